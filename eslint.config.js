@@ -1,0 +1,55 @@
+// Lint rules, including the import zones that keep the layers apart.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
+import globals from 'globals';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+const nodeBuiltins = ['node:*', 'fs', 'path', 'os', 'child_process', 'crypto', 'net', 'http', 'https', 'url', 'util'];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '**/*.vue'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['tsconfig.json', 'pages/tsconfig.json'] })],
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            // Pages reach the core only over channels; they may share resources and the pure shared modules.
+            { target: './pages', from: './core', except: ['./foundation/shared'], message: 'pages never import core code' },
+            { target: './pages', from: './platform', message: 'pages never import platform code' },
+            { target: './pages', from: './store-process', message: 'pages never import the storage process' },
+            { target: './pages', from: './test-server', message: 'pages never import the test server' },
+            { target: './core', from: './pages', message: 'the core never imports pages' },
+            { target: './store-process', from: './pages', message: 'the storage process never imports pages' },
+            { target: './platform', from: './pages', message: 'platform code never imports pages' },
+            { target: './core', from: './test-server', message: 'the test server is a peer, not part of the client' },
+            { target: './core/foundation/shared', from: './core', except: ['./foundation/shared'], message: 'shared modules stay pure' },
+            { target: './core/foundation/shared', from: './platform', message: 'shared modules stay pure' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Shared modules run in pages too: no Node built-ins.
+    files: ['core/foundation/shared/**/*.ts', 'pages/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: nodeBuiltins, message: 'runs in pages: no Node built-ins' }] }],
+    },
+  },
+  {
+    files: ['pages/**/*.ts', 'bridge-scripts/**/*.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+);
