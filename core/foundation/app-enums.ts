@@ -1,0 +1,81 @@
+// Application enumerations of the core process: the shared ones plus life-cycle states and the rules on what
+// may be handed to the operating system.
+import { UserDirectory } from './shared/app-enums.js';
+
+export * from './shared/app-enums.js';
+
+/** Life-cycle states in order; code compares ranges, so the numbers are fixed. */
+export const LifeCycleState = {
+  START_BEGIN: 0,
+  START_END: 1,
+  INIT_BEGIN: 2,
+  INIT_END: 3,
+  LOAD_LOGIN_BEGIN: 4,
+  LOAD_LOGIN_END: 5,
+  SHOW_LOGIN_BEGIN: 6,
+  SHOW_LOGIN_END: 7,
+  PRE_LOGIN: 8,
+  DO_LOGIN_BEGIN: 9,
+  DO_LOGIN_END: 10,
+  INIT_USER_BEGIN: 11,
+  INIT_USER_END: 12,
+  LOAD_MAIN_BEGIN: 13,
+  LOAD_MAIN_END: 14,
+  SHOW_MAIN_BEGIN: 15,
+  SHOW_MAIN_END: 16,
+  MAIN_READY_BEGIN: 17,
+  MAIN_READY_END: 18,
+  RELOAD_MAIN_BEGIN: 19,
+  RELOAD_MAIN_END: 20,
+  CLEAR_USER_BEGIN: 21,
+  CLEAR_USER_END: 22,
+  SWITCH_ORGAN_BEGIN: 23,
+  SWITCH_ORGAN_END: 24,
+  BREAK_OFF_BEGIN: 25,
+  BREAK_OFF_END: 26,
+  CLOSE_MAIN_BEGIN: 27,
+  CLOSE_MAIN_END: 28,
+  SIGN_OUT_BEGIN: 29,
+  SIGN_OUT_END: 30,
+  LOGOUT_BEGIN: 31,
+  LOGOUT_END: 32,
+  QUIT: 33,
+} as const;
+export type LifeCycleState = (typeof LifeCycleState)[keyof typeof LifeCycleState];
+
+/** The tray shows its signed-in menu from INIT_USER_BEGIN to SIGN_OUT_BEGIN inclusive. */
+export function isSignedInTrayRange(state: number): boolean {
+  return state >= LifeCycleState.INIT_USER_BEGIN && state <= LifeCycleState.SIGN_OUT_BEGIN;
+}
+
+/** User folders that move with the download base folder, in this order. */
+export const DownloadDirectories: readonly UserDirectory[] = Object.freeze([
+  UserDirectory.FILE,
+  UserDirectory.AVATAR,
+  UserDirectory.IMAGE,
+]);
+
+/** Protocols that may be handed to the system browser. */
+export const ExternalProtocols: ReadonlySet<string> = new Set(['https:', 'http:']);
+
+/** Protocols of outside apps that may be opened as well. */
+export const ExtraExternalProtocols: ReadonlySet<string> = new Set(['wemeet:']);
+
+/** Extensions (lower case, with the dot) of files opened directly with the system's default application. */
+export const OpenableExtensions: ReadonlySet<string> = new Set([
+  '.7z', '.aac', '.avi', '.bmp', '.bz2', '.csv', '.doc', '.docx', '.flac', '.gif', '.gz',
+  '.jpeg', '.jpg', '.json', '.m4a', '.mkv', '.mov', '.mp3', '.mp4', '.odp', '.ods', '.odt',
+  '.ogg', '.pdf', '.png', '.ppt', '.pptx', '.rar', '.rtf', '.tar', '.text', '.tif', '.tiff',
+  '.tsv', '.txt', '.wav', '.webm', '.webp', '.xls', '.xlsx', '.xml', '.xz', '.zip',
+]);
+
+/**
+ * True when a file may be opened directly. Takes a file name or path ("a/b.PDF") or an extension (".pdf");
+ * the part from the last dot of the base name is compared in lower case. No dot in the base name gives false.
+ */
+export function isOpenableExtension(nameOrExt: string): boolean {
+  if (typeof nameOrExt !== 'string') return false;
+  const base = nameOrExt.slice(Math.max(nameOrExt.lastIndexOf('/'), nameOrExt.lastIndexOf('\\')) + 1);
+  const dot = base.lastIndexOf('.');
+  return dot >= 0 && OpenableExtensions.has(base.slice(dot).toLowerCase());
+}

@@ -1,0 +1,109 @@
+// Guards for local paths handed to the system, and safe file names for names that come from outside.
+import { realpath } from 'node:fs/promises';
+import path from 'node:path';
+
+export const MAX_LOCAL_PATH_LENGTH = 4096;
+/** Longest base name kept, in UTF-8 bytes (common file systems allow 255). */
+export const MAX_BASE_NAME_BYTES = 200;
+/** Longest extension kept apart when a name is cut. */
+const MAX_KEPT_EXTENSION_BYTES = 32;
+const DEFAULT_BASE_NAME = 'file';
+
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARS_ALL = /[\u0000-\u001f\u007f-\u009f]/g;
+/** Characters Windows does not allow in a name (":" also makes drive and stream names). */
+const WINDOWS_RESERVED_CHARS = /[<>:"|?*]/g;
+/** Device names Windows opens instead of a file, whatever the extension. */
+const WINDOWS_DEVICE_NAME = /^(con|prn|aux|nul|conin\$|conout\$|com[0-9¹²³]|lpt[0-9¹²³])(\.|$)/i;
+
+export const LocalPathError = Object.freeze({
+  INVALID: '本地路径格式非法',
+  NETWORK_OR_RELATIVE: '不允许打开网络路径或相对路径',
+  NOT_ACCESSIBLE: '本地路径不存在或无法访问',
+});
+
+/**
+ * Checks a local path before it is handed to the system and gives its real path (every link resolved).
+ * Fails with one of the texts of `LocalPathError`.
+ */
+export async function checkLocalPath(localPath: unknown): Promise<string> {
+  if (
+    typeof localPath !== 'string' ||
+    localPath === '' ||
+    localPath.length > MAX_LOCAL_PATH_LENGTH ||
+    CONTROL_CHARS.test(localPath)
+  ) {
+    throw new Error(LocalPathError.INVALID);
+  }
+  if (/^[\\/]{2}/.test(localPath) || !path.isAbsolute(localPath)) {
+    throw new Error(LocalPathError.NETWORK_OR_RELATIVE);
+  }
+  try {
+    return await realpath(localPath);
+  } catch {
+    throw new Error(LocalPathError.NOT_ACCESSIBLE);
+  }
+}
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
+
+/** Cuts whole characters off the end until the text fits in `maxBytes` UTF-8 bytes. */
+function cutToBytes(text: string, maxBytes: number): string {
+  if (maxBytes <= 0) return '';
+  const chars = Array.from(text);
+  let bytes = utf8Length(text);
+  while (chars.length > 0 && bytes > maxBytes) {
+    bytes -= utf8Length(chars.pop() as string);
+  }
+  return chars.join('');
+}
+
+function cleanName(name: unknown): string {
+  if (typeof name !== 'string') return '';
+  const segments = name.split(/[\\/]+/).filter((s) => s !== '');
+  let base = segments.length > 0 ? segments[segments.length - 1] : '';
+  base = base.replace(CONTROL_CHARS_ALL, '').replace(WINDOWS_RESERVED_CHARS, '_');
+  // Windows drops trailing dots and blanks, so "a.exe." would open as "a.exe"; a name of dots goes with them.
+  base = base.trim().replace(/[. ]+$/, '');
+  if (base === '') return '';
+  if (WINDOWS_DEVICE_NAME.test(base)) base = `_${base}`;
+  if (utf8Length(base) <= MAX_BASE_NAME_BYTES) return base;
+  const dot = base.lastIndexOf('.');
+  const ext = dot > 0 ? base.slice(dot) : '';
+  if (ext !== '' && utf8Length(ext) <= MAX_KEPT_EXTENSION_BYTES) {
+    const stem = cutToBytes(base.slice(0, dot), MAX_BASE_NAME_BYTES - utf8Length(ext)).replace(/[. ]+$/, '');
+    if (stem !== '') return stem + ext;
+  }
+  return cutToBytes(base, MAX_BASE_NAME_BYTES).replace(/[. ]+$/, '');
+}
+
+/**
+ * Reduces a name from outside (a peer's file name, a URL path segment, a data-URL subtype) to a safe base name:
+ * the last path segment, without control characters, Windows-reserved characters, trailing dots or blanks,
+ * never "." or "..", no device name, at most 200 UTF-8 bytes with the extension kept. Gives the (cleaned)
+ * fallback, else "file", when nothing is left.
+ */
+export function safeBaseName(name: unknown, fallback: string = DEFAULT_BASE_NAME): string {
+  return cleanName(name) || cleanName(fallback) || DEFAULT_BASE_NAME;
+}
+
+/**
+ * Joins the safe base name of `name` into `folder` and proves the result is a direct child of the folder.
+ * Throws when the folder is not absolute or the result would leave it.
+ */
+export function resolveInside(folder: string, name: unknown, fallback?: string): string {
+  if (typeof folder !== 'string' || folder === '' || !path.isAbsolute(folder)) {
+    throw new Error('resolveInside: folder must be an absolute path');
+  }
+  const root = path.resolve(folder);
+  const full = path.resolve(root, safeBaseName(name, fallback));
+  const rel = path.relative(root, full);
+  if (rel === '' || rel === '.' || rel === '..' || rel.startsWith(`..${path.sep}`) || path.isAbsolute(rel) || rel.includes(path.sep)) {
+    throw new Error('resolveInside: name leaves the folder');
+  }
+  return full;
+}
