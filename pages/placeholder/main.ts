@@ -2,13 +2,17 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { createRouter, createMemoryHistory } from 'vue-router';
 import { createI18n } from 'vue-i18n';
+import { commonTextTables, defaultLanguage } from '@shared/text-tables.js';
 import PlaceholderApp from './placeholder-app.vue';
 
 const i18n = createI18n({
   legacy: false,
-  locale: 'zh-CN',
-  fallbackLocale: 'zh-CN',
-  messages: { 'zh-CN': { common: { noData: '暂无数据' } }, 'en-US': { common: { noData: 'No Data' } } },
+  locale: defaultLanguage,
+  fallbackLocale: defaultLanguage,
+  messages: {
+    'zh-CN': structuredClone(commonTextTables['zh-CN']),
+    'en-US': structuredClone(commonTextTables['en-US']),
+  },
 });
 const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: PlaceholderApp }] });
 
