@@ -1,10 +1,6 @@
 // A set whose members are forgotten a fixed time after they were last added.
 
-const MAX_TIMER_DELAY = 0x7fffffff;
-const SWEEP_SLACK = 5000;
-const MIN_SWEEP_DELAY = 60000;
-
-type Timer = ReturnType<typeof setTimeout>;
+import { SweepTimer, sweepDelay } from './sweep-timer.js';
 
 export class ExpiringSet<T = unknown> {
   /** Lifetime of a member in milliseconds; 0 or less: members never expire. */
@@ -13,7 +9,7 @@ export class ExpiringSet<T = unknown> {
   private readonly members = new Set<T>();
   /** Expiry of each member, in the order in which members were last added. */
   private readonly expiry = new Map<T, number>();
-  private timer: Timer | undefined;
+  private readonly sweeper = new SweepTimer(() => this.sweep());
 
   constructor(expireTime = 0) {
     if (typeof expireTime !== 'number' || Number.isNaN(expireTime)) {
@@ -29,8 +25,9 @@ export class ExpiringSet<T = unknown> {
     this.members.add(member);
     this.expiry.set(member, Date.now() + this.expireTime);
     // A member added to an empty set still gets a sweep, so it does not linger in memory.
-    if (this.expireTime > 0 && this.timer === undefined) {
-      this.armTimer(Math.max(this.expireTime + SWEEP_SLACK, MIN_SWEEP_DELAY));
+    if (this.expireTime > 0 && !this.sweeper.armed) {
+      const now = Date.now();
+      this.sweeper.arm(sweepDelay(now + this.expireTime, now));
     }
     return this;
   }
@@ -54,7 +51,7 @@ export class ExpiringSet<T = unknown> {
   }
 
   clear(): void {
-    this.stopTimer();
+    this.sweeper.stop();
     this.members.clear();
     this.expiry.clear();
   }
@@ -86,7 +83,7 @@ export class ExpiringSet<T = unknown> {
 
   private sweep(): void {
     if (this.expireTime <= 0) return;
-    this.stopTimer();
+    this.sweeper.stop();
     const now = Date.now();
     let next: number | undefined;
     for (const [member, at] of this.expiry) {
@@ -99,27 +96,7 @@ export class ExpiringSet<T = unknown> {
       }
     }
     if (this.members.size > 0 && next !== undefined) {
-      this.armTimer(Math.max(next - now + SWEEP_SLACK, MIN_SWEEP_DELAY));
+      this.sweeper.arm(sweepDelay(next, now));
     }
-  }
-
-  private armTimer(delay: number): void {
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.sweep();
-    }, Math.min(delay, MAX_TIMER_DELAY));
-    unrefTimer(this.timer);
-  }
-
-  private stopTimer(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-}
-
-/** Sweep timers never keep a process alive (where the platform has `unref`). */
-function unrefTimer(timer: unknown): void {
-  if (typeof timer === 'object' && timer !== null && 'unref' in timer && typeof timer.unref === 'function') {
-    timer.unref();
   }
 }
