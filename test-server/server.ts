@@ -1,0 +1,160 @@
+// The local organisation server for tests and the demo: HTTP services on 127.0.0.1 over an
+// in-memory organisation, and a mosquitto broker for the pushes, started and stopped with it.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import demoOrg from './fixtures/demo-org.json' with { type: 'json' };
+import { MosquittoBroker, type BrokerUser } from './broker/mosquitto-broker.js';
+import { HttpRouter } from './http/http-router.js';
+import { Organisation } from './org/organisation.js';
+import { registerConfigService } from './services/config-service.js';
+import { registerDeptService } from './services/user-centre/dept-service.js';
+import { registerLoginService } from './services/sign-in/login-service.js';
+import { QrLogins, TicketBook } from './services/sign-in/login-tickets.js';
+import { registerOrgBindingService } from './services/user-centre/org-binding-service.js';
+import { registerPasswordService } from './services/sign-in/password-service.js';
+import { registerRouterService, routingRecord, type RoutingRecord } from './services/router-service.js';
+import { SecureFields } from './services/sign-in/secure-fields.js';
+import { brokerUsername, type ServerAddresses, type ServerContext } from './services/server-context.js';
+import type { ServiceSet } from './services/sign-in/sign-in.js';
+import { SmsOutbox, type SmsMessage } from './services/sign-in/sms-outbox.js';
+import { TokenService } from './services/sign-in/token-service.js';
+import { ACQUIRE_PATH, BOOTSTRAP_PATH, UdekService } from './services/udek/udek-service.js';
+import { registerUserService } from './services/user-centre/user-service.js';
+
+export interface TestServerOptions {
+  /** HTTP port; 0 (the default) picks a free one */
+  port?: number;
+  /** the organisation's seed; the demo organisation by default */
+  seed?: unknown;
+  /** start the broker (default true) */
+  mqtt?: boolean;
+  /** broker port; a free one by default */
+  mqttPort?: number;
+  /** milliseconds now; the server's clock for every lifetime */
+  clock?: () => number;
+  accessTokenSeconds?: number;
+  refreshTokenSeconds?: number;
+  log?: (line: string) => void;
+  /** called for every text message "sent" (verification codes) */
+  onSms?: (message: SmsMessage) => void;
+}
+
+export interface TestServer {
+  /** "http://127.0.0.1:<port>" */
+  readonly url: string;
+  /** the routing record of the first organisation, as the router service answers it */
+  readonly routerRecord: RoutingRecord;
+  /** "mqtt://127.0.0.1:<port>", or empty without a broker */
+  readonly mqttUrl: string;
+  readonly org: Organisation;
+  readonly broker: MosquittoBroker | undefined;
+  readonly http: HttpRouter;
+  readonly services: ServiceSet;
+  routingRecordOf(orgCode: string): RoutingRecord | undefined;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_ACCESS_TOKEN_SECONDS = 2 * 60 * 60;
+export const DEFAULT_REFRESH_TOKEN_SECONDS = 30 * 24 * 60 * 60;
+const HOST = '127.0.0.1';
+
+/** Every user's topics: its own, its outer pushes and the chats it is in, per organisation. */
+export function brokerUsers(org: Organisation): BrokerUser[] {
+  return org.allUsers().flatMap((u) =>
+    u.memberships.map((m) => {
+      const username = brokerUsername(m.orgId, u.id);
+      return { username, topics: [username, `${username}_external`, ...org.chatIdsOf(m.orgId, u.id).map((c) => `chat_${m.orgId}_${c}`)] };
+    }),
+  );
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const log = options.log ?? (() => undefined);
+  const clock = options.clock ?? Date.now;
+  const org = new Organisation(options.seed ?? demoOrg);
+  const broker = options.mqtt === false ? undefined : await MosquittoBroker.start({ users: brokerUsers(org), port: options.mqttPort, log });
+
+  const addresses: ServerAddresses = { httpUrl: '', mqttUrl: broker?.url ?? '' };
+  const ctx: ServerContext = {
+    org,
+    clock,
+    addresses,
+    broker,
+    log,
+    tokens: new TokenService({
+      clock,
+      accessTokenSeconds: options.accessTokenSeconds ?? DEFAULT_ACCESS_TOKEN_SECONDS,
+      refreshTokenSeconds: options.refreshTokenSeconds ?? DEFAULT_REFRESH_TOKEN_SECONDS,
+    }),
+    presence: new Map(),
+    lastDevice: new Map(),
+  };
+  const services: ServiceSet = {
+    ctx,
+    secure: new SecureFields(clock),
+    sms: new SmsOutbox(clock, options.onSms),
+    udek: new UdekService(ctx),
+    qr: new QrLogins(clock),
+    loginCodes: new TicketBook(clock),
+    secondFactor: new TicketBook(clock),
+    bindings: new Map(),
+  };
+
+  const router = new HttpRouter({ log });
+  registerRouterService(router, services);
+  registerLoginService(router, services);
+  registerPasswordService(router, services);
+  registerUserService(router, services);
+  registerDeptService(router, services);
+  registerOrgBindingService(router, services);
+  registerConfigService(router, services);
+  router.post(ACQUIRE_PATH, services.udek.acquire);
+  router.post(BOOTSTRAP_PATH, services.udek.bootstrap);
+
+  const server = createServer(router.listener);
+  try {
+    await listen(server, options.port ?? 0);
+  } catch (e) {
+    await broker?.stop();
+    throw e;
+  }
+  const port = (server.address() as AddressInfo).port;
+  addresses.httpUrl = `http://${HOST}:${port}`;
+  log(`test server on ${addresses.httpUrl}${broker ? `, broker on ${broker.url}` : ''}`);
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: addresses.httpUrl,
+    routerRecord: routingRecord(org.primary, addresses),
+    mqttUrl: addresses.mqttUrl,
+    org,
+    broker,
+    http: router,
+    services,
+    routingRecordOf(orgCode: string) {
+      const o = org.organisationByCode(orgCode);
+      return o ? routingRecord(o, addresses) : undefined;
+    },
+    close() {
+      closing ??= (async () => {
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        await broker?.stop();
+      })();
+      return closing;
+    },
+  };
+}
+
+function listen(server: Server, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onError = (e: Error): void => reject(e);
+    server.once('error', onError);
+    server.listen(port, HOST, () => {
+      server.removeListener('error', onError);
+      resolve();
+    });
+  });
+}
