@@ -171,7 +171,7 @@ describe('wire schema', () => {
     const actual = type!.fieldsArray.map(describeField).sort();
     expect(actual).toEqual(fields.split('; ').sort());
     for (const field of type!.fieldsArray.filter((f) => f.map)) {
-      expect([field.keyType, field.resolvedType?.fullName]).toEqual(['string', '.google.protobuf.Value']);
+      expect([(field as unknown as protobuf.MapField).keyType, field.resolvedType?.fullName]).toEqual(['string', '.google.protobuf.Value']);
     }
   });
 

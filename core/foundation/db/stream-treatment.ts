@@ -1,0 +1,108 @@
+// How an encrypted database file becomes documents at load. Lines are read as the library reads
+// them (later lines of an `_id` replace earlier ones, deletion marks remove them, index lines), with
+// three rules of our own:
+//  - an unfinished final line (the file does not end with a line feed: a write cut short by a crash)
+//    was never acknowledged to anyone; it is skipped, and the rewrite that follows every load drops it;
+//  - an envelope that the keys cannot open fails the whole load, however few such lines there are;
+//  - other damaged lines (a legacy line that does not decrypt, text that is not a document) are
+//    tolerated up to the library's share of 10 %.
+// Where each current document's line lies in the file is noted, so the rewrite can copy it.
+import model from '@seald-io/nedb/lib/model.js';
+import type { Doc, TreatedData } from './nedb-access.js';
+
+export const CORRUPT_ALERT_THRESHOLD = 0.1;
+
+export interface LineDecoder {
+  /** True for an envelope line (its failure fails the load). */
+  isEnvelope(line: string): boolean;
+  /** The document text of a stored line; may throw. */
+  decode(line: string): string;
+  /** Told about a skipped unfinished final line and its length in bytes. */
+  onTornLine?(bytes: number): void;
+}
+
+/** Byte range of a line in the file, without its line feed. */
+export interface LineLocation {
+  offset: number;
+  length: number;
+}
+
+export interface TreatedFile extends TreatedData {
+  /** Where the line of each current document lies. */
+  locations: Map<unknown, LineLocation>;
+  /** Bytes of complete lines (the file's size without an unfinished final line). */
+  completeBytes: number;
+}
+
+export class EnvelopeLoadError extends Error {
+  constructor(readonly failure: unknown) {
+    super(failure instanceof Error ? failure.message : String(failure));
+    this.name = 'EnvelopeLoadError';
+  }
+}
+
+const LF = 0x0a;
+
+export function treatDatabaseBytes(bytes: Buffer, decoder: LineDecoder): TreatedFile {
+  const byId = new Map<unknown, Doc>();
+  const locations = new Map<unknown, LineLocation>();
+  const indexes: Record<string, unknown> = {};
+  let lines = 0;
+  let corrupt = 0;
+  let envelopeFailure: { error: unknown } | undefined;
+
+  const take = (start: number, end: number): void => {
+    if (end === start) return;
+    lines += 1;
+    const line = bytes.toString('utf8', start, end);
+    let text: string;
+    try {
+      text = decoder.decode(line);
+    } catch (e) {
+      corrupt += 1;
+      if (!envelopeFailure && decoder.isEnvelope(line)) envelopeFailure = { error: e };
+      return;
+    }
+    let doc: Doc;
+    try {
+      doc = model.deserialize(text);
+    } catch {
+      corrupt += 1;
+      return;
+    }
+    if (doc === null || typeof doc !== 'object') {
+      corrupt += 1;
+      return;
+    }
+    const id = doc._id;
+    if (id !== undefined && id !== null && id !== '') {
+      if (doc.$$deleted === true) {
+        byId.delete(id);
+        locations.delete(id);
+      } else {
+        byId.set(id, doc);
+        locations.set(id, { offset: start, length: end - start });
+      }
+      return;
+    }
+    const created = doc.$$indexCreated as { fieldName?: unknown } | undefined;
+    if (created && created.fieldName !== undefined && created.fieldName !== null) {
+      indexes[String(created.fieldName)] = created;
+      return;
+    }
+    if (typeof doc.$$indexRemoved === 'string') delete indexes[doc.$$indexRemoved];
+  };
+
+  let start = 0;
+  for (let at = bytes.indexOf(LF, start); at !== -1; at = bytes.indexOf(LF, start)) {
+    take(start, at);
+    start = at + 1;
+  }
+  if (start < bytes.length) decoder.onTornLine?.(bytes.length - start);
+
+  if (envelopeFailure) throw new EnvelopeLoadError(envelopeFailure.error);
+  if (lines > 0 && corrupt / lines > CORRUPT_ALERT_THRESHOLD) {
+    throw new Error(`${Math.floor((100 * corrupt) / lines)}% of the data file is damaged; refusing to load it`);
+  }
+  return { data: [...byId.values()], indexes, locations, completeBytes: start };
+}
