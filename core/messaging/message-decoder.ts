@@ -1,0 +1,462 @@
+// Message bodies: decryption with the organisation's content key and decoding by message type. Nothing here
+// throws: a body that cannot be opened stays as the bytes received, with the reason, and the failure is logged
+// without the body, the key or any text of the message.
+import { createDecipheriv } from 'node:crypto';
+import type { Decipher } from 'node:crypto';
+import type protobuf from 'protobufjs';
+import { cryptoUtil } from '../foundation/crypto/crypto-util.js';
+import { maskText } from '../foundation/shared/common-utils.js';
+import {
+  ExternalPushKind,
+  MessageType,
+  externalSchemaNameOf,
+  messageSchemaNameOf,
+} from '../foundation/message-enums.js';
+import { WIRE_MAX_BYTES, base64ToBytes, decodeWire, lookupWireType } from './wire-schema.js';
+import type { WireResult } from './wire-schema.js';
+import { messageContext } from './message-context.js';
+import { messageHelpers } from './message-helpers.js';
+
+/** Why a body stayed undecoded; kept on the record as `__decodeError`. */
+export type UndecodableReason =
+  /** The message type has no body type (SYSTEM, OUTER, unknown codes). */
+  | 'NO_BODY_TYPE'
+  /** The body is flagged encrypted and no usable content key is set. */
+  | 'NO_CONTENT_KEY'
+  /** Decryption failed (wrong key, bad length or padding). */
+  | 'DECRYPT_FAILED'
+  /** The (decrypted) bytes are no valid body of the type. */
+  | 'DECODE_FAILED'
+  /** Something that claims to be bytes is not. */
+  | 'BAD_BYTES'
+  /** A nested message beyond the nesting limit; its body is left as it came. */
+  | 'TOO_DEEP'
+  /** An order's embedded JSON data did not parse; the order keeps its plain data. */
+  | 'BAD_ORDER_DATA';
+
+/** The fields of a wire message that body decoding reads. */
+export interface BodySource {
+  messageType?: unknown;
+  content?: unknown;
+  externalType?: unknown;
+  chatId?: unknown;
+  msgUniqId?: unknown;
+}
+
+export type BodyDecodeResult =
+  | { ok: true; content: unknown }
+  | { ok: false; reason: UndecodableReason; content: unknown };
+
+type CipherKind = 'aes' | 'sm4';
+
+/**
+ * Block deciphers of the current content key, made once per key text. Both run in ECB mode without padding, which
+ * keeps no state between calls on whole blocks, so one instance serves every message: CBC chaining and PKCS#7
+ * padding are undone here.
+ */
+interface KeyMaterial {
+  text: string;
+  aes?: Decipher;
+  sm4?: { blocks: Decipher; iv: Buffer };
+}
+
+let keyMaterial: KeyMaterial = { text: '' };
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** An id for a log line: decimal digits as they are, anything else shortened and masked. */
+function idForLog(value: unknown): string {
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+  if (typeof value !== 'string') return '';
+  return /^\d{1,24}$/.test(value) ? value : maskText(value.slice(0, 32));
+}
+
+/** The stored JSON form of a buffer, as `Buffer.prototype.toJSON` writes it. */
+function isBufferJson(value: unknown): value is { type: 'Buffer'; data: unknown } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as { type?: unknown }).type === 'Buffer' &&
+    Array.isArray((value as { data?: unknown }).data)
+  );
+}
+
+/** True for a body that is still bytes: a buffer or the stored JSON form of one. */
+export function isBodyBytes(value: unknown): boolean {
+  return value instanceof Uint8Array || isBufferJson(value);
+}
+
+/** The bytes of a body; undefined when it is not bytes, null when it claims to be and is not. */
+function bodyBytes(value: unknown): Buffer | undefined | null {
+  if (Buffer.isBuffer(value)) return value;
+  if (value instanceof Uint8Array) return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+  if (!isBufferJson(value)) return undefined;
+  const data = value.data as unknown[];
+  if (data.length > WIRE_MAX_BYTES) return null;
+  const out = Buffer.allocUnsafe(data.length);
+  for (let i = 0; i < data.length; i++) {
+    const b = data[i];
+    if (typeof b !== 'number' || !Number.isInteger(b) || b < 0 || b > 255) return null;
+    out[i] = b;
+  }
+  return out;
+}
+
+function cipherOf(externalType: unknown): CipherKind | undefined {
+  // ENCRYPT wins when both bits are set.
+  if (messageHelpers.parseIsAes(externalType)) return 'aes';
+  if (messageHelpers.parseIsSM4(externalType)) return 'sm4';
+  return undefined;
+}
+
+function blockDecipher(algorithm: string, key: Buffer): Decipher {
+  const decipher = createDecipheriv(algorithm, key, null);
+  decipher.setAutoPadding(false);
+  return decipher;
+}
+
+function materialFor(keyText: string): KeyMaterial {
+  if (keyMaterial.text !== keyText) keyMaterial = { text: keyText };
+  return keyMaterial;
+}
+
+function aesDecipher(keyText: string): Decipher {
+  const material = materialFor(keyText);
+  if (!material.aes) {
+    const key = Buffer.from(keyText, 'utf8');
+    if (key.length !== 16) throw new RangeError('content key does not give a 128-bit AES key');
+    material.aes = blockDecipher('aes-128-ecb', key);
+  }
+  return material.aes;
+}
+
+function sm4Decipher(keyText: string): { blocks: Decipher; iv: Buffer } {
+  const material = materialFor(keyText);
+  if (!material.sm4) {
+    const keyHex = cryptoUtil.str2hex(keyText);
+    const ivHex = cryptoUtil.str2hex(cryptoUtil.initSm4Iv(keyText));
+    if (keyHex.length !== 32 || ivHex.length !== 32 || !/^[0-9a-f]+$/.test(keyHex)) {
+      throw new RangeError('content key does not give a 128-bit SM4 key');
+    }
+    material.sm4 = { blocks: blockDecipher('sm4-ecb', Buffer.from(keyHex, 'hex')), iv: Buffer.from(ivHex, 'hex') };
+  }
+  return material.sm4;
+}
+
+/** The plain bytes without their PKCS#7 padding; throws when the padding is not valid. */
+function unpad(plain: Buffer): Buffer {
+  const n = plain[plain.length - 1];
+  if (n < 1 || n > 16 || n > plain.length) throw new RangeError('bad decrypt');
+  for (let i = plain.length - n; i < plain.length; i++) {
+    if (plain[i] !== n) throw new RangeError('bad decrypt');
+  }
+  return plain.subarray(0, plain.length - n);
+}
+
+/** Decrypts a body: AES-128-ECB or SM4-CBC, PKCS#7. Throws on any failure. */
+export function decryptBody(kind: CipherKind, cipherBytes: Uint8Array, keyText: string): Buffer {
+  if (cipherBytes.length === 0 || cipherBytes.length % 16 !== 0) {
+    throw new RangeError(`cipher text of ${cipherBytes.length} bytes is not whole blocks`);
+  }
+  let plain: Buffer;
+  try {
+    if (kind === 'aes') {
+      plain = aesDecipher(keyText).update(cipherBytes);
+    } else {
+      const { blocks, iv } = sm4Decipher(keyText);
+      plain = blocks.update(cipherBytes);
+      // CBC: each block XOR the cipher block before it, the first one XOR the IV.
+      for (let j = 0; j < 16; j++) plain[j] ^= iv[j];
+      for (let i = 16; i < plain.length; i++) plain[i] ^= cipherBytes[i - 16];
+    }
+  } catch (err) {
+    keyMaterial = { text: '' };
+    throw err;
+  }
+  if (plain.length !== cipherBytes.length) {
+    keyMaterial = { text: '' };
+    throw new RangeError('block decipher out of step');
+  }
+  return unpad(plain);
+}
+
+const TAG_CONTENT = 'message.convert.parseMessageContent';
+
+function logNoBodyType(type: unknown): void {
+  console.debug(`${TAG_CONTENT}, error: 无法解析PB，未配置消息类型`, idForLog(type), '的field');
+}
+
+interface DecodeSteps {
+  flattenOrder: boolean;
+  /** Tags of decryption failures; absent: they are reported as the decode failure. */
+  decryptTags?: Readonly<Record<CipherKind, string>>;
+  errorTag: string;
+}
+
+const CHAT_STEPS: DecodeSteps = {
+  flattenOrder: false,
+  decryptTags: { aes: `${TAG_CONTENT}, decryptAes error`, sm4: `${TAG_CONTENT}, decryptSm4 error` },
+  errorTag: `${TAG_CONTENT}, error`,
+};
+const CHAT_ORDER_STEPS: DecodeSteps = { ...CHAT_STEPS, flattenOrder: true };
+const OUTER_STEPS: DecodeSteps = { flattenOrder: false, errorTag: `${TAG_CONTENT}, err` };
+const OUTER_ORDER_STEPS: DecodeSteps = { ...OUTER_STEPS, flattenOrder: true };
+
+export interface BodyDecodeOptions {
+  /**
+   * 64-bit fields of the body as BigInt instead of decimal text: much cheaper, for callers that turn them into
+   * text themselves (the record converter). Public results keep the decimal-text form.
+   */
+  longsAsBigInt?: boolean;
+}
+
+const TO_PLAIN_BIGINT: protobuf.IConversionOptions = { longs: BigInt, arrays: true, objects: true, oneofs: true };
+
+/** As `decodeWire`, with 64-bit fields as BigInt. */
+function decodeWireBigInt(typeName: string, bytes: Buffer): WireResult<Record<string, unknown>> {
+  const type = lookupWireType(typeName);
+  if (!type) return { result: false, code: 'UNKNOWN_TYPE', message: `no wire type ${typeName}` };
+  if (bytes.byteLength > WIRE_MAX_BYTES) {
+    return { result: false, code: 'TOO_LARGE', message: `input of ${bytes.byteLength} bytes` };
+  }
+  try {
+    return { result: true, data: type.toObject(type.decode(bytes), TO_PLAIN_BIGINT) };
+  } catch (err) {
+    return { result: false, code: 'DECODE_ERROR', message: errorText(err) };
+  }
+}
+
+const LONG_FIELD_TYPES: ReadonlySet<string> = new Set(['int64', 'uint64', 'sint64', 'fixed64', 'sfixed64']);
+
+interface PlannedField {
+  name: string;
+  /** A map field: its values are converted. */
+  map: boolean;
+}
+
+interface LongPlan {
+  /** Fields holding 64-bit integers (single, repeated or map values). */
+  longs: PlannedField[];
+  /** Message fields whose type holds 64-bit integers somewhere below. */
+  nested: (PlannedField & { type: protobuf.Type })[];
+}
+
+let longPlans: Map<protobuf.Type, LongPlan> | undefined;
+
+/** For every type of the schema: where its 64-bit fields are, directly and through sub-messages. */
+function planLongs(sample: protobuf.Type): Map<protobuf.Type, LongPlan> {
+  const types: protobuf.Type[] = [];
+  const collect = (ns: protobuf.NamespaceBase): void => {
+    for (const nested of ns.nestedArray) {
+      if ('fieldsArray' in nested) types.push(nested as protobuf.Type);
+      if ('nestedArray' in nested) collect(nested as protobuf.NamespaceBase);
+    }
+  };
+  collect(sample.root);
+  const isLong = (f: protobuf.Field): boolean => LONG_FIELD_TYPES.has(f.type);
+  const holding = new Set<protobuf.Type>(types.filter((type) => type.fieldsArray.some(isLong)));
+  // Grow to a fixed point, so that cycles (Struct and Value) are handled.
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const type of types) {
+      if (holding.has(type)) continue;
+      if (type.fieldsArray.some((f) => f.resolvedType && holding.has(f.resolvedType as protobuf.Type))) {
+        holding.add(type);
+        grew = true;
+      }
+    }
+  }
+  const plans = new Map<protobuf.Type, LongPlan>();
+  for (const type of types) {
+    plans.set(type, {
+      longs: type.fieldsArray.filter(isLong).map((f) => ({ name: f.name, map: f.map })),
+      nested: type.fieldsArray
+        .filter((f) => f.resolvedType && holding.has(f.resolvedType as protobuf.Type))
+        .map((f) => ({ name: f.name, map: f.map, type: f.resolvedType as protobuf.Type })),
+    });
+  }
+  return plans;
+}
+
+function longText(value: unknown): unknown {
+  return typeof value === 'bigint' ? value.toString() : value;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** Turns every BigInt of a decoded record into decimal text, following the schema; lists and maps included. */
+function textLongs(record: Record<string, unknown>, type: protobuf.Type, depth: number): void {
+  longPlans ??= planLongs(type);
+  const plan = longPlans.get(type);
+  if (!plan || depth > 200) return;
+  for (const { name, map } of plan.longs) {
+    const value = record[name];
+    if (typeof value === 'bigint') record[name] = value.toString();
+    else if (Array.isArray(value)) record[name] = value.map(longText);
+    else if (map && isObject(value)) for (const key of Object.keys(value)) value[key] = longText(value[key]);
+  }
+  for (const { name, map, type: sub } of plan.nested) {
+    const value = record[name];
+    if (Array.isArray(value)) {
+      for (const item of value) if (isObject(item)) textLongs(item, sub, depth + 1);
+    } else if (map && isObject(value)) {
+      for (const key of Object.keys(value)) {
+        const item = value[key];
+        if (isObject(item)) textLongs(item, sub, depth + 1);
+      }
+    } else if (isObject(value)) {
+      textLongs(value, sub, depth + 1);
+    }
+  }
+}
+
+function asBytes(input: unknown): Buffer | undefined {
+  if (Buffer.isBuffer(input)) return input;
+  if (input instanceof Uint8Array) return Buffer.from(input.buffer, input.byteOffset, input.byteLength);
+  if (input instanceof ArrayBuffer) return Buffer.from(input);
+  return undefined;
+}
+
+/**
+ * Decodes bytes as the named type into the same plain record as `decodeWire` (64-bit fields as decimal text), at a
+ * fraction of the cost: the 64-bit values are read as BigInt and written as text afterwards.
+ */
+export function decodeWireRecord<T = Record<string, unknown>>(typeName: string, input: unknown): WireResult<T> {
+  const type = lookupWireType(typeName);
+  if (!type) return decodeWire<T>(typeName, input);
+  const bytes = asBytes(input);
+  if (!bytes) return { result: false, code: 'BAD_INPUT', message: 'input is not bytes' };
+  const decoded = decodeWireBigInt(typeName, bytes);
+  if (!decoded.result) return decoded;
+  textLongs(decoded.data, type, 0);
+  return decoded as WireResult<T>;
+}
+
+/** As `decodeWireRecord`, from base64 text. */
+export function decodeWireRecordBase64<T = Record<string, unknown>>(typeName: string, text: unknown): WireResult<T> {
+  if (!lookupWireType(typeName)) return decodeWire<T>(typeName, text);
+  if (typeof text !== 'string') return { result: false, code: 'BAD_INPUT', message: 'input is not text' };
+  const bytes = base64ToBytes(text);
+  return bytes.result ? decodeWireRecord<T>(typeName, bytes.data) : bytes;
+}
+
+function logFailure(tag: string, reason: string, message: BodySource): void {
+  console.error(tag, reason, idForLog(message.chatId), idForLog(message.msgUniqId));
+}
+
+function decodeWith(
+  message: BodySource,
+  schemaName: string,
+  steps: DecodeSteps,
+  options?: BodyDecodeOptions,
+): BodyDecodeResult {
+  const original = message.content;
+  const bytes = bodyBytes(original);
+  if (bytes === undefined) return { ok: true, content: original };
+  if (bytes === null) {
+    logFailure(steps.errorTag, 'content is not valid bytes', message);
+    return { ok: false, reason: 'BAD_BYTES', content: original };
+  }
+
+  let plain = bytes;
+  const cipher = cipherOf(message.externalType);
+  if (cipher) {
+    const keyText = messageContext.contentKey();
+    const tag = steps.decryptTags ? steps.decryptTags[cipher] : steps.errorTag;
+    if (keyText === '') {
+      logFailure(tag, 'no content key', message);
+      return { ok: false, reason: 'NO_CONTENT_KEY', content: original };
+    }
+    try {
+      plain = decryptBody(cipher, bytes, keyText);
+    } catch (err) {
+      // The cipher text is never decoded as it stands: it would only give garbage.
+      logFailure(tag, errorText(err), message);
+      return { ok: false, reason: 'DECRYPT_FAILED', content: original };
+    }
+  }
+
+  const decoded =
+    options?.longsAsBigInt === true
+      ? decodeWireBigInt(schemaName, plain)
+      : decodeWire<Record<string, unknown>>(schemaName, plain);
+  if (!decoded.result) {
+    logFailure(steps.errorTag, `${decoded.code}: ${decoded.message}`, message);
+    return { ok: false, reason: 'DECODE_FAILED', content: original };
+  }
+  const body = decoded.data;
+  if (steps.flattenOrder && body.data !== undefined) {
+    body.data = messageHelpers.parsePBStruct(body.data);
+  }
+  return { ok: true, content: body };
+}
+
+/**
+ * Decrypts and decodes the body of a chat message by its type. A body that is not bytes comes back unchanged;
+ * one that cannot be opened comes back as it was received, with the reason.
+ */
+export function decodeMessageBody(message: BodySource, options?: BodyDecodeOptions): BodyDecodeResult {
+  const schemaName = messageSchemaNameOf(message?.messageType);
+  if (schemaName === undefined) {
+    logNoBodyType(message?.messageType);
+    const content = message?.content;
+    return isBodyBytes(content) ? { ok: false, reason: 'NO_BODY_TYPE', content } : { ok: true, content };
+  }
+  return decodeWith(message, schemaName, message.messageType === MessageType.ORDER ? CHAT_ORDER_STEPS : CHAT_STEPS, options);
+}
+
+/** The decoded body of a chat message, or its content unchanged when it is not bytes or cannot be decoded. */
+export function parseMessageContent(message: BodySource): unknown {
+  return decodeMessageBody(message).content;
+}
+
+/** Body decoding of an outer message (`ExternalPushMessage`), with the reason of a failure. */
+export function decodeOuterBody(message: BodySource): BodyDecodeResult {
+  const schemaName = externalSchemaNameOf(message?.messageType);
+  if (schemaName === undefined) {
+    logNoBodyType(message?.messageType);
+    const content = message?.content;
+    return isBodyBytes(content) ? { ok: false, reason: 'NO_BODY_TYPE', content } : { ok: true, content };
+  }
+  return decodeWith(message, schemaName, message.messageType === ExternalPushKind.ORDER ? OUTER_ORDER_STEPS : OUTER_STEPS);
+}
+
+/** The decoded body of an outer message, or its content unchanged. */
+export function MessageContentDecoder(message: BodySource): unknown {
+  return decodeOuterBody(message).content;
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const TAG_STREAM = 'message.convert.decryptStreamBase64';
+
+/** The plain text of one streamed robot-answer piece (base64 of cipher text); the input when it cannot be opened. */
+export function decryptStreamBase64(text: unknown, externalType: unknown): unknown {
+  const cipher = cipherOf(externalType);
+  if (!cipher || typeof text !== 'string') return text;
+  const tag = `${TAG_STREAM}, ${cipher === 'aes' ? 'decryptBase64Aes' : 'decryptBase64Sm4'} error`;
+  try {
+    const bytes = base64ToBytes(text);
+    if (!bytes.result) {
+      console.error(`${TAG_STREAM}, error`, bytes.message, maskText(text));
+      return text;
+    }
+    const keyText = messageContext.contentKey();
+    if (keyText === '') {
+      console.error(tag, 'no content key', maskText(text));
+      return text;
+    }
+    try {
+      return strictUtf8.decode(decryptBody(cipher, bytes.data, keyText));
+    } catch (err) {
+      console.error(tag, errorText(err), maskText(text));
+      return text;
+    }
+  } catch (err) {
+    console.error(`${TAG_STREAM}, error`, errorText(err), maskText(text));
+    return text;
+  }
+}
