@@ -1,0 +1,103 @@
+// What an implementation of the shell (Chromium over CDP, or the in-memory fake) provides.
+import type { Display, LoadURLOptions, Point, Rectangle } from './types.js';
+import type { BrowserWindow } from './browser-window.js';
+import type { WebContents } from './web-contents.js';
+
+/** A message from the core to a page: a push, or the answer to a request. */
+export type PageDelivery = ['e', string, unknown[], number] | ['r', number, 0 | 1, unknown];
+
+/** A message from a page to the core, as decoded from one batch. */
+export type PageMessage = ['s', string, unknown[]] | ['i', number, string, unknown[]] | ['t', number, string, unknown[]];
+
+export interface LoadFailure {
+  errorCode: number;
+  errorDescription: string;
+  url: string;
+}
+
+/** One page (a window's own page or an embedded view's page) as the backend drives it. */
+export interface NativeContents {
+  loadURL(url: string, options: LoadURLOptions): Promise<void>;
+  reload(ignoreCache: boolean): void;
+  stop(): void;
+  goBack(): void;
+  goForward(): void;
+  executeJavaScript(code: string, userGesture: boolean, timeoutMs?: number): Promise<unknown>;
+  deliver(message: PageDelivery): void;
+  setZoomFactor(factor: number): void;
+  insertCSS(key: string, css: string): void;
+  removeInsertedCSS(key: string): void;
+  setAudioMuted(muted: boolean): void;
+  setUserAgent(userAgent: string): void;
+  setBackgroundColor(color: string): void;
+  focus(): void;
+  openDevTools(): void;
+  closeDevTools(): void;
+  capturePage(rect?: Rectangle): Promise<Uint8Array>;
+  /** Ends the page (views only; a window's page ends with its window). */
+  destroy(): void;
+}
+
+export interface ViewLayerEntry {
+  contents: WebContents;
+  bounds: Rectangle;
+  visible: boolean;
+  /** Stacking order among the window's views, bottom first. */
+  order: number;
+  backgroundColor: string;
+}
+
+export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+export interface NativeWindow {
+  readonly contents: NativeContents;
+  setBounds(bounds: Rectangle): void;
+  setState(state: WindowState): void;
+  show(activate: boolean): void;
+  hide(): void;
+  focus(): void;
+  blur(): void;
+  setTitle(title: string): void;
+  setBackgroundColor(color: string): void;
+  /** Makes (or rebinds) the page of an embedded view inside this window. */
+  createViewContents(contents: WebContents): NativeContents;
+  /** The full layer of embedded views of this window; the backend applies the difference. */
+  setViews(entries: ViewLayerEntry[]): void;
+  destroy(): void;
+}
+
+export interface NativeServices {
+  displays(): Display[];
+  cursorPoint(): Point | null;
+  idleSeconds(): number;
+  idleState(thresholdSeconds: number): 'active' | 'idle' | 'locked' | 'unknown';
+  systemDarkColors(): boolean;
+  setThemeSource(source: 'system' | 'light' | 'dark'): void;
+  clipboardWrite(data: ClipboardData): void;
+  clipboardRead(): ClipboardData;
+  clipboardRefresh(): Promise<void>;
+  clearCache(): Promise<void>;
+  clearStorageData(origin?: string): Promise<void>;
+  userAgent(): string;
+  setRequestHooks(on: boolean): void;
+  setPermissionHandler(on: boolean): void;
+  setDownloadsFolder(path: string): void;
+  cancelDownload(guid: string): void;
+}
+
+export interface ClipboardData {
+  text?: string;
+  html?: string;
+  /** PNG bytes. */
+  image?: Uint8Array;
+  /** Other formats by type ("text/uri-list" …). */
+  formats?: Record<string, string>;
+}
+
+export interface Backend {
+  readonly kind: 'chromium' | 'memory';
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  createWindow(win: BrowserWindow, contents: WebContents): NativeWindow;
+  readonly services: NativeServices;
+}

@@ -1,0 +1,154 @@
+// Records of the shell API: the shapes of the desktop-shell options and events the core uses.
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface WebPreferences {
+  /** Start-up script of the window kind: the text of a function expression `(transport) => { … }`, run
+   * after the channel transport on the app origin only, before the page's own scripts. */
+  preloadScript?: string;
+  /** A file holding such a function expression (read when the page is made). */
+  preload?: string;
+  devTools?: boolean;
+  contextIsolation?: boolean;
+  nodeIntegration?: boolean;
+  nodeIntegrationInSubFrames?: boolean;
+  sandbox?: boolean;
+  webSecurity?: boolean;
+  allowRunningInsecureContent?: boolean;
+  webviewTag?: boolean;
+  backgroundThrottling?: boolean;
+  zoomFactor?: number;
+  partition?: string;
+  spellcheck?: boolean;
+  [key: string]: unknown;
+}
+
+export interface BrowserWindowConstructorOptions {
+  width?: number;
+  height?: number;
+  x?: number;
+  y?: number;
+  useContentSize?: boolean;
+  center?: boolean;
+  minWidth?: number;
+  minHeight?: number;
+  maxWidth?: number;
+  maxHeight?: number;
+  resizable?: boolean;
+  movable?: boolean;
+  minimizable?: boolean;
+  maximizable?: boolean;
+  closable?: boolean;
+  focusable?: boolean;
+  alwaysOnTop?: boolean;
+  fullscreen?: boolean;
+  fullscreenable?: boolean;
+  skipTaskbar?: boolean;
+  title?: string;
+  icon?: string | unknown;
+  show?: boolean;
+  frame?: boolean;
+  parent?: unknown;
+  modal?: boolean;
+  transparent?: boolean;
+  hasShadow?: boolean;
+  thickFrame?: boolean;
+  opacity?: number;
+  backgroundColor?: string;
+  titleBarStyle?: string;
+  trafficLightPosition?: Point;
+  webPreferences?: WebPreferences;
+  [key: string]: unknown;
+}
+
+export interface LoadURLOptions {
+  httpReferrer?: string | { url: string; policy?: string };
+  userAgent?: string;
+  extraHeaders?: string;
+  postData?: Array<UploadRawData | UploadFile>;
+  baseURLForDataURL?: string;
+}
+
+export interface UploadRawData {
+  type: 'rawData';
+  bytes: Uint8Array;
+}
+
+export interface UploadFile {
+  type: 'file';
+  filePath: string;
+  offset?: number;
+  length?: number;
+}
+
+export interface ShellEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export interface RenderProcessGoneDetails {
+  reason: 'clean-exit' | 'abnormal-exit' | 'killed' | 'crashed' | 'oom' | 'launch-failed' | 'integrity-failure';
+  exitCode: number;
+}
+
+export interface HandlerDetails {
+  url: string;
+  frameName: string;
+  features: string;
+  disposition: 'default' | 'foreground-tab' | 'background-tab' | 'new-window' | 'other';
+  referrer: { url: string; policy: string };
+}
+
+export type WindowOpenHandlerResponse = { action: 'deny' } | { action: 'allow'; overrideBrowserWindowOptions?: BrowserWindowConstructorOptions };
+
+export interface NavigationDetails {
+  url: string;
+  isMainFrame: boolean;
+}
+
+export type NavigationHandlerResponse = { action: 'allow' } | { action: 'deny' };
+
+export interface Display {
+  id: number;
+  label: string;
+  bounds: Rectangle;
+  workArea: Rectangle;
+  size: Size;
+  workAreaSize: Size;
+  scaleFactor: number;
+  rotation: number;
+  internal: boolean;
+  monochrome: boolean;
+  accelerometerSupport: 'available' | 'unavailable' | 'unknown';
+  touchSupport: 'available' | 'unavailable' | 'unknown';
+  colorDepth: number;
+  depthPerComponent: number;
+  displayFrequency: number;
+  detected: boolean;
+}
+
+/** Where a page message came from, as the shell knows it (never from the message itself). */
+export interface SenderFrame {
+  readonly url: string;
+  readonly origin: string;
+  readonly name: string;
+  readonly frameTreeNodeId: number;
+  readonly processId: number;
+  readonly routingId: number;
+  isDestroyed(): boolean;
+}

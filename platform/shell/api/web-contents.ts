@@ -1,0 +1,646 @@
+// `WebContents`: one page, the page of a window or of an embedded view.
+import type { LoadFailure, NativeContents, PageDelivery, PageMessage } from './backend.js';
+import type { BrowserWindow } from './browser-window.js';
+import type { Session } from './session.js';
+import { ipcMain, type SyncAnswer } from './ipc-main.js';
+import { NativeImage } from '../desktop/native-image.js';
+import { ShellEmitter, createEvent } from './shell-event.js';
+import { shellRuntime } from './shell-runtime.js';
+import type {
+  HandlerDetails,
+  LoadURLOptions,
+  NavigationDetails,
+  NavigationHandlerResponse,
+  Rectangle,
+  RenderProcessGoneDetails,
+  SenderFrame,
+  WebPreferences,
+  WindowOpenHandlerResponse,
+} from './types.js';
+import { originOf } from './shell-urls.js';
+
+type Op = (n: NativeContents) => void;
+
+/** Stands in for the page of a view until the view is first added to a window. */
+export class DeferredContents implements NativeContents {
+  private target: NativeContents | null = null;
+  private readonly queue: Op[] = [];
+  private loads: Array<{ url: string; options: LoadURLOptions; resolve(): void; reject(e: unknown): void }> = [];
+
+  get bound(): boolean {
+    return this.target !== null;
+  }
+
+  /** The backend's page once bound. */
+  get current(): NativeContents | null {
+    return this.target;
+  }
+
+  bind(target: NativeContents): void {
+    this.target = target;
+    for (const op of this.queue.splice(0)) op(target);
+    const loads = this.loads;
+    this.loads = [];
+    // Only the last requested load matters; earlier ones were replaced before they started.
+    for (let i = 0; i < loads.length - 1; i++) loads[i].reject(Object.assign(new Error('ERR_ABORTED (-3) loading ' + loads[i].url), { code: 'ERR_ABORTED', errno: -3 }));
+    const last = loads.at(-1);
+    if (last) target.loadURL(last.url, last.options).then(last.resolve, last.reject);
+  }
+
+  private run(op: Op): void {
+    if (this.target) op(this.target);
+    else this.queue.push(op);
+  }
+
+  loadURL(url: string, options: LoadURLOptions): Promise<void> {
+    if (this.target) return this.target.loadURL(url, options);
+    return new Promise((resolve, reject) => this.loads.push({ url, options, resolve, reject }));
+  }
+  reload(ignoreCache: boolean): void {
+    this.run((n) => n.reload(ignoreCache));
+  }
+  stop(): void {
+    this.run((n) => n.stop());
+  }
+  goBack(): void {
+    this.run((n) => n.goBack());
+  }
+  goForward(): void {
+    this.run((n) => n.goForward());
+  }
+  executeJavaScript(code: string, userGesture: boolean, timeoutMs?: number): Promise<unknown> {
+    if (this.target) return this.target.executeJavaScript(code, userGesture, timeoutMs);
+    return new Promise((resolve, reject) => this.queue.push((n) => n.executeJavaScript(code, userGesture, timeoutMs).then(resolve, reject)));
+  }
+  deliver(message: PageDelivery): void {
+    // A page that is not loaded yet has no listeners: messages to it are dropped, as for any page.
+    this.target?.deliver(message);
+  }
+  setZoomFactor(factor: number): void {
+    this.run((n) => n.setZoomFactor(factor));
+  }
+  insertCSS(key: string, css: string): void {
+    this.run((n) => n.insertCSS(key, css));
+  }
+  removeInsertedCSS(key: string): void {
+    this.run((n) => n.removeInsertedCSS(key));
+  }
+  setAudioMuted(muted: boolean): void {
+    this.run((n) => n.setAudioMuted(muted));
+  }
+  setUserAgent(userAgent: string): void {
+    this.run((n) => n.setUserAgent(userAgent));
+  }
+  setBackgroundColor(color: string): void {
+    this.run((n) => n.setBackgroundColor(color));
+  }
+  focus(): void {
+    this.run((n) => n.focus());
+  }
+  openDevTools(): void {
+    this.run((n) => n.openDevTools());
+  }
+  closeDevTools(): void {
+    this.run((n) => n.closeDevTools());
+  }
+  capturePage(rect?: Rectangle): Promise<Uint8Array> {
+    if (this.target) return this.target.capturePage(rect);
+    return Promise.resolve(new Uint8Array());
+  }
+  destroy(): void {
+    this.target?.destroy();
+    this.queue.length = 0;
+    for (const l of this.loads.splice(0)) l.reject(Object.assign(new Error('ERR_ABORTED (-3) loading ' + l.url), { code: 'ERR_ABORTED', errno: -3 }));
+  }
+}
+
+interface PendingLoad {
+  url: string;
+  resolve(): void;
+  reject(e: Error): void;
+}
+
+function loadError(f: LoadFailure): Error {
+  const name = f.errorDescription || 'ERR_FAILED';
+  return Object.assign(new Error(`${name} (${f.errorCode}) loading '${f.url}'`), { code: name, errno: f.errorCode, url: f.url });
+}
+
+export class WebContents extends ShellEmitter {
+  readonly id: number;
+  private nativeContents: NativeContents;
+  private currentUrl = '';
+  private currentTitle = '';
+  private loading = false;
+  private destroyedFlag = false;
+  private crashedFlag = false;
+  private zoom = 1;
+  private muted = false;
+  private devToolsOpen = false;
+  private backAllowed = false;
+  private forwardAllowed = false;
+  private userAgent = '';
+  private throttling = true;
+  private cssKeys = 0;
+  private openHandler: ((details: HandlerDetails) => WindowOpenHandlerResponse) | null = null;
+  private navigationHandler: ((details: NavigationDetails) => NavigationHandlerResponse) | null = null;
+  private pendingLoad: PendingLoad | null = null;
+  /** The window whose page this is; for a view, the window that shows the view. */
+  hostWindow: BrowserWindow | null = null;
+  readonly navigationHistory = {
+    canGoBack: (): boolean => this.canGoBack(),
+    canGoForward: (): boolean => this.canGoForward(),
+    goBack: (): void => this.goBack(),
+    goForward: (): void => this.goForward(),
+  };
+
+  constructor(
+    readonly kind: 'window' | 'view',
+    readonly webPreferences: WebPreferences,
+    native: NativeContents,
+  ) {
+    super('shell.webContents');
+    this.id = shellRuntime.contentsId();
+    this.nativeContents = native;
+    this.zoom = typeof webPreferences.zoomFactor === 'number' && webPreferences.zoomFactor > 0 ? webPreferences.zoomFactor : 1;
+    this.throttling = webPreferences.backgroundThrottling !== false;
+    shellRuntime.contents.set(this.id, this);
+  }
+
+  /** @internal The backend's handle of the page. */
+  get native(): NativeContents {
+    return this.nativeContents;
+  }
+
+  /** @internal */
+  setNative(native: NativeContents): void {
+    this.nativeContents = native;
+  }
+
+  getType(): 'window' | 'browserView' {
+    return this.kind === 'window' ? 'window' : 'browserView';
+  }
+
+  get mainFrame(): SenderFrame {
+    return this.frameRecord(this.currentUrl);
+  }
+
+  /** @internal A frame record of this page for a message sent from `url`. */
+  frameRecord(url: string): SenderFrame {
+    const isDestroyed = (): boolean => this.destroyedFlag;
+    return {
+      url,
+      origin: originOf(url),
+      name: '',
+      frameTreeNodeId: this.id,
+      processId: 0,
+      routingId: this.id,
+      isDestroyed,
+    };
+  }
+
+  get session(): Session {
+    return shellRuntime.session as Session;
+  }
+
+  // ---- loading
+
+  loadURL(url: string, options: LoadURLOptions = {}): Promise<void> {
+    if (this.destroyedFlag) return Promise.reject(new Error('WebContents was destroyed'));
+    if (typeof url !== 'string' || url.trim() === '') return Promise.reject(new TypeError('loadURL: the address must be a non-empty text'));
+    try {
+      new URL(url);
+    } catch {
+      return Promise.reject(Object.assign(new Error(`ERR_INVALID_URL (-300) loading '${url}'`), { code: 'ERR_INVALID_URL', errno: -300 }));
+    }
+    this.abortPendingLoad();
+    return new Promise<void>((resolve, reject) => {
+      const pending: PendingLoad = { url, resolve, reject };
+      this.pendingLoad = pending;
+      this.nativeContents.loadURL(url, options).then(
+        () => {
+          if (this.pendingLoad === pending) {
+            this.pendingLoad = null;
+            resolve();
+          }
+        },
+        (err: unknown) => {
+          if (this.pendingLoad === pending) this.pendingLoad = null;
+          reject(err instanceof Error ? err : loadError(err as LoadFailure));
+        },
+      );
+    });
+  }
+
+  private abortPendingLoad(): void {
+    const p = this.pendingLoad;
+    if (!p) return;
+    this.pendingLoad = null;
+    p.reject(loadError({ errorCode: -3, errorDescription: 'ERR_ABORTED', url: p.url }));
+  }
+
+  getURL(): string {
+    return this.currentUrl;
+  }
+
+  getTitle(): string {
+    return this.currentTitle;
+  }
+
+  isLoading(): boolean {
+    return this.loading;
+  }
+
+  isLoadingMainFrame(): boolean {
+    return this.loading;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyedFlag;
+  }
+
+  isCrashed(): boolean {
+    return this.crashedFlag;
+  }
+
+  stop(): void {
+    if (!this.destroyedFlag) this.nativeContents.stop();
+  }
+
+  reload(): void {
+    if (!this.destroyedFlag) this.nativeContents.reload(false);
+  }
+
+  reloadIgnoringCache(): void {
+    if (!this.destroyedFlag) this.nativeContents.reload(true);
+  }
+
+  canGoBack(): boolean {
+    return !this.destroyedFlag && this.backAllowed;
+  }
+
+  canGoForward(): boolean {
+    return !this.destroyedFlag && this.forwardAllowed;
+  }
+
+  goBack(): void {
+    if (this.canGoBack()) this.nativeContents.goBack();
+  }
+
+  goForward(): void {
+    if (this.canGoForward()) this.nativeContents.goForward();
+  }
+
+  // ---- scripts and styles
+
+  /** Runs a script in the page and resolves with its (awaited) value. Non-standard third argument: a time
+   * limit in milliseconds after which the script is stopped and the promise rejects. */
+  executeJavaScript(code: string, userGesture = false, timeoutMs?: number): Promise<unknown> {
+    if (this.destroyedFlag) return Promise.reject(new Error('WebContents was destroyed'));
+    if (typeof code !== 'string') return Promise.reject(new TypeError('executeJavaScript: the script must be a text'));
+    return this.nativeContents.executeJavaScript(code, userGesture, timeoutMs);
+  }
+
+  insertCSS(css: string): Promise<string> {
+    if (this.destroyedFlag) return Promise.reject(new Error('WebContents was destroyed'));
+    const key = `tk-css-${this.id}-${++this.cssKeys}`;
+    this.nativeContents.insertCSS(key, String(css));
+    return Promise.resolve(key);
+  }
+
+  removeInsertedCSS(key: string): Promise<void> {
+    if (!this.destroyedFlag) this.nativeContents.removeInsertedCSS(key);
+    return Promise.resolve();
+  }
+
+  // ---- page settings
+
+  setZoomFactor(factor: number): void {
+    if (!(typeof factor === 'number' && factor > 0 && Number.isFinite(factor))) throw new RangeError('setZoomFactor: the factor must be a positive number');
+    this.zoom = factor;
+    if (!this.destroyedFlag) this.nativeContents.setZoomFactor(factor);
+  }
+
+  getZoomFactor(): number {
+    return this.zoom;
+  }
+
+  setZoomLevel(level: number): void {
+    this.setZoomFactor(Math.pow(1.2, level));
+  }
+
+  getZoomLevel(): number {
+    return Math.log(this.zoom) / Math.log(1.2);
+  }
+
+  setVisualZoomLevelLimits(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  setAudioMuted(muted: boolean): void {
+    this.muted = Boolean(muted);
+    if (!this.destroyedFlag) this.nativeContents.setAudioMuted(this.muted);
+  }
+
+  isAudioMuted(): boolean {
+    return this.muted;
+  }
+
+  setUserAgent(userAgent: string): void {
+    this.userAgent = String(userAgent);
+    if (!this.destroyedFlag) this.nativeContents.setUserAgent(this.userAgent);
+  }
+
+  getUserAgent(): string {
+    return this.userAgent || (shellRuntime.backend?.services.userAgent() ?? '');
+  }
+
+  setBackgroundThrottling(allowed: boolean): void {
+    this.throttling = Boolean(allowed);
+  }
+
+  getBackgroundThrottling(): boolean {
+    return this.throttling;
+  }
+
+  getOSProcessId(): number {
+    return 0;
+  }
+
+  getProcessId(): number {
+    return 0;
+  }
+
+  focus(): void {
+    if (!this.destroyedFlag) this.nativeContents.focus();
+  }
+
+  isFocused(): boolean {
+    const win = this.hostWindow;
+    return !!win && !win.isDestroyed() && win.isFocused();
+  }
+
+  capturePage(rect?: Rectangle): Promise<NativeImage> {
+    if (this.destroyedFlag) return Promise.resolve(NativeImage.createEmpty());
+    return this.nativeContents.capturePage(rect).then((png) => NativeImage.createFromBuffer(png));
+  }
+
+  // ---- developer tools
+
+  openDevTools(): void {
+    if (this.destroyedFlag) return;
+    if (this.webPreferences.devTools === false) return;
+    this.nativeContents.openDevTools();
+  }
+
+  closeDevTools(): void {
+    if (!this.destroyedFlag) this.nativeContents.closeDevTools();
+  }
+
+  toggleDevTools(): void {
+    if (this.devToolsOpen) this.closeDevTools();
+    else this.openDevTools();
+  }
+
+  isDevToolsOpened(): boolean {
+    return this.devToolsOpen;
+  }
+
+  isDevToolsFocused(): boolean {
+    return false;
+  }
+
+  // ---- new windows and navigation
+
+  setWindowOpenHandler(handler: ((details: HandlerDetails) => WindowOpenHandlerResponse) | null): void {
+    this.openHandler = handler;
+  }
+
+  /** Non-standard: decides renderer-initiated navigations of an app page to another origin, which are
+   * denied without a handler. */
+  setNavigationHandler(handler: ((details: NavigationDetails) => NavigationHandlerResponse) | null): void {
+    this.navigationHandler = handler;
+  }
+
+  /** @internal Whether a window.open of this page may go ahead; denied without a handler. */
+  decideWindowOpen(details: HandlerDetails): WindowOpenHandlerResponse {
+    if (!this.openHandler) return { action: 'deny' };
+    try {
+      const r = this.openHandler(details);
+      return r && r.action === 'allow' ? r : { action: 'deny' };
+    } catch (err) {
+      console.error('shell.webContents.windowOpenHandler', err);
+      return { action: 'deny' };
+    }
+  }
+
+  /** @internal Whether a navigation started by the page may go ahead. */
+  decideNavigation(url: string, isMainFrame: boolean, leavesAppOrigin: boolean): boolean {
+    const event = createEvent({ url, isMainFrame });
+    this.emit('will-navigate', event, url);
+    if (event.defaultPrevented) return false;
+    if (!leavesAppOrigin) return true;
+    if (!this.navigationHandler) return false;
+    try {
+      return this.navigationHandler({ url, isMainFrame })?.action === 'allow';
+    } catch (err) {
+      console.error('shell.webContents.navigationHandler', err);
+      return false;
+    }
+  }
+
+  // ---- channels
+
+  /** Pushes a message to the page. Never throws; a page that is gone drops it. */
+  send(channel: string, ...args: unknown[]): void {
+    if (this.destroyedFlag || this.crashedFlag) return;
+    if (typeof channel !== 'string' || channel === '') {
+      console.error('shell.webContents.send, bad channel', channel);
+      return;
+    }
+    try {
+      this.nativeContents.deliver(['e', channel, args, 0]);
+    } catch (err) {
+      console.error('shell.webContents.send', channel, err);
+    }
+  }
+
+  /** @internal Messages of one batch from the page. */
+  receiveBatch(frameUrl: string, messages: PageMessage[]): void {
+    if (this.destroyedFlag) return;
+    const frame = this.frameRecord(frameUrl);
+    for (const m of messages) {
+      if (!Array.isArray(m)) continue;
+      try {
+        switch (m[0]) {
+          case 's':
+            if (typeof m[1] === 'string' && Array.isArray(m[2])) ipcMain.receiveSend(this, frame, m[1], m[2]);
+            break;
+          case 'i': {
+            const id = m[1];
+            if (typeof id !== 'number' || typeof m[2] !== 'string' || !Array.isArray(m[3])) break;
+            const channel = m[2];
+            ipcMain.answerInvoke(this, frame, channel, m[3], (ok, value) => {
+              if (this.destroyedFlag || this.crashedFlag) return;
+              try {
+                this.nativeContents.deliver(['r', id, ok ? 1 : 0, value]);
+              } catch (err) {
+                console.error('shell.webContents.reply', channel, err);
+              }
+            });
+            break;
+          }
+          case 't': {
+            const target = shellRuntime.contents.get(m[1] as number);
+            if (target && !target.isDestroyed() && typeof m[2] === 'string' && Array.isArray(m[3])) target.nativeContents.deliver(['e', m[2], m[3], this.id]);
+            break;
+          }
+          default:
+            break;
+        }
+      } catch (err) {
+        console.error('shell.webContents.receive', err);
+      }
+    }
+  }
+
+  /** @internal A synchronous message; resolves with the answer. */
+  receiveSync(frameUrl: string, channel: string, args: unknown[]): SyncAnswer {
+    if (this.destroyedFlag) return Object.assign(Promise.resolve(undefined), { answeredNow: true, answer: undefined });
+    return ipcMain.receiveSync(this, this.frameRecord(frameUrl), channel, args);
+  }
+
+  // ---- events from the backend
+
+  /** @internal */
+  handleLoadStart(): void {
+    if (this.loading) return;
+    this.loading = true;
+    this.emit('did-start-loading');
+  }
+
+  /** @internal */
+  handleLoadStop(): void {
+    if (!this.loading) return;
+    this.loading = false;
+    this.emit('did-stop-loading');
+  }
+
+  /** @internal */
+  handleStartNavigation(url: string, isInPlace: boolean, isMainFrame: boolean): void {
+    this.emit('did-start-navigation', createEvent({ url, isSameDocument: isInPlace, isMainFrame }), url, isInPlace, isMainFrame);
+  }
+
+  /** @internal */
+  handleNavigated(url: string, httpResponseCode = 200, httpStatusText = ''): void {
+    this.currentUrl = url;
+    this.emit('did-navigate', createEvent({ url }), url, httpResponseCode, httpStatusText);
+  }
+
+  /** @internal */
+  handleNavigatedInPage(url: string): void {
+    this.currentUrl = url;
+    this.emit('did-navigate-in-page', createEvent({ url }), url, true);
+  }
+
+  /** @internal */
+  handleDomReady(): void {
+    this.emit('dom-ready', createEvent());
+  }
+
+  /** @internal */
+  handleFinishLoad(): void {
+    const p = this.pendingLoad;
+    this.pendingLoad = null;
+    this.emit('did-finish-load', createEvent());
+    p?.resolve();
+  }
+
+  /** @internal */
+  handleFailLoad(failure: LoadFailure, isMainFrame = true): void {
+    const p = this.pendingLoad;
+    if (isMainFrame && p) {
+      this.pendingLoad = null;
+      p.reject(loadError(failure));
+    }
+    this.emit('did-fail-load', createEvent(), failure.errorCode, failure.errorDescription, failure.url, isMainFrame, 0, 0);
+  }
+
+  /** @internal */
+  handleTitle(title: string): void {
+    if (title === this.currentTitle) return;
+    this.currentTitle = title;
+    this.emit('page-title-updated', createEvent(), title, true);
+  }
+
+  /** @internal */
+  handleFavicons(favicons: string[]): void {
+    this.emit('page-favicon-updated', createEvent(), favicons);
+  }
+
+  /** @internal */
+  handleHistory(canGoBack: boolean, canGoForward: boolean): void {
+    this.backAllowed = canGoBack;
+    this.forwardAllowed = canGoForward;
+  }
+
+  /** @internal */
+  handleDevTools(open: boolean): void {
+    if (open === this.devToolsOpen) return;
+    this.devToolsOpen = open;
+    this.emit(open ? 'devtools-opened' : 'devtools-closed');
+  }
+
+  /** @internal The page's renderer ended (crash, kill, out of memory). */
+  handleProcessGone(details: RenderProcessGoneDetails): void {
+    if (this.destroyedFlag || this.crashedFlag) return;
+    this.crashedFlag = true;
+    this.loading = false;
+    this.abortPendingLoad();
+    console.error('shell.webContents.render-process-gone', { id: this.id, url: this.currentUrl, ...details });
+    this.emit('render-process-gone', createEvent(), details);
+    const app = shellRuntime.app;
+    app?.emit('render-process-gone', createEvent(), this, details);
+  }
+
+  /** @internal A new page (after a crash, the next navigation gets a live renderer again). */
+  handleRevived(): void {
+    this.crashedFlag = false;
+  }
+
+  /** @internal The page is gone for good. */
+  handleDestroyed(): void {
+    if (this.destroyedFlag) return;
+    this.destroyedFlag = true;
+    this.loading = false;
+    this.abortPendingLoad();
+    shellRuntime.contents.delete(this.id);
+    this.emit('destroyed');
+    this.removeAllListeners();
+  }
+
+  /** Ends a view's page; for a window's page, closes the window. */
+  close(): void {
+    if (this.destroyedFlag) return;
+    if (this.kind === 'window') {
+      this.hostWindow?.close();
+      return;
+    }
+    this.nativeContents.destroy();
+    this.handleDestroyed();
+  }
+}
+
+/** `webContents` module functions. */
+export const webContents = {
+  getAllWebContents(): WebContents[] {
+    return [...shellRuntime.contents.values()].filter((c) => !c.isDestroyed());
+  },
+  fromId(id: number): WebContents | undefined {
+    const c = shellRuntime.contents.get(id);
+    return c && !c.isDestroyed() ? c : undefined;
+  },
+  getFocusedWebContents(): WebContents | null {
+    const win = shellRuntime.focusedWindowId ? shellRuntime.windows.get(shellRuntime.focusedWindowId) : undefined;
+    return win && !win.isDestroyed() ? win.webContents : null;
+  },
+};

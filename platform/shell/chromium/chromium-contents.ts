@@ -1,0 +1,439 @@
+// One page on Chromium: the top frame of a window's target, or the frame of an embedded view inside
+// its window's layer. Pushes and replies to it are batched per microtask into one evaluate.
+import { channelCodec } from '../../../core/foundation/shared/channel-codec.js';
+import type { LoadFailure, NativeContents, PageDelivery } from '../api/backend.js';
+import { APP_ORIGIN, fromPageUrl, toPageUrl } from '../api/shell-urls.js';
+import type { LoadURLOptions, Rectangle } from '../api/types.js';
+import type { WebContents } from '../api/web-contents.js';
+import { BatchSequencer } from './batch-sequencer.js';
+import type { ChromiumBackend } from './chromium-backend.js';
+import type { ChromiumWindow } from './chromium-window.js';
+import { netError } from './net-errors.js';
+
+export const MAX_BATCH = 16 * 1024;
+/** Messages per batch: a burst goes out as several batches that the browser carries side by side. */
+export const MAX_MESSAGES = 16;
+
+interface LoadWaiter {
+  loaderId: string;
+  resolve(): void;
+  reject(f: LoadFailure): void;
+}
+
+function jsString(v: unknown): string {
+  return JSON.stringify(v);
+}
+
+export class ChromiumContents implements NativeContents {
+  /** Chromium's frame id of this page's frame ("" until known, or while a view's frame is re-made). */
+  frameId = '';
+  /** Page-form URL of a navigation the core started and that has not committed yet. */
+  coreNavigation: string | null = null;
+  /** When the page last asked for a navigation itself (ms). */
+  rendererNavigationAt = 0;
+  pendingPost: { url: string; body: string; headers: Record<string, string> } | null = null;
+  pendingHeaders: Record<string, string> | null = null;
+  crashed = false;
+  /** The last URL this page showed (page form), for re-making a view's frame. */
+  lastUrl = '';
+  readonly sequencer = new BatchSequencer();
+  private readyResolve!: () => void;
+  private readonly ready: Promise<void>;
+  private outbox: string[] = [];
+  private flushQueued = false;
+  private zoom = 1;
+  private muted = false;
+  private waiter: LoadWaiter | null = null;
+  private devtoolsTarget: string | null = null;
+
+  constructor(
+    private readonly backend: ChromiumBackend,
+    readonly window: ChromiumWindow,
+    readonly kind: 'window' | 'view',
+    readonly api: WebContents,
+    /** The iframe name of a view ("" for a window's page). */
+    readonly viewName: string,
+  ) {
+    this.ready = new Promise((resolve) => (this.readyResolve = resolve));
+  }
+
+  /** The frame is known (and, for a re-made view frame, known again). */
+  attachFrame(frameId: string): void {
+    if (this.frameId) this.backend.frameOwners.delete(this.frameId);
+    this.frameId = frameId;
+    this.backend.frameOwners.set(frameId, this);
+    this.readyResolve();
+  }
+
+  detachFrame(): void {
+    if (this.frameId) this.backend.frameOwners.delete(this.frameId);
+    this.frameId = '';
+    this.failWaiter({ errorCode: -3, errorDescription: 'ERR_ABORTED', url: this.lastUrl });
+  }
+
+  private session() {
+    return this.backend.sessionForFrame(this.frameId, this.window);
+  }
+
+  // ---- loading
+
+  async loadURL(url: string, options: LoadURLOptions): Promise<void> {
+    await this.ready;
+    const pageUrl = toPageUrl(url);
+    if (!pageUrl) throw { errorCode: -300, errorDescription: 'ERR_INVALID_URL', url } satisfies LoadFailure;
+    this.preparePost(pageUrl, options);
+    const s = this.session();
+    if (!s) throw { errorCode: -3, errorDescription: 'ERR_ABORTED', url } satisfies LoadFailure;
+    if (options.userAgent) s.cdp.post('Emulation.setUserAgentOverride', { userAgent: options.userAgent });
+    const referrer = typeof options.httpReferrer === 'string' ? options.httpReferrer : options.httpReferrer?.url;
+    this.coreNavigation = pageUrl;
+    this.failWaiter({ errorCode: -3, errorDescription: 'ERR_ABORTED', url: this.lastUrl ? fromPageUrl(this.lastUrl) : url });
+    let r;
+    try {
+      r = await s.cdp.send('Page.navigate', { url: pageUrl, frameId: this.frameId, referrer });
+    } catch (err) {
+      this.coreNavigation = null;
+      throw { errorCode: -2, errorDescription: 'ERR_FAILED', url, detail: String(err) } as LoadFailure;
+    }
+    if (r.errorText) {
+      this.coreNavigation = null;
+      const { name, code } = netError(r.errorText);
+      const failure: LoadFailure = { errorCode: code, errorDescription: name, url };
+      this.api.handleFailLoad(failure, true);
+      throw failure;
+    }
+    if (!r.loaderId) return;
+    await new Promise<void>((resolve, reject) => {
+      this.waiter = { loaderId: r.loaderId!, resolve, reject };
+    });
+  }
+
+  private preparePost(pageUrl: string, options: LoadURLOptions): void {
+    const headers: Record<string, string> = {};
+    for (const line of (options.extraHeaders ?? '').split(/\r?\n/)) {
+      const i = line.indexOf(':');
+      if (i > 0) headers[line.slice(0, i).trim()] = line.slice(i + 1).trim();
+    }
+    this.pendingHeaders = Object.keys(headers).length > 0 ? headers : null;
+    const parts = (options.postData ?? []).filter((p) => p && p.type === 'rawData').map((p) => Buffer.from((p as { bytes: Uint8Array }).bytes));
+    if (parts.length === 0) {
+      this.pendingPost = null;
+      return;
+    }
+    const hasType = Object.keys(headers).some((k) => k.toLowerCase() === 'content-type');
+    this.pendingPost = {
+      url: pageUrl,
+      body: Buffer.concat(parts).toString('base64'),
+      headers: hasType ? headers : { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+    };
+  }
+
+  private failWaiter(f: LoadFailure): void {
+    const w = this.waiter;
+    if (!w) return;
+    this.waiter = null;
+    w.reject(f);
+  }
+
+  reload(ignoreCache: boolean): void {
+    void this.ready.then(() => {
+      const s = this.session();
+      if (!s) return;
+      const current = this.backend.frameUrls.get(this.frameId) ?? this.lastUrl;
+      this.coreNavigation = current || null;
+      if (this.kind === 'window') s.cdp.post('Page.reload', { ignoreCache });
+      else if (current) s.cdp.post('Page.navigate', { url: current, frameId: this.frameId });
+    });
+  }
+
+  stop(): void {
+    void this.ready.then(() => {
+      if (this.kind === 'window') this.session()?.cdp.post('Page.stopLoading');
+      else void this.evaluate('window.stop()', false).catch(() => {});
+    });
+  }
+
+  goBack(): void {
+    void this.history(-1);
+  }
+
+  goForward(): void {
+    void this.history(1);
+  }
+
+  private async history(delta: number): Promise<void> {
+    await this.ready;
+    if (this.kind === 'view') {
+      await this.evaluate(delta < 0 ? 'history.back()' : 'history.forward()', false).catch(() => {});
+      return;
+    }
+    const s = this.session();
+    if (!s) return;
+    const h = await s.cdp.send('Page.getNavigationHistory').catch(() => null);
+    const entry = h?.entries[h.currentIndex + delta];
+    if (entry) s.cdp.post('Page.navigateToHistoryEntry', { entryId: entry.id });
+  }
+
+  /** Refreshes the back and forward flags after a navigation. */
+  async refreshHistory(): Promise<void> {
+    if (this.kind === 'window') {
+      const s = this.session();
+      const h = await s?.cdp.send('Page.getNavigationHistory').catch(() => null);
+      if (h) this.api.handleHistory(h.currentIndex > 0, h.currentIndex < h.entries.length - 1);
+      return;
+    }
+    const v = (await this.evaluate('[!!(window.navigation && navigation.canGoBack), !!(window.navigation && navigation.canGoForward)]', false).catch(() => null)) as [boolean, boolean] | null;
+    if (Array.isArray(v)) this.api.handleHistory(v[0], v[1]);
+  }
+
+  // ---- scripts
+
+  executeJavaScript(code: string, userGesture: boolean, timeoutMs?: number): Promise<unknown> {
+    return this.ready.then(() => this.evaluate(code, userGesture, timeoutMs));
+  }
+
+  private async evaluate(code: string, userGesture: boolean, timeoutMs?: number): Promise<unknown> {
+    const ctx = await this.backend.waitMainContext(this.frameId, timeoutMs ?? 10_000);
+    if (!ctx) throw new Error('executeJavaScript: the page has no script context');
+    const run = ctx.session.cdp.send('Runtime.evaluate', {
+      expression: code,
+      contextId: ctx.id,
+      awaitPromise: true,
+      returnByValue: true,
+      userGesture,
+      ...(timeoutMs ? { timeout: timeoutMs } : {}),
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const r = await (timeoutMs
+      ? Promise.race([run, new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`executeJavaScript: no answer within ${timeoutMs} ms`)), timeoutMs)))])
+      : run
+    ).finally(() => clearTimeout(timer));
+    if (r.exceptionDetails) {
+      const d = r.exceptionDetails;
+      throw new Error(d.exception?.description ?? d.text ?? 'script error');
+    }
+    const res = r.result;
+    if (res.unserializableValue !== undefined) {
+      const u = res.unserializableValue;
+      if (/^-?\d+n$/.test(u)) return BigInt(u.slice(0, -1));
+      return Number(u);
+    }
+    return res.value;
+  }
+
+  // ---- pushes
+
+  deliver(message: PageDelivery): void {
+    if (this.crashed) return;
+    let text: string;
+    try {
+      text = channelCodec.isPlain(message) ? JSON.stringify(message) : JSON.stringify(channelCodec.encode(message));
+    } catch (err) {
+      console.error('shell.ipc.encode', message[0] === 'e' ? message[1] : 'reply', String(err));
+      if (message[0] !== 'r') return;
+      text = JSON.stringify(['r', message[1], 0, `the reply could not be sent: ${String(err)}`]);
+    }
+    this.outbox.push(text);
+    if (!this.flushQueued) {
+      this.flushQueued = true;
+      queueMicrotask(() => this.flush());
+    }
+  }
+
+  private flush(): void {
+    this.flushQueued = false;
+    const items = this.outbox;
+    this.outbox = [];
+    if (items.length === 0 || !this.frameId) return;
+    const ctx = this.backend.mainContexts.get(this.frameId);
+    if (!ctx || ctx.origin !== APP_ORIGIN) return;
+    // One text argument: Chromium turns a text into a page value far faster than a structure.
+    const head = `{"functionDeclaration":${jsString(`function (p) { const d = globalThis[${jsString(this.backend.deliverName)}]; if (d) d(p); }`)},"executionContextId":${ctx.id},"silent":true,"arguments":[{"value":`;
+    let chunk: string[] = [];
+    let size = 0;
+    const send = (): void => {
+      if (chunk.length === 0) return;
+      ctx.session.cdp.postRaw('Runtime.callFunctionOn', `${head}${jsString(`[${chunk.join(',')}]`)}}]}`);
+      chunk = [];
+      size = 0;
+    };
+    for (const t of items) {
+      if (size > 0 && (size + t.length > MAX_BATCH || chunk.length >= MAX_MESSAGES)) send();
+      chunk.push(t);
+      size += t.length;
+    }
+    send();
+  }
+
+  // ---- page settings
+
+  setZoomFactor(factor: number): void {
+    this.zoom = factor;
+    void this.ready.then(() => this.applyZoom());
+  }
+
+  private applyZoom(): Promise<unknown> {
+    const target = this.kind === 'window' ? 'document.body' : 'document.documentElement';
+    const z = this.zoom === 1 ? '' : String(this.zoom);
+    return this.evaluate(`(${target} || {style:{}}).style.zoom = ${jsString(z)}`, false).catch(() => {});
+  }
+
+  insertCSS(key: string, css: string): void {
+    void this.ready.then(() =>
+      this.evaluate(
+        `(() => { const s = document.createElement('style'); s.setAttribute('data-shell-css', ${jsString(key)}); s.textContent = ${jsString(css)}; (document.head || document.documentElement).appendChild(s); })()`,
+        false,
+      ).catch((err) => console.error('shell.webContents.insertCSS', String(err))),
+    );
+  }
+
+  removeInsertedCSS(key: string): void {
+    void this.ready.then(() => this.evaluate(`document.querySelectorAll('style[data-shell-css=${jsString(key)}]').forEach((s) => s.remove())`, false).catch(() => {}));
+  }
+
+  setAudioMuted(muted: boolean): void {
+    this.muted = muted;
+    void this.ready.then(() => this.applyMute());
+  }
+
+  private applyMute(): Promise<unknown> {
+    return this.evaluate(`document.querySelectorAll('audio,video').forEach((m) => { m.muted = ${this.muted}; })`, false).catch(() => {});
+  }
+
+  setUserAgent(userAgent: string): void {
+    void this.ready.then(() => this.session()?.cdp.post('Emulation.setUserAgentOverride', { userAgent }));
+  }
+
+  setBackgroundColor(color: string): void {
+    if (this.kind !== 'window') return;
+    void this.ready.then(() => this.window.setBackgroundColor(color));
+  }
+
+  focus(): void {
+    if (this.kind === 'window') this.window.focus();
+    else this.window.focusView(this);
+  }
+
+  openDevTools(): void {
+    void this.ready.then(async () => {
+      if (this.devtoolsTarget) return;
+      if (!this.backend.headed) {
+        console.info('shell.devtools unsupported without a display');
+        return;
+      }
+      try {
+        const r = await this.backend.connection.send('Target.openDevTools', { targetId: this.window.targetId });
+        this.devtoolsTarget = r.targetId;
+        this.backend.devtoolsOwners.set(r.targetId, this);
+        this.api.handleDevTools(true);
+      } catch (err) {
+        console.error('shell.devtools.open', String(err));
+      }
+    });
+  }
+
+  closeDevTools(): void {
+    const t = this.devtoolsTarget;
+    if (!t) return;
+    this.backend.connection.send('Target.closeTarget', { targetId: t }).catch(() => {});
+  }
+
+  /** @internal The developer tools window went away. */
+  devToolsClosed(): void {
+    this.devtoolsTarget = null;
+    this.api.handleDevTools(false);
+  }
+
+  async capturePage(rect?: Rectangle): Promise<Uint8Array> {
+    await this.ready;
+    const s = this.window.pageSession;
+    if (!s) return new Uint8Array();
+    let clip = rect;
+    if (this.kind === 'view') {
+      const b = this.window.viewBounds(this);
+      if (!b) return new Uint8Array();
+      clip = rect ? { x: b.x + rect.x, y: b.y + rect.y, width: rect.width, height: rect.height } : b;
+    }
+    const r = await s.cdp
+      .send('Page.captureScreenshot', { format: 'png', ...(clip ? { clip: { ...clip, scale: 1 } } : {}) })
+      .catch(() => null);
+    return r ? new Uint8Array(Buffer.from(r.data, 'base64')) : new Uint8Array();
+  }
+
+  destroy(): void {
+    this.window.removeView(this);
+    this.detachFrame();
+    this.sequencer.clear();
+  }
+
+  // ---- events from the frame
+
+  onNavigated(url: string, unreachableUrl?: string): void {
+    this.lastUrl = unreachableUrl ?? url;
+    const committedCore = this.coreNavigation;
+    this.coreNavigation = null;
+    if (this.crashed) {
+      this.crashed = false;
+      this.api.handleRevived();
+    }
+    if (unreachableUrl) {
+      const failed = fromPageUrl(unreachableUrl);
+      this.api.handleNavigated(failed);
+      const f: LoadFailure = { errorCode: -2, errorDescription: 'ERR_FAILED', url: failed };
+      if (committedCore !== unreachableUrl) this.api.handleFailLoad(f, true);
+      this.failWaiter(f);
+      return;
+    }
+    this.api.handleNavigated(fromPageUrl(url));
+    void this.refreshHistory();
+  }
+
+  onNavigatedInPage(url: string): void {
+    this.lastUrl = url;
+    this.api.handleNavigatedInPage(fromPageUrl(url));
+    void this.refreshHistory();
+    void this.refreshTitle();
+  }
+
+  onRequestedNavigation(url: string): void {
+    this.rendererNavigationAt = Date.now();
+    this.api.handleStartNavigation(fromPageUrl(url), false, true);
+  }
+
+  onLifecycle(name: string, loaderId: string): void {
+    if (name === 'DOMContentLoaded') {
+      this.api.handleDomReady();
+      if (this.zoom !== 1) void this.applyZoom();
+      if (this.muted) void this.applyMute();
+      void this.refreshTitle();
+    } else if (name === 'load') {
+      const w = this.waiter;
+      if (w && w.loaderId === loaderId) {
+        this.waiter = null;
+        w.resolve();
+      }
+      this.api.handleFinishLoad();
+      void this.refreshTitle();
+      void this.refreshFavicons();
+      if (this.kind === 'window') this.window.afterLoad();
+    }
+  }
+
+  private async refreshTitle(): Promise<void> {
+    const t = await this.evaluate('document.title', false, 2000).catch(() => null);
+    if (typeof t === 'string') this.api.handleTitle(t);
+  }
+
+  private async refreshFavicons(): Promise<void> {
+    const list = await this.evaluate(`Array.from(document.querySelectorAll('link[rel~="icon"]'), (l) => l.href)`, false, 2000).catch(() => null);
+    if (Array.isArray(list) && list.length > 0) this.api.handleFavicons(list.map((u) => fromPageUrl(String(u))));
+  }
+
+  onCrashed(reason: 'crashed' | 'killed' | 'oom' | 'abnormal-exit', exitCode: number): void {
+    if (this.crashed) return;
+    this.crashed = true;
+    this.outbox = [];
+    this.failWaiter({ errorCode: -2, errorDescription: 'ERR_FAILED', url: fromPageUrl(this.lastUrl) });
+    this.api.handleProcessGone({ reason, exitCode });
+  }
+}

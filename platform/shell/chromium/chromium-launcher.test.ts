@@ -1,0 +1,46 @@
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { chromiumArgs, findChromium, isRoot, resolveWrappedBinary } from './chromium-launcher.js';
+
+describe('chromium launcher', () => {
+  const root = mkdtempSync(join(tmpdir(), 'tovrik-launch-'));
+  const bin = join(root, 'bin');
+  const lib = join(root, 'lib', 'chromium');
+  mkdirSync(bin, { recursive: true });
+  mkdirSync(lib, { recursive: true });
+  const wrapper = join(bin, 'chromium');
+  writeFileSync(wrapper, '#!/bin/sh\nAPPNAME=chromium\nLIBDIR=/nowhere/$APPNAME\nexec "$LIBDIR/$APPNAME" "$@"\n');
+  const real = join(lib, 'chromium');
+  writeFileSync(real, Buffer.concat([Buffer.from('\x7fELF', 'latin1'), Buffer.alloc(12)]));
+  chmodSync(wrapper, 0o755);
+  chmodSync(real, 0o755);
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it('runs the browser binary behind a launcher script', () => {
+    expect(resolveWrappedBinary(wrapper)).toBe(real);
+    expect(resolveWrappedBinary(real)).toBe(real);
+    expect(findChromium(undefined, { PATH: `/none:${bin}` })).toBe(real);
+  });
+
+  it('takes the setting before PATH and refuses one that is no program', () => {
+    expect(findChromium(undefined, { PATH: '', TOVRIK_CHROMIUM: real })).toBe(real);
+    expect(() => findChromium(join(root, 'missing'), { PATH: bin })).toThrow(/not an executable/);
+    expect(() => findChromium(undefined, { PATH: '/none' })).toThrow(/not found on PATH/);
+  });
+
+  it.each([
+    [{}, true],
+    [{ DISPLAY: ':99' }, false],
+    [{ WAYLAND_DISPLAY: 'wayland-0' }, false],
+  ])('uses headless mode only without a display (%j)', (env, headless) => {
+    const args = chromiumArgs({ userDataDir: '/p', appUrl: 'data:,' }, env);
+    expect(args.includes('--headless')).toBe(headless);
+    expect(args).toContain('--remote-debugging-pipe');
+    expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
+    expect(args).toContain('--user-data-dir=/p');
+    expect(args.at(-1)).toBe('--app=data:,');
+    expect(args.includes('--no-sandbox')).toBe(isRoot());
+  });
+});

@@ -1,0 +1,149 @@
+// Finds and starts Chromium with --remote-debugging-pipe; the browser ends when the pipe closes.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, closeSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
+import { delimiter, dirname, isAbsolute, join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { CdpConnection } from '../cdp/cdp-connection.js';
+import { CdpPipe } from '../cdp/cdp-pipe.js';
+
+export const CHROMIUM_SETTING = 'TOVRIK_CHROMIUM';
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+export interface LaunchOptions {
+  /** Browser executable; else the setting TOVRIK_CHROMIUM, else the first of PATH. */
+  executablePath?: string;
+  userDataDir: string;
+  /** Address of the first (shell) window. */
+  appUrl: string;
+  /** Forces headless on or off; by default headless when there is no display. */
+  headless?: boolean;
+  extraArgs?: string[];
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface LaunchedBrowser {
+  process: ChildProcess;
+  connection: CdpConnection;
+  executablePath: string;
+  args: string[];
+}
+
+function isExecutableFile(p: string): boolean {
+  try {
+    if (!statSync(p).isFile()) return false;
+    accessSync(p, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function startsWith(p: string, magic: string): boolean {
+  let fd: number | undefined;
+  try {
+    fd = openSync(p, 'r');
+    const buf = Buffer.alloc(magic.length);
+    readSync(fd, buf, 0, magic.length, 0);
+    return buf.toString('latin1') === magic;
+  } catch {
+    return false;
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
+}
+
+/** For a launcher script (as Debian's `chromium` on PATH is), the browser binary it starts, when found. */
+export function resolveWrappedBinary(path: string): string {
+  if (!startsWith(path, '#!')) return path;
+  const candidates: string[] = [];
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch {
+    return path;
+  }
+  const libdir = /^LIBDIR=["']?([^"'\s]+)["']?/m.exec(text)?.[1];
+  const appname = /^APPNAME=["']?([^"'\s]+)["']?/m.exec(text)?.[1] ?? 'chromium';
+  if (libdir) candidates.push(join(libdir.replace(/\$APPNAME|\$\{APPNAME\}/g, appname), appname));
+  const prefix = dirname(dirname(path));
+  for (const name of NAMES) candidates.push(join(prefix, 'lib', name, name));
+  for (const c of candidates) if (isAbsolute(c) && isExecutableFile(c) && startsWith(c, '\x7fELF')) return c;
+  return path;
+}
+
+export function findChromium(explicit?: string, env: NodeJS.ProcessEnv = process.env): string {
+  const chosen = explicit || env[CHROMIUM_SETTING];
+  if (chosen) {
+    if (!isExecutableFile(chosen)) throw new Error(`shell: the browser "${chosen}" is not an executable file`);
+    return resolveWrappedBinary(chosen);
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of NAMES) {
+      const p = join(dir, name);
+      if (isExecutableFile(p)) return resolveWrappedBinary(p);
+    }
+  }
+  throw new Error(`shell: Chromium not found on PATH (set ${CHROMIUM_SETTING})`);
+}
+
+export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+export function isRoot(): boolean {
+  return typeof process.getuid === 'function' && process.getuid() === 0;
+}
+
+export function chromiumArgs(opts: Pick<LaunchOptions, 'userDataDir' | 'appUrl' | 'headless' | 'extraArgs'>, env: NodeJS.ProcessEnv = process.env): string[] {
+  const args = [
+    '--remote-debugging-pipe',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--password-store=basic',
+    '--test-type',
+    '--disable-background-timer-throttling',
+    '--disable-backgrounding-occluded-windows',
+    '--disable-renderer-backgrounding',
+    '--disable-features=OutOfBlinkCors,Translate,MediaRouter,DialMediaRouteProvider',
+    '--disable-popup-blocking',
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--no-service-autorun',
+    `--user-data-dir=${opts.userDataDir}`,
+  ];
+  if (isRoot()) args.push('--no-sandbox');
+  const headless = opts.headless ?? !hasDisplay(env);
+  if (headless) args.push('--headless', '--hide-scrollbars', '--mute-audio');
+  if (opts.extraArgs) args.push(...opts.extraArgs);
+  args.push(`--app=${opts.appUrl}`);
+  return args;
+}
+
+export function launchChromium(opts: LaunchOptions): LaunchedBrowser {
+  const env = opts.env ?? process.env;
+  const executablePath = findChromium(opts.executablePath, env);
+  const args = chromiumArgs(opts, env);
+  const child = spawn(executablePath, args, {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    env,
+    detached: false,
+  });
+  const toBrowser = child.stdio[3] as Writable;
+  const fromBrowser = child.stdio[4] as Readable;
+  const stderr = child.stderr;
+  stderr?.setEncoding('utf8');
+  stderr?.on('data', () => {});
+  let connection: CdpConnection | undefined = undefined;
+  const pipe = new CdpPipe(toBrowser, fromBrowser, {
+    onMessage: (text) => connection?.dispatch(text),
+    onClose: () => connection?.markClosed(),
+  });
+  connection = new CdpConnection(pipe);
+  child.once('exit', () => connection?.markClosed());
+  return { process: child, connection, executablePath, args };
+}

@@ -1,0 +1,394 @@
+// One window on Chromium: a popup of the hidden shell window (or a popup a page opened and a handler
+// allowed), placed with Browser.setWindowBounds. Hiding is emulated by minimising (or by moving the
+// window off the screen where nothing minimises); a close the user asks for arrives as a beforeunload
+// dialog of the shell's own guard and becomes a cancellable "close".
+import type Protocol from 'devtools-protocol';
+import type { NativeWindow, ViewLayerEntry, WindowState } from '../api/backend.js';
+import type { BrowserWindow } from '../api/browser-window.js';
+import { APP_ORIGIN } from '../api/shell-urls.js';
+import type { Rectangle } from '../api/types.js';
+import type { WebContents } from '../api/web-contents.js';
+import { kindScriptOf, buildTransportScript } from '../page/startup-script.js';
+import type { ViewStyle } from '../page/shell-world.js';
+import type { ChromiumBackend, TargetSession } from './chromium-backend.js';
+import { ChromiumContents } from './chromium-contents.js';
+
+interface ViewSlot {
+  contents: ChromiumContents;
+  entry: ViewLayerEntry | null;
+  /** The frame exists in the current document of the window. */
+  created: boolean;
+  creating: boolean;
+  scriptKey: string;
+}
+
+function cssColor(color: string): string {
+  const c = String(color || '').trim();
+  const m = /^#([0-9a-f]{8})$/i.exec(c);
+  if (m) {
+    // Chromium takes #RRGGBBAA, the shell's records are #AARRGGBB.
+    return `#${m[1].slice(2)}${m[1].slice(0, 2)}`;
+  }
+  return /^[#a-z0-9(),.\s%-]+$/i.test(c) ? c : 'transparent';
+}
+
+function rgba(color: string): Protocol.DOM.RGBA | null {
+  const c = color.trim();
+  let m = /^#([0-9a-f]{6})$/i.exec(c);
+  if (m) return { r: parseInt(m[1].slice(0, 2), 16), g: parseInt(m[1].slice(2, 4), 16), b: parseInt(m[1].slice(4, 6), 16), a: 1 };
+  m = /^#([0-9a-f]{8})$/i.exec(c);
+  if (m) return { a: parseInt(m[1].slice(0, 2), 16) / 255, r: parseInt(m[1].slice(2, 4), 16), g: parseInt(m[1].slice(4, 6), 16), b: parseInt(m[1].slice(6, 8), 16) };
+  return null;
+}
+
+export class ChromiumWindow implements NativeWindow {
+  readonly contents: ChromiumContents;
+  targetId = '';
+  windowId = 0;
+  pageSession: TargetSession | null = null;
+  readonly sessions = new Set<TargetSession>();
+  /** Start-up scripts of this window's targets, by key: [source, world]. */
+  readonly scripts = new Map<string, { source: string; world?: string }>();
+  private readonly slots = new Map<ChromiumContents, ViewSlot>();
+  private ops: Promise<unknown> = Promise.resolve();
+  private bounds: Rectangle;
+  private state: WindowState = 'normal';
+  private hidden = true;
+  private closing = false;
+  private gone = false;
+  private settingBounds = 0;
+  private geometryDirty = false;
+  private dialogOpen = false;
+
+  constructor(
+    private readonly backend: ChromiumBackend,
+    readonly win: BrowserWindow,
+    api: WebContents,
+  ) {
+    this.bounds = win.getBounds();
+    this.contents = new ChromiumContents(backend, this, 'window', api, '');
+    this.scripts.set('transport', { source: buildTransportScript(backend.transportConfig(), { kind: 'top' }, kindScriptOf(api.webPreferences)) });
+    this.scripts.set('shell', { source: backend.shellWorldScript, world: backend.shellWorldName });
+  }
+
+  /** Runs window commands in order, once the window exists. */
+  private queue(fn: () => Promise<unknown>): void {
+    this.ops = this.ops.then(() => (this.gone ? undefined : fn())).catch((err) => console.error('shell.window.command', String(err)));
+  }
+
+  /** The target is attached and set up. */
+  opened(targetId: string, session: TargetSession, windowId: number): void {
+    this.targetId = targetId;
+    this.pageSession = session;
+    this.windowId = windowId;
+    this.contents.attachFrame(targetId);
+  }
+
+  attachSession(ts: TargetSession): void {
+    this.sessions.add(ts);
+  }
+
+  detachSession(ts: TargetSession): void {
+    this.sessions.delete(ts);
+  }
+
+  // ---- start-up scripts
+
+  /** Adds a start-up script to every target of this window, now and later. */
+  async addScript(key: string, source: string, world?: string): Promise<void> {
+    this.scripts.set(key, { source, world });
+    await Promise.all([...this.sessions].map((ts) => ts.addScript(key, source, world)));
+  }
+
+  removeScript(key: string): void {
+    this.scripts.delete(key);
+    for (const ts of this.sessions) ts.removeScript(key);
+  }
+
+  // ---- placement
+
+  private browserWindow(bounds: Protocol.Browser.Bounds): Promise<unknown> {
+    if (!this.windowId) return Promise.resolve();
+    this.settingBounds++;
+    return this.backend.connection
+      .send('Browser.setWindowBounds', { windowId: this.windowId, bounds })
+      .catch((err) => console.error('shell.window.setBounds', String(err)))
+      .finally(() => {
+        this.settingBounds--;
+        if (this.settingBounds === 0 && this.geometryDirty) {
+          this.geometryDirty = false;
+          void this.readGeometry();
+        }
+      });
+  }
+
+  /** Hidden = minimised; where nothing can minimise (an X server without a window manager) the
+   * window is moved far off the screen instead. */
+  private async conceal(): Promise<void> {
+    await this.browserWindow({ windowState: 'minimized' });
+    if (!this.windowId || !this.hidden) return;
+    const r = await this.backend.connection.send('Browser.getWindowBounds', { windowId: this.windowId }).catch(() => null);
+    if (r && r.bounds.windowState !== 'minimized' && this.hidden) await this.browserWindow({ left: -32000, top: -32000 });
+  }
+
+  private applyPlacement(): Promise<unknown> {
+    if (this.hidden) return this.conceal();
+    if (this.state !== 'normal') return this.browserWindow({ windowState: this.state });
+    const b = this.bounds;
+    return this.browserWindow({ windowState: 'normal' }).then(() => this.browserWindow({ left: b.x, top: b.y, width: b.width, height: b.height }));
+  }
+
+  /** First placement after the target exists. */
+  place(): Promise<unknown> {
+    return this.applyPlacement();
+  }
+
+  setBounds(bounds: Rectangle): void {
+    this.bounds = { ...bounds };
+    if (this.hidden || this.state !== 'normal') return;
+    this.queue(() => this.browserWindow({ left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height }));
+  }
+
+  setState(state: WindowState): void {
+    if (state === this.state) return;
+    this.state = state;
+    if (this.hidden && state !== 'minimized') return;
+    this.queue(() => this.applyPlacement());
+  }
+
+  show(activate: boolean): void {
+    const was = this.hidden;
+    this.hidden = false;
+    if (this.state === 'minimized') this.state = 'normal';
+    if (was) this.queue(() => this.applyPlacement());
+    if (activate) this.focus();
+  }
+
+  hide(): void {
+    if (this.hidden) return;
+    this.hidden = true;
+    this.queue(() => this.conceal());
+  }
+
+  focus(): void {
+    this.queue(async () => {
+      if (!this.targetId) return;
+      await this.backend.connection.send('Target.activateTarget', { targetId: this.targetId }).catch(() => {});
+      this.pageSession?.cdp.post('Page.bringToFront');
+    });
+  }
+
+  blur(): void {}
+
+  setTitle(_title: string): void {}
+
+  setBackgroundColor(color: string): void {
+    const c = rgba(color);
+    if (!c) return;
+    this.queue(async () => this.pageSession?.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: c }).catch(() => {}));
+  }
+
+  /** The user moved, resized, maximised or minimised the window (reported from the page). */
+  async readGeometry(content?: { width: number; height: number }): Promise<void> {
+    if (!this.windowId || this.gone) return;
+    if (this.settingBounds > 0) {
+      this.geometryDirty = true;
+      return;
+    }
+    const r = await this.backend.connection.send('Browser.getWindowBounds', { windowId: this.windowId }).catch(() => null);
+    if (!r || this.gone || this.hidden) return;
+    const b = r.bounds;
+    const state = (b.windowState ?? 'normal') as WindowState;
+    const rect = { x: b.left ?? this.bounds.x, y: b.top ?? this.bounds.y, width: b.width ?? this.bounds.width, height: b.height ?? this.bounds.height };
+    if (state === 'normal') this.bounds = rect;
+    this.state = state;
+    this.win.handleNativeBounds(rect, state, content);
+  }
+
+  // ---- closing
+
+  destroy(): void {
+    if (this.closing) return;
+    this.closing = true;
+    for (const slot of this.slots.values()) slot.contents.detachFrame();
+    if (this.targetId) this.backend.connection.send('Target.closeTarget', { targetId: this.targetId }).catch(() => {});
+    else this.queue(async () => this.targetId && this.backend.connection.send('Target.closeTarget', { targetId: this.targetId }).catch(() => {}));
+  }
+
+  /** The window's target is gone (closed by us, by the user, or with the browser). */
+  targetGone(): void {
+    if (this.gone) return;
+    this.gone = true;
+    this.backend.forgetWindow(this);
+    this.win.handleClosed();
+  }
+
+  get isClosing(): boolean {
+    return this.closing;
+  }
+
+  /** A dialog of the page opened; a beforeunload dialog is our close guard or a navigation. */
+  onDialog(ev: Protocol.Page.JavascriptDialogOpeningEvent): void {
+    const s = this.pageSession;
+    if (!s) return;
+    if (ev.type === 'beforeunload') {
+      const c = this.contents;
+      const navigation = c.coreNavigation !== null || Date.now() - c.rendererNavigationAt < 2000;
+      const allow = this.closing || navigation || this.win.handleUserClose();
+      if (allow && !navigation) this.closing = true;
+      s.cdp.post('Page.handleJavaScriptDialog', { accept: allow });
+      return;
+    }
+    this.dialogOpen = true;
+    this.win.handleDialog(1);
+    if (!this.backend.headed) {
+      // Nobody can answer a dialog without a display.
+      s.cdp.post('Page.handleJavaScriptDialog', { accept: ev.type === 'alert' });
+    }
+  }
+
+  onDialogClosed(): void {
+    if (!this.dialogOpen) return;
+    this.dialogOpen = false;
+    this.win.handleDialog(-1);
+  }
+
+  /** After each load of the window's page: the page gets a user activation so that the close guard
+   * can answer. */
+  afterLoad(): void {
+    const ctx = this.backend.shellContexts.get(this.targetId);
+    if (ctx) ctx.session.cdp.post('Runtime.evaluate', { expression: '0', contextId: ctx.id, userGesture: true, silent: true });
+  }
+
+  // ---- messages of the shell world in the window's top frame
+
+  onShellMessage(m: Record<string, unknown>): void {
+    switch (m.k) {
+      case 'focus':
+        if (!this.hidden) this.win.setFocused(true);
+        this.backend.windowFocused();
+        break;
+      case 'blur':
+        this.win.setFocused(false);
+        break;
+      case 'geom':
+        void this.readGeometry({ width: Number(m.w) || 0, height: Number(m.h) || 0 });
+        break;
+      case 'pointer':
+        if (typeof m.x === 'number' && typeof m.y === 'number') this.backend.pointer = { x: Math.round(m.x), y: Math.round(m.y) };
+        break;
+      case 'ready':
+        this.rebuildViews();
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** A new document of the window has its shell world: views are made again inside it. */
+  onShellWorld(): void {
+    for (const slot of this.slots.values()) {
+      slot.created = false;
+      if (slot.contents.frameId) slot.contents.detachFrame();
+    }
+    this.rebuildViews();
+  }
+
+  // ---- embedded views
+
+  createViewContents(api: WebContents): ChromiumContents {
+    const name = `tkview-${api.id}-${Math.random().toString(36).slice(2, 8)}`;
+    const vc = new ChromiumContents(this.backend, this, 'view', api, name);
+    const scriptKey = `view:${name}`;
+    this.slots.set(vc, { contents: vc, entry: null, created: false, creating: false, scriptKey });
+    const source = buildTransportScript(this.backend.transportConfig(), { kind: 'view', frameName: name }, kindScriptOf(api.webPreferences));
+    void this.addScript(scriptKey, source).then(() => this.rebuildViews());
+    return vc;
+  }
+
+  setViews(entries: ViewLayerEntry[]): void {
+    const byApi = new Map(entries.map((e) => [e.contents, e]));
+    for (const slot of this.slots.values()) {
+      const e = byApi.get(slot.contents.api);
+      if (e) slot.entry = e;
+    }
+    this.applyViewStyles();
+    this.rebuildViews();
+  }
+
+  viewBounds(vc: ChromiumContents): Rectangle | null {
+    const e = this.slots.get(vc)?.entry;
+    return e ? { ...e.bounds } : null;
+  }
+
+  private style(slot: ViewSlot): ViewStyle {
+    const e = slot.entry;
+    if (!e) return { x: 0, y: 0, width: 0, height: 0, order: -1, visible: false, background: 'transparent' };
+    return { ...e.bounds, order: e.order, visible: e.visible, background: cssColor(e.backgroundColor) };
+  }
+
+  private applyViewStyles(): void {
+    const ctx = this.backend.shellContexts.get(this.targetId);
+    if (!ctx) return;
+    const calls: string[] = [];
+    for (const slot of this.slots.values()) {
+      if (slot.created) calls.push(`s.setView(${JSON.stringify(slot.contents.viewName)}, ${JSON.stringify(this.style(slot))});`);
+    }
+    if (calls.length === 0) return;
+    ctx.session.cdp.post('Runtime.evaluate', { expression: `(() => { const s = globalThis.__tovrikShell; if (!s) return; ${calls.join(' ')} })()`, contextId: ctx.id, silent: true });
+  }
+
+  private rebuildViews(): void {
+    for (const slot of this.slots.values()) if (!slot.created && !slot.creating && slot.entry) void this.makeViewFrame(slot);
+  }
+
+  private async makeViewFrame(slot: ViewSlot): Promise<void> {
+    const ctx = this.backend.shellContexts.get(this.targetId);
+    if (!ctx || !this.scripts.has(slot.scriptKey)) return;
+    slot.creating = true;
+    try {
+      const r = await ctx.session.cdp.send('Runtime.evaluate', {
+        expression: `globalThis.__tovrikShell ? globalThis.__tovrikShell.createView(${JSON.stringify(slot.contents.viewName)}, ${JSON.stringify(this.style(slot))}) : null`,
+        contextId: ctx.id,
+        returnByValue: false,
+      });
+      const objectId = r.result.objectId;
+      if (!objectId) return;
+      const d = await ctx.session.cdp.send('DOM.describeNode', { objectId });
+      ctx.session.cdp.post('Runtime.releaseObject', { objectId });
+      const frameId = d.node.frameId;
+      if (!frameId || !this.slots.has(slot.contents)) return;
+      slot.created = true;
+      const again = slot.contents.lastUrl;
+      slot.contents.attachFrame(frameId);
+      if (again) {
+        // The window's page was loaded anew: the view shows its address again (a fresh page).
+        void slot.contents.api.loadURL(this.backend.schemeForm(again)).catch(() => {});
+      }
+    } catch (err) {
+      console.error('shell.view.create', String(err));
+    } finally {
+      slot.creating = false;
+    }
+  }
+
+  focusView(vc: ChromiumContents): void {
+    const ctx = this.backend.shellContexts.get(this.targetId);
+    if (!ctx) return;
+    ctx.session.cdp.post('Runtime.evaluate', { expression: `globalThis.__tovrikShell?.focusView(${JSON.stringify(vc.viewName)})`, contextId: ctx.id, silent: true });
+  }
+
+  removeView(vc: ChromiumContents): void {
+    const slot = this.slots.get(vc);
+    if (!slot) return;
+    this.slots.delete(vc);
+    this.removeScript(slot.scriptKey);
+    const ctx = this.backend.shellContexts.get(this.targetId);
+    if (ctx) ctx.session.cdp.post('Runtime.evaluate', { expression: `globalThis.__tovrikShell?.removeView(${JSON.stringify(vc.viewName)})`, contextId: ctx.id, silent: true });
+  }
+
+  /** Whether the window's current page is one of the client's own. */
+  isAppPage(): boolean {
+    return this.backend.mainContexts.get(this.targetId)?.origin === APP_ORIGIN;
+  }
+}

@@ -1,0 +1,308 @@
+// Every request Chromium pauses for the shell: the custom schemes (fulfilled from the core), the
+// synchronous channel, navigation rules of the shell's own pages, the session's request hooks, and the
+// framing headers of embedded views' documents.
+import type Protocol from 'devtools-protocol';
+import { channelCodec } from '../../../core/foundation/shared/channel-codec.js';
+import { protocol } from '../api/protocol.js';
+import { defaultSession, type ResourceType } from '../api/session.js';
+import { APP_ORIGIN, RESERVED_PREFIX, SCHEME_DOMAIN, SHELL_ORIGIN, SYNC_PATH, fromPageUrl, originOf, schemeOfPageOrigin, toPageUrl } from '../api/shell-urls.js';
+import type { ChromiumBackend, TargetSession } from './chromium-backend.js';
+import type { ChromiumContents } from './chromium-contents.js';
+
+type Paused = Protocol.Fetch.RequestPausedEvent;
+
+export function requestPatterns(hooks: boolean): Protocol.Fetch.RequestPattern[] {
+  return [
+    { urlPattern: `https://*.${SCHEME_DOMAIN}/*`, requestStage: 'Request' },
+    hooks ? { urlPattern: '*', requestStage: 'Request' } : { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+    { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+  ];
+}
+
+const TYPES: Partial<Record<Protocol.Network.ResourceType, ResourceType>> = {
+  Stylesheet: 'stylesheet',
+  Image: 'image',
+  Media: 'media',
+  Font: 'font',
+  Script: 'script',
+  XHR: 'xhr',
+  Fetch: 'xhr',
+  Ping: 'ping',
+  CSPViolationReport: 'cspReport',
+  WebSocket: 'webSocket',
+};
+
+function header(headers: Protocol.Network.Headers, name: string): string {
+  const n = name.toLowerCase();
+  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() === n) return String(v);
+  return '';
+}
+
+function withoutHash(url: string): string {
+  const i = url.indexOf('#');
+  return i < 0 ? url : url.slice(0, i);
+}
+
+function requestBody(req: Protocol.Network.Request): Buffer | undefined {
+  if (typeof req.postData === 'string') return Buffer.from(req.postData, 'utf8');
+  if (req.postDataEntries?.length) return Buffer.concat(req.postDataEntries.map((e) => Buffer.from(e.bytes ?? '', 'base64')));
+  return undefined;
+}
+
+function fulfil(ts: TargetSession, requestId: string, status: number, headers: Array<{ name: string; value: string }>, body?: Uint8Array | string): void {
+  const data = body === undefined ? '' : typeof body === 'string' ? Buffer.from(body, 'utf8').toString('base64') : Buffer.from(body).toString('base64');
+  ts.cdp.post('Fetch.fulfillRequest', { requestId, responseCode: status, responseHeaders: headers, body: data });
+}
+
+function plain(ts: TargetSession, requestId: string, status: number): void {
+  fulfil(ts, requestId, status, [{ name: 'content-type', value: 'text/plain' }, { name: 'cache-control', value: 'no-store' }]);
+}
+
+export async function onRequestPaused(backend: ChromiumBackend, ts: TargetSession, ev: Paused): Promise<void> {
+  const s = ts.cdp;
+  try {
+    if (ev.responseStatusCode !== undefined || ev.responseErrorReason !== undefined) {
+      await responseStage(backend, ts, ev);
+      return;
+    }
+    const req = ev.request;
+    if (backend.isShellSession(ts)) {
+      if (req.url === `${SHELL_ORIGIN}/`) fulfil(ts, ev.requestId, 200, [{ name: 'content-type', value: 'text/html; charset=utf-8' }], backend.shellPage());
+      else plain(ts, ev.requestId, 404);
+      return;
+    }
+    const owner = backend.frameOwners.get(ev.frameId);
+    const rootDocument = ev.resourceType === 'Document' && owner !== undefined;
+    const target = originOf(req.url);
+    const schemeTarget = schemeOfPageOrigin(target) !== null;
+
+    if (schemeTarget) {
+      const path = new URL(req.url).pathname;
+      if (target === APP_ORIGIN && path === SYNC_PATH) {
+        handleSync(backend, ts, ev);
+        return;
+      }
+      if (path.startsWith(RESERVED_PREFIX)) {
+        plain(ts, ev.requestId, 404);
+        return;
+      }
+      if (rootDocument) {
+        if (!allowNavigation(backend, owner!, ev)) {
+          s.post('Fetch.failRequest', { requestId: ev.requestId, errorReason: 'Aborted' });
+          return;
+        }
+      } else if (!fromShellOrigin(backend, ev)) {
+        // Pages outside the shell's own origins get nothing from them.
+        plain(ts, ev.requestId, 404);
+        return;
+      }
+      await serve(ts, ev, owner);
+      return;
+    }
+
+    if (rootDocument && !allowNavigation(backend, owner!, ev)) {
+      s.post('Fetch.failRequest', { requestId: ev.requestId, errorReason: 'Aborted' });
+      return;
+    }
+    let headers: Protocol.Network.Headers = req.headers;
+    let method: string | undefined;
+    let postData: string | undefined;
+    if (rootDocument && owner) {
+      const post = owner.pendingPost;
+      if (post && withoutHash(post.url) === withoutHash(req.url)) {
+        owner.pendingPost = null;
+        method = 'POST';
+        postData = post.body;
+        headers = { ...headers, ...post.headers };
+      } else if (owner.pendingHeaders) {
+        headers = { ...headers, ...owner.pendingHeaders };
+      }
+      owner.pendingHeaders = null;
+    }
+    if (backend.requestHooks) {
+      const contents = backend.ownerOfFrame(ev.frameId);
+      const type: ResourceType = ev.resourceType === 'Document' ? (rootDocument ? 'mainFrame' : 'subFrame') : (TYPES[ev.resourceType] ?? 'other');
+      const r = await defaultSession.webRequest.run({
+        id: Number.parseInt(ev.requestId.replace(/\D/g, '').slice(-9) || '0', 10),
+        url: req.url,
+        method: method ?? req.method,
+        resourceType: type,
+        referrer: header(req.headers, 'Referer'),
+        timestamp: Date.now(),
+        webContentsId: contents?.api.id,
+        webContents: contents?.api,
+        requestHeaders: { ...(headers as Record<string, string>) },
+      });
+      if (r.cancel) {
+        s.post('Fetch.failRequest', { requestId: ev.requestId, errorReason: 'BlockedByClient' });
+        return;
+      }
+      if (r.redirectURL) {
+        const location = toPageUrl(r.redirectURL) ?? r.redirectURL;
+        fulfil(ts, ev.requestId, 307, [{ name: 'location', value: location }]);
+        return;
+      }
+      if (r.requestHeaders) headers = r.requestHeaders;
+    }
+    const changed = headers !== req.headers || method !== undefined;
+    s.post('Fetch.continueRequest', {
+      requestId: ev.requestId,
+      ...(changed ? { headers: Object.entries(headers).map(([name, value]) => ({ name, value: String(value) })) } : {}),
+      ...(method ? { method, postData } : {}),
+    });
+  } catch (err) {
+    console.error('shell.request.paused', String(err));
+    s.post('Fetch.continueRequest', { requestId: ev.requestId });
+  }
+}
+
+/** Whether the request comes from a frame showing one of the shell's own origins. */
+function fromShellOrigin(backend: ChromiumBackend, ev: Paused): boolean {
+  const origin = backend.mainContexts.get(ev.frameId)?.origin ?? originOf(backend.frameUrls.get(ev.frameId) ?? '');
+  if (schemeOfPageOrigin(origin) !== null) return true;
+  if (ev.resourceType !== 'Document') return false;
+  // A page's own sub-frame: its parent decides.
+  const parent = backend.frameParents.get(ev.frameId);
+  if (!parent) return false;
+  const parentOrigin = backend.mainContexts.get(parent)?.origin ?? originOf(backend.frameUrls.get(parent) ?? '');
+  return schemeOfPageOrigin(parentOrigin) !== null;
+}
+
+const allowedRedirects = new Set<string>();
+
+/** The navigation rules of a window's or view's own frame. */
+function allowNavigation(backend: ChromiumBackend, owner: ChromiumContents, ev: Paused): boolean {
+  const url = ev.request.url;
+  if (ev.redirectedRequestId && allowedRedirects.delete(ev.redirectedRequestId)) {
+    allowedRedirects.add(ev.requestId);
+    return true;
+  }
+  if (owner.coreNavigation && withoutHash(owner.coreNavigation) === withoutHash(url)) {
+    allowedRedirects.add(ev.requestId);
+    trimRedirects();
+    return true;
+  }
+  if (owner.coreNavigation && ev.redirectedRequestId === undefined && Date.now() - owner.rendererNavigationAt > 2000) {
+    // A load the core started that the page itself did not replace (e.g. a reload of the same address).
+    allowedRedirects.add(ev.requestId);
+    trimRedirects();
+    return true;
+  }
+  const current = backend.mainContexts.get(owner.frameId)?.origin ?? '';
+  const target = originOf(url);
+  const targetIsShell = schemeOfPageOrigin(target) !== null;
+  if (targetIsShell && current !== '' && schemeOfPageOrigin(current) === null && !current.endsWith('tovrik-shell.invalid')) {
+    console.warn('shell.navigation.denied: a page outside the app tried to open an app page', { from: current });
+    return false;
+  }
+  const leaves = current === APP_ORIGIN && target !== APP_ORIGIN;
+  const ok = owner.api.decideNavigation(fromPageUrl(url), true, leaves);
+  if (!ok) console.info('shell.navigation.denied', { leavesAppOrigin: leaves });
+  else {
+    allowedRedirects.add(ev.requestId);
+    trimRedirects();
+  }
+  return ok;
+}
+
+function trimRedirects(): void {
+  if (allowedRedirects.size > 256) {
+    const first = allowedRedirects.values().next().value as string;
+    allowedRedirects.delete(first);
+  }
+}
+
+async function serve(ts: TargetSession, ev: Paused, owner: ChromiumContents | undefined): Promise<void> {
+  const req = ev.request;
+  let method = req.method;
+  let body = requestBody(req);
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers)) headers[k.toLowerCase()] = String(v);
+  if (owner && ev.resourceType === 'Document') {
+    const post = owner.pendingPost;
+    if (post && withoutHash(post.url) === withoutHash(req.url)) {
+      owner.pendingPost = null;
+      method = 'POST';
+      body = Buffer.from(post.body, 'base64');
+      for (const [k, v] of Object.entries(post.headers)) headers[k.toLowerCase()] = v;
+    }
+  }
+  const requester = headers.origin ?? '';
+  const scheme = schemeOfPageOrigin(originOf(req.url));
+  const privileges = scheme ? protocol.getPrivileges(scheme.scheme) : undefined;
+  const cors = requester && requester !== originOf(req.url) && schemeOfPageOrigin(requester) !== null && (privileges?.corsEnabled || privileges?.supportFetchAPI);
+  if (method === 'OPTIONS' && cors) {
+    fulfil(ts, ev.requestId, 204, [
+      { name: 'access-control-allow-origin', value: requester },
+      { name: 'access-control-allow-methods', value: 'GET, HEAD, POST, PUT, DELETE, OPTIONS' },
+      { name: 'access-control-allow-headers', value: headers['access-control-request-headers'] ?? '*' },
+    ]);
+    return;
+  }
+  const r = await protocol.serve({ url: fromPageUrl(req.url), method, headers, body });
+  const out = r.headers.filter((h) => h.name.toLowerCase() !== 'content-length');
+  if (cors) out.push({ name: 'access-control-allow-origin', value: requester });
+  fulfil(ts, ev.requestId, r.status, out, r.body);
+}
+
+function handleSync(backend: ChromiumBackend, ts: TargetSession, ev: Paused): void {
+  const req = ev.request;
+  const owner = backend.frameOwners.get(ev.frameId);
+  const ctx = backend.mainContexts.get(ev.frameId);
+  if (!owner || ctx?.origin !== APP_ORIGIN || header(req.headers, 'Origin') !== APP_ORIGIN || req.method !== 'POST') {
+    plain(ts, ev.requestId, 403);
+    return;
+  }
+  const body = requestBody(req)?.toString('utf8') ?? '';
+  const ok = backend.receiveBatch(owner, ev.frameId, body, (answer) => {
+    let text: string;
+    try {
+      text = channelCodec.encode(answer);
+    } catch (err) {
+      console.error('shell.ipc.syncAnswer', String(err));
+      text = channelCodec.encode(undefined);
+    }
+    fulfil(ts, ev.requestId, 200, [{ name: 'content-type', value: 'text/plain; charset=utf-8' }, { name: 'cache-control', value: 'no-store' }], text);
+  });
+  if (!ok) plain(ts, ev.requestId, 400);
+}
+
+/** Response of a document: a view's page loses the headers that forbid framing, since the shell's view
+ * layer is a frame; every other response goes on unchanged. */
+async function responseStage(backend: ChromiumBackend, ts: TargetSession, ev: Paused): Promise<void> {
+  const s = ts.cdp;
+  const owner = backend.frameOwners.get(ev.frameId);
+  const status = ev.responseStatusCode ?? 0;
+  const headers = ev.responseHeaders ?? [];
+  const framing = headers.some((h) => {
+    const n = h.name.toLowerCase();
+    return n === 'x-frame-options' || (n === 'content-security-policy' && /frame-ancestors/i.test(h.value));
+  });
+  if (!owner || owner.kind !== 'view' || ev.responseErrorReason !== undefined || status < 200 || status >= 300 || !framing) {
+    await s.send('Fetch.continueResponse', { requestId: ev.requestId }).catch(() => s.post('Fetch.continueRequest', { requestId: ev.requestId }));
+    return;
+  }
+  const kept = headers
+    .filter((h) => h.name.toLowerCase() !== 'x-frame-options')
+    .map((h) => {
+      if (h.name.toLowerCase() !== 'content-security-policy') return h;
+      const value = h.value
+        .split(';')
+        .filter((d) => !/^\s*frame-ancestors\b/i.test(d))
+        .join(';');
+      return { name: h.name, value };
+    })
+    .filter((h) => h.value.trim() !== '');
+  const b = await s.send('Fetch.getResponseBody', { requestId: ev.requestId }).catch(() => null);
+  if (!b) {
+    s.post('Fetch.continueRequest', { requestId: ev.requestId });
+    return;
+  }
+  s.post('Fetch.fulfillRequest', {
+    requestId: ev.requestId,
+    responseCode: status,
+    responsePhrase: ev.responseStatusText || undefined,
+    responseHeaders: kept,
+    body: b.base64Encoded ? b.body : Buffer.from(b.body, 'utf8').toString('base64'),
+  });
+}

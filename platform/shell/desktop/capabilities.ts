@@ -1,0 +1,38 @@
+// What this machine offers the shell, for honest reports (a facility that is missing says so).
+import { shellRuntime } from '../api/shell-runtime.js';
+import { hasDisplay } from './desktop-record.js';
+import { findProgram } from './system-programs.js';
+
+export interface ShellCapabilities {
+  backend: string;
+  display: boolean;
+  tray: boolean;
+  dockBadge: boolean;
+  globalShortcuts: boolean;
+  deepLinkRegistration: boolean;
+  notifications: boolean;
+  fileDialogs: boolean;
+  openExternal: boolean;
+  alwaysOnTop: boolean;
+  contentProtection: boolean;
+  screenCapture: boolean;
+}
+
+export function shellCapabilities(): ShellCapabilities {
+  const memory = shellRuntime.config.backend === 'memory';
+  const display = hasDisplay();
+  return {
+    backend: shellRuntime.config.backend,
+    display,
+    tray: false,
+    dockBadge: false,
+    globalShortcuts: false,
+    deepLinkRegistration: false,
+    notifications: memory || findProgram('notify-send') !== null,
+    fileDialogs: memory || (display && findProgram('zenity') !== null),
+    openExternal: memory || findProgram('xdg-open') !== null,
+    alwaysOnTop: false,
+    contentProtection: false,
+    screenCapture: false,
+  };
+}

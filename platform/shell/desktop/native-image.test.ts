@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { NativeImage, probeImage } from './native-image.js';
+
+function png(w: number, h: number): Uint8Array {
+  const b = new Uint8Array(33);
+  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  new DataView(b.buffer).setUint32(16, w);
+  new DataView(b.buffer).setUint32(20, h);
+  return b;
+}
+
+function jpeg(w: number, h: number): Uint8Array {
+  // SOI, an APP0 segment, then SOF0 with the size.
+  return new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xc0, 0, 11, 8, h >> 8, h & 255, w >> 8, w & 255, 3, 0, 0, 0]);
+}
+
+describe('nativeImage', () => {
+  it.each([
+    ['PNG', png(640, 480), 'image/png', 640, 480],
+    ['JPEG', jpeg(1920, 1080), 'image/jpeg', 1920, 1080],
+    ['GIF', new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0x10, 0x00, 0x20, 0x00]), 'image/gif', 16, 32],
+    ['BMP', (() => { const b = new Uint8Array(26); b.set([0x42, 0x4d]); new DataView(b.buffer).setInt32(18, 7, true); new DataView(b.buffer).setInt32(22, -9, true); return b; })(), 'image/bmp', 7, 9],
+  ])('reads the size of a %s', (_k, bytes, type, width, height) => {
+    expect(probeImage(bytes)).toEqual({ type, width, height });
+  });
+
+  it.each([['text', new TextEncoder().encode('hello there, no picture')], ['a cut PNG', png(1, 1).subarray(0, 20)], ['nothing', new Uint8Array()]])('gives an empty picture for %s', (_k, bytes) => {
+    expect(NativeImage.createFromBuffer(bytes).isEmpty()).toBe(true);
+  });
+
+  it('round-trips a data URL and keeps PNG bytes for toPNG only', () => {
+    const img = NativeImage.createFromDataURL(`data:image/png;base64,${Buffer.from(png(3, 2)).toString('base64')}`);
+    expect(img.getSize()).toEqual({ width: 3, height: 2 });
+    expect(NativeImage.createFromDataURL(img.toDataURL()).getSize()).toEqual({ width: 3, height: 2 });
+    const j = NativeImage.createFromBuffer(jpeg(4, 4));
+    expect(j.toPNG().length).toBe(0);
+    expect(j.toJPEG(90).length).toBeGreaterThan(0);
+    expect(NativeImage.createFromDataURL('data:image/png,not-base64').isEmpty()).toBe(true);
+  });
+});

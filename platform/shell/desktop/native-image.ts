@@ -1,0 +1,143 @@
+// `nativeImage`: pictures as encoded bytes (PNG, JPEG, GIF, WebP, BMP) with their size read from the
+// header. Decoding to pixels and re-encoding happen in the page when needed (clipboard writes).
+import { readFileSync } from 'node:fs';
+import type { Size } from '../api/types.js';
+
+export type ImageType = 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp' | 'image/bmp';
+
+function u16be(b: Uint8Array, i: number): number {
+  return (b[i] << 8) | b[i + 1];
+}
+function u32be(b: Uint8Array, i: number): number {
+  return ((b[i] << 24) >>> 0) + (b[i + 1] << 16) + (b[i + 2] << 8) + b[i + 3];
+}
+function u16le(b: Uint8Array, i: number): number {
+  return b[i] | (b[i + 1] << 8);
+}
+function u24le(b: Uint8Array, i: number): number {
+  return b[i] | (b[i + 1] << 8) | (b[i + 2] << 16);
+}
+function i32le(b: Uint8Array, i: number): number {
+  return b[i] | (b[i + 1] << 8) | (b[i + 2] << 16) | (b[i + 3] << 24);
+}
+
+/** Type and size of an encoded picture, or null when the bytes are no picture the shell knows. */
+export function probeImage(b: Uint8Array): { type: ImageType; width: number; height: number } | null {
+  if (b.length >= 24 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47 && u32be(b, 12) === 0x49484452) {
+    return { type: 'image/png', width: u32be(b, 16), height: u32be(b, 20) };
+  }
+  if (b.length >= 4 && b[0] === 0xff && b[1] === 0xd8) {
+    let i = 2;
+    while (i + 9 < b.length) {
+      if (b[i] !== 0xff) {
+        i++;
+        continue;
+      }
+      const marker = b[i + 1];
+      if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+        i += 2;
+        continue;
+      }
+      const len = u16be(b, i + 2);
+      const sof = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+      if (sof) return { type: 'image/jpeg', width: u16be(b, i + 7), height: u16be(b, i + 5) };
+      i += 2 + len;
+    }
+    return null;
+  }
+  if (b.length >= 10 && b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46) return { type: 'image/gif', width: u16le(b, 6), height: u16le(b, 8) };
+  if (b.length >= 30 && b[0] === 0x52 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x46 && b[8] === 0x57 && b[9] === 0x45 && b[10] === 0x42 && b[11] === 0x50) {
+    const kind = String.fromCharCode(b[12], b[13], b[14], b[15]);
+    if (kind === 'VP8 ') return { type: 'image/webp', width: u16le(b, 26) & 0x3fff, height: u16le(b, 28) & 0x3fff };
+    if (kind === 'VP8L') {
+      const bits = b[21] | (b[22] << 8) | (b[23] << 16) | (b[24] << 24);
+      return { type: 'image/webp', width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
+    }
+    if (kind === 'VP8X') return { type: 'image/webp', width: u24le(b, 24) + 1, height: u24le(b, 27) + 1 };
+    return null;
+  }
+  if (b.length >= 26 && b[0] === 0x42 && b[1] === 0x4d) return { type: 'image/bmp', width: Math.abs(i32le(b, 18)), height: Math.abs(i32le(b, 22)) };
+  return null;
+}
+
+function fromBase64(text: string): Uint8Array {
+  return new Uint8Array(Buffer.from(text, 'base64'));
+}
+
+export class NativeImage {
+  private constructor(
+    private readonly bytes: Uint8Array,
+    private readonly type: ImageType | '',
+    private readonly size: Size,
+  ) {}
+
+  static createEmpty(): NativeImage {
+    return new NativeImage(new Uint8Array(), '', { width: 0, height: 0 });
+  }
+
+  /** From encoded picture bytes; bytes of an unknown kind give an empty picture. */
+  static createFromBuffer(buffer: Uint8Array): NativeImage {
+    const bytes = new Uint8Array(buffer);
+    const info = probeImage(bytes);
+    if (!info || info.width === 0 || info.height === 0) return NativeImage.createEmpty();
+    return new NativeImage(bytes, info.type, { width: info.width, height: info.height });
+  }
+
+  static createFromDataURL(dataURL: string): NativeImage {
+    const m = /^data:([^;,]*)(;[^,]*)?,/i.exec(typeof dataURL === 'string' ? dataURL : '');
+    if (!m || !/;base64$/i.test(m[2] ?? '')) return NativeImage.createEmpty();
+    return NativeImage.createFromBuffer(fromBase64(dataURL.slice(m[0].length)));
+  }
+
+  static createFromPath(path: string): NativeImage {
+    try {
+      return NativeImage.createFromBuffer(readFileSync(path));
+    } catch {
+      return NativeImage.createEmpty();
+    }
+  }
+
+  isEmpty(): boolean {
+    return this.bytes.length === 0;
+  }
+
+  getSize(): Size {
+    return { ...this.size };
+  }
+
+  getAspectRatio(): number {
+    return this.size.height === 0 ? 1 : this.size.width / this.size.height;
+  }
+
+  /** The encoded type ("image/png" …), or the empty text for an empty picture. */
+  getMimeType(): string {
+    return this.type;
+  }
+
+  /** The encoded bytes as they were given. */
+  toEncoded(): Buffer {
+    return Buffer.from(this.bytes);
+  }
+
+  /** PNG bytes; a picture of another kind gives empty bytes (no re-encoding in the core). */
+  toPNG(): Buffer {
+    return this.type === 'image/png' ? Buffer.from(this.bytes) : Buffer.alloc(0);
+  }
+
+  /** JPEG bytes when the picture is a JPEG; otherwise empty bytes. */
+  toJPEG(_quality?: number): Buffer {
+    return this.type === 'image/jpeg' ? Buffer.from(this.bytes) : Buffer.alloc(0);
+  }
+
+  toDataURL(): string {
+    if (this.isEmpty()) return 'data:image/png;base64,';
+    return `data:${this.type};base64,${Buffer.from(this.bytes).toString('base64')}`;
+  }
+}
+
+export const nativeImage = {
+  createEmpty: (): NativeImage => NativeImage.createEmpty(),
+  createFromBuffer: (buffer: Uint8Array): NativeImage => NativeImage.createFromBuffer(buffer),
+  createFromDataURL: (dataURL: string): NativeImage => NativeImage.createFromDataURL(dataURL),
+  createFromPath: (path: string): NativeImage => NativeImage.createFromPath(path),
+};

@@ -1,0 +1,133 @@
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { channelCodec } from '../../../core/foundation/shared/channel-codec.js';
+import type { PageTransport } from './page-transport.js';
+import { buildTransportScript } from './startup-script.js';
+
+const CONFIG = { origin: 'https://app.tovrik.invalid', binding: 'bind', deliver: 'deliver', syncUrl: 'https://app.tovrik.invalid/.tovrik/ipc-sync', maxBatch: 200, maxMessages: 4 };
+
+interface Page {
+  transport: PageTransport | undefined;
+  batches: string[];
+  xhr: Array<{ url: string; body: string }>;
+  deliver(items: unknown[]): void;
+  flush(): Promise<void>;
+}
+
+/** A page scope in a fresh context, with the start-up script run in it. */
+function page(origin: string, kind = '(t) => { globalThis.transport = t; }', syncAnswer: unknown = 'answer'): Page {
+  const batches: string[] = [];
+  const xhr: Array<{ url: string; body: string }> = [];
+  class FakeXhr {
+    url = '';
+    status = 0;
+    responseText = '';
+    open(_m: string, url: string): void {
+      this.url = url;
+    }
+    setRequestHeader(): void {}
+    send(body: string): void {
+      xhr.push({ url: this.url, body });
+      this.status = 200;
+      this.responseText = channelCodec.encode(syncAnswer);
+    }
+  }
+  const scope: Record<string, unknown> = {
+    location: { origin },
+    XMLHttpRequest: FakeXhr,
+    queueMicrotask,
+    setTimeout,
+    console: { error: () => {} },
+    bind: (p: string) => batches.push(p),
+  };
+  scope.window = scope;
+  scope.top = scope;
+  scope.globalThis = scope;
+  runInNewContext(buildTransportScript(CONFIG, { kind: 'top' }, kind), scope);
+  return {
+    transport: scope.transport as PageTransport | undefined,
+    batches,
+    xhr,
+    deliver: (items) => (scope.deliver as (p: string) => void)(JSON.stringify(items)),
+    flush: () => new Promise((r) => setTimeout(r, 0)),
+  };
+}
+
+function messages(batch: string): { head: string; items: unknown[] } {
+  const nl = batch.indexOf('\n');
+  const items = (JSON.parse(batch.slice(nl + 1)) as unknown[]).map((i) => (typeof i === 'string' ? channelCodec.decode(i) : i));
+  return { head: batch.slice(0, nl), items };
+}
+
+describe('the page transport', () => {
+  it('installs only on the app origin', () => {
+    expect(page('https://evil.example').transport).toBeUndefined();
+    expect(page('https://app.tovrik.invalid').transport).toBeDefined();
+  });
+
+  it('sends the messages of one turn as one batch that names the document and the first number', async () => {
+    const p = page(CONFIG.origin);
+    p.transport!.send('a', 1);
+    p.transport!.send('b', 2n);
+    expect(p.batches).toEqual([]);
+    await p.flush();
+    expect(p.batches).toHaveLength(1);
+    const { head, items } = messages(p.batches[0]);
+    expect(head).toMatch(/^\S+ 0$/);
+    expect(items).toEqual([
+      ['s', 'a', [1]],
+      ['s', 'b', [2n]],
+    ]);
+    p.transport!.send('c');
+    await p.flush();
+    expect(messages(p.batches[1]).head).toBe(`${head.split(' ')[0]} 2`);
+  });
+
+  it('starts a new batch at the message and size caps', async () => {
+    const p = page(CONFIG.origin);
+    for (let i = 0; i < 6; i++) p.transport!.send('m', i);
+    p.transport!.send('big', 'x'.repeat(300));
+    await p.flush();
+    expect(p.batches.map((b) => messages(b).items.length)).toEqual([4, 2, 1]);
+  });
+
+  it('carries the waiting messages in front of a synchronous request, in order', async () => {
+    const p = page(CONFIG.origin);
+    p.transport!.send('set', 'k', 1);
+    expect(p.transport!.sendSync('get', 'k')).toBe('answer');
+    expect(p.xhr).toHaveLength(1);
+    expect(p.xhr[0].url).toBe(CONFIG.syncUrl);
+    expect(messages(p.xhr[0].body).items).toEqual([
+      ['s', 'set', ['k', 1]],
+      ['y', 'get', ['k']],
+    ]);
+    await p.flush();
+    expect(p.batches).toEqual([]);
+  });
+
+  it('resolves and rejects requests by their answers, and hands pushes to listeners', async () => {
+    const p = page(CONFIG.origin);
+    const ok = p.transport!.invoke('echo', 1);
+    const bad = p.transport!.invoke('fail');
+    await p.flush();
+    const ids = messages(p.batches[0]).items.map((m) => (m as unknown[])[1]);
+    const seen: unknown[] = [];
+    p.transport!.on('topic', (e, ...args) => seen.push([e.senderId, ...args]));
+    p.deliver([['r', ids[0], 1, { a: 1 }], channelCodec.encode(['r', ids[1], 0, "No handler registered for 'fail'"]), ['e', 'topic', ['x', 2], 0], 'garbage']);
+    await expect(ok).resolves.toEqual({ a: 1 });
+    await expect(bad).rejects.toThrow("No handler registered for 'fail'");
+    expect(seen).toEqual([[0, 'x', 2]]);
+  });
+
+  it('refuses values the codec cannot carry and empty channel names at the call', async () => {
+    const p = page(CONFIG.origin);
+    // The errors come from the page's own realm: checked by name and text.
+    expect(() => p.transport!.send('x', () => 1)).toThrow(expect.objectContaining({ name: 'TypeError', message: expect.stringMatching(/cannot encode a function/) }));
+    expect(() => p.transport!.send('')).toThrow(expect.objectContaining({ name: 'TypeError' }));
+    await expect(p.transport!.invoke('x', Symbol('s'))).rejects.toMatchObject({ name: 'TypeError' });
+  });
+
+  it('gives a failing kind script no way to stop the page', () => {
+    expect(() => page(CONFIG.origin, '() => { throw new Error("kind") }')).not.toThrow();
+  });
+});

@@ -1,0 +1,191 @@
+// The shell's own script in each window's top frame, run in an isolated world the page cannot reach:
+// the layer of embedded-view frames (outside the page's own view tree), the window's focus, size,
+// position and pointer reports, and the close guard that turns a user's close into a "close" event.
+// Self-contained: its source text is injected.
+
+export interface ShellWorldConfig {
+  binding: string;
+  layerTag: string;
+}
+
+export interface ViewStyle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  order: number;
+  visible: boolean;
+  background: string;
+}
+
+interface ElementLike {
+  style: { cssText: string };
+  name: string;
+  isConnected: boolean;
+  setAttribute(name: string, value: string): void;
+  appendChild(child: ElementLike): void;
+  attachShadow(init: { mode: string }): ElementLike;
+  remove(): void;
+  focus(): void;
+  contentWindow?: { focus(): void } | null;
+}
+
+interface WorldScope {
+  top: unknown;
+  document: {
+    documentElement: ElementLike | null;
+    readyState: string;
+    createElement(tag: string): ElementLike;
+    addEventListener(type: string, fn: (e: Record<string, unknown>) => void, opts?: unknown): void;
+    visibilityState: string;
+  };
+  navigation?: { addEventListener(type: string, fn: (e: Record<string, unknown>) => void): void };
+  innerWidth: number;
+  innerHeight: number;
+  outerWidth: number;
+  outerHeight: number;
+  screenX: number;
+  screenY: number;
+  addEventListener(type: string, fn: (e: Record<string, unknown>) => void, opts?: unknown): void;
+  setTimeout(fn: () => void, ms: number): unknown;
+  setInterval(fn: () => void, ms: number): unknown;
+  requestAnimationFrame(fn: () => void): unknown;
+  [key: string]: unknown;
+}
+
+export function shellWorld(cfg: ShellWorldConfig): void {
+  const g = globalThis as unknown as WorldScope;
+  if (g.top !== (g as unknown)) return;
+  if (g.__tovrikShell) return;
+
+  function report(message: Record<string, unknown>): void {
+    const b = g[cfg.binding];
+    if (typeof b === 'function') (b as (p: string) => void)(JSON.stringify(message));
+  }
+
+  // ---- view layer
+  let host: ElementLike | null = null;
+  let root: ElementLike | null = null;
+  const frames = new Map<string, ElementLike>();
+
+  function layer(): ElementLike | null {
+    if (root && host && host.isConnected) return root;
+    const de = g.document.documentElement;
+    if (!de) return null;
+    host = g.document.createElement(cfg.layerTag);
+    host.style.cssText = 'all:initial;display:block;position:fixed;left:0;top:0;width:0;height:0;overflow:visible;z-index:2147483647;pointer-events:none;';
+    root = host.attachShadow({ mode: 'closed' });
+    de.appendChild(host);
+    return root;
+  }
+
+  function css(s: ViewStyle): string {
+    const shown = s.visible;
+    return (
+      `position:absolute;left:${s.x}px;top:${s.y}px;width:${s.width}px;height:${s.height}px;` +
+      `border:0;margin:0;padding:0;display:block;background:${s.background || 'transparent'};` +
+      `z-index:${Math.max(0, s.order) + 1};visibility:${shown ? 'visible' : 'hidden'};pointer-events:${shown ? 'auto' : 'none'};`
+    );
+  }
+
+  // ---- close guard: a close the page did not start as a navigation reaches the core as a dialog.
+  let navigating = false;
+  let navTimer: unknown = null;
+  function markNavigation(): void {
+    navigating = true;
+    if (navTimer === null) {
+      navTimer = g.setTimeout(() => {
+        navigating = false;
+        navTimer = null;
+      }, 1000);
+    }
+  }
+  g.navigation?.addEventListener('navigate', () => markNavigation());
+  g.addEventListener(
+    'keydown',
+    (e) => {
+      const key = String(e.key ?? '');
+      if (key === 'F5' || ((e.ctrlKey === true || e.metaKey === true) && (key === 'r' || key === 'R'))) markNavigation();
+    },
+    { capture: true },
+  );
+  g.addEventListener('beforeunload', (e) => {
+    const nav = navigating;
+    navigating = false;
+    if (!nav) {
+      (e.preventDefault as () => void)();
+      e.returnValue = '';
+    }
+  });
+
+  // ---- window reports
+  let lastX = g.screenX;
+  let lastY = g.screenY;
+  let geomQueued = false;
+  function geometry(): void {
+    if (geomQueued) return;
+    geomQueued = true;
+    g.requestAnimationFrame(() => {
+      geomQueued = false;
+      lastX = g.screenX;
+      lastY = g.screenY;
+      report({ k: 'geom', w: g.innerWidth, h: g.innerHeight, x: g.screenX, y: g.screenY, ow: g.outerWidth, oh: g.outerHeight });
+    });
+  }
+  g.addEventListener('resize', geometry);
+  g.setInterval(() => {
+    if (g.screenX !== lastX || g.screenY !== lastY) geometry();
+  }, 500);
+  g.addEventListener('focus', () => report({ k: 'focus' }));
+  g.addEventListener('blur', () => report({ k: 'blur' }));
+  let lastPointer = 0;
+  g.document.addEventListener(
+    'mousemove',
+    (e) => {
+      const now = Date.now();
+      if (now - lastPointer < 100) return;
+      lastPointer = now;
+      report({ k: 'pointer', x: e.screenX, y: e.screenY });
+    },
+    { capture: true, passive: true },
+  );
+
+  g.__tovrikShell = {
+    createView(name: string, style: ViewStyle): ElementLike | null {
+      const r = layer();
+      if (!r) return null;
+      const old = frames.get(name);
+      if (old) old.remove();
+      const f = g.document.createElement('iframe');
+      f.name = name;
+      f.setAttribute('allow', 'clipboard-read; clipboard-write; fullscreen; autoplay');
+      f.style.cssText = css(style);
+      r.appendChild(f);
+      frames.set(name, f);
+      return f;
+    },
+    setView(name: string, style: ViewStyle): boolean {
+      const f = frames.get(name);
+      if (!f) return false;
+      f.style.cssText = css(style);
+      return true;
+    },
+    removeView(name: string): void {
+      const f = frames.get(name);
+      if (!f) return;
+      frames.delete(name);
+      f.remove();
+    },
+    focusView(name: string): void {
+      const f = frames.get(name);
+      if (!f) return;
+      f.focus();
+      f.contentWindow?.focus();
+    },
+    hasLayer(): boolean {
+      return g.document.documentElement !== null;
+    },
+  };
+  if (g.document.readyState === 'loading') g.document.addEventListener('DOMContentLoaded', () => report({ k: 'ready' }));
+  else g.setTimeout(() => report({ k: 'ready' }), 0);
+}
