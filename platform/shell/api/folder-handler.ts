@@ -102,7 +102,7 @@ export function createFolderHandler(root: string, options: FolderHandlerOptions 
     if (range) headers['content-range'] = `bytes ${range.start}-${range.end}/${size}`;
     headers['content-length'] = String(length);
     if (request.method === 'HEAD') return new Response(null, { status: range ? 206 : 200, headers });
-    let body: Uint8Array;
+    let body: Uint8Array<ArrayBuffer>;
     try {
       const fh = await open(real, 'r');
       try {

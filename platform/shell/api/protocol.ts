@@ -196,7 +196,7 @@ export class ShellProtocol {
     let response: Response;
     try {
       const init: RequestInit = { method: req.method, headers: req.headers };
-      if (req.body && req.method !== 'GET' && req.method !== 'HEAD') init.body = req.body;
+      if (req.body && req.method !== 'GET' && req.method !== 'HEAD') init.body = req.body as Uint8Array<ArrayBuffer>;
       response = await handler(new Request(req.url, init));
     } catch (err) {
       console.error('shell.protocol.serve', scheme, err);
