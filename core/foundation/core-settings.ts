@@ -5,11 +5,17 @@ import coreConfig from '../../resources/core-config.json' with { type: 'json' };
 export interface CoreSettings {
   /** Default key of the legacy AES helpers; used only to read data written by older versions. */
   readonly legacyAesKey: string;
+  /** Base address of the organisation-router service; empty means the default routing record's sign-in server. */
+  readonly routerServer: string;
+  /** The 32-character text inside the `sign` header of the sign-in picture request. */
+  readonly loginPicSignKey: string;
 }
 
 export function readCoreSettings(env: NodeJS.ProcessEnv = process.env): CoreSettings {
   return Object.freeze({
     legacyAesKey: env.TOVRIK_LEGACY_AES_KEY || coreConfig.legacyAesKey,
+    routerServer: (env.TOVRIK_ROUTER_SERVER || coreConfig.routerServer).trim(),
+    loginPicSignKey: (env.TOVRIK_LOGIN_PIC_SIGN_KEY || coreConfig.loginPicSignKey).trim(),
   });
 }
 

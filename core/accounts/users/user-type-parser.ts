@@ -1,0 +1,32 @@
+// The kind of a user, from the id or from a record.
+export const UserType = {
+  USER: 0,
+  AI_ASSISTANT: 1,
+  GROUP_ROBOT: 10,
+  APP_ROBOT: 11,
+  SMART_SERVICE: 99,
+} as const;
+export type UserType = (typeof UserType)[keyof typeof UserType];
+
+export function parseUserTypeFromId(id: unknown): number {
+  const text = typeof id === 'string' ? id : id === undefined || id === null ? '' : String(id);
+  if (text.startsWith('ai-assistant')) return UserType.AI_ASSISTANT;
+  if (text.startsWith('dulvane-robot')) return UserType.GROUP_ROBOT;
+  if (text.startsWith('app-bot')) return UserType.APP_ROBOT;
+  if (text === 'tovrik_zarp') return UserType.SMART_SERVICE;
+  return UserType.USER;
+}
+
+function has(record: Record<string, unknown>, field: string): boolean {
+  return Object.prototype.hasOwnProperty.call(record, field);
+}
+
+export function parseUserTypeFromChatUser(user: Record<string, unknown>): number {
+  return user.userType !== undefined && user.userType !== null ? Number(user.userType) : parseUserTypeFromId(user.id);
+}
+
+export function parseUserTypeFromData(record: Record<string, unknown>): number {
+  if (has(record, 'userType')) return record.userType as number;
+  if (typeof record.code === 'string' && record.code.startsWith('app-bot')) return UserType.APP_ROBOT;
+  return parseUserTypeFromId(record.id === undefined || record.id === null ? '' : String(record.id));
+}
