@@ -1,0 +1,33 @@
+// The messages between the core and the storage process. Each travels as one text of the channel
+// codec (the codec of the page channels), so regular expressions, byte buffers, BigInt ids and
+// undefined inside queries and records arrive as they were sent.
+import { channelCodec } from '../shared/channel-codec.js';
+
+export interface IpcMessage {
+  /** Present on a request and on its reply (a version-4 UUID made by the requester). */
+  id?: string;
+  channel: string;
+  args: unknown[];
+}
+
+/** Throws a `TypeError` for what the codec cannot carry (functions, symbols, cycles). */
+export function encodeIpcMessage(message: IpcMessage): string {
+  const record: IpcMessage = message.id === undefined ? { channel: message.channel, args: message.args } : { id: message.id, channel: message.channel, args: message.args };
+  return channelCodec.encode(record);
+}
+
+/** The message of a received text; undefined for anything that is not one. */
+export function decodeIpcMessage(raw: unknown): IpcMessage | undefined {
+  if (typeof raw !== 'string') return undefined;
+  let value: unknown;
+  try {
+    value = channelCodec.decode(raw);
+  } catch {
+    return undefined;
+  }
+  if (value === null || typeof value !== 'object') return undefined;
+  const { id, channel, args } = value as Record<string, unknown>;
+  if (typeof channel !== 'string' || channel === '' || !Array.isArray(args)) return undefined;
+  if (id !== undefined && (typeof id !== 'string' || id === '')) return undefined;
+  return id === undefined ? { channel, args } : { id, channel, args };
+}

@@ -1,0 +1,366 @@
+// Ties the storage process to the current user session: starts it with the session's keys, hands a
+// new session of the same user to the running process, mirrors a few store values into it,
+// forwards the message store's requests and stops it 30 s after the session ended.
+import path from 'node:path';
+import { UserDirectory } from '../app-enums.js';
+import { sessionRuntime, type SessionRuntime, type UserSession } from '../session-runtime.js';
+import { TempStoreKeys, UserStoreKeys } from '../store-keys.js';
+import { commonStore } from '../stores/common-store.js';
+import type { StoreDeleteListener, StoreSetListener, StoreSetOptions } from '../stores/store-push.js';
+import { tempStore } from '../stores/temp-store.js';
+import { userStore } from '../stores/user-store.js';
+import type { IpcMessage } from './ipc-message.js';
+import { StoreProcess, type StoreProcessOptions } from './store-process.js';
+import {
+  CHILD_UDEK_MISSING,
+  PROCESS_NAME,
+  STORE_SESSION_ACTIVATE,
+  USER_SESSION_INACTIVE,
+  USER_SESSION_INACTIVE_MESSAGE,
+  storeChannels,
+  type InvokeResult,
+  type SessionKeys,
+  type StartRecord,
+  type StoreFailure,
+} from './store-process-names.js';
+
+export const STORE_STOP_DELAY_MS = 30_000;
+export const CHAT_FOLDER_MISSING = 'CHAT_FOLDER_MISSING';
+
+/** Temporary store keys the storage process keeps a copy of. */
+export const MIRRORED_TEMP_KEYS: readonly string[] = Object.freeze([TempStoreKeys.IS_FETCHING, TempStoreKeys.CURRENT_USER_ID, TempStoreKeys.CURRENT_ORGAN_ID]);
+/** User store keys the storage process keeps a copy of. */
+export const MIRRORED_USER_KEYS: readonly string[] = Object.freeze([UserStoreKeys.LAST_MESSAGE_UNIQ_ID]);
+
+interface ReadableStore {
+  get(key: string): unknown;
+}
+
+export interface TempStoreLike extends ReadableStore {
+  set(key: string, value: unknown, options?: StoreSetOptions): void;
+  on(event: 'set', listener: StoreSetListener): unknown;
+  on(event: 'delete', listener: StoreDeleteListener): unknown;
+  off(event: 'set', listener: StoreSetListener): unknown;
+  off(event: 'delete', listener: StoreDeleteListener): unknown;
+}
+
+export interface UserStoreLike extends ReadableStore {
+  set(key: string, value: unknown, options?: StoreSetOptions): unknown;
+  on(event: 'set', listener: StoreSetListener): unknown;
+  off(event: 'set', listener: StoreSetListener): unknown;
+}
+
+export interface CommonStoreLike {
+  set(key: string, value: unknown, options?: StoreSetOptions): unknown;
+}
+
+/** What the manager needs of a `StoreProcess`. */
+export interface StoreProcessLike {
+  readonly pid: number | undefined;
+  readonly running: boolean;
+  send(channel: string, ...args: unknown[]): Promise<void>;
+  invoke<T = unknown>(channel: string, options: { timeout?: number } | undefined, ...args: unknown[]): Promise<InvokeResult<T>>;
+  on(event: 'message', listener: (message: IpcMessage) => void): unknown;
+  off(event: 'message', listener: (message: IpcMessage) => void): unknown;
+  quit(): void;
+  quitAndWait(): Promise<void>;
+}
+
+export interface StoreProcessManagerOptions {
+  sessions?: SessionRuntime;
+  tempStore?: TempStoreLike;
+  userStore?: UserStoreLike;
+  commonStore?: CommonStoreLike;
+  /** The log folder handed to the storage process (by default the base folder's "logs"). */
+  logDir?: () => string | undefined;
+  /** Options of the started process (script, standard streams). */
+  processOptions?: StoreProcessOptions;
+  /** Makes the process (a stand-in in tests). */
+  createProcess?: (name: string, record: StartRecord, options: StoreProcessOptions) => StoreProcessLike;
+}
+
+export type ActivateResult = { result: true } | StoreFailure;
+
+function inactive(): StoreFailure {
+  return { result: false, code: USER_SESSION_INACTIVE, message: USER_SESSION_INACTIVE_MESSAGE };
+}
+
+function zeroFill(keys: SessionKeys | undefined): void {
+  if (!keys) return;
+  keys.activeKey.fill(0);
+  keys.previousKey?.fill(0);
+}
+
+function isBytes(value: unknown): value is Uint8Array {
+  return value instanceof Uint8Array;
+}
+
+export class StoreProcessManager {
+  private process: StoreProcessLike | undefined;
+  private active = false;
+  private sessionId = '';
+  private chatFolder = '';
+  private keys: SessionKeys | undefined;
+  private stopTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Completions of the requests in flight, by session: they end as "inactive" when the session ends. */
+  private readonly inflight = new Map<string, Set<() => void>>();
+  private readonly sessions: SessionRuntime;
+  private readonly temp: TempStoreLike;
+  private readonly user: UserStoreLike;
+  private readonly common: CommonStoreLike;
+  private listening = false;
+
+  constructor(private readonly options: StoreProcessManagerOptions = {}) {
+    this.sessions = options.sessions ?? sessionRuntime;
+    this.temp = options.tempStore ?? tempStore;
+    this.user = options.userStore ?? userStore;
+    this.common = options.commonStore ?? commonStore;
+  }
+
+  /** The storage process's id, when one runs. */
+  get pid(): number | undefined {
+    return this.process?.pid;
+  }
+
+  get isActive(): boolean {
+    return this.active && this.sessionId !== '';
+  }
+
+  /**
+   * Hands the session's keys to the storage process, starting one unless a process already serves
+   * this user's "Chat" folder. The key bytes are copied; the copies are zero-filled once handed over.
+   */
+  async activate(sessionId: string, activeKey: Uint8Array, activeKeyId: string, previousKey?: Uint8Array, previousKeyId?: string): Promise<ActivateResult> {
+    if (!isBytes(activeKey) || activeKey.length === 0 || typeof activeKeyId !== 'string' || activeKeyId === '') {
+      console.error('main.store.activate, key missing');
+      return { result: false, code: CHILD_UDEK_MISSING, message: 'the active user key is missing' };
+    }
+    const keys: SessionKeys = { activeKey: Buffer.from(activeKey), activeKeyId };
+    if (isBytes(previousKey) && previousKey.length > 0 && typeof previousKeyId === 'string' && previousKeyId !== '') {
+      keys.previousKey = Buffer.from(previousKey);
+      keys.previousKeyId = previousKeyId;
+    }
+    const session = this.findSession(sessionId);
+    if (!session) {
+      zeroFill(keys);
+      console.warn('main.store.activate, session not active');
+      return inactive();
+    }
+    const chatFolder = session.paths[UserDirectory.CHAT] ?? '';
+    if (typeof chatFolder !== 'string' || !path.isAbsolute(chatFolder)) {
+      zeroFill(keys);
+      console.error('main.store.activate, no chat folder');
+      return { result: false, code: CHAT_FOLDER_MISSING, message: 'the user has no chat folder' };
+    }
+    this.cancelStopTimer();
+    // requests of any earlier session end now
+    this.endInflight(sessionId);
+    const running = this.process;
+    if (running && this.chatFolder === chatFolder) {
+      zeroFill(this.keys);
+      this.keys = undefined;
+      this.sessionId = sessionId;
+      this.active = true;
+      try {
+        await running.send(STORE_SESSION_ACTIVATE, sessionId, keys);
+      } finally {
+        zeroFill(keys);
+      }
+      return { result: true };
+    }
+    if (running) this.stopProcess();
+    zeroFill(this.keys);
+    this.keys = keys;
+    this.sessionId = sessionId;
+    this.chatFolder = chatFolder;
+    this.active = true;
+    await this.init();
+    return { result: true };
+  }
+
+  /** Starts the storage process for the active session and hands it the keys. */
+  async init(): Promise<void> {
+    const keys = this.keys;
+    if (!this.active || !this.sessionId || !keys) return;
+    const create = this.options.createProcess ?? ((name, record, options) => new StoreProcess(name, record, options));
+    const proc = create(PROCESS_NAME.STORE, this.startRecord(), { ...this.options.processOptions, refreshStart: () => this.startRecord() });
+    this.process = proc;
+    proc.on('message', this.onChildMessage);
+    this.listen();
+    try {
+      await proc.send(STORE_SESSION_ACTIVATE, this.sessionId, keys);
+    } finally {
+      zeroFill(keys);
+      if (this.keys === keys) this.keys = undefined;
+    }
+  }
+
+  /** A request to the storage process's database service, for the active session only. */
+  invokeDb<T = unknown>(dbName: string, method: string, ...args: unknown[]): Promise<InvokeResult<T>> {
+    const proc = this.process;
+    if (!this.active || !this.sessionId || !proc) return Promise.resolve(inactive());
+    const sessionId = this.sessionId;
+    const request = proc.invoke<T>(storeChannels.STORE.DB_API, undefined, sessionId, dbName, method, ...args);
+    return this.untilSessionEnds(sessionId, request);
+  }
+
+  /** The session ended: requests are refused from now on, and the process stops in 30 s. */
+  deactivate(): void {
+    this.active = false;
+    this.sessionId = '';
+    this.endInflight();
+    this.cancelStopTimer();
+    const timer = setTimeout(() => {
+      this.stopTimer = undefined;
+      this.quit();
+    }, STORE_STOP_DELAY_MS);
+    timer.unref?.();
+    this.stopTimer = timer;
+  }
+
+  quit(): void {
+    this.active = false;
+    this.sessionId = '';
+    this.chatFolder = '';
+    zeroFill(this.keys);
+    this.keys = undefined;
+    this.cancelStopTimer();
+    this.endInflight();
+    this.stopProcess();
+  }
+
+  /** Stops the process serving that "Chat" folder and waits for its exit (fails with "STORAGE_PROCESS_BUSY" after 5 s). */
+  async retireForRecovery(chatFolder: string): Promise<void> {
+    const proc = this.process;
+    if (!proc || this.chatFolder !== chatFolder) return;
+    this.active = false;
+    this.endInflight();
+    try {
+      await proc.quitAndWait();
+    } finally {
+      if (this.process === proc) this.quit();
+    }
+  }
+
+  private findSession(sessionId: string): UserSession | undefined {
+    if (typeof sessionId !== 'string' || sessionId === '') return undefined;
+    for (const session of [this.sessions.caller(), this.sessions.current()]) {
+      if (session && session.sessionId === sessionId && this.sessions.isActive(session)) return session;
+    }
+    return undefined;
+  }
+
+  private startRecord(): StartRecord {
+    const pair = (key: string, value: unknown): unknown[] => [key, value ?? null];
+    return {
+      data: [
+        { channel: storeChannels.STORE.TEMP_STORE_SET, data: MIRRORED_TEMP_KEYS.map((key) => pair(key, this.temp.get(key))) },
+        { channel: storeChannels.STORE.USER_STORE_SET, data: pair(UserStoreKeys.LAST_MESSAGE_UNIQ_ID, this.user.get(UserStoreKeys.LAST_MESSAGE_UNIQ_ID)) },
+        { channel: storeChannels.APP_CONFIG.SET_USER_PATH, data: [UserDirectory.CHAT, this.chatFolder] },
+      ],
+      name: PROCESS_NAME.STORE,
+      ...(this.options.logDir?.() ? { logDir: this.options.logDir() } : {}),
+    };
+  }
+
+  private stopProcess(): void {
+    const proc = this.process;
+    this.process = undefined;
+    this.unlisten();
+    if (!proc) return;
+    proc.off('message', this.onChildMessage);
+    proc.quit();
+  }
+
+  private cancelStopTimer(): void {
+    if (this.stopTimer !== undefined) clearTimeout(this.stopTimer);
+    this.stopTimer = undefined;
+  }
+
+  private untilSessionEnds<T>(sessionId: string, request: Promise<InvokeResult<T>>): Promise<InvokeResult<T>> {
+    return new Promise<InvokeResult<T>>((resolve) => {
+      let ends = this.inflight.get(sessionId);
+      if (!ends) {
+        ends = new Set();
+        this.inflight.set(sessionId, ends);
+      }
+      const set = ends;
+      const end = (): void => resolve(inactive());
+      set.add(end);
+      void request.then((result) => {
+        set.delete(end);
+        if (set.size === 0 && this.inflight.get(sessionId) === set) this.inflight.delete(sessionId);
+        resolve(result);
+      });
+    });
+  }
+
+  /** Answers the requests in flight of every session but `except` as "inactive". */
+  private endInflight(except?: string): void {
+    for (const [sessionId, ends] of [...this.inflight]) {
+      if (sessionId === except) continue;
+      this.inflight.delete(sessionId);
+      for (const end of ends) end();
+    }
+  }
+
+  private readonly onChildMessage = (message: IpcMessage): void => {
+    // the core serves no requests of the storage process
+    if (message.id !== undefined) return;
+    const [key, value] = message.args;
+    if (message.args.length < 2 || typeof key !== 'string') return;
+    const options = { exceptProcessId: this.process?.pid };
+    switch (message.channel) {
+      case storeChannels.STORE.COMMON_STORE_SET:
+        void this.common.set(key, value, options);
+        break;
+      case storeChannels.STORE.USER_STORE_SET:
+        void this.user.set(key, value, options);
+        break;
+      case storeChannels.STORE.TEMP_STORE_SET:
+        this.temp.set(key, value, options);
+        break;
+      default:
+        break;
+    }
+  };
+
+  /** Sends a mirrored change to the running process unless it came from that process. */
+  private forward(channel: string, exceptProcessId: number | string | undefined, ...args: unknown[]): void {
+    const proc = this.process;
+    if (!proc) return;
+    if (exceptProcessId !== undefined && exceptProcessId === proc.pid) return;
+    void proc.send(channel, ...args);
+  }
+
+  private readonly onTempSet: StoreSetListener = (key, value, options) => {
+    if (MIRRORED_TEMP_KEYS.includes(key)) this.forward(storeChannels.STORE.TEMP_STORE_SET, options?.exceptProcessId, key, value);
+  };
+
+  private readonly onTempDelete: StoreDeleteListener = (key, options) => {
+    if (MIRRORED_TEMP_KEYS.includes(key)) this.forward(storeChannels.STORE.TEMP_STORE_DELETE, options?.exceptProcessId, key);
+  };
+
+  private readonly onUserSet: StoreSetListener = (key, value, options) => {
+    if (MIRRORED_USER_KEYS.includes(key)) this.forward(storeChannels.STORE.USER_STORE_SET, options?.exceptProcessId, key, value);
+  };
+
+  private listen(): void {
+    this.unlisten();
+    this.temp.on('set', this.onTempSet);
+    this.temp.on('delete', this.onTempDelete);
+    this.user.on('set', this.onUserSet);
+    this.listening = true;
+  }
+
+  private unlisten(): void {
+    if (!this.listening) return;
+    this.temp.off('set', this.onTempSet);
+    this.temp.off('delete', this.onTempDelete);
+    this.user.off('set', this.onUserSet);
+    this.listening = false;
+  }
+}
+
+/** The core's storage process manager. */
+export const storeProcessManager = new StoreProcessManager();

@@ -1,0 +1,76 @@
+// Names shared by the core and the storage process: the process table, the channels between them,
+// the database name the storage process serves and the refusal records it answers with.
+
+/** Child processes the core starts, by the name of their script. */
+export const PROCESS_NAME = {
+  STORE: 'store',
+} as const;
+export type ProcessName = (typeof PROCESS_NAME)[keyof typeof PROCESS_NAME];
+
+export const storeChannels = {
+  STORE: {
+    DB_API: 'store_db_api',
+    COMMON_STORE_SET: 'store_common_set',
+    USER_STORE_SET: 'store_user_set',
+    TEMP_STORE_SET: 'store_temp_set',
+    TEMP_STORE_DELETE: 'store_temp_delete',
+  },
+  APP_CONFIG: {
+    SET_USER_PATH: 'app_config_set_user_path',
+  },
+} as const;
+
+export const STORE_SESSION_ACTIVATE = 'store_session_activate';
+
+/** The one database name the storage process serves. */
+export const MESSAGE_DB_NAME = 'message';
+
+export const USER_SESSION_INACTIVE = 'USER_SESSION_INACTIVE';
+export const USER_SESSION_INACTIVE_MESSAGE = '用户数据库会话未激活';
+export const USER_SESSION_MISMATCH = 'USER_SESSION_MISMATCH';
+export const USER_SESSION_MISMATCH_MESSAGE = '用户数据库会话不匹配';
+export const STORE_DB_ERROR = 'STORE_DB_ERROR';
+export const STORE_DB_ERROR_MESSAGE = '用户数据库操作失败';
+export const STORAGE_PROCESS_BUSY = 'STORAGE_PROCESS_BUSY';
+export const CHILD_UDEK_MISSING = 'CHILD_UDEK_MISSING';
+
+export const INVOKE_CHILD_TIMEOUT = 'invoke child process timeout';
+export const INVOKE_CHILD_INTERRUPTED = 'invoke child process interrupted';
+export const CHILD_EXIT_WITH_CODE = 'child process exit with code';
+export const INVOKE_MAIN_TIMEOUT = 'invoke main process timeout';
+
+export const DEFAULT_INVOKE_TIMEOUT_MS = 60_000;
+
+/** A failed answer of the storage process or of its wrapper. */
+export interface StoreFailure {
+  result: false;
+  code?: string;
+  message: string;
+}
+
+/** What `invoke` answers: the reply's value as `data`, or a failure. */
+export type InvokeResult<T = unknown> = { result: true; data?: T } | StoreFailure;
+
+/** The activation record: the user's key bytes and their ids. */
+export interface SessionKeys {
+  activeKey: Uint8Array;
+  activeKeyId: string;
+  previousKey?: Uint8Array;
+  previousKeyId?: string;
+}
+
+/** One entry of the start record's `data`. */
+export interface StartDataEntry {
+  channel: string;
+  data: unknown[];
+}
+
+/** The start record the storage process reads from "INIT_DATA". */
+export interface StartRecord {
+  data?: StartDataEntry[];
+  name?: string;
+  logDir?: string;
+  [key: string]: unknown;
+}
+
+export const INIT_DATA_ENV = 'INIT_DATA';

@@ -1,0 +1,245 @@
+// The open chat databases of the storage process: one encrypted database per chat, named by the MD5
+// of the chat id, in the user's "Chat" folder. Concurrent openers share one opening; a database
+// that cannot be loaded fails its opening for every waiter and is tried again by the next use.
+// A database leaving the cache (idle while more than 30 are open) or deleted is retired first, so
+// a later opening of the same file never runs beside it.
+import fs from 'node:fs';
+import path from 'node:path';
+import { cryptoUtil } from '../core/foundation/crypto/crypto-util.js';
+import type { KeyHandleRegistry } from '../core/foundation/crypto/key-handle-registry.js';
+import { DbClass } from '../core/foundation/db/db-class.js';
+import { BoundedExpiryCache } from '../core/foundation/shared/bounded-expiry-cache.js';
+import { SendState } from '../core/foundation/message-enums.js';
+
+export const OPEN_DB_MAX = 30;
+export const OPEN_DB_IDLE_MS = 90_000;
+export const DB_NAME_CACHE_MAX = 50;
+export const CHAT_DB_EXTENSION = 'cdb';
+export const CHAT_FOLDER_MISSING = 'CHAT_FOLDER_MISSING';
+export const CHAT_DB_LOAD_FAILED = 'CHAT_DB_LOAD_FAILED';
+export const CHAT_FOLDER_LOCK_WAIT_MS = 10_000;
+const LOCK_RETRY_MS = 100;
+
+/** First and last ordering keys given out in a chat. */
+export interface ChatBounds {
+  first?: number;
+  last?: number;
+}
+
+export interface FolderLock {
+  release(): void;
+}
+
+export interface ChatDbPoolOptions {
+  /** The user's "Chat" folder. */
+  chatFolder: () => string;
+  /** The legacy line key of the chat databases. */
+  encryptKey: () => string;
+  keys?: KeyHandleRegistry;
+  /** Takes the folder for this process alone; throws while another process holds it. */
+  lockFolder?: (folder: string) => FolderLock;
+  now?: () => number;
+}
+
+/** A bounded cache that tells which entries its sweeps dropped. */
+class EvictingCache<K, V> extends BoundedExpiryCache<K, V> {
+  constructor(
+    maxLen: number,
+    aliveTime: number,
+    private readonly onEvict: (key: K, value: V) => void,
+  ) {
+    super(maxLen, aliveTime);
+  }
+
+  override clearExpired(): void {
+    if (this.store.size <= this.maxLen) {
+      super.clearExpired();
+      return;
+    }
+    const before = [...this.store];
+    super.clearExpired();
+    for (const [key, value] of before) if (!this.store.has(key)) this.onEvict(key, value);
+  }
+}
+
+function errnoOf(e: unknown): string | undefined {
+  return (e as NodeJS.ErrnoException | undefined)?.code;
+}
+
+export class ChatDbPool {
+  readonly bounds = new Map<string, ChatBounds>();
+  private readonly open: EvictingCache<string, DbClass>;
+  private readonly openings = new Map<string, Promise<DbClass>>();
+  private readonly names = new BoundedExpiryCache<string, string>(DB_NAME_CACHE_MAX);
+  /** Retirements and deletions still running, by chat: a new opening waits for them. */
+  private readonly closing = new Map<string, Promise<void>>();
+  private lock: { folder: string; held: FolderLock } | undefined;
+  private readonly now: () => number;
+
+  constructor(private readonly options: ChatDbPoolOptions) {
+    this.now = options.now ?? Date.now;
+    this.open = new EvictingCache<string, DbClass>(OPEN_DB_MAX, OPEN_DB_IDLE_MS, (chatId, db) => this.retire(chatId, db));
+  }
+
+  /** The database name of a chat: the MD5 of its id. */
+  dbName(chatId: string): string {
+    let name = this.names.get(chatId);
+    if (name === undefined) {
+      name = cryptoUtil.md5(chatId);
+      this.names.set(chatId, name);
+    }
+    return name;
+  }
+
+  filePath(chatId: string): string {
+    return path.join(this.options.chatFolder(), `${this.dbName(chatId)}.${CHAT_DB_EXTENSION}`);
+  }
+
+  isOpen(chatId: string): boolean {
+    return this.open.has(chatId) || this.openings.has(chatId);
+  }
+
+  async fileExists(chatId: string): Promise<boolean> {
+    const folder = this.options.chatFolder();
+    if (!path.isAbsolute(folder)) return false;
+    try {
+      await fs.promises.access(this.filePath(chatId));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The chat's open database; fails when it cannot be loaded. */
+  async openChatDb(chatId: string): Promise<DbClass> {
+    const opening = this.openings.get(chatId);
+    if (opening) return opening;
+    const held = this.open.get(chatId);
+    if (held && held.dbFilePath === this.options.chatFolder()) return held;
+    if (held) {
+      // the "Chat" folder changed: the old file's instance goes
+      this.open.delete(chatId);
+      this.retire(chatId, held);
+    }
+    const started = this.openNew(chatId);
+    this.openings.set(chatId, started);
+    try {
+      return await started;
+    } finally {
+      if (this.openings.get(chatId) === started) this.openings.delete(chatId);
+    }
+  }
+
+  /**
+   * Forgets the chat's database, name and bounds and removes its file. Answers at once; the next
+   * opening of the chat waits until the file is gone.
+   */
+  removeChat(chatId: string): void {
+    const db = this.open.get(chatId);
+    const folder = this.options.chatFolder();
+    const file = path.isAbsolute(folder) ? this.filePath(chatId) : undefined;
+    this.open.delete(chatId);
+    this.names.delete(chatId);
+    this.bounds.delete(chatId);
+    const before = this.closing.get(chatId);
+    const work = (async () => {
+      await before;
+      if (db) await db.retireForRecovery();
+      if (!file) return;
+      for (const target of [file, `${file}~`]) {
+        try {
+          await fs.promises.unlink(target);
+        } catch (e) {
+          if (errnoOf(e) !== 'ENOENT') console.error('message.db.deleteChat, unlink chat file error', chatId, target, errnoOf(e) ?? String(e));
+        }
+      }
+    })();
+    this.track(chatId, work);
+  }
+
+  /** Waits for every retirement and deletion in progress. */
+  async settle(): Promise<void> {
+    await Promise.all([...this.closing.values()]);
+  }
+
+  /** Retires every open database and gives the folder up (end of the process, tests). */
+  async close(): Promise<void> {
+    const open = [...this.open.entries()];
+    this.open.clear();
+    for (const [chatId, db] of open) this.retire(chatId, db);
+    await this.settle();
+    this.lock?.held.release();
+    this.lock = undefined;
+  }
+
+  private async openNew(chatId: string): Promise<DbClass> {
+    await this.closing.get(chatId);
+    const folder = this.options.chatFolder();
+    if (!path.isAbsolute(folder)) throw new Error(CHAT_FOLDER_MISSING);
+    await this.takeFolder(folder);
+    const db = new DbClass(this.dbName(chatId), folder, CHAT_DB_EXTENSION, this.options.encryptKey(), {
+      scope: 'common',
+      cryptoScope: 'user',
+      keys: this.options.keys,
+    });
+    const store = await db.getDb();
+    if (!store) throw new Error(CHAT_DB_LOAD_FAILED);
+    try {
+      await store.ensureIndexAsync({ fieldName: 'uniqId' });
+      await store.ensureIndexAsync({ fieldName: 'id' });
+    } catch (e) {
+      console.warn('message.db.open, index error', chatId, e instanceof Error ? e.message : String(e));
+    }
+    await db.update({ __sendState: SendState.SENDING }, { $set: { __sendState: SendState.FAILURE } }, { multi: true });
+    const [last] = await db.find({}, undefined, { sort: { _id: -1 }, limit: 1 });
+    const [first] = last ? await db.find({}, undefined, { sort: { _id: 1 }, limit: 1 }) : [];
+    const bounds = this.bounds.get(chatId) ?? {};
+    const lastKey = typeof last?._id === 'number' ? last._id : undefined;
+    const firstKey = typeof first?._id === 'number' ? first._id : undefined;
+    const now = this.now();
+    bounds.last = lastKey === undefined ? now : Math.ceil(lastKey);
+    bounds.first = firstKey === undefined ? now : Math.floor(firstKey);
+    this.bounds.set(chatId, bounds);
+    this.open.set(chatId, db);
+    return db;
+  }
+
+  private retire(chatId: string, db: DbClass): void {
+    const before = this.closing.get(chatId);
+    this.track(
+      chatId,
+      (async () => {
+        await before;
+        await db.retireForRecovery();
+      })(),
+    );
+  }
+
+  private track(chatId: string, work: Promise<void>): void {
+    const guarded = work.catch((e: unknown) => console.error('message.db.close, error', chatId, e instanceof Error ? e.message : String(e)));
+    this.closing.set(chatId, guarded);
+    void guarded.finally(() => {
+      if (this.closing.get(chatId) === guarded) this.closing.delete(chatId);
+    });
+  }
+
+  /** Holds the folder for this process; waits while an earlier process still holds it. */
+  private async takeFolder(folder: string): Promise<void> {
+    const lockFolder = this.options.lockFolder;
+    if (!lockFolder) return;
+    if (this.lock?.folder === folder) return;
+    this.lock?.held.release();
+    this.lock = undefined;
+    await fs.promises.mkdir(folder, { recursive: true });
+    const until = this.now() + CHAT_FOLDER_LOCK_WAIT_MS;
+    for (;;) {
+      try {
+        this.lock = { folder, held: lockFolder(folder) };
+        return;
+      } catch (e) {
+        if (this.now() >= until) throw e;
+      }
+      await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
+    }
+  }
+}

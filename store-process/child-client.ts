@@ -1,0 +1,116 @@
+// The storage process's side of the channel to the core: one-way messages, requests with a
+// time-out, replies, and the start record from "INIT_DATA".
+import { EventEmitter } from 'node:events';
+import { uuidShim } from '../core/foundation/shared/uuid-shim.js';
+import { decodeIpcMessage, encodeIpcMessage, type IpcMessage } from '../core/foundation/store-client/ipc-message.js';
+import { DEFAULT_INVOKE_TIMEOUT_MS, INIT_DATA_ENV, INVOKE_MAIN_TIMEOUT, type InvokeResult, type StartRecord } from '../core/foundation/store-client/store-process-names.js';
+
+/** What the client needs of the process: its channel and environment. */
+export interface ChannelProcess {
+  env: NodeJS.ProcessEnv;
+  send?: (message: unknown, callback?: (error: Error | null) => void) => boolean;
+  connected?: boolean;
+  on(event: 'message', listener: (raw: unknown) => void): unknown;
+}
+
+type Settle = (result: InvokeResult) => void;
+
+/** The start record; empty when "INIT_DATA" is missing or not a JSON record. */
+export function readStartRecord(env: NodeJS.ProcessEnv): StartRecord {
+  const text = env[INIT_DATA_ENV];
+  if (!text) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as StartRecord) : {};
+  } catch {
+    console.error('child.process, INIT_DATA unreadable');
+    return {};
+  }
+}
+
+export class ChildClient {
+  private readonly param: StartRecord;
+  private readonly pending = new Map<string, { settle: Settle; timer: ReturnType<typeof setTimeout> }>();
+  private readonly emitter = new EventEmitter();
+
+  constructor(private readonly proc: ChannelProcess = process as unknown as ChannelProcess) {
+    this.param = readStartRecord(proc.env);
+    this.emitter.setMaxListeners(0);
+    proc.on('message', (raw) => this.onMessage(raw));
+  }
+
+  getParam(): StartRecord {
+    return this.param;
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    this.post({ channel, args });
+  }
+
+  invoke<T = unknown>(channel: string, options: { timeout?: number } | undefined, ...args: unknown[]): Promise<InvokeResult<T>> {
+    const id = uuidShim.v4();
+    const timeout = options?.timeout !== undefined && options.timeout > 0 ? options.timeout : DEFAULT_INVOKE_TIMEOUT_MS;
+    return new Promise<InvokeResult<T>>((resolve) => {
+      const timer = setTimeout(() => this.settle(id, { result: false, message: INVOKE_MAIN_TIMEOUT }), timeout);
+      timer.unref?.();
+      this.pending.set(id, { settle: resolve as Settle, timer });
+      this.post({ id, channel, args });
+    });
+  }
+
+  /** The reply to a request of the core. */
+  result(id: string, channel: string, ...args: unknown[]): void {
+    this.post({ id, channel, args });
+  }
+
+  on(event: 'message', listener: (message: IpcMessage) => void): this {
+    this.emitter.on(event, listener);
+    return this;
+  }
+
+  off(event: 'message', listener: (message: IpcMessage) => void): this {
+    this.emitter.off(event, listener);
+    return this;
+  }
+
+  private post(message: IpcMessage): void {
+    const send = this.proc.send;
+    if (typeof send !== 'function' || this.proc.connected === false) return;
+    let text: string;
+    try {
+      text = encodeIpcMessage(message);
+    } catch (e) {
+      console.error('child.process, encode error', message.channel, e instanceof Error ? e.message : String(e));
+      return;
+    }
+    try {
+      send.call(this.proc, text, (error: Error | null) => {
+        if (error) console.error('child.process, send error', message.channel, error.message);
+      });
+    } catch (e) {
+      console.error('child.process, send error', message.channel, e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  private onMessage(raw: unknown): void {
+    const message = decodeIpcMessage(raw);
+    if (!message) {
+      console.warn('child.process, unreadable message dropped');
+      return;
+    }
+    if (message.id !== undefined && this.pending.has(message.id)) {
+      const hasValue = message.args.length > 0 && message.args[0] !== undefined;
+      this.settle(message.id, hasValue ? { result: true, data: message.args[0] } : { result: true });
+      return;
+    }
+    this.emitter.emit('message', message);
+  }
+
+  private settle(id: string, result: InvokeResult): void {
+    const entry = this.pending.get(id);
+    if (!entry) return;
+    this.pending.delete(id);
+    clearTimeout(entry.timer);
+    entry.settle(result);
+  }
+}

@@ -1,0 +1,64 @@
+// Entry of the storage process: a child of the core, one per signed-in user, that alone reads and
+// writes the user's chat message databases.
+import os from 'node:os';
+import path from 'node:path';
+import { getNativeCrypto } from '../core/foundation/crypto/get-native-crypto.js';
+import { keyHandleRegistry } from '../core/foundation/crypto/key-handle-registry.js';
+import { DailyLogger } from '../core/foundation/daily-logger.js';
+import { buildInnerEncryptKey } from '../core/foundation/db/local-db-key.js';
+import { projectConfig } from '../core/foundation/project-config.js';
+import { TempStoreKeys, UserStoreKeys } from '../core/foundation/store-keys.js';
+import { UserDirectory } from '../core/foundation/app-enums.js';
+import { ChatDbPool } from './chat-db-pool.js';
+import { ChildClient } from './child-client.js';
+import { GlobalUniqIdMark } from './global-uniq-id.js';
+import { MessageDbService } from './message-db-service.js';
+import { StoreDispatcher } from './store-dispatcher.js';
+import { StoreMirrors } from './store-mirrors.js';
+
+/** How long the process finishes its requests after the core went away. */
+const DRAIN_ON_DISCONNECT_MS = 5000;
+
+const client = new ChildClient();
+const param = client.getParam();
+const name = typeof param.name === 'string' && param.name !== '' ? param.name : 'child_process';
+const logDir = typeof param.logDir === 'string' && param.logDir !== '' ? param.logDir : path.join(os.homedir(), projectConfig.config.userBaseDir, 'logs');
+new DailyLogger(logDir, `child.${name}`, { replaceConsole: true });
+
+process.on('uncaughtException', (error) => console.error(`child.process.${name}, 有未捕获的异常`, error));
+process.on('unhandledRejection', (reason) => console.error(`child.process.${name}, 中有未处理的promise拒绝`, reason));
+
+const mirrors = new StoreMirrors((channel, ...args) => client.send(channel, ...args));
+mirrors.fill(param);
+
+const crypto = getNativeCrypto();
+const pool = new ChatDbPool({
+  chatFolder: () => mirrors.paths.get(UserDirectory.CHAT),
+  encryptKey: () => buildInnerEncryptKey(mirrors.temp.get(TempStoreKeys.CURRENT_ORGAN_ID), mirrors.temp.get(TempStoreKeys.CURRENT_USER_ID)),
+  keys: keyHandleRegistry,
+  lockFolder: (folder) => crypto.acquireStorageLock(folder),
+});
+const mark = new GlobalUniqIdMark({
+  read: () => mirrors.user.get(UserStoreKeys.LAST_MESSAGE_UNIQ_ID),
+  write: (text) => mirrors.user.set(UserStoreKeys.LAST_MESSAGE_UNIQ_ID, text),
+});
+const service: MessageDbService = new MessageDbService({ pool, temp: mirrors.temp, mark, activeSessionId: (): string => dispatcher.sessionId });
+const dispatcher: StoreDispatcher = new StoreDispatcher({
+  reply: (id, channel, ...args) => client.result(id, channel, ...args),
+  mirrors,
+  service,
+  keys: keyHandleRegistry,
+  crypto,
+});
+client.on('message', (message) => dispatcher.handle(message));
+
+// Without the core nobody can use the answers: finish what was asked, then end.
+process.once('disconnect', () => {
+  console.info(`child.process.${name}, core disconnected`);
+  void dispatcher
+    .drain(DRAIN_ON_DISCONNECT_MS)
+    .then(() => pool.settle())
+    .finally(() => process.exit(0));
+});
+
+console.info(`child.process.${name}, 启动成功`);

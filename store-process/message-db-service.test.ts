@@ -1,0 +1,356 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadNativeCrypto } from '../platform/native-crypto/index.js';
+import { KeyHandleRegistry } from '../core/foundation/crypto/key-handle-registry.js';
+import { DbClass, type DbDocument } from '../core/foundation/db/db-class.js';
+import { calcTmpUniqIdByTimeStamp } from '../core/foundation/shared/uniq-id.js';
+import { ChatDbPool } from './chat-db-pool.js';
+import { GlobalUniqIdMark } from './global-uniq-id.js';
+import { MessageDbService } from './message-db-service.js';
+import { TempStoreMirror } from './store-mirrors.js';
+
+const CHAT = '7000000000000000001';
+const OTHER_CHAT = '7000000000000000002';
+
+let dir: string;
+let keys: KeyHandleRegistry;
+let clock: { now: number };
+let temp: TempStoreMirror;
+let stored: unknown;
+let persisted: string[];
+let activeSession: string;
+let pool: ChatDbPool;
+let service: MessageDbService;
+
+function build(): void {
+  pool = new ChatDbPool({ chatFolder: () => path.join(dir, 'Chat'), encryptKey: () => 'legacy-key-16chr', keys, now: () => clock.now });
+  const mark = new GlobalUniqIdMark({ read: () => stored, write: (text) => persisted.push(text), now: () => clock.now });
+  service = new MessageDbService({ pool, temp, mark, activeSessionId: () => activeSession, now: () => clock.now });
+}
+
+/** A new service over the same folder, as after a restart of the storage process. */
+async function restart(): Promise<void> {
+  await pool.close();
+  build();
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'message-db-'));
+  const crypto = loadNativeCrypto();
+  keys = new KeyHandleRegistry(() => crypto);
+  keys.setUserHandle(crypto.generateRootKey().handle, 'user-key');
+  clock = { now: 0 };
+  temp = new TempStoreMirror();
+  stored = undefined;
+  persisted = [];
+  activeSession = 's1';
+  for (const level of ['error', 'warn', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+  build();
+});
+
+afterEach(async () => {
+  await pool.close();
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const call = (method: string, ...args: unknown[]): Promise<unknown> => service.call(method, args, 's1');
+let serial = 100n;
+function msg(sendTime: number | undefined, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  serial += 1n;
+  return { uniqId: String(7_300_000_000_000_000_000n + serial), sendTime, type: 1, from: { id: 'peer' }, __shortText: '', ...fields };
+}
+const keyOf = (doc: unknown): unknown => (doc as DbDocument | undefined)?._id;
+async function all(chat = CHAT): Promise<DbDocument[]> {
+  return (await call('searchMessage', chat, '', {}, -1, 1)) as DbDocument[];
+}
+
+describe('ordering keys', () => {
+  it('gives a received message its send time only when it lies more than 1 s after the last key', async () => {
+    clock.now = 100_000; // the chat opens now: both bounds 100000
+    const cases: Array<[number, number]> = [
+      [100_500, 101_000], // 500 ms after the last key: last key + 1000
+      [106_000, 106_000], // 5 s later: its send time
+      [90_000, 107_000], // older than the last key: appended all the same
+      [108_001, 108_001],
+    ];
+    for (const [sendTime, key] of cases) expect(keyOf(await call('insertReceivedMessage', CHAT, msg(sendTime)))).toBe(key);
+    expect((await all()).map((d) => d._id)).toEqual(cases.map(([, key]) => key));
+  });
+
+  it('puts history records in front of the first key, the first of the batch lowest', async () => {
+    clock.now = 5_000;
+    await call('insertReceivedMessage', CHAT, msg(10_000));
+    await restart(); // bounds seeded from the file: first key 10000
+    const saved = (await call('insertHistoryRecords', CHAT, [msg(1), msg(2), msg(3)])) as DbDocument[];
+    expect(saved.map(keyOf)).toEqual([7000, 7001, 7002]);
+    expect(pool.bounds.get(CHAT)?.first).toBe(7000);
+    expect((await call('insertHistoryRecords', CHAT, [msg(4)]) as DbDocument[]).map(keyOf)).toEqual([6000]);
+  });
+
+  it('takes the time inside the uniqId of a sent message', async () => {
+    clock.now = 1_600_000_000_000;
+    const sent = { uniqId: calcTmpUniqIdByTimeStamp(1_700_000_000_000), sendTime: 1, from: { id: 'me' } };
+    expect(keyOf(await call('insertSentMessage', CHAT, sent))).toBe(1_700_000_000_000);
+  });
+
+  it('places fetched messages between their neighbours by send time', async () => {
+    clock.now = 4_000;
+    const a = msg(5_000);
+    const b = msg(9_000);
+    expect([keyOf(await call('insertReceivedMessage', CHAT, a)), keyOf(await call('insertReceivedMessage', CHAT, b))]).toEqual([5_000, 9_000]);
+    const cases: Array<[string, Record<string, unknown>, number]> = [
+      ['between two keys that equal their send times: its send time', msg(7_000), 7_000],
+      ['the same send time as a neighbour: the middle of the neighbours', msg(5_000), 6_000],
+      ['after every message: the next last key', msg(20_000), 20_000],
+      ['before every message: its send time as the next first key', msg(1_000), 1_000],
+    ];
+    for (const [, m, key] of cases) expect(keyOf(await call('insertFetchMessage', CHAT, m))).toBe(key);
+    const order = (await all()).map((d) => d.sendTime);
+    expect(order).toEqual([1_000, 5_000, 5_000, 7_000, 9_000, 20_000]);
+  });
+
+  it('keeps a fetched message stored under another key, and moves one stored under its send time behind a newer key', async () => {
+    clock.now = 0;
+    const early = msg(2_000);
+    expect(keyOf(await call('insertReceivedMessage', CHAT, early))).toBe(2_000);
+    // stored already: returned as it is
+    const again = await call('insertFetchMessage', CHAT, { ...early, extra: 'x' });
+    expect(again).toMatchObject({ uniqId: early.uniqId, _id: 2_000 });
+    expect(again).not.toHaveProperty('extra');
+
+    const x = msg(5_000);
+    expect(keyOf(await call('insertReceivedMessage', CHAT, x))).toBe(5_000);
+    const olderButLater = msg(4_000);
+    expect(keyOf(await call('insertReceivedMessage', CHAT, olderButLater))).toBe(6_000);
+    // x is stored under its send time while an older message holds a higher key: placed again
+    expect(keyOf(await call('insertFetchMessage', CHAT, x))).toBe(7_000);
+    expect((await all()).map((d) => [d.uniqId, d._id])).toEqual([
+      [early.uniqId, 2_000],
+      [olderButLater.uniqId, 6_000],
+      [x.uniqId, 7_000],
+    ]);
+  });
+
+  it('updates an already stored message in place instead of inserting it again', async () => {
+    clock.now = 0;
+    const m = msg(5_000, { __sendState: 1 });
+    await call('insertSentMessage', CHAT, { ...m, uniqId: calcTmpUniqIdByTimeStamp(1_700_000_000_000) });
+    const first = (await call('insertReceivedMessage', CHAT, m)) as DbDocument;
+    const second = (await call('insertReceivedMessage', CHAT, { ...m, __sendState: 2, _id: 1 })) as DbDocument;
+    expect(second).toMatchObject({ uniqId: m.uniqId, _id: first._id, __sendState: 2 });
+    expect((await all()).filter((d) => d.uniqId === m.uniqId)).toHaveLength(1);
+  });
+});
+
+describe('opening a chat database', () => {
+  it('turns every message still sending into a failure and seeds the bounds from the stored keys', async () => {
+    clock.now = 0;
+    for (const [time, state] of [[3_000, 1], [6_000, 2], [9_000, 1], [12_000, 4]] as const) await call('insertReceivedMessage', CHAT, msg(time, { __sendState: state }));
+    await restart();
+    expect((await all()).map((d) => d.__sendState)).toEqual([3, 2, 3, 4]);
+    expect(pool.bounds.get(CHAT)).toEqual({ first: 3_000, last: 12_000 });
+  });
+
+  it('gives a chat without messages both bounds at the opening time, and opens a new chat once for callers that come together', async () => {
+    clock.now = 42_000;
+    const loads = vi.spyOn(DbClass.prototype, 'loadDb');
+    const [one, two] = await Promise.all([pool.openChatDb(CHAT), pool.openChatDb(CHAT)]);
+    expect(one).toBe(two);
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(pool.bounds.get(CHAT)).toEqual({ first: 42_000, last: 42_000 });
+    expect(one.filePath).toBe(path.join(dir, 'Chat', `${createHash('md5').update(CHAT).digest('hex')}.cdb`));
+  });
+
+  it('waits for the chat folder while another process holds it', async () => {
+    const first = loadNativeCrypto();
+    const second = loadNativeCrypto();
+    const folder = path.join(dir, 'Chat');
+    const holder = new ChatDbPool({ chatFolder: () => folder, encryptKey: () => 'legacy-key-16chr', keys, lockFolder: (f) => first.acquireStorageLock(f) });
+    const waiter = new ChatDbPool({ chatFolder: () => folder, encryptKey: () => 'legacy-key-16chr', keys, lockFolder: (f) => second.acquireStorageLock(f) });
+    await holder.openChatDb(CHAT);
+    let opened = false;
+    const opening = waiter.openChatDb(OTHER_CHAT).then(() => (opened = true));
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(opened).toBe(false);
+    await holder.close();
+    await opening;
+    expect(opened).toBe(true);
+    await waiter.close();
+  });
+
+  it('fails the opening for every waiter when the file does not open with the keys, and tries again later', async () => {
+    await call('insertReceivedMessage', CHAT, msg(1_000));
+    await restart();
+    const other = loadNativeCrypto();
+    keys.clearUserHandle();
+    keys.setUserHandle(other.generateRootKey().handle, 'user-key');
+    const results = await Promise.allSettled([call('getRecords', CHAT), call('getLastMessage', CHAT)]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(pool.isOpen(CHAT)).toBe(false);
+  });
+});
+
+describe('queues', () => {
+  it('answers an insert dropped by a delete of its message with nothing and never stores it', async () => {
+    const doomed = msg(1_000);
+    const kept = msg(2_000);
+    const inserting = call('insertReceivedMessage', CHAT, doomed);
+    const other = call('insertReceivedMessage', CHAT, kept);
+    const deleting = call('deleteMessage', CHAT, doomed.uniqId);
+    expect(await inserting).toBeUndefined();
+    expect(await deleting).toBe(true);
+    expect((await other) as DbDocument).toMatchObject({ uniqId: kept.uniqId });
+    expect((await all()).map((d) => d.uniqId)).toEqual([kept.uniqId]);
+  });
+
+  it('answers every job waiting behind a chat delete with nothing at once and removes the file', async () => {
+    await call('insertReceivedMessage', CHAT, msg(1_000));
+    const file = pool.filePath(CHAT);
+    expect(existsSync(file)).toBe(true);
+    const waiting = [call('getRecords', CHAT), call('insertReceivedMessage', CHAT, msg(2_000)), call('getLastMessage', CHAT)];
+    const deleting = call('deleteChat', CHAT);
+    expect(await Promise.all(waiting)).toEqual([undefined, undefined, undefined]);
+    expect(await deleting).toBe(true);
+    await pool.settle();
+    expect(existsSync(file)).toBe(false);
+    expect(await call('getRecords', CHAT)).toEqual([]);
+  });
+
+  it('gives nothing for jobs whose session is no longer the active one when they start', async () => {
+    const pending = [call('insertReceivedMessage', CHAT, msg(1_000)), call('getRecords', CHAT)];
+    activeSession = 's2';
+    expect(await Promise.all(pending)).toEqual([undefined, undefined]);
+    activeSession = 's1';
+    expect(await all()).toEqual([]);
+  });
+
+  it('runs the chats independently and the jobs of one chat in order', async () => {
+    const m1 = msg(1_000);
+    const m2 = msg(1_000);
+    const results = await Promise.all([
+      call('insertReceivedMessage', CHAT, m1),
+      call('insertReceivedMessage', OTHER_CHAT, m2),
+      call('getMessage', CHAT, m1.uniqId),
+      call('getMessage', OTHER_CHAT, m1.uniqId),
+    ]);
+    expect(results[2]).toMatchObject({ uniqId: m1.uniqId });
+    expect(results[3]).toBeUndefined();
+  });
+});
+
+describe('updates', () => {
+  it('re-keys a row to a uniqId already stored, never moves a message and copies a recall into quoting messages', async () => {
+    const a = msg(1_000);
+    const b = msg(5_000);
+    const quoting = msg(9_000, { content: { __quoteMsg: { uniqId: a.uniqId, text: 'hi' } } });
+    for (const m of [a, b, quoting]) await call('insertReceivedMessage', CHAT, m);
+    const keyOfA = keyOf(await call('getMessage', CHAT, a.uniqId));
+    expect(await call('updateMessage', CHAT, a.uniqId, { __isRecall: true, _id: 1 })).toBe(true);
+    expect(keyOf(await call('getMessage', CHAT, a.uniqId))).toBe(keyOfA);
+    expect(((await call('getMessage', CHAT, quoting.uniqId)) as { content: unknown }).content).toEqual({ __quoteMsg: { uniqId: a.uniqId, text: 'hi', __isRecall: true } });
+
+    expect(await call('updateMessage', CHAT, a.uniqId, { uniqId: b.uniqId, state: 'server' })).toBe(true);
+    expect((await all()).filter((d) => d.uniqId === b.uniqId)).toEqual([expect.objectContaining({ _id: keyOfA, state: 'server' })]);
+  });
+
+  it('stores 64-bit integers as decimal text and byte buffers in their JSON form', async () => {
+    const m = msg(1_000, { content: { fileId: 9_007_199_254_740_993n, thumb: new Uint8Array([1, 2, 255]) } });
+    await call('insertReceivedMessage', CHAT, m);
+    await restart();
+    expect(((await call('getMessage', CHAT, m.uniqId)) as { content: unknown }).content).toEqual({ fileId: '9007199254740993', thumb: { type: 'Buffer', data: [1, 2, 255] } });
+  });
+});
+
+describe('reading and searching', () => {
+  it('pages below a stored message and gives the last page without one', async () => {
+    const list = [1, 2, 3, 4, 5].map((i) => msg(i * 10_000));
+    for (const m of list) await call('insertReceivedMessage', CHAT, m);
+    const ids = (docs: unknown) => (docs as DbDocument[]).map((d) => d.uniqId);
+    expect(ids(await call('getRecords', CHAT, 2, list[3].uniqId))).toEqual([list[1].uniqId, list[2].uniqId]);
+    expect(ids(await call('getRecords', CHAT, 2))).toEqual([list[3].uniqId, list[4].uniqId]);
+    expect(ids(await call('getRecords', CHAT, 2, '1'))).toEqual([list[3].uniqId, list[4].uniqId]);
+    expect(ids(await call('searchMessage', CHAT, '', { sendTime: { $gte: 20_000 } }, 2, 1))).toEqual([list[1].uniqId, list[2].uniqId]);
+    expect(ids(await call('searchMessage', CHAT, '', { sendTime: { $gte: 20_000 } }, 2))).toEqual([list[3].uniqId, list[4].uniqId]);
+    expect(await call('searchMessageCount', CHAT, '', { $or: [{ sendTime: 10_000 }, { sendTime: 50_000 }] })).toBe(2);
+  });
+
+  it('finds the last message received from another user', async () => {
+    temp.set('current_user_id', 'me');
+    const peer = msg(1_000);
+    await call('insertReceivedMessage', CHAT, peer);
+    await call('insertReceivedMessage', CHAT, msg(5_000, { from: { id: 'me' } }));
+    expect(await call('getLastReceivedMessage', CHAT)).toMatchObject({ uniqId: peer.uniqId });
+    expect(await call('getLastMessage', CHAT)).toMatchObject({ from: { id: 'me' } });
+  });
+
+  it.each([
+    ['xA.By', true],
+    ['a.B', true],
+    ['aXb', false],
+    ['ab', false],
+  ])('takes the keyword "a.b" literally, ignoring case: %s matches %s', async (shortText, matches) => {
+    await call('insertReceivedMessage', CHAT, msg(1_000, { __shortText: shortText }));
+    expect(await call('searchMessageCount', CHAT, 'a.b', {})).toBe(matches ? 1 : 0);
+  });
+
+  it('answers a search of a chat without a database file with nothing and creates no file', async () => {
+    expect(await call('searchMessage', CHAT, 'x', {})).toEqual([]);
+    expect(await call('searchMessageCount', CHAT, 'x', {})).toBe(0);
+    expect(existsSync(path.join(dir, 'Chat')) ? readdirSync(path.join(dir, 'Chat')) : []).toEqual([]);
+  });
+});
+
+describe('global id mark', () => {
+  it('counts up from "0" when nothing is stored, and from the stored mark otherwise', async () => {
+    expect([await call('getNextGlobalUniqId'), await call('getNextGlobalUniqId')]).toEqual(['0', '1']);
+    stored = '7300000000000000041';
+    build();
+    expect(await call('getNextGlobalUniqId')).toBe('7300000000000000042');
+    await call('setLastGlobalUniqId', '7300000000000000100');
+    await call('setLastGlobalUniqId', '7300000000000000050');
+    expect(await call('getNextGlobalUniqId')).toBe('7300000000000000101');
+    stored = 'not a number';
+    build();
+    expect(await call('getNextGlobalUniqId')).toBe('0');
+  });
+
+  it('is raised by received messages unless fetching was on when they arrived', async () => {
+    temp.set('is_fetching', true);
+    const quiet = msg(1_000);
+    await call('insertReceivedMessage', CHAT, quiet);
+    temp.set('is_fetching', false);
+    expect(await call('getNextGlobalUniqId')).toBe('0');
+    const loud = msg(2_000);
+    await call('insertReceivedMessage', CHAT, loud);
+    expect(await call('getNextGlobalUniqId')).toBe(String(BigInt(loud.uniqId as string) + 1n));
+  });
+});
+
+describe('bad input', () => {
+  it.each<[string, unknown[]]>([
+    ['a chat id that is a path', ['getRecords', '../../etc']],
+    ['a chat id that is a record', ['getRecords', { $gt: '' }]],
+    ['a uniqId that is an operator', ['getMessage', CHAT, { $gt: '' }]],
+    ['a delete by an operator', ['deleteMessage', CHAT, { $ne: null }]],
+    ['an update of an operator field', ['updateMessage', CHAT, '1', { $where: 'x' }]],
+    ['an update through the prototype', ['updateMessage', CHAT, '1', { '__proto__.polluted': true }]],
+    ['a message that is a list', ['insertReceivedMessage', CHAT, [1]]],
+    ['a page size that is text', ['getRecords', CHAT, '30']],
+    ['an unknown method', ['dropEverything', CHAT]],
+    ['a method of the object itself', ['constructor', CHAT]],
+  ])('refuses %s with an error and stores nothing', async (_what, [method, ...args]) => {
+    await call('insertReceivedMessage', CHAT, msg(1_000));
+    await expect(service.call(method as string, args, 's1')).rejects.toThrow();
+    expect(await all()).toHaveLength(1);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('refuses a page query with an operator the database layer does not allow', async () => {
+    await expect(call('searchMessage', CHAT, '', { $where: 'return true' })).rejects.toMatchObject({ code: 'QUERY_REFUSED' });
+    await expect(call('searchMessageCount', CHAT, '', { 'from.id': { $regex: '.*' } })).rejects.toMatchObject({ code: 'QUERY_REFUSED' });
+  });
+});
