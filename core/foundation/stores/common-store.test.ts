@@ -26,7 +26,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  rmSync(root, { recursive: true, force: true });
+  rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 });
 
 const home = (): string => path.join(root, 'home');
@@ -124,9 +124,10 @@ describe('CommonStore values', () => {
     await (await start()).set('settingFontSize', 'base');
     const store = new CommonStore({ dataDir: () => path.join(root, 'Common', 'Data'), legacyHome: home, keys });
     const loading = store.init();
-    void store.set('settingFontSize', 'large');
+    const write = store.set('settingFontSize', 'large');
     await loading;
     expect(store.get('settingFontSize')).toBe('large');
+    expect(await write).toBe(true);
   });
 });
 
