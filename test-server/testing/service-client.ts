@@ -35,7 +35,7 @@ export class ServiceClient {
   }
 
   async send<T = unknown>(path: string, init: { body?: string | Buffer; headers?: Record<string, string>; method?: string }): Promise<Reply<T>> {
-    const res = await fetch(`${this.baseUrl}${path}`, { method: init.method ?? 'POST', headers: init.headers, body: init.body });
+    const res = await fetch(`${this.baseUrl}${path}`, { method: init.method ?? 'POST', headers: init.headers, body: init.body as string | Uint8Array<ArrayBuffer> | undefined });
     const text = await res.text();
     return { status: res.status, headers: res.headers, body: JSON.parse(text) };
   }

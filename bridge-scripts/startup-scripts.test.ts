@@ -1,0 +1,232 @@
+import vm from 'node:vm';
+import { describe, expect, it, vi } from 'vitest';
+import type { TovrikInternal, TovrikPC, TovrikVideo } from './bridge-types.js';
+import { startupScripts } from './startup-scripts.js';
+
+type Listener = (event: unknown, ...args: unknown[]) => void;
+
+/** A page transport that records what the bridge asks of the core. */
+function fakeTransport(answers: Record<string, (...args: unknown[]) => unknown> = {}) {
+  const calls: Array<[string, string, ...unknown[]]> = [];
+  const listeners = new Map<string, Listener[]>();
+  const transport = {
+    platform: 'linux',
+    send: (channel: string, ...args: unknown[]) => void calls.push(['send', channel, ...args]),
+    sendTo: (id: number, channel: string, ...args: unknown[]) => void calls.push(['sendTo', channel, id, ...args]),
+    sendSync: (channel: string, ...args: unknown[]) => {
+      calls.push(['sendSync', channel, ...args]);
+      return answers[channel]?.(...args);
+    },
+    invoke: (channel: string, ...args: unknown[]) => {
+      calls.push(['invoke', channel, ...args]);
+      const answer = answers[channel];
+      return answer ? Promise.resolve(answer(...args)) : Promise.reject(new Error(`No handler registered for '${channel}'`));
+    },
+    on: (channel: string, l: Listener) => void listeners.set(channel, [...(listeners.get(channel) ?? []), l]),
+    off: (channel: string, l: Listener) => void listeners.set(channel, (listeners.get(channel) ?? []).filter((x) => x !== l)),
+    push: (channel: string, ...args: unknown[]) => {
+      for (const l of listeners.get(channel) ?? []) l({ senderId: 3 }, ...args);
+    },
+    listenerCount: (channel: string) => listeners.get(channel)?.length ?? 0,
+  };
+  return { transport, calls };
+}
+
+interface Page {
+  tovrikInternal: TovrikInternal;
+  tovrikVideo?: TovrikVideo;
+  tovrikPC?: TovrikPC;
+  errors: unknown[][];
+}
+
+/** Runs a start-up script in a bare context (no module scope, only what a page offers). */
+function runInPage(script: string, transport: unknown): Page {
+  const errors: unknown[][] = [];
+  const context = vm.createContext({ URL, console: { error: (...a: unknown[]) => errors.push(a), log() {}, warn() {} } });
+  vm.runInContext(`var __name = function (f) { return f; };\n(${script})`, context)(transport);
+  return Object.assign(context as unknown as Page, { errors });
+}
+
+describe('the own-page start-up script', () => {
+  it('installs a read-only tovrikInternal with the platform of the transport', () => {
+    const { transport } = fakeTransport();
+    const page = runInPage(startupScripts.inner, transport);
+    expect(page.tovrikInternal.platform).toBe('linux');
+    expect(Object.keys(page.tovrikInternal).sort()).toEqual(['clipboard', 'file', 'ipc', 'path', 'platform']);
+    expect(Object.isFrozen(page.tovrikInternal.ipc)).toBe(true);
+    expect(() => vm.runInContext('"use strict"; tovrikInternal = 1;', page as unknown as vm.Context)).toThrow();
+    expect(page.tovrikVideo).toBeUndefined();
+  });
+
+  it.each([
+    [0, 'ch'],
+    [-1, 'ch'],
+    [1.5, 'ch'],
+    ['2', 'ch'],
+    [2, ''],
+    [2, 7],
+  ])('sendTo(%j, %j) sends nothing and reports nothing', (id, channel) => {
+    const { transport, calls } = fakeTransport();
+    const page = runInPage(startupScripts.inner, transport);
+    page.tovrikInternal.ipc.sendTo(id as number, channel as string, 'x');
+    expect(calls).toEqual([]);
+    expect(page.errors).toEqual([]);
+  });
+
+  it('sends to a page with a whole id above 0', () => {
+    const { transport, calls } = fakeTransport();
+    runInPage(startupScripts.inner, transport).tovrikInternal.ipc.sendTo(4, 'ch', 1);
+    expect(calls).toEqual([['sendTo', 'ch', 4, 1]]);
+  });
+
+  it('gives listeners an empty first argument and removes them by the page listener', () => {
+    const { transport } = fakeTransport();
+    const { ipc } = runInPage(startupScripts.inner, transport).tovrikInternal;
+    const seen: unknown[][] = [];
+    const listener = (...args: unknown[]) => void seen.push(args);
+    ipc.on('chat_sync', listener);
+    ipc.on('chat_sync', listener);
+    transport.push('chat_sync', 'update', 1);
+    expect(seen).toEqual([[{}, 'update', 1]]);
+    ipc.removeListener('chat_sync', () => {});
+    ipc.off('chat_sync', listener);
+    transport.push('chat_sync', 'update', 2);
+    expect(seen.length).toBe(1);
+    expect(transport.listenerCount('chat_sync')).toBe(0);
+  });
+
+  it.each([
+    ['data:IMAGE/PNG;BASE64,iVBORw0KGgo=', true],
+    ['data:image/jpeg;base64,/9j/', true],
+    ['data:image/webp;base64,UklG', true],
+    ['data:image/bmp;base64,Qk0=', false],
+    ['data:image/svg+xml;base64,PHN2Zz4=', false],
+    ['data:image/png,rawtext', false],
+    [42, false],
+  ])('writeImageFromDataURL(%j) asks the core: %s', (dataUrl, asked) => {
+    const { transport, calls } = fakeTransport({ bridge_clipboard_write_image_data_url: () => ({ ok: true, value: true }) });
+    runInPage(startupScripts.inner, transport).tovrikInternal.clipboard.writeImageFromDataURL(dataUrl);
+    expect(calls.length).toBe(asked ? 1 : 0);
+  });
+
+  it('ignores a data URL one character over 100 MiB and takes one of exactly that length', () => {
+    const { transport, calls } = fakeTransport({ bridge_clipboard_write_image_data_url: () => ({ ok: true, value: true }) });
+    const { clipboard } = runInPage(startupScripts.inner, transport).tovrikInternal;
+    const prefix = 'data:image/png;base64,';
+    clipboard.writeImageFromDataURL(prefix + 'A'.repeat(104_857_601 - prefix.length));
+    expect(calls.length).toBe(0);
+    clipboard.writeImageFromDataURL(prefix + 'A'.repeat(104_857_600 - prefix.length));
+    expect(calls.length).toBe(1);
+  });
+
+  it('writes a decoding failure of the core to the page console', async () => {
+    const { transport } = fakeTransport({ bridge_clipboard_write_image_data_url: () => ({ ok: false, message: 'bad picture' }) });
+    const page = runInPage(startupScripts.inner, transport);
+    page.tovrikInternal.clipboard.writeImageFromDataURL('data:image/png;base64,AAAA');
+    await vi.waitFor(() => expect(page.errors.flat().join(' ')).toMatch(/clipboard\.writeImageFromDataURL.*bad picture/));
+  });
+
+  it.each([
+    ['relative/a.pdf', false],
+    ['/abs/a.txt', false],
+    ['/abs/A.PDF', true],
+    ['/abs/a.pdf', true],
+    ['', false],
+    [null, false],
+  ])('readPdf(%j) asks the core: %s', (p, asked) => {
+    const bytes = new Uint8Array([37, 80, 68, 70]);
+    const { transport, calls } = fakeTransport({ bridge_file_read_pdf: () => ({ ok: true, value: bytes }) });
+    const got = runInPage(startupScripts.inner, transport).tovrikInternal.file.readPdf(p);
+    expect(calls.length).toBe(asked ? 1 : 0);
+    expect(got).toBe(asked ? bytes : undefined);
+  });
+
+  it('gives nothing for a PDF the core could not read, and logs it in the page', () => {
+    const { transport } = fakeTransport({ bridge_file_read_pdf: () => ({ ok: false, message: 'EACCES' }) });
+    const page = runInPage(startupScripts.inner, transport);
+    expect(page.tovrikInternal.file.readPdf('/abs/a.pdf')).toBeUndefined();
+    expect(page.errors.flat().join(' ')).toMatch(/file\.readPdf.*EACCES/);
+  });
+
+  it('answers neutral values for bad paths and passes failures of size and isFile to the caller', () => {
+    const { transport, calls } = fakeTransport({
+      bridge_file_exists: () => true,
+      bridge_file_size: () => ({ ok: false, message: 'ENOENT: no such file' }),
+      bridge_file_is_file: () => ({ ok: true, value: true }),
+    });
+    const { file } = runInPage(startupScripts.inner, transport).tovrikInternal;
+    expect([file.exists(''), file.exists(3), file.size(null), file.isFile({})]).toEqual([false, false, 0, false]);
+    expect(calls).toEqual([]);
+    expect(file.exists('/x')).toBe(true);
+    expect(file.isFile('/x')).toBe(true);
+    expect(() => file.size('/missing')).toThrow(/ENOENT/);
+  });
+
+  it('turns paths into handle URLs and back through the core, and file URLs itself', () => {
+    const { transport, calls } = fakeTransport({
+      tkfile_create_url: (p) => `tkfile://h9${String(p)}`,
+      tkfile_resolve_url: (u) => (u === 'tkfile://h9/a/b.png' ? '/a/b.png' : undefined),
+    });
+    const { file } = runInPage(startupScripts.inner, transport).tovrikInternal;
+    expect(file.toFileURL('rel/a.png')).toBe('');
+    expect(calls).toEqual([]);
+    expect(file.toFileURL('/a/b.png')).toBe('tkfile://h9/a/b.png');
+    expect(file.fromFileURL('tkfile://h9/a/b.png')).toBe('/a/b.png');
+    expect(file.fromFileURL('tkfile://unknown/x')).toBe('');
+    expect(file.fromFileURL('file:///a/c%20d.png')).toBe('/a/c d.png');
+    expect(() => file.fromFileURL('https://example.invalid/')).toThrow(/scheme file/);
+    expect([file.isFileURL('file:///a'), file.isFileURL('tkfile://x'), file.isFileURL('http://x'), file.isFileURL(5)]).toEqual([true, true, false, false]);
+  });
+
+  it('passes a throwing transport on as a logged no-op for send and a rejection for invoke', async () => {
+    const { transport } = fakeTransport();
+    const bad = { ...transport, send: () => { throw new TypeError('cannot encode a function'); }, invoke: () => { throw new TypeError('no'); } };
+    const page = runInPage(startupScripts.inner, bad);
+    expect(() => page.tovrikInternal.ipc.send('x', () => 1)).not.toThrow();
+    expect(page.errors.flat().join(' ')).toMatch(/ipc\.send/);
+    await expect(page.tovrikInternal.ipc.invoke('x')).rejects.toThrow('no');
+  });
+});
+
+describe('the meeting start-up script', () => {
+  it.each([
+    [['window', 'tab'], { width: 5000, height: 0 }, [['window'], { width: 1920, height: 1 }]],
+    [['screen'], undefined, [['screen'], { width: 160, height: 90 }]],
+    [['screen', 'window'], { width: 640.5, height: 360 }, [['screen', 'window'], { width: 160, height: 360 }]],
+  ])('getDesktopSources(%j, %j) requests %j', async (kinds, size, request) => {
+    const { transport, calls } = fakeTransport({ video_get_desktop_sources: () => [{ sourceId: 's1' }] });
+    const page = runInPage(startupScripts.video, transport);
+    expect(page.tovrikInternal.platform).toBe('linux');
+    expect(await page.tovrikVideo!.getDesktopSources(kinds, size)).toEqual([{ sourceId: 's1' }]);
+    expect(calls).toEqual([['invoke', 'video_get_desktop_sources', ...request]]);
+  });
+
+  it.each([[['tab']], ['window'], [null]])('getDesktopSources(%j) resolves to an empty list without a request', async (kinds) => {
+    const { transport, calls } = fakeTransport();
+    expect(await runInPage(startupScripts.video, transport).tovrikVideo!.getDesktopSources(kinds)).toEqual([]);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('the captcha start-up script', () => {
+  const selfRef: Record<string, unknown> = {};
+  selfRef.me = selfRef;
+  const sized = (n: number) => ({ a: 'x'.repeat(n - 8) }); // {"a":"…"} is 8 characters around the text
+
+  it.each([
+    ['a list', false, [1, 2]],
+    ['a record that refers to itself', false, selfRef],
+    ['JSON text of 65,537 characters', false, sized(65_537)],
+    ['JSON text of exactly 65,536 characters', true, sized(65_536)],
+    ['nothing', false, undefined],
+    ['a text', false, 'ok'],
+    ['a record with a BigInt', false, { n: 1n }],
+  ])('closeVerifySlide with %s returns %s', (_what, accepted, record) => {
+    const { transport, calls } = fakeTransport();
+    const page = runInPage(startupScripts.captcha, transport);
+    expect(page.tovrikInternal).toBeUndefined();
+    expect(page.tovrikPC!.closeVerifySlide(record)).toBe(accepted);
+    expect(calls.length).toBe(accepted ? 1 : 0);
+    if (accepted) expect(calls[0][1]).toBe('bv_verify_slide_result');
+  });
+});

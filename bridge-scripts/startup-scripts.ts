@@ -1,0 +1,62 @@
+// The start-up scripts of own pages, as the texts the shell's `webPreferences.preloadScript` takes: a
+// function expression `(transport) => { … }` run on the app origin before the page's own scripts. Each
+// text is put together from the source of self-contained functions (`fn.toString()`), so nothing is
+// imported inside the page. The objects are installed read-only on the page's global scope.
+import { BridgeChannel, MAX_IMAGE_DATA_URL_LENGTH, MAX_VERIFY_SLIDE_JSON_LENGTH } from './bridge-channels.js';
+import { buildCaptchaBridge } from './captcha-bridge.js';
+import { createFileUrl } from './file-url.js';
+import { buildInnerBridge } from './inner-bridge.js';
+import { createPosixPath } from './posix-path.js';
+import { buildVideoBridge } from './video-bridge.js';
+
+/** Puts a bridge object on the page's global scope, neither writable nor removable. */
+export function exposeInMainWorld(name: string, value: unknown): void {
+  Object.defineProperty(globalThis, name, { value, enumerable: false, configurable: false, writable: false });
+}
+
+function innerPart(): string[] {
+  return [
+    `  const expose = ${exposeInMainWorld.toString()};`,
+    `  const path = (${createPosixPath.toString()})();`,
+    `  const helpers = { path, fileUrl: (${createFileUrl.toString()})(path), channels: ${JSON.stringify(BridgeChannel)}, maxImageDataUrlLength: ${MAX_IMAGE_DATA_URL_LENGTH} };`,
+    `  expose('tovrikInternal', (${buildInnerBridge.toString()})(transport, helpers));`,
+  ];
+}
+
+function build(kind: 'inner' | 'video' | 'captcha'): string {
+  const lines = ['(transport) => {'];
+  if (kind === 'inner' || kind === 'video') lines.push(...innerPart());
+  if (kind === 'video') lines.push(`  expose('tovrikVideo', (${buildVideoBridge.toString()})(transport, helpers.channels));`);
+  if (kind === 'captcha') {
+    lines.push(`  const expose = ${exposeInMainWorld.toString()};`);
+    lines.push(`  expose('tovrikPC', (${buildCaptchaBridge.toString()})(transport, ${JSON.stringify(BridgeChannel)}, ${MAX_VERIFY_SLIDE_JSON_LENGTH}));`);
+  }
+  lines.push('}');
+  return lines.join('\n');
+}
+
+const cache = new Map<string, string>();
+
+function text(kind: 'inner' | 'video' | 'captcha'): string {
+  let t = cache.get(kind);
+  if (t === undefined) {
+    t = build(kind);
+    cache.set(kind, t);
+  }
+  return t;
+}
+
+export const startupScripts = {
+  /** Own pages: installs `tovrikInternal`. */
+  get inner(): string {
+    return text('inner');
+  },
+  /** The meeting window: `tovrikInternal`, then `tovrikVideo`. */
+  get video(): string {
+    return text('video');
+  },
+  /** The slide-captcha view: `tovrikPC`. */
+  get captcha(): string {
+    return text('captcha');
+  },
+};

@@ -1,0 +1,25 @@
+// The three one-way channels through which a page subscribes to sync topics; the sender is always the
+// page the message came from.
+import { rendererSyncHub, type RendererSyncHub } from './renderer-sync-hub.js';
+import type { SyncType } from '../app-enums.js';
+
+export const SyncHubChannel = {
+  CLIENT_SYNC_REGISTER: 'client_sync_register',
+  CLIENT_SYNC_UNREGISTER: 'client_sync_unregister',
+  CLIENT_SYNC_UNREGISTER_ALL: 'client_sync_unregister_all',
+} as const;
+
+export interface SyncChannelSender {
+  readonly id: number;
+}
+
+export interface SyncChannelHost {
+  /** A one-way message from a page. */
+  on(channel: string, handler: (sender: SyncChannelSender, ...args: unknown[]) => void): void;
+}
+
+export function registerSyncHubChannels(host: SyncChannelHost, hub: RendererSyncHub = rendererSyncHub): void {
+  host.on(SyncHubChannel.CLIENT_SYNC_REGISTER, (sender, type) => hub.registerView(type as SyncType, sender.id));
+  host.on(SyncHubChannel.CLIENT_SYNC_UNREGISTER, (sender, type) => hub.unregisterTypeView(type as SyncType, sender.id));
+  host.on(SyncHubChannel.CLIENT_SYNC_UNREGISTER_ALL, (sender) => hub.unregisterView(sender.id));
+}

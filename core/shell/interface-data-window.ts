@@ -1,0 +1,44 @@
+// The interface-data window of development builds: a hidden developer window that shows the traced
+// HTTP traffic of the core and of pages.
+import { WindowChannel } from './channel-tables.js';
+import { innerWebPreferences } from './web-preferences.js';
+import { windowManager as defaultWindowManager, type WindowManager } from './window-manager.js';
+import { WindowName } from './window-tables.js';
+
+export function createInterfaceDataWindow(manager: WindowManager = defaultWindowManager) {
+  return {
+    /** Opens (or re-uses) the hidden window and its developer tools; closing those closes the window. */
+    createInterfaceWindow(): void {
+      const win = manager.createOrShowWindow(WindowName.INTERFACE_DATA, undefined, {
+        width: 1,
+        height: 1,
+        transparent: true,
+        hasShadow: false,
+        thickFrame: false,
+        webPreferences: innerWebPreferences(),
+      });
+      if (!win || win.isDestroyed()) return;
+      win.hide();
+      const contents = win.webContents;
+      if (contents.isDevToolsOpened()) {
+        contents.openDevTools();
+        return;
+      }
+      if (contents.listenerCount('devtools-closed') === 0) {
+        contents.on('devtools-closed', () => {
+          if (!win.isDestroyed()) win.close();
+        });
+      }
+      contents.openDevTools();
+    },
+
+    /** Sends a trace record to the window's page while the window is open; nothing otherwise. */
+    sendInterfaceData(level: string, ...values: unknown[]): void {
+      const win = manager.getWindowInstance(WindowName.INTERFACE_DATA);
+      if (!win || win.isDestroyed()) return;
+      win.webContents.send(WindowChannel.INTERFACE_DATA_REPORT, level, ...values);
+    },
+  };
+}
+
+export const interfaceDataWindow = createInterfaceDataWindow();

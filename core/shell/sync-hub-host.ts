@@ -1,0 +1,36 @@
+// The sync hub's view of the shell: pages by id, the window pages, the own-page views, the main
+// window, and a watch that tells the hub when a page dies or leaves the app's pages.
+import { BrowserWindow, webContents, type WebContents } from '../../platform/shell/index.js';
+import type { SyncHubHost } from '../foundation/sync-hub/renderer-sync-hub.js';
+import { mainWindowRef } from './main-window-ref.js';
+import { viewManager as defaultViewManager, type ViewManager } from './view-manager.js';
+
+const isAppPage = (url: unknown): boolean => typeof url === 'string' && /^app:/i.test(url);
+
+export function createShellSyncHubHost(views: ViewManager = defaultViewManager): SyncHubHost {
+  return {
+    page: (id) => webContents.fromId(id),
+    windowPages: () => BrowserWindow.getAllWindows().map((w) => w.webContents),
+    viewPages: () => views.getViewsExceptWebView().map((v) => v.webContents),
+    mainWindowPage: () => mainWindowRef.get()?.webContents,
+    watch(id, gone) {
+      const contents: WebContents | undefined = webContents.fromId(id);
+      if (!contents) return gone();
+      let fired = false;
+      const fire = (): void => {
+        if (fired) return;
+        fired = true;
+        contents.off('destroyed', fire);
+        contents.off('render-process-gone', fire);
+        contents.off('did-navigate', onNavigate);
+        gone();
+      };
+      const onNavigate = (_event: unknown, url: unknown): void => {
+        if (!isAppPage(url)) fire();
+      };
+      contents.on('destroyed', fire);
+      contents.on('render-process-gone', fire);
+      contents.on('did-navigate', onNavigate);
+    },
+  };
+}

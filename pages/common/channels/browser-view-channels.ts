@@ -1,0 +1,2 @@
+// Channel names of the embedded views.
+export { BrowserViewChannels } from '@shared/channel-names.js';

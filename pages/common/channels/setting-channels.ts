@@ -1,0 +1,2 @@
+// Channel names of the settings.
+export { SettingChannels } from '@shared/channel-names.js';

@@ -1,0 +1,117 @@
+// The read-through cache of one core store, shared by the three page caches. A key is read once over a
+// synchronous request and then answered from memory; a write updates memory at once and goes one-way to
+// the core, which pushes it to the other pages of the store's topic (never back to the writer).
+import type { SyncType } from '../app-enums.js';
+import type { IpcListener, PageIpc } from '../utils/bridge-ipc.js';
+import { PageEmitter, type PageEventListener } from '../utils/page-emitter.js';
+import type { SyncRegistry } from '../utils/sync-registry.js';
+
+/** The operations all three caches offer. */
+export interface StoreCache<K extends string = string> {
+  /** The value, read through; a default stands in for a missing value (null, false and 0 are values). */
+  get<T = unknown>(key: K): T | undefined;
+  get<T = unknown>(key: K, defaultValue: T): T;
+  /** Stores the value in this page's memory, then sends it to the core. */
+  set(key: K, value: unknown): void;
+  on(event: string, listener: PageEventListener): this;
+  addListener(event: string, listener: PageEventListener): this;
+  off(event: string, listener: PageEventListener): this;
+  removeListener(event: string, listener: PageEventListener): this;
+  /** Removes listeners and releases the store's sync topic for the whole page: no more pushes until reload. */
+  removeAllListeners(event?: string): this;
+}
+
+export interface StoreCacheDeps {
+  ipc: PageIpc;
+  syncRegistry: SyncRegistry;
+}
+
+/** What sets the three caches apart. */
+export interface StoreCacheRules {
+  topic: SyncType;
+  getChannel: string;
+  setChannel: string;
+  /** Temporary cache: pushed deletions and `delete`. */
+  deleteChannel?: string;
+  /** A miss is kept: the default (or no value) is stored, and later pushes for the key are taken in. */
+  keepMisses: boolean;
+  /** Pushed writes taken in are emitted as "set" (key, value). */
+  emitPushes: boolean;
+  /** Keys whose pushes are never taken in. */
+  ignoredPushKeys?: ReadonlySet<string>;
+}
+
+export class PageStoreCache<K extends string = string> implements StoreCache<K> {
+  protected readonly values = new Map<string, unknown>();
+  private readonly emitter = new PageEmitter();
+  private subscribed = true;
+
+  private readonly onPushSet: IpcListener = (_event, key, value) => {
+    if (typeof key !== 'string' || !this.values.has(key) || this.rules.ignoredPushKeys?.has(key)) return;
+    this.values.set(key, value);
+    if (this.rules.emitPushes) this.emitter.emit('set', key, value);
+  };
+
+  private readonly onPushDelete: IpcListener = (_event, key) => {
+    if (typeof key === 'string') this.values.delete(key);
+  };
+
+  constructor(
+    protected readonly rules: StoreCacheRules,
+    protected readonly deps: StoreCacheDeps,
+  ) {
+    deps.syncRegistry.register(rules.topic);
+    deps.ipc.on(rules.setChannel, this.onPushSet);
+    if (rules.deleteChannel) deps.ipc.on(rules.deleteChannel, this.onPushDelete);
+  }
+
+  get<T = unknown>(key: K): T | undefined;
+  get<T = unknown>(key: K, defaultValue: T): T;
+  get<T = unknown>(key: K, defaultValue?: T): T | undefined {
+    const held = this.values.get(key);
+    if (held !== undefined) return held as T;
+    let answer = this.deps.ipc.sendSync(this.rules.getChannel, key) as T | undefined;
+    if (this.rules.keepMisses) {
+      if (answer === undefined) answer = defaultValue;
+      this.values.set(key, answer);
+      return answer;
+    }
+    if (answer === undefined) return defaultValue;
+    this.values.set(key, answer);
+    return answer;
+  }
+
+  set(key: K, value: unknown): void {
+    this.values.set(key, value);
+    this.deps.ipc.send(this.rules.setChannel, key, value);
+  }
+
+  on(event: string, listener: PageEventListener): this {
+    this.emitter.on(event, listener);
+    return this;
+  }
+
+  addListener(event: string, listener: PageEventListener): this {
+    return this.on(event, listener);
+  }
+
+  off(event: string, listener: PageEventListener): this {
+    this.emitter.off(event, listener);
+    return this;
+  }
+
+  removeListener(event: string, listener: PageEventListener): this {
+    return this.off(event, listener);
+  }
+
+  removeAllListeners(event?: string): this {
+    this.emitter.removeAllListeners(event);
+    this.deps.syncRegistry.unregister(this.rules.topic);
+    if (this.subscribed) {
+      this.subscribed = false;
+      this.deps.ipc.off(this.rules.setChannel, this.onPushSet);
+      if (this.rules.deleteChannel) this.deps.ipc.off(this.rules.deleteChannel, this.onPushDelete);
+    }
+    return this;
+  }
+}
