@@ -20,6 +20,8 @@ import { SmsOutbox, type SmsMessage } from './services/sign-in/sms-outbox.js';
 import { TokenService } from './services/sign-in/token-service.js';
 import { ACQUIRE_PATH, BOOTSTRAP_PATH, UdekService } from './services/udek/udek-service.js';
 import { registerUserService } from './services/user-centre/user-service.js';
+// messaging services
+import { registerChatService } from './services/chat/chat-service.js';
 
 export interface TestServerOptions {
   /** HTTP port; 0 (the default) picks a free one */
@@ -110,6 +112,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   registerConfigService(router, services);
   router.post(ACQUIRE_PATH, services.udek.acquire);
   router.post(BOOTSTRAP_PATH, services.udek.bootstrap);
+  // messaging services
+  registerChatService(router, services);
 
   const server = createServer(router.listener);
   try {

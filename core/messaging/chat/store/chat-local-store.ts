@@ -1,0 +1,238 @@
+// The chat table of the user's encrypted database "chat": one document per chat, jobs one after
+// another per user session (the two list reads ahead of waiting jobs). A document keeps the fields
+// the queries read beside the whole record as 64-bit-safe JSON text, so records holding BigInt
+// values or keys the database refuses are stored intact.
+import { UserDirectory } from '../../../foundation/app-enums.js';
+import type { KeyHandleRegistry } from '../../../foundation/crypto/key-handle-registry.js';
+import { DbClass, type DbDocument } from '../../../foundation/db/db-class.js';
+import { dbRegistry, type DbRegistry } from '../../../foundation/db/db-registry.js';
+import { buildInnerEncryptKey } from '../../../foundation/db/local-db-key.js';
+import { SessionTaskQueue } from '../../../foundation/session-task-queue.js';
+import { sessionRuntime, type SessionRuntime } from '../../../foundation/session-runtime.js';
+import { DatabaseNames, TempStoreKeys } from '../../../foundation/store-keys.js';
+import { tempStore } from '../../../foundation/stores/temp-store.js';
+import { BigIntJSON } from '../../bigint-json.js';
+import { ChatClass, ChatType, FIXED_SERVICE_APP_IDS, INDEX_PAGE_CHAT_CLASSES, type ChatInfo } from '../../chat-record.js';
+
+type Query = Record<string, unknown>;
+
+type Job =
+  | { kind: 'find'; tag: string; query: Query }
+  | { kind: 'findOne'; tag: string; query: Query }
+  | { kind: 'count'; tag: string; query: Query }
+  | { kind: 'update'; id: string; chat: Record<string, unknown> }
+  | { kind: 'delete'; id: string };
+
+/** The fields kept beside the record for the queries. */
+const QUERY_FIELDS = ['__chatClass', 'type', 'appId', 'externalId', 'otherUser'] as const;
+
+export interface ChatLocalStoreOptions {
+  registry?: DbRegistry;
+  sessions?: SessionRuntime;
+  keys?: KeyHandleRegistry;
+  temp?: { get(key: string): unknown };
+}
+
+/** An id or text that may go into a query: a text or a finite number, never a record. */
+function key(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'bigint') return value.toString();
+  return undefined;
+}
+
+function classOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The stored document of a record. */
+function documentOf(id: string, chat: Record<string, unknown>): DbDocument {
+  const doc: DbDocument = { id };
+  for (const field of QUERY_FIELDS) if (chat[field] !== undefined) doc[field] = chat[field];
+  doc.json = BigIntJSON.stringify({ ...chat, id }) ?? '{}';
+  return doc;
+}
+
+/** The record of a stored document; nothing when its text cannot be read. */
+function recordOf(doc: unknown): ChatInfo | undefined {
+  if (!isRecord(doc) || typeof doc.json !== 'string') return undefined;
+  try {
+    const chat = BigIntJSON.parse<unknown>(doc.json);
+    return isRecord(chat) ? (chat as ChatInfo) : undefined;
+  } catch (e) {
+    console.error('chat.local.read, unreadable record', e instanceof Error ? e.message : String(e));
+    return undefined;
+  }
+}
+
+export class ChatLocalStore {
+  private readonly queue: SessionTaskQueue<[Job], unknown>;
+  private readonly registry: DbRegistry;
+  private readonly sessions: SessionRuntime;
+  private readonly temp: { get(key: string): unknown };
+
+  constructor(private readonly options: ChatLocalStoreOptions = {}) {
+    this.registry = options.registry ?? dbRegistry;
+    this.sessions = options.sessions ?? sessionRuntime;
+    this.temp = options.temp ?? tempStore;
+    this.queue = new SessionTaskQueue<[Job], unknown>(1, (job) => this.runJob(job), 0, this.sessions);
+  }
+
+  /** All chats of the class. */
+  async getChatList(chatClass: number = ChatClass.CHAT): Promise<ChatInfo[]> {
+    const cls = classOf(chatClass);
+    if (cls === undefined) return [];
+    return this.list({ kind: 'find', tag: 'getChatList', query: { __chatClass: cls } }, true);
+  }
+
+  /** The chats of the main list: its classes, and the collections of apps outside the fixed services. */
+  async getIndexPageChatList(): Promise<ChatInfo[]> {
+    const query = {
+      $or: [
+        { __chatClass: { $in: [...INDEX_PAGE_CHAT_CLASSES] } },
+        { type: ChatType.COLLECTION, appId: { $nin: [...FIXED_SERVICE_APP_IDS] } },
+      ],
+    };
+    return this.list({ kind: 'find', tag: 'getIndexPageChatList', query }, true);
+  }
+
+  /** The number of chats of the class; of all chats when no class is given. */
+  async getChatCount(chatClass?: number): Promise<number> {
+    const query: Query = {};
+    if (chatClass !== undefined) {
+      const cls = classOf(chatClass);
+      if (cls === undefined) return 0;
+      query.__chatClass = cls;
+    }
+    const count = await this.execute({ kind: 'count', tag: 'getChatCount', query });
+    return typeof count === 'number' ? count : 0;
+  }
+
+  async getChatInfo(id: unknown): Promise<ChatInfo | undefined> {
+    const chatId = key(id);
+    return chatId === undefined ? undefined : this.one({ kind: 'findOne', tag: 'getChatInfo', query: { id: chatId } });
+  }
+
+  async getExternalChatInfo(externalId: unknown, chatClass: unknown): Promise<ChatInfo | undefined> {
+    const external = key(externalId);
+    const cls = classOf(chatClass);
+    if (external === undefined || cls === undefined) return undefined;
+    return this.one({ kind: 'findOne', tag: 'getExternalChatInfo', query: { externalId: external, __chatClass: cls } });
+  }
+
+  /** Sets every field of `chat` on the stored record, creating it when there is none. */
+  async updateChatInfo(id: unknown, chat: Partial<ChatInfo>): Promise<boolean> {
+    const chatId = key(id);
+    if (chatId === undefined || chatId === '' || !isRecord(chat)) {
+      console.warn('chat.local.updateChatInfo, refused', typeof id);
+      return false;
+    }
+    console.info('chat.local.updateChatInfo', chatId);
+    return (await this.execute({ kind: 'update', id: chatId, chat })) === true;
+  }
+
+  async deleteChat(id: unknown): Promise<boolean> {
+    const chatId = key(id);
+    if (chatId === undefined) return false;
+    console.info('chat.local.deleteChat', chatId);
+    return (await this.execute({ kind: 'delete', id: chatId })) === true;
+  }
+
+  /** The user's own SELF chat for the signed-in user's id, else the SINGLE chat with that user. */
+  async getSingleChatWithUserId(userId: unknown): Promise<ChatInfo | undefined> {
+    const user = key(userId);
+    if (user === undefined || user === '') return undefined;
+    const own = this.temp.get(TempStoreKeys.CURRENT_USER_ID);
+    const query = user === own ? { type: ChatType.SELF } : { type: ChatType.SINGLE, otherUser: user };
+    return this.one({ kind: 'findOne', tag: 'getSingleChatWithUserId', query });
+  }
+
+  async getFileTransfer(): Promise<ChatInfo | undefined> {
+    return this.one({ kind: 'findOne', tag: 'getFileTransfer', query: { type: ChatType.FILE_TRANSFER } });
+  }
+
+  /** The chats of the app that are not collections. */
+  async getChatListWithAppId(appId: unknown): Promise<ChatInfo[]> {
+    const app = key(appId);
+    if (app === undefined) return [];
+    return this.list({ kind: 'find', tag: 'getChatListWithAppId', query: { appId: app, type: { $ne: ChatType.COLLECTION } } });
+  }
+
+  async getCollectionList(): Promise<ChatInfo[]> {
+    return this.list({ kind: 'find', tag: 'getCollectionList', query: { type: ChatType.COLLECTION } });
+  }
+
+  /** The chats of the app and class that are not collections. */
+  async getCollectionChatList(appId: unknown, chatClass: unknown): Promise<ChatInfo[]> {
+    const app = key(appId);
+    const cls = classOf(chatClass);
+    if (app === undefined || cls === undefined) return [];
+    return this.list({ kind: 'find', tag: 'getCollectionChatList', query: { appId: app, __chatClass: cls, type: { $ne: ChatType.COLLECTION } } });
+  }
+
+  async getCollectionInfoWithAppId(appId: unknown, chatClass: unknown): Promise<ChatInfo | undefined> {
+    const app = key(appId);
+    const cls = classOf(chatClass);
+    if (app === undefined || cls === undefined) return undefined;
+    return this.one({ kind: 'findOne', tag: 'getCollectionInfoWithAppId', query: { appId: app, __chatClass: cls, type: ChatType.COLLECTION } });
+  }
+
+  /** Drops the waiting jobs and releases the database. */
+  clearCache(): void {
+    this.queue.clear();
+    this.registry.clear(DatabaseNames.CHAT);
+  }
+
+  private async list(job: Job, first = false): Promise<ChatInfo[]> {
+    const docs = await this.execute(job, first);
+    return Array.isArray(docs) ? docs.map(recordOf).filter((chat): chat is ChatInfo => chat !== undefined) : [];
+  }
+
+  private async one(job: Job): Promise<ChatInfo | undefined> {
+    return recordOf(await this.execute(job));
+  }
+
+  private async execute(job: Job, first = false): Promise<unknown> {
+    try {
+      return await (first ? this.queue.unshift(job) : this.queue.execute(job));
+    } catch (e) {
+      console.error(`chat.local.${'tag' in job ? job.tag : job.kind}, error`, e instanceof Error ? e.message : String(e));
+      return undefined;
+    }
+  }
+
+  private db(): DbClass {
+    return this.registry.get(DatabaseNames.CHAT, (session) =>
+      new DbClass(DatabaseNames.CHAT, session.paths[UserDirectory.DATA] ?? '', 'cdb', buildInnerEncryptKey(session.organId, session.userId), {
+        scope: 'user',
+        runtime: session,
+        keys: this.options.keys,
+        sessions: this.sessions,
+      }),
+    );
+  }
+
+  private async runJob(job: Job): Promise<unknown> {
+    const db = this.db();
+    switch (job.kind) {
+      case 'find':
+        return db.find(job.query);
+      case 'findOne':
+        return db.findOne(job.query);
+      case 'count':
+        return db.count(job.query);
+      case 'update': {
+        // A partial change is laid over the stored record, so the text always holds the whole chat.
+        const stored = recordOf(await db.findOne({ id: job.id }));
+        const { _id: _dropped, ...fields } = job.chat;
+        return db.update({ id: job.id }, documentOf(job.id, { ...(stored ?? {}), ...fields }), { upsert: true });
+      }
+      case 'delete':
+        return db.remove({ id: job.id }, { multi: true });
+    }
+  }
+}

@@ -1,0 +1,232 @@
+// The core side of the per-chat message databases: every operation is a database call of the
+// storage process on the database "message"; a missing answer, a refusal of the storage process
+// or a failed operation gives the operation's fixed default. Bodies stored while they could not be
+// decoded are decoded again when read.
+import { MessageType, QuoteTypes, isTypeIn } from '../../foundation/message-enums.js';
+import { storeProcessManager } from '../../foundation/store-client/store-process-manager.js';
+import { MESSAGE_DB_NAME, type InvokeResult } from '../../foundation/store-client/store-process-names.js';
+import { UserStoreKeys } from '../../foundation/store-keys.js';
+import { userStore } from '../../foundation/stores/user-store.js';
+import { isBodyBytes } from '../message-decoder.js';
+import { MessageConverter, type MessageRecord } from '../message-record.js';
+
+export const DEFAULT_PAGE_SIZE = 30;
+
+/** The part of the storage-process manager used here. */
+export interface StoreProcessClient {
+  invokeDb<T = unknown>(dbName: string, method: string, ...args: unknown[]): Promise<InvokeResult<T>>;
+  deactivate(): void;
+}
+
+export interface MessageLocalStoreDeps {
+  store?: StoreProcessClient;
+  userStore?: { get(key: string, fallback?: unknown): unknown };
+  /** Decodes a stored body again (the message converter's rule by type). */
+  parseMessageContent?: (source: { messageType?: unknown; content?: unknown; externalType?: unknown; chatId?: unknown; msgUniqId?: unknown }) => unknown;
+}
+
+/** A `MessageQuery` of a page or a core service, passed on unchanged (the storage process checks it). */
+export type MessageQuery = Record<string, unknown>;
+
+type Stored = MessageRecord & Record<string, unknown>;
+
+const MESSAGE_TYPES: ReadonlySet<unknown> = new Set(Object.values(MessageType));
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A refusal of the storage process that arrived as the answer's value. */
+function isRefusal(value: unknown): boolean {
+  return isRecord(value) && value.result === false && typeof value.code === 'string';
+}
+
+function toBigInt(value: unknown): bigint | undefined {
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
+  if (typeof value === 'string' && /^-?\d{1,20}$/.test(value.trim())) return BigInt(value.trim());
+  return undefined;
+}
+
+export class MessageLocalStore {
+  private readonly store: StoreProcessClient;
+  private readonly users: { get(key: string, fallback?: unknown): unknown };
+  private readonly parse: NonNullable<MessageLocalStoreDeps['parseMessageContent']>;
+
+  constructor(deps: MessageLocalStoreDeps = {}) {
+    this.store = deps.store ?? storeProcessManager;
+    this.users = deps.userStore ?? userStore;
+    this.parse = deps.parseMessageContent ?? MessageConverter.parseMessageContent;
+  }
+
+  /** The answer's value, or nothing when the call failed or was refused. */
+  private async call(method: string, ...args: unknown[]): Promise<unknown> {
+    let answer: InvokeResult;
+    try {
+      answer = await this.store.invokeDb(MESSAGE_DB_NAME, method, ...args);
+    } catch (e) {
+      console.error(`message.local.${method}, error`, e instanceof Error ? e.message : String(e));
+      return undefined;
+    }
+    if (!answer || answer.result !== true) return undefined;
+    const data = answer.data;
+    if (isRefusal(data)) {
+      console.warn(`message.local.${method}, refused`, (data as { code: string }).code);
+      return undefined;
+    }
+    return data;
+  }
+
+  private async list(method: string, ...args: unknown[]): Promise<Stored[]> {
+    const data = await this.call(method, ...args);
+    return Array.isArray(data) ? (data.filter(isRecord) as Stored[]) : [];
+  }
+
+  private async record(method: string, ...args: unknown[]): Promise<Stored | null> {
+    const data = await this.call(method, ...args);
+    return isRecord(data) ? (data as Stored) : null;
+  }
+
+  private async flag(method: string, ...args: unknown[]): Promise<boolean> {
+    return (await this.call(method, ...args)) === true;
+  }
+
+  /** A page of the chat's messages, oldest first: before `lastUniqId` when it is stored, else the newest. */
+  async getRecords(chatId: string, pageSize = DEFAULT_PAGE_SIZE, lastUniqId?: string): Promise<Stored[]> {
+    const records = await this.list('getRecords', chatId, pageSize, lastUniqId);
+    return records.map((record) => this.decodeAgain(chatId, record));
+  }
+
+  /** One above the highest id known to the storage process (which takes it as the highest); -1 without an answer. */
+  async getNextGlobalUniqId(): Promise<bigint> {
+    return toBigInt(await this.call('getNextGlobalUniqId')) ?? -1n;
+  }
+
+  /** The persisted highest id, read here; -1 when unset. */
+  getLastLocalGlobalUniqId(): bigint {
+    return toBigInt(this.users.get(UserStoreKeys.LAST_MESSAGE_UNIQ_ID)) ?? -1n;
+  }
+
+  /** Raises the storage process's highest id; the answer is not awaited. */
+  setLastGlobalUniqId(uniqId: string | bigint, persist = false): void {
+    void this.call('setLastGlobalUniqId', typeof uniqId === 'bigint' ? uniqId.toString() : uniqId, persist === true);
+  }
+
+  insertHistoryRecords(chatId: string, records: readonly MessageRecord[]): Promise<Stored[]> {
+    return this.list('insertHistoryRecords', chatId, records);
+  }
+
+  async insertReceivedMessage(chatId: string, record: MessageRecord): Promise<Stored | undefined> {
+    return (await this.record('insertReceivedMessage', chatId, record)) ?? undefined;
+  }
+
+  async insertFetchMessage(chatId: string, record: MessageRecord): Promise<Stored | undefined> {
+    return (await this.record('insertFetchMessage', chatId, record)) ?? undefined;
+  }
+
+  async insertSentMessage(chatId: string, record: MessageRecord): Promise<Stored | undefined> {
+    return (await this.record('insertSentMessage', chatId, record)) ?? undefined;
+  }
+
+  getMessage(chatId: string, uniqId: string): Promise<Stored | null> {
+    return this.record('getMessage', chatId, uniqId);
+  }
+
+  getMessageByMsgId(chatId: string, msgId: unknown): Promise<Stored | null> {
+    return this.record('getMessageByMsgId', chatId, msgId);
+  }
+
+  /** As `getMessage`, ahead of the chat's queued work. */
+  getMessageVipMode(chatId: string, uniqId: string): Promise<Stored | null> {
+    return this.record('getMessageVipMode', chatId, uniqId);
+  }
+
+  updateMessage(chatId: string, uniqId: string, fields: Record<string, unknown>): Promise<boolean> {
+    return this.flag('updateMessage', chatId, uniqId, fields);
+  }
+
+  updateMessageByMsgId(chatId: string, msgId: unknown, fields: Record<string, unknown>): Promise<boolean> {
+    return this.flag('updateMessageByMsgId', chatId, msgId, fields);
+  }
+
+  /** One result per id; each false where the storage process answered nothing for it. */
+  async deleteMessages(chatId: string, uniqIds: readonly string[]): Promise<boolean[]> {
+    const data = await this.call('deleteMessages', chatId, uniqIds);
+    const ids = Array.isArray(uniqIds) ? uniqIds : [];
+    return ids.map((_id, i) => (Array.isArray(data) ? data[i] === true : false));
+  }
+
+  deleteMessage(chatId: string, uniqId: string): Promise<boolean> {
+    return this.flag('deleteMessage', chatId, uniqId);
+  }
+
+  getLastMessage(chatId: string): Promise<Stored | null> {
+    return this.record('getLastMessage', chatId);
+  }
+
+  getLastReceivedMessage(chatId: string): Promise<Stored | null> {
+    return this.record('getLastReceivedMessage', chatId);
+  }
+
+  async searchMessageCount(chatId: string, text: string, query: MessageQuery): Promise<number> {
+    const count = await this.call('searchMessageCount', chatId, text, query);
+    return typeof count === 'number' && Number.isFinite(count) ? count : 0;
+  }
+
+  /** Matches from the newest keys (order -1) or the oldest (order 1), returned oldest first; page size below 0: all. */
+  searchMessage(chatId: string, text: string, query: MessageQuery, pageSize = DEFAULT_PAGE_SIZE, order = -1): Promise<Stored[]> {
+    return this.list('searchMessage', chatId, text, query, pageSize, order);
+  }
+
+  deleteChat(chatId: string): Promise<boolean> {
+    return this.flag('deleteChat', chatId);
+  }
+
+  /** Ends the storage-process session; it stops 30 s later unless a new session starts. */
+  clearCache(): void {
+    try {
+      this.store.deactivate();
+    } catch (e) {
+      console.error('message.local.clearCache, error', e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  /** A record whose body (or quoted body) is still bytes, decoded again and written back when that works. */
+  private decodeAgain(chatId: string, record: Stored): Stored {
+    if (!MESSAGE_TYPES.has(record.type)) return record;
+    const content = record.content;
+    if (isBodyBytes(content)) {
+      const decoded = this.decode(record, content);
+      if (decoded === undefined) return record;
+      void this.updateMessage(chatId, record.uniqId, { content: decoded });
+      return { ...record, content: decoded };
+    }
+    if (!isTypeIn(QuoteTypes, record.type) || !isRecord(content)) return record;
+    const quoted = content.__quoteMsg;
+    if (!isRecord(quoted) || !MESSAGE_TYPES.has(quoted.type) || !isBodyBytes(quoted.content)) return record;
+    const decoded = this.decode(quoted, quoted.content);
+    if (decoded === undefined) return record;
+    const nextContent = { ...content, __quoteMsg: { ...quoted, content: decoded } };
+    void this.updateMessage(chatId, record.uniqId, { content: nextContent });
+    return { ...record, content: nextContent };
+  }
+
+  /** The decoded body, or nothing while it is still bytes. */
+  private decode(record: Record<string, unknown>, content: unknown): unknown {
+    try {
+      const decoded = this.parse({
+        messageType: record.type,
+        content,
+        externalType: record.externalType,
+        chatId: record.chatId,
+        msgUniqId: record.uniqId,
+      });
+      return decoded === undefined || isBodyBytes(decoded) ? undefined : decoded;
+    } catch (e) {
+      console.error('message.local.getRecords, decode error', e instanceof Error ? e.message : String(e));
+      return undefined;
+    }
+  }
+}
+
+export const messageLocalStore = new MessageLocalStore();

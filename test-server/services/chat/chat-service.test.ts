@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseJson } from '../../http/json-codec.js';
+import { startTestServer, type TestServer } from '../../server.js';
+import { ServiceClient, type SignedIn } from '../../testing/service-client.js';
+
+const ZHANGWEI = '1870000000000000001';
+const LINA = '1870000000000000002';
+const CHENJING = '1870000000000000005';
+const RD_GROUP = '1880000000000000001';
+const PRODUCT_GROUP = '1880000000000000002';
+const SINGLE_WITH_LINA = '1890000000000000001';
+const BASE = '/tovrik/dulvane/chat/chat';
+
+describe('chat service', () => {
+  let server: TestServer;
+  let client: ServiceClient;
+  let me: SignedIn;
+
+  /** A JSON request whose text is given as it is and whose reply is read 64-bit exact. */
+  const call = async <T = unknown>(endpoint: string, body: string, token = me.token): Promise<{ body: { code: string; data: T } }> => {
+    const res = await fetch(`${server.url}${BASE}/${endpoint}`, { method: 'POST', body, headers: { 'Content-Type': 'application/json', Authorization: token } });
+    return { body: parseJson(await res.text()) as { code: string; data: T } };
+  };
+
+  const list = async (token = me.token) => (await call<Record<string, unknown>[]>('chatList', '{}', token)).body.data;
+
+  beforeAll(async () => {
+    server = await startTestServer({ mqtt: false });
+    client = new ServiceClient(server.url);
+    me = await client.signIn('zhangwei', 'Demo@1234');
+  });
+  afterAll(() => server?.close());
+
+  it('lists the chats the user is a member of, with the other person of single chats', async () => {
+    const chats = await list();
+    expect(chats.map((c) => c.chat_id).sort()).toEqual([PRODUCT_GROUP, RD_GROUP, SINGLE_WITH_LINA, '1890000000000000002'].map(BigInt).sort());
+    const single = chats.find((c) => String(c.name) === '李娜');
+    expect(single).toMatchObject({ chat_type: 1, count: 2, user_type: 0, hint: 0 });
+    expect(chats.find((c) => c.name === '研发部群')).toMatchObject({ chat_type: 2, user_type: 2, notice: '周五下午三点例会', name_changed: true });
+  });
+
+  it('answers "1005" for a chat of which the user is not a member, and without a token the token error', async () => {
+    const other = await client.signIn('lina', 'Demo@1234');
+    expect((await call('detail', `{"chat_id":${RD_GROUP}}`, other.token)).body.code).toBe('1005');
+    expect((await call('detail', `{"chat_id":${RD_GROUP}}`, '')).body.code).toBe('0015');
+    expect((await call('detail', '{"chat_id":"x"}')).body.code).toBe('0011');
+  });
+
+  it('keeps each user own flags of a chat', async () => {
+    const other = await client.signIn('lina', 'Demo@1234');
+    expect((await call('top', `{"chat_id":${SINGLE_WITH_LINA},"top":true}`)).body.code).toBe('0000');
+    expect((await call('mute', `{"chat_id":${SINGLE_WITH_LINA},"mute":true}`)).body.code).toBe('0000');
+    expect((await call<Record<string, unknown>>('detail', `{"chat_id":${SINGLE_WITH_LINA}}`)).body.data.hint).toBe(3);
+    expect((await call<Record<string, unknown>>('detail', `{"chat_id":${SINGLE_WITH_LINA}}`, other.token)).body.data.hint).toBe(0);
+    await call('mute', `{"chat_id":${SINGLE_WITH_LINA},"mute":false}`);
+    await call('delete', `{"chat_id":${SINGLE_WITH_LINA},"del":true}`);
+    expect((await call<Record<string, unknown>>('detail', `{"chat_id":${SINGLE_WITH_LINA}}`)).body.data.hint).toBe(9);
+  });
+
+  it('renames groups only', async () => {
+    const renamed = await call('setChatName', `{"chat_id":${PRODUCT_GROUP},"new_name":"新名字"}`);
+    expect(renamed.body).toMatchObject({ code: '0000', data: { name: '新名字' } });
+    expect((await call('setChatName', `{"chat_id":${SINGLE_WITH_LINA},"new_name":"x"}`)).body.code).toBe('1006');
+    expect((await call('setChatName', `{"chat_id":${PRODUCT_GROUP},"new_name":""}`)).body.code).toBe('0011');
+  });
+
+  it('lists members by scope and page size', async () => {
+    const all = (await call<Record<string, unknown>[]>('users', `{"chat_id":${RD_GROUP},"page_size":50,"user_type":-1}`)).body.data;
+    expect(all.map((m) => [String(m.user_id), m.user_type])).toEqual([
+      [ZHANGWEI, 2],
+      ['1870000000000000003', 1],
+      [CHENJING, 0],
+    ]);
+    const managers = (await call<Record<string, unknown>[]>('users', `{"chat_id":${RD_GROUP},"page_size":50,"user_type":3}`)).body.data;
+    expect(managers).toHaveLength(2);
+  });
+
+  it('creates the same single chat again, the SELF chat for the own id, and new groups', async () => {
+    const single = await call<Record<string, unknown>>('create', `{"user_ids":["${LINA}"],"external_type":0}`);
+    expect(String(single.body.data.chat_id)).toBe(SINGLE_WITH_LINA);
+    const self = await call<Record<string, unknown>>('create', `{"user_ids":[${ZHANGWEI}],"external_type":0}`);
+    expect(self.body.data).toMatchObject({ chat_type: 6, count: 1, name: '张伟' });
+    const again = await call<Record<string, unknown>>('create', `{"user_ids":["${ZHANGWEI}"],"external_type":0}`);
+    expect(again.body.data.chat_id).toEqual(self.body.data.chat_id);
+    const group = await call<Record<string, unknown>>('create', `{"user_ids":["${LINA}","${CHENJING}"],"external_type":0}`);
+    expect(group.body.data).toMatchObject({ chat_type: 2, count: 3, user_type: 1 });
+    expect((await call('create', '{"user_ids":["1870000000000000006"],"external_type":0}')).body.code).toBe('0019');
+  });
+});

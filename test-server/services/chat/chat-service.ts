@@ -1,0 +1,157 @@
+// The chat service "/tovrik/dulvane/chat/chat/…": the user's chat list, a chat's detail and
+// members, creating chats, the user's flags of a chat (on top, mute, deleted), opening and renaming.
+// JSON bodies; 64-bit ids go both ways as bare integers.
+import type { HttpRouter } from '../../http/http-router.js';
+import { MalformedBody, type ServiceRequest } from '../../http/service-request.js';
+import { fail, ok, raise, type ServiceReply } from '../../http/service-reply.js';
+import { ResultCode } from '../result-codes.js';
+import { authenticate, type Caller } from '../server-context.js';
+import type { ServiceSet } from '../sign-in/sign-in.js';
+import { ChatKind, ChatState, HintBit, type ServerChat } from './chat-state.js';
+
+export const CHAT_SERVICE_BASE = '/tovrik/dulvane/chat/chat';
+
+/** The chat service's codes besides success. */
+export const ChatCode = {
+  /** the chat does not exist for this user */
+  CHAT_NOT_FOUND: '1005',
+  /** only the owner or a manager may do that */
+  NOT_PERMITTED: '1006',
+} as const;
+
+const CHAT_NOT_FOUND_TEXT = '会话不存在';
+const NAME_MAX = 64;
+
+type Body = Record<string, unknown>;
+
+function idOf(value: unknown, name: string): string {
+  if (typeof value === 'bigint' || (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0)) return String(value);
+  if (typeof value === 'string' && /^\d{1,19}$/.test(value)) return value;
+  throw new MalformedBody(`field ${name} must be an id`);
+}
+
+function idsOf(value: unknown, name: string): string[] {
+  if (!Array.isArray(value) || value.length === 0 || value.length > 500) throw new MalformedBody(`field ${name} must be a list of ids`);
+  return value.map((v) => idOf(v, name));
+}
+
+function flagOf(body: Body, name: string): boolean {
+  if (typeof body[name] !== 'boolean') throw new MalformedBody(`field ${name} must be true or false`);
+  return body[name] as boolean;
+}
+
+function big(id: string): bigint | string {
+  return /^\d+$/.test(id) ? BigInt(id) : id;
+}
+
+export function registerChatService(router: HttpRouter, s: ServiceSet): void {
+  const { ctx } = s;
+  const state = new ChatState(ctx.org, ctx.clock);
+
+  const row = (caller: Caller, chat: ServerChat): Body => {
+    const me = caller.user.id;
+    const other = chat.kind === ChatKind.SINGLE ? (chat.memberIds.find((id) => id !== me) ?? '') : '';
+    const otherUser = other !== '' ? ctx.org.user(other) : undefined;
+    const self = chat.kind === ChatKind.SELF ? caller.user : undefined;
+    return {
+      chat_id: big(chat.id),
+      name: chat.kind === ChatKind.GROUP ? chat.name : (otherUser?.name ?? self?.name ?? ''),
+      name_changed: chat.kind === ChatKind.GROUP ? chat.nameChanged : false,
+      chat_avatar: '',
+      chat_type: chat.kind,
+      count: chat.memberIds.length,
+      user_type: state.roleOf(chat, me),
+      create_time: chat.createTime,
+      update_time: chat.updateTime,
+      hint: state.hint(me, chat.id),
+      user_id: big(other),
+      notice: chat.notice,
+      notice_user_id: chat.noticeUserId,
+      notice_username: ctx.org.user(chat.noticeUserId)?.name ?? '',
+      notice_time: chat.noticeTime,
+      is_only_admins_modify_name: false,
+      custom_attributes: [],
+      app_id: '',
+      external_id: '',
+      external_type: 0,
+    };
+  };
+
+  const post = (endpoint: string, handler: (caller: Caller, body: Body) => ServiceReply): void => {
+    router.post(`${CHAT_SERVICE_BASE}/${endpoint}`, (req: ServiceRequest) => {
+      const caller = authenticate(ctx, req);
+      return handler(caller, req.jsonObject());
+    });
+  };
+
+  const chatOf = (caller: Caller, body: Body): ServerChat => {
+    const chat = state.chatOf(caller.organisation.id, caller.user.id, idOf(body.chat_id, 'chat_id'));
+    if (!chat) raise(ChatCode.CHAT_NOT_FOUND, CHAT_NOT_FOUND_TEXT);
+    return chat;
+  };
+
+  post('chatList', (caller) => ok(state.chatsOf(caller.organisation.id, caller.user.id).map((chat) => row(caller, chat))));
+
+  post('detail', (caller, body) => ok(row(caller, chatOf(caller, body))));
+
+  post('openChat', (caller, body) => {
+    chatOf(caller, body);
+    return ok(null);
+  });
+
+  post('users', (caller, body) => {
+    const chat = chatOf(caller, body);
+    const scope = body.user_type === undefined ? -1 : body.user_type;
+    const size = typeof body.page_size === 'number' && body.page_size > 0 ? Math.min(body.page_size, 500) : 20;
+    const members = chat.memberIds
+      .map((id) => ({ id, role: state.roleOf(chat, id) }))
+      .filter(({ role }) => scope === -1 || (scope === 3 ? role !== 0 : role === scope))
+      .slice(0, size)
+      .map(({ id, role }) => {
+        const user = ctx.org.user(id);
+        return { user_id: big(id), user_name: user?.name ?? '', en_name: user?.enName ?? '', user_avatar: user?.avatar ?? '', user_type: role };
+      });
+    return ok(members);
+  });
+
+  post('create', (caller, body) => {
+    const orgId = caller.organisation.id;
+    const ids = idsOf(body.user_ids, 'user_ids');
+    for (const id of ids) if (!ctx.org.membership(id, orgId)) return fail(ResultCode.NOT_MEMBER, '用户不属于该组织');
+    const others = [...new Set(ids)].filter((id) => id !== caller.user.id);
+    const chat =
+      others.length === 0
+        ? state.singleChat(orgId, caller.user.id, caller.user.id)
+        : others.length === 1 && ids.length === 1
+          ? state.singleChat(orgId, caller.user.id, others[0])
+          : state.createGroup(orgId, caller.user.id, others);
+    return ok(row(caller, chat));
+  });
+
+  post('top', (caller, body) => {
+    const chat = chatOf(caller, body);
+    state.setFlag(caller.user.id, chat.id, HintBit.TOP, flagOf(body, 'top'));
+    return ok(null);
+  });
+
+  post('mute', (caller, body) => {
+    const chat = chatOf(caller, body);
+    state.setFlag(caller.user.id, chat.id, HintBit.MUTE, flagOf(body, 'mute'));
+    return ok(null);
+  });
+
+  post('delete', (caller, body) => {
+    const chat = chatOf(caller, body);
+    state.setFlag(caller.user.id, chat.id, HintBit.DELETED, flagOf(body, 'del'));
+    return ok(null);
+  });
+
+  post('setChatName', (caller, body) => {
+    const chat = chatOf(caller, body);
+    const name = typeof body.new_name === 'string' ? body.new_name.trim() : '';
+    if (name === '' || name.length > NAME_MAX) throw new MalformedBody('field new_name must be a name');
+    if (chat.kind !== ChatKind.GROUP) return fail(ChatCode.NOT_PERMITTED, '单聊不能修改名称');
+    state.rename(chat, name);
+    return ok({ name });
+  });
+}

@@ -1,0 +1,150 @@
+// The chats of the in-memory organisation as the chat service sees them: the seed's groups and
+// single chats, chats created since, and each user's own flags of a chat (on top, mute, deleted).
+import type { Organisation } from '../../org/organisation.js';
+
+export const ChatKind = {
+  SINGLE: 1,
+  GROUP: 2,
+  SELF: 6,
+} as const;
+
+export const Role = {
+  MEMBER: 0,
+  OWNER: 1,
+  MANAGER: 2,
+} as const;
+
+export const HintBit = {
+  TOP: 1,
+  MUTE: 2,
+  DELETED: 8,
+} as const;
+
+export interface ServerChat {
+  id: string;
+  orgId: string;
+  kind: number;
+  name: string;
+  nameChanged: boolean;
+  ownerId: string;
+  managerIds: string[];
+  memberIds: string[];
+  notice: string;
+  noticeUserId: string;
+  noticeTime: number;
+  /** seconds */
+  createTime: number;
+  updateTime: number;
+}
+
+/** Ids of created chats, above every seeded id. */
+const FIRST_CREATED_ID = 1_990_000_000_000_000_000n;
+
+export class ChatState {
+  private readonly chats = new Map<string, ServerChat>();
+  private readonly hints = new Map<string, number>();
+  private nextId = FIRST_CREATED_ID;
+
+  constructor(
+    private readonly org: Organisation,
+    private readonly clock: () => number,
+  ) {
+    const now = this.seconds();
+    for (const o of org.organisations) {
+      for (const g of org.groups(o.id)) {
+        this.chats.set(g.id, {
+          id: g.id,
+          orgId: g.orgId,
+          kind: ChatKind.GROUP,
+          name: g.name,
+          nameChanged: true,
+          ownerId: g.ownerId,
+          managerIds: [...g.managerIds],
+          memberIds: [...g.memberIds],
+          notice: g.notice ?? '',
+          noticeUserId: g.notice ? g.ownerId : '',
+          noticeTime: g.notice ? now : 0,
+          createTime: now,
+          updateTime: now,
+        });
+      }
+      for (const c of org.chats(o.id)) {
+        this.chats.set(c.id, { ...this.blank(c.id, c.orgId, ChatKind.SINGLE, now), memberIds: [...c.memberIds] });
+      }
+    }
+  }
+
+  private seconds(): number {
+    return Math.floor(this.clock() / 1000);
+  }
+
+  private blank(id: string, orgId: string, kind: number, now: number): ServerChat {
+    return { id, orgId, kind, name: '', nameChanged: false, ownerId: '', managerIds: [], memberIds: [], notice: '', noticeUserId: '', noticeTime: 0, createTime: now, updateTime: now };
+  }
+
+  /** The chats of the organisation the user is a member of. */
+  chatsOf(orgId: string, userId: string): ServerChat[] {
+    return [...this.chats.values()].filter((c) => c.orgId === orgId && c.memberIds.includes(userId));
+  }
+
+  /** The chat, when the user is one of its members. */
+  chatOf(orgId: string, userId: string, chatId: string): ServerChat | undefined {
+    const chat = this.chats.get(chatId);
+    return chat && chat.orgId === orgId && chat.memberIds.includes(userId) ? chat : undefined;
+  }
+
+  roleOf(chat: ServerChat, userId: string): number {
+    if (chat.ownerId === userId) return Role.OWNER;
+    return chat.managerIds.includes(userId) ? Role.MANAGER : Role.MEMBER;
+  }
+
+  hint(userId: string, chatId: string): number {
+    return this.hints.get(`${userId}:${chatId}`) ?? 0;
+  }
+
+  setFlag(userId: string, chatId: string, bit: number, on: boolean): void {
+    const key = `${userId}:${chatId}`;
+    const hint = this.hints.get(key) ?? 0;
+    this.hints.set(key, on ? hint | bit : hint & ~bit);
+  }
+
+  rename(chat: ServerChat, name: string): void {
+    chat.name = name;
+    chat.nameChanged = true;
+    chat.updateTime = this.seconds();
+  }
+
+  /** The one-to-one chat of two users (the user's SELF chat when both are the same), made when missing. */
+  singleChat(orgId: string, userId: string, otherId: string): ServerChat {
+    const kind = userId === otherId ? ChatKind.SELF : ChatKind.SINGLE;
+    const found = [...this.chats.values()].find(
+      (c) => c.orgId === orgId && c.kind === kind && c.memberIds.includes(userId) && c.memberIds.includes(otherId) && c.memberIds.length === (kind === ChatKind.SELF ? 1 : 2),
+    );
+    if (found) {
+      this.setFlag(userId, found.id, HintBit.DELETED, false);
+      return found;
+    }
+    const chat = { ...this.blank(this.newId(), orgId, kind, this.seconds()), memberIds: kind === ChatKind.SELF ? [userId] : [userId, otherId] };
+    this.chats.set(chat.id, chat);
+    return chat;
+  }
+
+  /** A new group of the creator and the users; the creator owns it. */
+  createGroup(orgId: string, creatorId: string, userIds: string[]): ServerChat {
+    const names = [creatorId, ...userIds].map((id) => this.org.user(id)?.name ?? id);
+    const chat: ServerChat = {
+      ...this.blank(this.newId(), orgId, ChatKind.GROUP, this.seconds()),
+      name: names.slice(0, 3).join('、'),
+      ownerId: creatorId,
+      memberIds: [...new Set([creatorId, ...userIds])],
+    };
+    this.chats.set(chat.id, chat);
+    return chat;
+  }
+
+  private newId(): string {
+    const id = this.nextId;
+    this.nextId += 1n;
+    return id.toString();
+  }
+}
