@@ -212,6 +212,18 @@ describe('replay after an expired access token', () => {
     expect(reply.data).toBeUndefined();
   });
 
+  it('hands a bytes reply over as bytes when asked, unparsed', async () => {
+    const bytes = Buffer.from([0x50, 0x4b, 0x03, 0x04, 0x7b, 0x7d, 0x00, 0xff]);
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/octet-stream' });
+      res.end(bytes);
+    };
+    const client = createHttpClient(() => base, {}, undefined, deps());
+    const reply = await client.request({ method: 'GET', url: '/file', responseType: 'arraybuffer' });
+    expect(Buffer.isBuffer(reply.data)).toBe(true);
+    expect(Buffer.compare(reply.data as unknown as Buffer, bytes)).toBe(0);
+  });
+
   it('lets ten requests failing together share one refresh and replays each once', async () => {
     const jwt = (claims: object) => `e30.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.sig`;
     const store = new MapStore();

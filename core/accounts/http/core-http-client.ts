@@ -282,7 +282,7 @@ class CoreHttpClient implements HttpClient {
       proxy: secure ? false : undefined,
       maxContentLength: req.maxContentLength,
       validateStatus: req.acceptAnyStatus ? () => true : (status) => status >= 200 && status < 300,
-      responseType: 'text',
+      responseType: req.responseType === 'arraybuffer' ? 'arraybuffer' : 'text',
       transformResponse: [(body: unknown) => body],
       httpsAgent: sharedTlsAgent,
     };

@@ -35,6 +35,8 @@ export interface HttpRequest {
   maxContentLength?: number;
   /** every HTTP status is a reply, none a failure */
   acceptAnyStatus?: boolean;
+  /** "arraybuffer": the reply body is handed over as bytes (a Buffer), not parsed */
+  responseType?: 'text' | 'arraybuffer';
   /** never replay after "0704" */
   __noRetry?: boolean;
   /** on failure the body is dropped and only a fixed message is answered */
