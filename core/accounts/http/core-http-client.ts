@@ -95,7 +95,8 @@ function failureInfo(e: unknown): FailureInfo {
   return { message: String(e), code: undefined, status: undefined };
 }
 
-function originOf(base: string): string | undefined {
+/** The origin of an address, or undefined when it has none. */
+export function originOf(base: string): string | undefined {
   try {
     const origin = new URL(base).origin;
     return origin === 'null' ? undefined : origin;

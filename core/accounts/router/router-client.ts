@@ -9,7 +9,7 @@ import { CommonStoreDefaults, CommonStoreKeys, TempStoreKeys } from '../../found
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { accountSettings } from '../account-settings.js';
-import { DEFAULT_TIMEOUT_MS, E_NET_ERROR, HTTP_NETWORK_LABEL, HttpMessages, sharedTlsAgent } from '../http/core-http-client.js';
+import { DEFAULT_TIMEOUT_MS, E_NET_ERROR, HTTP_NETWORK_LABEL, HttpMessages, originOf, sharedTlsAgent } from '../http/core-http-client.js';
 import { traceHttp } from '../http/http-trace.js';
 import { environmentProxyFor, ProxyRefusal } from '../http/proxy-rule.js';
 import { isReplyBody, type ReplyBody } from '../http/http-types.js';
@@ -23,15 +23,6 @@ export interface RouterClientDeps {
 }
 
 const http = axios.create({ adapter: 'http' });
-
-function originOf(base: string): string | undefined {
-  try {
-    const origin = new URL(base).origin;
-    return origin === 'null' ? undefined : origin;
-  } catch {
-    return undefined;
-  }
-}
 
 export class RouterClient {
   private readonly base: () => string;
