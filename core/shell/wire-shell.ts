@@ -10,6 +10,7 @@ import { registerSyncHubChannels } from '../foundation/sync-hub/sync-hub-channel
 import { registerBridgeHostChannels } from './bridge-host-channels.js';
 import { ipcChannelHost } from './channel-host.js';
 import { createShellSyncHubHost } from './sync-hub-host.js';
+import { registerAccountChannels } from './uc-channels.js';
 import { viewManager as defaultViewManager, type ViewManager } from './view-manager.js';
 
 export interface WireShellOptions {
@@ -39,6 +40,7 @@ export function wireShell(options: WireShellOptions = {}): ShellWiring {
       : hub.syncDataToRegisterWebContentsExceptSome(topic, [except], channel, ...args),
   );
   registerBridgeHostChannels(host);
+  registerAccountChannels(host);
   const wiring: ShellWiring = {
     unwire() {
       if (current !== wiring) return;

@@ -112,7 +112,9 @@ export class RouterManager {
     const stored = await this.store.get(translated);
     if (stored) return { result: true, data: stored };
     if (isPublicCloudCode(translated)) return { result: true, data: defaultRouterRecord() };
-    return { result: false, message: typeof reply.message === 'string' ? reply.message : '' };
+    const failure: { result: false; message: string; code?: string } = { result: false, message: typeof reply.message === 'string' ? reply.message : '' };
+    if (typeof reply.code === 'string' && reply.code !== '') failure.code = reply.code;
+    return failure;
   }
 
   /** A bind or unbind made while the look-up was under way is not undone by it. */

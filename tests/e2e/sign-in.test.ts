@@ -1,0 +1,162 @@
+// Sign-in from a real page: the page looks the organisation up, binds it and signs in over the
+// core's channels against the local organisation server; the tokens, organisation and content key
+// end up in the core's temporary store, and the content key never reaches a page.
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { BrowserWindow, app, configureShell, createFolderHandler, ipcMain, protocol, resetShell } from '../../platform/shell/index.js';
+import { SyncType } from '../../core/foundation/app-enums.js';
+import { getNativeCrypto } from '../../core/foundation/crypto/get-native-crypto.js';
+import { keyHandleRegistry } from '../../core/foundation/crypto/key-handle-registry.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../core/foundation/store-keys.js';
+import { commonStore } from '../../core/foundation/stores/common-store.js';
+import { tempStore } from '../../core/foundation/stores/temp-store.js';
+import { ipcChannelHost, type IpcChannelHost } from '../../core/shell/channel-host.js';
+import { registerAccountChannels } from '../../core/shell/uc-channels.js';
+import { innerWebPreferences } from '../../core/shell/web-preferences.js';
+import { wireShell, type ShellWiring } from '../../core/shell/wire-shell.js';
+import { startTestServer, type TestServer } from '../../test-server/server.js';
+
+const ACCOUNT = 'zhangwei';
+const PASSWORD = 'Demo@1234';
+const WRONG = 'Wrong@0000';
+
+let home: string;
+let pages: string;
+let server: TestServer;
+let wiring: ShellWiring;
+let host: IpcChannelHost;
+let login: BrowserWindow;
+let other: BrowserWindow;
+const logged: string[] = [];
+
+function record(...args: unknown[]): void {
+  logged.push(args.map((a) => (a instanceof Error ? a.message : typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+}
+
+const run = <T>(win: BrowserWindow, code: string): Promise<T> => win.webContents.executeJavaScript(code) as Promise<T>;
+
+async function openPage(name: string): Promise<BrowserWindow> {
+  const win = new BrowserWindow({ show: false, webPreferences: innerWebPreferences() });
+  await win.loadURL(`app://./${name}.html`);
+  await vi.waitFor(() => expect(win.webContents.getTitle()).toBe(name), { timeout: 20_000 });
+  return win;
+}
+
+beforeAll(async () => {
+  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, level).mockImplementation(record);
+  home = mkdtempSync(path.join(os.tmpdir(), 'sign-in-page-'));
+  vi.stubEnv('HOME', home);
+  server = await startTestServer();
+  vi.stubEnv('TOVRIK_ROUTER_SERVER', `${server.url}/`);
+  const device = getNativeCrypto().generateRootKey();
+  device.key.fill(0);
+  keyHandleRegistry.setDeviceHandle(device.handle);
+  await commonStore.init();
+  await commonStore.set(CommonStoreKeys.DEVICE_LOCAL_CODE, randomUUID());
+  tempStore.set(TempStoreKeys.APP_VERSION, '0.1.0');
+
+  pages = mkdtempSync(path.join(os.tmpdir(), 'sign-in-pages-'));
+  for (const name of ['login', 'main']) writeFileSync(path.join(pages, `${name}.html`), `<!doctype html><html><head><meta charset="utf-8"><title>${name}</title></head><body></body></html>`);
+  await resetShell();
+  configureShell({ backend: 'chromium', exitOnQuit: false });
+  protocol.registerSchemesAsPrivileged([{ scheme: 'app', privileges: { standard: true, secure: true } }]);
+  await app.whenReady();
+  app.on('window-all-closed', () => {});
+  protocol.handle('app', createFolderHandler(pages));
+  wiring = wireShell();
+  host = ipcChannelHost(ipcMain);
+  registerAccountChannels(host);
+  [login, other] = [await openPage('login'), await openPage('main')];
+  // the other page listens to every temporary-store push
+  await run(
+    other,
+    `(() => {
+      const { ipc } = window.tovrikInternal;
+      window.pushes = [];
+      for (const ch of ['temp_store_set', 'temp_store_delete']) ipc.on(ch, (_e, ...args) => window.pushes.push([ch, ...args]));
+      ipc.send('client_sync_register', ${SyncType.TEMP_STORE});
+    })()`,
+  );
+});
+
+afterAll(async () => {
+  host?.dispose();
+  wiring?.unwire();
+  await resetShell();
+  await server?.close();
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+  for (const dir of [home, pages]) if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+/** The sign-in page: look the organisation up, bind it, prepare and sign in. */
+const signIn = (orgCode: string, password: string): string => `(async () => {
+  const { ipc } = window.tovrikInternal;
+  const looked = await ipc.invoke('router_get_remote_info', ${JSON.stringify(orgCode)}, true);
+  if (!looked.result) return { looked };
+  const bound = await ipc.invoke('router_bind', looked.data.bindOrgCode);
+  ipc.send('temp_store_set', ${JSON.stringify(TempStoreKeys.LOGIN_STATE)}, false);
+  ipc.send('temp_store_set', ${JSON.stringify(TempStoreKeys.CURRENT_ROUTER)}, looked.data);
+  const r = await ipc.invoke('uc_login', ${JSON.stringify(ACCOUNT)}, ${JSON.stringify(password)}, { rememberPassword: true });
+  if (!r.result) return { looked, bound, r };
+  const organ = r.data.organs[0];
+  ipc.send('temp_store_set', ${JSON.stringify(TempStoreKeys.CURRENT_ORGAN)}, organ);
+  ipc.send('temp_store_set', ${JSON.stringify(TempStoreKeys.CURRENT_ORGAN_ID)}, String(organ.id));
+  ipc.send('temp_store_set', ${JSON.stringify(TempStoreKeys.CURRENT_SECRET_KEY)}, organ.secretKey);
+  return {
+    looked, bound, r, organ,
+    readBack: ipc.sendSync('temp_store_get', ${JSON.stringify(TempStoreKeys.CURRENT_SECRET_KEY)}),
+    organBack: ipc.sendSync('temp_store_get', ${JSON.stringify(TempStoreKeys.CURRENT_ORGAN)}),
+    token: await ipc.invoke('uc_get_access_token'),
+  };
+})()`;
+
+describe('sign-in from a page over the core channels', () => {
+  it('signs in with a password: tokens, organisation and content key in the temporary store, the key never on a page', async () => {
+    type Outcome = { looked: { result: boolean; data: { bindOrgCode: string } }; bound: boolean; r: { result: boolean; data: { token: string; userInfo: { id: string } } }; organ: { id: string; secretKey: string }; readBack: unknown; organBack: Record<string, unknown>; token: string };
+    const out = await run<Outcome>(login, signIn('halvern', PASSWORD));
+    const expected = server.org.organisationByCode('halvern')!;
+    expect(out.looked).toMatchObject({ result: true, data: { orgCode: 'halvern', bindOrgCode: 'rozerevar' } });
+    expect(out.bound).toBe(true);
+    expect(out.r.result).toBe(true);
+    expect(String(out.organ.id)).toBe(String(expected.id));
+
+    await vi.waitFor(() => expect(tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY)).toBe(expected.secretKey));
+    expect((tempStore.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token).toBe(out.r.data.token);
+    expect(out.token).toBe(out.r.data.token);
+    expect(tempStore.get(TempStoreKeys.CURRENT_USER_ID)).toBe(out.r.data.userInfo.id);
+    expect(tempStore.get(TempStoreKeys.CURRENT_ORGAN)).toMatchObject({ secretKey: expected.secretKey });
+    expect(commonStore.get(CommonStoreKeys.LOGIN_USER_LIST)).toEqual({ rozerevar: { account: ACCOUNT, hasSavedPassword: true } });
+
+    // neither answered back to the writer nor pushed to the other page
+    expect(out.readBack ?? undefined).toBeUndefined();
+    expect(out.organBack).not.toHaveProperty('secretKey');
+    const pushes = await run<unknown[][]>(other, 'window.pushes');
+    expect(pushes.some(([, key]) => key === TempStoreKeys.CURRENT_ORGAN_ID)).toBe(true);
+    expect(pushes.some(([, key]) => key === TempStoreKeys.CURRENT_SECRET_KEY)).toBe(false);
+    expect(JSON.stringify(pushes)).not.toContain(expected.secretKey);
+  });
+
+  it.each([
+    ['a wrong password', 'halvern', WRONG, '账号或密码错误'],
+    ['an unknown organisation code', 'no-such-org', PASSWORD, '组织不存在'],
+  ])('answers %s with the Chinese message', async (_what, orgCode, password, message) => {
+    const out = await run<{ looked: { result: boolean; message?: string }; r?: { result: boolean; code?: string; message?: string } }>(login, signIn(orgCode, password));
+    const failure = out.r ?? out.looked;
+    expect(failure).toMatchObject({ result: false, message });
+  });
+
+  it('answers a wrong password with the server code', async () => {
+    const out = await run<{ r: { code?: string } }>(login, signIn('halvern', WRONG));
+    expect(out.r.code).toMatch(/^\d{4}$/);
+  });
+
+  it('never wrote a password, token or content key to the log', () => {
+    const secrets = [PASSWORD, WRONG, server.org.organisationByCode('halvern')!.secretKey, (tempStore.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token];
+    const text = logged.join('\n');
+    for (const secret of secrets) expect(text.includes(secret)).toBe(false);
+  });
+});
