@@ -78,7 +78,7 @@ describe('getRemoteRouter', () => {
   });
 
   it.each<[string, string, Record<string, unknown>]>([
-    ['a private code the service does not know', 'acme', { result: false, message: '组织不存在' }],
+    ['a private code the service does not know', 'acme', { result: false, message: '组织不存在', code: '0013' }],
     ['the public cloud', 'internet', { result: true, data: { ...defaultRouter } }],
   ])('answers %s without a stored record', async (_name, code, expected) => {
     expect(await manager.getRemoteRouter(code)).toEqual(expected);
