@@ -346,6 +346,8 @@ function connectOnce(port: number, password: string): Promise<MqttClient> {
     });
     const fail = (e: Error): void => {
       client.removeAllListeners();
+      // a dropped probe may still report its connect time-out later: keep it from surfacing as uncaught
+      client.on('error', () => undefined);
       client.end(true);
       reject(e);
     };
