@@ -24,6 +24,65 @@ function waitFor(check: () => boolean, ms: number): Promise<void> {
   });
 }
 
+interface Core {
+  child: ReturnType<typeof spawn>;
+  out: () => string;
+  exited: Promise<number | null>;
+}
+
+function startCoreProcess(home: string, args: string[] = []): Core {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'core/main.ts'), ...args], {
+    cwd: root,
+    env: { ...process.env, HOME: home, TOVRIK_DEBUG: '', TOVRIK_SHELL_BACKEND: 'memory' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (b: Buffer) => (out += b.toString()));
+  child.stderr.on('data', (b: Buffer) => (out += b.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return { child, out: () => out, exited };
+}
+
+function tempHome(): string {
+  const home = mkdtempSync(path.join(os.tmpdir(), 'tovrik-home-'));
+  dirs.push(home);
+  return home;
+}
+
+describe('one core per base folder', () => {
+  it('a second start on the same base folder hands its arguments over and exits', async () => {
+    const home = tempHome();
+    const first = startCoreProcess(home);
+    try {
+      await waitFor(() => first.out().includes('app.loginWindow.loaded'), 20_000);
+      const second = startCoreProcess(home, ['tovrik://open', '--flag']);
+      expect(await second.exited).toBe(0);
+      expect(second.out()).toContain("app.singleInstance { answer: 'handed-over' }");
+      expect(second.out()).not.toContain('app.start');
+      await waitFor(() => first.out().includes('app.event.second-instance { argc: 2 }'), 10_000);
+    } finally {
+      first.child.kill('SIGTERM');
+    }
+    expect(await first.exited).toBe(0);
+    expect(first.out()).toContain('app.event.will-quit');
+  }, 60_000);
+
+  it('cores with separate base folders run side by side', async () => {
+    const a = startCoreProcess(tempHome());
+    const b = startCoreProcess(tempHome());
+    try {
+      await waitFor(() => a.out().includes('app.loginWindow.loaded') && b.out().includes('app.loginWindow.loaded'), 30_000);
+      expect(a.child.exitCode).toBeNull();
+      expect(b.child.exitCode).toBeNull();
+    } finally {
+      a.child.kill('SIGTERM');
+      b.child.kill('SIGTERM');
+    }
+    expect(await a.exited).toBe(0);
+    expect(await b.exited).toBe(0);
+  }, 60_000);
+});
+
 describe('core process start', () => {
   it('logs its start into the day file under the base folder and quits on SIGTERM', async () => {
     const home = mkdtempSync(path.join(os.tmpdir(), 'tovrik-home-'));

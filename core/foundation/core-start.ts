@@ -1,12 +1,15 @@
-// Start of the core process. Later steps of the life cycle hang off this.
+// Start of the core process: the base folder and its logger, then the core itself.
 import os from 'node:os';
 import path from 'node:path';
-import { buildFlags, projectConfig } from './project-config.js';
 import { initCoreLogger } from './core-log.js';
-import { projectVersion } from './version.js';
+import type { AppLifecycle } from './life-cycle/app-life-cycle.js';
+import { projectConfig } from './project-config.js';
 
 export interface CoreHandle {
   readonly baseDir: string;
+  readonly lifecycle: AppLifecycle;
+  /** Whether this process holds the base folder (false: it handed its arguments over). */
+  readonly primary: boolean;
   stop(): void;
 }
 
@@ -15,29 +18,15 @@ export function baseFolder(home: string = os.homedir()): string {
   return path.join(home, projectConfig.config.userBaseDir);
 }
 
-export function startCore(argv: string[]): CoreHandle {
+/** The single-instance lock's folder inside the base folder. */
+export function instanceLockFolder(baseDir: string): string {
+  return path.join(baseDir, 'Common', 'Instance');
+}
+
+export async function startCore(argv: string[]): Promise<CoreHandle> {
   const baseDir = baseFolder();
   initCoreLogger(baseDir);
-  console.info('app.start', {
-    appVersion: projectConfig.package.buildVersion,
-    version: projectVersion(),
-    node: process.version,
-    debug: buildFlags.isDebug,
-    argc: argv.length,
-  });
-  const keepAlive = setInterval(() => {}, 1 << 30);
-  let stopped = false;
-  const stop = (): void => {
-    if (stopped) return;
-    stopped = true;
-    clearInterval(keepAlive);
-    console.info('app.quit');
-  };
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(sig, () => {
-      stop();
-      process.exit(0);
-    });
-  }
-  return { baseDir, stop };
+  // loaded only now: the modules below import this one for the base folder
+  const { runCore } = await import('./life-cycle/core-process.js');
+  return runCore(argv, baseDir);
 }

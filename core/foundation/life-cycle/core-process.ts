@@ -1,0 +1,154 @@
+// The core process once its logger runs: the process entry steps, the single-instance lock of the
+// base folder, the process events, then the life cycle once the shell is ready.
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { app, dialog, globalShortcut, nativeTheme, powerMonitor, protocol, session } from '../../../platform/shell/index.js';
+import { ucManager } from '../../accounts/uc/uc-manager.js';
+import { ipcChannelHost } from '../../shell/channel-host.js';
+import { builtPagesFolder, createAppPageHandler } from '../../shell/page-addresses.js';
+import { wireShell } from '../../shell/wire-shell.js';
+import type { CoreHandle } from '../core-start.js';
+import { instanceLockFolder } from '../core-start.js';
+import { deviceKey } from '../device-key/device-key.js';
+import { isNetworkAllowed, isSecureNetworkMode } from '../network-safety.js';
+import { buildFlags, defaultRouter, projectConfig } from '../project-config.js';
+import { sessionRuntime } from '../session-runtime.js';
+import { storeProcessManager } from '../store-client/store-process-manager.js';
+import { commonStore } from '../stores/common-store.js';
+import { tempStore } from '../stores/temp-store.js';
+import { connectUserFileDir, userPaths } from '../user-folders/user-paths.js';
+import { projectVersion } from '../version.js';
+import { AppLifecycle, type LifeCycleShell } from './app-life-cycle.js';
+import { InstanceLock } from './instance-lock.js';
+import { attachQuitEvents, registerLifeCycleChannels } from './life-cycle-channels.js';
+import { loginWindow } from './login-window.js';
+import { machineId } from './machine-id.js';
+
+const appRoot = fileURLToPath(new URL('../../..', import.meta.url));
+
+/** Time a quit may take before the process ends anyway. */
+const QUIT_GRACE_MS = 8000;
+
+function shellServices(): LifeCycleShell {
+  return {
+    appVersion: () => app.getVersion(),
+    userAgent: () => session.defaultSession.getUserAgent(),
+    quit: () => app.quit(),
+    warn: async (title, message) => {
+      await dialog.showMessageBox({ type: 'warning', title, message, buttons: ['确定'] });
+    },
+    serveAppScheme: () =>
+      protocol.handle(
+        'app',
+        createAppPageHandler(builtPagesFolder(appRoot), {
+          onReadError: (file, err) => console.error(`Failed to read ${file} on app protocol`, err),
+        }),
+      ),
+    setMinimumTls: () => session.defaultSession.setSSLConfig({ minVersion: 'tls1.2' }),
+    blockRefusedRequests: () => {
+      if (!isSecureNetworkMode()) return;
+      session.defaultSession.webRequest.onBeforeRequest({ urls: ['<all_urls>'] }, (details, callback) =>
+        callback({ cancel: !isNetworkAllowed(details.url) }),
+      );
+    },
+    setThemeSource: (source) => {
+      nativeTheme.themeSource = source;
+    },
+  };
+}
+
+export function runCore(argv: string[], baseDir: string): CoreHandle {
+  console.info('appVersion', {
+    appVersion: app.getVersion(),
+    buildVersion: projectConfig.package.buildVersion,
+    version: projectVersion(),
+    node: process.version,
+    debug: buildFlags.isDebug,
+    argc: argv.length,
+  });
+  app.commandLine.appendSwitch('disable-features', 'OutOfBlinkCors');
+  app.setAppUserModelId(projectConfig.package.appID);
+  protocol.registerSchemesAsPrivileged([
+    { scheme: 'app', privileges: { secure: true, standard: true } },
+    { scheme: 'tkfile', privileges: { secure: true, standard: true, supportFetchAPI: true, corsEnabled: true } },
+  ]);
+
+  const lock = new InstanceLock(instanceLockFolder(baseDir));
+  const lifecycle = new AppLifecycle({
+    baseDir,
+    temp: tempStore,
+    common: commonStore,
+    shell: shellServices(),
+    deviceKey,
+    folders: userPaths,
+    loginWindow,
+    defaultRouter,
+    routerRules: projectConfig.config,
+    machineId: () => machineId(),
+    hasUserSession: () => sessionRuntime.current() !== undefined || sessionRuntime.hasPendingCleanup(),
+    ucLogout: () => ucManager.logout(),
+    isKylin: () => readFile('/etc/.kyinfo').then(
+      () => true,
+      () => false,
+    ),
+  });
+
+  let quitTimer: NodeJS.Timeout | null = null;
+  const stop = (): void => {
+    if (quitTimer) return;
+    lifecycle.forceQuit();
+    quitTimer = setTimeout(() => {
+      console.warn('app.quit, did not end in time');
+      app.exit(0);
+      setTimeout(() => process.exit(0), 2000).unref();
+    }, QUIT_GRACE_MS);
+    quitTimer.unref();
+  };
+
+  const answer = lock.acquire(argv);
+  if (answer !== 'held') {
+    console.info('app.singleInstance', { answer });
+    stop();
+    return { baseDir, lifecycle, primary: false, stop };
+  }
+  lock.on('second-instance', (message: { argv: string[] }) => lifecycle.secondInstance(message.argv));
+
+  wireShell();
+  connectUserFileDir(userPaths);
+  registerLifeCycleChannels(ipcChannelHost(), lifecycle);
+  app.on('open-url', (_event: unknown, url: unknown) => {
+    console.info('app.event.open-url', { length: String(url).length });
+  });
+  app.on('activate', () => {
+    console.info('app.event.activate');
+    lifecycle.bringForward();
+  });
+  app.on('window-all-closed', () => lifecycle.windowAllClosed());
+  app.on('before-quit', () => lifecycle.beforeQuit());
+  attachQuitEvents(app, powerMonitor, {
+    forceQuit: () => lifecycle.forceQuit(),
+    quitStoreProcess: () => storeProcessManager.quit(),
+    afterWillQuit: () => {
+      lock.release();
+      globalShortcut.unregisterAll();
+    },
+  });
+  // the core runs until the shell has quit, whatever the backend keeps open
+  const keepAlive = setInterval(() => {}, 1 << 30);
+  app.on('quit', () => {
+    console.info('app.event.quit');
+    clearInterval(keepAlive);
+  });
+
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, stop);
+  app
+    .whenReady()
+    .then(() => lifecycle.run())
+    .catch((err: unknown) => {
+      console.error('app.start failed', err);
+      lock.release();
+      process.exitCode = 1;
+      app.exit(1);
+    });
+  return { baseDir, lifecycle, primary: true, stop };
+}

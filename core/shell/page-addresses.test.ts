@@ -1,0 +1,74 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PageFolders, createAppPageHandler, mapPagePath } from './page-addresses.js';
+
+let root: string;
+let outside: string;
+
+beforeAll(() => {
+  root = mkdtempSync(path.join(os.tmpdir(), 'tovrik-pages-'));
+  outside = mkdtempSync(path.join(os.tmpdir(), 'tovrik-outside-'));
+  for (const [folder, text] of [['placeholder', 'placeholder page'], ['setting', 'setting page']]) {
+    mkdirSync(path.join(root, folder));
+    writeFileSync(path.join(root, folder, 'index.html'), text);
+  }
+  mkdirSync(path.join(root, 'assets'));
+  writeFileSync(path.join(root, 'assets', 'a.js'), 'export {};');
+  writeFileSync(path.join(outside, 'secret.txt'), 'secret');
+  symlinkSync(path.join(outside, 'secret.txt'), path.join(root, 'assets', 'leak.js'));
+});
+
+afterAll(() => {
+  rmSync(root, { recursive: true, force: true });
+  rmSync(outside, { recursive: true, force: true });
+});
+
+describe('page names of the window tables', () => {
+  it('name the sign-in, main and window pages', () => {
+    expect(PageFolders['login.html']).toBe('login');
+    expect(PageFolders['main.html']).toBe('main');
+    expect(PageFolders['setting.html']).toBe('setting');
+    expect(PageFolders['video-chat-screen-share.html']).toBe('video-chat-screen-share');
+  });
+
+  it.each([
+    ['/setting.html', '/setting/index.html'],
+    ['/login.html', '/placeholder/index.html'],
+    ['/main.html', '/placeholder/index.html'],
+    ['/assets/a.js', '/assets/a.js'],
+    ['/unknown.html', '/unknown.html'],
+    ['/toString', '/toString'],
+    ['/__proto__', '/__proto__'],
+  ])('%s is served from %s', async (from, to) => {
+    expect(await mapPagePath(from, root)).toBe(to);
+  });
+});
+
+describe('app scheme handler', () => {
+  const handler = (): ((r: Request) => Promise<Response>) => createAppPageHandler(root);
+
+  it.each([
+    ['app://./login.html', 200, 'placeholder page'],
+    ['app://./setting.html?x=1', 200, 'setting page'],
+    ['app://./setting/index.html', 200, 'setting page'],
+    ['app://./assets/a.js', 200, 'export {};'],
+  ])('%s answers %i', async (url, status, body) => {
+    const res = await handler()(new Request(url));
+    expect(res.status).toBe(status);
+    expect(await res.text()).toBe(body);
+  });
+
+  it.each(['app://./missing.html', 'app://./../' + 'secret.txt', 'app://./%2e%2e/secret.txt', 'app://./assets/leak.js', 'app://./assets'])(
+    'nothing outside the built pages: %s is 404',
+    async (url) => {
+      expect((await handler()(new Request(url))).status).toBe(404);
+    },
+  );
+
+  it('serves the page type for a mapped page', async () => {
+    const res = await handler()(new Request('app://./login.html'));
+    expect(res.headers.get('content-type')).toBe('text/html');
+  });
+});

@@ -1,0 +1,67 @@
+// The `app` scheme: page names of the window tables ("login.html") to the folders the page build
+// makes ("login/index.html"), with the placeholder page while a window's own page is not built.
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import { createFolderHandler } from '../../platform/shell/index.js';
+import { ViewPages, WindowPages } from './window-tables.js';
+
+/** Built page folder of the placeholder page. */
+export const PLACEHOLDER_FOLDER = 'placeholder';
+
+function folderOf(page: string): string {
+  return page.replace(/\.html$/, '');
+}
+
+/** Page file → built page folder, for every page a window or view of the core opens. */
+export const PageFolders: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(
+    ['login.html', 'main.html', 'blank.html', ...Object.values(WindowPages), ...Object.values(ViewPages)].map((p) => [p, folderOf(p)]),
+  ),
+);
+
+/** The built pages' folder, beside the sources. */
+export function builtPagesFolder(root: string = process.cwd()): string {
+  return path.join(root, 'dist', 'pages');
+}
+
+async function isFile(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The path below the built pages to serve for a request path: a named page becomes its folder's
+ * index page, or the placeholder's while that does not exist; every other path stays as it is.
+ */
+export async function mapPagePath(pathname: string, root: string): Promise<string> {
+  const name = pathname.replace(/^\/+/, '');
+  const folder = Object.hasOwn(PageFolders, name) ? PageFolders[name] : undefined;
+  if (folder === undefined) return pathname;
+  if (await isFile(path.join(root, folder, 'index.html'))) return `/${folder}/index.html`;
+  return `/${PLACEHOLDER_FOLDER}/index.html`;
+}
+
+export interface AppPageHandlerOptions {
+  onReadError?: (file: string, err: unknown) => void;
+}
+
+/** A handler for the `app` scheme serving the built pages, confined to their folder. */
+export function createAppPageHandler(root: string, options: AppPageHandlerOptions = {}): (request: Request) => Promise<Response> {
+  const serve = createFolderHandler(root, { onReadError: options.onReadError });
+  return async (request: Request): Promise<Response> => {
+    let url: URL;
+    try {
+      url = new URL(request.url);
+    } catch {
+      return new Response(null, { status: 404 });
+    }
+    const mapped = await mapPagePath(url.pathname, root);
+    if (mapped === url.pathname) return serve(request);
+    const target = new URL(url.href);
+    target.pathname = mapped;
+    return serve(new Request(target.href, { method: request.method, headers: request.headers }));
+  };
+}
