@@ -6,7 +6,6 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   BrowserWindow,
@@ -26,63 +25,16 @@ import {
 } from '../../platform/shell/index.js';
 import { shellRuntime } from '../../platform/shell/api/shell-runtime.js';
 import type { ChromiumBackend } from '../../platform/shell/chromium/chromium-backend.js';
+import { pngPixel } from './support/png-pixel.js';
 import type { ChromiumWindow } from '../../platform/shell/chromium/chromium-window.js';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const BRIDGE = '(transport) => { window.testBridge = transport; }';
 const page = (body: string, head = ''): string => `<!doctype html><html><head><meta charset="utf-8">${head}</head><body>${body}</body></html>`;
 
-/** Pixel colour of a PNG at (x, y): enough of a decoder for Chromium's screenshots. */
-function pixel(png: Uint8Array, x: number, y: number): [number, number, number] {
-  const b = Buffer.from(png);
-  let pos = 8;
-  let width = 0;
-  let colorType = 0;
-  const idat: Buffer[] = [];
-  while (pos < b.length) {
-    const len = b.readUInt32BE(pos);
-    const type = b.toString('latin1', pos + 4, pos + 8);
-    const data = b.subarray(pos + 8, pos + 8 + len);
-    if (type === 'IHDR') {
-      width = data.readUInt32BE(0);
-      colorType = data[9];
-    } else if (type === 'IDAT') idat.push(data);
-    pos += 12 + len;
-  }
-  const bpp = colorType === 6 ? 4 : 3;
-  const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * bpp;
-  const prev = Buffer.alloc(stride);
-  const line = Buffer.alloc(stride);
-  for (let row = 0; row <= y; row++) {
-    const off = row * (stride + 1);
-    const filter = raw[off];
-    for (let i = 0; i < stride; i++) {
-      const v = raw[off + 1 + i];
-      const a = i >= bpp ? line[i - bpp] : 0;
-      const up = prev[i];
-      const c = i >= bpp ? prev[i - bpp] : 0;
-      let out = v;
-      if (filter === 1) out = v + a;
-      else if (filter === 2) out = v + up;
-      else if (filter === 3) out = v + ((a + up) >> 1);
-      else if (filter === 4) {
-        const p = a + up - c;
-        const pa = Math.abs(p - a);
-        const pb = Math.abs(p - up);
-        const pc = Math.abs(p - c);
-        out = v + (pa <= pb && pa <= pc ? a : pb <= pc ? up : c);
-      }
-      line[i] = out & 255;
-    }
-    line.copy(prev);
-  }
-  return [line[x * bpp], line[x * bpp + 1], line[x * bpp + 2]];
-}
-
 async function colourAt(win: BrowserWindow, x: number, y: number): Promise<string> {
   const img = await win.webContents.capturePage();
-  const [r, g, b] = pixel(img.toPNG(), x, y);
+  const [r, g, b] = pngPixel(img.toPNG(), x, y);
   return r > 200 && g < 60 && b < 60 ? 'red' : b > 200 && r < 60 && g < 60 ? 'blue' : `rgb(${r},${g},${b})`;
 }
 

@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, readlinkSync, rmSyn
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inflateSync } from 'node:zlib';
+import { pngPixel } from './support/png-pixel.js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { app, configureShell, createFolderHandler, ipcMain, protocol, resetShell, type BrowserWindow, type IpcMainEvent, type IpcMainInvokeEvent } from '../../platform/shell/index.js';
 import { SyncType } from '../../core/foundation/app-enums.js';
@@ -18,50 +18,9 @@ import { windowManager } from '../../core/shell/window-manager.js';
 const page = (body: string, head = ''): string => `<!doctype html><html><head><meta charset="utf-8">${head}</head><body>${body}</body></html>`;
 const filled = (colour: string): string => page('', `<style>html,body{margin:0;height:100%;background:${colour}}</style>`);
 
-/** Colour of one pixel of a PNG screenshot (enough of a decoder for Chromium's captures). */
+/** Colour name of one pixel of a PNG screenshot. */
 function pixel(png: Uint8Array, x: number, y: number): string {
-  const b = Buffer.from(png);
-  let pos = 8;
-  let width = 0;
-  let colorType = 0;
-  const idat: Buffer[] = [];
-  while (pos < b.length) {
-    const len = b.readUInt32BE(pos);
-    const type = b.toString('latin1', pos + 4, pos + 8);
-    const data = b.subarray(pos + 8, pos + 8 + len);
-    if (type === 'IHDR') {
-      width = data.readUInt32BE(0);
-      colorType = data[9];
-    } else if (type === 'IDAT') idat.push(data);
-    pos += 12 + len;
-  }
-  const bpp = colorType === 6 ? 4 : 3;
-  const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * bpp;
-  const prev = Buffer.alloc(stride);
-  const line = Buffer.alloc(stride);
-  for (let row = 0; row <= y; row++) {
-    const off = row * (stride + 1);
-    const filter = raw[off];
-    for (let i = 0; i < stride; i++) {
-      const v = raw[off + 1 + i];
-      const a = i >= bpp ? line[i - bpp] : 0;
-      const up = prev[i];
-      const c = i >= bpp ? prev[i - bpp] : 0;
-      let out = v;
-      if (filter === 1) out = v + a;
-      else if (filter === 2) out = v + up;
-      else if (filter === 3) out = v + ((a + up) >> 1);
-      else if (filter === 4) {
-        const p = a + up - c;
-        const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - up), Math.abs(p - c)];
-        out = v + (pa <= pb && pa <= pc ? a : pb <= pc ? up : c);
-      }
-      line[i] = out & 255;
-    }
-    line.copy(prev);
-  }
-  const [r, g, bl] = [line[x * bpp], line[x * bpp + 1], line[x * bpp + 2]];
+  const [r, g, bl] = pngPixel(png, x, y);
   if (r > 200 && g < 60 && bl < 60) return 'red';
   if (bl > 200 && r < 60 && g < 60) return 'blue';
   if (r > 230 && g > 230 && bl > 230) return 'white';
