@@ -1,6 +1,7 @@
 // The seven channels through which pages read and write the stores, as plain handler functions over
 // a small host interface (the desktop shell's ipcMain is wired to it elsewhere): one-way messages
 // get the sender, synchronous requests answer with their return value.
+import { StoreCacheChannels } from '../shared/channel-names.js';
 import { CommonStoreKeys } from '../store-keys.js';
 import { commonStore as defaultCommonStore, type CommonStore } from './common-store.js';
 import {
@@ -15,13 +16,13 @@ import { tempStore as defaultTempStore, type TempStore } from './temp-store.js';
 import { userStore as defaultUserStore, type UserStore } from './user-store.js';
 
 export const StoreChannel = {
-  COMMON_STORE_GET: 'common_store_get',
-  COMMON_STORE_SET: 'common_store_set',
-  USER_STORE_GET: 'user_store_get',
-  USER_STORE_SET: 'user_store_set',
-  TEMP_STORE_GET: 'temp_store_get',
-  TEMP_STORE_SET: 'temp_store_set',
-  TEMP_STORE_DELETE: 'temp_store_delete',
+  COMMON_STORE_GET: StoreCacheChannels.COMMON_STORE.GET,
+  COMMON_STORE_SET: StoreCacheChannels.COMMON_STORE.SET,
+  USER_STORE_GET: StoreCacheChannels.USER_STORE.GET,
+  USER_STORE_SET: StoreCacheChannels.USER_STORE.SET,
+  TEMP_STORE_GET: StoreCacheChannels.TEMP_STORE.GET,
+  TEMP_STORE_SET: StoreCacheChannels.TEMP_STORE.SET,
+  TEMP_STORE_DELETE: StoreCacheChannels.TEMP_STORE.DELETE,
 } as const;
 
 export const THEME_CHANGED = 'theme_changed';

@@ -2,11 +2,12 @@
 // page the message came from.
 import { rendererSyncHub, type RendererSyncHub } from './renderer-sync-hub.js';
 import type { SyncType } from '../app-enums.js';
+import { ClientChannels } from '../shared/channel-names.js';
 
 export const SyncHubChannel = {
-  CLIENT_SYNC_REGISTER: 'client_sync_register',
-  CLIENT_SYNC_UNREGISTER: 'client_sync_unregister',
-  CLIENT_SYNC_UNREGISTER_ALL: 'client_sync_unregister_all',
+  CLIENT_SYNC_REGISTER: ClientChannels.SYNC_REGISTER,
+  CLIENT_SYNC_UNREGISTER: ClientChannels.SYNC_UNREGISTER,
+  CLIENT_SYNC_UNREGISTER_ALL: ClientChannels.SYNC_UNREGISTER_ALL,
 } as const;
 
 export interface SyncChannelSender {
