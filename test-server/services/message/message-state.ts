@@ -1,0 +1,152 @@
+// The messages of the in-memory organisation: per chat, in the order of their uniq ids, with what
+// each user did to them (deleted for them, read by them), pins, recalls and relay locks. Ids are
+// made like the real service's: uniq ids from the clock (milliseconds above the id epoch, 22 bits
+// of sequence), message ids counting up.
+import type { Organisation } from '../../org/organisation.js';
+import { ExternalBit } from './message-wire.js';
+
+export const UNIQ_ID_EPOCH = 1288834974657n;
+const SEQUENCE_SPAN = 1n << 22n;
+const FIRST_MESSAGE_ID = 3_100_000_000n;
+
+export interface ServerMessage {
+  orgId: string;
+  chatId: string;
+  msgId: bigint;
+  uniqId: bigint;
+  type: number;
+  /** the body as the sender wrote it (plain JSON) */
+  body: Record<string, unknown>;
+  fromId: string;
+  /** seconds */
+  sendTime: number;
+  /** seconds, 0 when not dated */
+  displayTime: number;
+  externalType: number;
+  initialId: string;
+  /** whispered to these users only (besides the sender) */
+  whisperTo: string[] | undefined;
+  /** seconds, when pinned */
+  topTime: number | undefined;
+  deletedFor: Set<string>;
+  readBy: Set<string>;
+  /** messages carried by a merged message */
+  merged?: ServerMessage[];
+}
+
+export interface ChatMembers {
+  orgId: string;
+  kind: number;
+  memberIds: string[];
+}
+
+export class MessageState {
+  private readonly messages = new Map<string, ServerMessage[]>();
+  private readonly extraChats = new Map<string, ChatMembers>();
+  private lastStamp = 0n;
+  private sequence = 0n;
+  private nextMsgId = FIRST_MESSAGE_ID;
+
+  constructor(
+    private readonly org: Organisation,
+    private readonly clock: () => number,
+  ) {}
+
+  seconds(): number {
+    return Math.floor(this.clock() / 1000);
+  }
+
+  /** A new uniq id, above every earlier one. */
+  newUniqId(): bigint {
+    const stamp = BigInt(Math.floor(this.clock())) - UNIQ_ID_EPOCH;
+    if (stamp > this.lastStamp) {
+      this.lastStamp = stamp;
+      this.sequence = 0n;
+    } else {
+      this.sequence += 1n;
+      if (this.sequence >= SEQUENCE_SPAN) {
+        this.lastStamp += 1n;
+        this.sequence = 0n;
+      }
+    }
+    return (this.lastStamp << 22n) | this.sequence;
+  }
+
+  newMsgId(): bigint {
+    this.nextMsgId += 1n;
+    return this.nextMsgId;
+  }
+
+  /** Makes a chat known to the message service beside the seed's (a test control). */
+  addChat(chatId: string, members: ChatMembers): void {
+    this.extraChats.set(chatId, { ...members, memberIds: [...members.memberIds] });
+  }
+
+  /** The chat's organisation, kind and members, when the chat is known. */
+  chat(chatId: string): ChatMembers | undefined {
+    const extra = this.extraChats.get(chatId);
+    if (extra) return extra;
+    for (const o of this.org.organisations) {
+      const group = this.org.groups(o.id).find((g) => g.id === chatId);
+      if (group) return { orgId: o.id, kind: 2, memberIds: [...group.memberIds] };
+      const single = this.org.chats(o.id).find((c) => c.id === chatId);
+      if (single) return { orgId: o.id, kind: 1, memberIds: [...single.memberIds] };
+    }
+    return undefined;
+  }
+
+  chatIdsOf(orgId: string, userId: string): string[] {
+    const ids = new Set(this.org.chatIdsOf(orgId, userId));
+    for (const [id, c] of this.extraChats) if (c.orgId === orgId && c.memberIds.includes(userId)) ids.add(id);
+    return [...ids];
+  }
+
+  /** The single chat of two users, when there is one. */
+  singleChatOf(orgId: string, a: string, b: string): string | undefined {
+    return this.chatIdsOf(orgId, a).find((id) => {
+      const c = this.chat(id);
+      return c?.kind === 1 && c.memberIds.includes(b);
+    });
+  }
+
+  add(message: ServerMessage): ServerMessage {
+    const list = this.messages.get(message.chatId) ?? [];
+    list.push(message);
+    list.sort((x, y) => (x.uniqId < y.uniqId ? -1 : x.uniqId > y.uniqId ? 1 : 0));
+    this.messages.set(message.chatId, list);
+    return message;
+  }
+
+  /** Whether the user may see the message: not deleted for them, and a whisper only to its people. */
+  visibleTo(message: ServerMessage, userId: string): boolean {
+    if (message.deletedFor.has(userId)) return false;
+    return !message.whisperTo || message.fromId === userId || message.whisperTo.includes(userId);
+  }
+
+  /** The chat's messages the user sees, oldest first. */
+  list(chatId: string, userId: string): ServerMessage[] {
+    return (this.messages.get(chatId) ?? []).filter((m) => this.visibleTo(m, userId));
+  }
+
+  byUniqId(chatId: string, uniqId: bigint): ServerMessage | undefined {
+    return this.messages.get(chatId)?.find((m) => m.uniqId === uniqId);
+  }
+
+  byMsgId(chatId: string, msgId: bigint): ServerMessage | undefined {
+    return this.messages.get(chatId)?.find((m) => m.msgId === msgId);
+  }
+
+  /** The receivers of a message: the chat's members (or the whisper's people) other than the sender. */
+  receivers(message: ServerMessage): string[] {
+    const members = this.chat(message.chatId)?.memberIds ?? [];
+    return members.filter((id) => id !== message.fromId && (!message.whisperTo || message.whisperTo.includes(id)));
+  }
+
+  unreadCount(message: ServerMessage): number {
+    return this.receivers(message).filter((id) => !message.readBy.has(id)).length;
+  }
+
+  isRecalled(message: ServerMessage): boolean {
+    return (message.externalType & ExternalBit.RECALL) !== 0;
+  }
+}
