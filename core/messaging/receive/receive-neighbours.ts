@@ -1,0 +1,235 @@
+// What the receive dispatcher uses of the services around it. The chat manager, the local message
+// store, the message manager, the user names, the online states, the remote configuration and the
+// stores are the process's own objects by default; the unread counting, the notifications, the
+// outer feeds, calls, group invitations and file records are installed by their owners
+// (`RemoteMessageManager.connect`). Until then their stand-ins change nothing.
+import { onlineStateManager } from '../../accounts/users/online-state-manager.js';
+import type { SyncType } from '../../foundation/app-enums.js';
+import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { commonStore } from '../../foundation/stores/common-store.js';
+import { tempStore } from '../../foundation/stores/temp-store.js';
+import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
+import { idText, type ChatInfo, type ChatLastMessage } from '../chat-record.js';
+import { chatClientConfig } from '../chat/chat-client-config.js';
+import { chatManager, type ChatOrderMessage } from '../chat/chat-manager.js';
+import { messageContext, type UserNameRecord } from '../message-context.js';
+import { messageHelpers } from '../message-helpers.js';
+import type { MessageRecord } from '../message-record.js';
+import { messageLocalStore } from '../message-store/message-local-store.js';
+
+/** A stored message as the local store answers it. */
+export type StoredMessage = MessageRecord & Record<string, unknown>;
+
+/** The chat manager. */
+export interface ReceiveChats {
+  getChatInfo(chatId: string, message?: ChatLastMessage): Promise<ChatInfo | undefined>;
+  getLocalChatInfo(chatId: string): Promise<ChatInfo | undefined>;
+  fetchChatInfo(chatId: string): Promise<unknown>;
+  /** Refreshes the members (one shared request per chat). */
+  fetchUser(chatId: string): Promise<unknown>;
+  checkChatOpened(chatId: string): boolean;
+  checkChatIsCurrent(chatId: string): boolean;
+  checkChatMuted(chatId: string): Promise<boolean>;
+  checkChatCollection(chatId: string): Promise<unknown>;
+  getLastMessage(chatId: string): Promise<ChatLastMessage | undefined>;
+  /** Sets the last message without comparing. */
+  setLastMessage(chatId: string, message: ChatLastMessage): Promise<void>;
+  getDateTime(chatId: string): number | undefined;
+  updateChatDeleted(chatId: string, deleted: boolean): Promise<void>;
+  updateChatOnTop(chatId: string, onTop: boolean): Promise<void>;
+  updateChatMute(chatId: string, mute: boolean): Promise<void>;
+  parseChatName(chat: ChatInfo | undefined): string;
+  refreshCoolApp(chatId: string): void;
+  receiveOrderCreateChat(order: ChatOrderMessage): Promise<void>;
+  receiveOrderDeleteChat(order: ChatOrderMessage): Promise<void>;
+  receiveOrderExitChat(order: ChatOrderMessage): Promise<void>;
+  receiveOrderModifyName(order: ChatOrderMessage): Promise<void>;
+  receiveOrderGroupNotice(order: ChatOrderMessage): Promise<void>;
+  receiveOrderForUser(order: ChatOrderMessage): Promise<void>;
+  receiveOrderGroupMessageReadReminder(order: ChatOrderMessage): Promise<void>;
+  receiveOrderChatAttribute(order: ChatOrderMessage): Promise<void>;
+  receiveOrderGroupMuteChange(order: ChatOrderMessage): Promise<void>;
+  receiveOrderGroupUserMuteChange(order: ChatOrderMessage): Promise<void>;
+}
+
+/** The part of the local message store the dispatcher uses. */
+export interface ReceiveStore {
+  insertReceivedMessage(chatId: string, record: MessageRecord): Promise<StoredMessage | undefined>;
+  insertFetchMessage(chatId: string, record: MessageRecord): Promise<StoredMessage | undefined>;
+  getMessage(chatId: string, uniqId: string): Promise<StoredMessage | null>;
+  getMessageByMsgId(chatId: string, msgId: unknown): Promise<StoredMessage | null>;
+  getLastMessage(chatId: string): Promise<StoredMessage | null>;
+  updateMessage(chatId: string, uniqId: string, fields: Record<string, unknown>): Promise<boolean>;
+  deleteMessage(chatId: string, uniqId: string): Promise<boolean>;
+}
+
+/** The message manager's operations the orders use. */
+export interface ReceiveMessages {
+  readChat(chatIds: string[]): void;
+  updateMessage(chatId: string, uniqId: string, patch: Record<string, unknown>): Promise<boolean>;
+  updateMessageRealReadByMsgId(chatId: string, msgId: unknown, flag?: boolean): Promise<unknown>;
+  deleteLocalMessage(chatId: string, uniqId: string): Promise<boolean>;
+  setUnreadCount(chatId: string, uniqId: string, count: number): void;
+  setUnreadCountByMsgId(chatId: string, msgId: unknown, count: number): void;
+  fetchTopList(chatId: string): Promise<unknown>;
+  downloadFile(record: MessageRecord, options: { showWindow?: boolean }): Promise<unknown>;
+}
+
+/** One unread message handed to the unread counting. */
+export interface UnreadEntryInput {
+  chatId: string;
+  /** the server id as text, '' when it has none */
+  id: string;
+  _id: number;
+  hasAtMe: boolean;
+  displayTime: number;
+  uniqId: string;
+}
+
+/** The unread manager. */
+export interface ReceiveUnread {
+  insertMessage(entry: UnreadEntryInput): unknown;
+  deleteMessage(chatId: string, uniqId: string): unknown;
+  deleteMessageByMsgId(chatId: string, msgId: string): unknown;
+  updateIndexId(chatId: string, uniqId: string, index: number): unknown;
+  getUnreadCount(chatId: string): number;
+  readUnreadMessage(chatId: string, uniqId?: string): unknown;
+}
+
+/** The chats the user flagged unread. */
+export interface ReceiveChatMarks {
+  receiveMessageOrderForChatRead(chatId: string): unknown;
+  receiveMessageOrderForChatUnread(chatId: string): unknown;
+}
+
+export type NotificationKind = 'message' | 'mute_has_at_me';
+
+/** The notification manager. */
+export interface ReceiveNotifications {
+  noticeOneNewMessage(kind: NotificationKind, notice: { title: string; body: string }, record: MessageRecord): unknown;
+}
+
+/** The outer-message manager: orders of the system chats and outer records. */
+export interface ReceiveOuter {
+  receiveOneMessage(record: MessageRecord): unknown;
+}
+
+/** The call manager. */
+export interface ReceiveCalls {
+  receiveMessage(record: MessageRecord): unknown;
+}
+
+/** The group-invitation manager. */
+export interface ReceiveGroupInvites {
+  updateUnreadGroupInvite(chatId: string, count: unknown): unknown;
+  applyInviteApprove(chatId: string, inviteId: string): unknown;
+}
+
+/** A file record as the file manager answers it. */
+export interface ReceiveFileRecord {
+  id: string;
+  /** 0 download, 1 upload */
+  type: number;
+  [field: string]: unknown;
+}
+
+/** The file manager and the two transfer managers. */
+export interface ReceiveFiles {
+  /** Deletes the record and, while its content is unchanged, its file. */
+  deleteFileWithExternalId(externalId: string): unknown;
+  getRecordWithExternalId(externalId: string): Promise<ReceiveFileRecord | undefined> | ReceiveFileRecord | undefined;
+  /** The download manager: deletes the record and its file. */
+  deleteDownload(recordId: string): unknown;
+  /** The upload manager: cancels the upload and deletes the record. */
+  deleteUpload(recordId: string): unknown;
+}
+
+export interface ReceiveUsers {
+  updateUserName(userId: string, record: UserNameRecord): void;
+}
+
+export interface ReceiveOnline {
+  updateDeviceStatus(userId: unknown, deviceType: unknown, status: unknown): void;
+}
+
+export interface ReceiveConfig {
+  getSingleConfig(key: string): Promise<unknown>;
+}
+
+/** The sync hub: pushes to the pages registered for a topic. */
+export interface ReceivePusher {
+  push(topic: number, channel: string, ...args: unknown[]): void;
+}
+
+/** The 60-second memory of send ids, shared with sending. */
+export interface ReceiveSendIds {
+  check(uuid: string): boolean;
+  remember(uuid: string): void;
+}
+
+export interface ReceiveNeighbours {
+  chats: ReceiveChats;
+  store: ReceiveStore;
+  messages: ReceiveMessages;
+  unread: ReceiveUnread;
+  marks: ReceiveChatMarks;
+  notifications: ReceiveNotifications;
+  outer: ReceiveOuter;
+  calls: ReceiveCalls;
+  groupInvites: ReceiveGroupInvites;
+  files: ReceiveFiles;
+  users: ReceiveUsers;
+  online: ReceiveOnline;
+  config: ReceiveConfig;
+  common: { get(key: string, fallback?: unknown): unknown };
+  pusher: ReceivePusher;
+  sendIds: ReceiveSendIds;
+  currentUserId(): string;
+}
+
+const nothing = (): undefined => undefined;
+
+/** The message manager is installed by its wiring; until then the orders that need it change nothing. */
+export const noMessages: ReceiveMessages = {
+  readChat: nothing,
+  updateMessage: async () => false,
+  updateMessageRealReadByMsgId: async () => undefined,
+  deleteLocalMessage: async () => false,
+  setUnreadCount: nothing,
+  setUnreadCountByMsgId: nothing,
+  fetchTopList: async () => undefined,
+  downloadFile: async () => undefined,
+};
+
+export const syncHubPusher: ReceivePusher = {
+  push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic as SyncType, channel, ...args),
+};
+
+export function defaultReceiveNeighbours(): ReceiveNeighbours {
+  return {
+    chats: chatManager,
+    store: messageLocalStore,
+    messages: noMessages,
+    unread: {
+      insertMessage: nothing,
+      deleteMessage: nothing,
+      deleteMessageByMsgId: nothing,
+      updateIndexId: nothing,
+      getUnreadCount: () => 0,
+      readUnreadMessage: nothing,
+    },
+    marks: { receiveMessageOrderForChatRead: nothing, receiveMessageOrderForChatUnread: nothing },
+    notifications: { noticeOneNewMessage: nothing },
+    outer: { receiveOneMessage: nothing },
+    calls: { receiveMessage: nothing },
+    groupInvites: { updateUnreadGroupInvite: nothing, applyInviteApprove: nothing },
+    files: { deleteFileWithExternalId: nothing, getRecordWithExternalId: nothing, deleteDownload: nothing, deleteUpload: nothing },
+    users: { updateUserName: (userId, record) => messageContext.updateUserName(userId, record) },
+    online: onlineStateManager,
+    config: chatClientConfig,
+    common: commonStore,
+    pusher: syncHubPusher,
+    sendIds: { check: (uuid) => messageHelpers.checkSendUUID(uuid), remember: (uuid) => messageHelpers.setSendUUID(uuid) },
+    currentUserId: () => idText(tempStore.get(TempStoreKeys.CURRENT_USER_ID)),
+  };
+}

@@ -1,0 +1,608 @@
+// Where every message from the server lands once it is a message record: `receiveMessage` takes one
+// pushed over the user's topic, `fetchMessage` one of the history backlog, and both dispatch by type
+// and, for orders, by order type. An order changes chats, members, unread marks or stored messages; a
+// plain message is stored, becomes the chat's last message and, when pushed live, counts as unread
+// and may notify. A record that cannot be handled is logged and dropped; nothing is thrown, so the
+// next push always goes through.
+import { AutoDownloadTypes, ListedOrderTypes, MessageType, OrderType, UnreadMessageTypes, isTypeIn } from '../../foundation/message-enums.js';
+import { ChatClass, ChatType, SERVICE_CHAT_TYPE_MIN } from '../../foundation/shared/chat-enums.js';
+import { CommonStoreDefaults, CommonStoreKeys } from '../../foundation/store-keys.js';
+import { idText, type ChatInfo } from '../chat-record.js';
+import type { ChatOrderMessage } from '../chat/chat-manager.js';
+import { isCacheLock } from '../message-summary.js';
+import type { MessageRecord } from '../message-record.js';
+import { FetchPass } from './fetch-pass.js';
+import { MessageIntake } from './message-intake.js';
+import { SERVICE_NAME_CONFIG_KEY, newMessageNotice } from './new-message-notice.js';
+import { defaultReceiveNeighbours, type ReceiveNeighbours } from './receive-neighbours.js';
+import {
+  bodyIsBytes,
+  errorText,
+  isRecalled,
+  isRecord,
+  isRelayLocked,
+  mentionsUser,
+  msgIdOf,
+  orderOf,
+  relayLockChanges,
+  uniqText,
+} from './receive-rules.js';
+
+export const SHOW_SERVICE_CONFIG_KEY = 'show-service';
+export const BYTES_PER_MB = 1_048_576;
+/** The device kinds a sender's message tells the online state of. */
+const KNOWN_SEND_DEVICES: ReadonlySet<unknown> = new Set([1, 2]);
+const ONLINE = 'online';
+
+type Fields = Record<string, unknown>;
+
+/** One order being handled. */
+interface OrderCase {
+  chatId: string;
+  record: MessageRecord;
+  orderType: unknown;
+  data: Fields;
+  /** the order carries a text to show in the chat */
+  present: boolean;
+}
+
+export interface RemoteMessageManagerDeps {
+  neighbours?: Partial<ReceiveNeighbours>;
+}
+
+export class RemoteMessageManager {
+  private n: ReceiveNeighbours;
+  readonly intake: MessageIntake;
+  readonly pass = new FetchPass();
+
+  constructor(deps: RemoteMessageManagerDeps = {}) {
+    this.n = { ...defaultReceiveNeighbours(), ...deps.neighbours };
+    this.intake = new MessageIntake(() => this.n);
+  }
+
+  /** Installs the services around the dispatcher (each replaces its stand-in). */
+  connect(neighbours: Partial<ReceiveNeighbours>): void {
+    this.n = { ...this.n, ...neighbours };
+  }
+
+  /** Runs a neighbour's operation; its failure is logged and goes no further. */
+  private async safely<T>(tag: string, work: () => T | Promise<T>): Promise<T | undefined> {
+    try {
+      return await work();
+    } catch (e) {
+      console.error(`message.remote.${tag}, error`, errorText(e));
+      return undefined;
+    }
+  }
+
+  private start(tag: string, work: () => unknown): void {
+    void this.safely(tag, work);
+  }
+
+  // --- pushed messages ------------------------------------------------------------------------------
+
+  async receiveMessage(record: MessageRecord): Promise<void> {
+    try {
+      await this.receive(record);
+    } catch (e) {
+      console.error('message.remote.receiveMessage, error', errorText(e));
+    }
+  }
+
+  private seenBefore(uuid: string): boolean {
+    if (uuid === '' || !this.n.sendIds.check(uuid)) return false;
+    console.info('message.remote.receiveMessage, repeated send id dropped', uuid);
+    return true;
+  }
+
+  private async receive(record: MessageRecord): Promise<void> {
+    if (!isRecord(record)) {
+      console.warn('message.remote.receiveMessage, not a record');
+      return;
+    }
+    const chatId = idText(record.chatId);
+    console.info('message.remote.receiveMessage', chatId, record.uniqId);
+    if (chatId === '') return;
+    const n = this.n;
+    const uuid = typeof record.uuid === 'string' ? record.uuid : '';
+    if (this.seenBefore(uuid)) return;
+
+    // The outer-message manager keeps its own check of send ids: what goes there is not remembered here.
+    if (record.type === MessageType.OUTER) {
+      await n.outer.receiveOneMessage(record);
+      return;
+    }
+    if (record.type === MessageType.ORDER) {
+      const chat = await n.chats.getChatInfo(chatId);
+      if (!chat) return;
+      if (typeof chat.type === 'number' && chat.type >= SERVICE_CHAT_TYPE_MIN) {
+        await n.outer.receiveOneMessage(record);
+        return;
+      }
+      // a repeat may have come in while the chat was looked up
+      if (this.seenBefore(uuid)) return;
+    }
+    if (uuid !== '') n.sendIds.remember(uuid);
+
+    this.start('checkChatCollection', () => n.chats.checkChatCollection(chatId));
+    if (record.type === MessageType.ORDER) await this.receiveOrder(chatId, record);
+    else await this.receivePlain(chatId, record);
+  }
+
+  private orderCase(chatId: string, record: MessageRecord): OrderCase | undefined {
+    const order = orderOf(record);
+    if (!order || bodyIsBytes(record)) return undefined;
+    return { chatId, record, orderType: order.orderType, data: order.data, present: order.message !== '' };
+  }
+
+  private asOrder(record: MessageRecord): ChatOrderMessage {
+    return record as unknown as ChatOrderMessage;
+  }
+
+  private async receiveOrder(chatId: string, record: MessageRecord): Promise<void> {
+    const o = this.orderCase(chatId, record);
+    if (!o) return;
+    const { chats } = this.n;
+    const order = this.asOrder(record);
+    const liveIfPresent = async (): Promise<void> => {
+      if (o.present) await this.intake.receiveIntoChat(chatId, record);
+    };
+    switch (o.orderType) {
+      case OrderType.CREATE_CHAT:
+        await chats.receiveOrderCreateChat(order);
+        if (o.present) await this.intake.storeReceived(chatId, record);
+        break;
+      case OrderType.DELETE_CHAT:
+      case OrderType.DISBAND_GROUP:
+        await chats.receiveOrderDeleteChat(order);
+        break;
+      case OrderType.SET_ON_TOP:
+      case OrderType.CANCEL_ON_TOP:
+        await chats.updateChatOnTop(chatId, o.orderType === OrderType.SET_ON_TOP);
+        break;
+      case OrderType.SET_MUTE:
+      case OrderType.CANCEL_MUTE:
+        await chats.updateChatMute(chatId, o.orderType === OrderType.SET_MUTE);
+        break;
+      case OrderType.GROUP_ALL_MUTE_CHANGED:
+        await chats.receiveOrderGroupMuteChange(order);
+        await liveIfPresent();
+        break;
+      case OrderType.GROUP_MEMBER_MUTE_CHANGED:
+        await chats.receiveOrderGroupUserMuteChange(order);
+        break;
+      case OrderType.ADD_USER:
+      case OrderType.TRANSFER_OWNER:
+      case OrderType.SET_MANAGER:
+      case OrderType.REMOVE_MANAGER:
+        this.updateNamesOfOrder(o);
+        await chats.receiveOrderForUser(order);
+        await liveIfPresent();
+        break;
+      case OrderType.REMOVE_USER:
+        await chats.receiveOrderForUser(order);
+        break;
+      case OrderType.EXIT_CHAT:
+        await chats.receiveOrderExitChat(order);
+        break;
+      case OrderType.MODIFY_NAME:
+        await chats.receiveOrderModifyName(order);
+        await liveIfPresent();
+        break;
+      case OrderType.GROUP_NOTICE:
+        await chats.receiveOrderGroupNotice(order);
+        await liveIfPresent();
+        break;
+      case OrderType.MESSAGE_READ:
+        await this.messageRead(o);
+        break;
+      case OrderType.RECALL_MSG:
+        await this.intake.recall(chatId, o.data);
+        break;
+      case OrderType.DELETE_MESSAGE:
+        await this.intake.deleteByOrder(chatId, o.data);
+        break;
+      case OrderType.VIDEO_CHAT:
+        await liveIfPresent();
+        await this.n.calls.receiveMessage(record);
+        break;
+      case OrderType.SET_MODIFY_NAME_PERMISSION:
+      case OrderType.GROUP_INVITE_SWITCH:
+      case OrderType.CHAT_ATTRIBUTE:
+        await chats.receiveOrderChatAttribute(order);
+        break;
+      case OrderType.CHAT_APPLICATION_PASS:
+      case OrderType.CHAT_NEED_PERMISSION:
+      case OrderType.CHAT_DENIED:
+      case OrderType.CHAT_PERMISSION_EXPIRED:
+      case OrderType.DOWNLOAD_FILE_FEEDBACK:
+      case OrderType.SMART_SERVICE_MUTE:
+      case OrderType.SMART_SERVICE_UNMUTE:
+      case OrderType.SENSITIVE_WORD_WARN:
+      case OrderType.HANDLE_VOTE:
+      case OrderType.END_VOTE:
+      case OrderType.ADD_ROBOT:
+      case OrderType.STOP_ROBOT:
+      case OrderType.DELETE_ROBOT:
+        await this.intake.receiveIntoChat(chatId, record);
+        break;
+      case OrderType.MESSAGE_SET_TOP:
+      case OrderType.MESSAGE_CANCEL_TOP:
+        this.start('fetchTopList', () => this.n.messages.fetchTopList(chatId));
+        await liveIfPresent();
+        break;
+      case OrderType.RELAY_LOCK:
+      case OrderType.RELAY_UNLOCK:
+        await this.relayLock(o, o.orderType === OrderType.RELAY_LOCK);
+        break;
+      case OrderType.GROUP_INVITE_APPLY:
+        await this.groupInviteApply(o);
+        break;
+      case OrderType.GROUP_INVITE_APPLY_APPROVE:
+        await this.groupInviteApprove(o);
+        break;
+      case OrderType.BURN_AFTER_READING:
+        await this.burnAfterReading(o);
+        break;
+      case OrderType.UPDATE_COOL_APP:
+        chats.refreshCoolApp(chatId);
+        break;
+      case OrderType.REAL_READ:
+        await this.realRead(o);
+        break;
+      case OrderType.CHAT_GROUP_MESSAGE_READ_REMINDER:
+        await chats.receiveOrderGroupMessageReadReminder(order);
+        break;
+      case OrderType.UNREAD_COUNT:
+        this.unreadCount(o);
+        break;
+      case OrderType.MASS_MESSAGE:
+        await liveIfPresent();
+        break;
+      case OrderType.UNREAD_MESSAGE_COUNT:
+        await this.unreadMessageCount(o);
+        break;
+      default:
+        break;
+    }
+  }
+
+  // --- order steps shared by both roads ---------------------------------------------------------------
+
+  private updateNamesOfOrder(o: OrderCase): void {
+    const list = Array.isArray(o.data.userList) ? o.data.userList : [];
+    for (const user of list) {
+      if (!isRecord(user)) continue;
+      const id = idText(user.id);
+      if (id === '' || typeof user.name !== 'string') continue;
+      this.updateName(id, user.name, o.record.sendTime);
+    }
+  }
+
+  private async messageRead(o: OrderCase): Promise<void> {
+    await this.n.unread.readUnreadMessage(o.chatId, uniqText(o.record.uniqId) || undefined);
+    await this.n.marks.receiveMessageOrderForChatRead(o.chatId);
+  }
+
+  private async relayLock(o: OrderCase, lock: boolean): Promise<void> {
+    const target = await this.intake.findOrderTarget(o.chatId, o.data);
+    if (!target || isRelayLocked(target) === lock) return;
+    await this.n.messages.updateMessage(o.chatId, target.uniqId, relayLockChanges(target, lock));
+  }
+
+  private async groupInviteApply(o: OrderCase): Promise<void> {
+    const chatId = idText(o.data.chatId);
+    if (chatId === '') return;
+    await this.n.groupInvites.updateUnreadGroupInvite(chatId, o.data.unprocessedInviteCount);
+  }
+
+  private async groupInviteApprove(o: OrderCase): Promise<void> {
+    const chatId = idText(o.data.chatId);
+    const inviteId = idText(o.data.inviteId);
+    if (chatId === '' || inviteId === '') return;
+    await this.n.groupInvites.applyInviteApprove(chatId, inviteId);
+    await this.n.groupInvites.updateUnreadGroupInvite(chatId, o.data.unprocessedInviteCount);
+  }
+
+  private async burnAfterReading(o: OrderCase): Promise<void> {
+    const target = await this.intake.findOrderTarget(o.chatId, o.data);
+    if (target) await this.n.messages.deleteLocalMessage(o.chatId, target.uniqId);
+  }
+
+  private async realRead(o: OrderCase): Promise<void> {
+    const uniqId = uniqText(o.data.msgUniqId ?? o.data.uniqId);
+    if (uniqId !== '') {
+      await this.n.messages.updateMessage(o.chatId, uniqId, { isRealRead: true });
+      return;
+    }
+    const msgId = msgIdOf(o.data.msgId);
+    if (msgId !== undefined) await this.n.messages.updateMessageRealReadByMsgId(o.chatId, msgId);
+  }
+
+  /** A count of 0 is left out of the order's data by the converter: missing means nobody is left. */
+  private unreadCount(o: OrderCase): void {
+    const raw = o.data.unreadCount;
+    const count = typeof raw === 'number' && Number.isFinite(raw) ? raw : 0;
+    const uniqId = uniqText(o.data.uniqId);
+    if (uniqId !== '') {
+      this.n.messages.setUnreadCount(o.chatId, uniqId, count);
+      return;
+    }
+    const msgId = msgIdOf(o.data.msgId);
+    if (msgId !== undefined) this.n.messages.setUnreadCountByMsgId(o.chatId, msgId, count);
+  }
+
+  private async unreadMessageCount(o: OrderCase): Promise<void> {
+    const raw = o.data.unreadCount;
+    if (typeof raw === 'number' && raw > 0) await this.n.marks.receiveMessageOrderForChatUnread(o.chatId);
+    else await this.n.marks.receiveMessageOrderForChatRead(o.chatId);
+  }
+
+  // --- plain messages ------------------------------------------------------------------------------
+
+  private updateName(userId: string, name: string, sendTime: unknown): void {
+    if (userId === '' || name === '') return;
+    try {
+      this.n.users.updateUserName(userId, { id: userId, name, updateTime: typeof sendTime === 'number' ? sendTime : 0 });
+    } catch (e) {
+      console.error('message.remote.updateUserName, error', errorText(e));
+    }
+  }
+
+  private updateSenderName(record: MessageRecord): void {
+    const from = isRecord(record.from) ? record.from : undefined;
+    if (from && typeof from.name === 'string') this.updateName(idText(from.id), from.name, record.sendTime);
+  }
+
+  /** The record counts as unread for this user. */
+  private countsAsUnread(record: MessageRecord, chatId: string, me: string): boolean {
+    return (
+      isTypeIn(UnreadMessageTypes, record.type) &&
+      record.__isUnread === true &&
+      !this.n.chats.checkChatIsCurrent(chatId) &&
+      idText(record.from?.id) !== me
+    );
+  }
+
+  private unreadEntry(chatId: string, record: MessageRecord, me: string) {
+    const serverId = typeof record.id === 'number' && record.id !== 0 ? record.id : 0;
+    const displayTime = (typeof record.displayTime === 'number' && record.displayTime) || this.n.chats.getDateTime(chatId) || record.sendTime || 0;
+    return {
+      chatId,
+      id: serverId !== 0 ? String(serverId) : '',
+      _id: typeof record._id === 'number' ? record._id : serverId,
+      hasAtMe: mentionsUser(record, me),
+      displayTime,
+      uniqId: uniqText(record.uniqId),
+    };
+  }
+
+  /** Starts storing; once stored the record takes its `_id` and the unread entry learns it. */
+  private storeThen(chatId: string, record: MessageRecord, stored: Promise<{ _id?: unknown } | undefined>, me: string): void {
+    const unreadKind = isTypeIn(UnreadMessageTypes, record.type) && record.__isUnread === true && idText(record.from?.id) !== me;
+    void stored
+      .then(async (row) => {
+        if (!row || typeof row._id !== 'number') return;
+        record._id = row._id;
+        if (unreadKind) await this.n.unread.updateIndexId(chatId, uniqText(record.uniqId), row._id);
+      })
+      .catch((e: unknown) => console.error('message.remote.store, error', chatId, errorText(e)));
+  }
+
+  private async serviceHidden(chat: ChatInfo): Promise<boolean> {
+    if (chat.__chatClass !== ChatClass.SERVICE) return false;
+    return (await this.safely('getSingleConfig', () => this.n.config.getSingleConfig(SHOW_SERVICE_CONFIG_KEY))) === false;
+  }
+
+  private async receivePlain(chatId: string, record: MessageRecord): Promise<void> {
+    const n = this.n;
+    const chat = await n.chats.getChatInfo(chatId, record);
+    if (!chat) return;
+    if (chat.__isDeleted === true) await this.safely('updateChatDeleted', () => n.chats.updateChatDeleted(chatId, false));
+    this.updateSenderName(record);
+    if (n.chats.checkChatIsCurrent(chatId)) n.messages.readChat([chatId]);
+    const me = n.currentUserId();
+    this.storeThen(chatId, record, this.intake.receiveIntoChat(chatId, record), me);
+    if (record.type === MessageType.CALL) await this.safely('calls', () => n.calls.receiveMessage(record));
+    if (await this.serviceHidden(chat)) return;
+    if (this.countsAsUnread(record, chatId, me)) await this.countAndNotify(chat, record, me);
+    await this.autoDownload(record);
+    if (chat.type === ChatType.SINGLE || chat.type === ChatType.SELF) {
+      const device = KNOWN_SEND_DEVICES.has(record.sendDeviceType) ? record.sendDeviceType : -1;
+      const sender = idText(record.from?.id);
+      if (sender !== '') n.online.updateDeviceStatus(sender, device, ONLINE);
+    }
+  }
+
+  private async countAndNotify(chat: ChatInfo, record: MessageRecord, me: string): Promise<void> {
+    const n = this.n;
+    const chatId = chat.id;
+    const before = n.unread.getUnreadCount(chatId);
+    const entry = this.unreadEntry(chatId, record, me);
+    await n.unread.insertMessage(entry);
+    if (n.unread.getUnreadCount(chatId) <= before) return;
+    const muted = await n.chats.checkChatMuted(chatId);
+    if (muted && !entry.hasAtMe) return;
+    const serviceName = chat.__chatClass === ChatClass.SERVICE ? await this.safely('getSingleConfig', () => n.config.getSingleConfig(SERVICE_NAME_CONFIG_KEY)) : undefined;
+    const notice = newMessageNotice(chat, record, n.chats.parseChatName(chat), serviceName);
+    await this.safely('noticeOneNewMessage', () => n.notifications.noticeOneNewMessage(muted ? 'mute_has_at_me' : 'message', notice, record));
+  }
+
+  private async autoDownload(record: MessageRecord): Promise<void> {
+    if (!isTypeIn(AutoDownloadTypes, record.type) || isCacheLock(record)) return;
+    const common = this.n.common;
+    if (common.get(CommonStoreKeys.SETTING_AUTO_DOWNLOAD_FILE_FLAG, CommonStoreDefaults[CommonStoreKeys.SETTING_AUTO_DOWNLOAD_FILE_FLAG]) !== true) return;
+    const limitMb = Number(common.get(CommonStoreKeys.SETTING_AUTO_DOWNLOAD_FILE_SIZE, CommonStoreDefaults[CommonStoreKeys.SETTING_AUTO_DOWNLOAD_FILE_SIZE]));
+    const limit = (Number.isFinite(limitMb) && limitMb >= 0 ? limitMb : 10) * BYTES_PER_MB;
+    const size = isRecord(record.content) ? Number(record.content.fileSize) : Number.NaN;
+    if (!(size <= limit)) return;
+    this.start('downloadFile', () => this.n.messages.downloadFile(record, { showWindow: false }));
+  }
+
+  // --- fetched messages ------------------------------------------------------------------------------
+
+  async fetchMessage(record: MessageRecord): Promise<void> {
+    try {
+      await this.fetch(record);
+    } catch (e) {
+      console.error('message.remote.fetchMessage, error', errorText(e));
+    }
+  }
+
+  private async fetch(record: MessageRecord): Promise<void> {
+    if (!isRecord(record) || record.type === MessageType.OUTER) return;
+    const chatId = idText(record.chatId);
+    if (chatId === '') return;
+    const n = this.n;
+    if (!this.pass.chatsRefreshed.has(chatId)) {
+      this.pass.chatsRefreshed.add(chatId);
+      await this.safely('fetchChatInfo', () => n.chats.fetchChatInfo(chatId));
+      this.start('checkChatCollection', () => n.chats.checkChatCollection(chatId));
+    }
+    if (record.type === MessageType.ORDER) await this.fetchOrder(chatId, record);
+    else await this.fetchPlain(chatId, record);
+  }
+
+  private async fetchOrder(chatId: string, record: MessageRecord): Promise<void> {
+    const order = orderOf(record);
+    if (record.__isUnread === true && order?.orderType !== OrderType.MESSAGE_READ) this.pass.chatsToSetRead.add(chatId);
+    const o = this.orderCase(chatId, record);
+    if (!o) return;
+    const fetchedIfPresent = async (): Promise<void> => {
+      if (o.present) await this.intake.storeFetched(chatId, record);
+    };
+    switch (o.orderType) {
+      case OrderType.CREATE_CHAT:
+      case OrderType.MODIFY_NAME:
+      case OrderType.CHAT_APPLICATION_PASS:
+      case OrderType.CHAT_NEED_PERMISSION:
+      case OrderType.CHAT_DENIED:
+      case OrderType.CHAT_PERMISSION_EXPIRED:
+      case OrderType.DOWNLOAD_FILE_FEEDBACK:
+      case OrderType.SMART_SERVICE_MUTE:
+      case OrderType.SMART_SERVICE_UNMUTE:
+      case OrderType.MESSAGE_SET_TOP:
+      case OrderType.MESSAGE_CANCEL_TOP:
+      case OrderType.SENSITIVE_WORD_WARN:
+      case OrderType.ADD_ROBOT:
+      case OrderType.STOP_ROBOT:
+      case OrderType.DELETE_ROBOT:
+        await this.intake.storeFetched(chatId, record);
+        break;
+      case OrderType.ADD_USER:
+      case OrderType.TRANSFER_OWNER:
+      case OrderType.SET_MANAGER:
+      case OrderType.REMOVE_MANAGER:
+        await this.intake.refreshMembersOnce(chatId, this.pass);
+        await this.intake.storeFetched(chatId, record);
+        break;
+      case OrderType.EXIT_CHAT:
+      case OrderType.REMOVE_USER:
+        await this.intake.refreshMembersOnce(chatId, this.pass);
+        break;
+      case OrderType.GROUP_ALL_MUTE_CHANGED:
+        this.pass.chatsRefreshed.add(chatId);
+        await this.intake.storeFetched(chatId, record);
+        break;
+      case OrderType.GROUP_MEMBER_MUTE_CHANGED:
+        this.pass.chatsRefreshed.add(chatId);
+        break;
+      case OrderType.GROUP_NOTICE:
+      case OrderType.VIDEO_CHAT:
+      case OrderType.MASS_MESSAGE:
+        await fetchedIfPresent();
+        break;
+      case OrderType.MESSAGE_READ:
+        await this.n.unread.readUnreadMessage(chatId, uniqText(record.uniqId) || undefined);
+        break;
+      case OrderType.RECALL_MSG:
+        await this.intake.recall(chatId, o.data);
+        break;
+      case OrderType.DELETE_MESSAGE: {
+        const done = await this.intake.deleteByOrder(chatId, o.data);
+        if (done && 'uniqId' in done) this.pass.deletesByUniqId.push({ chatId, uniqId: done.uniqId });
+        else if (done) this.pass.deletesByMsgId.push({ chatId, msgId: done.msgId });
+        break;
+      }
+      case OrderType.RELAY_LOCK:
+      case OrderType.RELAY_UNLOCK:
+        await this.relayLock(o, o.orderType === OrderType.RELAY_LOCK);
+        break;
+      case OrderType.BURN_AFTER_READING:
+        await this.burnAfterReading(o);
+        break;
+      case OrderType.REAL_READ:
+        await this.realRead(o);
+        break;
+      case OrderType.UNREAD_COUNT:
+        this.unreadCount(o);
+        break;
+      case OrderType.UNREAD_MESSAGE_COUNT:
+        if (record.__isUnread === true) await this.unreadMessageCount(o);
+        break;
+      default:
+        break;
+    }
+  }
+
+  private async fetchPlain(chatId: string, record: MessageRecord): Promise<void> {
+    const n = this.n;
+    const me = n.currentUserId();
+    this.updateSenderName(record);
+    this.storeThen(chatId, record, this.intake.storeFetched(chatId, record), me);
+    const chat = await n.chats.getChatInfo(chatId, record);
+    if (!chat || (await this.serviceHidden(chat))) return;
+    if (this.countsAsUnread(record, chatId, me)) {
+      if (!isRecalled(record)) await n.unread.insertMessage(this.unreadEntry(chatId, record, me));
+    } else if (record.__isUnread === true) {
+      this.pass.chatsToSetRead.add(chatId);
+    }
+  }
+
+  // --- the fetch pass ---------------------------------------------------------------------------------
+
+  fetchStart(): void {
+    console.info('message.manager.remote.fetchStart');
+    this.pass.reset();
+  }
+
+  /** Sets read on the server the chats left without unread entries, then applies the pass's deletes again. */
+  async fetchEnd(): Promise<void> {
+    console.info('message.manager.remote.fetchEnd');
+    const n = this.n;
+    const toRead = this.pass.takeChatsToSetRead().filter((chatId) => n.unread.getUnreadCount(chatId) <= 0);
+    if (toRead.length > 0) n.messages.readChat(toRead);
+    const { byUniqId, byMsgId } = this.pass.takeDeletes();
+    for (const d of byUniqId) await this.safely('fetchEnd.delete', () => this.intake.removeLocalMessage(d.chatId, d.uniqId));
+    for (const d of byMsgId) await this.safely('fetchEnd.delete', () => this.intake.removeLocalMessageByMsgId(d.chatId, d.msgId));
+  }
+
+  /** One record of the 30-day pass: stored quietly when it is history. */
+  fetchNormalMessage(record: MessageRecord): void {
+    if (!isRecord(record) || record.type === MessageType.OUTER) return;
+    if (record.type === MessageType.ORDER && !isTypeIn(ListedOrderTypes, orderOf(record)?.orderType)) return;
+    const chatId = idText(record.chatId);
+    if (chatId === '') return;
+    this.start('fetchNormalMessage', () => this.n.store.insertFetchMessage(chatId, record));
+    void this.intake.updateLastMessageIfNewer(chatId, record);
+  }
+
+  // --- small operations of both roads ------------------------------------------------------------------
+
+  updateLastMessageIfNewer(chatId: string, record: MessageRecord): Promise<void> {
+    return this.intake.updateLastMessageIfNewer(idText(chatId), record);
+  }
+
+  async removeLocalMessage(chatId: string, uniqId: string): Promise<void> {
+    await this.safely('removeLocalMessage', () => this.intake.removeLocalMessage(idText(chatId), uniqId));
+  }
+
+  async removeLocalMessageByMsgId(chatId: string, msgId: unknown): Promise<void> {
+    await this.safely('removeLocalMessageByMsgId', () => this.intake.removeLocalMessageByMsgId(idText(chatId), msgId));
+  }
+
+  clearCache(): void {
+    this.pass.reset();
+    this.intake.clearCache();
+  }
+}
