@@ -1,0 +1,119 @@
+// The remote client configuration of the signed-in user: the stored values in the user's "config"
+// table, a copy in memory, and the defaults for every key without a value. Each change is announced
+// to the core ("set-config") and pushed to the pages that follow the CLIENT topic.
+import { SyncType } from '../../foundation/app-enums.js';
+import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { tempStore } from '../../foundation/stores/temp-store.js';
+import { configDefault, teamTypeOf } from './client-config-defaults.js';
+import { ClientConfigTable } from './client-config-table.js';
+import type { UserRecordTableOptions } from './user-record-table.js';
+
+export const CLIENT_CONFIG_SYNC = 'client_config_sync';
+export const SET_CONFIG_EVENT = 'set-config';
+
+export type ConfigPush = (topic: number, channel: string, ...args: unknown[]) => void;
+
+export interface ClientConfigStoreDeps {
+  table?: Pick<ClientConfigTable, 'getAllConfig' | 'update' | 'delete' | 'clearCache'>;
+  tableOptions?: UserRecordTableOptions;
+  temp?: { get(key: string): unknown };
+  /** "set-config" (key, value) on the client manager's emitter */
+  emit?: (key: string, value: unknown) => void;
+  push?: ConfigPush;
+}
+
+const noop = (): void => undefined;
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export class ClientConfigStore {
+  private readonly cache = new Map<string, unknown>();
+  private readonly table: NonNullable<ClientConfigStoreDeps['table']>;
+  private readonly temp: NonNullable<ClientConfigStoreDeps['temp']>;
+  private emit: (key: string, value: unknown) => void;
+  private push: ConfigPush;
+
+  constructor(deps: ClientConfigStoreDeps = {}) {
+    this.table = deps.table ?? new ClientConfigTable(deps.tableOptions);
+    this.temp = deps.temp ?? tempStore;
+    this.emit = deps.emit ?? noop;
+    this.push = deps.push ?? noop;
+  }
+
+  setEmitter(emit: ((key: string, value: unknown) => void) | null): void {
+    this.emit = emit ?? noop;
+  }
+
+  setPusher(push: ConfigPush | null): void {
+    this.push = push ?? noop;
+  }
+
+  /** Loads every stored row of the caller's session into memory. */
+  async getLocalConfig(): Promise<void> {
+    const rows = await this.table.getAllConfig();
+    for (const row of rows) {
+      if (row.value !== undefined && row.value !== null) this.cache.set(row.key, row.value);
+    }
+  }
+
+  /** The cached value, else the default for the organisation in use now. */
+  getConfigValue(key: string): unknown {
+    if (this.cache.has(key)) return this.cache.get(key);
+    return configDefault(key, teamTypeOf(this.temp.get(TempStoreKeys.CURRENT_ORGAN)));
+  }
+
+  async getSingleConfig(key: unknown): Promise<unknown> {
+    return typeof key === 'string' ? this.getConfigValue(key) : undefined;
+  }
+
+  async getMultiConfig(keys: unknown): Promise<Record<string, unknown>> {
+    const out: Record<string, unknown> = {};
+    if (!Array.isArray(keys)) return out;
+    for (const key of keys) {
+      if (typeof key === 'string' && key !== '__proto__') out[key] = this.getConfigValue(key);
+    }
+    return out;
+  }
+
+  /**
+   * A value equal (by strict equality) to what the key reads now changes nothing; records and lists
+   * always count as a change. No value clears the key, which then reads its default again; that
+   * default is what is announced.
+   */
+  setConfigValue(key: string, value: unknown): void {
+    if (typeof key !== 'string' || key === '') return;
+    const before = this.getConfigValue(key);
+    if (value === undefined || value === null) {
+      if (!this.cache.has(key)) return;
+      this.cache.delete(key);
+      void this.table.delete(key);
+      const after = this.getConfigValue(key);
+      if (after !== before) this.announce(key, after);
+      return;
+    }
+    if (value === before) return;
+    this.cache.set(key, value);
+    this.announce(key, value);
+    void this.table.update(key, value);
+  }
+
+  clearCache(): void {
+    this.cache.clear();
+    this.table.clearCache();
+  }
+
+  private announce(key: string, value: unknown): void {
+    try {
+      this.emit(key, value);
+    } catch (e) {
+      console.error('client.manager.setConfigValue, listener error', key, messageOf(e));
+    }
+    try {
+      this.push(SyncType.CLIENT, CLIENT_CONFIG_SYNC, key, value);
+    } catch (e) {
+      console.error('client.manager.setConfigValue, push error', key, messageOf(e));
+    }
+  }
+}

@@ -1,0 +1,216 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { AnswerHandler, ChannelHost, MessageHandler } from './channel-host.js';
+import { registerClientChannels, type ClientChannelServices } from './client-channels.js';
+import { registerOrganChannels, type OrganizationOperations } from './organ-channels.js';
+import { CHANNEL_FAILED_CODE } from './router-channels.js';
+
+/** A host that keeps the handlers, so a test can act as a page. */
+function fakeHost() {
+  const handlers = new Map<string, AnswerHandler>();
+  const listeners = new Map<string, MessageHandler>();
+  const host: ChannelHost = {
+    handle: (channel, handler) => void handlers.set(channel, handler),
+    on: (channel, handler) => void listeners.set(channel, handler),
+    onSync: () => undefined,
+  };
+  const sender = { id: 7 };
+  return {
+    host,
+    handlers,
+    listeners,
+    invoke: (channel: string, ...args: unknown[]) => Promise.resolve(handlers.get(channel)!(sender, ...args)),
+    send: (channel: string, ...args: unknown[]) => listeners.get(channel)!(sender, ...args),
+  };
+}
+
+function services(over: Partial<ClientChannelServices> = {}) {
+  const calls: string[] = [];
+  const rec =
+    (name: string, value?: unknown) =>
+    (...args: unknown[]) => {
+      calls.push(`${name}${JSON.stringify(args)}`);
+      return value;
+    };
+  const theme = { themeSource: 'system' };
+  const s: Partial<ClientChannelServices> = {
+    client: {
+      disconnect: rec('disconnect'),
+      clear: rec('clear'),
+      getSingleConfig: async (key) => `value-of-${String(key)}`,
+      getMultiConfig: async () => ({ a: 1 }),
+      setSideBarTabs: rec('setSideBarTabs'),
+      wipeCacheResource: rec('wipe'),
+      clearSessionCache: rec('clearSessionCache'),
+      clearSessionStorageData: async (origin) => void calls.push(`clearStorage${JSON.stringify([origin])}`),
+    },
+    navigation: { navigate: rec('navigate'), checkNavigateChatWindow: () => true },
+    externalChat: { closeViewFromWindow: rec('closeExternal') },
+    mainWindow: { pageId: () => 3, send: rec('main') },
+    hotkeys: { registerShowMainWindow: rec('showHotkey', true), registerScreenShot: rec('shotHotkey', true) },
+    theme,
+    loginItems: { setLoginItemSettings: rec('loginItem') },
+    programPath: () => '/opt/Tovrik/tovrik',
+    unread: { clearUnread: rec('unread.clear') },
+    chatUnread: { clearUnread: rec('chatUnread.clear') },
+    notices: { clearUnread: rec('notices.clear') },
+    clipboard: { writeInnerData: rec('write'), read: () => [{ type: 'text' }], pasteTempFile: rec('paste'), removeTempFile: rec('remove') },
+    ...over,
+  };
+  return { s, calls, theme };
+}
+
+describe('client channels', () => {
+  it('answers configuration look-ups and forwards the one-way client operations', async () => {
+    const page = fakeHost();
+    const { s, calls } = services();
+    registerClientChannels(page.host, s);
+    expect(await page.invoke('get_single_config', 'show-todo')).toBe('value-of-show-todo');
+    expect(await page.invoke('get_multi_config', ['a'])).toEqual({ a: 1 });
+    page.send('client_disconnect');
+    page.send('client_clear');
+    page.send('client_set_side_bar_tabs', [{ type: 'native', code: 'goutong' }]);
+    page.send('client_wipe_cache_resource');
+    page.send('client_wipe_webview_cache_resource');
+    await page.invoke('client_clear_session_storage_data', 'https://a.example');
+    expect(calls).toEqual([
+      'disconnect[]',
+      'clear[]',
+      'setSideBarTabs[[{"type":"native","code":"goutong"}]]',
+      'wipe[]',
+      'clearSessionCache[]',
+      'clearStorage["https://a.example"]',
+    ]);
+  });
+
+  it.each([
+    [{ type: 'showWindow', hotkey: 'Ctrl+Alt+W' }, true, 'showHotkey["Ctrl+Alt+W"]'],
+    [{ type: 'shotScreen', hotkey: 'Ctrl+Alt+A' }, true, 'shotHotkey["Ctrl+Alt+A"]'],
+    [{ type: 'other', hotkey: 'Ctrl+Alt+X' }, false, undefined],
+    ['showWindow', false, undefined],
+  ])('set_hot_key %j answers %s', async (record, answer, call) => {
+    const page = fakeHost();
+    const { s, calls } = services();
+    registerClientChannels(page.host, s);
+    expect(await page.invoke('set_hot_key', record)).toBe(answer);
+    expect(calls).toEqual(call ? [call] : []);
+  });
+
+  it.each([
+    ['dark', 'dark'],
+    ['light', 'light'],
+    ['auto', 'system'],
+    [42, 'system'],
+  ])('set_dark_mode %j leaves the theme source %s', (mode, source) => {
+    const page = fakeHost();
+    const { s, theme } = services();
+    registerClientChannels(page.host, s);
+    page.send('set_dark_mode', mode);
+    expect(theme.themeSource).toBe(source);
+  });
+
+  it('registers start at login with the program and its quoted file name', () => {
+    const page = fakeHost();
+    const { s, calls } = services();
+    registerClientChannels(page.host, s);
+    page.send('set_open_auto_start');
+    page.send('set_close_auto_start');
+    expect(calls).toEqual([
+      'loginItem[{"openAtLogin":true,"openAsHidden":false,"path":"/opt/Tovrik/tovrik","args":["--processStart","\\"tovrik\\""]}]',
+      'loginItem[{"openAtLogin":false}]',
+    ]);
+  });
+
+  it('clears the unread counts in order, then tells the main window', async () => {
+    const page = fakeHost();
+    const { s, calls } = services();
+    registerClientChannels(page.host, s);
+    page.send('client_clear_unread_messages');
+    await vi.waitFor(() => expect(calls).toHaveLength(4));
+    expect(calls).toEqual(['unread.clear[]', 'chatUnread.clear[]', 'notices.clear[]', 'main["notice_all_read"]']);
+  });
+
+  it('closes the external chat of the main window before navigating, and navigates nothing without it', () => {
+    const page = fakeHost();
+    const { s, calls } = services();
+    registerClientChannels(page.host, s);
+    page.send('client_router_navigate', '/chat', { chatId: '1' });
+    expect(calls).toEqual(['closeExternal[3]', 'navigate["/chat",{"chatId":"1"}]']);
+
+    const none = fakeHost();
+    const other = services({ mainWindow: { pageId: () => undefined, send: () => undefined } });
+    registerClientChannels(none.host, other.s);
+    none.send('client_router_navigate', '/chat', {});
+    expect(other.calls).toEqual([]);
+  });
+
+  it('answers false for a refused folder, true for an accepted one', async () => {
+    const page = fakeHost();
+    const setDownloadBaseDir = vi.fn(async (folder: unknown) => (folder === '/data/dl' ? { ok: true as const } : { ok: false as const, code: 'INVALID_FOLDER', message: 'no' }));
+    const { s } = services();
+    registerClientChannels(page.host, {
+      ...s,
+      paths: {
+        getCommonPath: () => '',
+        getBaseDir: () => '/base',
+        getUserPath: (kind: unknown) => (kind === 'File' ? '/base/u/File' : ''),
+        getDownloadBaseDir: () => '/base',
+        getVideoRecordScreenShotDir: () => '/shots',
+        setDownloadBaseDir,
+        setVideoRecordScreenShotDir: async () => ({ ok: true }),
+      } as unknown as ClientChannelServices['paths'],
+    });
+    expect(await page.invoke('change_download_path', '/data/dl')).toBe(true);
+    expect(await page.invoke('change_download_path', 'relative/dir')).toBe(false);
+    expect(await page.invoke('client_get_user_path', 'File')).toBe('/base/u/File');
+    expect(await page.invoke('client_get_user_path', 'Nope')).toBe('');
+    expect(await page.invoke('client_get_user_base_dir')).toBe('/base');
+  });
+
+  it('passes clipboard calls on with a default count of one, and answers a fault with the empty answer', async () => {
+    const page = fakeHost();
+    const { s, calls } = services({
+      clipboard: {
+        writeInnerData: () => undefined,
+        read: () => {
+          throw new Error('clipboard gone');
+        },
+        pasteTempFile: () => undefined,
+        removeTempFile: (p, n) => void calls.push(`remove${JSON.stringify([p, n])}`),
+      },
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    registerClientChannels(page.host, s);
+    page.send('client_clipboard_remove_file', 'copies/x.png');
+    page.send('client_clipboard_remove_file', 'copies/x.png', 3);
+    expect(calls).toEqual(['remove["copies/x.png",1]', 'remove["copies/x.png",3]']);
+    expect(await page.invoke('client_read_clipboard')).toBeUndefined();
+    vi.restoreAllMocks();
+  });
+});
+
+describe('organisation channels', () => {
+  it('forwards exactly the arguments of each operation, and answers a failure record when it throws', async () => {
+    const page = fakeHost();
+    const calls: unknown[] = [];
+    const org = new Proxy({} as OrganizationOperations, {
+      get: (_t, op: string) => (...args: unknown[]) => {
+        if (op === 'getBindInfo') throw new Error('boom');
+        calls.push([op, args]);
+        return { result: true };
+      },
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    registerOrganChannels(page.host, org);
+    expect(await page.invoke('org_bind_organization', 'acc', 'pwd', 'code', 'extra')).toEqual({ result: true });
+    await page.invoke('org_switch_organization', 'o2', 'c1', 'c2');
+    await page.invoke('org_send_bind_organization_sms', '13800000000');
+    expect(calls).toEqual([
+      ['bindOrganization', ['acc', 'pwd', 'code']],
+      ['switchOrganization', ['o2', 'c1', 'c2']],
+      ['sendBindOrgCode', ['13800000000']],
+    ]);
+    expect(await page.invoke('org_get_bind_info')).toMatchObject({ result: false, code: CHANNEL_FAILED_CODE });
+    expect(console.error).not.toHaveBeenCalledWith(expect.anything(), expect.anything(), expect.stringContaining('pwd'));
+    vi.restoreAllMocks();
+  });
+});

@@ -1,0 +1,179 @@
+// A user who was away while another sent messages, signed in to the local organisation server in
+// this process: user session, storage process, user store, chat manager, message intake, unread
+// counting and history synchronisation, all real. The sender's messages are stored on the server
+// directly, as if sent while the user was offline. Used by the catch-up test and benchmark.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import demoOrg from '../../../test-server/fixtures/demo-org.json' with { type: 'json' };
+import { keyHandleRegistry } from '../../../core/foundation/crypto/key-handle-registry.js';
+import { getNativeCrypto } from '../../../core/foundation/crypto/get-native-crypto.js';
+import { MessageType } from '../../../core/foundation/message-enums.js';
+import { sessionRuntime } from '../../../core/foundation/session-runtime.js';
+import { storeProcessManager } from '../../../core/foundation/store-client/store-process-manager.js';
+import { TempStoreKeys, UserStoreKeys } from '../../../core/foundation/store-keys.js';
+import { tempStore } from '../../../core/foundation/stores/temp-store.js';
+import { userStore } from '../../../core/foundation/stores/user-store.js';
+import { ChatManager } from '../../../core/messaging/chat/chat-manager.js';
+import { HistorySync } from '../../../core/messaging/history/history-sync.js';
+import { messageApi } from '../../../core/messaging/message-api/message-api.js';
+import { setMessageContextSources } from '../../../core/messaging/message-context.js';
+import { messageLocalStore } from '../../../core/messaging/message-store/message-local-store.js';
+import { RemoteMessageManager } from '../../../core/messaging/receive/remote-message-manager.js';
+import { UnreadManager } from '../../../core/messaging/unread/unread-manager.js';
+import { UnreadMessageTable } from '../../../core/messaging/unread/unread-message-table.js';
+import { startTestServer, type TestServer } from '../../../test-server/server.js';
+import { messageControlOf, type MessageControl } from '../../../test-server/services/message/message-service.js';
+import { prepareDevice, signInCore } from './signed-in-core.js';
+
+export const SENDER = '1870000000000000001';
+export const RECEIVER_ACCOUNT = 'lina';
+export const RECEIVER = '1870000000000000002';
+export const ORG = '1860000000000000001';
+export const USER_RECORDS_PATH = '/tovrik/dulvane/chat/message/userRecords';
+
+export interface CatchUpRig {
+  server: TestServer;
+  control: MessageControl;
+  history: HistorySync;
+  unread: UnreadManager;
+  chatIds: string[];
+  /** The sender's messages, `perChat` in each chat, round robin; answers their uniq ids. */
+  send(perChat: number): string[];
+  /** The uniq ids stored locally for a chat. */
+  storedIds(chatId: string): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+/** The demo organisation with `chats` group chats of the sender and the receiver in all. */
+function seedWith(chats: number): unknown {
+  const seed = structuredClone(demoOrg) as { groups: Array<Record<string, unknown>>; chats: unknown[] };
+  seed.groups = Array.from({ length: chats }, (_, i) => ({
+    id: (1880000000000100000n + BigInt(i)).toString(),
+    orgId: ORG,
+    name: `协作群${i + 1}`,
+    ownerId: SENDER,
+    managerIds: [],
+    memberIds: [SENDER, RECEIVER],
+  }));
+  seed.chats = [];
+  return seed;
+}
+
+const quiet = (): undefined => undefined;
+
+export async function startCatchUpRig(chats: number, options: { quietLogs?: boolean } = {}): Promise<CatchUpRig> {
+  const restore = options.quietLogs ? silence() : undefined;
+  const home = mkdtempSync(path.join(os.tmpdir(), 'catch-up-'));
+  const previousHome = process.env.HOME;
+  const previousRouter = process.env.TOVRIK_ROUTER_SERVER;
+  process.env.HOME = home;
+  const server = await startTestServer({ mqtt: false, seed: seedWith(chats) });
+  process.env.TOVRIK_ROUTER_SERVER = `${server.url}/`;
+  const control = messageControlOf(server.http)!;
+  const chatIds = Array.from({ length: chats }, (_, i) => (1880000000000100000n + BigInt(i)).toString());
+
+  await prepareDevice();
+  const me = await signInCore('halvern', RECEIVER_ACCOUNT, 'Demo@1234');
+  const userHome = path.join(home, me.organId, me.userId);
+  const folders = Object.fromEntries(['Data', 'Chat', 'Temp', 'File', 'Image', 'Avatar'].map((name) => [name, path.join(userHome, name)]));
+  const session = sessionRuntime.activate(me.userId, me.organId, folders);
+  keyHandleRegistry.setUserHandle(getNativeCrypto().generateRootKey().handle, 'catch-up');
+  keyHandleRegistry.bindUserSession(session.sessionId);
+  const activated = await storeProcessManager.activate(session.sessionId, randomBytes(16), 'catch-up');
+  if (!activated.result) throw new Error('the storage process did not start');
+  await userStore.init();
+  setMessageContextSources({ contentKey: () => tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY) });
+  // the quiet 30-day pass is not what is measured here
+  await userStore.set(UserStoreKeys.LAST_CROSS_30_DAY_FETCH_SUCCESS, true);
+
+  const pusher = { push: quiet, pushToMainWindow: quiet };
+  const chatManager = new ChatManager({ neighbours: { pusher } });
+  const unread = new UnreadManager({
+    table: new UnreadMessageTable(),
+    chats: chatManager as never,
+    pusher,
+    notifications: { setTotalUnreadCount: quiet, setHasAtMe: quiet },
+  });
+  const remote = new RemoteMessageManager({
+    neighbours: {
+      chats: chatManager,
+      store: messageLocalStore,
+      unread,
+      pusher: { push: quiet },
+      notifications: { noticeOneNewMessage: quiet },
+    },
+  });
+  const history = new HistorySync({ api: messageApi, intake: remote, store: messageLocalStore, chats: chatManager, push: quiet });
+
+  let counter = 0;
+  return {
+    server,
+    control,
+    history,
+    unread,
+    chatIds,
+    send(perChat) {
+      const ids: string[] = [];
+      // one second apart, the newest now: messages of one chat never share a send time
+      const total = perChat * chatIds.length;
+      const now = control.state.seconds();
+      let index = 0;
+      for (let round = 0; round < perChat; round++) {
+        for (const chatId of chatIds) {
+          counter += 1;
+          index += 1;
+          const message = control.state.add({
+            orgId: ORG,
+            chatId,
+            msgId: control.state.newMsgId(),
+            uniqId: control.state.newUniqId(),
+            type: MessageType.TEXT,
+            body: { message: `第${counter}条消息` },
+            fromId: SENDER,
+            sendTime: now - total + index,
+            displayTime: 0,
+            externalType: 0,
+            initialId: '',
+            whisperTo: undefined,
+            topTime: undefined,
+            deletedFor: new Set(),
+            readBy: new Set(),
+          });
+          ids.push(message.uniqId.toString());
+        }
+      }
+      return ids;
+    },
+    async storedIds(chatId) {
+      const records = await messageLocalStore.getRecords(chatId, 100_000);
+      return records.map((r) => String(r.uniqId));
+    },
+    async close() {
+      history.clearCache();
+      unread.clearCache();
+      chatManager.clearCache();
+      messageLocalStore.clearCache();
+      userStore.clearCache();
+      tempStore.set(TempStoreKeys.LOGIN_STATE, false);
+      sessionRuntime.detach();
+      sessionRuntime.finishPendingCleanup();
+      storeProcessManager.quit();
+      await server.close();
+      restore?.();
+      if (previousHome === undefined) delete process.env.HOME;
+      else process.env.HOME = previousHome;
+      if (previousRouter === undefined) delete process.env.TOVRIK_ROUTER_SERVER;
+      else process.env.TOVRIK_ROUTER_SERVER = previousRouter;
+      rmSync(home, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Sends the core's log lines nowhere (the benchmark prints one JSON line only). */
+function silence(): () => void {
+  const saved = { log: console.log, info: console.info, debug: console.debug, warn: console.warn };
+  console.log = console.info = console.debug = console.warn = quiet;
+  return () => Object.assign(console, saved);
+}
