@@ -1,0 +1,141 @@
+// The user's unread messages on disk: the encrypted user database "unread", one row per chat and
+// uniq id. Jobs run one at a time per user session; a job of a session that is no longer active
+// yields nothing, and nothing is thrown to the caller (false, or an empty list, on failure).
+import { UserDirectory } from '../../foundation/app-enums.js';
+import type { KeyHandleRegistry } from '../../foundation/crypto/key-handle-registry.js';
+import { DbClass } from '../../foundation/db/db-class.js';
+import { dbRegistry, type DbRegistry } from '../../foundation/db/db-registry.js';
+import { buildInnerEncryptKey } from '../../foundation/db/local-db-key.js';
+import { SessionTaskQueue } from '../../foundation/session-task-queue.js';
+import { sessionRuntime, type SessionRuntime } from '../../foundation/session-runtime.js';
+import { DatabaseNames } from '../../foundation/store-keys.js';
+import { byIndex, entryOfRow, rowOf, uniqIdValue, type UnreadEntry } from './unread-entry.js';
+
+type Job =
+  | { kind: 'getMessages' }
+  | { kind: 'insertMessage'; entry: UnreadEntry }
+  | { kind: 'deleteMessage'; chatId: string; uniqId: string }
+  | { kind: 'deleteMessageByMsgId'; chatId: string; id: string }
+  | { kind: 'clearChatMessages'; chatId: string; upTo?: bigint }
+  | { kind: 'updateIndexId'; chatId: string; uniqId: string; index: number }
+  | { kind: 'updateDisplayTime'; chatId: string; time: number }
+  | { kind: 'clearMessage' };
+
+export interface UnreadMessageTableOptions {
+  registry?: DbRegistry;
+  sessions?: SessionRuntime;
+  keys?: KeyHandleRegistry;
+}
+
+export class UnreadMessageTable {
+  private readonly queue: SessionTaskQueue<[Job], unknown>;
+  private readonly registry: DbRegistry;
+  private readonly sessions: SessionRuntime;
+
+  constructor(private readonly options: UnreadMessageTableOptions = {}) {
+    this.registry = options.registry ?? dbRegistry;
+    this.sessions = options.sessions ?? sessionRuntime;
+    this.queue = new SessionTaskQueue<[Job], unknown>(1, (job) => this.runJob(job), 0, this.sessions);
+  }
+
+  /** Every row, by local ordering key ascending, each as an entry with `_id` = its `indexId`. */
+  async getMessages(): Promise<UnreadEntry[]> {
+    const rows = await this.execute({ kind: 'getMessages' });
+    if (!Array.isArray(rows)) return [];
+    return rows.map(entryOfRow).filter((e): e is UnreadEntry => e !== undefined).sort(byIndex);
+  }
+
+  /** Writes the entry over the row of its chat and uniq id (or adds it). */
+  async insertMessage(entry: UnreadEntry): Promise<boolean> {
+    console.info('unread.local.insertMessage', entry.chatId, entry.uniqId);
+    return (await this.execute({ kind: 'insertMessage', entry })) === true;
+  }
+
+  async deleteMessage(chatId: string, uniqId: string): Promise<boolean> {
+    return (await this.execute({ kind: 'deleteMessage', chatId, uniqId })) === true;
+  }
+
+  async deleteMessageByMsgId(chatId: string, id: string): Promise<boolean> {
+    return (await this.execute({ kind: 'deleteMessageByMsgId', chatId, id })) === true;
+  }
+
+  /**
+   * Removes the chat's rows: all of them, or with a uniq id those that are not newer than it (the
+   * messages read up to and including that one).
+   */
+  async clearChatMessages(chatId: string, uniqId?: string): Promise<boolean> {
+    console.info('unread.local.clearChatMessages', chatId, uniqId);
+    const upTo = uniqId === undefined ? undefined : uniqIdValue(uniqId);
+    if (uniqId !== undefined && upTo === undefined) return false;
+    return (await this.execute({ kind: 'clearChatMessages', chatId, upTo })) === true;
+  }
+
+  async updateIndexId(chatId: string, uniqId: string, index: number): Promise<boolean> {
+    return (await this.execute({ kind: 'updateIndexId', chatId, uniqId, index })) === true;
+  }
+
+  async updateDisplayTime(chatId: string, time: number): Promise<boolean> {
+    return (await this.execute({ kind: 'updateDisplayTime', chatId, time })) === true;
+  }
+
+  /** Removes every row. */
+  async clearMessage(): Promise<boolean> {
+    return (await this.execute({ kind: 'clearMessage' })) === true;
+  }
+
+  /** Drops the queued jobs and releases the database; the rows stay on disk. */
+  clearCache(): void {
+    this.queue.clear();
+    this.registry.clear(DatabaseNames.UNREAD);
+  }
+
+  private async execute(job: Job): Promise<unknown> {
+    try {
+      return await this.queue.execute(job);
+    } catch (e) {
+      console.error(`unread.local.${job.kind}, error`, e instanceof Error ? e.message : String(e));
+      return undefined;
+    }
+  }
+
+  private db(): DbClass {
+    return this.registry.get(DatabaseNames.UNREAD, (session) =>
+      new DbClass(DatabaseNames.UNREAD, session.paths[UserDirectory.DATA] ?? '', 'cdb', buildInnerEncryptKey(session.organId, session.userId), {
+        scope: 'user',
+        runtime: session,
+        keys: this.options.keys,
+        sessions: this.sessions,
+      }),
+    );
+  }
+
+  private async runJob(job: Job): Promise<unknown> {
+    const db = this.db();
+    switch (job.kind) {
+      case 'getMessages':
+        return db.find({}, undefined, { sort: { indexId: 1 } });
+      case 'insertMessage': {
+        const row = rowOf(job.entry);
+        return db.update({ chatId: row.chatId, uniqId: row.uniqId }, { ...row }, { upsert: true });
+      }
+      case 'deleteMessage':
+        return db.remove({ chatId: job.chatId, uniqId: job.uniqId }, { multi: true });
+      case 'deleteMessageByMsgId':
+        return db.remove({ chatId: job.chatId, id: job.id }, { multi: true });
+      case 'clearChatMessages': {
+        if (job.upTo === undefined) return db.remove({ chatId: job.chatId }, { multi: true });
+        // uniq ids are compared as 64-bit integers, never as texts
+        const upTo = job.upTo;
+        const rows = await db.find({ chatId: job.chatId });
+        const read = rows.map((r) => r.uniqId).filter((u): u is string => typeof u === 'string' && (uniqIdValue(u) ?? upTo + 1n) <= upTo);
+        return read.length === 0 ? true : db.remove({ chatId: job.chatId, uniqId: { $in: read } }, { multi: true });
+      }
+      case 'updateIndexId':
+        return db.update({ chatId: job.chatId, uniqId: job.uniqId }, { $set: { indexId: job.index } }, { multi: true });
+      case 'updateDisplayTime':
+        return db.update({ chatId: job.chatId }, { $set: { displayTime: job.time } }, { multi: true });
+      case 'clearMessage':
+        return db.remove({}, { multi: true });
+    }
+  }
+}

@@ -1,0 +1,67 @@
+// Where the unread counting, the chats marked unread, the notifications and the tray meet: one call
+// connects them with each other and with the chat manager, and takes what only the core start
+// knows (the life cycle's quit, the windows, the notice centre). Kept apart so that none of the
+// managers imports another one's singleton in a circle.
+import { loginWindow } from '../foundation/life-cycle/login-window.js';
+import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
+import { chatManager } from '../messaging/chat/chat-manager.js';
+import { chatUnreadManager, type MarkedChatsMessageApi } from '../messaging/unread/chat-unread-manager.js';
+import { unreadManager } from '../messaging/unread/unread-manager.js';
+import { mainWindowRef } from '../shell/main-window-ref.js';
+import { windowManager } from '../shell/window-manager.js';
+import { notificationManager, type NotifyChatWindows } from './notification-manager.js';
+import type { TrayActionServices } from './tray-actions.js';
+import { trayManager } from './tray-manager.js';
+
+export const SETTING_WINDOW_NAME = 'setting';
+
+/** The notice centre, as far as the tray uses it. */
+export interface WiringNotices {
+  getNoticeUnreadCount(): number | Promise<number>;
+  clearUnread(): unknown;
+}
+
+export interface UnreadWiringOptions {
+  /** The life cycle's quit. */
+  quit: () => unknown;
+  /** The route navigation of the main window and the feature windows. */
+  navigate?: (route: string, params: Record<string, unknown>) => unknown;
+  /** The chat windows of their own. */
+  chatWindows?: NotifyChatWindows;
+  notices?: WiringNotices;
+  /** The floating button (Windows). */
+  floating?: { setCount(count: number): unknown };
+  /** The message service's read mark of a chat. */
+  messageApi?: MarkedChatsMessageApi;
+  openSettings?: () => unknown;
+  showLoginWindow?: () => unknown;
+}
+
+export function wireUnreadServices(options: UnreadWiringOptions): void {
+  const sendToMainWindow = (channel: string, ...args: unknown[]): void => rendererSyncHub.syncDataToMainWindow(channel, ...args);
+  unreadManager.connect({ chats: chatManager, notifications: notificationManager, marks: chatUnreadManager });
+  chatUnreadManager.connect({ chats: chatManager, unread: unreadManager, ...(options.messageApi ? { messageApi: options.messageApi } : {}) });
+  chatManager.connect({ unread: unreadManager, marks: chatUnreadManager });
+  notificationManager.connect({
+    tray: trayManager,
+    chats: chatManager,
+    mainWindow: () => mainWindowRef.get(),
+    sendToMainWindow,
+    ...(options.chatWindows ? { chatWindows: options.chatWindows } : {}),
+    ...(options.floating ? { floating: options.floating } : {}),
+  });
+  const notices = options.notices;
+  const actions: Partial<TrayActionServices> = {
+    quit: options.quit,
+    mainWindow: () => mainWindowRef.get(),
+    showLoginWindow: options.showLoginWindow ?? (() => loginWindow.show()),
+    sendToMainWindow,
+    navigate: options.navigate ?? (() => undefined),
+    navigateToChat: (chatId, params, message) => chatManager.navigateToChat(chatId, params, message as { displayTime?: unknown } | undefined),
+    noticeUnreadCount: () => notices?.getNoticeUnreadCount() ?? 0,
+    lastUnreadMessage: () => unreadManager.getLastUnreadMessage(),
+    clearUnreadSteps: () => [() => unreadManager.clearUnread(), () => chatUnreadManager.clearUnread(), () => notices?.clearUnread()],
+    openSettings: options.openSettings ?? (() => windowManager.createOrShowWindow(SETTING_WINDOW_NAME, {})),
+  };
+  trayManager.connect(actions);
+}
