@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BrowserWindow, app, configureShell, ipcMain, memoryShell, resetShell, type FakePage } from '../../platform/shell/index.js';
+import type { fileDialog } from '../../platform/shell/file-dialog.js';
+import { ipcChannelHost, type IpcChannelHost } from './channel-host.js';
+import { FileDialogChannels } from './file-channels-dialogs.js';
+import { registerFileChannels, type DownloadOperations, type FileRecordLookups, type UploadOperations } from './file-channels.js';
+
+type Call = [string, unknown[]];
+
+/** A manager that records each call and answers { result: true, data: <operation> }. */
+function recording<T extends object>(calls: Call[], prefix: string): T {
+  return new Proxy({} as T, {
+    get: (_t, op: string) =>
+      (...args: unknown[]) => {
+        calls.push([`${prefix}.${op}`, args]);
+        return op === 'cancel' || op === 'showWindow' ? undefined : Promise.resolve({ result: true, data: op });
+      },
+  });
+}
+
+type Dialogs = typeof fileDialog;
+
+describe('file channels', () => {
+  let host: IpcChannelHost;
+  let page: FakePage;
+  let calls: Call[];
+  let dialogCalls: Array<[string, unknown, unknown]>;
+  let dialogAnswers: Array<{ canceled: boolean; paths: string[] }>;
+  let parent: BrowserWindow | undefined;
+  let dialogs: FileDialogChannels;
+
+  beforeEach(async () => {
+    await resetShell();
+    configureShell({ backend: 'memory' });
+    await app.whenReady();
+    app.on('window-all-closed', () => {});
+    host = ipcChannelHost(ipcMain);
+    const win = new BrowserWindow({ show: false });
+    await win.loadURL('app://./file-transport.html');
+    page = memoryShell.page(win.webContents);
+    parent = win;
+    calls = [];
+    dialogCalls = [];
+    dialogAnswers = [];
+    const next = (kind: string) => async (p: unknown, request: unknown) => {
+      dialogCalls.push([kind, p, request]);
+      return (dialogAnswers.shift() ?? { canceled: true, paths: [] }) as never;
+    };
+    const fake: Dialogs = { openFiles: next('open'), openDirectory: next('folder'), savePath: next('save') } as unknown as Dialogs;
+    dialogs = new FileDialogChannels({ dialogs: fake, parent: () => parent, startFolder: '/srv/start', sizeOf: async () => 1234 });
+    registerFileChannels(host, {
+      downloads: recording<DownloadOperations>(calls, 'download'),
+      uploads: recording<UploadOperations>(calls, 'upload'),
+      records: recording<FileRecordLookups>(calls, 'records'),
+      dialogs,
+    });
+  });
+
+  afterEach(async () => {
+    host.dispose();
+    await resetShell();
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, unknown[], string, unknown[]]>([
+    ['get_download_records', [20, 1000], 'download.getRecords', [20, 1000, true]],
+    ['get_download_records', [20, undefined, false], 'download.getRecords', [20, undefined, false]],
+    ['get_download_record_count', [], 'download.getRecordCount', [true]],
+    ['search_download_records', ['a+b', 10, 5, false], 'download.searchRecords', ['a+b', 10, 5, false]],
+    ['search_download_record_count', ['x'], 'download.searchRecordCount', ['x', true]],
+    [
+      'download_file',
+      [{ url: 'https://f/a', size: 3, name: 'a', path: '/p/a', externalId: 'e', source: 3, extra: { k: 1 }, showInRecord: false, junk: 1 }, { save: true }],
+      'download.downloadFile',
+      [{ url: 'https://f/a', size: 3, name: 'a', path: '/p/a', externalId: 'e', source: 3, extra: { k: 1 } }, { save: true, showWindow: false, overwrite: true }],
+    ],
+    ['download_order', ['delete-file', 'r1'], 'download.deleteFile', ['r1']],
+    ['get_upload_records', [10, 99], 'upload.getRecords', [10, 99]],
+    ['search_upload_record_count', ['pic'], 'upload.searchRecordCount', ['pic']],
+    [
+      'upload_local_file',
+      [{ path: '/p/a.png', externalId: 'e', source: 11, extra: {}, hash: 'given' }, { thumbnail: true, server: 'https://up' }],
+      'upload.uploadLocalFile',
+      [{ path: '/p/a.png', externalId: 'e', source: 11, extra: {} }, { save: false, showWindow: false, thumbnail: true, server: 'https://up', copy: true }],
+    ],
+    ['upload_order', ['update', 'u1', { extra: { a: 1 } }], 'upload.updateRecord', ['u1', { extra: { a: 1 } }]],
+    ['upload_order', ['complete', 'u1', { download_url: 'https://d' }], 'upload.complete', ['u1', { download_url: 'https://d' }]],
+    ['get_file_record_with_url', ['https://d'], 'records.getRecordWithUrl', ['https://d']],
+    ['get_file_record_with_external_ids', [['a', 7, 'b']], 'records.getRecordWithExternalIds', [['a', 'b']]],
+  ])('%s forwards %j to %s', async (channel, args, operation, expected) => {
+    await page.invoke(channel, ...args);
+    expect(calls).toEqual([[operation, expected]]);
+  });
+
+  it('answers nothing for an order it does not list, and for the clearing channels', async () => {
+    await expect(page.invoke('download_order', 'pause', 'r1')).resolves.toBeUndefined();
+    await expect(page.invoke('upload_order', 'resume', 'u1')).resolves.toBeUndefined();
+    await expect(page.invoke('clear_completed_download_records')).resolves.toBeUndefined();
+    expect(calls.map((c) => c[0])).toEqual(['download.clearCompleted']);
+  });
+
+  it('answers the synchronous record look-ups at once', async () => {
+    await expect(page.sendSyncAsync('get_file_record_with_external_id_sync', 'chat-1')).resolves.toEqual({ result: true, data: 'getRecordWithExternalId' });
+    await expect(page.sendSyncAsync('get_file_record_with_url_sync', 'https://d')).resolves.toEqual({ result: true, data: 'getRecordWithUrl' });
+  });
+
+  it('opens the first file dialog in the working folder, then in the folder of the last choice', async () => {
+    dialogAnswers.push({ canceled: false, paths: ['/data/a/b.txt'] });
+    expect(await page.invoke('select_single_file', {}, true)).toEqual({ path: '/data/a/b.txt', size: 1234 });
+    expect(dialogCalls[0][2]).toEqual({ title: '请选择文件', defaultPath: '/srv/start', filters: [{ name: '所有文件', extensions: ['*'] }] });
+    expect(dialogCalls[0][1]).toBe(parent);
+    await page.invoke('select_multi_file', { title: 'T' });
+    expect(dialogCalls[1][2]).toMatchObject({ title: 'T', defaultPath: '/data/a' });
+  });
+
+  it('answers a folder with forward slashes and remembers its parent; proposes the remembered folder and name for saving', async () => {
+    dialogAnswers.push({ canceled: false, paths: ['/data/projects/x'] });
+    expect(await page.invoke('select_directory', {})).toBe('/data/projects/x');
+    expect(dialogCalls[0][2]).toEqual({ title: '请选择文件夹', defaultPath: '/srv/start' });
+    dialogAnswers.push({ canceled: false, paths: ['/data/projects/report.pdf'] });
+    expect(await page.invoke('select_save_path', { fileName: 'report.pdf' })).toBe('/data/projects/report.pdf');
+    expect(dialogCalls[1][2]).toMatchObject({ defaultPath: '/data/projects/report.pdf', title: '请选择文件夹' });
+    expect(dialogs.rememberedFolder).toBe('/data/projects');
+  });
+
+  it('answers cancelled dialogs with nothing (an empty list), and opens none without a window except a free save dialog', async () => {
+    expect(await page.invoke('select_single_file', {})).toBeUndefined();
+    expect(await page.invoke('select_multi_file', {})).toEqual([]);
+    parent = undefined;
+    expect(await page.invoke('select_directory', {})).toBeUndefined();
+    expect(await page.invoke('select_multi_file', {})).toEqual([]);
+    expect(dialogCalls.map((c) => c[0])).toEqual(['open', 'open']);
+    await page.invoke('select_save_path', {}, false);
+    expect(dialogCalls.at(-1)).toEqual(['save', null, { title: '请选择文件夹', defaultPath: undefined, filters: [{ name: '所有文件', extensions: ['*'] }] }]);
+  });
+});

@@ -1,0 +1,107 @@
+// The system's file dialogs as the core's file channels use them: open one or several files, choose a
+// folder, choose where to save. They run through the shell's `dialog` (zenity with an argument list
+// where it is installed and a display exists). Without it, on any failure, or when the dialog gives
+// back anything but absolute paths, the answer is "cancelled": never a made-up path.
+import path from 'node:path';
+import type { BrowserWindow } from './api/browser-window.js';
+import { dialog, type FileFilter, type OpenDialogOptions } from './desktop/dialog.js';
+
+export interface FileDialogRequest {
+  title?: unknown;
+  defaultPath?: unknown;
+  filters?: unknown;
+}
+
+export type FileDialogAnswer = { canceled: true; paths: [] } | { canceled: false; paths: string[] };
+
+const CANCELLED: FileDialogAnswer = Object.freeze({ canceled: true, paths: [] }) as FileDialogAnswer;
+const MAX_TEXT = 1024;
+const MAX_FILTERS = 32;
+const MAX_EXTENSIONS = 64;
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+function textOf(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value === '' || value.length > MAX_TEXT || CONTROL.test(value)) return undefined;
+  return value;
+}
+
+/** Filters as records of a name and extension texts; anything else is left out. */
+export function cleanFilters(value: unknown): FileFilter[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const out: FileFilter[] = [];
+  for (const item of value.slice(0, MAX_FILTERS)) {
+    if (item === null || typeof item !== 'object') continue;
+    const name = textOf((item as { name?: unknown }).name);
+    const extensions = (item as { extensions?: unknown }).extensions;
+    if (!name || !Array.isArray(extensions)) continue;
+    const kept = extensions.slice(0, MAX_EXTENSIONS).filter((e): e is string => textOf(e) !== undefined && /^[\w.*+-]+$/.test(e));
+    if (kept.length > 0) out.push({ name, extensions: kept });
+  }
+  return out.length > 0 ? out : undefined;
+}
+
+function absolute(paths: unknown): string[] | undefined {
+  if (!Array.isArray(paths) || paths.length === 0) return undefined;
+  for (const p of paths) if (typeof p !== 'string' || p === '' || CONTROL.test(p) || !path.isAbsolute(p)) return undefined;
+  return paths as string[];
+}
+
+function options(request: FileDialogRequest): { title?: string; defaultPath?: string; filters?: FileFilter[] } {
+  const defaultPath = textOf(request?.defaultPath);
+  return {
+    title: textOf(request?.title),
+    defaultPath: defaultPath && path.isAbsolute(defaultPath) ? defaultPath : undefined,
+    filters: cleanFilters(request?.filters),
+  };
+}
+
+function parentOf(parent: BrowserWindow | null | undefined): BrowserWindow | null {
+  return parent && !parent.isDestroyed() ? parent : null;
+}
+
+function logFailure(kind: string, err: unknown): FileDialogAnswer {
+  console.error(`shell.fileDialog.${kind}, error`, err instanceof Error ? err.message : String(err));
+  return CANCELLED;
+}
+
+export const fileDialog = {
+  /** One file, or several with `multiple`. */
+  async openFiles(parent: BrowserWindow | null | undefined, request: FileDialogRequest, multiple = false): Promise<FileDialogAnswer> {
+    try {
+      const o = options(request);
+      const properties: OpenDialogOptions['properties'] = multiple ? ['openFile', 'multiSelections'] : ['openFile'];
+      const r = await dialog.showOpenDialog(parentOf(parent), { title: o.title, defaultPath: o.defaultPath, filters: o.filters, properties });
+      const paths = r && !r.canceled ? absolute(r.filePaths) : undefined;
+      if (!paths) return CANCELLED;
+      return { canceled: false, paths: multiple ? paths : paths.slice(0, 1) };
+    } catch (err) {
+      return logFailure('openFiles', err);
+    }
+  },
+
+  /** One folder; creating a folder is allowed. */
+  async openDirectory(parent: BrowserWindow | null | undefined, request: FileDialogRequest): Promise<FileDialogAnswer> {
+    try {
+      const o = options(request);
+      const r = await dialog.showOpenDialog(parentOf(parent), { title: o.title, defaultPath: o.defaultPath, properties: ['openDirectory', 'createDirectory'] });
+      const paths = r && !r.canceled ? absolute(r.filePaths) : undefined;
+      return paths ? { canceled: false, paths: paths.slice(0, 1) } : CANCELLED;
+    } catch (err) {
+      return logFailure('openDirectory', err);
+    }
+  },
+
+  /** Where to save; `parent` null gives a free-standing dialog. */
+  async savePath(parent: BrowserWindow | null | undefined, request: FileDialogRequest): Promise<FileDialogAnswer> {
+    try {
+      const o = options(request);
+      const r = await dialog.showSaveDialog(parentOf(parent), { title: o.title, defaultPath: o.defaultPath, filters: o.filters });
+      const paths = r && !r.canceled ? absolute([r.filePath]) : undefined;
+      return paths ? { canceled: false, paths } : CANCELLED;
+    } catch (err) {
+      return logFailure('savePath', err);
+    }
+  },
+};

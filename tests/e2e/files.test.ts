@@ -1,0 +1,172 @@
+// Uploads and downloads of a signed-in user against the local organisation server, driven by a page
+// over the file channels: a picture and a 20 MB file go up through the upload manager, the file comes
+// back through the download manager byte for byte, a transfer cut mid-file ends interrupted and a retry
+// completes. The page follows every change on its sync topics.
+import { createHash, randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { BrowserWindow, app, configureShell, ipcMain, memoryShell, resetShell, type FakePage } from '../../platform/shell/index.js';
+import { routerManager } from '../../core/accounts/router/router-manager.js';
+import type { OrganRecord } from '../../core/accounts/users/organ-converter.js';
+import { ucManager } from '../../core/accounts/uc/uc-manager.js';
+import { DownloadManager } from '../../core/files/download-manager.js';
+import { UploadManager } from '../../core/files/upload-manager.js';
+import { LifeCycleState, SyncType } from '../../core/foundation/app-enums.js';
+import { getNativeCrypto } from '../../core/foundation/crypto/get-native-crypto.js';
+import { keyHandleRegistry } from '../../core/foundation/crypto/key-handle-registry.js';
+import { fileRecordStore } from '../../core/foundation/file-records/file-record-store.js';
+import { FileRecordState, type FileRecord } from '../../core/foundation/file-records/file-record.js';
+import { fileUtil, setUserFileDirProvider } from '../../core/foundation/file-util.js';
+import { sessionRuntime } from '../../core/foundation/session-runtime.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../core/foundation/store-keys.js';
+import { commonStore } from '../../core/foundation/stores/common-store.js';
+import { tempStore } from '../../core/foundation/stores/temp-store.js';
+import { ipcChannelHost, type IpcChannelHost } from '../../core/shell/channel-host.js';
+import { registerFileChannels } from '../../core/shell/file-channels.js';
+import { createShellSyncHubHost } from '../../core/shell/sync-hub-host.js';
+import { rendererSyncHub } from '../../core/foundation/sync-hub/renderer-sync-hub.js';
+import { registerSyncHubChannels } from '../../core/foundation/sync-hub/sync-hub-channels.js';
+import { startTestServer, type TestServer } from '../../test-server/server.js';
+import { fileServiceOf, type FileService } from '../../test-server/services/files/file-service.js';
+
+const BIG = 20 * 1024 * 1024;
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(4096, 0x2a)]);
+
+let home: string;
+let server: TestServer;
+let files: FileService;
+let host: IpcChannelHost;
+let page: FakePage;
+let downloads: DownloadManager;
+let uploads: UploadManager;
+let bigFile: string;
+let bigHash: string;
+
+const sha512 = (bytes: Buffer): string => createHash('sha512').update(bytes).digest('base64');
+const updates = (channel: string, id: string): FileRecord[] =>
+  page.pushesOn(channel).filter((a) => a[0] === 'update' && a[1] === id).map((a) => a[2] as FileRecord);
+
+beforeAll(async () => {
+  for (const level of ['log', 'info', 'warn', 'debug'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+  home = mkdtempSync(path.join(os.tmpdir(), 'files-e2e-'));
+  vi.stubEnv('HOME', home);
+  server = await startTestServer({ mqtt: false });
+  files = fileServiceOf(server.http)!;
+  vi.stubEnv('TOVRIK_ROUTER_SERVER', `${server.url}/`);
+  const crypto = getNativeCrypto();
+  const device = crypto.generateRootKey();
+  device.key.fill(0);
+  keyHandleRegistry.setDeviceHandle(device.handle);
+  await commonStore.init();
+  await commonStore.set(CommonStoreKeys.DEVICE_LOCAL_CODE, randomUUID());
+  tempStore.set(TempStoreKeys.APP_VERSION, '0.1.0');
+  const router = await routerManager.getRemoteRouter('halvern', true);
+  expect(router.result).toBe(true);
+  tempStore.set(TempStoreKeys.LOGIN_STATE, false);
+  tempStore.set(TempStoreKeys.LIFE_CYCLE_STATE, LifeCycleState.PRE_LOGIN);
+  tempStore.set(TempStoreKeys.CURRENT_ROUTER, router.data);
+  const login = await ucManager.login('zhangwei', 'Demo@1234');
+  expect(login.result).toBe(true);
+  const organ = login.data!.organs[0] as OrganRecord;
+  tempStore.set(TempStoreKeys.CURRENT_ORGAN, organ);
+  tempStore.set(TempStoreKeys.CURRENT_ORGAN_ID, String(organ.id));
+  tempStore.set(TempStoreKeys.LOGIN_STATE, true);
+  const userId = tempStore.get(TempStoreKeys.CURRENT_USER_ID) as string;
+  const userHome = path.join(home, String(organ.id), userId);
+  const session = sessionRuntime.activate(userId, String(organ.id), { Data: path.join(userHome, 'Data'), File: path.join(userHome, 'File') });
+  keyHandleRegistry.setUserHandle(crypto.generateRootKey().handle, 'files-e2e');
+  keyHandleRegistry.bindUserSession(session.sessionId);
+  setUserFileDirProvider(() => path.join(userHome, 'File'));
+
+  await resetShell();
+  configureShell({ backend: 'memory' });
+  await app.whenReady();
+  app.on('window-all-closed', () => {});
+  host = ipcChannelHost(ipcMain);
+  rendererSyncHub.setHost(createShellSyncHubHost());
+  registerSyncHubChannels(host, rendererSyncHub);
+  downloads = new DownloadManager({ userFileDir: () => path.join(userHome, 'File') });
+  uploads = new UploadManager();
+  registerFileChannels(host, { downloads, uploads });
+  const win = new BrowserWindow({ show: false });
+  await win.loadURL('app://./file-transport.html');
+  page = memoryShell.page(win.webContents);
+  page.send('client_sync_register', SyncType.DOWNLOAD);
+  page.send('client_sync_register', SyncType.UPLOAD);
+
+  bigFile = path.join(home, 'big.bin');
+  const bytes = Buffer.alloc(BIG);
+  for (let i = 0; i < BIG; i += 4) bytes.writeUInt32LE((i * 2654435761) >>> 0, i);
+  writeFileSync(bigFile, bytes);
+  bigHash = sha512(bytes);
+});
+
+afterAll(async () => {
+  downloads?.clearCache();
+  uploads?.clearCache();
+  fileRecordStore.clearCache();
+  host?.dispose();
+  rendererSyncHub.setHost(null);
+  rendererSyncHub.clearCache();
+  await resetShell();
+  setUserFileDirProvider(null);
+  await server?.close();
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+  if (home) rmSync(home, { recursive: true, force: true });
+});
+
+describe('transfers of a signed-in user', () => {
+  let bigUrl = '';
+
+  it('uploads a picture given as a data URL and answers the service reply with download and thumbnail addresses', async () => {
+    const reply = (await page.invoke('upload_base64_file', { base64: `data:image/png;base64,${PNG.toString('base64')}`, name: 'shot.png', externalId: 'chat-1-100' }, { thumbnail: true, save: true })) as {
+      result: boolean;
+      data: { download_url: string; thumb_url: string };
+    };
+    expect(reply.result).toBe(true);
+    expect(reply.data.download_url).toMatch(new RegExp(`^${server.url}/`));
+    expect(reply.data.thumb_url).toMatch(/\/v2\/download\/thumb\//);
+    expect(files.store.byName('shot.png')?.fields.isOriginal).toBe('1');
+    const [record] = page.pushesOn('new_upload_record')[0] as [FileRecord];
+    expect(updates('upload_sync', record.id).at(-1)).toMatchObject({ state: FileRecordState.COMPLETED, downloadUrl: reply.data.download_url });
+  });
+
+  it('uploads a 20 MB file and downloads it again byte for byte, the page following both', async () => {
+    const up = await uploads.uploadLocalFile({ path: bigFile, externalId: 'chat-1-200' }, { save: true });
+    expect(up.result).toBe(true);
+    bigUrl = up.data!.download_url!;
+    expect(files.store.byName('big.bin')?.bytes.length).toBe(BIG);
+    const upRecord = page.pushesOn('new_upload_record').map((a) => a[0] as FileRecord).find((r) => r.externalId === 'chat-1-200')!;
+    expect(updates('upload_sync', upRecord.id).some((r) => r.completeBytes! >= BIG && r.state === FileRecordState.PROCESSING)).toBe(true);
+    expect((await fileRecordStore.getRecordWithUrl(bigUrl))?.id).toBe(upRecord.id);
+
+    const down = (await page.invoke('download_file', { url: bigUrl, name: 'big.bin', externalId: 'chat-1-200-d', size: BIG }, { save: true })) as { result: boolean; data: FileRecord };
+    expect(down.result).toBe(true);
+    const local = down.data.localPath!;
+    expect(path.dirname(local)).toBe(fileUtil.getDefaultDir());
+    expect(path.basename(local)).toBe('big(0).bin');
+    expect(sha512(readFileSync(local))).toBe(bigHash);
+    expect(files.store.downloads.at(-1)?.authorization).toBe(true);
+    const seen = updates('download_sync', down.data.id);
+    expect(seen.some((r) => r.completeBytes === BIG && r.state === FileRecordState.PROCESSING)).toBe(true);
+    await vi.waitFor(() => expect(updates('download_sync', down.data.id).at(-1)).toMatchObject({ state: FileRecordState.COMPLETED, hash: bigHash }));
+  });
+
+  it('ends a transfer cut mid-file INTERRUPTED with no file left, and a retry completes', async () => {
+    const stored = files.store.byName('big.bin')!;
+    files.store.failNext(stored.id, { mode: 'cut', afterBytes: 5 * 1024 * 1024 });
+    const cut = (await page.invoke('download_file', { url: bigUrl, name: 'again.bin' })) as { result: boolean };
+    expect(cut).toEqual({ result: false });
+    const record = page.pushesOn('new_download_record').map((a) => a[0] as FileRecord).find((r) => r.fileName === 'again.bin')!;
+    expect(updates('download_sync', record.id).at(-1)).toMatchObject({ state: FileRecordState.INTERRUPTED, completeBytes: 0 });
+    expect(readdirSync(fileUtil.getDefaultDir()).filter((n) => n.startsWith('again') || n.endsWith('.part'))).toEqual([]);
+
+    const retry = (await page.invoke('download_file', { url: bigUrl, name: 'again.bin' })) as { result: boolean; data: FileRecord };
+    expect(retry.result).toBe(true);
+    expect(retry.data.id).not.toBe(record.id);
+    expect(sha512(readFileSync(retry.data.localPath!))).toBe(bigHash);
+  });
+});
