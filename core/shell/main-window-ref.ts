@@ -22,4 +22,17 @@ export const mainWindowRef = {
   provide(next: Getter | null): void {
     getter = next ?? (() => undefined);
   },
+  /** Restores, shows and focuses the main window; answers whether there was one. */
+  bringForward(): boolean {
+    const win = mainWindowRef.get();
+    if (!win) return false;
+    try {
+      if (win.isMinimized()) win.restore();
+      win.show();
+      win.focus();
+    } catch (err) {
+      console.error('window.main.bringForward, error', err instanceof Error ? err.message : err);
+    }
+    return true;
+  },
 };

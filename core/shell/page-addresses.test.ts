@@ -29,6 +29,7 @@ describe('page names of the window tables', () => {
   it('name the sign-in, main and window pages', () => {
     expect(PageFolders['login.html']).toBe('login');
     expect(PageFolders['main.html']).toBe('main');
+    expect(PageFolders['index.html']).toBe('main');
     expect(PageFolders['setting.html']).toBe('setting');
     expect(PageFolders['video-chat-screen-share.html']).toBe('video-chat-screen-share');
   });

@@ -15,7 +15,11 @@ function folderOf(page: string): string {
 /** Page file → built page folder, for every page a window or view of the core opens. */
 export const PageFolders: Readonly<Record<string, string>> = Object.freeze(
   Object.fromEntries(
-    ['login.html', 'main.html', 'blank.html', ...Object.values(WindowPages), ...Object.values(ViewPages)].map((p) => [p, folderOf(p)]),
+    [
+      ...['login.html', 'main.html', 'blank.html', ...Object.values(WindowPages), ...Object.values(ViewPages)].map((p) => [p, folderOf(p)]),
+      // the main window's page is the app's index
+      ['index.html', 'main'],
+    ],
   ),
 );
 

@@ -282,6 +282,31 @@ describe('sign-in and the user session steps', () => {
     expect(s.calls).toEqual(['initUser']);
   });
 
+  it('reload-main clears the user, closes and reloads; a failed init-user never writes its end', async () => {
+    const ok = session(async () => undefined);
+    const a = rig({ session: ok });
+    expect(await a.life.reloadMain()).toBeUndefined();
+    expect(a.states).toEqual([
+      S.RELOAD_MAIN_BEGIN,
+      S.CLEAR_USER_BEGIN,
+      S.CLEAR_USER_END,
+      S.CLOSE_MAIN_BEGIN,
+      S.CLOSE_MAIN_END,
+      S.INIT_USER_BEGIN,
+      S.INIT_USER_END,
+      S.LOAD_MAIN_BEGIN,
+      S.LOAD_MAIN_END,
+      S.RELOAD_MAIN_END,
+    ]);
+    expect(ok.calls).toEqual(['clearUser', 'closeMain', 'initUser', 'loadMain']);
+
+    const failed = session(async () => ({ result: false, code: 'UDEK_SESSION_CHANGED' }));
+    const b = rig({ session: failed });
+    expect(await b.life.reloadMain()).toMatchObject({ result: false });
+    expect(b.states.at(-1)).toBe(S.INIT_USER_BEGIN);
+    expect(b.states).not.toContain(S.RELOAD_MAIN_END);
+  });
+
   it('without user session services init-user stops at its begin state', async () => {
     const r = rig();
     await r.life.login();

@@ -57,6 +57,8 @@ export interface UserSessionSteps {
   /** Loads the main window's page and its companions. */
   loadMain(): void;
   showMain(): void;
+  /** Restores, shows and focuses the main window (a second start, a tray click). */
+  bringForward?(): void;
   /** Starts all fetching one second after the main window is ready. */
   mainReady(): void;
   clearUser(): void;
@@ -276,6 +278,19 @@ export class AppLifecycle {
     this.write(S.MAIN_READY_END);
   }
 
+  /** The main page reloads itself, or the client's data was wiped: a fresh user session and main window. */
+  async reloadMain(): Promise<FailedResult | undefined> {
+    console.info('app.reloadMain');
+    this.write(S.RELOAD_MAIN_BEGIN);
+    this.clearUser();
+    this.closeMain();
+    const failed = await this.initUser();
+    if (failed?.result === false) return failed;
+    this.loadMain();
+    this.write(S.RELOAD_MAIN_END);
+    return undefined;
+  }
+
   clearUser(): void {
     console.info('app.clearUser');
     this.write(S.CLEAR_USER_BEGIN);
@@ -342,7 +357,8 @@ export class AppLifecycle {
 
   bringForward(): void {
     if (this.s.temp.get(TempStoreKeys.LOGIN_STATE) === true) {
-      this.s.session?.showMain();
+      if (this.s.session?.bringForward) this.s.session.bringForward();
+      else this.s.session?.showMain();
       return;
     }
     const win = this.s.loginWindow.getWindow();
