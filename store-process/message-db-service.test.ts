@@ -113,6 +113,21 @@ describe('ordering keys', () => {
     expect(order).toEqual([1_000, 5_000, 5_000, 7_000, 9_000, 20_000]);
   });
 
+  it('stores every fetched message when many share a send time, whatever the order they come in', async () => {
+    clock.now = 10_000;
+    let seed = 11;
+    const next = (): number => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const sent: Array<Record<string, unknown>> = [];
+    for (let i = 0; i < 300; i += 1) {
+      const m = msg(5_000_000 + Math.floor(next() * 3) * 1000, { uniqId: String(7_300_000_000_000_000_000n + BigInt(Math.floor(next() * 1e9))) });
+      const op = next() < 0.2 ? 'insertReceivedMessage' : 'insertFetchMessage';
+      expect(await call(op, CHAT, m), `${op} ${String(m.uniqId)}`).toMatchObject({ uniqId: m.uniqId });
+      sent.push(m);
+    }
+    const stored = await all();
+    expect(new Set(stored.map((d) => d.uniqId)).size).toBe(new Set(sent.map((m) => m.uniqId)).size);
+  });
+
   it('keeps a fetched message stored under another key, and moves one stored under its send time behind a newer key', async () => {
     clock.now = 0;
     const early = msg(2_000);

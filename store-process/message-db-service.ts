@@ -276,26 +276,30 @@ export class MessageDbService {
     const before = predecessor.doc;
     const after = successor.doc;
     const beforeKey = numberOrUndefined(before._id);
-    const afterKey = numberOrUndefined(after._id);
     const beforeTime = numberOrUndefined(before.sendTime);
     const afterTime = numberOrUndefined(after.sendTime);
-    let key: number;
-    if (
-      !predecessor.sharesTime &&
-      !successor.sharesTime &&
-      beforeTime !== undefined &&
-      afterTime !== undefined &&
-      beforeTime < sendTime &&
-      sendTime < afterTime &&
-      beforeKey !== undefined &&
-      afterKey !== undefined &&
-      beforeKey < sendTime &&
-      sendTime < afterKey
-    ) {
-      key = sendTime;
-    } else {
-      const now = this.now();
-      key = ((beforeKey ?? now) + (afterKey ?? now + 1)) / 2;
+    // the neighbours are found by send time; the key goes between the predecessor's key and the key
+    // right above it, so it never lands on a key already taken
+    const [above] = beforeKey === undefined ? [] : await db.find({ _id: { $gt: beforeKey } }, undefined, { sort: { _id: 1 }, limit: 1 });
+    const aboveKey = numberOrUndefined(above?._id);
+    let key: number | undefined;
+    if (beforeKey !== undefined && aboveKey !== undefined) {
+      const fits =
+        !predecessor.sharesTime &&
+        !successor.sharesTime &&
+        beforeTime !== undefined &&
+        afterTime !== undefined &&
+        beforeTime < sendTime &&
+        sendTime < afterTime &&
+        beforeKey < sendTime &&
+        sendTime < aboveKey;
+      key = fits ? sendTime : (beforeKey + aboveKey) / 2;
+      if (!(key > beforeKey && key < aboveKey)) key = undefined;
+    }
+    if (key === undefined) {
+      // no room left between the neighbours' keys: kept, at the end of the chat
+      console.warn('message.local.insertFetchMessage, no key between neighbours', chatId, uniqId);
+      key = await this.nextLastKey(chatId);
     }
     return this.insertDoc(db, chatId, { ...m, _id: key }, true);
   }

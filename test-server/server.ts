@@ -22,6 +22,9 @@ import { ACQUIRE_PATH, BOOTSTRAP_PATH, UdekService } from './services/udek/udek-
 import { registerUserService } from './services/user-centre/user-service.js';
 // messaging services
 import { registerChatService } from './services/chat/chat-service.js';
+import { registerClientService } from './services/client/client-service.js';
+import { registerMessageService } from './services/message/message-service.js';
+import { registerFileService } from './services/files/file-service.js';
 
 export interface TestServerOptions {
   /** HTTP port; 0 (the default) picks a free one */
@@ -114,6 +117,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   router.post(BOOTSTRAP_PATH, services.udek.bootstrap);
   // messaging services
   registerChatService(router, services);
+  registerClientService(router, services);
+  registerMessageService(router, services);
+  registerFileService(router, services);
 
   const server = createServer(router.listener);
   try {

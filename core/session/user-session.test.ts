@@ -40,12 +40,11 @@ function setup(options: { key?: () => KeyAnswer; lastLogin?: unknown; names?: ()
         steps.push('storage.activate');
         return { result: true as const };
       }),
-      deactivate: step('storage.deactivate'),
     },
     folders: { initUserPath: vi.fn(async () => ({ ok: true as const })), getUserPathSnapshot: () => ({ Chat: '/x/Chat' }) },
     users: { getAllNames: options.names ?? (async () => (steps.push('users.names'), [])), fetchUserInfo: async () => undefined },
     temp: { get: (k) => temp.get(k), set: (k, v) => void temp.set(k, v) },
-    common: { get: (k) => common.get(k), set: (k, v) => void common.set(k, v) },
+    common: { get: (k) => common.get(k), set: async (k, v) => (common.set(k, v), true) },
     user: { init: async () => (steps.push('user.init'), undefined) },
   };
   return { service: new UserSessionService(deps), steps, runtime, common, childKey, wipe, deps };
@@ -94,7 +93,7 @@ describe('user session', () => {
     const first = runtime.current();
     steps.length = 0;
     await service.initUser();
-    expect(steps.slice(0, 4)).toEqual(['client.clear', 'keys.clear', 'storage.deactivate', 'client.clearSessionCache']);
+    expect(steps.slice(0, 3)).toEqual(['client.clear', 'keys.clear', 'client.clearSessionCache']);
     expect(first?.state).toBe('retired');
   });
 

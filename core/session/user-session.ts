@@ -47,7 +47,7 @@ export interface UserSessionDeps {
   extras?: { start(): void; stop(): void };
   runtime?: typeof sessionRuntime;
   keys?: Pick<typeof userDataKeyManager, 'ensureUserKey' | 'bindSession' | 'clear'>;
-  storage?: Pick<typeof storeProcessManager, 'activate' | 'deactivate'>;
+  storage?: Pick<typeof storeProcessManager, 'activate'>;
   folders?: Pick<typeof userPaths, 'initUserPath' | 'getUserPathSnapshot'>;
   users?: Pick<typeof userManager, 'getAllNames' | 'fetchUserInfo'>;
   temp?: Pick<typeof tempStore, 'get' | 'set'>;
@@ -200,11 +200,10 @@ export class UserSessionService implements UserSessionSteps {
     this.mainReadyTimer = undefined;
   }
 
-  /** Clears what the ended session left: managers, the user key, the storage session, listeners. */
+  /** Clears what the ended session left: managers (the storage session with them), the user key, listeners. */
   private endPendingSession(): void {
     this.d.client.clear();
     this.keys.clear();
-    this.storage.deactivate();
     this.d.client.removeWipeListeners();
     this.d.extras?.stop();
     this.runtime.finishPendingCleanup();

@@ -8,6 +8,8 @@ import type { TokenService } from './sign-in/token-service.js';
 
 export interface BrokerAccess {
   setPassword(username: string, password: string): Promise<void>;
+  /** publishes as the broker's own client (users cannot publish) */
+  publish?(topic: string, payload: Buffer): Promise<void>;
 }
 
 export interface ServerAddresses {

@@ -689,6 +689,18 @@ export const UcChannels = {
   UC_FORCE_LOGOUT_BY_MOBILE: 'uc_force_logout_by_mobile',
 } as const;
 
+/** Organisation binding and switching. */
+export const OrgChannels = {
+  GET_BIND_INFO: 'org_get_bind_info',
+  BIND_ORGANIZATION: 'org_bind_organization',
+  BIND_ORGANIZATION_WITH_SMS: 'org_bind_organization_with_sms',
+  SWITCH_ORGANIZATION: 'org_switch_organization',
+  UNBIND_ORGANIZATION: 'org_unbind_organization',
+  SEND_BIND_ORGANIZATION_SMS: 'org_send_bind_organization_sms',
+  // pushed by the core
+  ORG_SYNC: 'org_sync',
+} as const;
+
 /** Every channel name held by a table (or a group of one). */
 export type ChannelNameOf<T> = T extends string ? T : T extends object ? { [K in keyof T]: ChannelNameOf<T[K]> }[keyof T] : never;
 
@@ -703,4 +715,5 @@ export type ChannelName =
   | ChannelNameOf<typeof WindowChannels>
   | ChannelNameOf<typeof ClientChannels>
   | ChannelNameOf<typeof SettingChannels>
-  | ChannelNameOf<typeof UcChannels>;
+  | ChannelNameOf<typeof UcChannels>
+  | ChannelNameOf<typeof OrgChannels>;
