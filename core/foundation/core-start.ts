@@ -27,6 +27,8 @@ export async function startCore(argv: string[]): Promise<CoreHandle> {
   const baseDir = baseFolder();
   initCoreLogger(baseDir);
   // loaded only now: the modules below import this one for the base folder
+  const { startShell } = await import('./life-cycle/shell-start.js');
+  const started = startShell(argv, baseDir);
   const { runCore } = await import('./life-cycle/core-process.js');
-  return runCore(argv, baseDir);
+  return runCore(argv, baseDir, started);
 }

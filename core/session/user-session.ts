@@ -34,6 +34,7 @@ export interface SessionWindows {
   loadMain(): void;
   showMain(): void;
   closeMain(): void;
+  bringForward?(): void;
 }
 
 export interface UserSessionDeps {
@@ -193,6 +194,11 @@ export class UserSessionService implements UserSessionSteps {
 
   closeMain(): void {
     this.d.windows.closeMain();
+  }
+
+  bringForward(): void {
+    if (this.d.windows.bringForward) this.d.windows.bringForward();
+    else this.d.windows.showMain();
   }
 
   private cancelMainReady(): void {

@@ -9,11 +9,8 @@ import { rendererSyncHub as defaultHub, type RendererSyncHub } from '../foundati
 import { registerSyncHubChannels } from '../foundation/sync-hub/sync-hub-channels.js';
 import { registerBridgeHostChannels } from './bridge-host-channels.js';
 import { ipcChannelHost } from './channel-host.js';
-import { registerFileChannels } from './file-channels.js';
-import { registerClientChannels } from './client-channels.js';
 import { createShellSyncHubHost } from './sync-hub-host.js';
 import { registerAccountChannels } from './uc-channels.js';
-import { registerUnreadChannels } from './unread-channels.js';
 import { viewManager as defaultViewManager, type ViewManager } from './view-manager.js';
 import { registerWindowChannels } from './window-channels.js';
 
@@ -45,9 +42,6 @@ export function wireShell(options: WireShellOptions = {}): ShellWiring {
   );
   registerBridgeHostChannels(host);
   registerAccountChannels(host);
-  registerFileChannels(host);
-  registerClientChannels(host);
-  registerUnreadChannels(host);
   registerWindowChannels(host);
   const wiring: ShellWiring = {
     unwire() {

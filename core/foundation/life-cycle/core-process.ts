@@ -7,8 +7,9 @@ import { ucManager } from '../../accounts/uc/uc-manager.js';
 import { ipcChannelHost } from '../../shell/channel-host.js';
 import { builtPagesFolder, createAppPageHandler } from '../../shell/page-addresses.js';
 import { wireShell } from '../../shell/wire-shell.js';
+import { trayManager } from '../../notify/tray-manager.js';
+import { deferredSession } from './deferred-session.js';
 import type { CoreHandle } from '../core-start.js';
-import { instanceLockFolder } from '../core-start.js';
 import { deviceKey } from '../device-key/device-key.js';
 import { isNetworkAllowed, isSecureNetworkMode } from '../network-safety.js';
 import { buildFlags, defaultRouter, projectConfig } from '../project-config.js';
@@ -18,13 +19,16 @@ import { commonStore } from '../stores/common-store.js';
 import { tempStore } from '../stores/temp-store.js';
 import { connectUserFileDir, userPaths } from '../user-folders/user-paths.js';
 import { projectVersion } from '../version.js';
-import { AppLifecycle, type LifeCycleShell } from './app-life-cycle.js';
-import { InstanceLock } from './instance-lock.js';
-import { attachQuitEvents, registerLifeCycleChannels } from './life-cycle-channels.js';
+import { AppLifecycle, type LifeCycleServices, type LifeCycleShell, type UserSessionSteps } from './app-life-cycle.js';
+import { startShell, type ShellStart } from './shell-start.js';
+import { attachQuitEvents, LifeCycleChannel, registerLifeCycleChannels } from './life-cycle-channels.js';
 import { loginWindow } from './login-window.js';
 import { machineId } from './machine-id.js';
 
 const appRoot = fileURLToPath(new URL('../../..', import.meta.url));
+
+/** The signed-in services load at the latest this long after the sign-in window was opened. */
+const SESSION_LOAD_LATEST_MS = 3000;
 
 /** Time a quit may take before the process ends anyway. */
 const QUIT_GRACE_MS = 8000;
@@ -57,7 +61,7 @@ function shellServices(): LifeCycleShell {
   };
 }
 
-export function runCore(argv: string[], baseDir: string): CoreHandle {
+export function runCore(argv: string[], baseDir: string, started: ShellStart = startShell(argv, baseDir)): CoreHandle {
   console.info('appVersion', {
     appVersion: app.getVersion(),
     buildVersion: projectConfig.package.buildVersion,
@@ -66,19 +70,13 @@ export function runCore(argv: string[], baseDir: string): CoreHandle {
     debug: buildFlags.isDebug,
     argc: argv.length,
   });
-  app.commandLine.appendSwitch('disable-features', 'OutOfBlinkCors');
-  app.setAppUserModelId(projectConfig.package.appID);
-  protocol.registerSchemesAsPrivileged([
-    { scheme: 'app', privileges: { secure: true, standard: true } },
-    { scheme: 'tkfile', privileges: { secure: true, standard: true, supportFetchAPI: true, corsEnabled: true } },
-  ]);
-
-  const lock = new InstanceLock(instanceLockFolder(baseDir));
-  const lifecycle = new AppLifecycle({
+  const { lock, answer } = started;
+  const shell = shellServices();
+  const services: LifeCycleServices = {
     baseDir,
     temp: tempStore,
     common: commonStore,
-    shell: shellServices(),
+    shell,
     deviceKey,
     folders: userPaths,
     loginWindow,
@@ -91,7 +89,9 @@ export function runCore(argv: string[], baseDir: string): CoreHandle {
       () => true,
       () => false,
     ),
-  });
+    tray: trayManager.lifeCycleHooks(),
+  };
+  const lifecycle = new AppLifecycle(services);
 
   let quitTimer: NodeJS.Timeout | null = null;
   const stop = (): void => {
@@ -105,7 +105,6 @@ export function runCore(argv: string[], baseDir: string): CoreHandle {
     quitTimer.unref();
   };
 
-  const answer = lock.acquire(argv);
   if (answer !== 'held') {
     console.info('app.singleInstance', { answer });
     stop();
@@ -115,7 +114,27 @@ export function runCore(argv: string[], baseDir: string): CoreHandle {
 
   wireShell();
   connectUserFileDir(userPaths);
-  registerLifeCycleChannels(ipcChannelHost(), lifecycle);
+  const host = ipcChannelHost();
+  registerLifeCycleChannels(host, lifecycle);
+  // the signed-in services load once the sign-in window is on its way; a sign-in waits for them
+  let wiring: Promise<UserSessionSteps> | undefined;
+  const wireSession = (): Promise<UserSessionSteps> =>
+    (wiring ??= import('../../session/core-wiring.js').then(
+      ({ wireCoreServices }) =>
+        wireCoreServices({
+          host,
+          lifecycle: {
+            quit: () => lifecycle.quit(),
+            logout: () => lifecycle.logout(),
+            reloadMain: () => lifecycle.reloadMain(),
+            showMain: () => lifecycle.showMain(),
+            mainReady: () => lifecycle.mainReady(),
+            warn: (title, message) => shell.warn(title, message),
+          },
+          shell: { power: powerMonitor, pageSession: session.defaultSession },
+        }).session,
+    ));
+  services.session = deferredSession(wireSession);
   app.on('open-url', (_event: unknown, url: unknown) => {
     console.info('app.event.open-url', { length: String(url).length });
   });
@@ -144,6 +163,12 @@ export function runCore(argv: string[], baseDir: string): CoreHandle {
   app
     .whenReady()
     .then(() => lifecycle.run())
+    .then(() => {
+      // loaded once the sign-in page is up (or a little later at the latest), so they do not slow it down
+      const load = (): void => void wireSession().catch((err: unknown) => console.error('app.wireSession failed', err));
+      host.on(LifeCycleChannel.LOGIN_READY, () => setTimeout(load, 0));
+      setTimeout(load, SESSION_LOAD_LATEST_MS).unref();
+    })
     .catch((err: unknown) => {
       console.error('app.start failed', err);
       lock.release();

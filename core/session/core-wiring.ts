@@ -1,0 +1,225 @@
+// Connects the core's services to one another once at start-up: messaging (chats, messages, the
+// receive dispatcher, sends with their uploads), unread counts and notifications, files, the client
+// manager with its clearing order, and the chat and message channels; and builds the signed-in
+// session's steps (the service half and the main window's half) for the life cycle.
+import { clientManager } from '../accounts/client/client-manager.js';
+import { setClientManagerHooks } from '../accounts/client-hooks.js';
+import { avatarManager } from '../accounts/avatar/avatar-manager.js';
+import { routerManager } from '../accounts/router/router-manager.js';
+import { ucManager } from '../accounts/uc/uc-manager.js';
+import { udekLoginContext } from '../accounts/udek/udek-login-context.js';
+import { onlineStateManager } from '../accounts/users/online-state-manager.js';
+import { userManager } from '../accounts/users/user-manager.js';
+import { downloadManager } from '../files/download-manager.js';
+import { registerTkFileProtocol, resolveFileHandleUrl } from '../files/local-file-handles.js';
+import { uploadManager } from '../files/upload-manager.js';
+import type { SyncType } from '../foundation/app-enums.js';
+import { MainWindowReports } from '../foundation/life-cycle/main-window-reports.js';
+import { MainWindowSteps } from '../foundation/life-cycle/main-window-steps.js';
+import { CommonStoreKeys, TempStoreKeys } from '../foundation/store-keys.js';
+import { storeProcessManager } from '../foundation/store-client/store-process-manager.js';
+import { commonStore } from '../foundation/stores/common-store.js';
+import { tempStore } from '../foundation/stores/temp-store.js';
+import { userStore } from '../foundation/stores/user-store.js';
+import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
+import { userPaths } from '../foundation/user-folders/user-paths.js';
+import { serviceAccountMessageApi } from '../messaging/chat/api/service-account-message-api.js';
+import { chatManager } from '../messaging/chat/chat-manager.js';
+import { setChatClientConfig } from '../messaging/chat/chat-client-config.js';
+import { imageManager } from '../messaging/image/image-manager.js';
+import { messageApi } from '../messaging/message-api/message-api.js';
+import { setMessageContextSources } from '../messaging/message-context.js';
+import { messageManager } from '../messaging/message-manager/message-manager.js';
+import { mqttConnection } from '../messaging/mqtt/mqtt-connection.js';
+import { installReceiveDispatcher, remoteMessageManager } from '../messaging/receive/receive-dispatcher.js';
+import { messageSender } from '../messaging/send/message-sender.js';
+import { setLanguageSource } from '../messaging/translate.js';
+import { chatUnreadManager } from '../messaging/unread/chat-unread-manager.js';
+import { unreadManager } from '../messaging/unread/unread-manager.js';
+import { notificationManager } from '../notify/notification-manager.js';
+import { wireUnreadServices } from '../notify/notify-wiring.js';
+import { trayManager } from '../notify/tray-manager.js';
+import type { ChannelHost } from '../shell/channel-host.js';
+import { registerChatChannels } from '../shell/chat-channels.js';
+import { registerClientChannels } from '../shell/client-channels.js';
+import { registerFileChannels } from '../shell/file-channels.js';
+import { registerUnreadChannels } from '../shell/unread-channels.js';
+import { fileTransportWindow } from '../shell/file-transport-window.js';
+import { mainWindowRef } from '../shell/main-window-ref.js';
+import { ServiceStaffManager } from '../shell/service-staff-manager.js';
+import { viewManager } from '../shell/view-manager.js';
+import { windowManager } from '../shell/window-manager.js';
+import { UserSessionService, type UserSessionDeps } from './user-session.js';
+
+/** What the wiring needs of the life cycle and of the shell. */
+export interface CoreWiringOptions {
+  host: ChannelHost;
+  lifecycle: {
+    quit(): void;
+    logout(): void;
+    reloadMain(): unknown;
+    showMain(): void;
+    mainReady(): void;
+    warn(title: string, message: string): unknown;
+  };
+  /** The shell's power events and the pages' browsing session, for the client manager. */
+  shell?: {
+    power?: Parameters<typeof clientManager.connect>[0]['power'];
+    pageSession?: Parameters<typeof clientManager.connect>[0]['pageSession'];
+  };
+  /** Deep links waiting for the main window. */
+  checkNavigate?: () => void;
+  /** Replaces parts of the session's services (tests). */
+  session?: Partial<UserSessionDeps>;
+}
+
+export interface CoreWiring {
+  session: UserSessionService;
+  windows: MainWindowSteps;
+  reports: MainWindowReports;
+}
+
+const push = (topic: number, channel: string, ...args: unknown[]): void => rendererSyncHub.syncDataToRegisterWebContents(topic as SyncType, channel, ...args);
+const pushToMainWindow = (channel: string, ...args: unknown[]): void => rendererSyncHub.syncDataToMainWindow(channel, ...args);
+
+/** Message decoding, names and texts read the stores of the signed-in user. */
+function wireMessaging(): void {
+  setLanguageSource(() => commonStore.get(CommonStoreKeys.SETTING_LANGUAGE));
+  setMessageContextSources({
+    contentKey: () => tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY),
+    currentUserId: () => tempStore.get(TempStoreKeys.CURRENT_USER_ID),
+    getChatInfo: (chatId, record) => chatManager.getChatInfo(chatId, record as never),
+  });
+  chatManager.connect({
+    pusher: { push, pushToMainWindow },
+    users: { getUserName: (id) => userManager.getUserName(id), updateUserName: (id, record) => userManager.updateUserName(id, record) },
+    pushConnection: mqttConnection,
+    avatars: avatarManager,
+  });
+  mqttConnection.setPusher(push);
+  messageSender.connect({ uploader: uploadManager, images: imageManager, resolveFileHandle: resolveFileHandleUrl });
+  installReceiveDispatcher({
+    receive: { unread: unreadManager, marks: chatUnreadManager, notifications: notificationManager },
+    manager: { unread: unreadManager, downloads: downloadManager, uploads: uploadManager },
+  });
+  userManager.setAvatarUpdater(avatarManager);
+  avatarManager.connect({
+    chats: { getChatInfo: async (id) => (await chatManager.getChatInfo(id)) as never, composeGroupAvatar: (id, members) => chatManager.updateGroupAvatar(id, [], members as never) },
+    users: userManager,
+    profiles: ucManager,
+    push,
+    pushToMainWindow,
+  });
+}
+
+function wireClientManager(o: CoreWiringOptions): void {
+  const cm = clientManager;
+  cm.connect(
+    {
+      mqtt: mqttConnection,
+      ...(o.shell?.power ? { power: o.shell.power } : {}),
+      ...(o.shell?.pageSession ? { pageSession: o.shell.pageSession } : {}),
+      mainWindow: {
+        send: (channel) => {
+          const win = mainWindowRef.get();
+          if (!win || win.isDestroyed()) return false;
+          win.webContents.send(channel);
+          return true;
+        },
+      },
+      chats: chatManager,
+      messages: messageManager,
+      unread: unreadManager,
+      chatUnread: chatUnreadManager,
+      uc: ucManager,
+      router: routerManager,
+      users: userManager,
+      online: onlineStateManager,
+      images: imageManager,
+      avatars: avatarManager,
+      udek: udekLoginContext,
+      storeProcess: storeProcessManager,
+      windows: { closeAllWindowExceptSome: (names) => windowManager.closeAllWindowExceptSome(names), clearWindowCaches: () => undefined },
+      views: viewManager,
+    },
+    {
+      userStore: userStore,
+      uc: ucManager,
+      chats: chatManager,
+      messages: { clearCache: () => (messageManager.clearCache(), remoteMessageManager.clearCache()) },
+      unread: unreadManager,
+      notifications: notificationManager,
+      files: { clearCache: () => (downloadManager.clearCache(), uploadManager.clearCache()) },
+      avatars: avatarManager,
+      images: imageManager,
+      users: userManager,
+      online: onlineStateManager,
+      router: routerManager,
+      userPaths: userPaths,
+      syncHub: rendererSyncHub,
+      chatUnread: chatUnreadManager,
+    },
+  );
+  cm.setConfigPusher(push);
+  setChatClientConfig({
+    getSingleConfig: (key) => cm.getSingleConfig(key) as Promise<unknown>,
+    getMultiConfig: (keys) => cm.getMultiConfig([...keys]) as Promise<Record<string, unknown>>,
+    onConfigChange: (listener) => {
+      const forward = (...args: unknown[]): void => listener(args[0] as string, args[1]);
+      cm.on('set-config', forward);
+      return () => cm.off('set-config', forward);
+    },
+  });
+  setClientManagerHooks({
+    tokenInvalid: () => cm.tokenInvalid(),
+    loginOnOtherDevice: () => cm.loginOnOtherDevice(),
+    isolate: () => cm.isolate(),
+  });
+}
+
+export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
+  wireMessaging();
+  wireUnreadServices({ quit: () => o.lifecycle.quit(), messageApi: messageApi });
+  registerTkFileProtocol({ host: o.host });
+  downloadManager.connect({ push, showWindow: () => fileTransportWindow.showWindow() });
+  uploadManager.connect({ push, showWindow: () => fileTransportWindow.showWindow() });
+  wireClientManager(o);
+  registerClientChannels(o.host);
+  registerUnreadChannels(o.host);
+  registerFileChannels(o.host);
+  registerChatChannels(o.host, {
+    chats: chatManager,
+    messages: messageManager,
+    staff: new ServiceStaffManager(serviceAccountMessageApi, chatManager),
+  });
+
+  const reports = new MainWindowReports({ showMain: () => o.lifecycle.showMain(), mainReady: () => o.lifecycle.mainReady() });
+  reports.register(o.host);
+  const tray = trayManager.lifeCycleHooks();
+  const windows = new MainWindowSteps({ reports, onReload: () => void o.lifecycle.reloadMain(), quit: () => o.lifecycle.quit(), tray });
+  const session = new UserSessionService({
+    client: {
+      clear: () => clientManager.clear(),
+      clearSessionCache: () => clientManager.clearSessionCache(),
+      clearSessionStorageData: () => clientManager.clearSessionStorageData(),
+      getLocalConfig: () => clientManager.getLocalConfig(),
+      initListener: () => {
+        clientManager.initListener();
+        clientManager.listenRequest();
+        clientManager.registerIdleMonitor();
+      },
+      fetchData: () => clientManager.fetchData(),
+      onWipe: (listener) => clientManager.onWipe(listener),
+      removeWipeListeners: () => {
+        clientManager.removeWipeListeners();
+        clientManager.unregisterIdleMonitor();
+      },
+    },
+    windows,
+    lifecycle: o.lifecycle,
+    checkNavigate: o.checkNavigate,
+    refreshOwnAvatar: (avatar) => void avatarManager.updateAvatarUrl(String(tempStore.get(TempStoreKeys.CURRENT_USER_ID) ?? ''), 'user', avatar),
+    ...o.session,
+  });
+  return { session, windows, reports };
+}
