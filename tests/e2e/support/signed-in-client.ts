@@ -1,0 +1,117 @@
+// The whole client in this process, signed in to the local organisation server (with its mosquitto
+// broker): the shell on real Chromium, the core's services wired as at start-up, the user session
+// started by init-user (user folders, user data key, storage process, user store, main window), and
+// the main window's page — a small test page on the app origin that reaches the core over the
+// channels like every page. Fetching starts as after the main window's ready report.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { vi } from 'vitest';
+import { BrowserWindow, app, configureShell, createFolderHandler, ipcMain, protocol, resetShell } from '../../../platform/shell/index.js';
+import { clientManager } from '../../../core/accounts/client/client-manager.js';
+import { mqttConnection } from '../../../core/messaging/mqtt/mqtt-connection.js';
+import { sessionRuntime } from '../../../core/foundation/session-runtime.js';
+import { storeProcessManager } from '../../../core/foundation/store-client/store-process-manager.js';
+import { TempStoreKeys } from '../../../core/foundation/store-keys.js';
+import { tempStore } from '../../../core/foundation/stores/temp-store.js';
+import { ipcChannelHost, type IpcChannelHost } from '../../../core/shell/channel-host.js';
+import { mainWindowRef } from '../../../core/shell/main-window-ref.js';
+import { wireShell, type ShellWiring } from '../../../core/shell/wire-shell.js';
+import { wireCoreServices, type CoreWiring } from '../../../core/session/core-wiring.js';
+import { startTestServer, type TestServer, type TestServerOptions } from '../../../test-server/server.js';
+import { prepareDevice, signInCore, type SignedIn } from './signed-in-core.js';
+
+export interface SignedInClient {
+  server: TestServer;
+  me: SignedIn;
+  wiring: CoreWiring;
+  /** The main window's page. */
+  page: BrowserWindow;
+  /** Runs a script on the main window's page and answers its value. */
+  run<T>(code: string): Promise<T>;
+  /** What the core logged, one text per line. */
+  logged: string[];
+  close(): Promise<void>;
+}
+
+export interface SignedInClientOptions {
+  account?: string;
+  password?: string;
+  orgCode?: string;
+  server?: TestServerOptions;
+}
+
+const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>index</title></head><body></body></html>`;
+
+export async function startSignedInClient(options: SignedInClientOptions = {}): Promise<SignedInClient> {
+  const logged: string[] = [];
+  const record = (...args: unknown[]): void => {
+    logged.push(args.map((a) => (a instanceof Error ? a.message : typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+  };
+  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, level).mockImplementation(record);
+
+  const home = mkdtempSync(path.join(os.tmpdir(), 'signed-in-client-'));
+  vi.stubEnv('HOME', home);
+  const server = await startTestServer(options.server);
+  vi.stubEnv('TOVRIK_ROUTER_SERVER', `${server.url}/`);
+  await prepareDevice();
+
+  const pages = mkdtempSync(path.join(os.tmpdir(), 'signed-in-pages-'));
+  writeFileSync(path.join(pages, 'index.html'), PAGE);
+  await resetShell();
+  configureShell({ backend: 'chromium', exitOnQuit: false });
+  protocol.registerSchemesAsPrivileged([
+    { scheme: 'app', privileges: { standard: true, secure: true } },
+    { scheme: 'tkfile', privileges: { secure: true, standard: true, supportFetchAPI: true, corsEnabled: true } },
+  ]);
+  await app.whenReady();
+  app.on('window-all-closed', () => {});
+  protocol.handle('app', createFolderHandler(pages));
+  const shellWiring: ShellWiring = wireShell();
+  const host: IpcChannelHost = ipcChannelHost(ipcMain);
+  const lifecycle = {
+    quit: () => undefined,
+    logout: () => undefined,
+    reloadMain: () => undefined,
+    showMain: () => wiring.session.showMain(),
+    mainReady: () => undefined,
+    warn: () => undefined,
+  };
+  const wiring = wireCoreServices({ host, lifecycle });
+
+  const me = await signInCore(options.orgCode ?? 'halvern', options.account ?? 'zhangwei', options.password ?? 'Demo@1234');
+  const failed = await wiring.session.initUser();
+  if (failed) throw new Error(`init-user failed: ${failed.code ?? ''} ${failed.message ?? ''}`);
+  wiring.session.loadMain();
+  const page = mainWindowRef.get() as BrowserWindow | undefined;
+  if (!page) throw new Error('no main window');
+  await vi.waitFor(() => {
+    if (page.webContents.getTitle() !== 'index') throw new Error('main page not loaded yet');
+  }, { timeout: 20_000, interval: 50 });
+  clientManager.fetchData();
+
+  return {
+    server,
+    me,
+    wiring,
+    page,
+    logged,
+    run: <T>(code: string) => page.webContents.executeJavaScript(code) as Promise<T>,
+    async close() {
+      mqttConnection.disconnect(false);
+      wiring.session.clearUser();
+      wiring.session.closeMain();
+      tempStore.set(TempStoreKeys.LOGIN_STATE, false);
+      sessionRuntime.detach();
+      sessionRuntime.finishPendingCleanup();
+      storeProcessManager.quit();
+      host.dispose();
+      shellWiring.unwire();
+      await resetShell();
+      await server.close();
+      vi.unstubAllEnvs();
+      vi.restoreAllMocks();
+      for (const dir of [home, pages]) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
