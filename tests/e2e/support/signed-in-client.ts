@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { vi } from 'vitest';
-import { BrowserWindow, app, configureShell, createFolderHandler, ipcMain, protocol, resetShell } from '../../../platform/shell/index.js';
+import { app, configureShell, createFolderHandler, ipcMain, protocol, resetShell, type BrowserWindow } from '../../../platform/shell/index.js';
 import { clientManager } from '../../../core/accounts/client/client-manager.js';
 import { mqttConnection } from '../../../core/messaging/mqtt/mqtt-connection.js';
 import { sessionRuntime } from '../../../core/foundation/session-runtime.js';
