@@ -2,19 +2,9 @@
 // after another per user session; a job of an ended session does nothing. Each row keeps its key beside
 // the value as JSON text, so any value (also one with keys a document may not hold) is stored intact.
 // Nothing is thrown: failures read as nothing, an empty list or false.
-import { UserDirectory } from '../../foundation/app-enums.js';
-import type { KeyHandleRegistry } from '../../foundation/crypto/key-handle-registry.js';
-import { DbClass } from '../../foundation/db/db-class.js';
-import { dbRegistry, type DbRegistry } from '../../foundation/db/db-registry.js';
-import { buildInnerEncryptKey } from '../../foundation/db/local-db-key.js';
-import { SessionTaskQueue } from '../../foundation/session-task-queue.js';
-import { sessionRuntime, type SessionRuntime } from '../../foundation/session-runtime.js';
+import { UserDbTable, type UserDbTableOptions } from '../../foundation/db/user-db-table.js';
 
-export interface UserRecordTableOptions {
-  registry?: DbRegistry;
-  sessions?: SessionRuntime;
-  keys?: KeyHandleRegistry;
-}
+export type UserRecordTableOptions = UserDbTableOptions;
 
 export interface KeyedRow<V> {
   key: string;
@@ -43,21 +33,7 @@ function valueOf<V>(doc: unknown): { ok: true; value: V } | { ok: false } {
   }
 }
 
-export class UserRecordTable<V = unknown> {
-  private readonly queue: SessionTaskQueue<[Job], unknown>;
-  private readonly registry: DbRegistry;
-  private readonly sessions: SessionRuntime;
-
-  constructor(
-    private readonly dbName: string,
-    private readonly tag: string,
-    private readonly options: UserRecordTableOptions = {},
-  ) {
-    this.registry = options.registry ?? dbRegistry;
-    this.sessions = options.sessions ?? sessionRuntime;
-    this.queue = new SessionTaskQueue<[Job], unknown>(1, (job) => this.runJob(job), 0, this.sessions);
-  }
-
+export class UserRecordTable<V = unknown> extends UserDbTable<Job> {
   async get(key: string): Promise<V | undefined> {
     const read = valueOf<V>(await this.execute({ kind: 'one', key }));
     return read.ok ? read.value : undefined;
@@ -96,33 +72,7 @@ export class UserRecordTable<V = unknown> {
     return (await this.execute({ kind: 'clear' })) === true;
   }
 
-  /** Drops the waiting jobs and releases the database. */
-  clearCache(): void {
-    this.queue.clear();
-    this.registry.clear(this.dbName);
-  }
-
-  private async execute(job: Job): Promise<unknown> {
-    try {
-      return await this.queue.execute(job);
-    } catch (e) {
-      console.error(`${this.tag}.${job.kind}, error`, messageOf(e));
-      return undefined;
-    }
-  }
-
-  private db(): DbClass {
-    return this.registry.get(this.dbName, (session) =>
-      new DbClass(this.dbName, session.paths[UserDirectory.DATA] ?? '', 'cdb', buildInnerEncryptKey(session.organId, session.userId), {
-        scope: 'user',
-        runtime: session,
-        keys: this.options.keys,
-        sessions: this.sessions,
-      }),
-    );
-  }
-
-  private async runJob(job: Job): Promise<unknown> {
+  protected async runJob(job: Job): Promise<unknown> {
     const db = this.db();
     switch (job.kind) {
       case 'one':

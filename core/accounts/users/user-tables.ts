@@ -2,13 +2,8 @@
 // record of every user met ("user-name"), in the user's encrypted databases. Jobs run one after
 // another per user session; a job of an ended session does nothing. A document keeps the id beside
 // the whole record as JSON text, so any field a server sends is stored intact. Nothing is thrown.
-import { UserDirectory } from '../../foundation/app-enums.js';
-import type { KeyHandleRegistry } from '../../foundation/crypto/key-handle-registry.js';
-import { DbClass, type DbDocument } from '../../foundation/db/db-class.js';
-import { dbRegistry, type DbRegistry } from '../../foundation/db/db-registry.js';
-import { buildInnerEncryptKey } from '../../foundation/db/local-db-key.js';
-import { SessionTaskQueue } from '../../foundation/session-task-queue.js';
-import { sessionRuntime, type SessionRuntime } from '../../foundation/session-runtime.js';
+import type { DbDocument } from '../../foundation/db/db-class.js';
+import { UserDbTable, type UserDbTableOptions } from '../../foundation/db/user-db-table.js';
 import { DatabaseNames } from '../../foundation/store-keys.js';
 import type { UserRecord } from './user-converter.js';
 
@@ -21,11 +16,7 @@ export interface NameRecord {
   updateTime: number;
 }
 
-export interface UserTableOptions {
-  registry?: DbRegistry;
-  sessions?: SessionRuntime;
-  keys?: KeyHandleRegistry;
-}
+export type UserTableOptions = UserDbTableOptions;
 
 type Job =
   | { kind: 'one'; id: string }
@@ -46,21 +37,7 @@ function recordOf(doc: unknown): Record<string, unknown> | undefined {
   }
 }
 
-class RecordTable {
-  private readonly queue: SessionTaskQueue<[Job], unknown>;
-  private readonly registry: DbRegistry;
-  private readonly sessions: SessionRuntime;
-
-  constructor(
-    private readonly dbName: string,
-    private readonly tag: string,
-    private readonly options: UserTableOptions = {},
-  ) {
-    this.registry = options.registry ?? dbRegistry;
-    this.sessions = options.sessions ?? sessionRuntime;
-    this.queue = new SessionTaskQueue<[Job], unknown>(1, (job) => this.runJob(job), 0, this.sessions);
-  }
-
+class RecordTable extends UserDbTable<Job> {
   protected async one(id: string): Promise<Record<string, unknown> | undefined> {
     return recordOf(await this.execute({ kind: 'one', id }));
   }
@@ -76,33 +53,7 @@ class RecordTable {
     return (await this.execute({ kind: 'upsert', id, record, replace })) === true;
   }
 
-  /** Drops the waiting jobs and releases the database. */
-  clearCache(): void {
-    this.queue.clear();
-    this.registry.clear(this.dbName);
-  }
-
-  private async execute(job: Job): Promise<unknown> {
-    try {
-      return await this.queue.execute(job);
-    } catch (e) {
-      console.error(`${this.tag}.${job.kind}, error`, e instanceof Error ? e.message : String(e));
-      return undefined;
-    }
-  }
-
-  private db(): DbClass {
-    return this.registry.get(this.dbName, (session) =>
-      new DbClass(this.dbName, session.paths[UserDirectory.DATA] ?? '', 'cdb', buildInnerEncryptKey(session.organId, session.userId), {
-        scope: 'user',
-        runtime: session,
-        keys: this.options.keys,
-        sessions: this.sessions,
-      }),
-    );
-  }
-
-  private async runJob(job: Job): Promise<unknown> {
+  protected async runJob(job: Job): Promise<unknown> {
     const db = this.db();
     switch (job.kind) {
       case 'one':

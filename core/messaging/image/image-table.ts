@@ -1,13 +1,7 @@
 // The user's picture table: the encrypted user database "image", one row per picture address with
 // the local file that holds it. Jobs run one at a time per user session; a job of a session that is
 // no longer active yields nothing, and nothing is thrown to the caller.
-import { UserDirectory } from '../../foundation/app-enums.js';
-import type { KeyHandleRegistry } from '../../foundation/crypto/key-handle-registry.js';
-import { DbClass } from '../../foundation/db/db-class.js';
-import { dbRegistry, type DbRegistry } from '../../foundation/db/db-registry.js';
-import { buildInnerEncryptKey } from '../../foundation/db/local-db-key.js';
-import { SessionTaskQueue } from '../../foundation/session-task-queue.js';
-import { sessionRuntime, type SessionRuntime } from '../../foundation/session-runtime.js';
+import { UserDbTable, type UserDbTableOptions } from '../../foundation/db/user-db-table.js';
 import { DatabaseNames } from '../../foundation/store-keys.js';
 
 type Job =
@@ -27,21 +21,11 @@ export interface PictureTable {
   clearCache(): void;
 }
 
-export interface ImageTableOptions {
-  registry?: DbRegistry;
-  sessions?: SessionRuntime;
-  keys?: KeyHandleRegistry;
-}
+export type ImageTableOptions = UserDbTableOptions;
 
-export class ImageTable implements PictureTable {
-  private readonly queue: SessionTaskQueue<[Job], unknown>;
-  private readonly registry: DbRegistry;
-  private readonly sessions: SessionRuntime;
-
-  constructor(private readonly options: ImageTableOptions = {}) {
-    this.registry = options.registry ?? dbRegistry;
-    this.sessions = options.sessions ?? sessionRuntime;
-    this.queue = new SessionTaskQueue<[Job], unknown>(1, (job) => this.runJob(job), 0, this.sessions);
+export class ImageTable extends UserDbTable<Job> implements PictureTable {
+  constructor(options: ImageTableOptions = {}) {
+    super(DatabaseNames.IMAGE, 'image.local', options);
   }
 
   async getPath(url: string): Promise<string | undefined> {
@@ -66,33 +50,7 @@ export class ImageTable implements PictureTable {
     return (await this.execute({ kind: 'deleteAll' })) === true;
   }
 
-  /** Drops the queued jobs and releases the database; the rows stay on disk. */
-  clearCache(): void {
-    this.queue.clear();
-    this.registry.clear(DatabaseNames.IMAGE);
-  }
-
-  private async execute(job: Job): Promise<unknown> {
-    try {
-      return await this.queue.execute(job);
-    } catch (e) {
-      console.error(`image.local.${job.kind}, error`, e instanceof Error ? e.message : String(e));
-      return undefined;
-    }
-  }
-
-  private db(): DbClass {
-    return this.registry.get(DatabaseNames.IMAGE, (session) =>
-      new DbClass(DatabaseNames.IMAGE, session.paths[UserDirectory.DATA] ?? '', 'cdb', buildInnerEncryptKey(session.organId, session.userId), {
-        scope: 'user',
-        runtime: session,
-        keys: this.options.keys,
-        sessions: this.sessions,
-      }),
-    );
-  }
-
-  private async runJob(job: Job): Promise<unknown> {
+  protected async runJob(job: Job): Promise<unknown> {
     const db = this.db();
     switch (job.kind) {
       case 'getPath': {

@@ -1,13 +1,7 @@
 // The user's unread messages on disk: the encrypted user database "unread", one row per chat and
 // uniq id. Jobs run one at a time per user session; a job of a session that is no longer active
 // yields nothing, and nothing is thrown to the caller (false, or an empty list, on failure).
-import { UserDirectory } from '../../foundation/app-enums.js';
-import type { KeyHandleRegistry } from '../../foundation/crypto/key-handle-registry.js';
-import { DbClass } from '../../foundation/db/db-class.js';
-import { dbRegistry, type DbRegistry } from '../../foundation/db/db-registry.js';
-import { buildInnerEncryptKey } from '../../foundation/db/local-db-key.js';
-import { SessionTaskQueue } from '../../foundation/session-task-queue.js';
-import { sessionRuntime, type SessionRuntime } from '../../foundation/session-runtime.js';
+import { UserDbTable, type UserDbTableOptions } from '../../foundation/db/user-db-table.js';
 import { DatabaseNames } from '../../foundation/store-keys.js';
 import { byIndex, entryOfRow, rowOf, uniqIdValue, type UnreadEntry } from './unread-entry.js';
 
@@ -21,21 +15,11 @@ type Job =
   | { kind: 'updateDisplayTime'; chatId: string; time: number }
   | { kind: 'clearMessage' };
 
-export interface UnreadMessageTableOptions {
-  registry?: DbRegistry;
-  sessions?: SessionRuntime;
-  keys?: KeyHandleRegistry;
-}
+export type UnreadMessageTableOptions = UserDbTableOptions;
 
-export class UnreadMessageTable {
-  private readonly queue: SessionTaskQueue<[Job], unknown>;
-  private readonly registry: DbRegistry;
-  private readonly sessions: SessionRuntime;
-
-  constructor(private readonly options: UnreadMessageTableOptions = {}) {
-    this.registry = options.registry ?? dbRegistry;
-    this.sessions = options.sessions ?? sessionRuntime;
-    this.queue = new SessionTaskQueue<[Job], unknown>(1, (job) => this.runJob(job), 0, this.sessions);
+export class UnreadMessageTable extends UserDbTable<Job> {
+  constructor(options: UnreadMessageTableOptions = {}) {
+    super(DatabaseNames.UNREAD, 'unread.local', options);
   }
 
   /** Every row, by local ordering key ascending, each as an entry with `_id` = its `indexId`. */
@@ -83,33 +67,7 @@ export class UnreadMessageTable {
     return (await this.execute({ kind: 'clearMessage' })) === true;
   }
 
-  /** Drops the queued jobs and releases the database; the rows stay on disk. */
-  clearCache(): void {
-    this.queue.clear();
-    this.registry.clear(DatabaseNames.UNREAD);
-  }
-
-  private async execute(job: Job): Promise<unknown> {
-    try {
-      return await this.queue.execute(job);
-    } catch (e) {
-      console.error(`unread.local.${job.kind}, error`, e instanceof Error ? e.message : String(e));
-      return undefined;
-    }
-  }
-
-  private db(): DbClass {
-    return this.registry.get(DatabaseNames.UNREAD, (session) =>
-      new DbClass(DatabaseNames.UNREAD, session.paths[UserDirectory.DATA] ?? '', 'cdb', buildInnerEncryptKey(session.organId, session.userId), {
-        scope: 'user',
-        runtime: session,
-        keys: this.options.keys,
-        sessions: this.sessions,
-      }),
-    );
-  }
-
-  private async runJob(job: Job): Promise<unknown> {
+  protected async runJob(job: Job): Promise<unknown> {
     const db = this.db();
     switch (job.kind) {
       case 'getMessages':

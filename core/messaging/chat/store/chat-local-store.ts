@@ -2,13 +2,8 @@
 // another per user session (the two list reads ahead of waiting jobs). A document keeps the fields
 // the queries read beside the whole record as 64-bit-safe JSON text, so records holding BigInt
 // values or keys the database refuses are stored intact.
-import { UserDirectory } from '../../../foundation/app-enums.js';
-import type { KeyHandleRegistry } from '../../../foundation/crypto/key-handle-registry.js';
-import { DbClass, type DbDocument } from '../../../foundation/db/db-class.js';
-import { dbRegistry, type DbRegistry } from '../../../foundation/db/db-registry.js';
-import { buildInnerEncryptKey } from '../../../foundation/db/local-db-key.js';
-import { SessionTaskQueue } from '../../../foundation/session-task-queue.js';
-import { sessionRuntime, type SessionRuntime } from '../../../foundation/session-runtime.js';
+import type { DbDocument } from '../../../foundation/db/db-class.js';
+import { UserDbTable, type UserDbTableOptions } from '../../../foundation/db/user-db-table.js';
 import { DatabaseNames, TempStoreKeys } from '../../../foundation/store-keys.js';
 import { tempStore } from '../../../foundation/stores/temp-store.js';
 import { BigIntJSON } from '../../bigint-json.js';
@@ -26,10 +21,7 @@ type Job =
 /** The fields kept beside the record for the queries. */
 const QUERY_FIELDS = ['__chatClass', 'type', 'appId', 'externalId', 'otherUser'] as const;
 
-export interface ChatLocalStoreOptions {
-  registry?: DbRegistry;
-  sessions?: SessionRuntime;
-  keys?: KeyHandleRegistry;
+export interface ChatLocalStoreOptions extends UserDbTableOptions {
   temp?: { get(key: string): unknown };
 }
 
@@ -69,17 +61,12 @@ function recordOf(doc: unknown): ChatInfo | undefined {
   }
 }
 
-export class ChatLocalStore {
-  private readonly queue: SessionTaskQueue<[Job], unknown>;
-  private readonly registry: DbRegistry;
-  private readonly sessions: SessionRuntime;
+export class ChatLocalStore extends UserDbTable<Job> {
   private readonly temp: { get(key: string): unknown };
 
-  constructor(private readonly options: ChatLocalStoreOptions = {}) {
-    this.registry = options.registry ?? dbRegistry;
-    this.sessions = options.sessions ?? sessionRuntime;
+  constructor(options: ChatLocalStoreOptions = {}) {
+    super(DatabaseNames.CHAT, 'chat.local', options);
     this.temp = options.temp ?? tempStore;
-    this.queue = new SessionTaskQueue<[Job], unknown>(1, (job) => this.runJob(job), 0, this.sessions);
   }
 
   /** All chats of the class. */
@@ -181,12 +168,6 @@ export class ChatLocalStore {
     return this.one({ kind: 'findOne', tag: 'getCollectionInfoWithAppId', query: { appId: app, __chatClass: cls, type: ChatType.COLLECTION } });
   }
 
-  /** Drops the waiting jobs and releases the database. */
-  clearCache(): void {
-    this.queue.clear();
-    this.registry.clear(DatabaseNames.CHAT);
-  }
-
   private async list(job: Job, first = false): Promise<ChatInfo[]> {
     const docs = await this.execute(job, first);
     return Array.isArray(docs) ? docs.map(recordOf).filter((chat): chat is ChatInfo => chat !== undefined) : [];
@@ -196,27 +177,11 @@ export class ChatLocalStore {
     return recordOf(await this.execute(job));
   }
 
-  private async execute(job: Job, first = false): Promise<unknown> {
-    try {
-      return await (first ? this.queue.unshift(job) : this.queue.execute(job));
-    } catch (e) {
-      console.error(`chat.local.${'tag' in job ? job.tag : job.kind}, error`, e instanceof Error ? e.message : String(e));
-      return undefined;
-    }
+  protected override jobName(job: Job): string {
+    return 'tag' in job ? job.tag : job.kind;
   }
 
-  private db(): DbClass {
-    return this.registry.get(DatabaseNames.CHAT, (session) =>
-      new DbClass(DatabaseNames.CHAT, session.paths[UserDirectory.DATA] ?? '', 'cdb', buildInnerEncryptKey(session.organId, session.userId), {
-        scope: 'user',
-        runtime: session,
-        keys: this.options.keys,
-        sessions: this.sessions,
-      }),
-    );
-  }
-
-  private async runJob(job: Job): Promise<unknown> {
+  protected async runJob(job: Job): Promise<unknown> {
     const db = this.db();
     switch (job.kind) {
       case 'find':
