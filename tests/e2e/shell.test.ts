@@ -200,6 +200,14 @@ describe('the window shell on Chromium', () => {
     expect(await run(alert, 'typeof window.tovrikInternal')).toBe('object');
     expect(await run(alert, `tovrikInternal.ipc.invoke('e2e_whoami')`)).toBe(alert.webContents.id);
 
+    // a view's window controls act on the window that holds it, whose page hears the window event
+    await run(setting, `window.windowEvents = []; tovrikInternal.ipc.on('window_event', (_e, name, value) => window.windowEvents.push([name, value]))`);
+    const controls = `(() => { const { ipc } = tovrikInternal; ipc.send('window_set_always_on_top', true); return [ipc.sendSync('window_is_always_on_top'), ipc.sendSync('window_get_web_contents_id')]; })()`;
+    expect(await run(alert, controls)).toEqual([true, alert.webContents.id]);
+    expect(setting.isAlwaysOnTop()).toBe(true);
+    await vi.waitFor(async () => expect(await run(setting, 'window.windowEvents')).toContainEqual(['always-on-top-changed', true]));
+    setting.setAlwaysOnTop(false);
+
     await run(alert, 'window.kept = "still here"');
     let reloads = 0;
     alert.webContents.on('did-finish-load', () => reloads++);

@@ -701,6 +701,14 @@ export const OrgChannels = {
   ORG_SYNC: 'org_sync',
 } as const;
 
+/** Key chords caught by pages. */
+export const HotkeyChannels = {
+  // one-way (kind): "interface", "dev-tool", "app-dev-tool" or "app-close-tab"; the core sends "app-close-tab" back to the focused window
+  RENDER: 'hotkey_render',
+  // pushed to pages (event name)
+  GLOBAL: 'hotkey_global',
+} as const;
+
 /** Every channel name held by a table (or a group of one). */
 export type ChannelNameOf<T> = T extends string ? T : T extends object ? { [K in keyof T]: ChannelNameOf<T[K]> }[keyof T] : never;
 
@@ -716,4 +724,5 @@ export type ChannelName =
   | ChannelNameOf<typeof ClientChannels>
   | ChannelNameOf<typeof SettingChannels>
   | ChannelNameOf<typeof UcChannels>
-  | ChannelNameOf<typeof OrgChannels>;
+  | ChannelNameOf<typeof OrgChannels>
+  | ChannelNameOf<typeof HotkeyChannels>;

@@ -1,0 +1,111 @@
+// The page's own window: commands go one-way to the core, which acts on the window that shows this page
+// (also when the page is an embedded view inside it); questions are synchronous. The window events the
+// core pushes on "window_event" (name, data) are emitted under their own names: "show", "focus", "blur",
+// "hide", "maximize", "unmaximize", "minimize", "restore", "move", "resize", "always-on-top-changed" (the new
+// flag) and "before-close" (a window that hides instead of closing, shortly before it hides).
+import { WindowChannels } from '../channels/window-channels.js';
+import { bridgeIpc, type IpcListener, type PageIpc } from '../utils/bridge-ipc.js';
+import { PageEmitter, type PageEventListener } from '../utils/page-emitter.js';
+
+const C = WindowChannels.COMMON;
+
+export class CurrentWindow {
+  private readonly emitter = new PageEmitter();
+
+  private readonly onWindowEvent: IpcListener = (_event, name, data) => {
+    if (typeof name !== 'string' || name === '') return;
+    this.emitter.emit(name, data);
+  };
+
+  constructor(private readonly ipc: Pick<PageIpc, 'send' | 'sendSync' | 'on'>) {
+    ipc.on(C.EVENT, this.onWindowEvent);
+  }
+
+  show(): void {
+    this.ipc.send(C.SHOW);
+  }
+
+  focus(): void {
+    this.ipc.send(C.FOCUS);
+  }
+
+  hide(): void {
+    this.ipc.send(C.HIDE);
+  }
+
+  maximize(): void {
+    this.ipc.send(C.MAXIMIZE);
+  }
+
+  minimize(): void {
+    this.ipc.send(C.MINIMIZE);
+  }
+
+  /** Restores a maximised window and maximises any other that can be maximised. */
+  restore(): void {
+    this.ipc.send(C.RESTORE);
+  }
+
+  /** The same as `restore`: the window toggles between maximised and normal, never full-screen mode. */
+  fullScreen(): void {
+    this.ipc.send(C.RESTORE);
+  }
+
+  setAlwaysOnTop(flag: boolean): void {
+    this.ipc.send(C.SET_ALWAYS_ON_TOP, flag === true);
+  }
+
+  close(): void {
+    this.ipc.send(C.CLOSE);
+  }
+
+  /** Mutes or unmutes this page's own sound. */
+  setAudioMuted(flag: boolean): void {
+    this.ipc.send(C.SET_AUDIO_MUTED, flag === true);
+  }
+
+  /** False also for a page without a window. */
+  isMaximized(): boolean {
+    return this.ipc.sendSync(C.IS_MAXIMIZED) === true;
+  }
+
+  isAlwaysOnTop(): boolean {
+    return this.ipc.sendSync(C.IS_ALWAYS_ON_TOP) === true;
+  }
+
+  isFocused(): boolean {
+    return this.ipc.sendSync(C.IS_FOCUSED) === true;
+  }
+
+  /** The page's own id, by which other pages address it; nothing for a page without a window. */
+  getContentId(): number | undefined {
+    const id = this.ipc.sendSync(C.GET_WEB_CONTENTS_ID);
+    return typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
+  }
+
+  on(event: string, listener: PageEventListener): this {
+    this.emitter.on(event, listener);
+    return this;
+  }
+
+  addListener(event: string, listener: PageEventListener): this {
+    return this.on(event, listener);
+  }
+
+  off(event: string, listener: PageEventListener): this {
+    this.emitter.off(event, listener);
+    return this;
+  }
+
+  removeListener(event: string, listener: PageEventListener): this {
+    return this.off(event, listener);
+  }
+
+  /** Drops the listeners of the event, or of every event when none is given. */
+  removeAllListeners(event?: string): this {
+    this.emitter.removeAllListeners(event);
+    return this;
+  }
+}
+
+export const currentWindow: CurrentWindow = new CurrentWindow(bridgeIpc);
