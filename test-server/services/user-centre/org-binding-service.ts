@@ -10,17 +10,32 @@ import { authenticate, type Caller } from '../server-context.js';
 import { completeSignIn, type ServiceSet } from '../sign-in/sign-in.js';
 import { organRow } from './user-rows.js';
 
+/** Test controls: the unread counts the bind info lists for a user's organisations (0 unless set). */
+export interface OrgBindingControl {
+  setUnreadCount(userId: string, orgId: string, count: number): void;
+}
+
+const controls = new WeakMap<HttpRouter, OrgBindingControl>();
+
+export function orgBindingControlOf(router: HttpRouter): OrgBindingControl | undefined {
+  return controls.get(router);
+}
+
 const BIND = '/vorda/orgmanager/security/bind';
 
 export function registerOrgBindingService(router: HttpRouter, s: ServiceSet): void {
   const { ctx } = s;
+  const unread = new Map<string, number>();
+  controls.set(router, {
+    setUnreadCount: (userId, orgId, count) => void unread.set(`${userId}/${orgId}`, count),
+  });
 
   const boundAccounts = (userId: string): User[] =>
     [...(s.bindings.get(userId) ?? [])].map((id) => ctx.org.user(id)).filter((u): u is User => !!u);
 
   const bindInfo = (caller: Caller): Record<string, unknown> => ({
     portal_list: [caller.user, ...boundAccounts(caller.user.id)].map((account) => ({
-      organ: ctx.org.organisationsOf(account.id).map((o) => organRow(o, '')),
+      organ: ctx.org.organisationsOf(account.id).map((o) => ({ ...organRow(o, ''), unread_num: unread.get(`${account.id}/${o.id}`) ?? 0 })),
     })),
   });
 
