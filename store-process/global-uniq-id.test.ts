@@ -41,6 +41,20 @@ describe('GlobalUniqIdMark', () => {
     expect(m.current()).toBe(7_300_000_000_000_000_600n);
   });
 
+  it('writes an id the mark reached while fetching once a persisting raise asks for it, and only what was asked', () => {
+    const m = mark('100');
+    vi.advanceTimersByTime(6_000);
+    for (const id of ['150', '300']) m.raise(id, false); // stored by a backlog
+    m.raise('300', true); // the backlog ends
+    expect(writes).toEqual(['300']);
+    m.raise('300', true);
+    m.raise('400', true); // within 5 s: waits
+    m.raise('450', false);
+    vi.advanceTimersByTime(5_000);
+    expect(writes).toEqual(['300', '400']);
+    expect(m.current()).toBe(450n);
+  });
+
   it('compares ids beyond 2^53 exactly', () => {
     const m = mark('9007199254740993');
     m.raise('9007199254740992', true);

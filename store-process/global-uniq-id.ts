@@ -22,6 +22,10 @@ export function parseUniqId(value: unknown): bigint | undefined {
 export class GlobalUniqIdMark {
   /** undefined until first needed; -1 when nothing was stored. */
   private mark: bigint | undefined;
+  /** What was last written (or found stored); set with `mark`. */
+  private written = NONE;
+  /** The highest id a persisting raise asked for, not written yet. */
+  private toWrite: bigint | undefined;
   private lastPersist: number;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly now: () => number;
@@ -38,12 +42,16 @@ export class GlobalUniqIdMark {
     return value.toString();
   }
 
-  /** Raises the mark to the id when it is higher; with `persist`, writes it (throttled). */
+  /**
+   * Raises the mark to the id when it is higher; with `persist`, writes the id (throttled) unless it
+   * is written already, also when the mark reached it earlier without persisting (while fetching).
+   */
   raise(id: unknown, persist: boolean): void {
     const value = parseUniqId(id);
-    if (value === undefined || value <= this.current()) return;
-    this.mark = value;
-    if (!persist) return;
+    if (value === undefined) return;
+    if (value > this.current()) this.mark = value;
+    if (!persist || value <= this.written || (this.toWrite !== undefined && value <= this.toWrite)) return;
+    this.toWrite = value;
     this.cancelTimer();
     if (this.now() - this.lastPersist > MARK_PERSIST_INTERVAL_MS) this.persist();
     else {
@@ -65,6 +73,7 @@ export class GlobalUniqIdMark {
         console.warn('message.db.uniqId, stored mark is not an integer, ignored');
       }
       this.mark = value ?? NONE;
+      this.written = this.mark;
     }
     return this.mark;
   }
@@ -74,8 +83,12 @@ export class GlobalUniqIdMark {
   }
 
   private persist(): void {
+    const value = this.toWrite;
+    this.toWrite = undefined;
+    if (value === undefined) return;
     this.lastPersist = this.now();
-    this.options.write(this.current().toString());
+    this.written = value;
+    this.options.write(value.toString());
   }
 
   private cancelTimer(): void {

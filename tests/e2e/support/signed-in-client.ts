@@ -9,6 +9,9 @@ import path from 'node:path';
 import { vi } from 'vitest';
 import { app, configureShell, createFolderHandler, ipcMain, protocol, resetShell, type BrowserWindow } from '../../../platform/shell/index.js';
 import { clientManager } from '../../../core/accounts/client/client-manager.js';
+import { LifeCycleState } from '../../../core/foundation/app-enums.js';
+import { trayManager } from '../../../core/notify/tray-manager.js';
+import { trayState } from '../../../platform/shell/tray.js';
 import { mqttConnection } from '../../../core/messaging/mqtt/mqtt-connection.js';
 import { sessionRuntime } from '../../../core/foundation/session-runtime.js';
 import { storeProcessManager } from '../../../core/foundation/store-client/store-process-manager.js';
@@ -39,6 +42,16 @@ export interface SignedInClientOptions {
   password?: string;
   orgCode?: string;
   server?: TestServerOptions;
+  /** Runs once the server is up and the device prepared, before the user signs in (data stored while the user was away). */
+  beforeSignIn?: (server: TestServer) => unknown;
+  /** Runs once the main window's page is loaded, before fetching starts (the page registers for its pushes here). */
+  beforeFetch?: (client: SignedInClient) => unknown;
+  /**
+   * Makes the tray icon before the sign-in, as the init step of start-up does on Linux (elsewhere
+   * loading the main window makes it), and writes the life-cycle states of the sign-in, which the
+   * tray's menu follows.
+   */
+  tray?: boolean;
 }
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>index</title></head><body></body></html>`;
@@ -78,19 +91,30 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
     warn: () => undefined,
   };
   const wiring = wireCoreServices({ host, lifecycle });
+  const lifeCycle = (state: LifeCycleState): void => {
+    if (options.tray) tempStore.set(TempStoreKeys.LIFE_CYCLE_STATE, state);
+  };
+  if (options.tray) {
+    trayState.reset();
+    trayManager.lifeCycleHooks().create();
+  }
+  await options.beforeSignIn?.(server);
 
   const me = await signInCore(options.orgCode ?? 'halvern', options.account ?? 'zhangwei', options.password ?? 'Demo@1234');
+  lifeCycle(LifeCycleState.INIT_USER_BEGIN);
   const failed = await wiring.session.initUser();
   if (failed) throw new Error(`init-user failed: ${failed.code ?? ''} ${failed.message ?? ''}`);
+  lifeCycle(LifeCycleState.INIT_USER_END);
+  lifeCycle(LifeCycleState.LOAD_MAIN_BEGIN);
   wiring.session.loadMain();
+  lifeCycle(LifeCycleState.LOAD_MAIN_END);
   const page = mainWindowRef.get() as BrowserWindow | undefined;
   if (!page) throw new Error('no main window');
   await vi.waitFor(() => {
     if (page.webContents.getTitle() !== 'index') throw new Error('main page not loaded yet');
   }, { timeout: 20_000, interval: 50 });
-  clientManager.fetchData();
 
-  return {
+  const client: SignedInClient = {
     server,
     me,
     wiring,
@@ -101,6 +125,10 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
       mqttConnection.disconnect(false);
       wiring.session.clearUser();
       wiring.session.closeMain();
+      if (options.tray) {
+        trayManager.destroy();
+        trayState.reset();
+      }
       tempStore.set(TempStoreKeys.LOGIN_STATE, false);
       sessionRuntime.detach();
       sessionRuntime.finishPendingCleanup();
@@ -114,4 +142,7 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
       for (const dir of [home, pages]) rmSync(dir, { recursive: true, force: true });
     },
   };
+  await options.beforeFetch?.(client);
+  clientManager.fetchData();
+  return client;
 }
