@@ -136,6 +136,10 @@ export function buildInnerBridge(transport: BridgeTransport, helpers: InnerBridg
     },
   });
 
+  // a file handle in either form: "tkfile://…" or the address pages load it by (the shell's origin of "tkfile://local")
+  const HANDLE_PAGE_ADDRESS = /^https:\/\/local\.tkfile\.tovrik\.invalid\/[0-9a-f]{48}(?:[?#]|$)/i;
+  const isHandleURL = (url: unknown): url is string => typeof url === 'string' && (url.startsWith('tkfile://') || HANDLE_PAGE_ADDRESS.test(url));
+
   const file = Object.freeze({
     exists(path: unknown): boolean {
       return nonEmptyText(path) && ipc.sendSync(CH.FILE_EXISTS, path) === true;
@@ -159,7 +163,7 @@ export function buildInnerBridge(transport: BridgeTransport, helpers: InnerBridg
       }
     },
     fromFileURL(url: unknown): string {
-      if (typeof url === 'string' && url.startsWith('tkfile://')) {
+      if (isHandleURL(url)) {
         const answer = ipc.sendSync(CH.TKFILE_RESOLVE_URL, url);
         return typeof answer === 'string' ? answer : '';
       }
@@ -171,7 +175,7 @@ export function buildInnerBridge(transport: BridgeTransport, helpers: InnerBridg
       return typeof answer === 'string' ? answer : '';
     },
     isFileURL(url: unknown): boolean {
-      return typeof url === 'string' && (url.startsWith('file://') || url.startsWith('tkfile://'));
+      return typeof url === 'string' && (url.startsWith('file://') || isHandleURL(url));
     },
   });
 

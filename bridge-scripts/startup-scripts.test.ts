@@ -178,6 +178,25 @@ describe('the own-page start-up script', () => {
     expect([file.isFileURL('file:///a'), file.isFileURL('tkfile://x'), file.isFileURL('http://x'), file.isFileURL(5)]).toEqual([true, true, false, false]);
   });
 
+  it('hands the loadable address of a file handle to the core as well, and nothing else of that origin', () => {
+    const handle = 'ab'.repeat(24);
+    const address = `https://local.tkfile.tovrik.invalid/${handle}`;
+    const { transport, calls } = fakeTransport({ tkfile_resolve_url: (u) => (u === address ? '/home/u/pic.png' : '') });
+    const { file } = runInPage(startupScripts.inner, transport).tovrikInternal;
+    expect(file.fromFileURL(address)).toBe('/home/u/pic.png');
+    expect(calls).toEqual([['sendSync', 'tkfile_resolve_url', address]]);
+    const cases: Array<[string, boolean]> = [
+      [address, true],
+      [`${address}?v=1`, true],
+      [`https://local.tkfile.tovrik.invalid/${handle}0`, false],
+      [`https://local.tkfile.tovrik.invalid/x/${handle}`, false],
+      [`https://other.tkfile.tovrik.invalid/${handle}`, false],
+      [`https://local.tkfile.tovrik.invalid.example/${handle}`, false],
+    ];
+    expect(cases.map(([url]) => file.isFileURL(url))).toEqual(cases.map(([, local]) => local));
+    expect(() => file.fromFileURL(`https://other.tkfile.tovrik.invalid/${handle}`)).toThrow(/scheme file/);
+  });
+
   it('passes a throwing transport on as a logged no-op for send and a rejection for invoke', async () => {
     const { transport } = fakeTransport();
     const bad = { ...transport, send: () => { throw new TypeError('cannot encode a function'); }, invoke: () => { throw new TypeError('no'); } };

@@ -1,4 +1,7 @@
 import { EventEmitter } from 'node:events';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileRecordState } from '../foundation/file-records/file-record.js';
 import { DownloadItemDownloader, type ShellDownloadItem, type ShellDownloadRecords } from './download-item-downloader.js';
@@ -120,5 +123,60 @@ describe('DownloadItemDownloader', () => {
     await flush();
     expect(calls.filter((c) => c[0] === 'update').at(-1)).toEqual(['update', 'r3', { state: FileRecordState.INTERRUPTED, speed: 0, completeBytes: 0 }]);
     expect(calls.filter((c) => c[0] === 'update' && (c[2] as { state?: number }).state === FileRecordState.INTERRUPTED)).toHaveLength(1);
+  });
+
+  describe('an item that ended before it was followed', () => {
+    let dir: string;
+    beforeEach(() => {
+      dir = mkdtempSync(path.join(os.tmpdir(), 'item-downloader-'));
+    });
+    afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+    /** An item the shell finished already, its file in the shell's downloads folder. */
+    function finished(state = 'completed'): FakeItem & { getState(): string } {
+      const item = Object.assign(new FakeItem(), { getState: () => state });
+      item.savePath = path.join(dir, 'Downloads', 'report.pdf');
+      item.setSavePath = () => undefined;
+      if (state === 'completed') {
+        mkdirSync(path.dirname(item.savePath), { recursive: true });
+        writeFileSync(item.savePath, 'web bytes');
+      }
+      return item;
+    }
+
+    it("moves the file to the record's path under a free name, then completes and hashes it", async () => {
+      const item = finished();
+      writeFileSync(path.join(dir, 'report.pdf'), 'taken');
+      const { calls, manager } = records({ id: 'r4', localPath: path.join(dir, 'report.pdf') });
+      const downloader = new DownloadItemDownloader(item, undefined, manager);
+      await downloader.ready;
+      const placed = path.join(dir, 'report(0).pdf');
+      expect(readFileSync(placed, 'utf8')).toBe('web bytes');
+      expect(existsSync(item.savePath)).toBe(false);
+      expect(calls.slice(1)).toEqual([
+        ['update', 'r4', { localPath: placed, fileName: 'report(0).pdf' }],
+        ['complete', 'r4'],
+        ['update', 'r4', { hash: expect.stringMatching(/^[A-Za-z0-9+/]{86}==$/) }],
+      ]);
+      expect(downloader.state).toBe(FileRecordState.COMPLETED);
+    });
+
+    it('gives a record that waits for its path the path the file got', async () => {
+      const item = finished();
+      const { calls, manager } = records({ id: 'r5', localPath: '' });
+      await new DownloadItemDownloader(item, undefined, manager).ready;
+      expect(calls.slice(1, 3)).toEqual([
+        ['setLocalPath', 'r5', item.savePath],
+        ['complete', 'r5'],
+      ]);
+    });
+
+    it('ends a cancelled one at once: it never reported a path, so the record goes', async () => {
+      const { calls, manager } = records({ id: 'r6', localPath: '' });
+      const downloader = new DownloadItemDownloader(finished('cancelled'), undefined, manager);
+      await downloader.ready;
+      expect(calls.at(-1)).toEqual(['delete', 'r6']);
+      expect(downloader.state).toBe(FileRecordState.CANCELLED);
+    });
   });
 });

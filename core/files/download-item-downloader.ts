@@ -1,10 +1,14 @@
 // Follows one download that the desktop shell performs for a web page and mirrors its progress and
 // end into the download record through the download manager. It waits (polling every 200 ms) for
 // the save path the user picks; 5 s after the path is known without any progress, the item is
-// cancelled.
+// cancelled. An item that has ended before it was followed (the shell may report a small file
+// complete at once) is taken as it ended, at the path where its file lies.
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
 import { FileRecordState } from '../foundation/file-records/file-record.js';
 import { maskUrl } from '../foundation/shared/common-utils.js';
 import { hashFile } from './file-hash.js';
+import { moveIntoPlace } from './temp-file.js';
 
 export const UPDATE_PROGRESS_INTERVAL = 1000;
 export const SAVE_PATH_POLL_MS = 200;
@@ -23,6 +27,8 @@ export interface ShellDownloadItem {
   canResume(): boolean;
   cancel(): void;
   on(event: 'updated' | 'done', listener: (event: unknown, state: string) => void): unknown;
+  /** "progressing" until the item ends, then "completed", "cancelled" or "interrupted" */
+  getState?(): string;
 }
 
 /** What it calls on the download manager. */
@@ -41,6 +47,8 @@ export class DownloadItemDownloader {
   recordId = '';
   localPath = '';
   fileSize = 0;
+  /** the record's path when it was found */
+  private recordPath = '';
   state: OwnState = FileRecordState.PROCESSING;
   private lastBytes = 0;
   private lastTime = Date.now();
@@ -71,6 +79,7 @@ export class DownloadItemDownloader {
     }
     if (record) {
       this.recordId = record.id;
+      this.recordPath = record.localPath ?? '';
       void this.manager.updateRecord(record.id, { startTime: Date.now() });
       this.fileSize = typeof record.fileSize === 'number' && record.fileSize > 0 ? record.fileSize : this.item.getTotalBytes();
       if (!this.item.getSavePath() && record.localPath) this.item.setSavePath(record.localPath);
@@ -79,6 +88,8 @@ export class DownloadItemDownloader {
     this.item.on('updated', (_event, state) => void this.onUpdated(state));
     this.item.on('done', (_event, state) => void this.onDone(state));
     console.info('downloader.http.initData', maskUrl(this.url), this.item.getSavePath(), this.fileSize);
+    const state = this.item.getState?.();
+    if (state === 'completed' || state === 'cancelled' || state === 'interrupted') await this.onDone(state);
   }
 
   private waitForSavePath(): void {
@@ -152,7 +163,7 @@ export class DownloadItemDownloader {
       this.state = FileRecordState.COMPLETED;
       this.clearTimers();
       if (!this.recordId) return;
-      if (!this.localPath) this.localPath = this.item.getSavePath();
+      await this.placeFinished();
       await this.manager.complete(this.recordId);
       const hash = await hashFile(this.localPath);
       await this.manager.updateRecord(this.recordId, { hash });
@@ -161,6 +172,34 @@ export class DownloadItemDownloader {
     const end = state === 'cancelled' ? FileRecordState.CANCELLED : FileRecordState.INTERRUPTED;
     this.state = end;
     await this.ended(end);
+  }
+
+  /**
+   * An item that ended before it was followed lies where the shell put it: a record waiting for its
+   * path takes that path; a record with a path of its own gets the file moved there (under a free
+   * name), or, when it cannot be moved, points at the file where it lies.
+   */
+  private async placeFinished(): Promise<void> {
+    const saved = this.item.getSavePath();
+    if (this.localPath || !saved) {
+      if (!this.localPath) this.localPath = saved;
+      return;
+    }
+    this.localPath = saved;
+    if (!this.recordPath) {
+      await this.manager.setLocalPath(this.recordId, saved);
+      return;
+    }
+    if (path.resolve(saved) === path.resolve(this.recordPath)) return;
+    let placed = saved;
+    try {
+      await mkdir(path.dirname(this.recordPath), { recursive: true });
+      placed = await moveIntoPlace(saved, this.recordPath, false);
+    } catch (err) {
+      console.error('downloader.http.done, move error', err instanceof Error ? err.message : String(err));
+    }
+    this.localPath = placed;
+    if (placed !== this.recordPath) await this.manager.updateRecord(this.recordId, { localPath: placed, fileName: path.basename(placed) });
   }
 
   private async ended(state: typeof FileRecordState.CANCELLED | typeof FileRecordState.INTERRUPTED): Promise<void> {

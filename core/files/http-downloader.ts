@@ -235,6 +235,8 @@ export class HttpDownloader extends TransferEvents {
     this.file = file;
     this.lastEventAt = Date.now();
     file.on('error', (err) => {
+      // writes still queued when an ended download destroys its file fail harmlessly
+      if (this.ended) return;
       console.error('downloader.http.download, file error', err.message);
       void this.fail(FileRecordState.INTERRUPTED);
     });

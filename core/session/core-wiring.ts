@@ -5,6 +5,7 @@
 import { clientManager } from '../accounts/client/client-manager.js';
 import { setClientManagerHooks } from '../accounts/client-hooks.js';
 import { avatarManager } from '../accounts/avatar/avatar-manager.js';
+import { organizationManager } from '../accounts/organization/organization-manager.js';
 import { routerManager } from '../accounts/router/router-manager.js';
 import { ucManager } from '../accounts/uc/uc-manager.js';
 import { udekLoginContext } from '../accounts/udek/udek-login-context.js';
@@ -12,6 +13,7 @@ import { onlineStateManager } from '../accounts/users/online-state-manager.js';
 import { userManager } from '../accounts/users/user-manager.js';
 import { downloadManager } from '../files/download-manager.js';
 import { registerTkFileProtocol, resolveFileHandleUrl } from '../files/local-file-handles.js';
+import { createMainWindowDownloads } from '../files/main-window-downloads.js';
 import { uploadManager } from '../files/upload-manager.js';
 import type { SyncType } from '../foundation/app-enums.js';
 import { MainWindowReports } from '../foundation/life-cycle/main-window-reports.js';
@@ -22,7 +24,7 @@ import { commonStore } from '../foundation/stores/common-store.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
 import { userStore } from '../foundation/stores/user-store.js';
 import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
-import { userPaths } from '../foundation/user-folders/user-paths.js';
+import { connectUserFileDir, userPaths } from '../foundation/user-folders/user-paths.js';
 import { serviceAccountMessageApi } from '../messaging/chat/api/service-account-message-api.js';
 import { chatManager } from '../messaging/chat/chat-manager.js';
 import { setChatClientConfig } from '../messaging/chat/chat-client-config.js';
@@ -42,9 +44,10 @@ import { trayManager } from '../notify/tray-manager.js';
 import type { ChannelHost } from '../shell/channel-host.js';
 import { registerChatChannels } from '../shell/chat-channels.js';
 import { registerClientChannels } from '../shell/client-channels.js';
-import { registerFileChannels } from '../shell/file-channels.js';
+import { registerOrganChannels } from '../shell/organ-channels.js';
+import { openTransferWindow, registerFileChannels } from '../shell/file-channels.js';
 import { registerUnreadChannels } from '../shell/unread-channels.js';
-import { fileTransportWindow } from '../shell/file-transport-window.js';
+import { mainWindow } from '../shell/main-window.js';
 import { mainWindowRef } from '../shell/main-window-ref.js';
 import { ServiceStaffManager } from '../shell/service-staff-manager.js';
 import { viewManager } from '../shell/view-manager.js';
@@ -181,12 +184,17 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   wireMessaging();
   wireUnreadServices({ quit: () => o.lifecycle.quit(), messageApi: messageApi });
   registerTkFileProtocol({ host: o.host });
-  downloadManager.connect({ push, showWindow: () => fileTransportWindow.showWindow() });
-  uploadManager.connect({ push, showWindow: () => fileTransportWindow.showWindow() });
+  connectUserFileDir(userPaths);
+  downloadManager.connect({ push, showWindow: (tab) => openTransferWindow(tab) });
+  uploadManager.connect({ push, showWindow: (tab) => openTransferWindow(tab) });
+  mainWindow.setDownloads(createMainWindowDownloads(downloadManager));
   wireClientManager(o);
   registerClientChannels(o.host);
   registerUnreadChannels(o.host);
   registerFileChannels(o.host);
+  // a switch of organisation ends with the life cycle's reload of the main window
+  organizationManager.connect({ lifecycle: { reloadMain: () => o.lifecycle.reloadMain() } });
+  registerOrganChannels(o.host, organizationManager);
   registerChatChannels(o.host, {
     chats: chatManager,
     messages: messageManager,

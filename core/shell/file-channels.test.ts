@@ -3,7 +3,11 @@ import { BrowserWindow, app, configureShell, ipcMain, memoryShell, resetShell, t
 import type { fileDialog } from '../../platform/shell/file-dialog.js';
 import { ipcChannelHost, type IpcChannelHost } from './channel-host.js';
 import { FileDialogChannels } from './file-channels-dialogs.js';
-import { registerFileChannels, type DownloadOperations, type FileRecordLookups, type UploadOperations } from './file-channels.js';
+import { TempStore } from '../foundation/stores/temp-store.js';
+import { openTransferWindow, registerFileChannels, type DownloadOperations, type FileRecordLookups, type UploadOperations } from './file-channels.js';
+import { FileTransportWindow } from './file-transport-window.js';
+import { ViewManager } from './view-manager.js';
+import { WindowManager } from './window-manager.js';
 
 type Call = [string, unknown[]];
 
@@ -134,3 +138,49 @@ describe('file channels', () => {
     expect(dialogCalls.at(-1)).toEqual(['save', null, { title: '请选择文件夹', defaultPath: undefined, filters: [{ name: '所有文件', extensions: ['*'] }] }]);
   });
 });
+
+describe('the file-transfer window', () => {
+  let host: IpcChannelHost;
+  let transfer: FileTransportWindow;
+  let main: FakePage;
+
+  beforeEach(async () => {
+    await resetShell();
+    configureShell({ backend: 'memory' });
+    await app.whenReady();
+    app.on('window-all-closed', () => {});
+    host = ipcChannelHost(ipcMain);
+    transfer = new FileTransportWindow(new WindowManager({ platform: 'linux', temp: new TempStore(), viewManager: new ViewManager() }));
+    registerFileChannels(host, { transferWindow: transfer });
+    const win = new BrowserWindow({ show: false });
+    await win.loadURL('app://./index.html');
+    main = memoryShell.page(win.webContents);
+  });
+
+  afterEach(async () => {
+    host.dispose();
+    await resetShell();
+  });
+
+  it("opens on a manager's tab: a new page is told once it has loaded, a live one at once", async () => {
+    openTransferWindow('upload', transfer);
+    const win = transfer.getWindow()!;
+    const page = memoryShell.page(win.webContents);
+    await vi.waitFor(() => expect(page.pushesOn('upload_show_window')).toHaveLength(1));
+    win.hide();
+    openTransferWindow('download', transfer);
+    expect([win.isVisible(), win.isFocused()]).toEqual([true, true]);
+    expect(page.pushesOn('download_show_window')).toHaveLength(1);
+    expect(transfer.getWindow()).toBe(win);
+  });
+
+  it('is shown and hidden by pages', async () => {
+    main.send('show_file_transport_window');
+    await vi.waitFor(() => expect(transfer.getWindow()?.isVisible()).toBe(true));
+    main.send('hide_file_transport_window');
+    await vi.waitFor(() => expect(transfer.getWindow()?.isVisible()).toBe(false));
+    main.send('show_file_transport_window');
+    await vi.waitFor(() => expect(transfer.getWindow()?.isVisible()).toBe(true));
+  });
+});
+

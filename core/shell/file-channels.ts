@@ -1,7 +1,8 @@
 // The transfer, file-dialog and file-record channels: pages reach the download and upload managers,
-// the system's file dialogs and the file records of both directions. The handlers forward the
-// page's arguments in order, with the defaults of each channel; nothing is thrown across a channel.
-import { FileChannels } from '../foundation/shared/channel-names.js';
+// the file-transfer window, the system's file dialogs and the file records of both directions. The
+// handlers forward the page's arguments in order, with the defaults of each channel; nothing is
+// thrown across a channel.
+import { AppChannels, FileChannels } from '../foundation/shared/channel-names.js';
 import { fileRecordStore } from '../foundation/file-records/file-record-store.js';
 import type { FileRecord } from '../foundation/file-records/file-record.js';
 import { fileUtil } from '../foundation/file-util.js';
@@ -9,6 +10,7 @@ import { downloadManager as defaultDownloads, type DownloadManager } from '../fi
 import { uploadManager as defaultUploads, type UploadManager } from '../files/upload-manager.js';
 import type { ChannelHost } from './channel-host.js';
 import { FileDialogChannels } from './file-channels-dialogs.js';
+import { fileTransportWindow } from './file-transport-window.js';
 import { answerSafely, runSafely } from './router-channels.js';
 
 const { COMMON, UPLOAD, DOWNLOAD, DIALOG } = FileChannels;
@@ -67,12 +69,49 @@ export interface FileManagerOperations {
   writeFileToClipboard(filePath: string): unknown;
 }
 
+/** The file-transfer window's page, as far as these channels reach it. */
+interface TransferPage {
+  send(channel: string, ...args: unknown[]): void;
+  once(event: 'did-finish-load', listener: () => void): unknown;
+  isLoading(): boolean;
+  isDestroyed(): boolean;
+}
+
+/** The file-transfer window. */
+export interface TransferWindow {
+  showWindow(): void;
+  hideWindow(): void;
+  getWindow(): { webContents: TransferPage } | undefined;
+}
+
 export interface FileChannelServices {
   downloads?: DownloadOperations;
   uploads?: UploadOperations;
   records?: FileRecordLookups;
   dialogs?: FileDialogChannels;
   fileManager?: FileManagerOperations;
+  transferWindow?: TransferWindow;
+}
+
+/**
+ * Opens or raises the file-transfer window and tells its page which tab to show; a page that is still
+ * being loaded is told once it has loaded.
+ */
+export function openTransferWindow(tab: 'download' | 'upload', window: TransferWindow = fileTransportWindow): void {
+  try {
+    const existed = window.getWindow() !== undefined;
+    window.showWindow();
+    const contents = window.getWindow()?.webContents;
+    if (!contents) return;
+    const channel = tab === 'upload' ? UPLOAD.SHOW_WINDOW : DOWNLOAD.SHOW_WINDOW;
+    const tell = (): void => {
+      if (!contents.isDestroyed()) contents.send(channel);
+    };
+    if (existed && !contents.isLoading()) tell();
+    else contents.once('did-finish-load', tell);
+  } catch (err) {
+    console.error(`${TAG}.openTransferWindow, error`, tab, err instanceof Error ? err.message : String(err));
+  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -204,6 +243,11 @@ export function registerFileChannels(host: ChannelHost, services: FileChannelSer
   handle(COMMON.GET_UNREPEAT_PATH, ([wanted]) => fileUtil.getUnRepeatPath(idOf(wanted)), () => '');
   handle(COMMON.SAVE_BASE64_FILE, ([data, target]) => fileUtil.saveBase64ToFile(data as string, target as string), () => false);
   handle(COMMON.GET_VALID_IMAGE_FILE_TYPE, ([file]) => fileUtil.getValidImageFileType(idOf(file)), () => '');
+
+  // the file-transfer window itself
+  const transfer = services.transferWindow ?? fileTransportWindow;
+  on(AppChannels.SHOW_FILE_TRANSPORT_WINDOW, () => transfer.showWindow());
+  on(AppChannels.HIDE_FILE_TRANSPORT_WINDOW, () => transfer.hideWindow());
 
   const manager = services.fileManager;
   if (manager) {

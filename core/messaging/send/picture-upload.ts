@@ -137,9 +137,12 @@ export class PictureUpload {
       return { result: false, message: UploadMessages.NO_UPLOADER };
     }
 
+    // a handle can also come in the address form pages load it by; the handle table knows it
+    const handlePath = isLocalFileUrl(src) || isDataUrl(src) ? '' : this.localPathOf(src);
+    const local = isLocalFileUrl(src) || handlePath !== '';
     let answer: unknown;
-    if (isLocalFileUrl(src)) {
-      const path = this.localPathOf(src);
+    if (local) {
+      const path = handlePath || this.localPathOf(src);
       if (path === '') return { result: false, message: UploadMessages.FILE_NOT_FOUND };
       try {
         answer = await uploader.uploadLocalFile({ path, externalId, source: MICRO_CHAT_SOURCE }, { thumbnail: true, copy: false });
@@ -165,7 +168,7 @@ export class PictureUpload {
       const message = isRecord(answer) && typeof answer.message === 'string' && answer.message !== '' ? answer.message : UploadMessages.FAILED;
       return { result: false, message };
     }
-    if (!isLocalFileUrl(src)) this.cache.set(src, answer.data);
+    if (!local) this.cache.set(src, answer.data);
     try {
       n.images?.updateUrl(src, answer.data.download_url as string);
     } catch (e) {

@@ -93,6 +93,9 @@ describe('session on the memory backend', () => {
     expect(readFileSync(item.getSavePath(), 'utf8')).toBe('new');
     expect(readFileSync(join(dir, 'report.pdf'), 'utf8')).toBe('old');
     expect(items).toEqual([item]);
+    // a path set after the end does not move the file
+    item.setSavePath(join(dir, 'elsewhere.pdf'));
+    expect(item.getSavePath()).toBe(join(dir, 'report (1).pdf'));
   });
 
   it('cancels a download that a will-download listener prevents', () => {

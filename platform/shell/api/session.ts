@@ -165,7 +165,9 @@ export class DownloadItem extends ShellEmitter {
   getSavePath(): string {
     return this.savePath;
   }
+  /** Ignored once the item has ended: the file stays where it was saved. */
   setSavePath(path: string): void {
+    if (this.isDone()) return;
     this.savePath = String(path);
   }
   getState(): DownloadState {
