@@ -32,6 +32,8 @@ export interface LifeCycleShell {
   warn(title: string, message: string): Promise<void>;
   /** Serves the client's own pages on the `app` scheme. */
   serveAppScheme(): void;
+  /** Serves the `file` scheme, confined to the client's own folders. */
+  serveFileScheme?(): void;
   /** Minimum TLS 1.2 for the pages' session. */
   setMinimumTls(): void;
   /** Cancels the pages' requests that the plain-text network rule refuses. */
@@ -167,6 +169,7 @@ export class AppLifecycle {
     if (this.s.common.get(CommonStoreKeys.SETTING_LANGUAGE) === undefined) this.s.common.set(CommonStoreKeys.SETTING_LANGUAGE, 'zh-CN');
     const dark = this.s.common.get(CommonStoreKeys.SETTING_APPEARANCE_DARK);
     if (dark === 'light' || dark === 'dark') this.s.shell.setThemeSource(dark);
+    this.s.shell.serveFileScheme?.();
     const rules = this.s.routerRules;
     const keepRouter = this.s.temp.get(TempStoreKeys.CURRENT_ROUTER) !== undefined && (rules.couldUseBindOrganBtn || rules.autoUpdateRouter);
     if (!keepRouter) this.s.temp.set(TempStoreKeys.CURRENT_ROUTER, this.s.defaultRouter);

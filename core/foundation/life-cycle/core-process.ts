@@ -9,6 +9,7 @@ import { builtPagesFolder, createAppPageHandler } from '../../shell/page-address
 import { wireShell } from '../../shell/wire-shell.js';
 import { trayManager } from '../../notify/tray-manager.js';
 import { deferredSession } from './deferred-session.js';
+import { confinedFileCallback } from './file-scheme.js';
 import type { CoreHandle } from '../core-start.js';
 import { deviceKey } from '../device-key/device-key.js';
 import { isNetworkAllowed, isSecureNetworkMode } from '../network-safety.js';
@@ -17,6 +18,7 @@ import { sessionRuntime } from '../session-runtime.js';
 import { storeProcessManager } from '../store-client/store-process-manager.js';
 import { commonStore } from '../stores/common-store.js';
 import { tempStore } from '../stores/temp-store.js';
+import { UserDirectory } from '../app-enums.js';
 import { connectUserFileDir, userPaths } from '../user-folders/user-paths.js';
 import { projectVersion } from '../version.js';
 import { AppLifecycle, type LifeCycleServices, type LifeCycleShell, type UserSessionSteps } from './app-life-cycle.js';
@@ -33,6 +35,8 @@ const SESSION_LOAD_LATEST_MS = 3000;
 /** Time a quit may take before the process ends anyway. */
 const QUIT_GRACE_MS = 8000;
 
+const baseFolderOf = (): string => userPaths.getBaseDir();
+
 function shellServices(): LifeCycleShell {
   return {
     appVersion: () => app.getVersion(),
@@ -47,6 +51,11 @@ function shellServices(): LifeCycleShell {
         createAppPageHandler(builtPagesFolder(appRoot), {
           onReadError: (file, err) => console.error(`Failed to read ${file} on app protocol`, err),
         }),
+      ),
+    serveFileScheme: () =>
+      void protocol.interceptFileProtocol(
+        'file',
+        confinedFileCallback(() => [baseFolderOf(), userPaths.getDownloadBaseDir(), userPaths.getUserPath(UserDirectory.VIDEO_RECORD_IMAGE)]),
       ),
     setMinimumTls: () => session.defaultSession.setSSLConfig({ minVersion: 'tls1.2' }),
     blockRefusedRequests: () => {
