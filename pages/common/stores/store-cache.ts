@@ -3,7 +3,7 @@
 // the core, which pushes it to the other pages of the store's topic (never back to the writer).
 import type { SyncType } from '../app-enums.js';
 import type { IpcListener, PageIpc } from '../utils/bridge-ipc.js';
-import { PageEmitter, type PageEventListener } from '../utils/page-emitter.js';
+import { PageEventSource, type PageEventListener } from '../utils/page-emitter.js';
 import type { SyncRegistry } from '../utils/sync-registry.js';
 
 /** The operations all three caches offer. */
@@ -41,9 +41,8 @@ export interface StoreCacheRules {
   ignoredPushKeys?: ReadonlySet<string>;
 }
 
-export class PageStoreCache<K extends string = string> implements StoreCache<K> {
+export class PageStoreCache<K extends string = string> extends PageEventSource implements StoreCache<K> {
   protected readonly values = new Map<string, unknown>();
-  private readonly emitter = new PageEmitter();
   private subscribed = true;
 
   private readonly onPushSet: IpcListener = (_event, key, value) => {
@@ -60,6 +59,7 @@ export class PageStoreCache<K extends string = string> implements StoreCache<K> 
     protected readonly rules: StoreCacheRules,
     protected readonly deps: StoreCacheDeps,
   ) {
+    super();
     deps.syncRegistry.register(rules.topic);
     deps.ipc.on(rules.setChannel, this.onPushSet);
     if (rules.deleteChannel) deps.ipc.on(rules.deleteChannel, this.onPushDelete);
@@ -86,26 +86,8 @@ export class PageStoreCache<K extends string = string> implements StoreCache<K> 
     this.deps.ipc.send(this.rules.setChannel, key, value);
   }
 
-  on(event: string, listener: PageEventListener): this {
-    this.emitter.on(event, listener);
-    return this;
-  }
-
-  addListener(event: string, listener: PageEventListener): this {
-    return this.on(event, listener);
-  }
-
-  off(event: string, listener: PageEventListener): this {
-    this.emitter.off(event, listener);
-    return this;
-  }
-
-  removeListener(event: string, listener: PageEventListener): this {
-    return this.off(event, listener);
-  }
-
-  removeAllListeners(event?: string): this {
-    this.emitter.removeAllListeners(event);
+  override removeAllListeners(event?: string): this {
+    super.removeAllListeners(event);
     this.deps.syncRegistry.unregister(this.rules.topic);
     if (this.subscribed) {
       this.subscribed = false;

@@ -55,3 +55,32 @@ export class PageEmitter {
     return this.listeners.get(event)?.length ?? 0;
   }
 }
+
+/** The listener side of a page module's events; the module emits through `emitter`. */
+export class PageEventSource {
+  protected readonly emitter = new PageEmitter();
+
+  on(event: string, listener: PageEventListener): this {
+    this.emitter.on(event, listener);
+    return this;
+  }
+
+  addListener(event: string, listener: PageEventListener): this {
+    return this.on(event, listener);
+  }
+
+  off(event: string, listener: PageEventListener): this {
+    this.emitter.off(event, listener);
+    return this;
+  }
+
+  removeListener(event: string, listener: PageEventListener): this {
+    return this.off(event, listener);
+  }
+
+  /** Drops the listeners of the event, or of every event when none is given. */
+  removeAllListeners(event?: string): this {
+    this.emitter.removeAllListeners(event);
+    return this;
+  }
+}

@@ -5,19 +5,18 @@
 // flag) and "before-close" (a window that hides instead of closing, shortly before it hides).
 import { WindowChannels } from '../channels/window-channels.js';
 import { bridgeIpc, type IpcListener, type PageIpc } from '../utils/bridge-ipc.js';
-import { PageEmitter, type PageEventListener } from '../utils/page-emitter.js';
+import { PageEventSource } from '../utils/page-emitter.js';
 
 const C = WindowChannels.COMMON;
 
-export class CurrentWindow {
-  private readonly emitter = new PageEmitter();
-
+export class CurrentWindow extends PageEventSource {
   private readonly onWindowEvent: IpcListener = (_event, name, data) => {
     if (typeof name !== 'string' || name === '') return;
     this.emitter.emit(name, data);
   };
 
   constructor(private readonly ipc: Pick<PageIpc, 'send' | 'sendSync' | 'on'>) {
+    super();
     ipc.on(C.EVENT, this.onWindowEvent);
   }
 
@@ -81,30 +80,6 @@ export class CurrentWindow {
   getContentId(): number | undefined {
     const id = this.ipc.sendSync(C.GET_WEB_CONTENTS_ID);
     return typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
-  }
-
-  on(event: string, listener: PageEventListener): this {
-    this.emitter.on(event, listener);
-    return this;
-  }
-
-  addListener(event: string, listener: PageEventListener): this {
-    return this.on(event, listener);
-  }
-
-  off(event: string, listener: PageEventListener): this {
-    this.emitter.off(event, listener);
-    return this;
-  }
-
-  removeListener(event: string, listener: PageEventListener): this {
-    return this.off(event, listener);
-  }
-
-  /** Drops the listeners of the event, or of every event when none is given. */
-  removeAllListeners(event?: string): this {
-    this.emitter.removeAllListeners(event);
-    return this;
   }
 }
 

@@ -9,7 +9,7 @@ import { CommonStoreDefaults, CommonStoreKeys, type CommonStoreKey } from '../st
 import { commonStoreCache } from '../stores/common-store-cache.js';
 import type { StoreCache } from '../stores/store-cache.js';
 import { bridgeIpc, type IpcListener, type PageIpc } from '../utils/bridge-ipc.js';
-import { PageEmitter, type PageEventListener } from '../utils/page-emitter.js';
+import { PageEventSource } from '../utils/page-emitter.js';
 import { syncRegistry, type SyncRegistry } from '../utils/sync-registry.js';
 import { currentWindow, type CurrentWindow } from './current-window.js';
 
@@ -49,9 +49,8 @@ export interface WindowHotkeysDeps {
 const ESC_SETTING = CommonStoreKeys.SETTING_ESC_CLOSE_WINDOW;
 const ESC_DEFAULT = CommonStoreDefaults[ESC_SETTING];
 
-export class WindowHotkeys {
+export class WindowHotkeys extends PageEventSource {
   readonly platformKey: PlatformKey;
-  private readonly emitter = new PageEmitter();
   /** Holds only "KeyD" and "KeyT", while they are down with Shift and Alt. */
   private readonly heldKeys = new Set<'KeyD' | 'KeyT'>();
 
@@ -80,6 +79,7 @@ export class WindowHotkeys {
   };
 
   constructor(private readonly deps: WindowHotkeysDeps) {
+    super();
     this.platformKey = platformKeyOf(deps.platform);
     deps.syncRegistry.register(SyncType.HOTKEY);
     deps.ipc.on(HotkeyChannels.GLOBAL, this.onGlobalHotkey);
@@ -108,27 +108,9 @@ export class WindowHotkeys {
     return this.emitter.emit(event, ...args);
   }
 
-  on(event: string, listener: PageEventListener): this {
-    this.emitter.on(event, listener);
-    return this;
-  }
-
-  addListener(event: string, listener: PageEventListener): this {
-    return this.on(event, listener);
-  }
-
-  off(event: string, listener: PageEventListener): this {
-    this.emitter.off(event, listener);
-    return this;
-  }
-
-  removeListener(event: string, listener: PageEventListener): this {
-    return this.off(event, listener);
-  }
-
   /** Drops the listeners (of the event, or all) and releases the HOTKEY topic for the whole page. */
-  removeAllListeners(event?: string): this {
-    this.emitter.removeAllListeners(event);
+  override removeAllListeners(event?: string): this {
+    super.removeAllListeners(event);
     this.deps.syncRegistry.unregister(SyncType.HOTKEY);
     return this;
   }
