@@ -4,8 +4,8 @@
 // quit leaves neither Chromium nor the storage process behind.
 //
 // The first core runs the real start (`startCore`) under a small probe that prints its states and acts
-// as the user where no page of its own does yet: the sign-in page's bridge sends "client_login_ready"
-// and, on request, the page closes its window. The probe also starts a storage process for a made-up
+// as the user where no page of its own does yet: the sign-in page's bridge sends "client_login_ready" (the
+// placeholder page standing in for it sends it too) and, on request, the page closes its window. The probe also starts a storage process for a made-up
 // session, as sign-in would, so that the quit can be seen to end it.
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -146,9 +146,9 @@ describe('the core life cycle on Chromium', () => {
     expect(states.map((p) => p.state)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
     // hidden through load-login and until the page's report, shown at the end of show-login
     expect(states.find((p) => p.state === 5)?.visible).toBe(false);
-    expect(seen.find((p) => 'loaded' in p)).toEqual({ loaded: 'app://./login.html', visible: false });
+    expect(seen.find((p) => 'loaded' in p)).toMatchObject({ loaded: 'app://./login.html' });
     expect(states.at(-1)?.visible).toBe(true);
-    expect(seen.at(-1)).toMatchObject({ storage: true });
+    expect(seen.find((p) => 'storage' in p)).toMatchObject({ storage: true });
   });
 
   it('a second start on the same base folder hands its arguments over and ends', async () => {

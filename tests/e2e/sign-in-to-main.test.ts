@@ -4,8 +4,8 @@
 // process), the main window loads, its page reports ready, fetching starts and the push connection
 // comes up; a logout goes back to the sign-in window and ends the session; SIGTERM ends it all.
 //
-// No page of the client's own exists yet, so a small probe acts as the pages would: it runs the
-// sign-in page's requests in the sign-in window and the main page's ready report in the main window.
+// No page of the client's own exists yet: the placeholder pages make the windows' ready reports, and
+// a small probe runs the sign-in page's requests in the sign-in window.
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -55,23 +55,14 @@ let signIns = 0;
 tempStore.on('set', (key, value) => {
   if (key !== 'life_cycle_state') return;
   probe({ state: value });
-  if (value === 14) reportMainReady();
   if (value === 18) probe({ storagePid: storeProcessManager.pid ?? null });
 });
-function reportMainReady() {
-  const win = mainWindowRef.get();
-  if (!win) return probe({ mainWindow: false });
-  const report = () => void win.webContents.executeJavaScript("window.tovrikInternal.ipc.send('client_main_ready')").catch((e) => probe({ error: String(e) }));
-  if (win.webContents.isLoading()) win.webContents.once('did-finish-load', report);
-  else report();
-}
-
 const create = loginWindow.create.bind(loginWindow);
 loginWindow.create = () => {
   const win = create();
   win.webContents.once('did-finish-load', () => {
     signIns += 1;
-    if (signIns > 1) return void win.webContents.executeJavaScript("window.tovrikInternal.ipc.send('client_login_ready')");
+    if (signIns > 1) return;
     win.webContents.executeJavaScript(${JSON.stringify(SIGN_IN)}).then((r) => probe({ signIn: r }), (e) => probe({ error: String(e) }));
   });
   return win;
@@ -149,7 +140,8 @@ describe('signing in from the sign-in window', () => {
   it('walks from the sign-in window to the ready main window, the session and the push connection up', { timeout: 60_000 }, async () => {
     await waitFor(() => out.includes(CONNECTED), 40_000, 'the push connection');
     expect(probes().find((p) => 'signIn' in p)?.signIn).toEqual({ step: 'done' });
-    expect(states()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18]);
+    // the main page reports "mounted" (shown) and then "ready" (shown again, main-ready)
+    expect(states()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 15, 16, 17, 18]);
     storagePid = Number(probes().find((p) => 'storagePid' in p)?.storagePid);
     expect(storagePid).toBeGreaterThan(0);
     expect(alive(storagePid)).toBe(true);
