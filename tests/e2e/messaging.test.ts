@@ -242,23 +242,15 @@ describe('the history of a chat', () => {
     const hourAgo = BigInt(Date.now() - 3_600_000);
     const texts = Array.from({ length: 40 }, (_, i) => `早先的第${i + 1}条`);
     texts.forEach((message, i) =>
-      control.state.add({
+      control.state.add(control.state.newMessage({
         orgId: ORG,
         chatId: PRODUCT_GROUP,
-        msgId: control.state.newMsgId(),
         uniqId: (hourAgo + BigInt(i) - UNIQ_ID_EPOCH) << 22n,
         type: MessageType.TEXT,
         body: { message },
         fromId: LINA,
         sendTime: Number((hourAgo + BigInt(i)) / 1000n),
-        displayTime: 0,
-        externalType: 0,
-        initialId: '',
-        whisperTo: undefined,
-        topTime: undefined,
-        deletedFor: new Set(),
-        readBy: new Set(),
-      }),
+      })),
     );
     const page1 = await history(PRODUCT_GROUP, { pageSize: 30, canRemote: true });
     expect(page1.map((r) => r.content.message)).toEqual(texts.slice(10));

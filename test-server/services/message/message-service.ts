@@ -210,47 +210,27 @@ class MessageServiceCore {
 
   /** A new stored message. */
   store(orgId: string, chatId: string, fromId: string, type: number, body: Body, extra: { initialId?: string; externalType?: number; whisperTo?: string[]; displayTime?: number; merged?: ServerMessage[] } = {}): ServerMessage {
-    return this.state.add({
-      orgId,
-      chatId,
-      msgId: this.state.newMsgId(),
-      uniqId: this.state.newUniqId(),
-      type,
-      body,
-      fromId,
-      sendTime: this.state.seconds(),
-      displayTime: extra.displayTime ?? 0,
-      externalType: extra.externalType ?? 0,
-      initialId: extra.initialId ?? '',
-      whisperTo: extra.whisperTo,
-      topTime: undefined,
-      deletedFor: new Set(),
-      readBy: new Set(),
-      merged: extra.merged,
-    });
+    return this.state.add(
+      this.state.newMessage({
+        orgId,
+        chatId,
+        type,
+        body,
+        fromId,
+        displayTime: extra.displayTime ?? 0,
+        externalType: extra.externalType ?? 0,
+        initialId: extra.initialId ?? '',
+        whisperTo: extra.whisperTo,
+        merged: extra.merged,
+      }),
+    );
   }
 
   /** An order about a message or chat; stored in the chat's history when `stored`. */
   order(orgId: string, chatId: string, fromId: string, orderType: number, data: Body, content = '', stored = true): ServerMessage {
     const body = { orderType, content, data: { chatId, ...data } };
     if (stored) return this.store(orgId, chatId, fromId, MessageKind.ORDER, body);
-    return {
-      orgId,
-      chatId,
-      msgId: this.state.newMsgId(),
-      uniqId: this.state.newUniqId(),
-      type: MessageKind.ORDER,
-      body,
-      fromId,
-      sendTime: this.state.seconds(),
-      displayTime: 0,
-      externalType: 0,
-      initialId: '',
-      whisperTo: undefined,
-      topTime: undefined,
-      deletedFor: new Set(),
-      readBy: new Set(),
-    };
+    return this.state.newMessage({ orgId, chatId, type: MessageKind.ORDER, body, fromId });
   }
 
   /** The `ChatMessage` of a stored message as the viewer sees it, its body encrypted. */

@@ -109,6 +109,23 @@ export class MessageState {
     });
   }
 
+  /** A new message with fresh ids, sent now, undated, plain, unread, unless the fields say otherwise. */
+  newMessage(fields: Pick<ServerMessage, 'orgId' | 'chatId' | 'fromId' | 'type' | 'body'> & Partial<ServerMessage>): ServerMessage {
+    return {
+      msgId: fields.msgId ?? this.newMsgId(),
+      uniqId: fields.uniqId ?? this.newUniqId(),
+      sendTime: this.seconds(),
+      displayTime: 0,
+      externalType: 0,
+      initialId: '',
+      whisperTo: undefined,
+      topTime: undefined,
+      deletedFor: new Set(),
+      readBy: new Set(),
+      ...fields,
+    };
+  }
+
   add(message: ServerMessage): ServerMessage {
     const list = this.messages.get(message.chatId) ?? [];
     list.push(message);

@@ -1,15 +1,13 @@
 // A user who was away while another sent messages, signed in to the local organisation server in
 // this process: user session, storage process, user store, chat manager, message intake, unread
 // counting and history synchronisation, all real. The sender's messages are stored on the server
-// directly, as if sent while the user was offline. Used by the catch-up test and benchmark.
+// directly, as if sent while the user was offline. Used by the catch-up benchmark.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import demoOrg from '../../../test-server/fixtures/demo-org.json' with { type: 'json' };
 import { keyHandleRegistry } from '../../../core/foundation/crypto/key-handle-registry.js';
 import { getNativeCrypto } from '../../../core/foundation/crypto/get-native-crypto.js';
-import { MessageType } from '../../../core/foundation/message-enums.js';
 import { sessionRuntime } from '../../../core/foundation/session-runtime.js';
 import { storeProcessManager } from '../../../core/foundation/store-client/store-process-manager.js';
 import { TempStoreKeys, UserStoreKeys } from '../../../core/foundation/store-keys.js';
@@ -25,12 +23,9 @@ import { UnreadManager } from '../../../core/messaging/unread/unread-manager.js'
 import { UnreadMessageTable } from '../../../core/messaging/unread/unread-message-table.js';
 import { startTestServer, type TestServer } from '../../../test-server/server.js';
 import { messageControlOf, type MessageControl } from '../../../test-server/services/message/message-service.js';
+import { groupChatIds, groupChatsSeed, MissedMessages, RECEIVER_ACCOUNT } from './missed-messages.js';
 import { prepareDevice, signInCore } from './signed-in-core.js';
 
-export const SENDER = '1870000000000000001';
-export const RECEIVER_ACCOUNT = 'lina';
-export const RECEIVER = '1870000000000000002';
-export const ORG = '1860000000000000001';
 export const USER_RECORDS_PATH = '/tovrik/dulvane/chat/message/userRecords';
 
 export interface CatchUpRig {
@@ -46,21 +41,6 @@ export interface CatchUpRig {
   close(): Promise<void>;
 }
 
-/** The demo organisation with `chats` group chats of the sender and the receiver in all. */
-function seedWith(chats: number): unknown {
-  const seed = structuredClone(demoOrg) as { groups: Array<Record<string, unknown>>; chats: unknown[] };
-  seed.groups = Array.from({ length: chats }, (_, i) => ({
-    id: (1880000000000100000n + BigInt(i)).toString(),
-    orgId: ORG,
-    name: `协作群${i + 1}`,
-    ownerId: SENDER,
-    managerIds: [],
-    memberIds: [SENDER, RECEIVER],
-  }));
-  seed.chats = [];
-  return seed;
-}
-
 const quiet = (): undefined => undefined;
 
 export async function startCatchUpRig(chats: number, options: { quietLogs?: boolean } = {}): Promise<CatchUpRig> {
@@ -69,10 +49,11 @@ export async function startCatchUpRig(chats: number, options: { quietLogs?: bool
   const previousHome = process.env.HOME;
   const previousRouter = process.env.TOVRIK_ROUTER_SERVER;
   process.env.HOME = home;
-  const server = await startTestServer({ mqtt: false, seed: seedWith(chats) });
+  const server = await startTestServer({ mqtt: false, seed: groupChatsSeed(chats) });
   process.env.TOVRIK_ROUTER_SERVER = `${server.url}/`;
   const control = messageControlOf(server.http)!;
-  const chatIds = Array.from({ length: chats }, (_, i) => (1880000000000100000n + BigInt(i)).toString());
+  const chatIds = groupChatIds(chats);
+  const missed = new MissedMessages(control, chatIds);
 
   await prepareDevice();
   const me = await signInCore('halvern', RECEIVER_ACCOUNT, 'Demo@1234');
@@ -107,7 +88,6 @@ export async function startCatchUpRig(chats: number, options: { quietLogs?: bool
   });
   const history = new HistorySync({ api: messageApi, intake: remote, store: messageLocalStore, chats: chatManager, push: quiet });
 
-  let counter = 0;
   return {
     server,
     control,
@@ -115,36 +95,7 @@ export async function startCatchUpRig(chats: number, options: { quietLogs?: bool
     unread,
     chatIds,
     send(perChat) {
-      const ids: string[] = [];
-      // one second apart, the newest now: messages of one chat never share a send time
-      const total = perChat * chatIds.length;
-      const now = control.state.seconds();
-      let index = 0;
-      for (let round = 0; round < perChat; round++) {
-        for (const chatId of chatIds) {
-          counter += 1;
-          index += 1;
-          const message = control.state.add({
-            orgId: ORG,
-            chatId,
-            msgId: control.state.newMsgId(),
-            uniqId: control.state.newUniqId(),
-            type: MessageType.TEXT,
-            body: { message: `第${counter}条消息` },
-            fromId: SENDER,
-            sendTime: now - total + index,
-            displayTime: 0,
-            externalType: 0,
-            initialId: '',
-            whisperTo: undefined,
-            topTime: undefined,
-            deletedFor: new Set(),
-            readBy: new Set(),
-          });
-          ids.push(message.uniqId.toString());
-        }
-      }
-      return ids;
+      return missed.send(perChat);
     },
     async storedIds(chatId) {
       const records = await messageLocalStore.getRecords(chatId, 100_000);

@@ -67,23 +67,16 @@ export class MissedMessages {
     for (let round = 0; round < perChat; round++) {
       for (const chatId of this.chatIds) {
         this.count += 1;
-        const message = this.control.state.add({
-          orgId: ORG,
-          chatId,
-          msgId: this.control.state.newMsgId(),
-          uniqId: this.control.state.newUniqId(),
-          type: MessageType.TEXT,
-          body: { message: `第${this.count}条消息` },
-          fromId: SENDER,
-          sendTime: this.firstSecond + this.count,
-          displayTime: 0,
-          externalType: 0,
-          initialId: '',
-          whisperTo: undefined,
-          topTime: undefined,
-          deletedFor: new Set(),
-          readBy: new Set(),
-        });
+        const message = this.control.state.add(
+          this.control.state.newMessage({
+            orgId: ORG,
+            chatId,
+            type: MessageType.TEXT,
+            body: { message: `第${this.count}条消息` },
+            fromId: SENDER,
+            sendTime: this.firstSecond + this.count,
+          }),
+        );
         const id = message.uniqId.toString();
         ids.push(id);
         this.sent.get(chatId)!.push(id);
