@@ -28,7 +28,7 @@ function setup(options: { key?: () => KeyAnswer; lastLogin?: unknown; names?: ()
       onWipe: (fn) => void wipe.push(fn),
       removeWipeListeners: () => void wipe.splice(0),
     },
-    windows: { createMainWindow: step('windows.create'), loadMain: step('windows.load'), showMain: step('windows.show'), closeMain: step('windows.close') },
+    windows: { createMainWindow: step('windows.create'), loadMain: step('windows.load'), showMain: step('windows.show'), closeMain: step('windows.close'), bringForward: step('windows.forward') },
     lifecycle: { logout: step('lifecycle.logout'), reloadMain: step('lifecycle.reload'), warn: (title, message) => void steps.push(`warn ${title} ${message}`) },
     keys: {
       ensureUserKey: vi.fn(async () => options.key?.() ?? { result: true as const, data: { childKey, childKeyId: 'k1', keyVersion: 1 as const } }),

@@ -34,7 +34,7 @@ export interface SessionWindows {
   loadMain(): void;
   showMain(): void;
   closeMain(): void;
-  bringForward?(): void;
+  bringForward(): void;
 }
 
 export interface UserSessionDeps {
@@ -197,8 +197,7 @@ export class UserSessionService implements UserSessionSteps {
   }
 
   bringForward(): void {
-    if (this.d.windows.bringForward) this.d.windows.bringForward();
-    else this.d.windows.showMain();
+    this.d.windows.bringForward();
   }
 
   private cancelMainReady(): void {

@@ -19,7 +19,7 @@ import { storeProcessManager } from '../store-client/store-process-manager.js';
 import { commonStore } from '../stores/common-store.js';
 import { tempStore } from '../stores/temp-store.js';
 import { UserDirectory } from '../app-enums.js';
-import { connectUserFileDir, userPaths } from '../user-folders/user-paths.js';
+import { userPaths } from '../user-folders/user-paths.js';
 import { projectVersion } from '../version.js';
 import { AppLifecycle, type LifeCycleServices, type LifeCycleShell, type UserSessionSteps } from './app-life-cycle.js';
 import { startShell, type ShellStart } from './shell-start.js';
@@ -122,7 +122,6 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
   lock.on('second-instance', (message: { argv: string[] }) => lifecycle.secondInstance(message.argv));
 
   wireShell();
-  connectUserFileDir(userPaths);
   const host = ipcChannelHost();
   registerLifeCycleChannels(host, lifecycle);
   // the signed-in services load once the sign-in window is on its way; a sign-in waits for them

@@ -22,7 +22,7 @@ export function deferredSession(load: () => Promise<UserSessionSteps>): UserSess
     },
     loadMain: () => steps?.loadMain(),
     showMain: () => steps?.showMain(),
-    bringForward: () => (steps?.bringForward ? steps.bringForward() : steps?.showMain()),
+    bringForward: () => steps?.bringForward?.(),
     mainReady: () => steps?.mainReady(),
     clearUser: () => steps?.clearUser(),
     closeMain: () => steps?.closeMain(),
