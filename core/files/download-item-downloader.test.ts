@@ -77,8 +77,8 @@ describe('DownloadItemDownloader', () => {
     item.progress(3000);
     await flush();
     item.emit('done', {}, 'completed');
-    await flush();
-    await flush();
+    // the file is hashed after completion, off the test's turn
+    await vi.waitFor(() => expect(calls.filter((c) => c[0] === 'update').at(-1)?.[2]).toHaveProperty('hash'));
     const updates = calls.filter((c) => c[0] === 'update').map((c) => c[2] as Record<string, unknown>);
     expect(updates[0]).toHaveProperty('startTime');
     expect(calls).toContainEqual(['setLocalPath', 'r1', '/home/u/File/report.pdf']);
