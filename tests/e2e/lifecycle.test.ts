@@ -140,7 +140,12 @@ describe('the core life cycle on Chromium', () => {
   it('shows the sign-in window only once its page reports ready', async () => {
     expect(existsSync(path.join(root, 'dist/pages/placeholder/index.html'))).toBe(true);
     first = run([probeFile]);
-    await waitFor(() => probes(first).some((p) => p.storagePid !== undefined), 45_000, 'the shown sign-in window');
+    // the placeholder page reports ready on its own, so the load probe may come after the storage one
+    await waitFor(
+      () => probes(first).some((p) => p.storagePid !== undefined) && probes(first).some((p) => 'loaded' in p),
+      45_000,
+      'the shown sign-in window',
+    );
     const seen = probes(first);
     const states = seen.filter((p) => 'state' in p);
     expect(states.map((p) => p.state)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
