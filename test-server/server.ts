@@ -17,6 +17,7 @@ import { SecureFields } from './services/sign-in/secure-fields.js';
 import { brokerUsername, type ServerAddresses, type ServerContext } from './services/server-context.js';
 import type { ServiceSet } from './services/sign-in/sign-in.js';
 import { SmsOutbox, type SmsMessage } from './services/sign-in/sms-outbox.js';
+import { UsbKeys } from './services/sign-in/usb-keys.js';
 import { TokenService } from './services/sign-in/token-service.js';
 import { ACQUIRE_PATH, BOOTSTRAP_PATH, UdekService } from './services/udek/udek-service.js';
 import { registerUserService } from './services/user-centre/user-service.js';
@@ -103,6 +104,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     loginCodes: new TicketBook(clock),
     secondFactor: new TicketBook(clock),
     bindings: new Map(),
+    usbKeys: new UsbKeys(),
   };
 
   const router = new HttpRouter({ log });

@@ -11,6 +11,7 @@ export const ResultCode = {
   QR_CODE_INVALID: '0017',
   MOBILE_TAKEN: '0018',
   NOT_MEMBER: '0019',
+  UK_SIGNATURE_INVALID: '0020',
   ACCOUNT_NOT_FOUND: '0062',
   ACCOUNT_WITHOUT_TEAM: '0057',
   SWITCH_REFUSED: '0053',
@@ -51,4 +52,5 @@ export const ResultText = {
   QR_CODE_INVALID: '二维码已失效',
   NOT_MEMBER: '用户不属于该组织',
   MOBILE_TAKEN: '手机号已被使用',
+  UK_SIGNATURE_INVALID: '证书签名无效',
 } as const;

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server.js';
 import { ServiceClient, manualClock } from '../../testing/service-client.js';
@@ -261,6 +262,28 @@ describe('sign-in services', () => {
       expect(s.userId).toBe(ZHANGWEI);
       const again = await client.signInRequest('/vorda/app/login/security/doLoginWithCode', { ...client.device(), code });
       expect(again.reply.body.code).toBe('0016');
+    });
+
+    it('a USB-key sign-in takes a fresh UUID signed by a registered key, once', async () => {
+      const { publicKey, privateKey } = crypto.generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+      server.services.usbKeys.register(ZHANGWEI, publicKey.export({ type: 'spki', format: 'pem' }) as string);
+      const uuid = crypto.randomUUID();
+      const sign = (text: string) => crypto.sign('sha256', Buffer.from(text), privateKey).toString('base64');
+      const route = '/vorda/app/login/security/doLoginWithUK';
+      const s = await client.signInRequest(route, { ...client.device(), account: uuid, password: sign(uuid) });
+      expect(s.userId).toBe(ZHANGWEI);
+      const stranger = crypto.generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey;
+      const other = crypto.randomUUID();
+      for (const [account, password] of [
+        [uuid, sign(uuid)], // replayed
+        [other, crypto.sign('sha256', Buffer.from(other), stranger).toString('base64')],
+        [other, sign(crypto.randomUUID())],
+        ['not-a-uuid', sign('not-a-uuid')],
+        [other, '%%%'],
+      ]) {
+        const refused = await client.signInRequest(route, { ...client.device(), account, password });
+        expect(refused.reply.body).toMatchObject({ code: '0020', data: null });
+      }
     });
 
     it('a QR code moves through scanned and confirmed, signs in once, and expires', async () => {

@@ -123,6 +123,15 @@ export function registerLoginService(router: HttpRouter, s: ServiceSet): void {
     return completeSignIn(s, user, organisation, form, { offerChoice: false });
   });
 
+  router.post('/vorda/app/login/security/doLoginWithUK', (req) => {
+    const form = req.form();
+    requireDevice(form);
+    const userId = s.usbKeys.signer(requireField(form, 'account'), requireField(form, 'password'));
+    const user = userId === undefined ? undefined : ctx.org.user(userId);
+    if (!user) return fail(ResultCode.UK_SIGNATURE_INVALID, ResultText.UK_SIGNATURE_INVALID);
+    return completeSignIn(s, user, organisationForSignIn(s, user, form), form, { offerChoice: true });
+  });
+
   router.post('/portal/pc/qrcode/pcGet', (req) => {
     const form = req.form();
     requireDevice(form);

@@ -12,6 +12,7 @@ import { brokerUsername, type ServerContext } from '../server-context.js';
 import type { SmsOutbox } from './sms-outbox.js';
 import type { UdekService } from '../udek/udek-service.js';
 import { organRow, userRow } from '../user-centre/user-rows.js';
+import type { UsbKeys } from './usb-keys.js';
 
 export interface ServiceSet {
   ctx: ServerContext;
@@ -25,6 +26,8 @@ export interface ServiceSet {
   secondFactor: TicketBook;
   /** accounts bound to each account (user id to user ids) */
   bindings: Map<string, Set<string>>;
+  /** USB-key certificates of users */
+  usbKeys: UsbKeys;
 }
 
 export interface SignInOptions {

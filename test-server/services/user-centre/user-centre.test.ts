@@ -63,6 +63,20 @@ describe('user-centre services', () => {
       expect((await client.json('/vorda/app/user/queryUserOnlines', { userIds: 'x' }, me.token)).body.code).toBe('0011');
     });
 
+    it('checks a group invitation list against the caller\'s organisation', async () => {
+      const reply = await client.send<{ list: unknown[] }>('/vorda/app/groupInviteWhitelist/batchCheck', {
+        body: `{"user_ids":[${ZHANGWEI},"${ZHAOLEI}"]}`,
+        headers: { 'Content-Type': 'application/json', Authorization: me.token },
+      });
+      expect(reply.body.data.list).toEqual([
+        { user_id: ZHANGWEI, allowed: true },
+        { user_id: ZHAOLEI, allowed: false },
+      ]);
+      for (const bad of [{ user_ids: 'x' }, { user_ids: ['../1'] }, {}]) {
+        expect((await client.json('/vorda/app/groupInviteWhitelist/batchCheck', bad, me.token)).body.code).toBe('0011');
+      }
+    });
+
     it('department pages list child departments, then users', async () => {
       const reply = await client.form<{ deptList: Record<string, unknown>[] }>('/vorda/app/dept/getChildrenItem', { deptID: '1', pageIndex: '1', pageSize: '500' }, me.token);
       const [page] = reply.body.data.deptList;

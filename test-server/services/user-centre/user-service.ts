@@ -62,6 +62,19 @@ export function registerUserService(router: HttpRouter, s: ServiceSet): void {
     return ok(states);
   });
 
+  // Users a group invitation may name without approval: here, the caller's colleagues.
+  router.post('/vorda/app/groupInviteWhitelist/batchCheck', (req) => {
+    const caller = authenticate(ctx, req);
+    const ids = req.jsonObject().user_ids;
+    if (!Array.isArray(ids) || ids.length > 1000) throw new MalformedBody('user_ids must be a list');
+    const list = ids.map((raw) => {
+      const id = idText(raw);
+      if (id === undefined) throw new MalformedBody('user_ids must hold user ids');
+      return { user_id: id, allowed: colleague(caller, id) !== undefined };
+    });
+    return ok({ list });
+  });
+
   router.post('/vorda/app/user/modifyName', (req) => {
     const caller = authenticate(ctx, req);
     const name = requireField(req.form(), 'name').trim();
