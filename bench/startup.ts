@@ -1,7 +1,7 @@
 // Start-up: from the start of the core process to the shown sign-in window (SHOW_LOGIN_END: the
 // sign-in page loaded and reported ready), on headless Chromium; five cold starts, each with a new
-// base folder and a new browser profile. The sign-in page has no page of its own yet, so a small
-// probe around the real start has the loaded page's bridge send "client_login_ready".
+// base folder and a new browser profile. The placeholder standing in for the sign-in page sends
+// "client_login_ready" itself; a small probe around the real start marks the phases.
 // Prints one JSON line on stdout: the median and the runs in ms; the phases of each run go to stderr.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -17,13 +17,12 @@ const SHOW_LOGIN_END = 7;
 const root = fileURLToPath(new URL('..', import.meta.url));
 const at = (rel: string): string => JSON.stringify(pathToFileURL(path.join(root, rel)).href);
 
-/** Runs in the core process: marks the phases (epoch ms), has the page report ready, quits when shown. */
+/** Runs in the core process: marks the phases (epoch ms), quits when shown. */
 const PROBE_SCRIPT = `
 const now = () => performance.timeOrigin + performance.now();
 const marks = { probe: now() };
 const { startCore } = await import(${at('core/foundation/core-start.ts')});
 const { tempStore } = await import(${at('core/foundation/stores/temp-store.ts')});
-const { loginWindow } = await import(${at('core/foundation/life-cycle/login-window.ts')});
 marks.modules = now();
 const PHASES = { 0: 'start', 3: 'initEnd', 5: 'loginCreated' };
 let core;
@@ -36,15 +35,6 @@ tempStore.on('set', (key, value) => {
     setTimeout(() => core.stop(), 0);
   }
 });
-const create = loginWindow.create.bind(loginWindow);
-loginWindow.create = () => {
-  const win = create();
-  win.webContents.once('did-finish-load', () => {
-    marks.pageLoaded = now();
-    void win.webContents.executeJavaScript("window.tovrikInternal.ipc.send('client_login_ready')");
-  });
-  return win;
-};
 core = await startCore([]);
 marks.coreStarted = now();
 `;
@@ -56,7 +46,6 @@ interface Marks {
   start: number;
   initEnd: number;
   loginCreated: number;
-  pageLoaded: number;
   shown: number;
 }
 
@@ -102,7 +91,7 @@ async function main(): Promise<void> {
       process.stderr.write(
         `startup run ${i + 1}: ${round(total)} ms — node and loader ${since(marks.probe)}, first modules ${since(marks.modules)}, core entered ${since(marks.coreStarted)}, ` +
           `Chromium ready (start step) ${since(marks.start)}, init done ${since(marks.initEnd)}, sign-in window made ${since(marks.loginCreated)}, ` +
-          `page loaded ${since(marks.pageLoaded)}, shown ${since(marks.shown)}\n`,
+          `shown (page ready) ${since(marks.shown)}\n`,
       );
     }
   } finally {
