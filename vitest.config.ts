@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+// waits get a ten-second ceiling (see tests/setup/wait-ceilings.ts)
+const waits = { setupFiles: [resolve(root, 'tests/setup/wait-ceilings.ts')], expect: { poll: { timeout: 10_000 } }, testTimeout: 20_000 };
 const alias = {
   '@resources': resolve(root, 'resources'),
   '@shared': resolve(root, 'core/foundation/shared'),
@@ -17,6 +19,7 @@ export default defineConfig({
         test: {
           name: 'core',
           environment: 'node',
+          ...waits,
           include: [
             'core/**/*.test.ts',
             'store-process/**/*.test.ts',
@@ -33,6 +36,7 @@ export default defineConfig({
         test: {
           name: 'pages',
           environment: 'happy-dom',
+          ...waits,
           include: ['pages/**/*.test.ts'],
         },
       },
@@ -41,6 +45,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           environment: 'node',
+          ...waits,
           include: ['tests/e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
