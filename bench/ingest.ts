@@ -11,12 +11,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { MessageType } from '../core/foundation/message-enums.js';
-import { SessionRuntime } from '../core/foundation/session-runtime.js';
 import { ChatClass, ChatType } from '../core/foundation/shared/chat-enums.js';
 import { calcTmpUniqIdByTimeStamp } from '../core/foundation/shared/uniq-id.js';
-import { StoreProcessManager } from '../core/foundation/store-client/store-process-manager.js';
+import type { StoreProcessManager } from '../core/foundation/store-client/store-process-manager.js';
+import { standaloneStoreProcess } from '../core/foundation/store-client/testing/standalone-store-process.js';
 import { TempStoreKeys } from '../core/foundation/store-keys.js';
-import { TempStore } from '../core/foundation/stores/temp-store.js';
 import type { ChatInfo } from '../core/messaging/chat-record.js';
 import { parseMessageContent } from '../core/messaging/message-decoder.js';
 import { setMessageContextSources } from '../core/messaging/message-context.js';
@@ -107,19 +106,8 @@ function chatOf(id: string): ChatInfo {
 }
 
 async function startStore(root: string): Promise<{ manager: StoreProcessManager; store: MessageLocalStore }> {
-  const sessions = new SessionRuntime();
-  const values = new Map<string, unknown>();
-  const userStore = { get: (k: string) => values.get(k), set: (k: string, v: unknown) => values.set(k, v), on: () => userStore, off: () => userStore };
-  const manager = new StoreProcessManager({
-    sessions,
-    tempStore: new TempStore(),
-    userStore,
-    commonStore: { set: () => undefined },
-    logDir: () => path.join(root, 'logs'),
-    processOptions: { stdio: ['ignore', 'ignore', 'ignore'] },
-  });
-  const session = sessions.activate(USER, ORG, { Chat: path.join(root, 'Chat') });
-  const activated = await manager.activate(session.sessionId, randomBytes(16), 'bench-key');
+  const { manager, userStore, activate } = standaloneStoreProcess({ chatDir: path.join(root, 'Chat'), logDir: path.join(root, 'logs'), userId: USER, orgId: ORG });
+  const activated = await activate('bench-key');
   if (!activated.result) throw new Error(`storage process: ${activated.code}`);
   return { manager, store: new MessageLocalStore({ store: manager, userStore }) };
 }

@@ -9,9 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { formatWithOptions } from 'node:util';
 import { loadNativeCrypto } from '../platform/native-crypto/index.js';
 import { KeyHandleRegistry } from '../core/foundation/crypto/key-handle-registry.js';
-import { SessionRuntime } from '../core/foundation/session-runtime.js';
-import { TempStore } from '../core/foundation/stores/temp-store.js';
-import { StoreProcessManager } from '../core/foundation/store-client/store-process-manager.js';
+import { standaloneStoreProcess } from '../core/foundation/store-client/testing/standalone-store-process.js';
 import { ChatDbPool } from '../store-process/chat-db-pool.js';
 import { GlobalUniqIdMark } from '../store-process/global-uniq-id.js';
 import { MessageDbService } from '../store-process/message-db-service.js';
@@ -117,20 +115,15 @@ async function inProcess(): Promise<number> {
 }
 
 async function throughChild(): Promise<{ rate: number; pageP50: number }> {
-  const sessions = new SessionRuntime();
-  const values = new Map<string, unknown>();
-  const userStore = { get: (k: string) => values.get(k), set: (k: string, v: unknown) => values.set(k, v), on: () => userStore, off: () => userStore };
-  const manager = new StoreProcessManager({
-    sessions,
-    tempStore: new TempStore(),
-    userStore,
-    commonStore: { set: () => undefined },
-    logDir: () => path.join(root, 'logs'),
-    processOptions: { stdio: ['ignore', 'ignore', 'inherit'] },
+  const { manager, activate } = standaloneStoreProcess({
+    chatDir: path.join(root, 'child', 'Chat'),
+    logDir: path.join(root, 'logs'),
+    userId: 'u-bench',
+    orgId: 'o-bench',
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
-  const session = sessions.activate('u-bench', 'o-bench', { Chat: path.join(root, 'child', 'Chat') });
   try {
-    const activated = await manager.activate(session.sessionId, randomBytes(16), 'bench-key');
+    const activated = await activate('bench-key');
     if (!activated.result) throw new Error(`activation failed: ${activated.code}`);
     const insert: Insert = async (chat, record) => {
       const reply = await manager.invokeDb<Record<string, unknown>>('message', 'insertReceivedMessage', chat, record);

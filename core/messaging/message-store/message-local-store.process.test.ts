@@ -1,14 +1,12 @@
 // The message store through a real storage process: the operation names and arguments it sends are
 // the ones the storage process serves.
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MessageType } from '../../foundation/message-enums.js';
-import { SessionRuntime } from '../../foundation/session-runtime.js';
-import { StoreProcessManager } from '../../foundation/store-client/store-process-manager.js';
-import { TempStore } from '../../foundation/stores/temp-store.js';
+import type { StoreProcessManager } from '../../foundation/store-client/store-process-manager.js';
+import { standaloneStoreProcess } from '../../foundation/store-client/testing/standalone-store-process.js';
 import type { MessageRecord } from '../message-record.js';
 import { MessageLocalStore } from './message-local-store.js';
 
@@ -42,19 +40,10 @@ function message(i: number, fields: Record<string, unknown> = {}): MessageRecord
 
 beforeAll(async () => {
   root = mkdtempSync(path.join(os.tmpdir(), 'message-store-'));
-  const sessions = new SessionRuntime();
-  const values = new Map<string, unknown>();
-  const userStore = { get: (k: string) => values.get(k), set: (k: string, v: unknown) => values.set(k, v), on: () => userStore, off: () => userStore };
-  manager = new StoreProcessManager({
-    sessions,
-    tempStore: new TempStore(),
-    userStore,
-    commonStore: { set: () => undefined },
-    logDir: () => path.join(root, 'logs'),
-    processOptions: { stdio: ['ignore', 'ignore', 'ignore'] },
-  });
-  const session = sessions.activate('u1', 'o1', { Chat: path.join(root, 'Chat') });
-  const activated = await manager.activate(session.sessionId, randomBytes(16), 'test-key');
+  const rig = standaloneStoreProcess({ chatDir: path.join(root, 'Chat'), logDir: path.join(root, 'logs') });
+  const { userStore } = rig;
+  manager = rig.manager;
+  const activated = await rig.activate('test-key');
   expect(activated.result).toBe(true);
   store = new MessageLocalStore({ store: manager, userStore, parseMessageContent: parse });
 });

@@ -1,14 +1,12 @@
 // The dispatcher over a real storage process: a message that comes twice is stored once, a delete
 // order that came before its message still removes it, and a recall changes the stored record.
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrderType } from '../../foundation/message-enums.js';
-import { SessionRuntime } from '../../foundation/session-runtime.js';
-import { StoreProcessManager } from '../../foundation/store-client/store-process-manager.js';
-import { TempStore } from '../../foundation/stores/temp-store.js';
+import type { StoreProcessManager } from '../../foundation/store-client/store-process-manager.js';
+import { standaloneStoreProcess } from '../../foundation/store-client/testing/standalone-store-process.js';
 import { MessageLocalStore } from '../message-store/message-local-store.js';
 import { RemoteMessageManager } from './remote-message-manager.js';
 import { GROUP, message, order, pushesOf, receiveWorld, settle, type ReceiveWorld } from './testing/receive-fakes.js';
@@ -21,20 +19,10 @@ let remote: RemoteMessageManager;
 
 beforeAll(async () => {
   root = mkdtempSync(path.join(os.tmpdir(), 'receive-store-'));
-  const sessions = new SessionRuntime();
-  const values = new Map<string, unknown>();
-  const userStore = { get: (k: string) => values.get(k), set: (k: string, v: unknown) => values.set(k, v), on: () => userStore, off: () => userStore };
-  manager = new StoreProcessManager({
-    sessions,
-    tempStore: new TempStore(),
-    userStore,
-    commonStore: { set: () => undefined },
-    logDir: () => path.join(root, 'logs'),
-    processOptions: { stdio: ['ignore', 'ignore', 'ignore'] },
-  });
-  const session = sessions.activate('u1', 'o1', { Chat: path.join(root, 'Chat') });
-  expect((await manager.activate(session.sessionId, randomBytes(16), 'test-key')).result).toBe(true);
-  store = new MessageLocalStore({ store: manager, userStore });
+  const rig = standaloneStoreProcess({ chatDir: path.join(root, 'Chat'), logDir: path.join(root, 'logs') });
+  manager = rig.manager;
+  expect((await rig.activate('test-key')).result).toBe(true);
+  store = new MessageLocalStore({ store: manager, userStore: rig.userStore });
 });
 
 afterAll(() => {

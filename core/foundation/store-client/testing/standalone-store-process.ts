@@ -1,0 +1,38 @@
+// A real storage process outside a signed-in client, for process tests and benchmarks: its own
+// session table, an in-memory user store and a fresh user key.
+import { randomBytes } from 'node:crypto';
+import { SessionRuntime } from '../../session-runtime.js';
+import { TempStore } from '../../stores/temp-store.js';
+import { StoreProcessManager, type ActivateResult } from '../store-process-manager.js';
+import type { StoreProcessOptions } from '../store-process.js';
+
+export interface StandaloneStoreProcessOptions {
+  chatDir: string;
+  logDir: string;
+  userId?: string;
+  orgId?: string;
+  stdio?: StoreProcessOptions['stdio'];
+}
+
+export interface StandaloneStoreProcess {
+  manager: StoreProcessManager;
+  userStore: { get(k: string): unknown; set(k: string, v: unknown): unknown; on(): unknown; off(): unknown };
+  /** Starts the process for the session with a fresh key under that key id. */
+  activate(keyId: string): Promise<ActivateResult>;
+}
+
+export function standaloneStoreProcess(options: StandaloneStoreProcessOptions): StandaloneStoreProcess {
+  const sessions = new SessionRuntime();
+  const values = new Map<string, unknown>();
+  const userStore = { get: (k: string) => values.get(k), set: (k: string, v: unknown) => values.set(k, v), on: () => userStore, off: () => userStore };
+  const manager = new StoreProcessManager({
+    sessions,
+    tempStore: new TempStore(),
+    userStore,
+    commonStore: { set: () => undefined },
+    logDir: () => options.logDir,
+    processOptions: { stdio: options.stdio ?? ['ignore', 'ignore', 'ignore'] },
+  });
+  const session = sessions.activate(options.userId ?? 'u1', options.orgId ?? 'o1', { Chat: options.chatDir });
+  return { manager, userStore, activate: (keyId) => manager.activate(session.sessionId, randomBytes(16), keyId) };
+}
