@@ -4,9 +4,7 @@
 // every chat holds. stdout carries only these lines.
 import { writeSync } from 'node:fs';
 import path from 'node:path';
-import { SessionRuntime } from '../session-runtime.js';
-import { TempStore } from '../stores/temp-store.js';
-import { StoreProcessManager } from './store-process-manager.js';
+import { standaloneStoreProcess } from './testing/standalone-store-process.js';
 
 const [mode, base, keyHex, countText] = process.argv.slice(2);
 const count = Number(countText);
@@ -17,19 +15,8 @@ const toStderr = (...args: unknown[]): void => {
 };
 console.log = console.info = console.debug = console.warn = console.error = toStderr;
 
-const sessions = new SessionRuntime();
-const values = new Map<string, unknown>();
-const userStore = { get: (k: string) => values.get(k), set: (k: string, v: unknown) => values.set(k, v), on: () => userStore, off: () => userStore };
-const manager = new StoreProcessManager({
-  sessions,
-  tempStore: new TempStore(),
-  userStore,
-  commonStore: { set: () => undefined },
-  logDir: () => path.join(base, 'logs'),
-  processOptions: { stdio: ['ignore', 'ignore', 'ignore'] },
-});
-const session = sessions.activate('u-crash', 'o-crash', { Chat: path.join(base, 'Chat') });
-const activated = await manager.activate(session.sessionId, Buffer.from(keyHex, 'hex'), 'crash-key');
+const { manager, activate } = standaloneStoreProcess({ chatDir: path.join(base, 'Chat'), logDir: path.join(base, 'logs'), userId: 'u-crash', orgId: 'o-crash' });
+const activated = await activate('crash-key', Buffer.from(keyHex, 'hex'));
 if (!activated.result) {
   writeSync(1, `${JSON.stringify({ error: activated.code })}\n`);
   process.exit(2);

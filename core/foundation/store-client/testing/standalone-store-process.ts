@@ -1,5 +1,5 @@
 // A real storage process outside a signed-in client, for process tests and benchmarks: its own
-// session table, an in-memory user store and a fresh user key.
+// session table and an in-memory user store.
 import { randomBytes } from 'node:crypto';
 import { SessionRuntime } from '../../session-runtime.js';
 import { TempStore } from '../../stores/temp-store.js';
@@ -17,8 +17,8 @@ export interface StandaloneStoreProcessOptions {
 export interface StandaloneStoreProcess {
   manager: StoreProcessManager;
   userStore: { get(k: string): unknown; set(k: string, v: unknown): unknown; on(): unknown; off(): unknown };
-  /** Starts the process for the session with a fresh key under that key id. */
-  activate(keyId: string): Promise<ActivateResult>;
+  /** Starts the process for the session with the key (a fresh one by default) under that key id. */
+  activate(keyId: string, key?: Uint8Array): Promise<ActivateResult>;
 }
 
 export function standaloneStoreProcess(options: StandaloneStoreProcessOptions): StandaloneStoreProcess {
@@ -34,5 +34,5 @@ export function standaloneStoreProcess(options: StandaloneStoreProcessOptions): 
     processOptions: { stdio: options.stdio ?? ['ignore', 'ignore', 'ignore'] },
   });
   const session = sessions.activate(options.userId ?? 'u1', options.orgId ?? 'o1', { Chat: options.chatDir });
-  return { manager, userStore, activate: (keyId) => manager.activate(session.sessionId, randomBytes(16), keyId) };
+  return { manager, userStore, activate: (keyId, key = randomBytes(16)) => manager.activate(session.sessionId, key, keyId) };
 }
