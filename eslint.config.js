@@ -25,7 +25,7 @@ export default tseslint.config(
         {
           zones: [
             // Pages reach the core only over channels; they may share resources and the pure shared modules.
-            { target: './pages', from: './core', except: ['./foundation/shared'], message: 'pages never import core code' },
+            { target: './pages', from: './core', message: 'pages never import core code' },
             { target: './pages', from: './platform', message: 'pages never import platform code' },
             { target: './pages', from: './store-process', message: 'pages never import the storage process' },
             { target: './pages', from: './test-server', message: 'pages never import the test server' },
@@ -33,8 +33,7 @@ export default tseslint.config(
             { target: './store-process', from: './pages', message: 'the storage process never imports pages' },
             { target: './platform', from: './pages', message: 'platform code never imports pages' },
             { target: './core', from: './test-server', message: 'the test server is a peer, not part of the client' },
-            { target: './core/foundation/shared', from: './core', except: ['./foundation/shared'], message: 'shared modules stay pure' },
-            { target: './core/foundation/shared', from: './platform', message: 'shared modules stay pure' },
+            { target: './base', from: ['./core', './platform', './pages', './store-process', './test-server', './bridge-scripts'], message: 'base modules import nothing of ours' },
           ],
         },
       ],
@@ -42,7 +41,7 @@ export default tseslint.config(
   },
   {
     // Shared modules run in pages too: no Node built-ins.
-    files: ['core/foundation/shared/**/*.ts', 'pages/**/*.ts'],
+    files: ['base/**/*.ts', 'pages/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: nodeBuiltins, message: 'runs in pages: no Node built-ins' }] }],

@@ -25,7 +25,7 @@ export default defineConfig({
   resolve: {
     alias: {
       '@resources': resolve(root, 'resources'),
-      '@shared': resolve(root, 'core/foundation/shared'),
+      '@base': resolve(root, 'base'),
     },
   },
   build: {

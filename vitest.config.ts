@@ -8,7 +8,7 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 const waits = { setupFiles: [resolve(root, 'tests/setup/wait-ceilings.ts')], expect: { poll: { timeout: 10_000 } }, testTimeout: 20_000 };
 const alias = {
   '@resources': resolve(root, 'resources'),
-  '@shared': resolve(root, 'core/foundation/shared'),
+  '@base': resolve(root, 'base'),
 };
 
 export default defineConfig({
@@ -21,6 +21,7 @@ export default defineConfig({
           environment: 'node',
           ...waits,
           include: [
+            'base/**/*.test.ts',
             'core/**/*.test.ts',
             'store-process/**/*.test.ts',
             'platform/**/*.test.ts',

@@ -5,7 +5,7 @@ import { createCipheriv, createDecipheriv } from 'node:crypto';
 import type protobuf from 'protobufjs';
 import { cryptoUtil } from '../core/foundation/crypto/crypto-util.js';
 import { MessageType, OrderType } from '../core/foundation/message-enums.js';
-import { calcTmpUniqIdByTimeStamp } from '../core/foundation/shared/uniq-id.js';
+import { calcTmpUniqIdByTimeStamp } from '../base/uniq-id.js';
 import { encodeWireMessage, lookupWireType } from '../core/messaging/wire-schema.js';
 import type { WireChatMessage } from '../core/messaging/wire-schema.js';
 import { setMessageContextSources } from '../core/messaging/message-context.js';

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { cryptoUtil } from '../core/foundation/crypto/crypto-util.js';
 import type { KeyHandleRegistry } from '../core/foundation/crypto/key-handle-registry.js';
 import { DbClass } from '../core/foundation/db/db-class.js';
-import { BoundedExpiryCache } from '../core/foundation/shared/bounded-expiry-cache.js';
+import { BoundedExpiryCache } from '../base/bounded-expiry-cache.js';
 import { SendState } from '../core/foundation/message-enums.js';
 
 export const OPEN_DB_MAX = 30;

@@ -1,8 +1,8 @@
 // One serial job queue per chat: the operations of a chat never interleave. A job carries the
 // session it was asked for and gives nothing, without running, once that session is no longer the
 // active one. Idle queues are released after 90 s.
-import { ExpiryCache } from '../core/foundation/shared/expiry-cache.js';
-import { TaskQueue } from '../core/foundation/shared/task-queue.js';
+import { ExpiryCache } from '../base/expiry-cache.js';
+import { TaskQueue } from '../base/task-queue.js';
 
 export const CHAT_QUEUE_IDLE_MS = 90_000;
 

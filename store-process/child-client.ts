@@ -1,7 +1,7 @@
 // The storage process's side of the channel to the core: one-way messages, requests with a
 // time-out, replies, and the start record from "INIT_DATA".
 import { EventEmitter } from 'node:events';
-import { uuidShim } from '../core/foundation/shared/uuid-shim.js';
+import { uuidShim } from '../base/uuid-shim.js';
 import { decodeIpcMessage, encodeIpcMessage, type IpcMessage } from '../core/foundation/store-client/ipc-message.js';
 import { DEFAULT_INVOKE_TIMEOUT_MS, INIT_DATA_ENV, INVOKE_MAIN_TIMEOUT, type InvokeResult, type StartRecord } from '../core/foundation/store-client/store-process-names.js';
 

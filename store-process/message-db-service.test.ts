@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadNativeCrypto } from '../platform/native-crypto/index.js';
 import { KeyHandleRegistry } from '../core/foundation/crypto/key-handle-registry.js';
 import { DbClass, type DbDocument } from '../core/foundation/db/db-class.js';
-import { calcTmpUniqIdByTimeStamp } from '../core/foundation/shared/uniq-id.js';
+import { calcTmpUniqIdByTimeStamp } from '../base/uniq-id.js';
 import { ChatDbPool } from './chat-db-pool.js';
 import { GlobalUniqIdMark } from './global-uniq-id.js';
 import { MessageDbService } from './message-db-service.js';

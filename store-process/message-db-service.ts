@@ -7,8 +7,8 @@
 // in the chat's serial queue.
 import { checkQuery, QUERY_REFUSED } from '../core/foundation/db/query-guard.js';
 import type { DbClass, DbDocument } from '../core/foundation/db/db-class.js';
-import { escapeRegExp } from '../core/foundation/shared/common-utils.js';
-import { compareUniqId, getTimeStampFromUniqId } from '../core/foundation/shared/uniq-id.js';
+import { escapeRegExp } from '../base/common-utils.js';
+import { compareUniqId, getTimeStampFromUniqId } from '../base/uniq-id.js';
 import { TempStoreKeys } from '../core/foundation/store-keys.js';
 import type { ChatBounds, ChatDbPool } from './chat-db-pool.js';
 import { ChatJobQueues, type ChatJob } from './chat-job-queues.js';

@@ -6,7 +6,7 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { FileRecordState } from '../foundation/file-records/file-record.js';
-import { maskUrl } from '../foundation/shared/common-utils.js';
+import { maskUrl } from '../../base/common-utils.js';
 import { hashFile } from './file-hash.js';
 import { moveIntoPlace } from './temp-file.js';
 

@@ -11,8 +11,8 @@ import { DownloadRecordCache } from '../foundation/file-records/download-record-
 import { FileRecordState, isFailedState, type FileRecord } from '../foundation/file-records/file-record.js';
 import type { CachedFileRecord } from '../foundation/file-records/transfer-record-cache.js';
 import { fileUtil, READ_ONLY_FILE_MODE } from '../foundation/file-util.js';
-import { FileChannels } from '../foundation/shared/channel-names.js';
-import { maskUrl } from '../foundation/shared/common-utils.js';
+import { FileChannels } from '../../base/channel-names.js';
+import { maskUrl } from '../../base/common-utils.js';
 import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import { userPaths } from '../foundation/user-folders/user-paths.js';
 import { HttpDownloader, URL_FORMAT_ERROR, isDownloadableAddress, type DownloadResult, type HttpDownloaderOptions } from './http-downloader.js';

@@ -13,7 +13,7 @@ import { traceHttp } from '../accounts/http/http-trace.js';
 import { FileRecordState } from '../foundation/file-records/file-record.js';
 import { fileUtil } from '../foundation/file-util.js';
 import { isNetworkAllowed, isSecureNetworkMode } from '../foundation/network-safety.js';
-import { isDataUrl, isUrl, maskDataUrl, maskUrl } from '../foundation/shared/common-utils.js';
+import { isDataUrl, isUrl, maskDataUrl, maskUrl } from '../../base/common-utils.js';
 import { createStreamHasher, type StreamHasher } from './stream-hasher.js';
 import { moveIntoPlace, removeQuietly, temporaryPathFor } from './temp-file.js';
 import { PROGRESS_INTERVAL_MS, TransferEvents, progressOf } from './transfer-events.js';

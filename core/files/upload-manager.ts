@@ -10,9 +10,9 @@ import { FileRecordState, FileSource, FileTransferType, isFailedState, type File
 import { UploadRecordCache, type CachedFileRecord } from '../foundation/file-records/transfer-record-cache.js';
 import { fileUtil, READ_ONLY_FILE_MODE } from '../foundation/file-util.js';
 import { safeBaseName } from '../foundation/path-safety.js';
-import { FileChannels } from '../foundation/shared/channel-names.js';
-import { isDataUrl, maskDataUrl, maskText } from '../foundation/shared/common-utils.js';
-import { uuidShim } from '../foundation/shared/uuid-shim.js';
+import { FileChannels } from '../../base/channel-names.js';
+import { isDataUrl, maskDataUrl, maskText } from '../../base/common-utils.js';
+import { uuidShim } from '../../base/uuid-shim.js';
 import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import type { SyncPusher, TransferWindowOpener } from './download-manager.js';
 import { hashFile } from './file-hash.js';

@@ -9,7 +9,7 @@ import {
   isOpenableExtension,
   SyncType,
 } from './app-enums.js';
-import { SyncType as SharedSyncType } from './shared/app-enums.js';
+import { SyncType as SharedSyncType } from '../../base/app-enums.js';
 
 describe('LifeCycleState', () => {
   it('numbers its 34 states 0 to 33 in table order', () => {

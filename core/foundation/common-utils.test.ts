@@ -1,5 +1,5 @@
 import { afterEach, describe, it, expect } from 'vitest';
-import { setDebugBuild } from './shared/build-flags.js';
+import { setDebugBuild } from '../../base/build-flags.js';
 import { commonUtils } from './common-utils.js';
 
 afterEach(() => setDebugBuild(false));

@@ -17,9 +17,9 @@ import {
   maskText,
   maskUrl,
   safeJsonParse,
-} from './shared/common-utils.js';
+} from '../../base/common-utils.js';
 
-export type { FieldMapping } from './shared/common-utils.js';
+export type { FieldMapping } from '../../base/common-utils.js';
 
 export const commonUtils = Object.freeze({
   formatFileSize,

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import { DailyLogger, LOG_CROP_SIZE, LOG_ROTATE_SIZE, printPageLine, redactLogText, redactLogValue } from './daily-logger.js';
-import { setDebugBuild } from './shared/build-flags.js';
-import { maskText } from './shared/common-utils.js';
+import { setDebugBuild } from '../../base/build-flags.js';
+import { maskText } from '../../base/common-utils.js';
 
 const at = (y: number, m: number, d: number, hh = 10, mm = 0, ss = 0, ms = 0) => new Date(y, m - 1, d, hh, mm, ss, ms).getTime();
 

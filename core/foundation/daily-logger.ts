@@ -7,9 +7,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { formatWithOptions } from 'node:util';
-import { buildFlags } from './shared/build-flags.js';
-import { maskText } from './shared/common-utils.js';
-import { uuidShim } from './shared/uuid-shim.js';
+import { buildFlags } from '../../base/build-flags.js';
+import { maskText } from '../../base/common-utils.js';
+import { uuidShim } from '../../base/uuid-shim.js';
 import { uniquePath } from './unique-path.js';
 
 export const LOG_ROTATE_SIZE = 10_485_760;

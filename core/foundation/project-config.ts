@@ -1,5 +1,5 @@
 // The project configuration as the core sees it; also settles the development-build flag of the core.
-import { setDebugBuild } from './shared/build-flags.js';
+import { setDebugBuild } from '../../base/build-flags.js';
 
 export {
   projectConfig,
@@ -9,7 +9,7 @@ export {
   isTrueUnlessFalse,
   isOnOnlyWhenTrue,
   projectConfigForWebApps,
-} from './shared/project-config.js';
+} from '../../base/project-config.js';
 export type {
   ProjectConfig,
   ProjectConfigRecord,
@@ -19,8 +19,8 @@ export type {
   RouterSection,
   RouterValue,
   DefaultRouter,
-} from './shared/project-config.js';
-export { setDebugBuild } from './shared/build-flags.js';
+} from '../../base/project-config.js';
+export { setDebugBuild } from '../../base/build-flags.js';
 
 /** A development build of the core is asked for with TOVRIK_DEBUG=1. */
 export function resolveDebugBuild(env: NodeJS.ProcessEnv = process.env): boolean {

@@ -1,6 +1,6 @@
 // The signed-in user's session, and an ambient session context that follows asynchronous work.
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { uuidShim } from './shared/uuid-shim.js';
+import { uuidShim } from '../../base/uuid-shim.js';
 
 export type SessionState = 'active' | 'retiring' | 'retired';
 

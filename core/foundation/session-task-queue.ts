@@ -1,6 +1,6 @@
 // One job queue per user session: jobs of a session that is no longer active give nothing.
-import { TaskQueue } from './shared/task-queue.js';
-import type { TaskCallback } from './shared/task-queue.js';
+import { TaskQueue } from '../../base/task-queue.js';
+import type { TaskCallback } from '../../base/task-queue.js';
 import { sessionRuntime } from './session-runtime.js';
 import type { SessionRuntime, UserSession } from './session-runtime.js';
 

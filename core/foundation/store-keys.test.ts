@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import * as core from './store-keys.js';
-import * as shared from './shared/store-keys.js';
+import * as shared from '../../base/store-keys.js';
 
 describe('core store keys', () => {
   it('are the shared tables themselves', () => {

@@ -1,5 +1,5 @@
 // Store keys of the core process: the shared key tables plus the names of the local databases.
-export * from './shared/store-keys.js';
+export * from '../../base/store-keys.js';
 
 /** File names (without the "cdb" extension) of the encrypted local databases. */
 export const DatabaseNames = {

@@ -1,6 +1,6 @@
 // The local chat record `ChatInfo`, its converter from the chat service's rows, the two client-only pseudo chats and
 // the chat constants of the core process.
-import { BigIntJSON } from '../foundation/shared/bigint-json.js';
+import { BigIntJSON } from '../../base/bigint-json.js';
 import {
   AI_HELPER_CHAT_ID,
   ChatClass,
@@ -9,9 +9,9 @@ import {
   MemberScope,
   chatClassOf,
   convertHint,
-} from '../foundation/shared/chat-enums.js';
+} from '../../base/chat-enums.js';
 
-export * from '../foundation/shared/chat-enums.js';
+export * from '../../base/chat-enums.js';
 
 /** Classes shown in the main chat list. */
 export const INDEX_PAGE_CHAT_CLASSES: readonly number[] = Object.freeze([

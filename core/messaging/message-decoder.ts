@@ -5,7 +5,7 @@ import { createDecipheriv } from 'node:crypto';
 import type { Decipher } from 'node:crypto';
 import type protobuf from 'protobufjs';
 import { cryptoUtil } from '../foundation/crypto/crypto-util.js';
-import { maskText } from '../foundation/shared/common-utils.js';
+import { maskText } from '../../base/common-utils.js';
 import {
   ExternalPushKind,
   MessageType,

@@ -1,7 +1,7 @@
 // Small message helpers shared by the chat and message services: the empty-chat placeholder, send ids,
 // send-parameter completion, protobuf `Struct` reading, cipher flags and the vote record.
-import { ExpiringSet } from '../foundation/shared/expiring-set.js';
-import { uuidShim } from '../foundation/shared/uuid-shim.js';
+import { ExpiringSet } from '../../base/expiring-set.js';
+import { uuidShim } from '../../base/uuid-shim.js';
 import { ExternalTypeFlag, MessageTimers, MessageType, hasExternalFlag } from '../foundation/message-enums.js';
 import { translate } from './translate.js';
 

@@ -1,9 +1,9 @@
 // The local message record and the converter from the wire `ChatMessage`: body decoding and conversion by type,
 // order records with user names filled in, flags from the `externalType` sum and the short text.
-import { getTimeStampFromUniqId } from '../foundation/shared/uniq-id.js';
-import { SERVICE_CHAT_TYPE_MIN } from '../foundation/shared/chat-enums.js';
+import { getTimeStampFromUniqId } from '../../base/uniq-id.js';
+import { SERVICE_CHAT_TYPE_MIN } from '../../base/chat-enums.js';
 import { MessageType, OrderType, SendState, hasExternalFlag, ExternalTypeFlag } from '../foundation/message-enums.js';
-import { BigIntJSON } from '../foundation/shared/bigint-json.js';
+import { BigIntJSON } from '../../base/bigint-json.js';
 import { secondsToMillis } from './chat-record.js';
 import type { WireChatUser, WireResult, WireValue } from './wire-schema.js';
 import {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChatClass } from '../foundation/shared/chat-enums.js';
+import { ChatClass } from '../../base/chat-enums.js';
 import { MessageType } from '../foundation/message-enums.js';
 import { resetMessageContextSources, setMessageContextSources } from './message-context.js';
 import {

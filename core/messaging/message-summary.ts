@@ -1,7 +1,7 @@
 // One-line texts of messages: sticker names, the searchable short text, the notification summary, merge titles,
 // call invitations and the whisper / burn-after-reading labels.
-import { emojiEntryOf } from '../foundation/shared/emoji-table.js';
-import { ChatClass, ChatType } from '../foundation/shared/chat-enums.js';
+import { emojiEntryOf } from '../../base/emoji-table.js';
+import { ChatClass, ChatType } from '../../base/chat-enums.js';
 import { MessageType } from '../foundation/message-enums.js';
 import { getLanguage, translate } from './translate.js';
 import { isBodyBytes } from './message-decoder.js';

@@ -1,6 +1,6 @@
 // Text lookup of the core process: the common zh-CN / en-US tables under the language in use.
-import { commonTextTables, defaultLanguage, lookupText, supportedLanguages } from '../foundation/shared/text-tables.js';
-import type { SupportedLanguage, TextValues } from '../foundation/shared/text-tables.js';
+import { commonTextTables, defaultLanguage, lookupText, supportedLanguages } from '../../base/text-tables.js';
+import type { SupportedLanguage, TextValues } from '../../base/text-tables.js';
 
 /** Reads the stored interface language (the common store's "settingLanguage"). */
 export type LanguageSource = () => unknown;

@@ -1,5 +1,5 @@
 // The message tone: the main window's page plays the sound when the core asks it to.
-import { ChatChannels } from '../foundation/shared/channel-names.js';
+import { ChatChannels } from '../../base/channel-names.js';
 
 export type MainWindowSender = (channel: string, ...args: unknown[]) => void;
 

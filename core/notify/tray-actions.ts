@@ -2,7 +2,7 @@
 // depends on the life-cycle state.
 import type { MenuItemOptions } from '../../platform/shell/index.js';
 import { ChatRouteType, isSignedInTrayRange } from '../foundation/app-enums.js';
-import { AppChannels } from '../foundation/shared/channel-names.js';
+import { AppChannels } from '../../base/channel-names.js';
 import { OPEN_NOTIFICATION_CHANNEL } from './notification-kinds.js';
 
 export const TrayMenuLabels = {

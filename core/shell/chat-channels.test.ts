@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatClass } from '../foundation/shared/chat-enums.js';
+import { ChatClass } from '../../base/chat-enums.js';
 import type { ChatInfo, ChatMember } from '../messaging/chat-record.js';
 import type { AnswerHandler, ChannelHost, MessageHandler } from './channel-host.js';
 import { registerChatChannels, type ChatChannelServices, type ChatOperations, type MessageOperations } from './chat-channels.js';

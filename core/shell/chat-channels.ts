@@ -2,8 +2,8 @@
 // channels pass their arguments on in order; `send_message` picks the send operation by message
 // type and the order channels pick the operation by its kebab-case name. An operation name a
 // channel does not list answers nothing.
-import { ChatClass } from '../foundation/shared/chat-enums.js';
-import { ChatChannels } from '../foundation/shared/channel-names.js';
+import { ChatClass } from '../../base/chat-enums.js';
+import { ChatChannels } from '../../base/channel-names.js';
 import { MessageType } from '../foundation/message-enums.js';
 import type { ChatManager } from '../messaging/chat/chat-manager.js';
 import type { ChatMember } from '../messaging/chat-record.js';

@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { app, nativeTheme } from '../../platform/shell/index.js';
 import { clientManager, type ClientManager } from '../accounts/client/client-manager.js';
-import { AppChannels, ClientChannels, SettingChannels } from '../foundation/shared/channel-names.js';
+import { AppChannels, ClientChannels, SettingChannels } from '../../base/channel-names.js';
 import { userPaths, type UserPaths } from '../foundation/user-folders/user-paths.js';
 import type { ChannelHost } from './channel-host.js';
 import { mainWindowRef } from './main-window-ref.js';

@@ -2,7 +2,7 @@
 // page, also when the page is an embedded view inside it. A command for a window that is gone does
 // nothing; a question about it answers false.
 import { BrowserWindow, screen } from '../../platform/shell/index.js';
-import { WindowChannels } from '../foundation/shared/channel-names.js';
+import { WindowChannels } from '../../base/channel-names.js';
 import type { ChannelHost, ChannelSender } from './channel-host.js';
 import { webContentsUtil } from './web-contents-util.js';
 

@@ -2,7 +2,7 @@
 // the file-transfer window, the system's file dialogs and the file records of both directions. The
 // handlers forward the page's arguments in order, with the defaults of each channel; nothing is
 // thrown across a channel.
-import { AppChannels, FileChannels } from '../foundation/shared/channel-names.js';
+import { AppChannels, FileChannels } from '../../base/channel-names.js';
 import { fileRecordStore } from '../foundation/file-records/file-record-store.js';
 import type { FileRecord } from '../foundation/file-records/file-record.js';
 import { fileUtil } from '../foundation/file-util.js';

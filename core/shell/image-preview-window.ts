@@ -1,7 +1,7 @@
 // The picture viewer window: kept alive (closing hides it) and re-used with each new record; its page
 // gets every record pushed, and reads the record it started with on its parameter channel.
 import { nativeTheme, type BrowserWindow } from '../../platform/shell/index.js';
-import { WindowChannels } from '../foundation/shared/channel-names.js';
+import { WindowChannels } from '../../base/channel-names.js';
 import { innerWebPreferences } from './web-preferences.js';
 import { windowManager as defaultWindowManager, type WindowManager } from './window-manager.js';
 import { WindowName } from './window-tables.js';

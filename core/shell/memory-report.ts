@@ -1,7 +1,7 @@
 // The memory report of the settings window: the core's memory figures, then the script heap of every
 // live window's page and every live embedded view's page, as size texts.
 import { BrowserWindow, type WebContents } from '../../platform/shell/index.js';
-import { formatFileSize } from '../foundation/shared/common-utils.js';
+import { formatFileSize } from '../../base/common-utils.js';
 import { executeJavaScript } from './run-script.js';
 import { viewManager as defaultViewManager } from './view-manager.js';
 

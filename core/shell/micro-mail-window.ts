@@ -1,6 +1,6 @@
 // The micro-mail composer window: opened with a record; an open window is told to read its new record.
 import { nativeTheme } from '../../platform/shell/index.js';
-import { WindowChannels } from '../foundation/shared/channel-names.js';
+import { WindowChannels } from '../../base/channel-names.js';
 import { innerWebPreferences } from './web-preferences.js';
 import { windowManager as defaultWindowManager, type WindowManager } from './window-manager.js';
 import { WindowName } from './window-tables.js';

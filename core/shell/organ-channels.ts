@@ -1,7 +1,7 @@
 // The organisation channels: a page reads the binding, binds, switches and unbinds organisations
 // through the organisation manager. Each request answers the manager's result; a fault on the way
 // answers a failure record instead of failing the page's request.
-import { OrgChannels } from '../foundation/shared/channel-names.js';
+import { OrgChannels } from '../../base/channel-names.js';
 import type { ChannelHost } from './channel-host.js';
 import { answerSafely } from './router-channels.js';
 

@@ -1,5 +1,5 @@
 // Running a short script in a page with a time limit; the answer is a result record, given once.
-import { maskText } from '../foundation/shared/common-utils.js';
+import { maskText } from '../../base/common-utils.js';
 import type { WebContents } from '../../platform/shell/index.js';
 
 export interface ScriptResult {

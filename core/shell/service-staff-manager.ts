@@ -1,6 +1,6 @@
 // Staff of a service account: the server's staff list changes first; the service chat's cached
 // member list follows only when it is cached (an empty list means "not fetched yet").
-import { ChatClass } from '../foundation/shared/chat-enums.js';
+import { ChatClass } from '../../base/chat-enums.js';
 import type { ChatInfo, ChatMember } from '../messaging/chat-record.js';
 import type { HttpReply } from '../accounts/http/http-types.js';
 

@@ -3,8 +3,8 @@
 // page; the view goes with its window.
 import { BrowserView, type BrowserWindow, type Rectangle } from '../../platform/shell/index.js';
 import { startupScripts } from '../../bridge-scripts/startup-scripts.js';
-import { buildFlags } from '../foundation/shared/build-flags.js';
-import { maskUrl } from '../foundation/shared/common-utils.js';
+import { buildFlags } from '../../base/build-flags.js';
+import { maskUrl } from '../../base/common-utils.js';
 import { senderWindow } from './current-window.js';
 import { baseWebPreferences } from './web-preferences.js';
 

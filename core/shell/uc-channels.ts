@@ -2,7 +2,7 @@
 // manager with the page's arguments, in order, and answers what the operation answers (a result
 // record, or the token text). A fault on the way answers a failure record instead.
 import { ucManager as defaultUcManager, type UcManager } from '../accounts/uc/uc-manager.js';
-import { UcChannels } from '../foundation/shared/channel-names.js';
+import { UcChannels } from '../../base/channel-names.js';
 import type { ChannelHost } from './channel-host.js';
 import { answerSafely, registerRouterChannels, type RouterOperations } from './router-channels.js';
 

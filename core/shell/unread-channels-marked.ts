@@ -1,6 +1,6 @@
 // The channels of chats marked unread: pages ask and change the marks of the chat-unread manager
 // and read its counts per chat class and collection. A missing chat class means CHAT.
-import { ChatChannels } from '../foundation/shared/channel-names.js';
+import { ChatChannels } from '../../base/channel-names.js';
 import { ChatClass } from '../messaging/chat-record.js';
 import { chatUnreadManager as defaultChatUnreadManager, type ChatUnreadManager } from '../messaging/unread/chat-unread-manager.js';
 import type { ChannelHost } from './channel-host.js';

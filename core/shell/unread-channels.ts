@@ -1,7 +1,7 @@
 // The unread channels: pages read unread counts and at-me flags of the unread manager, reset a
 // chat, and (Windows) change the tray's flashing. Handlers pass their arguments on; a missing chat
 // class means CHAT, and a fault on the way answers a failure record instead of failing the request.
-import { ChatChannels, SettingChannels } from '../foundation/shared/channel-names.js';
+import { ChatChannels, SettingChannels } from '../../base/channel-names.js';
 import { ChatClass } from '../messaging/chat-record.js';
 import { unreadManager as defaultUnreadManager, type UnreadManager } from '../messaging/unread/unread-manager.js';
 import { trayManager as defaultTrayManager } from '../notify/tray-manager.js';

@@ -2,8 +2,8 @@
 // the id of the window's page (host id); the owner also names it with an external id. Each window keeps
 // a stack of its shown views ordered by layer (`zIndex`); the topmost one gets the window's events.
 import { BrowserView, BrowserWindow, webContents, type LoadURLOptions, type UploadRawData, type WebContents, type WebPreferences } from '../../platform/shell/index.js';
-import { buildFlags } from '../foundation/shared/build-flags.js';
-import { maskUrl } from '../foundation/shared/common-utils.js';
+import { buildFlags } from '../../base/build-flags.js';
+import { maskUrl } from '../../base/common-utils.js';
 import { WindowChannel } from './channel-tables.js';
 import { executeJavaScript } from './run-script.js';
 import { computeViewBounds, type ViewLayoutBounds } from './view-bounds.js';

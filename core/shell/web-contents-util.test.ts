@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, app, configureShell, memoryShell, resetShell } from '../../platform/shell/index.js';
-import { setDebugBuild } from '../foundation/shared/build-flags.js';
+import { setDebugBuild } from '../../base/build-flags.js';
 import { interfaceDataWindow } from './interface-data-window.js';
 import { viewManager } from './view-manager.js';
 import { webContentsUtil } from './web-contents-util.js';

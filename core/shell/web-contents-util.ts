@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { BrowserWindow, webContents, type WebContents } from '../../platform/shell/index.js';
-import { buildFlags } from '../foundation/shared/build-flags.js';
+import { buildFlags } from '../../base/build-flags.js';
 import { interfaceDataWindow } from './interface-data-window.js';
 import { executeJavaScript, type ScriptResult } from './run-script.js';
 import { viewManager } from './view-manager.js';

@@ -6,8 +6,8 @@
 import type { DailyLogger } from '../foundation/daily-logger.js';
 import { getCoreLogger } from '../foundation/core-log.js';
 import { printPageLine } from '../foundation/daily-logger.js';
-import { AppCenterChannels, WindowChannels } from '../foundation/shared/channel-names.js';
-import { buildFlags } from '../foundation/shared/build-flags.js';
+import { AppCenterChannels, WindowChannels } from '../../base/channel-names.js';
+import { buildFlags } from '../../base/build-flags.js';
 import type { ChannelHost, ChannelSender } from './channel-host.js';
 import { registerCurrentWindowChannels } from './current-window.js';
 import { imagePreviewWindow, type ImagePreviewWindow } from './image-preview-window.js';

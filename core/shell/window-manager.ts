@@ -4,8 +4,8 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { BrowserWindow, screen, type BrowserWindowConstructorOptions, type Rectangle, type ShellEvent } from '../../platform/shell/index.js';
-import { buildFlags } from '../foundation/shared/build-flags.js';
-import { maskUrl } from '../foundation/shared/common-utils.js';
+import { buildFlags } from '../../base/build-flags.js';
+import { maskUrl } from '../../base/common-utils.js';
 import { TempStoreKeys } from '../foundation/store-keys.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
 import { WindowChannel } from './channel-tables.js';

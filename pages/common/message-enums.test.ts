@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import * as page from './message-enums.js';
-import * as shared from '@shared/message-enums.js';
+import * as shared from '@base/message-enums.js';
 
 const {
   MessageType: T,

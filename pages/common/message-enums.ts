@@ -1,7 +1,7 @@
 // Message vocabulary of pages: the shared codes and timers plus the message-type groups the views use.
-import { MessageType, MentionTypes, QuoteTypes, isTypeIn } from '@shared/message-enums.js';
+import { MessageType, MentionTypes, QuoteTypes, isTypeIn } from '@base/message-enums.js';
 
-export { MessageType, OrderType, SendState, MessageTimers, isTypeIn } from '@shared/message-enums.js';
+export { MessageType, OrderType, SendState, MessageTimers, isTypeIn } from '@base/message-enums.js';
 
 /** Bytes above which a received file is downloaded only after the user confirms. */
 export const DOWNLOAD_REMIND = 5 * 1024 * 1024;

@@ -1,8 +1,8 @@
 import { describe, it, expect } from 'vitest';
 import * as page from './store-keys.js';
 import * as pageEnums from './app-enums.js';
-import * as sharedKeys from '@shared/store-keys.js';
-import * as sharedEnums from '@shared/app-enums.js';
+import * as sharedKeys from '@base/store-keys.js';
+import * as sharedEnums from '@base/app-enums.js';
 
 describe('page copies of store keys and app enumerations', () => {
   it('are the shared tables, so they cannot drift from the core', () => {

@@ -7,7 +7,7 @@ export {
   CommonStoreDefaults,
   UserStoreDefaults,
   hotKeyDefaults,
-} from '@shared/store-keys.js';
+} from '@base/store-keys.js';
 export type {
   CommonStoreKey,
   CommonStoreKeyName,
@@ -15,4 +15,4 @@ export type {
   UserStoreKeyName,
   TempStoreKey,
   TempStoreKeyName,
-} from '@shared/store-keys.js';
+} from '@base/store-keys.js';

@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { createRouter, createMemoryHistory } from 'vue-router';
 import { createI18n } from 'vue-i18n';
-import { commonTextTables, defaultLanguage } from '@shared/text-tables.js';
+import { commonTextTables, defaultLanguage } from '@base/text-tables.js';
 import { ipc } from '../common/bridge/renderer-bridge.js';
 import PlaceholderApp from './placeholder-app.vue';
 import { readyReportsFor } from './ready-report.js';

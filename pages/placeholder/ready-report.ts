@@ -1,6 +1,6 @@
 // The placeholder stands in for pages not built yet; where it stands in for the sign-in or the main
 // window's page it makes their ready reports, so that the window shows as it will with its own page.
-import { ClientChannels } from '@shared/channel-names.js';
+import { ClientChannels } from '@base/channel-names.js';
 
 /** The reports of the page a placeholder at this address stands in for, in order. */
 export function readyReportsFor(pathname: string): string[] {

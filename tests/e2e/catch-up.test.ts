@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { MessageType } from '../../core/foundation/message-enums.js';
 import { projectConfig } from '../../core/foundation/project-config.js';
-import { ChatChannels, ClientChannels } from '../../core/foundation/shared/channel-names.js';
+import { ChatChannels, ClientChannels } from '../../base/channel-names.js';
 import { SyncType } from '../../core/foundation/app-enums.js';
 import { CommonStoreKeys, UserStoreKeys } from '../../core/foundation/store-keys.js';
 import { commonStore } from '../../core/foundation/stores/common-store.js';

@@ -4,8 +4,8 @@
 // ("chat_order") coming back to the page as the pushes of the CHAT topic.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SyncType } from '../../core/foundation/app-enums.js';
-import { ChatChannels } from '../../core/foundation/shared/channel-names.js';
-import { MessageType } from '../../core/foundation/shared/message-enums.js';
+import { ChatChannels } from '../../base/channel-names.js';
+import { MessageType } from '../../base/message-enums.js';
 import { chatManager } from '../../core/messaging/chat/chat-manager.js';
 import { fail } from '../../test-server/http/service-reply.js';
 import { messageControlOf, type MessageControl } from '../../test-server/services/message/message-service.js';

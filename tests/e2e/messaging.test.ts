@@ -4,8 +4,8 @@
 // refused send keeps its content; a broker restart loses and repeats nothing.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SyncType } from '../../core/foundation/app-enums.js';
-import { ChatChannels } from '../../core/foundation/shared/channel-names.js';
-import { MessageType, OrderType, SendState } from '../../core/foundation/shared/message-enums.js';
+import { ChatChannels } from '../../base/channel-names.js';
+import { MessageType, OrderType, SendState } from '../../base/message-enums.js';
 import { mqttConnection } from '../../core/messaging/mqtt/mqtt-connection.js';
 import type { MosquittoBroker } from '../../test-server/broker/mosquitto-broker.js';
 import { messageControlOf, type MessageControl } from '../../test-server/services/message/message-service.js';

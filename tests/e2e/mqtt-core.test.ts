@@ -18,7 +18,7 @@ import { LifeCycleState } from '../../core/foundation/app-enums.js';
 import { getNativeCrypto } from '../../core/foundation/crypto/get-native-crypto.js';
 import { keyHandleRegistry } from '../../core/foundation/crypto/key-handle-registry.js';
 import { MessageType } from '../../core/foundation/message-enums.js';
-import { calcTmpUniqIdByTimeStamp } from '../../core/foundation/shared/uniq-id.js';
+import { calcTmpUniqIdByTimeStamp } from '../../base/uniq-id.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../core/foundation/store-keys.js';
 import { commonStore } from '../../core/foundation/stores/common-store.js';
 import { tempStore } from '../../core/foundation/stores/temp-store.js';

@@ -87,7 +87,7 @@ describe('page store caches on Chromium', () => {
       root: base,
       logLevel: 'warn',
       publicDir: false,
-      resolve: { alias: { '@shared': join(repo, 'core/foundation/shared'), '@resources': join(repo, 'resources') } },
+      resolve: { alias: { '@base': join(repo, 'base'), '@resources': join(repo, 'resources') } },
       build: { outDir: pages, emptyOutDir: false, minify: false, lib: { entry: join(base, 'entry.ts'), formats: ['iife'], name: 'storePage', fileName: () => 'stores.js' } },
     });
     writeFileSync(join(pages, 'stores.html'), '<!doctype html><html><head><meta charset="utf-8"><script src="stores.js"></script></head><body></body></html>');

@@ -11,7 +11,7 @@ import { projectConfig } from '../../foundation/project-config.js';
 import { sessionRuntime, type SessionRuntime, type UserSession } from '../../foundation/session-runtime.js';
 import { TempStoreKeys } from '../../foundation/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
-import { ExpiringSet } from '../../foundation/shared/expiring-set.js';
+import { ExpiringSet } from '../../../base/expiring-set.js';
 import { avatarManager } from '../avatar/avatar-manager.js';
 import { ClientConfigStore, SET_CONFIG_EVENT, type ClientConfigStoreDeps, type ConfigPush } from './client-config-store.js';
 import { teamTypeOf } from './client-config-defaults.js';

@@ -1,7 +1,7 @@
 // The interface-data trace of HTTP traffic: recorded only in development builds, with the
 // credentials masked before anything is handed on.
 import { buildFlags } from '../../foundation/project-config.js';
-import { maskText } from '../../foundation/shared/common-utils.js';
+import { maskText } from '../../../base/common-utils.js';
 
 export type HttpTraceLevel = 'info' | 'error';
 export type HttpTraceKind = 'request' | 'response';

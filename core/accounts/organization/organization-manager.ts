@@ -6,7 +6,7 @@
 import { SyncType } from '../../foundation/app-enums.js';
 import { projectConfig } from '../../foundation/project-config.js';
 import { sessionRuntime, type SessionRuntime } from '../../foundation/session-runtime.js';
-import { OrgChannels } from '../../foundation/shared/channel-names.js';
+import { OrgChannels } from '../../../base/channel-names.js';
 import { CommonStoreKeys, TempStoreKeys, UserStoreKeys } from '../../foundation/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';

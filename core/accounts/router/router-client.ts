@@ -3,8 +3,8 @@
 import os from 'node:os';
 import axios from 'axios';
 import { assertNetworkAllowed, isSecureNetworkMode } from '../../foundation/network-safety.js';
-import { joinUrl, maskUrl } from '../../foundation/shared/common-utils.js';
-import { uuidShim } from '../../foundation/shared/uuid-shim.js';
+import { joinUrl, maskUrl } from '../../../base/common-utils.js';
+import { uuidShim } from '../../../base/uuid-shim.js';
 import { CommonStoreDefaults, CommonStoreKeys, TempStoreKeys } from '../../foundation/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';

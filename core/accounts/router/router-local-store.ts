@@ -6,7 +6,7 @@ import type { KeyHandleRegistry } from '../../foundation/crypto/key-handle-regis
 import { DbClass, type DbDocument } from '../../foundation/db/db-class.js';
 import { getDefaultEncryptKey } from '../../foundation/db/local-db-key.js';
 import { projectConfig } from '../../foundation/project-config.js';
-import { TaskQueue } from '../../foundation/shared/task-queue.js';
+import { TaskQueue } from '../../../base/task-queue.js';
 import { DatabaseNames } from '../../foundation/store-keys.js';
 import type { RouterRecord } from './router-record.js';
 

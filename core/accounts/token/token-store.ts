@@ -3,7 +3,7 @@
 // renewal for all callers), and the step that makes a sign-in current.
 import { jwtDecode } from 'jwt-decode';
 import { sessionRuntime, type SessionRuntime } from '../../foundation/session-runtime.js';
-import { RequestCoalescer } from '../../foundation/shared/request-coalescer.js';
+import { RequestCoalescer } from '../../../base/request-coalescer.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../foundation/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';

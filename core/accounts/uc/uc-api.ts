@@ -2,9 +2,9 @@
 // with `data`, or `result` false with the server's `message` and `code`. Failures are logged.
 import os from 'node:os';
 import { cryptoUtil } from '../../foundation/crypto/crypto-util.js';
-import { ExpiryCache } from '../../foundation/shared/expiry-cache.js';
-import { RequestCoalescer } from '../../foundation/shared/request-coalescer.js';
-import { uuidShim } from '../../foundation/shared/uuid-shim.js';
+import { ExpiryCache } from '../../../base/expiry-cache.js';
+import { RequestCoalescer } from '../../../base/request-coalescer.js';
+import { uuidShim } from '../../../base/uuid-shim.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../foundation/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';

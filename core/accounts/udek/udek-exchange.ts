@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { KeyHandle, NativeCrypto } from '../../../platform/native-crypto/index.js';
 import { getNativeCrypto } from '../../foundation/crypto/get-native-crypto.js';
 import { keyHandleRegistry, type KeyHandleRegistry } from '../../foundation/crypto/key-handle-registry.js';
-import { uuidShim } from '../../foundation/shared/uuid-shim.js';
+import { uuidShim } from '../../../base/uuid-shim.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../foundation/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';

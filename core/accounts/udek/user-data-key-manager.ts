@@ -3,7 +3,7 @@
 import type { KeyHandle, NativeCrypto } from '../../../platform/native-crypto/index.js';
 import { getNativeCrypto } from '../../foundation/crypto/get-native-crypto.js';
 import { keyHandleRegistry, type KeyHandleRegistry } from '../../foundation/crypto/key-handle-registry.js';
-import { uuidShim } from '../../foundation/shared/uuid-shim.js';
+import { uuidShim } from '../../../base/uuid-shim.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { UdekCodes, udekLoginContext, type UdekLoginContext, type UdekLoginSession } from './udek-login-context.js';
 import { udekExchange, type AcquiredKey, type UdekExchange, type UdekIdentity } from './udek-exchange.js';

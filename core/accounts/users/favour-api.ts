@@ -4,7 +4,7 @@
 import { createHttpClient } from '../http/core-http-client.js';
 import { isReplyBody, type HttpClient, type HttpReply } from '../http/http-types.js';
 import { routerField } from '../router/current-router.js';
-import { joinUrl } from '../../foundation/shared/common-utils.js';
+import { joinUrl } from '../../../base/common-utils.js';
 import { parseUserTypeFromId } from './user-type-parser.js';
 
 export const FAVOUR_SERVICE_PATH = '/portal/ebookuser/chatBook';

@@ -3,7 +3,7 @@
 // states; a server saying the own desktop is away while the user is not makes the client report
 // "online". Every operation answers a result record or nothing; none throws.
 import { SyncType } from '../../foundation/app-enums.js';
-import { BoundedExpiryCache } from '../../foundation/shared/bounded-expiry-cache.js';
+import { BoundedExpiryCache } from '../../../base/bounded-expiry-cache.js';
 import { TempStoreKeys } from '../../foundation/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { isReplyBody, type HttpReply } from '../http/http-types.js';

@@ -5,8 +5,8 @@
 // users. Every operation answers a record, a result record or nothing; none throws.
 import PinyinMatch from 'pinyin-match';
 import { SyncType } from '../../foundation/app-enums.js';
-import { BoundedExpiryCache } from '../../foundation/shared/bounded-expiry-cache.js';
-import { ExpiringSet } from '../../foundation/shared/expiring-set.js';
+import { BoundedExpiryCache } from '../../../base/bounded-expiry-cache.js';
+import { ExpiringSet } from '../../../base/expiring-set.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../foundation/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';

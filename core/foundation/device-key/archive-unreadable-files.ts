@@ -2,7 +2,7 @@
 // is deleted. Either every file moves or, after a failure, every moved file goes back.
 import { lstatSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { uuidShim } from '../shared/uuid-shim.js';
+import { uuidShim } from '../../../base/uuid-shim.js';
 
 export const STORAGE_ARCHIVE_PATH_INVALID = 'STORAGE_ARCHIVE_PATH_INVALID';
 export const STORAGE_ARCHIVE_FAILED = 'STORAGE_ARCHIVE_FAILED';

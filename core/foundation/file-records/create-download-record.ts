@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { fileUtil } from '../file-util.js';
 import { safeBaseName } from '../path-safety.js';
-import { uuidShim } from '../shared/uuid-shim.js';
+import { uuidShim } from '../../../base/uuid-shim.js';
 import { FileRecordState, FileSource, FileTransferType, type FileRecord } from './file-record.js';
 
 export interface DownloadRecordArgs {

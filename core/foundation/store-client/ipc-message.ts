@@ -1,7 +1,7 @@
 // The messages between the core and the storage process. Each travels as one text of the channel
 // codec (the codec of the page channels), so regular expressions, byte buffers, BigInt ids and
 // undefined inside queries and records arrive as they were sent.
-import { channelCodec } from '../shared/channel-codec.js';
+import { channelCodec } from '../../../base/channel-codec.js';
 
 export interface IpcMessage {
   /** Present on a request and on its reply (a version-4 UUID made by the requester). */

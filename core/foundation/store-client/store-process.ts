@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { projectConfig } from '../project-config.js';
-import { uuidShim } from '../shared/uuid-shim.js';
+import { uuidShim } from '../../../base/uuid-shim.js';
 import { decodeIpcMessage, encodeIpcMessage, type IpcMessage } from './ipc-message.js';
 import {
   CHILD_EXIT_WITH_CODE,

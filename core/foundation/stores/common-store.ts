@@ -9,7 +9,7 @@ import { keyHandleRegistry, type KeyHandleRegistry } from '../crypto/key-handle-
 import { DbClass } from '../db/db-class.js';
 import { getDefaultEncryptKey } from '../db/local-db-key.js';
 import { projectConfig } from '../project-config.js';
-import { TaskQueue } from '../shared/task-queue.js';
+import { TaskQueue } from '../../../base/task-queue.js';
 import { CommonStoreKeys, DatabaseNames, OLD_DATA_INITED_KEY } from '../store-keys.js';
 import { readLegacyStoreFile } from './legacy-store-file.js';
 import { commonValueForPage, isPrivateCommonKey } from './store-channel-filters.js';

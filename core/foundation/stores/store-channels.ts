@@ -1,7 +1,7 @@
 // The seven channels through which pages read and write the stores, as plain handler functions over
 // a small host interface (the desktop shell's ipcMain is wired to it elsewhere): one-way messages
 // get the sender, synchronous requests answer with their return value.
-import { StoreCacheChannels } from '../shared/channel-names.js';
+import { StoreCacheChannels } from '../../../base/channel-names.js';
 import { CommonStoreKeys } from '../store-keys.js';
 import { commonStore as defaultCommonStore, type CommonStore } from './common-store.js';
 import {

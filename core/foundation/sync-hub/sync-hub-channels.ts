@@ -2,7 +2,7 @@
 // page the message came from.
 import { rendererSyncHub, type RendererSyncHub } from './renderer-sync-hub.js';
 import type { SyncType } from '../app-enums.js';
-import { ClientChannels } from '../shared/channel-names.js';
+import { ClientChannels } from '../../../base/channel-names.js';
 
 export const SyncHubChannel = {
   CLIENT_SYNC_REGISTER: ClientChannels.SYNC_REGISTER,

@@ -11,10 +11,10 @@ import { ChatRouteType, SyncType, UserDirectory } from '../../foundation/app-enu
 import { OrderType } from '../../foundation/message-enums.js';
 import { checkLocalPath } from '../../foundation/path-safety.js';
 import { sessionRuntime, type SessionRuntime } from '../../foundation/session-runtime.js';
-import { AdaptiveThrottle } from '../../foundation/shared/adaptive-throttle.js';
-import { ExpiringSet } from '../../foundation/shared/expiring-set.js';
-import { ExpiryCache } from '../../foundation/shared/expiry-cache.js';
-import { RequestCoalescer } from '../../foundation/shared/request-coalescer.js';
+import { AdaptiveThrottle } from '../../../base/adaptive-throttle.js';
+import { ExpiringSet } from '../../../base/expiring-set.js';
+import { ExpiryCache } from '../../../base/expiry-cache.js';
+import { RequestCoalescer } from '../../../base/request-coalescer.js';
 import { TempStoreKeys } from '../../foundation/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import {

@@ -1,6 +1,6 @@
 // Which chat class an unread count belongs to, the short text naming a chat class, and a chat's
 // display name.
-import { ChatClass, ChatType } from '../../foundation/shared/chat-enums.js';
+import { ChatClass, ChatType } from '../../../base/chat-enums.js';
 import type { ChatInfo, ChatMember } from '../chat-record.js';
 import { messageContext } from '../message-context.js';
 import { translate } from '../translate.js';

@@ -4,7 +4,7 @@
 import { rm } from 'node:fs/promises';
 import { FileTransferType, type FileRecord } from '../../foundation/file-records/file-record.js';
 import { fileRecordStore } from '../../foundation/file-records/file-record-store.js';
-import { escapeRegExp } from '../../foundation/shared/common-utils.js';
+import { escapeRegExp } from '../../../base/common-utils.js';
 import type { ChatLastMessage, ChatMember } from '../chat-record.js';
 import { messageContext, type UserNameRecord } from '../message-context.js';
 

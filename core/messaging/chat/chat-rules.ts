@@ -2,7 +2,7 @@
 // rebuilt, when a collection takes a member chat's last message, and the member lists that the
 // member orders make.
 import { isDeepStrictEqual } from 'node:util';
-import { toUniqIdBigInt } from '../../foundation/shared/uniq-id.js';
+import { toUniqIdBigInt } from '../../../base/uniq-id.js';
 import { ChatClass, MemberScope, type ChatInfo, type ChatLastMessage, type ChatMember, type ChatNotice } from '../chat-record.js';
 
 /** Members a composed group avatar shows. */

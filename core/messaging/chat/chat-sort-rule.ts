@@ -1,6 +1,6 @@
 // The one order of chat lists: pinned chats first, then the chat whose last message is newer.
 // Pure: no Node built-ins, so the main window's chat list can sort with the very same rule.
-import { toUniqIdBigInt } from '../../foundation/shared/uniq-id.js';
+import { toUniqIdBigInt } from '../../../base/uniq-id.js';
 
 /** The fields of a chat record the rule reads. */
 export interface SortableChat {

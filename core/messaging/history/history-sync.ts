@@ -7,8 +7,8 @@
 import { SyncType } from '../../foundation/app-enums.js';
 import { ListedOrderTypes, MessageType, SendState } from '../../foundation/message-enums.js';
 import { sessionRuntime, type SessionRuntime } from '../../foundation/session-runtime.js';
-import { ChatChannels } from '../../foundation/shared/channel-names.js';
-import { calcTmpUniqIdByTimeStamp } from '../../foundation/shared/uniq-id.js';
+import { ChatChannels } from '../../../base/channel-names.js';
+import { calcTmpUniqIdByTimeStamp } from '../../../base/uniq-id.js';
 import { TempStoreKeys, UserStoreKeys } from '../../foundation/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { userStore } from '../../foundation/stores/user-store.js';

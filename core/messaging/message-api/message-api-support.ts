@@ -1,7 +1,7 @@
 // What the message-service client shares: its HTTP client, sealed bodies, 64-bit ids of request
 // bodies, refusals made before a request, and the decoding of message replies into records.
 import { cryptoUtil } from '../../foundation/crypto/crypto-util.js';
-import { compareUniqId } from '../../foundation/shared/uniq-id.js';
+import { compareUniqId } from '../../../base/uniq-id.js';
 import { BigIntJSON } from '../bigint-json.js';
 import { bigId, bigIds, createBigIntJsonClient, InvalidArgumentError, isRecord, loginServerPath } from '../chat/api/api-support.js';
 import type { HttpClient, HttpReply, ReplyBody } from '../chat/api/api-support.js';

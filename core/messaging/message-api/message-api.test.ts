@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cryptoUtil } from '../../foundation/crypto/crypto-util.js';
-import { ChatClass } from '../../foundation/shared/chat-enums.js';
+import { ChatClass } from '../../../base/chat-enums.js';
 import { MessageType } from '../../foundation/message-enums.js';
 import { BigIntJSON } from '../bigint-json.js';
 import { FakeHttpClient, reply } from '../chat/testing/fake-http-client.js';

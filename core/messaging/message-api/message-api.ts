@@ -3,7 +3,7 @@
 // record. Operations that name a message by its uniq id fall back to its server id, taken from the
 // local store, when uniq ids are switched off or the server has no uniq-id request (HTTP 404).
 // Nothing is thrown and nothing is retried here; failures are logged as "message.api.<operation>".
-import { ChatClass } from '../../foundation/shared/chat-enums.js';
+import { ChatClass } from '../../../base/chat-enums.js';
 import { projectConfig } from '../../foundation/project-config.js';
 import { idText } from '../chat-record.js';
 import type { ServiceAccountMessageApi } from '../chat/api/service-account-message-api.js';

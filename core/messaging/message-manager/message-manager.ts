@@ -5,9 +5,9 @@
 // nothing is thrown, and a server refusal leaves local state untouched.
 import { SyncType } from '../../foundation/app-enums.js';
 import { MessageType } from '../../foundation/message-enums.js';
-import { AdaptiveThrottle } from '../../foundation/shared/adaptive-throttle.js';
-import { ChatChannels } from '../../foundation/shared/channel-names.js';
-import { ExpiringSet } from '../../foundation/shared/expiring-set.js';
+import { AdaptiveThrottle } from '../../../base/adaptive-throttle.js';
+import { ChatChannels } from '../../../base/channel-names.js';
+import { ExpiringSet } from '../../../base/expiring-set.js';
 import { TempStoreKeys } from '../../foundation/store-keys.js';
 import { idText, type ChatLastMessage } from '../chat-record.js';
 import type { MessageApiResult, RelayTargets, SendOptions, VideoOrderBody } from '../message-api/message-api.js';

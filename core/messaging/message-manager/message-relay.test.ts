@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageType } from '../../foundation/message-enums.js';
-import { ChatType } from '../../foundation/shared/chat-enums.js';
+import { ChatType } from '../../../base/chat-enums.js';
 import type { MessageRecord } from '../message-record.js';
 import { GROUP, OTHER, SINGLE, chat, message } from '../receive/testing/receive-fakes.js';
 import { MessageManager } from './message-manager.js';

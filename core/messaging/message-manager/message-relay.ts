@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { FileRecordState } from '../../foundation/file-records/file-record.js';
 import { MessageType } from '../../foundation/message-enums.js';
 import { projectConfig } from '../../foundation/project-config.js';
-import { ChatType } from '../../foundation/shared/chat-enums.js';
+import { ChatType } from '../../../base/chat-enums.js';
 import { idText, type ChatInfo } from '../chat-record.js';
 import type { MessageApi, MessageApiResult, RelayTargets, SendOptions } from '../message-api/message-api.js';
 import { messageContext } from '../message-context.js';

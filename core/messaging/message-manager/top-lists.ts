@@ -2,7 +2,7 @@
 // cache has none, and brought in line with the server at most once per 10 minutes per chat. Pin,
 // unpin and read are made on the server first; the local record and the list follow.
 import type { MessageApiResult } from '../message-api/message-api.js';
-import { ExpiringSet } from '../../foundation/shared/expiring-set.js';
+import { ExpiringSet } from '../../../base/expiring-set.js';
 import { MessageConverter, type MessageRecord } from '../message-record.js';
 import type { ManagerNeighbours, StoredMessage } from './message-manager-neighbours.js';
 

@@ -1,8 +1,8 @@
 // Server-reported unread counts of single messages: one throttle per message, so that a burst of
 // counts for one message makes one store write per interval with the latest count. Runs of one
 // message never overlap; a throttle is dropped 90 s after its last run.
-import { AdaptiveThrottle } from '../../foundation/shared/adaptive-throttle.js';
-import { ExpiryCache } from '../../foundation/shared/expiry-cache.js';
+import { AdaptiveThrottle } from '../../../base/adaptive-throttle.js';
+import { ExpiryCache } from '../../../base/expiry-cache.js';
 
 export const UNREAD_COUNT_THROTTLE_MAX_MS = 1000;
 export const UNREAD_COUNT_THROTTLE_ALIVE_MS = 90_000;

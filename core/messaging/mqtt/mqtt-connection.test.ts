@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { ACCESS_TOKEN_UPDATE } from '../../accounts/http/uc-request-guard.js';
 import { SyncType } from '../../foundation/app-enums.js';
 import { setNetworkSwitches } from '../../foundation/network-safety.js';
-import { buildFlags, setDebugBuild } from '../../foundation/shared/build-flags.js';
+import { buildFlags, setDebugBuild } from '../../../base/build-flags.js';
 import { TempStoreKeys } from '../../foundation/store-keys.js';
 import { MqttConnection, type PushClient, type PushClientOptions } from './mqtt-connection.js';
 import { setMqttTraceSink, type MqttTraceEntry } from './mqtt-trace.js';

@@ -8,7 +8,7 @@ import { ACCESS_TOKEN_UPDATE, UcRequestGuard } from '../../accounts/http/uc-requ
 import { currentRouter } from '../../accounts/router/current-router.js';
 import { ucManager } from '../../accounts/uc/uc-manager.js';
 import { SyncType } from '../../foundation/app-enums.js';
-import { maskUrl } from '../../foundation/shared/common-utils.js';
+import { maskUrl } from '../../../base/common-utils.js';
 import { TempStoreKeys } from '../../foundation/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { isTlsAddress, normalizeMqttAddress } from './mqtt-address.js';

@@ -5,9 +5,9 @@
 // pushed again. Last-message changes of one chat run one after another, so that an older record
 // never overwrites a newer one.
 import { SyncType } from '../../foundation/app-enums.js';
-import { ChatChannels } from '../../foundation/shared/channel-names.js';
+import { ChatChannels } from '../../../base/channel-names.js';
 import { MessageTimers, NoLastMessageOrderTypes, isTypeIn } from '../../foundation/message-enums.js';
-import { ExpiringSet } from '../../foundation/shared/expiring-set.js';
+import { ExpiringSet } from '../../../base/expiring-set.js';
 import type { ChatLastMessage } from '../chat-record.js';
 import { messageHelpers } from '../message-helpers.js';
 import type { MessageRecord } from '../message-record.js';

@@ -1,6 +1,6 @@
 // The title and body of the desktop notification of a new message: the chat's name behind its class
 // text, and in group chats the sender's name before the summary.
-import { ChatClass, GROUP_CHAT_TYPES } from '../../foundation/shared/chat-enums.js';
+import { ChatClass, GROUP_CHAT_TYPES } from '../../../base/chat-enums.js';
 import type { ChatInfo } from '../chat-record.js';
 import { ChatNaming } from '../chat/chat-naming.js';
 import type { MessageRecord } from '../message-record.js';

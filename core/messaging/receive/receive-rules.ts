@@ -2,7 +2,7 @@
 // last-message rule, mentions, and the field changes of a recall and a relay lock.
 import { isDeepStrictEqual } from 'node:util';
 import { ExternalTypeFlag, MentionTypes, MessageType, hasExternalFlag, isTypeIn } from '../../foundation/message-enums.js';
-import { compareUniqId } from '../../foundation/shared/uniq-id.js';
+import { compareUniqId } from '../../../base/uniq-id.js';
 import { idText } from '../chat-record.js';
 import { isBodyBytes } from '../message-decoder.js';
 import { MessageConverter, type MessageRecord } from '../message-record.js';

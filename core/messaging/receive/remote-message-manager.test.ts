@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageType, OrderType } from '../../foundation/message-enums.js';
-import { ChatClass, ChatType } from '../../foundation/shared/chat-enums.js';
+import { ChatClass, ChatType } from '../../../base/chat-enums.js';
 import { CommonStoreKeys } from '../../foundation/store-keys.js';
 import type { MessageRecord } from '../message-record.js';
 import { RemoteMessageManager } from './remote-message-manager.js';

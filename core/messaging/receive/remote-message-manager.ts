@@ -5,7 +5,7 @@
 // and may notify. A record that cannot be handled is logged and dropped; nothing is thrown, so the
 // next push always goes through.
 import { AutoDownloadTypes, ListedOrderTypes, MessageType, OrderType, UnreadMessageTypes, isTypeIn } from '../../foundation/message-enums.js';
-import { ChatClass, ChatType, SERVICE_CHAT_TYPE_MIN } from '../../foundation/shared/chat-enums.js';
+import { ChatClass, ChatType, SERVICE_CHAT_TYPE_MIN } from '../../../base/chat-enums.js';
 import { CommonStoreDefaults, CommonStoreKeys } from '../../foundation/store-keys.js';
 import { idText, type ChatInfo } from '../chat-record.js';
 import type { ChatOrderMessage } from '../chat/chat-manager.js';

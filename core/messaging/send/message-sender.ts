@@ -6,7 +6,7 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { checkLocalPath } from '../../foundation/path-safety.js';
-import { isDataUrl, maskDataUrl, maskText } from '../../foundation/shared/common-utils.js';
+import { isDataUrl, maskDataUrl, maskText } from '../../../base/common-utils.js';
 import { MessageType, QuoteTypes, SendState, isTypeIn } from '../../foundation/message-enums.js';
 import { TempStoreKeys } from '../../foundation/store-keys.js';
 import type { UserSession } from '../../foundation/session-runtime.js';

@@ -1,8 +1,8 @@
 // Picture uploads of sends: a local file (a `tkfile` handle or a `file` address) or inline data (a
 // data URL). Inline pictures uploaded within the last 10 minutes are not uploaded again.
 import { fileURLToPath } from 'node:url';
-import { isDataUrl, maskUrl } from '../../foundation/shared/common-utils.js';
-import { uuidShim } from '../../foundation/shared/uuid-shim.js';
+import { isDataUrl, maskUrl } from '../../../base/common-utils.js';
+import { uuidShim } from '../../../base/uuid-shim.js';
 import type { SendNeighbours, UploadAnswer } from './send-neighbours.js';
 
 /** File source of the chat's uploads (MICRO_CHAT). */

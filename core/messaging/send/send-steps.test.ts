@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatType } from '../../foundation/shared/chat-enums.js';
-import { ChatChannels } from '../../foundation/shared/channel-names.js';
+import { ChatType } from '../../../base/chat-enums.js';
+import { ChatChannels } from '../../../base/channel-names.js';
 import { MessageType, SendState } from '../../foundation/message-enums.js';
 import { TempStoreKeys } from '../../foundation/store-keys.js';
 import { isNewerLastMessage } from './send-steps.js';

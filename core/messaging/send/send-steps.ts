@@ -1,10 +1,10 @@
 // The steps every send shares: the date anchor of the send options, the local placeholder, showing
 // and storing it, merging the server's record into it or marking it failed, and the last-message
 // rule of a chat. Nothing here throws; a failed store write leaves the placeholder shown but unsaved.
-import { ChatChannels } from '../../foundation/shared/channel-names.js';
-import { ChatType } from '../../foundation/shared/chat-enums.js';
-import { isSameContent } from '../../foundation/shared/common-utils.js';
-import { calcTmpUniqIdByTimeStamp } from '../../foundation/shared/uniq-id.js';
+import { ChatChannels } from '../../../base/channel-names.js';
+import { ChatType } from '../../../base/chat-enums.js';
+import { isSameContent } from '../../../base/common-utils.js';
+import { calcTmpUniqIdByTimeStamp } from '../../../base/uniq-id.js';
 import { SyncType } from '../../foundation/app-enums.js';
 import { SendState } from '../../foundation/message-enums.js';
 import { TempStoreKeys } from '../../foundation/store-keys.js';

@@ -4,7 +4,7 @@
 // order and is applied locally only. The sums per class and collection are recounted through the
 // chat manager, which also owns the full re-announcement.
 import { SyncType } from '../../foundation/app-enums.js';
-import { ChatChannels as SharedChatChannels } from '../../foundation/shared/channel-names.js';
+import { ChatChannels as SharedChatChannels } from '../../../base/channel-names.js';
 import { ChatClass } from '../chat-record.js';
 import { chatManager } from '../chat/chat-manager.js';
 import { ChatNaming } from '../chat/chat-naming.js';

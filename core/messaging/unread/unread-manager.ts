@@ -4,8 +4,8 @@
 // the tray prompt through the notification manager.
 import { EventEmitter } from 'node:events';
 import { SyncType } from '../../foundation/app-enums.js';
-import { AdaptiveThrottle } from '../../foundation/shared/adaptive-throttle.js';
-import { ChatChannels as SharedChatChannels } from '../../foundation/shared/channel-names.js';
+import { AdaptiveThrottle } from '../../../base/adaptive-throttle.js';
+import { ChatChannels as SharedChatChannels } from '../../../base/channel-names.js';
 import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
 import { ChatClass, FIXED_SERVICE_APP_IDS } from '../chat-record.js';
 import { chatManager } from '../chat/chat-manager.js';

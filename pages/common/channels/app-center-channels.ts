@@ -1,2 +1,2 @@
 // Channel names of the app centre, in-chat apps, meetings and third-party apps.
-export { AppCenterChannels } from '@shared/channel-names.js';
+export { AppCenterChannels } from '@base/channel-names.js';

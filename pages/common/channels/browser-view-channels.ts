@@ -1,2 +1,2 @@
 // Channel names of the embedded views.
-export { BrowserViewChannels } from '@shared/channel-names.js';
+export { BrowserViewChannels } from '@base/channel-names.js';

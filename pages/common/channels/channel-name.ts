@@ -1,2 +1,2 @@
 // The channel-name type helpers: every name of a table, and every name of all tables.
-export type { ChannelName, ChannelNameOf } from '@shared/channel-names.js';
+export type { ChannelName, ChannelNameOf } from '@base/channel-names.js';

@@ -1,2 +1,2 @@
 // Channel names of chats, messages, unread counts, calls, pictures and group management.
-export { ChatChannels } from '@shared/channel-names.js';
+export { ChatChannels } from '@base/channel-names.js';

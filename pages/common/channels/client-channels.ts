@@ -1,2 +1,2 @@
 // Channel names of the client life cycle, configuration, folders, sync topics and the clipboard.
-export { ClientChannels } from '@shared/channel-names.js';
+export { ClientChannels } from '@base/channel-names.js';

@@ -1,2 +1,2 @@
 // Channel names of file records, uploads, downloads and file dialogs.
-export { FileChannels } from '@shared/channel-names.js';
+export { FileChannels } from '@base/channel-names.js';

@@ -1,2 +1,2 @@
 // Channel names of the key chords that pages catch and report to the core.
-export { HotkeyChannels } from '@shared/channel-names.js';
+export { HotkeyChannels } from '@base/channel-names.js';

@@ -1,2 +1,2 @@
 // Channel names of the settings.
-export { SettingChannels } from '@shared/channel-names.js';
+export { SettingChannels } from '@base/channel-names.js';

@@ -1,2 +1,2 @@
 // Channel names of the user centre.
-export { UcChannels } from '@shared/channel-names.js';
+export { UcChannels } from '@base/channel-names.js';

@@ -1,2 +1,2 @@
 // Channel names of window commands and the feature windows.
-export { WindowChannels } from '@shared/channel-names.js';
+export { WindowChannels } from '@base/channel-names.js';

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type Protocol from 'devtools-protocol';
-import { channelCodec } from '../../../core/foundation/shared/channel-codec.js';
+import { channelCodec } from '../../../base/channel-codec.js';
 import type { Backend, ClipboardData, NativeServices, NativeWindow, PageMessage } from '../api/backend.js';
 import type { BrowserWindow } from '../api/browser-window.js';
 import { defaultSession } from '../api/session.js';

@@ -1,6 +1,6 @@
 // One page on Chromium: the top frame of a window's target, or the frame of an embedded view inside
 // its window's layer. Pushes and replies to it are batched per microtask into one evaluate.
-import { channelCodec } from '../../../core/foundation/shared/channel-codec.js';
+import { channelCodec } from '../../../base/channel-codec.js';
 import type { LoadFailure, NativeContents, PageDelivery } from '../api/backend.js';
 import { APP_ORIGIN, fromPageUrl, toPageUrl } from '../api/shell-urls.js';
 import type { LoadURLOptions, Rectangle } from '../api/types.js';

@@ -2,7 +2,7 @@
 // synchronous channel, navigation rules of the shell's own pages, the session's request hooks, and the
 // framing headers of embedded views' documents.
 import type Protocol from 'devtools-protocol';
-import { channelCodec } from '../../../core/foundation/shared/channel-codec.js';
+import { channelCodec } from '../../../base/channel-codec.js';
 import { protocol } from '../api/protocol.js';
 import { defaultSession, type ResourceType } from '../api/session.js';
 import { APP_ORIGIN, RESERVED_PREFIX, SCHEME_DOMAIN, SHELL_ORIGIN, SYNC_PATH, fromPageUrl, originOf, schemeOfPageOrigin, toPageUrl } from '../api/shell-urls.js';

@@ -1,6 +1,6 @@
 // The in-memory backend for unit tests: records windows, views and page commands, and lets a test act
 // as a page (send, invoke, sendSync, receive pushes) or as the desktop (close, power, displays).
-import { channelCodec } from '../../../core/foundation/shared/channel-codec.js';
+import { channelCodec } from '../../../base/channel-codec.js';
 import type { Backend, ClipboardData, LoadFailure, NativeContents, NativeServices, NativeWindow, PageDelivery, ViewLayerEntry, WindowState } from '../api/backend.js';
 import type { BrowserWindow } from '../api/browser-window.js';
 import { isShellScheme, originOf } from '../api/shell-urls.js';

@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { channelCodec } from '../../../core/foundation/shared/channel-codec.js';
+import { channelCodec } from '../../../base/channel-codec.js';
 import type { PageTransport } from './page-transport.js';
 import { buildTransportScript } from './startup-script.js';
 

@@ -7,7 +7,7 @@
 // sent in front of it. Core → page: batches handed to a delivery function. A batch is a line
 // "<document token> <sequence number of its first message>" and a JSON array of the messages: a message
 // that plain JSON carries as it is, any other as its channel-codec text.
-import type { ChannelCodec } from '../../../core/foundation/shared/channel-codec.js';
+import type { ChannelCodec } from '../../../base/channel-codec.js';
 
 export interface TransportConfig {
   origin: string;

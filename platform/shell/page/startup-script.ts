@@ -3,7 +3,7 @@
 // the text of a function expression that is called with the page's transport, on the app origin only,
 // before the page's own scripts run. Bridge objects are built that way.
 import { readFileSync } from 'node:fs';
-import { createChannelCodec } from '../../../core/foundation/shared/channel-codec.js';
+import { createChannelCodec } from '../../../base/channel-codec.js';
 import type { WebPreferences } from '../api/types.js';
 import { pageTransport, type TransportConfig } from './page-transport.js';
 import { shellWorld, type ShellWorldConfig } from './shell-world.js';

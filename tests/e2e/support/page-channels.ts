@@ -3,7 +3,7 @@
 // channels it listens to. Values cross as JSON; 64-bit integers become their decimal text.
 import { vi } from 'vitest';
 import { rendererSyncHub } from '../../../core/foundation/sync-hub/renderer-sync-hub.js';
-import { ClientChannels } from '../../../core/foundation/shared/channel-names.js';
+import { ClientChannels } from '../../../base/channel-names.js';
 import type { SyncType } from '../../../core/foundation/app-enums.js';
 import type { SignedInClient } from './signed-in-client.js';
 

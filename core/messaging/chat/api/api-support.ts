@@ -3,7 +3,7 @@
 import { createHttpClient } from '../../../accounts/http/core-http-client.js';
 import type { HttpClient, HttpReply, HttpRequest, ReplyBody } from '../../../accounts/http/http-types.js';
 import { routerField } from '../../../accounts/router/current-router.js';
-import { joinUrl } from '../../../foundation/shared/common-utils.js';
+import { joinUrl } from '../../../../base/common-utils.js';
 import { BigIntJSON } from '../../bigint-json.js';
 
 export type { HttpClient, HttpReply, HttpRequest, ReplyBody };

@@ -2,8 +2,8 @@
 // record; server chat rows become `ChatInfo` records; failures are logged as "chat.api.<operation>".
 import { ChatClass, ChatType, INDEX_PAGE_CHAT_CLASSES, MemberScope, convertChat } from '../../chat-record.js';
 import type { ChatInfo, ChatMember, GroupMuteState } from '../../chat-record.js';
-import { ExpiryCache } from '../../../foundation/shared/expiry-cache.js';
-import { RequestCoalescer, COALESCER_INTERRUPTED } from '../../../foundation/shared/request-coalescer.js';
+import { ExpiryCache } from '../../../../base/expiry-cache.js';
+import { RequestCoalescer, COALESCER_INTERRUPTED } from '../../../../base/request-coalescer.js';
 import { copyText, fromCopyText } from '../chat-copy.js';
 import { messageHelpers } from '../../message-helpers.js';
 import { chatClientConfig, ConfigKeys, configuredText, type ChatClientConfig } from '../chat-client-config.js';

@@ -1,7 +1,7 @@
 // The requests of the chat service, one per endpoint: POST of a JSON body (64-bit ids as bare
 // integers) under "<loginServer>/tovrik/dulvane/chat/chat". Each answers the HTTP reply; an argument
 // that cannot go into a body (an id that is not a 64-bit integer) is refused without a request.
-import { ChatClass, MemberScope } from '../../../foundation/shared/chat-enums.js';
+import { ChatClass, MemberScope } from '../../../../base/chat-enums.js';
 import {
   bigId,
   createBigIntJsonClient,

@@ -2,9 +2,9 @@
 // chat; and the session's view state of chats: the current chat, the chats open in pages and each
 // chat's date anchor. Records handed out are the cached objects: changes go through
 // `updateChatInfo`, which replaces the record, never through the objects themselves.
-import { AdaptiveThrottle } from '../../../foundation/shared/adaptive-throttle.js';
-import { BoundedExpiryCache } from '../../../foundation/shared/bounded-expiry-cache.js';
-import { RequestCoalescer } from '../../../foundation/shared/request-coalescer.js';
+import { AdaptiveThrottle } from '../../../../base/adaptive-throttle.js';
+import { BoundedExpiryCache } from '../../../../base/bounded-expiry-cache.js';
+import { RequestCoalescer } from '../../../../base/request-coalescer.js';
 import {
   ChatClass,
   ChatType,

@@ -1,7 +1,7 @@
 // Wire messages for unit tests: `ChatMessage`s with plain (unencrypted) bodies, as base64 of one
 // message or of a `ChatMessageList`, the way the message service answers.
 import { MessageType } from '../../../foundation/message-enums.js';
-import { calcTmpUniqIdByTimeStamp } from '../../../foundation/shared/uniq-id.js';
+import { calcTmpUniqIdByTimeStamp } from '../../../../base/uniq-id.js';
 import { encodeWireMessage } from '../../wire-schema.js';
 
 const BODY_TYPES: Record<number, string> = {

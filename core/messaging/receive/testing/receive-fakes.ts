@@ -1,8 +1,8 @@
 // In-memory stand-ins for the services around the receive dispatcher and the message manager.
 import { vi } from 'vitest';
-import { ChatClass, ChatType } from '../../../foundation/shared/chat-enums.js';
+import { ChatClass, ChatType } from '../../../../base/chat-enums.js';
 import { MessageType, SendState } from '../../../foundation/message-enums.js';
-import { calcTmpUniqIdByTimeStamp } from '../../../foundation/shared/uniq-id.js';
+import { calcTmpUniqIdByTimeStamp } from '../../../../base/uniq-id.js';
 import type { ChatInfo, ChatLastMessage } from '../../chat-record.js';
 import type { MessageRecord } from '../../message-record.js';
 import type { ReceiveNeighbours, StoredMessage, UnreadEntryInput } from '../receive-neighbours.js';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChatClass, ChatType } from '@shared/chat-enums.js';
-import { commonTextTables, lookupText } from '@shared/text-tables.js';
+import { ChatClass, ChatType } from '@base/chat-enums.js';
+import { commonTextTables, lookupText } from '@base/text-tables.js';
 import { configureChatNameParser, parseChatClassText, parseChatName, type NamedChat } from './chat-name-parser.js';
 
 const known: Record<string, string> = { u1: '张三', u2: '李四', me: '我自己' };

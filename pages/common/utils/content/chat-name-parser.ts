@@ -1,6 +1,6 @@
 // The display name of a chat and the label of a chat class, as pages show them.
-import { ChatClass, ChatType } from '@shared/chat-enums.js';
-import { commonTextTables, defaultLanguage, lookupText, type TextValues } from '@shared/text-tables.js';
+import { ChatClass, ChatType } from '@base/chat-enums.js';
+import { commonTextTables, defaultLanguage, lookupText, type TextValues } from '@base/text-tables.js';
 
 /** Members named in a generated group name. */
 export const NAMED_MEMBER_LIMIT = 10;

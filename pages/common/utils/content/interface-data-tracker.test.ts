@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { buildFlags, setDebugBuild } from '@shared/build-flags.js';
-import { maskUrl } from '@shared/common-utils.js';
+import { buildFlags, setDebugBuild } from '@base/build-flags.js';
+import { maskUrl } from '@base/common-utils.js';
 import { createInterfaceDataTracker, type InterfaceDataTrackerDeps } from './interface-data-tracker.js';
 
 function tracker(over: Partial<InterfaceDataTrackerDeps> = {}) {

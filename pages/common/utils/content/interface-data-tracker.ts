@@ -1,8 +1,8 @@
 // Three helpers the page HTTP client and the composer share: the test for an open modal mask, the
 // report of HTTP traffic (to the interface-data window of debug builds), and the reading of an editable
 // element's content into segments.
-import { maskUrl } from '@shared/common-utils.js';
-import { emojiEntryOf } from '@shared/emoji-table.js';
+import { maskUrl } from '@base/common-utils.js';
+import { emojiEntryOf } from '@base/emoji-table.js';
 import { WindowChannels } from '../../channels/window-channels.js';
 import { bridgeIpc, type PageIpc } from '../bridge-ipc.js';
 import { buildFlags } from '../build-flags.js';

@@ -1,5 +1,5 @@
 // The project configuration fixed at build time, read-only for every process and page.
-import cfg from '../../../resources/project-config.json' with { type: 'json' };
+import cfg from '../resources/project-config.json' with { type: 'json' };
 
 export { buildFlags } from './build-flags.js';
 

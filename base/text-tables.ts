@@ -1,10 +1,10 @@
 // The common zh-CN and en-US text tables and the key-path lookup shared by the core and pages.
-import zhCNChat from '../../../resources/locales/zh-CN/chat.json' with { type: 'json' };
-import zhCNCommon from '../../../resources/locales/zh-CN/common.json' with { type: 'json' };
-import zhCNModules from '../../../resources/locales/zh-CN/modules.json' with { type: 'json' };
-import enUSChat from '../../../resources/locales/en-US/chat.json' with { type: 'json' };
-import enUSCommon from '../../../resources/locales/en-US/common.json' with { type: 'json' };
-import enUSModules from '../../../resources/locales/en-US/modules.json' with { type: 'json' };
+import zhCNChat from '../resources/locales/zh-CN/chat.json' with { type: 'json' };
+import zhCNCommon from '../resources/locales/zh-CN/common.json' with { type: 'json' };
+import zhCNModules from '../resources/locales/zh-CN/modules.json' with { type: 'json' };
+import enUSChat from '../resources/locales/en-US/chat.json' with { type: 'json' };
+import enUSCommon from '../resources/locales/en-US/common.json' with { type: 'json' };
+import enUSModules from '../resources/locales/en-US/modules.json' with { type: 'json' };
 
 /** One section: a flat record from key to text. */
 export type TextSection = Readonly<Record<string, string>>;

@@ -1,10 +1,10 @@
 import { describe, it, expect } from 'vitest';
-import zhCNChat from '../../../resources/locales/zh-CN/chat.json' with { type: 'json' };
-import zhCNCommon from '../../../resources/locales/zh-CN/common.json' with { type: 'json' };
-import zhCNModules from '../../../resources/locales/zh-CN/modules.json' with { type: 'json' };
-import enUSChat from '../../../resources/locales/en-US/chat.json' with { type: 'json' };
-import enUSCommon from '../../../resources/locales/en-US/common.json' with { type: 'json' };
-import enUSModules from '../../../resources/locales/en-US/modules.json' with { type: 'json' };
+import zhCNChat from '../resources/locales/zh-CN/chat.json' with { type: 'json' };
+import zhCNCommon from '../resources/locales/zh-CN/common.json' with { type: 'json' };
+import zhCNModules from '../resources/locales/zh-CN/modules.json' with { type: 'json' };
+import enUSChat from '../resources/locales/en-US/chat.json' with { type: 'json' };
+import enUSCommon from '../resources/locales/en-US/common.json' with { type: 'json' };
+import enUSModules from '../resources/locales/en-US/modules.json' with { type: 'json' };
 import {
   END_MARK,
   commonTextTables,
