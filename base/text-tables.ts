@@ -26,10 +26,6 @@ export const END_MARK = '//endMark//';
 
 const PLACEHOLDER = /\{(\w+)\}/g;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Merges tables by section, in the order given: a later table's section replaces a section of the
  * same name from an earlier one as a whole. The inputs are left unchanged.
@@ -86,3 +82,5 @@ export const commonTextTables: Readonly<Record<SupportedLanguage, TextTable>> = 
   'zh-CN': mergeTextTables(frozenCopy(zhCNChat), frozenCopy(zhCNCommon), frozenCopy(zhCNModules)),
   'en-US': mergeTextTables(frozenCopy(enUSChat), frozenCopy(enUSCommon), frozenCopy(enUSModules)),
 });
+
+import { isRecord } from './guards.js';

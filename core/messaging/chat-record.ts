@@ -10,6 +10,7 @@ import {
   chatClassOf,
   convertHint,
 } from '../../base/chat-enums.js';
+import { isRecord } from '../../base/guards.js';
 
 export * from '../../base/chat-enums.js';
 
@@ -214,10 +215,6 @@ function text(value: unknown): string {
 
 function integer(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const UNSAFE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);

@@ -16,6 +16,7 @@ import { WIRE_MAX_BYTES, base64ToBytes, decodeWire, lookupWireType } from './wir
 import type { WireResult } from './wire-schema.js';
 import { messageContext } from './message-context.js';
 import { messageHelpers } from './message-helpers.js';
+import { errorText } from '../../base/guards.js';
 
 /** Why a body stayed undecoded; kept on the record as `__decodeError`. */
 export type UndecodableReason =
@@ -61,10 +62,6 @@ interface KeyMaterial {
 }
 
 let keyMaterial: KeyMaterial = { text: '' };
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** An id for a log line: decimal digits as they are, anything else shortened and masked. */
 function idForLog(value: unknown): string {

@@ -4,6 +4,7 @@ import { ExpiringSet } from '../../base/expiring-set.js';
 import { uuidShim } from '../../base/uuid-shim.js';
 import { ExternalTypeFlag, MessageTimers, MessageType, hasExternalFlag } from '../foundation/message-enums.js';
 import { translate } from './translate.js';
+import { isRecord } from '../../base/guards.js';
 
 /** Keys never copied from outside data into a record. */
 export const UNSAFE_RECORD_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
@@ -43,10 +44,6 @@ export interface VoteInfo {
 }
 
 const sentIds = new ExpiringSet<string>(MessageTimers.CLEAR_MATCH_ID);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value;

@@ -29,6 +29,7 @@ import {
   shortTextOf,
 } from './message-summary.js';
 import { getLanguage, translate } from './translate.js';
+import { isRecord } from '../../base/guards.js';
 
 type Rec = Record<string, unknown>;
 
@@ -135,10 +136,6 @@ export type ExternalTypeAction =
   | 'cancel-top'
   | 'relay-lock'
   | 'relay-unlock';
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

@@ -6,12 +6,9 @@ import { MessageType } from '../foundation/message-enums.js';
 import { getLanguage, translate } from './translate.js';
 import { isBodyBytes } from './message-decoder.js';
 import { messageContext } from './message-context.js';
+import { isRecord } from '../../base/guards.js';
 
 type Rec = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

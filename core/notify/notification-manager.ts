@@ -18,6 +18,7 @@ import { NOTIFICATION_SHOW_MS, planAnnouncement, type AnnouncementPlan } from '.
 import { MessageTone } from './message-tone.js';
 import { isCountedKind, isNotificationKind, NotificationKind, OPEN_NOTIFICATION_CHANNEL } from './notification-kinds.js';
 import { trayManager } from './tray-manager.js';
+import { isRecord } from '../../base/guards.js';
 
 export const RECEIVE_NEW_MESSAGE_TEXT = 'communication.receiveNewMsg';
 
@@ -105,10 +106,6 @@ export interface NoticeTexts {
 
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function chatIdOf(record: unknown): string {

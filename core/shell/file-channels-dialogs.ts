@@ -8,6 +8,7 @@ import { fileDialog as defaultFileDialog } from '../../platform/shell/file-dialo
 import { safeBaseName } from '../foundation/path-safety.js';
 import { translate } from '../messaging/translate.js';
 import { mainWindowRef } from './main-window-ref.js';
+import { isRecord } from '../../base/guards.js';
 
 export interface SelectedFile {
   path: string;
@@ -23,10 +24,6 @@ export interface FileDialogChannelsDeps {
   /** the folder of the first dialog */
   startFolder?: string;
   sizeOf?: (file: string) => Promise<number | undefined>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function givenText(value: unknown): string | undefined {

@@ -12,6 +12,7 @@ import type { ChannelHost } from './channel-host.js';
 import { FileDialogChannels } from './file-channels-dialogs.js';
 import { fileTransportWindow } from './file-transport-window.js';
 import { answerSafely, runSafely } from './router-channels.js';
+import { isRecord } from '../../base/guards.js';
 
 const { COMMON, UPLOAD, DOWNLOAD, DIALOG } = FileChannels;
 const TAG = 'ipc.file';
@@ -112,10 +113,6 @@ export function openTransferWindow(tab: 'download' | 'upload', window: TransferW
   } catch (err) {
     console.error(`${TAG}.openTransferWindow, error`, tab, err instanceof Error ? err.message : String(err));
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});

@@ -3,6 +3,7 @@
 // answers a failure record instead of failing the page's request.
 import { routerManager as defaultRouterManager, type RouterManager } from '../accounts/router/router-manager.js';
 import type { ChannelHost } from './channel-host.js';
+import { isRecord } from '../../base/guards.js';
 
 /** The router channel names (not in the shared tables yet). */
 export const RouterChannels = {
@@ -60,10 +61,6 @@ export type RouterOperations = Pick<
   RouterManager,
   'getRouterList' | 'getBoundRouter' | 'getRouter' | 'updateRouter' | 'upsertRouter' | 'bindRouter' | 'unbindRouter' | 'deleteRouter' | 'getRemoteRouter'
 >;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 const TAG = 'ipc.router';
 

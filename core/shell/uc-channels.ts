@@ -5,6 +5,7 @@ import { ucManager as defaultUcManager, type UcManager } from '../accounts/uc/uc
 import { UcChannels } from '../../base/channel-names.js';
 import type { ChannelHost } from './channel-host.js';
 import { answerSafely, registerRouterChannels, type RouterOperations } from './router-channels.js';
+import { isRecord } from '../../base/guards.js';
 
 /** The manager operations the channels forward to, by name. */
 const FORWARDED = [
@@ -65,10 +66,6 @@ export type UcOperations = Pick<UcManager, ForwardedOperation | 'getAccessToken'
 /** The section of the client configuration asked for when the page names none. */
 const DEFAULT_CONFIG_SECTION = 'talk';
 const TAG = 'ipc.uc';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 export function registerUcChannels(host: ChannelHost, uc: UcOperations = defaultUcManager): void {
   const handle = (channel: string, call: (args: unknown[]) => unknown, fallback?: () => unknown): void =>

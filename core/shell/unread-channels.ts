@@ -8,6 +8,7 @@ import { trayManager as defaultTrayManager } from '../notify/tray-manager.js';
 import type { ChannelHost } from './channel-host.js';
 import { registerMarkedUnreadChannels, type MarkedUnreadOperations } from './unread-channels-marked.js';
 import { answerSafely, runSafely } from './router-channels.js';
+import { isRecord } from '../../base/guards.js';
 
 const U = ChatChannels.UNREAD;
 const TAG = 'ipc.unread';
@@ -43,10 +44,6 @@ export interface TrayFlashOperations {
 /** The chat class a page gave, CHAT when it gave none. */
 function chatClassArg(value: unknown): number {
   return value === undefined || value === null ? ChatClass.CHAT : (value as number);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The operations of "unread_order"; an operation it does not list answers nothing. */

@@ -20,6 +20,7 @@ import { routerField } from '../router/current-router.js';
 import { parseUserTypeFromChatUser } from '../users/user-type-parser.js';
 import { AvatarTable, avatarKey, type AvatarRecord } from './avatar-table.js';
 import { imageTypeOf } from './image-type.js';
+import { isRecord } from '../../../base/guards.js';
 
 export type { AvatarRecord } from './avatar-table.js';
 
@@ -91,10 +92,6 @@ const noop = (): void => undefined;
 
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function text(value: unknown): string {

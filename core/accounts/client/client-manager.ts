@@ -18,6 +18,7 @@ import { teamTypeOf } from './client-config-defaults.js';
 import { CONFIG_SECTIONS, sectionEntries } from './remote-config-rules.js';
 import { sensitiveWordManager } from './sensitive-word-manager.js';
 import { sideBarTabEntries } from './side-bar-tabs.js';
+import { isRecord } from '../../../base/guards.js';
 
 export const REFRESH_GAP_MS = 600_000;
 export const BACK_ONLINE_CHAT_LIST_GAP_MS = 600_000;
@@ -142,10 +143,6 @@ const nothing = (): undefined => undefined;
 
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function originOrEmpty(url: string): string {

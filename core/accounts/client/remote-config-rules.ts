@@ -2,6 +2,7 @@
 // key's new value; `undefined` clears the key (it then reads its default). Keys that a rule sets
 // only when a field is present are left out of the list otherwise.
 import { DEFAULT_UPLOAD_FILE_SIZE_LIMIT, DEFAULT_VIDEO_RECEIVE_QUALITY, DEFAULT_VIDEO_SEND_QUALITY, isOrganization } from './client-config-defaults.js';
+import { isRecord } from '../../../base/guards.js';
 
 /** The sections, asked in this order. */
 export const CONFIG_SECTIONS = ['talk', 'mine', 'addressBook', 'global', 'more'] as const;
@@ -9,10 +10,6 @@ export type ConfigSection = (typeof CONFIG_SECTIONS)[number];
 
 export type ConfigEntry = readonly [key: string, value: unknown];
 type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The record under a name, or nothing. */
 function rec(source: unknown, name: string): Fields | undefined {

@@ -8,6 +8,7 @@ import { userStore } from '../../foundation/stores/user-store.js';
 import { fetchFile, type FileFetcher } from './file-fetcher.js';
 import { sensitiveWordApi, type ApiResult, type InterceptRecord, type SensitiveWordApi } from './sensitive-word-api.js';
 import { SensitiveWordTable, type SensitiveLevel, type SensitiveWordRecord } from './sensitive-word-table.js';
+import { isRecord } from '../../../base/guards.js';
 
 /** The largest word file accepted. */
 export const WORD_FILE_MAX_BYTES = 50 * 1024 * 1024;
@@ -23,10 +24,6 @@ export interface SensitiveWordManagerDeps {
 }
 
 type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

@@ -4,6 +4,7 @@
 import { keyHandleRegistry, type KeyHandleRegistry } from '../../foundation/crypto/key-handle-registry.js';
 import { CommonStoreKeys } from '../../foundation/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
+import { isRecord } from '../../../base/guards.js';
 
 export type CredentialScope = 'login' | 'third-app';
 
@@ -22,10 +23,6 @@ export interface CredentialStore {
 export interface SavedCredentialsDeps {
   store?: CredentialStore;
   keys?: Pick<KeyHandleRegistry, 'encrypt' | 'decrypt' | 'isV2Envelope'>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function nonEmpty(value: unknown): value is string {

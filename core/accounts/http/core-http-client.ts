@@ -2,6 +2,7 @@
 // access token, refuses requests of a user session that is no longer active, keeps to the network
 // rule of secure mode, replays a request once after the server reports an expired access token,
 // and turns every failure into an ordinary reply. It never throws to its caller.
+import { isRecord } from '../../../base/guards.js';
 import https from 'node:https';
 import axios, { type AxiosResponse, type RawAxiosRequestConfig } from 'axios';
 import { LifeCycleState } from '../../foundation/app-enums.js';
@@ -15,7 +16,7 @@ import { tempStore } from '../../foundation/stores/temp-store.js';
 import { getHeader, mergeHeaders, nonEmptyText, setHeader, wireHeaders } from './http-headers.js';
 import { traceHttp } from './http-trace.js';
 import { environmentProxyFor, ProxyRefusal } from './proxy-rule.js';
-import { HttpFailure, isRecord, type HttpClient, type HttpReply, type HttpRequest, type ReplyBody } from './http-types.js';
+import { HttpFailure, type HttpClient, type HttpReply, type HttpRequest, type ReplyBody } from './http-types.js';
 import { UcRequestGuard } from './uc-request-guard.js';
 
 export const E_NET_ERROR = 'E_NET_ERROR';

@@ -79,10 +79,6 @@ export function isReplyBody(value: unknown): value is ReplyBody {
   return value !== null && typeof value === 'object' && !Array.isArray(value) && typeof (value as { code?: unknown }).code === 'string';
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The reply's body code, or the empty text. */
 export function replyCode(reply: HttpReply<unknown>): string {
   return isReplyBody(reply.data) ? reply.data.code : '';

@@ -1,12 +1,9 @@
 // The organisation list of the bound portals: converted from the service's rows, counted, sorted
 // for the main window, and without content keys wherever it leaves the manager.
 import { convertOrgan, type OrganRecord } from '../users/organ-converter.js';
+import { isRecord } from '../../../base/guards.js';
 
 export type ListedOrgan = Omit<OrganRecord, 'secretKey'>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** An organisation id as decimal text; "" for anything else. */
 export function organIdText(value: unknown): string {

@@ -29,6 +29,7 @@ import {
   withoutContentKey,
   type ListedOrgan,
 } from './organ-list.js';
+import { isRecord } from '../../../base/guards.js';
 
 export const OrgSyncEvents = {
   UPDATE_ORGAN_LIST: 'update-organ-list',
@@ -83,10 +84,6 @@ export interface OrganizationManagerDeps {
 export type OrganizationConnections = Pick<OrganizationManagerDeps, 'lifecycle' | 'push'>;
 
 type SwitchAnswer = UcResult<Omit<LoginResult, 'token' | 'refreshToken' | 'exToken' | 'organs'> & { organs: ListedOrgan[] }>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

@@ -2,13 +2,10 @@
 import { TempStoreKeys } from '../../foundation/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import type { RouterRecord } from './router-record.js';
+import { isRecord } from '../../../base/guards.js';
 
 export interface TempReader {
   get(key: string): unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 export function currentRouter(temp: TempReader = tempStore): RouterRecord | undefined {

@@ -1,10 +1,11 @@
 // Organisation routing: the look-up of a routing record by organisation code, the device-wide
 // store of the records already looked up with the one that is bound, and the refresh of the
 // current record after sign-in.
+import { isRecord } from '../../../base/guards.js';
 import { projectConfig } from '../../foundation/project-config.js';
 import { TempStoreKeys } from '../../foundation/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
-import { isRecord } from '../http/http-types.js';
+
 import { currentRouter } from './current-router.js';
 import { routerClient, type RouterClient } from './router-client.js';
 import { RouterLocalStore } from './router-local-store.js';

@@ -1,9 +1,10 @@
 // Sign-in, organisation switch and password requests with their secure fields: every password
 // travels as an envelope for a one-time server key, and the organisations' content keys of a
 // sign-in reply arrive encrypted for a login key made for that one request.
+import { isRecord } from '../../../base/guards.js';
 import type { KeyHandle, KeyPairHandle, NativeCrypto } from '../../../platform/native-crypto/index.js';
 import { getNativeCrypto } from '../../foundation/crypto/get-native-crypto.js';
-import { isReplyBody, isRecord, type HttpClient, type HttpReply, type ReplyBody } from '../http/http-types.js';
+import { isReplyBody, type HttpClient, type HttpReply, type ReplyBody } from '../http/http-types.js';
 import { FORM_CONTENT_TYPE } from '../http/uc-http-client.js';
 import { loginSecurityFailure } from '../udek/udek-helpers.js';
 import { udekLoginContext, type UdekLoginContext } from '../udek/udek-login-context.js';

@@ -1,5 +1,6 @@
 // Every request of the core to the user centre, each answered as a result record: `result` true
 // with `data`, or `result` false with the server's `message` and `code`. Failures are logged.
+import { isRecord } from '../../../base/guards.js';
 import os from 'node:os';
 import { cryptoUtil } from '../../foundation/crypto/crypto-util.js';
 import { ExpiryCache } from '../../../base/expiry-cache.js';
@@ -10,7 +11,7 @@ import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { accountSettings } from '../account-settings.js';
 import { HttpMessages } from '../http/core-http-client.js';
-import { isRecord, isReplyBody, type HttpClient, type HttpReply, type ReplyBody } from '../http/http-types.js';
+import { isReplyBody, type HttpClient, type HttpReply, type ReplyBody } from '../http/http-types.js';
 import { OrgBindingHttpClient, UcHttpClient } from '../http/uc-http-client.js';
 import { currentOrgan, currentRouter, organisationCode } from '../router/current-router.js';
 import { ucSecureRequest } from '../secure/secure-requests.js';

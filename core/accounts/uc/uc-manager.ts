@@ -18,6 +18,7 @@ import type { LoginResult } from '../users/organ-converter.js';
 import { userCacheSink, type UserCacheSink } from '../users/user-cache-sink.js';
 import { UserConverter } from '../users/user-converter.js';
 import { ucApi, type UcApi, type UcResult } from './uc-api.js';
+import { isRecord } from '../../../base/guards.js';
 
 export const UcManagerMessages = {
   SAVED_PASSWORD_UNAVAILABLE: '保存的密码不可用，请重新输入密码',
@@ -57,10 +58,6 @@ export interface UcManagerDeps {
   hooks?: Pick<ClientManagerHooks, 'tokenInvalid' | 'loginOnOtherDevice'>;
   users?: () => Required<UserCacheSink>;
   needSaveAccountPwd?: () => boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function message(e: unknown): string {

@@ -12,6 +12,7 @@ import { tempStore } from '../../foundation/stores/temp-store.js';
 import { UDEK_SERVER_CODE, type UdekResult } from './signed-udek-request.js';
 import { isUuidText, joinCanonicalFields, toBase64Url } from './udek-helpers.js';
 import { UdekCodes, udekLoginContext, type UdekLoginContext, type UdekLoginSession } from './udek-login-context.js';
+import { isRecord } from '../../../base/guards.js';
 
 export interface UdekIdentity {
   userId: string;
@@ -76,10 +77,6 @@ function failure<T>(code: string, message: string = code): UdekResult<T> {
 function thrown<T>(e: unknown): UdekResult<T> {
   const message = e instanceof Error ? e.message : String(e);
   return failure(OWN_CODE.test(message) || UDEK_SERVER_CODE.test(message) ? message : 'UDEK_CRYPTO_ERROR');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 export class UdekExchange {

@@ -4,6 +4,7 @@
 import type { KeyHandle, NativeCrypto } from '../../../platform/native-crypto/index.js';
 import { getNativeCrypto } from '../../foundation/crypto/get-native-crypto.js';
 import { INVALID_UDEK_CANONICAL_FIELD, isUdekPublicKey, isUuidText } from './udek-helpers.js';
+import { isRecord } from '../../../base/guards.js';
 
 export type UdekOperation = 'ACQUIRE' | 'BOOTSTRAP';
 
@@ -62,10 +63,6 @@ export type LoginContextCrypto = Pick<NativeCrypto, 'closeUdekKey' | 'validateUd
 const GRANT_VALUE = /^[A-Za-z0-9_-]+$/;
 const MAX_GRANT_SECONDS = 3600;
 const MIN_GRANT_BYTES = 32;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function idText(value: unknown): string {
   if (typeof value === 'string') return value;

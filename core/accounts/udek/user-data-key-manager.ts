@@ -9,6 +9,7 @@ import { UdekCodes, udekLoginContext, type UdekLoginContext, type UdekLoginSessi
 import { udekExchange, type AcquiredKey, type UdekExchange, type UdekIdentity } from './udek-exchange.js';
 import { isUuidText } from './udek-helpers.js';
 import { UDEK_SERVER_CODE } from './signed-udek-request.js';
+import { isRecord } from '../../../base/guards.js';
 
 export type UdekKeyState = 'LOCAL_PROVISIONAL' | 'SERVER_CONFIRMED' | 'CONVERGENCE_REQUIRED';
 
@@ -77,10 +78,6 @@ class Stop extends Error {
   constructor(readonly code: string) {
     super(code);
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 interface Run {

@@ -1,5 +1,6 @@
 // Departments and the pages of the organisation tree as the core's records.
 import { parseUserTypeFromId } from './user-type-parser.js';
+import { isRecord } from '../../../base/guards.js';
 
 export interface DepartmentRecord {
   id: string;
@@ -17,10 +18,6 @@ export interface DepartmentRecord {
 export interface TreeSink {
   updateUserName?(id: string, record: { id: string; name: unknown; enName?: unknown; updateTime: number }): void;
   updateUserOnlineStatusV1OrV2?(id: string, raw: Record<string, unknown>): void;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function text(value: unknown): string {

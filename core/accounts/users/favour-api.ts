@@ -6,6 +6,7 @@ import { isReplyBody, type HttpClient, type HttpReply } from '../http/http-types
 import { routerField } from '../router/current-router.js';
 import { joinUrl } from '../../../base/common-utils.js';
 import { parseUserTypeFromId } from './user-type-parser.js';
+import { isRecord } from '../../../base/guards.js';
 
 export const FAVOUR_SERVICE_PATH = '/portal/ebookuser/chatBook';
 export const FAVOUR_FAILED = '请求失败，请重新提交';
@@ -25,10 +26,6 @@ export interface FavourResult<T = unknown> {
   result: boolean;
   message?: string;
   data?: T;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** One row of the favourites list. */

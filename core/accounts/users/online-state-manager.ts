@@ -9,6 +9,7 @@ import { tempStore } from '../../foundation/stores/temp-store.js';
 import { isReplyBody, type HttpReply } from '../http/http-types.js';
 import { chatApi } from '../../messaging/chat/api/chat-api.js';
 import { ucApi } from '../uc/uc-api.js';
+import { isRecord } from '../../../base/guards.js';
 
 export const USER_ONLINE_STATUS_PUSH = 'update_user_online_status';
 export const ONLINE_CACHE_SIZE = 50;
@@ -57,10 +58,6 @@ export interface OnlineStateManagerDeps {
   temp?: { get(key: string): unknown };
   push?: SyncPush;
   clock?: () => number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function idText(value: unknown): string {

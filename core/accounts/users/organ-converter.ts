@@ -1,5 +1,6 @@
 // Organisations and sign-in replies as the core's records.
 import { UserConverter, type UserRecord } from './user-converter.js';
+import { isRecord } from '../../../base/guards.js';
 
 export interface OrganRecord {
   id: unknown;
@@ -22,10 +23,6 @@ export interface LoginResult {
   exToken: string;
   exData: Record<string, unknown>;
   switchOrgan: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 export function convertOrgan(raw: unknown): OrganRecord {

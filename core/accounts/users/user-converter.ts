@@ -1,6 +1,7 @@
 // The server's user rows as the records the rest of the core uses.
 import { convertDepartment, type DepartmentRecord } from './department-converter.js';
 import { parseUserTypeFromId } from './user-type-parser.js';
+import { isRecord } from '../../../base/guards.js';
 
 export interface UserRecord {
   id: string;
@@ -39,10 +40,6 @@ const ALL_VISIBLE = Object.keys(VISIBLE_FIELD_NAMES)
   .map(Number)
   .sort((a, b) => a - b)
   .map((code) => VISIBLE_FIELD_NAMES[code]);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function idText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);

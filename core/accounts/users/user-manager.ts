@@ -17,6 +17,7 @@ import { onlineStateManager, type OnlineStateManager } from './online-state-mana
 import { setUserCacheSink } from './user-cache-sink.js';
 import { UserConverter, type UserRecord } from './user-converter.js';
 import { UserNameTable, UserTable, type NameRecord } from './user-tables.js';
+import { isRecord } from '../../../base/guards.js';
 
 export type { NameRecord } from './user-tables.js';
 
@@ -51,10 +52,6 @@ export interface UserManagerDeps {
 interface Flight {
   push: boolean;
   promise: Promise<UserRecord | undefined>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function idText(value: unknown): string {

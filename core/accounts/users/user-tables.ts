@@ -6,6 +6,7 @@ import type { DbDocument } from '../../foundation/db/db-class.js';
 import { UserDbTable, type UserDbTableOptions } from '../../foundation/db/user-db-table.js';
 import { DatabaseNames } from '../../foundation/store-keys.js';
 import type { UserRecord } from './user-converter.js';
+import { isRecord } from '../../../base/guards.js';
 
 /** The display names of one user. */
 export interface NameRecord {
@@ -22,10 +23,6 @@ type Job =
   | { kind: 'one'; id: string }
   | { kind: 'all' }
   | { kind: 'upsert'; id: string; record: Record<string, unknown>; replace: boolean };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function recordOf(doc: unknown): Record<string, unknown> | undefined {
   if (!isRecord(doc) || typeof doc.json !== 'string') return undefined;

@@ -2,6 +2,7 @@
 // they are neither answered on the read channels nor pushed; remembered accounts reach pages
 // without their passwords, and pages cannot plant passwords or replace the core's tokens.
 import { CommonStoreKeys, TempStoreKeys } from '../store-keys.js';
+import { isRecord } from '../../../base/guards.js';
 
 export type Outbound = { send: false } | { send: true; value: unknown };
 export type Inbound = { accept: false; reason: string } | { accept: true; value: unknown };
@@ -17,10 +18,6 @@ const COMMON_PRIVATE_PAGE_WRITABLE: ReadonlySet<string> = new Set([CommonStoreKe
 const TEMP_HIDDEN_KEYS: ReadonlySet<string> = new Set([TempStoreKeys.CURRENT_SECRET_KEY]);
 /** Temporary keys only the core writes: the tokens. */
 const TEMP_CORE_OWNED_KEYS: ReadonlySet<string> = new Set([TempStoreKeys.ACCESS_TOKEN, TempStoreKeys.REFRESH_TOKEN, TempStoreKeys.EX_TOKEN]);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function accountText(value: unknown): string {
   if (typeof value === 'string') return value;

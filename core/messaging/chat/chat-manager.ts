@@ -69,6 +69,7 @@ import {
 } from './chat-rules.js';
 import { sortChats } from './chat-sort-rule.js';
 import { ChatCache } from './store/chat-cache.js';
+import { isRecord } from '../../../base/guards.js';
 
 export const MISSING_CHAT_MS = 600_000;
 export const FETCHED_CHAT_MS = 600_000;
@@ -132,10 +133,6 @@ export interface ChatManagerDeps {
 }
 
 type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

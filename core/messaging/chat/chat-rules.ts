@@ -4,6 +4,7 @@
 import { isDeepStrictEqual } from 'node:util';
 import { toUniqIdBigInt } from '../../../base/uniq-id.js';
 import { ChatClass, MemberScope, type ChatInfo, type ChatLastMessage, type ChatMember, type ChatNotice } from '../chat-record.js';
+import { isRecord } from '../../../base/guards.js';
 
 /** Members a composed group avatar shows. */
 export const GROUP_AVATAR_MEMBERS = 9;
@@ -13,10 +14,6 @@ export const MemberRole = {
   OWNER: 1,
   MANAGER: 2,
 } as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function timeOf(value: unknown): number | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) return value;

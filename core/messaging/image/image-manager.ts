@@ -18,6 +18,7 @@ import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js'
 import { userPaths } from '../../foundation/user-folders/user-paths.js';
 import { isLocalFileUrl, pathFromLocalFileUrl } from '../../files/local-file-handles.js';
 import { ImageTable, type PictureTable } from './image-table.js';
+import { errorText } from '../../../base/guards.js';
 
 export const IMAGE_CACHE_SIZE = 30;
 export const IMAGE_CACHE_ALIVE_MS = 90_000;
@@ -42,10 +43,6 @@ export interface ImageManagerDeps {
   localFiles?: { isLocalFileUrl(url: string): boolean; pathFromLocalFileUrl(url: string): string };
   push?: (channel: string, ...args: unknown[]) => void;
   clock?: () => number;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function masked(url: string): string {

@@ -1,9 +1,10 @@
 // What the message-service client shares: its HTTP client, sealed bodies, 64-bit ids of request
 // bodies, refusals made before a request, and the decoding of message replies into records.
+import { isRecord } from '../../../base/guards.js';
 import { cryptoUtil } from '../../foundation/crypto/crypto-util.js';
 import { compareUniqId } from '../../../base/uniq-id.js';
 import { BigIntJSON } from '../bigint-json.js';
-import { bigId, bigIds, createBigIntJsonClient, InvalidArgumentError, isRecord, loginServerPath } from '../chat/api/api-support.js';
+import { bigId, bigIds, createBigIntJsonClient, InvalidArgumentError, loginServerPath } from '../chat/api/api-support.js';
 import type { HttpClient, HttpReply, ReplyBody } from '../chat/api/api-support.js';
 import { decodeWireRecordBase64 } from '../message-decoder.js';
 import { MessageConverter, type ConvertibleMessage, type MessageRecord } from '../message-record.js';

@@ -8,26 +8,7 @@ import { projectConfig } from '../../foundation/project-config.js';
 import { idText } from '../chat-record.js';
 import type { ServiceAccountMessageApi } from '../chat/api/service-account-message-api.js';
 import type { MessageRecord } from '../message-record.js';
-import {
-  decodeMessageList,
-  decodeOneMessage,
-  DEFAULT_PAGE_SIZE,
-  E_BAD_REPLY,
-  INVALID_REPLY_MESSAGE,
-  isNotFound,
-  isRecord,
-  isSuccess,
-  loggedReply,
-  replyCode,
-  replyData,
-  replyMessage,
-  secondsValueToMillis,
-  sortByUniqId,
-  type HttpReply,
-  type MessageApiResult,
-  type RelayTargets,
-  type SendOptions,
-} from './message-api-support.js';
+import { decodeMessageList, decodeOneMessage, DEFAULT_PAGE_SIZE, E_BAD_REPLY, INVALID_REPLY_MESSAGE, isNotFound, isSuccess, loggedReply, replyCode, replyData, replyMessage, secondsValueToMillis, sortByUniqId, type HttpReply, type MessageApiResult, type RelayTargets, type SendOptions } from './message-api-support.js';
 import {
   MessageEndpoints,
   type CallKind,
@@ -36,6 +17,7 @@ import {
   type MicroMailBody,
   type VideoOrderBody,
 } from './message-endpoints.js';
+import { errorText, isRecord } from '../../../base/guards.js';
 
 export type { MessageApiResult, RelayTargets, SendOptions } from './message-api-support.js';
 export type { CallKind, CreateSolitaireBody, JoinSolitaireBody, MicroMailBody, VideoOrderBody } from './message-endpoints.js';
@@ -114,10 +96,6 @@ function withTopTimeInMillis(record: MessageRecord): MessageRecord {
     record.exValue = { ...record.exValue, topTime: secondsValueToMillis(record.exValue.topTime) };
   }
   return record;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 const lazyChats: MessageApiChats = {

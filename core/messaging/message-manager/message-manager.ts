@@ -15,7 +15,7 @@ import { messageHelpers } from '../message-helpers.js';
 import type { MessageQuery } from '../message-store/message-local-store.js';
 import type { MessageRecord } from '../message-record.js';
 import { isCacheLock } from '../message-summary.js';
-import { fileExternalId, isRecalled, isRecord, msgIdOf, recallChanges, relayLockChanges, uniqText } from '../receive/receive-rules.js';
+import { fileExternalId, isRecalled, msgIdOf, recallChanges, relayLockChanges, uniqText } from '../receive/receive-rules.js';
 import {
   defaultManagerNeighbours,
   type ManagerNeighbours,
@@ -26,6 +26,7 @@ import {
 import { MessageRelay } from './message-relay.js';
 import { TopLists } from './top-lists.js';
 import { UnreadCountThrottles } from './unread-count-throttles.js';
+import { errorText, isRecord } from '../../../base/guards.js';
 
 export const FEEDBACK_ONCE_MS = 600_000;
 export const DEFAULT_PAGE_SIZE = 30;
@@ -52,10 +53,6 @@ export interface DownloadFileOptions {
 }
 
 const MessageChannels = ChatChannels.MESSAGE;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function badArgument(tag: string, detail: string): ManagerResult {
   console.warn(`message.manager.${tag}, refused`, detail);

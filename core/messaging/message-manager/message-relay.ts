@@ -14,7 +14,8 @@ import type { MessageApi, MessageApiResult, RelayTargets, SendOptions } from '..
 import { messageContext } from '../message-context.js';
 import { messageHelpers } from '../message-helpers.js';
 import type { MessageRecord } from '../message-record.js';
-import { isRecord, uniqText } from '../receive/receive-rules.js';
+import { uniqText } from '../receive/receive-rules.js';
+import { errorText, isRecord } from '../../../base/guards.js';
 
 export const RelayText = {
   PART_FAILED: '部分消息转发失败',
@@ -94,10 +95,6 @@ interface LocalCopy {
 interface Target {
   chatId: string;
   placeholder: RelayPlaceholder;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function md5(text: string): string {

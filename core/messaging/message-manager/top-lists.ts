@@ -5,6 +5,7 @@ import type { MessageApiResult } from '../message-api/message-api.js';
 import { ExpiringSet } from '../../../base/expiring-set.js';
 import { MessageConverter, type MessageRecord } from '../message-record.js';
 import type { ManagerNeighbours, StoredMessage } from './message-manager-neighbours.js';
+import { isRecord } from '../../../base/guards.js';
 
 export const TOP_LIST_FETCHED_MS = 600_000;
 export const LOCAL_TOP_LIST_SIZE = 30;
@@ -17,10 +18,6 @@ export interface TopListHost {
   /** pushes "update" and writes the fields */
   update(chatId: string, uniqId: string, fields: Fields): Promise<boolean>;
   pushForChat(event: string, chatId: string, data?: unknown): void;
-}
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function flagsOf(record: Fields): Fields {

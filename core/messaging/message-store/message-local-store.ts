@@ -9,6 +9,7 @@ import { UserStoreKeys } from '../../foundation/store-keys.js';
 import { userStore } from '../../foundation/stores/user-store.js';
 import { isBodyBytes } from '../message-decoder.js';
 import { MessageConverter, type MessageRecord } from '../message-record.js';
+import { isRecord } from '../../../base/guards.js';
 
 export const DEFAULT_PAGE_SIZE = 30;
 
@@ -31,10 +32,6 @@ export type MessageQuery = Record<string, unknown>;
 type Stored = MessageRecord & Record<string, unknown>;
 
 const MESSAGE_TYPES: ReadonlySet<unknown> = new Set(Object.values(MessageType));
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A refusal of the storage process that arrived as the answer's value. */
 function isRefusal(value: unknown): boolean {

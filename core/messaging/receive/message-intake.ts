@@ -4,6 +4,7 @@
 // already pushed to pages (by push or by fetch) within the last minute is stored again but not
 // pushed again. Last-message changes of one chat run one after another, so that an older record
 // never overwrites a newer one.
+import { errorText } from '../../../base/guards.js';
 import { SyncType } from '../../foundation/app-enums.js';
 import { ChatChannels } from '../../../base/channel-names.js';
 import { MessageTimers, NoLastMessageOrderTypes, isTypeIn } from '../../foundation/message-enums.js';
@@ -13,16 +14,7 @@ import { messageHelpers } from '../message-helpers.js';
 import type { MessageRecord } from '../message-record.js';
 import type { FetchPass } from './fetch-pass.js';
 import type { ReceiveNeighbours, StoredMessage } from './receive-neighbours.js';
-import {
-  errorText,
-  fileExternalId,
-  isRecalled,
-  msgIdOf,
-  orderOf,
-  recallChanges,
-  replacesLastMessage,
-  uniqText,
-} from './receive-rules.js';
+import { fileExternalId, isRecalled, msgIdOf, orderOf, recallChanges, replacesLastMessage, uniqText } from './receive-rules.js';
 
 type Fields = Record<string, unknown>;
 

@@ -6,18 +6,11 @@ import { compareUniqId } from '../../../base/uniq-id.js';
 import { idText } from '../chat-record.js';
 import { isBodyBytes } from '../message-decoder.js';
 import { MessageConverter, type MessageRecord } from '../message-record.js';
+import { isRecord } from '../../../base/guards.js';
 
 type Fields = Record<string, unknown>;
 
 const UNIQ_ID_TEXT = /^\d{1,20}$/;
-
-export function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The decimal text of a 64-bit id read from outside, '' when it is none. */
 export function uniqText(value: unknown): string {

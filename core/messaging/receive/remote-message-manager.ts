@@ -4,6 +4,7 @@
 // plain message is stored, becomes the chat's last message and, when pushed live, counts as unread
 // and may notify. A record that cannot be handled is logged and dropped; nothing is thrown, so the
 // next push always goes through.
+import { errorText, isRecord } from '../../../base/guards.js';
 import { AutoDownloadTypes, ListedOrderTypes, MessageType, OrderType, UnreadMessageTypes, isTypeIn } from '../../foundation/message-enums.js';
 import { ChatClass, ChatType, SERVICE_CHAT_TYPE_MIN } from '../../../base/chat-enums.js';
 import { CommonStoreDefaults, CommonStoreKeys } from '../../foundation/store-keys.js';
@@ -15,18 +16,7 @@ import { FetchPass } from './fetch-pass.js';
 import { MessageIntake } from './message-intake.js';
 import { SERVICE_NAME_CONFIG_KEY, newMessageNotice } from './new-message-notice.js';
 import { defaultReceiveNeighbours, type ReceiveNeighbours } from './receive-neighbours.js';
-import {
-  bodyIsBytes,
-  errorText,
-  isRecalled,
-  isRecord,
-  isRelayLocked,
-  mentionsUser,
-  msgIdOf,
-  orderOf,
-  relayLockChanges,
-  uniqText,
-} from './receive-rules.js';
+import { bodyIsBytes, isRecalled, isRelayLocked, mentionsUser, msgIdOf, orderOf, relayLockChanges, uniqText } from './receive-rules.js';
 
 export const SHOW_SERVICE_CONFIG_KEY = 'show-service';
 export const BYTES_PER_MB = 1_048_576;

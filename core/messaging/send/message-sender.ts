@@ -19,6 +19,7 @@ import { MICRO_CHAT_SOURCE, PictureUpload, UploadMessages, type UploadCache } fr
 import { defaultSendNeighbours, type SendNeighbours, type SendRecord } from './send-neighbours.js';
 import { SendSteps } from './send-steps.js';
 import { serverTime as sharedServerTime, type ServerTime } from './server-time.js';
+import { errorText, isRecord } from '../../../base/guards.js';
 
 /** A send that got no answer within this time ends FAILURE (the HTTP client gives up after 60 s). */
 export const SEND_DEADLINE_MS = 90_000;
@@ -121,14 +122,6 @@ class RefusedArgument extends Error {
 }
 
 const TIMED_OUT = Symbol('timed out');
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function refused(tag: string, e: unknown): SendResult {
   console.warn(`${tag}, refused`, errorText(e));

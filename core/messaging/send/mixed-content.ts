@@ -1,6 +1,7 @@
 // Mixed picture-and-text contents: the page's ordered items become the message content, first with
 // the local picture sources (the placeholder), then with the uploaded addresses (the send).
 import { MessageType } from '../../foundation/message-enums.js';
+import { isRecord } from '../../../base/guards.js';
 
 export interface MixedTextBody {
   message?: string;
@@ -37,10 +38,6 @@ export class MixedItemsError extends Error {
     super(message);
     this.name = 'MixedItemsError';
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function size(value: unknown): number {

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { isDataUrl, maskUrl } from '../../../base/common-utils.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
 import type { SendNeighbours, UploadAnswer } from './send-neighbours.js';
+import { errorText, isRecord } from '../../../base/guards.js';
 
 /** File source of the chat's uploads (MICRO_CHAT). */
 export const MICRO_CHAT_SOURCE = 1;
@@ -42,14 +43,6 @@ export function pictureExtension(mediaType: string): string {
 
 export function isLocalFileUrl(src: string): boolean {
   return /^tkfile:\/\//i.test(src) || /^file:\/\//i.test(src);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** An upload answer that can be sent: `result` true with a download address. */

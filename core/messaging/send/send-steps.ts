@@ -12,6 +12,7 @@ import { MessageConverter } from '../message-record.js';
 import type { SendOptions } from '../message-api/message-api.js';
 import type { SendNeighbours, SendRecord } from './send-neighbours.js';
 import { ServerTime } from './server-time.js';
+import { errorText, isRecord } from '../../../base/guards.js';
 
 /** How long the merge waits for the placeholder's insert to give its `_id`. */
 export const INSERT_WAIT_MS = 5000;
@@ -19,14 +20,6 @@ export const INSERT_WAIT_MS = 5000;
 const GROUP_LIKE_TYPES: ReadonlySet<unknown> = new Set([ChatType.GROUP, ChatType.ORGANIZATION, ChatType.DEPARTMENT, ChatType.EXTERNAL]);
 
 const SEQUENCE_SPAN = 1n << 22n;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function finiteNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;

@@ -22,6 +22,7 @@ import {
   sm4Encrypt,
   type WireUser,
 } from './message-wire.js';
+import { isRecord } from '../../../base/guards.js';
 
 export const MESSAGE_SERVICE_BASE = '/tovrik/dulvane/chat/message';
 
@@ -70,10 +71,6 @@ export interface PushOrderInput {
   content?: string;
   data?: Record<string, unknown>;
   fromId?: string;
-}
-
-function isRecord(value: unknown): value is Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function idOf(value: unknown, name: string): bigint {

@@ -5,6 +5,7 @@ import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { encodeWireMessage } from '../../../core/messaging/wire-schema.js';
 import { parseJson } from '../../http/json-codec.js';
 import { MalformedBody } from '../../http/service-request.js';
+import { isRecord } from '../../../base/guards.js';
 
 export const MessageKind = {
   TEXT: 1,
@@ -57,10 +58,6 @@ export function isKnownKind(type: unknown): type is number {
 }
 
 type Rec = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function keyBytes(key: string): { key: Buffer; iv: Buffer } {
   let even = '';

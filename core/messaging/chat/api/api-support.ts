@@ -5,6 +5,7 @@ import type { HttpClient, HttpReply, HttpRequest, ReplyBody } from '../../../acc
 import { routerField } from '../../../accounts/router/current-router.js';
 import { joinUrl } from '../../../../base/common-utils.js';
 import { BigIntJSON } from '../../bigint-json.js';
+import { isRecord } from '../../../../base/guards.js';
 
 export type { HttpClient, HttpReply, HttpRequest, ReplyBody };
 
@@ -97,10 +98,6 @@ export async function sendBuilt(send: (body: Record<string, unknown>) => Promise
     return refusedReply(e);
   }
   return send(body);
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The reply body when it is a service reply, else nothing. */

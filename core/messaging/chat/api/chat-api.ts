@@ -1,5 +1,6 @@
 // The result wrappers of the chat service: each calls its endpoint once and answers a result
 // record; server chat rows become `ChatInfo` records; failures are logged as "chat.api.<operation>".
+import { isRecord } from '../../../../base/guards.js';
 import { ChatClass, ChatType, INDEX_PAGE_CHAT_CLASSES, MemberScope, convertChat } from '../../chat-record.js';
 import type { ChatInfo, ChatMember, GroupMuteState } from '../../chat-record.js';
 import { ExpiryCache } from '../../../../base/expiry-cache.js';
@@ -7,17 +8,7 @@ import { RequestCoalescer, COALESCER_INTERRUPTED } from '../../../../base/reques
 import { copyText, fromCopyText } from '../chat-copy.js';
 import { messageHelpers } from '../../message-helpers.js';
 import { chatClientConfig, ConfigKeys, configuredText, type ChatClientConfig } from '../chat-client-config.js';
-import {
-  dataRecord,
-  failure,
-  idText,
-  isRecord,
-  isSuccess,
-  secondsToMillis,
-  withBody,
-  type ApiResult,
-  type HttpReply,
-} from './api-support.js';
+import { dataRecord, failure, idText, isSuccess, secondsToMillis, withBody, type ApiResult, type HttpReply } from './api-support.js';
 import { ChatEndpoints, type GroupMuteMembersOptions } from './chat-endpoints.js';
 
 export const DETAIL_ALIVE_MS = 90_000;

@@ -1,25 +1,9 @@
 // Votes of group chats: the voting service under the organisation's `loginServer` and the chat
 // service's vote detail. JSON bodies and the replies of JSON requests and reads go through the
 // 64-bit-safe codec; form requests are answered as ordinary JSON.
+import { isRecord } from '../../../../base/guards.js';
 import { messageHelpers, toVoteInfo, type VoteInfo } from '../../message-helpers.js';
-import {
-  bigId,
-  bodyOf,
-  createBigIntJsonClient,
-  createPlainClient,
-  FORM_CONTENT_TYPE,
-  idText,
-  isRecord,
-  isSuccess,
-  loginServerPath,
-  refusedReply,
-  secondsToMillis,
-  withBody,
-  type ApiResult,
-  type HttpClient,
-  type HttpReply,
-  type HttpRequest,
-} from './api-support.js';
+import { bigId, bodyOf, createBigIntJsonClient, createPlainClient, FORM_CONTENT_TYPE, idText, isSuccess, loginServerPath, refusedReply, secondsToMillis, withBody, type ApiResult, type HttpClient, type HttpReply, type HttpRequest } from './api-support.js';
 
 export const VotePaths = {
   SAVE: '/voting/operation/saveOneVote',

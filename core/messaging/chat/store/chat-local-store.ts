@@ -8,6 +8,7 @@ import { DatabaseNames, TempStoreKeys } from '../../../foundation/store-keys.js'
 import { tempStore } from '../../../foundation/stores/temp-store.js';
 import { BigIntJSON } from '../../bigint-json.js';
 import { ChatClass, ChatType, FIXED_SERVICE_APP_IDS, INDEX_PAGE_CHAT_CLASSES, type ChatInfo } from '../../chat-record.js';
+import { isRecord } from '../../../../base/guards.js';
 
 type Query = Record<string, unknown>;
 
@@ -35,10 +36,6 @@ function key(value: unknown): string | undefined {
 
 function classOf(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The stored document of a record. */
