@@ -11,8 +11,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Debian packages per command. */
 export const DEBIAN_PACKAGES = {
-  start: ['chromium', 'mosquitto', 'fonts-noto-cjk', 'tesseract-ocr', 'tesseract-ocr-chi-sim'],
-  test: ['chromium', 'mosquitto', 'fonts-noto-cjk', 'xvfb', 'tesseract-ocr', 'tesseract-ocr-chi-sim'],
+  start: ['chromium', 'mosquitto', 'fonts-noto-cjk', 'tesseract-ocr', 'tesseract-ocr-chi-sim', 'xclip', 'zenity'],
+  // xdotool sends keys to a test display
+  test: ['chromium', 'mosquitto', 'fonts-noto-cjk', 'xvfb', 'tesseract-ocr', 'tesseract-ocr-chi-sim', 'xclip', 'zenity', 'xdotool'],
   bench: ['chromium', 'mosquitto'],
 };
 
