@@ -19,9 +19,9 @@ import {
   isKnownKind,
   MessageKind,
   openSealed,
-  sm4Encrypt,
   type WireUser,
 } from './message-wire.js';
+import { sm4Encrypt } from '../../crypto/content-cipher.js';
 import { isRecord } from '../../../base/guards.js';
 
 export const MESSAGE_SERVICE_BASE = '/tovrik/dulvane/chat/message';

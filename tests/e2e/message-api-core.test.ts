@@ -1,15 +1,18 @@
+// The client's message API against the message service of the local organisation server: sends,
+// pages, whispers, recalls, pins, receipts, relays and solitaires, with pushes decoded by the
+// client's own decoder.
 import { connect } from 'mqtt';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BigIntJSON } from '../../../core/messaging/bigint-json.js';
-import type { HttpClient, HttpReply, HttpRequest, ReplyBody } from '../../../core/accounts/http/http-types.js';
-import { MessageApi } from '../../../core/messaging/message-api/message-api.js';
-import { MessageEndpoints } from '../../../core/messaging/message-api/message-endpoints.js';
-import { resetMessageContextSources, setMessageContextSources } from '../../../core/messaging/message-context.js';
-import { decodeWire } from '../../../core/messaging/wire-schema.js';
-import { startTestServer, type TestServer } from '../../server.js';
-import { ServiceClient, type SignedIn } from '../../testing/service-client.js';
-import { messageControlOf, MessageCode, MESSAGE_SERVICE_BASE, ServiceOrder, type MessageControl } from './message-service.js';
-import { sm4Decrypt } from './message-wire.js';
+import { BigIntJSON } from '../../core/messaging/bigint-json.js';
+import type { HttpClient, HttpReply, HttpRequest, ReplyBody } from '../../core/accounts/http/http-types.js';
+import { MessageApi } from '../../core/messaging/message-api/message-api.js';
+import { MessageEndpoints } from '../../core/messaging/message-api/message-endpoints.js';
+import { resetMessageContextSources, setMessageContextSources } from '../../core/messaging/message-context.js';
+import { decryptBody } from '../../core/messaging/message-decoder.js';
+import { decodeWire } from '../../core/messaging/wire-schema.js';
+import { startTestServer, type TestServer } from '../../test-server/server.js';
+import { ServiceClient, type SignedIn } from '../../test-server/testing/service-client.js';
+import { messageControlOf, MessageCode, MESSAGE_SERVICE_BASE, ServiceOrder, type MessageControl } from '../../test-server/services/message/message-service.js';
 
 const ORG = '1860000000000000001';
 const ZHANGWEI = '1870000000000000001';
@@ -75,7 +78,7 @@ describe('message service', () => {
 
   /** The body of a pushed message, decrypted and decoded. */
   const bodyOf = (message: Record<string, unknown>, typeName: string): Record<string, unknown> => {
-    const decoded = decodeWire<Record<string, unknown>>(typeName, sm4Decrypt(message.content as Buffer, key));
+    const decoded = decodeWire<Record<string, unknown>>(typeName, decryptBody('sm4', message.content as Buffer, key));
     if (!decoded.result) throw new Error(decoded.message);
     return decoded.data;
   };
