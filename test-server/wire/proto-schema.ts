@@ -134,7 +134,7 @@ function tokenize(source: string): Token[] {
       out.push({ text, line, string: true });
       i = j + 1;
     } else {
-      const word = /^(?:[A-Za-z_][\w.]*|\.[A-Za-z_][\w.]*|-?(?:0x[0-9A-Fa-f]+|\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)|[{}[\]()<>;=,])/.exec(source.slice(i, i + 256));
+      const word = /^(?:[A-Za-z_][\w.]*|\.[A-Za-z_][\w.]*|-?(?:0x[0-9A-Fa-f]+|\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)|[{}[\]()<>;=,:+\-/])/.exec(source.slice(i, i + 256));
       if (!word) throw new Error(`line ${line}: unexpected ${JSON.stringify(c)}`);
       out.push({ text: word[0], line });
       i += word[0].length;
