@@ -89,7 +89,7 @@ describe('message service', () => {
 
   it('shows a whisper only to its people', async () => {
     const mark = control.published.length;
-    const sent = await sendText(PRODUCT_GROUP, '悄悄话', { whisper_user_ids: [BigInt(LINA)] });
+    const sent = await sendText(PRODUCT_GROUP, '悄悄话', { whisper_user_ids: [LINA] });
     expect(opened(sent, key, 'Text').body).toMatchObject({ to: [{ userId: LINA, name: '李娜' }] });
     expect(pushesTo(LINA, mark)).toHaveLength(1);
     expect(pushesTo(WANGFANG, mark)).toHaveLength(0);
