@@ -208,8 +208,3 @@ export function encodeChatMessage(message: Rec): Buffer {
 export function encodeChatMessageList(messages: readonly Rec[]): Buffer {
   return writeWire('ChatMessageList', { messageList: messages });
 }
-
-/** The schema type of a message type's body, when it has one. */
-export function bodyTypeOf(type: number): string | undefined {
-  return BODY_TYPES[type];
-}
