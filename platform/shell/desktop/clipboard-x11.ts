@@ -352,7 +352,8 @@ export function targetsOf(content: ClipboardContent): Map<string, X11Value> {
   return out;
 }
 
-function snapshotOf(content: ClipboardContent): ClipboardSnapshot {
+/** What the clipboard holds after a write of this content. */
+export function snapshotOf(content: ClipboardContent): ClipboardSnapshot {
   const offered: string[] = [];
   if (typeof content.text === 'string') offered.push('text/plain');
   if (typeof content.html === 'string') offered.push('text/html');

@@ -4,6 +4,7 @@
 // Without a display it is process-local: the backend's clipboard (in memory, or headless Chromium's),
 // which no other program sees; `scope` says which. The synchronous reads answer from the copy that
 // every write and every `refresh()` brings up to date.
+import { isAbsolute } from 'node:path';
 import { shellRuntime } from '../api/shell-runtime.js';
 import { encodeFileList, readFileList } from './clipboard-file-list.js';
 import { X11ClipboardStore, type ClipboardContent, type ClipboardSnapshot, type ClipboardStore } from './clipboard-x11.js';
@@ -142,7 +143,7 @@ export class ShellClipboard {
    * (the paths, one a line, when none is given); replaces what the clipboard held.
    */
   writeFiles(paths: readonly string[], text?: string): void {
-    const list = paths.filter((p) => typeof p === 'string' && p.startsWith('/'));
+    const list = paths.filter((p) => typeof p === 'string' && isAbsolute(p));
     this.store().write({ text: typeof text === 'string' ? text : list.join('\n'), formats: list.length > 0 ? encodeFileList(list) : {} });
   }
 
