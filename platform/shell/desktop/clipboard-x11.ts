@@ -16,6 +16,8 @@ const PROPERTY_DELETED = 1;
 /** Values above this go in INCR steps of this size (a request is at most 256 KiB without big requests). */
 const INCR_CHUNK = 64 * 1024;
 const INCR_IDLE_MS = 10_000;
+/** Longest wait for the X server to answer one of our own steps. */
+const SERVER_WAIT_MS = 3000;
 
 export interface X11Value {
   /** the property type the value is written with ("UTF8_STRING", "image/png" …) */
@@ -34,6 +36,16 @@ interface IncrTransfer {
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
+}
+
+/** The promise's value, or a failure once `ms` have passed (a server that went away answers nothing). */
+function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer from the X server`)), ms);
+    timer.unref();
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 /** Owns the CLIPBOARD selection of one display and answers the requests of other programs. */
@@ -89,7 +101,8 @@ export class X11SelectionOwner {
     if (!this.client || !this.owned) return false;
     const client = this.client;
     const clipboard = await this.atom('CLIPBOARD');
-    const owner = await new Promise<number>((resolve) => client.GetSelectionOwner(clipboard, (err, w) => resolve(err ? 0 : w)));
+    const asked = new Promise<number>((resolve) => client.GetSelectionOwner(clipboard, (err, w) => resolve(err ? 0 : w)));
+    const owner = await within(asked, SERVER_WAIT_MS, 'GetSelectionOwner').catch(() => 0);
     this.owned = owner === this.window;
     return this.owned;
   }
@@ -101,6 +114,8 @@ export class X11SelectionOwner {
   }
 
   private reset(): void {
+    // steps waiting for a server time go on with "current time"
+    for (const waiter of this.timeWaiters.splice(0)) waiter(0);
     for (const t of this.transfers.values()) clearTimeout(t.timer);
     this.transfers.clear();
     this.client = null;
@@ -390,7 +405,7 @@ export class X11ClipboardStore implements ClipboardStore {
     this.snapshot = snapshotOf(content);
     const targets = targetsOf(content);
     this.pending = this.pending
-      .then(() => this.owner.own(targets))
+      .then(() => within(this.owner.own(targets), SERVER_WAIT_MS, 'own'))
       .then((owned) => {
         if (!owned) console.warn('shell.clipboard.x11, the server gave the clipboard to another program');
       })
@@ -399,7 +414,7 @@ export class X11ClipboardStore implements ClipboardStore {
 
   clear(): void {
     this.snapshot = { formats: {}, offered: [] };
-    this.pending = this.pending.then(() => this.owner.clear()).catch((err: unknown) => console.error('shell.clipboard.x11.clear, error', messageOf(err)));
+    this.pending = this.pending.then(() => within(this.owner.clear(), SERVER_WAIT_MS, 'clear')).catch((err: unknown) => console.error('shell.clipboard.x11.clear, error', messageOf(err)));
   }
 
   read(): ClipboardSnapshot {
