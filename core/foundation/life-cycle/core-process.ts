@@ -1,7 +1,6 @@
 // The core process once its logger runs: the process entry steps, the single-instance lock of the
 // base folder, the process events, then the life cycle once the shell is ready.
 import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import { app, dialog, globalShortcut, nativeTheme, powerMonitor, protocol, session } from '../../../platform/shell/index.js';
 import { ucManager } from '../../accounts/uc/uc-manager.js';
 import { ipcChannelHost } from '../../shell/channel-host.js';
@@ -10,6 +9,7 @@ import { wireShell } from '../../shell/wire-shell.js';
 import { trayManager } from '../../notify/tray-manager.js';
 import { deferredSession } from './deferred-session.js';
 import { confinedFileCallback } from './file-scheme.js';
+import { appRoot } from '../app-root.js';
 import type { CoreHandle } from '../core-start.js';
 import { deviceKey } from '../device-key/device-key.js';
 import { isNetworkAllowed, isSecureNetworkMode } from '../network-safety.js';
@@ -27,8 +27,6 @@ import { attachQuitEvents, LifeCycleChannel, registerLifeCycleChannels } from '.
 import { loginWindow } from './login-window.js';
 import { machineId } from './machine-id.js';
 
-const appRoot = fileURLToPath(new URL('../../..', import.meta.url));
-
 /** The signed-in services load at the latest this long after the sign-in window was opened. */
 const SESSION_LOAD_LATEST_MS = 3000;
 
@@ -41,14 +39,17 @@ function shellServices(): LifeCycleShell {
   return {
     appVersion: () => app.getVersion(),
     userAgent: () => session.defaultSession.getUserAgent(),
-    quit: () => app.quit(),
+    quit: (exitCode) => {
+      if (exitCode !== undefined) process.exitCode = exitCode;
+      app.quit();
+    },
     warn: async (title, message) => {
       await dialog.showMessageBox({ type: 'warning', title, message, buttons: ['确定'] });
     },
     serveAppScheme: () =>
       protocol.handle(
         'app',
-        createAppPageHandler(builtPagesFolder(appRoot), {
+        createAppPageHandler(builtPagesFolder(appRoot()), {
           onReadError: (file, err) => console.error(`Failed to read ${file} on app protocol`, err),
         }),
       ),
