@@ -1,8 +1,7 @@
 // The Chromium backend: one browser started with --remote-debugging-pipe and driven over CDP.
 // Every page target is attached while it waits for the debugger, set up (bindings, start-up scripts,
 // request interception) and only then released, so the channels exist before any page script runs.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type Protocol from 'devtools-protocol';
 import { channelCodec } from '../../../base/channel-codec.js';
@@ -22,6 +21,7 @@ import type { TransportConfig } from '../page/page-transport.js';
 import { hasDisplay, launchChromium, type LaunchedBrowser } from './chromium-launcher.js';
 import { MAX_BATCH, MAX_MESSAGES, type ChromiumContents } from './chromium-contents.js';
 import { ChromiumWindow } from './chromium-window.js';
+import { createProfileFolder, removeStaleProfiles } from './profile-folders.js';
 import { onRequestPaused, requestPatterns } from './request-router.js';
 import { shellPageHtml } from './shell-page.js';
 
@@ -166,8 +166,12 @@ export class ChromiumBackend implements Backend {
       this.profileDir = settings.userDataDir;
       mkdirSync(this.profileDir, { recursive: true });
     } else {
-      this.profileDir = mkdtempSync(join(tmpdir(), 'tovrik-browser-'));
+      this.profileDir = createProfileFolder();
       this.ownProfile = true;
+      // those of cores that were killed outright; in the background, the start does not wait
+      void removeStaleProfiles().then((removed) => {
+        if (removed.length > 0) console.info('shell.chromium.staleProfiles removed', { count: removed.length });
+      });
     }
     this.downloadDir = join(this.profileDir, 'downloads-in-progress');
     mkdirSync(this.downloadDir, { recursive: true });
