@@ -21,7 +21,7 @@ import { tempStore } from '../stores/temp-store.js';
 import { UserDirectory } from '../app-enums.js';
 import { userPaths } from '../user-folders/user-paths.js';
 import { projectVersion } from '../version.js';
-import { AppLifecycle, type LifeCycleServices, type LifeCycleShell, type UserSessionSteps } from './app-life-cycle.js';
+import { AppLifecycle, START_REFUSED_EXIT_CODE, type LifeCycleServices, type LifeCycleShell, type UserSessionSteps } from './app-life-cycle.js';
 import { startShell, type ShellStart } from './shell-start.js';
 import { attachQuitEvents, LifeCycleChannel, registerLifeCycleChannels } from './life-cycle-channels.js';
 import { loginWindow } from './login-window.js';
@@ -109,14 +109,17 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
     lifecycle.forceQuit();
     quitTimer = setTimeout(() => {
       console.warn('app.quit, did not end in time');
-      app.exit(0);
-      setTimeout(() => process.exit(0), 2000).unref();
+      const code = typeof process.exitCode === 'number' ? process.exitCode : 0;
+      app.exit(code);
+      setTimeout(() => process.exit(code), 2000).unref();
     }, QUIT_GRACE_MS);
     quitTimer.unref();
   };
 
   if (answer !== 'held') {
     console.info('app.singleInstance', { answer });
+    // a base folder that cannot be locked at all is a failed start; a hand-over is a normal end
+    if (answer === 'failed') process.exitCode = START_REFUSED_EXIT_CODE;
     stop();
     return { baseDir, lifecycle, primary: false, stop };
   }
@@ -142,7 +145,10 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
           },
           shell: { power: powerMonitor, pageSession: session.defaultSession },
         }).session,
-    ));
+    ).then((steps) => {
+      console.info('app.sessionServices loaded');
+      return steps;
+    }));
   services.session = deferredSession(wireSession);
   app.on('open-url', (_event: unknown, url: unknown) => {
     console.info('app.event.open-url', { length: String(url).length });
