@@ -72,7 +72,7 @@ export function readStamp(root: string, target: Target): Stamp | undefined {
 }
 
 /** Writes the stamp unless an input changed while the build ran (the next check then builds again). */
-function writeStamp(root: string, target: Target, inputs: string[], startedAt: number): void {
+export function writeStamp(root: string, target: Target, inputs: string[], startedAt: number): void {
   const changed = inputs.some((rel) => {
     try {
       return statSync(path.join(root, rel)).mtimeMs > startedAt;
