@@ -1,6 +1,6 @@
 // Every console line of a test run goes to one file per run in tests/e2e/.logs/ (the last few runs
 // are kept); the console shows the lines only of tests that fail (`silent: 'passed-only'`).
-import { appendFileSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { UserConsoleLog } from 'vitest';
 import type { Reporter, TestModule, Vitest } from 'vitest/node';
@@ -38,6 +38,6 @@ export default class LogFileReporter implements Reporter {
   }
 
   onTestRunEnd(modules: ReadonlyArray<TestModule>): void {
-    if (modules.some((m) => m.state() === 'failed')) process.stdout.write(`\nThe run's console lines: ${this.file}\n`);
+    if (existsSync(this.file) && modules.some((m) => m.state() === 'failed')) process.stdout.write(`\nThe run's console lines: ${this.file}\n`);
   }
 }

@@ -124,6 +124,9 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
     return { baseDir, lifecycle, primary: false, stop };
   }
   lock.on('second-instance', (message: { argv: string[] }) => lifecycle.secondInstance(message.argv));
+  // the device key's work (synchronous) is done while Chromium starts; the start step then finds it
+  // done, or tries again and refuses
+  setImmediate(() => deviceKey.initialize(baseDir));
 
   wireShell();
   const host = ipcChannelHost();
