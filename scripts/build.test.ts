@@ -118,3 +118,12 @@ describe('what the bundle covers', () => {
     expect(offenders).toEqual([]);
   });
 });
+
+describe('esbuild as npm ci installs it', () => {
+  it('runs from its platform package, its install script not run', async () => {
+    // the script would have put the binary in place of this launcher
+    expect(readFileSync(path.join(repo, 'node_modules/esbuild/bin/esbuild'), 'utf8').startsWith('#!/usr/bin/env node')).toBe(true);
+    const esbuild = await import('esbuild');
+    expect((await esbuild.transform('const answer: number = 42;', { loader: 'ts' })).code).toBe('const answer = 42;\n');
+  });
+});
