@@ -5,8 +5,8 @@
 import { constants as fsConstants } from 'node:fs';
 import { chmod, copyFile, mkdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { UserDirectory } from '../../base/app-enums.js';
+import { appPath } from '../foundation/app-root.js';
 import { errorText } from '../../base/guards.js';
 import type { FileRecord } from '../foundation/file-records/file-record.js';
 import { fileRecordStore } from '../foundation/file-records/file-record-store.js';
@@ -376,7 +376,7 @@ export const fileManager = new FileManager({
   transferWindow: fileTransportWindow,
   tempFolder: () => userPaths.getUserPath(UserDirectory.TEMP),
   drag: noSystemDrag,
-  iconFolder: fileURLToPath(new URL('../../resources/icons', import.meta.url)),
+  iconFolder: appPath('resources', 'icons'),
   files: fileUtil,
   hashFile,
 });
