@@ -11,6 +11,7 @@ import { ucManager } from '../accounts/uc/uc-manager.js';
 import { udekLoginContext } from '../accounts/udek/udek-login-context.js';
 import { onlineStateManager } from '../accounts/users/online-state-manager.js';
 import { userManager } from '../accounts/users/user-manager.js';
+import { httpTransportService } from '../accounts/http/http-transport-service.js';
 import { downloadManager } from '../files/download-manager.js';
 import { registerTkFileProtocol, resolveFileHandleUrl } from '../files/local-file-handles.js';
 import { createMainWindowDownloads } from '../files/main-window-downloads.js';
@@ -47,6 +48,7 @@ import { registerClientChannels } from '../shell/client-channels.js';
 import { registerOrganChannels } from '../shell/organ-channels.js';
 import { openTransferWindow, registerFileChannels } from '../shell/file-channels.js';
 import { registerUnreadChannels } from '../shell/unread-channels.js';
+import { registerHttpTransportChannels } from '../shell/http-transport-channels.js';
 import { mainWindow } from '../shell/main-window.js';
 import { mainWindowRef } from '../shell/main-window-ref.js';
 import { ServiceStaffManager } from '../shell/service-staff-manager.js';
@@ -192,6 +194,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   registerClientChannels(o.host);
   registerUnreadChannels(o.host);
   registerFileChannels(o.host);
+  registerHttpTransportChannels(o.host, httpTransportService);
   // a switch of organisation ends with the life cycle's reload of the main window
   organizationManager.connect({ lifecycle: { reloadMain: () => o.lifecycle.reloadMain() } });
   registerOrganChannels(o.host, organizationManager);
