@@ -15,9 +15,12 @@ export function parseUserTypeFromId(id: unknown): number {
   if (text.startsWith('ai-assistant')) return UserType.AI_ASSISTANT;
   if (text.startsWith('dulvane-robot')) return UserType.GROUP_ROBOT;
   if (text.startsWith('app-bot')) return UserType.APP_ROBOT;
-  if (text === 'tovrik_zarp') return UserType.SMART_SERVICE;
+  if (text === SMART_SERVICE_USER_ID) return UserType.SMART_SERVICE;
   return UserType.USER;
 }
+
+/** The fixed id of the smart-service participant. */
+export const SMART_SERVICE_USER_ID = 'tovrik_zarp';
 
 function has(record: Record<string, unknown>, field: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, field);

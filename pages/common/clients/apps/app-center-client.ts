@@ -4,6 +4,7 @@
 // (chat id, data) becomes the event of that name.
 import { hasOriginIn, routerOrigins } from '@base/http-transport.js';
 import { NativeAppLink } from '@base/chat-enums.js';
+import { NativeAppCode } from '../../message/app-entry-constants.js';
 import { SyncType } from '../../app-enums.js';
 import { AppCenterChannels } from '../../channels/app-center-channels.js';
 import { AppChannels } from '../../channels/app-channels.js';
@@ -16,25 +17,6 @@ import { syncRegistry } from '../../utils/sync-registry.js';
 import { ServiceClient, type ServiceClientDeps } from '../service-client.js';
 
 const A = AppCenterChannels;
-
-/** Where an app was opened from (the second argument of every open request). */
-export const AppOpenSource = Object.freeze({
-  APP_CENTER: 0,
-  SIDE_TAB: 1,
-  CHAT_COOL_APP: 2,
-  CHAT_ACTION: 3,
-  CHAT_MESSAGE: 4,
-  TODO: 5,
-  NOTICE: 6,
-  WEBVIEW: 7,
-  SETTING: 8,
-  TEMP: 9,
-  SIDE_TAB_EXTRA: 10,
-  IMAGE_PREVIEW_QR_CODE: 11,
-  AI_HELPER: 12,
-} as const);
-
-export const TENCENT_MEETING_CODE = 'tencentMeeting';
 
 export interface NativeApp {
   url?: string;
@@ -121,7 +103,7 @@ export class AppCenterClient extends ServiceClient {
 
   /** Whether a side-bar tab opens in the app browser: not the outside meeting app, not a system-browser tab. */
   checkSideTabNeedAppBrowser(tab: { code?: unknown; userSysBrowser?: unknown } | null | undefined): boolean {
-    return tab?.code !== TENCENT_MEETING_CODE && !tab?.userSysBrowser;
+    return tab?.code !== NativeAppCode.TENCENT_MEETING && !tab?.userSysBrowser;
   }
 
   /** Opens a built-in page named by its app address; other addresses do nothing. */

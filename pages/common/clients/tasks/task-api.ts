@@ -13,7 +13,7 @@ import { commonStoreCache } from '../../stores/common-store-cache.js';
 import { tempStoreCache } from '../../stores/temp-store-cache.js';
 import { bridgeIpc } from '../../utils/bridge-ipc.js';
 import { syncRegistry } from '../../utils/sync-registry.js';
-import { createTransportHttpClient, type TransportHttpClient } from '../../http/transport-http-client.js';
+import { createTransportHttpClient, type TransportHttpClient } from '../../transport/transport-http-client.js';
 import { ServiceClient, type ServiceClientDeps } from '../service-client.js';
 import { unreadClient } from '../users/unread-client.js';
 import { userClient } from '../users/user-client.js';

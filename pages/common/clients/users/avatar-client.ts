@@ -80,9 +80,9 @@ export class AvatarClient extends ServiceClient {
     const key = keyOf(request);
     let flight = this.flights.get(key);
     if (!flight) {
-      const made = new RequestCoalescer<[AvatarRequest], string>((r) => this.resolve(r, made));
+      const made: RequestCoalescer<[AvatarRequest], string> = new RequestCoalescer<[AvatarRequest], string>((r): Promise<string> => this.resolve(r, made));
       flight = made;
-      this.flights.set(key, flight);
+      this.flights.set(key, made);
     }
     try {
       return String(await flight.execute(request));
