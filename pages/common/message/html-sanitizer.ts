@@ -68,6 +68,8 @@ function profileConfig(elements: string[], attributes: string[], dataAttributes:
     FORBID_TAGS: FORBIDDEN_ELEMENTS,
     FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
     KEEP_CONTENT: true,
+    // keeps text ahead of the first element in every parser
+    FORCE_BODY: true,
   };
 }
 
@@ -103,8 +105,20 @@ function addressAllowed(value: string, attribute: 'href' | 'src', profile: Profi
   return attribute === 'src' && (profile === 'chat-editor' || profile === 'mail-editor') && LOCAL.test(v);
 }
 
+let working: boolean | undefined;
+
+/** Whether the page's DOM lets the library do its work (a DOM that does not gives nothing at all). */
+function sanitizerWorks(): boolean {
+  if (working === undefined) {
+    const probe = DOMPurify.isSupported ? String(DOMPurify.sanitize('a<img src="x" onerror="y"><script>z</script>', { FORCE_BODY: true })) : '';
+    working = probe === 'a<img src="x">';
+    if (!working) console.error('html.sanitizer, the page cannot sanitise HTML; nothing is shown');
+  }
+  return working;
+}
+
 function sanitizeWithProfile(html: unknown, profile: Profile): HTMLTemplateElement | undefined {
-  if (typeof html !== 'string' || html === '') return undefined;
+  if (typeof html !== 'string' || html === '' || !sanitizerWorks()) return undefined;
   const template = inertTemplate(DOMPurify.sanitize(html, { ...PROFILES[profile], RETURN_TRUSTED_TYPE: false }) as string);
   for (const el of Array.from(template.content.querySelectorAll('*'))) {
     const style = el.getAttribute('style');
@@ -167,6 +181,7 @@ const SVG_CONFIG: Config = {
   ALLOW_ARIA_ATTR: false,
   FORBID_TAGS: ['a', 'animate', 'animatecolor', 'animatemotion', 'animatetransform', 'foreignobject', 'image', 'script', 'set', 'style'],
   FORBID_ATTR: ['src', 'srcdoc'],
+  FORCE_BODY: true,
 };
 
 /** Sanitised SVG texts by input, at most this many, least recently used dropped first. */
@@ -200,7 +215,7 @@ function cleanSvgElement(el: Element): void {
 
 /** The icon of a cool app: SVG without scripts, outside references, animation or handlers. */
 export function sanitizeCoolAppSvg(svg: unknown): string {
-  if (typeof svg !== 'string' || svg === '') return '';
+  if (typeof svg !== 'string' || svg === '' || !sanitizerWorks()) return '';
   const cached = svgCache.get(svg);
   if (cached !== undefined) {
     svgCache.delete(svg);

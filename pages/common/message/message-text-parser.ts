@@ -44,6 +44,8 @@ export interface MessageTextParserDeps {
   sticker(code: string): { title: string; titleEn: string } | undefined;
   files: { extname(path: string): string };
   renderMarkdown(markdown: string): string;
+  sanitizeChat(html: string): string;
+  sanitizeMail(html: string): string;
 }
 
 type Content = Record<string, unknown>;
@@ -126,14 +128,17 @@ export class MessageTextParser {
 
   /** The text as HTML with stickers as pictures, sanitised. */
   parseEmojiText(value: unknown): string {
-    return sanitizeChatHtml(this.stickerPictures(escapeHtml(text(value))));
+    return this.d.sanitizeChat(this.stickerPictures(escapeHtml(text(value))));
   }
 
   /** As `parseEmojiText`, and every web address as a link block. */
   parseRichText(value: unknown): string {
     const marked = text(value).replace(messageUrlPattern, (match) => `${match}\u0000`);
-    const linked = escapeHtml(marked).replace(messageUrlPattern, (match) => `<div class="chat-url" data-url="${attr(match)}">${match}</div>`);
-    return sanitizeChatHtml(this.stickerPictures(linked));
+    // the marks only end the addresses; none is left in the HTML
+    const linked = escapeHtml(marked)
+      .replace(messageUrlPattern, (match) => `<div class="chat-url" data-url="${attr(match)}">${match}</div>`)
+      .replace(/\u0000/g, '');
+    return this.d.sanitizeChat(this.stickerPictures(linked));
   }
 
   private groupDesc(task: boolean): string {
@@ -273,7 +278,7 @@ export class MessageTextParser {
   parseMicroMailPrompt(mail: { content?: unknown; subject?: unknown }): string {
     const body = text(mail?.content);
     if (body !== '') {
-      const t = htmlText(sanitizeMailHtml(body));
+      const t = htmlText(this.d.sanitizeMail(body));
       if (t !== '') return t;
     }
     return text(mail?.subject);
@@ -326,4 +331,6 @@ export const messageTextParser = new MessageTextParser({
   sticker: (code) => (Object.hasOwn(emojiImages, code) ? emojiImages[code] : undefined),
   files: { extname: (p) => path.extname(p) },
   renderMarkdown: (source) => markdown.render(source),
+  sanitizeChat: sanitizeChatHtml,
+  sanitizeMail: sanitizeMailHtml,
 });
