@@ -47,9 +47,12 @@ export interface TransportHttpDeps {
 
 const ABSOLUTE = /^([a-z][a-z\d+\-.]*:)?\/\//i;
 
+/** A record given as a header value reaches the client as this text; it travels as no value. */
+const RECORD_AS_TEXT = String({});
+
 function headerRecord(headers: unknown): Record<string, unknown> {
-  if (headers instanceof AxiosHeaders) return headers.toJSON() as Record<string, unknown>;
-  return headers !== null && typeof headers === 'object' ? (headers as Record<string, unknown>) : {};
+  const record = headers instanceof AxiosHeaders ? (headers.toJSON() as Record<string, unknown>) : headers !== null && typeof headers === 'object' ? (headers as Record<string, unknown>) : {};
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== RECORD_AS_TEXT));
 }
 
 function headerValue(config: InternalAxiosRequestConfig, name: string): unknown {
