@@ -20,6 +20,9 @@ export const messageUrlPattern = /https?:\/\/[A-Za-z0-9](?:[A-Za-z0-9\-._]*[A-Za
 /** A sticker code between square brackets. */
 export const stickerCodePattern = /\[\/:qmv_\d{4}\]/g;
 
+/** Marks the end of an address in the raw text, so that its escaped form cannot run into what follows. */
+const ADDRESS_END = String.fromCharCode(0);
+
 const MESSAGE_TYPES: ReadonlySet<number> = new Set(Object.values(MessageType));
 
 export interface MessageRecordLike {
@@ -133,11 +136,11 @@ export class MessageTextParser {
 
   /** As `parseEmojiText`, and every web address as a link block. */
   parseRichText(value: unknown): string {
-    const marked = text(value).replace(messageUrlPattern, (match) => `${match}\u0000`);
+    const marked = text(value).replace(messageUrlPattern, (match) => `${match}${ADDRESS_END}`);
     // the marks only end the addresses; none is left in the HTML
     const linked = escapeHtml(marked)
       .replace(messageUrlPattern, (match) => `<div class="chat-url" data-url="${attr(match)}">${match}</div>`)
-      .replace(/\u0000/g, '');
+      .replaceAll(ADDRESS_END, '');
     return this.d.sanitizeChat(this.stickerPictures(linked));
   }
 

@@ -140,7 +140,7 @@ describe('the page HTTP transport client', () => {
     form.append('raw', new Blob([new Uint8Array([7])]));
     const body = await transportBody(form);
     expect(body.type).toBe('form-data');
-    const entries = (body as { entries: Array<Record<string, unknown>> }).entries;
+    const entries = (body as unknown as { entries: Array<Record<string, unknown>> }).entries;
     expect(entries[0]).toEqual({ name: 'file', data: new Uint8Array([1, 2, 250]), fileName: '1700000000000.png', contentType: 'image/png' });
     expect(entries[1]).toEqual({ name: 'enctype', value: 'multipart/form-data' });
     expect(entries[2]).toMatchObject({ name: 'raw', data: new Uint8Array([7]), contentType: 'application/octet-stream' });
