@@ -108,6 +108,9 @@ function wireMessaging(): void {
     manager: { unread: unreadManager, downloads: downloadManager, uploads: uploadManager },
   });
   userManager.setAvatarUpdater(avatarManager);
+  // name, profile and online-state changes reach the pages registered for them
+  userManager.setPusher(push);
+  onlineStateManager.setPusher(push);
   avatarManager.connect({
     chats: { getChatInfo: async (id) => (await chatManager.getChatInfo(id)) as never, composeGroupAvatar: (id, members) => chatManager.updateGroupAvatar(id, [], members as never) },
     users: userManager,

@@ -24,7 +24,7 @@ export async function buildPageBundle(entrySource: string, name = 'testBundle'):
       plugins: [vue()],
       define: { 'process.env.NODE_ENV': JSON.stringify('production') },
       resolve: { alias: { '@base': join(repoRoot, 'base'), '@resources': join(repoRoot, 'resources') } },
-      build: { outDir: join(base, 'out'), emptyOutDir: true, minify: false, lib: { entry: join(base, 'entry.ts'), formats: ['iife'], name, fileName: () => 'bundle.js' } },
+      build: { outDir: join(base, 'out'), emptyOutDir: true, minify: false, lib: { entry: join(base, 'entry.ts'), formats: ['iife'], name, fileName: () => 'bundle.js', cssFileName: 'bundle' } },
     });
     return readFileSync(join(base, 'out', 'bundle.js'), 'utf8');
   } finally {

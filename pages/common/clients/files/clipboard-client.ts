@@ -7,6 +7,8 @@ import { ClientChannels } from '../../channels/client-channels.js';
 import { bridgeIpc } from '../../utils/bridge-ipc.js';
 import { parseHtmlChildNodes, type ContentSegment } from '../../utils/content/interface-data-tracker.js';
 import { syncRegistry } from '../../utils/sync-registry.js';
+// the sticker pictures of pasted stickers
+import '../../message/sticker-images.js';
 import { ServiceClient, type ServiceClientDeps } from '../service-client.js';
 
 /** A node of composer or clipboard content. */
