@@ -1,10 +1,10 @@
 // The page's side of a sign-in that has ended: the first call of a page tells the core, shows the
 // login-expired alert and signs out once the user confirms; later calls of the same page do nothing.
-import { lookupText, commonTextTables, defaultLanguage } from '@base/text-tables.js';
 import { ClientChannels } from '../channels/client-channels.js';
 import { bridgeIpc } from '../utils/bridge-ipc.js';
 import { syncRegistry } from '../utils/sync-registry.js';
 import { TkMessageBox } from '../../ui-kit/popup/message-box.js';
+import { translate } from '../theme/text-instances.js';
 import { ServiceClient, type ServiceClientDeps } from './service-client.js';
 
 export interface LifecycleClientDeps extends ServiceClientDeps {
@@ -36,5 +36,5 @@ export const lifecycleClient = new LifecycleClient({
   ipc: bridgeIpc,
   syncRegistry,
   alert: (message, title, button) => TkMessageBox.alert(message, title, { type: 'warning', showClose: false, confirmButtonText: button }),
-  translate: (key) => lookupText(commonTextTables[defaultLanguage], key),
+  translate: (key) => translate(key),
 });
