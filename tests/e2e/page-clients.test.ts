@@ -43,6 +43,7 @@ import { webViewClient } from ${repoModule('pages/common/clients/views/web-view-
 import { browserViewClient } from ${repoModule('pages/common/clients/views/browser-view-client.ts')};
 import { clipboardClient } from ${repoModule('pages/common/clients/files/clipboard-client.ts')};
 import { fileDialogs } from ${repoModule('pages/common/clients/files/file-dialogs.ts')};
+import { fileHelpers } from ${repoModule('pages/common/clients/files/file-helpers.ts')};
 const events = [];
 const follow = (name, client, list) => { for (const e of list) client.on(e, (...args) => events.push({ client: name, event: e, args: JSON.parse(JSON.stringify(args)) })); };
 follow('unread', unreadClient, ['set-multi-chat-unread-info', 'new-unread-message-with-chat-class']);
@@ -52,7 +53,7 @@ follow('robot', robotClient, ['delete', 'update', 'new-robot']);
 follow('webview', webViewClient, ['update', 'set-title', 'close', 'window-click']);
 follow('browserView', browserViewClient, ['main-menu-toggle', 'user-center-toggle']);
 follow('message', messageClient, ['new-message']);
-window.tk = { createTransportHttpClient, messageClient, olderPageQuery, keywordPattern, avatarClient, unreadClient, userClient, webViewClient, clipboardClient, fileDialogs, events };
+window.tk = { createTransportHttpClient, messageClient, olderPageQuery, keywordPattern, avatarClient, unreadClient, userClient, webViewClient, clipboardClient, fileDialogs, fileHelpers, events };
 `;
 
 interface Rec {
@@ -285,6 +286,19 @@ describe('page clients on the signed-in client', () => {
     } finally {
       ipcMain.off('client_write_clipboard', listener);
     }
+  });
+
+  it('the file helpers reach the core’s file utilities', async () => {
+    const target = join(work, 'saved', 'pixel.png');
+    const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+    const answers = await run<unknown[]>(`
+      const saved = await tk.fileHelpers.saveBase64ToFile('data:image/png;base64,${png}', ${JSON.stringify(target)});
+      return [saved, await tk.fileHelpers.getValidImageFileType(${JSON.stringify(target)}), await tk.fileHelpers.getUnRepeatPath(${JSON.stringify(target)})];
+    `);
+    expect(answers[0]).toBe(true);
+    expect(answers[1]).toBe('png');
+    expect(answers[2]).not.toBe(target);
+    expect(String(answers[2])).toMatch(/pixel.*\.png$/);
   });
 
   it('the file-dialog client reaches the core’s dialogs: a choice with its size, and a cancelled dialog', async () => {
