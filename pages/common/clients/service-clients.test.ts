@@ -404,13 +404,13 @@ describe('clipboard, dialogs and file helpers', () => {
     f.core.handle('select_single_file', () => undefined);
     f.core.handle('select_multi_file', () => []);
     f.core.handle('select_directory', (opts) => ((opts as { title?: string }).title === 'x' ? 'C:/Users/u' : undefined));
-    f.core.handle('select_save_path', (_o, attached) => (attached === false ? '/tmp/a.txt' : undefined));
+    f.core.handle('select_save_path', (_o, attached) => (attached === false ? '/home/u/a.txt' : undefined));
     const dialogs = new FileDialogs(f.deps);
     expect([await dialogs.selectSingleFile(), await dialogs.selectMultiFiles(), await dialogs.selectDirectory({ title: 'x' }), await dialogs.selectSavePath({}, false), await dialogs.selectSavePath()]).toEqual([
       undefined,
       [],
       'C:/Users/u',
-      '/tmp/a.txt',
+      '/home/u/a.txt',
       undefined,
     ]);
     f.core.handle('file_save_base64', () => true);
