@@ -11,6 +11,7 @@ import { ucManager } from '../accounts/uc/uc-manager.js';
 import { udekLoginContext } from '../accounts/udek/udek-login-context.js';
 import { onlineStateManager } from '../accounts/users/online-state-manager.js';
 import { userManager } from '../accounts/users/user-manager.js';
+import { httpTransportService } from '../accounts/http/http-transport-service.js';
 import { downloadManager } from '../files/download-manager.js';
 import { fileManager } from '../files/file-manager.js';
 import { registerTkFileProtocol, resolveFileHandleUrl } from '../files/local-file-handles.js';
@@ -50,6 +51,7 @@ import { registerOrganChannels } from '../shell/organ-channels.js';
 import { openTransferWindow, registerFileChannels } from '../shell/file-channels.js';
 import { registerFileManagerChannels } from '../shell/file-manager-channels.js';
 import { registerUnreadChannels } from '../shell/unread-channels.js';
+import { registerHttpTransportChannels } from '../shell/http-transport-channels.js';
 import { mainWindow } from '../shell/main-window.js';
 import { mainWindowRef } from '../shell/main-window-ref.js';
 import { ServiceStaffManager } from '../shell/service-staff-manager.js';
@@ -109,6 +111,9 @@ function wireMessaging(): void {
     manager: { unread: unreadManager, downloads: downloadManager, uploads: uploadManager, files: fileManager },
   });
   userManager.setAvatarUpdater(avatarManager);
+  // name, profile and online-state changes reach the pages registered for them
+  userManager.setPusher(push);
+  onlineStateManager.setPusher(push);
   avatarManager.connect({
     chats: { getChatInfo: async (id) => (await chatManager.getChatInfo(id)) as never, composeGroupAvatar: (id, members) => chatManager.updateGroupAvatar(id, [], members as never) },
     users: userManager,
@@ -197,6 +202,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   registerUnreadChannels(o.host);
   registerFileChannels(o.host, { records: fileManager });
   registerFileManagerChannels(o.host, fileManager);
+  registerHttpTransportChannels(o.host, httpTransportService);
   // a switch of organisation ends with the life cycle's reload of the main window
   organizationManager.connect({ lifecycle: { reloadMain: () => o.lifecycle.reloadMain() } });
   registerOrganChannels(o.host, organizationManager);
