@@ -12,7 +12,7 @@ import { udekLoginContext } from '../accounts/udek/udek-login-context.js';
 import { onlineStateManager } from '../accounts/users/online-state-manager.js';
 import { userManager } from '../accounts/users/user-manager.js';
 import { downloadManager } from '../files/download-manager.js';
-import { registerTkFileProtocol, resolveFileHandleUrl } from '../files/local-file-handles.js';
+import { registerTkFileProtocol } from '../files/local-file-handles.js';
 import { createMainWindowDownloads } from '../files/main-window-downloads.js';
 import { uploadManager } from '../files/upload-manager.js';
 import type { SyncType } from '../foundation/app-enums.js';
@@ -29,12 +29,10 @@ import { serviceAccountMessageApi } from '../messaging/chat/api/service-account-
 import { chatManager } from '../messaging/chat/chat-manager.js';
 import { setChatClientConfig } from '../messaging/chat/chat-client-config.js';
 import { imageManager } from '../messaging/image/image-manager.js';
-import { messageApi } from '../messaging/message-api/message-api.js';
 import { setMessageContextSources } from '../messaging/message-context.js';
 import { messageManager } from '../messaging/message-manager/message-manager.js';
 import { mqttConnection } from '../messaging/mqtt/mqtt-connection.js';
-import { installReceiveDispatcher, remoteMessageManager } from '../messaging/receive/receive-dispatcher.js';
-import { messageSender } from '../messaging/send/message-sender.js';
+import { remoteMessageManager } from '../messaging/receive/remote-message-manager.js';
 import { setLanguageSource } from '../messaging/translate.js';
 import { chatUnreadManager } from '../messaging/unread/chat-unread-manager.js';
 import { unreadManager } from '../messaging/unread/unread-manager.js';
@@ -92,18 +90,6 @@ function wireMessaging(): void {
     contentKey: () => tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY),
     currentUserId: () => tempStore.get(TempStoreKeys.CURRENT_USER_ID),
     getChatInfo: (chatId, record) => chatManager.getChatInfo(chatId, record as never),
-  });
-  chatManager.connect({
-    pusher: { push, pushToMainWindow },
-    users: { getUserName: (id) => userManager.getUserName(id), updateUserName: (id, record) => userManager.updateUserName(id, record) },
-    pushConnection: mqttConnection,
-    avatars: avatarManager,
-  });
-  mqttConnection.setPusher(push);
-  messageSender.connect({ uploader: uploadManager, images: imageManager, resolveFileHandle: resolveFileHandleUrl });
-  installReceiveDispatcher({
-    receive: { unread: unreadManager, marks: chatUnreadManager, notifications: notificationManager },
-    manager: { unread: unreadManager, downloads: downloadManager, uploads: uploadManager },
   });
   userManager.setAvatarUpdater(avatarManager);
   avatarManager.connect({
@@ -182,7 +168,7 @@ function wireClientManager(o: CoreWiringOptions): void {
 
 export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   wireMessaging();
-  wireUnreadServices({ quit: () => o.lifecycle.quit(), messageApi: messageApi });
+  wireUnreadServices({ quit: () => o.lifecycle.quit() });
   registerTkFileProtocol({ host: o.host });
   connectUserFileDir(userPaths);
   downloadManager.connect({ push, showWindow: (tab) => openTransferWindow(tab) });

@@ -17,7 +17,7 @@ let client: FakeHttpClient;
 let stored: Map<string, { id?: unknown }>;
 let serviceClient: FakeHttpClient;
 
-function makeApi(extra: Omit<MessageApiDeps, 'useUniqId'> & { useUniqId?: boolean; key?: string } = {}): MessageApi {
+function makeApi(extra: Partial<Omit<MessageApiDeps, 'useUniqId'>> & { useUniqId?: boolean; key?: string } = {}): MessageApi {
   client = new FakeHttpClient();
   serviceClient = new FakeHttpClient();
   const key = extra.key ?? KEY;

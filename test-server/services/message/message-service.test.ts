@@ -51,6 +51,13 @@ class FetchClient implements HttpClient {
   }
 }
 
+/** No service-account chats here: their requests are never made. */
+const noServiceAccount = {
+  sendMessage: async () => ({ data: { code: 'E_UNUSED', message: 'no service account' } }),
+  sendNoticeMessage: async () => ({ data: { code: 'E_UNUSED', message: 'no service account' } }),
+  sendQuestion: async () => ({ data: { code: 'E_UNUSED', message: 'no service account' } }),
+};
+
 describe('message service', () => {
   let server: TestServer;
   let control: MessageControl;
@@ -66,6 +73,7 @@ describe('message service', () => {
       endpoints: new MessageEndpoints({ client: new FetchClient(server.url, who.token), contentKey: () => key }),
       chats: { canSendMessage: () => true, getChatInfo: async () => undefined },
       localStore: { getMessageVipMode: async (_chat, uniqId) => stored.get(uniqId) ?? null },
+      serviceAccount: noServiceAccount,
       useUniqId: () => useUniqId,
     });
 
@@ -269,6 +277,9 @@ describe('message service pushes over the broker', () => {
       const api = new MessageApi({
         endpoints: new MessageEndpoints({ client: new FetchClient(server.url, zhangwei.token), contentKey: () => key }),
         chats: { canSendMessage: () => true, getChatInfo: async () => undefined },
+        localStore: { getMessageVipMode: async () => null },
+        serviceAccount: noServiceAccount,
+        useUniqId: () => true,
       });
       setMessageContextSources({ contentKey: () => key });
       const sent = await api.sendMessage(SINGLE_WITH_LINA, 1, { message: '经由推送' });

@@ -10,18 +10,18 @@ import { bigId, createBigIntJsonClient, listOf, loginServerPath, sendBuilt, Inva
 export const SERVICE_ACCOUNT_PATH = '/tovrik/dulvane/chat/serviceAccount';
 
 export interface ServiceAccountApiDeps {
-  client?: HttpClient;
+  client: HttpClient;
   /** The organisation's content key (temporary store "current_secret_key"). */
-  contentKey?: () => unknown;
+  contentKey: () => unknown;
 }
 
 export class ServiceAccountMessageApi {
   private readonly client: HttpClient;
   private readonly contentKey: () => unknown;
 
-  constructor(deps: ServiceAccountApiDeps = {}) {
-    this.client = deps.client ?? createBigIntJsonClient(loginServerPath(SERVICE_ACCOUNT_PATH));
-    this.contentKey = deps.contentKey ?? (() => tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY));
+  constructor(deps: ServiceAccountApiDeps) {
+    this.client = deps.client;
+    this.contentKey = deps.contentKey;
   }
 
   sendMessage(chatId: unknown, messageType: number, content: unknown, options?: SendMessageOptions): Promise<HttpReply> {
@@ -75,4 +75,7 @@ export class ServiceAccountMessageApi {
   }
 }
 
-export const serviceAccountMessageApi = new ServiceAccountMessageApi();
+export const serviceAccountMessageApi = new ServiceAccountMessageApi({
+  client: createBigIntJsonClient(loginServerPath(SERVICE_ACCOUNT_PATH)),
+  contentKey: () => tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY),
+});

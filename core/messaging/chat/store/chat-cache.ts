@@ -16,9 +16,9 @@ import {
   type ChatLastMessage,
   type ChatMember,
 } from '../../chat-record.js';
-import { chatClientConfig, ConfigKeys, configuredText, type ChatClientConfig } from '../chat-client-config.js';
+import { ConfigKeys, configuredText, type ChatClientConfig } from '../chat-client-config.js';
 import { copyText, fromCopyText } from '../chat-copy.js';
-import { ChatLocalStore } from './chat-local-store.js';
+import type { ChatLocalStore } from './chat-local-store.js';
 
 export const CHAT_CACHE_SIZE = 50;
 export const CHAT_CACHE_ALIVE_MS = 90_000;
@@ -48,7 +48,7 @@ export class ChatCache {
   private currentChatId = '';
   private opened: string[] = [];
 
-  constructor(store: ChatLocalStore = new ChatLocalStore(), config: ChatClientConfig = chatClientConfig) {
+  constructor(store: ChatLocalStore, config: ChatClientConfig) {
     this.store = store;
     this.config = config;
     this.indexList = new RequestCoalescer(async () => copyText(await this.readIndexPageChatList()));
