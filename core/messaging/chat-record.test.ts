@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest';
-import { BigIntJSON } from './bigint-json.js';
+import { BigIntJSON } from '../../base/bigint-json.js';
 import {
   ChatClass,
   MemberScope,

@@ -1,6 +1,6 @@
 import { connect } from 'mqtt';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BigIntJSON } from '../../../core/messaging/bigint-json.js';
+import { BigIntJSON } from '../../../base/bigint-json.js';
 import type { HttpClient, HttpReply, HttpRequest, ReplyBody } from '../../../core/accounts/http/http-types.js';
 import { MessageApi } from '../../../core/messaging/message-api/message-api.js';
 import { MessageEndpoints } from '../../../core/messaging/message-api/message-endpoints.js';

@@ -3,7 +3,7 @@
 import { cryptoUtil } from '../../../foundation/crypto/crypto-util.js';
 import { TempStoreKeys } from '../../../foundation/store-keys.js';
 import { tempStore } from '../../../foundation/stores/temp-store.js';
-import { BigIntJSON } from '../../bigint-json.js';
+import { BigIntJSON } from '../../../../base/bigint-json.js';
 import { messageHelpers, type SendMessageOptions } from '../../message-helpers.js';
 import { bigId, createBigIntJsonClient, listOf, loginServerPath, sendBuilt, InvalidArgumentError, type HttpClient, type HttpReply } from './api-support.js';
 
