@@ -28,10 +28,10 @@ function fileRecord(id: string, dir: string, fields: Partial<FileRecord> = {}, t
 }
 
 /** A transfer manager over records in memory. */
-function transfers(records: FileRecord[] = []): MessageFileDownloads & { records: FileRecord[] } {
+function transfers(records: FileRecord[] = []) {
   const t = {
-    records,
-    getRecordWithExternalId: vi.fn(async (externalId: string) => [...t.records].reverse().find((r) => r.externalId === externalId)),
+    records: records as FileRecord[],
+    getRecordWithExternalId: vi.fn(async (externalId: string): Promise<FileRecord | undefined> => [...t.records].reverse().find((r) => r.externalId === externalId)),
     delete: vi.fn(async (id: string) => void (t.records = t.records.filter((r) => r.id !== id))),
     deleteFile: vi.fn(async (id: string) => {
       const record = t.records.find((r) => r.id === id);
@@ -40,7 +40,7 @@ function transfers(records: FileRecord[] = []): MessageFileDownloads & { records
       return { result: true };
     }),
   };
-  return t;
+  return t satisfies MessageFileDownloads;
 }
 
 function store(records: FileRecord[] = []): MessageFileRecords {
