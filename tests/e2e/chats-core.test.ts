@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LifeCycleState, SyncType } from '../../core/foundation/app-enums.js';
 import { getNativeCrypto } from '../../core/foundation/crypto/get-native-crypto.js';
 import { keyHandleRegistry } from '../../core/foundation/crypto/key-handle-registry.js';
+import { dbRegistry } from '../../core/foundation/db/db-registry.js';
 import { sessionRuntime } from '../../core/foundation/session-runtime.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../core/foundation/store-keys.js';
 import { commonStore } from '../../core/foundation/stores/common-store.js';
@@ -61,7 +62,7 @@ function newManager(): ChatManager {
     applyApi: chatApplyApi,
     serviceAccountApi: serviceAccountMessageApi,
     voteApi,
-    cache: new ChatCache(new ChatLocalStore({ temp: tempStore }), chatClientConfig),
+    cache: new ChatCache(new ChatLocalStore({ temp: tempStore, registry: dbRegistry, sessions: sessionRuntime }), chatClientConfig),
     config: chatClientConfig,
     temp: tempStore,
     sessions: sessionRuntime,
@@ -130,7 +131,7 @@ describe('the chat list of a signed-in user', () => {
 
     // a new cache over the same table finds the chats on disk
     await vi.waitFor(async () => {
-      const stored = await new ChatLocalStore({ temp: tempStore }).getIndexPageChatList();
+      const stored = await new ChatLocalStore({ temp: tempStore, registry: dbRegistry, sessions: sessionRuntime }).getIndexPageChatList();
       expect(stored.map((c) => c.id).sort()).toEqual(list.map((c) => c.id).sort());
     });
   });

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { keyHandleRegistry } from '../../../core/foundation/crypto/key-handle-registry.js';
 import { getNativeCrypto } from '../../../core/foundation/crypto/get-native-crypto.js';
+import { dbRegistry } from '../../../core/foundation/db/db-registry.js';
 import { sessionRuntime } from '../../../core/foundation/session-runtime.js';
 import { storeProcessManager } from '../../../core/foundation/store-client/store-process-manager.js';
 import { TempStoreKeys, UserStoreKeys } from '../../../core/foundation/store-keys.js';
@@ -84,13 +85,13 @@ export async function startCatchUpRig(chats: number, options: { quietLogs?: bool
     applyApi: chatApplyApi,
     serviceAccountApi: serviceAccountMessageApi,
     voteApi,
-    cache: new ChatCache(new ChatLocalStore({ temp: tempStore }), chatClientConfig),
+    cache: new ChatCache(new ChatLocalStore({ temp: tempStore, registry: dbRegistry, sessions: sessionRuntime }), chatClientConfig),
     config: chatClientConfig,
     temp: tempStore,
     sessions: sessionRuntime,
   });
   const unread = new UnreadManager({
-    table: new UnreadMessageTable({}),
+    table: new UnreadMessageTable({ registry: dbRegistry, sessions: sessionRuntime }),
     chats: chatManager,
     pusher,
     notifications: { setTotalUnreadCount: quiet, setHasAtMe: quiet },
