@@ -34,6 +34,8 @@ export default tseslint.config(
             { target: './platform', from: './pages', message: 'platform code never imports pages' },
             { target: './core', from: './test-server', message: 'the test server is a peer, not part of the client' },
             { target: './base', from: ['./core', './platform', './pages', './store-process', './test-server', './bridge-scripts'], message: 'base modules import nothing of ours' },
+            // The test server is a peer with wire code of its own: of ours it shares only base modules and resources.
+            { target: './test-server', from: './', except: ['./base', './resources', './test-server', './node_modules'], message: 'the test server imports only base modules and resources of ours' },
           ],
         },
       ],

@@ -12,8 +12,10 @@ import { udekLoginContext } from '../accounts/udek/udek-login-context.js';
 import { onlineStateManager } from '../accounts/users/online-state-manager.js';
 import { userManager } from '../accounts/users/user-manager.js';
 import { downloadManager } from '../files/download-manager.js';
+import { fileManager } from '../files/file-manager.js';
 import { registerTkFileProtocol } from '../files/local-file-handles.js';
 import { createMainWindowDownloads } from '../files/main-window-downloads.js';
+import { richClipboard } from '../files/rich-clipboard.js';
 import { uploadManager } from '../files/upload-manager.js';
 import type { SyncType } from '../foundation/app-enums.js';
 import { MainWindowReports } from '../foundation/life-cycle/main-window-reports.js';
@@ -44,6 +46,7 @@ import { registerChatChannels } from '../shell/chat-channels.js';
 import { registerClientChannels } from '../shell/client-channels.js';
 import { registerOrganChannels } from '../shell/organ-channels.js';
 import { openTransferWindow, registerFileChannels } from '../shell/file-channels.js';
+import { registerFileManagerChannels } from '../shell/file-manager-channels.js';
 import { registerUnreadChannels } from '../shell/unread-channels.js';
 import { mainWindow } from '../shell/main-window.js';
 import { mainWindowRef } from '../shell/main-window-ref.js';
@@ -138,7 +141,7 @@ function wireClientManager(o: CoreWiringOptions): void {
       messages: { clearCache: () => (messageManager.clearCache(), remoteMessageManager.clearCache()) },
       unread: unreadManager,
       notifications: notificationManager,
-      files: { clearCache: () => (downloadManager.clearCache(), uploadManager.clearCache()) },
+      files: fileManager,
       avatars: avatarManager,
       images: imageManager,
       users: userManager,
@@ -147,6 +150,7 @@ function wireClientManager(o: CoreWiringOptions): void {
       userPaths: userPaths,
       syncHub: rendererSyncHub,
       chatUnread: chatUnreadManager,
+      clipboard: richClipboard,
     },
   );
   cm.setConfigPusher(push);
@@ -175,9 +179,10 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   uploadManager.connect({ push, showWindow: (tab) => openTransferWindow(tab) });
   mainWindow.setDownloads(createMainWindowDownloads(downloadManager));
   wireClientManager(o);
-  registerClientChannels(o.host);
+  registerClientChannels(o.host, { clipboard: richClipboard });
   registerUnreadChannels(o.host);
-  registerFileChannels(o.host);
+  registerFileChannels(o.host, { records: fileManager });
+  registerFileManagerChannels(o.host, fileManager);
   // a switch of organisation ends with the life cycle's reload of the main window
   organizationManager.connect({ lifecycle: { reloadMain: () => o.lifecycle.reloadMain() } });
   registerOrganChannels(o.host, organizationManager);

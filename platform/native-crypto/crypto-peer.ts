@@ -1,6 +1,6 @@
 // The server's half of the formats the key component speaks: sign-in password and content-key
-// encryption, user-data-key import and acquire, and the request signatures. Used by the local
-// test server and by tests; never by the client.
+// encryption, user-data-key import and acquire, and the request signatures. Used by tests (the
+// local test server has its own); never by the client.
 import { generateSm2KeyPair, requireSm2PublicKey, sm2Decrypt, sm2DecryptHex, sm2Encrypt, sm2Sign, sm2Verify } from './ciphers/sm2-keys.js';
 import {
   IMPORT_ENVELOPE_ALGORITHM,

@@ -1,7 +1,7 @@
 // A small client of the test server for its own tests: form and JSON requests, secure fields and
-// sign-in made with the client's key component, and signed user-data-key requests.
+// sign-in with keys of its own (the key formats the client speaks), and signed user-data-key requests.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { loadNativeCrypto, type KeyPairHandle, type NativeCrypto } from '../../platform/native-crypto/index.js';
+import { clientKeys, type ClientKeyPair } from './client-keys.js';
 
 export interface Reply<T = unknown> {
   status: number;
@@ -18,21 +18,15 @@ export interface SignedIn {
   orgId: string;
   /** organisation id to its content key, decrypted with the login key */
   contentKeys: Record<string, string>;
-  signKey: KeyPairHandle;
+  signKey: ClientKeyPair;
 }
 
 export type Form = Record<string, string>;
 
 export class ServiceClient {
-  readonly crypto: NativeCrypto;
   deviceId = randomUUID();
 
-  constructor(
-    readonly baseUrl: string,
-    crypto?: NativeCrypto,
-  ) {
-    this.crypto = crypto ?? loadNativeCrypto();
-  }
+  constructor(readonly baseUrl: string) {}
 
   async send<T = unknown>(path: string, init: { body?: string | Buffer; headers?: Record<string, string>; method?: string }): Promise<Reply<T>> {
     const res = await fetch(`${this.baseUrl}${path}`, { method: init.method ?? 'POST', headers: init.headers, body: init.body as string | Uint8Array<ArrayBuffer> | undefined });
@@ -65,22 +59,21 @@ export class ServiceClient {
     const out: Form = { ...fields, nonce: key.body.data.nonce };
     for (const field of secret) {
       const envelope = Buffer.from(JSON.stringify({ value: fields[field], nonce: key.body.data.nonce, action: route, field }), 'utf8');
-      out[field] = this.crypto.encryptLoginPassword(key.body.data.key, envelope);
+      out[field] = clientKeys.encryptForServer(key.body.data.key, envelope);
     }
     return out;
   }
 
   /** A sign-in request with a login key and a signing key, as the client sends it. */
   async signInRequest(route: string, fields: Form, secret: readonly string[] = [], token?: string): Promise<SignedIn> {
-    const login = this.crypto.createLoginKey();
-    const signKey = this.crypto.createUdekKey('SIGN');
+    const login = clientKeys.createKeyPair();
+    const signKey = clientKeys.createKeyPair();
     const base = { ...fields, publicKey: login.publicKey, udekSignPublicKey: signKey.publicKey, udekSignKeyVersion: 'v1' };
     const form = secret.length ? await this.secure(route, base, secret) : base;
     const reply = await this.form<Record<string, unknown>>(route, form, token);
     const data = (reply.body.data ?? {}) as Record<string, unknown>;
     const contentKeys: Record<string, string> = {};
-    for (const o of (data.organ ?? []) as Record<string, string>[]) contentKeys[o.org_id] = this.crypto.decryptLoginSecret(login.handle, o.secret_key);
-    this.crypto.closeLoginKey(login.handle);
+    for (const o of (data.organ ?? []) as Record<string, string>[]) contentKeys[o.org_id] = clientKeys.openSecret(login, o.secret_key);
     const userInfo = (data.userInfo ?? {}) as Record<string, string>;
     return {
       reply,
@@ -118,7 +111,7 @@ export class ServiceClient {
       timestamp,
       grant.grantId,
       'v1',
-      this.crypto.udekSm3(Buffer.from(change.signBody ?? raw, 'utf8')),
+      clientKeys.sm3Hex(Buffer.from(change.signBody ?? raw, 'utf8')),
     ].join('\n');
     return this.send<T>(path, {
       body: raw,
@@ -132,7 +125,7 @@ export class ServiceClient {
         'X-Timestamp': timestamp,
         'X-UDEK-Sign-Key-Version': 'v1',
         'X-Signature-Version': 'v1',
-        'X-Signature': this.crypto.signUdek(session.signKey.handle, Buffer.from(canonical, 'utf8')),
+        'X-Signature': clientKeys.sign(session.signKey, Buffer.from(canonical, 'utf8')),
       },
     });
   }

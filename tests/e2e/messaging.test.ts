@@ -10,7 +10,6 @@ import { mqttConnection } from '../../core/messaging/mqtt/mqtt-connection.js';
 import type { MosquittoBroker } from '../../test-server/broker/mosquitto-broker.js';
 import { messageControlOf, type MessageControl } from '../../test-server/services/message/message-service.js';
 import { UNIQ_ID_EPOCH } from '../../test-server/services/message/message-state.js';
-import { encodeChatMessage } from '../../test-server/services/message/message-wire.js';
 import { stopBroker } from './support/broker-restart.js';
 import { PageChannels } from './support/page-channels.js';
 import { startSignedInClient, type SignedInClient } from './support/signed-in-client.js';
@@ -224,7 +223,7 @@ describe('messages of other members', () => {
     await untilShown(SINGLE_WITH_LINA, '李娜的消息');
     // the very same push delivered again
     const push = control.published.at(-1)!;
-    await control.publishBytes(ORG, client.me.userId, encodeChatMessage(push.message));
+    await control.publishBytes(ORG, client.me.userId, push.payload);
     await fromLina('哨兵');
     await untilShown(SINGLE_WITH_LINA, '哨兵');
 

@@ -19,9 +19,9 @@ import {
   isKnownKind,
   MessageKind,
   openSealed,
-  sm4Encrypt,
   type WireUser,
 } from './message-wire.js';
+import { sm4Encrypt } from '../../crypto/content-cipher.js';
 import { isRecord } from '../../../base/guards.js';
 
 export const MESSAGE_SERVICE_BASE = '/tovrik/dulvane/chat/message';
@@ -53,6 +53,8 @@ export interface PublishedMessage {
   topic: string;
   /** the `ChatMessage` record as encoded (bodies encrypted) */
   message: Record<string, unknown>;
+  /** the bytes published */
+  payload: Buffer;
 }
 
 /** What a test publishes: a message of any type with a plain body, or an order. */
@@ -271,7 +273,7 @@ class MessageServiceCore {
   }
 
   async publishRaw(topic: string, payload: Buffer, message: Body): Promise<void> {
-    this.control.published.push({ topic, message });
+    this.control.published.push({ topic, message, payload });
     const broker = this.ctx.broker;
     if (!broker?.publish) return;
     try {

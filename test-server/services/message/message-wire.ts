@@ -1,10 +1,10 @@
 // The message service's wire forms: sealed request bodies opened with the organisation's content
-// key, message bodies encoded by type in the client's protobuf schema and SM4-encrypted, and the
-// `ChatMessage` of a stored message as one reader sees it.
-import { createCipheriv, createDecipheriv } from 'node:crypto';
-import { encodeWireMessage } from '../../../core/messaging/wire-schema.js';
+// key, message bodies as records of their type in the shared schema (encoded by the test server's
+// own wire code and SM4-encrypted by the service), and the encoded `ChatMessage` and lists.
 import { parseJson } from '../../http/json-codec.js';
 import { MalformedBody } from '../../http/service-request.js';
+import { sm4Decrypt } from '../../crypto/content-cipher.js';
+import { writeWire } from '../../wire/dulvane-wire.js';
 import { isRecord } from '../../../base/guards.js';
 
 export const MessageKind = {
@@ -58,31 +58,6 @@ export function isKnownKind(type: unknown): type is number {
 }
 
 type Rec = Record<string, unknown>;
-
-function keyBytes(key: string): { key: Buffer; iv: Buffer } {
-  let even = '';
-  let odd = '';
-  for (let i = 0; i < key.length; i++) {
-    if (i % 2 === 0) even += key[i];
-    else odd += key[i];
-  }
-  const k = Buffer.from(key, 'latin1');
-  const iv = Buffer.from(even + odd, 'latin1');
-  if (k.length !== 16 || iv.length !== 16) throw new Error('content key must be 16 characters');
-  return { key: k, iv };
-}
-
-export function sm4Encrypt(plain: Uint8Array, contentKey: string): Buffer {
-  const { key, iv } = keyBytes(contentKey);
-  const c = createCipheriv('sm4-cbc', key, iv);
-  return Buffer.concat([c.update(plain), c.final()]);
-}
-
-export function sm4Decrypt(cipher: Uint8Array, contentKey: string): Buffer {
-  const { key, iv } = keyBytes(contentKey);
-  const d = createDecipheriv('sm4-cbc', key, iv);
-  return Buffer.concat([d.update(cipher), d.final()]);
-}
 
 /** A sealed body (base64 of the SM4 cipher of JSON text) as its record; refused when it does not open. */
 export function openSealed(text: unknown, contentKey: string, field: string): unknown {
@@ -223,19 +198,13 @@ export function bodyRecord(type: number, body: Rec, c: BodyContext): Rec {
 export function encodeBody(type: number, record: Rec): Buffer {
   const name = BODY_TYPES[type];
   if (!name) throw new Error(`no body type for ${type}`);
-  const out = encodeWireMessage(name, record);
-  if (!out.result) throw new Error(out.message);
-  return Buffer.from(out.data);
+  return writeWire(name, record);
 }
 
 export function encodeChatMessage(message: Rec): Buffer {
-  const out = encodeWireMessage('ChatMessage', message);
-  if (!out.result) throw new Error(out.message);
-  return Buffer.from(out.data);
+  return writeWire('ChatMessage', message);
 }
 
 export function encodeChatMessageList(messages: readonly Rec[]): Buffer {
-  const out = encodeWireMessage('ChatMessageList', { messageList: messages });
-  if (!out.result) throw new Error(out.message);
-  return Buffer.from(out.data);
+  return writeWire('ChatMessageList', { messageList: messages });
 }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server.js';
+import { clientKeys } from '../../testing/client-keys.js';
 import { ServiceClient, manualClock } from '../../testing/service-client.js';
 
 const HALVERN = '1860000000000000001';
@@ -63,14 +64,14 @@ describe('sign-in services', () => {
     const base = (): Record<string, string> => ({ ...client.device(), account: 'zhangwei', password: 'Demo@1234' });
 
     it('a one-time key is used up by its request, even a failed one', async () => {
-      const login = client.crypto.createLoginKey();
+      const login = clientKeys.createKeyPair();
       const form = { ...(await client.secure(LOGIN, base(), ['password'])), publicKey: login.publicKey };
       expect((await client.form(LOGIN, form)).body.code).toBe('0000');
       expect((await client.form(LOGIN, form)).body).toMatchObject({ code: '0011', message: '安全参数无效或已过期' });
     });
 
     it('a key expires after its lifetime', async () => {
-      const login = client.crypto.createLoginKey();
+      const login = clientKeys.createKeyPair();
       const form = { ...(await client.secure(LOGIN, base(), ['password'])), publicKey: login.publicKey };
       clock.advance(120_000);
       expect((await client.form(LOGIN, form)).body.code).toBe('0011');
@@ -98,13 +99,13 @@ describe('sign-in services', () => {
       }],
     ])('refuses %s with the parameter error', async (_what, make) => {
       const form = await make();
-      if (form.publicKey === undefined) form.publicKey = client.crypto.createLoginKey().publicKey;
+      if (form.publicKey === undefined) form.publicKey = clientKeys.createKeyPair().publicKey;
       const reply = await client.form(LOGIN, form);
       expect(reply.body.code).toBe('0011');
     });
 
     it('refuses a signing key in the wrong form', async () => {
-      const login = client.crypto.createLoginKey();
+      const login = clientKeys.createKeyPair();
       const form = {
         ...(await client.secure(LOGIN, base(), ['password'])),
         publicKey: login.publicKey,

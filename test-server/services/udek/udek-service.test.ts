@@ -1,17 +1,16 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server.js';
+import { clientKeys } from '../../testing/client-keys.js';
 import { ServiceClient, manualClock, type SignedIn } from '../../testing/service-client.js';
 
 const HALVERN = '1860000000000000001';
-const wrapContext = (s: SignedIn) => `udek-wrap:local-data:${s.orgId}:${s.userId}:v1`;
 const join = (...fields: (string | number | boolean)[]) => fields.map(String).join('\n');
 
 describe('user-data-key exchanges', () => {
   const clock = manualClock();
   let server: TestServer;
   let client: ServiceClient;
-  const device = () => client.crypto.generateRootKey().handle;
 
   beforeAll(async () => {
     server = await startTestServer({ mqtt: false, clock: clock.now });
@@ -20,38 +19,25 @@ describe('user-data-key exchanges', () => {
   afterAll(() => server?.close());
 
   const acquire = async (session: SignedIn, requestId = randomUUID()) => {
-    const transport = client.crypto.createUdekKey('TRANSPORT');
+    const transport = clientKeys.createKeyPair();
     const body = client.acquireBody(session, transport.publicKey);
     const reply = await client.udek<Record<string, unknown>>(session, 'ACQUIRE', body, { requestId, timestamp: clock.now() });
     return { reply, body, transport, requestId };
   };
 
-  it('acquire hands out the key the server holds, which the client component opens and wraps', async () => {
+  it('acquire hands out the key the server holds, encrypted for the transport key and signed', async () => {
     const session = await client.signIn('zhangwei', 'Demo@1234');
     const { reply, body, transport, requestId } = await acquire(session);
     expect(reply.body.code).toBe('0000');
     const held = server.services.udek.userKey(HALVERN, session.userId);
     expect(reply.body.data).toMatchObject({ keyId: held?.keyId, keyVersion: 1, keyType: 'USER_DATA', signatureAlgorithm: 'SM2-with-SM3' });
 
-    const dmk = device();
     const capability = session.data.udekCapability as Record<string, string>;
     const grant = session.data.udekGrant as { grantId: string };
-    const opened = client.crypto.consumeAcquireEnvelope(
-      JSON.stringify({
-        response: reply.body.data,
-        userId: session.userId,
-        orgId: session.orgId,
-        grantId: grant.grantId,
-        requestId,
-        clientNonce: body.clientNonce,
-        serverSignPublicKey: capability.serverSignPublicKey,
-        serverSignKeyVersion: capability.serverSignKeyVersion,
-        transportHandle: transport.handle,
-        dmkHandle: dmk,
-        wrapContext: wrapContext(session),
-      }),
-    );
-    expect(client.crypto.unwrapKey(dmk, wrapContext(session), opened.wrappedKey).equals(held!.key)).toBe(true);
+    const identity = { requestId, userId: session.userId, orgId: session.orgId, grantId: grant.grantId, clientNonce: body.clientNonce as string, serverSignKeyVersion: capability.serverSignKeyVersion };
+    const key = clientKeys.openAcquireReply(reply.body.data, transport, capability.serverSignPublicKey, identity);
+    expect(key.equals(held!.key)).toBe(true);
+    expect(() => clientKeys.openAcquireReply(reply.body.data, transport, capability.serverSignPublicKey, { ...identity, clientNonce: 'x' })).toThrow(/signature/);
 
     // a second acquire gives the same key
     const again = await acquire(session);
@@ -79,14 +65,14 @@ describe('user-data-key exchanges', () => {
     ['a body that is not JSON', (s) => client.udek(s, 'ACQUIRE', undefined, { rawBody: '{"orgId":', timestamp: clock.now() }), '0011'],
   ])('refuses an acquire with %s', async (_what, send, code) => {
     const session = await client.signIn('wangfang', 'Demo@1234');
-    const body = client.acquireBody(session, client.crypto.createUdekKey('TRANSPORT').publicKey);
+    const body = client.acquireBody(session, clientKeys.createKeyPair().publicKey);
     expect((await send(session, body)).body.code).toBe(code);
   });
 
   it("refuses another user's grant, an expired grant and an organisation without key service", async () => {
     const a = await client.signIn('zhangwei', 'Demo@1234');
     const b = await client.signIn('lina', 'Demo@1234');
-    const body = client.acquireBody(a, client.crypto.createUdekKey('TRANSPORT').publicKey);
+    const body = client.acquireBody(a, clientKeys.createKeyPair().publicKey);
     const borrowed = { ...b, data: { ...b.data, udekGrant: a.data.udekGrant } };
     expect((await client.udek(borrowed, 'ACQUIRE', body, { timestamp: clock.now() })).body.code).toBe('0731');
 
@@ -100,7 +86,7 @@ describe('user-data-key exchanges', () => {
   });
 
   describe('bootstrap', () => {
-    const bootstrap = async (session: SignedIn, local: { handle: ReturnType<typeof device>; keyId: string }, tamper?: { canonicalRequestId?: string }) => {
+    const bootstrap = async (session: SignedIn, local: { key: Buffer; keyId: string }, tamper?: { canonicalRequestId?: string }) => {
       const capability = session.data.udekCapability as Record<string, string>;
       const grant = session.data.udekGrant as { grantId: string };
       const requestId = randomUUID();
@@ -118,7 +104,7 @@ describe('user-data-key exchanges', () => {
         capability.importKeyVersion,
         'v1',
       );
-      const importEnvelope = JSON.parse(client.crypto.createBootstrapEnvelope(local.handle, capability.importPublicKey, canonical));
+      const importEnvelope = clientKeys.bootstrapEnvelope(local.key, capability.importPublicKey, canonical);
       const body = {
         orgId: session.orgId,
         keyType: 'USER_DATA',
@@ -135,19 +121,17 @@ describe('user-data-key exchanges', () => {
 
     it('imports a key made on the device, with a server signature the client checks; a repeat is not a new key', async () => {
       const session = await client.signIn('liuyang', 'Init@0000');
-      const dmk = device();
-      const made = client.crypto.generateWrappedUdek(dmk, wrapContext(session));
-      const local = { handle: made.handle, keyId: randomUUID() };
+      const local = { key: randomBytes(16), keyId: randomUUID() };
       const { reply, requestId } = await bootstrap(session, local);
       expect(reply.body.code).toBe('0000');
       const data = reply.body.data;
       expect(data).toMatchObject({ keyId: local.keyId, keyVersion: 1, created: true, imported: true, serverSignKeyVersion: 'v1' });
       const capability = session.data.udekCapability as Record<string, string>;
       const signed = join('UDEK-BOOTSTRAP-RESPONSE-V1', requestId, local.keyId, 1, 'USER_DATA', true, true, 'v1', 'v1');
-      expect(client.crypto.verifyUdek(capability.serverSignPublicKey, Buffer.from(signed), data.signature as string)).toBe(true);
+      expect(clientKeys.verify(capability.serverSignPublicKey, Buffer.from(signed), data.signature)).toBe(true);
       const held = server.services.udek.userKey(session.orgId, session.userId);
       expect(held?.keyId).toBe(local.keyId);
-      expect(held?.key.equals(client.crypto.unwrapKey(dmk, wrapContext(session), made.wrappedKey))).toBe(true);
+      expect(held?.key.equals(local.key)).toBe(true);
 
       const repeat = await bootstrap(session, local);
       expect(repeat.reply.body.data).toMatchObject({ created: false, imported: true });
@@ -156,8 +140,7 @@ describe('user-data-key exchanges', () => {
     it('refuses with 0741 when the server holds another key, and an envelope made for another request', async () => {
       const session = await client.signIn('chenjing', 'Demo@1234');
       const chosen = await client.signInRequest('/vorda/app/login/security/switchOrganization', { orgID: HALVERN }, [], session.token);
-      const dmk = device();
-      const local = { handle: client.crypto.generateWrappedUdek(dmk, wrapContext(chosen)).handle, keyId: randomUUID() };
+      const local = { key: randomBytes(16), keyId: randomUUID() };
       expect((await bootstrap(chosen, local, { canonicalRequestId: randomUUID() })).reply.body.code).toBe('0737');
       server.services.udek.setUserKey(HALVERN, chosen.userId, randomUUID(), randomBytes(16));
       expect((await bootstrap(chosen, local)).reply.body.code).toBe('0741');

@@ -1,20 +1,22 @@
+// The core's file fetcher, avatars and sensitive words against the client service of the local
+// organisation server.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AvatarManager, type AvatarRecord } from '../../../core/accounts/avatar/avatar-manager.js';
-import { createFileFetcher, FETCH_URL_INVALID, type FileFetcher } from '../../../core/accounts/client/file-fetcher.js';
-import { createParamSigner } from '../../../core/accounts/client/request-signer.js';
-import { SensitiveWordApi } from '../../../core/accounts/client/sensitive-word-api.js';
-import { SensitiveWordManager } from '../../../core/accounts/client/sensitive-word-manager.js';
-import type { SensitiveWordRecord } from '../../../core/accounts/client/sensitive-word-table.js';
-import { createHttpClient } from '../../../core/accounts/http/core-http-client.js';
-import type { HttpClient } from '../../../core/accounts/http/http-types.js';
-import { setNetworkSwitches } from '../../../core/foundation/network-safety.js';
-import { SessionRuntime } from '../../../core/foundation/session-runtime.js';
-import { startTestServer, type TestServer } from '../../server.js';
-import { ServiceClient, type SignedIn } from '../../testing/service-client.js';
-import { clientServiceOf } from './client-service.js';
+import { AvatarManager, type AvatarRecord } from '../../core/accounts/avatar/avatar-manager.js';
+import { createFileFetcher, FETCH_URL_INVALID, type FileFetcher } from '../../core/accounts/client/file-fetcher.js';
+import { createParamSigner } from '../../core/accounts/client/request-signer.js';
+import { SensitiveWordApi } from '../../core/accounts/client/sensitive-word-api.js';
+import { SensitiveWordManager } from '../../core/accounts/client/sensitive-word-manager.js';
+import type { SensitiveWordRecord } from '../../core/accounts/client/sensitive-word-table.js';
+import { createHttpClient } from '../../core/accounts/http/core-http-client.js';
+import type { HttpClient } from '../../core/accounts/http/http-types.js';
+import { setNetworkSwitches } from '../../core/foundation/network-safety.js';
+import { SessionRuntime } from '../../core/foundation/session-runtime.js';
+import { startTestServer, type TestServer } from '../../test-server/server.js';
+import { ServiceClient, type SignedIn } from '../../test-server/testing/service-client.js';
+import { clientServiceOf } from '../../test-server/services/client/client-service.js';
 
 const ZHANGWEI = '1870000000000000001';
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]);
