@@ -17,16 +17,8 @@ export interface OuterTopicSinks {
 }
 
 export class MqttOuterTopicProcessor {
-  private sinks: OuterTopicSinks | undefined;
-
-  constructor(sinks?: OuterTopicSinks) {
-    this.sinks = sinks;
-  }
-
-  /** The converter and the receiver; until they are set, publications are dropped. */
-  setSinks(sinks: OuterTopicSinks | null): void {
-    this.sinks = sinks ?? undefined;
-  }
+  /** Without the converter and the receiver (the outer feeds), publications are dropped. */
+  constructor(private readonly sinks: OuterTopicSinks | undefined) {}
 
   async messageProcess(topic: string, payload: unknown): Promise<void> {
     if (!(payload instanceof Uint8Array)) return;
@@ -48,4 +40,5 @@ export class MqttOuterTopicProcessor {
   }
 }
 
-export const mqttOuterTopicProcessor = new MqttOuterTopicProcessor();
+// the outer feeds are not built yet
+export const mqttOuterTopicProcessor = new MqttOuterTopicProcessor(undefined);
