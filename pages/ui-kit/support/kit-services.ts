@@ -1,4 +1,5 @@
 // What the kit needs from the page around it; pages (and tests) replace members through `configureKit`.
+import type { CurrentWindow } from '../../common/window/current-window.js';
 import { createFloatingEngine, type PositioningEngineFactory } from '../popup/positioning-engine.js';
 import { sanitizeMailHtml } from './mail-sanitizer.js';
 
@@ -33,6 +34,12 @@ export interface DarkModeSource {
 /** The page's screen colour picker: resolves with an sRGB hex text, or null when cancelled. */
 export type EyeDropperFacility = () => Promise<string | null>;
 
+/** What the window title bar uses of the page's current-window facade. */
+export type KitWindow = Pick<
+  CurrentWindow,
+  'close' | 'minimize' | 'maximize' | 'restore' | 'fullScreen' | 'setAlwaysOnTop' | 'isMaximized' | 'isAlwaysOnTop' | 'on' | 'off'
+>;
+
 export interface KitServices {
   bridge: KitBridge | null;
   /** Opens a web address through the app centre (open source 4 for chat messages). */
@@ -45,6 +52,10 @@ export interface KitServices {
   createPositioningEngine: PositioningEngineFactory;
   /** The outer width of the page's window in pixels. */
   windowWidth: () => number;
+  /** The page's own window (the renderer foundation's current-window facade). */
+  currentWindow: KitWindow | null;
+  /** The operating system's platform name as the renderer bridge reports it ("linux", "win32", "darwin"). */
+  platform: string;
 }
 
 const mediaDarkMode: DarkModeSource = {
@@ -117,6 +128,8 @@ export const kitServices: KitServices = {
   createAnimationPlayer: lottiePlayer,
   createPositioningEngine: createFloatingEngine,
   windowWidth: () => window.outerWidth,
+  currentWindow: null,
+  platform: 'linux',
 };
 
 /** Replaces some of the kit's services. */
