@@ -1,5 +1,4 @@
 // What the kit needs from the page around it; pages (and tests) replace members through `configureKit`.
-import type { CurrentWindow } from '../../common/window/current-window.js';
 import { createFloatingEngine, type PositioningEngineFactory } from '../popup/positioning-engine.js';
 import { sanitizeMailHtml } from './mail-sanitizer.js';
 
@@ -34,11 +33,19 @@ export interface DarkModeSource {
 /** The page's screen colour picker: resolves with an sRGB hex text, or null when cancelled. */
 export type EyeDropperFacility = () => Promise<string | null>;
 
-/** What the window title bar uses of the page's current-window facade. */
-export type KitWindow = Pick<
-  CurrentWindow,
-  'close' | 'minimize' | 'maximize' | 'restore' | 'fullScreen' | 'setAlwaysOnTop' | 'isMaximized' | 'isAlwaysOnTop' | 'on' | 'off'
->;
+/** What the window title bar uses of the page's current-window facade (`CurrentWindow` of the renderer foundation). */
+export interface KitWindow {
+  close(): void;
+  minimize(): void;
+  maximize(): void;
+  restore(): void;
+  fullScreen(): void;
+  setAlwaysOnTop(flag: boolean): void;
+  isMaximized(): boolean;
+  isAlwaysOnTop(): boolean;
+  on(event: string, listener: (...args: never[]) => void): unknown;
+  off(event: string, listener: (...args: never[]) => void): unknown;
+}
 
 export interface KitServices {
   bridge: KitBridge | null;
