@@ -21,7 +21,7 @@ const at = (rel: string): string => JSON.stringify(pathToFileURL(path.join(root,
 const PROBE_SCRIPT = `
 const now = () => performance.timeOrigin + performance.now();
 const marks = { probe: now() };
-const { startCore } = await import(${at('core/foundation/core-start.ts')});
+const { startCore } = await import(${at('core/app/core-start.ts')});
 const { tempStore } = await import(${at('core/foundation/stores/temp-store.ts')});
 marks.modules = now();
 const PHASES = { 0: 'start', 3: 'initEnd', 5: 'loginCreated' };

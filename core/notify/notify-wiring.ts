@@ -2,7 +2,6 @@
 // connects them with each other and with the chat manager, and takes what only the core start
 // knows (the life cycle's quit, the windows, the notice centre). Kept apart so that none of the
 // managers imports another one's singleton in a circle.
-import { loginWindow } from '../foundation/life-cycle/login-window.js';
 import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import { chatManager } from '../messaging/chat/chat-manager.js';
 import { chatUnreadManager, type MarkedChatsMessageApi } from '../messaging/unread/chat-unread-manager.js';
@@ -34,7 +33,8 @@ export interface UnreadWiringOptions {
   /** The message service's read mark of a chat. */
   messageApi?: MarkedChatsMessageApi;
   openSettings?: () => unknown;
-  showLoginWindow?: () => unknown;
+  /** Shows the sign-in window (the tray's menu while signed out). */
+  showLoginWindow: () => unknown;
 }
 
 export function wireUnreadServices(options: UnreadWiringOptions): void {
@@ -54,7 +54,7 @@ export function wireUnreadServices(options: UnreadWiringOptions): void {
   const actions: Partial<TrayActionServices> = {
     quit: options.quit,
     mainWindow: () => mainWindowRef.get(),
-    showLoginWindow: options.showLoginWindow ?? (() => loginWindow.show()),
+    showLoginWindow: options.showLoginWindow,
     sendToMainWindow,
     navigate: options.navigate ?? (() => undefined),
     navigateToChat: (chatId, params, message) => chatManager.navigateToChat(chatId, params, message as { displayTime?: unknown } | undefined),

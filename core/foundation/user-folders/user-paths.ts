@@ -2,7 +2,7 @@
 // (with the download and meeting-screenshot folders the user may move elsewhere).
 import path from 'node:path';
 import { CommonDirectory, DownloadDirectories, UserDirectory } from '../app-enums.js';
-import { baseFolder } from '../core-start.js';
+import { baseFolder } from './base-folder.js';
 import { setUserFileDirProvider } from '../file-util.js';
 import { MAX_LOCAL_PATH_LENGTH } from '../path-safety.js';
 import { isOnOnlyWhenTrue, projectConfig } from '../project-config.js';

@@ -20,7 +20,7 @@ import { tempStore } from '../../../core/foundation/stores/temp-store.js';
 import { ipcChannelHost, type IpcChannelHost } from '../../../core/shell/channel-host.js';
 import { mainWindowRef } from '../../../core/shell/main-window-ref.js';
 import { wireShell, type ShellWiring } from '../../../core/shell/wire-shell.js';
-import { wireCoreServices, type CoreWiring } from '../../../core/session/core-wiring.js';
+import { wireCoreServices, type CoreWiring } from '../../../core/app/core-wiring.js';
 import { startTestServer, type TestServer, type TestServerOptions } from '../../../test-server/server.js';
 import { prepareDevice, signInCore, type SignedIn } from './signed-in-core.js';
 
@@ -89,6 +89,7 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
     showMain: () => wiring.session.showMain(),
     mainReady: () => undefined,
     warn: () => undefined,
+    showLoginWindow: () => undefined,
   };
   const wiring = wireCoreServices({ host, lifecycle });
   const lifeCycle = (state: LifeCycleState): void => {

@@ -1,16 +1,16 @@
 // The service half of the signed-in user's session: what init-user, main-ready and clear-user do
 // beyond writing their states. Every continuation after an await is bound to the new session and
 // stops silently once a newer sign-in or a logout has replaced it.
-import { userDataKeyManager } from '../accounts/udek/user-data-key-manager.js';
-import { userManager } from '../accounts/users/user-manager.js';
-import type { FailedResult, UserSessionSteps } from '../foundation/life-cycle/app-life-cycle.js';
-import { sessionRuntime, type UserSession } from '../foundation/session-runtime.js';
-import { CommonStoreKeys, TempStoreKeys } from '../foundation/store-keys.js';
-import { storeProcessManager } from '../foundation/store-client/store-process-manager.js';
-import { commonStore } from '../foundation/stores/common-store.js';
-import { tempStore } from '../foundation/stores/temp-store.js';
-import { userStore } from '../foundation/stores/user-store.js';
-import { userPaths } from '../foundation/user-folders/user-paths.js';
+import { userDataKeyManager } from '../../accounts/udek/user-data-key-manager.js';
+import { userManager } from '../../accounts/users/user-manager.js';
+import type { FailedResult, UserSessionSteps } from '../life-cycle/app-life-cycle.js';
+import { sessionRuntime, type UserSession } from '../../foundation/session-runtime.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../foundation/store-keys.js';
+import { storeProcessManager } from '../../foundation/store-client/store-process-manager.js';
+import { commonStore } from '../../foundation/stores/common-store.js';
+import { tempStore } from '../../foundation/stores/temp-store.js';
+import { userStore } from '../../foundation/stores/user-store.js';
+import { userPaths } from '../../foundation/user-folders/user-paths.js';
 
 export const SESSION_CHANGED_CODE = 'UDEK_SESSION_CHANGED';
 export const USER_KEY_WARNING = { title: '提示', message: '本地数据暂时无法初始化，请检查存储权限后重新登录。原数据已保留。' } as const;

@@ -2,30 +2,30 @@
 // base folder, the process events, then the life cycle once the shell is ready.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { app, dialog, globalShortcut, nativeTheme, powerMonitor, protocol, session } from '../../../platform/shell/index.js';
-import { ucManager } from '../../accounts/uc/uc-manager.js';
-import { ipcChannelHost } from '../../shell/channel-host.js';
-import { builtPagesFolder, createAppPageHandler } from '../../shell/page-addresses.js';
-import { wireShell } from '../../shell/wire-shell.js';
-import { trayManager } from '../../notify/tray-manager.js';
-import { deferredSession } from './deferred-session.js';
-import { confinedFileCallback } from './file-scheme.js';
-import type { CoreHandle } from '../core-start.js';
-import { deviceKey } from '../device-key/device-key.js';
-import { isNetworkAllowed, isSecureNetworkMode } from '../network-safety.js';
-import { buildFlags, defaultRouter, projectConfig } from '../project-config.js';
-import { sessionRuntime } from '../session-runtime.js';
-import { storeProcessManager } from '../store-client/store-process-manager.js';
-import { commonStore } from '../stores/common-store.js';
-import { tempStore } from '../stores/temp-store.js';
-import { UserDirectory } from '../app-enums.js';
-import { userPaths } from '../user-folders/user-paths.js';
-import { projectVersion } from '../version.js';
-import { AppLifecycle, type LifeCycleServices, type LifeCycleShell, type UserSessionSteps } from './app-life-cycle.js';
+import { app, dialog, globalShortcut, nativeTheme, powerMonitor, protocol, session } from '../../platform/shell/index.js';
+import { ucManager } from '../accounts/uc/uc-manager.js';
+import { ipcChannelHost } from '../shell/channel-host.js';
+import { builtPagesFolder, createAppPageHandler } from '../shell/page-addresses.js';
+import { wireShell } from '../shell/wire-shell.js';
+import { trayManager } from '../notify/tray-manager.js';
+import { deferredSession } from './life-cycle/deferred-session.js';
+import { confinedFileCallback } from './life-cycle/file-scheme.js';
+import type { CoreHandle } from './core-start.js';
+import { deviceKey } from '../foundation/device-key/device-key.js';
+import { isNetworkAllowed, isSecureNetworkMode } from '../foundation/network-safety.js';
+import { buildFlags, defaultRouter, projectConfig } from '../foundation/project-config.js';
+import { sessionRuntime } from '../foundation/session-runtime.js';
+import { storeProcessManager } from '../foundation/store-client/store-process-manager.js';
+import { commonStore } from '../foundation/stores/common-store.js';
+import { tempStore } from '../foundation/stores/temp-store.js';
+import { UserDirectory } from '../foundation/app-enums.js';
+import { userPaths } from '../foundation/user-folders/user-paths.js';
+import { projectVersion } from '../foundation/version.js';
+import { AppLifecycle, type LifeCycleServices, type LifeCycleShell, type UserSessionSteps } from './life-cycle/app-life-cycle.js';
 import { startShell, type ShellStart } from './shell-start.js';
-import { attachQuitEvents, LifeCycleChannel, registerLifeCycleChannels } from './life-cycle-channels.js';
-import { loginWindow } from './login-window.js';
-import { machineId } from './machine-id.js';
+import { attachQuitEvents, LifeCycleChannel, registerLifeCycleChannels } from './life-cycle/life-cycle-channels.js';
+import { loginWindow } from './life-cycle/login-window.js';
+import { machineId } from '../foundation/instance/machine-id.js';
 
 const appRoot = fileURLToPath(new URL('../../..', import.meta.url));
 
@@ -127,7 +127,7 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
   // the signed-in services load once the sign-in window is on its way; a sign-in waits for them
   let wiring: Promise<UserSessionSteps> | undefined;
   const wireSession = (): Promise<UserSessionSteps> =>
-    (wiring ??= import('../../session/core-wiring.js').then(
+    (wiring ??= import('./core-wiring.js').then(
       ({ wireCoreServices }) =>
         wireCoreServices({
           host,
@@ -138,6 +138,7 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
             showMain: () => lifecycle.showMain(),
             mainReady: () => lifecycle.mainReady(),
             warn: (title, message) => shell.warn(title, message),
+            showLoginWindow: () => loginWindow.show(),
           },
           shell: { power: powerMonitor, pageSession: session.defaultSession },
         }).session,

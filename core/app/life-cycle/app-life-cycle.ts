@@ -2,10 +2,10 @@
 // steps, sign-out and quitting. Each step writes its begin and end state into "life_cycle_state".
 // Services that other modules provide are reached through the small interfaces below; a missing
 // optional one is skipped.
-import { LifeCycleState } from '../app-enums.js';
-import type { DeviceKeyResult } from '../device-key/device-key.js';
-import { CommonStoreKeys, TempStoreKeys, UserStoreKeys } from '../store-keys.js';
-import type { UserPathResult } from '../user-folders/user-paths.js';
+import { LifeCycleState } from '../../foundation/app-enums.js';
+import type { DeviceKeyResult } from '../../foundation/device-key/device-key.js';
+import { CommonStoreKeys, TempStoreKeys, UserStoreKeys } from '../../foundation/store-keys.js';
+import type { UserPathResult } from '../../foundation/user-folders/user-paths.js';
 
 export interface TempStoreLike {
   get(key: string): unknown;

@@ -16,8 +16,8 @@ import { registerTkFileProtocol, resolveFileHandleUrl } from '../files/local-fil
 import { createMainWindowDownloads } from '../files/main-window-downloads.js';
 import { uploadManager } from '../files/upload-manager.js';
 import type { SyncType } from '../foundation/app-enums.js';
-import { MainWindowReports } from '../foundation/life-cycle/main-window-reports.js';
-import { MainWindowSteps } from '../foundation/life-cycle/main-window-steps.js';
+import { MainWindowReports } from './life-cycle/main-window-reports.js';
+import { MainWindowSteps } from './life-cycle/main-window-steps.js';
 import { CommonStoreKeys, TempStoreKeys } from '../foundation/store-keys.js';
 import { storeProcessManager } from '../foundation/store-client/store-process-manager.js';
 import { commonStore } from '../foundation/stores/common-store.js';
@@ -52,7 +52,7 @@ import { mainWindowRef } from '../shell/main-window-ref.js';
 import { ServiceStaffManager } from '../shell/service-staff-manager.js';
 import { viewManager } from '../shell/view-manager.js';
 import { windowManager } from '../shell/window-manager.js';
-import { UserSessionService, type UserSessionDeps } from './user-session.js';
+import { UserSessionService, type UserSessionDeps } from './session/user-session.js';
 
 /** What the wiring needs of the life cycle and of the shell. */
 export interface CoreWiringOptions {
@@ -64,6 +64,8 @@ export interface CoreWiringOptions {
     showMain(): void;
     mainReady(): void;
     warn(title: string, message: string): unknown;
+    /** The sign-in window to the front (the tray while signed out). */
+    showLoginWindow(): unknown;
   };
   /** The shell's power events and the pages' browsing session, for the client manager. */
   shell?: {
@@ -182,7 +184,7 @@ function wireClientManager(o: CoreWiringOptions): void {
 
 export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   wireMessaging();
-  wireUnreadServices({ quit: () => o.lifecycle.quit(), messageApi: messageApi });
+  wireUnreadServices({ quit: () => o.lifecycle.quit(), messageApi: messageApi, showLoginWindow: () => o.lifecycle.showLoginWindow() });
   registerTkFileProtocol({ host: o.host });
   connectUserFileDir(userPaths);
   downloadManager.connect({ push, showWindow: (tab) => openTransferWindow(tab) });

@@ -5,7 +5,7 @@ import { MAIN_PAGE_URL, MainWindow } from '../../shell/main-window.js';
 import { mainWindowRef } from '../../shell/main-window-ref.js';
 import { ViewManager } from '../../shell/view-manager.js';
 import { WindowManager } from '../../shell/window-manager.js';
-import { TempStore } from '../stores/temp-store.js';
+import { TempStore } from '../../foundation/stores/temp-store.js';
 import { MainWindowReports } from './main-window-reports.js';
 import { MainWindowSteps } from './main-window-steps.js';
 
