@@ -15,7 +15,7 @@ import { ChatClass, ChatType } from '../base/chat-enums.js';
 import { calcTmpUniqIdByTimeStamp } from '../base/uniq-id.js';
 import type { StoreProcessManager } from '../core/foundation/store-client/store-process-manager.js';
 import { standaloneStoreProcess } from '../core/foundation/store-client/testing/standalone-store-process.js';
-import { TempStoreKeys } from '../core/foundation/store-keys.js';
+import { TempStoreKeys } from '../base/store-keys.js';
 import type { ChatInfo } from '../core/messaging/chat-record.js';
 import { parseMessageContent } from '../core/messaging/message-decoder.js';
 import { setMessageContextSources } from '../core/messaging/message-context.js';

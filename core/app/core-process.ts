@@ -13,14 +13,13 @@ import { confinedFileCallback } from './life-cycle/file-scheme.js';
 import type { CoreHandle } from './core-start.js';
 import { deviceKey } from '../foundation/device-key/device-key.js';
 import { isNetworkAllowed, isSecureNetworkMode } from '../foundation/network-safety.js';
-import { buildFlags, defaultRouter, projectConfig } from '../foundation/project-config.js';
+import { buildFlags, defaultRouter, projectConfig } from '../../base/project-config.js';
 import { sessionRuntime } from '../foundation/session-runtime.js';
 import { storeProcessManager } from '../foundation/store-client/store-process-manager.js';
 import { commonStore } from '../foundation/stores/common-store.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
 import { UserDirectory } from '../foundation/app-enums.js';
 import { userPaths } from '../foundation/user-folders/user-paths.js';
-import { projectVersion } from '../foundation/version.js';
 import { AppLifecycle, type LifeCycleServices, type LifeCycleShell, type UserSessionSteps } from './life-cycle/app-life-cycle.js';
 import { startShell, type ShellStart } from './shell-start.js';
 import { attachQuitEvents, LifeCycleChannel, registerLifeCycleChannels } from './life-cycle/life-cycle-channels.js';
@@ -74,7 +73,6 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
   console.info('appVersion', {
     appVersion: app.getVersion(),
     buildVersion: projectConfig.package.buildVersion,
-    version: projectVersion(),
     node: process.version,
     debug: buildFlags.isDebug,
     argc: argv.length,

@@ -1,5 +1,6 @@
 // Start of the core process: the base folder and its logger, then the core itself.
 import { initCoreLogger } from '../foundation/core-log.js';
+import { settleDebugBuild } from '../foundation/debug-build.js';
 import { baseFolder } from '../foundation/user-folders/base-folder.js';
 import type { AppLifecycle } from './life-cycle/app-life-cycle.js';
 
@@ -12,6 +13,7 @@ export interface CoreHandle {
 }
 
 export async function startCore(argv: string[]): Promise<CoreHandle> {
+  settleDebugBuild();
   const baseDir = baseFolder();
   initCoreLogger(baseDir);
   // loaded only now, so that the logger takes every line; Chromium starts while the rest loads

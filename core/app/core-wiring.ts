@@ -18,7 +18,7 @@ import { uploadManager } from '../files/upload-manager.js';
 import type { SyncType } from '../foundation/app-enums.js';
 import { MainWindowReports } from './life-cycle/main-window-reports.js';
 import { MainWindowSteps } from './life-cycle/main-window-steps.js';
-import { CommonStoreKeys, TempStoreKeys } from '../foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { storeProcessManager } from '../foundation/store-client/store-process-manager.js';
 import { commonStore } from '../foundation/stores/common-store.js';
 import { tempStore } from '../foundation/stores/temp-store.js';

@@ -2,7 +2,7 @@
 // shell's switches and schemes, the single-instance lock of the base folder, and — for the holder
 // of the lock — the shell's start, so that Chromium comes up while the core's modules load.
 import { app, protocol } from '../../platform/shell/index.js';
-import { projectConfig } from '../foundation/project-config.js';
+import { projectConfig } from '../../base/project-config.js';
 import { InstanceLock, instanceLockFolder } from '../foundation/instance/instance-lock.js';
 
 export interface ShellStart {

@@ -8,7 +8,7 @@ import { DownloadRecordCache } from '../foundation/file-records/download-record-
 import { FileRecordState, type FileRecord } from '../foundation/file-records/file-record.js';
 import type { FileRecordStore } from '../foundation/file-records/file-record-store.js';
 import { fileUtil, setUserFileDirProvider } from '../foundation/file-util.js';
-import { TempStoreKeys } from '../foundation/store-keys.js';
+import { TempStoreKeys } from '../../base/store-keys.js';
 import { DownloadManager } from './download-manager.js';
 import { MemoryRecordStore, patterned, recordingPusher, sha512, signedInEnv, startPeer, type Peer, type RecordedPush } from './test-support.js';
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { BrowserWindow, screen, type BrowserWindowConstructorOptions, type Rectangle, type ShellEvent } from '../../platform/shell/index.js';
 import { buildFlags } from '../../base/build-flags.js';
 import { maskUrl } from '../../base/common-utils.js';
-import { TempStoreKeys } from '../foundation/store-keys.js';
+import { TempStoreKeys } from '../../base/store-keys.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
 import { WindowChannel } from './channel-tables.js';
 import { mainWindowRef } from './main-window-ref.js';

@@ -20,7 +20,7 @@ import { fileRecordStore } from '../../core/foundation/file-records/file-record-
 import { FileRecordState, type FileRecord } from '../../core/foundation/file-records/file-record.js';
 import { fileUtil, setUserFileDirProvider } from '../../core/foundation/file-util.js';
 import { sessionRuntime } from '../../core/foundation/session-runtime.js';
-import { CommonStoreKeys, TempStoreKeys } from '../../core/foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { commonStore } from '../../core/foundation/stores/common-store.js';
 import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import { ipcChannelHost, type IpcChannelHost } from '../../core/shell/channel-host.js';

@@ -19,7 +19,7 @@ import { getNativeCrypto } from '../../core/foundation/crypto/get-native-crypto.
 import { keyHandleRegistry } from '../../core/foundation/crypto/key-handle-registry.js';
 import { MessageType } from '../../core/foundation/message-enums.js';
 import { calcTmpUniqIdByTimeStamp } from '../../base/uniq-id.js';
-import { CommonStoreKeys, TempStoreKeys } from '../../core/foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { commonStore } from '../../core/foundation/stores/common-store.js';
 import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import type { MessageRecord } from '../../core/messaging/message-record.js';

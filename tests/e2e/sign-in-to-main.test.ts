@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TempStoreKeys } from '../../core/foundation/store-keys.js';
+import { TempStoreKeys } from '../../base/store-keys.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));

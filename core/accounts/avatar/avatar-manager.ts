@@ -5,7 +5,7 @@
 import { access, mkdir, readdir, rm, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { SyncType, UserDirectory } from '../../foundation/app-enums.js';
-import { projectConfig } from '../../foundation/project-config.js';
+import { projectConfig } from '../../../base/project-config.js';
 import { sessionRuntime, type SessionRuntime } from '../../foundation/session-runtime.js';
 import { BoundedExpiryCache } from '../../../base/bounded-expiry-cache.js';
 import { joinUrl } from '../../../base/common-utils.js';

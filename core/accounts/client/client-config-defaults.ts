@@ -1,7 +1,7 @@
 // The keys of the remote client configuration and what each reads as while it holds no value. Some
 // defaults follow the kind of the organisation in use and the interface language, at the time of the
 // lookup.
-import { projectConfig } from '../../foundation/project-config.js';
+import { projectConfig } from '../../../base/project-config.js';
 import { translate } from '../../messaging/translate.js';
 
 /** The kinds of organisation (`teamType` of the current organisation). */

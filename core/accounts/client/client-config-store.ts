@@ -2,7 +2,7 @@
 // table, a copy in memory, and the defaults for every key without a value. Each change is announced
 // to the core ("set-config") and pushed to the pages that follow the CLIENT topic.
 import { SyncType } from '../../foundation/app-enums.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { configDefault, teamTypeOf } from './client-config-defaults.js';
 import { ClientConfigTable } from './client-config-table.js';

@@ -1,5 +1,5 @@
 // The stored remote configuration of the signed-in user: one row per key in the user's "config" table.
-import { DatabaseNames } from '../../foundation/store-keys.js';
+import { DatabaseNames } from '../../foundation/db/database-names.js';
 import { UserRecordTable, type KeyedRow, type UserRecordTableOptions } from './user-record-table.js';
 
 export class ClientConfigTable {

@@ -7,9 +7,9 @@
 import { EventEmitter } from 'node:events';
 import nodeSchedule from 'node-schedule';
 import { isNetworkAllowed, isSecureNetworkMode } from '../../foundation/network-safety.js';
-import { projectConfig } from '../../foundation/project-config.js';
+import { projectConfig } from '../../../base/project-config.js';
 import { sessionRuntime, type SessionRuntime, type UserSession } from '../../foundation/session-runtime.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { ExpiringSet } from '../../../base/expiring-set.js';
 import { avatarManager } from '../avatar/avatar-manager.js';

@@ -1,7 +1,7 @@
 // The common signed parameter set of the organisation's plan, notice and sensitive-word services:
 // user id, e-mail, extra fields, access token and a signature over them.
 import { cryptoUtil } from '../../foundation/crypto/crypto-util.js';
-import { CommonStoreKeys, TempStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 

@@ -3,7 +3,7 @@
 import { createHttpClient } from '../http/core-http-client.js';
 import { isReplyBody, type HttpClient, type HttpReply } from '../http/http-types.js';
 import { routerField } from '../router/current-router.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { createParamSigner, type ParamSigner } from './request-signer.js';
 

@@ -2,7 +2,7 @@
 // the service reports a new version, checked against texts before they are sent, and intercepted
 // texts reported to the service.
 import { sessionRuntime, type SessionRuntime } from '../../foundation/session-runtime.js';
-import { TempStoreKeys, UserStoreKeys } from '../../foundation/store-keys.js';
+import { TempStoreKeys, UserStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { userStore } from '../../foundation/stores/user-store.js';
 import { fetchFile, type FileFetcher } from './file-fetcher.js';

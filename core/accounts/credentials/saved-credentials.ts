@@ -2,7 +2,7 @@
 // that never reaches a page. The older plain entries of "loginUserList" and "account_pwd_saved"
 // are taken over on first read.
 import { keyHandleRegistry, type KeyHandleRegistry } from '../../foundation/crypto/key-handle-registry.js';
-import { CommonStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { isRecord } from '../../../base/guards.js';
 

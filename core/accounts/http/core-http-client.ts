@@ -10,7 +10,7 @@ import { assertNetworkAllowed, isSecureNetworkMode } from '../../foundation/netw
 import { sessionRuntime, type SessionRuntime, type UserSession } from '../../foundation/session-runtime.js';
 import { joinUrl, maskUrl } from '../../../base/common-utils.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
-import { CommonStoreDefaults, CommonStoreKeys, TempStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreDefaults, CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { getHeader, mergeHeaders, nonEmptyText, setHeader, wireHeaders } from './http-headers.js';

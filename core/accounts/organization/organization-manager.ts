@@ -4,10 +4,10 @@
 // the main window. Changes reach the pages of ORGANIZATION on "org_sync". Every operation answers
 // a result record; none throws.
 import { SyncType } from '../../foundation/app-enums.js';
-import { projectConfig } from '../../foundation/project-config.js';
+import { projectConfig } from '../../../base/project-config.js';
 import { sessionRuntime, type SessionRuntime } from '../../foundation/session-runtime.js';
 import { OrgChannels } from '../../../base/channel-names.js';
-import { CommonStoreKeys, TempStoreKeys, UserStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys, UserStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { userStore } from '../../foundation/stores/user-store.js';

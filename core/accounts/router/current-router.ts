@@ -1,5 +1,5 @@
 // The routing record in use and the organisation chosen at sign-in, as the temporary store holds them.
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import type { RouterRecord } from './router-record.js';
 import { isRecord } from '../../../base/guards.js';

@@ -5,7 +5,7 @@ import axios from 'axios';
 import { assertNetworkAllowed, isSecureNetworkMode } from '../../foundation/network-safety.js';
 import { joinUrl, maskUrl } from '../../../base/common-utils.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
-import { CommonStoreDefaults, CommonStoreKeys, TempStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreDefaults, CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { accountSettings } from '../account-settings.js';

@@ -5,9 +5,9 @@ import path from 'node:path';
 import type { KeyHandleRegistry } from '../../foundation/crypto/key-handle-registry.js';
 import { DbClass, type DbDocument } from '../../foundation/db/db-class.js';
 import { getDefaultEncryptKey } from '../../foundation/db/local-db-key.js';
-import { projectConfig } from '../../foundation/project-config.js';
+import { projectConfig } from '../../../base/project-config.js';
 import { TaskQueue } from '../../../base/task-queue.js';
-import { DatabaseNames } from '../../foundation/store-keys.js';
+import { DatabaseNames } from '../../foundation/db/database-names.js';
 import type { RouterRecord } from './router-record.js';
 
 type Job =

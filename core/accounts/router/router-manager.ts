@@ -2,8 +2,8 @@
 // store of the records already looked up with the one that is bound, and the refresh of the
 // current record after sign-in.
 import { isRecord } from '../../../base/guards.js';
-import { projectConfig } from '../../foundation/project-config.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { projectConfig } from '../../../base/project-config.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 
 import { currentRouter } from './current-router.js';

@@ -4,7 +4,7 @@
 import { jwtDecode } from 'jwt-decode';
 import { sessionRuntime, type SessionRuntime } from '../../foundation/session-runtime.js';
 import { RequestCoalescer } from '../../../base/request-coalescer.js';
-import { CommonStoreKeys, TempStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { clientManagerHooks, type ClientManagerHooks } from '../client-hooks.js';

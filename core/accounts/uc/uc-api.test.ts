@@ -1,7 +1,7 @@
 import os from 'node:os';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cryptoUtil } from '../../foundation/crypto/crypto-util.js';
-import { CommonStoreKeys, TempStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import type { HttpClient, HttpReply, HttpRequest } from '../http/http-types.js';
 import type { SecureRequest } from '../secure/secure-fields.js';
 import { UcApi } from './uc-api.js';

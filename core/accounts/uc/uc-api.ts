@@ -6,7 +6,7 @@ import { cryptoUtil } from '../../foundation/crypto/crypto-util.js';
 import { ExpiryCache } from '../../../base/expiry-cache.js';
 import { RequestCoalescer } from '../../../base/request-coalescer.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
-import { CommonStoreKeys, TempStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { accountSettings } from '../account-settings.js';

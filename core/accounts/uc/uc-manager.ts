@@ -2,9 +2,9 @@
 // remembered passwords, makes a sign-in current, cleans saved passwords up after a password
 // change, keeps the user cache in step with profile changes, and decides what an authentication
 // failure of the push connection means. Every operation answers a result record; none throws.
-import { projectConfig } from '../../foundation/project-config.js';
+import { projectConfig } from '../../../base/project-config.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
-import { CommonStoreKeys, TempStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { clientManagerHooks, type ClientManagerHooks } from '../client-hooks.js';

@@ -6,7 +6,7 @@ import type { KeyHandle, NativeCrypto } from '../../../platform/native-crypto/in
 import { getNativeCrypto } from '../../foundation/crypto/get-native-crypto.js';
 import { keyHandleRegistry, type KeyHandleRegistry } from '../../foundation/crypto/key-handle-registry.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
-import { CommonStoreKeys, TempStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { UDEK_SERVER_CODE, type UdekResult } from './signed-udek-request.js';

@@ -4,7 +4,7 @@
 // "online". Every operation answers a result record or nothing; none throws.
 import { SyncType } from '../../foundation/app-enums.js';
 import { BoundedExpiryCache } from '../../../base/bounded-expiry-cache.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { isReplyBody, type HttpReply } from '../http/http-types.js';
 import { chatApi } from '../../messaging/chat/api/chat-api.js';

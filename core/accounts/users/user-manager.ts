@@ -7,7 +7,7 @@ import PinyinMatch from 'pinyin-match';
 import { SyncType } from '../../foundation/app-enums.js';
 import { BoundedExpiryCache } from '../../../base/bounded-expiry-cache.js';
 import { ExpiringSet } from '../../../base/expiring-set.js';
-import { CommonStoreKeys, TempStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { setMessageContextSources } from '../../messaging/message-context.js';

@@ -4,7 +4,7 @@
 // the whole record as JSON text, so any field a server sends is stored intact. Nothing is thrown.
 import type { DbDocument } from '../../foundation/db/db-class.js';
 import { UserDbTable, type UserDbTableOptions } from '../../foundation/db/user-db-table.js';
-import { DatabaseNames } from '../../foundation/store-keys.js';
+import { DatabaseNames } from '../../foundation/db/database-names.js';
 import type { UserRecord } from './user-converter.js';
 import { isRecord } from '../../../base/guards.js';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LifeCycleState as S } from '../../foundation/app-enums.js';
 import { TempStore } from '../../foundation/stores/temp-store.js';
-import { CommonStoreKeys, TempStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { AppLifecycle, type FailedResult, type LifeCycleServices, type UserSessionSteps } from './app-life-cycle.js';
 
 interface Rig {

@@ -4,7 +4,7 @@
 // optional one is skipped.
 import { LifeCycleState } from '../../foundation/app-enums.js';
 import type { DeviceKeyResult } from '../../foundation/device-key/device-key.js';
-import { CommonStoreKeys, TempStoreKeys, UserStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys, UserStoreKeys } from '../../../base/store-keys.js';
 import type { UserPathResult } from '../../foundation/user-folders/user-paths.js';
 
 export interface TempStoreLike {

@@ -5,7 +5,7 @@ import { userDataKeyManager } from '../../accounts/udek/user-data-key-manager.js
 import { userManager } from '../../accounts/users/user-manager.js';
 import type { FailedResult, UserSessionSteps } from '../life-cycle/app-life-cycle.js';
 import { sessionRuntime, type UserSession } from '../../foundation/session-runtime.js';
-import { CommonStoreKeys, TempStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { storeProcessManager } from '../../foundation/store-client/store-process-manager.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';

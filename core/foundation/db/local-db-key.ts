@@ -2,7 +2,7 @@
 // lines that older versions wrote.
 import { coreSettings } from '../core-settings.js';
 import { cryptoUtil } from '../crypto/crypto-util.js';
-import { TempStoreKeys } from '../store-keys.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../stores/temp-store.js';
 
 /** The default legacy key (the key of the common databases and of the user store). */

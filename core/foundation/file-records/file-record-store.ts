@@ -10,7 +10,7 @@ import { buildInnerEncryptKey } from '../db/local-db-key.js';
 import { sessionRuntime, type SessionRuntime } from '../session-runtime.js';
 import { SessionTaskQueue } from '../session-task-queue.js';
 import { escapeRegExp } from '../../../base/common-utils.js';
-import { DatabaseNames } from '../store-keys.js';
+import { DatabaseNames } from '../db/database-names.js';
 import { FileRecordState, type FileRecord, type FileTransferType } from './file-record.js';
 import { runFileRecordJob, type FileRecordJob } from './file-record-worker.js';
 

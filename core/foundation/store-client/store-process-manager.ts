@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { UserDirectory } from '../app-enums.js';
 import { sessionRuntime, type SessionRuntime, type UserSession } from '../session-runtime.js';
-import { TempStoreKeys, UserStoreKeys } from '../store-keys.js';
+import { TempStoreKeys, UserStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../stores/common-store.js';
 import type { StoreDeleteListener, StoreSetListener, StoreSetOptions } from '../stores/store-push.js';
 import { tempStore } from '../stores/temp-store.js';

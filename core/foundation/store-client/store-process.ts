@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { projectConfig } from '../project-config.js';
+import { projectConfig } from '../../../base/project-config.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
 import { decodeIpcMessage, encodeIpcMessage, type IpcMessage } from './ipc-message.js';
 import {

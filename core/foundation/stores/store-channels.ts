@@ -2,7 +2,7 @@
 // a small host interface (the desktop shell's ipcMain is wired to it elsewhere): one-way messages
 // get the sender, synchronous requests answer with their return value.
 import { StoreCacheChannels } from '../../../base/channel-names.js';
-import { CommonStoreKeys } from '../store-keys.js';
+import { CommonStoreKeys } from '../../../base/store-keys.js';
 import { commonStore as defaultCommonStore, type CommonStore } from './common-store.js';
 import {
   commonValueForPage,

@@ -5,9 +5,9 @@ import { CommonDirectory, DownloadDirectories, UserDirectory } from '../app-enum
 import { baseFolder } from './base-folder.js';
 import { setUserFileDirProvider } from '../file-util.js';
 import { MAX_LOCAL_PATH_LENGTH } from '../path-safety.js';
-import { isOnOnlyWhenTrue, projectConfig } from '../project-config.js';
+import { isOnOnlyWhenTrue, projectConfig } from '../../../base/project-config.js';
 import { sessionRuntime as defaultSessions, type SessionRuntime } from '../session-runtime.js';
-import { CommonStoreKeys, TempStoreKeys } from '../store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../stores/common-store.js';
 import { tempStore } from '../stores/temp-store.js';
 import { folderModeFromEnv, makeFolder } from './folder-mode.js';

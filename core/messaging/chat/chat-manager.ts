@@ -15,7 +15,7 @@ import { AdaptiveThrottle } from '../../../base/adaptive-throttle.js';
 import { ExpiringSet } from '../../../base/expiring-set.js';
 import { ExpiryCache } from '../../../base/expiry-cache.js';
 import { RequestCoalescer } from '../../../base/request-coalescer.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import {
   AI_HELPER_CHAT_ID,

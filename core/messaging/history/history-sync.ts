@@ -9,7 +9,7 @@ import { ListedOrderTypes, MessageType, SendState } from '../../foundation/messa
 import { sessionRuntime, type SessionRuntime } from '../../foundation/session-runtime.js';
 import { ChatChannels } from '../../../base/channel-names.js';
 import { calcTmpUniqIdByTimeStamp } from '../../../base/uniq-id.js';
-import { TempStoreKeys, UserStoreKeys } from '../../foundation/store-keys.js';
+import { TempStoreKeys, UserStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { userStore } from '../../foundation/stores/user-store.js';
 import type { MessageRecord } from '../message-record.js';

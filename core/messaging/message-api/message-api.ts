@@ -4,7 +4,7 @@
 // local store, when uniq ids are switched off or the server has no uniq-id request (HTTP 404).
 // Nothing is thrown and nothing is retried here; failures are logged as "message.api.<operation>".
 import { ChatClass } from '../../../base/chat-enums.js';
-import { projectConfig } from '../../foundation/project-config.js';
+import { projectConfig } from '../../../base/project-config.js';
 import { idText } from '../chat-record.js';
 import type { ServiceAccountMessageApi } from '../chat/api/service-account-message-api.js';
 import type { MessageRecord } from '../message-record.js';

@@ -3,7 +3,7 @@
 // argument that cannot go into a body (an id that is not a 64-bit integer, no content key to seal a
 // body with) is refused without a request.
 import { isRecord } from '../../../base/guards.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { messageHelpers } from '../message-helpers.js';
 import { bigId, bigIds, createMessageClient, DEFAULT_PAGE_SIZE, InvalidArgumentError, listOf, refusedReply, sealBody, type HttpClient, type HttpReply, type RelayTargets, type SendOptions } from './message-api-support.js';

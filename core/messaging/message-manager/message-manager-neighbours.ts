@@ -3,7 +3,7 @@
 // objects by default; the receive dispatcher, the unread counting and the file managers are installed
 // by their owners (`MessageManager.connect`). Until then their stand-ins change nothing.
 import type { SyncType } from '../../foundation/app-enums.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { userStore } from '../../foundation/stores/user-store.js';
 import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';

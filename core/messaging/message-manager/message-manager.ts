@@ -8,7 +8,7 @@ import { MessageType } from '../../foundation/message-enums.js';
 import { AdaptiveThrottle } from '../../../base/adaptive-throttle.js';
 import { ChatChannels } from '../../../base/channel-names.js';
 import { ExpiringSet } from '../../../base/expiring-set.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { idText, type ChatLastMessage } from '../chat-record.js';
 import type { MessageApiResult, RelayTargets, SendOptions, VideoOrderBody } from '../message-api/message-api.js';
 import { messageHelpers } from '../message-helpers.js';

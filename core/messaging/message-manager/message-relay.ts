@@ -7,7 +7,7 @@ import { stat } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { FileRecordState } from '../../foundation/file-records/file-record.js';
 import { MessageType } from '../../foundation/message-enums.js';
-import { projectConfig } from '../../foundation/project-config.js';
+import { projectConfig } from '../../../base/project-config.js';
 import { ChatType } from '../../../base/chat-enums.js';
 import { idText, type ChatInfo } from '../chat-record.js';
 import type { MessageApi, MessageApiResult, RelayTargets, SendOptions } from '../message-api/message-api.js';

@@ -5,7 +5,7 @@
 import { MessageType, QuoteTypes, isTypeIn } from '../../foundation/message-enums.js';
 import { storeProcessManager } from '../../foundation/store-client/store-process-manager.js';
 import { MESSAGE_DB_NAME, type InvokeResult } from '../../foundation/store-client/store-process-names.js';
-import { UserStoreKeys } from '../../foundation/store-keys.js';
+import { UserStoreKeys } from '../../../base/store-keys.js';
 import { userStore } from '../../foundation/stores/user-store.js';
 import { isBodyBytes } from '../message-decoder.js';
 import { MessageConverter, type MessageRecord } from '../message-record.js';

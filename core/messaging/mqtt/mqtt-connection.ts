@@ -9,7 +9,7 @@ import { currentRouter } from '../../accounts/router/current-router.js';
 import { ucManager } from '../../accounts/uc/uc-manager.js';
 import { SyncType } from '../../foundation/app-enums.js';
 import { maskUrl } from '../../../base/common-utils.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { isTlsAddress, normalizeMqttAddress } from './mqtt-address.js';
 import { chatTopicPrefix, externalTopic, userTopic } from './mqtt-topics.js';

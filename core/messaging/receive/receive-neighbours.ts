@@ -5,7 +5,7 @@
 // (`RemoteMessageManager.connect`). Until then their stand-ins change nothing.
 import { onlineStateManager } from '../../accounts/users/online-state-manager.js';
 import type { SyncType } from '../../foundation/app-enums.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';

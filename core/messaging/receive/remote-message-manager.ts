@@ -7,7 +7,7 @@
 import { errorText, isRecord } from '../../../base/guards.js';
 import { AutoDownloadTypes, ListedOrderTypes, MessageType, OrderType, UnreadMessageTypes, isTypeIn } from '../../foundation/message-enums.js';
 import { ChatClass, ChatType, SERVICE_CHAT_TYPE_MIN } from '../../../base/chat-enums.js';
-import { CommonStoreDefaults, CommonStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreDefaults, CommonStoreKeys } from '../../../base/store-keys.js';
 import { idText, type ChatInfo } from '../chat-record.js';
 import type { ChatOrderMessage } from '../chat/chat-manager.js';
 import { isCacheLock } from '../message-summary.js';

@@ -7,7 +7,7 @@ import { isSameContent } from '../../../base/common-utils.js';
 import { calcTmpUniqIdByTimeStamp } from '../../../base/uniq-id.js';
 import { SyncType } from '../../foundation/app-enums.js';
 import { SendState } from '../../foundation/message-enums.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { MessageConverter } from '../message-record.js';
 import type { SendOptions } from '../message-api/message-api.js';
 import type { SendNeighbours, SendRecord } from './send-neighbours.js';

@@ -10,7 +10,7 @@ import { keyHandleRegistry } from '../../../core/foundation/crypto/key-handle-re
 import { getNativeCrypto } from '../../../core/foundation/crypto/get-native-crypto.js';
 import { sessionRuntime } from '../../../core/foundation/session-runtime.js';
 import { storeProcessManager } from '../../../core/foundation/store-client/store-process-manager.js';
-import { TempStoreKeys, UserStoreKeys } from '../../../core/foundation/store-keys.js';
+import { TempStoreKeys, UserStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../../core/foundation/stores/temp-store.js';
 import { userStore } from '../../../core/foundation/stores/user-store.js';
 import { ChatManager } from '../../../core/messaging/chat/chat-manager.js';

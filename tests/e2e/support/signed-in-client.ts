@@ -15,7 +15,7 @@ import { trayState } from '../../../platform/shell/tray.js';
 import { mqttConnection } from '../../../core/messaging/mqtt/mqtt-connection.js';
 import { sessionRuntime } from '../../../core/foundation/session-runtime.js';
 import { storeProcessManager } from '../../../core/foundation/store-client/store-process-manager.js';
-import { TempStoreKeys } from '../../../core/foundation/store-keys.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../../core/foundation/stores/temp-store.js';
 import { ipcChannelHost, type IpcChannelHost } from '../../../core/shell/channel-host.js';
 import { mainWindowRef } from '../../../core/shell/main-window-ref.js';

@@ -5,7 +5,7 @@ let cached: string | undefined;
 /** Version of the client from package.json. */
 export function projectVersion(): string {
   if (cached === undefined) {
-    const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
+    const pkg = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string };
     cached = pkg.version;
   }
   return cached;
