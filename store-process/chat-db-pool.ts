@@ -35,7 +35,7 @@ export interface ChatDbPoolOptions {
   chatFolder: () => string;
   /** The legacy line key of the chat databases. */
   encryptKey: () => string;
-  keys?: KeyHandleRegistry;
+  keys: KeyHandleRegistry;
   /** Takes the folder for this process alone; throws while another process holds it. */
   lockFolder?: (folder: string) => FolderLock;
   now?: () => number;

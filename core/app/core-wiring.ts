@@ -3,14 +3,15 @@
 // manager with its clearing order, and the chat and message channels; and builds the signed-in
 // session's steps (the service half and the main window's half) for the life cycle.
 import { clientManager } from '../accounts/client/client-manager.js';
-import { setClientManagerHooks } from '../accounts/client-hooks.js';
+import { clientManagerHooks } from '../accounts/client-hooks.js';
 import { avatarManager } from '../accounts/avatar/avatar-manager.js';
 import { organizationManager } from '../accounts/organization/organization-manager.js';
 import { routerManager } from '../accounts/router/router-manager.js';
 import { ucManager } from '../accounts/uc/uc-manager.js';
 import { udekLoginContext } from '../accounts/udek/udek-login-context.js';
 import { onlineStateManager } from '../accounts/users/online-state-manager.js';
-import { userManager } from '../accounts/users/user-manager.js';
+import { installUserCaches, userManager } from '../accounts/users/user-manager.js';
+import { chatApi } from '../messaging/chat/api/chat-api.js';
 import { downloadManager } from '../files/download-manager.js';
 import { registerTkFileProtocol, resolveFileHandleUrl } from '../files/local-file-handles.js';
 import { createMainWindowDownloads } from '../files/main-window-downloads.js';
@@ -91,6 +92,11 @@ const pushToMainWindow = (channel: string, ...args: unknown[]): void => renderer
 function wireMessaging(): void {
   setLanguageSource(() => commonStore.get(CommonStoreKeys.SETTING_LANGUAGE));
   setMessageContextSources({
+    users: {
+      getUserName: (id) => userManager.getUserName(id),
+      getUserNameObj: (id) => userManager.getUserNameObj(id),
+      updateUserName: (id, record) => userManager.updateUserName(id, record),
+    },
     contentKey: () => tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY),
     currentUserId: () => tempStore.get(TempStoreKeys.CURRENT_USER_ID),
     getChatInfo: (chatId, record) => chatManager.getChatInfo(chatId, record as never),
@@ -110,11 +116,12 @@ function wireMessaging(): void {
   userManager.setAvatarUpdater(avatarManager);
   avatarManager.connect({
     chats: { getChatInfo: async (id) => (await chatManager.getChatInfo(id)) as never, composeGroupAvatar: (id, members) => chatManager.updateGroupAvatar(id, [], members as never) },
-    users: userManager,
-    profiles: ucManager,
-    push,
-    pushToMainWindow,
   });
+  onlineStateManager.connectChat({
+    getOnlineUsersByChatId: (chatId) => chatApi.endpoints.getOnlineUsersByChatId(chatId),
+    setUserOnlineStatus: (status) => chatApi.endpoints.setUserOnlineStatus(status),
+  });
+  installUserCaches(userManager, onlineStateManager);
 }
 
 function wireClientManager(o: CoreWiringOptions): void {
@@ -175,7 +182,7 @@ function wireClientManager(o: CoreWiringOptions): void {
       return () => cm.off('set-config', forward);
     },
   });
-  setClientManagerHooks({
+  clientManagerHooks.install({
     tokenInvalid: () => cm.tokenInvalid(),
     loginOnOtherDevice: () => cm.loginOnOtherDevice(),
     isolate: () => cm.isolate(),

@@ -20,6 +20,7 @@ import { ChatApi } from '../../core/messaging/chat/api/chat-api.js';
 import { ChatManager } from '../../core/messaging/chat/chat-manager.js';
 import { ChatCache } from '../../core/messaging/chat/store/chat-cache.js';
 import { ChatLocalStore } from '../../core/messaging/chat/store/chat-local-store.js';
+import { userDbContext } from '../../core/foundation/db/user-db-context.js';
 import type { ChatInfo } from '../../core/messaging/chat-record.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { ServiceClient } from '../../test-server/testing/service-client.js';
@@ -50,7 +51,7 @@ function pushesOn(channel: string): unknown[][] {
 function newManager(): ChatManager {
   return new ChatManager({
     api: new ChatApi(),
-    cache: new ChatCache(new ChatLocalStore()),
+    cache: new ChatCache(new ChatLocalStore(userDbContext)),
     neighbours: {
       pusher: {
         push: (topic, channel, ...args) => pushes.push({ topic, channel, args }),
@@ -118,7 +119,7 @@ describe('the chat list of a signed-in user', () => {
 
     // a new cache over the same table finds the chats on disk
     await vi.waitFor(async () => {
-      const stored = await new ChatLocalStore().getIndexPageChatList();
+      const stored = await new ChatLocalStore(userDbContext).getIndexPageChatList();
       expect(stored.map((c) => c.id).sort()).toEqual(list.map((c) => c.id).sort());
     });
   });

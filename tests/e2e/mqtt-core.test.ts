@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import mqttPacket from 'mqtt-packet';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setClientManagerHooks } from '../../core/accounts/client-hooks.js';
+import { clientManagerHooks } from '../../core/accounts/client-hooks.js';
 import { routerManager } from '../../core/accounts/router/router-manager.js';
 import type { RouterRecord } from '../../core/accounts/router/router-record.js';
 import { ucManager } from '../../core/accounts/uc/uc-manager.js';
@@ -132,7 +132,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   connection?.disconnect();
-  setClientManagerHooks(null);
+  clientManagerHooks.install(null);
   await restarted?.stop();
   await server?.close();
   vi.unstubAllEnvs();
@@ -220,7 +220,7 @@ describe('a session taken over', () => {
   it('tells the user of the sign-in elsewhere once and does not reconnect', async () => {
     connection.disconnect();
     let elsewhere = 0;
-    setClientManagerHooks({ loginOnOtherDevice: () => (elsewhere += 1) });
+    clientManagerHooks.install({ loginOnOtherDevice: () => (elsewhere += 1) });
     const { port } = broker.address() as AddressInfo;
     tempStore.set(TempStoreKeys.CURRENT_ROUTER, { ...halvern, mqttServer: `mqtt://127.0.0.1:${port}` });
 

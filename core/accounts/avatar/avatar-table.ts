@@ -27,7 +27,7 @@ export class AvatarTable {
   private readonly table: UserRecordTable<AvatarRecord>;
 
   constructor(
-    options: UserRecordTableOptions = {},
+    options: UserRecordTableOptions,
     private readonly clock: () => number = Date.now,
   ) {
     this.table = new UserRecordTable<AvatarRecord>(DatabaseNames.AVATAR, 'avatar.table', options);

@@ -20,7 +20,7 @@ function setup(rows: KeyedRow<unknown>[] = [], teamType: unknown = OrganizationT
   const table = fakeTable(rows);
   const emit = vi.fn();
   const push = vi.fn();
-  const store = new ClientConfigStore({ table, temp: { get: (k) => temp.get(k) }, emit, push });
+  const store = new ClientConfigStore({ table, temp: { get: (k) => temp.get(k) }, common: { get: () => 'zh-CN' }, emit, push });
   return { store, table, emit, push, temp };
 }
 

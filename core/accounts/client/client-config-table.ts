@@ -5,7 +5,7 @@ import { UserRecordTable, type KeyedRow, type UserRecordTableOptions } from './u
 export class ClientConfigTable {
   private readonly table: UserRecordTable<unknown>;
 
-  constructor(options: UserRecordTableOptions = {}) {
+  constructor(options: UserRecordTableOptions) {
     this.table = new UserRecordTable<unknown>(DatabaseNames.CONFIG, 'client.config.table', options);
   }
 

@@ -13,11 +13,14 @@ import { TempStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { ExpiringSet } from '../../../base/expiring-set.js';
 import { avatarManager } from '../avatar/avatar-manager.js';
-import { ClientConfigStore, SET_CONFIG_EVENT, type ClientConfigStoreDeps, type ConfigPush } from './client-config-store.js';
+import { ClientConfigStore, SET_CONFIG_EVENT, type ConfigPush } from './client-config-store.js';
+import { ClientConfigTable } from './client-config-table.js';
 import { teamTypeOf } from './client-config-defaults.js';
 import { CONFIG_SECTIONS, sectionEntries } from './remote-config-rules.js';
 import { sensitiveWordManager } from './sensitive-word-manager.js';
 import { sideBarTabEntries } from './side-bar-tabs.js';
+import { commonStore } from '../../foundation/stores/common-store.js';
+import { userDbContext } from '../../foundation/db/user-db-context.js';
 import { isRecord } from '../../../base/guards.js';
 
 export const REFRESH_GAP_MS = 600_000;
@@ -123,15 +126,18 @@ export const CLEAR_ORDER_BEFORE_WINDOWS = [
 export const CLEAR_ORDER_AFTER_VIEWS = ['bridge', 'apps', 'userPaths', 'syncHub'] as const;
 export const CLEAR_ORDER_LAST = ['print', 'robots', 'chatUnread', 'sensitiveWords', 'clipboard'] as const;
 export type ClearableName = (typeof CLEAR_ORDER_BEFORE_WINDOWS)[number] | (typeof CLEAR_ORDER_AFTER_VIEWS)[number] | (typeof CLEAR_ORDER_LAST)[number];
-export type Clearables = Partial<Record<ClearableName, { clearCache(): unknown }>>;
+type Clearable = { clearCache(): unknown };
+export type Clearables = Partial<Record<ClearableName, Clearable>>;
 
 export interface ClientManagerDeps {
+  /** The account services the manager fetches with and clears. */
+  accounts: { avatars: ClientNeighbours['avatars'] & Clearable; sensitiveWords: ClientNeighbours['sensitiveWords'] & Clearable };
+  /** The other neighbours; each left out keeps a stand-in until `connect` installs it. */
   neighbours?: Partial<ClientNeighbours>;
   clearables?: Clearables;
-  config?: ClientConfigStore;
-  configDeps?: ClientConfigStoreDeps;
-  temp?: { get(key: string): unknown };
-  sessions?: SessionRuntime;
+  config: ClientConfigStore;
+  temp: { get(key: string): unknown };
+  sessions: SessionRuntime;
   scheduler?: Scheduler;
   clock?: () => number;
   random?: () => number;
@@ -162,7 +168,7 @@ function queryOrEmpty(url: string): string {
   }
 }
 
-function defaultNeighbours(): ClientNeighbours {
+function defaultNeighbours(accounts: ClientManagerDeps['accounts']): ClientNeighbours {
   const noEvents = { on: nothing, off: nothing, removeAllListeners: nothing };
   const failed = async (): Promise<Result> => ({ result: false });
   return {
@@ -181,7 +187,7 @@ function defaultNeighbours(): ClientNeighbours {
     outer: { fetchMessages: nothing },
     todos: { initTodoList: nothing },
     notices: { initUnreadNotice: nothing },
-    sensitiveWords: sensitiveWordManager,
+    sensitiveWords: accounts.sensitiveWords,
     uc: { getClientConfig: failed },
     apps: { getGlobalAppConfig: failed, getAppSSOLink: failed },
     router: { fetchRouterAfterLogin: nothing },
@@ -189,7 +195,7 @@ function defaultNeighbours(): ClientNeighbours {
     users: { fetchUserInfo: nothing },
     online: { isUserLeave: () => false, setUserLeave: nothing, reportUserOnlineStatus: nothing },
     images: { clearAllImage: nothing },
-    avatars: avatarManager,
+    avatars: accounts.avatars,
     udek: { clear: nothing },
     storeProcess: { deactivate: nothing },
     windows: { closeAllWindowExceptSome: nothing, clearWindowCaches: nothing },
@@ -225,14 +231,14 @@ export class ClientManager {
   /** Addresses just produced by a single-sign-on redirect: they pass once, so a redirect cannot loop. */
   private readonly redirected = new ExpiringSet<string>(10_000);
 
-  constructor(deps: ClientManagerDeps = {}) {
+  constructor(deps: ClientManagerDeps) {
     this.emitter.setMaxListeners(0);
-    this.n = { ...defaultNeighbours(), ...deps.neighbours };
-    this.clearables = { avatars: avatarManager, sensitiveWords: sensitiveWordManager, ...deps.clearables };
-    this.config = deps.config ?? new ClientConfigStore(deps.configDeps);
+    this.n = { ...defaultNeighbours(deps.accounts), ...deps.neighbours };
+    this.clearables = { avatars: deps.accounts.avatars, sensitiveWords: deps.accounts.sensitiveWords, ...deps.clearables };
+    this.config = deps.config;
     this.config.setEmitter((key, value) => this.emitter.emit(SET_CONFIG_EVENT, key, value));
-    this.temp = deps.temp ?? tempStore;
-    this.sessions = deps.sessions ?? sessionRuntime;
+    this.temp = deps.temp;
+    this.sessions = deps.sessions;
     this.scheduler = deps.scheduler ?? wallClockScheduler;
     this.clock = deps.clock ?? Date.now;
     this.random = deps.random ?? Math.random;
@@ -651,4 +657,9 @@ export class ClientManager {
   }
 }
 
-export const clientManager = new ClientManager();
+export const clientManager = new ClientManager({
+  accounts: { avatars: avatarManager, sensitiveWords: sensitiveWordManager },
+  config: new ClientConfigStore({ table: new ClientConfigTable(userDbContext), temp: tempStore, common: commonStore }),
+  temp: tempStore,
+  sessions: sessionRuntime,
+});

@@ -18,7 +18,7 @@ export interface SensitiveWordRecord {
 export class SensitiveWordTable {
   private readonly table: UserRecordTable<SensitiveWordRecord>;
 
-  constructor(options: UserRecordTableOptions = {}) {
+  constructor(options: UserRecordTableOptions) {
     this.table = new UserRecordTable<SensitiveWordRecord>(DatabaseNames.SENSITIVE_WORD, 'sensitive.word.table', options);
   }
 

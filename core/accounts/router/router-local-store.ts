@@ -22,7 +22,7 @@ type Job =
 export interface RouterLocalStoreOptions {
   /** The common "Data" folder. */
   dataDir?: () => string;
-  keys?: KeyHandleRegistry;
+  keys: KeyHandleRegistry;
 }
 
 function defaultDataDir(): string {
@@ -43,12 +43,12 @@ export class RouterLocalStore {
   private db: DbClass | undefined;
   private readonly queue = new TaskQueue<[Job], unknown>(1, (job) => this.runJob(job));
 
-  constructor(private readonly options: RouterLocalStoreOptions = {}) {}
+  constructor(private readonly options: RouterLocalStoreOptions) {}
 
   private database(): DbClass {
     if (!this.db) {
       const dir = (this.options.dataDir ?? defaultDataDir)();
-      this.db = new DbClass(DatabaseNames.ROUTER, dir, 'cdb', getDefaultEncryptKey(), { scope: 'common', ...(this.options.keys ? { keys: this.options.keys } : {}) });
+      this.db = new DbClass(DatabaseNames.ROUTER, dir, 'cdb', getDefaultEncryptKey(), { scope: 'common', keys: this.options.keys });
     }
     return this.db;
   }

@@ -48,7 +48,7 @@ beforeEach(() => {
     [TempStoreKeys.APP_VERSION, '3.1.4'],
   ]);
   common = new Map<string, unknown>([[CommonStoreKeys.DEVICE_LOCAL_CODE, 'device-1']]);
-  api = new UcApi({ client, secure, bindingClient: client, temp, common, clock: () => 1_700_000_000_000 });
+  api = new UcApi({ client, secure, bindingClient: client, temp, common, udekRequest: () => Promise.reject(new Error('no key exchange in this test')), clock: () => 1_700_000_000_000 });
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 

@@ -14,12 +14,14 @@ let services: { [K in keyof OnlineStateServices]: ReturnType<typeof vi.fn> };
 let now: number;
 
 function manager(): OnlineStateManager {
-  return new OnlineStateManager({
-    services: services as unknown as OnlineStateServices,
+  const made = new OnlineStateManager({
+    presence: services as unknown as OnlineStateServices,
     temp: { get: (key) => (key === TempStoreKeys.CURRENT_USER_ID ? ME : undefined) },
     push: (...args) => pushes.push(args),
     clock: () => now,
   });
+  made.connectChat(services as unknown as OnlineStateServices);
+  return made;
 }
 
 beforeEach(() => {

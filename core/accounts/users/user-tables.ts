@@ -68,7 +68,7 @@ class RecordTable extends UserDbTable<Job> {
 
 /** The last profile of every user looked up. */
 export class UserTable extends RecordTable {
-  constructor(options: UserTableOptions = {}) {
+  constructor(options: UserTableOptions) {
     super(DatabaseNames.USER, 'user.table', options);
   }
 
@@ -83,7 +83,7 @@ export class UserTable extends RecordTable {
 
 /** The name record of every user met. */
 export class UserNameTable extends RecordTable {
-  constructor(options: UserTableOptions = {}) {
+  constructor(options: UserTableOptions) {
     super(DatabaseNames.USER_NAME, 'user.name.table', options);
   }
 

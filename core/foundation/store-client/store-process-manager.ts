@@ -67,10 +67,10 @@ export interface StoreProcessLike {
 }
 
 export interface StoreProcessManagerOptions {
-  sessions?: SessionRuntime;
-  tempStore?: TempStoreLike;
-  userStore?: UserStoreLike;
-  commonStore?: CommonStoreLike;
+  sessions: SessionRuntime;
+  tempStore: TempStoreLike;
+  userStore: UserStoreLike;
+  commonStore: CommonStoreLike;
   /** The log folder handed to the storage process (by default the base folder's "logs"). */
   logDir?: () => string | undefined;
   /** Options of the started process (script, standard streams). */
@@ -110,11 +110,11 @@ export class StoreProcessManager {
   private readonly common: CommonStoreLike;
   private listening = false;
 
-  constructor(private readonly options: StoreProcessManagerOptions = {}) {
-    this.sessions = options.sessions ?? sessionRuntime;
-    this.temp = options.tempStore ?? tempStore;
-    this.user = options.userStore ?? userStore;
-    this.common = options.commonStore ?? commonStore;
+  constructor(private readonly options: StoreProcessManagerOptions) {
+    this.sessions = options.sessions;
+    this.temp = options.tempStore;
+    this.user = options.userStore;
+    this.common = options.commonStore;
   }
 
   /** The storage process's id, when one runs. */
@@ -363,4 +363,4 @@ export class StoreProcessManager {
 }
 
 /** The core's storage process manager. */
-export const storeProcessManager = new StoreProcessManager();
+export const storeProcessManager = new StoreProcessManager({ sessions: sessionRuntime, tempStore, userStore, commonStore });

@@ -41,7 +41,7 @@ export interface CommonStoreOptions {
   dataDir?: () => string;
   /** The home folder below which the legacy store lies. */
   legacyHome?: () => string;
-  keys?: KeyHandleRegistry;
+  keys: KeyHandleRegistry;
 }
 
 function defaultDataDir(): string {
@@ -61,7 +61,7 @@ export class CommonStore {
   /** Keys written while `init` was loading: the loaded rows must not overwrite them. */
   private writtenDuringInit: Set<string> | undefined;
 
-  constructor(private readonly options: CommonStoreOptions = {}) {
+  constructor(private readonly options: CommonStoreOptions) {
     this.emitter.setMaxListeners(0);
   }
 
@@ -76,7 +76,7 @@ export class CommonStore {
     if (!this.db || this.db.dbFilePath !== dataDir) {
       this.db = new DbClass(DatabaseNames.COMMON_STORE, dataDir, 'cdb', getDefaultEncryptKey(), {
         scope: 'common',
-        keys: this.options.keys ?? keyHandleRegistry,
+        keys: this.options.keys,
       });
     }
     this.writtenDuringInit = new Set();
@@ -192,4 +192,4 @@ export class CommonStore {
 }
 
 /** The process's common store. */
-export const commonStore = new CommonStore();
+export const commonStore = new CommonStore({ keys: keyHandleRegistry });

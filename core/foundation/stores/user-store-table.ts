@@ -10,7 +10,7 @@ type Job = { kind: 'getAllData' } | { kind: 'get'; key: string } | { kind: 'set'
 export type UserStoreTableOptions = UserDbTableOptions;
 
 export class UserStoreTable extends UserDbTable<Job> {
-  constructor(options: UserStoreTableOptions = {}) {
+  constructor(options: UserStoreTableOptions) {
     super(DatabaseNames.USER_STORE, 'user.store.table', options);
   }
 

@@ -39,9 +39,9 @@ export type ScreenShotPlatformKey = 'windows' | 'mac' | 'linux';
 export interface UserPathsOptions {
   /** The base folder; the installation's one under the home folder when absent. */
   baseDir?: string | (() => string);
-  common?: SettingStore;
-  temp?: TempReader;
-  sessions?: SessionRuntime;
+  common: SettingStore;
+  temp: TempReader;
+  sessions: SessionRuntime;
   env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
   /** Per-platform screenshot folders; those of the project configuration when absent. */
@@ -77,18 +77,18 @@ export class UserPaths {
   private readonly commonMap = new Map<string, string>();
   private readonly userMap = new Map<string, string>();
 
-  constructor(private readonly options: UserPathsOptions = {}) {}
+  constructor(private readonly options: UserPathsOptions) {}
 
   private get common(): SettingStore {
-    return this.options.common ?? commonStore;
+    return this.options.common;
   }
 
   private get temp(): TempReader {
-    return this.options.temp ?? tempStore;
+    return this.options.temp;
   }
 
   private get sessions(): SessionRuntime {
-    return this.options.sessions ?? defaultSessions;
+    return this.options.sessions;
   }
 
   private mode(): number {
@@ -354,10 +354,10 @@ export class UserPaths {
   clearCache(): void {}
 }
 
-/** The process's user folders. */
-export const userPaths = new UserPaths();
-
 /** Lets the file helpers find the signed-in user's "File" folder. */
-export function connectUserFileDir(paths: UserPaths = userPaths): void {
+export function connectUserFileDir(paths: UserPaths): void {
   setUserFileDirProvider(() => paths.getUserPath(UserDirectory.FILE));
 }
+
+/** The process's user folders. */
+export const userPaths = new UserPaths({ common: commonStore, temp: tempStore, sessions: defaultSessions });

@@ -19,6 +19,7 @@ import { userPaths } from '../../foundation/user-folders/user-paths.js';
 import { isLocalFileUrl, pathFromLocalFileUrl } from '../../files/local-file-handles.js';
 import { ImageTable, type PictureTable } from './image-table.js';
 import { errorText } from '../../../base/guards.js';
+import { userDbContext } from '../../foundation/db/user-db-context.js';
 
 export const IMAGE_CACHE_SIZE = 30;
 export const IMAGE_CACHE_ALIVE_MS = 90_000;
@@ -100,7 +101,7 @@ export class ImageManager {
   private generation = 0;
 
   constructor(deps: ImageManagerDeps = {}) {
-    this.table = deps.table ?? new ImageTable();
+    this.table = deps.table ?? new ImageTable(userDbContext);
     this.download = deps.download ?? httpDownload;
     this.imageDir = deps.imageDir ?? (() => userPaths.getUserPath(UserDirectory.IMAGE));
     this.allowedRoot = deps.allowedRoot ?? (() => userPaths.getBaseDir());

@@ -14,6 +14,7 @@ import { notificationManager } from '../../notify/notification-manager.js';
 import { NotificationKind } from '../../notify/notification-kinds.js';
 import { byIndex, byUniqId, checkUnreadEntry, idTextOf, uniqIdText, uniqIdValue, type UnreadEntry, type UnreadEntryInput } from './unread-entry.js';
 import { UnreadMessageTable } from './unread-message-table.js';
+import { userDbContext } from '../../foundation/db/user-db-context.js';
 
 export const UNREAD_PUSH_MAX_INTERVAL_MS = 600;
 export const UNREAD_PUSH_STEP_MS = 200;
@@ -147,7 +148,7 @@ export class UnreadManager extends EventEmitter {
   constructor(deps: UnreadManagerDeps = {}) {
     super();
     this.setMaxListeners(0);
-    this.table = deps.table ?? new UnreadMessageTable();
+    this.table = deps.table ?? new UnreadMessageTable(userDbContext);
     this.chats = deps.chats ?? (chatManager as unknown as UnreadChats);
     this.pusher = deps.pusher ?? defaultUnreadPusher;
     this.notifications = deps.notifications ?? notificationManager;

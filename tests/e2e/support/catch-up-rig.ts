@@ -25,6 +25,7 @@ import { startTestServer, type TestServer } from '../../../test-server/server.js
 import { messageControlOf, type MessageControl } from '../../../test-server/services/message/message-service.js';
 import { groupChatIds, groupChatsSeed, MissedMessages, RECEIVER_ACCOUNT } from './missed-messages.js';
 import { prepareDevice, signInCore } from './signed-in-core.js';
+import { userDbContext } from '../../../core/foundation/db/user-db-context.js';
 
 export const USER_RECORDS_PATH = '/tovrik/dulvane/chat/message/userRecords';
 
@@ -72,7 +73,7 @@ export async function startCatchUpRig(chats: number, options: { quietLogs?: bool
   const pusher = { push: quiet, pushToMainWindow: quiet };
   const chatManager = new ChatManager({ neighbours: { pusher } });
   const unread = new UnreadManager({
-    table: new UnreadMessageTable(),
+    table: new UnreadMessageTable(userDbContext),
     chats: chatManager as never,
     pusher,
     notifications: { setTotalUnreadCount: quiet, setHasAtMe: quiet },

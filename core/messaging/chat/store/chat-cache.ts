@@ -19,6 +19,7 @@ import {
 import { chatClientConfig, ConfigKeys, configuredText, type ChatClientConfig } from '../chat-client-config.js';
 import { copyText, fromCopyText } from '../chat-copy.js';
 import { ChatLocalStore } from './chat-local-store.js';
+import { userDbContext } from '../../../foundation/db/user-db-context.js';
 
 export const CHAT_CACHE_SIZE = 50;
 export const CHAT_CACHE_ALIVE_MS = 90_000;
@@ -48,7 +49,7 @@ export class ChatCache {
   private currentChatId = '';
   private opened: string[] = [];
 
-  constructor(store: ChatLocalStore = new ChatLocalStore(), config: ChatClientConfig = chatClientConfig) {
+  constructor(store: ChatLocalStore = new ChatLocalStore(userDbContext), config: ChatClientConfig = chatClientConfig) {
     this.store = store;
     this.config = config;
     this.indexList = new RequestCoalescer(async () => copyText(await this.readIndexPageChatList()));

@@ -62,7 +62,7 @@ function recordOf(doc: unknown): ChatInfo | undefined {
 export class ChatLocalStore extends UserDbTable<Job> {
   private readonly temp: { get(key: string): unknown };
 
-  constructor(options: ChatLocalStoreOptions = {}) {
+  constructor(options: ChatLocalStoreOptions) {
     super(DatabaseNames.CHAT, 'chat.local', options);
     this.temp = options.temp ?? tempStore;
   }
