@@ -26,7 +26,7 @@ import { attachQuitEvents, LifeCycleChannel, registerLifeCycleChannels } from '.
 import { loginWindow } from './life-cycle/login-window.js';
 import { machineId } from '../foundation/instance/machine-id.js';
 
-const appRoot = fileURLToPath(new URL('../../..', import.meta.url));
+const appRoot = fileURLToPath(new URL('../..', import.meta.url));
 
 /** The signed-in services load at the latest this long after the sign-in window was opened. */
 const SESSION_LOAD_LATEST_MS = 3000;
