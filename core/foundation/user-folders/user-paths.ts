@@ -10,6 +10,7 @@ import { sessionRuntime as defaultSessions, type SessionRuntime } from '../sessi
 import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../stores/common-store.js';
 import { tempStore } from '../stores/temp-store.js';
+import { hasUnicodeControl } from '../../../base/unicode-controls.js';
 import { folderModeFromEnv, makeFolder } from './folder-mode.js';
 import { describeId, safeIdSegment } from './safe-id-segment.js';
 
@@ -52,13 +53,11 @@ function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/;
 
 /** A folder chosen by the user or configured: an absolute local path, normalised; undefined when it is none. */
 export function chosenFolder(folder: unknown): string | undefined {
   if (typeof folder !== 'string' || folder === '' || folder.length > MAX_LOCAL_PATH_LENGTH) return undefined;
-  if (CONTROL_CHARS.test(folder) || !path.isAbsolute(folder)) return undefined;
+  if (hasUnicodeControl(folder) || !path.isAbsolute(folder)) return undefined;
   return path.resolve(folder);
 }
 

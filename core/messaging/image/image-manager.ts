@@ -14,6 +14,7 @@ import { RequestCoalescer } from '../../../base/request-coalescer.js';
 import { TaskQueue } from '../../../base/task-queue.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
 import { maskDataUrl, maskUrl } from '../../../base/common-utils.js';
+import { hasAsciiControl } from '../../../base/ascii-controls.js';
 import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
 import { userPaths } from '../../foundation/user-folders/user-paths.js';
 import { isLocalFileUrl, pathFromLocalFileUrl } from '../../files/local-file-handles.js';
@@ -28,8 +29,6 @@ export const IMAGE_RESOLVE_PARALLEL = 5;
 
 const DATA_IMAGE = /^data:image\/([A-Za-z0-9.+-]{1,32});base64,/;
 const SAFE_EXTENSION = /^\.[A-Za-z0-9]{1,10}$/;
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
 
 /** The file transfer a picture comes in by; true when the file was written to the path. */
 export type PictureDownload = (url: string, localPath: string, withAuthorisation: boolean) => Promise<boolean>;
@@ -220,7 +219,7 @@ export class ImageManager {
 
   /** A path named by a page: absolute and inside the client's own folders. */
   private checkTarget(target: unknown): string | undefined {
-    if (typeof target !== 'string' || target === '' || CONTROL_CHARS.test(target) || !path.isAbsolute(target)) return undefined;
+    if (typeof target !== 'string' || target === '' || hasAsciiControl(target) || !path.isAbsolute(target)) return undefined;
     const root = this.allowedRoot();
     const resolved = path.resolve(target);
     if (typeof root !== 'string' || root === '' || !isInside(path.resolve(root), resolved)) {
