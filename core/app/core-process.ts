@@ -18,6 +18,7 @@ import { sessionRuntime } from '../foundation/session-runtime.js';
 import { storeProcessManager } from '../foundation/store-client/store-process-manager.js';
 import { commonStore } from '../foundation/stores/common-store.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
+import { userStore } from '../foundation/stores/user-store.js';
 import { UserDirectory } from '../foundation/app-enums.js';
 import { userPaths } from '../foundation/user-folders/user-paths.js';
 import { AppLifecycle, type LifeCycleServices, type LifeCycleShell, type UserSessionSteps } from './life-cycle/app-life-cycle.js';
@@ -97,6 +98,9 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
       () => false,
     ),
     tray: trayManager.lifeCycleHooks(),
+    user: userStore,
+    // the signed-in services, loaded once the sign-in window is on its way (a sign-in waits for them)
+    session: deferredSession(() => wireSession()),
   };
   const lifecycle = new AppLifecycle(services);
 
@@ -141,7 +145,6 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
           shell: { power: powerMonitor, pageSession: session.defaultSession },
         }).session,
     ));
-  services.session = deferredSession(wireSession);
   app.on('open-url', (_event: unknown, url: unknown) => {
     console.info('app.event.open-url', { length: String(url).length });
   });

@@ -9,6 +9,7 @@ import { organizationManager } from '../accounts/organization/organization-manag
 import { routerManager } from '../accounts/router/router-manager.js';
 import { ucManager } from '../accounts/uc/uc-manager.js';
 import { udekLoginContext } from '../accounts/udek/udek-login-context.js';
+import { userDataKeyManager } from '../accounts/udek/user-data-key-manager.js';
 import { onlineStateManager } from '../accounts/users/online-state-manager.js';
 import { installUserCaches, userManager } from '../accounts/users/user-manager.js';
 import { chatApi } from '../messaging/chat/api/chat-api.js';
@@ -21,6 +22,7 @@ import { MainWindowReports } from './life-cycle/main-window-reports.js';
 import { MainWindowSteps } from './life-cycle/main-window-steps.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { storeProcessManager } from '../foundation/store-client/store-process-manager.js';
+import { sessionRuntime } from '../foundation/session-runtime.js';
 import { commonStore } from '../foundation/stores/common-store.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
 import { userStore } from '../foundation/stores/user-store.js';
@@ -213,7 +215,15 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   const reports = new MainWindowReports({ showMain: () => o.lifecycle.showMain(), mainReady: () => o.lifecycle.mainReady() });
   reports.register(o.host);
   const tray = trayManager.lifeCycleHooks();
-  const windows = new MainWindowSteps({ reports, onReload: () => void o.lifecycle.reloadMain(), quit: () => o.lifecycle.quit(), tray });
+  const windows = new MainWindowSteps({
+    mainWindow,
+    reports,
+    onReload: () => void o.lifecycle.reloadMain(),
+    quit: () => o.lifecycle.quit(),
+    followMainWindow: (event) => windowManager.followMainWindow(event),
+    bringForward: () => mainWindowRef.bringForward(),
+    tray,
+  });
   const session = new UserSessionService({
     client: {
       clear: () => clientManager.clear(),
@@ -236,6 +246,14 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     lifecycle: o.lifecycle,
     checkNavigate: o.checkNavigate,
     refreshOwnAvatar: (avatar) => void avatarManager.updateAvatarUrl(String(tempStore.get(TempStoreKeys.CURRENT_USER_ID) ?? ''), 'user', avatar),
+    runtime: sessionRuntime,
+    keys: userDataKeyManager,
+    storage: storeProcessManager,
+    folders: userPaths,
+    users: userManager,
+    temp: tempStore,
+    common: commonStore,
+    user: userStore,
     ...o.session,
   });
   return { session, windows, reports };

@@ -27,6 +27,8 @@ function rig(over: Partial<LifeCycleServices> = {}, commonInit: Record<string, u
   const services: LifeCycleServices = {
     baseDir: 'base',
     temp,
+    user: { set: () => undefined },
+    hasUserSession: () => false,
     common: {
       get: (k) => common.get(k),
       set: (k, v) => {

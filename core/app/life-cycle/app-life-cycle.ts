@@ -71,7 +71,8 @@ export interface LifeCycleServices {
   baseDir: string;
   temp: TempStoreLike;
   common: CommonStoreLike;
-  user?: UserStoreLike;
+  /** The user store (logout resets the AI entry click times). */
+  user: UserStoreLike;
   shell: LifeCycleShell;
   deviceKey: { initialize(base: string): DeviceKeyResult };
   folders: { initCommonPath(): UserPathResult };
@@ -82,9 +83,9 @@ export interface LifeCycleServices {
   platform?: NodeJS.Platform;
   env?: NodeJS.ProcessEnv;
   /** Whether a user session is active or a retiring one waits for its clean-up. */
-  hasUserSession?(): boolean;
+  hasUserSession(): boolean;
   /** The server's logout (not awaited). */
-  ucLogout?(): unknown;
+  ucLogout(): unknown;
   /** Deep-link schemes and the process's own command line. */
   schemes?: { registerScheme(): void; handleArgv(argv: readonly string[]): void };
   /** An update downloaded in an earlier run: whether to install it now instead of going on. */
@@ -213,7 +214,7 @@ export class AppLifecycle {
   }
 
   private clearIfSession(): void {
-    if (this.s.hasUserSession?.()) this.clearUser();
+    if (this.s.hasUserSession()) this.clearUser();
   }
 
   preLogin(): void {
@@ -304,7 +305,7 @@ export class AppLifecycle {
   breakOff(): void {
     this.write(S.BREAK_OFF_BEGIN);
     void Promise.resolve()
-      .then(() => this.s.ucLogout?.())
+      .then(() => this.s.ucLogout())
       .catch((err: unknown) => console.warn('app.breakOff, logout failed', err));
     this.clearUser();
     this.write(S.BREAK_OFF_END);
@@ -331,8 +332,8 @@ export class AppLifecycle {
     this.breakOff();
     this.signOut();
     this.write(S.LOGOUT_END);
-    this.s.user?.set(UserStoreKeys.CHAT_AI_LAST_CLICK_TIME, 0);
-    this.s.user?.set(UserStoreKeys.GLOBAL_AI_LAST_CLICK_TIME, 0);
+    this.s.user.set(UserStoreKeys.CHAT_AI_LAST_CLICK_TIME, 0);
+    this.s.user.set(UserStoreKeys.GLOBAL_AI_LAST_CLICK_TIME, 0);
   }
 
   quit(): void {
@@ -343,7 +344,7 @@ export class AppLifecycle {
     this.write(S.QUIT);
     if (signedIn || state === S.PRE_LOGIN) {
       void Promise.resolve()
-        .then(() => this.s.ucLogout?.())
+        .then(() => this.s.ucLogout())
         .catch((err: unknown) => console.warn('app.quit, logout failed', err));
       setTimeout(() => this.s.shell.quit(), 200);
       return;

@@ -26,6 +26,7 @@ describe('the main window in the session steps (memory backend)', () => {
       onReload: () => calls.push('reloadMain'),
       quit: () => calls.push('quit'),
       followMainWindow: (event) => windows.followMainWindow(event),
+      bringForward: () => calls.push('bringForward'),
       tray: { create: () => calls.push('tray.create'), rebuildMenu: () => calls.push('tray.rebuildMenu') },
       unreadListPopup: { create: () => calls.push('popup.create'), close: () => calls.push('popup.close') },
     });
@@ -171,6 +172,8 @@ describe('the main window in the session steps (memory backend)', () => {
       platform: 'linux',
       onReload: () => {},
       quit: () => {},
+      followMainWindow: () => {},
+      bringForward: () => {},
       tray: {
         create: () => {},
         rebuildMenu: () => {
