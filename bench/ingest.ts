@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { MessageType } from '../core/foundation/message-enums.js';
+import { MessageType } from '../base/message-enums.js';
 import { ChatClass, ChatType } from '../base/chat-enums.js';
 import { calcTmpUniqIdByTimeStamp } from '../base/uniq-id.js';
 import type { StoreProcessManager } from '../core/foundation/store-client/store-process-manager.js';

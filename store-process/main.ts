@@ -9,7 +9,7 @@ import { settleDebugBuild } from '../core/foundation/debug-build.js';
 import { buildInnerEncryptKey } from '../core/foundation/db/local-db-key.js';
 import { projectConfig } from '../base/project-config.js';
 import { TempStoreKeys, UserStoreKeys } from '../base/store-keys.js';
-import { UserDirectory } from '../core/foundation/app-enums.js';
+import { UserDirectory } from '../base/app-enums.js';
 import { ChatDbPool } from './chat-db-pool.js';
 import { ChildClient } from './child-client.js';
 import { GlobalUniqIdMark } from './global-uniq-id.js';

@@ -19,7 +19,7 @@ import { storeProcessManager } from '../foundation/store-client/store-process-ma
 import { commonStore } from '../foundation/stores/common-store.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
 import { userStore } from '../foundation/stores/user-store.js';
-import { UserDirectory } from '../foundation/app-enums.js';
+import { UserDirectory } from '../../base/app-enums.js';
 import { userPaths } from '../foundation/user-folders/user-paths.js';
 import { AppLifecycle, type LifeCycleServices, type LifeCycleShell, type UserSessionSteps } from './life-cycle/app-life-cycle.js';
 import { startShell, type ShellStart } from './shell-start.js';

@@ -17,7 +17,7 @@ import { downloadManager } from '../files/download-manager.js';
 import { registerTkFileProtocol, resolveFileHandleUrl } from '../files/local-file-handles.js';
 import { createMainWindowDownloads } from '../files/main-window-downloads.js';
 import { uploadManager } from '../files/upload-manager.js';
-import type { SyncType } from '../foundation/app-enums.js';
+import type { SyncType } from '../../base/app-enums.js';
 import { MainWindowReports } from './life-cycle/main-window-reports.js';
 import { MainWindowSteps } from './life-cycle/main-window-steps.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';

@@ -5,7 +5,7 @@
 // to the pages of the DOWNLOAD sync topic before it is written.
 import { chmod, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { SyncType, UserDirectory } from '../foundation/app-enums.js';
+import { SyncType, UserDirectory } from '../../base/app-enums.js';
 import { createDownloadRecord, type DownloadRecordArgs } from '../foundation/file-records/create-download-record.js';
 import { DownloadRecordCache } from '../foundation/file-records/download-record-cache.js';
 import { FileRecordState, isFailedState, type FileRecord } from '../foundation/file-records/file-record.js';

@@ -5,7 +5,7 @@
 import { chmod, mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { SyncType } from '../foundation/app-enums.js';
+import { SyncType } from '../../base/app-enums.js';
 import { FileRecordState, FileSource, FileTransferType, isFailedState, type FileRecord } from '../foundation/file-records/file-record.js';
 import { fileRecordStore } from '../foundation/file-records/file-record-store.js';
 import { UploadRecordCache, type CachedFileRecord } from '../foundation/file-records/transfer-record-cache.js';

@@ -17,7 +17,7 @@ import type { OrganRecord } from '../../core/accounts/users/organ-converter.js';
 import { LifeCycleState } from '../../core/foundation/app-enums.js';
 import { getNativeCrypto } from '../../core/foundation/crypto/get-native-crypto.js';
 import { keyHandleRegistry } from '../../core/foundation/crypto/key-handle-registry.js';
-import { MessageType } from '../../core/foundation/message-enums.js';
+import { MessageType } from '../../base/message-enums.js';
 import { calcTmpUniqIdByTimeStamp } from '../../base/uniq-id.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { commonStore } from '../../core/foundation/stores/common-store.js';

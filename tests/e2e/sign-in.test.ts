@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, app, configureShell, createFolderHandler, ipcMain, protocol, resetShell } from '../../platform/shell/index.js';
-import { SyncType } from '../../core/foundation/app-enums.js';
+import { SyncType } from '../../base/app-enums.js';
 import { getNativeCrypto } from '../../core/foundation/crypto/get-native-crypto.js';
 import { keyHandleRegistry } from '../../core/foundation/crypto/key-handle-registry.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';

@@ -4,7 +4,7 @@
 // Downloaded bytes are stored only when they are a picture. Nothing is thrown to callers.
 import { access, mkdir, readdir, rm, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { SyncType, UserDirectory } from '../../foundation/app-enums.js';
+import { SyncType, UserDirectory } from '../../../base/app-enums.js';
 import { projectConfig } from '../../../base/project-config.js';
 import { sessionRuntime, type SessionRuntime } from '../../foundation/session-runtime.js';
 import { BoundedExpiryCache } from '../../../base/bounded-expiry-cache.js';

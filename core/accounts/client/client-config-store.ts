@@ -1,7 +1,7 @@
 // The remote client configuration of the signed-in user: the stored values in the user's "config"
 // table, a copy in memory, and the defaults for every key without a value. Each change is announced
 // to the core ("set-config") and pushed to the pages that follow the CLIENT topic.
-import { SyncType } from '../../foundation/app-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { configDefault, teamTypeOf } from './client-config-defaults.js';
 import type { ClientConfigTable } from './client-config-table.js';

@@ -3,7 +3,7 @@
 // into another organisation, which replaces the signed-in identity and has the life cycle reload
 // the main window. Changes reach the pages of ORGANIZATION on "org_sync". Every operation answers
 // a result record; none throws.
-import { SyncType } from '../../foundation/app-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
 import { projectConfig } from '../../../base/project-config.js';
 import { sessionRuntime, type SessionRuntime } from '../../foundation/session-runtime.js';
 import { OrgChannels } from '../../../base/channel-names.js';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SyncType } from '../../foundation/app-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
 import type { HttpReply } from '../http/http-types.js';
 import { OnlineStateManager, toDeviceOnlineStates, type OnlineStateServices } from './online-state-manager.js';

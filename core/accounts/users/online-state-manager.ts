@@ -2,7 +2,7 @@
 // it, and the user's own away state. A changed state is pushed to the pages that follow online
 // states; a server saying the own desktop is away while the user is not makes the client report
 // "online". Every operation answers a result record or nothing; none throws.
-import { SyncType } from '../../foundation/app-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
 import { BoundedExpiryCache } from '../../../base/bounded-expiry-cache.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';

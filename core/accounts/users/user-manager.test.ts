@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { SyncType } from '../../foundation/app-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { FakeHttpClient, reply } from '../../messaging/chat/testing/fake-http-client.js';
 import { FavourApi } from './favour-api.js';

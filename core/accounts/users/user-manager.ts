@@ -4,7 +4,7 @@
 // favourite contacts with the right to chat directly. Changes are pushed to the pages that follow
 // users. Every operation answers a record, a result record or nothing; none throws.
 import PinyinMatch from 'pinyin-match';
-import { SyncType } from '../../foundation/app-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
 import { BoundedExpiryCache } from '../../../base/bounded-expiry-cache.js';
 import { ExpiringSet } from '../../../base/expiring-set.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';

@@ -1,7 +1,7 @@
 // The base of the small tables in the user's encrypted databases: jobs run one after another per
 // user session (a job of an ended session does nothing), the database opens on first use for the
 // session, and a failing job is logged and read as nothing — nothing is thrown to callers.
-import { UserDirectory } from '../app-enums.js';
+import { UserDirectory } from '../../../base/app-enums.js';
 import type { KeyHandleRegistry } from '../crypto/key-handle-registry.js';
 import { SessionTaskQueue } from '../session-task-queue.js';
 import type { SessionRuntime, UserSession } from '../session-runtime.js';

@@ -2,7 +2,7 @@
 // operation is one job of the session's serial queue; without an active session, or once the
 // session ended, a job gives nothing. The first opening in a session drops the records of
 // transfers that had not completed.
-import { UserDirectory } from '../app-enums.js';
+import { UserDirectory } from '../../../base/app-enums.js';
 import { keyHandleRegistry, type KeyHandleRegistry } from '../crypto/key-handle-registry.js';
 import { DbClass } from '../db/db-class.js';
 import { dbRegistry, type DbRegistry } from '../db/db-registry.js';

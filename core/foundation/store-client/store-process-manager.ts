@@ -2,7 +2,7 @@
 // new session of the same user to the running process, mirrors a few store values into it,
 // forwards the message store's requests and stops it 30 s after the session ended.
 import path from 'node:path';
-import { UserDirectory } from '../app-enums.js';
+import { UserDirectory } from '../../../base/app-enums.js';
 import { sessionRuntime, type SessionRuntime, type UserSession } from '../session-runtime.js';
 import { TempStoreKeys, UserStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../stores/common-store.js';

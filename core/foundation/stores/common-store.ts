@@ -4,7 +4,7 @@ import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { SyncType } from '../app-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
 import { keyHandleRegistry, type KeyHandleRegistry } from '../crypto/key-handle-registry.js';
 import { DbClass } from '../db/db-class.js';
 import { getDefaultEncryptKey } from '../db/local-db-key.js';

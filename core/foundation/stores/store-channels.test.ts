@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SyncType } from '../app-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
 import { CommonStore } from './common-store.js';
 import { registerStoreChannels, StoreChannel, type StoreChannelHandlers, type StoreMessageHandler, type StoreSyncHandler } from './store-channels.js';
 import { TempStore } from './temp-store.js';

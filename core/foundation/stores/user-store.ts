@@ -1,7 +1,7 @@
 // The user store: small per-user values, read from memory, written behind to the user's database
 // through `UserStoreTable`, announced to core listeners and pushed to the pages of USER_STORE.
 import { EventEmitter } from 'node:events';
-import { SyncType } from '../app-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
 import { eventOptions, noPush, type StorePusher, type StoreSetListener, type StoreSetOptions } from './store-push.js';
 import { storedValue, type StoreRecord } from './store-record.js';
 import { keyHandleRegistry } from '../crypto/key-handle-registry.js';

@@ -1,7 +1,7 @@
 // The three one-way channels through which a page subscribes to sync topics; the sender is always the
 // page the message came from.
 import type { RendererSyncHub } from './renderer-sync-hub.js';
-import type { SyncType } from '../app-enums.js';
+import type { SyncType } from '../../../base/app-enums.js';
 import { ClientChannels } from '../../../base/channel-names.js';
 
 export const SyncHubChannel = {

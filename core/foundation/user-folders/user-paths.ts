@@ -1,7 +1,8 @@
 // Where the client keeps its files: the base folder, the common folders, and the folders of the signed-in user
 // (with the download and meeting-screenshot folders the user may move elsewhere).
 import path from 'node:path';
-import { CommonDirectory, DownloadDirectories, UserDirectory } from '../app-enums.js';
+import { CommonDirectory, UserDirectory } from '../../../base/app-enums.js';
+import { DownloadDirectories } from '../app-enums.js';
 import { baseFolder } from './base-folder.js';
 import { setUserFileDirProvider } from '../file-util.js';
 import { MAX_LOCAL_PATH_LENGTH } from '../path-safety.js';

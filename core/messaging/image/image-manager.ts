@@ -5,7 +5,7 @@
 // be had answers nothing.
 import { copyFile, mkdir, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { SyncType, UserDirectory } from '../../foundation/app-enums.js';
+import { SyncType, UserDirectory } from '../../../base/app-enums.js';
 import { fileUtil } from '../../foundation/file-util.js';
 import { BoundedExpiryCache } from '../../../base/bounded-expiry-cache.js';
 import { ChatChannels } from '../../../base/channel-names.js';

@@ -2,7 +2,7 @@
 // the chat manager, the history synchronisation, the sender and the stores are the process's own
 // objects by default; the receive dispatcher, the unread counting and the file managers are installed
 // by their owners (`MessageManager.connect`). Until then their stand-ins change nothing.
-import type { SyncType } from '../../foundation/app-enums.js';
+import type { SyncType } from '../../../base/app-enums.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { userStore } from '../../foundation/stores/user-store.js';

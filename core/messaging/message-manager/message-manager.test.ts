@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageType } from '../../foundation/message-enums.js';
+import { MessageType } from '../../../base/message-enums.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
 import { GROUP, ME, message, settle } from '../receive/testing/receive-fakes.js';
 import { MessageManager, MessageManagerText } from './message-manager.js';

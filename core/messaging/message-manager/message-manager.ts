@@ -3,8 +3,8 @@
 // delete, pinning, relay lock, read receipts and unread counts, downloads with their feedback, and
 // clearing a chat's history. Operations that call the server answer the service's result record;
 // nothing is thrown, and a server refusal leaves local state untouched.
-import { SyncType } from '../../foundation/app-enums.js';
-import { MessageType } from '../../foundation/message-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
+import { MessageType } from '../../../base/message-enums.js';
 import { AdaptiveThrottle } from '../../../base/adaptive-throttle.js';
 import { ChatChannels } from '../../../base/channel-names.js';
 import { ExpiringSet } from '../../../base/expiring-set.js';

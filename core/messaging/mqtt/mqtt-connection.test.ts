@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { ACCESS_TOKEN_UPDATE } from '../../accounts/http/uc-request-guard.js';
-import { SyncType } from '../../foundation/app-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
 import { setNetworkSwitches } from '../../foundation/network-safety.js';
 import { buildFlags, setDebugBuild } from '../../../base/build-flags.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';

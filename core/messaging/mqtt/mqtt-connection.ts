@@ -7,7 +7,7 @@ import { connect as connectMqtt, type IClientOptions } from 'mqtt';
 import { ACCESS_TOKEN_UPDATE, UcRequestGuard } from '../../accounts/http/uc-request-guard.js';
 import { currentRouter } from '../../accounts/router/current-router.js';
 import { ucManager } from '../../accounts/uc/uc-manager.js';
-import { SyncType } from '../../foundation/app-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
 import { maskUrl } from '../../../base/common-utils.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';

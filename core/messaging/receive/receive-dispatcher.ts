@@ -1,7 +1,7 @@
 // The process's receive dispatcher and its installation: the user topic of the push connection hands
 // every converted message to it, the history synchronisation hands it the fetched records, and the
 // chat manager and the dispatcher reach the message manager.
-import type { SyncType } from '../../foundation/app-enums.js';
+import type { SyncType } from '../../../base/app-enums.js';
 import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
 import { chatManager, type ChatManager } from '../chat/chat-manager.js';
 import { historySync, type HistorySync } from '../history/history-sync.js';

@@ -4,7 +4,7 @@
 // outer feeds, calls, group invitations and file records are installed by their owners
 // (`RemoteMessageManager.connect`). Until then their stand-ins change nothing.
 import { onlineStateManager } from '../../accounts/users/online-state-manager.js';
-import type { SyncType } from '../../foundation/app-enums.js';
+import type { SyncType } from '../../../base/app-enums.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageType, OrderType } from '../../foundation/message-enums.js';
+import { MessageType, OrderType } from '../../../base/message-enums.js';
 import { ChatClass, ChatType } from '../../../base/chat-enums.js';
 import { CommonStoreKeys } from '../../../base/store-keys.js';
 import type { MessageRecord } from '../message-record.js';

@@ -5,7 +5,8 @@
 // and may notify. A record that cannot be handled is logged and dropped; nothing is thrown, so the
 // next push always goes through.
 import { errorText, isRecord } from '../../../base/guards.js';
-import { AutoDownloadTypes, ListedOrderTypes, MessageType, OrderType, UnreadMessageTypes, isTypeIn } from '../../foundation/message-enums.js';
+import { MessageType, OrderType, isTypeIn } from '../../../base/message-enums.js';
+import { AutoDownloadTypes, ListedOrderTypes, UnreadMessageTypes } from '../../foundation/message-enums.js';
 import { ChatClass, ChatType, SERVICE_CHAT_TYPE_MIN } from '../../../base/chat-enums.js';
 import { CommonStoreDefaults, CommonStoreKeys } from '../../../base/store-keys.js';
 import { idText, type ChatInfo } from '../chat-record.js';

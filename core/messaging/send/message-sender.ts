@@ -7,7 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { checkLocalPath } from '../../foundation/path-safety.js';
 import { isDataUrl, maskDataUrl, maskText } from '../../../base/common-utils.js';
-import { MessageType, QuoteTypes, SendState, isTypeIn } from '../../foundation/message-enums.js';
+import { MessageType, QuoteTypes, SendState, isTypeIn } from '../../../base/message-enums.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
 import type { UserSession } from '../../foundation/session-runtime.js';
 import type { MessageRecord } from '../message-record.js';

@@ -2,7 +2,7 @@
 // process's own managers; the upload manager, the image manager and the file-handle table have no
 // default: without an uploader every send that needs an upload ends FAILURE with its content kept.
 import { userManager } from '../../accounts/users/user-manager.js';
-import type { SyncType } from '../../foundation/app-enums.js';
+import type { SyncType } from '../../../base/app-enums.js';
 import { sessionRuntime, type UserSession } from '../../foundation/session-runtime.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';

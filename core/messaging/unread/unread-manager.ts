@@ -3,7 +3,7 @@
 // newest unread message, and the throttled pushes of every change to the pages. The total drives
 // the tray prompt through the notification manager.
 import { EventEmitter } from 'node:events';
-import { SyncType } from '../../foundation/app-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
 import { AdaptiveThrottle } from '../../../base/adaptive-throttle.js';
 import { ChatChannels as SharedChatChannels } from '../../../base/channel-names.js';
 import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
