@@ -6,9 +6,6 @@ import { clientManager } from '../accounts/client/client-manager.js';
 import { clientManagerHooks } from '../accounts/client-hooks.js';
 import { avatarManager } from '../accounts/avatar/avatar-manager.js';
 import { organizationManager } from '../accounts/organization/organization-manager.js';
-import { routerManager } from '../accounts/router/router-manager.js';
-import { ucManager } from '../accounts/uc/uc-manager.js';
-import { udekLoginContext } from '../accounts/udek/udek-login-context.js';
 import { userDataKeyManager } from '../accounts/udek/user-data-key-manager.js';
 import { onlineStateManager } from '../accounts/users/online-state-manager.js';
 import { installUserCaches, userManager } from '../accounts/users/user-manager.js';
@@ -145,32 +142,17 @@ function wireClientManager(o: CoreWiringOptions): void {
       messages: messageManager,
       unread: unreadManager,
       chatUnread: chatUnreadManager,
-      uc: ucManager,
-      router: routerManager,
-      users: userManager,
-      online: onlineStateManager,
       images: imageManager,
-      avatars: avatarManager,
-      udek: udekLoginContext,
-      storeProcess: storeProcessManager,
       windows: { closeAllWindowExceptSome: (names) => windowManager.closeAllWindowExceptSome(names), clearWindowCaches: () => undefined },
       views: viewManager,
     },
     {
-      userStore: userStore,
-      uc: ucManager,
       chats: chatManager,
       messages: { clearCache: () => (messageManager.clearCache(), remoteMessageManager.clearCache()) },
       unread: unreadManager,
       notifications: notificationManager,
       files: { clearCache: () => (downloadManager.clearCache(), uploadManager.clearCache()) },
-      avatars: avatarManager,
       images: imageManager,
-      users: userManager,
-      online: onlineStateManager,
-      router: routerManager,
-      userPaths: userPaths,
-      syncHub: rendererSyncHub,
       chatUnread: chatUnreadManager,
     },
   );

@@ -97,7 +97,7 @@ function setup(options: { crossDevice?: boolean; leaveMinutes?: number; authUrl?
     push,
   });
   const manager = new ClientManager({
-    accounts: { avatars: neighbours.avatars, sensitiveWords: neighbours.sensitiveWords } as ClientManagerDeps['accounts'],
+    accounts: neighbours as ClientManagerDeps['accounts'],
     neighbours,
     config,
     temp: { get: (k) => temp.get(k) },

@@ -20,6 +20,15 @@ import { CONFIG_SECTIONS, sectionEntries } from './remote-config-rules.js';
 import { sensitiveWordManager } from './sensitive-word-manager.js';
 import { sideBarTabEntries } from './side-bar-tabs.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
+import { storeProcessManager } from '../../foundation/store-client/store-process-manager.js';
+import { userStore } from '../../foundation/stores/user-store.js';
+import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
+import { userPaths } from '../../foundation/user-folders/user-paths.js';
+import { routerManager } from '../router/router-manager.js';
+import { ucManager } from '../uc/uc-manager.js';
+import { udekLoginContext } from '../udek/udek-login-context.js';
+import { onlineStateManager } from '../users/online-state-manager.js';
+import { userManager } from '../users/user-manager.js';
 import { userDbContext } from '../../foundation/db/user-db-context.js';
 import { isRecord } from '../../../base/guards.js';
 
@@ -129,9 +138,15 @@ export type ClearableName = (typeof CLEAR_ORDER_BEFORE_WINDOWS)[number] | (typeo
 type Clearable = { clearCache(): unknown };
 export type Clearables = Partial<Record<ClearableName, Clearable>>;
 
+/** The neighbours of the same and lower layers, given at construction (the rest is connected by the composition root). */
+export type AccountNeighbours = Pick<ClientNeighbours, 'uc' | 'router' | 'users' | 'online' | 'udek' | 'storeProcess'> & {
+  avatars: ClientNeighbours['avatars'] & Clearable;
+  sensitiveWords: ClientNeighbours['sensitiveWords'] & Clearable;
+};
+
 export interface ClientManagerDeps {
   /** The account services the manager fetches with and clears. */
-  accounts: { avatars: ClientNeighbours['avatars'] & Clearable; sensitiveWords: ClientNeighbours['sensitiveWords'] & Clearable };
+  accounts: AccountNeighbours;
   /** The other neighbours; each left out keeps a stand-in until `connect` installs it. */
   neighbours?: Partial<ClientNeighbours>;
   clearables?: Clearables;
@@ -188,16 +203,16 @@ function defaultNeighbours(accounts: ClientManagerDeps['accounts']): ClientNeigh
     todos: { initTodoList: nothing },
     notices: { initUnreadNotice: nothing },
     sensitiveWords: accounts.sensitiveWords,
-    uc: { getClientConfig: failed },
+    uc: accounts.uc,
     apps: { getGlobalAppConfig: failed, getAppSSOLink: failed },
-    router: { fetchRouterAfterLogin: nothing },
+    router: accounts.router,
     updater: { checkUpdate: nothing },
-    users: { fetchUserInfo: nothing },
-    online: { isUserLeave: () => false, setUserLeave: nothing, reportUserOnlineStatus: nothing },
+    users: accounts.users,
+    online: accounts.online,
     images: { clearAllImage: nothing },
     avatars: accounts.avatars,
-    udek: { clear: nothing },
-    storeProcess: { deactivate: nothing },
+    udek: accounts.udek,
+    storeProcess: accounts.storeProcess,
     windows: { closeAllWindowExceptSome: nothing, clearWindowCaches: nothing },
     views: { destroyAllView: nothing },
   };
@@ -658,7 +673,25 @@ export class ClientManager {
 }
 
 export const clientManager = new ClientManager({
-  accounts: { avatars: avatarManager, sensitiveWords: sensitiveWordManager },
+  accounts: {
+    avatars: avatarManager,
+    sensitiveWords: sensitiveWordManager,
+    uc: ucManager,
+    router: routerManager,
+    users: userManager,
+    online: onlineStateManager,
+    udek: udekLoginContext,
+    storeProcess: storeProcessManager,
+  },
+  clearables: {
+    userStore,
+    uc: ucManager,
+    users: userManager,
+    online: onlineStateManager,
+    router: routerManager,
+    userPaths,
+    syncHub: rendererSyncHub,
+  },
   config: new ClientConfigStore({ table: new ClientConfigTable(userDbContext), temp: tempStore, common: commonStore }),
   temp: tempStore,
   sessions: sessionRuntime,
