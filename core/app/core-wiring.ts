@@ -156,7 +156,6 @@ function wireClientManager(o: CoreWiringOptions): void {
       chatUnread: chatUnreadManager,
     },
   );
-  cm.setConfigPusher(push);
   setChatClientConfig({
     getSingleConfig: (key) => cm.getSingleConfig(key) as Promise<unknown>,
     getMultiConfig: (keys) => cm.getMultiConfig([...keys]) as Promise<Record<string, unknown>>,

@@ -109,11 +109,11 @@ describe('ClientConfigStore.setConfigValue', () => {
   });
 
   it('keeps the change when a listener or the push fails', async () => {
-    const { store } = setup();
+    const { store, push } = setup();
     store.setEmitter(() => {
       throw new Error('listener');
     });
-    store.setPusher(() => {
+    push.mockImplementation(() => {
       throw new Error('push');
     });
     vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -18,7 +18,8 @@ export interface ClientConfigStoreDeps {
   common: { get(key: string): unknown };
   /** "set-config" (key, value) on the client manager's emitter */
   emit?: (key: string, value: unknown) => void;
-  push?: ConfigPush;
+  /** pushes a changed value to the pages of its topic (the sync hub) */
+  push: ConfigPush;
 }
 
 const noop = (): void => undefined;
@@ -33,22 +34,18 @@ export class ClientConfigStore {
   private readonly temp: ClientConfigStoreDeps['temp'];
   private readonly common: ClientConfigStoreDeps['common'];
   private emit: (key: string, value: unknown) => void;
-  private push: ConfigPush;
+  private readonly push: ConfigPush;
 
   constructor(deps: ClientConfigStoreDeps) {
     this.table = deps.table;
     this.temp = deps.temp;
     this.common = deps.common;
     this.emit = deps.emit ?? noop;
-    this.push = deps.push ?? noop;
+    this.push = deps.push;
   }
 
   setEmitter(emit: ((key: string, value: unknown) => void) | null): void {
     this.emit = emit ?? noop;
-  }
-
-  setPusher(push: ConfigPush | null): void {
-    this.push = push ?? noop;
   }
 
   /** Loads every stored row of the caller's session into memory. */

@@ -13,7 +13,7 @@ import { TempStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { ExpiringSet } from '../../../base/expiring-set.js';
 import { avatarManager } from '../avatar/avatar-manager.js';
-import { ClientConfigStore, SET_CONFIG_EVENT, type ConfigPush } from './client-config-store.js';
+import { ClientConfigStore, SET_CONFIG_EVENT } from './client-config-store.js';
 import { ClientConfigTable } from './client-config-table.js';
 import { teamTypeOf } from './client-config-defaults.js';
 import { CONFIG_SECTIONS, sectionEntries } from './remote-config-rules.js';
@@ -265,10 +265,6 @@ export class ClientManager {
   connect(neighbours: Partial<ClientNeighbours>, clearables: Clearables = {}): void {
     this.n = { ...this.n, ...neighbours };
     this.clearables = { ...this.clearables, ...clearables };
-  }
-
-  setConfigPusher(push: ConfigPush | null): void {
-    this.config.setPusher(push);
   }
 
   // --- emitter -------------------------------------------------------------------------------
@@ -692,7 +688,12 @@ export const clientManager = new ClientManager({
     userPaths,
     syncHub: rendererSyncHub,
   },
-  config: new ClientConfigStore({ table: new ClientConfigTable(userDbContext), temp: tempStore, common: commonStore }),
+  config: new ClientConfigStore({
+    table: new ClientConfigTable(userDbContext),
+    temp: tempStore,
+    common: commonStore,
+    push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic as never, channel, ...args),
+  }),
   temp: tempStore,
   sessions: sessionRuntime,
 });
