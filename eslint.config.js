@@ -86,6 +86,21 @@ export default tseslint.config(
     },
   },
   {
+    // the accounts build on the foundation only; what they need of messaging is an interface of their own,
+    // connected by the composition root (their tests may borrow another feature's fakes)
+    files: ['core/accounts/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: root,
+          zones: [...zones, { target: './core/accounts', from: './core/!(accounts|foundation)/**', message: 'accounts import only the core foundation' }],
+        },
+      ],
+    },
+  },
+  {
     // the script blocks of single-file components, linted as TypeScript
     files: ['**/*.vue'],
     processor: vueScriptBlocks,

@@ -34,6 +34,7 @@ describe('import zones', () => {
     ['the foundation does not import the app layer', 'core/foundation/zone-fixture.ts', "import { startCore } from '../app/core-start.js';\nexport const x = startCore;\n"],
     ['a feature does not import the app layer', 'core/messaging/zone-fixture.ts', "import { wireCoreServices } from '../app/core-wiring.js';\nexport const x = wireCoreServices;\n"],
     ['the foundation imports no feature', 'core/foundation/zone-fixture.ts', "import { UserManager } from '../accounts/users/user-manager.js';\nexport const x = UserManager;\n"],
+    ['accounts import no messaging', 'core/accounts/zone-fixture.ts', "import { ChatManager } from '../messaging/chat/chat-manager.js';\nexport const x = ChatManager;\n"],
     ['the core imports no page', 'core/shell/zone-fixture.ts', "import * as pageChannels from '../../pages/common/channels/chat-channels.js';\nexport const x = pageChannels;\n"],
   ])('%s', async (_name, file, code) => {
     expect(await rulesHit(file, code)).toContain(ZONE);
