@@ -17,7 +17,7 @@ import { uuidShim } from '../../../base/uuid-shim.js';
 import { GROUP_CHAT_TYPES } from '../../../base/chat-enums.js';
 import { fetchFile, type FileFetcher } from '../client/file-fetcher.js';
 import { routerField } from '../router/current-router.js';
-import { parseUserTypeFromChatUser } from '../users/user-type-parser.js';
+import { parseUserTypeFromChatUser } from '../../../base/user-type-parser.js';
 import { AvatarTable, avatarKey, type AvatarRecord } from './avatar-table.js';
 import { imageTypeOf } from './image-type.js';
 import { isRecord } from '../../../base/guards.js';

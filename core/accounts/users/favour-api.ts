@@ -7,7 +7,7 @@ import { httpClientContext } from '../http/http-client-context.js';
 import { isReplyBody, type HttpClient, type HttpReply } from '../http/http-types.js';
 import { routerField } from '../router/current-router.js';
 import { joinUrl } from '../../../base/common-utils.js';
-import { parseUserTypeFromId } from './user-type-parser.js';
+import { parseUserTypeFromId } from '../../../base/user-type-parser.js';
 import { isRecord } from '../../../base/guards.js';
 
 export const FAVOUR_SERVICE_PATH = '/portal/ebookuser/chatBook';
