@@ -5,10 +5,11 @@
 // to the pages of the DOWNLOAD sync topic before it is written.
 import { chmod, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { SyncType, UserDirectory } from '../foundation/app-enums.js';
+import { SyncType, UserDirectory } from '../../base/app-enums.js';
 import { createDownloadRecord, type DownloadRecordArgs } from '../foundation/file-records/create-download-record.js';
 import { DownloadRecordCache } from '../foundation/file-records/download-record-cache.js';
 import { FileRecordState, isFailedState, type FileRecord } from '../foundation/file-records/file-record.js';
+import { fileRecordStore } from '../foundation/file-records/file-record-store.js';
 import type { CachedFileRecord } from '../foundation/file-records/transfer-record-cache.js';
 import { fileUtil, READ_ONLY_FILE_MODE } from '../foundation/file-util.js';
 import { FileChannels } from '../../base/channel-names.js';
@@ -109,7 +110,7 @@ export class DownloadManager {
   private readonly freeNamed = new Set<string>();
 
   constructor(deps: DownloadManagerDeps = {}) {
-    this.cache = deps.cache ?? new DownloadRecordCache();
+    this.cache = deps.cache ?? new DownloadRecordCache(fileRecordStore);
     this.env = deps.env ?? defaultTransferEnvironment;
     this.pushTo = deps.push ?? ((topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic, channel, ...args));
     this.openWindow = deps.showWindow ?? (() => console.warn('downloader.manager.showWindow, no file-transfer window'));

@@ -6,7 +6,8 @@ import { constants as fsConstants } from 'node:fs';
 import { chmod, copyFile, mkdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { UserDirectory } from '../../base/app-enums.js';
-import { appPath } from '../foundation/app-root.js';
+import { hasAsciiControl } from '../../base/ascii-controls.js';
+import { appPath } from '../../platform/app-root.js';
 import { errorText } from '../../base/guards.js';
 import type { FileRecord } from '../foundation/file-records/file-record.js';
 import { fileRecordStore } from '../foundation/file-records/file-record-store.js';
@@ -98,12 +99,9 @@ export const noSystemDrag: SystemDrag = {
   start: () => undefined,
 };
 
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
-
 /** An absolute local path of sane length without control characters. */
 export function isLocalPath(value: unknown): value is string {
-  return typeof value === 'string' && value !== '' && value.length <= MAX_LOCAL_PATH_LENGTH && !CONTROL_CHARS.test(value) && path.isAbsolute(value) && !/^[\\/]{2}/.test(value);
+  return typeof value === 'string' && value !== '' && value.length <= MAX_LOCAL_PATH_LENGTH && !hasAsciiControl(value) && path.isAbsolute(value) && !/^[\\/]{2}/.test(value);
 }
 
 function isText(value: unknown): value is string {

@@ -13,7 +13,7 @@ import { FileRecordState } from '../foundation/file-records/file-record.js';
 import { isNetworkAllowed } from '../foundation/network-safety.js';
 import { joinUrl, maskUrl } from '../../base/common-utils.js';
 import { uuidShim } from '../../base/uuid-shim.js';
-import { TempStoreKeys } from '../foundation/store-keys.js';
+import { TempStoreKeys } from '../../base/store-keys.js';
 import { PROGRESS_INTERVAL_MS, TransferEvents, progressOf } from './transfer-events.js';
 import { defaultTransferEnvironment, transferHeaders, type TransferEnvironment } from './transfer-environment.js';
 

@@ -8,7 +8,7 @@ import { open, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { protocol as shellProtocol, toPageUrl, webContents } from '../../platform/shell/index.js';
-import { BridgeChannel } from '../../bridge-scripts/bridge-channels.js';
+import { BridgeChannel } from '../../base/bridge/bridge-channels.js';
 import type { ChannelHost } from '../shell/channel-host.js';
 
 export const TKFILE_SCHEME = 'tkfile';

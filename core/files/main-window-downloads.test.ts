@@ -7,7 +7,7 @@ import { DownloadRecordCache } from '../foundation/file-records/download-record-
 import { FileRecordState, FileSource, type FileRecord } from '../foundation/file-records/file-record.js';
 import type { FileRecordStore } from '../foundation/file-records/file-record-store.js';
 import { fileUtil, setUserFileDirProvider } from '../foundation/file-util.js';
-import { TempStoreKeys } from '../foundation/store-keys.js';
+import { TempStoreKeys } from '../../base/store-keys.js';
 import { TempStore } from '../foundation/stores/temp-store.js';
 import { MainWindow } from '../shell/main-window.js';
 import { DownloadManager } from './download-manager.js';

@@ -3,7 +3,7 @@
 // an address named by someone else (a peer's message, a page) never receives it.
 import { LifeCycleState } from '../foundation/app-enums.js';
 import { uuidShim } from '../../base/uuid-shim.js';
-import { CommonStoreDefaults, CommonStoreKeys, TempStoreKeys } from '../foundation/store-keys.js';
+import { CommonStoreDefaults, CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { commonStore } from '../foundation/stores/common-store.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
 

@@ -5,8 +5,9 @@
 import { chmod, mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { SyncType } from '../foundation/app-enums.js';
+import { SyncType } from '../../base/app-enums.js';
 import { FileRecordState, FileSource, FileTransferType, isFailedState, type FileRecord } from '../foundation/file-records/file-record.js';
+import { fileRecordStore } from '../foundation/file-records/file-record-store.js';
 import { UploadRecordCache, type CachedFileRecord } from '../foundation/file-records/transfer-record-cache.js';
 import { fileUtil, READ_ONLY_FILE_MODE } from '../foundation/file-util.js';
 import { safeBaseName } from '../foundation/path-safety.js';
@@ -92,7 +93,7 @@ export class UploadManager {
   private readonly uploaders = new Map<string, RecordUploader>();
 
   constructor(deps: UploadManagerDeps = {}) {
-    this.cache = deps.cache ?? new UploadRecordCache();
+    this.cache = deps.cache ?? new UploadRecordCache(fileRecordStore);
     this.env = deps.env ?? defaultTransferEnvironment;
     this.pushTo = deps.push ?? ((topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic, channel, ...args));
     this.openWindow = deps.showWindow ?? (() => console.warn('upload.manager.showWindow, no file-transfer window'));

@@ -1,6 +1,6 @@
 // The process's messaging instances, as the running client loads them, reach one another.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MessageType } from '../foundation/message-enums.js';
+import { MessageType } from '../../base/message-enums.js';
 import { calcTmpUniqIdByTimeStamp } from '../../base/uniq-id.js';
 import { chatManager } from './chat/chat-manager.js';
 import { messageManager } from './message-manager/message-manager.js';

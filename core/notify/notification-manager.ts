@@ -4,9 +4,9 @@
 import { app, Notification } from '../../platform/shell/index.js';
 import { isNotifySendAvailable, notifySendArgs, runNotifySend, type NotifySendResult } from '../../platform/shell/notification.js';
 import { setDockBadge } from '../../platform/shell/tray.js';
-import { appPath } from '../foundation/app-root.js';
-import { projectConfig } from '../foundation/project-config.js';
-import { CommonStoreKeys, TempStoreKeys } from '../foundation/store-keys.js';
+import { appPath } from '../../platform/app-root.js';
+import { projectConfig } from '../../base/project-config.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { commonStore } from '../foundation/stores/common-store.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
 import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';

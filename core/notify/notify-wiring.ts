@@ -1,7 +1,6 @@
 // Where the unread counting, the chats marked unread, the notifications and the tray meet: one call
 // connects the notifications and the tray with them and with the chat manager, and takes what only
 // the core start knows (the life cycle's quit, the windows, the notice centre).
-import { loginWindow } from '../foundation/life-cycle/login-window.js';
 import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import { chatManager } from '../messaging/chat/chat-manager.js';
 import { chatUnreadManager } from '../messaging/unread/chat-unread-manager.js';
@@ -31,7 +30,8 @@ export interface UnreadWiringOptions {
   /** The floating button (Windows). */
   floating?: { setCount(count: number): unknown };
   openSettings?: () => unknown;
-  showLoginWindow?: () => unknown;
+  /** Shows the sign-in window (the tray's menu while signed out). */
+  showLoginWindow: () => unknown;
 }
 
 export function wireUnreadServices(options: UnreadWiringOptions): void {
@@ -48,7 +48,7 @@ export function wireUnreadServices(options: UnreadWiringOptions): void {
   const actions: Partial<TrayActionServices> = {
     quit: options.quit,
     mainWindow: () => mainWindowRef.get(),
-    showLoginWindow: options.showLoginWindow ?? (() => loginWindow.show()),
+    showLoginWindow: options.showLoginWindow,
     sendToMainWindow,
     navigate: options.navigate ?? (() => undefined),
     navigateToChat: (chatId, params, message) => chatManager.navigateToChat(chatId, params, message as { displayTime?: unknown } | undefined),

@@ -1,7 +1,8 @@
 // What the tray icon does: its click (and the menu item "显示主窗口") and its context menu, which
 // depends on the life-cycle state.
 import type { MenuItemOptions } from '../../platform/shell/index.js';
-import { ChatRouteType, isSignedInTrayRange } from '../foundation/app-enums.js';
+import { ChatRouteType } from '../../base/app-enums.js';
+import { isSignedInTrayRange } from '../foundation/app-enums.js';
 import { AppChannels } from '../../base/channel-names.js';
 import { OPEN_NOTIFICATION_CHANNEL } from './notification-kinds.js';
 

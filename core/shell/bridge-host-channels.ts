@@ -3,7 +3,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { clipboard as defaultClipboard, nativeImage, type NativeImage } from '../../platform/shell/index.js';
-import { BridgeChannel, MAX_IMAGE_DATA_URL_LENGTH, type BridgeAnswer } from '../../bridge-scripts/bridge-channels.js';
+import { BridgeChannel, MAX_IMAGE_DATA_URL_LENGTH, type BridgeAnswer } from '../../base/bridge/bridge-channels.js';
 import type { ChannelHost } from './channel-host.js';
 
 interface ClipboardLike {

@@ -4,7 +4,7 @@
 // channel does not list answers nothing.
 import { ChatClass } from '../../base/chat-enums.js';
 import { ChatChannels } from '../../base/channel-names.js';
-import { MessageType } from '../foundation/message-enums.js';
+import { MessageType } from '../../base/message-enums.js';
 import type { ChatManager } from '../messaging/chat/chat-manager.js';
 import type { ChatMember } from '../messaging/chat-record.js';
 import type { ChannelHost, ChannelSender } from './channel-host.js';

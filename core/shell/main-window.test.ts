@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, app, configureShell, memoryShell, resetShell, session, type DownloadItem, type Rectangle } from '../../platform/shell/index.js';
 import { FileRecordState, FileSource } from '../foundation/file-records/file-record.js';
-import { CommonStoreKeys, TempStoreKeys } from '../foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { TempStore } from '../foundation/stores/temp-store.js';
 import { MAIN_PAGE_URL, MainWindow, fitToWorkArea, isDownloadableUrl, storedMainSize, type MainDownloadRecord, type MainWindowDownloads } from './main-window.js';
 import { mainWindowRef } from './main-window-ref.js';

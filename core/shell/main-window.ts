@@ -14,12 +14,12 @@ import {
   type Rectangle,
   type ShellEvent,
 } from '../../platform/shell/index.js';
-import { appPath } from '../foundation/app-root.js';
+import { appPath } from '../../platform/app-root.js';
 import { FileRecordState, FileSource } from '../foundation/file-records/file-record.js';
-import { projectConfig } from '../foundation/project-config.js';
+import { projectConfig } from '../../base/project-config.js';
 import { buildFlags } from '../../base/build-flags.js';
 import { maskUrl } from '../../base/common-utils.js';
-import { CommonStoreKeys, TempStoreKeys } from '../foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { commonStore } from '../foundation/stores/common-store.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
 import { WindowChannel } from './channel-tables.js';

@@ -156,7 +156,16 @@ describe('user-centre channels', () => {
 
   it('carries the real manager\'s answer of a refused sign-in to the page, next to the router channels', async () => {
     const api = { login: vi.fn(async () => ({ result: false, code: '0011', message: '账号或密码错误' })), clearCache: () => {} } as unknown as UcApi;
-    const uc = new UcManager({ api, temp: { get: () => undefined }, common: { get: () => undefined, set: async () => true } });
+    const uc = new UcManager({
+      api,
+      temp: { get: () => undefined },
+      common: { get: () => undefined, set: async () => true },
+      tokens: {} as never,
+      credentials: { getSavedPassword: async () => undefined } as never,
+      login: { clear: () => undefined },
+      hooks: { tokenInvalid: () => undefined, loginOnOtherDevice: () => undefined },
+      users: () => ({}) as never,
+    });
     const router = { getRouterList: async () => [{ bindOrgCode: 'acme' }] } as unknown as RouterOperations;
     registerAccountChannels(host, { uc, router });
     expect(await page.invoke('uc_login', 'zhang', 'wrong', {})).toEqual({ result: false, code: '0011', message: '账号或密码错误' });

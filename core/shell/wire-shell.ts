@@ -4,7 +4,10 @@
 import { ipcMain as defaultIpcMain, shell, type IpcMain } from '../../platform/shell/index.js';
 import { setSystemShell } from '../foundation/safe-shell.js';
 import { connectStorePushes, registerStoreChannels } from '../foundation/stores/store-channels.js';
+import { commonStore } from '../foundation/stores/common-store.js';
 import { noPush } from '../foundation/stores/store-push.js';
+import { tempStore } from '../foundation/stores/temp-store.js';
+import { userStore } from '../foundation/stores/user-store.js';
 import { rendererSyncHub as defaultHub, type RendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import { registerSyncHubChannels } from '../foundation/sync-hub/sync-hub-channels.js';
 import { registerBridgeHostChannels } from './bridge-host-channels.js';
@@ -34,11 +37,14 @@ export function wireShell(options: WireShellOptions = {}): ShellWiring {
   setSystemShell(shell);
   hub.setHost(createShellSyncHubHost(options.views ?? defaultViewManager));
   registerSyncHubChannels(host, hub);
-  registerStoreChannels(host, { broadcast: (channel, args) => hub.syncData(channel, ...args) });
-  connectStorePushes((topic, channel, args, except) =>
-    except === undefined
-      ? hub.syncDataToRegisterWebContents(topic, channel, ...args)
-      : hub.syncDataToRegisterWebContentsExceptSome(topic, [except], channel, ...args),
+  const stores = { common: commonStore, user: userStore, temp: tempStore };
+  registerStoreChannels(host, { ...stores, broadcast: (channel, args) => hub.syncData(channel, ...args) });
+  connectStorePushes(
+    (topic, channel, args, except) =>
+      except === undefined
+        ? hub.syncDataToRegisterWebContents(topic, channel, ...args)
+        : hub.syncDataToRegisterWebContentsExceptSome(topic, [except], channel, ...args),
+    stores,
   );
   registerBridgeHostChannels(host);
   registerAccountChannels(host);
@@ -48,7 +54,7 @@ export function wireShell(options: WireShellOptions = {}): ShellWiring {
       if (current !== wiring) return;
       current = null;
       host.dispose();
-      connectStorePushes(noPush);
+      connectStorePushes(noPush, stores);
       hub.setHost(null);
       hub.clearCache();
       setSystemShell(null);

@@ -6,8 +6,8 @@
 import { EventEmitter } from 'node:events';
 import { avatarManager } from '../../accounts/avatar/avatar-manager.js';
 import { userManager } from '../../accounts/users/user-manager.js';
-import type { SyncType } from '../../foundation/app-enums.js';
-import { dbRegistry } from '../../foundation/db/db-registry.js';
+import type { SyncType } from '../../../base/app-enums.js';
+import { userDbContext } from '../../foundation/db/user-db-context.js';
 import { sessionRuntime } from '../../foundation/session-runtime.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
@@ -587,7 +587,7 @@ export const chatManager = new ChatManager({
   applyApi: chatApplyApi,
   serviceAccountApi: serviceAccountMessageApi,
   voteApi,
-  cache: new ChatCache(new ChatLocalStore({ temp: tempStore, registry: dbRegistry, sessions: sessionRuntime }), chatClientConfig),
+  cache: new ChatCache(new ChatLocalStore({ ...userDbContext, temp: tempStore }), chatClientConfig),
   config: chatClientConfig,
   temp: tempStore,
   sessions: sessionRuntime,

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageType } from '../../foundation/message-enums.js';
+import { MessageType } from '../../../base/message-enums.js';
 import { ChatType } from '../../../base/chat-enums.js';
 import type { MessageRecord } from '../message-record.js';
 import { GROUP, OTHER, SINGLE, chat, message } from '../receive/testing/receive-fakes.js';

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { FileRecordState } from '../../foundation/file-records/file-record.js';
-import { MessageType } from '../../foundation/message-enums.js';
+import { MessageType } from '../../../base/message-enums.js';
 import { ChatType } from '../../../base/chat-enums.js';
 import { idText, type ChatInfo } from '../chat-record.js';
 import type { MessageApi, MessageApiResult, RelayTargets, SendOptions } from '../message-api/message-api.js';

@@ -4,7 +4,7 @@
 import { vi } from 'vitest';
 import { rendererSyncHub } from '../../../core/foundation/sync-hub/renderer-sync-hub.js';
 import { ClientChannels } from '../../../base/channel-names.js';
-import type { SyncType } from '../../../core/foundation/app-enums.js';
+import type { SyncType } from '../../../base/app-enums.js';
 import type { SignedInClient } from './signed-in-client.js';
 
 export interface PagePush {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LifeCycleState as S } from '../app-enums.js';
-import { TempStore } from '../stores/temp-store.js';
-import { CommonStoreKeys, TempStoreKeys } from '../store-keys.js';
+import { LifeCycleState as S } from '../../foundation/app-enums.js';
+import { TempStore } from '../../foundation/stores/temp-store.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { AppLifecycle, START_REFUSED_EXIT_CODE, type FailedResult, type LifeCycleServices, type UserSessionSteps } from './app-life-cycle.js';
 
 interface Rig {
@@ -27,6 +27,8 @@ function rig(over: Partial<LifeCycleServices> = {}, commonInit: Record<string, u
   const services: LifeCycleServices = {
     baseDir: 'base',
     temp,
+    user: { set: () => undefined },
+    hasUserSession: () => false,
     common: {
       get: (k) => common.get(k),
       set: (k, v) => {

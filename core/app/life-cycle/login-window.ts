@@ -4,7 +4,7 @@ import { EventEmitter } from 'node:events';
 import { BrowserWindow, nativeTheme } from '../../../platform/shell/index.js';
 import { APP_PAGE_BASE, WindowEvent } from '../../shell/window-tables.js';
 import { innerWebPreferences } from '../../shell/web-preferences.js';
-import { buildFlags } from '../project-config.js';
+import { buildFlags } from '../../../base/project-config.js';
 
 export const LOGIN_PAGE_URL = `${APP_PAGE_BASE}login.html`;
 

@@ -1,9 +1,7 @@
 // The window half of the signed-in session's steps: the main window is made at init-user, loaded at
 // load-main (with its companions and its event hooks), shown on its page's reports and destroyed at
 // close-main.
-import { mainWindow as defaultMainWindow, type MainWindowEventName } from '../../shell/main-window.js';
-import { mainWindowRef } from '../../shell/main-window-ref.js';
-import { windowManager } from '../../shell/window-manager.js';
+import type { MainWindowEventName } from '../../shell/main-window.js';
 
 export interface MainWindowLike {
   create(): unknown;
@@ -17,15 +15,17 @@ export interface MainWindowLike {
 }
 
 export interface MainWindowStepsOptions {
-  mainWindow?: MainWindowLike;
+  mainWindow: MainWindowLike;
   /** The main page's report gate (`MainWindowReports`). */
   reports: { arm(): void; dropReady(): void };
   /** A reload of the main page: the life cycle's reload-main. */
   onReload(): void;
   /** The system shuts down while the main window blocks it. */
   quit(): void;
-  /** What the docked windows do for a main-window event. */
-  followMainWindow?(event: string): void;
+  /** What the docked windows do for a main-window event (the window manager). */
+  followMainWindow(event: string): void;
+  /** Restores, shows and focuses the main window. */
+  bringForward(): void;
   tray?: { create(): void; rebuildMenu(): void };
   unreadListPopup?: { create(): void; close(): void };
   platform?: NodeJS.Platform;
@@ -44,7 +44,7 @@ export class MainWindowSteps {
   private readonly platform: NodeJS.Platform;
 
   constructor(private readonly options: MainWindowStepsOptions) {
-    this.win = options.mainWindow ?? defaultMainWindow;
+    this.win = options.mainWindow;
     this.platform = options.platform ?? process.platform;
   }
 
@@ -60,9 +60,8 @@ export class MainWindowSteps {
       this.win.removeAllListeners();
       this.win.once('reload', () => this.options.onReload());
       this.win.once('shutdown', () => this.options.quit());
-      const follow = this.options.followMainWindow ?? ((event: string) => windowManager.followMainWindow(event));
       this.win.on('main-window-event', (name: unknown) => {
-        if (typeof name === 'string') follow(name);
+        if (typeof name === 'string') this.options.followMainWindow(name);
       });
     });
     guarded('loadMain.tray', () => {
@@ -78,7 +77,7 @@ export class MainWindowSteps {
 
   /** A second start or an activation while signed in. */
   bringForward(): void {
-    mainWindowRef.bringForward();
+    guarded('bringForward', () => this.options.bringForward());
   }
 
   closeMain(): void {

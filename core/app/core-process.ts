@@ -1,31 +1,31 @@
 // The core process once its logger runs: the process entry steps, the single-instance lock of the
 // base folder, the process events, then the life cycle once the shell is ready.
 import { readFile } from 'node:fs/promises';
-import { app, dialog, globalShortcut, nativeTheme, powerMonitor, protocol, session } from '../../../platform/shell/index.js';
-import { ucManager } from '../../accounts/uc/uc-manager.js';
-import { ipcChannelHost } from '../../shell/channel-host.js';
-import { builtPagesFolder, createAppPageHandler } from '../../shell/page-addresses.js';
-import { wireShell } from '../../shell/wire-shell.js';
-import { trayManager } from '../../notify/tray-manager.js';
-import { deferredSession } from './deferred-session.js';
-import { confinedFileCallback } from './file-scheme.js';
-import { appRoot } from '../app-root.js';
-import type { CoreHandle } from '../core-start.js';
-import { deviceKey } from '../device-key/device-key.js';
-import { isNetworkAllowed, isSecureNetworkMode } from '../network-safety.js';
-import { buildFlags, defaultRouter, projectConfig } from '../project-config.js';
-import { sessionRuntime } from '../session-runtime.js';
-import { storeProcessManager } from '../store-client/store-process-manager.js';
-import { commonStore } from '../stores/common-store.js';
-import { tempStore } from '../stores/temp-store.js';
-import { UserDirectory } from '../app-enums.js';
-import { userPaths } from '../user-folders/user-paths.js';
-import { projectVersion } from '../version.js';
-import { AppLifecycle, START_REFUSED_EXIT_CODE, type LifeCycleServices, type LifeCycleShell, type UserSessionSteps } from './app-life-cycle.js';
+import { app, dialog, globalShortcut, nativeTheme, powerMonitor, protocol, session } from '../../platform/shell/index.js';
+import { ucManager } from '../accounts/uc/uc-manager.js';
+import { ipcChannelHost } from '../shell/channel-host.js';
+import { builtPagesFolder, createAppPageHandler } from '../shell/page-addresses.js';
+import { wireShell } from '../shell/wire-shell.js';
+import { trayManager } from '../notify/tray-manager.js';
+import { deferredSession } from './life-cycle/deferred-session.js';
+import { confinedFileCallback } from './life-cycle/file-scheme.js';
+import { appRoot } from '../../platform/app-root.js';
+import type { CoreHandle } from './core-start.js';
+import { deviceKey } from '../foundation/device-key/device-key.js';
+import { isNetworkAllowed, isSecureNetworkMode } from '../foundation/network-safety.js';
+import { buildFlags, defaultRouter, projectConfig } from '../../base/project-config.js';
+import { sessionRuntime } from '../foundation/session-runtime.js';
+import { storeProcessManager } from '../foundation/store-client/store-process-manager.js';
+import { commonStore } from '../foundation/stores/common-store.js';
+import { tempStore } from '../foundation/stores/temp-store.js';
+import { userStore } from '../foundation/stores/user-store.js';
+import { UserDirectory } from '../../base/app-enums.js';
+import { userPaths } from '../foundation/user-folders/user-paths.js';
+import { AppLifecycle, START_REFUSED_EXIT_CODE, type LifeCycleServices, type LifeCycleShell, type UserSessionSteps } from './life-cycle/app-life-cycle.js';
 import { startShell, type ShellStart } from './shell-start.js';
-import { attachQuitEvents, LifeCycleChannel, registerLifeCycleChannels } from './life-cycle-channels.js';
-import { loginWindow } from './login-window.js';
-import { machineId } from './machine-id.js';
+import { attachQuitEvents, LifeCycleChannel, registerLifeCycleChannels } from './life-cycle/life-cycle-channels.js';
+import { loginWindow } from './life-cycle/login-window.js';
+import { machineId } from '../foundation/instance/machine-id.js';
 
 /** The signed-in services load at the latest this long after the sign-in window was opened. */
 const SESSION_LOAD_LATEST_MS = 3000;
@@ -75,7 +75,6 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
   console.info('appVersion', {
     appVersion: app.getVersion(),
     buildVersion: projectConfig.package.buildVersion,
-    version: projectVersion(),
     node: process.version,
     debug: buildFlags.isDebug,
     argc: argv.length,
@@ -100,6 +99,9 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
       () => false,
     ),
     tray: trayManager.lifeCycleHooks(),
+    user: userStore,
+    // the signed-in services, loaded once the sign-in window is on its way (a sign-in waits for them)
+    session: deferredSession(() => wireSession()),
   };
   const lifecycle = new AppLifecycle(services);
 
@@ -134,7 +136,7 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
   // the signed-in services load once the sign-in window is on its way; a sign-in waits for them
   let wiring: Promise<UserSessionSteps> | undefined;
   const wireSession = (): Promise<UserSessionSteps> =>
-    (wiring ??= import('../../session/core-wiring.js').then(
+    (wiring ??= import('./core-wiring.js').then(
       ({ wireCoreServices }) =>
         wireCoreServices({
           host,
@@ -145,6 +147,7 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
             showMain: () => lifecycle.showMain(),
             mainReady: () => lifecycle.mainReady(),
             warn: (title, message) => shell.warn(title, message),
+            showLoginWindow: () => loginWindow.show(),
           },
           shell: { power: powerMonitor, pageSession: session.defaultSession },
         }).session,
@@ -152,7 +155,6 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
       console.info('app.sessionServices loaded');
       return steps;
     }));
-  services.session = deferredSession(wireSession);
   app.on('open-url', (_event: unknown, url: unknown) => {
     console.info('app.event.open-url', { length: String(url).length });
   });

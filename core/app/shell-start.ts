@@ -1,10 +1,9 @@
 // The first steps of the core once its logger runs, before the rest of the core is loaded: the
 // shell's switches and schemes, the single-instance lock of the base folder, and — for the holder
 // of the lock — the shell's start, so that Chromium comes up while the core's modules load.
-import { app, protocol } from '../../../platform/shell/index.js';
-import { instanceLockFolder } from '../core-start.js';
-import { projectConfig } from '../project-config.js';
-import { InstanceLock } from './instance-lock.js';
+import { app, protocol } from '../../platform/shell/index.js';
+import { projectConfig } from '../../base/project-config.js';
+import { InstanceLock, instanceLockFolder } from '../foundation/instance/instance-lock.js';
 
 export interface ShellStart {
   lock: InstanceLock;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SessionRuntime } from '../foundation/session-runtime.js';
-import { CommonStoreKeys, TempStoreKeys } from '../foundation/store-keys.js';
+import { SessionRuntime } from '../../foundation/session-runtime.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { UserSessionService, USER_KEY_WARNING, type UserSessionDeps } from './user-session.js';
 
-type KeyAnswer = Awaited<ReturnType<NonNullable<UserSessionDeps['keys']>['ensureUserKey']>>;
+type KeyAnswer = Awaited<ReturnType<UserSessionDeps['keys']['ensureUserKey']>>;
 
 function setup(options: { key?: () => KeyAnswer; lastLogin?: unknown; names?: () => Promise<never[]> } = {}) {
   const steps: string[] = [];

@@ -2,10 +2,10 @@
 // steps, sign-out and quitting. Each step writes its begin and end state into "life_cycle_state".
 // Services that other modules provide are reached through the small interfaces below; a missing
 // optional one is skipped.
-import { LifeCycleState } from '../app-enums.js';
-import type { DeviceKeyResult } from '../device-key/device-key.js';
-import { CommonStoreKeys, TempStoreKeys, UserStoreKeys } from '../store-keys.js';
-import type { UserPathResult } from '../user-folders/user-paths.js';
+import { LifeCycleState } from '../../foundation/app-enums.js';
+import type { DeviceKeyResult } from '../../foundation/device-key/device-key.js';
+import { CommonStoreKeys, TempStoreKeys, UserStoreKeys } from '../../../base/store-keys.js';
+import type { UserPathResult } from '../../foundation/user-folders/user-paths.js';
 
 export interface TempStoreLike {
   get(key: string): unknown;
@@ -71,7 +71,8 @@ export interface LifeCycleServices {
   baseDir: string;
   temp: TempStoreLike;
   common: CommonStoreLike;
-  user?: UserStoreLike;
+  /** The user store (logout resets the AI entry click times). */
+  user: UserStoreLike;
   shell: LifeCycleShell;
   deviceKey: { initialize(base: string): DeviceKeyResult };
   folders: { initCommonPath(): UserPathResult };
@@ -82,9 +83,9 @@ export interface LifeCycleServices {
   platform?: NodeJS.Platform;
   env?: NodeJS.ProcessEnv;
   /** Whether a user session is active or a retiring one waits for its clean-up. */
-  hasUserSession?(): boolean;
+  hasUserSession(): boolean;
   /** The server's logout (not awaited). */
-  ucLogout?(): unknown;
+  ucLogout(): unknown;
   /** Deep-link schemes and the process's own command line. */
   schemes?: { registerScheme(): void; handleArgv(argv: readonly string[]): void };
   /** An update downloaded in an earlier run: whether to install it now instead of going on. */
@@ -217,7 +218,7 @@ export class AppLifecycle {
   }
 
   private clearIfSession(): void {
-    if (this.s.hasUserSession?.()) this.clearUser();
+    if (this.s.hasUserSession()) this.clearUser();
   }
 
   preLogin(): void {
@@ -308,7 +309,7 @@ export class AppLifecycle {
   breakOff(): void {
     this.write(S.BREAK_OFF_BEGIN);
     void Promise.resolve()
-      .then(() => this.s.ucLogout?.())
+      .then(() => this.s.ucLogout())
       .catch((err: unknown) => console.warn('app.breakOff, logout failed', err));
     this.clearUser();
     this.write(S.BREAK_OFF_END);
@@ -335,8 +336,8 @@ export class AppLifecycle {
     this.breakOff();
     this.signOut();
     this.write(S.LOGOUT_END);
-    this.s.user?.set(UserStoreKeys.CHAT_AI_LAST_CLICK_TIME, 0);
-    this.s.user?.set(UserStoreKeys.GLOBAL_AI_LAST_CLICK_TIME, 0);
+    this.s.user.set(UserStoreKeys.CHAT_AI_LAST_CLICK_TIME, 0);
+    this.s.user.set(UserStoreKeys.GLOBAL_AI_LAST_CLICK_TIME, 0);
   }
 
   quit(): void {
@@ -347,7 +348,7 @@ export class AppLifecycle {
     this.write(S.QUIT);
     if (signedIn || state === S.PRE_LOGIN) {
       void Promise.resolve()
-        .then(() => this.s.ucLogout?.())
+        .then(() => this.s.ucLogout())
         .catch((err: unknown) => console.warn('app.quit, logout failed', err));
       setTimeout(() => this.s.shell.quit(), 200);
       return;

@@ -1,16 +1,16 @@
 // The service half of the signed-in user's session: what init-user, main-ready and clear-user do
 // beyond writing their states. Every continuation after an await is bound to the new session and
 // stops silently once a newer sign-in or a logout has replaced it.
-import { userDataKeyManager } from '../accounts/udek/user-data-key-manager.js';
-import { userManager } from '../accounts/users/user-manager.js';
-import type { FailedResult, UserSessionSteps } from '../foundation/life-cycle/app-life-cycle.js';
-import { sessionRuntime, type UserSession } from '../foundation/session-runtime.js';
-import { CommonStoreKeys, TempStoreKeys } from '../foundation/store-keys.js';
-import { storeProcessManager } from '../foundation/store-client/store-process-manager.js';
-import { commonStore } from '../foundation/stores/common-store.js';
-import { tempStore } from '../foundation/stores/temp-store.js';
-import { userStore } from '../foundation/stores/user-store.js';
-import { userPaths } from '../foundation/user-folders/user-paths.js';
+import type { UserDataKeyManager } from '../../accounts/udek/user-data-key-manager.js';
+import type { UserManager } from '../../accounts/users/user-manager.js';
+import type { FailedResult, UserSessionSteps } from '../life-cycle/app-life-cycle.js';
+import type { SessionRuntime, UserSession } from '../../foundation/session-runtime.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
+import type { StoreProcessManager } from '../../foundation/store-client/store-process-manager.js';
+import type { CommonStore } from '../../foundation/stores/common-store.js';
+import type { TempStore } from '../../foundation/stores/temp-store.js';
+import type { UserStore } from '../../foundation/stores/user-store.js';
+import type { UserPaths } from '../../foundation/user-folders/user-paths.js';
 
 export const SESSION_CHANGED_CODE = 'UDEK_SESSION_CHANGED';
 export const USER_KEY_WARNING = { title: '提示', message: '本地数据暂时无法初始化，请检查存储权限后重新登录。原数据已保留。' } as const;
@@ -46,14 +46,14 @@ export interface UserSessionDeps {
   checkNavigate?: () => void;
   /** Work started once the session is up and stopped with it (idle monitor, text recognition). */
   extras?: { start(): void; stop(): void };
-  runtime?: typeof sessionRuntime;
-  keys?: Pick<typeof userDataKeyManager, 'ensureUserKey' | 'bindSession' | 'clear'>;
-  storage?: Pick<typeof storeProcessManager, 'activate'>;
-  folders?: Pick<typeof userPaths, 'initUserPath' | 'getUserPathSnapshot'>;
-  users?: Pick<typeof userManager, 'getAllNames' | 'fetchUserInfo'>;
-  temp?: Pick<typeof tempStore, 'get' | 'set'>;
-  common?: Pick<typeof commonStore, 'get' | 'set'>;
-  user?: Pick<typeof userStore, 'init'>;
+  runtime: SessionRuntime;
+  keys: Pick<UserDataKeyManager, 'ensureUserKey' | 'bindSession' | 'clear'>;
+  storage: Pick<StoreProcessManager, 'activate'>;
+  folders: Pick<UserPaths, 'initUserPath' | 'getUserPathSnapshot'>;
+  users: Pick<UserManager, 'getAllNames' | 'fetchUserInfo'>;
+  temp: Pick<TempStore, 'get' | 'set'>;
+  common: Pick<CommonStore, 'get' | 'set'>;
+  user: Pick<UserStore, 'init'>;
   refreshOwnAvatar?: (avatar: string) => void;
   clock?: () => number;
 }
@@ -68,25 +68,25 @@ function record(value: unknown): Record<string, unknown> | undefined {
 
 export class UserSessionService implements UserSessionSteps {
   private mainReadyTimer: NodeJS.Timeout | undefined;
-  private readonly runtime: typeof sessionRuntime;
-  private readonly keys: NonNullable<UserSessionDeps['keys']>;
-  private readonly storage: NonNullable<UserSessionDeps['storage']>;
-  private readonly folders: NonNullable<UserSessionDeps['folders']>;
-  private readonly users: NonNullable<UserSessionDeps['users']>;
-  private readonly temp: NonNullable<UserSessionDeps['temp']>;
-  private readonly common: NonNullable<UserSessionDeps['common']>;
-  private readonly user: NonNullable<UserSessionDeps['user']>;
+  private readonly runtime: SessionRuntime;
+  private readonly keys: UserSessionDeps['keys'];
+  private readonly storage: UserSessionDeps['storage'];
+  private readonly folders: UserSessionDeps['folders'];
+  private readonly users: UserSessionDeps['users'];
+  private readonly temp: UserSessionDeps['temp'];
+  private readonly common: UserSessionDeps['common'];
+  private readonly user: UserSessionDeps['user'];
   private readonly clock: () => number;
 
   constructor(private readonly d: UserSessionDeps) {
-    this.runtime = d.runtime ?? sessionRuntime;
-    this.keys = d.keys ?? userDataKeyManager;
-    this.storage = d.storage ?? storeProcessManager;
-    this.folders = d.folders ?? userPaths;
-    this.users = d.users ?? userManager;
-    this.temp = d.temp ?? tempStore;
-    this.common = d.common ?? commonStore;
-    this.user = d.user ?? userStore;
+    this.runtime = d.runtime;
+    this.keys = d.keys;
+    this.storage = d.storage;
+    this.folders = d.folders;
+    this.users = d.users;
+    this.temp = d.temp;
+    this.common = d.common;
+    this.user = d.user;
     this.clock = d.clock ?? Date.now;
   }
 

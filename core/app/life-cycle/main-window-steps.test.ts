@@ -5,7 +5,7 @@ import { MAIN_PAGE_URL, MainWindow } from '../../shell/main-window.js';
 import { mainWindowRef } from '../../shell/main-window-ref.js';
 import { ViewManager } from '../../shell/view-manager.js';
 import { WindowManager } from '../../shell/window-manager.js';
-import { TempStore } from '../stores/temp-store.js';
+import { TempStore } from '../../foundation/stores/temp-store.js';
 import { MainWindowReports } from './main-window-reports.js';
 import { MainWindowSteps } from './main-window-steps.js';
 
@@ -26,6 +26,7 @@ describe('the main window in the session steps (memory backend)', () => {
       onReload: () => calls.push('reloadMain'),
       quit: () => calls.push('quit'),
       followMainWindow: (event) => windows.followMainWindow(event),
+      bringForward: () => calls.push('bringForward'),
       tray: { create: () => calls.push('tray.create'), rebuildMenu: () => calls.push('tray.rebuildMenu') },
       unreadListPopup: { create: () => calls.push('popup.create'), close: () => calls.push('popup.close') },
     });
@@ -171,6 +172,8 @@ describe('the main window in the session steps (memory backend)', () => {
       platform: 'linux',
       onReload: () => {},
       quit: () => {},
+      followMainWindow: () => {},
+      bringForward: () => {},
       tray: {
         create: () => {},
         rebuildMenu: () => {

@@ -1,7 +1,4 @@
-// Store keys of the core process: the shared key tables plus the names of the local databases.
-export * from '../../base/store-keys.js';
-
-/** File names (without the "cdb" extension) of the encrypted local databases. */
+// File names (without the "cdb" extension) of the encrypted local databases.
 export const DatabaseNames = {
   /** The common store, in the common Data folder. */
   COMMON_STORE: 'store',

@@ -6,6 +6,12 @@ import { closeSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, 
 import path from 'node:path';
 
 export const LOCK_FILE = 'instance.lock';
+
+/** The lock's folder inside the base folder. */
+export function instanceLockFolder(baseDir: string): string {
+  return path.join(baseDir, 'Common', 'Instance');
+}
+
 export const INBOX_FOLDER = 'instance-inbox';
 
 /** Holders of this process, by token: a lock of the same process is only held while its holder is. */

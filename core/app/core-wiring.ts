@@ -3,26 +3,26 @@
 // manager with its clearing order, and the chat and message channels; and builds the signed-in
 // session's steps (the service half and the main window's half) for the life cycle.
 import { clientManager } from '../accounts/client/client-manager.js';
-import { setClientManagerHooks } from '../accounts/client-hooks.js';
+import { clientManagerHooks } from '../accounts/client-hooks.js';
 import { avatarManager } from '../accounts/avatar/avatar-manager.js';
 import { organizationManager } from '../accounts/organization/organization-manager.js';
-import { routerManager } from '../accounts/router/router-manager.js';
-import { ucManager } from '../accounts/uc/uc-manager.js';
-import { udekLoginContext } from '../accounts/udek/udek-login-context.js';
+import { userDataKeyManager } from '../accounts/udek/user-data-key-manager.js';
 import { onlineStateManager } from '../accounts/users/online-state-manager.js';
-import { userManager } from '../accounts/users/user-manager.js';
+import { installUserCaches, userManager } from '../accounts/users/user-manager.js';
 import { httpTransportService } from '../accounts/http/http-transport-service.js';
+import { chatApi } from '../messaging/chat/api/chat-api.js';
 import { downloadManager } from '../files/download-manager.js';
 import { fileManager } from '../files/file-manager.js';
 import { registerTkFileProtocol } from '../files/local-file-handles.js';
 import { createMainWindowDownloads } from '../files/main-window-downloads.js';
 import { richClipboard } from '../files/rich-clipboard.js';
 import { uploadManager } from '../files/upload-manager.js';
-import type { SyncType } from '../foundation/app-enums.js';
-import { MainWindowReports } from '../foundation/life-cycle/main-window-reports.js';
-import { MainWindowSteps } from '../foundation/life-cycle/main-window-steps.js';
-import { CommonStoreKeys, TempStoreKeys } from '../foundation/store-keys.js';
+import type { SyncType } from '../../base/app-enums.js';
+import { MainWindowReports } from './life-cycle/main-window-reports.js';
+import { MainWindowSteps } from './life-cycle/main-window-steps.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { storeProcessManager } from '../foundation/store-client/store-process-manager.js';
+import { sessionRuntime } from '../foundation/session-runtime.js';
 import { commonStore } from '../foundation/stores/common-store.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
 import { userStore } from '../foundation/stores/user-store.js';
@@ -55,7 +55,7 @@ import { mainWindowRef } from '../shell/main-window-ref.js';
 import { ServiceStaffManager } from '../shell/service-staff-manager.js';
 import { viewManager } from '../shell/view-manager.js';
 import { windowManager } from '../shell/window-manager.js';
-import { UserSessionService, type UserSessionDeps } from './user-session.js';
+import { UserSessionService, type UserSessionDeps } from './session/user-session.js';
 
 /** What the wiring needs of the life cycle and of the shell. */
 export interface CoreWiringOptions {
@@ -67,6 +67,8 @@ export interface CoreWiringOptions {
     showMain(): void;
     mainReady(): void;
     warn(title: string, message: string): unknown;
+    /** The sign-in window to the front (the tray while signed out). */
+    showLoginWindow(): unknown;
   };
   /** The shell's power events and the pages' browsing session, for the client manager. */
   shell?: {
@@ -86,27 +88,29 @@ export interface CoreWiring {
 }
 
 const push = (topic: number, channel: string, ...args: unknown[]): void => rendererSyncHub.syncDataToRegisterWebContents(topic as SyncType, channel, ...args);
-const pushToMainWindow = (channel: string, ...args: unknown[]): void => rendererSyncHub.syncDataToMainWindow(channel, ...args);
 
 /** Message decoding, names and texts read the stores of the signed-in user. */
 function wireMessaging(): void {
   setLanguageSource(() => commonStore.get(CommonStoreKeys.SETTING_LANGUAGE));
   setMessageContextSources({
+    users: {
+      getUserName: (id) => userManager.getUserName(id),
+      getUserNameObj: (id) => userManager.getUserNameObj(id),
+      updateUserName: (id, record) => userManager.updateUserName(id, record),
+    },
     contentKey: () => tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY),
     currentUserId: () => tempStore.get(TempStoreKeys.CURRENT_USER_ID),
     getChatInfo: (chatId, record) => chatManager.getChatInfo(chatId, record as never),
   });
   userManager.setAvatarUpdater(avatarManager);
-  // name, profile and online-state changes reach the pages registered for them
-  userManager.setPusher(push);
-  onlineStateManager.setPusher(push);
   avatarManager.connect({
     chats: { getChatInfo: async (id) => (await chatManager.getChatInfo(id)) as never, composeGroupAvatar: (id, members) => chatManager.updateGroupAvatar(id, [], members as never) },
-    users: userManager,
-    profiles: ucManager,
-    push,
-    pushToMainWindow,
   });
+  onlineStateManager.connectChat({
+    getOnlineUsersByChatId: (chatId) => chatApi.endpoints.getOnlineUsersByChatId(chatId),
+    setUserOnlineStatus: (status) => chatApi.endpoints.setUserOnlineStatus(status),
+  });
+  installUserCaches(userManager, onlineStateManager);
 }
 
 function wireClientManager(o: CoreWiringOptions): void {
@@ -128,37 +132,21 @@ function wireClientManager(o: CoreWiringOptions): void {
       messages: messageManager,
       unread: unreadManager,
       chatUnread: chatUnreadManager,
-      uc: ucManager,
-      router: routerManager,
-      users: userManager,
-      online: onlineStateManager,
       images: imageManager,
-      avatars: avatarManager,
-      udek: udekLoginContext,
-      storeProcess: storeProcessManager,
       windows: { closeAllWindowExceptSome: (names) => windowManager.closeAllWindowExceptSome(names), clearWindowCaches: () => undefined },
       views: viewManager,
     },
     {
-      userStore: userStore,
-      uc: ucManager,
       chats: chatManager,
       messages: { clearCache: () => (messageManager.clearCache(), remoteMessageManager.clearCache()) },
       unread: unreadManager,
       notifications: notificationManager,
       files: fileManager,
-      avatars: avatarManager,
       images: imageManager,
-      users: userManager,
-      online: onlineStateManager,
-      router: routerManager,
-      userPaths: userPaths,
-      syncHub: rendererSyncHub,
       chatUnread: chatUnreadManager,
       clipboard: richClipboard,
     },
   );
-  cm.setConfigPusher(push);
   setChatClientConfig({
     getSingleConfig: (key) => cm.getSingleConfig(key) as Promise<unknown>,
     getMultiConfig: (keys) => cm.getMultiConfig([...keys]) as Promise<Record<string, unknown>>,
@@ -168,7 +156,7 @@ function wireClientManager(o: CoreWiringOptions): void {
       return () => cm.off('set-config', forward);
     },
   });
-  setClientManagerHooks({
+  clientManagerHooks.install({
     tokenInvalid: () => cm.tokenInvalid(),
     loginOnOtherDevice: () => cm.loginOnOtherDevice(),
     isolate: () => cm.isolate(),
@@ -177,7 +165,7 @@ function wireClientManager(o: CoreWiringOptions): void {
 
 export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   wireMessaging();
-  wireUnreadServices({ quit: () => o.lifecycle.quit() });
+  wireUnreadServices({ quit: () => o.lifecycle.quit(), showLoginWindow: () => o.lifecycle.showLoginWindow() });
   registerTkFileProtocol({ host: o.host });
   connectUserFileDir(userPaths);
   downloadManager.connect({ push, showWindow: (tab) => openTransferWindow(tab) });
@@ -201,7 +189,15 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   const reports = new MainWindowReports({ showMain: () => o.lifecycle.showMain(), mainReady: () => o.lifecycle.mainReady() });
   reports.register(o.host);
   const tray = trayManager.lifeCycleHooks();
-  const windows = new MainWindowSteps({ reports, onReload: () => void o.lifecycle.reloadMain(), quit: () => o.lifecycle.quit(), tray });
+  const windows = new MainWindowSteps({
+    mainWindow,
+    reports,
+    onReload: () => void o.lifecycle.reloadMain(),
+    quit: () => o.lifecycle.quit(),
+    followMainWindow: (event) => windowManager.followMainWindow(event),
+    bringForward: () => mainWindowRef.bringForward(),
+    tray,
+  });
   const session = new UserSessionService({
     client: {
       clear: () => clientManager.clear(),
@@ -224,6 +220,14 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     lifecycle: o.lifecycle,
     checkNavigate: o.checkNavigate,
     refreshOwnAvatar: (avatar) => void avatarManager.updateAvatarUrl(String(tempStore.get(TempStoreKeys.CURRENT_USER_ID) ?? ''), 'user', avatar),
+    runtime: sessionRuntime,
+    keys: userDataKeyManager,
+    storage: storeProcessManager,
+    folders: userPaths,
+    users: userManager,
+    temp: tempStore,
+    common: commonStore,
+    user: userStore,
     ...o.session,
   });
   return { session, windows, reports };

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { appPath } from './app-root.js';
+import { appPath } from '../../app-root.js';
 
 let cached: string | undefined;
 
