@@ -18,6 +18,7 @@ import { brokerUsername, type ServerAddresses, type ServerContext } from './serv
 import type { ServiceSet } from './services/sign-in/sign-in.js';
 import { SmsOutbox, type SmsMessage } from './services/sign-in/sms-outbox.js';
 import { UsbKeys } from './services/sign-in/usb-keys.js';
+import { CaptchaService } from './services/captcha/captcha-service.js';
 import { TokenService } from './services/sign-in/token-service.js';
 import { ACQUIRE_PATH, BOOTSTRAP_PATH, UdekService } from './services/udek/udek-service.js';
 import { registerUserService } from './services/user-centre/user-service.js';
@@ -105,6 +106,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     secondFactor: new TicketBook(clock),
     bindings: new Map(),
     usbKeys: new UsbKeys(),
+    captcha: new CaptchaService(clock),
   };
 
   const router = new HttpRouter({ log });
@@ -115,6 +117,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   registerDeptService(router, services);
   registerOrgBindingService(router, services);
   registerConfigService(router, services);
+  services.captcha.register(router);
   router.post(ACQUIRE_PATH, services.udek.acquire);
   router.post(BOOTSTRAP_PATH, services.udek.bootstrap);
   // messaging services
@@ -145,7 +148,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     services,
     routingRecordOf(orgCode: string) {
       const o = org.organisationByCode(orgCode);
-      return o ? routingRecord(o, addresses) : undefined;
+      return o ? routingRecord(o, addresses, services.captcha.requirement(o.code)) : undefined;
     },
     close() {
       closing ??= (async () => {

@@ -228,9 +228,11 @@ describe('sign-in services', () => {
       expect((await client.form('/vorda/verifycode/send', fields)).body.code).toBe(code);
     });
 
-    it('the captcha variants need the captcha', async () => {
+    it('the captcha variants need a solved captcha', async () => {
       expect((await client.form('/vorda/verifycode/sendV2', { mobile: '13800000002', codeType: 'app_login' })).body.code).toBe('0011');
-      expect((await client.form('/vorda/verifycode/sendV2', { mobile: '13800000002', codeType: 'app_login', captchaVerification: 'ok' })).body.code).toBe('0000');
+      expect((await client.form('/vorda/verifycode/sendV2', { mobile: '13800000002', codeType: 'app_login', captchaVerification: 'ok' })).body.code).toBe('0021');
+      const captchaVerification = server.services.captcha.passToken();
+      expect((await client.form('/vorda/verifycode/sendV2', { mobile: '13800000002', codeType: 'app_login', captchaVerification })).body.code).toBe('0000');
     });
 
     it('password then SMS: the first step answers the mobile and a user token, the second signs in', async () => {

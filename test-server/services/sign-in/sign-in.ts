@@ -13,6 +13,7 @@ import type { SmsOutbox } from './sms-outbox.js';
 import type { UdekService } from '../udek/udek-service.js';
 import { organRow, userRow } from '../user-centre/user-rows.js';
 import type { UsbKeys } from './usb-keys.js';
+import type { CaptchaService } from '../captcha/captcha-service.js';
 
 export interface ServiceSet {
   ctx: ServerContext;
@@ -28,6 +29,8 @@ export interface ServiceSet {
   bindings: Map<string, Set<string>>;
   /** USB-key certificates of users */
   usbKeys: UsbKeys;
+  /** the slider captcha and its verifications */
+  captcha: CaptchaService;
 }
 
 export interface SignInOptions {
