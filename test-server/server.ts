@@ -40,6 +40,8 @@ export interface TestServerOptions {
   /** milliseconds now; the server's clock for every lifetime */
   clock?: () => number;
   accessTokenSeconds?: number;
+  /** lifetime of a sign-in QR code (its `expire`), 120 s by default */
+  qrSeconds?: number;
   refreshTokenSeconds?: number;
   log?: (line: string) => void;
   /** called for every text message "sent" (verification codes) */
@@ -101,7 +103,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     secure: new SecureFields(clock),
     sms: new SmsOutbox(clock, options.onSms),
     udek: new UdekService(ctx),
-    qr: new QrLogins(clock),
+    qr: new QrLogins(clock, options.qrSeconds),
     loginCodes: new TicketBook(clock),
     secondFactor: new TicketBook(clock),
     bindings: new Map(),

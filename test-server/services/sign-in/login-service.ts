@@ -151,6 +151,8 @@ export function registerLoginService(router: HttpRouter, s: ServiceSet): void {
 
   router.post('/portal/pc/qrcode/pcRotation', (req) => {
     const form = req.form();
+    const failure = s.qr.takePollFailure();
+    if (failure) return fail(failure.code, failure.message);
     return ok({ states: s.qr.state(requireField(form, 'tokenId'), requireField(form, 'timeEx')) });
   });
 
