@@ -19,6 +19,7 @@ import type { ServiceSet } from './services/sign-in/sign-in.js';
 import { SmsOutbox, type SmsMessage } from './services/sign-in/sms-outbox.js';
 import { UsbKeys } from './services/sign-in/usb-keys.js';
 import { CaptchaService } from './services/captcha/captcha-service.js';
+import { VersionService } from './services/version/version-service.js';
 import { TokenService } from './services/sign-in/token-service.js';
 import { ACQUIRE_PATH, BOOTSTRAP_PATH, UdekService } from './services/udek/udek-service.js';
 import { registerUserService } from './services/user-centre/user-service.js';
@@ -109,6 +110,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     bindings: new Map(),
     usbKeys: new UsbKeys(),
     captcha: new CaptchaService(clock),
+    versions: new VersionService(ctx),
   };
 
   const router = new HttpRouter({ log });
@@ -120,6 +122,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   registerOrgBindingService(router, services);
   registerConfigService(router, services);
   services.captcha.register(router);
+  services.versions.register(router);
   router.post(ACQUIRE_PATH, services.udek.acquire);
   router.post(BOOTSTRAP_PATH, services.udek.bootstrap);
   // messaging services

@@ -14,6 +14,7 @@ import type { UdekService } from '../udek/udek-service.js';
 import { organRow, userRow } from '../user-centre/user-rows.js';
 import type { UsbKeys } from './usb-keys.js';
 import type { CaptchaService } from '../captcha/captcha-service.js';
+import type { VersionService } from '../version/version-service.js';
 
 export interface ServiceSet {
   ctx: ServerContext;
@@ -31,6 +32,8 @@ export interface ServiceSet {
   usbKeys: UsbKeys;
   /** the slider captcha and its verifications */
   captcha: CaptchaService;
+  /** releases of the client and their packages */
+  versions: VersionService;
 }
 
 export interface SignInOptions {
