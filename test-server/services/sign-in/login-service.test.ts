@@ -275,6 +275,10 @@ describe('sign-in services', () => {
       const route = '/vorda/app/login/security/doLoginWithUK';
       const s = await client.signInRequest(route, { ...client.device(), account: uuid, password: sign(uuid) });
       expect(s.userId).toBe(ZHANGWEI);
+      // the digest the sign-in page asks the agent for
+      const sha1Text = crypto.randomUUID();
+      const sha1 = await client.signInRequest(route, { ...client.device(), account: sha1Text, password: crypto.sign('sha1', Buffer.from(sha1Text), privateKey).toString('base64') });
+      expect(sha1.userId).toBe(ZHANGWEI);
       const stranger = crypto.generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey;
       const other = crypto.randomUUID();
       for (const [account, password] of [
