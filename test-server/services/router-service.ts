@@ -45,6 +45,11 @@ export function routingRecord(o: OrganisationInfo, addresses: ServerAddresses, c
   };
 }
 
+/** The record the router answers for an organisation: its captcha and the test's flags included. */
+export function currentRoutingRecord(s: ServiceSet, o: OrganisationInfo): RoutingRecord {
+  return { ...routingRecord(o, s.ctx.addresses, s.captcha.requirement(o.code)), ...(s.routingFlags.get(o.code) ?? {}) };
+}
+
 export function registerRouterService(router: HttpRouter, s: ServiceSet): void {
   router.post(ROUTER_PATH, (req) => {
     const body = req.jsonObject();
@@ -54,6 +59,6 @@ export function registerRouterService(router: HttpRouter, s: ServiceSet): void {
     }
     const organisation = s.ctx.org.organisationByCode(body.orgCode);
     if (!organisation) return fail(ResultCode.UNKNOWN_ORGANISATION, ResultText.UNKNOWN_ORGANISATION);
-    return ok(routingRecord(organisation, s.ctx.addresses, s.captcha.requirement(organisation.code)));
+    return ok(currentRoutingRecord(s, organisation));
   });
 }

@@ -197,10 +197,4 @@ export function registerLoginService(router: HttpRouter, s: ServiceSet): void {
     if (sessions?.size === 0) ctx.presence.delete(caller.user.id);
     return ok(null);
   });
-
-  router.post('/cloud-operation/startPage/getStartPageForPc', (req) => {
-    const form = req.form();
-    requireField(form, 'organCode');
-    return ok([]);
-  });
 }
