@@ -125,8 +125,10 @@ describe.skipIf(process.platform !== 'linux')('global hot keys on X', () => {
     const none = new GlobalShortcut({ display: () => '', inMemory: () => false });
     expect(await none.register('Ctrl+Alt+C', () => {})).toBe(false);
     expect(await none.register('Ctrl+Alt', () => {})).toBe(false);
-    const absent = new GlobalShortcut({ display: () => ':59123', inMemory: () => false });
-    expect(await absent.register('Ctrl+Alt+C', () => {})).toBe(false);
-    await absent.reset();
+    for (const display of [':59123', ':987654', 'nonsense']) {
+      const absent = new GlobalShortcut({ display: () => display, inMemory: () => false });
+      expect(await absent.register('Ctrl+Alt+C', () => {})).toBe(false);
+      await absent.reset();
+    }
   });
 });

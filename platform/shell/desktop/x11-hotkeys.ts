@@ -163,6 +163,9 @@ export class X11Hotkeys {
   private connect(): Promise<XClient> {
     if (this.client) return Promise.resolve(this.client);
     if (this.connecting) return this.connecting;
+    // the package falls back to TCP port 6000 + display number, and throws out of band for a port past 65535
+    const number = /^[^:]*:(\d{1,5})(\.\d+)?$/.exec(this.display);
+    if (!number || Number(number[1]) > 65535 - 6000) return Promise.reject(new Error(`not an X display: ${this.display.slice(0, 100)}`));
     const connecting = new Promise<XClient>((resolve, reject) => {
       let settled = false;
       const client = x11.createClient({ display: this.display }, (err, display) => {
