@@ -12,12 +12,15 @@ import { registerLoginService } from './services/sign-in/login-service.js';
 import { QrLogins, TicketBook } from './services/sign-in/login-tickets.js';
 import { registerOrgBindingService } from './services/user-centre/org-binding-service.js';
 import { registerPasswordService } from './services/sign-in/password-service.js';
-import { registerRouterService, routingRecord, type RoutingRecord } from './services/router-service.js';
+import { currentRoutingRecord, registerRouterService, routingRecord, type RoutingRecord } from './services/router-service.js';
 import { SecureFields } from './services/sign-in/secure-fields.js';
 import { brokerUsername, type ServerAddresses, type ServerContext } from './services/server-context.js';
 import type { ServiceSet } from './services/sign-in/sign-in.js';
 import { SmsOutbox, type SmsMessage } from './services/sign-in/sms-outbox.js';
 import { UsbKeys } from './services/sign-in/usb-keys.js';
+import { CaptchaService } from './services/captcha/captcha-service.js';
+import { VersionService } from './services/version/version-service.js';
+import { StartPageService } from './services/client/start-page-service.js';
 import { TokenService } from './services/sign-in/token-service.js';
 import { ACQUIRE_PATH, BOOTSTRAP_PATH, UdekService } from './services/udek/udek-service.js';
 import { registerUserService } from './services/user-centre/user-service.js';
@@ -40,6 +43,8 @@ export interface TestServerOptions {
   /** milliseconds now; the server's clock for every lifetime */
   clock?: () => number;
   accessTokenSeconds?: number;
+  /** lifetime of a sign-in QR code (its `expire`), 120 s by default */
+  qrSeconds?: number;
   refreshTokenSeconds?: number;
   log?: (line: string) => void;
   /** called for every text message "sent" (verification codes) */
@@ -57,7 +62,10 @@ export interface TestServer {
   readonly broker: MosquittoBroker | undefined;
   readonly http: HttpRouter;
   readonly services: ServiceSet;
+  /** the routing record the router answers now (captcha and routing flags included) */
   routingRecordOf(orgCode: string): RoutingRecord | undefined;
+  /** sets fields of an organisation's routing record ("enableUKLogin": "true" …); an empty text gives a field its own value back */
+  setRoutingFlags(orgCode: string, fields: Record<string, string>): void;
   close(): Promise<void>;
 }
 
@@ -101,11 +109,15 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     secure: new SecureFields(clock),
     sms: new SmsOutbox(clock, options.onSms),
     udek: new UdekService(ctx),
-    qr: new QrLogins(clock),
+    qr: new QrLogins(clock, options.qrSeconds),
     loginCodes: new TicketBook(clock),
     secondFactor: new TicketBook(clock),
     bindings: new Map(),
     usbKeys: new UsbKeys(),
+    captcha: new CaptchaService(clock),
+    versions: new VersionService(ctx),
+    routingFlags: new Map(),
+    startPages: new StartPageService(ctx),
   };
 
   const router = new HttpRouter({ log });
@@ -116,6 +128,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   registerDeptService(router, services);
   registerOrgBindingService(router, services);
   registerConfigService(router, services);
+  services.captcha.register(router);
+  services.versions.register(router);
+  services.startPages.register(router);
   router.post(ACQUIRE_PATH, services.udek.acquire);
   router.post(BOOTSTRAP_PATH, services.udek.bootstrap);
   // messaging services
@@ -147,7 +162,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     services,
     routingRecordOf(orgCode: string) {
       const o = org.organisationByCode(orgCode);
-      return o ? routingRecord(o, addresses) : undefined;
+      return o ? currentRoutingRecord(services, o) : undefined;
+    },
+    setRoutingFlags(orgCode: string, fields: Record<string, string>) {
+      const o = org.organisationByCode(orgCode);
+      if (!o) throw new Error(`no organisation ${orgCode}`);
+      const merged = { ...(services.routingFlags.get(o.code) ?? {}), ...fields };
+      for (const [k, v] of Object.entries(merged)) if (v === '') delete merged[k];
+      services.routingFlags.set(o.code, merged);
     },
     close() {
       closing ??= (async () => {

@@ -7,6 +7,7 @@ import { defaultSession } from './api/session.js';
 import { shellRuntime, type ShellConfig } from './api/shell-runtime.js';
 import { ChromiumBackend } from './chromium/chromium-backend.js';
 import { desktopRecord } from './desktop/desktop-record.js';
+import { globalShortcut } from './desktop/global-shortcut.js';
 import { nativeTheme } from './desktop/native-theme.js';
 import { powerMonitor } from './desktop/power-monitor.js';
 import { screen } from './desktop/screen.js';
@@ -47,4 +48,5 @@ export async function resetShell(): Promise<void> {
   screen.removeAllListeners();
   Tray.resetForTests();
   desktopRecord.reset();
+  await globalShortcut.reset();
 }
