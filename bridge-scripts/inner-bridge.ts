@@ -2,7 +2,7 @@
 // `buildInnerBridge` runs inside pages: it is self-contained (its source text goes into the start-up
 // script) and gets everything else — path functions, URL conversions, channel names — as arguments.
 // Synchronous members (file look-ups, file URLs, sendSync) are synchronous requests to the core.
-import type { BridgeAnswer, BridgeChannel } from './bridge-channels.js';
+import type { BridgeAnswer, BridgeChannel } from '../base/bridge-channels.js';
 import type { BridgeListener, TovrikInternal } from './bridge-types.js';
 import type { FileUrlConversions } from './file-url.js';
 import type { PosixPath } from './posix-path.js';

@@ -1,6 +1,6 @@
 // `tovrikVideo`, the meeting window's addition to `tovrikInternal`: the capture sources for the RTC
 // SDK, asked of the core. Self-contained: its source text goes into the meeting start-up script.
-import type { BridgeChannel } from './bridge-channels.js';
+import type { BridgeChannel } from '../base/bridge-channels.js';
 import type { DesktopSourcesSize, TovrikVideo } from './bridge-types.js';
 import type { BridgeTransport } from './inner-bridge.js';
 

@@ -2,6 +2,8 @@
 // receive dispatcher, sends with their uploads), unread counts and notifications, files, the client
 // manager with its clearing order, and the chat and message channels; and builds the signed-in
 // session's steps (the service half and the main window's half) for the life cycle.
+import { app, nativeTheme, protocol } from '../../platform/shell/index.js';
+import { fileDialog } from '../../platform/shell/file-dialog.js';
 import { clientManager } from '../accounts/client/client-manager.js';
 import { setClientManagerHooks } from '../accounts/client-hooks.js';
 import { avatarManager } from '../accounts/avatar/avatar-manager.js';
@@ -12,13 +14,15 @@ import { udekLoginContext } from '../accounts/udek/udek-login-context.js';
 import { onlineStateManager } from '../accounts/users/online-state-manager.js';
 import { userManager } from '../accounts/users/user-manager.js';
 import { downloadManager } from '../files/download-manager.js';
-import { registerTkFileProtocol, resolveFileHandleUrl } from '../files/local-file-handles.js';
+import { localFileHandles, registerTkFileProtocol, resolveFileHandleUrl } from '../files/local-file-handles.js';
 import { createMainWindowDownloads } from '../files/main-window-downloads.js';
 import { uploadManager } from '../files/upload-manager.js';
 import type { SyncType } from '../foundation/app-enums.js';
 import { MainWindowReports } from '../foundation/life-cycle/main-window-reports.js';
 import { MainWindowSteps } from '../foundation/life-cycle/main-window-steps.js';
 import { CommonStoreKeys, TempStoreKeys } from '../foundation/store-keys.js';
+import { fileRecordStore } from '../foundation/file-records/file-record-store.js';
+import { fileUtil } from '../foundation/file-util.js';
 import { storeProcessManager } from '../foundation/store-client/store-process-manager.js';
 import { commonStore } from '../foundation/stores/common-store.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
@@ -35,7 +39,7 @@ import { messageManager } from '../messaging/message-manager/message-manager.js'
 import { mqttConnection } from '../messaging/mqtt/mqtt-connection.js';
 import { installReceiveDispatcher, remoteMessageManager } from '../messaging/receive/receive-dispatcher.js';
 import { messageSender } from '../messaging/send/message-sender.js';
-import { setLanguageSource } from '../messaging/translate.js';
+import { setLanguageSource, translate } from '../messaging/translate.js';
 import { chatUnreadManager } from '../messaging/unread/chat-unread-manager.js';
 import { unreadManager } from '../messaging/unread/unread-manager.js';
 import { notificationManager } from '../notify/notification-manager.js';
@@ -45,7 +49,9 @@ import type { ChannelHost } from '../shell/channel-host.js';
 import { registerChatChannels } from '../shell/chat-channels.js';
 import { registerClientChannels } from '../shell/client-channels.js';
 import { registerOrganChannels } from '../shell/organ-channels.js';
-import { openTransferWindow, registerFileChannels } from '../shell/file-channels.js';
+import { createFileRecordLookups, openTransferWindow, registerFileChannels } from '../shell/file-channels.js';
+import { FileDialogChannels, fileSizeOf, focusedOr } from '../shell/file-channels-dialogs.js';
+import { fileTransportWindow } from '../shell/file-transport-window.js';
 import { registerUnreadChannels } from '../shell/unread-channels.js';
 import { mainWindow } from '../shell/main-window.js';
 import { mainWindowRef } from '../shell/main-window-ref.js';
@@ -183,15 +189,37 @@ function wireClientManager(o: CoreWiringOptions): void {
 export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   wireMessaging();
   wireUnreadServices({ quit: () => o.lifecycle.quit(), messageApi: messageApi });
-  registerTkFileProtocol({ host: o.host });
+  registerTkFileProtocol({ host: o.host, protocol, handles: localFileHandles });
   connectUserFileDir(userPaths);
-  downloadManager.connect({ push, showWindow: (tab) => openTransferWindow(tab) });
-  uploadManager.connect({ push, showWindow: (tab) => openTransferWindow(tab) });
+  downloadManager.connect({ push, showWindow: (tab) => openTransferWindow(tab, fileTransportWindow) });
+  uploadManager.connect({ push, showWindow: (tab) => openTransferWindow(tab, fileTransportWindow) });
   mainWindow.setDownloads(createMainWindowDownloads(downloadManager));
   wireClientManager(o);
-  registerClientChannels(o.host);
-  registerUnreadChannels(o.host);
-  registerFileChannels(o.host);
+  registerClientChannels(o.host, {
+    client: clientManager,
+    mainWindow: {
+      send: (channel) => {
+        const win = mainWindowRef.get();
+        if (win && !win.webContents.isDestroyed()) win.webContents.send(channel);
+      },
+    },
+    theme: nativeTheme,
+    loginItems: app,
+    programPath: () => process.execPath,
+    unreadClearing: [unreadManager, chatUnreadManager],
+    tray: trayManager,
+    paths: userPaths,
+    clipboard: { writeInnerData: () => undefined, read: () => undefined, pasteTempFile: () => undefined, removeTempFile: () => undefined },
+  });
+  registerUnreadChannels(o.host, { unread: unreadManager, marked: chatUnreadManager });
+  registerFileChannels(o.host, {
+    downloads: downloadManager,
+    uploads: uploadManager,
+    records: createFileRecordLookups(downloadManager, uploadManager, fileRecordStore),
+    dialogs: new FileDialogChannels({ dialogs: fileDialog, parent: focusedOr(() => mainWindowRef.get()), startFolder: process.cwd(), sizeOf: fileSizeOf, translate }),
+    files: fileUtil,
+    transferWindow: fileTransportWindow,
+  });
   // a switch of organisation ends with the life cycle's reload of the main window
   organizationManager.connect({ lifecycle: { reloadMain: () => o.lifecycle.reloadMain() } });
   registerOrganChannels(o.host, organizationManager);

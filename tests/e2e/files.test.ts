@@ -24,7 +24,12 @@ import { CommonStoreKeys, TempStoreKeys } from '../../core/foundation/store-keys
 import { commonStore } from '../../core/foundation/stores/common-store.js';
 import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import { ipcChannelHost, type IpcChannelHost } from '../../core/shell/channel-host.js';
-import { registerFileChannels } from '../../core/shell/file-channels.js';
+import { createFileRecordLookups, registerFileChannels } from '../../core/shell/file-channels.js';
+import { FileDialogChannels, fileSizeOf } from '../../core/shell/file-channels-dialogs.js';
+import { fileTransportWindow } from '../../core/shell/file-transport-window.js';
+import { viewManager } from '../../core/shell/view-manager.js';
+import { translate } from '../../core/messaging/translate.js';
+import { fileDialog } from '../../platform/shell/file-dialog.js';
 import { createShellSyncHubHost } from '../../core/shell/sync-hub-host.js';
 import { rendererSyncHub } from '../../core/foundation/sync-hub/renderer-sync-hub.js';
 import { registerSyncHubChannels } from '../../core/foundation/sync-hub/sync-hub-channels.js';
@@ -85,11 +90,18 @@ beforeAll(async () => {
   await app.whenReady();
   app.on('window-all-closed', () => {});
   host = ipcChannelHost(ipcMain);
-  rendererSyncHub.setHost(createShellSyncHubHost());
+  rendererSyncHub.setHost(createShellSyncHubHost(viewManager, () => undefined));
   registerSyncHubChannels(host, rendererSyncHub);
   downloads = new DownloadManager({ userFileDir: () => path.join(userHome, 'File') });
   uploads = new UploadManager();
-  registerFileChannels(host, { downloads, uploads });
+  registerFileChannels(host, {
+    downloads,
+    uploads,
+    records: createFileRecordLookups(downloads, uploads, fileRecordStore),
+    dialogs: new FileDialogChannels({ dialogs: fileDialog, parent: () => undefined, startFolder: home, sizeOf: fileSizeOf, translate }),
+    files: fileUtil,
+    transferWindow: fileTransportWindow,
+  });
   const win = new BrowserWindow({ show: false });
   await win.loadURL('app://./file-transport.html');
   page = memoryShell.page(win.webContents);

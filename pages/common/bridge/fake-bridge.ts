@@ -2,7 +2,7 @@
 // through the channel codec as they would between a page and the core. Install it before the first
 // import of the renderer bridge (which looks for the object once), e.g. with `vi.resetModules()`.
 import { channelCodec } from '@base/channel-codec.js';
-import { BridgeChannel, MAX_IMAGE_DATA_URL_LENGTH } from '../../../bridge-scripts/bridge-channels.js';
+import { BridgeChannel, MAX_IMAGE_DATA_URL_LENGTH } from '@base/bridge-channels.js';
 import type { TovrikInternal } from '../../../bridge-scripts/bridge-types.js';
 import { createFileUrl } from '../../../bridge-scripts/file-url.js';
 import { buildInnerBridge, type BridgeTransport } from '../../../bridge-scripts/inner-bridge.js';
