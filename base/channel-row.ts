@@ -120,7 +120,10 @@ export function opt<T extends ArgSchema>(schema: T) {
 export function withDefault<T extends ArgSchema>(schema: T, fallback: z.output<T>) {
   return z.pipe(
     z.optional(z.nullable(schema)),
-    z.transform((value: z.output<T> | null | undefined): z.output<T> => (value === null || value === undefined ? fallback : value)),
+    // a fresh copy each time: a list or record given as the default is never shared between calls
+    z.transform((value: z.output<T> | null | undefined): z.output<T> =>
+      value === null || value === undefined ? (typeof fallback === 'object' && fallback !== null ? structuredClone(fallback) : fallback) : value,
+    ),
   );
 }
 
@@ -159,7 +162,8 @@ export type ArgCheck<A = readonly unknown[]> = { ok: true; key?: string; args: A
 
 /** Where and what: "1:invalid_type" for each problem, never the values. */
 function reasonOf(error: z.core.$ZodError, position: (index: number) => number = (index) => index): string {
-  return error.issues.map((issue) => `${issue.path.map((p, i) => (i === 0 && typeof p === 'number' ? position(p) : String(p))).join('.')}:${issue.code}`).join(',');
+  const place = (path: readonly PropertyKey[]): string => (path.length === 0 ? 'args' : path.map((p, i) => (i === 0 && typeof p === 'number' ? position(p) : String(p))).join('.'));
+  return error.issues.map((issue) => `${place(issue.path)}:${issue.code}`).join(',');
 }
 
 function checkList(items: ArgSchemas, args: z.ZodMiniType, raw: readonly unknown[], rest?: ArgSchema): { ok: true; args: readonly unknown[] } | { ok: false; error: z.core.$ZodError } {
