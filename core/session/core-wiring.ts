@@ -15,7 +15,6 @@ import { onlineStateManager } from '../accounts/users/online-state-manager.js';
 import { userManager } from '../accounts/users/user-manager.js';
 import { downloadManager } from '../files/download-manager.js';
 import { localFileHandles, registerTkFileProtocol, resolveFileHandleUrl } from '../files/local-file-handles.js';
-import { createMainWindowDownloads } from '../files/main-window-downloads.js';
 import { uploadManager } from '../files/upload-manager.js';
 import type { SyncType } from '../foundation/app-enums.js';
 import { MainWindowReports } from '../foundation/life-cycle/main-window-reports.js';
@@ -193,7 +192,6 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   connectUserFileDir(userPaths);
   downloadManager.connect({ push, showWindow: (tab) => openTransferWindow(tab, fileTransportWindow) });
   uploadManager.connect({ push, showWindow: (tab) => openTransferWindow(tab, fileTransportWindow) });
-  mainWindow.setDownloads(createMainWindowDownloads(downloadManager));
   wireClientManager(o);
   registerClientChannels(o.host, {
     client: clientManager,

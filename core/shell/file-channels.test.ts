@@ -179,7 +179,7 @@ describe('the file-transfer window', () => {
     await app.whenReady();
     app.on('window-all-closed', () => {});
     host = ipcChannelHost(ipcMain);
-    transfer = new FileTransportWindow(new WindowManager({ platform: 'linux', temp: new TempStore(), viewManager: new ViewManager() }));
+    transfer = new FileTransportWindow(new WindowManager({ platform: 'linux', temp: new TempStore(), viewManager: new ViewManager(), mainWindow: () => undefined }));
     registerFileChannels(host, fileServices({ transferWindow: transfer }));
     const win = new BrowserWindow({ show: false });
     await win.loadURL('app://./index.html');

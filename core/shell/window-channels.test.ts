@@ -48,7 +48,7 @@ describe('the window table of channels', () => {
     app.on('window-all-closed', () => {});
     host = ipcChannelHost(ipcMain);
     views = new ViewManager({ platform: 'linux' });
-    windows = new WindowManager({ platform: 'linux', temp: new TempStore(), viewManager: views });
+    windows = new WindowManager({ platform: 'linux', temp: new TempStore(), viewManager: views, mainWindow: () => undefined });
     calls = [];
     register({
       screenShotWindows: () => recorder(calls, 'shot'),
