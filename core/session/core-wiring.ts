@@ -52,7 +52,6 @@ import { createFileRecordLookups, openTransferWindow, registerFileChannels } fro
 import { FileDialogChannels, fileSizeOf, focusedOr } from '../shell/file-channels-dialogs.js';
 import { fileTransportWindow } from '../shell/file-transport-window.js';
 import { registerUnreadChannels } from '../shell/unread-channels.js';
-import { mainWindow } from '../shell/main-window.js';
 import { mainWindowRef } from '../shell/main-window-ref.js';
 import { ServiceStaffManager } from '../shell/service-staff-manager.js';
 import { viewManager } from '../shell/view-manager.js';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserWindow, app, configureShell, memoryShell, resetShell, session, type DownloadItem, type Rectangle } from '../../platform/shell/index.js';
+import { BrowserWindow, app, configureShell, memoryShell, resetShell, session, type DownloadItem } from '../../platform/shell/index.js';
 import { FileRecordState, FileSource } from '../foundation/file-records/file-record.js';
 import { CommonStoreKeys, TempStoreKeys } from '../foundation/store-keys.js';
 import { TempStore } from '../foundation/stores/temp-store.js';
