@@ -7,11 +7,7 @@ import { statSync } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { toPageUrl, webContents, type protocol as shellProtocol } from '../../platform/shell/index.js';
-import { BridgeChannel } from '../../base/bridge-channels.js';
-import { TkFileRows } from '../../base/channel-rows/bridge-rows.js';
-import type { ChannelHost } from '../shell/channel-host.js';
-import { registerRows } from '../shell/register-rows.js';
+import { toPageUrl, webContents } from '../../platform/shell/index.js';
 
 export const TKFILE_SCHEME = 'tkfile';
 export const TKFILE_HOST = 'local';
@@ -216,33 +212,4 @@ export function pathFromLocalFileUrl(value: unknown): string {
     }
   }
   return isLocalFileUrl(value) ? resolveFileHandleUrl(value) : '';
-}
-
-let registered = false;
-
-export interface TkFileRegistration {
-  host: ChannelHost;
-  protocol: Pick<typeof shellProtocol, 'handle'>;
-  handles: LocalFileHandles;
-}
-
-/** Registers the two synchronous channels and the scheme's handler, once. */
-export function registerTkFileProtocol(registration: TkFileRegistration): void {
-  if (registered) return;
-  const { handles } = registration;
-  registerRows(registration.host, TkFileRows, {
-    [BridgeChannel.TKFILE_CREATE_URL]: ([filePath], sender) => handles.createUrl(sender.id, filePath),
-    [BridgeChannel.TKFILE_RESOLVE_URL]: ([url]) => handles.resolve(url),
-  });
-  try {
-    registration.protocol.handle(TKFILE_SCHEME, (request) => handles.serve(request));
-  } catch (err) {
-    console.error('tkfile.register, protocol error', err instanceof Error ? err.message : String(err));
-  }
-  registered = true;
-}
-
-/** Lets the registration run again (tests, a shell started anew). */
-export function resetTkFileRegistration(): void {
-  registered = false;
 }

@@ -9,7 +9,7 @@ import { chatUnreadManager, type MarkedChatsMessageApi } from '../messaging/unre
 import { unreadManager } from '../messaging/unread/unread-manager.js';
 import { mainWindowRef } from '../shell/main-window-ref.js';
 import { windowManager } from '../shell/window-manager.js';
-import { notificationManager, type NotifyChatWindows } from './notification-manager.js';
+import { notificationManager } from './notification-manager.js';
 import type { TrayActionServices } from './tray-actions.js';
 import { trayManager } from './tray-manager.js';
 
@@ -26,11 +26,7 @@ export interface UnreadWiringOptions {
   quit: () => unknown;
   /** The route navigation of the main window and the feature windows. */
   navigate?: (route: string, params: Record<string, unknown>) => unknown;
-  /** The chat windows of their own. */
-  chatWindows?: NotifyChatWindows;
   notices?: WiringNotices;
-  /** The floating button (Windows). */
-  floating?: { setCount(count: number): unknown };
   /** The message service's read mark of a chat. */
   messageApi?: MarkedChatsMessageApi;
   openSettings?: () => unknown;
@@ -42,14 +38,6 @@ export function wireUnreadServices(options: UnreadWiringOptions): void {
   unreadManager.connect({ chats: chatManager, notifications: notificationManager, marks: chatUnreadManager });
   chatUnreadManager.connect({ chats: chatManager, unread: unreadManager, ...(options.messageApi ? { messageApi: options.messageApi } : {}) });
   chatManager.connect({ unread: unreadManager, marks: chatUnreadManager });
-  notificationManager.connect({
-    tray: trayManager,
-    chats: chatManager,
-    mainWindow: () => mainWindowRef.get(),
-    sendToMainWindow,
-    ...(options.chatWindows ? { chatWindows: options.chatWindows } : {}),
-    ...(options.floating ? { floating: options.floating } : {}),
-  });
   const notices = options.notices;
   const actions: Partial<TrayActionServices> = {
     quit: options.quit,

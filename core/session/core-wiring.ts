@@ -14,7 +14,7 @@ import { udekLoginContext } from '../accounts/udek/udek-login-context.js';
 import { onlineStateManager } from '../accounts/users/online-state-manager.js';
 import { userManager } from '../accounts/users/user-manager.js';
 import { downloadManager } from '../files/download-manager.js';
-import { localFileHandles, registerTkFileProtocol, resolveFileHandleUrl } from '../files/local-file-handles.js';
+import { localFileHandles, resolveFileHandleUrl } from '../files/local-file-handles.js';
 import { uploadManager } from '../files/upload-manager.js';
 import type { SyncType } from '../foundation/app-enums.js';
 import { MainWindowReports } from '../foundation/life-cycle/main-window-reports.js';
@@ -51,6 +51,7 @@ import { registerOrganChannels } from '../shell/organ-channels.js';
 import { createFileRecordLookups, openTransferWindow, registerFileChannels } from '../shell/file-channels.js';
 import { FileDialogChannels, fileSizeOf, focusedOr } from '../shell/file-channels-dialogs.js';
 import { fileTransportWindow } from '../shell/file-transport-window.js';
+import { registerTkFileProtocol } from '../shell/tkfile-channels.js';
 import { registerUnreadChannels } from '../shell/unread-channels.js';
 import { mainWindowRef } from '../shell/main-window-ref.js';
 import { ServiceStaffManager } from '../shell/service-staff-manager.js';
@@ -189,8 +190,8 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   wireUnreadServices({ quit: () => o.lifecycle.quit(), messageApi: messageApi });
   registerTkFileProtocol({ host: o.host, protocol, handles: localFileHandles });
   connectUserFileDir(userPaths);
-  downloadManager.connect({ push, showWindow: (tab) => openTransferWindow(tab, fileTransportWindow) });
-  uploadManager.connect({ push, showWindow: (tab) => openTransferWindow(tab, fileTransportWindow) });
+  downloadManager.setTransferWindow((tab) => openTransferWindow(tab, fileTransportWindow));
+  uploadManager.setTransferWindow((tab) => openTransferWindow(tab, fileTransportWindow));
   wireClientManager(o);
   registerClientChannels(o.host, {
     client: clientManager,

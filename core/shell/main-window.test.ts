@@ -3,7 +3,8 @@ import { BrowserWindow, app, configureShell, memoryShell, resetShell, session, t
 import { FileRecordState, FileSource } from '../foundation/file-records/file-record.js';
 import { CommonStoreKeys, TempStoreKeys } from '../foundation/store-keys.js';
 import { TempStore } from '../foundation/stores/temp-store.js';
-import { MAIN_PAGE_URL, MainWindow, isDownloadableUrl, storedMainSize, type MainDownloadRecord, type MainWindowDownloads } from './main-window.js';
+import type { MainDownloadRecord, MainWindowDownloads } from '../files/main-window-downloads.js';
+import { MAIN_PAGE_URL, MainWindow, isDownloadableUrl, storedMainSize } from './main-window.js';
 import { mainWindowRef } from './main-window-ref.js';
 
 class MapStore {

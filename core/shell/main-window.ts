@@ -15,7 +15,7 @@ import { CommonStoreKeys, TempStoreKeys } from '../foundation/store-keys.js';
 import { commonStore } from '../foundation/stores/common-store.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
 import { WindowChannels } from '../../base/channel-names.js';
-import { createMainWindowDownloads } from '../files/main-window-downloads.js';
+import { createMainWindowDownloads, type MainDownloadRecord, type MainWindowDownloads } from '../files/main-window-downloads.js';
 import { downloadManager } from '../files/download-manager.js';
 import { mainWindowRef } from './main-window-ref.js';
 import { viewManager } from './view-manager.js';
@@ -44,29 +44,6 @@ interface CommonStoreLike {
 
 interface ViewDestroyer {
   destroyViewsInWindow(hostId: number): void;
-}
-
-/** A download record as the hook reads it. */
-export interface MainDownloadRecord {
-  id: string;
-  source?: number;
-  state?: number;
-  localPath?: string;
-  fileSize?: number;
-}
-
-/** The download manager's operations the will-download hook uses. */
-export interface MainWindowDownloads {
-  getRecordWithUrlInCache(url: string): MainDownloadRecord | undefined;
-  createTempRecord(
-    info: { url: string; size: number; name: string; externalId: string; source: number },
-    options: { save: boolean; showWindow: boolean; useDefaultDir: boolean; filters?: Array<{ name: string; extensions: string[] }> },
-  ): MainDownloadRecord | undefined | Promise<MainDownloadRecord | undefined>;
-  updateRecord(id: string, fields: Record<string, unknown>): unknown;
-  setDownloader(id: string, downloader: unknown): unknown;
-  /** A downloader over a download item of the shell (progress, completion, cancel). */
-  createItemDownloader(item: DownloadItem, url: string): unknown;
-  showTransferWindow(): void;
 }
 
 /** The Windows shutdown block; absent where the system has none. */

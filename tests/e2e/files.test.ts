@@ -13,6 +13,9 @@ import type { OrganRecord } from '../../core/accounts/users/organ-converter.js';
 import { ucManager } from '../../core/accounts/uc/uc-manager.js';
 import { DownloadManager } from '../../core/files/download-manager.js';
 import { UploadManager } from '../../core/files/upload-manager.js';
+import { transferEnvironment } from '../../core/files/transfer-environment.js';
+import { DownloadRecordCache } from '../../core/foundation/file-records/download-record-cache.js';
+import { UploadRecordCache } from '../../core/foundation/file-records/transfer-record-cache.js';
 import { LifeCycleState, SyncType } from '../../core/foundation/app-enums.js';
 import { getNativeCrypto } from '../../core/foundation/crypto/get-native-crypto.js';
 import { keyHandleRegistry } from '../../core/foundation/crypto/key-handle-registry.js';
@@ -92,8 +95,21 @@ beforeAll(async () => {
   host = ipcChannelHost(ipcMain);
   rendererSyncHub.setHost(createShellSyncHubHost(viewManager, () => undefined));
   registerSyncHubChannels(host, rendererSyncHub);
-  downloads = new DownloadManager({ userFileDir: () => path.join(userHome, 'File') });
-  uploads = new UploadManager();
+  const push = (topic: SyncType, channel: string, ...args: unknown[]): void => rendererSyncHub.syncDataToRegisterWebContents(topic, channel, ...args);
+  downloads = new DownloadManager({
+    cache: new DownloadRecordCache(fileRecordStore),
+    env: transferEnvironment,
+    push,
+    userFileDir: () => path.join(userHome, 'File'),
+    defaultDir: () => fileUtil.getDefaultDir(),
+  });
+  uploads = new UploadManager({
+    cache: new UploadRecordCache(fileRecordStore),
+    env: transferEnvironment,
+    push,
+    defaultPathFor: (name) => fileUtil.getUnRepeatDefaultPath(name),
+    tempDir: () => os.tmpdir(),
+  });
   registerFileChannels(host, {
     downloads,
     uploads,

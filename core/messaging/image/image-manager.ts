@@ -77,8 +77,8 @@ function isInside(root: string, target: string): boolean {
 }
 
 async function httpDownload(url: string, localPath: string, withAuthorisation: boolean): Promise<boolean> {
-  const { HttpDownloader } = await import('../../files/http-downloader.js');
-  const answer = await new HttpDownloader(url, localPath, withAuthorisation).download();
+  const [{ HttpDownloader }, { transferEnvironment }] = await Promise.all([import('../../files/http-downloader.js'), import('../../files/transfer-environment.js')]);
+  const answer = await new HttpDownloader(url, localPath, withAuthorisation, { env: transferEnvironment }).download();
   return answer.result === true;
 }
 
