@@ -102,7 +102,7 @@ describe('the window commands of a page', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     page.send('window_set_always_on_top', 'yes');
     expect(win.isAlwaysOnTop()).toBe(false);
-    expect(warn).toHaveBeenCalledWith('window.current, refused arguments', 'window_set_always_on_top', '0:invalid_type');
+    expect(warn).toHaveBeenCalledWith('ipc.window.current, refused arguments', 'window_set_always_on_top', '0:invalid_type');
     vi.restoreAllMocks();
   });
 

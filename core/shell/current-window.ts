@@ -87,5 +87,5 @@ export function registerCurrentWindowChannels(host: ChannelHost, s: CurrentWindo
       if (win) extendWidth(win, Math.round(delta));
       return undefined;
     },
-  }, 'window.current');
+  });
 }

@@ -155,8 +155,8 @@ describe('the window table of channels', () => {
     page.send('unread_list_ignore_all');
     await vi.waitFor(() => expect(error).toHaveBeenCalledTimes(2));
     expect(error.mock.calls).toEqual([
-      ['window.channel, error', 'unread_list_get_all', 'store closed'],
-      ['window.channel, error', 'unread_list_ignore_all', 'popup gone'],
+      ['ipc.window.channel, error', 'unread_list_get_all', 'store closed'],
+      ['ipc.window.channel, error', 'unread_list_ignore_all', 'popup gone'],
     ]);
   });
 

@@ -164,7 +164,6 @@ export function registerWindowChannels(host: ChannelHost, services: WindowChanne
         printPageLine(logger, url, level, ...values);
       },
     }),
-    TAG,
   );
 }
 
