@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { nativeTheme, shell, BrowserWindow } from '../../platform/shell/index.js';
+import { nativeTheme, shell, type BrowserWindow } from '../../platform/shell/index.js';
 import { setDebugBuild } from '../../base/build-flags.js';
 import { SyncType } from '../../core/foundation/app-enums.js';
 import { setSystemShell, type SystemShell } from '../../core/foundation/safe-shell.js';
