@@ -11,7 +11,6 @@ import { interfaceDataWindow } from './interface-data-window.js';
 import { executeJavaScript, type ScriptResult } from './run-script.js';
 import { viewManager } from './view-manager.js';
 
-export type { ScriptResult } from './run-script.js';
 
 export interface SessionData {
   sessionStorage?: unknown;
