@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, app, configureShell, ipcMain, memoryShell, resetShell, type FakePage } from '../../platform/shell/index.js';
 import { SyncType } from '../../base/app-enums.js';
 import { ipcChannelHost, type IpcChannelHost } from './channel-host.js';
+import { ROW_FAMILIES } from '../../base/channel-rows/families.js';
 import { NOT_BUILT_CHANNELS, notBuiltAnswer, registerNotBuiltChannels } from './not-built-channels.js';
 import { registerShellChannels, type ShellChannelServices } from './shell-channels.js';
 import { ViewManager } from './view-manager.js';
@@ -120,6 +121,17 @@ describe("the shell's own channels (memory backend)", () => {
 });
 
 describe('channels not built yet', () => {
+  it('are rows of no family, and no channel is a row of two families', () => {
+    const seen = new Map<string, string>();
+    for (const fam of ROW_FAMILIES) {
+      for (const channel of Object.keys(fam.rows)) {
+        expect(seen.get(channel), channel).toBeUndefined();
+        seen.set(channel, fam.name);
+      }
+    }
+    expect(Object.keys(NOT_BUILT_CHANNELS).filter((channel) => seen.has(channel))).toEqual([]);
+  });
+
   it('answer their clear failure (false where a flag is expected) with one log line naming the reason', async () => {
     await resetShell();
     configureShell({ backend: 'memory' });
