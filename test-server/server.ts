@@ -8,6 +8,7 @@ import { HttpRouter } from './http/http-router.js';
 import { Organisation } from './org/organisation.js';
 import { registerConfigService } from './services/config-service.js';
 import { registerDeptService } from './services/user-centre/dept-service.js';
+import { registerFavourService } from './services/user-centre/favour-service.js';
 import { registerLoginService } from './services/sign-in/login-service.js';
 import { QrLogins, TicketBook } from './services/sign-in/login-tickets.js';
 import { registerOrgBindingService } from './services/user-centre/org-binding-service.js';
@@ -126,6 +127,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   registerPasswordService(router, services);
   registerUserService(router, services);
   registerDeptService(router, services);
+  registerFavourService(router, services);
   registerOrgBindingService(router, services);
   registerConfigService(router, services);
   services.captcha.register(router);

@@ -2,6 +2,8 @@
 // receive dispatcher, sends with their uploads), unread counts and notifications, files, the client
 // manager with its clearing order, and the chat and message channels; and builds the signed-in
 // session's steps (the service half and the main window's half) for the life cycle.
+import { app, nativeTheme, protocol } from '../../platform/shell/index.js';
+import { fileDialog } from '../../platform/shell/file-dialog.js';
 import { clientManager } from '../accounts/client/client-manager.js';
 import { clientManagerHooks } from '../accounts/client-hooks.js';
 import { avatarManager } from '../accounts/avatar/avatar-manager.js';
@@ -13,20 +15,18 @@ import { httpTransportService } from '../accounts/http/http-transport-service.js
 import { chatApi } from '../messaging/chat/api/chat-api.js';
 import { downloadManager } from '../files/download-manager.js';
 import { fileManager } from '../files/file-manager.js';
-import { registerTkFileProtocol } from '../files/local-file-handles.js';
-import { createMainWindowDownloads } from '../files/main-window-downloads.js';
+import { localFileHandles } from '../files/local-file-handles.js';
 import { richClipboard } from '../files/rich-clipboard.js';
 import { uploadManager } from '../files/upload-manager.js';
-import type { SyncType } from '../../base/app-enums.js';
 import { MainWindowReports } from './life-cycle/main-window-reports.js';
 import { MainWindowSteps } from './life-cycle/main-window-steps.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
+import { fileUtil } from '../foundation/file-util.js';
 import { storeProcessManager } from '../foundation/store-client/store-process-manager.js';
 import { sessionRuntime } from '../foundation/session-runtime.js';
 import { commonStore } from '../foundation/stores/common-store.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
 import { userStore } from '../foundation/stores/user-store.js';
-import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import { connectUserFileDir, userPaths } from '../foundation/user-folders/user-paths.js';
 import { serviceAccountMessageApi } from '../messaging/chat/api/service-account-message-api.js';
 import { chatManager } from '../messaging/chat/chat-manager.js';
@@ -36,7 +36,7 @@ import { setMessageContextSources } from '../messaging/message-context.js';
 import { messageManager } from '../messaging/message-manager/message-manager.js';
 import { mqttConnection } from '../messaging/mqtt/mqtt-connection.js';
 import { remoteMessageManager } from '../messaging/receive/remote-message-manager.js';
-import { setLanguageSource } from '../messaging/translate.js';
+import { setLanguageSource, translate } from '../messaging/translate.js';
 import { chatUnreadManager } from '../messaging/unread/chat-unread-manager.js';
 import { unreadManager } from '../messaging/unread/unread-manager.js';
 import { notificationManager } from '../notify/notification-manager.js';
@@ -47,7 +47,10 @@ import { registerChatChannels } from '../shell/chat-channels.js';
 import { registerClientChannels } from '../shell/client-channels.js';
 import { registerOrganChannels } from '../shell/organ-channels.js';
 import { openTransferWindow, registerFileChannels } from '../shell/file-channels.js';
+import { FileDialogChannels, fileSizeOf, focusedOr } from '../shell/file-channels-dialogs.js';
 import { registerFileManagerChannels } from '../shell/file-manager-channels.js';
+import { fileTransportWindow } from '../shell/file-transport-window.js';
+import { registerTkFileProtocol } from '../shell/tkfile-channels.js';
 import { registerUnreadChannels } from '../shell/unread-channels.js';
 import { registerHttpTransportChannels } from '../shell/http-transport-channels.js';
 import { mainWindow } from '../shell/main-window.js';
@@ -86,8 +89,6 @@ export interface CoreWiring {
   windows: MainWindowSteps;
   reports: MainWindowReports;
 }
-
-const push = (topic: number, channel: string, ...args: unknown[]): void => rendererSyncHub.syncDataToRegisterWebContents(topic as SyncType, channel, ...args);
 
 /** Message decoding, names and texts read the stores of the signed-in user. */
 function wireMessaging(): void {
@@ -166,15 +167,36 @@ function wireClientManager(o: CoreWiringOptions): void {
 export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   wireMessaging();
   wireUnreadServices({ quit: () => o.lifecycle.quit(), showLoginWindow: () => o.lifecycle.showLoginWindow() });
-  registerTkFileProtocol({ host: o.host });
+  registerTkFileProtocol({ host: o.host, protocol, handles: localFileHandles });
   connectUserFileDir(userPaths);
-  downloadManager.connect({ push, showWindow: (tab) => openTransferWindow(tab) });
-  uploadManager.connect({ push, showWindow: (tab) => openTransferWindow(tab) });
-  mainWindow.setDownloads(createMainWindowDownloads(downloadManager));
+  downloadManager.setTransferWindow((tab) => openTransferWindow(tab, fileTransportWindow));
+  uploadManager.setTransferWindow((tab) => openTransferWindow(tab, fileTransportWindow));
   wireClientManager(o);
-  registerClientChannels(o.host, { clipboard: richClipboard });
-  registerUnreadChannels(o.host);
-  registerFileChannels(o.host, { records: fileManager });
+  registerClientChannels(o.host, {
+    client: clientManager,
+    mainWindow: {
+      send: (channel) => {
+        const win = mainWindowRef.get();
+        if (win && !win.webContents.isDestroyed()) win.webContents.send(channel);
+      },
+    },
+    theme: nativeTheme,
+    loginItems: app,
+    programPath: () => process.execPath,
+    unreadClearing: [unreadManager, chatUnreadManager],
+    tray: trayManager,
+    paths: userPaths,
+    clipboard: richClipboard,
+  });
+  registerUnreadChannels(o.host, { unread: unreadManager, marked: chatUnreadManager });
+  registerFileChannels(o.host, {
+    downloads: downloadManager,
+    uploads: uploadManager,
+    records: fileManager,
+    dialogs: new FileDialogChannels({ dialogs: fileDialog, parent: focusedOr(() => mainWindowRef.get()), startFolder: process.cwd(), sizeOf: fileSizeOf, translate }),
+    files: fileUtil,
+    transferWindow: fileTransportWindow,
+  });
   registerFileManagerChannels(o.host, fileManager);
   registerHttpTransportChannels(o.host, httpTransportService);
   // a switch of organisation ends with the life cycle's reload of the main window
