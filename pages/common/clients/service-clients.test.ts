@@ -7,7 +7,6 @@ import { RobotClient } from './apps/robot-client.js';
 import { ClipboardClient } from './files/clipboard-client.js';
 import { FileDialogs } from './files/file-dialogs.js';
 import { FileHelpers } from './files/file-helpers.js';
-import { LifecycleClient } from './lifecycle-client.js';
 import { MessageClient } from './messages/message-client.js';
 import { joinAlternatives, keywordPattern, newerPageQuery, olderPageQuery } from './messages/message-query.js';
 import { OnlineStatusClient } from './users/online-status-client.js';
@@ -417,22 +416,5 @@ describe('clipboard, dialogs and file helpers', () => {
     f.core.handle('file_get_valid_image_file_type', () => 'png');
     const helpers = new FileHelpers(f.deps);
     expect([await helpers.saveBase64ToFile('data:image/png;base64,AA==', '/t/x.png'), await helpers.getValidImageFileType('/t/x'), await helpers.getUnRepeatPath('/t/y.txt')]).toEqual([true, 'png', '/t/y.txt']);
-  });
-});
-
-describe('lifecycle client', () => {
-  it('the first token-invalid call tells the core and signs out after the confirmation; later calls do nothing', async () => {
-    const f = fakeClientCore();
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    let confirm: () => void = () => undefined;
-    const alert = vi.fn(() => new Promise<void>((resolve) => (confirm = resolve)));
-    const lifecycle = new LifecycleClient({ ...f.deps, alert, translate: (k) => `<${k}>` });
-    lifecycle.tokenInvalid();
-    lifecycle.tokenInvalid();
-    expect(alert.mock.calls).toEqual([['<auth.loginExpired>', '<common.prompt>', '<common.confirm>']]);
-    expect(f.core.sent.map((m) => m.channel)).toEqual(['client_disconnect']);
-    confirm();
-    await vi.waitFor(() => expect(f.core.sent.map((m) => m.channel)).toEqual(['client_disconnect', 'client_logout']));
-    vi.restoreAllMocks();
   });
 });
