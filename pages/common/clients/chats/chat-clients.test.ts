@@ -4,6 +4,7 @@ import { PageEmitter } from '../../utils/page-emitter.js';
 import { fakeClientCore } from '../client-test-support.js';
 import { ChatClient, checkInputNodesEmpty, type EditorNode } from './chat-client.js';
 import { ChatUnreadClient } from './chat-unread-client.js';
+import { GroupInviteClient } from './group-invite-client.js';
 import { NotificationClient, NotificationType } from './notification-client.js';
 import { UNREAD_IS_DOT_FOR_CHAT_CLASS, UNREAD_MAX_COUNT_SHOW } from './unread-badge.js';
 
@@ -242,6 +243,39 @@ describe('chat-unread and notification clients; badge constants', () => {
     expect(seen).toEqual([[NotificationType.TODO, { id: 't1' }], [NotificationType.UNKNOWN, undefined]]);
     expect(f.topics()).toEqual([`+${SyncType.NOTIFICATION}`]);
     expect([UNREAD_MAX_COUNT_SHOW, UNREAD_IS_DOT_FOR_CHAT_CLASS]).toEqual([99, false]);
+    vi.restoreAllMocks();
+  });
+});
+
+describe('group-invitation client', () => {
+  it('forwards its requests; the clearing is one-way and its count arrives as an event', async () => {
+    const f = fakeClientCore();
+    const calls: unknown[][] = [];
+    for (const ch of ['get_group_invite_lite', 'approval_group_invite', 'accept_group_invitation']) f.core.handle(ch, (...a) => (calls.push([ch, ...a]), { result: true, data: [] }));
+    const invites = new GroupInviteClient(f.deps);
+    await invites.fetchInviteList(CHAT);
+    await invites.approvalInvite(CHAT, 'i1');
+    await invites.acceptGroupInvitation('i2');
+    expect(invites.clearUnreadChatInvite(CHAT)).toBeUndefined();
+    expect(calls).toEqual([
+      ['get_group_invite_lite', CHAT],
+      ['approval_group_invite', CHAT, 'i1'],
+      ['accept_group_invitation', 'i2'],
+    ]);
+    expect(f.core.sent.at(-1)).toEqual({ channel: 'clear_unread_chat_invite', args: [CHAT] });
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const seen: unknown[][] = [];
+    for (const e of ['update-unread-group-invite', 'apply-invite-approve', 'new-group-invite']) invites.on(e, (...a: unknown[]) => seen.push([e, ...a]));
+    f.core.push('group_invite_sync', 'update-unread-group-invite', { chatId: CHAT, count: 0 });
+    f.core.push('group_invite_sync', 'apply-invite-approve', { chatId: CHAT, inviteId: 'i1' });
+    f.core.push('group_invite_sync', 'new-group-invite', { chatId: CHAT });
+    expect(seen).toEqual([
+      ['update-unread-group-invite', CHAT, 0],
+      ['apply-invite-approve', CHAT, 'i1'],
+      ['new-group-invite', CHAT],
+    ]);
+    invites.removeAllListeners();
+    expect(f.topics()).toEqual([`+${SyncType.GROUP_INVITE}`, `-${SyncType.GROUP_INVITE}`]);
     vi.restoreAllMocks();
   });
 });
