@@ -3,6 +3,7 @@
 // plain requests whose result records go back unchanged. Two operations have logic of their own:
 // `getAccessToken` hands out the current access token and renews it in time (one run at a time per
 // page, and one renewal), and `modifyAvatar` uploads a picture through the page's HTTP client.
+import { decodeDataUrl } from '../utils/data-url.js';
 import { SingleFlight } from '../utils/traffic-helpers.js';
 import { UcChannels } from '../channels/uc-channels.js';
 import { TempStoreKeys } from '../store-keys.js';
@@ -55,26 +56,6 @@ const AVATAR_EXTENSIONS: Readonly<Record<string, string>> = Object.freeze({
   'image/webp': 'webp',
   'image/bmp': 'bmp',
 });
-
-/** The type and bytes of a base64 data URL, or nothing when it is not one. */
-export function decodeDataUrl(dataUrl: unknown): { type: string; bytes: Uint8Array } | undefined {
-  if (typeof dataUrl !== 'string') return undefined;
-  const comma = dataUrl.indexOf(',');
-  if (comma < 0) return undefined;
-  const head = dataUrl.slice(0, comma);
-  const colon = head.indexOf(':');
-  const semicolon = colon < 0 ? -1 : head.indexOf(';', colon);
-  const type = colon < 0 || semicolon < 0 ? '' : head.slice(colon + 1, semicolon).trim().toLowerCase();
-  let text: string;
-  try {
-    text = atob(dataUrl.slice(comma + 1).trim());
-  } catch {
-    return undefined;
-  }
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return { type, bytes };
-}
 
 /** The avatar file of a picture data URL, named after the time with the extension of its type. */
 export function avatarFile(dataUrl: unknown, now: number): File | undefined {
