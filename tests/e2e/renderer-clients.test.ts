@@ -8,12 +8,15 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, ipcMain, type IpcMainEvent } from '../../platform/shell/index.js';
 import { SyncType } from '../../core/foundation/app-enums.js';
 import { rendererSyncHub } from '../../core/foundation/sync-hub/renderer-sync-hub.js';
+import { TempStoreKeys } from '../../core/foundation/store-keys.js';
+import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import { userManager } from '../../core/accounts/users/user-manager.js';
 import { innerWebPreferences } from '../../core/shell/web-preferences.js';
 import { MessageType } from '../../base/message-enums.js';
 import type { MosquittoBroker } from '../../test-server/broker/mosquitto-broker.js';
 import { fileServiceOf } from '../../test-server/services/files/file-service.js';
 import { messageControlOf } from '../../test-server/services/message/message-service.js';
+import { avatarUploadsOf, MODIFY_AVATAR_PATH } from '../../test-server/services/user-centre/avatar-upload-service.js';
 import { stopBroker } from './support/broker-restart.js';
 import { buildPageBundle, repoModule } from './support/page-bundle.js';
 import { startSignedInClient, type SignedInClient } from './support/signed-in-client.js';
@@ -37,6 +40,7 @@ import { lifecycleClient } from ${repoModule('pages/common/clients/lifecycle-cli
 import { downloadClient } from ${repoModule('pages/common/clients/files/download-client.ts')};
 import { fileRecordClient } from ${repoModule('pages/common/clients/files/file-record-client.ts')};
 import { useUserNameStore } from ${repoModule('pages/common/stores/user-name-store.ts')};
+import { ucClient } from ${repoModule('pages/common/clients/uc-client.ts')};
 import WebView from ${repoModule('pages/common/views/web-view.vue')};
 const events = [];
 const follow = (name, client, list) => { for (const e of list) client.on(e, (...args) => events.push({ client: name, event: e, args: JSON.parse(JSON.stringify(args ?? null)) })); };
@@ -55,7 +59,7 @@ names.mount(document.createElement('div'));
 const nameStore = useUserNameStore(pinia);
 window.tk = {
   events, chatClient, chatUnreadClient, unreadClient, windowClient, currentWindow, routeNavigator, organizationClient,
-  lifecycleClient, downloadClient, fileRecordClient, nameStore,
+  lifecycleClient, downloadClient, fileRecordClient, nameStore, ucClient,
   useRouter() {
     const router = createRouter({ history: createMemoryHistory(), routes: Object.values(MAIN_ROUTES).map((path) => ({ path, component: { render: () => null } })) });
     routeNavigator.useRouter(vueRouterAdapter(router));
@@ -268,6 +272,39 @@ describe('page clients of windows, chats and files on the signed-in client', () 
     // … and the user service's push of a new name reaches the store
     userManager.updateUserName(LINA, { id: LINA, name: '李娜（渲染）', enName: 'Li Na', updateTime: Date.now() });
     await expect.poll(() => main<string[]>(`return [tk.nameStore.name(${JSON.stringify(LINA)}), tk.nameStore.subName(${JSON.stringify(LINA)})];`), POLL).toEqual(['李娜（渲染）', 'Li Na']);
+  });
+
+  it('the user-centre client renews an expired token once for ten callers and uploads an avatar named by its picture type', async () => {
+    const refreshPath = '/vorda/app/login/refreshToken';
+    const current = await main<string>(`return tk.ucClient.getAccessToken();`);
+    expect(current).toBe((tempStore.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token);
+    // the page's copy of the record now looks stored a lifetime ago (the core's own stays fresh)
+    const record = tempStore.get(TempStoreKeys.ACCESS_TOKEN) as { token: string; jwt: { iat: number; exp: number }; time: number };
+    client.server.http.clearJournal();
+    client.page.webContents.send('temp_store_set', TempStoreKeys.ACCESS_TOKEN, { ...record, time: record.time - (record.jwt.exp - record.jwt.iat) * 1000 });
+    const tokens = await main<string[]>(`return Promise.all(Array.from({ length: 10 }, () => tk.ucClient.getAccessToken()));`);
+    expect(new Set(tokens).size).toBe(1);
+    expect(tokens[0]).not.toBe('');
+    expect(tokens[0]).not.toBe(current);
+    expect(client.server.http.journal(refreshPath)).toHaveLength(1);
+    expect((tempStore.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token).toBe(tokens[0]);
+    // the renewed record reached the page: the next call needs no renewal
+    await expect.poll(() => main<string>(`return tk.ucClient.getAccessToken();`), POLL).toBe(tokens[0]);
+    expect(client.server.http.journal(refreshPath)).toHaveLength(1);
+
+    const urls = recordChannel('update_avatar_url');
+    try {
+      const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+      const answer = await main<{ result: boolean; data: string }>(`return tk.ucClient.modifyAvatar('data:image/jpeg;base64,${jpeg.toString('base64')}');`);
+      expect(answer).toEqual({ result: true, data: `${client.server.url}/vorda/app/user/avatar/${client.me.userId}` });
+      const upload = avatarUploadsOf(client.server.http)!.uploads.at(-1)!;
+      expect(upload).toMatchObject({ contentType: 'image/jpeg', pictureType: 'jpeg', size: jpeg.length, fields: { enctype: 'multipart/form-data' } });
+      expect(upload.fileName).toMatch(/^\d{13}\.jpg$/);
+      expect(client.server.http.journal(MODIFY_AVATAR_PATH).at(-1)?.headers.authorization).toBe(tokens[0]);
+      await expect.poll(() => urls.seen, POLL).toEqual([[client.me.userId, 'user', answer.data]]);
+    } finally {
+      urls.stop();
+    }
   });
 
   it('the life-cycle client of both pages follows the push connection going down and up', async () => {

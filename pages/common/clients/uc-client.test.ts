@@ -53,7 +53,9 @@ describe('user-centre client: tokens', () => {
   });
 
   it('ten concurrent calls with an expired access token make one renewal and all get the new token', async () => {
-    const u = makeUc({ access: record('old', HOUR2, 0), refresh: record('refresh', 30 * 86400, 9_000_000) });
+    // pages see the refresh record without its text
+    const { token: _hidden, ...refresh } = record('refresh', 30 * 86400, 9_000_000);
+    const u = makeUc({ access: record('old', HOUR2, 0), refresh });
     let renewals = 0;
     u.f.core.handle('uc_refresh_access_token', async () => {
       renewals++;

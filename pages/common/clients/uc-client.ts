@@ -21,9 +21,9 @@ export const MODIFY_AVATAR_PATH = '/vorda/app/user/modifyAvatar';
 const SUCCESS = '0000';
 const U = UcChannels;
 
-/** A token record as the core stores it in the temporary store. */
+/** A token record as the core stores it in the temporary store (pages get the refresh record without `token`). */
 export interface TokenRecord {
-  token: string;
+  token?: string;
   jwt: { iat: number; exp: number };
   /** local time (ms) at which the core stored it */
   time: number;
@@ -40,10 +40,12 @@ export function isTokenValid(record: TokenRecord, now: number): boolean {
   return now - record.time + TIME_OFFSET <= (record.jwt.exp - record.jwt.iat) * 1000;
 }
 
-function tokenRecord(value: unknown): TokenRecord | undefined {
+/** A token record that can be judged: its payload times and storing time (and, where asked, its text). */
+function tokenRecord(value: unknown, withText: boolean): TokenRecord | undefined {
   if (value === null || typeof value !== 'object') return undefined;
   const r = value as Partial<TokenRecord>;
-  if (typeof r.token !== 'string' || r.token === '' || typeof r.time !== 'number' || !r.jwt || typeof r.jwt.iat !== 'number' || typeof r.jwt.exp !== 'number') return undefined;
+  if (withText && (typeof r.token !== 'string' || r.token === '')) return undefined;
+  if (typeof r.time !== 'number' || !r.jwt || typeof r.jwt.iat !== 'number' || typeof r.jwt.exp !== 'number') return undefined;
   return r as TokenRecord;
 }
 
@@ -112,10 +114,11 @@ export class UcClient extends ServiceClient {
 
   private async runGetAccessToken(): Promise<string> {
     console.info('ucManager, getAccessToken');
-    const access = tokenRecord(this.d.tokenRecord(TempStoreKeys.ACCESS_TOKEN));
+    const access = tokenRecord(this.d.tokenRecord(TempStoreKeys.ACCESS_TOKEN), true);
     if (!access) return this.invalid('no accessToken');
-    if (isTokenValid(access, this.d.now())) return access.token;
-    const refresh = tokenRecord(this.d.tokenRecord(TempStoreKeys.REFRESH_TOKEN));
+    if (isTokenValid(access, this.d.now())) return access.token ?? '';
+    // pages see the refresh record without its text: the renewal itself happens in the core
+    const refresh = tokenRecord(this.d.tokenRecord(TempStoreKeys.REFRESH_TOKEN), false);
     if (!refresh) return this.invalid('no refreshToken');
     if (!isTokenValid(refresh, this.d.now())) return this.invalid('refreshToken expired', { time: refresh.time, iat: refresh.jwt.iat, exp: refresh.jwt.exp });
     const reply = await this.refreshAccessToken();
