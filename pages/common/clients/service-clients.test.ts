@@ -224,12 +224,18 @@ describe('app-centre, robot and AI-assistant clients', () => {
     ['http://login.example.com/x', 'browser'],
     ['https://plan.example.com/x', 'browser'],
     ['https://news.example.org/a', 'browser'],
+    ['file:///etc/passwd', 'nowhere'],
+    ['javascript:alert(1)', 'nowhere'],
+    ['vordaplus://login?params=x', 'nowhere'],
   ])('openUrl(%s) opens in the %s', (url, where) => {
     const f = fakeClientCore();
     const apps = new AppCenterClient({ ...f.deps, router });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     apps.openUrl(url, 4);
+    vi.restoreAllMocks();
     const sent = f.core.sent.filter((m) => m.channel === 'app_open' || m.channel === 'open_url');
-    if (where === 'app') expect(sent).toEqual([{ channel: 'app_open', args: [{ id: `4-${url}`, appId: '', icon: '', name: '', url }, 4] }]);
+    if (where === 'nowhere') expect(sent).toEqual([]);
+    else if (where === 'app') expect(sent).toEqual([{ channel: 'app_open', args: [{ id: `4-${url}`, appId: '', icon: '', name: '', url }, 4] }]);
     else expect(sent).toEqual([{ channel: 'open_url', args: [url] }]);
   });
 
