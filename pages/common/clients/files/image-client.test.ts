@@ -131,7 +131,7 @@ describe('image client', () => {
     f.core.handle('download_image', (...a) => (calls.push(a), '/home/u/Image/saved.png'));
     f.core.handle('download_login_image', (...a) => (calls.push(a), a[1]));
     expect(await images.downLoadImage('not a url')).toBe(false);
-    expect(await images.downLoadLoginImage('file:///etc/hosts', '/tmp/x')).toBeUndefined();
+    expect(await images.downLoadLoginImage('file:///etc/hosts', '/home/u/x.png')).toBeUndefined();
     expect(await images.downLoadImage(URL_A)).toBe('/home/u/Image/saved.png');
     expect(await images.downLoadLoginImage(URL_A, '/home/u/login.png')).toBe('/home/u/login.png');
     expect(calls).toEqual([
