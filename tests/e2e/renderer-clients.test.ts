@@ -6,9 +6,9 @@
 // life-cycle, download and user-name clients follow what the core pushes.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, ipcMain, type IpcMainEvent } from '../../platform/shell/index.js';
-import { SyncType } from '../../core/foundation/app-enums.js';
+import { SyncType } from '../../base/app-enums.js';
 import { rendererSyncHub } from '../../core/foundation/sync-hub/renderer-sync-hub.js';
-import { TempStoreKeys } from '../../core/foundation/store-keys.js';
+import { TempStoreKeys } from '../../base/store-keys.js';
 import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import { userManager } from '../../core/accounts/users/user-manager.js';
 import { innerWebPreferences } from '../../core/shell/web-preferences.js';
