@@ -81,7 +81,8 @@ export function pathId(value: unknown, what: string): string {
 }
 
 /** A robot code for a path: plain text without separators or dot segments, encoded. */
-export function pathCode(value: unknown, what: string): string {
+export function pathCode(given: unknown, what: string): string {
+  const value = typeof given === 'bigint' || (typeof given === 'number' && Number.isSafeInteger(given)) ? String(given) : given;
   if (typeof value !== 'string' || value === '' || value.length > 128 || value === '.' || value === '..' || /[\s/\\?#%]/.test(value)) {
     throw new InvalidArgumentError(`${what} is not a robot code`);
   }
@@ -249,7 +250,7 @@ export class RobotApi {
   getRobotUserDetail(userId: unknown): Promise<RobotResult<RobotUserRecord | null>> {
     return this.run(
       'getRobotUserDetail',
-      () => this.deps.robots.get(`v1/instances/users/${pathId(userId, 'robot user id')}`),
+      () => this.deps.robots.get(`v1/instances/users/${pathCode(userId, 'robot user id')}`),
       (data) => ({ result: true, data: convertRobotUser(data) }),
       { data: null },
     );
