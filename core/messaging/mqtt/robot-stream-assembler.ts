@@ -194,7 +194,9 @@ export class RobotStreamAssembler {
     if (this.written.has(uniqId) && !stream.pieces.isComplete) {
       stream.trailing ??= this.setTimer(() => {
         stream.trailing = undefined;
-        if (this.streams.get(uniqId) === stream) this.write(uniqId, stream);
+        if (this.streams.get(uniqId) !== stream) return;
+        this.written.delete(uniqId);
+        this.write(uniqId, stream);
       }, STREAM_WRITE_MS);
       return;
     }
