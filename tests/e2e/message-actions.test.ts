@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SyncType } from '../../core/foundation/app-enums.js';
 import { ChatChannels } from '../../base/channel-names.js';
 import { MassSenderChannels, RobotChannels } from '../../base/service-channel-names.js';
@@ -88,13 +88,16 @@ beforeAll(async () => {
   me = new PageChannels(client);
   peer = await PeerClient.start(client.server.url, 'lina');
   await Promise.all([me.listen(TOPICS, CHANNELS), peer.listen(TOPICS, CHANNELS)]);
-  await expect.poll(async () => (await me.invoke<unknown[]>(C.GET_INDEX_PAGE_CHAT_LIST)).length, POLL).toBeGreaterThan(0);
-  await expect.poll(async () => (await peer.invoke<unknown[]>(C.GET_INDEX_PAGE_CHAT_LIST)).length, POLL).toBeGreaterThan(0);
+  for (const side of [me, peer] as Side[]) {
+    await vi.waitFor(async () => expect((await side.invoke<unknown[]>(C.GET_INDEX_PAGE_CHAT_LIST)).length).toBeGreaterThan(0), POLL);
+  }
   for (const chatId of [SINGLE_WITH_LINA, RD_GROUP, PRODUCT_GROUP]) await me.invoke(C.CHAT_ORDER, 'open-chat', chatId, {});
   for (const chatId of [SINGLE_WITH_LINA, PRODUCT_GROUP]) await peer.invoke(C.CHAT_ORDER, 'open-chat', chatId, {});
-  // both are connected to the broker: a first text goes both ways
-  await sendText(SINGLE_WITH_LINA, '开始');
 }, 150_000);
+
+it('both clients are connected: a first text reaches the other side', async () => {
+  await sendText(SINGLE_WITH_LINA, '开始');
+});
 
 afterAll(async () => {
   await peer?.close();
@@ -187,6 +190,7 @@ describe('robots', () => {
     robots.planAnswer({ pieces: ['明天', '多云，', '气温 ', '18 到 25 度。'], order: [3, 1, 4, 2] });
     await sendText(PRODUCT_GROUP, '明天天气怎么样？');
     await robots.idle();
+    expect(robots.published.filter((p) => p.topic.endsWith(`_${PRODUCT_GROUP}`)).map((p) => p.piece.seq)).toEqual([3, 1, 4, 2]);
     const answer = '明天多云，气温 18 到 25 度。';
     for (const side of [me, peer] as Side[]) {
       await expect.poll(async () => (await shown(side, PRODUCT_GROUP)).find((m) => m.type === MessageType.STREAM)?.from, POLL).toMatchObject({ id: 'app-bot-weather' });

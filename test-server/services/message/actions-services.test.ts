@@ -105,7 +105,7 @@ describe('relays', () => {
     });
     expect(answer.code).toBe('0000');
     const data = answer.data as { msgList: string; fileUniqIds: Record<string, string[]> };
-    const list = (readWire('ChatMessageList', Buffer.from(data.msgList, 'base64')).messageList as Rec[]).map((m) => ({ ...m, body: readWire('File', sm4Decrypt(m.content as Buffer, key)) }));
+    const list: Rec[] = (readWire('ChatMessageList', Buffer.from(data.msgList, 'base64')).messageList as Rec[]).map((m) => ({ ...m, body: readWire('File', sm4Decrypt(m.content as Buffer, key)) }));
     expect(list.map((m) => m.chatId)).toEqual([RD_GROUP, SINGLE_WITH_WANGFANG]);
     expect(list.map((m) => (m.body as Rec).url)).toEqual(['https://files.invalid/new', 'https://files.invalid/new']);
     expect(data.fileUniqIds[uniq]).toEqual(list.map((m) => m.msgUniqId));
