@@ -173,11 +173,15 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
 }
 
-/** Chats made or changed on the chat service reach the message service and the members' broker topics. */
+/**
+ * Chats made or changed on the chat service reach the message service; the members of a chat that an
+ * app robot is in may also receive its topic, where the robot's answers are streamed. (A change of a
+ * broker user's rights makes mosquitto drop that user's connection, so only those chats change them.)
+ */
 function linkChats(chats: ChatState, messages: MessageControl, broker: MosquittoBroker | undefined, log: (line: string) => void): void {
   chats.onMembers((chat) => {
     messages.addChat(chat.id, { orgId: chat.orgId, kind: chat.kind, memberIds: [...chat.memberIds] });
-    if (!broker) return undefined;
+    if (!broker || !chat.memberIds.some((id) => APP_ROBOTS.some((r) => r.code === id))) return undefined;
     const topic = `chat_${chat.orgId}_${chat.id}`;
     return Promise.all(chat.memberIds.map((id) => broker.allowTopics(brokerUsername(chat.orgId, id), [topic]).catch((e: unknown) => log(`broker topics of ${id} failed: ${(e as Error).message}`))));
   });

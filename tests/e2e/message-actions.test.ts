@@ -52,6 +52,12 @@ let robots: RobotControl;
 let files: FileService;
 let work: string;
 
+/** What a side shows of a message now: as it was shown new, with every change pushed since laid over it. */
+async function nowShown(side: Side, chatId: string, uniqId: string): Promise<Msg | undefined> {
+  const first = (await shown(side, chatId)).find((m) => m.uniqId === uniqId);
+  return first && (await updates(side, chatId, uniqId)).reduce<Msg>((m, u) => ({ ...m, ...u }) as Msg, first);
+}
+
 /** The messages of a chat a side was shown as new. */
 async function shown(side: Side, chatId: string): Promise<Msg[]> {
   return (await side.events(M.MESSAGE_SYNC_FOR_CHAT, 'new-message')).filter((a) => a[0] === chatId).map((a) => a[1] as Msg);
@@ -195,7 +201,7 @@ describe('robots', () => {
     for (const side of [me, peer] as Side[]) {
       await expect.poll(async () => (await shown(side, PRODUCT_GROUP)).find((m) => m.type === MessageType.STREAM)?.from, POLL).toMatchObject({ id: 'app-bot-weather' });
       const stream = (await shown(side, PRODUCT_GROUP)).find((m) => m.type === MessageType.STREAM)!;
-      await expect.poll(async () => (await updates(side, PRODUCT_GROUP, stream.uniqId)).filter((u) => u.content).at(-1), POLL).toMatchObject({ content: { message: answer }, __sendState: SendState.SUCCESS });
+      await expect.poll(() => nowShown(side, PRODUCT_GROUP, stream.uniqId), POLL).toMatchObject({ content: { message: answer }, __sendState: SendState.SUCCESS });
       await expect.poll(async () => (await stored(side, PRODUCT_GROUP)).find((m) => m.uniqId === stream.uniqId)?.content.message, POLL).toBe(answer);
     }
   });
