@@ -1,5 +1,5 @@
 // Channel names of the services that pages reach through their own clients and that the shared tables
-// of `channel-names.ts` do not hold: users and online states, avatars, robots, AI assistants, the plan
+// of `channel-names.ts` do not hold: users and online states, avatars, robots, mass messages, AI assistants, the plan
 // server's task pushes, the page HTTP transport, page log lines and usage reports, and the theme.
 
 /** Users, their names and favourites. */
@@ -61,6 +61,16 @@ export const RobotChannels = {
   // pushed by the core
   ROBOT_SYNC: 'robot_sync',
   ROBOT_SYNC_FOR_CHAT: 'robot_sync_for_chat',
+} as const;
+
+/** The mass-sending assistant. */
+export const MassSenderChannels = {
+  // request (mass message body)
+  SEND_MASS_MESSAGE: 'send_mass_message',
+  // request (page size, last record id = '', scroll flag = false)
+  GET_MASS_MESSAGE_LIST: 'get_mass_message_list',
+  CLEAR_MASS_MESSAGE_LIST: 'clear_mass_message_list',
+  GET_LAST_MASS_MESSAGE: 'get_last_mass_message',
 } as const;
 
 /** The AI assistant directory. */
