@@ -8,6 +8,8 @@ import { FileManagerRows } from './file-manager-rows.js';
 import { FileRows } from './file-rows.js';
 import { HttpTransportRows } from './http-transport-rows.js';
 import { MessageRows } from './message-rows.js';
+// robots, group invitations, the mass sender
+import { GroupInviteRows, MassSenderRows, RobotRows } from './robot-rows.js';
 import { MarkedUnreadRows, UnreadRows } from './unread-rows.js';
 import { CurrentWindowRows, WindowRows } from './window-rows.js';
 
@@ -26,6 +28,10 @@ export const ROW_FAMILIES: readonly RowFamily[] = [
   HttpTransportRows,
   ChatRows,
   MessageRows,
+  // robots, group invitations, the mass sender
+  RobotRows,
+  GroupInviteRows,
+  MassSenderRows,
   WindowRows,
   CurrentWindowRows,
   BridgeRows,

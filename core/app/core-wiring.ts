@@ -35,6 +35,10 @@ import { imageManager } from '../messaging/image/image-manager.js';
 import { setMessageContextSources } from '../messaging/message-context.js';
 import { messageManager } from '../messaging/message-manager/message-manager.js';
 import { mqttConnection } from '../messaging/mqtt/mqtt-connection.js';
+import { robotStreamAssembler } from '../messaging/mqtt/robot-stream-assembler.js';
+import { groupInviteManager } from '../messaging/group-invite/group-invite-manager.js';
+import { massSenderManager } from '../messaging/mass-sender/mass-sender-manager.js';
+import { robotManager } from '../messaging/robots/robot-manager.js';
 import { remoteMessageManager } from '../messaging/receive/remote-message-manager.js';
 import { setLanguageSource, translate } from '../messaging/translate.js';
 import { chatUnreadManager } from '../messaging/unread/chat-unread-manager.js';
@@ -53,6 +57,7 @@ import { fileTransportWindow } from '../shell/file-transport-window.js';
 import { registerTkFileProtocol } from '../shell/tkfile-channels.js';
 import { registerUnreadChannels } from '../shell/unread-channels.js';
 import { registerHttpTransportChannels } from '../shell/http-transport-channels.js';
+import { registerRobotChannels } from '../shell/robot-channels.js';
 import { mainWindow } from '../shell/main-window.js';
 import { mainWindowRef } from '../shell/main-window-ref.js';
 import { ServiceStaffManager } from '../shell/service-staff-manager.js';
@@ -139,7 +144,7 @@ function wireClientManager(o: CoreWiringOptions): void {
     },
     {
       chats: chatManager,
-      messages: { clearCache: () => (messageManager.clearCache(), remoteMessageManager.clearCache()) },
+      messages: { clearCache: () => (messageManager.clearCache(), remoteMessageManager.clearCache(), robotStreamAssembler.clearCache(), robotManager.clearCache()) },
       unread: unreadManager,
       notifications: notificationManager,
       files: fileManager,
@@ -207,6 +212,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     messages: messageManager,
     staff: new ServiceStaffManager(serviceAccountMessageApi, chatManager),
   });
+  registerRobotChannels(o.host, { robots: robotManager, invites: groupInviteManager, mass: massSenderManager });
 
   const reports = new MainWindowReports({ showMain: () => o.lifecycle.showMain(), mainReady: () => o.lifecycle.mainReady() });
   reports.register(o.host);

@@ -16,6 +16,9 @@ import { unreadManager } from '../../core/messaging/unread/unread-manager.js';
 import { interfaceDataWindow } from '../../core/shell/interface-data-window.js';
 import { NOT_BUILT_CHANNELS, notBuiltAnswer } from '../../core/shell/not-built-channels.js';
 import { windowManager } from '../../core/shell/window-manager.js';
+import { inviteControlOf } from '../../test-server/services/chat/invite-service.js';
+import { massControlOf } from '../../test-server/services/message/mass-service.js';
+import { robotControlOf } from '../../test-server/services/robot/robot-service.js';
 import { PageChannels } from './support/page-channels.js';
 import { everyRow, wrongCalls } from './support/row-calls.js';
 import { startSignedInClient, type SignedInClient } from './support/signed-in-client.js';
@@ -170,6 +173,42 @@ const realCalls: Case[] = [
       expect(list.map((c) => c.id)).toContain(RD_GROUP);
       expect(await page.invoke('chat_order', 'get-info', RD_GROUP)).toMatchObject({ id: RD_GROUP });
       expect(Array.isArray(await page.invoke('message_order_for_chat', 'get-message-record', RD_GROUP, { canRemote: false }))).toBe(true);
+    },
+  ],
+  // robots, group invitations, the mass sender
+  [
+    "robot: a custom robot made in a group is on the robot service and in the group's robot list",
+    async () => {
+      const made = await page.invoke<{ result: boolean; data: { id: string } }>('robot_create', RD_GROUP, '3001', { name: '构建提醒', desc: '每日构建' });
+      expect(made).toMatchObject({ result: true, data: { id: expect.any(String) } });
+      const onServer = robotControlOf(client.server.http)!.robots.get(made.data.id);
+      expect(onServer).toMatchObject({ chatId: RD_GROUP, name: '构建提醒', introduction: '每日构建', creator: client.me.userId });
+      const listed = await page.invoke<{ result: boolean; data: Array<{ id: string }> }>('robot_get_list_in_chat', RD_GROUP);
+      expect(listed.data.map((r) => r.id)).toContain(made.data.id);
+    },
+  ],
+  [
+    "group invite: an invitation is in the group's list and, withdrawn, is withdrawn on the chat service",
+    async () => {
+      expect(await page.invoke('chat_order', 'add-users', RD_GROUP, { users: [{ id: LINA, name: '李娜' }], reason: '一起评审' })).toMatchObject({ result: true });
+      const list = await page.invoke<{ result: boolean; data: Array<{ id: string; invitees: Array<{ id: unknown }> }> }>('get_group_invite_lite', RD_GROUP);
+      const invite = list.data.find((i) => i.invitees.some((u) => String(u.id) === LINA));
+      expect(invite).toBeDefined();
+      expect(await page.invoke('withdraw_group_invitation', invite!.id)).toEqual({ result: true, data: null });
+      expect(inviteControlOf(client.server.http)!.invitations.get(invite!.id)?.status).toBe('withdrawn');
+    },
+  ],
+  [
+    'mass sender: a mass message reaches its recipient once, is listed and becomes the last mass message',
+    async () => {
+      const text = '周五例会改到周四';
+      const body = { from_user_id: client.me.userId, send_time: Date.now(), to_user_ids: [{ type: 1, uid: LINA }], contents: [{ content_type: 1, one_content: { message: text } }] };
+      expect(await page.invoke('send_mass_message', body)).toMatchObject({ result: true });
+      const record = massControlOf(client.server.http)!.records.at(-1)!;
+      expect(record.delivered.get(LINA)?.map((m) => m.body.message)).toEqual([text]);
+      const listed = await page.invoke<{ result: boolean; data: { rows: Array<{ message: string }> } }>('get_mass_message_list', 20);
+      expect(listed.data.rows[0]).toMatchObject({ message: text, recipientCount: 1 });
+      expect(await page.invoke('get_last_mass_message')).toMatchObject({ content: { message: text } });
     },
   ],
   [
