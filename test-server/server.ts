@@ -26,6 +26,7 @@ import { registerChatService } from './services/chat/chat-service.js';
 import { registerClientService } from './services/client/client-service.js';
 import { registerMessageService } from './services/message/message-service.js';
 import { registerFileService } from './services/files/file-service.js';
+import { registerFeedServices } from './services/feeds/feed-services.js';
 
 export interface TestServerOptions {
   /** HTTP port; 0 (the default) picks a free one */
@@ -122,6 +123,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   registerClientService(router, services);
   registerMessageService(router, services);
   registerFileService(router, services);
+  registerFeedServices(router, services);
 
   const server = createServer(router.listener);
   try {
