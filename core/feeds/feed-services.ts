@@ -105,7 +105,7 @@ export interface FeedServices {
   aiAssistants: AiAssistantManager;
   aiHelper: AiHelperManager;
   /** what the client manager's clearing step empties, by its names */
-  clearables: { todos: TodoManager; notices: NoticeManager; favourites: UserCollectManager; aiHelper: AiHelperManager; aiAssistants: AiAssistantManager; outer: OuterMessageManager };
+  clearables: { todos: TodoManager; notices: NoticeManager; favourites: UserCollectManager; aiHelper: AiHelperManager };
 }
 
 export function createFeedServices(d: FeedServiceDeps): FeedServices {
@@ -214,6 +214,6 @@ export function createFeedServices(d: FeedServiceDeps): FeedServices {
     recordings,
     aiAssistants,
     aiHelper,
-    clearables: { todos, notices, favourites, aiHelper, aiAssistants, outer },
+    clearables: { todos, notices, favourites, aiHelper },
   };
 }

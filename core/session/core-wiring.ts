@@ -53,6 +53,8 @@ import { ServiceStaffManager } from '../shell/service-staff-manager.js';
 import { viewManager } from '../shell/view-manager.js';
 import { windowManager } from '../shell/window-manager.js';
 import { UserSessionService, type UserSessionDeps } from './user-session.js';
+import type { FeedServices } from '../feeds/feed-services.js';
+import { wireFeeds } from './feed-wiring.js';
 
 /** What the wiring needs of the life cycle and of the shell. */
 export interface CoreWiringOptions {
@@ -86,7 +88,7 @@ const push = (topic: number, channel: string, ...args: unknown[]): void => rende
 const pushToMainWindow = (channel: string, ...args: unknown[]): void => rendererSyncHub.syncDataToMainWindow(channel, ...args);
 
 /** Message decoding, names and texts read the stores of the signed-in user. */
-function wireMessaging(): void {
+function wireMessaging(feeds: FeedServices): void {
   setLanguageSource(() => commonStore.get(CommonStoreKeys.SETTING_LANGUAGE));
   setMessageContextSources({
     contentKey: () => tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY),
@@ -102,7 +104,7 @@ function wireMessaging(): void {
   mqttConnection.setPusher(push);
   messageSender.connect({ uploader: uploadManager, images: imageManager, resolveFileHandle: resolveFileHandleUrl });
   installReceiveDispatcher({
-    receive: { unread: unreadManager, marks: chatUnreadManager, notifications: notificationManager },
+    receive: { unread: unreadManager, marks: chatUnreadManager, notifications: notificationManager, outer: feeds.outer },
     manager: { unread: unreadManager, downloads: downloadManager, uploads: uploadManager },
   });
   userManager.setAvatarUpdater(avatarManager);
@@ -115,7 +117,7 @@ function wireMessaging(): void {
   });
 }
 
-function wireClientManager(o: CoreWiringOptions): void {
+function wireClientManager(o: CoreWiringOptions, feeds: FeedServices): void {
   const cm = clientManager;
   cm.connect(
     {
@@ -144,8 +146,12 @@ function wireClientManager(o: CoreWiringOptions): void {
       storeProcess: storeProcessManager,
       windows: { closeAllWindowExceptSome: (names) => windowManager.closeAllWindowExceptSome(names), clearWindowCaches: () => undefined },
       views: viewManager,
+      outer: feeds.outer,
+      todos: feeds.todos,
+      notices: feeds.notices,
     },
     {
+      ...feeds.clearables,
       userStore: userStore,
       uc: ucManager,
       chats: chatManager,
@@ -181,15 +187,16 @@ function wireClientManager(o: CoreWiringOptions): void {
 }
 
 export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
-  wireMessaging();
-  wireUnreadServices({ quit: () => o.lifecycle.quit(), messageApi: messageApi });
+  const feeds = wireFeeds(o.host, o.lifecycle);
+  wireMessaging(feeds);
+  wireUnreadServices({ quit: () => o.lifecycle.quit(), messageApi: messageApi, notices: feeds.notices });
   registerTkFileProtocol({ host: o.host });
   connectUserFileDir(userPaths);
   downloadManager.connect({ push, showWindow: (tab) => openTransferWindow(tab) });
   uploadManager.connect({ push, showWindow: (tab) => openTransferWindow(tab) });
   mainWindow.setDownloads(createMainWindowDownloads(downloadManager));
-  wireClientManager(o);
-  registerClientChannels(o.host);
+  wireClientManager(o, feeds);
+  registerClientChannels(o.host, { notices: feeds.notices });
   registerUnreadChannels(o.host);
   registerFileChannels(o.host);
   // a switch of organisation ends with the life cycle's reload of the main window
