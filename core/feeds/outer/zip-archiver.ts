@@ -60,6 +60,11 @@ export class ZipArchiver {
     });
     output.on('error', (e) => this.fail(e));
     archive.on('error', (e) => this.fail(e));
+    // a file that cannot be read (a missing one among them) fails the archive rather than leaving a gap
+    archive.on('warning', (e) => {
+      this.fail(e);
+      archive.abort();
+    });
     archive.pipe(output);
     for (const file of this.files) {
       if (typeof file === 'string') archive.file(file, { name: path.basename(file) });
