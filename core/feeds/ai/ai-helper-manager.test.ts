@@ -19,8 +19,8 @@ function helper(over: Partial<AiHelperDeps> = {}) {
     clearCache: vi.fn(),
   };
   const uploads = {
-    uploadLocalFile: vi.fn(async () => ({ result: true, data: { download_url: 'https://f.test/local' } })),
-    uploadBase64File: vi.fn(async () => ({ result: true, data: { download_url: 'https://f.test/b64' } })),
+    uploadLocalFile: vi.fn(async (_args: Record<string, unknown>, _options: Record<string, unknown>) => ({ result: true, data: { download_url: 'https://f.test/local' } })),
+    uploadBase64File: vi.fn(async (_args: Record<string, unknown>, _options: Record<string, unknown>) => ({ result: true, data: { download_url: 'https://f.test/b64' } })),
   };
   const deps: AiHelperDeps = {
     store,

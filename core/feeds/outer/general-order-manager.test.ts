@@ -11,7 +11,7 @@ function setup(over: Partial<GeneralOrderDeps> = {}, wipeOutcome: WipeOutcome = 
   const calls: string[] = [];
   const device = new Map<string, unknown>();
   const executed = new ExecutedOrders({ get: (k) => device.get(k), setPrivate: async (k, v) => (device.set(k, v), true) });
-  const rec = (name: string, value: unknown = { result: true }) => (...args: unknown[]) => {
+  const rec = (name: string, value: { result?: unknown } | undefined = { result: true }) => (...args: unknown[]) => {
     calls.push(`${name}${args.length ? JSON.stringify(args) : ''}`);
     return value;
   };

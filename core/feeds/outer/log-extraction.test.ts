@@ -48,7 +48,9 @@ afterEach(() => {
   rmSync(root, { recursive: true, force: true });
 });
 
-function extraction(upload = vi.fn(async (_args: { path: string; externalId: string }) => ({ result: true, data: { download_url: 'https://files.test/logs.zip' } }))) {
+type Upload = (args: { path: string; externalId: string }) => Promise<{ result: boolean; data?: { download_url?: unknown } }>;
+
+function extraction(upload: Upload = async () => ({ result: true, data: { download_url: 'https://files.test/logs.zip' } })) {
   const seen: Array<Map<string, string>> = [];
   const wrapped = vi.fn(async (args: { path: string; externalId: string }) => {
     seen.push(unzip(args.path));
@@ -85,7 +87,7 @@ describe('LogExtraction', () => {
 
   it('a failed upload and a missing log folder report failure', async () => {
     writeFileSync(path.join(logs, '20250301.log'), 'a\n');
-    const failed = extraction(vi.fn(async () => ({ result: false })));
+    const failed = extraction(async () => ({ result: false }));
     expect(await failed.logs.extract({ startTime: day(2025, 3, 1), endTime: day(2025, 3, 1) })).toEqual({ ok: false });
     rmSync(logs, { recursive: true });
     expect(await extraction().logs.extract({ startTime: day(2025, 3, 1), endTime: day(2025, 3, 1) })).toEqual({ ok: false });
