@@ -82,6 +82,7 @@ export interface CoreWiring {
   session: UserSessionService;
   windows: MainWindowSteps;
   reports: MainWindowReports;
+  feeds: FeedServices;
 }
 
 const push = (topic: number, channel: string, ...args: unknown[]): void => rendererSyncHub.syncDataToRegisterWebContents(topic as SyncType, channel, ...args);
@@ -236,5 +237,5 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     refreshOwnAvatar: (avatar) => void avatarManager.updateAvatarUrl(String(tempStore.get(TempStoreKeys.CURRENT_USER_ID) ?? ''), 'user', avatar),
     ...o.session,
   });
-  return { session, windows, reports };
+  return { session, windows, reports, feeds };
 }

@@ -47,6 +47,7 @@ describe('OuterMessageManager: pushes of the outer topic', () => {
     ['a notice', { uniqId: '1', type: 1, content: { _id: 'n' } }, [['notice', { _id: 'n' }]]],
     ['a to-do item', { uniqId: '1', type: 2, content: { _id: 't', type: 994 } }, [['todo', { _id: 't', type: 994 }]]],
     ['a timeline order, its data with its order type', { uniqId: '1', type: 6, content: { orderType: 1002, data: { taskId: 'k' } } }, [['task', { type: 1002, taskId: 'k' }]]],
+    ['a timeline order whose data are protobuf values', { uniqId: '1', type: 6, content: { orderType: 1008, data: { taskId: { kind: 'stringValue', stringValue: 'k' }, subject: { stringValue: '新名' } } } }, [['task', { type: 1008, taskId: 'k', subject: '新名' }]]],
     ['a weekly plan push', { uniqId: '1', type: 3, content: {} }, []],
     ['forced offline by the phone', order(1036, {}), [['remindLogoutPC']]],
     ['a user renamed', order(1030, { userId: 'u7' }), [['fetchUserInfo', 'u7', true]]],

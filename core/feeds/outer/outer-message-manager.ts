@@ -6,7 +6,7 @@ import { UserStoreKeys } from '../../../base/store-keys.js';
 import { ExternalPushKind, OrderType } from '../../foundation/message-enums.js';
 import { errorMessage, idText, safely, text, type FeedResult } from '../feed-support.js';
 import type { CollectRecord } from '../favourites/collect-record.js';
-import type { OuterRecord } from './outer-record.js';
+import { plainValueMap, type OuterRecord } from './outer-record.js';
 
 /** App ids and chat types of the system chats whose orders are outer messages. */
 export const SystemChatApp = { TODO: 'todo', TIMELINE: 'timeline', NOTICE: 'notice' } as const;
@@ -40,10 +40,15 @@ function contentOf(record: unknown): Record<string, unknown> {
   return isRecord(record) && isRecord(record.content) ? record.content : {};
 }
 
-/** A timeline push's body as a task order: the order's data, with its order type as `type` when it has none. */
+/** Whether a map holds `google.protobuf.Value`s (an `Order` body whose data was not made plain). */
+function isValueMap(map: Record<string, unknown>): boolean {
+  return Object.values(map).some((v) => isRecord(v) && (typeof v.kind === 'string' || 'stringValue' in v || 'numberValue' in v || 'structValue' in v || 'listValue' in v || 'boolValue' in v));
+}
+
+/** A timeline push's body as a task order: the order's data (made plain), its order type as `type` when it has none. */
 function taskOrderOf(body: Record<string, unknown>): unknown {
   if (!isRecord(body.data)) return body;
-  const data = body.data;
+  const data = isValueMap(body.data) ? plainValueMap(body.data) : body.data;
   return data.type === undefined && body.orderType !== undefined ? { type: body.orderType, ...data } : data;
 }
 

@@ -29,6 +29,28 @@ function millis(value: unknown): number | undefined {
   return /^\d+$/.test(digits) ? Number(`${digits}000`) : undefined;
 }
 
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+const VALUE_KINDS = ['nullValue', 'numberValue', 'stringValue', 'boolValue', 'structValue', 'listValue'];
+
+function plainValue(value: unknown, depth: number): unknown {
+  if (!isRecord(value) || depth > 64) return undefined;
+  const kind = typeof value.kind === 'string' ? value.kind : VALUE_KINDS.find((k) => k in value);
+  if (kind === 'structValue') return plainValueMap(isRecord(value.structValue) ? value.structValue.fields : undefined, depth + 1);
+  if (kind === 'listValue') {
+    const values = isRecord(value.listValue) ? value.listValue.values : undefined;
+    return Array.isArray(values) ? values.map((v) => plainValue(v, depth + 1)) : [];
+  }
+  return kind === undefined ? undefined : value[kind];
+}
+
+/** A decoded map of `google.protobuf.Value` as plain values (the body of an `Order` outside ORDER pushes). */
+export function plainValueMap(fields: unknown, depth = 0): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (!isRecord(fields)) return out;
+  for (const key of Object.keys(fields)) if (!UNSAFE_KEYS.has(key)) out[key] = plainValue(fields[key], depth);
+  return out;
+}
+
 export function convertOuter(wire: unknown): OuterRecord {
   const m = isRecord(wire) ? wire : {};
   const uniqId = idText(m.msgUniqId);
