@@ -4,8 +4,13 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
-// waits get a ten-second ceiling (see tests/setup/wait-ceilings.ts)
-const waits = { setupFiles: [resolve(root, 'tests/setup/wait-ceilings.ts')], expect: { poll: { timeout: 10_000 } }, testTimeout: 20_000 };
+// waits get a ten-second ceiling (see tests/setup/wait-ceilings.ts); the process's own output is
+// kept with its test like console lines (tests/setup/test-logs.ts)
+const waits = {
+  setupFiles: [resolve(root, 'tests/setup/wait-ceilings.ts'), resolve(root, 'tests/setup/test-logs.ts')],
+  expect: { poll: { timeout: 10_000 } },
+  testTimeout: 20_000,
+};
 const alias = {
   '@resources': resolve(root, 'resources'),
   '@base': resolve(root, 'base'),
@@ -13,6 +18,9 @@ const alias = {
 
 export default defineConfig({
   test: {
+    // console lines are shown for failing tests only; every line of a run is in tests/e2e/.logs/
+    silent: 'passed-only',
+    reporters: ['default', resolve(root, 'tests/setup/log-file-reporter.ts')],
     projects: [
       {
         resolve: { alias },

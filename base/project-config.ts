@@ -42,6 +42,8 @@ export interface ConfigSection {
   messageUseUniqId: boolean;
   allowInsecureNetwork: boolean;
   allowAnyExternalProtocol: boolean;
+  /** The 8 characters between the device code and the user id in the signed text of plan-server requests (tasks and notices). */
+  planRequestSignSeparator: string;
 }
 
 export interface ThemeSection {

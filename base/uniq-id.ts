@@ -27,6 +27,14 @@ export function getTimeStampFromUniqId(uniqId: UniqIdLike): number {
   return Number((value >> SEQUENCE_BITS) & TIME_MASK) + UNIQ_ID_EPOCH;
 }
 
+/** The id one millisecond later with the same sequence number, as decimal text (bit 63 dropped). */
+export function calcNextUniqId(uniqId: UniqIdLike): string {
+  const value = BigInt.asUintN(64, toUniqIdBigInt(uniqId));
+  const time = (value >> SEQUENCE_BITS) & TIME_MASK;
+  const sequence = value & ((1n << SEQUENCE_BITS) - 1n);
+  return (((time + 1n) << SEQUENCE_BITS) | sequence).toString();
+}
+
 /** The smallest id of a millisecond, as decimal text; throws for a time before the epoch. */
 export function calcTmpUniqIdByTimeStamp(milliseconds: number | bigint): string {
   let ms: bigint;

@@ -1,105 +1,159 @@
-// Start-up: from the start of the core process to the shown sign-in window (SHOW_LOGIN_END: the
-// sign-in page loaded and reported ready), on headless Chromium; five cold starts, each with a new
-// base folder and a new browser profile. The placeholder standing in for the sign-in page sends
-// "client_login_ready" itself; a small probe around the real start marks the phases.
-// Prints one JSON line on stdout: the median and the runs in ms; the phases of each run go to stderr.
+// Start-up: from the spawn of the core (its bundle, as `npm start` runs it) to the sign-in window's
+// page ready ("app.showLogin": the page reported ready and the window is shown), on headless
+// Chromium, each run with a new base folder and a new browser profile. The baseline is the same
+// Chromium binary spawned with the very flags the core gave it (read from /proc) and a fresh
+// profile, timed from spawn to a blank page's load event read over the same CDP pipe. The runs of
+// the two alternate, so a busy machine weighs on both alike.
+// Prints one JSON line on stdout: the medians, ratio = baseline / ours, and the runs in ms; the
+// phases of each run go to stderr.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Readable, Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { CdpConnection } from '../platform/shell/cdp/cdp-connection.js';
+import { CdpPipe } from '../platform/shell/cdp/cdp-pipe.js';
+import { bundledEntry, ensureBuilt } from '../scripts/build.js';
 
 const RUNS = 5;
 const RUN_TIMEOUT_MS = 60_000;
-const PROBE = 'startup-probe ';
-const SHOW_LOGIN_END = 7;
+const READY_LINE = 'app.showLogin';
+/** Log lines that mark the phases of a start. */
+const PHASES: ReadonlyArray<[string, string]> = [
+  ['shell.chromium.started', 'Chromium up'],
+  ['app.start', 'start step'],
+  ['app.init', 'init'],
+  ['app.loadLogin', 'sign-in window made'],
+  ['app.loginWindow.loaded', 'page loaded'],
+  [READY_LINE, 'page ready'],
+];
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const at = (rel: string): string => JSON.stringify(pathToFileURL(path.join(root, rel)).href);
 
-/** Runs in the core process: marks the phases (epoch ms), quits when shown. */
-const PROBE_SCRIPT = `
-const now = () => performance.timeOrigin + performance.now();
-const marks = { probe: now() };
-const { startCore } = await import(${at('core/foundation/core-start.ts')});
-const { tempStore } = await import(${at('core/foundation/stores/temp-store.ts')});
-marks.modules = now();
-const PHASES = { 0: 'start', 3: 'initEnd', 5: 'loginCreated' };
-let core;
-tempStore.on('set', (key, value) => {
-  if (key !== 'life_cycle_state') return;
-  if (PHASES[value]) marks[PHASES[value]] = now();
-  if (value === ${SHOW_LOGIN_END}) {
-    marks.shown = now();
-    process.stdout.write(${JSON.stringify(PROBE)} + JSON.stringify(marks) + '\\n');
-    setTimeout(() => core.stop(), 0);
-  }
-});
-core = await startCore([]);
-marks.coreStarted = now();
-`;
-
-interface Marks {
-  probe: number;
-  modules: number;
-  coreStarted: number;
-  start: number;
-  initEnd: number;
-  loginCreated: number;
-  shown: number;
+interface Browser {
+  executable: string;
+  args: string[];
 }
 
-function once(probeFile: string, home: string): Promise<{ total: number; marks: Marks; spawnedAt: number }> {
-  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, TOVRIK_DEBUG: '', TOVRIK_NO_CONSOLE_CAPTURE: '1' };
+interface OursRun {
+  total: number;
+  phases: Array<[string, number]>;
+  browser: Browser;
+}
+
+const now = (): number => performance.now();
+
+/** Executable and arguments of a running process. */
+function commandLine(pid: number): Browser {
+  const parts = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter((p) => p !== '');
+  return { executable: parts[0], args: parts.slice(1) };
+}
+
+function ours(home: string): Promise<OursRun> {
+  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, TOVRIK_DEBUG: '' };
   delete env.TOVRIK_SHELL_BACKEND;
+  delete env.TOVRIK_NO_CONSOLE_CAPTURE;
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
   return new Promise((resolve, reject) => {
-    const spawnedAt = performance.timeOrigin + performance.now();
-    const child = spawn(process.execPath, ['--import', 'tsx', probeFile], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const spawnedAt = now();
+    const child = spawn(process.execPath, ['--enable-source-maps', bundledEntry(root, 'core/main')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
-    let err = '';
-    child.stdout.on('data', (b: Buffer) => (out += b.toString()));
-    child.stderr.on('data', (b: Buffer) => (err += b.toString()));
+    const phases: Array<[string, number]> = [];
+    let browser: Browser | undefined;
+    let total: number | undefined;
+    const onData = (b: Buffer): void => {
+      const at = now() - spawnedAt;
+      out += b.toString();
+      for (const [line, name] of PHASES) if (!phases.some(([n]) => n === name) && out.includes(line)) phases.push([name, Math.round(at)]);
+      if (!browser) {
+        const pid = Number(/shell\.chromium\.started \{[^}]*pid: (\d+)/.exec(out)?.[1]);
+        if (pid > 0) browser = commandLine(pid);
+      }
+      if (total === undefined && out.includes(READY_LINE)) {
+        total = at;
+        child.kill('SIGTERM');
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
     const timer = setTimeout(() => child.kill('SIGKILL'), RUN_TIMEOUT_MS);
     child.once('exit', (code) => {
       clearTimeout(timer);
-      const line = out.split('\n').find((l) => l.startsWith(PROBE));
-      if (!line) {
-        reject(new Error(`the core did not show its sign-in window (exit ${code}): ${(err || out).slice(-600)}`));
-        return;
-      }
-      const marks = JSON.parse(line.slice(PROBE.length)) as Marks;
-      resolve({ total: marks.shown - spawnedAt, marks, spawnedAt });
+      if (total === undefined || !browser) reject(new Error(`the core did not show its sign-in window (exit ${code}): ${out.slice(-800)}`));
+      else resolve({ total, phases, browser });
     });
   });
 }
 
+/** The same browser with a fresh profile: spawn to the load event of a blank page. */
+async function baseline(browser: Browser, profile: string): Promise<number> {
+  const args = browser.args.map((a) => (a.startsWith('--user-data-dir=') ? `--user-data-dir=${profile}` : a));
+  const spawnedAt = now();
+  const child = spawn(browser.executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+  child.stderr?.resume();
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let connection: CdpConnection | undefined = undefined;
+  const pipe = new CdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable, {
+    onMessage: (text) => connection?.dispatch(text),
+    onClose: () => connection?.markClosed(),
+  });
+  connection = new CdpConnection(pipe);
+  const c = connection;
+  const timer = setTimeout(() => child.kill('SIGKILL'), RUN_TIMEOUT_MS);
+  try {
+    const loaded = new Promise<number>((resolve, reject) => {
+      c.onClose(() => reject(new Error('the browser went away')));
+      c.on('Target.attachedToTarget', (p) => {
+        const { sessionId, targetInfo } = p as { sessionId: string; targetInfo: { type: string } };
+        if (targetInfo.type !== 'page') return;
+        const page = c.session(sessionId);
+        page.on('Page.loadEventFired', () => resolve(now() - spawnedAt));
+        void (async () => {
+          await page.send('Page.enable');
+          await page.send('Runtime.runIfWaitingForDebugger');
+          await page.send('Page.navigate', { url: 'about:blank' });
+        })().catch(reject);
+      });
+    });
+    await c.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    return await loaded;
+  } finally {
+    clearTimeout(timer);
+    c.send('Browser.close', undefined).catch(() => {});
+    const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(kill);
+  }
+}
+
 const round = (n: number): number => Math.round(n * 10) / 10;
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
+  await ensureBuilt({ root });
   const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-startup-'));
-  const probeFile = path.join(dir, 'startup-probe.mts');
-  writeFileSync(probeFile, PROBE_SCRIPT);
   const runs: number[] = [];
+  const baselineRuns: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const home = mkdtempSync(path.join(dir, 'home-'));
-      const { total, marks, spawnedAt } = await once(probeFile, home);
-      runs.push(round(total));
-      const since = (t: number): number => Math.round(t - spawnedAt);
+      const run = await ours(mkdtempSync(path.join(dir, 'home-')));
+      runs.push(round(run.total));
+      const base = await baseline(run.browser, mkdtempSync(path.join(dir, 'profile-')));
+      baselineRuns.push(round(base));
       process.stderr.write(
-        `startup run ${i + 1}: ${round(total)} ms — node and loader ${since(marks.probe)}, first modules ${since(marks.modules)}, core entered ${since(marks.coreStarted)}, ` +
-          `Chromium ready (start step) ${since(marks.start)}, init done ${since(marks.initEnd)}, sign-in window made ${since(marks.loginCreated)}, ` +
-          `shown (page ready) ${since(marks.shown)}\n`,
+        `startup run ${i + 1}: ${round(run.total)} ms (${run.phases.map(([name, ms]) => `${name} ${ms}`).join(', ')}); Chromium alone ${round(base)} ms\n`,
       );
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  const sorted = [...runs].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  process.stdout.write(`${JSON.stringify({ bench: 'startup', median_ms: median, runs })}\n`);
+  const ms = median(runs);
+  const baselineMs = median(baselineRuns);
+  process.stdout.write(
+    `${JSON.stringify({ bench: 'startup', median_ms: ms, baseline_ms: baselineMs, ratio: Math.round((baselineMs / ms) * 1000) / 1000, runs, baseline_runs: baselineRuns })}\n`,
+  );
 }
 
 main().then(

@@ -1,14 +1,24 @@
-// `npm start`: the local organisation server with the demo organisation, then the client pointed at it.
+// `npm start`: the pages and the core bundle built where they are missing or stale, the local
+// organisation server with the demo organisation, then the client (from its bundle) pointed at it.
+// Ends with the core's exit code.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
+import { constants } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bundledEntry, ensureBuilt } from './build.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const serverPort = Number(process.env.TOVRIK_TEST_SERVER_PORT ?? 18080);
 
-function start(script: string): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', join(root, script)], { cwd: root, stdio: 'inherit' });
+function start(args: string[]): ChildProcess {
+  return spawn(process.execPath, args, { cwd: root, stdio: 'inherit' });
+}
+
+/** The exit code that passes a child's end on: its own code, or 128 + the signal's number. */
+function exitCodeOf(code: number | null, signal: NodeJS.Signals | null): number {
+  if (code !== null) return code;
+  return 128 + (signal ? (constants.signals[signal] ?? 0) : 0);
 }
 
 function answers(port: number): Promise<boolean> {
@@ -40,22 +50,39 @@ if (await answers(serverPort)) {
   process.stderr.write(`[start] port ${serverPort} is in use; stop the other demo first\n`);
   process.exit(1);
 }
-const server = start('test-server/main.ts');
+try {
+  await ensureBuilt({ root });
+} catch (err) {
+  process.stderr.write(`[start] the build failed: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
+}
+const server = start(['--import', 'tsx', join(root, 'test-server/main.ts')]);
 if (!(await waitForServer(server, 30_000))) {
   process.stderr.write('[start] the local organisation server did not start\n');
   server.kill('SIGTERM');
   process.exit(1);
 }
-const core = start('core/main.ts');
+const core = start(['--enable-source-maps', bundledEntry(root, 'core/main')]);
 let exiting = false;
+let exitCode = 0;
 const shutdown = (code: number): void => {
   if (exiting) return;
   exiting = true;
-  core.kill('SIGTERM');
-  server.kill('SIGTERM');
-  server.once('exit', () => process.exit(code));
-  setTimeout(() => process.exit(code), 5000).unref();
+  exitCode = code;
+  if (core.exitCode === null && core.signalCode === null) core.kill('SIGTERM');
+  if (server.exitCode === null && server.signalCode === null) server.kill('SIGTERM');
+  const done = (): void => {
+    if ((core.exitCode !== null || core.signalCode !== null) && (server.exitCode !== null || server.signalCode !== null)) process.exit(exitCode);
+  };
+  core.once('exit', done);
+  server.once('exit', done);
+  done();
+  setTimeout(() => process.exit(exitCode), 10_000).unref();
 };
-core.once('exit', (code) => shutdown(code ?? 0));
+core.once('exit', (code, signal) => {
+  // a stop asked for here ends as asked; otherwise the core's own end is the command's
+  if (!exiting) shutdown(exitCodeOf(code, signal));
+  else if (exitCode === 0 && code !== null && code !== 0) exitCode = code;
+});
 server.once('exit', () => shutdown(1));
 for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => shutdown(0));

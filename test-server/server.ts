@@ -27,6 +27,7 @@ import { registerClientService } from './services/client/client-service.js';
 import { registerMessageService } from './services/message/message-service.js';
 import { registerFileService } from './services/files/file-service.js';
 import { registerFeedServices } from './services/feeds/feed-services.js';
+import { registerAvatarUploadService } from './services/user-centre/avatar-upload-service.js';
 
 export interface TestServerOptions {
   /** HTTP port; 0 (the default) picks a free one */
@@ -124,6 +125,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   registerMessageService(router, services);
   registerFileService(router, services);
   registerFeedServices(router, services);
+  registerAvatarUploadService(router, services);
 
   const server = createServer(router.listener);
   try {

@@ -8,9 +8,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { formatWithOptions } from 'node:util';
 import { buildFlags } from '../../base/build-flags.js';
-import { maskText } from '../../base/common-utils.js';
+import { redactLogText, redactLogValue, REDACTION_MAX_DEPTH, REDACTION_MAX_ENTRIES } from '../../base/log-redaction.js';
 import { uuidShim } from '../../base/uuid-shim.js';
 import { uniquePath } from './unique-path.js';
+
+export { isSecretFieldName, redactLogText, redactLogValue } from '../../base/log-redaction.js';
 
 export const LOG_ROTATE_SIZE = 10_485_760;
 export const LOG_CROP_SIZE = 262_144;
@@ -75,186 +77,10 @@ function formatStamp(time: number): string {
   );
 }
 
-
-// ---------------------------------------------------------------------------------------------
-// Redaction
-
-const SECRET_NAME_PARTS = ['token', 'password', 'passwd', 'pwd', 'secret', 'authorization', 'cookie', 'udek'];
-/** Prefixes that make a "...code" field a secret (smsCode, verifyCode, authCode …); orgCode, errorCode stay. */
-const SECRET_CODE_PREFIXES = new Set([
-  'sms',
-  'verify',
-  'verification',
-  'auth',
-  'captcha',
-  'check',
-  'valid',
-  'validate',
-  'validation',
-  'otp',
-  'login',
-  'onetime',
-  'dynamic',
-  'security',
-  'oauth',
-  'access',
-  'confirm',
-  'activation',
-]);
-/** Fields that mark a record as a reply or result, whose plain `code` is a status code. */
-const REPLY_FIELDS = ['message', 'msg', 'result', 'trace_id', 'traceId', 'data', 'status', 'error', 'success'];
-
-const MAX_DEPTH = 6;
-const MAX_ENTRIES = 100;
-const MAX_NODES = 2000;
-
-/**
- * Whether a field of this name holds a secret. A plain "code" is one (a one-time or SMS code in a
- * request) unless `plainCodeIsStatus` says it is a reply's status code.
- */
-export function isSecretFieldName(name: string, plainCodeIsStatus = false): boolean {
-  const n = name.toLowerCase().replace(/[\s_.-]/g, '');
-  if (n === '') return false;
-  if (SECRET_NAME_PARTS.some((part) => n.includes(part))) return true;
-  if (n === 'otp') return true;
-  // key, secretKey, privateKey, apiKey, aesKey … but not keyword, keyId or hotKey.
-  if (n.endsWith('key')) return !n.endsWith('hotkey');
-  if (n.endsWith('code')) {
-    const prefix = n.slice(0, -4);
-    return prefix === '' ? !plainCodeIsStatus : SECRET_CODE_PREFIXES.has(prefix);
-  }
-  return false;
-}
-
-const BEARER_PATTERN = /\b(Bearer|Basic)(\s+)([A-Za-z0-9\-._~+/]+=*)/gi;
-const JWT_PATTERN = /\beyJ[A-Za-z0-9_-]{2,}\.[A-Za-z0-9_-]{2,}\.[A-Za-z0-9_-]*/g;
-const QUERY_PATTERN = /(^|[?&;\s"'(,[{])([\w.%[\]-]+)=([^&#\s;"',)\]}]*)/g;
-const JSON_FIELD_PATTERN = /"([^"\\]{1,64})"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*)/g;
-
-/** Masks bearer tokens, JWTs, secret query or form parameters and secret JSON fields inside a text. */
-export function redactLogText(text: string): string {
-  let out = text.replace(BEARER_PATTERN, (_m, word: string, space: string, token: string) => word + space + maskText(token));
-  out = out.replace(QUERY_PATTERN, (m, lead: string, name: string, value: string) =>
-    value !== '' && isSecretFieldName(decodeName(name)) ? `${lead}${name}=${maskText(value)}` : m,
-  );
-  // JSON texts in logs are mostly reply bodies, so a plain "code" there is a status code.
-  out = out.replace(JSON_FIELD_PATTERN, (m, name: string, colon: string, value: string) => {
-    if (!isSecretFieldName(name, true)) return m;
-    const raw = value.startsWith('"') ? value.slice(1, -1) : value;
-    return raw === '' ? m : `"${name}"${colon}"${maskText(raw)}"`;
-  });
-  return out.replace(JWT_PATTERN, (jwt) => maskText(jwt));
-}
-
-function decodeName(name: string): string {
-  try {
-    return decodeURIComponent(name);
-  } catch {
-    return name;
-  }
-}
-
-interface RedactState {
-  nodes: number;
-  ancestors: Set<object>;
-}
-
-function maskScalar(value: unknown): unknown {
-  if (typeof value === 'string') return maskText(value);
-  if (typeof value === 'number' || typeof value === 'bigint') return maskText(String(value));
-  return value;
-}
-
-function redactNode(value: unknown, depth: number, state: RedactState, secret: boolean): unknown {
-  if (typeof value === 'string') return secret ? maskText(value) : redactLogText(value);
-  if (typeof value !== 'object' || value === null) return secret ? maskScalar(value) : value;
-  if (state.ancestors.has(value)) return '[Circular]';
-  if (depth >= MAX_DEPTH || ++state.nodes > MAX_NODES) return Array.isArray(value) ? '[Array]' : '[Object]';
-  if (value instanceof Date || value instanceof RegExp || value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-    return value;
-  }
-  if (value instanceof URL) return secret ? maskText(value.href) : redactLogText(value.href);
-  state.ancestors.add(value);
-  try {
-    if (value instanceof Error) return redactError(value, depth, state, secret);
-    if (Array.isArray(value)) {
-      const out = value.slice(0, MAX_ENTRIES).map((item) => redactNode(item, depth + 1, state, secret));
-      if (value.length > MAX_ENTRIES) out.push(`… ${value.length - MAX_ENTRIES} more items`);
-      return out;
-    }
-    if (value instanceof Map) {
-      const out = new Map<unknown, unknown>();
-      let n = 0;
-      for (const [key, item] of value) {
-        if (n++ >= MAX_ENTRIES) break;
-        const hidden = secret || (typeof key === 'string' && isSecretFieldName(key));
-        out.set(typeof key === 'string' ? key : redactNode(key, depth + 1, state, secret), redactNode(item, depth + 1, state, hidden));
-      }
-      return out;
-    }
-    if (value instanceof Set) {
-      const out = new Set<unknown>();
-      let n = 0;
-      for (const item of value) {
-        if (n++ >= MAX_ENTRIES) break;
-        out.add(redactNode(item, depth + 1, state, secret));
-      }
-      return out;
-    }
-    return redactFields(value as Record<string, unknown>, depth, state, secret);
-  } finally {
-    state.ancestors.delete(value);
-  }
-}
-
-function redactFields(value: Record<string, unknown>, depth: number, state: RedactState, secret: boolean): Record<string, unknown> {
-  const keys = Object.keys(value);
-  const plainCodeIsStatus = keys.some((key) => REPLY_FIELDS.includes(key));
-  const out: Record<string, unknown> = {};
-  for (const key of keys.slice(0, MAX_ENTRIES)) {
-    let item: unknown;
-    try {
-      item = value[key];
-    } catch {
-      item = '[unreadable]';
-    }
-    const hidden = secret || isSecretFieldName(key, plainCodeIsStatus);
-    out[key] = redactNode(item, depth + 1, state, hidden);
-  }
-  if (keys.length > MAX_ENTRIES) out['…'] = `${keys.length - MAX_ENTRIES} more fields`;
-  return out;
-}
-
-function redactError(error: Error, depth: number, state: RedactState, secret: boolean): Error {
-  const text = (t: unknown): string => (secret ? maskText(String(t)) : redactLogText(String(t)));
-  const copy = new Error(text(error.message));
-  copy.name = error.name;
-  Object.defineProperty(copy, 'stack', {
-    value: error.stack === undefined ? undefined : text(error.stack),
-    configurable: true,
-    writable: true,
-  });
-  const fields = redactFields(error as unknown as Record<string, unknown>, depth, state, secret);
-  delete fields.stack;
-  delete fields.message;
-  Object.assign(copy, fields);
-  if ('cause' in error && error.cause !== undefined) copy.cause = redactNode(error.cause, depth + 1, state, secret);
-  return copy;
-}
-
-/** A copy of one value with its secrets masked (depth, size and cycles bounded). */
-export function redactLogValue(value: unknown): unknown {
-  try {
-    return redactNode(value, 0, { nodes: 0, ancestors: new Set() }, false);
-  } catch {
-    return '[unloggable value]';
-  }
-}
-
 // ---------------------------------------------------------------------------------------------
 // Logger
 
-const INSPECT_OPTIONS = { depth: MAX_DEPTH + 1, breakLength: Infinity, compact: true, maxArrayLength: MAX_ENTRIES };
+const INSPECT_OPTIONS = { depth: REDACTION_MAX_DEPTH + 1, breakLength: Infinity, compact: true, maxArrayLength: REDACTION_MAX_ENTRIES };
 
 /** One event, one line: line breaks and control characters inside values are escaped. */
 function escapeLine(text: string): string {

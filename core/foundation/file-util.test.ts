@@ -125,6 +125,28 @@ describe('clearDir', () => {
     expect(await readdir(path.join(dir, 'sub'))).toEqual(['c.tmp']);
   });
 
+  it('with both times removes unspared files past the minimum and every file past the maximum', async () => {
+    await fill();
+    const now = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const spared = { maxSaveMinutes: 480, minSaveMinutes: 30, exceptFiles: [path.join(dir, 'a.tmp')] };
+    vi.setSystemTime(now + 31 * 60_000);
+    await fileUtil.clearDir(dir, spared);
+    expect((await readdir(dir)).sort()).toEqual(['a.tmp', 'sub']);
+    vi.setSystemTime(now + 481 * 60_000);
+    await fileUtil.clearDir(dir, spared);
+    expect(await readdir(dir)).toEqual(['sub']);
+  });
+
+  it('with a maximum alone removes only files older than it', async () => {
+    await fill();
+    const now = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now + 60 * 60_000);
+    await fileUtil.clearDir(dir, { maxSaveMinutes: 480 });
+    expect((await readdir(dir)).sort()).toEqual(['a.tmp', 'b.tmp', 'sub']);
+  });
+
   it('without maxSaveMinutes removes every file not excepted, keeping sub-folders and links', async () => {
     await fill();
     await symlink(path.join(dir, 'sub', 'c.tmp'), path.join(dir, 'c.link'));

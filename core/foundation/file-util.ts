@@ -87,8 +87,9 @@ async function removeEntry(entryPath: string): Promise<void> {
 }
 
 /**
- * Removes files from a temporary folder. Without options the whole content goes; with `maxSaveMinutes` only
- * regular files older than that; otherwise every regular file not listed in `exceptFiles`. Never rejects.
+ * Removes files from a temporary folder. Without options the whole content goes. Otherwise a regular file goes
+ * when it is older than `maxSaveMinutes`, or when it is at least `minSaveMinutes` old and not listed in
+ * `exceptFiles` (a maximum alone removes only what is older than it). Never rejects.
  */
 async function clearDir(folder: string, options: ClearDirOptions = {}): Promise<void> {
   if (typeof folder !== 'string' || folder === '') return;
@@ -118,7 +119,11 @@ async function clearDir(folder: string, options: ClearDirOptions = {}): Promise<
     } catch {
       continue;
     }
-    const remove = maxSave > 0 ? now - changedAt > maxSave * 60_000 : !except.has(path.resolve(filePath));
+    const age = now - changedAt;
+    // too old, or (with a minimum, or without a maximum) old enough and not spared
+    const tooOld = maxSave > 0 && age > maxSave * 60_000;
+    const unused = (minSave > 0 || maxSave === 0) && age >= minSave * 60_000 && !except.has(path.resolve(filePath));
+    const remove = tooOld || unused;
     if (!remove) continue;
     try {
       await unlink(filePath);

@@ -93,6 +93,20 @@ describe('safeBaseName', () => {
     expect(safeBaseName(input)).toBe(expected);
   });
 
+  it.each([
+    ['right-to-left override', 'invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['left-to-right and right-to-left marks', '\u200Ereport\u200F.pdf', 'report.pdf'],
+    ['embeddings and pop', '\u202Aa\u202Bb\u202Cc.txt', 'abc.txt'],
+    ['left-to-right override', '\u202Dname.txt', 'name.txt'],
+    ['isolates', '\u2066a\u2067b\u2068c\u2069.doc', 'abc.doc'],
+    ['only controls', '\u202E\u2066', 'file'],
+    ['controls before the trailing dot', 'a.exe\u202E.', 'a.exe'],
+    ['Arabic and Hebrew letters stay', 'تقرير-דוח.pdf', 'تقرير-דוח.pdf'],
+    ['zero-width joiner stays', 'a\u200Db.txt', 'a\u200Db.txt'],
+  ])('removes bidi controls (%s)', (_label, input, expected) => {
+    expect(safeBaseName(input)).toBe(expected);
+  });
+
   it('uses a cleaned fallback', () => {
     expect(safeBaseName('..', 'image.png')).toBe('image.png');
     expect(safeBaseName('', '../x.png')).toBe('x.png');

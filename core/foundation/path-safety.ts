@@ -13,6 +13,8 @@ const DEFAULT_BASE_NAME = 'file';
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARS_ALL = /[\u0000-\u001f\u007f-\u009f]/g;
+/** Bidi controls (LRM, RLM, embeddings, overrides, isolates): "\u202Egpj.exe" would show as "exe.jpg". */
+const BIDI_CONTROLS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 /** Characters Windows does not allow in a name (":" also makes drive and stream names). */
 const WINDOWS_RESERVED_CHARS = /[<>:"|?*]/g;
 /** Device names Windows opens instead of a file, whatever the extension. */
@@ -66,7 +68,7 @@ function cleanName(name: unknown): string {
   if (typeof name !== 'string') return '';
   const segments = name.split(/[\\/]+/).filter((s) => s !== '');
   let base = segments.length > 0 ? segments[segments.length - 1] : '';
-  base = base.replace(CONTROL_CHARS_ALL, '').replace(WINDOWS_RESERVED_CHARS, '_');
+  base = base.replace(CONTROL_CHARS_ALL, '').replace(BIDI_CONTROLS, '').replace(WINDOWS_RESERVED_CHARS, '_');
   // Windows drops trailing dots and blanks, so "a.exe." would open as "a.exe"; a name of dots goes with them.
   base = base.trim().replace(/[. ]+$/, '');
   if (base === '') return '';
@@ -83,7 +85,7 @@ function cleanName(name: unknown): string {
 
 /**
  * Reduces a name from outside (a peer's file name, a URL path segment, a data-URL subtype) to a safe base name:
- * the last path segment, without control characters, Windows-reserved characters, trailing dots or blanks,
+ * the last path segment, without control or bidi control characters, Windows-reserved characters, trailing dots or blanks,
  * never "." or "..", no device name, at most 200 UTF-8 bytes with the extension kept. Gives the (cleaned)
  * fallback, else "file", when nothing is left.
  */

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import protobuf from 'protobufjs';
 import Long from 'long';
 import type { ValueKindName } from '../foundation/message-enums.js';
+import { appPath } from '../foundation/app-root.js';
 import { externalSchemaNameOf, messageSchemaNameOf } from '../foundation/message-enums.js';
 
 export const WIRE_PACKAGE = 'dulvane';
@@ -15,7 +16,6 @@ export const WIRE_MAX_BYTES = 16 * 1024 * 1024;
 /** Deepest nesting of sub-messages the reader follows before it gives up. */
 export const WIRE_RECURSION_LIMIT = 100;
 
-const SCHEMA_URL = new URL('../../resources/proto/dulvane.proto', import.meta.url);
 
 export type WireFailureCode =
   | 'SCHEMA_UNAVAILABLE'
@@ -163,7 +163,7 @@ export function loadWireSchema(): WireResult<protobuf.Root> {
     protobuf.configure();
     protobuf.Reader.recursionLimit = Math.min(protobuf.Reader.recursionLimit, WIRE_RECURSION_LIMIT);
     try {
-      loaded = ok(buildSchema(readFileSync(SCHEMA_URL, 'utf8')));
+      loaded = ok(buildSchema(readFileSync(appPath('resources', 'proto', 'dulvane.proto'), 'utf8')));
     } catch (err) {
       console.error('message.wire.loadSchema, error', messageOf(err));
       loaded = fail('SCHEMA_UNAVAILABLE', messageOf(err));

@@ -1,11 +1,10 @@
 // The unread totals by kind and what they show: the tray prompt, the dock badge (macOS) and the
 // floating button's count (Windows); and the announcement of one new item by window flashing, the
 // message tone and a desktop notification, as the user's settings allow.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { app, Notification } from '../../platform/shell/index.js';
 import { isNotifySendAvailable, notifySendArgs, runNotifySend, type NotifySendResult } from '../../platform/shell/notification.js';
 import { setDockBadge } from '../../platform/shell/tray.js';
+import { appPath } from '../foundation/app-root.js';
 import { projectConfig } from '../foundation/project-config.js';
 import { CommonStoreKeys, TempStoreKeys } from '../foundation/store-keys.js';
 import { commonStore } from '../foundation/stores/common-store.js';
@@ -22,12 +21,11 @@ import { isRecord } from '../../base/guards.js';
 
 export const RECEIVE_NEW_MESSAGE_TEXT = 'communication.receiveNewMsg';
 
-const appRoot = fileURLToPath(new URL('../..', import.meta.url));
 
 /** Where the client's pictures lie: the icons folder and the resources folder. */
 export const defaultNotifyPaths = {
-  desktopIcon: path.join(appRoot, 'resources', 'icons', 'icon_app.png'),
-  kylinIcon: path.join(appRoot, 'resources', 'icon_app.png'),
+  desktopIcon: appPath('resources', 'icons', 'icon_app.png'),
+  kylinIcon: appPath('resources', 'icon_app.png'),
 };
 
 export interface NotifyWindow {

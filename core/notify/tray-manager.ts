@@ -2,10 +2,10 @@
 // waits (a flashing icon on Windows, the red-dot icon elsewhere, a count beside the icon on macOS).
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Menu, screen, type Point, type Rectangle } from '../../platform/shell/index.js';
 import { TrayIcon, type TrayIconEvent } from '../../platform/shell/tray.js';
 import { LifeCycleState } from '../foundation/app-enums.js';
+import { appPath } from '../foundation/app-root.js';
 import { projectConfig } from '../foundation/project-config.js';
 import { CommonStoreKeys, TempStoreKeys } from '../foundation/store-keys.js';
 import { commonStore } from '../foundation/stores/common-store.js';
@@ -15,7 +15,6 @@ import { buildTrayMenu, onTrayClick, type TrayActionServices } from './tray-acti
 export const TRAY_FLASH_MS = 600;
 export const TRAY_HOVER_POLL_MS = 300;
 
-const appRoot = fileURLToPath(new URL('../..', import.meta.url));
 
 export type TrayIconName = 'normal' | 'redDot' | 'transparent';
 
@@ -91,7 +90,7 @@ export class TrayManager extends EventEmitter {
     this.platform = deps.platform ?? process.platform;
     this.common = deps.common ?? commonStore;
     this.temp = deps.temp ?? tempStore;
-    this.icons = trayIconFiles(this.platform, deps.iconsFolder ?? path.join(appRoot, 'resources', 'icons'));
+    this.icons = trayIconFiles(this.platform, deps.iconsFolder ?? appPath('resources', 'icons'));
     this.productName = deps.productName ?? (() => projectConfig.config.name);
     this.createIcon = deps.createIcon ?? ((imagePath) => new TrayIcon(imagePath));
     this.cursorPoint = deps.cursorPoint ?? (() => screen.getCursorScreenPoint());

@@ -11,9 +11,12 @@ import { ucManager } from '../accounts/uc/uc-manager.js';
 import { udekLoginContext } from '../accounts/udek/udek-login-context.js';
 import { onlineStateManager } from '../accounts/users/online-state-manager.js';
 import { userManager } from '../accounts/users/user-manager.js';
+import { httpTransportService } from '../accounts/http/http-transport-service.js';
 import { downloadManager } from '../files/download-manager.js';
+import { fileManager } from '../files/file-manager.js';
 import { registerTkFileProtocol, resolveFileHandleUrl } from '../files/local-file-handles.js';
 import { createMainWindowDownloads } from '../files/main-window-downloads.js';
+import { richClipboard } from '../files/rich-clipboard.js';
 import { uploadManager } from '../files/upload-manager.js';
 import type { SyncType } from '../foundation/app-enums.js';
 import { MainWindowReports } from '../foundation/life-cycle/main-window-reports.js';
@@ -46,7 +49,9 @@ import { registerChatChannels } from '../shell/chat-channels.js';
 import { registerClientChannels } from '../shell/client-channels.js';
 import { registerOrganChannels } from '../shell/organ-channels.js';
 import { openTransferWindow, registerFileChannels } from '../shell/file-channels.js';
+import { registerFileManagerChannels } from '../shell/file-manager-channels.js';
 import { registerUnreadChannels } from '../shell/unread-channels.js';
+import { registerHttpTransportChannels } from '../shell/http-transport-channels.js';
 import { mainWindow } from '../shell/main-window.js';
 import { mainWindowRef } from '../shell/main-window-ref.js';
 import { ServiceStaffManager } from '../shell/service-staff-manager.js';
@@ -106,9 +111,12 @@ function wireMessaging(feeds: FeedServices): void {
   messageSender.connect({ uploader: uploadManager, images: imageManager, resolveFileHandle: resolveFileHandleUrl });
   installReceiveDispatcher({
     receive: { unread: unreadManager, marks: chatUnreadManager, notifications: notificationManager, outer: feeds.outer },
-    manager: { unread: unreadManager, downloads: downloadManager, uploads: uploadManager },
+    manager: { unread: unreadManager, downloads: downloadManager, uploads: uploadManager, files: fileManager },
   });
   userManager.setAvatarUpdater(avatarManager);
+  // name, profile and online-state changes reach the pages registered for them
+  userManager.setPusher(push);
+  onlineStateManager.setPusher(push);
   avatarManager.connect({
     chats: { getChatInfo: async (id) => (await chatManager.getChatInfo(id)) as never, composeGroupAvatar: (id, members) => chatManager.updateGroupAvatar(id, [], members as never) },
     users: userManager,
@@ -159,7 +167,7 @@ function wireClientManager(o: CoreWiringOptions, feeds: FeedServices): void {
       messages: { clearCache: () => (messageManager.clearCache(), remoteMessageManager.clearCache()) },
       unread: unreadManager,
       notifications: notificationManager,
-      files: { clearCache: () => (downloadManager.clearCache(), uploadManager.clearCache()) },
+      files: fileManager,
       avatars: avatarManager,
       images: imageManager,
       users: userManager,
@@ -168,6 +176,7 @@ function wireClientManager(o: CoreWiringOptions, feeds: FeedServices): void {
       userPaths: userPaths,
       syncHub: rendererSyncHub,
       chatUnread: chatUnreadManager,
+      clipboard: richClipboard,
     },
   );
   cm.setConfigPusher(push);
@@ -197,9 +206,11 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   uploadManager.connect({ push, showWindow: (tab) => openTransferWindow(tab) });
   mainWindow.setDownloads(createMainWindowDownloads(downloadManager));
   wireClientManager(o, feeds);
-  registerClientChannels(o.host, { notices: feeds.notices });
+  registerClientChannels(o.host, { clipboard: richClipboard, notices: feeds.notices });
   registerUnreadChannels(o.host);
-  registerFileChannels(o.host);
+  registerFileChannels(o.host, { records: fileManager });
+  registerFileManagerChannels(o.host, fileManager);
+  registerHttpTransportChannels(o.host, httpTransportService);
   // a switch of organisation ends with the life cycle's reload of the main window
   organizationManager.connect({ lifecycle: { reloadMain: () => o.lifecycle.reloadMain() } });
   registerOrganChannels(o.host, organizationManager);

@@ -13,7 +13,7 @@ import { resolveFileHandleUrl } from '../files/local-file-handles.js';
 import { uploadManager } from '../files/upload-manager.js';
 import { UserDirectory } from '../foundation/app-enums.js';
 import { coreSettings } from '../foundation/core-settings.js';
-import { redactLogText } from '../foundation/daily-logger.js';
+import { redactLogText } from '../../base/log-redaction.js';
 import { dbRegistry } from '../foundation/db/db-registry.js';
 import { fileRecordStore } from '../foundation/file-records/file-record-store.js';
 import { projectConfig } from '../foundation/project-config.js';
@@ -54,12 +54,11 @@ function chosenDownloadDir(): string | undefined {
 
 export function wireFeeds(host: ChannelHost, lifecycle: { logout(): unknown }): FeedServices {
   const navigation = createRouteNavigation({ bringForward: () => mainWindowRef.bringForward(), mainWindow: () => mainWindowRef.get(), windows: windowManager });
-  const separator = (projectConfig.config as { planRequestSignSeparator?: unknown }).planRequestSignSeparator;
   const sign = createParamSigner({
     temp: tempStore,
     common: commonStore,
     emailOf: async (userId) => text(((await userManager.getUserInfo(userId)) as { email?: unknown } | undefined)?.email),
-    separator: typeof separator === 'string' && separator !== '' ? separator : SIGN_SEPARATOR,
+    separator: SIGN_SEPARATOR,
   });
   const feeds = createFeedServices({
     httpClient: (base, bigInt) => (bigInt ? createBigIntJsonClient(base) : createPlainClient(base)),

@@ -5,7 +5,6 @@
 // a page of the default session starts.
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import {
   app,
   BrowserWindow,
@@ -15,6 +14,7 @@ import {
   type Rectangle,
   type ShellEvent,
 } from '../../platform/shell/index.js';
+import { appPath } from '../foundation/app-root.js';
 import { FileRecordState, FileSource } from '../foundation/file-records/file-record.js';
 import { projectConfig } from '../foundation/project-config.js';
 import { buildFlags } from '../../base/build-flags.js';
@@ -148,7 +148,7 @@ export class MainWindow {
     this.views = options.views ?? defaultViewManager;
     this.downloads = options.downloads;
     this.shutdownBlock = options.shutdownBlock;
-    this.appFolder = options.appFolder ?? fileURLToPath(new URL('../../resources/', import.meta.url));
+    this.appFolder = options.appFolder ?? appPath('resources');
     this.events.setMaxListeners(0);
   }
 

@@ -1,11 +1,11 @@
 // The client's secondary top-level windows, at most one per window name. Each window kind's factory
 // calls `createOrShowWindow` with the name, the parameter record its page reads back once at start,
 // the window options and the creation flags. Window events go to the window's page on "window_event".
-import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { BrowserWindow, screen, type BrowserWindowConstructorOptions, type Rectangle, type ShellEvent } from '../../platform/shell/index.js';
 import { buildFlags } from '../../base/build-flags.js';
 import { maskUrl } from '../../base/common-utils.js';
+import { appPath } from '../foundation/app-root.js';
 import { TempStoreKeys } from '../foundation/store-keys.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
 import { WindowChannel } from './channel-tables.js';
@@ -75,7 +75,7 @@ export class WindowManager {
     this.platform = options.platform ?? process.platform;
     this.views = options.viewManager ?? defaultViewManager;
     this.temp = options.temp ?? tempStore;
-    this.appFolder = options.appFolder ?? fileURLToPath(new URL('../../resources/', import.meta.url));
+    this.appFolder = options.appFolder ?? appPath('resources');
   }
 
   private live(name: string): BrowserWindow | undefined {

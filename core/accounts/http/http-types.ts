@@ -37,6 +37,10 @@ export interface HttpRequest {
   acceptAnyStatus?: boolean;
   /** "arraybuffer": the reply body is handed over as bytes (a Buffer), not parsed */
   responseType?: 'text' | 'arraybuffer';
+  /** a longer request body is a transport failure */
+  maxBodyLength?: number;
+  /** redirects followed outside secure mode (none are in secure mode); the library's default when absent */
+  maxRedirects?: number;
   /** never replay after "0704" */
   __noRetry?: boolean;
   /** on failure the body is dropped and only a fixed message is answered */

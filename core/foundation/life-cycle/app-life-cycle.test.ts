@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LifeCycleState as S } from '../app-enums.js';
 import { TempStore } from '../stores/temp-store.js';
 import { CommonStoreKeys, TempStoreKeys } from '../store-keys.js';
-import { AppLifecycle, type FailedResult, type LifeCycleServices, type UserSessionSteps } from './app-life-cycle.js';
+import { AppLifecycle, START_REFUSED_EXIT_CODE, type FailedResult, type LifeCycleServices, type UserSessionSteps } from './app-life-cycle.js';
 
 interface Rig {
   life: AppLifecycle;
@@ -40,7 +40,7 @@ function rig(over: Partial<LifeCycleServices> = {}, commonInit: Record<string, u
     shell: {
       appVersion: () => '1.2.3',
       userAgent: () => 'UA',
-      quit: () => calls.push('shell.quit'),
+      quit: (exitCode) => calls.push(exitCode === undefined ? 'shell.quit' : `shell.quit ${exitCode}`),
       warn: async (title, message) => {
         calls.push(`warn ${title} ${message}`);
       },
@@ -147,11 +147,17 @@ describe('start to the sign-in window', () => {
   it.each([
     ['STORAGE_IN_USE', '数据目录正在被其他程序使用，请关闭后重试。'],
     ['DEVICE_KEY_INVALID', '本地存储暂时无法访问，请检查系统授权和目录权限后重启客户端。'],
-  ])('a device key failure %s warns, quits and starts nothing else', async (code, message) => {
+  ])('a device key failure %s says why on stderr, warns, quits with a failure code and starts nothing else', async (code, message) => {
     const r = rig({ deviceKey: { initialize: () => ({ result: false, code }) } });
-    expect(await r.life.run()).toBe(false);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      expect(await r.life.run()).toBe(false);
+      expect(errors).toHaveBeenCalledWith('app.start.refused', code, message);
+    } finally {
+      errors.mockRestore();
+    }
     expect(r.states).toEqual([S.START_BEGIN]);
-    expect(r.calls).toEqual(['initCommonPath', `warn 提示 ${message}`, 'shell.quit']);
+    expect(r.calls).toEqual(['initCommonPath', `warn 提示 ${message}`, `shell.quit ${START_REFUSED_EXIT_CODE}`]);
   });
 
   it('an update to install stops the start before START_END', async () => {

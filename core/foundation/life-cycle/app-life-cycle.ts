@@ -26,8 +26,8 @@ export interface UserStoreLike {
 export interface LifeCycleShell {
   appVersion(): string;
   userAgent(): string;
-  /** Ends the shell (windows close, then the process ends). */
-  quit(): void;
+  /** Ends the shell (windows close, then the process ends, with the exit code when one is given). */
+  quit(exitCode?: number): void;
   /** A modal warning box. */
   warn(title: string, message: string): Promise<void>;
   /** Serves the client's own pages on the `app` scheme. */
@@ -98,6 +98,9 @@ export interface LifeCycleServices {
 
 const S = LifeCycleState;
 
+/** Exit code of a start refused by the storage check. */
+export const START_REFUSED_EXIT_CODE = 1;
+
 export class AppLifecycle {
   private loginReadyPending = false;
   private readonly onLoginClose = (): void => {
@@ -143,12 +146,13 @@ export class AppLifecycle {
     if (!folders.ok) console.warn('app.start.initCommonPath failed', folders.code);
     const key = this.s.deviceKey.initialize(this.s.baseDir);
     if (!key.result) {
-      console.error('app.start.deviceKey failed', key.code);
       const message =
         key.code === 'STORAGE_IN_USE' ? '数据目录正在被其他程序使用，请关闭后重试。' : '本地存储暂时无法访问，请检查系统授权和目录权限后重启客户端。';
+      // said on stderr and in the log too: the box needs a display and zenity
+      console.error('app.start.refused', key.code, message);
       await this.s.shell.warn('提示', message);
       this.s.temp.set(TempStoreKeys.IS_QUIT_FORCE, true);
-      this.s.shell.quit();
+      this.s.shell.quit(START_REFUSED_EXIT_CODE);
       return false;
     }
     await this.s.common.init();

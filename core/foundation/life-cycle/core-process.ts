@@ -1,7 +1,6 @@
 // The core process once its logger runs: the process entry steps, the single-instance lock of the
 // base folder, the process events, then the life cycle once the shell is ready.
 import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import { app, dialog, globalShortcut, nativeTheme, powerMonitor, protocol, session } from '../../../platform/shell/index.js';
 import { ucManager } from '../../accounts/uc/uc-manager.js';
 import { ipcChannelHost } from '../../shell/channel-host.js';
@@ -10,6 +9,7 @@ import { wireShell } from '../../shell/wire-shell.js';
 import { trayManager } from '../../notify/tray-manager.js';
 import { deferredSession } from './deferred-session.js';
 import { confinedFileCallback } from './file-scheme.js';
+import { appRoot } from '../app-root.js';
 import type { CoreHandle } from '../core-start.js';
 import { deviceKey } from '../device-key/device-key.js';
 import { isNetworkAllowed, isSecureNetworkMode } from '../network-safety.js';
@@ -21,13 +21,11 @@ import { tempStore } from '../stores/temp-store.js';
 import { UserDirectory } from '../app-enums.js';
 import { userPaths } from '../user-folders/user-paths.js';
 import { projectVersion } from '../version.js';
-import { AppLifecycle, type LifeCycleServices, type LifeCycleShell, type UserSessionSteps } from './app-life-cycle.js';
+import { AppLifecycle, START_REFUSED_EXIT_CODE, type LifeCycleServices, type LifeCycleShell, type UserSessionSteps } from './app-life-cycle.js';
 import { startShell, type ShellStart } from './shell-start.js';
 import { attachQuitEvents, LifeCycleChannel, registerLifeCycleChannels } from './life-cycle-channels.js';
 import { loginWindow } from './login-window.js';
 import { machineId } from './machine-id.js';
-
-const appRoot = fileURLToPath(new URL('../../..', import.meta.url));
 
 /** The signed-in services load at the latest this long after the sign-in window was opened. */
 const SESSION_LOAD_LATEST_MS = 3000;
@@ -41,14 +39,17 @@ function shellServices(): LifeCycleShell {
   return {
     appVersion: () => app.getVersion(),
     userAgent: () => session.defaultSession.getUserAgent(),
-    quit: () => app.quit(),
+    quit: (exitCode) => {
+      if (exitCode !== undefined) process.exitCode = exitCode;
+      app.quit();
+    },
     warn: async (title, message) => {
       await dialog.showMessageBox({ type: 'warning', title, message, buttons: ['确定'] });
     },
     serveAppScheme: () =>
       protocol.handle(
         'app',
-        createAppPageHandler(builtPagesFolder(appRoot), {
+        createAppPageHandler(builtPagesFolder(appRoot()), {
           onReadError: (file, err) => console.error(`Failed to read ${file} on app protocol`, err),
         }),
       ),
@@ -108,18 +109,24 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
     lifecycle.forceQuit();
     quitTimer = setTimeout(() => {
       console.warn('app.quit, did not end in time');
-      app.exit(0);
-      setTimeout(() => process.exit(0), 2000).unref();
+      const code = typeof process.exitCode === 'number' ? process.exitCode : 0;
+      app.exit(code);
+      setTimeout(() => process.exit(code), 2000).unref();
     }, QUIT_GRACE_MS);
     quitTimer.unref();
   };
 
   if (answer !== 'held') {
     console.info('app.singleInstance', { answer });
+    // a base folder that cannot be locked at all is a failed start; a hand-over is a normal end
+    if (answer === 'failed') process.exitCode = START_REFUSED_EXIT_CODE;
     stop();
     return { baseDir, lifecycle, primary: false, stop };
   }
   lock.on('second-instance', (message: { argv: string[] }) => lifecycle.secondInstance(message.argv));
+  // the device key's work (synchronous) is done while Chromium starts; the start step then finds it
+  // done, or tries again and refuses
+  setImmediate(() => deviceKey.initialize(baseDir));
 
   wireShell();
   const host = ipcChannelHost();
@@ -141,7 +148,10 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
           },
           shell: { power: powerMonitor, pageSession: session.defaultSession },
         }).session,
-    ));
+    ).then((steps) => {
+      console.info('app.sessionServices loaded');
+      return steps;
+    }));
   services.session = deferredSession(wireSession);
   app.on('open-url', (_event: unknown, url: unknown) => {
     console.info('app.event.open-url', { length: String(url).length });

@@ -6,7 +6,8 @@ import { EventEmitter } from 'node:events';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
+import { entryScript } from '../app-root.js';
 import { projectConfig } from '../project-config.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
 import { decodeIpcMessage, encodeIpcMessage, type IpcMessage } from './ipc-message.js';
@@ -24,20 +25,15 @@ import {
 
 export const QUIT_WAIT_MS = 5000;
 
-const moduleFile = fileURLToPath(import.meta.url);
-const repoRoot = path.resolve(path.dirname(moduleFile), '..', '..', '..');
-/** ".ts" when the core runs from its sources, ".js" when built. */
-const scriptExtension = path.extname(moduleFile);
-
-/** Script of each child process, relative to the application folder. */
-const SCRIPTS: Readonly<Record<string, string>> = Object.freeze({
-  [PROCESS_NAME.STORE]: path.join('store-process', 'main'),
+/** Entry of each child process, from the application folder without extension (each is a bundle entry). */
+export const CHILD_PROCESS_ENTRIES: Readonly<Record<string, string>> = Object.freeze({
+  [PROCESS_NAME.STORE]: 'store-process/main',
 });
 
 export function scriptOf(name: string): string {
-  const relative = SCRIPTS[name];
-  if (relative === undefined) throw new Error(`no child process script named "${name}"`);
-  return path.join(repoRoot, relative + scriptExtension);
+  const entry = CHILD_PROCESS_ENTRIES[name];
+  if (entry === undefined) throw new Error(`no child process script named "${name}"`);
+  return entryScript(entry);
 }
 
 /** The log folder below the base folder. */
@@ -47,7 +43,7 @@ export function defaultLogDir(): string {
 
 /** Node options of the child: a script from the sources runs through the same TypeScript loader. */
 function childExecArgv(script: string): string[] {
-  if (!script.endsWith('.ts')) return [];
+  if (!script.endsWith('.ts')) return ['--enable-source-maps'];
   const loader = createRequire(import.meta.url).resolve('tsx');
   return ['--import', pathToFileURL(loader).href];
 }

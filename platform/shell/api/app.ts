@@ -245,7 +245,8 @@ export class ShellApp extends ShellEmitter {
     if (will.defaultPrevented) return;
     this.emit('quit', createEvent(), 0);
     await this.shutdown();
-    if (this.exitOnQuit()) process.exit(0);
+    // with the exit code the process was given (0 unless set)
+    if (this.exitOnQuit()) process.exit();
   }
 
   /** Ends at once: no events, windows are not asked. */

@@ -1,8 +1,7 @@
 // The Chromium backend: one browser started with --remote-debugging-pipe and driven over CDP.
 // Every page target is attached while it waits for the debugger, set up (bindings, start-up scripts,
 // request interception) and only then released, so the channels exist before any page script runs.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type Protocol from 'devtools-protocol';
 import { channelCodec } from '../../../base/channel-codec.js';
@@ -22,6 +21,7 @@ import type { TransportConfig } from '../page/page-transport.js';
 import { hasDisplay, launchChromium, type LaunchedBrowser } from './chromium-launcher.js';
 import { MAX_BATCH, MAX_MESSAGES, type ChromiumContents } from './chromium-contents.js';
 import { ChromiumWindow } from './chromium-window.js';
+import { createProfileFolder, removeStaleProfiles } from './profile-folders.js';
 import { onRequestPaused, requestPatterns } from './request-router.js';
 import { shellPageHtml } from './shell-page.js';
 
@@ -166,8 +166,12 @@ export class ChromiumBackend implements Backend {
       this.profileDir = settings.userDataDir;
       mkdirSync(this.profileDir, { recursive: true });
     } else {
-      this.profileDir = mkdtempSync(join(tmpdir(), 'tovrik-browser-'));
+      this.profileDir = createProfileFolder();
       this.ownProfile = true;
+      // those of cores that were killed outright; in the background, the start does not wait
+      void removeStaleProfiles().then((removed) => {
+        if (removed.length > 0) console.info('shell.chromium.staleProfiles removed', { count: removed.length });
+      });
     }
     this.downloadDir = join(this.profileDir, 'downloads-in-progress');
     mkdirSync(this.downloadDir, { recursive: true });
@@ -211,15 +215,20 @@ export class ChromiumBackend implements Backend {
         resolve(p);
       };
     });
-    const version = await c.send('Browser.getVersion', undefined);
+    // sent together, answered in order; the browser-wide settings go on while the shell page loads
+    const [version] = await Promise.all([
+      c.send('Browser.getVersion', undefined),
+      c.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }, { type: 'iframe' }] }),
+      c.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+    ]);
     this.ua = version.userAgent;
-    await c.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }, { type: 'iframe' }] });
-    await c.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    const browserWide = Promise.all([
+      this.setUpPermissions(),
+      c.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.downloadDir, eventsEnabled: true }).catch(() => {}),
+    ]);
     const first = await shellAttached;
     this.popupWaiter = null;
-    await this.setUpShell(first);
-    await this.setUpPermissions();
-    await c.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.downloadDir, eventsEnabled: true }).catch(() => {});
+    await Promise.all([this.setUpShell(first), browserWide]);
     this.startDriftWatch();
     console.info('shell.chromium.started', { headless: !this.headed, pid: child.pid, executable: this.browser.executablePath });
   }
@@ -230,28 +239,31 @@ export class ChromiumBackend implements Backend {
     const ts = new TargetSession(this, cdp, this.shellTargetId, 'shell', null);
     this.sessions.set(p.sessionId, ts);
     this.shell = ts;
+    // the shell's window goes out of sight while its page loads
+    const hidden = this.connection.send('Browser.getWindowForTarget', { targetId: this.shellTargetId }).then(async ({ windowId }) => {
+      if (!this.headed) return;
+      // Out of sight: minimised, or far off the screen where nothing minimises.
+      await this.connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => {});
+      const placed = await this.connection.send('Browser.getWindowBounds', { windowId }).catch(() => null);
+      if (placed && placed.bounds.windowState !== 'minimized') await this.connection.send('Browser.setWindowBounds', { windowId, bounds: { left: -32000, top: -32000 } }).catch(() => {});
+    });
+    // awaited below; a failure before that point must not go unhandled
+    hidden.catch(() => undefined);
     await Promise.all([
       cdp.send('Runtime.enable'),
       cdp.send('Runtime.addBinding', { name: this.shellBindingName }),
       cdp.send('Page.enable'),
       cdp.send('Fetch.enable', { patterns: [{ urlPattern: `${SHELL_ORIGIN}/*`, requestStage: 'Request' }] }),
       cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
+      this.connection.send('Browser.grantPermissions', {
+        origin: SHELL_ORIGIN,
+        permissions: ['windowManagement', 'idleDetection', 'clipboardReadWrite', 'clipboardSanitizedWrite'],
+      }),
       cdp.send('Runtime.runIfWaitingForDebugger'),
     ]);
-    await this.connection.send('Browser.grantPermissions', {
-      origin: SHELL_ORIGIN,
-      permissions: ['windowManagement', 'idleDetection', 'clipboardReadWrite', 'clipboardSanitizedWrite'],
-    });
     const nav = await cdp.send('Page.navigate', { url: `${SHELL_ORIGIN}/` });
     if (nav.errorText) throw new Error(`shell: the shell page did not load (${nav.errorText})`);
-    await this.waitMainContext(this.shellTargetId, 10_000, SHELL_ORIGIN);
-    const { windowId } = await this.connection.send('Browser.getWindowForTarget', { targetId: this.shellTargetId });
-    if (this.headed) {
-      // Out of sight: minimised, or far off the screen where nothing minimises.
-      await this.connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => {});
-      const placed = await this.connection.send('Browser.getWindowBounds', { windowId }).catch(() => null);
-      if (placed && placed.bounds.windowState !== 'minimized') await this.connection.send('Browser.setWindowBounds', { windowId, bounds: { left: -32000, top: -32000 } }).catch(() => {});
-    }
+    await Promise.all([this.waitMainContext(this.shellTargetId, 10_000, SHELL_ORIGIN), hidden]);
     const [screens, idle, dark] = await Promise.all([
       this.shellCall('__shellPage.screens()').catch(() => []),
       this.shellCall('__shellPage.idle()').catch(() => ({ user: 'unknown', screen: 'unknown' })),
@@ -382,8 +394,7 @@ export class ChromiumBackend implements Backend {
     this.sessions.set(sessionId, ts);
     this.windows.set(targetId, w);
     w.attachSession(ts);
-    await this.setUpTarget(ts, w);
-    const { windowId } = await this.connection.send('Browser.getWindowForTarget', { targetId });
+    const [, { windowId }] = await Promise.all([this.setUpTarget(ts, w), this.connection.send('Browser.getWindowForTarget', { targetId })]);
     w.opened(targetId, ts, windowId);
     if (w.isClosing) {
       // Closed by the core before its popup existed.

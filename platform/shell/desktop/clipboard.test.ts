@@ -23,6 +23,18 @@ describe('clipboard', () => {
     expect(clipboard.availableFormats()).toEqual([]);
   });
 
+  it('is process-local on the memory backend, file lists included', () => {
+    expect(clipboard.scope).toBe('process');
+    clipboard.writeFiles(['/a/one.txt', '/b/two words.txt']);
+    expect(clipboard.readFiles()).toEqual(['/a/one.txt', '/b/two words.txt']);
+    expect(clipboard.readText()).toBe('/a/one.txt\n/b/two words.txt');
+    expect(clipboard.availableFormats()).toEqual(['text/plain', 'text/uri-list', 'x-special/gnome-copied-files']);
+    clipboard.writeFiles(['/a/one.txt'], 'one');
+    expect([clipboard.readText(), clipboard.readFiles()]).toEqual(['one', ['/a/one.txt']]);
+    clipboard.writeText('plain');
+    expect(clipboard.readFiles()).toEqual([]);
+  });
+
   it('ignores an empty picture', () => {
     clipboard.writeText('kept');
     clipboard.writeImage(NativeImage.createEmpty());

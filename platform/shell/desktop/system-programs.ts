@@ -64,6 +64,8 @@ export function runProgram(path: string, args: string[], options: { timeoutMs?: 
       if (timer) clearTimeout(timer);
       done({ code, stdout, stderr });
     });
+    // a program that exits without reading its input must not make the write fail the process
+    child.stdin.on('error', () => undefined);
     child.stdin.end(options.input ?? '');
   });
 }

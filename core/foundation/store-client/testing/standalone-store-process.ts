@@ -12,6 +12,8 @@ export interface StandaloneStoreProcessOptions {
   userId?: string;
   orgId?: string;
   stdio?: StoreProcessOptions['stdio'];
+  /** The process's script (by default the one the core starts). */
+  script?: string;
 }
 
 export interface StandaloneStoreProcess {
@@ -31,7 +33,7 @@ export function standaloneStoreProcess(options: StandaloneStoreProcessOptions): 
     userStore,
     commonStore: { set: () => undefined },
     logDir: () => options.logDir,
-    processOptions: { stdio: options.stdio ?? ['ignore', 'ignore', 'ignore'] },
+    processOptions: { stdio: options.stdio ?? ['ignore', 'ignore', 'ignore'], ...(options.script === undefined ? {} : { script: options.script }) },
   });
   const session = sessions.activate(options.userId ?? 'u1', options.orgId ?? 'o1', { Chat: options.chatDir });
   return { manager, userStore, activate: (keyId, key = randomBytes(16)) => manager.activate(session.sessionId, key, keyId) };

@@ -1,0 +1,79 @@
+// The part of the `x11` package (a JavaScript X11 protocol client, no types of its own) that the shell uses.
+declare module 'x11' {
+  import type { EventEmitter } from 'node:events';
+  import type { Duplex } from 'node:stream';
+
+  export interface XEvent {
+    type: number;
+    name: string;
+    seq?: number;
+    time?: number;
+    wid?: number;
+    atom?: number;
+    state?: number;
+    owner?: number;
+    requestor?: number;
+    selection?: number;
+    target?: number;
+    property?: number;
+    [field: string]: unknown;
+  }
+
+  export interface XError extends Error {
+    error?: number;
+    seq?: number;
+    badParam?: number;
+  }
+
+  export interface XProperty {
+    type: number;
+    format: number;
+    bytesAfter: number;
+    data: Buffer;
+  }
+
+  type Callback<T> = (err: XError | null, value: T) => void;
+
+  export interface XClient extends EventEmitter {
+    stream: Duplex & { unref?(): void };
+    AllocID(): number;
+    CreateWindow(
+      wid: number,
+      parent: number,
+      x: number,
+      y: number,
+      width: number,
+      height: number,
+      borderWidth: number,
+      depth: number,
+      windowClass: number,
+      visual: number,
+      values?: Record<string, number>,
+    ): boolean;
+    ChangeWindowAttributes(wid: number, values: Record<string, number>, cb?: (err: XError | null) => void): boolean;
+    InternAtom(onlyIfExists: boolean, name: string, cb: Callback<number>): boolean;
+    ChangeProperty(mode: number, wid: number, property: number, type: number, format: 8 | 16 | 32, data: Buffer | number[]): boolean;
+    DeleteProperty(wid: number, property: number): boolean;
+    GetProperty(del: number, wid: number, property: number, type: number, longOffset: number, longLength: number, cb: Callback<XProperty>): boolean;
+    SetSelectionOwner(owner: number, selection: number, time?: number): boolean;
+    GetSelectionOwner(selection: number, cb: Callback<number>): boolean;
+    ConvertSelection(requestor: number, selection: number, target: number, property: number, time?: number): boolean;
+    SendEvent(destination: number, propagate: number | boolean, eventMask: number, event: Record<string, unknown>): boolean;
+    sync(cb?: (err: XError | null) => void): Promise<void> | undefined;
+    terminate(): void;
+    close(cb?: () => void): void;
+  }
+
+  export interface XScreen {
+    root: number;
+  }
+
+  export interface XDisplay {
+    client: XClient;
+    screen: XScreen[];
+  }
+
+  export function createClient(options: { display?: string }, cb: (err: Error | null, display: XDisplay) => void): XClient;
+
+  export const eventMask: Record<string, number>;
+}

@@ -1,0 +1,33 @@
+// Builds page modules into one script for a test page: the entry (module source that imports page code by
+// absolute path) is bundled with the page build's aliases and Vue, as an immediately run script.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { build } from 'vite';
+
+export const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));
+
+/** The absolute path of a file of the repository, as an import specifier. */
+export const repoModule = (relative: string): string => JSON.stringify(join(repoRoot, relative));
+
+export async function buildPageBundle(entrySource: string, name = 'testBundle'): Promise<string> {
+  const base = mkdtempSync(join(tmpdir(), 'tovrik-page-bundle-'));
+  try {
+    writeFileSync(join(base, 'entry.ts'), entrySource);
+    await build({
+      configFile: false,
+      root: base,
+      logLevel: 'warn',
+      publicDir: false,
+      plugins: [vue()],
+      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+      resolve: { alias: { '@base': join(repoRoot, 'base'), '@resources': join(repoRoot, 'resources') } },
+      build: { outDir: join(base, 'out'), emptyOutDir: true, minify: false, lib: { entry: join(base, 'entry.ts'), formats: ['iife'], name, fileName: () => 'bundle.js', cssFileName: 'bundle' } },
+    });
+    return readFileSync(join(base, 'out', 'bundle.js'), 'utf8');
+  } finally {
+    rmSync(base, { recursive: true, force: true });
+  }
+}
