@@ -1,6 +1,6 @@
 // Channel names of the feeds beside chats: notices, to-do items, favourites, micro-mail, meeting
 // recordings and the AI chats (the AI assistant directory and the task pushes are in
-// `service-channel-names.ts` where it exists; their names are repeated here only for the core).
+// `service-channel-names.ts`).
 
 /** The notice centre. */
 export const NoticeChannels = {
@@ -63,14 +63,6 @@ export const VideoRecordChannels = {
   UPDATE_VIDEO_RECORD: 'update_video_record',
   SAVE_VIDEO_SCREENSHOT: 'save_video_screenshot',
   DEL_VIDEO_SCREENSHOT: 'del_video_screenshot',
-} as const;
-
-/** The AI assistant directory, as the core registers it. */
-export const AiDirectoryChannels = {
-  GET_LIST: 'ai_assistant_get_list',
-  SEARCH: 'ai_assistant_search',
-  // request (operation: "create-chat" | "get-info" | "update-chat-last-Msg-time", assistant or chat id)
-  ORDER: 'ai_assistant_order',
 } as const;
 
 /** The AI chats. */

@@ -5,7 +5,6 @@
 // of failing the page's request; one-way rows only log it. Order channels answer nothing for an
 // operation they do not list.
 import {
-  AiDirectoryChannels,
   AiHelperChannels,
   FeedBridgeChannels,
   MicroMailChannels,
@@ -14,6 +13,7 @@ import {
   UserCollectChannels,
   VideoRecordChannels,
 } from '../../base/feed-channel-names.js';
+import { AiAssistantChannels } from '../../base/service-channel-names.js';
 import { isRecord } from '../../base/guards.js';
 import type { FeedServices } from '../feeds/feed-services.js';
 import type { ChannelHost } from './channel-host.js';
@@ -85,7 +85,7 @@ const T = TodoChannels;
 const C = UserCollectChannels;
 const M = MicroMailChannels;
 const V = VideoRecordChannels;
-const A = AiDirectoryChannels;
+const A = AiAssistantChannels;
 const H = AiHelperChannels;
 
 export const FEED_ROWS: readonly FeedRow[] = Object.freeze([

@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SyncType } from '../../core/foundation/app-enums.js';
 import { ChatChannels } from '../../base/channel-names.js';
 import { AiHelperChannels, MicroMailChannels, NoticeChannels, TodoChannels, UserCollectChannels, VideoRecordChannels } from '../../base/feed-channel-names.js';
+import { TaskChannels } from '../../base/service-channel-names.js';
 import { MessageType } from '../../base/message-enums.js';
 import { CommonStoreKeys } from '../../core/foundation/store-keys.js';
 import { commonStore } from '../../core/foundation/stores/common-store.js';
@@ -54,7 +55,7 @@ describe('feeds on the signed-in client', () => {
         page = new PageChannels(c);
         await page.listen(
           [SyncType.NOTICE, SyncType.TODO, SyncType.TASK, SyncType.USER_COLLECT],
-          [NoticeChannels.NOTICE_SYNC, TodoChannels.TODO_SYNC, TodoChannels.TODO_ITEM_SYNC, 'task_sync', 'new_task', UserCollectChannels.USER_COLLECT_SYNC, AiHelperChannels.SYNC, AiHelperChannels.SYNC_FOR_CHAT],
+          [NoticeChannels.NOTICE_SYNC, TodoChannels.TODO_SYNC, TodoChannels.TODO_ITEM_SYNC, TaskChannels.TASK_SYNC, TaskChannels.NEW_TASK, UserCollectChannels.USER_COLLECT_SYNC, AiHelperChannels.SYNC, AiHelperChannels.SYNC_FOR_CHAT],
         );
       },
     });
@@ -95,9 +96,9 @@ describe('feeds on the signed-in client', () => {
 
   it('a task order reaches the plan pages, and an item done elsewhere leaves the to-do list', async () => {
     await feeds.push.publish(org(), me(), { messageType: OuterKind.TIMELINE, body: { orderType: 1002, content: '', data: { taskId: 'task-9' } } });
-    await expect.poll(() => pushed('task_sync', 'refresh-taskList'), POLL).toContainEqual(['task-9']);
+    await expect.poll(() => pushed(TaskChannels.TASK_SYNC, 'refresh-taskList'), POLL).toContainEqual(['task-9']);
     await feeds.push.publish(org(), me(), { messageType: OuterKind.TIMELINE, body: { orderType: 1005, content: '', data: { taskId: 'task-10', addMembers: [{ id: me(), name: '张伟' }] } } });
-    await expect.poll(async () => (await page.pushes('new_task')).map((p) => p.args[0]), POLL).toContainEqual({ taskId: 'task-10' });
+    await expect.poll(async () => (await page.pushes(TaskChannels.NEW_TASK)).map((p) => p.args[0]), POLL).toContainEqual({ taskId: 'task-10' });
     await feeds.notices.finishTodo(org(), me(), 't-1');
     await expect.poll(() => pushed(TodoChannels.TODO_ITEM_SYNC, 'delete'), POLL).toContainEqual(['t-1', expect.objectContaining({ id: 't-1' })]);
   });

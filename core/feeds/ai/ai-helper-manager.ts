@@ -4,6 +4,7 @@
 // and the main window led to an AI chat.
 import { isRecord } from '../../../base/guards.js';
 import { ChatRouteType } from '../../../base/app-enums.js';
+import { AiHelperChannels } from '../../../base/feed-channel-names.js';
 import { errorMessage, safely, type FeedResult } from '../feed-support.js';
 import type { AiChatRecord, AiChatStore } from './ai-chat-store.js';
 import { AiSendState } from './ai-chat-store.js';
@@ -13,7 +14,7 @@ export const AI_HELPER_CHAT_ID = 'tovrik_ai_chat';
 export const AI_ANSWER_NAME = 'AI智能助手';
 /** Greeting markers: a first greeting (stored), a welcome-back greeting (shown, never stored). */
 export const GreetingMarker = { FIRST: 'tovrik_ai&!chat_1', WELCOME_BACK: 'tovrik_ai&!chat_2' } as const;
-export const AiPush = { SYNC: 'ai_sync', SYNC_FOR_CHAT: 'ai_sync_for_chat' } as const;
+export const AiPush = { SYNC: AiHelperChannels.SYNC, SYNC_FOR_CHAT: AiHelperChannels.SYNC_FOR_CHAT } as const;
 export const UPLOAD_CACHE_MS = 600_000;
 /** The file source of AI chat uploads. */
 export const AI_CHAT_FILE_SOURCE = 12;

@@ -4,12 +4,13 @@
 // here and pushed to the pages of the USER_COLLECT topic.
 import { SyncType } from '../../../base/app-enums.js';
 import { TempStoreKeys, UserStoreKeys } from '../../../base/store-keys.js';
+import { UserCollectChannels } from '../../../base/feed-channel-names.js';
 import { errorMessage, idText, type FeedResult, type TopicPusher } from '../feed-support.js';
 import type { CollectRecord } from './collect-record.js';
 import { ALL_COLLECT_TYPES, COLLECT_PAGE_SIZE, type UserCollectApi } from './user-collect-api.js';
 import type { UserCollectLocalStore } from './user-collect-local-store.js';
 
-export const USER_COLLECT_SYNC = 'user_collect_sync';
+export const USER_COLLECT_SYNC = UserCollectChannels.USER_COLLECT_SYNC;
 export const CollectEvent = { NEW: 'new-collect', UPDATE: 'update-collect', DELETE: 'delete-collect' } as const;
 /** A full download older than this (7 days) is done again. */
 export const FULL_DOWNLOAD_MAX_AGE_MS = 604_800_000;

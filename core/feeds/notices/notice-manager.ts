@@ -5,10 +5,11 @@ import { SyncType } from '../../../base/app-enums.js';
 import { ChatRouteType } from '../../../base/app-enums.js';
 import { UserStoreKeys } from '../../../base/store-keys.js';
 import { isRecord } from '../../../base/guards.js';
+import { NoticeChannels } from '../../../base/feed-channel-names.js';
 import { errorMessage, safely, text, type FeedResult, type TopicPusher } from '../feed-support.js';
 import { APP_NOTICE_TYPE, convertNotice, type NoticeRecord } from './notice-record.js';
 
-export const NOTICE_SYNC = 'notice_sync';
+export const NOTICE_SYNC = NoticeChannels.NOTICE_SYNC;
 export const NoticeEvent = { LAST_NOTICE: 'last-notice', UPDATE_UNREAD_COUNT: 'update-unread-count' } as const;
 export const NOTICE_SWITCH = 'show-notice';
 export const NOTICE_KIND = 'notice';

@@ -1,10 +1,11 @@
 // Orders of the timeline's task service, passed on to the plan and timeline pages of the TASK topic.
 import { SyncType } from '../../../base/app-enums.js';
 import { isRecord } from '../../../base/guards.js';
+import { TaskChannels } from '../../../base/service-channel-names.js';
 import { errorMessage, text, type TopicPusher } from '../feed-support.js';
 
-export const TASK_SYNC = 'task_sync';
-export const NEW_TASK = 'new_task';
+export const TASK_SYNC = TaskChannels.TASK_SYNC;
+export const NEW_TASK = TaskChannels.NEW_TASK;
 
 /** The task service's order codes that pages follow. */
 export const TaskOrderCode = {

@@ -3,13 +3,14 @@
 // new items, and the opening of an item in the client.
 import { SyncType } from '../../../base/app-enums.js';
 import { isRecord } from '../../../base/guards.js';
+import { TodoChannels } from '../../../base/feed-channel-names.js';
 import { errorMessage, safely, text, type FeedResult, type RouterSource, type TopicPusher } from '../feed-support.js';
 import { FEED_BROWSER_ENTRY } from '../notices/notice-manager.js';
 import type { TodoPage } from './todo-api.js';
 import { convertTodo, type TodoAppEntry, type TodoRecord } from './todo-record.js';
 
-export const TODO_SYNC = 'todo_sync';
-export const TODO_ITEM_SYNC = 'todo_item_sync';
+export const TODO_SYNC = TodoChannels.TODO_SYNC;
+export const TODO_ITEM_SYNC = TodoChannels.TODO_ITEM_SYNC;
 export const TodoEvent = { NEW_ITEM: 'new-item', SET_COUNT: 'set-count', DELETE: 'delete' } as const;
 export const TODO_SWITCH = 'show-todo';
 export const TODO_KIND = 'todo';
