@@ -24,6 +24,7 @@ import { MessageLocalStore } from '../core/messaging/message-store/message-local
 import { MqttConnection, ONLINE_CHANGE } from '../core/messaging/mqtt/mqtt-connection.js';
 import { MqttUserTopicProcessor } from '../core/messaging/mqtt/mqtt-user-topic-processor.js';
 import { RemoteMessageManager } from '../core/messaging/receive/remote-message-manager.js';
+import { quietReceiveNeighbours } from '../core/messaging/testing/quiet-neighbours.js';
 import { encodeWireMessage } from '../core/messaging/wire-schema.js';
 import { MosquittoBroker } from '../test-server/broker/mosquitto-broker.js';
 
@@ -173,6 +174,7 @@ async function main(): Promise<void> {
     };
     const remote = new RemoteMessageManager({
       neighbours: {
+        ...quietReceiveNeighbours(),
         chats: chatStub as never,
         store: countingStore,
         pusher: {
@@ -199,6 +201,7 @@ async function main(): Promise<void> {
       tokens: { getAccessToken: async () => TOKEN, processTokenExpired: async () => undefined, checkAccessTokenExpired: () => false, checkRefreshTokenExpired: () => false },
       tokenEvents: new EventEmitter(),
       handlers: { user: processor },
+      push: () => undefined,
     });
     const online = new Promise<void>((resolve) => connection!.on(ONLINE_CHANGE, (up: boolean) => up && resolve()));
     await connection.connect(true);

@@ -11,8 +11,10 @@ import {
   decodeWireRecord,
   decodeWireRecordBase64,
   decryptBody,
+  forgetLoggedFailures,
   decryptStreamBase64,
   isBodyBytes,
+  LOGGED_FAILURES_MAX,
   parseMessageContent,
 } from './message-decoder.js';
 import { resetMessageContextSources, setMessageContextSources } from './message-context.js';
@@ -65,6 +67,7 @@ let errors: ReturnType<typeof vi.spyOn>;
 let debugs: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
+  forgetLoggedFailures();
   setMessageContextSources({ contentKey: () => KEY });
   errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   debugs = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -185,6 +188,26 @@ describe('bodies that cannot be opened', () => {
     expect(String(errors.mock.calls[0][0])).toContain(tag);
     expect(errors.mock.calls[0]).toContain('7350000000000000001');
     expect(errors.mock.calls[0]).toContain('7400000000000000009');
+  });
+
+  it('a body that stays closed is logged once however often it is read, each message and reason on its own', () => {
+    const wrongKey = { messageType: MessageType.TEXT, externalType: ENCRYPT, content: aesEncrypt(textBytes, OTHER_KEY) };
+    for (let i = 0; i < 5; i++) expect(decodeMessageBody({ ...wrongKey, chatId: '7350000000000000001', msgUniqId: '7400000000000000009' }).ok).toBe(false);
+    expect(errors).toHaveBeenCalledTimes(1);
+    decodeMessageBody({ ...wrongKey, chatId: '7350000000000000001', msgUniqId: '7400000000000000010' });
+    setMessageContextSources({ contentKey: () => '' });
+    decodeMessageBody({ ...wrongKey, chatId: '7350000000000000001', msgUniqId: '7400000000000000009' });
+    expect(errors).toHaveBeenCalledTimes(3);
+  });
+
+  it('remembers a bounded number of logged failures, the oldest forgotten first', () => {
+    const body = (uniq: number) => ({ messageType: MessageType.TEXT, externalType: 0, content: textBytes.subarray(0, 5), chatId: '7350000000000000001', msgUniqId: String(7400000000000000000n + BigInt(uniq)) });
+    for (let i = 0; i <= LOGGED_FAILURES_MAX; i++) decodeMessageBody(body(i));
+    expect(errors).toHaveBeenCalledTimes(LOGGED_FAILURES_MAX + 1);
+    decodeMessageBody(body(LOGGED_FAILURES_MAX));
+    expect(errors).toHaveBeenCalledTimes(LOGGED_FAILURES_MAX + 1);
+    decodeMessageBody(body(0));
+    expect(errors).toHaveBeenCalledTimes(LOGGED_FAILURES_MAX + 2);
   });
 
   it('without a content key an encrypted body is not touched', () => {

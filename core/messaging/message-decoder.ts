@@ -341,8 +341,25 @@ export function decodeWireRecordBase64<T = Record<string, unknown>>(typeName: st
   return bytes.result ? decodeWireRecord<T>(typeName, bytes.data) : bytes;
 }
 
+/** Failures already logged, by message and reason: a stored body that stays closed is read again and again. */
+const loggedFailures = new Set<string>();
+export const LOGGED_FAILURES_MAX = 4096;
+
 function logFailure(tag: string, reason: string, message: BodySource): void {
-  console.error(tag, reason, idForLog(message.chatId), idForLog(message.msgUniqId));
+  const chatId = idForLog(message.chatId);
+  const uniqId = idForLog(message.msgUniqId);
+  if (chatId !== '' && uniqId !== '') {
+    const key = `${chatId}:${uniqId}:${tag}:${reason}`;
+    if (loggedFailures.has(key)) return;
+    if (loggedFailures.size >= LOGGED_FAILURES_MAX) loggedFailures.delete(loggedFailures.values().next().value as string);
+    loggedFailures.add(key);
+  }
+  console.error(tag, reason, chatId, uniqId);
+}
+
+/** Forgets which failures were logged (each is logged again once). */
+export function forgetLoggedFailures(): void {
+  loggedFailures.clear();
 }
 
 function decodeWith(

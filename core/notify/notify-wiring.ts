@@ -1,11 +1,10 @@
 // Where the unread counting, the chats marked unread, the notifications and the tray meet: one call
-// connects them with each other and with the chat manager, and takes what only the core start
-// knows (the life cycle's quit, the windows, the notice centre). Kept apart so that none of the
-// managers imports another one's singleton in a circle.
+// connects the notifications and the tray with them and with the chat manager, and takes what only
+// the core start knows (the life cycle's quit, the windows, the notice centre).
 import { loginWindow } from '../foundation/life-cycle/login-window.js';
 import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import { chatManager } from '../messaging/chat/chat-manager.js';
-import { chatUnreadManager, type MarkedChatsMessageApi } from '../messaging/unread/chat-unread-manager.js';
+import { chatUnreadManager } from '../messaging/unread/chat-unread-manager.js';
 import { unreadManager } from '../messaging/unread/unread-manager.js';
 import { mainWindowRef } from '../shell/main-window-ref.js';
 import { windowManager } from '../shell/window-manager.js';
@@ -31,17 +30,12 @@ export interface UnreadWiringOptions {
   notices?: WiringNotices;
   /** The floating button (Windows). */
   floating?: { setCount(count: number): unknown };
-  /** The message service's read mark of a chat. */
-  messageApi?: MarkedChatsMessageApi;
   openSettings?: () => unknown;
   showLoginWindow?: () => unknown;
 }
 
 export function wireUnreadServices(options: UnreadWiringOptions): void {
   const sendToMainWindow = (channel: string, ...args: unknown[]): void => rendererSyncHub.syncDataToMainWindow(channel, ...args);
-  unreadManager.connect({ chats: chatManager, notifications: notificationManager, marks: chatUnreadManager });
-  chatUnreadManager.connect({ chats: chatManager, unread: unreadManager, ...(options.messageApi ? { messageApi: options.messageApi } : {}) });
-  chatManager.connect({ unread: unreadManager, marks: chatUnreadManager });
   notificationManager.connect({
     tray: trayManager,
     chats: chatManager,

@@ -14,7 +14,7 @@ import { userManager } from '../accounts/users/user-manager.js';
 import { httpTransportService } from '../accounts/http/http-transport-service.js';
 import { downloadManager } from '../files/download-manager.js';
 import { fileManager } from '../files/file-manager.js';
-import { registerTkFileProtocol, resolveFileHandleUrl } from '../files/local-file-handles.js';
+import { registerTkFileProtocol } from '../files/local-file-handles.js';
 import { createMainWindowDownloads } from '../files/main-window-downloads.js';
 import { richClipboard } from '../files/rich-clipboard.js';
 import { uploadManager } from '../files/upload-manager.js';
@@ -32,12 +32,10 @@ import { serviceAccountMessageApi } from '../messaging/chat/api/service-account-
 import { chatManager } from '../messaging/chat/chat-manager.js';
 import { setChatClientConfig } from '../messaging/chat/chat-client-config.js';
 import { imageManager } from '../messaging/image/image-manager.js';
-import { messageApi } from '../messaging/message-api/message-api.js';
 import { setMessageContextSources } from '../messaging/message-context.js';
 import { messageManager } from '../messaging/message-manager/message-manager.js';
 import { mqttConnection } from '../messaging/mqtt/mqtt-connection.js';
-import { installReceiveDispatcher, remoteMessageManager } from '../messaging/receive/receive-dispatcher.js';
-import { messageSender } from '../messaging/send/message-sender.js';
+import { remoteMessageManager } from '../messaging/receive/remote-message-manager.js';
 import { setLanguageSource } from '../messaging/translate.js';
 import { chatUnreadManager } from '../messaging/unread/chat-unread-manager.js';
 import { unreadManager } from '../messaging/unread/unread-manager.js';
@@ -94,24 +92,12 @@ const push = (topic: number, channel: string, ...args: unknown[]): void => rende
 const pushToMainWindow = (channel: string, ...args: unknown[]): void => rendererSyncHub.syncDataToMainWindow(channel, ...args);
 
 /** Message decoding, names and texts read the stores of the signed-in user. */
-function wireMessaging(feeds: FeedServices): void {
+function wireMessaging(): void {
   setLanguageSource(() => commonStore.get(CommonStoreKeys.SETTING_LANGUAGE));
   setMessageContextSources({
     contentKey: () => tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY),
     currentUserId: () => tempStore.get(TempStoreKeys.CURRENT_USER_ID),
     getChatInfo: (chatId, record) => chatManager.getChatInfo(chatId, record as never),
-  });
-  chatManager.connect({
-    pusher: { push, pushToMainWindow },
-    users: { getUserName: (id) => userManager.getUserName(id), updateUserName: (id, record) => userManager.updateUserName(id, record) },
-    pushConnection: mqttConnection,
-    avatars: avatarManager,
-  });
-  mqttConnection.setPusher(push);
-  messageSender.connect({ uploader: uploadManager, images: imageManager, resolveFileHandle: resolveFileHandleUrl });
-  installReceiveDispatcher({
-    receive: { unread: unreadManager, marks: chatUnreadManager, notifications: notificationManager, outer: feeds.outer },
-    manager: { unread: unreadManager, downloads: downloadManager, uploads: uploadManager, files: fileManager },
   });
   userManager.setAvatarUpdater(avatarManager);
   // name, profile and online-state changes reach the pages registered for them
@@ -198,8 +184,8 @@ function wireClientManager(o: CoreWiringOptions, feeds: FeedServices): void {
 
 export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   const feeds = wireFeeds(o.host, o.lifecycle);
-  wireMessaging(feeds);
-  wireUnreadServices({ quit: () => o.lifecycle.quit(), messageApi: messageApi, notices: feeds.notices });
+  wireMessaging();
+  wireUnreadServices({ quit: () => o.lifecycle.quit(), notices: feeds.notices });
   registerTkFileProtocol({ host: o.host });
   connectUserFileDir(userPaths);
   downloadManager.connect({ push, showWindow: (tab) => openTransferWindow(tab) });

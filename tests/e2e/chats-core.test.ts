@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LifeCycleState, SyncType } from '../../core/foundation/app-enums.js';
 import { getNativeCrypto } from '../../core/foundation/crypto/get-native-crypto.js';
 import { keyHandleRegistry } from '../../core/foundation/crypto/key-handle-registry.js';
+import { dbRegistry } from '../../core/foundation/db/db-registry.js';
 import { sessionRuntime } from '../../core/foundation/session-runtime.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../core/foundation/store-keys.js';
 import { commonStore } from '../../core/foundation/stores/common-store.js';
@@ -16,7 +17,14 @@ import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import { routerManager } from '../../core/accounts/router/router-manager.js';
 import { ucManager } from '../../core/accounts/uc/uc-manager.js';
 import type { OrganRecord } from '../../core/accounts/users/organ-converter.js';
+import { createBigIntJsonClient, loginServerPath } from '../../core/messaging/chat/api/api-support.js';
 import { ChatApi } from '../../core/messaging/chat/api/chat-api.js';
+import { chatApplyApi } from '../../core/messaging/chat/api/chat-apply-api.js';
+import { CHAT_SERVICE_PATH, ChatEndpoints } from '../../core/messaging/chat/api/chat-endpoints.js';
+import { serviceAccountMessageApi } from '../../core/messaging/chat/api/service-account-message-api.js';
+import { voteApi } from '../../core/messaging/chat/api/vote-api.js';
+import { chatClientConfig } from '../../core/messaging/chat/chat-client-config.js';
+import { quietChatNeighbours } from '../../core/messaging/testing/quiet-neighbours.js';
 import { ChatManager } from '../../core/messaging/chat/chat-manager.js';
 import { ChatCache } from '../../core/messaging/chat/store/chat-cache.js';
 import { ChatLocalStore } from '../../core/messaging/chat/store/chat-local-store.js';
@@ -49,13 +57,18 @@ function pushesOn(channel: string): unknown[][] {
 
 function newManager(): ChatManager {
   return new ChatManager({
-    api: new ChatApi(),
-    cache: new ChatCache(new ChatLocalStore()),
-    neighbours: {
-      pusher: {
-        push: (topic, channel, ...args) => pushes.push({ topic, channel, args }),
-        pushToMainWindow: (channel, ...args) => pushes.push({ channel, args }),
-      },
+    ...quietChatNeighbours(),
+    api: new ChatApi(new ChatEndpoints(createBigIntJsonClient(loginServerPath(CHAT_SERVICE_PATH))), chatClientConfig),
+    applyApi: chatApplyApi,
+    serviceAccountApi: serviceAccountMessageApi,
+    voteApi,
+    cache: new ChatCache(new ChatLocalStore({ temp: tempStore, registry: dbRegistry, sessions: sessionRuntime }), chatClientConfig),
+    config: chatClientConfig,
+    temp: tempStore,
+    sessions: sessionRuntime,
+    pusher: {
+      push: (topic, channel, ...args) => pushes.push({ topic, channel, args }),
+      pushToMainWindow: (channel, ...args) => pushes.push({ channel, args }),
     },
   });
 }
@@ -118,7 +131,7 @@ describe('the chat list of a signed-in user', () => {
 
     // a new cache over the same table finds the chats on disk
     await vi.waitFor(async () => {
-      const stored = await new ChatLocalStore().getIndexPageChatList();
+      const stored = await new ChatLocalStore({ temp: tempStore, registry: dbRegistry, sessions: sessionRuntime }).getIndexPageChatList();
       expect(stored.map((c) => c.id).sort()).toEqual(list.map((c) => c.id).sort());
     });
   });

@@ -3,7 +3,7 @@
 // client's own decoder.
 import { connect } from 'mqtt';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BigIntJSON } from '../../core/messaging/bigint-json.js';
+import { BigIntJSON } from '../../base/bigint-json.js';
 import type { HttpClient, HttpReply, HttpRequest, ReplyBody } from '../../core/accounts/http/http-types.js';
 import { MessageApi } from '../../core/messaging/message-api/message-api.js';
 import { MessageEndpoints } from '../../core/messaging/message-api/message-endpoints.js';
@@ -54,6 +54,13 @@ class FetchClient implements HttpClient {
   }
 }
 
+/** No service-account chats here: their requests are never made. */
+const noServiceAccount = {
+  sendMessage: async () => ({ data: { code: 'E_UNUSED', message: 'no service account' } }),
+  sendNoticeMessage: async () => ({ data: { code: 'E_UNUSED', message: 'no service account' } }),
+  sendQuestion: async () => ({ data: { code: 'E_UNUSED', message: 'no service account' } }),
+};
+
 describe('message service', () => {
   let server: TestServer;
   let control: MessageControl;
@@ -69,6 +76,7 @@ describe('message service', () => {
       endpoints: new MessageEndpoints({ client: new FetchClient(server.url, who.token), contentKey: () => key }),
       chats: { canSendMessage: () => true, getChatInfo: async () => undefined },
       localStore: { getMessageVipMode: async (_chat, uniqId) => stored.get(uniqId) ?? null },
+      serviceAccount: noServiceAccount,
       useUniqId: () => useUniqId,
     });
 
@@ -272,6 +280,9 @@ describe('message service pushes over the broker', () => {
       const api = new MessageApi({
         endpoints: new MessageEndpoints({ client: new FetchClient(server.url, zhangwei.token), contentKey: () => key }),
         chats: { canSendMessage: () => true, getChatInfo: async () => undefined },
+        localStore: { getMessageVipMode: async () => null },
+        serviceAccount: noServiceAccount,
+        useUniqId: () => true,
       });
       setMessageContextSources({ contentKey: () => key });
       const sent = await api.sendMessage(SINGLE_WITH_LINA, 1, { message: '经由推送' });

@@ -10,6 +10,7 @@ import path from 'node:path';
 import mqttPacket from 'mqtt-packet';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setClientManagerHooks } from '../../core/accounts/client-hooks.js';
+import { UcRequestGuard } from '../../core/accounts/http/uc-request-guard.js';
 import { routerManager } from '../../core/accounts/router/router-manager.js';
 import type { RouterRecord } from '../../core/accounts/router/router-record.js';
 import { ucManager } from '../../core/accounts/uc/uc-manager.js';
@@ -91,6 +92,9 @@ async function publishWhenSubscribed(broker: MosquittoBroker, subscribedBefore: 
   await expect.poll(texts, POLL).toContain(text);
 }
 
+/** The signed-in user's stores and tokens, as the running client has them. */
+const accountDeps = { temp: tempStore, tokens: ucManager, tokenEvents: UcRequestGuard };
+
 beforeAll(async () => {
   for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, level).mockImplementation(record);
   home = mkdtempSync(path.join(os.tmpdir(), 'mqtt-core-'));
@@ -126,7 +130,7 @@ beforeAll(async () => {
     chats: { setChatMayExist: () => undefined, getLocalChatInfo: () => chat, getChatInfo: async () => chat },
     receiveMessage: (message) => received.push(message),
   });
-  connection = new MqttConnection({ handlers: { user: processor }, push: (...args) => pushes.push(args) });
+  connection = new MqttConnection({ ...accountDeps, handlers: { user: processor }, push: (...args) => void pushes.push(args) });
   connection.on('online-change', (online) => onlineChanges.push(online));
 });
 
@@ -224,7 +228,7 @@ describe('a session taken over', () => {
     const { port } = broker.address() as AddressInfo;
     tempStore.set(TempStoreKeys.CURRENT_ROUTER, { ...halvern, mqttServer: `mqtt://127.0.0.1:${port}` });
 
-    const taken = new MqttConnection({ handlers: {} });
+    const taken = new MqttConnection({ ...accountDeps, handlers: {}, push: () => undefined });
     await taken.connect();
     await expect.poll(() => elsewhere, POLL).toBe(1);
     // longer than the client's own reconnect period: nothing more arrives

@@ -1,7 +1,7 @@
 // Copies of shared results through the 64-bit-safe JSON: a `RequestCoalescer` hands records to
 // each caller as a JSON copy, which the platform's JSON cannot make of records holding BigInt
 // values. A shared run therefore answers the text, and each caller reads its own copy from it.
-import { BigIntJSON } from '../bigint-json.js';
+import { BigIntJSON } from '../../../base/bigint-json.js';
 
 export function copyText(value: unknown): string {
   return BigIntJSON.stringify(value) ?? 'null';

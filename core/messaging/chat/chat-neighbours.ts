@@ -1,12 +1,14 @@
-// What the chat manager uses of the services around it. Each is installed by its owner at start-up
-// (`ChatManager.connect`); until then a stand-in answers "nothing known" and changes nothing, so the
-// manager works on its own in tests and before the other services exist.
-import { rm } from 'node:fs/promises';
-import { FileTransferType, type FileRecord } from '../../foundation/file-records/file-record.js';
-import { fileRecordStore } from '../../foundation/file-records/file-record-store.js';
-import { escapeRegExp } from '../../../base/common-utils.js';
+// What the chat manager uses of the services around it, each passed to its constructor.
+import type { FileRecord } from '../../foundation/file-records/file-record.js';
 import type { ChatLastMessage, ChatMember } from '../chat-record.js';
-import { messageContext, type UserNameRecord } from '../message-context.js';
+import type { UserNameRecord } from '../message-context.js';
+import type { SessionRuntime } from '../../foundation/session-runtime.js';
+import type { ChatApi } from './api/chat-api.js';
+import type { ChatApplyApi } from './api/chat-apply-api.js';
+import type { ServiceAccountMessageApi } from './api/service-account-message-api.js';
+import type { VoteApi } from './api/vote-api.js';
+import type { ChatClientConfig } from './chat-client-config.js';
+import type { ChatCache } from './store/chat-cache.js';
 
 /** The sync hub: pushes to the pages registered for a topic, and to the main window alone. */
 export interface ChatPusher {
@@ -117,49 +119,20 @@ export interface ChatNeighbours {
   aiHelper: ChatAiHelper;
 }
 
-const nothing = (): undefined => undefined;
+/** The remote chat services. */
+export interface ChatServices {
+  api: ChatApi;
+  applyApi: ChatApplyApi;
+  serviceAccountApi: ServiceAccountMessageApi;
+  voteApi: VoteApi;
+}
 
-/** The file records of the download direction, and deletion of the record and its file. */
-export const fileRecordDownloads: ChatDownloads = {
-  async findByExternalIdPrefix(prefix) {
-    const records = await fileRecordStore.searchRecordsWithOption(FileTransferType.DOWNLOAD, { externalId: new RegExp(`^${escapeRegExp(prefix)}`, 'i') });
-    return records ?? [];
-  },
-  async deleteRecordAndFile(record) {
-    if (typeof record.localPath === 'string' && record.localPath !== '') await rm(record.localPath, { force: true });
-    return fileRecordStore.delete(record.id);
-  },
-};
-
-/** The stand-ins used until the owners install their services. */
-export function defaultNeighbours(): ChatNeighbours {
-  return {
-    pusher: { push: nothing, pushToMainWindow: nothing },
-    avatars: { updateAvatarUrl: nothing, deleteAvatar: nothing, updateGroupAvatar: nothing },
-    users: {
-      getUserName: (userId) => messageContext.userName(userId),
-      updateUserName: (userId, record) => messageContext.updateUserName(userId, record),
-    },
-    pushConnection: { subscribeCustomTopic: nothing, unsubscribeCustomTopic: nothing },
-    streams: { closeChat: nothing },
-    robots: { checkCanRobotChat: async () => true },
-    unread: { readUnreadMessage: nothing },
-    messages: { deleteChat: nothing, readChat: nothing },
-    marks: {
-      isUnRead: () => false,
-      getAllUnreadChat: () => [],
-      setLocalRead: nothing,
-      setChatRead: nothing,
-      syncAllData: nothing,
-      syncChatClassUnreadCount: nothing,
-      getUnreadChatsWithCollectionNotIncludeMuted: () => [],
-      checkHasUnreadChatWithCollectionIncludeMuted: () => false,
-      getTotalCollectionUnreadChatCountNotIncludeMuted: () => 0,
-    },
-    downloads: fileRecordDownloads,
-    windows: { checkChat: () => false, create: nothing, getChatIds: () => [], getParam: nothing },
-    navigation: { navigate: nothing },
-    massSender: { getLastMassMessage: nothing },
-    aiHelper: { clearMessage: nothing },
-  };
+export interface ChatManagerDeps extends ChatNeighbours, ChatServices {
+  cache: ChatCache;
+  config: ChatClientConfig;
+  /** The temporary store: the current user and organisation. */
+  temp: { get(key: string): unknown };
+  /** The user sessions: the signed-in user's folders. */
+  sessions: Pick<SessionRuntime, 'caller'>;
+  clock?: () => number;
 }

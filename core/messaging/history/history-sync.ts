@@ -13,6 +13,12 @@ import { TempStoreKeys, UserStoreKeys } from '../../foundation/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { userStore } from '../../foundation/stores/user-store.js';
 import type { MessageRecord } from '../message-record.js';
+import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
+import { chatManager } from '../chat/chat-manager.js';
+import { messageApi } from '../message-api/message-api.js';
+import { messageLocalStore } from '../message-store/message-local-store.js';
+import { remoteMessageManager } from '../receive/remote-message-manager.js';
+import { syncHubPusher } from '../sync-pusher.js';
 
 export const HISTORY_PAGE_SIZE = 50;
 export const CHAT_PAGE_SIZE = 30;
@@ -87,14 +93,14 @@ export interface HistoryChats {
 }
 
 export interface HistorySyncDeps {
-  api?: HistoryApi;
-  intake?: HistoryIntake;
-  store?: HistoryStore;
-  chats?: HistoryChats;
-  user?: { get(key: string): unknown; set(key: string, value: unknown): unknown };
-  temp?: { get(key: string): unknown; set(key: string, value: unknown): unknown };
-  push?: (topic: number, channel: string, ...args: unknown[]) => void;
-  sessions?: SessionRuntime;
+  api: HistoryApi;
+  intake: HistoryIntake;
+  store: HistoryStore;
+  chats: HistoryChats;
+  user: { get(key: string): unknown; set(key: string, value: unknown): unknown };
+  temp: { get(key: string): unknown; set(key: string, value: unknown): unknown };
+  push: (topic: number, channel: string, ...args: unknown[]) => void;
+  sessions: SessionRuntime;
   clock?: () => number;
 }
 
@@ -157,13 +163,6 @@ function isHistory(record: MessageRecord): boolean {
   return typeof content?.orderType === 'number' && (ListedOrderTypes as readonly number[]).includes(content.orderType);
 }
 
-const missing = (what: string) => (): never => {
-  throw new Error(`history.sync: no ${what} installed`);
-};
-
-const stubApi: HistoryApi = { fetchUserRecord: missing('message service'), fetchUnreadMessage: missing('message service'), getRecord: missing('message service') };
-const stubIntake: HistoryIntake = { fetchStart: () => undefined, fetchEnd: () => undefined, fetchMessage: async () => undefined, fetchNormalMessage: () => undefined };
-
 /**
  * Hands the pages of one backlog to the intake, each message once (a record already taken in by this
  * backlog is not handed over again). The records of one chat go one after another in `uniqId` order,
@@ -212,13 +211,13 @@ class PageIntake {
 }
 
 export class HistorySync {
-  private api: HistoryApi;
-  private intake: HistoryIntake;
-  private store: HistoryStore | undefined;
-  private chats: HistoryChats | undefined;
-  private readonly user: NonNullable<HistorySyncDeps['user']>;
-  private readonly temp: NonNullable<HistorySyncDeps['temp']>;
-  private push: NonNullable<HistorySyncDeps['push']>;
+  private readonly api: HistoryApi;
+  private readonly intake: HistoryIntake;
+  private readonly store: HistoryStore;
+  private readonly chats: HistoryChats;
+  private readonly user: HistorySyncDeps['user'];
+  private readonly temp: HistorySyncDeps['temp'];
+  private readonly push: HistorySyncDeps['push'];
   private readonly sessions: SessionRuntime;
   private readonly clock: () => number;
 
@@ -231,31 +230,21 @@ export class HistorySync {
   private generation = 0;
   private readonly waits = new Set<{ timer: ReturnType<typeof setTimeout>; resolve: () => void }>();
 
-  constructor(deps: HistorySyncDeps = {}) {
-    this.api = deps.api ?? stubApi;
-    this.intake = deps.intake ?? stubIntake;
+  constructor(deps: HistorySyncDeps) {
+    this.api = deps.api;
+    this.intake = deps.intake;
     this.store = deps.store;
     this.chats = deps.chats;
-    this.user = deps.user ?? userStore;
-    this.temp = deps.temp ?? tempStore;
-    this.push = deps.push ?? (() => undefined);
-    this.sessions = deps.sessions ?? sessionRuntime;
+    this.user = deps.user;
+    this.temp = deps.temp;
+    this.push = deps.push;
+    this.sessions = deps.sessions;
     this.clock = deps.clock ?? Date.now;
-  }
-
-  /** Installs the services the passes use (each replaces its stand-in). */
-  connect(services: Pick<HistorySyncDeps, 'api' | 'intake' | 'store' | 'chats' | 'push'>): void {
-    if (services.api) this.api = services.api;
-    if (services.intake) this.intake = services.intake;
-    if (services.store) this.store = services.store;
-    if (services.chats) this.chats = services.chats;
-    if (services.push) this.push = services.push;
   }
 
   // --- state ---------------------------------------------------------------------------------
 
   private get localStore(): HistoryStore {
-    if (!this.store) throw new Error('history.sync: no message store installed');
     return this.store;
   }
 
@@ -716,4 +705,13 @@ export class HistorySync {
   }
 }
 
-export const historySync = new HistorySync();
+export const historySync = new HistorySync({
+  api: messageApi,
+  intake: remoteMessageManager,
+  store: messageLocalStore,
+  chats: chatManager,
+  user: userStore,
+  temp: tempStore,
+  push: syncHubPusher(rendererSyncHub).push,
+  sessions: sessionRuntime,
+});

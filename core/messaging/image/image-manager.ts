@@ -16,7 +16,10 @@ import { uuidShim } from '../../../base/uuid-shim.js';
 import { maskDataUrl, maskUrl } from '../../../base/common-utils.js';
 import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
 import { userPaths } from '../../foundation/user-folders/user-paths.js';
+import { HttpDownloader } from '../../files/http-downloader.js';
 import { isLocalFileUrl, pathFromLocalFileUrl } from '../../files/local-file-handles.js';
+import { dbRegistry } from '../../foundation/db/db-registry.js';
+import { sessionRuntime } from '../../foundation/session-runtime.js';
 import { ImageTable, type PictureTable } from './image-table.js';
 import { errorText } from '../../../base/guards.js';
 
@@ -34,14 +37,15 @@ const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
 export type PictureDownload = (url: string, localPath: string, withAuthorisation: boolean) => Promise<boolean>;
 
 export interface ImageManagerDeps {
-  table?: PictureTable;
-  download?: PictureDownload;
+  table: PictureTable;
+  download: PictureDownload;
   /** the user's "Image" folder, '' without a user */
-  imageDir?: () => string;
+  imageDir: () => string;
   /** the folder every page-named target must lie in, '' for none */
-  allowedRoot?: () => string;
-  localFiles?: { isLocalFileUrl(url: string): boolean; pathFromLocalFileUrl(url: string): string };
-  push?: (channel: string, ...args: unknown[]) => void;
+  allowedRoot: () => string;
+  localFiles: { isLocalFileUrl(url: string): boolean; pathFromLocalFileUrl(url: string): string };
+  /** a push to the pages of the IMAGE sync topic */
+  push: (channel: string, ...args: unknown[]) => void;
   clock?: () => number;
 }
 
@@ -76,8 +80,8 @@ function isInside(root: string, target: string): boolean {
   return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
 }
 
-async function httpDownload(url: string, localPath: string, withAuthorisation: boolean): Promise<boolean> {
-  const { HttpDownloader } = await import('../../files/http-downloader.js');
+/** A picture download through the HTTP downloader. */
+export async function httpDownload(url: string, localPath: string, withAuthorisation: boolean): Promise<boolean> {
   const answer = await new HttpDownloader(url, localPath, withAuthorisation).download();
   return answer.result === true;
 }
@@ -89,7 +93,7 @@ export class ImageManager {
   private readonly download: PictureDownload;
   private readonly imageDir: () => string;
   private readonly allowedRoot: () => string;
-  private readonly localFiles: NonNullable<ImageManagerDeps['localFiles']>;
+  private readonly localFiles: ImageManagerDeps['localFiles'];
   private readonly pushTo: (channel: string, ...args: unknown[]) => void;
   private readonly clock: () => number;
   private readonly memory = new BoundedExpiryCache<string, string>(IMAGE_CACHE_SIZE, IMAGE_CACHE_ALIVE_MS);
@@ -99,13 +103,13 @@ export class ImageManager {
   /** Bumped by `clearCache`: a resolve of before records nothing. */
   private generation = 0;
 
-  constructor(deps: ImageManagerDeps = {}) {
-    this.table = deps.table ?? new ImageTable();
-    this.download = deps.download ?? httpDownload;
-    this.imageDir = deps.imageDir ?? (() => userPaths.getUserPath(UserDirectory.IMAGE));
-    this.allowedRoot = deps.allowedRoot ?? (() => userPaths.getBaseDir());
-    this.localFiles = deps.localFiles ?? { isLocalFileUrl, pathFromLocalFileUrl };
-    this.pushTo = deps.push ?? ((channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(SyncType.IMAGE, channel, ...args));
+  constructor(deps: ImageManagerDeps) {
+    this.table = deps.table;
+    this.download = deps.download;
+    this.imageDir = deps.imageDir;
+    this.allowedRoot = deps.allowedRoot;
+    this.localFiles = deps.localFiles;
+    this.pushTo = deps.push;
     this.clock = deps.clock ?? Date.now;
     this.queue = new TaskQueue<[string], void>(IMAGE_RESOLVE_PARALLEL, (url) => this.runQueued(url));
   }
@@ -293,4 +297,11 @@ export class ImageManager {
   }
 }
 
-export const imageManager = new ImageManager();
+export const imageManager = new ImageManager({
+  table: new ImageTable({ registry: dbRegistry, sessions: sessionRuntime }),
+  download: httpDownload,
+  imageDir: () => userPaths.getUserPath(UserDirectory.IMAGE),
+  allowedRoot: () => userPaths.getBaseDir(),
+  localFiles: { isLocalFileUrl, pathFromLocalFileUrl },
+  push: (channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(SyncType.IMAGE, channel, ...args),
+});

@@ -24,7 +24,7 @@ export interface PictureTable {
 export type ImageTableOptions = UserDbTableOptions;
 
 export class ImageTable extends UserDbTable<Job> implements PictureTable {
-  constructor(options: ImageTableOptions = {}) {
+  constructor(options: ImageTableOptions) {
     super(DatabaseNames.IMAGE, 'image.local', options);
   }
 

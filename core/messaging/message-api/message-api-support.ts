@@ -3,7 +3,7 @@
 import { isRecord } from '../../../base/guards.js';
 import { cryptoUtil } from '../../foundation/crypto/crypto-util.js';
 import { compareUniqId } from '../../../base/uniq-id.js';
-import { BigIntJSON } from '../bigint-json.js';
+import { BigIntJSON } from '../../../base/bigint-json.js';
 import { bigId, bigIds, createBigIntJsonClient, InvalidArgumentError, loginServerPath } from '../chat/api/api-support.js';
 import type { HttpClient, HttpReply, ReplyBody } from '../chat/api/api-support.js';
 import { decodeWireRecordBase64 } from '../message-decoder.js';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cryptoUtil } from '../../foundation/crypto/crypto-util.js';
 import { ChatClass } from '../../../base/chat-enums.js';
 import { MessageType } from '../../foundation/message-enums.js';
-import { BigIntJSON } from '../bigint-json.js';
+import { BigIntJSON } from '../../../base/bigint-json.js';
 import { FakeHttpClient, reply } from '../chat/testing/fake-http-client.js';
 import { messageHelpers } from '../message-helpers.js';
 import { LOCAL_MESSAGE_MISSING, MessageApi, NO_SEND_RIGHT_CODE, NO_SEND_RIGHT_MESSAGE, type MessageApiDeps } from './message-api.js';
@@ -17,7 +17,7 @@ let client: FakeHttpClient;
 let stored: Map<string, { id?: unknown }>;
 let serviceClient: FakeHttpClient;
 
-function makeApi(extra: Omit<MessageApiDeps, 'useUniqId'> & { useUniqId?: boolean; key?: string } = {}): MessageApi {
+function makeApi(extra: Partial<Omit<MessageApiDeps, 'useUniqId'>> & { useUniqId?: boolean; key?: string } = {}): MessageApi {
   client = new FakeHttpClient();
   serviceClient = new FakeHttpClient();
   const key = extra.key ?? KEY;

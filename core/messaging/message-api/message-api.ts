@@ -6,9 +6,13 @@
 import { ChatClass } from '../../../base/chat-enums.js';
 import { projectConfig } from '../../foundation/project-config.js';
 import { idText } from '../chat-record.js';
-import type { ServiceAccountMessageApi } from '../chat/api/service-account-message-api.js';
+import { serviceAccountMessageApi, type ServiceAccountMessageApi } from '../chat/api/service-account-message-api.js';
+import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { tempStore } from '../../foundation/stores/temp-store.js';
+import { messageLocalStore } from '../message-store/message-local-store.js';
+import { linkedService } from '../messaging-links.js';
 import type { MessageRecord } from '../message-record.js';
-import { decodeMessageList, decodeOneMessage, DEFAULT_PAGE_SIZE, E_BAD_REPLY, INVALID_REPLY_MESSAGE, isNotFound, isSuccess, loggedReply, replyCode, replyData, replyMessage, secondsValueToMillis, sortByUniqId, type HttpReply, type MessageApiResult, type RelayTargets, type SendOptions } from './message-api-support.js';
+import { createMessageClient, decodeMessageList, decodeOneMessage, DEFAULT_PAGE_SIZE, E_BAD_REPLY, INVALID_REPLY_MESSAGE, isNotFound, isSuccess, loggedReply, replyCode, replyData, replyMessage, secondsValueToMillis, sortByUniqId, type HttpReply, type MessageApiResult, type RelayTargets, type SendOptions } from './message-api-support.js';
 import {
   MessageEndpoints,
   type CallKind,
@@ -57,12 +61,12 @@ export interface MessageApiChats {
 export type MessageApiServiceAccount = Pick<ServiceAccountMessageApi, 'sendMessage' | 'sendNoticeMessage' | 'sendQuestion'>;
 
 export interface MessageApiDeps {
-  endpoints?: MessageEndpoints;
-  localStore?: MessageApiLocalStore;
-  chats?: MessageApiChats;
-  serviceAccount?: MessageApiServiceAccount;
+  endpoints: MessageEndpoints;
+  localStore: MessageApiLocalStore;
+  chats: MessageApiChats;
+  serviceAccount: MessageApiServiceAccount;
   /** The project configuration's `messageUseUniqId`. */
-  useUniqId?: () => boolean;
+  useUniqId: () => boolean;
 }
 
 /** The uniq-id request was not usable and the message is not stored locally. */
@@ -98,58 +102,25 @@ function withTopTimeInMillis(record: MessageRecord): MessageRecord {
   return record;
 }
 
-const lazyChats: MessageApiChats = {
-  canSendMessage: () => true,
-  getChatInfo: async () => undefined,
-};
-
 export class MessageApi {
   readonly endpoints: MessageEndpoints;
-  private readonly store: MessageApiLocalStore | undefined;
-  private chats: MessageApiChats | undefined;
-  private readonly serviceAccountGiven: MessageApiServiceAccount | undefined;
+  private readonly store: MessageApiLocalStore;
+  private readonly chats: MessageApiChats;
+  private readonly serviceAccount: MessageApiServiceAccount;
   private readonly useUniqId: () => boolean;
 
-  constructor(deps: MessageApiDeps = {}) {
-    this.endpoints = deps.endpoints ?? new MessageEndpoints();
+  constructor(deps: MessageApiDeps) {
+    this.endpoints = deps.endpoints;
     this.store = deps.localStore;
     this.chats = deps.chats;
-    this.serviceAccountGiven = deps.serviceAccount;
-    this.useUniqId = deps.useUniqId ?? (() => projectConfig.config.messageUseUniqId === true);
-  }
-
-  // The default neighbours are loaded when first used, so that loading this module pulls in no manager.
-
-  private async localStore(): Promise<MessageApiLocalStore> {
-    if (this.store) return this.store;
-    return (await import('../message-store/message-local-store.js')).messageLocalStore;
-  }
-
-  private async chatManager(): Promise<MessageApiChats> {
-    if (this.chats) return this.chats;
-    try {
-      return (await import('../chat/chat-manager.js')).chatManager;
-    } catch (e) {
-      console.error('message.api.chatManager, error', errorText(e));
-      return lazyChats;
-    }
-  }
-
-  private async serviceAccount(): Promise<MessageApiServiceAccount> {
-    if (this.serviceAccountGiven) return this.serviceAccountGiven;
-    return (await import('../chat/api/service-account-message-api.js')).serviceAccountMessageApi;
-  }
-
-  /** Replaces the chat manager the API asks (sending rights and chat classes). */
-  setChats(chats: MessageApiChats | undefined): void {
-    this.chats = chats;
+    this.serviceAccount = deps.serviceAccount;
+    this.useUniqId = deps.useUniqId;
   }
 
   /** The server id of a stored message, or nothing. */
   private async localServerId(chatId: unknown, uniqId: unknown): Promise<string | undefined> {
     try {
-      const store = await this.localStore();
-      return serverIdOf(await store.getMessageVipMode(idText(chatId), idText(uniqId)));
+      return serverIdOf(await this.store.getMessageVipMode(idText(chatId), idText(uniqId)));
     } catch (e) {
       console.error('message.api.getMessageVipMode, error', errorText(e));
       return undefined;
@@ -312,7 +283,7 @@ export class MessageApi {
   /** Sends one message (a service-account chat through its own requests); answers the sent message. */
   async sendMessage(chatId: string, messageType: number, content: unknown, options?: SendOptions): Promise<MessageApiResult<MessageRecord>> {
     const tag = 'message.api.sendMessage';
-    const chats = await this.chatManager();
+    const chats = this.chats;
     let allowed = true;
     try {
       allowed = chats.canSendMessage(idText(chatId)) !== false;
@@ -331,7 +302,7 @@ export class MessageApi {
     }
     let reply: HttpReply;
     if (chat?.__chatClass === ChatClass.SERVICE) {
-      const service = await this.serviceAccount();
+      const service = this.serviceAccount;
       reply = options?.isNotice === true
         ? await service.sendNoticeMessage(chatId, messageType, content, options)
         : await service.sendMessage(chatId, messageType, content, options);
@@ -343,7 +314,7 @@ export class MessageApi {
 
   /** A question of a service-account chat. */
   async sendQuestion(chatId: string, messageType: number, content: unknown, options?: SendOptions): Promise<MessageApiResult<MessageRecord>> {
-    const service = await this.serviceAccount();
+    const service = this.serviceAccount;
     return this.one('message.api.sendMessage', await service.sendQuestion(chatId, messageType, content, options));
   }
 
@@ -486,4 +457,10 @@ export class MessageApi {
   }
 }
 
-export const messageApi = new MessageApi();
+export const messageApi = new MessageApi({
+  endpoints: new MessageEndpoints({ client: createMessageClient(), contentKey: () => tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY) }),
+  localStore: messageLocalStore,
+  chats: linkedService('chats'),
+  serviceAccount: serviceAccountMessageApi,
+  useUniqId: () => projectConfig.config.messageUseUniqId === true,
+});

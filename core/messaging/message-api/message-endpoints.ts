@@ -3,10 +3,8 @@
 // argument that cannot go into a body (an id that is not a 64-bit integer, no content key to seal a
 // body with) is refused without a request.
 import { isRecord } from '../../../base/guards.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
 import { messageHelpers } from '../message-helpers.js';
-import { bigId, bigIds, createMessageClient, DEFAULT_PAGE_SIZE, InvalidArgumentError, listOf, refusedReply, sealBody, type HttpClient, type HttpReply, type RelayTargets, type SendOptions } from './message-api-support.js';
+import { bigId, bigIds, DEFAULT_PAGE_SIZE, InvalidArgumentError, listOf, refusedReply, sealBody, type HttpClient, type HttpReply, type RelayTargets, type SendOptions } from './message-api-support.js';
 
 type Body = Record<string, unknown>;
 
@@ -42,9 +40,9 @@ export interface JoinSolitaireBody {
 }
 
 export interface MessageEndpointsDeps {
-  client?: HttpClient;
+  client: HttpClient;
   /** The organisation's content key (temporary store "current_secret_key"). */
-  contentKey?: () => unknown;
+  contentKey: () => unknown;
 }
 
 function optionalId(body: Body, field: string, value: unknown, what: string): Body {
@@ -85,9 +83,9 @@ export class MessageEndpoints {
   private readonly client: HttpClient;
   private readonly contentKey: () => unknown;
 
-  constructor(deps: MessageEndpointsDeps = {}) {
-    this.client = deps.client ?? createMessageClient();
-    this.contentKey = deps.contentKey ?? (() => tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY));
+  constructor(deps: MessageEndpointsDeps) {
+    this.client = deps.client;
+    this.contentKey = deps.contentKey;
   }
 
   /** Builds the body (which may refuse its arguments) and posts it; a refusal is answered without a request. */

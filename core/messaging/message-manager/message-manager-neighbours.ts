@@ -1,22 +1,9 @@
-// What the message manager uses of the services around it. The message service, the local store,
-// the chat manager, the history synchronisation, the sender and the stores are the process's own
-// objects by default; the receive dispatcher, the unread counting and the file managers are installed
-// by their owners (`MessageManager.connect`). Until then their stand-ins change nothing.
-import type { SyncType } from '../../foundation/app-enums.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
-import { userStore } from '../../foundation/stores/user-store.js';
-import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
-import { idText, type ChatInfo, type ChatLastMessage } from '../chat-record.js';
-import { chatManager } from '../chat/chat-manager.js';
-import { hashFile } from '../../files/file-hash.js';
-import { historySync } from '../history/history-sync.js';
-import { messageApi, type MessageApi } from '../message-api/message-api.js';
-import { messageHelpers } from '../message-helpers.js';
+// What the message manager uses of the services around it, each passed to its constructor.
+import type { ChatInfo, ChatLastMessage } from '../chat-record.js';
+import type { MessageApi } from '../message-api/message-api.js';
 import type { MessageRecord } from '../message-record.js';
-import { messageLocalStore, type MessageQuery } from '../message-store/message-local-store.js';
-import { messageSender } from '../send/message-sender.js';
-import { defaultRelaySettings, type RelayFileRecord, type RelaySteps, type RelayUploads } from './message-relay.js';
+import type { MessageQuery } from '../message-store/message-local-store.js';
+import type { RelayFileRecord, RelaySteps, RelayUploads } from './message-relay.js';
 
 export type StoredMessage = MessageRecord & Record<string, unknown>;
 
@@ -113,9 +100,9 @@ export interface ManagerUnread {
   insertMessage(entry: ManagerUnreadEntry): unknown;
 }
 
-/** The file manager. */
+/** The files of messages. */
 export interface ManagerFiles {
-  /** Deletes the record and, while its content is unchanged, its file. */
+  /** Deletes the records and, inside the user's folder and while its content is unchanged, the file. */
   deleteFileWithExternalId(externalId: string): unknown;
   /** The download or upload record of that external id. */
   getRecordWithExternalId(externalId: string): Promise<RelayFileRecord | undefined>;
@@ -186,9 +173,9 @@ export interface ManagerNeighbours {
   files: ManagerFiles;
   downloads: ManagerDownloads;
   sends: ManagerSends;
-  /** the send steps relays use: the sender's by default */
-  relaySteps: RelaySteps | undefined;
-  uploads: RelayUploads | undefined;
+  /** the sender's steps: placeholders, merges and failures of relays */
+  relaySteps: RelaySteps;
+  uploads: RelayUploads;
   hashFile(localPath: string): Promise<string>;
   uploadFileWhenRelay(): boolean;
   userName(userId: string): string;
@@ -199,31 +186,4 @@ export interface ManagerNeighbours {
   clearSendIds(): void;
   currentUserId(): string;
   clock(): number;
-}
-
-const nothing = (): undefined => undefined;
-
-export function defaultManagerNeighbours(): ManagerNeighbours {
-  return {
-    api: messageApi,
-    store: messageLocalStore,
-    chats: chatManager,
-    remote: { updateLastMessageIfNewer: async () => undefined },
-    history: historySync,
-    unread: { deleteMessage: nothing, insertMessage: nothing },
-    files: { deleteFileWithExternalId: nothing, getRecordWithExternalId: async () => undefined },
-    downloads: { downloadFile: async () => ({ result: false }) },
-    sends: messageSender,
-    relaySteps: messageSender.steps,
-    uploads: undefined,
-    hashFile,
-    uploadFileWhenRelay: defaultRelaySettings.uploadFileWhenRelay,
-    userName: defaultRelaySettings.userName,
-    pusher: { push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic as SyncType, channel, ...args) },
-    temp: tempStore,
-    user: userStore,
-    clearSendIds: () => messageHelpers.clearCache(),
-    currentUserId: () => idText(tempStore.get(TempStoreKeys.CURRENT_USER_ID)),
-    clock: Date.now,
-  };
 }

@@ -226,10 +226,10 @@ describe('MessageManager: chats and the session end', () => {
     expect(world.api.sendVideoOrder).toHaveBeenCalledWith(GROUP, ['u1'], { chatType: 2, videoType: 1, content: 'x' }, { displayTime: 1_767_225_600 });
   });
 
-  it('hands sends to the send module, and answers a clear failure while it is missing', async () => {
+  it('hands sends to the send module, and answers a clear failure when it has no such send', async () => {
     expect(await manager.sendTextMsg(GROUP, { message: 'hi' })).toMatchObject({ result: false, code: 'E_NOT_AVAILABLE' });
     const sendTextMsg = vi.fn(async () => ({ result: true }));
-    manager.connect({ sends: { sendTextMsg } });
+    manager = new MessageManager({ neighbours: { ...world.neighbours, sends: { sendTextMsg } } });
     expect(await manager.sendTextMsg(GROUP, { message: 'hi' }, {})).toEqual({ result: true });
     expect(sendTextMsg).toHaveBeenCalledWith(GROUP, { message: 'hi' }, {});
   });
@@ -259,7 +259,7 @@ describe('MessageManager: chats and the session end', () => {
   it('clearCache empties every cache, stops the passes and ends fetching', async () => {
     world.temp.set(TempStoreKeys.IS_FETCHING, true);
     const clearUploads = vi.fn();
-    manager.connect({ sends: { clearCache: clearUploads } });
+    manager = new MessageManager({ neighbours: { ...world.neighbours, sends: { clearCache: clearUploads } } });
     await manager.downloadFeedBack(GROUP, '11');
     vi.mocked(world.neighbours.history.clearCache).mockImplementation(() => {
       throw new Error('history broke');

@@ -3,7 +3,25 @@
 // delete, pinning, relay lock, read receipts and unread counts, downloads with their feedback, and
 // clearing a chat's history. Operations that call the server answer the service's result record;
 // nothing is thrown, and a server refusal leaves local state untouched.
+import { userManager } from '../../accounts/users/user-manager.js';
+import { downloadManager } from '../../files/download-manager.js';
+import { hashFile } from '../../files/file-hash.js';
+import { uploadManager } from '../../files/upload-manager.js';
 import { SyncType } from '../../foundation/app-enums.js';
+import { projectConfig } from '../../foundation/project-config.js';
+import { tempStore } from '../../foundation/stores/temp-store.js';
+import { userStore } from '../../foundation/stores/user-store.js';
+import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
+import { chatManager } from '../chat/chat-manager.js';
+import { historySync } from '../history/history-sync.js';
+import { messageApi } from '../message-api/message-api.js';
+import { messageFiles } from '../message-files.js';
+import { messageLocalStore } from '../message-store/message-local-store.js';
+import { bindLinkedService } from '../messaging-links.js';
+import { remoteMessageManager } from '../receive/remote-message-manager.js';
+import { messageSender } from '../send/message-sender.js';
+import { syncHubPusher } from '../sync-pusher.js';
+import { unreadManager } from '../unread/unread-manager.js';
 import { MessageType } from '../../foundation/message-enums.js';
 import { AdaptiveThrottle } from '../../../base/adaptive-throttle.js';
 import { ChatChannels } from '../../../base/channel-names.js';
@@ -17,7 +35,6 @@ import type { MessageRecord } from '../message-record.js';
 import { isCacheLock } from '../message-summary.js';
 import { fileExternalId, isRecalled, msgIdOf, recallChanges, relayLockChanges, uniqText } from '../receive/receive-rules.js';
 import {
-  defaultManagerNeighbours,
   type ManagerNeighbours,
   type ManualFetchResult,
   type SendOperationName,
@@ -64,11 +81,11 @@ function idList(values: unknown): string[] {
 }
 
 export interface MessageManagerDeps {
-  neighbours?: Partial<ManagerNeighbours>;
+  neighbours: ManagerNeighbours;
 }
 
 export class MessageManager {
-  private n: ManagerNeighbours;
+  private readonly n: ManagerNeighbours;
   private readonly tops: TopLists;
   private readonly relay: MessageRelay;
   private readonly unreadCounts = new UnreadCountThrottles();
@@ -76,8 +93,8 @@ export class MessageManager {
   private readBatch: string[] = [];
   private readonly readThrottle: AdaptiveThrottle<[]>;
 
-  constructor(deps: MessageManagerDeps = {}) {
-    this.n = { ...defaultManagerNeighbours(), ...deps.neighbours };
+  constructor(deps: MessageManagerDeps) {
+    this.n = deps.neighbours;
     this.tops = new TopLists({
       n: () => this.n,
       pushForChat: (event: string, chatId: string, data?: unknown) => this.pushForChat(event, chatId, data),
@@ -96,11 +113,6 @@ export class MessageManager {
       uploadFileWhenRelay: () => this.n.uploadFileWhenRelay(),
       userName: (userId) => this.n.userName(userId),
     }));
-  }
-
-  /** Installs the services around the manager (each replaces its stand-in). */
-  connect(neighbours: Partial<ManagerNeighbours>): void {
-    this.n = { ...this.n, ...neighbours };
   }
 
   // --- pushes ---------------------------------------------------------------------------------------
@@ -643,4 +655,28 @@ export class MessageManager {
   }
 }
 
-export const messageManager = new MessageManager();
+export const messageManager = new MessageManager({
+  neighbours: {
+    api: messageApi,
+    store: messageLocalStore,
+    chats: chatManager,
+    remote: remoteMessageManager,
+    history: historySync,
+    unread: unreadManager,
+    files: messageFiles,
+    downloads: downloadManager,
+    sends: messageSender,
+    relaySteps: messageSender.steps,
+    uploads: uploadManager,
+    hashFile,
+    uploadFileWhenRelay: () => projectConfig.config.uploadFileWhenRelay !== false,
+    userName: (userId) => userManager.getUserName(userId),
+    pusher: syncHubPusher(rendererSyncHub),
+    temp: tempStore,
+    user: userStore,
+    clearSendIds: () => messageHelpers.clearCache(),
+    currentUserId: () => idText(tempStore.get(TempStoreKeys.CURRENT_USER_ID)),
+    clock: Date.now,
+  },
+});
+bindLinkedService('messages', messageManager);

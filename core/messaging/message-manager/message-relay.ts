@@ -7,11 +7,9 @@ import { stat } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { FileRecordState } from '../../foundation/file-records/file-record.js';
 import { MessageType } from '../../foundation/message-enums.js';
-import { projectConfig } from '../../foundation/project-config.js';
 import { ChatType } from '../../../base/chat-enums.js';
 import { idText, type ChatInfo } from '../chat-record.js';
 import type { MessageApi, MessageApiResult, RelayTargets, SendOptions } from '../message-api/message-api.js';
-import { messageContext } from '../message-context.js';
 import { messageHelpers } from '../message-helpers.js';
 import type { MessageRecord } from '../message-record.js';
 import { uniqText } from '../receive/receive-rules.js';
@@ -114,11 +112,6 @@ function uniqList(value: unknown): string[] {
   const list = Array.isArray(value) ? value : value === undefined || value === null ? [] : [value];
   return list.map((v) => uniqText(v)).filter((v) => v !== '');
 }
-
-export const defaultRelaySettings = {
-  uploadFileWhenRelay: (): boolean => projectConfig.config.uploadFileWhenRelay !== false,
-  userName: (userId: string): string => messageContext.userName(userId),
-};
 
 export class MessageRelay {
   constructor(private readonly n: () => RelayNeighbours) {}

@@ -20,8 +20,8 @@ export interface StoreProcessClient {
 }
 
 export interface MessageLocalStoreDeps {
-  store?: StoreProcessClient;
-  userStore?: { get(key: string, fallback?: unknown): unknown };
+  store: StoreProcessClient;
+  userStore: { get(key: string, fallback?: unknown): unknown };
   /** Decodes a stored body again (the message converter's rule by type). */
   parseMessageContent?: (source: { messageType?: unknown; content?: unknown; externalType?: unknown; chatId?: unknown; msgUniqId?: unknown }) => unknown;
 }
@@ -50,9 +50,9 @@ export class MessageLocalStore {
   private readonly users: { get(key: string, fallback?: unknown): unknown };
   private readonly parse: NonNullable<MessageLocalStoreDeps['parseMessageContent']>;
 
-  constructor(deps: MessageLocalStoreDeps = {}) {
-    this.store = deps.store ?? storeProcessManager;
-    this.users = deps.userStore ?? userStore;
+  constructor(deps: MessageLocalStoreDeps) {
+    this.store = deps.store;
+    this.users = deps.userStore;
     this.parse = deps.parseMessageContent ?? MessageConverter.parseMessageContent;
   }
 
@@ -226,4 +226,4 @@ export class MessageLocalStore {
   }
 }
 
-export const messageLocalStore = new MessageLocalStore();
+export const messageLocalStore = new MessageLocalStore({ store: storeProcessManager, userStore });

@@ -11,6 +11,8 @@ import { SyncType } from '../../foundation/app-enums.js';
 import { maskUrl } from '../../../base/common-utils.js';
 import { TempStoreKeys } from '../../foundation/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
+import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
+import { syncHubPusher } from '../sync-pusher.js';
 import { isTlsAddress, normalizeMqttAddress } from './mqtt-address.js';
 import { chatTopicPrefix, externalTopic, userTopic } from './mqtt-topics.js';
 import { traceMqtt } from './mqtt-trace.js';
@@ -72,12 +74,13 @@ export interface MqttTokenSource {
 }
 
 export interface MqttConnectionDeps {
-  temp?: { get(key: string): unknown };
-  tokens?: MqttTokenSource;
-  tokenEvents?: { on(event: string, listener: () => void): unknown; off(event: string, listener: () => void): unknown };
+  temp: { get(key: string): unknown };
+  tokens: MqttTokenSource;
+  tokenEvents: { on(event: string, listener: () => void): unknown; off(event: string, listener: () => void): unknown };
+  /** the MQTT library's client by default */
   createClient?: PushClientFactory;
-  handlers?: MqttTopicHandlers;
-  push?: SyncPush;
+  handlers: MqttTopicHandlers;
+  push: SyncPush;
 }
 
 export interface OnlineRecord {
@@ -131,12 +134,12 @@ function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
 const noop = (): void => undefined;
 
 export class MqttConnection {
-  private readonly temp: NonNullable<MqttConnectionDeps['temp']>;
+  private readonly temp: MqttConnectionDeps['temp'];
   private readonly tokens: MqttTokenSource;
-  private readonly tokenEvents: NonNullable<MqttConnectionDeps['tokenEvents']>;
+  private readonly tokenEvents: MqttConnectionDeps['tokenEvents'];
   private readonly createClient: PushClientFactory;
-  private handlers: MqttTopicHandlers;
-  private push: SyncPush;
+  private readonly handlers: MqttTopicHandlers;
+  private readonly push: SyncPush;
   private readonly emitter = new EventEmitter();
 
   private state: ClientState | undefined;
@@ -151,24 +154,14 @@ export class MqttConnection {
   /** Raised by `disconnect`, so that a `connect` still awaiting its token gives up. */
   private generation = 0;
 
-  constructor(deps: MqttConnectionDeps = {}) {
-    this.temp = deps.temp ?? tempStore;
-    this.tokens = deps.tokens ?? ucManager;
-    this.tokenEvents = deps.tokenEvents ?? UcRequestGuard;
+  constructor(deps: MqttConnectionDeps) {
+    this.temp = deps.temp;
+    this.tokens = deps.tokens;
+    this.tokenEvents = deps.tokenEvents;
     this.createClient = deps.createClient ?? ((address, options) => connectMqtt(address, options) as unknown as PushClient);
-    this.handlers = { ...(deps.handlers ?? {}) };
-    this.push = deps.push ?? noop;
+    this.handlers = { ...deps.handlers };
+    this.push = deps.push;
     this.emitter.setMaxListeners(0);
-  }
-
-  /** The sync hub's topic push. */
-  setPusher(push: SyncPush | null): void {
-    this.push = push ?? noop;
-  }
-
-  /** The processors of the three kinds of topic; a kind left out is ignored. */
-  setTopicHandlers(handlers: MqttTopicHandlers): void {
-    this.handlers = { ...this.handlers, ...handlers };
   }
 
   // --- public operations ---------------------------------------------------------------------
@@ -632,5 +625,9 @@ export class MqttConnection {
 }
 
 export const mqttConnection = new MqttConnection({
+  temp: tempStore,
+  tokens: ucManager,
+  tokenEvents: UcRequestGuard,
   handlers: { user: mqttUserTopicProcessor, outer: mqttOuterTopicProcessor },
+  push: syncHubPusher(rendererSyncHub).push,
 });

@@ -4,6 +4,7 @@
 import { MessageContentDecoder } from '../message-decoder.js';
 import { MessageConverter } from '../message-record.js';
 import type { WireExternalPushMessage } from '../wire-schema.js';
+import { linkedService } from '../messaging-links.js';
 import { traceMqtt } from './mqtt-trace.js';
 
 /** The decoded outer message: its `content` is the decoded body (or the bytes when it could not be opened). */
@@ -17,16 +18,8 @@ export interface OuterTopicSinks {
 }
 
 export class MqttOuterTopicProcessor {
-  private sinks: OuterTopicSinks | undefined;
-
-  constructor(sinks?: OuterTopicSinks) {
-    this.sinks = sinks;
-  }
-
-  /** The converter and the receiver; until they are set, publications are dropped. */
-  setSinks(sinks: OuterTopicSinks | null): void {
-    this.sinks = sinks ?? undefined;
-  }
+  /** Without the converter and the receiver (the outer feeds), publications are dropped. */
+  constructor(private readonly sinks: OuterTopicSinks | undefined) {}
 
   async messageProcess(topic: string, payload: unknown): Promise<void> {
     if (!(payload instanceof Uint8Array)) return;
@@ -48,4 +41,4 @@ export class MqttOuterTopicProcessor {
   }
 }
 
-export const mqttOuterTopicProcessor = new MqttOuterTopicProcessor();
+export const mqttOuterTopicProcessor = new MqttOuterTopicProcessor(linkedService('outer'));

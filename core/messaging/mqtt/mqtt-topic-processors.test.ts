@@ -114,14 +114,6 @@ describe('MqttUserTopicProcessor', () => {
     await expect(failing.messageProcess(TOPIC, text('x'))).resolves.toBeUndefined();
     expect(logged.some((line) => line.includes('dispatcher broke'))).toBe(true);
   });
-
-  it('drops publications until its receivers are set', async () => {
-    const processor = new MqttUserTopicProcessor();
-    await processor.messageProcess(TOPIC, text('x'));
-    processor.setSinks({ chats, receiveMessage: (record) => received.push(record) });
-    await processor.messageProcess(TOPIC, text('y'));
-    expect(received).toHaveLength(1);
-  });
 });
 
 describe('MqttOuterTopicProcessor', () => {

@@ -4,6 +4,7 @@
 import { MessageType, OrderType } from '../../foundation/message-enums.js';
 import { parseMessageContent } from '../message-decoder.js';
 import { MessageConverter, type ConvertibleMessage, type MessageRecord } from '../message-record.js';
+import { linkedService } from '../messaging-links.js';
 import { traceMqtt } from './mqtt-trace.js';
 
 /** What the processor asks of the chat manager. */
@@ -46,29 +47,21 @@ function chatIdOf(value: unknown): string {
 }
 
 export class MqttUserTopicProcessor {
-  private sinks: UserTopicSinks | undefined;
   private readonly decode: (payload: Uint8Array) => ConvertibleMessage;
   private readonly convert: (wire: ConvertibleMessage) => Promise<MessageRecord>;
 
-  constructor(sinks?: UserTopicSinks, deps: UserTopicDeps = {}) {
-    this.sinks = sinks;
+  constructor(
+    private readonly sinks: UserTopicSinks,
+    deps: UserTopicDeps = {},
+  ) {
     this.decode = deps.decode ?? defaultDecode;
     this.convert = deps.convert ?? ((wire) => MessageConverter.convert(wire));
-  }
-
-  /** The chat manager and the receive dispatcher; until they are set, publications are dropped. */
-  setSinks(sinks: UserTopicSinks | null): void {
-    this.sinks = sinks ?? undefined;
   }
 
   async messageProcess(topic: string, payload: unknown): Promise<void> {
     if (!(payload instanceof Uint8Array)) return;
     try {
       const sinks = this.sinks;
-      if (!sinks) {
-        console.warn('message.mqtt.messageProcess, no receiver');
-        return;
-      }
       const wire = this.decode(payload);
       wire.content = parseMessageContent(wire);
       traceMqtt('info', 'receive', topic, wire, topic);
@@ -92,4 +85,5 @@ export class MqttUserTopicProcessor {
   }
 }
 
-export const mqttUserTopicProcessor = new MqttUserTopicProcessor();
+const remote = linkedService('remote');
+export const mqttUserTopicProcessor = new MqttUserTopicProcessor({ chats: linkedService('chats'), receiveMessage: (record) => remote.receiveMessage(record) });

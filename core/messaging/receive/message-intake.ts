@@ -155,13 +155,9 @@ export class MessageIntake {
 
   // --- removal ------------------------------------------------------------------------------------
 
-  /** Removes the message's file record: a download through the download manager, an upload through the upload manager. */
+  /** Removes the message's file records and, where that is safe, its file. */
   private async removeFileRecord(externalId: string): Promise<void> {
-    const files = this.n().files;
-    const record = await files.getRecordWithExternalId(externalId);
-    if (!record || typeof record.id !== 'string') return;
-    if (record.type === 0) await files.deleteDownload(record.id);
-    else await files.deleteUpload(record.id);
+    await this.n().files.deleteFileWithExternalId(externalId);
   }
 
   private async removeStored(chatId: string, stored: StoredMessage): Promise<void> {
@@ -229,19 +225,15 @@ export class MessageIntake {
     await this.updateLastMessageIfNewer(chatId, { ...stored, ...changes });
   }
 
-  /** A delete order: the file and the stored message; answers which delete it was, for the pass to repeat. */
+  /** A delete order: the stored message and its file; answers which delete it was, for the pass to repeat. */
   async deleteByOrder(chatId: string, data: Fields): Promise<{ uniqId: string } | { msgId: number | string } | undefined> {
-    const n = this.n();
     const uniqId = uniqText(data.uniqId);
     if (uniqId !== '') {
-      await n.files.deleteFileWithExternalId(fileExternalId(chatId, uniqId));
       await this.removeLocalMessage(chatId, uniqId);
       return { uniqId };
     }
     const msgId = msgIdOf(data.msgId);
     if (msgId === undefined) return undefined;
-    const stored = await n.store.getMessageByMsgId(chatId, msgId);
-    if (stored) await n.files.deleteFileWithExternalId(fileExternalId(chatId, stored.uniqId));
     await this.removeLocalMessageByMsgId(chatId, msgId);
     return { msgId };
   }

@@ -1,21 +1,8 @@
-// What the receive dispatcher uses of the services around it. The chat manager, the local message
-// store, the message manager, the user names, the online states, the remote configuration and the
-// stores are the process's own objects by default; the unread counting, the notifications, the
-// outer feeds, calls, group invitations and file records are installed by their owners
-// (`RemoteMessageManager.connect`). Until then their stand-ins change nothing.
-import { onlineStateManager } from '../../accounts/users/online-state-manager.js';
-import type { SyncType } from '../../foundation/app-enums.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
-import { commonStore } from '../../foundation/stores/common-store.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
-import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
-import { idText, type ChatInfo, type ChatLastMessage } from '../chat-record.js';
-import { chatClientConfig } from '../chat/chat-client-config.js';
-import { chatManager, type ChatOrderMessage } from '../chat/chat-manager.js';
-import { messageContext, type UserNameRecord } from '../message-context.js';
-import { messageHelpers } from '../message-helpers.js';
+// What the receive dispatcher uses of the services around it, each passed to its constructor.
+import type { ChatInfo, ChatLastMessage } from '../chat-record.js';
+import type { ChatOrderMessage } from '../chat/chat-manager.js';
+import type { UserNameRecord } from '../message-context.js';
 import type { MessageRecord } from '../message-record.js';
-import { messageLocalStore } from '../message-store/message-local-store.js';
 
 /** A stored message as the local store answers it. */
 export type StoredMessage = MessageRecord & Record<string, unknown>;
@@ -125,23 +112,10 @@ export interface ReceiveGroupInvites {
   applyInviteApprove(chatId: string, inviteId: string): unknown;
 }
 
-/** A file record as the file manager answers it. */
-export interface ReceiveFileRecord {
-  id: string;
-  /** 0 download, 1 upload */
-  type: number;
-  [field: string]: unknown;
-}
-
-/** The file manager and the two transfer managers. */
+/** The files of messages. */
 export interface ReceiveFiles {
-  /** Deletes the record and, while its content is unchanged, its file. */
+  /** Deletes the message file's records and, inside the user's folder and while unchanged, its file. */
   deleteFileWithExternalId(externalId: string): unknown;
-  getRecordWithExternalId(externalId: string): Promise<ReceiveFileRecord | undefined> | ReceiveFileRecord | undefined;
-  /** The download manager: deletes the record and its file. */
-  deleteDownload(recordId: string): unknown;
-  /** The upload manager: cancels the upload and deletes the record. */
-  deleteUpload(recordId: string): unknown;
 }
 
 export interface ReceiveUsers {
@@ -185,51 +159,4 @@ export interface ReceiveNeighbours {
   pusher: ReceivePusher;
   sendIds: ReceiveSendIds;
   currentUserId(): string;
-}
-
-const nothing = (): undefined => undefined;
-
-/** The message manager is installed by its wiring; until then the orders that need it change nothing. */
-export const noMessages: ReceiveMessages = {
-  readChat: nothing,
-  updateMessage: async () => false,
-  updateMessageRealReadByMsgId: async () => undefined,
-  deleteLocalMessage: async () => false,
-  setUnreadCount: nothing,
-  setUnreadCountByMsgId: nothing,
-  fetchTopList: async () => undefined,
-  downloadFile: async () => undefined,
-};
-
-export const syncHubPusher: ReceivePusher = {
-  push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic as SyncType, channel, ...args),
-};
-
-export function defaultReceiveNeighbours(): ReceiveNeighbours {
-  return {
-    chats: chatManager,
-    store: messageLocalStore,
-    messages: noMessages,
-    unread: {
-      insertMessage: nothing,
-      deleteMessage: nothing,
-      deleteMessageByMsgId: nothing,
-      updateIndexId: nothing,
-      getUnreadCount: () => 0,
-      readUnreadMessage: nothing,
-    },
-    marks: { receiveMessageOrderForChatRead: nothing, receiveMessageOrderForChatUnread: nothing },
-    notifications: { noticeOneNewMessage: nothing },
-    outer: { receiveOneMessage: nothing },
-    calls: { receiveMessage: nothing },
-    groupInvites: { updateUnreadGroupInvite: nothing, applyInviteApprove: nothing },
-    files: { deleteFileWithExternalId: nothing, getRecordWithExternalId: nothing, deleteDownload: nothing, deleteUpload: nothing },
-    users: { updateUserName: (userId, record) => messageContext.updateUserName(userId, record) },
-    online: onlineStateManager,
-    config: chatClientConfig,
-    common: commonStore,
-    pusher: syncHubPusher,
-    sendIds: { check: (uuid) => messageHelpers.checkSendUUID(uuid), remember: (uuid) => messageHelpers.setSendUUID(uuid) },
-    currentUserId: () => idText(tempStore.get(TempStoreKeys.CURRENT_USER_ID)),
-  };
 }

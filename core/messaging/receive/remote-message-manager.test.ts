@@ -275,12 +275,11 @@ describe('recall and delete orders', () => {
     world.store.put(GROUP, only);
     world.chats.last.set(GROUP, only);
     world.chats.opened.add(GROUP);
-    world.neighbours.files.getRecordWithExternalId = vi.fn(async () => ({ id: 'rec1', type: 0 }));
     await receive(order(2, OrderType.DELETE_MESSAGE, { uniqId: only.uniqId }));
     expect(world.store.all(GROUP)).toEqual([]);
     expect(world.chats.last.get(GROUP)).toMatchObject({ __isMessageNothing: true, sendTime: only.sendTime, uniqId: only.uniqId });
     expect(pushesOf(world, 'message_sync', 'delete')).toEqual([[GROUP, only.uniqId]]);
-    expect(world.neighbours.files.deleteDownload).toHaveBeenCalledWith('rec1');
+    expect(world.neighbours.files.deleteFileWithExternalId).toHaveBeenCalledWith(`${GROUP}-${only.uniqId}`);
   });
 });
 

@@ -9,14 +9,30 @@ import { AutoDownloadTypes, ListedOrderTypes, MessageType, OrderType, UnreadMess
 import { ChatClass, ChatType, SERVICE_CHAT_TYPE_MIN } from '../../../base/chat-enums.js';
 import { CommonStoreDefaults, CommonStoreKeys } from '../../foundation/store-keys.js';
 import { idText, type ChatInfo } from '../chat-record.js';
-import type { ChatOrderMessage } from '../chat/chat-manager.js';
+import { onlineStateManager } from '../../accounts/users/online-state-manager.js';
+import { userManager } from '../../accounts/users/user-manager.js';
+import { notificationManager } from '../../notify/notification-manager.js';
+import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { commonStore } from '../../foundation/stores/common-store.js';
+import { tempStore } from '../../foundation/stores/temp-store.js';
+import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
+import { chatManager, type ChatOrderMessage } from '../chat/chat-manager.js';
+import { chatClientConfig } from '../chat/chat-client-config.js';
+import { messageFiles } from '../message-files.js';
+import { messageHelpers } from '../message-helpers.js';
+import { messageLocalStore } from '../message-store/message-local-store.js';
+import { bindLinkedService, linkedService } from '../messaging-links.js';
+import { syncHubPusher } from '../sync-pusher.js';
+import { chatUnreadManager } from '../unread/chat-unread-manager.js';
+import { unreadManager } from '../unread/unread-manager.js';
 import { isCacheLock } from '../message-summary.js';
 import type { MessageRecord } from '../message-record.js';
 import { FetchPass } from './fetch-pass.js';
 import { MessageIntake } from './message-intake.js';
 import { SERVICE_NAME_CONFIG_KEY, newMessageNotice } from './new-message-notice.js';
-import { defaultReceiveNeighbours, type ReceiveNeighbours } from './receive-neighbours.js';
-import { bodyIsBytes, isRecalled, isRelayLocked, mentionsUser, msgIdOf, orderOf, relayLockChanges, uniqText } from './receive-rules.js';
+import { ORDER_TABLE, type OrderCase, type OrderContext } from './order-table.js';
+import type { ReceiveNeighbours } from './receive-neighbours.js';
+import { bodyIsBytes, isRecalled, mentionsUser, orderOf, uniqText } from './receive-rules.js';
 
 export const SHOW_SERVICE_CONFIG_KEY = 'show-service';
 export const BYTES_PER_MB = 1_048_576;
@@ -24,35 +40,18 @@ export const BYTES_PER_MB = 1_048_576;
 const KNOWN_SEND_DEVICES: ReadonlySet<unknown> = new Set([1, 2]);
 const ONLINE = 'online';
 
-type Fields = Record<string, unknown>;
-
-/** One order being handled. */
-interface OrderCase {
-  chatId: string;
-  record: MessageRecord;
-  orderType: unknown;
-  data: Fields;
-  /** the order carries a text to show in the chat */
-  present: boolean;
-}
-
 export interface RemoteMessageManagerDeps {
-  neighbours?: Partial<ReceiveNeighbours>;
+  neighbours: ReceiveNeighbours;
 }
 
 export class RemoteMessageManager {
-  private n: ReceiveNeighbours;
+  private readonly n: ReceiveNeighbours;
   readonly intake: MessageIntake;
   readonly pass = new FetchPass();
 
-  constructor(deps: RemoteMessageManagerDeps = {}) {
-    this.n = { ...defaultReceiveNeighbours(), ...deps.neighbours };
+  constructor(deps: RemoteMessageManagerDeps) {
+    this.n = deps.neighbours;
     this.intake = new MessageIntake(() => this.n);
-  }
-
-  /** Installs the services around the dispatcher (each replaces its stand-in). */
-  connect(neighbours: Partial<ReceiveNeighbours>): void {
-    this.n = { ...this.n, ...neighbours };
   }
 
   /** Runs a neighbour's operation; its failure is logged and goes no further. */
@@ -122,210 +121,24 @@ export class RemoteMessageManager {
   private orderCase(chatId: string, record: MessageRecord): OrderCase | undefined {
     const order = orderOf(record);
     if (!order || bodyIsBytes(record)) return undefined;
-    return { chatId, record, orderType: order.orderType, data: order.data, present: order.message !== '' };
+    return { chatId, record, order: record as unknown as ChatOrderMessage, orderType: order.orderType, data: order.data, present: order.message !== '' };
   }
 
-  private asOrder(record: MessageRecord): ChatOrderMessage {
-    return record as unknown as ChatOrderMessage;
+  /** What the order table's steps work with. */
+  private get orderContext(): OrderContext {
+    return {
+      n: this.n,
+      intake: this.intake,
+      pass: this.pass,
+      updateName: (userId, name, sendTime) => this.updateName(userId, name, sendTime),
+      start: (tag, work) => this.start(tag, work),
+    };
   }
 
   private async receiveOrder(chatId: string, record: MessageRecord): Promise<void> {
     const o = this.orderCase(chatId, record);
-    if (!o) return;
-    const { chats } = this.n;
-    const order = this.asOrder(record);
-    const liveIfPresent = async (): Promise<void> => {
-      if (o.present) await this.intake.receiveIntoChat(chatId, record);
-    };
-    switch (o.orderType) {
-      case OrderType.CREATE_CHAT:
-        await chats.receiveOrderCreateChat(order);
-        if (o.present) await this.intake.storeReceived(chatId, record);
-        break;
-      case OrderType.DELETE_CHAT:
-      case OrderType.DISBAND_GROUP:
-        await chats.receiveOrderDeleteChat(order);
-        break;
-      case OrderType.SET_ON_TOP:
-      case OrderType.CANCEL_ON_TOP:
-        await chats.updateChatOnTop(chatId, o.orderType === OrderType.SET_ON_TOP);
-        break;
-      case OrderType.SET_MUTE:
-      case OrderType.CANCEL_MUTE:
-        await chats.updateChatMute(chatId, o.orderType === OrderType.SET_MUTE);
-        break;
-      case OrderType.GROUP_ALL_MUTE_CHANGED:
-        await chats.receiveOrderGroupMuteChange(order);
-        await liveIfPresent();
-        break;
-      case OrderType.GROUP_MEMBER_MUTE_CHANGED:
-        await chats.receiveOrderGroupUserMuteChange(order);
-        break;
-      case OrderType.ADD_USER:
-      case OrderType.TRANSFER_OWNER:
-      case OrderType.SET_MANAGER:
-      case OrderType.REMOVE_MANAGER:
-        this.updateNamesOfOrder(o);
-        await chats.receiveOrderForUser(order);
-        await liveIfPresent();
-        break;
-      case OrderType.REMOVE_USER:
-        await chats.receiveOrderForUser(order);
-        break;
-      case OrderType.EXIT_CHAT:
-        await chats.receiveOrderExitChat(order);
-        break;
-      case OrderType.MODIFY_NAME:
-        await chats.receiveOrderModifyName(order);
-        await liveIfPresent();
-        break;
-      case OrderType.GROUP_NOTICE:
-        await chats.receiveOrderGroupNotice(order);
-        await liveIfPresent();
-        break;
-      case OrderType.MESSAGE_READ:
-        await this.messageRead(o);
-        break;
-      case OrderType.RECALL_MSG:
-        await this.intake.recall(chatId, o.data);
-        break;
-      case OrderType.DELETE_MESSAGE:
-        await this.intake.deleteByOrder(chatId, o.data);
-        break;
-      case OrderType.VIDEO_CHAT:
-        await liveIfPresent();
-        await this.n.calls.receiveMessage(record);
-        break;
-      case OrderType.SET_MODIFY_NAME_PERMISSION:
-      case OrderType.GROUP_INVITE_SWITCH:
-      case OrderType.CHAT_ATTRIBUTE:
-        await chats.receiveOrderChatAttribute(order);
-        break;
-      case OrderType.CHAT_APPLICATION_PASS:
-      case OrderType.CHAT_NEED_PERMISSION:
-      case OrderType.CHAT_DENIED:
-      case OrderType.CHAT_PERMISSION_EXPIRED:
-      case OrderType.DOWNLOAD_FILE_FEEDBACK:
-      case OrderType.SMART_SERVICE_MUTE:
-      case OrderType.SMART_SERVICE_UNMUTE:
-      case OrderType.SENSITIVE_WORD_WARN:
-      case OrderType.HANDLE_VOTE:
-      case OrderType.END_VOTE:
-      case OrderType.ADD_ROBOT:
-      case OrderType.STOP_ROBOT:
-      case OrderType.DELETE_ROBOT:
-        await this.intake.receiveIntoChat(chatId, record);
-        break;
-      case OrderType.MESSAGE_SET_TOP:
-      case OrderType.MESSAGE_CANCEL_TOP:
-        this.start('fetchTopList', () => this.n.messages.fetchTopList(chatId));
-        await liveIfPresent();
-        break;
-      case OrderType.RELAY_LOCK:
-      case OrderType.RELAY_UNLOCK:
-        await this.relayLock(o, o.orderType === OrderType.RELAY_LOCK);
-        break;
-      case OrderType.GROUP_INVITE_APPLY:
-        await this.groupInviteApply(o);
-        break;
-      case OrderType.GROUP_INVITE_APPLY_APPROVE:
-        await this.groupInviteApprove(o);
-        break;
-      case OrderType.BURN_AFTER_READING:
-        await this.burnAfterReading(o);
-        break;
-      case OrderType.UPDATE_COOL_APP:
-        chats.refreshCoolApp(chatId);
-        break;
-      case OrderType.REAL_READ:
-        await this.realRead(o);
-        break;
-      case OrderType.CHAT_GROUP_MESSAGE_READ_REMINDER:
-        await chats.receiveOrderGroupMessageReadReminder(order);
-        break;
-      case OrderType.UNREAD_COUNT:
-        this.unreadCount(o);
-        break;
-      case OrderType.MASS_MESSAGE:
-        await liveIfPresent();
-        break;
-      case OrderType.UNREAD_MESSAGE_COUNT:
-        await this.unreadMessageCount(o);
-        break;
-      default:
-        break;
-    }
-  }
-
-  // --- order steps shared by both roads ---------------------------------------------------------------
-
-  private updateNamesOfOrder(o: OrderCase): void {
-    const list = Array.isArray(o.data.userList) ? o.data.userList : [];
-    for (const user of list) {
-      if (!isRecord(user)) continue;
-      const id = idText(user.id);
-      if (id === '' || typeof user.name !== 'string') continue;
-      this.updateName(id, user.name, o.record.sendTime);
-    }
-  }
-
-  private async messageRead(o: OrderCase): Promise<void> {
-    await this.n.unread.readUnreadMessage(o.chatId, uniqText(o.record.uniqId) || undefined);
-    await this.n.marks.receiveMessageOrderForChatRead(o.chatId);
-  }
-
-  private async relayLock(o: OrderCase, lock: boolean): Promise<void> {
-    const target = await this.intake.findOrderTarget(o.chatId, o.data);
-    if (!target || isRelayLocked(target) === lock) return;
-    await this.n.messages.updateMessage(o.chatId, target.uniqId, relayLockChanges(target, lock));
-  }
-
-  private async groupInviteApply(o: OrderCase): Promise<void> {
-    const chatId = idText(o.data.chatId);
-    if (chatId === '') return;
-    await this.n.groupInvites.updateUnreadGroupInvite(chatId, o.data.unprocessedInviteCount);
-  }
-
-  private async groupInviteApprove(o: OrderCase): Promise<void> {
-    const chatId = idText(o.data.chatId);
-    const inviteId = idText(o.data.inviteId);
-    if (chatId === '' || inviteId === '') return;
-    await this.n.groupInvites.applyInviteApprove(chatId, inviteId);
-    await this.n.groupInvites.updateUnreadGroupInvite(chatId, o.data.unprocessedInviteCount);
-  }
-
-  private async burnAfterReading(o: OrderCase): Promise<void> {
-    const target = await this.intake.findOrderTarget(o.chatId, o.data);
-    if (target) await this.n.messages.deleteLocalMessage(o.chatId, target.uniqId);
-  }
-
-  private async realRead(o: OrderCase): Promise<void> {
-    const uniqId = uniqText(o.data.msgUniqId ?? o.data.uniqId);
-    if (uniqId !== '') {
-      await this.n.messages.updateMessage(o.chatId, uniqId, { isRealRead: true });
-      return;
-    }
-    const msgId = msgIdOf(o.data.msgId);
-    if (msgId !== undefined) await this.n.messages.updateMessageRealReadByMsgId(o.chatId, msgId);
-  }
-
-  /** A count of 0 is left out of the order's data by the converter: missing means nobody is left. */
-  private unreadCount(o: OrderCase): void {
-    const raw = o.data.unreadCount;
-    const count = typeof raw === 'number' && Number.isFinite(raw) ? raw : 0;
-    const uniqId = uniqText(o.data.uniqId);
-    if (uniqId !== '') {
-      this.n.messages.setUnreadCount(o.chatId, uniqId, count);
-      return;
-    }
-    const msgId = msgIdOf(o.data.msgId);
-    if (msgId !== undefined) this.n.messages.setUnreadCountByMsgId(o.chatId, msgId, count);
-  }
-
-  private async unreadMessageCount(o: OrderCase): Promise<void> {
-    const raw = o.data.unreadCount;
-    if (typeof raw === 'number' && raw > 0) await this.n.marks.receiveMessageOrderForChatUnread(o.chatId);
-    else await this.n.marks.receiveMessageOrderForChatRead(o.chatId);
+    if (!o || typeof o.orderType !== 'number') return;
+    await ORDER_TABLE.get(o.orderType)?.live?.(this.orderContext, o);
   }
 
   // --- plain messages ------------------------------------------------------------------------------
@@ -457,82 +270,8 @@ export class RemoteMessageManager {
     const order = orderOf(record);
     if (record.__isUnread === true && order?.orderType !== OrderType.MESSAGE_READ) this.pass.chatsToSetRead.add(chatId);
     const o = this.orderCase(chatId, record);
-    if (!o) return;
-    const fetchedIfPresent = async (): Promise<void> => {
-      if (o.present) await this.intake.storeFetched(chatId, record);
-    };
-    switch (o.orderType) {
-      case OrderType.CREATE_CHAT:
-      case OrderType.MODIFY_NAME:
-      case OrderType.CHAT_APPLICATION_PASS:
-      case OrderType.CHAT_NEED_PERMISSION:
-      case OrderType.CHAT_DENIED:
-      case OrderType.CHAT_PERMISSION_EXPIRED:
-      case OrderType.DOWNLOAD_FILE_FEEDBACK:
-      case OrderType.SMART_SERVICE_MUTE:
-      case OrderType.SMART_SERVICE_UNMUTE:
-      case OrderType.MESSAGE_SET_TOP:
-      case OrderType.MESSAGE_CANCEL_TOP:
-      case OrderType.SENSITIVE_WORD_WARN:
-      case OrderType.ADD_ROBOT:
-      case OrderType.STOP_ROBOT:
-      case OrderType.DELETE_ROBOT:
-        await this.intake.storeFetched(chatId, record);
-        break;
-      case OrderType.ADD_USER:
-      case OrderType.TRANSFER_OWNER:
-      case OrderType.SET_MANAGER:
-      case OrderType.REMOVE_MANAGER:
-        await this.intake.refreshMembersOnce(chatId, this.pass);
-        await this.intake.storeFetched(chatId, record);
-        break;
-      case OrderType.EXIT_CHAT:
-      case OrderType.REMOVE_USER:
-        await this.intake.refreshMembersOnce(chatId, this.pass);
-        break;
-      case OrderType.GROUP_ALL_MUTE_CHANGED:
-        this.pass.chatsRefreshed.add(chatId);
-        await this.intake.storeFetched(chatId, record);
-        break;
-      case OrderType.GROUP_MEMBER_MUTE_CHANGED:
-        this.pass.chatsRefreshed.add(chatId);
-        break;
-      case OrderType.GROUP_NOTICE:
-      case OrderType.VIDEO_CHAT:
-      case OrderType.MASS_MESSAGE:
-        await fetchedIfPresent();
-        break;
-      case OrderType.MESSAGE_READ:
-        await this.n.unread.readUnreadMessage(chatId, uniqText(record.uniqId) || undefined);
-        break;
-      case OrderType.RECALL_MSG:
-        await this.intake.recall(chatId, o.data);
-        break;
-      case OrderType.DELETE_MESSAGE: {
-        const done = await this.intake.deleteByOrder(chatId, o.data);
-        if (done && 'uniqId' in done) this.pass.deletesByUniqId.push({ chatId, uniqId: done.uniqId });
-        else if (done) this.pass.deletesByMsgId.push({ chatId, msgId: done.msgId });
-        break;
-      }
-      case OrderType.RELAY_LOCK:
-      case OrderType.RELAY_UNLOCK:
-        await this.relayLock(o, o.orderType === OrderType.RELAY_LOCK);
-        break;
-      case OrderType.BURN_AFTER_READING:
-        await this.burnAfterReading(o);
-        break;
-      case OrderType.REAL_READ:
-        await this.realRead(o);
-        break;
-      case OrderType.UNREAD_COUNT:
-        this.unreadCount(o);
-        break;
-      case OrderType.UNREAD_MESSAGE_COUNT:
-        if (record.__isUnread === true) await this.unreadMessageCount(o);
-        break;
-      default:
-        break;
-    }
+    if (!o || typeof o.orderType !== 'number') return;
+    await ORDER_TABLE.get(o.orderType)?.backlog?.(this.orderContext, o);
   }
 
   private async fetchPlain(chatId: string, record: MessageRecord): Promise<void> {
@@ -596,3 +335,29 @@ export class RemoteMessageManager {
     this.intake.clearCache();
   }
 }
+
+const nothing = (): undefined => undefined;
+
+export const remoteMessageManager = new RemoteMessageManager({
+  neighbours: {
+    chats: chatManager,
+    store: messageLocalStore,
+    messages: linkedService('messages'),
+    unread: unreadManager,
+    marks: chatUnreadManager,
+    notifications: notificationManager,
+    outer: linkedService('outer'),
+    // not built yet: calls and group invitations
+    calls: { receiveMessage: nothing },
+    groupInvites: { updateUnreadGroupInvite: nothing, applyInviteApprove: nothing },
+    files: messageFiles,
+    users: userManager,
+    online: onlineStateManager,
+    config: chatClientConfig,
+    common: commonStore,
+    pusher: syncHubPusher(rendererSyncHub),
+    sendIds: { check: (uuid) => messageHelpers.checkSendUUID(uuid), remember: (uuid) => messageHelpers.setSendUUID(uuid) },
+    currentUserId: () => idText(tempStore.get(TempStoreKeys.CURRENT_USER_ID)),
+  },
+});
+bindLinkedService('remote', remoteMessageManager);

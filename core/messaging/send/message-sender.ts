@@ -5,7 +5,18 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { userManager } from '../../accounts/users/user-manager.js';
+import { resolveFileHandleUrl } from '../../files/local-file-handles.js';
+import { uploadManager } from '../../files/upload-manager.js';
 import { checkLocalPath } from '../../foundation/path-safety.js';
+import { sessionRuntime } from '../../foundation/session-runtime.js';
+import { tempStore } from '../../foundation/stores/temp-store.js';
+import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
+import { chatManager } from '../chat/chat-manager.js';
+import { imageManager } from '../image/image-manager.js';
+import { messageApi } from '../message-api/message-api.js';
+import { messageLocalStore } from '../message-store/message-local-store.js';
+import { syncHubPusher } from '../sync-pusher.js';
 import { isDataUrl, maskDataUrl, maskText } from '../../../base/common-utils.js';
 import { MessageType, QuoteTypes, SendState, isTypeIn } from '../../foundation/message-enums.js';
 import { TempStoreKeys } from '../../foundation/store-keys.js';
@@ -16,9 +27,9 @@ import type { CallKind, MicroMailBody } from '../message-api/message-endpoints.j
 import { E_BAD_REPLY, E_INVALID_ARGUMENT, INVALID_ARGUMENT_MESSAGE, INVALID_REPLY_MESSAGE, bigId } from '../message-api/message-api-support.js';
 import { buildSentContents, checkMixedItems, composeMixedContent, distinctPictureSources, type MixedItem } from './mixed-content.js';
 import { MICRO_CHAT_SOURCE, PictureUpload, UploadMessages, type UploadCache } from './picture-upload.js';
-import { defaultSendNeighbours, type SendNeighbours, type SendRecord } from './send-neighbours.js';
+import type { SendNeighbours, SendRecord } from './send-neighbours.js';
 import { SendSteps } from './send-steps.js';
-import { serverTime as sharedServerTime, type ServerTime } from './server-time.js';
+import { serverTime, type ServerTime } from './server-time.js';
 import { errorText, isRecord } from '../../../base/guards.js';
 
 /** A send that got no answer within this time ends FAILURE (the HTTP client gives up after 60 s). */
@@ -108,8 +119,8 @@ export interface VideoCallBody extends CallKind {
 }
 
 export interface MessageSenderDeps {
-  neighbours?: Partial<SendNeighbours>;
-  serverTime?: ServerTime;
+  neighbours: SendNeighbours;
+  serverTime: ServerTime;
   uploadCache?: UploadCache;
   deadlineMs?: number;
 }
@@ -193,22 +204,17 @@ export function applySolitaireChanges(entries: readonly unknown[], changes: read
 }
 
 export class MessageSender {
-  private n: SendNeighbours;
+  private readonly n: SendNeighbours;
   readonly steps: SendSteps;
   readonly pictures: PictureUpload;
   private readonly deadlineMs: number;
   private readonly inFlight = new Set<string>();
 
-  constructor(deps: MessageSenderDeps = {}) {
-    this.n = { ...defaultSendNeighbours(), ...deps.neighbours };
-    this.steps = new SendSteps(() => this.n, deps.serverTime ?? sharedServerTime);
+  constructor(deps: MessageSenderDeps) {
+    this.n = deps.neighbours;
+    this.steps = new SendSteps(() => this.n, deps.serverTime);
     this.pictures = new PictureUpload(() => this.n, deps.uploadCache);
     this.deadlineMs = deps.deadlineMs ?? SEND_DEADLINE_MS;
-  }
-
-  /** Installs the services around the sender (each replaces its default). */
-  connect(neighbours: Partial<SendNeighbours>): void {
-    this.n = { ...this.n, ...neighbours };
   }
 
   get serverTime(): ServerTime {
@@ -734,4 +740,18 @@ export class MessageSender {
   }
 }
 
-export const messageSender = new MessageSender();
+export const messageSender = new MessageSender({
+  neighbours: {
+    store: messageLocalStore,
+    chats: chatManager,
+    users: userManager,
+    temp: tempStore,
+    pusher: syncHubPusher(rendererSyncHub),
+    api: messageApi,
+    uploader: uploadManager,
+    images: imageManager,
+    resolveFileHandle: resolveFileHandleUrl,
+    sessions: sessionRuntime,
+  },
+  serverTime,
+});

@@ -1,14 +1,7 @@
-// What sending uses of the services around it, each injected by its owner. The defaults are the
-// process's own managers; the upload manager, the image manager and the file-handle table have no
-// default: without an uploader every send that needs an upload ends FAILURE with its content kept.
-import { userManager } from '../../accounts/users/user-manager.js';
-import type { SyncType } from '../../foundation/app-enums.js';
-import { sessionRuntime, type UserSession } from '../../foundation/session-runtime.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
-import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
-import { chatManager } from '../chat/chat-manager.js';
-import { messageApi, type MessageApi } from '../message-api/message-api.js';
-import { messageLocalStore } from '../message-store/message-local-store.js';
+// What sending uses of the services around it, each passed to the sender's constructor. Without an
+// uploader every send that needs an upload ends FAILURE with its content kept.
+import type { UserSession } from '../../foundation/session-runtime.js';
+import type { MessageApi } from '../message-api/message-api.js';
 import type { MessageQuery } from '../message-store/message-local-store.js';
 
 /** A record as the send steps handle it: a placeholder or a server record. */
@@ -131,19 +124,4 @@ export interface SendNeighbours {
   images: SendImages | undefined;
   resolveFileHandle: FileHandleResolver | undefined;
   sessions: SendSessions;
-}
-
-export function defaultSendNeighbours(): SendNeighbours {
-  return {
-    store: messageLocalStore,
-    chats: chatManager,
-    users: { getUserName: (id) => userManager.getUserName(id) },
-    temp: tempStore,
-    pusher: { push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic as SyncType, channel, ...args) },
-    api: messageApi,
-    uploader: undefined,
-    images: undefined,
-    resolveFileHandle: undefined,
-    sessions: sessionRuntime,
-  };
 }

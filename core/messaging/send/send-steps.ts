@@ -11,7 +11,7 @@ import { TempStoreKeys } from '../../foundation/store-keys.js';
 import { MessageConverter } from '../message-record.js';
 import type { SendOptions } from '../message-api/message-api.js';
 import type { SendNeighbours, SendRecord } from './send-neighbours.js';
-import { ServerTime } from './server-time.js';
+import type { ServerTime } from './server-time.js';
 import { errorText, isRecord } from '../../../base/guards.js';
 
 /** How long the merge waits for the placeholder's insert to give its `_id`. */
@@ -52,7 +52,7 @@ export class SendSteps {
 
   constructor(
     private readonly n: () => SendNeighbours,
-    readonly serverTime: ServerTime = new ServerTime(),
+    readonly serverTime: ServerTime,
   ) {}
 
   private push(channel: string, ...args: unknown[]): void {

@@ -9,17 +9,17 @@ export const REVISE_MAX_ELAPSED_MS = 200;
 export const REVISE_JUMP_MS = 60_000;
 
 export interface ServerTimeDeps {
-  temp?: { get(key: string): unknown; set(key: string, value: unknown): void };
+  temp: { get(key: string): unknown; set(key: string, value: unknown): void };
   /** the local clock in milliseconds */
   clock?: () => number;
 }
 
 export class ServerTime {
-  private readonly temp: NonNullable<ServerTimeDeps['temp']>;
+  private readonly temp: ServerTimeDeps['temp'];
   private readonly clock: () => number;
 
-  constructor(deps: ServerTimeDeps = {}) {
-    this.temp = deps.temp ?? tempStore;
+  constructor(deps: ServerTimeDeps) {
+    this.temp = deps.temp;
     this.clock = deps.clock ?? (() => Date.now());
   }
 
@@ -64,4 +64,4 @@ export class ServerTime {
   }
 }
 
-export const serverTime = new ServerTime();
+export const serverTime = new ServerTime({ temp: tempStore });

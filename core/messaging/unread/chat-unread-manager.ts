@@ -7,10 +7,15 @@ import { SyncType } from '../../foundation/app-enums.js';
 import { ChatChannels as SharedChatChannels } from '../../../base/channel-names.js';
 import { ChatClass } from '../chat-record.js';
 import { chatManager } from '../chat/chat-manager.js';
-import { ChatNaming } from '../chat/chat-naming.js';
+import { matchesUnreadChatClass } from '../../../base/chat-naming.js';
 import { MarkedUnreadChats } from './marked-unread-chats.js';
 import { idTextOf } from './unread-entry.js';
-import { defaultUnreadPusher, unreadManager, type UnreadChatRecord, type UnreadPusher } from './unread-manager.js';
+import { unreadManager, type UnreadChatRecord, type UnreadPusher } from './unread-manager.js';
+import { userStore } from '../../foundation/stores/user-store.js';
+import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
+import { messageApi } from '../message-api/message-api.js';
+import { bindLinkedService } from '../messaging-links.js';
+import { syncHubPusher } from '../sync-pusher.js';
 
 const CU = SharedChatChannels.CHAT_UNREAD;
 
@@ -36,11 +41,11 @@ export interface MarkedChatsMessageApi {
 }
 
 export interface ChatUnreadManagerDeps {
-  list?: MarkedUnreadChats;
-  chats?: MarkedChatsChats;
-  unread?: { getUnreadCount(chatId: string): number };
-  messageApi?: MarkedChatsMessageApi;
-  pusher?: UnreadPusher;
+  list: MarkedUnreadChats;
+  chats: MarkedChatsChats;
+  unread: { getUnreadCount(chatId: string): number };
+  messageApi: MarkedChatsMessageApi;
+  pusher: UnreadPusher;
 }
 
 function messageOf(e: unknown): string {
@@ -51,32 +56,20 @@ function classOf(value: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) ? value : ChatClass.CHAT;
 }
 
-const noServer: MarkedChatsMessageApi = {
-  setChatRead: async () => ({ result: false, message: 'message service not connected' }),
-};
-
 export class ChatUnreadManager {
   private readonly list: MarkedUnreadChats;
-  private chats: MarkedChatsChats;
-  private unread: { getUnreadCount(chatId: string): number };
-  private messageApi: MarkedChatsMessageApi;
-  private pusher: UnreadPusher;
+  private readonly chats: MarkedChatsChats;
+  private readonly unread: { getUnreadCount(chatId: string): number };
+  private readonly messageApi: MarkedChatsMessageApi;
+  private readonly pusher: UnreadPusher;
   private subscribed: { chats: MarkedChatsChats; listener: (...a: unknown[]) => void } | undefined;
 
-  constructor(deps: ChatUnreadManagerDeps = {}) {
-    this.list = deps.list ?? new MarkedUnreadChats();
-    this.chats = deps.chats ?? (chatManager as unknown as MarkedChatsChats);
-    this.unread = deps.unread ?? unreadManager;
-    this.messageApi = deps.messageApi ?? noServer;
-    this.pusher = deps.pusher ?? defaultUnreadPusher;
-  }
-
-  /** Installs the services around the manager. */
-  connect(deps: Pick<ChatUnreadManagerDeps, 'chats' | 'unread' | 'messageApi' | 'pusher'>): void {
-    if (deps.chats) this.chats = deps.chats;
-    if (deps.unread) this.unread = deps.unread;
-    if (deps.messageApi) this.messageApi = deps.messageApi;
-    if (deps.pusher) this.pusher = deps.pusher;
+  constructor(deps: ChatUnreadManagerDeps) {
+    this.list = deps.list;
+    this.chats = deps.chats;
+    this.unread = deps.unread;
+    this.messageApi = deps.messageApi;
+    this.pusher = deps.pusher;
   }
 
   private run(tag: string, work: () => unknown): void {
@@ -224,7 +217,7 @@ export class ChatUnreadManager {
     const out: string[] = [];
     for (const chatId of this.list.getAllUnreadChat()) {
       const chat = await this.record(chatId);
-      if (!chat || chat.__isMute === true || !ChatNaming.matchesUnreadChatClass(chat.__chatClass, cls)) continue;
+      if (!chat || chat.__isMute === true || !matchesUnreadChatClass(chat.__chatClass, cls)) continue;
       if (withoutUnread && this.unread.getUnreadCount(chatId) > 0) continue;
       out.push(chatId);
     }
@@ -294,4 +287,11 @@ export class ChatUnreadManager {
   }
 }
 
-export const chatUnreadManager = new ChatUnreadManager();
+export const chatUnreadManager = new ChatUnreadManager({
+  list: new MarkedUnreadChats(userStore),
+  chats: chatManager,
+  unread: unreadManager,
+  messageApi,
+  pusher: syncHubPusher(rendererSyncHub),
+});
+bindLinkedService('marks', chatUnreadManager);

@@ -1,7 +1,6 @@
 // The chats the user marked unread: an ordered list of chat ids without repeats, kept in the user
 // store ("unread_chat_ids") and written back as a whole on every change.
 import { UserStoreKeys } from '../../foundation/store-keys.js';
-import { userStore } from '../../foundation/stores/user-store.js';
 import { idTextOf } from './unread-entry.js';
 
 export interface MarkedChatsStore {
@@ -12,7 +11,7 @@ export interface MarkedChatsStore {
 export class MarkedUnreadChats {
   private list: string[] = [];
 
-  constructor(private readonly store: MarkedChatsStore = userStore) {}
+  constructor(private readonly store: MarkedChatsStore) {}
 
   /** Loads the list; a stored value that is not a list of ids gives an empty list. */
   init(): void {

@@ -6,10 +6,14 @@ import { EventEmitter } from 'node:events';
 import { SyncType } from '../../foundation/app-enums.js';
 import { AdaptiveThrottle } from '../../../base/adaptive-throttle.js';
 import { ChatChannels as SharedChatChannels } from '../../../base/channel-names.js';
+import { dbRegistry } from '../../foundation/db/db-registry.js';
+import { sessionRuntime } from '../../foundation/session-runtime.js';
 import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
+import { bindLinkedService, linkedService } from '../messaging-links.js';
+import { syncHubPusher } from '../sync-pusher.js';
 import { ChatClass, FIXED_SERVICE_APP_IDS } from '../chat-record.js';
 import { chatManager } from '../chat/chat-manager.js';
-import { ChatNaming } from '../chat/chat-naming.js';
+import { matchesUnreadChatClass } from '../../../base/chat-naming.js';
 import { notificationManager } from '../../notify/notification-manager.js';
 import { NotificationKind } from '../../notify/notification-kinds.js';
 import { byIndex, byUniqId, checkUnreadEntry, idTextOf, uniqIdText, uniqIdValue, type UnreadEntry, type UnreadEntryInput } from './unread-entry.js';
@@ -73,11 +77,11 @@ export type UnreadTable = Pick<
 >;
 
 export interface UnreadManagerDeps {
-  table?: UnreadTable;
-  chats?: UnreadChats;
-  pusher?: UnreadPusher;
-  notifications?: UnreadNotifications;
-  marks?: UnreadMarks;
+  table: UnreadTable;
+  chats: UnreadChats;
+  pusher: UnreadPusher;
+  notifications: UnreadNotifications;
+  marks: UnreadMarks;
   clock?: () => number;
 }
 
@@ -120,17 +124,12 @@ function copy(entries: readonly UnreadEntry[]): UnreadEntry[] {
   return entries.map((e) => ({ ...e }));
 }
 
-export const defaultUnreadPusher: UnreadPusher = {
-  push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic as SyncType, channel, ...args),
-  pushToMainWindow: (channel, ...args) => rendererSyncHub.syncDataToMainWindow(channel, ...args),
-};
-
 export class UnreadManager extends EventEmitter {
   private readonly table: UnreadTable;
-  private chats: UnreadChats;
-  private pusher: UnreadPusher;
-  private notifications: UnreadNotifications;
-  private marks: UnreadMarks;
+  private readonly chats: UnreadChats;
+  private readonly pusher: UnreadPusher;
+  private readonly notifications: UnreadNotifications;
+  private readonly marks: UnreadMarks;
   private readonly clock: () => number;
 
   /** Chat id → its unread entries (insertion order until a sorted read). */
@@ -144,24 +143,16 @@ export class UnreadManager extends EventEmitter {
   private generation = 0;
   private subscribed: { chats: UnreadChats; mute: (...a: unknown[]) => void; window: (...a: unknown[]) => void } | undefined;
 
-  constructor(deps: UnreadManagerDeps = {}) {
+  constructor(deps: UnreadManagerDeps) {
     super();
     this.setMaxListeners(0);
-    this.table = deps.table ?? new UnreadMessageTable();
-    this.chats = deps.chats ?? (chatManager as unknown as UnreadChats);
-    this.pusher = deps.pusher ?? defaultUnreadPusher;
-    this.notifications = deps.notifications ?? notificationManager;
-    this.marks = deps.marks ?? { syncChatClassUnreadCount: () => undefined };
+    this.table = deps.table;
+    this.chats = deps.chats;
+    this.pusher = deps.pusher;
+    this.notifications = deps.notifications;
+    this.marks = deps.marks;
     this.clock = deps.clock ?? Date.now;
     this.throttle = new AdaptiveThrottle<[]>(() => this.pushUnreadChanges(), UNREAD_PUSH_MAX_INTERVAL_MS, UNREAD_PUSH_STEP_MS);
-  }
-
-  /** Installs the services around the manager. */
-  connect(deps: Pick<UnreadManagerDeps, 'chats' | 'pusher' | 'notifications' | 'marks'>): void {
-    if (deps.chats) this.chats = deps.chats;
-    if (deps.pusher) this.pusher = deps.pusher;
-    if (deps.notifications) this.notifications = deps.notifications;
-    if (deps.marks) this.marks = deps.marks;
   }
 
   private async safely<T>(tag: string, work: () => T | Promise<T>): Promise<T | undefined> {
@@ -281,7 +272,7 @@ export class UnreadManager extends EventEmitter {
   }
 
   private chatsOfClass(chatClass: number): string[] {
-    return this.chatsWhere((s) => ChatNaming.matchesUnreadChatClass(s.chatClass, chatClass));
+    return this.chatsWhere((s) => matchesUnreadChatClass(s.chatClass, chatClass));
   }
 
   private chatsOfApp(appId: string): string[] {
@@ -787,4 +778,11 @@ export class UnreadManager extends EventEmitter {
   }
 }
 
-export const unreadManager = new UnreadManager();
+export const unreadManager = new UnreadManager({
+  table: new UnreadMessageTable({ registry: dbRegistry, sessions: sessionRuntime }),
+  chats: chatManager,
+  pusher: syncHubPusher(rendererSyncHub),
+  notifications: notificationManager,
+  marks: linkedService('marks'),
+});
+bindLinkedService('unread', unreadManager);

@@ -18,7 +18,7 @@ type Job =
 export type UnreadMessageTableOptions = UserDbTableOptions;
 
 export class UnreadMessageTable extends UserDbTable<Job> {
-  constructor(options: UnreadMessageTableOptions = {}) {
+  constructor(options: UnreadMessageTableOptions) {
     super(DatabaseNames.UNREAD, 'unread.local', options);
   }
 

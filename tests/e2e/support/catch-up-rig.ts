@@ -8,12 +8,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { keyHandleRegistry } from '../../../core/foundation/crypto/key-handle-registry.js';
 import { getNativeCrypto } from '../../../core/foundation/crypto/get-native-crypto.js';
+import { dbRegistry } from '../../../core/foundation/db/db-registry.js';
 import { sessionRuntime } from '../../../core/foundation/session-runtime.js';
 import { storeProcessManager } from '../../../core/foundation/store-client/store-process-manager.js';
 import { TempStoreKeys, UserStoreKeys } from '../../../core/foundation/store-keys.js';
 import { tempStore } from '../../../core/foundation/stores/temp-store.js';
 import { userStore } from '../../../core/foundation/stores/user-store.js';
+import { chatApi } from '../../../core/messaging/chat/api/chat-api.js';
+import { chatApplyApi } from '../../../core/messaging/chat/api/chat-apply-api.js';
+import { serviceAccountMessageApi } from '../../../core/messaging/chat/api/service-account-message-api.js';
+import { voteApi } from '../../../core/messaging/chat/api/vote-api.js';
+import { chatClientConfig } from '../../../core/messaging/chat/chat-client-config.js';
 import { ChatManager } from '../../../core/messaging/chat/chat-manager.js';
+import { ChatCache } from '../../../core/messaging/chat/store/chat-cache.js';
+import { ChatLocalStore } from '../../../core/messaging/chat/store/chat-local-store.js';
+import { quietChatNeighbours, quietReceiveNeighbours } from '../../../core/messaging/testing/quiet-neighbours.js';
 import { HistorySync } from '../../../core/messaging/history/history-sync.js';
 import { messageApi } from '../../../core/messaging/message-api/message-api.js';
 import { setMessageContextSources } from '../../../core/messaging/message-context.js';
@@ -70,23 +79,43 @@ export async function startCatchUpRig(chats: number, options: { quietLogs?: bool
   await userStore.set(UserStoreKeys.LAST_CROSS_30_DAY_FETCH_SUCCESS, true);
 
   const pusher = { push: quiet, pushToMainWindow: quiet };
-  const chatManager = new ChatManager({ neighbours: { pusher } });
+  const chatManager = new ChatManager({
+    ...quietChatNeighbours(),
+    api: chatApi,
+    applyApi: chatApplyApi,
+    serviceAccountApi: serviceAccountMessageApi,
+    voteApi,
+    cache: new ChatCache(new ChatLocalStore({ temp: tempStore, registry: dbRegistry, sessions: sessionRuntime }), chatClientConfig),
+    config: chatClientConfig,
+    temp: tempStore,
+    sessions: sessionRuntime,
+  });
   const unread = new UnreadManager({
-    table: new UnreadMessageTable(),
-    chats: chatManager as never,
+    table: new UnreadMessageTable({ registry: dbRegistry, sessions: sessionRuntime }),
+    chats: chatManager,
     pusher,
     notifications: { setTotalUnreadCount: quiet, setHasAtMe: quiet },
+    marks: { syncChatClassUnreadCount: quiet },
   });
   const remote = new RemoteMessageManager({
     neighbours: {
+      ...quietReceiveNeighbours(),
       chats: chatManager,
       store: messageLocalStore,
       unread,
-      pusher: { push: quiet },
-      notifications: { noticeOneNewMessage: quiet },
+      currentUserId: () => me.userId,
     },
   });
-  const history = new HistorySync({ api: messageApi, intake: remote, store: messageLocalStore, chats: chatManager, push: quiet });
+  const history = new HistorySync({
+    api: messageApi,
+    intake: remote,
+    store: messageLocalStore,
+    chats: chatManager,
+    user: userStore,
+    temp: tempStore,
+    push: quiet,
+    sessions: sessionRuntime,
+  });
 
   return {
     server,

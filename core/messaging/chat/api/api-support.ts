@@ -4,7 +4,7 @@ import { createHttpClient } from '../../../accounts/http/core-http-client.js';
 import type { HttpClient, HttpReply, HttpRequest, ReplyBody } from '../../../accounts/http/http-types.js';
 import { routerField } from '../../../accounts/router/current-router.js';
 import { joinUrl } from '../../../../base/common-utils.js';
-import { BigIntJSON } from '../../bigint-json.js';
+import { BigIntJSON } from '../../../../base/bigint-json.js';
 import { isRecord } from '../../../../base/guards.js';
 
 export type { HttpClient, HttpReply, HttpRequest, ReplyBody };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BigIntJSON } from '../../bigint-json.js';
+import { BigIntJSON } from '../../../../base/bigint-json.js';
 import { ChatClass, ChatType } from '../../chat-record.js';
 import type { ChatClientConfig } from '../chat-client-config.js';
 import { FakeHttpClient, reply } from '../testing/fake-http-client.js';

@@ -8,8 +8,8 @@ import { RequestCoalescer, COALESCER_INTERRUPTED } from '../../../../base/reques
 import { copyText, fromCopyText } from '../chat-copy.js';
 import { messageHelpers } from '../../message-helpers.js';
 import { chatClientConfig, ConfigKeys, configuredText, type ChatClientConfig } from '../chat-client-config.js';
-import { dataRecord, failure, idText, isSuccess, secondsToMillis, withBody, type ApiResult, type HttpReply } from './api-support.js';
-import { ChatEndpoints, type GroupMuteMembersOptions } from './chat-endpoints.js';
+import { createBigIntJsonClient, dataRecord, failure, idText, isSuccess, loginServerPath, secondsToMillis, withBody, type ApiResult, type HttpReply } from './api-support.js';
+import { CHAT_SERVICE_PATH, ChatEndpoints, type GroupMuteMembersOptions } from './chat-endpoints.js';
 
 export const DETAIL_ALIVE_MS = 90_000;
 /** Page size of a member fetch for a chat whose member count the service has not given. */
@@ -66,7 +66,7 @@ export class ChatApi {
   private readonly details = new ExpiryCache<string, RequestCoalescer<[string], string | ApiResult>>(DETAIL_ALIVE_MS);
   private readonly creating = new Map<string, Promise<ApiResult<ChatInfo>>>();
 
-  constructor(endpoints: ChatEndpoints = new ChatEndpoints(), config: ChatClientConfig = chatClientConfig) {
+  constructor(endpoints: ChatEndpoints, config: ChatClientConfig) {
     this.endpoints = endpoints;
     this.config = config;
     this.listCoalescer = new RequestCoalescer(async () => copyText(await this.requestChatList()));
@@ -381,4 +381,4 @@ export interface NoticeData {
   time: number;
 }
 
-export const chatApi = new ChatApi();
+export const chatApi = new ChatApi(new ChatEndpoints(createBigIntJsonClient(loginServerPath(CHAT_SERVICE_PATH))), chatClientConfig);

@@ -4,7 +4,7 @@ import { createPlainClient, failure, isSuccess, loginServerPath, type ApiResult,
 export const CHAT_NOTICE_SERVICE_PATH = '/tovrik/dulvane/chat/notice';
 
 export class ChatApplyApi {
-  constructor(private readonly client: HttpClient = createPlainClient(loginServerPath(CHAT_NOTICE_SERVICE_PATH))) {}
+  constructor(private readonly client: HttpClient) {}
 
   async applyChat(userId: string, title: string): Promise<ApiResult> {
     return this.answer('chat.api.applyChat', await this.client.post('applyForChat', { target_user_ids: [userId], title }));
@@ -23,4 +23,4 @@ export class ChatApplyApi {
   }
 }
 
-export const chatApplyApi = new ChatApplyApi();
+export const chatApplyApi = new ChatApplyApi(createPlainClient(loginServerPath(CHAT_NOTICE_SERVICE_PATH)));

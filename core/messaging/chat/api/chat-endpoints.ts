@@ -4,9 +4,7 @@
 import { ChatClass, MemberScope } from '../../../../base/chat-enums.js';
 import {
   bigId,
-  createBigIntJsonClient,
   listOf,
-  loginServerPath,
   sendBuilt,
   type HttpClient,
   type HttpReply,
@@ -32,7 +30,7 @@ function nowSeconds(now: number): number {
 
 export class ChatEndpoints {
   constructor(
-    private readonly client: HttpClient = createBigIntJsonClient(loginServerPath(CHAT_SERVICE_PATH)),
+    private readonly client: HttpClient,
     private readonly clock: () => number = Date.now,
   ) {}
 

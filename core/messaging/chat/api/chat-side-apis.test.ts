@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cryptoUtil } from '../../../foundation/crypto/crypto-util.js';
-import { BigIntJSON } from '../../bigint-json.js';
+import { BigIntJSON } from '../../../../base/bigint-json.js';
 import { messageHelpers } from '../../message-helpers.js';
 import { FakeHttpClient, reply } from '../testing/fake-http-client.js';
 import { ChatApplyApi } from './chat-apply-api.js';

@@ -3,25 +3,25 @@
 import { cryptoUtil } from '../../../foundation/crypto/crypto-util.js';
 import { TempStoreKeys } from '../../../foundation/store-keys.js';
 import { tempStore } from '../../../foundation/stores/temp-store.js';
-import { BigIntJSON } from '../../bigint-json.js';
+import { BigIntJSON } from '../../../../base/bigint-json.js';
 import { messageHelpers, type SendMessageOptions } from '../../message-helpers.js';
 import { bigId, createBigIntJsonClient, listOf, loginServerPath, sendBuilt, InvalidArgumentError, type HttpClient, type HttpReply } from './api-support.js';
 
 export const SERVICE_ACCOUNT_PATH = '/tovrik/dulvane/chat/serviceAccount';
 
 export interface ServiceAccountApiDeps {
-  client?: HttpClient;
+  client: HttpClient;
   /** The organisation's content key (temporary store "current_secret_key"). */
-  contentKey?: () => unknown;
+  contentKey: () => unknown;
 }
 
 export class ServiceAccountMessageApi {
   private readonly client: HttpClient;
   private readonly contentKey: () => unknown;
 
-  constructor(deps: ServiceAccountApiDeps = {}) {
-    this.client = deps.client ?? createBigIntJsonClient(loginServerPath(SERVICE_ACCOUNT_PATH));
-    this.contentKey = deps.contentKey ?? (() => tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY));
+  constructor(deps: ServiceAccountApiDeps) {
+    this.client = deps.client;
+    this.contentKey = deps.contentKey;
   }
 
   sendMessage(chatId: unknown, messageType: number, content: unknown, options?: SendMessageOptions): Promise<HttpReply> {
@@ -75,4 +75,7 @@ export class ServiceAccountMessageApi {
   }
 }
 
-export const serviceAccountMessageApi = new ServiceAccountMessageApi();
+export const serviceAccountMessageApi = new ServiceAccountMessageApi({
+  client: createBigIntJsonClient(loginServerPath(SERVICE_ACCOUNT_PATH)),
+  contentKey: () => tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY),
+});

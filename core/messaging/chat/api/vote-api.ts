@@ -24,9 +24,9 @@ type Fields = Record<string, unknown>;
 
 export interface VoteApiDeps {
   /** JSON requests and reads (64-bit-safe) */
-  jsonClient?: HttpClient;
+  jsonClient: HttpClient;
   /** form requests */
-  formClient?: HttpClient;
+  formClient: HttpClient;
 }
 
 function decimal(value: unknown, what: string): string {
@@ -55,9 +55,9 @@ export class VoteApi {
   private readonly json: HttpClient;
   private readonly form: HttpClient;
 
-  constructor(deps: VoteApiDeps = {}) {
-    this.json = deps.jsonClient ?? createBigIntJsonClient(loginServerPath(''));
-    this.form = deps.formClient ?? createPlainClient(loginServerPath(''), FORM_CONTENT_TYPE);
+  constructor(deps: VoteApiDeps) {
+    this.json = deps.jsonClient;
+    this.form = deps.formClient;
   }
 
   async saveVote(totalGroupUsers: number, votingModel: Fields): Promise<ApiResult> {
@@ -171,4 +171,4 @@ export function exportedBytes(reply: HttpReply<unknown>): Uint8Array | undefined
   return undefined;
 }
 
-export const voteApi = new VoteApi();
+export const voteApi = new VoteApi({ jsonClient: createBigIntJsonClient(loginServerPath('')), formClient: createPlainClient(loginServerPath(''), FORM_CONTENT_TYPE) });

@@ -141,4 +141,29 @@ describe('ChatCache.getIndexPageChatList', () => {
     expect((await cache.getChatInfo('ft'))?.name).toBe('我的设备');
     expect(list.some((c) => c.id === MASS_SENDER_CHAT_ID)).toBe(false);
   });
+
+  it('a list read that overtakes a queued delete neither lists the deleted chat nor caches it again', async () => {
+    make([chat('1'), chat('2'), chat('3')]);
+    const queued: (() => void)[] = [];
+    const deleting = vi.spyOn(store, 'deleteChat').mockImplementation(
+      (id) =>
+        new Promise<boolean>((resolve) => {
+          queued.push(() => resolve(store.rows.delete(id)));
+        }),
+    );
+    await cache.getChatInfo('2');
+    cache.deleteChat('2');
+    cache.deleteChat('3');
+    cache.setChatInfo('3', chat('3', { name: 'back again' }));
+    expect((await cache.getIndexPageChatList()).map((c) => [c.id, c.name])).toEqual([
+      ['1', 'c1'],
+      ['3', 'back again'],
+    ]);
+    expect((await cache.getChatList()).map((c) => c.id)).toEqual(['1', '3']);
+    expect(cache.getIndexPageChatListInCache().map((c) => c.id)).not.toContain('2');
+    for (const finish of queued) finish();
+    await vi.waitFor(() => expect(store.rows.has('2')).toBe(false));
+    deleting.mockRestore();
+    expect((await cache.getIndexPageChatList()).map((c) => c.id)).toEqual(['1', '3']);
+  });
 });

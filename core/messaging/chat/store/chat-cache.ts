@@ -16,9 +16,9 @@ import {
   type ChatLastMessage,
   type ChatMember,
 } from '../../chat-record.js';
-import { chatClientConfig, ConfigKeys, configuredText, type ChatClientConfig } from '../chat-client-config.js';
+import { ConfigKeys, configuredText, type ChatClientConfig } from '../chat-client-config.js';
 import { copyText, fromCopyText } from '../chat-copy.js';
-import { ChatLocalStore } from './chat-local-store.js';
+import type { ChatLocalStore } from './chat-local-store.js';
 
 export const CHAT_CACHE_SIZE = 50;
 export const CHAT_CACHE_ALIVE_MS = 90_000;
@@ -47,15 +47,23 @@ export class ChatCache {
   private readonly indexList: RequestCoalescer<[], string>;
   private currentChatId = '';
   private opened: string[] = [];
+  /** Chats deleted whose store delete may still wait behind a list read, which goes to the head of the queue. */
+  private readonly deleting = new Map<string, number>();
 
-  constructor(store: ChatLocalStore = new ChatLocalStore(), config: ChatClientConfig = chatClientConfig) {
+  constructor(store: ChatLocalStore, config: ChatClientConfig) {
     this.store = store;
     this.config = config;
     this.indexList = new RequestCoalescer(async () => copyText(await this.readIndexPageChatList()));
   }
 
   async getChatList(chatClass: number = ChatClass.CHAT): Promise<ChatInfo[]> {
-    return this.freshList(await this.store.getChatList(chatClass));
+    return this.freshList(this.withoutDeleted(await this.store.getChatList(chatClass)));
+  }
+
+  /** Stored chats without those deleted meanwhile (unless cached again since). */
+  private withoutDeleted(stored: ChatInfo[]): ChatInfo[] {
+    if (this.deleting.size === 0) return stored;
+    return stored.filter((chat) => !this.deleting.has(chat.id) || this.chats.has(chat.id));
   }
 
   /** The cached copy of a stored chat where there is one: writes reach the table later than the cache. */
@@ -78,7 +86,7 @@ export class ChatCache {
   }
 
   private async readIndexPageChatList(): Promise<ChatInfo[]> {
-    const stored = await this.store.getIndexPageChatList();
+    const stored = this.withoutDeleted(await this.store.getIndexPageChatList());
     const cached = this.getIndexPageChatListInCache();
     if (stored.length === 0) return cached;
     const merged = [...stored];
@@ -216,7 +224,14 @@ export class ChatCache {
     const throttle = this.throttles.get(id);
     this.throttles.delete(id);
     throttle?.clear();
-    void this.store.deleteChat(id);
+    this.deleting.set(id, (this.deleting.get(id) ?? 0) + 1);
+    void Promise.resolve(this.store.deleteChat(id))
+      .catch(() => false)
+      .finally(() => {
+        const left = (this.deleting.get(id) ?? 1) - 1;
+        if (left > 0) this.deleting.set(id, left);
+        else this.deleting.delete(id);
+      });
   }
 
   /** The chat's members in a scope; empty unless the chat is known with a count and a member list. */
@@ -295,6 +310,7 @@ export class ChatCache {
     this.currentChatId = '';
     this.opened = [];
     this.store.clearCache();
+    this.deleting.clear();
     this.dates.clear();
     const throttles = [...this.throttles.values()];
     this.throttles.clear();

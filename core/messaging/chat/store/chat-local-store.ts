@@ -5,8 +5,7 @@
 import type { DbDocument } from '../../../foundation/db/db-class.js';
 import { UserDbTable, type UserDbTableOptions } from '../../../foundation/db/user-db-table.js';
 import { DatabaseNames, TempStoreKeys } from '../../../foundation/store-keys.js';
-import { tempStore } from '../../../foundation/stores/temp-store.js';
-import { BigIntJSON } from '../../bigint-json.js';
+import { BigIntJSON } from '../../../../base/bigint-json.js';
 import { ChatClass, ChatType, FIXED_SERVICE_APP_IDS, INDEX_PAGE_CHAT_CLASSES, type ChatInfo } from '../../chat-record.js';
 import { isRecord } from '../../../../base/guards.js';
 
@@ -23,7 +22,7 @@ type Job =
 const QUERY_FIELDS = ['__chatClass', 'type', 'appId', 'externalId', 'otherUser'] as const;
 
 export interface ChatLocalStoreOptions extends UserDbTableOptions {
-  temp?: { get(key: string): unknown };
+  temp: { get(key: string): unknown };
 }
 
 /** An id or text that may go into a query: a text or a finite number, never a record. */
@@ -61,9 +60,9 @@ function recordOf(doc: unknown): ChatInfo | undefined {
 export class ChatLocalStore extends UserDbTable<Job> {
   private readonly temp: { get(key: string): unknown };
 
-  constructor(options: ChatLocalStoreOptions = {}) {
+  constructor(options: ChatLocalStoreOptions) {
     super(DatabaseNames.CHAT, 'chat.local', options);
-    this.temp = options.temp ?? tempStore;
+    this.temp = options.temp;
   }
 
   /** All chats of the class. */

@@ -7,6 +7,9 @@ import { ChatEndpoints } from '../api/chat-endpoints.js';
 import type { ChatClientConfig, ConfigChangeListener } from '../chat-client-config.js';
 import { ChatManager } from '../chat-manager.js';
 import type { ChatNeighbours } from '../chat-neighbours.js';
+import { ChatApplyApi } from '../api/chat-apply-api.js';
+import { ServiceAccountMessageApi } from '../api/service-account-message-api.js';
+import { VoteApi } from '../api/vote-api.js';
 import { ChatCache } from '../store/chat-cache.js';
 import { FakeHttpClient, reply } from './fake-http-client.js';
 import { MemoryChatStore } from './memory-chat-store.js';
@@ -92,7 +95,7 @@ export class ChatManagerHarness {
       this.calls.push([name, ...args]);
       return undefined;
     };
-    const neighbours: Partial<ChatNeighbours> = {
+    const neighbours: ChatNeighbours = {
       pusher: {
         push: (topic, channel, ...args) => this.pushes.push({ topic, channel, args }),
         pushToMainWindow: (channel, ...args) => this.pushes.push({ channel, args }),
@@ -139,7 +142,18 @@ export class ChatManagerHarness {
       massSender: { getLastMassMessage: () => undefined },
       aiHelper: { clearMessage: record('aiHelper.clearMessage') },
     };
-    this.manager = new ChatManager({ api, cache: this.cache, config, temp: { get: (k) => this.temp.get(k) }, sessions: this.sessions, neighbours, clock: now });
+    this.manager = new ChatManager({
+      ...neighbours,
+      api,
+      applyApi: new ChatApplyApi(this.http),
+      serviceAccountApi: new ServiceAccountMessageApi({ client: this.http, contentKey: () => '' }),
+      voteApi: new VoteApi({ jsonClient: this.http, formClient: this.http }),
+      cache: this.cache,
+      config,
+      temp: { get: (k) => this.temp.get(k) },
+      sessions: this.sessions,
+      clock: now,
+    });
   }
 
   pushesOn(channel: string): unknown[][] {

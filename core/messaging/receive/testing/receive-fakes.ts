@@ -286,7 +286,7 @@ export function receiveWorld(...chats: ChatInfo[]): ReceiveWorld {
     outer: { receiveOneMessage: vi.fn() },
     calls: { receiveMessage: vi.fn() },
     groupInvites: { updateUnreadGroupInvite: vi.fn(), applyInviteApprove: vi.fn() },
-    files: { deleteFileWithExternalId: vi.fn(), getRecordWithExternalId: vi.fn(async () => undefined), deleteDownload: vi.fn(), deleteUpload: vi.fn() },
+    files: { deleteFileWithExternalId: vi.fn() },
     users: { updateUserName: vi.fn() },
     online: { updateDeviceStatus: vi.fn() },
     config: { getSingleConfig: vi.fn(async (key: string) => config[key]) },
