@@ -31,6 +31,11 @@ export function bindLinkedService<K extends keyof LinkedServices>(name: K, servi
   if (bound[name] === undefined) bound[name] = service;
 }
 
+/** Binds a service that the composition root builds (the feeds); a later wiring replaces it. */
+export function bindWiredService<K extends 'outer' | 'aiHelper'>(name: K, service: LinkedServices[K]): void {
+  bound[name] = service;
+}
+
 /** A stand-in for the service of that name: each call goes to the bound service (a call before the binding throws). */
 export function linkedService<K extends keyof LinkedServices>(name: K): LinkedServices[K] {
   return new Proxy(

@@ -33,7 +33,7 @@ import { decodeMessageList } from '../messaging/message-api/message-api-support.
 import { messageHelpers } from '../messaging/message-helpers.js';
 import { messageManager } from '../messaging/message-manager/message-manager.js';
 import { messageLocalStore } from '../messaging/message-store/message-local-store.js';
-import { bindLinkedService } from '../messaging/messaging-links.js';
+import { bindWiredService } from '../messaging/messaging-links.js';
 import { getLanguage, translate } from '../messaging/translate.js';
 import { notificationManager } from '../notify/notification-manager.js';
 import { createFeedServices, type FeedServices } from '../feeds/feed-services.js';
@@ -127,11 +127,11 @@ export function wireFeeds(host: ChannelHost, lifecycle: { logout(): unknown }): 
   });
   registerFeedChannels(host, feeds);
   // the outer topic, the receive dispatcher and the chat manager were built first and reach these through links
-  bindLinkedService('outer', {
+  bindWiredService('outer', {
     convert: convertOuter,
     receiveOneOuterMessage: (record) => feeds.outer.receiveOneOuterMessage(record),
     receiveOneMessage: (record) => feeds.outer.receiveOneMessage(record),
   });
-  bindLinkedService('aiHelper', feeds.aiHelper);
+  bindWiredService('aiHelper', feeds.aiHelper);
   return feeds;
 }
