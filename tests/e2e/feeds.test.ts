@@ -69,6 +69,8 @@ describe('feeds on the signed-in client', () => {
   });
 
   it('a notice pushed on the outer topic is counted, becomes the last notice, and the full list marks it read', async () => {
+    // the count restored after sign-in comes first (a full list read then would mark the new notice read)
+    await expect.poll(() => pushed(NoticeChannels.NOTICE_SYNC, 'update-unread-count'), POLL).toContainEqual([0]);
     await feeds.notices.addNotice(org(), me(), { _id: 'n-1', type: 1, content: '明天上午十点全员大会', title: '会议通知', appName: '公告', appKey: 'board', showTime: '1700000000000' });
     await expect.poll(() => page.invoke(NoticeChannels.NOTICE_ORDER, 'get-count'), POLL).toBe(1);
     expect(await page.invoke(NoticeChannels.NOTICE_ORDER, 'get-last-notice')).toMatchObject({ id: 'n-1', title: '会议通知', message: '明天上午十点全员大会' });
@@ -120,6 +122,8 @@ describe('feeds on the signed-in client', () => {
   });
 
   it('a remote-management order runs once, though it comes live, again live, and in the backlog', async () => {
+    // a backlog pass still running from the sign-in ends first
+    await client.wiring.feeds.outer.fetchMessages();
     const order = { sendUuid: 'order-once-1', orders: [{ subOrder: 11, subSendUuid: 'order-once-1-a' }] };
     const record = await feeds.outer.publishGeneralOrder(org(), me(), order, { live: true, backlog: true });
     await expect.poll(() => feeds.outer.feedbacks.filter((f) => f.sendUuid === 'order-once-1').length, POLL).toBe(2);
