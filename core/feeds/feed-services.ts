@@ -5,6 +5,7 @@ import type { ParamSigner } from '../accounts/client/request-signer.js';
 import type { HttpClient } from '../accounts/http/http-types.js';
 import type { KeyHandleRegistry } from '../foundation/crypto/key-handle-registry.js';
 import type { DbRegistry } from '../foundation/db/db-registry.js';
+import { FileSource } from '../foundation/file-records/file-record.js';
 import type { SessionRuntime } from '../foundation/session-runtime.js';
 import type { MessageRecord } from '../messaging/message-record.js';
 import { AiApi } from './ai/ai-api.js';
@@ -152,7 +153,7 @@ export function createFeedServices(d: FeedServiceDeps): FeedServices {
       logDir: d.paths.logDir,
       tempDir: d.paths.tempDir,
       redact: d.redact,
-      upload: (args) => d.uploads.uploadLocalFile({ ...args, source: 9 }, { save: false, copy: false }) as Promise<{ result: boolean; data?: { download_url?: unknown } }>,
+      upload: (args) => d.uploads.uploadLocalFile({ ...args, source: FileSource.LOG }, { save: false, copy: false }) as Promise<{ result: boolean; data?: { download_url?: unknown } }>,
     }),
     logout: d.logout,
   });

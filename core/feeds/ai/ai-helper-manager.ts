@@ -5,6 +5,7 @@
 import { isRecord } from '../../../base/guards.js';
 import { ChatRouteType } from '../../../base/app-enums.js';
 import { AiHelperChannels } from '../../../base/feed-channel-names.js';
+import { FileSource } from '../../foundation/file-records/file-record.js';
 import { errorMessage, safely, type FeedResult } from '../feed-support.js';
 import type { AiChatRecord, AiChatStore } from './ai-chat-store.js';
 import { AiSendState } from './ai-chat-store.js';
@@ -17,7 +18,7 @@ export const GreetingMarker = { FIRST: 'tovrik_ai&!chat_1', WELCOME_BACK: 'tovri
 export const AiPush = { SYNC: AiHelperChannels.SYNC, SYNC_FOR_CHAT: AiHelperChannels.SYNC_FOR_CHAT } as const;
 export const UPLOAD_CACHE_MS = 600_000;
 /** The file source of AI chat uploads. */
-export const AI_CHAT_FILE_SOURCE = 12;
+export const AI_CHAT_FILE_SOURCE = FileSource.AI_CHAT;
 
 const PICTURE_EXTENSIONS: Readonly<Record<string, string>> = Object.freeze({
   'image/png': '.png',
