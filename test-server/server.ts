@@ -30,6 +30,7 @@ import { registerChatService } from './services/chat/chat-service.js';
 import { registerClientService } from './services/client/client-service.js';
 import { registerMessageService } from './services/message/message-service.js';
 import { registerFileService } from './services/files/file-service.js';
+import { registerFeedServices } from './services/feeds/feed-services.js';
 import { registerAvatarUploadService } from './services/user-centre/avatar-upload-service.js';
 
 export interface TestServerOptions {
@@ -140,6 +141,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   registerClientService(router, services);
   registerMessageService(router, services);
   registerFileService(router, services);
+  registerFeedServices(router, services);
   registerAvatarUploadService(router, services);
 
   const server = createServer(router.listener);

@@ -602,12 +602,12 @@ export const chatManager = new ChatManager({
   messages: linkedService('messages'),
   marks: linkedService('marks'),
   downloads: messageFiles,
-  // not built yet: the robot answer streams, robots, chat windows of their own, route navigation, mass sender, AI helper
+  // not built yet: the robot answer streams, robots, chat windows of their own, route navigation, mass sender
   streams: { closeChat: nothing },
   robots: { checkCanRobotChat: async () => true },
   windows: { checkChat: () => false, create: nothing, getChatIds: () => [], getParam: nothing },
   navigation: { navigate: nothing },
   massSender: { getLastMassMessage: nothing },
-  aiHelper: { clearMessage: nothing },
+  aiHelper: linkedService('aiHelper'),
 });
 bindLinkedService('chats', chatManager);

@@ -347,8 +347,8 @@ export const remoteMessageManager = new RemoteMessageManager({
     unread: unreadManager,
     marks: chatUnreadManager,
     notifications: notificationManager,
-    // not built yet: the outer-message manager, calls and group invitations
-    outer: { receiveOneMessage: nothing },
+    outer: linkedService('outer'),
+    // not built yet: calls and group invitations
     calls: { receiveMessage: nothing },
     groupInvites: { updateUnreadGroupInvite: nothing, applyInviteApprove: nothing },
     files: messageFiles,
