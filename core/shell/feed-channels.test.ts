@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { channelFailure } from '../../base/channel-row.js';
+import { AiAssistantRows, AiHelperRows } from '../../base/channel-rows/ai-rows.js';
+import { FeedBridgeRows, MicroMailRows, NoticeRows, TodoRows, UserCollectRows, VideoRecordRows } from '../../base/channel-rows/feed-rows.js';
 import type { AnswerHandler, ChannelHost, MessageHandler } from './channel-host.js';
-import { FEED_ROWS, registerFeedChannels, type FeedChannelServices } from './feed-channels.js';
+import { registerFeedChannels, type FeedChannelServices } from './feed-channels.js';
+
+const FEED_FAMILIES = [NoticeRows, TodoRows, FeedBridgeRows, UserCollectRows, MicroMailRows, VideoRecordRows, AiAssistantRows, AiHelperRows];
+const FEED_CHANNELS = FEED_FAMILIES.flatMap((f) => Object.keys(f.rows));
 
 function fakeHost() {
   const handlers = new Map<string, AnswerHandler>();
@@ -37,15 +43,16 @@ function services() {
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
 
 describe('feed channels', () => {
-  it('registers each row once', () => {
+  it('registers each row of the feed families once', () => {
     const h = fakeHost();
     registerFeedChannels(h.host, services().s);
-    expect(h.channels().sort()).toEqual(FEED_ROWS.map((r) => r.channel).sort());
-    expect(new Set(FEED_ROWS.map((r) => r.channel)).size).toBe(FEED_ROWS.length);
+    expect(h.channels().sort()).toEqual([...FEED_CHANNELS].sort());
+    expect(new Set(FEED_CHANNELS).size).toBe(FEED_CHANNELS.length);
   });
 
   it.each([
@@ -101,5 +108,31 @@ describe('feed channels', () => {
     expect(await h.invoke('get_notice_list')).toEqual([]);
     expect(await h.invoke('ai_send', 'c', 'q', 's')).toEqual({ result: false, data: {} });
     expect(await h.invoke('add_user_collect', '1', ['2'])).toMatchObject({ result: false });
+  });
+
+  it.each([
+    ['get_notice_list', ['all'], []],
+    ['add_user_collect', [189, ['2']], channelFailure()],
+    ['get_we_mail_list_by_chat', ['1', 'inbox'], []],
+    ['bridge_open_todo_or_notice_item', ['item'], channelFailure()],
+    ['todo_item_order', ['set-read', 7], undefined],
+    ['ai_send', [1, 'q', 's'], { result: false, data: {} }],
+    ['compose_new_send_message', ['c', 'reply', {}], undefined],
+  ])('%s %j with wrong-typed arguments answers the row failure, logs once and calls nothing', async (channel, args, answer) => {
+    const h = fakeHost();
+    const { s, calls } = services();
+    registerFeedChannels(h.host, s);
+    expect(await h.invoke(channel, ...args)).toEqual(answer);
+    expect(calls).toEqual([]);
+    expect(vi.mocked(console.warn).mock.calls.filter((c) => String(c[0]).endsWith('refused arguments') && c[1] === channel)).toHaveLength(1);
+  });
+
+  it('a count that is not a whole number of 0 or more is refused and not stored', () => {
+    const h = fakeHost();
+    const { s, calls } = services();
+    registerFeedChannels(h.host, s);
+    for (const count of [-1, 1.5, '3']) h.send('notice_update_unread_count', count);
+    expect(calls).toEqual([]);
+    expect(vi.mocked(console.warn)).toHaveBeenCalledTimes(3);
   });
 });
