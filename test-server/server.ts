@@ -36,6 +36,7 @@ import { registerInviteService } from './services/chat/invite-service.js';
 import { registerRobotService } from './services/robot/robot-service.js';
 import { APP_ROBOTS } from './services/robot/robot-service.js';
 import { registerFileService } from './services/files/file-service.js';
+import { registerFeedServices } from './services/feeds/feed-services.js';
 import { registerAvatarUploadService } from './services/user-centre/avatar-upload-service.js';
 
 export interface TestServerOptions {
@@ -151,6 +152,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   registerRobotService(router, services, chatService.state, messageService);
   registerMassService(router, services, chatService.state, messageService);
   registerFileService(router, services);
+  registerFeedServices(router, services);
   registerAvatarUploadService(router, services);
 
   const server = createServer(router.listener);

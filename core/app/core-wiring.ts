@@ -1,7 +1,8 @@
 // Connects the core's services to one another once at start-up: messaging (chats, messages, the
-// receive dispatcher, sends with their uploads), unread counts and notifications, files, the client
-// manager with its clearing order, and the chat and message channels; and builds the signed-in
-// session's steps (the service half and the main window's half) for the life cycle.
+// receive dispatcher, sends with their uploads), unread counts and notifications, files, the feeds
+// (`feed-wiring.ts`), the client manager with its clearing order, and the chat and message channels;
+// and builds the signed-in session's steps (the service half and the main window's half) for the
+// life cycle.
 import { app, nativeTheme, protocol } from '../../platform/shell/index.js';
 import { fileDialog } from '../../platform/shell/file-dialog.js';
 import { clientManager } from '../accounts/client/client-manager.js';
@@ -64,6 +65,8 @@ import { ServiceStaffManager } from '../shell/service-staff-manager.js';
 import { viewManager } from '../shell/view-manager.js';
 import { windowManager } from '../shell/window-manager.js';
 import { UserSessionService, type UserSessionDeps } from './session/user-session.js';
+import type { FeedServices } from '../feeds/feed-services.js';
+import { wireFeeds } from './feed-wiring.js';
 
 /** What the wiring needs of the life cycle and of the shell. */
 export interface CoreWiringOptions {
@@ -93,6 +96,7 @@ export interface CoreWiring {
   session: UserSessionService;
   windows: MainWindowSteps;
   reports: MainWindowReports;
+  feeds: FeedServices;
 }
 
 /** Message decoding, names and texts read the stores of the signed-in user. */
@@ -119,7 +123,7 @@ function wireMessaging(): void {
   installUserCaches(userManager, onlineStateManager);
 }
 
-function wireClientManager(o: CoreWiringOptions): void {
+function wireClientManager(o: CoreWiringOptions, feeds: FeedServices): void {
   const cm = clientManager;
   cm.connect(
     {
@@ -141,8 +145,12 @@ function wireClientManager(o: CoreWiringOptions): void {
       images: imageManager,
       windows: { closeAllWindowExceptSome: (names) => windowManager.closeAllWindowExceptSome(names), clearWindowCaches: () => undefined },
       views: viewManager,
+      outer: feeds.outer,
+      todos: feeds.todos,
+      notices: feeds.notices,
     },
     {
+      ...feeds.clearables,
       chats: chatManager,
       messages: { clearCache: () => (messageManager.clearCache(), remoteMessageManager.clearCache(), robotStreamAssembler.clearCache(), robotManager.clearCache()) },
       unread: unreadManager,
@@ -170,13 +178,14 @@ function wireClientManager(o: CoreWiringOptions): void {
 }
 
 export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
+  const feeds = wireFeeds(o.host, o.lifecycle);
   wireMessaging();
-  wireUnreadServices({ quit: () => o.lifecycle.quit(), showLoginWindow: () => o.lifecycle.showLoginWindow() });
+  wireUnreadServices({ quit: () => o.lifecycle.quit(), notices: feeds.notices, showLoginWindow: () => o.lifecycle.showLoginWindow() });
   registerTkFileProtocol({ host: o.host, protocol, handles: localFileHandles });
   connectUserFileDir(userPaths);
   downloadManager.setTransferWindow((tab) => openTransferWindow(tab, fileTransportWindow));
   uploadManager.setTransferWindow((tab) => openTransferWindow(tab, fileTransportWindow));
-  wireClientManager(o);
+  wireClientManager(o, feeds);
   registerClientChannels(o.host, {
     client: clientManager,
     mainWindow: {
@@ -188,7 +197,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     theme: nativeTheme,
     loginItems: app,
     programPath: () => process.execPath,
-    unreadClearing: [unreadManager, chatUnreadManager],
+    unreadClearing: [unreadManager, chatUnreadManager, feeds.notices],
     tray: trayManager,
     paths: userPaths,
     clipboard: richClipboard,
@@ -258,5 +267,5 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     user: userStore,
     ...o.session,
   });
-  return { session, windows, reports };
+  return { session, windows, reports, feeds };
 }

@@ -84,10 +84,7 @@ export const NOT_BUILT_CHANNELS: Readonly<Record<string, NotBuiltChannel>> = {
  * Services built but not reached through a channel, each waiting for its owner: kept here so that the
  * not-built list is in one place.
  */
-export const NOT_BUILT_SINKS: Readonly<Record<string, string>> = {
-  'mqtt outer topic': 'the outer feeds (to-do schemes, task and general orders, external records) install its sinks',
-  'notice centre': 'the notice manager; "mark everything read" clears the unread messages and the chats marked unread only',
-};
+export const NOT_BUILT_SINKS: Readonly<Record<string, string>> = {};
 
 /** The answer of a not-built request. */
 export function notBuiltAnswer(entry: NotBuiltChannel): unknown {

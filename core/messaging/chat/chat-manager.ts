@@ -607,10 +607,10 @@ export const chatManager = new ChatManager({
   downloads: messageFiles,
   streams: robotStreamAssembler,
   robots: robotManager,
-  // not built yet: chat windows of their own, route navigation, AI helper
+  // not built yet: chat windows of their own, route navigation
   windows: { checkChat: () => false, create: nothing, getChatIds: () => [], getParam: nothing },
   navigation: { navigate: nothing },
   massSender: { getLastMassMessage: () => massSenderManager.getLastMassMessage() ?? undefined },
-  aiHelper: { clearMessage: nothing },
+  aiHelper: linkedService('aiHelper'),
 });
 bindLinkedService('chats', chatManager);

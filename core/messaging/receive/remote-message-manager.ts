@@ -348,8 +348,8 @@ export const remoteMessageManager = new RemoteMessageManager({
     unread: unreadManager,
     marks: chatUnreadManager,
     notifications: notificationManager,
-    // not built yet: the outer-message manager and calls
-    outer: { receiveOneMessage: nothing },
+    outer: linkedService('outer'),
+    // not built yet: calls
     calls: { receiveMessage: nothing },
     groupInvites: groupInviteManager,
     files: messageFiles,

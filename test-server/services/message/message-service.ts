@@ -222,6 +222,16 @@ export class MessageControl {
   get broker(): ServerContext['broker'] {
     return this.ctx.broker;
   }
+
+  /** Base64 of a stored message's `ChatMessage` as the viewer sees it (for the services built on the messages). */
+  encodeMessage(message: ServerMessage, viewerId: string): string {
+    return this.service.base64(message, viewerId);
+  }
+
+  /** Base64 of a `ChatMessageList` of stored messages as the viewer sees them. */
+  encodeList(messages: readonly ServerMessage[], viewerId: string): string {
+    return this.service.base64List(messages, viewerId);
+  }
 }
 
 const controls = new WeakMap<HttpRouter, MessageControl>();
