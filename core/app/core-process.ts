@@ -3,9 +3,8 @@
 import { readFile } from 'node:fs/promises';
 import { app, dialog, globalShortcut, nativeTheme, powerMonitor, protocol, session } from '../../platform/shell/index.js';
 import { ucManager } from '../accounts/uc/uc-manager.js';
-import { ipcChannelHost } from '../shell/channel-host.js';
 import { builtPagesFolder, createAppPageHandler } from '../shell/page-addresses.js';
-import { wireShell } from '../shell/wire-shell.js';
+import { composeCore } from './composition-root.js';
 import { trayManager } from '../notify/tray-manager.js';
 import { deferredSession } from './life-cycle/deferred-session.js';
 import { confinedFileCallback } from './life-cycle/file-scheme.js';
@@ -130,31 +129,21 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
   // done, or tries again and refuses
   setImmediate(() => deviceKey.initialize(baseDir));
 
-  wireShell();
-  const host = ipcChannelHost();
-  registerLifeCycleChannels(host, lifecycle);
+  const root = composeCore({
+    lifecycle: {
+      quit: () => lifecycle.quit(),
+      logout: () => lifecycle.logout(),
+      reloadMain: () => lifecycle.reloadMain(),
+      showMain: () => lifecycle.showMain(),
+      mainReady: () => lifecycle.mainReady(),
+      warn: (title, message) => shell.warn(title, message),
+      showLoginWindow: () => loginWindow.show(),
+    },
+    shell: { power: powerMonitor, pageSession: session.defaultSession },
+  });
+  registerLifeCycleChannels(root.host, lifecycle);
   // the signed-in services load once the sign-in window is on its way; a sign-in waits for them
-  let wiring: Promise<UserSessionSteps> | undefined;
-  const wireSession = (): Promise<UserSessionSteps> =>
-    (wiring ??= import('./core-wiring.js').then(
-      ({ wireCoreServices }) =>
-        wireCoreServices({
-          host,
-          lifecycle: {
-            quit: () => lifecycle.quit(),
-            logout: () => lifecycle.logout(),
-            reloadMain: () => lifecycle.reloadMain(),
-            showMain: () => lifecycle.showMain(),
-            mainReady: () => lifecycle.mainReady(),
-            warn: (title, message) => shell.warn(title, message),
-            showLoginWindow: () => loginWindow.show(),
-          },
-          shell: { power: powerMonitor, pageSession: session.defaultSession },
-        }).session,
-    ).then((steps) => {
-      console.info('app.sessionServices loaded');
-      return steps;
-    }));
+  const wireSession = (): Promise<UserSessionSteps> => root.loadSession().then((wiring) => wiring.session);
   app.on('open-url', (_event: unknown, url: unknown) => {
     console.info('app.event.open-url', { length: String(url).length });
   });
@@ -186,7 +175,7 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
     .then(() => {
       // loaded once the sign-in page is up (or a little later at the latest), so they do not slow it down
       const load = (): void => void wireSession().catch((err: unknown) => console.error('app.wireSession failed', err));
-      host.on(LifeCycleChannel.LOGIN_READY, () => setTimeout(load, 0));
+      root.host.on(LifeCycleChannel.LOGIN_READY, () => setTimeout(load, 0));
       setTimeout(load, SESSION_LOAD_LATEST_MS).unref();
     })
     .catch((err: unknown) => {

@@ -47,10 +47,10 @@ describe('the main window takes page downloads through the download manager', ()
       cache: new DownloadRecordCache(store as unknown as FileRecordStore),
       env: signedInEnv('https://files.example.invalid/'),
       push: recorder.push,
+      transferWindow: (tab) => shown.push(tab),
       userFileDir: () => path.join(root, 'File'),
       defaultDir: () => fileUtil.getDefaultDir(),
     });
-    manager.setTransferWindow((tab) => shown.push(tab));
     const temp = new TempStore();
     temp.set(TempStoreKeys.LOGIN_STATE, true);
     main = new MainWindow({

@@ -14,7 +14,7 @@ import { ucManager } from '../../core/accounts/uc/uc-manager.js';
 import { DownloadManager } from '../../core/files/download-manager.js';
 import { UploadManager } from '../../core/files/upload-manager.js';
 import { SyncType } from '../../base/app-enums.js';
-import { transferEnvironment } from '../../core/files/transfer-environment.js';
+import { createTransferEnvironment } from '../../core/files/transfer-environment.js';
 import { DownloadRecordCache } from '../../core/foundation/file-records/download-record-cache.js';
 import { UploadRecordCache } from '../../core/foundation/file-records/transfer-record-cache.js';
 import { LifeCycleState } from '../../core/foundation/app-enums.js';
@@ -26,6 +26,7 @@ import { fileUtil, setUserFileDirProvider } from '../../core/foundation/file-uti
 import { sessionRuntime } from '../../core/foundation/session-runtime.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { commonStore } from '../../core/foundation/stores/common-store.js';
+import { tokenStore } from '../../core/accounts/token/token-store.js';
 import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import { ipcChannelHost, type IpcChannelHost } from '../../core/shell/channel-host.js';
 import { createFileRecordLookups, registerFileChannels } from '../../core/shell/file-channels.js';
@@ -97,10 +98,12 @@ beforeAll(async () => {
   rendererSyncHub.setHost(createShellSyncHubHost(viewManager, () => undefined));
   registerSyncHubChannels(host, rendererSyncHub);
   const push = (topic: SyncType, channel: string, ...args: unknown[]): void => rendererSyncHub.syncDataToRegisterWebContents(topic, channel, ...args);
+  const transferEnvironment = createTransferEnvironment({ temp: tempStore, common: commonStore, tokens: tokenStore });
   downloads = new DownloadManager({
     cache: new DownloadRecordCache(fileRecordStore),
     env: transferEnvironment,
     push,
+    transferWindow: () => undefined,
     userFileDir: () => path.join(userHome, 'File'),
     defaultDir: () => fileUtil.getDefaultDir(),
   });
@@ -108,6 +111,7 @@ beforeAll(async () => {
     cache: new UploadRecordCache(fileRecordStore),
     env: transferEnvironment,
     push,
+    transferWindow: () => undefined,
     defaultPathFor: (name) => fileUtil.getUnRepeatDefaultPath(name),
     tempDir: () => os.tmpdir(),
   });

@@ -1,5 +1,5 @@
-// The whole client signed in, driven by its main window's page over the channels: a real call of each
-// channel family with what it changes (a store value, a stored record, the shell's state, a request the
+// The whole client signed in, driven by its main window's page over the channels: every channel of the
+// shared tables registered from the moment the core has loaded; a real call of each channel family with what it changes (a store value, a stored record, the shell's state, a request the
 // organisation server saw); every channel not built yet answering its clear failure; and every row of
 // every family called with wrong-typed arguments, refused with the family's failure (a one-way message
 // with one log line and nothing done).
@@ -11,8 +11,6 @@ import { nativeTheme, shell, type BrowserWindow } from '../../platform/shell/ind
 import { setDebugBuild } from '../../base/build-flags.js';
 import { SyncType } from '../../base/app-enums.js';
 import { setSystemShell, type SystemShell } from '../../core/foundation/safe-shell.js';
-import { chatUnreadManager } from '../../core/messaging/unread/chat-unread-manager.js';
-import { unreadManager } from '../../core/messaging/unread/unread-manager.js';
 import { interfaceDataWindow } from '../../core/shell/interface-data-window.js';
 import { NOT_BUILT_CHANNELS, notBuiltAnswer } from '../../core/shell/not-built-channels.js';
 import { windowManager } from '../../core/shell/window-manager.js';
@@ -111,6 +109,7 @@ const realCalls: Case[] = [
   [
     'client: "mark everything read" clears the unread messages, the chats marked unread and the notices, then tells the main window',
     async () => {
+      const { unread: unreadManager, marks: chatUnreadManager } = client.wiring.services.messaging;
       await unreadManager.insertMessage({ chatId: RD_GROUP, uniqId: '9001', id: '9001', _id: 1, displayTime: Date.now() });
       chatUnreadManager.setUnRead(SINGLE_WITH_LINA);
       await page.send('notice_update_unread_count', 4);
@@ -375,6 +374,12 @@ const realCalls: Case[] = [
 describe('every channel family, wired to its service on the signed-in client', () => {
   it.each(realCalls)('%s', async (_what, run) => {
     await run();
+  });
+});
+
+describe('channels at load', () => {
+  it('every row of the shared tables and every channel not built yet has a handler once the core has loaded, before its signed-in services', () => {
+    expect(client.missingAtLoad).toEqual([]);
   });
 });
 

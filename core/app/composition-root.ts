@@ -1,0 +1,101 @@
+// The core's one composition root: the services of the process are built here, once, with their
+// dependencies passed in, and every channel family is registered when the process loads. The
+// signed-in client's services (`core-wiring.ts`) load lazily, once the sign-in page is up or a page
+// asks for one of them; until then their channels are registered as deferred and a message waits
+// (bounded) for its service.
+import { ipcMain as shellIpcMain, type IpcMain } from '../../platform/shell/index.js';
+import type { RowFamily } from '../../base/channel-row.js';
+import { OrgRows } from '../../base/channel-rows/account-rows.js';
+import { AiAssistantRows, AiHelperRows } from '../../base/channel-rows/ai-rows.js';
+import { TkFileRows } from '../../base/channel-rows/bridge-rows.js';
+import { ChatRows } from '../../base/channel-rows/chat-rows.js';
+import { ClientRows, SettingRows } from '../../base/channel-rows/client-rows.js';
+import { FeedBridgeRows, MicroMailRows, NoticeRows, TodoRows, UserCollectRows, VideoRecordRows } from '../../base/channel-rows/feed-rows.js';
+import { FileManagerRows } from '../../base/channel-rows/file-manager-rows.js';
+import { FileRows } from '../../base/channel-rows/file-rows.js';
+import { HttpTransportRows } from '../../base/channel-rows/http-transport-rows.js';
+import { MessageRows } from '../../base/channel-rows/message-rows.js';
+import { GroupInviteRows, MassSenderRows, RobotRows } from '../../base/channel-rows/robot-rows.js';
+import { MarkedUnreadRows, UnreadRows } from '../../base/channel-rows/unread-rows.js';
+import { errorText } from '../../base/guards.js';
+import { ipcChannelHost, type IpcChannelHost } from '../shell/channel-host.js';
+import { deferChannels, type DeferredChannels } from '../shell/deferred-channels.js';
+import { wireShell, type ShellWiring } from '../shell/wire-shell.js';
+import type { CoreWiring, CoreWiringOptions } from './core-wiring.js';
+
+/** The families whose services are the signed-in client's (loaded lazily). */
+export const SESSION_FAMILIES: readonly RowFamily[] = [
+  ClientRows,
+  SettingRows,
+  UnreadRows,
+  MarkedUnreadRows,
+  FileRows,
+  FileManagerRows,
+  HttpTransportRows,
+  OrgRows,
+  ChatRows,
+  MessageRows,
+  RobotRows,
+  GroupInviteRows,
+  MassSenderRows,
+  TkFileRows,
+  NoticeRows,
+  TodoRows,
+  FeedBridgeRows,
+  UserCollectRows,
+  MicroMailRows,
+  VideoRecordRows,
+  AiAssistantRows,
+  AiHelperRows,
+];
+
+/** How long a page's message waits for the signed-in services to load. */
+export const SESSION_WAIT_MS = 10_000;
+
+export interface CoreRootOptions extends Omit<CoreWiringOptions, 'host'> {
+  ipc?: IpcMain;
+}
+
+export interface CoreRoot {
+  /** Every channel of the core is registered through this host. */
+  readonly host: IpcChannelHost;
+  /** The signed-in client's channels while their services load. */
+  readonly sessionChannels: DeferredChannels;
+  /** Loads and builds the signed-in client's services once (later calls answer the same). */
+  loadSession(): Promise<CoreWiring>;
+  /** Takes every channel off again (tests). */
+  dispose(): void;
+}
+
+export function composeCore(options: CoreRootOptions): CoreRoot {
+  const shellWiring: ShellWiring = wireShell({ ipc: options.ipc });
+  const host = ipcChannelHost(options.ipc ?? shellIpcMain);
+  let loading: Promise<CoreWiring> | undefined;
+  const load = async (): Promise<CoreWiring> => {
+    try {
+      const { wireCoreServices } = await import('./core-wiring.js');
+      const wiring = wireCoreServices({ ...options, host: sessionChannels.host });
+      sessionChannels.ready();
+      console.info('app.sessionServices loaded');
+      return wiring;
+    } catch (err) {
+      sessionChannels.fail(errorText(err));
+      throw err;
+    }
+  };
+  const loadSession = (): Promise<CoreWiring> => (loading ??= load());
+  const sessionChannels = deferChannels(host, SESSION_FAMILIES, {
+    waitMs: SESSION_WAIT_MS,
+    tag: 'ipc.session',
+    load: () => void loadSession().catch((err: unknown) => console.error('app.loadSession failed', errorText(err))),
+  });
+  return {
+    host,
+    sessionChannels,
+    loadSession,
+    dispose() {
+      host.dispose();
+      shellWiring.unwire();
+    },
+  };
+}
