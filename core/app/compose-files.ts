@@ -8,7 +8,7 @@ import { clipboard as shellClipboard, nativeImage } from '../../platform/shell/i
 import { DownloadManager } from '../files/download-manager.js';
 import { hashFile } from '../files/file-hash.js';
 import { FileManager, noSystemDrag } from '../files/file-manager.js';
-import { pathFromLocalFileUrl } from '../files/local-file-handles.js';
+import type { LocalFileHandles } from '../files/local-file-handles.js';
 import { fileListModeFor, RichClipboard } from '../files/rich-clipboard.js';
 import { createTransferEnvironment, type TransferEnvironment, type TransferEnvironmentSources } from '../files/transfer-environment.js';
 import { UploadManager } from '../files/upload-manager.js';
@@ -21,6 +21,7 @@ import type { UserPaths } from '../foundation/user-folders/user-paths.js';
 import { openTransferWindow, type TransferWindow } from '../shell/file-channels.js';
 
 export interface FileDeps extends TransferEnvironmentSources {
+  fileHandles: LocalFileHandles;
   fileRecords: FileRecordStore;
   hub: RendererSyncHub;
   paths: UserPaths;
@@ -60,7 +61,7 @@ export function composeFiles(d: FileDeps): FileServices {
     pictures: nativeImage,
     tempFolder: () => d.paths.getUserPath(UserDirectory.TEMP),
     files: fileUtil,
-    localPathOf: pathFromLocalFileUrl,
+    localPathOf: (url) => d.fileHandles.pathOf(url),
     platform: process.platform,
   });
   const files = new FileManager({

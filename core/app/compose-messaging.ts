@@ -12,7 +12,7 @@ import type { OnlineStateManager } from '../accounts/users/online-state-manager.
 import type { UserManager } from '../accounts/users/user-manager.js';
 import type { DownloadManager } from '../files/download-manager.js';
 import { hashFile } from '../files/file-hash.js';
-import { isLocalFileUrl, pathFromLocalFileUrl, resolveFileHandleUrl } from '../files/local-file-handles.js';
+import { isLocalFileUrl, type LocalFileHandles } from '../files/local-file-handles.js';
 import type { TransferEnvironment } from '../files/transfer-environment.js';
 import type { UploadManager } from '../files/upload-manager.js';
 import { UserDirectory } from '../../base/app-enums.js';
@@ -94,6 +94,7 @@ export interface MessagingDeps {
   downloads: DownloadManager;
   uploads: UploadManager;
   transfer: TransferEnvironment;
+  fileHandles: LocalFileHandles;
   config: ChatClientConfig;
   tray: NotifyTray;
   mainWindow: () => NotifyWindow | undefined;
@@ -291,7 +292,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
     download: httpPictureDownload(d.transfer),
     imageDir: () => d.paths.getUserPath(UserDirectory.IMAGE),
     allowedRoot: () => d.paths.getBaseDir(),
-    localFiles: { isLocalFileUrl, pathFromLocalFileUrl },
+    localFiles: { isLocalFileUrl, pathFromLocalFileUrl: (url) => d.fileHandles.pathOf(url) },
     push: (channel, ...args) => d.hub.syncDataToRegisterWebContents(SyncType.IMAGE, channel, ...args),
   });
   const sender = new MessageSender({
@@ -304,7 +305,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
       api,
       uploader: d.uploads,
       images,
-      resolveFileHandle: resolveFileHandleUrl,
+      resolveFileHandle: (url) => d.fileHandles.resolve(url),
       sessions: d.sessions,
     },
     serverTime,

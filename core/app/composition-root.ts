@@ -3,11 +3,10 @@
 // signed-in client's services (`core-wiring.ts`) load lazily, once the sign-in page is up or a page
 // asks for one of them; until then their channels are registered as deferred and a message waits
 // (bounded) for its service.
-import { ipcMain as shellIpcMain, type IpcMain } from '../../platform/shell/index.js';
+import { ipcMain as shellIpcMain, protocol, type IpcMain } from '../../platform/shell/index.js';
 import type { RowFamily } from '../../base/channel-row.js';
 import { OrgRows } from '../../base/channel-rows/account-rows.js';
 import { AiAssistantRows, AiHelperRows } from '../../base/channel-rows/ai-rows.js';
-import { TkFileRows } from '../../base/channel-rows/bridge-rows.js';
 import { ChatRows } from '../../base/channel-rows/chat-rows.js';
 import { ClientRows, SettingRows } from '../../base/channel-rows/client-rows.js';
 import { FeedBridgeRows, MicroMailRows, NoticeRows, TodoRows, UserCollectRows, VideoRecordRows } from '../../base/channel-rows/feed-rows.js';
@@ -18,10 +17,20 @@ import { MessageRows } from '../../base/channel-rows/message-rows.js';
 import { GroupInviteRows, MassSenderRows, RobotRows } from '../../base/channel-rows/robot-rows.js';
 import { MarkedUnreadRows, UnreadRows } from '../../base/channel-rows/unread-rows.js';
 import { errorText } from '../../base/guards.js';
+import { routerManager } from '../accounts/router/router-manager.js';
+import { ucManager } from '../accounts/uc/uc-manager.js';
+import { userManager } from '../accounts/users/user-manager.js';
+import type { DailyLogger } from '../foundation/daily-logger.js';
+import { commonStore } from '../foundation/stores/common-store.js';
+import { tempStore } from '../foundation/stores/temp-store.js';
+import { userStore } from '../foundation/stores/user-store.js';
+import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import { ipcChannelHost, type IpcChannelHost } from '../shell/channel-host.js';
 import { deferChannels, type DeferredChannels } from '../shell/deferred-channels.js';
-import { wireShell, type ShellWiring } from '../shell/wire-shell.js';
+import { registerTkFileProtocol } from '../shell/tkfile-channels.js';
+import { composeShell, type ShellServices } from './compose-shell.js';
 import type { CoreWiring, CoreWiringOptions } from './core-wiring.js';
+import { wireShell } from './shell-wiring.js';
 
 /** The families whose services are the signed-in client's (loaded lazily). */
 export const SESSION_FAMILIES: readonly RowFamily[] = [
@@ -38,7 +47,6 @@ export const SESSION_FAMILIES: readonly RowFamily[] = [
   RobotRows,
   GroupInviteRows,
   MassSenderRows,
-  TkFileRows,
   NoticeRows,
   TodoRows,
   FeedBridgeRows,
@@ -52,11 +60,19 @@ export const SESSION_FAMILIES: readonly RowFamily[] = [
 /** How long a page's message waits for the signed-in services to load. */
 export const SESSION_WAIT_MS = 10_000;
 
-export interface CoreRootOptions extends Omit<CoreWiringOptions, 'host'> {
+export interface CoreRootOptions extends Omit<CoreWiringOptions, 'host' | 'core'> {
   ipc?: IpcMain;
+  /** The core's daily log (none in tests). */
+  logger?: DailyLogger;
+}
+
+/** The services built when the process loads. */
+export interface CoreServices {
+  shell: ShellServices;
 }
 
 export interface CoreRoot {
+  readonly services: CoreServices;
   /** Every channel of the core is registered through this host. */
   readonly host: IpcChannelHost;
   /** The signed-in client's channels while their services load. */
@@ -68,13 +84,25 @@ export interface CoreRoot {
 }
 
 export function composeCore(options: CoreRootOptions): CoreRoot {
-  const shellWiring: ShellWiring = wireShell({ ipc: options.ipc });
+  const shell = composeShell({ temp: tempStore, common: commonStore });
+  const services: CoreServices = { shell };
+
   const host = ipcChannelHost(options.ipc ?? shellIpcMain);
+  const shellWiring = wireShell(host, {
+    shell,
+    hub: rendererSyncHub,
+    stores: { common: commonStore, user: userStore, temp: tempStore },
+    uc: ucManager,
+    router: routerManager,
+    users: userManager,
+    logger: () => options.logger,
+  });
+  registerTkFileProtocol({ host, protocol, handles: shell.fileHandles });
   let loading: Promise<CoreWiring> | undefined;
   const load = async (): Promise<CoreWiring> => {
     try {
       const { wireCoreServices } = await import('./core-wiring.js');
-      const wiring = wireCoreServices({ ...options, host: sessionChannels.host });
+      const wiring = wireCoreServices({ ...options, host: sessionChannels.host, core: services });
       sessionChannels.ready();
       console.info('app.sessionServices loaded');
       return wiring;
@@ -90,6 +118,7 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
     load: () => void loadSession().catch((err: unknown) => console.error('app.loadSession failed', errorText(err))),
   });
   return {
+    services,
     host,
     sessionChannels,
     loadSession,

@@ -4,8 +4,8 @@ import { readFile } from 'node:fs/promises';
 import { app, dialog, globalShortcut, nativeTheme, powerMonitor, protocol, session } from '../../platform/shell/index.js';
 import { ucManager } from '../accounts/uc/uc-manager.js';
 import { builtPagesFolder, createAppPageHandler } from '../shell/page-addresses.js';
-import { composeCore } from './composition-root.js';
-import { trayManager } from '../notify/tray-manager.js';
+import { composeCore, type CoreRoot } from './composition-root.js';
+import type { DailyLogger } from '../foundation/daily-logger.js';
 import { deferredSession } from './life-cycle/deferred-session.js';
 import { confinedFileCallback } from './life-cycle/file-scheme.js';
 import { appRoot } from '../../platform/app-root.js';
@@ -23,7 +23,6 @@ import { userPaths } from '../foundation/user-folders/user-paths.js';
 import { AppLifecycle, START_REFUSED_EXIT_CODE, type LifeCycleServices, type LifeCycleShell, type UserSessionSteps } from './life-cycle/app-life-cycle.js';
 import { startShell, type ShellStart } from './shell-start.js';
 import { attachQuitEvents, LifeCycleChannel, registerLifeCycleChannels } from './life-cycle/life-cycle-channels.js';
-import { loginWindow } from './life-cycle/login-window.js';
 import { machineId } from '../foundation/instance/machine-id.js';
 
 /** The signed-in services load at the latest this long after the sign-in window was opened. */
@@ -70,7 +69,14 @@ function shellServices(): LifeCycleShell {
   };
 }
 
-export function runCore(argv: string[], baseDir: string, started: ShellStart = startShell(argv, baseDir)): CoreHandle {
+export interface RunCoreOptions {
+  /** The core's daily log. */
+  logger?: DailyLogger;
+  /** Called once the composition root has built the process's services, before the life cycle runs (probes of tests). */
+  onComposed?: (root: CoreRoot) => void;
+}
+
+export function runCore(argv: string[], baseDir: string, started: ShellStart = startShell(argv, baseDir), options: RunCoreOptions = {}): CoreHandle {
   console.info('appVersion', {
     appVersion: app.getVersion(),
     buildVersion: projectConfig.package.buildVersion,
@@ -80,6 +86,23 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
   });
   const { lock, answer } = started;
   const shell = shellServices();
+  // the services of the process, every channel family registered; the signed-in services load lazily
+  const root = composeCore({
+    logger: options.logger,
+    lifecycle: {
+      quit: () => lifecycle.quit(),
+      logout: () => lifecycle.logout(),
+      reloadMain: () => lifecycle.reloadMain(),
+      showMain: () => lifecycle.showMain(),
+      mainReady: () => lifecycle.mainReady(),
+      warn: (title, message) => shell.warn(title, message),
+      showLoginWindow: () => loginWindow.show(),
+    },
+    shell: { power: powerMonitor, pageSession: session.defaultSession },
+  });
+  const { loginWindow, tray } = root.services.shell;
+  // the signed-in services load once the sign-in window is on its way; a sign-in waits for them
+  const wireSession = (): Promise<UserSessionSteps> => root.loadSession().then((wiring) => wiring.session);
   const services: LifeCycleServices = {
     baseDir,
     temp: tempStore,
@@ -97,7 +120,7 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
       () => true,
       () => false,
     ),
-    tray: trayManager.lifeCycleHooks(),
+    tray: tray.lifeCycleHooks(),
     user: userStore,
     // the signed-in services, loaded once the sign-in window is on its way (a sign-in waits for them)
     session: deferredSession(() => wireSession()),
@@ -129,21 +152,8 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
   // done, or tries again and refuses
   setImmediate(() => deviceKey.initialize(baseDir));
 
-  const root = composeCore({
-    lifecycle: {
-      quit: () => lifecycle.quit(),
-      logout: () => lifecycle.logout(),
-      reloadMain: () => lifecycle.reloadMain(),
-      showMain: () => lifecycle.showMain(),
-      mainReady: () => lifecycle.mainReady(),
-      warn: (title, message) => shell.warn(title, message),
-      showLoginWindow: () => loginWindow.show(),
-    },
-    shell: { power: powerMonitor, pageSession: session.defaultSession },
-  });
   registerLifeCycleChannels(root.host, lifecycle);
-  // the signed-in services load once the sign-in window is on its way; a sign-in waits for them
-  const wireSession = (): Promise<UserSessionSteps> => root.loadSession().then((wiring) => wiring.session);
+  options.onComposed?.(root);
   app.on('open-url', (_event: unknown, url: unknown) => {
     console.info('app.event.open-url', { length: String(url).length });
   });

@@ -4,6 +4,9 @@ import { MessageType } from '../../base/message-enums.js';
 import { calcTmpUniqIdByTimeStamp } from '../../base/uniq-id.js';
 import { encodeWireMessage } from '../messaging/wire-schema.js';
 import type { ChannelHost } from '../shell/channel-host.js';
+import { commonStore } from '../foundation/stores/common-store.js';
+import { tempStore } from '../foundation/stores/temp-store.js';
+import { composeShell } from './compose-shell.js';
 import { wireCoreServices, type CoreWiring } from './core-wiring.js';
 
 const CHAT = '7350000000000000002';
@@ -19,7 +22,7 @@ const lifecycle = { quit: vi.fn(), logout: vi.fn(), reloadMain: vi.fn(), showMai
 let wiring: CoreWiring;
 
 beforeAll(() => {
-  wiring = wireCoreServices({ host, lifecycle });
+  wiring = wireCoreServices({ host, lifecycle, core: { shell: composeShell({ temp: tempStore, common: commonStore }) } });
 });
 
 afterAll(() => wiring.services.client.clear());

@@ -4,7 +4,7 @@
 // page HTTP transport, each built once with its dependencies passed in; then their channel families
 // (registered through the host the core start deferred them on) and the signed-in session's steps
 // (the service half and the main window's half) for the life cycle.
-import { app, nativeTheme, protocol } from '../../platform/shell/index.js';
+import { app, nativeTheme } from '../../platform/shell/index.js';
 import { fileDialog } from '../../platform/shell/file-dialog.js';
 import { ClientConfigStore } from '../accounts/client/client-config-store.js';
 import { ClientConfigTable } from '../accounts/client/client-config-table.js';
@@ -26,7 +26,6 @@ import { ucManager } from '../accounts/uc/uc-manager.js';
 import { tokenStore } from '../accounts/token/token-store.js';
 import { sensitiveWordManager } from '../accounts/client/sensitive-word-manager.js';
 import { createMainWindowDownloads } from '../files/main-window-downloads.js';
-import { localFileHandles } from '../files/local-file-handles.js';
 import { MainWindowReports } from './life-cycle/main-window-reports.js';
 import { MainWindowSteps } from './life-cycle/main-window-steps.js';
 import { SyncType } from '../../base/app-enums.js';
@@ -47,7 +46,6 @@ import { setChatClientConfig, type ChatClientConfig } from '../messaging/chat/ch
 import { setMessageContextSources } from '../messaging/message-context.js';
 import { setLanguageSource, translate } from '../messaging/translate.js';
 import type { TrayActionServices } from '../notify/tray-actions.js';
-import { trayManager } from '../notify/tray-manager.js';
 import type { ChannelHost } from '../shell/channel-host.js';
 import { registerChatChannels } from '../shell/chat-channels.js';
 import { registerClientChannels } from '../shell/client-channels.js';
@@ -55,28 +53,26 @@ import { registerOrganChannels } from '../shell/organ-channels.js';
 import { registerFileChannels } from '../shell/file-channels.js';
 import { FileDialogChannels, fileSizeOf, focusedOr } from '../shell/file-channels-dialogs.js';
 import { registerFileManagerChannels } from '../shell/file-manager-channels.js';
-import { fileTransportWindow } from '../shell/file-transport-window.js';
-import { registerTkFileProtocol } from '../shell/tkfile-channels.js';
 import { registerUnreadChannels } from '../shell/unread-channels.js';
 import { registerHttpTransportChannels } from '../shell/http-transport-channels.js';
 import { registerRobotChannels } from '../shell/robot-channels.js';
 import { MainWindow } from '../shell/main-window.js';
-import { mainWindowRef } from '../shell/main-window-ref.js';
 import { ServiceStaffManager } from '../shell/service-staff-manager.js';
-import { viewManager } from '../shell/view-manager.js';
-import { windowManager } from '../shell/window-manager.js';
 import { UserSessionService, type UserSessionDeps } from './session/user-session.js';
 import type { FeedServices } from '../feeds/feed-services.js';
 import { composeFiles, type FileServices } from './compose-files.js';
 import { composeMessaging, type MessagingServices } from './compose-messaging.js';
 import { wireFeeds } from './feed-wiring.js';
 import { LateBinding } from './late-binding.js';
+import type { CoreServices } from './composition-root.js';
 
 export const SETTING_WINDOW_NAME = 'setting';
 
 /** What the wiring needs of the life cycle and of the shell. */
 export interface CoreWiringOptions {
   host: ChannelHost;
+  /** The services built when the process loaded. */
+  core: CoreServices;
   lifecycle: {
     quit(): void;
     logout(): void;
@@ -142,14 +138,14 @@ function chatConfigOf(config: ClientConfigStore): ChatClientConfig {
   };
 }
 
-function sendToMainWindow(channel: string): boolean {
-  const win = mainWindowRef.get();
-  if (!win || win.isDestroyed()) return false;
-  win.webContents.send(channel);
-  return true;
-}
-
 export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
+  const { views: viewManager, windows: windowManager, mainWindow: mainWindowRef, fileTransport: fileTransportWindow, tray: trayManager } = o.core.shell;
+  const sendToMainWindow = (channel: string): boolean => {
+    const win = mainWindowRef.get();
+    if (!win || win.isDestroyed()) return false;
+    win.webContents.send(channel);
+    return true;
+  };
   const push = (topic: number, channel: string, ...args: unknown[]): void => rendererSyncHub.syncDataToRegisterWebContents(topic as never, channel, ...args);
   // message decoding, names and texts read the stores of the signed-in user
   setLanguageSource(() => commonStore.get(CommonStoreKeys.SETTING_LANGUAGE));
@@ -158,7 +154,8 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   setChatClientConfig(chatConfig);
   connectUserFileDir(userPaths);
 
-  const files = composeFiles({ temp: tempStore, common: commonStore, tokens: tokenStore, fileRecords: fileRecordStore, hub: rendererSyncHub, paths: userPaths, transferWindow: fileTransportWindow });
+  const files = composeFiles({
+    fileHandles: o.core.shell.fileHandles, temp: tempStore, common: commonStore, tokens: tokenStore, fileRecords: fileRecordStore, hub: rendererSyncHub, paths: userPaths, transferWindow: fileTransportWindow });
   const messaging = composeMessaging({
     temp: tempStore,
     common: commonStore,
@@ -178,6 +175,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     downloads: files.downloads,
     uploads: files.uploads,
     transfer: files.transfer,
+    fileHandles: o.core.shell.fileHandles,
     config: chatConfig,
     tray: trayManager,
     mainWindow: () => mainWindowRef.get(),
@@ -210,6 +208,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   const clientLink = new LateBinding<ClientManager>('client');
   const feeds = wireFeeds(o.host, {
     lifecycle: o.lifecycle,
+    shell: o.core.shell,
     files,
     messaging,
     config: clientConfig,
@@ -304,7 +303,6 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   });
   const httpTransport = new HttpTransportService({ http: createHttpClient(() => '', {}, undefined, httpClientContext), temp: tempStore, isSecure: isSecureNetworkMode });
 
-  registerTkFileProtocol({ host: o.host, protocol, handles: localFileHandles });
   registerClientChannels(o.host, {
     client,
     mainWindow: { send: (channel) => void sendToMainWindow(channel) },

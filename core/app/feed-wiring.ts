@@ -9,7 +9,6 @@ import { currentRouter } from '../accounts/router/current-router.js';
 import { tokenStore } from '../accounts/token/token-store.js';
 import { UserConverter } from '../accounts/users/user-converter.js';
 import { userManager } from '../accounts/users/user-manager.js';
-import { resolveFileHandleUrl } from '../files/local-file-handles.js';
 import { UserDirectory } from '../../base/app-enums.js';
 import { coreSettings } from '../foundation/core-settings.js';
 import { redactLogText } from '../../base/log-redaction.js';
@@ -32,13 +31,12 @@ import { messageHelpers } from '../messaging/message-helpers.js';
 import { getLanguage, translate } from '../messaging/translate.js';
 import { createFeedServices, type FeedServiceDeps, type FeedServices } from '../feeds/feed-services.js';
 import type { FileServices } from './compose-files.js';
+import type { ShellServices } from './compose-shell.js';
 import type { MessagingServices } from './compose-messaging.js';
 import { convertOuter } from '../feeds/outer/outer-record.js';
 import type { ChannelHost } from '../shell/channel-host.js';
 import { registerFeedChannels } from '../shell/feed-channels.js';
-import { mainWindowRef } from '../shell/main-window-ref.js';
 import { createRouteNavigation } from '../shell/route-navigation.js';
-import { windowManager } from '../shell/window-manager.js';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
@@ -50,6 +48,7 @@ function chosenDownloadDir(): string | undefined {
 
 export interface FeedWiringDeps {
   lifecycle: { logout(): unknown };
+  shell: ShellServices;
   files: FileServices;
   messaging: MessagingServices;
   config: FeedServiceDeps['config'];
@@ -61,6 +60,7 @@ export function wireFeeds(host: ChannelHost, w: FeedWiringDeps): FeedServices {
   const { chats: chatManager, messages: messageManager, localStore: messageLocalStore, api: messageApi, notifications: notificationManager } = w.messaging;
   const uploadManager = w.files.uploads;
   const lifecycle = w.lifecycle;
+  const { mainWindow: mainWindowRef, windows: windowManager, fileHandles } = w.shell;
   const navigation = createRouteNavigation({ bringForward: () => mainWindowRef.bringForward(), mainWindow: () => mainWindowRef.get(), windows: windowManager });
   const sign = createParamSigner({
     temp: tempStore,
@@ -113,7 +113,7 @@ export function wireFeeds(host: ChannelHost, w: FeedWiringDeps): FeedServices {
     convertUser: (raw) => UserConverter.convert(raw),
     avatars: avatarManager,
     uploads: uploadManager,
-    resolveFileUrl: (url) => (url.startsWith('file://') ? fileURLToPath(url) : resolveFileHandleUrl(url)),
+    resolveFileUrl: (url) => (url.startsWith('file://') ? fileURLToPath(url) : fileHandles.resolve(url)),
     mainWindow: { bringForwardWithFocus: () => mainWindowRef.bringForward() },
     sendIds: { check: (uuid) => messageHelpers.checkSendUUID(uuid), remember: (uuid) => messageHelpers.setSendUUID(uuid) },
     useUniqId: () => projectConfig.config.messageUseUniqId === true,

@@ -9,11 +9,13 @@ import type { FileRecordStore } from '../foundation/file-records/file-record-sto
 import { fileUtil, setUserFileDirProvider } from '../foundation/file-util.js';
 import { TempStoreKeys } from '../../base/store-keys.js';
 import { TempStore } from '../foundation/stores/temp-store.js';
-import { mainWindowRef } from '../shell/main-window-ref.js';
+import { MainWindowRef } from '../shell/main-window-ref.js';
 import { MainWindow } from '../shell/main-window.js';
 import { DownloadManager } from './download-manager.js';
 import { createMainWindowDownloads } from './main-window-downloads.js';
 import { MemoryRecordStore, recordingPusher, sha512, signedInEnv, type RecordedPush } from './test-support.js';
+
+const mainWindowRef = new MainWindowRef();
 
 const URL_OF = 'https://web.example.invalid/files/report.pdf';
 const BYTES = Buffer.from('the report, as the web page served it');

@@ -31,8 +31,7 @@ import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import { ipcChannelHost, type IpcChannelHost } from '../../core/shell/channel-host.js';
 import { createFileRecordLookups, registerFileChannels } from '../../core/shell/file-channels.js';
 import { FileDialogChannels, fileSizeOf } from '../../core/shell/file-channels-dialogs.js';
-import { fileTransportWindow } from '../../core/shell/file-transport-window.js';
-import { viewManager } from '../../core/shell/view-manager.js';
+import { composeShell } from '../../core/app/compose-shell.js';
 import { translate } from '../../core/messaging/translate.js';
 import { fileDialog } from '../../platform/shell/file-dialog.js';
 import { createShellSyncHubHost } from '../../core/shell/sync-hub-host.js';
@@ -95,7 +94,8 @@ beforeAll(async () => {
   await app.whenReady();
   app.on('window-all-closed', () => {});
   host = ipcChannelHost(ipcMain);
-  rendererSyncHub.setHost(createShellSyncHubHost(viewManager, () => undefined));
+  const shell = composeShell({ temp: tempStore, common: commonStore });
+  rendererSyncHub.setHost(createShellSyncHubHost(shell.views, () => undefined));
   registerSyncHubChannels(host, rendererSyncHub);
   const push = (topic: SyncType, channel: string, ...args: unknown[]): void => rendererSyncHub.syncDataToRegisterWebContents(topic, channel, ...args);
   const transferEnvironment = createTransferEnvironment({ temp: tempStore, common: commonStore, tokens: tokenStore });
@@ -121,7 +121,7 @@ beforeAll(async () => {
     records: createFileRecordLookups(downloads, uploads, fileRecordStore),
     dialogs: new FileDialogChannels({ dialogs: fileDialog, parent: () => undefined, startFolder: home, sizeOf: fileSizeOf, translate }),
     files: fileUtil,
-    transferWindow: fileTransportWindow,
+    transferWindow: shell.fileTransport,
   });
   const win = new BrowserWindow({ show: false });
   await win.loadURL('app://./file-transport.html');

@@ -11,9 +11,7 @@ import { nativeTheme, shell, type BrowserWindow } from '../../platform/shell/ind
 import { setDebugBuild } from '../../base/build-flags.js';
 import { SyncType } from '../../base/app-enums.js';
 import { setSystemShell, type SystemShell } from '../../core/foundation/safe-shell.js';
-import { interfaceDataWindow } from '../../core/shell/interface-data-window.js';
 import { NOT_BUILT_CHANNELS, notBuiltAnswer } from '../../core/shell/not-built-channels.js';
-import { windowManager } from '../../core/shell/window-manager.js';
 import { inviteControlOf } from '../../test-server/services/chat/invite-service.js';
 import { feedControlOf } from '../../test-server/services/feeds/feed-services.js';
 import { massControlOf } from '../../test-server/services/message/mass-service.js';
@@ -286,7 +284,7 @@ const realCalls: Case[] = [
     async () => {
       await page.send('window_image_preview', { list: ['a.png'], index: 0 });
       await vi.waitFor(async () => expect(await page.invoke('window_image_preview_get_param')).toEqual({ list: ['a.png'], index: 0 }));
-      expect(windowManager.getWindowInstance('image_preview')).toBeDefined();
+      expect(client.root.services.shell.windows.getWindowInstance('image_preview')).toBeDefined();
       await page.send('window_image_preview_close');
     },
   ],
@@ -348,6 +346,7 @@ const realCalls: Case[] = [
   [
     'shell: in a development build the interface-data window opens and the HTTP trace reaches it',
     async () => {
+      const { windows: windowManager, interfaceData: interfaceDataWindow } = client.root.services.shell;
       await page.send('window_interface_data');
       expect(windowManager.getWindowInstance('interface_data')).toBeUndefined();
       setDebugBuild(true);

@@ -11,7 +11,6 @@ import { app, configureShell, createFolderHandler, ipcMain, protocol, resetShell
 import { rendererSyncHub } from '../../../core/foundation/sync-hub/renderer-sync-hub.js';
 import { sessionRuntime } from '../../../core/foundation/session-runtime.js';
 import { storeProcessManager } from '../../../core/foundation/store-client/store-process-manager.js';
-import { mainWindowRef } from '../../../core/shell/main-window-ref.js';
 import { composeCore } from '../../../core/app/composition-root.js';
 import type { SyncType } from '../../../base/app-enums.js';
 import { ClientChannels } from '../../../base/channel-names.js';
@@ -64,6 +63,7 @@ async function main(): Promise<void> {
     lifecycle: { quit: () => undefined, logout: () => undefined, reloadMain: () => undefined, showMain: () => wiring.session.showMain(), mainReady: () => undefined, warn: () => undefined, showLoginWindow: () => undefined },
   });
   const wiring = await root.loadSession();
+  const mainWindowRef = root.services.shell.mainWindow;
   const me = await signInCore('halvern', account, process.env.PEER_PASSWORD ?? 'Demo@1234');
   const failed = await wiring.session.initUser();
   if (failed) throw new Error(`init-user failed: ${failed.code ?? ''} ${failed.message ?? ''}`);

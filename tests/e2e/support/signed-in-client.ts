@@ -9,15 +9,13 @@ import path from 'node:path';
 import { vi } from 'vitest';
 import { app, configureShell, createFolderHandler, ipcMain, protocol, resetShell, type BrowserWindow } from '../../../platform/shell/index.js';
 import { LifeCycleState } from '../../../core/foundation/app-enums.js';
-import { trayManager } from '../../../core/notify/tray-manager.js';
 import { trayState } from '../../../platform/shell/tray.js';
 import { sessionRuntime } from '../../../core/foundation/session-runtime.js';
 import { storeProcessManager } from '../../../core/foundation/store-client/store-process-manager.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../../core/foundation/stores/temp-store.js';
-import { mainWindowRef } from '../../../core/shell/main-window-ref.js';
 import type { CoreWiring } from '../../../core/app/core-wiring.js';
-import { composeCore } from '../../../core/app/composition-root.js';
+import { composeCore, type CoreRoot } from '../../../core/app/composition-root.js';
 import { NOT_BUILT_CHANNELS } from '../../../core/shell/not-built-channels.js';
 import { everyRow } from './row-calls.js';
 import { startTestServer, type TestServer, type TestServerOptions } from '../../../test-server/server.js';
@@ -26,6 +24,8 @@ import { prepareDevice, signInCore, type SignedIn } from './signed-in-core.js';
 export interface SignedInClient {
   server: TestServer;
   me: SignedIn;
+  /** The composition root: the services built at load. */
+  root: CoreRoot;
   wiring: CoreWiring;
   /** The channels of the shared tables that had no handler once the core had loaded (before its signed-in services). */
   missingAtLoad: string[];
@@ -104,6 +104,7 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
   // built as the core start builds it: every channel family registered at once, the signed-in services loaded lazily
   const root = composeCore({ ipc: ipcMain, lifecycle });
   const missingAtLoad = channelsWithoutHandler();
+  const { tray: trayManager, mainWindow: mainWindowRef } = root.services.shell;
   const wiring = await root.loadSession();
   const lifeCycle = (state: LifeCycleState): void => {
     if (options.tray) tempStore.set(TempStoreKeys.LIFE_CYCLE_STATE, state);
@@ -131,6 +132,7 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
   const client: SignedInClient = {
     server,
     me,
+    root,
     wiring,
     missingAtLoad,
     page,
