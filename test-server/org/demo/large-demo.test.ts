@@ -174,3 +174,37 @@ describe('large demo organisation', () => {
     expect(demoAnchor(Date.UTC(2026, 2, 2, 3, 30))).toBe(Date.UTC(2026, 2, 1, 16));
   });
 });
+
+// The figures test-server/README.md gives of the large demo organisation.
+describe('large demo organisation as documented', () => {
+  it('has the documented figures', () => {
+    const seed = largeDemoSeed({ anchor: ANCHOR });
+    const org = new Organisation(seed);
+    const mine = org.chatIdsOf(HALVERN, ZHANGWEI);
+    const myGroups = seed.groups.filter((g) => g.memberIds.includes(ZHANGWEI));
+    const unreadChats = new Set(seed.messages.filter((m) => m.unreadBy.includes(ZHANGWEI)).map((m) => m.chatId));
+    const busy = seed.groups.find((g) => g.name === '技术交流群');
+    expect({
+      departments: org.departments(HALVERN).length - 1,
+      members: org.members(HALVERN).length,
+      groups: seed.groups.length,
+      chats: mine.length,
+      myGroups: myGroups.length,
+      pinned: [...seed.groups, ...seed.chats].filter((c) => c.topFor.includes(ZHANGWEI)).length,
+      muted: [...seed.groups, ...seed.chats].filter((c) => c.muteFor.includes(ZHANGWEI)).length,
+      unreadChats: unreadChats.size,
+      favourites: org.favouritesOf(HALVERN, ZHANGWEI).length,
+      messages: seed.messages.length,
+      busyUnread: seed.messages.filter((m) => m.chatId === busy?.id && m.unreadBy.includes(ZHANGWEI)).length,
+      busyRecalled: seed.messages.filter((m) => m.chatId === busy?.id && m.unreadBy.includes(ZHANGWEI) && m.externalType === 1).length,
+      pictures: seed.users.filter((u) => u.avatar !== '').length,
+      partTime: seed.users.filter((u) => u.memberships.some((m) => m.orgId === HALVERN && m.departmentIds.length > 1)).length - 1,
+    }).toEqual({ departments: 88, members: 1000, groups: 117, chats: 286, myGroups: 82, pinned: 6, muted: 11, unreadChats: 31, favourites: 25, messages: 4263, busyUnread: 105, busyRecalled: 2, pictures: 16, partTime: 24 });
+    const roots = (account: string) => org.rootDepartmentsOf(HALVERN, org.userByAccount(account)?.id ?? '').map((d) => d.name);
+    expect(roots('caixi')).toEqual(['华东分公司', '西南分公司']);
+    expect(roots('zhongweimei')).toEqual(['西南分公司', '华南分公司']);
+    expect(roots('yangle2')).toEqual(['西南分公司', '华南分公司']);
+    expect(org.userByAccount('zengkang')?.enName).toBe('Zeng Kang');
+    expect(seed.chats.filter((c) => c.memberIds.includes(ZHANGWEI) && BigInt(c.id) > 1_890_000_000_000_100_000n)).toHaveLength(200 + 2);
+  });
+});
