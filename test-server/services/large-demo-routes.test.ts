@@ -186,7 +186,9 @@ describe('large demo organisation over the wire', () => {
       const older = await records({ chat_id: BigInt(busy?.id ?? '0'), page_size: 50, msg_uniq_id: BigInt(String(first.at(-1)?.msgUniqId)) });
       const ids = [...first, ...older].map((m) => BigInt(String(m.msgUniqId)));
       expect(ids).toEqual([...ids].sort((a, b) => (a > b ? -1 : a < b ? 1 : 0)));
-      expect(first.every((m) => m.isRead === false)).toBe(true);
+      const history = new Map(server.org.history().map((m) => [m.uniqId, m]));
+      for (const m of first) expect(m.isRead).toBe(!history.get(String(m.msgUniqId))?.unreadBy.includes(ZHANGWEI));
+      expect(first.filter((m) => m.isRead === false).length).toBeGreaterThan(40);
       const text = readWire('Text', sm4Decrypt(first[0].content as Buffer, key));
       expect(String(text.message)).toMatch(/\S/);
 

@@ -47,8 +47,7 @@ describe('the client on the large demo organisation', () => {
 
   it('counts the unread messages of the history per chat once the backlog is in', async () => {
     const expected = new Map<string, number>();
-    // recalled messages count for nobody
-    for (const m of client.server.org.history()) if (m.unreadBy.includes(client.me.userId) && (m.externalType & 1) === 0) expected.set(m.chatId, (expected.get(m.chatId) ?? 0) + 1);
+    for (const m of client.server.org.history()) if (m.unreadBy.includes(client.me.userId)) expected.set(m.chatId, (expected.get(m.chatId) ?? 0) + 1);
     expect(Math.max(...expected.values())).toBeGreaterThan(99);
     await vi.waitFor(async () => {
       for (const [chatId, count] of expected) expect(await page.invoke<number>(ChatChannels.UNREAD.UNREAD_ORDER, 'get-unread-count', chatId), chatId).toBe(count);

@@ -20,7 +20,7 @@ const CALL = 9;
 const SHARE = 10;
 const RECALLED = 1;
 /** The first demo account's chats with unread messages, and the unread count of its busiest group. */
-const UNREAD_CHATS = 36;
+const UNREAD_CHATS = 35;
 const BUSY_GROUP_UNREAD = 105;
 
 interface Draft {
@@ -39,12 +39,17 @@ export interface DemoHistory {
   createTimes: Map<string, number>;
 }
 
+/** A time of day, mostly in office hours, some in the evening. */
+function timeOfDay(random: SeededRandom): number {
+  return random.chance(0.8) ? random.int(9 * 3600, 18.5 * 3600) : random.int(18.5 * 3600, WORK_END - 60);
+}
+
 /** Moves a time back into working hours (China time) when it lies outside them; never later. */
 function intoWorkingHours(t: number, random: SeededRandom): number {
   const dayStart = Math.floor((t + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET;
   const of = t - dayStart;
-  if (of >= WORK_END) return dayStart + WORK_END - random.int(60, 3 * 3600);
-  if (of < WORK_START) return dayStart - DAY + WORK_END - random.int(60, 3 * 3600);
+  if (of >= WORK_END) return dayStart + timeOfDay(random);
+  if (of < WORK_START) return dayStart - DAY + timeOfDay(random);
   return t;
 }
 
@@ -54,6 +59,7 @@ function fill(text: string, random: SeededRandom, other: string): string {
 
 export function buildHistory(random: SeededRandom, chats: readonly DemoChat[], people: ReadonlyMap<string, DemoPerson>, anchorSeconds: number): DemoHistory {
   const drafts: Draft[] = [];
+  const made: Array<{ chat: DemoChat; messages: Draft[]; demoMembers: string[] }> = [];
   const createTimes = new Map<string, number>();
   const end = anchorSeconds - 60;
   const isDemo = (id: string): boolean => people.get(id)?.generated === false;
@@ -90,12 +96,20 @@ export function buildHistory(random: SeededRandom, chats: readonly DemoChat[], p
       const gap = random.chance(0.6) ? random.int(1800, 8 * 3600) : random.int(DAY / 2, 5 * DAY);
       cursor = intoWorkingHours(times[0] - gap, random);
     }
-    own.sort((x, y) => x.sendTime - y.sendTime);
-    const kept = own.slice(own.length - chat.activity.messages);
+    // whole exchanges: the oldest one may take the chat a little over its size
+    const kept = own.sort((x, y) => x.sendTime - y.sendTime);
     for (const m of kept) if (m.type === TEXT && random.chance(0.01)) m.externalType = RECALLED;
     createTimes.set(chat.id, kept[0].sendTime - random.int(3600, 20 * DAY));
-    markUnread(random, chat, kept, demoMembers, zhangwei, end);
-    drafts.push(...kept);
+    made.push({ chat, messages: kept, demoMembers });
+  }
+
+  // the first demo account's unread chats: recent ones where someone else had the last word
+  const candidates = made.filter((c) => c.chat.activity.lastDaysAgo < 14 && c.chat.activity.messages < 100 && c.demoMembers.includes(zhangwei) && lastWaits(c.messages, zhangwei));
+  const unreadChats = new Set(random.sample(candidates, UNREAD_CHATS).map((c) => c.chat.id));
+  for (const c of made) {
+    const mine = c.chat.activity.messages >= 100 ? BUSY_GROUP_UNREAD : unreadChats.has(c.chat.id) ? random.int(1, 12) : 0;
+    markUnread(random, c.chat, c.messages, c.demoMembers, { reader: zhangwei, count: mine }, end);
+    drafts.push(...c.messages);
   }
 
   // ids from the send times, as the message service makes them; message ids in the same order
@@ -170,23 +184,31 @@ function content(random: SeededRandom, line: BurstLine, chat: DemoChat, { spoken
   return { type: TEXT, body: { message: fill(text, random, nameOf(spokenTo)), at: [], isAtAll: false } };
 }
 
+/** Whether the chat's last message is someone else's that waits to be read. */
+function lastWaits(messages: readonly Draft[], reader: string): boolean {
+  const last = messages.at(-1);
+  return last !== undefined && last.fromId !== reader && waitsToBeRead(last);
+}
+
+/** Call records and recalled messages are nobody's unread messages. */
+function waitsToBeRead(m: Draft): boolean {
+  return m.type !== CALL && (m.externalType & RECALLED) === 0;
+}
+
 /**
  * Unread messages: for the first demo account the newest messages of some recent chats and most of
  * its busiest group, for the other demo accounts fewer; a reader never has unread messages older
  * than one of its own. Receivers who are not demo accounts have read everything but some of the
  * demo accounts' messages of the last two days.
  */
-function markUnread(random: SeededRandom, chat: DemoChat, messages: Draft[], demoMembers: readonly string[], zhangwei: string, end: number): void {
+function markUnread(random: SeededRandom, chat: DemoChat, messages: Draft[], demoMembers: readonly string[], first: { reader: string; count: number }, end: number): void {
   for (const reader of demoMembers) {
     let count = 0;
-    if (reader === zhangwei) {
-      if (chat.activity.messages >= 100) count = BUSY_GROUP_UNREAD;
-      else if (chat.activity.lastDaysAgo < 14 && random.chance(UNREAD_CHATS / 150)) count = random.int(1, 12);
-    } else if (chat.activity.lastDaysAgo < 7 && random.chance(0.25)) {
-      count = random.int(1, 5);
-    }
+    if (reader === first.reader) count = first.count;
+    else if (chat.activity.lastDaysAgo < 7 && random.chance(0.25)) count = random.int(1, 5);
     for (let i = messages.length - 1; i >= 0 && count > 0; i--) {
       if (messages[i].fromId === reader) break;
+      if (!waitsToBeRead(messages[i])) continue;
       messages[i].unreadBy.push(reader);
       count -= 1;
     }
@@ -197,6 +219,6 @@ function markUnread(random: SeededRandom, chat: DemoChat, messages: Draft[], dem
     if (!demoMembers.includes(m.fromId) || m.sendTime < end - 2 * DAY) return;
     const others = chat.memberIds.filter((id) => id !== m.fromId && !demoMembers.includes(id) && (lastOwn.get(id) ?? -1) < i);
     const share = chat.kind === 'single' ? (random.chance(0.4) ? 1 : 0) : random.next() * 0.3;
-    for (const id of others) if (random.chance(share)) m.unreadBy.push(id);
+    for (const id of others) if (random.chance(share) && waitsToBeRead(m)) m.unreadBy.push(id);
   });
 }

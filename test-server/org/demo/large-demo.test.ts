@@ -156,6 +156,8 @@ describe('large demo organisation', () => {
     for (const m of seed.messages) if (m.unreadBy.includes(ZHANGWEI)) unread.set(m.chatId, (unread.get(m.chatId) ?? 0) + 1);
     expect(unread.size).toBeGreaterThanOrEqual(15);
     expect(Math.max(...unread.values())).toBeGreaterThan(99);
+    // call records and recalled messages wait for nobody
+    expect(seed.messages.filter((m) => m.unreadBy.length > 0 && (m.type === 9 || m.externalType === 1))).toEqual([]);
     // nobody has a message unread that is older than one of its own in that chat
     const byChat = new Map<string, typeof seed.messages>();
     for (const m of seed.messages) byChat.set(m.chatId, [...(byChat.get(m.chatId) ?? []), m]);
@@ -196,10 +198,9 @@ describe('large demo organisation as documented', () => {
       favourites: org.favouritesOf(HALVERN, ZHANGWEI).length,
       messages: seed.messages.length,
       busyUnread: seed.messages.filter((m) => m.chatId === busy?.id && m.unreadBy.includes(ZHANGWEI)).length,
-      busyRecalled: seed.messages.filter((m) => m.chatId === busy?.id && m.unreadBy.includes(ZHANGWEI) && m.externalType === 1).length,
       pictures: seed.users.filter((u) => u.avatar !== '').length,
       partTime: seed.users.filter((u) => u.memberships.some((m) => m.orgId === HALVERN && m.departmentIds.length > 1)).length - 1,
-    }).toEqual({ departments: 88, members: 1000, groups: 117, chats: 286, myGroups: 82, pinned: 6, muted: 11, unreadChats: 31, favourites: 25, messages: 4263, busyUnread: 105, busyRecalled: 2, pictures: 16, partTime: 24 });
+    }).toEqual({ departments: 88, members: 1000, groups: 117, chats: 286, myGroups: 82, pinned: 6, muted: 11, unreadChats: 36, favourites: 25, messages: 4736, busyUnread: 105, pictures: 16, partTime: 24 });
     const roots = (account: string) => org.rootDepartmentsOf(HALVERN, org.userByAccount(account)?.id ?? '').map((d) => d.name);
     expect(roots('caixi')).toEqual(['华东分公司', '西南分公司']);
     expect(roots('zhongweimei')).toEqual(['西南分公司', '华南分公司']);
