@@ -8,6 +8,7 @@ import { HttpRouter } from './http/http-router.js';
 import { Organisation } from './org/organisation.js';
 import { registerConfigService } from './services/config-service.js';
 import { registerDeptService } from './services/user-centre/dept-service.js';
+import { registerFavourService } from './services/user-centre/favour-service.js';
 import { registerLoginService } from './services/sign-in/login-service.js';
 import { QrLogins, TicketBook } from './services/sign-in/login-tickets.js';
 import { registerOrgBindingService } from './services/user-centre/org-binding-service.js';
@@ -26,11 +27,17 @@ import { ACQUIRE_PATH, BOOTSTRAP_PATH, UdekService } from './services/udek/udek-
 import { registerUserService } from './services/user-centre/user-service.js';
 // messaging services
 import { registerChatService } from './services/chat/chat-service.js';
+import type { ChatState } from './services/chat/chat-state.js';
+import type { MessageControl } from './services/message/message-service.js';
 import { registerClientService } from './services/client/client-service.js';
 import { registerMessageService } from './services/message/message-service.js';
+import { registerMassService } from './services/message/mass-service.js';
+import { registerInviteService } from './services/chat/invite-service.js';
+import { registerRobotService } from './services/robot/robot-service.js';
+import { APP_ROBOTS } from './services/robot/robot-service.js';
 import { registerFileService } from './services/files/file-service.js';
+import { registerFeedServices } from './services/feeds/feed-services.js';
 import { registerAvatarUploadService } from './services/user-centre/avatar-upload-service.js';
-import { registerFavourService } from './services/user-centre/favour-service.js';
 import { USER_AVATAR_PREFIX } from './services/client/client-service.js';
 import { avatarPicture } from './fixtures/avatar-picture.js';
 import { demoAnchor, largeDemoSeed } from './org/demo/large-demo.js';
@@ -150,6 +157,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   registerPasswordService(router, services);
   registerUserService(router, services);
   registerDeptService(router, services);
+  registerFavourService(router, services);
   registerOrgBindingService(router, services);
   registerConfigService(router, services);
   services.captcha.register(router);
@@ -158,14 +166,19 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   router.post(ACQUIRE_PATH, services.udek.acquire);
   router.post(BOOTSTRAP_PATH, services.udek.bootstrap);
   // messaging services
-  registerChatService(router, services);
+  const chatService = registerChatService(router, services);
   const clientService = registerClientService(router, services);
   // users whose picture is their own avatar path on this server get a generated one
   for (const u of org.allUsers()) if (u.avatar === `${USER_AVATAR_PREFIX}${u.id}`) clientService.setAvatar(u.id, avatarPicture(u.id));
-  registerMessageService(router, services);
+  const messageService = registerMessageService(router, services);
+  linkChats(chatService.state, messageService, broker, log);
+  chatService.appRobotName = (code) => APP_ROBOTS.find((r) => r.code === code)?.name;
+  registerInviteService(router, services, chatService.state, messageService);
+  registerRobotService(router, services, chatService.state, messageService);
+  registerMassService(router, services, chatService.state, messageService);
   registerFileService(router, services);
+  registerFeedServices(router, services);
   registerAvatarUploadService(router, services);
-  registerFavourService(router, services);
 
   const server = createServer(router.listener);
   try {
@@ -209,6 +222,20 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       return closing;
     },
   };
+}
+
+/**
+ * Chats made or changed on the chat service reach the message service; the members of a chat that an
+ * app robot is in may also receive its topic, where the robot's answers are streamed. (A change of a
+ * broker user's rights makes mosquitto drop that user's connection, so only those chats change them.)
+ */
+function linkChats(chats: ChatState, messages: MessageControl, broker: MosquittoBroker | undefined, log: (line: string) => void): void {
+  chats.onMembers((chat) => {
+    messages.addChat(chat.id, { orgId: chat.orgId, kind: chat.kind, memberIds: [...chat.memberIds] });
+    if (!broker || !chat.memberIds.some((id) => APP_ROBOTS.some((r) => r.code === id))) return undefined;
+    const topic = `chat_${chat.orgId}_${chat.id}`;
+    return Promise.all(chat.memberIds.map((id) => broker.allowTopics(brokerUsername(chat.orgId, id), [topic]).catch((e: unknown) => log(`broker topics of ${id} failed: ${(e as Error).message}`))));
+  });
 }
 
 function listen(server: Server, port: number): Promise<void> {

@@ -1,7 +1,10 @@
 // Connects the core's services to one another once at start-up: messaging (chats, messages, the
-// receive dispatcher, sends with their uploads), unread counts and notifications, files, the client
-// manager with its clearing order, and the chat and message channels; and builds the signed-in
-// session's steps (the service half and the main window's half) for the life cycle.
+// receive dispatcher, sends with their uploads), unread counts and notifications, files, the feeds
+// (`feed-wiring.ts`), the client manager with its clearing order, and the chat and message channels;
+// and builds the signed-in session's steps (the service half and the main window's half) for the
+// life cycle.
+import { app, nativeTheme, protocol } from '../../platform/shell/index.js';
+import { fileDialog } from '../../platform/shell/file-dialog.js';
 import { clientManager } from '../accounts/client/client-manager.js';
 import { clientManagerHooks } from '../accounts/client-hooks.js';
 import { avatarManager } from '../accounts/avatar/avatar-manager.js';
@@ -13,20 +16,18 @@ import { httpTransportService } from '../accounts/http/http-transport-service.js
 import { chatApi } from '../messaging/chat/api/chat-api.js';
 import { downloadManager } from '../files/download-manager.js';
 import { fileManager } from '../files/file-manager.js';
-import { registerTkFileProtocol } from '../files/local-file-handles.js';
-import { createMainWindowDownloads } from '../files/main-window-downloads.js';
+import { localFileHandles } from '../files/local-file-handles.js';
 import { richClipboard } from '../files/rich-clipboard.js';
 import { uploadManager } from '../files/upload-manager.js';
-import type { SyncType } from '../../base/app-enums.js';
 import { MainWindowReports } from './life-cycle/main-window-reports.js';
 import { MainWindowSteps } from './life-cycle/main-window-steps.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
+import { fileUtil } from '../foundation/file-util.js';
 import { storeProcessManager } from '../foundation/store-client/store-process-manager.js';
 import { sessionRuntime } from '../foundation/session-runtime.js';
 import { commonStore } from '../foundation/stores/common-store.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
 import { userStore } from '../foundation/stores/user-store.js';
-import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import { connectUserFileDir, userPaths } from '../foundation/user-folders/user-paths.js';
 import { serviceAccountMessageApi } from '../messaging/chat/api/service-account-message-api.js';
 import { chatManager } from '../messaging/chat/chat-manager.js';
@@ -35,8 +36,12 @@ import { imageManager } from '../messaging/image/image-manager.js';
 import { setMessageContextSources } from '../messaging/message-context.js';
 import { messageManager } from '../messaging/message-manager/message-manager.js';
 import { mqttConnection } from '../messaging/mqtt/mqtt-connection.js';
+import { robotStreamAssembler } from '../messaging/mqtt/robot-stream-assembler.js';
+import { groupInviteManager } from '../messaging/group-invite/group-invite-manager.js';
+import { massSenderManager } from '../messaging/mass-sender/mass-sender-manager.js';
+import { robotManager } from '../messaging/robots/robot-manager.js';
 import { remoteMessageManager } from '../messaging/receive/remote-message-manager.js';
-import { setLanguageSource } from '../messaging/translate.js';
+import { setLanguageSource, translate } from '../messaging/translate.js';
 import { chatUnreadManager } from '../messaging/unread/chat-unread-manager.js';
 import { unreadManager } from '../messaging/unread/unread-manager.js';
 import { notificationManager } from '../notify/notification-manager.js';
@@ -47,15 +52,21 @@ import { registerChatChannels } from '../shell/chat-channels.js';
 import { registerClientChannels } from '../shell/client-channels.js';
 import { registerOrganChannels } from '../shell/organ-channels.js';
 import { openTransferWindow, registerFileChannels } from '../shell/file-channels.js';
+import { FileDialogChannels, fileSizeOf, focusedOr } from '../shell/file-channels-dialogs.js';
 import { registerFileManagerChannels } from '../shell/file-manager-channels.js';
+import { fileTransportWindow } from '../shell/file-transport-window.js';
+import { registerTkFileProtocol } from '../shell/tkfile-channels.js';
 import { registerUnreadChannels } from '../shell/unread-channels.js';
 import { registerHttpTransportChannels } from '../shell/http-transport-channels.js';
+import { registerRobotChannels } from '../shell/robot-channels.js';
 import { mainWindow } from '../shell/main-window.js';
 import { mainWindowRef } from '../shell/main-window-ref.js';
 import { ServiceStaffManager } from '../shell/service-staff-manager.js';
 import { viewManager } from '../shell/view-manager.js';
 import { windowManager } from '../shell/window-manager.js';
 import { UserSessionService, type UserSessionDeps } from './session/user-session.js';
+import type { FeedServices } from '../feeds/feed-services.js';
+import { wireFeeds } from './feed-wiring.js';
 
 /** What the wiring needs of the life cycle and of the shell. */
 export interface CoreWiringOptions {
@@ -85,9 +96,8 @@ export interface CoreWiring {
   session: UserSessionService;
   windows: MainWindowSteps;
   reports: MainWindowReports;
+  feeds: FeedServices;
 }
-
-const push = (topic: number, channel: string, ...args: unknown[]): void => rendererSyncHub.syncDataToRegisterWebContents(topic as SyncType, channel, ...args);
 
 /** Message decoding, names and texts read the stores of the signed-in user. */
 function wireMessaging(): void {
@@ -113,7 +123,7 @@ function wireMessaging(): void {
   installUserCaches(userManager, onlineStateManager);
 }
 
-function wireClientManager(o: CoreWiringOptions): void {
+function wireClientManager(o: CoreWiringOptions, feeds: FeedServices): void {
   const cm = clientManager;
   cm.connect(
     {
@@ -135,10 +145,14 @@ function wireClientManager(o: CoreWiringOptions): void {
       images: imageManager,
       windows: { closeAllWindowExceptSome: (names) => windowManager.closeAllWindowExceptSome(names), clearWindowCaches: () => undefined },
       views: viewManager,
+      outer: feeds.outer,
+      todos: feeds.todos,
+      notices: feeds.notices,
     },
     {
+      ...feeds.clearables,
       chats: chatManager,
-      messages: { clearCache: () => (messageManager.clearCache(), remoteMessageManager.clearCache()) },
+      messages: { clearCache: () => (messageManager.clearCache(), remoteMessageManager.clearCache(), robotStreamAssembler.clearCache(), robotManager.clearCache()) },
       unread: unreadManager,
       notifications: notificationManager,
       files: fileManager,
@@ -164,17 +178,39 @@ function wireClientManager(o: CoreWiringOptions): void {
 }
 
 export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
+  const feeds = wireFeeds(o.host, o.lifecycle);
   wireMessaging();
-  wireUnreadServices({ quit: () => o.lifecycle.quit(), showLoginWindow: () => o.lifecycle.showLoginWindow() });
-  registerTkFileProtocol({ host: o.host });
+  wireUnreadServices({ quit: () => o.lifecycle.quit(), notices: feeds.notices, showLoginWindow: () => o.lifecycle.showLoginWindow() });
+  registerTkFileProtocol({ host: o.host, protocol, handles: localFileHandles });
   connectUserFileDir(userPaths);
-  downloadManager.connect({ push, showWindow: (tab) => openTransferWindow(tab) });
-  uploadManager.connect({ push, showWindow: (tab) => openTransferWindow(tab) });
-  mainWindow.setDownloads(createMainWindowDownloads(downloadManager));
-  wireClientManager(o);
-  registerClientChannels(o.host, { clipboard: richClipboard });
-  registerUnreadChannels(o.host);
-  registerFileChannels(o.host, { records: fileManager });
+  downloadManager.setTransferWindow((tab) => openTransferWindow(tab, fileTransportWindow));
+  uploadManager.setTransferWindow((tab) => openTransferWindow(tab, fileTransportWindow));
+  wireClientManager(o, feeds);
+  registerClientChannels(o.host, {
+    client: clientManager,
+    mainWindow: {
+      send: (channel) => {
+        const win = mainWindowRef.get();
+        if (win && !win.webContents.isDestroyed()) win.webContents.send(channel);
+      },
+    },
+    theme: nativeTheme,
+    loginItems: app,
+    programPath: () => process.execPath,
+    unreadClearing: [unreadManager, chatUnreadManager, feeds.notices],
+    tray: trayManager,
+    paths: userPaths,
+    clipboard: richClipboard,
+  });
+  registerUnreadChannels(o.host, { unread: unreadManager, marked: chatUnreadManager });
+  registerFileChannels(o.host, {
+    downloads: downloadManager,
+    uploads: uploadManager,
+    records: fileManager,
+    dialogs: new FileDialogChannels({ dialogs: fileDialog, parent: focusedOr(() => mainWindowRef.get()), startFolder: process.cwd(), sizeOf: fileSizeOf, translate }),
+    files: fileUtil,
+    transferWindow: fileTransportWindow,
+  });
   registerFileManagerChannels(o.host, fileManager);
   registerHttpTransportChannels(o.host, httpTransportService);
   // a switch of organisation ends with the life cycle's reload of the main window
@@ -185,6 +221,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     messages: messageManager,
     staff: new ServiceStaffManager(serviceAccountMessageApi, chatManager),
   });
+  registerRobotChannels(o.host, { robots: robotManager, invites: groupInviteManager, mass: massSenderManager });
 
   const reports = new MainWindowReports({ showMain: () => o.lifecycle.showMain(), mainReady: () => o.lifecycle.mainReady() });
   reports.register(o.host);
@@ -230,5 +267,5 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     user: userStore,
     ...o.session,
   });
-  return { session, windows, reports };
+  return { session, windows, reports, feeds };
 }

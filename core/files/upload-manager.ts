@@ -20,7 +20,7 @@ import { hashFile } from './file-hash.js';
 import { FileUploader, type FileServiceReply, type FileUploaderOptions, type UploadResult } from './file-uploader.js';
 import { copyIntoPlace } from './temp-file.js';
 import type { TransferProgress } from './transfer-events.js';
-import { defaultTransferEnvironment, isReadOnlySettingOn, type TransferEnvironment } from './transfer-environment.js';
+import { isReadOnlySettingOn, transferEnvironment, type TransferEnvironment } from './transfer-environment.js';
 
 const CH = FileChannels.UPLOAD;
 
@@ -62,15 +62,14 @@ export interface RecordUploader {
 }
 
 export interface UploadManagerDeps {
-  cache?: UploadRecordCache;
-  env?: TransferEnvironment;
-  push?: SyncPusher;
-  showWindow?: TransferWindowOpener;
+  cache: UploadRecordCache;
+  env: TransferEnvironment;
+  push: SyncPusher;
   createUploader?: (localPath: string, options: FileUploaderOptions) => RecordUploader;
   /** a free path for a name in the default folder; the empty text when there is none */
-  defaultPathFor?: (name: string) => string;
+  defaultPathFor: (name: string) => string;
   /** the folder of temporary files of base64 uploads */
-  tempDir?: () => string;
+  tempDir: () => string;
 }
 
 function messageOf(err: unknown): string {
@@ -84,28 +83,29 @@ function copyOf(extra: unknown): Record<string, unknown> {
 export class UploadManager {
   readonly cache: UploadRecordCache;
   private readonly env: TransferEnvironment;
-  private pushTo: SyncPusher;
-  private openWindow: TransferWindowOpener;
+  private readonly pushTo: SyncPusher;
+  private openWindow: TransferWindowOpener = () => console.warn('upload.manager.showWindow, no file-transfer window');
   private readonly makeUploader: NonNullable<UploadManagerDeps['createUploader']>;
   private readonly defaultPathFor: (name: string) => string;
   private readonly tempDir: () => string;
   private readonly answers = new Map<string, (answer: UploadAnswer) => void>();
   private readonly uploaders = new Map<string, RecordUploader>();
 
-  constructor(deps: UploadManagerDeps = {}) {
-    this.cache = deps.cache ?? new UploadRecordCache(fileRecordStore);
-    this.env = deps.env ?? defaultTransferEnvironment;
-    this.pushTo = deps.push ?? ((topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic, channel, ...args));
-    this.openWindow = deps.showWindow ?? (() => console.warn('upload.manager.showWindow, no file-transfer window'));
+  constructor(deps: UploadManagerDeps) {
+    this.cache = deps.cache;
+    this.env = deps.env;
+    this.pushTo = deps.push;
     this.makeUploader = deps.createUploader ?? ((localPath, options) => new FileUploader(localPath, options, true, this.env));
-    this.defaultPathFor = deps.defaultPathFor ?? ((name) => fileUtil.getUnRepeatDefaultPath(name));
-    this.tempDir = deps.tempDir ?? (() => os.tmpdir());
+    this.defaultPathFor = deps.defaultPathFor;
+    this.tempDir = deps.tempDir;
   }
 
-  /** Where pushes go and how the file-transfer window opens, for the singleton once the shell is there. */
-  connect(neighbours: { push?: SyncPusher; showWindow?: TransferWindowOpener }): void {
-    if (neighbours.push) this.pushTo = neighbours.push;
-    if (neighbours.showWindow) this.openWindow = neighbours.showWindow;
+  /**
+   * How the file-transfer window opens. The window belongs to the shell, which itself takes the
+   * downloads of the main window from the files, so the composition root connects the two.
+   */
+  setTransferWindow(open: TransferWindowOpener): void {
+    this.openWindow = open;
   }
 
   private push(channel: string, ...args: unknown[]): void {
@@ -338,4 +338,10 @@ export class UploadManager {
 }
 
 /** The core's upload manager. */
-export const uploadManager = new UploadManager();
+export const uploadManager = new UploadManager({
+  cache: new UploadRecordCache(fileRecordStore),
+  env: transferEnvironment,
+  push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic, channel, ...args),
+  defaultPathFor: (name) => fileUtil.getUnRepeatDefaultPath(name),
+  tempDir: () => os.tmpdir(),
+});

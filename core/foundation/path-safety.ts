@@ -2,9 +2,9 @@
 import { realpath } from 'node:fs/promises';
 import path from 'node:path';
 import { hasAsciiControl } from '../../base/ascii-controls.js';
+import { MAX_LOCAL_PATH_LENGTH } from '../../base/path-limits.js';
 import { stripUnicodeControls } from '../../base/unicode-controls.js';
 
-export const MAX_LOCAL_PATH_LENGTH = 4096;
 /** Longest base name kept, in UTF-8 bytes (common file systems allow 255). */
 export const MAX_BASE_NAME_BYTES = 200;
 /** Longest extension kept apart when a name is cut. */

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { hasAsciiControl } from '../../base/ascii-controls.js';
 import { ExternalProtocols, ExtraExternalProtocols, OpenableExtensions } from './app-enums.js';
 import { assertNetworkAllowed, getNetworkSwitches } from './network-safety.js';
-import { checkLocalPath, MAX_LOCAL_PATH_LENGTH } from './path-safety.js';
+import { MAX_LOCAL_PATH_LENGTH } from '../../base/path-limits.js';
+import { checkLocalPath } from './path-safety.js';
 
 /** The system's handlers, given by the desktop-shell layer. */
 export interface SystemShell {

@@ -7,7 +7,6 @@ import { chatUnreadManager } from '../messaging/unread/chat-unread-manager.js';
 import { unreadManager } from '../messaging/unread/unread-manager.js';
 import { mainWindowRef } from '../shell/main-window-ref.js';
 import { windowManager } from '../shell/window-manager.js';
-import { notificationManager, type NotifyChatWindows } from './notification-manager.js';
 import type { TrayActionServices } from './tray-actions.js';
 import { trayManager } from './tray-manager.js';
 
@@ -24,11 +23,7 @@ export interface UnreadWiringOptions {
   quit: () => unknown;
   /** The route navigation of the main window and the feature windows. */
   navigate?: (route: string, params: Record<string, unknown>) => unknown;
-  /** The chat windows of their own. */
-  chatWindows?: NotifyChatWindows;
   notices?: WiringNotices;
-  /** The floating button (Windows). */
-  floating?: { setCount(count: number): unknown };
   openSettings?: () => unknown;
   /** Shows the sign-in window (the tray's menu while signed out). */
   showLoginWindow: () => unknown;
@@ -36,14 +31,6 @@ export interface UnreadWiringOptions {
 
 export function wireUnreadServices(options: UnreadWiringOptions): void {
   const sendToMainWindow = (channel: string, ...args: unknown[]): void => rendererSyncHub.syncDataToMainWindow(channel, ...args);
-  notificationManager.connect({
-    tray: trayManager,
-    chats: chatManager,
-    mainWindow: () => mainWindowRef.get(),
-    sendToMainWindow,
-    ...(options.chatWindows ? { chatWindows: options.chatWindows } : {}),
-    ...(options.floating ? { floating: options.floating } : {}),
-  });
   const notices = options.notices;
   const actions: Partial<TrayActionServices> = {
     quit: options.quit,

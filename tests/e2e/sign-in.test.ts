@@ -14,7 +14,6 @@ import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { commonStore } from '../../core/foundation/stores/common-store.js';
 import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import { ipcChannelHost, type IpcChannelHost } from '../../core/shell/channel-host.js';
-import { registerAccountChannels } from '../../core/shell/uc-channels.js';
 import { innerWebPreferences } from '../../core/shell/web-preferences.js';
 import { wireShell, type ShellWiring } from '../../core/shell/wire-shell.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
@@ -68,7 +67,6 @@ beforeAll(async () => {
   protocol.handle('app', createFolderHandler(pages));
   wiring = wireShell();
   host = ipcChannelHost(ipcMain);
-  registerAccountChannels(host);
   [login, other] = [await openPage('login'), await openPage('main')];
   // the other page listens to every temporary-store push
   await run(

@@ -45,8 +45,8 @@ describe('the main window in the session steps (memory backend)', () => {
     app.on('window-all-closed', () => {});
     temp = new TempStore();
     const views = new ViewManager({ platform: 'linux' });
-    main = new MainWindow({ platform: 'linux', temp, common: { get: () => undefined, set: () => {} }, views });
-    windows = new WindowManager({ platform: 'linux', temp, viewManager: views });
+    main = new MainWindow({ platform: 'linux', temp, common: { get: () => undefined, set: () => {} }, views, downloads: undefined, ref: mainWindowRef });
+    windows = new WindowManager({ platform: 'linux', temp, viewManager: views, mainWindow: () => mainWindowRef.get() });
     calls = [];
     reports = new MainWindowReports({ showMain: () => calls.push('showMain'), mainReady: () => calls.push('mainReady') });
     host = ipcChannelHost(ipcMain);
@@ -146,6 +146,9 @@ describe('the main window in the session steps (memory backend)', () => {
       platform: 'win32',
       temp,
       common: { get: () => undefined, set: () => {} },
+      views: new ViewManager({ platform: 'win32' }),
+      downloads: undefined,
+      ref: mainWindowRef,
       shutdownBlock: {
         setWindowHandle: (handle) => block.log.push(['handle', Buffer.isBuffer(handle)]),
         block: (reason) => block.log.push(['block', reason]),

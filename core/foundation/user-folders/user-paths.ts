@@ -5,7 +5,7 @@ import { CommonDirectory, UserDirectory } from '../../../base/app-enums.js';
 import { DownloadDirectories } from '../app-enums.js';
 import { baseFolder } from './base-folder.js';
 import { setUserFileDirProvider } from '../file-util.js';
-import { MAX_LOCAL_PATH_LENGTH } from '../path-safety.js';
+import { MAX_LOCAL_PATH_LENGTH } from '../../../base/path-limits.js';
 import { isOnOnlyWhenTrue, projectConfig } from '../../../base/project-config.js';
 import { sessionRuntime as defaultSessions, type SessionRuntime } from '../session-runtime.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';

@@ -18,6 +18,7 @@ import { hasAsciiControl } from '../../../base/ascii-controls.js';
 import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
 import { userPaths } from '../../foundation/user-folders/user-paths.js';
 import { HttpDownloader } from '../../files/http-downloader.js';
+import { transferEnvironment, type TransferEnvironment } from '../../files/transfer-environment.js';
 import { isLocalFileUrl, pathFromLocalFileUrl } from '../../files/local-file-handles.js';
 import { ImageTable, type PictureTable } from './image-table.js';
 import { errorText } from '../../../base/guards.js';
@@ -78,10 +79,12 @@ function isInside(root: string, target: string): boolean {
   return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
 }
 
-/** A picture download through the HTTP downloader. */
-export async function httpDownload(url: string, localPath: string, withAuthorisation: boolean): Promise<boolean> {
-  const answer = await new HttpDownloader(url, localPath, withAuthorisation).download();
-  return answer.result === true;
+/** Picture downloads through the HTTP downloader, with the transfer environment's token and hosts. */
+export function httpPictureDownload(env: TransferEnvironment): PictureDownload {
+  return async (url, localPath, withAuthorisation) => {
+    const answer = await new HttpDownloader(url, localPath, withAuthorisation, { env }).download();
+    return answer.result === true;
+  };
 }
 
 type Resolved = string | null;
@@ -297,7 +300,7 @@ export class ImageManager {
 
 export const imageManager = new ImageManager({
   table: new ImageTable(userDbContext),
-  download: httpDownload,
+  download: httpPictureDownload(transferEnvironment),
   imageDir: () => userPaths.getUserPath(UserDirectory.IMAGE),
   allowedRoot: () => userPaths.getBaseDir(),
   localFiles: { isLocalFileUrl, pathFromLocalFileUrl },

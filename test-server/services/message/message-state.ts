@@ -20,6 +20,8 @@ export interface ServerMessage {
   fromId: string;
   /** seconds */
   sendTime: number;
+  /** milliseconds of sending, for the recall window */
+  sentMs?: number;
   /** seconds, 0 when not dated */
   displayTime: number;
   externalType: number;
@@ -69,7 +71,7 @@ export class MessageState {
       const msgId = BigInt(m.msgId);
       const readBy = new Set(chat.memberIds.filter((id) => id !== m.fromId && !m.unreadBy.includes(id)));
       const list = this.messages.get(m.chatId) ?? [];
-      list.push(this.newMessage({ orgId: chat.orgId, chatId: m.chatId, fromId: m.fromId, type: m.type, body: structuredClone(m.body), msgId, uniqId, sendTime: m.sendTime, externalType: m.externalType, readBy }));
+      list.push(this.newMessage({ orgId: chat.orgId, chatId: m.chatId, fromId: m.fromId, type: m.type, body: structuredClone(m.body), msgId, uniqId, sendTime: m.sendTime, sentMs: m.sendTime * 1000, externalType: m.externalType, readBy }));
       this.messages.set(m.chatId, list);
       if (uniqId >> 22n > this.lastStamp) this.lastStamp = uniqId >> 22n;
       if (msgId > this.nextMsgId) this.nextMsgId = msgId;
@@ -143,6 +145,7 @@ export class MessageState {
       msgId: fields.msgId ?? this.newMsgId(),
       uniqId: fields.uniqId ?? this.newUniqId(),
       sendTime: this.seconds(),
+      sentMs: this.clock(),
       displayTime: 0,
       externalType: 0,
       initialId: '',

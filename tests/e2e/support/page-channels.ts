@@ -48,6 +48,14 @@ export class PageChannels {
     })()`);
   }
 
+  /** A synchronous request from the page; the answer as the page got it. */
+  sendSync<T = unknown>(channel: string, ...args: unknown[]): Promise<T> {
+    return this.client.run<T>(`(() => {
+      const answer = window.tovrikInternal.ipc.sendSync(${json(channel)}, ...${json(args)});
+      return JSON.parse(JSON.stringify(answer, (_k, x) => (typeof x === 'bigint' ? x.toString() : x)) ?? 'null');
+    })()`);
+  }
+
   /** A one-way message from the page. */
   async send(channel: string, ...args: unknown[]): Promise<void> {
     await this.client.run(`(window.tovrikInternal.ipc.send(${json(channel)}, ...${json(args)}), true)`);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, configureShell, memoryShell, resetShell } from './index.js';
+import { app, configureShell, memoryShell, resetShell } from '../index.js';
 import { notifySendArgs, runNotifySend } from './notification.js';
 
 describe('notify-send', () => {
@@ -13,7 +13,9 @@ describe('notify-send', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each<[string, Parameters<typeof notifySendArgs>[0], string[]]>([
-    ['icon, name, title and body', { icon: '/app/icon_app.png', appName: 'Tovrik', title: '项目组', body: '你好' }, ['-i', '/app/icon_app.png', '-a', 'Tovrik', '--', '项目组', '你好']],
+    ['icon, name, title and body', { icon: '/app/icon_app.png', appName: 'Tovrik', title: '项目组', body: '你好' }, ['--app-name', 'Tovrik', '--icon', '/app/icon_app.png', '--', '项目组', '你好']],
+    ['urgency and a notification that stays', { urgency: 'critical', sticky: true, title: 't', body: 'b' }, ['--urgency', 'critical', '--expire-time', '0', '--', 't', 'b']],
+    ['an icon that is no absolute path is left out', { icon: 'icon.png', title: 't', body: 'b' }, ['--', 't', 'b']],
     ['texts that look like options stay texts', { title: '--help', body: '-u critical' }, ['--', '--help', '-u critical']],
     ['an empty title is a space', { title: '', body: 'b' }, ['--', ' ', 'b']],
   ])('builds the arguments: %s', (_label, message, expected) => {
