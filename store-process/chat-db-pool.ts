@@ -187,6 +187,7 @@ export class ChatDbPool {
     try {
       await store.ensureIndexAsync({ fieldName: 'uniqId' });
       await store.ensureIndexAsync({ fieldName: 'id' });
+      await store.ensureIndexAsync({ fieldName: 'uuid', sparse: true });
     } catch (e) {
       console.warn('message.db.open, index error', chatId, e instanceof Error ? e.message : String(e));
     }

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadNativeCrypto } from '../platform/native-crypto/index.js';
 import { KeyHandleRegistry } from '../core/foundation/crypto/key-handle-registry.js';
 import { DbClass, type DbDocument } from '../core/foundation/db/db-class.js';
-import { calcTmpUniqIdByTimeStamp } from '../base/uniq-id.js';
+import { calcTmpUniqIdByTimeStamp, getTimeStampFromUniqId, isPlaceholderUniqId } from '../base/uniq-id.js';
 import { ChatDbPool } from './chat-db-pool.js';
 import { GlobalUniqIdMark } from './global-uniq-id.js';
 import { MessageDbService } from './message-db-service.js';
@@ -152,7 +152,7 @@ describe('ordering keys', () => {
 
   it('updates an already stored message in place instead of inserting it again', async () => {
     clock.now = 0;
-    const m = msg(5_000, { __sendState: 1 });
+    const m = msg(5_000, { __sendState: 4 });
     await call('insertSentMessage', CHAT, { ...m, uniqId: calcTmpUniqIdByTimeStamp(1_700_000_000_000) });
     const first = (await call('insertReceivedMessage', CHAT, m)) as DbDocument;
     const second = (await call('insertReceivedMessage', CHAT, { ...m, __sendState: 2, _id: 1 })) as DbDocument;
@@ -320,28 +320,136 @@ describe('reading and searching', () => {
 });
 
 describe('global id mark', () => {
-  it('counts up from "0" when nothing is stored, and from the stored mark otherwise', async () => {
-    expect([await call('getNextGlobalUniqId'), await call('getNextGlobalUniqId')]).toEqual(['0', '1']);
-    stored = '7300000000000000041';
+  it('gives placeholder ids of their own, rising, whatever the mark', async () => {
+    clock.now = 1_700_000_000_000;
+    stored = '9223372036854775000';
     build();
-    expect(await call('getNextGlobalUniqId')).toBe('7300000000000000042');
-    await call('setLastGlobalUniqId', '7300000000000000100');
-    await call('setLastGlobalUniqId', '7300000000000000050');
-    expect(await call('getNextGlobalUniqId')).toBe('7300000000000000101');
-    stored = 'not a number';
-    build();
-    expect(await call('getNextGlobalUniqId')).toBe('0');
+    const first = (await call('getNextGlobalUniqId')) as string;
+    await call('setLastGlobalUniqId', '9223372036854775800');
+    const second = (await call('getNextGlobalUniqId')) as string;
+    expect([first, second].every(isPlaceholderUniqId)).toBe(true);
+    expect(BigInt(second)).toBe(BigInt(first) + 1n);
+    expect(getTimeStampFromUniqId(first)).toBe(1_700_000_000_000);
   });
 
   it('is raised by received messages unless fetching was on when they arrived', async () => {
+    clock.now = 10_000; // more than 5 s after the mark was made: a raise is written at once
     temp.set('is_fetching', true);
-    const quiet = msg(1_000);
-    await call('insertReceivedMessage', CHAT, quiet);
+    await call('insertReceivedMessage', CHAT, msg(1_000));
     temp.set('is_fetching', false);
-    expect(await call('getNextGlobalUniqId')).toBe('0');
+    expect(persisted).toEqual([]);
     const loud = msg(2_000);
     await call('insertReceivedMessage', CHAT, loud);
-    expect(await call('getNextGlobalUniqId')).toBe(String(BigInt(loud.uniqId as string) + 1n));
+    expect(persisted).toEqual([loud.uniqId]);
+  });
+});
+
+describe('one message, one record', () => {
+  const ME = { id: 'me' };
+  /** A send's placeholder as the core stores it. */
+  const placeholder = async (sendId: string, text: string): Promise<DbDocument> => {
+    const uniqId = (await call('getNextGlobalUniqId')) as string;
+    return (await call('insertSentMessage', CHAT, { uniqId, uuid: sendId, sendTime: clock.now, __sendState: 1, from: ME, content: { message: text } })) as DbDocument;
+  };
+  /** The server's copy of a send. */
+  const serverCopy = (sendId: string, text: string, fields: Record<string, unknown> = {}): Record<string, unknown> =>
+    msg(clock.now + 50, { uuid: sendId, __sendState: 2, from: ME, id: 31_000_001, content: { message: text }, ...fields });
+  const texts = async (): Promise<Array<[string, unknown, unknown]>> =>
+    (await all()).map((d) => [isPlaceholderUniqId(d.uniqId) ? 'placeholder' : String(d.uniqId), d.__sendState, (d.content as { message?: unknown } | undefined)?.message]);
+
+  beforeEach(() => {
+    clock.now = 1_700_000_000_000;
+  });
+
+  it.each<[string, string]>([
+    ['a push', 'insertReceivedMessage'],
+    ['a catch-up', 'insertFetchMessage'],
+  ])('puts the server copy that comes by %s in its placeholder\'s place, told which placeholder it took over', async (_road, method) => {
+    const p = await placeholder('s1', '你好');
+    await call('updateMessage', CHAT, p.uniqId, { __sendState: 3 }); // the send timed out
+    const copy = serverCopy('s1', '你好');
+    const saved = (await call(method, CHAT, copy)) as DbDocument;
+    expect(saved).toMatchObject({ uniqId: copy.uniqId, _id: p._id, __sendState: 2, __replacedUniqId: p.uniqId });
+    expect(await texts()).toEqual([[copy.uniqId, 2, '你好']]);
+    expect(await call('getMessage', CHAT, copy.uniqId)).not.toHaveProperty('__replacedUniqId');
+  });
+
+  it('does the same for a history page, and for a placeholder stored only after its server copy', async () => {
+    const p = await placeholder('s1', 'one');
+    const [saved] = (await call('insertHistoryRecords', CHAT, [serverCopy('s1', 'one')])) as DbDocument[];
+    expect(saved).toMatchObject({ _id: p._id, __replacedUniqId: p.uniqId });
+    const later = serverCopy('s2', 'two');
+    await call('insertReceivedMessage', CHAT, later);
+    const lateUniqId = (await call('getNextGlobalUniqId')) as string;
+    const answer = await call('insertSentMessage', CHAT, { uniqId: lateUniqId, uuid: 's2', sendTime: clock.now, __sendState: 1, from: ME, content: { message: 'two' } });
+    expect(answer).toMatchObject({ uniqId: later.uniqId, __replacedUniqId: lateUniqId });
+    expect(await texts()).toEqual([
+      [saved.uniqId, 2, 'one'],
+      [later.uniqId, 2, 'two'],
+    ]);
+  });
+
+  it('merges a send once whichever comes first, its reply or its copy by push', async () => {
+    const p = await placeholder('s1', 'hi');
+    const copy = serverCopy('s1', 'hi');
+    await call('insertReceivedMessage', CHAT, copy);
+    // the reply's merge finds the placeholder gone into the copy, and updates the copy
+    expect(await call('updateMessage', CHAT, p.uniqId, { ...copy, sendTime: clock.now, merged: true })).toBe(true);
+    expect(await texts()).toEqual([[copy.uniqId, 2, 'hi']]);
+    expect(await call('getMessage', CHAT, copy.uniqId)).toMatchObject({ _id: p._id, merged: true });
+    // a fail step that comes late finds nothing to mark
+    await call('updateMessage', CHAT, p.uniqId, { __sendState: 3 });
+    expect(await texts()).toEqual([[copy.uniqId, 2, 'hi']]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a placeholder of the old kind (no send id) holds the id', { __sendState: 3 }],
+    ['a placeholder of another send holds the id', { __sendState: 1, uuid: 'other' }],
+  ])('keeps both messages when %s that a server message brings', async (_what, held) => {
+    const foreign = msg(clock.now, { from: ME, content: { message: 'mine' }, ...held });
+    await call('insertSentMessage', CHAT, foreign);
+    const server = msg(clock.now + 10, { uniqId: foreign.uniqId, uuid: 'peer-send', __sendState: 2, from: { id: 'peer' }, content: { message: 'theirs' } });
+    for (const method of ['insertReceivedMessage', 'insertFetchMessage']) {
+      expect(await call(method, CHAT, server)).toMatchObject({ uniqId: server.uniqId, content: { message: 'theirs' } });
+    }
+    expect((await texts()).sort()).toEqual([
+      [server.uniqId, 2, 'theirs'],
+      ['placeholder', held.__sendState, 'mine'],
+    ].sort());
+  });
+
+  it('merges a placeholder into a server id another placeholder holds without removing that one', async () => {
+    const foreign = msg(clock.now, { from: ME, __sendState: 3, content: { message: 'old failure' } });
+    await call('insertSentMessage', CHAT, foreign);
+    const p = await placeholder('s1', 'new');
+    const reply = serverCopy('s1', 'new', { uniqId: foreign.uniqId });
+    expect(await call('updateMessage', CHAT, p.uniqId, reply)).toBe(true);
+    expect((await texts()).sort()).toEqual([
+      [foreign.uniqId, 2, 'new'],
+      ['placeholder', 3, 'old failure'],
+    ].sort());
+    expect(await call('getMessage', CHAT, foreign.uniqId)).toMatchObject({ _id: p._id });
+  });
+
+  it('lets another stored copy of the same message give way to the merge', async () => {
+    const p = await placeholder('s1', 'hi');
+    const copy = serverCopy('s1', 'hi');
+    // stored without its send id (an older client wrote it): the merge still meets only this send
+    await call('insertReceivedMessage', CHAT, { ...copy, uuid: undefined });
+    expect(await call('updateMessage', CHAT, p.uniqId, copy)).toBe(true);
+    expect(await texts()).toEqual([[copy.uniqId, 2, 'hi']]);
+    expect(await call('getMessage', CHAT, copy.uniqId)).toMatchObject({ _id: p._id });
+  });
+
+  it('keeps two server messages of one send id (a relay of several) as two', async () => {
+    const first = serverCopy('relay', 'a');
+    const second = serverCopy('relay', 'b', { id: 31_000_002 });
+    await call('insertReceivedMessage', CHAT, first);
+    await call('insertReceivedMessage', CHAT, second);
+    expect(await texts()).toEqual([
+      [first.uniqId, 2, 'a'],
+      [second.uniqId, 2, 'b'],
+    ]);
   });
 });
 

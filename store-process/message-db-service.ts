@@ -13,6 +13,8 @@ import { TempStoreKeys } from '../core/foundation/store-keys.js';
 import type { ChatBounds, ChatDbPool } from './chat-db-pool.js';
 import { ChatJobQueues, type ChatJob } from './chat-job-queues.js';
 import type { GlobalUniqIdMark } from './global-uniq-id.js';
+import { isLocalCopy, isSameMessage, sendIdOf, sendMeeting } from './message-identity.js';
+import { REPLACED_PLACEHOLDER_FIELD } from '../core/foundation/store-client/store-process-names.js';
 import { chatIdText, InvalidArgumentError, messageIdValue, messageRecord, pageSizeOf, storable, updateFields } from './record-values.js';
 
 export const DEFAULT_PAGE_SIZE = 30;
@@ -82,7 +84,7 @@ export class MessageDbService {
     this.queues = new ChatJobQueues(options.activeSessionId ?? (() => ''));
     this.methods = Object.assign(Object.create(null) as Record<string, never>, {
       getRecords: (a: unknown[], s?: string) => this.queued(a[0], 'getRecords', s, (db) => this.getRecords(db, a[1], a[2])),
-      getNextGlobalUniqId: async () => this.mark.next(),
+      getNextGlobalUniqId: async () => this.mark.nextPlaceholder(),
       setLastGlobalUniqId: async (a: unknown[]) => {
         this.mark.raise(messageIdValue(a[0], 'uniqId'), a[1] === true);
         return undefined;
@@ -193,18 +195,59 @@ export class MessageDbService {
     return (await db.insert(doc)) ? doc : undefined;
   }
 
-  /** Stores a message: an already stored copy is updated with its fields, else it is inserted with `_id`. */
+  /**
+   * Stores a message: a stored copy of the same message is updated with its fields, a stored copy of
+   * the same send under another uniq id is merged with it, else it is inserted with `_id`.
+   */
   private async save(db: DbClass, chatId: string, message: Record<string, unknown>, key: number, raise: boolean): Promise<Doc | undefined> {
     const uniqId = message.uniqId;
     if (uniqId !== undefined && uniqId !== null) {
       const stored = await db.findOne({ uniqId });
-      if (stored) {
+      if (stored && isSameMessage(stored, message)) {
         const fields = withoutId(message);
         const ok = await this.updateIn(db, chatId, 'uniqId', uniqId as string, fields);
         return ok ? { ...stored, ...fields } : undefined;
       }
+      // another message holds the id: a placeholder of an older kind, moved out of the way
+      if (stored) await this.moveAside(db, chatId, stored);
     }
+    const merged = await this.mergeWithSend(db, chatId, message, raise);
+    if (merged !== null) return merged;
     return this.insertDoc(db, chatId, { ...message, _id: key }, raise);
+  }
+
+  /**
+   * The record met with the stored copy of its send under another uniq id: the server's copy takes
+   * the placeholder's place (its `_id` kept); a placeholder whose server copy is stored already is
+   * answered by that copy. null when the send has no other copy here.
+   */
+  private async mergeWithSend(db: DbClass, chatId: string, message: Record<string, unknown>, raise: boolean): Promise<Doc | undefined | null> {
+    const sendId = sendIdOf(message);
+    if (sendId === '') return null;
+    const copies = await db.find({ uuid: sendId });
+    for (const copy of copies) {
+      if (copy.uniqId === message.uniqId) continue;
+      const meeting = sendMeeting(copy, message);
+      if (meeting === 'superseded') {
+        console.info('message.db.save, placeholder superseded', chatId, copy.uniqId);
+        return { ...copy, [REPLACED_PLACEHOLDER_FIELD]: message.uniqId };
+      }
+      if (meeting === 'replace') {
+        const fields = withoutId(message);
+        console.info('message.db.save, placeholder replaced', chatId, copy.uniqId, message.uniqId);
+        const ok = await db.update({ _id: copy._id }, { $set: fields });
+        if (ok && raise && message.uniqId !== undefined && message.uniqId !== null) this.mark.raise(message.uniqId, !this.isFetching());
+        return ok ? { ...copy, ...fields, [REPLACED_PLACEHOLDER_FIELD]: copy.uniqId } : undefined;
+      }
+    }
+    return null;
+  }
+
+  /** Gives a placeholder that holds another message's uniq id a placeholder id of its own. */
+  private async moveAside(db: DbClass, chatId: string, stored: Doc): Promise<void> {
+    const uniqId = this.mark.nextPlaceholder();
+    console.warn('message.db.save, uniq id held by another message, moved', chatId, stored.uniqId, uniqId);
+    await db.update({ _id: stored._id }, { $set: { uniqId } });
   }
 
   private incoming(value: unknown): Record<string, unknown> {
@@ -261,7 +304,8 @@ export class MessageDbService {
     }
     if (uniqId !== undefined && uniqId !== null) {
       const stored = await db.findOne({ uniqId });
-      if (stored) {
+      if (stored && !isSameMessage(stored, m)) await this.moveAside(db, chatId, stored);
+      else if (stored) {
         if (stored._id !== sendTime) return stored;
         const older = await db.findOne({ sendTime: { $lt: sendTime }, _id: { $gt: stored._id } });
         if (!older) return stored;
@@ -269,6 +313,8 @@ export class MessageDbService {
         await db.remove({ _id: stored._id });
       }
     }
+    const merged = await this.mergeWithSend(db, chatId, m, true);
+    if (merged !== null) return merged;
     const successor = await this.neighbour(db, sendTime, uniqId, 1);
     if (!successor) return this.insertDoc(db, chatId, { ...m, _id: await this.nextLastKey(chatId, sendTime) }, true);
     const predecessor = await this.neighbour(db, sendTime, uniqId, -1);
@@ -397,21 +443,35 @@ export class MessageDbService {
     return this.queued(chatIdValue, method, sessionId, (db, chatId) => this.updateIn(db, chatId, keyField, key, fields));
   }
 
-  /** Sets the fields on the first message with the key; a new `uniqId` among them re-keys the row. */
+  /**
+   * Sets the fields on the first message with the key; a new `uniqId` among them re-keys the row
+   * (the merge of a send: the placeholder becomes the server's copy). Another stored copy of that
+   * same message gives way; a different message holding the id is never removed. When the key is
+   * gone because the server's copy took the placeholder over already, that copy is updated.
+   */
   private async updateIn(db: DbClass, chatId: string, keyField: 'uniqId' | 'id', key: string | number, fieldsValue: Record<string, unknown>): Promise<boolean> {
     const fields = withoutId(fieldsValue);
     const newUniqId = fields.uniqId;
+    let query: Doc = { [keyField]: key };
     if (newUniqId !== undefined && newUniqId !== null) {
       const target = messageIdValue(newUniqId, 'uniqId');
-      const current = await db.findOne({ [keyField]: key });
-      if (current && current.uniqId !== target && (await db.findOne({ uniqId: target }))) {
-        await db.remove({ uniqId: target }, { multi: true });
+      const current = await db.findOne(query);
+      if (current) query = { _id: current._id };
+      if (current && current.uniqId !== target) {
+        for (const other of await db.find({ uniqId: target })) {
+          if (isSameMessage(other, fields)) await db.remove({ _id: other._id });
+          else if (isLocalCopy(other)) await this.moveAside(db, chatId, other);
+        }
+      } else if (!current) {
+        const merged = await db.findOne({ uniqId: target });
+        if (!merged || !isSameMessage(merged, fields)) return false;
+        query = { _id: merged._id };
       }
     }
     console.info('message.db.updateMessage', chatId, key);
-    const ok = await db.update({ [keyField]: key }, { $set: fields });
+    const ok = await db.update(query, { $set: fields });
     if (ok && fields.__isRecall) {
-      const found = await db.findOne({ [keyField]: key });
+      const found = await db.findOne(query);
       if (found && found.uniqId !== undefined) {
         const quoted: Record<string, unknown> = {};
         for (const [name, value] of Object.entries(fields)) quoted[`content.__quoteMsg.${name}`] = value;

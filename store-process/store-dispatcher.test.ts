@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadNativeCrypto, type NativeCrypto } from '../platform/native-crypto/index.js';
+import { isPlaceholderUniqId } from '../base/uniq-id.js';
 import { KeyHandleRegistry } from '../core/foundation/crypto/key-handle-registry.js';
 import type { IpcMessage } from '../core/foundation/store-client/ipc-message.js';
 import { ChatDbPool } from './chat-db-pool.js';
@@ -112,7 +113,7 @@ describe('requests', () => {
     expect(await request('s1', 'message', 'insertReceivedMessage', CHAT, { uniqId: '7300000000000000001', sendTime: 1 })).toMatchObject({ uniqId: '7300000000000000001' });
     activate('s2', { activeKey: Buffer.from(crypto.generateRootKey().key), activeKeyId: 'k2' });
     expect(await request('s1', 'message', 'getRecords', CHAT)).toEqual(MISMATCH);
-    expect(await request('s2', 'message', 'getNextGlobalUniqId')).toBe('7300000000000000002');
+    expect(isPlaceholderUniqId(await request('s2', 'message', 'getNextGlobalUniqId'))).toBe(true);
   });
 
   it.each<[string, unknown[], unknown]>([

@@ -67,6 +67,8 @@ export interface StoreProcessOptions {
 }
 
 export type ChildMessageListener = (message: IpcMessage) => void;
+/** A child that ended by itself (not by `quit`): its exit code or the signal that killed it. */
+export type ChildExitListener = (reason: number | string | null) => void;
 
 type Settle = (result: InvokeResult) => void;
 
@@ -161,7 +163,9 @@ export class StoreProcess {
     return this.post({ id, channel, args });
   }
 
-  on(event: 'message', listener: ChildMessageListener): this {
+  on(event: 'message', listener: ChildMessageListener): this;
+  on(event: 'exit', listener: ChildExitListener): this;
+  on(event: 'message' | 'exit', listener: ChildMessageListener | ChildExitListener): this {
     this.emitter.on(event, listener);
     return this;
   }
@@ -171,7 +175,9 @@ export class StoreProcess {
     return this;
   }
 
-  off(event: 'message', listener: ChildMessageListener): this {
+  off(event: 'message', listener: ChildMessageListener): this;
+  off(event: 'exit', listener: ChildExitListener): this;
+  off(event: 'message' | 'exit', listener: ChildMessageListener | ChildExitListener): this {
     this.emitter.off(event, listener);
     return this;
   }
@@ -260,6 +266,8 @@ export class StoreProcess {
     const reason = code ?? signal;
     console.info(`main.process.${this.name}, process exit with code`, reason);
     this.child = undefined;
+    // told first, so that a listener restarting the child is under way before the requests hear of the end
+    this.emitter.emit('exit', reason);
     this.failPending(`${CHILD_EXIT_WITH_CODE}${String(reason)}`);
   }
 

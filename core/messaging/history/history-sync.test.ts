@@ -231,13 +231,26 @@ describe('30-day pass', () => {
 });
 
 describe('chat page', () => {
+  const ids = (page: MessageRecord[] | { result: false }): string[] => {
+    if (!Array.isArray(page)) throw new Error('a failure, not a page');
+    return page.map((m) => m.uniqId);
+  };
   const order = (uniqId: number, orderType: number): MessageRecord => msg(uniqId, NOW - 1000, { chatId: 'c1', type: MessageType.ORDER, content: { orderType } });
 
   it('answers the local page and makes its newest the last message of a chat that has none', async () => {
     const { sync, local, chats } = setup(new FakeServer([]));
     local.set('c1', [msg(3, 1, { chatId: 'c1' }), msg(6, 2, { chatId: 'c1' })]);
-    expect((await sync.getRecord('c1', 30, {})).map((m) => m.uniqId)).toEqual(['3', '6']);
+    expect(ids(await sync.getRecord('c1', 30, {}))).toEqual(['3', '6']);
     expect(chats.setLastMessage).toHaveBeenCalledWith('c1', expect.objectContaining({ uniqId: '6' }));
+  });
+
+  it('answers the failure of a local store that cannot give the page, and asks the server nothing', async () => {
+    const server = new FakeServer([msg(10, 1, { chatId: 'c1' })]);
+    const { sync, store } = setup(server);
+    const failure = { result: false as const, code: 'STORE_UNAVAILABLE', message: '本地消息存储暂时不可用，请稍后重试' };
+    Object.assign(store, { getRecordPage: vi.fn(async () => failure) });
+    expect(await sync.getRecord('c1', 30, { canRemote: true })).toEqual(failure);
+    expect(server.calls).toEqual([]);
   });
 
   it('pages past remote pages that hold only orders outside the history orders', async () => {
@@ -247,7 +260,7 @@ describe('chat page', () => {
       order(200, OrderType.CREATE_CHAT),
     ]);
     const { sync, push } = setup(server);
-    expect((await sync.getRecord('c1', 30, { lastUniqId: '150', canRemote: true })).map((m) => m.uniqId)).toEqual(['10']);
+    expect(ids(await sync.getRecord('c1', 30, { lastUniqId: '150', canRemote: true }))).toEqual(['10']);
     expect(server.calls.map(([, c]) => c)).toEqual(['150', '100']);
     expect(push).toHaveBeenCalledWith(14, 'message_sync', 'update', 'c1', '10', { _id: 1 });
     expect(await sync.getRecord('c1', 30, { lastUniqId: '150', canRemote: false })).toEqual([]);

@@ -70,8 +70,17 @@ export interface StoredMessage extends MessageRecord {
 }
 
 /** The local message store. */
+/** Why the local store gave no page (its storage process did not answer, the session ended). */
+export interface HistoryPageFailure {
+  result: false;
+  code?: string;
+  message: string;
+}
+
 export interface HistoryStore {
   getRecords(chatId: string, pageSize: number, lastUniqId?: string): Promise<StoredMessage[]>;
+  /** The page, or the failure: an unanswered store is never taken for an empty chat. */
+  getRecordPage?(chatId: string, pageSize: number, lastUniqId?: string): Promise<{ result: true; data: StoredMessage[] } | HistoryPageFailure>;
   getMessage(chatId: string, uniqId: string): Promise<StoredMessage | null | undefined>;
   searchMessage(chatId: string, text: string, query: Record<string, unknown>, pageSize: number, order: number): Promise<StoredMessage[]>;
   insertHistoryRecords(chatId: string, records: readonly MessageRecord[]): Promise<StoredMessage[]>;
@@ -553,15 +562,24 @@ export class HistorySync {
 
   // --- one chat ------------------------------------------------------------------------------
 
-  /** One page of a chat's history, oldest first: the local store's, else the server's. */
-  async getRecord(chatId: unknown, pageSize: unknown = CHAT_PAGE_SIZE, options: unknown = {}): Promise<MessageRecord[]> {
+  /**
+   * One page of a chat's history, oldest first: the local store's, else the server's. When the
+   * local store cannot answer, its failure (the page shows it), never an empty page.
+   */
+  async getRecord(chatId: unknown, pageSize: unknown = CHAT_PAGE_SIZE, options: unknown = {}): Promise<MessageRecord[] | HistoryPageFailure> {
     const id = typeof chatId === 'string' ? chatId : '';
     if (id === '') return [];
     const size = typeof pageSize === 'number' && Number.isInteger(pageSize) && pageSize > 0 ? pageSize : CHAT_PAGE_SIZE;
     const o = options !== null && typeof options === 'object' ? (options as { lastUniqId?: unknown; canRemote?: unknown }) : {};
     const anchor = typeof o.lastUniqId === 'string' && o.lastUniqId !== '' ? o.lastUniqId : undefined;
     try {
-      const local = await this.localStore.getRecords(id, size, anchor);
+      const store = this.localStore;
+      const page = store.getRecordPage ? await store.getRecordPage(id, size, anchor) : { result: true as const, data: await store.getRecords(id, size, anchor) };
+      if (!page.result) {
+        console.warn('message.manager.getRecord, local store failed', id, page.code ?? '');
+        return { result: false, code: page.code, message: page.message };
+      }
+      const local = page.data;
       if (local.length > 0) {
         if (anchor === undefined) await this.lastIfEmpty(id, local[local.length - 1]);
         return local;

@@ -2,6 +2,7 @@
 // the chat manager, the history synchronisation, the sender and the stores are the process's own
 // objects by default; the receive dispatcher, the unread counting and the file managers are installed
 // by their owners (`MessageManager.connect`). Until then their stand-ins change nothing.
+import type { HistoryPageFailure } from '../history/history-sync.js';
 import type { SyncType } from '../../foundation/app-enums.js';
 import { TempStoreKeys } from '../../foundation/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
@@ -87,7 +88,7 @@ export interface ManualFetchResult {
 
 /** The history synchronisation: chat pages, the backlogs and the manual fetch. */
 export interface ManagerHistory {
-  getRecord(chatId: string, pageSize?: unknown, options?: unknown): Promise<MessageRecord[]>;
+  getRecord(chatId: string, pageSize?: unknown, options?: unknown): Promise<MessageRecord[] | HistoryPageFailure>;
   fetchCurrentDeviceMessage(pause?: number): Promise<void>;
   fetchCrossDeviceMessage(days?: number, pause?: number): Promise<void>;
   fetchNormalMessage(days?: number, pause?: number, start?: string): Promise<void>;

@@ -3,6 +3,7 @@
 // delete, pinning, relay lock, read receipts and unread counts, downloads with their feedback, and
 // clearing a chat's history. Operations that call the server answer the service's result record;
 // nothing is thrown, and a server refusal leaves local state untouched.
+import type { HistoryPageFailure } from '../history/history-sync.js';
 import { SyncType } from '../../foundation/app-enums.js';
 import { MessageType } from '../../foundation/message-enums.js';
 import { AdaptiveThrottle } from '../../../base/adaptive-throttle.js';
@@ -125,7 +126,8 @@ export class MessageManager {
 
   // --- pages and backlogs --------------------------------------------------------------------------
 
-  getRecord(chatId: string, pageSize: number = DEFAULT_PAGE_SIZE, options: { lastUniqId?: unknown; canRemote?: unknown } = {}): Promise<MessageRecord[]> {
+  /** A page of the chat's history, or the failure of a local store that cannot answer. */
+  getRecord(chatId: string, pageSize: number = DEFAULT_PAGE_SIZE, options: { lastUniqId?: unknown; canRemote?: unknown } = {}): Promise<MessageRecord[] | HistoryPageFailure> {
     return this.n.history.getRecord(idText(chatId), pageSize, options ?? {});
   }
 

@@ -165,6 +165,8 @@ export interface ReceivePusher {
 export interface ReceiveSendIds {
   check(uuid: string): boolean;
   remember(uuid: string): void;
+  /** Keeps the echo of an own send (dropped as a repeat) for the send, should its answer not come. */
+  keepEcho?(record: MessageRecord): void;
 }
 
 export interface ReceiveNeighbours {
@@ -229,7 +231,11 @@ export function defaultReceiveNeighbours(): ReceiveNeighbours {
     config: chatClientConfig,
     common: commonStore,
     pusher: syncHubPusher,
-    sendIds: { check: (uuid) => messageHelpers.checkSendUUID(uuid), remember: (uuid) => messageHelpers.setSendUUID(uuid) },
+    sendIds: {
+      check: (uuid) => messageHelpers.checkSendUUID(uuid),
+      remember: (uuid) => messageHelpers.setSendUUID(uuid),
+      keepEcho: (record) => messageHelpers.keepSendEcho(record as unknown as Record<string, unknown>),
+    },
     currentUserId: () => idText(tempStore.get(TempStoreKeys.CURRENT_USER_ID)),
   };
 }

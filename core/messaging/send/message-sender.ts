@@ -296,11 +296,43 @@ export class MessageSender {
     try {
       if (!this.active(session)) console.warn(`${tag}, user session ended`, chatId);
       else if (answer.result) await merge(answer);
-      else await this.steps.fail(chatId, placeholder);
+      else {
+        // the server stored it although its answer was lost: its echo came by push meanwhile
+        const echo = this.echoOf(placeholder);
+        if (echo) {
+          console.warn(`${tag}, no answer, merged with the echo of the send`, chatId, placeholder.uniqId);
+          const reached: SendResult = { result: true, data: echo as unknown as MessageRecord };
+          await merge(reached);
+          return reached;
+        }
+        await this.steps.fail(chatId, placeholder);
+        // a copy of it that comes later (push, catch-up) is taken in and replaces the placeholder
+        this.forgetSend(placeholder);
+      }
     } catch (e) {
       console.error(`${tag}, finish error`, errorText(e));
     }
     return answer;
+  }
+
+  private echoOf(placeholder: SendRecord): SendRecord | undefined {
+    const sendId = typeof placeholder.uuid === 'string' ? placeholder.uuid : '';
+    if (sendId === '') return undefined;
+    try {
+      const echo = this.n.echoes.take(sendId);
+      return isRecord(echo) && typeof echo.uniqId === 'string' && echo.uniqId !== '' ? (echo as SendRecord) : undefined;
+    } catch (e) {
+      console.error('message.manager.sendEcho, error', errorText(e));
+      return undefined;
+    }
+  }
+
+  private forgetSend(placeholder: SendRecord): void {
+    try {
+      if (typeof placeholder.uuid === 'string' && placeholder.uuid !== '') this.n.echoes.forget(placeholder.uuid);
+    } catch (e) {
+      console.error('message.manager.sendEcho, error', errorText(e));
+    }
   }
 
   /** Moves the upload records of the placeholder's external ids to the server's `uniqId`. */
@@ -325,7 +357,9 @@ export class MessageSender {
     const withAnchor = this.steps.dateAnchor(chatId, options);
     const placeholder = await this.steps.buildPlaceholder(chatId, type, content, withAnchor);
     void this.steps.showAndStore(chatId, placeholder);
-    return { placeholder, options: withAnchor, session };
+    // the request carries the placeholder's send id, so the server's copy is known as this send's
+    const sendOptions: SendOptions = { ...(withAnchor ?? {}), initialId: placeholder.uuid as string };
+    return { placeholder, options: sendOptions, session };
   }
 
   /** A send without an upload. */

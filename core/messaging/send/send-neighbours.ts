@@ -8,6 +8,7 @@ import { tempStore } from '../../foundation/stores/temp-store.js';
 import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
 import { chatManager } from '../chat/chat-manager.js';
 import { messageApi, type MessageApi } from '../message-api/message-api.js';
+import { messageHelpers } from '../message-helpers.js';
 import { messageLocalStore } from '../message-store/message-local-store.js';
 import type { MessageQuery } from '../message-store/message-local-store.js';
 
@@ -115,6 +116,14 @@ export type SendMessageApi = Pick<
   | 'fetchSolitaireDetail'
 >;
 
+/** The echoes of own sends that came by push while the send waited for its answer. */
+export interface SendEchoes {
+  /** The echo of the send (once), or nothing. */
+  take(sendId: string): Record<string, unknown> | undefined;
+  /** A send that failed: a copy of it coming later is taken in (and replaces the placeholder). */
+  forget(sendId: string): void;
+}
+
 export interface SendSessions {
   caller(): UserSession | undefined;
   isActive(session: UserSession | null | undefined): boolean;
@@ -131,6 +140,7 @@ export interface SendNeighbours {
   images: SendImages | undefined;
   resolveFileHandle: FileHandleResolver | undefined;
   sessions: SendSessions;
+  echoes: SendEchoes;
 }
 
 export function defaultSendNeighbours(): SendNeighbours {
@@ -145,5 +155,6 @@ export function defaultSendNeighbours(): SendNeighbours {
     images: undefined,
     resolveFileHandle: undefined,
     sessions: sessionRuntime,
+    echoes: { take: (id) => messageHelpers.takeSendEcho(id), forget: (id) => messageHelpers.forgetSendUUID(id) },
   };
 }
