@@ -9,7 +9,7 @@ import { DbClass, type DbDocument } from '../core/foundation/db/db-class.js';
 import { calcTmpUniqIdByTimeStamp, getTimeStampFromUniqId, isPlaceholderUniqId } from '../base/uniq-id.js';
 import { ChatDbPool } from './chat-db-pool.js';
 import { GlobalUniqIdMark } from './global-uniq-id.js';
-import { MessageDbService } from './message-db-service.js';
+import { keyBetween, MessageDbService } from './message-db-service.js';
 import { TempStoreMirror } from './store-mirrors.js';
 
 const CHAT = '7000000000000000001';
@@ -88,7 +88,17 @@ describe('ordering keys', () => {
     const saved = (await call('insertHistoryRecords', CHAT, [msg(1), msg(2), msg(3)])) as DbDocument[];
     expect(saved.map(keyOf)).toEqual([7000, 7001, 7002]);
     expect(pool.bounds.get(CHAT)?.first).toBe(7000);
-    expect((await call('insertHistoryRecords', CHAT, [msg(4)]) as DbDocument[]).map(keyOf)).toEqual([6000]);
+    expect((await call('insertHistoryRecords', CHAT, [msg(0)]) as DbDocument[]).map(keyOf)).toEqual([6000]);
+  });
+
+  it('places history records that belong among the stored ones by send time, and the rest in front in send order', async () => {
+    clock.now = 5_000;
+    for (const t of [10_000, 20_000]) await call('insertReceivedMessage', CHAT, msg(t));
+    // a gap between the two (a restart), older ones, all in one page out of order
+    const page = [msg(15_000), msg(3_000), msg(1_000), msg(2_000)];
+    const saved = (await call('insertHistoryRecords', CHAT, page)) as DbDocument[];
+    expect(saved.map(keyOf)).toEqual([15_000, 2_002, 2_000, 2_001]); // the first bound was the opening time, 5000
+    expect((await all()).map((d) => d.sendTime)).toEqual([1_000, 2_000, 3_000, 10_000, 15_000, 20_000]);
   });
 
   it('takes the time inside the uniqId of a sent message', async () => {
@@ -158,6 +168,59 @@ describe('ordering keys', () => {
     const second = (await call('insertReceivedMessage', CHAT, { ...m, __sendState: 2, _id: 1 })) as DbDocument;
     expect(second).toMatchObject({ uniqId: m.uniqId, _id: first._id, __sendState: 2 });
     expect((await all()).filter((d) => d.uniqId === m.uniqId)).toHaveLength(1);
+  });
+});
+
+describe('send order of messages filled in', () => {
+  const idAt = (ms: number, sequence = 0): bigint => (BigInt(ms) << 22n) + BigInt(sequence);
+  /** A millisecond whose ids have 18 digits; from two milliseconds later they have 19. */
+  const EDGE = 238_418_579_100;
+
+  it.each<[string, number, number, bigint | undefined, bigint | undefined, bigint | undefined, number | undefined]>([
+    ['19-digit ids: where the id lies between theirs', 0, 1000, idAt(1_700_000_000_001), idAt(1_700_000_000_000), idAt(1_700_000_000_004), 250],
+    ['18 and 19 digits across 10^18', 0, 1000, idAt(EDGE + 1), idAt(EDGE), idAt(EDGE + 4), 250],
+    ['one millisecond: by sequence, a small step', 0, 1024, idAt(EDGE, 1), idAt(EDGE, 0), idAt(EDGE + 1), 1],
+    ['an id not between theirs: the middle', 0, 1000, idAt(EDGE + 9), idAt(EDGE), idAt(EDGE + 4), 500],
+    ['no ids: the middle', 0, 1000, undefined, undefined, undefined, 500],
+    ['a share too small to keep: 1/4096 of the room', 0, 4096, idAt(EDGE, 0) + 1n, idAt(EDGE, 0), idAt(EDGE + 10_000_000), 1],
+    ['no room left between the keys', 1_798_000_000_000, 1_798_000_000_000 + 2 ** -12, undefined, undefined, undefined, undefined],
+  ])('%s', (_what, low, high, at, from, to, expected) => {
+    const key = keyBetween(low, high, at?.toString(), from?.toString(), to?.toString());
+    if (expected === undefined) expect(key).toBeUndefined();
+    else expect(key).toBeCloseTo(expected, 6);
+  });
+
+  it('fills a catch-up in page after page, newest first, behind live messages sharing milliseconds: all in send order', async () => {
+    clock.now = 1_700_000_000_000;
+    // 600 ids over 450 ms: several per millisecond, as a burst of pushes has them
+    const ids: bigint[] = [];
+    for (let i = 0, last = -1, sequence = 0; i < 600; i += 1) {
+      const ms = 1_700_000_000_000 + Math.floor(i * 0.75);
+      sequence = ms === last ? sequence + 1 : 0;
+      last = ms;
+      ids.push(BigInt(calcTmpUniqIdByTimeStamp(ms)) + BigInt(sequence));
+    }
+    const record = (id: bigint): Record<string, unknown> => msg(getTimeStampFromUniqId(id.toString()), { uniqId: id.toString() });
+    // live up to 200 (each last key + 1000: the keys run far ahead of the send times)
+    for (const id of ids.slice(0, 200)) await call('insertReceivedMessage', CHAT, record(id));
+    const warnings = vi.mocked(console.warn).mock.calls.length;
+    // the catch-up from a mark a little below: pages of 50 newest first, each page oldest first
+    for (let end = 600; end > 190; end -= 50) {
+      for (const id of ids.slice(Math.max(190, end - 50), end)) await call('insertFetchMessage', CHAT, record(id));
+    }
+    expect((await all()).map((d) => d.uniqId)).toEqual(ids.map(String));
+    expect(vi.mocked(console.warn).mock.calls.slice(warnings)).toEqual([]);
+  });
+
+  it('orders fetched messages of one send time by uniq id as 64-bit integers, 18 and 19 digits alike', async () => {
+    clock.now = 0;
+    await call('insertReceivedMessage', CHAT, msg(1_000));
+    await call('insertReceivedMessage', CHAT, msg(9_000));
+    const same = [idAt(EDGE + 2, 0), idAt(EDGE, 5), idAt(EDGE + 2, 7), idAt(EDGE, 0), idAt(EDGE + 1, 3)];
+    expect(same.map((id) => id.toString().length)).toEqual([19, 18, 19, 18, 18]);
+    for (const id of same) await call('insertFetchMessage', CHAT, msg(5_000, { uniqId: id.toString() }));
+    const stored = (await all()).filter((d) => d.sendTime === 5_000).map((d) => BigInt(d.uniqId as string));
+    expect(stored).toEqual([...same].sort((a, b) => (a < b ? -1 : 1)));
   });
 });
 

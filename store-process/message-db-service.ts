@@ -63,6 +63,56 @@ function compareIds(a: unknown, b: unknown): number {
   }
 }
 
+const SEQUENCE_BITS = 22n;
+const SEQUENCE_MASK = (1n << SEQUENCE_BITS) - 1n;
+/** The smallest share of the room a placed key takes or leaves, so that rounding never eats it. */
+const MIN_SHARE = 1 / 4096;
+
+/**
+ * Where a uniq id lies in send order, as a number: its millisecond, plus its sequence within the
+ * millisecond as a small fraction (ids of one millisecond are close, not 2^22 apart).
+ */
+function sendPosition(value: unknown): number | undefined {
+  if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'bigint') return undefined;
+  let id: bigint;
+  try {
+    id = BigInt.asUintN(63, BigInt(value));
+  } catch {
+    return undefined;
+  }
+  const sequence = Number(id & SEQUENCE_MASK);
+  return Number(id >> SEQUENCE_BITS) + Math.min(sequence, 1023) / 1024;
+}
+
+/**
+ * A key strictly between two keys for a message placed between the two messages that hold them: in
+ * proportion to where it lies in send order between them, so that a run of messages filled in one
+ * after another (a catch-up, page after page) spreads over the room instead of halving it each
+ * time; the middle when their ids tell nothing. Undefined when the keys leave no room.
+ */
+export function keyBetween(low: number, high: number, at?: unknown, from?: unknown, to?: unknown): number | undefined {
+  const [p, a, b] = [sendPosition(at), sendPosition(from), sendPosition(to)];
+  let share = 0.5;
+  if (p !== undefined && a !== undefined && b !== undefined && a < p && p < b) share = Math.min(Math.max((p - a) / (b - a), MIN_SHARE), 1 - MIN_SHARE);
+  for (const part of [share, 0.5]) {
+    const key = low + (high - low) * part;
+    if (key > low && key < high) return key;
+  }
+  return undefined;
+}
+
+/** Send order: by send time, then by uniq id as a 64-bit integer; a record without a send time first. */
+function sendOrder(a: Record<string, unknown>, b: Record<string, unknown>): number {
+  const x = numberOrUndefined(a.sendTime) ?? -Infinity;
+  const y = numberOrUndefined(b.sendTime) ?? -Infinity;
+  if (x !== y) return x < y ? -1 : 1;
+  return compareIds(a.uniqId, b.uniqId);
+}
+
+function sendsBefore(record: Record<string, unknown>, stored: Record<string, unknown>): boolean {
+  return sendOrder(record, stored) < 0;
+}
+
 function withoutId(record: Record<string, unknown>): Record<string, unknown> {
   const { _id: _dropped, ...rest } = record;
   return rest;
@@ -185,14 +235,22 @@ export class MessageDbService {
 
   /** Inserts a new message with its key; raises the mark first when asked. */
   private async insertDoc(db: DbClass, chatId: string, doc: Doc, raise: boolean): Promise<Doc | undefined> {
+    return (await this.insertDocs(db, chatId, [doc], raise)) ? doc : undefined;
+  }
+
+  /** Inserts new messages with their keys in one write; raises the mark first when asked. */
+  private async insertDocs(db: DbClass, chatId: string, docs: Doc[], raise: boolean): Promise<boolean> {
     const bounds = this.pool.bounds.get(chatId) ?? {};
     this.pool.bounds.set(chatId, bounds);
-    const key = numberOrUndefined(doc._id) ?? this.now();
-    if (bounds.last === undefined || Math.ceil(key) > bounds.last) bounds.last = Math.ceil(key);
-    if (bounds.first === undefined || Math.floor(key) < bounds.first) bounds.first = Math.floor(key);
-    if (raise && doc.uniqId !== undefined && doc.uniqId !== null) this.mark.raise(doc.uniqId, !this.isFetching());
-    console.info('message db insert message', chatId, doc.uniqId, raise);
-    return (await db.insert(doc)) ? doc : undefined;
+    const persist = !this.isFetching();
+    for (const doc of docs) {
+      const key = numberOrUndefined(doc._id) ?? this.now();
+      if (bounds.last === undefined || Math.ceil(key) > bounds.last) bounds.last = Math.ceil(key);
+      if (bounds.first === undefined || Math.floor(key) < bounds.first) bounds.first = Math.floor(key);
+      if (raise && doc.uniqId !== undefined && doc.uniqId !== null) this.mark.raise(doc.uniqId, persist);
+      console.info('message db insert message', chatId, doc.uniqId, raise);
+    }
+    return db.insert(docs.length === 1 ? docs[0] : docs);
   }
 
   /**
@@ -200,6 +258,16 @@ export class MessageDbService {
    * the same send under another uniq id is merged with it, else it is inserted with `_id`.
    */
   private async save(db: DbClass, chatId: string, message: Record<string, unknown>, key: number, raise: boolean): Promise<Doc | undefined> {
+    const met = await this.meetStored(db, chatId, message, raise);
+    if (met !== null) return met;
+    return this.insertDoc(db, chatId, { ...message, _id: key }, raise);
+  }
+
+  /**
+   * A message that is stored already (the same message under its uniq id, or its send under
+   * another): the stored copy updated or merged. null when it is new here.
+   */
+  private async meetStored(db: DbClass, chatId: string, message: Record<string, unknown>, raise: boolean): Promise<Doc | undefined | null> {
     const uniqId = message.uniqId;
     if (uniqId !== undefined && uniqId !== null) {
       const stored = await db.findOne({ uniqId });
@@ -211,9 +279,7 @@ export class MessageDbService {
       // another message holds the id: a placeholder of an older kind, moved out of the way
       if (stored) await this.moveAside(db, chatId, stored);
     }
-    const merged = await this.mergeWithSend(db, chatId, message, raise);
-    if (merged !== null) return merged;
-    return this.insertDoc(db, chatId, { ...message, _id: key }, raise);
+    return this.mergeWithSend(db, chatId, message, raise);
   }
 
   /**
@@ -256,14 +322,32 @@ export class MessageDbService {
     return record;
   }
 
+  /**
+   * A page of older history: the records older than every stored message go in front of the chat
+   * as one block in send order (the first key minus 1000 per record, then +1 each), written at
+   * once; a record that belongs among the stored ones (a gap a restart or catch-up left) is placed
+   * by its send time; a stored one is updated in place.
+   */
   private insertHistoryRecords(chatIdValue: unknown, recordsValue: unknown, sessionId?: string): Promise<unknown> {
     if (!Array.isArray(recordsValue)) throw new InvalidArgumentError('records must be a list');
     const records = recordsValue.map((r) => this.incoming(r));
     return this.queued(chatIdValue, 'insertHistoryRecords', sessionId, async (db, chatId) => {
       if (records.length === 0) return [];
-      const first = await this.nextFirstKey(chatId, undefined, records.length);
-      const saved: Array<Doc | undefined> = [];
-      for (const [i, record] of records.entries()) saved.push(await this.save(db, chatId, record, first + i, true));
+      const saved: Array<Doc | undefined> = new Array<Doc | undefined>(records.length);
+      const [oldest] = await db.find({}, undefined, { sort: { _id: 1 }, limit: 1 });
+      const front: number[] = [];
+      for (const [i, record] of records.entries()) {
+        const met = await this.meetStored(db, chatId, record, true);
+        if (met !== null) saved[i] = met;
+        else if (!oldest || sendsBefore(record, oldest)) front.push(i);
+        else saved[i] = await this.placeFetched(db, chatId, record);
+      }
+      if (front.length === 0) return saved;
+      front.sort((a, b) => sendOrder(records[a], records[b]));
+      const first = await this.nextFirstKey(chatId, undefined, front.length);
+      const docs = front.map((i, n) => ({ ...records[i], _id: first + n }));
+      const ok = await this.insertDocs(db, chatId, docs, true);
+      for (const [n, i] of front.entries()) saved[i] = ok ? docs[n] : undefined;
       return saved;
     });
   }
@@ -339,8 +423,8 @@ export class MessageDbService {
         sendTime < afterTime &&
         beforeKey < sendTime &&
         sendTime < aboveKey;
-      key = fits ? sendTime : (beforeKey + aboveKey) / 2;
-      if (!(key > beforeKey && key < aboveKey)) key = undefined;
+      key = fits ? sendTime : keyBetween(beforeKey, aboveKey, uniqId, before.uniqId, above?.uniqId);
+      if (key !== undefined && !(key > beforeKey && key < aboveKey)) key = undefined;
     }
     if (key === undefined) {
       // no room left between the neighbours' keys: kept, at the end of the chat

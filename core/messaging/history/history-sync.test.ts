@@ -177,6 +177,32 @@ describe('backlog of this device', () => {
     expect(console.info).toHaveBeenCalledWith('message.manager.fetchCurrentDeviceMessage, another process is fetching, not start');
   });
 
+  it('runs again once it ends when the push connection came back while it ran, taking what was missed since', async () => {
+    const server = new FakeServer(history(10, 1000, 60_000));
+    const { sync, taken } = setup(server, 1003);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const answer = server.fetchUserRecord.bind(server);
+    let first = true;
+    server.fetchUserRecord = async (...args) => {
+      const page = await answer(...args);
+      if (first) {
+        first = false;
+        await held;
+      }
+      return page;
+    };
+    const running = sync.fetchCurrentDeviceMessage(0);
+    await vi.waitFor(() => expect(server.calls).toHaveLength(1));
+    // the connection returns while the backlog waits for its page; a message comes meanwhile
+    await sync.fetchCurrentDeviceMessage(0);
+    server.messages.push(msg(1010, NOW - 1000));
+    release();
+    await running;
+    await vi.waitFor(() => expect(taken.has('1010')).toBe(true));
+    expect([...taken.values()].every((n) => n === 1)).toBe(true);
+  });
+
   it('stops on clearCache during a pause and resumes from the same mark in the next session', async () => {
     const server = new FakeServer(history(200, 1000, 600_000));
     const { sync, taken, user, temp } = setup(server, 1010);

@@ -234,6 +234,8 @@ export class HistorySync {
   private abort = false;
   private manualInterrupt = false;
   private normalRunning = false;
+  /** A backlog was asked for while one ran. */
+  private backlogAgain = false;
   /** The newest id a finished backlog took in: the stored mark may reach the store a little later. */
   private knownMark = -1n;
   /** Bumped by `clearCache`, so that a sleeping pass of an earlier session wakes up stopped. */
@@ -343,6 +345,9 @@ export class HistorySync {
     console.info('message.manager.fetchCurrentDeviceMessage', pause);
     if (this.temp.get(TempStoreKeys.IS_FETCHING) === true) {
       console.info('message.manager.fetchCurrentDeviceMessage, another process is fetching, not start');
+      // the running backlog began before this was asked (the push connection came back): what was
+      // missed since is fetched once it ends
+      this.backlogAgain = true;
       return;
     }
     const mark = this.startMark();
@@ -363,6 +368,7 @@ export class HistorySync {
   private async runBacklog(mark: bigint, days: number, pause: number, crossDevice: boolean): Promise<void> {
     const session = this.sessions.caller();
     this.temp.set(TempStoreKeys.IS_FETCHING, true);
+    this.backlogAgain = false;
     this.abort = false;
     const generation = this.generation;
     const intake = new PageIntake(this.intake);
@@ -390,6 +396,10 @@ export class HistorySync {
       this.setResume('');
       await this.intake.fetchEnd();
       this.startNormalPass(crossDevice ? pass.startUniqId : mark >= 0n ? mark.toString() : undefined);
+      if (this.backlogAgain && generation === this.generation) {
+        console.info('message.manager.fetchCurrentDeviceMessage, asked again while it ran: again');
+        void this.fetchCurrentDeviceMessage(pause);
+      }
     } catch (e) {
       console.error('message.manager.fetchBacklog, error', messageOf(e));
       if (generation === this.generation) this.temp.set(TempStoreKeys.IS_FETCHING, false);
@@ -721,6 +731,7 @@ export class HistorySync {
   /** Stops every pass at its next check. */
   clearCache(): void {
     this.abort = true;
+    this.backlogAgain = false;
     this.manualInterrupt = true;
     this.normalRunning = false;
     this.knownMark = -1n;
