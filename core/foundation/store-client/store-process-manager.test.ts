@@ -322,6 +322,25 @@ describe('StoreProcessManager', () => {
       expect(await manager.invokeDb('message', 'getRecords', 'c1')).toMatchObject({ result: false, code: 'STORE_UNAVAILABLE' });
     });
 
+    it('keeps the writes it could not take and the mark below their messages, and asks them again once activated', async () => {
+      const sessionId = signIn('u1');
+      await manager.activate(sessionId, key(1), 'k1');
+      const [proc] = FakeProcess.made;
+      proc.die();
+      await vi.advanceTimersByTimeAsync(0);
+      const record = { uniqId: '7300000000000000100', sendTime: 1 };
+      expect(await manager.invokeDb('message', 'insertReceivedMessage', 'c1', record)).toMatchObject({ code: 'STORE_UNAVAILABLE' });
+      expect(proc.invoked).toHaveLength(0);
+      proc.emit({ channel: 'store_user_set', args: ['last_message_uniq_id', '7300000000000000200'] });
+      expect(user.get('last_message_uniq_id')).toBe('7300000000000000099');
+      // the same session hands its keys again: the kept write is asked again, and stored it releases the mark
+      await manager.activate(sessionId, key(1), 'k1');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(proc.invoked.map((i) => i.slice(3))).toEqual([['insertReceivedMessage', 'c1', record]]);
+      proc.emit({ channel: 'store_user_set', args: ['last_message_uniq_id', '7300000000000000200'] });
+      expect(user.get('last_message_uniq_id')).toBe('7300000000000000200');
+    });
+
     it('hands the keys over again to a process that answers it knows no session', async () => {
       const { proc, sessionId } = await activateWithSource([]);
       let refused = false;

@@ -14,6 +14,7 @@ import { tempStore } from '../stores/temp-store.js';
 import { userStore } from '../stores/user-store.js';
 import type { IpcMessage } from './ipc-message.js';
 import { StoreProcess, type StoreProcessOptions } from './store-process.js';
+import { UnstoredWrites } from './unstored-writes.js';
 import {
   CHILD_EXIT_WITH_CODE,
   CHILD_UDEK_MISSING,
@@ -141,6 +142,8 @@ export class StoreProcessManager {
   private readonly restarts: number[] = [];
   /** Counts the hand-overs of the keys to a process started again. */
   private handOvers = 0;
+  /** Writes the process did not take, asked again once it is back; they hold the persisted mark. */
+  private readonly unstored = new UnstoredWrites();
   private stopTimer: ReturnType<typeof setTimeout> | undefined;
   /** Completions of the requests in flight, by session: they end as "inactive" when the session ends. */
   private readonly inflight = new Map<string, Set<() => void>>();
@@ -220,9 +223,11 @@ export class StoreProcessManager {
       } finally {
         zeroFill(keys);
       }
+      this.replayUnstored();
       return { result: true };
     }
     if (running) this.stopProcess();
+    this.unstored.clear();
     zeroFill(this.keys);
     this.keys = keys;
     this.sessionId = sessionId;
@@ -230,6 +235,16 @@ export class StoreProcessManager {
     this.active = true;
     await this.init();
     return { result: true };
+  }
+
+  /** Asks again, in order, the writes the process did not take while it was down. */
+  private replayUnstored(): void {
+    if (this.unstored.size === 0) return;
+    const writes = this.unstored.take();
+    console.warn('main.store.unstored, asked again', writes.length);
+    void (async () => {
+      for (const w of writes) await this.invokeDb(w.dbName, w.method, ...w.args);
+    })().catch((e: unknown) => console.error('main.store.unstored, error', e instanceof Error ? e.message : String(e)));
   }
 
   /** Starts the storage process for the active session and hands it the keys. */
@@ -256,6 +271,12 @@ export class StoreProcessManager {
    * again. After `STORE_RESTART_WAIT_MS` without a process it fails with "STORE_UNAVAILABLE".
    */
   async invokeDb<T = unknown>(dbName: string, method: string, ...args: unknown[]): Promise<InvokeResult<T>> {
+    const result = await this.request<T>(dbName, method, args);
+    this.unstored.note(dbName, method, args, result);
+    return result;
+  }
+
+  private async request<T>(dbName: string, method: string, args: unknown[]): Promise<InvokeResult<T>> {
     if (!this.active || !this.sessionId || !this.process) return inactive();
     const sessionId = this.sessionId;
     const until = this.now() + STORE_RESTART_WAIT_MS;
@@ -334,6 +355,7 @@ export class StoreProcessManager {
         if (this.process === proc && this.sessionId === sessionId) {
           await proc.send(STORE_SESSION_ACTIVATE, sessionId, keys);
           console.info('main.store.process, started again and activated', proc.pid);
+          this.replayUnstored();
         }
       } finally {
         zeroFill(keys);
@@ -366,6 +388,7 @@ export class StoreProcessManager {
     this.sessionId = '';
     this.chatFolder = '';
     this.keySource = undefined;
+    this.unstored.clear();
     zeroFill(this.keys);
     this.keys = undefined;
     this.cancelStopTimer();
@@ -460,7 +483,8 @@ export class StoreProcessManager {
         void this.common.set(key, value, options);
         break;
       case storeChannels.STORE.USER_STORE_SET:
-        void this.user.set(key, value, options);
+        // the id mark is persisted below every server message the process has not stored
+        void this.user.set(key, key === UserStoreKeys.LAST_MESSAGE_UNIQ_ID ? this.unstored.markValue(value) : value, options);
         break;
       case storeChannels.STORE.TEMP_STORE_SET:
         this.temp.set(key, value, options);

@@ -144,6 +144,13 @@ describe('MessageSender failures keep the message for a resend', () => {
     expect(h.forgotten).toEqual([]);
   });
 
+  it('a sent message the local store cannot take is answered as not stored, with the server record', async () => {
+    h.store.updateMessage = async () => false;
+    h.store.insertSentMessage = async () => undefined;
+    const answer = await h.sender.sendTextMsg(CHAT, { message: 'x' });
+    expect(answer).toMatchObject({ result: false, code: 'STORE_UNAVAILABLE', data: { __sendState: SendState.SUCCESS, content: { message: 'x' } } });
+  });
+
   it('a failed send forgets its send id, so that a copy of it coming later replaces the placeholder', async () => {
     h.api.sendMessage.mockImplementationOnce(async () => ({ result: false, code: 'E_NET_ERROR', message: '网络错误' }));
     await h.sender.sendTextMsg(CHAT, { message: 'x' });

@@ -211,8 +211,11 @@ export class SendSteps {
     if (timer) clearTimeout(timer);
   }
 
-  /** Replaces the placeholder by the server's record, kept at the placeholder's place and corrected time. */
-  async applyServerReply(chatId: string, placeholder: SendRecord, server: SendRecord): Promise<SendRecord> {
+  /**
+   * Replaces the placeholder by the server's record, kept at the placeholder's place and corrected
+   * time. `outcome.stored` tells whether the local store took it.
+   */
+  async applyServerReply(chatId: string, placeholder: SendRecord, server: SendRecord, outcome?: { stored: boolean }): Promise<SendRecord> {
     const n = this.n();
     await this.insertSettled(placeholder);
     if (typeof server.uniqId === 'string' && server.uniqId !== '') {
@@ -234,10 +237,14 @@ export class SendSteps {
         // neither the placeholder nor the server's copy is stored (the placeholder's insert failed)
         console.warn('message.manager.updateMessage, placeholder not stored, the server record is', chatId, placeholder.uniqId);
         const stored = await n.store.insertSentMessage(chatId, merged);
-        if (!stored) console.warn('message.manager.updateMessage, not stored', chatId, merged.uniqId);
+        if (!stored) {
+          console.warn('message.manager.updateMessage, not stored', chatId, merged.uniqId);
+          if (outcome) outcome.stored = false;
+        }
       }
     } catch (e) {
       console.error('message.manager.updateMessage, error', errorText(e));
+      if (outcome) outcome.stored = false;
     }
     return merged;
   }
