@@ -14,7 +14,7 @@ import type { ChatBounds, ChatDbPool } from './chat-db-pool.js';
 import { ChatJobQueues, type ChatJob } from './chat-job-queues.js';
 import type { GlobalUniqIdMark } from './global-uniq-id.js';
 import { isLocalCopy, isSameMessage, sendIdOf, sendMeeting } from './message-identity.js';
-import { REPLACED_PLACEHOLDER_FIELD } from '../core/foundation/store-client/store-process-names.js';
+import { AS_SENT_FIELD, REPLACED_PLACEHOLDER_FIELD } from '../core/foundation/store-client/store-process-names.js';
 import { chatIdText, InvalidArgumentError, messageIdValue, messageRecord, pageSizeOf, storable, updateFields } from './record-values.js';
 
 export const DEFAULT_PAGE_SIZE = 30;
@@ -180,10 +180,21 @@ export class MessageDbService {
 
   // --- queue -------------------------------------------------------------------------------
 
-  private queued<T>(chatIdValue: unknown, method: string, sessionId: string | undefined, work: (db: DbClass, chatId: string) => Promise<T>, options: { first?: boolean; uniqIds?: string[] } = {}): Promise<T | undefined> {
+  /**
+   * Runs the work as a job of the chat's queue; answers once what it wrote is in the chat's file
+   * (the next job of the chat does not wait for that write: the writes of one turn go out together).
+   */
+  private async queued<T>(chatIdValue: unknown, method: string, sessionId: string | undefined, work: (db: DbClass, chatId: string) => Promise<T>, options: { first?: boolean; uniqIds?: string[] } = {}): Promise<T | undefined> {
     const chatId = chatIdText(chatIdValue);
     const job: ChatJob = { method, sessionId, uniqIds: options.uniqIds, work: async () => work(await this.pool.openChatDb(chatId), chatId) };
-    return this.queues.run(chatId, job, options.first) as Promise<T | undefined>;
+    return this.durably(chatId, this.queues.run(chatId, job, options.first) as Promise<T | undefined>);
+  }
+
+  /** The job's answer once the chat's file holds what it wrote. */
+  private async durably<T>(chatId: string, job: Promise<T>): Promise<T> {
+    const result = await job;
+    await this.pool.durable(chatId);
+    return result;
   }
 
   private isFetching(): boolean {
@@ -248,8 +259,9 @@ export class MessageDbService {
       if (bounds.last === undefined || Math.ceil(key) > bounds.last) bounds.last = Math.ceil(key);
       if (bounds.first === undefined || Math.floor(key) < bounds.first) bounds.first = Math.floor(key);
       if (raise && doc.uniqId !== undefined && doc.uniqId !== null) this.mark.raise(doc.uniqId, persist);
-      console.info('message db insert message', chatId, doc.uniqId, raise);
     }
+    // one line for the lot (a history page), every uniq id in it
+    console.info('message db insert message', chatId, docs.map((d) => String(d.uniqId)).join(','), raise);
     return db.insert(docs.length === 1 ? docs[0] : docs);
   }
 
@@ -335,20 +347,41 @@ export class MessageDbService {
       if (records.length === 0) return [];
       const saved: Array<Doc | undefined> = new Array<Doc | undefined>(records.length);
       const [oldest] = await db.find({}, undefined, { sort: { _id: 1 }, limit: 1 });
+      // which records meet a stored copy: asked for the whole page at once
+      const uniqIds = records.map((r) => r.uniqId).filter((u): u is string | number => typeof u === 'string' || typeof u === 'number');
+      const sendIds = records.map(sendIdOf).filter((u) => u !== '');
+      const known = new Set(uniqIds.length === 0 ? [] : (await db.find({ uniqId: { $in: uniqIds } }, { uniqId: 1 })).map((d) => String(d.uniqId)));
+      const sent = new Set(sendIds.length === 0 ? [] : (await db.find({ uuid: { $in: sendIds } }, { uuid: 1 })).map((d) => String(d.uuid)));
       const front: number[] = [];
+      const firstOf = new Map<string, number>();
+      const repeats: Array<[number, number]> = [];
       for (const [i, record] of records.entries()) {
-        const met = await this.meetStored(db, chatId, record, true);
+        const uniqId = String(record.uniqId);
+        const earlier = firstOf.get(uniqId);
+        if (earlier !== undefined) {
+          // the same message twice in one page: stored once
+          repeats.push([i, earlier]);
+          continue;
+        }
+        firstOf.set(uniqId, i);
+        const sendId = sendIdOf(record);
+        const met = known.has(uniqId) || (sendId !== '' && sent.has(sendId)) ? await this.meetStored(db, chatId, record, true) : null;
         if (met !== null) saved[i] = met;
         else if (!oldest || sendsBefore(record, oldest)) front.push(i);
         else saved[i] = await this.placeFetched(db, chatId, record);
       }
-      if (front.length === 0) return saved;
+      const answer = (): Array<Doc | undefined> => {
+        for (const [i, earlier] of repeats) saved[i] = saved[earlier];
+        return saved;
+      };
+      if (front.length === 0) return answer();
       front.sort((a, b) => sendOrder(records[a], records[b]));
       const first = await this.nextFirstKey(chatId, undefined, front.length);
       const docs = front.map((i, n) => ({ ...records[i], _id: first + n }));
       const ok = await this.insertDocs(db, chatId, docs, true);
-      for (const [n, i] of front.entries()) saved[i] = ok ? docs[n] : undefined;
-      return saved;
+      // stored as sent: the key is all the core does not have
+      for (const [n, i] of front.entries()) saved[i] = ok ? { _id: docs[n]._id, [AS_SENT_FIELD]: true } : undefined;
+      return answer();
     });
   }
 

@@ -14,7 +14,7 @@ import { keyHandleRegistry, type KeyHandleRegistry, type KeyScope } from '../cry
 import { sessionRuntime, type SessionRuntime, type UserSession } from '../session-runtime.js';
 import { dbContextText, isEnvelopeLine } from './db-context.js';
 import { getDefaultEncryptKey } from './local-db-key.js';
-import { installLinePersistence } from './line-persistence.js';
+import { installLinePersistence, type InstalledPersistence, type LinePersistenceInstaller } from './line-persistence.js';
 import { queueInDatabase, type Doc } from './nedb-access.js';
 import { findOrdered } from './ordered-find.js';
 import { CORRUPT_ALERT_THRESHOLD } from './stream-treatment.js';
@@ -32,6 +32,8 @@ export interface DbClassOptions {
   keys?: KeyHandleRegistry;
   /** The session runtime that tells the caller's session (the process's one by default). */
   sessions?: SessionRuntime;
+  /** Takes the file handling over (by default `installLinePersistence`). */
+  persistence?: LinePersistenceInstaller;
 }
 
 export interface FindOptions {
@@ -66,6 +68,8 @@ export class DbClass {
 
   protected readonly keys: KeyHandleRegistry;
   protected readonly sessions: SessionRuntime;
+  private readonly persistence: LinePersistenceInstaller;
+  private installed: InstalledPersistence | undefined;
   /** Operations started and not yet finished (retiring waits for them). */
   private readonly inflight = new Set<Promise<unknown>>();
 
@@ -79,6 +83,7 @@ export class DbClass {
     this.runtime = options.runtime;
     this.keys = options.keys ?? keyHandleRegistry;
     this.sessions = options.sessions ?? sessionRuntime;
+    this.persistence = options.persistence ?? installLinePersistence;
   }
 
   get fileKey(): string {
@@ -180,6 +185,7 @@ export class DbClass {
     try {
       db.stopAutocompaction();
       await (queueInDatabase(db, () => undefined) ?? db.countAsync({ _id: { $in: [] } }));
+      await this.installed?.retire();
     } catch (e) {
       console.error(`db.class, ${this.dbName}, retire error:`, messageOf(e));
     }
@@ -270,13 +276,14 @@ export class DbClass {
       afterSerialization: (line: string) => this.encodeLine(line),
       beforeDeserialization: (line: string) => this.decodeLine(line),
     });
-    const installed = installLinePersistence(db, {
+    const installed = this.persistence(db, {
       isEnvelope: isEnvelopeLine,
       encode: (line) => this.encodeLine(line),
       decode: (line) => this.decodeLine(line),
       onTornLine: (bytes) => console.warn(`db.class, ${this.dbName}, unfinished last line skipped`, { bytes }),
     });
     if (!installed) throw new Error('the database library cannot be hooked');
+    this.installed = installed === true ? undefined : installed;
     await db.loadDatabaseAsync();
     return db;
   }

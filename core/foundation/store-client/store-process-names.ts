@@ -50,6 +50,12 @@ export const DEFAULT_INVOKE_TIMEOUT_MS = 60_000;
  */
 export const REPLACED_PLACEHOLDER_FIELD = '__replacedUniqId';
 
+/**
+ * The answer for a history record stored as it was sent: `{ _id, __asSent: true }` in place of the
+ * whole record, which the core has already (the answer to a page of history stays small).
+ */
+export const AS_SENT_FIELD = '__asSent';
+
 /** A failed answer of the storage process or of its wrapper. */
 export interface StoreFailure {
   result: false;

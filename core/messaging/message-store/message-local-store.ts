@@ -4,7 +4,7 @@
 // decoded are decoded again when read.
 import { MessageType, QuoteTypes, isTypeIn } from '../../foundation/message-enums.js';
 import { storeProcessManager } from '../../foundation/store-client/store-process-manager.js';
-import { MESSAGE_DB_NAME, STORE_UNAVAILABLE, STORE_UNAVAILABLE_MESSAGE, type InvokeResult, type StoreFailure } from '../../foundation/store-client/store-process-names.js';
+import { AS_SENT_FIELD, MESSAGE_DB_NAME, STORE_UNAVAILABLE, STORE_UNAVAILABLE_MESSAGE, type InvokeResult, type StoreFailure } from '../../foundation/store-client/store-process-names.js';
 import { UserStoreKeys } from '../../foundation/store-keys.js';
 import { userStore } from '../../foundation/stores/user-store.js';
 import { isBodyBytes } from '../message-decoder.js';
@@ -130,8 +130,17 @@ export class MessageLocalStore {
     void this.call('setLastGlobalUniqId', typeof uniqId === 'bigint' ? uniqId.toString() : uniqId, persist === true);
   }
 
-  insertHistoryRecords(chatId: string, records: readonly MessageRecord[]): Promise<Stored[]> {
-    return this.list('insertHistoryRecords', chatId, records);
+  /** The stored records, in the order given; a record stored as sent comes back as that record with its key. */
+  async insertHistoryRecords(chatId: string, records: readonly MessageRecord[]): Promise<Stored[]> {
+    const data = await this.call('insertHistoryRecords', chatId, records);
+    if (!Array.isArray(data)) return [];
+    const out: Stored[] = [];
+    for (const [i, entry] of data.entries()) {
+      if (!isRecord(entry)) continue;
+      if (entry[AS_SENT_FIELD] === true && isRecord(records[i])) out.push({ ...(records[i] as Stored), _id: entry._id as number });
+      else out.push(entry as Stored);
+    }
+    return out;
   }
 
   async insertReceivedMessage(chatId: string, record: MessageRecord): Promise<Stored | undefined> {
