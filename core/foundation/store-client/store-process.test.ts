@@ -1,7 +1,7 @@
 // Process tests: the real storage process, started as the core starts it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -283,6 +283,44 @@ describe('nothing acknowledged is lost', () => {
     let stored = 0;
     for (let c = 0; c < 3; c++) stored += (await db<unknown[]>(manager, 'searchMessage', `70000000000000002${c}`, '', {}, -1, 1)).length;
     expect(stored).toBe(1500);
+  }, 60_000);
+
+  it('keeps every answered write when the storage process is killed while it rewrites a chat file', async () => {
+    const manager = newManager();
+    await start(manager, randomBytes(16), 'u1', true);
+    const chat = '7000000000000000031';
+    const file = path.join(root, 'u1', 'Chat', `${createHash('md5').update(chat).digest('hex')}.cdb`);
+    const big = 'z'.repeat(2000);
+    const ids = Array.from({ length: 4000 }, (_, i) => message(60_000 + i, 1_700_000_000_000 + i).uniqId);
+    for (let at = 0; at < ids.length; at += 500) {
+      const page = ids.slice(at, at + 500).map((uniqId, i) => ({ uniqId, sendTime: 1_600_000_000_000 - (at + i), big }));
+      expect((await db<unknown[]>(manager, 'insertHistoryRecords', chat, page)).length).toBe(page.length);
+    }
+    // rounds of updates leave old lines behind until the file is rewritten: kill the process then
+    const acked = new Map<string, number>();
+    let kills = 0;
+    for (let round = 1; round <= 3; round++) {
+      let killed = false;
+      const watch = setInterval(() => {
+        if (killed || kills >= 2 || !existsSync(`${file}~`)) return;
+        killed = true;
+        kills += 1;
+        process.kill(manager.pid as number, 'SIGKILL');
+      }, 1);
+      await Promise.all(
+        ids.map(async (uniqId) => {
+          const reply = await manager.invokeDb('message', 'updateMessage', chat, uniqId, { round });
+          if (reply.result && reply.data === true) acked.set(uniqId, round);
+        }),
+      );
+      clearInterval(watch);
+      if (manager.pid) pids.add(manager.pid);
+    }
+    expect(kills).toBeGreaterThan(0);
+    const stored = await db<Array<{ uniqId: string; round?: number; big?: string }>>(manager, 'searchMessage', chat, '', {}, -1, 1);
+    expect(stored).toHaveLength(ids.length);
+    const behind = stored.filter((m) => m.big !== big || (m.round ?? 0) < (acked.get(m.uniqId) ?? 0));
+    expect(behind).toEqual([]);
   }, 60_000);
 
   it('keeps every answered message when the core is killed during a burst, and the orphaned storage process ends', async () => {
