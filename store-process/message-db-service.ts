@@ -18,6 +18,8 @@ import { AS_SENT_FIELD, REPLACED_PLACEHOLDER_FIELD } from '../core/foundation/st
 import { chatIdText, InvalidArgumentError, messageIdValue, messageRecord, pageSizeOf, storable, updateFields } from './record-values.js';
 
 export const DEFAULT_PAGE_SIZE = 30;
+/** Marks a saved record that is the record sent plus its `_id` (the dispatcher answers it small). */
+export const STORED_AS_SENT = Symbol('stored as sent');
 const KEY_STEP = 1000;
 
 export class QueryRefused extends Error {
@@ -125,6 +127,7 @@ export class MessageDbService {
   private readonly mark: GlobalUniqIdMark;
   private readonly now: () => number;
   private readonly methods: Record<string, (args: unknown[], sessionId: string | undefined) => Promise<unknown>>;
+  private readonly insertLog = new Map<string, { chatId: string; raise: boolean; ids: string[] }>();
 
   constructor(options: MessageDbServiceOptions) {
     this.pool = options.pool;
@@ -244,9 +247,33 @@ export class MessageDbService {
 
   // --- writing -----------------------------------------------------------------------------
 
+  /**
+   * The log line "message db insert message" (chat id, uniq ids, raising flag), one per chat and
+   * turn of the event loop, as the lines of that turn are written together.
+   */
+  private noteInserted(chatId: string, docs: readonly Doc[], raise: boolean): void {
+    const key = `${chatId} ${raise}`;
+    let entry = this.insertLog.get(key);
+    if (!entry) {
+      entry = { chatId, raise, ids: [] };
+      this.insertLog.set(key, entry);
+    }
+    for (const doc of docs) entry.ids.push(String(doc.uniqId));
+    if (this.insertLog.size === 1 && entry.ids.length === docs.length) {
+      setImmediate(() => {
+        const lines = [...this.insertLog.values()];
+        this.insertLog.clear();
+        for (const line of lines) console.info('message db insert message', line.chatId, line.ids.join(','), line.raise);
+      });
+    }
+  }
+
   /** Inserts a new message with its key; raises the mark first when asked. */
   private async insertDoc(db: DbClass, chatId: string, doc: Doc, raise: boolean): Promise<Doc | undefined> {
-    return (await this.insertDocs(db, chatId, [doc], raise)) ? doc : undefined;
+    if (!(await this.insertDocs(db, chatId, [doc], raise))) return undefined;
+    // stored as it was sent (with its key): the answer need not carry it back
+    Object.defineProperty(doc, STORED_AS_SENT, { value: true });
+    return doc;
   }
 
   /** Inserts new messages with their keys in one write; raises the mark first when asked. */
@@ -260,8 +287,7 @@ export class MessageDbService {
       if (bounds.first === undefined || Math.floor(key) < bounds.first) bounds.first = Math.floor(key);
       if (raise && doc.uniqId !== undefined && doc.uniqId !== null) this.mark.raise(doc.uniqId, persist);
     }
-    // one line for the lot (a history page), every uniq id in it
-    console.info('message db insert message', chatId, docs.map((d) => String(d.uniqId)).join(','), raise);
+    this.noteInserted(chatId, docs, raise);
     return db.insert(docs.length === 1 ? docs[0] : docs);
   }
 
@@ -302,6 +328,10 @@ export class MessageDbService {
   private async mergeWithSend(db: DbClass, chatId: string, message: Record<string, unknown>, raise: boolean): Promise<Doc | undefined | null> {
     const sendId = sendIdOf(message);
     if (sendId === '') return null;
+    // only the user's own sends have placeholders
+    const me = this.temp.get(TempStoreKeys.CURRENT_USER_ID);
+    const from = (message.from as { id?: unknown } | undefined)?.id;
+    if (typeof me === 'string' && me !== '' && from !== undefined && String(from) !== me && !isLocalCopy(message)) return null;
     const copies = await db.find({ uuid: sendId });
     for (const copy of copies) {
       if (copy.uniqId === message.uniqId) continue;

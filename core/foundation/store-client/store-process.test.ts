@@ -11,6 +11,7 @@ import { SessionRuntime } from '../session-runtime.js';
 import { TempStore } from '../stores/temp-store.js';
 import { StoreProcess } from './store-process.js';
 import { StoreProcessManager } from './store-process-manager.js';
+import { storedAnswer } from './testing/standalone-store-process.js';
 import type { InvokeResult } from './store-process-names.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -119,7 +120,8 @@ describe('the storage process protocol', () => {
 
     const key = randomBytes(16);
     await proc.send('store_session_activate', 's1', { activeKey: Buffer.from(key), activeKeyId: 'k1' });
-    expect(await proc.invoke('store_db_api', undefined, 's1', 'message', 'insertReceivedMessage', CHAT, message(1, 5))).toMatchObject({ result: true, data: { uniqId: message(1, 5).uniqId } });
+    const first = await proc.invoke('store_db_api', undefined, 's1', 'message', 'insertReceivedMessage', CHAT, message(1, 5));
+    expect(first.result && storedAnswer(first.data, message(1, 5).uniqId)).toBe(true);
     await proc.send('store_db_api', 's1', 'message', 'insertReceivedMessage', CHAT, message(2, 6));
     await proc.send('store_session_activate', 's2', { activeKey: Buffer.from(key), activeKeyId: 'k1' });
     expect(await proc.invoke('store_db_api', undefined, 's1', 'message', 'getRecords', CHAT)).toMatchObject({ data: { code: 'USER_SESSION_MISMATCH' } });
@@ -238,7 +240,7 @@ describe('nothing acknowledged is lost', () => {
         const m = message(round * 10_000 + i, 1_700_000_000_000 + i, { pad });
         const chat = `70000000000000001${i % 3}`;
         const reply = await manager.invokeDb<{ uniqId?: string }>('message', 'insertReceivedMessage', chat, m);
-        if (reply.result && reply.data?.uniqId === m.uniqId) {
+        if (reply.result && storedAnswer(reply.data, m.uniqId)) {
           acked.push(`${chat}/${m.uniqId}`);
           if (!killed && acked.length >= killAfter + round * 50) {
             killed = true;
@@ -269,7 +271,7 @@ describe('nothing acknowledged is lost', () => {
       const m = message(50_000 + i, 1_700_000_000_000 + i, { pad });
       const chat = `70000000000000002${i % 3}`;
       const reply = await manager.invokeDb<{ uniqId?: string }>('message', 'insertReceivedMessage', chat, m);
-      expect(reply, `insert ${i}`).toMatchObject({ result: true, data: { uniqId: m.uniqId } });
+      expect(reply.result && storedAnswer(reply.data, m.uniqId), `insert ${i}`).toBe(true);
       answered += 1;
       if (answered === 300 || answered === 900) {
         process.kill(manager.pid as number, 'SIGKILL');
@@ -299,10 +301,13 @@ describe('nothing acknowledged is lost', () => {
     // rounds of updates leave old lines behind until the file is rewritten: kill the process then
     const acked = new Map<string, number>();
     let kills = 0;
-    for (let round = 1; round <= 3; round++) {
+    // until the process was killed in a rewrite, and one round after that
+    let afterKill = 0;
+    for (let round = 1; round <= 8 && afterKill < 1; round++) {
+      if (kills > 0) afterKill += 1;
       let killed = false;
       const watch = setInterval(() => {
-        if (killed || kills >= 2 || !existsSync(`${file}~`)) return;
+        if (killed || kills >= 1 || !existsSync(`${file}~`)) return;
         killed = true;
         kills += 1;
         process.kill(manager.pid as number, 'SIGKILL');

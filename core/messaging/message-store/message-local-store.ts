@@ -48,6 +48,13 @@ function toBigInt(value: unknown): bigint | undefined {
   return undefined;
 }
 
+/** The stored record of an insert: the record sent with its key when the storage process stored it as sent. */
+function asStored(answer: Stored | null, sent: MessageRecord): Stored | undefined {
+  if (!answer) return undefined;
+  if (answer[AS_SENT_FIELD] === true) return { ...(sent as Stored), _id: answer._id as number };
+  return answer;
+}
+
 export class MessageLocalStore {
   private readonly store: StoreProcessClient;
   private readonly users: { get(key: string, fallback?: unknown): unknown };
@@ -144,15 +151,15 @@ export class MessageLocalStore {
   }
 
   async insertReceivedMessage(chatId: string, record: MessageRecord): Promise<Stored | undefined> {
-    return (await this.record('insertReceivedMessage', chatId, record)) ?? undefined;
+    return asStored(await this.record('insertReceivedMessage', chatId, record), record);
   }
 
   async insertFetchMessage(chatId: string, record: MessageRecord): Promise<Stored | undefined> {
-    return (await this.record('insertFetchMessage', chatId, record)) ?? undefined;
+    return asStored(await this.record('insertFetchMessage', chatId, record), record);
   }
 
   async insertSentMessage(chatId: string, record: MessageRecord): Promise<Stored | undefined> {
-    return (await this.record('insertSentMessage', chatId, record)) ?? undefined;
+    return asStored(await this.record('insertSentMessage', chatId, record), record);
   }
 
   getMessage(chatId: string, uniqId: string): Promise<Stored | null> {

@@ -5,6 +5,14 @@ import { SessionRuntime } from '../../session-runtime.js';
 import { TempStore } from '../../stores/temp-store.js';
 import { StoreProcessManager, type ActivateResult } from '../store-process-manager.js';
 import type { StoreProcessOptions } from '../store-process.js';
+import { AS_SENT_FIELD } from '../store-process-names.js';
+
+/** Whether an insert's answer says the record with that uniq id is stored (whole, or as sent with its key). */
+export function storedAnswer(data: unknown, uniqId: string): boolean {
+  if (data === null || typeof data !== 'object') return false;
+  const d = data as Record<string, unknown>;
+  return d.uniqId === uniqId || (d[AS_SENT_FIELD] === true && typeof d._id === 'number');
+}
 
 export interface StandaloneStoreProcessOptions {
   chatDir: string;
