@@ -266,20 +266,28 @@ describe('nothing acknowledged is lost', () => {
     const manager = newManager();
     await start(manager, randomBytes(16), 'u1', true);
     const seen: number[] = [manager.pid as number];
-    let answered = 0;
-    const writes = Array.from({ length: 1500 }, async (_, i) => {
-      const m = message(50_000 + i, 1_700_000_000_000 + i, { pad });
-      const chat = `70000000000000002${i % 3}`;
-      const reply = await manager.invokeDb<{ uniqId?: string }>('message', 'insertReceivedMessage', chat, m);
-      expect(reply.result && storedAnswer(reply.data, m.uniqId), `insert ${i}`).toBe(true);
-      answered += 1;
-      if (answered === 300 || answered === 900) {
-        process.kill(manager.pid as number, 'SIGKILL');
-        await waitUntil(() => manager.pid !== undefined && manager.pid !== seen.at(-1), 10_000, 'a new storage process');
-        seen.push(manager.pid as number);
-      }
-    });
-    await Promise.all(writes);
+    // two waves of 750; the process is killed after 300 answers of each
+    for (const wave of [0, 1]) {
+      let answered = 0;
+      let killing: Promise<void> | undefined;
+      const writes = Array.from({ length: 750 }, async (_, n) => {
+        const i = wave * 750 + n;
+        const m = message(50_000 + i, 1_700_000_000_000 + i, { pad });
+        const chat = `70000000000000002${i % 3}`;
+        const reply = await manager.invokeDb<{ uniqId?: string }>('message', 'insertReceivedMessage', chat, m);
+        expect(reply.result && storedAnswer(reply.data, m.uniqId), `insert ${i}`).toBe(true);
+        answered += 1;
+        if (answered !== 300) return;
+        const victim = manager.pid as number;
+        killing = (async () => {
+          process.kill(victim, 'SIGKILL');
+          await waitUntil(() => manager.pid !== undefined && manager.pid !== victim, 10_000, 'a new storage process');
+          seen.push(manager.pid as number);
+        })();
+      });
+      await Promise.all(writes);
+      await killing;
+    }
     expect(new Set(seen).size).toBe(3);
     for (const pid of seen) pids.add(pid);
     let stored = 0;
