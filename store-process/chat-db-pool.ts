@@ -213,6 +213,8 @@ export class ChatDbPool {
       await store.ensureIndexAsync({ fieldName: 'uniqId' });
       await store.ensureIndexAsync({ fieldName: 'id' });
       await store.ensureIndexAsync({ fieldName: 'uuid', sparse: true });
+      // the neighbours of a fetched message are found by send time
+      await store.ensureIndexAsync({ fieldName: 'sendTime', sparse: true });
     } catch (e) {
       console.warn('message.db.open, index error', chatId, e instanceof Error ? e.message : String(e));
     }

@@ -7,6 +7,7 @@
 // in the chat's serial queue.
 import { checkQuery, QUERY_REFUSED } from '../core/foundation/db/query-guard.js';
 import type { DbClass, DbDocument } from '../core/foundation/db/db-class.js';
+import { walkIndex } from '../core/foundation/db/ordered-find.js';
 import { escapeRegExp } from '../base/common-utils.js';
 import { compareUniqId, getTimeStampFromUniqId } from '../base/uniq-id.js';
 import { TempStoreKeys } from '../core/foundation/store-keys.js';
@@ -21,6 +22,8 @@ export const DEFAULT_PAGE_SIZE = 30;
 /** Marks a saved record that is the record sent plus its `_id` (the dispatcher answers it small). */
 export const STORED_AS_SENT = Symbol('stored as sent');
 const KEY_STEP = 1000;
+/** The older messages a fetched one already stored under its send time is checked against. */
+const OLDER_CHECKED = 256;
 
 export class QueryRefused extends Error {
   readonly code = QUERY_REFUSED;
@@ -454,8 +457,7 @@ export class MessageDbService {
       if (stored && !isSameMessage(stored, m)) await this.moveAside(db, chatId, stored);
       else if (stored) {
         if (stored._id !== sendTime) return stored;
-        const older = await db.findOne({ sendTime: { $lt: sendTime }, _id: { $gt: stored._id } });
-        if (!older) return stored;
+        if (!(await this.olderAbove(db, sendTime, stored._id))) return stored;
         console.info('message.local.insertFetchMessage, revise', chatId, uniqId);
         await db.remove({ _id: stored._id });
       }
@@ -498,10 +500,36 @@ export class MessageDbService {
   }
 
   /**
-   * The neighbour of a message of that send time and id: direction 1 the successor (lowest key
-   * among the messages sent at or after it), -1 the predecessor (highest key at or before it).
+   * The neighbour of a message in send order (send time, then uniq id as a 64-bit integer), found on
+   * the send-time index without walking the chat: direction 1 the first message after it, -1 the last
+   * before it; flagged when it has the same send time. Where the index is missing, as the rule has it
+   * by the keys: the lowest key among the messages sent at or after it (the highest at or before).
    */
   private async neighbour(db: DbClass, sendTime: number, uniqId: unknown, direction: 1 | -1): Promise<Neighbour | undefined> {
+    const store = db.db;
+    let found: Neighbour | undefined;
+    const walked =
+      store &&
+      walkIndex(store, 'sendTime', direction, { value: sendTime, inclusive: true }, (key, docs) => {
+        const same = key === sendTime;
+        let best: Doc | undefined;
+        for (const doc of docs) {
+          // at the same send time only those beyond it by uniq id
+          if (same && compareIds(doc.uniqId, uniqId) * direction <= 0) continue;
+          if (!best || compareIds(doc.uniqId, best.uniqId) * direction < 0) best = doc;
+        }
+        if (!best) return false;
+        found = { doc: best, sharesTime: same };
+        return true;
+      });
+    if (walked) {
+      await walked;
+      return found;
+    }
+    return this.neighbourByKeys(db, sendTime, uniqId, direction);
+  }
+
+  private async neighbourByKeys(db: DbClass, sendTime: number, uniqId: unknown, direction: 1 | -1): Promise<Neighbour | undefined> {
     const sideOf = direction === 1 ? '$gte' : '$lte';
     const strictly = direction === 1 ? '$gt' : '$lt';
     const [nearest] = await db.find({ sendTime: { [sideOf]: sendTime } }, undefined, { sort: { _id: direction }, limit: 1 });
@@ -515,6 +543,34 @@ export class MessageDbService {
     if (beyond) return { doc: beyond, sharesTime: true };
     const [other] = await db.find({ sendTime: { [strictly]: sendTime } }, undefined, { sort: { _id: direction }, limit: 1 });
     return other ? { doc: other, sharesTime: true } : undefined;
+  }
+
+  /**
+   * Whether a message sent before the time holds a key above `key`: checked on the send-time index
+   * among the nearest older messages (a burst's keys run ahead of its send times), not the whole chat.
+   */
+  private async olderAbove(db: DbClass, sendTime: number, key: unknown): Promise<boolean> {
+    const store = db.db;
+    const limit = typeof key === 'number' ? key : Number.NaN;
+    let seen = 0;
+    let hit = false;
+    const walked =
+      store &&
+      walkIndex(store, 'sendTime', -1, { value: sendTime, inclusive: false }, (_key, docs) => {
+        for (const doc of docs) {
+          if (typeof doc._id === 'number' && doc._id > limit) {
+            hit = true;
+            return true;
+          }
+        }
+        seen += docs.length;
+        return seen >= OLDER_CHECKED;
+      });
+    if (walked) {
+      await walked;
+      return hit;
+    }
+    return Boolean(await db.findOne({ sendTime: { $lt: sendTime }, _id: { $gt: key } }));
   }
 
   // --- reading -----------------------------------------------------------------------------

@@ -257,27 +257,6 @@ describe('pushes while the core is killed', () => {
   });
 });
 
-describe('sends while the core is killed', () => {
-  it('2,000 sends, 20 in flight, the core killed after about 700 replies, then started again: sends in flight end as one message', { timeout: 180_000 }, async () => {
-    const chat = GROUPS[7];
-    const run = `crash-${chat}`;
-    await sendAll(zhangwei, run, chat, texts(run, 2000), 20);
-    await untilAnswered(zhangwei, run, 700);
-    const answers = await zhangwei.run<Answer[]>(`window.__dur.answers(${js(run)})`);
-    await zhangwei.kill();
-    zhangwei = await client('zhangwei', path.join(base, 'zhangwei'));
-    const acked = answers.filter((a) => a.result).map((a) => a.uniqId as string);
-    expect(acked.length).toBeGreaterThanOrEqual(700);
-    const ids = onServer(chat, ZHANGWEI);
-    // the sends the server took while the page waited for their answers come back by the catch-up
-    const stored = await poll(() => history(zhangwei, chat), (s) => ids.every((id) => s.some((m) => m.uniqId === id)), 'the catch-up of the own sends');
-    expectOnce(stored, ids, acked);
-    // what is left besides them: placeholders of sends that never reached the server, all FAILURE
-    const rest = stored.filter((m) => !ids.includes(m.uniqId));
-    expect(rest.every((m) => isPlaceholderUniqId(m.uniqId) && m.state === SendState.FAILURE)).toBe(true);
-  });
-});
-
 describe('sends from a page', () => {
   it.each([
     { name: '2,000 sends, 1 in flight', chat: GROUPS[0], inFlight: 1, kill: false },
@@ -310,5 +289,28 @@ describe('sends from a page', () => {
       expect(watched.filter((w) => w.kind === 'empty')).toEqual([]);
       for (const w of watched.filter((x) => x.kind === 'failure')) expect(w.code).toBe('STORE_UNAVAILABLE');
     }
+  });
+});
+
+// Last: a catch-up after a restart walks back through the own sends since the mark, and the runs above
+// are timed by their answers.
+describe('sends while the core is killed', () => {
+  it('2,000 sends, 20 in flight, the core killed after about 700 replies, then started again: sends in flight end as one message', { timeout: 180_000 }, async () => {
+    const chat = GROUPS[7];
+    const run = `crash-${chat}`;
+    await sendAll(zhangwei, run, chat, texts(run, 2000), 20);
+    await untilAnswered(zhangwei, run, 700);
+    const answers = await zhangwei.run<Answer[]>(`window.__dur.answers(${js(run)})`);
+    await zhangwei.kill();
+    zhangwei = await client('zhangwei', path.join(base, 'zhangwei'));
+    const acked = answers.filter((a) => a.result).map((a) => a.uniqId as string);
+    expect(acked.length).toBeGreaterThanOrEqual(700);
+    const ids = onServer(chat, ZHANGWEI);
+    // the sends the server took while the page waited for their answers come back by the catch-up
+    const stored = await poll(() => history(zhangwei, chat), (s) => ids.every((id) => s.some((m) => m.uniqId === id)), 'the catch-up of the own sends');
+    expectOnce(stored, ids, acked);
+    // what is left besides them: placeholders of sends that never reached the server, all FAILURE
+    const rest = stored.filter((m) => !ids.includes(m.uniqId));
+    expect(rest.every((m) => isPlaceholderUniqId(m.uniqId) && m.state === SendState.FAILURE)).toBe(true);
   });
 });
