@@ -1,7 +1,7 @@
 // The Chromium backend: one browser started with --remote-debugging-pipe and driven over CDP.
 // Every page target is attached while it waits for the debugger, set up (bindings, start-up scripts,
 // request interception) and only then released, so the channels exist before any page script runs.
-import { mkdirSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type Protocol from 'devtools-protocol';
 import { channelCodec } from '../../../base/channel-codec.js';
@@ -18,16 +18,15 @@ import { nativeTheme } from '../desktop/native-theme.js';
 import type { CdpConnection, CdpSession } from '../cdp/cdp-connection.js';
 import { buildShellWorldScript } from '../page/startup-script.js';
 import type { TransportConfig } from '../page/page-transport.js';
-import { hasDisplay, launchChromium, type LaunchedBrowser } from './chromium-launcher.js';
+import type { LaunchedBrowser } from './chromium-launcher.js';
+import { discardStart, startChromium, startKey, switchFlags, type ChromiumStart } from './chromium-start.js';
 import { MAX_BATCH, MAX_MESSAGES, type ChromiumContents } from './chromium-contents.js';
 import { ChromiumWindow } from './chromium-window.js';
-import { createProfileFolder, removeStaleProfiles } from './profile-folders.js';
 import { onRequestPaused, requestPatterns } from './request-router.js';
 import { shellPageHtml } from './shell-page.js';
 
 const SHELL_WORLD = 'tovrik-shell';
 const LAYER_TAG = 'tovrik-view-layer';
-const DEFAULT_HEADLESS_SCREENS = '{0,0 1920x1080}';
 
 /** Permissions every origin is denied up front; a handler can grant them per origin. */
 const PERMISSIONS: Array<{ electron: string; names: string[] }> = [
@@ -160,44 +159,14 @@ export class ChromiumBackend implements Backend {
   // ---- start and stop
 
   async start(): Promise<void> {
-    const settings = shellRuntime.config.chromium;
-    this.headed = settings.headless === undefined ? hasDisplay() : !settings.headless;
-    if (settings.userDataDir) {
-      this.profileDir = settings.userDataDir;
-      mkdirSync(this.profileDir, { recursive: true });
-    } else {
-      this.profileDir = createProfileFolder();
-      this.ownProfile = true;
-      // those of cores that were killed outright; in the background, the start does not wait
-      void removeStaleProfiles().then((removed) => {
-        if (removed.length > 0) console.info('shell.chromium.staleProfiles removed', { count: removed.length });
-      });
-    }
-    this.downloadDir = join(this.profileDir, 'downloads-in-progress');
-    mkdirSync(this.downloadDir, { recursive: true });
-    const extra = [...(settings.extraArgs ?? [])];
-    if (!this.headed) extra.push(`--screen-info=${settings.headlessScreens ?? DEFAULT_HEADLESS_SCREENS}`);
-    const app = shellRuntime.app as unknown as { commandLine?: { switches: Map<string, string> } } | null;
-    for (const [name, value] of app?.commandLine?.switches ?? []) {
-      if (name === 'disable-features') continue;
-      extra.push(value === '' ? `--${name}` : `--${name}=${value}`);
-    }
-    this.browser = launchChromium({
-      executablePath: settings.executablePath,
-      userDataDir: this.profileDir,
-      appUrl: 'data:text/html,<title>tovrik</title>',
-      headless: !this.headed,
-      extraArgs: extra,
-    });
+    const launch = this.takeOrStart();
+    this.browser = launch.browser;
+    this.headed = launch.headed;
+    this.profileDir = launch.profileDir;
+    this.ownProfile = launch.ownProfile;
+    this.downloadDir = launch.downloadDir;
+    this.exitHook = launch.exitHook;
     const child = this.browser.process;
-    this.exitHook = () => {
-      try {
-        child.kill('SIGKILL');
-      } catch {
-        /* gone */
-      }
-    };
-    process.once('exit', this.exitHook);
     this.connection = this.browser.connection;
     this.connection.onClose(() => this.browserGone());
     const c = this.connection;
@@ -215,12 +184,11 @@ export class ChromiumBackend implements Backend {
         resolve(p);
       };
     });
-    // sent together, answered in order; the browser-wide settings go on while the shell page loads
-    const [version] = await Promise.all([
-      c.send('Browser.getVersion', undefined),
-      c.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }, { type: 'iframe' }] }),
-      c.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
-    ]);
+    // every listener is in place: what the browser said so far comes now
+    this.browser.deliver();
+    // the first commands went out with the start, answered in order; the browser-wide settings go on
+    // while the shell page loads
+    const [version] = await launch.first;
     this.ua = version.userAgent;
     const browserWide = Promise.all([
       this.setUpPermissions(),
@@ -231,6 +199,22 @@ export class ChromiumBackend implements Backend {
     await Promise.all([this.setUpShell(first), browserWide]);
     this.startDriftWatch();
     console.info('shell.chromium.started', { headless: !this.headed, pid: child.pid, executable: this.browser.executablePath });
+  }
+
+  /** The start `prelaunchShell` began, when it was made of the settings in force now; else a new one. */
+  private takeOrStart(): ChromiumStart {
+    const settings = shellRuntime.config.chromium;
+    const switches = switchFlags(shellRuntime.switches());
+    const early = shellRuntime.prelaunched;
+    shellRuntime.prelaunched = null;
+    if (early) {
+      const child = early.browser.process;
+      const ended = child.exitCode !== null || child.signalCode !== null;
+      if (!ended && early.key === startKey(settings, switches)) return early;
+      console.info('shell.chromium.prelaunch discarded', { reason: ended ? 'ended' : 'settings changed' });
+      discardStart(early);
+    }
+    return startChromium(settings, switches);
   }
 
   private async setUpShell(p: Protocol.Target.AttachedToTargetEvent): Promise<void> {
@@ -249,7 +233,8 @@ export class ChromiumBackend implements Backend {
     });
     // awaited below; a failure before that point must not go unhandled
     hidden.catch(() => undefined);
-    await Promise.all([
+    // one batch, the shell page's navigation with it: the browser takes the commands in order
+    const [, , , , , , , nav] = await Promise.all([
       cdp.send('Runtime.enable'),
       cdp.send('Runtime.addBinding', { name: this.shellBindingName }),
       cdp.send('Page.enable'),
@@ -260,8 +245,8 @@ export class ChromiumBackend implements Backend {
         permissions: ['windowManagement', 'idleDetection', 'clipboardReadWrite', 'clipboardSanitizedWrite'],
       }),
       cdp.send('Runtime.runIfWaitingForDebugger'),
+      cdp.send('Page.navigate', { url: `${SHELL_ORIGIN}/` }),
     ]);
-    const nav = await cdp.send('Page.navigate', { url: `${SHELL_ORIGIN}/` });
     if (nav.errorText) throw new Error(`shell: the shell page did not load (${nav.errorText})`);
     await Promise.all([this.waitMainContext(this.shellTargetId, 10_000, SHELL_ORIGIN), hidden]);
     const [screens, idle, dark] = await Promise.all([
@@ -345,7 +330,7 @@ export class ChromiumBackend implements Backend {
     const w = new ChromiumWindow(this, win, contents);
     const adopt = this.adoptNext;
     this.adoptNext = null;
-    const opened = adopt ? Promise.resolve({ sessionId: adopt.sessionId, targetInfo: adopt.targetInfo }) : this.openPopup(win);
+    const opened = adopt ? Promise.resolve({ sessionId: adopt.sessionId, targetInfo: adopt.targetInfo }) : this.openPopup(win, w);
     void opened
       .then(async (p) => {
         if (adopt) w.contents.coreNavigation = adopt.url;
@@ -358,10 +343,13 @@ export class ChromiumBackend implements Backend {
     return w;
   }
 
-  private openPopup(win: BrowserWindow): Promise<{ sessionId: string; targetInfo: Protocol.Target.TargetInfo }> {
-    const b = win.getBounds();
+  private openPopup(win: BrowserWindow, w: ChromiumWindow): Promise<{ sessionId: string; targetInfo: Protocol.Target.TargetInfo }> {
     const run = (): Promise<Protocol.Target.AttachedToTargetEvent> =>
       new Promise<Protocol.Target.AttachedToTargetEvent>((resolve, reject) => {
+        const b = win.getBounds();
+        // straight at the page's first address when the core asked for one already (no blank page
+        // first); the new target waits for its set-up before it loads anything
+        const url = (!win.isDestroyed() && w.contents.takeFirstLoad()) || 'about:blank';
         const timer = setTimeout(() => {
           this.popupWaiter = null;
           reject(new Error('the popup did not appear'));
@@ -371,11 +359,15 @@ export class ChromiumBackend implements Backend {
           this.popupWaiter = null;
           resolve(p);
         };
-        const features = `popup,noopener,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`;
+        const features = `popup,noopener,noreferrer,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`;
         const ctx = this.mainContexts.get(this.shellTargetId);
         if (ctx) {
           ctx.session.cdp
-            .send('Runtime.evaluate', { expression: `void window.open('about:blank', ${JSON.stringify(`w${win.id}`)}, ${JSON.stringify(features)})`, contextId: ctx.id, userGesture: true })
+            .send('Runtime.evaluate', {
+              expression: `void window.open(${JSON.stringify(url)}, ${JSON.stringify(`w${win.id}`)}, ${JSON.stringify(features)})`,
+              contextId: ctx.id,
+              userGesture: true,
+            })
             .catch((err) => {
               clearTimeout(timer);
               this.popupWaiter = null;
@@ -394,6 +386,8 @@ export class ChromiumBackend implements Backend {
     this.sessions.set(sessionId, ts);
     this.windows.set(targetId, w);
     w.attachSession(ts);
+    // a popup opened at its address asks for its document before the set-up is answered
+    w.contents.expectFrame(targetId);
     const [, { windowId }] = await Promise.all([this.setUpTarget(ts, w), this.connection.send('Browser.getWindowForTarget', { targetId })]);
     w.opened(targetId, ts, windowId);
     if (w.isClosing) {
@@ -652,7 +646,7 @@ export class ChromiumBackend implements Backend {
       const c = this.frameOwners.get(frame.id);
       if (!c) return;
       const unreachable = (frame as { unreachableUrl?: string }).unreachableUrl;
-      c.onNavigated(frame.url, unreachable);
+      c.onNavigated(frame.url, unreachable, frame.loaderId);
       const origin = frame.securityOrigin && frame.securityOrigin !== '://' ? frame.securityOrigin : '';
       if (origin) {
         this.seenOrigins.add(origin);
