@@ -188,15 +188,16 @@ export class ChromiumBackend implements Backend {
     this.browser.deliver();
     // the first commands went out with the start, answered in order; the browser-wide settings go on
     // while the shell page loads
-    const [version] = await launch.first;
+    const [[version], first] = await Promise.all([launch.first, shellAttached]);
     this.ua = version.userAgent;
+    this.popupWaiter = null;
+    // the shell page's set-up goes first: its navigation starts while the browser takes the rest
+    const shellUp = this.setUpShell(first);
     const browserWide = Promise.all([
       this.setUpPermissions(),
       c.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.downloadDir, eventsEnabled: true }).catch(() => {}),
     ]);
-    const first = await shellAttached;
-    this.popupWaiter = null;
-    await Promise.all([this.setUpShell(first), browserWide]);
+    await Promise.all([shellUp, browserWide]);
     this.startDriftWatch();
     console.info('shell.chromium.started', { headless: !this.headed, pid: child.pid, executable: this.browser.executablePath });
   }
@@ -259,20 +260,18 @@ export class ChromiumBackend implements Backend {
     this.systemDark = dark === true;
   }
 
+  /** Sent together: the browser takes them in order, the grants after the denials. */
   private async setUpPermissions(): Promise<void> {
     const names = PERMISSIONS.flatMap((p) => p.names);
-    await Promise.all(
-      names.map((name) => this.connection.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => {})),
-    );
+    const denied = names.map((name) => this.connection.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => {}));
     // The shell's own origins are served from this machine: like pages of a desktop app they may reach
     // servers on the local network (Chromium would treat the fake origin as a public site).
-    await Promise.all(
-      shellSchemes().flatMap((scheme) =>
-        ['local-network-access', 'local-network', 'loopback-network'].map((name) =>
-          this.connection.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: schemeOrigin(scheme) }).catch(() => {}),
-        ),
+    const granted = shellSchemes().flatMap((scheme) =>
+      ['local-network-access', 'local-network', 'loopback-network'].map((name) =>
+        this.connection.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: schemeOrigin(scheme) }).catch(() => {}),
       ),
     );
+    await Promise.all([...denied, ...granted]);
   }
 
   private async shellCall(expression: string): Promise<unknown> {
