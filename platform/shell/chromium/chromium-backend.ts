@@ -8,7 +8,7 @@ import { channelCodec } from '../../../base/channel-codec.js';
 import type { Backend, ClipboardData, NativeServices, NativeWindow, PageMessage } from '../api/backend.js';
 import type { BrowserWindow } from '../api/browser-window.js';
 import { defaultSession } from '../api/session.js';
-import { APP_ORIGIN, SHELL_ORIGIN, SYNC_PATH, fromPageUrl, originOf, schemeOrigin, shellSchemes, toPageUrl } from '../api/shell-urls.js';
+import { APP_ORIGIN, SHELL_ORIGIN, SYNC_PATH, fromPageUrl, originOf, toPageUrl } from '../api/shell-urls.js';
 import { shellRuntime } from '../api/shell-runtime.js';
 import type { Display, Point } from '../api/types.js';
 import type { WebContents } from '../api/web-contents.js';
@@ -23,27 +23,12 @@ import { discardStart, startChromium, startKey, switchFlags, type ChromiumStart 
 import { MAX_BATCH, MAX_MESSAGES, type ChromiumContents } from './chromium-contents.js';
 import { ChromiumWindow } from './chromium-window.js';
 import { onRequestPaused, requestPatterns } from './request-router.js';
+import { ChromiumPermissions } from './chromium-permissions.js';
+import { PopupOpener, contextGone, type AttachedPopup, type PopupHost } from './popup-opener.js';
 import { shellPageHtml } from './shell-page.js';
 
 const SHELL_WORLD = 'tovrik-shell';
 const LAYER_TAG = 'tovrik-view-layer';
-
-/** Permissions every origin is denied up front; a handler can grant them per origin. */
-const PERMISSIONS: Array<{ electron: string; names: string[] }> = [
-  { electron: 'media', names: ['camera', 'microphone'] },
-  { electron: 'geolocation', names: ['geolocation'] },
-  { electron: 'notifications', names: ['notifications'] },
-  { electron: 'midi', names: ['midi'] },
-  { electron: 'clipboard-read', names: ['clipboard-read'] },
-  { electron: 'window-management', names: ['window-management'] },
-  { electron: 'idle-detection', names: ['idle-detection'] },
-  { electron: 'pointerLock', names: ['pointer-lock'] },
-  { electron: 'keyboardLock', names: ['keyboard-lock'] },
-  { electron: 'storage-access', names: ['storage-access'] },
-  { electron: 'display-capture', names: ['display-capture'] },
-  { electron: 'speaker-selection', names: ['speaker-selection'] },
-  { electron: 'local-fonts', names: ['local-fonts'] },
-];
 
 export interface ContextRecord {
   session: TargetSession;
@@ -97,7 +82,7 @@ export class TargetSession {
   }
 }
 
-export class ChromiumBackend implements Backend {
+export class ChromiumBackend implements Backend, PopupHost {
   readonly kind = 'chromium' as const;
   browser: LaunchedBrowser | null = null;
   connection!: CdpConnection;
@@ -118,9 +103,12 @@ export class ChromiumBackend implements Backend {
   private readonly windows = new Map<string, ChromiumWindow>();
   private readonly contextWaiters = new Map<string, Array<(c: ContextRecord | null) => void>>();
   private shell: TargetSession | null = null;
+  /** The shell page is loaded on its origin and has reported its state. */
+  private shellPageUp: Promise<void> | null = null;
   private shellTargetId = '';
-  private popupChain: Promise<unknown> = Promise.resolve();
-  private popupWaiter: ((p: Protocol.Target.AttachedToTargetEvent) => void) | null = null;
+  private readonly popups: PopupOpener;
+  /** Waits for the first window of the browser, the shell's. */
+  private shellWaiter: ((p: Protocol.Target.AttachedToTargetEvent) => void) | null = null;
   private adoptNext: { sessionId: string; targetInfo: Protocol.Target.TargetInfo; url: string } | null = null;
   private profileDir = '';
   private ownProfile = false;
@@ -136,8 +124,7 @@ export class ChromiumBackend implements Backend {
   private lastClipRefresh = 0;
   private ua = '';
   private hooks = false;
-  private permissionHandler = false;
-  private readonly grantedOrigins = new Set<string>();
+  private readonly permissions = new ChromiumPermissions(() => this.connection);
   readonly seenOrigins = new Set<string>();
   private drift: ReturnType<typeof setInterval> | null = null;
   private readonly droppedOrigins = new Set<string>();
@@ -146,6 +133,7 @@ export class ChromiumBackend implements Backend {
 
   constructor() {
     this.shellWorldScript = buildShellWorldScript({ binding: this.shellBindingName, layerTag: LAYER_TAG });
+    this.popups = new PopupOpener(this);
   }
 
   transportConfig(): TransportConfig {
@@ -179,7 +167,7 @@ export class ChromiumBackend implements Backend {
 
     const shellAttached = new Promise<Protocol.Target.AttachedToTargetEvent>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('shell: the browser opened no window')), 20_000);
-      this.popupWaiter = (p) => {
+      this.shellWaiter = (p) => {
         clearTimeout(timer);
         resolve(p);
       };
@@ -190,11 +178,11 @@ export class ChromiumBackend implements Backend {
     // while the shell page loads
     const [[version], first] = await Promise.all([launch.first, shellAttached]);
     this.ua = version.userAgent;
-    this.popupWaiter = null;
+    this.shellWaiter = null;
     // the shell page's set-up goes first: its navigation starts while the browser takes the rest
     const shellUp = this.setUpShell(first);
     const browserWide = Promise.all([
-      this.setUpPermissions(),
+      this.permissions.setUp(),
       c.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.downloadDir, eventsEnabled: true }).catch(() => {}),
     ]);
     await Promise.all([shellUp, browserWide]);
@@ -218,6 +206,9 @@ export class ChromiumBackend implements Backend {
     return startChromium(settings, switches);
   }
 
+  /** The shell window's set-up. The backend is ready once the first page of the window (the one
+   * Chromium opened) has a script context and the screens are known: windows open from there, and the
+   * shell page goes on loading on its own origin meanwhile (see `finishShellPage`). */
   private async setUpShell(p: Protocol.Target.AttachedToTargetEvent): Promise<void> {
     const cdp = this.connection.session(p.sessionId);
     this.shellTargetId = p.targetInfo.targetId;
@@ -225,17 +216,11 @@ export class ChromiumBackend implements Backend {
     this.sessions.set(p.sessionId, ts);
     this.shell = ts;
     // the shell's window goes out of sight while its page loads
-    const hidden = this.connection.send('Browser.getWindowForTarget', { targetId: this.shellTargetId }).then(async ({ windowId }) => {
-      if (!this.headed) return;
-      // Out of sight: minimised, or far off the screen where nothing minimises.
-      await this.connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => {});
-      const placed = await this.connection.send('Browser.getWindowBounds', { windowId }).catch(() => null);
-      if (placed && placed.bounds.windowState !== 'minimized') await this.connection.send('Browser.setWindowBounds', { windowId, bounds: { left: -32000, top: -32000 } }).catch(() => {});
-    });
+    const hidden = this.connection.send('Browser.getWindowForTarget', { targetId: this.shellTargetId }).then(({ windowId }) => (this.headed ? this.conceal(windowId) : undefined));
     // awaited below; a failure before that point must not go unhandled
     hidden.catch(() => undefined);
     // one batch, the shell page's navigation with it: the browser takes the commands in order
-    const [, , , , , , , nav] = await Promise.all([
+    const setUp = Promise.all([
       cdp.send('Runtime.enable'),
       cdp.send('Runtime.addBinding', { name: this.shellBindingName }),
       cdp.send('Page.enable'),
@@ -246,40 +231,98 @@ export class ChromiumBackend implements Backend {
         permissions: ['windowManagement', 'idleDetection', 'clipboardReadWrite', 'clipboardSanitizedWrite'],
       }),
       cdp.send('Runtime.runIfWaitingForDebugger'),
-      cdp.send('Page.navigate', { url: `${SHELL_ORIGIN}/` }),
     ]);
-    if (nav.errorText) throw new Error(`shell: the shell page did not load (${nav.errorText})`);
-    await Promise.all([this.waitMainContext(this.shellTargetId, 10_000, SHELL_ORIGIN), hidden]);
-    const [screens, idle, dark] = await Promise.all([
-      this.shellCall('__shellPage.screens()').catch(() => []),
-      this.shellCall('__shellPage.idle()').catch(() => ({ user: 'unknown', screen: 'unknown' })),
-      this.shellCall('__shellPage.dark()').catch(() => false),
-    ]);
-    this.setDisplays(screens as Array<Record<string, number | boolean | string>>, false);
-    this.setIdle(idle as { user: string; screen: string });
-    this.systemDark = dark === true;
-  }
-
-  /** Sent together: the browser takes them in order, the grants after the denials. */
-  private async setUpPermissions(): Promise<void> {
-    const names = PERMISSIONS.flatMap((p) => p.names);
-    const denied = names.map((name) => this.connection.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => {}));
-    // The shell's own origins are served from this machine: like pages of a desktop app they may reach
-    // servers on the local network (Chromium would treat the fake origin as a public site).
-    const granted = shellSchemes().flatMap((scheme) =>
-      ['local-network-access', 'local-network', 'loopback-network'].map((name) =>
-        this.connection.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: schemeOrigin(scheme) }).catch(() => {}),
-      ),
+    const navigated = cdp.send('Page.navigate', { url: `${SHELL_ORIGIN}/` });
+    const screenInfos = cdp.send('Emulation.getScreenInfos').catch(() => ({ screenInfos: [] }));
+    // the shell page loads on: the start does not wait for it
+    this.shellPageUp = navigated.then((nav) => {
+      if (nav.errorText) throw new Error(`shell: the shell page did not load (${nav.errorText})`);
+      return this.finishShellPage();
+    });
+    this.shellPageUp.catch((err: unknown) => console.error('shell.chromium.shellPage failed', String(err)));
+    const [, screens] = await Promise.all([setUp, screenInfos]);
+    this.setDisplays(
+      screens.screenInfos.map((s) => ({
+        left: s.left,
+        top: s.top,
+        width: s.width,
+        height: s.height,
+        availLeft: s.availLeft,
+        availTop: s.availTop,
+        availWidth: s.availWidth,
+        availHeight: s.availHeight,
+        scale: s.devicePixelRatio,
+        primary: s.isPrimary,
+        label: s.label,
+      })),
+      false,
     );
-    await Promise.all([...denied, ...granted]);
+    // a browser that cannot tell its screens: the shell page does
+    if (screens.screenInfos.length === 0) await this.shellPageUp;
+    const dark = await this.firstPageCall('matchMedia("(prefers-color-scheme: dark)").matches').catch(() => false);
+    this.systemDark = dark === true;
+    await hidden;
   }
 
-  private async shellCall(expression: string): Promise<unknown> {
-    const ctx = this.mainContexts.get(this.shellTargetId);
-    if (!ctx) throw new Error('shell page not ready');
+  /** The shell page on its own origin: the idle state, the screens' and colour scheme's changes, the
+   * clipboard. */
+  private async finishShellPage(): Promise<void> {
+    const ctx = await this.waitMainContext(this.shellTargetId, 10_000, SHELL_ORIGIN);
+    if (!ctx) throw new Error('shell: the shell page has no script context');
+    const [screens, idle, dark] = await Promise.all([
+      this.evaluateIn(ctx, '__shellPage.screens()').catch(() => []),
+      this.evaluateIn(ctx, '__shellPage.idle()').catch(() => ({ user: 'unknown', screen: 'unknown' })),
+      this.evaluateIn(ctx, '__shellPage.dark()').catch(() => this.systemDark),
+    ]);
+    const list = screens as Array<Record<string, number | boolean | string>>;
+    if (list.length > 0) this.setDisplays(list, true);
+    this.setIdle(idle as { user: string; screen: string });
+    if ((dark === true) !== this.systemDark) {
+      this.systemDark = dark === true;
+      nativeTheme.check();
+    }
+  }
+
+  /** Evaluates in the shell window's current page (the first one, or the shell page once it is there). */
+  private async firstPageCall(expression: string): Promise<unknown> {
+    for (let attempt = 0; ; attempt++) {
+      const ctx = await this.waitMainContext(this.shellTargetId, 10_000);
+      if (!ctx) throw new Error('shell: the shell window has no script context');
+      try {
+        return await this.evaluateIn(ctx, expression);
+      } catch (err) {
+        // the page was replaced by the shell page meanwhile: once more there
+        if (attempt > 0 || !contextGone(err)) throw err;
+      }
+    }
+  }
+
+  private async evaluateIn(ctx: ContextRecord, expression: string): Promise<unknown> {
     const r = await ctx.session.cdp.send('Runtime.evaluate', { expression, contextId: ctx.id, awaitPromise: true, returnByValue: true });
     if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
     return r.result.value;
+  }
+
+  /** Out of sight: minimised, or far off the screen where nothing minimises. */
+  private async conceal(windowId: number): Promise<void> {
+    await this.connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => {});
+    const placed = await this.connection.send('Browser.getWindowBounds', { windowId }).catch(() => null);
+    if (placed && placed.bounds.windowState !== 'minimized') await this.connection.send('Browser.setWindowBounds', { windowId, bounds: { left: -32000, top: -32000 } }).catch(() => {});
+  }
+
+  /** The context windows are opened from: the shell window's current page. */
+  async openerContext(): Promise<{ sessionId: string; contextId: number } | null> {
+    const ctx = await this.waitMainContext(this.shellTargetId, 10_000);
+    return ctx ? { sessionId: ctx.session.cdp.id, contextId: ctx.id } : null;
+  }
+
+  /** A call into the shell page (waits for it to be there). */
+  private async shellCall(expression: string): Promise<unknown> {
+    if (!this.shellPageUp) throw new Error('shell page not ready');
+    await this.shellPageUp;
+    const ctx = this.mainContexts.get(this.shellTargetId);
+    if (!ctx || ctx.origin !== SHELL_ORIGIN) throw new Error('shell page not ready');
+    return this.evaluateIn(ctx, expression);
   }
 
   private startDriftWatch(): void {
@@ -342,41 +385,10 @@ export class ChromiumBackend implements Backend {
     return w;
   }
 
-  private openPopup(win: BrowserWindow, w: ChromiumWindow): Promise<{ sessionId: string; targetInfo: Protocol.Target.TargetInfo }> {
-    const run = (): Promise<Protocol.Target.AttachedToTargetEvent> =>
-      new Promise<Protocol.Target.AttachedToTargetEvent>((resolve, reject) => {
-        const b = win.getBounds();
-        // straight at the page's first address when the core asked for one already (no blank page
-        // first); the new target waits for its set-up before it loads anything
-        const url = (!win.isDestroyed() && w.contents.takeFirstLoad()) || 'about:blank';
-        const timer = setTimeout(() => {
-          this.popupWaiter = null;
-          reject(new Error('the popup did not appear'));
-        }, 15_000);
-        this.popupWaiter = (p) => {
-          clearTimeout(timer);
-          this.popupWaiter = null;
-          resolve(p);
-        };
-        const features = `popup,noopener,noreferrer,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`;
-        const ctx = this.mainContexts.get(this.shellTargetId);
-        if (ctx) {
-          ctx.session.cdp
-            .send('Runtime.evaluate', {
-              expression: `void window.open(${JSON.stringify(url)}, ${JSON.stringify(`w${win.id}`)}, ${JSON.stringify(features)})`,
-              contextId: ctx.id,
-              userGesture: true,
-            })
-            .catch((err) => {
-              clearTimeout(timer);
-              this.popupWaiter = null;
-              reject(err);
-            });
-        }
-      });
-    const next = this.popupChain.then(run, run);
-    this.popupChain = next.catch(() => {});
-    return next;
+  private openPopup(win: BrowserWindow, w: ChromiumWindow): Promise<AttachedPopup> {
+    // straight at the page's first address when the core asked for one already (no blank page
+    // first); the new target waits for its set-up before it loads anything
+    return this.popups.open(() => ({ url: (!win.isDestroyed() && w.contents.takeFirstLoad()) || 'about:blank', name: `w${win.id}`, bounds: win.getBounds() }));
   }
 
   private async setUpWindow(w: ChromiumWindow, sessionId: string, targetId: string): Promise<void> {
@@ -439,10 +451,11 @@ export class ChromiumBackend implements Backend {
   private onAttached(p: Protocol.Target.AttachedToTargetEvent, parentSessionId: string): void {
     const info = p.targetInfo;
     if (info.type === 'page') {
-      if (this.popupWaiter && (!this.shellTargetId || info.openerId === this.shellTargetId)) {
-        this.popupWaiter(p);
+      if (!this.shellTargetId && this.shellWaiter) {
+        this.shellWaiter(p);
         return;
       }
+      if (info.openerId === this.shellTargetId && this.popups.offer(p)) return;
       if (info.url.startsWith('devtools://')) {
         this.release(p.sessionId);
         this.connection.send('Target.detachFromTarget', { sessionId: p.sessionId }).catch(() => {});
@@ -649,7 +662,7 @@ export class ChromiumBackend implements Backend {
       const origin = frame.securityOrigin && frame.securityOrigin !== '://' ? frame.securityOrigin : '';
       if (origin) {
         this.seenOrigins.add(origin);
-        if (this.permissionHandler) void this.askPermissions(c, frame.url, origin);
+        void this.permissions.shown(c, frame.url, origin);
       }
     });
     s.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
@@ -787,18 +800,6 @@ export class ChromiumBackend implements Backend {
     if (Date.now() - this.lastClipRefresh > 1000) void this.services.clipboardRefresh();
   }
 
-  // ---- permissions
-
-  private async askPermissions(c: ChromiumContents, url: string, origin: string): Promise<void> {
-    if (this.grantedOrigins.has(origin)) return;
-    this.grantedOrigins.add(origin);
-    for (const p of PERMISSIONS) {
-      const ok = await defaultSession.decidePermission(c.api, p.electron, fromPageUrl(url), c.kind === 'window');
-      if (!ok) continue;
-      for (const name of p.names) this.connection.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin }).catch(() => {});
-    }
-  }
-
   // ---- downloads
 
   private onDownloadBegin(p: Protocol.Browser.DownloadWillBeginEvent): void {
@@ -876,8 +877,7 @@ export class ChromiumBackend implements Backend {
       for (const ts of this.sessions.values()) if (ts.kind !== 'shell') ts.cdp.post('Fetch.enable', { patterns: requestPatterns(on) });
     },
     setPermissionHandler: (on: boolean) => {
-      this.permissionHandler = on;
-      this.grantedOrigins.clear();
+      this.permissions.setHandler(on);
     },
     setDownloadsFolder: () => {},
     cancelDownload: (guid: string) => {
