@@ -36,45 +36,43 @@ export class PopupOpener {
   }
 
   /** Opens a popup after the ones before it (its address, name and bounds are taken when it opens)
-   * and answers its attached target. */
+   * and answers its attached target. The target is handed over as soon as it attaches: the opener's
+   * `window.open` returns only once the new target has been spoken to. */
   open(what: () => { url: string; name: string; bounds: Rectangle }): Promise<AttachedPopup> {
-    const run = async (): Promise<AttachedPopup> => {
-      const attached = new Promise<AttachedPopup>((resolve, reject) => {
-        const timer = setTimeout(() => {
-          this.waiter = null;
-          reject(new Error('the popup did not appear'));
-        }, POPUP_TIMEOUT_MS);
-        this.waiter = (p) => {
+    const run = (): Promise<AttachedPopup> =>
+      new Promise<AttachedPopup>((resolve, reject) => {
+        const timer = setTimeout(() => fail(new Error('the popup did not appear')), POPUP_TIMEOUT_MS);
+        const waiter = (p: AttachedPopup): void => {
           clearTimeout(timer);
           resolve(p);
         };
-      });
-      // awaited below; a failure before that point must not go unhandled
-      attached.catch(() => undefined);
-      const { url, name, bounds: b } = what();
-      const features = `popup,noopener,noreferrer,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`;
-      const expression = `void window.open(${JSON.stringify(url)}, ${JSON.stringify(name)}, ${JSON.stringify(features)})`;
-      for (let attempt = 0; ; attempt++) {
-        const ctx = await this.host.openerContext();
-        if (!ctx) {
+        const fail = (err: unknown): void => {
+          if (this.waiter !== waiter) return;
           this.waiter = null;
-          throw new Error('the shell window has no script context');
-        }
-        try {
-          await this.host.connection.send('Runtime.evaluate', { expression, contextId: ctx.contextId, userGesture: true }, ctx.sessionId);
-          break;
-        } catch (err) {
-          // the first page was replaced by the shell page meanwhile: once more there
-          if (attempt > 0 || !contextGone(err)) {
-            this.waiter = null;
-            throw err;
-          }
-        }
-      }
-      return attached;
-    };
+          clearTimeout(timer);
+          reject(err instanceof Error ? err : new Error(String(err)));
+        };
+        this.waiter = waiter;
+        const { url, name, bounds: b } = what();
+        const features = `popup,noopener,noreferrer,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`;
+        this.evaluateOpen(`void window.open(${JSON.stringify(url)}, ${JSON.stringify(name)}, ${JSON.stringify(features)})`).catch(fail);
+      });
     const next = this.chain.then(run, run);
     this.chain = next.catch(() => {});
     return next;
+  }
+
+  private async evaluateOpen(expression: string): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      const ctx = await this.host.openerContext();
+      if (!ctx) throw new Error('the shell window has no script context');
+      try {
+        await this.host.connection.send('Runtime.evaluate', { expression, contextId: ctx.contextId, userGesture: true }, ctx.sessionId);
+        return;
+      } catch (err) {
+        // the first page was replaced by the shell page meanwhile: once more there
+        if (attempt > 0 || !contextGone(err)) throw err;
+      }
+    }
   }
 }
