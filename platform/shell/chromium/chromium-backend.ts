@@ -669,8 +669,8 @@ export class ChromiumBackend implements Backend, PopupHost {
       this.frameUrls.set(frameId, url);
       this.frameOwners.get(frameId)?.onNavigatedInPage(url);
     });
-    s.on('Page.frameStartedLoading', ({ frameId }) => this.frameOwners.get(frameId)?.api.handleLoadStart());
-    s.on('Page.frameStoppedLoading', ({ frameId }) => this.frameOwners.get(frameId)?.api.handleLoadStop());
+    s.on('Page.frameStartedLoading', ({ frameId }) => this.frameOwners.get(frameId)?.onLoading(true));
+    s.on('Page.frameStoppedLoading', ({ frameId }) => this.frameOwners.get(frameId)?.onLoading(false));
     s.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => this.frameOwners.get(frameId)?.onLifecycle(name, loaderId));
     s.on('Page.frameRequestedNavigation', ({ frameId, url }) => this.frameOwners.get(frameId)?.onRequestedNavigation(url));
     s.on('Page.windowOpen', (ev) => {

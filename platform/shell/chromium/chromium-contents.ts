@@ -67,6 +67,10 @@ export class ChromiumContents implements NativeContents {
   private muted = false;
   private waiter: LoadWaiter | null = null;
   private firstLoad: FirstLoad | null = null;
+  /** A load of this page was started (the window's initial empty document is not reported). */
+  private loading = false;
+  /** The loader of the document committed last: lifecycle events of others are not this page's. */
+  private committedLoader = '';
   private devtoolsTarget: string | null = null;
 
   constructor(
@@ -128,6 +132,7 @@ export class ChromiumContents implements NativeContents {
     if (options.userAgent) s.cdp.post('Emulation.setUserAgentOverride', { userAgent: options.userAgent });
     const referrer = typeof options.httpReferrer === 'string' ? options.httpReferrer : options.httpReferrer?.url;
     this.coreNavigation = pageUrl;
+    this.loading = true;
     this.failWaiter({ errorCode: -3, errorDescription: 'ERR_ABORTED', url: this.lastUrl ? fromPageUrl(this.lastUrl) : url });
     let r;
     try {
@@ -155,6 +160,7 @@ export class ChromiumContents implements NativeContents {
     if (!first || this.frameId) return null;
     this.firstLoad = null;
     this.coreNavigation = first.pageUrl;
+    this.loading = true;
     this.pendingPost = null;
     this.pendingHeaders = null;
     first.opened = new Promise<void>((resolve, reject) => {
@@ -198,6 +204,7 @@ export class ChromiumContents implements NativeContents {
       if (!s) return;
       const current = this.backend.frameUrls.get(this.frameId) ?? this.lastUrl;
       this.coreNavigation = current || null;
+      this.loading = true;
       if (this.kind === 'window') s.cdp.post('Page.reload', { ignoreCache });
       else if (current) s.cdp.post('Page.navigate', { url: current, frameId: this.frameId });
     });
@@ -427,6 +434,8 @@ export class ChromiumContents implements NativeContents {
 
   onNavigated(url: string, unreachableUrl: string | undefined, loaderId: string): void {
     this.lastUrl = unreachableUrl ?? url;
+    this.loading = true;
+    this.committedLoader = loaderId;
     const committedCore = this.coreNavigation;
     if (committedCore !== null && this.waiter?.loaderId === '') this.waiter.loaderId = loaderId;
     this.coreNavigation = null;
@@ -454,11 +463,19 @@ export class ChromiumContents implements NativeContents {
   }
 
   onRequestedNavigation(url: string): void {
+    this.loading = true;
     this.rendererNavigationAt = Date.now();
     this.api.handleStartNavigation(fromPageUrl(url), false, true);
   }
 
+  onLoading(started: boolean): void {
+    if (!this.loading) return;
+    if (started) this.api.handleLoadStart();
+    else this.api.handleLoadStop();
+  }
+
   onLifecycle(name: string, loaderId: string): void {
+    if (loaderId !== this.committedLoader) return;
     if (name === 'DOMContentLoaded') {
       this.api.handleDomReady();
       if (this.zoom !== 1) void this.applyZoom();
