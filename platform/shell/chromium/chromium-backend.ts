@@ -25,7 +25,8 @@ import { ChromiumWindow } from './chromium-window.js';
 import { onRequestPaused, requestPatterns } from './request-router.js';
 import { ChromiumPermissions } from './chromium-permissions.js';
 import { PopupOpener, contextGone, type AttachedPopup, type PopupHost } from './popup-opener.js';
-import { shellPageHtml } from './shell-page.js';
+import { ReadAhead } from './read-ahead.js';
+import { screenRecordOf, shellPageHtml } from './shell-page.js';
 
 const SHELL_WORLD = 'tovrik-shell';
 const LAYER_TAG = 'tovrik-view-layer';
@@ -107,6 +108,7 @@ export class ChromiumBackend implements Backend, PopupHost {
   private shellPageUp: Promise<void> | null = null;
   private shellTargetId = '';
   private readonly popups: PopupOpener;
+  readonly readAhead = new ReadAhead();
   /** Waits for the first window of the browser, the shell's. */
   private shellWaiter: ((p: Protocol.Target.AttachedToTargetEvent) => void) | null = null;
   private adoptNext: { sessionId: string; targetInfo: Protocol.Target.TargetInfo; url: string } | null = null;
@@ -241,22 +243,7 @@ export class ChromiumBackend implements Backend, PopupHost {
     });
     this.shellPageUp.catch((err: unknown) => console.error('shell.chromium.shellPage failed', String(err)));
     const [, screens] = await Promise.all([setUp, screenInfos]);
-    this.setDisplays(
-      screens.screenInfos.map((s) => ({
-        left: s.left,
-        top: s.top,
-        width: s.width,
-        height: s.height,
-        availLeft: s.availLeft,
-        availTop: s.availTop,
-        availWidth: s.availWidth,
-        availHeight: s.availHeight,
-        scale: s.devicePixelRatio,
-        primary: s.isPrimary,
-        label: s.label,
-      })),
-      false,
-    );
+    this.setDisplays(screens.screenInfos.map(screenRecordOf), false);
     // a browser that cannot tell its screens: the shell page does
     if (screens.screenInfos.length === 0) await this.shellPageUp;
     const dark = await this.firstPageCall('matchMedia("(prefers-color-scheme: dark)").matches').catch(() => false);
@@ -339,6 +326,7 @@ export class ChromiumBackend implements Backend, PopupHost {
     if (this.stopped) return;
     this.stopped = true;
     if (this.drift) clearInterval(this.drift);
+    this.readAhead.clear();
     const b = this.browser;
     if (this.exitHook) process.removeListener('exit', this.exitHook);
     if (b) {
@@ -388,7 +376,12 @@ export class ChromiumBackend implements Backend, PopupHost {
   private openPopup(win: BrowserWindow, w: ChromiumWindow): Promise<AttachedPopup> {
     // straight at the page's first address when the core asked for one already (no blank page
     // first); the new target waits for its set-up before it loads anything
-    return this.popups.open(() => ({ url: (!win.isDestroyed() && w.contents.takeFirstLoad()) || 'about:blank', name: `w${win.id}`, bounds: win.getBounds() }));
+    return this.popups.open(() => {
+      const first = win.isDestroyed() ? null : w.contents.takeFirstLoad();
+      // its document is read while the popup is made
+      if (first) this.readAhead.fetch(first);
+      return { url: first ?? 'about:blank', name: `w${win.id}`, bounds: win.getBounds() };
+    });
   }
 
   private async setUpWindow(w: ChromiumWindow, sessionId: string, targetId: string): Promise<void> {
