@@ -10,9 +10,8 @@ import type { BrowserWindow } from '../api/browser-window.js';
 import { defaultSession } from '../api/session.js';
 import { APP_ORIGIN, SHELL_ORIGIN, SYNC_PATH, fromPageUrl, originOf, toPageUrl } from '../api/shell-urls.js';
 import { shellRuntime } from '../api/shell-runtime.js';
-import type { Display, Point } from '../api/types.js';
+import type { Point } from '../api/types.js';
 import type { WebContents } from '../api/web-contents.js';
-import { makeDisplay, screen } from '../desktop/screen.js';
 import { powerMonitor } from '../desktop/power-monitor.js';
 import { nativeTheme } from '../desktop/native-theme.js';
 import type { CdpConnection, CdpSession } from '../cdp/cdp-connection.js';
@@ -25,10 +24,13 @@ import { ChromiumWindow } from './chromium-window.js';
 import { onRequestPaused, requestPatterns } from './request-router.js';
 import { ChromiumPermissions } from './chromium-permissions.js';
 import { PopupOpener, contextGone, type AttachedPopup, type PopupHost } from './popup-opener.js';
+import { DisplayList, type ScreenRecord } from './display-list.js';
 import { ReadAhead } from './read-ahead.js';
 import { screenRecordOf, shellPageHtml } from './shell-page.js';
 
 const SHELL_WORLD = 'tovrik-shell';
+/** The shell page loads at the latest this long after the start. */
+const SHELL_PAGE_LATEST_MS = 1000;
 const LAYER_TAG = 'tovrik-view-layer';
 
 export interface ContextRecord {
@@ -106,6 +108,8 @@ export class ChromiumBackend implements Backend, PopupHost {
   private shell: TargetSession | null = null;
   /** The shell page is loaded on its origin and has reported its state. */
   private shellPageUp: Promise<void> | null = null;
+  /** Starts the shell page's load (once). */
+  private loadShellPage: () => void = () => {};
   private shellTargetId = '';
   private readonly popups: PopupOpener;
   readonly readAhead = new ReadAhead();
@@ -115,9 +119,7 @@ export class ChromiumBackend implements Backend, PopupHost {
   private profileDir = '';
   private ownProfile = false;
   private downloadDir = '';
-  private displaysList: Display[] = [];
-  private readonly displayIds = new Map<string, number>();
-  private nextDisplayId = 1;
+  private readonly displays = new DisplayList();
   pointer: Point | null = null;
   private idle = { user: 'unknown', screen: 'unknown', since: 0 };
   private systemDark = false;
@@ -234,21 +236,30 @@ export class ChromiumBackend implements Backend, PopupHost {
       }),
       cdp.send('Runtime.runIfWaitingForDebugger'),
     ]);
-    const navigated = cdp.send('Page.navigate', { url: `${SHELL_ORIGIN}/` });
     const screenInfos = cdp.send('Emulation.getScreenInfos').catch(() => ({ screenInfos: [] }));
-    // the shell page loads on: the start does not wait for it
-    this.shellPageUp = navigated.then((nav) => {
-      if (nav.errorText) throw new Error(`shell: the shell page did not load (${nav.errorText})`);
-      return this.finishShellPage();
-    });
+    // The shell page loads once the first window's popup is on its way from the first page (a page
+    // being replaced answers nothing), when a call needs it, or a second after the start at the latest.
+    let begin!: () => void;
+    const begun = new Promise<void>((resolve) => (begin = resolve));
+    this.loadShellPage = () => {
+      this.loadShellPage = () => {};
+      begin();
+    };
+    this.shellPageUp = begun
+      .then(() => cdp.send('Page.navigate', { url: `${SHELL_ORIGIN}/` }))
+      .then((nav) => {
+        if (nav.errorText) throw new Error(`shell: the shell page did not load (${nav.errorText})`);
+        return this.finishShellPage();
+      });
     this.shellPageUp.catch((err: unknown) => console.error('shell.chromium.shellPage failed', String(err)));
     const [, screens] = await Promise.all([setUp, screenInfos]);
-    this.setDisplays(screens.screenInfos.map(screenRecordOf), false);
+    this.displays.set(screens.screenInfos.map(screenRecordOf), false);
     // a browser that cannot tell its screens: the shell page does
     if (screens.screenInfos.length === 0) await this.shellPageUp;
     const dark = await this.firstPageCall('matchMedia("(prefers-color-scheme: dark)").matches').catch(() => false);
     this.systemDark = dark === true;
     await hidden;
+    setTimeout(() => this.loadShellPage(), SHELL_PAGE_LATEST_MS).unref();
   }
 
   /** The shell page on its own origin: the idle state, the screens' and colour scheme's changes, the
@@ -261,8 +272,8 @@ export class ChromiumBackend implements Backend, PopupHost {
       this.evaluateIn(ctx, '__shellPage.idle()').catch(() => ({ user: 'unknown', screen: 'unknown' })),
       this.evaluateIn(ctx, '__shellPage.dark()').catch(() => this.systemDark),
     ]);
-    const list = screens as Array<Record<string, number | boolean | string>>;
-    if (list.length > 0) this.setDisplays(list, true);
+    const list = screens as ScreenRecord[];
+    if (list.length > 0) this.displays.set(list, true);
     this.setIdle(idle as { user: string; screen: string });
     if ((dark === true) !== this.systemDark) {
       this.systemDark = dark === true;
@@ -297,6 +308,11 @@ export class ChromiumBackend implements Backend, PopupHost {
     if (placed && placed.bounds.windowState !== 'minimized') await this.connection.send('Browser.setWindowBounds', { windowId, bounds: { left: -32000, top: -32000 } }).catch(() => {});
   }
 
+  /** A popup's window.open went out: the shell page may load now. */
+  popupOpening(): void {
+    this.loadShellPage();
+  }
+
   /** The context windows are opened from: the shell window's current page. */
   async openerContext(): Promise<{ sessionId: string; contextId: number } | null> {
     const ctx = await this.waitMainContext(this.shellTargetId, 10_000);
@@ -306,6 +322,7 @@ export class ChromiumBackend implements Backend, PopupHost {
   /** A call into the shell page (waits for it to be there). */
   private async shellCall(expression: string): Promise<unknown> {
     if (!this.shellPageUp) throw new Error('shell page not ready');
+    this.loadShellPage();
     await this.shellPageUp;
     const ctx = this.mainContexts.get(this.shellTargetId);
     if (!ctx || ctx.origin !== SHELL_ORIGIN) throw new Error('shell page not ready');
@@ -751,34 +768,12 @@ export class ChromiumBackend implements Backend, PopupHost {
   // ---- the shell page's reports
 
   private onShellPageMessage(m: Record<string, unknown>): void {
-    if (m.k === 'screens' && Array.isArray(m.list)) this.setDisplays(m.list as Array<Record<string, number | boolean | string>>, true);
+    if (m.k === 'screens' && Array.isArray(m.list)) this.displays.set(m.list as ScreenRecord[], true);
     else if (m.k === 'idle') this.setIdle(m as { user: string; screen: string });
     else if (m.k === 'theme') {
       this.systemDark = m.dark === true;
       nativeTheme.check();
     }
-  }
-
-  private setDisplays(list: Array<Record<string, number | boolean | string>>, notify: boolean): void {
-    const before = this.displaysList;
-    const sorted = [...list].sort((a, b) => Number(b.primary === true) - Number(a.primary === true));
-    const after = sorted.map((s) => {
-      const key = `${s.left},${s.top}`;
-      let id = this.displayIds.get(key);
-      if (!id) {
-        id = this.nextDisplayId++;
-        this.displayIds.set(key, id);
-      }
-      return makeDisplay(
-        id,
-        { x: Number(s.left), y: Number(s.top), width: Number(s.width), height: Number(s.height) },
-        { x: Number(s.availLeft), y: Number(s.availTop), width: Number(s.availWidth), height: Number(s.availHeight) },
-        Number(s.scale) || 1,
-        String(s.label ?? ''),
-      );
-    });
-    this.displaysList = after;
-    if (notify) screen.handleDisplaysChanged(before, after);
   }
 
   private setIdle(s: { user: string; screen: string }): void {
@@ -813,7 +808,7 @@ export class ChromiumBackend implements Backend, PopupHost {
   // ---- services
 
   readonly services: NativeServices = {
-    displays: () => this.displaysList,
+    displays: () => this.displays.current,
     cursorPoint: () => this.pointer,
     idleSeconds: () => (this.idle.user === 'idle' ? Math.floor((Date.now() - this.idle.since) / 1000) : 0),
     idleState: (threshold: number) => {

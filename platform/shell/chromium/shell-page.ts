@@ -2,6 +2,7 @@
 // of its own with a few permissions granted to it alone, reads the screens, the idle state, the system
 // colour scheme and the clipboard for the core.
 import type Protocol from 'devtools-protocol';
+import type { ScreenRecord } from './display-list.js';
 
 interface ShellScope {
   [key: string]: unknown;
@@ -128,7 +129,7 @@ export function shellPageHelpers(binding: string): void {
 }
 
 /** A screen as the browser tells it, in the record the shell page makes of one. */
-export function screenRecordOf(s: Protocol.Emulation.ScreenInfo): Record<string, number | boolean | string> {
+export function screenRecordOf(s: Protocol.Emulation.ScreenInfo): ScreenRecord {
   return {
     left: s.left,
     top: s.top,
