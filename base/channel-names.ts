@@ -701,6 +701,72 @@ export const OrgChannels = {
   ORG_SYNC: 'org_sync',
 } as const;
 
+/** Organisation routing records. */
+export const RouterChannels = {
+  GET_LIST: 'router_get_list',
+  GET_BOUND: 'router_get_bound',
+  GET_INFO: 'router_get_info',
+  UPDATE: 'router_update',
+  UPSERT: 'router_upsert',
+  BIND: 'router_bind',
+  UNBIND: 'router_unbind',
+  DELETE: 'router_delete',
+  GET_REMOTE_INFO: 'router_get_remote_info',
+} as const;
+
+/** Users: favourites, name look-ups and the operations on one user. */
+export const UserChannels = {
+  GET_FAVOR_LIST: 'user_get_favor_list',
+  SEARCH_FAVOR: 'user_search_favor',
+  SEARCH_USER_NAME: 'user_search_user_name',
+  SEARCH_USER_NAME_WITH_USER_IDS: 'user_search_user_name_with_user_ids',
+  GET_USER_NAME_WITH_USER_IDS: 'user_get_user_name_with_user_ids',
+  USER_ORDER: 'user_order',
+} as const;
+
+/** Avatars, online states and sensitive words. */
+export const UserDataChannels = {
+  GET_AVATAR: 'get_avatar',
+  UPDATE_AVATAR_URL: 'update_avatar_url',
+  CLEAR_ALL_AVATAR: 'clear_all_avatar',
+  AVATAR_REMOVE_REQUEST: 'avatar_remove_request',
+  GET_ONLINE_DATA_BY_USER_IDS: 'get_online_data_by_user_ids',
+  GET_ONLINE_DATA_BY_GROUP_ID: 'get_online_data_by_group_id',
+  GET_USER_ONLINE_STATUS: 'get_user_online_status',
+  UPDATE_USER_ONLINE_STATUS: 'update_user_online_status_v1_or_V2',
+  CHECK_SENSITIVE_WORD: 'check_sensitive_word',
+  REPORT_INTERCEPT_RECORD: 'report_intercept_record',
+} as const;
+
+/** Self-update. */
+export const UpdateChannels = {
+  START_CHECKING: 'update_start_checking',
+  CANCEL: 'update_cancel',
+  QUIT_AND_INSTALL: 'update_quit_and_install',
+  QUIT_AND_INSTALL_WITH_XDG_OPEN: 'update_quit_and_install_with_xdg_open',
+  GET_INFO: 'update_get_info',
+  GET_CONTENT: 'update_get_content',
+  CHECK_SYSTEM_PASSWORD: 'check_system_password',
+  CAN_CHECK_UPDATE: 'can_check_update',
+  CAN_USE_CUSTOM_UPDATER: 'can_user_custom_updater',
+  CAN_AUTO_UPDATE: 'can_auto_update',
+  GET_VERSION_RECORD: 'get_record_record',
+} as const;
+
+/** Deep links. */
+export const SchemeChannels = {
+  // one-way from the sign-in page: it is ready for a waiting sign-in link
+  CHECK_LOGIN: 'scheme_check_login',
+  // pushed by the core
+  LOGIN_BY_CODE: 'scheme_login_by_code',
+  ERROR_REMIND: 'scheme_error_remind',
+} as const;
+
+/** Synchronous questions of embedded web apps and own pages. */
+export const BridgeHostChannels = {
+  GET_PROJECT_CONFIG: 'bridge_get_project_config',
+} as const;
+
 /** Key chords caught by pages. */
 export const HotkeyChannels = {
   // one-way (kind): "interface", "dev-tool", "app-dev-tool" or "app-close-tab"; the core sends "app-close-tab" back to the focused window
@@ -725,4 +791,10 @@ export type ChannelName =
   | ChannelNameOf<typeof SettingChannels>
   | ChannelNameOf<typeof UcChannels>
   | ChannelNameOf<typeof OrgChannels>
+  | ChannelNameOf<typeof RouterChannels>
+  | ChannelNameOf<typeof UserChannels>
+  | ChannelNameOf<typeof UserDataChannels>
+  | ChannelNameOf<typeof UpdateChannels>
+  | ChannelNameOf<typeof SchemeChannels>
+  | ChannelNameOf<typeof BridgeHostChannels>
   | ChannelNameOf<typeof HotkeyChannels>;

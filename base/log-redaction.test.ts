@@ -47,6 +47,29 @@ describe('log redaction outside development builds', () => {
     expect(out).toContain('"hasSavedPassword":true');
   });
 
+  it.each([
+    ['a code of the storage', { code: 'STORAGE_IN_USE' }, 'STORAGE_IN_USE'],
+    ['a platform error code', { code: 'ERR_HTTP_RESPONSE_CODE_FAILURE', description: 'x' }, 'ERR_HTTP_RESPONSE_CODE_FAILURE'],
+    ['a negative network error number', { code: -379, description: 'x' }, -379],
+    ['the code of an error object', Object.assign(new Error('boom'), { code: 'E_NET_ERROR' }), 'E_NET_ERROR'],
+  ])('an error code in a plain "code" stays readable: %s', (_name, value, code) => {
+    expect((redactLogValue(value) as { code?: unknown }).code).toBe(code);
+  });
+
+  it.each([
+    ['a one-time code of digits', { code: '482913' }, '482913'],
+    ['a short letter code', { code: 'XKQD' }, 'XKQD'],
+    ['a positive number', { code: 123456 }, '123456'],
+    ['an error-code form under a secret name', { smsCode: 'STORAGE_IN_USE', key: 'KEY_MATERIAL_X' }, 'KEY_MATERIAL_X'],
+  ])('other codes stay masked: %s', (_name, value, secret) => {
+    expect(shown(value)).not.toContain(secret);
+  });
+
+  it('an error code in a text stays readable, a one-time code does not', () => {
+    expect(redactLogText('failed code=STORAGE_IN_USE')).toBe('failed code=STORAGE_IN_USE');
+    expect(redactLogText('redirect code=a1b2c3d4e5')).not.toContain('a1b2c3d4e5');
+  });
+
   it('everything under a secret field is masked, however deep', () => {
     const out = shown({ token: { access: 'deep-access-1', list: ['deep-item-2'] } });
     expect(out).not.toContain('deep-access-1');

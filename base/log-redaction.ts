@@ -50,6 +50,28 @@ export function isSecretFieldName(name: string, plainCodeIsStatus = false): bool
   return false;
 }
 
+/**
+ * An error code of ours or of the platform ("STORAGE_IN_USE", "ERR_FAILED", -379): upper-case words
+ * joined by "_", or a negative number. A plain "code" holding one stays readable; a one-time code
+ * never has this form.
+ */
+const ERROR_CODE = /^[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)+$/;
+
+export function isErrorCode(value: unknown): boolean {
+  if (typeof value === 'string') return ERROR_CODE.test(value);
+  return typeof value === 'number' && Number.isInteger(value) && value < 0;
+}
+
+function isPlainCode(name: string): boolean {
+  return name.toLowerCase().replace(/[\s_.-]/g, '') === 'code';
+}
+
+/** Whether the field's value is masked: a secret name, unless a plain "code" holds an error code. */
+function hidesValue(name: string, value: unknown, plainCodeIsStatus = false): boolean {
+  if (!isSecretFieldName(name, plainCodeIsStatus)) return false;
+  return !(isPlainCode(name) && isErrorCode(value));
+}
+
 const BEARER_PATTERN = /\b(Bearer|Basic)(\s+)([A-Za-z0-9\-._~+/]+=*)/gi;
 const JWT_PATTERN = /\beyJ[A-Za-z0-9_-]{2,}\.[A-Za-z0-9_-]{2,}\.[A-Za-z0-9_-]*/g;
 const QUERY_PATTERN = /(^|[?&;\s"'(,[{])([\w.%[\]-]+)=([^&#\s;"',)\]}]*)/g;
@@ -59,7 +81,7 @@ const JSON_FIELD_PATTERN = /"([^"\\]{1,64})"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.
 export function redactLogText(text: string): string {
   let out = text.replace(BEARER_PATTERN, (_m, word: string, space: string, token: string) => word + space + maskText(token));
   out = out.replace(QUERY_PATTERN, (m, lead: string, name: string, value: string) =>
-    value !== '' && isSecretFieldName(decodeName(name)) ? `${lead}${name}=${maskText(value)}` : m,
+    value !== '' && hidesValue(decodeName(name), value) ? `${lead}${name}=${maskText(value)}` : m,
   );
   // JSON texts in logs are mostly reply bodies, so a plain "code" there is a status code.
   out = out.replace(JSON_FIELD_PATTERN, (m, name: string, colon: string, value: string) => {
@@ -111,7 +133,7 @@ function redactNode(value: unknown, depth: number, state: RedactState, secret: b
       let n = 0;
       for (const [key, item] of value) {
         if (n++ >= REDACTION_MAX_ENTRIES) break;
-        const hidden = secret || (typeof key === 'string' && isSecretFieldName(key));
+        const hidden = secret || (typeof key === 'string' && hidesValue(key, item));
         out.set(typeof key === 'string' ? key : redactNode(key, depth + 1, state, secret), redactNode(item, depth + 1, state, hidden));
       }
       return out;
@@ -142,7 +164,7 @@ function redactFields(value: Record<string, unknown>, depth: number, state: Reda
     } catch {
       item = '[unreadable]';
     }
-    const hidden = secret || isSecretFieldName(key, plainCodeIsStatus);
+    const hidden = secret || hidesValue(key, item, plainCodeIsStatus);
     out[key] = redactNode(item, depth + 1, state, hidden);
   }
   if (keys.length > REDACTION_MAX_ENTRIES) out['…'] = `${keys.length - REDACTION_MAX_ENTRIES} more fields`;

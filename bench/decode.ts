@@ -4,7 +4,7 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import type protobuf from 'protobufjs';
 import { cryptoUtil } from '../core/foundation/crypto/crypto-util.js';
-import { MessageType, OrderType } from '../core/foundation/message-enums.js';
+import { MessageType, OrderType } from '../base/message-enums.js';
 import { calcTmpUniqIdByTimeStamp } from '../base/uniq-id.js';
 import { encodeWireMessage, lookupWireType } from '../core/messaging/wire-schema.js';
 import type { WireChatMessage } from '../core/messaging/wire-schema.js';

@@ -59,7 +59,7 @@ async function main(): Promise<void> {
   for (const level of ['log', 'info', 'debug', 'warn', 'error'] as const) console[level] = () => undefined;
   const { HttpDownloader } = await import('../core/files/http-downloader.js');
   const { FileUploader } = await import('../core/files/file-uploader.js');
-  const { TempStoreKeys } = await import('../core/foundation/store-keys.js');
+  const { TempStoreKeys } = await import('../base/store-keys.js');
 
   const { child, info } = await startServer();
   const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-transfer-'));

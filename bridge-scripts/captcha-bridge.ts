@@ -1,8 +1,8 @@
 // `tovrikPC`, the bridge object of the slide-captcha view: hands the captcha page's result record to
 // the core as JSON data. Self-contained: its source text goes into the captcha start-up script.
-import type { BridgeChannel } from './bridge-channels.js';
-import type { TovrikPC } from './bridge-types.js';
-import type { BridgeTransport } from './inner-bridge.js';
+import type { BridgeChannel } from '../base/bridge/bridge-channels.js';
+import type { TovrikPC } from '../base/bridge/bridge-types.js';
+import type { BridgeTransport } from '../base/bridge/inner-bridge.js';
 
 export function buildCaptchaBridge(transport: BridgeTransport, channels: typeof BridgeChannel, maxJsonLength: number): TovrikPC {
   return Object.freeze({

@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
-import type { TovrikInternal, TovrikPC, TovrikVideo } from './bridge-types.js';
+import type { TovrikInternal, TovrikPC, TovrikVideo } from '../base/bridge/bridge-types.js';
 import { startupScripts } from './startup-scripts.js';
 
 type Listener = (event: unknown, ...args: unknown[]) => void;

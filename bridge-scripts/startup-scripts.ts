@@ -2,11 +2,11 @@
 // function expression `(transport) => { … }` run on the app origin before the page's own scripts. Each
 // text is put together from the source of self-contained functions (`fn.toString()`), so nothing is
 // imported inside the page. The objects are installed read-only on the page's global scope.
-import { BridgeChannel, MAX_IMAGE_DATA_URL_LENGTH, MAX_VERIFY_SLIDE_JSON_LENGTH } from './bridge-channels.js';
+import { BridgeChannel, MAX_IMAGE_DATA_URL_LENGTH, MAX_VERIFY_SLIDE_JSON_LENGTH } from '../base/bridge/bridge-channels.js';
 import { buildCaptchaBridge } from './captcha-bridge.js';
-import { createFileUrl } from './file-url.js';
-import { buildInnerBridge } from './inner-bridge.js';
-import { createPosixPath } from './posix-path.js';
+import { createFileUrl } from '../base/bridge/file-url.js';
+import { buildInnerBridge } from '../base/bridge/inner-bridge.js';
+import { createPosixPath } from '../base/bridge/posix-path.js';
 import { buildVideoBridge } from './video-bridge.js';
 
 /** Puts a bridge object on the page's global scope, neither writable nor removable. */

@@ -1,8 +1,8 @@
 // `tovrikVideo`, the meeting window's addition to `tovrikInternal`: the capture sources for the RTC
 // SDK, asked of the core. Self-contained: its source text goes into the meeting start-up script.
-import type { BridgeChannel } from './bridge-channels.js';
-import type { DesktopSourcesSize, TovrikVideo } from './bridge-types.js';
-import type { BridgeTransport } from './inner-bridge.js';
+import type { BridgeChannel } from '../base/bridge/bridge-channels.js';
+import type { DesktopSourcesSize, TovrikVideo } from '../base/bridge/bridge-types.js';
+import type { BridgeTransport } from '../base/bridge/inner-bridge.js';
 
 export function buildVideoBridge(transport: BridgeTransport, channels: typeof BridgeChannel): TovrikVideo {
   const clamp = (value: unknown, max: number, fallback: number): number => {

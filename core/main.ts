@@ -1,4 +1,4 @@
 // Core process entry.
-import { startCore } from './foundation/core-start.js';
+import { startCore } from './app/core-start.js';
 
 startCore(process.argv.slice(2));

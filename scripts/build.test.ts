@@ -110,7 +110,7 @@ describe('what the bundle covers', () => {
       text.split('\n').forEach((line, i) => {
         const where = `${file}:${i + 1}: ${line.trim()}`;
         // a module's own place differs between the sources and the bundle
-        if (/import\.meta\.(url|dirname|filename)|__dirname|__filename/.test(line) && file !== path.join('core', 'foundation', 'app-root.ts') && !/createRequire\(import\.meta\.url\)/.test(line)) offenders.push(where);
+        if (/import\.meta\.(url|dirname|filename)|__dirname|__filename/.test(line) && file !== path.join('platform', 'app-root.ts') && !/createRequire\(import\.meta\.url\)/.test(line)) offenders.push(where);
         // a worker from a file would need an entry of its own
         if (/new Worker\(/.test(line) && !/eval: true/.test(line)) offenders.push(where);
       });

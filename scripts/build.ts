@@ -11,7 +11,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, wri
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BUNDLE_FOLDER } from '../core/foundation/app-root.js';
+import { BUNDLE_FOLDER } from '../platform/app-root.js';
 import { CHILD_PROCESS_ENTRIES } from '../core/foundation/store-client/store-process.js';
 
 export type Target = 'pages' | 'core';

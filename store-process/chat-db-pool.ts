@@ -9,7 +9,7 @@ import { cryptoUtil } from '../core/foundation/crypto/crypto-util.js';
 import type { KeyHandleRegistry } from '../core/foundation/crypto/key-handle-registry.js';
 import { DbClass } from '../core/foundation/db/db-class.js';
 import { BoundedExpiryCache } from '../base/bounded-expiry-cache.js';
-import { SendState } from '../core/foundation/message-enums.js';
+import { SendState } from '../base/message-enums.js';
 
 export const OPEN_DB_MAX = 30;
 export const OPEN_DB_IDLE_MS = 90_000;
@@ -35,7 +35,7 @@ export interface ChatDbPoolOptions {
   chatFolder: () => string;
   /** The legacy line key of the chat databases. */
   encryptKey: () => string;
-  keys?: KeyHandleRegistry;
+  keys: KeyHandleRegistry;
   /** Takes the folder for this process alone; throws while another process holds it. */
   lockFolder?: (folder: string) => FolderLock;
   now?: () => number;

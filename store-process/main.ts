@@ -5,10 +5,11 @@ import path from 'node:path';
 import { getNativeCrypto } from '../core/foundation/crypto/get-native-crypto.js';
 import { keyHandleRegistry } from '../core/foundation/crypto/key-handle-registry.js';
 import { DailyLogger } from '../core/foundation/daily-logger.js';
+import { settleDebugBuild } from '../core/foundation/debug-build.js';
 import { buildInnerEncryptKey } from '../core/foundation/db/local-db-key.js';
-import { projectConfig } from '../core/foundation/project-config.js';
-import { TempStoreKeys, UserStoreKeys } from '../core/foundation/store-keys.js';
-import { UserDirectory } from '../core/foundation/app-enums.js';
+import { projectConfig } from '../base/project-config.js';
+import { TempStoreKeys, UserStoreKeys } from '../base/store-keys.js';
+import { UserDirectory } from '../base/app-enums.js';
 import { ChatDbPool } from './chat-db-pool.js';
 import { ChildClient } from './child-client.js';
 import { GlobalUniqIdMark } from './global-uniq-id.js';
@@ -19,6 +20,7 @@ import { StoreMirrors } from './store-mirrors.js';
 /** How long the process finishes its requests after the core went away. */
 const DRAIN_ON_DISCONNECT_MS = 5000;
 
+settleDebugBuild();
 const client = new ChildClient();
 const param = client.getParam();
 const name = typeof param.name === 'string' && param.name !== '' ? param.name : 'child_process';

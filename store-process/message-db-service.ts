@@ -9,7 +9,7 @@ import { checkQuery, QUERY_REFUSED } from '../core/foundation/db/query-guard.js'
 import type { DbClass, DbDocument } from '../core/foundation/db/db-class.js';
 import { escapeRegExp } from '../base/common-utils.js';
 import { compareUniqId, getTimeStampFromUniqId } from '../base/uniq-id.js';
-import { TempStoreKeys } from '../core/foundation/store-keys.js';
+import { TempStoreKeys } from '../base/store-keys.js';
 import type { ChatBounds, ChatDbPool } from './chat-db-pool.js';
 import { ChatJobQueues, type ChatJob } from './chat-job-queues.js';
 import type { GlobalUniqIdMark } from './global-uniq-id.js';

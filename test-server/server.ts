@@ -8,24 +8,35 @@ import { HttpRouter } from './http/http-router.js';
 import { Organisation } from './org/organisation.js';
 import { registerConfigService } from './services/config-service.js';
 import { registerDeptService } from './services/user-centre/dept-service.js';
+import { registerFavourService } from './services/user-centre/favour-service.js';
 import { registerLoginService } from './services/sign-in/login-service.js';
 import { QrLogins, TicketBook } from './services/sign-in/login-tickets.js';
 import { registerOrgBindingService } from './services/user-centre/org-binding-service.js';
 import { registerPasswordService } from './services/sign-in/password-service.js';
-import { registerRouterService, routingRecord, type RoutingRecord } from './services/router-service.js';
+import { currentRoutingRecord, registerRouterService, routingRecord, type RoutingRecord } from './services/router-service.js';
 import { SecureFields } from './services/sign-in/secure-fields.js';
 import { brokerUsername, type ServerAddresses, type ServerContext } from './services/server-context.js';
 import type { ServiceSet } from './services/sign-in/sign-in.js';
 import { SmsOutbox, type SmsMessage } from './services/sign-in/sms-outbox.js';
 import { UsbKeys } from './services/sign-in/usb-keys.js';
+import { CaptchaService } from './services/captcha/captcha-service.js';
+import { VersionService } from './services/version/version-service.js';
+import { StartPageService } from './services/client/start-page-service.js';
 import { TokenService } from './services/sign-in/token-service.js';
 import { ACQUIRE_PATH, BOOTSTRAP_PATH, UdekService } from './services/udek/udek-service.js';
 import { registerUserService } from './services/user-centre/user-service.js';
 // messaging services
 import { registerChatService } from './services/chat/chat-service.js';
+import type { ChatState } from './services/chat/chat-state.js';
+import type { MessageControl } from './services/message/message-service.js';
 import { registerClientService } from './services/client/client-service.js';
 import { registerMessageService } from './services/message/message-service.js';
+import { registerMassService } from './services/message/mass-service.js';
+import { registerInviteService } from './services/chat/invite-service.js';
+import { registerRobotService } from './services/robot/robot-service.js';
+import { APP_ROBOTS } from './services/robot/robot-service.js';
 import { registerFileService } from './services/files/file-service.js';
+import { registerFeedServices } from './services/feeds/feed-services.js';
 import { registerAvatarUploadService } from './services/user-centre/avatar-upload-service.js';
 
 export interface TestServerOptions {
@@ -40,6 +51,8 @@ export interface TestServerOptions {
   /** milliseconds now; the server's clock for every lifetime */
   clock?: () => number;
   accessTokenSeconds?: number;
+  /** lifetime of a sign-in QR code (its `expire`), 120 s by default */
+  qrSeconds?: number;
   refreshTokenSeconds?: number;
   log?: (line: string) => void;
   /** called for every text message "sent" (verification codes) */
@@ -57,7 +70,10 @@ export interface TestServer {
   readonly broker: MosquittoBroker | undefined;
   readonly http: HttpRouter;
   readonly services: ServiceSet;
+  /** the routing record the router answers now (captcha and routing flags included) */
   routingRecordOf(orgCode: string): RoutingRecord | undefined;
+  /** sets fields of an organisation's routing record ("enableUKLogin": "true" …); an empty text gives a field its own value back */
+  setRoutingFlags(orgCode: string, fields: Record<string, string>): void;
   close(): Promise<void>;
 }
 
@@ -101,11 +117,15 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     secure: new SecureFields(clock),
     sms: new SmsOutbox(clock, options.onSms),
     udek: new UdekService(ctx),
-    qr: new QrLogins(clock),
+    qr: new QrLogins(clock, options.qrSeconds),
     loginCodes: new TicketBook(clock),
     secondFactor: new TicketBook(clock),
     bindings: new Map(),
     usbKeys: new UsbKeys(),
+    captcha: new CaptchaService(clock),
+    versions: new VersionService(ctx),
+    routingFlags: new Map(),
+    startPages: new StartPageService(ctx),
   };
 
   const router = new HttpRouter({ log });
@@ -114,15 +134,25 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   registerPasswordService(router, services);
   registerUserService(router, services);
   registerDeptService(router, services);
+  registerFavourService(router, services);
   registerOrgBindingService(router, services);
   registerConfigService(router, services);
+  services.captcha.register(router);
+  services.versions.register(router);
+  services.startPages.register(router);
   router.post(ACQUIRE_PATH, services.udek.acquire);
   router.post(BOOTSTRAP_PATH, services.udek.bootstrap);
   // messaging services
-  registerChatService(router, services);
+  const chatService = registerChatService(router, services);
   registerClientService(router, services);
-  registerMessageService(router, services);
+  const messageService = registerMessageService(router, services);
+  linkChats(chatService.state, messageService, broker, log);
+  chatService.appRobotName = (code) => APP_ROBOTS.find((r) => r.code === code)?.name;
+  registerInviteService(router, services, chatService.state, messageService);
+  registerRobotService(router, services, chatService.state, messageService);
+  registerMassService(router, services, chatService.state, messageService);
   registerFileService(router, services);
+  registerFeedServices(router, services);
   registerAvatarUploadService(router, services);
 
   const server = createServer(router.listener);
@@ -147,7 +177,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     services,
     routingRecordOf(orgCode: string) {
       const o = org.organisationByCode(orgCode);
-      return o ? routingRecord(o, addresses) : undefined;
+      return o ? currentRoutingRecord(services, o) : undefined;
+    },
+    setRoutingFlags(orgCode: string, fields: Record<string, string>) {
+      const o = org.organisationByCode(orgCode);
+      if (!o) throw new Error(`no organisation ${orgCode}`);
+      const merged = { ...(services.routingFlags.get(o.code) ?? {}), ...fields };
+      for (const [k, v] of Object.entries(merged)) if (v === '') delete merged[k];
+      services.routingFlags.set(o.code, merged);
     },
     close() {
       closing ??= (async () => {
@@ -160,6 +197,20 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       return closing;
     },
   };
+}
+
+/**
+ * Chats made or changed on the chat service reach the message service; the members of a chat that an
+ * app robot is in may also receive its topic, where the robot's answers are streamed. (A change of a
+ * broker user's rights makes mosquitto drop that user's connection, so only those chats change them.)
+ */
+function linkChats(chats: ChatState, messages: MessageControl, broker: MosquittoBroker | undefined, log: (line: string) => void): void {
+  chats.onMembers((chat) => {
+    messages.addChat(chat.id, { orgId: chat.orgId, kind: chat.kind, memberIds: [...chat.memberIds] });
+    if (!broker || !chat.memberIds.some((id) => APP_ROBOTS.some((r) => r.code === id))) return undefined;
+    const topic = `chat_${chat.orgId}_${chat.id}`;
+    return Promise.all(chat.memberIds.map((id) => broker.allowTopics(brokerUsername(chat.orgId, id), [topic]).catch((e: unknown) => log(`broker topics of ${id} failed: ${(e as Error).message}`))));
+  });
 }
 
 function listen(server: Server, port: number): Promise<void> {

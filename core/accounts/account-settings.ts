@@ -2,7 +2,7 @@
 // text of the sign-in picture signature. Both come from the core settings (environment first, then
 // resources/core-config.json), read at each use so that tests can set the environment.
 import { readCoreSettings } from '../foundation/core-settings.js';
-import { defaultRouter } from '../foundation/project-config.js';
+import { defaultRouter } from '../../base/project-config.js';
 
 export interface AccountSettings {
   /** Base address of the organisation-router service. */

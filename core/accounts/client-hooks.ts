@@ -1,6 +1,8 @@
 // What the account services ask of the client manager: ending an invalid sign-in, telling the user
 // of a sign-in elsewhere, and isolating the manager when a new sign-in replaces the user session.
-// The client manager installs its own operations; until then the sign-in's key capture is cleared.
+// The relay forwards to the client manager's operations once they are installed (the client manager
+// builds on the account services, so it cannot be handed to them first); until then the sign-in's
+// key capture is cleared.
 import { udekLoginContext } from './udek/udek-login-context.js';
 
 export interface ClientManagerHooks {
@@ -12,35 +14,48 @@ export interface ClientManagerHooks {
   isolate(): void;
 }
 
-const fallback: ClientManagerHooks = {
-  tokenInvalid() {
-    console.warn('client.manager.tokenInvalid');
-    udekLoginContext.clear();
-  },
-  loginOnOtherDevice() {
-    console.warn('client.manager.loginOnOtherDevice');
-    udekLoginContext.clear();
-  },
-  isolate() {},
-};
+export class ClientManagerHookRelay implements ClientManagerHooks {
+  private installed: Partial<ClientManagerHooks> = {};
+  private readonly fallback: ClientManagerHooks;
 
-let installed: Partial<ClientManagerHooks> = {};
+  constructor(login: { clear(): void }) {
+    this.fallback = {
+      tokenInvalid() {
+        console.warn('client.manager.tokenInvalid');
+        login.clear();
+      },
+      loginOnOtherDevice() {
+        console.warn('client.manager.loginOnOtherDevice');
+        login.clear();
+      },
+      isolate() {},
+    };
+  }
 
-/** Installs the client manager's operations; null goes back to the fallback. */
-export function setClientManagerHooks(hooks: Partial<ClientManagerHooks> | null): void {
-  installed = hooks ? { ...hooks } : {};
-}
+  /** Installs the client manager's operations; null goes back to the fallback. */
+  install(hooks: Partial<ClientManagerHooks> | null): void {
+    this.installed = hooks ? { ...hooks } : {};
+  }
 
-function call(name: keyof ClientManagerHooks): void {
-  try {
-    (installed[name] ?? fallback[name])();
-  } catch (e) {
-    console.error(`client.manager.${name} failed`, e instanceof Error ? e.message : String(e));
+  tokenInvalid(): void {
+    this.call('tokenInvalid');
+  }
+
+  loginOnOtherDevice(): void {
+    this.call('loginOnOtherDevice');
+  }
+
+  isolate(): void {
+    this.call('isolate');
+  }
+
+  private call(name: keyof ClientManagerHooks): void {
+    try {
+      (this.installed[name] ?? this.fallback[name])();
+    } catch (e) {
+      console.error(`client.manager.${name} failed`, e instanceof Error ? e.message : String(e));
+    }
   }
 }
 
-export const clientManagerHooks: ClientManagerHooks = {
-  tokenInvalid: () => call('tokenInvalid'),
-  loginOnOtherDevice: () => call('loginOnOtherDevice'),
-  isolate: () => call('isolate'),
-};
+export const clientManagerHooks = new ClientManagerHookRelay(udekLoginContext);

@@ -3,12 +3,12 @@ import type { ServerResponse } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SyncType } from '../foundation/app-enums.js';
+import { SyncType } from '../../base/app-enums.js';
 import { DownloadRecordCache } from '../foundation/file-records/download-record-cache.js';
 import { FileRecordState, type FileRecord } from '../foundation/file-records/file-record.js';
 import type { FileRecordStore } from '../foundation/file-records/file-record-store.js';
 import { fileUtil, setUserFileDirProvider } from '../foundation/file-util.js';
-import { TempStoreKeys } from '../foundation/store-keys.js';
+import { TempStoreKeys } from '../../base/store-keys.js';
 import { DownloadManager } from './download-manager.js';
 import { MemoryRecordStore, patterned, recordingPusher, sha512, signedInEnv, startPeer, type Peer, type RecordedPush } from './test-support.js';
 
@@ -56,7 +56,7 @@ beforeEach(() => {
   const recorder = recordingPusher();
   pushes = recorder.pushes;
   env = signedInEnv(`${peer.url}/`);
-  manager = new DownloadManager({ cache: new DownloadRecordCache(store as unknown as FileRecordStore), env, push: recorder.push, userFileDir: () => fileDir });
+  manager = new DownloadManager({ cache: new DownloadRecordCache(store as unknown as FileRecordStore), env, push: recorder.push, userFileDir: () => fileDir, defaultDir: () => fileUtil.getDefaultDir() });
 });
 
 afterEach(() => {

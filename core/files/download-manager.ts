@@ -5,9 +5,10 @@
 // to the pages of the DOWNLOAD sync topic before it is written.
 import { chmod, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { SyncType, UserDirectory } from '../foundation/app-enums.js';
+import { SyncType, UserDirectory } from '../../base/app-enums.js';
 import { createDownloadRecord, type DownloadRecordArgs } from '../foundation/file-records/create-download-record.js';
 import { DownloadRecordCache } from '../foundation/file-records/download-record-cache.js';
+import { fileRecordStore } from '../foundation/file-records/file-record-store.js';
 import { FileRecordState, isFailedState, type FileRecord } from '../foundation/file-records/file-record.js';
 import type { CachedFileRecord } from '../foundation/file-records/transfer-record-cache.js';
 import { fileUtil, READ_ONLY_FILE_MODE } from '../foundation/file-util.js';
@@ -19,7 +20,7 @@ import { HttpDownloader, URL_FORMAT_ERROR, isDownloadableAddress, type DownloadR
 import { uniquePath } from '../foundation/unique-path.js';
 import { copyIntoPlace } from './temp-file.js';
 import type { TransferProgress } from './transfer-events.js';
-import { defaultTransferEnvironment, isReadOnlySettingOn, isSignedIn, type TransferEnvironment } from './transfer-environment.js';
+import { isReadOnlySettingOn, isSignedIn, transferEnvironment, type TransferEnvironment } from './transfer-environment.js';
 
 const CH = FileChannels.DOWNLOAD;
 
@@ -63,15 +64,14 @@ export type SyncPusher = (topic: SyncType, channel: string, ...args: unknown[]) 
 export type TransferWindowOpener = (tab: 'download' | 'upload') => void;
 
 export interface DownloadManagerDeps {
-  cache?: DownloadRecordCache;
-  env?: TransferEnvironment;
-  push?: SyncPusher;
-  showWindow?: TransferWindowOpener;
+  cache: DownloadRecordCache;
+  env: TransferEnvironment;
+  push: SyncPusher;
   createDownloader?: (url: string, localPath: string, needAuth: boolean, options: HttpDownloaderOptions) => RecordDownloader;
   /** the signed-in user's File folder */
-  userFileDir?: () => string;
+  userFileDir: () => string;
   /** the current default folder (year and month inside the File folder) */
-  defaultDir?: () => string;
+  defaultDir: () => string;
 }
 
 interface WaitingEntry {
@@ -95,8 +95,8 @@ export function isInsideFolder(child: string, folder: string): boolean {
 export class DownloadManager {
   readonly cache: DownloadRecordCache;
   private readonly env: TransferEnvironment;
-  private pushTo: SyncPusher;
-  private openWindow: TransferWindowOpener;
+  private readonly pushTo: SyncPusher;
+  private openWindow: TransferWindowOpener = () => console.warn('downloader.manager.showWindow, no file-transfer window');
   private readonly makeDownloader: NonNullable<DownloadManagerDeps['createDownloader']>;
   private readonly userFileDir: () => string;
   private readonly defaultDir: () => string;
@@ -108,20 +108,21 @@ export class DownloadManager {
   /** Records whose file name was chosen free in the default folder: a name taken meanwhile gives way. */
   private readonly freeNamed = new Set<string>();
 
-  constructor(deps: DownloadManagerDeps = {}) {
-    this.cache = deps.cache ?? new DownloadRecordCache();
-    this.env = deps.env ?? defaultTransferEnvironment;
-    this.pushTo = deps.push ?? ((topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic, channel, ...args));
-    this.openWindow = deps.showWindow ?? (() => console.warn('downloader.manager.showWindow, no file-transfer window'));
+  constructor(deps: DownloadManagerDeps) {
+    this.cache = deps.cache;
+    this.env = deps.env;
+    this.pushTo = deps.push;
     this.makeDownloader = deps.createDownloader ?? ((url, localPath, needAuth, options) => new HttpDownloader(url, localPath, needAuth, { ...options, env: this.env }));
-    this.userFileDir = deps.userFileDir ?? (() => userPaths.getUserPath(UserDirectory.FILE));
-    this.defaultDir = deps.defaultDir ?? (() => fileUtil.getDefaultDir());
+    this.userFileDir = deps.userFileDir;
+    this.defaultDir = deps.defaultDir;
   }
 
-  /** Where pushes go and how the file-transfer window opens, for the singleton once the shell is there. */
-  connect(neighbours: { push?: SyncPusher; showWindow?: TransferWindowOpener }): void {
-    if (neighbours.push) this.pushTo = neighbours.push;
-    if (neighbours.showWindow) this.openWindow = neighbours.showWindow;
+  /**
+   * How the file-transfer window opens. The window belongs to the shell, which itself takes the
+   * downloads of the main window from here, so the composition root connects the two.
+   */
+  setTransferWindow(open: TransferWindowOpener): void {
+    this.openWindow = open;
   }
 
   private push(channel: string, ...args: unknown[]): void {
@@ -503,4 +504,10 @@ export class DownloadManager {
 }
 
 /** The core's download manager. */
-export const downloadManager = new DownloadManager();
+export const downloadManager = new DownloadManager({
+  cache: new DownloadRecordCache(fileRecordStore),
+  env: transferEnvironment,
+  push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic, channel, ...args),
+  userFileDir: () => userPaths.getUserPath(UserDirectory.FILE),
+  defaultDir: () => fileUtil.getDefaultDir(),
+});

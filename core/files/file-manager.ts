@@ -6,12 +6,14 @@ import { constants as fsConstants } from 'node:fs';
 import { chmod, copyFile, mkdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { UserDirectory } from '../../base/app-enums.js';
-import { appPath } from '../foundation/app-root.js';
+import { hasAsciiControl } from '../../base/ascii-controls.js';
+import { appPath } from '../../platform/app-root.js';
 import { errorText } from '../../base/guards.js';
 import type { FileRecord } from '../foundation/file-records/file-record.js';
 import { fileRecordStore } from '../foundation/file-records/file-record-store.js';
 import { fileUtil, WRITABLE_FILE_MODE, type ClearDirOptions } from '../foundation/file-util.js';
-import { MAX_LOCAL_PATH_LENGTH, safeBaseName } from '../foundation/path-safety.js';
+import { MAX_LOCAL_PATH_LENGTH } from '../../base/path-limits.js';
+import { safeBaseName } from '../foundation/path-safety.js';
 import { userPaths } from '../foundation/user-folders/user-paths.js';
 import { fileTransportWindow } from '../shell/file-transport-window.js';
 import { downloadManager } from './download-manager.js';
@@ -98,12 +100,9 @@ export const noSystemDrag: SystemDrag = {
   start: () => undefined,
 };
 
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
-
 /** An absolute local path of sane length without control characters. */
 export function isLocalPath(value: unknown): value is string {
-  return typeof value === 'string' && value !== '' && value.length <= MAX_LOCAL_PATH_LENGTH && !CONTROL_CHARS.test(value) && path.isAbsolute(value) && !/^[\\/]{2}/.test(value);
+  return typeof value === 'string' && value !== '' && value.length <= MAX_LOCAL_PATH_LENGTH && !hasAsciiControl(value) && path.isAbsolute(value) && !/^[\\/]{2}/.test(value);
 }
 
 function isText(value: unknown): value is string {

@@ -13,9 +13,9 @@ import { FileRecordState } from '../foundation/file-records/file-record.js';
 import { isNetworkAllowed } from '../foundation/network-safety.js';
 import { joinUrl, maskUrl } from '../../base/common-utils.js';
 import { uuidShim } from '../../base/uuid-shim.js';
-import { TempStoreKeys } from '../foundation/store-keys.js';
+import { TempStoreKeys } from '../../base/store-keys.js';
 import { PROGRESS_INTERVAL_MS, TransferEvents, progressOf } from './transfer-events.js';
-import { defaultTransferEnvironment, transferHeaders, type TransferEnvironment } from './transfer-environment.js';
+import { transferHeaders, type TransferEnvironment } from './transfer-environment.js';
 
 export const UPLOAD_PATH = 'v2/upload/cdn/file';
 /** The service must take bytes at least this often while the file is being sent. */
@@ -83,7 +83,7 @@ export class FileUploader extends TransferEvents {
   private bodySent = false;
   private watchdog: ReturnType<typeof setInterval> | null = null;
 
-  constructor(localPath: string, options: FileUploaderOptions = {}, needAuth = true, env: TransferEnvironment = defaultTransferEnvironment) {
+  constructor(localPath: string, options: FileUploaderOptions, needAuth: boolean, env: TransferEnvironment) {
     super();
     this.localPath = typeof localPath === 'string' ? localPath : '';
     this.options = options ?? {};

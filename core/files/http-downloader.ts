@@ -17,7 +17,7 @@ import { isDataUrl, isUrl, maskDataUrl, maskUrl } from '../../base/common-utils.
 import { createStreamHasher, type StreamHasher } from './stream-hasher.js';
 import { moveIntoPlace, removeQuietly, temporaryPathFor } from './temp-file.js';
 import { PROGRESS_INTERVAL_MS, TransferEvents, progressOf } from './transfer-events.js';
-import { defaultTransferEnvironment, transferHeaders, type TransferEnvironment } from './transfer-environment.js';
+import { transferHeaders, type TransferEnvironment } from './transfer-environment.js';
 
 export const URL_FORMAT_ERROR = 'url格式错误';
 export const DOWNLOAD_NETWORK_LABEL = '文件下载';
@@ -81,13 +81,13 @@ export class HttpDownloader extends TransferEvents {
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
   private limitTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(url: string, localPath: string, needAuth = true, options: HttpDownloaderOptions = {}) {
+  constructor(url: string, localPath: string, needAuth: boolean, options: HttpDownloaderOptions & { env: TransferEnvironment }) {
     super();
     this.url = typeof url === 'string' ? url.trim() : '';
     this.localPath = typeof localPath === 'string' ? localPath : '';
     this.needAuth = needAuth !== false;
     this.options = options;
-    this.env = options.env ?? defaultTransferEnvironment;
+    this.env = options.env;
     console.info('downloader.http', maskUrl(this.url));
   }
 

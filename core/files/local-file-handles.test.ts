@@ -5,7 +5,8 @@ import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BrowserWindow, app, configureShell, ipcMain, memoryShell, protocol, resetShell } from '../../platform/shell/index.js';
 import { ipcChannelHost, type IpcChannelHost } from '../shell/channel-host.js';
-import { LocalFileHandles, isLocalFileUrl, pathFromLocalFileUrl, registerTkFileProtocol, resetTkFileRegistration, resolveFileHandleUrl } from './local-file-handles.js';
+import { registerTkFileProtocol, resetTkFileRegistration } from '../shell/tkfile-channels.js';
+import { LocalFileHandles, isLocalFileUrl, localFileHandles, pathFromLocalFileUrl, resolveFileHandleUrl } from './local-file-handles.js';
 
 let dir: string;
 let file: string;
@@ -22,7 +23,7 @@ beforeEach(async () => {
   writeFileSync(file, Buffer.from('0123456789'));
   host = ipcChannelHost(ipcMain);
   resetTkFileRegistration();
-  registerTkFileProtocol({ host });
+  registerTkFileProtocol({ host, protocol, handles: localFileHandles });
 });
 
 afterEach(async () => {

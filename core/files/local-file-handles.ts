@@ -7,9 +7,7 @@ import { statSync } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { protocol as shellProtocol, toPageUrl, webContents } from '../../platform/shell/index.js';
-import { BridgeChannel } from '../../bridge-scripts/bridge-channels.js';
-import type { ChannelHost } from '../shell/channel-host.js';
+import { toPageUrl, webContents } from '../../platform/shell/index.js';
 
 export const TKFILE_SCHEME = 'tkfile';
 export const TKFILE_HOST = 'local';
@@ -24,7 +22,8 @@ interface HandleEntry {
 /** Calls `gone` once when the page with that id is destroyed. */
 export type PageWatcher = (pageId: number, gone: () => void) => void;
 
-function defaultWatcher(pageId: number, gone: () => void): void {
+/** Watches the shell's pages. */
+export function watchShellPage(pageId: number, gone: () => void): void {
   const contents = webContents.fromId(pageId);
   if (!contents) return gone();
   contents.once('destroyed', gone);
@@ -61,7 +60,7 @@ export class LocalFileHandles {
   private readonly owners = new Map<number, Map<string, string>>();
   private readonly watched = new Set<number>();
 
-  constructor(private readonly watchPage: PageWatcher = defaultWatcher) {}
+  constructor(private readonly watchPage: PageWatcher) {}
 
   /** The handle URL of a regular file for the asking page, or the empty text. */
   createUrl(ownerId: number, filePath: unknown): string {
@@ -189,7 +188,7 @@ async function serveFile(filePath: string, request: Request): Promise<Response> 
 }
 
 /** The process's handle table. */
-export const localFileHandles = new LocalFileHandles();
+export const localFileHandles = new LocalFileHandles(watchShellPage);
 
 /** The path of a handle URL, or the empty text when it names none. */
 export function resolveFileHandleUrl(url: unknown): string {
@@ -213,31 +212,4 @@ export function pathFromLocalFileUrl(value: unknown): string {
     }
   }
   return isLocalFileUrl(value) ? resolveFileHandleUrl(value) : '';
-}
-
-let registered = false;
-
-export interface TkFileRegistration {
-  host: ChannelHost;
-  protocol?: Pick<typeof shellProtocol, 'handle'>;
-  handles?: LocalFileHandles;
-}
-
-/** Registers the two synchronous channels and the scheme's handler, once. */
-export function registerTkFileProtocol(registration: TkFileRegistration): void {
-  if (registered) return;
-  const handles = registration.handles ?? localFileHandles;
-  registration.host.onSync(BridgeChannel.TKFILE_CREATE_URL, (sender, filePath) => handles.createUrl(sender.id, filePath));
-  registration.host.onSync(BridgeChannel.TKFILE_RESOLVE_URL, (_sender, url) => handles.resolve(url));
-  try {
-    (registration.protocol ?? shellProtocol).handle(TKFILE_SCHEME, (request) => handles.serve(request));
-  } catch (err) {
-    console.error('tkfile.register, protocol error', err instanceof Error ? err.message : String(err));
-  }
-  registered = true;
-}
-
-/** Lets the registration run again (tests, a shell started anew). */
-export function resetTkFileRegistration(): void {
-  registered = false;
 }

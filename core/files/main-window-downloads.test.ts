@@ -7,8 +7,9 @@ import { DownloadRecordCache } from '../foundation/file-records/download-record-
 import { FileRecordState, FileSource, type FileRecord } from '../foundation/file-records/file-record.js';
 import type { FileRecordStore } from '../foundation/file-records/file-record-store.js';
 import { fileUtil, setUserFileDirProvider } from '../foundation/file-util.js';
-import { TempStoreKeys } from '../foundation/store-keys.js';
+import { TempStoreKeys } from '../../base/store-keys.js';
 import { TempStore } from '../foundation/stores/temp-store.js';
+import { mainWindowRef } from '../shell/main-window-ref.js';
 import { MainWindow } from '../shell/main-window.js';
 import { DownloadManager } from './download-manager.js';
 import { createMainWindowDownloads } from './main-window-downloads.js';
@@ -46,13 +47,20 @@ describe('the main window takes page downloads through the download manager', ()
       cache: new DownloadRecordCache(store as unknown as FileRecordStore),
       env: signedInEnv('https://files.example.invalid/'),
       push: recorder.push,
-      showWindow: (tab) => shown.push(tab),
       userFileDir: () => path.join(root, 'File'),
+      defaultDir: () => fileUtil.getDefaultDir(),
     });
+    manager.setTransferWindow((tab) => shown.push(tab));
     const temp = new TempStore();
     temp.set(TempStoreKeys.LOGIN_STATE, true);
-    main = new MainWindow({ platform: 'linux', temp, common: { get: () => undefined, set: () => undefined }, views: { destroyViewsInWindow: () => undefined } });
-    main.setDownloads(createMainWindowDownloads(manager));
+    main = new MainWindow({
+      platform: 'linux',
+      temp,
+      common: { get: () => undefined, set: () => undefined },
+      views: { destroyViewsInWindow: () => undefined },
+      downloads: createMainWindowDownloads(manager),
+      ref: mainWindowRef,
+    });
     main.create();
   });
 

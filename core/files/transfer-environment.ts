@@ -3,7 +3,8 @@
 // an address named by someone else (a peer's message, a page) never receives it.
 import { LifeCycleState } from '../foundation/app-enums.js';
 import { uuidShim } from '../../base/uuid-shim.js';
-import { CommonStoreDefaults, CommonStoreKeys, TempStoreKeys } from '../foundation/store-keys.js';
+import { CommonStoreDefaults, CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
+import { tokenStore } from '../accounts/token/token-store.js';
 import { commonStore } from '../foundation/stores/common-store.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
 
@@ -13,14 +14,15 @@ export interface TransferEnvironment {
   getAccessToken(): Promise<string>;
 }
 
-export const defaultTransferEnvironment: TransferEnvironment = {
-  temp: tempStore,
-  common: commonStore,
-  async getAccessToken() {
-    const { tokenStore } = await import('../accounts/token/token-store.js');
-    return tokenStore.getAccessToken();
-  },
-};
+export interface TransferEnvironmentSources {
+  temp: TransferEnvironment['temp'];
+  common: TransferEnvironment['common'];
+  tokens: { getAccessToken(): Promise<string> };
+}
+
+export function createTransferEnvironment(s: TransferEnvironmentSources): TransferEnvironment {
+  return { temp: s.temp, common: s.common, getAccessToken: () => s.tokens.getAccessToken() };
+}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -105,3 +107,5 @@ export async function transferHeaders(address: string, env: TransferEnvironment,
   }
   return headers;
 }
+
+export const transferEnvironment = createTransferEnvironment({ temp: tempStore, common: commonStore, tokens: tokenStore });

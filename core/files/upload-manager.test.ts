@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SyncType } from '../foundation/app-enums.js';
+import { SyncType } from '../../base/app-enums.js';
 import { FileRecordState, type FileRecord } from '../foundation/file-records/file-record.js';
 import type { FileRecordStore } from '../foundation/file-records/file-record-store.js';
 import { UploadRecordCache } from '../foundation/file-records/transfer-record-cache.js';
@@ -67,7 +67,7 @@ beforeEach(() => {
   const recorder = recordingPusher();
   pushes = recorder.pushes;
   env = signedInEnv(`${peer.url}/`);
-  manager = new UploadManager({ cache: new UploadRecordCache(store as unknown as FileRecordStore), env, push: recorder.push, tempDir: () => root });
+  manager = new UploadManager({ cache: new UploadRecordCache(store as unknown as FileRecordStore), env, push: recorder.push, tempDir: () => root, defaultPathFor: (name) => fileUtil.getUnRepeatDefaultPath(name) });
 });
 
 afterEach(() => {

@@ -5,8 +5,9 @@
 import { chmod, mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { SyncType } from '../foundation/app-enums.js';
+import { SyncType } from '../../base/app-enums.js';
 import { FileRecordState, FileSource, FileTransferType, isFailedState, type FileRecord } from '../foundation/file-records/file-record.js';
+import { fileRecordStore } from '../foundation/file-records/file-record-store.js';
 import { UploadRecordCache, type CachedFileRecord } from '../foundation/file-records/transfer-record-cache.js';
 import { fileUtil, READ_ONLY_FILE_MODE } from '../foundation/file-util.js';
 import { safeBaseName } from '../foundation/path-safety.js';
@@ -19,7 +20,7 @@ import { hashFile } from './file-hash.js';
 import { FileUploader, type FileServiceReply, type FileUploaderOptions, type UploadResult } from './file-uploader.js';
 import { copyIntoPlace } from './temp-file.js';
 import type { TransferProgress } from './transfer-events.js';
-import { defaultTransferEnvironment, isReadOnlySettingOn, type TransferEnvironment } from './transfer-environment.js';
+import { isReadOnlySettingOn, transferEnvironment, type TransferEnvironment } from './transfer-environment.js';
 
 const CH = FileChannels.UPLOAD;
 
@@ -61,15 +62,14 @@ export interface RecordUploader {
 }
 
 export interface UploadManagerDeps {
-  cache?: UploadRecordCache;
-  env?: TransferEnvironment;
-  push?: SyncPusher;
-  showWindow?: TransferWindowOpener;
+  cache: UploadRecordCache;
+  env: TransferEnvironment;
+  push: SyncPusher;
   createUploader?: (localPath: string, options: FileUploaderOptions) => RecordUploader;
   /** a free path for a name in the default folder; the empty text when there is none */
-  defaultPathFor?: (name: string) => string;
+  defaultPathFor: (name: string) => string;
   /** the folder of temporary files of base64 uploads */
-  tempDir?: () => string;
+  tempDir: () => string;
 }
 
 function messageOf(err: unknown): string {
@@ -83,28 +83,29 @@ function copyOf(extra: unknown): Record<string, unknown> {
 export class UploadManager {
   readonly cache: UploadRecordCache;
   private readonly env: TransferEnvironment;
-  private pushTo: SyncPusher;
-  private openWindow: TransferWindowOpener;
+  private readonly pushTo: SyncPusher;
+  private openWindow: TransferWindowOpener = () => console.warn('upload.manager.showWindow, no file-transfer window');
   private readonly makeUploader: NonNullable<UploadManagerDeps['createUploader']>;
   private readonly defaultPathFor: (name: string) => string;
   private readonly tempDir: () => string;
   private readonly answers = new Map<string, (answer: UploadAnswer) => void>();
   private readonly uploaders = new Map<string, RecordUploader>();
 
-  constructor(deps: UploadManagerDeps = {}) {
-    this.cache = deps.cache ?? new UploadRecordCache();
-    this.env = deps.env ?? defaultTransferEnvironment;
-    this.pushTo = deps.push ?? ((topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic, channel, ...args));
-    this.openWindow = deps.showWindow ?? (() => console.warn('upload.manager.showWindow, no file-transfer window'));
+  constructor(deps: UploadManagerDeps) {
+    this.cache = deps.cache;
+    this.env = deps.env;
+    this.pushTo = deps.push;
     this.makeUploader = deps.createUploader ?? ((localPath, options) => new FileUploader(localPath, options, true, this.env));
-    this.defaultPathFor = deps.defaultPathFor ?? ((name) => fileUtil.getUnRepeatDefaultPath(name));
-    this.tempDir = deps.tempDir ?? (() => os.tmpdir());
+    this.defaultPathFor = deps.defaultPathFor;
+    this.tempDir = deps.tempDir;
   }
 
-  /** Where pushes go and how the file-transfer window opens, for the singleton once the shell is there. */
-  connect(neighbours: { push?: SyncPusher; showWindow?: TransferWindowOpener }): void {
-    if (neighbours.push) this.pushTo = neighbours.push;
-    if (neighbours.showWindow) this.openWindow = neighbours.showWindow;
+  /**
+   * How the file-transfer window opens. The window belongs to the shell, which itself takes the
+   * downloads of the main window from the files, so the composition root connects the two.
+   */
+  setTransferWindow(open: TransferWindowOpener): void {
+    this.openWindow = open;
   }
 
   private push(channel: string, ...args: unknown[]): void {
@@ -337,4 +338,10 @@ export class UploadManager {
 }
 
 /** The core's upload manager. */
-export const uploadManager = new UploadManager();
+export const uploadManager = new UploadManager({
+  cache: new UploadRecordCache(fileRecordStore),
+  env: transferEnvironment,
+  push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic, channel, ...args),
+  defaultPathFor: (name) => fileUtil.getUnRepeatDefaultPath(name),
+  tempDir: () => os.tmpdir(),
+});

@@ -1,15 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import {
-  LifeCycleState,
-  isSignedInTrayRange,
-  DownloadDirectories,
-  ExternalProtocols,
-  ExtraExternalProtocols,
-  OpenableExtensions,
-  isOpenableExtension,
-  SyncType,
-} from './app-enums.js';
-import { SyncType as SharedSyncType } from '../../base/app-enums.js';
+import { LifeCycleState, isSignedInTrayRange, DownloadDirectories, ExternalProtocols, ExtraExternalProtocols, OpenableExtensions, isOpenableExtension } from './app-enums.js';
 
 describe('LifeCycleState', () => {
   it('numbers its 34 states 0 to 33 in table order', () => {
@@ -33,10 +23,6 @@ describe('LifeCycleState', () => {
 });
 
 describe('what may be handed to the system', () => {
-  it('re-exports the shared topics', () => {
-    expect(SyncType).toBe(SharedSyncType);
-  });
-
   it('moves the download folders in order', () => {
     expect(DownloadDirectories).toEqual(['File', 'Avatar', 'Image']);
   });

@@ -1,8 +1,6 @@
-// Application enumerations of the core process: the shared ones plus life-cycle states and the rules on what
-// may be handed to the operating system.
+// Application enumerations only the core process uses (the shared ones are in base/app-enums.ts): life-cycle
+// states and the rules on what may be handed to the operating system.
 import { UserDirectory } from '../../base/app-enums.js';
-
-export * from '../../base/app-enums.js';
 
 /** Life-cycle states in order; code compares ranges, so the numbers are fixed. */
 export const LifeCycleState = {

@@ -9,6 +9,8 @@ export interface CoreSettings {
   readonly routerServer: string;
   /** The 32-character text inside the `sign` header of the sign-in picture request. */
   readonly loginPicSignKey: string;
+  /** The full address of the group-news detail service that AI answers link to. */
+  readonly newsDetailUrl: string;
 }
 
 export function readCoreSettings(env: NodeJS.ProcessEnv = process.env): CoreSettings {
@@ -16,6 +18,7 @@ export function readCoreSettings(env: NodeJS.ProcessEnv = process.env): CoreSett
     legacyAesKey: env.TOVRIK_LEGACY_AES_KEY || coreConfig.legacyAesKey,
     routerServer: (env.TOVRIK_ROUTER_SERVER || coreConfig.routerServer).trim(),
     loginPicSignKey: (env.TOVRIK_LOGIN_PIC_SIGN_KEY || coreConfig.loginPicSignKey).trim(),
+    newsDetailUrl: (env.TOVRIK_NEWS_DETAIL_URL || coreConfig.newsDetailUrl).trim(),
   });
 }
 

@@ -12,8 +12,6 @@ import { redactLogText, redactLogValue, REDACTION_MAX_DEPTH, REDACTION_MAX_ENTRI
 import { uuidShim } from '../../base/uuid-shim.js';
 import { uniquePath } from './unique-path.js';
 
-export { isSecretFieldName, redactLogText, redactLogValue } from '../../base/log-redaction.js';
-
 export const LOG_ROTATE_SIZE = 10_485_760;
 export const LOG_CROP_SIZE = 262_144;
 export const LOG_KEEP_DAYS = 7;

@@ -1,23 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import {
-  MessageType,
-  OrderType,
-  SystemCommand,
-  ExternalTypeFlag,
-  hasExternalFlag,
-  MessageSchemaName,
-  MessageEnvelopeNames,
-  ExternalPushKind,
-  ExternalSchemaName,
-  messageSchemaNameOf,
-  externalSchemaNameOf,
-  ValueKindNames,
-  UnreadMessageTypes,
-  AutoDownloadTypes,
-  ListedOrderTypes,
-  NoLastMessageOrderTypes,
-  isTypeIn,
-} from './message-enums.js';
+import { MessageType, OrderType, isTypeIn } from '../../base/message-enums.js';
+import { SystemCommand, ExternalTypeFlag, hasExternalFlag, MessageSchemaName, MessageEnvelopeNames, ExternalPushKind, ExternalSchemaName, messageSchemaNameOf, externalSchemaNameOf, ValueKindNames, UnreadMessageTypes, AutoDownloadTypes, ListedOrderTypes, NoLastMessageOrderTypes } from './message-enums.js';
 
 const messageCodes = new Set<number>(Object.values(MessageType));
 const orderCodes = new Set<number>(Object.values(OrderType));

@@ -1,8 +1,7 @@
-// Message vocabulary of the core process: the shared codes plus remote-management commands, `externalType`
-// bits, wire-schema type names and the type and order lists the messaging engine tests membership in.
+// Message vocabulary only the core process uses (the shared codes are in base/message-enums.ts): remote-management
+// commands, `externalType` bits, wire-schema type names and the type and order lists the messaging engine tests
+// membership in.
 import { MessageType, OrderType } from '../../base/message-enums.js';
-
-export * from '../../base/message-enums.js';
 
 type ValueOf<T> = T[keyof T];
 

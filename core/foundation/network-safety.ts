@@ -1,5 +1,5 @@
 // The plain-text network rule: in a secure package no cleartext protocol goes to another host than this machine.
-import { projectConfig } from './project-config.js';
+import { projectConfig } from '../../base/project-config.js';
 
 export const PlainTextProtocols: ReadonlySet<string> = new Set(['http:', 'ws:', 'mqtt:', 'tcp:']);
 

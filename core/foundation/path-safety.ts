@@ -1,18 +1,16 @@
 // Guards for local paths handed to the system, and safe file names for names that come from outside.
 import { realpath } from 'node:fs/promises';
 import path from 'node:path';
+import { hasAsciiControl } from '../../base/ascii-controls.js';
+import { MAX_LOCAL_PATH_LENGTH } from '../../base/path-limits.js';
+import { stripUnicodeControls } from '../../base/unicode-controls.js';
 
-export const MAX_LOCAL_PATH_LENGTH = 4096;
 /** Longest base name kept, in UTF-8 bytes (common file systems allow 255). */
 export const MAX_BASE_NAME_BYTES = 200;
 /** Longest extension kept apart when a name is cut. */
 const MAX_KEPT_EXTENSION_BYTES = 32;
 const DEFAULT_BASE_NAME = 'file';
 
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARS_ALL = /[\u0000-\u001f\u007f-\u009f]/g;
 /** Bidi controls (LRM, RLM, embeddings, overrides, isolates): "\u202Egpj.exe" would show as "exe.jpg". */
 const BIDI_CONTROLS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 /** Characters Windows does not allow in a name (":" also makes drive and stream names). */
@@ -35,7 +33,7 @@ export async function checkLocalPath(localPath: unknown): Promise<string> {
     typeof localPath !== 'string' ||
     localPath === '' ||
     localPath.length > MAX_LOCAL_PATH_LENGTH ||
-    CONTROL_CHARS.test(localPath)
+    hasAsciiControl(localPath)
   ) {
     throw new Error(LocalPathError.INVALID);
   }
@@ -68,7 +66,7 @@ function cleanName(name: unknown): string {
   if (typeof name !== 'string') return '';
   const segments = name.split(/[\\/]+/).filter((s) => s !== '');
   let base = segments.length > 0 ? segments[segments.length - 1] : '';
-  base = base.replace(CONTROL_CHARS_ALL, '').replace(BIDI_CONTROLS, '').replace(WINDOWS_RESERVED_CHARS, '_');
+  base = stripUnicodeControls(base).replace(BIDI_CONTROLS, '').replace(WINDOWS_RESERVED_CHARS, '_');
   // Windows drops trailing dots and blanks, so "a.exe." would open as "a.exe"; a name of dots goes with them.
   base = base.trim().replace(/[. ]+$/, '');
   if (base === '') return '';

@@ -1,9 +1,11 @@
 // Opening addresses and local paths through the system, only after the network and local-path checks.
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
+import { hasAsciiControl } from '../../base/ascii-controls.js';
 import { ExternalProtocols, ExtraExternalProtocols, OpenableExtensions } from './app-enums.js';
 import { assertNetworkAllowed, getNetworkSwitches } from './network-safety.js';
-import { checkLocalPath, MAX_LOCAL_PATH_LENGTH } from './path-safety.js';
+import { MAX_LOCAL_PATH_LENGTH } from '../../base/path-limits.js';
+import { checkLocalPath } from './path-safety.js';
 
 /** The system's handlers, given by the desktop-shell layer. */
 export interface SystemShell {
@@ -28,8 +30,6 @@ function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
 
 /** Hands an address to the system's handler for its scheme; true when it was handed on. */
 export async function safeOpenExternal(address: unknown): Promise<boolean> {
@@ -39,7 +39,7 @@ export async function safeOpenExternal(address: unknown): Promise<boolean> {
       address === '' ||
       address.trim() !== address ||
       address.length > MAX_LOCAL_PATH_LENGTH ||
-      CONTROL_CHARS.test(address)
+      hasAsciiControl(address)
     ) {
       throw new Error('外部地址格式非法');
     }

@@ -123,6 +123,6 @@ describe('SessionTaskQueue', () => {
     { args: [1, async () => 1, -1], error: RangeError },
     { args: [1, null, 0], error: TypeError },
   ])('rejects bad settings: $args', ({ args, error }) => {
-    expect(() => new SessionTaskQueue(...(args as [number, () => Promise<number>, number]))).toThrow(error);
+    expect(() => new SessionTaskQueue(...(args as [number, () => Promise<number>, number]), new SessionRuntime())).toThrow(error);
   });
 });

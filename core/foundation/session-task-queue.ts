@@ -1,7 +1,6 @@
 // One job queue per user session: jobs of a session that is no longer active give nothing.
 import { TaskQueue } from '../../base/task-queue.js';
 import type { TaskCallback } from '../../base/task-queue.js';
-import { sessionRuntime } from './session-runtime.js';
 import type { SessionRuntime, UserSession } from './session-runtime.js';
 
 /**
@@ -16,7 +15,7 @@ export class SessionTaskQueue<A extends unknown[] = unknown[], R = unknown> {
   private readonly runtime: SessionRuntime;
   private readonly queues = new Map<string, TaskQueue<A, R | undefined>>();
 
-  constructor(parallelCnt: number | undefined, callback: TaskCallback<A, R>, busyDelayTime = 0, runtime: SessionRuntime = sessionRuntime) {
+  constructor(parallelCnt: number | undefined, callback: TaskCallback<A, R>, busyDelayTime: number, runtime: SessionRuntime) {
     if (typeof callback !== 'function') throw new TypeError('SessionTaskQueue: callback must be a function');
     const count = parallelCnt ?? 1;
     if (!Number.isFinite(count) || count < 1) throw new RangeError(`SessionTaskQueue: parallelCnt must be at least 1, got ${String(parallelCnt)}`);

@@ -6,12 +6,8 @@ import type { Decipher } from 'node:crypto';
 import type protobuf from 'protobufjs';
 import { cryptoUtil } from '../foundation/crypto/crypto-util.js';
 import { maskText } from '../../base/common-utils.js';
-import {
-  ExternalPushKind,
-  MessageType,
-  externalSchemaNameOf,
-  messageSchemaNameOf,
-} from '../foundation/message-enums.js';
+import { MessageType } from '../../base/message-enums.js';
+import { ExternalPushKind, externalSchemaNameOf, messageSchemaNameOf } from '../foundation/message-enums.js';
 import { WIRE_MAX_BYTES, base64ToBytes, decodeWire, lookupWireType } from './wire-schema.js';
 import type { WireResult } from './wire-schema.js';
 import { messageContext } from './message-context.js';

@@ -9,7 +9,7 @@ import { escapeRegExp } from '../../base/common-utils.js';
 import { errorText } from '../../base/guards.js';
 import { FileTransferType, type FileRecord } from '../foundation/file-records/file-record.js';
 import { checkLocalPath } from '../foundation/path-safety.js';
-import { UserDirectory } from '../foundation/app-enums.js';
+import { UserDirectory } from '../../base/app-enums.js';
 import { fileRecordStore } from '../foundation/file-records/file-record-store.js';
 import { sessionRuntime } from '../foundation/session-runtime.js';
 import { downloadManager } from '../files/download-manager.js';

@@ -2,7 +2,8 @@
 // send-parameter completion, protobuf `Struct` reading, cipher flags and the vote record.
 import { ExpiringSet } from '../../base/expiring-set.js';
 import { uuidShim } from '../../base/uuid-shim.js';
-import { ExternalTypeFlag, MessageTimers, MessageType, hasExternalFlag } from '../foundation/message-enums.js';
+import { MessageTimers, MessageType } from '../../base/message-enums.js';
+import { ExternalTypeFlag, hasExternalFlag } from '../foundation/message-enums.js';
 import { translate } from './translate.js';
 import { isRecord } from '../../base/guards.js';
 

@@ -2,7 +2,7 @@ import { createCipheriv } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cryptoUtil } from '../foundation/crypto/crypto-util.js';
 import { calcTmpUniqIdByTimeStamp } from '../../base/uniq-id.js';
-import { MessageType, OrderType } from '../foundation/message-enums.js';
+import { MessageType, OrderType } from '../../base/message-enums.js';
 import { decodeWire, encodeWireMessage } from './wire-schema.js';
 import type { WireChatMessage } from './wire-schema.js';
 import { resetMessageContextSources, setMessageContextSources } from './message-context.js';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChatClass } from '../../base/chat-enums.js';
-import { MessageType } from '../foundation/message-enums.js';
+import { MessageType } from '../../base/message-enums.js';
 import { resetMessageContextSources, setMessageContextSources } from './message-context.js';
 import {
   isCacheLock,

@@ -2,7 +2,7 @@
 // call invitations and the whisper / burn-after-reading labels.
 import { emojiEntryOf } from '../../base/emoji-table.js';
 import { ChatClass, ChatType } from '../../base/chat-enums.js';
-import { MessageType } from '../foundation/message-enums.js';
+import { MessageType } from '../../base/message-enums.js';
 import { getLanguage, translate } from './translate.js';
 import { isBodyBytes } from './message-decoder.js';
 import { messageContext } from './message-context.js';

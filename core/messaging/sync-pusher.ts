@@ -1,6 +1,6 @@
 // The messaging services push to pages through the sync hub: to the pages registered for a topic,
 // and to the main window alone.
-import type { SyncType } from '../foundation/app-enums.js';
+import type { SyncType } from '../../base/app-enums.js';
 
 export interface SyncPusher {
   push(topic: number, channel: string, ...args: unknown[]): void;

@@ -1,12 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import protobuf from 'protobufjs';
-import {
-  ExternalSchemaName,
-  MessageEnvelopeNames,
-  MessageSchemaName,
-  MessageType,
-  ExternalPushKind,
-} from '../foundation/message-enums.js';
+import { MessageType } from '../../base/message-enums.js';
+import { ExternalSchemaName, MessageEnvelopeNames, MessageSchemaName, ExternalPushKind } from '../foundation/message-enums.js';
 import {
   WIRE_MAX_BYTES,
   base64ToBytes,

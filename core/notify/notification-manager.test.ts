@@ -242,8 +242,8 @@ describe('NotificationManager announcing one item', () => {
     m.noticeOneNewMessage('message', { title: '项目组', body: '二' }, MESSAGE);
     await vi.advanceTimersByTimeAsync(0);
     expect(kylinRuns).toEqual([
-      ['-i', '/app/resources/icon_app.png', '-a', 'Tovrik', '--', '-x 项目组', '$(rm -rf ~); 你好'],
-      ['-i', '/app/resources/icon_app.png', '-a', 'Tovrik', '--', '项目组', '二'],
+      ['--app-name', 'Tovrik', '--icon', '/app/resources/icon_app.png', '--', '-x 项目组', '$(rm -rf ~); 你好'],
+      ['--app-name', 'Tovrik', '--icon', '/app/resources/icon_app.png', '--', '项目组', '二'],
     ]);
     expect([notices, sent.filter(([c]) => c === 'play_message_tone').length]).toEqual([[], 2]);
     expect(console.error).toHaveBeenCalledWith('notification.manager.systemNotice, kylin notify-send error', 'no bus');

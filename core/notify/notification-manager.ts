@@ -1,12 +1,11 @@
 // The unread totals by kind and what they show: the tray prompt, the dock badge (macOS) and the
 // floating button's count (Windows); and the announcement of one new item by window flashing, the
 // message tone and a desktop notification, as the user's settings allow.
-import { app, Notification } from '../../platform/shell/index.js';
-import { isNotifySendAvailable, notifySendArgs, runNotifySend, type NotifySendResult } from '../../platform/shell/notification.js';
+import { app, Notification, notifySendArgs, runNotifySend, type NotifySendResult } from '../../platform/shell/index.js';
 import { setDockBadge } from '../../platform/shell/tray.js';
-import { appPath } from '../foundation/app-root.js';
-import { projectConfig } from '../foundation/project-config.js';
-import { CommonStoreKeys, TempStoreKeys } from '../foundation/store-keys.js';
+import { appPath } from '../../platform/app-root.js';
+import { projectConfig } from '../../base/project-config.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { commonStore } from '../foundation/stores/common-store.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
 import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
@@ -79,13 +78,14 @@ export interface NotifyChats {
 
 export interface NotificationManagerDeps {
   platform?: NodeJS.Platform;
-  common?: { get(key: string): unknown };
-  temp?: { get(key: string): unknown };
-  mainWindow?: () => NotifyWindow | undefined;
+  common: { get(key: string): unknown };
+  temp: { get(key: string): unknown };
+  mainWindow: () => NotifyWindow | undefined;
+  /** The chat windows of their own; none while they are not built. */
   chatWindows?: NotifyChatWindows;
-  tray?: NotifyTray;
-  sendToMainWindow?: (channel: string, ...args: unknown[]) => void;
-  chats?: NotifyChats;
+  tray: NotifyTray;
+  sendToMainWindow: (channel: string, ...args: unknown[]) => void;
+  chats: NotifyChats;
   notifier?: DesktopNotifier;
   kylin?: KylinNotifier;
   setBadge?: (text: string) => unknown;
@@ -120,7 +120,7 @@ const shellNotifier: DesktopNotifier = {
 };
 
 const shellKylin: KylinNotifier = {
-  isAvailable: () => isNotifySendAvailable(),
+  isAvailable: () => Notification.isSupported(),
   run: (args) => runNotifySend(args),
 };
 
@@ -137,15 +137,15 @@ export class NotificationManager {
   private readonly platform: NodeJS.Platform;
   private readonly common: { get(key: string): unknown };
   private readonly temp: { get(key: string): unknown };
-  private mainWindow: () => NotifyWindow | undefined;
-  private chatWindows: NotifyChatWindows;
-  private tray: NotifyTray;
-  private sendToMainWindow: (channel: string, ...args: unknown[]) => void;
-  private chats: NotifyChats;
+  private readonly mainWindow: () => NotifyWindow | undefined;
+  private readonly chatWindows: NotifyChatWindows;
+  private readonly tray: NotifyTray;
+  private readonly sendToMainWindow: (channel: string, ...args: unknown[]) => void;
+  private readonly chats: NotifyChats;
   private readonly notifier: DesktopNotifier;
   private readonly kylin: KylinNotifier;
   private readonly setBadge: (text: string) => unknown;
-  private floating: { setCount(count: number): unknown };
+  private readonly floating: { setCount(count: number): unknown };
   private readonly bringAppForward: () => unknown;
   private readonly translate: (key: string) => string;
   private readonly paths: { desktopIcon: string; kylinIcon: string };
@@ -159,15 +159,15 @@ export class NotificationManager {
   private showing = false;
   private readonly shown = new Set<Shown>();
 
-  constructor(deps: NotificationManagerDeps = {}) {
+  constructor(deps: NotificationManagerDeps) {
     this.platform = deps.platform ?? process.platform;
-    this.common = deps.common ?? commonStore;
-    this.temp = deps.temp ?? tempStore;
-    this.mainWindow = deps.mainWindow ?? (() => mainWindowRef.get());
+    this.common = deps.common;
+    this.temp = deps.temp;
+    this.mainWindow = deps.mainWindow;
     this.chatWindows = deps.chatWindows ?? noChatWindows;
-    this.tray = deps.tray ?? trayManager;
-    this.sendToMainWindow = deps.sendToMainWindow ?? ((channel, ...args) => rendererSyncHub.syncDataToMainWindow(channel, ...args));
-    this.chats = deps.chats ?? chatManager;
+    this.tray = deps.tray;
+    this.sendToMainWindow = deps.sendToMainWindow;
+    this.chats = deps.chats;
     this.notifier = deps.notifier ?? shellNotifier;
     this.kylin = deps.kylin ?? shellKylin;
     this.setBadge = deps.setBadge ?? setDockBadge;
@@ -177,16 +177,6 @@ export class NotificationManager {
     this.paths = deps.paths ?? defaultNotifyPaths;
     this.productName = deps.productName ?? (() => projectConfig.config.name);
     this.tone = new MessageTone((channel, ...args) => this.sendToMainWindow(channel, ...args));
-  }
-
-  /** Installs the services around the manager. */
-  connect(deps: Pick<NotificationManagerDeps, 'mainWindow' | 'chatWindows' | 'tray' | 'sendToMainWindow' | 'chats' | 'floating'>): void {
-    if (deps.mainWindow) this.mainWindow = deps.mainWindow;
-    if (deps.chatWindows) this.chatWindows = deps.chatWindows;
-    if (deps.tray) this.tray = deps.tray;
-    if (deps.sendToMainWindow) this.sendToMainWindow = deps.sendToMainWindow;
-    if (deps.chats) this.chats = deps.chats;
-    if (deps.floating) this.floating = deps.floating;
   }
 
   private get mac(): boolean {
@@ -412,4 +402,11 @@ export class NotificationManager {
   }
 }
 
-export const notificationManager = new NotificationManager();
+export const notificationManager = new NotificationManager({
+  common: commonStore,
+  temp: tempStore,
+  mainWindow: () => mainWindowRef.get(),
+  tray: trayManager,
+  sendToMainWindow: (channel, ...args) => rendererSyncHub.syncDataToMainWindow(channel, ...args),
+  chats: { navigateToChat: (chatId, params, message) => chatManager.navigateToChat(chatId, params, message as { displayTime?: unknown } | undefined) },
+});

@@ -1,14 +1,12 @@
 // Where the unread counting, the chats marked unread, the notifications and the tray meet: one call
 // connects the notifications and the tray with them and with the chat manager, and takes what only
 // the core start knows (the life cycle's quit, the windows, the notice centre).
-import { loginWindow } from '../foundation/life-cycle/login-window.js';
 import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import { chatManager } from '../messaging/chat/chat-manager.js';
 import { chatUnreadManager } from '../messaging/unread/chat-unread-manager.js';
 import { unreadManager } from '../messaging/unread/unread-manager.js';
 import { mainWindowRef } from '../shell/main-window-ref.js';
 import { windowManager } from '../shell/window-manager.js';
-import { notificationManager, type NotifyChatWindows } from './notification-manager.js';
 import type { TrayActionServices } from './tray-actions.js';
 import { trayManager } from './tray-manager.js';
 
@@ -25,30 +23,19 @@ export interface UnreadWiringOptions {
   quit: () => unknown;
   /** The route navigation of the main window and the feature windows. */
   navigate?: (route: string, params: Record<string, unknown>) => unknown;
-  /** The chat windows of their own. */
-  chatWindows?: NotifyChatWindows;
   notices?: WiringNotices;
-  /** The floating button (Windows). */
-  floating?: { setCount(count: number): unknown };
   openSettings?: () => unknown;
-  showLoginWindow?: () => unknown;
+  /** Shows the sign-in window (the tray's menu while signed out). */
+  showLoginWindow: () => unknown;
 }
 
 export function wireUnreadServices(options: UnreadWiringOptions): void {
   const sendToMainWindow = (channel: string, ...args: unknown[]): void => rendererSyncHub.syncDataToMainWindow(channel, ...args);
-  notificationManager.connect({
-    tray: trayManager,
-    chats: chatManager,
-    mainWindow: () => mainWindowRef.get(),
-    sendToMainWindow,
-    ...(options.chatWindows ? { chatWindows: options.chatWindows } : {}),
-    ...(options.floating ? { floating: options.floating } : {}),
-  });
   const notices = options.notices;
   const actions: Partial<TrayActionServices> = {
     quit: options.quit,
     mainWindow: () => mainWindowRef.get(),
-    showLoginWindow: options.showLoginWindow ?? (() => loginWindow.show()),
+    showLoginWindow: options.showLoginWindow,
     sendToMainWindow,
     navigate: options.navigate ?? (() => undefined),
     navigateToChat: (chatId, params, message) => chatManager.navigateToChat(chatId, params, message as { displayTime?: unknown } | undefined),

@@ -1,8 +1,10 @@
 // What the tray icon does: its click (and the menu item "显示主窗口") and its context menu, which
 // depends on the life-cycle state.
 import type { MenuItemOptions } from '../../platform/shell/index.js';
-import { ChatRouteType, isSignedInTrayRange } from '../foundation/app-enums.js';
+import { ChatRouteType } from '../../base/app-enums.js';
+import { isSignedInTrayRange } from '../foundation/app-enums.js';
 import { AppChannels } from '../../base/channel-names.js';
+import { bringToFront } from '../shell/bring-to-front.js';
 import { OPEN_NOTIFICATION_CHANNEL } from './notification-kinds.js';
 
 export const TrayMenuLabels = {
@@ -21,7 +23,7 @@ export interface TrayMainWindow {
   restore(): void;
   show(): void;
   focus(): void;
-  setAlwaysOnTop(flag: boolean): void;
+  setAlwaysOnTop(flag: boolean, level?: 'screen-saver'): void;
 }
 
 export interface TrayLastUnread {
@@ -64,15 +66,6 @@ async function step(tag: string, work: () => unknown): Promise<void> {
   } catch (e) {
     console.error(`tray.${tag}, error`, messageOf(e));
   }
-}
-
-/** Shows the window and raises it above the others for an instant. */
-export function bringToFront(win: TrayMainWindow): void {
-  if (win.isMinimized()) win.restore();
-  win.show();
-  win.setAlwaysOnTop(true);
-  win.focus();
-  win.setAlwaysOnTop(false);
 }
 
 /** The tray click: the main window forward (on Windows while prompting, the item waiting too), or the sign-in window. */

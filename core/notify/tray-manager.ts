@@ -5,9 +5,9 @@ import path from 'node:path';
 import { Menu, screen, type Point, type Rectangle } from '../../platform/shell/index.js';
 import { TrayIcon, type TrayIconEvent } from '../../platform/shell/tray.js';
 import { LifeCycleState } from '../foundation/app-enums.js';
-import { appPath } from '../foundation/app-root.js';
-import { projectConfig } from '../foundation/project-config.js';
-import { CommonStoreKeys, TempStoreKeys } from '../foundation/store-keys.js';
+import { appPath } from '../../platform/app-root.js';
+import { projectConfig } from '../../base/project-config.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { commonStore } from '../foundation/stores/common-store.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
 import { buildTrayMenu, onTrayClick, type TrayActionServices } from './tray-actions.js';
@@ -45,13 +45,13 @@ export interface TrayIconLike {
 
 export interface TrayManagerDeps {
   platform?: NodeJS.Platform;
-  common?: { get(key: string): unknown };
-  temp?: { get(key: string): unknown; set?(key: string, value: unknown): unknown };
+  common: { get(key: string): unknown };
+  temp: { get(key: string): unknown; set?(key: string, value: unknown): unknown };
   iconsFolder?: string;
   productName?: () => string;
   createIcon?: (imagePath: string) => TrayIconLike;
   cursorPoint?: () => Point;
-  /** What the click and the menu reach; stand-ins until connected. */
+  /** What the click and the menu reach; stand-ins until the composition connects them (they reach the unread managers, which reach the tray). */
   actions?: Partial<TrayActionServices>;
 }
 
@@ -84,12 +84,12 @@ export class TrayManager extends EventEmitter {
   private hoverTimer: ReturnType<typeof setTimeout> | undefined;
   private menuShown = false;
 
-  constructor(deps: TrayManagerDeps = {}) {
+  constructor(deps: TrayManagerDeps) {
     super();
     this.setMaxListeners(0);
     this.platform = deps.platform ?? process.platform;
-    this.common = deps.common ?? commonStore;
-    this.temp = deps.temp ?? tempStore;
+    this.common = deps.common;
+    this.temp = deps.temp;
     this.icons = trayIconFiles(this.platform, deps.iconsFolder ?? appPath('resources', 'icons'));
     this.productName = deps.productName ?? (() => projectConfig.config.name);
     this.createIcon = deps.createIcon ?? ((imagePath) => new TrayIcon(imagePath));
@@ -312,4 +312,4 @@ export class TrayManager extends EventEmitter {
   }
 }
 
-export const trayManager = new TrayManager();
+export const trayManager = new TrayManager({ common: commonStore, temp: tempStore });

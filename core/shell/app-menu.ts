@@ -1,6 +1,6 @@
 // The application menu: on macOS the product's menu, elsewhere none at all.
 import { Menu, type MenuItemOptions } from '../../platform/shell/index.js';
-import { projectConfig } from '../foundation/project-config.js';
+import { projectConfig } from '../../base/project-config.js';
 import { safeOpenExternal } from '../foundation/safe-shell.js';
 
 /** The product's public web site, opened from the macOS menu. */

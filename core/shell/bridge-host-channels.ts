@@ -1,10 +1,13 @@
 // The core's side of the own-page bridge: the file look-ups and clipboard writes that `tovrikInternal`
-// asks for. The shell delivers only messages of the client's own pages.
+// asks for, and the project configuration. The shell delivers only messages of the client's own pages.
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { clipboard as defaultClipboard, nativeImage, type NativeImage } from '../../platform/shell/index.js';
-import { BridgeChannel, MAX_IMAGE_DATA_URL_LENGTH, type BridgeAnswer } from '../../bridge-scripts/bridge-channels.js';
-import type { ChannelHost } from './channel-host.js';
+import { nativeImage, type NativeImage } from '../../platform/shell/index.js';
+import { BridgeChannel, MAX_IMAGE_DATA_URL_LENGTH, type BridgeAnswer } from '../../base/bridge/bridge-channels.js';
+import { BridgeHostChannels } from '../../base/channel-names.js';
+import { BridgeRows } from '../../base/channel-rows/bridge-rows.js';
+import type { ChannelHost, ChannelSender } from './channel-host.js';
+import { registerRows } from './register-rows.js';
 
 interface ClipboardLike {
   writeText(text: string): void;
@@ -18,7 +21,7 @@ const messageOf = (err: unknown): string => (err instanceof Error ? err.message 
 const ok = <T>(value: T): BridgeAnswer<T> => ({ ok: true, value });
 const failed = (err: unknown): BridgeAnswer<never> => ({ ok: false, message: messageOf(err) });
 
-export function createBridgeHostHandlers(clip: ClipboardLike = defaultClipboard) {
+export function createBridgeHostHandlers(clip: ClipboardLike) {
   const writePicture = (image: NativeImage): BridgeAnswer<boolean> => {
     if (image.isEmpty()) return ok(false);
     clip.writeImage(image);
@@ -87,13 +90,27 @@ export function createBridgeHostHandlers(clip: ClipboardLike = defaultClipboard)
   };
 }
 
-export function registerBridgeHostChannels(host: ChannelHost, clip?: ClipboardLike): void {
-  const h = createBridgeHostHandlers(clip);
-  host.onSync(BridgeChannel.FILE_EXISTS, (_s, p) => h.fileExists(p));
-  host.onSync(BridgeChannel.FILE_SIZE, (_s, p) => h.fileSize(p));
-  host.onSync(BridgeChannel.FILE_IS_FILE, (_s, p) => h.fileIsFile(p));
-  host.onSync(BridgeChannel.FILE_READ_PDF, (_s, p) => h.fileReadPdf(p));
-  host.on(BridgeChannel.CLIPBOARD_WRITE_TEXT, (_s, text) => h.clipboardWriteText(text));
-  host.handle(BridgeChannel.CLIPBOARD_WRITE_IMAGE_DATA_URL, (_s, dataUrl) => h.clipboardWriteImageDataUrl(dataUrl));
-  host.handle(BridgeChannel.CLIPBOARD_WRITE_IMAGE_PATH, (_s, p) => h.clipboardWriteImagePath(p));
+export interface BridgeHostServices {
+  clipboard: ClipboardLike;
+  /** The project configuration handed to own pages (without the keys of outside services). */
+  projectConfig: () => Record<string, unknown>;
+  /** The address of the frame that sent a message. */
+  senderUrl: (sender: ChannelSender) => string | undefined;
+}
+
+/** Own pages are served on the app scheme. */
+const isOwnPage = (url: string | undefined): boolean => typeof url === 'string' && /^app:/i.test(url);
+
+export function registerBridgeHostChannels(host: ChannelHost, s: BridgeHostServices): void {
+  const h = createBridgeHostHandlers(s.clipboard);
+  registerRows(host, BridgeRows, {
+    [BridgeChannel.FILE_EXISTS]: ([p]) => h.fileExists(p),
+    [BridgeChannel.FILE_SIZE]: ([p]) => h.fileSize(p),
+    [BridgeChannel.FILE_IS_FILE]: ([p]) => h.fileIsFile(p),
+    [BridgeChannel.FILE_READ_PDF]: ([p]) => h.fileReadPdf(p),
+    [BridgeChannel.CLIPBOARD_WRITE_TEXT]: ([text]) => h.clipboardWriteText(text),
+    [BridgeChannel.CLIPBOARD_WRITE_IMAGE_DATA_URL]: ([dataUrl]) => h.clipboardWriteImageDataUrl(dataUrl),
+    [BridgeChannel.CLIPBOARD_WRITE_IMAGE_PATH]: ([p]) => h.clipboardWriteImagePath(p),
+    [BridgeHostChannels.GET_PROJECT_CONFIG]: (_args, sender) => (isOwnPage(s.senderUrl(sender)) ? s.projectConfig() : {}),
+  });
 }

@@ -109,7 +109,7 @@ describe('chat and message channels', () => {
 
   it('member changes go to the chat manager, to the staff manager for a service chat, and fail for an unknown chat', async () => {
     await host.request('chat_order', 'add-users', '100', { users: [{ id: '1' }], inviteNeedApproval: true, reason: 'hi' });
-    expect(chatCalls.at(-1)).toEqual(['addUsers', ['100', [{ id: '1' }], true, 'hi']]);
+    expect(chatCalls.at(-1)).toEqual(['addUsers', ['100', [{ id: '1', name: '' }], true, 'hi']]);
 
     chatInfo = { id: '100', __chatClass: ChatClass.SERVICE, externalId: 'sa-1' };
     await host.request('chat_order', 'remove-users', '100', { userIds: ['1'] });
@@ -117,6 +117,31 @@ describe('chat and message channels', () => {
 
     chatInfo = undefined;
     expect(await host.request('chat_order', 'add-users', '404', { users: [] })).toEqual({ result: false });
+  });
+
+  it.each<[string, unknown[]]>([
+    ['chat_order', ['set-top', 100, { isOnTop: true }]],
+    ['chat_order', ['modify-name', '100', { name: 7 }]],
+    ['chat_order', ['add-users', '100', { users: [{ name: 'no id' }] }]],
+    ['chat_order', [42, '100']],
+    ['create_chat', [[1, 2]]],
+    ['get_chat_list', ['6']],
+    ['send_message', ['100', 1, { message: 5 }]],
+    ['send_message', ['100', '1', { message: 'hi' }]],
+    ['message_order', ['recall-message', '100']],
+    ['message_order_multi', ['set-read', '100', '5']],
+    ['search_message', ['100', 'hi', {}, 'many']],
+  ])('%s %j answers the failure record and calls nothing', async (channel, args) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await host.request(channel, ...args)).toMatchObject({ result: false, code: 'CHANNEL_FAILED' });
+    expect([chatCalls, messageCalls, staffCalls]).toEqual([[], [], []]);
+  });
+
+  it('a one-way chat channel with a chat id that is no text is logged and does nothing', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await host.send('chat_read', 100);
+    expect(chatCalls).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('ipc.chat, refused arguments', 'chat_read', '0:invalid_type');
   });
 
   it('chat_window_order opens as a boolean and ignores other operations', async () => {
@@ -163,7 +188,7 @@ describe('chat and message channels', () => {
   it('a missing message operation answers a failure instead of failing the request', async () => {
     const bare = fakeHost();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    registerChatChannels(bare, { chats: recorder([]) as ChatOperations, messages: {}, staff: recorder([]) as ServiceStaffManager });
+    registerChatChannels(bare, { chats: recorder([]) as ChatOperations, messages: {} as MessageOperations, staff: recorder([]) as ServiceStaffManager });
     expect(await bare.request('send_message', '100', 1, { message: 'hi' })).toMatchObject({ result: false });
   });
 });

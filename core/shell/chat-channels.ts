@@ -1,14 +1,18 @@
-// The chat and message channels: pages reach the chat manager and the message manager here. Most
-// channels pass their arguments on in order; `send_message` picks the send operation by message
-// type and the order channels pick the operation by its kebab-case name. An operation name a
-// channel does not list answers nothing.
+// The chat and message channels: pages reach the chat manager and the message manager here, each
+// row with its checked arguments; `send_message` picks the send operation by message type and the
+// order channels pick the operation by its kebab-case name. An operation name a channel does not
+// list answers nothing.
 import { ChatClass } from '../../base/chat-enums.js';
 import { ChatChannels } from '../../base/channel-names.js';
-import { MessageType } from '../foundation/message-enums.js';
+import { ChatRows } from '../../base/channel-rows/chat-rows.js';
+import { MessageRows } from '../../base/channel-rows/message-rows.js';
+import { MessageType } from '../../base/message-enums.js';
 import type { ChatManager } from '../messaging/chat/chat-manager.js';
-import type { ChatMember } from '../messaging/chat-record.js';
-import type { ChannelHost, ChannelSender } from './channel-host.js';
-import { answerSafely, runSafely } from './router-channels.js';
+import type { ChatInfo, ChatMember } from '../messaging/chat-record.js';
+import type { MessageManager } from '../messaging/message-manager/message-manager.js';
+import type { MessageRecord } from '../messaging/message-record.js';
+import type { ChannelHost } from './channel-host.js';
+import { registerRows } from './register-rows.js';
 import type { ServiceStaffManager } from './service-staff-manager.js';
 
 const C = ChatChannels.CHAT;
@@ -81,58 +85,54 @@ export type ChatOperations = Pick<
   | 'openChatWithSingleWindow'
 >;
 
-/** The message manager's operations the channels reach, by name. */
-export const MESSAGE_OPERATIONS = [
-  'sendTextMsg',
-  'sendImageMsg',
-  'sendFileMsg',
-  'sendQuoteMsg',
-  'sendCustomMsg',
-  'sendQuestionMsg',
-  'sendMixPicTextMsg',
-  'sendQuoteMixPicTextMsg',
-  'sendFileMsgWithUrl',
-  'relayMessages',
-  'sendBusinessCard',
-  'sendMicroMail',
-  'sendVideoCall',
-  'sendVideoOrder',
-  'sendShareMsg',
-  'sendCreateSolitaireMsg',
-  'sendJoinSolitaire',
-  'fetchSolitaireDetail',
-  'searchMessageCount',
-  'searchMessage',
-  'downloadFile',
-  'getMessage',
-  'recallMessage',
-  'deleteMessage',
-  'deleteLocalMessage',
-  'downloadFeedBack',
-  'setTop',
-  'cancelTop',
-  'readTop',
-  'relayLock',
-  'relayUnlock',
-  'setBurnAfterReading',
-  'getMessageReadDetail',
-  'deleteMessages',
-  'deleteLocalMessages',
-  'setMessageRead',
-  'getRecord',
-  'getChatMails',
-  'getChatFileCount',
-  'getChatFileList',
-  'clearRecord',
-  'getTopList',
-  'fetchRecordManual',
-  'interruptFetchRecordManual',
-  'setLastMessageUnread',
-] as const;
-
-export type MessageOperationName = (typeof MESSAGE_OPERATIONS)[number];
-/** Any object with (some of) the message manager's operations; a missing one answers a failure. */
-export type MessageOperations = { [K in MessageOperationName]?: unknown };
+export type MessageOperations = Pick<
+  MessageManager,
+  | 'sendTextMsg'
+  | 'sendImageMsg'
+  | 'sendFileMsg'
+  | 'sendQuoteMsg'
+  | 'sendCustomMsg'
+  | 'sendQuestionMsg'
+  | 'sendMixPicTextMsg'
+  | 'sendQuoteMixPicTextMsg'
+  | 'sendFileMsgWithUrl'
+  | 'relayMessages'
+  | 'sendBusinessCard'
+  | 'sendMicroMail'
+  | 'sendVideoCall'
+  | 'sendVideoOrder'
+  | 'sendShareMsg'
+  | 'sendCreateSolitaireMsg'
+  | 'sendJoinSolitaire'
+  | 'fetchSolitaireDetail'
+  | 'searchMessageCount'
+  | 'searchMessage'
+  | 'downloadFile'
+  | 'getMessage'
+  | 'recallMessage'
+  | 'deleteMessage'
+  | 'deleteLocalMessage'
+  | 'downloadFeedBack'
+  | 'setTop'
+  | 'cancelTop'
+  | 'readTop'
+  | 'relayLock'
+  | 'relayUnlock'
+  | 'setBurnAfterReading'
+  | 'getMessageReadDetail'
+  | 'deleteMessages'
+  | 'deleteLocalMessages'
+  | 'setMessageRead'
+  | 'getRecord'
+  | 'getChatMails'
+  | 'getChatFileCount'
+  | 'getChatFileList'
+  | 'clearRecord'
+  | 'getTopList'
+  | 'fetchRecordManual'
+  | 'interruptFetchRecordManual'
+  | 'setLastMessageUnread'
+>;
 
 export interface ChatChannelServices {
   chats: ChatOperations;
@@ -140,235 +140,178 @@ export interface ChatChannelServices {
   staff: Pick<ServiceStaffManager, 'addStaff' | 'removeStaff'>;
 }
 
-type Params = Record<string, unknown>;
-
-function record(value: unknown): Params {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Params) : {};
-}
-
-class MissingOperationError extends Error {
-  constructor(name: string) {
-    super(`message operation ${name} is not available`);
-  }
-}
-
-function callMessage(ops: MessageOperations, name: MessageOperationName, ...args: unknown[]): unknown {
-  const fn = ops[name];
-  if (typeof fn !== 'function') throw new MissingOperationError(name);
-  return (fn as (...a: unknown[]) => unknown).apply(ops, args);
-}
-
-function pick(value: unknown, fields: readonly string[]): Params {
-  const r = record(value);
-  const out: Params = {};
-  for (const f of fields) if (f in r) out[f] = r[f];
-  return out;
-}
-
-/** `send_message`: the operation and the exact content fields of each message type. */
-const SEND_BY_TYPE: ReadonlyMap<number, readonly [MessageOperationName, readonly string[]]> = new Map([
-  [MessageType.TEXT, ['sendTextMsg', ['message', 'isAtAll', 'at']]],
-  [MessageType.PICTURE, ['sendImageMsg', ['src', 'width', 'height']]],
-  [MessageType.FILE, ['sendFileMsg', ['path']]],
-  [MessageType.QUOTE, ['sendQuoteMsg', ['message', 'isAtAll', 'at', 'uniqId']]],
-  [MessageType.CUSTOM, ['sendCustomMsg', ['content', 'data']]],
-  [MessageType.QUESTION_SEND, ['sendQuestionMsg', ['question', 'index']]],
-]);
-
-type ChatOrder = (chats: ChatOperations, chatId: string, p: Params) => unknown;
-
-const CHAT_ORDERS: Readonly<Record<string, ChatOrder>> = {
-  'get-info': (c, id) => c.getChatInfo(id),
-  'get-users': (c, id) => c.getUsers(id),
-  'delete-chat': (c, id) => c.deleteChat(id),
-  'set-top': (c, id, p) => c.setTop(id, p.isOnTop === true),
-  'update-top': (c, id, p) => c.updateChatOnTop(id, p.isOnTop === true),
-  'set-mute': (c, id, p) => c.setMute(id, p.isMute === true),
-  'open-chat': (c, id) => c.openChat(id),
-  'close-chat': (c, id) => c.closeChat(id),
-  'modify-name': (c, id, p) => c.modifyName(id, p.name as string),
-  'leave-chat': (c, id) => c.leaveChat(id),
-  'transfer-owner': (c, id, p) => c.transferOwner(id, p.userId as string),
-  'set-group-notice': (c, id, p) => c.setGroupNotice(id, p.notice as string),
-  'get-group-qr-code': (c, id) => c.getGroupQRCode(id),
-  'disable-group-qr-code': (c, id) => c.disableGroupQRCode(id),
-  'disband-group': (c, id) => c.disbandGroup(id),
-  'set-modify-name-permissions': (c, id, p) => c.setModifyNamePermissions(id, p.isOnlyAdminsModifyName === true),
-  'set-managers': (c, id, p) => c.setManagers(id, (p.userIds ?? []) as string[]),
-  'remove-manager': (c, id, p) => c.removeManager(id, p.userId as string),
-  'set-date-time': (c, id, p) => c.setDateTime(id, p.dateTime as number),
-  'get-collection-chat-list': (c, id) => c.getCollectionChatList(id),
-  'view-notice': (c, id) => c.viewNotice(id),
-  'set-invite-join-group-switch': (c, id, p) => c.setInviteJoinGroupSwitch(id, p.enable === true),
-  'switch-group-message-read-reminder': (c, id, p) => c.switchGroupMessageReadReminder(id, p.enable === true),
-  'set-group-all-mute': (c, id, p) => c.setGroupAllMute(id, p.enable === true),
-  'set-group-member-mute': (c, id, p) => c.setGroupMemberMute(id, (p.userIds ?? []) as string[], p.enable === true),
-  'fetch-group-mute-members': (c, id, p) => c.fetchGroupMuteMembers(id, p),
-};
-
-const MESSAGE_ORDERS: Readonly<Record<string, MessageOperationName>> = {
-  'get-info': 'getMessage',
-  'recall-message': 'recallMessage',
-  'delete-message': 'deleteMessage',
-  'delete-local-message': 'deleteLocalMessage',
-  'download-feedback': 'downloadFeedBack',
-  'set-top': 'setTop',
-  'cancel-top': 'cancelTop',
-  'read-top': 'readTop',
-  'relay-lock': 'relayLock',
-  'relay-unlock': 'relayUnlock',
-  'set-burn-after-reading': 'setBurnAfterReading',
-  'get-read-detail': 'getMessageReadDetail',
-};
-
-const MESSAGE_MULTI_ORDERS: Readonly<Record<string, MessageOperationName>> = {
-  'delete-messages': 'deleteMessages',
-  'delete-local-messages': 'deleteLocalMessages',
-  'set-read': 'setMessageRead',
-};
-
-type ForChatOrder = (m: MessageOperations, chatId: string, p: Params) => unknown;
-
-const MESSAGE_FOR_CHAT_ORDERS: Readonly<Record<string, ForChatOrder>> = {
-  'get-message-record': (m, id, p) => callMessage(m, 'getRecord', id, p.pageSize, { lastUniqId: p.lastUniqId, canRemote: p.canRemote }),
-  'get-micro-mail': (m, id) => callMessage(m, 'getChatMails', id),
-  'get-file-count': (m, id) => callMessage(m, 'getChatFileCount', id),
-  'get-file-list': (m, id, p) => callMessage(m, 'getChatFileList', id, p.pageSize, p.lastUniqId),
-  'clear-record': (m, id) => callMessage(m, 'clearRecord', id),
-  'top-list': (m, id) => callMessage(m, 'getTopList', id),
-  'fetch-record-manual': (m, id, p) => callMessage(m, 'fetchRecordManual', id, { day: p.day }),
-  'interrupt-fetch-record-manual': (m) => callMessage(m, 'interruptFetchRecordManual'),
-  'set-last-message-unread': (m, id) => callMessage(m, 'setLastMessageUnread', id),
-};
-
-function own(table: Readonly<Record<string, unknown>>, name: unknown): boolean {
-  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(table, name);
+interface MemberChange {
+  userIds: string[];
+  users: ChatMember[];
+  inviteNeedApproval: boolean;
+  reason: string;
 }
 
 /** "remove-users" / "add-users": a service account's chat changes its staff instead. */
-async function changeMembers(s: ChatChannelServices, op: 'add' | 'remove', chatId: string, p: Params): Promise<unknown> {
+async function changeMembers(s: ChatChannelServices, op: 'add' | 'remove', chatId: string, p: Partial<MemberChange>): Promise<unknown> {
   const chat = await s.chats.getChatInfo(chatId);
   if (chat === undefined) return { result: false };
   if (chat.__chatClass === ChatClass.SERVICE) {
-    return op === 'remove'
-      ? s.staff.removeStaff(chat.externalId, (p.userIds ?? []) as string[])
-      : s.staff.addStaff(chat.externalId, (p.users ?? []) as ChatMember[]);
+    return op === 'remove' ? s.staff.removeStaff(chat.externalId, p.userIds ?? []) : s.staff.addStaff(chat.externalId, p.users ?? []);
   }
-  return op === 'remove'
-    ? s.chats.kickOutUsers(chatId, (p.userIds ?? []) as string[])
-    : s.chats.addUsers(chatId, (p.users ?? []) as ChatMember[], p.inviteNeedApproval === true, typeof p.reason === 'string' ? p.reason : '');
+  return op === 'remove' ? s.chats.kickOutUsers(chatId, p.userIds ?? []) : s.chats.addUsers(chatId, p.users ?? [], p.inviteNeedApproval === true, p.reason ?? '');
 }
 
 export function registerChatChannels(host: ChannelHost, s: ChatChannelServices): void {
-  const handle = (channel: string, call: (args: unknown[], sender: ChannelSender) => unknown): void =>
-    host.handle(channel, (sender, ...args) => answerSafely(TAG, channel, () => call(args, sender)));
-  const on = (channel: string, call: (args: unknown[]) => unknown): void =>
-    host.on(channel, (_sender, ...args) => runSafely(TAG, channel, () => call(args)));
-  const chats = s.chats;
-  const chatClass = (v: unknown): number => (typeof v === 'number' ? v : ChatClass.CHAT);
+  const { chats, messages: m } = s;
 
-  // chat family
-  handle(C.GET_SINGLE_WINDOW_CHAT_IDS, () => chats.getInnerWindowChatIds());
-  handle(C.GET_INDEX_PAGE_CHAT_LIST, () => chats.getIndexPageChatList());
-  handle(C.GET_CHAT_LIST, ([cls]) => chats.getChatList(chatClass(cls)));
-  handle(C.CREATE_CHAT, ([userIds, cls]) => chats.createChat((userIds ?? []) as string[], chatClass(cls)));
-  on(C.SET_CHAT_ID_CURRENT, ([id]) => chats.setChatIdCurrent(id as string));
-  on(C.SET_CHAT_ID_NOT_CURRENT, ([id]) => chats.setChatIdNotCurrent(id as string));
-  on(C.READ_CHAT, ([id]) => chats.readChat([id as string]));
-  handle(C.GET_EXTERNAL_CHAT_INFO, ([externalId, cls]) => chats.getExternalChatInfo(externalId as string, chatClass(cls)));
-  handle(C.SET_EXTERNAL_CHAT_INFO, ([chat]) => chats.setExternalChatInfo(chat as never));
-  handle(C.CHAT_APPLY, ([userId, title]) => chats.applyChat(userId as string, title as string));
-  handle(C.CHAT_APPLY_AGREE, ([userId, msgId]) => chats.agreeChat(userId as string, msgId));
-  handle(C.CHAT_APPLY_REFUSE, ([userId, msgId]) => chats.refuseChat(userId as string, msgId));
-  handle(C.SET_SMART_SERVICE_MUTE, ([id, mute]) => chats.setSmartServiceMute(id as string, mute === true));
-  handle(C.GET_COLLECTION_INFO_WITH_APP_ID, ([appId, cls]) => chats.getCollectionInfoWithAppId(appId as string, chatClass(cls)));
-  handle(C.FETCH_CHAT_ATTRS, ([id]) => chats.fetchChatAttrs(id as string));
-  handle(C.NAVIGATE_TO_CHAT, ([id, options, extra]) => chats.navigateToChat(id as string, record(options ?? {}), extra as never));
-  handle(C.GET_FILE_TRANSFER_CHAT_INFO, () => chats.getFileTransfer());
-  handle(C.INSERT_MASS_SENDER, () => chats.insertMassSenderChat());
-  handle(C.GET_MASS_SENDER, () => chats.getMassSenderChat());
-  handle(C.SAVE_VOTE, ([count, vote]) => chats.saveVote(count as number, record(vote)));
-  handle(C.HANDLE_VOTE, ([id, voteId, name, anonymous, options]) => chats.handleVote(id as string, voteId as string, name as string, anonymous, options));
-  handle(C.SEND_VOTE_MESSAGE, ([id, voteId, count]) => chats.sendVoteMessage(id as string, voteId as string, count as number));
-  handle(C.END_VOTE, ([id, voteId]) => chats.endVote(id as string, voteId as string));
-  handle(C.GET_VOTE_LIST, ([id]) => chats.getVoteList(id as string));
-  handle(C.GET_VOTE_DETAIL, ([id, voteId, count]) => chats.getVoteDetail(id as string, voteId as string, count as number));
-  handle(C.GET_CHAT_VOTE_DETAIL, ([id, voteId]) => chats.getChatVoteDetail(id as string, voteId as string));
-  handle(C.DELETE_VOTE, ([id, voteId]) => chats.deleteVote(id as string, voteId as string));
-  handle(C.EXPORT_VOTE_RESULT, ([id, voteId, name, target]) => chats.exportVoteResult(id as string, voteId as string, name as string, target as string));
-  handle(C.UPDATE_VOTE_DEADLINE, ([id, voteId, deadline]) => chats.updateVoteDeadline(id as string, voteId as string, deadline));
-  handle(C.GET_AI_HELPER, () => chats.getAiHelper());
-  handle(C.INSERT_AI_HELPER, () => chats.insertAiChat());
-  handle(C.DELETE_AI_HELPER, () => chats.deleteAiHelper());
-  handle(C.GET_CHAT_WINDOW_PARAM, (_args, sender) => chats.getChatWindowParam(sender.id));
-  handle(C.CHAT_ORDER, ([op, id, params]) => {
-    if (op === 'remove-users' || op === 'add-users') return changeMembers(s, op === 'add-users' ? 'add' : 'remove', id as string, record(params));
-    return own(CHAT_ORDERS, op) ? CHAT_ORDERS[op as string]!(chats, id as string, record(params)) : undefined;
-  });
-  handle(C.CHAT_WINDOW_ORDER, ([op, id]) => {
-    if (op !== 'open') return undefined;
-    const window = chats.openChatWithSingleWindow(id as string);
-    return window !== undefined && window !== null;
+  registerRows(host, ChatRows, {
+    [C.GET_SINGLE_WINDOW_CHAT_IDS]: () => chats.getInnerWindowChatIds(),
+    [C.GET_INDEX_PAGE_CHAT_LIST]: () => chats.getIndexPageChatList(),
+    [C.GET_CHAT_LIST]: ([cls]) => chats.getChatList(cls),
+    [C.CREATE_CHAT]: ([userIds, cls]) => chats.createChat(userIds, cls),
+    [C.SET_CHAT_ID_CURRENT]: ([chatId]) => chats.setChatIdCurrent(chatId),
+    [C.SET_CHAT_ID_NOT_CURRENT]: ([chatId]) => chats.setChatIdNotCurrent(chatId),
+    [C.READ_CHAT]: ([chatId]) => chats.readChat([chatId]),
+    [C.GET_EXTERNAL_CHAT_INFO]: ([externalId, cls]) => chats.getExternalChatInfo(externalId, cls),
+    // the external chat view made the record from one the core gave it
+    [C.SET_EXTERNAL_CHAT_INFO]: ([chat]) => chats.setExternalChatInfo(chat as ChatInfo),
+    [C.CHAT_APPLY]: ([userId, title]) => chats.applyChat(userId, title),
+    [C.CHAT_APPLY_AGREE]: ([userId, msgId]) => chats.agreeChat(userId, msgId),
+    [C.CHAT_APPLY_REFUSE]: ([userId, msgId]) => chats.refuseChat(userId, msgId),
+    [C.SET_SMART_SERVICE_MUTE]: ([chatId, mute]) => chats.setSmartServiceMute(chatId, mute),
+    [C.GET_COLLECTION_INFO_WITH_APP_ID]: ([appId, cls]) => chats.getCollectionInfoWithAppId(appId, cls),
+    [C.FETCH_CHAT_ATTRS]: ([chatId]) => chats.fetchChatAttrs(chatId),
+    [C.NAVIGATE_TO_CHAT]: ([chatId, options, message]) => chats.navigateToChat(chatId, options, message),
+    [C.GET_FILE_TRANSFER_CHAT_INFO]: () => chats.getFileTransfer(),
+    [C.INSERT_MASS_SENDER]: () => chats.insertMassSenderChat(),
+    [C.GET_MASS_SENDER]: () => chats.getMassSenderChat(),
+    [C.SAVE_VOTE]: ([count, vote]) => chats.saveVote(count, vote),
+    [C.HANDLE_VOTE]: ([chatId, voteId, name, anonymous, options]) => chats.handleVote(chatId, voteId, name, anonymous, options),
+    [C.SEND_VOTE_MESSAGE]: ([chatId, voteId, count]) => chats.sendVoteMessage(chatId, voteId, count),
+    [C.END_VOTE]: ([chatId, voteId]) => chats.endVote(chatId, voteId),
+    [C.GET_VOTE_LIST]: ([chatId]) => chats.getVoteList(chatId),
+    [C.GET_VOTE_DETAIL]: ([chatId, voteId, count]) => chats.getVoteDetail(chatId, voteId, count),
+    [C.GET_CHAT_VOTE_DETAIL]: ([chatId, voteId]) => chats.getChatVoteDetail(chatId, voteId),
+    [C.DELETE_VOTE]: ([chatId, voteId]) => chats.deleteVote(chatId, voteId),
+    [C.EXPORT_VOTE_RESULT]: ([chatId, voteId, name, target]) => chats.exportVoteResult(chatId, voteId, name, target),
+    [C.UPDATE_VOTE_DEADLINE]: ([chatId, voteId, deadline]) => chats.updateVoteDeadline(chatId, voteId, deadline),
+    [C.GET_AI_HELPER]: () => chats.getAiHelper(),
+    [C.INSERT_AI_HELPER]: () => chats.insertAiChat(),
+    [C.DELETE_AI_HELPER]: () => chats.deleteAiHelper(),
+    [C.GET_CHAT_WINDOW_PARAM]: (_args, sender) => chats.getChatWindowParam(sender.id),
+    [C.CHAT_ORDER]: {
+      'get-info': ([chatId]) => chats.getChatInfo(chatId),
+      'get-users': ([chatId]) => chats.getUsers(chatId),
+      'delete-chat': ([chatId]) => chats.deleteChat(chatId),
+      'set-top': ([chatId, p]) => chats.setTop(chatId, p.isOnTop),
+      'update-top': ([chatId, p]) => chats.updateChatOnTop(chatId, p.isOnTop),
+      'set-mute': ([chatId, p]) => chats.setMute(chatId, p.isMute),
+      'open-chat': ([chatId]) => chats.openChat(chatId),
+      'close-chat': ([chatId]) => chats.closeChat(chatId),
+      'modify-name': ([chatId, p]) => chats.modifyName(chatId, p.name),
+      'leave-chat': ([chatId]) => chats.leaveChat(chatId),
+      'transfer-owner': ([chatId, p]) => chats.transferOwner(chatId, p.userId),
+      'set-group-notice': ([chatId, p]) => chats.setGroupNotice(chatId, p.notice),
+      'get-group-qr-code': ([chatId]) => chats.getGroupQRCode(chatId),
+      'disable-group-qr-code': ([chatId]) => chats.disableGroupQRCode(chatId),
+      'disband-group': ([chatId]) => chats.disbandGroup(chatId),
+      'set-modify-name-permissions': ([chatId, p]) => chats.setModifyNamePermissions(chatId, p.isOnlyAdminsModifyName),
+      'set-managers': ([chatId, p]) => chats.setManagers(chatId, p.userIds),
+      'remove-manager': ([chatId, p]) => chats.removeManager(chatId, p.userId),
+      'set-date-time': ([chatId, p]) => chats.setDateTime(chatId, p.dateTime),
+      'get-collection-chat-list': ([chatId]) => chats.getCollectionChatList(chatId),
+      'view-notice': ([chatId]) => chats.viewNotice(chatId),
+      'set-invite-join-group-switch': ([chatId, p]) => chats.setInviteJoinGroupSwitch(chatId, p.enable),
+      'switch-group-message-read-reminder': ([chatId, p]) => chats.switchGroupMessageReadReminder(chatId, p.enable),
+      'set-group-all-mute': ([chatId, p]) => chats.setGroupAllMute(chatId, p.enable),
+      'set-group-member-mute': ([chatId, p]) => chats.setGroupMemberMute(chatId, p.userIds, p.enable),
+      'fetch-group-mute-members': ([chatId, p]) => chats.fetchGroupMuteMembers(chatId, p),
+      'remove-users': ([chatId, p]) => changeMembers(s, 'remove', chatId, p),
+      'add-users': ([chatId, p]) => changeMembers(s, 'add', chatId, p),
+    },
+    [C.CHAT_WINDOW_ORDER]: {
+      open: ([chatId]) => {
+        const window = chats.openChatWithSingleWindow(chatId);
+        return window !== undefined && window !== null;
+      },
+    },
   });
 
-  // message family
-  const messages = s.messages;
-  const send = (channel: string, name: MessageOperationName, fields: readonly string[] | null, debug = false): void =>
-    handle(channel, ([chatId, content, options]) => {
-      if (debug) console.debug(`${TAG}.${channel}`, chatId);
-      return callMessage(messages, name, chatId, fields === null ? content : pick(content, fields), options);
-    });
-  handle(M.SEND_MESSAGE, ([chatId, type, content, options]) => {
-    const entry = typeof type === 'number' ? SEND_BY_TYPE.get(type) : undefined;
-    if (entry === undefined) return undefined;
-    return callMessage(messages, entry[0], chatId, pick(content, entry[1]), options);
-  });
-  send(M.SEND_MIX_PIC_TEXT, 'sendMixPicTextMsg', null);
-  send(M.SEND_QUOTE_MIX_PIC_TEXT, 'sendQuoteMixPicTextMsg', null);
-  send(M.SEND_FILE_WITH_URL, 'sendFileMsgWithUrl', ['url', 'fileName', 'fileSize']);
-  handle(M.RELAY_MESSAGE, ([chatId, ids, targets, merge]) => callMessage(messages, 'relayMessages', chatId, ids, pick(targets, ['chatIds', 'userIds']), merge === true));
-  send(M.SEND_BUSINESS_CARD, 'sendBusinessCard', ['chatIds', 'userIds'], true);
-  handle(M.SEND_MICRO_MAIL, ([chatId, receivers, content, options]) => {
-    console.debug(`${TAG}.${M.SEND_MICRO_MAIL}`, chatId);
-    return callMessage(messages, 'sendMicroMail', chatId, receivers, pick(content, ['subject', 'content', 'shortContent', 'attach']), options);
-  });
-  handle(M.SEND_VIDEO_CALL, ([chatId, users, content, options]) => {
-    console.debug(`${TAG}.${M.SEND_VIDEO_CALL}`, chatId);
-    return callMessage(messages, 'sendVideoCall', chatId, users, pick(content, ['isGroup', 'isVideo', 'isMeeting', 'message']), options);
-  });
-  handle(M.SEND_VIDEO_ORDER, ([chatId, userIds, content, options]) => {
-    console.debug(`${TAG}.${M.SEND_VIDEO_ORDER}`, chatId);
-    return callMessage(messages, 'sendVideoOrder', chatId, userIds, pick(content, ['chatType', 'videoType', 'content']), options);
-  });
-  send(M.SEND_SHARE_MESSAGE, 'sendShareMsg', ['title', 'url', 'digest'], true);
-  send(M.SEND_CREATE_SOLITAIRE, 'sendCreateSolitaireMsg', ['title', 'example', 'solitaires'], true);
-  send(M.SEND_JOIN_SOLITAIRE, 'sendJoinSolitaire', ['solitaireId', 'solitaires'], true);
-  handle(M.FETCH_SOLITAIRE_DETAIL, ([chatId, id]) => {
-    console.debug(`${TAG}.${M.FETCH_SOLITAIRE_DETAIL}`, chatId);
-    return callMessage(messages, 'fetchSolitaireDetail', chatId, id);
-  });
-  handle(M.MESSAGE_ORDER, ([op, chatId, messageId]) =>
-    own(MESSAGE_ORDERS, op) ? callMessage(messages, MESSAGE_ORDERS[op as string]!, chatId, messageId) : undefined,
-  );
-  handle(M.MESSAGE_ORDER_MULTI, ([op, chatId, ids]) =>
-    own(MESSAGE_MULTI_ORDERS, op) ? callMessage(messages, MESSAGE_MULTI_ORDERS[op as string]!, chatId, ids) : undefined,
-  );
-  handle(M.SEARCH_MESSAGE_COUNT, ([chatId, text, query]) => callMessage(messages, 'searchMessageCount', chatId, text, query));
-  handle(M.SEARCH_MESSAGE, ([chatId, text, query, pageSize, lastId]) =>
-    callMessage(messages, 'searchMessage', chatId, text, query, pageSize ?? 30, lastId ?? -1),
-  );
-  handle(M.DOWNLOAD_FILE, ([message, options]) => {
-    const o = record(options);
-    return callMessage(messages, 'downloadFile', message, {
-      savePath: o.savePath,
-      showWindow: false,
-      showInRecord: o.showInRecord ?? true,
-      overwrite: o.overwrite ?? true,
-    });
-  });
-  handle(M.MESSAGE_ORDER_FOR_CHAT, ([op, chatId, params]) => {
-    if (!own(MESSAGE_FOR_CHAT_ORDERS, op)) return undefined;
-    console.debug(`${TAG}.${M.MESSAGE_ORDER_FOR_CHAT}`, op, chatId);
-    return MESSAGE_FOR_CHAT_ORDERS[op as string]!(messages, chatId as string, record(params));
+  registerRows(host, MessageRows, {
+    [M.SEND_MESSAGE]: {
+      [MessageType.TEXT]: ([chatId, body, options]) => m.sendTextMsg(chatId, body, options),
+      [MessageType.PICTURE]: ([chatId, body, options]) => m.sendImageMsg(chatId, body, options),
+      [MessageType.FILE]: ([chatId, body, options]) => m.sendFileMsg(chatId, body, options),
+      [MessageType.QUOTE]: ([chatId, body, options]) => m.sendQuoteMsg(chatId, body, options),
+      [MessageType.CUSTOM]: ([chatId, body, options]) => m.sendCustomMsg(chatId, body, options),
+      [MessageType.QUESTION_SEND]: ([chatId, body, options]) => m.sendQuestionMsg(chatId, body, options),
+    },
+    [M.SEND_MIX_PIC_TEXT]: ([chatId, items, options]) => m.sendMixPicTextMsg(chatId, items, options),
+    [M.SEND_QUOTE_MIX_PIC_TEXT]: ([chatId, body, options]) => m.sendQuoteMixPicTextMsg(chatId, body, options),
+    [M.SEND_FILE_WITH_URL]: ([chatId, body, options]) => m.sendFileMsgWithUrl(chatId, body, options),
+    [M.RELAY_MESSAGE]: ([chatId, uniqIds, targets, merge]) => m.relayMessages(chatId, uniqIds, targets, merge),
+    [M.SEND_BUSINESS_CARD]: ([userId, targets, options]) => {
+      console.debug(`${TAG}.${M.SEND_BUSINESS_CARD}`, userId);
+      return m.sendBusinessCard(userId, targets, options);
+    },
+    [M.SEND_MICRO_MAIL]: ([chatId, receivers, mail, options]) => {
+      console.debug(`${TAG}.${M.SEND_MICRO_MAIL}`, chatId);
+      return m.sendMicroMail(chatId, receivers, mail, options);
+    },
+    [M.SEND_VIDEO_CALL]: ([chatId, users, call, options]) => {
+      console.debug(`${TAG}.${M.SEND_VIDEO_CALL}`, chatId);
+      return m.sendVideoCall(chatId, users, call, options);
+    },
+    [M.SEND_VIDEO_ORDER]: ([chatId, userIds, order, options]) => {
+      console.debug(`${TAG}.${M.SEND_VIDEO_ORDER}`, chatId);
+      return m.sendVideoOrder(chatId, userIds, order, options);
+    },
+    [M.SEND_SHARE_MESSAGE]: ([chatId, body, options]) => {
+      console.debug(`${TAG}.${M.SEND_SHARE_MESSAGE}`, chatId);
+      return m.sendShareMsg(chatId, body, options);
+    },
+    [M.SEND_CREATE_SOLITAIRE]: ([chatId, body, options]) => {
+      console.debug(`${TAG}.${M.SEND_CREATE_SOLITAIRE}`, chatId);
+      return m.sendCreateSolitaireMsg(chatId, body, options);
+    },
+    [M.SEND_JOIN_SOLITAIRE]: ([chatId, body, options]) => {
+      console.debug(`${TAG}.${M.SEND_JOIN_SOLITAIRE}`, chatId);
+      return m.sendJoinSolitaire(chatId, body, options);
+    },
+    [M.FETCH_SOLITAIRE_DETAIL]: ([chatId, solitaireId]) => {
+      console.debug(`${TAG}.${M.FETCH_SOLITAIRE_DETAIL}`, chatId);
+      return m.fetchSolitaireDetail(chatId, solitaireId);
+    },
+    [M.MESSAGE_ORDER]: {
+      'get-info': ([chatId, uniqId]) => m.getMessage(chatId, uniqId),
+      'recall-message': ([chatId, uniqId]) => m.recallMessage(chatId, uniqId),
+      'delete-message': ([chatId, uniqId]) => m.deleteMessage(chatId, uniqId),
+      'delete-local-message': ([chatId, uniqId]) => m.deleteLocalMessage(chatId, uniqId),
+      'download-feedback': ([chatId, uniqId]) => m.downloadFeedBack(chatId, uniqId),
+      'set-top': ([chatId, uniqId]) => m.setTop(chatId, uniqId),
+      'cancel-top': ([chatId, uniqId]) => m.cancelTop(chatId, uniqId),
+      'read-top': ([chatId, uniqId]) => m.readTop(chatId, uniqId),
+      'relay-lock': ([chatId, uniqId]) => m.relayLock(chatId, uniqId),
+      'relay-unlock': ([chatId, uniqId]) => m.relayUnlock(chatId, uniqId),
+      'set-burn-after-reading': ([chatId, uniqId]) => m.setBurnAfterReading(chatId, uniqId),
+      'get-read-detail': ([chatId, uniqId]) => m.getMessageReadDetail(chatId, uniqId),
+    },
+    [M.MESSAGE_ORDER_MULTI]: {
+      'delete-messages': ([chatId, uniqIds]) => m.deleteMessages(chatId, uniqIds),
+      'delete-local-messages': ([chatId, uniqIds]) => m.deleteLocalMessages(chatId, uniqIds),
+      'set-read': ([chatId, uniqIds]) => m.setMessageRead(chatId, uniqIds),
+    },
+    [M.SEARCH_MESSAGE_COUNT]: ([chatId, text, query]) => m.searchMessageCount(chatId, text, query),
+    [M.SEARCH_MESSAGE]: ([chatId, text, query, pageSize, lastId]) => m.searchMessage(chatId, text, query, pageSize, lastId),
+    // a record the core gave the page: the message manager checks what it needs of it
+    [M.DOWNLOAD_FILE]: ([message, o]) =>
+      m.downloadFile(message as MessageRecord, { savePath: o.savePath, showWindow: false, showInRecord: o.showInRecord, overwrite: o.overwrite }),
+    [M.MESSAGE_ORDER_FOR_CHAT]: {
+      'get-message-record': ([chatId, p]) => m.getRecord(chatId, p.pageSize, { lastUniqId: p.lastUniqId, canRemote: p.canRemote }),
+      'get-micro-mail': ([chatId]) => m.getChatMails(chatId),
+      'get-file-count': ([chatId]) => m.getChatFileCount(chatId),
+      'get-file-list': ([chatId, p]) => m.getChatFileList(chatId, p.pageSize, p.lastUniqId),
+      'clear-record': ([chatId]) => m.clearRecord(chatId),
+      'top-list': ([chatId]) => m.getTopList(chatId),
+      'fetch-record-manual': ([chatId, p]) => m.fetchRecordManual(chatId, { day: p.day }),
+      'interrupt-fetch-record-manual': () => m.interruptFetchRecordManual(),
+      'set-last-message-unread': ([chatId]) => m.setLastMessageUnread(chatId),
+    },
   });
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AnswerHandler, ChannelHost, MessageHandler } from './channel-host.js';
 import { registerClientChannels, type ClientChannelServices } from './client-channels.js';
 import { registerOrganChannels, type OrganizationOperations } from './organ-channels.js';
-import { CHANNEL_FAILED_CODE } from './router-channels.js';
+import { CHANNEL_FAILED_CODE } from '../../base/channel-row.js';
 
 /** A host that keeps the handlers, so a test can act as a page. */
 function fakeHost() {
@@ -23,7 +23,7 @@ function fakeHost() {
   };
 }
 
-function services(over: Partial<ClientChannelServices> = {}) {
+function services(over: Partial<ClientChannelServices> = {}): { s: ClientChannelServices; calls: string[]; theme: { themeSource: string } } {
   const calls: string[] = [];
   const rec =
     (name: string, value?: unknown) =>
@@ -32,7 +32,7 @@ function services(over: Partial<ClientChannelServices> = {}) {
       return value;
     };
   const theme = { themeSource: 'system' };
-  const s: Partial<ClientChannelServices> = {
+  const s: ClientChannelServices = {
     client: {
       disconnect: rec('disconnect'),
       clear: rec('clear'),
@@ -43,16 +43,13 @@ function services(over: Partial<ClientChannelServices> = {}) {
       clearSessionCache: rec('clearSessionCache'),
       clearSessionStorageData: async (origin) => void calls.push(`clearStorage${JSON.stringify([origin])}`),
     },
-    navigation: { navigate: rec('navigate'), checkNavigateChatWindow: () => true },
-    externalChat: { closeViewFromWindow: rec('closeExternal') },
-    mainWindow: { pageId: () => 3, send: rec('main') },
-    hotkeys: { registerShowMainWindow: rec('showHotkey', true), registerScreenShot: rec('shotHotkey', true) },
+    mainWindow: { send: rec('main') },
     theme,
     loginItems: { setLoginItemSettings: rec('loginItem') },
     programPath: () => '/opt/Tovrik/tovrik',
-    unread: { clearUnread: rec('unread.clear') },
-    chatUnread: { clearUnread: rec('chatUnread.clear') },
-    notices: { clearUnread: rec('notices.clear') },
+    unreadClearing: [{ clearUnread: rec('unread.clear') }, { clearUnread: rec('chatUnread.clear') }, { clearUnread: rec('notices.clear') }],
+    tray: { setTrayFlash: rec('trayFlash') },
+    paths: {} as ClientChannelServices['paths'],
     clipboard: { writeInnerData: rec('write'), read: () => [{ type: 'text' }], pasteTempFile: rec('paste'), removeTempFile: rec('remove') },
     ...over,
   };
@@ -83,29 +80,32 @@ describe('client channels', () => {
   });
 
   it.each([
-    [{ type: 'showWindow', hotkey: 'Ctrl+Alt+W' }, true, 'showHotkey["Ctrl+Alt+W"]'],
-    [{ type: 'shotScreen', hotkey: 'Ctrl+Alt+A' }, true, 'shotHotkey["Ctrl+Alt+A"]'],
-    [{ type: 'other', hotkey: 'Ctrl+Alt+X' }, false, undefined],
-    ['showWindow', false, undefined],
-  ])('set_hot_key %j answers %s', async (record, answer, call) => {
-    const page = fakeHost();
-    const { s, calls } = services();
-    registerClientChannels(page.host, s);
-    expect(await page.invoke('set_hot_key', record)).toBe(answer);
-    expect(calls).toEqual(call ? [call] : []);
-  });
-
-  it.each([
     ['dark', 'dark'],
     ['light', 'light'],
     ['auto', 'system'],
     [42, 'system'],
   ])('set_dark_mode %j leaves the theme source %s', (mode, source) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const page = fakeHost();
     const { s, theme } = services();
     registerClientChannels(page.host, s);
     page.send('set_dark_mode', mode);
     expect(theme.themeSource).toBe(source);
+    vi.restoreAllMocks();
+  });
+
+  it('changes the tray flashing with a flag; anything else is logged and changes nothing', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const page = fakeHost();
+    const { s, calls } = services();
+    registerClientChannels(page.host, s);
+    page.send('set_tray_flash', true);
+    page.send('set_tray_flash', 'yes');
+    page.send('set_tray_flash');
+    expect(calls).toEqual(['trayFlash[true]']);
+    expect(warn).toHaveBeenCalledTimes(2);
+    expect(warn).toHaveBeenCalledWith('ipc.setting, refused arguments', 'set_tray_flash', '0:invalid_type');
+    vi.restoreAllMocks();
   });
 
   it('registers start at login with the program and its quoted file name', () => {
@@ -129,20 +129,6 @@ describe('client channels', () => {
     expect(calls).toEqual(['unread.clear[]', 'chatUnread.clear[]', 'notices.clear[]', 'main["notice_all_read"]']);
   });
 
-  it('closes the external chat of the main window before navigating, and navigates nothing without it', () => {
-    const page = fakeHost();
-    const { s, calls } = services();
-    registerClientChannels(page.host, s);
-    page.send('client_router_navigate', '/chat', { chatId: '1' });
-    expect(calls).toEqual(['closeExternal[3]', 'navigate["/chat",{"chatId":"1"}]']);
-
-    const none = fakeHost();
-    const other = services({ mainWindow: { pageId: () => undefined, send: () => undefined } });
-    registerClientChannels(none.host, other.s);
-    none.send('client_router_navigate', '/chat', {});
-    expect(other.calls).toEqual([]);
-  });
-
   it('answers false for a refused folder, true for an accepted one', async () => {
     const page = fakeHost();
     const setDownloadBaseDir = vi.fn(async (folder: unknown) => (folder === '/data/dl' ? { ok: true as const } : { ok: false as const, code: 'INVALID_FOLDER', message: 'no' }));
@@ -164,6 +150,11 @@ describe('client channels', () => {
     expect(await page.invoke('client_get_user_path', 'File')).toBe('/base/u/File');
     expect(await page.invoke('client_get_user_path', 'Nope')).toBe('');
     expect(await page.invoke('client_get_user_base_dir')).toBe('/base');
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await page.invoke('change_download_path', ['/data/dl'])).toBe(false);
+    expect(await page.invoke('client_get_user_path', 7)).toBe('');
+    expect(setDownloadBaseDir).toHaveBeenCalledTimes(2);
+    vi.restoreAllMocks();
   });
 
   it('passes clipboard calls on with a default count of one, and answers a fault with the empty answer', async () => {

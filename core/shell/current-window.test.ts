@@ -1,9 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BrowserWindow, app, configureShell, ipcMain, memoryShell, resetShell, type FakePage } from '../../platform/shell/index.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BrowserWindow, app, configureShell, ipcMain, memoryShell, resetShell, webContents, type FakePage } from '../../platform/shell/index.js';
 import type { AnswerHandler, ChannelHost, MessageHandler } from './channel-host.js';
 import { ipcChannelHost, type IpcChannelHost } from './channel-host.js';
-import { registerCurrentWindowChannels } from './current-window.js';
+import { registerCurrentWindowChannels, type CurrentWindowServices } from './current-window.js';
 import { viewManager } from './view-manager.js';
+import { webContentsUtil } from './web-contents-util.js';
+
+const services: CurrentWindowServices = { windowOf: webContentsUtil.senderWindow, pageOf: (sender) => webContents.fromId(sender.id) };
 
 /** A host that keeps the handlers, to call them as a page that has no window any more. */
 function recordingHost(): ChannelHost & { handlers: Map<string, MessageHandler | AnswerHandler> } {
@@ -22,7 +25,7 @@ describe('the window commands of a page', () => {
     await app.whenReady();
     app.on('window-all-closed', () => {});
     host = ipcChannelHost(ipcMain);
-    registerCurrentWindowChannels(host);
+    registerCurrentWindowChannels(host, services);
     win = new BrowserWindow({ x: 100, y: 100, width: 1000, height: 700 });
     await win.loadURL('app://./setting.html');
     page = memoryShell.page(win.webContents);
@@ -45,7 +48,7 @@ describe('the window commands of a page', () => {
     expect(win.isMinimized()).toBe(true);
     page.send('window_set_always_on_top', true);
     expect(page.sendSync('window_is_always_on_top')).toBe(true);
-    page.send('window_set_always_on_top', 'yes');
+    page.send('window_set_always_on_top', false);
     expect(page.sendSync('window_is_always_on_top')).toBe(false);
     expect(page.sendSync('window_get_web_contents_id')).toBe(win.webContents.id);
   });
@@ -81,20 +84,32 @@ describe('the window commands of a page', () => {
     expect(win.isDestroyed()).toBe(true);
   });
 
-  it('for a page whose window is gone the commands do nothing and the questions answer false', () => {
+  it('for a page whose window is gone the commands do nothing and the questions answer false', async () => {
     const recorder = recordingHost();
-    registerCurrentWindowChannels(recorder);
+    registerCurrentWindowChannels(recorder, services);
     const gone = { id: 9999 };
     for (const channel of ['window_is_maximized', 'window_is_always_on_top', 'window_is_focused', 'window_get_web_contents_id']) {
-      expect((recorder.handlers.get(channel) as AnswerHandler)(gone)).toBe(false);
+      expect(await (recorder.handlers.get(channel) as AnswerHandler)(gone)).toBe(false);
     }
-    for (const channel of ['window_show', 'window_hide', 'window_close', 'window_set_audio_muted']) {
-      expect(() => (recorder.handlers.get(channel) as MessageHandler)(gone, true)).not.toThrow();
+    for (const channel of ['window_show', 'window_hide', 'window_close']) {
+      expect(() => (recorder.handlers.get(channel) as MessageHandler)(gone)).not.toThrow();
     }
+    expect(() => (recorder.handlers.get('window_set_audio_muted') as MessageHandler)(gone, true)).not.toThrow();
     expect(win.isVisible()).toBe(true);
   });
 
+  it('a command or question with arguments of the wrong type is logged and does nothing', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    page.send('window_set_always_on_top', 'yes');
+    expect(win.isAlwaysOnTop()).toBe(false);
+    expect(warn).toHaveBeenCalledWith('ipc.window.current, refused arguments', 'window_set_always_on_top', '0:invalid_type');
+    vi.restoreAllMocks();
+  });
+
   describe('window_width_extend on a 1920 px work area', () => {
+    beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => {}));
+    afterEach(() => vi.restoreAllMocks());
+
     it.each<[string, { x: number; width: number }, unknown, { x: number; width: number }]>([
       ['a change that fits only widens', { x: 100, width: 1000 }, 300, { x: 100, width: 1300 }],
       ['a change past the right edge moves the window left to meet it', { x: 100, width: 1000 }, 900, { x: 20, width: 1900 }],

@@ -4,39 +4,58 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { BrowserWindow } from '../../platform/shell/index.js';
-import { fileDialog as defaultFileDialog } from '../../platform/shell/file-dialog.js';
+import type { fileDialog } from '../../platform/shell/file-dialog.js';
 import { safeBaseName } from '../foundation/path-safety.js';
-import { translate } from '../messaging/translate.js';
-import { mainWindowRef } from './main-window-ref.js';
-import { isRecord } from '../../base/guards.js';
 
 export interface SelectedFile {
   path: string;
   size?: number;
 }
 
-type Dialogs = typeof defaultFileDialog;
+type Dialogs = typeof fileDialog;
+
+export interface DialogFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface OpenDialogRequest {
+  title?: string;
+  defaultPath?: string;
+  filters?: DialogFilter[];
+}
+
+export interface SaveDialogRequest {
+  title?: string;
+  fileName?: string;
+  filters?: DialogFilter[];
+}
 
 export interface FileDialogChannelsDeps {
-  dialogs?: Dialogs;
+  dialogs: Dialogs;
   /** the window a dialog sits on: the focused one, else the main window */
-  parent?: () => BrowserWindow | undefined;
+  parent: () => BrowserWindow | undefined;
   /** the folder of the first dialog */
-  startFolder?: string;
-  sizeOf?: (file: string) => Promise<number | undefined>;
+  startFolder: string;
+  sizeOf: (file: string) => Promise<number | undefined>;
+  /** the texts of the current language */
+  translate: (key: string) => string;
 }
 
-function givenText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
+function givenText(value: string | undefined): string | undefined {
+  return value !== undefined && value !== '' ? value : undefined;
 }
 
-function defaultParent(): BrowserWindow | undefined {
-  const focused = BrowserWindow.getFocusedWindow();
-  if (focused && !focused.isDestroyed()) return focused;
-  return mainWindowRef.get();
+/** The focused window, else the main window. */
+export function focusedOr(main: () => BrowserWindow | undefined): () => BrowserWindow | undefined {
+  return () => {
+    const focused = BrowserWindow.getFocusedWindow();
+    if (focused && !focused.isDestroyed()) return focused;
+    return main();
+  };
 }
 
-async function defaultSizeOf(file: string): Promise<number | undefined> {
+export async function fileSizeOf(file: string): Promise<number | undefined> {
   try {
     return (await stat(file)).size;
   } catch {
@@ -50,24 +69,25 @@ export class FileDialogChannels {
   private readonly dialogs: Dialogs;
   private readonly parent: () => BrowserWindow | undefined;
   private readonly sizeOf: (file: string) => Promise<number | undefined>;
+  private readonly translate: (key: string) => string;
 
-  constructor(deps: FileDialogChannelsDeps = {}) {
-    this.dialogs = deps.dialogs ?? defaultFileDialog;
-    this.parent = deps.parent ?? defaultParent;
-    this.rememberedFolder = deps.startFolder ?? process.cwd();
-    this.sizeOf = deps.sizeOf ?? defaultSizeOf;
+  constructor(deps: FileDialogChannelsDeps) {
+    this.dialogs = deps.dialogs;
+    this.parent = deps.parent;
+    this.rememberedFolder = deps.startFolder;
+    this.sizeOf = deps.sizeOf;
+    this.translate = deps.translate;
   }
 
-  private defaultFilters(): Array<{ name: string; extensions: string[] }> {
-    return [{ name: translate('communication.allFiles'), extensions: ['*'] }];
+  private defaultFilters(): DialogFilter[] {
+    return [{ name: this.translate('communication.allFiles'), extensions: ['*'] }];
   }
 
-  private openRequest(record: unknown): { title: string; defaultPath: string; filters: unknown } {
-    const r = isRecord(record) ? record : {};
+  private openRequest(r: OpenDialogRequest): { title: string; defaultPath: string; filters: DialogFilter[] } {
     return {
-      title: givenText(r.title) ?? translate('common.selectFiles'),
+      title: givenText(r.title) ?? this.translate('common.selectFiles'),
       defaultPath: givenText(r.defaultPath) ?? this.rememberedFolder,
-      filters: Array.isArray(r.filters) && r.filters.length > 0 ? r.filters : this.defaultFilters(),
+      filters: r.filters && r.filters.length > 0 ? r.filters : this.defaultFilters(),
     };
   }
 
@@ -76,7 +96,7 @@ export class FileDialogChannels {
     return { path: file, size: (await this.sizeOf(file)) ?? 0 };
   }
 
-  async selectSingleFile(record: unknown, withSize = false): Promise<SelectedFile | undefined> {
+  async selectSingleFile(record: OpenDialogRequest = {}, withSize = false): Promise<SelectedFile | undefined> {
     const parent = this.parent();
     if (!parent) return undefined;
     const answer = await this.dialogs.openFiles(parent, this.openRequest(record), false);
@@ -85,7 +105,7 @@ export class FileDialogChannels {
     return this.answerOf(answer.paths[0], withSize === true);
   }
 
-  async selectMultiFile(record: unknown, withSize = false): Promise<SelectedFile[]> {
+  async selectMultiFile(record: OpenDialogRequest = {}, withSize = false): Promise<SelectedFile[]> {
     const parent = this.parent();
     if (!parent) return [];
     const answer = await this.dialogs.openFiles(parent, this.openRequest(record), true);
@@ -94,12 +114,11 @@ export class FileDialogChannels {
     return Promise.all(answer.paths.map((file) => this.answerOf(file, withSize === true)));
   }
 
-  async selectDirectory(record: unknown): Promise<string | undefined> {
+  async selectDirectory(r: OpenDialogRequest = {}): Promise<string | undefined> {
     const parent = this.parent();
     if (!parent) return undefined;
-    const r = isRecord(record) ? record : {};
     const answer = await this.dialogs.openDirectory(parent, {
-      title: givenText(r.title) ?? translate('common.selectFolder'),
+      title: givenText(r.title) ?? this.translate('common.selectFolder'),
       defaultPath: givenText(r.defaultPath) ?? this.rememberedFolder,
     });
     if (answer.canceled) return undefined;
@@ -108,14 +127,13 @@ export class FileDialogChannels {
     return folder.replace(/\\/g, '/');
   }
 
-  async selectSavePath(record: unknown = {}, modal = true): Promise<string | undefined> {
-    const r = isRecord(record) ? record : {};
+  async selectSavePath(r: SaveDialogRequest = {}, modal = true): Promise<string | undefined> {
     const parent = modal === false ? undefined : this.parent();
     const fileName = givenText(r.fileName);
     const answer = await this.dialogs.savePath(parent ?? null, {
-      title: givenText(r.title) ?? translate('common.selectFolder'),
+      title: givenText(r.title) ?? this.translate('common.selectFolder'),
       defaultPath: fileName ? path.join(this.rememberedFolder, safeBaseName(fileName)) : undefined,
-      filters: Array.isArray(r.filters) && r.filters.length > 0 ? r.filters : this.defaultFilters(),
+      filters: r.filters && r.filters.length > 0 ? r.filters : this.defaultFilters(),
     });
     if (answer.canceled) return undefined;
     this.rememberedFolder = path.dirname(answer.paths[0]);

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, app, configureShell, ipcMain, memoryShell, resetShell, type FakePage } from '../../platform/shell/index.js';
 import type { fileDialog } from '../../platform/shell/file-dialog.js';
 import { ipcChannelHost, type IpcChannelHost } from './channel-host.js';
+import { translate } from '../messaging/translate.js';
 import { FileDialogChannels } from './file-channels-dialogs.js';
 import { TempStore } from '../foundation/stores/temp-store.js';
-import { openTransferWindow, registerFileChannels, type DownloadOperations, type FileRecordLookups, type UploadOperations } from './file-channels.js';
+import { openTransferWindow, registerFileChannels, type DownloadOperations, type FileChannelServices, type FileRecordLookups, type UploadOperations } from './file-channels.js';
 import { FileTransportWindow } from './file-transport-window.js';
 import { ViewManager } from './view-manager.js';
 import { WindowManager } from './window-manager.js';
@@ -23,6 +24,20 @@ function recording<T extends object>(calls: Call[], prefix: string): T {
 }
 
 type Dialogs = typeof fileDialog;
+
+/** The file channels' services, with stand-ins where a test gives none. */
+function fileServices(given: Partial<FileChannelServices>): FileChannelServices {
+  const none = new Proxy({}, { get: () => () => undefined });
+  return {
+    downloads: none as DownloadOperations,
+    uploads: none as UploadOperations,
+    records: none as FileRecordLookups,
+    dialogs: none as FileChannelServices['dialogs'],
+    files: { getUnRepeatPath: () => '', saveBase64ToFile: async () => false, getValidImageFileType: async () => '' },
+    transferWindow: none as FileChannelServices['transferWindow'],
+    ...given,
+  };
+}
 
 describe('file channels', () => {
   let host: IpcChannelHost;
@@ -51,13 +66,13 @@ describe('file channels', () => {
       return (dialogAnswers.shift() ?? { canceled: true, paths: [] }) as never;
     };
     const fake: Dialogs = { openFiles: next('open'), openDirectory: next('folder'), savePath: next('save') } as unknown as Dialogs;
-    dialogs = new FileDialogChannels({ dialogs: fake, parent: () => parent, startFolder: '/srv/start', sizeOf: async () => 1234 });
-    registerFileChannels(host, {
+    dialogs = new FileDialogChannels({ dialogs: fake, parent: () => parent, startFolder: '/srv/start', sizeOf: async () => 1234, translate });
+    registerFileChannels(host, fileServices({
       downloads: recording<DownloadOperations>(calls, 'download'),
       uploads: recording<UploadOperations>(calls, 'upload'),
       records: recording<FileRecordLookups>(calls, 'records'),
       dialogs,
-    });
+    }));
   });
 
   afterEach(async () => {
@@ -90,10 +105,24 @@ describe('file channels', () => {
     ['upload_order', ['update', 'u1', { extra: { a: 1 } }], 'upload.updateRecord', ['u1', { extra: { a: 1 } }]],
     ['upload_order', ['complete', 'u1', { download_url: 'https://d' }], 'upload.complete', ['u1', { download_url: 'https://d' }]],
     ['get_file_record_with_url', ['https://d'], 'records.getRecordWithUrl', ['https://d']],
-    ['get_file_record_with_external_ids', [['a', 7, 'b']], 'records.getRecordWithExternalIds', [['a', 'b']]],
+    ['get_file_record_with_external_ids', [['a', 'b']], 'records.getRecordWithExternalIds', [['a', 'b']]],
   ])('%s forwards %j to %s', async (channel, args, operation, expected) => {
     await page.invoke(channel, ...args);
     expect(calls).toEqual([[operation, expected]]);
+  });
+
+  it.each<[string, unknown[], unknown]>([
+    ['get_file_record_with_external_ids', [['a', 7, 'b']], []],
+    ['get_download_records', ['twenty'], { result: false, code: 'CHANNEL_FAILED', message: '请求失败，请重新提交' }],
+    ['download_file', [{ name: 'no address' }], { result: false, code: 'CHANNEL_FAILED', message: '请求失败，请重新提交' }],
+    ['upload_local_file', [{ path: '/p/a.png' }, { save: 'yes' }], { result: false, code: 'CHANNEL_FAILED', message: '请求失败，请重新提交' }],
+    ['download_order', ['cancel', 5], undefined],
+    ['select_multi_file', [{ filters: 'all' }], []],
+    ['file_get_unrepeat_path', [null], ''],
+  ])('%s %j answers its failure and calls nothing', async (channel, args, answer) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await page.invoke(channel, ...args)).toEqual(answer);
+    expect([calls, dialogCalls]).toEqual([[], []]);
   });
 
   it('answers nothing for an order it does not list, and for the clearing channels', async () => {
@@ -150,8 +179,8 @@ describe('the file-transfer window', () => {
     await app.whenReady();
     app.on('window-all-closed', () => {});
     host = ipcChannelHost(ipcMain);
-    transfer = new FileTransportWindow(new WindowManager({ platform: 'linux', temp: new TempStore(), viewManager: new ViewManager() }));
-    registerFileChannels(host, { transferWindow: transfer });
+    transfer = new FileTransportWindow(new WindowManager({ platform: 'linux', temp: new TempStore(), viewManager: new ViewManager(), mainWindow: () => undefined }));
+    registerFileChannels(host, fileServices({ transferWindow: transfer }));
     const win = new BrowserWindow({ show: false });
     await win.loadURL('app://./index.html');
     main = memoryShell.page(win.webContents);

@@ -1,18 +1,16 @@
 // The transfer, file-dialog and file-record channels: pages reach the download and upload managers,
-// the file-transfer window, the system's file dialogs and the file records of both directions. The
-// handlers forward the page's arguments in order, with the defaults of each channel; nothing is
-// thrown across a channel.
+// the file-transfer window, the system's file dialogs and the file records of both directions, each
+// row with its checked arguments and the defaults of its row.
 import { AppChannels, FileChannels } from '../../base/channel-names.js';
-import { fileRecordStore } from '../foundation/file-records/file-record-store.js';
+import { FileRows } from '../../base/channel-rows/file-rows.js';
+import type { FileRecordStore } from '../foundation/file-records/file-record-store.js';
 import type { FileRecord } from '../foundation/file-records/file-record.js';
-import { fileUtil } from '../foundation/file-util.js';
-import { downloadManager as defaultDownloads, type DownloadManager } from '../files/download-manager.js';
-import { uploadManager as defaultUploads, type UploadManager } from '../files/upload-manager.js';
+import type { fileUtil } from '../foundation/file-util.js';
+import type { DownloadManager } from '../files/download-manager.js';
+import type { UploadManager } from '../files/upload-manager.js';
 import type { ChannelHost } from './channel-host.js';
-import { FileDialogChannels } from './file-channels-dialogs.js';
-import { fileTransportWindow } from './file-transport-window.js';
-import { answerSafely, runSafely } from './router-channels.js';
-import { isRecord } from '../../base/guards.js';
+import type { FileDialogChannels } from './file-channels-dialogs.js';
+import { registerRows } from './register-rows.js';
 
 const { COMMON, UPLOAD, DOWNLOAD, DIALOG } = FileChannels;
 const TAG = 'ipc.file';
@@ -61,15 +59,6 @@ export interface FileRecordLookups {
   getRecordWithUrl(url: string): Promise<FileRecord | undefined>;
 }
 
-/** The file manager's own operations, where it exists. */
-export interface FileManagerOperations {
-  showWindow(): void;
-  saveAs(source: string, target: string, overwrite: boolean): Promise<boolean> | boolean;
-  dragFile(pageId: number, filePath: string, sentByMe: boolean, messageFile: boolean): unknown;
-  writeFileToClipboardEnable(): boolean | Promise<boolean>;
-  writeFileToClipboard(filePath: string): unknown;
-}
-
 /** The file-transfer window's page, as far as these channels reach it. */
 interface TransferPage {
   send(channel: string, ...args: unknown[]): void;
@@ -85,20 +74,23 @@ export interface TransferWindow {
   getWindow(): { webContents: TransferPage } | undefined;
 }
 
+/** The file helpers behind the path and base64 channels. */
+export type FileHelpers = Pick<typeof fileUtil, 'getUnRepeatPath' | 'saveBase64ToFile' | 'getValidImageFileType'>;
+
 export interface FileChannelServices {
-  downloads?: DownloadOperations;
-  uploads?: UploadOperations;
-  records?: FileRecordLookups;
-  dialogs?: FileDialogChannels;
-  fileManager?: FileManagerOperations;
-  transferWindow?: TransferWindow;
+  downloads: DownloadOperations;
+  uploads: UploadOperations;
+  records: FileRecordLookups;
+  dialogs: Pick<FileDialogChannels, 'selectSingleFile' | 'selectMultiFile' | 'selectDirectory' | 'selectSavePath'>;
+  files: FileHelpers;
+  transferWindow: TransferWindow;
 }
 
 /**
  * Opens or raises the file-transfer window and tells its page which tab to show; a page that is still
  * being loaded is told once it has loaded.
  */
-export function openTransferWindow(tab: 'download' | 'upload', window: TransferWindow = fileTransportWindow): void {
+export function openTransferWindow(tab: 'download' | 'upload', window: TransferWindow): void {
   try {
     const existed = window.getWindow() !== undefined;
     window.showWindow();
@@ -115,146 +107,86 @@ export function openTransferWindow(tab: 'download' | 'upload', window: TransferW
   }
 }
 
-const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
-const idOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-const includeHidden = (value: unknown): boolean => value !== false;
-const flag = (value: unknown, fallback: boolean): boolean => (typeof value === 'boolean' ? value : fallback);
-const numberOf = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
-const textList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
-
 function newer(a: FileRecord | undefined, b: FileRecord | undefined): FileRecord | undefined {
   if (!a) return b;
   if (!b) return a;
   return (b.createTime ?? -Infinity) > (a.createTime ?? -Infinity) ? b : a;
 }
 
+/** The file records in store, of both directions. */
+export type StoredFileRecords = Pick<FileRecordStore, 'getAllRecords' | 'getRecordWithExternalIds' | 'getSingleRecordWithExternalIds'>;
+
 /** Record look-ups over the managers (memory first) and the store. */
-export function createFileRecordLookups(downloads: DownloadOperations = defaultDownloads, uploads: UploadOperations = defaultUploads): FileRecordLookups {
+export function createFileRecordLookups(downloads: DownloadOperations, uploads: UploadOperations, store: StoredFileRecords): FileRecordLookups {
   return {
-    getAllRecords: () => fileRecordStore.getAllRecords(),
+    getAllRecords: () => store.getAllRecords(),
     async getRecordWithExternalId(externalId) {
       return newer(await downloads.getRecordWithExternalId(externalId), await uploads.getRecordWithExternalId(externalId));
     },
-    getRecordWithExternalIds: (externalIds) => fileRecordStore.getRecordWithExternalIds(externalIds),
-    getSingleRecordWithExternalIds: (externalIds) => fileRecordStore.getSingleRecordWithExternalIds(externalIds),
+    getRecordWithExternalIds: (externalIds) => store.getRecordWithExternalIds(externalIds),
+    getSingleRecordWithExternalIds: (externalIds) => store.getSingleRecordWithExternalIds(externalIds),
     async getRecordWithUrl(url) {
       return newer(await downloads.getRecordWithUrl(url), await uploads.getRecordWithUrl(url));
     },
   };
 }
 
-export function registerFileChannels(host: ChannelHost, services: FileChannelServices = {}): void {
-  const downloads = services.downloads ?? defaultDownloads;
-  const uploads = services.uploads ?? defaultUploads;
-  const records = services.records ?? createFileRecordLookups(downloads, uploads);
-  const dialogs = services.dialogs ?? new FileDialogChannels();
-  const handle = (channel: string, call: (args: unknown[], senderId: number) => unknown, fallback?: () => unknown): void =>
-    host.handle(channel, (sender, ...args) => answerSafely(TAG, channel, () => call(args, sender.id), fallback));
-  const onSync = (channel: string, call: (args: unknown[]) => unknown): void =>
-    host.onSync(channel, (_sender, ...args) => answerSafely(TAG, channel, () => call(args), () => undefined));
-  const on = (channel: string, call: (args: unknown[]) => unknown): void => host.on(channel, (_sender, ...args) => runSafely(TAG, channel, () => call(args)));
+export function registerFileChannels(host: ChannelHost, services: FileChannelServices): void {
+  const { downloads, uploads, records, dialogs, files, transferWindow: transfer } = services;
   const nothing = (): undefined => undefined;
 
-  // downloads
-  handle(DOWNLOAD.GET_DOWNLOAD_RECORDS, ([size, cursor, include]) => downloads.getRecords(numberOf(size), numberOf(cursor), includeHidden(include)));
-  handle(DOWNLOAD.GET_DOWNLOAD_RECORD_COUNT, ([include]) => downloads.getRecordCount(includeHidden(include)));
-  handle(DOWNLOAD.SEARCH_DOWNLOAD_RECORDS, ([text, size, cursor, include]) =>
-    downloads.searchRecords(typeof text === 'string' ? text : '', numberOf(size), numberOf(cursor), includeHidden(include)),
-  );
-  handle(DOWNLOAD.SEARCH_DOWNLOAD_RECORD_COUNT, ([text, include]) => downloads.searchRecordCount(typeof text === 'string' ? text : '', includeHidden(include)));
-  handle(DOWNLOAD.DOWNLOAD_FILE, ([record, options]) => {
-    const r = recordOf(record);
-    const o = recordOf(options);
-    return downloads.downloadFile(
-      { url: r.url as string, size: numberOf(r.size), name: r.name as string, path: r.path as string, externalId: r.externalId as string, source: numberOf(r.source), extra: isRecord(r.extra) ? r.extra : undefined },
-      { save: flag(o.save, false), showWindow: flag(o.showWindow, false), overwrite: flag(o.overwrite, true) },
-    );
-  });
-  handle(
-    DOWNLOAD.DOWNLOAD_ORDER,
-    ([operation, id]) => {
-      const recordId = idOf(id);
-      if (operation === 'complete') return downloads.complete(recordId).then(nothing);
-      if (operation === 'cancel') return downloads.cancel(recordId);
-      if (operation === 'delete') return downloads.delete(recordId).then(nothing);
-      if (operation === 'delete-file') return downloads.deleteFile(recordId);
-      return undefined;
+  registerRows(host, FileRows, {
+    // downloads
+    [DOWNLOAD.GET_DOWNLOAD_RECORDS]: ([size, cursor, include]) => downloads.getRecords(size, cursor, include),
+    [DOWNLOAD.GET_DOWNLOAD_RECORD_COUNT]: ([include]) => downloads.getRecordCount(include),
+    [DOWNLOAD.SEARCH_DOWNLOAD_RECORDS]: ([text, size, cursor, include]) => downloads.searchRecords(text, size, cursor, include),
+    [DOWNLOAD.SEARCH_DOWNLOAD_RECORD_COUNT]: ([text, include]) => downloads.searchRecordCount(text, include),
+    [DOWNLOAD.DOWNLOAD_FILE]: ([record, options]) => downloads.downloadFile(record, options),
+    [DOWNLOAD.DOWNLOAD_ORDER]: {
+      complete: ([id]) => downloads.complete(id).then(nothing),
+      cancel: ([id]) => downloads.cancel(id),
+      delete: ([id]) => downloads.delete(id).then(nothing),
+      'delete-file': ([id]) => downloads.deleteFile(id),
     },
-    nothing,
-  );
-  handle(DOWNLOAD.CLEAR_COMPLETED_DOWNLOAD_RECORDS, () => downloads.clearCompleted().then(nothing), nothing);
-  on(DOWNLOAD.SHOW_WINDOW, () => downloads.showWindow());
+    [DOWNLOAD.CLEAR_COMPLETED_DOWNLOAD_RECORDS]: () => downloads.clearCompleted().then(nothing),
+    [DOWNLOAD.SHOW_WINDOW]: () => downloads.showWindow(),
 
-  // uploads
-  handle(UPLOAD.GET_UPLOAD_RECORDS, ([size, cursor]) => uploads.getRecords(numberOf(size), numberOf(cursor)));
-  handle(UPLOAD.GET_UPLOAD_RECORD_COUNT, () => uploads.getRecordCount());
-  handle(UPLOAD.SEARCH_UPLOAD_RECORDS, ([text, size, cursor]) => uploads.searchRecords(typeof text === 'string' ? text : '', numberOf(size), numberOf(cursor)));
-  handle(UPLOAD.SEARCH_UPLOAD_RECORD_COUNT, ([text]) => uploads.searchRecordCount(typeof text === 'string' ? text : ''));
-  const uploadOptions = (options: unknown) => {
-    const o = recordOf(options);
-    return { save: flag(o.save, false), showWindow: flag(o.showWindow, false), thumbnail: flag(o.thumbnail, false), server: typeof o.server === 'string' ? o.server : undefined };
-  };
-  handle(UPLOAD.UPLOAD_LOCAL_FILE, ([record, options]) => {
-    const r = recordOf(record);
-    return uploads.uploadLocalFile(
-      { path: r.path as string, externalId: r.externalId as string, source: numberOf(r.source), extra: isRecord(r.extra) ? r.extra : undefined },
-      { ...uploadOptions(options), copy: true },
-    );
-  });
-  handle(UPLOAD.UPLOAD_BASE64_FILE, ([record, options]) => {
-    const r = recordOf(record);
-    return uploads.uploadBase64File(
-      { base64: r.base64 as string, name: r.name as string, externalId: r.externalId as string, source: numberOf(r.source), extra: isRecord(r.extra) ? r.extra : undefined },
-      uploadOptions(options),
-    );
-  });
-  handle(
-    UPLOAD.UPLOAD_ORDER,
-    ([operation, id, data]) => {
-      const recordId = idOf(id);
-      if (operation === 'update') return uploads.updateRecord(recordId, recordOf(data)).then(nothing);
-      if (operation === 'complete') return uploads.complete(recordId, recordOf(data)).then(nothing);
-      if (operation === 'delete') return uploads.delete(recordId).then(nothing);
-      if (operation === 'cancel') return uploads.cancel(recordId).then(nothing);
-      return undefined;
+    // uploads
+    [UPLOAD.GET_UPLOAD_RECORDS]: ([size, cursor]) => uploads.getRecords(size, cursor),
+    [UPLOAD.GET_UPLOAD_RECORD_COUNT]: () => uploads.getRecordCount(),
+    [UPLOAD.SEARCH_UPLOAD_RECORDS]: ([text, size, cursor]) => uploads.searchRecords(text, size, cursor),
+    [UPLOAD.SEARCH_UPLOAD_RECORD_COUNT]: ([text]) => uploads.searchRecordCount(text),
+    [UPLOAD.UPLOAD_LOCAL_FILE]: ([record, options]) => uploads.uploadLocalFile(record, { ...options, copy: true }),
+    [UPLOAD.UPLOAD_BASE64_FILE]: ([record, options]) => uploads.uploadBase64File(record, options),
+    [UPLOAD.UPLOAD_ORDER]: {
+      update: ([id, data]) => uploads.updateRecord(id, data).then(nothing),
+      complete: ([id, data]) => uploads.complete(id, data).then(nothing),
+      delete: ([id]) => uploads.delete(id).then(nothing),
+      cancel: ([id]) => uploads.cancel(id).then(nothing),
     },
-    nothing,
-  );
-  handle(UPLOAD.CLEAR_COMPLETED_UPLOAD_RECORDS, () => uploads.clearCompleted().then(nothing), nothing);
-  on(UPLOAD.SHOW_WINDOW, () => uploads.showWindow());
+    [UPLOAD.CLEAR_COMPLETED_UPLOAD_RECORDS]: () => uploads.clearCompleted().then(nothing),
+    [UPLOAD.SHOW_WINDOW]: () => uploads.showWindow(),
 
-  // file dialogs
-  handle(DIALOG.SELECT_SINGLE_FILE, ([record, withSize]) => dialogs.selectSingleFile(record, withSize === true), nothing);
-  handle(DIALOG.SELECT_MULTI_FILE, ([record, withSize]) => dialogs.selectMultiFile(record, withSize === true), () => []);
-  handle(DIALOG.SELECT_DIRECTORY, ([record]) => dialogs.selectDirectory(record), nothing);
-  handle(DIALOG.SELECT_SAVE_PATH, ([record, modal]) => dialogs.selectSavePath(record ?? {}, modal !== false), nothing);
+    // file dialogs
+    [DIALOG.SELECT_SINGLE_FILE]: ([request, withSize]) => dialogs.selectSingleFile(request, withSize),
+    [DIALOG.SELECT_MULTI_FILE]: ([request, withSize]) => dialogs.selectMultiFile(request, withSize),
+    [DIALOG.SELECT_DIRECTORY]: ([request]) => dialogs.selectDirectory(request),
+    [DIALOG.SELECT_SAVE_PATH]: ([request, modal]) => dialogs.selectSavePath(request, modal),
 
-  // file records of both directions
-  handle(COMMON.GET_FILE_ALL_RECORDS, () => records.getAllRecords());
-  handle(COMMON.GET_FILE_RECORD_WITH_EXTERNAL_ID, ([externalId]) => records.getRecordWithExternalId(idOf(externalId)), nothing);
-  onSync(COMMON.GET_FILE_RECORD_WITH_EXTERNAL_ID_SYNC, ([externalId]) => records.getRecordWithExternalId(idOf(externalId)));
-  handle(COMMON.GET_FILE_RECORD_WITH_EXTERNAL_IDS, ([externalIds]) => records.getRecordWithExternalIds(textList(externalIds)), () => []);
-  handle(COMMON.GET_SINGLE_FILE_RECORD_WITH_EXTERNAL_IDS, ([externalIds]) => records.getSingleRecordWithExternalIds(textList(externalIds)), nothing);
-  handle(COMMON.GET_FILE_RECORD_WITH_URL, ([url]) => records.getRecordWithUrl(idOf(url)), nothing);
-  onSync(COMMON.GET_FILE_RECORD_WITH_URL_SYNC, ([url]) => records.getRecordWithUrl(idOf(url)));
-  handle(COMMON.GET_UNREPEAT_PATH, ([wanted]) => fileUtil.getUnRepeatPath(idOf(wanted)), () => '');
-  handle(COMMON.SAVE_BASE64_FILE, ([data, target]) => fileUtil.saveBase64ToFile(data as string, target as string), () => false);
-  handle(COMMON.GET_VALID_IMAGE_FILE_TYPE, ([file]) => fileUtil.getValidImageFileType(idOf(file)), () => '');
+    // file records of both directions
+    [COMMON.GET_FILE_ALL_RECORDS]: () => records.getAllRecords(),
+    [COMMON.GET_FILE_RECORD_WITH_EXTERNAL_ID]: ([externalId]) => records.getRecordWithExternalId(externalId),
+    [COMMON.GET_FILE_RECORD_WITH_EXTERNAL_ID_SYNC]: ([externalId]) => records.getRecordWithExternalId(externalId),
+    [COMMON.GET_FILE_RECORD_WITH_EXTERNAL_IDS]: ([externalIds]) => records.getRecordWithExternalIds(externalIds),
+    [COMMON.GET_SINGLE_FILE_RECORD_WITH_EXTERNAL_IDS]: ([externalIds]) => records.getSingleRecordWithExternalIds(externalIds),
+    [COMMON.GET_FILE_RECORD_WITH_URL]: ([url]) => records.getRecordWithUrl(url),
+    [COMMON.GET_FILE_RECORD_WITH_URL_SYNC]: ([url]) => records.getRecordWithUrl(url),
+    [COMMON.GET_UNREPEAT_PATH]: ([wanted]) => files.getUnRepeatPath(wanted),
+    [COMMON.SAVE_BASE64_FILE]: ([data, target]) => files.saveBase64ToFile(data, target),
+    [COMMON.GET_VALID_IMAGE_FILE_TYPE]: ([file]) => files.getValidImageFileType(file),
 
-  // the file-transfer window itself
-  const transfer = services.transferWindow ?? fileTransportWindow;
-  on(AppChannels.SHOW_FILE_TRANSPORT_WINDOW, () => transfer.showWindow());
-  on(AppChannels.HIDE_FILE_TRANSPORT_WINDOW, () => transfer.hideWindow());
-
-  const manager = services.fileManager;
-  if (manager) {
-    on(COMMON.SHOW_WINDOW, () => manager.showWindow());
-    handle(COMMON.SAVE_FILE_AS, ([source, target, overwrite]) => manager.saveAs(idOf(source), idOf(target), overwrite !== false), () => false);
-    handle(COMMON.DRAG_FILE_TO_LOCAL, ([file, sentByMe, messageFile], senderId) => {
-      void answerSafely(TAG, COMMON.DRAG_FILE_TO_LOCAL, () => manager.dragFile(senderId, idOf(file), sentByMe === true, messageFile !== false));
-      return true;
-    });
-    handle(COMMON.WRITE_FILE_2_CLIPBOARD_ENABLE, () => manager.writeFileToClipboardEnable(), () => false);
-    on(COMMON.WRITE_FILE_2_CLIPBOARD, ([file]) => manager.writeFileToClipboard(idOf(file)));
-  }
+    // the file-transfer window itself
+    [AppChannels.SHOW_FILE_TRANSPORT_WINDOW]: () => transfer.showWindow(),
+    [AppChannels.HIDE_FILE_TRANSPORT_WINDOW]: () => transfer.hideWindow(),
+  });
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnswerHandler, ChannelHost, MessageHandler } from './channel-host.js';
-import { INVALID_ARGUMENT_CODE, registerFileManagerChannels, type FileManagerOperations } from './file-manager-channels.js';
+import { INVALID_ARGUMENT_CODE } from '../../base/channel-rows/file-manager-rows.js';
+import { registerFileManagerChannels, type FileManagerOperations } from './file-manager-channels.js';
 
 const sender = { id: 17 };
 
@@ -54,6 +55,8 @@ describe('file manager channels', () => {
     [['/a/src.txt', '/b/dst.txt'], ['/a/src.txt', '/b/dst.txt', true]],
     [['/a/src.txt', '/b/dst.txt', false], ['/a/src.txt', '/b/dst.txt', false]],
     [['/a/src.txt', '/b/dst.txt', true], ['/a/src.txt', '/b/dst.txt', true]],
+    // arguments beyond the row's are dropped
+    [['/a/src.txt', '/b/dst.txt', false, 'x'], ['/a/src.txt', '/b/dst.txt', false]],
   ])('save_file_as %j calls saveAs with %j', async (args, call) => {
     expect(await h.ask('save_file_as', ...args)).toBe(true);
     expect(ops.saveAs).toHaveBeenCalledWith(...call);
@@ -64,12 +67,11 @@ describe('file manager channels', () => {
     ['a number as path', [42, '/b']],
     ['an empty path', ['', '/b']],
     ['a text as flag', ['/a', '/b', 'no']],
-    ['too many arguments', ['/a', '/b', true, 'x']],
     ['an overlong path', [`/${'a'.repeat(5000)}`, '/b']],
   ])('save_file_as with %s answers false and copies nothing', async (_label, args) => {
     expect(await h.ask('save_file_as', ...args)).toBe(false);
     expect(ops.saveAs).not.toHaveBeenCalled();
-    expect(warn).toHaveBeenCalledWith('ipc.file.manager, bad arguments', 'save_file_as', expect.any(String));
+    expect(warn).toHaveBeenCalledWith('ipc.file.manager, refused arguments', 'save_file_as', expect.any(String));
     expect(String(warn.mock.calls[0][2])).not.toContain('aaaa');
   });
 

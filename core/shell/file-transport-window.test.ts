@@ -14,7 +14,7 @@ describe('the file-transport window (memory backend)', () => {
     configureShell({ backend: 'memory' });
     await app.whenReady();
     app.on('window-all-closed', () => {});
-    windows = new WindowManager({ platform: 'linux', temp: new TempStore(), viewManager: new ViewManager() });
+    windows = new WindowManager({ platform: 'linux', temp: new TempStore(), viewManager: new ViewManager(), mainWindow: () => undefined });
     transport = new FileTransportWindow(windows);
   });
 

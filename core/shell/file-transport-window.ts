@@ -1,11 +1,11 @@
 // The uploads and downloads list: an ordinary window-manager window (closing it closes it).
 import type { BrowserWindow } from '../../platform/shell/index.js';
 import { innerWebPreferences } from './web-preferences.js';
-import { windowManager as defaultWindowManager, type WindowManager } from './window-manager.js';
+import { windowManager, type WindowManager } from './window-manager.js';
 import { WindowName } from './window-tables.js';
 
 export class FileTransportWindow {
-  constructor(private readonly windows: WindowManager = defaultWindowManager) {}
+  constructor(private readonly windows: WindowManager) {}
 
   getWindow(): BrowserWindow | undefined {
     const win = this.windows.getWindowInstance(WindowName.FILE_TRANSPORT);
@@ -38,4 +38,4 @@ export class FileTransportWindow {
   }
 }
 
-export const fileTransportWindow = new FileTransportWindow();
+export const fileTransportWindow = new FileTransportWindow(windowManager);

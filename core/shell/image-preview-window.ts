@@ -3,13 +3,13 @@
 import { nativeTheme, type BrowserWindow } from '../../platform/shell/index.js';
 import { WindowChannels } from '../../base/channel-names.js';
 import { innerWebPreferences } from './web-preferences.js';
-import { windowManager as defaultWindowManager, type WindowManager } from './window-manager.js';
+import { windowManager, type WindowManager } from './window-manager.js';
 import { WindowName } from './window-tables.js';
 
 const CLOSE_DELAY_MS = 50;
 
 export class ImagePreviewWindow {
-  constructor(private readonly windows: WindowManager = defaultWindowManager) {}
+  constructor(private readonly windows: WindowManager) {}
 
   getWindow(): BrowserWindow | undefined {
     const win = this.windows.getWindowInstance(WindowName.IMAGE_PREVIEW);
@@ -55,4 +55,4 @@ export class ImagePreviewWindow {
   }
 }
 
-export const imagePreviewWindow = new ImagePreviewWindow();
+export const imagePreviewWindow = new ImagePreviewWindow(windowManager);

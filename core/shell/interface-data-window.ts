@@ -1,11 +1,11 @@
 // The interface-data window of development builds: a hidden developer window that shows the traced
 // HTTP traffic of the core and of pages.
-import { WindowChannel } from './channel-tables.js';
+import { WindowChannels } from '../../base/channel-names.js';
 import { innerWebPreferences } from './web-preferences.js';
-import { windowManager as defaultWindowManager, type WindowManager } from './window-manager.js';
+import { windowManager, type WindowManager } from './window-manager.js';
 import { WindowName } from './window-tables.js';
 
-export function createInterfaceDataWindow(manager: WindowManager = defaultWindowManager) {
+export function createInterfaceDataWindow(manager: Pick<WindowManager, 'createOrShowWindow' | 'getWindowInstance'>) {
   return {
     /** Opens (or re-uses) the hidden window and its developer tools; closing those closes the window. */
     createInterfaceWindow(): void {
@@ -36,9 +36,9 @@ export function createInterfaceDataWindow(manager: WindowManager = defaultWindow
     sendInterfaceData(level: string, ...values: unknown[]): void {
       const win = manager.getWindowInstance(WindowName.INTERFACE_DATA);
       if (!win || win.isDestroyed()) return;
-      win.webContents.send(WindowChannel.INTERFACE_DATA_REPORT, level, ...values);
+      win.webContents.send(WindowChannels.INTERFACE_DATA.REPORT, level, ...values);
     },
   };
 }
 
-export const interfaceDataWindow = createInterfaceDataWindow();
+export const interfaceDataWindow = createInterfaceDataWindow(windowManager);

@@ -1,6 +1,7 @@
 // How the window shell finds the main window: the main window's module hands over a getter once it
 // exists. Until then (and after the window is gone) there is no main window.
 import type { BrowserWindow } from '../../platform/shell/index.js';
+import { bringToFront } from './bring-to-front.js';
 
 type Getter = () => BrowserWindow | null | undefined;
 
@@ -22,17 +23,8 @@ export const mainWindowRef = {
   provide(next: Getter | null): void {
     getter = next ?? (() => undefined);
   },
-  /** Restores, shows and focuses the main window; answers whether there was one. */
+  /** Brings the main window to the front; answers whether there was one. */
   bringForward(): boolean {
-    const win = mainWindowRef.get();
-    if (!win) return false;
-    try {
-      if (win.isMinimized()) win.restore();
-      win.show();
-      win.focus();
-    } catch (err) {
-      console.error('window.main.bringForward, error', err instanceof Error ? err.message : err);
-    }
-    return true;
+    return bringToFront(mainWindowRef.get());
   },
 };

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserWindow, app, configureShell, memoryShell, resetShell, session, type DownloadItem, type Rectangle } from '../../platform/shell/index.js';
+import { BrowserWindow, app, configureShell, memoryShell, resetShell, session, type DownloadItem } from '../../platform/shell/index.js';
 import { FileRecordState, FileSource } from '../foundation/file-records/file-record.js';
-import { CommonStoreKeys, TempStoreKeys } from '../foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { TempStore } from '../foundation/stores/temp-store.js';
-import { MAIN_PAGE_URL, MainWindow, fitToWorkArea, isDownloadableUrl, storedMainSize, type MainDownloadRecord, type MainWindowDownloads } from './main-window.js';
+import type { MainDownloadRecord, MainWindowDownloads } from '../files/main-window-downloads.js';
+import { MAIN_PAGE_URL, MainWindow, isDownloadableUrl, storedMainSize } from './main-window.js';
 import { mainWindowRef } from './main-window-ref.js';
 
 class MapStore {
@@ -17,16 +18,6 @@ class MapStore {
 }
 
 describe('main window size', () => {
-  it.each<[string, Rectangle, Rectangle, Rectangle]>([
-    ['a stored size larger than the screen stays: its edges are near the work area', { x: 0, y: 0, width: 3000, height: 2000 }, { x: 0, y: 0, width: 1920, height: 1080 }, { x: 0, y: 0, width: 3000, height: 2000 }],
-    ['a window right of the work area moves onto it', { x: 0, y: 0, width: 1400, height: 800 }, { x: 2000, y: 0, width: 1920, height: 1040 }, { x: 2000, y: 0, width: 1400, height: 800 }],
-    ['…and is cut to a narrower work area', { x: 0, y: 0, width: 1400, height: 800 }, { x: 2000, y: 0, width: 1280, height: 1040 }, { x: 2000, y: 0, width: 1280, height: 800 }],
-    ['a window above the work area moves down and is cut to its height', { x: 0, y: 0, width: 1400, height: 800 }, { x: 0, y: 1200, width: 1920, height: 700 }, { x: 0, y: 1200, width: 1400, height: 700 }],
-    ['a left edge within 100 of the far edge counts as outside', { x: 1830, y: 0, width: 1400, height: 800 }, { x: 0, y: 0, width: 1920, height: 1040 }, { x: 0, y: 0, width: 1400, height: 800 }],
-  ])('%s', (_what, bounds, area, expected) => {
-    expect(fitToWorkArea(bounds, area)).toEqual(expected);
-  });
-
   it.each<[unknown, { width: number; height: number }]>([
     [{ width: 1600, height: 900 }, { width: 1600, height: 900 }],
     [{ width: 1600.4, height: 900.6 }, { width: 1600, height: 901 }],
@@ -63,7 +54,7 @@ describe('MainWindow on the memory backend', () => {
   let main: MainWindow;
 
   const make = (downloads?: MainWindowDownloads, platform: NodeJS.Platform = 'linux'): MainWindow =>
-    new MainWindow({ platform, temp, common, downloads, views: { destroyViewsInWindow: (id) => destroyedViews.push(id) } });
+    new MainWindow({ platform, temp, common, downloads, views: { destroyViewsInWindow: (id) => destroyedViews.push(id) }, ref: mainWindowRef });
 
   beforeEach(async () => {
     await resetShell();

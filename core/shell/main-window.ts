@@ -5,36 +5,29 @@
 // a page of the default session starts.
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
-import {
-  app,
-  BrowserWindow,
-  nativeTheme,
-  screen,
-  type DownloadItem,
-  type Rectangle,
-  type ShellEvent,
-} from '../../platform/shell/index.js';
-import { appPath } from '../foundation/app-root.js';
+import { app, nativeTheme, type BrowserWindow, type DownloadItem, type ShellEvent } from '../../platform/shell/index.js';
+import { appPath } from '../../platform/app-root.js';
 import { FileRecordState, FileSource } from '../foundation/file-records/file-record.js';
-import { projectConfig } from '../foundation/project-config.js';
+import { projectConfig } from '../../base/project-config.js';
 import { buildFlags } from '../../base/build-flags.js';
 import { maskUrl } from '../../base/common-utils.js';
-import { CommonStoreKeys, TempStoreKeys } from '../foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { commonStore } from '../foundation/stores/common-store.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
-import { WindowChannel } from './channel-tables.js';
+import { WindowChannels } from '../../base/channel-names.js';
+import { createMainWindowDownloads, type MainDownloadRecord, type MainWindowDownloads } from '../files/main-window-downloads.js';
+import { downloadManager } from '../files/download-manager.js';
 import { mainWindowRef } from './main-window-ref.js';
-import { viewManager as defaultViewManager } from './view-manager.js';
+import { viewManager } from './view-manager.js';
 import { innerWebPreferences } from './web-preferences.js';
 import { APP_PAGE_BASE, WINDOW_EVENTS, WindowEvent } from './window-tables.js';
+import { openWindow } from './work-area.js';
 
 export const MAIN_PAGE_URL = `${APP_PAGE_BASE}index.html`;
 
 export const DEFAULT_MAIN_SIZE = Object.freeze({ width: 1400, height: 800 });
 const MIN_WIDTH = 1000;
 const MIN_HEIGHT = 600;
-/** How far a window edge may lie outside the work area before the window is pulled back. */
-const EDGE_MARGIN = 100;
 const RESIZE_SAVE_INTERVAL_MS = 1000;
 const SHUTDOWN_REASON = 'wait a minute';
 
@@ -53,29 +46,6 @@ interface ViewDestroyer {
   destroyViewsInWindow(hostId: number): void;
 }
 
-/** A download record as the hook reads it. */
-export interface MainDownloadRecord {
-  id: string;
-  source?: number;
-  state?: number;
-  localPath?: string;
-  fileSize?: number;
-}
-
-/** The download manager's operations the will-download hook uses. */
-export interface MainWindowDownloads {
-  getRecordWithUrlInCache(url: string): MainDownloadRecord | undefined;
-  createTempRecord(
-    info: { url: string; size: number; name: string; externalId: string; source: number },
-    options: { save: boolean; showWindow: boolean; useDefaultDir: boolean; filters?: Array<{ name: string; extensions: string[] }> },
-  ): MainDownloadRecord | undefined | Promise<MainDownloadRecord | undefined>;
-  updateRecord(id: string, fields: Record<string, unknown>): unknown;
-  setDownloader(id: string, downloader: unknown): unknown;
-  /** A downloader over a download item of the shell (progress, completion, cancel). */
-  createItemDownloader(item: DownloadItem, url: string): unknown;
-  showTransferWindow(): void;
-}
-
 /** The Windows shutdown block; absent where the system has none. */
 export interface ShutdownBlock {
   setWindowHandle(handle: Buffer): void;
@@ -87,10 +57,13 @@ export interface ShutdownBlock {
 
 export interface MainWindowOptions {
   platform?: NodeJS.Platform;
-  temp?: TempStoreLike;
-  common?: CommonStoreLike;
-  views?: ViewDestroyer;
-  downloads?: MainWindowDownloads;
+  temp: TempStoreLike;
+  common: CommonStoreLike;
+  views: ViewDestroyer;
+  /** Takes the downloads pages of the default session start; none: they are left to the shell. */
+  downloads: MainWindowDownloads | undefined;
+  /** Where the window shell finds the main window. */
+  ref: { provide(getter: (() => BrowserWindow | null) | null): void };
   shutdownBlock?: ShutdownBlock;
   /** The folder of the client's own resources (its icons). */
   appFolder?: string;
@@ -109,20 +82,6 @@ export function storedMainSize(value: unknown): { width: number; height: number 
   return { ...DEFAULT_MAIN_SIZE };
 }
 
-function fitAxis(start: number, size: number, areaStart: number, areaSize: number): [number, number] {
-  if (start + size < areaStart + EDGE_MARGIN || start > areaStart + areaSize - EDGE_MARGIN) {
-    return [areaStart, Math.min(size, areaSize)];
-  }
-  return [start, size];
-}
-
-/** Pulls a window that lies (nearly) outside the work area back onto it. */
-export function fitToWorkArea(bounds: Rectangle, workArea: Rectangle): Rectangle {
-  const [x, width] = fitAxis(bounds.x, bounds.width, workArea.x, workArea.width);
-  const [y, height] = fitAxis(bounds.y, bounds.height, workArea.y, workArea.height);
-  return { x, y, width, height };
-}
-
 /** A URL with a scheme ("name://…", no blanks) or a base64 data URL. */
 export function isDownloadableUrl(url: string): boolean {
   return /^[a-z][a-z0-9+.-]*:\/\/\S*$/i.test(url) || /^data:[^,\s]*;base64,/i.test(url);
@@ -136,47 +95,32 @@ export class MainWindow {
   private readonly temp: TempStoreLike;
   private readonly common: CommonStoreLike;
   private readonly views: ViewDestroyer;
-  private downloads: MainWindowDownloads | undefined;
+  private readonly downloads: MainWindowDownloads | undefined;
+  private readonly ref: MainWindowOptions['ref'];
   private readonly shutdownBlock: ShutdownBlock | undefined;
   private readonly appFolder: string;
   private readonly onWillDownload = (_event: ShellEvent, item: DownloadItem): void => this.willDownload(item);
 
-  constructor(options: MainWindowOptions = {}) {
+  constructor(options: MainWindowOptions) {
     this.platform = options.platform ?? process.platform;
-    this.temp = options.temp ?? tempStore;
-    this.common = options.common ?? commonStore;
-    this.views = options.views ?? defaultViewManager;
+    this.temp = options.temp;
+    this.common = options.common;
+    this.views = options.views;
     this.downloads = options.downloads;
+    this.ref = options.ref;
     this.shutdownBlock = options.shutdownBlock;
     this.appFolder = options.appFolder ?? appPath('resources');
     this.events.setMaxListeners(0);
-  }
-
-  /** Connects the download manager (it exists only once its module is loaded). */
-  setDownloads(downloads: MainWindowDownloads | undefined): void {
-    this.downloads = downloads;
   }
 
   getWindow(): BrowserWindow | null {
     return this.win && !this.win.isDestroyed() ? this.win : null;
   }
 
-  /** The window's size, fitted to the work area of the display nearest to its centre. */
-  private initialSize(): { width: number; height: number } {
-    const size = storedMainSize(this.common.get(CommonStoreKeys.WINDOW_SIZE));
-    const input: Rectangle = { x: 0, y: 0, ...size };
-    const centre = { x: Math.round(input.width / 2), y: Math.round(input.height / 2) };
-    const workArea = screen.getDisplayNearestPoint(centre).workArea;
-    console.info('app.screen.getWorkDisplayArea, input', { bounds: input, workArea });
-    const output = fitToWorkArea(input, workArea);
-    console.info('app.screen.getWorkDisplayArea, output:', output);
-    return { width: output.width, height: output.height };
-  }
-
-  /** Makes the window (hidden, page not loaded). */
+  /** Makes the window (hidden, page not loaded) at the stored size, fitted to the work area. */
   create(): BrowserWindow {
-    const { width, height } = this.initialSize();
-    const win = new BrowserWindow({
+    const { width, height } = storedMainSize(this.common.get(CommonStoreKeys.WINDOW_SIZE));
+    const win = openWindow({
       icon: path.join(this.appFolder, 'icons', 'icon_app.png'),
       width,
       height,
@@ -196,7 +140,7 @@ export class MainWindow {
       }),
     });
     this.win = win;
-    mainWindowRef.provide(() => this.getWindow());
+    this.ref.provide(() => this.getWindow());
     this.hook(win);
     const contents = win.webContents;
     contents.session.setSSLConfig({ minVersion: 'tls1.2' });
@@ -254,7 +198,7 @@ export class MainWindow {
       win.on(name, (...args: unknown[]) => {
         this.events.emit('main-window-event', name);
         if (win.isDestroyed()) return;
-        win.webContents.send(WindowChannel.WINDOW_EVENT, name, name === WindowEvent.ALWAYS_ON_TOP ? args[1] === true : false);
+        win.webContents.send(WindowChannels.COMMON.EVENT, name, name === WindowEvent.ALWAYS_ON_TOP ? args[1] === true : false);
       });
     }
 
@@ -435,4 +379,10 @@ export class MainWindow {
   }
 }
 
-export const mainWindow = new MainWindow();
+export const mainWindow = new MainWindow({
+  temp: tempStore,
+  common: commonStore,
+  views: viewManager,
+  downloads: createMainWindowDownloads(downloadManager),
+  ref: mainWindowRef,
+});

@@ -1,9 +1,8 @@
 // The memory report of the settings window: the core's memory figures, then the script heap of every
 // live window's page and every live embedded view's page, as size texts.
-import { BrowserWindow, type WebContents } from '../../platform/shell/index.js';
+import type { BrowserWindow, WebContents } from '../../platform/shell/index.js';
 import { formatFileSize } from '../../base/common-utils.js';
 import { executeJavaScript } from './run-script.js';
-import { viewManager as defaultViewManager } from './view-manager.js';
 
 export interface RendererMemory {
   id: number;
@@ -23,9 +22,9 @@ export const HEAP_SCRIPT =
 const PAGE_TIMEOUT_MS = 1000;
 
 export interface MemoryReportSources {
-  windows?: () => BrowserWindow[];
-  views?: () => Array<{ webContents: WebContents }>;
-  processMemory?: () => Record<string, number>;
+  windows: () => BrowserWindow[];
+  views: () => Array<{ webContents: WebContents }>;
+  processMemory: () => Record<string, number>;
 }
 
 async function pageEntry(id: number, contents: WebContents, failure: string): Promise<RendererMemory | undefined> {
@@ -39,13 +38,13 @@ async function pageEntry(id: number, contents: WebContents, failure: string): Pr
   return { id, url, mem: formatFileSize(bytes) };
 }
 
-export async function analysisMemory(sources: MemoryReportSources = {}): Promise<MemoryReport> {
-  const usage = (sources.processMemory ?? (() => ({ ...process.memoryUsage() })))();
+export async function analysisMemory(sources: MemoryReportSources): Promise<MemoryReport> {
+  const usage = sources.processMemory();
   const main: Record<string, string> = {};
   for (const [field, bytes] of Object.entries(usage)) main[field] = formatFileSize(bytes);
 
-  const windows = (sources.windows ?? (() => BrowserWindow.getAllWindows()))().filter((w) => !w.isDestroyed());
-  const views = (sources.views ?? (() => defaultViewManager.getAllViews()))().filter((v) => !v.webContents.isDestroyed());
+  const windows = sources.windows().filter((w) => !w.isDestroyed());
+  const views = sources.views().filter((v) => !v.webContents.isDestroyed());
   const [windowEntries, viewEntries] = await Promise.all([
     Promise.all(windows.map((w) => pageEntry(w.id, w.webContents, 'failed to get window memory:'))),
     Promise.all(views.map((v) => pageEntry(v.webContents.id, v.webContents, 'failed to get view memory:'))),

@@ -2,7 +2,7 @@
 import { nativeTheme } from '../../platform/shell/index.js';
 import { WindowChannels } from '../../base/channel-names.js';
 import { innerWebPreferences } from './web-preferences.js';
-import { windowManager as defaultWindowManager, type WindowManager } from './window-manager.js';
+import { windowManager, type WindowManager } from './window-manager.js';
 import { WindowName } from './window-tables.js';
 
 /** What the opening page sends. */
@@ -14,7 +14,7 @@ export interface MicroMailWindowParam {
 }
 
 export class MicroMailWindow {
-  constructor(private readonly windows: WindowManager = defaultWindowManager) {}
+  constructor(private readonly windows: WindowManager) {}
 
   open(param: MicroMailWindowParam | undefined): void {
     try {
@@ -39,4 +39,4 @@ export class MicroMailWindow {
   }
 }
 
-export const microMailWindow = new MicroMailWindow();
+export const microMailWindow = new MicroMailWindow(windowManager);

@@ -1,6 +1,6 @@
 // The print preview: a modal view over the whole window of the web-app tab to print, one per window.
 import type { BrowserView } from '../../platform/shell/index.js';
-import { viewManager as defaultViewManager, type ViewManager } from './view-manager.js';
+import { viewManager, type ViewManager } from './view-manager.js';
 import { innerWebPreferences } from './web-preferences.js';
 import { ViewName } from './window-tables.js';
 
@@ -11,7 +11,7 @@ export function printViewExternalId(hostId: number): string {
 }
 
 export class PrintView {
-  constructor(private readonly views: ViewManager = defaultViewManager) {}
+  constructor(private readonly views: ViewManager) {}
 
   /** Shows the view over the window with the print job as its record (an open one takes the new job). */
   createOrShowView(hostId: number, job: unknown): BrowserView | undefined {
@@ -27,4 +27,4 @@ export class PrintView {
   }
 }
 
-export const printView = new PrintView();
+export const printView = new PrintView(viewManager);

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, app, configureShell, ipcMain, memoryShell, resetShell, type FakePage } from '../../platform/shell/index.js';
 import { RouterManager, type RouterManagerDeps } from '../accounts/router/router-manager.js';
 import { ipcChannelHost, type IpcChannelHost } from './channel-host.js';
-import { CHANNEL_FAILED_CODE, registerRouterChannels, type RouterOperations } from './router-channels.js';
+import { CHANNEL_FAILED_CODE } from '../../base/channel-row.js';
+import { registerRouterChannels, type RouterOperations } from './router-channels.js';
 
 type Call = [string, unknown[]];
 
@@ -56,10 +57,15 @@ describe('router channels', () => {
     expect(calls).toEqual([[op, expected]]);
   });
 
-  it('answers false for an update whose argument is not a record', async () => {
-    registerRouterChannels(host, new RouterManager(memoryDeps()));
-    expect(await page.invoke('router_update', 'acme')).toBe(false);
-    expect(await page.invoke('router_update', { bindOrgCode: 'acme', router: 'x' })).toBe(false);
+  it('refuses an update whose argument is not a record of a code and a routing record, changing nothing', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    registerRouterChannels(host, recordingRouter(calls));
+    const failure = { result: false, code: CHANNEL_FAILED_CODE, message: '请求失败，请重新提交' };
+    expect(await page.invoke('router_update', 'acme')).toEqual(failure);
+    expect(await page.invoke('router_update', { bindOrgCode: 'acme', router: 'x' })).toEqual(failure);
+    expect(await page.invoke('router_get_remote_info', 42)).toEqual(failure);
+    expect(calls).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('ipc.router, refused arguments', 'router_update', '0.router:invalid_type');
   });
 
   it('unbinds on the one-way message, and only logs a failing unbind', async () => {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Menu } from '../../platform/shell/index.js';
 import { applicationMenuTemplate, setupApplicationMenu } from './app-menu.js';
-import { FileChannel, WindowChannel } from './channel-tables.js';
 import { baseWebPreferences, innerWebPreferences, videoWebPreferences } from './web-preferences.js';
 import { WINDOW_EVENTS, WindowName, viewPageUrl, windowPageUrl } from './window-tables.js';
 
@@ -22,9 +21,7 @@ describe('window and view tables', () => {
     expect([viewPageUrl('user_selector'), viewPageUrl('tk_alert'), viewPageUrl('setting')]).toEqual(['app://./user-selector.html', 'app://./tk-alert.html', undefined]);
   });
 
-  it('lists 40 file channels, 52 window channels and 11 window events', () => {
-    expect(new Set(Object.values(FileChannel)).size).toBe(40);
-    expect(new Set(Object.values(WindowChannel)).size).toBe(52);
+  it('lists 11 window events', () => {
     expect(WINDOW_EVENTS).toHaveLength(11);
   });
 });

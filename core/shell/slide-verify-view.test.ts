@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, app, configureShell, memoryShell, resetShell } from '../../platform/shell/index.js';
 import { SlideVerifyView } from './slide-verify-view.js';
 import { viewManager } from './view-manager.js';
+import { webContentsUtil } from './web-contents-util.js';
 
 const ADDRESS = 'https://captcha.example.invalid/slide';
 const RECT = { x: 20, y: 30, width: 320, height: 240 };
@@ -16,7 +17,7 @@ describe('the slide-captcha view (memory backend)', () => {
     configureShell({ backend: 'memory' });
     await app.whenReady();
     app.on('window-all-closed', () => {});
-    captcha = new SlideVerifyView();
+    captcha = new SlideVerifyView({ windowOf: (id) => webContentsUtil.senderWindow({ id }) });
     win = new BrowserWindow({ x: 0, y: 0, width: 900, height: 600 });
     await win.loadURL('app://./login.html');
     pageId = win.webContents.id;

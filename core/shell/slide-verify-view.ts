@@ -2,10 +2,10 @@
 // manager's stack (views shown later lie above it, and it is not a modal view). One record per asking
 // page; the view goes with its window.
 import { BrowserView, type BrowserWindow, type Rectangle } from '../../platform/shell/index.js';
+import { webContentsUtil } from './web-contents-util.js';
 import { startupScripts } from '../../bridge-scripts/startup-scripts.js';
 import { buildFlags } from '../../base/build-flags.js';
 import { maskUrl } from '../../base/common-utils.js';
-import { senderWindow } from './current-window.js';
 import { baseWebPreferences } from './web-preferences.js';
 
 interface Entry {
@@ -13,8 +13,15 @@ interface Entry {
   win: BrowserWindow;
 }
 
+export interface SlideVerifyViewDeps {
+  /** The window that shows the asking page. */
+  windowOf(pageId: number): BrowserWindow | undefined;
+}
+
 export class SlideVerifyView {
   private readonly views = new Map<number, Entry>();
+
+  constructor(private readonly deps: SlideVerifyViewDeps) {}
 
   /** The live view recorded for the asking page. */
   getView(pageId: number): BrowserView | undefined {
@@ -24,7 +31,7 @@ export class SlideVerifyView {
 
   create(pageId: number, address: string, rect: Rectangle): BrowserView | undefined {
     try {
-      const win = senderWindow({ id: pageId });
+      const win = this.deps.windowOf(pageId);
       if (!win) return undefined;
       const view = new BrowserView({
         webPreferences: baseWebPreferences({ preloadScript: startupScripts.captcha, devTools: buildFlags.isDebug }),
@@ -67,4 +74,4 @@ export class SlideVerifyView {
   }
 }
 
-export const slideVerifyView = new SlideVerifyView();
+export const slideVerifyView = new SlideVerifyView({ windowOf: (pageId) => webContentsUtil.senderWindow({ id: pageId }) });

@@ -2,17 +2,16 @@
 // window, and a watch that tells the hub when a page dies or leaves the app's pages.
 import { BrowserWindow, webContents, type WebContents } from '../../platform/shell/index.js';
 import type { SyncHubHost } from '../foundation/sync-hub/renderer-sync-hub.js';
-import { mainWindowRef } from './main-window-ref.js';
-import { viewManager as defaultViewManager, type ViewManager } from './view-manager.js';
+import type { ViewManager } from './view-manager.js';
 
 const isAppPage = (url: unknown): boolean => typeof url === 'string' && /^app:/i.test(url);
 
-export function createShellSyncHubHost(views: ViewManager = defaultViewManager): SyncHubHost {
+export function createShellSyncHubHost(views: Pick<ViewManager, 'getViewsExceptWebView'>, mainWindow: () => BrowserWindow | undefined): SyncHubHost {
   return {
     page: (id) => webContents.fromId(id),
     windowPages: () => BrowserWindow.getAllWindows().map((w) => w.webContents),
     viewPages: () => views.getViewsExceptWebView().map((v) => v.webContents),
-    mainWindowPage: () => mainWindowRef.get()?.webContents,
+    mainWindowPage: () => mainWindow()?.webContents,
     watch(id, gone) {
       const contents: WebContents | undefined = webContents.fromId(id);
       if (!contents) return gone();

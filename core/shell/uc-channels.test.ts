@@ -3,8 +3,9 @@ import { BrowserWindow, app, configureShell, ipcMain, memoryShell, resetShell, t
 import { UcManager } from '../accounts/uc/uc-manager.js';
 import type { UcApi } from '../accounts/uc/uc-api.js';
 import { ipcChannelHost, type IpcChannelHost } from './channel-host.js';
-import { CHANNEL_FAILED_CODE, type RouterOperations } from './router-channels.js';
-import { registerAccountChannels, registerUcChannels, type UcOperations } from './uc-channels.js';
+import { CHANNEL_FAILED_CODE } from '../../base/channel-row.js';
+import { registerRouterChannels, type RouterOperations } from './router-channels.js';
+import { registerUcChannels, type UcOperations } from './uc-channels.js';
 
 type Call = [string, unknown[]];
 
@@ -118,10 +119,10 @@ describe('user-centre channels', () => {
   it('takes exactly the four fields of a password reset record', async () => {
     registerUcChannels(host, recordingUc(calls));
     await page.invoke('uc_get_back_pwd', { mobile: '138', smsCode: '1234', smsToken: 'tk', newPwd: 'N3w!', orgCode: 'planted' });
-    await page.invoke('uc_get_back_pwd', 'not a record');
-    expect(calls[0]).toEqual(['getBackPwd', [{ mobile: '138', smsCode: '1234', smsToken: 'tk', newPwd: 'N3w!' }]]);
-    expect(calls[1]?.[0]).toBe('getBackPwd');
-    expect(Object.values(calls[1]?.[1][0] as object).every((v) => v === undefined || v === null)).toBe(true);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await page.invoke('uc_get_back_pwd', 'not a record')).toEqual({ result: false, code: CHANNEL_FAILED_CODE, message: '请求失败，请重新提交' });
+    expect(await page.invoke('uc_get_back_pwd', { mobile: '138', smsCode: 1234, smsToken: 'tk', newPwd: 'N3w!' })).toMatchObject({ result: false });
+    expect(calls).toEqual([['getBackPwd', [{ mobile: '138', smsCode: '1234', smsToken: 'tk', newPwd: 'N3w!' }]]]);
   });
 
   it('answers the token text, and empty text when the token cannot be read', async () => {
@@ -156,9 +157,19 @@ describe('user-centre channels', () => {
 
   it('carries the real manager\'s answer of a refused sign-in to the page, next to the router channels', async () => {
     const api = { login: vi.fn(async () => ({ result: false, code: '0011', message: '账号或密码错误' })), clearCache: () => {} } as unknown as UcApi;
-    const uc = new UcManager({ api, temp: { get: () => undefined }, common: { get: () => undefined, set: async () => true } });
+    const uc = new UcManager({
+      api,
+      temp: { get: () => undefined },
+      common: { get: () => undefined, set: async () => true },
+      tokens: {} as never,
+      credentials: { getSavedPassword: async () => undefined } as never,
+      login: { clear: () => undefined },
+      hooks: { tokenInvalid: () => undefined, loginOnOtherDevice: () => undefined },
+      users: () => ({}) as never,
+    });
     const router = { getRouterList: async () => [{ bindOrgCode: 'acme' }] } as unknown as RouterOperations;
-    registerAccountChannels(host, { uc, router });
+    registerUcChannels(host, uc);
+    registerRouterChannels(host, router);
     expect(await page.invoke('uc_login', 'zhang', 'wrong', {})).toEqual({ result: false, code: '0011', message: '账号或密码错误' });
     expect(await page.invoke('uc_login', '', 'pw', {})).toEqual({ result: false, message: '请输入账号' });
     expect(await page.invoke('router_get_list')).toEqual([{ bindOrgCode: 'acme' }]);

@@ -1,96 +1,73 @@
 // The user-centre channels: every one is a request that calls one operation of the user-centre
-// manager with the page's arguments, in order, and answers what the operation answers (a result
-// record, or the token text). A fault on the way answers a failure record instead.
-import { ucManager as defaultUcManager, type UcManager } from '../accounts/uc/uc-manager.js';
-import { UcChannels } from '../../base/channel-names.js';
+// manager with the checked arguments, in order, and answers what the operation answers (a result
+// record, or the token text).
+import type { UcManager } from '../accounts/uc/uc-manager.js';
+import { UcRows } from '../../base/channel-rows/account-rows.js';
+import { UcChannels as UC } from '../../base/channel-names.js';
 import type { ChannelHost } from './channel-host.js';
-import { answerSafely, registerRouterChannels, type RouterOperations } from './router-channels.js';
-import { isRecord } from '../../base/guards.js';
+import { registerRows, type RowHandlers } from './register-rows.js';
 
-/** The manager operations the channels forward to, by name. */
-const FORWARDED = [
-  [UcChannels.UC_REFRESH_ACCESS_TOKEN, 'refreshAccessToken', 0],
-  [UcChannels.UC_LOGIN, 'login', 3],
-  [UcChannels.UC_LOGIN_V2, 'loginV2', 4],
-  [UcChannels.UC_LOGIN_V3, 'loginV3', 3],
-  [UcChannels.UC_LOGIN_WITH_SMS, 'loginWithSMS', 3],
-  [UcChannels.UC_LOGIN_WITH_SMS_V2, 'loginWithSMSV2', 4],
-  [UcChannels.UC_LOGIN_WITH_SMS_V3, 'loginWithSMSV3', 4],
-  [UcChannels.UC_CHECK_LOGIN_CODE, 'checkLoginCode', 1],
-  [UcChannels.UC_LOGIN_WITH_CODE, 'loginWithCode', 1],
-  [UcChannels.UC_LOGOUT, 'logout', 0],
-  [UcChannels.UC_SEND_LOGIN_SMS, 'sendLoginSMS', 2],
-  [UcChannels.UC_SEND_LOGIN_SMS_V2, 'sendLoginSMSV2', 2],
-  [UcChannels.UC_SEND_LOGIN_SMS_V3, 'sendLoginSMSV3', 2],
-  [UcChannels.UC_SWITCH_ORGAN_FRO_LOGIN, 'switchOrganForLogin', 1],
-  [UcChannels.UC_SEND_FIND_PWD_SMS, 'sendFindPwdSMS', 2],
-  [UcChannels.UC_GET_PC_CONFIG, 'getPCConfig', 0],
-  [UcChannels.UC_GET_DEPARTMENT_LIST, 'getDepartmentList', 1],
-  [UcChannels.UC_GET_ALL_DEPARTMENT_LIST, 'getAllDepartmentList', 1],
-  [UcChannels.UC_GET_DEPARTMENT_USER, 'getDepartmentUser', 1],
-  [UcChannels.UC_SEARCH_USER, 'searchUser', 3],
-  [UcChannels.UC_GET_LOGIN_QR_CODE, 'pcGetQrCode', 0],
-  [UcChannels.UC_GET_QR_CODE_STATUS, 'pcRotation', 2],
-  [UcChannels.UC_QR_CODE_LOGIN, 'qrCodeLogin', 2],
-  [UcChannels.UC_SEARCH_DEPT, 'searchDept', 2],
-  [UcChannels.UC_MODIFY_PWD, 'modifyPwd', 2],
-  [UcChannels.UC_GET_LOGIN_PIC, 'getLoginPic', 0],
-  [UcChannels.UC_GET_PUB_ORG_LIST, 'getPubOrgList', 1],
-  [UcChannels.UC_VERIFY_PWD, 'verifyPassword', 1],
-  [UcChannels.UC_VERIFY_OLD_MOBILE, 'verifyOldMobile', 2],
-  [UcChannels.UC_MODIFY_MOBILE_BY_SMS, 'modifyMobileBySms', 4],
-  [UcChannels.UC_MODIFY_MOBILE_BY_MOBILE, 'modifyMobileByMobile', 3],
-  [UcChannels.UC_CHECK_MOBILE_EXIST, 'checkMobileExist', 1],
-  [UcChannels.UC_MODIFY_NAME, 'modifyName', 1],
-  [UcChannels.UC_MODIFY_EMAIL, 'modifyEmail', 1],
-  [UcChannels.UC_SEND_VERIFY_SMS, 'sendVerifySMS', 2],
-  [UcChannels.UC_SEND_MODIFY_MOBILE_SMS, 'sendModifyMobileSMS', 2],
-  [UcChannels.UC_SEND_SET_MOBILE_SMS, 'sendSetMobileSMS', 2],
-  [UcChannels.UC_SET_MOBILE_BY_SMS, 'setMobileBySms', 3],
-  [UcChannels.UC_SET_MOBILE_BY_MOBILE, 'setMobileByMobile', 2],
-  [UcChannels.UC_MODIFY_MOBILE_BY_SMS_ALL_ORG, 'modifyMobileBySmsAllOrg', 4],
-  [UcChannels.UC_MODIFY_MOBILE_BY_MOBILE_ALL_ORG, 'modifyMobileByMobileAllOrg', 3],
-  [UcChannels.UC_MODIFY_MOBILE_BY_SMS_CURRENT_ORG, 'modifyMobileBySmsCurrentOrg', 4],
-  [UcChannels.UC_MODIFY_MOBILE_BY_MOBILE_CURRENT_ORG, 'modifyMobileByMobilCurrentOrg', 3],
-  [UcChannels.UC_MODIFY_EXTEND, 'modifyExtend', 2],
-  [UcChannels.UC_MODIFY_OFFICE_NAME, 'modifyOfficeName', 2],
-  [UcChannels.UC_MODIFY_DEPARTMENT, 'modifyOrg', 2],
-  [UcChannels.UC_LOGIN_WITH_UK_CA, 'loginWithUKCA', 2],
-  [UcChannels.UC_CHECK_GROUP_INVITATION, 'checkGroupInvitation', 1],
-] as const satisfies ReadonlyArray<readonly [string, keyof UcManager, number]>;
+type Rows = (typeof UcRows)['rows'];
 
-type ForwardedOperation = (typeof FORWARDED)[number][1];
-
-export type UcOperations = Pick<UcManager, ForwardedOperation | 'getAccessToken' | 'getClientConfig' | 'getBackPwd'>;
-
-/** The section of the client configuration asked for when the page names none. */
-const DEFAULT_CONFIG_SECTION = 'talk';
-const TAG = 'ipc.uc';
-
-export function registerUcChannels(host: ChannelHost, uc: UcOperations = defaultUcManager): void {
-  const handle = (channel: string, call: (args: unknown[]) => unknown, fallback?: () => unknown): void =>
-    host.handle(channel, (_sender, ...args) => answerSafely(TAG, channel, () => call(args), fallback));
-
-  for (const [channel, operation, count] of FORWARDED) {
-    // exactly the arguments of the operation, in the order the page gave them
-    handle(channel, (args) => (uc[operation] as (...a: unknown[]) => unknown).apply(uc, Array.from({ length: count }, (_, i) => args[i])));
-  }
-  // the page expects the token text, also when there is none
-  handle(UcChannels.UC_GET_ACCESS_TOKEN, () => uc.getAccessToken(), () => '');
-  handle(UcChannels.UC_GET_CLIENT_CONFIG, ([section]) => uc.getClientConfig(section === undefined || section === null ? DEFAULT_CONFIG_SECTION : (section as string)));
-  handle(UcChannels.UC_GET_BACK_PWD, ([record]) => {
-    const r = isRecord(record) ? record : {};
-    return uc.getBackPwd({ mobile: r.mobile as string, smsCode: r.smsCode as string, smsToken: r.smsToken as string, newPwd: r.newPwd as string });
-  });
+function ucHandlers(uc: UcOperations) {
+  return {
+    [UC.UC_GET_ACCESS_TOKEN]: () => uc.getAccessToken(),
+    [UC.UC_REFRESH_ACCESS_TOKEN]: () => uc.refreshAccessToken(),
+    [UC.UC_LOGIN]: ([account, password, options]) => uc.login(account, password, options),
+    [UC.UC_LOGIN_V2]: ([account, password, captcha, options]) => uc.loginV2(account, password, captcha ?? '', options),
+    [UC.UC_LOGIN_V3]: ([account, password, options]) => uc.loginV3(account, password, options),
+    [UC.UC_LOGIN_WITH_SMS]: ([mobile, code, token]) => uc.loginWithSMS(mobile, code, token),
+    [UC.UC_LOGIN_WITH_SMS_V2]: ([mobile, code, token, captcha]) => uc.loginWithSMSV2(mobile, code, token, captcha ?? ''),
+    [UC.UC_LOGIN_WITH_SMS_V3]: ([mobile, code, userToken, token]) => uc.loginWithSMSV3(mobile, code, userToken, token),
+    [UC.UC_CHECK_LOGIN_CODE]: ([code]) => uc.checkLoginCode(code),
+    [UC.UC_LOGIN_WITH_CODE]: ([code]) => uc.loginWithCode(code),
+    [UC.UC_LOGOUT]: () => uc.logout(),
+    [UC.UC_SEND_LOGIN_SMS]: ([mobile, captcha]) => uc.sendLoginSMS(mobile, captcha ?? ''),
+    [UC.UC_SEND_LOGIN_SMS_V2]: ([mobile, captcha]) => uc.sendLoginSMSV2(mobile, captcha ?? ''),
+    [UC.UC_SEND_LOGIN_SMS_V3]: ([mobile, userToken]) => uc.sendLoginSMSV3(mobile, userToken),
+    [UC.UC_SWITCH_ORGAN_FRO_LOGIN]: ([organId]) => uc.switchOrganForLogin(organId),
+    [UC.UC_SEND_FIND_PWD_SMS]: ([mobile, captcha]) => uc.sendFindPwdSMS(mobile, captcha ?? ''),
+    [UC.UC_GET_BACK_PWD]: ([{ mobile, smsCode, smsToken, newPwd }]) => uc.getBackPwd({ mobile, smsCode, smsToken, newPwd }),
+    [UC.UC_GET_CLIENT_CONFIG]: ([section]) => uc.getClientConfig(section),
+    [UC.UC_GET_PC_CONFIG]: () => uc.getPCConfig(),
+    [UC.UC_GET_DEPARTMENT_LIST]: ([deptId]) => uc.getDepartmentList(deptId),
+    [UC.UC_GET_ALL_DEPARTMENT_LIST]: ([deptId]) => uc.getAllDepartmentList(deptId),
+    [UC.UC_GET_DEPARTMENT_USER]: ([deptId]) => uc.getDepartmentUser(deptId),
+    [UC.UC_SEARCH_USER]: ([search, limit, pageIndex]) => uc.searchUser(search, limit, pageIndex),
+    [UC.UC_GET_LOGIN_QR_CODE]: () => uc.pcGetQrCode(),
+    [UC.UC_GET_QR_CODE_STATUS]: ([timeEx, tokenId]) => uc.pcRotation(timeEx, tokenId),
+    [UC.UC_QR_CODE_LOGIN]: ([timeEx, tokenId]) => uc.qrCodeLogin(timeEx, tokenId),
+    [UC.UC_SEARCH_DEPT]: ([search, limit]) => uc.searchDept(search, limit),
+    [UC.UC_MODIFY_PWD]: ([oldPassword, newPassword]) => uc.modifyPwd(oldPassword, newPassword),
+    [UC.UC_GET_LOGIN_PIC]: () => uc.getLoginPic(),
+    [UC.UC_GET_PUB_ORG_LIST]: ([mobile]) => uc.getPubOrgList(mobile),
+    [UC.UC_VERIFY_PWD]: ([password]) => uc.verifyPassword(password),
+    [UC.UC_VERIFY_OLD_MOBILE]: ([code, token]) => uc.verifyOldMobile(code, token),
+    [UC.UC_MODIFY_MOBILE_BY_SMS]: ([mobile, code, token, modifyToken]) => uc.modifyMobileBySms(mobile, code, token, modifyToken),
+    [UC.UC_MODIFY_MOBILE_BY_MOBILE]: ([mobile, confirm, modifyToken]) => uc.modifyMobileByMobile(mobile, confirm, modifyToken),
+    [UC.UC_CHECK_MOBILE_EXIST]: ([mobile]) => uc.checkMobileExist(mobile),
+    [UC.UC_MODIFY_NAME]: ([name]) => uc.modifyName(name),
+    [UC.UC_MODIFY_EMAIL]: ([email]) => uc.modifyEmail(email),
+    [UC.UC_SEND_VERIFY_SMS]: ([mobile, captcha]) => uc.sendVerifySMS(mobile, captcha ?? ''),
+    [UC.UC_SEND_MODIFY_MOBILE_SMS]: ([mobile, captcha]) => uc.sendModifyMobileSMS(mobile, captcha ?? ''),
+    [UC.UC_SEND_SET_MOBILE_SMS]: ([mobile, captcha]) => uc.sendSetMobileSMS(mobile, captcha ?? ''),
+    [UC.UC_SET_MOBILE_BY_SMS]: ([mobile, code, token]) => uc.setMobileBySms(mobile, code, token),
+    [UC.UC_SET_MOBILE_BY_MOBILE]: ([mobile, confirm]) => uc.setMobileByMobile(mobile, confirm),
+    [UC.UC_MODIFY_MOBILE_BY_SMS_ALL_ORG]: ([mobile, code, token, modifyToken]) => uc.modifyMobileBySmsAllOrg(mobile, code, token, modifyToken),
+    [UC.UC_MODIFY_MOBILE_BY_MOBILE_ALL_ORG]: ([mobile, confirm, modifyToken]) => uc.modifyMobileByMobileAllOrg(mobile, confirm, modifyToken),
+    [UC.UC_MODIFY_MOBILE_BY_SMS_CURRENT_ORG]: ([mobile, code, token, modifyToken]) => uc.modifyMobileBySmsCurrentOrg(mobile, code, token, modifyToken),
+    [UC.UC_MODIFY_MOBILE_BY_MOBILE_CURRENT_ORG]: ([mobile, confirm, modifyToken]) => uc.modifyMobileByMobilCurrentOrg(mobile, confirm, modifyToken),
+    [UC.UC_MODIFY_EXTEND]: ([column, value]) => uc.modifyExtend(column, value),
+    [UC.UC_MODIFY_OFFICE_NAME]: ([deptId, officeName]) => uc.modifyOfficeName(deptId, officeName),
+    [UC.UC_MODIFY_DEPARTMENT]: ([oldDeptId, newDeptId]) => uc.modifyOrg(oldDeptId, newDeptId),
+    [UC.UC_LOGIN_WITH_UK_CA]: ([signed, signature]) => uc.loginWithUKCA(signed, signature),
+    [UC.UC_CHECK_GROUP_INVITATION]: ([userIds]) => uc.checkGroupInvitation(userIds),
+  } satisfies RowHandlers<Rows>;
 }
 
-export interface AccountChannelServices {
-  uc?: UcOperations;
-  router?: RouterOperations;
-}
+/** The user-centre manager's public operations. */
+export type UcOperations = Pick<UcManager, { [K in keyof UcManager]: UcManager[K] extends (...a: never[]) => unknown ? K : never }[keyof UcManager]>;
 
-/** The user-centre and router channels, as the shell wiring registers them. */
-export function registerAccountChannels(host: ChannelHost, services: AccountChannelServices = {}): void {
-  registerUcChannels(host, services.uc);
-  registerRouterChannels(host, services.router);
+export function registerUcChannels(host: ChannelHost, uc: UcOperations): void {
+  registerRows(host, UcRows, ucHandlers(uc));
 }

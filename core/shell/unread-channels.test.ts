@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, app, configureShell, ipcMain, memoryShell, resetShell, type FakePage } from '../../platform/shell/index.js';
 import { ChatClass } from '../messaging/chat-record.js';
 import { ipcChannelHost, type IpcChannelHost } from './channel-host.js';
-import { CHANNEL_FAILED_CODE } from './router-channels.js';
-import type { MarkedUnreadOperations } from './unread-channels-marked.js';
-import { registerUnreadChannels, type UnreadOperations } from './unread-channels.js';
+import { CHANNEL_FAILED_CODE } from '../../base/channel-row.js';
+import { registerUnreadChannels, type MarkedUnreadOperations, type UnreadOperations } from './unread-channels.js';
 
 type Call = [string, unknown[]];
 
@@ -23,13 +22,11 @@ describe('unread channels', () => {
   let host: IpcChannelHost;
   let page: FakePage;
   let calls: Call[];
-  let tray: { flags: unknown[]; setTrayFlash(flag: boolean): void };
 
   function register(unreadAnswer?: (op: string, args: unknown[]) => unknown, markedAnswer?: (op: string, args: unknown[]) => unknown): void {
     registerUnreadChannels(host, {
       unread: recording<UnreadOperations>(calls, unreadAnswer),
       marked: recording<MarkedUnreadOperations>(calls, markedAnswer),
-      tray,
     });
   }
 
@@ -43,12 +40,6 @@ describe('unread channels', () => {
     await win.loadURL('app://./main.html');
     page = memoryShell.page(win.webContents);
     calls = [];
-    tray = {
-      flags: [],
-      setTrayFlash(flag) {
-        this.flags.push(flag);
-      },
-    };
   });
 
   afterEach(() => {
@@ -117,13 +108,27 @@ describe('unread channels', () => {
     ]);
   });
 
-  it('resets a chat and changes the tray flashing through one-way messages', async () => {
+  it('resets a chat through a one-way message; a chat id that is no text is logged and does nothing', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     register();
+    page.send('unread_reset', 7);
     page.send('unread_reset', 'c9');
-    page.send('set_tray_flash', true);
-    page.send('set_tray_flash', 'yes');
-    await vi.waitFor(() => expect(tray.flags).toHaveLength(2));
-    expect([calls, tray.flags]).toEqual([[['readUnreadMessage', ['c9']]], [true, false]]);
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    expect(calls).toEqual([['readUnreadMessage', ['c9']]]);
+    expect(warn).toHaveBeenCalledWith('ipc.unread, refused arguments', 'unread_reset', '0:invalid_type');
+  });
+
+  it.each<[string, unknown[]]>([
+    ['unread_get_count_multi', [['1', 2]]],
+    ['unread_get_count_with_chat_class', ['6']],
+    ['unread_update_display_time', [{ chatId: '1', displayTime: 'noon' }]],
+    ['unread_order', ['get-unread-count', 5]],
+    ['chat_unread_order', ['set-read']],
+  ])('%s with %j answers the failure record and calls nothing', async (channel, args) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    register();
+    expect(await page.invoke(channel, ...args)).toMatchObject({ result: false, code: CHANNEL_FAILED_CODE });
+    expect(calls).toEqual([]);
   });
 
   it('answers a failure record when the operation throws, logging the channel only', async () => {

@@ -1,17 +1,15 @@
-// The unread channels: pages read unread counts and at-me flags of the unread manager, reset a
-// chat, and (Windows) change the tray's flashing. Handlers pass their arguments on; a missing chat
-// class means CHAT, and a fault on the way answers a failure record instead of failing the request.
-import { ChatChannels, SettingChannels } from '../../base/channel-names.js';
-import { ChatClass } from '../messaging/chat-record.js';
-import { unreadManager as defaultUnreadManager, type UnreadManager } from '../messaging/unread/unread-manager.js';
-import { trayManager as defaultTrayManager } from '../notify/tray-manager.js';
+// The unread channels: pages read unread counts and at-me flags of the unread manager and reset a
+// chat; and the channels of chats marked unread, which ask and change the marks of the chat-unread
+// manager and read its counts per chat class and collection.
+import { ChatChannels } from '../../base/channel-names.js';
+import { MarkedUnreadRows, UnreadRows } from '../../base/channel-rows/unread-rows.js';
+import type { ChatUnreadManager } from '../messaging/unread/chat-unread-manager.js';
+import type { UnreadManager } from '../messaging/unread/unread-manager.js';
 import type { ChannelHost } from './channel-host.js';
-import { registerMarkedUnreadChannels, type MarkedUnreadOperations } from './unread-channels-marked.js';
-import { answerSafely, runSafely } from './router-channels.js';
-import { isRecord } from '../../base/guards.js';
+import { registerRows } from './register-rows.js';
 
 const U = ChatChannels.UNREAD;
-const TAG = 'ipc.unread';
+const CU = ChatChannels.CHAT_UNREAD;
 
 export type UnreadOperations = Pick<
   UnreadManager,
@@ -37,65 +35,60 @@ export type UnreadOperations = Pick<
   | 'checkHasAtMe'
 >;
 
-export interface TrayFlashOperations {
-  setTrayFlash(flag: boolean): void;
-}
-
-/** The chat class a page gave, CHAT when it gave none. */
-function chatClassArg(value: unknown): number {
-  return value === undefined || value === null ? ChatClass.CHAT : (value as number);
-}
-
-/** The operations of "unread_order"; an operation it does not list answers nothing. */
-const UNREAD_ORDER: Record<string, (m: UnreadOperations, chatId: string) => unknown> = {
-  'get-unread-message': (m, chatId) => m.getUnreadMessage(chatId),
-  'get-unread-count': (m, chatId) => m.getUnreadCount(chatId),
-  'check-has-at-me': (m, chatId) => m.checkHasAtMe(chatId),
-};
-
-export function registerUnreadCountChannels(host: ChannelHost, m: UnreadOperations = defaultUnreadManager): void {
-  const handle = (channel: string, call: (args: unknown[]) => unknown): void =>
-    host.handle(channel, (_sender, ...args) => answerSafely(TAG, channel, () => call(args)));
-
-  handle(U.GET_COUNT_MULTI, ([ids]) => m.getUnreadCountMulti(ids as string[]));
-  handle(U.GET_COUNT_MULTI_WITH_CHAT_CLASS, ([cls]) => m.getUnreadCountMultiWithChatClass(chatClassArg(cls)));
-  handle(U.CHECK_HAS_AT_ME_MULTI, ([ids]) => m.checkHasAtMeMulti(ids as string[]));
-  handle(U.GET_COUNT_MULTI_WITH_EXTERNAL_ID, ([ids, cls]) => m.getUnreadCountMultiWithExternalId(ids as string[], chatClassArg(cls)));
-  handle(U.GET_COUNT_WITH_CHAT_CLASS, ([cls]) => m.getUnreadCountWithChatClass(chatClassArg(cls)));
-  handle(U.CHECK_HAS_AT_ME_MULTI_WITH_CHAT_CLASS, ([cls]) => m.checkHasAtMeMultiWithChatClass(chatClassArg(cls)));
-  handle(U.CHECK_HAS_AT_ME_WITH_CHAT_CLASS, ([cls]) => m.checkHasAtMeWithChatClass(chatClassArg(cls)));
-  handle(U.GET_MESSAGES_WITH_CHAT_CLASS, ([cls]) => m.getUnreadMessagesWithChatClass(chatClassArg(cls)));
-  handle(U.UPDATE_DISPLAY_TIME, ([record]) => {
-    const r = isRecord(record) ? record : {};
-    return m.updateDisplayTime(r.chatId as string, r.displayTime as number);
-  });
-  handle(U.GET_TOTAL_COLLECTION_UNREAD_COUNT, () => m.getTotalCollectionUnreadCount());
-  handle(U.GET_UNREAD_COUNT_MULTI_WITH_COLLECTION, ([id]) => m.getUnreadCountMultiWithCollection(id as string));
-  handle(U.CHECK_HAS_AT_ME_MULTI_WITH_COLLECTION, ([id]) => m.checkHasAtMeMultiWithCollection(id as string));
-  handle(U.GET_COUNT_WITH_COLLECTION_MULTI, () => m.getUnreadCountWithCollectionMulti());
-  handle(U.CHECK_HAS_UNREAD_COUNT_WITH_COLLECTION_INCLUDE_MUTED, ([id]) => m.checkHasUnreadCountWithCollectionIncludeMuted(id as string));
-  handle(U.CHECK_HAS_UNREAD_COUNT_WITH_COLLECTION_MULTI_INCLUDE_MUTED, () => m.checkHasUnreadCountWithCollectionMultiIncludeMuted());
-  handle(U.GET_UNREAD_COUNT_WITH_APP_ID_MULTI, () => m.getUnreadCountWithAppIdMulti());
-  handle(U.UNREAD_ORDER, ([operation, chatId]) => {
-    const op = typeof operation === 'string' && Object.hasOwn(UNREAD_ORDER, operation) ? UNREAD_ORDER[operation] : undefined;
-    return op ? op(m, chatId as string) : undefined;
-  });
-  host.on(U.RESET, (_sender, chatId) => runSafely(TAG, U.RESET, () => m.readUnreadMessage(chatId as string)));
-}
-
-export function registerTrayFlashChannel(host: ChannelHost, tray: TrayFlashOperations = defaultTrayManager): void {
-  host.on(SettingChannels.SET_TRAY_FLASH, (_sender, flag) => runSafely(TAG, SettingChannels.SET_TRAY_FLASH, () => tray.setTrayFlash(flag === true)));
-}
+export type MarkedUnreadOperations = Pick<
+  ChatUnreadManager,
+  | 'isUnRead'
+  | 'setUnRead'
+  | 'setRead'
+  | 'getUnreadChatsWithChatClass'
+  | 'getTotalCollectionUnreadChatCountNotIncludeMuted'
+  | 'getUnreadChatCountWithCollectionMulti'
+  | 'getUnreadChatsWithCollectionIncludeMuted'
+  | 'checkHasUnreadChatWithCollectionMultiIncludeMuted'
+>;
 
 export interface UnreadChannelServices {
-  unread?: UnreadOperations;
-  marked?: MarkedUnreadOperations;
-  tray?: TrayFlashOperations;
+  unread: UnreadOperations;
+  marked: MarkedUnreadOperations;
 }
 
-/** The unread, marked-unread and tray-flash channels, as the shell wiring registers them. */
-export function registerUnreadChannels(host: ChannelHost, services: UnreadChannelServices = {}): void {
-  registerUnreadCountChannels(host, services.unread);
-  registerMarkedUnreadChannels(host, services.marked);
-  registerTrayFlashChannel(host, services.tray);
+export function registerUnreadChannels(host: ChannelHost, { unread: m, marked }: UnreadChannelServices): void {
+  registerRows(host, UnreadRows, {
+    [U.GET_COUNT_MULTI]: ([chatIds]) => m.getUnreadCountMulti(chatIds),
+    [U.GET_COUNT_MULTI_WITH_CHAT_CLASS]: ([cls]) => m.getUnreadCountMultiWithChatClass(cls),
+    [U.CHECK_HAS_AT_ME_MULTI]: ([chatIds]) => m.checkHasAtMeMulti(chatIds),
+    [U.GET_COUNT_MULTI_WITH_EXTERNAL_ID]: ([externalIds, cls]) => m.getUnreadCountMultiWithExternalId(externalIds, cls),
+    [U.GET_COUNT_WITH_CHAT_CLASS]: ([cls]) => m.getUnreadCountWithChatClass(cls),
+    [U.CHECK_HAS_AT_ME_MULTI_WITH_CHAT_CLASS]: ([cls]) => m.checkHasAtMeMultiWithChatClass(cls),
+    [U.CHECK_HAS_AT_ME_WITH_CHAT_CLASS]: ([cls]) => m.checkHasAtMeWithChatClass(cls),
+    [U.GET_MESSAGES_WITH_CHAT_CLASS]: ([cls]) => m.getUnreadMessagesWithChatClass(cls),
+    [U.UPDATE_DISPLAY_TIME]: ([{ chatId, displayTime }]) => m.updateDisplayTime(chatId, displayTime),
+    [U.GET_TOTAL_COLLECTION_UNREAD_COUNT]: () => m.getTotalCollectionUnreadCount(),
+    [U.GET_UNREAD_COUNT_MULTI_WITH_COLLECTION]: ([collectionId]) => m.getUnreadCountMultiWithCollection(collectionId),
+    [U.CHECK_HAS_AT_ME_MULTI_WITH_COLLECTION]: ([collectionId]) => m.checkHasAtMeMultiWithCollection(collectionId),
+    [U.GET_COUNT_WITH_COLLECTION_MULTI]: () => m.getUnreadCountWithCollectionMulti(),
+    [U.CHECK_HAS_UNREAD_COUNT_WITH_COLLECTION_INCLUDE_MUTED]: ([collectionId]) => m.checkHasUnreadCountWithCollectionIncludeMuted(collectionId),
+    [U.CHECK_HAS_UNREAD_COUNT_WITH_COLLECTION_MULTI_INCLUDE_MUTED]: () => m.checkHasUnreadCountWithCollectionMultiIncludeMuted(),
+    [U.GET_UNREAD_COUNT_WITH_APP_ID_MULTI]: () => m.getUnreadCountWithAppIdMulti(),
+    [U.UNREAD_ORDER]: {
+      'get-unread-message': ([chatId]) => m.getUnreadMessage(chatId),
+      'get-unread-count': ([chatId]) => m.getUnreadCount(chatId),
+      'check-has-at-me': ([chatId]) => m.checkHasAtMe(chatId),
+    },
+    [U.RESET]: ([chatId]) => m.readUnreadMessage(chatId),
+  });
+
+  registerRows(host, MarkedUnreadRows, {
+    [CU.ORDER]: {
+      'is-unread': ([chatId]) => marked.isUnRead(chatId),
+      'set-unread': ([chatId]) => void marked.setUnRead(chatId),
+      'set-read': ([chatId]) => void marked.setRead(chatId),
+    },
+    [CU.GET_UNREAD_CHATS_WITH_CHAT_CLASS]: ([cls]) => marked.getUnreadChatsWithChatClass(cls),
+    [CU.GET_UNREAD_CHAT_COUNT_WITH_CHAT_CLASS]: async ([cls]) => (await marked.getUnreadChatsWithChatClass(cls, true)).length,
+    [CU.GET_TOTAL_COUNT_WITH_COLLECTION]: () => marked.getTotalCollectionUnreadChatCountNotIncludeMuted(),
+    [CU.GET_UNREAD_COUNT_WITH_COLLECTION_MULTI]: () => marked.getUnreadChatCountWithCollectionMulti(),
+    [CU.GET_UNREAD_CHATS_WITH_COLLECTION_INCLUDE_MUTED]: ([collectionId]) => marked.getUnreadChatsWithCollectionIncludeMuted(collectionId),
+    [CU.CHECK_HAS_UNREAD_CHAT_WITH_COLLECTION_MULTI_INCLUDE_MUTED]: () => marked.checkHasUnreadChatWithCollectionMultiIncludeMuted(),
+  });
 }

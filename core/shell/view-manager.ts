@@ -4,7 +4,7 @@
 import { BrowserView, BrowserWindow, webContents, type LoadURLOptions, type UploadRawData, type WebContents, type WebPreferences } from '../../platform/shell/index.js';
 import { buildFlags } from '../../base/build-flags.js';
 import { maskUrl } from '../../base/common-utils.js';
-import { WindowChannel } from './channel-tables.js';
+import { WindowChannels } from '../../base/channel-names.js';
 import { executeJavaScript } from './run-script.js';
 import { computeViewBounds, type ViewLayoutBounds } from './view-bounds.js';
 import { innerWebPreferences } from './web-preferences.js';
@@ -288,7 +288,7 @@ export class ViewManager {
     if (stack.length === 0) {
       stack.push(viewId);
       win.addBrowserView(view);
-      view.webContents.send(WindowChannel.WINDOW_EVENT, WindowEvent.SHOW);
+      view.webContents.send(WindowChannels.COMMON.EVENT, WindowEvent.SHOW);
       return;
     }
     const z = zOf(this.layouts.get(viewId));
@@ -307,7 +307,7 @@ export class ViewManager {
       const v = this.live(id);
       if (v) win.addBrowserView(v);
     }
-    if (at === stack.length - 1) view.webContents.send(WindowChannel.WINDOW_EVENT, WindowEvent.SHOW);
+    if (at === stack.length - 1) view.webContents.send(WindowChannels.COMMON.EVENT, WindowEvent.SHOW);
   }
 
   private removeViewFromStack(hostId: number, viewId: number): void {
@@ -320,7 +320,7 @@ export class ViewManager {
     const wasTop = at === stack.length - 1;
     stack.splice(at, 1);
     if (wasTop && stack.length > 0 && win && win.isVisible() && win.isFocused()) {
-      this.live(stack[stack.length - 1])?.webContents.send(WindowChannel.WINDOW_EVENT, WindowEvent.SHOW);
+      this.live(stack[stack.length - 1])?.webContents.send(WindowChannels.COMMON.EVENT, WindowEvent.SHOW);
     }
   }
 
@@ -354,7 +354,7 @@ export class ViewManager {
   sendWindowEvent2TopView(hostId: number, event: string): void {
     const stack = this.stacks.get(hostId);
     if (!stack || stack.length === 0) return;
-    this.live(stack[stack.length - 1])?.webContents.send(WindowChannel.WINDOW_EVENT, event);
+    this.live(stack[stack.length - 1])?.webContents.send(WindowChannels.COMMON.EVENT, event);
   }
 
   // ---- layout

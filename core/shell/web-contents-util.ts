@@ -5,11 +5,12 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { BrowserWindow, webContents, type WebContents } from '../../platform/shell/index.js';
 import { buildFlags } from '../../base/build-flags.js';
+import { bringToFront } from './bring-to-front.js';
+import { senderWindowOf } from './current-window.js';
 import { interfaceDataWindow } from './interface-data-window.js';
 import { executeJavaScript, type ScriptResult } from './run-script.js';
 import { viewManager } from './view-manager.js';
 
-export type { ScriptResult } from './run-script.js';
 
 export interface SessionData {
   sessionStorage?: unknown;
@@ -31,20 +32,14 @@ function originKey(url: string): string {
 const readArea = (area: 'sessionStorage' | 'localStorage'): string =>
   `(() => { const s = window.${area}; const o = {}; for (let i = 0; i < s.length; i++) { const k = s.key(i); o[k] = s.getItem(k); } return o; })()`;
 
-function getWebContent(id: unknown): WebContents | undefined {
-  return typeof id === 'number' ? webContents.fromId(id) : undefined;
+export interface WebContentsUtilDeps {
+  /** Which window page holds an embedded view's page. */
+  views: { getWindowIdWithViewId(viewId: number): number | undefined };
+  interfaceData: { sendInterfaceData(level: string, ...values: unknown[]): void };
 }
 
-function getWindowBySubWebContentId(id: unknown): BrowserWindow | undefined {
-  const contents = getWebContent(id);
-  if (!contents) return undefined;
-  if (contents.getType() === 'window') {
-    const own = BrowserWindow.fromWebContents(contents);
-    return own && own.webContents === contents ? own : undefined;
-  }
-  const hostId = viewManager.getWindowIdWithViewId(contents.id);
-  const host = hostId === undefined ? undefined : getWebContent(hostId);
-  return host ? (BrowserWindow.fromWebContents(host) ?? undefined) : undefined;
+function getWebContent(id: unknown): WebContents | undefined {
+  return typeof id === 'number' ? webContents.fromId(id) : undefined;
 }
 
 async function getSessionData(contents: WebContents | null | undefined, address: unknown): Promise<SessionData | undefined> {
@@ -56,14 +51,6 @@ async function getSessionData(contents: WebContents | null | undefined, address:
   const local = await executeJavaScript(contents, readArea('localStorage'), STORAGE_READ_TIMEOUT_MS);
   const cookie = await executeJavaScript(contents, 'document.cookie', STORAGE_READ_TIMEOUT_MS);
   return { sessionStorage: pick(session), localStorage: pick(local), cookie: pick(cookie) };
-}
-
-/** Brings a window to the front without leaving it on top. */
-function forceFocus(win: BrowserWindow | null | undefined): void {
-  if (!win || win.isDestroyed()) return;
-  win.setAlwaysOnTop(true, 'screen-saver');
-  win.show();
-  win.setAlwaysOnTop(false);
 }
 
 /** SHA-512 of a file in Base64; the empty text when it is missing or cannot be read. */
@@ -81,21 +68,42 @@ function hash(filePath: unknown): Promise<string> {
   });
 }
 
-/** Traces one HTTP event: a failure goes to the log; in development builds every event goes to the
- * interface-data window. */
-function trackHttpInterfaceData(level: string, direction: string, method: string, traceId: string, address = '', ...values: unknown[]): void {
-  if (level === 'error') console.error(`http.${direction} error`, traceId, address, ...values);
-  if (!buildFlags.isDebug) return;
-  const arrows = (direction === 'request' ? '↑' : '↓').repeat(10);
-  interfaceDataWindow.sendInterfaceData(level, `${arrows} http ${method} ${direction}`, traceId, address, Date.now(), ...values);
+export function createWebContentsUtil(deps: WebContentsUtilDeps) {
+  function getWindowBySubWebContentId(id: unknown): BrowserWindow | undefined {
+    const contents = getWebContent(id);
+    if (!contents) return undefined;
+    if (contents.getType() === 'window') {
+      const own = BrowserWindow.fromWebContents(contents);
+      return own && own.webContents === contents ? own : undefined;
+    }
+    const hostId = deps.views.getWindowIdWithViewId(contents.id);
+    const host = hostId === undefined ? undefined : getWebContent(hostId);
+    return host ? (BrowserWindow.fromWebContents(host) ?? undefined) : undefined;
+  }
+
+  /** Traces one HTTP event: a failure goes to the log; in development builds every event goes to the
+   * interface-data window. */
+  function trackHttpInterfaceData(level: string, direction: string, method: string, traceId: string, address = '', ...values: unknown[]): void {
+    if (level === 'error') console.error(`http.${direction} error`, traceId, address, ...values);
+    if (!buildFlags.isDebug) return;
+    const arrows = (direction === 'request' ? '↑' : '↓').repeat(10);
+    deps.interfaceData.sendInterfaceData(level, `${arrows} http ${method} ${direction}`, traceId, address, Date.now(), ...values);
+  }
+
+  return {
+    getWebContent,
+    getWindowBySubWebContentId,
+    /** The window of a sending page: its own window, or the window that holds the view it is. */
+    senderWindow: senderWindowOf({ getWebContent, getWindowBySubWebContentId }),
+    executeJavaScript,
+    getSessionData,
+    /** Brings a window to the front without leaving it on top. */
+    forceFocus: (win: BrowserWindow | null | undefined): void => void bringToFront(win),
+    hash,
+    trackHttpInterfaceData,
+  };
 }
 
-export const webContentsUtil = {
-  getWebContent,
-  getWindowBySubWebContentId,
-  executeJavaScript,
-  getSessionData,
-  forceFocus,
-  hash,
-  trackHttpInterfaceData,
-};
+export type WebContentsUtil = ReturnType<typeof createWebContentsUtil>;
+
+export const webContentsUtil = createWebContentsUtil({ views: viewManager, interfaceData: interfaceDataWindow });

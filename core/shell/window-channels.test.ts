@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserWindow, app, configureShell, ipcMain, memoryShell, resetShell, type FakePage } from '../../platform/shell/index.js';
+import { BrowserWindow, app, configureShell, ipcMain, memoryShell, resetShell, webContents, type FakePage } from '../../platform/shell/index.js';
 import { DailyLogger } from '../foundation/daily-logger.js';
 import { TempStore } from '../foundation/stores/temp-store.js';
 import { ipcChannelHost, type IpcChannelHost } from './channel-host.js';
@@ -48,7 +48,7 @@ describe('the window table of channels', () => {
     app.on('window-all-closed', () => {});
     host = ipcChannelHost(ipcMain);
     views = new ViewManager({ platform: 'linux' });
-    windows = new WindowManager({ platform: 'linux', temp: new TempStore(), viewManager: views });
+    windows = new WindowManager({ platform: 'linux', temp: new TempStore(), viewManager: views, mainWindow: () => undefined });
     calls = [];
     register({
       screenShotWindows: () => recorder(calls, 'shot'),
@@ -61,6 +61,9 @@ describe('the window table of channels', () => {
       imagePreview: new ImagePreviewWindow(windows),
       microMail: new MicroMailWindow(windows),
       interfaceData: recorder(calls, 'interface'),
+      memoryReport: async () => ({ main: {}, renderer: [] }),
+      logger: () => undefined,
+      pageUrl: (id) => webContents.fromId(id)?.getURL(),
       isDebug: () => false,
     });
     win = new BrowserWindow({ show: false });
@@ -100,7 +103,7 @@ describe('the window table of channels', () => {
     ['window_floating_action_show_main', 'send', [], ['floating.showMainWindow'], undefined],
     ['window_floating_action_quit_app', 'send', [], undefined, undefined],
     ['we_meet_open', 'invoke', [], ['meet.openApp'], 'answer:openApp'],
-    ['we_meet_get_meeting_list', 'invoke', [], ['meet.getMeetingList'], 'answer:getMeetingList'],
+    ['we_meet_get_meeting_list', 'invoke', [], ['meet.getMeetingList', undefined], 'answer:getMeetingList'],
     ['we_meet_create_meeting', 'invoke', [{ topic: 't' }], ['meet.createMeeting', { topic: 't' }], 'answer:createMeeting'],
     ['we_meet_open_and_join_meeting', 'invoke', ['https://meet.example.invalid/1', '123', 'extra'], ['meet.openAndJoinMeeting', 'https://meet.example.invalid/1', '123'], 'answer:openAndJoinMeeting'],
   ])('%s %j', async (channel, kind, args, call, answer) => {
@@ -124,17 +127,18 @@ describe('the window table of channels', () => {
 
   it('services not connected yet: messages do nothing, requests answer nothing, one warning per channel', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    register({});
+    const { imagePreview, microMail, interfaceData, windowParams, memoryReport, logger, pageUrl, isDebug } = services;
+    register({ imagePreview, microMail, interfaceData, windowParams, memoryReport, logger, pageUrl, isDebug });
     page.send('screen_shot_show');
     page.send('screen_shot_show');
     expect(await page.invoke('unread_list_get_all')).toBeUndefined();
     expect(await page.invoke('we_meet_open')).toBeUndefined();
-    expect(await page.invoke('setting-analysis-memory')).toBeUndefined();
+    page.send('window_floating_action_move', { x: 1, y: 2 });
     expect(warn.mock.calls.map((c) => c[0])).toEqual([
       'window.channel.screen_shot_show, no service',
       'window.channel.unread_list_get_all, no service',
       'window.channel.we_meet_open, no service',
-      'window.channel.setting-analysis-memory, no service',
+      'window.channel.window_floating_action_move, no service',
     ]);
   });
 
@@ -149,9 +153,10 @@ describe('the window table of channels', () => {
     };
     expect(await page.invoke('unread_list_get_all')).toBeUndefined();
     page.send('unread_list_ignore_all');
+    await vi.waitFor(() => expect(error).toHaveBeenCalledTimes(2));
     expect(error.mock.calls).toEqual([
-      ['window.channel.unread_list_get_all, error', 'store closed'],
-      ['window.channel.unread_list_ignore_all, error', 'popup gone'],
+      ['ipc.window.channel, error', 'unread_list_get_all', 'store closed'],
+      ['ipc.window.channel, error', 'unread_list_ignore_all', 'popup gone'],
     ]);
   });
 
@@ -229,6 +234,7 @@ describe('the window table of channels', () => {
     });
 
     it.each(['fatal', '__proto__', 42, undefined])('a level the log does not have (%s) writes nothing', (level) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
       page.send('log-print', level, 'x');
       expect(written()).toBe('');
     });
@@ -253,7 +259,8 @@ describe('the window table of channels', () => {
       memoryShell.page(c).evaluator = (code) => (code === HEAP_SCRIPT ? heap.get(c.id) : undefined);
     }
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    services.memoryReport = () => analysisMemory({ views: () => views.getAllViews(), processMemory: () => ({ rss: 150 * 1024 * 1024, heapUsed: 0 }) });
+    services.memoryReport = () =>
+      analysisMemory({ windows: () => BrowserWindow.getAllWindows(), views: () => views.getAllViews(), processMemory: () => ({ rss: 150 * 1024 * 1024, heapUsed: 0 }) });
     const report = await page.invoke('setting-analysis-memory');
     expect(report).toEqual({
       main: { rss: '150MB', heapUsed: '0KB' },
@@ -273,7 +280,7 @@ describe('the window table of channels', () => {
     memoryShell.page(win.webContents).evaluator = () => {
       throw new Error('page busy');
     };
-    const running = analysisMemory({ views: () => [], processMemory: () => ({}) });
+    const running = analysisMemory({ windows: () => BrowserWindow.getAllWindows(), views: () => [], processMemory: () => ({}) });
     await vi.advanceTimersByTimeAsync(1000);
     const report = await running;
     vi.useRealTimers();

@@ -1,26 +1,19 @@
 // The window table of channel handlers: the screenshot windows, the unread-list popup, the plan
-// windows, the picture viewer, the floating button, micro-mail, interface traces, the generic window
-// controls, the outside meeting app, the memory report and page log lines. Registered once when the
-// core loads. Services of other modules are connected later (`connectWindowChannelServices`); until
-// then their one-way channels do nothing and their requests answer nothing.
+// windows, the picture viewer, the floating button, micro-mail, interface traces, the outside
+// meeting app, the memory report and page log lines. Registered once when the core loads. The
+// services of later windows (screenshots, the unread popup, plan windows, the floating button, the
+// meeting app) may be missing: then their one-way channels do nothing and their requests answer
+// nothing, with one warning per channel.
 import type { DailyLogger } from '../foundation/daily-logger.js';
-import { getCoreLogger } from '../foundation/core-log.js';
 import { printPageLine } from '../foundation/daily-logger.js';
 import { AppCenterChannels, WindowChannels } from '../../base/channel-names.js';
-import { buildFlags } from '../../base/build-flags.js';
-import type { ChannelHost, ChannelSender } from './channel-host.js';
-import { registerCurrentWindowChannels } from './current-window.js';
-import { imagePreviewWindow, type ImagePreviewWindow } from './image-preview-window.js';
-import { interfaceDataWindow } from './interface-data-window.js';
-import { analysisMemory, type MemoryReport } from './memory-report.js';
-import { microMailWindow, type MicroMailWindow, type MicroMailWindowParam } from './micro-mail-window.js';
-import { webContentsUtil } from './web-contents-util.js';
-import { windowManager } from './window-manager.js';
+import { LOG_PRINT_CHANNEL, SETTING_ANALYSIS_MEMORY_CHANNEL, WindowRows } from '../../base/channel-rows/window-rows.js';
+import type { ChannelHost } from './channel-host.js';
+import type { ImagePreviewWindow } from './image-preview-window.js';
+import type { MemoryReport } from './memory-report.js';
+import type { MicroMailWindow } from './micro-mail-window.js';
+import { registerRows } from './register-rows.js';
 import { WindowName } from './window-tables.js';
-
-/** Core-only names: pages write the log channel directly, and the memory report is the settings window's. */
-export const LOG_PRINT_CHANNEL = 'log-print';
-export const SETTING_ANALYSIS_MEMORY_CHANNEL = 'setting-analysis-memory';
 
 export interface ScreenShotWindowsLike {
   getWindowParam(pageId: number): unknown;
@@ -57,10 +50,10 @@ export interface FloatingActionWindowLike {
 }
 
 export interface ExternalMeetingLike {
-  openApp(...args: unknown[]): unknown;
-  getMeetingList(...args: unknown[]): unknown;
-  createMeeting(...args: unknown[]): unknown;
-  openAndJoinMeeting(address: unknown, code: unknown): unknown;
+  openApp(): unknown;
+  getMeetingList(params: Record<string, unknown> | undefined): unknown;
+  createMeeting(params: Record<string, unknown> | undefined): unknown;
+  openAndJoinMeeting(address: string, code: string): unknown;
 }
 
 export interface WindowChannelServices {
@@ -72,46 +65,125 @@ export interface WindowChannelServices {
   planWindows?: PlanWindowsLike;
   floatingAction?: FloatingActionWindowLike;
   externalMeeting?: ExternalMeetingLike;
-  imagePreview?: Pick<ImagePreviewWindow, 'create' | 'getParam' | 'show' | 'close'>;
-  microMail?: Pick<MicroMailWindow, 'open' | 'getParam'>;
-  interfaceData?: { sendInterfaceData(kind: string, ...values: unknown[]): void };
+  imagePreview: Pick<ImagePreviewWindow, 'create' | 'getParam' | 'show' | 'close'>;
+  microMail: Pick<MicroMailWindow, 'open' | 'getParam'>;
+  interfaceData: { sendInterfaceData(kind: string, ...values: unknown[]): void };
   /** The record of a plan window's parameters (the window manager's). */
-  windowParams?: { getParam(name: string): unknown };
-  memoryReport?(): Promise<MemoryReport>;
+  windowParams: { getParam(name: string): unknown };
+  memoryReport(): Promise<MemoryReport>;
   /** The core's daily log; nothing while it does not exist. */
-  logger?(): DailyLogger | undefined;
-  isDebug?(): boolean;
-}
-
-function coreLoggerOrNothing(): DailyLogger | undefined {
-  try {
-    return getCoreLogger();
-  } catch {
-    return undefined;
-  }
-}
-
-/** What the core provides itself; the other services are connected by their modules. */
-export const windowChannelServices: WindowChannelServices = {
-  imagePreview: imagePreviewWindow,
-  microMail: microMailWindow,
-  interfaceData: interfaceDataWindow,
-  windowParams: windowManager,
-  memoryReport: () => analysisMemory(),
-  logger: coreLoggerOrNothing,
-  isDebug: () => buildFlags.isDebug,
-};
-
-export function connectWindowChannelServices(services: Partial<WindowChannelServices>): void {
-  Object.assign(windowChannelServices, services);
+  logger(): DailyLogger | undefined;
+  /** The address of a page, by its id. */
+  pageUrl(pageId: number): string | undefined;
+  isDebug(): boolean;
 }
 
 const TAG = 'window.channel';
 
-function isPoint(value: unknown): value is { x: number; y: number } {
-  if (value === null || typeof value !== 'object') return false;
-  const { x, y } = value as { x?: unknown; y?: unknown };
-  return typeof x === 'number' && Number.isFinite(x) && typeof y === 'number' && Number.isFinite(y);
+export function registerWindowChannels(host: ChannelHost, services: WindowChannelServices): void {
+  const missing = new Set<string>();
+  /** The service behind a channel, or nothing (logged once per channel) while it is not built. */
+  const need = <S>(channel: string, service: S | undefined): S => {
+    if (service !== undefined) return service;
+    if (!missing.has(channel)) {
+      missing.add(channel);
+      console.warn(`${TAG}.${channel}, no service`);
+    }
+    throw new NoService();
+  };
+  const shots = (channel: string): ScreenShotWindowsLike => need(channel, services.screenShotWindows?.());
+  const popup = (channel: string): UnreadListPopupLike => need(channel, services.unreadListPopup);
+  const plans = (channel: string): PlanWindowsLike => need(channel, services.planWindows);
+  const floating = (channel: string): FloatingActionWindowLike => need(channel, services.floatingAction);
+  const meeting = (channel: string): ExternalMeetingLike => need(channel, services.externalMeeting);
+  const S = WindowChannels.SCREEN_SHOT;
+  const U = WindowChannels.UNREAD_LIST;
+  const I = WindowChannels.IMAGE_PREVIEW;
+  const F = WindowChannels.FLOATING_ACTION;
+  const MM = WindowChannels.MICRO_MAIL;
+  const W = AppCenterChannels.WE_MEET;
+
+  registerRows(
+    host,
+    WindowRows,
+    quietWithoutService({
+      [S.GET_PARAM]: (_a, sender) => shots(S.GET_PARAM).getWindowParam(sender.id),
+      [S.SHOW]: (_a, sender) => shots(S.SHOW).show(sender.id),
+      [S.CAPTURE_LOCK]: (_a, sender) => shots(S.CAPTURE_LOCK).lock(sender.id),
+      [S.CAPTURE_UNLOCK]: (_a, sender) => shots(S.CAPTURE_UNLOCK).unlock(sender.id),
+      [S.HIDE]: () => shots(S.HIDE).hide(),
+      [S.CLOSE]: (_a, sender) => shots(S.CLOSE).close(sender.id),
+
+      [U.OPEN_ITEM]: ([kind, chatId]) => popup(U.OPEN_ITEM).openItem(kind, chatId),
+      [U.MOUSE_IN]: ([inside]) => (inside ? popup(U.MOUSE_IN).mouseIn() : popup(U.MOUSE_IN).mouseOut()),
+      [U.IGNORE_ALL]: () => popup(U.IGNORE_ALL).ignoreAll(),
+      [U.GET_UNREAD_LIST]: () => popup(U.GET_UNREAD_LIST).getList(),
+      [U.UPDATE_HEIGHT]: ([height]) => popup(U.UPDATE_HEIGHT).updateHeight(height),
+
+      [WindowChannels.TIMELINE.OPEN]: () => plans(WindowChannels.TIMELINE.OPEN).create(WindowName.TIMELINE),
+      [WindowChannels.TIMELINE.GET_PARAM]: () => services.windowParams.getParam(WindowName.TIMELINE),
+      [WindowChannels.WEEKLY_PLAN.OPEN]: () => plans(WindowChannels.WEEKLY_PLAN.OPEN).create(WindowName.WEEKLY_PLAN),
+      [WindowChannels.WEEKLY_PLAN.GET_PARAM]: () => services.windowParams.getParam(WindowName.WEEKLY_PLAN),
+      [WindowChannels.MONTHLY_PLAN.OPEN]: () => plans(WindowChannels.MONTHLY_PLAN.OPEN).create(WindowName.MONTHLY_PLAN),
+      [WindowChannels.MONTHLY_PLAN.GET_PARAM]: () => services.windowParams.getParam(WindowName.MONTHLY_PLAN),
+
+      [I.PREVIEW]: ([param]) => services.imagePreview.create(param),
+      [I.GET_PARAM]: () => services.imagePreview.getParam(),
+      [I.SHOW]: () => services.imagePreview.show(),
+      [I.CLOSE]: () => services.imagePreview.close(),
+
+      [F.SHOW]: ([param]) => {
+        const button = floating(F.SHOW);
+        if (services.isNativeCapturing?.() !== true) button.create(param);
+      },
+      [F.CLOSE]: () => floating(F.CLOSE).close(),
+      [F.GET_PARAM]: () => floating(F.GET_PARAM).getParam(),
+      [F.SHOW_CONTEXT_MENU]: () => floating(F.SHOW_CONTEXT_MENU).showContextMenu(),
+      [F.MOVE]: ([{ x, y }]) => floating(F.MOVE).move(x, y),
+      [F.SHOW_MAIN_WINDOW]: () => floating(F.SHOW_MAIN_WINDOW).showMainWindow(),
+      [F.QUIT_APP]: () => undefined,
+
+      [MM.NEW_MAIL]: ([param]) => services.microMail.open(param),
+      [MM.GET_PARAM]: () => services.microMail.getParam(),
+
+      [WindowChannels.INTERFACE_DATA.REPORT]: ([kind, ...values]) => {
+        if (services.isDebug()) services.interfaceData.sendInterfaceData(kind, ...values);
+      },
+
+      [W.OPEN_APP]: () => meeting(W.OPEN_APP).openApp(),
+      [W.GET_MEETING_LIST]: ([params]) => meeting(W.GET_MEETING_LIST).getMeetingList(params),
+      [W.CREATE_MEETING]: ([params]) => meeting(W.CREATE_MEETING).createMeeting(params),
+      [W.OPEN_AND_JOIN_MEETING]: ([address, code]) => meeting(W.OPEN_AND_JOIN_MEETING).openAndJoinMeeting(address, code),
+
+      [SETTING_ANALYSIS_MEMORY_CHANNEL]: () => services.memoryReport(),
+      [LOG_PRINT_CHANNEL]: ([level, ...values], sender) => {
+        const logger = services.logger();
+        if (!logger) return;
+        const url = services.pageUrl(sender.id);
+        if (typeof url !== 'string' || !isAddress(url)) return;
+        printPageLine(logger, url, level, ...values);
+      },
+    }),
+  );
+}
+
+/** Thrown where a channel's service is not built yet; answered with nothing and not logged again. */
+class NoService extends Error {}
+
+/** Handlers whose missing service answers nothing without an error line (the warning is logged once). */
+function quietWithoutService<T extends Record<string, (...a: never[]) => unknown>>(handlers: T): T {
+  const out: Record<string, (...a: never[]) => unknown> = {};
+  for (const [channel, handler] of Object.entries(handlers)) {
+    out[channel] = (...args: never[]) => {
+      try {
+        return handler(...args);
+      } catch (err) {
+        if (err instanceof NoService) return undefined;
+        throw err;
+      }
+    };
+  }
+  return out as T;
 }
 
 function isAddress(text: string): boolean {
@@ -121,144 +193,4 @@ function isAddress(text: string): boolean {
   } catch {
     return false;
   }
-}
-
-export function registerWindowChannels(host: ChannelHost, services: WindowChannelServices = windowChannelServices): void {
-  const missing = new Set<string>();
-  const noService = (channel: string): undefined => {
-    if (!missing.has(channel)) {
-      missing.add(channel);
-      console.warn(`${TAG}.${channel}, no service`);
-    }
-    return undefined;
-  };
-  const failed = (channel: string, err: unknown): undefined => {
-    console.error(`${TAG}.${channel}, error`, err instanceof Error ? err.message : err);
-    return undefined;
-  };
-
-  /** A one-way message for a service that may not be connected yet. */
-  function oneWay<S>(channel: string, pick: () => S | undefined, run: (service: S, sender: ChannelSender, args: unknown[]) => unknown): void {
-    host.on(channel, (sender, ...args) => {
-      const service = pick();
-      if (service === undefined) return void noService(channel);
-      try {
-        const out = run(service, sender, args);
-        if (out instanceof Promise) out.catch((err: unknown) => failed(channel, err));
-      } catch (err) {
-        failed(channel, err);
-      }
-    });
-  }
-
-  /** A request: the service's answer, awaited; a missing service or a failure answers nothing. */
-  function request<S>(channel: string, pick: () => S | undefined, run: (service: S, sender: ChannelSender, args: unknown[]) => unknown): void {
-    host.handle(channel, async (sender, ...args) => {
-      const service = pick();
-      if (service === undefined) return noService(channel);
-      try {
-        return await run(service, sender, args);
-      } catch (err) {
-        return failed(channel, err);
-      }
-    });
-  }
-
-  // screenshot windows
-  const S = WindowChannels.SCREEN_SHOT;
-  const shots = (): ScreenShotWindowsLike | undefined => services.screenShotWindows?.();
-  request(S.GET_PARAM, shots, (w, sender) => w.getWindowParam(sender.id));
-  oneWay(S.SHOW, shots, (w, sender) => w.show(sender.id));
-  oneWay(S.CAPTURE_LOCK, shots, (w, sender) => w.lock(sender.id));
-  oneWay(S.CAPTURE_UNLOCK, shots, (w, sender) => w.unlock(sender.id));
-  oneWay(S.HIDE, shots, (w) => w.hide());
-  oneWay(S.CLOSE, shots, (w, sender) => w.close(sender.id));
-
-  // unread-list popup
-  const U = WindowChannels.UNREAD_LIST;
-  const popup = (): UnreadListPopupLike | undefined => services.unreadListPopup;
-  oneWay(U.OPEN_ITEM, popup, (p, _s, [kind, chatId]) => p.openItem(kind, chatId));
-  oneWay(U.MOUSE_IN, popup, (p, _s, [inside]) => {
-    if (inside === true) p.mouseIn();
-    else if (inside === false) p.mouseOut();
-  });
-  oneWay(U.IGNORE_ALL, popup, (p) => p.ignoreAll());
-  request(U.GET_UNREAD_LIST, popup, (p) => p.getList());
-  oneWay(U.UPDATE_HEIGHT, popup, (p, _s, [height]) => p.updateHeight(height));
-
-  // plan windows
-  const plans = (): PlanWindowsLike | undefined => services.planWindows;
-  const params = (): NonNullable<WindowChannelServices['windowParams']> | undefined => services.windowParams;
-  for (const [group, name] of [
-    [WindowChannels.TIMELINE, WindowName.TIMELINE],
-    [WindowChannels.WEEKLY_PLAN, WindowName.WEEKLY_PLAN],
-    [WindowChannels.MONTHLY_PLAN, WindowName.MONTHLY_PLAN],
-  ] as const) {
-    oneWay(group.OPEN, plans, (p) => p.create(name));
-    request(group.GET_PARAM, params, (w) => w.getParam(name));
-  }
-
-  // picture viewer
-  const I = WindowChannels.IMAGE_PREVIEW;
-  const preview = (): NonNullable<WindowChannelServices['imagePreview']> | undefined => services.imagePreview;
-  oneWay(I.PREVIEW, preview, (w, _s, [param]) => w.create(param));
-  request(I.GET_PARAM, preview, (w) => w.getParam());
-  oneWay(I.SHOW, preview, (w) => w.show());
-  oneWay(I.CLOSE, preview, (w) => w.close());
-
-  // floating button
-  const F = WindowChannels.FLOATING_ACTION;
-  const floating = (): FloatingActionWindowLike | undefined => services.floatingAction;
-  oneWay(F.SHOW, floating, (w, _s, [param]) => {
-    if (services.isNativeCapturing?.() === true) return;
-    w.create(param);
-  });
-  oneWay(F.CLOSE, floating, (w) => w.close());
-  request(F.GET_PARAM, floating, (w) => w.getParam());
-  oneWay(F.SHOW_CONTEXT_MENU, floating, (w) => w.showContextMenu());
-  oneWay(F.MOVE, floating, (w, _s, [point]) => {
-    if (isPoint(point)) w.move(point.x, point.y);
-  });
-  oneWay(F.SHOW_MAIN_WINDOW, floating, (w) => w.showMainWindow());
-  host.on(F.QUIT_APP, () => {});
-
-  // micro-mail
-  const M = WindowChannels.MICRO_MAIL;
-  const mail = (): NonNullable<WindowChannelServices['microMail']> | undefined => services.microMail;
-  oneWay(M.NEW_MAIL, mail, (w, _s, [param]) => w.open(param as MicroMailWindowParam | undefined));
-  request(M.GET_PARAM, mail, (w) => w.getParam());
-
-  // interface traces: development builds only
-  host.on(WindowChannels.INTERFACE_DATA.REPORT, (_sender, kind, ...values) => {
-    if (services.isDebug?.() !== true) return;
-    try {
-      services.interfaceData?.sendInterfaceData(String(kind), ...values);
-    } catch (err) {
-      failed(WindowChannels.INTERFACE_DATA.REPORT, err);
-    }
-  });
-
-  registerCurrentWindowChannels(host);
-
-  // outside meeting app
-  const W = AppCenterChannels.WE_MEET;
-  const meeting = (): ExternalMeetingLike | undefined => services.externalMeeting;
-  request(W.OPEN_APP, meeting, (m, _s, args) => m.openApp(...args));
-  request(W.GET_MEETING_LIST, meeting, (m, _s, args) => m.getMeetingList(...args));
-  request(W.CREATE_MEETING, meeting, (m, _s, args) => m.createMeeting(...args));
-  request(W.OPEN_AND_JOIN_MEETING, meeting, (m, _s, [address, code]) => m.openAndJoinMeeting(address, code));
-
-  // settings and log
-  request(SETTING_ANALYSIS_MEMORY_CHANNEL, () => services.memoryReport, (report) => report());
-  host.on(LOG_PRINT_CHANNEL, (sender, level, ...values) => {
-    try {
-      const logger = services.logger?.();
-      if (!logger) return;
-      const url = webContentsUtil.getWebContent(sender.id)?.getURL();
-      if (typeof url !== 'string' || !isAddress(url)) return;
-      printPageLine(logger, url, level, ...values);
-    } catch (err) {
-      failed(LOG_PRINT_CHANNEL, err);
-    }
-  });
 }

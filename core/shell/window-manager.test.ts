@@ -10,7 +10,7 @@ describe('WindowManager on the memory backend', () => {
   let views: ViewManager;
   let manager: WindowManager;
 
-  const make = (platform: NodeJS.Platform = 'linux') => new WindowManager({ platform, temp, viewManager: views });
+  const make = (platform: NodeJS.Platform = 'linux') => new WindowManager({ platform, temp, viewManager: views, mainWindow: () => mainWindowRef.get() });
   const windowEvents = (win: BrowserWindow) => memoryShell.page(win.webContents).pushesOn('window_event');
 
   beforeEach(async () => {

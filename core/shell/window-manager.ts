@@ -2,16 +2,17 @@
 // calls `createOrShowWindow` with the name, the parameter record its page reads back once at start,
 // the window options and the creation flags. Window events go to the window's page on "window_event".
 import path from 'node:path';
-import { BrowserWindow, screen, type BrowserWindowConstructorOptions, type Rectangle, type ShellEvent } from '../../platform/shell/index.js';
+import { screen, type BrowserWindow, type BrowserWindowConstructorOptions, type Rectangle, type ShellEvent } from '../../platform/shell/index.js';
 import { buildFlags } from '../../base/build-flags.js';
+import { WindowChannels } from '../../base/channel-names.js';
 import { maskUrl } from '../../base/common-utils.js';
-import { appPath } from '../foundation/app-root.js';
-import { TempStoreKeys } from '../foundation/store-keys.js';
+import { appPath } from '../../platform/app-root.js';
+import { TempStoreKeys } from '../../base/store-keys.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
-import { WindowChannel } from './channel-tables.js';
 import { mainWindowRef } from './main-window-ref.js';
-import { viewManager as defaultViewManager, type ViewManager } from './view-manager.js';
+import { viewManager, type ViewManager } from './view-manager.js';
 import { innerWebPreferences } from './web-preferences.js';
+import { openWindow } from './work-area.js';
 import { BEFORE_CLOSE_EVENT, BLANK_PAGE_URL, WINDOW_EVENTS, WindowEvent, defaultWindowOptions, framelessOnLinux, windowPageUrl } from './window-tables.js';
 
 /** Creation flags of a window (the fourth argument of `createOrShowWindow`). */
@@ -53,11 +54,15 @@ interface TempStoreLike {
 
 export interface WindowManagerOptions {
   platform?: NodeJS.Platform;
-  viewManager?: ViewManager;
-  temp?: TempStoreLike;
+  viewManager: Pick<ViewManager, 'destroyViewsInWindow'>;
+  temp: TempStoreLike;
+  /** The main window, which followers dock to. */
+  mainWindow: () => BrowserWindow | undefined;
   /** The folder of the client's own resources (its icons). */
   appFolder?: string;
 }
+
+const WINDOW_EVENT = WindowChannels.COMMON.EVENT;
 
 const FOLLOW_GAP = 10;
 const FOLLOW_INSIDE_TOP = 32;
@@ -67,14 +72,16 @@ export class WindowManager {
   private readonly params = new Map<string, unknown>();
   private readonly followWidths = new WeakMap<BrowserWindow, number>();
   private readonly platform: NodeJS.Platform;
-  private readonly views: ViewManager;
+  private readonly views: Pick<ViewManager, 'destroyViewsInWindow'>;
   private readonly temp: TempStoreLike;
+  private readonly mainWindow: () => BrowserWindow | undefined;
   private readonly appFolder: string;
 
-  constructor(options: WindowManagerOptions = {}) {
+  constructor(options: WindowManagerOptions) {
     this.platform = options.platform ?? process.platform;
-    this.views = options.viewManager ?? defaultViewManager;
-    this.temp = options.temp ?? tempStore;
+    this.views = options.viewManager;
+    this.temp = options.temp;
+    this.mainWindow = options.mainWindow;
     this.appFolder = options.appFolder ?? appPath('resources');
   }
 
@@ -118,7 +125,7 @@ export class WindowManager {
         return existing;
       }
 
-      const win = new BrowserWindow({ ...merged, show: false });
+      const win = openWindow({ ...merged, show: false });
       const hostId = win.webContents.id;
       this.hook(name, win, hostId, f);
       this.windows.set(name, win);
@@ -140,7 +147,7 @@ export class WindowManager {
     for (const event of WINDOW_EVENTS) {
       win.on(event, (...args: unknown[]) => {
         const value = event === WindowEvent.ALWAYS_ON_TOP ? args[1] === true : false;
-        win.webContents.send(WindowChannel.WINDOW_EVENT, event, value);
+        win.webContents.send(WINDOW_EVENT, event, value);
       });
     }
     win.on('close', (event: ShellEvent) => this.onClose(win, hostId, f, event));
@@ -159,7 +166,7 @@ export class WindowManager {
       }
       event.preventDefault();
       if (f.aliveCloseDelayTime > 0) {
-        win.webContents.send(WindowChannel.WINDOW_EVENT, BEFORE_CLOSE_EVENT, false);
+        win.webContents.send(WINDOW_EVENT, BEFORE_CLOSE_EVENT, false);
         setTimeout(() => {
           if (!win.isDestroyed()) win.hide();
         }, f.aliveCloseDelayTime);
@@ -238,7 +245,7 @@ export class WindowManager {
 
   /** Docks the window beside the main window (outside to its right when it fits, else inside it). */
   setFollowWindowPosition(win: BrowserWindow): void {
-    const main = mainWindowRef.get();
+    const main = this.mainWindow();
     if (!main || win.isDestroyed()) return;
     const m = main.getBounds();
     const own = win.getBounds();
@@ -284,7 +291,7 @@ export class WindowManager {
             win.moveTop();
           } else {
             win.show();
-            mainWindowRef.get()?.focus();
+            this.mainWindow()?.focus();
           }
           break;
         default:
@@ -294,4 +301,4 @@ export class WindowManager {
   }
 }
 
-export const windowManager = new WindowManager();
+export const windowManager = new WindowManager({ viewManager, temp: tempStore, mainWindow: () => mainWindowRef.get() });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, app, clipboard, configureShell, memoryShell, resetShell } from '../../platform/shell/index.js';
-import { SyncType } from '../foundation/app-enums.js';
+import { SyncType } from '../../base/app-enums.js';
 import { safeOpenExternal } from '../foundation/safe-shell.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
 import { RendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';

@@ -1,6 +1,10 @@
 import { createApp } from 'vue';
 import { createI18n } from 'vue-i18n';
-import { TkUiKit } from '../ui-kit/index.js';
+import '../common/styles/page-base.css';
+import { platform } from '../common/bridge/renderer-bridge.js';
+import { TkUiKit, maskImageDirectives } from '../ui-kit/index.js';
+import { createDemoWindow } from './demo-window.js';
+import { demoAvatars, demoPictures } from './demo-pictures.js';
 import UiKitDemoApp from './ui-kit-demo-app.vue';
 
 const common = {
@@ -29,13 +33,27 @@ const i18n = createI18n({
 });
 
 const opened: string[] = [];
+// The demo has no core process: its window answers the title bar itself and records what it was asked.
+const demoWindow = createDemoWindow();
 
 createApp(UiKitDemoApp)
   .use(i18n)
   .use(TkUiKit, {
-    // The demo has no core process: links are only recorded.
+    // Links are only recorded.
     openUrl: (url: string) => opened.push(url),
+    currentWindow: demoWindow.currentWindow,
+    platform,
+  })
+  .use(maskImageDirectives, {
+    pictures: demoPictures,
+    avatars: demoAvatars,
+    names: {
+      currentUserId: () => '1024',
+      currentUserName: () => '林晓',
+      getUserName: () => Promise.resolve('林晓'),
+      onNameUpdate: () => () => undefined,
+    },
   })
   .mount('#app');
 
-(window as unknown as { tkDemoOpened: string[] }).tkDemoOpened = opened;
+Object.assign(window as unknown as Record<string, unknown>, { tkDemoOpened: opened, tkDemoWindow: demoWindow.commands });

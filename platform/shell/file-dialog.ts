@@ -3,6 +3,7 @@
 // where it is installed and a display exists). Without it, on any failure, or when the dialog gives
 // back anything but absolute paths, the answer is "cancelled": never a made-up path.
 import path from 'node:path';
+import { hasAsciiControl } from '../../base/ascii-controls.js';
 import type { BrowserWindow } from './api/browser-window.js';
 import { dialog, type FileFilter, type OpenDialogOptions } from './desktop/dialog.js';
 
@@ -19,11 +20,9 @@ const MAX_TEXT = 1024;
 const MAX_FILTERS = 32;
 const MAX_EXTENSIONS = 64;
 
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
 
 function textOf(value: unknown): string | undefined {
-  if (typeof value !== 'string' || value === '' || value.length > MAX_TEXT || CONTROL.test(value)) return undefined;
+  if (typeof value !== 'string' || value === '' || value.length > MAX_TEXT || hasAsciiControl(value)) return undefined;
   return value;
 }
 
@@ -44,7 +43,7 @@ export function cleanFilters(value: unknown): FileFilter[] | undefined {
 
 function absolute(paths: unknown): string[] | undefined {
   if (!Array.isArray(paths) || paths.length === 0) return undefined;
-  for (const p of paths) if (typeof p !== 'string' || p === '' || CONTROL.test(p) || !path.isAbsolute(p)) return undefined;
+  for (const p of paths) if (typeof p !== 'string' || p === '' || hasAsciiControl(p) || !path.isAbsolute(p)) return undefined;
   return paths as string[];
 }
 

@@ -18,7 +18,7 @@ export { clipboard } from './desktop/clipboard.js';
 export { nativeImage, NativeImage } from './desktop/native-image.js';
 export { nativeTheme } from './desktop/native-theme.js';
 export { Tray } from './desktop/tray.js';
-export { Notification, type NotificationOptions } from './desktop/notification.js';
+export { Notification, isNotifySendAvailable, notifySendArgs, runNotifySend, type NotificationOptions, type NotifySendMessage, type NotifySendResult } from './desktop/notification.js';
 export { globalShortcut } from './desktop/global-shortcut.js';
 export { dialog } from './desktop/dialog.js';
 export { shell, type SystemShell } from './desktop/system-shell.js';

@@ -8,6 +8,7 @@ import { shellRuntime, type ShellConfig } from './api/shell-runtime.js';
 import { ChromiumBackend } from './chromium/chromium-backend.js';
 import { discardStart } from './chromium/chromium-start.js';
 import { desktopRecord } from './desktop/desktop-record.js';
+import { globalShortcut } from './desktop/global-shortcut.js';
 import { nativeTheme } from './desktop/native-theme.js';
 import { powerMonitor } from './desktop/power-monitor.js';
 import { screen } from './desktop/screen.js';
@@ -50,4 +51,5 @@ export async function resetShell(): Promise<void> {
   screen.removeAllListeners();
   Tray.resetForTests();
   desktopRecord.reset();
+  await globalShortcut.reset();
 }

@@ -12,6 +12,7 @@ export const ResultCode = {
   MOBILE_TAKEN: '0018',
   NOT_MEMBER: '0019',
   UK_SIGNATURE_INVALID: '0020',
+  CAPTCHA_INVALID: '0021',
   ACCOUNT_NOT_FOUND: '0062',
   ACCOUNT_WITHOUT_TEAM: '0057',
   SWITCH_REFUSED: '0053',
@@ -53,4 +54,5 @@ export const ResultText = {
   NOT_MEMBER: '用户不属于该组织',
   MOBILE_TAKEN: '手机号已被使用',
   UK_SIGNATURE_INVALID: '证书签名无效',
+  CAPTCHA_INVALID: '滑块验证失败，请重试',
 } as const;

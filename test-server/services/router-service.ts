@@ -5,6 +5,7 @@ import { MalformedBody } from '../http/service-request.js';
 import { fail, ok } from '../http/service-reply.js';
 import type { OrganisationInfo } from '../org/organisation.js';
 import { ResultCode, ResultText } from './result-codes.js';
+import type { CaptchaRequirement } from './captcha/captcha-service.js';
 import type { ServerAddresses } from './server-context.js';
 import type { ServiceSet } from './sign-in/sign-in.js';
 
@@ -12,8 +13,9 @@ export const ROUTER_PATH = '/api/router/v2.0/OrgRouter';
 
 export type RoutingRecord = Record<string, string>;
 
-export function routingRecord(o: OrganisationInfo, addresses: ServerAddresses): RoutingRecord {
+export function routingRecord(o: OrganisationInfo, addresses: ServerAddresses, captcha: CaptchaRequirement = 'none'): RoutingRecord {
   const base = `${addresses.httpUrl}/`;
+  const captchaPage = `${base}captcha/slider`;
   return {
     orgCode: o.code,
     name: o.name,
@@ -38,7 +40,14 @@ export function routingRecord(o: OrganisationInfo, addresses: ServerAddresses): 
     enableVideoRecord: 'false',
     enableVideoRecordScreenShotPath: 'false',
     attendance: 'false',
+    ...(captcha === 'all' ? { graphicVerifyUrl: captchaPage } : {}),
+    ...(captcha !== 'none' ? { sendSMSGraphicVerifyUrl: captchaPage } : {}),
   };
+}
+
+/** The record the router answers for an organisation: its captcha and the test's flags included. */
+export function currentRoutingRecord(s: ServiceSet, o: OrganisationInfo): RoutingRecord {
+  return { ...routingRecord(o, s.ctx.addresses, s.captcha.requirement(o.code)), ...(s.routingFlags.get(o.code) ?? {}) };
 }
 
 export function registerRouterService(router: HttpRouter, s: ServiceSet): void {
@@ -50,6 +59,6 @@ export function registerRouterService(router: HttpRouter, s: ServiceSet): void {
     }
     const organisation = s.ctx.org.organisationByCode(body.orgCode);
     if (!organisation) return fail(ResultCode.UNKNOWN_ORGANISATION, ResultText.UNKNOWN_ORGANISATION);
-    return ok(routingRecord(organisation, s.ctx.addresses));
+    return ok(currentRoutingRecord(s, organisation));
   });
 }

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { projectConfig } from '../../core/foundation/project-config.js';
+import { projectConfig } from '../../base/project-config.js';
 import { standaloneStoreProcess } from '../../core/foundation/store-client/testing/standalone-store-process.js';
 import { freePort, pidAlive, startChild, stopChild, type Child } from './support/child-output.js';
 

@@ -6,11 +6,11 @@
 // the tray's menu clears the counts and the prompt.
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { MessageType } from '../../core/foundation/message-enums.js';
-import { projectConfig } from '../../core/foundation/project-config.js';
+import { MessageType } from '../../base/message-enums.js';
+import { projectConfig } from '../../base/project-config.js';
 import { ChatChannels, ClientChannels } from '../../base/channel-names.js';
-import { SyncType } from '../../core/foundation/app-enums.js';
-import { CommonStoreKeys, UserStoreKeys } from '../../core/foundation/store-keys.js';
+import { SyncType } from '../../base/app-enums.js';
+import { CommonStoreKeys, UserStoreKeys } from '../../base/store-keys.js';
 import { commonStore } from '../../core/foundation/stores/common-store.js';
 import { userStore } from '../../core/foundation/stores/user-store.js';
 import { rendererSyncHub } from '../../core/foundation/sync-hub/renderer-sync-hub.js';

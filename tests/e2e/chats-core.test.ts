@@ -6,12 +6,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { LifeCycleState, SyncType } from '../../core/foundation/app-enums.js';
+import { SyncType } from '../../base/app-enums.js';
+import { LifeCycleState } from '../../core/foundation/app-enums.js';
 import { getNativeCrypto } from '../../core/foundation/crypto/get-native-crypto.js';
 import { keyHandleRegistry } from '../../core/foundation/crypto/key-handle-registry.js';
-import { dbRegistry } from '../../core/foundation/db/db-registry.js';
 import { sessionRuntime } from '../../core/foundation/session-runtime.js';
-import { CommonStoreKeys, TempStoreKeys } from '../../core/foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { commonStore } from '../../core/foundation/stores/common-store.js';
 import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import { routerManager } from '../../core/accounts/router/router-manager.js';
@@ -28,6 +28,7 @@ import { quietChatNeighbours } from '../../core/messaging/testing/quiet-neighbou
 import { ChatManager } from '../../core/messaging/chat/chat-manager.js';
 import { ChatCache } from '../../core/messaging/chat/store/chat-cache.js';
 import { ChatLocalStore } from '../../core/messaging/chat/store/chat-local-store.js';
+import { userDbContext } from '../../core/foundation/db/user-db-context.js';
 import type { ChatInfo } from '../../core/messaging/chat-record.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { ServiceClient } from '../../test-server/testing/service-client.js';
@@ -62,7 +63,7 @@ function newManager(): ChatManager {
     applyApi: chatApplyApi,
     serviceAccountApi: serviceAccountMessageApi,
     voteApi,
-    cache: new ChatCache(new ChatLocalStore({ temp: tempStore, registry: dbRegistry, sessions: sessionRuntime }), chatClientConfig),
+    cache: new ChatCache(new ChatLocalStore({ ...userDbContext, temp: tempStore }), chatClientConfig),
     config: chatClientConfig,
     temp: tempStore,
     sessions: sessionRuntime,
@@ -131,7 +132,7 @@ describe('the chat list of a signed-in user', () => {
 
     // a new cache over the same table finds the chats on disk
     await vi.waitFor(async () => {
-      const stored = await new ChatLocalStore({ temp: tempStore, registry: dbRegistry, sessions: sessionRuntime }).getIndexPageChatList();
+      const stored = await new ChatLocalStore({ ...userDbContext, temp: tempStore }).getIndexPageChatList();
       expect(stored.map((c) => c.id).sort()).toEqual(list.map((c) => c.id).sort());
     });
   });

@@ -3,7 +3,7 @@
 // client brought in by its first message, open marks and the current chat, and chat operations
 // ("chat_order") coming back to the page as the pushes of the CHAT topic.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { SyncType } from '../../core/foundation/app-enums.js';
+import { SyncType } from '../../base/app-enums.js';
 import { ChatChannels } from '../../base/channel-names.js';
 import { MessageType } from '../../base/message-enums.js';
 import { chatManager } from '../../core/messaging/chat/chat-manager.js';

@@ -44,6 +44,7 @@ describe('the core against the client service', () => {
         temp: { get: (k) => temp.get(k) },
         common: { get: (_k, fallback) => fallback },
         tokens: { getAccessToken: async () => me.token, refreshAccessToken: async () => undefined },
+        guard: { checkResponseCode: () => '' },
       });
     fetchFile = createFileFetcher(clientFor(() => ''));
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -121,6 +122,11 @@ describe('the core against the client service', () => {
       const manager = new AvatarManager({
         fetch: fetchFile,
         sessions,
+        users: { getUserInfo: async () => undefined },
+        profiles: { getUserInfo: async () => ({ result: false }) },
+        push: () => undefined,
+        pushToMainWindow: () => undefined,
+        temp: { get: (k) => temp.get(k) },
         loginServer: () => `${server.url}/`,
         avatarUrlWithUserId: () => true,
         table: {

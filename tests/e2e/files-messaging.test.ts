@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { tokenStore } from '../../core/accounts/token/token-store.js';
-import { SyncType } from '../../core/foundation/app-enums.js';
+import { SyncType } from '../../base/app-enums.js';
 import { FileRecordState, FileSource, type FileRecord } from '../../core/foundation/file-records/file-record.js';
 import { fileUtil } from '../../core/foundation/file-util.js';
 import { ChatChannels, ClientChannels, FileChannels } from '../../base/channel-names.js';

@@ -13,18 +13,27 @@ import type { OrganRecord } from '../../core/accounts/users/organ-converter.js';
 import { ucManager } from '../../core/accounts/uc/uc-manager.js';
 import { DownloadManager } from '../../core/files/download-manager.js';
 import { UploadManager } from '../../core/files/upload-manager.js';
-import { LifeCycleState, SyncType } from '../../core/foundation/app-enums.js';
+import { SyncType } from '../../base/app-enums.js';
+import { transferEnvironment } from '../../core/files/transfer-environment.js';
+import { DownloadRecordCache } from '../../core/foundation/file-records/download-record-cache.js';
+import { UploadRecordCache } from '../../core/foundation/file-records/transfer-record-cache.js';
+import { LifeCycleState } from '../../core/foundation/app-enums.js';
 import { getNativeCrypto } from '../../core/foundation/crypto/get-native-crypto.js';
 import { keyHandleRegistry } from '../../core/foundation/crypto/key-handle-registry.js';
 import { fileRecordStore } from '../../core/foundation/file-records/file-record-store.js';
 import { FileRecordState, type FileRecord } from '../../core/foundation/file-records/file-record.js';
 import { fileUtil, setUserFileDirProvider } from '../../core/foundation/file-util.js';
 import { sessionRuntime } from '../../core/foundation/session-runtime.js';
-import { CommonStoreKeys, TempStoreKeys } from '../../core/foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { commonStore } from '../../core/foundation/stores/common-store.js';
 import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import { ipcChannelHost, type IpcChannelHost } from '../../core/shell/channel-host.js';
-import { registerFileChannels } from '../../core/shell/file-channels.js';
+import { createFileRecordLookups, registerFileChannels } from '../../core/shell/file-channels.js';
+import { FileDialogChannels, fileSizeOf } from '../../core/shell/file-channels-dialogs.js';
+import { fileTransportWindow } from '../../core/shell/file-transport-window.js';
+import { viewManager } from '../../core/shell/view-manager.js';
+import { translate } from '../../core/messaging/translate.js';
+import { fileDialog } from '../../platform/shell/file-dialog.js';
 import { createShellSyncHubHost } from '../../core/shell/sync-hub-host.js';
 import { rendererSyncHub } from '../../core/foundation/sync-hub/renderer-sync-hub.js';
 import { registerSyncHubChannels } from '../../core/foundation/sync-hub/sync-hub-channels.js';
@@ -85,11 +94,31 @@ beforeAll(async () => {
   await app.whenReady();
   app.on('window-all-closed', () => {});
   host = ipcChannelHost(ipcMain);
-  rendererSyncHub.setHost(createShellSyncHubHost());
+  rendererSyncHub.setHost(createShellSyncHubHost(viewManager, () => undefined));
   registerSyncHubChannels(host, rendererSyncHub);
-  downloads = new DownloadManager({ userFileDir: () => path.join(userHome, 'File') });
-  uploads = new UploadManager();
-  registerFileChannels(host, { downloads, uploads });
+  const push = (topic: SyncType, channel: string, ...args: unknown[]): void => rendererSyncHub.syncDataToRegisterWebContents(topic, channel, ...args);
+  downloads = new DownloadManager({
+    cache: new DownloadRecordCache(fileRecordStore),
+    env: transferEnvironment,
+    push,
+    userFileDir: () => path.join(userHome, 'File'),
+    defaultDir: () => fileUtil.getDefaultDir(),
+  });
+  uploads = new UploadManager({
+    cache: new UploadRecordCache(fileRecordStore),
+    env: transferEnvironment,
+    push,
+    defaultPathFor: (name) => fileUtil.getUnRepeatDefaultPath(name),
+    tempDir: () => os.tmpdir(),
+  });
+  registerFileChannels(host, {
+    downloads,
+    uploads,
+    records: createFileRecordLookups(downloads, uploads, fileRecordStore),
+    dialogs: new FileDialogChannels({ dialogs: fileDialog, parent: () => undefined, startFolder: home, sizeOf: fileSizeOf, translate }),
+    files: fileUtil,
+    transferWindow: fileTransportWindow,
+  });
   const win = new BrowserWindow({ show: false });
   await win.loadURL('app://./file-transport.html');
   page = memoryShell.page(win.webContents);

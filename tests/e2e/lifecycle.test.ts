@@ -23,9 +23,9 @@ const PROBE = 'lifecycle-probe ';
 const PROBE_SCRIPT = `
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { startCore } from ${at('core/foundation/core-start.ts')};
+import { startCore } from ${at('core/app/core-start.ts')};
 import { tempStore } from ${at('core/foundation/stores/temp-store.ts')};
-import { loginWindow } from ${at('core/foundation/life-cycle/login-window.ts')};
+import { loginWindow } from ${at('core/app/life-cycle/login-window.ts')};
 import { sessionRuntime } from ${at('core/foundation/session-runtime.ts')};
 import { storeProcessManager } from ${at('core/foundation/store-client/store-process-manager.ts')};
 

@@ -3,7 +3,7 @@
 // mosquitto and reach the page once; a chat's history comes from the server a page at a time; a
 // refused send keeps its content; a broker restart loses and repeats nothing.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { SyncType } from '../../core/foundation/app-enums.js';
+import { SyncType } from '../../base/app-enums.js';
 import { ChatChannels } from '../../base/channel-names.js';
 import { MessageType, OrderType, SendState } from '../../base/message-enums.js';
 import { mqttConnection } from '../../core/messaging/mqtt/mqtt-connection.js';

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import mqttPacket from 'mqtt-packet';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setClientManagerHooks } from '../../core/accounts/client-hooks.js';
+import { clientManagerHooks } from '../../core/accounts/client-hooks.js';
 import { UcRequestGuard } from '../../core/accounts/http/uc-request-guard.js';
 import { routerManager } from '../../core/accounts/router/router-manager.js';
 import type { RouterRecord } from '../../core/accounts/router/router-record.js';
@@ -18,9 +18,9 @@ import type { OrganRecord } from '../../core/accounts/users/organ-converter.js';
 import { LifeCycleState } from '../../core/foundation/app-enums.js';
 import { getNativeCrypto } from '../../core/foundation/crypto/get-native-crypto.js';
 import { keyHandleRegistry } from '../../core/foundation/crypto/key-handle-registry.js';
-import { MessageType } from '../../core/foundation/message-enums.js';
+import { MessageType } from '../../base/message-enums.js';
 import { calcTmpUniqIdByTimeStamp } from '../../base/uniq-id.js';
-import { CommonStoreKeys, TempStoreKeys } from '../../core/foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { commonStore } from '../../core/foundation/stores/common-store.js';
 import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import type { MessageRecord } from '../../core/messaging/message-record.js';
@@ -136,7 +136,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   connection?.disconnect();
-  setClientManagerHooks(null);
+  clientManagerHooks.install(null);
   await restarted?.stop();
   await server?.close();
   vi.unstubAllEnvs();
@@ -224,7 +224,7 @@ describe('a session taken over', () => {
   it('tells the user of the sign-in elsewhere once and does not reconnect', async () => {
     connection.disconnect();
     let elsewhere = 0;
-    setClientManagerHooks({ loginOnOtherDevice: () => (elsewhere += 1) });
+    clientManagerHooks.install({ loginOnOtherDevice: () => (elsewhere += 1) });
     const { port } = broker.address() as AddressInfo;
     tempStore.set(TempStoreKeys.CURRENT_ROUTER, { ...halvern, mqttServer: `mqtt://127.0.0.1:${port}` });
 

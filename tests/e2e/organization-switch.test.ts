@@ -7,7 +7,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { organizationManager, OrgSyncEvents } from '../../core/accounts/organization/organization-manager.js';
+import { organizationApi } from '../../core/accounts/organization/organization-api.js';
+import { OrganizationManager, OrgSyncEvents } from '../../core/accounts/organization/organization-manager.js';
+import { tokenStore } from '../../core/accounts/token/token-store.js';
+import { userStore } from '../../core/foundation/stores/user-store.js';
 import { routerManager } from '../../core/accounts/router/router-manager.js';
 import type { RouterRecord } from '../../core/accounts/router/router-record.js';
 import { ucManager } from '../../core/accounts/uc/uc-manager.js';
@@ -16,7 +19,7 @@ import { LifeCycleState } from '../../core/foundation/app-enums.js';
 import { getNativeCrypto } from '../../core/foundation/crypto/get-native-crypto.js';
 import { keyHandleRegistry } from '../../core/foundation/crypto/key-handle-registry.js';
 import { sessionRuntime } from '../../core/foundation/session-runtime.js';
-import { CommonStoreKeys, TempStoreKeys } from '../../core/foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { commonStore } from '../../core/foundation/stores/common-store.js';
 import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
@@ -31,6 +34,7 @@ let home: string;
 let server: TestServer;
 let halvern: RouterRecord;
 let userId: string;
+let organizationManager: OrganizationManager;
 const logged: string[] = [];
 const pushes: [string, unknown][] = [];
 const reloadMain = vi.fn(async () => undefined);
@@ -57,7 +61,17 @@ beforeAll(async () => {
   await commonStore.init();
   await commonStore.set(CommonStoreKeys.DEVICE_LOCAL_CODE, randomUUID());
   tempStore.set(TempStoreKeys.APP_VERSION, '0.1.0');
-  organizationManager.connect({ lifecycle: { reloadMain }, push: (event, value) => pushes.push([event, value]) });
+  organizationManager = new OrganizationManager({
+    api: organizationApi,
+    tokens: tokenStore,
+    sessions: sessionRuntime,
+    router: routerManager,
+    temp: tempStore,
+    common: commonStore,
+    user: userStore,
+    push: (event, value) => pushes.push([event, value]),
+    lifecycle: { reloadMain },
+  });
 
   // signed in as the sign-in window and do-login leave it
   const looked = await routerManager.getRemoteRouter('halvern', true);

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { pngPixel } from './support/png-pixel.js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { app, configureShell, createFolderHandler, ipcMain, protocol, resetShell, type BrowserWindow, type IpcMainEvent, type IpcMainInvokeEvent } from '../../platform/shell/index.js';
-import { SyncType } from '../../core/foundation/app-enums.js';
+import { SyncType } from '../../base/app-enums.js';
 import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import { rendererSyncHub } from '../../core/foundation/sync-hub/renderer-sync-hub.js';
 import { viewManager } from '../../core/shell/view-manager.js';

@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TempStoreKeys } from '../../core/foundation/store-keys.js';
+import { TempStoreKeys } from '../../base/store-keys.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -43,9 +43,9 @@ const SIGN_IN = `(async () => {
 
 /** The probe: the core's own start, and the pages' part. */
 const PROBE_SCRIPT = `
-import { startCore } from ${at('core/foundation/core-start.ts')};
+import { startCore } from ${at('core/app/core-start.ts')};
 import { tempStore } from ${at('core/foundation/stores/temp-store.ts')};
-import { loginWindow } from ${at('core/foundation/life-cycle/login-window.ts')};
+import { loginWindow } from ${at('core/app/life-cycle/login-window.ts')};
 import { mainWindowRef } from ${at('core/shell/main-window-ref.ts')};
 import { storeProcessManager } from ${at('core/foundation/store-client/store-process-manager.ts')};
 

@@ -7,14 +7,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, app, configureShell, createFolderHandler, ipcMain, protocol, resetShell } from '../../platform/shell/index.js';
-import { SyncType } from '../../core/foundation/app-enums.js';
+import { SyncType } from '../../base/app-enums.js';
 import { getNativeCrypto } from '../../core/foundation/crypto/get-native-crypto.js';
 import { keyHandleRegistry } from '../../core/foundation/crypto/key-handle-registry.js';
-import { CommonStoreKeys, TempStoreKeys } from '../../core/foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { commonStore } from '../../core/foundation/stores/common-store.js';
 import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import { ipcChannelHost, type IpcChannelHost } from '../../core/shell/channel-host.js';
-import { registerAccountChannels } from '../../core/shell/uc-channels.js';
 import { innerWebPreferences } from '../../core/shell/web-preferences.js';
 import { wireShell, type ShellWiring } from '../../core/shell/wire-shell.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
@@ -68,7 +67,6 @@ beforeAll(async () => {
   protocol.handle('app', createFolderHandler(pages));
   wiring = wireShell();
   host = ipcChannelHost(ipcMain);
-  registerAccountChannels(host);
   [login, other] = [await openPage('login'), await openPage('main')];
   // the other page listens to every temporary-store push
   await run(

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startupScripts } from '../../bridge-scripts/startup-scripts.js';
-import { SyncType } from '../../core/foundation/app-enums.js';
+import { SyncType } from '../../base/app-enums.js';
 import { commonStore as common } from '../../core/foundation/stores/common-store.js';
 import { tempStore as temp } from '../../core/foundation/stores/temp-store.js';
 import { userStore as user } from '../../core/foundation/stores/user-store.js';

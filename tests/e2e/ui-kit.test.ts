@@ -106,6 +106,7 @@ describe('tk- kit in Chromium', () => {
   });
 
   it('the context menu opens at the pointer instead of the system one and reports the chosen item', async () => {
+    await page.$eval('[data-test=menu-target]', (el) => el.scrollIntoView({ block: 'center' }));
     const target = await box('[data-test=menu-target]');
     const x = Math.round(target.left + 30);
     const y = Math.round(target.top + 20);

@@ -1,3 +1,4 @@
+import type { HttpClient } from '../http/http-types.js';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -58,6 +59,8 @@ function setup(reply: (url: string) => FetchResult | Promise<FetchResult> = () =
     pushToMainWindow,
     chats: { getChatInfo: async () => chat, composeGroupAvatar },
     users: { getUserInfo: async (id) => ({ id, name: `name-${id}` }) },
+    profiles: { getUserInfo: async () => ({ result: false }) },
+    temp: { get: () => undefined },
     avatarUrlWithUserId: () => true,
     loginServer: () => 'https://org.example/',
     clock: () => NOW,
@@ -182,7 +185,8 @@ describe('AvatarManager changes', () => {
 
   it('stores the picture of a data address, the composed group picture', async () => {
     const { createFileFetcher } = await import('../client/file-fetcher.js');
-    const fetchReal = createFileFetcher();
+    // a data address is decoded in place: the client is never asked
+    const fetchReal = createFileFetcher({} as HttpClient);
     const { manager } = setup((url) => fetchReal(url));
     await manager.updateAvatarUrl('c1', 'chat', `data:image/png;base64,${PNG.toString('base64')}`);
     expect(readFileSync(manager.getAvatarInCache('c1', 'chat')!.localPath)).toEqual(PNG);

@@ -4,8 +4,8 @@
 // Downloaded bytes are stored only when they are a picture. Nothing is thrown to callers.
 import { access, mkdir, readdir, rm, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { SyncType, UserDirectory } from '../../foundation/app-enums.js';
-import { projectConfig } from '../../foundation/project-config.js';
+import { SyncType, UserDirectory } from '../../../base/app-enums.js';
+import { projectConfig } from '../../../base/project-config.js';
 import { sessionRuntime, type SessionRuntime } from '../../foundation/session-runtime.js';
 import { BoundedExpiryCache } from '../../../base/bounded-expiry-cache.js';
 import { joinUrl } from '../../../base/common-utils.js';
@@ -17,10 +17,15 @@ import { uuidShim } from '../../../base/uuid-shim.js';
 import { GROUP_CHAT_TYPES } from '../../../base/chat-enums.js';
 import { fetchFile, type FileFetcher } from '../client/file-fetcher.js';
 import { routerField } from '../router/current-router.js';
-import { parseUserTypeFromChatUser } from '../users/user-type-parser.js';
+import { parseUserTypeFromChatUser } from '../../../base/user-type-parser.js';
 import { AvatarTable, avatarKey, type AvatarRecord } from './avatar-table.js';
 import { imageTypeOf } from './image-type.js';
 import { isRecord } from '../../../base/guards.js';
+import { userDbContext } from '../../foundation/db/user-db-context.js';
+import { tempStore } from '../../foundation/stores/temp-store.js';
+import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
+import { ucManager } from '../uc/uc-manager.js';
+import { userManager } from '../users/user-manager.js';
 
 export type { AvatarRecord } from './avatar-table.js';
 
@@ -65,20 +70,22 @@ export interface AvatarChatInfo {
 }
 
 export interface AvatarDeps {
-  table?: Pick<AvatarTable, 'getAvatar' | 'update' | 'updateTime' | 'delete' | 'clearAllAvatar' | 'clearCache'>;
-  fetch?: FileFetcher;
-  sessions?: SessionRuntime;
+  table: Pick<AvatarTable, 'getAvatar' | 'update' | 'updateTime' | 'delete' | 'clearAllAvatar' | 'clearCache'>;
+  fetch: FileFetcher;
+  sessions: SessionRuntime;
   /** the chat manager: the chat, and the composed group picture of its members */
   chats?: {
     getChatInfo(chatId: string): Promise<AvatarChatInfo | undefined>;
     composeGroupAvatar(chatId: string, members: ReadonlyArray<Record<string, unknown>>): unknown;
   };
   /** `getUserInfo` of the user manager */
-  users?: { getUserInfo(userId: string): Promise<{ id?: unknown; name?: unknown } | undefined> };
+  users: { getUserInfo(userId: string): Promise<{ id?: unknown; name?: unknown } | undefined> };
   /** `getUserInfo` of the user-centre service */
-  profiles?: { getUserInfo(userId: string): Promise<{ result: boolean; data?: unknown }> };
-  push?: (topic: number, channel: string, ...args: unknown[]) => void;
-  pushToMainWindow?: (channel: string, ...args: unknown[]) => void;
+  profiles: { getUserInfo(userId: string): Promise<{ result: boolean; data?: unknown }> };
+  push: (topic: number, channel: string, ...args: unknown[]) => void;
+  pushToMainWindow: (channel: string, ...args: unknown[]) => void;
+  /** the current routing record's fields */
+  temp: { get(key: string): unknown };
   /** whether a user's picture is read by user id (the project configuration's `avatarUrlWithUserId`) */
   avatarUrlWithUserId?: () => boolean;
   loginServer?: () => string;
@@ -114,8 +121,6 @@ function isInterrupt(value: unknown): value is CoalescerInterrupted | AvatarInte
 }
 
 const stubChats: NonNullable<AvatarDeps['chats']> = { getChatInfo: async () => undefined, composeGroupAvatar: noop };
-const stubUsers: NonNullable<AvatarDeps['users']> = { getUserInfo: async () => undefined };
-const stubProfiles: NonNullable<AvatarDeps['profiles']> = { getUserInfo: async () => ({ result: false }) };
 
 export class AvatarManager {
   private readonly table: NonNullable<AvatarDeps['table']>;
@@ -139,28 +144,25 @@ export class AvatarManager {
   /** Raised by `clearCache`, so that a lookup still running keeps nothing in memory. */
   private generation = 0;
 
-  constructor(deps: AvatarDeps = {}) {
-    this.table = deps.table ?? new AvatarTable();
-    this.fetch = deps.fetch ?? fetchFile;
-    this.sessions = deps.sessions ?? sessionRuntime;
+  constructor(deps: AvatarDeps) {
+    this.table = deps.table;
+    this.fetch = deps.fetch;
+    this.sessions = deps.sessions;
     this.chats = deps.chats ?? stubChats;
-    this.users = deps.users ?? stubUsers;
-    this.profiles = deps.profiles ?? stubProfiles;
-    this.push = deps.push ?? noop;
-    this.pushToMain = deps.pushToMainWindow ?? noop;
+    this.users = deps.users;
+    this.profiles = deps.profiles;
+    this.push = deps.push;
+    this.pushToMain = deps.pushToMainWindow;
     this.byUserId = deps.avatarUrlWithUserId ?? (() => projectConfig.config.avatarUrlWithUserId !== false);
-    this.loginServer = deps.loginServer ?? (() => routerField('loginServer'));
+    this.loginServer = deps.loginServer ?? (() => routerField('loginServer', deps.temp));
     this.clock = deps.clock ?? Date.now;
     this.queue = new TaskQueue<[string], void>(AVATAR_LOOKUPS, (key) => this.runLookup(key), AVATAR_BUSY_DELAY_MS);
   }
 
   /** Installs the services the manager asks (each replaces its stand-in). */
-  connect(services: Pick<AvatarDeps, 'chats' | 'users' | 'profiles' | 'push' | 'pushToMainWindow'>): void {
-    if (services.chats) this.chats = services.chats;
-    if (services.users) this.users = services.users;
-    if (services.profiles) this.profiles = services.profiles;
-    if (services.push) this.push = services.push;
-    if (services.pushToMainWindow) this.pushToMain = services.pushToMainWindow;
+  /** The chat manager (the messaging side, wired by the composition root). */
+  connect(services: Required<Pick<AvatarDeps, 'chats'>>): void {
+    this.chats = services.chats;
   }
 
   // --- requests ------------------------------------------------------------------------------
@@ -516,4 +518,13 @@ export class AvatarManager {
   }
 }
 
-export const avatarManager = new AvatarManager();
+export const avatarManager = new AvatarManager({
+  table: new AvatarTable(userDbContext),
+  fetch: fetchFile,
+  sessions: sessionRuntime,
+  users: userManager,
+  profiles: ucManager,
+  push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic as never, channel, ...args),
+  pushToMainWindow: (channel, ...args) => rendererSyncHub.syncDataToMainWindow(channel, ...args),
+  temp: tempStore,
+});

@@ -1,5 +1,5 @@
 // The avatars of the signed-in user, one record per avatar key, in the user's "avatar" table.
-import { DatabaseNames } from '../../foundation/store-keys.js';
+import { DatabaseNames } from '../../foundation/db/database-names.js';
 import { UserRecordTable, type UserRecordTableOptions } from '../client/user-record-table.js';
 
 export interface AvatarRecord {
@@ -27,7 +27,7 @@ export class AvatarTable {
   private readonly table: UserRecordTable<AvatarRecord>;
 
   constructor(
-    options: UserRecordTableOptions = {},
+    options: UserRecordTableOptions,
     private readonly clock: () => number = Date.now,
   ) {
     this.table = new UserRecordTable<AvatarRecord>(DatabaseNames.AVATAR, 'avatar.table', options);

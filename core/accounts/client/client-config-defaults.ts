@@ -1,8 +1,8 @@
 // The keys of the remote client configuration and what each reads as while it holds no value. Some
 // defaults follow the kind of the organisation in use and the interface language, at the time of the
 // lookup.
-import { projectConfig } from '../../foundation/project-config.js';
-import { translate } from '../../messaging/translate.js';
+import { projectConfig } from '../../../base/project-config.js';
+import { commonTextTables, defaultLanguage, lookupText, supportedLanguages, type SupportedLanguage } from '../../../base/text-tables.js';
 
 /** The kinds of organisation (`teamType` of the current organisation). */
 export const OrganizationType = {
@@ -67,6 +67,12 @@ export function teamTypeOf(organ: unknown): number | undefined {
   return undefined;
 }
 
+/** A text of the common tables in the given language (the default one when it names none). */
+function textIn(language: unknown, key: string): string {
+  const known = typeof language === 'string' && (supportedLanguages as readonly string[]).includes(language);
+  return lookupText(commonTextTables[known ? (language as SupportedLanguage) : defaultLanguage], key);
+}
+
 export function isOrganization(teamType: number | undefined): boolean {
   return teamType === OrganizationType.PRIVATE_ORGANIZATION || teamType === OrganizationType.SASS_ORGANIZATION;
 }
@@ -75,13 +81,13 @@ export function isOrganization(teamType: number | undefined): boolean {
  * The default of a key for an organisation kind; undefined for a key without one. Records and lists
  * are fresh on every call, so a caller may change what it got.
  */
-export function configDefault(key: string, teamType: number | undefined): unknown {
+export function configDefault(key: string, teamType: number | undefined, language?: unknown): unknown {
   switch (key) {
     case 'show-todo':
     case 'show-service':
       return isOrganization(teamType);
     case 'workmate-name':
-      return translate(isOrganization(teamType) ? 'contacts.colleagues' : 'contacts.members');
+      return textIn(language, isOrganization(teamType) ? 'contacts.colleagues' : 'contacts.members');
     case 'can-modify-email':
     case 'can-modify-mobile':
       return teamType === OrganizationType.SASS_ORGANIZATION || teamType === OrganizationType.SASS_TEAM;

@@ -20,7 +20,7 @@ function setup(rows: KeyedRow<unknown>[] = [], teamType: unknown = OrganizationT
   const table = fakeTable(rows);
   const emit = vi.fn();
   const push = vi.fn();
-  const store = new ClientConfigStore({ table, temp: { get: (k) => temp.get(k) }, emit, push });
+  const store = new ClientConfigStore({ table, temp: { get: (k) => temp.get(k) }, common: { get: () => 'zh-CN' }, emit, push });
   return { store, table, emit, push, temp };
 }
 
@@ -109,11 +109,11 @@ describe('ClientConfigStore.setConfigValue', () => {
   });
 
   it('keeps the change when a listener or the push fails', async () => {
-    const { store } = setup();
+    const { store, push } = setup();
     store.setEmitter(() => {
       throw new Error('listener');
     });
-    store.setPusher(() => {
+    push.mockImplementation(() => {
       throw new Error('push');
     });
     vi.spyOn(console, 'error').mockImplementation(() => {});

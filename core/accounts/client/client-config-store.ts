@@ -1,12 +1,10 @@
 // The remote client configuration of the signed-in user: the stored values in the user's "config"
 // table, a copy in memory, and the defaults for every key without a value. Each change is announced
 // to the core ("set-config") and pushed to the pages that follow the CLIENT topic.
-import { SyncType } from '../../foundation/app-enums.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
+import { SyncType } from '../../../base/app-enums.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { configDefault, teamTypeOf } from './client-config-defaults.js';
-import { ClientConfigTable } from './client-config-table.js';
-import type { UserRecordTableOptions } from './user-record-table.js';
+import type { ClientConfigTable } from './client-config-table.js';
 
 export const CLIENT_CONFIG_SYNC = 'client_config_sync';
 export const SET_CONFIG_EVENT = 'set-config';
@@ -14,12 +12,14 @@ export const SET_CONFIG_EVENT = 'set-config';
 export type ConfigPush = (topic: number, channel: string, ...args: unknown[]) => void;
 
 export interface ClientConfigStoreDeps {
-  table?: Pick<ClientConfigTable, 'getAllConfig' | 'update' | 'delete' | 'clearCache'>;
-  tableOptions?: UserRecordTableOptions;
-  temp?: { get(key: string): unknown };
+  table: Pick<ClientConfigTable, 'getAllConfig' | 'update' | 'delete' | 'clearCache'>;
+  temp: { get(key: string): unknown };
+  /** Where the interface language is read (texts among the defaults). */
+  common: { get(key: string): unknown };
   /** "set-config" (key, value) on the client manager's emitter */
   emit?: (key: string, value: unknown) => void;
-  push?: ConfigPush;
+  /** pushes a changed value to the pages of its topic (the sync hub) */
+  push: ConfigPush;
 }
 
 const noop = (): void => undefined;
@@ -30,24 +30,22 @@ function messageOf(e: unknown): string {
 
 export class ClientConfigStore {
   private readonly cache = new Map<string, unknown>();
-  private readonly table: NonNullable<ClientConfigStoreDeps['table']>;
-  private readonly temp: NonNullable<ClientConfigStoreDeps['temp']>;
+  private readonly table: ClientConfigStoreDeps['table'];
+  private readonly temp: ClientConfigStoreDeps['temp'];
+  private readonly common: ClientConfigStoreDeps['common'];
   private emit: (key: string, value: unknown) => void;
-  private push: ConfigPush;
+  private readonly push: ConfigPush;
 
-  constructor(deps: ClientConfigStoreDeps = {}) {
-    this.table = deps.table ?? new ClientConfigTable(deps.tableOptions);
-    this.temp = deps.temp ?? tempStore;
+  constructor(deps: ClientConfigStoreDeps) {
+    this.table = deps.table;
+    this.temp = deps.temp;
+    this.common = deps.common;
     this.emit = deps.emit ?? noop;
-    this.push = deps.push ?? noop;
+    this.push = deps.push;
   }
 
   setEmitter(emit: ((key: string, value: unknown) => void) | null): void {
     this.emit = emit ?? noop;
-  }
-
-  setPusher(push: ConfigPush | null): void {
-    this.push = push ?? noop;
   }
 
   /** Loads every stored row of the caller's session into memory. */
@@ -61,7 +59,7 @@ export class ClientConfigStore {
   /** The cached value, else the default for the organisation in use now. */
   getConfigValue(key: string): unknown {
     if (this.cache.has(key)) return this.cache.get(key);
-    return configDefault(key, teamTypeOf(this.temp.get(TempStoreKeys.CURRENT_ORGAN)));
+    return configDefault(key, teamTypeOf(this.temp.get(TempStoreKeys.CURRENT_ORGAN)), this.common.get(CommonStoreKeys.SETTING_LANGUAGE));
   }
 
   async getSingleConfig(key: unknown): Promise<unknown> {

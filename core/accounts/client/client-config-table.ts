@@ -1,11 +1,11 @@
 // The stored remote configuration of the signed-in user: one row per key in the user's "config" table.
-import { DatabaseNames } from '../../foundation/store-keys.js';
+import { DatabaseNames } from '../../foundation/db/database-names.js';
 import { UserRecordTable, type KeyedRow, type UserRecordTableOptions } from './user-record-table.js';
 
 export class ClientConfigTable {
   private readonly table: UserRecordTable<unknown>;
 
-  constructor(options: UserRecordTableOptions = {}) {
+  constructor(options: UserRecordTableOptions) {
     this.table = new UserRecordTable<unknown>(DatabaseNames.CONFIG, 'client.config.table', options);
   }
 

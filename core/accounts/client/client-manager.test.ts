@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNetworkSwitches } from '../../foundation/network-safety.js';
 import { SessionRuntime } from '../../foundation/session-runtime.js';
 import { ClientConfigStore } from './client-config-store.js';
-import { ClientManager, CLEAR_ORDER_AFTER_VIEWS, CLEAR_ORDER_BEFORE_WINDOWS, CLEAR_ORDER_LAST, REFRESH_GAP_MS, type ClientNeighbours, type RequestDetails, type Scheduler } from './client-manager.js';
+import { ClientManager, CLEAR_ORDER_AFTER_VIEWS, CLEAR_ORDER_BEFORE_WINDOWS, CLEAR_ORDER_LAST, REFRESH_GAP_MS, type ClientManagerDeps, type ClientNeighbours, type RequestDetails, type Scheduler } from './client-manager.js';
 
 const T0 = new Date(2030, 0, 7, 8, 0, 0).getTime();
 
@@ -93,9 +93,11 @@ function setup(options: { crossDevice?: boolean; leaveMinutes?: number; authUrl?
   const config = new ClientConfigStore({
     table: { getAllConfig: async () => [], update: async () => true, delete: async () => true, clearCache: () => undefined },
     temp: { get: (k) => temp.get(k) },
+    common: { get: () => 'zh-CN' },
     push,
   });
   const manager = new ClientManager({
+    accounts: neighbours as ClientManagerDeps['accounts'],
     neighbours,
     config,
     temp: { get: (k) => temp.get(k) },

@@ -7,17 +7,29 @@
 import { EventEmitter } from 'node:events';
 import nodeSchedule from 'node-schedule';
 import { isNetworkAllowed, isSecureNetworkMode } from '../../foundation/network-safety.js';
-import { projectConfig } from '../../foundation/project-config.js';
+import { projectConfig } from '../../../base/project-config.js';
 import { sessionRuntime, type SessionRuntime, type UserSession } from '../../foundation/session-runtime.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { ExpiringSet } from '../../../base/expiring-set.js';
 import { avatarManager } from '../avatar/avatar-manager.js';
-import { ClientConfigStore, SET_CONFIG_EVENT, type ClientConfigStoreDeps, type ConfigPush } from './client-config-store.js';
+import { ClientConfigStore, SET_CONFIG_EVENT } from './client-config-store.js';
+import { ClientConfigTable } from './client-config-table.js';
 import { teamTypeOf } from './client-config-defaults.js';
 import { CONFIG_SECTIONS, sectionEntries } from './remote-config-rules.js';
 import { sensitiveWordManager } from './sensitive-word-manager.js';
 import { sideBarTabEntries } from './side-bar-tabs.js';
+import { commonStore } from '../../foundation/stores/common-store.js';
+import { storeProcessManager } from '../../foundation/store-client/store-process-manager.js';
+import { userStore } from '../../foundation/stores/user-store.js';
+import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
+import { userPaths } from '../../foundation/user-folders/user-paths.js';
+import { routerManager } from '../router/router-manager.js';
+import { ucManager } from '../uc/uc-manager.js';
+import { udekLoginContext } from '../udek/udek-login-context.js';
+import { onlineStateManager } from '../users/online-state-manager.js';
+import { userManager } from '../users/user-manager.js';
+import { userDbContext } from '../../foundation/db/user-db-context.js';
 import { isRecord } from '../../../base/guards.js';
 
 export const REFRESH_GAP_MS = 600_000;
@@ -121,17 +133,26 @@ export const CLEAR_ORDER_BEFORE_WINDOWS = [
   'notices', 'users', 'favourites', 'online', 'router',
 ] as const;
 export const CLEAR_ORDER_AFTER_VIEWS = ['bridge', 'apps', 'userPaths', 'syncHub'] as const;
-export const CLEAR_ORDER_LAST = ['print', 'robots', 'chatUnread', 'sensitiveWords', 'clipboard'] as const;
+export const CLEAR_ORDER_LAST = ['print', 'robots', 'chatUnread', 'sensitiveWords', 'clipboard', 'aiHelper'] as const;
 export type ClearableName = (typeof CLEAR_ORDER_BEFORE_WINDOWS)[number] | (typeof CLEAR_ORDER_AFTER_VIEWS)[number] | (typeof CLEAR_ORDER_LAST)[number];
-export type Clearables = Partial<Record<ClearableName, { clearCache(): unknown }>>;
+type Clearable = { clearCache(): unknown };
+export type Clearables = Partial<Record<ClearableName, Clearable>>;
+
+/** The neighbours of the same and lower layers, given at construction (the rest is connected by the composition root). */
+export type AccountNeighbours = Pick<ClientNeighbours, 'uc' | 'router' | 'users' | 'online' | 'udek' | 'storeProcess'> & {
+  avatars: ClientNeighbours['avatars'] & Clearable;
+  sensitiveWords: ClientNeighbours['sensitiveWords'] & Clearable;
+};
 
 export interface ClientManagerDeps {
+  /** The account services the manager fetches with and clears. */
+  accounts: AccountNeighbours;
+  /** The other neighbours; each left out keeps a stand-in until `connect` installs it. */
   neighbours?: Partial<ClientNeighbours>;
   clearables?: Clearables;
-  config?: ClientConfigStore;
-  configDeps?: ClientConfigStoreDeps;
-  temp?: { get(key: string): unknown };
-  sessions?: SessionRuntime;
+  config: ClientConfigStore;
+  temp: { get(key: string): unknown };
+  sessions: SessionRuntime;
   scheduler?: Scheduler;
   clock?: () => number;
   random?: () => number;
@@ -162,7 +183,7 @@ function queryOrEmpty(url: string): string {
   }
 }
 
-function defaultNeighbours(): ClientNeighbours {
+function defaultNeighbours(accounts: ClientManagerDeps['accounts']): ClientNeighbours {
   const noEvents = { on: nothing, off: nothing, removeAllListeners: nothing };
   const failed = async (): Promise<Result> => ({ result: false });
   return {
@@ -181,17 +202,17 @@ function defaultNeighbours(): ClientNeighbours {
     outer: { fetchMessages: nothing },
     todos: { initTodoList: nothing },
     notices: { initUnreadNotice: nothing },
-    sensitiveWords: sensitiveWordManager,
-    uc: { getClientConfig: failed },
+    sensitiveWords: accounts.sensitiveWords,
+    uc: accounts.uc,
     apps: { getGlobalAppConfig: failed, getAppSSOLink: failed },
-    router: { fetchRouterAfterLogin: nothing },
+    router: accounts.router,
     updater: { checkUpdate: nothing },
-    users: { fetchUserInfo: nothing },
-    online: { isUserLeave: () => false, setUserLeave: nothing, reportUserOnlineStatus: nothing },
+    users: accounts.users,
+    online: accounts.online,
     images: { clearAllImage: nothing },
-    avatars: avatarManager,
-    udek: { clear: nothing },
-    storeProcess: { deactivate: nothing },
+    avatars: accounts.avatars,
+    udek: accounts.udek,
+    storeProcess: accounts.storeProcess,
     windows: { closeAllWindowExceptSome: nothing, clearWindowCaches: nothing },
     views: { destroyAllView: nothing },
   };
@@ -225,14 +246,14 @@ export class ClientManager {
   /** Addresses just produced by a single-sign-on redirect: they pass once, so a redirect cannot loop. */
   private readonly redirected = new ExpiringSet<string>(10_000);
 
-  constructor(deps: ClientManagerDeps = {}) {
+  constructor(deps: ClientManagerDeps) {
     this.emitter.setMaxListeners(0);
-    this.n = { ...defaultNeighbours(), ...deps.neighbours };
-    this.clearables = { avatars: avatarManager, sensitiveWords: sensitiveWordManager, ...deps.clearables };
-    this.config = deps.config ?? new ClientConfigStore(deps.configDeps);
+    this.n = { ...defaultNeighbours(deps.accounts), ...deps.neighbours };
+    this.clearables = { avatars: deps.accounts.avatars, sensitiveWords: deps.accounts.sensitiveWords, ...deps.clearables };
+    this.config = deps.config;
     this.config.setEmitter((key, value) => this.emitter.emit(SET_CONFIG_EVENT, key, value));
-    this.temp = deps.temp ?? tempStore;
-    this.sessions = deps.sessions ?? sessionRuntime;
+    this.temp = deps.temp;
+    this.sessions = deps.sessions;
     this.scheduler = deps.scheduler ?? wallClockScheduler;
     this.clock = deps.clock ?? Date.now;
     this.random = deps.random ?? Math.random;
@@ -244,10 +265,6 @@ export class ClientManager {
   connect(neighbours: Partial<ClientNeighbours>, clearables: Clearables = {}): void {
     this.n = { ...this.n, ...neighbours };
     this.clearables = { ...this.clearables, ...clearables };
-  }
-
-  setConfigPusher(push: ConfigPush | null): void {
-    this.config.setPusher(push);
   }
 
   // --- emitter -------------------------------------------------------------------------------
@@ -651,4 +668,32 @@ export class ClientManager {
   }
 }
 
-export const clientManager = new ClientManager();
+export const clientManager = new ClientManager({
+  accounts: {
+    avatars: avatarManager,
+    sensitiveWords: sensitiveWordManager,
+    uc: ucManager,
+    router: routerManager,
+    users: userManager,
+    online: onlineStateManager,
+    udek: udekLoginContext,
+    storeProcess: storeProcessManager,
+  },
+  clearables: {
+    userStore,
+    uc: ucManager,
+    users: userManager,
+    online: onlineStateManager,
+    router: routerManager,
+    userPaths,
+    syncHub: rendererSyncHub,
+  },
+  config: new ClientConfigStore({
+    table: new ClientConfigTable(userDbContext),
+    temp: tempStore,
+    common: commonStore,
+    push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic as never, channel, ...args),
+  }),
+  temp: tempStore,
+  sessions: sessionRuntime,
+});

@@ -1,6 +1,7 @@
 // Fetches a file's bytes from a web address (with or without the access token) or from a base64
 // data address, within a size limit. The network rule of the HTTP client applies. Never throws.
 import { createHttpClient } from '../http/core-http-client.js';
+import { httpClientContext } from '../http/http-client-context.js';
 import type { HttpClient } from '../http/http-types.js';
 
 export const DEFAULT_FETCH_LIMIT = 20 * 1024 * 1024;
@@ -38,7 +39,7 @@ function isWebAddress(url: string): boolean {
   }
 }
 
-export function createFileFetcher(http: HttpClient = createHttpClient(() => '')): FileFetcher {
+export function createFileFetcher(http: HttpClient): FileFetcher {
   return async (url, options = {}) => {
     const maxBytes = options.maxBytes ?? DEFAULT_FETCH_LIMIT;
     if (typeof url !== 'string' || url === '') return { result: false, message: FETCH_URL_INVALID };
@@ -62,4 +63,4 @@ export function createFileFetcher(http: HttpClient = createHttpClient(() => ''))
   };
 }
 
-export const fetchFile: FileFetcher = createFileFetcher();
+export const fetchFile: FileFetcher = createFileFetcher(createHttpClient(() => '', {}, undefined, httpClientContext));

@@ -3,8 +3,11 @@
 import { createHttpClient } from '../http/core-http-client.js';
 import { isReplyBody, type HttpClient, type HttpReply } from '../http/http-types.js';
 import { routerField } from '../router/current-router.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
+import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
+import { httpClientContext } from '../http/http-client-context.js';
+import { tokenStore } from '../token/token-store.js';
 import { createParamSigner, type ParamSigner } from './request-signer.js';
 
 export const SENSITIVE_WORD_FILE_PATH = '/vordaapp/sensitive/getSensitiveWordFile';
@@ -33,9 +36,9 @@ export interface InterceptRecord {
 }
 
 export interface SensitiveWordApiDeps {
-  http?: HttpClient;
-  sign?: ParamSigner;
-  temp?: { get(key: string): unknown };
+  http: HttpClient;
+  sign: ParamSigner;
+  temp: { get(key: string): unknown };
 }
 
 function messageOf(reply: HttpReply<unknown>): string {
@@ -55,10 +58,10 @@ export class SensitiveWordApi {
   private readonly sign: ParamSigner;
   private readonly temp: { get(key: string): unknown };
 
-  constructor(deps: SensitiveWordApiDeps = {}) {
-    this.http = deps.http ?? createHttpClient(() => routerField('loginServer'));
-    this.sign = deps.sign ?? createParamSigner();
-    this.temp = deps.temp ?? tempStore;
+  constructor(deps: SensitiveWordApiDeps) {
+    this.http = deps.http;
+    this.sign = deps.sign;
+    this.temp = deps.temp;
   }
 
   private identity(): Record<string, string> {
@@ -89,4 +92,8 @@ export class SensitiveWordApi {
   }
 }
 
-export const sensitiveWordApi = new SensitiveWordApi();
+export const sensitiveWordApi = new SensitiveWordApi({
+  http: createHttpClient(() => routerField('loginServer', tempStore), {}, undefined, httpClientContext),
+  sign: createParamSigner({ temp: tempStore, common: commonStore, tokens: tokenStore }),
+  temp: tempStore,
+});

@@ -121,7 +121,7 @@ describe('SensitiveWordManager.fetchRemoteData', () => {
           release = () => resolve({ result: true, status: 200, bytes: wordFile([{ id: 1, word: '机密', category: 'politics' }], TIPS) });
         }),
     );
-    const manager = new SensitiveWordManager({ api, table, fetch, sessions, user: { get: (k) => user.get(k), set: (k, v) => user.set(k, v) } });
+    const manager = new SensitiveWordManager({ api, table, fetch, sessions, user: { get: (k) => user.get(k), set: (k, v) => user.set(k, v) }, temp: { get: () => undefined } });
     const running = sessions.run(session, () => manager.fetchRemoteData());
     await vi.waitFor(() => expect(fetch).toHaveBeenCalled());
     sessions.detach();

@@ -2,24 +2,25 @@
 // the service reports a new version, checked against texts before they are sent, and intercepted
 // texts reported to the service.
 import { sessionRuntime, type SessionRuntime } from '../../foundation/session-runtime.js';
-import { TempStoreKeys, UserStoreKeys } from '../../foundation/store-keys.js';
+import { TempStoreKeys, UserStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { userStore } from '../../foundation/stores/user-store.js';
 import { fetchFile, type FileFetcher } from './file-fetcher.js';
 import { sensitiveWordApi, type ApiResult, type InterceptRecord, type SensitiveWordApi } from './sensitive-word-api.js';
 import { SensitiveWordTable, type SensitiveLevel, type SensitiveWordRecord } from './sensitive-word-table.js';
 import { isRecord } from '../../../base/guards.js';
+import { userDbContext } from '../../foundation/db/user-db-context.js';
 
 /** The largest word file accepted. */
 export const WORD_FILE_MAX_BYTES = 50 * 1024 * 1024;
 
 export interface SensitiveWordManagerDeps {
-  api?: Pick<SensitiveWordApi, 'getSensitiveWords' | 'reportInterceptRecord'>;
-  table?: Pick<SensitiveWordTable, 'getWords' | 'update' | 'clearAllWords' | 'clearCache'>;
-  fetch?: FileFetcher;
-  user?: { get(key: string, fallback?: unknown): unknown; set(key: string, value: unknown): unknown };
-  temp?: { get(key: string): unknown };
-  sessions?: SessionRuntime;
+  api: Pick<SensitiveWordApi, 'getSensitiveWords' | 'reportInterceptRecord'>;
+  table: Pick<SensitiveWordTable, 'getWords' | 'update' | 'clearAllWords' | 'clearCache'>;
+  fetch: FileFetcher;
+  user: { get(key: string, fallback?: unknown): unknown; set(key: string, value: unknown): unknown };
+  temp: { get(key: string): unknown };
+  sessions: SessionRuntime;
   clock?: () => number;
 }
 
@@ -56,13 +57,13 @@ export class SensitiveWordManager {
   private lowWords: SensitiveWordRecord[] = [];
   private highWords: SensitiveWordRecord[] = [];
 
-  constructor(deps: SensitiveWordManagerDeps = {}) {
-    this.api = deps.api ?? sensitiveWordApi;
-    this.table = deps.table ?? new SensitiveWordTable();
-    this.fetch = deps.fetch ?? fetchFile;
-    this.user = deps.user ?? userStore;
-    this.temp = deps.temp ?? tempStore;
-    this.sessions = deps.sessions ?? sessionRuntime;
+  constructor(deps: SensitiveWordManagerDeps) {
+    this.api = deps.api;
+    this.table = deps.table;
+    this.fetch = deps.fetch;
+    this.user = deps.user;
+    this.temp = deps.temp;
+    this.sessions = deps.sessions;
     this.clock = deps.clock ?? Date.now;
   }
 
@@ -173,4 +174,11 @@ export class SensitiveWordManager {
   }
 }
 
-export const sensitiveWordManager = new SensitiveWordManager();
+export const sensitiveWordManager = new SensitiveWordManager({
+  api: sensitiveWordApi,
+  table: new SensitiveWordTable(userDbContext),
+  fetch: fetchFile,
+  user: userStore,
+  temp: tempStore,
+  sessions: sessionRuntime,
+});

@@ -1,6 +1,6 @@
 // The organisation's sensitive words of the signed-in user, one record per word, in the user's
 // "sensitive-word" table.
-import { DatabaseNames } from '../../foundation/store-keys.js';
+import { DatabaseNames } from '../../foundation/db/database-names.js';
 import { UserRecordTable, type UserRecordTableOptions } from './user-record-table.js';
 
 export type SensitiveLevel = 'low' | 'high';
@@ -18,7 +18,7 @@ export interface SensitiveWordRecord {
 export class SensitiveWordTable {
   private readonly table: UserRecordTable<SensitiveWordRecord>;
 
-  constructor(options: UserRecordTableOptions = {}) {
+  constructor(options: UserRecordTableOptions) {
     this.table = new UserRecordTable<SensitiveWordRecord>(DatabaseNames.SENSITIVE_WORD, 'sensitive.word.table', options);
   }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadNativeCrypto } from '../../../platform/native-crypto/index.js';
 import { KeyHandleRegistry } from '../../foundation/crypto/key-handle-registry.js';
-import { CommonStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreKeys } from '../../../base/store-keys.js';
 import { SavedCredentials, credentialKey, credentialLabel, decodeLegacyThirdAppPassword } from './saved-credentials.js';
 
 class FakeStore {

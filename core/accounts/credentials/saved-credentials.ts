@@ -2,7 +2,7 @@
 // that never reaches a page. The older plain entries of "loginUserList" and "account_pwd_saved"
 // are taken over on first read.
 import { keyHandleRegistry, type KeyHandleRegistry } from '../../foundation/crypto/key-handle-registry.js';
-import { CommonStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { isRecord } from '../../../base/guards.js';
 
@@ -21,8 +21,8 @@ export interface CredentialStore {
 }
 
 export interface SavedCredentialsDeps {
-  store?: CredentialStore;
-  keys?: Pick<KeyHandleRegistry, 'encrypt' | 'decrypt' | 'isV2Envelope'>;
+  store: CredentialStore;
+  keys: Pick<KeyHandleRegistry, 'encrypt' | 'decrypt' | 'isV2Envelope'>;
 }
 
 function nonEmpty(value: unknown): value is string {
@@ -63,9 +63,9 @@ export class SavedCredentials {
   private readonly store: CredentialStore;
   private readonly keys: NonNullable<SavedCredentialsDeps['keys']>;
 
-  constructor(deps: SavedCredentialsDeps = {}) {
-    this.store = deps.store ?? commonStore;
-    this.keys = deps.keys ?? keyHandleRegistry;
+  constructor(deps: SavedCredentialsDeps) {
+    this.store = deps.store;
+    this.keys = deps.keys;
   }
 
   /** The record of entries, keys normalised, as a fresh copy. */
@@ -149,4 +149,4 @@ export class SavedCredentials {
   }
 }
 
-export const savedCredentials = new SavedCredentials();
+export const savedCredentials = new SavedCredentials({ store: commonStore, keys: keyHandleRegistry });

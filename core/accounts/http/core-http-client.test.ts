@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, t
 import { LifeCycleState } from '../../foundation/app-enums.js';
 import { setNetworkSwitches } from '../../foundation/network-safety.js';
 import { SessionRuntime } from '../../foundation/session-runtime.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { TokenStore } from '../token/token-store.js';
 import { createHttpClient, HttpMessages, sharedTlsAgent, type HttpClientDeps } from './core-http-client.js';
 import type { HttpRequest } from './http-types.js';

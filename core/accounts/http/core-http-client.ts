@@ -7,17 +7,14 @@ import https from 'node:https';
 import axios, { type AxiosResponse, type RawAxiosRequestConfig } from 'axios';
 import { LifeCycleState } from '../../foundation/app-enums.js';
 import { assertNetworkAllowed, isSecureNetworkMode } from '../../foundation/network-safety.js';
-import { sessionRuntime, type SessionRuntime, type UserSession } from '../../foundation/session-runtime.js';
+import type { SessionRuntime, UserSession } from '../../foundation/session-runtime.js';
 import { joinUrl, maskUrl } from '../../../base/common-utils.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
-import { CommonStoreDefaults, CommonStoreKeys, TempStoreKeys } from '../../foundation/store-keys.js';
-import { commonStore } from '../../foundation/stores/common-store.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
+import { CommonStoreDefaults, CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { getHeader, mergeHeaders, nonEmptyText, setHeader, wireHeaders } from './http-headers.js';
 import { traceHttp } from './http-trace.js';
 import { environmentProxyFor, ProxyRefusal } from './proxy-rule.js';
 import { HttpFailure, type HttpClient, type HttpReply, type HttpRequest, type ReplyBody } from './http-types.js';
-import { UcRequestGuard } from './uc-request-guard.js';
 
 export const E_NET_ERROR = 'E_NET_ERROR';
 export const E_USER_SESSION_INACTIVE = 'E_USER_SESSION_INACTIVE';
@@ -38,11 +35,17 @@ export const HTTP_NETWORK_LABEL = 'HTTP 请求';
 /** TLS for every client of the factory: at least TLS 1.2, certificates always checked. */
 export const sharedTlsAgent = new https.Agent({ keepAlive: true, minVersion: 'TLSv1.2', rejectUnauthorized: true });
 
-/** What the client needs of the token store. */
+/** What the client needs of the token store: the token for a request and its renewal. */
 export interface HttpTokenSource {
   getAccessToken(): Promise<string>;
   refreshAccessToken(): Promise<unknown>;
 }
+
+/** For a client whose requests never carry a token (the token renewal itself). */
+export const NO_TOKENS: HttpTokenSource = {
+  getAccessToken: () => Promise.resolve(''),
+  refreshAccessToken: () => Promise.resolve(undefined),
+};
 
 export interface JsonCodec {
   stringify(value: unknown): string;
@@ -50,29 +53,17 @@ export interface JsonCodec {
 }
 
 export interface HttpClientDeps {
-  sessions?: SessionRuntime;
-  temp?: { get(key: string): unknown };
-  common?: { get(key: string, fallback?: unknown): unknown };
-  tokens?: HttpTokenSource;
-  guard?: { checkResponseCode(code: unknown): '' | 'refresh' };
+  sessions: SessionRuntime;
+  temp: { get(key: string): unknown };
+  common: { get(key: string, fallback?: unknown): unknown };
+  tokens: HttpTokenSource;
+  guard: { checkResponseCode(code: unknown): '' | 'refresh' };
   /** writer and reader of JSON bodies; the platform's JSON by default */
   json?: JsonCodec;
 }
 
 export type BaseGetter = () => string;
 export type CodeCheck = (path: string) => boolean;
-
-/** The token store, loaded when first needed (it builds on clients of this factory). */
-const lazyTokens: HttpTokenSource = {
-  async getAccessToken() {
-    const { tokenStore } = await import('../token/token-store.js');
-    return tokenStore.getAccessToken();
-  },
-  async refreshAccessToken() {
-    const { tokenStore } = await import('../token/token-store.js');
-    return tokenStore.refreshAccessToken();
-  },
-};
 
 const http = axios.create({ adapter: 'http' });
 
@@ -150,11 +141,11 @@ class CoreHttpClient implements HttpClient {
     private readonly codeCheck: CodeCheck | undefined,
     deps: HttpClientDeps,
   ) {
-    this.sessions = deps.sessions ?? sessionRuntime;
-    this.temp = deps.temp ?? tempStore;
-    this.common = deps.common ?? commonStore;
-    this.tokens = deps.tokens ?? lazyTokens;
-    this.guard = deps.guard ?? UcRequestGuard;
+    this.sessions = deps.sessions;
+    this.temp = deps.temp;
+    this.common = deps.common;
+    this.tokens = deps.tokens;
+    this.guard = deps.guard;
     this.json = deps.json ?? JSON;
   }
 
@@ -383,7 +374,7 @@ class CoreHttpClient implements HttpClient {
  * (60 s time-out, JSON replies); the code check says for a path whether its reply code is examined
  * for token handling (every path without one).
  */
-export function createHttpClient(baseGetter: BaseGetter, defaults: HttpRequest = {}, codeCheck?: CodeCheck, deps: HttpClientDeps = {}): HttpClient {
+export function createHttpClient(baseGetter: BaseGetter, defaults: HttpRequest, codeCheck: CodeCheck | undefined, deps: HttpClientDeps): HttpClient {
   return new CoreHttpClient(baseGetter, defaults, codeCheck, deps);
 }
 

@@ -1,6 +1,6 @@
 // The interface-data trace of HTTP traffic: recorded only in development builds, with the
 // credentials masked before anything is handed on.
-import { buildFlags } from '../../foundation/project-config.js';
+import { buildFlags } from '../../../base/project-config.js';
 import { maskText } from '../../../base/common-utils.js';
 
 export type HttpTraceLevel = 'info' | 'error';

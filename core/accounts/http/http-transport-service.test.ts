@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { HTTP_TRANSPORT_MAX_BYTES, HttpTransportMessages as M, type HttpTransportResponse } from '../../../base/http-transport.js';
 import { isSecureNetworkMode, setNetworkSwitches } from '../../foundation/network-safety.js';
 import { SessionRuntime } from '../../foundation/session-runtime.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { createHttpClient } from './core-http-client.js';
 import { HttpTransportService } from './http-transport-service.js';
 import { UcRequestGuardClass } from './uc-request-guard.js';

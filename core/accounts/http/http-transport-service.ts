@@ -20,10 +20,11 @@ import {
   type HttpTransportResponseType,
 } from '../../../base/http-transport.js';
 import { parseJsonLongIdsAsText } from '../../../base/long-id-json.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { isLocalHost, isSecureNetworkMode } from '../../foundation/network-safety.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { createHttpClient } from './core-http-client.js';
+import { httpClientContext } from './http-client-context.js';
 import type { HttpClient, HttpReply, RequestHeaders } from './http-types.js';
 
 /** Hops followed after the first request when redirects are allowed. */
@@ -283,4 +284,4 @@ export class HttpTransportService {
   }
 }
 
-export const httpTransportService = new HttpTransportService({ http: createHttpClient(() => ''), temp: tempStore, isSecure: isSecureNetworkMode });
+export const httpTransportService = new HttpTransportService({ http: createHttpClient(() => '', {}, undefined, httpClientContext), temp: tempStore, isSecure: isSecureNetworkMode });

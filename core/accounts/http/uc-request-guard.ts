@@ -14,7 +14,7 @@ export const UcResultCode = {
 } as const;
 
 export class UcRequestGuardClass extends EventEmitter {
-  constructor(private readonly hooks: Pick<ClientManagerHooks, 'tokenInvalid'> = clientManagerHooks) {
+  constructor(private readonly hooks: Pick<ClientManagerHooks, 'tokenInvalid'>) {
     super();
     this.setMaxListeners(0);
   }
@@ -29,4 +29,4 @@ export class UcRequestGuardClass extends EventEmitter {
   }
 }
 
-export const UcRequestGuard = new UcRequestGuardClass();
+export const UcRequestGuard = new UcRequestGuardClass(clientManagerHooks);

@@ -5,7 +5,7 @@
 import os from 'node:os';
 import { HttpMessages } from '../http/core-http-client.js';
 import { isReplyBody, type HttpClient, type HttpReply, type ReplyBody } from '../http/http-types.js';
-import { OrgBindingHttpClient } from '../http/uc-http-client.js';
+import { OrgBindingHttpClient } from '../http/http-client-context.js';
 import { orgBindingSecureRequest } from '../secure/secure-requests.js';
 import type { SecureRequest } from '../secure/secure-fields.js';
 import type { UcResult } from '../uc/uc-api.js';
@@ -24,8 +24,8 @@ export const OrganizationPaths = {
 export const BIND_SMS_CODE_TYPE = 'bind_internet';
 
 export interface OrganizationApiDeps {
-  client?: HttpClient;
-  secure?: SecureRequest;
+  client: HttpClient;
+  secure: SecureRequest;
   system?: { type(): string; release(): string };
 }
 
@@ -38,9 +38,9 @@ export class OrganizationApi {
   private readonly secure: SecureRequest;
   private readonly system: { type(): string; release(): string };
 
-  constructor(deps: OrganizationApiDeps = {}) {
-    this.client = deps.client ?? OrgBindingHttpClient;
-    this.secure = deps.secure ?? orgBindingSecureRequest;
+  constructor(deps: OrganizationApiDeps) {
+    this.client = deps.client;
+    this.secure = deps.secure;
     this.system = deps.system ?? os;
   }
 
@@ -94,4 +94,4 @@ export class OrganizationApi {
   }
 }
 
-export const organizationApi = new OrganizationApi();
+export const organizationApi = new OrganizationApi({ client: OrgBindingHttpClient, secure: orgBindingSecureRequest });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommonStoreKeys, TempStoreKeys, UserStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys, UserStoreKeys } from '../../../base/store-keys.js';
 import type { RouterRecord } from '../router/router-record.js';
 import type { UcResult } from '../uc/uc-api.js';
 import type { LoginResult, OrganRecord } from '../users/organ-converter.js';

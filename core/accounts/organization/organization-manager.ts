@@ -3,11 +3,11 @@
 // into another organisation, which replaces the signed-in identity and has the life cycle reload
 // the main window. Changes reach the pages of ORGANIZATION on "org_sync". Every operation answers
 // a result record; none throws.
-import { SyncType } from '../../foundation/app-enums.js';
-import { projectConfig } from '../../foundation/project-config.js';
+import { SyncType } from '../../../base/app-enums.js';
+import { projectConfig } from '../../../base/project-config.js';
 import { sessionRuntime, type SessionRuntime } from '../../foundation/session-runtime.js';
 import { OrgChannels } from '../../../base/channel-names.js';
-import { CommonStoreKeys, TempStoreKeys, UserStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys, UserStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { userStore } from '../../foundation/stores/user-store.js';
@@ -67,21 +67,21 @@ export interface OrganizationLifecycle {
 type Api = Pick<OrganizationApi, 'getBindInfo' | 'bindOrganization' | 'bindOrganizationWithSMS' | 'sendBindOrgCode' | 'unbindOrganization' | 'switchOrganization'>;
 
 export interface OrganizationManagerDeps {
-  api?: Api;
-  tokens?: Pick<TokenStore, 'applySignIn'>;
-  sessions?: Pick<SessionRuntime, 'hasPendingCleanup'>;
-  router?: Pick<RouterManager, 'getRemoteRouter' | 'bindRouter' | 'unbindRouter'>;
-  temp?: { get(key: string): unknown; set(key: string, value: unknown): void };
-  common?: { get(key: string, fallback?: unknown): unknown; set(key: string, value: unknown): unknown };
-  user?: { set(key: string, value: unknown): unknown };
+  api: Api;
+  tokens: Pick<TokenStore, 'applySignIn'>;
+  sessions: Pick<SessionRuntime, 'hasPendingCleanup'>;
+  router: Pick<RouterManager, 'getRemoteRouter' | 'bindRouter' | 'unbindRouter'>;
+  temp: { get(key: string): unknown; set(key: string, value: unknown): void };
+  common: { get(key: string, fallback?: unknown): unknown; set(key: string, value: unknown): unknown };
+  user: { set(key: string, value: unknown): unknown };
   /** a push on "org_sync" to the pages of ORGANIZATION */
-  push?: (event: string, value: unknown) => void;
+  push: (event: string, value: unknown) => void;
   lifecycle?: OrganizationLifecycle;
   productName?: () => string;
 }
 
 /** What the wiring connects once the life cycle exists. */
-export type OrganizationConnections = Pick<OrganizationManagerDeps, 'lifecycle' | 'push'>;
+export type OrganizationConnections = Pick<OrganizationManagerDeps, 'lifecycle'>;
 
 type SwitchAnswer = UcResult<Omit<LoginResult, 'token' | 'refreshToken' | 'exToken' | 'organs'> & { organs: ListedOrgan[] }>;
 
@@ -120,22 +120,21 @@ export class OrganizationManager {
   private readonly productName: () => string;
   private reloadTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(deps: OrganizationManagerDeps = {}) {
-    this.api = deps.api ?? organizationApi;
-    this.tokens = deps.tokens ?? tokenStore;
-    this.sessions = deps.sessions ?? sessionRuntime;
-    this.router = deps.router ?? routerManager;
-    this.temp = deps.temp ?? tempStore;
-    this.common = deps.common ?? commonStore;
-    this.user = deps.user ?? userStore;
-    this.push = deps.push ?? ((event, value) => rendererSyncHub.syncDataToRegisterWebContents(SyncType.ORGANIZATION, OrgChannels.ORG_SYNC, event, value));
+  constructor(deps: OrganizationManagerDeps) {
+    this.api = deps.api;
+    this.tokens = deps.tokens;
+    this.sessions = deps.sessions;
+    this.router = deps.router;
+    this.temp = deps.temp;
+    this.common = deps.common;
+    this.user = deps.user;
+    this.push = deps.push;
     this.lifecycle = deps.lifecycle;
     this.productName = deps.productName ?? (() => String(projectConfig.config.name ?? ''));
   }
 
   connect(connections: OrganizationConnections): void {
     if (connections.lifecycle) this.lifecycle = connections.lifecycle;
-    if (connections.push) this.push = connections.push;
   }
 
   private async guard<T>(op: string, work: () => Promise<UcResult<T>>): Promise<UcResult<T>> {
@@ -351,4 +350,13 @@ export class OrganizationManager {
   }
 }
 
-export const organizationManager = new OrganizationManager();
+export const organizationManager = new OrganizationManager({
+  api: organizationApi,
+  tokens: tokenStore,
+  sessions: sessionRuntime,
+  router: routerManager,
+  temp: tempStore,
+  common: commonStore,
+  user: userStore,
+  push: (event, value) => rendererSyncHub.syncDataToRegisterWebContents(SyncType.ORGANIZATION, OrgChannels.ORG_SYNC, event, value),
+});

@@ -1,6 +1,5 @@
 // The routing record in use and the organisation chosen at sign-in, as the temporary store holds them.
-import { TempStoreKeys } from '../../foundation/store-keys.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import type { RouterRecord } from './router-record.js';
 import { isRecord } from '../../../base/guards.js';
 
@@ -8,13 +7,13 @@ export interface TempReader {
   get(key: string): unknown;
 }
 
-export function currentRouter(temp: TempReader = tempStore): RouterRecord | undefined {
+export function currentRouter(temp: TempReader): RouterRecord | undefined {
   const value = temp.get(TempStoreKeys.CURRENT_ROUTER);
   return isRecord(value) ? (value as RouterRecord) : undefined;
 }
 
 /** A text field of the current routing record, or the empty text. */
-export function routerField(name: string, temp: TempReader = tempStore): string {
+export function routerField(name: string, temp: TempReader): string {
   const value = currentRouter(temp)?.[name];
   return typeof value === 'string' ? value : '';
 }
@@ -33,7 +32,7 @@ export function organisationCode(router: RouterRecord | undefined): string {
 }
 
 /** The organisation chosen at sign-in. */
-export function currentOrgan(temp: TempReader = tempStore): Record<string, unknown> | undefined {
+export function currentOrgan(temp: TempReader): Record<string, unknown> | undefined {
   const value = temp.get(TempStoreKeys.CURRENT_ORGAN);
   return isRecord(value) ? value : undefined;
 }

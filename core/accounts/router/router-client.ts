@@ -5,7 +5,7 @@ import axios from 'axios';
 import { assertNetworkAllowed, isSecureNetworkMode } from '../../foundation/network-safety.js';
 import { joinUrl, maskUrl } from '../../../base/common-utils.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
-import { CommonStoreDefaults, CommonStoreKeys, TempStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreDefaults, CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { accountSettings } from '../account-settings.js';
@@ -18,8 +18,8 @@ export const ROUTER_LOOKUP_PATH = 'api/router/v2.0/OrgRouter';
 
 export interface RouterClientDeps {
   base?: () => string;
-  temp?: { get(key: string): unknown };
-  common?: { get(key: string, fallback?: unknown): unknown };
+  temp: { get(key: string): unknown };
+  common: { get(key: string, fallback?: unknown): unknown };
 }
 
 const http = axios.create({ adapter: 'http' });
@@ -29,10 +29,10 @@ export class RouterClient {
   private readonly temp: { get(key: string): unknown };
   private readonly common: { get(key: string, fallback?: unknown): unknown };
 
-  constructor(deps: RouterClientDeps = {}) {
+  constructor(deps: RouterClientDeps) {
     this.base = deps.base ?? (() => accountSettings.routerServer());
-    this.temp = deps.temp ?? tempStore;
-    this.common = deps.common ?? commonStore;
+    this.temp = deps.temp;
+    this.common = deps.common;
   }
 
   private version(): string {
@@ -99,4 +99,4 @@ export class RouterClient {
   }
 }
 
-export const routerClient = new RouterClient();
+export const routerClient = new RouterClient({ temp: tempStore, common: commonStore });

@@ -5,9 +5,9 @@ import path from 'node:path';
 import type { KeyHandleRegistry } from '../../foundation/crypto/key-handle-registry.js';
 import { DbClass, type DbDocument } from '../../foundation/db/db-class.js';
 import { getDefaultEncryptKey } from '../../foundation/db/local-db-key.js';
-import { projectConfig } from '../../foundation/project-config.js';
+import { projectConfig } from '../../../base/project-config.js';
 import { TaskQueue } from '../../../base/task-queue.js';
-import { DatabaseNames } from '../../foundation/store-keys.js';
+import { DatabaseNames } from '../../foundation/db/database-names.js';
 import type { RouterRecord } from './router-record.js';
 
 type Job =
@@ -22,7 +22,7 @@ type Job =
 export interface RouterLocalStoreOptions {
   /** The common "Data" folder. */
   dataDir?: () => string;
-  keys?: KeyHandleRegistry;
+  keys: KeyHandleRegistry;
 }
 
 function defaultDataDir(): string {
@@ -43,12 +43,12 @@ export class RouterLocalStore {
   private db: DbClass | undefined;
   private readonly queue = new TaskQueue<[Job], unknown>(1, (job) => this.runJob(job));
 
-  constructor(private readonly options: RouterLocalStoreOptions = {}) {}
+  constructor(private readonly options: RouterLocalStoreOptions) {}
 
   private database(): DbClass {
     if (!this.db) {
       const dir = (this.options.dataDir ?? defaultDataDir)();
-      this.db = new DbClass(DatabaseNames.ROUTER, dir, 'cdb', getDefaultEncryptKey(), { scope: 'common', ...(this.options.keys ? { keys: this.options.keys } : {}) });
+      this.db = new DbClass(DatabaseNames.ROUTER, dir, 'cdb', getDefaultEncryptKey(), { scope: 'common', keys: this.options.keys });
     }
     return this.db;
   }

@@ -2,8 +2,9 @@
 // store of the records already looked up with the one that is bound, and the refresh of the
 // current record after sign-in.
 import { isRecord } from '../../../base/guards.js';
-import { projectConfig } from '../../foundation/project-config.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { keyHandleRegistry } from '../../foundation/crypto/key-handle-registry.js';
+import { projectConfig } from '../../../base/project-config.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 
 import { currentRouter } from './current-router.js';
@@ -29,9 +30,9 @@ export const RouterMessages = {
 } as const;
 
 export interface RouterManagerDeps {
-  store?: Pick<RouterLocalStore, 'list' | 'bound' | 'get' | 'update' | 'upsert' | 'bind' | 'unbind' | 'delete' | 'clearCache'>;
-  client?: Pick<RouterClient, 'lookup'>;
-  temp?: { get(key: string): unknown; set(key: string, value: unknown): void };
+  store: Pick<RouterLocalStore, 'list' | 'bound' | 'get' | 'update' | 'upsert' | 'bind' | 'unbind' | 'delete' | 'clearCache'>;
+  client: Pick<RouterClient, 'lookup'>;
+  temp: { get(key: string): unknown; set(key: string, value: unknown): void };
   autoUpdateRouter?: () => boolean;
 }
 
@@ -48,10 +49,10 @@ export class RouterManager {
   private readonly temp: NonNullable<RouterManagerDeps['temp']>;
   private readonly autoUpdateRouter: () => boolean;
 
-  constructor(deps: RouterManagerDeps = {}) {
-    this.store = deps.store ?? new RouterLocalStore();
-    this.client = deps.client ?? routerClient;
-    this.temp = deps.temp ?? tempStore;
+  constructor(deps: RouterManagerDeps) {
+    this.store = deps.store;
+    this.client = deps.client;
+    this.temp = deps.temp;
     this.autoUpdateRouter = deps.autoUpdateRouter ?? (() => projectConfig.config.autoUpdateRouter === true);
   }
 
@@ -147,4 +148,4 @@ export class RouterManager {
   }
 }
 
-export const routerManager = new RouterManager();
+export const routerManager = new RouterManager({ store: new RouterLocalStore({ keys: keyHandleRegistry }), client: routerClient, temp: tempStore });

@@ -1,5 +1,5 @@
 // The organisation routing record and the translation of organisation codes.
-import { defaultRouter } from '../../foundation/project-config.js';
+import { defaultRouter } from '../../../base/project-config.js';
 
 /** A flat record of text values, with "true"/"false" taken in as booleans. */
 export type RouterRecord = Record<string, unknown> & {

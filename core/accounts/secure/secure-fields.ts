@@ -3,11 +3,10 @@
 // sign-in reply arrive encrypted for a login key made for that one request.
 import { isRecord } from '../../../base/guards.js';
 import type { KeyHandle, KeyPairHandle, NativeCrypto } from '../../../platform/native-crypto/index.js';
-import { getNativeCrypto } from '../../foundation/crypto/get-native-crypto.js';
 import { isReplyBody, type HttpClient, type HttpReply, type ReplyBody } from '../http/http-types.js';
 import { FORM_CONTENT_TYPE } from '../http/uc-http-client.js';
 import { loginSecurityFailure } from '../udek/udek-helpers.js';
-import { udekLoginContext, type UdekLoginContext } from '../udek/udek-login-context.js';
+import type { UdekLoginContext } from '../udek/udek-login-context.js';
 
 export type SecureFieldTable = Readonly<Record<string, readonly string[]>>;
 
@@ -59,8 +58,8 @@ export const requestPublicKey: PublicKeyRequest = (client, base) =>
 export type SecureCrypto = Pick<NativeCrypto, 'createLoginKey' | 'closeLoginKey' | 'createUdekKey' | 'closeUdekKey' | 'encryptLoginPassword' | 'decryptLoginSecret'>;
 
 export interface SecureRequestDeps {
-  crypto?: () => SecureCrypto;
-  login?: Pick<UdekLoginContext, 'revision' | 'captureLogin'>;
+  crypto: () => SecureCrypto;
+  login: Pick<UdekLoginContext, 'revision' | 'captureLogin'>;
 }
 
 /** Sends a route of the table: (route, fields, with login key, needs authorisation, with signing key). */
@@ -92,10 +91,9 @@ export function secureLoginRequest(
   baseGetter: () => string,
   publicKeyRequest: PublicKeyRequest,
   table: SecureFieldTable,
-  deps: SecureRequestDeps = {},
+  deps: SecureRequestDeps,
 ): SecureRequest {
-  const crypto = deps.crypto ?? getNativeCrypto;
-  const login = deps.login ?? udekLoginContext;
+  const { crypto, login } = deps;
 
   return async (route, fields, withLoginKey, needsAuth = false, withSigningKey = withLoginKey) => {
     const base = baseGetter();

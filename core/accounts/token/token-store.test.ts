@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { SessionRuntime } from '../../foundation/session-runtime.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { TokenStore, type RefreshResult } from './token-store.js';
 
 function jwt(claims: Record<string, unknown>): string {

@@ -4,11 +4,14 @@
 import { jwtDecode } from 'jwt-decode';
 import { sessionRuntime, type SessionRuntime } from '../../foundation/session-runtime.js';
 import { RequestCoalescer } from '../../../base/request-coalescer.js';
-import { CommonStoreKeys, TempStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { clientManagerHooks, type ClientManagerHooks } from '../client-hooks.js';
+import { NO_TOKENS } from '../http/core-http-client.js';
+import { createUcHttpClient } from '../http/uc-http-client.js';
 import { ACCESS_TOKEN_UPDATE, UcRequestGuard } from '../http/uc-request-guard.js';
+import { renewTokens } from './token-renewal.js';
 import type { UcResult } from '../uc/uc-api.js';
 
 export interface TokenRecord {
@@ -32,12 +35,13 @@ export interface SignInRecord extends TokenReply {
 export type RefreshResult = UcResult<{ token: unknown; refreshToken: unknown; exToken: unknown }>;
 
 export interface TokenStoreDeps {
-  temp?: { get(key: string): unknown; set(key: string, value: unknown): void };
-  common?: { get(key: string, fallback?: unknown): unknown };
-  sessions?: Pick<SessionRuntime, 'detach'>;
-  hooks?: Pick<ClientManagerHooks, 'tokenInvalid' | 'isolate'>;
-  emitter?: { emit(event: string, ...args: unknown[]): unknown };
-  refresh?: (refreshToken: string) => Promise<RefreshResult>;
+  temp: { get(key: string): unknown; set(key: string, value: unknown): void };
+  common: { get(key: string, fallback?: unknown): unknown };
+  sessions: Pick<SessionRuntime, 'detach'>;
+  hooks: Pick<ClientManagerHooks, 'tokenInvalid' | 'isolate'>;
+  emitter: { emit(event: string, ...args: unknown[]): unknown };
+  /** The renewal request (`renewTokens` on a client without a token). */
+  refresh: (refreshToken: string) => Promise<RefreshResult>;
   clock?: () => number;
 }
 
@@ -72,18 +76,13 @@ export class TokenStore {
   private readonly accessFlight = new RequestCoalescer<[], string>(() => this.runGetAccessToken());
   private readonly refreshFlight = new RequestCoalescer<[], RefreshResult>(() => this.runRefresh());
 
-  constructor(deps: TokenStoreDeps = {}) {
-    this.temp = deps.temp ?? tempStore;
-    this.common = deps.common ?? commonStore;
-    this.sessions = deps.sessions ?? sessionRuntime;
-    this.hooks = deps.hooks ?? clientManagerHooks;
-    this.emitter = deps.emitter ?? UcRequestGuard;
-    this.refreshRequest =
-      deps.refresh ??
-      (async (refreshToken) => {
-        const { ucApi } = await import('../uc/uc-api.js');
-        return ucApi.refreshAccessToken(refreshToken);
-      });
+  constructor(deps: TokenStoreDeps) {
+    this.temp = deps.temp;
+    this.common = deps.common;
+    this.sessions = deps.sessions;
+    this.hooks = deps.hooks;
+    this.emitter = deps.emitter;
+    this.refreshRequest = deps.refresh;
     this.clock = deps.clock ?? Date.now;
   }
 
@@ -218,4 +217,12 @@ export class TokenStore {
   }
 }
 
-export const tokenStore = new TokenStore();
+const renewalClient = createUcHttpClient({ sessions: sessionRuntime, temp: tempStore, common: commonStore, tokens: NO_TOKENS, guard: UcRequestGuard });
+export const tokenStore = new TokenStore({
+  temp: tempStore,
+  common: commonStore,
+  sessions: sessionRuntime,
+  hooks: clientManagerHooks,
+  emitter: UcRequestGuard,
+  refresh: (refreshToken) => renewTokens(renewalClient, refreshToken),
+});

@@ -1,7 +1,7 @@
 import os from 'node:os';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cryptoUtil } from '../../foundation/crypto/crypto-util.js';
-import { CommonStoreKeys, TempStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import type { HttpClient, HttpReply, HttpRequest } from '../http/http-types.js';
 import type { SecureRequest } from '../secure/secure-fields.js';
 import { UcApi } from './uc-api.js';
@@ -48,7 +48,7 @@ beforeEach(() => {
     [TempStoreKeys.APP_VERSION, '3.1.4'],
   ]);
   common = new Map<string, unknown>([[CommonStoreKeys.DEVICE_LOCAL_CODE, 'device-1']]);
-  api = new UcApi({ client, secure, bindingClient: client, temp, common, clock: () => 1_700_000_000_000 });
+  api = new UcApi({ client, secure, bindingClient: client, temp, common, udekRequest: () => Promise.reject(new Error('no key exchange in this test')), clock: () => 1_700_000_000_000 });
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 

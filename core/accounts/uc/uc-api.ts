@@ -3,27 +3,30 @@
 import { isRecord } from '../../../base/guards.js';
 import os from 'node:os';
 import { cryptoUtil } from '../../foundation/crypto/crypto-util.js';
+import { getNativeCrypto } from '../../foundation/crypto/get-native-crypto.js';
 import { ExpiryCache } from '../../../base/expiry-cache.js';
 import { RequestCoalescer } from '../../../base/request-coalescer.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
-import { CommonStoreKeys, TempStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { accountSettings } from '../account-settings.js';
 import { HttpMessages } from '../http/core-http-client.js';
 import { isReplyBody, type HttpClient, type HttpReply, type ReplyBody } from '../http/http-types.js';
-import { OrgBindingHttpClient, UcHttpClient } from '../http/uc-http-client.js';
+import { OrgBindingHttpClient, UcHttpClient } from '../http/http-client-context.js';
 import { currentOrgan, currentRouter, organisationCode } from '../router/current-router.js';
 import { ucSecureRequest } from '../secure/secure-requests.js';
+import { renewTokens } from '../token/token-renewal.js';
 import type { SecureRequest } from '../secure/secure-fields.js';
 import {
   ACQUIRE_UDEK_PATH,
   BOOTSTRAP_UDEK_PATH,
   normalizeUdekResult,
   signedUdekRequest,
+  type UdekRequest,
   type UdekResult,
 } from '../udek/signed-udek-request.js';
-import type { UdekLoginSession } from '../udek/udek-login-context.js';
+import { udekLoginContext, type UdekLoginSession } from '../udek/udek-login-context.js';
 import { convertDepartment } from '../users/department-converter.js';
 import { convertLoginRetData, type LoginResult } from '../users/organ-converter.js';
 
@@ -49,12 +52,12 @@ export const REQUEST_INTERRUPTED = '请求中断';
 const GET_USER_INFO_ALIVE_MS = 90_000;
 
 export interface UcApiDeps {
-  client?: HttpClient;
-  secure?: SecureRequest;
-  bindingClient?: HttpClient;
-  temp?: { get(key: string): unknown };
-  common?: { get(key: string, fallback?: unknown): unknown };
-  udekRequest?: typeof signedUdekRequest;
+  client: HttpClient;
+  secure: SecureRequest;
+  bindingClient: HttpClient;
+  temp: { get(key: string): unknown };
+  common: { get(key: string, fallback?: unknown): unknown };
+  udekRequest: UdekRequest;
   clock?: () => number;
 }
 
@@ -75,17 +78,17 @@ export class UcApi {
   private readonly bindingClient: HttpClient;
   private readonly temp: { get(key: string): unknown };
   private readonly common: { get(key: string, fallback?: unknown): unknown };
-  private readonly udekRequest: typeof signedUdekRequest;
+  private readonly udekRequest: UdekRequest;
   private readonly clock: () => number;
   private readonly userInfoFlights = new ExpiryCache<string, RequestCoalescer<[], UcResult>>(GET_USER_INFO_ALIVE_MS);
 
-  constructor(deps: UcApiDeps = {}) {
-    this.client = deps.client ?? UcHttpClient;
-    this.secureRequest = deps.secure ?? ucSecureRequest;
-    this.bindingClient = deps.bindingClient ?? OrgBindingHttpClient;
-    this.temp = deps.temp ?? tempStore;
-    this.common = deps.common ?? commonStore;
-    this.udekRequest = deps.udekRequest ?? signedUdekRequest;
+  constructor(deps: UcApiDeps) {
+    this.client = deps.client;
+    this.secureRequest = deps.secure;
+    this.bindingClient = deps.bindingClient;
+    this.temp = deps.temp;
+    this.common = deps.common;
+    this.udekRequest = deps.udekRequest;
     this.clock = deps.clock ?? Date.now;
   }
 
@@ -151,9 +154,7 @@ export class UcApi {
   // --- sign-in and tokens ------------------------------------------------------------------
 
   refreshAccessToken(refreshToken: string): Promise<UcResult<{ token: unknown; refreshToken: unknown; exToken: unknown }>> {
-    return this.answer('refreshAccessToken', this.post('/vorda/app/login/refreshToken', { refreshToken }, true), (body) => ({
-      data: { token: dataField(body, 'token'), refreshToken: dataField(body, 'refreshToken'), exToken: dataField(body, 'exToken') },
-    }));
+    return renewTokens(this.client, refreshToken);
   }
 
   login(account: string, password: string): Promise<UcResult<LoginResult>> {
@@ -433,4 +434,12 @@ export class UcApi {
   }
 }
 
-export const ucApi = new UcApi();
+export const ucApi = new UcApi({
+  client: UcHttpClient,
+  secure: ucSecureRequest,
+  bindingClient: OrgBindingHttpClient,
+  temp: tempStore,
+  common: commonStore,
+  udekRequest: (session, operation, path, requestId, rawBody) =>
+    signedUdekRequest(session, operation, path, requestId, rawBody, { client: UcHttpClient, login: udekLoginContext, crypto: getNativeCrypto }),
+});

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { loadNativeCrypto } from '../../../platform/native-crypto/index.js';
 import { KeyHandleRegistry } from '../../foundation/crypto/key-handle-registry.js';
 import { SessionRuntime } from '../../foundation/session-runtime.js';
-import { CommonStoreKeys, TempStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { SavedCredentials } from '../credentials/saved-credentials.js';
 import { TokenStore } from '../token/token-store.js';
 import { convertLoginRetData } from '../users/organ-converter.js';

@@ -2,9 +2,9 @@
 // remembered passwords, makes a sign-in current, cleans saved passwords up after a password
 // change, keeps the user cache in step with profile changes, and decides what an authentication
 // failure of the push connection means. Every operation answers a result record; none throws.
-import { projectConfig } from '../../foundation/project-config.js';
+import { projectConfig } from '../../../base/project-config.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
-import { CommonStoreKeys, TempStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { clientManagerHooks, type ClientManagerHooks } from '../client-hooks.js';
@@ -49,14 +49,14 @@ interface PendingReset {
 }
 
 export interface UcManagerDeps {
-  api?: UcApi;
-  tokens?: TokenStore;
-  credentials?: SavedCredentials;
-  temp?: { get(key: string): unknown };
-  common?: { get(key: string, fallback?: unknown): unknown; set(key: string, value: unknown): Promise<boolean> };
-  login?: Pick<UdekLoginContext, 'clear'>;
-  hooks?: Pick<ClientManagerHooks, 'tokenInvalid' | 'loginOnOtherDevice'>;
-  users?: () => Required<UserCacheSink>;
+  api: UcApi;
+  tokens: TokenStore;
+  credentials: SavedCredentials;
+  temp: { get(key: string): unknown };
+  common: { get(key: string, fallback?: unknown): unknown; set(key: string, value: unknown): Promise<boolean> };
+  login: Pick<UdekLoginContext, 'clear'>;
+  hooks: Pick<ClientManagerHooks, 'tokenInvalid' | 'loginOnOtherDevice'>;
+  users: () => Required<UserCacheSink>;
   needSaveAccountPwd?: () => boolean;
 }
 
@@ -69,7 +69,7 @@ export class UcManager {
   private readonly tokens: TokenStore;
   private readonly credentials: SavedCredentials;
   private readonly temp: { get(key: string): unknown };
-  private readonly common: NonNullable<UcManagerDeps['common']>;
+  private readonly common: UcManagerDeps['common'];
   private readonly udek: Pick<UdekLoginContext, 'clear'>;
   private readonly hooks: Pick<ClientManagerHooks, 'tokenInvalid' | 'loginOnOtherDevice'>;
   private readonly users: () => Required<UserCacheSink>;
@@ -78,15 +78,15 @@ export class UcManager {
   /** The remembered password of a sign-in whose initial password must be changed; never leaves the core. */
   private pendingReset: PendingReset | undefined;
 
-  constructor(deps: UcManagerDeps = {}) {
-    this.api = deps.api ?? ucApi;
-    this.tokens = deps.tokens ?? tokenStore;
-    this.credentials = deps.credentials ?? savedCredentials;
-    this.temp = deps.temp ?? tempStore;
-    this.common = deps.common ?? commonStore;
-    this.udek = deps.login ?? udekLoginContext;
-    this.hooks = deps.hooks ?? clientManagerHooks;
-    this.users = deps.users ?? userCacheSink;
+  constructor(deps: UcManagerDeps) {
+    this.api = deps.api;
+    this.tokens = deps.tokens;
+    this.credentials = deps.credentials;
+    this.temp = deps.temp;
+    this.common = deps.common;
+    this.udek = deps.login;
+    this.hooks = deps.hooks;
+    this.users = deps.users;
     this.needSaveAccountPwd = deps.needSaveAccountPwd ?? (() => projectConfig.config.needSaveAccountPwd !== false);
   }
 
@@ -524,4 +524,13 @@ export class UcManager {
   }
 }
 
-export const ucManager = new UcManager();
+export const ucManager = new UcManager({
+  api: ucApi,
+  tokens: tokenStore,
+  credentials: savedCredentials,
+  temp: tempStore,
+  common: commonStore,
+  login: udekLoginContext,
+  hooks: clientManagerHooks,
+  users: userCacheSink,
+});

@@ -1,11 +1,9 @@
 // One signed request of the user-data-key exchanges, and the result record made of its reply.
 import type { NativeCrypto } from '../../../platform/native-crypto/index.js';
-import { getNativeCrypto } from '../../foundation/crypto/get-native-crypto.js';
 import { E_NET_ERROR } from '../http/core-http-client.js';
 import { isReplyBody, type HttpClient, type HttpReply } from '../http/http-types.js';
-import { UcHttpClient } from '../http/uc-http-client.js';
 import { joinCanonicalFields } from './udek-helpers.js';
-import { udekLoginContext, type UdekLoginContext, type UdekLoginSession, type UdekOperation } from './udek-login-context.js';
+import type { UdekLoginContext, UdekLoginSession, UdekOperation } from './udek-login-context.js';
 
 export const ACQUIRE_UDEK_PATH = '/vorda/app/user/security/acquireUdek';
 export const BOOTSTRAP_UDEK_PATH = '/vorda/app/user/security/bootstrapUdek';
@@ -19,11 +17,14 @@ export interface UdekResult<T = unknown> {
 }
 
 export interface SignedUdekDeps {
-  client?: HttpClient;
-  login?: UdekLoginContext;
-  crypto?: () => Pick<NativeCrypto, 'signUdek' | 'udekSm3'>;
+  client: HttpClient;
+  login: Pick<UdekLoginContext, 'authorize'>;
+  crypto: () => Pick<NativeCrypto, 'signUdek' | 'udekSm3'>;
   clock?: () => number;
 }
+
+/** One signed request with its dependencies bound: (session, operation, path, request id, body). */
+export type UdekRequest = (session: UdekLoginSession, operation: UdekOperation, path: string, requestId: string, rawBody: string) => Promise<HttpReply>;
 
 /** Codes of the key service's family: "07" followed by "3" or "4" and one digit. */
 export const UDEK_SERVER_CODE = /^07[34]\d$/;
@@ -36,10 +37,10 @@ export async function signedUdekRequest(
   path: string,
   requestId: string,
   rawBody: string,
-  deps: SignedUdekDeps = {},
+  deps: SignedUdekDeps,
 ): Promise<HttpReply> {
-  const login = deps.login ?? udekLoginContext;
-  const crypto = (deps.crypto ?? getNativeCrypto)();
+  const login = deps.login;
+  const crypto = deps.crypto();
   const grant = login.authorize(session, operation);
   const timestamp = String((deps.clock ?? Date.now)());
   const canonical = joinCanonicalFields(
@@ -53,7 +54,7 @@ export async function signedUdekRequest(
     crypto.udekSm3(Buffer.from(rawBody, 'utf8')),
   );
   const signature = crypto.signUdek(session.signingHandle, Buffer.from(canonical, 'utf8'));
-  return (deps.client ?? UcHttpClient).post(path, rawBody, {
+  return deps.client.post(path, rawBody, {
     baseURL: session.baseURL,
     headers: {
       'Content-Type': 'application/json',

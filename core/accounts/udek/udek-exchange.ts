@@ -6,13 +6,14 @@ import type { KeyHandle, NativeCrypto } from '../../../platform/native-crypto/in
 import { getNativeCrypto } from '../../foundation/crypto/get-native-crypto.js';
 import { keyHandleRegistry, type KeyHandleRegistry } from '../../foundation/crypto/key-handle-registry.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
-import { CommonStoreKeys, TempStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { UDEK_SERVER_CODE, type UdekResult } from './signed-udek-request.js';
 import { isUuidText, joinCanonicalFields, toBase64Url } from './udek-helpers.js';
 import { UdekCodes, udekLoginContext, type UdekLoginContext, type UdekLoginSession } from './udek-login-context.js';
 import { isRecord } from '../../../base/guards.js';
+import { ucApi } from '../uc/uc-api.js';
 
 export interface UdekIdentity {
   userId: string;
@@ -38,12 +39,13 @@ export type ExchangeCrypto = Pick<
 >;
 
 export interface UdekExchangeDeps {
-  login?: UdekLoginContext;
-  transport?: UdekTransport;
-  crypto?: () => ExchangeCrypto;
-  keys?: Pick<KeyHandleRegistry, 'getDeviceHandle'>;
-  temp?: { get(key: string): unknown };
-  common?: { get(key: string, fallback?: unknown): unknown };
+  login: UdekLoginContext;
+  /** The user centre's two exchange requests (the user-centre API). */
+  transport: UdekTransport;
+  crypto: () => ExchangeCrypto;
+  keys: Pick<KeyHandleRegistry, 'getDeviceHandle'>;
+  temp: { get(key: string): unknown };
+  common: { get(key: string, fallback?: unknown): unknown };
   clock?: () => number;
 }
 
@@ -87,22 +89,20 @@ export class UdekExchange {
   private readonly temp: { get(key: string): unknown };
   private readonly common: { get(key: string, fallback?: unknown): unknown };
   private readonly clock: () => number;
-  private transportOverride: UdekTransport | undefined;
+  private readonly transportOverride: UdekTransport;
 
-  constructor(deps: UdekExchangeDeps = {}) {
-    this.login = deps.login ?? udekLoginContext;
-    this.crypto = deps.crypto ?? getNativeCrypto;
-    this.keys = deps.keys ?? keyHandleRegistry;
-    this.temp = deps.temp ?? tempStore;
-    this.common = deps.common ?? commonStore;
+  constructor(deps: UdekExchangeDeps) {
+    this.login = deps.login;
+    this.crypto = deps.crypto;
+    this.keys = deps.keys;
+    this.temp = deps.temp;
+    this.common = deps.common;
     this.clock = deps.clock ?? Date.now;
     this.transportOverride = deps.transport;
   }
 
   private async transport(): Promise<UdekTransport> {
-    if (this.transportOverride) return this.transportOverride;
-    const { ucApi } = await import('../uc/uc-api.js');
-    return ucApi;
+    return this.transportOverride;
   }
 
   private recordsOf(session: UdekLoginSession): ContextRecords {
@@ -282,4 +282,4 @@ export class UdekExchange {
   }
 }
 
-export const udekExchange = new UdekExchange();
+export const udekExchange = new UdekExchange({ login: udekLoginContext, transport: ucApi, crypto: getNativeCrypto, keys: keyHandleRegistry, temp: tempStore, common: commonStore });

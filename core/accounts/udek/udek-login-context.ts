@@ -95,7 +95,7 @@ export class UdekLoginContext {
   private rev = 0;
 
   constructor(
-    private readonly crypto: () => LoginContextCrypto = getNativeCrypto,
+    private readonly crypto: () => LoginContextCrypto,
     private readonly clock: () => number = Date.now,
   ) {}
 
@@ -240,4 +240,4 @@ export class UdekLoginContext {
 }
 
 /** The process's grant session. */
-export const udekLoginContext = new UdekLoginContext();
+export const udekLoginContext = new UdekLoginContext(getNativeCrypto);

@@ -48,11 +48,11 @@ export interface UdekKeyStore {
 }
 
 export interface UserDataKeyManagerDeps {
-  login?: UdekLoginContext;
-  exchange?: Pick<UdekExchange, 'acquire' | 'bootstrap'>;
-  crypto?: () => UdekKeyCrypto;
-  keys?: Pick<KeyHandleRegistry, 'getDeviceHandle' | 'setUserHandle' | 'addUserReadHandle' | 'bindUserSession' | 'clearUserHandle'>;
-  store?: UdekKeyStore;
+  login: UdekLoginContext;
+  exchange: Pick<UdekExchange, 'acquire' | 'bootstrap'>;
+  crypto: () => UdekKeyCrypto;
+  keys: Pick<KeyHandleRegistry, 'getDeviceHandle' | 'setUserHandle' | 'addUserReadHandle' | 'bindUserSession' | 'clearUserHandle'>;
+  store: UdekKeyStore;
   clock?: () => number;
 }
 
@@ -112,12 +112,12 @@ export class UserDataKeyManager {
   private readonly byContext = new Map<UdekLoginSession, Run>();
   private readonly byPair = new Map<string, Run>();
 
-  constructor(deps: UserDataKeyManagerDeps = {}) {
-    this.login = deps.login ?? udekLoginContext;
-    this.exchange = deps.exchange ?? udekExchange;
-    this.crypto = deps.crypto ?? getNativeCrypto;
-    this.keys = deps.keys ?? keyHandleRegistry;
-    this.store = deps.store ?? commonStore;
+  constructor(deps: UserDataKeyManagerDeps) {
+    this.login = deps.login;
+    this.exchange = deps.exchange;
+    this.crypto = deps.crypto;
+    this.keys = deps.keys;
+    this.store = deps.store;
     this.clock = deps.clock ?? Date.now;
   }
 
@@ -338,4 +338,4 @@ export class UserDataKeyManager {
   }
 }
 
-export const userDataKeyManager = new UserDataKeyManager();
+export const userDataKeyManager = new UserDataKeyManager({ login: udekLoginContext, exchange: udekExchange, crypto: getNativeCrypto, keys: keyHandleRegistry, store: commonStore });

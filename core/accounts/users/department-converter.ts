@@ -1,5 +1,5 @@
 // Departments and the pages of the organisation tree as the core's records.
-import { parseUserTypeFromId } from './user-type-parser.js';
+import { parseUserTypeFromId } from '../../../base/user-type-parser.js';
 import { isRecord } from '../../../base/guards.js';
 
 export interface DepartmentRecord {

@@ -1,11 +1,13 @@
 // The favourite-contacts service ("chat book") at the routing record's `loginServer`: pages of
 // favourite users, adding and removing one, and the right to chat directly with a user. Every call
 // answers a result record; a failure is logged with the reply body and never thrown.
+import { tempStore } from '../../foundation/stores/temp-store.js';
 import { createHttpClient } from '../http/core-http-client.js';
+import { httpClientContext } from '../http/http-client-context.js';
 import { isReplyBody, type HttpClient, type HttpReply } from '../http/http-types.js';
 import { routerField } from '../router/current-router.js';
 import { joinUrl } from '../../../base/common-utils.js';
-import { parseUserTypeFromId } from './user-type-parser.js';
+import { parseUserTypeFromId } from '../../../base/user-type-parser.js';
 import { isRecord } from '../../../base/guards.js';
 
 export const FAVOUR_SERVICE_PATH = '/portal/ebookuser/chatBook';
@@ -45,7 +47,7 @@ function bodyForLog(reply: HttpReply | undefined): unknown {
 }
 
 export class FavourApi {
-  constructor(private readonly client: HttpClient = createHttpClient(() => joinUrl(routerField('loginServer'), FAVOUR_SERVICE_PATH), { headers: { 'Content-Type': 'application/json' } })) {}
+  constructor(private readonly client: HttpClient) {}
 
   private async call(name: string, body: Record<string, unknown>, tag: string): Promise<{ ok: true; data: unknown } | { ok: false; message: string }> {
     let reply: HttpReply | undefined;
@@ -99,4 +101,6 @@ export class FavourApi {
   }
 }
 
-export const favourApi = new FavourApi();
+export const favourApi = new FavourApi(
+  createHttpClient(() => joinUrl(routerField('loginServer', tempStore), FAVOUR_SERVICE_PATH), { headers: { 'Content-Type': 'application/json' } }, undefined, httpClientContext),
+);

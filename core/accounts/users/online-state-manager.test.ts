@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SyncType } from '../../foundation/app-enums.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { SyncType } from '../../../base/app-enums.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import type { HttpReply } from '../http/http-types.js';
 import { OnlineStateManager, toDeviceOnlineStates, type OnlineStateServices } from './online-state-manager.js';
 
@@ -14,12 +14,14 @@ let services: { [K in keyof OnlineStateServices]: ReturnType<typeof vi.fn> };
 let now: number;
 
 function manager(): OnlineStateManager {
-  return new OnlineStateManager({
-    services: services as unknown as OnlineStateServices,
+  const made = new OnlineStateManager({
+    presence: services as unknown as OnlineStateServices,
     temp: { get: (key) => (key === TempStoreKeys.CURRENT_USER_ID ? ME : undefined) },
     push: (...args) => pushes.push(args),
     clock: () => now,
   });
+  made.connectChat(services as unknown as OnlineStateServices);
+  return made;
 }
 
 beforeEach(() => {

@@ -2,12 +2,12 @@
 // it, and the user's own away state. A changed state is pushed to the pages that follow online
 // states; a server saying the own desktop is away while the user is not makes the client report
 // "online". Every operation answers a result record or nothing; none throws.
-import { SyncType } from '../../foundation/app-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
 import { BoundedExpiryCache } from '../../../base/bounded-expiry-cache.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { isReplyBody, type HttpReply } from '../http/http-types.js';
-import { chatApi } from '../../messaging/chat/api/chat-api.js';
+import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
 import { ucApi } from '../uc/uc-api.js';
 import { isRecord } from '../../../base/guards.js';
 
@@ -53,10 +53,14 @@ export interface OnlineStateServices {
   setUserOnlineStatus(status: string): Promise<HttpReply>;
 }
 
+/** The chat service's part of the online states (the messaging side connects it). */
+export type ChatPresenceServices = Pick<OnlineStateServices, 'getOnlineUsersByChatId' | 'setUserOnlineStatus'>;
+
 export interface OnlineStateManagerDeps {
-  services?: OnlineStateServices;
-  temp?: { get(key: string): unknown };
-  push?: SyncPush;
+  /** the user centre's query of online states */
+  presence: Pick<OnlineStateServices, 'queryUsersOnline'>;
+  temp: { get(key: string): unknown };
+  push: SyncPush;
   clock?: () => number;
 }
 
@@ -101,25 +105,30 @@ function failure<T>(reply: HttpReply | undefined, tag: string, data?: T): Online
 
 const noop = (): void => undefined;
 
-const defaultServices: OnlineStateServices = {
-  queryUsersOnline: (userIds) => ucApi.queryUsersOnline(userIds),
-  getOnlineUsersByChatId: (chatId) => chatApi.endpoints.getOnlineUsersByChatId(chatId),
-  setUserOnlineStatus: (status) => chatApi.endpoints.setUserOnlineStatus(status),
+/** Until the chat side is connected its requests answer a failure. */
+const unconnectedChat: ChatPresenceServices = {
+  getOnlineUsersByChatId: async () => ({ data: { code: 'E_NOT_CONNECTED', message: ONLINE_STATE_FAILED } }),
+  setUserOnlineStatus: async () => ({ data: { code: 'E_NOT_CONNECTED', message: ONLINE_STATE_FAILED } }),
 };
 
 export class OnlineStateManager {
-  private readonly services: OnlineStateServices;
-  private readonly temp: NonNullable<OnlineStateManagerDeps['temp']>;
+  private services: OnlineStateServices;
+  private readonly temp: OnlineStateManagerDeps['temp'];
   private push: SyncPush;
   private readonly clock: () => number;
   private readonly cache = new BoundedExpiryCache<string, OnlineStateEntry>(ONLINE_CACHE_SIZE);
   private leave = false;
 
-  constructor(deps: OnlineStateManagerDeps = {}) {
-    this.services = deps.services ?? defaultServices;
-    this.temp = deps.temp ?? tempStore;
-    this.push = deps.push ?? noop;
+  constructor(deps: OnlineStateManagerDeps) {
+    this.services = { queryUsersOnline: (userIds) => deps.presence.queryUsersOnline(userIds), ...unconnectedChat };
+    this.temp = deps.temp;
+    this.push = deps.push;
     this.clock = deps.clock ?? Date.now;
+  }
+
+  /** The chat service's requests (the messaging side, wired by the composition root). */
+  connectChat(chat: ChatPresenceServices): void {
+    this.services = { ...this.services, getOnlineUsersByChatId: (chatId) => chat.getOnlineUsersByChatId(chatId), setUserOnlineStatus: (status) => chat.setUserOnlineStatus(status) };
   }
 
   setPusher(push: SyncPush | null): void {
@@ -252,4 +261,8 @@ export class OnlineStateManager {
   }
 }
 
-export const onlineStateManager = new OnlineStateManager();
+export const onlineStateManager = new OnlineStateManager({
+  presence: ucApi,
+  temp: tempStore,
+  push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic as never, channel, ...args),
+});

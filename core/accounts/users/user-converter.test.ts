@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { convertDepartmentList } from './department-converter.js';
 import { convertLoginRetData } from './organ-converter.js';
 import { UserConverter } from './user-converter.js';
-import { parseUserTypeFromData, parseUserTypeFromId } from './user-type-parser.js';
+import { parseUserTypeFromData, parseUserTypeFromId } from '../../../base/user-type-parser.js';
 
 describe('user kinds', () => {
   it.each<[string, number]>([

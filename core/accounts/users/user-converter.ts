@@ -1,6 +1,6 @@
 // The server's user rows as the records the rest of the core uses.
 import { convertDepartment, type DepartmentRecord } from './department-converter.js';
-import { parseUserTypeFromId } from './user-type-parser.js';
+import { parseUserTypeFromId } from '../../../base/user-type-parser.js';
 import { isRecord } from '../../../base/guards.js';
 
 export interface UserRecord {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { SyncType } from '../../foundation/app-enums.js';
-import { CommonStoreKeys, TempStoreKeys } from '../../foundation/store-keys.js';
+import { SyncType } from '../../../base/app-enums.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { FakeHttpClient, reply } from '../../messaging/chat/testing/fake-http-client.js';
 import { FavourApi } from './favour-api.js';
 import type { UserRecord } from './user-converter.js';

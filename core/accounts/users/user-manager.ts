@@ -4,13 +4,14 @@
 // favourite contacts with the right to chat directly. Changes are pushed to the pages that follow
 // users. Every operation answers a record, a result record or nothing; none throws.
 import PinyinMatch from 'pinyin-match';
-import { SyncType } from '../../foundation/app-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
 import { BoundedExpiryCache } from '../../../base/bounded-expiry-cache.js';
 import { ExpiringSet } from '../../../base/expiring-set.js';
-import { CommonStoreKeys, TempStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
-import { setMessageContextSources } from '../../messaging/message-context.js';
+import { userDbContext } from '../../foundation/db/user-db-context.js';
+import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
 import { ucManager } from '../uc/uc-manager.js';
 import { favourApi, type FavorUser, type FavourApi, type FavourResult } from './favour-api.js';
 import { onlineStateManager, type OnlineStateManager } from './online-state-manager.js';
@@ -37,15 +38,17 @@ export interface AvatarUpdater {
 }
 
 export interface UserManagerDeps {
-  profiles?: { getUserInfo(userId: string): Promise<{ result: boolean; data?: unknown }> };
-  favour?: FavourApi;
-  users?: Pick<UserTable, 'getUserInfo' | 'updateUserInfo' | 'clearCache'>;
-  names?: Pick<UserNameTable, 'getAll' | 'update' | 'clearCache'>;
-  online?: Pick<OnlineStateManager, 'updateUserOnlineStatusV1OrV2'>;
+  /** `getUserInfo` of the user-centre manager */
+  profiles: { getUserInfo(userId: string): Promise<{ result: boolean; data?: unknown }> };
+  favour: FavourApi;
+  users: Pick<UserTable, 'getUserInfo' | 'updateUserInfo' | 'clearCache'>;
+  names: Pick<UserNameTable, 'getAll' | 'update' | 'clearCache'>;
+  online: Pick<OnlineStateManager, 'updateUserOnlineStatusV1OrV2'>;
+  /** the avatar manager builds on this one: installed with `setAvatarUpdater` */
   avatars?: AvatarUpdater;
-  temp?: { get(key: string): unknown; set(key: string, value: unknown): void };
-  common?: { get(key: string, fallback?: unknown): unknown };
-  push?: SyncPush;
+  temp: { get(key: string): unknown; set(key: string, value: unknown): void };
+  common: { get(key: string, fallback?: unknown): unknown };
+  push: SyncPush;
   clock?: () => number;
 }
 
@@ -72,14 +75,14 @@ const noop = (): void => undefined;
 const noAvatars: AvatarUpdater = { updateAvatarUrl: noop };
 
 export class UserManager {
-  private readonly profiles: NonNullable<UserManagerDeps['profiles']>;
+  private readonly profiles: UserManagerDeps['profiles'];
   private readonly favour: FavourApi;
-  private readonly users: NonNullable<UserManagerDeps['users']>;
-  private readonly names: NonNullable<UserManagerDeps['names']>;
-  private readonly online: NonNullable<UserManagerDeps['online']>;
+  private readonly users: UserManagerDeps['users'];
+  private readonly names: UserManagerDeps['names'];
+  private readonly online: UserManagerDeps['online'];
   private avatars: AvatarUpdater;
-  private readonly temp: NonNullable<UserManagerDeps['temp']>;
-  private readonly common: NonNullable<UserManagerDeps['common']>;
+  private readonly temp: UserManagerDeps['temp'];
+  private readonly common: UserManagerDeps['common'];
   private push: SyncPush;
   private readonly clock: () => number;
 
@@ -89,16 +92,16 @@ export class UserManager {
   private readonly inFlight = new Map<string, Flight>();
   private readonly nameMap = new Map<string, NameRecord>();
 
-  constructor(deps: UserManagerDeps = {}) {
-    this.profiles = deps.profiles ?? ucManager;
-    this.favour = deps.favour ?? favourApi;
-    this.users = deps.users ?? new UserTable();
-    this.names = deps.names ?? new UserNameTable();
-    this.online = deps.online ?? onlineStateManager;
+  constructor(deps: UserManagerDeps) {
+    this.profiles = deps.profiles;
+    this.favour = deps.favour;
+    this.users = deps.users;
+    this.names = deps.names;
+    this.online = deps.online;
     this.avatars = deps.avatars ?? noAvatars;
-    this.temp = deps.temp ?? tempStore;
-    this.common = deps.common ?? commonStore;
-    this.push = deps.push ?? noop;
+    this.temp = deps.temp;
+    this.common = deps.common;
+    this.push = deps.push;
     this.clock = deps.clock ?? Date.now;
   }
 
@@ -370,10 +373,8 @@ export class UserManager {
   }
 }
 
-export const userManager = new UserManager();
-
-/** The user-centre services and message conversion hand what they learn of users to these managers. */
-export function installUserCaches(users: UserManager = userManager, online: OnlineStateManager = onlineStateManager): void {
+/** The user-centre services hand what they learn of users to these managers. */
+export function installUserCaches(users: UserManager, online: Pick<OnlineStateManager, 'updateUserOnlineStatusV1OrV2'>): void {
   setUserCacheSink({
     updateUserName: (id, record) => users.updateUserName(id, record),
     updateUserOnlineStatusV1OrV2: (id, raw) => online.updateUserOnlineStatusV1OrV2(id, raw),
@@ -383,13 +384,15 @@ export function installUserCaches(users: UserManager = userManager, online: Onli
     updateExtendInfo: (id, colCode, value) => void users.updateExtendInfo(id, colCode, value),
     fetchUserInfo: (id, push) => void users.fetchUserInfo(id, push),
   });
-  setMessageContextSources({
-    users: {
-      getUserName: (id) => users.getUserName(id),
-      getUserNameObj: (id) => users.getUserNameObj(id),
-      updateUserName: (id, record) => users.updateUserName(id, record),
-    },
-  });
 }
 
-installUserCaches();
+export const userManager = new UserManager({
+  profiles: ucManager,
+  favour: favourApi,
+  users: new UserTable(userDbContext),
+  names: new UserNameTable(userDbContext),
+  online: onlineStateManager,
+  temp: tempStore,
+  common: commonStore,
+  push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic as never, channel, ...args),
+});

@@ -4,7 +4,7 @@
 // the whole record as JSON text, so any field a server sends is stored intact. Nothing is thrown.
 import type { DbDocument } from '../../foundation/db/db-class.js';
 import { UserDbTable, type UserDbTableOptions } from '../../foundation/db/user-db-table.js';
-import { DatabaseNames } from '../../foundation/store-keys.js';
+import { DatabaseNames } from '../../foundation/db/database-names.js';
 import type { UserRecord } from './user-converter.js';
 import { isRecord } from '../../../base/guards.js';
 
@@ -68,7 +68,7 @@ class RecordTable extends UserDbTable<Job> {
 
 /** The last profile of every user looked up. */
 export class UserTable extends RecordTable {
-  constructor(options: UserTableOptions = {}) {
+  constructor(options: UserTableOptions) {
     super(DatabaseNames.USER, 'user.table', options);
   }
 
@@ -83,7 +83,7 @@ export class UserTable extends RecordTable {
 
 /** The name record of every user met. */
 export class UserNameTable extends RecordTable {
-  constructor(options: UserTableOptions = {}) {
+  constructor(options: UserTableOptions) {
     super(DatabaseNames.USER_NAME, 'user.name.table', options);
   }
 

@@ -29,7 +29,7 @@ export class KeyHandleRegistry {
   private readonly bindings = new Map<string, KeySet>();
   private readonly crypto: () => RegistryCrypto;
 
-  constructor(crypto: () => RegistryCrypto = getNativeCrypto) {
+  constructor(crypto: () => RegistryCrypto) {
     this.crypto = crypto;
   }
 
@@ -175,4 +175,4 @@ function emptySet(): KeySet {
   return { activeKeyId: '', handles: new Map() };
 }
 
-export const keyHandleRegistry = new KeyHandleRegistry();
+export const keyHandleRegistry = new KeyHandleRegistry(getNativeCrypto);

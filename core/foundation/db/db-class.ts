@@ -10,8 +10,8 @@
 import Datastore from '@seald-io/nedb';
 import path from 'node:path';
 import { cryptoUtil } from '../crypto/crypto-util.js';
-import { keyHandleRegistry, type KeyHandleRegistry, type KeyScope } from '../crypto/key-handle-registry.js';
-import { sessionRuntime, type SessionRuntime, type UserSession } from '../session-runtime.js';
+import type { KeyHandleRegistry, KeyScope } from '../crypto/key-handle-registry.js';
+import type { SessionRuntime, UserSession } from '../session-runtime.js';
 import { dbContextText, isEnvelopeLine } from './db-context.js';
 import { getDefaultEncryptKey } from './local-db-key.js';
 import { installLinePersistence } from './line-persistence.js';
@@ -24,15 +24,24 @@ export type DbScope = 'common' | 'user';
 export const COMPACT_AFTER_USES = 1000;
 export const LOAD_RETRY_DELAY_MS = 50;
 
-export interface DbClassOptions {
-  scope?: DbScope;
+interface DbCommonOptions {
+  scope?: 'common';
+  cryptoScope?: KeyScope;
+  /** The key registry to encrypt with. */
+  keys: KeyHandleRegistry;
+}
+
+interface DbUserOptions {
+  scope: 'user';
   cryptoScope?: KeyScope;
   runtime?: UserSession;
-  /** The key registry to encrypt with (the process's one by default). */
-  keys?: KeyHandleRegistry;
-  /** The session runtime that tells the caller's session (the process's one by default). */
-  sessions?: SessionRuntime;
+  keys: KeyHandleRegistry;
+  /** The session runtime that tells the caller's session. */
+  sessions: SessionRuntime;
 }
+
+/** A common database needs only the keys; a user database also the sessions. */
+export type DbClassOptions = DbCommonOptions | DbUserOptions;
 
 export interface FindOptions {
   /** One field: 1 ascending, -1 descending. A sort on `_id` alone walks the index in order. */
@@ -65,20 +74,20 @@ export class DbClass {
   loading: Promise<Datastore | undefined> | undefined;
 
   protected readonly keys: KeyHandleRegistry;
-  protected readonly sessions: SessionRuntime;
+  protected readonly sessions: SessionRuntime | undefined;
   /** Operations started and not yet finished (retiring waits for them). */
   private readonly inflight = new Set<Promise<unknown>>();
 
-  constructor(dbName: string, dbFilePath: string, extendName = 'cdb', encryptKey: string = getDefaultEncryptKey(), options: DbClassOptions = {}) {
+  constructor(dbName: string, dbFilePath: string, extendName: string, encryptKey: string = getDefaultEncryptKey(), options: DbClassOptions) {
     this.dbName = dbName;
     this.dbFilePath = dbFilePath;
     this.extendName = extendName;
     this.encryptKey = encryptKey;
     this.scope = options.scope ?? 'common';
     this.cryptoScope = options.cryptoScope ?? this.scope;
-    this.runtime = options.runtime;
-    this.keys = options.keys ?? keyHandleRegistry;
-    this.sessions = options.sessions ?? sessionRuntime;
+    this.runtime = options.scope === 'user' ? options.runtime : undefined;
+    this.keys = options.keys;
+    this.sessions = options.scope === 'user' ? options.sessions : undefined;
   }
 
   get fileKey(): string {
@@ -94,7 +103,7 @@ export class DbClass {
     if (this.retired) return false;
     if (this.scope === 'common') return true;
     const runtime = this.runtime;
-    if (!runtime || !this.sessions.isActive(runtime)) return false;
+    if (!runtime || !this.sessions?.isActive(runtime)) return false;
     return this.sessions.caller()?.sessionId === runtime.sessionId;
   }
 

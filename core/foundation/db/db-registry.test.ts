@@ -1,10 +1,15 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyHandleRegistry } from '../crypto/key-handle-registry.js';
 import { SessionRuntime, type UserSession } from '../session-runtime.js';
 import { DbClass } from './db-class.js';
 import { DB_RELEASE_DELAY_MS, DbRegistry, USER_SESSION_INACTIVE } from './db-registry.js';
 
 const base = path.resolve('/virtual/base');
+// the registry never encrypts: no key component is reached
+const keys = new KeyHandleRegistry(() => {
+  throw new Error('no key component in this test');
+});
 
 let sessions: SessionRuntime;
 let registry: DbRegistry;
@@ -13,7 +18,7 @@ let made: number;
 function factory(folder = path.join(base, 'u1', 'Data')) {
   return (session: UserSession): DbClass => {
     made += 1;
-    return new DbClass('chat', folder, 'cdb', undefined, { scope: 'user', runtime: session, sessions });
+    return new DbClass('chat', folder, 'cdb', undefined, { scope: 'user', runtime: session, sessions, keys });
   };
 }
 
@@ -43,7 +48,7 @@ describe('DbRegistry', () => {
     expect(registry.get('chat', factory())).toBe(a);
     expect(made).toBe(1);
     expect(a.runtime).toBe(s);
-    expect(registry.get('user', (session) => new DbClass('user', path.join(base, 'u1', 'Data'), 'cdb', undefined, { scope: 'user', runtime: session }))).not.toBe(a);
+    expect(registry.get('user', (session) => new DbClass('user', path.join(base, 'u1', 'Data'), 'cdb', undefined, { scope: 'user', runtime: session, sessions, keys }))).not.toBe(a);
   });
 
   it('hands a cleared instance to the next session of the same files within 30 s, and a new one after', () => {
@@ -80,7 +85,7 @@ describe('DbRegistry', () => {
     sessions.activate('u1', 'o1', {});
     const inside = registry.get('chat', factory(path.join(base, 'u1', 'Data')));
     // a database whose file is the folder's own path is not inside it
-    const own = registry.get('own', (session) => new DbClass('Data', path.join(base, 'u1'), 'x', undefined, { scope: 'user', runtime: session, sessions }));
+    const own = registry.get('own', (session) => new DbClass('Data', path.join(base, 'u1'), 'x', undefined, { scope: 'user', runtime: session, sessions, keys }));
     const outside = registry.get('other', factory(path.join(base, 'u1-other', 'Data')));
     await registry.retireForRecovery(path.join(base, 'u1', 'Data.x'));
     expect(own.retired).toBe(false);

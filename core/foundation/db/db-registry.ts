@@ -14,7 +14,7 @@ export class DbRegistry {
   private readonly byFile = new Map<string, DbClass>();
   private readonly releases = new Map<string, ReturnType<typeof setTimeout>>();
 
-  constructor(private readonly sessions: SessionRuntime = sessionRuntime) {}
+  constructor(private readonly sessions: SessionRuntime) {}
 
   /** The caller session's instance of the database; throws "USER_SESSION_INACTIVE" without one. */
   get(name: string, factory: DbFactory): DbClass {
@@ -89,4 +89,4 @@ function isStrictlyInside(folder: string, file: string): boolean {
 }
 
 /** The process's registry. */
-export const dbRegistry = new DbRegistry();
+export const dbRegistry = new DbRegistry(sessionRuntime);

@@ -2,8 +2,6 @@
 // lines that older versions wrote.
 import { coreSettings } from '../core-settings.js';
 import { cryptoUtil } from '../crypto/crypto-util.js';
-import { TempStoreKeys } from '../store-keys.js';
-import { tempStore } from '../stores/temp-store.js';
 
 /** The default legacy key (the key of the common databases and of the user store). */
 export function getDefaultEncryptKey(): string {
@@ -16,9 +14,4 @@ export function getDefaultEncryptKey(): string {
  */
 export function buildInnerEncryptKey(organId: unknown, userId: unknown): string {
   return cryptoUtil.md5(`${String(organId ?? '')}_${String(userId ?? '')}`).slice(8, 24);
-}
-
-/** The local database key of the signed-in user, from the temporary store as it is now. */
-export function getInnerEncryptKey(): string {
-  return buildInnerEncryptKey(tempStore.get(TempStoreKeys.CURRENT_ORGAN_ID), tempStore.get(TempStoreKeys.CURRENT_USER_ID));
 }

@@ -1,18 +1,19 @@
 // The base of the small tables in the user's encrypted databases: jobs run one after another per
 // user session (a job of an ended session does nothing), the database opens on first use for the
 // session, and a failing job is logged and read as nothing — nothing is thrown to callers.
-import { UserDirectory } from '../app-enums.js';
+import { UserDirectory } from '../../../base/app-enums.js';
 import type { KeyHandleRegistry } from '../crypto/key-handle-registry.js';
 import { SessionTaskQueue } from '../session-task-queue.js';
-import { sessionRuntime, type SessionRuntime, type UserSession } from '../session-runtime.js';
+import type { SessionRuntime, UserSession } from '../session-runtime.js';
 import { DbClass } from './db-class.js';
-import { dbRegistry, type DbRegistry } from './db-registry.js';
+import type { DbRegistry } from './db-registry.js';
 import { buildInnerEncryptKey } from './local-db-key.js';
 
+/** What every user table needs: the database registry, the sessions and the keys. */
 export interface UserDbTableOptions {
-  registry?: DbRegistry;
-  sessions?: SessionRuntime;
-  keys?: KeyHandleRegistry;
+  registry: DbRegistry;
+  sessions: SessionRuntime;
+  keys: KeyHandleRegistry;
 }
 
 export abstract class UserDbTable<Job extends { kind: string }> {
@@ -24,10 +25,10 @@ export abstract class UserDbTable<Job extends { kind: string }> {
     protected readonly dbName: string,
     /** The log tag of the table's failures ("<tag>.<job kind>, error"). */
     protected readonly tag: string,
-    protected readonly options: UserDbTableOptions = {},
+    protected readonly options: UserDbTableOptions,
   ) {
-    this.registry = options.registry ?? dbRegistry;
-    this.sessions = options.sessions ?? sessionRuntime;
+    this.registry = options.registry;
+    this.sessions = options.sessions;
     this.queue = new SessionTaskQueue<[Job], unknown>(1, (job) => this.runJob(job), 0, this.sessions);
   }
 

@@ -30,8 +30,8 @@ export type DeviceKeyCrypto = Pick<
 >;
 
 export interface DeviceKeyOptions {
-  crypto?: () => DeviceKeyCrypto;
-  keys?: KeyHandleRegistry;
+  crypto: () => DeviceKeyCrypto;
+  keys: KeyHandleRegistry;
 }
 
 interface StateRecord {
@@ -85,9 +85,9 @@ export class DeviceKey {
   private readonly crypto: () => DeviceKeyCrypto;
   private readonly keys: KeyHandleRegistry;
 
-  constructor(options: DeviceKeyOptions = {}) {
-    this.crypto = options.crypto ?? getNativeCrypto;
-    this.keys = options.keys ?? keyHandleRegistry;
+  constructor(options: DeviceKeyOptions) {
+    this.crypto = options.crypto;
+    this.keys = options.keys;
   }
 
   isInitialized(): boolean {
@@ -200,4 +200,4 @@ export class DeviceKey {
 }
 
 /** The process's device key. */
-export const deviceKey = new DeviceKey();
+export const deviceKey = new DeviceKey({ crypto: getNativeCrypto, keys: keyHandleRegistry });

@@ -1,12 +1,12 @@
 // The download records in memory in front of the file-record store.
 import { FileTransferType, type FileRecord } from './file-record.js';
-import { fileRecordStore, type FileRecordStore } from './file-record-store.js';
+import type { FileRecordStore } from './file-record-store.js';
 import { TransferRecordCache } from './transfer-record-cache.js';
 
 export type { CachedFileRecord } from './transfer-record-cache.js';
 
 export class DownloadRecordCache extends TransferRecordCache {
-  constructor(store: FileRecordStore = fileRecordStore) {
+  constructor(store: FileRecordStore) {
     super(FileTransferType.DOWNLOAD, store);
   }
 

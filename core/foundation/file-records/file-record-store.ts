@@ -2,22 +2,22 @@
 // operation is one job of the session's serial queue; without an active session, or once the
 // session ended, a job gives nothing. The first opening in a session drops the records of
 // transfers that had not completed.
-import { UserDirectory } from '../app-enums.js';
-import type { KeyHandleRegistry } from '../crypto/key-handle-registry.js';
+import { UserDirectory } from '../../../base/app-enums.js';
+import { keyHandleRegistry, type KeyHandleRegistry } from '../crypto/key-handle-registry.js';
 import { DbClass } from '../db/db-class.js';
 import { dbRegistry, type DbRegistry } from '../db/db-registry.js';
 import { buildInnerEncryptKey } from '../db/local-db-key.js';
 import { sessionRuntime, type SessionRuntime } from '../session-runtime.js';
 import { SessionTaskQueue } from '../session-task-queue.js';
 import { escapeRegExp } from '../../../base/common-utils.js';
-import { DatabaseNames } from '../store-keys.js';
+import { DatabaseNames } from '../db/database-names.js';
 import { FileRecordState, type FileRecord, type FileTransferType } from './file-record.js';
 import { runFileRecordJob, type FileRecordJob } from './file-record-worker.js';
 
 export interface FileRecordStoreOptions {
-  registry?: DbRegistry;
-  sessions?: SessionRuntime;
-  keys?: KeyHandleRegistry;
+  registry: DbRegistry;
+  sessions: SessionRuntime;
+  keys: KeyHandleRegistry;
 }
 
 export class FileRecordStore {
@@ -27,9 +27,9 @@ export class FileRecordStore {
   /** Sessions whose database was already cleaned of unfinished transfers. */
   private readonly cleaned = new Set<string>();
 
-  constructor(private readonly options: FileRecordStoreOptions = {}) {
-    this.registry = options.registry ?? dbRegistry;
-    this.sessions = options.sessions ?? sessionRuntime;
+  constructor(private readonly options: FileRecordStoreOptions) {
+    this.registry = options.registry;
+    this.sessions = options.sessions;
     this.queue = new SessionTaskQueue<[FileRecordJob], unknown>(1, (job) => this.runJob(job), 0, this.sessions);
   }
 
@@ -145,4 +145,4 @@ export class FileRecordStore {
 }
 
 /** The core's file-record store. */
-export const fileRecordStore = new FileRecordStore();
+export const fileRecordStore = new FileRecordStore({ registry: dbRegistry, sessions: sessionRuntime, keys: keyHandleRegistry });

@@ -2,7 +2,7 @@
 // transfers are read from here, and a change reaches the cache before its store write is queued, so a
 // read through the cache sees it at once.
 import { FileTransferType, OPEN_TRANSFER_STATES, type FileRecord } from './file-record.js';
-import { fileRecordStore, type FileRecordStore } from './file-record-store.js';
+import type { FileRecordStore } from './file-record-store.js';
 
 /** A cached record; `__save` false keeps it in memory only. */
 export type CachedFileRecord = FileRecord & { __save?: boolean };
@@ -21,7 +21,7 @@ export class TransferRecordCache {
 
   constructor(
     protected readonly direction: FileTransferType,
-    protected readonly store: FileRecordStore = fileRecordStore,
+    protected readonly store: FileRecordStore,
   ) {}
 
   async getRecord(id: string): Promise<CachedFileRecord | undefined> {
@@ -107,7 +107,7 @@ export class TransferRecordCache {
 
 /** Upload records: every list counts hidden records too. */
 export class UploadRecordCache extends TransferRecordCache {
-  constructor(store: FileRecordStore = fileRecordStore) {
+  constructor(store: FileRecordStore) {
     super(FileTransferType.UPLOAD, store);
   }
 

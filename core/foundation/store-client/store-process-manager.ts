@@ -2,9 +2,9 @@
 // new session of the same user to the running process, mirrors a few store values into it,
 // forwards the message store's requests and stops it 30 s after the session ended.
 import path from 'node:path';
-import { UserDirectory } from '../app-enums.js';
+import { UserDirectory } from '../../../base/app-enums.js';
 import { sessionRuntime, type SessionRuntime, type UserSession } from '../session-runtime.js';
-import { TempStoreKeys, UserStoreKeys } from '../store-keys.js';
+import { TempStoreKeys, UserStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../stores/common-store.js';
 import type { StoreDeleteListener, StoreSetListener, StoreSetOptions } from '../stores/store-push.js';
 import { tempStore } from '../stores/temp-store.js';
@@ -67,10 +67,10 @@ export interface StoreProcessLike {
 }
 
 export interface StoreProcessManagerOptions {
-  sessions?: SessionRuntime;
-  tempStore?: TempStoreLike;
-  userStore?: UserStoreLike;
-  commonStore?: CommonStoreLike;
+  sessions: SessionRuntime;
+  tempStore: TempStoreLike;
+  userStore: UserStoreLike;
+  commonStore: CommonStoreLike;
   /** The log folder handed to the storage process (by default the base folder's "logs"). */
   logDir?: () => string | undefined;
   /** Options of the started process (script, standard streams). */
@@ -110,11 +110,11 @@ export class StoreProcessManager {
   private readonly common: CommonStoreLike;
   private listening = false;
 
-  constructor(private readonly options: StoreProcessManagerOptions = {}) {
-    this.sessions = options.sessions ?? sessionRuntime;
-    this.temp = options.tempStore ?? tempStore;
-    this.user = options.userStore ?? userStore;
-    this.common = options.commonStore ?? commonStore;
+  constructor(private readonly options: StoreProcessManagerOptions) {
+    this.sessions = options.sessions;
+    this.temp = options.tempStore;
+    this.user = options.userStore;
+    this.common = options.commonStore;
   }
 
   /** The storage process's id, when one runs. */
@@ -363,4 +363,4 @@ export class StoreProcessManager {
 }
 
 /** The core's storage process manager. */
-export const storeProcessManager = new StoreProcessManager();
+export const storeProcessManager = new StoreProcessManager({ sessions: sessionRuntime, tempStore, userStore, commonStore });

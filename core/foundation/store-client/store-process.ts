@@ -7,8 +7,8 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { entryScript } from '../app-root.js';
-import { projectConfig } from '../project-config.js';
+import { entryScript } from '../../../platform/app-root.js';
+import { projectConfig } from '../../../base/project-config.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
 import { decodeIpcMessage, encodeIpcMessage, type IpcMessage } from './ipc-message.js';
 import {

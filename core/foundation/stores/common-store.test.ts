@@ -4,10 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadNativeCrypto } from '../../../platform/native-crypto/index.js';
-import { SyncType } from '../app-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
 import { KeyHandleRegistry } from '../crypto/key-handle-registry.js';
 import { getDefaultEncryptKey } from '../db/local-db-key.js';
-import { OLD_DATA_INITED_KEY } from '../store-keys.js';
+import { OLD_DATA_INITED_KEY } from '../../../base/store-keys.js';
 import { CommonStore } from './common-store.js';
 import { readLegacyStoreFile } from './legacy-store-file.js';
 

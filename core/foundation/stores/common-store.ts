@@ -4,13 +4,14 @@ import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { SyncType } from '../app-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
 import { keyHandleRegistry, type KeyHandleRegistry } from '../crypto/key-handle-registry.js';
 import { DbClass } from '../db/db-class.js';
 import { getDefaultEncryptKey } from '../db/local-db-key.js';
-import { projectConfig } from '../project-config.js';
+import { projectConfig } from '../../../base/project-config.js';
 import { TaskQueue } from '../../../base/task-queue.js';
-import { CommonStoreKeys, DatabaseNames, OLD_DATA_INITED_KEY } from '../store-keys.js';
+import { CommonStoreKeys, OLD_DATA_INITED_KEY } from '../../../base/store-keys.js';
+import { DatabaseNames } from '../db/database-names.js';
 import { readLegacyStoreFile } from './legacy-store-file.js';
 import { commonValueForPage, isPrivateCommonKey } from './store-channel-filters.js';
 import { eventOptions, noPush, type StorePusher, type StoreSetListener, type StoreSetOptions } from './store-push.js';
@@ -40,7 +41,7 @@ export interface CommonStoreOptions {
   dataDir?: () => string;
   /** The home folder below which the legacy store lies. */
   legacyHome?: () => string;
-  keys?: KeyHandleRegistry;
+  keys: KeyHandleRegistry;
 }
 
 function defaultDataDir(): string {
@@ -61,7 +62,7 @@ export class CommonStore {
   private writtenDuringInit: Set<string> | undefined;
   private loading: { dataDir: string; done: Promise<StoreRecord[]> } | undefined;
 
-  constructor(private readonly options: CommonStoreOptions = {}) {
+  constructor(private readonly options: CommonStoreOptions) {
     this.emitter.setMaxListeners(0);
   }
 
@@ -87,7 +88,7 @@ export class CommonStore {
     if (!this.db || this.db.dbFilePath !== dataDir) {
       this.db = new DbClass(DatabaseNames.COMMON_STORE, dataDir, 'cdb', getDefaultEncryptKey(), {
         scope: 'common',
-        keys: this.options.keys ?? keyHandleRegistry,
+        keys: this.options.keys,
       });
     }
     this.writtenDuringInit = new Set();
@@ -203,4 +204,4 @@ export class CommonStore {
 }
 
 /** The process's common store. */
-export const commonStore = new CommonStore();
+export const commonStore = new CommonStore({ keys: keyHandleRegistry });

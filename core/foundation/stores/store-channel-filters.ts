@@ -1,7 +1,7 @@
 // What of the stores may reach pages, and what pages may write. Secrets stay in the core process:
 // they are neither answered on the read channels nor pushed; remembered accounts reach pages
 // without their passwords, and pages cannot plant passwords or replace the core's tokens.
-import { CommonStoreKeys, TempStoreKeys } from '../store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { isRecord } from '../../../base/guards.js';
 
 export type Outbound = { send: false } | { send: true; value: unknown };

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SyncType } from '../app-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
 import { CommonStore } from './common-store.js';
 import { registerStoreChannels, StoreChannel, type StoreChannelHandlers, type StoreMessageHandler, type StoreSyncHandler } from './store-channels.js';
 import { TempStore } from './temp-store.js';
 import { UserStore } from './user-store.js';
 import { UserStoreTable } from './user-store-table.js';
+import { KeyHandleRegistry } from '../crypto/key-handle-registry.js';
 import { SessionRuntime } from '../session-runtime.js';
 import { DbRegistry } from '../db/db-registry.js';
 
@@ -31,9 +32,12 @@ function ask(channel: string, ...args: unknown[]): unknown {
 beforeEach(() => {
   for (const level of ['error', 'warn', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => {});
   // stores without a database: memory only, which is all the channels see
-  common = new CommonStore();
   const sessions = new SessionRuntime();
-  user = new UserStore({ table: new UserStoreTable({ sessions, registry: new DbRegistry(sessions) }) });
+  const keys = new KeyHandleRegistry(() => {
+    throw new Error('no key component in this test');
+  });
+  common = new CommonStore({ keys });
+  user = new UserStore({ table: new UserStoreTable({ sessions, registry: new DbRegistry(sessions), keys }) });
   temp = new TempStore();
   received = [];
   broadcasts = [];

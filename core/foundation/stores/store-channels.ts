@@ -2,8 +2,8 @@
 // a small host interface (the desktop shell's ipcMain is wired to it elsewhere): one-way messages
 // get the sender, synchronous requests answer with their return value.
 import { StoreCacheChannels } from '../../../base/channel-names.js';
-import { CommonStoreKeys } from '../store-keys.js';
-import { commonStore as defaultCommonStore, type CommonStore } from './common-store.js';
+import { CommonStoreKeys } from '../../../base/store-keys.js';
+import type { CommonStore } from './common-store.js';
 import {
   commonValueForPage,
   commonValueFromPage,
@@ -12,8 +12,8 @@ import {
   tempValueFromPage,
 } from './store-channel-filters.js';
 import type { StorePusher } from './store-push.js';
-import { tempStore as defaultTempStore, type TempStore } from './temp-store.js';
-import { userStore as defaultUserStore, type UserStore } from './user-store.js';
+import type { TempStore } from './temp-store.js';
+import type { UserStore } from './user-store.js';
 
 export const StoreChannel = {
   COMMON_STORE_GET: StoreCacheChannels.COMMON_STORE.GET,
@@ -47,9 +47,9 @@ export interface StoreChannelHost {
 }
 
 export interface StoreChannelDeps {
-  common?: CommonStore;
-  user?: UserStore;
-  temp?: TempStore;
+  common: CommonStore;
+  user: UserStore;
+  temp: TempStore;
   /** Sends to every window and own-page view, the writer included. */
   broadcast?: (channel: string, args: unknown[]) => void;
 }
@@ -72,10 +72,8 @@ function refused(tag: string, key: unknown, reason: string): void {
   console.warn(`store.channel.${tag}, refused`, { key: typeof key === 'string' ? key : typeof key, reason });
 }
 
-export function createStoreChannelHandlers(deps: StoreChannelDeps = {}): StoreChannelHandlers {
-  const common = deps.common ?? defaultCommonStore;
-  const user = deps.user ?? defaultUserStore;
-  const temp = deps.temp ?? defaultTempStore;
+export function createStoreChannelHandlers(deps: StoreChannelDeps): StoreChannelHandlers {
+  const { common, user, temp } = deps;
   const broadcast = deps.broadcast ?? (() => {});
 
   return {
@@ -117,7 +115,7 @@ export function createStoreChannelHandlers(deps: StoreChannelDeps = {}): StoreCh
 }
 
 /** Registers the seven store channels on the host. */
-export function registerStoreChannels(host: StoreChannelHost, deps: StoreChannelDeps = {}): StoreChannelHandlers {
+export function registerStoreChannels(host: StoreChannelHost, deps: StoreChannelDeps): StoreChannelHandlers {
   const h = createStoreChannelHandlers(deps);
   host.onSync(StoreChannel.COMMON_STORE_GET, h.commonStoreGet);
   host.on(StoreChannel.COMMON_STORE_SET, h.commonStoreSet);
@@ -130,8 +128,8 @@ export function registerStoreChannels(host: StoreChannelHost, deps: StoreChannel
 }
 
 /** Lets the three stores push their changes through the sync hub. */
-export function connectStorePushes(pusher: StorePusher, deps: Omit<StoreChannelDeps, 'broadcast'> = {}): void {
-  (deps.common ?? defaultCommonStore).setPusher(pusher);
-  (deps.user ?? defaultUserStore).setPusher(pusher);
-  (deps.temp ?? defaultTempStore).setPusher(pusher);
+export function connectStorePushes(pusher: StorePusher, deps: Omit<StoreChannelDeps, 'broadcast'>): void {
+  deps.common.setPusher(pusher);
+  deps.user.setPusher(pusher);
+  deps.temp.setPusher(pusher);
 }

@@ -1,6 +1,6 @@
 // What the stores need to reach pages: a push on a sync topic to every registered page but the
 // writer. The sync hub provides it once it is wired; until then nothing is pushed.
-import type { SyncType } from '../app-enums.js';
+import type { SyncType } from '../../../base/app-enums.js';
 
 export type StorePusher = (topic: SyncType, channel: string, args: unknown[], exceptSenderId?: number) => void;
 

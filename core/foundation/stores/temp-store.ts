@@ -1,6 +1,6 @@
 // The temporary store: memory only, for the life of the process.
 import { EventEmitter } from 'node:events';
-import { SyncType } from '../app-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
 import { isHiddenTempKey, tempValueForPage } from './store-channel-filters.js';
 import { eventOptions, noPush, type StoreDeleteListener, type StorePusher, type StoreSetListener, type StoreSetOptions } from './store-push.js';
 

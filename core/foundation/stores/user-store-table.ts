@@ -2,7 +2,7 @@
 // a job of a session that is no longer active yields nothing.
 import { getDefaultEncryptKey } from '../db/local-db-key.js';
 import { UserDbTable, type UserDbTableOptions } from '../db/user-db-table.js';
-import { DatabaseNames } from '../store-keys.js';
+import { DatabaseNames } from '../db/database-names.js';
 import { storeUpdate, type StoreRecord } from './store-record.js';
 
 type Job = { kind: 'getAllData' } | { kind: 'get'; key: string } | { kind: 'set'; key: string; value: unknown };
@@ -10,7 +10,7 @@ type Job = { kind: 'getAllData' } | { kind: 'get'; key: string } | { kind: 'set'
 export type UserStoreTableOptions = UserDbTableOptions;
 
 export class UserStoreTable extends UserDbTable<Job> {
-  constructor(options: UserStoreTableOptions = {}) {
+  constructor(options: UserStoreTableOptions) {
     super(DatabaseNames.USER_STORE, 'user.store.table', options);
   }
 

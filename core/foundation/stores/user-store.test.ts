@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadNativeCrypto, type NativeCrypto } from '../../../platform/native-crypto/index.js';
-import { SyncType } from '../app-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
 import { KeyHandleRegistry } from '../crypto/key-handle-registry.js';
 import { DbRegistry } from '../db/db-registry.js';
 import { SessionRuntime } from '../session-runtime.js';

@@ -1,9 +1,12 @@
 // The user store: small per-user values, read from memory, written behind to the user's database
 // through `UserStoreTable`, announced to core listeners and pushed to the pages of USER_STORE.
 import { EventEmitter } from 'node:events';
-import { SyncType } from '../app-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
 import { eventOptions, noPush, type StorePusher, type StoreSetListener, type StoreSetOptions } from './store-push.js';
 import { storedValue, type StoreRecord } from './store-record.js';
+import { keyHandleRegistry } from '../crypto/key-handle-registry.js';
+import { dbRegistry } from '../db/db-registry.js';
+import { sessionRuntime } from '../session-runtime.js';
 import { UserStoreTable } from './user-store-table.js';
 
 export const USER_STORE_SET = 'user_store_set';
@@ -16,8 +19,8 @@ export class UserStore {
   /** Keys written while `init` was loading: the loaded rows must not overwrite them. */
   private writtenDuringInit: Set<string> | undefined;
 
-  constructor(options: { table?: UserStoreTable } = {}) {
-    this.table = options.table ?? new UserStoreTable();
+  constructor(options: { table: UserStoreTable }) {
+    this.table = options.table;
     this.emitter.setMaxListeners(0);
   }
 
@@ -79,4 +82,4 @@ export class UserStore {
 }
 
 /** The process's user store. */
-export const userStore = new UserStore();
+export const userStore = new UserStore({ table: new UserStoreTable({ registry: dbRegistry, sessions: sessionRuntime, keys: keyHandleRegistry }) });

@@ -3,6 +3,8 @@
 // runs until it is killed. "read": starts the same way and prints which writes it finds intact.
 import { writeSync } from 'node:fs';
 import path from 'node:path';
+import { getNativeCrypto } from '../crypto/get-native-crypto.js';
+import { KeyHandleRegistry } from '../crypto/key-handle-registry.js';
 import { DeviceKey } from '../device-key/device-key.js';
 import { CommonStore } from './common-store.js';
 
@@ -16,12 +18,13 @@ const toStderr = (...args: unknown[]): void => {
 };
 console.log = console.info = console.debug = toStderr;
 
-const started = new DeviceKey().initialize(base);
+const keys = new KeyHandleRegistry(getNativeCrypto);
+const started = new DeviceKey({ crypto: getNativeCrypto, keys }).initialize(base);
 if (!started.result) {
   writeSync(1, `${JSON.stringify({ error: started.code })}\n`);
   process.exit(2);
 }
-const store = new CommonStore({ dataDir: () => path.join(base, 'Common', 'Data'), legacyHome: () => base });
+const store = new CommonStore({ dataDir: () => path.join(base, 'Common', 'Data'), legacyHome: () => base, keys });
 await store.init();
 
 if (mode === 'write') {

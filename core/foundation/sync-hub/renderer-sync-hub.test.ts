@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SyncType } from '../app-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
 import { RendererSyncHub, type SyncHubHost, type SyncPage } from './renderer-sync-hub.js';
 
 class Page implements SyncPage {

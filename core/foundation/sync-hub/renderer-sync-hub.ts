@@ -2,7 +2,7 @@
 // from then on gets every push on it; broadcasts go to every window and own-page view instead. The
 // hub keeps the subscriptions in memory and drops pages that have gone away as it meets them (and,
 // when its host can watch pages, as soon as they die or leave the app). A push never throws.
-import type { SyncType } from '../app-enums.js';
+import type { SyncType } from '../../../base/app-enums.js';
 
 /** A page as the hub needs it (a web contents of the shell). */
 export interface SyncPage {

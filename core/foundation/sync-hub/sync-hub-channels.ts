@@ -1,7 +1,7 @@
 // The three one-way channels through which a page subscribes to sync topics; the sender is always the
 // page the message came from.
-import { rendererSyncHub, type RendererSyncHub } from './renderer-sync-hub.js';
-import type { SyncType } from '../app-enums.js';
+import type { RendererSyncHub } from './renderer-sync-hub.js';
+import type { SyncType } from '../../../base/app-enums.js';
 import { ClientChannels } from '../../../base/channel-names.js';
 
 export const SyncHubChannel = {
@@ -19,7 +19,7 @@ export interface SyncChannelHost {
   on(channel: string, handler: (sender: SyncChannelSender, ...args: unknown[]) => void): void;
 }
 
-export function registerSyncHubChannels(host: SyncChannelHost, hub: RendererSyncHub = rendererSyncHub): void {
+export function registerSyncHubChannels(host: SyncChannelHost, hub: RendererSyncHub): void {
   host.on(SyncHubChannel.CLIENT_SYNC_REGISTER, (sender, type) => hub.registerView(type as SyncType, sender.id));
   host.on(SyncHubChannel.CLIENT_SYNC_UNREGISTER, (sender, type) => hub.unregisterTypeView(type as SyncType, sender.id));
   host.on(SyncHubChannel.CLIENT_SYNC_UNREGISTER_ALL, (sender) => hub.unregisterView(sender.id));

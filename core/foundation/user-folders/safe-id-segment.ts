@@ -1,14 +1,13 @@
 // Organisation and user ids become folder names: only texts that are one harmless path segment pass.
+import { hasUnicodeControl } from '../../../base/unicode-controls.js';
 
 export const MAX_ID_SEGMENT_LENGTH = 128;
 
-// eslint-disable-next-line no-control-regex
-const UNSAFE_CHARS = /[/\\\u0000-\u001f\u007f-\u009f]/;
 
 /** The id itself when it can stand as a folder name; undefined otherwise (not a text, empty, too long, ...). */
 export function safeIdSegment(id: unknown): string | undefined {
   if (typeof id !== 'string' || id === '' || id.length > MAX_ID_SEGMENT_LENGTH) return undefined;
-  if (id === '.' || id === '..' || UNSAFE_CHARS.test(id)) return undefined;
+  if (id === '.' || id === '..' || /[/\\]/.test(id) || hasUnicodeControl(id)) return undefined;
   return id;
 }
 

@@ -2,7 +2,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeF
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserDirectory } from '../app-enums.js';
+import { UserDirectory } from '../../../base/app-enums.js';
 import { fileUtil, setUserFileDirProvider } from '../file-util.js';
 import { SessionRuntime } from '../session-runtime.js';
 import { connectUserFileDir, UserPaths, type UserPathsOptions } from './user-paths.js';

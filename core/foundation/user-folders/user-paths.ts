@@ -1,15 +1,17 @@
 // Where the client keeps its files: the base folder, the common folders, and the folders of the signed-in user
 // (with the download and meeting-screenshot folders the user may move elsewhere).
 import path from 'node:path';
-import { CommonDirectory, DownloadDirectories, UserDirectory } from '../app-enums.js';
-import { baseFolder } from '../core-start.js';
+import { CommonDirectory, UserDirectory } from '../../../base/app-enums.js';
+import { DownloadDirectories } from '../app-enums.js';
+import { baseFolder } from './base-folder.js';
 import { setUserFileDirProvider } from '../file-util.js';
-import { MAX_LOCAL_PATH_LENGTH } from '../path-safety.js';
-import { isOnOnlyWhenTrue, projectConfig } from '../project-config.js';
+import { MAX_LOCAL_PATH_LENGTH } from '../../../base/path-limits.js';
+import { isOnOnlyWhenTrue, projectConfig } from '../../../base/project-config.js';
 import { sessionRuntime as defaultSessions, type SessionRuntime } from '../session-runtime.js';
-import { CommonStoreKeys, TempStoreKeys } from '../store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../stores/common-store.js';
 import { tempStore } from '../stores/temp-store.js';
+import { hasUnicodeControl } from '../../../base/unicode-controls.js';
 import { folderModeFromEnv, makeFolder } from './folder-mode.js';
 import { describeId, safeIdSegment } from './safe-id-segment.js';
 
@@ -39,9 +41,9 @@ export type ScreenShotPlatformKey = 'windows' | 'mac' | 'linux';
 export interface UserPathsOptions {
   /** The base folder; the installation's one under the home folder when absent. */
   baseDir?: string | (() => string);
-  common?: SettingStore;
-  temp?: TempReader;
-  sessions?: SessionRuntime;
+  common: SettingStore;
+  temp: TempReader;
+  sessions: SessionRuntime;
   env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
   /** Per-platform screenshot folders; those of the project configuration when absent. */
@@ -52,13 +54,11 @@ function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/;
 
 /** A folder chosen by the user or configured: an absolute local path, normalised; undefined when it is none. */
 export function chosenFolder(folder: unknown): string | undefined {
   if (typeof folder !== 'string' || folder === '' || folder.length > MAX_LOCAL_PATH_LENGTH) return undefined;
-  if (CONTROL_CHARS.test(folder) || !path.isAbsolute(folder)) return undefined;
+  if (hasUnicodeControl(folder) || !path.isAbsolute(folder)) return undefined;
   return path.resolve(folder);
 }
 
@@ -77,18 +77,18 @@ export class UserPaths {
   private readonly commonMap = new Map<string, string>();
   private readonly userMap = new Map<string, string>();
 
-  constructor(private readonly options: UserPathsOptions = {}) {}
+  constructor(private readonly options: UserPathsOptions) {}
 
   private get common(): SettingStore {
-    return this.options.common ?? commonStore;
+    return this.options.common;
   }
 
   private get temp(): TempReader {
-    return this.options.temp ?? tempStore;
+    return this.options.temp;
   }
 
   private get sessions(): SessionRuntime {
-    return this.options.sessions ?? defaultSessions;
+    return this.options.sessions;
   }
 
   private mode(): number {
@@ -354,10 +354,10 @@ export class UserPaths {
   clearCache(): void {}
 }
 
-/** The process's user folders. */
-export const userPaths = new UserPaths();
-
 /** Lets the file helpers find the signed-in user's "File" folder. */
-export function connectUserFileDir(paths: UserPaths = userPaths): void {
+export function connectUserFileDir(paths: UserPaths): void {
   setUserFileDirProvider(() => paths.getUserPath(UserDirectory.FILE));
 }
+
+/** The process's user folders. */
+export const userPaths = new UserPaths({ common: commonStore, temp: tempStore, sessions: defaultSessions });

@@ -6,8 +6,8 @@
 import { EventEmitter } from 'node:events';
 import { avatarManager } from '../../accounts/avatar/avatar-manager.js';
 import { userManager } from '../../accounts/users/user-manager.js';
-import type { SyncType } from '../../foundation/app-enums.js';
-import { dbRegistry } from '../../foundation/db/db-registry.js';
+import type { SyncType } from '../../../base/app-enums.js';
+import { userDbContext } from '../../foundation/db/user-db-context.js';
 import { sessionRuntime } from '../../foundation/session-runtime.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
@@ -15,6 +15,9 @@ import type { ChatInfo, ChatLastMessage, ChatMember } from '../chat-record.js';
 import { messageFiles } from '../message-files.js';
 import { linkedService, bindLinkedService } from '../messaging-links.js';
 import { mqttConnection } from '../mqtt/mqtt-connection.js';
+import { robotStreamAssembler } from '../mqtt/robot-stream-assembler.js';
+import { robotManager } from '../robots/robot-manager.js';
+import { massSenderManager } from '../mass-sender/mass-sender-manager.js';
 import { chatApi } from './api/chat-api.js';
 import { chatApplyApi } from './api/chat-apply-api.js';
 import type { GroupMuteMembersOptions } from './api/chat-endpoints.js';
@@ -587,7 +590,7 @@ export const chatManager = new ChatManager({
   applyApi: chatApplyApi,
   serviceAccountApi: serviceAccountMessageApi,
   voteApi,
-  cache: new ChatCache(new ChatLocalStore({ temp: tempStore, registry: dbRegistry, sessions: sessionRuntime }), chatClientConfig),
+  cache: new ChatCache(new ChatLocalStore({ ...userDbContext, temp: tempStore }), chatClientConfig),
   config: chatClientConfig,
   temp: tempStore,
   sessions: sessionRuntime,
@@ -602,12 +605,12 @@ export const chatManager = new ChatManager({
   messages: linkedService('messages'),
   marks: linkedService('marks'),
   downloads: messageFiles,
-  // not built yet: the robot answer streams, robots, chat windows of their own, route navigation, mass sender, AI helper
-  streams: { closeChat: nothing },
-  robots: { checkCanRobotChat: async () => true },
+  streams: robotStreamAssembler,
+  robots: robotManager,
+  // not built yet: chat windows of their own, route navigation
   windows: { checkChat: () => false, create: nothing, getChatIds: () => [], getParam: nothing },
   navigation: { navigate: nothing },
-  massSender: { getLastMassMessage: nothing },
-  aiHelper: { clearMessage: nothing },
+  massSender: { getLastMassMessage: () => massSenderManager.getLastMassMessage() ?? undefined },
+  aiHelper: linkedService('aiHelper'),
 });
 bindLinkedService('chats', chatManager);

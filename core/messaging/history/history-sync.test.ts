@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageType, OrderType } from '../../foundation/message-enums.js';
+import { MessageType, OrderType } from '../../../base/message-enums.js';
 import { SessionRuntime } from '../../foundation/session-runtime.js';
 import type { MessageRecord } from '../message-record.js';
 import { HISTORY_RESUME_KEY, HistorySync, type HistoryApi, type PageResult, type StoredMessage } from './history-sync.js';

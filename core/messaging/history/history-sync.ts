@@ -4,12 +4,13 @@
 // over a day range. A page request that fails ends its pass without moving any mark past what was
 // taken in: the backlog keeps a resume point from which the next backlog starts again, and the
 // 30-day pass resumes at its own mark. Nothing is thrown to callers.
-import { SyncType } from '../../foundation/app-enums.js';
-import { ListedOrderTypes, MessageType, SendState } from '../../foundation/message-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
+import { MessageType, SendState } from '../../../base/message-enums.js';
+import { ListedOrderTypes } from '../../foundation/message-enums.js';
 import { sessionRuntime, type SessionRuntime } from '../../foundation/session-runtime.js';
 import { ChatChannels } from '../../../base/channel-names.js';
 import { calcTmpUniqIdByTimeStamp } from '../../../base/uniq-id.js';
-import { TempStoreKeys, UserStoreKeys } from '../../foundation/store-keys.js';
+import { TempStoreKeys, UserStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { userStore } from '../../foundation/stores/user-store.js';
 import type { MessageRecord } from '../message-record.js';

@@ -5,7 +5,7 @@
 // be had answers nothing.
 import { copyFile, mkdir, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { SyncType, UserDirectory } from '../../foundation/app-enums.js';
+import { SyncType, UserDirectory } from '../../../base/app-enums.js';
 import { fileUtil } from '../../foundation/file-util.js';
 import { BoundedExpiryCache } from '../../../base/bounded-expiry-cache.js';
 import { ChatChannels } from '../../../base/channel-names.js';
@@ -14,14 +14,15 @@ import { RequestCoalescer } from '../../../base/request-coalescer.js';
 import { TaskQueue } from '../../../base/task-queue.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
 import { maskDataUrl, maskUrl } from '../../../base/common-utils.js';
+import { hasAsciiControl } from '../../../base/ascii-controls.js';
 import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
 import { userPaths } from '../../foundation/user-folders/user-paths.js';
 import { HttpDownloader } from '../../files/http-downloader.js';
+import { transferEnvironment, type TransferEnvironment } from '../../files/transfer-environment.js';
 import { isLocalFileUrl, pathFromLocalFileUrl } from '../../files/local-file-handles.js';
-import { dbRegistry } from '../../foundation/db/db-registry.js';
-import { sessionRuntime } from '../../foundation/session-runtime.js';
 import { ImageTable, type PictureTable } from './image-table.js';
 import { errorText } from '../../../base/guards.js';
+import { userDbContext } from '../../foundation/db/user-db-context.js';
 
 export const IMAGE_CACHE_SIZE = 30;
 export const IMAGE_CACHE_ALIVE_MS = 90_000;
@@ -30,8 +31,6 @@ export const IMAGE_RESOLVE_PARALLEL = 5;
 
 const DATA_IMAGE = /^data:image\/([A-Za-z0-9.+-]{1,32});base64,/;
 const SAFE_EXTENSION = /^\.[A-Za-z0-9]{1,10}$/;
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
 
 /** The file transfer a picture comes in by; true when the file was written to the path. */
 export type PictureDownload = (url: string, localPath: string, withAuthorisation: boolean) => Promise<boolean>;
@@ -80,10 +79,12 @@ function isInside(root: string, target: string): boolean {
   return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
 }
 
-/** A picture download through the HTTP downloader. */
-export async function httpDownload(url: string, localPath: string, withAuthorisation: boolean): Promise<boolean> {
-  const answer = await new HttpDownloader(url, localPath, withAuthorisation).download();
-  return answer.result === true;
+/** Picture downloads through the HTTP downloader, with the transfer environment's token and hosts. */
+export function httpPictureDownload(env: TransferEnvironment): PictureDownload {
+  return async (url, localPath, withAuthorisation) => {
+    const answer = await new HttpDownloader(url, localPath, withAuthorisation, { env }).download();
+    return answer.result === true;
+  };
 }
 
 type Resolved = string | null;
@@ -223,7 +224,7 @@ export class ImageManager {
 
   /** A path named by a page: absolute and inside the client's own folders. */
   private checkTarget(target: unknown): string | undefined {
-    if (typeof target !== 'string' || target === '' || CONTROL_CHARS.test(target) || !path.isAbsolute(target)) return undefined;
+    if (typeof target !== 'string' || target === '' || hasAsciiControl(target) || !path.isAbsolute(target)) return undefined;
     const root = this.allowedRoot();
     const resolved = path.resolve(target);
     if (typeof root !== 'string' || root === '' || !isInside(path.resolve(root), resolved)) {
@@ -298,8 +299,8 @@ export class ImageManager {
 }
 
 export const imageManager = new ImageManager({
-  table: new ImageTable({ registry: dbRegistry, sessions: sessionRuntime }),
-  download: httpDownload,
+  table: new ImageTable(userDbContext),
+  download: httpPictureDownload(transferEnvironment),
   imageDir: () => userPaths.getUserPath(UserDirectory.IMAGE),
   allowedRoot: () => userPaths.getBaseDir(),
   localFiles: { isLocalFileUrl, pathFromLocalFileUrl },

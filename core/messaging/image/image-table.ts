@@ -2,7 +2,7 @@
 // the local file that holds it. Jobs run one at a time per user session; a job of a session that is
 // no longer active yields nothing, and nothing is thrown to the caller.
 import { UserDbTable, type UserDbTableOptions } from '../../foundation/db/user-db-table.js';
-import { DatabaseNames } from '../../foundation/store-keys.js';
+import { DatabaseNames } from '../../foundation/db/database-names.js';
 
 type Job =
   | { kind: 'getPath'; url: string }

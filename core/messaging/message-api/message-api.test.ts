@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cryptoUtil } from '../../foundation/crypto/crypto-util.js';
 import { ChatClass } from '../../../base/chat-enums.js';
-import { MessageType } from '../../foundation/message-enums.js';
+import { MessageType } from '../../../base/message-enums.js';
 import { BigIntJSON } from '../../../base/bigint-json.js';
 import { FakeHttpClient, reply } from '../chat/testing/fake-http-client.js';
 import { messageHelpers } from '../message-helpers.js';

@@ -4,10 +4,10 @@
 // local store, when uniq ids are switched off or the server has no uniq-id request (HTTP 404).
 // Nothing is thrown and nothing is retried here; failures are logged as "message.api.<operation>".
 import { ChatClass } from '../../../base/chat-enums.js';
-import { projectConfig } from '../../foundation/project-config.js';
+import { projectConfig } from '../../../base/project-config.js';
 import { idText } from '../chat-record.js';
 import { serviceAccountMessageApi, type ServiceAccountMessageApi } from '../chat/api/service-account-message-api.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { messageLocalStore } from '../message-store/message-local-store.js';
 import { linkedService } from '../messaging-links.js';

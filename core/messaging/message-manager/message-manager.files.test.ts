@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashFile } from '../../files/file-hash.js';
 import { FileRecordState, FileTransferType, type FileRecord } from '../../foundation/file-records/file-record.js';
-import { MessageType, OrderType } from '../../foundation/message-enums.js';
+import { MessageType, OrderType } from '../../../base/message-enums.js';
 import { MessageFiles, type MessageFileDownloads } from '../message-files.js';
 import type { MessageRecord } from '../message-record.js';
 import { RemoteMessageManager } from '../receive/remote-message-manager.js';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageType } from '../../foundation/message-enums.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { MessageType } from '../../../base/message-enums.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { GROUP, ME, message, settle } from '../receive/testing/receive-fakes.js';
 import { MessageManager, MessageManagerText } from './message-manager.js';
 import { managerWorld, pushed, type ManagerWorld } from './testing/manager-fakes.js';

@@ -7,8 +7,8 @@ import { userManager } from '../../accounts/users/user-manager.js';
 import { downloadManager } from '../../files/download-manager.js';
 import { hashFile } from '../../files/file-hash.js';
 import { uploadManager } from '../../files/upload-manager.js';
-import { SyncType } from '../../foundation/app-enums.js';
-import { projectConfig } from '../../foundation/project-config.js';
+import { SyncType } from '../../../base/app-enums.js';
+import { projectConfig } from '../../../base/project-config.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { userStore } from '../../foundation/stores/user-store.js';
 import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
@@ -22,11 +22,11 @@ import { remoteMessageManager } from '../receive/remote-message-manager.js';
 import { messageSender } from '../send/message-sender.js';
 import { syncHubPusher } from '../sync-pusher.js';
 import { unreadManager } from '../unread/unread-manager.js';
-import { MessageType } from '../../foundation/message-enums.js';
+import { MessageType } from '../../../base/message-enums.js';
 import { AdaptiveThrottle } from '../../../base/adaptive-throttle.js';
 import { ChatChannels } from '../../../base/channel-names.js';
 import { ExpiringSet } from '../../../base/expiring-set.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { idText, type ChatLastMessage } from '../chat-record.js';
 import type { MessageApiResult, RelayTargets, SendOptions, VideoOrderBody } from '../message-api/message-api.js';
 import { messageHelpers } from '../message-helpers.js';
@@ -44,6 +44,7 @@ import { MessageRelay } from './message-relay.js';
 import { TopLists } from './top-lists.js';
 import { UnreadCountThrottles } from './unread-count-throttles.js';
 import { errorText, isRecord } from '../../../base/guards.js';
+import type { MessageSender } from '../send/message-sender.js';
 
 export const FEEDBACK_ONCE_MS = 600_000;
 export const DEFAULT_PAGE_SIZE = 30;
@@ -314,59 +315,59 @@ export class MessageManager {
     );
   }
 
-  sendTextMsg(...args: unknown[]): Promise<unknown> {
+  sendTextMsg(...args: Parameters<MessageSender['sendTextMsg']>): Promise<unknown> {
     return this.send('sendTextMsg', args);
   }
 
-  sendImageMsg(...args: unknown[]): Promise<unknown> {
+  sendImageMsg(...args: Parameters<MessageSender['sendImageMsg']>): Promise<unknown> {
     return this.send('sendImageMsg', args);
   }
 
-  sendMixPicTextMsg(...args: unknown[]): Promise<unknown> {
+  sendMixPicTextMsg(...args: Parameters<MessageSender['sendMixPicTextMsg']>): Promise<unknown> {
     return this.send('sendMixPicTextMsg', args);
   }
 
-  sendFileMsg(...args: unknown[]): Promise<unknown> {
+  sendFileMsg(...args: Parameters<MessageSender['sendFileMsg']>): Promise<unknown> {
     return this.send('sendFileMsg', args);
   }
 
-  sendFileMsgWithUrl(...args: unknown[]): Promise<unknown> {
+  sendFileMsgWithUrl(...args: Parameters<MessageSender['sendFileMsgWithUrl']>): Promise<unknown> {
     return this.send('sendFileMsgWithUrl', args);
   }
 
-  sendQuoteMsg(...args: unknown[]): Promise<unknown> {
+  sendQuoteMsg(...args: Parameters<MessageSender['sendQuoteMsg']>): Promise<unknown> {
     return this.send('sendQuoteMsg', args);
   }
 
-  sendQuoteMixPicTextMsg(...args: unknown[]): Promise<unknown> {
+  sendQuoteMixPicTextMsg(...args: Parameters<MessageSender['sendQuoteMixPicTextMsg']>): Promise<unknown> {
     return this.send('sendQuoteMixPicTextMsg', args);
   }
 
-  sendShareMsg(...args: unknown[]): Promise<unknown> {
+  sendShareMsg(...args: Parameters<MessageSender['sendShareMsg']>): Promise<unknown> {
     return this.send('sendShareMsg', args);
   }
 
-  sendCustomMsg(...args: unknown[]): Promise<unknown> {
+  sendCustomMsg(...args: Parameters<MessageSender['sendCustomMsg']>): Promise<unknown> {
     return this.send('sendCustomMsg', args);
   }
 
-  sendQuestionMsg(...args: unknown[]): Promise<unknown> {
+  sendQuestionMsg(...args: Parameters<MessageSender['sendQuestionMsg']>): Promise<unknown> {
     return this.send('sendQuestionMsg', args);
   }
 
-  sendCreateSolitaireMsg(...args: unknown[]): Promise<unknown> {
+  sendCreateSolitaireMsg(...args: Parameters<MessageSender['sendCreateSolitaireMsg']>): Promise<unknown> {
     return this.send('sendCreateSolitaireMsg', args);
   }
 
-  sendJoinSolitaire(...args: unknown[]): Promise<unknown> {
+  sendJoinSolitaire(...args: Parameters<MessageSender['sendJoinSolitaire']>): Promise<unknown> {
     return this.send('sendJoinSolitaire', args);
   }
 
-  sendMicroMail(...args: unknown[]): Promise<unknown> {
+  sendMicroMail(...args: Parameters<MessageSender['sendMicroMail']>): Promise<unknown> {
     return this.send('sendMicroMail', args);
   }
 
-  sendVideoCall(...args: unknown[]): Promise<unknown> {
+  sendVideoCall(...args: Parameters<MessageSender['sendVideoCall']>): Promise<unknown> {
     return this.send('sendVideoCall', args);
   }
 

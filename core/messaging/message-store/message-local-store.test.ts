@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageType } from '../../foundation/message-enums.js';
+import { MessageType } from '../../../base/message-enums.js';
 import type { InvokeResult } from '../../foundation/store-client/store-process-names.js';
 import { MessageLocalStore, type StoreProcessClient } from './message-local-store.js';
 

@@ -2,10 +2,10 @@
 // storage process on the database "message"; a missing answer, a refusal of the storage process
 // or a failed operation gives the operation's fixed default. Bodies stored while they could not be
 // decoded are decoded again when read.
-import { MessageType, QuoteTypes, isTypeIn } from '../../foundation/message-enums.js';
+import { MessageType, QuoteTypes, isTypeIn } from '../../../base/message-enums.js';
 import { storeProcessManager } from '../../foundation/store-client/store-process-manager.js';
 import { MESSAGE_DB_NAME, type InvokeResult } from '../../foundation/store-client/store-process-names.js';
-import { UserStoreKeys } from '../../foundation/store-keys.js';
+import { UserStoreKeys } from '../../../base/store-keys.js';
 import { userStore } from '../../foundation/stores/user-store.js';
 import { isBodyBytes } from '../message-decoder.js';
 import { MessageConverter, type MessageRecord } from '../message-record.js';

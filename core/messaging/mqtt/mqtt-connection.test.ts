@@ -1,10 +1,10 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { ACCESS_TOKEN_UPDATE } from '../../accounts/http/uc-request-guard.js';
-import { SyncType } from '../../foundation/app-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
 import { setNetworkSwitches } from '../../foundation/network-safety.js';
 import { buildFlags, setDebugBuild } from '../../../base/build-flags.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { MqttConnection, type PushClient, type PushClientOptions } from './mqtt-connection.js';
 import { setMqttTraceSink, type MqttTraceEntry } from './mqtt-trace.js';
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { ExternalPushKind, MessageType, OrderType } from '../../foundation/message-enums.js';
+import { MessageType, OrderType } from '../../../base/message-enums.js';
+import { ExternalPushKind } from '../../foundation/message-enums.js';
 import { calcTmpUniqIdByTimeStamp } from '../../../base/uniq-id.js';
 import type { MessageRecord } from '../message-record.js';
 import { encodeWireMessage } from '../wire-schema.js';

@@ -1,5 +1,5 @@
 // The interface-data trace of the push connection: development builds only, never a password.
-import { buildFlags } from '../../foundation/project-config.js';
+import { buildFlags } from '../../../base/project-config.js';
 
 export type MqttTraceLevel = 'info' | 'error';
 /** "request" before a connection is attempted, "receive" for everything received. */

@@ -1,7 +1,7 @@
 // Publications of the user topic: one `ChatMessage` each, decoded, its chat looked up, converted to
 // the local message record and handed to the receive dispatcher. A publication that fails on the
 // way is logged and dropped; nothing is thrown.
-import { MessageType, OrderType } from '../../foundation/message-enums.js';
+import { MessageType, OrderType } from '../../../base/message-enums.js';
 import { parseMessageContent } from '../message-decoder.js';
 import { MessageConverter, type ConvertibleMessage, type MessageRecord } from '../message-record.js';
 import { linkedService } from '../messaging-links.js';

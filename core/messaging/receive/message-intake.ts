@@ -5,9 +5,10 @@
 // pushed again. Last-message changes of one chat run one after another, so that an older record
 // never overwrites a newer one.
 import { errorText } from '../../../base/guards.js';
-import { SyncType } from '../../foundation/app-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
 import { ChatChannels } from '../../../base/channel-names.js';
-import { MessageTimers, NoLastMessageOrderTypes, isTypeIn } from '../../foundation/message-enums.js';
+import { MessageTimers, isTypeIn } from '../../../base/message-enums.js';
+import { NoLastMessageOrderTypes } from '../../foundation/message-enums.js';
 import { ExpiringSet } from '../../../base/expiring-set.js';
 import type { ChatLastMessage } from '../chat-record.js';
 import { messageHelpers } from '../message-helpers.js';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OrderType } from '../../foundation/message-enums.js';
+import { OrderType } from '../../../base/message-enums.js';
 import { ORDER_TABLE } from './order-table.js';
 import { RemoteMessageManager } from './remote-message-manager.js';
 import { GROUP, order, receiveWorld, settle, type ReceiveWorld } from './testing/receive-fakes.js';

@@ -2,7 +2,7 @@
 // user's topic, `backlog` for one met in the history backlog. A road left out does nothing for that
 // order (in the backlog the chat's freshly fetched information already holds most effects).
 import { isRecord } from '../../../base/guards.js';
-import { OrderType } from '../../foundation/message-enums.js';
+import { OrderType } from '../../../base/message-enums.js';
 import { idText } from '../chat-record.js';
 import type { ChatOrderMessage } from '../chat/chat-manager.js';
 import type { MessageRecord } from '../message-record.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MessageType } from '../../foundation/message-enums.js';
+import { MessageType } from '../../../base/message-enums.js';
 import type { MessageRecord } from '../message-record.js';
 import { mentionsUser, msgIdOf, recallChanges, replacesLastMessage, uniqText } from './receive-rules.js';
 

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OrderType } from '../../foundation/message-enums.js';
+import { OrderType } from '../../../base/message-enums.js';
 import type { StoreProcessManager } from '../../foundation/store-client/store-process-manager.js';
 import { standaloneStoreProcess } from '../../foundation/store-client/testing/standalone-store-process.js';
 import { MessageLocalStore } from '../message-store/message-local-store.js';

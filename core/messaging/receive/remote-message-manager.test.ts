@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageType, OrderType } from '../../foundation/message-enums.js';
+import { MessageType, OrderType } from '../../../base/message-enums.js';
 import { ChatClass, ChatType } from '../../../base/chat-enums.js';
-import { CommonStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreKeys } from '../../../base/store-keys.js';
 import type { MessageRecord } from '../message-record.js';
 import { RemoteMessageManager } from './remote-message-manager.js';
 import { GROUP, ME, OTHER, SINGLE, chat, message, order, pushesOf, receiveWorld, settle, type ReceiveWorld } from './testing/receive-fakes.js';

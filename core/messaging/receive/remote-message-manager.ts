@@ -5,19 +5,21 @@
 // and may notify. A record that cannot be handled is logged and dropped; nothing is thrown, so the
 // next push always goes through.
 import { errorText, isRecord } from '../../../base/guards.js';
-import { AutoDownloadTypes, ListedOrderTypes, MessageType, OrderType, UnreadMessageTypes, isTypeIn } from '../../foundation/message-enums.js';
+import { MessageType, OrderType, isTypeIn } from '../../../base/message-enums.js';
+import { AutoDownloadTypes, ListedOrderTypes, UnreadMessageTypes } from '../../foundation/message-enums.js';
 import { ChatClass, ChatType, SERVICE_CHAT_TYPE_MIN } from '../../../base/chat-enums.js';
-import { CommonStoreDefaults, CommonStoreKeys } from '../../foundation/store-keys.js';
+import { CommonStoreDefaults, CommonStoreKeys } from '../../../base/store-keys.js';
 import { idText, type ChatInfo } from '../chat-record.js';
 import { onlineStateManager } from '../../accounts/users/online-state-manager.js';
 import { userManager } from '../../accounts/users/user-manager.js';
 import { notificationManager } from '../../notify/notification-manager.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../../foundation/stores/common-store.js';
 import { tempStore } from '../../foundation/stores/temp-store.js';
 import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
 import { chatManager, type ChatOrderMessage } from '../chat/chat-manager.js';
 import { chatClientConfig } from '../chat/chat-client-config.js';
+import { groupInviteManager } from '../group-invite/group-invite-manager.js';
 import { messageFiles } from '../message-files.js';
 import { messageHelpers } from '../message-helpers.js';
 import { messageLocalStore } from '../message-store/message-local-store.js';
@@ -346,10 +348,10 @@ export const remoteMessageManager = new RemoteMessageManager({
     unread: unreadManager,
     marks: chatUnreadManager,
     notifications: notificationManager,
-    // not built yet: the outer-message manager, calls and group invitations
-    outer: { receiveOneMessage: nothing },
+    outer: linkedService('outer'),
+    // not built yet: calls
     calls: { receiveMessage: nothing },
-    groupInvites: { updateUnreadGroupInvite: nothing, applyInviteApprove: nothing },
+    groupInvites: groupInviteManager,
     files: messageFiles,
     users: userManager,
     online: onlineStateManager,

@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatChannels } from '../../../base/channel-names.js';
 import { ChatType } from '../../../base/chat-enums.js';
-import { MessageType, SendState } from '../../foundation/message-enums.js';
+import { MessageType, SendState } from '../../../base/message-enums.js';
 import { E_SEND_ERROR, E_SEND_TIMEOUT, SEND_DEADLINE_MS } from './message-sender.js';
 import { UPLOAD_CACHE_MS } from './picture-upload.js';
 import { makeHarness, type Harness } from './testing/send-harness.js';

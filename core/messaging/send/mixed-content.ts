@@ -1,6 +1,6 @@
 // Mixed picture-and-text contents: the page's ordered items become the message content, first with
 // the local picture sources (the placeholder), then with the uploaded addresses (the send).
-import { MessageType } from '../../foundation/message-enums.js';
+import { MessageType } from '../../../base/message-enums.js';
 import { isRecord } from '../../../base/guards.js';
 
 export interface MixedTextBody {

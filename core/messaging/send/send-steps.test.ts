@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatType } from '../../../base/chat-enums.js';
 import { ChatChannels } from '../../../base/channel-names.js';
-import { MessageType, SendState } from '../../foundation/message-enums.js';
-import { TempStoreKeys } from '../../foundation/store-keys.js';
+import { MessageType, SendState } from '../../../base/message-enums.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { isNewerLastMessage } from './send-steps.js';
 import { makeHarness, ME, NOW, type Harness } from './testing/send-harness.js';
 

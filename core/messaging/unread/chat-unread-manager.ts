@@ -3,7 +3,7 @@
 // announced first and told to the server afterwards; a change from another device arrives as an
 // order and is applied locally only. The sums per class and collection are recounted through the
 // chat manager, which also owns the full re-announcement.
-import { SyncType } from '../../foundation/app-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
 import { ChatChannels as SharedChatChannels } from '../../../base/channel-names.js';
 import { ChatClass } from '../chat-record.js';
 import { chatManager } from '../chat/chat-manager.js';

@@ -1,6 +1,6 @@
 // The chats the user marked unread: an ordered list of chat ids without repeats, kept in the user
 // store ("unread_chat_ids") and written back as a whole on every change.
-import { UserStoreKeys } from '../../foundation/store-keys.js';
+import { UserStoreKeys } from '../../../base/store-keys.js';
 import { idTextOf } from './unread-entry.js';
 
 export interface MarkedChatsStore {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SyncType } from '../../foundation/app-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
 import { ChatClass } from '../chat-record.js';
 import { FakeChats, FakeTable, RecordingNotifications, RecordingPusher, entry } from './testing/unread-fixture.js';
 import { INVALID_ARGUMENT, UnreadManager } from './unread-manager.js';

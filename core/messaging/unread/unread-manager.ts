@@ -3,11 +3,10 @@
 // newest unread message, and the throttled pushes of every change to the pages. The total drives
 // the tray prompt through the notification manager.
 import { EventEmitter } from 'node:events';
-import { SyncType } from '../../foundation/app-enums.js';
+import { SyncType } from '../../../base/app-enums.js';
 import { AdaptiveThrottle } from '../../../base/adaptive-throttle.js';
 import { ChatChannels as SharedChatChannels } from '../../../base/channel-names.js';
-import { dbRegistry } from '../../foundation/db/db-registry.js';
-import { sessionRuntime } from '../../foundation/session-runtime.js';
+import { userDbContext } from '../../foundation/db/user-db-context.js';
 import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
 import { bindLinkedService, linkedService } from '../messaging-links.js';
 import { syncHubPusher } from '../sync-pusher.js';
@@ -779,7 +778,7 @@ export class UnreadManager extends EventEmitter {
 }
 
 export const unreadManager = new UnreadManager({
-  table: new UnreadMessageTable({ registry: dbRegistry, sessions: sessionRuntime }),
+  table: new UnreadMessageTable(userDbContext),
   chats: chatManager,
   pusher: syncHubPusher(rendererSyncHub),
   notifications: notificationManager,

@@ -2,7 +2,7 @@
 // uniq id. Jobs run one at a time per user session; a job of a session that is no longer active
 // yields nothing, and nothing is thrown to the caller (false, or an empty list, on failure).
 import { UserDbTable, type UserDbTableOptions } from '../../foundation/db/user-db-table.js';
-import { DatabaseNames } from '../../foundation/store-keys.js';
+import { DatabaseNames } from '../../foundation/db/database-names.js';
 import { byIndex, entryOfRow, rowOf, uniqIdValue, type UnreadEntry } from './unread-entry.js';
 
 type Job =

@@ -2,11 +2,11 @@
 // through the channel codec as they would between a page and the core. Install it before the first
 // import of the renderer bridge (which looks for the object once), e.g. with `vi.resetModules()`.
 import { channelCodec } from '@base/channel-codec.js';
-import { BridgeChannel, MAX_IMAGE_DATA_URL_LENGTH } from '../../../bridge-scripts/bridge-channels.js';
-import type { TovrikInternal } from '../../../bridge-scripts/bridge-types.js';
-import { createFileUrl } from '../../../bridge-scripts/file-url.js';
-import { buildInnerBridge, type BridgeTransport } from '../../../bridge-scripts/inner-bridge.js';
-import { createPosixPath } from '../../../bridge-scripts/posix-path.js';
+import { BridgeChannel, MAX_IMAGE_DATA_URL_LENGTH } from '@base/bridge/bridge-channels.js';
+import type { TovrikInternal } from '@base/bridge/bridge-types.js';
+import { createFileUrl } from '@base/bridge/file-url.js';
+import { buildInnerBridge, type BridgeTransport } from '@base/bridge/inner-bridge.js';
+import { createPosixPath } from '@base/bridge/posix-path.js';
 
 type CoreHandler = (...args: unknown[]) => unknown;
 type PageListener = (event: unknown, ...args: unknown[]) => void;

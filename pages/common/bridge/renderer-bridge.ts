@@ -2,9 +2,9 @@
 // name, the clipboard, files and paths. It looks for the bridge object `tovrikInternal` once, when it
 // first loads, and keeps that answer for the page's life. A page without the object (a page loaded
 // without the own-page start-up script, or a unit test) gets stand-ins that reach nothing outside it.
-import type { BridgeClipboard, BridgeFile, BridgeIpc, BridgeListener, BridgePath, TovrikInternal } from '../../../bridge-scripts/bridge-types.js';
-import { createFileUrl } from '../../../bridge-scripts/file-url.js';
-import { createPosixPath } from '../../../bridge-scripts/posix-path.js';
+import type { BridgeClipboard, BridgeFile, BridgeIpc, BridgeListener, BridgePath, TovrikInternal } from '@base/bridge/bridge-types.js';
+import { createFileUrl } from '@base/bridge/file-url.js';
+import { createPosixPath } from '@base/bridge/posix-path.js';
 
 export type {
   BridgeClipboard,
@@ -14,8 +14,8 @@ export type {
   BridgePath,
   ParsedPath,
   TovrikInternal,
-} from '../../../bridge-scripts/bridge-types.js';
-export type { PosixPath } from '../../../bridge-scripts/posix-path.js';
+} from '@base/bridge/bridge-types.js';
+export type { PosixPath } from '@base/bridge/posix-path.js';
 
 function findBridgeObject(): TovrikInternal | undefined {
   const candidate = (globalThis as { tovrikInternal?: unknown }).tovrikInternal as Partial<TovrikInternal> | undefined;

@@ -3,7 +3,13 @@
 export type ColorStop = string | { color: string; percentage: number };
 export type ProgressColor = string | ColorStop[] | ((percentage: number) => string);
 
-const STATUS_COLORS: Record<string, string> = { success: '#13ce66', exception: '#ff4949', warning: '#e6a23c' };
+/** Theme colours, so the ring follows the light and dark sets. */
+const STATUS_COLORS: Record<string, string> = {
+  success: 'var(--tk-color-success)',
+  exception: 'var(--tk-color-danger)',
+  warning: 'var(--tk-color-warning)',
+};
+const RING_COLOR = 'var(--tk-color-primary)';
 
 export function progressColor(color: ProgressColor | undefined, percentage: number): string {
   if (typeof color === 'function') return color(percentage);
@@ -21,7 +27,7 @@ export function progressColor(color: ProgressColor | undefined, percentage: numb
 export function ringColor(color: ProgressColor | undefined, status: string | undefined, percentage: number): string {
   const given = color === '' || color === undefined ? '' : progressColor(color, percentage);
   if (given) return given;
-  return (status && STATUS_COLORS[status]) || '#20a0ff';
+  return (status && STATUS_COLORS[status]) || RING_COLOR;
 }
 
 export interface RingGeometry {

@@ -52,4 +52,33 @@ describe('TkSelect', () => {
     await w.get('input').trigger('click');
     expect((w.get('.tk-select-list').element as HTMLElement).style.display).toBe('none');
   });
+
+  it('works from the keyboard: an arrow opens at the chosen option, the arrows move, Enter chooses, Escape closes', async () => {
+    const w = mount(TkSelect, { props: { value: 2, options: [...options, { label: 'Three', value: 3 }] }, attachTo: document.body });
+    const input = w.get('input');
+    await input.trigger('keydown', { key: 'ArrowDown' });
+    expect(w.get('.tk-select-list').isVisible()).toBe(true);
+    expect(w.find('.tk-select-option.is-hover').text()).toBe('Two');
+    await input.trigger('keydown', { key: 'ArrowDown' });
+    await input.trigger('keydown', { key: 'ArrowDown' });
+    expect(w.find('.tk-select-option.is-hover').text()).toBe('One');
+    await input.trigger('keydown', { key: 'ArrowUp' });
+    await input.trigger('keydown', { key: 'Enter' });
+    expect(w.emitted('input')).toEqual([[3]]);
+    expect((w.get('.tk-select-list').element as HTMLElement).style.display).toBe('none');
+    // Escape closes an open list and goes no further; a closed list lets it through to the page (dialogs close on it).
+    const outer = vi.fn();
+    document.body.addEventListener('keydown', outer);
+    await input.trigger('keydown', { key: 'Enter' });
+    expect(w.get('.tk-select-list').isVisible()).toBe(true);
+    outer.mockClear();
+    await input.trigger('keydown', { key: 'Escape' });
+    expect((w.get('.tk-select-list').element as HTMLElement).style.display).toBe('none');
+    expect(outer).not.toHaveBeenCalled();
+    await input.trigger('keydown', { key: 'Escape' });
+    expect(outer).toHaveBeenCalledTimes(1);
+    expect(w.emitted('input')).toEqual([[3]]);
+    document.body.removeEventListener('keydown', outer);
+    w.unmount();
+  });
 });

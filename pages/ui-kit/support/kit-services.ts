@@ -33,6 +33,20 @@ export interface DarkModeSource {
 /** The page's screen colour picker: resolves with an sRGB hex text, or null when cancelled. */
 export type EyeDropperFacility = () => Promise<string | null>;
 
+/** What the window title bar uses of the page's current-window facade (`CurrentWindow` of the renderer foundation). */
+export interface KitWindow {
+  close(): void;
+  minimize(): void;
+  maximize(): void;
+  restore(): void;
+  fullScreen(): void;
+  setAlwaysOnTop(flag: boolean): void;
+  isMaximized(): boolean;
+  isAlwaysOnTop(): boolean;
+  on(event: string, listener: (...args: never[]) => void): unknown;
+  off(event: string, listener: (...args: never[]) => void): unknown;
+}
+
 export interface KitServices {
   bridge: KitBridge | null;
   /** Opens a web address through the app centre (open source 4 for chat messages). */
@@ -45,6 +59,10 @@ export interface KitServices {
   createPositioningEngine: PositioningEngineFactory;
   /** The outer width of the page's window in pixels. */
   windowWidth: () => number;
+  /** The page's own window (the renderer foundation's current-window facade). */
+  currentWindow: KitWindow | null;
+  /** The operating system's platform name as the renderer bridge reports it ("linux", "win32", "darwin"). */
+  platform: string;
 }
 
 const mediaDarkMode: DarkModeSource = {
@@ -117,6 +135,8 @@ export const kitServices: KitServices = {
   createAnimationPlayer: lottiePlayer,
   createPositioningEngine: createFloatingEngine,
   windowWidth: () => window.outerWidth,
+  currentWindow: null,
+  platform: 'linux',
 };
 
 /** Replaces some of the kit's services. */

@@ -2,7 +2,7 @@
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, rmSync, watch, writeFileSync, writeSync, type FSWatcher } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { projectVersion } from '../../../core/foundation/version.js';
+import { projectVersion } from './app-version.js';
 import { BrowserWindow } from './browser-window.js';
 import { protocol } from './protocol.js';
 import { ShellEmitter, createEvent } from './shell-event.js';

@@ -26,7 +26,7 @@ export function shellCapabilities(): ShellCapabilities {
     display,
     tray: false,
     dockBadge: false,
-    globalShortcuts: false,
+    globalShortcuts: memory || Boolean(process.env.DISPLAY),
     deepLinkRegistration: false,
     notifications: memory || findProgram('notify-send') !== null,
     fileDialogs: memory || (display && findProgram('zenity') !== null),

@@ -23,11 +23,29 @@ describe('tray, hot keys and notifications', () => {
     expect(Tray.all()).toEqual([]);
   });
 
-  it('answers false to every global shortcut and records the request', () => {
-    expect(globalShortcut.register('CommandOrControl+Alt+A', () => {})).toBe(false);
-    expect(globalShortcut.isRegistered('CommandOrControl+Alt+A')).toBe(false);
-    expect(memoryShell.desktop.of('globalShortcut.register')).toEqual([{ accelerator: 'CommandOrControl+Alt+A' }]);
-    expect(shellCapabilities()).toMatchObject({ tray: false, globalShortcuts: false, dockBadge: false });
+  it('keeps global shortcuts as data on the memory backend: pressed by the test, refused when another program holds them', async () => {
+    const pressed = vi.fn();
+    expect(await globalShortcut.register('CommandOrControl+Alt+A', pressed)).toBe(true);
+    expect(globalShortcut.isRegistered('Ctrl+Alt+A')).toBe(true);
+    expect(memoryShell.pressShortcut('Control+Alt+a')).toBe(true);
+    expect(pressed).toHaveBeenCalledTimes(1);
+    expect(memoryShell.pressShortcut('Ctrl+Alt+B')).toBe(false);
+
+    memoryShell.holdShortcut('Ctrl+Alt+X');
+    expect(await globalShortcut.register('CommandOrControl+Alt+X', () => {})).toBe(false);
+    memoryShell.holdShortcut('Ctrl+Alt+X', false);
+    expect(await globalShortcut.register('CommandOrControl+Alt+X', () => {})).toBe(true);
+
+    await globalShortcut.unregister('CommandOrControl+Alt+A');
+    expect(memoryShell.pressShortcut('Ctrl+Alt+A')).toBe(false);
+    await globalShortcut.unregisterAll();
+    expect(globalShortcut.isRegistered('Ctrl+Alt+X')).toBe(false);
+    expect(memoryShell.desktop.of('globalShortcut.register').map((d) => d.accelerator)).toEqual([
+      'CommandOrControl+Alt+A',
+      'CommandOrControl+Alt+X',
+      'CommandOrControl+Alt+X',
+    ]);
+    expect(shellCapabilities()).toMatchObject({ tray: false, globalShortcuts: true, dockBadge: false });
   });
 
   it('records notifications on the memory backend', () => {

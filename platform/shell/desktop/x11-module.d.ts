@@ -60,6 +60,14 @@ declare module 'x11' {
     ConvertSelection(requestor: number, selection: number, target: number, property: number, time?: number): boolean;
     SendEvent(destination: number, propagate: number | boolean, eventMask: number, event: Record<string, unknown>): boolean;
     sync(cb?: (err: XError | null) => void): Promise<void> | undefined;
+    /** A void request's callback hears its error, or null once the server got past it; true marks the error handled. */
+    GrabKey(wid: number, ownerEvents: number, modifiers: number, key: number, pointerMode: number, keybMode: number, cb?: (err: XError | null) => boolean | void): boolean;
+    UngrabKey(wid: number, key: number, modifiers: number, cb?: (err: XError | null) => boolean | void): boolean;
+    /** keysyms per keycode, from `startCode` on */
+    GetKeyboardMapping(startCode: number, count: number, cb: Callback<number[][]>): boolean;
+    /** the keycodes of Shift, Lock, Control, Mod1 … Mod5, in that order */
+    GetModifierMapping(cb: Callback<number[][]>): boolean;
+    GetInputFocus(cb: Callback<unknown>): boolean;
     terminate(): void;
     close(cb?: () => void): void;
   }
@@ -71,6 +79,8 @@ declare module 'x11' {
   export interface XDisplay {
     client: XClient;
     screen: XScreen[];
+    min_keycode: number;
+    max_keycode: number;
   }
 
   export function createClient(options: { display?: string }, cb: (err: Error | null, display: XDisplay) => void): XClient;

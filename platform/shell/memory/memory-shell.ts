@@ -4,6 +4,7 @@ import { shellRuntime } from '../api/shell-runtime.js';
 import type { Display, Point } from '../api/types.js';
 import type { WebContents } from '../api/web-contents.js';
 import { desktopRecord } from '../desktop/desktop-record.js';
+import { globalShortcut } from '../desktop/global-shortcut.js';
 import { nativeTheme } from '../desktop/native-theme.js';
 import { powerMonitor } from '../desktop/power-monitor.js';
 import { screen } from '../desktop/screen.js';
@@ -101,6 +102,18 @@ export const memoryShell = {
   /** Makes the next load of `url` fail. */
   failLoad(url: string, errorCode = -105, errorDescription = 'ERR_NAME_NOT_RESOLVED'): void {
     backend().failures.set(url, { errorCode, errorDescription });
+  },
+
+  /** The user presses a global hot key; true when a registered callback ran. */
+  pressShortcut(accelerator: string): boolean {
+    backend();
+    return globalShortcut.press(accelerator);
+  },
+
+  /** Another program holds the chord (its registration answers false), or lets it go. */
+  holdShortcut(accelerator: string, held = true): void {
+    backend();
+    globalShortcut.holdElsewhere(accelerator, held);
   },
 
   clickTray(tray: Tray): void {

@@ -228,9 +228,11 @@ describe('sign-in services', () => {
       expect((await client.form('/vorda/verifycode/send', fields)).body.code).toBe(code);
     });
 
-    it('the captcha variants need the captcha', async () => {
+    it('the captcha variants need a solved captcha', async () => {
       expect((await client.form('/vorda/verifycode/sendV2', { mobile: '13800000002', codeType: 'app_login' })).body.code).toBe('0011');
-      expect((await client.form('/vorda/verifycode/sendV2', { mobile: '13800000002', codeType: 'app_login', captchaVerification: 'ok' })).body.code).toBe('0000');
+      expect((await client.form('/vorda/verifycode/sendV2', { mobile: '13800000002', codeType: 'app_login', captchaVerification: 'ok' })).body.code).toBe('0021');
+      const captchaVerification = server.services.captcha.passToken();
+      expect((await client.form('/vorda/verifycode/sendV2', { mobile: '13800000002', codeType: 'app_login', captchaVerification })).body.code).toBe('0000');
     });
 
     it('password then SMS: the first step answers the mobile and a user token, the second signs in', async () => {
@@ -273,6 +275,10 @@ describe('sign-in services', () => {
       const route = '/vorda/app/login/security/doLoginWithUK';
       const s = await client.signInRequest(route, { ...client.device(), account: uuid, password: sign(uuid) });
       expect(s.userId).toBe(ZHANGWEI);
+      // the digest the sign-in page asks the agent for
+      const sha1Text = crypto.randomUUID();
+      const sha1 = await client.signInRequest(route, { ...client.device(), account: sha1Text, password: crypto.sign('sha1', Buffer.from(sha1Text), privateKey).toString('base64') });
+      expect(sha1.userId).toBe(ZHANGWEI);
       const stranger = crypto.generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey;
       const other = crypto.randomUUID();
       for (const [account, password] of [

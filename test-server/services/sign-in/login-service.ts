@@ -15,6 +15,8 @@ const LOGIN_V3 = '/vorda/app/login/security/doLoginV3';
 /** Code types whose mobile number must belong to a user, and those whose number must be free. */
 const KNOWN_MOBILE_CODES = new Set(['app_login', 'app_login_v3', 'app_find_password', 'verify_old_mobile']);
 const NEW_MOBILE_CODES = new Set(['modify_mobile', 'set_mobile']);
+/** Code types sent behind the slider captcha when the routing record asks for one. */
+const CAPTCHA_CODES = new Set(['app_login', 'app_find_password']);
 
 export function registerLoginService(router: HttpRouter, s: ServiceSet): void {
   const { ctx } = s;
@@ -41,7 +43,7 @@ export function registerLoginService(router: HttpRouter, s: ServiceSet): void {
 
   router.post(LOGIN_V2, (req) => {
     const form = req.form();
-    requireField(form, 'captchaVerification');
+    s.captcha.requireVerification(requireField(form, 'captchaVerification'));
     const user = passwordUser(LOGIN_V2, form);
     return completeSignIn(s, user, organisationForSignIn(s, user, form), form, { offerChoice: true });
   });
@@ -57,7 +59,12 @@ export function registerLoginService(router: HttpRouter, s: ServiceSet): void {
   const sendCode = (form: FormFields, withCaptcha: boolean): ServiceReply => {
     const mobile = requireField(form, 'mobile');
     const codeType = requireField(form, 'codeType');
-    if (withCaptcha) requireField(form, 'captchaVerification');
+    const captcha = withCaptcha ? requireField(form, 'captchaVerification') : (form.captchaVerification ?? '');
+    // a captcha result, when one is sent, is checked; an organisation that asks for one gets it
+    const organisation = form.orgCode ? ctx.org.organisationByCode(form.orgCode) : ctx.org.primary;
+    if (captcha !== '' || (CAPTCHA_CODES.has(codeType) && s.captcha.requirement(organisation?.code ?? '') !== 'none')) {
+      s.captcha.requireVerification(captcha);
+    }
     if (codeType === 'app_login_v3') {
       const ticket = s.secondFactor.peek(requireField(form, 'userToken'));
       if (!ticket || ctx.org.user(ticket.userId)?.mobile !== mobile) return fail(ResultCode.TOKEN_INVALID, ResultText.TOKEN_INVALID);
@@ -90,7 +97,7 @@ export function registerLoginService(router: HttpRouter, s: ServiceSet): void {
 
   router.post('/vorda/app/login/security/doLoginWithSMSV2', (req) => {
     const form = req.form();
-    requireField(form, 'captchaVerification');
+    s.captcha.requireVerification(requireField(form, 'captchaVerification'));
     const user = smsUser(form, 'app_login');
     return completeSignIn(s, user, organisationForSignIn(s, user, form), form, { offerChoice: true });
   });
@@ -144,6 +151,8 @@ export function registerLoginService(router: HttpRouter, s: ServiceSet): void {
 
   router.post('/portal/pc/qrcode/pcRotation', (req) => {
     const form = req.form();
+    const failure = s.qr.takePollFailure();
+    if (failure) return fail(failure.code, failure.message);
     return ok({ states: s.qr.state(requireField(form, 'tokenId'), requireField(form, 'timeEx')) });
   });
 
@@ -187,11 +196,5 @@ export function registerLoginService(router: HttpRouter, s: ServiceSet): void {
     sessions?.delete(caller.sessionId);
     if (sessions?.size === 0) ctx.presence.delete(caller.user.id);
     return ok(null);
-  });
-
-  router.post('/cloud-operation/startPage/getStartPageForPc', (req) => {
-    const form = req.form();
-    requireField(form, 'organCode');
-    return ok([]);
   });
 }

@@ -54,8 +54,13 @@ interface QrSession {
 
 export class QrLogins {
   private readonly sessions = new Map<string, QrSession>();
+  private readonly failingPolls: Array<{ code: string; message: string }> = [];
 
-  constructor(private readonly clock: () => number) {}
+  /** `seconds`: the lifetime of a code (its `expire`) */
+  constructor(
+    private readonly clock: () => number,
+    private readonly seconds = QR_SECONDS,
+  ) {}
 
   create(orgId: string): { tokenId: string; timeEx: string; expire: number } {
     const now = this.clock();
@@ -63,7 +68,7 @@ export class QrLogins {
     const tokenId = randomUUID();
     const timeEx = String(now);
     this.sessions.set(tokenId, { timeEx, orgId, createdAt: now, state: QrState.DEFAULT, userId: '' });
-    return { tokenId, timeEx, expire: QR_SECONDS };
+    return { tokenId, timeEx, expire: this.seconds };
   }
 
   /** The poll's state; an unknown or expired code reads as REFRESH_QR. */
@@ -97,6 +102,23 @@ export class QrLogins {
     return { userId: s.userId, orgId: s.orgId };
   }
 
+  /** The newest live code: what a phone would scan. */
+  latest(): { tokenId: string; timeEx: string } | undefined {
+    const id = this.tokenIds().at(-1);
+    const s = id === undefined ? undefined : this.sessions.get(id);
+    return id === undefined || !s ? undefined : { tokenId: id, timeEx: s.timeEx };
+  }
+
+  /** The next `times` polls answer this failure instead of the state. */
+  failNextPolls(times = 1, code = '0001', message = '服务器内部错误'): void {
+    for (let i = 0; i < times; i++) this.failingPolls.push({ code, message });
+  }
+
+  /** The failure queued for the next poll, used up here. */
+  takePollFailure(): { code: string; message: string } | undefined {
+    return this.failingPolls.shift();
+  }
+
   /** Ids of the codes handed out and still live, newest last. */
   tokenIds(): string[] {
     const now = this.clock();
@@ -116,6 +138,6 @@ export class QrLogins {
   }
 
   private expired(s: QrSession, now: number): boolean {
-    return now >= s.createdAt + QR_SECONDS * 1000;
+    return now >= s.createdAt + this.seconds * 1000;
   }
 }

@@ -13,6 +13,9 @@ import type { SmsOutbox } from './sms-outbox.js';
 import type { UdekService } from '../udek/udek-service.js';
 import { organRow, userRow } from '../user-centre/user-rows.js';
 import type { UsbKeys } from './usb-keys.js';
+import type { CaptchaService } from '../captcha/captcha-service.js';
+import type { VersionService } from '../version/version-service.js';
+import type { StartPageService } from '../client/start-page-service.js';
 
 export interface ServiceSet {
   ctx: ServerContext;
@@ -28,6 +31,14 @@ export interface ServiceSet {
   bindings: Map<string, Set<string>>;
   /** USB-key certificates of users */
   usbKeys: UsbKeys;
+  /** the slider captcha and its verifications */
+  captcha: CaptchaService;
+  /** releases of the client and their packages */
+  versions: VersionService;
+  /** fields a test sets on an organisation's routing record (orgCode → fields, texts as the router sends them) */
+  routingFlags: Map<string, Record<string, string>>;
+  /** start pictures of the sign-in window */
+  startPages: StartPageService;
 }
 
 export interface SignInOptions {

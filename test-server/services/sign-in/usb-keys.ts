@@ -1,5 +1,6 @@
-// USB-key certificates of the user centre: each registered public key names one user; a sign-in
-// sends a fresh UUID and the key's signature of it. A signed UUID is taken once.
+// USB-key certificates of the user centre: each registered public key (or certificate) names one
+// user; a sign-in sends a fresh UUID and the key's signature of it (SHA-1 or SHA-256 digest, or plain
+// Ed25519). A signed UUID is taken once.
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
@@ -10,7 +11,7 @@ export class UsbKeys {
   private readonly keys = new Map<string, KeyObject>();
   private readonly used = new Set<string>();
 
-  /** Registers a public key (PEM) for a user; an unreadable key throws. */
+  /** Registers a public key or an X.509 certificate (PEM) for a user; an unreadable one throws. */
   register(userId: string, publicKeyPem: string): void {
     this.keys.set(userId, createPublicKey(publicKeyPem));
   }
@@ -22,13 +23,15 @@ export class UsbKeys {
     const sig = Buffer.from(signature, 'base64');
     const data = Buffer.from(text, 'utf8');
     for (const [userId, key] of this.keys) {
-      const digest = key.asymmetricKeyType === 'ed25519' || key.asymmetricKeyType === 'ed448' ? null : 'sha256';
-      let good: boolean;
-      try {
-        good = verify(digest, data, key, sig);
-      } catch {
-        good = false;
-      }
+      // the sign-in page asks the agent for SHA-1; SHA-256 is taken too
+      const digests = key.asymmetricKeyType === 'ed25519' || key.asymmetricKeyType === 'ed448' ? [null] : ['sha1', 'sha256'];
+      const good = digests.some((digest) => {
+        try {
+          return verify(digest, data, key, sig);
+        } catch {
+          return false;
+        }
+      });
       if (!good) continue;
       if (this.used.size >= MAX_USED) this.used.delete(this.used.values().next().value as string);
       this.used.add(text.toLowerCase());

@@ -144,7 +144,7 @@ describe('user-centre services', () => {
     });
 
     it('recovery by SMS sets a new password', async () => {
-      const sent = await client.form<{ token: string }>('/vorda/verifycode/send', { mobile: '13800000005', captchaVerification: 'x', codeType: 'app_find_password' });
+      const sent = await client.form<{ token: string }>('/vorda/verifycode/send', { mobile: '13800000005', captchaVerification: '', codeType: 'app_find_password' });
       const route = '/vorda/app/user/security/getBackPassword';
       const fields = {
         mobile: '13800000005',

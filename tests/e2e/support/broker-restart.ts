@@ -1,7 +1,7 @@
 // Stops the organisation server's mosquitto under a running client and starts it again on the same
 // port, with the client's current access token as its password; the server's services publish
 // through the new broker from then on. The caller stops the new broker when done.
-import { TempStoreKeys } from '../../../core/foundation/store-keys.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../../core/foundation/stores/temp-store.js';
 import { MosquittoBroker } from '../../../test-server/broker/mosquitto-broker.js';
 import { brokerUsers, type TestServer } from '../../../test-server/server.js';

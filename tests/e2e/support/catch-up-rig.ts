@@ -8,10 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { keyHandleRegistry } from '../../../core/foundation/crypto/key-handle-registry.js';
 import { getNativeCrypto } from '../../../core/foundation/crypto/get-native-crypto.js';
-import { dbRegistry } from '../../../core/foundation/db/db-registry.js';
 import { sessionRuntime } from '../../../core/foundation/session-runtime.js';
 import { storeProcessManager } from '../../../core/foundation/store-client/store-process-manager.js';
-import { TempStoreKeys, UserStoreKeys } from '../../../core/foundation/store-keys.js';
+import { TempStoreKeys, UserStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../../core/foundation/stores/temp-store.js';
 import { userStore } from '../../../core/foundation/stores/user-store.js';
 import { chatApi } from '../../../core/messaging/chat/api/chat-api.js';
@@ -34,6 +33,7 @@ import { startTestServer, type TestServer } from '../../../test-server/server.js
 import { messageControlOf, type MessageControl } from '../../../test-server/services/message/message-service.js';
 import { groupChatIds, groupChatsSeed, MissedMessages, RECEIVER_ACCOUNT } from './missed-messages.js';
 import { prepareDevice, signInCore } from './signed-in-core.js';
+import { userDbContext } from '../../../core/foundation/db/user-db-context.js';
 
 export const USER_RECORDS_PATH = '/tovrik/dulvane/chat/message/userRecords';
 
@@ -85,13 +85,13 @@ export async function startCatchUpRig(chats: number, options: { quietLogs?: bool
     applyApi: chatApplyApi,
     serviceAccountApi: serviceAccountMessageApi,
     voteApi,
-    cache: new ChatCache(new ChatLocalStore({ temp: tempStore, registry: dbRegistry, sessions: sessionRuntime }), chatClientConfig),
+    cache: new ChatCache(new ChatLocalStore({ ...userDbContext, temp: tempStore }), chatClientConfig),
     config: chatClientConfig,
     temp: tempStore,
     sessions: sessionRuntime,
   });
   const unread = new UnreadManager({
-    table: new UnreadMessageTable({ registry: dbRegistry, sessions: sessionRuntime }),
+    table: new UnreadMessageTable(userDbContext),
     chats: chatManager,
     pusher,
     notifications: { setTotalUnreadCount: quiet, setHasAtMe: quiet },

@@ -2,7 +2,7 @@
 // other is away: stored on the message service as if sent, never pushed, so that the other user
 // takes them in only through the backlog.
 import demoOrg from '../../../test-server/fixtures/demo-org.json' with { type: 'json' };
-import { MessageType } from '../../../core/foundation/message-enums.js';
+import { MessageType } from '../../../base/message-enums.js';
 import type { MessageControl } from '../../../test-server/services/message/message-service.js';
 
 export const ORG = '1860000000000000001';

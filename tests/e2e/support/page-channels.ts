@@ -4,7 +4,7 @@
 import { vi } from 'vitest';
 import { rendererSyncHub } from '../../../core/foundation/sync-hub/renderer-sync-hub.js';
 import { ClientChannels } from '../../../base/channel-names.js';
-import type { SyncType } from '../../../core/foundation/app-enums.js';
+import type { SyncType } from '../../../base/app-enums.js';
 import type { SignedInClient } from './signed-in-client.js';
 
 export interface PagePush {
@@ -44,6 +44,14 @@ export class PageChannels {
   invoke<T = unknown>(channel: string, ...args: unknown[]): Promise<T> {
     return this.client.run<T>(`(async () => {
       const answer = await window.tovrikInternal.ipc.invoke(${json(channel)}, ...${json(args)});
+      return JSON.parse(JSON.stringify(answer, (_k, x) => (typeof x === 'bigint' ? x.toString() : x)) ?? 'null');
+    })()`);
+  }
+
+  /** A synchronous request from the page; the answer as the page got it. */
+  sendSync<T = unknown>(channel: string, ...args: unknown[]): Promise<T> {
+    return this.client.run<T>(`(() => {
+      const answer = window.tovrikInternal.ipc.sendSync(${json(channel)}, ...${json(args)});
       return JSON.parse(JSON.stringify(answer, (_k, x) => (typeof x === 'bigint' ? x.toString() : x)) ?? 'null');
     })()`);
   }

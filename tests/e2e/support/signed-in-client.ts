@@ -15,12 +15,12 @@ import { trayState } from '../../../platform/shell/tray.js';
 import { mqttConnection } from '../../../core/messaging/mqtt/mqtt-connection.js';
 import { sessionRuntime } from '../../../core/foundation/session-runtime.js';
 import { storeProcessManager } from '../../../core/foundation/store-client/store-process-manager.js';
-import { TempStoreKeys } from '../../../core/foundation/store-keys.js';
+import { TempStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../../core/foundation/stores/temp-store.js';
 import { ipcChannelHost, type IpcChannelHost } from '../../../core/shell/channel-host.js';
 import { mainWindowRef } from '../../../core/shell/main-window-ref.js';
 import { wireShell, type ShellWiring } from '../../../core/shell/wire-shell.js';
-import { wireCoreServices, type CoreWiring } from '../../../core/session/core-wiring.js';
+import { wireCoreServices, type CoreWiring } from '../../../core/app/core-wiring.js';
 import { startTestServer, type TestServer, type TestServerOptions } from '../../../test-server/server.js';
 import { prepareDevice, signInCore, type SignedIn } from './signed-in-core.js';
 
@@ -52,6 +52,8 @@ export interface SignedInClientOptions {
    * tray's menu follows.
    */
   tray?: boolean;
+  /** Called for the life cycle's logout (which the client under test does not run). */
+  onLogout?: () => void;
 }
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>index</title></head><body></body></html>`;
@@ -84,11 +86,12 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
   const host: IpcChannelHost = ipcChannelHost(ipcMain);
   const lifecycle = {
     quit: () => undefined,
-    logout: () => undefined,
+    logout: () => options.onLogout?.(),
     reloadMain: () => undefined,
     showMain: () => wiring.session.showMain(),
     mainReady: () => undefined,
     warn: () => undefined,
+    showLoginWindow: () => undefined,
   };
   const wiring = wireCoreServices({ host, lifecycle });
   const lifeCycle = (state: LifeCycleState): void => {

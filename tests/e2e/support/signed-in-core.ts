@@ -9,7 +9,7 @@ import type { OrganRecord } from '../../../core/accounts/users/organ-converter.j
 import { LifeCycleState } from '../../../core/foundation/app-enums.js';
 import { getNativeCrypto } from '../../../core/foundation/crypto/get-native-crypto.js';
 import { keyHandleRegistry } from '../../../core/foundation/crypto/key-handle-registry.js';
-import { CommonStoreKeys, TempStoreKeys } from '../../../core/foundation/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { commonStore } from '../../../core/foundation/stores/common-store.js';
 import { tempStore } from '../../../core/foundation/stores/temp-store.js';
 

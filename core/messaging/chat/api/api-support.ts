@@ -1,6 +1,8 @@
 // What the chat-service clients share: their HTTP clients, 64-bit ids for request bodies, and the
 // turning of replies into result records.
 import { createHttpClient } from '../../../accounts/http/core-http-client.js';
+import { httpClientContext } from '../../../accounts/http/http-client-context.js';
+import { tempStore } from '../../../foundation/stores/temp-store.js';
 import type { HttpClient, HttpReply, HttpRequest, ReplyBody } from '../../../accounts/http/http-types.js';
 import { routerField } from '../../../accounts/router/current-router.js';
 import { joinUrl } from '../../../../base/common-utils.js';
@@ -37,7 +39,7 @@ export class InvalidArgumentError extends Error {
 
 /** The organisation's `loginServer` joined with a path, read from the routing record at each request. */
 export function loginServerPath(path: string): () => string {
-  return () => joinUrl(routerField('loginServer'), path);
+  return () => joinUrl(routerField('loginServer', tempStore), path);
 }
 
 /** The 64-bit-safe codec in the shape the HTTP client takes. */
@@ -48,12 +50,12 @@ export const bigIntCodec = {
 
 /** A client of a messaging service: JSON bodies and replies through the 64-bit-safe codec. */
 export function createBigIntJsonClient(baseGetter: () => string): HttpClient {
-  return createHttpClient(baseGetter, { headers: { 'Content-Type': JSON_CONTENT_TYPE } }, undefined, { json: bigIntCodec });
+  return createHttpClient(baseGetter, { headers: { 'Content-Type': JSON_CONTENT_TYPE } }, undefined, { ...httpClientContext, json: bigIntCodec });
 }
 
 /** A client with the platform's JSON (bodies without 64-bit values). */
 export function createPlainClient(baseGetter: () => string, contentType = JSON_CONTENT_TYPE): HttpClient {
-  return createHttpClient(baseGetter, { headers: { 'Content-Type': contentType } });
+  return createHttpClient(baseGetter, { headers: { 'Content-Type': contentType } }, undefined, httpClientContext);
 }
 
 const DECIMAL = /^-?\d{1,20}$/;

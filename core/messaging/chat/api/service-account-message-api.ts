@@ -1,7 +1,7 @@
 // Service-account messages and staff. Message bodies go SM4-encrypted under the organisation's
 // content key; without a usable key nothing is sent. The operations answer the HTTP reply itself.
 import { cryptoUtil } from '../../../foundation/crypto/crypto-util.js';
-import { TempStoreKeys } from '../../../foundation/store-keys.js';
+import { TempStoreKeys } from '../../../../base/store-keys.js';
 import { tempStore } from '../../../foundation/stores/temp-store.js';
 import { BigIntJSON } from '../../../../base/bigint-json.js';
 import { messageHelpers, type SendMessageOptions } from '../../message-helpers.js';

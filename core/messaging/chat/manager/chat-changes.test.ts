@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SyncType } from '../../../foundation/app-enums.js';
+import { SyncType } from '../../../../base/app-enums.js';
 import { ChatType } from '../../chat-record.js';
 import { ChatManagerHarness, localChat } from '../testing/chat-manager-harness.js';
 

@@ -4,8 +4,8 @@
 // `chat_sync`, whole chats on `new_chat`, batched last messages, and the delete cascade.
 import type { EventEmitter } from 'node:events';
 import path from 'node:path';
-import { SyncType, UserDirectory } from '../../../foundation/app-enums.js';
-import { TempStoreKeys } from '../../../foundation/store-keys.js';
+import { SyncType, UserDirectory } from '../../../../base/app-enums.js';
+import { TempStoreKeys } from '../../../../base/store-keys.js';
 import { AdaptiveThrottle } from '../../../../base/adaptive-throttle.js';
 import { ExpiringSet } from '../../../../base/expiring-set.js';
 import { ExpiryCache } from '../../../../base/expiry-cache.js';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OrderType } from '../../../foundation/message-enums.js';
+import { OrderType } from '../../../../base/message-enums.js';
 import { ChatClass } from '../../chat-record.js';
 import { ChatManagerHarness, ME, localChat, members } from '../testing/chat-manager-harness.js';
 

@@ -3,7 +3,7 @@
 // cannot be had, except deleting a chat, the user leaving it, and the member-mute push.
 import { isDeepStrictEqual } from 'node:util';
 import { isRecord } from '../../../../base/guards.js';
-import { OrderType } from '../../../foundation/message-enums.js';
+import { OrderType } from '../../../../base/message-enums.js';
 import { MemberScope, idText, memberScopeOfChatClass, type ChatLastMessage, type ChatMember } from '../../chat-record.js';
 import { UNSAFE_RECORD_KEYS } from '../../message-helpers.js';
 import { membersAfterAdd, membersAfterRemove, membersAfterRemoveManager, membersAfterSetManager, membersAfterTransfer, MemberRole, noticeOf } from '../chat-rules.js';

@@ -3,7 +3,7 @@
 // view has it open; taking the user to a chat picks its window, the main window's chat area or a
 // plan window.
 import { isRecord } from '../../../../base/guards.js';
-import { ChatRouteType } from '../../../foundation/app-enums.js';
+import { ChatRouteType } from '../../../../base/app-enums.js';
 import { CHAT_WINDOW_KIND_INNER, ChatClass, ChatShowType, ChatType, FIXED_SERVICE_APP_IDS, idText, type ChatInfo } from '../../chat-record.js';
 import type { ApiResult } from '../api/api-support.js';
 import type { ChatChanges } from './chat-changes.js';

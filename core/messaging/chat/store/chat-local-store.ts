@@ -4,7 +4,8 @@
 // values or keys the database refuses are stored intact.
 import type { DbDocument } from '../../../foundation/db/db-class.js';
 import { UserDbTable, type UserDbTableOptions } from '../../../foundation/db/user-db-table.js';
-import { DatabaseNames, TempStoreKeys } from '../../../foundation/store-keys.js';
+import { TempStoreKeys } from '../../../../base/store-keys.js';
+import { DatabaseNames } from '../../../foundation/db/database-names.js';
 import { BigIntJSON } from '../../../../base/bigint-json.js';
 import { ChatClass, ChatType, FIXED_SERVICE_APP_IDS, INDEX_PAGE_CHAT_CLASSES, type ChatInfo } from '../../chat-record.js';
 import { isRecord } from '../../../../base/guards.js';

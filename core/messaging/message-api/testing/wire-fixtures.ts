@@ -1,6 +1,6 @@
 // Wire messages for unit tests: `ChatMessage`s with plain (unencrypted) bodies, as base64 of one
 // message or of a `ChatMessageList`, the way the message service answers.
-import { MessageType } from '../../../foundation/message-enums.js';
+import { MessageType } from '../../../../base/message-enums.js';
 import { calcTmpUniqIdByTimeStamp } from '../../../../base/uniq-id.js';
 import { encodeWireMessage } from '../../wire-schema.js';
 

@@ -1,7 +1,7 @@
 // In-memory stand-ins for the services around the receive dispatcher and the message manager.
 import { vi } from 'vitest';
 import { ChatClass, ChatType } from '../../../../base/chat-enums.js';
-import { MessageType, SendState } from '../../../foundation/message-enums.js';
+import { MessageType, SendState } from '../../../../base/message-enums.js';
 import { calcTmpUniqIdByTimeStamp } from '../../../../base/uniq-id.js';
 import type { ChatInfo, ChatLastMessage } from '../../chat-record.js';
 import type { MessageRecord } from '../../message-record.js';

@@ -1,7 +1,7 @@
 // In-memory neighbours of the sender for unit tests: a message store keyed by chat and uniq id, a
 // chat manager with chats, anchors and last messages, a recording pusher, and a scripted API.
 import { vi } from 'vitest';
-import { TempStoreKeys } from '../../../foundation/store-keys.js';
+import { TempStoreKeys } from '../../../../base/store-keys.js';
 import { MessageSender } from '../message-sender.js';
 import type { Base64UploadFile, LocalUploadFile, SendNeighbours, SendRecord, SendUploader, UploadAnswer, UploadOptions } from '../send-neighbours.js';
 import { ServerTime } from '../server-time.js';

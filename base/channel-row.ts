@@ -1,0 +1,219 @@
+// Channel rows: each channel a page reaches states once what it takes and what it answers. A row
+// holds its kind (request, one-way message, synchronous request), its arguments as zod schemas,
+// the type of its answer, and what a request answers when its arguments are refused. The core checks
+// every message against its row before anything runs; pages may check before they send.
+import * as z from 'zod/mini';
+
+export type RowKind = 'request' | 'send' | 'sync';
+export type ArgSchema = z.ZodMiniType;
+export type ArgSchemas = readonly ArgSchema[];
+/** The values a list of argument schemas gives, in order. */
+export type ArgsOf<T extends ArgSchemas> = { -readonly [K in keyof T]: z.output<T[K]> };
+
+declare const replyType: unique symbol;
+
+/** A row whose arguments are one list. */
+export interface PlainRow<K extends RowKind = RowKind, A extends readonly unknown[] = readonly unknown[], R = unknown> {
+  readonly kind: K;
+  readonly items: ArgSchemas;
+  /** Further arguments of any number, each of this schema (a log line's values). */
+  readonly rest?: ArgSchema;
+  readonly args: z.ZodMiniType<A>;
+  /** What a request answers when its arguments are refused or its operation fails; the family's when absent. */
+  readonly fail?: () => R;
+  readonly [replyType]?: R;
+}
+
+/**
+ * A row whose argument at `at` picks one entry of a table (an operation name, a message type); the
+ * entry states the other arguments, in order. A key the table does not hold answers nothing.
+ */
+export interface KeyedRow<K extends RowKind = RowKind, E extends Record<string, readonly unknown[]> = Record<string, readonly unknown[]>, R = unknown> {
+  readonly kind: K;
+  readonly at: number;
+  readonly key: 'text' | 'number';
+  readonly entries: { readonly [P in keyof E]: { readonly items: ArgSchemas; readonly args: z.ZodMiniType<E[P]> } };
+  readonly fail?: () => R;
+  readonly [replyType]?: R;
+}
+
+export type ChannelRow = PlainRow | KeyedRow;
+export type RowTable = Readonly<Record<string, ChannelRow>>;
+export type ReplyOf<Row> = Row extends { readonly [replyType]?: infer R } ? R : unknown;
+
+/** One family of rows with the answer of its refused or failed requests. */
+export interface RowFamily<T extends RowTable = RowTable> {
+  readonly name: string;
+  /** The answer of a request whose arguments are refused or whose operation fails. */
+  readonly failure: () => unknown;
+  readonly rows: T;
+}
+
+// --- building rows ---------------------------------------------------------------------------
+
+interface PlainBuilder<K extends RowKind, A extends readonly unknown[]> extends PlainRow<K, A, unknown> {
+  /** The answer type, and what a refused or failed call answers instead of the family's failure. */
+  answers<R>(fail?: () => R): PlainRow<K, A, R>;
+  /** What a refused or failed call answers instead of the family's failure. */
+  failsWith(fail: () => unknown): PlainRow<K, A, unknown>;
+}
+
+interface KeyedBuilder<K extends RowKind, E extends Record<string, readonly unknown[]>> extends KeyedRow<K, E, unknown> {
+  answers<R>(fail?: () => R): KeyedRow<K, E, R>;
+  failsWith(fail: () => unknown): KeyedRow<K, E, unknown>;
+}
+
+function tupleOf<T extends ArgSchemas>(items: T): z.ZodMiniType<ArgsOf<T>> {
+  return (items.length === 0 ? z.tuple([]) : z.tuple(items as unknown as [ArgSchema, ...ArgSchema[]])) as unknown as z.ZodMiniType<ArgsOf<T>>;
+}
+
+function plain<K extends RowKind, const T extends ArgSchemas>(kind: K, items: T): PlainBuilder<K, ArgsOf<T>> {
+  const row = { kind, items, args: tupleOf(items) };
+  return builder(row);
+}
+
+function builder<K extends RowKind, A extends readonly unknown[]>(row: PlainRow<K, A, unknown>): PlainBuilder<K, A> {
+  const answers = <R>(fail?: () => R) => (fail ? { ...row, fail } : row) as PlainRow<K, A, R>;
+  return { ...row, answers, failsWith: (fail: () => unknown) => answers<unknown>(fail) };
+}
+
+type EntriesOf<T extends Record<string, ArgSchemas>> = { [P in keyof T]: ArgsOf<T[P]> };
+
+function keyed<K extends RowKind, const T extends Record<string, ArgSchemas>>(kind: K, at: number, key: 'text' | 'number', table: T): KeyedBuilder<K, EntriesOf<T>> {
+  const entries = Object.fromEntries(Object.entries(table).map(([name, items]) => [name, { items, args: tupleOf(items) }])) as KeyedRow<K, EntriesOf<T>>['entries'];
+  const row = { kind, at, key, entries };
+  const answers = <R>(fail?: () => R) => (fail ? { ...row, fail } : row) as KeyedRow<K, EntriesOf<T>, R>;
+  return { ...row, answers, failsWith: (fail: () => unknown) => answers<unknown>(fail) };
+}
+
+/** A request with reply. */
+export const request = <const T extends ArgSchemas>(...items: T) => plain('request', items);
+/** A one-way message. */
+export const send = <const T extends ArgSchemas>(...items: T) => plain('send', items);
+/** A synchronous request (the page waits for the answer). */
+export const syncRequest = <const T extends ArgSchemas>(...items: T) => plain('sync', items);
+/** A one-way message with these arguments and then any number of `rest`. */
+export function sendWithRest<const T extends ArgSchemas, R extends ArgSchema>(rest: R, ...items: T): PlainBuilder<'send', [...ArgsOf<T>, ...z.output<R>[]]> {
+  const args = z.tuple(items as unknown as [ArgSchema, ...ArgSchema[]], rest) as unknown as z.ZodMiniType<[...ArgsOf<T>, ...z.output<R>[]]>;
+  return builder({ kind: 'send', items, rest, args });
+}
+/** A request whose first argument names an operation; each operation states its other arguments. */
+export const orderRequest = <const T extends Record<string, ArgSchemas>>(operations: T) => keyed('request', 0, 'text', operations);
+/** A request whose argument at `at` is a number that picks an entry stating the other arguments. */
+export const numberKeyedRequest = <const T extends Record<number, ArgSchemas>>(at: number, entries: T) => keyed('request', at, 'number', entries);
+
+export function family<const T extends RowTable>(name: string, failure: () => unknown, rows: T): RowFamily<T> {
+  return { name, failure, rows };
+}
+
+// --- argument vocabulary ---------------------------------------------------------------------
+
+/** Absent or null: nothing. */
+export function opt<T extends ArgSchema>(schema: T) {
+  return z.pipe(
+    z.optional(z.nullable(schema)),
+    z.transform((value: z.output<T> | null | undefined): z.output<T> | undefined => (value === null ? undefined : value)),
+  );
+}
+
+/** Absent or null: the given value. */
+export function withDefault<T extends ArgSchema>(schema: T, fallback: z.output<T>) {
+  return z.pipe(
+    z.optional(z.nullable(schema)),
+    // a fresh copy each time: a list or record given as the default is never shared between calls
+    z.transform((value: z.output<T> | null | undefined): z.output<T> =>
+      value === null || value === undefined ? (typeof fallback === 'object' && fallback !== null ? structuredClone(fallback) : fallback) : value,
+    ),
+  );
+}
+
+export const text = z.string();
+/** A 64-bit id (or another id) as text. */
+export const id = z.string();
+export const ids = z.array(z.string());
+/** A finite number. */
+export const num = z.number();
+export const int = z.int();
+export const flag = z.boolean();
+/** Any value, or none (the operation takes it as it comes). */
+export const anything = z.optional(z.unknown());
+/** A plain object with any fields. */
+export const record = z.record(z.string(), z.unknown());
+export const list = <T extends ArgSchema>(item: T) => z.array(item);
+/** An object with these fields (others are dropped). */
+export const shape = <T extends Record<string, ArgSchema>>(fields: T) => z.object(fields);
+/** A parameter record whose fields are all optional: absent or null, the record of their defaults. */
+export function params<T extends Record<string, ArgSchema>>(fields: T) {
+  const object = z.object(fields);
+  // every field must have a default or be optional: a table that breaks this fails when it loads
+  object.parse({});
+  return z.pipe(
+    z.optional(z.nullable(object)),
+    z.transform((value: z.output<typeof object> | null | undefined): z.output<typeof object> => value ?? object.parse({})),
+  );
+}
+/** An object with at least these fields (others are kept). */
+export const loose = <T extends Record<string, ArgSchema>>(fields: T) => z.looseObject(fields);
+export const oneOf = <const T extends readonly string[]>(values: T) => z.enum(values as unknown as readonly [T[number], ...T[number][]]);
+
+// --- checking ----------------------------------------------------------------------------------
+
+export type ArgCheck<A = readonly unknown[]> = { ok: true; key?: string; args: A } | { ok: false; reason: string };
+
+/** Where and what: "1:invalid_type" for each problem, never the values. */
+function reasonOf(error: z.core.$ZodError, position: (index: number) => number = (index) => index): string {
+  const place = (path: readonly PropertyKey[]): string => (path.length === 0 ? 'args' : path.map((p, i) => (i === 0 && typeof p === 'number' ? position(p) : String(p))).join('.'));
+  return error.issues.map((issue) => `${place(issue.path)}:${issue.code}`).join(',');
+}
+
+function checkList(items: ArgSchemas, args: z.ZodMiniType, raw: readonly unknown[], rest?: ArgSchema): { ok: true; args: readonly unknown[] } | { ok: false; error: z.core.$ZodError } {
+  // arguments beyond the row's are dropped, as a page may send more than an operation takes
+  const out = args.safeParse(rest ? raw : raw.slice(0, items.length));
+  return out.success ? { ok: true, args: out.data as readonly unknown[] } : { ok: false, error: out.error };
+}
+
+/**
+ * Checks a message's arguments against its row. A keyed row answers the entry's key and the other
+ * arguments; a key the table does not hold gives `key` undefined with the arguments untouched.
+ */
+export function checkArgs(row: ChannelRow, raw: readonly unknown[]): ArgCheck {
+  if (!('entries' in row)) {
+    const out = checkList(row.items, row.args, raw, row.rest);
+    return out.ok ? { ok: true, args: out.args } : { ok: false, reason: reasonOf(out.error) };
+  }
+  const keyValue = raw[row.at];
+  if (row.key === 'text' ? typeof keyValue !== 'string' : typeof keyValue !== 'number' || !Number.isFinite(keyValue)) {
+    return { ok: false, reason: `${row.at}:invalid_type` };
+  }
+  const key = String(keyValue);
+  if (!Object.hasOwn(row.entries, key)) return { ok: true, key: undefined, args: raw };
+  const entry = row.entries[key];
+  const rest = [...raw.slice(0, row.at), ...raw.slice(row.at + 1)];
+  const out = checkList(entry.items, entry.args, rest);
+  if (out.ok) return { ok: true, key, args: out.args };
+  // positions from the key on are one further on in the message
+  return { ok: false, reason: reasonOf(out.error, (index) => (index >= row.at ? index + 1 : index)) };
+}
+
+// --- failures ------------------------------------------------------------------------------------
+
+/** The code of the answer a channel gives when its arguments are refused or its operation failed. */
+export const CHANNEL_FAILED_CODE = 'CHANNEL_FAILED';
+export const ChannelMessages = {
+  FAILED: '请求失败，请重新提交',
+} as const;
+
+export interface ChannelFailure {
+  result: false;
+  code: string;
+  message: string;
+}
+
+export function channelFailure(): ChannelFailure {
+  return { result: false, code: CHANNEL_FAILED_CODE, message: ChannelMessages.FAILED };
+}
+
+/** What a request of this row answers when refused or failed. */
+export function failureOf(fam: RowFamily, row: ChannelRow): unknown {
+  return row.fail ? row.fail() : fam.failure();
+}

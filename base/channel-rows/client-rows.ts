@@ -1,0 +1,71 @@
+// Rows of the client-manager, settings and shell channels. Requests of the client family answer
+// their empty answer (nothing, an empty text, false) when refused or failed, where pages expect one.
+import { AppChannels, ClientChannels, SettingChannels } from '../channel-names.js';
+import { anything, channelFailure, family, flag, list, oneOf, opt, record, request, send, text } from '../channel-row.js';
+import * as z from 'zod/mini';
+import { MAX_VERIFY_SLIDE_JSON_LENGTH } from '../bridge/bridge-channels.js';
+
+const nothing = (): undefined => undefined;
+const noText = (): string => '';
+const no = (): boolean => false;
+
+export const ClientRows = family('client', channelFailure, {
+  [ClientChannels.CLIENT_DISCONNECT]: send(),
+  [ClientChannels.CLIENT_CLEAR]: send(),
+  [ClientChannels.GET_SINGLE_CONFIG]: request(text).failsWith(nothing),
+  [ClientChannels.GET_MULTI_CONFIG]: request(list(text)).answers<Record<string, unknown>>(() => ({})),
+  // the side bar's tab list as the remote configuration gives it ({type, code} items)
+  [ClientChannels.SET_SIDE_BAR_TABS]: send(list(anything)),
+  [ClientChannels.WIPE_CACHE_RESOURCE]: send(),
+  [ClientChannels.WIPE_WEBVIEW_CACHE_RESOURCE]: send(),
+  [ClientChannels.CLEAR_UNREAD_MESSAGES]: send(),
+  [ClientChannels.GET_COMMON_PATH]: request(text).answers(noText),
+  [ClientChannels.GET_USER_BASE_DIR]: request().answers(noText),
+  [ClientChannels.GET_USER_PATH]: request(text).answers(noText),
+  [ClientChannels.GET_DOWNLOAD_BASE_DIR]: request().answers(noText),
+  [ClientChannels.GET_VIDEO_RECORD_SCREEN_SHOT_DIR]: request().answers(noText),
+  [ClientChannels.CLEAR_SESSION_STORAGE_DATA]: request(opt(text)).failsWith(nothing),
+});
+
+/** The languages the client has text tables for. */
+export const LANGUAGES = ['zh-CN', 'en-US'] as const;
+
+export const SettingRows = family('setting', channelFailure, {
+  [SettingChannels.SET_OPEN_AUTO_START]: send(),
+  [SettingChannels.SET_CLOSE_AUTO_START]: send(),
+  [SettingChannels.SET_TRAY_FLASH]: send(flag),
+  [SettingChannels.SET_DARK_MODE]: send(oneOf(['dark', 'light', 'system'])),
+  // a folder that is refused (not an absolute local folder) answers false
+  [SettingChannels.CHANGE_DOWNLOAD_PATH]: request(text).answers(no),
+  [SettingChannels.CHANGE_VIDEO_RECORD_IMAGE_PATH]: request(text).answers(no),
+});
+
+/** A plain record whose JSON text is at most `limit` characters (one that cannot be written as JSON is refused). */
+export function boundedRecord(limit: number) {
+  return record.check(
+    z.refine((value) => {
+      try {
+        const json = JSON.stringify(value);
+        return typeof json === 'string' && json.length <= limit;
+      } catch {
+        return false;
+      }
+    }),
+  );
+}
+
+export const captchaResult = boundedRecord(MAX_VERIFY_SLIDE_JSON_LENGTH);
+
+/** Channels of the shell itself, answered from the start (the sign-in window uses them too). */
+export const ShellRows = family('window', channelFailure, {
+  [AppChannels.OPEN_URL]: send(text),
+  [AppChannels.OPEN_PATH]: send(text),
+  [AppChannels.SHOW_ITEM_IN_FOLDER]: send(text),
+  [AppChannels.SHOW_BIND_TEAM_DIALOG]: send(),
+  // {status: 1 when passed, resultCode}, for the page of the window that holds the sender
+  [AppChannels.LOGIN_VERIFY_SLIDE_RES]: send(captchaResult),
+  // relayed unchanged to every page that follows the setting topic, the sender included
+  [SettingChannels.CHANGE_LOCAL_LANGUAGE]: send(oneOf(LANGUAGES)),
+  // development builds only
+  [SettingChannels.WINDOW_INTERFACE_DATA]: send(),
+});

@@ -1,0 +1,84 @@
+// Rows of the transfer, file-dialog and file-record channels and of the file-transfer window. The
+// file manager's own channels are in `file-manager-rows.ts`.
+import { AppChannels, FileChannels } from '../channel-names.js';
+import { channelFailure, family, flag, list, num, opt, orderRequest, record, request, send, shape, syncRequest, text, withDefault } from '../channel-row.js';
+
+const { COMMON, UPLOAD, DOWNLOAD, DIALOG } = FileChannels;
+const nothing = (): undefined => undefined;
+const none = (): never[] => [];
+
+/** Records hidden from the transfer list count too unless false. */
+const includeHidden = withDefault(flag, true);
+const searchText = withDefault(text, '');
+
+const downloadRequest = shape({ url: text, size: opt(num), name: opt(text), path: opt(text), externalId: opt(text), source: opt(num), extra: opt(record) });
+const downloadOptions = withDefault(shape({ save: withDefault(flag, false), showWindow: withDefault(flag, false), overwrite: withDefault(flag, true) }), {
+  save: false,
+  showWindow: false,
+  overwrite: true,
+});
+const uploadOptions = withDefault(shape({ save: withDefault(flag, false), showWindow: withDefault(flag, false), thumbnail: withDefault(flag, false), server: opt(text) }), {
+  save: false,
+  showWindow: false,
+  thumbnail: false,
+  server: undefined,
+});
+const uploadTarget = { externalId: opt(text), source: opt(num), extra: opt(record) };
+
+const filters = opt(list(shape({ name: text, extensions: list(text) })));
+const openDialog = opt(shape({ title: opt(text), defaultPath: opt(text), filters }));
+const saveDialog = opt(shape({ title: opt(text), fileName: opt(text), filters }));
+
+export const FileRows = family('file', channelFailure, {
+  // downloads
+  [DOWNLOAD.GET_DOWNLOAD_RECORDS]: request(opt(num), opt(num), includeHidden),
+  [DOWNLOAD.GET_DOWNLOAD_RECORD_COUNT]: request(includeHidden),
+  [DOWNLOAD.SEARCH_DOWNLOAD_RECORDS]: request(searchText, opt(num), opt(num), includeHidden),
+  [DOWNLOAD.SEARCH_DOWNLOAD_RECORD_COUNT]: request(searchText, includeHidden),
+  [DOWNLOAD.DOWNLOAD_FILE]: request(downloadRequest, downloadOptions),
+  // (operation, record id); an operation not listed answers nothing
+  [DOWNLOAD.DOWNLOAD_ORDER]: orderRequest({ complete: [text], cancel: [text], delete: [text], 'delete-file': [text] }).failsWith(nothing),
+  [DOWNLOAD.CLEAR_COMPLETED_DOWNLOAD_RECORDS]: request().failsWith(nothing),
+  [DOWNLOAD.SHOW_WINDOW]: send(),
+
+  // uploads
+  [UPLOAD.GET_UPLOAD_RECORDS]: request(opt(num), opt(num)),
+  [UPLOAD.GET_UPLOAD_RECORD_COUNT]: request(),
+  [UPLOAD.SEARCH_UPLOAD_RECORDS]: request(searchText, opt(num), opt(num)),
+  [UPLOAD.SEARCH_UPLOAD_RECORD_COUNT]: request(searchText),
+  [UPLOAD.UPLOAD_LOCAL_FILE]: request(shape({ path: text, ...uploadTarget }), uploadOptions),
+  // base64 text or a data URL
+  [UPLOAD.UPLOAD_BASE64_FILE]: request(shape({ base64: text, name: opt(text), ...uploadTarget }), uploadOptions),
+  // (operation, record id, data)
+  [UPLOAD.UPLOAD_ORDER]: orderRequest({
+    update: [text, withDefault(record, {})],
+    complete: [text, withDefault(record, {})],
+    delete: [text],
+    cancel: [text],
+  }).failsWith(nothing),
+  [UPLOAD.CLEAR_COMPLETED_UPLOAD_RECORDS]: request().failsWith(nothing),
+  [UPLOAD.SHOW_WINDOW]: send(),
+
+  // file dialogs: (request, with sizes) / (request) / (request, modal)
+  [DIALOG.SELECT_SINGLE_FILE]: request(openDialog, withDefault(flag, false)).failsWith(nothing),
+  [DIALOG.SELECT_MULTI_FILE]: request(openDialog, withDefault(flag, false)).failsWith(none),
+  [DIALOG.SELECT_DIRECTORY]: request(openDialog).failsWith(nothing),
+  [DIALOG.SELECT_SAVE_PATH]: request(saveDialog, withDefault(flag, true)).failsWith(nothing),
+
+  // file records of both directions
+  [COMMON.GET_FILE_ALL_RECORDS]: request(),
+  [COMMON.GET_FILE_RECORD_WITH_EXTERNAL_ID]: request(text).failsWith(nothing),
+  [COMMON.GET_FILE_RECORD_WITH_EXTERNAL_ID_SYNC]: syncRequest(text).failsWith(nothing),
+  [COMMON.GET_FILE_RECORD_WITH_EXTERNAL_IDS]: request(list(text)).failsWith(none),
+  [COMMON.GET_SINGLE_FILE_RECORD_WITH_EXTERNAL_IDS]: request(list(text)).failsWith(nothing),
+  [COMMON.GET_FILE_RECORD_WITH_URL]: request(text).failsWith(nothing),
+  [COMMON.GET_FILE_RECORD_WITH_URL_SYNC]: syncRequest(text).failsWith(nothing),
+  [COMMON.GET_UNREPEAT_PATH]: request(text).answers(() => ''),
+  // (base64 text or data URL, target path)
+  [COMMON.SAVE_BASE64_FILE]: request(text, text).answers(() => false),
+  [COMMON.GET_VALID_IMAGE_FILE_TYPE]: request(text).answers(() => ''),
+
+  // the file-transfer window itself
+  [AppChannels.SHOW_FILE_TRANSPORT_WINDOW]: send(),
+  [AppChannels.HIDE_FILE_TRANSPORT_WINDOW]: send(),
+});

@@ -1,0 +1,86 @@
+// Rows of the message channels: the sends (`send_message` by message type, with exactly the type's
+// content fields), relays, searches, downloads and the operations on messages, by operation name.
+import { ChatChannels } from '../channel-names.js';
+import { anything, channelFailure, family, flag, id, ids, int, list, loose, num, numberKeyedRequest, opt, orderRequest, params, record, request, shape, text, withDefault } from '../channel-row.js';
+import { MessageType } from '../message-enums.js';
+import * as z from 'zod/mini';
+
+const M = ChatChannels.MESSAGE;
+
+export const sendOptions = opt(shape({ whispers: opt(list(loose({ id }))), isNotice: opt(flag), isRelayLock: opt(flag), displayTime: opt(num) }));
+const textFields = { message: text, isAtAll: opt(flag), at: opt(ids) };
+const textBody = shape(textFields);
+const pictureFields = { src: text, width: opt(num), height: opt(num) };
+const mixedItem = z.discriminatedUnion('type', [
+  shape({ type: z.literal(MessageType.TEXT), body: shape({ ...textFields, message: opt(text) }) }),
+  shape({ type: z.literal(MessageType.PICTURE), body: shape(pictureFields) }),
+]);
+const solitaireEntry = loose({ index: opt(num), content: opt(text) });
+const relayTargets = shape({ chatIds: opt(ids), userIds: opt(ids) });
+const messageIds = [id, id] as const;
+
+export const MessageRows = family('message', channelFailure, {
+  // (chat id, message type, content, options); a type not listed answers nothing
+  [M.SEND_MESSAGE]: numberKeyedRequest(1, {
+    [MessageType.TEXT]: [id, textBody, sendOptions],
+    [MessageType.PICTURE]: [id, shape(pictureFields), sendOptions],
+    [MessageType.FILE]: [id, shape({ path: text }), sendOptions],
+    [MessageType.QUOTE]: [id, shape({ ...textFields, uniqId: id }), sendOptions],
+    [MessageType.CUSTOM]: [id, shape({ content: anything, data: anything }), sendOptions],
+    [MessageType.QUESTION_SEND]: [id, shape({ question: text, index: opt(num) }), sendOptions],
+  }),
+  [M.SEND_MIX_PIC_TEXT]: request(id, list(mixedItem), sendOptions),
+  [M.SEND_QUOTE_MIX_PIC_TEXT]: request(id, shape({ uniqId: id, body: list(mixedItem) }), sendOptions),
+  [M.SEND_FILE_WITH_URL]: request(id, shape({ url: text, fileName: text, fileSize: num }), sendOptions),
+  // (chat id, message ids, targets, merged into one)
+  [M.RELAY_MESSAGE]: request(id, ids, relayTargets, withDefault(flag, false)),
+  // (the user on the card, targets, options)
+  [M.SEND_BUSINESS_CARD]: request(id, relayTargets, sendOptions),
+  // (chat id, receivers, mail, options)
+  [M.SEND_MICRO_MAIL]: request(id, list(anything), shape({ subject: anything, content: anything, shortContent: anything, attach: anything }), sendOptions),
+  // (chat id, users called, call, options)
+  [M.SEND_VIDEO_CALL]: request(id, list(anything), shape({ isGroup: opt(flag), isVideo: opt(flag), isMeeting: opt(flag), message: opt(text) }), sendOptions),
+  [M.SEND_VIDEO_ORDER]: request(id, ids, shape({ chatType: anything, videoType: anything, content: anything }), sendOptions),
+  [M.SEND_SHARE_MESSAGE]: request(id, shape({ title: opt(text), url: opt(text), digest: opt(text) }), sendOptions),
+  [M.SEND_CREATE_SOLITAIRE]: request(id, shape({ title: opt(text), example: opt(text), solitaires: opt(list(solitaireEntry)) }), sendOptions),
+  [M.SEND_JOIN_SOLITAIRE]: request(id, shape({ solitaireId: id, solitaires: opt(list(solitaireEntry)) }), sendOptions),
+  [M.FETCH_SOLITAIRE_DETAIL]: request(id, id),
+  // (operation, chat id, message uniq id)
+  [M.MESSAGE_ORDER]: orderRequest({
+    'get-info': messageIds,
+    'recall-message': messageIds,
+    'delete-message': messageIds,
+    'delete-local-message': messageIds,
+    'download-feedback': messageIds,
+    'set-top': messageIds,
+    'cancel-top': messageIds,
+    'read-top': messageIds,
+    'relay-lock': messageIds,
+    'relay-unlock': messageIds,
+    'set-burn-after-reading': messageIds,
+    'get-read-detail': messageIds,
+  }),
+  // (operation, chat id, message uniq ids)
+  [M.MESSAGE_ORDER_MULTI]: orderRequest({
+    'delete-messages': [id, ids],
+    'delete-local-messages': [id, ids],
+    'set-read': [id, ids],
+  }),
+  // (chat id, text, query of the stored records)
+  [M.SEARCH_MESSAGE_COUNT]: request(id, text, withDefault(record, {})),
+  [M.SEARCH_MESSAGE]: request(id, text, withDefault(record, {}), withDefault(int, 30), withDefault(num, -1)),
+  // (message record, options); the transfer window is never shown for it
+  [M.DOWNLOAD_FILE]: request(record, params({ savePath: opt(text), showInRecord: withDefault(flag, true), overwrite: withDefault(flag, true) })),
+  // (operation, chat id, parameters)
+  [M.MESSAGE_ORDER_FOR_CHAT]: orderRequest({
+    'get-message-record': [id, params({ pageSize: opt(int), lastUniqId: opt(text), canRemote: opt(flag) })],
+    'get-micro-mail': [id],
+    'get-file-count': [id],
+    'get-file-list': [id, params({ pageSize: opt(int), lastUniqId: opt(text) })],
+    'clear-record': [id],
+    'top-list': [id],
+    'fetch-record-manual': [id, params({ day: opt(num) })],
+    'interrupt-fetch-record-manual': [opt(id)],
+    'set-last-message-unread': [id],
+  }),
+});

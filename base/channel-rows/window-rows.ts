@@ -1,0 +1,92 @@
+// Rows of the window channels: the feature windows and popups, the window commands of a page for
+// its own window, the outside meeting app, the memory report and page log lines. Requests of these
+// families answer nothing when refused or failed; the questions about the own window answer false.
+import { AppCenterChannels, WindowChannels } from '../channel-names.js';
+import { anything, family, flag, id, num, opt, record, request, send, sendWithRest, shape, syncRequest, text } from '../channel-row.js';
+
+/** Core-only names: pages write the log channel directly, and the memory report is the settings window's. */
+export const LOG_PRINT_CHANNEL = 'log-print';
+export const SETTING_ANALYSIS_MEMORY_CHANNEL = 'setting-analysis-memory';
+
+const nothing = (): undefined => undefined;
+const S = WindowChannels.SCREEN_SHOT;
+const U = WindowChannels.UNREAD_LIST;
+const I = WindowChannels.IMAGE_PREVIEW;
+const F = WindowChannels.FLOATING_ACTION;
+const MM = WindowChannels.MICRO_MAIL;
+const W = AppCenterChannels.WE_MEET;
+
+export const WindowRows = family('window.channel', nothing, {
+  [S.GET_PARAM]: request(),
+  [S.SHOW]: send(),
+  [S.CAPTURE_LOCK]: send(),
+  [S.CAPTURE_UNLOCK]: send(),
+  [S.HIDE]: send(),
+  [S.CLOSE]: send(),
+
+  // (item kind, chat id)
+  [U.OPEN_ITEM]: send(text, opt(id)),
+  // true: the mouse came in, false: it left
+  [U.MOUSE_IN]: send(flag),
+  [U.IGNORE_ALL]: send(),
+  [U.GET_UNREAD_LIST]: request(),
+  [U.UPDATE_HEIGHT]: send(num),
+
+  [WindowChannels.TIMELINE.OPEN]: send(),
+  [WindowChannels.TIMELINE.GET_PARAM]: request(),
+  [WindowChannels.WEEKLY_PLAN.OPEN]: send(),
+  [WindowChannels.WEEKLY_PLAN.GET_PARAM]: request(),
+  [WindowChannels.MONTHLY_PLAN.OPEN]: send(),
+  [WindowChannels.MONTHLY_PLAN.GET_PARAM]: request(),
+
+  [I.PREVIEW]: send(record),
+  [I.GET_PARAM]: request(),
+  [I.SHOW]: send(),
+  [I.CLOSE]: send(),
+
+  [F.SHOW]: send(opt(record)),
+  [F.CLOSE]: send(),
+  [F.GET_PARAM]: request(),
+  [F.SHOW_CONTEXT_MENU]: send(),
+  [F.MOVE]: send(shape({ x: num, y: num })),
+  [F.SHOW_MAIN_WINDOW]: send(),
+  [F.QUIT_APP]: send(),
+
+  [MM.NEW_MAIL]: send(opt(shape({ type: anything, chatId: opt(id), msgUniqId: opt(text), entry: opt(text) }))),
+  [MM.GET_PARAM]: request(),
+
+  // (kind, values...): development builds only
+  [WindowChannels.INTERFACE_DATA.REPORT]: sendWithRest(anything, text),
+
+  [W.OPEN_APP]: request(),
+  [W.GET_MEETING_LIST]: request(opt(record)),
+  [W.CREATE_MEETING]: request(opt(record)),
+  // (meeting address, meeting code)
+  [W.OPEN_AND_JOIN_MEETING]: request(text, text),
+
+  [SETTING_ANALYSIS_MEMORY_CHANNEL]: request(),
+  // (level, values...)
+  [LOG_PRINT_CHANNEL]: sendWithRest(anything, text),
+});
+
+const C = WindowChannels.COMMON;
+const no = (): boolean => false;
+
+/** The window commands a page gives for its own window; a question about a window that is gone answers false. */
+export const CurrentWindowRows = family('window.current', nothing, {
+  [C.SHOW]: send(),
+  [C.FOCUS]: send(),
+  [C.HIDE]: send(),
+  [C.MAXIMIZE]: send(),
+  [C.MINIMIZE]: send(),
+  [C.RESTORE]: send(),
+  [C.SET_ALWAYS_ON_TOP]: send(flag),
+  [C.CLOSE]: send(),
+  [C.SET_AUDIO_MUTED]: send(flag),
+  [C.IS_MAXIMIZED]: syncRequest().answers(no),
+  [C.IS_ALWAYS_ON_TOP]: syncRequest().answers(no),
+  [C.IS_FOCUSED]: syncRequest().answers(no),
+  [C.GET_WEB_CONTENTS_ID]: syncRequest().failsWith(no),
+  // the width grows (or shrinks) by this many pixels
+  [C.WIDTH_EXTEND]: request(num),
+});

@@ -1,0 +1,209 @@
+// The core process once its logger runs: the process entry steps, the single-instance lock of the
+// base folder, the process events, then the life cycle once the shell is ready.
+import { readFile } from 'node:fs/promises';
+import { app, dialog, globalShortcut, nativeTheme, powerMonitor, protocol, session } from '../../platform/shell/index.js';
+import { ucManager } from '../accounts/uc/uc-manager.js';
+import { ipcChannelHost } from '../shell/channel-host.js';
+import { builtPagesFolder, createAppPageHandler } from '../shell/page-addresses.js';
+import { wireShell } from '../shell/wire-shell.js';
+import { trayManager } from '../notify/tray-manager.js';
+import { deferredSession } from './life-cycle/deferred-session.js';
+import { confinedFileCallback } from './life-cycle/file-scheme.js';
+import { appRoot } from '../../platform/app-root.js';
+import type { CoreHandle } from './core-start.js';
+import { deviceKey } from '../foundation/device-key/device-key.js';
+import { isNetworkAllowed, isSecureNetworkMode } from '../foundation/network-safety.js';
+import { buildFlags, defaultRouter, projectConfig } from '../../base/project-config.js';
+import { sessionRuntime } from '../foundation/session-runtime.js';
+import { storeProcessManager } from '../foundation/store-client/store-process-manager.js';
+import { commonStore } from '../foundation/stores/common-store.js';
+import { tempStore } from '../foundation/stores/temp-store.js';
+import { userStore } from '../foundation/stores/user-store.js';
+import { UserDirectory } from '../../base/app-enums.js';
+import { userPaths } from '../foundation/user-folders/user-paths.js';
+import { AppLifecycle, START_REFUSED_EXIT_CODE, type LifeCycleServices, type LifeCycleShell, type UserSessionSteps } from './life-cycle/app-life-cycle.js';
+import { startShell, type ShellStart } from './shell-start.js';
+import { attachQuitEvents, LifeCycleChannel, registerLifeCycleChannels } from './life-cycle/life-cycle-channels.js';
+import { loginWindow } from './life-cycle/login-window.js';
+import { machineId } from '../foundation/instance/machine-id.js';
+
+/** The signed-in services load at the latest this long after the sign-in window was opened. */
+const SESSION_LOAD_LATEST_MS = 3000;
+
+/** Time a quit may take before the process ends anyway. */
+const QUIT_GRACE_MS = 8000;
+
+const baseFolderOf = (): string => userPaths.getBaseDir();
+
+function shellServices(): LifeCycleShell {
+  return {
+    appVersion: () => app.getVersion(),
+    userAgent: () => session.defaultSession.getUserAgent(),
+    quit: (exitCode) => {
+      if (exitCode !== undefined) process.exitCode = exitCode;
+      app.quit();
+    },
+    warn: async (title, message) => {
+      await dialog.showMessageBox({ type: 'warning', title, message, buttons: ['确定'] });
+    },
+    serveAppScheme: () =>
+      protocol.handle(
+        'app',
+        createAppPageHandler(builtPagesFolder(appRoot()), {
+          onReadError: (file, err) => console.error(`Failed to read ${file} on app protocol`, err),
+        }),
+      ),
+    serveFileScheme: () =>
+      void protocol.interceptFileProtocol(
+        'file',
+        confinedFileCallback(() => [baseFolderOf(), userPaths.getDownloadBaseDir(), userPaths.getUserPath(UserDirectory.VIDEO_RECORD_IMAGE)]),
+      ),
+    setMinimumTls: () => session.defaultSession.setSSLConfig({ minVersion: 'tls1.2' }),
+    blockRefusedRequests: () => {
+      if (!isSecureNetworkMode()) return;
+      session.defaultSession.webRequest.onBeforeRequest({ urls: ['<all_urls>'] }, (details, callback) =>
+        callback({ cancel: !isNetworkAllowed(details.url) }),
+      );
+    },
+    setThemeSource: (source) => {
+      nativeTheme.themeSource = source;
+    },
+  };
+}
+
+export function runCore(argv: string[], baseDir: string, started: ShellStart = startShell(argv, baseDir)): CoreHandle {
+  console.info('appVersion', {
+    appVersion: app.getVersion(),
+    buildVersion: projectConfig.package.buildVersion,
+    node: process.version,
+    debug: buildFlags.isDebug,
+    argc: argv.length,
+  });
+  const { lock, answer } = started;
+  // before the shell's start: it takes over the browser begun early only when these did not change it
+  app.commandLine.appendSwitch('disable-features', 'OutOfBlinkCors');
+  app.setAppUserModelId(projectConfig.package.appID);
+  protocol.registerSchemesAsPrivileged([
+    { scheme: 'app', privileges: { secure: true, standard: true } },
+    { scheme: 'tkfile', privileges: { secure: true, standard: true, supportFetchAPI: true, corsEnabled: true } },
+  ]);
+  const shell = shellServices();
+  const services: LifeCycleServices = {
+    baseDir,
+    temp: tempStore,
+    common: commonStore,
+    shell,
+    deviceKey,
+    folders: userPaths,
+    loginWindow,
+    defaultRouter,
+    routerRules: projectConfig.config,
+    machineId: () => machineId(),
+    hasUserSession: () => sessionRuntime.current() !== undefined || sessionRuntime.hasPendingCleanup(),
+    ucLogout: () => ucManager.logout(),
+    isKylin: () => readFile('/etc/.kyinfo').then(
+      () => true,
+      () => false,
+    ),
+    tray: trayManager.lifeCycleHooks(),
+    user: userStore,
+    // the signed-in services, loaded once the sign-in window is on its way (a sign-in waits for them)
+    session: deferredSession(() => wireSession()),
+  };
+  const lifecycle = new AppLifecycle(services);
+
+  let quitTimer: NodeJS.Timeout | null = null;
+  const stop = (): void => {
+    if (quitTimer) return;
+    lifecycle.forceQuit();
+    quitTimer = setTimeout(() => {
+      console.warn('app.quit, did not end in time');
+      const code = typeof process.exitCode === 'number' ? process.exitCode : 0;
+      app.exit(code);
+      setTimeout(() => process.exit(code), 2000).unref();
+    }, QUIT_GRACE_MS);
+    quitTimer.unref();
+  };
+
+  if (answer !== 'held') {
+    console.info('app.singleInstance', { answer });
+    // a base folder that cannot be locked at all is a failed start; a hand-over is a normal end
+    if (answer === 'failed') process.exitCode = START_REFUSED_EXIT_CODE;
+    stop();
+    return { baseDir, lifecycle, primary: false, stop };
+  }
+  lock.on('second-instance', (message: { argv: string[] }) => lifecycle.secondInstance(message.argv));
+  // the device key's work (synchronous) and the common store's load are done while Chromium starts;
+  // the start step then finds them done (or joins the load), or tries again and refuses
+  setImmediate(() => {
+    if (!deviceKey.initialize(baseDir).result || !userPaths.initCommonPath().ok) return;
+    commonStore.init().catch(() => undefined);
+  });
+
+  wireShell();
+  const host = ipcChannelHost();
+  registerLifeCycleChannels(host, lifecycle);
+  // the signed-in services load once the sign-in window is on its way; a sign-in waits for them
+  let wiring: Promise<UserSessionSteps> | undefined;
+  const wireSession = (): Promise<UserSessionSteps> =>
+    (wiring ??= import('./core-wiring.js').then(
+      ({ wireCoreServices }) =>
+        wireCoreServices({
+          host,
+          lifecycle: {
+            quit: () => lifecycle.quit(),
+            logout: () => lifecycle.logout(),
+            reloadMain: () => lifecycle.reloadMain(),
+            showMain: () => lifecycle.showMain(),
+            mainReady: () => lifecycle.mainReady(),
+            warn: (title, message) => shell.warn(title, message),
+            showLoginWindow: () => loginWindow.show(),
+          },
+          shell: { power: powerMonitor, pageSession: session.defaultSession },
+        }).session,
+    ).then((steps) => {
+      console.info('app.sessionServices loaded');
+      return steps;
+    }));
+  app.on('open-url', (_event: unknown, url: unknown) => {
+    console.info('app.event.open-url', { length: String(url).length });
+  });
+  app.on('activate', () => {
+    console.info('app.event.activate');
+    lifecycle.bringForward();
+  });
+  app.on('window-all-closed', () => lifecycle.windowAllClosed());
+  app.on('before-quit', () => lifecycle.beforeQuit());
+  attachQuitEvents(app, powerMonitor, {
+    forceQuit: () => lifecycle.forceQuit(),
+    quitStoreProcess: () => storeProcessManager.quit(),
+    afterWillQuit: () => {
+      lock.release();
+      globalShortcut.unregisterAll();
+    },
+  });
+  // the core runs until the shell has quit, whatever the backend keeps open
+  const keepAlive = setInterval(() => {}, 1 << 30);
+  app.on('quit', () => {
+    console.info('app.event.quit');
+    clearInterval(keepAlive);
+  });
+
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, stop);
+  app
+    .whenReady()
+    .then(() => lifecycle.run())
+    .then(() => {
+      // loaded once the sign-in page is up (or a little later at the latest), so they do not slow it down
+      const load = (): void => void wireSession().catch((err: unknown) => console.error('app.wireSession failed', err));
+      host.on(LifeCycleChannel.LOGIN_READY, () => setTimeout(load, 0));
+      setTimeout(load, SESSION_LOAD_LATEST_MS).unref();
+    })
+    .catch((err: unknown) => {
+      console.error('app.start failed', err);
+      lock.release();
+      process.exitCode = 1;
+      app.exit(1);
+    });
+  return { baseDir, lifecycle, primary: true, stop };
+}

@@ -1,0 +1,24 @@
+// Start of the core process: the base folder and its logger, then the core itself.
+import { initCoreLogger } from '../foundation/core-log.js';
+import { settleDebugBuild } from '../foundation/debug-build.js';
+import { baseFolder } from '../foundation/user-folders/base-folder.js';
+import type { AppLifecycle } from './life-cycle/app-life-cycle.js';
+
+export interface CoreHandle {
+  readonly baseDir: string;
+  readonly lifecycle: AppLifecycle;
+  /** Whether this process holds the base folder (false: it handed its arguments over). */
+  readonly primary: boolean;
+  stop(): void;
+}
+
+export async function startCore(argv: string[]): Promise<CoreHandle> {
+  settleDebugBuild();
+  const baseDir = baseFolder();
+  initCoreLogger(baseDir);
+  // loaded only now, so that the logger takes every line; Chromium starts while the rest loads
+  const { startShell } = await import('./shell-start.js');
+  const started = startShell(argv, baseDir);
+  const { runCore } = await import('./core-process.js');
+  return runCore(argv, baseDir, started);
+}
