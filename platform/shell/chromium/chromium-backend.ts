@@ -237,8 +237,9 @@ export class ChromiumBackend implements Backend, PopupHost {
       cdp.send('Runtime.runIfWaitingForDebugger'),
     ]);
     const screenInfos = cdp.send('Emulation.getScreenInfos').catch(() => ({ screenInfos: [] }));
-    // The shell page loads once the first window's popup is on its way from the first page (a page
-    // being replaced answers nothing), when a call needs it, or a second after the start at the latest.
+    // The shell page loads once the first window's page has loaded (a page being replaced answers
+    // nothing, and the browser is busy enough with the first window), when a call needs it, or a
+    // second after the start at the latest.
     let begin!: () => void;
     const begun = new Promise<void>((resolve) => (begin = resolve));
     this.loadShellPage = () => {
@@ -308,8 +309,8 @@ export class ChromiumBackend implements Backend, PopupHost {
     if (placed && placed.bounds.windowState !== 'minimized') await this.connection.send('Browser.setWindowBounds', { windowId, bounds: { left: -32000, top: -32000 } }).catch(() => {});
   }
 
-  /** A popup's window.open went out: the shell page may load now. */
-  popupOpening(): void {
+  /** A window's page loaded: the shell page may load now (it would hold the first one up). */
+  windowLoaded(): void {
     this.loadShellPage();
   }
 

@@ -490,7 +490,10 @@ export class ChromiumContents implements NativeContents {
       this.api.handleFinishLoad();
       void this.refreshTitle();
       void this.refreshFavicons();
-      if (this.kind === 'window') this.window.afterLoad();
+      if (this.kind === 'window') {
+        this.window.afterLoad();
+        this.backend.windowLoaded();
+      }
     }
   }
 

@@ -13,8 +13,6 @@ export interface PopupHost {
   readonly connection: CdpConnection;
   /** The shell window's current page context (waits for one). */
   openerContext(): Promise<{ sessionId: string; contextId: number } | null>;
-  /** A popup's window.open has gone out. */
-  popupOpening(): void;
 }
 
 /** The evaluation found no such context (its document was replaced): it did not run. */
@@ -69,9 +67,7 @@ export class PopupOpener {
       const ctx = await this.host.openerContext();
       if (!ctx) throw new Error('the shell window has no script context');
       try {
-        const sent = this.host.connection.send('Runtime.evaluate', { expression, contextId: ctx.contextId, userGesture: true }, ctx.sessionId);
-        this.host.popupOpening();
-        await sent;
+        await this.host.connection.send('Runtime.evaluate', { expression, contextId: ctx.contextId, userGesture: true }, ctx.sessionId);
         return;
       } catch (err) {
         // the first page was replaced by the shell page meanwhile: once more there
