@@ -1,6 +1,6 @@
-// The hidden shell window's page: it parents every window (window.open from here) and, on an origin
-// of its own with a few permissions granted to it alone, reads the screens, the idle state, the system
-// colour scheme and the clipboard for the core.
+// The hidden shell window's page (its window parents every window): on an origin of its own with a few
+// permissions granted to it alone, it reads the screens, the idle state, the system colour scheme and
+// the clipboard for the core.
 import type Protocol from 'devtools-protocol';
 import type { ScreenRecord } from './display-list.js';
 
