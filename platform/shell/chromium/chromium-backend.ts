@@ -110,6 +110,7 @@ export class ChromiumBackend implements Backend, PopupHost {
   private shellPageUp: Promise<void> | null = null;
   /** Starts the shell page's load (once). */
   private loadShellPage: () => void = () => {};
+  private shellPageLatest: ReturnType<typeof setTimeout> | null = null;
   private shellTargetId = '';
   private readonly popups: PopupOpener;
   readonly readAhead = new ReadAhead();
@@ -252,7 +253,9 @@ export class ChromiumBackend implements Backend, PopupHost {
         if (nav.errorText) throw new Error(`shell: the shell page did not load (${nav.errorText})`);
         return this.finishShellPage();
       });
-    this.shellPageUp.catch((err: unknown) => console.error('shell.chromium.shellPage failed', String(err)));
+    this.shellPageUp.catch((err: unknown) => {
+      if (!this.stopped) console.error('shell.chromium.shellPage failed', String(err));
+    });
     const [, screens] = await Promise.all([setUp, screenInfos]);
     this.displays.set(screens.screenInfos.map(screenRecordOf), false);
     // a browser that cannot tell its screens: the shell page does
@@ -260,7 +263,8 @@ export class ChromiumBackend implements Backend, PopupHost {
     const dark = await this.firstPageCall('matchMedia("(prefers-color-scheme: dark)").matches').catch(() => false);
     this.systemDark = dark === true;
     await hidden;
-    setTimeout(() => this.loadShellPage(), SHELL_PAGE_LATEST_MS).unref();
+    this.shellPageLatest = setTimeout(() => this.loadShellPage(), SHELL_PAGE_LATEST_MS);
+    this.shellPageLatest.unref();
   }
 
   /** The shell page on its own origin: the idle state, the screens' and colour scheme's changes, the
@@ -344,6 +348,7 @@ export class ChromiumBackend implements Backend, PopupHost {
     if (this.stopped) return;
     this.stopped = true;
     if (this.drift) clearInterval(this.drift);
+    if (this.shellPageLatest) clearTimeout(this.shellPageLatest);
     this.readAhead.clear();
     const b = this.browser;
     if (this.exitHook) process.removeListener('exit', this.exitHook);
