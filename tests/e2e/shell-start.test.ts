@@ -1,17 +1,18 @@
-// The browser started before the shell is loaded (as the core does): the shell's start takes it over
-// when nothing changed in between, and ends it for a new one when something did.
+// The shell's start on Chromium: a browser started before the shell is loaded (as the core does) is
+// taken over when nothing changed in between and ended for a new one when something did; the start is
+// ready before the shell page, which loads when it is needed.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { BrowserWindow, app, configureShell, createFolderHandler, ipcMain, protocol, resetShell } from '../../platform/shell/index.js';
+import { BrowserWindow, app, clipboard, configureShell, createFolderHandler, ipcMain, powerMonitor, protocol, resetShell, screen } from '../../platform/shell/index.js';
 import { prelaunchShell } from '../../platform/shell/prelaunch.js';
 import { shellRuntime } from '../../platform/shell/api/shell-runtime.js';
 import type { ChromiumBackend } from '../../platform/shell/chromium/chromium-backend.js';
 
 const BRIDGE = '(transport) => { window.testBridge = transport; }';
 
-describe('a browser started before the shell', () => {
+describe('the shell start on Chromium', () => {
   let pages: string;
 
   beforeAll(() => {
@@ -36,7 +37,7 @@ describe('a browser started before the shell', () => {
     return shellRuntime.backend as ChromiumBackend;
   };
 
-  it('is taken over by the start, with every message it sent meanwhile, and opens windows', async () => {
+  it('takes an early browser over, with every message it sent meanwhile, and opens windows', async () => {
     await resetShell();
     configureShell({ backend: 'chromium', exitOnQuit: false });
     expect(prelaunchShell()).toBe(true);
@@ -53,7 +54,7 @@ describe('a browser started before the shell', () => {
     expect(await hello).toBe('object');
   });
 
-  it('is ended, profile and all, when a switch was added before the start', async () => {
+  it('ends an early browser, profile and all, when a switch was added before the start', async () => {
     await resetShell();
     configureShell({ backend: 'chromium', exitOnQuit: false });
     expect(prelaunchShell()).toBe(true);
@@ -67,7 +68,20 @@ describe('a browser started before the shell', () => {
     await vi.waitFor(() => expect(existsSync(early.profileDir)).toBe(false));
   });
 
-  it('is not started for the memory backend', async () => {
+  it('is ready with its screens before the shell page, which loads when a call needs it', async () => {
+    await resetShell();
+    configureShell({ backend: 'chromium', exitOnQuit: false });
+    await start();
+    expect(screen.getPrimaryDisplay().bounds.width).toBeGreaterThan(0);
+    clipboard.writeText('early 剪贴板');
+    await vi.waitFor(async () => {
+      await clipboard.refresh();
+      expect(clipboard.readText()).toBe('early 剪贴板');
+    });
+    expect(powerMonitor.getSystemIdleState(60)).not.toBe('unknown');
+  });
+
+  it('starts no early browser for the memory backend', async () => {
     await resetShell();
     configureShell({ backend: 'memory' });
     expect(prelaunchShell()).toBe(false);
