@@ -143,7 +143,11 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
   const push = pusher.push;
   const currentUserId = (): string => idText(d.temp.get(TempStoreKeys.CURRENT_USER_ID));
   const contentKey = (): unknown => d.temp.get(TempStoreKeys.CURRENT_SECRET_KEY);
-  const sendIds = { check: (uuid: unknown) => messageHelpers.checkSendUUID(uuid), remember: (uuid: unknown) => messageHelpers.setSendUUID(uuid) };
+  const sendIds = {
+    check: (uuid: unknown) => messageHelpers.checkSendUUID(uuid),
+    remember: (uuid: unknown) => messageHelpers.setSendUUID(uuid),
+    keepEcho: (record: object) => messageHelpers.keepSendEcho(record as Record<string, unknown>),
+  };
 
   // the circles: chats ↔ unread ↔ marks, chats ↔ messages, the push connection's processors ↔ chats and the dispatcher
   const chats = new LateBinding<ChatManager>('chats');
@@ -307,6 +311,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
       images,
       resolveFileHandle: (url) => d.fileHandles.resolve(url),
       sessions: d.sessions,
+      echoes: { take: (id) => messageHelpers.takeSendEcho(id), forget: (id) => messageHelpers.forgetSendUUID(id) },
     },
     serverTime,
   });

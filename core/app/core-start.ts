@@ -4,6 +4,8 @@ import { settleDebugBuild } from '../foundation/debug-build.js';
 import { baseFolder } from '../foundation/user-folders/base-folder.js';
 import type { AppLifecycle } from './life-cycle/app-life-cycle.js';
 import type { RunCoreOptions } from './core-process.js';
+// light (the lock and the browser's early start, none of the shell's API): in the entry's own load
+import { startShell } from './shell-start.js';
 
 export interface CoreHandle {
   readonly baseDir: string;
@@ -17,8 +19,7 @@ export async function startCore(argv: string[], options: Pick<RunCoreOptions, 'o
   settleDebugBuild();
   const baseDir = baseFolder();
   const logger = createCoreLogger(baseDir);
-  // loaded only now, so that the logger takes every line; Chromium starts while the rest loads
-  const { startShell } = await import('./shell-start.js');
+  // Chromium starts while the rest loads (only now, so that the logger takes every line)
   const started = startShell(argv, baseDir);
   const { runCore } = await import('./core-process.js');
   return runCore(argv, baseDir, started, { ...options, logger });

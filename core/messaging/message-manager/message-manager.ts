@@ -27,6 +27,7 @@ import { TopLists } from './top-lists.js';
 import { UnreadCountThrottles } from './unread-count-throttles.js';
 import { errorText, isRecord } from '../../../base/guards.js';
 import type { MessageSender } from '../send/message-sender.js';
+import type { HistoryPageFailure } from '../history/history-sync.js';
 
 export const FEEDBACK_ONCE_MS = 600_000;
 export const DEFAULT_PAGE_SIZE = 30;
@@ -120,7 +121,8 @@ export class MessageManager {
 
   // --- pages and backlogs --------------------------------------------------------------------------
 
-  getRecord(chatId: string, pageSize: number = DEFAULT_PAGE_SIZE, options: { lastUniqId?: unknown; canRemote?: unknown } = {}): Promise<MessageRecord[]> {
+  /** A page of the chat's history, or the failure of a local store that cannot answer. */
+  getRecord(chatId: string, pageSize: number = DEFAULT_PAGE_SIZE, options: { lastUniqId?: unknown; canRemote?: unknown } = {}): Promise<MessageRecord[] | HistoryPageFailure> {
     return this.n.history.getRecord(idText(chatId), pageSize, options ?? {});
   }
 

@@ -64,9 +64,11 @@ export class RemoteMessageManager {
     }
   }
 
-  private seenBefore(uuid: string): boolean {
+  private seenBefore(uuid: string, record: MessageRecord): boolean {
     if (uuid === '' || !this.n.sendIds.check(uuid)) return false;
     console.info('message.remote.receiveMessage, repeated send id dropped', uuid);
+    // the echo of an own send: its send may still need it, should its answer not come
+    if (idText(record.from?.id) === this.n.currentUserId()) this.n.sendIds.keepEcho?.(record);
     return true;
   }
 
@@ -80,7 +82,7 @@ export class RemoteMessageManager {
     if (chatId === '') return;
     const n = this.n;
     const uuid = typeof record.uuid === 'string' ? record.uuid : '';
-    if (this.seenBefore(uuid)) return;
+    if (this.seenBefore(uuid, record)) return;
 
     // The outer-message manager keeps its own check of send ids: what goes there is not remembered here.
     if (record.type === MessageType.OUTER) {
@@ -95,7 +97,7 @@ export class RemoteMessageManager {
         return;
       }
       // a repeat may have come in while the chat was looked up
-      if (this.seenBefore(uuid)) return;
+      if (this.seenBefore(uuid, record)) return;
     }
     if (uuid !== '') n.sendIds.remember(uuid);
 
