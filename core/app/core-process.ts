@@ -2,7 +2,6 @@
 // base folder, the process events, then the life cycle once the shell is ready.
 import { readFile } from 'node:fs/promises';
 import { app, dialog, globalShortcut, nativeTheme, powerMonitor, protocol, session } from '../../platform/shell/index.js';
-import { ucManager } from '../accounts/uc/uc-manager.js';
 import { builtPagesFolder, createAppPageHandler } from '../shell/page-addresses.js';
 import { composeCore, type CoreRoot } from './composition-root.js';
 import type { DailyLogger } from '../foundation/daily-logger.js';
@@ -122,7 +121,7 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
     routerRules: projectConfig.config,
     machineId: () => machineId(),
     hasUserSession: () => sessionRuntime.current() !== undefined || sessionRuntime.hasPendingCleanup(),
-    ucLogout: () => ucManager.logout(),
+    ucLogout: () => root.services.accounts.uc.logout(),
     isKylin: () => readFile('/etc/.kyinfo').then(
       () => true,
       () => false,

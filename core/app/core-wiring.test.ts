@@ -7,6 +7,7 @@ import type { ChannelHost } from '../shell/channel-host.js';
 import { commonStore } from '../foundation/stores/common-store.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
 import { composeShell } from './compose-shell.js';
+import { composeTestAccounts } from './testing/test-accounts.js';
 import { wireCoreServices, type CoreWiring } from './core-wiring.js';
 
 const CHAT = '7350000000000000002';
@@ -22,7 +23,7 @@ const lifecycle = { quit: vi.fn(), logout: vi.fn(), reloadMain: vi.fn(), showMai
 let wiring: CoreWiring;
 
 beforeAll(() => {
-  wiring = wireCoreServices({ host, lifecycle, core: { shell: composeShell({ temp: tempStore, common: commonStore }) } });
+  wiring = wireCoreServices({ host, lifecycle, core: { shell: composeShell({ temp: tempStore, common: commonStore }), accounts: composeTestAccounts() } });
 });
 
 afterAll(() => wiring.services.client.clear());

@@ -4,11 +4,8 @@
 import { fileURLToPath } from 'node:url';
 import { nativeTheme } from '../../platform/shell/index.js';
 import { createParamSigner, SIGN_SEPARATOR } from '../accounts/client/request-signer.js';
-import { avatarManager } from '../accounts/avatar/avatar-manager.js';
 import { currentRouter } from '../accounts/router/current-router.js';
-import { tokenStore } from '../accounts/token/token-store.js';
 import { UserConverter } from '../accounts/users/user-converter.js';
-import { userManager } from '../accounts/users/user-manager.js';
 import { UserDirectory } from '../../base/app-enums.js';
 import { coreSettings } from '../foundation/core-settings.js';
 import { redactLogText } from '../../base/log-redaction.js';
@@ -30,6 +27,7 @@ import { decodeMessageList } from '../messaging/message-api/message-api-support.
 import { messageHelpers } from '../messaging/message-helpers.js';
 import { getLanguage, translate } from '../messaging/translate.js';
 import { createFeedServices, type FeedServiceDeps, type FeedServices } from '../feeds/feed-services.js';
+import type { AccountServices } from './compose-accounts.js';
 import type { FileServices } from './compose-files.js';
 import type { ShellServices } from './compose-shell.js';
 import type { MessagingServices } from './compose-messaging.js';
@@ -49,6 +47,7 @@ function chosenDownloadDir(): string | undefined {
 export interface FeedWiringDeps {
   lifecycle: { logout(): unknown };
   shell: ShellServices;
+  accounts: AccountServices;
   files: FileServices;
   messaging: MessagingServices;
   config: FeedServiceDeps['config'];
@@ -65,12 +64,12 @@ export function wireFeeds(host: ChannelHost, w: FeedWiringDeps): FeedServices {
   const sign = createParamSigner({
     temp: tempStore,
     common: commonStore,
-    tokens: tokenStore,
-    emailOf: async (userId) => text(((await userManager.getUserInfo(userId)) as { email?: unknown } | undefined)?.email),
+    tokens: w.accounts.tokens,
+    emailOf: async (userId) => text(((await w.accounts.users.getUserInfo(userId)) as { email?: unknown } | undefined)?.email),
     separator: SIGN_SEPARATOR,
   });
   const feeds = createFeedServices({
-    httpClient: (base, bigInt) => (bigInt ? createBigIntJsonClient(base) : createPlainClient(base)),
+    httpClient: (base, bigInt) => (bigInt ? createBigIntJsonClient(w.accounts.http, base) : createPlainClient(w.accounts.http, base)),
     sign,
     router: () => currentRouter(tempStore),
     temp: tempStore,
@@ -109,9 +108,9 @@ export function wireFeeds(host: ChannelHost, w: FeedWiringDeps): FeedServices {
     mailEndpoints: messageApi.endpoints,
     decodeMessageList,
     client: w.client,
-    users: { fetchUserInfo: (userId, push) => userManager.fetchUserInfo(userId, push), getUserName: (userId) => userManager.getUserName(userId) },
+    users: { fetchUserInfo: (userId, push) => w.accounts.users.fetchUserInfo(userId, push), getUserName: (userId) => w.accounts.users.getUserName(userId) },
     convertUser: (raw) => UserConverter.convert(raw),
-    avatars: avatarManager,
+    avatars: w.accounts.avatars,
     uploads: uploadManager,
     resolveFileUrl: (url) => (url.startsWith('file://') ? fileURLToPath(url) : fileHandles.resolve(url)),
     mainWindow: { bringForwardWithFocus: () => mainWindowRef.bringForward() },

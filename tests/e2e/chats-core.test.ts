@@ -14,8 +14,6 @@ import { sessionRuntime } from '../../core/foundation/session-runtime.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { commonStore } from '../../core/foundation/stores/common-store.js';
 import { tempStore } from '../../core/foundation/stores/temp-store.js';
-import { routerManager } from '../../core/accounts/router/router-manager.js';
-import { ucManager } from '../../core/accounts/uc/uc-manager.js';
 import type { OrganRecord } from '../../core/accounts/users/organ-converter.js';
 import { createBigIntJsonClient, createPlainClient, FORM_CONTENT_TYPE, loginServerPath } from '../../core/messaging/chat/api/api-support.js';
 import { ChatApi } from '../../core/messaging/chat/api/chat-api.js';
@@ -32,6 +30,9 @@ import { userDbContext } from '../../core/foundation/db/user-db-context.js';
 import type { ChatInfo } from '../../core/messaging/chat-record.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { ServiceClient } from '../../test-server/testing/service-client.js';
+import { composeTestAccounts } from '../../core/app/testing/test-accounts.js';
+
+const accounts = composeTestAccounts();
 
 const RD_GROUP = '1880000000000000001';
 const PRODUCT_GROUP = '1880000000000000002';
@@ -59,10 +60,10 @@ function pushesOn(channel: string): unknown[][] {
 function newManager(): ChatManager {
   return new ChatManager({
     ...quietChatNeighbours(),
-    api: new ChatApi(new ChatEndpoints(createBigIntJsonClient(loginServerPath(CHAT_SERVICE_PATH))), chatClientConfig),
-    applyApi: new ChatApplyApi(createPlainClient(loginServerPath(CHAT_NOTICE_SERVICE_PATH))),
-    serviceAccountApi: new ServiceAccountMessageApi({ client: createBigIntJsonClient(loginServerPath(SERVICE_ACCOUNT_PATH)), contentKey: () => tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY) }),
-    voteApi: new VoteApi({ jsonClient: createBigIntJsonClient(loginServerPath('')), formClient: createPlainClient(loginServerPath(''), FORM_CONTENT_TYPE) }),
+    api: new ChatApi(new ChatEndpoints(createBigIntJsonClient(accounts.http, loginServerPath(tempStore, CHAT_SERVICE_PATH))), chatClientConfig),
+    applyApi: new ChatApplyApi(createPlainClient(accounts.http, loginServerPath(tempStore, CHAT_NOTICE_SERVICE_PATH))),
+    serviceAccountApi: new ServiceAccountMessageApi({ client: createBigIntJsonClient(accounts.http, loginServerPath(tempStore, SERVICE_ACCOUNT_PATH)), contentKey: () => tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY) }),
+    voteApi: new VoteApi({ jsonClient: createBigIntJsonClient(accounts.http, loginServerPath(tempStore, '')), formClient: createPlainClient(accounts.http, loginServerPath(tempStore, ''), FORM_CONTENT_TYPE) }),
     cache: new ChatCache(new ChatLocalStore({ ...userDbContext, temp: tempStore }), chatClientConfig),
     config: chatClientConfig,
     temp: tempStore,
@@ -88,12 +89,12 @@ beforeAll(async () => {
   await commonStore.set(CommonStoreKeys.DEVICE_LOCAL_CODE, randomUUID());
   tempStore.set(TempStoreKeys.APP_VERSION, '0.1.0');
 
-  const router = await routerManager.getRemoteRouter('halvern', true);
+  const router = await accounts.router.getRemoteRouter('halvern', true);
   expect(router.result).toBe(true);
   tempStore.set(TempStoreKeys.LOGIN_STATE, false);
   tempStore.set(TempStoreKeys.LIFE_CYCLE_STATE, LifeCycleState.PRE_LOGIN);
   tempStore.set(TempStoreKeys.CURRENT_ROUTER, router.data);
-  const login = await ucManager.login('zhangwei', 'Demo@1234');
+  const login = await accounts.uc.login('zhangwei', 'Demo@1234');
   expect(login.result).toBe(true);
   const organ = login.data!.organs[0] as OrganRecord;
   tempStore.set(TempStoreKeys.CURRENT_ORGAN, organ);

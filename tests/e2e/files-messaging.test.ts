@@ -9,7 +9,6 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { tokenStore } from '../../core/accounts/token/token-store.js';
 import { SyncType } from '../../base/app-enums.js';
 import { FileRecordState, FileSource, type FileRecord } from '../../core/foundation/file-records/file-record.js';
 import { fileUtil } from '../../core/foundation/file-util.js';
@@ -89,7 +88,7 @@ const newRecords = async (channel: string): Promise<FileRecord[]> => (await push
 
 /** What the file service serves at an address, fetched with the user's token. */
 async function served(url: string): Promise<Buffer> {
-  const reply = await fetch(url, { headers: { Authorization: String(await tokenStore.getAccessToken()) } });
+  const reply = await fetch(url, { headers: { Authorization: String(await client.root.services.accounts.tokens.getAccessToken()) } });
   expect(reply.status).toBe(200);
   return Buffer.from(await reply.arrayBuffer());
 }

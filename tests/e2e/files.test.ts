@@ -8,9 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, app, configureShell, ipcMain, memoryShell, resetShell, type FakePage } from '../../platform/shell/index.js';
-import { routerManager } from '../../core/accounts/router/router-manager.js';
 import type { OrganRecord } from '../../core/accounts/users/organ-converter.js';
-import { ucManager } from '../../core/accounts/uc/uc-manager.js';
 import { DownloadManager } from '../../core/files/download-manager.js';
 import { UploadManager } from '../../core/files/upload-manager.js';
 import { SyncType } from '../../base/app-enums.js';
@@ -26,7 +24,6 @@ import { fileUtil, setUserFileDirProvider } from '../../core/foundation/file-uti
 import { sessionRuntime } from '../../core/foundation/session-runtime.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { commonStore } from '../../core/foundation/stores/common-store.js';
-import { tokenStore } from '../../core/accounts/token/token-store.js';
 import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import { ipcChannelHost, type IpcChannelHost } from '../../core/shell/channel-host.js';
 import { createFileRecordLookups, registerFileChannels } from '../../core/shell/file-channels.js';
@@ -39,6 +36,9 @@ import { rendererSyncHub } from '../../core/foundation/sync-hub/renderer-sync-hu
 import { registerSyncHubChannels } from '../../core/foundation/sync-hub/sync-hub-channels.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { fileServiceOf, type FileService } from '../../test-server/services/files/file-service.js';
+import { composeTestAccounts } from '../../core/app/testing/test-accounts.js';
+
+const accounts = composeTestAccounts();
 
 const BIG = 20 * 1024 * 1024;
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(4096, 0x2a)]);
@@ -71,12 +71,12 @@ beforeAll(async () => {
   await commonStore.init();
   await commonStore.set(CommonStoreKeys.DEVICE_LOCAL_CODE, randomUUID());
   tempStore.set(TempStoreKeys.APP_VERSION, '0.1.0');
-  const router = await routerManager.getRemoteRouter('halvern', true);
+  const router = await accounts.router.getRemoteRouter('halvern', true);
   expect(router.result).toBe(true);
   tempStore.set(TempStoreKeys.LOGIN_STATE, false);
   tempStore.set(TempStoreKeys.LIFE_CYCLE_STATE, LifeCycleState.PRE_LOGIN);
   tempStore.set(TempStoreKeys.CURRENT_ROUTER, router.data);
-  const login = await ucManager.login('zhangwei', 'Demo@1234');
+  const login = await accounts.uc.login('zhangwei', 'Demo@1234');
   expect(login.result).toBe(true);
   const organ = login.data!.organs[0] as OrganRecord;
   tempStore.set(TempStoreKeys.CURRENT_ORGAN, organ);
@@ -98,7 +98,7 @@ beforeAll(async () => {
   rendererSyncHub.setHost(createShellSyncHubHost(shell.views, () => undefined));
   registerSyncHubChannels(host, rendererSyncHub);
   const push = (topic: SyncType, channel: string, ...args: unknown[]): void => rendererSyncHub.syncDataToRegisterWebContents(topic, channel, ...args);
-  const transferEnvironment = createTransferEnvironment({ temp: tempStore, common: commonStore, tokens: tokenStore });
+  const transferEnvironment = createTransferEnvironment({ temp: tempStore, common: commonStore, tokens: accounts.tokens });
   downloads = new DownloadManager({
     cache: new DownloadRecordCache(fileRecordStore),
     env: transferEnvironment,

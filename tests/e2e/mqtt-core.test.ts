@@ -9,11 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import mqttPacket from 'mqtt-packet';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { clientManagerHooks } from '../../core/accounts/client-hooks.js';
-import { UcRequestGuard } from '../../core/accounts/http/uc-request-guard.js';
-import { routerManager } from '../../core/accounts/router/router-manager.js';
 import type { RouterRecord } from '../../core/accounts/router/router-record.js';
-import { ucManager } from '../../core/accounts/uc/uc-manager.js';
 import type { OrganRecord } from '../../core/accounts/users/organ-converter.js';
 import { LifeCycleState } from '../../core/foundation/app-enums.js';
 import { getNativeCrypto } from '../../core/foundation/crypto/get-native-crypto.js';
@@ -29,6 +25,9 @@ import { MqttUserTopicProcessor } from '../../core/messaging/mqtt/mqtt-user-topi
 import { encodeWireMessage } from '../../core/messaging/wire-schema.js';
 import { MosquittoBroker } from '../../test-server/broker/mosquitto-broker.js';
 import { brokerUsers, startTestServer, type TestServer } from '../../test-server/server.js';
+import { composeTestAccounts } from '../../core/app/testing/test-accounts.js';
+
+const accounts = composeTestAccounts();
 
 const ACCOUNT = 'zhangwei';
 const PASSWORD = 'Demo@1234';
@@ -93,7 +92,7 @@ async function publishWhenSubscribed(broker: MosquittoBroker, subscribedBefore: 
 }
 
 /** The signed-in user's stores and tokens, as the running client has them. */
-const accountDeps = { temp: tempStore, tokens: ucManager, tokenEvents: UcRequestGuard };
+const accountDeps = { temp: tempStore, tokens: accounts.uc, tokenEvents: accounts.guard };
 
 beforeAll(async () => {
   for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, level).mockImplementation(record);
@@ -108,13 +107,13 @@ beforeAll(async () => {
   await commonStore.set(CommonStoreKeys.DEVICE_LOCAL_CODE, randomUUID());
   tempStore.set(TempStoreKeys.APP_VERSION, '0.1.0');
 
-  const looked = await routerManager.getRemoteRouter('halvern', true);
+  const looked = await accounts.router.getRemoteRouter('halvern', true);
   if (!looked.result || !looked.data) throw new Error('router look-up failed');
   halvern = looked.data;
   tempStore.set(TempStoreKeys.LOGIN_STATE, false);
   tempStore.set(TempStoreKeys.LIFE_CYCLE_STATE, LifeCycleState.PRE_LOGIN);
   tempStore.set(TempStoreKeys.CURRENT_ROUTER, halvern);
-  const signedIn = await ucManager.login(ACCOUNT, PASSWORD);
+  const signedIn = await accounts.uc.login(ACCOUNT, PASSWORD);
   if (!signedIn.result || !signedIn.data) throw new Error('sign-in failed');
   const organ = signedIn.data.organs[0] as OrganRecord;
   organId = String(organ.id);
@@ -136,7 +135,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   connection?.disconnect();
-  clientManagerHooks.install(null);
+  accounts.hooks.install(null);
   await restarted?.stop();
   await server?.close();
   vi.unstubAllEnvs();
@@ -224,7 +223,7 @@ describe('a session taken over', () => {
   it('tells the user of the sign-in elsewhere once and does not reconnect', async () => {
     connection.disconnect();
     let elsewhere = 0;
-    clientManagerHooks.install({ loginOnOtherDevice: () => (elsewhere += 1) });
+    accounts.hooks.install({ loginOnOtherDevice: () => (elsewhere += 1) });
     const { port } = broker.address() as AddressInfo;
     tempStore.set(TempStoreKeys.CURRENT_ROUTER, { ...halvern, mqttServer: `mqtt://127.0.0.1:${port}` });
 

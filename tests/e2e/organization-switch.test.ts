@@ -7,13 +7,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { organizationApi } from '../../core/accounts/organization/organization-api.js';
 import { OrganizationManager, OrgSyncEvents } from '../../core/accounts/organization/organization-manager.js';
-import { tokenStore } from '../../core/accounts/token/token-store.js';
 import { userStore } from '../../core/foundation/stores/user-store.js';
-import { routerManager } from '../../core/accounts/router/router-manager.js';
 import type { RouterRecord } from '../../core/accounts/router/router-record.js';
-import { ucManager } from '../../core/accounts/uc/uc-manager.js';
 import type { OrganRecord } from '../../core/accounts/users/organ-converter.js';
 import { LifeCycleState } from '../../core/foundation/app-enums.js';
 import { getNativeCrypto } from '../../core/foundation/crypto/get-native-crypto.js';
@@ -24,6 +20,9 @@ import { commonStore } from '../../core/foundation/stores/common-store.js';
 import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { orgBindingControlOf } from '../../test-server/services/user-centre/org-binding-service.js';
+import { composeTestAccounts } from '../../core/app/testing/test-accounts.js';
+
+const accounts = composeTestAccounts();
 
 const ACCOUNT = 'zhangwei';
 const OTHER_ACCOUNT = 'zhaolei';
@@ -62,10 +61,10 @@ beforeAll(async () => {
   await commonStore.set(CommonStoreKeys.DEVICE_LOCAL_CODE, randomUUID());
   tempStore.set(TempStoreKeys.APP_VERSION, '0.1.0');
   organizationManager = new OrganizationManager({
-    api: organizationApi,
-    tokens: tokenStore,
+    api: accounts.organizationApi,
+    tokens: accounts.tokens,
     sessions: sessionRuntime,
-    router: routerManager,
+    router: accounts.router,
     temp: tempStore,
     common: commonStore,
     user: userStore,
@@ -74,13 +73,13 @@ beforeAll(async () => {
   });
 
   // signed in as the sign-in window and do-login leave it
-  const looked = await routerManager.getRemoteRouter('halvern', true);
+  const looked = await accounts.router.getRemoteRouter('halvern', true);
   halvern = looked.data!;
-  await routerManager.bindRouter('rozerevar');
+  await accounts.router.bindRouter('rozerevar');
   tempStore.set(TempStoreKeys.LOGIN_STATE, false);
   tempStore.set(TempStoreKeys.LIFE_CYCLE_STATE, LifeCycleState.PRE_LOGIN);
   tempStore.set(TempStoreKeys.CURRENT_ROUTER, halvern);
-  const signIn = await ucManager.login(ACCOUNT, PASSWORD);
+  const signIn = await accounts.uc.login(ACCOUNT, PASSWORD);
   expect(signIn.result).toBe(true);
   const organ = signIn.data!.organs[0];
   tempStore.set(TempStoreKeys.CURRENT_ORGAN, organ);
@@ -164,11 +163,11 @@ describe('organisation binding and switching', () => {
     expect(tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY)).toBe(northwind.secretKey);
     expect(tempStore.get(TempStoreKeys.CURRENT_ORGAN)).toMatchObject({ id: northwind.id, code: 'northwind', enterprise: 'northwind' });
     expect(tempStore.get(TempStoreKeys.CURRENT_ROUTER)).toMatchObject({ orgCode: 'northwind', bindOrgCode: 'northwind', selected: true, enableSmsLogin: true });
-    expect(await routerManager.getBoundRouter()).toMatchObject({ bindOrgCode: 'northwind', selected: true });
+    expect(await accounts.router.getBoundRouter()).toMatchObject({ bindOrgCode: 'northwind', selected: true });
     expect(commonStore.get(CommonStoreKeys.ORGAN_BOUND_DATA)).toEqual({ [userId]: true, [other.id]: true });
 
     // the new token is the new user's
-    expect(await ucManager.getUserInfo(other.id)).toMatchObject({ result: true, data: { userInfo: { id: other.id } } });
+    expect(await accounts.uc.getUserInfo(other.id)).toMatchObject({ result: true, data: { userInfo: { id: other.id } } });
 
     expect(reloadMain).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(reloadMain).toHaveBeenCalledTimes(1), { timeout: 3000 });

@@ -9,9 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ipcMain, type IpcMainEvent } from '../../platform/shell/index.js';
-import { avatarManager } from '../../core/accounts/avatar/avatar-manager.js';
-import { DESKTOP_DEVICE, onlineStateManager } from '../../core/accounts/users/online-state-manager.js';
-import { userManager } from '../../core/accounts/users/user-manager.js';
+import { DESKTOP_DEVICE } from '../../core/accounts/users/online-state-manager.js';
 import { SyncType } from '../../base/app-enums.js';
 import { TempStoreKeys } from '../../base/store-keys.js';
 import { tempStore } from '../../core/foundation/stores/temp-store.js';
@@ -215,7 +213,7 @@ describe('page clients on the signed-in client', () => {
       expect(text.corner[0]).toBeLessThan(140);
       expect(text.centre[0]).toBeGreaterThan(30);
 
-      avatarManager.updateGroupAvatar(PRODUCT_GROUP, [
+      client.root.services.accounts.avatars.updateGroupAvatar(PRODUCT_GROUP, [
         { id: LINA, name: '李娜' },
         { id: WANGFANG, name: '王芳' },
         { id: client.me.userId, name: '张伟' },
@@ -248,11 +246,11 @@ describe('page clients on the signed-in client', () => {
     await control.publishMessage(ORG, client.me.userId, { chatId: SINGLE_WITH_LINA, type: MessageType.TEXT, body: { message: 'unread for the page' }, fromId: LINA });
     await expect.poll(async () => (await events('unread', 'set-multi-chat-unread-info')).some((e) => JSON.stringify(e.args).includes(SINGLE_WITH_LINA)), POLL).toBe(true);
 
-    onlineStateManager.updateDeviceStatus(LINA, DESKTOP_DEVICE, 'online');
+    client.root.services.accounts.online.updateDeviceStatus(LINA, DESKTOP_DEVICE, 'online');
     await expect.poll(async () => (await events('online', 'update')).map((e) => e.args[0]), POLL).toContain(LINA);
     expect((await events('online', 'update')).at(-1)!.args[1]).toMatchObject({ userId: LINA, status: expect.arrayContaining([{ deviceType: DESKTOP_DEVICE, status: 'online' }]) });
 
-    userManager.updateUserName(LINA, { id: LINA, name: '李娜（产品）', enName: 'Li Na', updateTime: Date.now() });
+    client.root.services.accounts.users.updateUserName(LINA, { id: LINA, name: '李娜（产品）', enName: 'Li Na', updateTime: Date.now() });
     await expect.poll(async () => (await events('user', 'update-name')).map((e) => e.args), POLL).toContainEqual([LINA, expect.objectContaining({ name: '李娜（产品）' })]);
 
     rendererSyncHub.syncDataToRegisterWebContents(SyncType.ROBOT, 'robot_sync', 'delete', 'robot-1');

@@ -10,7 +10,6 @@ import { SyncType } from '../../base/app-enums.js';
 import { rendererSyncHub } from '../../core/foundation/sync-hub/renderer-sync-hub.js';
 import { TempStoreKeys } from '../../base/store-keys.js';
 import { tempStore } from '../../core/foundation/stores/temp-store.js';
-import { userManager } from '../../core/accounts/users/user-manager.js';
 import { innerWebPreferences } from '../../core/shell/web-preferences.js';
 import { MessageType } from '../../base/message-enums.js';
 import type { MosquittoBroker } from '../../test-server/broker/mosquitto-broker.js';
@@ -270,7 +269,7 @@ describe('page clients of windows, chats and files on the signed-in client', () 
     // the name a view already has shows at once (the core answers no batch of names yet, so it stays) …
     expect(await main<string>(`return tk.nameStore.name(${JSON.stringify(LINA)}, '旧名字');`)).toBe('旧名字');
     // … and the user service's push of a new name reaches the store
-    userManager.updateUserName(LINA, { id: LINA, name: '李娜（渲染）', enName: 'Li Na', updateTime: Date.now() });
+    client.root.services.accounts.users.updateUserName(LINA, { id: LINA, name: '李娜（渲染）', enName: 'Li Na', updateTime: Date.now() });
     await expect.poll(() => main<string[]>(`return [tk.nameStore.name(${JSON.stringify(LINA)}), tk.nameStore.subName(${JSON.stringify(LINA)})];`), POLL).toEqual(['李娜（渲染）', 'Li Na']);
   });
 

@@ -15,12 +15,13 @@ import { keyHandleRegistry } from '../../core/foundation/crypto/key-handle-regis
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { commonStore } from '../../core/foundation/stores/common-store.js';
 import { tempStore } from '../../core/foundation/stores/temp-store.js';
-import { routerManager } from '../../core/accounts/router/router-manager.js';
 import type { RouterRecord } from '../../core/accounts/router/router-record.js';
-import { ucManager } from '../../core/accounts/uc/uc-manager.js';
-import { udekStoreKey, userDataKeyManager } from '../../core/accounts/udek/user-data-key-manager.js';
+import { udekStoreKey } from '../../core/accounts/udek/user-data-key-manager.js';
 import type { OrganRecord } from '../../core/accounts/users/organ-converter.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
+import { composeTestAccounts } from '../../core/app/testing/test-accounts.js';
+
+const accounts = composeTestAccounts();
 
 const ACCOUNT = 'zhangwei';
 const PASSWORD = 'Demo@1234';
@@ -73,17 +74,17 @@ afterAll(async () => {
 
 describe('sign-in through the core services', () => {
   it('looks the organisation up, binds it and keeps it on the device', async () => {
-    const looked = await routerManager.getRemoteRouter('halvern', true);
+    const looked = await accounts.router.getRemoteRouter('halvern', true);
     expect(looked.result).toBe(true);
     halvern = looked.data!;
     expect(halvern).toMatchObject({ orgCode: 'halvern', bindOrgCode: 'rozerevar', loginServer: `${server.url}/`, enableSmsLogin: true });
-    expect(await routerManager.bindRouter('rozerevar')).toBe(true);
-    expect(await routerManager.getBoundRouter()).toMatchObject({ bindOrgCode: 'rozerevar', selected: true });
+    expect(await accounts.router.bindRouter('rozerevar')).toBe(true);
+    expect(await accounts.router.getBoundRouter()).toMatchObject({ bindOrgCode: 'rozerevar', selected: true });
   });
 
   it('signs in with a password: tokens, organisation and content key, then the user data key', async () => {
     preLogin(halvern);
-    const r = await ucManager.login(ACCOUNT, PASSWORD, { rememberPassword: true });
+    const r = await accounts.uc.login(ACCOUNT, PASSWORD, { rememberPassword: true });
     expect(r.result).toBe(true);
     const data = r.data!;
     const organ = data.organs[0] as OrganRecord;
@@ -104,7 +105,7 @@ describe('sign-in through the core services', () => {
     expect(tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY)).toBe(expected.secretKey);
     expect(commonStore.get(CommonStoreKeys.LOGIN_USER_LIST)).toEqual({ rozerevar: { account: ACCOUNT, hasSavedPassword: true } });
 
-    const key = await userDataKeyManager.ensureUserKey(userId, String(organ.id));
+    const key = await accounts.udek.ensureUserKey(userId, String(organ.id));
     expect(key.result).toBe(true);
     if (!key.result) return;
     const held = server.services.udek.userKey(String(organ.id), userId)!;
@@ -115,7 +116,7 @@ describe('sign-in through the core services', () => {
     expect(commonStore.get(udekStoreKey(String(organ.id), userId))).toMatchObject({ state: 'SERVER_CONFIRMED', serverKeyId: held.keyId });
 
     // requests now carry the token, and the broker takes it as the user's password
-    const profile = await ucManager.getUserInfo(userId);
+    const profile = await accounts.uc.getUserInfo(userId);
     expect(profile).toMatchObject({ result: true, data: { userInfo: { id: userId } } });
     const mqtt = connect(server.mqttUrl, {
       username: `${String(organ.id)}_${userId}`,
@@ -135,39 +136,39 @@ describe('sign-in through the core services', () => {
   });
 
   it('signs in again with the remembered password', async () => {
-    expect((await ucManager.logout()).result).toBe(true);
+    expect((await accounts.uc.logout()).result).toBe(true);
     preLogin(halvern);
-    const r = await ucManager.login(ACCOUNT, undefined, { useSavedPassword: true, rememberPassword: true });
+    const r = await accounts.uc.login(ACCOUNT, undefined, { useSavedPassword: true, rememberPassword: true });
     expect(r.result).toBe(true);
     expect(r).not.toHaveProperty('passwordForReset');
   });
 
   it.each<[string, () => Promise<{ result: boolean; message?: string }>, string]>([
-    ['a wrong password', () => ucManager.login(ACCOUNT, 'Wrong@0000'), '账号或密码错误'],
-    ['an unknown organisation code', () => routerManager.getRemoteRouter('no-such-org'), '组织不存在'],
+    ['a wrong password', () => accounts.uc.login(ACCOUNT, 'Wrong@0000'), '账号或密码错误'],
+    ['an unknown organisation code', () => accounts.router.getRemoteRouter('no-such-org'), '组织不存在'],
     ['a sign-in naming an unknown organisation', () => {
       preLogin({ ...halvern, orgCode: 'no-such-org' });
-      return ucManager.login(ACCOUNT, PASSWORD);
+      return accounts.uc.login(ACCOUNT, PASSWORD);
     }, '组织不存在'],
   ])('answers %s with the Chinese message', async (_name, attempt, message) => {
     preLogin(halvern);
     expect(await attempt()).toMatchObject({ result: false, message });
     // and the services stay usable
     preLogin(halvern);
-    expect((await ucManager.login(ACCOUNT, PASSWORD)).result).toBe(true);
+    expect((await accounts.uc.login(ACCOUNT, PASSWORD)).result).toBe(true);
   });
 
   it('answers a server that is down with the Chinese message and recovers', async () => {
     const down = `http://127.0.0.1:${await closedPort()}/`;
     preLogin({ ...halvern, loginServer: down });
-    expect(await ucManager.login(ACCOUNT, PASSWORD)).toEqual({ result: false, code: 'E_NET_ERROR', message: '请求失败，请重新提交' });
+    expect(await accounts.uc.login(ACCOUNT, PASSWORD)).toEqual({ result: false, code: 'E_NET_ERROR', message: '请求失败，请重新提交' });
     vi.stubEnv('TOVRIK_ROUTER_SERVER', down);
-    const lookup = await routerManager.getRemoteRouter('northwind');
+    const lookup = await accounts.router.getRemoteRouter('northwind');
     expect(lookup.result).toBe(false);
     expect(lookup.message).toMatch(/^请求异常，请检查网络权限或服务：.*ECONNREFUSED/);
     vi.stubEnv('TOVRIK_ROUTER_SERVER', `${server.url}/`);
     preLogin(halvern);
-    expect((await ucManager.login(ACCOUNT, PASSWORD)).result).toBe(true);
+    expect((await accounts.uc.login(ACCOUNT, PASSWORD)).result).toBe(true);
   });
 
   it('never wrote a password, token or content key to the log', () => {

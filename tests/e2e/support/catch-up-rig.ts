@@ -38,6 +38,7 @@ import { startTestServer, type TestServer } from '../../../test-server/server.js
 import { messageControlOf, type MessageControl } from '../../../test-server/services/message/message-service.js';
 import { groupChatIds, groupChatsSeed, MissedMessages, RECEIVER_ACCOUNT } from './missed-messages.js';
 import { prepareDevice, signInCore } from './signed-in-core.js';
+import { composeTestAccounts } from '../../../core/app/testing/test-accounts.js';
 import { userDbContext } from '../../../core/foundation/db/user-db-context.js';
 
 export const USER_RECORDS_PATH = '/tovrik/dulvane/chat/message/userRecords';
@@ -70,7 +71,8 @@ export async function startCatchUpRig(chats: number, options: { quietLogs?: bool
   const missed = new MissedMessages(control, chatIds);
 
   await prepareDevice();
-  const me = await signInCore('halvern', RECEIVER_ACCOUNT, 'Demo@1234');
+  const accounts = composeTestAccounts();
+  const me = await signInCore(accounts, 'halvern', RECEIVER_ACCOUNT, 'Demo@1234');
   const userHome = path.join(home, me.organId, me.userId);
   const folders = Object.fromEntries(['Data', 'Chat', 'Temp', 'File', 'Image', 'Avatar'].map((name) => [name, path.join(userHome, name)]));
   const session = sessionRuntime.activate(me.userId, me.organId, folders);
@@ -85,14 +87,14 @@ export async function startCatchUpRig(chats: number, options: { quietLogs?: bool
 
   const pusher = { push: quiet, pushToMainWindow: quiet };
   const contentKey = (): unknown => tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY);
-  const serviceAccountApi = new ServiceAccountMessageApi({ client: createBigIntJsonClient(loginServerPath(SERVICE_ACCOUNT_PATH)), contentKey });
+  const serviceAccountApi = new ServiceAccountMessageApi({ client: createBigIntJsonClient(accounts.http, loginServerPath(tempStore, SERVICE_ACCOUNT_PATH)), contentKey });
   const messageLocalStore = new MessageLocalStore({ store: storeProcessManager, userStore });
   const chatManager = new ChatManager({
     ...quietChatNeighbours(),
-    api: new ChatApi(new ChatEndpoints(createBigIntJsonClient(loginServerPath(CHAT_SERVICE_PATH))), chatClientConfig),
-    applyApi: new ChatApplyApi(createPlainClient(loginServerPath(CHAT_NOTICE_SERVICE_PATH))),
+    api: new ChatApi(new ChatEndpoints(createBigIntJsonClient(accounts.http, loginServerPath(tempStore, CHAT_SERVICE_PATH))), chatClientConfig),
+    applyApi: new ChatApplyApi(createPlainClient(accounts.http, loginServerPath(tempStore, CHAT_NOTICE_SERVICE_PATH))),
     serviceAccountApi,
-    voteApi: new VoteApi({ jsonClient: createBigIntJsonClient(loginServerPath('')), formClient: createPlainClient(loginServerPath(''), FORM_CONTENT_TYPE) }),
+    voteApi: new VoteApi({ jsonClient: createBigIntJsonClient(accounts.http, loginServerPath(tempStore, '')), formClient: createPlainClient(accounts.http, loginServerPath(tempStore, ''), FORM_CONTENT_TYPE) }),
     cache: new ChatCache(new ChatLocalStore({ ...userDbContext, temp: tempStore }), chatClientConfig),
     config: chatClientConfig,
     temp: tempStore,
@@ -115,7 +117,7 @@ export async function startCatchUpRig(chats: number, options: { quietLogs?: bool
     },
   });
   const messageApi = new MessageApi({
-    endpoints: new MessageEndpoints({ client: createMessageClient(), contentKey }),
+    endpoints: new MessageEndpoints({ client: createMessageClient(accounts.http), contentKey }),
     localStore: messageLocalStore,
     chats: chatManager,
     serviceAccount: serviceAccountApi,

@@ -64,7 +64,7 @@ async function main(): Promise<void> {
   });
   const wiring = await root.loadSession();
   const mainWindowRef = root.services.shell.mainWindow;
-  const me = await signInCore('halvern', account, process.env.PEER_PASSWORD ?? 'Demo@1234');
+  const me = await signInCore(root.services.accounts, 'halvern', account, process.env.PEER_PASSWORD ?? 'Demo@1234');
   const failed = await wiring.session.initUser();
   if (failed) throw new Error(`init-user failed: ${failed.code ?? ''} ${failed.message ?? ''}`);
   wiring.session.loadMain();

@@ -115,7 +115,7 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
   }
   await options.beforeSignIn?.(server, wiring);
 
-  const me = await signInCore(options.orgCode ?? 'halvern', options.account ?? 'zhangwei', options.password ?? 'Demo@1234');
+  const me = await signInCore(root.services.accounts, options.orgCode ?? 'halvern', options.account ?? 'zhangwei', options.password ?? 'Demo@1234');
   lifeCycle(LifeCycleState.INIT_USER_BEGIN);
   const failed = await wiring.session.initUser();
   if (failed) throw new Error(`init-user failed: ${failed.code ?? ''} ${failed.message ?? ''}`);
