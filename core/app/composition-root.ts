@@ -18,18 +18,12 @@ import { GroupInviteRows, MassSenderRows, RobotRows } from '../../base/channel-r
 import { MarkedUnreadRows, UnreadRows } from '../../base/channel-rows/unread-rows.js';
 import { errorText } from '../../base/guards.js';
 import { getNativeCrypto } from '../foundation/crypto/get-native-crypto.js';
-import { keyHandleRegistry } from '../foundation/crypto/key-handle-registry.js';
-import { userDbContext } from '../foundation/db/user-db-context.js';
-import { sessionRuntime } from '../foundation/session-runtime.js';
 import type { DailyLogger } from '../foundation/daily-logger.js';
-import { commonStore } from '../foundation/stores/common-store.js';
-import { tempStore } from '../foundation/stores/temp-store.js';
-import { userStore } from '../foundation/stores/user-store.js';
-import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import { ipcChannelHost, type IpcChannelHost } from '../shell/channel-host.js';
 import { deferChannels, type DeferredChannels } from '../shell/deferred-channels.js';
 import { registerTkFileProtocol } from '../shell/tkfile-channels.js';
 import { composeAccounts, type AccountServices } from './compose-accounts.js';
+import { composeFoundation, type FoundationServices } from './compose-foundation.js';
 import { composeShell, type ShellServices } from './compose-shell.js';
 import type { CoreWiring, CoreWiringOptions } from './core-wiring.js';
 import { wireShell } from './shell-wiring.js';
@@ -70,6 +64,7 @@ export interface CoreRootOptions extends Omit<CoreWiringOptions, 'host' | 'core'
 
 /** The services built when the process loads. */
 export interface CoreServices {
+  foundation: FoundationServices;
   shell: ShellServices;
   accounts: AccountServices;
 }
@@ -87,24 +82,17 @@ export interface CoreRoot {
 }
 
 export function composeCore(options: CoreRootOptions): CoreRoot {
-  const shell = composeShell({ temp: tempStore, common: commonStore });
-  const accounts = composeAccounts({
-    temp: tempStore,
-    common: commonStore,
-    user: userStore,
-    sessions: sessionRuntime,
-    keys: keyHandleRegistry,
-    hub: rendererSyncHub,
-    userDb: userDbContext,
-    crypto: getNativeCrypto,
-  });
-  const services: CoreServices = { shell, accounts };
+  const foundation = composeFoundation(getNativeCrypto);
+  const { temp, common, user, hub } = foundation;
+  const shell = composeShell({ temp, common });
+  const accounts = composeAccounts(foundation);
+  const services: CoreServices = { foundation, shell, accounts };
 
   const host = ipcChannelHost(options.ipc ?? shellIpcMain);
   const shellWiring = wireShell(host, {
     shell,
-    hub: rendererSyncHub,
-    stores: { common: commonStore, user: userStore, temp: tempStore },
+    hub,
+    stores: { common, user, temp },
     uc: accounts.uc,
     router: accounts.router,
     users: accounts.users,

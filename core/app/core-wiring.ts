@@ -18,17 +18,9 @@ import { MainWindowSteps } from './life-cycle/main-window-steps.js';
 import { SyncType } from '../../base/app-enums.js';
 import { OrgChannels } from '../../base/channel-names.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
-import { userDbContext } from '../foundation/db/user-db-context.js';
-import { fileRecordStore } from '../foundation/file-records/file-record-store.js';
 import { fileUtil } from '../foundation/file-util.js';
 import { isSecureNetworkMode } from '../foundation/network-safety.js';
-import { storeProcessManager } from '../foundation/store-client/store-process-manager.js';
-import { sessionRuntime } from '../foundation/session-runtime.js';
-import { commonStore } from '../foundation/stores/common-store.js';
-import { tempStore } from '../foundation/stores/temp-store.js';
-import { userStore } from '../foundation/stores/user-store.js';
-import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
-import { connectUserFileDir, userPaths } from '../foundation/user-folders/user-paths.js';
+import { connectUserFileDir } from '../foundation/user-folders/user-paths.js';
 import { setChatClientConfig, type ChatClientConfig } from '../messaging/chat/chat-client-config.js';
 import { setMessageContextSources } from '../messaging/message-context.js';
 import { setLanguageSource, translate } from '../messaging/translate.js';
@@ -127,6 +119,17 @@ function chatConfigOf(config: ClientConfigStore): ChatClientConfig {
 
 export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   const accounts = o.core.accounts;
+  const {
+    temp: tempStore,
+    common: commonStore,
+    user: userStore,
+    sessions: sessionRuntime,
+    userDb: userDbContext,
+    fileRecords: fileRecordStore,
+    storage: storeProcessManager,
+    hub: rendererSyncHub,
+    paths: userPaths,
+  } = o.core.foundation;
   const { users: userManager, online: onlineStateManager, avatars: avatarManager, uc: ucManager, router: routerManager, tokens: tokenStore } = accounts;
   const { views: viewManager, windows: windowManager, mainWindow: mainWindowRef, fileTransport: fileTransportWindow, tray: trayManager } = o.core.shell;
   const sendToMainWindow = (channel: string): boolean => {
@@ -195,6 +198,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   const clientLink = new LateBinding<ClientManager>('client');
   const feeds = wireFeeds(o.host, {
     lifecycle: o.lifecycle,
+    foundation: o.core.foundation,
     shell: o.core.shell,
     accounts,
     files,

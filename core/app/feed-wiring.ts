@@ -9,18 +9,9 @@ import { UserConverter } from '../accounts/users/user-converter.js';
 import { UserDirectory } from '../../base/app-enums.js';
 import { coreSettings } from '../foundation/core-settings.js';
 import { redactLogText } from '../../base/log-redaction.js';
-import { keyHandleRegistry } from '../foundation/crypto/key-handle-registry.js';
-import { dbRegistry } from '../foundation/db/db-registry.js';
-import { fileRecordStore } from '../foundation/file-records/file-record-store.js';
 import { projectConfig } from '../../base/project-config.js';
-import { sessionRuntime } from '../foundation/session-runtime.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
-import { storeProcessManager } from '../foundation/store-client/store-process-manager.js';
-import { commonStore } from '../foundation/stores/common-store.js';
-import { tempStore } from '../foundation/stores/temp-store.js';
-import { userStore } from '../foundation/stores/user-store.js';
-import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
-import { chosenFolder, userPaths } from '../foundation/user-folders/user-paths.js';
+import { chosenFolder, type UserPaths } from '../foundation/user-folders/user-paths.js';
 import { createBigIntJsonClient, createPlainClient } from '../messaging/chat/api/api-support.js';
 import type { ChatInfo, ChatLastMessage } from '../messaging/chat-record.js';
 import { decodeMessageList } from '../messaging/message-api/message-api-support.js';
@@ -28,6 +19,7 @@ import { messageHelpers } from '../messaging/message-helpers.js';
 import { getLanguage, translate } from '../messaging/translate.js';
 import { createFeedServices, type FeedServiceDeps, type FeedServices } from '../feeds/feed-services.js';
 import type { AccountServices } from './compose-accounts.js';
+import type { FoundationServices } from './compose-foundation.js';
 import type { FileServices } from './compose-files.js';
 import type { ShellServices } from './compose-shell.js';
 import type { MessagingServices } from './compose-messaging.js';
@@ -39,13 +31,14 @@ import { createRouteNavigation } from '../shell/route-navigation.js';
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
 /** The download root the user chose, when it is not the base folder. */
-function chosenDownloadDir(): string | undefined {
+function chosenDownloadDir(commonStore: FoundationServices['common'], userPaths: UserPaths): string | undefined {
   const chosen = chosenFolder(commonStore.get(CommonStoreKeys.DOWNLOAD_ROOT_PATH));
   return chosen !== undefined && chosen !== chosenFolder(userPaths.getBaseDir()) ? chosen : undefined;
 }
 
 export interface FeedWiringDeps {
   lifecycle: { logout(): unknown };
+  foundation: FoundationServices;
   shell: ShellServices;
   accounts: AccountServices;
   files: FileServices;
@@ -59,6 +52,18 @@ export function wireFeeds(host: ChannelHost, w: FeedWiringDeps): FeedServices {
   const { chats: chatManager, messages: messageManager, localStore: messageLocalStore, api: messageApi, notifications: notificationManager } = w.messaging;
   const uploadManager = w.files.uploads;
   const lifecycle = w.lifecycle;
+  const {
+    temp: tempStore,
+    common: commonStore,
+    user: userStore,
+    sessions: sessionRuntime,
+    keys: keyHandleRegistry,
+    databases: dbRegistry,
+    fileRecords: fileRecordStore,
+    storage: storeProcessManager,
+    hub: rendererSyncHub,
+    paths: userPaths,
+  } = w.foundation;
   const { mainWindow: mainWindowRef, windows: windowManager, fileHandles } = w.shell;
   const navigation = createRouteNavigation({ bringForward: () => mainWindowRef.bringForward(), mainWindow: () => mainWindowRef.get(), windows: windowManager });
   const sign = createParamSigner({
@@ -118,7 +123,7 @@ export function wireFeeds(host: ChannelHost, w: FeedWiringDeps): FeedServices {
     useUniqId: () => projectConfig.config.messageUseUniqId === true,
     newSendId: () => messageHelpers.getSendUUID(false),
     paths: {
-      wipeTargets: () => ({ userBaseDir: userPaths.getUserBaseDir(), chatDir: userPaths.getUserPath(UserDirectory.CHAT), chosenDownloadDir: chosenDownloadDir() }),
+      wipeTargets: () => ({ userBaseDir: userPaths.getUserBaseDir(), chatDir: userPaths.getUserPath(UserDirectory.CHAT), chosenDownloadDir: chosenDownloadDir(commonStore, userPaths) }),
       chatDir: () => userPaths.getUserPath(UserDirectory.CHAT),
       tempDir: () => userPaths.getUserPath(UserDirectory.TEMP),
       logDir: () => userPaths.getLogDir(),

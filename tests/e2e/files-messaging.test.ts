@@ -14,7 +14,6 @@ import { FileRecordState, FileSource, type FileRecord } from '../../core/foundat
 import { fileUtil } from '../../core/foundation/file-util.js';
 import { ChatChannels, ClientChannels, FileChannels } from '../../base/channel-names.js';
 import { MessageType, SendState } from '../../base/message-enums.js';
-import { rendererSyncHub } from '../../core/foundation/sync-hub/renderer-sync-hub.js';
 import { fileServiceOf, type FileService } from '../../test-server/services/files/file-service.js';
 import { messageControlOf, type MessageControl } from '../../test-server/services/message/message-service.js';
 import { startSignedInClient, type SignedInClient } from './support/signed-in-client.js';
@@ -127,7 +126,7 @@ beforeAll(async () => {
   })()`);
   const pageId = client.page.webContents.id;
   await vi.waitFor(() => {
-    for (const topic of TOPICS) if (!rendererSyncHub.registeredViews(topic).includes(pageId)) throw new Error(`page not registered for ${topic} yet`);
+    for (const topic of TOPICS) if (!client.root.services.foundation.hub.registeredViews(topic).includes(pageId)) throw new Error(`page not registered for ${topic} yet`);
   }, WAIT);
   await invoke(ChatChannels.CHAT.CHAT_ORDER, 'open-chat', CHAT);
   await vi.waitFor(() => {

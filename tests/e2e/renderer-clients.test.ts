@@ -7,9 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, ipcMain, type IpcMainEvent } from '../../platform/shell/index.js';
 import { SyncType } from '../../base/app-enums.js';
-import { rendererSyncHub } from '../../core/foundation/sync-hub/renderer-sync-hub.js';
 import { TempStoreKeys } from '../../base/store-keys.js';
-import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import { innerWebPreferences } from '../../core/shell/web-preferences.js';
 import { MessageType } from '../../base/message-enums.js';
 import type { MosquittoBroker } from '../../test-server/broker/mosquitto-broker.js';
@@ -113,7 +111,7 @@ beforeAll(async () => {
       for (const win of [c.page, other]) {
         const pageId = win.webContents.id;
         await vi.waitFor(() => {
-          for (const topic of PAGE_TOPICS) if (!rendererSyncHub.registeredViews(topic).includes(pageId)) throw new Error(`topic ${topic} not registered yet`);
+          for (const topic of PAGE_TOPICS) if (!c.root.services.foundation.hub.registeredViews(topic).includes(pageId)) throw new Error(`topic ${topic} not registered yet`);
         }, POLL);
       }
     },
@@ -276,9 +274,9 @@ describe('page clients of windows, chats and files on the signed-in client', () 
   it('the user-centre client renews an expired token once for ten callers and uploads an avatar named by its picture type', async () => {
     const refreshPath = '/vorda/app/login/refreshToken';
     const current = await main<string>(`return tk.ucClient.getAccessToken();`);
-    expect(current).toBe((tempStore.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token);
+    expect(current).toBe((client.root.services.foundation.temp.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token);
     // the page's copy of the record now looks stored a lifetime ago (the core's own stays fresh)
-    const record = tempStore.get(TempStoreKeys.ACCESS_TOKEN) as { token: string; jwt: { iat: number; exp: number }; time: number };
+    const record = client.root.services.foundation.temp.get(TempStoreKeys.ACCESS_TOKEN) as { token: string; jwt: { iat: number; exp: number }; time: number };
     client.server.http.clearJournal();
     client.page.webContents.send('temp_store_set', TempStoreKeys.ACCESS_TOKEN, { ...record, time: record.time - (record.jwt.exp - record.jwt.iat) * 1000 });
     const tokens = await main<string[]>(`return Promise.all(Array.from({ length: 10 }, () => tk.ucClient.getAccessToken()));`);
@@ -286,7 +284,7 @@ describe('page clients of windows, chats and files on the signed-in client', () 
     expect(tokens[0]).not.toBe('');
     expect(tokens[0]).not.toBe(current);
     expect(client.server.http.journal(refreshPath)).toHaveLength(1);
-    expect((tempStore.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token).toBe(tokens[0]);
+    expect((client.root.services.foundation.temp.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token).toBe(tokens[0]);
     // the renewed record reached the page: the next call needs no renewal
     await expect.poll(() => main<string>(`return tk.ucClient.getAccessToken();`), POLL).toBe(tokens[0]);
     expect(client.server.http.journal(refreshPath)).toHaveLength(1);

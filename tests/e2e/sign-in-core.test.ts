@@ -11,17 +11,14 @@ import { connect } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LifeCycleState } from '../../core/foundation/app-enums.js';
 import { getNativeCrypto } from '../../core/foundation/crypto/get-native-crypto.js';
-import { keyHandleRegistry } from '../../core/foundation/crypto/key-handle-registry.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
-import { commonStore } from '../../core/foundation/stores/common-store.js';
-import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import type { RouterRecord } from '../../core/accounts/router/router-record.js';
 import { udekStoreKey } from '../../core/accounts/udek/user-data-key-manager.js';
 import type { OrganRecord } from '../../core/accounts/users/organ-converter.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
-import { composeTestAccounts } from '../../core/app/testing/test-accounts.js';
+import { composeTestServices } from '../../core/app/testing/test-services.js';
 
-const accounts = composeTestAccounts();
+const { foundation, accounts } = composeTestServices();
 
 const ACCOUNT = 'zhangwei';
 const PASSWORD = 'Demo@1234';
@@ -45,9 +42,9 @@ async function closedPort(): Promise<number> {
 
 /** What the sign-in window does before a sign-in request. */
 function preLogin(router: RouterRecord): void {
-  tempStore.set(TempStoreKeys.LOGIN_STATE, false);
-  tempStore.set(TempStoreKeys.LIFE_CYCLE_STATE, LifeCycleState.PRE_LOGIN);
-  tempStore.set(TempStoreKeys.CURRENT_ROUTER, router);
+  foundation.temp.set(TempStoreKeys.LOGIN_STATE, false);
+  foundation.temp.set(TempStoreKeys.LIFE_CYCLE_STATE, LifeCycleState.PRE_LOGIN);
+  foundation.temp.set(TempStoreKeys.CURRENT_ROUTER, router);
 }
 
 beforeAll(async () => {
@@ -59,10 +56,10 @@ beforeAll(async () => {
   vi.stubEnv('TOVRIK_ROUTER_SERVER', `${server.url}/`);
   const device = getNativeCrypto().generateRootKey();
   device.key.fill(0);
-  keyHandleRegistry.setDeviceHandle(device.handle);
-  await commonStore.init();
-  await commonStore.set(CommonStoreKeys.DEVICE_LOCAL_CODE, randomUUID());
-  tempStore.set(TempStoreKeys.APP_VERSION, '0.1.0');
+  foundation.keys.setDeviceHandle(device.handle);
+  await foundation.common.init();
+  await foundation.common.set(CommonStoreKeys.DEVICE_LOCAL_CODE, randomUUID());
+  foundation.temp.set(TempStoreKeys.APP_VERSION, '0.1.0');
 });
 
 afterAll(async () => {
@@ -93,17 +90,17 @@ describe('sign-in through the core services', () => {
     expect(data.userInfo.departments).toEqual([]);
 
     // the sign-in window stores the chosen organisation, then the core runs do-login
-    tempStore.set(TempStoreKeys.CURRENT_ORGAN, organ);
-    tempStore.set(TempStoreKeys.CURRENT_ORGAN_ID, String(organ.id));
-    tempStore.set(TempStoreKeys.CURRENT_SECRET_KEY, organ.secretKey);
-    tempStore.set(TempStoreKeys.LOGIN_STATE, true);
+    foundation.temp.set(TempStoreKeys.CURRENT_ORGAN, organ);
+    foundation.temp.set(TempStoreKeys.CURRENT_ORGAN_ID, String(organ.id));
+    foundation.temp.set(TempStoreKeys.CURRENT_SECRET_KEY, organ.secretKey);
+    foundation.temp.set(TempStoreKeys.LOGIN_STATE, true);
 
-    const userId = tempStore.get(TempStoreKeys.CURRENT_USER_ID) as string;
+    const userId = foundation.temp.get(TempStoreKeys.CURRENT_USER_ID) as string;
     expect(userId).toBe(data.userInfo.id);
-    const access = tempStore.get(TempStoreKeys.ACCESS_TOKEN) as { token: string };
+    const access = foundation.temp.get(TempStoreKeys.ACCESS_TOKEN) as { token: string };
     expect(access.token).toBe(data.token);
-    expect(tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY)).toBe(expected.secretKey);
-    expect(commonStore.get(CommonStoreKeys.LOGIN_USER_LIST)).toEqual({ rozerevar: { account: ACCOUNT, hasSavedPassword: true } });
+    expect(foundation.temp.get(TempStoreKeys.CURRENT_SECRET_KEY)).toBe(expected.secretKey);
+    expect(foundation.common.get(CommonStoreKeys.LOGIN_USER_LIST)).toEqual({ rozerevar: { account: ACCOUNT, hasSavedPassword: true } });
 
     const key = await accounts.udek.ensureUserKey(userId, String(organ.id));
     expect(key.result).toBe(true);
@@ -113,7 +110,7 @@ describe('sign-in through the core services', () => {
     expect(key.data.childKeyId).toBe(held.keyId);
     key.data.childKey.fill(0);
     held.key.fill(0);
-    expect(commonStore.get(udekStoreKey(String(organ.id), userId))).toMatchObject({ state: 'SERVER_CONFIRMED', serverKeyId: held.keyId });
+    expect(foundation.common.get(udekStoreKey(String(organ.id), userId))).toMatchObject({ state: 'SERVER_CONFIRMED', serverKeyId: held.keyId });
 
     // requests now carry the token, and the broker takes it as the user's password
     const profile = await accounts.uc.getUserInfo(userId);
@@ -173,8 +170,8 @@ describe('sign-in through the core services', () => {
 
   it('never wrote a password, token or content key to the log', () => {
     const secrets = [PASSWORD, 'Wrong@0000', server.org.organisationByCode('halvern')!.secretKey];
-    const token = (tempStore.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token;
-    secrets.push(token, (tempStore.get(TempStoreKeys.REFRESH_TOKEN) as { token: string }).token);
+    const token = (foundation.temp.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token;
+    secrets.push(token, (foundation.temp.get(TempStoreKeys.REFRESH_TOKEN) as { token: string }).token);
     const text = logged.join('\n');
     for (const secret of secrets) expect(text.includes(secret)).toBe(false);
     expect(logged.some((line) => line.startsWith('uc.api.login'))).toBe(true);

@@ -7,10 +7,8 @@ import type { AccountServices } from '../../../core/app/compose-accounts.js';
 import type { OrganRecord } from '../../../core/accounts/users/organ-converter.js';
 import { LifeCycleState } from '../../../core/foundation/app-enums.js';
 import { getNativeCrypto } from '../../../core/foundation/crypto/get-native-crypto.js';
-import { keyHandleRegistry } from '../../../core/foundation/crypto/key-handle-registry.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
-import { commonStore } from '../../../core/foundation/stores/common-store.js';
-import { tempStore } from '../../../core/foundation/stores/temp-store.js';
+import type { FoundationServices } from '../../../core/app/compose-foundation.js';
 
 export interface SignedIn {
   router: RouterRecord;
@@ -22,7 +20,8 @@ export interface SignedIn {
 }
 
 /** Device key and common store of a fresh base folder (HOME must already point at it). */
-export async function prepareDevice(): Promise<void> {
+export async function prepareDevice(foundation: Pick<FoundationServices, 'keys' | 'common' | 'temp'>): Promise<void> {
+  const { keys: keyHandleRegistry, common: commonStore, temp: tempStore } = foundation;
   const device = getNativeCrypto().generateRootKey();
   device.key.fill(0);
   keyHandleRegistry.setDeviceHandle(device.handle);
@@ -31,7 +30,14 @@ export async function prepareDevice(): Promise<void> {
   tempStore.set(TempStoreKeys.APP_VERSION, '0.1.0');
 }
 
-export async function signInCore(accounts: Pick<AccountServices, 'router' | 'uc'>, orgCode: string, account: string, password: string): Promise<SignedIn> {
+export async function signInCore(
+  services: { foundation: Pick<FoundationServices, 'temp'>; accounts: Pick<AccountServices, 'router' | 'uc'> },
+  orgCode: string,
+  account: string,
+  password: string,
+): Promise<SignedIn> {
+  const { accounts } = services;
+  const tempStore = services.foundation.temp;
   const looked = await accounts.router.getRemoteRouter(orgCode, true);
   if (!looked.result || !looked.data) throw new Error(`router look-up of ${orgCode} failed`);
   const router = looked.data;
