@@ -75,8 +75,29 @@ export interface ComposerServices {
     chatAttachment(chatId: string): void;
     chatRecord(chatId: string): void;
   };
+  userStore: { get(key: string, fallback: unknown): unknown };
+  /** the one-line text of a message for the quote box (task wording for timeline chats) */
+  quoteSummary(message: unknown, task: boolean): string;
+  /** a re-edited text as composer markup when it holds links or stickers, else undefined */
+  richTextHtml(text: string): string | undefined;
   isDarkMode(): boolean;
   onDarkMode(listener: (dark: boolean) => void): () => void;
 }
 
 export const composerServicesKey: InjectionKey<ComposerServices> = Symbol('composer-services');
+
+/** The operations a host calls on the composer input. */
+export interface ComposerInputApi {
+  handleSendMessage(): Promise<void>;
+  clear(): void;
+  focus(): void;
+  handlePasteText(text: string): void;
+  handlePasteHtml(html: string): void;
+  handlePasteEmoji(code: string): void;
+  handlePasteImg(src: string): boolean;
+  handlePasteFiles(paths: string[]): Promise<void>;
+  handlePaste(event?: ClipboardEvent): Promise<void>;
+  handleDrop(event: DragEvent): void;
+  handleSelectAtMember(choice: { member: { id: string; name?: string } | null; inputVal: string }, fromList?: boolean): void;
+  length(): number;
+}

@@ -121,19 +121,44 @@ export class EditorController {
 
   // ---- focus, clear, undo ------------------------------------------------------------------------------
 
+  /** The caret the area had when the selection last was inside it. */
+  private savedRange: Range | undefined;
+
+  /** Follows the page's selection: remembers the area's caret for when the focus comes back. */
+  trackSelection(): void {
+    const area = this.d.area();
+    const selection = getSelection();
+    if (!area || !selection || selection.rangeCount === 0) return;
+    const range = selection.getRangeAt(0);
+    if (area.contains(range.startContainer) && area.contains(range.endContainer)) this.savedRange = range.cloneRange();
+  }
+
   focus(): void {
     const area = this.d.area();
     if (!area) {
       void this.d.nextTick().then(() => this.focus());
       return;
     }
+    const selection = getSelection();
+    const inside = !!selection && selection.rangeCount > 0 && area.contains(selection.getRangeAt(0).startContainer);
     area.focus();
+    if (!inside) {
+      // back to where the caret was before a tool or a dialog took the focus, else to the end
+      const saved = this.savedRange;
+      if (saved && area.contains(saved.startContainer) && area.contains(saved.endContainer)) {
+        selection?.removeAllRanges();
+        selection?.addRange(saved);
+      } else {
+        setCursorEnd(area);
+      }
+    }
     transformCursorOut(area);
   }
 
   clear(): void {
     const area = this.d.area();
     if (area) area.innerHTML = '';
+    this.savedRange = undefined;
     this.registry.clear();
     this.s.length = 0;
     this.initUndoState();
