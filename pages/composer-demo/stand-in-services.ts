@@ -34,6 +34,7 @@ export interface DemoRecord {
   online: boolean;
   captureAnswer: unknown;
   captures: number;
+  captureAvailable: boolean;
   picked: Array<{ path: string; size: number }>;
 }
 
@@ -56,6 +57,7 @@ export function createStandInServices(o: { platform: string; dark: boolean; lang
     online: true,
     captureAnswer: false,
     captures: 0,
+    captureAvailable: false,
     picked: [],
   };
   const common = new Map<string, unknown>();
@@ -118,6 +120,7 @@ export function createStandInServices(o: { platform: string; dark: boolean; lang
       record.captures++;
       return Promise.resolve(record.captureAnswer);
     },
+    captureAvailable: () => record.captureAvailable,
     selectFiles: () => Promise.resolve(record.picked),
     commonStore: {
       get: (key, fallback) => (common.has(key) ? common.get(key) : fallback),

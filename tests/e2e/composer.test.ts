@@ -96,7 +96,12 @@ describe('the composer in Chromium', () => {
   const setRecord = (field: string, value: unknown): Promise<void> =>
     page.evaluate(([f, v]) => void ((window as unknown as { tkComposer: Record<string, unknown> }).tkComposer[f as string] = v), [field, value] as const);
   const inputText = (): Promise<string> => page.$eval(INPUT, (el) => (el as HTMLElement).innerText);
-  const shot = (name: string): Promise<Buffer> => page.screenshot({ path: join(screens, `${name}.png`) });
+  async function shot(name: string): Promise<void> {
+    // pictures are taken once the panels have finished fading in or out
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.screenshot({ path: join(screens, `${name}.png`) });
+  }
 
   async function ime(text: string): Promise<void> {
     await cdp.send('Input.imeSetComposition', { text: text.slice(0, 1), selectionStart: 1, selectionEnd: 1 });
@@ -294,7 +299,7 @@ describe('the composer in Chromium', () => {
     await page.click('[data-tool=screenshot]');
     await expect.poll(() => record<number>('captures')).toBe(1);
     expect(await page.$(`${INPUT} img`)).toBeNull();
-    expect(await page.getAttribute('[data-tool=screenshot]', 'title')).toBe('截屏（Ctrl+Alt+X）');
+    expect(await page.getAttribute('[data-tool=screenshot]', 'title')).toBe('截屏（Ctrl+Alt+X）\n截屏功能暂不可用');
     expect(await sent()).toEqual([]);
   });
 
