@@ -303,6 +303,41 @@ describe('the composer in Chromium', () => {
     expect(await sent()).toEqual([]);
   });
 
+  it('a notice refused while offline clears the notice flag: the next Enter sends a plain message', async () => {
+    await page.click('[data-test=chat-300003]');
+    await page.click(INPUT);
+    await page.keyboard.type('系统维护通知');
+    await setRecord('online', false);
+    await page.click('[data-test=notice-button]');
+    await page.waitForSelector('.tk-message-box', { state: 'visible' });
+    expect(await page.textContent('.tk-message-box')).toContain('确定发布公告?');
+    await page.click('.tk-message-box-btns button:last-child');
+    await expect.poll(() => page.textContent('.tk-message-box')).toContain('您当前已经处于离线状态');
+    await shot('notice-offline');
+    await page.click('.tk-message-box-btns button:last-child');
+    await expect.poll(() => page.isVisible('.tk-message-box')).toBe(false);
+    await setRecord('online', true);
+    await page.click(INPUT);
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await sent()).length).toBe(1);
+    expect((await sent())[0]).toMatchObject({ chatId: '300003', isNotice: false, msgs: [{ type: 'text', content: { message: '系统维护通知' } }] });
+  });
+
+  it('twelve dropped files ask first; confirming inserts the first nine', async () => {
+    const paths = Array.from({ length: 12 }, (_, i) => join(folder, `file-${i + 1}.txt`));
+    for (const p of paths) writeFileSync(p, 'z');
+    const r = (await (await page.$(INPUT))!.boundingBox())!;
+    const at = { x: Math.round(r.x + 40), y: Math.round(r.y + 20) };
+    const data = { items: [], files: paths, dragOperationsMask: 1 };
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
+    await page.waitForSelector('.tk-message-box', { state: 'visible' });
+    expect(await page.textContent('.tk-message-box')).toContain('一次最多只能发送前9个文件');
+    await shot('nine-files-question');
+    await page.click('.tk-message-box-btns button:last-child');
+    await expect.poll(() => page.$$eval(`${INPUT} .file`, (els) => els.length)).toBe(9);
+    await shot('nine-files');
+  });
+
   it.each([
     ['zh-CN', 'light'],
     ['en-US', 'dark'],
