@@ -338,6 +338,68 @@ describe('the composer in Chromium', () => {
     await shot('nine-files');
   });
 
+  it('text and picture from another program paste as text; the menu offers the picture and deletes a selection', async () => {
+    await setRecord('clipboard', {
+      type: 'clipboard',
+      data: { nodes: [{ type: 'img', content: { src: PNG_1PX } }, { type: 'text', content: { text: 'from a document' } }] },
+    });
+    await page.keyboard.press('Control+v');
+    await expect.poll(inputText).toBe('from a document');
+    expect(await page.$(`${INPUT} img`)).toBeNull();
+    const r = (await (await page.$(INPUT))!.boundingBox())!;
+    await page.mouse.click(r.x + r.width - 20, r.y + 10, { button: 'right' });
+    await page.waitForSelector('.tk-context-menu-mask', { state: 'visible' });
+    await expect.poll(() => page.$$eval('.tk-context-menu-label', (els) => els.map((e) => e.textContent))).toEqual(['粘贴', '粘贴为图片']);
+    await shot('context-menu');
+    await page.click('.tk-context-menu-item >> text=粘贴为图片');
+    await page.waitForSelector(`${INPUT} img.img`);
+    await page.click(INPUT);
+    await page.keyboard.press('Control+a');
+    await page.mouse.click(r.x + 30, r.y + 10, { button: 'right' });
+    await expect.poll(() => page.$$eval('.tk-context-menu-label', (els) => els.map((e) => e.textContent))).toEqual(['剪切', '复制', '粘贴', '粘贴为图片', '删除']);
+    await page.click('.tk-context-menu-item >> text=删除');
+    await expect.poll(() => page.$eval(INPUT, (el) => el.innerHTML)).toBe('');
+    await expect.poll(() => page.isDisabled('[data-test=send-button]')).toBe(true);
+  });
+
+  it('files from the dialog: one over the limit refuses the whole choice; small ones become chips', async () => {
+    await setRecord('files', { '/home/demo/a.txt': 5, '/home/demo/b.mp4': 104_857_601 });
+    await setRecord('picked', [
+      { path: '/home/demo/a.txt', size: 5 },
+      { path: '/home/demo/b.mp4', size: 104_857_601 },
+    ]);
+    await page.click('[data-tool=files]');
+    await page.waitForSelector('.tk-message >> text=附件大小不要超过100MB哦~');
+    expect(await page.$$(`${INPUT} .file`)).toHaveLength(0);
+    await setRecord('files', { '/home/demo/a.txt': 5, '/home/demo/c.txt': 104_857_600 });
+    await setRecord('picked', [
+      { path: '/home/demo/a.txt', size: 5 },
+      { path: '/home/demo/c.txt', size: 104_857_600 },
+    ]);
+    await page.click('[data-tool=files]');
+    await expect.poll(() => page.$$eval(`${INPUT} .file .file-name`, (els) => els.map((e) => e.textContent))).toEqual(['a.txt', 'c.txt']);
+  });
+
+  it('the tool bar hands its features to the host and opens the feature windows', async () => {
+    await page.click('[data-tool=solitaire]');
+    await page.click('[data-tool=voice]');
+    await page.click('[data-tool=meeting]');
+    await page.hover('[data-tool=more]');
+    await page.click('[data-test=group-voting]');
+    await page.hover('[data-tool=more]');
+    await page.click('[data-test=relay-lock]');
+    await page.click('[data-tool=attachments]');
+    await page.click('[data-tool=chat-record]');
+    await page.click('[data-tool=micro-mail]');
+    await expect.poll(() => record<Array<{ name: string }>>('events').then((e) => e.map((x) => x.name))).toEqual(['showSolitaire', 'openVideoChat', 'openVideoChat', 'chat-vote', 'relay-lock']);
+    expect(await record('windows')).toEqual(['chat-attachment', 'chat-record', 'micro-mail']);
+    // a single chat offers the video call but no meeting, solitaire or voting
+    await page.click('[data-test=chat-100002]');
+    expect(await page.$$eval('[data-tool]', (els) => els.map((e) => e.getAttribute('data-tool')))).toEqual([
+      'stickers', 'screenshot', 'screenshot-setting', 'micro-mail', 'files', 'attachments', 'video', 'voice', 'chat-record', 'more',
+    ]);
+  });
+
   it.each([
     ['zh-CN', 'light'],
     ['en-US', 'dark'],
