@@ -400,6 +400,36 @@ describe('the composer in Chromium', () => {
     ]);
   });
 
+  it('puts a recalled rich text back with its sticker; dropped foreign markup keeps embedded pictures and loses local ones', async () => {
+    await page.click('[data-test=reedit-7002]');
+    await page.waitForSelector(`${INPUT} img.emoji`);
+    expect(await inputText()).toContain('收到');
+    expect(await inputText()).toContain('https://example.org/plan');
+    await page.keyboard.press('Control+a');
+    await page.keyboard.press('Delete');
+    await expect.poll(() => page.$$(`${INPUT} img`).then((l) => l.length)).toBe(0);
+    const html = `<p>看图<img src="file:///etc/shadow.png"><img src="tkfile://home/u/a.png"><img src="${PNG_1PX}"></p>`;
+    const r = (await (await page.$(INPUT))!.boundingBox())!;
+    const at = { x: Math.round(r.x + 40), y: Math.round(r.y + 20) };
+    const data = { items: [{ mimeType: 'text/html', data: html }, { mimeType: 'text/plain', data: '看图' }], dragOperationsMask: 1 };
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
+    await page.waitForSelector(`${INPUT} img.img`);
+    expect(await page.$$eval(`${INPUT} img`, (els) => els.map((e) => e.getAttribute('src')?.slice(0, 11)))).toEqual(['data:image/']);
+    expect(await inputText()).toContain('看图');
+  });
+
+  it('the screenshot settings keep their choice and never start a capture', async () => {
+    await page.click('[data-tool=screenshot-setting]');
+    await page.waitForSelector('[data-test=hide-when-shot]', { state: 'visible' });
+    await shot('screenshot-settings');
+    await page.click('[data-test=hide-when-shot]');
+    await expect.poll(() => page.isVisible('[data-test=hide-when-shot]')).toBe(false);
+    expect(await record('captures')).toBe(0);
+    await page.click('[data-tool=screenshot-setting]');
+    await page.waitForSelector('[data-test=hide-when-shot]', { state: 'visible' });
+    expect(await page.$eval('[data-test=hide-when-shot]', (el) => el.className)).toContain('is-checked');
+  });
+
   it.each([
     ['zh-CN', 'light'],
     ['en-US', 'dark'],
