@@ -430,6 +430,27 @@ describe('the composer in Chromium', () => {
     expect(await page.$eval('[data-test=hide-when-shot]', (el) => el.className)).toContain('is-checked');
   });
 
+  it('cuts what is typed or committed past 2048 units', async () => {
+    await setRecord('clipboard', { type: 'clipboard', data: { nodes: [{ type: 'text', content: { text: 'x'.repeat(2046) } }] } });
+    await page.keyboard.press('Control+v');
+    await expect.poll(() => inputText().then((t) => t.length)).toBe(2046);
+    await page.keyboard.type('abcd');
+    await expect.poll(inputText).toBe(`${'x'.repeat(2046)}ab`);
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await ime('你好世界');
+    await expect.poll(inputText).toBe(`${'x'.repeat(2046)}你好`);
+  });
+
+  it('a muted member sees the banner and only the attachment list, the micro-mail list and the chat record', async () => {
+    await page.click('[data-test=chat-200004]');
+    await page.waitForSelector('[data-test=input-banner]');
+    expect(await page.textContent('[data-test=input-banner]')).toBe('当前本群全员禁言');
+    expect(await page.getAttribute(INPUT, 'contenteditable')).toBe('false');
+    expect(await page.$$eval('[data-tool]', (els) => els.map((e) => e.getAttribute('data-tool')))).toEqual(['micro-mail-list', 'attachments', 'chat-record']);
+    await shot('muted');
+  });
+
   it.each([
     ['zh-CN', 'light'],
     ['en-US', 'dark'],
