@@ -451,6 +451,19 @@ describe('the composer in Chromium', () => {
     await shot('muted');
   });
 
+  it('whisper in a group and burn-after-reading in a single chat change the banner and the send button', async () => {
+    await page.click('[data-test=secret-mode]');
+    await expect.poll(() => page.textContent('[data-test=input-banner]')).toBe('悄悄话');
+    expect(await page.textContent('[data-test=send-button]')).toBe('发送悄悄话');
+    await shot('whisper');
+    await page.click('[data-test=chat-100002]');
+    await expect.poll(() => page.textContent('[data-test=input-banner]')).toBe('阅后即焚');
+    expect(await page.textContent('[data-test=send-button]')).toBe('发送阅后即焚');
+    await page.click(INPUT);
+    await page.keyboard.type('只看一次');
+    await shot('burn-after-reading');
+  });
+
   it.each([
     ['zh-CN', 'light'],
     ['en-US', 'dark'],
