@@ -616,6 +616,8 @@ export class EditorController {
       this.s.length = countUnits(area, this.registry);
       this.debouncedSave();
     }
+    // the line break the browser leaves in an emptied area is no content
+    if (inputType.startsWith('delete') && area.textContent === '' && !area.querySelector('img, .at, .file')) area.innerHTML = '';
     if (inserted !== '' && !inputType.startsWith('delete')) {
       this.s.length += inserted.length;
       if (this.s.length > MAX_LEN) {

@@ -288,6 +288,11 @@ describe('the composer in Chromium', () => {
     await page.keyboard.type('a');
     await page.keyboard.press('ArrowUp');
     expect((await record<unknown[]>('events')).length).toBe(2);
+    // emptied again, the composer hands the key on once more
+    await page.keyboard.press('End');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => record<unknown[]>('events').then((e) => e.length)).toBe(3);
   });
 
   it('an empty send shows the tip; the capture answering false pastes nothing', async () => {
