@@ -137,19 +137,19 @@ describe('files and pictures', () => {
   });
 
   it('own copied content with a file takes one reference; sending releases it, a blocked word does not', async () => {
-    const r = rig({ '/tmp/c/a.txt': 3 });
-    r.c.handlePasteInnerCopyData({ nodes: [{ type: 'text', content: { text: 'secret ' } }, { type: 'file', content: { path: '/tmp/c/a.txt' } }] });
+    const r = rig({ '/home/demo/.cache/clip/a.txt': 3 });
+    r.c.handlePasteInnerCopyData({ nodes: [{ type: 'text', content: { text: 'secret ' } }, { type: 'file', content: { path: '/home/demo/.cache/clip/a.txt' } }] });
     await Promise.resolve();
     expect(r.area.querySelectorAll('.file')).toHaveLength(1);
     r.answer.hit = { word: 'secret', level: 'high', prompt: 'no' };
     await r.c.handleSendMessage();
     expect(r.sent).toEqual([]);
     expect(r.alerts).toEqual(['no']);
-    expect(r.tempFiles).toEqual([['paste', '/tmp/c/a.txt']]);
+    expect(r.tempFiles).toEqual([['paste', '/home/demo/.cache/clip/a.txt']]);
     r.answer.hit = undefined;
     await r.c.handleSendMessage();
     expect(r.sent).toHaveLength(1);
-    expect(r.tempFiles).toEqual([['paste', '/tmp/c/a.txt'], ['remove', '/tmp/c/a.txt', 1]]);
+    expect(r.tempFiles).toEqual([['paste', '/home/demo/.cache/clip/a.txt'], ['remove', '/home/demo/.cache/clip/a.txt', 1]]);
   });
 });
 

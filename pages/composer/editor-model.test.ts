@@ -67,7 +67,7 @@ describe('length units', () => {
     const area = document.createElement('div');
     const registry: NodeRegistry = new Map();
     const mention = at('9', '王五') as Extract<EditorNode, { type: 'at' }>;
-    const chip = file('/tmp/a.txt') as Extract<EditorNode, { type: 'file' }>;
+    const chip = file('/home/demo/a.txt') as Extract<EditorNode, { type: 'file' }>;
     const sticker = emoji('/:qmv_1000') as Extract<EditorNode, { type: 'emoji' }>;
     for (const n of [mention, chip, sticker]) registry.set(n.id, n);
     area.append('ab', placeholderElement(), atElement(mention), placeholderElement(), fileElement(chip, helpers), emojiElement(sticker), '\n');
@@ -101,7 +101,7 @@ describe('the parse of the editable area', () => {
   it('gives text, line breaks, registered chips and picture sizes; skips placeholders and strangers', () => {
     const area = document.createElement('div');
     const registry: NodeRegistry = new Map();
-    const picture = img('file:///tmp/a.png') as Extract<EditorNode, { type: 'img' }>;
+    const picture = img('file:///home/demo/a.png') as Extract<EditorNode, { type: 'img' }>;
     const mention = at('3', '张三') as Extract<EditorNode, { type: 'at' }>;
     registry.set(picture.id, picture).set(mention.id, mention);
     const typedInPlaceholder = placeholderElement();
@@ -115,7 +115,7 @@ describe('the parse of the editable area', () => {
     expect(nodes.map((n) => n.type)).toEqual(['text', 'img', 'at', 'text', 'br']);
     expect(nodes[1]).toBe(picture);
     expect(picture.content).toMatchObject({ width: 0, height: 0 });
-    expect((area.querySelector('img.img') as HTMLImageElement).getAttribute('src')).toBe(`file:///tmp/a.png?id=${picture.id}`);
+    expect((area.querySelector('img.img') as HTMLImageElement).getAttribute('src')).toBe(`file:///home/demo/a.png?id=${picture.id}`);
   });
 
   it('a file chip shows its name as text, never as markup', () => {

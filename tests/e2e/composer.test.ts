@@ -211,9 +211,9 @@ describe('the composer in Chromium', () => {
   it('a refused sensitive word keeps the text and the attachments; nothing is sent or released', async () => {
     await setRecord('clipboard', {
       type: 'inner',
-      data: { nodes: [{ type: 'text', content: { text: '请查收机密文件' } }, { type: 'file', content: { path: '/tmp/tk-clip/a.docx', size: 10 } }] },
+      data: { nodes: [{ type: 'text', content: { text: '请查收机密文件' } }, { type: 'file', content: { path: '/home/demo/.cache/clip/a.docx', size: 10 } }] },
     });
-    await setRecord('files', { '/tmp/tk-clip/a.docx': 10 });
+    await setRecord('files', { '/home/demo/.cache/clip/a.docx': 10 });
     await page.keyboard.press('Control+v');
     await page.waitForSelector(`${INPUT} .file`);
     await page.keyboard.press('Enter');
@@ -226,14 +226,14 @@ describe('the composer in Chromium', () => {
     expect(await inputText()).toContain('请查收机密文件');
     expect(await page.$$(`${INPUT} .file`)).toHaveLength(1);
     expect(await record('reports')).toEqual([{ word: '机密文件', text: '请查收机密文件' }]);
-    expect(await record('tempFiles')).toEqual([{ op: 'paste', path: '/tmp/tk-clip/a.docx' }]);
+    expect(await record('tempFiles')).toEqual([{ op: 'paste', path: '/home/demo/.cache/clip/a.docx' }]);
     // once the text is changed the message goes out, and only then is the temporary copy released
     await page.click(INPUT);
     await page.keyboard.press('Control+a');
     await page.keyboard.type('请查收');
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await sent()).length).toBe(1);
-    expect(await record('tempFiles')).toEqual([{ op: 'paste', path: '/tmp/tk-clip/a.docx' }, { op: 'remove', path: '/tmp/tk-clip/a.docx', uses: 1 }]);
+    expect(await record('tempFiles')).toEqual([{ op: 'paste', path: '/home/demo/.cache/clip/a.docx' }, { op: 'remove', path: '/home/demo/.cache/clip/a.docx', uses: 1 }]);
   });
 
   it('quotes a message and a recalled message; the quote goes with the next send and the box closes', async () => {
