@@ -26,6 +26,15 @@ import { startShell, type ShellStart } from './shell-start.js';
 import { attachQuitEvents, LifeCycleChannel, registerLifeCycleChannels } from './life-cycle/life-cycle-channels.js';
 import { loginWindow } from './life-cycle/login-window.js';
 import { machineId } from '../foundation/instance/machine-id.js';
+import { coreSettings } from '../foundation/core-settings.js';
+import { TempStoreKeys } from '../../base/store-keys.js';
+import { CommonDirectory } from '../../base/app-enums.js';
+import { HttpDownloader } from '../files/http-downloader.js';
+import { localFileHandles } from '../files/local-file-handles.js';
+import { LoginImageDownloader } from '../files/login-image-downloader.js';
+import { transferEnvironment } from '../files/transfer-environment.js';
+import { registerLoginImageChannels } from '../shell/login-image-channels.js';
+import { registerTkFileProtocol } from '../shell/tkfile-channels.js';
 
 /** The signed-in services load at the latest this long after the sign-in window was opened. */
 const SESSION_LOAD_LATEST_MS = 3000;
@@ -94,6 +103,7 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
     machineId: () => machineId(),
     hasUserSession: () => sessionRuntime.current() !== undefined || sessionRuntime.hasPendingCleanup(),
     ucLogout: () => ucManager.logout(),
+    signIn: ucManager,
     isKylin: () => readFile('/etc/.kyinfo').then(
       () => true,
       () => false,
@@ -133,6 +143,17 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
   wireShell();
   const host = ipcChannelHost();
   registerLifeCycleChannels(host, lifecycle);
+  // what the sign-in window needs before anyone signs in: file handles for its start picture, the
+  // picture's download, and the port of the USB-key signing agent
+  registerTkFileProtocol({ host, protocol, handles: localFileHandles });
+  registerLoginImageChannels(
+    host,
+    new LoginImageDownloader({
+      folder: () => userPaths.getCommonPath(CommonDirectory.IMAGE),
+      fetch: async (address, target) => (await new HttpDownloader(address, target, false, { env: transferEnvironment, timeoutSeconds: 60 }).download()).result,
+    }),
+  );
+  tempStore.set(TempStoreKeys.SIGNING_AGENT_PORT, coreSettings.signingAgentPort);
   // the signed-in services load once the sign-in window is on its way; a sign-in waits for them
   let wiring: Promise<UserSessionSteps> | undefined;
   const wireSession = (): Promise<UserSessionSteps> =>

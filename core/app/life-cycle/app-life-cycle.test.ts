@@ -282,6 +282,21 @@ describe('sign-in and the user session steps', () => {
     expect(s.calls).toEqual(['initUser', 'loadMain']);
   });
 
+  it('client_login whose organisation the sign-in answer does not hold changes nothing', async () => {
+    const s = session(async () => undefined);
+    const adopt = vi.fn(() => false);
+    const r = rig({ session: s, signIn: { adoptSignInOrgan: adopt } });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await r.life.login();
+    expect(adopt).toHaveBeenCalledTimes(1);
+    expect(r.states).toEqual([]);
+    expect(s.calls).toEqual([]);
+    expect(r.calls).not.toContain('login.close');
+    adopt.mockReturnValue(true);
+    await r.life.login();
+    expect(r.states.at(-1)).toBe(S.LOAD_MAIN_END);
+  });
+
   it('a failed init-user keeps the main window from loading and leaves its begin state', async () => {
     const s = session(async () => ({ result: false, code: 'UDEK_SESSION_CHANGED' }));
     const r = rig({ session: s });
