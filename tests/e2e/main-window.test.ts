@@ -48,9 +48,11 @@ const rows = (): Promise<Row[]> =>
     muted: li.querySelector('[data-test=chat-mute]') !== null,
   }))`);
 
-async function shoot(state: string): Promise<void> {
-  for (const size of SIZES) {
+/** Screenshots at each size; `reopen` brings a popover back that the resize closed. */
+async function shoot(state: string, reopen?: () => Promise<unknown>): Promise<void> {
+  for (const [i, size] of SIZES.entries()) {
     await main.cdp('Emulation.setDeviceMetricsOverride', { width: size.width, height: size.height, deviceScaleFactor: 1, mobile: false });
+    if (reopen && i > 0) await reopen();
     // two frames after the resize, and every running transition finished, as the user would see it settle
     await main.cdp('Runtime.evaluate', { expression: 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))).then(() => Promise.all(document.getAnimations().map((a) => a.finished)))', awaitPromise: true });
     await main.screenshot(state, size.name);
@@ -193,7 +195,12 @@ describe('the main window', () => {
     const menu = (await main.box('[data-test=main-menu]'))!;
     const button = (await main.box('[data-test=side-bar-more]'))!;
     expect(menu.x).toBeGreaterThanOrEqual(button.x + button.width);
-    await shoot('more-menu');
+    await shoot('more-menu', async () => {
+      if (await main.box('[data-test=main-menu]')) return;
+      await main.click('[data-test=side-bar-more]');
+      await main.waitFor('[data-test=main-menu]');
+    });
+    if (!(await main.box('[data-test=main-menu]'))) await main.click('[data-test=side-bar-more]');
     await main.click('[data-test=main-menu] [data-entry=setting]');
     await main.waitGone('[data-test=main-menu]');
   });
@@ -203,7 +210,12 @@ describe('the main window', () => {
     await main.mouse('mouseMoved', b.x + b.width / 2, b.y + b.height / 2);
     await main.waitFor('[data-test=user-center]');
     expect(await main.text('[data-test=user-center-name]')).not.toBe('');
-    await shoot('user-centre');
+    await shoot('user-centre', async () => {
+      await main.mouse('mouseMoved', 900, 500);
+      const a = (await main.box('[data-test=side-bar-avatar]'))!;
+      await main.mouse('mouseMoved', a.x + a.width / 2, a.y + a.height / 2);
+      await main.waitFor('[data-test=user-center]');
+    });
     await main.mouse('mouseMoved', 900, 500);
     await main.waitGone('[data-test=user-center]');
   });
