@@ -196,11 +196,13 @@ describe('the main window', () => {
     const button = (await main.box('[data-test=side-bar-more]'))!;
     expect(menu.x).toBeGreaterThanOrEqual(button.x + button.width);
     await shoot('more-menu', async () => {
-      if (await main.box('[data-test=main-menu]')) return;
+      // a click elsewhere closes it, the button opens it again
+      await main.mouse('mousePressed', 900, 400);
+      await main.mouse('mouseReleased', 900, 400);
+      await main.waitGone('[data-test=main-menu]');
       await main.click('[data-test=side-bar-more]');
       await main.waitFor('[data-test=main-menu]');
     });
-    if (!(await main.box('[data-test=main-menu]'))) await main.click('[data-test=side-bar-more]');
     await main.click('[data-test=main-menu] [data-entry=setting]');
     await main.waitGone('[data-test=main-menu]');
   });
