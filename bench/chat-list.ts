@@ -96,6 +96,8 @@ async function evaluate<T>(page: PageDriver, expression: string): Promise<T> {
   return r.result.value as T;
 }
 
+const step = (what: string): void => void process.stderr.write(`chat-list: ${what}\n`);
+
 let server: TestServer | undefined;
 let client: ClientDriver | undefined;
 let home = '';
@@ -119,9 +121,11 @@ async function main(): Promise<void> {
   await login.fill('input[data-test=password]', 'Demo@1234');
   await login.click('[data-test=submit]');
   await until(() => client!.windows(), (w) => w.main?.visible === true, 'the main window', 120_000);
+  step('signed in');
   const main = client.page('main', 'bench');
   const count = (): Promise<number> => evaluate<number>(main, `document.querySelector('.chat-list .tk-scroll-content')?.scrollHeight ?? 0`);
   await until(count, (h) => h > 64 * (TOTAL - 10), `${TOTAL} chats in the list`, 300_000);
+  step('list filled');
   const control = messageControlOf(server.http)!;
   const groups = server.org.groups(ORG).filter((g) => g.memberIds.includes(ME) && g.name.startsWith('基准群'));
   const push = async (i: number): Promise<string> => {
@@ -136,6 +140,7 @@ async function main(): Promise<void> {
     moves.push(d[0]);
   }
 
+  step('push moves measured');
   const baselineMoves: number[] = [];
   await evaluate<number>(main, BASELINE_FIRST_PAINT);
   for (let i = 0; i < PUSHES; i++) {
@@ -145,12 +150,14 @@ async function main(): Promise<void> {
     await push(PUSHES + i);
     baselineMoves.push(await pending);
   }
+  step('baseline push moves measured');
   // a fresh load of the page with every chat held by the core: the list asks for the whole list once
   await main.cdp('Page.reload');
   await until(() => evaluate<number[]>(main, MEASURE('chat-list.first-paint')).catch(() => []), (d) => d.length > 0, 'the first paint', 60_000);
   const firstPaint = (await evaluate<number[]>(main, MEASURE('chat-list.first-paint')))[0];
   const rows = await evaluate<number>(main, `document.querySelectorAll('.chat-list-rows > li[data-chatId]').length`);
   if (rows === 0 || rows > 60) throw new Error(`the list materialised ${rows} rows`);
+  step('first paint measured');
   const baselinePaint = await evaluate<number>(main, BASELINE_FIRST_PAINT);
   const p50 = (list: number[]): number => round(percentile([...list].sort((a, b) => a - b), 50));
   process.stdout.write(
