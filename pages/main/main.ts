@@ -28,7 +28,7 @@ import { imageClient } from '../common/clients/files/image-client.js';
 import { userClient } from '../common/clients/users/user-client.js';
 import { useUserNameStore } from '../common/stores/user-name-store.js';
 import { TkUiKit, configureKit, maskImageDirectives } from '../ui-kit/index.js';
-import { titleDirectivePlugin } from './directives/v-title.js';
+import { planPopDirectivePlugin, titleDirectivePlugin } from './directives/v-title.js';
 import { createTonePlayer } from './message-tone.js';
 import { createMainRouter } from './main-router.js';
 import MainApp from './main-app.vue';
@@ -59,5 +59,6 @@ app.use(maskImageDirectives, {
     },
   },
 });
+app.use(planPopDirectivePlugin);
 app.use(titleDirectivePlugin);
 app.mount('#app');

@@ -31,4 +31,13 @@ describe('v-title', () => {
     await ticks();
     w.unmount();
   });
+
+  it('as v-planpop shows an empty text too', async () => {
+    const { directive, state } = createTitleDirective(document, { showEmpty: true });
+    const w = mount(defineComponent({ setup: () => () => withDirectives(h('span', { id: 'p' }), [[directive, '']]) }), { attachTo: document.body });
+    w.get('#p').element.dispatchEvent(new MouseEvent('mouseenter'));
+    await ticks();
+    expect(state).toMatchObject({ visible: true, data: '' });
+    w.unmount();
+  });
 });

@@ -7,7 +7,12 @@ interface TitleHost extends HTMLElement {
   __title?: { binding: DirectiveBinding<unknown>; domVisible: boolean; enter: (e: Event) => void; leave: () => void };
 }
 
-export function createTitleDirective(doc: Document = document): { directive: Directive<TitleHost, unknown>; state: TitlePopoverState; hide(): void } {
+export interface HoverTextOptions {
+  /** an empty value shows an empty popover too (plan tasks); otherwise nothing shows */
+  showEmpty?: boolean;
+}
+
+export function createTitleDirective(doc: Document = document, options: HoverTextOptions = {}): { directive: Directive<TitleHost, unknown>; state: TitlePopoverState; hide(): void } {
   const state = reactive<TitlePopoverState>({ visible: false, reference: undefined, data: '' });
   let current: TitleHost | undefined;
 
@@ -26,7 +31,7 @@ export function createTitleDirective(doc: Document = document): { directive: Dir
     const value = el.__title?.binding.value;
     state.reference = el;
     state.data = typeof value === 'string' ? value : value ? String(value) : '';
-    if (!value) return;
+    if (!value && !options.showEmpty) return;
     void nextTick(() => {
       if (current !== el || !el.__title) return;
       el.__title.domVisible = true;
@@ -66,12 +71,23 @@ export function createTitleDirective(doc: Document = document): { directive: Dir
   return { directive, state, hide };
 }
 
+function installHoverText(app: App, name: string, options: HoverTextOptions & { popperClass: string; width?: number }): void {
+  const { directive, state } = createTitleDirective(document, options);
+  app.directive(name, directive);
+  const host = document.createElement('div');
+  createApp(TitlePopover, { state, popperClass: options.popperClass, width: options.width }).use(TkPopover).mount(host);
+}
+
 /** Installs `v-title` with its popover mounted on a detached element (it lives as long as the page). */
 export const titleDirectivePlugin = {
   install(app: App): void {
-    const { directive, state } = createTitleDirective();
-    app.directive('title', directive);
-    const host = document.createElement('div');
-    createApp(TitlePopover, { state }).use(TkPopover).mount(host);
+    installHoverText(app, 'title', { popperClass: 'custom-title-popover' });
+  },
+};
+
+/** `v-planpop`: a plan task's full text on hover, 200 px wide; an empty text shows as well. */
+export const planPopDirectivePlugin = {
+  install(app: App): void {
+    installHoverText(app, 'planpop', { showEmpty: true, popperClass: 'plan-pop-popover', width: 200 });
   },
 };
