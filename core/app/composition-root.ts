@@ -28,6 +28,12 @@ import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import { ipcChannelHost, type IpcChannelHost } from '../shell/channel-host.js';
 import { deferChannels, type DeferredChannels } from '../shell/deferred-channels.js';
 import { registerTkFileProtocol } from '../shell/tkfile-channels.js';
+import { registerLoginImageChannels } from '../shell/login-image-channels.js';
+import { CommonDirectory } from '../../base/app-enums.js';
+import { userPaths } from '../foundation/user-folders/user-paths.js';
+import { HttpDownloader } from '../files/http-downloader.js';
+import { LoginImageDownloader } from '../files/login-image-downloader.js';
+import { createTransferEnvironment } from '../files/transfer-environment.js';
 import { composeShell, type ShellServices } from './compose-shell.js';
 import type { CoreWiring, CoreWiringOptions } from './core-wiring.js';
 import { wireShell } from './shell-wiring.js';
@@ -98,6 +104,15 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
     logger: () => options.logger,
   });
   registerTkFileProtocol({ host, protocol, handles: shell.fileHandles });
+  // the sign-in window's start picture, downloaded before anyone signs in (so without a token)
+  const startPictures = createTransferEnvironment({ temp: tempStore, common: commonStore, tokens: { getAccessToken: async () => '' } });
+  registerLoginImageChannels(
+    host,
+    new LoginImageDownloader({
+      folder: () => userPaths.getCommonPath(CommonDirectory.IMAGE),
+      fetch: async (address, target) => (await new HttpDownloader(address, target, false, { env: startPictures, timeoutSeconds: 60 }).download()).result,
+    }),
+  );
   let loading: Promise<CoreWiring> | undefined;
   const load = async (): Promise<CoreWiring> => {
     try {

@@ -26,11 +26,6 @@ import { attachQuitEvents, LifeCycleChannel, registerLifeCycleChannels } from '.
 import { machineId } from '../foundation/instance/machine-id.js';
 import { coreSettings } from '../foundation/core-settings.js';
 import { TempStoreKeys } from '../../base/store-keys.js';
-import { CommonDirectory } from '../../base/app-enums.js';
-import { HttpDownloader } from '../files/http-downloader.js';
-import { LoginImageDownloader } from '../files/login-image-downloader.js';
-import { createTransferEnvironment } from '../files/transfer-environment.js';
-import { registerLoginImageChannels } from '../shell/login-image-channels.js';
 
 /** The signed-in services load at the latest this long after the sign-in window was opened. */
 const SESSION_LOAD_LATEST_MS = 3000;
@@ -171,17 +166,7 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
   });
 
   registerLifeCycleChannels(root.host, lifecycle);
-  // what the sign-in window needs before anyone signs in: its start picture's download and the port
-  // of the USB-key signing agent (file handles come with the composition root)
-  // the start picture is downloaded without the user's token (nobody is signed in yet)
-  const transferEnvironment = createTransferEnvironment({ temp: tempStore, common: commonStore, tokens: { getAccessToken: async () => '' } });
-  registerLoginImageChannels(
-    root.host,
-    new LoginImageDownloader({
-      folder: () => userPaths.getCommonPath(CommonDirectory.IMAGE),
-      fetch: async (address, target) => (await new HttpDownloader(address, target, false, { env: transferEnvironment, timeoutSeconds: 60 }).download()).result,
-    }),
-  );
+  // the port of the USB-key signing agent, which the sign-in window needs before anyone signs in
   tempStore.set(TempStoreKeys.SIGNING_AGENT_PORT, coreSettings.signingAgentPort);
   options.onComposed?.(root);
   app.on('open-url', (_event: unknown, url: unknown) => {
