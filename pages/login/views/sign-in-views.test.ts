@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { TkButton, TkCheckbox, TkInput, TkTag, loadingDirective } from '../../ui-kit/index.js';
+import { configureKit, kitServices } from '../../ui-kit/support/kit-services.js';
 import { signInI18n } from '../texts/sign-in-texts.js';
 import Authorization from './authorization.vue';
 import UkLogin from './uk-login.vue';
@@ -24,6 +25,11 @@ class Agent {
     cb(Agent.code, '');
   }
 }
+
+// the loading mask's spinner without its animation library (no canvas here)
+const kitBefore = { ...kitServices };
+beforeAll(() => configureKit({ createAnimationPlayer: () => ({ play: () => {}, pause: () => {}, destroy: () => {} }) }));
+afterAll(() => configureKit(kitBefore));
 
 afterEach(() => {
   vi.restoreAllMocks();
