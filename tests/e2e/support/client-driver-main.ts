@@ -3,8 +3,7 @@
 // DevTools session of a window's page (input events, screenshots, reading what the page shows), the
 // life-cycle states seen so far, store values, and pushes to a page. Started by `client-driver.ts`.
 import { startCore } from '../../../core/app/core-start.js';
-import { loginWindow } from '../../../core/app/life-cycle/login-window.js';
-import { mainWindowRef } from '../../../core/shell/main-window-ref.js';
+import type { CoreRoot } from '../../../core/app/composition-root.js';
 import { commonStore } from '../../../core/foundation/stores/common-store.js';
 import { tempStore } from '../../../core/foundation/stores/temp-store.js';
 import { webContents, type WebContents } from '../../../platform/shell/index.js';
@@ -29,13 +28,14 @@ export interface DriverReply {
   error?: string;
 }
 
+let shell: CoreRoot['services']['shell'] | undefined;
 const states: number[] = [];
 tempStore.on('set', (key: string, value: unknown) => {
   if (key === 'life_cycle_state' && typeof value === 'number') states.push(value);
 });
 
 function windowContents(name: DriverWindow): WebContents | undefined {
-  const win = name === 'login' ? loginWindow.getWindow() : mainWindowRef.get();
+  const win = name === 'login' ? shell?.loginWindow.getWindow() : shell?.mainWindow.get();
   return win && !win.isDestroyed() ? win.webContents : undefined;
 }
 
@@ -57,8 +57,8 @@ async function run(c: DriverCommand): Promise<unknown> {
       return session.send(c.method, c.params);
     }
     case 'windows': {
-      const login = loginWindow.getWindow();
-      const main = mainWindowRef.get();
+      const login = shell?.loginWindow.getWindow();
+      const main = shell?.mainWindow.get();
       return {
         login: login && !login.isDestroyed() ? { visible: login.isVisible(), url: login.webContents.getURL() } : null,
         main: main && !main.isDestroyed() ? { visible: main.isVisible(), url: main.webContents.getURL() } : null,
@@ -95,5 +95,5 @@ process.on('message', (c: DriverCommand) => {
   );
 });
 
-await startCore([]);
+await startCore([], { onComposed: (root) => (shell = root.services.shell) });
 process.send?.({ id: 0, ok: true, value: 'started' } satisfies DriverReply);
