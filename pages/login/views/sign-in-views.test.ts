@@ -37,6 +37,17 @@ afterEach(() => {
 });
 
 describe('UkLogin', () => {
+  // first: the page's one agent adapter keeps the agent object it makes
+  it('says "初始化SDK失败" without the agent script, and again on a retry', async () => {
+    const w = mount(UkLogin, { global: { plugins: plugins() } });
+    await vi.waitFor(() => expect(w.get('[data-test=uk-remind]').text()).toBe('初始化SDK失败'));
+    expect(w.get('[data-test=uk-submit]').text()).toBe('重试');
+    await w.get('[data-test=uk-submit]').trigger('click');
+    await flushPromises();
+    expect(w.get('[data-test=uk-remind]').text()).toBe('初始化SDK失败');
+    w.unmount();
+  });
+
   it('says "签名失败，请检查是否插入UK" for an agent code of no table row, and offers a retry', async () => {
     (globalThis as { IWSAgent?: unknown }).IWSAgent = Agent;
     vi.spyOn(console, 'info').mockImplementation(() => {});
