@@ -17,9 +17,15 @@ import { MessageRows } from '../../base/channel-rows/message-rows.js';
 import { GroupInviteRows, MassSenderRows, RobotRows } from '../../base/channel-rows/robot-rows.js';
 import { MarkedUnreadRows, UnreadRows } from '../../base/channel-rows/unread-rows.js';
 import { errorText } from '../../base/guards.js';
+import { CommonDirectory } from '../../base/app-enums.js';
+import { TempStoreKeys } from '../../base/store-keys.js';
 import { routerManager } from '../accounts/router/router-manager.js';
 import { ucManager } from '../accounts/uc/uc-manager.js';
 import { userManager } from '../accounts/users/user-manager.js';
+import { HttpDownloader } from '../files/http-downloader.js';
+import { LoginImageDownloader } from '../files/login-image-downloader.js';
+import { createTransferEnvironment } from '../files/transfer-environment.js';
+import { coreSettings } from '../foundation/core-settings.js';
 import type { DailyLogger } from '../foundation/daily-logger.js';
 import { commonStore } from '../foundation/stores/common-store.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
@@ -27,13 +33,9 @@ import { userStore } from '../foundation/stores/user-store.js';
 import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import { ipcChannelHost, type IpcChannelHost } from '../shell/channel-host.js';
 import { deferChannels, type DeferredChannels } from '../shell/deferred-channels.js';
-import { registerTkFileProtocol } from '../shell/tkfile-channels.js';
 import { registerLoginImageChannels } from '../shell/login-image-channels.js';
-import { CommonDirectory } from '../../base/app-enums.js';
+import { registerTkFileProtocol } from '../shell/tkfile-channels.js';
 import { userPaths } from '../foundation/user-folders/user-paths.js';
-import { HttpDownloader } from '../files/http-downloader.js';
-import { LoginImageDownloader } from '../files/login-image-downloader.js';
-import { createTransferEnvironment } from '../files/transfer-environment.js';
 import { composeShell, type ShellServices } from './compose-shell.js';
 import type { CoreWiring, CoreWiringOptions } from './core-wiring.js';
 import { wireShell } from './shell-wiring.js';
@@ -104,15 +106,17 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
     logger: () => options.logger,
   });
   registerTkFileProtocol({ host, protocol, handles: shell.fileHandles });
-  // the sign-in window's start picture, downloaded before anyone signs in (so without a token)
-  const startPictures = createTransferEnvironment({ temp: tempStore, common: commonStore, tokens: { getAccessToken: async () => '' } });
+  // what the sign-in window needs before anyone signs in: its start picture (fetched without any
+  // token) and the port of the USB-key signing agent
+  const beforeSignIn = createTransferEnvironment({ temp: tempStore, common: commonStore, tokens: { getAccessToken: async () => '' } });
   registerLoginImageChannels(
     host,
     new LoginImageDownloader({
       folder: () => userPaths.getCommonPath(CommonDirectory.IMAGE),
-      fetch: async (address, target) => (await new HttpDownloader(address, target, false, { env: startPictures, timeoutSeconds: 60 }).download()).result,
+      fetch: async (address, target) => (await new HttpDownloader(address, target, false, { env: beforeSignIn, timeoutSeconds: 60 }).download()).result,
     }),
   );
+  tempStore.set(TempStoreKeys.SIGNING_AGENT_PORT, coreSettings.signingAgentPort);
   let loading: Promise<CoreWiring> | undefined;
   const load = async (): Promise<CoreWiring> => {
     try {

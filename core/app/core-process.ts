@@ -24,8 +24,6 @@ import { AppLifecycle, START_REFUSED_EXIT_CODE, type LifeCycleServices, type Lif
 import { startShell, type ShellStart } from './shell-start.js';
 import { attachQuitEvents, LifeCycleChannel, registerLifeCycleChannels } from './life-cycle/life-cycle-channels.js';
 import { machineId } from '../foundation/instance/machine-id.js';
-import { coreSettings } from '../foundation/core-settings.js';
-import { TempStoreKeys } from '../../base/store-keys.js';
 
 /** The signed-in services load at the latest this long after the sign-in window was opened. */
 const SESSION_LOAD_LATEST_MS = 3000;
@@ -166,8 +164,6 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
   });
 
   registerLifeCycleChannels(root.host, lifecycle);
-  // the port of the USB-key signing agent, which the sign-in window needs before anyone signs in
-  tempStore.set(TempStoreKeys.SIGNING_AGENT_PORT, coreSettings.signingAgentPort);
   options.onComposed?.(root);
   app.on('open-url', (_event: unknown, url: unknown) => {
     console.info('app.event.open-url', { length: String(url).length });

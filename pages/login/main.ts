@@ -1,6 +1,6 @@
 // The sign-in window's page. The signing agent's script comes first, as the real agent's would.
 import '../common/vendor/signing-agent-global.js';
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { createPinia } from 'pinia';
 import '../common/styles/page-base.css';
 import '../ui-kit/styles/kit-theme.css';
@@ -21,6 +21,10 @@ import LoginApp from './login-app.vue';
 installPageAgent(window as unknown as { IWSAgent?: unknown });
 configureKit({ currentWindow, platform, openUrl: (url: string) => windowClient.openUrl(url) });
 
-const app = createApp(LoginApp).use(createPinia()).use(signInI18n()).use(TkButton).use(TkCheckbox).use(TkInput).use(TkTag).use(loadingDirective);
+// the document's language follows the page's, for the glyphs of its fonts and for screen readers
+const texts = signInI18n();
+watch(texts.global.locale, (locale) => (document.documentElement.lang = locale), { immediate: true });
+
+const app = createApp(LoginApp).use(createPinia()).use(texts).use(TkButton).use(TkCheckbox).use(TkInput).use(TkTag).use(loadingDirective);
 Object.assign(app.config.globalProperties, { $tkAlert: TkMessageBox.alert, $tkConfirm: TkMessageBox.confirm, $tkMessage: TkMessage });
 app.mount('#app');

@@ -13,6 +13,7 @@ import { keyHandleRegistry } from '../../core/foundation/crypto/key-handle-regis
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { commonStore } from '../../core/foundation/stores/common-store.js';
 import { tempStore } from '../../core/foundation/stores/temp-store.js';
+import { ucManager } from '../../core/accounts/uc/uc-manager.js';
 import { ipcChannelHost, type IpcChannelHost } from '../../core/shell/channel-host.js';
 import { innerWebPreferences } from '../../core/shell/web-preferences.js';
 import type { CoreRoot } from '../../core/app/composition-root.js';
@@ -104,10 +105,9 @@ const signIn = (orgCode: string, password: string): string => `(async () => {
   const organ = r.data.organs[0];
   ipc.send('temp_store_set', ${JSON.stringify(TempStoreKeys.CURRENT_ORGAN)}, organ);
   ipc.send('temp_store_set', ${JSON.stringify(TempStoreKeys.CURRENT_ORGAN_ID)}, String(organ.id));
-  ipc.send('temp_store_set', ${JSON.stringify(TempStoreKeys.CURRENT_SECRET_KEY)}, organ.secretKey);
   return {
     looked, bound, r, organ,
-    readBack: ipc.sendSync('temp_store_get', ${JSON.stringify(TempStoreKeys.CURRENT_SECRET_KEY)}),
+    organKey: organ.secretKey,
     organBack: ipc.sendSync('temp_store_get', ${JSON.stringify(TempStoreKeys.CURRENT_ORGAN)}),
     token: await ipc.invoke('uc_get_access_token'),
   };
@@ -115,7 +115,7 @@ const signIn = (orgCode: string, password: string): string => `(async () => {
 
 describe('sign-in from a page over the core channels', () => {
   it('signs in with a password: tokens, organisation and content key in the temporary store, the key never on a page', async () => {
-    type Outcome = { looked: { result: boolean; data: { bindOrgCode: string } }; bound: boolean; r: { result: boolean; data: { token: string; userInfo: { id: string } } }; organ: { id: string; secretKey: string }; readBack: unknown; organBack: Record<string, unknown>; token: string };
+    type Outcome = { looked: { result: boolean; data: { bindOrgCode: string } }; bound: boolean; r: { result: boolean; data: { token?: string; userInfo: { id: string } } }; organ: { id: string }; organKey: unknown; organBack: Record<string, unknown>; token: string };
     const out = await run<Outcome>(login, signIn('halvern', PASSWORD));
     const expected = server.org.organisationByCode('halvern')!;
     expect(out.looked).toMatchObject({ result: true, data: { orgCode: 'halvern', bindOrgCode: 'rozerevar' } });
@@ -123,15 +123,19 @@ describe('sign-in from a page over the core channels', () => {
     expect(out.r.result).toBe(true);
     expect(String(out.organ.id)).toBe(String(expected.id));
 
-    await vi.waitFor(() => expect(tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY)).toBe(expected.secretKey));
-    expect((tempStore.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token).toBe(out.r.data.token);
-    expect(out.token).toBe(out.r.data.token);
+    // the answer carries neither tokens nor content keys; the core takes the key at the hand-off
+    expect(out.r.data.token).toBeUndefined();
+    expect(out.organKey).toBeUndefined();
+    await vi.waitFor(() => expect(tempStore.get(TempStoreKeys.CURRENT_ORGAN_ID)).toBe(String(expected.id)));
+    expect(tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY)).toBeUndefined();
+    expect(ucManager.adoptSignInOrgan()).toBe(true);
+    expect(tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY)).toBe(expected.secretKey);
+    expect((tempStore.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token).toBe(out.token);
     expect(tempStore.get(TempStoreKeys.CURRENT_USER_ID)).toBe(out.r.data.userInfo.id);
-    expect(tempStore.get(TempStoreKeys.CURRENT_ORGAN)).toMatchObject({ secretKey: expected.secretKey });
+    expect(tempStore.get(TempStoreKeys.CURRENT_ORGAN)).toMatchObject({ id: String(expected.id) });
     expect(commonStore.get(CommonStoreKeys.LOGIN_USER_LIST)).toEqual({ rozerevar: { account: ACCOUNT, hasSavedPassword: true } });
 
-    // neither answered back to the writer nor pushed to the other page
-    expect(out.readBack ?? undefined).toBeUndefined();
+    // never pushed to the other page
     expect(out.organBack).not.toHaveProperty('secretKey');
     const pushes = await run<unknown[][]>(other, 'window.pushes');
     expect(pushes.some(([, key]) => key === TempStoreKeys.CURRENT_ORGAN_ID)).toBe(true);

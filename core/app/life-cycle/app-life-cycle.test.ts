@@ -29,6 +29,7 @@ function rig(over: Partial<LifeCycleServices> = {}, commonInit: Record<string, u
     temp,
     user: { set: () => undefined },
     hasUserSession: () => false,
+    signIn: { adoptSignInOrgan: () => true },
     common: {
       get: (k) => common.get(k),
       set: (k, v) => {

@@ -90,7 +90,7 @@ export interface LifeCycleServices {
    * The hand-off of a sign-in: takes the chosen organisation's content key from the last sign-in
    * answer; false (logged by it) when the organisation is not in that answer.
    */
-  signIn?: { adoptSignInOrgan(): boolean };
+  signIn: { adoptSignInOrgan(): boolean };
   /** Deep-link schemes and the process's own command line. */
   schemes?: { registerScheme(): void; handleArgv(argv: readonly string[]): void };
   /** An update downloaded in an earlier run: whether to install it now instead of going on. */
@@ -254,7 +254,7 @@ export class AppLifecycle {
    * whose organisation is not in the last sign-in answer changes nothing: the sign-in window stays.
    */
   async login(): Promise<void> {
-    if (this.s.signIn && !this.s.signIn.adoptSignInOrgan()) {
+    if (!this.s.signIn.adoptSignInOrgan()) {
       console.error('app.login, refused: the organisation is not one of the sign-in answer');
       return;
     }

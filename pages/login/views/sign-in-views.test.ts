@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { TkButton, TkCheckbox, TkInput, TkTag, loadingDirective } from '../../ui-kit/index.js';
+import { configureKit, kitServices } from '../../ui-kit/support/kit-services.js';
 import { signInI18n } from '../texts/sign-in-texts.js';
 import Authorization from './authorization.vue';
 import UkLogin from './uk-login.vue';
@@ -25,12 +26,28 @@ class Agent {
   }
 }
 
+// the loading mask's spinner without its animation library (no canvas here)
+const kitBefore = { ...kitServices };
+beforeAll(() => configureKit({ createAnimationPlayer: () => ({ play: () => {}, pause: () => {}, destroy: () => {} }) }));
+afterAll(() => configureKit(kitBefore));
+
 afterEach(() => {
   vi.restoreAllMocks();
   delete (globalThis as { IWSAgent?: unknown }).IWSAgent;
 });
 
 describe('UkLogin', () => {
+  // first: the page's one agent adapter keeps the agent object it makes
+  it('says "初始化SDK失败" without the agent script, and again on a retry', async () => {
+    const w = mount(UkLogin, { global: { plugins: plugins() } });
+    await vi.waitFor(() => expect(w.get('[data-test=uk-remind]').text()).toBe('初始化SDK失败'));
+    expect(w.get('[data-test=uk-submit]').text()).toBe('重试');
+    await w.get('[data-test=uk-submit]').trigger('click');
+    await flushPromises();
+    expect(w.get('[data-test=uk-remind]').text()).toBe('初始化SDK失败');
+    w.unmount();
+  });
+
   it('says "签名失败，请检查是否插入UK" for an agent code of no table row, and offers a retry', async () => {
     (globalThis as { IWSAgent?: unknown }).IWSAgent = Agent;
     vi.spyOn(console, 'info').mockImplementation(() => {});

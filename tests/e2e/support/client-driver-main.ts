@@ -28,13 +28,11 @@ export interface DriverReply {
   error?: string;
 }
 
+let shell: CoreRoot['services']['shell'] | undefined;
 const states: number[] = [];
 tempStore.on('set', (key: string, value: unknown) => {
   if (key === 'life_cycle_state' && typeof value === 'number') states.push(value);
 });
-
-/** The core's windows, from its composition root once it is built. */
-let shell: CoreRoot['services']['shell'] | undefined;
 
 function windowContents(name: DriverWindow): WebContents | undefined {
   const win = name === 'login' ? shell?.loginWindow.getWindow() : shell?.mainWindow.get();
@@ -97,5 +95,5 @@ process.on('message', (c: DriverCommand) => {
   );
 });
 
-await startCore([], { onComposed: (root) => void (shell = root.services.shell) });
+await startCore([], { onComposed: (root) => (shell = root.services.shell) });
 process.send?.({ id: 0, ok: true, value: 'started' } satisfies DriverReply);

@@ -156,9 +156,11 @@ async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what:
   }
 }
 
+/** Screenshots taken so far per test, across the clients a test starts. */
+const shotCounts = new Map<string, number>();
+
 /** One window's page as the user sees and works it. */
 export class PageDriver {
-  private shot = 0;
   private focusSet = false;
 
   constructor(
@@ -292,12 +294,25 @@ export class PageDriver {
   }
 
   /** A screenshot of what the window shows now, named after the test and the state. */
+  /** Waits for fades and slides to end (endless animations, like spinners, do not count). */
+  async settled(): Promise<void> {
+    await until(
+      () => this.read<number>(`document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length`),
+      (running) => running === 0,
+      'the animations to end',
+    );
+  }
+
   async screenshot(test: string, state: string): Promise<string> {
+    // what the user sees once the page stands still
+    await this.settled();
     const folder = path.join(SCREENS, this.screens);
     mkdirSync(folder, { recursive: true });
     const r = await this.cdp<{ data: string }>('Page.captureScreenshot', { format: 'png' });
-    this.shot += 1;
-    const file = path.join(folder, `${test}--${String(this.shot).padStart(2, '0')}-${state}.png`);
+    const key = `${this.screens}/${test}`;
+    const shot = (shotCounts.get(key) ?? 0) + 1;
+    shotCounts.set(key, shot);
+    const file = path.join(folder, `${test}--${String(shot).padStart(2, '0')}-${state}.png`);
     writeFileSync(file, Buffer.from(r.data, 'base64'));
     return file;
   }
