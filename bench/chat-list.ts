@@ -142,7 +142,8 @@ async function main(): Promise<void> {
 
   step('push moves measured');
   const baselineMoves: number[] = [];
-  await evaluate<number>(main, BASELINE_FIRST_PAINT);
+  // with the page in view (a reloaded window may stay hidden, and a hidden page draws no frames)
+  const baselinePaint = await evaluate<number>(main, BASELINE_FIRST_PAINT);
   for (let i = 0; i < PUSHES; i++) {
     const pending = evaluate<number>(main, BASELINE_PUSH);
     await until(() => evaluate<boolean>(main, 'window.__baselinePushArmed === true'), (v) => v, 'the baseline listener');
@@ -158,7 +159,6 @@ async function main(): Promise<void> {
   const rows = await evaluate<number>(main, `document.querySelectorAll('.chat-list-rows > li[data-chatId]').length`);
   if (rows === 0 || rows > 60) throw new Error(`the list materialised ${rows} rows`);
   step('first paint measured');
-  const baselinePaint = await evaluate<number>(main, BASELINE_FIRST_PAINT);
   const p50 = (list: number[]): number => round(percentile([...list].sort((a, b) => a - b), 50));
   process.stdout.write(
     `${JSON.stringify({ bench: 'chat-list', chats: TOTAL, first_paint_ms: round(firstPaint), baseline_first_paint_ms: round(baselinePaint), push_move_p50_ms: p50(moves), baseline_push_move_p50_ms: p50(baselineMoves), ratio: round(baselinePaint / firstPaint) })}\n`,
