@@ -19,23 +19,18 @@ import { MarkedUnreadRows, UnreadRows } from '../../base/channel-rows/unread-row
 import { errorText } from '../../base/guards.js';
 import { CommonDirectory } from '../../base/app-enums.js';
 import { TempStoreKeys } from '../../base/store-keys.js';
-import { routerManager } from '../accounts/router/router-manager.js';
-import { ucManager } from '../accounts/uc/uc-manager.js';
-import { userManager } from '../accounts/users/user-manager.js';
 import { HttpDownloader } from '../files/http-downloader.js';
 import { LoginImageDownloader } from '../files/login-image-downloader.js';
 import { createTransferEnvironment } from '../files/transfer-environment.js';
-import { coreSettings } from '../foundation/core-settings.js';
+import { readCoreSettings } from '../foundation/core-settings.js';
+import { getNativeCrypto } from '../foundation/crypto/get-native-crypto.js';
 import type { DailyLogger } from '../foundation/daily-logger.js';
-import { commonStore } from '../foundation/stores/common-store.js';
-import { tempStore } from '../foundation/stores/temp-store.js';
-import { userStore } from '../foundation/stores/user-store.js';
-import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import { ipcChannelHost, type IpcChannelHost } from '../shell/channel-host.js';
 import { deferChannels, type DeferredChannels } from '../shell/deferred-channels.js';
 import { registerLoginImageChannels } from '../shell/login-image-channels.js';
 import { registerTkFileProtocol } from '../shell/tkfile-channels.js';
-import { userPaths } from '../foundation/user-folders/user-paths.js';
+import { composeAccounts, type AccountServices } from './compose-accounts.js';
+import { composeFoundation, type FoundationServices } from './compose-foundation.js';
 import { composeShell, type ShellServices } from './compose-shell.js';
 import type { CoreWiring, CoreWiringOptions } from './core-wiring.js';
 import { wireShell } from './shell-wiring.js';
@@ -76,7 +71,9 @@ export interface CoreRootOptions extends Omit<CoreWiringOptions, 'host' | 'core'
 
 /** The services built when the process loads. */
 export interface CoreServices {
+  foundation: FoundationServices;
   shell: ShellServices;
+  accounts: AccountServices;
 }
 
 export interface CoreRoot {
@@ -92,31 +89,34 @@ export interface CoreRoot {
 }
 
 export function composeCore(options: CoreRootOptions): CoreRoot {
-  const shell = composeShell({ temp: tempStore, common: commonStore });
-  const services: CoreServices = { shell };
+  const foundation = composeFoundation(getNativeCrypto);
+  const { temp, common, user, hub } = foundation;
+  const shell = composeShell({ temp, common });
+  const accounts = composeAccounts(foundation);
+  const services: CoreServices = { foundation, shell, accounts };
 
   const host = ipcChannelHost(options.ipc ?? shellIpcMain);
   const shellWiring = wireShell(host, {
     shell,
-    hub: rendererSyncHub,
-    stores: { common: commonStore, user: userStore, temp: tempStore },
-    uc: ucManager,
-    router: routerManager,
-    users: userManager,
+    hub,
+    stores: { common, user, temp },
+    uc: accounts.uc,
+    router: accounts.router,
+    users: accounts.users,
     logger: () => options.logger,
   });
   registerTkFileProtocol({ host, protocol, handles: shell.fileHandles });
   // what the sign-in window needs before anyone signs in: its start picture (fetched without any
   // token) and the port of the USB-key signing agent
-  const beforeSignIn = createTransferEnvironment({ temp: tempStore, common: commonStore, tokens: { getAccessToken: async () => '' } });
+  const beforeSignIn = createTransferEnvironment({ temp, common, tokens: { getAccessToken: async () => '' } });
   registerLoginImageChannels(
     host,
     new LoginImageDownloader({
-      folder: () => userPaths.getCommonPath(CommonDirectory.IMAGE),
+      folder: () => foundation.paths.getCommonPath(CommonDirectory.IMAGE),
       fetch: async (address, target) => (await new HttpDownloader(address, target, false, { env: beforeSignIn, timeoutSeconds: 60 }).download()).result,
     }),
   );
-  tempStore.set(TempStoreKeys.SIGNING_AGENT_PORT, coreSettings.signingAgentPort);
+  temp.set(TempStoreKeys.SIGNING_AGENT_PORT, readCoreSettings().signingAgentPort);
   let loading: Promise<CoreWiring> | undefined;
   const load = async (): Promise<CoreWiring> => {
     try {

@@ -4,8 +4,6 @@
 // life-cycle states seen so far, store values, and pushes to a page. Started by `client-driver.ts`.
 import { startCore } from '../../../core/app/core-start.js';
 import type { CoreRoot } from '../../../core/app/composition-root.js';
-import { commonStore } from '../../../core/foundation/stores/common-store.js';
-import { tempStore } from '../../../core/foundation/stores/temp-store.js';
 import { webContents, type WebContents } from '../../../platform/shell/index.js';
 import { pageDebugger } from '../../../platform/shell/testing/page-debugger.js';
 
@@ -28,14 +26,24 @@ export interface DriverReply {
   error?: string;
 }
 
-let shell: CoreRoot['services']['shell'] | undefined;
+let services: CoreRoot['services'] | undefined;
 const states: number[] = [];
-tempStore.on('set', (key: string, value: unknown) => {
-  if (key === 'life_cycle_state' && typeof value === 'number') states.push(value);
-});
+
+/** The core's services as its composition root built them (before the life cycle runs). */
+function composed(root: CoreRoot): void {
+  services = root.services;
+  services.foundation.temp.on('set', (key: string, value: unknown) => {
+    if (key === 'life_cycle_state' && typeof value === 'number') states.push(value);
+  });
+}
+
+function stores(): CoreRoot['services']['foundation'] {
+  if (!services) throw new Error('the core is not composed yet');
+  return services.foundation;
+}
 
 function windowContents(name: DriverWindow): WebContents | undefined {
-  const win = name === 'login' ? shell?.loginWindow.getWindow() : shell?.mainWindow.get();
+  const win = name === 'login' ? services?.shell.loginWindow.getWindow() : services?.shell.mainWindow.get();
   return win && !win.isDestroyed() ? win.webContents : undefined;
 }
 
@@ -57,8 +65,8 @@ async function run(c: DriverCommand): Promise<unknown> {
       return session.send(c.method, c.params);
     }
     case 'windows': {
-      const login = shell?.loginWindow.getWindow();
-      const main = shell?.mainWindow.get();
+      const login = services?.shell.loginWindow.getWindow();
+      const main = services?.shell.mainWindow.get();
       return {
         login: login && !login.isDestroyed() ? { visible: login.isVisible(), url: login.webContents.getURL() } : null,
         main: main && !main.isDestroyed() ? { visible: main.isVisible(), url: main.webContents.getURL() } : null,
@@ -67,15 +75,15 @@ async function run(c: DriverCommand): Promise<unknown> {
     case 'states':
       return [...states];
     case 'temp':
-      return plain(tempStore.get(c.key));
+      return plain(stores().temp.get(c.key));
     case 'common':
-      return plain(commonStore.get(c.key));
+      return plain(stores().common.get(c.key));
     // what an earlier session left behind, for a test to start from
     case 'set-temp':
-      tempStore.set(c.key, c.value);
+      stores().temp.set(c.key, c.value);
       return true;
     case 'set-common':
-      return commonStore.set(c.key, c.value);
+      return stores().common.set(c.key, c.value);
     case 'push': {
       const contents = windowContents(c.window);
       if (!contents) throw new Error(`no ${c.window} window`);
@@ -95,5 +103,5 @@ process.on('message', (c: DriverCommand) => {
   );
 });
 
-await startCore([], { onComposed: (root) => (shell = root.services.shell) });
+await startCore([], { onComposed: composed });
 process.send?.({ id: 0, ok: true, value: 'started' } satisfies DriverReply);
