@@ -9,6 +9,7 @@ import { FeedBridgeRows, MicroMailRows, NoticeRows, TodoRows, UserCollectRows, V
 import { FileManagerRows } from './file-manager-rows.js';
 import { FileRows } from './file-rows.js';
 import { HttpTransportRows } from './http-transport-rows.js';
+import { LoginImageRows } from './image-rows.js';
 import { MessageRows } from './message-rows.js';
 // robots, group invitations, the mass sender
 import { GroupInviteRows, MassSenderRows, RobotRows } from './robot-rows.js';
@@ -47,4 +48,5 @@ export const ROW_FAMILIES: readonly RowFamily[] = [
   VideoRecordRows,
   AiAssistantRows,
   AiHelperRows,
+  LoginImageRows,
 ];

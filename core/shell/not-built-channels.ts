@@ -69,7 +69,6 @@ export const NOT_BUILT_CHANNELS: Readonly<Record<string, NotBuiltChannel>> = {
 
   [I.GET_IMAGE]: { kind: 'request', reason: IMAGES },
   [I.DOWNLOAD_IMAGE]: { kind: 'request', reason: IMAGES },
-  [I.DOWNLOAD_LOGIN_IMAGE]: { kind: 'request', reason: IMAGES },
   [I.CLEAR_ALL_IMAGE]: { kind: 'request', reason: IMAGES },
 
   [D.GET_ONLINE_DATA_BY_USER_IDS]: { kind: 'request', reason: ONLINE },
