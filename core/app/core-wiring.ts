@@ -62,11 +62,12 @@ import { registerRobotChannels } from '../shell/robot-channels.js';
 import { mainWindow } from '../shell/main-window.js';
 import { mainWindowRef } from '../shell/main-window-ref.js';
 import { ServiceStaffManager } from '../shell/service-staff-manager.js';
-import { viewManager } from '../shell/view-manager.js';
 import { windowManager } from '../shell/window-manager.js';
 import { UserSessionService, type UserSessionDeps } from './session/user-session.js';
 import type { FeedServices } from '../feeds/feed-services.js';
 import { wireFeeds } from './feed-wiring.js';
+import type { WindowServices } from '../shell/window-services.js';
+import { wireWindows } from './window-wiring.js';
 
 /** What the wiring needs of the life cycle and of the shell. */
 export interface CoreWiringOptions {
@@ -97,6 +98,7 @@ export interface CoreWiring {
   windows: MainWindowSteps;
   reports: MainWindowReports;
   feeds: FeedServices;
+  windowServices: WindowServices;
 }
 
 /** Message decoding, names and texts read the stores of the signed-in user. */
@@ -123,7 +125,7 @@ function wireMessaging(): void {
   installUserCaches(userManager, onlineStateManager);
 }
 
-function wireClientManager(o: CoreWiringOptions, feeds: FeedServices): void {
+function wireClientManager(o: CoreWiringOptions, feeds: FeedServices, w: WindowServices): void {
   const cm = clientManager;
   cm.connect(
     {
@@ -143,8 +145,8 @@ function wireClientManager(o: CoreWiringOptions, feeds: FeedServices): void {
       unread: unreadManager,
       chatUnread: chatUnreadManager,
       images: imageManager,
-      windows: { closeAllWindowExceptSome: (names) => windowManager.closeAllWindowExceptSome(names), clearWindowCaches: () => undefined },
-      views: viewManager,
+      windows: { closeAllWindowExceptSome: (names) => w.windowControl.closeAllWindowExceptSome(names), clearWindowCaches: () => w.windowControl.clearCache() },
+      views: w.viewControl,
       outer: feeds.outer,
       todos: feeds.todos,
       notices: feeds.notices,
@@ -178,14 +180,22 @@ function wireClientManager(o: CoreWiringOptions, feeds: FeedServices): void {
 }
 
 export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
-  const feeds = wireFeeds(o.host, o.lifecycle);
+  // the secondary and feature windows, the chat windows, the views and the route navigation
+  const windows = wireWindows(o.host, () => feeds.notices);
+  const feeds = wireFeeds(o.host, o.lifecycle, windows.navigation);
   wireMessaging();
-  wireUnreadServices({ quit: () => o.lifecycle.quit(), notices: feeds.notices, showLoginWindow: () => o.lifecycle.showLoginWindow() });
+  wireUnreadServices({
+    quit: () => o.lifecycle.quit(),
+    notices: feeds.notices,
+    showLoginWindow: () => o.lifecycle.showLoginWindow(),
+    navigate: (route, params) => windows.navigation.navigate(route, params),
+    openSettings: () => windows.setting.createSettingWindow({}),
+  });
   registerTkFileProtocol({ host: o.host, protocol, handles: localFileHandles });
   connectUserFileDir(userPaths);
   downloadManager.setTransferWindow((tab) => openTransferWindow(tab, fileTransportWindow));
   uploadManager.setTransferWindow((tab) => openTransferWindow(tab, fileTransportWindow));
-  wireClientManager(o, feeds);
+  wireClientManager(o, feeds, windows);
   registerClientChannels(o.host, {
     client: clientManager,
     mainWindow: {
@@ -226,7 +236,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   const reports = new MainWindowReports({ showMain: () => o.lifecycle.showMain(), mainReady: () => o.lifecycle.mainReady() });
   reports.register(o.host);
   const tray = trayManager.lifeCycleHooks();
-  const windows = new MainWindowSteps({
+  const steps = new MainWindowSteps({
     mainWindow,
     reports,
     onReload: () => void o.lifecycle.reloadMain(),
@@ -234,6 +244,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     followMainWindow: (event) => windowManager.followMainWindow(event),
     bringForward: () => mainWindowRef.bringForward(),
     tray,
+    unreadListPopup: windows.unreadList,
   });
   const session = new UserSessionService({
     client: {
@@ -253,7 +264,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
         clientManager.unregisterIdleMonitor();
       },
     },
-    windows,
+    windows: steps,
     lifecycle: o.lifecycle,
     checkNavigate: o.checkNavigate,
     refreshOwnAvatar: (avatar) => void avatarManager.updateAvatarUrl(String(tempStore.get(TempStoreKeys.CURRENT_USER_ID) ?? ''), 'user', avatar),
@@ -267,5 +278,5 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     user: userStore,
     ...o.session,
   });
-  return { session, windows, reports, feeds };
+  return { session, windows: steps, reports, feeds, windowServices: windows };
 }

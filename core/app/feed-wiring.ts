@@ -43,7 +43,6 @@ import { convertOuter } from '../feeds/outer/outer-record.js';
 import type { ChannelHost } from '../shell/channel-host.js';
 import { registerFeedChannels } from '../shell/feed-channels.js';
 import { mainWindowRef } from '../shell/main-window-ref.js';
-import { createRouteNavigation } from '../shell/route-navigation.js';
 import { windowManager } from '../shell/window-manager.js';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
@@ -54,8 +53,13 @@ function chosenDownloadDir(): string | undefined {
   return chosen !== undefined && chosen !== chosenFolder(userPaths.getBaseDir()) ? chosen : undefined;
 }
 
-export function wireFeeds(host: ChannelHost, lifecycle: { logout(): unknown }): FeedServices {
-  const navigation = createRouteNavigation({ bringForward: () => mainWindowRef.bringForward(), mainWindow: () => mainWindowRef.get(), windows: windowManager });
+/** The route navigation the feeds use. */
+export interface FeedNavigation {
+  navigate(route: string, params: Record<string, unknown>): unknown;
+  navigateToWindow(route: string, params: Record<string, unknown>): unknown;
+}
+
+export function wireFeeds(host: ChannelHost, lifecycle: { logout(): unknown }, navigation: FeedNavigation): FeedServices {
   const sign = createParamSigner({
     temp: tempStore,
     common: commonStore,
@@ -78,8 +82,8 @@ export function wireFeeds(host: ChannelHost, lifecycle: { logout(): unknown }): 
     notifications: notificationManager,
     config: clientManager,
     texts: { translate: (key) => translate(key), language: () => getLanguage() },
-    navigate: navigation.navigate,
-    navigateToWindow: navigation.navigateToWindow,
+    navigate: (route, params) => navigation.navigate(route, params),
+    navigateToWindow: (route, params) => navigation.navigateToWindow(route, params),
     windows: { createOrShowWindow: (name, params, options) => windowManager.createOrShowWindow(name, params, options) },
     darkColours: () => nativeTheme.shouldUseDarkColors === true,
     currentUserId: () => text(tempStore.get(TempStoreKeys.CURRENT_USER_ID)),

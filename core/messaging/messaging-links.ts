@@ -4,7 +4,7 @@
 // it through a link: a stand-in that forwards every call to the service bound under its name, which
 // the later module binds right after building its instance. Only the instance lines use this.
 import type { ChatManager } from './chat/chat-manager.js';
-import type { ChatAiHelper } from './chat/chat-neighbours.js';
+import type { ChatAiHelper, ChatNavigation, ChatWindows } from './chat/chat-neighbours.js';
 import type { OuterTopicSinks } from './mqtt/mqtt-outer-topic-processor.js';
 import type { ReceiveOuter } from './receive/receive-neighbours.js';
 import type { MessageManager } from './message-manager/message-manager.js';
@@ -22,7 +22,16 @@ export interface LinkedServices {
   outer: ReceiveOuter & OuterTopicSinks;
   /** the AI chats of the feeds, bound by the feed wiring */
   aiHelper: ChatAiHelper;
+  /** the chat windows of their own (with their frame flashing), bound by the window wiring */
+  chatWindows: ChatWindows & { flash(chatId: string): void; clearFlash(): void };
+  /** the route navigation of the main and feature windows, bound by the window wiring */
+  navigation: ChatNavigation;
+  /** the floating button's unread count, bound by the window wiring */
+  floating: { setCount(count: number): unknown };
 }
+
+/** The services the composition root builds and binds; a later wiring replaces them. */
+type WiredName = 'outer' | 'aiHelper' | 'chatWindows' | 'navigation' | 'floating';
 
 const bound: Partial<LinkedServices> = {};
 
@@ -32,8 +41,22 @@ export function bindLinkedService<K extends keyof LinkedServices>(name: K, servi
 }
 
 /** Binds a service that the composition root builds (the feeds); a later wiring replaces it. */
-export function bindWiredService<K extends 'outer' | 'aiHelper'>(name: K, service: LinkedServices[K]): void {
+export function bindWiredService<K extends WiredName>(name: K, service: LinkedServices[K]): void {
   bound[name] = service;
+}
+
+/** A stand-in that forwards to the service bound under that name, and to `fallback` while none is. */
+export function optionalLink<K extends WiredName>(name: K, fallback: LinkedServices[K]): LinkedServices[K] {
+  return new Proxy(
+    {},
+    {
+      get(_target, property) {
+        const service = bound[name] ?? fallback;
+        const value: unknown = Reflect.get(service, property);
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(service) : value;
+      },
+    },
+  ) as LinkedServices[K];
 }
 
 /** A stand-in for the service of that name: each call goes to the bound service (a call before the binding throws). */

@@ -10,6 +10,7 @@ import { commonStore } from '../foundation/stores/common-store.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
 import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import { chatManager } from '../messaging/chat/chat-manager.js';
+import { optionalLink } from '../messaging/messaging-links.js';
 import { translate } from '../messaging/translate.js';
 import { mainWindowRef } from '../shell/main-window-ref.js';
 import { NOTIFICATION_SHOW_MS, planAnnouncement, type AnnouncementPlan } from './announcement-rules.js';
@@ -409,4 +410,7 @@ export const notificationManager = new NotificationManager({
   tray: trayManager,
   sendToMainWindow: (channel, ...args) => rendererSyncHub.syncDataToMainWindow(channel, ...args),
   chats: { navigateToChat: (chatId, params, message) => chatManager.navigateToChat(chatId, params, message as { displayTime?: unknown } | undefined) },
+  // built by the window wiring
+  chatWindows: optionalLink('chatWindows', { ...noChatWindows, create: () => undefined, getChatIds: () => [], getParam: () => undefined }),
+  floating: optionalLink('floating', { setCount: () => undefined }),
 });

@@ -11,7 +11,7 @@ import { TempStoreKeys } from '../../base/store-keys.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
 import { mainWindowRef } from './main-window-ref.js';
 import { viewManager, type ViewManager } from './view-manager.js';
-import { innerWebPreferences } from './web-preferences.js';
+import { innerWebPreferences, preferencesForAddress } from './web-preferences.js';
 import { openWindow } from './work-area.js';
 import { BEFORE_CLOSE_EVENT, BLANK_PAGE_URL, WINDOW_EVENTS, WindowEvent, defaultWindowOptions, framelessOnLinux, windowPageUrl } from './window-tables.js';
 
@@ -110,6 +110,8 @@ export class WindowManager {
       const f = flagsOf(flags);
       const merged = this.windowOptions(name, options);
       const address = f.pageUrl !== '' ? f.pageUrl : (windowPageUrl(name) ?? BLANK_PAGE_URL);
+      // a page from an outside address never gets an own-page bridge
+      if (merged.webPreferences) merged.webPreferences = preferencesForAddress(address, merged.webPreferences);
       this.params.set(name, param);
       this.updateFollowers(name, f.followMainWindow);
 

@@ -38,7 +38,6 @@ import { registerUserChannels } from './user-channels.js';
 import { viewManager as defaultViewManager, type ViewManager } from './view-manager.js';
 import { webContentsUtil } from './web-contents-util.js';
 import { registerWindowChannels } from './window-channels.js';
-import { windowManager } from './window-manager.js';
 
 export interface WireShellOptions {
   ipc?: IpcMain;
@@ -97,7 +96,6 @@ export function wireShell(options: WireShellOptions = {}): ShellWiring {
     imagePreview: imagePreviewWindow,
     microMail: microMailWindow,
     interfaceData: interfaceDataWindow,
-    windowParams: windowManager,
     memoryReport: () => analysisMemory({ windows: () => BrowserWindow.getAllWindows(), views: () => views.getAllViews(), processMemory: () => ({ ...process.memoryUsage() }) }),
     logger: coreLoggerOrNothing,
     pageUrl: (id) => pageOf(id)?.getURL(),

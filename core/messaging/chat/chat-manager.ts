@@ -13,7 +13,7 @@ import { tempStore } from '../../foundation/stores/temp-store.js';
 import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
 import type { ChatInfo, ChatLastMessage, ChatMember } from '../chat-record.js';
 import { messageFiles } from '../message-files.js';
-import { linkedService, bindLinkedService } from '../messaging-links.js';
+import { linkedService, bindLinkedService, optionalLink } from '../messaging-links.js';
 import { mqttConnection } from '../mqtt/mqtt-connection.js';
 import { robotStreamAssembler } from '../mqtt/robot-stream-assembler.js';
 import { robotManager } from '../robots/robot-manager.js';
@@ -466,7 +466,7 @@ export class ChatManager extends EventEmitter {
     return this.presence.openExternalChatInSingleWindow(chatId, options);
   }
 
-  openChatWithSingleWindow(chatId: string, type?: string, params: Fields = {}): unknown {
+  openChatWithSingleWindow(chatId: string, type?: string, params?: Fields): unknown {
     return this.presence.openChatWithSingleWindow(chatId, type, params);
   }
 
@@ -607,9 +607,9 @@ export const chatManager = new ChatManager({
   downloads: messageFiles,
   streams: robotStreamAssembler,
   robots: robotManager,
-  // not built yet: chat windows of their own, route navigation
-  windows: { checkChat: () => false, create: nothing, getChatIds: () => [], getParam: nothing },
-  navigation: { navigate: nothing },
+  // the chat windows and the route navigation are built by the window wiring
+  windows: optionalLink('chatWindows', { checkChat: () => false, create: nothing, getChatIds: () => [], getParam: nothing, flash: nothing, clearFlash: nothing }),
+  navigation: optionalLink('navigation', { navigate: nothing }),
   massSender: { getLastMassMessage: () => massSenderManager.getLastMassMessage() ?? undefined },
   aiHelper: linkedService('aiHelper'),
 });
