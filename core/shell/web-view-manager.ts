@@ -211,7 +211,7 @@ export class WebViewManager {
       this.hideWebView(hostId, browserId, tabId);
     });
     page.on('destroyed', () => {
-      if (this.viewTab.get(viewId) === tabId) this.closeWebView(hostId, browserId, tabId);
+      if (this.viewTab.get(viewId) === tabId) this.closeTab(hostId, browserId, tabId, viewId);
     });
     // a new window of a tab page becomes a tab (or the same tab), never a window
     page.setWindowOpenHandler(({ url, frameName }) => {
@@ -261,9 +261,12 @@ export class WebViewManager {
   }
 
   closeWebView(hostId: number, browserId: string, tabId: string): void {
-    const view = this.view(hostId, browserId, tabId);
-    if (view) {
-      const viewId = view.webContents.id;
+    this.closeTab(hostId, browserId, tabId, this.view(hostId, browserId, tabId)?.webContents.id);
+  }
+
+  /** Closes the tab whose view (when it has one) has that page id. */
+  private closeTab(hostId: number, browserId: string, tabId: string, viewId: number | undefined): void {
+    if (viewId !== undefined) {
       this.viewTab.delete(viewId);
       this.foreground = this.foreground.filter((id) => id !== viewId);
       this.unhookFocus(viewId);
