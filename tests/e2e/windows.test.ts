@@ -4,6 +4,8 @@
 // core reaching the page; and a web app of an outside origin in an embedded view — no own-page bridge
 // in it or its frame, storage seeded only into its own origin, its calls of own-page channels dropped,
 // its new windows made tabs, kept while hidden and released when closed.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { APP_ORIGIN, BrowserWindow, webContents, type BrowserView } from '../../platform/shell/index.js';
 import { SyncType } from '../../base/app-enums.js';
@@ -15,6 +17,7 @@ import { startSignedInClient, type SignedInClient } from './support/signed-in-cl
 const RD_GROUP = '1880000000000000001';
 const SINGLE_WITH_LINA = '1890000000000000001';
 const WAIT = { timeout: 20_000, interval: 50 };
+const screens = fileURLToPath(new URL('./screens/', import.meta.url));
 
 let client: SignedInClient;
 let page: PageChannels;
@@ -182,6 +185,8 @@ describe('a web app of an outside origin in an embedded view', () => {
     // no cookie of another site without SameSite=None; the cookie seeding is checked on the memory backend)
     expect(report).toMatchObject({ bridge: 'undefined', video: 'undefined', captcha: 'undefined', sessionStorage: { step: 'one' }, frames: [{ frame: '/frame.html', bridge: 'undefined' }] });
     expect(view.getBounds()).toEqual(bounds);
+    mkdirSync(screens, { recursive: true });
+    writeFileSync(`${screens}windows-web-app-view.png`, (await client.page.webContents.capturePage()).toPNG());
     await vi.waitFor(async () => expect((await page.events('webview_sync', 'apps')).length).toBeGreaterThan(0), WAIT);
     expect((await page.pushes('webview_sync')).map((p) => p.args)).toContainEqual(['apps', 'demo-1', 'update', { name: '演示应用' }]);
   });
