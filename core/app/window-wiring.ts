@@ -6,42 +6,45 @@ import { BrowserWindow, Menu, nativeTheme, screen, webContents, type MenuItemOpt
 import { appPath } from '../../platform/app-root.js';
 import type { SyncType } from '../../base/app-enums.js';
 import { buildFlags } from '../../base/build-flags.js';
-import { clientManager } from '../accounts/client/client-manager.js';
-import { commonStore } from '../foundation/stores/common-store.js';
-import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
-import { chatManager } from '../messaging/chat/chat-manager.js';
-import { bindWiredService } from '../messaging/messaging-links.js';
-import { chatUnreadManager } from '../messaging/unread/chat-unread-manager.js';
-import { unreadManager } from '../messaging/unread/unread-manager.js';
-import type { WiringNotices } from '../notify/notify-wiring.js';
-import { trayManager } from '../notify/tray-manager.js';
+import type { CommonStore } from '../foundation/stores/common-store.js';
+import type { RendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
+import type { FeedServices } from '../feeds/feed-services.js';
 import type { ChannelHost } from '../shell/channel-host.js';
-import { mainWindowRef } from '../shell/main-window-ref.js';
-import { viewManager } from '../shell/view-manager.js';
-import { webContentsUtil } from '../shell/web-contents-util.js';
 import { innerWebPreferences, webAppWebPreferences } from '../shell/web-preferences.js';
 import { createWindowServices, type WindowServices } from '../shell/window-services.js';
-import { windowManager } from '../shell/window-manager.js';
 import { openWindow } from '../shell/work-area.js';
+import type { ShellServices } from './compose-shell.js';
+import type { MessagingServices } from './compose-messaging.js';
 
-/** Shows the main window (restored and focused); false when there is none. */
-function showMain(): boolean {
-  const win = mainWindowRef.get();
-  if (!win) return false;
-  if (win.isMinimized()) win.restore();
-  win.show();
-  win.focus();
-  return true;
+export interface WindowWiringDeps {
+  shell: ShellServices;
+  messaging: MessagingServices;
+  common: CommonStore;
+  hub: RendererSyncHub;
+  config: { getSingleConfig(key: string): Promise<unknown> };
+  /** The notices, built with the feeds after the windows. */
+  notices: () => FeedServices['notices'] | undefined;
 }
 
-export function wireWindows(host: ChannelHost, notices: () => WiringNotices | undefined): WindowServices {
+export function wireWindows(host: ChannelHost, w: WindowWiringDeps): WindowServices {
+  const { windows: windowManager, views: viewManager, mainWindow: mainWindowRef, tray: trayManager, webContents: webContentsUtil } = w.shell;
+  const { chats: chatManager, unread: unreadManager, marks: chatUnreadManager } = w.messaging;
+  /** Shows the main window (restored and focused); false when there is none. */
+  const showMain = (): boolean => {
+    const win = mainWindowRef.get();
+    if (!win) return false;
+    if (win.isMinimized()) win.restore();
+    win.show();
+    win.focus();
+    return true;
+  };
   const windows = createWindowServices({
     windows: windowManager,
     views: viewManager,
     screen,
-    common: commonStore,
+    common: w.common,
     darkColours: () => nativeTheme.shouldUseDarkColors === true,
-    push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic as SyncType, channel, ...args),
+    push: (topic, channel, ...args) => w.hub.syncDataToRegisterWebContents(topic as SyncType, channel, ...args),
     chats: {
       closeChatWindow: (chatId) => chatManager.closeChatWindow(chatId),
       closeChat: (chatId) => chatManager.closeChat(chatId),
@@ -51,7 +54,7 @@ export function wireWindows(host: ChannelHost, notices: () => WiringNotices | un
       getChatInfo: (chatId) => chatManager.getChatInfo(chatId),
       navigateToChat: (chatId, params, message) => chatManager.navigateToChat(chatId, params, message as { displayTime?: unknown } | undefined),
     },
-    config: { getSingleConfig: (key) => clientManager.getSingleConfig(key) },
+    config: w.config,
     mainWindow: () => mainWindowRef.get(),
     showMain,
     forceFocusMain: () => mainWindowRef.bringForward(),
@@ -61,13 +64,13 @@ export function wireWindows(host: ChannelHost, notices: () => WiringNotices | un
       getBounds: () => trayManager.getBounds(),
       closeContextMenu: () => trayManager.closeContextMenu(),
     },
-    notices: { getNoticeUnreadCount: () => notices()?.getNoticeUnreadCount() ?? 0 },
+    notices: { getNoticeUnreadCount: () => w.notices()?.getNoticeUnreadCount() ?? 0 },
     unread: {
       getTotalUnreadCount: () => unreadManager.getTotalUnreadCount(),
       getAllRemindUnreadChatCount: () => unreadManager.getAllRemindUnreadChatCount(),
       getLastUnreadMessageInChat: (chatId) => unreadManager.getLastUnreadMessageInChat(chatId),
     },
-    clearingSteps: () => [() => unreadManager.clearUnread(), () => chatUnreadManager.clearUnread(), () => notices()?.clearUnread()],
+    clearingSteps: () => [() => unreadManager.clearUnread(), () => chatUnreadManager.clearUnread(), () => w.notices()?.clearUnread()],
     createWindow: openWindow,
     pageOf: (id) => webContents.fromId(id),
     windowOfPage: (id) => {
@@ -84,7 +87,8 @@ export function wireWindows(host: ChannelHost, notices: () => WiringNotices | un
   });
   windows.register(host);
   const chats = windows.chatWindows;
-  bindWiredService('chatWindows', {
+  const { links } = w.messaging;
+  links.chatWindows.bind({
     checkChat: (chatId) => chats.checkChat(chatId),
     create: (chatId, param) => chats.create(chatId, param),
     getChatIds: () => chats.getChatIds(),
@@ -92,7 +96,7 @@ export function wireWindows(host: ChannelHost, notices: () => WiringNotices | un
     flash: (chatId) => chats.flash(chatId),
     clearFlash: () => chats.clearFlash(),
   });
-  bindWiredService('navigation', { navigate: (route, param) => windows.navigation.navigate(route, param) });
-  bindWiredService('floating', windows.floating);
+  links.navigation.bind({ navigate: (route, param) => windows.navigation.navigate(route, param) });
+  links.floating.bind({ setCount: (count) => windows.floating.setCount(count) });
   return windows;
 }

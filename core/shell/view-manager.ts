@@ -584,5 +584,3 @@ export class ViewManager {
     this.addressViews.delete(viewId);
   }
 }
-
-export const viewManager = new ViewManager();

@@ -10,7 +10,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { APP_ORIGIN, BrowserWindow, webContents, type BrowserView } from '../../platform/shell/index.js';
 import { SyncType } from '../../base/app-enums.js';
 import { commonStore } from '../../core/foundation/stores/common-store.js';
-import { windowManager } from '../../core/shell/window-manager.js';
 import { PageChannels } from './support/page-channels.js';
 import { startSignedInClient, type SignedInClient } from './support/signed-in-client.js';
 
@@ -21,6 +20,10 @@ const screens = fileURLToPath(new URL('./screens/', import.meta.url));
 
 let client: SignedInClient;
 let page: PageChannels;
+const windowManager = {
+  getWindowInstance: (name: string) => client.root.services.shell.windows.getWindowInstance(name),
+  closeWindow: (name: string) => client.root.services.shell.windows.closeWindow(name),
+};
 
 beforeAll(async () => {
   client = await startSignedInClient({
