@@ -9,7 +9,6 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { APP_ORIGIN, BrowserWindow, webContents, type BrowserView } from '../../platform/shell/index.js';
 import { SyncType } from '../../base/app-enums.js';
-import { commonStore } from '../../core/foundation/stores/common-store.js';
 import { PageChannels } from './support/page-channels.js';
 import { startSignedInClient, type SignedInClient } from './support/signed-in-client.js';
 
@@ -196,13 +195,13 @@ describe('a web app of an outside origin in an embedded view', () => {
 
   it('its calls of own-page channels are dropped: nothing happens in the core', async () => {
     const view = tabView('demo-1')!;
-    const before = commonStore.get('settingFontSize');
+    const before = client.root.services.foundation.common.get('settingFontSize');
     const tried = await run<{ called: string[]; sync: string }>(view, `demo.tryOwnChannels(${JSON.stringify(APP_ORIGIN)}, 'common_store_set', ['settingFontSize', 'large'])`);
     // the page has no function of its own beyond a fresh frame's, and the synchronous path refuses it
     expect(tried).toEqual({ called: [], sync: 'failed' });
     // a round trip of the own page after the probe: the store is as it was
     expect(await page.invoke('browser_view_check_has_modal')).toBe(false);
-    expect(commonStore.get('settingFontSize')).toBe(before);
+    expect(client.root.services.foundation.common.get('settingFontSize')).toBe(before);
     expect(before).not.toBe('large');
   });
 
