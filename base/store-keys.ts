@@ -50,6 +50,7 @@ export const CommonStoreKeys = {
   LAST_LOGIN_INFO: 'last_login_info',
   SETTING_FILE_READONLY: 'setting_file_readonly',
   PRINT_CONFIG: 'print_config',
+  FLOATING_ACTION_WINDOW_POSITION: 'floatingActionWindowPosition',
   WINDOW_SIZE: 'windowSize',
 } as const;
 

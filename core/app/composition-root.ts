@@ -16,6 +16,8 @@ import { HttpTransportRows } from '../../base/channel-rows/http-transport-rows.j
 import { MessageRows } from '../../base/channel-rows/message-rows.js';
 import { GroupInviteRows, MassSenderRows, RobotRows } from '../../base/channel-rows/robot-rows.js';
 import { MarkedUnreadRows, UnreadRows } from '../../base/channel-rows/unread-rows.js';
+import { RouteRows, ViewRows } from '../../base/channel-rows/view-rows.js';
+import { FeatureWindowRows, SecondaryWindowRows } from '../../base/channel-rows/window-rows.js';
 import { errorText } from '../../base/guards.js';
 import { CommonDirectory } from '../../base/app-enums.js';
 import { TempStoreKeys } from '../../base/store-keys.js';
@@ -58,6 +60,11 @@ export const SESSION_FAMILIES: readonly RowFamily[] = [
   VideoRecordRows,
   AiAssistantRows,
   AiHelperRows,
+  // the secondary and feature windows, the views over windows, route navigation
+  SecondaryWindowRows,
+  FeatureWindowRows,
+  ViewRows,
+  RouteRows,
 ];
 
 /** How long a page's message waits for the signed-in services to load. */

@@ -1,7 +1,7 @@
 // Channels whose service is not built yet. Each answers at once with a clear failure in the shape
 // its page expects (false where the page expects a flag) and one log line naming the reason; a
 // one-way message is only logged. Nothing else happens.
-import { ChatChannels, ClientChannels, SchemeChannels, SettingChannels, UpdateChannels, UserDataChannels } from '../../base/channel-names.js';
+import { BrowserViewChannels, ChatChannels, SchemeChannels, SettingChannels, UpdateChannels, UserDataChannels, WindowChannels } from '../../base/channel-names.js';
 import type { RowKind } from '../../base/channel-row.js';
 import type { ChannelHost } from './channel-host.js';
 
@@ -30,7 +30,8 @@ export interface NotBuiltChannel {
 const no = (): false => false;
 const none = (): never[] => [];
 
-const ROUTES = 'route navigation of the main and feature windows';
+const GATE = 'the developer-tools gate of web apps';
+const CAPTURE = 'screen capture';
 const UPDATE = 'self-update';
 const AVATARS = 'avatar channels';
 const IMAGES = 'picture cache channels';
@@ -43,8 +44,10 @@ const UP = UpdateChannels;
 
 /** Every channel answered as not built, with the reason. */
 export const NOT_BUILT_CHANNELS: Readonly<Record<string, NotBuiltChannel>> = {
-  [ClientChannels.ROUTER_NAVIGATE]: { kind: 'send', reason: ROUTES },
-  [ClientChannels.CHECK_NAVIGATE_CHAT_WINDOW]: { kind: 'request', reason: ROUTES, answer: no },
+  [BrowserViewChannels.CHECK_APP.GET_PARAM]: { kind: 'request', reason: GATE },
+  [BrowserViewChannels.CHECK_APP.RESULT]: { kind: 'send', reason: GATE },
+  [BrowserViewChannels.CHECK_APP.CLOSE]: { kind: 'send', reason: GATE },
+  [WindowChannels.SCREEN_SHOT.START_CAPTURE]: { kind: 'request', reason: CAPTURE },
   [SettingChannels.SET_HOT_KEY]: { kind: 'request', reason: 'global hot keys', answer: no },
   [SchemeChannels.CHECK_LOGIN]: { kind: 'send', reason: 'deep-link hand-over to the sign-in window' },
   [ChatChannels.VIDEO.GET_DESKTOP_SOURCES]: { kind: 'request', reason: 'screen capture sources', answer: none },
