@@ -1,7 +1,7 @@
 // Channels whose service is not built yet. Each answers at once with a clear failure in the shape
 // its page expects (false where the page expects a flag) and one log line naming the reason; a
 // one-way message is only logged. Nothing else happens.
-import { BrowserViewChannels, ChatChannels, SchemeChannels, SettingChannels, UpdateChannels, UserDataChannels, WindowChannels } from '../../base/channel-names.js';
+import { BrowserViewChannels, ChatChannels, ClientChannels, SchemeChannels, SettingChannels, UpdateChannels, UserDataChannels, WindowChannels } from '../../base/channel-names.js';
 import type { RowKind } from '../../base/channel-row.js';
 import type { ChannelHost } from './channel-host.js';
 
