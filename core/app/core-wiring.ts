@@ -59,6 +59,7 @@ import { registerTkFileProtocol } from '../shell/tkfile-channels.js';
 import { registerUnreadChannels } from '../shell/unread-channels.js';
 import { registerHttpTransportChannels } from '../shell/http-transport-channels.js';
 import { registerRobotChannels } from '../shell/robot-channels.js';
+import { registerOnlineChannels } from '../shell/online-channels.js';
 import { mainWindow } from '../shell/main-window.js';
 import { mainWindowRef } from '../shell/main-window-ref.js';
 import { ServiceStaffManager } from '../shell/service-staff-manager.js';
@@ -222,6 +223,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     staff: new ServiceStaffManager(serviceAccountMessageApi, chatManager),
   });
   registerRobotChannels(o.host, { robots: robotManager, invites: groupInviteManager, mass: massSenderManager });
+  registerOnlineChannels(o.host, onlineStateManager);
 
   const reports = new MainWindowReports({ showMain: () => o.lifecycle.showMain(), mainReady: () => o.lifecycle.mainReady() });
   reports.register(o.host);
