@@ -262,11 +262,18 @@ export interface DepartmentPage {
   childItem: Array<{ type: string; data: Rec }>;
 }
 
+/** A child row of a department: its fields beside its `type` (the core's form), or in a `data` record. */
+function childData(child: Rec): Rec {
+  if (isRecord(child.data)) return child.data;
+  const { type: _type, ...fields } = child;
+  return fields;
+}
+
 /** The entries of a department list answer; nothing for a failure. */
 export function departmentPages(answer: unknown): DepartmentPage[] | undefined {
   if (!isRecord(answer) || answer.result !== true || !Array.isArray(answer.data)) return undefined;
   return answer.data.filter(isRecord).map((e) => ({
     currentDept: isRecord(e.currentDept) ? e.currentDept : {},
-    childItem: (Array.isArray(e.childItem) ? e.childItem : []).filter(isRecord).map((c) => ({ type: text(c.type), data: isRecord(c.data) ? c.data : {} })),
+    childItem: (Array.isArray(e.childItem) ? e.childItem : []).filter(isRecord).map((c) => ({ type: text(c.type), data: childData(c) })),
   }));
 }
