@@ -319,4 +319,34 @@ describe('people widgets on the whole client', () => {
     await click(`.host-avatar[data-user="${WANG}"]`);
     await waitBox(`.user-profile[data-user="${WANG}"] [data-test=name]`, '王芳');
   }, 90_000);
+
+  it('both widgets follow a dark colour scheme', async () => {
+    await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'dark' }] });
+    try {
+      await vi.waitFor(async () => expect(await run<boolean>(`return matchMedia('(prefers-color-scheme: dark)').matches;`)).toBe(true), POLL);
+      await waitBox(`.user-profile[data-user="${WANG}"] [data-test=name]`, '王芳');
+      await screenshot('card-dark');
+      await click('.host-title');
+      await vi.waitFor(async () => expect(await boxOf('.user-profile')).toBeNull(), POLL);
+      await click('[data-test=open-picker]');
+      await waitBox('.member-manage .member-manage-left .member-item');
+      await click('.mm-tab[data-tab=orgTree]');
+      await waitBox('.org-item.is-dept', '研发部');
+      await screenshot('picker-dark');
+      const colours = await run<{ dialog: string; text: string }>(`
+        const d = getComputedStyle(document.querySelector('.member-manage'));
+        const w = getComputedStyle(document.querySelector('.tk-dialog'));
+        return { dialog: w.backgroundColor, text: d.color };`);
+      const lightness = (rgb: string): number => {
+        const [r, g, b] = (rgb.match(/\d+/g) ?? ['0', '0', '0']).map(Number);
+        return (r + g + b) / 3;
+      };
+      expect(lightness(colours.dialog)).toBeLessThan(80);
+      expect(lightness(colours.text)).toBeGreaterThan(160);
+      await click('.member-manage [data-test=cancel]');
+      await vi.waitFor(async () => expect(await boxOf('.member-manage')).toBeNull(), POLL);
+    } finally {
+      await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] });
+    }
+  }, 90_000);
 });
