@@ -190,7 +190,10 @@ async function press(key: string, code: string, keyCode: number): Promise<void> 
 
 async function screenshot(name: string): Promise<void> {
   // transitions end before the picture
-  await vi.waitFor(async () => expect(await run<number>(`return document.getAnimations().length;`)).toBe(0), POLL);
+  await vi.waitFor(
+    async () => expect(await run<number>(`return document.getAnimations().length + document.querySelectorAll('[class*="-enter-"], [class*="-leave-"]').length;`)).toBe(0),
+    POLL,
+  );
   const shot = (await cdp.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
   writeFileSync(`${screens}contacts-widgets-${name}.png`, Buffer.from(shot.data, 'base64'));
 }
@@ -313,7 +316,30 @@ describe('people widgets on the whole client', () => {
     expect(await run<string>(`return document.querySelector('.user-profile .is-mobile').getAttribute('title');`)).toBe('在线');
     await screenshot('card-online');
 
+    // the operations popover: favouring (or un-favouring) reaches the server, and the mark follows
+    const favouredBefore = (await boxOf('.user-profile [data-test=favor-mark]')) !== null;
+    await click('.user-profile [data-test=operate]');
+    await waitBox('.user-operate [data-test=favor]', favouredBefore ? '取消收藏' : '设为收藏联系人');
+    await screenshot('card-operations');
+    await click('.user-operate [data-test=favor]');
+    await vi.waitFor(async () => expect((await boxOf('.user-profile [data-test=favor-mark]')) !== null).toBe(!favouredBefore), POLL);
+
+    // sharing the card: the picker in its dialog, one recent partner chosen, the card sent as a message
+    const sent: Array<{ type: number; fromId: string; chatId: string }> = [];
+    control.onSend((m) => void sent.push({ type: m.type, fromId: m.fromId, chatId: m.chatId }));
+    await click('.user-profile [data-test=share]');
+    await waitBox('.up-share-dialog .member-manage-left .member-item');
+    const target = (await keys('.up-share-dialog .member-manage-left .member-item'))[0];
+    await click(`.up-share-dialog .member-manage-left .member-item[data-key="${target}"]`);
+    await waitBox(`.up-share-dialog .member-manage-right .member-item[data-key="${target}"]`);
+    await screenshot('card-share');
+    await click('.up-share-dialog [data-test=confirm]');
+    await vi.waitFor(() => expect(sent.filter((m) => m.type === MessageType.BUSINESS_CARD && m.fromId === client.me.userId)).toHaveLength(1), POLL);
+    await vi.waitFor(async () => expect(await boxOf('.up-share-dialog .member-manage')).toBeNull(), POLL);
+
     // a press elsewhere closes it; another avatar opens it there
+    await click(`.host-avatar[data-user="${LINA}"]`);
+    await waitBox(`.user-profile[data-user="${LINA}"] [data-test=name]`, '李娜');
     await click('.host-title');
     await vi.waitFor(async () => expect(await boxOf('.user-profile')).toBeNull(), POLL);
     await click(`.host-avatar[data-user="${WANG}"]`);

@@ -496,6 +496,7 @@ export function registerMessageService(router: HttpRouter, s: ServiceSet): Messa
     for (const target of targetsOf(caller, body)) {
       const m = core.store(caller.organisation.id, target.id, caller.user.id, MessageKind.BUSINESS_CARD, { name: user.name, id: user.id, avatar: avatarAddress(ctx, user.avatar) }, { initialId: textOf(body.initial_id) });
       await core.publishToChat(m);
+      for (const listener of control.sendListeners) listener(m);
     }
     return ok(null);
   });
