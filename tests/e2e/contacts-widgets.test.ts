@@ -8,6 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SyncType } from '../../base/app-enums.js';
+import { SettingChannels } from '../../base/channel-names.js';
 import { MessageType } from '../../base/message-enums.js';
 import { rendererSyncHub } from '../../core/foundation/sync-hub/renderer-sync-hub.js';
 import { pageDebugger, type PageDebuggerSession } from '../../platform/shell/testing/page-debugger.js';
@@ -346,10 +347,32 @@ describe('people widgets on the whole client', () => {
     await waitBox(`.user-profile[data-user="${WANG}"] [data-test=name]`, '王芳');
   }, 90_000);
 
+  it('both widgets follow a change of language to English', async () => {
+    client.page.webContents.send(SettingChannels.CHANGE_LOCAL_LANGUAGE, 'en-US');
+    try {
+      await click(`.host-avatar[data-user="${LINA}"]`);
+      await waitBox(`.user-profile[data-user="${LINA}"] [data-test=name]`, 'Li Na');
+      await waitBox('.user-profile [data-test=chat]', 'Chat');
+      await screenshot('card-en');
+      await click('.host-title');
+      await vi.waitFor(async () => expect(await boxOf('.user-profile')).toBeNull(), POLL);
+      await click('[data-test=open-picker]');
+      await waitBox('.member-manage .member-manage-left .member-item');
+      expect(await texts('.mm-tab')).toEqual(expect.arrayContaining(['Recent', 'Favorite', 'OrgTree', 'Group']));
+      expect(await texts('.member-manage [data-test=confirm]')).toEqual(['Send']);
+      await screenshot('picker-en');
+      await click('.member-manage [data-test=cancel]');
+      await vi.waitFor(async () => expect(await boxOf('.member-manage')).toBeNull(), POLL);
+    } finally {
+      client.page.webContents.send(SettingChannels.CHANGE_LOCAL_LANGUAGE, 'zh-CN');
+    }
+  }, 90_000);
+
   it('both widgets follow a dark colour scheme', async () => {
     await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'dark' }] });
     try {
       await vi.waitFor(async () => expect(await run<boolean>(`return matchMedia('(prefers-color-scheme: dark)').matches;`)).toBe(true), POLL);
+      await click(`.host-avatar[data-user="${WANG}"]`);
       await waitBox(`.user-profile[data-user="${WANG}"] [data-test=name]`, '王芳');
       await screenshot('card-dark');
       await click('.host-title');
