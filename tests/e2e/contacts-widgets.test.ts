@@ -10,7 +10,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { SyncType } from '../../base/app-enums.js';
 import { SettingChannels } from '../../base/channel-names.js';
 import { MessageType } from '../../base/message-enums.js';
-import { rendererSyncHub } from '../../core/foundation/sync-hub/renderer-sync-hub.js';
 import { pageDebugger, type PageDebuggerSession } from '../../platform/shell/testing/page-debugger.js';
 import { messageControlOf } from '../../test-server/services/message/message-service.js';
 import { buildPageAssets, repoModule } from './support/page-bundle.js';
@@ -213,7 +212,7 @@ beforeAll(async () => {
       await c.run(script);
       const pageId = c.page.webContents.id;
       await vi.waitFor(() => {
-        for (const topic of [SyncType.USER_ONLINE, SyncType.USER]) if (!rendererSyncHub.registeredViews(topic).includes(pageId)) throw new Error(`topic ${topic} not registered yet`);
+        for (const topic of [SyncType.USER_ONLINE, SyncType.USER]) if (!c.root.services.foundation.hub.registeredViews(topic).includes(pageId)) throw new Error(`topic ${topic} not registered yet`);
       }, POLL);
     },
   });
