@@ -47,6 +47,7 @@ export const NOT_BUILT_CHANNELS: Readonly<Record<string, NotBuiltChannel>> = {
   [SettingChannels.SET_HOT_KEY]: { kind: 'request', reason: 'global hot keys', answer: no },
   [SchemeChannels.CHECK_LOGIN]: { kind: 'send', reason: 'deep-link hand-over to the sign-in window' },
   [ChatChannels.VIDEO.GET_DESKTOP_SOURCES]: { kind: 'request', reason: 'screen capture sources', answer: none },
+  [ClientChannels.CAPTURE]: { kind: 'request', reason: 'screen capture', answer: no },
 
   [UP.START_CHECKING]: { kind: 'send', reason: UPDATE },
   [UP.CANCEL]: { kind: 'send', reason: UPDATE },
