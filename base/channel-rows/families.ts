@@ -11,6 +11,7 @@ import { FileRows } from './file-rows.js';
 import { HttpTransportRows } from './http-transport-rows.js';
 import { LoginImageRows } from './image-rows.js';
 import { MessageRows } from './message-rows.js';
+import { OnlineRows } from './online-rows.js';
 // robots, group invitations, the mass sender
 import { GroupInviteRows, MassSenderRows, RobotRows } from './robot-rows.js';
 import { MarkedUnreadRows, UnreadRows } from './unread-rows.js';
@@ -55,4 +56,5 @@ export const ROW_FAMILIES: readonly RowFamily[] = [
   AiAssistantRows,
   AiHelperRows,
   LoginImageRows,
+  OnlineRows,
 ];

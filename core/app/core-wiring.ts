@@ -35,6 +35,7 @@ import { registerFileManagerChannels } from '../shell/file-manager-channels.js';
 import { registerUnreadChannels } from '../shell/unread-channels.js';
 import { registerHttpTransportChannels } from '../shell/http-transport-channels.js';
 import { registerRobotChannels } from '../shell/robot-channels.js';
+import { registerOnlineChannels } from '../shell/online-channels.js';
 import { MainWindow } from '../shell/main-window.js';
 import { ServiceStaffManager } from '../shell/service-staff-manager.js';
 import { UserSessionService, type UserSessionDeps } from './session/user-session.js';
@@ -342,6 +343,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     staff: new ServiceStaffManager(messaging.serviceAccountApi, chats),
   });
   registerRobotChannels(o.host, { robots: messaging.robots, invites: messaging.groupInvites, mass: messaging.massSender });
+  registerOnlineChannels(o.host, onlineStateManager);
 
   const reports = new MainWindowReports({ showMain: () => o.lifecycle.showMain(), mainReady: () => o.lifecycle.mainReady() });
   reports.register(o.host);

@@ -35,7 +35,6 @@ const CAPTURE = 'screen capture';
 const UPDATE = 'self-update';
 const AVATARS = 'avatar channels';
 const IMAGES = 'picture cache channels';
-const ONLINE = 'online-state channels';
 const WORDS = 'sensitive-word channels';
 
 const I = ChatChannels.IMAGE;
@@ -74,10 +73,6 @@ export const NOT_BUILT_CHANNELS: Readonly<Record<string, NotBuiltChannel>> = {
   [I.DOWNLOAD_IMAGE]: { kind: 'request', reason: IMAGES },
   [I.CLEAR_ALL_IMAGE]: { kind: 'request', reason: IMAGES },
 
-  [D.GET_ONLINE_DATA_BY_USER_IDS]: { kind: 'request', reason: ONLINE },
-  [D.GET_ONLINE_DATA_BY_GROUP_ID]: { kind: 'request', reason: ONLINE },
-  [D.GET_USER_ONLINE_STATUS]: { kind: 'request', reason: ONLINE },
-  [D.UPDATE_USER_ONLINE_STATUS]: { kind: 'request', reason: ONLINE },
 
   [D.CHECK_SENSITIVE_WORD]: { kind: 'request', reason: WORDS },
   [D.REPORT_INTERCEPT_RECORD]: { kind: 'request', reason: WORDS },
