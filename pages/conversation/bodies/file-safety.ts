@@ -20,7 +20,7 @@ export function safeExtension(raw: unknown, fallback = ''): string {
 export type PictureAddressKind = 'file' | 'base64' | 'url';
 
 export function pictureAddressKind(address: string): PictureAddressKind {
-  if (/^data:image\/[^;,]+;base64,/i.test(address)) return 'base64';
+  if (/^data:image\/[^;,]*;base64,/i.test(address)) return 'base64';
   if (/^file:\/\//i.test(address)) return 'file';
   return 'url';
 }
