@@ -10,6 +10,7 @@ import { FileManagerRows } from './file-manager-rows.js';
 import { FileRows } from './file-rows.js';
 import { HttpTransportRows } from './http-transport-rows.js';
 import { MessageRows } from './message-rows.js';
+import { PictureCacheRows } from './picture-cache-rows.js';
 // robots, group invitations, the mass sender
 import { GroupInviteRows, MassSenderRows, RobotRows } from './robot-rows.js';
 import { MarkedUnreadRows, UnreadRows } from './unread-rows.js';
@@ -27,6 +28,7 @@ export const ROW_FAMILIES: readonly RowFamily[] = [
   MarkedUnreadRows,
   FileRows,
   FileManagerRows,
+  PictureCacheRows,
   HttpTransportRows,
   ChatRows,
   MessageRows,

@@ -54,6 +54,7 @@ import { registerOrganChannels } from '../shell/organ-channels.js';
 import { openTransferWindow, registerFileChannels } from '../shell/file-channels.js';
 import { FileDialogChannels, fileSizeOf, focusedOr } from '../shell/file-channels-dialogs.js';
 import { registerFileManagerChannels } from '../shell/file-manager-channels.js';
+import { registerPictureCacheChannels } from '../shell/picture-cache-channels.js';
 import { fileTransportWindow } from '../shell/file-transport-window.js';
 import { registerTkFileProtocol } from '../shell/tkfile-channels.js';
 import { registerUnreadChannels } from '../shell/unread-channels.js';
@@ -212,6 +213,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     transferWindow: fileTransportWindow,
   });
   registerFileManagerChannels(o.host, fileManager);
+  registerPictureCacheChannels(o.host, imageManager);
   registerHttpTransportChannels(o.host, httpTransportService);
   // a switch of organisation ends with the life cycle's reload of the main window
   organizationManager.connect({ lifecycle: { reloadMain: () => o.lifecycle.reloadMain() } });

@@ -66,10 +66,7 @@ export const NOT_BUILT_CHANNELS: Readonly<Record<string, NotBuiltChannel>> = {
   [D.CLEAR_ALL_AVATAR]: { kind: 'request', reason: AVATARS },
   [D.AVATAR_REMOVE_REQUEST]: { kind: 'send', reason: AVATARS },
 
-  [I.GET_IMAGE]: { kind: 'request', reason: IMAGES },
-  [I.DOWNLOAD_IMAGE]: { kind: 'request', reason: IMAGES },
   [I.DOWNLOAD_LOGIN_IMAGE]: { kind: 'request', reason: IMAGES },
-  [I.CLEAR_ALL_IMAGE]: { kind: 'request', reason: IMAGES },
 
   [D.GET_ONLINE_DATA_BY_USER_IDS]: { kind: 'request', reason: ONLINE },
   [D.GET_ONLINE_DATA_BY_GROUP_ID]: { kind: 'request', reason: ONLINE },
