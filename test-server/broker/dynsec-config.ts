@@ -65,6 +65,8 @@ export interface BrokerUser {
  * control topic) and one client per user with an unusable random password until a token is set.
  */
 export function buildDynsecConfig(server: { username: string; password: string }, users: readonly BrokerUser[]): DynsecConfig {
+  // one random secret nobody knows for every user: a large organisation starts without a key derivation per user
+  const unusable = hashDynsecPassword(randomBytes(32).toString('base64url'));
   const serverRole: DynsecRole = {
     rolename: 'server',
     acls: [
@@ -82,7 +84,7 @@ export function buildDynsecConfig(server: { username: string; password: string }
       { username: server.username, ...hashDynsecPassword(server.password), roles: [{ rolename: 'server' }] },
       ...users.map((u) => ({
         username: u.username,
-        ...hashDynsecPassword(randomBytes(32).toString('base64url')),
+        ...unusable,
         roles: [{ rolename: roleOf(u.username) }],
       })),
     ],
