@@ -40,6 +40,7 @@ import { registerFeedServices } from './services/feeds/feed-services.js';
 import { registerAvatarUploadService } from './services/user-centre/avatar-upload-service.js';
 import { USER_AVATAR_PREFIX } from './services/client/client-service.js';
 import { avatarPicture } from './fixtures/avatar-picture.js';
+import { registerStaticMapService } from './services/static-map-service.js';
 import { demoAnchor, largeDemoSeed } from './org/demo/large-demo.js';
 
 export interface TestServerOptions {
@@ -66,6 +67,8 @@ export interface TestServerOptions {
   qrSeconds?: number;
   refreshTokenSeconds?: number;
   log?: (line: string) => void;
+  /** the key the static-map service takes */
+  staticMapKey?: string;
   /** called for every text message "sent" (verification codes) */
   onSms?: (message: SmsMessage) => void;
 }
@@ -179,6 +182,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   registerFileService(router, services);
   registerFeedServices(router, services);
   registerAvatarUploadService(router, services);
+  registerStaticMapService(router, options.staticMapKey);
 
   const server = createServer(router.listener);
   try {
