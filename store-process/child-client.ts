@@ -2,7 +2,7 @@
 // time-out, replies, and the start record from "INIT_DATA".
 import { EventEmitter } from 'node:events';
 import { uuidShim } from '../base/uuid-shim.js';
-import { decodeIpcMessage, encodeIpcMessage, type IpcMessage } from '../core/foundation/store-client/ipc-message.js';
+import { decodeIpcMessage, encodeIpcMessage, ipcFrames, type IpcMessage } from '../core/foundation/store-client/ipc-message.js';
 import { DEFAULT_INVOKE_TIMEOUT_MS, INIT_DATA_ENV, INVOKE_MAIN_TIMEOUT, type InvokeResult, type StartRecord } from '../core/foundation/store-client/store-process-names.js';
 
 /** What the client needs of the process: its channel and environment. */
@@ -28,8 +28,12 @@ export function readStartRecord(env: NodeJS.ProcessEnv): StartRecord {
   }
 }
 
+/** Texts sent in one frame at most: the messages of one moment go out together. */
+
 export class ChildClient {
   private readonly param: StartRecord;
+  private outbox: Array<{ text: string; channel: string }> = [];
+  private flushQueued = false;
   private readonly pending = new Map<string, { settle: Settle; timer: ReturnType<typeof setTimeout> }>();
   private readonly emitter = new EventEmitter();
 
@@ -83,16 +87,37 @@ export class ChildClient {
       console.error('child.process, encode error', message.channel, e instanceof Error ? e.message : String(e));
       return;
     }
-    try {
-      send.call(this.proc, text, (error: Error | null) => {
-        if (error) console.error('child.process, send error', message.channel, error.message);
-      });
-    } catch (e) {
-      console.error('child.process, send error', message.channel, e instanceof Error ? e.message : String(e));
+    this.outbox.push({ text, channel: message.channel });
+    if (!this.flushQueued) {
+      this.flushQueued = true;
+      queueMicrotask(() => this.flush());
+    }
+  }
+
+  /** Sends the texts of this moment: one alone, several as one frame (a list of texts). */
+  private flush(): void {
+    this.flushQueued = false;
+    const items = this.outbox;
+    this.outbox = [];
+    const send = this.proc.send;
+    if (typeof send !== 'function' || this.proc.connected === false) return;
+    for (const frame of ipcFrames(items)) {
+      try {
+        send.call(this.proc, frame.length === 1 ? frame[0].text : frame.map((f) => f.text), (error: Error | null) => {
+          if (error) console.error('child.process, send error', frame[0].channel, error.message);
+        });
+      } catch (e) {
+        console.error('child.process, send error', frame[0].channel, e instanceof Error ? e.message : String(e));
+      }
     }
   }
 
   private onMessage(raw: unknown): void {
+    // a frame of several texts
+    if (Array.isArray(raw)) {
+      for (const text of raw) this.onMessage(text);
+      return;
+    }
     const message = decodeIpcMessage(raw);
     if (!message) {
       console.warn('child.process, unreadable message dropped');

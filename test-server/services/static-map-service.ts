@@ -4,10 +4,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpRouter } from '../http/http-router.js';
 import { answerAhead, pathOf, sendJson, sendRaw } from '../http/raw-reply.js';
 import { mapPicture } from '../fixtures/scene-picture.js';
+import projectConfig from '../../resources/project-config.json' with { type: 'json' };
 
 export const STATIC_MAP_PATH = '/v3/staticmap';
-/** The key the test server's map service takes unless told another. */
-export const DEFAULT_STATIC_MAP_KEY = 'tovrik-test-static-map';
+/** The key the test server's map service takes unless told another: the client's packaged one, so the demo shows maps. */
+export const DEFAULT_STATIC_MAP_KEY: string = projectConfig.config.aMapPicKey;
 
 export interface StaticMapService {
   key: string;

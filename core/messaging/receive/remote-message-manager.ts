@@ -10,23 +10,7 @@ import { AutoDownloadTypes, ListedOrderTypes, UnreadMessageTypes } from '../../f
 import { ChatClass, ChatType, SERVICE_CHAT_TYPE_MIN } from '../../../base/chat-enums.js';
 import { CommonStoreDefaults, CommonStoreKeys } from '../../../base/store-keys.js';
 import { idText, type ChatInfo } from '../chat-record.js';
-import { onlineStateManager } from '../../accounts/users/online-state-manager.js';
-import { userManager } from '../../accounts/users/user-manager.js';
-import { notificationManager } from '../../notify/notification-manager.js';
-import { TempStoreKeys } from '../../../base/store-keys.js';
-import { commonStore } from '../../foundation/stores/common-store.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
-import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
-import { chatManager, type ChatOrderMessage } from '../chat/chat-manager.js';
-import { chatClientConfig } from '../chat/chat-client-config.js';
-import { groupInviteManager } from '../group-invite/group-invite-manager.js';
-import { messageFiles } from '../message-files.js';
-import { messageHelpers } from '../message-helpers.js';
-import { messageLocalStore } from '../message-store/message-local-store.js';
-import { bindLinkedService, linkedService } from '../messaging-links.js';
-import { syncHubPusher } from '../sync-pusher.js';
-import { chatUnreadManager } from '../unread/chat-unread-manager.js';
-import { unreadManager } from '../unread/unread-manager.js';
+import type { ChatOrderMessage } from '../chat/chat-manager.js';
 import { isCacheLock } from '../message-summary.js';
 import type { MessageRecord } from '../message-record.js';
 import { FetchPass } from './fetch-pass.js';
@@ -80,9 +64,11 @@ export class RemoteMessageManager {
     }
   }
 
-  private seenBefore(uuid: string): boolean {
+  private seenBefore(uuid: string, record: MessageRecord): boolean {
     if (uuid === '' || !this.n.sendIds.check(uuid)) return false;
     console.info('message.remote.receiveMessage, repeated send id dropped', uuid);
+    // the echo of an own send: its send may still need it, should its answer not come
+    if (idText(record.from?.id) === this.n.currentUserId()) this.n.sendIds.keepEcho?.(record);
     return true;
   }
 
@@ -96,7 +82,7 @@ export class RemoteMessageManager {
     if (chatId === '') return;
     const n = this.n;
     const uuid = typeof record.uuid === 'string' ? record.uuid : '';
-    if (this.seenBefore(uuid)) return;
+    if (this.seenBefore(uuid, record)) return;
 
     // The outer-message manager keeps its own check of send ids: what goes there is not remembered here.
     if (record.type === MessageType.OUTER) {
@@ -111,7 +97,7 @@ export class RemoteMessageManager {
         return;
       }
       // a repeat may have come in while the chat was looked up
-      if (this.seenBefore(uuid)) return;
+      if (this.seenBefore(uuid, record)) return;
     }
     if (uuid !== '') n.sendIds.remember(uuid);
 
@@ -337,29 +323,3 @@ export class RemoteMessageManager {
     this.intake.clearCache();
   }
 }
-
-const nothing = (): undefined => undefined;
-
-export const remoteMessageManager = new RemoteMessageManager({
-  neighbours: {
-    chats: chatManager,
-    store: messageLocalStore,
-    messages: linkedService('messages'),
-    unread: unreadManager,
-    marks: chatUnreadManager,
-    notifications: notificationManager,
-    outer: linkedService('outer'),
-    // not built yet: calls
-    calls: { receiveMessage: nothing },
-    groupInvites: groupInviteManager,
-    files: messageFiles,
-    users: userManager,
-    online: onlineStateManager,
-    config: chatClientConfig,
-    common: commonStore,
-    pusher: syncHubPusher(rendererSyncHub),
-    sendIds: { check: (uuid) => messageHelpers.checkSendUUID(uuid), remember: (uuid) => messageHelpers.setSendUUID(uuid) },
-    currentUserId: () => idText(tempStore.get(TempStoreKeys.CURRENT_USER_ID)),
-  },
-});
-bindLinkedService('remote', remoteMessageManager);

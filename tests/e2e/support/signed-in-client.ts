@@ -8,26 +8,27 @@ import os from 'node:os';
 import path from 'node:path';
 import { vi } from 'vitest';
 import { app, configureShell, createFolderHandler, ipcMain, protocol, resetShell, type BrowserWindow } from '../../../platform/shell/index.js';
-import { clientManager } from '../../../core/accounts/client/client-manager.js';
 import { LifeCycleState } from '../../../core/foundation/app-enums.js';
-import { trayManager } from '../../../core/notify/tray-manager.js';
 import { trayState } from '../../../platform/shell/tray.js';
-import { mqttConnection } from '../../../core/messaging/mqtt/mqtt-connection.js';
 import { sessionRuntime } from '../../../core/foundation/session-runtime.js';
 import { storeProcessManager } from '../../../core/foundation/store-client/store-process-manager.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../../core/foundation/stores/temp-store.js';
-import { ipcChannelHost, type IpcChannelHost } from '../../../core/shell/channel-host.js';
-import { mainWindowRef } from '../../../core/shell/main-window-ref.js';
-import { wireShell, type ShellWiring } from '../../../core/shell/wire-shell.js';
-import { wireCoreServices, type CoreWiring } from '../../../core/app/core-wiring.js';
+import type { CoreWiring } from '../../../core/app/core-wiring.js';
+import { composeCore, type CoreRoot } from '../../../core/app/composition-root.js';
+import { NOT_BUILT_CHANNELS } from '../../../core/shell/not-built-channels.js';
+import { everyRow } from './row-calls.js';
 import { startTestServer, type TestServer, type TestServerOptions } from '../../../test-server/server.js';
 import { prepareDevice, signInCore, type SignedIn } from './signed-in-core.js';
 
 export interface SignedInClient {
   server: TestServer;
   me: SignedIn;
+  /** The composition root: the services built at load. */
+  root: CoreRoot;
   wiring: CoreWiring;
+  /** The channels of the shared tables that had no handler once the core had loaded (before its signed-in services). */
+  missingAtLoad: string[];
   /** The main window's page. */
   page: BrowserWindow;
   /** Runs a script on the main window's page and answers its value. */
@@ -43,7 +44,7 @@ export interface SignedInClientOptions {
   orgCode?: string;
   server?: TestServerOptions;
   /** Runs once the server is up and the device prepared, before the user signs in (data stored while the user was away). */
-  beforeSignIn?: (server: TestServer) => unknown;
+  beforeSignIn?: (server: TestServer, wiring: CoreWiring) => unknown;
   /** Runs once the main window's page is loaded, before fetching starts (the page registers for its pushes here). */
   beforeFetch?: (client: SignedInClient) => unknown;
   /**
@@ -57,6 +58,15 @@ export interface SignedInClientOptions {
 }
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>index</title></head><body></body></html>`;
+
+/** The rows of every family and the channels not built yet that nothing answers now. */
+function channelsWithoutHandler(): string[] {
+  const kinds: Array<[string, string]> = [
+    ...everyRow().map(({ channel, row }): [string, string] => [channel, row.kind]),
+    ...Object.entries(NOT_BUILT_CHANNELS).map(([channel, entry]): [string, string] => [channel, entry.kind]),
+  ];
+  return kinds.filter(([channel, kind]) => (kind === 'request' ? !ipcMain.hasHandler(channel) : ipcMain.listenerCount(channel) === 0)).map(([channel]) => channel);
+}
 
 export async function startSignedInClient(options: SignedInClientOptions = {}): Promise<SignedInClient> {
   const logged: string[] = [];
@@ -82,8 +92,6 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
   await app.whenReady();
   app.on('window-all-closed', () => {});
   protocol.handle('app', createFolderHandler(pages));
-  const shellWiring: ShellWiring = wireShell();
-  const host: IpcChannelHost = ipcChannelHost(ipcMain);
   const lifecycle = {
     quit: () => undefined,
     logout: () => options.onLogout?.(),
@@ -93,7 +101,11 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
     warn: () => undefined,
     showLoginWindow: () => undefined,
   };
-  const wiring = wireCoreServices({ host, lifecycle });
+  // built as the core start builds it: every channel family registered at once, the signed-in services loaded lazily
+  const root = composeCore({ ipc: ipcMain, lifecycle });
+  const missingAtLoad = channelsWithoutHandler();
+  const { tray: trayManager, mainWindow: mainWindowRef } = root.services.shell;
+  const wiring = await root.loadSession();
   const lifeCycle = (state: LifeCycleState): void => {
     if (options.tray) tempStore.set(TempStoreKeys.LIFE_CYCLE_STATE, state);
   };
@@ -101,7 +113,7 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
     trayState.reset();
     trayManager.lifeCycleHooks().create();
   }
-  await options.beforeSignIn?.(server);
+  await options.beforeSignIn?.(server, wiring);
 
   const me = await signInCore(options.orgCode ?? 'halvern', options.account ?? 'zhangwei', options.password ?? 'Demo@1234');
   lifeCycle(LifeCycleState.INIT_USER_BEGIN);
@@ -120,12 +132,14 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
   const client: SignedInClient = {
     server,
     me,
+    root,
     wiring,
+    missingAtLoad,
     page,
     logged,
     run: <T>(code: string) => page.webContents.executeJavaScript(code) as Promise<T>,
     async close() {
-      mqttConnection.disconnect(false);
+      wiring.services.messaging.mqtt.disconnect(false);
       wiring.session.clearUser();
       wiring.session.closeMain();
       if (options.tray) {
@@ -136,8 +150,7 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
       sessionRuntime.detach();
       sessionRuntime.finishPendingCleanup();
       storeProcessManager.quit();
-      host.dispose();
-      shellWiring.unwire();
+      root.dispose();
       await resetShell();
       await server.close();
       vi.unstubAllEnvs();
@@ -146,6 +159,6 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
     },
   };
   await options.beforeFetch?.(client);
-  clientManager.fetchData();
+  wiring.services.client.fetchData();
   return client;
 }
