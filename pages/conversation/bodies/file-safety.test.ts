@@ -63,3 +63,13 @@ describe('opening a received file', () => {
     expect(agreed.showItemInFolder).toHaveBeenCalledWith(path);
   });
 });
+
+describe('texts of the conversation views beyond the shared tables', () => {
+  it('exist in both languages, fill their names, and are not in the shared tables', async () => {
+    const { CONVERSATION_TEXTS, t } = await import('../conversation-text.js');
+    const { commonTextTables, lookupText } = await import('@base/text-tables.js');
+    expect(Object.keys(CONVERSATION_TEXTS['en-US'])).toEqual(Object.keys(CONVERSATION_TEXTS['zh-CN']));
+    for (const key of Object.keys(CONVERSATION_TEXTS['zh-CN'])) expect(lookupText(commonTextTables['zh-CN'], key), key).toBe('');
+    expect(t('communication.openRiskyFileTip', { name: 'setup.sh' })).toBe('「setup.sh」可能是程序或脚本，直接打开可能会运行它。是否在文件夹中显示？');
+  });
+});
