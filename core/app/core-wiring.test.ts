@@ -4,9 +4,8 @@ import { MessageType } from '../../base/message-enums.js';
 import { calcTmpUniqIdByTimeStamp } from '../../base/uniq-id.js';
 import { encodeWireMessage } from '../messaging/wire-schema.js';
 import type { ChannelHost } from '../shell/channel-host.js';
-import { commonStore } from '../foundation/stores/common-store.js';
-import { tempStore } from '../foundation/stores/temp-store.js';
 import { composeShell } from './compose-shell.js';
+import { composeTestServices } from './testing/test-services.js';
 import { wireCoreServices, type CoreWiring } from './core-wiring.js';
 
 const CHAT = '7350000000000000002';
@@ -21,8 +20,10 @@ const host: ChannelHost = { on: () => undefined, onSync: () => undefined, handle
 const lifecycle = { quit: vi.fn(), logout: vi.fn(), reloadMain: vi.fn(), showMain: vi.fn(), mainReady: vi.fn(), warn: vi.fn(), showLoginWindow: vi.fn() };
 let wiring: CoreWiring;
 
+const services = composeTestServices();
+
 beforeAll(() => {
-  wiring = wireCoreServices({ host, lifecycle, core: { shell: composeShell({ temp: tempStore, common: commonStore }) } });
+  wiring = wireCoreServices({ host, lifecycle, core: { ...services, shell: composeShell({ temp: services.foundation.temp, common: services.foundation.common }) } });
 });
 
 afterAll(() => wiring.services.client.clear());
