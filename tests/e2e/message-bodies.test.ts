@@ -277,6 +277,15 @@ describe('a conversation with every kind of message', () => {
       }
     }
     nativeTheme.themeSource = 'light';
+    // the views follow a change of the page language
+    client.page.webContents.send('change_local_language', 'en-US');
+    await vi.waitFor(async () => expect(await text(`${row('card')} .chat-detail-content`)).toContain('Business Card'), POLL);
+    for (const [name, at] of views) {
+      await boxOf(row(at));
+      await screenshot(`${name}-en-US`);
+    }
+    client.page.webContents.send('change_local_language', 'zh-CN');
+    await vi.waitFor(async () => expect(await text(`${row('card')} .chat-detail-content`)).toContain('个人名片'), POLL);
   }, 120_000);
 });
 
