@@ -120,6 +120,8 @@ export const TempStoreKeys = {
   IS_SSO: 'is_sso',
   FOLLOW_MAIN_WINDOW_NAME: 'follow_main_window_name',
   HAS_SENSITIVE_WORD: 'has_sensitive_word',
+  /** the loopback port of the USB-key signing agent, written by the core at start for the sign-in page */
+  SIGNING_AGENT_PORT: 'signing_agent_port',
 } as const;
 
 export type CommonStoreKeyName = keyof typeof CommonStoreKeys;

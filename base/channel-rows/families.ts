@@ -9,6 +9,7 @@ import { FeedBridgeRows, MicroMailRows, NoticeRows, TodoRows, UserCollectRows, V
 import { FileManagerRows } from './file-manager-rows.js';
 import { FileRows } from './file-rows.js';
 import { HttpTransportRows } from './http-transport-rows.js';
+import { LoginImageRows } from './image-rows.js';
 import { MessageRows } from './message-rows.js';
 import { PictureCacheRows } from './picture-cache-rows.js';
 // robots, group invitations, the mass sender
@@ -49,4 +50,5 @@ export const ROW_FAMILIES: readonly RowFamily[] = [
   VideoRecordRows,
   AiAssistantRows,
   AiHelperRows,
+  LoginImageRows,
 ];

@@ -33,11 +33,9 @@ const none = (): never[] => [];
 const ROUTES = 'route navigation of the main and feature windows';
 const UPDATE = 'self-update';
 const AVATARS = 'avatar channels';
-const IMAGES = 'picture cache channels';
 const ONLINE = 'online-state channels';
 const WORDS = 'sensitive-word channels';
 
-const I = ChatChannels.IMAGE;
 const D = UserDataChannels;
 const UP = UpdateChannels;
 
@@ -48,6 +46,7 @@ export const NOT_BUILT_CHANNELS: Readonly<Record<string, NotBuiltChannel>> = {
   [SettingChannels.SET_HOT_KEY]: { kind: 'request', reason: 'global hot keys', answer: no },
   [SchemeChannels.CHECK_LOGIN]: { kind: 'send', reason: 'deep-link hand-over to the sign-in window' },
   [ChatChannels.VIDEO.GET_DESKTOP_SOURCES]: { kind: 'request', reason: 'screen capture sources', answer: none },
+  [ClientChannels.CAPTURE]: { kind: 'request', reason: 'screen capture', answer: no },
 
   [UP.START_CHECKING]: { kind: 'send', reason: UPDATE },
   [UP.CANCEL]: { kind: 'send', reason: UPDATE },
@@ -66,7 +65,6 @@ export const NOT_BUILT_CHANNELS: Readonly<Record<string, NotBuiltChannel>> = {
   [D.CLEAR_ALL_AVATAR]: { kind: 'request', reason: AVATARS },
   [D.AVATAR_REMOVE_REQUEST]: { kind: 'send', reason: AVATARS },
 
-  [I.DOWNLOAD_LOGIN_IMAGE]: { kind: 'request', reason: IMAGES },
 
   [D.GET_ONLINE_DATA_BY_USER_IDS]: { kind: 'request', reason: ONLINE },
   [D.GET_ONLINE_DATA_BY_GROUP_ID]: { kind: 'request', reason: ONLINE },

@@ -1,7 +1,7 @@
 // One page on Chromium: the top frame of a window's target, or the frame of an embedded view inside
 // its window's layer. Pushes and replies to it are batched per microtask into one evaluate.
 import { channelCodec } from '../../../base/channel-codec.js';
-import type { LoadFailure, NativeContents, PageDelivery } from '../api/backend.js';
+import type { LoadFailure, NativeContents, PageDebuggerSession, PageDelivery } from '../api/backend.js';
 import { APP_ORIGIN, fromPageUrl, toPageUrl } from '../api/shell-urls.js';
 import type { InputEvent, LoadURLOptions, Rectangle } from '../api/types.js';
 import type { WebContents } from '../api/web-contents.js';
@@ -463,6 +463,13 @@ export class ChromiumContents implements NativeContents {
       buttons: event.type === 'mouseUp' ? 0 : buttons,
       clickCount: event.type === 'mouseMove' ? 0 : (event.clickCount ?? 1),
     });
+  }
+
+  debuggerSession(): PageDebuggerSession | null {
+    const s = this.kind === 'window' ? this.window.pageSession : this.frameId ? this.session() : null;
+    if (!s) return null;
+    const cdp = s.cdp as unknown as { send(method: string, params: unknown): Promise<unknown> };
+    return { send: (method, params) => cdp.send(method, params ?? {}) };
   }
 
   destroy(): void {
