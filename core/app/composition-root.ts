@@ -15,6 +15,7 @@ import { FileRows } from '../../base/channel-rows/file-rows.js';
 import { HttpTransportRows } from '../../base/channel-rows/http-transport-rows.js';
 import { MessageRows } from '../../base/channel-rows/message-rows.js';
 import { OnlineRows } from '../../base/channel-rows/online-rows.js';
+import { PictureCacheRows } from '../../base/channel-rows/picture-cache-rows.js';
 import { GroupInviteRows, MassSenderRows, RobotRows } from '../../base/channel-rows/robot-rows.js';
 import { MarkedUnreadRows, UnreadRows } from '../../base/channel-rows/unread-rows.js';
 import { RouteRows, ViewRows } from '../../base/channel-rows/view-rows.js';
@@ -46,6 +47,7 @@ export const SESSION_FAMILIES: readonly RowFamily[] = [
   MarkedUnreadRows,
   FileRows,
   FileManagerRows,
+  PictureCacheRows,
   HttpTransportRows,
   OrgRows,
   ChatRows,

@@ -32,6 +32,7 @@ import { registerOrganChannels } from '../shell/organ-channels.js';
 import { registerFileChannels } from '../shell/file-channels.js';
 import { FileDialogChannels, fileSizeOf, focusedOr } from '../shell/file-channels-dialogs.js';
 import { registerFileManagerChannels } from '../shell/file-manager-channels.js';
+import { registerPictureCacheChannels } from '../shell/picture-cache-channels.js';
 import { registerUnreadChannels } from '../shell/unread-channels.js';
 import { registerHttpTransportChannels } from '../shell/http-transport-channels.js';
 import { registerRobotChannels } from '../shell/robot-channels.js';
@@ -335,6 +336,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     transferWindow: fileTransportWindow,
   });
   registerFileManagerChannels(o.host, files.files);
+  registerPictureCacheChannels(o.host, images);
   registerHttpTransportChannels(o.host, httpTransport);
   registerOrganChannels(o.host, organization);
   registerChatChannels(o.host, {

@@ -34,10 +34,8 @@ const GATE = 'the developer-tools gate of web apps';
 const CAPTURE = 'screen capture';
 const UPDATE = 'self-update';
 const AVATARS = 'avatar channels';
-const IMAGES = 'picture cache channels';
 const WORDS = 'sensitive-word channels';
 
-const I = ChatChannels.IMAGE;
 const D = UserDataChannels;
 const UP = UpdateChannels;
 
@@ -69,9 +67,6 @@ export const NOT_BUILT_CHANNELS: Readonly<Record<string, NotBuiltChannel>> = {
   [D.CLEAR_ALL_AVATAR]: { kind: 'request', reason: AVATARS },
   [D.AVATAR_REMOVE_REQUEST]: { kind: 'send', reason: AVATARS },
 
-  [I.GET_IMAGE]: { kind: 'request', reason: IMAGES },
-  [I.DOWNLOAD_IMAGE]: { kind: 'request', reason: IMAGES },
-  [I.CLEAR_ALL_IMAGE]: { kind: 'request', reason: IMAGES },
 
 
   [D.CHECK_SENSITIVE_WORD]: { kind: 'request', reason: WORDS },

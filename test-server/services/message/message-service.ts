@@ -192,8 +192,8 @@ export class MessageControl {
   }
 
   /** Stores a message as sent by `fromId` and pushes it to every member of its chat. */
-  async sendAs(orgId: string, input: PushMessageInput & { fromId: string; uniqId?: bigint; push?: boolean }): Promise<ServerMessage> {
-    const message = this.service.store(orgId, input.chatId, input.fromId, input.type, input.body, { initialId: input.initialId ?? '', externalType: input.externalType ?? 0, uniqId: input.uniqId });
+  async sendAs(orgId: string, input: PushMessageInput & { fromId: string; uniqId?: bigint; push?: boolean; merged?: ServerMessage[] }): Promise<ServerMessage> {
+    const message = this.service.store(orgId, input.chatId, input.fromId, input.type, input.body, { initialId: input.initialId ?? '', externalType: input.externalType ?? 0, uniqId: input.uniqId, merged: input.merged });
     if (input.push !== false) await this.service.publishToChat(message);
     return message;
   }
@@ -293,7 +293,7 @@ class MessageServiceCore {
     const key = this.contentKey(message.orgId);
     const to: WireUser[] = (message.whisperTo ?? []).map((id) => ({ userId: id, name: this.nameOf(id) }));
     let quoted: Body | undefined;
-    if ((message.type === MessageKind.QUOTE || message.type === MessageKind.QUOTE_MIX_PIC_TEXT) && depth < 4) {
+    if ((message.type === MessageKind.QUOTE || message.type === MessageKind.QUOTE_MIX_PIC_TEXT || message.type === MessageKind.QUESTION_LIST) && depth < 4) {
       const uniq = message.body.msgUniqId;
       const q = typeof uniq === 'string' || typeof uniq === 'bigint' ? this.state.byUniqId(message.chatId, BigInt(uniq)) : undefined;
       if (q) quoted = this.wire(q, viewerId, depth + 1);
