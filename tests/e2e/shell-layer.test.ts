@@ -243,7 +243,7 @@ describe('the shell layer on Chromium', () => {
     const view = new WebContentsView({ webPreferences: { preloadScript: BRIDGE } });
     view.setBounds({ x: 0, y: 0, width: 300, height: 200 });
     win.contentView.addChildView(view);
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await view.webContents.loadURL(`${third}/third.html`);
     expect(view.webContents.getURL()).toBe(`${third}/third.html`);
     const report = await vi.waitFor(
@@ -258,19 +258,24 @@ describe('the shell layer on Chromium', () => {
     expect(report.names.length).toBeGreaterThan(0);
     expect(['blocked', '0', '403', '404']).toContain(report.sync);
     expect(report.fetch).not.toBe(200);
-    await new Promise((r) => setTimeout(r, 300));
+    // the forged call is dropped where it would be handed on
+    await vi.waitFor(() => expect(warned).toHaveBeenCalledWith('shell.ipc.dropped: a channel call from outside the app origin', { origin: new URL(third).origin }), { timeout: 10_000 });
     expect(evil).not.toHaveBeenCalled();
     vi.restoreAllMocks();
   });
 
   it('denies an app page leaving the app origin and window.open, unless a handler allows them', async () => {
     const win = await open();
+    const denied = vi.spyOn(console, 'info');
     await win.webContents.executeJavaScript(`location.href = ${JSON.stringify(`${third}/third.html`)}`);
-    await new Promise((r) => setTimeout(r, 500));
+    await vi.waitFor(() => expect(denied).toHaveBeenCalledWith('shell.navigation.denied', { leavesAppOrigin: true }), { timeout: 10_000 });
+    denied.mockRestore();
     expect(win.webContents.getURL()).toBe('app://./index.html');
     const before = BrowserWindow.getAllWindows().length;
+    const decided = vi.spyOn(win.webContents, 'decideWindowOpen');
     await win.webContents.executeJavaScript(`void window.open('/sub/inner.html', 'child', 'popup')`, true);
-    await new Promise((r) => setTimeout(r, 500));
+    await vi.waitFor(() => expect(decided.mock.results.map((r) => r.value)).toEqual([{ action: 'deny' }]), { timeout: 10_000 });
+    decided.mockRestore();
     expect(BrowserWindow.getAllWindows().length).toBe(before);
     const created = new Promise<BrowserWindow>((resolve) => win.webContents.once('did-create-window', (child: BrowserWindow) => resolve(child)));
     win.webContents.setWindowOpenHandler((d) => (d.url === 'app://./sub/inner.html' ? { action: 'allow', overrideBrowserWindowOptions: { width: 400, height: 300 } } : { action: 'deny' }));
