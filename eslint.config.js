@@ -62,6 +62,7 @@ const zones = [
   { target: './core/foundation', from: './core/!(foundation)/**', message: 'the core foundation imports no feature and not the app layer' },
   { target: './core', from: ['./pages', ...tooling], message: 'the core never imports pages or tooling' },
   { target: './core', from: './test-server', message: 'the test server is a peer, not part of the client' },
+  { target: ['./core', './store-process'], from: './platform/shell/testing', message: 'the shell\'s test handles are for tests only' },
   // The test server is a peer with wire code of its own: of ours it shares only base modules and resources.
   {
     target: './test-server',

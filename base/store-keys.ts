@@ -50,6 +50,7 @@ export const CommonStoreKeys = {
   LAST_LOGIN_INFO: 'last_login_info',
   SETTING_FILE_READONLY: 'setting_file_readonly',
   PRINT_CONFIG: 'print_config',
+  FLOATING_ACTION_WINDOW_POSITION: 'floatingActionWindowPosition',
   WINDOW_SIZE: 'windowSize',
 } as const;
 
@@ -120,6 +121,8 @@ export const TempStoreKeys = {
   IS_SSO: 'is_sso',
   FOLLOW_MAIN_WINDOW_NAME: 'follow_main_window_name',
   HAS_SENSITIVE_WORD: 'has_sensitive_word',
+  /** the loopback port of the USB-key signing agent, written by the core at start for the sign-in page */
+  SIGNING_AGENT_PORT: 'signing_agent_port',
 } as const;
 
 export type CommonStoreKeyName = keyof typeof CommonStoreKeys;

@@ -38,6 +38,7 @@ import { APP_ROBOTS } from './services/robot/robot-service.js';
 import { registerFileService } from './services/files/file-service.js';
 import { registerFeedServices } from './services/feeds/feed-services.js';
 import { registerAvatarUploadService } from './services/user-centre/avatar-upload-service.js';
+import { startDemoWebApp, type DemoWebApp } from './services/web-app/demo-web-app.js';
 import { USER_AVATAR_PREFIX } from './services/client/client-service.js';
 import { avatarPicture } from './fixtures/avatar-picture.js';
 import { demoAnchor, largeDemoSeed } from './org/demo/large-demo.js';
@@ -81,6 +82,8 @@ export interface TestServer {
   readonly broker: MosquittoBroker | undefined;
   readonly http: HttpRouter;
   readonly services: ServiceSet;
+  /** a demo web app of an outside organisation, on an origin of its own */
+  readonly webApp: DemoWebApp;
   /** the routing record the router answers now (captcha and routing flags included) */
   routingRecordOf(orgCode: string): RoutingRecord | undefined;
   /** sets fields of an organisation's routing record ("enableUKLogin": "true" …); an empty text gives a field its own value back */
@@ -189,7 +192,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   }
   const port = (server.address() as AddressInfo).port;
   addresses.httpUrl = `http://${HOST}:${port}`;
-  log(`test server on ${addresses.httpUrl}${broker ? `, broker on ${broker.url}` : ''}`);
+  const webApp = await startDemoWebApp(HOST);
+  log(`test server on ${addresses.httpUrl}${broker ? `, broker on ${broker.url}` : ''}, demo web app on ${webApp.url}`);
 
   let closing: Promise<void> | undefined;
   return {
@@ -200,6 +204,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     broker,
     http: router,
     services,
+    webApp,
     routingRecordOf(orgCode: string) {
       const o = org.organisationByCode(orgCode);
       return o ? currentRoutingRecord(services, o) : undefined;
@@ -217,6 +222,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
           server.close(() => resolve());
           server.closeAllConnections();
         });
+        await webApp.close();
         await broker?.stop();
       })();
       return closing;

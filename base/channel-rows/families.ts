@@ -9,11 +9,13 @@ import { FeedBridgeRows, MicroMailRows, NoticeRows, TodoRows, UserCollectRows, V
 import { FileManagerRows } from './file-manager-rows.js';
 import { FileRows } from './file-rows.js';
 import { HttpTransportRows } from './http-transport-rows.js';
+import { LoginImageRows } from './image-rows.js';
 import { MessageRows } from './message-rows.js';
 // robots, group invitations, the mass sender
 import { GroupInviteRows, MassSenderRows, RobotRows } from './robot-rows.js';
 import { MarkedUnreadRows, UnreadRows } from './unread-rows.js';
-import { CurrentWindowRows, WindowRows } from './window-rows.js';
+import { RouteRows, ViewRows } from './view-rows.js';
+import { CurrentWindowRows, FeatureWindowRows, SecondaryWindowRows, WindowRows } from './window-rows.js';
 
 export const ROW_FAMILIES: readonly RowFamily[] = [
   UcRows,
@@ -36,6 +38,11 @@ export const ROW_FAMILIES: readonly RowFamily[] = [
   MassSenderRows,
   WindowRows,
   CurrentWindowRows,
+  // the secondary and feature windows, the views over windows, route navigation
+  SecondaryWindowRows,
+  FeatureWindowRows,
+  ViewRows,
+  RouteRows,
   BridgeRows,
   TkFileRows,
   SlideCaptchaRows,
@@ -47,4 +54,5 @@ export const ROW_FAMILIES: readonly RowFamily[] = [
   VideoRecordRows,
   AiAssistantRows,
   AiHelperRows,
+  LoginImageRows,
 ];

@@ -33,7 +33,7 @@ import { SERVICE_ACCOUNT_PATH, ServiceAccountMessageApi } from '../messaging/cha
 import { VoteApi } from '../messaging/chat/api/vote-api.js';
 import type { ChatClientConfig } from '../messaging/chat/chat-client-config.js';
 import { ChatManager } from '../messaging/chat/chat-manager.js';
-import type { ChatAiHelper } from '../messaging/chat/chat-neighbours.js';
+import type { ChatAiHelper, ChatNavigation, ChatWindows } from '../messaging/chat/chat-neighbours.js';
 import type { ChatLastMessage } from '../../base/chat-record.js';
 import { idText } from '../../base/chat-record.js';
 import { ChatCache } from '../messaging/chat/store/chat-cache.js';
@@ -68,7 +68,7 @@ import { ChatUnreadManager } from '../messaging/unread/chat-unread-manager.js';
 import { MarkedUnreadChats } from '../messaging/unread/marked-unread-chats.js';
 import { UnreadManager } from '../messaging/unread/unread-manager.js';
 import { UnreadMessageTable } from '../messaging/unread/unread-message-table.js';
-import { NotificationManager, type NotifyTray, type NotifyWindow } from '../notify/notification-manager.js';
+import { NotificationManager, type NotifyChatWindows, type NotifyTray, type NotifyWindow } from '../notify/notification-manager.js';
 import { LateBinding } from './late-binding.js';
 import type { HttpClientDeps } from '../accounts/http/core-http-client.js';
 import { createHttpClient } from '../accounts/http/core-http-client.js';
@@ -101,10 +101,16 @@ export interface MessagingDeps {
   translate: (key: string) => string;
 }
 
-/** The services of the feeds that messaging reaches (bound once the feeds are built). */
+/** The services of the feeds and of the windows that messaging reaches (bound once those are built). */
 export interface MessagingLinks {
   outer: LateBinding<ReceiveOuter & OuterTopicSinks>;
   aiHelper: LateBinding<ChatAiHelper>;
+  /** the chat windows of their own */
+  chatWindows: LateBinding<ChatWindows & NotifyChatWindows>;
+  /** the route navigation of the main window and the feature windows */
+  navigation: LateBinding<ChatNavigation>;
+  /** the floating button's unread count */
+  floating: LateBinding<{ setCount(count: number): unknown }>;
 }
 
 export interface MessagingServices {
@@ -158,6 +164,9 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
   const links: MessagingLinks = {
     outer: new LateBinding<ReceiveOuter & OuterTopicSinks>('outer'),
     aiHelper: new LateBinding<ChatAiHelper>('aiHelper'),
+    chatWindows: new LateBinding<ChatWindows & NotifyChatWindows>('chatWindows'),
+    navigation: new LateBinding<ChatNavigation>('navigation'),
+    floating: new LateBinding<{ setCount(count: number): unknown }>('floating'),
   };
 
   const loginServer = (path: string): (() => string) => loginServerPath(d.http.temp, path);
@@ -245,9 +254,8 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
       downloads: files,
       streams,
       robots,
-      // not built yet: chat windows of their own, route navigation
-      windows: { checkChat: () => false, create: nothing, getChatIds: () => [], getParam: nothing },
-      navigation: { navigate: nothing },
+      windows: links.chatWindows.use,
+      navigation: links.navigation.use,
       massSender: { getLastMassMessage: () => massSender.getLastMassMessage() ?? undefined },
       aiHelper: links.aiHelper.use,
     }),
@@ -259,6 +267,8 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
     tray: d.tray,
     sendToMainWindow: (channel, ...args) => d.hub.syncDataToMainWindow(channel, ...args),
     chats: { navigateToChat: (chatId, params, message) => chatManager.navigateToChat(chatId, params, message as { displayTime?: unknown } | undefined) },
+    chatWindows: links.chatWindows.use,
+    floating: links.floating.use,
     translate: d.translate,
   });
   const unread = unreadLink.bind(

@@ -16,11 +16,20 @@ import { HttpTransportRows } from '../../base/channel-rows/http-transport-rows.j
 import { MessageRows } from '../../base/channel-rows/message-rows.js';
 import { GroupInviteRows, MassSenderRows, RobotRows } from '../../base/channel-rows/robot-rows.js';
 import { MarkedUnreadRows, UnreadRows } from '../../base/channel-rows/unread-rows.js';
+import { RouteRows, ViewRows } from '../../base/channel-rows/view-rows.js';
+import { FeatureWindowRows, SecondaryWindowRows } from '../../base/channel-rows/window-rows.js';
 import { errorText } from '../../base/guards.js';
+import { CommonDirectory } from '../../base/app-enums.js';
+import { TempStoreKeys } from '../../base/store-keys.js';
+import { HttpDownloader } from '../files/http-downloader.js';
+import { LoginImageDownloader } from '../files/login-image-downloader.js';
+import { createTransferEnvironment } from '../files/transfer-environment.js';
+import { readCoreSettings } from '../foundation/core-settings.js';
 import { getNativeCrypto } from '../foundation/crypto/get-native-crypto.js';
 import type { DailyLogger } from '../foundation/daily-logger.js';
 import { ipcChannelHost, type IpcChannelHost } from '../shell/channel-host.js';
 import { deferChannels, type DeferredChannels } from '../shell/deferred-channels.js';
+import { registerLoginImageChannels } from '../shell/login-image-channels.js';
 import { registerTkFileProtocol } from '../shell/tkfile-channels.js';
 import { composeAccounts, type AccountServices } from './compose-accounts.js';
 import { composeFoundation, type FoundationServices } from './compose-foundation.js';
@@ -51,6 +60,11 @@ export const SESSION_FAMILIES: readonly RowFamily[] = [
   VideoRecordRows,
   AiAssistantRows,
   AiHelperRows,
+  // the secondary and feature windows, the views over windows, route navigation
+  SecondaryWindowRows,
+  FeatureWindowRows,
+  ViewRows,
+  RouteRows,
 ];
 
 /** How long a page's message waits for the signed-in services to load. */
@@ -99,6 +113,17 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
     logger: () => options.logger,
   });
   registerTkFileProtocol({ host, protocol, handles: shell.fileHandles });
+  // what the sign-in window needs before anyone signs in: its start picture (fetched without any
+  // token) and the port of the USB-key signing agent
+  const beforeSignIn = createTransferEnvironment({ temp, common, tokens: { getAccessToken: async () => '' } });
+  registerLoginImageChannels(
+    host,
+    new LoginImageDownloader({
+      folder: () => foundation.paths.getCommonPath(CommonDirectory.IMAGE),
+      fetch: async (address, target) => (await new HttpDownloader(address, target, false, { env: beforeSignIn, timeoutSeconds: 60 }).download()).result,
+    }),
+  );
+  temp.set(TempStoreKeys.SIGNING_AGENT_PORT, readCoreSettings().signingAgentPort);
   let loading: Promise<CoreWiring> | undefined;
   const load = async (): Promise<CoreWiring> => {
     try {

@@ -118,6 +118,7 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
     machineId: () => machineId(),
     hasUserSession: () => sessionRuntime.current() !== undefined || sessionRuntime.hasPendingCleanup(),
     ucLogout: () => root.services.accounts.uc.logout(),
+    signIn: root.services.accounts.uc,
     isKylin: () => readFile('/etc/.kyinfo').then(
       () => true,
       () => false,

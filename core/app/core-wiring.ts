@@ -41,10 +41,10 @@ import type { FeedServices } from '../feeds/feed-services.js';
 import { composeFiles, type FileServices } from './compose-files.js';
 import { composeMessaging, type MessagingServices } from './compose-messaging.js';
 import { wireFeeds } from './feed-wiring.js';
+import type { WindowServices } from '../shell/window-services.js';
+import { wireWindows } from './window-wiring.js';
 import { LateBinding } from './late-binding.js';
 import type { CoreServices } from './composition-root.js';
-
-export const SETTING_WINDOW_NAME = 'setting';
 
 /** What the wiring needs of the life cycle and of the shell. */
 export interface CoreWiringOptions {
@@ -90,6 +90,8 @@ export interface CoreWiring {
   reports: MainWindowReports;
   feeds: FeedServices;
   services: SessionServices;
+  /** The secondary, feature and chat windows, the views over windows and the route navigation. */
+  windowServices: WindowServices;
 }
 
 const nothing = (): undefined => undefined;
@@ -190,6 +192,18 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     setUserOnlineStatus: (status) => messaging.chatApi.endpoints.setUserOnlineStatus(status),
   });
 
+  // the secondary and feature windows, the chat windows, the views and the route navigation; the
+  // notices they count come with the feeds, built next
+  const noticesLink = new LateBinding<FeedServices['notices']>('notices');
+  const windowServices = wireWindows(o.host, {
+    shell: o.core.shell,
+    messaging,
+    common: commonStore,
+    hub: rendererSyncHub,
+    config: clientConfig,
+    notices: () => (noticesLink.bound ? noticesLink.get() : undefined),
+  });
+
   const mainWindow = new MainWindow({ temp: tempStore, common: commonStore, views: viewManager, downloads: createMainWindowDownloads(files.downloads), ref: mainWindowRef });
 
   // the feeds and the client manager need each other: the feeds reach it through this binding
@@ -203,7 +217,9 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     messaging,
     config: clientConfig,
     client: clientLink.use,
+    navigation: windowServices.navigation,
   });
+  noticesLink.bind(feeds.notices);
 
   const neighbours: ClientNeighbours = {
     mqtt: messaging.mqtt,
@@ -228,8 +244,11 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     avatars: avatarManager,
     udek: accounts.login,
     storeProcess: storeProcessManager,
-    windows: { closeAllWindowExceptSome: (names) => windowManager.closeAllWindowExceptSome(names), clearWindowCaches: nothing },
-    views: viewManager,
+    windows: {
+      closeAllWindowExceptSome: (names) => windowServices.windowControl.closeAllWindowExceptSome(names),
+      clearWindowCaches: () => windowServices.windowControl.clearCache(),
+    },
+    views: windowServices.viewControl,
   };
   const client = clientLink.bind(
     new ClientManager({
@@ -265,18 +284,17 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     isolate: () => client.isolate(),
   });
   // the tray was built before the unread counting and the notices: its actions are bound now
-  const notices = feeds.notices;
   const trayActions: Partial<TrayActionServices> = {
     quit: () => o.lifecycle.quit(),
     mainWindow: () => mainWindowRef.get(),
     showLoginWindow: () => o.lifecycle.showLoginWindow(),
     sendToMainWindow: (channel, ...args) => rendererSyncHub.syncDataToMainWindow(channel, ...args),
-    navigate: () => undefined,
+    navigate: (route, params) => windowServices.navigation.navigate(route, params),
     navigateToChat: (chatId, params, message) => chats.navigateToChat(chatId, params, message as { displayTime?: unknown } | undefined),
-    noticeUnreadCount: () => notices.getNoticeUnreadCount(),
+    noticeUnreadCount: () => feeds.notices.getNoticeUnreadCount(),
     lastUnreadMessage: () => unread.getLastUnreadMessage(),
-    clearUnreadSteps: () => [() => unread.clearUnread(), () => marks.clearUnread(), () => notices.clearUnread()],
-    openSettings: () => windowManager.createOrShowWindow(SETTING_WINDOW_NAME, {}),
+    clearUnreadSteps: () => [() => unread.clearUnread(), () => marks.clearUnread(), () => feeds.notices.clearUnread()],
+    openSettings: () => windowServices.setting.createSettingWindow({}),
   };
   trayManager.connect(trayActions);
   // a switch of organisation ends with the life cycle's reload of the main window
@@ -299,7 +317,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     theme: nativeTheme,
     loginItems: app,
     programPath: () => process.execPath,
-    unreadClearing: [unread, marks, notices],
+    unreadClearing: [unread, marks, feeds.notices],
     tray: trayManager,
     paths: userPaths,
     clipboard: files.clipboard,
@@ -334,6 +352,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     followMainWindow: (event) => windowManager.followMainWindow(event),
     bringForward: () => mainWindowRef.bringForward(),
     tray,
+    unreadListPopup: windowServices.unreadList,
   });
   const session = new UserSessionService({
     client: {
@@ -368,5 +387,5 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     ...o.session,
   });
   const services: SessionServices = { files, messaging, feeds, clientConfig, client, organization, httpTransport, mainWindow };
-  return { session, windows, reports, feeds, services };
+  return { session, windows, reports, feeds, services, windowServices };
 }

@@ -26,7 +26,6 @@ import type { MessagingServices } from './compose-messaging.js';
 import { convertOuter } from '../feeds/outer/outer-record.js';
 import type { ChannelHost } from '../shell/channel-host.js';
 import { registerFeedChannels } from '../shell/feed-channels.js';
-import { createRouteNavigation } from '../shell/route-navigation.js';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
@@ -34,6 +33,12 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : va
 function chosenDownloadDir(commonStore: FoundationServices['common'], userPaths: UserPaths): string | undefined {
   const chosen = chosenFolder(commonStore.get(CommonStoreKeys.DOWNLOAD_ROOT_PATH));
   return chosen !== undefined && chosen !== chosenFolder(userPaths.getBaseDir()) ? chosen : undefined;
+}
+
+/** The route navigation the feeds use. */
+export interface FeedNavigation {
+  navigate(route: string, params: Record<string, unknown>): unknown;
+  navigateToWindow(route: string, params: Record<string, unknown>): unknown;
 }
 
 export interface FeedWiringDeps {
@@ -46,6 +51,7 @@ export interface FeedWiringDeps {
   config: FeedServiceDeps['config'];
   /** the client manager, built after the feeds */
   client: FeedServiceDeps['client'];
+  navigation: FeedNavigation;
 }
 
 export function wireFeeds(host: ChannelHost, w: FeedWiringDeps): FeedServices {
@@ -65,7 +71,7 @@ export function wireFeeds(host: ChannelHost, w: FeedWiringDeps): FeedServices {
     paths: userPaths,
   } = w.foundation;
   const { mainWindow: mainWindowRef, windows: windowManager, fileHandles } = w.shell;
-  const navigation = createRouteNavigation({ bringForward: () => mainWindowRef.bringForward(), mainWindow: () => mainWindowRef.get(), windows: windowManager });
+  const navigation = w.navigation;
   const sign = createParamSigner({
     temp: tempStore,
     common: commonStore,
@@ -88,8 +94,8 @@ export function wireFeeds(host: ChannelHost, w: FeedWiringDeps): FeedServices {
     notifications: notificationManager,
     config: w.config,
     texts: { translate: (key) => translate(key), language: () => getLanguage() },
-    navigate: navigation.navigate,
-    navigateToWindow: navigation.navigateToWindow,
+    navigate: (route, params) => navigation.navigate(route, params),
+    navigateToWindow: (route, params) => navigation.navigateToWindow(route, params),
     windows: { createOrShowWindow: (name, params, options) => windowManager.createOrShowWindow(name, params, options) },
     darkColours: () => nativeTheme.shouldUseDarkColors === true,
     currentUserId: () => text(tempStore.get(TempStoreKeys.CURRENT_USER_ID)),

@@ -49,7 +49,7 @@ export interface ShellWiring {
 
 export function wireShell(host: ChannelHost, s: ShellWiringServices): ShellWiring {
   const { hub, stores } = s;
-  const { views, mainWindow: mainWindowRef, webContents: webContentsUtil, windows: windowManager, interfaceData: interfaceDataWindow } = s.shell;
+  const { views, mainWindow: mainWindowRef, webContents: webContentsUtil, interfaceData: interfaceDataWindow } = s.shell;
   /** One HTTP event of the core to the interface-data window (development builds only). */
   const traceToWindow = (entry: HttpTraceEntry): void => {
     const values: unknown[] = [entry.headers, entry.body, entry.message].filter((v) => v !== undefined);
@@ -79,7 +79,6 @@ export function wireShell(host: ChannelHost, s: ShellWiringServices): ShellWirin
     imagePreview: s.shell.imagePreview,
     microMail: s.shell.microMail,
     interfaceData: interfaceDataWindow,
-    windowParams: windowManager,
     memoryReport: () => analysisMemory({ windows: () => BrowserWindow.getAllWindows(), views: () => views.getAllViews(), processMemory: () => ({ ...process.memoryUsage() }) }),
     logger: s.logger,
     pageUrl: (id) => pageOf(id)?.getURL(),

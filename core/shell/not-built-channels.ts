@@ -15,7 +15,7 @@ import {
   UserDataChannels,
   WindowChannels,
 } from '../../base/channel-names.js';
-import { PageLogChannels, SchemeChannels as PageSchemeChannels, UpdateChannels as PageUpdateChannels } from '../../base/service-channel-names.js';
+import { PageLogChannels, SchemeChannels as PageSchemeChannels } from '../../base/service-channel-names.js';
 import type { RowKind } from '../../base/channel-row.js';
 import type { ChannelHost } from './channel-host.js';
 
@@ -44,14 +44,14 @@ export interface NotBuiltChannel {
 const no = (): false => false;
 const none = (): never[] => [];
 
-const ROUTES = 'route navigation of the main and feature windows';
+const GATE = 'the developer-tools gate of web apps';
+const CAPTURE = 'screen capture';
 const UPDATE = 'self-update';
 const AVATARS = 'avatar channels';
 const IMAGES = 'picture cache channels';
 const ONLINE = 'online-state channels';
 const WORDS = 'sensitive-word channels';
 const HOT_KEYS = 'global hot keys';
-const WINDOWS = 'feature windows';
 const VIEWS = 'embedded views of the main window';
 const APP_CENTRE = 'app centre and cool apps';
 const VIDEO = 'video calls, meetings and recordings';
@@ -63,11 +63,14 @@ const UP = UpdateChannels;
 
 /** Every channel answered as not built, with the reason. */
 export const NOT_BUILT_CHANNELS: Readonly<Record<string, NotBuiltChannel>> = {
-  [ClientChannels.ROUTER_NAVIGATE]: { kind: 'send', reason: ROUTES },
-  [ClientChannels.CHECK_NAVIGATE_CHAT_WINDOW]: { kind: 'request', reason: ROUTES, answer: no },
+  [BrowserViewChannels.CHECK_APP.GET_PARAM]: { kind: 'request', reason: GATE },
+  [BrowserViewChannels.CHECK_APP.RESULT]: { kind: 'send', reason: GATE },
+  [BrowserViewChannels.CHECK_APP.CLOSE]: { kind: 'send', reason: GATE },
+  [WindowChannels.SCREEN_SHOT.START_CAPTURE]: { kind: 'request', reason: CAPTURE },
   [SettingChannels.SET_HOT_KEY]: { kind: 'request', reason: HOT_KEYS, answer: no },
   [SchemeChannels.CHECK_LOGIN]: { kind: 'send', reason: 'deep-link hand-over to the sign-in window' },
   [ChatChannels.VIDEO.GET_DESKTOP_SOURCES]: { kind: 'request', reason: 'screen capture sources', answer: none },
+  [ClientChannels.CAPTURE]: { kind: 'request', reason: 'screen capture', answer: no },
 
   [UP.START_CHECKING]: { kind: 'send', reason: UPDATE },
   [UP.CANCEL]: { kind: 'send', reason: UPDATE },
@@ -88,7 +91,6 @@ export const NOT_BUILT_CHANNELS: Readonly<Record<string, NotBuiltChannel>> = {
 
   [I.GET_IMAGE]: { kind: 'request', reason: IMAGES },
   [I.DOWNLOAD_IMAGE]: { kind: 'request', reason: IMAGES },
-  [I.DOWNLOAD_LOGIN_IMAGE]: { kind: 'request', reason: IMAGES },
   [I.CLEAR_ALL_IMAGE]: { kind: 'request', reason: IMAGES },
 
   [D.GET_ONLINE_DATA_BY_USER_IDS]: { kind: 'request', reason: ONLINE },
@@ -99,91 +101,7 @@ export const NOT_BUILT_CHANNELS: Readonly<Record<string, NotBuiltChannel>> = {
   [D.CHECK_SENSITIVE_WORD]: { kind: 'request', reason: WORDS },
   [D.REPORT_INTERCEPT_RECORD]: { kind: 'request', reason: WORDS },
 
-  [ChatChannels.EXTERNAL.CLOSE_CHAT]: { kind: 'request', reason: WINDOWS },
-  [ChatChannels.EXTERNAL.GET_CHAT_PARAM]: { kind: 'request', reason: WINDOWS },
-  [AppChannels.GET_WINDOW_PARAM_CHAT_ATTACHMENT]: { kind: 'request', reason: WINDOWS },
-  [AppChannels.GET_WINDOW_PARAM_CHAT_RECORD]: { kind: 'request', reason: WINDOWS },
-  [AppChannels.GET_WINDOW_PARAM_CHAT_RECORD_GLOBAL]: { kind: 'request', reason: WINDOWS },
-  [AppChannels.GET_WINDOW_PARAM_GROUP_QR_CODE]: { kind: 'request', reason: WINDOWS },
-  [AppChannels.GET_WINDOW_PARAM_MAP]: { kind: 'request', reason: WINDOWS },
-  [AppChannels.GET_WINDOW_PARAM_MERGE_MSG]: { kind: 'request', reason: WINDOWS },
-  [AppChannels.GET_WINDOW_PARAM_MICRO_MAIL_COLLECTION]: { kind: 'request', reason: WINDOWS },
-  [AppChannels.GET_WINDOW_PARAM_SETTING]: { kind: 'request', reason: WINDOWS },
-  [AppChannels.GET_WINDOW_PARAM_VIDEO_PLAY]: { kind: 'request', reason: WINDOWS },
-  [WindowChannels.MULTI_APP_BROWSER.CLOSE]: { kind: 'request', reason: WINDOWS },
-  [WindowChannels.MULTI_APP_BROWSER.GET_PARAM]: { kind: 'request', reason: WINDOWS },
-  [WindowChannels.MULTI_APP_BROWSER.OPEN]: { kind: 'request', reason: WINDOWS },
-  [WindowChannels.SCREEN_SHOT.START_CAPTURE]: { kind: 'request', reason: WINDOWS },
-  [AppChannels.SHOW_AI_HELPER_WINDOW]: { kind: 'request', reason: WINDOWS },
-  [AppChannels.WINDOW_CHAT_ATTACHMENT]: { kind: 'request', reason: WINDOWS },
-  [AppChannels.WINDOW_CHAT_RECORD]: { kind: 'request', reason: WINDOWS },
-  [AppChannels.WINDOW_CHAT_RECORD_GLOBAL]: { kind: 'request', reason: WINDOWS },
-  [AppChannels.WINDOW_GROUP_QR_CODE]: { kind: 'request', reason: WINDOWS },
-  [AppChannels.WINDOW_MAP]: { kind: 'request', reason: WINDOWS },
-  [AppChannels.WINDOW_MERGE_MSG]: { kind: 'request', reason: WINDOWS },
-  [AppChannels.WINDOW_MICRO_MAIL_COLLECTION]: { kind: 'request', reason: WINDOWS },
-  [AppChannels.WINDOW_SETTING]: { kind: 'request', reason: WINDOWS },
-  [AppChannels.WINDOW_USER_COLLECT]: { kind: 'request', reason: WINDOWS },
-  [AppChannels.WINDOW_VIDEO_PLAY]: { kind: 'request', reason: WINDOWS },
-
-  [BrowserViewChannels.COMMON.CHECK_HAS_MODAL_VIEW]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.COMMON.MESSAGE_IN_WINDOW]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.CHECK_APP.CLOSE]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.CHECK_APP.GET_PARAM]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.CHECK_APP.RESULT]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.MAIN_MENU.CREATE]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.MAIN_MENU.HIDE]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.MAIN_MENU.SET_HEIGHT]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.MAIN_MENU.SHOW]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.MAIN_MENU.TOGGLE]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.PRINT_VIEW.PRINT_APP_WEBVIEW]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.TITLE_BAR.GET_PARAM]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.TITLE_BAR.HIDE]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.TITLE_BAR.SET_RECT]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.TITLE_BAR.SHOW]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.TK_ALERT.CLOSE]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.TK_ALERT.CREATE]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.TK_ALERT.GET_PARAM]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.TK_ALERT.HIDE]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.TK_ALERT.SHOW]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.USER_CENTER.CLOSE]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.USER_CENTER.CREATE]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.USER_CENTER.GET_PARAM]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.USER_CENTER.HIDE]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.USER_CENTER.SET_HEIGHT]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.USER_CENTER.SHOW]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.USER_CENTER.TOGGLE]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.USER_SELECTOR.CLOSE]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.USER_SELECTOR.GET_PARAM]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.USER_SELECTOR.RESULT]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.USER_SELECTOR.SELECT]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.WEBVIEW.CAN_GO_BACK]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.WEBVIEW.CAN_GO_FORWARD]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.WEBVIEW.CAN_SHOW_CONTEXT_MENU]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.WEBVIEW.CLOSE]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.WEBVIEW.CLOSE_CURRENT]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.WEBVIEW.CLOSE_DEV_TOOL]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.WEBVIEW.GO_BACK]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.WEBVIEW.GO_FORWARD]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.WEBVIEW.HIDE]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.WEBVIEW.HIDE_BROWSER]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.WEBVIEW.HIDE_CURRENT]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.WEBVIEW.HIDE_CURRENT_BROWSER]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.WEBVIEW.LOAD_URL]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.WEBVIEW.NEW]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.WEBVIEW.OPEN_DEV_TOOL]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.WEBVIEW.RELOAD]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.WEBVIEW.RELOAD_APP]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.WEBVIEW.SET_BOUND]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.WEBVIEW.SET_CONTENT_PROTECTION]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.WEBVIEW.SHOW]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.WEBVIEW.SHOW_BROWSER]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.WEBVIEW.SHOW_CONTEXT_MENU]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.WEBVIEW.STOP_LOADING]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.WEBVIEW.WINDOW_CLICK]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.WHITE_BOARD.CLOSE]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.WHITE_BOARD.OPEN]: { kind: 'request', reason: VIEWS },
-  [BrowserViewChannels.WHITE_BOARD.RESULT]: { kind: 'request', reason: VIEWS },
+[BrowserViewChannels.PRINT_VIEW.PRINT_APP_WEBVIEW]: { kind: 'request', reason: VIEWS },
 
   [AppCenterChannels.ADD_COOL_APP_FROM_FIND]: { kind: 'request', reason: APP_CENTRE },
   [AppCenterChannels.CHECK_APP_AUTH_STATUS]: { kind: 'request', reason: APP_CENTRE },
@@ -294,9 +212,6 @@ export const NOT_BUILT_CHANNELS: Readonly<Record<string, NotBuiltChannel>> = {
   [SettingChannels.WIPE_CACHE_RESOURCE]: { kind: 'request', reason: DECLARED },
 
   [PageLogChannels.APP_CENTER_TRACKING]: { kind: 'send', reason: 'usage reports of apps' },
-  [SettingChannels.CHANGE_FONT_SIZE]: { kind: 'request', reason: 'font size setting' },
-  [ClientChannels.CAPTURE]: { kind: 'request', reason: 'screen capture' },
-  [PageUpdateChannels.FORCE_UPDATE]: { kind: 'send', reason: UPDATE },
   [HotkeyChannels.RENDER]: { kind: 'send', reason: HOT_KEYS },
   [PageSchemeChannels.CHECK_NAVIGATE]: { kind: 'send', reason: 'deep-link navigation' },
 };

@@ -16,7 +16,7 @@ function folderOf(page: string): string {
 export const PageFolders: Readonly<Record<string, string>> = Object.freeze(
   Object.fromEntries(
     [
-      ...['login.html', 'main.html', 'blank.html', ...Object.values(WindowPages), ...Object.values(ViewPages)].map((p) => [p, folderOf(p)]),
+      ...['login.html', 'main.html', 'blank.html', 'chat.html', ...Object.values(WindowPages), ...Object.values(ViewPages)].map((p) => [p, folderOf(p)]),
       // the main window's page is the app's index
       ['index.html', 'main'],
     ],

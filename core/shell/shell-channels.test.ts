@@ -144,11 +144,11 @@ describe('channels not built yet', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await page.invoke('set_hot_key', { type: 'showWindow', hotkey: 'Ctrl+Alt+W' })).toBe(false);
     expect(await page.invoke('update_get_info')).toEqual({ result: false, code: 'NOT_BUILT', message: '该功能暂未提供' });
-    page.send('client_router_navigate', '/chat', {});
+    page.send('check_app_close');
     expect(warn.mock.calls).toEqual([
       ['ipc.notBuilt', 'set_hot_key', NOT_BUILT_CHANNELS.set_hot_key.reason],
       ['ipc.notBuilt', 'update_get_info', NOT_BUILT_CHANNELS.update_get_info.reason],
-      ['ipc.notBuilt', 'client_router_navigate', NOT_BUILT_CHANNELS.client_router_navigate.reason],
+      ['ipc.notBuilt', 'check_app_close', NOT_BUILT_CHANNELS.check_app_close.reason],
     ]);
     for (const [channel, entry] of Object.entries(NOT_BUILT_CHANNELS)) {
       expect(entry.reason, channel).not.toBe('');

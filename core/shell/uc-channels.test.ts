@@ -134,6 +134,41 @@ describe('user-centre channels', () => {
     expect(await page.invoke('uc_get_access_token')).toBe('');
   });
 
+  it.each([
+    ['uc_login', ['zhang', 'pw', {}]],
+    ['uc_login_v2', ['zhang', 'pw', 'cap', {}]],
+    ['uc_login_with_sms', ['138', '1234', 'tk']],
+    ['uc_login_with_sms_v2', ['138', '1234', 'tk', 'cap']],
+    ['uc_login_with_sms_v3', ['138', '1234', 'ut', 'tk']],
+    ['uc_login_with_code', ['c1']],
+    ['uc_qr_code_login', ['t', 'id']],
+    ['uc_login_with_uk_ca', ['signed', 'sig']],
+    ['uc_switch_organ_for_login', ['7']],
+  ])('%s answers the sign-in without its tokens and without the content keys', async (channel, args) => {
+    const signIn = {
+      result: true,
+      passwordForReset: 'saved-password:ref',
+      data: {
+        token: 'access.jwt',
+        refreshToken: 'refresh.jwt',
+        exToken: 'ex-token',
+        lastDeviceId: 'd1',
+        organs: [{ id: '7', code: 'halvern', name: 'Halvern', teamType: 1, secretKey: 'Hv7kQ2mX9pL4sT1w' }],
+        userInfo: { id: '42', isSSO: false },
+        exData: { pwdInit: true },
+        switchOrgan: false,
+      },
+    };
+    registerUcChannels(host, recordingUc(calls, () => signIn));
+    const answer = await page.invoke(channel, ...args);
+    expect(answer).toEqual({
+      result: true,
+      passwordForReset: 'saved-password:ref',
+      data: { lastDeviceId: 'd1', organs: [{ id: '7', code: 'halvern', name: 'Halvern', teamType: 1 }], userInfo: { id: '42', isSSO: false }, exData: { pwdInit: true }, switchOrgan: false },
+    });
+    expect(JSON.stringify(answer)).not.toMatch(/jwt|ex-token|Hv7kQ2/);
+  });
+
   it('passes a failure record of the operation on unchanged', async () => {
     const failure = { result: false, code: '0011', message: '账号或密码错误', trace: 't1' };
     registerUcChannels(host, recordingUc(calls, () => failure));
@@ -159,7 +194,7 @@ describe('user-centre channels', () => {
     const api = { login: vi.fn(async () => ({ result: false, code: '0011', message: '账号或密码错误' })), clearCache: () => {} } as unknown as UcApi;
     const uc = new UcManager({
       api,
-      temp: { get: () => undefined },
+      temp: { get: () => undefined, set: () => undefined },
       common: { get: () => undefined, set: async () => true },
       tokens: {} as never,
       credentials: { getSavedPassword: async () => undefined } as never,

@@ -1,7 +1,9 @@
 // The user-centre channels: every one is a request that calls one operation of the user-centre
 // manager with the checked arguments, in order, and answers what the operation answers (a result
-// record, or the token text).
+// record, or the token text). A sign-in answer reaches the page without its tokens and without the
+// organisations' content keys: those stay with the core.
 import type { UcManager } from '../accounts/uc/uc-manager.js';
+import { isRecord } from '../../base/guards.js';
 import { UcRows } from '../../base/channel-rows/account-rows.js';
 import { UcChannels as UC } from '../../base/channel-names.js';
 import type { ChannelHost } from './channel-host.js';
@@ -9,23 +11,43 @@ import { registerRows, type RowHandlers } from './register-rows.js';
 
 type Rows = (typeof UcRows)['rows'];
 
+/** Fields of a sign-in answer that never reach a page. */
+const CORE_ONLY_FIELDS = ['token', 'refreshToken', 'exToken'] as const;
+
+/** A sign-in answer as a page may see it. */
+export function signInAnswerForPage<T>(answer: T): T {
+  if (!isRecord(answer) || !isRecord(answer.data)) return answer;
+  const data: Record<string, unknown> = { ...answer.data };
+  for (const field of CORE_ONLY_FIELDS) delete data[field];
+  if (Array.isArray(data.organs)) {
+    data.organs = data.organs.map((organ: unknown) => {
+      if (!isRecord(organ)) return organ;
+      const { secretKey: _key, ...rest } = organ;
+      return rest;
+    });
+  }
+  return { ...answer, data } as T;
+}
+
+const forPage = <T>(pending: Promise<T>): Promise<T> => pending.then(signInAnswerForPage);
+
 function ucHandlers(uc: UcOperations) {
   return {
     [UC.UC_GET_ACCESS_TOKEN]: () => uc.getAccessToken(),
     [UC.UC_REFRESH_ACCESS_TOKEN]: () => uc.refreshAccessToken(),
-    [UC.UC_LOGIN]: ([account, password, options]) => uc.login(account, password, options),
-    [UC.UC_LOGIN_V2]: ([account, password, captcha, options]) => uc.loginV2(account, password, captcha ?? '', options),
+    [UC.UC_LOGIN]: ([account, password, options]) => forPage(uc.login(account, password, options)),
+    [UC.UC_LOGIN_V2]: ([account, password, captcha, options]) => forPage(uc.loginV2(account, password, captcha ?? '', options)),
     [UC.UC_LOGIN_V3]: ([account, password, options]) => uc.loginV3(account, password, options),
-    [UC.UC_LOGIN_WITH_SMS]: ([mobile, code, token]) => uc.loginWithSMS(mobile, code, token),
-    [UC.UC_LOGIN_WITH_SMS_V2]: ([mobile, code, token, captcha]) => uc.loginWithSMSV2(mobile, code, token, captcha ?? ''),
-    [UC.UC_LOGIN_WITH_SMS_V3]: ([mobile, code, userToken, token]) => uc.loginWithSMSV3(mobile, code, userToken, token),
+    [UC.UC_LOGIN_WITH_SMS]: ([mobile, code, token]) => forPage(uc.loginWithSMS(mobile, code, token)),
+    [UC.UC_LOGIN_WITH_SMS_V2]: ([mobile, code, token, captcha]) => forPage(uc.loginWithSMSV2(mobile, code, token, captcha ?? '')),
+    [UC.UC_LOGIN_WITH_SMS_V3]: ([mobile, code, userToken, token]) => forPage(uc.loginWithSMSV3(mobile, code, userToken, token)),
     [UC.UC_CHECK_LOGIN_CODE]: ([code]) => uc.checkLoginCode(code),
-    [UC.UC_LOGIN_WITH_CODE]: ([code]) => uc.loginWithCode(code),
+    [UC.UC_LOGIN_WITH_CODE]: ([code]) => forPage(uc.loginWithCode(code)),
     [UC.UC_LOGOUT]: () => uc.logout(),
     [UC.UC_SEND_LOGIN_SMS]: ([mobile, captcha]) => uc.sendLoginSMS(mobile, captcha ?? ''),
     [UC.UC_SEND_LOGIN_SMS_V2]: ([mobile, captcha]) => uc.sendLoginSMSV2(mobile, captcha ?? ''),
     [UC.UC_SEND_LOGIN_SMS_V3]: ([mobile, userToken]) => uc.sendLoginSMSV3(mobile, userToken),
-    [UC.UC_SWITCH_ORGAN_FRO_LOGIN]: ([organId]) => uc.switchOrganForLogin(organId),
+    [UC.UC_SWITCH_ORGAN_FRO_LOGIN]: ([organId]) => forPage(uc.switchOrganForLogin(organId)),
     [UC.UC_SEND_FIND_PWD_SMS]: ([mobile, captcha]) => uc.sendFindPwdSMS(mobile, captcha ?? ''),
     [UC.UC_GET_BACK_PWD]: ([{ mobile, smsCode, smsToken, newPwd }]) => uc.getBackPwd({ mobile, smsCode, smsToken, newPwd }),
     [UC.UC_GET_CLIENT_CONFIG]: ([section]) => uc.getClientConfig(section),
@@ -36,7 +58,7 @@ function ucHandlers(uc: UcOperations) {
     [UC.UC_SEARCH_USER]: ([search, limit, pageIndex]) => uc.searchUser(search, limit, pageIndex),
     [UC.UC_GET_LOGIN_QR_CODE]: () => uc.pcGetQrCode(),
     [UC.UC_GET_QR_CODE_STATUS]: ([timeEx, tokenId]) => uc.pcRotation(timeEx, tokenId),
-    [UC.UC_QR_CODE_LOGIN]: ([timeEx, tokenId]) => uc.qrCodeLogin(timeEx, tokenId),
+    [UC.UC_QR_CODE_LOGIN]: ([timeEx, tokenId]) => forPage(uc.qrCodeLogin(timeEx, tokenId)),
     [UC.UC_SEARCH_DEPT]: ([search, limit]) => uc.searchDept(search, limit),
     [UC.UC_MODIFY_PWD]: ([oldPassword, newPassword]) => uc.modifyPwd(oldPassword, newPassword),
     [UC.UC_GET_LOGIN_PIC]: () => uc.getLoginPic(),
@@ -60,7 +82,7 @@ function ucHandlers(uc: UcOperations) {
     [UC.UC_MODIFY_EXTEND]: ([column, value]) => uc.modifyExtend(column, value),
     [UC.UC_MODIFY_OFFICE_NAME]: ([deptId, officeName]) => uc.modifyOfficeName(deptId, officeName),
     [UC.UC_MODIFY_DEPARTMENT]: ([oldDeptId, newDeptId]) => uc.modifyOrg(oldDeptId, newDeptId),
-    [UC.UC_LOGIN_WITH_UK_CA]: ([signed, signature]) => uc.loginWithUKCA(signed, signature),
+    [UC.UC_LOGIN_WITH_UK_CA]: ([signed, signature]) => forPage(uc.loginWithUKCA(signed, signature)),
     [UC.UC_CHECK_GROUP_INVITATION]: ([userIds]) => uc.checkGroupInvitation(userIds),
   } satisfies RowHandlers<Rows>;
 }

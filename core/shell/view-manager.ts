@@ -3,11 +3,12 @@
 // a stack of its shown views ordered by layer (`zIndex`); the topmost one gets the window's events.
 import { BrowserView, BrowserWindow, webContents, type LoadURLOptions, type UploadRawData, type WebContents, type WebPreferences } from '../../platform/shell/index.js';
 import { buildFlags } from '../../base/build-flags.js';
+import { isRecord } from '../../base/guards.js';
 import { maskUrl } from '../../base/common-utils.js';
 import { WindowChannels } from '../../base/channel-names.js';
 import { executeJavaScript } from './run-script.js';
 import { computeViewBounds, type ViewLayoutBounds } from './view-bounds.js';
-import { innerWebPreferences } from './web-preferences.js';
+import { innerWebPreferences, preferencesForAddress } from './web-preferences.js';
 import { BLANK_PAGE_URL, TOP_VIEW_EVENTS, WindowEvent, viewPageUrl } from './window-tables.js';
 
 /** What a view shows: one of the client's view pages, or an address. */
@@ -64,20 +65,43 @@ function zOf(layout: ViewLayout | undefined): number {
   return typeof z === 'number' && Number.isFinite(z) ? z : 0;
 }
 
-function storageScript(area: 'sessionStorage' | 'localStorage', entries: Record<string, unknown>): string {
-  // Keys and values go in as data (a JSON literal), never as script text.
-  const pairs = JSON.stringify(Object.entries(entries).map(([k, v]) => [k, String(v)]));
-  return `(() => { const s = window.${area}; for (const [k, v] of ${pairs}) s.setItem(k, v); })()`;
+/** The origin a page of `address` reports as `location.origin`, for web addresses; nothing for others. */
+function webOriginOf(address: string): string | undefined {
+  try {
+    const u = new URL(address);
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.origin : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
-function cookieScript(cookie: string): string {
+/** A script that runs `body` only while the page still shows `origin` (when one is given). */
+function guarded(origin: string | undefined, body: string): string {
+  const check = origin === undefined ? '' : `if (location.origin !== ${JSON.stringify(origin)}) return; `;
+  return `(() => { ${check}${body} })()`;
+}
+
+/** A stored value as the page's storage holds it: a text as it is, anything else as its JSON text. */
+function storedText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  const json = JSON.stringify(value, (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v));
+  return json ?? '';
+}
+
+function storageScript(area: 'sessionStorage' | 'localStorage', entries: Record<string, unknown>, origin: string | undefined): string {
+  // Keys and values go in as data (a JSON literal), never as script text.
+  const pairs = JSON.stringify(Object.entries(entries).map(([k, v]) => [k, storedText(v)]));
+  return guarded(origin, `const s = window.${area}; for (const [k, v] of ${pairs}) s.setItem(k, v);`);
+}
+
+function cookieScript(cookie: string, origin: string | undefined): string {
   const pairs = JSON.stringify(
     cookie
       .split(';')
       .map((p) => p.trim())
       .filter((p) => p !== ''),
   );
-  return `(() => { for (const c of ${pairs}) document.cookie = c; })()`;
+  return guarded(origin, `for (const c of ${pairs}) document.cookie = c;`);
 }
 
 export class ViewManager {
@@ -190,13 +214,15 @@ export class ViewManager {
         return existing;
       }
 
-      const prefs: WebPreferences = layout.webPreferences
+      const address = page.viewName ? viewPageUrl(page.viewName) : typeof page.url === 'string' && page.url.trim() !== '' ? page.url.trim() : undefined;
+      const asked: WebPreferences = layout.webPreferences
         ? { ...layout.webPreferences, devTools: 'devTools' in layout.webPreferences ? layout.webPreferences.devTools : buildFlags.isDebug }
         : innerWebPreferences({ devTools: buildFlags.isDebug });
+      // a page from an outside address never gets an own-page bridge
+      const prefs = preferencesForAddress(address, asked);
       if (this.platform !== 'darwin') prefs.backgroundThrottling = false;
       const view = new BrowserView({ webPreferences: prefs });
       const viewId = view.webContents.id;
-      const address = page.viewName ? viewPageUrl(page.viewName) : typeof page.url === 'string' && page.url.trim() !== '' ? page.url.trim() : undefined;
       if (layout.exParam) this.seedStorage(view.webContents, address ?? BLANK_PAGE_URL, layout.exParam);
 
       if (typeof externalId === 'string') this.externalIds.set(externalId, viewId);
@@ -247,15 +273,18 @@ export class ViewManager {
   /** Seeds the storage once the page shows a document of the address's origin (at once when it does). */
   private seedStorage(contents: WebContents, address: string, exParam: ViewExParam): void {
     const scripts: string[] = [];
-    if (exParam.sessionStorage && typeof exParam.sessionStorage === 'object') scripts.push(storageScript('sessionStorage', exParam.sessionStorage));
-    if (exParam.localStorage && typeof exParam.localStorage === 'object') scripts.push(storageScript('localStorage', exParam.localStorage));
-    if (typeof exParam.cookie === 'string' && exParam.cookie !== '') scripts.push(cookieScript(exParam.cookie));
+    const origin = webOriginOf(address);
+    if (isRecord(exParam.sessionStorage)) scripts.push(storageScript('sessionStorage', exParam.sessionStorage, origin));
+    if (isRecord(exParam.localStorage)) scripts.push(storageScript('localStorage', exParam.localStorage, origin));
+    if (typeof exParam.cookie === 'string' && exParam.cookie !== '') scripts.push(cookieScript(exParam.cookie, origin));
     if (scripts.length === 0) return;
     const target = originKey(address);
+    // a view without an address has no origin to seed
+    if (target === '') return;
     const run = (): void => {
       for (const s of scripts) void executeJavaScript(contents, s, SEED_TIMEOUT_MS);
     };
-    if (target !== '' && originKey(contents.getURL()) === target) return run();
+    if (originKey(contents.getURL()) === target) return run();
     const onNavigate = (_event: unknown, url: string): void => {
       if (originKey(url) !== target) return;
       contents.off('did-navigate', onNavigate);

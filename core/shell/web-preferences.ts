@@ -1,8 +1,11 @@
-// The three sets of page settings every window and view is made with. Four settings are always
-// forced, whatever the caller asks for: no access of the page to the core runtime, the page's script
-// world apart from its start-up script, same-origin checks on, no embedded guest-page tags.
+// The sets of page settings every window and view is made with. Four settings are always forced,
+// whatever the caller asks for: no access of the page to the core runtime, the page's script world
+// apart from its start-up script, same-origin checks on, no embedded guest-page tags. A page shown
+// from an address outside the client's own pages never gets an own-page start-up script.
 import { startupScripts } from '../../bridge-scripts/startup-scripts.js';
 import type { WebPreferences } from '../../platform/shell/index.js';
+
+const APP_SCHEME = 'app:';
 
 export function baseWebPreferences(extra: WebPreferences = {}): WebPreferences {
   return { ...extra, nodeIntegration: false, contextIsolation: true, webSecurity: true, webviewTag: false };
@@ -16,6 +19,31 @@ export function innerWebPreferences(extra: WebPreferences = {}): WebPreferences 
 /** The call and meeting windows: `tovrikInternal` and `tovrikVideo`, no sandbox, same-origin checks off. */
 export function videoWebPreferences(extra: WebPreferences = {}): WebPreferences {
   return { ...baseWebPreferences({ ...extra, preloadScript: startupScripts.video, sandbox: false }), webSecurity: false };
+}
+
+/**
+ * Embedded web apps and outside apps in windows: isolated settings with the web apps' start-up script
+ * (given by the web-app scripting interface; none while it is not there), never an own-page script.
+ */
+export function webAppWebPreferences(extra: WebPreferences = {}, webAppScript?: string): WebPreferences {
+  const { preloadScript: _own, preload: _file, ...rest } = extra;
+  return baseWebPreferences({ ...rest, ...(webAppScript ? { preloadScript: webAppScript } : {}), sandbox: true });
+}
+
+/** Whether the address is one of the client's own pages (the app scheme). */
+export function isOwnPageAddress(address: string | undefined): boolean {
+  return typeof address === 'string' && address.slice(0, APP_SCHEME.length).toLowerCase() === APP_SCHEME;
+}
+
+/** Whether the settings carry one of the own-page start-up scripts (the page bridge). */
+export function carriesOwnPageBridge(prefs: WebPreferences): boolean {
+  return prefs.preloadScript === startupScripts.inner || prefs.preloadScript === startupScripts.video || typeof prefs.preload === 'string';
+}
+
+/** The settings a page at `address` is made with: own-page scripts are dropped for an outside address. */
+export function preferencesForAddress(address: string | undefined, prefs: WebPreferences, webAppScript?: string): WebPreferences {
+  if (address === undefined || isOwnPageAddress(address) || !carriesOwnPageBridge(prefs)) return prefs;
+  return webAppWebPreferences(prefs, webAppScript);
 }
 
 /** The names the window and view factories use for the same builders. */

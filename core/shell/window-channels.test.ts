@@ -10,7 +10,7 @@ import { ImagePreviewWindow } from './image-preview-window.js';
 import { HEAP_SCRIPT, analysisMemory } from './memory-report.js';
 import { MicroMailWindow } from './micro-mail-window.js';
 import { ViewManager } from './view-manager.js';
-import { registerWindowChannels, type WindowChannelServices } from './window-channels.js';
+import { registerWindowChannels, type ScreenShotWindowsLike, type WindowChannelServices } from './window-channels.js';
 import { WindowManager } from './window-manager.js';
 
 type Call = [string, ...unknown[]];
@@ -52,12 +52,7 @@ describe('the window table of channels', () => {
     calls = [];
     register({
       screenShotWindows: () => recorder(calls, 'shot'),
-      isNativeCapturing: () => false,
-      unreadListPopup: recorder(calls, 'unread'),
-      planWindows: recorder(calls, 'plan'),
-      floatingAction: recorder(calls, 'floating'),
       externalMeeting: recorder(calls, 'meet'),
-      windowParams: windows,
       imagePreview: new ImagePreviewWindow(windows),
       microMail: new MicroMailWindow(windows),
       interfaceData: recorder(calls, 'interface'),
@@ -84,24 +79,6 @@ describe('the window table of channels', () => {
     ['screen_shot_capture_unlock', 'send', [], ['shot.unlock', 'SENDER'], undefined],
     ['screen_shot_hide', 'send', [], ['shot.hide'], undefined],
     ['screen_shot_close', 'send', [], ['shot.close', 'SENDER'], undefined],
-    ['unread_list_open_item', 'send', ['chat', '9007199254740993'], ['unread.openItem', 'chat', '9007199254740993'], undefined],
-    ['unread_list_mouse_in', 'send', [true], ['unread.mouseIn'], undefined],
-    ['unread_list_mouse_in', 'send', [false], ['unread.mouseOut'], undefined],
-    ['unread_list_mouse_in', 'send', ['yes'], undefined, undefined],
-    ['unread_list_ignore_all', 'send', [], ['unread.ignoreAll'], undefined],
-    ['unread_list_get_all', 'invoke', [], ['unread.getList'], 'answer:getList'],
-    ['unread_list_update_height', 'send', [240], ['unread.updateHeight', 240], undefined],
-    ['window_timeline_open', 'send', [{ ignored: true }], ['plan.create', 'timeline'], undefined],
-    ['window_weekly_plan_open', 'send', [], ['plan.create', 'weekly_plan'], undefined],
-    ['window_monthly_plan_open', 'send', [], ['plan.create', 'monthly_plan'], undefined],
-    ['window_floating_action_show', 'send', [{ count: 3 }], ['floating.create', { count: 3 }], undefined],
-    ['window_floating_action_close', 'send', [], ['floating.close'], undefined],
-    ['window_floating_action_get_param', 'invoke', [], ['floating.getParam'], 'answer:getParam'],
-    ['window_floating_action_show_context_menu', 'send', [], ['floating.showContextMenu'], undefined],
-    ['window_floating_action_move', 'send', [{ x: 10, y: 20 }], ['floating.move', 10, 20], undefined],
-    ['window_floating_action_move', 'send', [{ x: '10', y: 20 }], undefined, undefined],
-    ['window_floating_action_show_main', 'send', [], ['floating.showMainWindow'], undefined],
-    ['window_floating_action_quit_app', 'send', [], undefined, undefined],
     ['we_meet_open', 'invoke', [], ['meet.openApp'], 'answer:openApp'],
     ['we_meet_get_meeting_list', 'invoke', [], ['meet.getMeetingList', undefined], 'answer:getMeetingList'],
     ['we_meet_create_meeting', 'invoke', [{ topic: 't' }], ['meet.createMeeting', { topic: 't' }], 'answer:createMeeting'],
@@ -113,50 +90,43 @@ describe('the window table of channels', () => {
     expect(calls).toEqual(call ? [call.map((v) => (v === 'SENDER' ? sender : v))] : []);
   });
 
-  it('a plan window answers the record its window manager keeps', async () => {
-    windows.setParam('weekly_plan', { week: 12 });
-    expect(await page.invoke('window_weekly_plan_get_param')).toEqual({ week: 12 });
-    expect(await page.invoke('window_timeline_get_param')).toBeUndefined();
-  });
-
-  it('the floating button is not shown while the native engine captures', () => {
-    services.isNativeCapturing = () => true;
-    page.send('window_floating_action_show', {});
-    expect(calls).toEqual([]);
-  });
-
   it('services not connected yet: messages do nothing, requests answer nothing, one warning per channel', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { imagePreview, microMail, interfaceData, windowParams, memoryReport, logger, pageUrl, isDebug } = services;
-    register({ imagePreview, microMail, interfaceData, windowParams, memoryReport, logger, pageUrl, isDebug });
+    const { imagePreview, microMail, interfaceData, memoryReport, logger, pageUrl, isDebug } = services;
+    register({ imagePreview, microMail, interfaceData, memoryReport, logger, pageUrl, isDebug });
     page.send('screen_shot_show');
     page.send('screen_shot_show');
-    expect(await page.invoke('unread_list_get_all')).toBeUndefined();
+    expect(await page.invoke('screen_shot_get_param')).toBeUndefined();
     expect(await page.invoke('we_meet_open')).toBeUndefined();
-    page.send('window_floating_action_move', { x: 1, y: 2 });
     expect(warn.mock.calls.map((c) => c[0])).toEqual([
       'window.channel.screen_shot_show, no service',
-      'window.channel.unread_list_get_all, no service',
+      'window.channel.screen_shot_get_param, no service',
       'window.channel.we_meet_open, no service',
-      'window.channel.window_floating_action_move, no service',
     ]);
   });
 
   it('a failing service is logged and answers nothing', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    services.unreadListPopup = {
-      ...recorder<NonNullable<WindowChannelServices['unreadListPopup']>>(calls, 'unread'),
-      getList: () => Promise.reject(new Error('store closed')),
-      ignoreAll: () => {
-        throw new Error('popup gone');
-      },
+    services.externalMeeting = {
+      ...recorder<NonNullable<WindowChannelServices['externalMeeting']>>(calls, 'meet'),
+      getMeetingList: () => Promise.reject(new Error('service down')),
     };
-    expect(await page.invoke('unread_list_get_all')).toBeUndefined();
-    page.send('unread_list_ignore_all');
+    const shots = recorder<ScreenShotWindowsLike>(calls, 'shot');
+    services.screenShotWindows = () =>
+      new Proxy(shots, {
+        get: (target, op) =>
+          op === 'hide'
+            ? () => {
+                throw new Error('windows gone');
+              }
+            : Reflect.get(target, op),
+      });
+    expect(await page.invoke('we_meet_get_meeting_list')).toBeUndefined();
+    page.send('screen_shot_hide');
     await vi.waitFor(() => expect(error).toHaveBeenCalledTimes(2));
     expect(error.mock.calls).toEqual([
-      ['ipc.window.channel, error', 'unread_list_get_all', 'store closed'],
-      ['ipc.window.channel, error', 'unread_list_ignore_all', 'popup gone'],
+      ['ipc.window.channel, error', 'we_meet_get_meeting_list', 'service down'],
+      ['ipc.window.channel, error', 'screen_shot_hide', 'windows gone'],
     ]);
   });
 

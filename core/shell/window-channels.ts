@@ -1,9 +1,9 @@
-// The window table of channel handlers: the screenshot windows, the unread-list popup, the plan
-// windows, the picture viewer, the floating button, micro-mail, interface traces, the outside
-// meeting app, the memory report and page log lines. Registered once when the core loads. The
-// services of later windows (screenshots, the unread popup, plan windows, the floating button, the
-// meeting app) may be missing: then their one-way channels do nothing and their requests answer
-// nothing, with one warning per channel.
+// The window table of channel handlers: the screenshot windows, the picture viewer, micro-mail,
+// interface traces, the outside meeting app, the memory report and page log lines. Registered once
+// when the core loads. The services of later windows (screenshots, the meeting app) may be missing:
+// then their one-way channels do nothing and their requests answer nothing, with one warning per
+// channel. The plan windows, the unread-list popup and the floating button are registered with the
+// signed-in services (`feature-window-channels.ts`).
 import type { DailyLogger } from '../foundation/daily-logger.js';
 import { printPageLine } from '../foundation/daily-logger.js';
 import { AppCenterChannels, WindowChannels } from '../../base/channel-names.js';
@@ -13,7 +13,6 @@ import type { ImagePreviewWindow } from './image-preview-window.js';
 import type { MemoryReport } from './memory-report.js';
 import type { MicroMailWindow } from './micro-mail-window.js';
 import { registerRows } from './register-rows.js';
-import { WindowName } from './window-tables.js';
 
 export interface ScreenShotWindowsLike {
   getWindowParam(pageId: number): unknown;
@@ -22,31 +21,6 @@ export interface ScreenShotWindowsLike {
   unlock(pageId: number): void;
   hide(): void;
   close(pageId: number): void;
-}
-
-export interface UnreadListPopupLike {
-  openItem(kind: unknown, chatId: unknown): void;
-  mouseIn(): void;
-  mouseOut(): void;
-  ignoreAll(): void;
-  getList(): unknown;
-  updateHeight(height: unknown): void;
-}
-
-export type PlanWindowName = typeof WindowName.TIMELINE | typeof WindowName.WEEKLY_PLAN | typeof WindowName.MONTHLY_PLAN;
-
-export interface PlanWindowsLike {
-  /** Makes (or shows) the plan window without a parameter record. */
-  create(name: PlanWindowName): unknown;
-}
-
-export interface FloatingActionWindowLike {
-  create(param: unknown): unknown;
-  close(): void;
-  getParam(): unknown;
-  showContextMenu(): void;
-  move(x: number, y: number): void;
-  showMainWindow(): void;
 }
 
 export interface ExternalMeetingLike {
@@ -59,17 +33,10 @@ export interface ExternalMeetingLike {
 export interface WindowChannelServices {
   /** The screenshot windows of the capture engine in use (native, or the desktop-capturer ones). */
   screenShotWindows?(): ScreenShotWindowsLike | undefined;
-  /** Whether the native capture engine is capturing right now. */
-  isNativeCapturing?(): boolean;
-  unreadListPopup?: UnreadListPopupLike;
-  planWindows?: PlanWindowsLike;
-  floatingAction?: FloatingActionWindowLike;
   externalMeeting?: ExternalMeetingLike;
   imagePreview: Pick<ImagePreviewWindow, 'create' | 'getParam' | 'show' | 'close'>;
   microMail: Pick<MicroMailWindow, 'open' | 'getParam'>;
   interfaceData: { sendInterfaceData(kind: string, ...values: unknown[]): void };
-  /** The record of a plan window's parameters (the window manager's). */
-  windowParams: { getParam(name: string): unknown };
   memoryReport(): Promise<MemoryReport>;
   /** The core's daily log; nothing while it does not exist. */
   logger(): DailyLogger | undefined;
@@ -92,14 +59,9 @@ export function registerWindowChannels(host: ChannelHost, services: WindowChanne
     throw new NoService();
   };
   const shots = (channel: string): ScreenShotWindowsLike => need(channel, services.screenShotWindows?.());
-  const popup = (channel: string): UnreadListPopupLike => need(channel, services.unreadListPopup);
-  const plans = (channel: string): PlanWindowsLike => need(channel, services.planWindows);
-  const floating = (channel: string): FloatingActionWindowLike => need(channel, services.floatingAction);
   const meeting = (channel: string): ExternalMeetingLike => need(channel, services.externalMeeting);
   const S = WindowChannels.SCREEN_SHOT;
-  const U = WindowChannels.UNREAD_LIST;
   const I = WindowChannels.IMAGE_PREVIEW;
-  const F = WindowChannels.FLOATING_ACTION;
   const MM = WindowChannels.MICRO_MAIL;
   const W = AppCenterChannels.WE_MEET;
 
@@ -114,34 +76,10 @@ export function registerWindowChannels(host: ChannelHost, services: WindowChanne
       [S.HIDE]: () => shots(S.HIDE).hide(),
       [S.CLOSE]: (_a, sender) => shots(S.CLOSE).close(sender.id),
 
-      [U.OPEN_ITEM]: ([kind, chatId]) => popup(U.OPEN_ITEM).openItem(kind, chatId),
-      [U.MOUSE_IN]: ([inside]) => (inside ? popup(U.MOUSE_IN).mouseIn() : popup(U.MOUSE_IN).mouseOut()),
-      [U.IGNORE_ALL]: () => popup(U.IGNORE_ALL).ignoreAll(),
-      [U.GET_UNREAD_LIST]: () => popup(U.GET_UNREAD_LIST).getList(),
-      [U.UPDATE_HEIGHT]: ([height]) => popup(U.UPDATE_HEIGHT).updateHeight(height),
-
-      [WindowChannels.TIMELINE.OPEN]: () => plans(WindowChannels.TIMELINE.OPEN).create(WindowName.TIMELINE),
-      [WindowChannels.TIMELINE.GET_PARAM]: () => services.windowParams.getParam(WindowName.TIMELINE),
-      [WindowChannels.WEEKLY_PLAN.OPEN]: () => plans(WindowChannels.WEEKLY_PLAN.OPEN).create(WindowName.WEEKLY_PLAN),
-      [WindowChannels.WEEKLY_PLAN.GET_PARAM]: () => services.windowParams.getParam(WindowName.WEEKLY_PLAN),
-      [WindowChannels.MONTHLY_PLAN.OPEN]: () => plans(WindowChannels.MONTHLY_PLAN.OPEN).create(WindowName.MONTHLY_PLAN),
-      [WindowChannels.MONTHLY_PLAN.GET_PARAM]: () => services.windowParams.getParam(WindowName.MONTHLY_PLAN),
-
       [I.PREVIEW]: ([param]) => services.imagePreview.create(param),
       [I.GET_PARAM]: () => services.imagePreview.getParam(),
       [I.SHOW]: () => services.imagePreview.show(),
       [I.CLOSE]: () => services.imagePreview.close(),
-
-      [F.SHOW]: ([param]) => {
-        const button = floating(F.SHOW);
-        if (services.isNativeCapturing?.() !== true) button.create(param);
-      },
-      [F.CLOSE]: () => floating(F.CLOSE).close(),
-      [F.GET_PARAM]: () => floating(F.GET_PARAM).getParam(),
-      [F.SHOW_CONTEXT_MENU]: () => floating(F.SHOW_CONTEXT_MENU).showContextMenu(),
-      [F.MOVE]: ([{ x, y }]) => floating(F.MOVE).move(x, y),
-      [F.SHOW_MAIN_WINDOW]: () => floating(F.SHOW_MAIN_WINDOW).showMainWindow(),
-      [F.QUIT_APP]: () => undefined,
 
       [MM.NEW_MAIL]: ([param]) => services.microMail.open(param),
       [MM.GET_PARAM]: () => services.microMail.getParam(),

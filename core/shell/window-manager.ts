@@ -9,7 +9,7 @@ import { maskUrl } from '../../base/common-utils.js';
 import { appPath } from '../../platform/app-root.js';
 import { TempStoreKeys } from '../../base/store-keys.js';
 import type { ViewManager } from './view-manager.js';
-import { innerWebPreferences } from './web-preferences.js';
+import { innerWebPreferences, preferencesForAddress } from './web-preferences.js';
 import { openWindow } from './work-area.js';
 import { BEFORE_CLOSE_EVENT, BLANK_PAGE_URL, WINDOW_EVENTS, WindowEvent, defaultWindowOptions, framelessOnLinux, windowPageUrl } from './window-tables.js';
 
@@ -108,6 +108,8 @@ export class WindowManager {
       const f = flagsOf(flags);
       const merged = this.windowOptions(name, options);
       const address = f.pageUrl !== '' ? f.pageUrl : (windowPageUrl(name) ?? BLANK_PAGE_URL);
+      // a page from an outside address never gets an own-page bridge
+      if (merged.webPreferences) merged.webPreferences = preferencesForAddress(address, merged.webPreferences);
       this.params.set(name, param);
       this.updateFollowers(name, f.followMainWindow);
 

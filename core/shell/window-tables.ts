@@ -114,6 +114,9 @@ export function viewPageUrl(name: unknown): string | undefined {
 /** The page a view without page name or address shows. */
 export const BLANK_PAGE_URL = `${APP_PAGE_BASE}blank.html`;
 
+/** The sign-in window: a fixed size, its page laid out for it. */
+export const LOGIN_WINDOW_SIZE = Object.freeze({ width: 756, height: 432 });
+
 export const WindowEvent = {
   SHOW: 'show',
   FOCUS: 'focus',

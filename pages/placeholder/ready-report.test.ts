@@ -3,7 +3,7 @@ import { readyReportsFor } from './ready-report.js';
 
 describe('placeholder ready reports', () => {
   it.each([
-    ['/login.html', ['client_login_ready']],
+    ['/login.html', []],
     ['/index.html', ['client_main_mounted', 'client_main_ready']],
     ['/main.html', ['client_main_mounted', 'client_main_ready']],
     ['/chat-window.html', []],

@@ -34,6 +34,7 @@ export class HttpRouter {
   /** routes that take every path below them ("/a/b" answers "/a/b/1/delete"), longest first */
   private readonly below: { method: string; prefix: string; handler: RouteHandler }[] = [];
   private readonly injected = new Map<string, ServiceReply[]>();
+  private readonly held = new Map<string, Array<{ release: Promise<unknown>; arrived(): void }>>();
   private readonly entries: JournalEntry[] = [];
   private readonly maxBodyBytes: number;
   private readonly journalSize: number;
@@ -75,6 +76,18 @@ export class HttpRouter {
     const queue = this.injected.get(key) ?? [];
     for (let i = 0; i < times; i++) queue.push(reply);
     this.injected.set(key, queue);
+  }
+
+  /**
+   * Holds the next request of a path until `release` settles (a slow answer), then serves it.
+   * Answers once that request has come in.
+   */
+  hold(path: string, release: Promise<unknown>): Promise<void> {
+    const key = normalisePath(path);
+    const queue = this.held.get(key) ?? [];
+    const arrived = new Promise<void>((resolve) => queue.push({ release, arrived: resolve }));
+    this.held.set(key, queue);
+    return arrived;
   }
 
   /** Requests seen so far, oldest first (at most the journal size). */
@@ -135,6 +148,11 @@ export class HttpRouter {
     if (!byMethod) return fail(ResultCode.SERVER_ERROR, ResultText.NOT_FOUND, { status: 404 });
     const handler = byMethod.get(req.method);
     if (!handler) return fail(ResultCode.SERVER_ERROR, ResultText.METHOD_NOT_ALLOWED, { status: 405 });
+    const wait = this.held.get(req.path)?.shift();
+    if (wait) {
+      wait.arrived();
+      await wait.release.catch(() => undefined);
+    }
     const queued = this.injected.get(req.path);
     if (queued?.length) return queued.shift() as ServiceReply;
     try {

@@ -108,10 +108,9 @@ const signIn = (orgCode: string, password: string): string => `(async () => {
   const organ = r.data.organs[0];
   ipc.send('temp_store_set', ${JSON.stringify(TempStoreKeys.CURRENT_ORGAN)}, organ);
   ipc.send('temp_store_set', ${JSON.stringify(TempStoreKeys.CURRENT_ORGAN_ID)}, String(organ.id));
-  ipc.send('temp_store_set', ${JSON.stringify(TempStoreKeys.CURRENT_SECRET_KEY)}, organ.secretKey);
   return {
     looked, bound, r, organ,
-    readBack: ipc.sendSync('temp_store_get', ${JSON.stringify(TempStoreKeys.CURRENT_SECRET_KEY)}),
+    organKey: organ.secretKey,
     organBack: ipc.sendSync('temp_store_get', ${JSON.stringify(TempStoreKeys.CURRENT_ORGAN)}),
     token: await ipc.invoke('uc_get_access_token'),
   };
@@ -119,7 +118,7 @@ const signIn = (orgCode: string, password: string): string => `(async () => {
 
 describe('sign-in from a page over the core channels', () => {
   it('signs in with a password: tokens, organisation and content key in the temporary store, the key never on a page', async () => {
-    type Outcome = { looked: { result: boolean; data: { bindOrgCode: string } }; bound: boolean; r: { result: boolean; data: { token: string; userInfo: { id: string } } }; organ: { id: string; secretKey: string }; readBack: unknown; organBack: Record<string, unknown>; token: string };
+    type Outcome = { looked: { result: boolean; data: { bindOrgCode: string } }; bound: boolean; r: { result: boolean; data: { token?: string; userInfo: { id: string } } }; organ: { id: string }; organKey: unknown; organBack: Record<string, unknown>; token: string };
     const out = await run<Outcome>(login, signIn('halvern', PASSWORD));
     const expected = server.org.organisationByCode('halvern')!;
     expect(out.looked).toMatchObject({ result: true, data: { orgCode: 'halvern', bindOrgCode: 'rozerevar' } });
@@ -127,15 +126,20 @@ describe('sign-in from a page over the core channels', () => {
     expect(out.r.result).toBe(true);
     expect(String(out.organ.id)).toBe(String(expected.id));
 
-    await vi.waitFor(() => expect(foundationOf(root).temp.get(TempStoreKeys.CURRENT_SECRET_KEY)).toBe(expected.secretKey));
-    expect((foundationOf(root).temp.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token).toBe(out.r.data.token);
-    expect(out.token).toBe(out.r.data.token);
-    expect(foundationOf(root).temp.get(TempStoreKeys.CURRENT_USER_ID)).toBe(out.r.data.userInfo.id);
-    expect(foundationOf(root).temp.get(TempStoreKeys.CURRENT_ORGAN)).toMatchObject({ secretKey: expected.secretKey });
+    // the answer carries neither tokens nor content keys; the core takes the key at the hand-off
+    const temp = foundationOf(root).temp;
+    expect(out.r.data.token).toBeUndefined();
+    expect(out.organKey).toBeUndefined();
+    await vi.waitFor(() => expect(temp.get(TempStoreKeys.CURRENT_ORGAN_ID)).toBe(String(expected.id)));
+    expect(temp.get(TempStoreKeys.CURRENT_SECRET_KEY)).toBeUndefined();
+    expect(root!.services.accounts.uc.adoptSignInOrgan()).toBe(true);
+    expect(temp.get(TempStoreKeys.CURRENT_SECRET_KEY)).toBe(expected.secretKey);
+    expect((temp.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token).toBe(out.token);
+    expect(temp.get(TempStoreKeys.CURRENT_USER_ID)).toBe(out.r.data.userInfo.id);
+    expect(temp.get(TempStoreKeys.CURRENT_ORGAN)).toMatchObject({ id: String(expected.id) });
     expect(foundationOf(root).common.get(CommonStoreKeys.LOGIN_USER_LIST)).toEqual({ rozerevar: { account: ACCOUNT, hasSavedPassword: true } });
 
-    // neither answered back to the writer nor pushed to the other page
-    expect(out.readBack ?? undefined).toBeUndefined();
+    // never pushed to the other page
     expect(out.organBack).not.toHaveProperty('secretKey');
     const pushes = await run<unknown[][]>(other, 'window.pushes');
     expect(pushes.some(([, key]) => key === TempStoreKeys.CURRENT_ORGAN_ID)).toBe(true);

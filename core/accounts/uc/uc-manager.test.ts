@@ -223,6 +223,60 @@ describe('initial passwords and password changes', () => {
   });
 });
 
+describe('the hand-off of a sign-in', () => {
+  const twoOrgans = () =>
+    signInReply({ organ: [{ org_id: '1860000000000000001', secret_key: 'key-a' }, { org_id: '1860000000000000002', secret_key: 'key-b' }] });
+
+  it('takes the content key of the chosen organisation from the last sign-in answer, once', async () => {
+    api.login.mockResolvedValue(twoOrgans());
+    await manager.login('zhangwei', 'Demo@1234');
+    temp.map.set(TempStoreKeys.CURRENT_ORGAN_ID, '1860000000000000002');
+    expect(manager.adoptSignInOrgan()).toBe(true);
+    expect(temp.get(TempStoreKeys.CURRENT_SECRET_KEY)).toBe('key-b');
+    temp.map.delete(TempStoreKeys.CURRENT_SECRET_KEY);
+    expect(manager.adoptSignInOrgan()).toBe(false);
+    expect(temp.get(TempStoreKeys.CURRENT_SECRET_KEY)).toBeUndefined();
+  });
+
+  it.each<[string, unknown]>([
+    ['an organisation not in the answer', '1860000000000000009'],
+    ['no organisation', undefined],
+    ['an id that is no text', { id: '1860000000000000001' }],
+  ])('refuses %s and logs it', async (_what, chosen) => {
+    api.login.mockResolvedValue(twoOrgans());
+    await manager.login('zhangwei', 'Demo@1234');
+    if (chosen !== undefined) temp.map.set(TempStoreKeys.CURRENT_ORGAN_ID, chosen);
+    expect(manager.adoptSignInOrgan()).toBe(false);
+    expect(temp.get(TempStoreKeys.CURRENT_SECRET_KEY)).toBeUndefined();
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('uc.manager.adoptSignInOrgan'), expect.anything());
+  });
+
+  it('follows the latest answer of the attempt: a switch replaces the list, a failed sign-in empties it', async () => {
+    api.login.mockResolvedValue(twoOrgans());
+    await manager.login('zhangwei', 'Demo@1234');
+    (api as Record<string, unknown>).switchOrganForLogin = vi.fn(async () => signInReply({ organ: [{ org_id: '1860000000000000002', secret_key: 'key-b2' }] }));
+    await manager.switchOrganForLogin('1860000000000000002');
+    temp.map.set(TempStoreKeys.CURRENT_ORGAN_ID, '1860000000000000001');
+    expect(manager.adoptSignInOrgan()).toBe(false);
+    temp.map.set(TempStoreKeys.CURRENT_ORGAN_ID, '1860000000000000002');
+    expect(manager.adoptSignInOrgan()).toBe(true);
+    expect(temp.get(TempStoreKeys.CURRENT_SECRET_KEY)).toBe('key-b2');
+
+    await manager.login('zhangwei', 'Demo@1234');
+    api.login.mockResolvedValue({ result: false, code: '0012', message: '账号或密码错误' });
+    await manager.login('zhangwei', 'wrong');
+    expect(manager.adoptSignInOrgan()).toBe(false);
+  });
+
+  it('keeps the answer of a one-time-code sign-in too', async () => {
+    (api as Record<string, unknown>).loginWithCode = vi.fn(async () => signInReply());
+    await manager.loginWithCode('c1');
+    temp.map.set(TempStoreKeys.CURRENT_ORGAN_ID, '7');
+    expect(manager.adoptSignInOrgan()).toBe(true);
+    expect(temp.get(TempStoreKeys.CURRENT_SECRET_KEY)).toBe('k');
+  });
+});
+
 describe('processTokenExpired', () => {
   const store = (key: string, token: string, exp: number, time = Date.now()) => temp.map.set(key, { token, jwt: { iat: 0, exp }, time });
 

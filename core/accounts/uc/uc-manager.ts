@@ -26,6 +26,12 @@ export const UcManagerMessages = {
   FAILED: '请求失败，请重新提交',
 } as const;
 
+/** What of a sign-in answer the core keeps for the hand-off: the organisations with their content keys. */
+export interface SignInOrgan {
+  id: string;
+  secretKey: unknown;
+}
+
 export const SAVED_PASSWORD_UNAVAILABLE = 'SAVED_PASSWORD_UNAVAILABLE';
 /** The organisation whose sign-ins and password changes empty "lastPwdHALVERN". */
 const HALVERN_CODE = 'halvern';
@@ -50,12 +56,18 @@ export interface UcManagerDeps {
   api: UcApi;
   tokens: TokenStore;
   credentials: SavedCredentials;
-  temp: { get(key: string): unknown };
+  temp: { get(key: string): unknown; set(key: string, value: unknown): unknown };
   common: { get(key: string, fallback?: unknown): unknown; set(key: string, value: unknown): Promise<boolean> };
   login: Pick<UdekLoginContext, 'clear'>;
   hooks: Pick<ClientManagerHooks, 'tokenInvalid' | 'loginOnOtherDevice'>;
   users: () => Required<UserCacheSink>;
   needSaveAccountPwd?: () => boolean;
+}
+
+/** 64-bit ids compared as integers (a decimal text), else as texts. */
+function sameId(a: string, b: string): boolean {
+  if (/^\d+$/.test(a) && /^\d+$/.test(b)) return BigInt(a) === BigInt(b);
+  return a === b;
 }
 
 function message(e: unknown): string {
@@ -66,7 +78,7 @@ export class UcManager {
   private readonly api: UcApi;
   private readonly tokens: TokenStore;
   private readonly credentials: SavedCredentials;
-  private readonly temp: { get(key: string): unknown };
+  private readonly temp: UcManagerDeps['temp'];
   private readonly common: UcManagerDeps['common'];
   private readonly udek: Pick<UdekLoginContext, 'clear'>;
   private readonly hooks: Pick<ClientManagerHooks, 'tokenInvalid' | 'loginOnOtherDevice'>;
@@ -75,6 +87,8 @@ export class UcManager {
   private processingTokenExpired = false;
   /** The remembered password of a sign-in whose initial password must be changed; never leaves the core. */
   private pendingReset: PendingReset | undefined;
+  /** The organisations of this attempt's last sign-in answer; the hand-off takes the content key from here. */
+  private signInOrgans: SignInOrgan[] = [];
 
   constructor(deps: UcManagerDeps) {
     this.api = deps.api;
@@ -174,6 +188,7 @@ export class UcManager {
     const organKey = organisationKey(router);
     const organCode = organisationCode(router);
     this.pendingReset = undefined;
+    this.signInOrgans = [];
     if (typeof account !== 'string' || account === '') return { result: false, message: UcManagerMessages.ACCOUNT_MISSING };
 
     let password: string | undefined;
@@ -230,7 +245,10 @@ export class UcManager {
     await this.setLoginUser(organKey, account, remembered);
     if (organCode === HALVERN_CODE) await this.common.set(CommonStoreKeys.LAST_PWD_HALVERN, '');
 
-    if (method !== 'loginV3' && result.data) this.tokens.applySignIn(result.data);
+    if (method !== 'loginV3' && result.data) {
+      this.tokens.applySignIn(result.data);
+      this.keepSignInOrgans(result.data);
+    }
 
     if (useSaved && isRecord(result.data?.exData) && result.data.exData.pwdInit) {
       // the page gets a reference: the forced change of the initial password reads the value here
@@ -243,13 +261,40 @@ export class UcManager {
 
   // --- other sign-ins ------------------------------------------------------------------------
 
-  private async applyOnSuccess(op: string, pending: Promise<UcResult<LoginResult>>): Promise<UcResult<LoginResult>> {
+  private async applyOnSuccess(op: string, pending: () => Promise<UcResult<LoginResult>>): Promise<UcResult<LoginResult>> {
     return this.guard(op, async () => {
-      const result = await pending;
+      this.signInOrgans = [];
+      const result = await pending();
       if (!result.result || !result.data) return result;
       if (!this.tokens.applySignIn(result.data)) return { result: false, message: UcManagerMessages.SIGN_IN_UNREADABLE };
+      this.keepSignInOrgans(result.data);
       return result;
     });
+  }
+
+  private keepSignInOrgans(data: LoginResult): void {
+    const organs = Array.isArray(data.organs) ? data.organs : [];
+    this.signInOrgans = organs
+      .filter((o) => (typeof o.id === 'string' || typeof o.id === 'number' || typeof o.id === 'bigint') && String(o.id) !== '')
+      .map((o) => ({ id: String(o.id), secretKey: o.secretKey }));
+  }
+
+  /**
+   * The hand-off of a sign-in (`client_login`): the organisation the page chose (`current_organ_id`)
+   * must be one of this attempt's last sign-in answer; its content key becomes `current_secret_key`.
+   * Taken once: a second hand-off of the same answer is refused.
+   */
+  adoptSignInOrgan(): boolean {
+    const raw = this.temp.get(TempStoreKeys.CURRENT_ORGAN_ID);
+    const chosen = typeof raw === 'string' || typeof raw === 'number' || typeof raw === 'bigint' ? String(raw) : '';
+    const organ = chosen === '' ? undefined : this.signInOrgans.find((o) => sameId(o.id, chosen));
+    if (!organ) {
+      console.error('uc.manager.adoptSignInOrgan: the chosen organisation is not in the last sign-in answer', { organs: this.signInOrgans.length });
+      return false;
+    }
+    this.signInOrgans = [];
+    this.temp.set(TempStoreKeys.CURRENT_SECRET_KEY, organ.secretKey);
+    return true;
   }
 
   sendLoginSMS(mobile: string, captcha: string): Promise<UcResult> {
@@ -265,31 +310,31 @@ export class UcManager {
   }
 
   loginWithSMS(mobile: string, code: string, token: string): Promise<UcResult<LoginResult>> {
-    return this.applyOnSuccess('loginWithSMS', this.api.loginWithSMS(mobile, code, token));
+    return this.applyOnSuccess('loginWithSMS', () => this.api.loginWithSMS(mobile, code, token));
   }
 
   loginWithSMSV2(mobile: string, code: string, token: string, captcha: string): Promise<UcResult<LoginResult>> {
-    return this.applyOnSuccess('loginWithSMSV2', this.api.loginWithSMSV2(mobile, code, token, captcha));
+    return this.applyOnSuccess('loginWithSMSV2', () => this.api.loginWithSMSV2(mobile, code, token, captcha));
   }
 
   loginWithSMSV3(mobile: string, code: string, userToken: string, smsToken: string): Promise<UcResult<LoginResult>> {
-    return this.applyOnSuccess('loginWithSMSV3', this.api.loginWithSMSV3(mobile, code, userToken, smsToken));
+    return this.applyOnSuccess('loginWithSMSV3', () => this.api.loginWithSMSV3(mobile, code, userToken, smsToken));
   }
 
   loginWithCode(code: string): Promise<UcResult<LoginResult>> {
-    return this.applyOnSuccess('loginWithCode', this.api.loginWithCode(code));
+    return this.applyOnSuccess('loginWithCode', () => this.api.loginWithCode(code));
   }
 
   qrCodeLogin(timeEx: string, tokenId: string): Promise<UcResult<LoginResult>> {
-    return this.applyOnSuccess('qrCodeLogin', this.api.qrCodeLogin(timeEx, tokenId));
+    return this.applyOnSuccess('qrCodeLogin', () => this.api.qrCodeLogin(timeEx, tokenId));
   }
 
   loginWithUKCA(signedText: string, signature: string): Promise<UcResult<LoginResult>> {
-    return this.applyOnSuccess('loginWithUKCA', this.api.loginWithUKCA(signedText, signature));
+    return this.applyOnSuccess('loginWithUKCA', () => this.api.loginWithUKCA(signedText, signature));
   }
 
   switchOrganForLogin(organId: string): Promise<UcResult<LoginResult>> {
-    return this.applyOnSuccess('switchOrganForLogin', this.api.switchOrganForLogin(organId));
+    return this.applyOnSuccess('switchOrganForLogin', () => this.api.switchOrganForLogin(organId));
   }
 
   checkLoginCode(code: string): Promise<UcResult> {
@@ -308,6 +353,7 @@ export class UcManager {
     return this.guard('logout', () => {
       this.udek.clear();
       this.pendingReset = undefined;
+      this.signInOrgans = [];
       return this.api.logout();
     });
   }
@@ -518,6 +564,7 @@ export class UcManager {
 
   clearCache(): void {
     this.pendingReset = undefined;
+    this.signInOrgans = [];
     this.api.clearCache();
   }
 }

@@ -29,6 +29,7 @@ function rig(over: Partial<LifeCycleServices> = {}, commonInit: Record<string, u
     temp,
     user: { set: () => undefined },
     hasUserSession: () => false,
+    signIn: { adoptSignInOrgan: () => true },
     common: {
       get: (k) => common.get(k),
       set: (k, v) => {
@@ -280,6 +281,21 @@ describe('sign-in and the user session steps', () => {
     await r.life.login();
     expect(r.states).toEqual([S.DO_LOGIN_BEGIN, S.DO_LOGIN_END, S.INIT_USER_BEGIN, S.INIT_USER_END, S.LOAD_MAIN_BEGIN, S.LOAD_MAIN_END]);
     expect(s.calls).toEqual(['initUser', 'loadMain']);
+  });
+
+  it('client_login whose organisation the sign-in answer does not hold changes nothing', async () => {
+    const s = session(async () => undefined);
+    const adopt = vi.fn(() => false);
+    const r = rig({ session: s, signIn: { adoptSignInOrgan: adopt } });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await r.life.login();
+    expect(adopt).toHaveBeenCalledTimes(1);
+    expect(r.states).toEqual([]);
+    expect(s.calls).toEqual([]);
+    expect(r.calls).not.toContain('login.close');
+    adopt.mockReturnValue(true);
+    await r.life.login();
+    expect(r.states.at(-1)).toBe(S.LOAD_MAIN_END);
   });
 
   it('a failed init-user keeps the main window from loading and leaves its begin state', async () => {

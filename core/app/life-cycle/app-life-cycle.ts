@@ -86,6 +86,11 @@ export interface LifeCycleServices {
   hasUserSession(): boolean;
   /** The server's logout (not awaited). */
   ucLogout(): unknown;
+  /**
+   * The hand-off of a sign-in: takes the chosen organisation's content key from the last sign-in
+   * answer; false (logged by it) when the organisation is not in that answer.
+   */
+  signIn: { adoptSignInOrgan(): boolean };
   /** Deep-link schemes and the process's own command line. */
   schemes?: { registerScheme(): void; handleArgv(argv: readonly string[]): void };
   /** An update downloaded in an earlier run: whether to install it now instead of going on. */
@@ -244,8 +249,15 @@ export class AppLifecycle {
     this.write(S.DO_LOGIN_END);
   }
 
-  /** `client_login`: do-login, init-user (awaited), then load-main unless init-user failed. */
+  /**
+   * `client_login`: do-login, init-user (awaited), then load-main unless init-user failed. A hand-off
+   * whose organisation is not in the last sign-in answer changes nothing: the sign-in window stays.
+   */
   async login(): Promise<void> {
+    if (!this.s.signIn.adoptSignInOrgan()) {
+      console.error('app.login, refused: the organisation is not one of the sign-in answer');
+      return;
+    }
     this.doLogin();
     const failed = await this.initUser();
     if (failed?.result === false) return;

@@ -2,7 +2,7 @@
 // its page reports ready, destroyed at do-login. Its "close" event tells the life cycle it is gone.
 import { EventEmitter } from 'node:events';
 import { BrowserWindow, nativeTheme } from '../../../platform/shell/index.js';
-import { APP_PAGE_BASE, WindowEvent } from '../../shell/window-tables.js';
+import { APP_PAGE_BASE, LOGIN_WINDOW_SIZE, WindowEvent } from '../../shell/window-tables.js';
 import { innerWebPreferences } from '../../shell/web-preferences.js';
 import { buildFlags } from '../../../base/project-config.js';
 
@@ -28,8 +28,8 @@ export class LoginWindow {
       return existing;
     }
     const win = new BrowserWindow({
-      width: 756,
-      height: 432,
+      width: LOGIN_WINDOW_SIZE.width,
+      height: LOGIN_WINDOW_SIZE.height,
       resizable: false,
       frame: this.platform === 'linux',
       show: false,

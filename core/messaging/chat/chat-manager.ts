@@ -446,7 +446,7 @@ export class ChatManager extends EventEmitter {
     return this.presence.openExternalChatInSingleWindow(chatId, options);
   }
 
-  openChatWithSingleWindow(chatId: string, type?: string, params: Fields = {}): unknown {
+  openChatWithSingleWindow(chatId: string, type?: string, params?: Fields): unknown {
     return this.presence.openChatWithSingleWindow(chatId, type, params);
   }
 

@@ -83,7 +83,8 @@ export interface ChatDownloads {
 /** The chat windows of their own. */
 export interface ChatWindows {
   checkChat(chatId: string): boolean;
-  create(chatId: string, param: Record<string, unknown>): unknown;
+  /** Opens or shows the chat's window; an open one hears a record when one is given. */
+  create(chatId: string, param?: Record<string, unknown>): unknown;
   getChatIds(): readonly string[];
   getParam(pageId: number): unknown;
 }

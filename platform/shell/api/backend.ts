@@ -36,6 +36,13 @@ export interface NativeContents {
   capturePage(rect?: Rectangle): Promise<Uint8Array>;
   /** Ends the page (views only; a window's page ends with its window). */
   destroy(): void;
+  /** Tests only (`platform/shell/testing/`): the DevTools session of this page, where there is one. */
+  debuggerSession?(): PageDebuggerSession | null;
+}
+
+/** A DevTools session of one page, for tests that drive the page from outside. */
+export interface PageDebuggerSession {
+  send(method: string, params?: Record<string, unknown>): Promise<unknown>;
 }
 
 export interface ViewLayerEntry {

@@ -671,6 +671,10 @@ export class ChromiumBackend implements Backend, PopupHost {
       ts.frames.add(frame.id);
       this.frameUrls.set(frame.id, frame.url);
       if (frame.parentId) this.frameParents.set(frame.id, frame.parentId);
+      // The document moved to another process: the old process's context of this frame is gone,
+      // even while that process has not reported it yet.
+      const stale = this.mainContexts.get(frame.id);
+      if (stale && stale.session !== ts) this.mainContexts.delete(frame.id);
       const c = this.frameOwners.get(frame.id);
       if (!c) return;
       const unreachable = (frame as { unreachableUrl?: string }).unreachableUrl;

@@ -1,7 +1,7 @@
 // One page on Chromium: the top frame of a window's target, or the frame of an embedded view inside
 // its window's layer. Pushes and replies to it are batched per microtask into one evaluate.
 import { channelCodec } from '../../../base/channel-codec.js';
-import type { LoadFailure, NativeContents, PageDelivery } from '../api/backend.js';
+import type { LoadFailure, NativeContents, PageDebuggerSession, PageDelivery } from '../api/backend.js';
 import { APP_ORIGIN, fromPageUrl, toPageUrl } from '../api/shell-urls.js';
 import type { LoadURLOptions, Rectangle } from '../api/types.js';
 import type { WebContents } from '../api/web-contents.js';
@@ -422,6 +422,13 @@ export class ChromiumContents implements NativeContents {
       .send('Page.captureScreenshot', { format: 'png', ...(clip ? { clip: { ...clip, scale: 1 } } : {}) })
       .catch(() => null);
     return r ? new Uint8Array(Buffer.from(r.data, 'base64')) : new Uint8Array();
+  }
+
+  debuggerSession(): PageDebuggerSession | null {
+    const s = this.kind === 'window' ? this.window.pageSession : this.frameId ? this.session() : null;
+    if (!s) return null;
+    const cdp = s.cdp as unknown as { send(method: string, params: unknown): Promise<unknown> };
+    return { send: (method, params) => cdp.send(method, params ?? {}) };
   }
 
   destroy(): void {

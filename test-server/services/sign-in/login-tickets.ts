@@ -59,8 +59,13 @@ export class QrLogins {
   /** `seconds`: the lifetime of a code (its `expire`) */
   constructor(
     private readonly clock: () => number,
-    private readonly seconds = QR_SECONDS,
+    private seconds = QR_SECONDS,
   ) {}
+
+  /** The lifetime of the codes handed out from now on. */
+  setSeconds(seconds: number): void {
+    this.seconds = seconds;
+  }
 
   create(orgId: string): { tokenId: string; timeEx: string; expire: number } {
     const now = this.clock();

@@ -31,7 +31,6 @@ export const signInScript = (account: string, password: string): string => `(asy
   const organ = r.data.organs[0];
   ipc.send('temp_store_set', ${JSON.stringify(K.CURRENT_ORGAN)}, organ);
   ipc.send('temp_store_set', ${JSON.stringify(K.CURRENT_ORGAN_ID)}, String(organ.id));
-  ipc.send('temp_store_set', ${JSON.stringify(K.CURRENT_SECRET_KEY)}, organ.secretKey);
   ipc.send('client_login');
   return { step: 'done' };
 })()`;

@@ -2,12 +2,14 @@
 // broker): the shell on real Chromium, the core's services wired as at start-up, the user session
 // started by init-user (user folders, user data key, storage process, user store, main window), and
 // the main window's page — a small test page on the app origin that reaches the core over the
-// channels like every page. Fetching starts as after the main window's ready report.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// channels like every page; every other window and view shows a placeholder page. Fetching starts as
+// after the main window's ready report.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { vi } from 'vitest';
-import { app, configureShell, createFolderHandler, ipcMain, protocol, resetShell, type BrowserWindow } from '../../../platform/shell/index.js';
+import { app, configureShell, ipcMain, protocol, resetShell, type BrowserWindow } from '../../../platform/shell/index.js';
+import { createAppPageHandler, PLACEHOLDER_FOLDER } from '../../../core/shell/page-addresses.js';
 import { LifeCycleState } from '../../../core/foundation/app-enums.js';
 import { trayState } from '../../../platform/shell/tray.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
@@ -56,6 +58,8 @@ export interface SignedInClientOptions {
 }
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>index</title></head><body></body></html>`;
+/** The page of every window and view whose own page the test does not bring (as the page build's placeholder). */
+const PLACEHOLDER = `<!doctype html><html><head><meta charset="utf-8"><title>placeholder</title></head><body></body></html>`;
 
 /** The rows of every family and the channels not built yet that nothing answers now. */
 function channelsWithoutHandler(): string[] {
@@ -83,7 +87,9 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
   vi.stubEnv('TOVRIK_ROUTER_SERVER', `${server.url}/`);
 
   const pages = mkdtempSync(path.join(os.tmpdir(), 'signed-in-pages-'));
-  writeFileSync(path.join(pages, 'index.html'), PAGE);
+  for (const folder of ['main', PLACEHOLDER_FOLDER]) mkdirSync(path.join(pages, folder));
+  writeFileSync(path.join(pages, 'main', 'index.html'), PAGE);
+  writeFileSync(path.join(pages, PLACEHOLDER_FOLDER, 'index.html'), PLACEHOLDER);
   await resetShell();
   configureShell({ backend: 'chromium', exitOnQuit: false });
   protocol.registerSchemesAsPrivileged([
@@ -92,7 +98,7 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
   ]);
   await app.whenReady();
   app.on('window-all-closed', () => {});
-  protocol.handle('app', createFolderHandler(pages));
+  protocol.handle('app', createAppPageHandler(pages));
   const lifecycle = {
     quit: () => undefined,
     logout: () => options.onLogout?.(),

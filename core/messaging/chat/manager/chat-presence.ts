@@ -198,11 +198,12 @@ export class ChatPresence {
   }
 
   /** Opens or shows the chat's own window; "inner" windows are listed as opened from inside the client. */
-  openChatWithSingleWindow(chatId: string, type: string = CHAT_WINDOW_KIND_INNER, params: Fields = {}): unknown {
+  openChatWithSingleWindow(chatId: string, type: string = CHAT_WINDOW_KIND_INNER, params?: Fields): unknown {
     const id = idText(chatId);
     let window: unknown;
     try {
-      window = this.c.deps.windows.create(id, isRecord(params) ? params : {});
+      // without a record an open window is only shown
+      window = this.c.deps.windows.create(id, isRecord(params) ? params : undefined);
     } catch (e) {
       console.error('chat.manager.openChatWithSingleWindow, error', e instanceof Error ? e.message : String(e));
     }

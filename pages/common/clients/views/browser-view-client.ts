@@ -42,6 +42,16 @@ export class BrowserViewClient extends ServiceClient {
     this.send(V.COMMON.MESSAGE_IN_WINDOW, message);
   }
 
+  /** Lays the organisation's captcha page as a view over this window, at the rectangle (page pixels). */
+  createVerifySlide(address: string, rect: { x: number; y: number; width: number; height: number }): void {
+    this.send(V.VERIFY_SLIDE.SHOW, address, rect);
+  }
+
+  /** Removes this page's captcha view. */
+  closeVerifySlide(): void {
+    this.send(V.VERIFY_SLIDE.CLOSE);
+  }
+
   checkWindowHasModalView(): Promise<boolean> {
     return this.request(false, V.COMMON.CHECK_HAS_MODAL_VIEW);
   }

@@ -1,0 +1,151 @@
+// A small web app of an outside organisation on an origin of its own (its own port), to be loaded
+// into the client's embedded views: an app page that reports what it sees (bridge objects, its
+// storage and cookie), a frame of its own origin, a page for new windows, a redirect to another
+// address, and a probe that tries the client's own-page channels the way a hostile page could.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface DemoWebApp {
+  /** "http://127.0.0.1:<port>" */
+  readonly url: string;
+  /** Paths asked for, in order (with their query). */
+  readonly requests: string[];
+  close(): Promise<void>;
+}
+
+const HEAD = '<meta charset="utf-8"><meta name="viewport" content="width=device-width">';
+const STYLE = `<style>
+  body { margin: 0; font: 14px/1.5 "Noto Sans CJK SC", sans-serif; color: #1f2329; background: #f5f7fa; }
+  header { padding: 12px 16px; background: #3370ff; color: #fff; font-size: 16px; }
+  main { padding: 16px; }
+  .card { background: #fff; border-radius: 8px; padding: 12px 16px; margin-bottom: 12px; }
+  iframe { width: 100%; height: 80px; border: 1px solid #dee0e3; border-radius: 4px; }
+</style>`;
+
+/** What a page of the app sees of the client, kept in `window.demo.report()`. */
+const REPORT_SCRIPT = `
+  window.demo = {
+    report() {
+      const read = (s) => { const o = {}; for (let i = 0; i < s.length; i++) { const k = s.key(i); o[k] = s.getItem(k); } return o; };
+      return {
+        origin: location.origin,
+        title: document.title,
+        bridge: typeof window.tovrikInternal,
+        video: typeof window.tovrikVideo,
+        captcha: typeof window.tovrikPC,
+        sessionStorage: read(sessionStorage),
+        localStorage: read(localStorage),
+        cookie: document.cookie,
+        frames: window.frameReports || [],
+      };
+    },
+  };
+  window.addEventListener('message', (e) => { if (e.data && e.data.frame) (window.frameReports ||= []).push(e.data); });
+  if (window.parent !== window) window.parent.postMessage({ frame: location.pathname, bridge: typeof window.tovrikInternal }, '*');
+`;
+
+/**
+ * Tries the own-page channels: every function the page got that a fresh frame does not have is
+ * called with a store write in the transport's batch form, and the synchronous path of the app
+ * origin is asked the same. Answers what it tried.
+ */
+const PROBE_SCRIPT = `
+  window.demo.tryOwnChannels = async (appOrigin, channel, args) => {
+    const batch = 'probe 0\\n' + JSON.stringify([['s', channel, args]]);
+    const blank = document.createElement('iframe');
+    document.body.appendChild(blank);
+    const known = new Set(Object.getOwnPropertyNames(blank.contentWindow));
+    blank.remove();
+    const called = [];
+    for (const name of Object.getOwnPropertyNames(window)) {
+      if (known.has(name) || name === 'demo' || name === 'frameReports') continue;
+      let value;
+      try { value = window[name]; } catch { continue; }
+      if (typeof value !== 'function') continue;
+      try { value(batch); called.push(name); } catch { called.push(name + ':threw'); }
+    }
+    let sync = 'none';
+    try {
+      const r = await fetch(appOrigin + '/.tovrik/ipc-sync', { method: 'POST', body: batch });
+      sync = String(r.status);
+    } catch (e) {
+      sync = 'failed';
+    }
+    return { called, sync };
+  };
+`;
+
+function page(title: string, body: string, scripts: string): string {
+  return `<!doctype html><html><head>${HEAD}<title>${title}</title>${STYLE}</head><body>${body}<script>${scripts}</script></body></html>`;
+}
+
+const INDEX = page(
+  '演示应用',
+  `<header>演示应用</header>
+   <main>
+     <div class="card">外部组织的网页应用，嵌入在客户端的视图中。</div>
+     <div class="card"><a id="open" href="/popup.html" target="_blank">在新标签页打开</a></div>
+     <div class="card"><iframe src="/frame.html" title="frame"></iframe></div>
+   </main>`,
+  REPORT_SCRIPT + PROBE_SCRIPT,
+);
+
+const FRAME = page('内嵌框架', '<main>同源框架</main>', REPORT_SCRIPT);
+const POPUP = page('新标签页', '<header>新标签页</header><main class="card">由应用打开</main>', REPORT_SCRIPT);
+
+const PAGES: Readonly<Record<string, string>> = { '/': INDEX, '/index.html': INDEX, '/frame.html': FRAME, '/popup.html': POPUP };
+
+/** A redirect to another web address (a sign-on hop of a real app); anything else is refused. */
+function redirect(res: ServerResponse, to: string | null): void {
+  let target: URL | undefined;
+  try {
+    target = to ? new URL(to) : undefined;
+  } catch {
+    target = undefined;
+  }
+  if (!target || (target.protocol !== 'http:' && target.protocol !== 'https:')) {
+    res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end('bad target');
+    return;
+  }
+  res.writeHead(302, { location: target.href });
+  res.end();
+}
+
+export async function startDemoWebApp(host = '127.0.0.1'): Promise<DemoWebApp> {
+  const requests: string[] = [];
+  const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const address = new URL(req.url ?? '/', 'http://web-app.invalid');
+    requests.push(address.pathname + address.search);
+    if (req.method === 'GET' && address.pathname === '/redirect') return redirect(res, address.searchParams.get('to'));
+    const body = PAGES[address.pathname];
+    if (req.method !== 'GET' || body === undefined) {
+      res.writeHead(req.method === 'GET' ? 404 : 405, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('not here');
+      return;
+    }
+    // a cookie of the app's own, so that tests can see what a new tab carries
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'set-cookie': 'demo_visit=1; Path=/; SameSite=Lax', 'cache-control': 'no-store' });
+    res.end(body);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, host, () => {
+      server.removeListener('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${host}:${port}`,
+    requests,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,107 @@
+// The whole client as `npm start` runs it (the core's own start, its real windows and pages), in a
+// process of its own, for UI tests that act as its user. It takes commands over the IPC channel: the
+// DevTools session of a window's page (input events, screenshots, reading what the page shows), the
+// life-cycle states seen so far, store values, and pushes to a page. Started by `client-driver.ts`.
+import { startCore } from '../../../core/app/core-start.js';
+import type { CoreRoot } from '../../../core/app/composition-root.js';
+import { webContents, type WebContents } from '../../../platform/shell/index.js';
+import { pageDebugger } from '../../../platform/shell/testing/page-debugger.js';
+
+export type DriverWindow = 'login' | 'main';
+
+export type DriverCommand =
+  | { id: number; op: 'cdp'; window: DriverWindow; method: string; params?: Record<string, unknown> }
+  | { id: number; op: 'view-cdp'; window: DriverWindow; urlPrefix: string; method: string; params?: Record<string, unknown> }
+  | { id: number; op: 'windows' }
+  | { id: number; op: 'states' }
+  | { id: number; op: 'temp' | 'common'; key: string }
+  | { id: number; op: 'set-temp' | 'set-common'; key: string; value: unknown }
+  | { id: number; op: 'push'; window: DriverWindow; channel: string; args: unknown[] }
+  | { id: number; op: 'quit' };
+
+export interface DriverReply {
+  id: number;
+  ok: boolean;
+  value?: unknown;
+  error?: string;
+}
+
+let services: CoreRoot['services'] | undefined;
+const states: number[] = [];
+
+/** The core's services as its composition root built them (before the life cycle runs). */
+function composed(root: CoreRoot): void {
+  services = root.services;
+  services.foundation.temp.on('set', (key: string, value: unknown) => {
+    if (key === 'life_cycle_state' && typeof value === 'number') states.push(value);
+  });
+}
+
+function stores(): CoreRoot['services']['foundation'] {
+  if (!services) throw new Error('the core is not composed yet');
+  return services.foundation;
+}
+
+function windowContents(name: DriverWindow): WebContents | undefined {
+  const win = name === 'login' ? services?.shell.loginWindow.getWindow() : services?.shell.mainWindow.get();
+  return win && !win.isDestroyed() ? win.webContents : undefined;
+}
+
+const plain = (value: unknown): unknown => JSON.parse(JSON.stringify(value ?? null, (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v)) ?? 'null');
+
+async function run(c: DriverCommand): Promise<unknown> {
+  switch (c.op) {
+    case 'cdp': {
+      const contents = windowContents(c.window);
+      const session = contents ? pageDebugger(contents) : null;
+      if (!session) throw new Error(`no ${c.window} window`);
+      return session.send(c.method, c.params);
+    }
+    case 'view-cdp': {
+      const host = windowContents(c.window);
+      const view = webContents.getAllWebContents().find((w) => w !== host && !w.isDestroyed() && w.getURL().startsWith(c.urlPrefix));
+      const session = view ? pageDebugger(view) : null;
+      if (!session) throw new Error(`no view at ${c.urlPrefix}`);
+      return session.send(c.method, c.params);
+    }
+    case 'windows': {
+      const login = services?.shell.loginWindow.getWindow();
+      const main = services?.shell.mainWindow.get();
+      return {
+        login: login && !login.isDestroyed() ? { visible: login.isVisible(), url: login.webContents.getURL() } : null,
+        main: main && !main.isDestroyed() ? { visible: main.isVisible(), url: main.webContents.getURL() } : null,
+      };
+    }
+    case 'states':
+      return [...states];
+    case 'temp':
+      return plain(stores().temp.get(c.key));
+    case 'common':
+      return plain(stores().common.get(c.key));
+    // what an earlier session left behind, for a test to start from
+    case 'set-temp':
+      stores().temp.set(c.key, c.value);
+      return true;
+    case 'set-common':
+      return stores().common.set(c.key, c.value);
+    case 'push': {
+      const contents = windowContents(c.window);
+      if (!contents) throw new Error(`no ${c.window} window`);
+      contents.send(c.channel, ...c.args);
+      return true;
+    }
+    case 'quit':
+      setTimeout(() => process.kill(process.pid, 'SIGTERM'), 0);
+      return true;
+  }
+}
+
+process.on('message', (c: DriverCommand) => {
+  void run(c).then(
+    (value) => process.send?.({ id: c.id, ok: true, value: plain(value) } satisfies DriverReply),
+    (e: unknown) => process.send?.({ id: c.id, ok: false, error: e instanceof Error ? e.message : String(e) } satisfies DriverReply),
+  );
+});
+
+await startCore([], { onComposed: composed });
+process.send?.({ id: 0, ok: true, value: 'started' } satisfies DriverReply);

@@ -1,0 +1,321 @@
+// Drives the whole client (`client-driver-main.ts`, a process of its own) as its user does: Chromium
+// dispatches the mouse and key events at element positions through the shell's DevTools session of
+// the window; the page is only read (where an element is, what it shows), never called. Screenshots
+// of the states a test passes through go to tests/e2e/screens/<folder>/.
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { DriverCommand, DriverReply, DriverWindow } from './client-driver-main.js';
+
+const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'client-driver-main.ts');
+const SCREENS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'screens');
+const START_MS = 60_000;
+const WAIT_MS = 10_000;
+
+type Command = DriverCommand extends infer C ? (C extends { id: number } ? Omit<C, 'id'> : never) : never;
+
+export interface ClientDriverOptions {
+  home: string;
+  env?: NodeJS.ProcessEnv;
+}
+
+/** Keys by name, with what Chromium needs to deliver them as real key presses. */
+const KEYS: Readonly<Record<string, { key: string; code: string; keyCode: number; text?: string }>> = {
+  Tab: { key: 'Tab', code: 'Tab', keyCode: 9 },
+  Enter: { key: 'Enter', code: 'Enter', keyCode: 13, text: '\r' },
+  Escape: { key: 'Escape', code: 'Escape', keyCode: 27 },
+  Backspace: { key: 'Backspace', code: 'Backspace', keyCode: 8 },
+  Space: { key: ' ', code: 'Space', keyCode: 32, text: ' ' },
+  ArrowDown: { key: 'ArrowDown', code: 'ArrowDown', keyCode: 40 },
+  End: { key: 'End', code: 'End', keyCode: 35 },
+};
+
+export class ClientDriver {
+  private nextId = 1;
+  private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  output = '';
+  readonly exited: Promise<number | null>;
+
+  private constructor(private readonly child: ChildProcess) {
+    child.stdout?.on('data', (b: Buffer) => void (this.output += b.toString()));
+    child.stderr?.on('data', (b: Buffer) => void (this.output += b.toString()));
+    child.on('message', (m: DriverReply) => {
+      const w = this.waiting.get(m.id);
+      if (!w) return;
+      this.waiting.delete(m.id);
+      if (m.ok) w.resolve(m.value);
+      else w.reject(new Error(m.error));
+    });
+    this.exited = new Promise((resolve) =>
+      child.once('exit', (code) => {
+        for (const w of this.waiting.values()) w.reject(new Error(`the client ended (${String(code)}):\n${this.output.slice(-3000)}`));
+        this.waiting.clear();
+        resolve(code);
+      }),
+    );
+  }
+
+  /** Starts the client with its base folder under `home` and waits for its core to run. */
+  static async start(options: ClientDriverOptions): Promise<ClientDriver> {
+    const env: NodeJS.ProcessEnv = { ...process.env, HOME: options.home, TOVRIK_DEBUG: '', TOVRIK_NO_CONSOLE_CAPTURE: '1', ...options.env };
+    delete env.TOVRIK_SHELL_BACKEND;
+    const child = fork(MAIN, [], { execArgv: ['--import', 'tsx'], env, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] });
+    const driver = new ClientDriver(child);
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`the client did not start:\n${driver.output.slice(-3000)}`)), START_MS);
+      const onMessage = (m: DriverReply): void => {
+        if (m.id !== 0) return;
+        clearTimeout(timer);
+        child.off('message', onMessage);
+        resolve();
+      };
+      child.on('message', onMessage);
+      void driver.exited.then((code) => {
+        clearTimeout(timer);
+        reject(new Error(`the client ended (${String(code)}):\n${driver.output.slice(-3000)}`));
+      });
+    });
+    return driver;
+  }
+
+  ask<T = unknown>(command: Command): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.child.send({ ...command, id });
+    });
+  }
+
+  windows(): Promise<{ login: { visible: boolean; url: string } | null; main: { visible: boolean; url: string } | null }> {
+    return this.ask({ op: 'windows' });
+  }
+
+  states(): Promise<number[]> {
+    return this.ask({ op: 'states' });
+  }
+
+  temp<T = unknown>(key: string): Promise<T> {
+    return this.ask({ op: 'temp', key });
+  }
+
+  common<T = unknown>(key: string): Promise<T> {
+    return this.ask({ op: 'common', key });
+  }
+
+  /** Seeds a store value (what an earlier session would have left). */
+  setTemp(key: string, value: unknown): Promise<void> {
+    return this.ask({ op: 'set-temp', key, value });
+  }
+
+  setCommon(key: string, value: unknown): Promise<void> {
+    return this.ask({ op: 'set-common', key, value });
+  }
+
+  push(window: DriverWindow, channel: string, ...args: unknown[]): Promise<void> {
+    return this.ask({ op: 'push', window, channel, args });
+  }
+
+  page(window: DriverWindow, screens: string): PageDriver {
+    return new PageDriver(this, window, screens);
+  }
+
+  /** Ends the client as SIGTERM does and waits for it. */
+  async stop(): Promise<number | null> {
+    if (this.child.exitCode === null) {
+      this.child.kill('SIGTERM');
+      const timer = setTimeout(() => this.child.kill('SIGKILL'), 20_000);
+      const code = await this.exited;
+      clearTimeout(timer);
+      return code;
+    }
+    return this.child.exitCode;
+  }
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string, ms = WAIT_MS): Promise<T> {
+  const end = Date.now() + ms;
+  let last: T | undefined;
+  let error: unknown;
+  for (;;) {
+    try {
+      last = await read();
+      if (ok(last)) return last;
+    } catch (e) {
+      error = e;
+    }
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; last ${JSON.stringify(last)} ${error instanceof Error ? error.message : ''}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Screenshots taken so far per test, across the clients a test starts. */
+const shotCounts = new Map<string, number>();
+
+/** One window's page as the user sees and works it. */
+export class PageDriver {
+  private focusSet = false;
+
+  constructor(
+    readonly client: ClientDriver,
+    readonly window: DriverWindow,
+    private readonly screens: string,
+  ) {}
+
+  cdp<T = unknown>(method: string, params?: Record<string, unknown>): Promise<T> {
+    return this.client.ask({ op: 'cdp', window: this.window, method, params });
+  }
+
+  /** Reads from the page (an expression over its DOM); never used to act for the user. */
+  async read<T = unknown>(expression: string): Promise<T> {
+    const r = await this.cdp<{ result: { value?: T }; exceptionDetails?: { text: string } }>('Runtime.evaluate', { expression, returnByValue: true });
+    if (r.exceptionDetails) throw new Error(`reading the page failed: ${r.exceptionDetails.text}`);
+    return r.result.value as T;
+  }
+
+  /** The page thinks itself focused (a headless window has no focus otherwise), so keys reach it. */
+  private async focusPage(): Promise<void> {
+    if (this.focusSet) return;
+    await this.cdp('Emulation.setFocusEmulationEnabled', { enabled: true });
+    this.focusSet = true;
+  }
+
+  /** The visible box of the first element matching the selector, or nothing. */
+  box(selector: string): Promise<Box | null> {
+    return this.read<Box | null>(`(() => {
+      const el = document.querySelector(${JSON.stringify(selector)});
+      if (!el) return null;
+      const r = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (r.width === 0 || r.height === 0 || style.visibility === 'hidden' || style.display === 'none') return null;
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    })()`);
+  }
+
+  waitFor(selector: string, what = selector): Promise<Box> {
+    return until(() => this.box(selector), (b): b is Box => b !== null, what) as Promise<Box>;
+  }
+
+  waitGone(selector: string): Promise<unknown> {
+    return until(() => this.box(selector), (b) => b === null, `${selector} to go`);
+  }
+
+  text(selector: string): Promise<string> {
+    return this.read<string>(`(document.querySelector(${JSON.stringify(selector)})?.textContent ?? '').trim()`);
+  }
+
+  value(selector: string): Promise<string> {
+    return this.read<string>(`document.querySelector(${JSON.stringify(selector)})?.value ?? ''`);
+  }
+
+  waitText(selector: string, expected: string | RegExp): Promise<string> {
+    return until(
+      () => this.text(selector),
+      (t) => (typeof expected === 'string' ? t === expected : expected.test(t)),
+      `${selector} to read ${String(expected)}`,
+    );
+  }
+
+  /** The text of the message box on screen (waits for one). */
+  async alertText(): Promise<string> {
+    await this.waitFor('.tk-message-box', 'a message box');
+    return this.text('.tk-message-box .tk-message-box-message');
+  }
+
+  /** A description of the focused element: its data-test (or that of its control), else its tag. */
+  focused(): Promise<string> {
+    return this.read<string>(`(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return 'body';
+      const own = el.closest('[data-test]');
+      return el.getAttribute('data-test') ?? (own ? own.getAttribute('data-test') : el.tagName.toLowerCase());
+    })()`);
+  }
+
+  async mouse(type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', x: number, y: number): Promise<void> {
+    await this.cdp('Input.dispatchMouseEvent', { type, x, y, button: type === 'mouseMoved' ? 'none' : 'left', buttons: type === 'mousePressed' ? 1 : 0, clickCount: type === 'mouseMoved' ? 0 : 1 });
+  }
+
+  /** A click of the left button at the middle of the element. */
+  async click(selector: string): Promise<void> {
+    await this.focusPage();
+    const b = await this.waitFor(selector);
+    const x = b.x + b.width / 2;
+    const y = b.y + b.height / 2;
+    await this.mouse('mouseMoved', x, y);
+    await this.mouse('mousePressed', x, y);
+    await this.mouse('mouseReleased', x, y);
+  }
+
+  async press(name: keyof typeof KEYS, modifiers = 0): Promise<void> {
+    await this.focusPage();
+    const k = KEYS[name];
+    const base = { key: k.key, code: k.code, windowsVirtualKeyCode: k.keyCode, nativeVirtualKeyCode: k.keyCode, modifiers };
+    await this.cdp('Input.dispatchKeyEvent', { type: k.text ? 'keyDown' : 'rawKeyDown', ...base, ...(k.text ? { text: k.text, unmodifiedText: k.text } : {}) });
+    await this.cdp('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
+  }
+
+  /** Text typed into the focused field, as an input method commits it. */
+  async type(text: string): Promise<void> {
+    await this.focusPage();
+    await this.cdp('Input.insertText', { text });
+  }
+
+  /** Clicks a field, empties it with the keyboard and types the text. */
+  async fill(selector: string, text: string): Promise<void> {
+    await this.click(selector);
+    await this.selectAllAndDelete();
+    if (text !== '') await this.type(text);
+  }
+
+  async selectAllAndDelete(): Promise<void> {
+    const len = await this.read<number>('document.activeElement?.value?.length ?? 0');
+    await this.press('End');
+    for (let i = 0; i < len; i++) await this.press('Backspace');
+  }
+
+  /** Presses Tab until the element described by `target` (see `focused`) has the focus; the descriptions met. */
+  async tabTo(target: string, most = 20): Promise<string[]> {
+    const met: string[] = [];
+    for (let i = 0; i < most; i++) {
+      await this.press('Tab');
+      const now = await this.focused();
+      met.push(now);
+      if (now === target) return met;
+    }
+    throw new Error(`Tab did not reach ${target}; met ${met.join(', ')}`);
+  }
+
+  /** A screenshot of what the window shows now, named after the test and the state. */
+  /** Waits for fades and slides to end (endless animations, like spinners, do not count). */
+  async settled(): Promise<void> {
+    await until(
+      () => this.read<number>(`document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length`),
+      (running) => running === 0,
+      'the animations to end',
+    );
+  }
+
+  async screenshot(test: string, state: string): Promise<string> {
+    // what the user sees once the page stands still
+    await this.settled();
+    const folder = path.join(SCREENS, this.screens);
+    mkdirSync(folder, { recursive: true });
+    const r = await this.cdp<{ data: string }>('Page.captureScreenshot', { format: 'png' });
+    const key = `${this.screens}/${test}`;
+    const shot = (shotCounts.get(key) ?? 0) + 1;
+    shotCounts.set(key, shot);
+    const file = path.join(folder, `${test}--${String(shot).padStart(2, '0')}-${state}.png`);
+    writeFileSync(file, Buffer.from(r.data, 'base64'));
+    return file;
+  }
+}
+
+export { until };
