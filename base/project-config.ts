@@ -35,6 +35,8 @@ export interface ConfigSection {
   webviewSelectDownloadDir: boolean;
   aMapKey: string;
   aMapPicKey: string;
+  /** The address of the outside map service's static-map pictures (the location card). */
+  aMapStaticMapServer: string;
   uploadFileWhenRelay: boolean;
   recallMessageMinutes: number;
   forceUpdateAutoInstallSeconds: number;

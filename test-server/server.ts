@@ -41,6 +41,7 @@ import { registerAvatarUploadService } from './services/user-centre/avatar-uploa
 import { startDemoWebApp, type DemoWebApp } from './services/web-app/demo-web-app.js';
 import { USER_AVATAR_PREFIX } from './services/client/client-service.js';
 import { avatarPicture } from './fixtures/avatar-picture.js';
+import { registerStaticMapService } from './services/static-map-service.js';
 import { demoAnchor, largeDemoSeed } from './org/demo/large-demo.js';
 
 export interface TestServerOptions {
@@ -67,6 +68,8 @@ export interface TestServerOptions {
   qrSeconds?: number;
   refreshTokenSeconds?: number;
   log?: (line: string) => void;
+  /** the key the static-map service takes */
+  staticMapKey?: string;
   /** called for every text message "sent" (verification codes) */
   onSms?: (message: SmsMessage) => void;
 }
@@ -182,6 +185,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   registerFileService(router, services);
   registerFeedServices(router, services);
   registerAvatarUploadService(router, services);
+  registerStaticMapService(router, options.staticMapKey);
 
   const server = createServer(router.listener);
   try {

@@ -11,6 +11,8 @@ import { FileRows } from './file-rows.js';
 import { HttpTransportRows } from './http-transport-rows.js';
 import { LoginImageRows } from './image-rows.js';
 import { MessageRows } from './message-rows.js';
+import { OnlineRows } from './online-rows.js';
+import { PictureCacheRows } from './picture-cache-rows.js';
 // robots, group invitations, the mass sender
 import { GroupInviteRows, MassSenderRows, RobotRows } from './robot-rows.js';
 import { MarkedUnreadRows, UnreadRows } from './unread-rows.js';
@@ -29,6 +31,7 @@ export const ROW_FAMILIES: readonly RowFamily[] = [
   MarkedUnreadRows,
   FileRows,
   FileManagerRows,
+  PictureCacheRows,
   HttpTransportRows,
   ChatRows,
   MessageRows,
@@ -55,4 +58,5 @@ export const ROW_FAMILIES: readonly RowFamily[] = [
   AiAssistantRows,
   AiHelperRows,
   LoginImageRows,
+  OnlineRows,
 ];

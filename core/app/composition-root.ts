@@ -14,6 +14,8 @@ import { FileManagerRows } from '../../base/channel-rows/file-manager-rows.js';
 import { FileRows } from '../../base/channel-rows/file-rows.js';
 import { HttpTransportRows } from '../../base/channel-rows/http-transport-rows.js';
 import { MessageRows } from '../../base/channel-rows/message-rows.js';
+import { OnlineRows } from '../../base/channel-rows/online-rows.js';
+import { PictureCacheRows } from '../../base/channel-rows/picture-cache-rows.js';
 import { GroupInviteRows, MassSenderRows, RobotRows } from '../../base/channel-rows/robot-rows.js';
 import { MarkedUnreadRows, UnreadRows } from '../../base/channel-rows/unread-rows.js';
 import { RouteRows, ViewRows } from '../../base/channel-rows/view-rows.js';
@@ -45,6 +47,7 @@ export const SESSION_FAMILIES: readonly RowFamily[] = [
   MarkedUnreadRows,
   FileRows,
   FileManagerRows,
+  PictureCacheRows,
   HttpTransportRows,
   OrgRows,
   ChatRows,
@@ -65,6 +68,7 @@ export const SESSION_FAMILIES: readonly RowFamily[] = [
   FeatureWindowRows,
   ViewRows,
   RouteRows,
+  OnlineRows,
 ];
 
 /** How long a page's message waits for the signed-in services to load. */

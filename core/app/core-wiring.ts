@@ -31,9 +31,11 @@ import { registerOrganChannels } from '../shell/organ-channels.js';
 import { registerFileChannels } from '../shell/file-channels.js';
 import { FileDialogChannels, fileSizeOf, focusedOr } from '../shell/file-channels-dialogs.js';
 import { registerFileManagerChannels } from '../shell/file-manager-channels.js';
+import { registerPictureCacheChannels } from '../shell/picture-cache-channels.js';
 import { registerUnreadChannels } from '../shell/unread-channels.js';
 import { registerHttpTransportChannels } from '../shell/http-transport-channels.js';
 import { registerRobotChannels } from '../shell/robot-channels.js';
+import { registerOnlineChannels } from '../shell/online-channels.js';
 import { MainWindow } from '../shell/main-window.js';
 import { ServiceStaffManager } from '../shell/service-staff-manager.js';
 import { UserSessionService, type UserSessionDeps } from './session/user-session.js';
@@ -332,6 +334,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     transferWindow: fileTransportWindow,
   });
   registerFileManagerChannels(o.host, files.files);
+  registerPictureCacheChannels(o.host, images);
   registerHttpTransportChannels(o.host, httpTransport);
   registerOrganChannels(o.host, organization);
   registerChatChannels(o.host, {
@@ -340,6 +343,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     staff: new ServiceStaffManager(messaging.serviceAccountApi, chats),
   });
   registerRobotChannels(o.host, { robots: messaging.robots, invites: messaging.groupInvites, mass: messaging.massSender });
+  registerOnlineChannels(o.host, onlineStateManager);
 
   const reports = new MainWindowReports({ showMain: () => o.lifecycle.showMain(), mainReady: () => o.lifecycle.mainReady() });
   reports.register(o.host);

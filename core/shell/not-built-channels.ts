@@ -48,8 +48,6 @@ const GATE = 'the developer-tools gate of web apps';
 const CAPTURE = 'screen capture';
 const UPDATE = 'self-update';
 const AVATARS = 'avatar channels';
-const IMAGES = 'picture cache channels';
-const ONLINE = 'online-state channels';
 const WORDS = 'sensitive-word channels';
 const HOT_KEYS = 'global hot keys';
 const VIEWS = 'embedded views of the main window';
@@ -57,7 +55,6 @@ const APP_CENTRE = 'app centre and cool apps';
 const VIDEO = 'video calls, meetings and recordings';
 const DECLARED = 'a declared name no service answers';
 
-const I = ChatChannels.IMAGE;
 const D = UserDataChannels;
 const UP = UpdateChannels;
 
@@ -89,14 +86,7 @@ export const NOT_BUILT_CHANNELS: Readonly<Record<string, NotBuiltChannel>> = {
   [D.CLEAR_ALL_AVATAR]: { kind: 'request', reason: AVATARS },
   [D.AVATAR_REMOVE_REQUEST]: { kind: 'send', reason: AVATARS },
 
-  [I.GET_IMAGE]: { kind: 'request', reason: IMAGES },
-  [I.DOWNLOAD_IMAGE]: { kind: 'request', reason: IMAGES },
-  [I.CLEAR_ALL_IMAGE]: { kind: 'request', reason: IMAGES },
 
-  [D.GET_ONLINE_DATA_BY_USER_IDS]: { kind: 'request', reason: ONLINE },
-  [D.GET_ONLINE_DATA_BY_GROUP_ID]: { kind: 'request', reason: ONLINE },
-  [D.GET_USER_ONLINE_STATUS]: { kind: 'request', reason: ONLINE },
-  [D.UPDATE_USER_ONLINE_STATUS]: { kind: 'request', reason: ONLINE },
 
   [D.CHECK_SENSITIVE_WORD]: { kind: 'request', reason: WORDS },
   [D.REPORT_INTERCEPT_RECORD]: { kind: 'request', reason: WORDS },

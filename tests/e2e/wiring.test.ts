@@ -226,6 +226,18 @@ const realCalls: Case[] = [
     },
   ],
   [
+    'picture cache: a picture data URL gets one local copy; clearing the cache removes it',
+    async () => {
+      const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+      const address = `data:image/png;base64,${png}`;
+      const local = await page.invoke<string>('get_image', address);
+      expect(readFileSync(local).toString('base64')).toBe(png);
+      expect(await page.invoke('get_image', address)).toBe(local);
+      await page.invoke('clear_all_image');
+      expect(() => readFileSync(local)).toThrow();
+    },
+  ],
+  [
     'http transport: an own page reaches the organisation server through the core',
     async () => {
       const address = '/vorda/app/no/such/route';

@@ -151,6 +151,11 @@ export class WebViewHost {
     this.d.client.updateBound(this.options.browserId, this.tabId, elementBounds(this.element));
   }
 
+  /** Lays the view over its element again (a dialog calls it once it has finished opening). */
+  autoUpdateBound(): void {
+    this.sendBounds(true);
+  }
+
   end(): void {
     if (this.ended) return;
     this.ended = true;

@@ -1,5 +1,5 @@
 // What an implementation of the shell (Chromium over CDP, or the in-memory fake) provides.
-import type { Display, LoadURLOptions, Point, Rectangle } from './types.js';
+import type { Display, InputEvent, LoadURLOptions, Point, Rectangle } from './types.js';
 import type { BrowserWindow } from './browser-window.js';
 import type { WebContents } from './web-contents.js';
 
@@ -34,6 +34,7 @@ export interface NativeContents {
   openDevTools(): void;
   closeDevTools(): void;
   capturePage(rect?: Rectangle): Promise<Uint8Array>;
+  sendInputEvent(event: InputEvent): Promise<void>;
   /** Ends the page (views only; a window's page ends with its window). */
   destroy(): void;
   /** Tests only (`platform/shell/testing/`): the DevTools session of this page, where there is one. */

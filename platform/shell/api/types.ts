@@ -152,3 +152,9 @@ export interface SenderFrame {
   readonly routingId: number;
   isDestroyed(): boolean;
 }
+
+/** An input event sent to a page as the user's own (mouse positions in the page's CSS pixels). */
+export type InputEvent =
+  | { type: 'mouseDown' | 'mouseUp' | 'mouseMove'; x: number; y: number; button?: 'left' | 'right' | 'middle'; clickCount?: number }
+  | { type: 'keyDown' | 'keyUp'; keyCode: string }
+  | { type: 'char'; keyCode: string };

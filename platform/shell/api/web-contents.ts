@@ -8,6 +8,7 @@ import { ShellEmitter, createEvent } from './shell-event.js';
 import { shellRuntime } from './shell-runtime.js';
 import type {
   HandlerDetails,
+  InputEvent,
   LoadURLOptions,
   NavigationDetails,
   NavigationHandlerResponse,
@@ -106,6 +107,10 @@ export class DeferredContents implements NativeContents {
   capturePage(rect?: Rectangle): Promise<Uint8Array> {
     if (this.target) return this.target.capturePage(rect);
     return Promise.resolve(new Uint8Array());
+  }
+  sendInputEvent(event: InputEvent): Promise<void> {
+    if (this.target) return this.target.sendInputEvent(event);
+    return Promise.resolve();
   }
   destroy(): void {
     this.target?.destroy();
@@ -382,6 +387,12 @@ export class WebContents extends ShellEmitter {
   capturePage(rect?: Rectangle): Promise<NativeImage> {
     if (this.destroyedFlag) return Promise.resolve(NativeImage.createEmpty());
     return this.nativeContents.capturePage(rect).then((png) => NativeImage.createFromBuffer(png));
+  }
+
+  /** Sends a mouse or key event to the page as if the user made it. */
+  sendInputEvent(event: InputEvent): Promise<void> {
+    if (this.destroyedFlag) return Promise.resolve();
+    return this.nativeContents.sendInputEvent(event);
   }
 
   // ---- developer tools

@@ -3,7 +3,7 @@
 import { channelCodec } from '../../../base/channel-codec.js';
 import type { LoadFailure, NativeContents, PageDebuggerSession, PageDelivery } from '../api/backend.js';
 import { APP_ORIGIN, fromPageUrl, toPageUrl } from '../api/shell-urls.js';
-import type { LoadURLOptions, Rectangle } from '../api/types.js';
+import type { InputEvent, LoadURLOptions, Rectangle } from '../api/types.js';
 import type { WebContents } from '../api/web-contents.js';
 import { BatchSequencer } from './batch-sequencer.js';
 import type { ChromiumBackend } from './chromium-backend.js';
@@ -45,6 +45,19 @@ function isPlainLoad(pageUrl: string, options: LoadURLOptions): boolean {
 function jsString(v: unknown): string {
   return JSON.stringify(v);
 }
+
+/** Keys a test or a page's own input may press by name: DOM key, code and virtual key code. */
+const KEYS: Readonly<Record<string, { key: string; code: string; keyCode: number }>> = {
+  Enter: { key: 'Enter', code: 'Enter', keyCode: 13 },
+  Escape: { key: 'Escape', code: 'Escape', keyCode: 27 },
+  Tab: { key: 'Tab', code: 'Tab', keyCode: 9 },
+  Backspace: { key: 'Backspace', code: 'Backspace', keyCode: 8 },
+  Space: { key: ' ', code: 'Space', keyCode: 32 },
+  Up: { key: 'ArrowUp', code: 'ArrowUp', keyCode: 38 },
+  Down: { key: 'ArrowDown', code: 'ArrowDown', keyCode: 40 },
+  Left: { key: 'ArrowLeft', code: 'ArrowLeft', keyCode: 37 },
+  Right: { key: 'ArrowRight', code: 'ArrowRight', keyCode: 39 },
+};
 
 export class ChromiumContents implements NativeContents {
   /** Chromium's frame id of this page's frame ("" until known, or while a view's frame is re-made). */
@@ -422,6 +435,34 @@ export class ChromiumContents implements NativeContents {
       .send('Page.captureScreenshot', { format: 'png', ...(clip ? { clip: { ...clip, scale: 1 } } : {}) })
       .catch(() => null);
     return r ? new Uint8Array(Buffer.from(r.data, 'base64')) : new Uint8Array();
+  }
+
+  async sendInputEvent(event: InputEvent): Promise<void> {
+    await this.ready;
+    const s = this.window.pageSession;
+    if (!s) return;
+    const offset = this.kind === 'view' ? this.window.viewBounds(this) : undefined;
+    if (offset === null) return;
+    if (event.type === 'char') {
+      await s.cdp.send('Input.insertText', { text: event.keyCode });
+      return;
+    }
+    if (!('x' in event)) {
+      const key = KEYS[event.keyCode] ?? { key: event.keyCode, code: event.keyCode, keyCode: 0 };
+      await s.cdp.send('Input.dispatchKeyEvent', { type: event.type === 'keyDown' ? 'rawKeyDown' : 'keyUp', key: key.key, code: key.code, windowsVirtualKeyCode: key.keyCode });
+      return;
+    }
+    const type = event.type === 'mouseDown' ? 'mousePressed' : event.type === 'mouseUp' ? 'mouseReleased' : 'mouseMoved';
+    const button = event.type === 'mouseMove' ? 'none' : (event.button ?? 'left');
+    const buttons = button === 'left' ? 1 : button === 'right' ? 2 : button === 'middle' ? 4 : 0;
+    await s.cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x: event.x + (offset?.x ?? 0),
+      y: event.y + (offset?.y ?? 0),
+      button,
+      buttons: event.type === 'mouseUp' ? 0 : buttons,
+      clickCount: event.type === 'mouseMove' ? 0 : (event.clickCount ?? 1),
+    });
   }
 
   debuggerSession(): PageDebuggerSession | null {

@@ -5,7 +5,7 @@ import type { Backend, ClipboardData, LoadFailure, NativeContents, NativeService
 import type { BrowserWindow } from '../api/browser-window.js';
 import { isShellScheme, originOf } from '../api/shell-urls.js';
 import { shellRuntime } from '../api/shell-runtime.js';
-import type { BrowserWindowConstructorOptions, Display, LoadURLOptions, Point, Rectangle } from '../api/types.js';
+import type { BrowserWindowConstructorOptions, Display, InputEvent, LoadURLOptions, Point, Rectangle } from '../api/types.js';
 import type { WebContents } from '../api/web-contents.js';
 import { makeDisplay } from '../desktop/screen.js';
 
@@ -252,6 +252,9 @@ export class MemoryContents implements NativeContents {
   }
   capturePage(_rect?: Rectangle): Promise<Uint8Array> {
     return Promise.resolve(new Uint8Array());
+  }
+  sendInputEvent(_event: InputEvent): Promise<void> {
+    return Promise.resolve();
   }
   destroy(): void {
     this.destroyed = true;

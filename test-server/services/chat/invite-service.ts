@@ -66,6 +66,14 @@ function userIdsOf(value: unknown, name: string): string[] {
   });
 }
 
+/** The invitation's state towards the invitee: 1 waiting, 2 accepted, 3 refused, 4 expired, 5 withdrawn. */
+function confirmStatusOf(invite: Invitation): number {
+  if (invite.status === 'accepted') return 2;
+  if (invite.status === 'refused') return 3;
+  if (invite.status === 'withdrawn') return 5;
+  return invite.status === 'pending' || invite.status === 'approving' ? 1 : 4;
+}
+
 /** The control of the invitations, for tests: every invitation made so far, and groups that need approval. */
 export class InviteControl {
   readonly invitations = new Map<string, Invitation>();
@@ -80,6 +88,9 @@ export class InviteControl {
   byCard(msgUniqId: bigint): Invitation | undefined {
     return [...this.invitations.values()].find((i) => i.msgUniqId === msgUniqId);
   }
+
+  /** Makes an invitation as the inviter's `addUser` would, its card sent to the invitee (set by the service). */
+  inviteAs: (orgId: string, chatId: string, inviterId: string, inviteeId: string, reason?: string) => Promise<Invitation | undefined> = () => Promise.resolve(undefined);
 }
 
 const controls = new WeakMap<HttpRouter, InviteControl>();
@@ -187,6 +198,16 @@ export function registerInviteService(router: HttpRouter, s: ServiceSet, chats: 
     return ok({ name: chat.name, avatar: '', invisible_user_ids: invited });
   });
 
+  control.inviteAs = async (orgId, chatId, inviterId, inviteeId, reason = '') => {
+    const chat = chats.chatOf(orgId, inviterId, chatId);
+    if (!chat || chat.kind !== ChatKind.GROUP || chat.memberIds.includes(inviteeId)) return undefined;
+    const now = seconds();
+    const invite: Invitation = { id: control.newId(), orgId, chatId, inviterId, inviteeId, reason, status: 'pending', createTime: now, updateTime: now, approvalTime: 0, msgUniqId: messages.state.newUniqId() };
+    control.invitations.set(invite.id.toString(), invite);
+    await sendCard(invite, chat);
+    return invite;
+  };
+
   const row = (invite: Invitation, viewer: string): Body => {
     const chat = chats.chat(invite.chatId);
     const manager = chat !== undefined && isManager(chat, viewer);
@@ -202,7 +223,7 @@ export function registerInviteService(router: HttpRouter, s: ServiceSet, chats: 
       update_time: invite.updateTime,
       ...(invite.approvalTime > 0 ? { approval_time: invite.approvalTime } : {}),
       invite_type: 1,
-      confirm_status: invite.status === 'accepted' ? 1 : invite.status === 'refused' ? 2 : 0,
+      confirm_status: confirmStatusOf(invite),
       approval_status: invite.status === 'approving' ? 0 : 1,
       can_approve: manager && invite.status === 'approving',
       can_ignore: manager && invite.status === 'approving',
@@ -269,7 +290,7 @@ export function registerInviteService(router: HttpRouter, s: ServiceSet, chats: 
       invitee_user_name: nameOf(invite.inviteeId),
       expire_time: invite.createTime + INVITE_ALIVE_SECONDS,
       reason: invite.reason,
-      confirm_status: invite.status === 'accepted' ? 1 : invite.status === 'refused' ? 2 : 0,
+      confirm_status: confirmStatusOf(invite),
       approval_status: 1,
       can_accept: invitee && open,
       can_refuse: invitee && open,

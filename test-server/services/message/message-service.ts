@@ -78,6 +78,8 @@ export interface PushMessageInput {
   fromId?: string;
   initialId?: string;
   externalType?: number;
+  /** the sender's device (1 desktop, 2 mobile) */
+  sendDeviceType?: number;
 }
 
 export interface PushOrderInput {
@@ -179,7 +181,7 @@ export class MessageControl {
 
   /** Stores a message as if it was sent, and pushes it to one user's topic only. */
   async publishMessage(orgId: string, userId: string, input: PushMessageInput): Promise<ServerMessage> {
-    const message = this.service.store(orgId, input.chatId, input.fromId ?? userId, input.type, input.body, { initialId: input.initialId ?? '', externalType: input.externalType ?? 0 });
+    const message = this.service.store(orgId, input.chatId, input.fromId ?? userId, input.type, input.body, { initialId: input.initialId ?? '', externalType: input.externalType ?? 0, sendDeviceType: input.sendDeviceType });
     await this.service.publishTo(orgId, userId, message);
     return message;
   }
@@ -190,8 +192,8 @@ export class MessageControl {
   }
 
   /** Stores a message as sent by `fromId` and pushes it to every member of its chat. */
-  async sendAs(orgId: string, input: PushMessageInput & { fromId: string; uniqId?: bigint; push?: boolean }): Promise<ServerMessage> {
-    const message = this.service.store(orgId, input.chatId, input.fromId, input.type, input.body, { initialId: input.initialId ?? '', externalType: input.externalType ?? 0, uniqId: input.uniqId });
+  async sendAs(orgId: string, input: PushMessageInput & { fromId: string; uniqId?: bigint; push?: boolean; merged?: ServerMessage[] }): Promise<ServerMessage> {
+    const message = this.service.store(orgId, input.chatId, input.fromId, input.type, input.body, { initialId: input.initialId ?? '', externalType: input.externalType ?? 0, uniqId: input.uniqId, merged: input.merged });
     if (input.push !== false) await this.service.publishToChat(message);
     return message;
   }
@@ -260,10 +262,11 @@ class MessageServiceCore {
   }
 
   /** A new stored message. */
-  store(orgId: string, chatId: string, fromId: string, type: number, body: Body, extra: { initialId?: string; externalType?: number; whisperTo?: string[]; displayTime?: number; merged?: ServerMessage[]; uniqId?: bigint } = {}): ServerMessage {
+  store(orgId: string, chatId: string, fromId: string, type: number, body: Body, extra: { initialId?: string; externalType?: number; whisperTo?: string[]; displayTime?: number; merged?: ServerMessage[]; uniqId?: bigint; sendDeviceType?: number } = {}): ServerMessage {
     return this.state.add(
       this.state.newMessage({
         ...(extra.uniqId === undefined ? {} : { uniqId: extra.uniqId }),
+        ...(extra.sendDeviceType === undefined ? {} : { sendDeviceType: extra.sendDeviceType }),
         orgId,
         chatId,
         type,
@@ -290,7 +293,7 @@ class MessageServiceCore {
     const key = this.contentKey(message.orgId);
     const to: WireUser[] = (message.whisperTo ?? []).map((id) => ({ userId: id, name: this.nameOf(id) }));
     let quoted: Body | undefined;
-    if ((message.type === MessageKind.QUOTE || message.type === MessageKind.QUOTE_MIX_PIC_TEXT) && depth < 4) {
+    if ((message.type === MessageKind.QUOTE || message.type === MessageKind.QUOTE_MIX_PIC_TEXT || message.type === MessageKind.QUESTION_LIST) && depth < 4) {
       const uniq = message.body.msgUniqId;
       const q = typeof uniq === 'string' || typeof uniq === 'bigint' ? this.state.byUniqId(message.chatId, BigInt(uniq)) : undefined;
       if (q) quoted = this.wire(q, viewerId, depth + 1);
@@ -314,6 +317,7 @@ class MessageServiceCore {
     if (message.displayTime > 0) wire.displayTime = String(message.displayTime);
     if (message.topTime !== undefined) wire.exValue = { topTime: { numberValue: message.topTime } };
     if (message.type === MessageKind.ORDER) wire.orderType = message.body.orderType;
+    if (message.sendDeviceType !== undefined) wire.sendDeviceType = message.sendDeviceType;
     return wire;
   }
 
@@ -492,6 +496,7 @@ export function registerMessageService(router: HttpRouter, s: ServiceSet): Messa
     for (const target of targetsOf(caller, body)) {
       const m = core.store(caller.organisation.id, target.id, caller.user.id, MessageKind.BUSINESS_CARD, { name: user.name, id: user.id, avatar: avatarAddress(ctx, user.avatar) }, { initialId: textOf(body.initial_id) });
       await core.publishToChat(m);
+      for (const listener of control.sendListeners) listener(m);
     }
     return ok(null);
   });

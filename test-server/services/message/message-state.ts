@@ -34,6 +34,8 @@ export interface ServerMessage {
   readBy: Set<string>;
   /** messages carried by a merged message */
   merged?: ServerMessage[];
+  /** the sender's device (1 desktop, 2 mobile), when the push names it */
+  sendDeviceType?: number;
 }
 
 export interface ChatMembers {

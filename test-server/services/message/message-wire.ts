@@ -11,13 +11,18 @@ export const MessageKind = {
   TEXT: 1,
   PICTURE: 2,
   FILE: 3,
+  VIDEO: 4,
   BUSINESS_CARD: 5,
+  VOICE: 6,
   WE_MAIL: 7,
+  LOCATION: 8,
   CALL: 9,
   SHARE: 10,
+  QUESTION_LIST: 12,
   MIX_PIC_TEXT: 14,
   QUESTION_SEND: 15,
   SOLITAIRE: 16,
+  VOTE: 17,
   STREAM: 19,
   GROUP_INVITATION: 20,
   CUSTOM: 99,
@@ -41,13 +46,18 @@ const BODY_TYPES: Readonly<Record<number, string>> = {
   [MessageKind.TEXT]: 'Text',
   [MessageKind.PICTURE]: 'Picture',
   [MessageKind.FILE]: 'File',
+  [MessageKind.VIDEO]: 'Video',
   [MessageKind.BUSINESS_CARD]: 'BusinessCard',
+  [MessageKind.VOICE]: 'Voice',
   [MessageKind.WE_MAIL]: 'WeMail',
+  [MessageKind.LOCATION]: 'Location',
   [MessageKind.CALL]: 'Call',
   [MessageKind.SHARE]: 'Share',
+  [MessageKind.QUESTION_LIST]: 'ZARPQuestions',
   [MessageKind.MIX_PIC_TEXT]: 'MixedContent',
   [MessageKind.QUESTION_SEND]: 'ZARPQuestionItem',
   [MessageKind.SOLITAIRE]: 'Solitaire',
+  [MessageKind.VOTE]: 'VoteMessage',
   [MessageKind.STREAM]: 'Text',
   [MessageKind.GROUP_INVITATION]: 'GroupInviteConfirmCard',
   [MessageKind.CUSTOM]: 'Custom',
@@ -57,9 +67,12 @@ const BODY_TYPES: Readonly<Record<number, string>> = {
   [MessageKind.ORDER]: 'Order',
 };
 
-/** A type a user may send (robot answers and invitation cards are the server's own). */
+/** Kinds only the server makes: orders, robot answers and question lists, invitation cards, votes. */
+const SERVER_KINDS: ReadonlySet<number> = new Set([MessageKind.ORDER, MessageKind.STREAM, MessageKind.QUESTION_LIST, MessageKind.GROUP_INVITATION, MessageKind.VOTE]);
+
+/** A type a user may send. */
 export function isKnownKind(type: unknown): type is number {
-  return typeof type === 'number' && BODY_TYPES[type] !== undefined && type !== MessageKind.ORDER && type !== MessageKind.STREAM && type !== MessageKind.GROUP_INVITATION;
+  return typeof type === 'number' && BODY_TYPES[type] !== undefined && !SERVER_KINDS.has(type);
 }
 
 type Rec = Record<string, unknown>;
@@ -158,8 +171,30 @@ export function bodyRecord(type: number, body: Rec, c: BodyContext): Rec {
       return { ...picture(body), to };
     case MessageKind.FILE:
       return { url: text(body.url), fileSize: int(body.fileSize), type: text(body.type), fileName: text(body.fileName), to };
+    case MessageKind.VIDEO:
+      return { name: text(body.name), size: int(body.size), url: text(body.url), time: int(body.time), simpleUrl: text(body.simpleUrl), videoWidth: int(body.videoWidth), videoHeight: int(body.videoHeight), to };
     case MessageKind.BUSINESS_CARD:
-      return { name: text(body.name), id: text(body.id), avatar: text(body.avatar), to };
+      return { name: text(body.name), id: text(body.id), avatar: text(body.avatar), officeName: text(body.officeName), englishName: text(body.englishName), to };
+    case MessageKind.VOICE:
+      return { url: text(body.url), length: int(body.length), to };
+    case MessageKind.LOCATION:
+      return { longitude: text(body.longitude), latitude: text(body.latitude), name: text(body.name), placeUrl: text(body.placeUrl), address: text(body.address), to };
+    case MessageKind.QUESTION_LIST:
+      return { title: text(body.title), item: Array.isArray(body.item) ? body.item.filter(isRecord).map((q) => ({ index: int(q.index), question: text(q.question) })) : [], msg: c.quoted, to };
+    case MessageKind.VOTE: {
+      const options = Array.isArray(body.options) ? body.options.filter(isRecord) : [];
+      return {
+        voteId: text(body.voteId) || '0',
+        title: text(body.title),
+        desc: text(body.desc),
+        isMultipleChoice: body.isMultipleChoice === true,
+        isAnonymousVoting: body.isAnonymousVoting === true,
+        options: options.map((o) => ({ optionId: text(o.optionId), content: text(o.content), voteCount: int(o.voteCount) })),
+        totalParticipants: int(body.totalParticipants),
+        totalGroupUsers: int(body.totalGroupUsers),
+        creator: isRecord(body.creator) ? { userId: text(body.creator.userId), name: text(body.creator.name) } : undefined,
+      };
+    }
     case MessageKind.WE_MAIL:
       return {
         subject: text(body.subject),

@@ -1,0 +1,33 @@
+// Mounting conversation views under happy-dom: pinia, the kit, the conversation directives and picture
+// directives over stand-ins that only remember what they were given.
+import { createPinia } from 'pinia';
+import { mount, type ComponentMountingOptions } from '@vue/test-utils';
+import type { Component } from 'vue';
+import { TkUiKit, maskImageDirectives } from '../ui-kit/index.js';
+import { conversationViews } from './conversation-plugin.js';
+
+export const loadedPictures: string[] = [];
+
+const pictures = {
+  loadImage: (url: string) => void loadedPictures.push(url),
+  updateImage: (url: string) => void loadedPictures.push(url),
+  loadMaskImage: () => undefined,
+  updateMaskImage: () => undefined,
+  removeEl: () => undefined,
+};
+
+export function mountView<C extends Component>(component: C, options: ComponentMountingOptions<C> = {} as ComponentMountingOptions<C>) {
+  return mount(component, {
+    attachTo: document.body,
+    ...options,
+    global: {
+      plugins: [
+        createPinia(),
+        [TkUiKit, {}],
+        [maskImageDirectives, { pictures, avatars: { loadAvatar: () => undefined, removeEl: () => undefined }, names: { currentUserId: () => '1', currentUserName: () => '张伟', getUserName: async () => '张伟', onNameUpdate: () => () => undefined } }],
+        conversationViews,
+      ],
+      ...(options as { global?: object }).global,
+    },
+  } as never);
+}
