@@ -248,11 +248,21 @@ describe('opening a chat database', () => {
     const second = loadNativeCrypto();
     const folder = path.join(dir, 'Chat');
     const holder = new ChatDbPool({ chatFolder: () => folder, encryptKey: () => 'legacy-key-16chr', keys, lockFolder: (f) => first.acquireStorageLock(f) });
-    const waiter = new ChatDbPool({ chatFolder: () => folder, encryptKey: () => 'legacy-key-16chr', keys, lockFolder: (f) => second.acquireStorageLock(f) });
+    let refused = 0;
+    const lockOrCount = (f: string) => {
+      try {
+        return second.acquireStorageLock(f);
+      } catch (e) {
+        refused += 1;
+        throw e;
+      }
+    };
+    const waiter = new ChatDbPool({ chatFolder: () => folder, encryptKey: () => 'legacy-key-16chr', keys, lockFolder: lockOrCount });
     await holder.openChatDb(CHAT);
     let opened = false;
     const opening = waiter.openChatDb(OTHER_CHAT).then(() => (opened = true));
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    // refused, and refused again on its next try: still waiting
+    await vi.waitFor(() => expect(refused).toBeGreaterThanOrEqual(2));
     expect(opened).toBe(false);
     await holder.close();
     await opening;

@@ -25,6 +25,12 @@ export const ClientRows = family('client', channelFailure, {
   [ClientChannels.GET_DOWNLOAD_BASE_DIR]: request().answers(noText),
   [ClientChannels.GET_VIDEO_RECORD_SCREEN_SHOT_DIR]: request().answers(noText),
   [ClientChannels.CLEAR_SESSION_STORAGE_DATA]: request(opt(text)).failsWith(nothing),
+  // the clipboard: the inner record ({nodes, ...}) written, what it holds read back, a pasted file's temporary copy
+  [ClientChannels.WRITE_CLIPBOARD]: send(record),
+  [ClientChannels.READ_CLIPBOARD]: request().failsWith(nothing),
+  [ClientChannels.CLIPBOARD_PASTE_TEMP_FILE]: send(text),
+  // (path, count of uses = 1)
+  [ClientChannels.CLIPBOARD_REMOVE_TEMP_FILE]: send(text, anything),
 });
 
 /** The languages the client has text tables for. */

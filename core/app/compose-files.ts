@@ -45,14 +45,14 @@ export function composeFiles(d: FileDeps): FileServices {
     push,
     transferWindow: (tab) => openTransferWindow(tab, d.transferWindow),
     userFileDir: () => d.paths.getUserPath(UserDirectory.FILE),
-    defaultDir: () => fileUtil.getDefaultDir(),
+    defaultDir: () => fileUtil.getDefaultDir(d.paths.getUserPath(UserDirectory.FILE)),
   });
   const uploads = new UploadManager({
     cache: new UploadRecordCache(d.fileRecords),
     env: transfer,
     push,
     transferWindow: (tab) => openTransferWindow(tab, d.transferWindow),
-    defaultPathFor: (name) => fileUtil.getUnRepeatDefaultPath(name),
+    defaultPathFor: (name) => fileUtil.getUnRepeatDefaultPath(d.paths.getUserPath(UserDirectory.FILE), name),
     tempDir: () => os.tmpdir(),
   });
   const clipboard = new RichClipboard({

@@ -20,7 +20,6 @@ import { OrgChannels } from '../../base/channel-names.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { fileUtil } from '../foundation/file-util.js';
 import { isSecureNetworkMode } from '../foundation/network-safety.js';
-import { connectUserFileDir } from '../foundation/user-folders/user-paths.js';
 import { setChatClientConfig, type ChatClientConfig } from '../messaging/chat/chat-client-config.js';
 import { setMessageContextSources } from '../messaging/message-context.js';
 import { setLanguageSource, translate } from '../messaging/translate.js';
@@ -148,7 +147,6 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   const clientConfig = new ClientConfigStore({ table: new ClientConfigTable(userDbContext), temp: tempStore, common: commonStore, push });
   const chatConfig = chatConfigOf(clientConfig);
   setChatClientConfig(chatConfig);
-  connectUserFileDir(userPaths);
 
   const files = composeFiles({
     fileHandles: o.core.shell.fileHandles, temp: tempStore, common: commonStore, tokens: tokenStore, fileRecords: fileRecordStore, hub: rendererSyncHub, paths: userPaths, transferWindow: fileTransportWindow });

@@ -7,7 +7,7 @@ import { SyncType } from '../../base/app-enums.js';
 import { DownloadRecordCache } from '../foundation/file-records/download-record-cache.js';
 import { FileRecordState, type FileRecord } from '../foundation/file-records/file-record.js';
 import type { FileRecordStore } from '../foundation/file-records/file-record-store.js';
-import { fileUtil, setUserFileDirProvider } from '../foundation/file-util.js';
+import { fileUtil } from '../foundation/file-util.js';
 import { TempStoreKeys } from '../../base/store-keys.js';
 import { DownloadManager } from './download-manager.js';
 import { MemoryRecordStore, patterned, recordingPusher, sha512, signedInEnv, startPeer, type Peer, type RecordedPush } from './test-support.js';
@@ -50,19 +50,17 @@ afterAll(() => peer.close());
 beforeEach(() => {
   root = mkdtempSync(path.join(os.tmpdir(), 'download-manager-'));
   fileDir = path.join(root, 'File');
-  setUserFileDirProvider(() => fileDir);
   for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
   store = new MemoryRecordStore();
   const recorder = recordingPusher();
   pushes = recorder.pushes;
   env = signedInEnv(`${peer.url}/`);
-  manager = new DownloadManager({ cache: new DownloadRecordCache(store as unknown as FileRecordStore), env, push: recorder.push, transferWindow: () => undefined, userFileDir: () => fileDir, defaultDir: () => fileUtil.getDefaultDir() });
+  manager = new DownloadManager({ cache: new DownloadRecordCache(store as unknown as FileRecordStore), env, push: recorder.push, transferWindow: () => undefined, userFileDir: () => fileDir, defaultDir: () => fileUtil.getDefaultDir(fileDir) });
 });
 
 afterEach(() => {
   manager.clearCache();
   for (const res of held.splice(0)) res.destroy();
-  setUserFileDirProvider(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
   rmSync(root, { recursive: true, force: true });
@@ -83,7 +81,7 @@ describe('DownloadManager', () => {
     const paths = [a.data!.localPath!, b.data!.localPath!];
     expect(new Set(paths).size).toBe(2);
     for (const p of paths) {
-      expect(path.dirname(p)).toBe(fileUtil.getDefaultDir());
+      expect(path.dirname(p)).toBe(fileUtil.getDefaultDir(fileDir));
       expect(readFileSync(p).equals(BODY)).toBe(true);
       expect(statSync(p).mode & 0o777).toBe(0o444);
     }
@@ -95,7 +93,7 @@ describe('DownloadManager', () => {
       expect(store.records.get(record.id)).toMatchObject({ state: COMPLETED, hash: sha512(BODY) });
       expect(store.records.get(record.id)).not.toHaveProperty('speed');
     }
-    expect(readdirSync(fileUtil.getDefaultDir()).filter((n) => n.endsWith('.part'))).toEqual([]);
+    expect(readdirSync(fileUtil.getDefaultDir(fileDir)).filter((n) => n.endsWith('.part'))).toEqual([]);
   });
 
   it('joins a running record of the same external id instead of making a second one', async () => {
@@ -119,13 +117,13 @@ describe('DownloadManager', () => {
   ])('keeps a hostile name from a peer (%s) inside the default folder', async (_what, name, expected) => {
     const answer = await manager.downloadFile({ url: `${peer.url}/file`, name });
     expect(answer.result).toBe(true);
-    expect(answer.data!.localPath).toBe(path.join(fileUtil.getDefaultDir(), expected));
+    expect(answer.data!.localPath).toBe(path.join(fileUtil.getDefaultDir(fileDir), expected));
     expect(answer.data!.fileName).toBe(expected);
     expect(readdirSync(root)).toEqual(['File']);
   });
 
   it('gives a clashing name the free variant and leaves the existing file alone', async () => {
-    const dir = fileUtil.getDefaultDir();
+    const dir = fileUtil.getDefaultDir(fileDir);
     writeFileSync(path.join(dir, 'report.pdf'), 'mine');
     const answer = await manager.downloadFile({ url: `${peer.url}/file`, name: 'report.pdf' });
     expect(answer.data!.localPath).toBe(path.join(dir, 'report(0).pdf'));
@@ -135,7 +133,7 @@ describe('DownloadManager', () => {
   it('takes a free name at completion when a file took the chosen one meanwhile', async () => {
     const running = manager.downloadFile({ url: `${peer.url}/held`, name: 'late.bin' });
     await vi.waitFor(() => expect(held).toHaveLength(1));
-    const dir = fileUtil.getDefaultDir();
+    const dir = fileUtil.getDefaultDir(fileDir);
     writeFileSync(path.join(dir, 'late.bin'), 'arrived first');
     held[0].end(BODY.subarray(1000));
     const answer = await running;
@@ -157,7 +155,7 @@ describe('DownloadManager', () => {
     expect(await a).toEqual({ result: false });
     expect(await b).toEqual({ result: false });
     for (const id of [ownerId, followerId]) expect(updatesOf(id).at(-1)).toMatchObject({ state: CANCELLED, completeBytes: 0, speed: 0 });
-    expect(readdirSync(fileUtil.getDefaultDir())).toEqual([]);
+    expect(readdirSync(fileUtil.getDefaultDir(fileDir))).toEqual([]);
   });
 
   it('starts a new transfer for a URL whose running record was deleted', async () => {
@@ -176,7 +174,7 @@ describe('DownloadManager', () => {
   it('ends a stalled transfer INTERRUPTED after 5 s without data, and a retry completes', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const first = manager.downloadFile({ url: `${peer.url}/stall-once`, name: 's.bin' });
-    for (let i = 0; i < 2000 && !readdirSync(fileUtil.getDefaultDir()).some((n) => n.endsWith('.part')); i++) await new Promise((r) => setImmediate(r));
+    for (let i = 0; i < 2000 && !readdirSync(fileUtil.getDefaultDir(fileDir)).some((n) => n.endsWith('.part')); i++) await new Promise((r) => setImmediate(r));
     vi.advanceTimersByTime(5000);
     expect(await first).toEqual({ result: false });
     const id = (on('new_download_record')[0].args[0] as FileRecord).id;
@@ -190,7 +188,7 @@ describe('DownloadManager', () => {
   it('fails a file whose hash differs from the one given, leaving nothing under its name', async () => {
     const answer = await manager.downloadFile({ url: `${peer.url}/file`, name: 'h.bin', hash: sha512(Buffer.from('another file')) });
     expect(answer).toEqual({ result: false });
-    expect(readdirSync(fileUtil.getDefaultDir())).toEqual([]);
+    expect(readdirSync(fileUtil.getDefaultDir(fileDir))).toEqual([]);
   });
 
   it.each([

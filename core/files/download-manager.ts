@@ -153,7 +153,7 @@ export class DownloadManager {
       if (current.state === FileRecordState.COMPLETED) return { result: true, data: current };
       this.push(CH.DOWNLOAD_SYNC, 'update', current.id, current);
     } else {
-      const fresh = createDownloadRecord({ ...args, url }, { useDefaultDir: !givenPath, overwrite: options.overwrite });
+      const fresh = createDownloadRecord({ ...args, url }, { useDefaultDir: !givenPath, fileDir: this.userFileDir(), overwrite: options.overwrite });
       if (!fresh.localPath) {
         console.error('downloader.manager.downloadFile, no place for the file', maskUrl(url));
         return { result: false };
@@ -343,7 +343,7 @@ export class DownloadManager {
   /** A record for a download the desktop shell performs; starts no transfer. */
   async createTempRecord(args: DownloadRecordArgs, options: TempRecordOptions = {}): Promise<FileRecord> {
     const save = options.save === true;
-    const record = createDownloadRecord(args ?? ({ url: '' } as DownloadRecordArgs), { useDefaultDir: options.useDefaultDir === true, overwrite: options.overwrite });
+    const record = createDownloadRecord(args ?? ({ url: '' } as DownloadRecordArgs), { useDefaultDir: options.useDefaultDir === true, fileDir: this.userFileDir(), overwrite: options.overwrite });
     record.__showInRecord = save && options.showInRecord !== false;
     const hasPath = record.localPath !== '';
     if (hasPath) this.push(CH.NEW_DOWNLOAD_RECORD, { ...record, __save: save }, { save, showInRecord: record.__showInRecord });

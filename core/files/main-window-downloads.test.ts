@@ -6,7 +6,7 @@ import { app, configureShell, resetShell, session, type DownloadItem } from '../
 import { DownloadRecordCache } from '../foundation/file-records/download-record-cache.js';
 import { FileRecordState, FileSource, type FileRecord } from '../foundation/file-records/file-record.js';
 import type { FileRecordStore } from '../foundation/file-records/file-record-store.js';
-import { fileUtil, setUserFileDirProvider } from '../foundation/file-util.js';
+import { fileUtil } from '../foundation/file-util.js';
 import { TempStoreKeys } from '../../base/store-keys.js';
 import { TempStore } from '../foundation/stores/temp-store.js';
 import { MainWindowRef } from '../shell/main-window-ref.js';
@@ -35,7 +35,6 @@ describe('the main window takes page downloads through the download manager', ()
     root = mkdtempSync(path.join(os.tmpdir(), 'main-downloads-'));
     shellDownloads = path.join(root, 'Downloads');
     mkdirSync(shellDownloads);
-    setUserFileDirProvider(() => path.join(root, 'File'));
     await resetShell();
     configureShell({ backend: 'memory' });
     await app.whenReady();
@@ -51,7 +50,7 @@ describe('the main window takes page downloads through the download manager', ()
       push: recorder.push,
       transferWindow: (tab) => shown.push(tab),
       userFileDir: () => path.join(root, 'File'),
-      defaultDir: () => fileUtil.getDefaultDir(),
+      defaultDir: () => fileUtil.getDefaultDir(path.join(root, 'File')),
     });
     const temp = new TempStore();
     temp.set(TempStoreKeys.LOGIN_STATE, true);
@@ -70,7 +69,6 @@ describe('the main window takes page downloads through the download manager', ()
     main.close();
     manager.clearCache();
     await resetShell();
-    setUserFileDirProvider(null);
     vi.restoreAllMocks();
     rmSync(root, { recursive: true, force: true });
   });
@@ -92,7 +90,7 @@ describe('the main window takes page downloads through the download manager', ()
     await vi.waitFor(() => expect(item.getSavePath()).not.toBe(''));
     const [record] = records();
     expect(record).toMatchObject({ externalId: `web_${URL_OF}`, source: FileSource.WEB, state: FileRecordState.PROCESSING, __showInRecord: true, __save: true });
-    expect(path.dirname(record.localPath!)).toBe(fileUtil.getDefaultDir());
+    expect(path.dirname(record.localPath!)).toBe(fileUtil.getDefaultDir(path.join(root, 'File')));
     expect(item.getSavePath()).toBe(record.localPath);
     expect(shown).toEqual(['download']);
 

@@ -7,7 +7,7 @@ import { SyncType } from '../../base/app-enums.js';
 import { FileRecordState, type FileRecord } from '../foundation/file-records/file-record.js';
 import type { FileRecordStore } from '../foundation/file-records/file-record-store.js';
 import { UploadRecordCache } from '../foundation/file-records/transfer-record-cache.js';
-import { fileUtil, setUserFileDirProvider } from '../foundation/file-util.js';
+import { fileUtil } from '../foundation/file-util.js';
 import { FileUploader } from './file-uploader.js';
 import { UploadManager } from './upload-manager.js';
 import { MemoryRecordStore, patterned, recordingPusher, sha512, signedInEnv, startPeer, type Peer, type RecordedPush } from './test-support.js';
@@ -57,7 +57,6 @@ const CONTENT = patterned(70_000);
 
 beforeEach(() => {
   root = mkdtempSync(path.join(os.tmpdir(), 'upload-manager-'));
-  setUserFileDirProvider(() => path.join(root, 'File'));
   source = path.join(root, 'photo.png');
   writeFileSync(source, CONTENT);
   for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
@@ -67,12 +66,11 @@ beforeEach(() => {
   const recorder = recordingPusher();
   pushes = recorder.pushes;
   env = signedInEnv(`${peer.url}/`);
-  manager = new UploadManager({ cache: new UploadRecordCache(store as unknown as FileRecordStore), env, push: recorder.push, transferWindow: () => undefined, tempDir: () => root, defaultPathFor: (name) => fileUtil.getUnRepeatDefaultPath(name) });
+  manager = new UploadManager({ cache: new UploadRecordCache(store as unknown as FileRecordStore), env, push: recorder.push, transferWindow: () => undefined, tempDir: () => root, defaultPathFor: (name) => fileUtil.getUnRepeatDefaultPath(path.join(root, 'File'), name) });
 });
 
 afterEach(() => {
   manager.clearCache();
-  setUserFileDirProvider(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
   rmSync(root, { recursive: true, force: true });
@@ -181,7 +179,7 @@ describe('UploadManager', () => {
     expect(created).toHaveLength(1);
     const record = created[0].args[0] as FileRecord;
     expect(created[0].args[1]).toEqual({ save: true, thumbnail: true, server: undefined });
-    expect(path.dirname(record.localPath!)).toBe(fileUtil.getDefaultDir());
+    expect(path.dirname(record.localPath!)).toBe(fileUtil.getDefaultDir(path.join(root, 'File')));
     expect(statSync(record.localPath!).mode & 0o777).toBe(0o444);
     expect(record).toMatchObject({ type: 1, fileName: 'photo.png', fileSize: CONTENT.length, hash: sha512(CONTENT), source: 1, downloadUrl: '' });
     expect(lastUpdate(record.id)).toMatchObject({ state: COMPLETED, downloadUrl: `${peer.url}/d/1` });
@@ -196,7 +194,7 @@ describe('UploadManager', () => {
     expect(statSync(source).mode & 0o200).toBe(0o200);
     await manager.uploadLocalFile({ path: source });
     await manager.uploadLocalFile({ path: source });
-    expect(readdirSync(fileUtil.getDefaultDir()).sort()).toEqual(['photo(0).png', 'photo.png']);
+    expect(readdirSync(fileUtil.getDefaultDir(path.join(root, 'File'))).sort()).toEqual(['photo(0).png', 'photo.png']);
   });
 
   it('uploads base64 data through a temporary file that is gone afterwards', async () => {

@@ -3,7 +3,7 @@ import { chmod, mkdir, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile 
 import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileUtil, setUserFileDirProvider } from './file-util.js';
+import { fileUtil } from './file-util.js';
 
 let dir: string;
 let errors: ReturnType<typeof vi.spyOn>;
@@ -14,7 +14,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  setUserFileDirProvider(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
   await rm(dir, { recursive: true, force: true });
@@ -24,36 +23,32 @@ const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0
 
 describe('default folder', () => {
   it('answers the empty text and logs when no File folder is known', () => {
-    expect(fileUtil.getDefaultDir()).toBe('');
-    expect(fileUtil.getUnRepeatDefaultPath('a.txt')).toBe('');
+    expect(fileUtil.getDefaultDir('')).toBe('');
+    expect(fileUtil.getUnRepeatDefaultPath('', 'a.txt')).toBe('');
     expect(errors).toHaveBeenCalled();
   });
 
   it('creates the year and month folders inside the File folder', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 15, 12, 0, 0));
-    setUserFileDirProvider(() => dir);
     const expected = path.join(dir, '2024', '03');
-    expect(fileUtil.getDefaultDir()).toBe(expected);
+    expect(fileUtil.getDefaultDir(dir)).toBe(expected);
     expect(existsSync(expected)).toBe(true);
   });
 
   it('gives a free path for an outside name, always inside the default folder', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 10, 1));
-    setUserFileDirProvider(() => dir);
     const month = path.join(dir, '2025', '11');
-    expect(fileUtil.getUnRepeatDefaultPath('../../secret.txt')).toBe(path.join(month, 'secret.txt'));
+    expect(fileUtil.getUnRepeatDefaultPath(dir, '../../secret.txt')).toBe(path.join(month, 'secret.txt'));
     await writeFile(path.join(month, 'secret.txt'), '');
-    expect(fileUtil.getUnRepeatDefaultPath('secret.txt')).toBe(path.join(month, 'secret(0).txt'));
-    expect(fileUtil.getUnRepeatDefaultPath('..')).toBe(path.join(month, 'file'));
+    expect(fileUtil.getUnRepeatDefaultPath(dir, 'secret.txt')).toBe(path.join(month, 'secret(0).txt'));
+    expect(fileUtil.getUnRepeatDefaultPath(dir, '..')).toBe(path.join(month, 'file'));
   });
 
-  it('answers the empty text when the provider fails', () => {
-    setUserFileDirProvider(() => {
-      throw new Error('no user');
-    });
-    expect(fileUtil.getDefaultDir()).toBe('');
+  it('answers the empty text for a File folder that is not absolute', () => {
+    expect(fileUtil.getDefaultDir('File')).toBe('');
+    expect(errors).toHaveBeenCalled();
   });
 });
 

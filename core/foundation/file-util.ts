@@ -27,26 +27,12 @@ export interface ClearDirOptions {
   exceptFiles?: readonly string[];
 }
 
-let userFileDirProvider: (() => string) | null = null;
-
-/** Where the signed-in user's File folder comes from (the user-folder module registers itself). */
-export function setUserFileDirProvider(provider: (() => string) | null): void {
-  userFileDirProvider = provider;
-}
-
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
 /** The year folder, then the two-digit month folder, inside the user's File folder; the empty text on failure. */
-function getDefaultDir(): string {
-  let fileDir: string;
-  try {
-    fileDir = userFileDirProvider ? userFileDirProvider() : '';
-  } catch (err) {
-    console.error('file.util.getDefaultDir, error', messageOf(err));
-    return '';
-  }
+function getDefaultDir(fileDir: string): string {
   if (typeof fileDir !== 'string' || fileDir === '' || !path.isAbsolute(fileDir)) {
     console.error('file.util.getDefaultDir, error', 'no user file folder');
     return '';
@@ -62,9 +48,9 @@ function getDefaultDir(): string {
   }
 }
 
-/** A free path for a file name (reduced to a safe base name) in the default folder; the empty text on failure. */
-function getUnRepeatDefaultPath(fileName: string): string {
-  const dir = getDefaultDir();
+/** A free path for a file name (reduced to a safe base name) in the default folder of the user's File folder; the empty text on failure. */
+function getUnRepeatDefaultPath(fileDir: string, fileName: string): string {
+  const dir = getDefaultDir(fileDir);
   if (dir === '') return '';
   try {
     return uniquePath(resolveInside(dir, safeBaseName(fileName)));

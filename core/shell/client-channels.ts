@@ -6,7 +6,7 @@ import { ClientRows, SettingRows } from '../../base/channel-rows/client-rows.js'
 import { AppChannels, ClientChannels as C, SettingChannels as S } from '../../base/channel-names.js';
 import type { UserPaths } from '../foundation/user-folders/user-paths.js';
 import type { ChannelHost } from './channel-host.js';
-import { answerSafely, registerRows, runSafely } from './register-rows.js';
+import { registerRows } from './register-rows.js';
 
 export const PROCESS_START_ARG = '--processStart';
 
@@ -42,8 +42,6 @@ export interface ClientChannelServices {
   };
 }
 
-const TAG = 'ipc.client';
-const nothing = (): undefined => undefined;
 
 /** A positive whole count, 1 when none is given. */
 function useCount(value: unknown): number {
@@ -69,6 +67,10 @@ export function registerClientChannels(host: ChannelHost, s: ClientChannelServic
     [C.GET_DOWNLOAD_BASE_DIR]: () => s.paths.getDownloadBaseDir(),
     [C.GET_VIDEO_RECORD_SCREEN_SHOT_DIR]: () => s.paths.getVideoRecordScreenShotDir(),
     [C.CLEAR_SESSION_STORAGE_DATA]: ([origin]) => s.client.clearSessionStorageData(origin),
+    [C.WRITE_CLIPBOARD]: ([record]) => s.clipboard.writeInnerData(record),
+    [C.READ_CLIPBOARD]: () => s.clipboard.read(),
+    [C.CLIPBOARD_PASTE_TEMP_FILE]: ([filePath]) => s.clipboard.pasteTempFile(filePath),
+    [C.CLIPBOARD_REMOVE_TEMP_FILE]: ([filePath, count]) => s.clipboard.removeTempFile(filePath, useCount(count)),
   });
 
   registerRows(host, SettingRows, {
@@ -86,12 +88,4 @@ export function registerClientChannels(host: ChannelHost, s: ClientChannelServic
     [S.CHANGE_VIDEO_RECORD_IMAGE_PATH]: async ([folder]) => (await s.paths.setVideoRecordScreenShotDir(folder)).ok === true,
   });
 
-  // the clipboard rows
-  const handle = (channel: string, call: (args: unknown[]) => unknown, fallback?: () => unknown): void =>
-    host.handle(channel, (_sender, ...args) => answerSafely(TAG, channel, () => call(args), fallback));
-  const on = (channel: string, call: (args: unknown[]) => unknown): void => host.on(channel, (_sender, ...args) => runSafely(TAG, channel, () => call(args)));
-  on(C.WRITE_CLIPBOARD, ([record]) => s.clipboard.writeInnerData(record));
-  handle(C.READ_CLIPBOARD, () => s.clipboard.read(), nothing);
-  on(C.CLIPBOARD_PASTE_TEMP_FILE, ([filePath]) => s.clipboard.pasteTempFile(filePath));
-  on(C.CLIPBOARD_REMOVE_TEMP_FILE, ([filePath, count]) => s.clipboard.removeTempFile(filePath, useCount(count)));
 }

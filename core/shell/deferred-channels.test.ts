@@ -1,29 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { family, id, request, send, syncRequest, text } from '../../base/channel-row.js';
-import type { AnswerHandler, ChannelHost, ChannelSender, MessageHandler } from './channel-host.js';
+import type { ChannelHost } from './channel-host.js';
 import { deferChannels } from './deferred-channels.js';
 import { registerRows } from './register-rows.js';
-
-function fakeHost() {
-  const requests = new Map<string, AnswerHandler>();
-  const syncs = new Map<string, AnswerHandler>();
-  const messages = new Map<string, MessageHandler>();
-  const host: ChannelHost = {
-    handle: (channel, handler) => void requests.set(channel, handler),
-    onSync: (channel, handler) => void syncs.set(channel, handler),
-    on: (channel, handler) => void messages.set(channel, handler),
-  };
-  const sender: ChannelSender = { id: 7 };
-  return {
-    host,
-    requests,
-    syncs,
-    messages,
-    invoke: (channel: string, ...args: unknown[]) => Promise.resolve(requests.get(channel)!(sender, ...args)),
-    sendSync: (channel: string, ...args: unknown[]) => Promise.resolve(syncs.get(channel)!(sender, ...args)),
-    send: (channel: string, ...args: unknown[]) => messages.get(channel)!(sender, ...args),
-  };
-}
+import { fakeChannelHost } from './testing/fake-channel-host.js';
 
 const Late = family('late', () => ({ result: false, code: 'LATE_FAILED' }), {
   late_rename: request(id, text),
@@ -46,7 +26,7 @@ describe('channel families whose services load later', () => {
   });
 
   it('has every channel of the families registered before the services exist', () => {
-    const page = fakeHost();
+    const page = fakeChannelHost(7);
     deferChannels(page.host, [Late], { waitMs: 1000 });
     expect([...page.requests.keys()]).toEqual(['late_rename']);
     expect([...page.syncs.keys()]).toEqual(['late_ask']);
@@ -54,7 +34,7 @@ describe('channel families whose services load later', () => {
   });
 
   it('lets an early message start the load and wait for its handler', async () => {
-    const page = fakeHost();
+    const page = fakeChannelHost(7);
     const calls: unknown[][] = [];
     const load = vi.fn();
     const deferred = deferChannels(page.host, [Late], { waitMs: 5000, load });
@@ -70,7 +50,7 @@ describe('channel families whose services load later', () => {
   });
 
   it('answers at once once the services are there', async () => {
-    const page = fakeHost();
+    const page = fakeChannelHost(7);
     const calls: unknown[][] = [];
     const deferred = deferChannels(page.host, [Late], { waitMs: 5000 });
     registerLate(deferred.host, calls);
@@ -81,7 +61,7 @@ describe('channel families whose services load later', () => {
   it("answers the family's failure when the services do not come in time, and logs it", async () => {
     vi.useFakeTimers();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const page = fakeHost();
+    const page = fakeChannelHost(7);
     deferChannels(page.host, [Late], { waitMs: 3000 });
     const renamed = page.invoke('late_rename', '12', 'R&D');
     await vi.advanceTimersByTimeAsync(3000);
@@ -91,7 +71,7 @@ describe('channel families whose services load later', () => {
 
   it('answers the failure to waiting and later messages when the load failed', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const page = fakeHost();
+    const page = fakeChannelHost(7);
     const deferred = deferChannels(page.host, [Late], { waitMs: 5000 });
     const waiting = page.invoke('late_rename', '12', 'R&D');
     deferred.fail('broken module');
@@ -101,7 +81,7 @@ describe('channel families whose services load later', () => {
   });
 
   it('passes channels outside the families straight to the host', () => {
-    const page = fakeHost();
+    const page = fakeChannelHost(7);
     const deferred = deferChannels(page.host, [Late], { waitMs: 5000 });
     const handler = vi.fn();
     deferred.host.on('client_main_ready', handler);

@@ -1,26 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { family, flag, id, opt, orderRequest, request, send, syncRequest, text } from '../../base/channel-row.js';
-import type { AnswerHandler, ChannelHost, ChannelSender, MessageHandler } from './channel-host.js';
+import type { ChannelSender } from './channel-host.js';
 import { registerRows } from './register-rows.js';
-
-/** A host that keeps the handlers, so a test can act as a page. */
-function fakeHost() {
-  const requests = new Map<string, AnswerHandler>();
-  const syncs = new Map<string, AnswerHandler>();
-  const messages = new Map<string, MessageHandler>();
-  const host: ChannelHost = {
-    handle: (channel, handler) => void requests.set(channel, handler),
-    onSync: (channel, handler) => void syncs.set(channel, handler),
-    on: (channel, handler) => void messages.set(channel, handler),
-  };
-  const sender: ChannelSender = { id: 4 };
-  return {
-    host,
-    invoke: (channel: string, ...args: unknown[]) => Promise.resolve(requests.get(channel)!(sender, ...args)),
-    sendSync: (channel: string, ...args: unknown[]) => syncs.get(channel)!(sender, ...args),
-    send: (channel: string, ...args: unknown[]) => messages.get(channel)!(sender, ...args),
-  };
-}
+import { fakeChannelHost } from './testing/fake-channel-host.js';
 
 const failure = { result: false, code: 'DEMO_FAILED' };
 const Demo = family('demo', () => ({ ...failure }), {
@@ -35,7 +17,7 @@ describe('registering a family of rows', () => {
   afterEach(() => vi.restoreAllMocks());
 
   function setup(rename?: () => unknown) {
-    const page = fakeHost();
+    const page = fakeChannelHost();
     const calls: unknown[][] = [];
     const record =
       (name: string, answer?: unknown) =>

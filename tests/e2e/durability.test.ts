@@ -9,7 +9,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import demoOrg from '../../test-server/fixtures/demo-org.json' with { type: 'json' };
 import { ChatChannels, ClientChannels } from '../../base/channel-names.js';
 import { SyncType } from '../../base/app-enums.js';
@@ -82,6 +82,7 @@ const PAGE_HELPERS = `(() => {
           a = { thrown: String(e) };
         }
         w.answers.push({ kind: Array.isArray(a) ? (a.length > 0 ? 'page' : 'empty') : 'failure', code: a?.code, ms: Date.now() - t0 });
+        // the reader's pace between two reads
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
     })();
@@ -144,13 +145,14 @@ const progress = (core: CoreProcess, run: string): Promise<{ answered: number; d
 
 /** Polls (each check a request to the client) until the test holds. */
 async function poll<T>(read: () => Promise<T>, test: (value: T) => boolean, what: string, ms = RUN_MS): Promise<T> {
-  const until = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (test(value)) return value;
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}: ${js(value).slice(0, 300)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  return vi.waitFor(
+    async () => {
+      const value = await read();
+      if (!test(value)) throw new Error(`waiting for ${what}: ${js(value).slice(0, 300)}`);
+      return value;
+    },
+    { timeout: ms, interval: 100 },
+  );
 }
 
 async function untilAnswered(core: CoreProcess, run: string, count: number): Promise<void> {

@@ -226,7 +226,7 @@ describe('pictures and files in a chat of the signed-in client', () => {
     expect(answer.result).toBe(true);
     const record = answer.data!;
     expect(record).toMatchObject({ state: FileRecordState.COMPLETED, externalId: `${CHAT}-${uniqId}`, source: FileSource.MICRO_CHAT, extra: { chatLocation: { chatId: CHAT, msgUniqId: uniqId } } });
-    expect(path.dirname(record.localPath!)).toBe(fileUtil.getDefaultDir());
+    expect(path.dirname(record.localPath!)).toBe(fileUtil.getDefaultDir(client.root.services.foundation.paths.getUserPath('File')));
     expect(sha256(readFileSync(record.localPath!))).toBe(sha256(bytes));
     expect(statSync(record.localPath!).mode & 0o777).toBe(0o444);
 
@@ -246,7 +246,7 @@ describe('pictures and files in a chat of the signed-in client', () => {
     expect((await downloadPushed(uniqId)).result).toBe(false);
     const failed = await eventually('the record', async () => (await newRecords(D.NEW_DOWNLOAD_RECORD)).find((r) => r.externalId === `${CHAT}-${uniqId}`));
     await vi.waitFor(async () => expect((await recordUpdates(D.DOWNLOAD_SYNC, failed.id)).at(-1)).toMatchObject({ state: FileRecordState.INTERRUPTED, completeBytes: 0 }), WAIT);
-    expect(readdirSync(fileUtil.getDefaultDir()).filter((name) => name.includes('minutes'))).toEqual([]);
+    expect(readdirSync(fileUtil.getDefaultDir(client.root.services.foundation.paths.getUserPath('File'))).filter((name) => name.includes('minutes'))).toEqual([]);
 
     const retry = await downloadPushed(uniqId);
     expect(retry.result).toBe(true);
@@ -273,7 +273,7 @@ describe('pictures and files in a chat of the signed-in client', () => {
     });
     expect(done.hash).toMatch(/^[A-Za-z0-9+/]{86}==$/);
     expect(done).toMatchObject({ state: FileRecordState.COMPLETED, source: FileSource.WEB, fileName: 'handbook.bin' });
-    expect(path.dirname(done.localPath!)).toBe(fileUtil.getDefaultDir());
+    expect(path.dirname(done.localPath!)).toBe(fileUtil.getDefaultDir(client.root.services.foundation.paths.getUserPath('File')));
     expect(sha256(readFileSync(done.localPath!))).toBe(sha256(bytes));
   });
 });

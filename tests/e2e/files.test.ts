@@ -18,7 +18,7 @@ import { UploadRecordCache } from '../../core/foundation/file-records/transfer-r
 import { LifeCycleState } from '../../core/foundation/app-enums.js';
 import { getNativeCrypto } from '../../core/foundation/crypto/get-native-crypto.js';
 import { FileRecordState, type FileRecord } from '../../core/foundation/file-records/file-record.js';
-import { fileUtil, setUserFileDirProvider } from '../../core/foundation/file-util.js';
+import { fileUtil } from '../../core/foundation/file-util.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { ipcChannelHost, type IpcChannelHost } from '../../core/shell/channel-host.js';
 import { createFileRecordLookups, registerFileChannels } from '../../core/shell/file-channels.js';
@@ -46,6 +46,7 @@ let downloads: DownloadManager;
 let uploads: UploadManager;
 let bigFile: string;
 let bigHash: string;
+let fileDir: string;
 
 const sha512 = (bytes: Buffer): string => createHash('sha512').update(bytes).digest('base64');
 const updates = (channel: string, id: string): FileRecord[] =>
@@ -81,7 +82,7 @@ beforeAll(async () => {
   const session = foundation.sessions.activate(userId, String(organ.id), { Data: path.join(userHome, 'Data'), File: path.join(userHome, 'File') });
   foundation.keys.setUserHandle(crypto.generateRootKey().handle, 'files-e2e');
   foundation.keys.bindUserSession(session.sessionId);
-  setUserFileDirProvider(() => path.join(userHome, 'File'));
+  fileDir = path.join(userHome, 'File');
 
   await resetShell();
   configureShell({ backend: 'memory' });
@@ -99,14 +100,14 @@ beforeAll(async () => {
     push,
     transferWindow: () => undefined,
     userFileDir: () => path.join(userHome, 'File'),
-    defaultDir: () => fileUtil.getDefaultDir(),
+    defaultDir: () => fileUtil.getDefaultDir(fileDir),
   });
   uploads = new UploadManager({
     cache: new UploadRecordCache(foundation.fileRecords),
     env: transferEnvironment,
     push,
     transferWindow: () => undefined,
-    defaultPathFor: (name) => fileUtil.getUnRepeatDefaultPath(name),
+    defaultPathFor: (name) => fileUtil.getUnRepeatDefaultPath(fileDir, name),
     tempDir: () => os.tmpdir(),
   });
   registerFileChannels(host, {
@@ -138,7 +139,6 @@ afterAll(async () => {
   foundation.hub.setHost(null);
   foundation.hub.clearCache();
   await resetShell();
-  setUserFileDirProvider(null);
   await server?.close();
   vi.unstubAllEnvs();
   vi.restoreAllMocks();
@@ -173,7 +173,7 @@ describe('transfers of a signed-in user', () => {
     const down = (await page.invoke('download_file', { url: bigUrl, name: 'big.bin', externalId: 'chat-1-200-d', size: BIG }, { save: true })) as { result: boolean; data: FileRecord };
     expect(down.result).toBe(true);
     const local = down.data.localPath!;
-    expect(path.dirname(local)).toBe(fileUtil.getDefaultDir());
+    expect(path.dirname(local)).toBe(fileUtil.getDefaultDir(fileDir));
     expect(path.basename(local)).toBe('big(0).bin');
     expect(sha512(readFileSync(local))).toBe(bigHash);
     expect(files.store.downloads.at(-1)?.authorization).toBe(true);
@@ -189,7 +189,7 @@ describe('transfers of a signed-in user', () => {
     expect(cut).toEqual({ result: false });
     const record = page.pushesOn('new_download_record').map((a) => a[0] as FileRecord).find((r) => r.fileName === 'again.bin')!;
     expect(updates('download_sync', record.id).at(-1)).toMatchObject({ state: FileRecordState.INTERRUPTED, completeBytes: 0 });
-    expect(readdirSync(fileUtil.getDefaultDir()).filter((n) => n.startsWith('again') || n.endsWith('.part'))).toEqual([]);
+    expect(readdirSync(fileUtil.getDefaultDir(fileDir)).filter((n) => n.startsWith('again') || n.endsWith('.part'))).toEqual([]);
 
     const retry = (await page.invoke('download_file', { url: bigUrl, name: 'again.bin' })) as { result: boolean; data: FileRecord };
     expect(retry.result).toBe(true);

@@ -7,6 +7,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { connect as connectMqtt, type IClientOptions, type MqttClient } from 'mqtt';
 import mqttPacket from 'mqtt-packet';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RouterRecord } from '../../core/accounts/router/router-record.js';
@@ -17,7 +18,7 @@ import { MessageType } from '../../base/message-enums.js';
 import { calcTmpUniqIdByTimeStamp } from '../../base/uniq-id.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import type { MessageRecord } from '../../core/messaging/message-record.js';
-import { MqttConnection } from '../../core/messaging/mqtt/mqtt-connection.js';
+import { MqttConnection, type PushClient } from '../../core/messaging/mqtt/mqtt-connection.js';
 import { MqttUserTopicProcessor } from '../../core/messaging/mqtt/mqtt-user-topic-processor.js';
 import { encodeWireMessage } from '../../core/messaging/wire-schema.js';
 import { MosquittoBroker } from '../../test-server/broker/mosquitto-broker.js';
@@ -224,11 +225,15 @@ describe('a session taken over', () => {
     const { port } = broker.address() as AddressInfo;
     foundation.temp.set(TempStoreKeys.CURRENT_ROUTER, { ...halvern, mqttServer: `mqtt://127.0.0.1:${port}` });
 
-    const taken = new MqttConnection({ ...accountDeps, handlers: {}, push: () => undefined });
+    let made: MqttClient | undefined;
+    const closes = count('mqtt.close');
+    const createClient = (address: string, options: IClientOptions): PushClient => (made = connectMqtt(address, options)) as unknown as PushClient;
+    const taken = new MqttConnection({ ...accountDeps, handlers: {}, push: () => undefined, createClient });
     await taken.connect();
     await expect.poll(() => elsewhere, POLL).toBe(1);
-    // longer than the client's own reconnect period: nothing more arrives
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    // the client decides on its close whether to reconnect: after the close nothing is scheduled
+    await expect.poll(() => count('mqtt.close'), POLL).toBeGreaterThan(closes);
+    expect(made?.reconnecting).toBe(false);
     expect(connects).toBe(1);
     expect(elsewhere).toBe(1);
     expect(taken.isConnected()).toBe(false);

@@ -243,7 +243,7 @@ describe('the shell layer on Chromium', () => {
     const view = new WebContentsView({ webPreferences: { preloadScript: BRIDGE } });
     view.setBounds({ x: 0, y: 0, width: 300, height: 200 });
     win.contentView.addChildView(view);
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await view.webContents.loadURL(`${third}/third.html`);
     expect(view.webContents.getURL()).toBe(`${third}/third.html`);
     const report = await vi.waitFor(
@@ -258,7 +258,8 @@ describe('the shell layer on Chromium', () => {
     expect(report.names.length).toBeGreaterThan(0);
     expect(['blocked', '0', '403', '404']).toContain(report.sync);
     expect(report.fetch).not.toBe(200);
-    await new Promise((r) => setTimeout(r, 300));
+    // the forged call is dropped where it would be handed on
+    await vi.waitFor(() => expect(warned).toHaveBeenCalledWith('shell.ipc.dropped: a channel call from outside the app origin', { origin: new URL(third).origin }), { timeout: 10_000 });
     expect(evil).not.toHaveBeenCalled();
     vi.restoreAllMocks();
   });

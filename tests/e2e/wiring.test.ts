@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { nativeTheme, shell, type BrowserWindow } from '../../platform/shell/index.js';
+import { ipcMain, nativeTheme, shell, type BrowserWindow } from '../../platform/shell/index.js';
 import { setDebugBuild } from '../../base/build-flags.js';
 import { SyncType } from '../../base/app-enums.js';
 import { setSystemShell, type SystemShell } from '../../core/foundation/safe-shell.js';
@@ -16,6 +16,7 @@ import { inviteControlOf } from '../../test-server/services/chat/invite-service.
 import { feedControlOf } from '../../test-server/services/feeds/feed-services.js';
 import { massControlOf } from '../../test-server/services/message/mass-service.js';
 import { robotControlOf } from '../../test-server/services/robot/robot-service.js';
+import { CORE_PUSHES, everyTableName } from './support/channel-tables.js';
 import { PageChannels } from './support/page-channels.js';
 import { everyRow, wrongCalls } from './support/row-calls.js';
 import { startSignedInClient, type SignedInClient } from './support/signed-in-client.js';
@@ -390,8 +391,14 @@ describe('every channel family, wired to its service on the signed-in client', (
 });
 
 describe('channels at load', () => {
-  it('every row of the shared tables and every channel not built yet has a handler once the core has loaded, before its signed-in services', () => {
+  it('every request name of the shared tables, every row and every channel not built yet has a handler once the core has loaded, before its signed-in services', () => {
     expect(client.missingAtLoad).toEqual([]);
+  });
+
+  it('the names kept out of that check as pushes of the core are names of the tables and have no handler', () => {
+    const names = new Set(everyTableName());
+    expect([...CORE_PUSHES].filter((channel) => !names.has(channel))).toEqual([]);
+    expect([...CORE_PUSHES].filter((channel) => ipcMain.hasHandler(channel) || ipcMain.listenerCount(channel) > 0)).toEqual([]);
   });
 });
 

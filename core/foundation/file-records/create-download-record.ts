@@ -18,6 +18,8 @@ export interface DownloadRecordArgs {
 
 export interface DownloadRecordOptions {
   useDefaultDir?: boolean;
+  /** the user's File folder, which holds the default folder */
+  fileDir?: string;
   overwrite?: boolean;
   /** the system whose name rules apply; the running one by default */
   platform?: NodeJS.Platform;
@@ -50,7 +52,7 @@ export function createDownloadRecord(args: DownloadRecordArgs, options: Download
   if (given) {
     if (name === '') name = lastSegment(given);
     if (useDefaultDir) {
-      localPath = fileUtil.getUnRepeatDefaultPath(name);
+      localPath = fileUtil.getUnRepeatDefaultPath(options.fileDir ?? '', name);
       savePath = options.overwrite === false ? fileUtil.getUnRepeatPath(given) : given;
     } else {
       localPath = given;
@@ -58,7 +60,7 @@ export function createDownloadRecord(args: DownloadRecordArgs, options: Download
   } else if (useDefaultDir) {
     if (name === '') name = lastSegment(url);
     if ((options.platform ?? process.platform) === 'win32') name = windowsName(name);
-    localPath = fileUtil.getUnRepeatDefaultPath(name);
+    localPath = fileUtil.getUnRepeatDefaultPath(options.fileDir ?? '', name);
   }
   // a name from outside shows as the file it became
   if (localPath !== '' && useDefaultDir) name = path.basename(localPath);

@@ -65,11 +65,12 @@ function alive(pid: number): boolean {
 }
 
 async function waitUntil(test: () => boolean, ms: number, what: string): Promise<void> {
-  const until = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  await vi.waitFor(
+    () => {
+      if (!test()) throw new Error(`waiting for ${what}`);
+    },
+    { timeout: ms, interval: 20 },
+  );
 }
 
 function newManager(): StoreProcessManager {

@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserDirectory } from '../../../base/app-enums.js';
-import { fileUtil, setUserFileDirProvider } from '../file-util.js';
+import { fileUtil } from '../file-util.js';
 import { SessionRuntime } from '../session-runtime.js';
-import { connectUserFileDir, UserPaths, type UserPathsOptions } from './user-paths.js';
+import { UserPaths, type UserPathsOptions } from './user-paths.js';
 
 const modeOf = (dir: string): number => statSync(dir).mode & 0o7777;
 
@@ -58,7 +58,6 @@ beforeEach(() => {
 
 afterEach(() => {
   errors.mockRestore();
-  setUserFileDirProvider(null);
   rmSync(tmp, { recursive: true, force: true });
 });
 
@@ -210,12 +209,11 @@ describe('getUserPath and sessions', () => {
     expect(sessions.run(session, () => paths.getUserPath('File'))).toBe(path.join(moved, 'o1', 'u1', 'File'));
   });
 
-  it('provides the File folder to the file helpers', async () => {
+  it('holds the default folder of the file helpers in the File folder', async () => {
     signIn('o1', 'u1');
     const paths = make();
     await paths.initUserPath();
-    connectUserFileDir(paths);
-    const dir = fileUtil.getDefaultDir();
+    const dir = fileUtil.getDefaultDir(paths.getUserPath('File'));
     expect(dir.startsWith(path.join(base, 'o1', 'u1', 'File') + path.sep)).toBe(true);
   });
 });

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { CommonDirectory, UserDirectory } from '../../../base/app-enums.js';
 import { DownloadDirectories } from '../app-enums.js';
 import { baseFolder } from './base-folder.js';
-import { setUserFileDirProvider } from '../file-util.js';
 import { MAX_LOCAL_PATH_LENGTH } from '../../../base/path-limits.js';
 import { isOnOnlyWhenTrue, projectConfig } from '../../../base/project-config.js';
 import type { SessionRuntime } from '../session-runtime.js';
@@ -350,9 +349,4 @@ export class UserPaths {
 
   /** Nothing to drop: the maps are rebuilt at the next sign-in. */
   clearCache(): void {}
-}
-
-/** Lets the file helpers find the signed-in user's "File" folder. */
-export function connectUserFileDir(paths: UserPaths): void {
-  setUserFileDirProvider(() => paths.getUserPath(UserDirectory.FILE));
 }

@@ -155,7 +155,7 @@ describe('ImageManager.getImage', () => {
     let finish: (ok: boolean) => void = () => undefined;
     download.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
     const waiting = [manager.getImage(REMOTE), manager.getImage(REMOTE)];
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect(download).toHaveBeenCalledTimes(1));
     manager.clearCache();
     expect(await Promise.all(waiting)).toEqual([undefined, undefined]);
     finish(true);

@@ -70,8 +70,7 @@ describe('$tkMessage', () => {
     const b = TkMessage('b');
     expect(Number(b.$el.style.zIndex)).toBe(Number(a.$el.style.zIndex) + 1);
     a.close();
-    await new Promise((resolve) => setTimeout(resolve, 450));
-    expect(document.body.contains(a.$el)).toBe(false);
+    await vi.waitFor(() => expect(document.body.contains(a.$el)).toBe(false));
     expect(document.body.contains(b.$el)).toBe(true);
   });
 });

@@ -49,11 +49,14 @@ describe('app on the memory backend', () => {
     const win = new BrowserWindow({ show: false });
     const quit = vi.fn();
     app.on('quit', quit);
-    if (who === 'before') app.on('before-quit', (e: { preventDefault(): void }) => e.preventDefault());
-    if (who === 'window') win.on('close', (e: { preventDefault(): void }) => e.preventDefault());
-    if (who === 'will') app.on('will-quit', (e: { preventDefault(): void }) => e.preventDefault());
+    const refused = vi.fn();
+    const refuse = (e: { preventDefault(): void }): void => (refused(), e.preventDefault());
+    if (who === 'before') app.on('before-quit', refuse);
+    if (who === 'window') win.on('close', refuse);
+    if (who === 'will') app.on('will-quit', refuse);
     app.quit();
-    await new Promise((r) => setTimeout(r, 5));
+    // the quit runs from before-quit to quit in one turn: once the refusal is made, quit would have come
+    expect(refused).toHaveBeenCalledTimes(1);
     expect(quit).not.toHaveBeenCalled();
     expect(app.isReady()).toBe(true);
   });

@@ -17,6 +17,7 @@ import type { CoreWiring } from '../../../core/app/core-wiring.js';
 import { composeCore, type CoreRoot } from '../../../core/app/composition-root.js';
 import { NOT_BUILT_CHANNELS } from '../../../core/shell/not-built-channels.js';
 import { everyRow } from './row-calls.js';
+import { CORE_PUSHES, everyTableName, LIFE_CYCLE_CHANNELS } from './channel-tables.js';
 import { startTestServer, type TestServer, type TestServerOptions } from '../../../test-server/server.js';
 import { prepareDevice, signInCore, type SignedIn } from './signed-in-core.js';
 
@@ -66,7 +67,11 @@ function channelsWithoutHandler(): string[] {
     ...everyRow().map(({ channel, row }): [string, string] => [channel, row.kind]),
     ...Object.entries(NOT_BUILT_CHANNELS).map(([channel, entry]): [string, string] => [channel, entry.kind]),
   ];
-  return kinds.filter(([channel, kind]) => (kind === 'request' ? !ipcMain.hasHandler(channel) : ipcMain.listenerCount(channel) === 0)).map(([channel]) => channel);
+  const known = new Set(kinds.map(([channel]) => channel));
+  const missing = kinds.filter(([channel, kind]) => (kind === 'request' ? !ipcMain.hasHandler(channel) : ipcMain.listenerCount(channel) === 0)).map(([channel]) => channel);
+  // every other name of the tables that a page may ask on: answered by some handler
+  const others = everyTableName().filter((channel) => !known.has(channel) && !CORE_PUSHES.has(channel) && !LIFE_CYCLE_CHANNELS.has(channel));
+  return [...missing, ...others.filter((channel) => !ipcMain.hasHandler(channel) && ipcMain.listenerCount(channel) === 0)];
 }
 
 export async function startSignedInClient(options: SignedInClientOptions = {}): Promise<SignedInClient> {
