@@ -1,6 +1,8 @@
 // Channel names of the services that pages reach through their own clients and that the shared tables
 // of `channel-names.ts` do not hold: users and online states, avatars, robots, AI assistants, the plan
-// server's task pushes, the page HTTP transport, page log lines and usage reports, and the theme.
+// server's task pushes, the page HTTP transport, page log lines and usage reports, the theme, the push
+// connection's state, notification clicks, routing records, the self-update and deep links.
+import { OrgChannels } from './channel-names.js';
 
 /** Users, their names and favourites. */
 export const UserChannels = {
@@ -97,4 +99,78 @@ export const PageLogChannels = {
 export const ThemeChannels = {
   // pushed by the core (key, value)
   THEME_CHANGED: 'theme_changed',
+} as const;
+
+/** The push connection's state, pushed to the pages of the MQTT topic. */
+export const MqttChannels = {
+  // pushed by the core ({isConnect, showConnectState})
+  IS_ONLINE: 'mqtt_is_online',
+} as const;
+
+/** A clicked desktop notification, or a tray click with nothing unread, sent to the main window's page. */
+export const NotificationChannels = {
+  // pushed by the core (notification kind, record)
+  OPEN_NOTIFICATION: 'open_notification',
+} as const;
+
+/** Routing records of the organisations, and organisation binding. */
+export const OrgRouterChannels = {
+  ROUTER: {
+    GET_ROUTER_LIST: 'router_get_list',
+    GET_BOUND_ROUTER: 'router_get_bound',
+    GET_ROUTER: 'router_get_info',
+    UPDATE_ROUTER: 'router_update',
+    UPSERT_ROUTER: 'router_upsert',
+    BIND_ROUTER: 'router_bind',
+    // one-way
+    UNBIND_ROUTER: 'router_unbind',
+    DELETE_ROUTER: 'router_delete',
+    GET_REMOTE_ROUTER: 'router_get_remote_info',
+  },
+  ORGANIZATION: {
+    GET_BIND_INFO: OrgChannels.GET_BIND_INFO,
+    BIND_ORGANIZATION: OrgChannels.BIND_ORGANIZATION,
+    BIND_ORGANIZATION_WITH_SMS: OrgChannels.BIND_ORGANIZATION_WITH_SMS,
+    UNBIND_ORGANIZATION: OrgChannels.UNBIND_ORGANIZATION,
+    SWITCH_ORGANIZATION: OrgChannels.SWITCH_ORGANIZATION,
+    SEND_BIND_ORGANIZATION_SMS: OrgChannels.SEND_BIND_ORGANIZATION_SMS,
+    // pushed by the core (operation, argument)
+    ORG_SYNC: OrgChannels.ORG_SYNC,
+  },
+} as const;
+
+/** The self-update of the client. */
+export const UpdateChannels = {
+  CAN_AUTO_UPDATE: 'can_auto_update',
+  CAN_USE_CUSTOM_UPDATER: 'can_user_custom_updater',
+  CAN_CHECK_UPDATE: 'can_check_update',
+  // one-way (download flag)
+  START_CHECKING: 'update_start_checking',
+  GET_INFO: 'update_get_info',
+  GET_CONTENT: 'update_get_content',
+  // one-way
+  QUIT_AND_INSTALL: 'update_quit_and_install',
+  QUIT_AND_INSTALL_WITH_XDG_OPEN: 'update_quit_and_install_with_xdg_open',
+  CANCEL: 'update_cancel',
+  FORCE_UPDATE: 'force_update',
+  CHECK_SYSTEM_PASSWORD: 'check_system_password',
+  GET_VERSION_RECORD: 'get_record_record',
+  // pushed by the core to the pages of the UPDATE topic
+  ERROR: 'update_error',
+  CHECKING: 'update_checking',
+  AVAILABLE: 'update_available',
+  NOT_AVAILABLE: 'update_not_available',
+  DOWNLOAD_PROGRESS: 'update_download_progress',
+  DOWNLOADED: 'update_downloaded',
+} as const;
+
+/** Deep links of the client's own schemes. */
+export const SchemeChannels = {
+  // one-way: the sign-in page may now receive a waiting sign-in link
+  CHECK_LOGIN: 'scheme_check_login',
+  // one-way: the core follows the waiting deep link
+  CHECK_NAVIGATE: 'scheme_check_navigate',
+  // pushed by the core straight to one window
+  LOGIN_BY_CODE: 'scheme_login_by_code',
+  ERROR_REMIND: 'scheme_error_remind',
 } as const;

@@ -27,15 +27,18 @@ function reasonOf(e: unknown): string {
 }
 
 export abstract class ServiceClient extends PageEventSource {
+  private readonly topics: readonly SyncType[];
+
   protected constructor(
     protected readonly deps: ServiceClientDeps,
-    /** the client's sync topic, registered now; none for a client without pushes */
-    private readonly topic: SyncType | undefined,
+    /** the client's sync topic (or topics), registered now; none for a client without pushes */
+    topic: SyncType | readonly SyncType[] | undefined,
     /** the dotted tag of the client's log lines */
     protected readonly tag: string,
   ) {
     super();
-    if (topic !== undefined) deps.syncRegistry.register(topic);
+    this.topics = topic === undefined ? [] : typeof topic === 'number' ? [topic] : [...topic];
+    for (const t of this.topics) deps.syncRegistry.register(t);
   }
 
   /** Listens on a push channel for the page's life. */
@@ -82,10 +85,10 @@ export abstract class ServiceClient extends PageEventSource {
     }
   }
 
-  /** Drops the listeners of the event (or of all) and releases the client's sync topic for the whole page. */
+  /** Drops the listeners of the event (or of all) and releases the client's sync topics for the whole page. */
   override removeAllListeners(event?: string): this {
     super.removeAllListeners(event);
-    if (this.topic !== undefined) this.deps.syncRegistry.unregister(this.topic);
+    for (const t of this.topics) this.deps.syncRegistry.unregister(t);
     return this;
   }
 }

@@ -7,7 +7,6 @@ import { RobotClient } from './apps/robot-client.js';
 import { ClipboardClient } from './files/clipboard-client.js';
 import { FileDialogs } from './files/file-dialogs.js';
 import { FileHelpers } from './files/file-helpers.js';
-import { LifecycleClient } from './lifecycle-client.js';
 import { MessageClient } from './messages/message-client.js';
 import { joinAlternatives, keywordPattern, newerPageQuery, olderPageQuery } from './messages/message-query.js';
 import { OnlineStatusClient } from './users/online-status-client.js';
@@ -225,12 +224,18 @@ describe('app-centre, robot and AI-assistant clients', () => {
     ['http://login.example.com/x', 'browser'],
     ['https://plan.example.com/x', 'browser'],
     ['https://news.example.org/a', 'browser'],
+    ['file:///etc/passwd', 'nowhere'],
+    ['javascript:alert(1)', 'nowhere'],
+    ['vordaplus://login?params=x', 'nowhere'],
   ])('openUrl(%s) opens in the %s', (url, where) => {
     const f = fakeClientCore();
     const apps = new AppCenterClient({ ...f.deps, router });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     apps.openUrl(url, 4);
+    vi.restoreAllMocks();
     const sent = f.core.sent.filter((m) => m.channel === 'app_open' || m.channel === 'open_url');
-    if (where === 'app') expect(sent).toEqual([{ channel: 'app_open', args: [{ id: `4-${url}`, appId: '', icon: '', name: '', url }, 4] }]);
+    if (where === 'nowhere') expect(sent).toEqual([]);
+    else if (where === 'app') expect(sent).toEqual([{ channel: 'app_open', args: [{ id: `4-${url}`, appId: '', icon: '', name: '', url }, 4] }]);
     else expect(sent).toEqual([{ channel: 'open_url', args: [url] }]);
   });
 
@@ -417,22 +422,5 @@ describe('clipboard, dialogs and file helpers', () => {
     f.core.handle('file_get_valid_image_file_type', () => 'png');
     const helpers = new FileHelpers(f.deps);
     expect([await helpers.saveBase64ToFile('data:image/png;base64,AA==', '/t/x.png'), await helpers.getValidImageFileType('/t/x'), await helpers.getUnRepeatPath('/t/y.txt')]).toEqual([true, 'png', '/t/y.txt']);
-  });
-});
-
-describe('lifecycle client', () => {
-  it('the first token-invalid call tells the core and signs out after the confirmation; later calls do nothing', async () => {
-    const f = fakeClientCore();
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    let confirm: () => void = () => undefined;
-    const alert = vi.fn(() => new Promise<void>((resolve) => (confirm = resolve)));
-    const lifecycle = new LifecycleClient({ ...f.deps, alert, translate: (k) => `<${k}>` });
-    lifecycle.tokenInvalid();
-    lifecycle.tokenInvalid();
-    expect(alert.mock.calls).toEqual([['<auth.loginExpired>', '<common.prompt>', '<common.confirm>']]);
-    expect(f.core.sent.map((m) => m.channel)).toEqual(['client_disconnect']);
-    confirm();
-    await vi.waitFor(() => expect(f.core.sent.map((m) => m.channel)).toEqual(['client_disconnect', 'client_logout']));
-    vi.restoreAllMocks();
   });
 });

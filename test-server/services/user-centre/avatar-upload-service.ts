@@ -1,5 +1,6 @@
-// The user centre's avatar upload: a signed-in user posts a picture as the multipart part "file"; it
-// becomes the picture the avatar address serves, and the reply's data is that address. Test controls
+// The user centre's avatar upload: a signed-in user posts a picture as the multipart part "file", named
+// with the extension of its picture type (a PNG ".png", a JPEG ".jpg" or ".jpeg" …); it becomes the picture
+// the avatar address serves, and the reply's data is that address. Test controls
 // (`avatarUploadsOf(server.http)`): `uploads` lists what each upload carried.
 import { createHash } from 'node:crypto';
 import type { HttpRouter } from '../../http/http-router.js';
@@ -16,6 +17,8 @@ export interface AvatarUpload {
   userId: string;
   fileName: string;
   contentType: string;
+  /** the picture type its bytes show: "png", "jpeg", "gif", "webp" or "bmp" */
+  pictureType: string;
   size: number;
   sha256: string;
   fields: Record<string, string>;
@@ -24,7 +27,19 @@ export interface AvatarUpload {
   traceId: string;
 }
 
-const PICTURE_SIGNATURES = [Buffer.from([0x89, 0x50, 0x4e, 0x47]), Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('GIF8')];
+/** Picture types by their first bytes, with the file-name extensions each may carry. */
+const PICTURE_TYPES: ReadonlyArray<{ type: string; test: (data: Buffer) => boolean; extensions: readonly string[] }> = [
+  { type: 'png', test: (d) => d.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47])), extensions: ['png'] },
+  { type: 'jpeg', test: (d) => d.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff])), extensions: ['jpg', 'jpeg'] },
+  { type: 'gif', test: (d) => d.subarray(0, 4).toString('latin1') === 'GIF8', extensions: ['gif'] },
+  { type: 'webp', test: (d) => d.subarray(0, 4).toString('latin1') === 'RIFF' && d.subarray(8, 12).toString('latin1') === 'WEBP', extensions: ['webp'] },
+  { type: 'bmp', test: (d) => d.subarray(0, 2).toString('latin1') === 'BM', extensions: ['bmp'] },
+];
+
+function extensionOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  return dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+}
 
 export class AvatarUploads {
   readonly uploads: AvatarUpload[] = [];
@@ -46,12 +61,15 @@ export function registerAvatarUploadService(router: HttpRouter, s: ServiceSet): 
       throw e;
     }
     const file = parts.find((p) => p.name === 'file' && p.filename !== undefined);
-    if (!file || !PICTURE_SIGNATURES.some((sig) => file.data.subarray(0, sig.length).equals(sig))) return fail(ResultCode.PARAM_ERROR, '头像必须是图片');
+    const picture = file && PICTURE_TYPES.find((t) => t.test(file.data));
+    if (!file || !picture) return fail(ResultCode.PARAM_ERROR, '头像必须是图片');
+    if (!picture.extensions.includes(extensionOf(file.filename ?? ''))) return fail(ResultCode.PARAM_ERROR, '头像文件名与图片类型不符');
     const fields = Object.fromEntries(parts.filter((p) => p.filename === undefined).map((p) => [p.name, p.data.toString('utf8')]));
     state.uploads.push({
       userId: caller.user.id,
       fileName: file.filename ?? '',
       contentType: file.contentType ?? '',
+      pictureType: picture.type,
       size: file.data.length,
       sha256: createHash('sha256').update(file.data).digest('hex'),
       fields,

@@ -2,7 +2,7 @@
 // link opens: an address of one of the organisation's own servers (by its parsed origin) opens as an app
 // inside the client, anything else in the system browser. The push "cool_app_sync" "update-chat-cool-app"
 // (chat id, data) becomes the event of that name.
-import { hasOriginIn, routerOrigins } from '@base/http-transport.js';
+import { hasOriginIn, httpOriginOf, routerOrigins } from '@base/http-transport.js';
 import { NativeAppLink } from '@base/chat-enums.js';
 import { NativeAppCode } from '../../message/app-entry-constants.js';
 import { SyncType } from '../../app-enums.js';
@@ -129,9 +129,14 @@ export class AppCenterClient extends ServiceClient {
     return hasOriginIn(url, this.internalOrigins);
   }
 
-  /** An address of the organisation's servers opens as an app in the client; any other outside it. */
+  /** An address of the organisation's servers opens as an app in the client; any other web address outside it. */
   openUrl(url: string, source: number): void {
     if (typeof url !== 'string' || url === '') return;
+    // links of messages and records open only as http or https addresses
+    if (httpOriginOf(url) === undefined) {
+      console.warn(`${this.tag}.openUrl, not a web address`);
+      return;
+    }
     if (this.isInternalUrl(url)) {
       this.openApp({ id: `${source}-${url}`, appId: '', icon: '', name: '', url }, source);
       return;

@@ -1,0 +1,70 @@
+// Chats the user flagged as unread by hand (a flag beside the count of unread messages), with the counts
+// the side bar and the chat list show for chat classes and collection chats. Pushes on "chat_unread_sync"
+// ("set-unread", "set-read", "set-unread-count", "set-has-sub-unread-chat") become events of those names;
+// the main window also gets "update-total-count-with-collection" and "set-chat-class-unread-count".
+import { ChatClass } from '@base/chat-enums.js';
+import { SyncType } from '../../app-enums.js';
+import { ChatChannels } from '../../channels/chat-channels.js';
+import { bridgeIpc } from '../../utils/bridge-ipc.js';
+import { syncRegistry } from '../../utils/sync-registry.js';
+import { ServiceClient, type ServiceClientDeps } from '../service-client.js';
+
+const U = ChatChannels.CHAT_UNREAD;
+
+export class ChatUnreadClient extends ServiceClient {
+  constructor(deps: ServiceClientDeps) {
+    super(deps, SyncType.CHAT_UNREAD, 'chat-unread-sync');
+    this.listenOperations(U.SYNC, {
+      'set-unread': 'set-unread',
+      'set-read': 'set-read',
+      'set-unread-count': 'set-unread-count',
+      'set-has-sub-unread-chat': 'set-has-sub-unread-chat',
+    });
+    this.listen(U.UPDATE_TOTAL_COUNT_WITH_COLLECTION, (total) => {
+      console.info('chat.unread.manager, update-total-count-with-collection', total);
+      this.emitter.emit('update-total-count-with-collection', total);
+    });
+    this.listen(U.SYNC_CHAT_CLASS_UNREAD_COUNT, (chatClass, count) => {
+      console.info('chat.unread.manager, set-chat-class-unread-count', chatClass, count);
+      this.emitter.emit('set-chat-class-unread-count', chatClass, count);
+    });
+  }
+
+  isUnread(chatId: string): Promise<boolean> {
+    return this.request(false, U.ORDER, 'is-unread', chatId);
+  }
+
+  setUnread(chatId: string): Promise<unknown> {
+    return this.request(undefined, U.ORDER, 'set-unread', chatId);
+  }
+
+  setRead(chatId: string): Promise<unknown> {
+    return this.request(undefined, U.ORDER, 'set-read', chatId);
+  }
+
+  getUnreadChatsWithChatClass(chatClass: number = ChatClass.CHAT): Promise<string[]> {
+    return this.request([], U.GET_UNREAD_CHATS_WITH_CHAT_CLASS, chatClass);
+  }
+
+  getUnreadChatCountWithChatClass(chatClass: number = ChatClass.CHAT): Promise<number> {
+    return this.request(0, U.GET_UNREAD_CHAT_COUNT_WITH_CHAT_CLASS, chatClass);
+  }
+
+  getUnreadChatCountWithCollectionMulti(): Promise<Record<string, number>> {
+    return this.request({}, U.GET_UNREAD_COUNT_WITH_COLLECTION_MULTI);
+  }
+
+  getUnreadChatsWithCollectionIncludeMuted(collectionChatId: string): Promise<string[]> {
+    return this.request([], U.GET_UNREAD_CHATS_WITH_COLLECTION_INCLUDE_MUTED, collectionChatId);
+  }
+
+  checkHasUnreadChatWithCollectionMultiIncludeMuted(): Promise<Record<string, boolean>> {
+    return this.request({}, U.CHECK_HAS_UNREAD_CHAT_WITH_COLLECTION_MULTI_INCLUDE_MUTED);
+  }
+
+  getTotalCollectionUnreadChatCount(): Promise<number> {
+    return this.request(0, U.GET_TOTAL_COUNT_WITH_COLLECTION);
+  }
+}
+
+export const chatUnreadClient = new ChatUnreadClient({ ipc: bridgeIpc, syncRegistry });

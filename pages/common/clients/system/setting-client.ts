@@ -1,0 +1,63 @@
+// The preferences the core applies itself: start at login, tray flashing, theme, font size, global
+// shortcuts, language, the download and recording-screenshot folders, the interface-data window. The
+// push "change_local_language" becomes "change-local-language" (listeners read the language again).
+import { SyncType } from '../../app-enums.js';
+import { SettingChannels } from '../../channels/setting-channels.js';
+import { bridgeIpc } from '../../utils/bridge-ipc.js';
+import { syncRegistry } from '../../utils/sync-registry.js';
+import { ServiceClient, type ServiceClientDeps } from '../service-client.js';
+
+const S = SettingChannels;
+
+export type HotKeyKind = 'showWindow' | 'shotScreen';
+
+export class SettingClient extends ServiceClient {
+  constructor(deps: ServiceClientDeps) {
+    super(deps, SyncType.SETTING, 'setting.client');
+    this.listen(S.CHANGE_LOCAL_LANGUAGE, () => this.emitter.emit('change-local-language'));
+  }
+
+  openAutoStart(): void {
+    this.send(S.SET_OPEN_AUTO_START);
+  }
+
+  closeAutoStart(): void {
+    this.send(S.SET_CLOSE_AUTO_START);
+  }
+
+  setTrayFlash(flag: boolean): void {
+    this.send(S.SET_TRAY_FLASH, flag === true);
+  }
+
+  /** "dark", "light" or "system"; the core ignores anything else. */
+  setDarkMode(mode: string): void {
+    this.send(S.SET_DARK_MODE, mode);
+  }
+
+  changeFontSize(size: unknown): void {
+    this.send(S.CHANGE_FONT_SIZE, size);
+  }
+
+  /** True when the new shortcut of that kind is registered (false for any other kind). */
+  async setHotKey(type: HotKeyKind | string, hotkey: string): Promise<boolean> {
+    return (await this.request<unknown>(false, S.SET_HOT_KEY, { type, hotkey })) === true;
+  }
+
+  changeLocalLanguage(language: string): void {
+    this.send(S.CHANGE_LOCAL_LANGUAGE, language);
+  }
+
+  windowInterfaceData(): void {
+    this.send(S.WINDOW_INTERFACE_DATA);
+  }
+
+  async changeDownLoadPath(folder: string): Promise<boolean> {
+    return (await this.request<unknown>(false, S.CHANGE_DOWNLOAD_PATH, folder)) === true;
+  }
+
+  async changeVideoRecordImgPath(folder: string): Promise<boolean> {
+    return (await this.request<unknown>(false, S.CHANGE_VIDEO_RECORD_IMAGE_PATH, folder)) === true;
+  }
+}
+
+export const settingClient = new SettingClient({ ipc: bridgeIpc, syncRegistry });
