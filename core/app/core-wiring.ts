@@ -59,6 +59,12 @@ import { ServiceStaffManager } from '../shell/service-staff-manager.js';
 import { viewManager } from '../shell/view-manager.js';
 import { windowManager } from '../shell/window-manager.js';
 import { UserSessionService, type UserSessionDeps } from './session/user-session.js';
+import { createAppChannelServices, type AppChannelServices } from '../entry-points/app-channel-services.js';
+import { registerAppDataChannels } from '../shell/app-data-channels.js';
+import { sensitiveWordManager } from '../accounts/client/sensitive-word-manager.js';
+import { tokenStore } from '../accounts/token/token-store.js';
+import { desktopCapturer, webContents } from '../../platform/shell/index.js';
+import { ClientChannels } from '../../base/channel-names.js';
 
 /** What the wiring needs of the life cycle and of the shell. */
 export interface CoreWiringOptions {
@@ -80,12 +86,16 @@ export interface CoreWiringOptions {
   };
   /** Deep links waiting for the main window. */
   checkNavigate?: () => void;
+  /** The self-update, which the client manager's refresh checks. */
+  updater?: { checkUpdate(download: boolean): unknown };
   /** Replaces parts of the session's services (tests). */
   session?: Partial<UserSessionDeps>;
 }
 
 export interface CoreWiring {
   session: UserSessionService;
+  /** web-app pages, the channels of this area's services, and what deep links open */
+  appChannels: AppChannelServices;
   windows: MainWindowSteps;
   reports: MainWindowReports;
 }
@@ -208,6 +218,33 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     staff: new ServiceStaffManager(serviceAccountMessageApi, chatManager),
   });
 
+  const appChannels = createAppChannelServices({
+    temp: tempStore,
+    tokens: tokenStore,
+    users: { getUserInfo: async (id) => (await userManager.getUserInfo(id)) as Record<string, unknown> | undefined },
+    chats: chatManager,
+    routes: {
+      navigate: (route, params) => {
+        const win = mainWindowRef.get();
+        if (!win || !mainWindowRef.bringForward()) return false;
+        win.webContents.send(ClientChannels.ROUTER_NAVIGATE, route, params);
+        return true;
+      },
+    },
+    meetingPageId: () => undefined,
+    sources: (withThumbnails) => desktopCapturer.getSources({ types: ['window', 'screen'], thumbnailSize: withThumbnails ? { width: 160, height: 90 } : { width: 0, height: 0 } }),
+    mediaAccessStatus: () => 'granted',
+    onPageGone: (id, listener) => void webContents.fromId(id)?.once('destroyed', listener),
+    installDisplayMediaHandler: () => false,
+    avatars: avatarManager,
+    images: imageManager,
+    online: onlineStateManager,
+    words: sensitiveWordManager,
+    updater: o.updater,
+    client: clientManager,
+  });
+  registerAppDataChannels(o.host, appChannels.channels);
+
   const reports = new MainWindowReports({ showMain: () => o.lifecycle.showMain(), mainReady: () => o.lifecycle.mainReady() });
   reports.register(o.host);
   const tray = trayManager.lifeCycleHooks();
@@ -252,5 +289,5 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     user: userStore,
     ...o.session,
   });
-  return { session, windows, reports };
+  return { session, windows, reports, appChannels };
 }

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { hashFile } from '../files/file-hash.js';
 import { CustomUpdater, type CustomUpdaterDeps, type LastUpdateInfo } from './custom-updater.js';
@@ -22,9 +22,9 @@ let base: string;
 let temp: Map<string, unknown>;
 let common: Map<string, unknown>;
 let replies: VersionQueryAnswer[];
-let query: ReturnType<typeof vi.fn>;
+let query: Mock<CustomUpdaterDeps['query']>;
 let served: Buffer;
-let download: ReturnType<typeof vi.fn>;
+let download: Mock<CustomUpdaterDeps['download']>;
 let pushes: unknown[][];
 let opened: string[];
 let quits: number;
@@ -80,9 +80,9 @@ beforeEach(() => {
   temp = new Map();
   common = new Map();
   replies = [];
-  query = vi.fn(async () => replies.shift() ?? release());
+  query = vi.fn<CustomUpdaterDeps['query']>(async () => replies.shift() ?? release());
   served = BYTES;
-  download = vi.fn(async (_url: string, target: string, expected: string | undefined, progress: (p: object) => void) => {
+  download = vi.fn<CustomUpdaterDeps['download']>(async (_url, target, expected, progress) => {
     const sha512 = createHash('sha512').update(served).digest('base64');
     progress({ total: served.length, completeBytes: served.length / 2, speed: 3, ratio: 0.5 });
     // the downloader keeps no file whose bytes are not the expected ones

@@ -35,7 +35,7 @@ export function isNewerBuild(ours: unknown, theirs: unknown): boolean {
 
 /** The package's extension: of the address's path, else the text from the address's last full stop. */
 export function packageExtension(address: string): string {
-  let ext = '';
+  let ext: string;
   try {
     ext = path.posix.extname(new URL(address).pathname);
   } catch {

@@ -1,6 +1,6 @@
 // The registration rules of the two global hot keys, on the shell's hot-key registry as data (the
 // X grabs themselves are tested in the shell layer).
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { GlobalShortcut } from '../../../platform/shell/desktop/global-shortcut.js';
 import { CommonStoreKeys } from '../../../base/store-keys.js';
 import { defaultAccelerator, GlobalHotkeys, toggleClientWindow, type ToggleWindow } from './global-hotkeys.js';
@@ -10,7 +10,7 @@ const SHOT = CommonStoreKeys.SETTING_HOT_KEY_SCREEN_SHOT;
 
 let common: Map<string, unknown>;
 let shortcuts: GlobalShortcut;
-let actions: { showWindow: ReturnType<typeof vi.fn>; shotScreen: ReturnType<typeof vi.fn> };
+let actions: { showWindow: Mock<() => void>; shotScreen: Mock<() => void> };
 
 function hotkeys(platform: NodeJS.Platform = 'linux'): GlobalHotkeys {
   return new GlobalHotkeys({ shortcuts, common: { get: (k) => common.get(k), set: (k, v) => void common.set(k, v) }, platform, actions });
@@ -19,7 +19,7 @@ function hotkeys(platform: NodeJS.Platform = 'linux'): GlobalHotkeys {
 beforeEach(() => {
   common = new Map();
   shortcuts = new GlobalShortcut({ inMemory: () => true });
-  actions = { showWindow: vi.fn(), shotScreen: vi.fn() };
+  actions = { showWindow: vi.fn<() => void>(), shotScreen: vi.fn<() => void>() };
   for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 
@@ -78,8 +78,8 @@ describe('the chord rules', () => {
 });
 
 describe('show or hide', () => {
-  function win(visible: boolean, focused: boolean): ToggleWindow & { hide: ReturnType<typeof vi.fn> } {
-    return { isDestroyed: () => false, isVisible: () => visible, isFocused: () => focused, hide: vi.fn() };
+  function win(visible: boolean, focused: boolean): ToggleWindow & { hide: Mock<() => void> } {
+    return { isDestroyed: () => false, isVisible: () => visible, isFocused: () => focused, hide: vi.fn<() => void>() };
   }
 
   it.each<[string, boolean, [boolean, boolean], 'hide' | 'front' | 'nothing']>([

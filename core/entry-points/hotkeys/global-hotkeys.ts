@@ -87,7 +87,7 @@ export class GlobalHotkeys {
         console.warn('hotkey.unregister, error', held, errorText(e));
       }
     }
-    let ok = false;
+    let ok: boolean;
     try {
       ok = await this.d.shortcuts.register(use, () => this.pressed(action, use));
     } catch (e) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { TempStoreKeys } from '../../../base/store-keys.js';
 import { schemeProtocols, type ParsedSchemeLink } from './scheme-link.js';
 import { SchemeErrors, SchemeManager, type SchemeTargets, type SchemeWindow } from './scheme-manager.js';
@@ -25,7 +25,8 @@ let temp: Map<string, unknown>;
 let main: FakeWindow;
 let login: FakeWindow;
 let fronted: SchemeWindow[];
-let check: ReturnType<typeof vi.fn>;
+type CodeCheck = (code: string) => Promise<{ result: boolean; message?: string; data?: unknown }>;
+let check: Mock<CodeCheck>;
 let targets: { chats: { getExchangeChatId: ReturnType<typeof vi.fn>; navigateToChat: ReturnType<typeof vi.fn>; openExternalChatInSingleWindow: ReturnType<typeof vi.fn> }; routes: { navigate: ReturnType<typeof vi.fn> }; aiHelper?: { openInMainWindow: ReturnType<typeof vi.fn> } };
 let bridgeListener: ((text: string) => void) | undefined;
 
@@ -54,7 +55,7 @@ beforeEach(() => {
   main = new FakeWindow();
   login = new FakeWindow();
   fronted = [];
-  check = vi.fn(async () => codeOf(ME));
+  check = vi.fn<CodeCheck>(async () => codeOf(ME));
   targets = {
     chats: {
       getExchangeChatId: vi.fn(async (p: { chatId?: string }) => (p.chatId ? String(p.chatId) : '')),
