@@ -1,7 +1,7 @@
 // The core process once its logger runs: the process entry steps, the single-instance lock of the
 // base folder, the process events, then the life cycle once the shell is ready.
 import { readFile } from 'node:fs/promises';
-import { app, BrowserWindow, dialog, globalShortcut, nativeTheme, powerMonitor, protocol, session, shell } from '../../platform/shell/index.js';
+import { app, dialog, globalShortcut, nativeTheme, powerMonitor, protocol, session } from '../../platform/shell/index.js';
 import { ucManager } from '../accounts/uc/uc-manager.js';
 import { ipcChannelHost } from '../shell/channel-host.js';
 import { builtPagesFolder, createAppPageHandler } from '../shell/page-addresses.js';
@@ -26,20 +26,9 @@ import { startShell, type ShellStart } from './shell-start.js';
 import { attachQuitEvents, LifeCycleChannel, registerLifeCycleChannels } from './life-cycle/life-cycle-channels.js';
 import { loginWindow } from './life-cycle/login-window.js';
 import { machineId } from '../foundation/instance/machine-id.js';
-import { createEntryPointServices, type EntryPointServices } from '../entry-points/entry-point-services.js';
 import type { SchemeTargets } from '../entry-points/scheme/scheme-manager.js';
+import { wireEntryPoints } from './entry-points-wiring.js';
 import { registerEntryChannels } from '../shell/entry-channels.js';
-import { bringToFront } from '../shell/bring-to-front.js';
-import { interfaceDataWindow } from '../shell/interface-data-window.js';
-import { mainWindowRef } from '../shell/main-window-ref.js';
-import { createHttpClient } from '../accounts/http/core-http-client.js';
-import { httpClientContext } from '../accounts/http/http-client-context.js';
-import { hashFile } from '../files/file-hash.js';
-import { transferEnvironment } from '../files/transfer-environment.js';
-import { coreSettings } from '../foundation/core-settings.js';
-import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
-import { TempStoreKeys } from '../../base/store-keys.js';
-import { isRecord } from '../../base/guards.js';
 
 /** The signed-in services load at the latest this long after the sign-in window was opened. */
 const SESSION_LOAD_LATEST_MS = 3000;
@@ -85,61 +74,6 @@ function shellServices(): LifeCycleShell {
   };
 }
 
-/** A server address of the current routing record, or "". */
-function routerAddress(key: string): string {
-  const router = tempStore.get(TempStoreKeys.CURRENT_ROUTER);
-  const value = isRecord(router) ? router[key] : undefined;
-  return typeof value === 'string' ? value : '';
-}
-
-/** The entry points from outside: deep links with the local bridge, the global hot keys, the self-update. */
-function entryPoints(argv: string[], baseDir: string, quit: () => void, targets: () => SchemeTargets | undefined): EntryPointServices {
-  const windowOrNothing = <T extends { isDestroyed(): boolean }>(win: T | null | undefined): T | undefined => (win && !win.isDestroyed() ? win : undefined);
-  return createEntryPointServices({
-    platform: process.platform,
-    arch: process.arch,
-    argv,
-    programPath: process.execPath,
-    appFolder: appRoot(),
-    codeFolder: appRoot(),
-    baseDir,
-    settings: {
-      bridgePorts: coreSettings.localBridgePorts,
-      bridgeOrigins: coreSettings.localBridgeOrigins,
-      sameGroupOrgCodes: coreSettings.sameGroupOrgCodes,
-      debianInstall: coreSettings.debianInstall,
-    },
-    project: {
-      buildVersion: projectConfig.package.buildVersion,
-      isExclusivePackage: projectConfig.config.isExclusivePackage,
-      updateChannel: projectConfig.config.updateChannel,
-      defaultOrgCode: String(defaultRouter.orgCode ?? ''),
-    },
-    isDebug: () => buildFlags.isDebug,
-    temp: tempStore,
-    common: commonStore,
-    registrar: app,
-    shortcuts: globalShortcut,
-    codes: ucManager,
-    windows: {
-      main: () => mainWindowRef.get(),
-      login: () => windowOrNothing(loginWindow.getWindow()),
-      focused: () => windowOrNothing(BrowserWindow.getFocusedWindow()),
-      bringToFront: (win) => bringToFront(win as Parameters<typeof bringToFront>[0]),
-    },
-    openInterfaceData: () => interfaceDataWindow.createInterfaceWindow(),
-    targets,
-    sessionId: () => sessionRuntime.current()?.sessionId ?? '',
-    push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic as never, channel, ...args),
-    versionClient: createHttpClient(() => routerAddress('vordaServerV2'), { headers: { 'Content-Type': 'application/json' } }, undefined, httpClientContext),
-    transfer: transferEnvironment,
-    hashFile,
-    openPackage: (file) => shell.openPath(file),
-    quit,
-    trace: (level, ...values) => interfaceDataWindow.sendInterfaceData(level, ...values),
-  });
-}
-
 export function runCore(argv: string[], baseDir: string, started: ShellStart = startShell(argv, baseDir)): CoreHandle {
   console.info('appVersion', {
     appVersion: app.getVersion(),
@@ -152,7 +86,7 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
   const shellSide = shellServices();
   // what deep links open is known once the signed-in services are loaded
   let schemeTargets: SchemeTargets | undefined;
-  const entry = entryPoints(argv, baseDir, () => lifecycle.quit(), () => schemeTargets);
+  const entry = wireEntryPoints({ argv, baseDir, quit: () => lifecycle.quit(), targets: () => schemeTargets });
   const services: LifeCycleServices = {
     baseDir,
     temp: tempStore,

@@ -64,7 +64,7 @@ import { registerAppDataChannels } from '../shell/app-data-channels.js';
 import { sensitiveWordManager } from '../accounts/client/sensitive-word-manager.js';
 import { tokenStore } from '../accounts/token/token-store.js';
 import { desktopCapturer, webContents } from '../../platform/shell/index.js';
-import { ClientChannels } from '../../base/channel-names.js';
+import { bindLinkedService } from '../messaging/messaging-links.js';
 
 /** What the wiring needs of the life cycle and of the shell. */
 export interface CoreWiringOptions {
@@ -223,14 +223,8 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     tokens: tokenStore,
     users: { getUserInfo: async (id) => (await userManager.getUserInfo(id)) as Record<string, unknown> | undefined },
     chats: chatManager,
-    routes: {
-      navigate: (route, params) => {
-        const win = mainWindowRef.get();
-        if (!win || !mainWindowRef.bringForward()) return false;
-        win.webContents.send(ClientChannels.ROUTER_NAVIGATE, route, params);
-        return true;
-      },
-    },
+    mainWindow: () => mainWindowRef.get(),
+    bringForward: () => mainWindowRef.bringForward(),
     meetingPageId: () => undefined,
     sources: (withThumbnails) => desktopCapturer.getSources({ types: ['window', 'screen'], thumbnailSize: withThumbnails ? { width: 160, height: 90 } : { width: 0, height: 0 } }),
     mediaAccessStatus: () => 'granted',
@@ -244,6 +238,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     client: clientManager,
   });
   registerAppDataChannels(o.host, appChannels.channels);
+  bindLinkedService('navigation', appChannels.routes);
 
   const reports = new MainWindowReports({ showMain: () => o.lifecycle.showMain(), mainReady: () => o.lifecycle.mainReady() });
   reports.register(o.host);

@@ -79,6 +79,8 @@ export interface EntryPointDeps {
   quit(): void;
   /** the interface-data window (development builds) */
   trace(level: string, ...values: unknown[]): void;
+  /** the local bridge's clock (its rate limit) */
+  clock?: () => number;
 }
 
 export interface EntryPointServices {
@@ -98,6 +100,7 @@ export function createEntryPointServices(d: EntryPointDeps): EntryPointServices 
     ports: d.settings.bridgePorts,
     exclusiveOrgCode: d.project.isExclusivePackage ? cleanOrgCode(d.project.defaultOrgCode) : '',
     allowedOrigins: () => new Set([...organisationOrigins(d.temp), ...d.settings.bridgeOrigins]),
+    ...(d.clock ? { clock: d.clock } : {}),
     trace: (level, detail, ...values) => {
       if (d.isDebug()) d.trace(level, '↓↓↓↓↓↓↓↓↓↓ wss receive', Date.now(), detail, ...values);
     },

@@ -4,6 +4,7 @@
 // it through a link: a stand-in that forwards every call to the service bound under its name, which
 // the later module binds right after building its instance. Only the instance lines use this.
 import type { ChatManager } from './chat/chat-manager.js';
+import type { ChatNavigation } from './chat/chat-neighbours.js';
 import type { MessageManager } from './message-manager/message-manager.js';
 import type { RemoteMessageManager } from './receive/remote-message-manager.js';
 import type { ChatUnreadManager } from './unread/chat-unread-manager.js';
@@ -15,6 +16,8 @@ export interface LinkedServices {
   marks: ChatUnreadManager;
   messages: MessageManager;
   remote: RemoteMessageManager;
+  /** the route navigation of the main window, bound by the composition root */
+  navigation: ChatNavigation;
 }
 
 const bound: Partial<LinkedServices> = {};

@@ -193,6 +193,10 @@ export class CustomUpdater extends EventEmitter {
       await mkdir(folder, { recursive: true });
       const file = path.join(folder, `${info.buildVersion}${packageExtension(info.url)}`);
       if (await this.reuse(file, info)) return;
+      // what the folder held goes now: an earlier package is no longer one to install
+      this.packagePath = '';
+      this.packageSha512 = '';
+      this.packageVerified = false;
       await this.emptyFolder(folder);
       const got = await this.d.download(info.url, file, info.expectedSha512, (p) =>
         this.emit('download-progress', { total: p.total, delta: 0, transferred: p.completeBytes, percent: 100 * p.ratio, bytesPerSecond: p.speed } satisfies UpdateProgress),

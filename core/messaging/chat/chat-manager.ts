@@ -602,11 +602,11 @@ export const chatManager = new ChatManager({
   messages: linkedService('messages'),
   marks: linkedService('marks'),
   downloads: messageFiles,
-  // not built yet: the robot answer streams, robots, chat windows of their own, route navigation, mass sender, AI helper
+  // not built yet: the robot answer streams, robots, chat windows of their own, mass sender, AI helper
   streams: { closeChat: nothing },
   robots: { checkCanRobotChat: async () => true },
   windows: { checkChat: () => false, create: nothing, getChatIds: () => [], getParam: nothing },
-  navigation: { navigate: nothing },
+  navigation: linkedService('navigation'),
   massSender: { getLastMassMessage: nothing },
   aiHelper: { clearMessage: nothing },
 });

@@ -1,0 +1,96 @@
+// The entry points from outside the client, built once at start by the app layer: deep links with
+// the local WebSocket bridge, the global hot keys with the developer-tools gate, and the self-update,
+// each with the running client's services. What deep links open comes with the signed-in services.
+import { app, BrowserWindow, globalShortcut, shell } from '../../platform/shell/index.js';
+import { appRoot } from '../../platform/app-root.js';
+import { buildFlags, defaultRouter, projectConfig } from '../../base/project-config.js';
+import { TempStoreKeys } from '../../base/store-keys.js';
+import { isRecord } from '../../base/guards.js';
+import { createHttpClient } from '../accounts/http/core-http-client.js';
+import { httpClientContext } from '../accounts/http/http-client-context.js';
+import { ucManager } from '../accounts/uc/uc-manager.js';
+import { createEntryPointServices, type EntryPointServices, type EntryPointSettings } from '../entry-points/entry-point-services.js';
+import type { SchemeTargets } from '../entry-points/scheme/scheme-manager.js';
+import { hashFile } from '../files/file-hash.js';
+import { transferEnvironment } from '../files/transfer-environment.js';
+import { coreSettings } from '../foundation/core-settings.js';
+import { sessionRuntime } from '../foundation/session-runtime.js';
+import { commonStore } from '../foundation/stores/common-store.js';
+import { tempStore } from '../foundation/stores/temp-store.js';
+import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
+import { bringToFront } from '../shell/bring-to-front.js';
+import { interfaceDataWindow } from '../shell/interface-data-window.js';
+import { mainWindowRef } from '../shell/main-window-ref.js';
+import { loginWindow } from './life-cycle/login-window.js';
+
+export interface EntryPointWiring {
+  /** the core's command line, without the program */
+  argv: readonly string[];
+  baseDir: string;
+  /** ends the client for an install */
+  quit(): void;
+  targets(): SchemeTargets | undefined;
+  /** the core settings by default */
+  settings?: EntryPointSettings;
+  /** the desktop's opener by default */
+  openPackage?: (file: string) => Promise<string>;
+  /** the system clock by default */
+  clock?: () => number;
+}
+
+/** A server address of the current routing record, or "". */
+function routerAddress(key: string): string {
+  const router = tempStore.get(TempStoreKeys.CURRENT_ROUTER);
+  const value = isRecord(router) ? router[key] : undefined;
+  return typeof value === 'string' ? value : '';
+}
+
+/** The entry points with the running client's services. */
+export function wireEntryPoints(w: EntryPointWiring): EntryPointServices {
+  const windowOrNothing = <T extends { isDestroyed(): boolean }>(win: T | null | undefined): T | undefined => (win && !win.isDestroyed() ? win : undefined);
+  return createEntryPointServices({
+    platform: process.platform,
+    arch: process.arch,
+    argv: w.argv,
+    programPath: process.execPath,
+    appFolder: appRoot(),
+    codeFolder: appRoot(),
+    baseDir: w.baseDir,
+    settings: w.settings ?? {
+      bridgePorts: coreSettings.localBridgePorts,
+      bridgeOrigins: coreSettings.localBridgeOrigins,
+      sameGroupOrgCodes: coreSettings.sameGroupOrgCodes,
+      debianInstall: coreSettings.debianInstall,
+    },
+    project: {
+      buildVersion: projectConfig.package.buildVersion,
+      isExclusivePackage: projectConfig.config.isExclusivePackage,
+      updateChannel: projectConfig.config.updateChannel,
+      defaultOrgCode: String(defaultRouter.orgCode ?? ''),
+    },
+    isDebug: () => buildFlags.isDebug,
+    temp: tempStore,
+    common: commonStore,
+    registrar: app,
+    shortcuts: globalShortcut,
+    codes: ucManager,
+    windows: {
+      main: () => mainWindowRef.get(),
+      login: () => windowOrNothing(loginWindow.getWindow()),
+      focused: () => windowOrNothing(BrowserWindow.getFocusedWindow()),
+      bringToFront: (win) => bringToFront(win as Parameters<typeof bringToFront>[0]),
+    },
+    openInterfaceData: () => interfaceDataWindow.createInterfaceWindow(),
+    targets: w.targets,
+    sessionId: () => sessionRuntime.current()?.sessionId ?? '',
+    push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic as never, channel, ...args),
+    versionClient: createHttpClient(() => routerAddress('vordaServerV2'), { headers: { 'Content-Type': 'application/json' } }, undefined, httpClientContext),
+    transfer: transferEnvironment,
+    hashFile,
+    openPackage: w.openPackage ?? ((file) => shell.openPath(file)),
+    quit: w.quit,
+    trace: (level, ...values) => interfaceDataWindow.sendInterfaceData(level, ...values),
+    ...(w.clock ? { clock: w.clock } : {}),
+  });
+}
+
