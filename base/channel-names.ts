@@ -788,7 +788,7 @@ export const WebAppBridgeChannels = {
   SUB_WINDOW_CLOSE: 'bridge_sub_window_close',
   PRINT: 'bridge_print',
   OPEN_APP: 'bridge_open_app',
-  OPEN_TODO_OR_NOTICE_ITEM: 'bridge_open_todo_or_notice_item',
+  // bridge_open_todo_or_notice_item: FeedBridgeChannels (feed-channel-names.ts)
   HIDE_TITLE_BAR: 'bridge_hide_title_bar',
   REGISTER_APP_FOREGROUND: 'bridge_register_app_foreground',
   SET_TITLE: 'bridge_set_title',

@@ -1,6 +1,6 @@
 // Channel names of the services that pages reach through their own clients and that the shared tables
-// of `channel-names.ts` do not hold: users and online states, avatars, robots, AI assistants, the plan
-// server's task pushes, the page HTTP transport, page log lines and usage reports, the theme, the push
+// of `channel-names.ts` do not hold: users and online states, avatars, robots, mass messages, AI assistants, the
+// plan server's task pushes, the page HTTP transport, page log lines and usage reports, the theme, the push
 // connection's state, notification clicks, routing records, the self-update and deep links.
 import { OrgChannels } from './channel-names.js';
 
@@ -63,6 +63,16 @@ export const RobotChannels = {
   // pushed by the core
   ROBOT_SYNC: 'robot_sync',
   ROBOT_SYNC_FOR_CHAT: 'robot_sync_for_chat',
+} as const;
+
+/** The mass-sending assistant. */
+export const MassSenderChannels = {
+  // request (mass message body)
+  SEND_MASS_MESSAGE: 'send_mass_message',
+  // request (page size, last record id = '', scroll flag = false)
+  GET_MASS_MESSAGE_LIST: 'get_mass_message_list',
+  CLEAR_MASS_MESSAGE_LIST: 'clear_mass_message_list',
+  GET_LAST_MASS_MESSAGE: 'get_last_mass_message',
 } as const;
 
 /** The AI assistant directory. */

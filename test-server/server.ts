@@ -28,9 +28,16 @@ import { ACQUIRE_PATH, BOOTSTRAP_PATH, UdekService } from './services/udek/udek-
 import { registerUserService } from './services/user-centre/user-service.js';
 // messaging services
 import { registerChatService } from './services/chat/chat-service.js';
+import type { ChatState } from './services/chat/chat-state.js';
+import type { MessageControl } from './services/message/message-service.js';
 import { registerClientService } from './services/client/client-service.js';
 import { registerMessageService } from './services/message/message-service.js';
+import { registerMassService } from './services/message/mass-service.js';
+import { registerInviteService } from './services/chat/invite-service.js';
+import { registerRobotService } from './services/robot/robot-service.js';
+import { APP_ROBOTS } from './services/robot/robot-service.js';
 import { registerFileService } from './services/files/file-service.js';
+import { registerFeedServices } from './services/feeds/feed-services.js';
 import { registerAvatarUploadService } from './services/user-centre/avatar-upload-service.js';
 
 export interface TestServerOptions {
@@ -137,10 +144,16 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   router.post(ACQUIRE_PATH, services.udek.acquire);
   router.post(BOOTSTRAP_PATH, services.udek.bootstrap);
   // messaging services
-  registerChatService(router, services);
+  const chatService = registerChatService(router, services);
   registerClientService(router, services);
-  registerMessageService(router, services);
+  const messageService = registerMessageService(router, services);
+  linkChats(chatService.state, messageService, broker, log);
+  chatService.appRobotName = (code) => APP_ROBOTS.find((r) => r.code === code)?.name;
+  registerInviteService(router, services, chatService.state, messageService);
+  registerRobotService(router, services, chatService.state, messageService);
+  registerMassService(router, services, chatService.state, messageService);
   registerFileService(router, services);
+  registerFeedServices(router, services);
   registerAvatarUploadService(router, services);
   registerWebAppPages(router, () => (server.address() as AddressInfo).port);
 
@@ -186,6 +199,20 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       return closing;
     },
   };
+}
+
+/**
+ * Chats made or changed on the chat service reach the message service; the members of a chat that an
+ * app robot is in may also receive its topic, where the robot's answers are streamed. (A change of a
+ * broker user's rights makes mosquitto drop that user's connection, so only those chats change them.)
+ */
+function linkChats(chats: ChatState, messages: MessageControl, broker: MosquittoBroker | undefined, log: (line: string) => void): void {
+  chats.onMembers((chat) => {
+    messages.addChat(chat.id, { orgId: chat.orgId, kind: chat.kind, memberIds: [...chat.memberIds] });
+    if (!broker || !chat.memberIds.some((id) => APP_ROBOTS.some((r) => r.code === id))) return undefined;
+    const topic = `chat_${chat.orgId}_${chat.id}`;
+    return Promise.all(chat.memberIds.map((id) => broker.allowTopics(brokerUsername(chat.orgId, id), [topic]).catch((e: unknown) => log(`broker topics of ${id} failed: ${(e as Error).message}`))));
+  });
 }
 
 function listen(server: Server, port: number): Promise<void> {

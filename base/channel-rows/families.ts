@@ -1,15 +1,19 @@
 // Every family of channel rows the core answers, in one list (tests go through every row with it).
 import type { RowFamily } from '../channel-row.js';
 import { OrgRows, RouterRows, UcRows, UserRows } from './account-rows.js';
+import { AiAssistantRows, AiHelperRows } from './ai-rows.js';
 import { BridgeRows, SlideCaptchaRows, TkFileRows } from './bridge-rows.js';
 import { AvatarRows, ImageRows, OnlineRows, ScreenMediaRows, SensitiveWordRows, WebAppBridgeRows } from './app-data-rows.js';
 import { ChatRows } from './chat-rows.js';
 import { ClientRows, SettingRows, ShellRows } from './client-rows.js';
 import { HotkeyRows, SchemeRows, UpdateRows } from './entry-rows.js';
+import { FeedBridgeRows, MicroMailRows, NoticeRows, TodoRows, UserCollectRows, VideoRecordRows } from './feed-rows.js';
 import { FileManagerRows } from './file-manager-rows.js';
 import { FileRows } from './file-rows.js';
 import { HttpTransportRows } from './http-transport-rows.js';
 import { MessageRows } from './message-rows.js';
+// robots, group invitations, the mass sender
+import { GroupInviteRows, MassSenderRows, RobotRows } from './robot-rows.js';
 import { MarkedUnreadRows, UnreadRows } from './unread-rows.js';
 import { CurrentWindowRows, WindowRows } from './window-rows.js';
 
@@ -28,6 +32,10 @@ export const ROW_FAMILIES: readonly RowFamily[] = [
   HttpTransportRows,
   ChatRows,
   MessageRows,
+  // robots, group invitations, the mass sender
+  RobotRows,
+  GroupInviteRows,
+  MassSenderRows,
   WindowRows,
   CurrentWindowRows,
   BridgeRows,
@@ -42,4 +50,12 @@ export const ROW_FAMILIES: readonly RowFamily[] = [
   SensitiveWordRows,
   ScreenMediaRows,
   WebAppBridgeRows,
+  NoticeRows,
+  TodoRows,
+  FeedBridgeRows,
+  UserCollectRows,
+  MicroMailRows,
+  VideoRecordRows,
+  AiAssistantRows,
+  AiHelperRows,
 ];

@@ -1,7 +1,8 @@
 // Connects the core's services to one another once at start-up: messaging (chats, messages, the
-// receive dispatcher, sends with their uploads), unread counts and notifications, files, the client
-// manager with its clearing order, and the chat and message channels; and builds the signed-in
-// session's steps (the service half and the main window's half) for the life cycle.
+// receive dispatcher, sends with their uploads), unread counts and notifications, files, the feeds
+// (`feed-wiring.ts`), the client manager with its clearing order, and the chat and message channels;
+// and builds the signed-in session's steps (the service half and the main window's half) for the
+// life cycle.
 import { app, nativeTheme, protocol } from '../../platform/shell/index.js';
 import { fileDialog } from '../../platform/shell/file-dialog.js';
 import { clientManager } from '../accounts/client/client-manager.js';
@@ -35,6 +36,10 @@ import { imageManager } from '../messaging/image/image-manager.js';
 import { setMessageContextSources } from '../messaging/message-context.js';
 import { messageManager } from '../messaging/message-manager/message-manager.js';
 import { mqttConnection } from '../messaging/mqtt/mqtt-connection.js';
+import { robotStreamAssembler } from '../messaging/mqtt/robot-stream-assembler.js';
+import { groupInviteManager } from '../messaging/group-invite/group-invite-manager.js';
+import { massSenderManager } from '../messaging/mass-sender/mass-sender-manager.js';
+import { robotManager } from '../messaging/robots/robot-manager.js';
 import { remoteMessageManager } from '../messaging/receive/remote-message-manager.js';
 import { setLanguageSource, translate } from '../messaging/translate.js';
 import { chatUnreadManager } from '../messaging/unread/chat-unread-manager.js';
@@ -53,6 +58,7 @@ import { fileTransportWindow } from '../shell/file-transport-window.js';
 import { registerTkFileProtocol } from '../shell/tkfile-channels.js';
 import { registerUnreadChannels } from '../shell/unread-channels.js';
 import { registerHttpTransportChannels } from '../shell/http-transport-channels.js';
+import { registerRobotChannels } from '../shell/robot-channels.js';
 import { mainWindow } from '../shell/main-window.js';
 import { mainWindowRef } from '../shell/main-window-ref.js';
 import { ServiceStaffManager } from '../shell/service-staff-manager.js';
@@ -65,6 +71,10 @@ import { sensitiveWordManager } from '../accounts/client/sensitive-word-manager.
 import { tokenStore } from '../accounts/token/token-store.js';
 import { desktopCapturer, webContents } from '../../platform/shell/index.js';
 import { bindLinkedService } from '../messaging/messaging-links.js';
+import { createRouteNavigation } from '../shell/route-navigation.js';
+import { AI_HELPER_CHAT_ID } from '../entry-points/scheme/scheme-manager.js';
+import type { FeedServices } from '../feeds/feed-services.js';
+import { wireFeeds } from './feed-wiring.js';
 
 /** What the wiring needs of the life cycle and of the shell. */
 export interface CoreWiringOptions {
@@ -98,6 +108,7 @@ export interface CoreWiring {
   appChannels: AppChannelServices;
   windows: MainWindowSteps;
   reports: MainWindowReports;
+  feeds: FeedServices;
 }
 
 /** Message decoding, names and texts read the stores of the signed-in user. */
@@ -124,7 +135,7 @@ function wireMessaging(): void {
   installUserCaches(userManager, onlineStateManager);
 }
 
-function wireClientManager(o: CoreWiringOptions): void {
+function wireClientManager(o: CoreWiringOptions, feeds: FeedServices): void {
   const cm = clientManager;
   cm.connect(
     {
@@ -146,10 +157,14 @@ function wireClientManager(o: CoreWiringOptions): void {
       images: imageManager,
       windows: { closeAllWindowExceptSome: (names) => windowManager.closeAllWindowExceptSome(names), clearWindowCaches: () => undefined },
       views: viewManager,
+      outer: feeds.outer,
+      todos: feeds.todos,
+      notices: feeds.notices,
     },
     {
+      ...feeds.clearables,
       chats: chatManager,
-      messages: { clearCache: () => (messageManager.clearCache(), remoteMessageManager.clearCache()) },
+      messages: { clearCache: () => (messageManager.clearCache(), remoteMessageManager.clearCache(), robotStreamAssembler.clearCache(), robotManager.clearCache()) },
       unread: unreadManager,
       notifications: notificationManager,
       files: fileManager,
@@ -175,13 +190,14 @@ function wireClientManager(o: CoreWiringOptions): void {
 }
 
 export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
+  const feeds = wireFeeds(o.host, o.lifecycle);
   wireMessaging();
-  wireUnreadServices({ quit: () => o.lifecycle.quit(), showLoginWindow: () => o.lifecycle.showLoginWindow() });
+  wireUnreadServices({ quit: () => o.lifecycle.quit(), notices: feeds.notices, showLoginWindow: () => o.lifecycle.showLoginWindow() });
   registerTkFileProtocol({ host: o.host, protocol, handles: localFileHandles });
   connectUserFileDir(userPaths);
   downloadManager.setTransferWindow((tab) => openTransferWindow(tab, fileTransportWindow));
   uploadManager.setTransferWindow((tab) => openTransferWindow(tab, fileTransportWindow));
-  wireClientManager(o);
+  wireClientManager(o, feeds);
   registerClientChannels(o.host, {
     client: clientManager,
     mainWindow: {
@@ -193,7 +209,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     theme: nativeTheme,
     loginItems: app,
     programPath: () => process.execPath,
-    unreadClearing: [unreadManager, chatUnreadManager],
+    unreadClearing: [unreadManager, chatUnreadManager, feeds.notices],
     tray: trayManager,
     paths: userPaths,
     clipboard: richClipboard,
@@ -217,14 +233,18 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     messages: messageManager,
     staff: new ServiceStaffManager(serviceAccountMessageApi, chatManager),
   });
+  registerRobotChannels(o.host, { robots: robotManager, invites: groupInviteManager, mass: massSenderManager });
 
+  // deep links and the chat manager navigate the main window through one route navigation
+  const routes = createRouteNavigation({ bringForward: () => mainWindowRef.bringForward(), mainWindow: () => mainWindowRef.get(), windows: windowManager });
+  bindLinkedService('navigation', routes);
   const appChannels = createAppChannelServices({
     temp: tempStore,
     tokens: tokenStore,
     users: { getUserInfo: async (id) => (await userManager.getUserInfo(id)) as Record<string, unknown> | undefined },
     chats: chatManager,
-    mainWindow: () => mainWindowRef.get(),
-    bringForward: () => mainWindowRef.bringForward(),
+    routes,
+    aiHelper: { openInMainWindow: (input) => feeds.aiHelper.navigateToAIChat(AI_HELPER_CHAT_ID, { input }) },
     meetingPageId: () => undefined,
     sources: (withThumbnails) => desktopCapturer.getSources({ types: ['window', 'screen'], thumbnailSize: withThumbnails ? { width: 160, height: 90 } : { width: 0, height: 0 } }),
     mediaAccessStatus: () => 'granted',
@@ -238,7 +258,6 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     client: clientManager,
   });
   registerAppDataChannels(o.host, appChannels.channels);
-  bindLinkedService('navigation', appChannels.routes);
 
   const reports = new MainWindowReports({ showMain: () => o.lifecycle.showMain(), mainReady: () => o.lifecycle.mainReady() });
   reports.register(o.host);
@@ -284,5 +303,5 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     user: userStore,
     ...o.session,
   });
-  return { session, windows, reports, appChannels };
+  return { session, windows, reports, feeds, appChannels };
 }

@@ -1,8 +1,6 @@
 // Builds once, with the signed-in services, what their channels of this area need: the web apps'
 // pages and the part of their scripting interface the core answers, screen sharing for the meeting
 // window, and the targets deep links open (chats and routes).
-import { ClientChannels } from '../../base/channel-names.js';
-import { errorText } from '../../base/guards.js';
 import type { AppDataChannelServices } from '../shell/app-data-channels.js';
 import { ScreenCaptureManager, type ScreenCaptureDeps } from '../media/screen-capture-manager.js';
 import { WebAppBridge, type WebAppBridgeDeps } from '../web-apps/web-app-bridge.js';
@@ -14,10 +12,8 @@ export interface AppChannelDeps extends ScreenCaptureDeps {
   tokens: WebAppBridgeDeps['tokens'];
   users: WebAppBridgeDeps['users'];
   chats: SchemeTargets['chats'] & NonNullable<ReturnType<WebAppBridgeDeps['chats']>>;
-  /** the main window, for route navigation */
-  mainWindow(): { webContents: { send(channel: string, ...args: unknown[]): void } } | undefined;
-  /** brings the main window forward; false when there is none */
-  bringForward(): boolean;
+  /** the route navigation of the main window */
+  routes: SchemeTargets['routes'];
   aiHelper?: SchemeTargets['aiHelper'];
   avatars: AppDataChannelServices['avatars'];
   images: AppDataChannelServices['images'];
@@ -28,13 +24,7 @@ export interface AppChannelDeps extends ScreenCaptureDeps {
   client: { connect(neighbours: { updater?: { checkUpdate(download: boolean): unknown } }): void };
 }
 
-/** Route navigation: the main window forward and told the route on "client_router_navigate". */
-export interface RouteNavigation {
-  navigate(route: string, params: Record<string, unknown>): boolean;
-}
-
 export interface AppChannelServices {
-  routes: RouteNavigation;
   /** the pages that show a web app (the app manager registers them) */
   webAppPages: WebAppPages;
   channels: AppDataChannelServices;
@@ -45,24 +35,10 @@ export function createAppChannelServices(d: AppChannelDeps): AppChannelServices 
   const webAppPages = new WebAppPages();
   const webApps = new WebAppBridge({ pages: webAppPages, temp: d.temp, tokens: d.tokens, users: d.users, chats: () => d.chats });
   const screen = new ScreenCaptureManager(d);
-  const routes: RouteNavigation = {
-    navigate(route, params) {
-      const win = d.mainWindow();
-      if (!win || !d.bringForward()) return false;
-      try {
-        win.webContents.send(ClientChannels.ROUTER_NAVIGATE, route, params);
-        return true;
-      } catch (e) {
-        console.error('route.navigation.navigate, error', route, errorText(e));
-        return false;
-      }
-    },
-  };
   if (d.updater) d.client.connect({ updater: d.updater });
   return {
-    routes,
     webAppPages,
     channels: { avatars: d.avatars, images: d.images, online: d.online, words: d.words, screen, webApps },
-    schemeTargets: { chats: d.chats, routes, ...(d.aiHelper ? { aiHelper: d.aiHelper } : {}) },
+    schemeTargets: { chats: d.chats, routes: d.routes, ...(d.aiHelper ? { aiHelper: d.aiHelper } : {}) },
   };
 }

@@ -9,6 +9,8 @@ export interface CoreSettings {
   readonly routerServer: string;
   /** The 32-character text inside the `sign` header of the sign-in picture request. */
   readonly loginPicSignKey: string;
+  /** The full address of the group-news detail service that AI answers link to. */
+  readonly newsDetailUrl: string;
   /** Ports of the local WebSocket bridge, tried in order (0: any free port). */
   readonly localBridgePorts: readonly number[];
   /** Page origins the local bridge admits besides the routing record's servers. */
@@ -43,6 +45,7 @@ export function readCoreSettings(env: NodeJS.ProcessEnv = process.env): CoreSett
     localBridgeOrigins: Object.freeze(listOf(env.TOVRIK_LOCAL_BRIDGE_ORIGINS, coreConfig.localBridgeOrigins)),
     sameGroupOrgCodes: Object.freeze(listOf(env.TOVRIK_SAME_GROUP_ORG_CODES, coreConfig.sameGroupOrgCodes)),
     debianInstall: debianSetting(env.TOVRIK_DEBIAN_INSTALL, coreConfig.debianInstall),
+    newsDetailUrl: (env.TOVRIK_NEWS_DETAIL_URL || coreConfig.newsDetailUrl).trim(),
   });
 }
 

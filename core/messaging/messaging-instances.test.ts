@@ -7,6 +7,9 @@ import { messageManager } from './message-manager/message-manager.js';
 import { mqttUserTopicProcessor } from './mqtt/mqtt-user-topic-processor.js';
 import { remoteMessageManager } from './receive/remote-message-manager.js';
 import { unreadManager } from './unread/unread-manager.js';
+import { robotStreamAssembler } from './mqtt/robot-stream-assembler.js';
+import { mqttConnection } from './mqtt/mqtt-connection.js';
+import { groupInviteManager } from './group-invite/group-invite-manager.js';
 import { encodeWireMessage } from './wire-schema.js';
 
 const CHAT = '7350000000000000002';
@@ -44,5 +47,17 @@ describe('the messaging instances', () => {
     await chatManager.removeChatLocally('7350000000000000099');
     expect(unread).toHaveBeenCalledWith('7350000000000000099');
     expect(messages).toHaveBeenCalledWith('7350000000000000099');
+  });
+
+  it('closing a chat reaches the stream assembler', async () => {
+    vi.spyOn(mqttConnection, 'unsubscribeCustomTopic').mockImplementation(() => undefined);
+    const closed = vi.spyOn(robotStreamAssembler, 'closeChat');
+    chatManager.closeChat(CHAT);
+    await vi.waitFor(() => expect(closed).toHaveBeenCalledWith(CHAT));
+  });
+
+  it('the receive dispatcher hands invitation orders to the group invitation manager', () => {
+    const neighbours = (remoteMessageManager as unknown as { n: { groupInvites: unknown } }).n;
+    expect(neighbours.groupInvites).toBe(groupInviteManager);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MessageManager } from './message-manager/message-manager.js';
-import { bindLinkedService, linkedService } from './messaging-links.js';
+import { bindLinkedService, bindWiredService, linkedService } from './messaging-links.js';
 
 describe('messaging links', () => {
   it('a link forwards each call to the service bound under its name, with the service as `this`', () => {
@@ -19,5 +19,15 @@ describe('messaging links', () => {
     bindLinkedService('messages', { readChat: () => read.push(['other']) } as unknown as MessageManager);
     linkedService('messages').readChat(['3']);
     expect(read).toEqual([['1', '2'], ['3']]);
+  });
+
+  it('a service of the composition root is replaced by a later wiring', () => {
+    const cleared: string[] = [];
+    const link = linkedService('aiHelper');
+    bindWiredService('aiHelper', { clearMessage: (id) => void cleared.push(`first:${id}`) });
+    link.clearMessage('a');
+    bindWiredService('aiHelper', { clearMessage: (id) => void cleared.push(`second:${id}`) });
+    link.clearMessage('b');
+    expect(cleared).toEqual(['first:a', 'second:b']);
   });
 });

@@ -86,7 +86,6 @@ const webApps: Record<string, NotBuiltChannel> = {
   [B.SUB_WINDOW_CLOSE]: { kind: 'sync', reason: WEB_APPS, answer: no },
   [B.PRINT]: { kind: 'request', reason: PRINTING },
   [B.OPEN_APP]: { kind: 'request', reason: WEB_APPS },
-  [B.OPEN_TODO_OR_NOTICE_ITEM]: { kind: 'request', reason: WEB_APPS },
   [B.HIDE_TITLE_BAR]: { kind: 'send', reason: WEB_APPS },
   [B.REGISTER_APP_FOREGROUND]: { kind: 'send', reason: WEB_APPS },
   [B.SET_TITLE]: { kind: 'send', reason: WEB_APPS },
@@ -146,10 +145,7 @@ export const NOT_BUILT_CHANNELS: Readonly<Record<string, NotBuiltChannel>> = {
  * Services built but not reached through a channel, each waiting for its owner: kept here so that the
  * not-built list is in one place.
  */
-export const NOT_BUILT_SINKS: Readonly<Record<string, string>> = {
-  'mqtt outer topic': 'the outer feeds (to-do schemes, task and general orders, external records) install its sinks',
-  'notice centre': 'the notice manager; "mark everything read" clears the unread messages and the chats marked unread only',
-};
+export const NOT_BUILT_SINKS: Readonly<Record<string, string>> = {};
 
 /** The answer of a not-built request. */
 export function notBuiltAnswer(entry: NotBuiltChannel): unknown {

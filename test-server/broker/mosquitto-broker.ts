@@ -272,6 +272,14 @@ export class MosquittoBroker {
     this.topics.set(username, [...after]);
   }
 
+  /** Lets the user also subscribe to and receive these topics. */
+  async allowTopics(username: string, topics: readonly string[]): Promise<void> {
+    if (!this.topics.has(username)) return;
+    const before = this.topics.get(username) ?? [];
+    if (topics.every((t) => before.includes(t))) return;
+    await this.setTopics(username, [...new Set([...before, ...topics])]);
+  }
+
   async publish(topic: string, payload: string | Buffer, options: IClientPublishOptions = { qos: 1 }): Promise<void> {
     await this.admin.publishAsync(topic, payload, options);
   }

@@ -31,6 +31,8 @@ class BodyTooLarge extends Error {}
 
 export class HttpRouter {
   private readonly routes = new Map<string, Map<string, RouteHandler>>();
+  /** routes that take every path below them ("/a/b" answers "/a/b/1/delete"), longest first */
+  private readonly below: { method: string; prefix: string; handler: RouteHandler }[] = [];
   private readonly injected = new Map<string, ServiceReply[]>();
   private readonly entries: JournalEntry[] = [];
   private readonly maxBodyBytes: number;
@@ -58,6 +60,13 @@ export class HttpRouter {
 
   get(path: string, handler: RouteHandler): this {
     return this.add('GET', path, handler);
+  }
+
+  /** A route for every path below `prefix` that has no exact route; the handler reads `req.path`. */
+  addBelow(method: 'GET' | 'POST', prefix: string, handler: RouteHandler): this {
+    this.below.push({ method, prefix: `${normalisePath(prefix)}/`, handler });
+    this.below.sort((a, b) => b.prefix.length - a.prefix.length);
+    return this;
   }
 
   /** Answers the next `times` requests of a path with this reply instead of the service. */
@@ -122,7 +131,7 @@ export class HttpRouter {
   }
 
   private async dispatch(req: ServiceRequest): Promise<ServiceReply> {
-    const byMethod = this.routes.get(req.path);
+    const byMethod = this.routes.get(req.path) ?? this.routesBelow(req.path);
     if (!byMethod) return fail(ResultCode.SERVER_ERROR, ResultText.NOT_FOUND, { status: 404 });
     const handler = byMethod.get(req.method);
     if (!handler) return fail(ResultCode.SERVER_ERROR, ResultText.METHOD_NOT_ALLOWED, { status: 405 });
@@ -135,6 +144,13 @@ export class HttpRouter {
       if (e instanceof MalformedBody) return fail(ResultCode.PARAM_ERROR, `${ResultText.PARAM_ERROR}：${e.message}`);
       throw e;
     }
+  }
+
+  private routesBelow(path: string): Map<string, RouteHandler> | undefined {
+    const found = this.below.filter((r) => path.startsWith(r.prefix) && path.length > r.prefix.length);
+    if (found.length === 0) return undefined;
+    const longest = found[0].prefix;
+    return new Map(found.filter((r) => r.prefix === longest).map((r) => [r.method, r.handler]));
   }
 
   private record(method: string, path: string, headers: IncomingMessage['headers'], body: Buffer, reply: ServiceReply): void {

@@ -10,6 +10,8 @@ export interface BrokerAccess {
   setPassword(username: string, password: string): Promise<void>;
   /** publishes as the broker's own client (users cannot publish) */
   publish?(topic: string, payload: Buffer): Promise<void>;
+  /** lets a broker user also subscribe to and receive these topics */
+  allowTopics?(username: string, topics: readonly string[]): Promise<void>;
 }
 
 export interface ServerAddresses {

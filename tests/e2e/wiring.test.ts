@@ -16,6 +16,10 @@ import { unreadManager } from '../../core/messaging/unread/unread-manager.js';
 import { interfaceDataWindow } from '../../core/shell/interface-data-window.js';
 import { NOT_BUILT_CHANNELS, notBuiltAnswer } from '../../core/shell/not-built-channels.js';
 import { windowManager } from '../../core/shell/window-manager.js';
+import { inviteControlOf } from '../../test-server/services/chat/invite-service.js';
+import { feedControlOf } from '../../test-server/services/feeds/feed-services.js';
+import { massControlOf } from '../../test-server/services/message/mass-service.js';
+import { robotControlOf } from '../../test-server/services/robot/robot-service.js';
 import { PageChannels } from './support/page-channels.js';
 import { everyRow, wrongCalls } from './support/row-calls.js';
 import { startSignedInClient, type SignedInClient } from './support/signed-in-client.js';
@@ -55,7 +59,7 @@ beforeAll(async () => {
   client = await startSignedInClient({
     beforeFetch: async (c) => {
       page = new PageChannels(c);
-      await page.listen([SyncType.SETTING, SyncType.WINDOW], ['change_local_language', 'show_bind_team_dialog', 'notice_all_read', 'login_verify_slide_res', 'bv_verify_slide_result']);
+      await page.listen([SyncType.SETTING, SyncType.WINDOW], ['change_local_language', 'show_bind_team_dialog', 'notice_all_read', 'login_verify_slide_res', 'bv_verify_slide_result', 'client_router_navigate']);
     },
   });
   setSystemShell(recordingShell);
@@ -105,17 +109,87 @@ const realCalls: Case[] = [
     },
   ],
   [
-    'client: "mark everything read" clears the unread messages and the chats marked unread, then tells the main window',
+    'client: "mark everything read" clears the unread messages, the chats marked unread and the notices, then tells the main window',
     async () => {
       await unreadManager.insertMessage({ chatId: RD_GROUP, uniqId: '9001', id: '9001', _id: 1, displayTime: Date.now() });
       chatUnreadManager.setUnRead(SINGLE_WITH_LINA);
+      await page.send('notice_update_unread_count', 4);
       await vi.waitFor(async () => expect(await page.invoke('unread_get_count_multi', [RD_GROUP])).toEqual({ [RD_GROUP]: 1 }));
       expect(await page.invoke('chat_unread_order', 'is-unread', SINGLE_WITH_LINA)).toBe(true);
+      await vi.waitFor(async () => expect(await page.invoke('notice_order', 'get-count')).toBe(4));
       await page.send('client_clear_unread_messages');
       await vi.waitFor(async () => expect((await page.pushes('notice_all_read')).length).toBe(1));
       expect(await page.invoke('unread_get_count_multi', [RD_GROUP])).toEqual({ [RD_GROUP]: 0 });
       expect(await page.invoke('chat_unread_order', 'is-unread', SINGLE_WITH_LINA)).toBe(false);
+      expect(await page.invoke('notice_order', 'get-count')).toBe(0);
       await vi.waitFor(async () => expect((await unreadManager.getLocalMessages()).filter((e) => e.chatId === RD_GROUP)).toEqual([]));
+    },
+  ],
+  [
+    'notice: the notice list is asked of the notice service with the signed parameters, and a count sent is stored',
+    async () => {
+      const before = journal('/vorda82/notice/getNotice').length;
+      expect(Array.isArray(await page.invoke('get_notice_list'))).toBe(true);
+      expect(journal('/vorda82/notice/getNotice').length).toBe(before + 1);
+      await page.send('notice_update_unread_count', 2);
+      await vi.waitFor(async () => expect(await page.invoke('notice_order', 'get-count')).toBe(2));
+    },
+  ],
+  [
+    "todo: the app list is the to-do service's, with the open items counted",
+    async () => {
+      feedControlOf(client.server.http)!.notices.addTodoApp(client.me.organId, client.me.userId, { key: 'wiring-oa', name: '办公审批' });
+      const apps = await page.invoke<Array<{ key: string }>>('todo_order', 'get-app-list');
+      expect(apps.map((a) => a.key)).toContain('wiring-oa');
+      expect(typeof (await page.invoke('todo_order', 'get-count'))).toBe('number');
+    },
+  ],
+  [
+    'feed bridge: a notice opened from the bridge sends the main window to the weekly plan',
+    async () => {
+      const item = { type: 1000, _id: 'n-wiring', title: '周计划提醒', scheme: 'tovrik://weekPlan' };
+      expect(await page.invoke('bridge_open_todo_or_notice_item', item)).toEqual({ result: true });
+      await vi.waitFor(async () => expect((await page.pushes('client_router_navigate')).map((p) => p.args)).toContainEqual(['/week-plan', { type: 'my_plan' }]));
+    },
+  ],
+  [
+    'user collect: with no favourites held, the first page is asked of the collection service',
+    async () => {
+      const before = journal('/tovrik/dulvane/chat/collection/list').length;
+      expect(await page.invoke('get_user_collect')).toEqual([]);
+      expect(journal('/tovrik/dulvane/chat/collection/list').length).toBeGreaterThan(before);
+      expect(bodyOf('/tovrik/dulvane/chat/collection/list')).toMatchObject({ page_size: 20 });
+    },
+  ],
+  [
+    'micro mail: every mail is marked read at the message service',
+    async () => {
+      const before = journal('/tovrik/dulvane/chat/message/SetReadAll').length;
+      expect(await page.invoke('set_all_we_mail_read')).toEqual({ result: true });
+      expect(journal('/tovrik/dulvane/chat/message/SetReadAll').length).toBe(before + 1);
+    },
+  ],
+  [
+    "video record: a chat's recordings are asked of the video-chat service, signed",
+    async () => {
+      expect(await page.invoke('get_video_record', { groupId: RD_GROUP })).toMatchObject({ result: true, data: [] });
+      expect(bodyOf('/vorda82/api/findVideoRecordings')).toMatchObject({ groupId: RD_GROUP, userId: client.me.userId, valueSign: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    },
+  ],
+  [
+    'ai assistant: the directory with no arguments is page 1 of 30',
+    async () => {
+      expect(await page.invoke('ai_assistant_get_list')).toMatchObject({ result: true });
+      expect(bodyOf('/tovrik/assistant/v1/assistant/list')).toMatchObject({ page: 1, page_size: 30 });
+    },
+  ],
+  [
+    'ai helper: a question composed and sent is stored in its chat',
+    async () => {
+      const chat = 'tovrik_ai_chat';
+      const question = await page.invoke<{ _id: number }>('compose_new_send_message', chat, 'question', { text: '接线测试', type: 1 });
+      await page.invoke('update_new_send_message', chat, question);
+      await vi.waitFor(async () => expect((await page.invoke<Array<{ _id: number }>>('ai_get_record', chat)).map((r) => r._id)).toContain(question._id));
     },
   ],
   [
@@ -170,6 +244,42 @@ const realCalls: Case[] = [
       expect(list.map((c) => c.id)).toContain(RD_GROUP);
       expect(await page.invoke('chat_order', 'get-info', RD_GROUP)).toMatchObject({ id: RD_GROUP });
       expect(Array.isArray(await page.invoke('message_order_for_chat', 'get-message-record', RD_GROUP, { canRemote: false }))).toBe(true);
+    },
+  ],
+  // robots, group invitations, the mass sender
+  [
+    "robot: a custom robot made in a group is on the robot service and in the group's robot list",
+    async () => {
+      const made = await page.invoke<{ result: boolean; data: { id: string } }>('robot_create', RD_GROUP, '3001', { name: '构建提醒', desc: '每日构建' });
+      expect(made).toMatchObject({ result: true, data: { id: expect.any(String) } });
+      const onServer = robotControlOf(client.server.http)!.robots.get(made.data.id);
+      expect(onServer).toMatchObject({ chatId: RD_GROUP, name: '构建提醒', introduction: '每日构建', creator: client.me.userId });
+      const listed = await page.invoke<{ result: boolean; data: Array<{ id: string }> }>('robot_get_list_in_chat', RD_GROUP);
+      expect(listed.data.map((r) => r.id)).toContain(made.data.id);
+    },
+  ],
+  [
+    "group invite: an invitation is in the group's list and, withdrawn, is withdrawn on the chat service",
+    async () => {
+      expect(await page.invoke('chat_order', 'add-users', RD_GROUP, { users: [{ id: LINA, name: '李娜' }], reason: '一起评审' })).toMatchObject({ result: true });
+      const list = await page.invoke<{ result: boolean; data: Array<{ id: string; invitees: Array<{ id: unknown }> }> }>('get_group_invite_lite', RD_GROUP);
+      const invite = list.data.find((i) => i.invitees.some((u) => String(u.id) === LINA));
+      expect(invite).toBeDefined();
+      expect(await page.invoke('withdraw_group_invitation', invite!.id)).toEqual({ result: true, data: null });
+      expect(inviteControlOf(client.server.http)!.invitations.get(invite!.id)?.status).toBe('withdrawn');
+    },
+  ],
+  [
+    'mass sender: a mass message reaches its recipient once, is listed and becomes the last mass message',
+    async () => {
+      const text = '周五例会改到周四';
+      const body = { from_user_id: client.me.userId, send_time: Date.now(), to_user_ids: [{ type: 1, uid: LINA }], contents: [{ content_type: 1, one_content: { message: text } }] };
+      expect(await page.invoke('send_mass_message', body)).toMatchObject({ result: true });
+      const record = massControlOf(client.server.http)!.records.at(-1)!;
+      expect(record.delivered.get(LINA)?.map((m) => m.body.message)).toEqual([text]);
+      const listed = await page.invoke<{ result: boolean; data: { rows: Array<{ message: string }> } }>('get_mass_message_list', 20);
+      expect(listed.data.rows[0]).toMatchObject({ message: text, recipientCount: 1 });
+      expect(await page.invoke('get_last_mass_message')).toMatchObject({ content: { message: text } });
     },
   ],
   [

@@ -133,7 +133,7 @@ export const CLEAR_ORDER_BEFORE_WINDOWS = [
   'notices', 'users', 'favourites', 'online', 'router',
 ] as const;
 export const CLEAR_ORDER_AFTER_VIEWS = ['bridge', 'apps', 'userPaths', 'syncHub'] as const;
-export const CLEAR_ORDER_LAST = ['print', 'robots', 'chatUnread', 'sensitiveWords', 'clipboard'] as const;
+export const CLEAR_ORDER_LAST = ['print', 'robots', 'chatUnread', 'sensitiveWords', 'clipboard', 'aiHelper'] as const;
 export type ClearableName = (typeof CLEAR_ORDER_BEFORE_WINDOWS)[number] | (typeof CLEAR_ORDER_AFTER_VIEWS)[number] | (typeof CLEAR_ORDER_LAST)[number];
 type Clearable = { clearCache(): unknown };
 export type Clearables = Partial<Record<ClearableName, Clearable>>;

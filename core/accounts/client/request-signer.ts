@@ -1,6 +1,7 @@
 // The common signed parameter set of the organisation's plan, notice and sensitive-word services:
 // user id, e-mail, extra fields, access token and a signature over them.
 import { cryptoUtil } from '../../foundation/crypto/crypto-util.js';
+import { projectConfig } from '../../../base/project-config.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 
 export type ParamSigner = (params: Record<string, unknown>, extra?: Record<string, unknown>) => Promise<Record<string, unknown>>;
@@ -15,8 +16,8 @@ export interface RequestSignerDeps {
   separator?: string;
 }
 
-/** The separator of the signature text, shared with the plan server; overridable from the environment. */
-export const SIGN_SEPARATOR = process.env.TOVRIK_PARAM_SIGN_SEPARATOR || 'tvrk@pln';
+/** The separator of the signature text, shared with the plan server and the pages' task signer (project configuration). */
+export const SIGN_SEPARATOR: string = projectConfig.config.planRequestSignSeparator;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);

@@ -15,6 +15,9 @@ import type { ChatInfo, ChatLastMessage, ChatMember } from '../chat-record.js';
 import { messageFiles } from '../message-files.js';
 import { linkedService, bindLinkedService } from '../messaging-links.js';
 import { mqttConnection } from '../mqtt/mqtt-connection.js';
+import { robotStreamAssembler } from '../mqtt/robot-stream-assembler.js';
+import { robotManager } from '../robots/robot-manager.js';
+import { massSenderManager } from '../mass-sender/mass-sender-manager.js';
 import { chatApi } from './api/chat-api.js';
 import { chatApplyApi } from './api/chat-apply-api.js';
 import type { GroupMuteMembersOptions } from './api/chat-endpoints.js';
@@ -602,12 +605,12 @@ export const chatManager = new ChatManager({
   messages: linkedService('messages'),
   marks: linkedService('marks'),
   downloads: messageFiles,
-  // not built yet: the robot answer streams, robots, chat windows of their own, mass sender, AI helper
-  streams: { closeChat: nothing },
-  robots: { checkCanRobotChat: async () => true },
+  streams: robotStreamAssembler,
+  robots: robotManager,
+  // not built yet: chat windows of their own
   windows: { checkChat: () => false, create: nothing, getChatIds: () => [], getParam: nothing },
   navigation: linkedService('navigation'),
-  massSender: { getLastMassMessage: nothing },
-  aiHelper: { clearMessage: nothing },
+  massSender: { getLastMassMessage: () => massSenderManager.getLastMassMessage() ?? undefined },
+  aiHelper: linkedService('aiHelper'),
 });
 bindLinkedService('chats', chatManager);

@@ -118,6 +118,19 @@ describe('relayMessages', () => {
     expect(steps().fail).toHaveBeenCalledTimes(3);
   });
 
+  it.each<[string, (f: MessageRecord) => unknown]>([
+    ['no copy at all', () => ({ result: true, data: { msgList: [], fileUniqIds: {} } })],
+    ['copies of other chats only', (f) => serverCopies(f, TARGETS.slice(1))],
+    ['a copy whose id the file map does not name', (f) => ({ result: true, data: { msgList: [{ ...f, chatId: TARGETS[0], uniqId: '800000000000000009' }], fileUniqIds: {} } })],
+  ])('ends a placeholder FAILURE when the reply names %s for its chat', async (_name, reply) => {
+    const f = fileMessage(1);
+    world.api.relayMessagesV2.mockResolvedValue(reply(f) as never);
+    await manager.relayMessages(GROUP, [f.uniqId], { chatIds: TARGETS.slice(0, 1) });
+    expect(steps().fail).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(steps().fail).mock.calls[0][0]).toBe(TARGETS[0]);
+    expect(steps().applyServerReply).not.toHaveBeenCalled();
+  });
+
   it('refuses a relay without messages with a clear error', async () => {
     expect(await manager.relayMessages(GROUP, [], { chatIds: TARGETS })).toMatchObject({ result: false, code: 'E_INVALID_ARGUMENT' });
     expect(world.api.relayMessages).not.toHaveBeenCalled();
@@ -145,6 +158,14 @@ describe('merged relay', () => {
       chatId: TARGETS[0],
       msgUniqId: '810000000000000001',
     });
+  });
+
+  it('ends the placeholders FAILURE when the merged reply names no copy for their chats', async () => {
+    const f = fileMessage(1);
+    world.api.relayMessagesV2.mockResolvedValue({ result: true, data: { msgList: [{ ...f, type: MessageType.MERGER, chatId: TARGETS[1], uniqId: '810000000000000001' }], fileUniqIds: {} } });
+    await manager.relayMessages(GROUP, [f.uniqId], { chatIds: TARGETS.slice(0, 2) }, true);
+    expect(vi.mocked(steps().fail).mock.calls.map((c) => c[0])).toEqual([TARGETS[0]]);
+    expect(vi.mocked(steps().applyServerReply).mock.calls.map((c) => c[0])).toEqual([TARGETS[1]]);
   });
 
   it('answers "聊天不存在" for a chat the client does not know and makes nothing', async () => {

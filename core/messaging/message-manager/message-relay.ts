@@ -139,10 +139,10 @@ export class MessageRelay {
     }
   }
 
-  private async placeholders(targets: readonly string[], type: number, content: (chatId: string) => unknown): Promise<Target[]> {
+  /** The placeholders, one per target chat in order; each is also noted in `out` as soon as it is shown. */
+  private async placeholders(out: Target[], targets: readonly string[], type: number, content: (chatId: string) => unknown): Promise<Target[]> {
     const steps = this.n().steps;
     if (!steps) throw new Error('no send steps');
-    const out: Target[] = [];
     for (const chatId of targets) {
       const placeholder = await steps.buildPlaceholder(chatId, type, content(chatId), steps.dateAnchor(chatId, undefined));
       void steps.showAndStore(chatId, placeholder);
@@ -178,19 +178,21 @@ export class MessageRelay {
 
   /** One file message to the target chats, with its downloaded copy when there is one. */
   async relaySingleFileMessage(file: MessageRecord, targetChatIds: readonly string[]): Promise<Result> {
+    const made: Target[] = [];
     try {
-      return await this.singleFile(file, targetChatIds);
+      return await this.singleFile(file, targetChatIds, made);
     } catch (e) {
       console.error('message.manager.relaySingleFileMessage, error', errorText(e));
+      await this.failAll(made).catch(() => undefined);
       return { result: false, message: RelayText.PART_FAILED };
     }
   }
 
-  private async singleFile(file: MessageRecord, targetChatIds: readonly string[]): Promise<Result> {
+  private async singleFile(file: MessageRecord, targetChatIds: readonly string[], made: Target[]): Promise<Result> {
     const n = this.n();
     const c = contentOf(file);
     const copy = await this.usableCopy(file);
-    const targets = await this.placeholders(targetChatIds, MessageType.FILE, () =>
+    const targets = await this.placeholders(made, targetChatIds, MessageType.FILE, () =>
       copy ? { url: pathToFileURL(copy.path).href, fileName: c.fileName, type: c.type, fileSize: copy.size, to: [] } : { ...c, to: [] },
     );
     const newFiles: Fields = {};
@@ -222,7 +224,12 @@ export class MessageRelay {
     const list = Array.isArray(answer.data?.msgList) ? answer.data.msgList : [];
     for (const t of targets) {
       const found = list.find((m) => m.chatId === t.chatId && copies.has(m.uniqId));
-      if (!found) continue;
+      if (!found) {
+        // the reply names no copy for this chat: the placeholder would wait for ever
+        console.warn('message.manager.relaySingleFileMessage, no copy in the reply', t.chatId);
+        await this.n().steps?.fail(t.chatId, t.placeholder);
+        continue;
+      }
       await this.merge(t, found);
       if (copy && n.uploads) {
         await n.uploads.updateExternalId(`${t.chatId}-${t.placeholder.uniqId}`, `${t.chatId}-${found.uniqId}`, { chatId: t.chatId, msgUniqId: found.uniqId });
@@ -233,20 +240,22 @@ export class MessageRelay {
 
   /** Several messages merged into one MERGER message in every target chat, their files with them. */
   async relayMergerMessageWithFileMessage(sourceChatId: string, messages: readonly MessageRecord[], targetChatIds: readonly string[]): Promise<Result> {
+    const made: Target[] = [];
     try {
-      return await this.merged(sourceChatId, messages, targetChatIds);
+      return await this.merged(sourceChatId, messages, targetChatIds, made);
     } catch (e) {
       console.error('message.manager.relayMergerMessageWithFileMessage, error', errorText(e));
+      await this.failAll(made).catch(() => undefined);
       return { result: false, message: RelayText.UPLOAD_FAILED };
     }
   }
 
-  private async merged(sourceChatId: string, messages: readonly MessageRecord[], targetChatIds: readonly string[]): Promise<Result> {
+  private async merged(sourceChatId: string, messages: readonly MessageRecord[], targetChatIds: readonly string[], made: Target[]): Promise<Result> {
     const n = this.n();
     const chat = await n.chats.getChatInfo(sourceChatId);
     if (!chat) return { result: false, message: RelayText.CHAT_MISSING };
     const content = { title: this.mergeTitle(chat), chatType: chat.type, msgList: [...messages] };
-    const targets = await this.placeholders(targetChatIds, MessageType.MERGER, () => structuredClone(content));
+    const targets = await this.placeholders(made, targetChatIds, MessageType.MERGER, () => structuredClone(content));
     const newFiles: Fields = {};
     const fileMessages = messages.filter((m) => m.type === MessageType.FILE);
     const jobs = fileMessages.map(async (file): Promise<boolean> => {
@@ -281,7 +290,11 @@ export class MessageRelay {
     const list = Array.isArray(answer.data?.msgList) ? answer.data.msgList : [];
     for (const t of targets) {
       const found = list.find((m) => m.chatId === t.chatId);
-      if (!found) continue;
+      if (!found) {
+        console.warn('message.manager.relayMergerMessageWithFileMessage, no copy in the reply', t.chatId);
+        await n.steps?.fail(t.chatId, t.placeholder);
+        continue;
+      }
       await this.merge(t, found);
       if (!n.uploads) continue;
       for (const file of fileMessages) {

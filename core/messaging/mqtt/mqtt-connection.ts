@@ -18,6 +18,7 @@ import { chatTopicPrefix, externalTopic, userTopic } from './mqtt-topics.js';
 import { traceMqtt } from './mqtt-trace.js';
 import { mqttOuterTopicProcessor } from './mqtt-outer-topic-processor.js';
 import { mqttUserTopicProcessor } from './mqtt-user-topic-processor.js';
+import { robotStreamAssembler } from './robot-stream-assembler.js';
 
 export const MQTT_IS_ONLINE = 'mqtt_is_online';
 export const ONLINE_CHANGE = 'online-change';
@@ -628,6 +629,6 @@ export const mqttConnection = new MqttConnection({
   temp: tempStore,
   tokens: ucManager,
   tokenEvents: UcRequestGuard,
-  handlers: { user: mqttUserTopicProcessor, outer: mqttOuterTopicProcessor },
+  handlers: { user: mqttUserTopicProcessor, outer: mqttOuterTopicProcessor, stream: robotStreamAssembler },
   push: syncHubPusher(rendererSyncHub).push,
 });

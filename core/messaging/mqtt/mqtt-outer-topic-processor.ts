@@ -4,6 +4,7 @@
 import { MessageContentDecoder } from '../message-decoder.js';
 import { MessageConverter } from '../message-record.js';
 import type { WireExternalPushMessage } from '../wire-schema.js';
+import { linkedService } from '../messaging-links.js';
 import { traceMqtt } from './mqtt-trace.js';
 
 /** The decoded outer message: its `content` is the decoded body (or the bytes when it could not be opened). */
@@ -40,5 +41,4 @@ export class MqttOuterTopicProcessor {
   }
 }
 
-// the outer feeds are not built yet
-export const mqttOuterTopicProcessor = new MqttOuterTopicProcessor(undefined);
+export const mqttOuterTopicProcessor = new MqttOuterTopicProcessor(linkedService('outer'));

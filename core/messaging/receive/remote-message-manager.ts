@@ -19,6 +19,7 @@ import { tempStore } from '../../foundation/stores/temp-store.js';
 import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
 import { chatManager, type ChatOrderMessage } from '../chat/chat-manager.js';
 import { chatClientConfig } from '../chat/chat-client-config.js';
+import { groupInviteManager } from '../group-invite/group-invite-manager.js';
 import { messageFiles } from '../message-files.js';
 import { messageHelpers } from '../message-helpers.js';
 import { messageLocalStore } from '../message-store/message-local-store.js';
@@ -347,10 +348,10 @@ export const remoteMessageManager = new RemoteMessageManager({
     unread: unreadManager,
     marks: chatUnreadManager,
     notifications: notificationManager,
-    // not built yet: the outer-message manager, calls and group invitations
-    outer: { receiveOneMessage: nothing },
+    outer: linkedService('outer'),
+    // not built yet: calls
     calls: { receiveMessage: nothing },
-    groupInvites: { updateUnreadGroupInvite: nothing, applyInviteApprove: nothing },
+    groupInvites: groupInviteManager,
     files: messageFiles,
     users: userManager,
     online: onlineStateManager,

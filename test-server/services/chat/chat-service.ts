@@ -7,7 +7,7 @@ import { fail, ok, raise, type ServiceReply } from '../../http/service-reply.js'
 import { ResultCode } from '../result-codes.js';
 import { authenticate, type Caller } from '../server-context.js';
 import type { ServiceSet } from '../sign-in/sign-in.js';
-import { ChatKind, ChatState, HintBit, type ServerChat } from './chat-state.js';
+import { APP_ROBOT_CLASS, ChatKind, ChatState, HintBit, type ServerChat } from './chat-state.js';
 
 export const CHAT_SERVICE_BASE = '/tovrik/dulvane/chat/chat';
 
@@ -44,9 +44,25 @@ function big(id: string): bigint | string {
   return /^\d+$/.test(id) ? BigInt(id) : id;
 }
 
-export function registerChatService(router: HttpRouter, s: ServiceSet): void {
+/** What other services ask of the chat service: its chats, and the app robots a chat can be made with. */
+export interface ChatServiceControl {
+  state: ChatState;
+  /** the name of an app robot known by that code, or nothing */
+  appRobotName: (code: string) => string | undefined;
+}
+
+const controls = new WeakMap<HttpRouter, ChatServiceControl>();
+
+/** The chat service's control registered on the router. */
+export function chatControlOf(router: HttpRouter): ChatServiceControl | undefined {
+  return controls.get(router);
+}
+
+export function registerChatService(router: HttpRouter, s: ServiceSet): ChatServiceControl {
   const { ctx } = s;
   const state = new ChatState(ctx.org, ctx.clock);
+  const control: ChatServiceControl = { state, appRobotName: () => undefined };
+  controls.set(router, control);
 
   const row = (caller: Caller, chat: ServerChat): Body => {
     const me = caller.user.id;
@@ -55,7 +71,7 @@ export function registerChatService(router: HttpRouter, s: ServiceSet): void {
     const self = chat.kind === ChatKind.SELF ? caller.user : undefined;
     return {
       chat_id: big(chat.id),
-      name: chat.kind === ChatKind.GROUP ? chat.name : (otherUser?.name ?? self?.name ?? ''),
+      name: chat.kind === ChatKind.GROUP || chat.externalType === APP_ROBOT_CLASS ? chat.name : (otherUser?.name ?? self?.name ?? ''),
       name_changed: chat.kind === ChatKind.GROUP ? chat.nameChanged : false,
       chat_avatar: '',
       chat_type: chat.kind,
@@ -73,14 +89,16 @@ export function registerChatService(router: HttpRouter, s: ServiceSet): void {
       custom_attributes: [],
       app_id: '',
       external_id: '',
-      external_type: 0,
+      external_type: chat.externalType ?? 0,
     };
   };
 
   const post = (endpoint: string, handler: (caller: Caller, body: Body) => ServiceReply): void => {
-    router.post(`${CHAT_SERVICE_BASE}/${endpoint}`, (req: ServiceRequest) => {
+    router.post(`${CHAT_SERVICE_BASE}/${endpoint}`, async (req: ServiceRequest) => {
       const caller = authenticate(ctx, req);
-      return handler(caller, req.jsonObject());
+      const reply = handler(caller, req.jsonObject());
+      await state.settled();
+      return reply;
     });
   };
 
@@ -116,6 +134,12 @@ export function registerChatService(router: HttpRouter, s: ServiceSet): void {
 
   post('create', (caller, body) => {
     const orgId = caller.organisation.id;
+    if (body.external_type === APP_ROBOT_CLASS && Array.isArray(body.user_ids) && body.user_ids.length === 1) {
+      const code = body.user_ids[0];
+      const name = typeof code === 'string' ? control.appRobotName(code) : undefined;
+      if (typeof code !== 'string' || name === undefined) return fail(ChatCode.CHAT_NOT_FOUND, '机器人不存在');
+      return ok(row(caller, state.robotChat(orgId, caller.user.id, code, name)));
+    }
     const ids = idsOf(body.user_ids, 'user_ids');
     for (const id of ids) if (!ctx.org.membership(id, orgId)) return fail(ResultCode.NOT_MEMBER, '用户不属于该组织');
     const others = [...new Set(ids)].filter((id) => id !== caller.user.id);
@@ -154,4 +178,5 @@ export function registerChatService(router: HttpRouter, s: ServiceSet): void {
     state.rename(chat, name);
     return ok({ name });
   });
+  return control;
 }

@@ -35,7 +35,15 @@ export interface ServerChat {
   /** seconds */
   createTime: number;
   updateTime: number;
+  /** the chat class the chat is of (15: an app robot's chat), 0 for ordinary chats */
+  externalType?: number;
 }
+
+/** Told of every chat made and of every change of a chat's members. */
+export type ChatMembersListener = (chat: ServerChat) => void | Promise<unknown>;
+
+/** The chat class of an app robot's chat. */
+export const APP_ROBOT_CLASS = 15;
 
 /** Ids of created chats, above every seeded id. */
 const FIRST_CREATED_ID = 1_990_000_000_000_000_000n;
@@ -44,6 +52,8 @@ export class ChatState {
   private readonly chats = new Map<string, ServerChat>();
   private readonly hints = new Map<string, number>();
   private nextId = FIRST_CREATED_ID;
+  private readonly listeners: ChatMembersListener[] = [];
+  private pending: Promise<unknown>[] = [];
 
   constructor(
     private readonly org: Organisation,
@@ -72,6 +82,47 @@ export class ChatState {
         this.chats.set(c.id, { ...this.blank(c.id, c.orgId, ChatKind.SINGLE, now), memberIds: [...c.memberIds] });
       }
     }
+  }
+
+  onMembers(listener: ChatMembersListener): void {
+    this.listeners.push(listener);
+  }
+
+  private changed(chat: ServerChat): void {
+    for (const listener of this.listeners) {
+      const done = listener(chat);
+      if (done) this.pending.push(done);
+    }
+  }
+
+  /** Resolves once what the listeners started for the changes so far is done (broker rights, for one). */
+  async settled(): Promise<void> {
+    while (this.pending.length > 0) await Promise.allSettled(this.pending.splice(0));
+  }
+
+  /** A chat by its id, whoever asks. */
+  chat(chatId: string): ServerChat | undefined {
+    return this.chats.get(chatId);
+  }
+
+  /** Adds members to a group; answers those who were not members yet. */
+  addMembers(chat: ServerChat, userIds: readonly string[]): string[] {
+    const added = userIds.filter((id) => !chat.memberIds.includes(id));
+    if (added.length === 0) return [];
+    chat.memberIds.push(...added);
+    chat.updateTime = this.seconds();
+    this.changed(chat);
+    return added;
+  }
+
+  /** The chat of a user with an app robot, made when missing. */
+  robotChat(orgId: string, userId: string, robotCode: string, robotName: string): ServerChat {
+    const found = [...this.chats.values()].find((c) => c.orgId === orgId && c.externalType === APP_ROBOT_CLASS && c.memberIds.includes(userId) && c.memberIds.includes(robotCode));
+    if (found) return found;
+    const chat: ServerChat = { ...this.blank(this.newId(), orgId, ChatKind.SINGLE, this.seconds()), name: robotName, memberIds: [userId, robotCode], externalType: APP_ROBOT_CLASS };
+    this.chats.set(chat.id, chat);
+    this.changed(chat);
+    return chat;
   }
 
   private seconds(): number {
@@ -126,6 +177,7 @@ export class ChatState {
     }
     const chat = { ...this.blank(this.newId(), orgId, kind, this.seconds()), memberIds: kind === ChatKind.SELF ? [userId] : [userId, otherId] };
     this.chats.set(chat.id, chat);
+    this.changed(chat);
     return chat;
   }
 
@@ -139,6 +191,7 @@ export class ChatState {
       memberIds: [...new Set([creatorId, ...userIds])],
     };
     this.chats.set(chat.id, chat);
+    this.changed(chat);
     return chat;
   }
 

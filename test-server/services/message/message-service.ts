@@ -32,7 +32,19 @@ export const MessageCode = {
   MESSAGE_NOT_FOUND: '1101',
   NOT_SENDER: '1102',
   RELAY_LOCKED: '1103',
+  RECALL_TOO_LATE: '1104',
 } as const;
+
+/** How long after sending a message may be recalled, by default. */
+export const DEFAULT_RECALL_MINUTES = 2;
+
+/** Whether a message sent at `sentMs` may still be recalled at `nowMs`: less than the window has passed. */
+export function withinRecallWindow(sentMs: number, nowMs: number, minutes: number): boolean {
+  return nowMs - sentMs < minutes * 60_000;
+}
+
+/** Told of every message sent by a user (not of relays or orders). */
+export type SendListener = (message: ServerMessage) => void;
 
 /** Orders the service pushes. */
 export const ServiceOrder = {
@@ -138,6 +150,11 @@ function applySolitaire(entries: unknown, changes: unknown, userId: string): Bod
 export class MessageControl {
   readonly published: PublishedMessage[] = [];
   private readonly failures: ServiceReply[] = [];
+  /** the recall window in minutes */
+  recallMinutes = DEFAULT_RECALL_MINUTES;
+  /** every relay made: merged or not, the files sent anew, the copies made */
+  readonly relays: { combined: boolean; newFiles: string[]; made: { chatId: string; uniqId: string; type: number }[] }[] = [];
+  readonly sendListeners: SendListener[] = [];
 
   constructor(
     readonly state: MessageState,
@@ -166,6 +183,30 @@ export class MessageControl {
     return message;
   }
 
+  /** Calls the listener with every message a user sends. */
+  onSend(listener: SendListener): void {
+    this.sendListeners.push(listener);
+  }
+
+  /** Stores a message as sent by `fromId` and pushes it to every member of its chat. */
+  async sendAs(orgId: string, input: PushMessageInput & { fromId: string; uniqId?: bigint; push?: boolean }): Promise<ServerMessage> {
+    const message = this.service.store(orgId, input.chatId, input.fromId, input.type, input.body, { initialId: input.initialId ?? '', externalType: input.externalType ?? 0, uniqId: input.uniqId });
+    if (input.push !== false) await this.service.publishToChat(message);
+    return message;
+  }
+
+  /** Pushes an order to every member of the chat who sees it (stored in its history when `stored`). */
+  async orderToChat(orgId: string, input: PushOrderInput, stored = true): Promise<ServerMessage> {
+    const message = this.service.order(orgId, input.chatId, input.fromId ?? '', input.orderType, input.data ?? {}, input.content ?? '', stored);
+    await this.service.publishToChat(message);
+    return message;
+  }
+
+  /** The `ChatMessage` record of a message as that user sees it (bodies encrypted). */
+  wireOf(message: ServerMessage, viewerId: string): Record<string, unknown> {
+    return this.service.wire(message, viewerId);
+  }
+
   /** Pushes an order to one user's topic (not stored). */
   async publishOrder(orgId: string, userId: string, input: PushOrderInput): Promise<ServerMessage> {
     const message = this.service.order(orgId, input.chatId, input.fromId ?? userId, input.orderType, input.data ?? {}, input.content ?? '', false);
@@ -180,6 +221,16 @@ export class MessageControl {
 
   get broker(): ServerContext['broker'] {
     return this.ctx.broker;
+  }
+
+  /** Base64 of a stored message's `ChatMessage` as the viewer sees it (for the services built on the messages). */
+  encodeMessage(message: ServerMessage, viewerId: string): string {
+    return this.service.base64(message, viewerId);
+  }
+
+  /** Base64 of a `ChatMessageList` of stored messages as the viewer sees them. */
+  encodeList(messages: readonly ServerMessage[], viewerId: string): string {
+    return this.service.base64List(messages, viewerId);
   }
 }
 
@@ -208,9 +259,10 @@ class MessageServiceCore {
   }
 
   /** A new stored message. */
-  store(orgId: string, chatId: string, fromId: string, type: number, body: Body, extra: { initialId?: string; externalType?: number; whisperTo?: string[]; displayTime?: number; merged?: ServerMessage[] } = {}): ServerMessage {
+  store(orgId: string, chatId: string, fromId: string, type: number, body: Body, extra: { initialId?: string; externalType?: number; whisperTo?: string[]; displayTime?: number; merged?: ServerMessage[]; uniqId?: bigint } = {}): ServerMessage {
     return this.state.add(
       this.state.newMessage({
+        ...(extra.uniqId === undefined ? {} : { uniqId: extra.uniqId }),
         orgId,
         chatId,
         type,
@@ -359,6 +411,7 @@ export function registerMessageService(router: HttpRouter, s: ServiceSet): Messa
   const sendOne = async (caller: Caller, chatId: string, chat: ChatMembers, type: number, content: Body, body: Body): Promise<ServiceReply> => {
     const message = core.store(caller.organisation.id, chatId, caller.user.id, type, content, sendOptions(chat, body));
     await core.publishToChat(message);
+    for (const listener of control.sendListeners) listener(message);
     return ok(core.base64(message, caller.user.id));
   };
 
@@ -452,24 +505,50 @@ export function registerMessageService(router: HttpRouter, s: ServiceSet): Messa
     return ok(null);
   });
 
+  /** The new files of a relay: the relayed file message's uniq id → its re-uploaded copy. */
+  const newFilesOf = (value: unknown): Map<bigint, Body> => {
+    const out = new Map<bigint, Body>();
+    if (value === undefined || value === null) return out;
+    if (!isRecord(value)) throw new MalformedBody('field new_files must be a record');
+    for (const [key, file] of Object.entries(value)) {
+      if (!isRecord(file) || typeof file.url !== 'string' || file.url === '') throw new MalformedBody('field new_files holds a file without url');
+      out.set(idOf(key, 'new_files'), { url: file.url, fileName: textOf(file.fileName), fileSize: typeof file.fileSize === 'number' ? file.fileSize : 0, type: textOf(file.type) });
+    }
+    return out;
+  };
+
+  /** A relayed message as it travels: a file with a new copy gets its new address. */
+  const relayed = (m: ServerMessage, files: Map<bigint, Body>): ServerMessage => {
+    const file = m.type === MessageKind.FILE ? files.get(m.uniqId) : undefined;
+    return file ? { ...m, body: { ...m.body, ...file } } : m;
+  };
+
   const relay = (v2: boolean) => async (caller: Caller, body: Body): Promise<ServiceReply> => {
     const { id: sourceId, chat: source } = chatOf(caller, body.chat_id);
     const ids = byUniqOrMsg(body, true);
     const list = (ids.uniqIds ?? ids.msgIds ?? []).map((one) => messageOf(caller, sourceId, ids.uniqIds ? one : undefined, ids.uniqIds ? undefined : one));
     if (list.some((m) => state.isRecalled(m))) return fail(MessageCode.MESSAGE_NOT_FOUND, '消息已撤回');
     if (list.some((m) => (m.externalType & ExternalBit.RELAY_LOCK) !== 0 && m.fromId !== caller.user.id)) return fail(MessageCode.RELAY_LOCKED, '消息禁止转发');
+    const files = v2 ? newFilesOf(body.new_files) : new Map<bigint, Body>();
     const made: ServerMessage[] = [];
+    const fileCopies: Record<string, string[]> = {};
     const orgId = caller.organisation.id;
     const initialId = textOf(body.initial_id);
     for (const target of targetsOf(caller, body)) {
       if (body.combined === true) {
-        made.push(core.store(orgId, target.id, caller.user.id, MessageKind.MERGER, { chatType: source.kind }, { initialId, merged: list }));
+        made.push(core.store(orgId, target.id, caller.user.id, MessageKind.MERGER, { chatType: source.kind }, { initialId, merged: list.map((m) => relayed(m, files)) }));
       } else {
-        for (const m of list) made.push(core.store(orgId, target.id, caller.user.id, m.type, { ...m.body }, { initialId, merged: m.merged }));
+        for (const m of list) {
+          const copy = relayed(m, files);
+          const stored = core.store(orgId, target.id, caller.user.id, m.type, { ...copy.body }, { initialId, merged: m.merged });
+          made.push(stored);
+          if (m.type === MessageKind.FILE) (fileCopies[m.uniqId.toString()] ??= []).push(stored.uniqId.toString());
+        }
       }
     }
     for (const m of made) await core.publishToChat(m);
-    return ok(v2 ? { msgList: core.base64List(made, caller.user.id), fileUniqIds: {} } : null);
+    control.relays.push({ combined: body.combined === true, newFiles: [...files.keys()].map(String), made: made.map((m) => ({ chatId: m.chatId, uniqId: m.uniqId.toString(), type: m.type })) });
+    return ok(v2 ? { msgList: core.base64List(made, caller.user.id), fileUniqIds: fileCopies } : null);
   };
   post('SendForwardMsgByUniqIds', relay(false));
   post('sendForwardMsg', relay(false));
@@ -539,6 +618,9 @@ export function registerMessageService(router: HttpRouter, s: ServiceSet): Messa
   const recall = async (caller: Caller, body: Body): Promise<ServiceReply> => {
     const { chatId, message } = oneOf(caller, body);
     if (message.fromId !== caller.user.id) return fail(MessageCode.NOT_SENDER, '只能撤回自己发送的消息');
+    if (!state.isRecalled(message) && !withinRecallWindow(message.sentMs ?? message.sendTime * 1000, ctx.clock(), control.recallMinutes)) {
+      return fail(MessageCode.RECALL_TOO_LATE, `发送时间超过${control.recallMinutes}分钟，不能撤回`);
+    }
     if (!state.isRecalled(message)) {
       message.externalType |= ExternalBit.RECALL;
       const order = core.order(caller.organisation.id, chatId, caller.user.id, ServiceOrder.RECALL_MSG, { msgId: Number(message.msgId), msgUniqId: message.uniqId.toString() });

@@ -20,6 +20,8 @@ export interface ServerMessage {
   fromId: string;
   /** seconds */
   sendTime: number;
+  /** milliseconds of sending, for the recall window */
+  sentMs?: number;
   /** seconds, 0 when not dated */
   displayTime: number;
   externalType: number;
@@ -115,6 +117,7 @@ export class MessageState {
       msgId: fields.msgId ?? this.newMsgId(),
       uniqId: fields.uniqId ?? this.newUniqId(),
       sendTime: this.seconds(),
+      sentMs: this.clock(),
       displayTime: 0,
       externalType: 0,
       initialId: '',

@@ -18,6 +18,8 @@ export const MessageKind = {
   MIX_PIC_TEXT: 14,
   QUESTION_SEND: 15,
   SOLITAIRE: 16,
+  STREAM: 19,
+  GROUP_INVITATION: 20,
   CUSTOM: 99,
   MERGER: 998,
   QUOTE: 999,
@@ -46,6 +48,8 @@ const BODY_TYPES: Readonly<Record<number, string>> = {
   [MessageKind.MIX_PIC_TEXT]: 'MixedContent',
   [MessageKind.QUESTION_SEND]: 'ZARPQuestionItem',
   [MessageKind.SOLITAIRE]: 'Solitaire',
+  [MessageKind.STREAM]: 'Text',
+  [MessageKind.GROUP_INVITATION]: 'GroupInviteConfirmCard',
   [MessageKind.CUSTOM]: 'Custom',
   [MessageKind.MERGER]: 'Merger',
   [MessageKind.QUOTE]: 'Quote',
@@ -53,8 +57,9 @@ const BODY_TYPES: Readonly<Record<number, string>> = {
   [MessageKind.ORDER]: 'Order',
 };
 
+/** A type a user may send (robot answers and invitation cards are the server's own). */
 export function isKnownKind(type: unknown): type is number {
-  return typeof type === 'number' && BODY_TYPES[type] !== undefined && type !== MessageKind.ORDER;
+  return typeof type === 'number' && BODY_TYPES[type] !== undefined && type !== MessageKind.ORDER && type !== MessageKind.STREAM && type !== MessageKind.GROUP_INVITATION;
 }
 
 type Rec = Record<string, unknown>;
@@ -147,6 +152,7 @@ export function bodyRecord(type: number, body: Rec, c: BodyContext): Rec {
   const to = c.to;
   switch (type) {
     case MessageKind.TEXT:
+    case MessageKind.STREAM:
       return { message: text(body.message), at: Array.isArray(body.at) ? body.at.map(text) : [], isAtAll: body.isAtAll === true, to };
     case MessageKind.PICTURE:
       return { ...picture(body), to };
@@ -187,6 +193,22 @@ export function bodyRecord(type: number, body: Rec, c: BodyContext): Rec {
       return { message: { message: text(body.message), at: Array.isArray(body.at) ? body.at.map(text) : [], isAtAll: body.isAtAll === true }, msg: c.quoted, to };
     case MessageKind.QUOTE_MIX_PIC_TEXT:
       return { message: mixed(body), msg: c.quoted, to };
+    case MessageKind.GROUP_INVITATION:
+      return {
+        inviteId: text(body.inviteId) || '0',
+        chatId: text(body.chatId) || '0',
+        chatName: text(body.chatName),
+        chatAvatar: text(body.chatAvatar),
+        inviterUserId: text(body.inviterUserId),
+        inviterUserName: text(body.inviterUserName),
+        inviteeUserId: text(body.inviteeUserId),
+        inviteeUserName: text(body.inviteeUserName),
+        inviteMsgUniqId: text(body.inviteMsgUniqId) || '0',
+        expireTime: int(body.expireTime),
+        reason: text(body.reason),
+        detailPath: text(body.detailPath),
+        userIds: Array.isArray(body.userIds) ? body.userIds.map(text) : [],
+      };
     case MessageKind.ORDER:
       return { orderType: int(body.orderType), content: text(body.content), data: toValueMap(isRecord(body.data) ? body.data : {}) };
     default:

@@ -52,6 +52,8 @@ export interface SignedInClientOptions {
    * tray's menu follows.
    */
   tray?: boolean;
+  /** Called for the life cycle's logout (which the client under test does not run). */
+  onLogout?: () => void;
 }
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>index</title></head><body></body></html>`;
@@ -84,7 +86,7 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
   const host: IpcChannelHost = ipcChannelHost(ipcMain);
   const lifecycle = {
     quit: () => undefined,
-    logout: () => undefined,
+    logout: () => options.onLogout?.(),
     reloadMain: () => undefined,
     showMain: () => wiring.session.showMain(),
     mainReady: () => undefined,

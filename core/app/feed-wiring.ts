@@ -1,0 +1,141 @@
+// The feeds of the signed-in client in the composition root: the feed services built once with the
+// core's services behind them, their channel rows registered, the outer topic's receiver installed
+// and the AI chats connected to the chat manager.
+import { fileURLToPath } from 'node:url';
+import { nativeTheme } from '../../platform/shell/index.js';
+import { createParamSigner, SIGN_SEPARATOR } from '../accounts/client/request-signer.js';
+import { clientManager } from '../accounts/client/client-manager.js';
+import { avatarManager } from '../accounts/avatar/avatar-manager.js';
+import { currentRouter } from '../accounts/router/current-router.js';
+import { tokenStore } from '../accounts/token/token-store.js';
+import { UserConverter } from '../accounts/users/user-converter.js';
+import { userManager } from '../accounts/users/user-manager.js';
+import { resolveFileHandleUrl } from '../files/local-file-handles.js';
+import { uploadManager } from '../files/upload-manager.js';
+import { UserDirectory } from '../../base/app-enums.js';
+import { coreSettings } from '../foundation/core-settings.js';
+import { redactLogText } from '../../base/log-redaction.js';
+import { keyHandleRegistry } from '../foundation/crypto/key-handle-registry.js';
+import { dbRegistry } from '../foundation/db/db-registry.js';
+import { fileRecordStore } from '../foundation/file-records/file-record-store.js';
+import { projectConfig } from '../../base/project-config.js';
+import { sessionRuntime } from '../foundation/session-runtime.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
+import { storeProcessManager } from '../foundation/store-client/store-process-manager.js';
+import { commonStore } from '../foundation/stores/common-store.js';
+import { tempStore } from '../foundation/stores/temp-store.js';
+import { userStore } from '../foundation/stores/user-store.js';
+import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
+import { chosenFolder, userPaths } from '../foundation/user-folders/user-paths.js';
+import { createBigIntJsonClient, createPlainClient } from '../messaging/chat/api/api-support.js';
+import { chatManager } from '../messaging/chat/chat-manager.js';
+import type { ChatInfo, ChatLastMessage } from '../messaging/chat-record.js';
+import { messageApi } from '../messaging/message-api/message-api.js';
+import { decodeMessageList } from '../messaging/message-api/message-api-support.js';
+import { messageHelpers } from '../messaging/message-helpers.js';
+import { messageManager } from '../messaging/message-manager/message-manager.js';
+import { messageLocalStore } from '../messaging/message-store/message-local-store.js';
+import { bindWiredService } from '../messaging/messaging-links.js';
+import { getLanguage, translate } from '../messaging/translate.js';
+import { notificationManager } from '../notify/notification-manager.js';
+import { createFeedServices, type FeedServices } from '../feeds/feed-services.js';
+import { convertOuter } from '../feeds/outer/outer-record.js';
+import type { ChannelHost } from '../shell/channel-host.js';
+import { registerFeedChannels } from '../shell/feed-channels.js';
+import { mainWindowRef } from '../shell/main-window-ref.js';
+import { createRouteNavigation } from '../shell/route-navigation.js';
+import { windowManager } from '../shell/window-manager.js';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
+
+/** The download root the user chose, when it is not the base folder. */
+function chosenDownloadDir(): string | undefined {
+  const chosen = chosenFolder(commonStore.get(CommonStoreKeys.DOWNLOAD_ROOT_PATH));
+  return chosen !== undefined && chosen !== chosenFolder(userPaths.getBaseDir()) ? chosen : undefined;
+}
+
+export function wireFeeds(host: ChannelHost, lifecycle: { logout(): unknown }): FeedServices {
+  const navigation = createRouteNavigation({ bringForward: () => mainWindowRef.bringForward(), mainWindow: () => mainWindowRef.get(), windows: windowManager });
+  const sign = createParamSigner({
+    temp: tempStore,
+    common: commonStore,
+    tokens: tokenStore,
+    emailOf: async (userId) => text(((await userManager.getUserInfo(userId)) as { email?: unknown } | undefined)?.email),
+    separator: SIGN_SEPARATOR,
+  });
+  const feeds = createFeedServices({
+    httpClient: (base, bigInt) => (bigInt ? createBigIntJsonClient(base) : createPlainClient(base)),
+    sign,
+    router: () => currentRouter(tempStore),
+    temp: tempStore,
+    userStore,
+    deviceStore: commonStore,
+    registry: dbRegistry,
+    sessions: sessionRuntime,
+    keys: keyHandleRegistry,
+    push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic as never, channel, ...args),
+    pushAll: (channel, ...args) => rendererSyncHub.syncData(channel, ...args),
+    notifications: notificationManager,
+    config: clientManager,
+    texts: { translate: (key) => translate(key), language: () => getLanguage() },
+    navigate: navigation.navigate,
+    navigateToWindow: navigation.navigateToWindow,
+    windows: { createOrShowWindow: (name, params, options) => windowManager.createOrShowWindow(name, params, options) },
+    darkColours: () => nativeTheme.shouldUseDarkColors === true,
+    currentUserId: () => text(tempStore.get(TempStoreKeys.CURRENT_USER_ID)),
+    currentOrganId: () => text(tempStore.get(TempStoreKeys.CURRENT_ORGAN_ID)),
+    isSso: () => tempStore.get(TempStoreKeys.IS_SSO) === true,
+    chats: {
+      getChatInfo: (chatId) => chatManager.getChatInfo(chatId),
+      fetchChatList: () => chatManager.fetchChatList(),
+      setAiHelperLastMessage: (chatId, record) => chatManager.setAiHelperLastMessage(chatId, record as unknown as ChatLastMessage),
+      insertExternalChat: (chat) => chatManager.insertExternalChat(chat as unknown as ChatInfo),
+      getLocalChatInfo: async (chatId) => (await chatManager.getLocalChatInfo(chatId)) as Record<string, unknown> | undefined,
+      setLastMessage: (chatId, message) => chatManager.setLastMessage(chatId, message as unknown as ChatLastMessage),
+    },
+    messages: {
+      fetchRecordManual: (chatId, options) => messageManager.fetchRecordManual(chatId, options),
+      clearRecord: (chatId) => messageManager.clearRecord(chatId),
+      recallMessage: (chatId, uniqId) => messageManager.recallMessage(chatId, uniqId),
+      getMessage: (chatId, uniqId) => messageManager.getMessage(chatId, uniqId),
+    },
+    localMessage: (chatId, uniqId) => messageLocalStore.getMessageVipMode(chatId, uniqId),
+    mailEndpoints: messageApi.endpoints,
+    decodeMessageList,
+    client: clientManager,
+    users: { fetchUserInfo: (userId, push) => userManager.fetchUserInfo(userId, push), getUserName: (userId) => userManager.getUserName(userId) },
+    convertUser: (raw) => UserConverter.convert(raw),
+    avatars: avatarManager,
+    uploads: uploadManager,
+    resolveFileUrl: (url) => (url.startsWith('file://') ? fileURLToPath(url) : resolveFileHandleUrl(url)),
+    mainWindow: { bringForwardWithFocus: () => mainWindowRef.bringForward() },
+    sendIds: { check: (uuid) => messageHelpers.checkSendUUID(uuid), remember: (uuid) => messageHelpers.setSendUUID(uuid) },
+    useUniqId: () => projectConfig.config.messageUseUniqId === true,
+    newSendId: () => messageHelpers.getSendUUID(false),
+    paths: {
+      wipeTargets: () => ({ userBaseDir: userPaths.getUserBaseDir(), chatDir: userPaths.getUserPath(UserDirectory.CHAT), chosenDownloadDir: chosenDownloadDir() }),
+      chatDir: () => userPaths.getUserPath(UserDirectory.CHAT),
+      tempDir: () => userPaths.getUserPath(UserDirectory.TEMP),
+      logDir: () => userPaths.getLogDir(),
+      screenshotDir: () => userPaths.getVideoRecordScreenShotDir(),
+    },
+    fileRecords: async () => (await fileRecordStore.getAllRecords()) as ReadonlyArray<Record<string, unknown>> | undefined,
+    closeDatabases: async (targets) => {
+      if (targets.chatDir !== '') await storeProcessManager.retireForRecovery(targets.chatDir);
+      if (targets.userBaseDir !== '') await dbRegistry.retireForRecovery(targets.userBaseDir);
+    },
+    logout: () => lifecycle.logout(),
+    redact: redactLogText,
+    newsUrl: () => coreSettings.newsDetailUrl,
+    clock: Date.now,
+  });
+  registerFeedChannels(host, feeds);
+  // the outer topic, the receive dispatcher and the chat manager were built first and reach these through links
+  bindWiredService('outer', {
+    convert: convertOuter,
+    receiveOneOuterMessage: (record) => feeds.outer.receiveOneOuterMessage(record),
+    receiveOneMessage: (record) => feeds.outer.receiveOneMessage(record),
+  });
+  bindWiredService('aiHelper', feeds.aiHelper);
+  return feeds;
+}

@@ -1,0 +1,147 @@
+// A second signed-in client in a process of its own (its own base folder, its own Chromium), for
+// tests that need two users at once: the core wired as at start-up, signed in to the local
+// organisation server named by TOVRIK_ROUTER_SERVER as PEER_ACCOUNT, with a small test page as the
+// main window. It takes commands over the IPC channel and carries them out on that page, as the
+// first client's `PageChannels` does: requests and one-way messages through the page's bridge, and
+// the pushes the page got. Started by `peer-client.ts`.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { app, configureShell, createFolderHandler, ipcMain, protocol, resetShell, type BrowserWindow } from '../../../platform/shell/index.js';
+import { clientManager } from '../../../core/accounts/client/client-manager.js';
+import { rendererSyncHub } from '../../../core/foundation/sync-hub/renderer-sync-hub.js';
+import { mqttConnection } from '../../../core/messaging/mqtt/mqtt-connection.js';
+import { sessionRuntime } from '../../../core/foundation/session-runtime.js';
+import { storeProcessManager } from '../../../core/foundation/store-client/store-process-manager.js';
+import { ipcChannelHost } from '../../../core/shell/channel-host.js';
+import { mainWindowRef } from '../../../core/shell/main-window-ref.js';
+import { wireShell } from '../../../core/shell/wire-shell.js';
+import { wireCoreServices } from '../../../core/app/core-wiring.js';
+import type { SyncType } from '../../../base/app-enums.js';
+import { ClientChannels } from '../../../base/channel-names.js';
+import { prepareDevice, signInCore } from './signed-in-core.js';
+
+export interface PeerCommand {
+  id: number;
+  op: 'invoke' | 'send' | 'listen' | 'pushes' | 'clear' | 'run' | 'close';
+  channel?: string;
+  args?: unknown[];
+  topics?: SyncType[];
+  channels?: string[];
+  code?: string;
+}
+
+export interface PeerReply {
+  id: number;
+  ok: boolean;
+  value?: unknown;
+  error?: string;
+}
+
+const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>index</title></head><body></body></html>`;
+const json = (value: unknown): string => JSON.stringify(value, (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v));
+
+async function until(check: () => boolean, what: string, ms = 20_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`${what} did not happen`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function main(): Promise<void> {
+  const account = process.env.PEER_ACCOUNT ?? 'lina';
+  await prepareDevice();
+  const pages = mkdtempSync(path.join(os.tmpdir(), 'peer-pages-'));
+  writeFileSync(path.join(pages, 'index.html'), PAGE);
+  await resetShell();
+  configureShell({ backend: 'chromium', exitOnQuit: false });
+  protocol.registerSchemesAsPrivileged([
+    { scheme: 'app', privileges: { standard: true, secure: true } },
+    { scheme: 'tkfile', privileges: { secure: true, standard: true, supportFetchAPI: true, corsEnabled: true } },
+  ]);
+  await app.whenReady();
+  app.on('window-all-closed', () => {});
+  protocol.handle('app', createFolderHandler(pages));
+  const shellWiring = wireShell();
+  const host = ipcChannelHost(ipcMain);
+  const wiring = wireCoreServices({
+    host,
+    lifecycle: { quit: () => undefined, logout: () => undefined, reloadMain: () => undefined, showMain: () => wiring.session.showMain(), mainReady: () => undefined, warn: () => undefined, showLoginWindow: () => undefined },
+  });
+  const me = await signInCore('halvern', account, process.env.PEER_PASSWORD ?? 'Demo@1234');
+  const failed = await wiring.session.initUser();
+  if (failed) throw new Error(`init-user failed: ${failed.code ?? ''} ${failed.message ?? ''}`);
+  wiring.session.loadMain();
+  const page = mainWindowRef.get() as BrowserWindow | undefined;
+  if (!page) throw new Error('no main window');
+  await until(() => page.webContents.getTitle() === 'index', 'the main page load');
+  const run = <T>(code: string): Promise<T> => page.webContents.executeJavaScript(code) as Promise<T>;
+
+  const close = async (): Promise<void> => {
+    mqttConnection.disconnect(false);
+    wiring.session.clearUser();
+    wiring.session.closeMain();
+    sessionRuntime.detach();
+    sessionRuntime.finishPendingCleanup();
+    storeProcessManager.quit();
+    host.dispose();
+    shellWiring.unwire();
+    await resetShell();
+  };
+
+  const carry = async (c: PeerCommand): Promise<unknown> => {
+    switch (c.op) {
+      case 'invoke':
+        return run(`(async () => {
+          const answer = await window.tovrikInternal.ipc.invoke(${json(c.channel)}, ...${json(c.args ?? [])});
+          return JSON.parse(JSON.stringify(answer, (_k, x) => (typeof x === 'bigint' ? x.toString() : x)) ?? 'null');
+        })()`);
+      case 'send':
+        return run(`(window.tovrikInternal.ipc.send(${json(c.channel)}, ...${json(c.args ?? [])}), true)`);
+      case 'listen': {
+        await run(`(() => {
+          const ipc = window.tovrikInternal.ipc;
+          const page = (window.__tkTest ??= { pushes: [], listening: new Set() });
+          const plain = (v) => JSON.parse(JSON.stringify(v, (_k, x) => (typeof x === 'bigint' ? x.toString() : x)) ?? 'null');
+          for (const channel of ${json(c.channels ?? [])}) {
+            if (page.listening.has(channel)) continue;
+            page.listening.add(channel);
+            ipc.on(channel, (_event, ...args) => page.pushes.push({ channel, args: plain(args) }));
+          }
+          for (const topic of ${json(c.topics ?? [])}) ipc.send(${json(ClientChannels.SYNC_REGISTER)}, topic);
+          return true;
+        })()`);
+        const pageId = page.webContents.id;
+        await until(() => (c.topics ?? []).every((t) => rendererSyncHub.registeredViews(t).includes(pageId)), 'the page registration');
+        return true;
+      }
+      case 'pushes':
+        return run(`(window.__tkTest?.pushes ?? []).filter((p) => ${json(c.channel ?? null)} === null || p.channel === ${json(c.channel ?? null)})`);
+      case 'clear':
+        return run(`(window.__tkTest && (window.__tkTest.pushes = []), true)`);
+      case 'run':
+        return run(c.code ?? 'null');
+      case 'close':
+        await close();
+        setImmediate(() => process.exit(0));
+        return true;
+    }
+    return undefined;
+  };
+
+  process.on('message', (message: PeerCommand) => {
+    void carry(message).then(
+      (value) => process.send?.({ id: message.id, ok: true, value } satisfies PeerReply),
+      (e: unknown) => process.send?.({ id: message.id, ok: false, error: e instanceof Error ? e.message : String(e) } satisfies PeerReply),
+    );
+  });
+  process.on('disconnect', () => void close().finally(() => process.exit(0)));
+  clientManager.fetchData();
+  process.send?.({ id: 0, ok: true, value: { userId: me.userId, organId: me.organId } } satisfies PeerReply);
+}
+
+main().catch((e: unknown) => {
+  console.error('peer client failed', e instanceof Error ? (e.stack ?? e.message) : String(e));
+  process.exit(1);
+});
