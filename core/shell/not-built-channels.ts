@@ -30,7 +30,6 @@ export interface NotBuiltChannel {
 
 const no = (): false => false;
 const none = (): never[] => [];
-const nothing = (): undefined => undefined;
 
 const ROUTES = 'route navigation of the main and feature windows';
 const CALLS = 'voice and video calls and meetings';
@@ -45,19 +44,19 @@ const A = AppCenterChannels;
 
 const calls: Record<string, NotBuiltChannel> = {
   [V.VIDEO_ORDER]: { kind: 'request', reason: CALLS },
-  [V.ASK_FOR_MEDIA_ACCESS]: { kind: 'request', reason: CALLS, answer: nothing },
+  [V.ASK_FOR_MEDIA_ACCESS]: { kind: 'request', reason: CALLS },
   [V.IS_VIDEO_CHAT_ALIVE]: { kind: 'request', reason: CALLS, answer: no },
-  [V.CLOSE_WINDOW_VIDEO_CHAT]: { kind: 'request', reason: CALLS, answer: nothing },
-  [V.CLOSE_WINDOW_VIDEO_CHAT_ROOM]: { kind: 'request', reason: CALLS, answer: nothing },
-  [V.HIDE_WINDOW_VIDEO_CHAT]: { kind: 'request', reason: CALLS, answer: nothing },
-  [V.GET_WINDOW_PARAM_VIDEO_CHAT]: { kind: 'request', reason: CALLS, answer: nothing },
+  [V.CLOSE_WINDOW_VIDEO_CHAT]: { kind: 'request', reason: CALLS },
+  [V.CLOSE_WINDOW_VIDEO_CHAT_ROOM]: { kind: 'request', reason: CALLS },
+  [V.HIDE_WINDOW_VIDEO_CHAT]: { kind: 'request', reason: CALLS },
+  [V.GET_WINDOW_PARAM_VIDEO_CHAT]: { kind: 'request', reason: CALLS },
   [V.IS_VIDEO_CALL_ALIVE]: { kind: 'request', reason: CALLS, answer: no },
-  [V.CLOSE_WINDOW_VIDEO_CALL]: { kind: 'request', reason: CALLS, answer: nothing },
-  [V.CLOSE_WINDOW_VIDEO_REMIND]: { kind: 'request', reason: CALLS, answer: nothing },
+  [V.CLOSE_WINDOW_VIDEO_CALL]: { kind: 'request', reason: CALLS },
+  [V.CLOSE_WINDOW_VIDEO_REMIND]: { kind: 'request', reason: CALLS },
   [V.WINDOW_VIDEO_CHAT_ALWAYS_ON_TOP]: { kind: 'send', reason: CALLS },
-  [V.GET_WINDOW_PARAM_VIDEO_CALL]: { kind: 'request', reason: CALLS, answer: nothing },
-  [V.WINDOW_VIDEO_REMIND]: { kind: 'request', reason: CALLS, answer: nothing },
-  [V.GET_WINDOW_PARAM_VIDEO_REMIND]: { kind: 'request', reason: CALLS, answer: nothing },
+  [V.GET_WINDOW_PARAM_VIDEO_CALL]: { kind: 'request', reason: CALLS },
+  [V.WINDOW_VIDEO_REMIND]: { kind: 'request', reason: CALLS },
+  [V.GET_WINDOW_PARAM_VIDEO_REMIND]: { kind: 'request', reason: CALLS },
   [V.GET_TEE3_TOKEN]: { kind: 'request', reason: CALLS },
   [V.CREATE_ROOM]: { kind: 'request', reason: CALLS },
   [V.START_RECORD]: { kind: 'request', reason: CALLS },
@@ -65,7 +64,7 @@ const calls: Record<string, NotBuiltChannel> = {
   [V.DEL_RECORD]: { kind: 'request', reason: CALLS },
   [V.GET_RECORD_URL]: { kind: 'request', reason: CALLS },
   [V.UPDATE_RECORD_LAYOUT]: { kind: 'request', reason: CALLS },
-  [V.GET_TEE3_CONFIG]: { kind: 'sync', reason: CALLS, answer: nothing },
+  [V.GET_TEE3_CONFIG]: { kind: 'sync', reason: CALLS },
   [V.GET_DESKTOP_SOURCES]: { kind: 'request', reason: 'screen capture sources', answer: none },
 };
 
@@ -79,7 +78,7 @@ const webApps: Record<string, NotBuiltChannel> = {
   [B.APP_DRAWING_BOARD]: { kind: 'request', reason: 'the signature board of embedded web apps' },
   [B.GET_APP_CHAT_LIST]: { kind: 'request', reason: WEB_APPS, answer: none },
   [B.APP_DIRECT_MEETING]: { kind: 'request', reason: CALLS },
-  [B.SUB_WINDOW_OPEN]: { kind: 'sync', reason: WEB_APPS, answer: nothing },
+  [B.SUB_WINDOW_OPEN]: { kind: 'sync', reason: WEB_APPS },
   [B.SUB_WINDOW_DOCUMENT_WRITE]: { kind: 'sync', reason: WEB_APPS, answer: no },
   [B.SUB_WINDOW_DOCUMENT_CLOSE]: { kind: 'sync', reason: WEB_APPS, answer: no },
   [B.SUB_WINDOW_PRINT]: { kind: 'sync', reason: WEB_APPS, answer: no },
@@ -104,7 +103,7 @@ const appCentre: Record<string, NotBuiltChannel> = {
   [A.GET_APP_SSO_CODE]: { kind: 'request', reason: APP_CENTRE, answer: () => ({}) },
   [A.GET_APP_AUTH_CODE]: { kind: 'request', reason: APP_CENTRE },
   [A.CHECK_APP_AUTH_STATUS]: { kind: 'request', reason: APP_CENTRE },
-  [A.GET_APP_INFO]: { kind: 'request', reason: APP_CENTRE, answer: nothing },
+  [A.GET_APP_INFO]: { kind: 'request', reason: APP_CENTRE },
   [A.GET_COOL_APP_CONFIG]: { kind: 'request', reason: APP_CENTRE, answer: none },
   [A.GET_ALL_COOL_APP]: { kind: 'request', reason: APP_CENTRE },
   [A.GET_ALL_COOL_APP_IN_CHAT]: { kind: 'request', reason: APP_CENTRE, answer: none },
@@ -124,7 +123,7 @@ const captureAndPrinting: Record<string, NotBuiltChannel> = {
   [CaptureChannels.OCR_CAN_LOCAL]: { kind: 'request', reason: CAPTURE, answer: no },
   [CaptureChannels.OCR]: { kind: 'request', reason: CAPTURE },
   [BrowserViewChannels.PRINT_VIEW.PRINT_APP_WEBVIEW]: { kind: 'send', reason: PRINTING },
-  [PrintChannels.VIEW_GET_PARAM]: { kind: 'request', reason: PRINTING, answer: nothing },
+  [PrintChannels.VIEW_GET_PARAM]: { kind: 'request', reason: PRINTING },
   [PrintChannels.GET_DEVICE_LIST]: { kind: 'request', reason: PRINTING, answer: none },
   [PrintChannels.CREATE_PDF_FILE]: { kind: 'request', reason: PRINTING },
   [PrintChannels.PDF_FILE]: { kind: 'request', reason: PRINTING },

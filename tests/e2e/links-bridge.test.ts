@@ -18,15 +18,12 @@ import { findProgram } from '../../platform/shell/desktop/system-programs.js';
 import { X11Hotkeys } from '../../platform/shell/desktop/x11-hotkeys.js';
 import { SyncType } from '../../base/app-enums.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
-import { wireEntryPoints } from '../../core/app/entry-points-wiring.js';
 import type { EntryPointServices } from '../../core/entry-points/entry-point-services.js';
 import { tokenStore } from '../../core/accounts/token/token-store.js';
 import { InstanceLock, instanceLockFolder } from '../../core/foundation/instance/instance-lock.js';
 import { commonStore } from '../../core/foundation/stores/common-store.js';
 import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import { baseFolder } from '../../core/foundation/user-folders/base-folder.js';
-import { ipcChannelHost, type IpcChannelHost } from '../../core/shell/channel-host.js';
-import { registerEntryChannels } from '../../core/shell/entry-channels.js';
 import { webAppWebPreferences } from '../../core/shell/web-preferences.js';
 import { WEB_APP_PAGE } from '../../test-server/services/web-app/web-app-pages.js';
 import { PageChannels } from './support/page-channels.js';
@@ -39,7 +36,6 @@ const NAVIGATE = 'client_router_navigate';
 let client: SignedInClient;
 let page: PageChannels;
 let entry: EntryPointServices;
-let host: IpcChannelHost;
 let lock: InstanceLock;
 let now = 1_000_000;
 const opened: string[] = [];
@@ -78,22 +74,18 @@ function ask(ws: WebSocket, message: unknown): Promise<unknown> {
 
 beforeAll(async () => {
   client = await startSignedInClient({
+    entry: {
+      settings: { bridgePorts: [0], bridgeOrigins: [], sameGroupOrgCodes: [], debianInstall: 'yes' },
+      openPackage: async (file) => (opened.push(file), ''),
+      quit,
+      clock: () => now,
+    },
     beforeFetch: async (c) => {
       page = new PageChannels(c);
       await page.listen([SyncType.UPDATE, SyncType.ORGANIZATION], [NAVIGATE, 'scheme_error_remind', 'update_checking', 'update_available', 'update_not_available', 'update_download_progress', 'update_downloaded', 'update_error', 'org_sync']);
     },
   });
-  entry = wireEntryPoints({
-    argv: [],
-    baseDir: baseFolder(),
-    quit,
-    targets: () => client.wiring.appChannels.schemeTargets,
-    settings: { bridgePorts: [0], bridgeOrigins: [], sameGroupOrgCodes: [], debianInstall: 'yes' },
-    openPackage: async (file) => (opened.push(file), ''),
-    clock: () => now,
-  });
-  host = ipcChannelHost(ipcMain);
-  registerEntryChannels(host, entry);
+  entry = client.entry;
   entry.schemes.registerScheme();
   await vi.waitFor(() => expect(entry.bridge.port).toBeGreaterThan(0));
   // the sign-in page asked for waiting links at its start: failures are told from now on
@@ -105,9 +97,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   lock?.release();
-  await entry?.bridge.close();
-  host?.dispose();
-  await globalShortcut.reset();
   await client?.close();
 });
 

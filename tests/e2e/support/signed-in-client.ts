@@ -1,5 +1,5 @@
 // The whole client in this process, signed in to the local organisation server (with its mosquitto
-// broker): the shell on real Chromium, the core's services wired as at start-up, the user session
+// broker): the shell on real Chromium, the core's services and entry points wired as at start-up, the user session
 // started by init-user (user folders, user data key, storage process, user store, main window), and
 // the main window's page — a small test page on the app origin that reaches the core over the
 // channels like every page. Fetching starts as after the main window's ready report.
@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { vi } from 'vitest';
-import { app, configureShell, createFolderHandler, ipcMain, protocol, resetShell, type BrowserWindow } from '../../../platform/shell/index.js';
+import { app, configureShell, createFolderHandler, globalShortcut, ipcMain, protocol, resetShell, type BrowserWindow } from '../../../platform/shell/index.js';
 import { clientManager } from '../../../core/accounts/client/client-manager.js';
 import { LifeCycleState } from '../../../core/foundation/app-enums.js';
 import { trayManager } from '../../../core/notify/tray-manager.js';
@@ -21,6 +21,10 @@ import { ipcChannelHost, type IpcChannelHost } from '../../../core/shell/channel
 import { mainWindowRef } from '../../../core/shell/main-window-ref.js';
 import { wireShell, type ShellWiring } from '../../../core/shell/wire-shell.js';
 import { wireCoreServices, type CoreWiring } from '../../../core/app/core-wiring.js';
+import { wireEntryPoints, type EntryPointWiring } from '../../../core/app/entry-points-wiring.js';
+import type { EntryPointServices } from '../../../core/entry-points/entry-point-services.js';
+import { baseFolder } from '../../../core/foundation/user-folders/base-folder.js';
+import { registerEntryChannels } from '../../../core/shell/entry-channels.js';
 import { startTestServer, type TestServer, type TestServerOptions } from '../../../test-server/server.js';
 import { prepareDevice, signInCore, type SignedIn } from './signed-in-core.js';
 
@@ -28,6 +32,8 @@ export interface SignedInClient {
   server: TestServer;
   me: SignedIn;
   wiring: CoreWiring;
+  /** The entry points as the start builds them (deep links, local bridge, hot keys, self-update). */
+  entry: EntryPointServices;
   /** The main window's page. */
   page: BrowserWindow;
   /** Runs a script on the main window's page and answers its value. */
@@ -54,6 +60,11 @@ export interface SignedInClientOptions {
   tray?: boolean;
   /** Called for the life cycle's logout (which the client under test does not run). */
   onLogout?: () => void;
+  /**
+   * Replaces parts of the entry points' wiring. By default the local bridge takes any free port, the
+   * install is no Debian install, the package opener opens nothing and quitting does nothing.
+   */
+  entry?: Partial<Omit<EntryPointWiring, 'targets'>>;
 }
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>index</title></head><body></body></html>`;
@@ -93,7 +104,17 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
     warn: () => undefined,
     showLoginWindow: () => undefined,
   };
-  const wiring = wireCoreServices({ host, lifecycle });
+  const entry = wireEntryPoints({
+    argv: [],
+    baseDir: baseFolder(),
+    quit: () => undefined,
+    settings: { bridgePorts: [0], bridgeOrigins: [], sameGroupOrgCodes: [], debianInstall: 'no' },
+    openPackage: async () => 'no package opener in tests',
+    ...options.entry,
+    targets: () => wiring.appChannels.schemeTargets,
+  });
+  registerEntryChannels(host, entry);
+  const wiring = wireCoreServices({ host, lifecycle, updater: entry.updates, checkNavigate: () => entry.schemes.checkNavigate() });
   const lifeCycle = (state: LifeCycleState): void => {
     if (options.tray) tempStore.set(TempStoreKeys.LIFE_CYCLE_STATE, state);
   };
@@ -121,6 +142,7 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
     server,
     me,
     wiring,
+    entry,
     page,
     logged,
     run: <T>(code: string) => page.webContents.executeJavaScript(code) as Promise<T>,
@@ -137,6 +159,8 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
       sessionRuntime.finishPendingCleanup();
       storeProcessManager.quit();
       host.dispose();
+      await entry.bridge.close();
+      await globalShortcut.unregisterAll();
       shellWiring.unwire();
       await resetShell();
       await server.close();
