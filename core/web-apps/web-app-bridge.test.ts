@@ -99,3 +99,18 @@ describe('the rest of the interface', () => {
     if (url.endsWith('scanQRCodeForJoinGroup')) expect(chats.scanQRCodeForJoinGroup).toHaveBeenCalledWith('q1', '5');
   });
 });
+
+describe('the auth-code exchange (for the app manager, which is not built yet)', () => {
+  const apps = { getClientTrustToken: (id: string) => (id === 'app-1' ? 'trust-1' : 'trust-other'), getNoPwdCredentialCode: async (id: string) => (id === 'app-1' ? 'code-1' : '') };
+
+  it.each<[string, ChannelSender, boolean, Record<string, unknown>, unknown]>([
+    ['no window', sender(7, `${APP}/`), false, { TKToken: 'trust-1' }, { result: false, data: null, message: WebAppBridgeMessages.WINDOW_STATE_ERROR }],
+    ["the sender's own app and its token", sender(7, `${APP}/`), true, { TKToken: 'trust-1' }, { result: true, data: { TKCode: 'code-1' }, message: WebAppBridgeMessages.AUTH_CODE_SUCCESS }],
+    ['a page that is no registered web app, in a window whose current tab is one', sender(8, `${APP}/`), true, { TKToken: 'trust-1' }, { result: false, data: null, message: WebAppBridgeMessages.NO_MATCH_APP_KEY }],
+    ['a sub-frame of the app', sender(7, `${APP}/`, false), true, { TKToken: 'trust-1' }, { result: false, data: null, message: WebAppBridgeMessages.NO_MATCH_APP_KEY }],
+    ['another token', sender(7, `${APP}/`), true, { TKToken: 'trust-other' }, { result: false, data: null, message: WebAppBridgeMessages.TOKEN_NOT_VALID }],
+    ['no token', sender(7, `${APP}/`), true, {}, { result: false, data: null, message: WebAppBridgeMessages.TOKEN_NOT_VALID }],
+  ])('%s', async (_what, s, hasWindow, params, answer) => {
+    expect(await bridge().getAppAuthCode(s, params, hasWindow, apps)).toEqual(answer);
+  });
+});

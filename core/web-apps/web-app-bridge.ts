@@ -10,7 +10,20 @@ import type { WebAppPages } from './web-app-pages.js';
 export const WebAppBridgeMessages = {
   BAD_URL: 'url异常',
   UNSUPPORTED_URL: '不支持调用的url',
+  WINDOW_STATE_ERROR: 'window state error',
+  NO_MATCH_APP_KEY: 'no match app key',
+  TOKEN_NOT_VALID: 'TKToken not valid',
+  AUTH_CODE_SUCCESS: 'get auth code success',
+  AUTH_CODE_FAILED: 'get auth code failed',
 } as const;
+
+/** What the auth-code exchange needs of the app manager. */
+export interface AppCredentials {
+  getClientTrustToken(appId: string): string;
+  getNoPwdCredentialCode(appId: string): Promise<string>;
+}
+
+export type AuthCodeAnswer = { result: true; data: { TKCode: string }; message: string } | { result: false; data: null; message: string };
 
 /** Keys of the routing record a web app never gets (the meeting service's keys). */
 const HIDDEN_ROUTER_KEYS: ReadonlySet<string> = new Set(['rtcAccessKey', 'rtcSecretKey']);
@@ -71,6 +84,25 @@ export class WebAppBridge {
     const userId = text(this.d.temp.get(TempStoreKeys.CURRENT_USER_ID));
     if (userId === '') return {};
     return (await this.d.users.getUserInfo(userId).catch(() => undefined)) ?? {};
+  }
+
+  /**
+   * A web app exchanges the trust token it received in its address for a password-free credential code.
+   * The app is the one of the asking page itself (its own tab, on its own origin), never the tab that
+   * happens to be current in its window.
+   */
+  async getAppAuthCode(sender: ChannelSender, params: Record<string, unknown>, hasWindow: boolean, apps: AppCredentials): Promise<AuthCodeAnswer> {
+    const fail = (message: string): AuthCodeAnswer => ({ result: false, data: null, message });
+    if (!hasWindow) return fail(WebAppBridgeMessages.WINDOW_STATE_ERROR);
+    const page = this.d.pages.ownPageOf(sender);
+    if (!page || page.appId === '') {
+      this.refused(sender, 'getAppAuthCode');
+      return fail(WebAppBridgeMessages.NO_MATCH_APP_KEY);
+    }
+    const trust = apps.getClientTrustToken(page.appId);
+    if (typeof params.TKToken !== 'string' || trust === '' || params.TKToken !== trust) return fail(WebAppBridgeMessages.TOKEN_NOT_VALID);
+    const code = await apps.getNoPwdCredentialCode(page.appId).catch(() => '');
+    return code !== '' ? { result: true, data: { TKCode: code }, message: WebAppBridgeMessages.AUTH_CODE_SUCCESS } : fail(WebAppBridgeMessages.AUTH_CODE_FAILED);
   }
 
   /** A web app reaches two chat operations by the address's last path segment. */
