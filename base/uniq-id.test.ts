@@ -3,6 +3,8 @@ import {
   calcTmpUniqIdByTimeStamp,
   compareUniqId,
   getTimeStampFromUniqId,
+  isPlaceholderUniqId,
+  placeholderUniqId,
   preProcessHtml,
   sort,
   UNIQ_ID_EPOCH,
@@ -47,6 +49,32 @@ describe('uniqId times', () => {
 
   it('refuses a number id that is no longer exact', () => {
     expect(() => getTimeStampFromUniqId(1724551110456246272)).toThrow(RangeError);
+  });
+});
+
+describe('placeholder ids', () => {
+  it('sets bit 63 over a time-ordered id, which keeps its time and lies above every server id', () => {
+    const low = BigInt(calcTmpUniqIdByTimeStamp(1700000000000)) + 5n;
+    const id = placeholderUniqId(low);
+    expect(id).toBe((low + (1n << 63n)).toString());
+    expect(isPlaceholderUniqId(id)).toBe(true);
+    expect(isPlaceholderUniqId(BigInt(id))).toBe(true);
+    expect(getTimeStampFromUniqId(id)).toBe(1700000000000);
+    expect(compareUniqId(id, '9223372036854775807')).toBe(1);
+  });
+
+  it.each<[unknown, boolean]>([
+    ['9223372036854775808', true],
+    ['18446744073709551615', true],
+    ['9223372036854775807', false], // the highest server id
+    ['1724551110456246272', false],
+    ['18446744073709551616', false], // beyond 64 bits
+    ['-1', false],
+    ['abc', false],
+    [12, false],
+    [undefined, false],
+  ])('%j is a placeholder id: %s', (id, expected) => {
+    expect(isPlaceholderUniqId(id)).toBe(expected);
   });
 });
 

@@ -45,6 +45,28 @@ export function calcTmpUniqIdByTimeStamp(milliseconds: number | bigint): string 
   return (((ms - EPOCH) & TIME_MASK) << SEQUENCE_BITS).toString();
 }
 
+/**
+ * Bit 63 is never set in an id the service gives out; the local placeholder of a send carries it, so
+ * no server id can ever land on a placeholder's id. Its lower bits are a time-ordered id as usual.
+ */
+export const PLACEHOLDER_UNIQ_ID_BIT = 1n << 63n;
+
+/** Whether the id is a local placeholder's (bit 63 set). */
+export function isPlaceholderUniqId(uniqId: unknown): boolean {
+  if (typeof uniqId !== 'string' && typeof uniqId !== 'bigint') return false;
+  try {
+    const value = toUniqIdBigInt(uniqId);
+    return value >= PLACEHOLDER_UNIQ_ID_BIT && value < PLACEHOLDER_UNIQ_ID_BIT << 1n;
+  } catch {
+    return false;
+  }
+}
+
+/** The placeholder id whose lower 63 bits are `low`, as decimal text. */
+export function placeholderUniqId(low: bigint): string {
+  return (PLACEHOLDER_UNIQ_ID_BIT | BigInt.asUintN(63, low)).toString();
+}
+
 /** Orders two ids as 64-bit integers: negative, 0 or positive. Throws when one is not an integer. */
 export function compareUniqId(a: UniqIdLike, b: UniqIdLike): number {
   const x = toUniqIdBigInt(a);

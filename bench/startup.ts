@@ -5,7 +5,9 @@
 // profile, timed from spawn to a blank page's load event read over the same CDP pipe. The runs of
 // the two alternate, so a busy machine weighs on both alike.
 // Prints one JSON line on stdout: the medians, ratio = baseline / ours, and the runs in ms; the
-// phases of each run go to stderr.
+// phases of each run go to stderr. `node_ms` is Node's own start with the core's environment (spawn to
+// the exit of an empty script), a floor under ours; when NODE_EXTRA_CA_CERTS is set (Node 20 reads that
+// file before any script runs), stderr also tells Node's start without it.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -51,11 +53,7 @@ function commandLine(pid: number): Browser {
 }
 
 function ours(home: string): Promise<OursRun> {
-  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, TOVRIK_DEBUG: '' };
-  delete env.TOVRIK_SHELL_BACKEND;
-  delete env.TOVRIK_NO_CONSOLE_CAPTURE;
-  delete env.DISPLAY;
-  delete env.WAYLAND_DISPLAY;
+  const env = coreEnv(home);
   return new Promise((resolve, reject) => {
     const spawnedAt = now();
     const child = spawn(process.execPath, ['--enable-source-maps', bundledEntry(root, 'core/main')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -84,6 +82,25 @@ function ours(home: string): Promise<OursRun> {
       if (total === undefined || !browser) reject(new Error(`the core did not show its sign-in window (exit ${code}): ${out.slice(-800)}`));
       else resolve({ total, phases, browser });
     });
+  });
+}
+
+function coreEnv(home: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, TOVRIK_DEBUG: '' };
+  delete env.TOVRIK_SHELL_BACKEND;
+  delete env.TOVRIK_NO_CONSOLE_CAPTURE;
+  delete env.DISPLAY;
+  delete env.WAYLAND_DISPLAY;
+  return env;
+}
+
+/** Node alone, as the core is started: spawn to the exit of an empty script. */
+function nodeAlone(env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const spawnedAt = now();
+    const child = spawn(process.execPath, ['--enable-source-maps', '-e', ''], { env, stdio: 'ignore' });
+    child.once('error', reject);
+    child.once('exit', () => resolve(now() - spawnedAt));
   });
 }
 
@@ -136,14 +153,23 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-startup-'));
   const runs: number[] = [];
   const baselineRuns: number[] = [];
+  const nodeRuns: number[] = [];
+  const nodeWithoutCaRuns: number[] = [];
+  const extraCa = process.env.NODE_EXTRA_CA_CERTS !== undefined;
   try {
     for (let i = 0; i < RUNS; i++) {
       const run = await ours(mkdtempSync(path.join(dir, 'home-')));
       runs.push(round(run.total));
       const base = await baseline(run.browser, mkdtempSync(path.join(dir, 'profile-')));
       baselineRuns.push(round(base));
+      const env = coreEnv(dir);
+      nodeRuns.push(round(await nodeAlone(env)));
+      if (extraCa) {
+        delete env.NODE_EXTRA_CA_CERTS;
+        nodeWithoutCaRuns.push(round(await nodeAlone(env)));
+      }
       process.stderr.write(
-        `startup run ${i + 1}: ${round(run.total)} ms (${run.phases.map(([name, ms]) => `${name} ${ms}`).join(', ')}); Chromium alone ${round(base)} ms\n`,
+        `startup run ${i + 1}: ${round(run.total)} ms (${run.phases.map(([name, ms]) => `${name} ${ms}`).join(', ')}); Chromium alone ${round(base)} ms; Node alone ${nodeRuns.at(-1)} ms\n`,
       );
     }
   } finally {
@@ -151,8 +177,10 @@ async function main(): Promise<void> {
   }
   const ms = median(runs);
   const baselineMs = median(baselineRuns);
+  const nodeMs = median(nodeRuns);
+  if (extraCa) process.stderr.write(`startup: NODE_EXTRA_CA_CERTS is set; Node alone takes ${nodeMs} ms with it, ${median(nodeWithoutCaRuns)} ms without\n`);
   process.stdout.write(
-    `${JSON.stringify({ bench: 'startup', median_ms: ms, baseline_ms: baselineMs, ratio: Math.round((baselineMs / ms) * 1000) / 1000, runs, baseline_runs: baselineRuns })}\n`,
+    `${JSON.stringify({ bench: 'startup', median_ms: ms, baseline_ms: baselineMs, ratio: Math.round((baselineMs / ms) * 1000) / 1000, node_ms: nodeMs, runs, baseline_runs: baselineRuns })}\n`,
   );
 }
 

@@ -10,6 +10,7 @@ import type { KeyHandleRegistry } from '../core/foundation/crypto/key-handle-reg
 import { DbClass } from '../core/foundation/db/db-class.js';
 import { BoundedExpiryCache } from '../base/bounded-expiry-cache.js';
 import { SendState } from '../base/message-enums.js';
+import { ChatFilePersistence } from './chat-file-persistence.js';
 
 export const OPEN_DB_MAX = 30;
 export const OPEN_DB_IDLE_MS = 90_000;
@@ -73,6 +74,11 @@ export class ChatDbPool {
   private readonly names = new BoundedExpiryCache<string, string>(DB_NAME_CACHE_MAX);
   /** Retirements and deletions still running, by chat: a new opening waits for them. */
   private readonly closing = new Map<string, Promise<void>>();
+  /** The file handling of each open chat database (group commit, rewrite beside the appends). */
+  private readonly files = new Map<string, ChatFilePersistence>();
+  /** Databases whose file a write failed: opened again from the file at the next use. */
+  private readonly broken = new WeakSet<DbClass>();
+  private readonly fileOf = new WeakMap<DbClass, ChatFilePersistence>();
   private lock: { folder: string; held: FolderLock } | undefined;
   private readonly now: () => number;
 
@@ -110,14 +116,22 @@ export class ChatDbPool {
     }
   }
 
+  /**
+   * Resolves once every change made so far to the chat's database is in its file (the changes of
+   * one turn of the event loop go out in one write); fails when that write failed.
+   */
+  durable(chatId: string): Promise<void> {
+    return this.files.get(chatId)?.flushed() ?? Promise.resolve();
+  }
+
   /** The chat's open database; fails when it cannot be loaded. */
   async openChatDb(chatId: string): Promise<DbClass> {
     const opening = this.openings.get(chatId);
     if (opening) return opening;
     const held = this.open.get(chatId);
-    if (held && held.dbFilePath === this.options.chatFolder()) return held;
+    if (held && held.dbFilePath === this.options.chatFolder() && !this.broken.has(held)) return held;
     if (held) {
-      // the "Chat" folder changed: the old file's instance goes
+      // the "Chat" folder changed, or a write failed: the old instance goes, the file is read again
       this.open.delete(chatId);
       this.retire(chatId, held);
     }
@@ -144,7 +158,10 @@ export class ChatDbPool {
     const before = this.closing.get(chatId);
     const work = (async () => {
       await before;
-      if (db) await db.retireForRecovery();
+      if (db) {
+        await db.retireForRecovery();
+        this.forgetFile(chatId, db);
+      }
       if (!file) return;
       for (const target of [file, `${file}~`]) {
         try {
@@ -177,16 +194,27 @@ export class ChatDbPool {
     const folder = this.options.chatFolder();
     if (!path.isAbsolute(folder)) throw new Error(CHAT_FOLDER_MISSING);
     await this.takeFolder(folder);
-    const db = new DbClass(this.dbName(chatId), folder, CHAT_DB_EXTENSION, this.options.encryptKey(), {
+    const db: DbClass = new DbClass(this.dbName(chatId), folder, CHAT_DB_EXTENSION, this.options.encryptKey(), {
       scope: 'common',
       cryptoScope: 'user',
       keys: this.options.keys,
+      persistence: (store, codec) => {
+        // the file handling of this instance (made again when a load is tried again)
+        const file = new ChatFilePersistence({ onBroken: () => this.broken.add(db) });
+        if (!file.install(store, codec)) return false;
+        this.files.set(chatId, file);
+        this.fileOf.set(db, file);
+        return file;
+      },
     });
     const store = await db.getDb();
     if (!store) throw new Error(CHAT_DB_LOAD_FAILED);
     try {
       await store.ensureIndexAsync({ fieldName: 'uniqId' });
       await store.ensureIndexAsync({ fieldName: 'id' });
+      await store.ensureIndexAsync({ fieldName: 'uuid', sparse: true });
+      // the neighbours of a fetched message are found by send time
+      await store.ensureIndexAsync({ fieldName: 'sendTime', sparse: true });
     } catch (e) {
       console.warn('message.db.open, index error', chatId, e instanceof Error ? e.message : String(e));
     }
@@ -211,8 +239,14 @@ export class ChatDbPool {
       (async () => {
         await before;
         await db.retireForRecovery();
+        this.forgetFile(chatId, db);
       })(),
     );
+  }
+
+  private forgetFile(chatId: string, db: DbClass): void {
+    const file = this.fileOf.get(db);
+    if (file && this.files.get(chatId) === file) this.files.delete(chatId);
   }
 
   private track(chatId: string, work: Promise<void>): void {

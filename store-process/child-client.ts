@@ -28,8 +28,14 @@ export function readStartRecord(env: NodeJS.ProcessEnv): StartRecord {
   }
 }
 
+/** Texts sent in one frame at most: the messages of one moment go out together. */
+export const FRAME_MAX_MESSAGES = 64;
+export const FRAME_MAX_CHARS = 256 * 1024;
+
 export class ChildClient {
   private readonly param: StartRecord;
+  private outbox: Array<{ text: string; channel: string }> = [];
+  private flushQueued = false;
   private readonly pending = new Map<string, { settle: Settle; timer: ReturnType<typeof setTimeout> }>();
   private readonly emitter = new EventEmitter();
 
@@ -83,16 +89,42 @@ export class ChildClient {
       console.error('child.process, encode error', message.channel, e instanceof Error ? e.message : String(e));
       return;
     }
-    try {
-      send.call(this.proc, text, (error: Error | null) => {
-        if (error) console.error('child.process, send error', message.channel, error.message);
-      });
-    } catch (e) {
-      console.error('child.process, send error', message.channel, e instanceof Error ? e.message : String(e));
+    this.outbox.push({ text, channel: message.channel });
+    if (!this.flushQueued) {
+      this.flushQueued = true;
+      queueMicrotask(() => this.flush());
+    }
+  }
+
+  /** Sends the texts of this moment: one alone, several as one frame (a list of texts). */
+  private flush(): void {
+    this.flushQueued = false;
+    const items = this.outbox;
+    this.outbox = [];
+    const send = this.proc.send;
+    if (typeof send !== 'function' || this.proc.connected === false) return;
+    for (let at = 0; at < items.length; ) {
+      let end = at;
+      let chars = 0;
+      while (end < items.length && end - at < FRAME_MAX_MESSAGES && (end === at || chars + items[end].text.length <= FRAME_MAX_CHARS)) chars += items[end++].text.length;
+      const frame = items.slice(at, end);
+      at = end;
+      try {
+        send.call(this.proc, frame.length === 1 ? frame[0].text : frame.map((f) => f.text), (error: Error | null) => {
+          if (error) console.error('child.process, send error', frame[0].channel, error.message);
+        });
+      } catch (e) {
+        console.error('child.process, send error', frame[0].channel, e instanceof Error ? e.message : String(e));
+      }
     }
   }
 
   private onMessage(raw: unknown): void {
+    // a frame of several texts
+    if (Array.isArray(raw)) {
+      for (const text of raw) this.onMessage(text);
+      return;
+    }
     const message = decodeIpcMessage(raw);
     if (!message) {
       console.warn('child.process, unreadable message dropped');

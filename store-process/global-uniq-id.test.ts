@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { calcTmpUniqIdByTimeStamp, isPlaceholderUniqId, placeholderUniqId } from '../base/uniq-id.js';
 import { GlobalUniqIdMark, parseUniqId } from './global-uniq-id.js';
 
 let writes: string[];
@@ -58,7 +59,23 @@ describe('GlobalUniqIdMark', () => {
   it('compares ids beyond 2^53 exactly', () => {
     const m = mark('9007199254740993');
     m.raise('9007199254740992', true);
-    expect(m.next()).toBe('9007199254740994');
+    expect(m.current()).toBe(9_007_199_254_740_993n);
+    m.raise('9007199254740994', false);
+    expect(m.current()).toBe(9_007_199_254_740_994n);
+  });
+
+  it('gives placeholder ids of the clock with bit 63, one up within a millisecond, and leaves the mark alone', () => {
+    vi.setSystemTime(1_700_000_000_000);
+    const clockId = BigInt(calcTmpUniqIdByTimeStamp(1_700_000_000_000));
+    const m = mark('9223372036854775000');
+    const ids = [m.nextPlaceholder(), m.nextPlaceholder(), m.nextPlaceholder()];
+    expect(ids).toEqual([0n, 1n, 2n].map((n) => placeholderUniqId(clockId + n)));
+    expect(ids.every(isPlaceholderUniqId)).toBe(true);
+    expect(m.current()).toBe(9_223_372_036_854_775_000n);
+    // a new process a millisecond later starts above the ids of the old one
+    vi.setSystemTime(1_700_000_000_001);
+    const later = mark('9223372036854775000').nextPlaceholder();
+    expect(BigInt(later) > BigInt(ids[2])).toBe(true);
   });
 
   it.each<[unknown, bigint | undefined]>([

@@ -1,5 +1,7 @@
 // The highest message id seen, kept as a 64-bit integer, persisted (through the user store mirror)
-// at most about once every 5 s.
+// at most about once every 5 s; and the ids of local placeholders, which live in their own space
+// (bit 63 set) so that no id the service gives out can ever be one of them.
+import { calcTmpUniqIdByTimeStamp, placeholderUniqId, UNIQ_ID_EPOCH } from '../base/uniq-id.js';
 
 export const MARK_PERSIST_INTERVAL_MS = 5000;
 const NONE = -1n;
@@ -27,6 +29,8 @@ export class GlobalUniqIdMark {
   /** The highest id a persisting raise asked for, not written yet. */
   private toWrite: bigint | undefined;
   private lastPersist: number;
+  /** Lower bits of the last placeholder id given out. */
+  private lastPlaceholder = 0n;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly now: () => number;
 
@@ -35,11 +39,15 @@ export class GlobalUniqIdMark {
     this.lastPersist = this.now();
   }
 
-  /** The mark plus one, which becomes the mark (not persisted). */
-  next(): string {
-    const value = this.current() + 1n;
-    this.mark = value;
-    return value.toString();
+  /**
+   * A new placeholder id: bit 63 over the clock's id of this millisecond, or one above the last
+   * placeholder. The mark is left alone: it follows the service's ids only. A restarted process
+   * starts from the clock again, above every placeholder given out before.
+   */
+  nextPlaceholder(): string {
+    const clock = BigInt(calcTmpUniqIdByTimeStamp(Math.max(this.now(), UNIQ_ID_EPOCH)));
+    this.lastPlaceholder = clock > this.lastPlaceholder ? clock : this.lastPlaceholder + 1n;
+    return placeholderUniqId(this.lastPlaceholder);
   }
 
   /**

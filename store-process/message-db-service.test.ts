@@ -6,10 +6,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadNativeCrypto } from '../platform/native-crypto/index.js';
 import { KeyHandleRegistry } from '../core/foundation/crypto/key-handle-registry.js';
 import { DbClass, type DbDocument } from '../core/foundation/db/db-class.js';
-import { calcTmpUniqIdByTimeStamp } from '../base/uniq-id.js';
+import { calcTmpUniqIdByTimeStamp, getTimeStampFromUniqId, isPlaceholderUniqId } from '../base/uniq-id.js';
 import { ChatDbPool } from './chat-db-pool.js';
 import { GlobalUniqIdMark } from './global-uniq-id.js';
-import { MessageDbService } from './message-db-service.js';
+import { keyBetween, MessageDbService } from './message-db-service.js';
 import { TempStoreMirror } from './store-mirrors.js';
 
 const CHAT = '7000000000000000001';
@@ -88,7 +88,17 @@ describe('ordering keys', () => {
     const saved = (await call('insertHistoryRecords', CHAT, [msg(1), msg(2), msg(3)])) as DbDocument[];
     expect(saved.map(keyOf)).toEqual([7000, 7001, 7002]);
     expect(pool.bounds.get(CHAT)?.first).toBe(7000);
-    expect((await call('insertHistoryRecords', CHAT, [msg(4)]) as DbDocument[]).map(keyOf)).toEqual([6000]);
+    expect((await call('insertHistoryRecords', CHAT, [msg(0)]) as DbDocument[]).map(keyOf)).toEqual([6000]);
+  });
+
+  it('places history records that belong among the stored ones by send time, and the rest in front in send order', async () => {
+    clock.now = 5_000;
+    for (const t of [10_000, 20_000]) await call('insertReceivedMessage', CHAT, msg(t));
+    // a gap between the two (a restart), older ones, all in one page out of order
+    const page = [msg(15_000), msg(3_000), msg(1_000), msg(2_000)];
+    const saved = (await call('insertHistoryRecords', CHAT, page)) as DbDocument[];
+    expect(saved.map(keyOf)).toEqual([15_000, 2_002, 2_000, 2_001]); // the first bound was the opening time, 5000
+    expect((await all()).map((d) => d.sendTime)).toEqual([1_000, 2_000, 3_000, 10_000, 15_000, 20_000]);
   });
 
   it('takes the time inside the uniqId of a sent message', async () => {
@@ -152,12 +162,65 @@ describe('ordering keys', () => {
 
   it('updates an already stored message in place instead of inserting it again', async () => {
     clock.now = 0;
-    const m = msg(5_000, { __sendState: 1 });
+    const m = msg(5_000, { __sendState: 4 });
     await call('insertSentMessage', CHAT, { ...m, uniqId: calcTmpUniqIdByTimeStamp(1_700_000_000_000) });
     const first = (await call('insertReceivedMessage', CHAT, m)) as DbDocument;
     const second = (await call('insertReceivedMessage', CHAT, { ...m, __sendState: 2, _id: 1 })) as DbDocument;
     expect(second).toMatchObject({ uniqId: m.uniqId, _id: first._id, __sendState: 2 });
     expect((await all()).filter((d) => d.uniqId === m.uniqId)).toHaveLength(1);
+  });
+});
+
+describe('send order of messages filled in', () => {
+  const idAt = (ms: number, sequence = 0): bigint => (BigInt(ms) << 22n) + BigInt(sequence);
+  /** A millisecond whose ids have 18 digits; from two milliseconds later they have 19. */
+  const EDGE = 238_418_579_100;
+
+  it.each<[string, number, number, bigint | undefined, bigint | undefined, bigint | undefined, number | undefined]>([
+    ['19-digit ids: where the id lies between theirs', 0, 1000, idAt(1_700_000_000_001), idAt(1_700_000_000_000), idAt(1_700_000_000_004), 250],
+    ['18 and 19 digits across 10^18', 0, 1000, idAt(EDGE + 1), idAt(EDGE), idAt(EDGE + 4), 250],
+    ['one millisecond: by sequence, a small step', 0, 1024, idAt(EDGE, 1), idAt(EDGE, 0), idAt(EDGE + 1), 1],
+    ['an id not between theirs: the middle', 0, 1000, idAt(EDGE + 9), idAt(EDGE), idAt(EDGE + 4), 500],
+    ['no ids: the middle', 0, 1000, undefined, undefined, undefined, 500],
+    ['a share too small to keep: 1/4096 of the room', 0, 4096, idAt(EDGE, 0) + 1n, idAt(EDGE, 0), idAt(EDGE + 10_000_000), 1],
+    ['no room left between the keys', 1_798_000_000_000, 1_798_000_000_000 + 2 ** -12, undefined, undefined, undefined, undefined],
+  ])('%s', (_what, low, high, at, from, to, expected) => {
+    const key = keyBetween(low, high, at?.toString(), from?.toString(), to?.toString());
+    if (expected === undefined) expect(key).toBeUndefined();
+    else expect(key).toBeCloseTo(expected, 6);
+  });
+
+  it('fills a catch-up in page after page, newest first, behind live messages sharing milliseconds: all in send order', async () => {
+    clock.now = 1_700_000_000_000;
+    // 600 ids over 450 ms: several per millisecond, as a burst of pushes has them
+    const ids: bigint[] = [];
+    for (let i = 0, last = -1, sequence = 0; i < 600; i += 1) {
+      const ms = 1_700_000_000_000 + Math.floor(i * 0.75);
+      sequence = ms === last ? sequence + 1 : 0;
+      last = ms;
+      ids.push(BigInt(calcTmpUniqIdByTimeStamp(ms)) + BigInt(sequence));
+    }
+    const record = (id: bigint): Record<string, unknown> => msg(getTimeStampFromUniqId(id.toString()), { uniqId: id.toString() });
+    // live up to 200 (each last key + 1000: the keys run far ahead of the send times)
+    for (const id of ids.slice(0, 200)) await call('insertReceivedMessage', CHAT, record(id));
+    const warnings = vi.mocked(console.warn).mock.calls.length;
+    // the catch-up from a mark a little below: pages of 50 newest first, each page oldest first
+    for (let end = 600; end > 190; end -= 50) {
+      for (const id of ids.slice(Math.max(190, end - 50), end)) await call('insertFetchMessage', CHAT, record(id));
+    }
+    expect((await all()).map((d) => d.uniqId)).toEqual(ids.map(String));
+    expect(vi.mocked(console.warn).mock.calls.slice(warnings)).toEqual([]);
+  });
+
+  it('orders fetched messages of one send time by uniq id as 64-bit integers, 18 and 19 digits alike', async () => {
+    clock.now = 0;
+    await call('insertReceivedMessage', CHAT, msg(1_000));
+    await call('insertReceivedMessage', CHAT, msg(9_000));
+    const same = [idAt(EDGE + 2, 0), idAt(EDGE, 5), idAt(EDGE + 2, 7), idAt(EDGE, 0), idAt(EDGE + 1, 3)];
+    expect(same.map((id) => id.toString().length)).toEqual([19, 18, 19, 18, 18]);
+    for (const id of same) await call('insertFetchMessage', CHAT, msg(5_000, { uniqId: id.toString() }));
+    const stored = (await all()).filter((d) => d.sendTime === 5_000).map((d) => BigInt(d.uniqId as string));
+    expect(stored).toEqual([...same].sort((a, b) => (a < b ? -1 : 1)));
   });
 });
 
@@ -320,28 +383,136 @@ describe('reading and searching', () => {
 });
 
 describe('global id mark', () => {
-  it('counts up from "0" when nothing is stored, and from the stored mark otherwise', async () => {
-    expect([await call('getNextGlobalUniqId'), await call('getNextGlobalUniqId')]).toEqual(['0', '1']);
-    stored = '7300000000000000041';
+  it('gives placeholder ids of their own, rising, whatever the mark', async () => {
+    clock.now = 1_700_000_000_000;
+    stored = '9223372036854775000';
     build();
-    expect(await call('getNextGlobalUniqId')).toBe('7300000000000000042');
-    await call('setLastGlobalUniqId', '7300000000000000100');
-    await call('setLastGlobalUniqId', '7300000000000000050');
-    expect(await call('getNextGlobalUniqId')).toBe('7300000000000000101');
-    stored = 'not a number';
-    build();
-    expect(await call('getNextGlobalUniqId')).toBe('0');
+    const first = (await call('getNextGlobalUniqId')) as string;
+    await call('setLastGlobalUniqId', '9223372036854775800');
+    const second = (await call('getNextGlobalUniqId')) as string;
+    expect([first, second].every(isPlaceholderUniqId)).toBe(true);
+    expect(BigInt(second)).toBe(BigInt(first) + 1n);
+    expect(getTimeStampFromUniqId(first)).toBe(1_700_000_000_000);
   });
 
   it('is raised by received messages unless fetching was on when they arrived', async () => {
+    clock.now = 10_000; // more than 5 s after the mark was made: a raise is written at once
     temp.set('is_fetching', true);
-    const quiet = msg(1_000);
-    await call('insertReceivedMessage', CHAT, quiet);
+    await call('insertReceivedMessage', CHAT, msg(1_000));
     temp.set('is_fetching', false);
-    expect(await call('getNextGlobalUniqId')).toBe('0');
+    expect(persisted).toEqual([]);
     const loud = msg(2_000);
     await call('insertReceivedMessage', CHAT, loud);
-    expect(await call('getNextGlobalUniqId')).toBe(String(BigInt(loud.uniqId as string) + 1n));
+    expect(persisted).toEqual([loud.uniqId]);
+  });
+});
+
+describe('one message, one record', () => {
+  const ME = { id: 'me' };
+  /** A send's placeholder as the core stores it. */
+  const placeholder = async (sendId: string, text: string): Promise<DbDocument> => {
+    const uniqId = (await call('getNextGlobalUniqId')) as string;
+    return (await call('insertSentMessage', CHAT, { uniqId, uuid: sendId, sendTime: clock.now, __sendState: 1, from: ME, content: { message: text } })) as DbDocument;
+  };
+  /** The server's copy of a send. */
+  const serverCopy = (sendId: string, text: string, fields: Record<string, unknown> = {}): Record<string, unknown> =>
+    msg(clock.now + 50, { uuid: sendId, __sendState: 2, from: ME, id: 31_000_001, content: { message: text }, ...fields });
+  const texts = async (): Promise<Array<[string, unknown, unknown]>> =>
+    (await all()).map((d) => [isPlaceholderUniqId(d.uniqId) ? 'placeholder' : String(d.uniqId), d.__sendState, (d.content as { message?: unknown } | undefined)?.message]);
+
+  beforeEach(() => {
+    clock.now = 1_700_000_000_000;
+  });
+
+  it.each<[string, string]>([
+    ['a push', 'insertReceivedMessage'],
+    ['a catch-up', 'insertFetchMessage'],
+  ])('puts the server copy that comes by %s in its placeholder\'s place, told which placeholder it took over', async (_road, method) => {
+    const p = await placeholder('s1', '你好');
+    await call('updateMessage', CHAT, p.uniqId, { __sendState: 3 }); // the send timed out
+    const copy = serverCopy('s1', '你好');
+    const saved = (await call(method, CHAT, copy)) as DbDocument;
+    expect(saved).toMatchObject({ uniqId: copy.uniqId, _id: p._id, __sendState: 2, __replacedUniqId: p.uniqId });
+    expect(await texts()).toEqual([[copy.uniqId, 2, '你好']]);
+    expect(await call('getMessage', CHAT, copy.uniqId)).not.toHaveProperty('__replacedUniqId');
+  });
+
+  it('does the same for a history page, and for a placeholder stored only after its server copy', async () => {
+    const p = await placeholder('s1', 'one');
+    const [saved] = (await call('insertHistoryRecords', CHAT, [serverCopy('s1', 'one')])) as DbDocument[];
+    expect(saved).toMatchObject({ _id: p._id, __replacedUniqId: p.uniqId });
+    const later = serverCopy('s2', 'two');
+    await call('insertReceivedMessage', CHAT, later);
+    const lateUniqId = (await call('getNextGlobalUniqId')) as string;
+    const answer = await call('insertSentMessage', CHAT, { uniqId: lateUniqId, uuid: 's2', sendTime: clock.now, __sendState: 1, from: ME, content: { message: 'two' } });
+    expect(answer).toMatchObject({ uniqId: later.uniqId, __replacedUniqId: lateUniqId });
+    expect(await texts()).toEqual([
+      [saved.uniqId, 2, 'one'],
+      [later.uniqId, 2, 'two'],
+    ]);
+  });
+
+  it('merges a send once whichever comes first, its reply or its copy by push', async () => {
+    const p = await placeholder('s1', 'hi');
+    const copy = serverCopy('s1', 'hi');
+    await call('insertReceivedMessage', CHAT, copy);
+    // the reply's merge finds the placeholder gone into the copy, and updates the copy
+    expect(await call('updateMessage', CHAT, p.uniqId, { ...copy, sendTime: clock.now, merged: true })).toBe(true);
+    expect(await texts()).toEqual([[copy.uniqId, 2, 'hi']]);
+    expect(await call('getMessage', CHAT, copy.uniqId)).toMatchObject({ _id: p._id, merged: true });
+    // a fail step that comes late finds nothing to mark
+    await call('updateMessage', CHAT, p.uniqId, { __sendState: 3 });
+    expect(await texts()).toEqual([[copy.uniqId, 2, 'hi']]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a placeholder of the old kind (no send id) holds the id', { __sendState: 3 }],
+    ['a placeholder of another send holds the id', { __sendState: 1, uuid: 'other' }],
+  ])('keeps both messages when %s that a server message brings', async (_what, held) => {
+    const foreign = msg(clock.now, { from: ME, content: { message: 'mine' }, ...held });
+    await call('insertSentMessage', CHAT, foreign);
+    const server = msg(clock.now + 10, { uniqId: foreign.uniqId, uuid: 'peer-send', __sendState: 2, from: { id: 'peer' }, content: { message: 'theirs' } });
+    for (const method of ['insertReceivedMessage', 'insertFetchMessage']) {
+      expect(await call(method, CHAT, server)).toMatchObject({ uniqId: server.uniqId, content: { message: 'theirs' } });
+    }
+    expect((await texts()).sort()).toEqual([
+      [server.uniqId, 2, 'theirs'],
+      ['placeholder', held.__sendState, 'mine'],
+    ].sort());
+  });
+
+  it('merges a placeholder into a server id another placeholder holds without removing that one', async () => {
+    const foreign = msg(clock.now, { from: ME, __sendState: 3, content: { message: 'old failure' } });
+    await call('insertSentMessage', CHAT, foreign);
+    const p = await placeholder('s1', 'new');
+    const reply = serverCopy('s1', 'new', { uniqId: foreign.uniqId });
+    expect(await call('updateMessage', CHAT, p.uniqId, reply)).toBe(true);
+    expect((await texts()).sort()).toEqual([
+      [foreign.uniqId, 2, 'new'],
+      ['placeholder', 3, 'old failure'],
+    ].sort());
+    expect(await call('getMessage', CHAT, foreign.uniqId)).toMatchObject({ _id: p._id });
+  });
+
+  it('lets another stored copy of the same message give way to the merge', async () => {
+    const p = await placeholder('s1', 'hi');
+    const copy = serverCopy('s1', 'hi');
+    // stored without its send id (an older client wrote it): the merge still meets only this send
+    await call('insertReceivedMessage', CHAT, { ...copy, uuid: undefined });
+    expect(await call('updateMessage', CHAT, p.uniqId, copy)).toBe(true);
+    expect(await texts()).toEqual([[copy.uniqId, 2, 'hi']]);
+    expect(await call('getMessage', CHAT, copy.uniqId)).toMatchObject({ _id: p._id });
+  });
+
+  it('keeps two server messages of one send id (a relay of several) as two', async () => {
+    const first = serverCopy('relay', 'a');
+    const second = serverCopy('relay', 'b', { id: 31_000_002 });
+    await call('insertReceivedMessage', CHAT, first);
+    await call('insertReceivedMessage', CHAT, second);
+    expect(await texts()).toEqual([
+      [first.uniqId, 2, 'a'],
+      [second.uniqId, 2, 'b'],
+    ]);
   });
 });
 

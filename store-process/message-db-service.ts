@@ -7,16 +7,23 @@
 // in the chat's serial queue.
 import { checkQuery, QUERY_REFUSED } from '../core/foundation/db/query-guard.js';
 import type { DbClass, DbDocument } from '../core/foundation/db/db-class.js';
+import { walkIndex } from '../core/foundation/db/ordered-find.js';
 import { escapeRegExp } from '../base/common-utils.js';
 import { compareUniqId, getTimeStampFromUniqId } from '../base/uniq-id.js';
 import { TempStoreKeys } from '../base/store-keys.js';
 import type { ChatBounds, ChatDbPool } from './chat-db-pool.js';
 import { ChatJobQueues, type ChatJob } from './chat-job-queues.js';
 import type { GlobalUniqIdMark } from './global-uniq-id.js';
+import { isLocalCopy, isSameMessage, sendIdOf, sendMeeting } from './message-identity.js';
+import { AS_SENT_FIELD, REPLACED_PLACEHOLDER_FIELD } from '../core/foundation/store-client/store-process-names.js';
 import { chatIdText, InvalidArgumentError, messageIdValue, messageRecord, pageSizeOf, storable, updateFields } from './record-values.js';
 
 export const DEFAULT_PAGE_SIZE = 30;
+/** Marks a saved record that is the record sent plus its `_id` (the dispatcher answers it small). */
+export const STORED_AS_SENT = Symbol('stored as sent');
 const KEY_STEP = 1000;
+/** The older messages a fetched one already stored under its send time is checked against. */
+const OLDER_CHECKED = 256;
 
 export class QueryRefused extends Error {
   readonly code = QUERY_REFUSED;
@@ -61,6 +68,56 @@ function compareIds(a: unknown, b: unknown): number {
   }
 }
 
+const SEQUENCE_BITS = 22n;
+const SEQUENCE_MASK = (1n << SEQUENCE_BITS) - 1n;
+/** The smallest share of the room a placed key takes or leaves, so that rounding never eats it. */
+const MIN_SHARE = 1 / 4096;
+
+/**
+ * Where a uniq id lies in send order, as a number: its millisecond, plus its sequence within the
+ * millisecond as a small fraction (ids of one millisecond are close, not 2^22 apart).
+ */
+function sendPosition(value: unknown): number | undefined {
+  if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'bigint') return undefined;
+  let id: bigint;
+  try {
+    id = BigInt.asUintN(63, BigInt(value));
+  } catch {
+    return undefined;
+  }
+  const sequence = Number(id & SEQUENCE_MASK);
+  return Number(id >> SEQUENCE_BITS) + Math.min(sequence, 1023) / 1024;
+}
+
+/**
+ * A key strictly between two keys for a message placed between the two messages that hold them: in
+ * proportion to where it lies in send order between them, so that a run of messages filled in one
+ * after another (a catch-up, page after page) spreads over the room instead of halving it each
+ * time; the middle when their ids tell nothing. Undefined when the keys leave no room.
+ */
+export function keyBetween(low: number, high: number, at?: unknown, from?: unknown, to?: unknown): number | undefined {
+  const [p, a, b] = [sendPosition(at), sendPosition(from), sendPosition(to)];
+  let share = 0.5;
+  if (p !== undefined && a !== undefined && b !== undefined && a < p && p < b) share = Math.min(Math.max((p - a) / (b - a), MIN_SHARE), 1 - MIN_SHARE);
+  for (const part of [share, 0.5]) {
+    const key = low + (high - low) * part;
+    if (key > low && key < high) return key;
+  }
+  return undefined;
+}
+
+/** Send order: by send time, then by uniq id as a 64-bit integer; a record without a send time first. */
+function sendOrder(a: Record<string, unknown>, b: Record<string, unknown>): number {
+  const x = numberOrUndefined(a.sendTime) ?? -Infinity;
+  const y = numberOrUndefined(b.sendTime) ?? -Infinity;
+  if (x !== y) return x < y ? -1 : 1;
+  return compareIds(a.uniqId, b.uniqId);
+}
+
+function sendsBefore(record: Record<string, unknown>, stored: Record<string, unknown>): boolean {
+  return sendOrder(record, stored) < 0;
+}
+
 function withoutId(record: Record<string, unknown>): Record<string, unknown> {
   const { _id: _dropped, ...rest } = record;
   return rest;
@@ -73,6 +130,7 @@ export class MessageDbService {
   private readonly mark: GlobalUniqIdMark;
   private readonly now: () => number;
   private readonly methods: Record<string, (args: unknown[], sessionId: string | undefined) => Promise<unknown>>;
+  private readonly insertLog = new Map<string, { chatId: string; raise: boolean; ids: string[] }>();
 
   constructor(options: MessageDbServiceOptions) {
     this.pool = options.pool;
@@ -82,7 +140,7 @@ export class MessageDbService {
     this.queues = new ChatJobQueues(options.activeSessionId ?? (() => ''));
     this.methods = Object.assign(Object.create(null) as Record<string, never>, {
       getRecords: (a: unknown[], s?: string) => this.queued(a[0], 'getRecords', s, (db) => this.getRecords(db, a[1], a[2])),
-      getNextGlobalUniqId: async () => this.mark.next(),
+      getNextGlobalUniqId: async () => this.mark.nextPlaceholder(),
       setLastGlobalUniqId: async (a: unknown[]) => {
         this.mark.raise(messageIdValue(a[0], 'uniqId'), a[1] === true);
         return undefined;
@@ -128,10 +186,21 @@ export class MessageDbService {
 
   // --- queue -------------------------------------------------------------------------------
 
-  private queued<T>(chatIdValue: unknown, method: string, sessionId: string | undefined, work: (db: DbClass, chatId: string) => Promise<T>, options: { first?: boolean; uniqIds?: string[] } = {}): Promise<T | undefined> {
+  /**
+   * Runs the work as a job of the chat's queue; answers once what it wrote is in the chat's file
+   * (the next job of the chat does not wait for that write: the writes of one turn go out together).
+   */
+  private async queued<T>(chatIdValue: unknown, method: string, sessionId: string | undefined, work: (db: DbClass, chatId: string) => Promise<T>, options: { first?: boolean; uniqIds?: string[] } = {}): Promise<T | undefined> {
     const chatId = chatIdText(chatIdValue);
     const job: ChatJob = { method, sessionId, uniqIds: options.uniqIds, work: async () => work(await this.pool.openChatDb(chatId), chatId) };
-    return this.queues.run(chatId, job, options.first) as Promise<T | undefined>;
+    return this.durably(chatId, this.queues.run(chatId, job, options.first) as Promise<T | undefined>);
+  }
+
+  /** The job's answer once the chat's file holds what it wrote. */
+  private async durably<T>(chatId: string, job: Promise<T>): Promise<T> {
+    const result = await job;
+    await this.pool.durable(chatId);
+    return result;
   }
 
   private isFetching(): boolean {
@@ -181,30 +250,115 @@ export class MessageDbService {
 
   // --- writing -----------------------------------------------------------------------------
 
-  /** Inserts a new message with its key; raises the mark first when asked. */
-  private async insertDoc(db: DbClass, chatId: string, doc: Doc, raise: boolean): Promise<Doc | undefined> {
-    const bounds = this.pool.bounds.get(chatId) ?? {};
-    this.pool.bounds.set(chatId, bounds);
-    const key = numberOrUndefined(doc._id) ?? this.now();
-    if (bounds.last === undefined || Math.ceil(key) > bounds.last) bounds.last = Math.ceil(key);
-    if (bounds.first === undefined || Math.floor(key) < bounds.first) bounds.first = Math.floor(key);
-    if (raise && doc.uniqId !== undefined && doc.uniqId !== null) this.mark.raise(doc.uniqId, !this.isFetching());
-    console.info('message db insert message', chatId, doc.uniqId, raise);
-    return (await db.insert(doc)) ? doc : undefined;
+  /**
+   * The log line "message db insert message" (chat id, uniq ids, raising flag), one per chat and
+   * turn of the event loop, as the lines of that turn are written together.
+   */
+  private noteInserted(chatId: string, docs: readonly Doc[], raise: boolean): void {
+    const key = `${chatId} ${raise}`;
+    let entry = this.insertLog.get(key);
+    if (!entry) {
+      entry = { chatId, raise, ids: [] };
+      this.insertLog.set(key, entry);
+    }
+    for (const doc of docs) entry.ids.push(String(doc.uniqId));
+    if (this.insertLog.size === 1 && entry.ids.length === docs.length) {
+      setImmediate(() => {
+        const lines = [...this.insertLog.values()];
+        this.insertLog.clear();
+        for (const line of lines) console.info('message db insert message', line.chatId, line.ids.join(','), line.raise);
+      });
+    }
   }
 
-  /** Stores a message: an already stored copy is updated with its fields, else it is inserted with `_id`. */
+  /** Inserts a new message with its key; raises the mark first when asked. */
+  private async insertDoc(db: DbClass, chatId: string, doc: Doc, raise: boolean): Promise<Doc | undefined> {
+    if (!(await this.insertDocs(db, chatId, [doc], raise))) return undefined;
+    // stored as it was sent (with its key): the answer need not carry it back
+    Object.defineProperty(doc, STORED_AS_SENT, { value: true });
+    return doc;
+  }
+
+  /** Inserts new messages with their keys in one write; raises the mark first when asked. */
+  private async insertDocs(db: DbClass, chatId: string, docs: Doc[], raise: boolean): Promise<boolean> {
+    const bounds = this.pool.bounds.get(chatId) ?? {};
+    this.pool.bounds.set(chatId, bounds);
+    const persist = !this.isFetching();
+    for (const doc of docs) {
+      const key = numberOrUndefined(doc._id) ?? this.now();
+      if (bounds.last === undefined || Math.ceil(key) > bounds.last) bounds.last = Math.ceil(key);
+      if (bounds.first === undefined || Math.floor(key) < bounds.first) bounds.first = Math.floor(key);
+      if (raise && doc.uniqId !== undefined && doc.uniqId !== null) this.mark.raise(doc.uniqId, persist);
+    }
+    this.noteInserted(chatId, docs, raise);
+    return db.insert(docs.length === 1 ? docs[0] : docs);
+  }
+
+  /**
+   * Stores a message: a stored copy of the same message is updated with its fields, a stored copy of
+   * the same send under another uniq id is merged with it, else it is inserted with `_id`.
+   */
   private async save(db: DbClass, chatId: string, message: Record<string, unknown>, key: number, raise: boolean): Promise<Doc | undefined> {
+    const met = await this.meetStored(db, chatId, message, raise);
+    if (met !== null) return met;
+    return this.insertDoc(db, chatId, { ...message, _id: key }, raise);
+  }
+
+  /**
+   * A message that is stored already (the same message under its uniq id, or its send under
+   * another): the stored copy updated or merged. null when it is new here.
+   */
+  private async meetStored(db: DbClass, chatId: string, message: Record<string, unknown>, raise: boolean): Promise<Doc | undefined | null> {
     const uniqId = message.uniqId;
     if (uniqId !== undefined && uniqId !== null) {
       const stored = await db.findOne({ uniqId });
-      if (stored) {
+      if (stored && isSameMessage(stored, message)) {
         const fields = withoutId(message);
         const ok = await this.updateIn(db, chatId, 'uniqId', uniqId as string, fields);
         return ok ? { ...stored, ...fields } : undefined;
       }
+      // another message holds the id: a placeholder of an older kind, moved out of the way
+      if (stored) await this.moveAside(db, chatId, stored);
     }
-    return this.insertDoc(db, chatId, { ...message, _id: key }, raise);
+    return this.mergeWithSend(db, chatId, message, raise);
+  }
+
+  /**
+   * The record met with the stored copy of its send under another uniq id: the server's copy takes
+   * the placeholder's place (its `_id` kept); a placeholder whose server copy is stored already is
+   * answered by that copy. null when the send has no other copy here.
+   */
+  private async mergeWithSend(db: DbClass, chatId: string, message: Record<string, unknown>, raise: boolean): Promise<Doc | undefined | null> {
+    const sendId = sendIdOf(message);
+    if (sendId === '') return null;
+    // only the user's own sends have placeholders
+    const me = this.temp.get(TempStoreKeys.CURRENT_USER_ID);
+    const from = (message.from as { id?: unknown } | undefined)?.id;
+    if (typeof me === 'string' && me !== '' && from !== undefined && String(from) !== me && !isLocalCopy(message)) return null;
+    const copies = await db.find({ uuid: sendId });
+    for (const copy of copies) {
+      if (copy.uniqId === message.uniqId) continue;
+      const meeting = sendMeeting(copy, message);
+      if (meeting === 'superseded') {
+        console.info('message.db.save, placeholder superseded', chatId, copy.uniqId);
+        return { ...copy, [REPLACED_PLACEHOLDER_FIELD]: message.uniqId };
+      }
+      if (meeting === 'replace') {
+        const fields = withoutId(message);
+        console.info('message.db.save, placeholder replaced', chatId, copy.uniqId, message.uniqId);
+        const ok = await db.update({ _id: copy._id }, { $set: fields });
+        if (ok && raise && message.uniqId !== undefined && message.uniqId !== null) this.mark.raise(message.uniqId, !this.isFetching());
+        return ok ? { ...copy, ...fields, [REPLACED_PLACEHOLDER_FIELD]: copy.uniqId } : undefined;
+      }
+    }
+    return null;
+  }
+
+  /** Gives a placeholder that holds another message's uniq id a placeholder id of its own. */
+  private async moveAside(db: DbClass, chatId: string, stored: Doc): Promise<void> {
+    const uniqId = this.mark.nextPlaceholder();
+    console.warn('message.db.save, uniq id held by another message, moved', chatId, stored.uniqId, uniqId);
+    await db.update({ _id: stored._id }, { $set: { uniqId } });
   }
 
   private incoming(value: unknown): Record<string, unknown> {
@@ -213,15 +367,54 @@ export class MessageDbService {
     return record;
   }
 
+  /**
+   * A page of older history: the records older than every stored message go in front of the chat
+   * as one block in send order (the first key minus 1000 per record, then +1 each), written at
+   * once; a record that belongs among the stored ones (a gap a restart or catch-up left) is placed
+   * by its send time; a stored one is updated in place.
+   */
   private insertHistoryRecords(chatIdValue: unknown, recordsValue: unknown, sessionId?: string): Promise<unknown> {
     if (!Array.isArray(recordsValue)) throw new InvalidArgumentError('records must be a list');
     const records = recordsValue.map((r) => this.incoming(r));
     return this.queued(chatIdValue, 'insertHistoryRecords', sessionId, async (db, chatId) => {
       if (records.length === 0) return [];
-      const first = await this.nextFirstKey(chatId, undefined, records.length);
-      const saved: Array<Doc | undefined> = [];
-      for (const [i, record] of records.entries()) saved.push(await this.save(db, chatId, record, first + i, true));
-      return saved;
+      const saved: Array<Doc | undefined> = new Array<Doc | undefined>(records.length);
+      const [oldest] = await db.find({}, undefined, { sort: { _id: 1 }, limit: 1 });
+      // which records meet a stored copy: asked for the whole page at once
+      const uniqIds = records.map((r) => r.uniqId).filter((u): u is string | number => typeof u === 'string' || typeof u === 'number');
+      const sendIds = records.map(sendIdOf).filter((u) => u !== '');
+      const known = new Set(uniqIds.length === 0 ? [] : (await db.find({ uniqId: { $in: uniqIds } }, { uniqId: 1 })).map((d) => String(d.uniqId)));
+      const sent = new Set(sendIds.length === 0 ? [] : (await db.find({ uuid: { $in: sendIds } }, { uuid: 1 })).map((d) => String(d.uuid)));
+      const front: number[] = [];
+      const firstOf = new Map<string, number>();
+      const repeats: Array<[number, number]> = [];
+      for (const [i, record] of records.entries()) {
+        const uniqId = String(record.uniqId);
+        const earlier = firstOf.get(uniqId);
+        if (earlier !== undefined) {
+          // the same message twice in one page: stored once
+          repeats.push([i, earlier]);
+          continue;
+        }
+        firstOf.set(uniqId, i);
+        const sendId = sendIdOf(record);
+        const met = known.has(uniqId) || (sendId !== '' && sent.has(sendId)) ? await this.meetStored(db, chatId, record, true) : null;
+        if (met !== null) saved[i] = met;
+        else if (!oldest || sendsBefore(record, oldest)) front.push(i);
+        else saved[i] = await this.placeFetched(db, chatId, record);
+      }
+      const answer = (): Array<Doc | undefined> => {
+        for (const [i, earlier] of repeats) saved[i] = saved[earlier];
+        return saved;
+      };
+      if (front.length === 0) return answer();
+      front.sort((a, b) => sendOrder(records[a], records[b]));
+      const first = await this.nextFirstKey(chatId, undefined, front.length);
+      const docs = front.map((i, n) => ({ ...records[i], _id: first + n }));
+      const ok = await this.insertDocs(db, chatId, docs, true);
+      // stored as sent: the key is all the core does not have
+      for (const [n, i] of front.entries()) saved[i] = ok ? { _id: docs[n]._id, [AS_SENT_FIELD]: true } : undefined;
+      return answer();
     });
   }
 
@@ -261,14 +454,16 @@ export class MessageDbService {
     }
     if (uniqId !== undefined && uniqId !== null) {
       const stored = await db.findOne({ uniqId });
-      if (stored) {
+      if (stored && !isSameMessage(stored, m)) await this.moveAside(db, chatId, stored);
+      else if (stored) {
         if (stored._id !== sendTime) return stored;
-        const older = await db.findOne({ sendTime: { $lt: sendTime }, _id: { $gt: stored._id } });
-        if (!older) return stored;
+        if (!(await this.olderAbove(db, sendTime, stored._id))) return stored;
         console.info('message.local.insertFetchMessage, revise', chatId, uniqId);
         await db.remove({ _id: stored._id });
       }
     }
+    const merged = await this.mergeWithSend(db, chatId, m, true);
+    if (merged !== null) return merged;
     const successor = await this.neighbour(db, sendTime, uniqId, 1);
     if (!successor) return this.insertDoc(db, chatId, { ...m, _id: await this.nextLastKey(chatId, sendTime) }, true);
     const predecessor = await this.neighbour(db, sendTime, uniqId, -1);
@@ -293,8 +488,8 @@ export class MessageDbService {
         sendTime < afterTime &&
         beforeKey < sendTime &&
         sendTime < aboveKey;
-      key = fits ? sendTime : (beforeKey + aboveKey) / 2;
-      if (!(key > beforeKey && key < aboveKey)) key = undefined;
+      key = fits ? sendTime : keyBetween(beforeKey, aboveKey, uniqId, before.uniqId, above?.uniqId);
+      if (key !== undefined && !(key > beforeKey && key < aboveKey)) key = undefined;
     }
     if (key === undefined) {
       // no room left between the neighbours' keys: kept, at the end of the chat
@@ -305,10 +500,36 @@ export class MessageDbService {
   }
 
   /**
-   * The neighbour of a message of that send time and id: direction 1 the successor (lowest key
-   * among the messages sent at or after it), -1 the predecessor (highest key at or before it).
+   * The neighbour of a message in send order (send time, then uniq id as a 64-bit integer), found on
+   * the send-time index without walking the chat: direction 1 the first message after it, -1 the last
+   * before it; flagged when it has the same send time. Where the index is missing, as the rule has it
+   * by the keys: the lowest key among the messages sent at or after it (the highest at or before).
    */
   private async neighbour(db: DbClass, sendTime: number, uniqId: unknown, direction: 1 | -1): Promise<Neighbour | undefined> {
+    const store = db.db;
+    let found: Neighbour | undefined;
+    const walked =
+      store &&
+      walkIndex(store, 'sendTime', direction, { value: sendTime, inclusive: true }, (key, docs) => {
+        const same = key === sendTime;
+        let best: Doc | undefined;
+        for (const doc of docs) {
+          // at the same send time only those beyond it by uniq id
+          if (same && compareIds(doc.uniqId, uniqId) * direction <= 0) continue;
+          if (!best || compareIds(doc.uniqId, best.uniqId) * direction < 0) best = doc;
+        }
+        if (!best) return false;
+        found = { doc: best, sharesTime: same };
+        return true;
+      });
+    if (walked) {
+      await walked;
+      return found;
+    }
+    return this.neighbourByKeys(db, sendTime, uniqId, direction);
+  }
+
+  private async neighbourByKeys(db: DbClass, sendTime: number, uniqId: unknown, direction: 1 | -1): Promise<Neighbour | undefined> {
     const sideOf = direction === 1 ? '$gte' : '$lte';
     const strictly = direction === 1 ? '$gt' : '$lt';
     const [nearest] = await db.find({ sendTime: { [sideOf]: sendTime } }, undefined, { sort: { _id: direction }, limit: 1 });
@@ -322,6 +543,34 @@ export class MessageDbService {
     if (beyond) return { doc: beyond, sharesTime: true };
     const [other] = await db.find({ sendTime: { [strictly]: sendTime } }, undefined, { sort: { _id: direction }, limit: 1 });
     return other ? { doc: other, sharesTime: true } : undefined;
+  }
+
+  /**
+   * Whether a message sent before the time holds a key above `key`: checked on the send-time index
+   * among the nearest older messages (a burst's keys run ahead of its send times), not the whole chat.
+   */
+  private async olderAbove(db: DbClass, sendTime: number, key: unknown): Promise<boolean> {
+    const store = db.db;
+    const limit = typeof key === 'number' ? key : Number.NaN;
+    let seen = 0;
+    let hit = false;
+    const walked =
+      store &&
+      walkIndex(store, 'sendTime', -1, { value: sendTime, inclusive: false }, (_key, docs) => {
+        for (const doc of docs) {
+          if (typeof doc._id === 'number' && doc._id > limit) {
+            hit = true;
+            return true;
+          }
+        }
+        seen += docs.length;
+        return seen >= OLDER_CHECKED;
+      });
+    if (walked) {
+      await walked;
+      return hit;
+    }
+    return Boolean(await db.findOne({ sendTime: { $lt: sendTime }, _id: { $gt: key } }));
   }
 
   // --- reading -----------------------------------------------------------------------------
@@ -397,21 +646,35 @@ export class MessageDbService {
     return this.queued(chatIdValue, method, sessionId, (db, chatId) => this.updateIn(db, chatId, keyField, key, fields));
   }
 
-  /** Sets the fields on the first message with the key; a new `uniqId` among them re-keys the row. */
+  /**
+   * Sets the fields on the first message with the key; a new `uniqId` among them re-keys the row
+   * (the merge of a send: the placeholder becomes the server's copy). Another stored copy of that
+   * same message gives way; a different message holding the id is never removed. When the key is
+   * gone because the server's copy took the placeholder over already, that copy is updated.
+   */
   private async updateIn(db: DbClass, chatId: string, keyField: 'uniqId' | 'id', key: string | number, fieldsValue: Record<string, unknown>): Promise<boolean> {
     const fields = withoutId(fieldsValue);
     const newUniqId = fields.uniqId;
+    let query: Doc = { [keyField]: key };
     if (newUniqId !== undefined && newUniqId !== null) {
       const target = messageIdValue(newUniqId, 'uniqId');
-      const current = await db.findOne({ [keyField]: key });
-      if (current && current.uniqId !== target && (await db.findOne({ uniqId: target }))) {
-        await db.remove({ uniqId: target }, { multi: true });
+      const current = await db.findOne(query);
+      if (current) query = { _id: current._id };
+      if (current && current.uniqId !== target) {
+        for (const other of await db.find({ uniqId: target })) {
+          if (isSameMessage(other, fields)) await db.remove({ _id: other._id });
+          else if (isLocalCopy(other)) await this.moveAside(db, chatId, other);
+        }
+      } else if (!current) {
+        const merged = await db.findOne({ uniqId: target });
+        if (!merged || !isSameMessage(merged, fields)) return false;
+        query = { _id: merged._id };
       }
     }
     console.info('message.db.updateMessage', chatId, key);
-    const ok = await db.update({ [keyField]: key }, { $set: fields });
+    const ok = await db.update(query, { $set: fields });
     if (ok && fields.__isRecall) {
-      const found = await db.findOne({ [keyField]: key });
+      const found = await db.findOne(query);
       if (found && found.uniqId !== undefined) {
         const quoted: Record<string, unknown> = {};
         for (const [name, value] of Object.entries(fields)) quoted[`content.__quoteMsg.${name}`] = value;

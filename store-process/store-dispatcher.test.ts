@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadNativeCrypto, type NativeCrypto } from '../platform/native-crypto/index.js';
+import { isPlaceholderUniqId } from '../base/uniq-id.js';
 import { KeyHandleRegistry } from '../core/foundation/crypto/key-handle-registry.js';
 import type { IpcMessage } from '../core/foundation/store-client/ipc-message.js';
 import { ChatDbPool } from './chat-db-pool.js';
@@ -108,11 +109,20 @@ describe('requests', () => {
     expect(await request(...args)).toEqual(MISMATCH);
   });
 
+  it('answers records without the database\'s own time stamps, so they cross as plain JSON', async () => {
+    await request('s1', 'message', 'insertReceivedMessage', CHAT, { uniqId: '7300000000000000001', sendTime: 1 });
+    const [stored] = (await request('s1', 'message', 'getRecords', CHAT)) as Array<Record<string, unknown>>;
+    expect(stored).toMatchObject({ uniqId: '7300000000000000001' });
+    expect(stored).not.toHaveProperty('createdAt');
+    expect(stored).not.toHaveProperty('updatedAt');
+  });
+
   it('refuses the previous session after a new activation and serves the new one', async () => {
-    expect(await request('s1', 'message', 'insertReceivedMessage', CHAT, { uniqId: '7300000000000000001', sendTime: 1 })).toMatchObject({ uniqId: '7300000000000000001' });
+    // stored as sent: answered by its key
+    expect(await request('s1', 'message', 'insertReceivedMessage', CHAT, { uniqId: '7300000000000000001', sendTime: 1 })).toEqual({ _id: expect.any(Number), __asSent: true });
     activate('s2', { activeKey: Buffer.from(crypto.generateRootKey().key), activeKeyId: 'k2' });
     expect(await request('s1', 'message', 'getRecords', CHAT)).toEqual(MISMATCH);
-    expect(await request('s2', 'message', 'getNextGlobalUniqId')).toBe('7300000000000000002');
+    expect(isPlaceholderUniqId(await request('s2', 'message', 'getNextGlobalUniqId'))).toBe(true);
   });
 
   it.each<[string, unknown[], unknown]>([

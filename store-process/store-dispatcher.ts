@@ -13,7 +13,8 @@ import {
   storeChannels,
   type StoreFailure,
 } from '../core/foundation/store-client/store-process-names.js';
-import type { MessageDbService } from './message-db-service.js';
+import { STORED_AS_SENT, type MessageDbService } from './message-db-service.js';
+import { AS_SENT_FIELD } from '../core/foundation/store-client/store-process-names.js';
 import { installSessionKeys, type KeyImporter } from './session-activation.js';
 import type { StoreMirrors } from './store-mirrors.js';
 
@@ -38,6 +39,30 @@ export function mismatch(): StoreFailure {
 
 export function dbError(): StoreFailure {
   return { result: false, code: STORE_DB_ERROR, message: STORE_DB_ERROR_MESSAGE };
+}
+
+function dropStamps(value: unknown): void {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return;
+  const record = value as Record<string, unknown>;
+  if (record.createdAt instanceof Date) delete record.createdAt;
+  if (record.updatedAt instanceof Date) delete record.updatedAt;
+}
+
+/**
+ * An answer without the database's own time stamps of its records (`createdAt`, `updatedAt`,
+ * kept in the file): nobody reads them, and a record without dates crosses every channel as plain
+ * JSON, at a fraction of the cost. The records answered are the service's own copies.
+ */
+export function withoutStamps(value: unknown): unknown {
+  if (Array.isArray(value)) for (const item of value) dropStamps(item);
+  else dropStamps(value);
+  return value;
+}
+
+/** A record stored as it was sent is answered by its key alone; the core has the rest. */
+function small(value: unknown): unknown {
+  if (value === null || typeof value !== 'object' || (value as Record<symbol, unknown>)[STORED_AS_SENT] !== true) return value;
+  return { _id: (value as { _id?: unknown })._id, [AS_SENT_FIELD]: true };
 }
 
 export class StoreDispatcher {
@@ -93,7 +118,7 @@ export class StoreDispatcher {
         console.error(DB_API_ERROR_TAG, 'unknown database', String(name).slice(0, 64));
         value = dbError();
       } else {
-        value = await this.options.service.call(method as string, rest, sessionId);
+        value = small(withoutStamps(await this.options.service.call(method as string, rest, sessionId)));
       }
     } catch (e) {
       console.error(DB_API_ERROR_TAG, messageOf(e));

@@ -39,12 +39,23 @@ import { APP_ROBOTS } from './services/robot/robot-service.js';
 import { registerFileService } from './services/files/file-service.js';
 import { registerFeedServices } from './services/feeds/feed-services.js';
 import { registerAvatarUploadService } from './services/user-centre/avatar-upload-service.js';
+import { USER_AVATAR_PREFIX } from './services/client/client-service.js';
+import { avatarPicture } from './fixtures/avatar-picture.js';
+import { demoAnchor, largeDemoSeed } from './org/demo/large-demo.js';
 
 export interface TestServerOptions {
   /** HTTP port; 0 (the default) picks a free one */
   port?: number;
-  /** the organisation's seed; the demo organisation by default */
+  /** the organisation's seed; the demo organisation of `demo` by default */
   seed?: unknown;
+  /**
+   * The demo organisation when no `seed` is given: "small" (fixtures/demo-org.json, the default) or
+   * "large" (the same with a generated organisation of a thousand members, hundreds of chats and
+   * their history on top)
+   */
+  demo?: 'small' | 'large';
+  /** milliseconds; the large demo's history ends before it (by default the start of the day, China time, of the clock) */
+  demoAnchor?: number;
   /** start the broker (default true) */
   mqtt?: boolean;
   /** broker port; a free one by default */
@@ -84,10 +95,21 @@ const HOST = '127.0.0.1';
 
 /** Every user's topics: its own, its outer pushes and the chats it is in, per organisation. */
 export function brokerUsers(org: Organisation): BrokerUser[] {
+  const chatTopics = new Map<string, string[]>();
+  for (const o of org.organisations) {
+    for (const c of [...org.groups(o.id), ...org.chats(o.id)]) {
+      for (const id of c.memberIds) {
+        const key = brokerUsername(o.id, id);
+        const topics = chatTopics.get(key) ?? [];
+        topics.push(`chat_${o.id}_${c.id}`);
+        chatTopics.set(key, topics);
+      }
+    }
+  }
   return org.allUsers().flatMap((u) =>
     u.memberships.map((m) => {
       const username = brokerUsername(m.orgId, u.id);
-      return { username, topics: [username, `${username}_external`, ...org.chatIdsOf(m.orgId, u.id).map((c) => `chat_${m.orgId}_${c}`)] };
+      return { username, topics: [username, `${username}_external`, ...(chatTopics.get(username) ?? [])] };
     }),
   );
 }
@@ -95,7 +117,8 @@ export function brokerUsers(org: Organisation): BrokerUser[] {
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const log = options.log ?? (() => undefined);
   const clock = options.clock ?? Date.now;
-  const org = new Organisation(options.seed ?? demoOrg);
+  const seed = options.seed ?? (options.demo === 'large' ? largeDemoSeed({ anchor: options.demoAnchor ?? demoAnchor(clock()) }) : demoOrg);
+  const org = new Organisation(seed);
   const broker = options.mqtt === false ? undefined : await MosquittoBroker.start({ users: brokerUsers(org), port: options.mqttPort, log });
 
   const addresses: ServerAddresses = { httpUrl: '', mqttUrl: broker?.url ?? '' };
@@ -145,7 +168,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   router.post(BOOTSTRAP_PATH, services.udek.bootstrap);
   // messaging services
   const chatService = registerChatService(router, services);
-  registerClientService(router, services);
+  const clientService = registerClientService(router, services);
+  // users whose picture is their own avatar path on this server get a generated one
+  for (const u of org.allUsers()) if (u.avatar === `${USER_AVATAR_PREFIX}${u.id}`) clientService.setAvatar(u.id, avatarPicture(u.id));
   const messageService = registerMessageService(router, services);
   linkChats(chatService.state, messageService, broker, log);
   chatService.appRobotName = (code) => APP_ROBOTS.find((r) => r.code === code)?.name;

@@ -83,7 +83,14 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
     argc: argv.length,
   });
   const { lock, answer } = started;
-  const shellSide = shellServices();
+  // before the shell's start: it takes over the browser begun early only when these did not change it
+  app.commandLine.appendSwitch('disable-features', 'OutOfBlinkCors');
+  app.setAppUserModelId(projectConfig.package.appID);
+  protocol.registerSchemesAsPrivileged([
+    { scheme: 'app', privileges: { secure: true, standard: true } },
+    { scheme: 'tkfile', privileges: { secure: true, standard: true, supportFetchAPI: true, corsEnabled: true } },
+  ]);
+  const shell = shellServices();
   // what deep links open is known once the signed-in services are loaded
   let schemeTargets: SchemeTargets | undefined;
   const entry = wireEntryPoints({ argv, baseDir, quit: () => lifecycle.quit(), targets: () => schemeTargets });
@@ -91,7 +98,7 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
     baseDir,
     temp: tempStore,
     common: commonStore,
-    shell: shellSide,
+    shell,
     deviceKey,
     folders: userPaths,
     loginWindow,
@@ -135,9 +142,12 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
     return { baseDir, lifecycle, primary: false, stop };
   }
   lock.on('second-instance', (message: { argv: string[] }) => lifecycle.secondInstance(message.argv));
-  // the device key's work (synchronous) is done while Chromium starts; the start step then finds it
-  // done, or tries again and refuses
-  setImmediate(() => deviceKey.initialize(baseDir));
+  // the device key's work (synchronous) and the common store's load are done while Chromium starts;
+  // the start step then finds them done (or joins the load), or tries again and refuses
+  setImmediate(() => {
+    if (!deviceKey.initialize(baseDir).result || !userPaths.initCommonPath().ok) return;
+    commonStore.init().catch(() => undefined);
+  });
 
   wireShell();
   const host = ipcChannelHost();
@@ -156,7 +166,7 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
             reloadMain: () => lifecycle.reloadMain(),
             showMain: () => lifecycle.showMain(),
             mainReady: () => lifecycle.mainReady(),
-            warn: (title, message) => shellSide.warn(title, message),
+            warn: (title, message) => shell.warn(title, message),
             showLoginWindow: () => loginWindow.show(),
           },
           shell: { power: powerMonitor, pageSession: session.defaultSession },

@@ -3,6 +3,8 @@ import { initCoreLogger } from '../foundation/core-log.js';
 import { settleDebugBuild } from '../foundation/debug-build.js';
 import { baseFolder } from '../foundation/user-folders/base-folder.js';
 import type { AppLifecycle } from './life-cycle/app-life-cycle.js';
+// light (the lock and the browser's early start, none of the shell's API): in the entry's own load
+import { startShell } from './shell-start.js';
 
 export interface CoreHandle {
   readonly baseDir: string;
@@ -16,8 +18,7 @@ export async function startCore(argv: string[]): Promise<CoreHandle> {
   settleDebugBuild();
   const baseDir = baseFolder();
   initCoreLogger(baseDir);
-  // loaded only now, so that the logger takes every line; Chromium starts while the rest loads
-  const { startShell } = await import('./shell-start.js');
+  // Chromium starts while the rest loads (only now, so that the logger takes every line)
   const started = startShell(argv, baseDir);
   const { runCore } = await import('./core-process.js');
   return runCore(argv, baseDir, started);

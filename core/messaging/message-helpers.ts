@@ -1,6 +1,7 @@
 // Small message helpers shared by the chat and message services: the empty-chat placeholder, send ids,
 // send-parameter completion, protobuf `Struct` reading, cipher flags and the vote record.
 import { ExpiringSet } from '../../base/expiring-set.js';
+import { ExpiryCache } from '../../base/expiry-cache.js';
 import { uuidShim } from '../../base/uuid-shim.js';
 import { MessageTimers, MessageType } from '../../base/message-enums.js';
 import { ExternalTypeFlag, hasExternalFlag } from '../foundation/message-enums.js';
@@ -24,6 +25,8 @@ export interface SendMessageOptions {
   whispers?: readonly { id?: unknown }[];
   displayTime?: unknown;
   isRelayLock?: boolean;
+  /** the send's own id (32 lower-case hex digits), which its placeholder carries too */
+  initialId?: string;
 }
 
 /** A vote as handed to pages. */
@@ -45,6 +48,8 @@ export interface VoteInfo {
 }
 
 const sentIds = new ExpiringSet<string>(MessageTimers.CLEAR_MATCH_ID);
+/** Echoes of own sends dropped as repeats, by send id: a send that gets no answer merges its echo. */
+const sendEchoes = new ExpiryCache<string, Record<string, unknown>>(MessageTimers.CLEAR_MATCH_ID);
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -161,15 +166,43 @@ export const messageHelpers = {
     if (typeof sendId === 'string' && sendId !== '') sentIds.add(sendId);
   },
 
+  /** Forgets a send id: a copy of that send coming later is taken in like any message. */
+  forgetSendUUID(sendId: unknown): void {
+    if (typeof sendId === 'string') sentIds.delete(sendId);
+  },
+
+  /** Keeps the echo of an own send, dropped as a repeat, for 60 s. */
+  keepSendEcho(record: Record<string, unknown>): void {
+    const sendId = record.uuid;
+    if (typeof sendId !== 'string' || sendId === '') return;
+    sendEchoes.set(sendId, record);
+    sendEchoes.lazyDelete(sendId);
+  },
+
+  /** The kept echo of the send (once), or nothing. */
+  takeSendEcho(sendId: unknown): Record<string, unknown> | undefined {
+    if (typeof sendId !== 'string' || sendId === '') return undefined;
+    const echo = sendEchoes.get(sendId);
+    sendEchoes.delete(sendId);
+    return echo;
+  },
+
   /** Whether the id was remembered within the last 60 s. */
   checkSendUUID(sendId: unknown): boolean {
     return typeof sendId === 'string' && sendId !== '' && sentIds.has(sendId);
   },
 
-  /** Completes a send body in place: `initial_id` always, whisper, display-time and relay-lock fields from options. */
+  /**
+   * Completes a send body in place: `initial_id` always (the send's own when the options carry one),
+   * whisper, display-time and relay-lock fields from options.
+   */
   composeSendMessageParam<T extends Record<string, unknown>>(body: T, options?: SendMessageOptions, remember = true): T {
     const target = body as Record<string, unknown>;
-    target.initial_id = messageHelpers.getSendUUID(remember);
+    const given = options?.initialId;
+    if (typeof given === 'string' && /^[0-9a-f]{32}$/.test(given)) {
+      target.initial_id = given;
+      if (remember) sentIds.add(given);
+    } else target.initial_id = messageHelpers.getSendUUID(remember);
     if (options) {
       if (Array.isArray(options.whispers) && options.whispers.length > 0) {
         target.whisper_user_ids = options.whispers.map((w) => (isRecord(w) ? w.id : w));
@@ -198,5 +231,6 @@ export const messageHelpers = {
   /** Forgets every remembered send id. */
   clearCache(): void {
     sentIds.clear();
+    sendEchoes.clear();
   },
 };

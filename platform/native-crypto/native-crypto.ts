@@ -57,6 +57,12 @@ export interface NativeCryptoOptions {
 const ROOT_KEY_BYTES = 16;
 const MAX_KEY_ID_LENGTH = 128;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** No lone surrogate in the text (the engine's own check where it has one). */
+function isWellFormed(text: string): boolean {
+  const check = (text as { isWellFormed?: () => boolean }).isWellFormed;
+  return typeof check === 'function' ? check.call(text) : !LONE_SURROGATE.test(text);
+}
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 export class NativeCrypto {
@@ -304,7 +310,7 @@ export class NativeCrypto {
   private seal(handle: KeyHandle, context: string, plaintext: string, keyId: string): string {
     const key = this.keys.get(handle, 'root').secret;
     if (typeof plaintext !== 'string') throw new TypeError('plaintext must be text');
-    if (LONE_SURROGATE.test(plaintext)) throw new TypeError('plaintext must be well-formed text');
+    if (!isWellFormed(plaintext)) throw new TypeError('plaintext must be well-formed text');
     const bytes = Buffer.from(plaintext, 'utf8');
     try {
       return sealEnvelope(key, 'text', context, bytes, keyId);

@@ -6,6 +6,7 @@ import { protocol } from './api/protocol.js';
 import { defaultSession } from './api/session.js';
 import { shellRuntime, type ShellConfig } from './api/shell-runtime.js';
 import { ChromiumBackend } from './chromium/chromium-backend.js';
+import { discardStart } from './chromium/chromium-start.js';
 import { desktopRecord } from './desktop/desktop-record.js';
 import { globalShortcut } from './desktop/global-shortcut.js';
 import { nativeTheme } from './desktop/native-theme.js';
@@ -35,6 +36,8 @@ export async function resetShell(): Promise<void> {
   const backend = shellRuntime.backend;
   shellRuntime.backend = null;
   if (backend) await backend.stop();
+  if (shellRuntime.prelaunched) discardStart(shellRuntime.prelaunched);
+  shellRuntime.prelaunched = null;
   for (const c of [...shellRuntime.contents.values()]) c.handleDestroyed();
   shellRuntime.windows.clear();
   shellRuntime.contents.clear();

@@ -58,13 +58,18 @@ export function topicAcls(topics: readonly string[]): DynsecAcl[] {
 export interface BrokerUser {
   username: string;
   topics: readonly string[];
+  /** the password the user connects with from the start (its access token); none: unusable until set */
+  password?: string;
 }
 
 /**
  * The plugin's start configuration: the server's own client (publishes anywhere, runs the plugin's
- * control topic) and one client per user with an unusable random password until a token is set.
+ * control topic) and one client per user with its password, or an unusable random one until a
+ * token is set.
  */
 export function buildDynsecConfig(server: { username: string; password: string }, users: readonly BrokerUser[]): DynsecConfig {
+  // one random secret nobody knows for every user: a large organisation starts without a key derivation per user
+  const unusable = hashDynsecPassword(randomBytes(32).toString('base64url'));
   const serverRole: DynsecRole = {
     rolename: 'server',
     acls: [
@@ -82,7 +87,7 @@ export function buildDynsecConfig(server: { username: string; password: string }
       { username: server.username, ...hashDynsecPassword(server.password), roles: [{ rolename: 'server' }] },
       ...users.map((u) => ({
         username: u.username,
-        ...hashDynsecPassword(randomBytes(32).toString('base64url')),
+        ...(u.password === undefined ? unusable : hashDynsecPassword(u.password)),
         roles: [{ rolename: roleOf(u.username) }],
       })),
     ],

@@ -146,6 +146,29 @@ describe('broker life cycle', () => {
     }
   });
 
+  it('started again with the users\' credentials, it takes their current passwords from its first connection on', async () => {
+    const first = await MosquittoBroker.start({ users: [{ username: ALICE, topics: [ALICE] }] });
+    let second: MosquittoBroker | undefined;
+    const clients: MqttClient[] = [];
+    try {
+      await first.setPassword(ALICE, 'token-1');
+      const port = first.port;
+      await first.stop();
+      // a token renewed while the broker is down is what the next start takes
+      await first.setPassword(ALICE, 'token-2').catch(() => undefined);
+      expect(first.credentials()).toEqual([{ username: ALICE, topics: [ALICE], password: 'token-2' }]);
+      second = await MosquittoBroker.start({ users: first.credentials(), port });
+      const ok = await tryConnect(second.url, { username: ALICE, password: 'token-2', clientId: randomUUID() });
+      const old = await tryConnect(second.url, { username: ALICE, password: 'token-1', clientId: randomUUID() });
+      clients.push(ok.client, old.client);
+      expect([ok.connected, old.connected]).toEqual([true, false]);
+    } finally {
+      for (const c of clients) c.end(true);
+      await first.stop();
+      await second?.stop();
+    }
+  });
+
   it('a taken port fails the start with the broker log, and nothing is left running', async () => {
     const first = await MosquittoBroker.start({ users: [] });
     try {

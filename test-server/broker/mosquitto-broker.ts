@@ -115,7 +115,10 @@ interface PendingCommand {
 export class MosquittoBroker {
   private readonly pending = new Map<string, PendingCommand>();
   private readonly topics = new Map<string, readonly string[]>();
+  /** The password each user connects with, as last set (also while stopped, for the next start). */
+  private readonly passwords = new Map<string, string>();
   private stopping: Promise<void> | undefined;
+  private readonly publishing = new Set<(e: Error) => void>();
 
   private constructor(
     readonly port: number,
@@ -125,7 +128,10 @@ export class MosquittoBroker {
     private readonly stderr: string[],
     users: readonly BrokerUser[],
   ) {
-    for (const u of users) this.topics.set(u.username, [...u.topics]);
+    for (const u of users) {
+      this.topics.set(u.username, [...u.topics]);
+      if (u.password !== undefined) this.passwords.set(u.username, u.password);
+    }
     admin.on('message', (topic, payload) => {
       if (topic === CONTROL_RESPONSE_TOPIC) this.onResponse(payload);
     });
@@ -238,8 +244,20 @@ export class MosquittoBroker {
     return this.topics.has(username);
   }
 
+  /**
+   * The users with their topics and current passwords: a broker started with them takes every
+   * valid token from its first connection on (a restart in a test refuses none).
+   */
+  credentials(): BrokerUser[] {
+    return [...this.topics].map(([username, topics]) => {
+      const password = this.passwords.get(username);
+      return password === undefined ? { username, topics: [...topics] } : { username, topics: [...topics], password };
+    });
+  }
+
   /** Makes the password the only one the user connects with; resolves once the broker applied it. */
   async setPassword(username: string, password: string): Promise<void> {
+    this.passwords.set(username, password);
     if (!this.topics.has(username)) await this.addUser({ username, topics: [] });
     await this.command([{ command: 'setClientPassword', username, password }]);
   }
@@ -280,8 +298,20 @@ export class MosquittoBroker {
     await this.setTopics(username, [...new Set([...before, ...topics])]);
   }
 
+  /**
+   * Publishes as the server. Fails at once on a stopped broker, and a publish under way when the
+   * broker stops fails then (the library would leave it waiting for good).
+   */
   async publish(topic: string, payload: string | Buffer, options: IClientPublishOptions = { qos: 1 }): Promise<void> {
-    await this.admin.publishAsync(topic, payload, options);
+    if (this.stopping || !this.running) throw new Error('broker stopped');
+    await new Promise<void>((resolve, reject) => {
+      const fail = (e: Error): void => reject(e);
+      this.publishing.add(fail);
+      this.admin.publishAsync(topic, payload, options).then(
+        () => resolve(),
+        (e: unknown) => reject(e instanceof Error ? e : new Error(String(e))),
+      ).finally(() => this.publishing.delete(fail));
+    });
   }
 
   /** Stops the broker (SIGTERM, then SIGKILL after a grace period) and removes its files. */
@@ -292,6 +322,8 @@ export class MosquittoBroker {
         p.reject(new Error('broker stopped'));
       }
       this.pending.clear();
+      for (const fail of this.publishing) fail(new Error('broker stopped'));
+      this.publishing.clear();
       await this.admin.endAsync(true).catch(() => undefined);
       if (this.running) {
         const exited = new Promise<void>((resolve) => this.child.once('exit', () => resolve()));

@@ -27,6 +27,8 @@ export interface DepartmentSeed {
   name: string;
   enName: string;
   isVirtual: boolean;
+  /** a unit of its own (a branch company): its members browse the organisation from here */
+  scopeRoot: boolean;
 }
 
 export interface MembershipSeed {
@@ -39,6 +41,13 @@ export interface ExtendFieldSeed {
   colCode: string;
   colName: string;
   colVar: string;
+}
+
+/** The state of one of a user's devices while the user is not signed in here. */
+export interface DeviceSeed {
+  /** 1 the desktop client, 2 the mobile app */
+  deviceType: number;
+  status: 'online' | 'offline' | 'leave';
 }
 
 export interface UserSeed {
@@ -58,6 +67,8 @@ export interface UserSeed {
   /** the password is an initial one that must be changed at the next sign-in */
   passwordInit: boolean;
   sso: boolean;
+  /** online states shown for the user's devices (the desktop is online while the user is signed in) */
+  devices: DeviceSeed[];
 }
 
 export interface GroupSeed {
@@ -68,12 +79,46 @@ export interface GroupSeed {
   managerIds: string[];
   memberIds: string[];
   notice: string;
+  /** the name was given by hand (else made from the members' names) */
+  nameChanged: boolean;
+  /** seconds; 0 for the server's start */
+  createTime: number;
+  /** members who pinned the chat on top, and who muted it */
+  topFor: string[];
+  muteFor: string[];
 }
 
 export interface ChatSeed {
   id: string;
   orgId: string;
   memberIds: string[];
+  createTime: number;
+  topFor: string[];
+  muteFor: string[];
+}
+
+/** The favoured (starred) users of one user in one organisation, newest first. */
+export interface FavouriteSeed {
+  orgId: string;
+  userId: string;
+  favouriteIds: string[];
+}
+
+/** One message of a chat's history, as its sender wrote it. */
+export interface MessageSeed {
+  chatId: string;
+  uniqId: string;
+  msgId: string;
+  fromId: string;
+  type: number;
+  /** the body as the sender wrote it (plain JSON) */
+  body: Record<string, unknown>;
+  /** seconds */
+  sendTime: number;
+  /** bits of `externalType` (1 recalled) */
+  externalType: number;
+  /** receivers who have not read it; every other receiver has */
+  unreadBy: string[];
 }
 
 export interface OrgSeed {
@@ -82,7 +127,12 @@ export interface OrgSeed {
   users: UserSeed[];
   groups: GroupSeed[];
   chats: ChatSeed[];
+  favourites: FavouriteSeed[];
+  messages: MessageSeed[];
 }
+
+/** Message types a seeded history may hold: kinds that need no other stored message or file. */
+export const HISTORY_MESSAGE_TYPES: readonly number[] = [1, 5, 7, 9, 10, 14, 16, 99];
 
 const MAX_ID = (1n << 63n) - 1n;
 
@@ -161,6 +211,26 @@ class Reader {
     return v === true;
   }
 
+  /** A whole number from 0 up to the largest exact one. */
+  count(raw: Raw, key: string, where: string, fallback: number): number {
+    const v = raw[key];
+    if (v === undefined) return fallback;
+    if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 0) {
+      this.faults.push(`${where}.${key} must be a whole number from 0`);
+      return fallback;
+    }
+    return v;
+  }
+
+  record(raw: Raw, key: string, where: string): Record<string, unknown> {
+    const v = raw[key];
+    if (!v || typeof v !== 'object' || Array.isArray(v)) {
+      this.faults.push(`${where}.${key} must be an object`);
+      return {};
+    }
+    return v as Record<string, unknown>;
+  }
+
   int(raw: Raw, key: string, where: string, allowed: readonly number[], fallback: number): number {
     const v = raw[key];
     if (v === undefined) return fallback;
@@ -205,6 +275,7 @@ export function parseOrgSeed(input: unknown): OrgSeed {
       name: r.text(d, 'name', w),
       enName: r.text(d, 'enName', w, ''),
       isVirtual: r.flag(d, 'isVirtual', w, false),
+      scopeRoot: r.flag(d, 'scopeRoot', w, false),
     };
   });
   const users = r.list(raw, 'users', 'seed').map((u, i): UserSeed => {
@@ -233,6 +304,11 @@ export function parseOrgSeed(input: unknown): OrgSeed {
       })),
       passwordInit: r.flag(u, 'passwordInit', w, false),
       sso: r.flag(u, 'sso', w, false),
+      devices: r.list(u, 'devices', w).map((d, j): DeviceSeed => {
+        const status = r.text(d, 'status', `${w}.devices[${j}]`);
+        if (status !== 'online' && status !== 'offline' && status !== 'leave') r.faults.push(`${w}.devices[${j}].status must be online, offline or leave`);
+        return { deviceType: r.int(d, 'deviceType', `${w}.devices[${j}]`, [1, 2], 1), status: status as DeviceSeed['status'] };
+      }),
     };
   });
   const groups = r.list(raw, 'groups', 'seed').map((g, i): GroupSeed => {
@@ -245,14 +321,45 @@ export function parseOrgSeed(input: unknown): OrgSeed {
       managerIds: r.ids(g, 'managerIds', w),
       memberIds: r.ids(g, 'memberIds', w),
       notice: r.text(g, 'notice', w, ''),
+      nameChanged: r.flag(g, 'nameChanged', w, true),
+      createTime: r.count(g, 'createTime', w, 0),
+      topFor: r.ids(g, 'topFor', w),
+      muteFor: r.ids(g, 'muteFor', w),
     };
   });
   const chats = r.list(raw, 'chats', 'seed').map((c, i): ChatSeed => {
     const w = `chats[${i}]`;
-    return { id: r.id(c, 'id', w), orgId: r.id(c, 'orgId', w), memberIds: r.ids(c, 'memberIds', w) };
+    return {
+      id: r.id(c, 'id', w),
+      orgId: r.id(c, 'orgId', w),
+      memberIds: r.ids(c, 'memberIds', w),
+      createTime: r.count(c, 'createTime', w, 0),
+      topFor: r.ids(c, 'topFor', w),
+      muteFor: r.ids(c, 'muteFor', w),
+    };
+  });
+  const favourites = r.list(raw, 'favourites', 'seed').map((f, i): FavouriteSeed => {
+    const w = `favourites[${i}]`;
+    return { orgId: r.id(f, 'orgId', w), userId: r.id(f, 'userId', w), favouriteIds: r.ids(f, 'favouriteIds', w) };
+  });
+  const messages = r.list(raw, 'messages', 'seed').map((m, i): MessageSeed => {
+    const w = `messages[${i}]`;
+    const type = r.count(m, 'type', w, 0);
+    if (!HISTORY_MESSAGE_TYPES.includes(type)) r.faults.push(`${w}.type must be one of ${HISTORY_MESSAGE_TYPES.join(', ')}`);
+    return {
+      chatId: r.id(m, 'chatId', w),
+      uniqId: r.id(m, 'uniqId', w),
+      msgId: r.id(m, 'msgId', w),
+      fromId: r.id(m, 'fromId', w),
+      type,
+      body: r.record(m, 'body', w),
+      sendTime: r.count(m, 'sendTime', w, 0),
+      externalType: r.count(m, 'externalType', w, 0),
+      unreadBy: r.ids(m, 'unreadBy', w),
+    };
   });
 
-  const seed: OrgSeed = { organisations, departments, users, groups, chats };
+  const seed: OrgSeed = { organisations, departments, users, groups, chats, favourites, messages };
   checkReferences(seed, r.faults);
   if (r.faults.length) throw new SeedError(r.faults);
   return seed;
@@ -300,14 +407,37 @@ function checkReferences(seed: OrgSeed, faults: string[]): void {
     if (!orgIds.has(orgId)) faults.push(`${what} names unknown organisation ${orgId}`);
     for (const id of ids) if (!members.get(orgId)?.has(id)) faults.push(`${what} names ${id}, who is not in organisation ${orgId}`);
   };
+  const inChat = (what: string, members: readonly string[], ids: readonly string[]): void => {
+    for (const id of ids) if (!members.includes(id)) faults.push(`${what} names ${id}, who is not a member`);
+  };
   for (const g of seed.groups) {
     checkMembers(`group ${g.id}`, g.orgId, [g.ownerId, ...g.managerIds, ...g.memberIds]);
     if (!g.memberIds.includes(g.ownerId)) faults.push(`group ${g.id}: the owner must be a member`);
+    inChat(`group ${g.id}`, g.memberIds, [...g.topFor, ...g.muteFor]);
   }
   for (const c of seed.chats) {
     checkMembers(`chat ${c.id}`, c.orgId, c.memberIds);
     if (c.memberIds.length !== 2 || c.memberIds[0] === c.memberIds[1]) faults.push(`chat ${c.id} must have two different members`);
+    inChat(`chat ${c.id}`, c.memberIds, [...c.topFor, ...c.muteFor]);
   }
+  unique('favourites of', seed.favourites.map((f) => `${f.orgId}/${f.userId}`));
+  for (const f of seed.favourites) {
+    checkMembers(`favourites of ${f.userId}`, f.orgId, [f.userId, ...f.favouriteIds]);
+    if (f.favouriteIds.includes(f.userId)) faults.push(`favourites of ${f.userId} name the user`);
+    unique(`favourite of ${f.userId}:`, f.favouriteIds);
+  }
+  const chatMembers = new Map<string, readonly string[]>([...seed.groups, ...seed.chats].map((c) => [c.id, c.memberIds]));
+  unique('message uniq id', seed.messages.map((m) => m.uniqId));
+  unique('message id', seed.messages.map((m) => m.msgId));
+  seed.messages.forEach((m, i) => {
+    const members = chatMembers.get(m.chatId);
+    if (!members) {
+      faults.push(`messages[${i}] names unknown chat ${m.chatId}`);
+      return;
+    }
+    inChat(`messages[${i}]`, members, [m.fromId, ...m.unreadBy]);
+    if (m.unreadBy.includes(m.fromId)) faults.push(`messages[${i}]: the sender cannot have it unread`);
+  });
   // departments must form a tree
   for (const d of seed.departments) {
     const seen = new Set<string>();

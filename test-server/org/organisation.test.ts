@@ -7,6 +7,16 @@ const HALVERN = '1860000000000000001';
 const ZHANGWEI = '1870000000000000001';
 
 type Seed = typeof demoOrg;
+const message = (fields: Record<string, unknown> = {}) => ({
+  chatId: '1890000000000000001',
+  uniqId: '7000000000000000001',
+  msgId: '3000000001',
+  fromId: ZHANGWEI,
+  type: 1,
+  body: { message: '你好' },
+  sendTime: 1_750_000_000,
+  ...fields,
+});
 const seedWith = (change: (s: Seed) => void): Seed => {
   const copy = structuredClone(demoOrg);
   change(copy);
@@ -43,6 +53,13 @@ describe('organisation seed', () => {
     }, /inside a cycle/],
     ['a one-person chat', (s) => (s.chats[0].memberIds = [ZHANGWEI, ZHANGWEI]), /two different members/],
     ['an owner outside the group', (s) => (s.groups[0].memberIds = s.groups[0].memberIds.filter((m) => m !== s.groups[0].ownerId)), /owner must be a member/],
+    ['a pin by someone outside the chat', (s) => Object.assign(s.chats[0], { topFor: ['1870000000000000003'] }), /chat 1890000000000000001 names 1870000000000000003, who is not a member/],
+    ['a device state of no kind', (s) => Object.assign(s.users[0], { devices: [{ deviceType: 1, status: 'busy' }] }), /devices\[0\]\.status must be online, offline or leave/],
+    ['a user who favours themself', (s) => Object.assign(s, { favourites: [{ orgId: HALVERN, userId: ZHANGWEI, favouriteIds: [ZHANGWEI] }] }), /favourites of 1870000000000000001 name the user/],
+    ['a message in an unknown chat', (s) => Object.assign(s, { messages: [message({ chatId: '1890000000000000009' })] }), /messages\[0\] names unknown chat/],
+    ['a message its sender has unread', (s) => Object.assign(s, { messages: [message({ unreadBy: [ZHANGWEI] })] }), /sender cannot have it unread/],
+    ['a history message of a type that needs a file', (s) => Object.assign(s, { messages: [message({ type: 3 })] }), /messages\[0\]\.type must be one of/],
+    ['two messages with one uniq id', (s) => Object.assign(s, { messages: [message(), message({ msgId: '3000000002' })] }), /message uniq id 7000000000000000001 appears twice/],
   ])('refuses %s, naming the fault', (_what, change, fault) => {
     let error: unknown;
     try {
@@ -79,6 +96,33 @@ describe('organisation', () => {
     expect(org.searchUsers(HALVERN, 'LI').map((u) => u.account)).toEqual(['lina', 'liuyang']);
     expect(org.searchUsers(HALVERN, '赵')).toEqual([]);
     expect(org.chatIdsOf(HALVERN, ZHANGWEI)).toEqual(['1880000000000000001', '1880000000000000002', '1890000000000000001', '1890000000000000002']);
+  });
+
+  it('answers the root departments a user browses from: the root, or the units of the user\'s posts', () => {
+    const seed = structuredClone(demoOrg) as Seed & { departments: Record<string, unknown>[] };
+    seed.departments.push({ id: '2000', orgId: HALVERN, parentId: '1', name: '华东分公司', enName: 'East', scopeRoot: true });
+    seed.departments.push({ id: '2001', orgId: HALVERN, parentId: '2000', name: '销售部', enName: 'Sales' });
+    seed.departments.push({ id: '3000', orgId: HALVERN, parentId: '1', name: '华南分公司', enName: 'South', scopeRoot: true });
+    seed.users[1].memberships[0].departmentIds = ['2001', '3000'];
+    seed.users[3].memberships[0].departmentIds = ['1030', '2001'];
+    const org = new Organisation(seed);
+    expect(org.rootDepartmentsOf(HALVERN, ZHANGWEI).map((d) => d.id)).toEqual(['1']);
+    expect(org.rootDepartmentsOf(HALVERN, '1870000000000000002').map((d) => d.id)).toEqual(['2000', '3000']);
+    expect(org.rootDepartmentsOf(HALVERN, '1870000000000000004').map((d) => d.id)).toEqual(['1', '2000']);
+    expect(org.rootDepartmentsOf(HALVERN, '1870000000000000006').map((d) => d.id)).toEqual(['1']);
+  });
+
+  it('keeps favoured users newest first, and finds a pinyin name without its blank', () => {
+    const org = new Organisation(demoOrg);
+    expect(org.setFavourite(HALVERN, ZHANGWEI, '1870000000000000002', true)).toBe(true);
+    expect(org.setFavourite(HALVERN, ZHANGWEI, '1870000000000000003', true)).toBe(true);
+    expect(org.setFavourite(HALVERN, ZHANGWEI, '1870000000000000002', true)).toBe(false);
+    expect(org.favouritesOf(HALVERN, ZHANGWEI)).toEqual(['1870000000000000003', '1870000000000000002']);
+    expect(org.setFavourite(HALVERN, ZHANGWEI, '1870000000000000003', false)).toBe(true);
+    expect(org.favouritesOf(HALVERN, ZHANGWEI)).toEqual(['1870000000000000002']);
+    expect(org.favouritesOf('1860000000000000002', ZHANGWEI)).toEqual([]);
+    expect(org.searchUsers(HALVERN, 'wangfang').map((u) => u.account)).toEqual(['wangfang']);
+    expect(org.searchUsers(HALVERN, 'liu yang').map((u) => u.account)).toEqual(['liuyang']);
   });
 
   it('refuses a mobile number that another user has, and changes nothing', () => {

@@ -5,9 +5,11 @@ import {
   parseOrgSeed,
   type ChatSeed,
   type DepartmentSeed,
+  type DeviceSeed,
   type ExtendFieldSeed,
   type GroupSeed,
   type MembershipSeed,
+  type MessageSeed,
   type OrganisationSeed,
   type UserSeed,
 } from './org-seed.js';
@@ -16,6 +18,7 @@ export type OrganisationInfo = Readonly<OrganisationSeed>;
 export type Department = Readonly<DepartmentSeed>;
 export type Group = GroupSeed;
 export type SingleChat = ChatSeed;
+export type HistoryMessage = Readonly<MessageSeed>;
 
 export interface User {
   readonly id: string;
@@ -32,6 +35,7 @@ export interface User {
   extendFields: ExtendFieldSeed[];
   passwordInit: boolean;
   sso: boolean;
+  devices: DeviceSeed[];
 }
 
 export type UserPatch = Partial<Pick<User, 'name' | 'email' | 'mobile' | 'avatar'>>;
@@ -47,25 +51,48 @@ function hashPassword(password: string, salt: Buffer = randomBytes(16)): Passwor
   return { salt, hash: scryptSync(password.normalize('NFC'), salt, 32, SCRYPT) };
 }
 
+const deptKey = (orgId: string, id: string): string => `${orgId}/${id}`;
+
 export class Organisation {
   private readonly orgs: OrganisationInfo[];
   private readonly depts: Department[];
+  private readonly deptByKey = new Map<string, Department>();
+  private readonly childrenByKey = new Map<string, Department[]>();
   private readonly users = new Map<string, User>();
   private readonly passwords = new Map<string, PasswordHash>();
   private readonly groupList: Group[];
   private readonly chatList: SingleChat[];
+  /** orgId/userId to the favoured user ids, newest first */
+  private readonly favourites = new Map<string, string[]>();
+  private readonly messages: readonly HistoryMessage[];
 
   constructor(seed: unknown) {
     const s = parseOrgSeed(seed);
     this.orgs = s.organisations.map((o) => Object.freeze({ ...o, lookupCodes: [...o.lookupCodes] }));
     this.depts = s.departments.map((d) => Object.freeze({ ...d }));
+    for (const d of this.depts) {
+      this.deptByKey.set(deptKey(d.orgId, d.id), d);
+      if (d.parentId === '') continue;
+      const siblings = this.childrenByKey.get(deptKey(d.orgId, d.parentId)) ?? [];
+      siblings.push(d);
+      this.childrenByKey.set(deptKey(d.orgId, d.parentId), siblings);
+    }
+    // users who share a password share its hash: a large seed loads without a key derivation per user
+    const hashes = new Map<string, PasswordHash>();
     for (const u of s.users) {
       const { password, ...rest } = u satisfies UserSeed;
       this.users.set(u.id, structuredClone(rest));
-      this.passwords.set(u.id, hashPassword(password));
+      let hash = hashes.get(password);
+      if (!hash) {
+        hash = hashPassword(password);
+        hashes.set(password, hash);
+      }
+      this.passwords.set(u.id, hash);
     }
     this.groupList = structuredClone(s.groups);
     this.chatList = structuredClone(s.chats);
+    for (const f of s.favourites) this.favourites.set(`${f.orgId}/${f.userId}`, [...f.favouriteIds]);
+    this.messages = s.messages.map((m) => Object.freeze(m));
   }
 
   // --- organisations -------------------------------------------------------------------------
@@ -148,12 +175,15 @@ export class Organisation {
     return this.allUsers().filter((u) => u.memberships.some((m) => m.orgId === orgId));
   }
 
-  /** Members of the organisation whose name, English name, account or mobile contains the text. */
+  /**
+   * Members of the organisation whose name, English name (also without its blanks, so that "zhangwei"
+   * finds "Zhang Wei"), account or mobile contains the text.
+   */
   searchUsers(orgId: string, text: string): User[] {
     const key = text.trim().toLowerCase();
     if (key === '') return [];
     return this.members(orgId).filter((u) =>
-      [u.name, u.enName, u.account, u.mobile].some((f) => f !== '' && f.toLowerCase().includes(key)),
+      [u.name, u.enName, u.enName.replace(/\s+/g, ''), u.account, u.mobile].some((f) => f !== '' && f.toLowerCase().includes(key)),
     );
   }
 
@@ -164,7 +194,7 @@ export class Organisation {
   }
 
   department(orgId: string, id: string): Department | undefined {
-    return this.depts.find((d) => d.orgId === orgId && d.id === id);
+    return this.deptByKey.get(deptKey(orgId, id));
   }
 
   rootDepartment(orgId: string): Department | undefined {
@@ -172,7 +202,22 @@ export class Organisation {
   }
 
   childDepartments(orgId: string, id: string): Department[] {
-    return this.depts.filter((d) => d.orgId === orgId && d.parentId === id);
+    return [...(this.childrenByKey.get(deptKey(orgId, id)) ?? [])];
+  }
+
+  /**
+   * Where the user browses the organisation from: for each of the user's departments the nearest
+   * department above or at it that is a unit of its own, else the root; one entry per such root.
+   */
+  rootDepartmentsOf(orgId: string, userId: string): Department[] {
+    const root = this.rootDepartment(orgId);
+    const roots = new Map<string, Department>();
+    for (const id of this.membership(userId, orgId)?.departmentIds ?? []) {
+      const unit = this.departmentPath(orgId, id).reverse().find((d) => d.scopeRoot) ?? root;
+      if (unit) roots.set(unit.id, unit);
+    }
+    if (roots.size === 0 && root) roots.set(root.id, root);
+    return [...roots.values()];
   }
 
   /** The department and every department below it, parents before children. */
@@ -231,6 +276,23 @@ export class Organisation {
     return true;
   }
 
+  // --- favoured users -----------------------------------------------------------------------
+
+  /** The user's favoured users in the organisation, newest first. */
+  favouritesOf(orgId: string, userId: string): string[] {
+    return [...(this.favourites.get(`${orgId}/${userId}`) ?? [])];
+  }
+
+  /** Favours a user (as the newest) or stops favouring; answers whether the list changed. */
+  setFavourite(orgId: string, userId: string, otherId: string, on: boolean): boolean {
+    const key = `${orgId}/${userId}`;
+    const list = this.favourites.get(key) ?? [];
+    const had = list.includes(otherId);
+    if (on === had) return false;
+    this.favourites.set(key, on ? [otherId, ...list] : list.filter((id) => id !== otherId));
+    return true;
+  }
+
   // --- groups and chats ----------------------------------------------------------------------
 
   groups(orgId: string): Group[] {
@@ -244,6 +306,11 @@ export class Organisation {
   /** Ids of every group and single chat of the organisation that the user is a member of. */
   chatIdsOf(orgId: string, userId: string): string[] {
     return [...this.groups(orgId), ...this.chats(orgId)].filter((c) => c.memberIds.includes(userId)).map((c) => c.id);
+  }
+
+  /** The seeded history of every chat, in seed order. */
+  history(): readonly HistoryMessage[] {
+    return this.messages;
   }
 
   private requireUser(userId: string): User {

@@ -1,5 +1,6 @@
 // Remote client configuration: every section answers an empty configuration, so the client's
-// defaults apply.
+// defaults apply; the PC configuration holds the side bar's tab list, the standard tabs unless a
+// test sets others (`configControlOf(server.http).setPcTabs(...)`).
 import type { HttpRouter } from '../http/http-router.js';
 import { requireField } from '../http/service-request.js';
 import { fail, ok } from '../http/service-reply.js';
@@ -9,7 +10,63 @@ import type { ServiceSet } from './sign-in/sign-in.js';
 
 const SECTIONS = new Set(['talk', 'mine', 'addressBook', 'global', 'more']);
 
-export function registerConfigService(router: HttpRouter, s: ServiceSet): void {
+/** One tab of the PC configuration as the server sends it (the icon field is spelt so on the wire). */
+export interface PcTab {
+  /** a tab code ("goutong", "tongxunlu" …) or "web" */
+  code: string;
+  name: string;
+  english: string;
+  newUncheckeIcon50: string;
+  newCheckedIcon50: string;
+  /** the app-centre record of a "web" tab */
+  appInfo?: Record<string, unknown>;
+}
+
+export interface PcTabConfig {
+  /** 0: the client shows `tabs`; any other value: the client's own standard tabs */
+  useDefault: number;
+  tabs: PcTab[];
+}
+
+const tab = (code: string, name: string, english: string): PcTab => ({ code, name, english, newUncheckeIcon50: '', newCheckedIcon50: '' });
+
+/** The standard tabs, in the client's order. */
+export const STANDARD_PC_TABS: readonly PcTab[] = [
+  tab('goutong', '沟通', 'Chats'),
+  tab('shijianzhou', '时间轴', 'Timeline'),
+  tab('tongxunlu', '通讯录', 'Contacts'),
+  tab('weekplan', '周计划', 'Weekly Plans'),
+  tab('monthplan', '月视图', 'Monthly Tasks'),
+  tab('yingyong', '应用', 'Applications'),
+  tab('usercollect', '收藏', 'Collect'),
+  tab('knowledge', '微知', 'Micro Knowledge'),
+  tab('disk', '微盘', 'Micro Drive'),
+];
+
+export class ConfigControl {
+  private pcTabs: PcTabConfig = { useDefault: 1, tabs: structuredClone([...STANDARD_PC_TABS]) };
+
+  /** The tab list the PC configuration answers from now on. */
+  setPcTabs(config: PcTabConfig): void {
+    this.pcTabs = structuredClone(config);
+  }
+
+  get pcConfig(): { tab: PcTabConfig } {
+    return { tab: structuredClone(this.pcTabs) };
+  }
+}
+
+const controls = new WeakMap<HttpRouter, ConfigControl>();
+
+/** The configuration service's control of a test server. */
+export function configControlOf(router: HttpRouter): ConfigControl | undefined {
+  return controls.get(router);
+}
+
+export function registerConfigService(router: HttpRouter, s: ServiceSet): ConfigControl {
+  const control = new ConfigControl();
+  controls.set(router, control);
+
   router.post('/vordaapp/configForApp/getConfig', (req) => {
     authenticate(s.ctx, req);
     const code = requireField(req.form(), 'code');
@@ -19,6 +76,7 @@ export function registerConfigService(router: HttpRouter, s: ServiceSet): void {
 
   router.get('/vordaapp/configForApp/configs/pc', (req) => {
     authenticate(s.ctx, req);
-    return ok({});
+    return ok(control.pcConfig);
   });
+  return control;
 }

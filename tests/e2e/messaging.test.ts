@@ -310,7 +310,7 @@ describe('a broker restart', () => {
     await page.clear();
     const subscribed = logCount(`topic ${client.me.topic} was subscribed`);
     const passes = logCount('message.manager.remote.fetchEnd');
-    const stopped = await stopBroker(client.server, client.me.topic);
+    const stopped = await stopBroker(client.server);
     await expect.poll(() => mqttConnection.isConnected(), POLL).toBe(false);
 
     const whileAway = [await fromLina('离线时的第一条'), await fromLina('离线时的第二条')];

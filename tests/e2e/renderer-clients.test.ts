@@ -308,7 +308,7 @@ describe('page clients of windows, chats and files on the signed-in client', () 
   });
 
   it('the life-cycle client of both pages follows the push connection going down and up', async () => {
-    const stopped = await stopBroker(client.server, client.me.topic);
+    const stopped = await stopBroker(client.server);
     for (const win of [client.page, other]) {
       await expect.poll(async () => (await eventsOf(win, 'lifecycle', 'online-change')).map((e) => e.args[0]), POLL).toEqual([false]);
       expect(await runOn<boolean>(win, `return tk.lifecycleClient.isOnline();`)).toBe(false);

@@ -143,6 +143,29 @@ describe('the shell layer on Chromium', () => {
     await vi.waitFor(() => expect(win.webContents.getTitle()).toBe('index'));
   });
 
+  it('opens a window straight at the last address asked for before it existed', async () => {
+    const win = new BrowserWindow({ width: 400, height: 300, x: 0, y: 0, webPreferences: { preloadScript: BRIDGE } });
+    windows.push(win);
+    const replaced = win.loadURL('app://./red.html');
+    const last = win.loadURL('app://./index.html');
+    await expect(replaced).rejects.toThrow(/ERR_ABORTED/);
+    await last;
+    expect(win.webContents.getURL()).toBe('app://./index.html');
+    expect(await win.webContents.executeJavaScript('[window.bridgeAtStart, history.length, document.referrer]')).toEqual(['object', 1, '']);
+    expect(win.webContents.canGoBack()).toBe(false);
+  });
+
+  it('loads a first address with its own user agent after the window opened blank', async () => {
+    const win = new BrowserWindow({ width: 400, height: 300, x: 0, y: 0, webPreferences: { preloadScript: BRIDGE } });
+    windows.push(win);
+    const finished: string[] = [];
+    win.webContents.on('did-finish-load', () => finished.push(win.webContents.getURL()));
+    await win.loadURL('app://./index.html', { userAgent: 'tovrik-e2e-agent' });
+    expect(await win.webContents.executeJavaScript('[window.bridgeAtStart, navigator.userAgent]')).toEqual(['object', 'tovrik-e2e-agent']);
+    // the blank page the window opened on is not reported
+    expect(finished).toEqual(['app://./index.html']);
+  });
+
   it('carries send, invoke, sendSync and pushes both ways, in the page order and with their values', async () => {
     const win = await open();
     const seen: unknown[] = [];

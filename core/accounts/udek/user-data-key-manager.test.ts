@@ -200,6 +200,12 @@ describe('ensureUserKey', () => {
     expect(r.data.previousChildKey?.equals(local)).toBe(true);
     expect(r.data.previousChildKeyId).toBe(localId);
     expect(record()).toMatchObject({ state: 'CONVERGENCE_REQUIRED', keyId: 'srv-1', serverKeyId: 'srv-1', previousKeyId: localId });
+    // handed over again (a storage process started anew): fresh buffers of the same keys
+    r.data.childKey.fill(0);
+    const again = r.data.reissue!();
+    expect(again.childKey.equals(service.held.key) && again.previousChildKey?.equals(local)).toBe(true);
+    expect([again.childKeyId, again.previousChildKeyId]).toEqual(['srv-1', localId]);
+    expect(again.childKey).not.toBe(r.data.childKey);
   });
 
   it('falls back to a local key after "0738" and sends nothing until the wait is over', async () => {

@@ -36,6 +36,8 @@ export interface KeyHandOver {
   previousChildKey?: Buffer;
   previousChildKeyId?: string;
   keyVersion: 1;
+  /** The same keys again, fresh bytes unwrapped from the stored record (for a restarted storage process). */
+  reissue?: () => KeyHandOver;
 }
 
 export type EnsureUserKeyResult = { result: true; data: KeyHandOver } | { result: false; code: string; message?: string };
@@ -92,6 +94,7 @@ function copyResult(r: EnsureUserKeyResult): EnsureUserKeyResult {
   const data: KeyHandOver = { childKey: Buffer.from(d.childKey), childKeyId: d.childKeyId, keyVersion: 1 };
   if (d.previousChildKey) data.previousChildKey = Buffer.from(d.previousChildKey);
   if (d.previousChildKeyId !== undefined) data.previousChildKeyId = d.previousChildKeyId;
+  if (d.reissue) data.reissue = d.reissue;
   return { result: true, data };
 }
 
@@ -305,10 +308,20 @@ export class UserDataKeyManager {
       if (!(await save(record))) throw new Stop('UDEK_PERSIST_FAILED');
       stillCurrent();
 
-      const data: KeyHandOver = { childKey: crypto.unwrapKey(device, wrapContext, record.wrappedKey), childKeyId: record.keyId, keyVersion: 1 };
+      const held = { wrappedKey: record.wrappedKey, keyId: record.keyId, wrappedPrevious: previous ? record.wrappedPreviousKey : undefined, previousKeyId: record.previousKeyId };
+      const handOver = (): KeyHandOver => {
+        const out: KeyHandOver = { childKey: crypto.unwrapKey(device, wrapContext, held.wrappedKey), childKeyId: held.keyId, keyVersion: 1, reissue: handOver };
+        try {
+          if (held.wrappedPrevious) out.previousChildKey = crypto.unwrapKey(device, wrapContext, held.wrappedPrevious);
+        } catch (e) {
+          out.childKey.fill(0);
+          throw e;
+        }
+        if (held.previousKeyId !== undefined) out.previousChildKeyId = held.previousKeyId;
+        return out;
+      };
+      const data = handOver();
       try {
-        if (previous && record.wrappedPreviousKey) data.previousChildKey = crypto.unwrapKey(device, wrapContext, record.wrappedPreviousKey);
-        if (record.previousKeyId !== undefined) data.previousChildKeyId = record.previousKeyId;
         if (previous && record.previousKeyId) {
           this.keys.addUserReadHandle(previous, record.previousKeyId);
           handedOver.add(previous);

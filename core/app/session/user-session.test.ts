@@ -73,7 +73,7 @@ describe('user session', () => {
       'client.initListener',
     ]);
     expect(runtime.current()).toMatchObject({ userId: '8001', organId: '7001', paths: { Chat: '/x/Chat' } });
-    expect(deps.storage!.activate).toHaveBeenCalledWith(runtime.current()!.sessionId, childKey, 'k1', undefined, undefined);
+    expect(deps.storage!.activate).toHaveBeenCalledWith(runtime.current()!.sessionId, childKey, 'k1', undefined, undefined, undefined);
     expect([...childKey]).toEqual([0, 0, 0, 0]);
     expect(common.get(CommonStoreKeys.LAST_LOGIN_INFO)).toEqual({ orgId: '7001', userId: '8001' });
   });

@@ -121,7 +121,15 @@ export class UserSessionService implements UserSessionSteps {
       session = this.runtime.activate(userId, organId, this.folders.getUserPathSnapshot());
       this.keys.bindSession(session.sessionId);
       const handOver = key.data;
-      const activated = await this.storage.activate(session.sessionId, handOver.childKey, handOver.childKeyId, handOver.previousChildKey, handOver.previousChildKeyId);
+      const reissue = handOver.reissue;
+      // a storage process that has to be started again is handed the keys anew, never these bytes
+      const again = reissue
+        ? () => {
+            const h = reissue();
+            return { activeKey: h.childKey, activeKeyId: h.childKeyId, previousKey: h.previousChildKey, previousKeyId: h.previousChildKeyId };
+          }
+        : undefined;
+      const activated = await this.storage.activate(session.sessionId, handOver.childKey, handOver.childKeyId, handOver.previousChildKey, handOver.previousChildKeyId, again);
       if (!activated.result) console.error('app.initUser.store.activate failed', activated.code);
     } finally {
       key.data.childKey.fill(0);

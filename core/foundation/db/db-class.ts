@@ -14,7 +14,7 @@ import type { KeyHandleRegistry, KeyScope } from '../crypto/key-handle-registry.
 import type { SessionRuntime, UserSession } from '../session-runtime.js';
 import { dbContextText, isEnvelopeLine } from './db-context.js';
 import { getDefaultEncryptKey } from './local-db-key.js';
-import { installLinePersistence } from './line-persistence.js';
+import { installLinePersistence, type InstalledPersistence, type LinePersistenceInstaller } from './line-persistence.js';
 import { queueInDatabase, type Doc } from './nedb-access.js';
 import { findOrdered } from './ordered-find.js';
 import { CORRUPT_ALERT_THRESHOLD } from './stream-treatment.js';
@@ -29,6 +29,8 @@ interface DbCommonOptions {
   cryptoScope?: KeyScope;
   /** The key registry to encrypt with. */
   keys: KeyHandleRegistry;
+  /** Takes the file handling over (by default `installLinePersistence`). */
+  persistence?: LinePersistenceInstaller;
 }
 
 interface DbUserOptions {
@@ -38,6 +40,8 @@ interface DbUserOptions {
   keys: KeyHandleRegistry;
   /** The session runtime that tells the caller's session. */
   sessions: SessionRuntime;
+  /** Takes the file handling over (by default `installLinePersistence`). */
+  persistence?: LinePersistenceInstaller;
 }
 
 /** A common database needs only the keys; a user database also the sessions. */
@@ -75,6 +79,8 @@ export class DbClass {
 
   protected readonly keys: KeyHandleRegistry;
   protected readonly sessions: SessionRuntime | undefined;
+  private readonly persistence: LinePersistenceInstaller;
+  private installed: InstalledPersistence | undefined;
   /** Operations started and not yet finished (retiring waits for them). */
   private readonly inflight = new Set<Promise<unknown>>();
 
@@ -88,6 +94,7 @@ export class DbClass {
     this.runtime = options.scope === 'user' ? options.runtime : undefined;
     this.keys = options.keys;
     this.sessions = options.scope === 'user' ? options.sessions : undefined;
+    this.persistence = options.persistence ?? installLinePersistence;
   }
 
   get fileKey(): string {
@@ -189,6 +196,7 @@ export class DbClass {
     try {
       db.stopAutocompaction();
       await (queueInDatabase(db, () => undefined) ?? db.countAsync({ _id: { $in: [] } }));
+      await this.installed?.retire();
     } catch (e) {
       console.error(`db.class, ${this.dbName}, retire error:`, messageOf(e));
     }
@@ -279,13 +287,14 @@ export class DbClass {
       afterSerialization: (line: string) => this.encodeLine(line),
       beforeDeserialization: (line: string) => this.decodeLine(line),
     });
-    const installed = installLinePersistence(db, {
+    const installed = this.persistence(db, {
       isEnvelope: isEnvelopeLine,
       encode: (line) => this.encodeLine(line),
       decode: (line) => this.decodeLine(line),
       onTornLine: (bytes) => console.warn(`db.class, ${this.dbName}, unfinished last line skipped`, { bytes }),
     });
     if (!installed) throw new Error('the database library cannot be hooked');
+    this.installed = installed === true ? undefined : installed;
     await db.loadDatabaseAsync();
     return db;
   }

@@ -36,7 +36,8 @@ export function envelopeHeader(line: string): string {
   return line.slice(0, at + 1);
 }
 
-function lineMatchesHeader(bytes: Buffer, loc: LineLocation, header: Buffer | undefined): boolean {
+/** Whether the line at the location carries the header (a plain line: whether the codec writes plain lines too). */
+export function lineMatchesHeader(bytes: Buffer, loc: LineLocation, header: Buffer | undefined): boolean {
   if (!header) {
     // plain lines are reused only where the codec writes plain lines too
     return !bytes.subarray(loc.offset, loc.offset + ENVELOPE_PREFIX.length).equals(Buffer.from(ENVELOPE_PREFIX));
@@ -44,12 +45,14 @@ function lineMatchesHeader(bytes: Buffer, loc: LineLocation, header: Buffer | un
   return loc.length > header.length && bytes.subarray(loc.offset, loc.offset + header.length).equals(header);
 }
 
-function isWholeLine(bytes: Buffer, loc: LineLocation): boolean {
+/** Whether the location is still exactly one whole line of the bytes. */
+export function isWholeLine(bytes: Buffer, loc: LineLocation): boolean {
   const end = loc.offset + loc.length;
   return end < bytes.length && bytes[end] === 0x0a && (loc.offset === 0 || bytes[loc.offset - 1] === 0x0a);
 }
 
-async function flush(file: string, isDir: boolean): Promise<void> {
+/** Flushes a file (or a folder, where the system can) to the disk. */
+export async function flushPath(file: string, isDir: boolean): Promise<void> {
   let handle: Awaited<ReturnType<typeof open>> | undefined;
   try {
     handle = await open(file, 'r');
@@ -66,10 +69,10 @@ async function flush(file: string, isDir: boolean): Promise<void> {
 async function crashSafeWrite(filename: string, parts: Buffer[], fileMode: number): Promise<void> {
   const dir = path.dirname(filename);
   const twin = `${filename}~`;
-  await flush(dir, true);
+  await flushPath(dir, true);
   try {
     await stat(filename);
-    await flush(filename, false);
+    await flushPath(filename, false);
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
   }
@@ -81,7 +84,15 @@ async function crashSafeWrite(filename: string, parts: Buffer[], fileMode: numbe
     await handle.close();
   }
   await rename(twin, filename);
-  await flush(dir, true);
+  await flushPath(dir, true);
+}
+
+/** What takes a database's file handling over: false when it cannot; what it installed, to retire it. */
+export type LinePersistenceInstaller = (db: Datastore, codec: LineCodec) => boolean | InstalledPersistence;
+
+export interface InstalledPersistence {
+  /** Waits for what it still writes and lets the file go (the database is retired). */
+  retire(): Promise<void>;
 }
 
 /** Takes over the database's file handling; false when the library does not offer its steps. */

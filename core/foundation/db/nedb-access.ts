@@ -59,7 +59,12 @@ export function queueInDatabase<T>(db: Datastore, task: () => T | Promise<T>): P
 
 /** The current root of the `_id` index tree (it changes as the tree rebalances). */
 export function idTreeRoot(db: Datastore): IdTreeNode | undefined {
-  const root = internals(db).indexes?._id?.tree?.tree;
+  return indexTreeRoot(db, '_id');
+}
+
+/** The current root of a field's index tree; undefined when the field has no index. */
+export function indexTreeRoot(db: Datastore, fieldName: string): IdTreeNode | undefined {
+  const root = internals(db).indexes?.[fieldName]?.tree?.tree;
   if (!root || typeof root !== 'object' || !Array.isArray(root.data)) return undefined;
   return root;
 }

@@ -4,7 +4,7 @@
 // O(n log n) per page on a large chat.
 import type Datastore from '@seald-io/nedb';
 import model from '@seald-io/nedb/lib/model.js';
-import { hasKey, idTreeRoot, queueInDatabase, type Doc, type IdTreeNode } from './nedb-access.js';
+import { hasKey, idTreeRoot, indexTreeRoot, queueInDatabase, type Doc, type IdTreeNode } from './nedb-access.js';
 
 export interface OrderedFindOptions {
   /** 1 ascending, -1 descending. */
@@ -67,6 +67,27 @@ function* walk(root: IdTreeNode, direction: 1 | -1, lower?: Bound, upper?: Bound
     yield next;
     node = second(next);
   }
+}
+
+/**
+ * Walks a field's index from a bound in key order (1 up, -1 down) inside the database's queue, handing
+ * `visit` each key with its documents (not copies: read them, never change them) until it answers
+ * true. Undefined when the field has no index that can be walked.
+ */
+export function walkIndex(
+  db: Datastore,
+  fieldName: string,
+  direction: 1 | -1,
+  from: { value: unknown; inclusive: boolean },
+  visit: (key: unknown, docs: readonly Doc[]) => boolean,
+): Promise<void> | undefined {
+  if (!indexTreeRoot(db, fieldName)) return undefined;
+  return queueInDatabase(db, () => {
+    const root = indexTreeRoot(db, fieldName);
+    if (!root) return;
+    const [lower, upper] = direction === 1 ? [from, undefined] : [undefined, from];
+    for (const node of walk(root, direction, lower, upper)) if (visit(node.key, node.data)) return;
+  });
 }
 
 /**

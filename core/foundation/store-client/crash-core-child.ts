@@ -4,7 +4,7 @@
 // every chat holds. stdout carries only these lines.
 import { writeSync } from 'node:fs';
 import path from 'node:path';
-import { standaloneStoreProcess } from './testing/standalone-store-process.js';
+import { standaloneStoreProcess, storedAnswer } from './testing/standalone-store-process.js';
 
 const [mode, base, keyHex, countText] = process.argv.slice(2);
 const count = Number(countText);
@@ -30,7 +30,7 @@ if (mode === 'write') {
       for (let i = 0; i < count; i++) {
         const uniqId = String(7_300_000_000_000_000_000n + BigInt(c * 100_000 + i));
         const reply = await manager.invokeDb<{ uniqId?: string }>('message', 'insertReceivedMessage', chatId, { uniqId, sendTime: 1_700_000_000_000 + i, pad });
-        if (reply.result && reply.data?.uniqId === uniqId) writeSync(1, `ack ${chatId} ${uniqId}\n`);
+        if (reply.result && storedAnswer(reply.data, uniqId)) writeSync(1, `ack ${chatId} ${uniqId}\n`);
       }
     }),
   );

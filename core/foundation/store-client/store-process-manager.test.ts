@@ -15,6 +15,7 @@ class FakeProcess implements StoreProcessLike {
   readonly handedKeys: number[][] = [];
   readonly invoked: unknown[][] = [];
   listeners: Array<(m: IpcMessage) => void> = [];
+  exitListeners: Array<(reason: number | string | null) => void> = [];
   answer: (args: unknown[]) => Promise<InvokeResult> = async () => ({ result: true, data: 'ok' });
   quits = 0;
 
@@ -37,14 +38,21 @@ class FakeProcess implements StoreProcessLike {
     return this.answer(args) as Promise<InvokeResult<T>>;
   }
 
-  on(_event: 'message', listener: (m: IpcMessage) => void): this {
-    this.listeners.push(listener);
+  on(event: 'message' | 'exit', listener: ((m: IpcMessage) => void) | ((reason: number | string | null) => void)): this {
+    if (event === 'exit') this.exitListeners.push(listener as (reason: number | string | null) => void);
+    else this.listeners.push(listener as (m: IpcMessage) => void);
     return this;
   }
 
-  off(_event: 'message', listener: (m: IpcMessage) => void): this {
-    this.listeners = this.listeners.filter((l) => l !== listener);
+  off(event: 'message' | 'exit', listener: ((m: IpcMessage) => void) | ((reason: number | string | null) => void)): this {
+    if (event === 'exit') this.exitListeners = this.exitListeners.filter((l) => l !== listener);
+    else this.listeners = this.listeners.filter((l) => l !== listener);
     return this;
+  }
+
+  /** The child ends by itself. */
+  die(reason: number | string | null = 'SIGKILL'): void {
+    for (const l of [...this.exitListeners]) l(reason);
   }
 
   emit(message: IpcMessage): void {
@@ -240,5 +248,109 @@ describe('StoreProcessManager', () => {
     expect(manager.isActive).toBe(false);
     temp.set('current_user_id', 'after');
     expect(FakeProcess.made[0].sent).toHaveLength(1);
+  });
+
+  describe('a process that ends by itself', () => {
+    const EXIT = { result: false, message: 'child process exit with codeSIGKILL' } as const;
+
+    /** Activates with a key source that hands over fresh bytes (all 9) and notes them. */
+    async function activateWithSource(handed: Uint8Array[]): Promise<{ proc: FakeProcess; sessionId: string }> {
+      const sessionId = signIn('u1');
+      const source = () => {
+        const activeKey = key(9);
+        handed.push(activeKey);
+        return { activeKey, activeKeyId: 'k1' };
+      };
+      await manager.activate(sessionId, key(1), 'k1', undefined, undefined, source);
+      return { proc: FakeProcess.made[0], sessionId };
+    }
+
+    it('is activated again with the keys handed over anew, zero-filled once sent, and its unanswered requests are asked again', async () => {
+      const handed: Uint8Array[] = [];
+      const { proc, sessionId } = await activateWithSource(handed);
+      let died = false;
+      let dying: () => void = () => {};
+      const death = new Promise<void>((resolve) => (dying = resolve));
+      proc.answer = async () => {
+        if (died) return { result: true, data: 'after' };
+        await death;
+        return EXIT;
+      };
+      const waiting = manager.invokeDb('message', 'insertReceivedMessage', 'c1', { uniqId: '1' });
+      await Promise.resolve();
+      died = true;
+      proc.die();
+      dying();
+      expect(await waiting).toEqual({ result: true, data: 'after' });
+      expect(proc.sent.map((m) => m.slice(0, 2))).toEqual([
+        ['store_session_activate', sessionId],
+        ['store_session_activate', sessionId],
+      ]);
+      expect(proc.handedKeys[1]).toEqual(Array(16).fill(9));
+      expect(handed).toHaveLength(1);
+      expect(handed[0].every((b) => b === 0)).toBe(true);
+      expect(proc.invoked.map((i) => i[3])).toEqual(['insertReceivedMessage', 'insertReceivedMessage']);
+    });
+
+    it('lets requests wait while it starts again, at most 20 s, and then fails them as unavailable', async () => {
+      const { proc } = await activateWithSource([]);
+      proc.send = () => new Promise(() => {}); // the new process never takes the activation
+      proc.die();
+      const waiting = manager.invokeDb('message', 'getRecords', 'c1');
+      await vi.advanceTimersByTimeAsync(19_999);
+      let settled = false;
+      void waiting.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await waiting).toEqual({ result: false, code: 'STORE_UNAVAILABLE', message: '本地消息存储暂时不可用，请稍后重试' });
+      expect(proc.invoked).toHaveLength(0);
+    });
+
+    it.each<[string, () => Promise<void>]>([
+      ['no keys to hand over again', async () => {
+        await manager.activate(signIn('u1'), key(1), 'k1');
+        FakeProcess.made[0].die();
+      }],
+      ['ending again and again', async () => {
+        const { proc } = await activateWithSource([]);
+        for (let i = 0; i < 6; i += 1) proc.die();
+      }],
+    ])('is given up with %s: requests fail as unavailable rather than answering nothing', async (_what, act) => {
+      await act();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await manager.invokeDb('message', 'getRecords', 'c1')).toMatchObject({ result: false, code: 'STORE_UNAVAILABLE' });
+    });
+
+    it('keeps the writes it could not take and the mark below their messages, and asks them again once activated', async () => {
+      const sessionId = signIn('u1');
+      await manager.activate(sessionId, key(1), 'k1');
+      const [proc] = FakeProcess.made;
+      proc.die();
+      await vi.advanceTimersByTimeAsync(0);
+      const record = { uniqId: '7300000000000000100', sendTime: 1 };
+      expect(await manager.invokeDb('message', 'insertReceivedMessage', 'c1', record)).toMatchObject({ code: 'STORE_UNAVAILABLE' });
+      expect(proc.invoked).toHaveLength(0);
+      proc.emit({ channel: 'store_user_set', args: ['last_message_uniq_id', '7300000000000000200'] });
+      expect(user.get('last_message_uniq_id')).toBe('7300000000000000099');
+      // the same session hands its keys again: the kept write is asked again, and stored it releases the mark
+      await manager.activate(sessionId, key(1), 'k1');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(proc.invoked.map((i) => i.slice(3))).toEqual([['insertReceivedMessage', 'c1', record]]);
+      proc.emit({ channel: 'store_user_set', args: ['last_message_uniq_id', '7300000000000000200'] });
+      expect(user.get('last_message_uniq_id')).toBe('7300000000000000200');
+    });
+
+    it('hands the keys over again to a process that answers it knows no session', async () => {
+      const { proc, sessionId } = await activateWithSource([]);
+      let refused = false;
+      proc.answer = async () => {
+        if (refused) return { result: true, data: 'ok' };
+        refused = true;
+        return { result: true, data: { result: false, code: 'USER_SESSION_MISMATCH', message: '用户数据库会话不匹配' } };
+      };
+      expect(await manager.invokeDb('message', 'getRecords', 'c1')).toEqual({ result: true, data: 'ok' });
+      expect(proc.sent.filter((m) => m[0] === 'store_session_activate' && m[1] === sessionId)).toHaveLength(2);
+    });
   });
 });

@@ -1,6 +1,9 @@
 // Ties the storage process to the current user session: starts it with the session's keys, hands a
 // new session of the same user to the running process, mirrors a few store values into it,
-// forwards the message store's requests and stops it 30 s after the session ended.
+// forwards the message store's requests and stops it 30 s after the session ended. A storage
+// process that ends by itself is started again and activated with the session's keys handed over
+// anew; requests made meanwhile wait for it (at most `STORE_RESTART_WAIT_MS`) and those it was
+// answering when it ended are asked again, so none is answered with a made-up empty result.
 import path from 'node:path';
 import { UserDirectory } from '../../../base/app-enums.js';
 import { sessionRuntime, type SessionRuntime, type UserSession } from '../session-runtime.js';
@@ -11,20 +14,31 @@ import { tempStore } from '../stores/temp-store.js';
 import { userStore } from '../stores/user-store.js';
 import type { IpcMessage } from './ipc-message.js';
 import { StoreProcess, type StoreProcessOptions } from './store-process.js';
+import { UnstoredWrites } from './unstored-writes.js';
 import {
+  CHILD_EXIT_WITH_CODE,
   CHILD_UDEK_MISSING,
+  INVOKE_CHILD_INTERRUPTED,
   PROCESS_NAME,
+  STORE_UNAVAILABLE,
+  STORE_UNAVAILABLE_MESSAGE,
+  USER_SESSION_MISMATCH,
   STORE_SESSION_ACTIVATE,
   USER_SESSION_INACTIVE,
   USER_SESSION_INACTIVE_MESSAGE,
   storeChannels,
   type InvokeResult,
+  type SessionKeySource,
   type SessionKeys,
   type StartRecord,
   type StoreFailure,
 } from './store-process-names.js';
 
 export const STORE_STOP_DELAY_MS = 30_000;
+/** How long a request waits for a storage process that is being started again. */
+export const STORE_RESTART_WAIT_MS = 20_000;
+/** More restarts than this within a minute: the process is given up until the next activation. */
+export const STORE_RESTARTS_PER_MINUTE = 5;
 export const CHAT_FOLDER_MISSING = 'CHAT_FOLDER_MISSING';
 
 /** Temporary store keys the storage process keeps a copy of. */
@@ -61,7 +75,9 @@ export interface StoreProcessLike {
   send(channel: string, ...args: unknown[]): Promise<void>;
   invoke<T = unknown>(channel: string, options: { timeout?: number } | undefined, ...args: unknown[]): Promise<InvokeResult<T>>;
   on(event: 'message', listener: (message: IpcMessage) => void): unknown;
+  on(event: 'exit', listener: (reason: number | string | null) => void): unknown;
   off(event: 'message', listener: (message: IpcMessage) => void): unknown;
+  off(event: 'exit', listener: (reason: number | string | null) => void): unknown;
   quit(): void;
   quitAndWait(): Promise<void>;
 }
@@ -77,12 +93,28 @@ export interface StoreProcessManagerOptions {
   processOptions?: StoreProcessOptions;
   /** Makes the process (a stand-in in tests). */
   createProcess?: (name: string, record: StartRecord, options: StoreProcessOptions) => StoreProcessLike;
+  now?: () => number;
 }
 
 export type ActivateResult = { result: true } | StoreFailure;
 
 function inactive(): StoreFailure {
   return { result: false, code: USER_SESSION_INACTIVE, message: USER_SESSION_INACTIVE_MESSAGE };
+}
+
+function unavailable(): StoreFailure {
+  return { result: false, code: STORE_UNAVAILABLE, message: STORE_UNAVAILABLE_MESSAGE };
+}
+
+/** The request was cut off by the end of the process (not by the session's end). */
+function endedWithProcess(result: InvokeResult): boolean {
+  return !result.result && result.code === undefined && (result.message === INVOKE_CHILD_INTERRUPTED || result.message.startsWith(CHILD_EXIT_WITH_CODE));
+}
+
+/** The process answered that it knows no such session: it lost its activation. */
+function refusedSession(result: InvokeResult): boolean {
+  const data = result.result ? (result.data as { result?: unknown; code?: unknown } | undefined) : undefined;
+  return data !== null && typeof data === 'object' && data.result === false && data.code === USER_SESSION_MISMATCH;
 }
 
 function zeroFill(keys: SessionKeys | undefined): void {
@@ -101,6 +133,17 @@ export class StoreProcessManager {
   private sessionId = '';
   private chatFolder = '';
   private keys: SessionKeys | undefined;
+  /** Hands the active session's keys over again after a restart. */
+  private keySource: SessionKeySource | undefined;
+  /** A restart under way: settles once the new process was handed the keys (or could not be). */
+  private restarting: Promise<void> | undefined;
+  /** Set when the process could not be started again; cleared by the next activation. */
+  private givenUp = false;
+  private readonly restarts: number[] = [];
+  /** Counts the hand-overs of the keys to a process started again. */
+  private handOvers = 0;
+  /** Writes the process did not take, asked again once it is back; they hold the persisted mark. */
+  private readonly unstored = new UnstoredWrites();
   private stopTimer: ReturnType<typeof setTimeout> | undefined;
   /** Completions of the requests in flight, by session: they end as "inactive" when the session ends. */
   private readonly inflight = new Map<string, Set<() => void>>();
@@ -110,11 +153,14 @@ export class StoreProcessManager {
   private readonly common: CommonStoreLike;
   private listening = false;
 
+  private readonly now: () => number;
+
   constructor(private readonly options: StoreProcessManagerOptions) {
     this.sessions = options.sessions;
     this.temp = options.tempStore;
     this.user = options.userStore;
     this.common = options.commonStore;
+    this.now = options.now ?? Date.now;
   }
 
   /** The storage process's id, when one runs. */
@@ -129,8 +175,16 @@ export class StoreProcessManager {
   /**
    * Hands the session's keys to the storage process, starting one unless a process already serves
    * this user's "Chat" folder. The key bytes are copied; the copies are zero-filled once handed over.
+   * `keySource` hands them over again should the process have to be started again.
    */
-  async activate(sessionId: string, activeKey: Uint8Array, activeKeyId: string, previousKey?: Uint8Array, previousKeyId?: string): Promise<ActivateResult> {
+  async activate(
+    sessionId: string,
+    activeKey: Uint8Array,
+    activeKeyId: string,
+    previousKey?: Uint8Array,
+    previousKeyId?: string,
+    keySource?: SessionKeySource,
+  ): Promise<ActivateResult> {
     if (!isBytes(activeKey) || activeKey.length === 0 || typeof activeKeyId !== 'string' || activeKeyId === '') {
       console.error('main.store.activate, key missing');
       return { result: false, code: CHILD_UDEK_MISSING, message: 'the active user key is missing' };
@@ -155,6 +209,9 @@ export class StoreProcessManager {
     this.cancelStopTimer();
     // requests of any earlier session end now
     this.endInflight(sessionId);
+    this.keySource = keySource;
+    this.givenUp = false;
+    this.restarts.length = 0;
     const running = this.process;
     if (running && this.chatFolder === chatFolder) {
       zeroFill(this.keys);
@@ -166,9 +223,11 @@ export class StoreProcessManager {
       } finally {
         zeroFill(keys);
       }
+      this.replayUnstored();
       return { result: true };
     }
     if (running) this.stopProcess();
+    this.unstored.clear();
     zeroFill(this.keys);
     this.keys = keys;
     this.sessionId = sessionId;
@@ -176,6 +235,16 @@ export class StoreProcessManager {
     this.active = true;
     await this.init();
     return { result: true };
+  }
+
+  /** Asks again, in order, the writes the process did not take while it was down. */
+  private replayUnstored(): void {
+    if (this.unstored.size === 0) return;
+    const writes = this.unstored.take();
+    console.warn('main.store.unstored, asked again', writes.length);
+    void (async () => {
+      for (const w of writes) await this.invokeDb(w.dbName, w.method, ...w.args);
+    })().catch((e: unknown) => console.error('main.store.unstored, error', e instanceof Error ? e.message : String(e)));
   }
 
   /** Starts the storage process for the active session and hands it the keys. */
@@ -186,6 +255,7 @@ export class StoreProcessManager {
     const proc = create(PROCESS_NAME.STORE, this.startRecord(), { ...this.options.processOptions, refreshStart: () => this.startRecord() });
     this.process = proc;
     proc.on('message', this.onChildMessage);
+    proc.on('exit', this.onChildExit);
     this.listen();
     try {
       await proc.send(STORE_SESSION_ACTIVATE, this.sessionId, keys);
@@ -195,19 +265,114 @@ export class StoreProcessManager {
     }
   }
 
-  /** A request to the storage process's database service, for the active session only. */
-  invokeDb<T = unknown>(dbName: string, method: string, ...args: unknown[]): Promise<InvokeResult<T>> {
-    const proc = this.process;
-    if (!this.active || !this.sessionId || !proc) return Promise.resolve(inactive());
+  /**
+   * A request to the storage process's database service, for the active session only. While the
+   * process is being started again it waits; a request the ended process did not answer is asked
+   * again. After `STORE_RESTART_WAIT_MS` without a process it fails with "STORE_UNAVAILABLE".
+   */
+  async invokeDb<T = unknown>(dbName: string, method: string, ...args: unknown[]): Promise<InvokeResult<T>> {
+    const result = await this.request<T>(dbName, method, args);
+    this.unstored.note(dbName, method, args, result);
+    return result;
+  }
+
+  private async request<T>(dbName: string, method: string, args: unknown[]): Promise<InvokeResult<T>> {
+    if (!this.active || !this.sessionId || !this.process) return inactive();
     const sessionId = this.sessionId;
-    const request = proc.invoke<T>(storeChannels.STORE.DB_API, undefined, sessionId, dbName, method, ...args);
-    return this.untilSessionEnds(sessionId, request);
+    const until = this.now() + STORE_RESTART_WAIT_MS;
+    for (;;) {
+      if (this.restarting && !(await this.settledBefore(this.restarting, until))) return this.failedFor(sessionId, method);
+      const proc: StoreProcessLike | undefined = this.process;
+      if (!this.active || this.sessionId !== sessionId || !proc) return inactive();
+      if (this.givenUp) return this.failedFor(sessionId, method);
+      const handOvers = this.handOvers;
+      const request = proc.invoke<T>(storeChannels.STORE.DB_API, undefined, sessionId, dbName, method, ...args);
+      const result: InvokeResult<T> = await this.untilSessionEnds(sessionId, request);
+      const lostActivation = refusedSession(result);
+      if (!endedWithProcess(result) && !lostActivation) return result;
+      if (this.sessionId !== sessionId || !this.active) return inactive();
+      if (this.now() >= until) return this.failedFor(sessionId, method);
+      console.warn('main.store.invokeDb, asked again', method, lostActivation ? 'session lost' : 'process ended');
+      // a process that lost its activation without ending (started by a send) is handed the keys again
+      if (lostActivation && !this.restarting && this.process === proc) this.restarting = this.handKeysAgain(proc);
+      // the end not noticed yet (the channel closed first): a moment for it
+      if (!this.restarting && this.handOvers === handOvers) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  private failedFor(sessionId: string, method: string): InvokeResult<never> {
+    if (this.sessionId !== sessionId || !this.active) return inactive();
+    console.error('main.store.invokeDb, storage process unavailable', method);
+    return unavailable();
+  }
+
+  /** Whether the work settled before the time. */
+  private async settledBefore(work: Promise<void>, until: number): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), Math.max(0, until - this.now()));
+      timer.unref?.();
+    });
+    const settled = await Promise.race([work.then(() => true), late]);
+    clearTimeout(timer);
+    return settled;
+  }
+
+  /** The process ended by itself while the session is active: start it again with the keys. */
+  private readonly onChildExit = (reason: number | string | null): void => {
+    const proc = this.process;
+    if (!proc || !this.active || !this.sessionId) return;
+    console.error('main.store.process, ended by itself', reason);
+    const now = this.now();
+    this.restarts.push(now);
+    while (this.restarts.length > 0 && now - this.restarts[0] > 60_000) this.restarts.shift();
+    if (this.restarts.length > STORE_RESTARTS_PER_MINUTE) {
+      console.error('main.store.process, ends again and again: given up until the next activation');
+      this.givenUp = true;
+      return;
+    }
+    this.restarting = this.handKeysAgain(proc);
+  };
+
+  /** Starts the process (the next send does) and hands it the session's keys anew. */
+  private handKeysAgain(proc: StoreProcessLike): Promise<void> {
+    const sessionId = this.sessionId;
+    this.handOvers += 1;
+    const work = (async () => {
+      let keys: SessionKeys | undefined;
+      try {
+        const session = this.findSession(sessionId);
+        keys = session && this.keySource ? this.keySource() : undefined;
+      } catch (e) {
+        console.error('main.store.process, keys not handed over again', e instanceof Error ? e.message : String(e));
+      }
+      if (!keys) {
+        console.error('main.store.process, no keys to hand over again');
+        this.givenUp = true;
+        return;
+      }
+      try {
+        if (this.process === proc && this.sessionId === sessionId) {
+          await proc.send(STORE_SESSION_ACTIVATE, sessionId, keys);
+          console.info('main.store.process, started again and activated', proc.pid);
+          this.replayUnstored();
+        }
+      } finally {
+        zeroFill(keys);
+      }
+    })();
+    const settled = work.catch((e: unknown) => console.error('main.store.process, restart error', e instanceof Error ? e.message : String(e)));
+    void settled.finally(() => {
+      if (this.restarting === settled) this.restarting = undefined;
+    });
+    return settled;
   }
 
   /** The session ended: requests are refused from now on, and the process stops in 30 s. */
   deactivate(): void {
     this.active = false;
     this.sessionId = '';
+    this.keySource = undefined;
     this.endInflight();
     this.cancelStopTimer();
     const timer = setTimeout(() => {
@@ -222,6 +387,8 @@ export class StoreProcessManager {
     this.active = false;
     this.sessionId = '';
     this.chatFolder = '';
+    this.keySource = undefined;
+    this.unstored.clear();
     zeroFill(this.keys);
     this.keys = undefined;
     this.cancelStopTimer();
@@ -269,6 +436,7 @@ export class StoreProcessManager {
     this.unlisten();
     if (!proc) return;
     proc.off('message', this.onChildMessage);
+    proc.off('exit', this.onChildExit);
     proc.quit();
   }
 
@@ -315,7 +483,8 @@ export class StoreProcessManager {
         void this.common.set(key, value, options);
         break;
       case storeChannels.STORE.USER_STORE_SET:
-        void this.user.set(key, value, options);
+        // the id mark is persisted below every server message the process has not stored
+        void this.user.set(key, key === UserStoreKeys.LAST_MESSAGE_UNIQ_ID ? this.unstored.markValue(value) : value, options);
         break;
       case storeChannels.STORE.TEMP_STORE_SET:
         this.temp.set(key, value, options);

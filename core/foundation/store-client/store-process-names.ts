@@ -32,6 +32,9 @@ export const USER_SESSION_MISMATCH_MESSAGE = '用户数据库会话不匹配';
 export const STORE_DB_ERROR = 'STORE_DB_ERROR';
 export const STORE_DB_ERROR_MESSAGE = '用户数据库操作失败';
 export const STORAGE_PROCESS_BUSY = 'STORAGE_PROCESS_BUSY';
+/** The storage process ended and did not come back in time: nothing was read or written. */
+export const STORE_UNAVAILABLE = 'STORE_UNAVAILABLE';
+export const STORE_UNAVAILABLE_MESSAGE = '本地消息存储暂时不可用，请稍后重试';
 export const CHILD_UDEK_MISSING = 'CHILD_UDEK_MISSING';
 
 export const INVOKE_CHILD_TIMEOUT = 'invoke child process timeout';
@@ -40,6 +43,18 @@ export const CHILD_EXIT_WITH_CODE = 'child process exit with code';
 export const INVOKE_MAIN_TIMEOUT = 'invoke main process timeout';
 
 export const DEFAULT_INVOKE_TIMEOUT_MS = 60_000;
+
+/**
+ * Set on a saved record (never stored) when it took the place of a send's placeholder: the
+ * placeholder's uniq id, which is gone.
+ */
+export const REPLACED_PLACEHOLDER_FIELD = '__replacedUniqId';
+
+/**
+ * The answer for a history record stored as it was sent: `{ _id, __asSent: true }` in place of the
+ * whole record, which the core has already (the answer to a page of history stays small).
+ */
+export const AS_SENT_FIELD = '__asSent';
 
 /** A failed answer of the storage process or of its wrapper. */
 export interface StoreFailure {
@@ -58,6 +73,12 @@ export interface SessionKeys {
   previousKey?: Uint8Array;
   previousKeyId?: string;
 }
+
+/**
+ * Hands the session's keys over again (fresh bytes from the key handles; the caller zero-fills
+ * them once passed on), for a storage process that had to be started again.
+ */
+export type SessionKeySource = () => SessionKeys | undefined;
 
 /** One entry of the start record's `data`. */
 export interface StartDataEntry {

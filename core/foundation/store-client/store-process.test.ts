@@ -1,15 +1,17 @@
 // Process tests: the real storage process, started as the core starts it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isPlaceholderUniqId } from '../../../base/uniq-id.js';
 import { SessionRuntime } from '../session-runtime.js';
 import { TempStore } from '../stores/temp-store.js';
 import { StoreProcess } from './store-process.js';
 import { StoreProcessManager } from './store-process-manager.js';
+import { storedAnswer } from './testing/standalone-store-process.js';
 import type { InvokeResult } from './store-process-names.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -21,6 +23,7 @@ let root: string;
 let sessions: SessionRuntime;
 let temp: TempStore;
 let userValues: Map<string, unknown>;
+let userWrites: Array<[string, unknown]>;
 const managers: StoreProcessManager[] = [];
 const processes: StoreProcess[] = [];
 const helpers: ChildProcess[] = [];
@@ -31,6 +34,7 @@ beforeEach(() => {
   sessions = new SessionRuntime();
   temp = new TempStore();
   userValues = new Map();
+  userWrites = [];
   for (const level of ['error', 'warn', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 
@@ -71,7 +75,10 @@ async function waitUntil(test: () => boolean, ms: number, what: string): Promise
 function newManager(): StoreProcessManager {
   const userStore = {
     get: (k: string) => userValues.get(k),
-    set: (k: string, v: unknown) => userValues.set(k, v),
+    set: (k: string, v: unknown) => {
+      userWrites.push([k, v]);
+      return userValues.set(k, v);
+    },
     on: () => userStore,
     off: () => userStore,
   };
@@ -87,9 +94,10 @@ function newManager(): StoreProcessManager {
   return manager;
 }
 
-async function start(manager: StoreProcessManager, key: Buffer, userId = 'u1'): Promise<string> {
+async function start(manager: StoreProcessManager, key: Buffer, userId = 'u1', handAgain = false): Promise<string> {
   const session = sessions.activate(userId, 'o1', { Chat: path.join(root, userId, 'Chat') });
-  expect(await manager.activate(session.sessionId, Buffer.from(key), 'k1')).toEqual({ result: true });
+  const source = handAgain ? () => ({ activeKey: Buffer.from(key), activeKeyId: 'k1' }) : undefined;
+  expect(await manager.activate(session.sessionId, Buffer.from(key), 'k1', undefined, undefined, source)).toEqual({ result: true });
   if (manager.pid) pids.add(manager.pid);
   return session.sessionId;
 }
@@ -110,13 +118,16 @@ describe('the storage process protocol', () => {
     proc.on('message', (m) => strays.push(m));
     expect(await proc.invoke('store_db_api', undefined, 's1', 'message', 'getRecords', CHAT)).toEqual({ result: true, data: { result: false, code: 'USER_SESSION_MISMATCH', message: '用户数据库会话不匹配' } });
 
-    await proc.send('store_session_activate', 's1', { activeKey: randomBytes(16), activeKeyId: 'k1' });
-    expect(await proc.invoke('store_db_api', undefined, 's1', 'message', 'insertReceivedMessage', CHAT, message(1, 5))).toMatchObject({ result: true, data: { uniqId: message(1, 5).uniqId } });
+    const key = randomBytes(16);
+    await proc.send('store_session_activate', 's1', { activeKey: Buffer.from(key), activeKeyId: 'k1' });
+    const first = await proc.invoke('store_db_api', undefined, 's1', 'message', 'insertReceivedMessage', CHAT, message(1, 5));
+    expect(first.result && storedAnswer(first.data, message(1, 5).uniqId)).toBe(true);
     await proc.send('store_db_api', 's1', 'message', 'insertReceivedMessage', CHAT, message(2, 6));
-    await proc.send('store_session_activate', 's2', { activeKey: randomBytes(16), activeKeyId: 'k1' });
+    await proc.send('store_session_activate', 's2', { activeKey: Buffer.from(key), activeKeyId: 'k1' });
     expect(await proc.invoke('store_db_api', undefined, 's1', 'message', 'getRecords', CHAT)).toMatchObject({ data: { code: 'USER_SESSION_MISMATCH' } });
-    // the mark was raised by the first insert only: the request without an id never ran
-    expect(await proc.invoke('store_db_api', undefined, 's2', 'message', 'getNextGlobalUniqId')).toEqual({ result: true, data: String(BigInt(message(1, 0).uniqId) + 1n) });
+    // only the first insert is stored: the request without an id never ran
+    const page = (await proc.invoke<Array<{ uniqId: string }>>('store_db_api', undefined, 's2', 'message', 'getRecords', CHAT)) as { data: Array<{ uniqId: string }> };
+    expect(page.data.map((m) => m.uniqId)).toEqual([message(1, 5).uniqId]);
     expect(strays).toEqual([]);
 
     // nothing answers this channel
@@ -168,14 +179,14 @@ describe('the storage process with the manager', () => {
     await start(manager, randomBytes(16));
     await db(manager, 'insertReceivedMessage', CHAT, message(1, 1_000, { from: { id: 'peer' } }));
     await db(manager, 'insertReceivedMessage', CHAT, message(2, 5_000, { from: { id: 'me' } }));
-    // fetching was on at the start: the mark stays unset
-    expect(await db(manager, 'getNextGlobalUniqId')).toBe('0');
     expect(await db(manager, 'getLastReceivedMessage', CHAT)).toMatchObject({ uniqId: message(1, 0).uniqId });
     temp.set('current_user_id', 'peer');
     temp.set('is_fetching', false);
     expect(await db(manager, 'getLastReceivedMessage', CHAT)).toMatchObject({ uniqId: message(2, 0).uniqId });
     await db(manager, 'insertReceivedMessage', CHAT, message(3, 9_000));
-    expect(await db(manager, 'getNextGlobalUniqId')).toBe(String(BigInt(message(3, 0).uniqId) + 1n));
+    // fetching was on for the first two: only the third is written as the mark (within 5 s of the start: 5 s later)
+    await waitUntil(() => userWrites.length > 0, 10_000, 'the mark to be written');
+    expect(userWrites).toEqual([['last_message_uniq_id', message(3, 0).uniqId]]);
   });
 
   it('orders the messages of each chat by arrival while chats are written at the same time, and places fetched ones by send time', async () => {
@@ -206,7 +217,7 @@ describe('the storage process with the manager', () => {
     vi.advanceTimersByTime(29_999);
     await start(manager, randomBytes(16));
     expect(manager.pid).toBe(pid);
-    expect(await db(manager, 'getNextGlobalUniqId')).toBe('0');
+    expect(isPlaceholderUniqId(await db(manager, 'getNextGlobalUniqId'))).toBe(true);
     manager.deactivate();
     vi.advanceTimersByTime(30_000);
     expect(manager.pid).toBeUndefined();
@@ -229,7 +240,7 @@ describe('nothing acknowledged is lost', () => {
         const m = message(round * 10_000 + i, 1_700_000_000_000 + i, { pad });
         const chat = `70000000000000001${i % 3}`;
         const reply = await manager.invokeDb<{ uniqId?: string }>('message', 'insertReceivedMessage', chat, m);
-        if (reply.result && reply.data?.uniqId === m.uniqId) {
+        if (reply.result && storedAnswer(reply.data, m.uniqId)) {
           acked.push(`${chat}/${m.uniqId}`);
           if (!killed && acked.length >= killAfter + round * 50) {
             killed = true;
@@ -249,6 +260,80 @@ describe('nothing acknowledged is lost', () => {
       }
       expect(acked.filter((a) => !found.has(a))).toEqual([]);
     }
+  }, 60_000);
+
+  it('answers and keeps every message of a burst during which the storage process is killed twice: it is started and activated again', async () => {
+    const manager = newManager();
+    await start(manager, randomBytes(16), 'u1', true);
+    const seen: number[] = [manager.pid as number];
+    // two waves of 750; the process is killed after 300 answers of each
+    for (const wave of [0, 1]) {
+      let answered = 0;
+      let killing: Promise<void> | undefined;
+      const writes = Array.from({ length: 750 }, async (_, n) => {
+        const i = wave * 750 + n;
+        const m = message(50_000 + i, 1_700_000_000_000 + i, { pad });
+        const chat = `70000000000000002${i % 3}`;
+        const reply = await manager.invokeDb<{ uniqId?: string }>('message', 'insertReceivedMessage', chat, m);
+        expect(reply.result && storedAnswer(reply.data, m.uniqId), `insert ${i}`).toBe(true);
+        answered += 1;
+        if (answered !== 300) return;
+        const victim = manager.pid as number;
+        killing = (async () => {
+          process.kill(victim, 'SIGKILL');
+          await waitUntil(() => manager.pid !== undefined && manager.pid !== victim, 10_000, 'a new storage process');
+          seen.push(manager.pid as number);
+        })();
+      });
+      await Promise.all(writes);
+      await killing;
+    }
+    expect(new Set(seen).size).toBe(3);
+    for (const pid of seen) pids.add(pid);
+    let stored = 0;
+    for (let c = 0; c < 3; c++) stored += (await db<unknown[]>(manager, 'searchMessage', `70000000000000002${c}`, '', {}, -1, 1)).length;
+    expect(stored).toBe(1500);
+  }, 60_000);
+
+  it('keeps every answered write when the storage process is killed while it rewrites a chat file', async () => {
+    const manager = newManager();
+    await start(manager, randomBytes(16), 'u1', true);
+    const chat = '7000000000000000031';
+    const file = path.join(root, 'u1', 'Chat', `${createHash('md5').update(chat).digest('hex')}.cdb`);
+    const big = 'z'.repeat(2000);
+    const ids = Array.from({ length: 4000 }, (_, i) => message(60_000 + i, 1_700_000_000_000 + i).uniqId);
+    for (let at = 0; at < ids.length; at += 500) {
+      const page = ids.slice(at, at + 500).map((uniqId, i) => ({ uniqId, sendTime: 1_600_000_000_000 - (at + i), big }));
+      expect((await db<unknown[]>(manager, 'insertHistoryRecords', chat, page)).length).toBe(page.length);
+    }
+    // rounds of updates leave old lines behind until the file is rewritten: kill the process then
+    const acked = new Map<string, number>();
+    let kills = 0;
+    // until the process was killed in a rewrite, and one round after that
+    let afterKill = 0;
+    for (let round = 1; round <= 8 && afterKill < 1; round++) {
+      if (kills > 0) afterKill += 1;
+      let killed = false;
+      const watch = setInterval(() => {
+        if (killed || kills >= 1 || !existsSync(`${file}~`)) return;
+        killed = true;
+        kills += 1;
+        process.kill(manager.pid as number, 'SIGKILL');
+      }, 1);
+      await Promise.all(
+        ids.map(async (uniqId) => {
+          const reply = await manager.invokeDb('message', 'updateMessage', chat, uniqId, { round });
+          if (reply.result && reply.data === true) acked.set(uniqId, round);
+        }),
+      );
+      clearInterval(watch);
+      if (manager.pid) pids.add(manager.pid);
+    }
+    expect(kills).toBeGreaterThan(0);
+    const stored = await db<Array<{ uniqId: string; round?: number; big?: string }>>(manager, 'searchMessage', chat, '', {}, -1, 1);
+    expect(stored).toHaveLength(ids.length);
+    const behind = stored.filter((m) => m.big !== big || (m.round ?? 0) < (acked.get(m.uniqId) ?? 0));
+    expect(behind).toEqual([]);
   }, 60_000);
 
   it('keeps every answered message when the core is killed during a burst, and the orphaned storage process ends', async () => {

@@ -63,8 +63,19 @@ export interface StoreProcessOptions {
 }
 
 export type ChildMessageListener = (message: IpcMessage) => void;
+/** A child that ended by itself (not by `quit`): its exit code or the signal that killed it. */
+export type ChildExitListener = (reason: number | string | null) => void;
 
 type Settle = (result: InvokeResult) => void;
+
+/** Texts sent in one frame at most: the messages of one moment go out together. */
+const FRAME_MAX_MESSAGES = 64;
+const FRAME_MAX_CHARS = 256 * 1024;
+
+interface Outgoing {
+  text: string;
+  done: (failed: boolean) => void;
+}
 
 export class StoreProcess {
   readonly name: string;
@@ -74,6 +85,9 @@ export class StoreProcess {
   private readonly pending = new Map<string, Settle>();
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly emitter = new EventEmitter();
+  private outbox: Outgoing[] = [];
+  private outboxChild: ChildProcess | undefined;
+  private flushQueued = false;
 
   constructor(name: string, startRecord: StartRecord = {}, options: StoreProcessOptions = {}) {
     this.name = name;
@@ -157,7 +171,9 @@ export class StoreProcess {
     return this.post({ id, channel, args });
   }
 
-  on(event: 'message', listener: ChildMessageListener): this {
+  on(event: 'message', listener: ChildMessageListener): this;
+  on(event: 'exit', listener: ChildExitListener): this;
+  on(event: 'message' | 'exit', listener: ChildMessageListener | ChildExitListener): this {
     this.emitter.on(event, listener);
     return this;
   }
@@ -167,7 +183,9 @@ export class StoreProcess {
     return this;
   }
 
-  off(event: 'message', listener: ChildMessageListener): this {
+  off(event: 'message', listener: ChildMessageListener): this;
+  off(event: 'exit', listener: ChildExitListener): this;
+  off(event: 'message' | 'exit', listener: ChildMessageListener | ChildExitListener): this {
     this.emitter.off(event, listener);
     return this;
   }
@@ -220,24 +238,59 @@ export class StoreProcess {
     return new Promise((resolve) => this.write(child, text, () => resolve()));
   }
 
+  /** Queues the text; the texts of one moment go to the child as one frame (a list of texts). */
   private write(child: ChildProcess, text: string, done: (failed: boolean) => void): void {
     if (!child.connected) {
       done(true);
       return;
     }
-    try {
-      child.send(text, (error: Error | null) => {
-        if (error) console.error(`main.process.${this.name}, send error`, error.message);
-        done(error !== null);
-      });
-    } catch (e) {
-      console.error(`main.process.${this.name}, send error`, messageOf(e));
-      done(true);
+    if (this.outboxChild !== child) this.flush();
+    this.outboxChild = child;
+    this.outbox.push({ text, done });
+    if (!this.flushQueued) {
+      this.flushQueued = true;
+      queueMicrotask(() => this.flush());
+    }
+  }
+
+  private flush(): void {
+    this.flushQueued = false;
+    const items = this.outbox;
+    const child = this.outboxChild;
+    this.outbox = [];
+    if (!child || items.length === 0) return;
+    for (let at = 0; at < items.length; ) {
+      let end = at;
+      let chars = 0;
+      while (end < items.length && end - at < FRAME_MAX_MESSAGES && (end === at || chars + items[end].text.length <= FRAME_MAX_CHARS)) chars += items[end++].text.length;
+      const frame = items.slice(at, end);
+      at = end;
+      const finish = (failed: boolean): void => {
+        for (const item of frame) item.done(failed);
+      };
+      if (!child.connected) {
+        finish(true);
+        continue;
+      }
+      try {
+        child.send(frame.length === 1 ? frame[0].text : frame.map((f) => f.text), (error: Error | null) => {
+          if (error) console.error(`main.process.${this.name}, send error`, error.message);
+          finish(error !== null);
+        });
+      } catch (e) {
+        console.error(`main.process.${this.name}, send error`, messageOf(e));
+        finish(true);
+      }
     }
   }
 
   private onMessage(child: ChildProcess, raw: unknown): void {
     if (child !== this.child) return;
+    // a frame of several texts
+    if (Array.isArray(raw)) {
+      for (const text of raw) this.onMessage(child, text);
+      return;
+    }
     const message = decodeIpcMessage(raw);
     if (!message) {
       console.warn(`main.process.${this.name}, unreadable message dropped`);
@@ -256,6 +309,8 @@ export class StoreProcess {
     const reason = code ?? signal;
     console.info(`main.process.${this.name}, process exit with code`, reason);
     this.child = undefined;
+    // told first, so that a listener restarting the child is under way before the requests hear of the end
+    this.emitter.emit('exit', reason);
     this.failPending(`${CHILD_EXIT_WITH_CODE}${String(reason)}`);
   }
 

@@ -120,6 +120,22 @@ describe('CommonStore values', () => {
     expect((await start()).get('login_image_data')).toEqual(value);
   });
 
+  it('answers a second init while the first loads with that same load, and loads again later', async () => {
+    await (await start()).set('settingFontSize', 'base');
+    const store = new CommonStore({ dataDir: () => path.join(root, 'Common', 'Data'), legacyHome: home, keys });
+    const first = store.init();
+    const joined = store.init();
+    expect(joined).toBe(first);
+    const write = store.set('settingFontSize', 'large');
+    await joined;
+    expect(store.get('settingFontSize')).toBe('large');
+    expect(await write).toBe(true);
+    const again = store.init();
+    expect(again).not.toBe(first);
+    await again;
+    expect(store.get('settingFontSize')).toBe('large');
+  });
+
   it('does not let the loaded rows overwrite a write made while loading', async () => {
     await (await start()).set('settingFontSize', 'base');
     const store = new CommonStore({ dataDir: () => path.join(root, 'Common', 'Data'), legacyHome: home, keys });

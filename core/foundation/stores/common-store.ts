@@ -60,6 +60,7 @@ export class CommonStore {
   private db: DbClass | undefined;
   /** Keys written while `init` was loading: the loaded rows must not overwrite them. */
   private writtenDuringInit: Set<string> | undefined;
+  private loading: { dataDir: string; done: Promise<StoreRecord[]> } | undefined;
 
   constructor(private readonly options: CommonStoreOptions) {
     this.emitter.setMaxListeners(0);
@@ -69,9 +70,20 @@ export class CommonStore {
     this.pusher = pusher;
   }
 
-  /** Loads every record into memory, then carries the legacy store over once. */
-  async init(): Promise<StoreRecord[]> {
+  /** Loads every record into memory, then carries the legacy store over once. A call while a load of
+   * the same file runs answers with that load. */
+  init(): Promise<StoreRecord[]> {
     const dataDir = (this.options.dataDir ?? defaultDataDir)();
+    const running = this.loading;
+    if (running && running.dataDir === dataDir) return running.done;
+    const done = this.load(dataDir).finally(() => {
+      if (this.loading?.done === done) this.loading = undefined;
+    });
+    this.loading = { dataDir, done };
+    return done;
+  }
+
+  private async load(dataDir: string): Promise<StoreRecord[]> {
     // one instance per file: a second init must not open the file twice
     if (!this.db || this.db.dbFilePath !== dataDir) {
       this.db = new DbClass(DatabaseNames.COMMON_STORE, dataDir, 'cdb', getDefaultEncryptKey(), {

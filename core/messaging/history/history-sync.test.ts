@@ -177,6 +177,32 @@ describe('backlog of this device', () => {
     expect(console.info).toHaveBeenCalledWith('message.manager.fetchCurrentDeviceMessage, another process is fetching, not start');
   });
 
+  it('runs again once it ends when the push connection came back while it ran, taking what was missed since', async () => {
+    const server = new FakeServer(history(10, 1000, 60_000));
+    const { sync, taken } = setup(server, 1003);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const answer = server.fetchUserRecord.bind(server);
+    let first = true;
+    server.fetchUserRecord = async (...args) => {
+      const page = await answer(...args);
+      if (first) {
+        first = false;
+        await held;
+      }
+      return page;
+    };
+    const running = sync.fetchCurrentDeviceMessage(0);
+    await vi.waitFor(() => expect(server.calls).toHaveLength(1));
+    // the connection returns while the backlog waits for its page; a message comes meanwhile
+    await sync.fetchCurrentDeviceMessage(0);
+    server.messages.push(msg(1010, NOW - 1000));
+    release();
+    await running;
+    await vi.waitFor(() => expect(taken.has('1010')).toBe(true));
+    expect([...taken.values()].every((n) => n === 1)).toBe(true);
+  });
+
   it('stops on clearCache during a pause and resumes from the same mark in the next session', async () => {
     const server = new FakeServer(history(200, 1000, 600_000));
     const { sync, taken, user, temp } = setup(server, 1010);
@@ -231,13 +257,26 @@ describe('30-day pass', () => {
 });
 
 describe('chat page', () => {
+  const ids = (page: MessageRecord[] | { result: false }): string[] => {
+    if (!Array.isArray(page)) throw new Error('a failure, not a page');
+    return page.map((m) => m.uniqId);
+  };
   const order = (uniqId: number, orderType: number): MessageRecord => msg(uniqId, NOW - 1000, { chatId: 'c1', type: MessageType.ORDER, content: { orderType } });
 
   it('answers the local page and makes its newest the last message of a chat that has none', async () => {
     const { sync, local, chats } = setup(new FakeServer([]));
     local.set('c1', [msg(3, 1, { chatId: 'c1' }), msg(6, 2, { chatId: 'c1' })]);
-    expect((await sync.getRecord('c1', 30, {})).map((m) => m.uniqId)).toEqual(['3', '6']);
+    expect(ids(await sync.getRecord('c1', 30, {}))).toEqual(['3', '6']);
     expect(chats.setLastMessage).toHaveBeenCalledWith('c1', expect.objectContaining({ uniqId: '6' }));
+  });
+
+  it('answers the failure of a local store that cannot give the page, and asks the server nothing', async () => {
+    const server = new FakeServer([msg(10, 1, { chatId: 'c1' })]);
+    const { sync, store } = setup(server);
+    const failure = { result: false as const, code: 'STORE_UNAVAILABLE', message: '本地消息存储暂时不可用，请稍后重试' };
+    Object.assign(store, { getRecordPage: vi.fn(async () => failure) });
+    expect(await sync.getRecord('c1', 30, { canRemote: true })).toEqual(failure);
+    expect(server.calls).toEqual([]);
   });
 
   it('pages past remote pages that hold only orders outside the history orders', async () => {
@@ -247,7 +286,7 @@ describe('chat page', () => {
       order(200, OrderType.CREATE_CHAT),
     ]);
     const { sync, push } = setup(server);
-    expect((await sync.getRecord('c1', 30, { lastUniqId: '150', canRemote: true })).map((m) => m.uniqId)).toEqual(['10']);
+    expect(ids(await sync.getRecord('c1', 30, { lastUniqId: '150', canRemote: true }))).toEqual(['10']);
     expect(server.calls.map(([, c]) => c)).toEqual(['150', '100']);
     expect(push).toHaveBeenCalledWith(14, 'message_sync', 'update', 'c1', '10', { _id: 1 });
     expect(await sync.getRecord('c1', 30, { lastUniqId: '150', canRemote: false })).toEqual([]);

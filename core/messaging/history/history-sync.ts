@@ -77,8 +77,17 @@ export interface StoredMessage extends MessageRecord {
 }
 
 /** The local message store. */
+/** Why the local store gave no page (its storage process did not answer, the session ended). */
+export interface HistoryPageFailure {
+  result: false;
+  code?: string;
+  message: string;
+}
+
 export interface HistoryStore {
   getRecords(chatId: string, pageSize: number, lastUniqId?: string): Promise<StoredMessage[]>;
+  /** The page, or the failure: an unanswered store is never taken for an empty chat. */
+  getRecordPage?(chatId: string, pageSize: number, lastUniqId?: string): Promise<{ result: true; data: StoredMessage[] } | HistoryPageFailure>;
   getMessage(chatId: string, uniqId: string): Promise<StoredMessage | null | undefined>;
   searchMessage(chatId: string, text: string, query: Record<string, unknown>, pageSize: number, order: number): Promise<StoredMessage[]>;
   insertHistoryRecords(chatId: string, records: readonly MessageRecord[]): Promise<StoredMessage[]>;
@@ -225,6 +234,8 @@ export class HistorySync {
   private abort = false;
   private manualInterrupt = false;
   private normalRunning = false;
+  /** A backlog was asked for while one ran. */
+  private backlogAgain = false;
   /** The newest id a finished backlog took in: the stored mark may reach the store a little later. */
   private knownMark = -1n;
   /** Bumped by `clearCache`, so that a sleeping pass of an earlier session wakes up stopped. */
@@ -324,6 +335,9 @@ export class HistorySync {
     console.info('message.manager.fetchCurrentDeviceMessage', pause);
     if (this.temp.get(TempStoreKeys.IS_FETCHING) === true) {
       console.info('message.manager.fetchCurrentDeviceMessage, another process is fetching, not start');
+      // the running backlog began before this was asked (the push connection came back): what was
+      // missed since is fetched once it ends
+      this.backlogAgain = true;
       return;
     }
     const mark = this.startMark();
@@ -344,6 +358,7 @@ export class HistorySync {
   private async runBacklog(mark: bigint, days: number, pause: number, crossDevice: boolean): Promise<void> {
     const session = this.sessions.caller();
     this.temp.set(TempStoreKeys.IS_FETCHING, true);
+    this.backlogAgain = false;
     this.abort = false;
     const generation = this.generation;
     const intake = new PageIntake(this.intake);
@@ -371,6 +386,10 @@ export class HistorySync {
       this.setResume('');
       await this.intake.fetchEnd();
       this.startNormalPass(crossDevice ? pass.startUniqId : mark >= 0n ? mark.toString() : undefined);
+      if (this.backlogAgain && generation === this.generation) {
+        console.info('message.manager.fetchCurrentDeviceMessage, asked again while it ran: again');
+        void this.fetchCurrentDeviceMessage(pause);
+      }
     } catch (e) {
       console.error('message.manager.fetchBacklog, error', messageOf(e));
       if (generation === this.generation) this.temp.set(TempStoreKeys.IS_FETCHING, false);
@@ -543,15 +562,24 @@ export class HistorySync {
 
   // --- one chat ------------------------------------------------------------------------------
 
-  /** One page of a chat's history, oldest first: the local store's, else the server's. */
-  async getRecord(chatId: unknown, pageSize: unknown = CHAT_PAGE_SIZE, options: unknown = {}): Promise<MessageRecord[]> {
+  /**
+   * One page of a chat's history, oldest first: the local store's, else the server's. When the
+   * local store cannot answer, its failure (the page shows it), never an empty page.
+   */
+  async getRecord(chatId: unknown, pageSize: unknown = CHAT_PAGE_SIZE, options: unknown = {}): Promise<MessageRecord[] | HistoryPageFailure> {
     const id = typeof chatId === 'string' ? chatId : '';
     if (id === '') return [];
     const size = typeof pageSize === 'number' && Number.isInteger(pageSize) && pageSize > 0 ? pageSize : CHAT_PAGE_SIZE;
     const o = options !== null && typeof options === 'object' ? (options as { lastUniqId?: unknown; canRemote?: unknown }) : {};
     const anchor = typeof o.lastUniqId === 'string' && o.lastUniqId !== '' ? o.lastUniqId : undefined;
     try {
-      const local = await this.localStore.getRecords(id, size, anchor);
+      const store = this.localStore;
+      const page = store.getRecordPage ? await store.getRecordPage(id, size, anchor) : { result: true as const, data: await store.getRecords(id, size, anchor) };
+      if (!page.result) {
+        console.warn('message.manager.getRecord, local store failed', id, page.code ?? '');
+        return { result: false, code: page.code, message: page.message };
+      }
+      const local = page.data;
       if (local.length > 0) {
         if (anchor === undefined) await this.lastIfEmpty(id, local[local.length - 1]);
         return local;
@@ -693,6 +721,7 @@ export class HistorySync {
   /** Stops every pass at its next check. */
   clearCache(): void {
     this.abort = true;
+    this.backlogAgain = false;
     this.manualInterrupt = true;
     this.normalRunning = false;
     this.knownMark = -1n;

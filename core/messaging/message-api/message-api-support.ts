@@ -50,6 +50,8 @@ export interface SendOptions {
   isRelayLock?: boolean;
   /** whole seconds */
   displayTime?: number;
+  /** the send's id (`initial_id`), made with its placeholder */
+  initialId?: string;
 }
 
 /** Targets of a relay or a business card. */

@@ -1,6 +1,7 @@
 // What the message manager uses of the services around it, each passed to its constructor.
 import type { ChatInfo, ChatLastMessage } from '../chat-record.js';
 import type { MessageApi } from '../message-api/message-api.js';
+import type { HistoryPageFailure } from '../history/history-sync.js';
 import type { MessageRecord } from '../message-record.js';
 import type { MessageQuery } from '../message-store/message-local-store.js';
 import type { RelayFileRecord, RelaySteps, RelayUploads } from './message-relay.js';
@@ -74,7 +75,7 @@ export interface ManualFetchResult {
 
 /** The history synchronisation: chat pages, the backlogs and the manual fetch. */
 export interface ManagerHistory {
-  getRecord(chatId: string, pageSize?: unknown, options?: unknown): Promise<MessageRecord[]>;
+  getRecord(chatId: string, pageSize?: unknown, options?: unknown): Promise<MessageRecord[] | HistoryPageFailure>;
   fetchCurrentDeviceMessage(pause?: number): Promise<void>;
   fetchCrossDeviceMessage(days?: number, pause?: number): Promise<void>;
   fetchNormalMessage(days?: number, pause?: number, start?: string): Promise<void>;

@@ -13,7 +13,7 @@ import { tempStore } from '../../foundation/stores/temp-store.js';
 import { userStore } from '../../foundation/stores/user-store.js';
 import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
 import { chatManager } from '../chat/chat-manager.js';
-import { historySync } from '../history/history-sync.js';
+import { historySync, type HistoryPageFailure } from '../history/history-sync.js';
 import { messageApi } from '../message-api/message-api.js';
 import { messageFiles } from '../message-files.js';
 import { messageLocalStore } from '../message-store/message-local-store.js';
@@ -138,7 +138,8 @@ export class MessageManager {
 
   // --- pages and backlogs --------------------------------------------------------------------------
 
-  getRecord(chatId: string, pageSize: number = DEFAULT_PAGE_SIZE, options: { lastUniqId?: unknown; canRemote?: unknown } = {}): Promise<MessageRecord[]> {
+  /** A page of the chat's history, or the failure of a local store that cannot answer. */
+  getRecord(chatId: string, pageSize: number = DEFAULT_PAGE_SIZE, options: { lastUniqId?: unknown; canRemote?: unknown } = {}): Promise<MessageRecord[] | HistoryPageFailure> {
     return this.n.history.getRecord(idText(chatId), pageSize, options ?? {});
   }
 

@@ -70,10 +70,10 @@ describe('MessageLocalStore through the storage process', () => {
     expect(await store.searchMessage('7123456789012345999', 'x', {})).toEqual([]);
   });
 
-  it('hands out consecutive global ids above the highest one seen', async () => {
+  it('hands out rising placeholder ids, above every id the service gives out', async () => {
     const first = await store.getNextGlobalUniqId();
-    expect(first).toBe(BASE + 6n);
-    expect(await store.getNextGlobalUniqId()).toBe(first + 1n);
+    expect(first >= 1n << 63n).toBe(true);
+    expect(await store.getNextGlobalUniqId()).toBeGreaterThan(first);
   });
 
   it('decodes a body stored as bytes once it can, and keeps it decoded', async () => {

@@ -44,6 +44,19 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
+describe('a page of the chat', () => {
+  it.each<[string, (f: FakeStore) => void, unknown]>([
+    ['stored messages', (f) => f.answer('getRecords', () => [{ uniqId: '1', type: 999999 }]), { result: true, data: [{ uniqId: '1', type: 999999 }] }],
+    ['a chat without messages', (f) => f.answer('getRecords', () => []), { result: true, data: [] }],
+    ['a store that did not come back', (f) => f.answers.set('getRecords', () => ({ result: false, code: 'STORE_UNAVAILABLE', message: 'x' })), { result: false, code: 'STORE_UNAVAILABLE', message: 'x' }],
+    ['a time-out', (f) => f.answers.set('getRecords', () => ({ result: false, message: 'invoke child process timeout' })), { result: false, code: 'STORE_UNAVAILABLE', message: 'invoke child process timeout' }],
+    ['a refusal', (f) => f.answer('getRecords', () => ({ result: false, code: 'STORE_DB_ERROR', message: '用户数据库操作失败' })), { result: false, code: 'STORE_DB_ERROR', message: '用户数据库操作失败' }],
+  ])('tells %s apart', async (_what, given, expected) => {
+    given(fake);
+    expect(await store.getRecordPage('1', 30)).toEqual(expected);
+  });
+});
+
 describe('MessageLocalStore defaults', () => {
   it('answers the defaults without an active session', async () => {
     expect(await store.getRecords('1')).toEqual([]);

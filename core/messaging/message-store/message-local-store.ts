@@ -4,7 +4,7 @@
 // decoded are decoded again when read.
 import { MessageType, QuoteTypes, isTypeIn } from '../../../base/message-enums.js';
 import { storeProcessManager } from '../../foundation/store-client/store-process-manager.js';
-import { MESSAGE_DB_NAME, type InvokeResult } from '../../foundation/store-client/store-process-names.js';
+import { AS_SENT_FIELD, MESSAGE_DB_NAME, STORE_UNAVAILABLE, STORE_UNAVAILABLE_MESSAGE, type InvokeResult, type StoreFailure } from '../../foundation/store-client/store-process-names.js';
 import { UserStoreKeys } from '../../../base/store-keys.js';
 import { userStore } from '../../foundation/stores/user-store.js';
 import { isBodyBytes } from '../message-decoder.js';
@@ -31,6 +31,9 @@ export type MessageQuery = Record<string, unknown>;
 
 type Stored = MessageRecord & Record<string, unknown>;
 
+/** A page of stored messages, or why there is none: never an empty page for a store that did not answer. */
+export type RecordPage = { result: true; data: Stored[] } | StoreFailure;
+
 const MESSAGE_TYPES: ReadonlySet<unknown> = new Set(Object.values(MessageType));
 
 /** A refusal of the storage process that arrived as the answer's value. */
@@ -43,6 +46,13 @@ function toBigInt(value: unknown): bigint | undefined {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
   if (typeof value === 'string' && /^-?\d{1,20}$/.test(value.trim())) return BigInt(value.trim());
   return undefined;
+}
+
+/** The stored record of an insert: the record sent with its key when the storage process stored it as sent. */
+function asStored(answer: Stored | null, sent: MessageRecord): Stored | undefined {
+  if (!answer) return undefined;
+  if (answer[AS_SENT_FIELD] === true) return { ...(sent as Stored), _id: answer._id as number };
+  return answer;
 }
 
 export class MessageLocalStore {
@@ -58,20 +68,30 @@ export class MessageLocalStore {
 
   /** The answer's value, or nothing when the call failed or was refused. */
   private async call(method: string, ...args: unknown[]): Promise<unknown> {
+    const answer = await this.answer(method, ...args);
+    return answer.result ? answer.data : undefined;
+  }
+
+  /** The answer's value, or the failure (of the call or a refusal of the storage process). */
+  private async answer(method: string, ...args: unknown[]): Promise<{ result: true; data: unknown } | StoreFailure> {
     let answer: InvokeResult;
     try {
       answer = await this.store.invokeDb(MESSAGE_DB_NAME, method, ...args);
     } catch (e) {
       console.error(`message.local.${method}, error`, e instanceof Error ? e.message : String(e));
-      return undefined;
+      return { result: false, code: STORE_UNAVAILABLE, message: STORE_UNAVAILABLE_MESSAGE };
     }
-    if (!answer || answer.result !== true) return undefined;
+    if (!answer || answer.result !== true) {
+      if (answer?.result === false) console.warn(`message.local.${method}, failed`, answer.code ?? answer.message);
+      return answer?.result === false ? { ...answer, code: answer.code ?? STORE_UNAVAILABLE } : { result: false, code: STORE_UNAVAILABLE, message: STORE_UNAVAILABLE_MESSAGE };
+    }
     const data = answer.data;
     if (isRefusal(data)) {
-      console.warn(`message.local.${method}, refused`, (data as { code: string }).code);
-      return undefined;
+      const refusal = data as StoreFailure;
+      console.warn(`message.local.${method}, refused`, refusal.code);
+      return { result: false, code: refusal.code, message: typeof refusal.message === 'string' ? refusal.message : STORE_UNAVAILABLE_MESSAGE };
     }
-    return data;
+    return { result: true, data };
   }
 
   private async list(method: string, ...args: unknown[]): Promise<Stored[]> {
@@ -90,8 +110,16 @@ export class MessageLocalStore {
 
   /** A page of the chat's messages, oldest first: before `lastUniqId` when it is stored, else the newest. */
   async getRecords(chatId: string, pageSize = DEFAULT_PAGE_SIZE, lastUniqId?: string): Promise<Stored[]> {
-    const records = await this.list('getRecords', chatId, pageSize, lastUniqId);
-    return records.map((record) => this.decodeAgain(chatId, record));
+    const page = await this.getRecordPage(chatId, pageSize, lastUniqId);
+    return page.result ? page.data : [];
+  }
+
+  /** As `getRecords`, with the failure when the storage process could not give the page. */
+  async getRecordPage(chatId: string, pageSize = DEFAULT_PAGE_SIZE, lastUniqId?: string): Promise<RecordPage> {
+    const answer = await this.answer('getRecords', chatId, pageSize, lastUniqId);
+    if (!answer.result) return answer;
+    const records = Array.isArray(answer.data) ? (answer.data.filter(isRecord) as Stored[]) : [];
+    return { result: true, data: records.map((record) => this.decodeAgain(chatId, record)) };
   }
 
   /** One above the highest id known to the storage process (which takes it as the highest); -1 without an answer. */
@@ -109,20 +137,29 @@ export class MessageLocalStore {
     void this.call('setLastGlobalUniqId', typeof uniqId === 'bigint' ? uniqId.toString() : uniqId, persist === true);
   }
 
-  insertHistoryRecords(chatId: string, records: readonly MessageRecord[]): Promise<Stored[]> {
-    return this.list('insertHistoryRecords', chatId, records);
+  /** The stored records, in the order given; a record stored as sent comes back as that record with its key. */
+  async insertHistoryRecords(chatId: string, records: readonly MessageRecord[]): Promise<Stored[]> {
+    const data = await this.call('insertHistoryRecords', chatId, records);
+    if (!Array.isArray(data)) return [];
+    const out: Stored[] = [];
+    for (const [i, entry] of data.entries()) {
+      if (!isRecord(entry)) continue;
+      if (entry[AS_SENT_FIELD] === true && isRecord(records[i])) out.push({ ...(records[i] as Stored), _id: entry._id as number });
+      else out.push(entry as Stored);
+    }
+    return out;
   }
 
   async insertReceivedMessage(chatId: string, record: MessageRecord): Promise<Stored | undefined> {
-    return (await this.record('insertReceivedMessage', chatId, record)) ?? undefined;
+    return asStored(await this.record('insertReceivedMessage', chatId, record), record);
   }
 
   async insertFetchMessage(chatId: string, record: MessageRecord): Promise<Stored | undefined> {
-    return (await this.record('insertFetchMessage', chatId, record)) ?? undefined;
+    return asStored(await this.record('insertFetchMessage', chatId, record), record);
   }
 
   async insertSentMessage(chatId: string, record: MessageRecord): Promise<Stored | undefined> {
-    return (await this.record('insertSentMessage', chatId, record)) ?? undefined;
+    return asStored(await this.record('insertSentMessage', chatId, record), record);
   }
 
   getMessage(chatId: string, uniqId: string): Promise<Stored | null> {

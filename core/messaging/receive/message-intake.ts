@@ -15,7 +15,9 @@ import { messageHelpers } from '../message-helpers.js';
 import type { MessageRecord } from '../message-record.js';
 import type { FetchPass } from './fetch-pass.js';
 import type { ReceiveNeighbours, StoredMessage } from './receive-neighbours.js';
+import { REPLACED_PLACEHOLDER_FIELD } from '../../foundation/store-client/store-process-names.js';
 import { fileExternalId, isRecalled, msgIdOf, orderOf, recallChanges, replacesLastMessage, uniqText } from './receive-rules.js';
+import { idText as idOf } from '../chat-record.js';
 
 type Fields = Record<string, unknown>;
 
@@ -103,9 +105,38 @@ export class MessageIntake {
 
   // --- store steps --------------------------------------------------------------------------------
 
+  /** An own send's copy (another device's, or a send that ended without its answer): it may replace a placeholder. */
+  private isOwnSend(record: MessageRecord): boolean {
+    return typeof record.uuid === 'string' && record.uuid !== '' && idOf(record.from?.id) === this.n().currentUserId();
+  }
+
+  /**
+   * The stored copy took the place of a send's placeholder: pages re-key the placeholder to it (it is
+   * not a new message), and it is the chat's last message where the placeholder was.
+   */
+  private async tookPlaceholder(chatId: string, stored: StoredMessage | undefined): Promise<boolean> {
+    const replaced = stored?.[REPLACED_PLACEHOLDER_FIELD];
+    if (!stored || typeof replaced !== 'string' || replaced === '') return false;
+    const { [REPLACED_PLACEHOLDER_FIELD]: _gone, ...copy } = stored;
+    console.info('message.remote.placeholder replaced', chatId, replaced, copy.uniqId);
+    this.pushSync('update', chatId, replaced, copy);
+    await this.inChatOrder(chatId, async () => {
+      const chats = this.n().chats;
+      const last = await chats.getLastMessage(chatId);
+      if (uniqText(last?.uniqId) === replaced || replacesLastMessage(last, copy as ChatLastMessage)) await chats.setLastMessage(chatId, copy as ChatLastMessage);
+    });
+    return true;
+  }
+
   /** A pushed record: shown, made the last message (unless a mass-message order), stored, its `_id` shown. */
   async storeReceived(chatId: string, record: MessageRecord): Promise<StoredMessage | undefined> {
     const n = this.n();
+    if (this.isOwnSend(record)) {
+      // stored first: a copy of a send of this client is no new message
+      const stored = (await n.store.insertReceivedMessage(chatId, record)) ?? undefined;
+      if (await this.tookPlaceholder(chatId, stored)) return stored;
+      return this.showReceived(chatId, record, stored);
+    }
     if (n.chats.checkChatOpened(chatId)) this.deliver('new-message', chatId, record);
     const order = orderOf(record);
     if (!order || !isTypeIn(NoLastMessageOrderTypes, order.orderType)) void this.setLastMessage(chatId, record);
@@ -121,10 +152,28 @@ export class MessageIntake {
     return this.storeReceived(chatId, record);
   }
 
+  /** An own send's copy stored first and not taken for a placeholder: shown as any new record. */
+  private showReceived(chatId: string, record: MessageRecord, stored: StoredMessage | undefined): StoredMessage | undefined {
+    const n = this.n();
+    const opened = n.chats.checkChatOpened(chatId);
+    if (opened) this.deliver('new-message', chatId, record);
+    const order = orderOf(record);
+    if (!order || !isTypeIn(NoLastMessageOrderTypes, order.orderType)) void this.setLastMessage(chatId, record);
+    if (stored && opened) this.pushSync('update', chatId, record.uniqId, { _id: stored._id });
+    return stored;
+  }
+
   /** A fetched record of a chat known locally: shown, made the last message when newer, stored. */
   async storeFetched(chatId: string, record: MessageRecord): Promise<StoredMessage | undefined> {
     const n = this.n();
     if (!(await n.chats.getLocalChatInfo(chatId))) return undefined;
+    if (this.isOwnSend(record)) {
+      const stored = (await n.store.insertFetchMessage(chatId, record)) ?? undefined;
+      if (await this.tookPlaceholder(chatId, stored)) return stored;
+      if (n.chats.checkChatOpened(chatId)) this.deliver('fetch-message', chatId, record);
+      void this.updateLastMessageIfNewer(chatId, record);
+      return stored;
+    }
     if (n.chats.checkChatOpened(chatId)) this.deliver('fetch-message', chatId, record);
     void this.updateLastMessageIfNewer(chatId, record);
     return (await n.store.insertFetchMessage(chatId, record)) ?? undefined;

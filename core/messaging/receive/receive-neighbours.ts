@@ -139,6 +139,8 @@ export interface ReceivePusher {
 export interface ReceiveSendIds {
   check(uuid: string): boolean;
   remember(uuid: string): void;
+  /** Keeps the echo of an own send (dropped as a repeat) for the send, should its answer not come. */
+  keepEcho?(record: MessageRecord): void;
 }
 
 export interface ReceiveNeighbours {

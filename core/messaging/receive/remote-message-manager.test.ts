@@ -57,6 +57,37 @@ describe('receiveMessage: plain messages', () => {
     expect(notices()).toHaveLength(1);
   });
 
+  it('keeps the dropped echo of an own send for that send', async () => {
+    const keepEcho = vi.fn();
+    Object.assign(world.neighbours.sendIds, { keepEcho });
+    world.sentIds.add('own-send');
+    const echo = message(2, { uuid: 'own-send', from: { id: ME, name: '我', nickName: '', type: 0 } });
+    await receive(echo);
+    expect(keepEcho).toHaveBeenCalledWith(echo);
+    world.sentIds.add('their-send');
+    await receive(message(3, { uuid: 'their-send' }));
+    expect(keepEcho).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, 'receive' | 'fetch']>([
+    ['by push', 'receive'],
+    ['by a backlog', 'fetch'],
+  ])('shows a copy of an own send that replaced its placeholder %s as that placeholder, not as a new message', async (_road, road) => {
+    world.chats.opened.add(GROUP);
+    const copy = message(5, { uuid: 'send-1', from: { id: ME, name: '我', nickName: '', type: 0 } });
+    const insert = road === 'receive' ? world.store.insertReceivedMessage : world.store.insertFetchMessage;
+    insert.mockImplementationOnce(async () => ({ ...copy, _id: 40, __replacedUniqId: '9223372036854775999' }));
+    world.chats.last.set(GROUP, { uniqId: '9223372036854775999', sendTime: 1, __sendState: 3 } as never);
+    if (road === 'receive') await receive(copy);
+    else {
+      await remote.fetchMessage(copy);
+      await settle();
+    }
+    expect(pushesOf(world, 'message_sync_for_chat', road === 'receive' ? 'new-message' : 'fetch-message')).toEqual([]);
+    expect(pushesOf(world, 'message_sync', 'update')).toEqual([[GROUP, '9223372036854775999', { ...copy, _id: 40 }]]);
+    expect(world.chats.last.get(GROUP)?.uniqId).toBe(copy.uniqId);
+  });
+
   it.each<[string, () => void, Partial<MessageRecord>, { unread: boolean; kind?: string }]>([
     ['a muted group: a message to everyone', () => (world.chats.chats.get(GROUP)!.__isMute = true), { content: { message: '@所有人', isAtAll: true } }, { unread: true, kind: 'mute_has_at_me' }],
     ['a muted group: a message naming the user', () => (world.chats.chats.get(GROUP)!.__isMute = true), { content: { message: 'hi', at: [ME] } }, { unread: true, kind: 'mute_has_at_me' }],

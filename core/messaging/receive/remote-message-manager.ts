@@ -80,9 +80,11 @@ export class RemoteMessageManager {
     }
   }
 
-  private seenBefore(uuid: string): boolean {
+  private seenBefore(uuid: string, record: MessageRecord): boolean {
     if (uuid === '' || !this.n.sendIds.check(uuid)) return false;
     console.info('message.remote.receiveMessage, repeated send id dropped', uuid);
+    // the echo of an own send: its send may still need it, should its answer not come
+    if (idText(record.from?.id) === this.n.currentUserId()) this.n.sendIds.keepEcho?.(record);
     return true;
   }
 
@@ -96,7 +98,7 @@ export class RemoteMessageManager {
     if (chatId === '') return;
     const n = this.n;
     const uuid = typeof record.uuid === 'string' ? record.uuid : '';
-    if (this.seenBefore(uuid)) return;
+    if (this.seenBefore(uuid, record)) return;
 
     // The outer-message manager keeps its own check of send ids: what goes there is not remembered here.
     if (record.type === MessageType.OUTER) {
@@ -111,7 +113,7 @@ export class RemoteMessageManager {
         return;
       }
       // a repeat may have come in while the chat was looked up
-      if (this.seenBefore(uuid)) return;
+      if (this.seenBefore(uuid, record)) return;
     }
     if (uuid !== '') n.sendIds.remember(uuid);
 
@@ -358,7 +360,11 @@ export const remoteMessageManager = new RemoteMessageManager({
     config: chatClientConfig,
     common: commonStore,
     pusher: syncHubPusher(rendererSyncHub),
-    sendIds: { check: (uuid) => messageHelpers.checkSendUUID(uuid), remember: (uuid) => messageHelpers.setSendUUID(uuid) },
+    sendIds: {
+      check: (uuid) => messageHelpers.checkSendUUID(uuid),
+      remember: (uuid) => messageHelpers.setSendUUID(uuid),
+      keepEcho: (record) => messageHelpers.keepSendEcho(record as unknown as Record<string, unknown>),
+    },
     currentUserId: () => idText(tempStore.get(TempStoreKeys.CURRENT_USER_ID)),
   },
 });

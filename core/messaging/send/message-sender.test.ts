@@ -8,7 +8,7 @@ import { ChatType } from '../../../base/chat-enums.js';
 import { MessageType, SendState } from '../../../base/message-enums.js';
 import { E_SEND_ERROR, E_SEND_TIMEOUT, SEND_DEADLINE_MS } from './message-sender.js';
 import { UPLOAD_CACHE_MS } from './picture-upload.js';
-import { makeHarness, type Harness } from './testing/send-harness.js';
+import { makeHarness, serverRecord, type Harness } from './testing/send-harness.js';
 
 const CHAT = '7350000000000000002';
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
@@ -27,6 +27,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** A send id as the placeholder makes it. */
+const SEND_ID = expect.stringMatching(/^[0-9a-f]{32}$/) as unknown as string;
+
 /** The only stored message of the chat. */
 function onlyStored(): Record<string, unknown> {
   const all = [...(h.store.chats.get(CHAT)?.values() ?? [])];
@@ -39,7 +42,7 @@ describe('MessageSender success', () => {
     h.chats.infos.set(CHAT, { type: ChatType.GROUP, count: 3 });
     const answer = await h.sender.sendTextMsg(CHAT, { message: 'hi', isAtAll: false, at: ['u2'] }, { whispers: [{ id: 'u2' }] });
     expect(answer.result).toBe(true);
-    expect(h.api.sendMessage).toHaveBeenCalledWith(CHAT, MessageType.TEXT, { message: 'hi', isAtAll: false, at: ['u2'] }, { whispers: [{ id: 'u2' }] });
+    expect(h.api.sendMessage).toHaveBeenCalledWith(CHAT, MessageType.TEXT, { message: 'hi', isAtAll: false, at: ['u2'] }, { whispers: [{ id: 'u2' }], initialId: SEND_ID });
     const stored = onlyStored();
     expect(stored).toMatchObject({ uniqId: (answer.data as { uniqId: string }).uniqId, __sendState: SendState.SUCCESS, _id: 1 });
     const [placeholderPush] = h.pushed(SYNC, 'update');
@@ -51,8 +54,11 @@ describe('MessageSender success', () => {
     h.chats.anchors.set(CHAT, 1_700_438_400_250);
     h.chats.opened.add(CHAT);
     await h.sender.sendTextMsg(CHAT, { message: 'plan' });
-    expect(h.api.sendMessage.mock.calls[0][3]).toEqual({ displayTime: 1_700_438_400 });
-    expect(h.pushed(ChatChannels.MESSAGE.MESSAGE_SYNC_FOR_CHAT, 'new-message')[0][1]).toMatchObject({ displayTime: 1_700_438_400 });
+    expect(h.api.sendMessage.mock.calls[0][3]).toEqual({ displayTime: 1_700_438_400, initialId: SEND_ID });
+    const shown = h.pushed(ChatChannels.MESSAGE.MESSAGE_SYNC_FOR_CHAT, 'new-message')[0][1] as { uuid: string };
+    expect(shown).toMatchObject({ displayTime: 1_700_438_400 });
+    // the request carries the placeholder's send id, so the server's copy is known as this send's
+    expect((h.api.sendMessage.mock.calls[0][3] as { initialId: string }).initialId).toBe(shown.uuid);
   });
 
   it('shows the placeholder before the server answers and marks it as in flight', async () => {
@@ -89,13 +95,13 @@ describe('MessageSender success', () => {
     ['sendFileMsgWithUrl', () => h.sender.sendFileMsgWithUrl(CHAT, { url: 'https://f.test/a', fileName: 'report.final.pdf', fileSize: 12 }), MessageType.FILE, { url: 'https://f.test/a', fileName: 'report.final.pdf', fileSize: 12, type: 'pdf' }],
   ] as const)('%s sends its body unchanged', async (_label, run, type, body) => {
     expect((await run()).result).toBe(true);
-    expect(h.api.sendMessage).toHaveBeenCalledWith(CHAT, type, body, undefined);
+    expect(h.api.sendMessage).toHaveBeenCalledWith(CHAT, type, body, { initialId: SEND_ID });
   });
 
   it('sends a question through the question request, showing the question as its text', async () => {
     h.chats.opened.add(CHAT);
     await h.sender.sendQuestionMsg(CHAT, { question: '怎么办', index: 2 });
-    expect(h.api.sendQuestion).toHaveBeenCalledWith(CHAT, MessageType.QUESTION_SEND, { question: '怎么办', index: 2 }, undefined);
+    expect(h.api.sendQuestion).toHaveBeenCalledWith(CHAT, MessageType.QUESTION_SEND, { question: '怎么办', index: 2 }, { initialId: SEND_ID });
     expect(h.pushed(ChatChannels.MESSAGE.MESSAGE_SYNC_FOR_CHAT, 'new-message')[0][1]).toMatchObject({ content: { question: '怎么办', index: 2, message: '怎么办' } });
   });
 });
@@ -125,6 +131,32 @@ describe('MessageSender failures keep the message for a resend', () => {
     answer(undefined);
     await vi.advanceTimersByTimeAsync(0);
     await vi.waitFor(() => expect(onlyStored()).toMatchObject({ uniqId: '7600000000000000001', __sendState: SendState.SUCCESS }));
+  });
+
+  it('a send whose answer is lost but whose echo came by push ends as the server record, answered as sent', async () => {
+    h.api.sendMessage.mockImplementationOnce(async (chatId: string, type: number, content: unknown, options: { initialId: string }) => {
+      h.echoes.set(options.initialId, { ...serverRecord(chatId, type, content, '7600000000000000002'), uuid: options.initialId });
+      return { result: false, code: 'E_NET_ERROR', message: '网络错误' };
+    });
+    const answer = await h.sender.sendTextMsg(CHAT, { message: 'lost' });
+    expect(answer).toMatchObject({ result: true, data: { uniqId: '7600000000000000002' } });
+    expect(onlyStored()).toMatchObject({ uniqId: '7600000000000000002', __sendState: SendState.SUCCESS });
+    expect(h.forgotten).toEqual([]);
+  });
+
+  it('a sent message the local store cannot take is answered as not stored, with the server record', async () => {
+    h.store.updateMessage = async () => false;
+    h.store.insertSentMessage = async () => undefined;
+    const answer = await h.sender.sendTextMsg(CHAT, { message: 'x' });
+    expect(answer).toMatchObject({ result: false, code: 'STORE_UNAVAILABLE', data: { __sendState: SendState.SUCCESS, content: { message: 'x' } } });
+  });
+
+  it('a failed send forgets its send id, so that a copy of it coming later replaces the placeholder', async () => {
+    h.api.sendMessage.mockImplementationOnce(async () => ({ result: false, code: 'E_NET_ERROR', message: '网络错误' }));
+    await h.sender.sendTextMsg(CHAT, { message: 'x' });
+    const stored = onlyStored();
+    expect(stored).toMatchObject({ __sendState: SendState.FAILURE });
+    expect(h.forgotten).toEqual([stored.uuid]);
   });
 
   it.each([

@@ -15,6 +15,7 @@ import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js'
 import { chatManager } from '../chat/chat-manager.js';
 import { imageManager } from '../image/image-manager.js';
 import { messageApi } from '../message-api/message-api.js';
+import { messageHelpers } from '../message-helpers.js';
 import { messageLocalStore } from '../message-store/message-local-store.js';
 import { syncHubPusher } from '../sync-pusher.js';
 import { isDataUrl, maskDataUrl, maskText } from '../../../base/common-utils.js';
@@ -31,6 +32,7 @@ import type { SendNeighbours, SendRecord } from './send-neighbours.js';
 import { SendSteps } from './send-steps.js';
 import { serverTime, type ServerTime } from './server-time.js';
 import { errorText, isRecord } from '../../../base/guards.js';
+import { STORE_UNAVAILABLE, STORE_UNAVAILABLE_MESSAGE } from '../../foundation/store-client/store-process-names.js';
 
 /** A send that got no answer within this time ends FAILURE (the HTTP client gives up after 60 s). */
 export const SEND_DEADLINE_MS = 90_000;
@@ -289,11 +291,19 @@ export class MessageSender {
     run: () => Promise<unknown>,
     uploads: readonly string[] = [],
   ): Promise<SendResult> {
-    const merge = async (answer: SendResult): Promise<void> => {
+    /** Merges the server's record; false when the local store could not take it. */
+    const merge = async (answer: SendResult): Promise<boolean> => {
       const server = serverRecordOf(answer);
-      if (!server || !this.active(session)) return;
-      await this.steps.applyServerReply(chatId, placeholder, server);
+      if (!server || !this.active(session)) return true;
+      const outcome = { stored: true };
+      await this.steps.applyServerReply(chatId, placeholder, server, outcome);
       this.moveUploads(chatId, placeholder, server.uniqId, uploads);
+      return outcome.stored;
+    };
+    // the server has the message but this client could not keep it (it does once its store is back)
+    const notStored = (server: SendResult): SendResult => {
+      console.error(`${tag}, sent but not stored`, chatId, placeholder.uniqId);
+      return { result: false, code: STORE_UNAVAILABLE, message: STORE_UNAVAILABLE_MESSAGE, data: server.data };
     };
     const answer = await this.request(tag, run, (late) => {
       console.warn(`${tag}, late answer`, chatId, placeholder.uniqId);
@@ -301,12 +311,44 @@ export class MessageSender {
     });
     try {
       if (!this.active(session)) console.warn(`${tag}, user session ended`, chatId);
-      else if (answer.result) await merge(answer);
-      else await this.steps.fail(chatId, placeholder);
+      else if (answer.result) {
+        if (!(await merge(answer))) return notStored(answer);
+      } else {
+        // the server stored it although its answer was lost: its echo came by push meanwhile
+        const echo = this.echoOf(placeholder);
+        if (echo) {
+          console.warn(`${tag}, no answer, merged with the echo of the send`, chatId, placeholder.uniqId);
+          const reached: SendResult = { result: true, data: echo as unknown as MessageRecord };
+          return (await merge(reached)) ? reached : notStored(reached);
+        }
+        await this.steps.fail(chatId, placeholder);
+        // a copy of it that comes later (push, catch-up) is taken in and replaces the placeholder
+        this.forgetSend(placeholder);
+      }
     } catch (e) {
       console.error(`${tag}, finish error`, errorText(e));
     }
     return answer;
+  }
+
+  private echoOf(placeholder: SendRecord): SendRecord | undefined {
+    const sendId = typeof placeholder.uuid === 'string' ? placeholder.uuid : '';
+    if (sendId === '') return undefined;
+    try {
+      const echo = this.n.echoes.take(sendId);
+      return isRecord(echo) && typeof echo.uniqId === 'string' && echo.uniqId !== '' ? (echo as SendRecord) : undefined;
+    } catch (e) {
+      console.error('message.manager.sendEcho, error', errorText(e));
+      return undefined;
+    }
+  }
+
+  private forgetSend(placeholder: SendRecord): void {
+    try {
+      if (typeof placeholder.uuid === 'string' && placeholder.uuid !== '') this.n.echoes.forget(placeholder.uuid);
+    } catch (e) {
+      console.error('message.manager.sendEcho, error', errorText(e));
+    }
   }
 
   /** Moves the upload records of the placeholder's external ids to the server's `uniqId`. */
@@ -331,7 +373,9 @@ export class MessageSender {
     const withAnchor = this.steps.dateAnchor(chatId, options);
     const placeholder = await this.steps.buildPlaceholder(chatId, type, content, withAnchor);
     void this.steps.showAndStore(chatId, placeholder);
-    return { placeholder, options: withAnchor, session };
+    // the request carries the placeholder's send id, so the server's copy is known as this send's
+    const sendOptions: SendOptions = { ...(withAnchor ?? {}), initialId: placeholder.uuid as string };
+    return { placeholder, options: sendOptions, session };
   }
 
   /** A send without an upload. */
@@ -752,6 +796,7 @@ export const messageSender = new MessageSender({
     images: imageManager,
     resolveFileHandle: resolveFileHandleUrl,
     sessions: sessionRuntime,
+    echoes: { take: (id) => messageHelpers.takeSendEcho(id), forget: (id) => messageHelpers.forgetSendUUID(id) },
   },
   serverTime,
 });

@@ -108,6 +108,14 @@ export type SendMessageApi = Pick<
   | 'fetchSolitaireDetail'
 >;
 
+/** The echoes of own sends that came by push while the send waited for its answer. */
+export interface SendEchoes {
+  /** The echo of the send (once), or nothing. */
+  take(sendId: string): Record<string, unknown> | undefined;
+  /** A send that failed: a copy of it coming later is taken in (and replaces the placeholder). */
+  forget(sendId: string): void;
+}
+
 export interface SendSessions {
   caller(): UserSession | undefined;
   isActive(session: UserSession | null | undefined): boolean;
@@ -124,4 +132,5 @@ export interface SendNeighbours {
   images: SendImages | undefined;
   resolveFileHandle: FileHandleResolver | undefined;
   sessions: SendSessions;
+  echoes: SendEchoes;
 }

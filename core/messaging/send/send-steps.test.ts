@@ -25,6 +25,7 @@ describe('placeholder', () => {
     expect(p).toEqual({
       chatId: CHAT,
       uniqId: (h.store.nextUniqId).toString(),
+      uuid: expect.stringMatching(/^[0-9a-f]{32}$/),
       type: MessageType.TEXT,
       content: { message: 'hi' },
       from: { id: ME, name: '我' },
@@ -94,6 +95,22 @@ describe('merge and fail', () => {
     expect(h.pushed(ChatChannels.MESSAGE.MESSAGE_SYNC_FOR_CHAT, 'new-message')).toEqual([[CHAT, shown]]);
     expect(h.pushed(SYNC, 'update')).toEqual([[CHAT, p.uniqId, { _id: storedId }], [CHAT, p.uniqId, merged]]);
     expect(h.chats.last.get(CHAT)).toEqual(merged);
+  });
+
+  it('stores the server record when its placeholder never reached the store', async () => {
+    const p = await h.sender.steps.buildPlaceholder(CHAT, MessageType.TEXT, { message: 'x' });
+    const server = { chatId: CHAT, uniqId: '7500000000000000001', sendTime: NOW, type: 1, content: { message: 'x' }, __sendState: SendState.SUCCESS };
+    await h.sender.steps.applyServerReply(CHAT, p, server);
+    expect([...(h.store.chats.get(CHAT)?.values() ?? [])]).toEqual([expect.objectContaining({ uniqId: server.uniqId, __sendState: SendState.SUCCESS })]);
+  });
+
+  it('shows the server copy of the send when the store had it before the placeholder', async () => {
+    h.chats.opened.add(CHAT);
+    const p = await h.sender.steps.buildPlaceholder(CHAT, MessageType.TEXT, { message: 'x' });
+    const copy = { chatId: CHAT, uniqId: '7500000000000000009', uuid: p.uuid, sendTime: NOW, type: 1, content: { message: 'x' }, __sendState: SendState.SUCCESS, _id: 77 };
+    h.store.insertSentMessage = async () => ({ ...copy, __replacedUniqId: p.uniqId });
+    await h.sender.steps.showAndStore(CHAT, p);
+    expect(h.pushed(SYNC, 'update')).toEqual([[CHAT, p.uniqId, copy]]);
   });
 
   it('fails the placeholder in pages, store and chat list, keeping its content', async () => {

@@ -4,7 +4,9 @@
 import { ChatChannels } from '../../../base/channel-names.js';
 import { ChatType } from '../../../base/chat-enums.js';
 import { isSameContent } from '../../../base/common-utils.js';
-import { calcTmpUniqIdByTimeStamp } from '../../../base/uniq-id.js';
+import { calcTmpUniqIdByTimeStamp, placeholderUniqId } from '../../../base/uniq-id.js';
+import { uuidShim } from '../../../base/uuid-shim.js';
+import { REPLACED_PLACEHOLDER_FIELD } from '../../foundation/store-client/store-process-names.js';
 import { SyncType } from '../../../base/app-enums.js';
 import { SendState } from '../../../base/message-enums.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
@@ -75,7 +77,10 @@ export class SendSteps {
     return { ...(options ?? {}), displayTime: Math.floor(anchor / 1000) };
   }
 
-  /** A new id above every known one; from the clock when the storage process does not answer. */
+  /**
+   * A new placeholder id (in the placeholders' own space, where no server id can land); from the
+   * clock when the storage process does not answer.
+   */
   private async nextUniqId(): Promise<string> {
     let next = -1n;
     try {
@@ -85,7 +90,7 @@ export class SendSteps {
     }
     if (typeof next === 'bigint' && next > 0n) return next.toString();
     this.fallbackSequence = (this.fallbackSequence + 1n) % SEQUENCE_SPAN;
-    const id = (BigInt(calcTmpUniqIdByTimeStamp(this.serverTime.now())) + this.fallbackSequence).toString();
+    const id = placeholderUniqId(BigInt(calcTmpUniqIdByTimeStamp(this.serverTime.now())) + this.fallbackSequence);
     console.warn('message.manager.getNextGlobalUniqId, no answer, id from the clock', id);
     return id;
   }
@@ -106,6 +111,8 @@ export class SendSteps {
     const record: SendRecord = {
       chatId,
       uniqId,
+      // the send's id: the request's `initial_id`, which the server's copy carries back
+      uuid: uuidShim.v4().replace(/-/g, ''),
       type,
       content: isRecord(content) ? { ...content } : content,
       from: { id: fromId, name },
@@ -177,6 +184,12 @@ export class SendSteps {
         return;
       }
       placeholder._id = id;
+      if (stored && stored[REPLACED_PLACEHOLDER_FIELD] === placeholder.uniqId && stored.uniqId !== placeholder.uniqId) {
+        // the server's copy of this send was stored first: the page shows that one
+        const { [REPLACED_PLACEHOLDER_FIELD]: _gone, ...copy } = stored;
+        this.push(ChatChannels.MESSAGE.MESSAGE_SYNC, 'update', chatId, placeholder.uniqId, copy);
+        return;
+      }
       this.push(ChatChannels.MESSAGE.MESSAGE_SYNC, 'update', chatId, placeholder.uniqId, { _id: id });
     })();
     this.inserts.set(placeholder, run);
@@ -198,8 +211,11 @@ export class SendSteps {
     if (timer) clearTimeout(timer);
   }
 
-  /** Replaces the placeholder by the server's record, kept at the placeholder's place and corrected time. */
-  async applyServerReply(chatId: string, placeholder: SendRecord, server: SendRecord): Promise<SendRecord> {
+  /**
+   * Replaces the placeholder by the server's record, kept at the placeholder's place and corrected
+   * time. `outcome.stored` tells whether the local store took it.
+   */
+  async applyServerReply(chatId: string, placeholder: SendRecord, server: SendRecord, outcome?: { stored: boolean }): Promise<SendRecord> {
     const n = this.n();
     await this.insertSettled(placeholder);
     if (typeof server.uniqId === 'string' && server.uniqId !== '') {
@@ -217,9 +233,18 @@ export class SendSteps {
     // the placeholder itself as last message is always replaced, even when the corrected time is earlier
     await this.updateLastMessage(chatId, merged, placeholder.uniqId);
     try {
-      if (!(await n.store.updateMessage(chatId, placeholder.uniqId, merged))) console.warn('message.manager.updateMessage, not stored', chatId, placeholder.uniqId);
+      if (!(await n.store.updateMessage(chatId, placeholder.uniqId, merged))) {
+        // neither the placeholder nor the server's copy is stored (the placeholder's insert failed)
+        console.warn('message.manager.updateMessage, placeholder not stored, the server record is', chatId, placeholder.uniqId);
+        const stored = await n.store.insertSentMessage(chatId, merged);
+        if (!stored) {
+          console.warn('message.manager.updateMessage, not stored', chatId, merged.uniqId);
+          if (outcome) outcome.stored = false;
+        }
+      }
     } catch (e) {
       console.error('message.manager.updateMessage, error', errorText(e));
+      if (outcome) outcome.stored = false;
     }
     return merged;
   }

@@ -4,7 +4,7 @@
 // bytes, <sealed> base64url of the SM4-GCM ciphertext and tag. Each envelope has its own SM4 key
 // and nonce, derived from the root key and the salt by HMAC-SM3; the header and the context text
 // are the associated data, so an envelope opens only under its own context and key id.
-import { createHmac, randomBytes } from 'node:crypto';
+import { createHmac, randomFillSync } from 'node:crypto';
 import { GCM_NONCE_BYTES, GCM_TAG_BYTES, sm4Gcm } from './sm4-gcm.js';
 
 export const ENVELOPE_PREFIX = 'TVRK2:';
@@ -12,6 +12,20 @@ const REVISION = '1';
 const ALGORITHM = 'S4G';
 const SALT_BYTES = 16;
 const MAX_KEY_ID_LENGTH = 256;
+/** Salts are cut from a pool filled by the system's random source (a call per salt costs more than the cipher's rounds). */
+const SALT_POOL_BYTES = 4096;
+let saltPool = Buffer.alloc(0);
+let saltAt = 0;
+
+function newSalt(): Buffer {
+  if (saltAt + SALT_BYTES > saltPool.length) {
+    saltPool = randomFillSync(Buffer.allocUnsafe(SALT_POOL_BYTES));
+    saltAt = 0;
+  }
+  const salt = Buffer.from(saltPool.subarray(saltAt, saltAt + SALT_BYTES));
+  saltAt += SALT_BYTES;
+  return salt;
+}
 
 /** What an envelope carries: text lines, or key bytes wrapped under another key. */
 export type EnvelopeDomain = 'text' | 'wrap';
@@ -30,7 +44,7 @@ export function sealEnvelope(
   checkContext(context);
   if (typeof keyId !== 'string' || keyId.length > MAX_KEY_ID_LENGTH) throw new TypeError('key id must be a short text');
   const header = `${ENVELOPE_PREFIX}${REVISION}:${ALGORITHM}:${Buffer.from(keyId, 'utf8').toString('base64url')}`;
-  const salt = randomBytes(SALT_BYTES);
+  const salt = newSalt();
   const { key, nonce } = lineKey(rootKey, domain, salt);
   try {
     const sealed = sm4Gcm.seal(key, nonce, payload, associatedData(header, context));

@@ -1,4 +1,5 @@
 // State shared by the shell's API objects: the chosen backend, the live windows and pages, ids.
+import type { ChromiumStart } from '../chromium/chromium-start.js';
 import type { Backend } from './backend.js';
 import type { BrowserWindow } from './browser-window.js';
 import type { BrowserWindowConstructorOptions } from './types.js';
@@ -43,6 +44,13 @@ export class ShellRuntime {
   windowClass: (new (options?: BrowserWindowConstructorOptions) => BrowserWindow) | null = null;
   /** The default session object (set by session.ts). */
   session: unknown = null;
+  /** A start of the browser begun before the shell was loaded (`prelaunchShell`), for the backend. */
+  prelaunched: ChromiumStart | null = null;
+
+  /** The switches of `app.commandLine.appendSwitch` so far. */
+  switches(): Iterable<[string, string]> {
+    return (this.app as { commandLine?: { switches: Map<string, string> } } | null)?.commandLine?.switches ?? [];
+  }
 
   windowId(): number {
     return this.nextWindowId++;

@@ -1,50 +1,37 @@
 // The Chromium backend: one browser started with --remote-debugging-pipe and driven over CDP.
 // Every page target is attached while it waits for the debugger, set up (bindings, start-up scripts,
 // request interception) and only then released, so the channels exist before any page script runs.
-import { mkdirSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type Protocol from 'devtools-protocol';
 import { channelCodec } from '../../../base/channel-codec.js';
 import type { Backend, ClipboardData, NativeServices, NativeWindow, PageMessage } from '../api/backend.js';
 import type { BrowserWindow } from '../api/browser-window.js';
 import { defaultSession } from '../api/session.js';
-import { APP_ORIGIN, SHELL_ORIGIN, SYNC_PATH, fromPageUrl, originOf, schemeOrigin, shellSchemes, toPageUrl } from '../api/shell-urls.js';
+import { APP_ORIGIN, SHELL_ORIGIN, SYNC_PATH, fromPageUrl, originOf, toPageUrl } from '../api/shell-urls.js';
 import { shellRuntime } from '../api/shell-runtime.js';
-import type { Display, Point } from '../api/types.js';
+import type { Point } from '../api/types.js';
 import type { WebContents } from '../api/web-contents.js';
-import { makeDisplay, screen } from '../desktop/screen.js';
 import { powerMonitor } from '../desktop/power-monitor.js';
 import { nativeTheme } from '../desktop/native-theme.js';
 import type { CdpConnection, CdpSession } from '../cdp/cdp-connection.js';
 import { buildShellWorldScript } from '../page/startup-script.js';
 import type { TransportConfig } from '../page/page-transport.js';
-import { hasDisplay, launchChromium, type LaunchedBrowser } from './chromium-launcher.js';
+import type { LaunchedBrowser } from './chromium-launcher.js';
+import { discardStart, startChromium, startKey, switchFlags, type ChromiumStart } from './chromium-start.js';
 import { MAX_BATCH, MAX_MESSAGES, type ChromiumContents } from './chromium-contents.js';
 import { ChromiumWindow } from './chromium-window.js';
-import { createProfileFolder, removeStaleProfiles } from './profile-folders.js';
 import { onRequestPaused, requestPatterns } from './request-router.js';
-import { shellPageHtml } from './shell-page.js';
+import { ChromiumPermissions } from './chromium-permissions.js';
+import { PopupOpener, contextGone, type AttachedPopup, type PopupHost } from './popup-opener.js';
+import { DisplayList, type ScreenRecord } from './display-list.js';
+import { ReadAhead } from './read-ahead.js';
+import { screenRecordOf, shellPageHtml } from './shell-page.js';
 
 const SHELL_WORLD = 'tovrik-shell';
+/** The shell page loads at the latest this long after the start. */
+const SHELL_PAGE_LATEST_MS = 1000;
 const LAYER_TAG = 'tovrik-view-layer';
-const DEFAULT_HEADLESS_SCREENS = '{0,0 1920x1080}';
-
-/** Permissions every origin is denied up front; a handler can grant them per origin. */
-const PERMISSIONS: Array<{ electron: string; names: string[] }> = [
-  { electron: 'media', names: ['camera', 'microphone'] },
-  { electron: 'geolocation', names: ['geolocation'] },
-  { electron: 'notifications', names: ['notifications'] },
-  { electron: 'midi', names: ['midi'] },
-  { electron: 'clipboard-read', names: ['clipboard-read'] },
-  { electron: 'window-management', names: ['window-management'] },
-  { electron: 'idle-detection', names: ['idle-detection'] },
-  { electron: 'pointerLock', names: ['pointer-lock'] },
-  { electron: 'keyboardLock', names: ['keyboard-lock'] },
-  { electron: 'storage-access', names: ['storage-access'] },
-  { electron: 'display-capture', names: ['display-capture'] },
-  { electron: 'speaker-selection', names: ['speaker-selection'] },
-  { electron: 'local-fonts', names: ['local-fonts'] },
-];
 
 export interface ContextRecord {
   session: TargetSession;
@@ -103,7 +90,7 @@ function takesForeignOrigins(contents: ChromiumContents): boolean {
   return Array.isArray(contents.api.webPreferences.foreignOriginChannels);
 }
 
-export class ChromiumBackend implements Backend {
+export class ChromiumBackend implements Backend, PopupHost {
   readonly kind = 'chromium' as const;
   browser: LaunchedBrowser | null = null;
   connection!: CdpConnection;
@@ -124,16 +111,21 @@ export class ChromiumBackend implements Backend {
   private readonly windows = new Map<string, ChromiumWindow>();
   private readonly contextWaiters = new Map<string, Array<(c: ContextRecord | null) => void>>();
   private shell: TargetSession | null = null;
+  /** The shell page is loaded on its origin and has reported its state. */
+  private shellPageUp: Promise<void> | null = null;
+  /** Starts the shell page's load (once). */
+  private loadShellPage: () => void = () => {};
+  private shellPageLatest: ReturnType<typeof setTimeout> | null = null;
   private shellTargetId = '';
-  private popupChain: Promise<unknown> = Promise.resolve();
-  private popupWaiter: ((p: Protocol.Target.AttachedToTargetEvent) => void) | null = null;
+  private readonly popups: PopupOpener;
+  readonly readAhead = new ReadAhead();
+  /** Waits for the first window of the browser, the shell's. */
+  private shellWaiter: ((p: Protocol.Target.AttachedToTargetEvent) => void) | null = null;
   private adoptNext: { sessionId: string; targetInfo: Protocol.Target.TargetInfo; url: string } | null = null;
   private profileDir = '';
   private ownProfile = false;
   private downloadDir = '';
-  private displaysList: Display[] = [];
-  private readonly displayIds = new Map<string, number>();
-  private nextDisplayId = 1;
+  private readonly displays = new DisplayList();
   pointer: Point | null = null;
   private idle = { user: 'unknown', screen: 'unknown', since: 0 };
   private systemDark = false;
@@ -142,8 +134,7 @@ export class ChromiumBackend implements Backend {
   private lastClipRefresh = 0;
   private ua = '';
   private hooks = false;
-  private permissionHandler = false;
-  private readonly grantedOrigins = new Set<string>();
+  private readonly permissions = new ChromiumPermissions(() => this.connection);
   readonly seenOrigins = new Set<string>();
   private drift: ReturnType<typeof setInterval> | null = null;
   private readonly droppedOrigins = new Set<string>();
@@ -152,6 +143,7 @@ export class ChromiumBackend implements Backend {
 
   constructor() {
     this.shellWorldScript = buildShellWorldScript({ binding: this.shellBindingName, layerTag: LAYER_TAG });
+    this.popups = new PopupOpener(this);
   }
 
   /** The transport of a page; `anyOrigin` for a page that may show another origin (an embedded web app). */
@@ -166,44 +158,14 @@ export class ChromiumBackend implements Backend {
   // ---- start and stop
 
   async start(): Promise<void> {
-    const settings = shellRuntime.config.chromium;
-    this.headed = settings.headless === undefined ? hasDisplay() : !settings.headless;
-    if (settings.userDataDir) {
-      this.profileDir = settings.userDataDir;
-      mkdirSync(this.profileDir, { recursive: true });
-    } else {
-      this.profileDir = createProfileFolder();
-      this.ownProfile = true;
-      // those of cores that were killed outright; in the background, the start does not wait
-      void removeStaleProfiles().then((removed) => {
-        if (removed.length > 0) console.info('shell.chromium.staleProfiles removed', { count: removed.length });
-      });
-    }
-    this.downloadDir = join(this.profileDir, 'downloads-in-progress');
-    mkdirSync(this.downloadDir, { recursive: true });
-    const extra = [...(settings.extraArgs ?? [])];
-    if (!this.headed) extra.push(`--screen-info=${settings.headlessScreens ?? DEFAULT_HEADLESS_SCREENS}`);
-    const app = shellRuntime.app as unknown as { commandLine?: { switches: Map<string, string> } } | null;
-    for (const [name, value] of app?.commandLine?.switches ?? []) {
-      if (name === 'disable-features') continue;
-      extra.push(value === '' ? `--${name}` : `--${name}=${value}`);
-    }
-    this.browser = launchChromium({
-      executablePath: settings.executablePath,
-      userDataDir: this.profileDir,
-      appUrl: 'data:text/html,<title>tovrik</title>',
-      headless: !this.headed,
-      extraArgs: extra,
-    });
+    const launch = this.takeOrStart();
+    this.browser = launch.browser;
+    this.headed = launch.headed;
+    this.profileDir = launch.profileDir;
+    this.ownProfile = launch.ownProfile;
+    this.downloadDir = launch.downloadDir;
+    this.exitHook = launch.exitHook;
     const child = this.browser.process;
-    this.exitHook = () => {
-      try {
-        child.kill('SIGKILL');
-      } catch {
-        /* gone */
-      }
-    };
-    process.once('exit', this.exitHook);
     this.connection = this.browser.connection;
     this.connection.onClose(() => this.browserGone());
     const c = this.connection;
@@ -216,29 +178,48 @@ export class ChromiumBackend implements Backend {
 
     const shellAttached = new Promise<Protocol.Target.AttachedToTargetEvent>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('shell: the browser opened no window')), 20_000);
-      this.popupWaiter = (p) => {
+      this.shellWaiter = (p) => {
         clearTimeout(timer);
         resolve(p);
       };
     });
-    // sent together, answered in order; the browser-wide settings go on while the shell page loads
-    const [version] = await Promise.all([
-      c.send('Browser.getVersion', undefined),
-      c.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }, { type: 'iframe' }] }),
-      c.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
-    ]);
+    // every listener is in place: what the browser said so far comes now
+    this.browser.deliver();
+    // the first commands went out with the start, answered in order; the browser-wide settings go on
+    // while the shell page loads
+    const [[version], first] = await Promise.all([launch.first, shellAttached]);
     this.ua = version.userAgent;
+    this.shellWaiter = null;
+    // the shell page's set-up goes first: its navigation starts while the browser takes the rest
+    const shellUp = this.setUpShell(first);
     const browserWide = Promise.all([
-      this.setUpPermissions(),
+      this.permissions.setUp(),
       c.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.downloadDir, eventsEnabled: true }).catch(() => {}),
     ]);
-    const first = await shellAttached;
-    this.popupWaiter = null;
-    await Promise.all([this.setUpShell(first), browserWide]);
+    await Promise.all([shellUp, browserWide]);
     this.startDriftWatch();
     console.info('shell.chromium.started', { headless: !this.headed, pid: child.pid, executable: this.browser.executablePath });
   }
 
+  /** The start `prelaunchShell` began, when it was made of the settings in force now; else a new one. */
+  private takeOrStart(): ChromiumStart {
+    const settings = shellRuntime.config.chromium;
+    const switches = switchFlags(shellRuntime.switches());
+    const early = shellRuntime.prelaunched;
+    shellRuntime.prelaunched = null;
+    if (early) {
+      const child = early.browser.process;
+      const ended = child.exitCode !== null || child.signalCode !== null;
+      if (!ended && early.key === startKey(settings, switches)) return early;
+      console.info('shell.chromium.prelaunch discarded', { reason: ended ? 'ended' : 'settings changed' });
+      discardStart(early);
+    }
+    return startChromium(settings, switches);
+  }
+
+  /** The shell window's set-up. The backend is ready once the first page of the window (the one
+   * Chromium opened) has a script context and the screens are known: windows open from there, and the
+   * shell page goes on loading on its own origin meanwhile (see `finishShellPage`). */
   private async setUpShell(p: Protocol.Target.AttachedToTargetEvent): Promise<void> {
     const cdp = this.connection.session(p.sessionId);
     this.shellTargetId = p.targetInfo.targetId;
@@ -246,16 +227,11 @@ export class ChromiumBackend implements Backend {
     this.sessions.set(p.sessionId, ts);
     this.shell = ts;
     // the shell's window goes out of sight while its page loads
-    const hidden = this.connection.send('Browser.getWindowForTarget', { targetId: this.shellTargetId }).then(async ({ windowId }) => {
-      if (!this.headed) return;
-      // Out of sight: minimised, or far off the screen where nothing minimises.
-      await this.connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => {});
-      const placed = await this.connection.send('Browser.getWindowBounds', { windowId }).catch(() => null);
-      if (placed && placed.bounds.windowState !== 'minimized') await this.connection.send('Browser.setWindowBounds', { windowId, bounds: { left: -32000, top: -32000 } }).catch(() => {});
-    });
+    const hidden = this.connection.send('Browser.getWindowForTarget', { targetId: this.shellTargetId }).then(({ windowId }) => (this.headed ? this.conceal(windowId) : undefined));
     // awaited below; a failure before that point must not go unhandled
     hidden.catch(() => undefined);
-    await Promise.all([
+    // one batch, the shell page's navigation with it: the browser takes the commands in order
+    const setUp = Promise.all([
       cdp.send('Runtime.enable'),
       cdp.send('Runtime.addBinding', { name: this.shellBindingName }),
       cdp.send('Page.enable'),
@@ -267,41 +243,101 @@ export class ChromiumBackend implements Backend {
       }),
       cdp.send('Runtime.runIfWaitingForDebugger'),
     ]);
-    const nav = await cdp.send('Page.navigate', { url: `${SHELL_ORIGIN}/` });
-    if (nav.errorText) throw new Error(`shell: the shell page did not load (${nav.errorText})`);
-    await Promise.all([this.waitMainContext(this.shellTargetId, 10_000, SHELL_ORIGIN), hidden]);
-    const [screens, idle, dark] = await Promise.all([
-      this.shellCall('__shellPage.screens()').catch(() => []),
-      this.shellCall('__shellPage.idle()').catch(() => ({ user: 'unknown', screen: 'unknown' })),
-      this.shellCall('__shellPage.dark()').catch(() => false),
-    ]);
-    this.setDisplays(screens as Array<Record<string, number | boolean | string>>, false);
-    this.setIdle(idle as { user: string; screen: string });
+    const screenInfos = cdp.send('Emulation.getScreenInfos').catch(() => ({ screenInfos: [] }));
+    // The shell page loads once the first window's page has loaded (a page being replaced answers
+    // nothing, and the browser is busy enough with the first window), when a call needs it, or a
+    // second after the start at the latest.
+    let begin!: () => void;
+    const begun = new Promise<void>((resolve) => (begin = resolve));
+    this.loadShellPage = () => {
+      this.loadShellPage = () => {};
+      begin();
+    };
+    this.shellPageUp = begun
+      .then(() => cdp.send('Page.navigate', { url: `${SHELL_ORIGIN}/` }))
+      .then((nav) => {
+        if (nav.errorText) throw new Error(`shell: the shell page did not load (${nav.errorText})`);
+        return this.finishShellPage();
+      });
+    this.shellPageUp.catch((err: unknown) => {
+      if (!this.stopped) console.error('shell.chromium.shellPage failed', String(err));
+    });
+    const [, screens] = await Promise.all([setUp, screenInfos]);
+    this.displays.set(screens.screenInfos.map(screenRecordOf), false);
+    // a browser that cannot tell its screens: the shell page does
+    if (screens.screenInfos.length === 0) await this.shellPageUp;
+    const dark = await this.firstPageCall('matchMedia("(prefers-color-scheme: dark)").matches').catch(() => false);
     this.systemDark = dark === true;
+    await hidden;
+    this.shellPageLatest = setTimeout(() => this.loadShellPage(), SHELL_PAGE_LATEST_MS);
+    this.shellPageLatest.unref();
   }
 
-  private async setUpPermissions(): Promise<void> {
-    const names = PERMISSIONS.flatMap((p) => p.names);
-    await Promise.all(
-      names.map((name) => this.connection.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => {})),
-    );
-    // The shell's own origins are served from this machine: like pages of a desktop app they may reach
-    // servers on the local network (Chromium would treat the fake origin as a public site).
-    await Promise.all(
-      shellSchemes().flatMap((scheme) =>
-        ['local-network-access', 'local-network', 'loopback-network'].map((name) =>
-          this.connection.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: schemeOrigin(scheme) }).catch(() => {}),
-        ),
-      ),
-    );
+  /** The shell page on its own origin: the idle state, the screens' and colour scheme's changes, the
+   * clipboard. */
+  private async finishShellPage(): Promise<void> {
+    const ctx = await this.waitMainContext(this.shellTargetId, 10_000, SHELL_ORIGIN);
+    if (!ctx) throw new Error('shell: the shell page has no script context');
+    const [screens, idle, dark] = await Promise.all([
+      this.evaluateIn(ctx, '__shellPage.screens()').catch(() => []),
+      this.evaluateIn(ctx, '__shellPage.idle()').catch(() => ({ user: 'unknown', screen: 'unknown' })),
+      this.evaluateIn(ctx, '__shellPage.dark()').catch(() => this.systemDark),
+    ]);
+    const list = screens as ScreenRecord[];
+    if (list.length > 0) this.displays.set(list, true);
+    this.setIdle(idle as { user: string; screen: string });
+    if ((dark === true) !== this.systemDark) {
+      this.systemDark = dark === true;
+      nativeTheme.check();
+    }
   }
 
-  private async shellCall(expression: string): Promise<unknown> {
-    const ctx = this.mainContexts.get(this.shellTargetId);
-    if (!ctx) throw new Error('shell page not ready');
+  /** Evaluates in the shell window's current page (the first one, or the shell page once it is there). */
+  private async firstPageCall(expression: string): Promise<unknown> {
+    for (let attempt = 0; ; attempt++) {
+      const ctx = await this.waitMainContext(this.shellTargetId, 10_000);
+      if (!ctx) throw new Error('shell: the shell window has no script context');
+      try {
+        return await this.evaluateIn(ctx, expression);
+      } catch (err) {
+        // the page was replaced by the shell page meanwhile: once more there
+        if (attempt > 0 || !contextGone(err)) throw err;
+      }
+    }
+  }
+
+  private async evaluateIn(ctx: ContextRecord, expression: string): Promise<unknown> {
     const r = await ctx.session.cdp.send('Runtime.evaluate', { expression, contextId: ctx.id, awaitPromise: true, returnByValue: true });
     if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
     return r.result.value;
+  }
+
+  /** Out of sight: minimised, or far off the screen where nothing minimises. */
+  private async conceal(windowId: number): Promise<void> {
+    await this.connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => {});
+    const placed = await this.connection.send('Browser.getWindowBounds', { windowId }).catch(() => null);
+    if (placed && placed.bounds.windowState !== 'minimized') await this.connection.send('Browser.setWindowBounds', { windowId, bounds: { left: -32000, top: -32000 } }).catch(() => {});
+  }
+
+  /** A window's page loaded: the shell page may load now (it would hold the first one up). */
+  windowLoaded(): void {
+    this.loadShellPage();
+  }
+
+  /** The context windows are opened from: the shell window's current page. */
+  async openerContext(): Promise<{ sessionId: string; contextId: number } | null> {
+    const ctx = await this.waitMainContext(this.shellTargetId, 10_000);
+    return ctx ? { sessionId: ctx.session.cdp.id, contextId: ctx.id } : null;
+  }
+
+  /** A call into the shell page (waits for it to be there). */
+  private async shellCall(expression: string): Promise<unknown> {
+    if (!this.shellPageUp) throw new Error('shell page not ready');
+    this.loadShellPage();
+    await this.shellPageUp;
+    const ctx = this.mainContexts.get(this.shellTargetId);
+    if (!ctx || ctx.origin !== SHELL_ORIGIN) throw new Error('shell page not ready');
+    return this.evaluateIn(ctx, expression);
   }
 
   private startDriftWatch(): void {
@@ -318,6 +354,8 @@ export class ChromiumBackend implements Backend {
     if (this.stopped) return;
     this.stopped = true;
     if (this.drift) clearInterval(this.drift);
+    if (this.shellPageLatest) clearTimeout(this.shellPageLatest);
+    this.readAhead.clear();
     const b = this.browser;
     if (this.exitHook) process.removeListener('exit', this.exitHook);
     if (b) {
@@ -351,7 +389,7 @@ export class ChromiumBackend implements Backend {
     const w = new ChromiumWindow(this, win, contents);
     const adopt = this.adoptNext;
     this.adoptNext = null;
-    const opened = adopt ? Promise.resolve({ sessionId: adopt.sessionId, targetInfo: adopt.targetInfo }) : this.openPopup(win);
+    const opened = adopt ? Promise.resolve({ sessionId: adopt.sessionId, targetInfo: adopt.targetInfo }) : this.openPopup(win, w);
     void opened
       .then(async (p) => {
         if (adopt) w.contents.coreNavigation = adopt.url;
@@ -364,34 +402,15 @@ export class ChromiumBackend implements Backend {
     return w;
   }
 
-  private openPopup(win: BrowserWindow): Promise<{ sessionId: string; targetInfo: Protocol.Target.TargetInfo }> {
-    const b = win.getBounds();
-    const run = (): Promise<Protocol.Target.AttachedToTargetEvent> =>
-      new Promise<Protocol.Target.AttachedToTargetEvent>((resolve, reject) => {
-        const timer = setTimeout(() => {
-          this.popupWaiter = null;
-          reject(new Error('the popup did not appear'));
-        }, 15_000);
-        this.popupWaiter = (p) => {
-          clearTimeout(timer);
-          this.popupWaiter = null;
-          resolve(p);
-        };
-        const features = `popup,noopener,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`;
-        const ctx = this.mainContexts.get(this.shellTargetId);
-        if (ctx) {
-          ctx.session.cdp
-            .send('Runtime.evaluate', { expression: `void window.open('about:blank', ${JSON.stringify(`w${win.id}`)}, ${JSON.stringify(features)})`, contextId: ctx.id, userGesture: true })
-            .catch((err) => {
-              clearTimeout(timer);
-              this.popupWaiter = null;
-              reject(err);
-            });
-        }
-      });
-    const next = this.popupChain.then(run, run);
-    this.popupChain = next.catch(() => {});
-    return next;
+  private openPopup(win: BrowserWindow, w: ChromiumWindow): Promise<AttachedPopup> {
+    // straight at the page's first address when the core asked for one already (no blank page
+    // first); the new target waits for its set-up before it loads anything
+    return this.popups.open(() => {
+      const first = win.isDestroyed() ? null : w.contents.takeFirstLoad();
+      // its document is read while the popup is made
+      if (first) this.readAhead.fetch(first);
+      return { url: first ?? 'about:blank', name: `w${win.id}`, bounds: win.getBounds() };
+    });
   }
 
   private async setUpWindow(w: ChromiumWindow, sessionId: string, targetId: string): Promise<void> {
@@ -400,6 +419,8 @@ export class ChromiumBackend implements Backend {
     this.sessions.set(sessionId, ts);
     this.windows.set(targetId, w);
     w.attachSession(ts);
+    // a popup opened at its address asks for its document before the set-up is answered
+    w.contents.expectFrame(targetId);
     const [, { windowId }] = await Promise.all([this.setUpTarget(ts, w), this.connection.send('Browser.getWindowForTarget', { targetId })]);
     w.opened(targetId, ts, windowId);
     if (w.isClosing) {
@@ -452,10 +473,11 @@ export class ChromiumBackend implements Backend {
   private onAttached(p: Protocol.Target.AttachedToTargetEvent, parentSessionId: string): void {
     const info = p.targetInfo;
     if (info.type === 'page') {
-      if (this.popupWaiter && (!this.shellTargetId || info.openerId === this.shellTargetId)) {
-        this.popupWaiter(p);
+      if (!this.shellTargetId && this.shellWaiter) {
+        this.shellWaiter(p);
         return;
       }
+      if (info.openerId === this.shellTargetId && this.popups.offer(p)) return;
       if (info.url.startsWith('devtools://')) {
         this.release(p.sessionId);
         this.connection.send('Target.detachFromTarget', { sessionId: p.sessionId }).catch(() => {});
@@ -658,19 +680,19 @@ export class ChromiumBackend implements Backend {
       const c = this.frameOwners.get(frame.id);
       if (!c) return;
       const unreachable = (frame as { unreachableUrl?: string }).unreachableUrl;
-      c.onNavigated(frame.url, unreachable);
+      c.onNavigated(frame.url, unreachable, frame.loaderId);
       const origin = frame.securityOrigin && frame.securityOrigin !== '://' ? frame.securityOrigin : '';
       if (origin) {
         this.seenOrigins.add(origin);
-        if (this.permissionHandler) void this.askPermissions(c, frame.url, origin);
+        void this.permissions.shown(c, frame.url, origin);
       }
     });
     s.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       this.frameUrls.set(frameId, url);
       this.frameOwners.get(frameId)?.onNavigatedInPage(url);
     });
-    s.on('Page.frameStartedLoading', ({ frameId }) => this.frameOwners.get(frameId)?.api.handleLoadStart());
-    s.on('Page.frameStoppedLoading', ({ frameId }) => this.frameOwners.get(frameId)?.api.handleLoadStop());
+    s.on('Page.frameStartedLoading', ({ frameId }) => this.frameOwners.get(frameId)?.onLoading(true));
+    s.on('Page.frameStoppedLoading', ({ frameId }) => this.frameOwners.get(frameId)?.onLoading(false));
     s.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => this.frameOwners.get(frameId)?.onLifecycle(name, loaderId));
     s.on('Page.frameRequestedNavigation', ({ frameId, url }) => this.frameOwners.get(frameId)?.onRequestedNavigation(url));
     s.on('Page.windowOpen', (ev) => {
@@ -759,34 +781,12 @@ export class ChromiumBackend implements Backend {
   // ---- the shell page's reports
 
   private onShellPageMessage(m: Record<string, unknown>): void {
-    if (m.k === 'screens' && Array.isArray(m.list)) this.setDisplays(m.list as Array<Record<string, number | boolean | string>>, true);
+    if (m.k === 'screens' && Array.isArray(m.list)) this.displays.set(m.list as ScreenRecord[], true);
     else if (m.k === 'idle') this.setIdle(m as { user: string; screen: string });
     else if (m.k === 'theme') {
       this.systemDark = m.dark === true;
       nativeTheme.check();
     }
-  }
-
-  private setDisplays(list: Array<Record<string, number | boolean | string>>, notify: boolean): void {
-    const before = this.displaysList;
-    const sorted = [...list].sort((a, b) => Number(b.primary === true) - Number(a.primary === true));
-    const after = sorted.map((s) => {
-      const key = `${s.left},${s.top}`;
-      let id = this.displayIds.get(key);
-      if (!id) {
-        id = this.nextDisplayId++;
-        this.displayIds.set(key, id);
-      }
-      return makeDisplay(
-        id,
-        { x: Number(s.left), y: Number(s.top), width: Number(s.width), height: Number(s.height) },
-        { x: Number(s.availLeft), y: Number(s.availTop), width: Number(s.availWidth), height: Number(s.availHeight) },
-        Number(s.scale) || 1,
-        String(s.label ?? ''),
-      );
-    });
-    this.displaysList = after;
-    if (notify) screen.handleDisplaysChanged(before, after);
   }
 
   private setIdle(s: { user: string; screen: string }): void {
@@ -799,18 +799,6 @@ export class ChromiumBackend implements Backend {
   /** Some window gained focus: the user may come back from another program with a new clipboard. */
   windowFocused(): void {
     if (Date.now() - this.lastClipRefresh > 1000) void this.services.clipboardRefresh();
-  }
-
-  // ---- permissions
-
-  private async askPermissions(c: ChromiumContents, url: string, origin: string): Promise<void> {
-    if (this.grantedOrigins.has(origin)) return;
-    this.grantedOrigins.add(origin);
-    for (const p of PERMISSIONS) {
-      const ok = await defaultSession.decidePermission(c.api, p.electron, fromPageUrl(url), c.kind === 'window');
-      if (!ok) continue;
-      for (const name of p.names) this.connection.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin }).catch(() => {});
-    }
   }
 
   // ---- downloads
@@ -833,7 +821,7 @@ export class ChromiumBackend implements Backend {
   // ---- services
 
   readonly services: NativeServices = {
-    displays: () => this.displaysList,
+    displays: () => this.displays.current,
     cursorPoint: () => this.pointer,
     idleSeconds: () => (this.idle.user === 'idle' ? Math.floor((Date.now() - this.idle.since) / 1000) : 0),
     idleState: (threshold: number) => {
@@ -890,8 +878,7 @@ export class ChromiumBackend implements Backend {
       for (const ts of this.sessions.values()) if (ts.kind !== 'shell') ts.cdp.post('Fetch.enable', { patterns: requestPatterns(on) });
     },
     setPermissionHandler: (on: boolean) => {
-      this.permissionHandler = on;
-      this.grantedOrigins.clear();
+      this.permissions.setHandler(on);
     },
     setDownloadsFolder: () => {},
     cancelDownload: (guid: string) => {

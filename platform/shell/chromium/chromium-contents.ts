@@ -15,9 +15,31 @@ export const MAX_BATCH = 16 * 1024;
 export const MAX_MESSAGES = 16;
 
 interface LoadWaiter {
+  /** The document's loader; "" until the navigation commits (a window opened at its address). */
   loaderId: string;
   resolve(): void;
   reject(f: LoadFailure): void;
+}
+
+/** A load of a window's page asked for before the page existed: the window may open straight at it. */
+interface FirstLoad {
+  pageUrl: string;
+  /** The load underway since the window opened at the address. */
+  opened: Promise<void> | null;
+  /** A later load replaced it before the page existed. */
+  replaced: boolean;
+}
+
+/** A load nothing but its address sets apart (no body, headers, agent or referrer), on https. */
+function isPlainLoad(pageUrl: string, options: LoadURLOptions): boolean {
+  return (
+    pageUrl.startsWith('https://') &&
+    !options.postData?.length &&
+    !options.extraHeaders &&
+    !options.userAgent &&
+    !options.httpReferrer &&
+    options.baseURLForDataURL === undefined
+  );
 }
 
 function jsString(v: unknown): string {
@@ -44,6 +66,11 @@ export class ChromiumContents implements NativeContents {
   private zoom = 1;
   private muted = false;
   private waiter: LoadWaiter | null = null;
+  private firstLoad: FirstLoad | null = null;
+  /** A load of this page was started (the window's initial empty document is not reported). */
+  private loading = false;
+  /** The loader of the document committed last: lifecycle events of others are not this page's. */
+  private committedLoader = '';
   private devtoolsTarget: string | null = null;
 
   constructor(
@@ -59,10 +86,15 @@ export class ChromiumContents implements NativeContents {
 
   /** The frame is known (and, for a re-made view frame, known again). */
   attachFrame(frameId: string): void {
+    this.expectFrame(frameId);
+    this.readyResolve();
+  }
+
+  /** The frame exists but is not set up yet: its requests already find their page. */
+  expectFrame(frameId: string): void {
     if (this.frameId) this.backend.frameOwners.delete(this.frameId);
     this.frameId = frameId;
     this.backend.frameOwners.set(frameId, this);
-    this.readyResolve();
   }
 
   detachFrame(): void {
@@ -78,15 +110,29 @@ export class ChromiumContents implements NativeContents {
   // ---- loading
 
   async loadURL(url: string, options: LoadURLOptions): Promise<void> {
-    await this.ready;
     const pageUrl = toPageUrl(url);
     if (!pageUrl) throw { errorCode: -300, errorDescription: 'ERR_INVALID_URL', url } satisfies LoadFailure;
+    if (this.kind === 'window' && !this.frameId) {
+      // the window does not exist yet: it may open straight at this address (the last one asked for)
+      if (this.firstLoad) this.firstLoad.replaced = true;
+      const first: FirstLoad | null = isPlainLoad(pageUrl, options) ? { pageUrl, opened: null, replaced: false } : null;
+      this.firstLoad = first;
+      await this.ready;
+      if (first) {
+        if (this.firstLoad === first) this.firstLoad = null;
+        if (first.opened) return first.opened;
+        if (first.replaced) throw { errorCode: -3, errorDescription: 'ERR_ABORTED', url } satisfies LoadFailure;
+      }
+    } else {
+      await this.ready;
+    }
     this.preparePost(pageUrl, options);
     const s = this.session();
     if (!s) throw { errorCode: -3, errorDescription: 'ERR_ABORTED', url } satisfies LoadFailure;
     if (options.userAgent) s.cdp.post('Emulation.setUserAgentOverride', { userAgent: options.userAgent });
     const referrer = typeof options.httpReferrer === 'string' ? options.httpReferrer : options.httpReferrer?.url;
     this.coreNavigation = pageUrl;
+    this.loading = true;
     this.failWaiter({ errorCode: -3, errorDescription: 'ERR_ABORTED', url: this.lastUrl ? fromPageUrl(this.lastUrl) : url });
     let r;
     try {
@@ -106,6 +152,23 @@ export class ChromiumContents implements NativeContents {
     await new Promise<void>((resolve, reject) => {
       this.waiter = { loaderId: r.loaderId!, resolve, reject };
     });
+  }
+
+  /** For the opening of the window: the address of the load asked for so far, now underway there. */
+  takeFirstLoad(): string | null {
+    const first = this.firstLoad;
+    if (!first || this.frameId) return null;
+    this.firstLoad = null;
+    this.coreNavigation = first.pageUrl;
+    this.loading = true;
+    this.pendingPost = null;
+    this.pendingHeaders = null;
+    first.opened = new Promise<void>((resolve, reject) => {
+      this.waiter = { loaderId: '', resolve, reject };
+    });
+    // awaited by the load itself; a failure before that must not go unhandled
+    first.opened.catch(() => undefined);
+    return first.pageUrl;
   }
 
   private preparePost(pageUrl: string, options: LoadURLOptions): void {
@@ -141,6 +204,7 @@ export class ChromiumContents implements NativeContents {
       if (!s) return;
       const current = this.backend.frameUrls.get(this.frameId) ?? this.lastUrl;
       this.coreNavigation = current || null;
+      this.loading = true;
       if (this.kind === 'window') s.cdp.post('Page.reload', { ignoreCache });
       else if (current) s.cdp.post('Page.navigate', { url: current, frameId: this.frameId });
     });
@@ -368,9 +432,12 @@ export class ChromiumContents implements NativeContents {
 
   // ---- events from the frame
 
-  onNavigated(url: string, unreachableUrl?: string): void {
+  onNavigated(url: string, unreachableUrl: string | undefined, loaderId: string): void {
     this.lastUrl = unreachableUrl ?? url;
+    this.loading = true;
+    this.committedLoader = loaderId;
     const committedCore = this.coreNavigation;
+    if (committedCore !== null && this.waiter?.loaderId === '') this.waiter.loaderId = loaderId;
     this.coreNavigation = null;
     if (this.crashed) {
       this.crashed = false;
@@ -396,11 +463,19 @@ export class ChromiumContents implements NativeContents {
   }
 
   onRequestedNavigation(url: string): void {
+    this.loading = true;
     this.rendererNavigationAt = Date.now();
     this.api.handleStartNavigation(fromPageUrl(url), false, true);
   }
 
+  onLoading(started: boolean): void {
+    if (!this.loading) return;
+    if (started) this.api.handleLoadStart();
+    else this.api.handleLoadStop();
+  }
+
   onLifecycle(name: string, loaderId: string): void {
+    if (loaderId !== this.committedLoader) return;
     if (name === 'DOMContentLoaded') {
       this.api.handleDomReady();
       if (this.zoom !== 1) void this.applyZoom();
@@ -415,7 +490,10 @@ export class ChromiumContents implements NativeContents {
       this.api.handleFinishLoad();
       void this.refreshTitle();
       void this.refreshFavicons();
-      if (this.kind === 'window') this.window.afterLoad();
+      if (this.kind === 'window') {
+        this.window.afterLoad();
+        this.backend.windowLoaded();
+      }
     }
   }
 

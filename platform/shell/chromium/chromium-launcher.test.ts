@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium, isRoot, resolveWrappedBinary } from './chromium-launcher.js';
+import { chromiumArgs, findChromium, isRoot, launchChromium, resolveWrappedBinary } from './chromium-launcher.js';
 
 describe('chromium launcher', () => {
   const root = mkdtempSync(join(tmpdir(), 'tovrik-launch-'));
@@ -43,4 +43,28 @@ describe('chromium launcher', () => {
     expect(args.at(-1)).toBe('--app=data:,');
     expect(args.includes('--no-sandbox')).toBe(isRoot());
   });
+
+  it('holds what the browser says until it is delivered, then every message in order and the close', async () => {
+    // a stand-in browser: two messages on its pipe, then it ends
+    const fake = join(root, 'fake-browser');
+    writeFileSync(
+      fake,
+      `#!${process.execPath}\nconst fs = require('node:fs');\nfs.writeSync(4, '{"method":"A.one","params":{"n":1}}\\0{"method":"A.two","params":{"n":2}}\\0');\n`,
+    );
+    chmodSync(fake, 0o755);
+    const launched = launchChromium({ executablePath: fake, userDataDir: join(root, 'profile'), appUrl: 'data:,' });
+    const seen: unknown[] = [];
+    launched.connection.on('A.one', (p) => seen.push(p));
+    launched.connection.on('A.two', (p) => seen.push(p));
+    let closed = false;
+    launched.connection.onClose(() => (closed = true));
+    await Promise.all([
+      new Promise<void>((resolve) => launched.process.once('exit', () => resolve())),
+      new Promise<void>((resolve) => (launched.process.stdio[4] as NodeJS.ReadableStream).once('close', () => resolve())),
+    ]);
+    expect([seen, closed]).toEqual([[], false]);
+    launched.deliver();
+    expect([seen, closed]).toEqual([[{ n: 1 }, { n: 2 }], true]);
+  });
 });
+

@@ -26,6 +26,8 @@ export interface LaunchedBrowser {
   connection: CdpConnection;
   executablePath: string;
   args: string[];
+  /** Hands the messages held so far to the connection, and every later one as it comes. */
+  deliver(): void;
 }
 
 function isExecutableFile(p: string): boolean {
@@ -124,6 +126,8 @@ export function chromiumArgs(opts: Pick<LaunchOptions, 'userDataDir' | 'appUrl' 
   return args;
 }
 
+/** Starts the browser. Its messages are held until `deliver()`, so whoever takes the connection over
+ * later misses none of them. */
 export function launchChromium(opts: LaunchOptions): LaunchedBrowser {
   const env = opts.env ?? process.env;
   const executablePath = findChromium(opts.executablePath, env);
@@ -139,11 +143,30 @@ export function launchChromium(opts: LaunchOptions): LaunchedBrowser {
   stderr?.setEncoding('utf8');
   stderr?.on('data', () => {});
   let connection: CdpConnection | undefined = undefined;
+  let held: string[] | null = [];
+  let closed = false;
   const pipe = new CdpPipe(toBrowser, fromBrowser, {
-    onMessage: (text) => connection?.dispatch(text),
-    onClose: () => connection?.markClosed(),
+    onMessage: (text) => {
+      if (held) held.push(text);
+      else connection?.dispatch(text);
+    },
+    onClose: () => {
+      closed = true;
+      if (!held) connection?.markClosed();
+    },
   });
   connection = new CdpConnection(pipe);
-  child.once('exit', () => connection?.markClosed());
-  return { process: child, connection, executablePath, args };
+  const c = connection;
+  child.once('exit', () => {
+    closed = true;
+    if (!held) c.markClosed();
+  });
+  const deliver = (): void => {
+    if (!held) return;
+    const messages = held;
+    held = null;
+    for (const text of messages) c.dispatch(text);
+    if (closed) c.markClosed();
+  };
+  return { process: child, connection, executablePath, args, deliver };
 }

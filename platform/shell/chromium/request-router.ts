@@ -96,7 +96,7 @@ export async function onRequestPaused(backend: ChromiumBackend, ts: TargetSessio
         plain(ts, ev.requestId, 404);
         return;
       }
-      await serve(ts, ev, owner);
+      await serve(backend, ts, ev, owner);
       return;
     }
 
@@ -212,7 +212,7 @@ function trimRedirects(): void {
   }
 }
 
-async function serve(ts: TargetSession, ev: Paused, owner: ChromiumContents | undefined): Promise<void> {
+async function serve(backend: ChromiumBackend, ts: TargetSession, ev: Paused, owner: ChromiumContents | undefined): Promise<void> {
   const req = ev.request;
   let method = req.method;
   let body = requestBody(req);
@@ -239,7 +239,10 @@ async function serve(ts: TargetSession, ev: Paused, owner: ChromiumContents | un
     ]);
     return;
   }
-  const r = await protocol.serve({ url: fromPageUrl(req.url), method, headers, body });
+  // read ahead while the popup was made or the page's HTML was parsed
+  const early = method === 'GET' && headers.range === undefined ? backend.readAhead.take(req.url) : undefined;
+  const r = early ? await early : await protocol.serve({ url: fromPageUrl(req.url), method, headers, body });
+  if (!early && ev.resourceType === 'Document') backend.readAhead.scan(req.url, r);
   const out = r.headers.filter((h) => h.name.toLowerCase() !== 'content-length');
   if (cors) out.push({ name: 'access-control-allow-origin', value: requester });
   fulfil(ts, ev.requestId, r.status, out, r.body);

@@ -1,6 +1,8 @@
-// The hidden shell window's page: it parents every window (window.open from here) and, on an origin
-// of its own with a few permissions granted to it alone, reads the screens, the idle state, the system
-// colour scheme and the clipboard for the core.
+// The hidden shell window's page (its window parents every window): on an origin of its own with a few
+// permissions granted to it alone, it reads the screens, the idle state, the system colour scheme and
+// the clipboard for the core.
+import type Protocol from 'devtools-protocol';
+import type { ScreenRecord } from './display-list.js';
 
 interface ShellScope {
   [key: string]: unknown;
@@ -123,6 +125,23 @@ export function shellPageHelpers(binding: string): void {
     dark: () => dark.matches,
     clipboardWrite,
     clipboardRead,
+  };
+}
+
+/** A screen as the browser tells it, in the record the shell page makes of one. */
+export function screenRecordOf(s: Protocol.Emulation.ScreenInfo): ScreenRecord {
+  return {
+    left: s.left,
+    top: s.top,
+    width: s.width,
+    height: s.height,
+    availLeft: s.availLeft,
+    availTop: s.availTop,
+    availWidth: s.availWidth,
+    availHeight: s.availHeight,
+    scale: s.devicePixelRatio,
+    primary: s.isPrimary,
+    label: s.label,
   };
 }
 

@@ -8,6 +8,8 @@ import { ResultCode } from '../result-codes.js';
 import { authenticate, type Caller } from '../server-context.js';
 import type { ServiceSet } from '../sign-in/sign-in.js';
 import { APP_ROBOT_CLASS, ChatKind, ChatState, HintBit, type ServerChat } from './chat-state.js';
+import { messageControlOf } from '../message/message-service.js';
+import { avatarAddress } from '../user-centre/user-rows.js';
 
 export const CHAT_SERVICE_BASE = '/tovrik/dulvane/chat/chat';
 
@@ -69,6 +71,7 @@ export function registerChatService(router: HttpRouter, s: ServiceSet): ChatServ
     const other = chat.kind === ChatKind.SINGLE ? (chat.memberIds.find((id) => id !== me) ?? '') : '';
     const otherUser = other !== '' ? ctx.org.user(other) : undefined;
     const self = chat.kind === ChatKind.SELF ? caller.user : undefined;
+    const newest = messageControlOf(router)?.state.newest(chat.id, me);
     return {
       chat_id: big(chat.id),
       name: chat.kind === ChatKind.GROUP || chat.externalType === APP_ROBOT_CLASS ? chat.name : (otherUser?.name ?? self?.name ?? ''),
@@ -79,6 +82,7 @@ export function registerChatService(router: HttpRouter, s: ServiceSet): ChatServ
       user_type: state.roleOf(chat, me),
       create_time: chat.createTime,
       update_time: chat.updateTime,
+      ...(newest ? { send_time: newest.sendTime } : {}),
       hint: state.hint(me, chat.id),
       user_id: big(other),
       notice: chat.notice,
@@ -127,7 +131,7 @@ export function registerChatService(router: HttpRouter, s: ServiceSet): ChatServ
       .slice(0, size)
       .map(({ id, role }) => {
         const user = ctx.org.user(id);
-        return { user_id: big(id), user_name: user?.name ?? '', en_name: user?.enName ?? '', user_avatar: user?.avatar ?? '', user_type: role };
+        return { user_id: big(id), user_name: user?.name ?? '', en_name: user?.enName ?? '', user_avatar: avatarAddress(ctx, user?.avatar ?? ''), user_type: role };
       });
     return ok(members);
   });

@@ -62,26 +62,35 @@ export class ChatState {
     const now = this.seconds();
     for (const o of org.organisations) {
       for (const g of org.groups(o.id)) {
+        const created = g.createTime || now;
         this.chats.set(g.id, {
           id: g.id,
           orgId: g.orgId,
           kind: ChatKind.GROUP,
           name: g.name,
-          nameChanged: true,
+          nameChanged: g.nameChanged,
           ownerId: g.ownerId,
           managerIds: [...g.managerIds],
           memberIds: [...g.memberIds],
           notice: g.notice ?? '',
           noticeUserId: g.notice ? g.ownerId : '',
-          noticeTime: g.notice ? now : 0,
-          createTime: now,
-          updateTime: now,
+          noticeTime: g.notice ? created : 0,
+          createTime: created,
+          updateTime: created,
         });
+        this.seedFlags(g.id, g.topFor, g.muteFor);
       }
       for (const c of org.chats(o.id)) {
-        this.chats.set(c.id, { ...this.blank(c.id, c.orgId, ChatKind.SINGLE, now), memberIds: [...c.memberIds] });
+        const created = c.createTime || now;
+        this.chats.set(c.id, { ...this.blank(c.id, c.orgId, ChatKind.SINGLE, created), memberIds: [...c.memberIds] });
+        this.seedFlags(c.id, c.topFor, c.muteFor);
       }
     }
+  }
+
+  private seedFlags(chatId: string, topFor: readonly string[], muteFor: readonly string[]): void {
+    for (const id of topFor) this.setFlag(id, chatId, HintBit.TOP, true);
+    for (const id of muteFor) this.setFlag(id, chatId, HintBit.MUTE, true);
   }
 
   onMembers(listener: ChatMembersListener): void {

@@ -23,6 +23,7 @@ import {
 } from './message-wire.js';
 import { sm4Encrypt } from '../../crypto/content-cipher.js';
 import { isRecord } from '../../../base/guards.js';
+import { avatarAddress } from '../user-centre/user-rows.js';
 
 export const MESSAGE_SERVICE_BASE = '/tovrik/dulvane/chat/message';
 
@@ -489,7 +490,7 @@ export function registerMessageService(router: HttpRouter, s: ServiceSet): Messa
     const user = ctx.org.user(userId);
     if (!user) return fail(MessageCode.MESSAGE_NOT_FOUND, '用户不存在');
     for (const target of targetsOf(caller, body)) {
-      const m = core.store(caller.organisation.id, target.id, caller.user.id, MessageKind.BUSINESS_CARD, { name: user.name, id: user.id, avatar: user.avatar }, { initialId: textOf(body.initial_id) });
+      const m = core.store(caller.organisation.id, target.id, caller.user.id, MessageKind.BUSINESS_CARD, { name: user.name, id: user.id, avatar: avatarAddress(ctx, user.avatar) }, { initialId: textOf(body.initial_id) });
       await core.publishToChat(m);
     }
     return ok(null);

@@ -45,6 +45,8 @@ export interface ChatMembers {
 export class MessageState {
   private readonly messages = new Map<string, ServerMessage[]>();
   private readonly extraChats = new Map<string, ChatMembers>();
+  /** the seed's groups and single chats */
+  private readonly seedChats = new Map<string, ChatMembers>();
   private lastStamp = 0n;
   private sequence = 0n;
   private nextMsgId = FIRST_MESSAGE_ID;
@@ -52,7 +54,31 @@ export class MessageState {
   constructor(
     private readonly org: Organisation,
     private readonly clock: () => number,
-  ) {}
+  ) {
+    for (const o of org.organisations) {
+      for (const g of org.groups(o.id)) this.seedChats.set(g.id, { orgId: o.id, kind: 2, memberIds: g.memberIds });
+      for (const c of org.chats(o.id)) this.seedChats.set(c.id, { orgId: o.id, kind: 1, memberIds: c.memberIds });
+    }
+    this.loadHistory();
+  }
+
+  /** The seed's history: read by every receiver but those named; new ids come after its ids. */
+  private loadHistory(): void {
+    for (const m of this.org.history()) {
+      const chat = this.seedChats.get(m.chatId);
+      if (!chat) continue;
+      const uniqId = BigInt(m.uniqId);
+      const msgId = BigInt(m.msgId);
+      const readBy = new Set(chat.memberIds.filter((id) => id !== m.fromId && !m.unreadBy.includes(id)));
+      const list = this.messages.get(m.chatId) ?? [];
+      list.push(this.newMessage({ orgId: chat.orgId, chatId: m.chatId, fromId: m.fromId, type: m.type, body: structuredClone(m.body), msgId, uniqId, sendTime: m.sendTime, sentMs: m.sendTime * 1000, externalType: m.externalType, readBy }));
+      this.messages.set(m.chatId, list);
+      if (uniqId >> 22n > this.lastStamp) this.lastStamp = uniqId >> 22n;
+      if (msgId > this.nextMsgId) this.nextMsgId = msgId;
+    }
+    for (const list of this.messages.values()) list.sort((x, y) => (x.uniqId < y.uniqId ? -1 : x.uniqId > y.uniqId ? 1 : 0));
+    this.sequence = SEQUENCE_SPAN - 1n;
+  }
 
   seconds(): number {
     return Math.floor(this.clock() / 1000);
@@ -88,12 +114,14 @@ export class MessageState {
   chat(chatId: string): ChatMembers | undefined {
     const extra = this.extraChats.get(chatId);
     if (extra) return extra;
-    for (const o of this.org.organisations) {
-      const group = this.org.groups(o.id).find((g) => g.id === chatId);
-      if (group) return { orgId: o.id, kind: 2, memberIds: [...group.memberIds] };
-      const single = this.org.chats(o.id).find((c) => c.id === chatId);
-      if (single) return { orgId: o.id, kind: 1, memberIds: [...single.memberIds] };
-    }
+    const seeded = this.seedChats.get(chatId);
+    return seeded ? { ...seeded, memberIds: [...seeded.memberIds] } : undefined;
+  }
+
+  /** The newest message of the chat the user sees, when there is one. */
+  newest(chatId: string, userId: string): ServerMessage | undefined {
+    const list = this.messages.get(chatId) ?? [];
+    for (let i = list.length - 1; i >= 0; i--) if (this.visibleTo(list[i], userId)) return list[i];
     return undefined;
   }
 

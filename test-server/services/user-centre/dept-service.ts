@@ -4,11 +4,12 @@ import { MalformedBody, requireField, type FormFields } from '../../http/service
 import { fail, ok } from '../../http/service-reply.js';
 import type { Department } from '../../org/organisation.js';
 import { ResultCode } from '../result-codes.js';
-import { authenticate, type ServerContext } from '../server-context.js';
+import { authenticate, type Caller, type ServerContext } from '../server-context.js';
 import type { ServiceSet } from '../sign-in/sign-in.js';
 import { departmentRow, userChildRow, userRow } from './user-rows.js';
 
 const MAX_PAGE = 500;
+const MAX_SEARCH = 200;
 
 function wholeNumber(form: FormFields, name: string, fallback: number, max: number): number {
   const v = form[name];
@@ -32,24 +33,37 @@ function departmentPage(ctx: ServerContext, orgId: string, dept: Department, pag
   };
 }
 
+/**
+ * The departments a request names: the one of the id, or for an absent or empty id the caller's
+ * root departments (one per unit the caller holds a post in; the organisation's root for most).
+ */
+function namedDepartments(ctx: ServerContext, caller: Caller, id: string | undefined): Department[] | undefined {
+  const orgId = caller.organisation.id;
+  if (id === undefined || id.trim() === '') return ctx.org.rootDepartmentsOf(orgId, caller.user.id);
+  const dept = ctx.org.department(orgId, id);
+  return dept ? [dept] : undefined;
+}
+
 export function registerDeptService(router: HttpRouter, s: ServiceSet): void {
   const { ctx } = s;
 
   router.post('/vorda/app/dept/getChildrenItem', (req) => {
     const caller = authenticate(ctx, req);
     const form = req.form();
-    const dept = ctx.org.department(caller.organisation.id, requireField(form, 'deptID'));
-    if (!dept) return fail(ResultCode.PARAM_ERROR, '部门不存在');
-    const page = departmentPage(ctx, caller.organisation.id, dept, wholeNumber(form, 'pageIndex', 1, 100_000), wholeNumber(form, 'pageSize', MAX_PAGE, MAX_PAGE));
-    return ok({ deptList: [page] });
+    const depts = namedDepartments(ctx, caller, form.deptID);
+    if (!depts) return fail(ResultCode.PARAM_ERROR, '部门不存在');
+    const pageIndex = wholeNumber(form, 'pageIndex', 1, 100_000);
+    const pageSize = wholeNumber(form, 'pageSize', MAX_PAGE, MAX_PAGE);
+    return ok({ deptList: depts.map((d) => departmentPage(ctx, caller.organisation.id, d, pageIndex, pageSize)) });
   });
 
   router.post('/vorda/app/dept/GetAllChildDeptInfo', (req) => {
     const caller = authenticate(ctx, req);
     const orgId = caller.organisation.id;
-    const top = ctx.org.department(orgId, requireField(req.form(), 'deptId'));
-    if (!top) return fail(ResultCode.PARAM_ERROR, '部门不存在');
-    return ok({ deptList: ctx.org.subtree(orgId, top.id).map((d) => departmentPage(ctx, orgId, d, 1, MAX_PAGE)) });
+    const tops = namedDepartments(ctx, caller, req.form().deptId);
+    if (!tops) return fail(ResultCode.PARAM_ERROR, '部门不存在');
+    const all = new Map(tops.flatMap((top) => ctx.org.subtree(orgId, top.id)).map((d) => [d.id, d]));
+    return ok({ deptList: [...all.values()].map((d) => departmentPage(ctx, orgId, d, 1, MAX_PAGE)) });
   });
 
   router.post('/vorda/app/dept/getChildrenUser', (req) => {
@@ -65,7 +79,7 @@ export function registerDeptService(router: HttpRouter, s: ServiceSet): void {
     const form = req.form();
     const orgId = caller.organisation.id;
     const found = ctx.org.searchDepartments(orgId, requireField(form, 'search'));
-    const limit = wholeNumber(form, 'limit', 20, 100);
+    const limit = wholeNumber(form, 'limit', 20, MAX_SEARCH);
     return ok({ total: found.length, rows: found.slice(0, limit).map((d) => departmentRow(ctx, orgId, d)) });
   });
 }

@@ -1,83 +1,99 @@
-// The favourite contacts ("chat book") of each user: pages of favourites, adding and removing one,
-// and the right of a user to be chatted with directly. Kept per caller and organisation.
+// The favourite contacts ("chat book") under "/portal/ebookuser/chatBook/…" at the routing
+// record's `loginServer`: pages of the caller's favoured users (newest first, searchable), favouring
+// and unfavouring a colleague, and whether a colleague may chat with the caller directly. JSON bodies.
 import type { HttpRouter } from '../../http/http-router.js';
-import type { ServiceRequest } from '../../http/service-request.js';
-import { fail, ok } from '../../http/service-reply.js';
-import { ResultCode, ResultText } from '../result-codes.js';
-import { authenticate, type ServerContext } from '../server-context.js';
+import { MalformedBody } from '../../http/service-request.js';
+import { fail, ok, type ServiceReply } from '../../http/service-reply.js';
+import type { User } from '../../org/organisation.js';
+import { ResultCode } from '../result-codes.js';
+import { authenticate, type Caller } from '../server-context.js';
 import type { ServiceSet } from '../sign-in/sign-in.js';
 
-export const FAVOUR_PATH = '/portal/ebookuser/chatBook';
-const POWER_ALLOWED = 1;
-const POWER_FORBIDDEN = 2;
+export const FAVOUR_SERVICE_BASE = '/portal/ebookuser/chatBook';
+/** `power` values: 1 the colleague may chat directly, 2 must apply first. */
+export const Power = { ALLOWED: 1, FORBIDDEN: 2 } as const;
+const MAX_PAGE_SIZE = 100;
 
-interface Book {
-  favourites: string[];
-  forbidden: Set<string>;
+type Body = Record<string, unknown>;
+
+function positive(body: Body, name: string, fallback: number, max: number): number {
+  const v = body[name];
+  if (v === undefined) return fallback;
+  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 1) throw new MalformedBody(`field ${name} must be a whole number from 1`);
+  return Math.min(v, max);
 }
 
-function wholeNumber(value: unknown, fallback: number): number | undefined {
-  if (value === undefined) return fallback;
-  return typeof value === 'number' && Number.isInteger(value) && value >= 1 ? value : undefined;
+function userIdOf(body: Body): string {
+  const v = body.userId;
+  if (typeof v === 'string' && /^\d{1,19}$/.test(v)) return v;
+  if (typeof v === 'bigint' && v >= 0n) return v.toString();
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return String(v);
+  throw new MalformedBody('field userId must be a user id');
 }
 
 export function registerFavourService(router: HttpRouter, s: ServiceSet): void {
   const { ctx } = s;
-  const books = new Map<string, Book>();
-  const bookOf = (orgId: string, userId: string): Book => {
-    const key = `${orgId}_${userId}`;
-    let book = books.get(key);
-    if (!book) books.set(key, (book = { favourites: [], forbidden: new Set() }));
-    return book;
-  };
-  /** The caller's book and the user the body names, who must belong to the caller's organisation. */
-  const named = (ctxt: ServerContext, req: ServiceRequest) => {
-    const caller = authenticate(ctxt, req);
-    const body = req.jsonObject();
-    const userId = typeof body.userId === 'string' ? body.userId : '';
-    const user = ctxt.org.user(userId);
-    const member = user !== undefined && ctxt.org.membership(userId, caller.organisation.id) !== undefined;
-    return { book: bookOf(caller.organisation.id, caller.user.id), userId, member, body };
+  /** orgId/caller/colleague to the colleague's `power`; allowed unless set */
+  const powers = new Map<string, number>();
+
+  const colleague = (caller: Caller, body: Body): User | undefined => {
+    const user = ctx.org.user(userIdOf(body));
+    return user && user.id !== caller.user.id && ctx.org.membership(user.id, caller.organisation.id) ? user : undefined;
   };
 
-  router.post(`${FAVOUR_PATH}/pages`, (req) => {
-    const caller = authenticate(ctx, req);
-    const body = req.jsonObject();
-    const page = wholeNumber(body.page, 1);
-    const pageSize = wholeNumber(body.pageSize, 30);
-    if (page === undefined || pageSize === undefined) return fail(ResultCode.PARAM_ERROR, ResultText.PARAM_ERROR);
-    const key = typeof body.searchKey === 'string' ? body.searchKey : '';
-    const rows = bookOf(caller.organisation.id, caller.user.id)
-      .favourites.map((id) => ctx.org.user(id))
-      .filter((u) => u !== undefined && (key === '' || u.name.includes(key) || u.enName.toLowerCase().includes(key.toLowerCase())))
-      .map((u) => ({ UserId: u!.id, Name: u!.name, english_name: u!.enName }));
-    return ok({ pages: rows.slice((page - 1) * pageSize, page * pageSize), total: rows.length });
+  const row = (orgId: string, user: User): Body => {
+    const deptId = ctx.org.membership(user.id, orgId)?.departmentIds[0];
+    const path = deptId === undefined ? [] : ctx.org.departmentPath(orgId, deptId);
+    return { UserId: user.id, Name: user.name, english_name: user.enName, AccountType: 0, DeptNamePath: path.map((d) => d.name).join('-') };
+  };
+
+  const post = (name: string, handler: (caller: Caller, body: Body) => ServiceReply): void => {
+    router.post(`${FAVOUR_SERVICE_BASE}/${name}`, (req) => handler(authenticate(ctx, req), req.jsonObject()));
+  };
+
+  post('pages', (caller, body) => {
+    const orgId = caller.organisation.id;
+    const page = positive(body, 'page', 1, 100_000);
+    const size = positive(body, 'pageSize', 30, MAX_PAGE_SIZE);
+    if (body.searchKey !== undefined && typeof body.searchKey !== 'string') throw new MalformedBody('field searchKey must be text');
+    const key = typeof body.searchKey === 'string' ? body.searchKey.trim().toLowerCase() : '';
+    const users = ctx.org
+      .favouritesOf(orgId, caller.user.id)
+      .map((id) => ctx.org.user(id))
+      .filter((u): u is User => u !== undefined && ctx.org.membership(u.id, orgId) !== undefined)
+      .filter((u) => key === '' || [u.name, u.enName, u.account].some((f) => f.toLowerCase().includes(key)));
+    return ok({ pages: users.slice((page - 1) * size, page * size).map((u) => row(orgId, u)), total: users.length });
   });
 
-  router.post(`${FAVOUR_PATH}/add`, (req) => {
-    const { book, userId, member } = named(ctx, req);
-    if (!member) return fail(ResultCode.PARAM_ERROR, ResultText.PARAM_ERROR);
-    if (!book.favourites.includes(userId)) book.favourites.push(userId);
+  post('add', (caller, body) => {
+    const user = colleague(caller, body);
+    if (!user) return fail(ResultCode.NOT_MEMBER, '用户不存在');
+    ctx.org.setFavourite(caller.organisation.id, caller.user.id, user.id, true);
     return ok(null);
   });
 
-  router.post(`${FAVOUR_PATH}/del`, (req) => {
-    const { book, userId } = named(ctx, req);
-    book.favourites = book.favourites.filter((id) => id !== userId);
+  post('del', (caller, body) => {
+    const user = colleague(caller, body);
+    if (!user) return fail(ResultCode.NOT_MEMBER, '用户不存在');
+    ctx.org.setFavourite(caller.organisation.id, caller.user.id, user.id, false);
     return ok(null);
   });
 
-  router.post(`${FAVOUR_PATH}/powerInfo`, (req) => {
-    const { book, userId, member } = named(ctx, req);
-    if (!member) return fail(ResultCode.PARAM_ERROR, ResultText.PARAM_ERROR);
-    return ok({ chatBook: book.favourites.includes(userId), power: book.forbidden.has(userId) ? POWER_FORBIDDEN : POWER_ALLOWED });
+  post('powerInfo', (caller, body) => {
+    const user = colleague(caller, body);
+    if (!user) return fail(ResultCode.NOT_MEMBER, '用户不存在');
+    const orgId = caller.organisation.id;
+    return ok({
+      chatBook: ctx.org.favouritesOf(orgId, caller.user.id).includes(user.id),
+      power: powers.get(`${orgId}/${caller.user.id}/${user.id}`) ?? Power.ALLOWED,
+    });
   });
 
-  router.post(`${FAVOUR_PATH}/setPower`, (req) => {
-    const { book, userId, member, body } = named(ctx, req);
-    if (!member || (body.power !== POWER_ALLOWED && body.power !== POWER_FORBIDDEN)) return fail(ResultCode.PARAM_ERROR, ResultText.PARAM_ERROR);
-    if (body.power === POWER_FORBIDDEN) book.forbidden.add(userId);
-    else book.forbidden.delete(userId);
+  post('setPower', (caller, body) => {
+    const user = colleague(caller, body);
+    if (!user) return fail(ResultCode.NOT_MEMBER, '用户不存在');
+    if (body.power !== Power.ALLOWED && body.power !== Power.FORBIDDEN) throw new MalformedBody('field power must be 1 or 2');
+    powers.set(`${caller.organisation.id}/${caller.user.id}/${user.id}`, body.power);
     return ok(null);
   });
 }

@@ -92,6 +92,9 @@ describe('user-centre services', () => {
       const users = await client.form<{ userList: { id: string }[] }>('/vorda/app/dept/getChildrenUser', { deptID: '1030' }, me.token);
       expect(users.body.data.userList.map((u) => u.id)).toEqual(['1870000000000000004']);
       expect((await client.form('/vorda/app/dept/getChildrenItem', { deptID: '4242' }, me.token)).body.code).toBe('0011');
+      // an empty id: the caller's root department
+      const roots = await client.form<{ deptList: { currentDept: { deptID: string }; total: number }[] }>('/vorda/app/dept/getChildrenItem', { deptID: '', pageIndex: '1', pageSize: '500' }, me.token);
+      expect(roots.body.data.deptList.map((p) => [p.currentDept.deptID, p.total])).toEqual([['1', 3]]);
       const found = await client.form<{ total: number; rows: { deptID: string }[] }>('/vorda/app/dept/searchDept', { search: '研发', limit: '10' }, me.token);
       expect(found.body.data).toMatchObject({ total: 1, rows: [{ deptID: '1010' }] });
     });
@@ -199,9 +202,11 @@ describe('user-centre services', () => {
     });
   });
 
-  it('configuration sections answer empty configurations', async () => {
+  it('configuration sections answer empty configurations, the PC configuration the standard tabs', async () => {
     expect((await client.form('/vordaapp/configForApp/getConfig', { code: 'talk' }, me.token)).body.data).toEqual({ code: 'talk', menuDisplayConfig: {} });
-    expect((await client.send('/vordaapp/configForApp/configs/pc', { method: 'GET', headers: { Authorization: me.token } })).body).toMatchObject({ code: '0000', data: {} });
+    const pc = (await client.send<{ tab: { useDefault: number; tabs: { code: string }[] } }>('/vordaapp/configForApp/configs/pc', { method: 'GET', headers: { Authorization: me.token } })).body;
+    expect(pc).toMatchObject({ code: '0000', data: { tab: { useDefault: 1 } } });
+    expect(pc.data.tab.tabs.map((t) => t.code)).toEqual(['goutong', 'shijianzhou', 'tongxunlu', 'weekplan', 'monthplan', 'yingyong', 'usercollect', 'knowledge', 'disk']);
     expect((await client.form('/vordaapp/configForApp/getConfig', { code: 'talk' })).body.code).toBe('0015');
   });
 

@@ -19,13 +19,25 @@ export function departmentRow(ctx: ServerContext, orgId: string, dept: Departmen
   };
 }
 
-/** Online state in both the old bit-set form and the per-device list; only the desktop is tracked. */
+/** A picture address as the client gets it: a path of this server becomes an address on it. */
+export function avatarAddress(ctx: ServerContext, avatar: string): string {
+  return avatar.startsWith('/') ? `${ctx.addresses.httpUrl}${avatar}` : avatar;
+}
+
+/**
+ * Online state in both the old bit-set form (devices the user has, devices online) and the
+ * per-device list: the desktop is online while the user is signed in here, else as the seed says;
+ * a seeded mobile device as the seed says. "leave" counts as online in the bit sets.
+ */
 export function onlineFields(ctx: ServerContext, userId: string): Record<string, unknown> {
-  const online = isOnline(ctx, userId);
+  const seeded = ctx.org.user(userId)?.devices ?? [];
+  const desktop = isOnline(ctx, userId) ? 'online' : (seeded.find((d) => d.deviceType === 1)?.status ?? 'offline');
+  const mobile = seeded.find((d) => d.deviceType === 2)?.status;
+  const list = [{ device_type: 1, online_status: desktop }, ...(mobile ? [{ device_type: 2, online_status: mobile }] : [])];
   return {
-    deviceType: 1,
-    isOnline: online ? 1 : 0,
-    user_device_online_status_list: [{ device_type: 1, online_status: online ? 'online' : 'offline' }],
+    deviceType: mobile ? 3 : 1,
+    isOnline: (desktop !== 'offline' ? 1 : 0) | (mobile !== undefined && mobile !== 'offline' ? 2 : 0),
+    user_device_online_status_list: list,
   };
 }
 
@@ -40,7 +52,7 @@ export function userRow(ctx: ServerContext, user: User, orgId: string): Record<s
     org_id: orgId,
     name: user.name,
     english_name: user.enName,
-    avatar: user.avatar,
+    avatar: avatarAddress(ctx, user.avatar),
     officeName: membership?.officeName ?? '',
     department: (departments[0]?.deptName as string | undefined) ?? '',
     departments,

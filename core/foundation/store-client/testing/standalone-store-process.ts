@@ -3,8 +3,17 @@
 import { randomBytes } from 'node:crypto';
 import { SessionRuntime } from '../../session-runtime.js';
 import { TempStore } from '../../stores/temp-store.js';
+import { TempStoreKeys } from '../../../../base/store-keys.js';
 import { StoreProcessManager, type ActivateResult } from '../store-process-manager.js';
 import type { StoreProcessOptions } from '../store-process.js';
+import { AS_SENT_FIELD } from '../store-process-names.js';
+
+/** Whether an insert's answer says the record with that uniq id is stored (whole, or as sent with its key). */
+export function storedAnswer(data: unknown, uniqId: string): boolean {
+  if (data === null || typeof data !== 'object') return false;
+  const d = data as Record<string, unknown>;
+  return d.uniqId === uniqId || (d[AS_SENT_FIELD] === true && typeof d._id === 'number');
+}
 
 export interface StandaloneStoreProcessOptions {
   chatDir: string;
@@ -27,9 +36,13 @@ export function standaloneStoreProcess(options: StandaloneStoreProcessOptions): 
   const sessions = new SessionRuntime();
   const values = new Map<string, unknown>();
   const userStore = { get: (k: string) => values.get(k), set: (k: string, v: unknown) => values.set(k, v), on: () => userStore, off: () => userStore };
+  // the signed-in user, as the core's temporary store holds it (the process mirrors it)
+  const tempStore = new TempStore();
+  tempStore.set(TempStoreKeys.CURRENT_USER_ID, options.userId ?? 'u1');
+  tempStore.set(TempStoreKeys.CURRENT_ORGAN_ID, options.orgId ?? 'o1');
   const manager = new StoreProcessManager({
     sessions,
-    tempStore: new TempStore(),
+    tempStore,
     userStore,
     commonStore: { set: () => undefined },
     logDir: () => options.logDir,

@@ -144,6 +144,9 @@ export interface Harness {
   clock: { now: number };
   uploader: FakeUploader;
   api: { [K in keyof SendNeighbours['api']]: ReturnType<typeof vi.fn> };
+  /** echoes of own sends that came by push, by send id; and the send ids forgotten after a failure */
+  echoes: Map<string, Rec>;
+  forgotten: string[];
   /** the pushes on one channel with one event */
   pushed(channel: string, event: string): unknown[][];
 }
@@ -158,6 +161,8 @@ export function makeHarness(options: { uploader?: boolean; deadlineMs?: number }
   const temp = new Map<string, unknown>([[TempStoreKeys.CURRENT_USER_ID, ME]]);
   const clock = { now: NOW };
   const uploader = new FakeUploader();
+  const echoes = new Map<string, Rec>();
+  const forgotten: string[] = [];
   const ok = (chatId: string, type: number, content: unknown): { result: true; data: Rec } => {
     serverSerial += 1n;
     return { result: true, data: serverRecord(chatId, type, content, (7_500_000_000_000_000_000n + serverSerial).toString(), clock.now) };
@@ -183,6 +188,14 @@ export function makeHarness(options: { uploader?: boolean; deadlineMs?: number }
       images: { updateUrl: vi.fn() },
       resolveFileHandle: (url) => (url.startsWith('tkfile://local/') ? `/handles/${url.slice('tkfile://local/'.length)}` : ''),
       sessions: { caller: () => undefined, isActive: () => true },
+      echoes: {
+        take: (id) => {
+          const echo = echoes.get(id);
+          echoes.delete(id);
+          return echo;
+        },
+        forget: (id) => void forgotten.push(id),
+      },
     },
     serverTime: new ServerTime({ temp: { get: (k) => temp.get(k), set: (k, v) => temp.set(k, v) }, clock: () => clock.now }),
     deadlineMs: options.deadlineMs,
@@ -196,6 +209,8 @@ export function makeHarness(options: { uploader?: boolean; deadlineMs?: number }
     clock,
     uploader,
     api: api as unknown as Harness['api'],
+    echoes,
+    forgotten,
     pushed: (channel, event) => pushes.filter((p) => p.channel === channel && p.args[0] === event).map((p) => p.args.slice(1)),
   };
 }

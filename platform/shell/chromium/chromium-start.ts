@@ -1,0 +1,113 @@
+// The browser's start as one step: its profile folder, its flags, the process and its first commands.
+// The backend runs it at its own start, or takes over one that `prelaunchShell` began before the rest
+// of the shell (and of the core) was loaded, when that one was made of the same settings.
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type Protocol from 'devtools-protocol';
+import type { ChromiumSettings } from '../api/shell-runtime.js';
+import { hasDisplay, launchChromium, type LaunchedBrowser } from './chromium-launcher.js';
+import { createProfileFolder, removeStaleProfiles } from './profile-folders.js';
+
+const DEFAULT_HEADLESS_SCREENS = '{0,0 1920x1080}';
+/** The address of the first window, until the shell page replaces it. */
+export const FIRST_PAGE_URL = 'data:text/html,<title>tovrik</title>';
+
+export interface ChromiumStart {
+  browser: LaunchedBrowser;
+  headed: boolean;
+  profileDir: string;
+  /** The profile folder is a temporary one of this process (removed at the end). */
+  ownProfile: boolean;
+  downloadDir: string;
+  /** What the start was made of (see `startKey`). */
+  key: string;
+  /** The first commands, sent with the start; their answers arrive once the messages are delivered. */
+  first: Promise<[Protocol.Browser.GetVersionResponse, unknown, unknown]>;
+  /** Kills the browser when this process exits. */
+  exitHook: () => void;
+}
+
+/** Switches given with `app.commandLine.appendSwitch`, as flags (the backend sets its own features). */
+export function switchFlags(switches: Iterable<[string, string]>): string[] {
+  const flags: string[] = [];
+  for (const [name, value] of switches) {
+    if (name === 'disable-features') continue;
+    flags.push(value === '' ? `--${name}` : `--${name}=${value}`);
+  }
+  return flags;
+}
+
+/** Everything a start depends on, as one text: two starts of the same key are the same. */
+export function startKey(settings: ChromiumSettings, switches: readonly string[], env: NodeJS.ProcessEnv = process.env): string {
+  return JSON.stringify({
+    executablePath: settings.executablePath ?? null,
+    headless: settings.headless ?? null,
+    display: hasDisplay(env),
+    userDataDir: settings.userDataDir ?? null,
+    headlessScreens: settings.headlessScreens ?? null,
+    extraArgs: settings.extraArgs ?? [],
+    switches,
+  });
+}
+
+export function startChromium(settings: ChromiumSettings, switches: readonly string[]): ChromiumStart {
+  const headed = settings.headless === undefined ? hasDisplay() : !settings.headless;
+  let profileDir: string;
+  let ownProfile = false;
+  if (settings.userDataDir) {
+    profileDir = settings.userDataDir;
+    mkdirSync(profileDir, { recursive: true });
+  } else {
+    profileDir = createProfileFolder();
+    ownProfile = true;
+  }
+  const downloadDir = join(profileDir, 'downloads-in-progress');
+  const extra = [...(settings.extraArgs ?? [])];
+  if (!headed) extra.push(`--screen-info=${settings.headlessScreens ?? DEFAULT_HEADLESS_SCREENS}`);
+  extra.push(...switches);
+  let browser: LaunchedBrowser;
+  try {
+    mkdirSync(downloadDir, { recursive: true });
+    browser = launchChromium({ executablePath: settings.executablePath, userDataDir: profileDir, appUrl: FIRST_PAGE_URL, headless: !headed, extraArgs: extra });
+  } catch (err) {
+    if (ownProfile) rmSync(profileDir, { recursive: true, force: true });
+    throw err;
+  }
+  if (ownProfile) {
+    // those of cores that were killed outright; in the background, the start does not wait
+    void removeStaleProfiles().then((removed) => {
+      if (removed.length > 0) console.info('shell.chromium.staleProfiles removed', { count: removed.length });
+    });
+  }
+  const child = browser.process;
+  const exitHook = (): void => {
+    try {
+      child.kill('SIGKILL');
+    } catch {
+      /* gone */
+    }
+  };
+  process.once('exit', exitHook);
+  const c = browser.connection;
+  // written at once: the browser reads them as soon as it listens
+  const first = Promise.all([
+    c.send('Browser.getVersion', undefined),
+    c.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }, { type: 'iframe' }] }),
+    c.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+  ]);
+  // awaited by whoever takes the start over; a browser that ends before must not go unhandled
+  first.catch(() => undefined);
+  return { browser, headed, profileDir, ownProfile, downloadDir, key: startKey(settings, switches), first, exitHook };
+}
+
+/** Ends a start nobody took over: the browser, its exit hook and its temporary profile. */
+export function discardStart(start: ChromiumStart): void {
+  process.removeListener('exit', start.exitHook);
+  const child = start.browser.process;
+  const removeProfile = (): void => {
+    if (start.ownProfile) rmSync(start.profileDir, { recursive: true, force: true });
+  };
+  if (child.exitCode !== null || child.signalCode !== null) removeProfile();
+  else child.once('exit', removeProfile);
+  start.exitHook();
+}

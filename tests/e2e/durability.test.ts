@@ -1,0 +1,316 @@
+// Nothing acknowledged is lost, doubled or out of order, on the whole client: the core as a process
+// of its own (its real start, signed in from its sign-in window), its storage process, Chromium, the
+// local organisation server and mosquitto. A page of the client sends and reads through its own
+// channels; the storage process and the core are killed with SIGKILL under load, and the broker is
+// stopped while two clients send to each other. Each run counts what the page reads back: every
+// message the server holds (every acknowledged send among them) present once, none doubled, the
+// messages a catch-up brings in among the others in send order; while the storage process is down
+// the page gets a delayed answer or a clear failure, never an empty history.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import demoOrg from '../../test-server/fixtures/demo-org.json' with { type: 'json' };
+import { ChatChannels, ClientChannels } from '../../base/channel-names.js';
+import { SyncType } from '../../base/app-enums.js';
+import { MessageType, SendState } from '../../base/message-enums.js';
+import { isPlaceholderUniqId } from '../../base/uniq-id.js';
+import type { MosquittoBroker } from '../../test-server/broker/mosquitto-broker.js';
+import { startTestServer, type TestServer } from '../../test-server/server.js';
+import { messageControlOf, type MessageControl } from '../../test-server/services/message/message-service.js';
+import { stopBroker } from './support/broker-restart.js';
+import { CoreProcess } from './support/core-process.js';
+
+const ORG = '1860000000000000001';
+const ZHANGWEI = '1870000000000000001';
+const LINA = '1870000000000000002';
+const PASSWORD = 'Demo@1234';
+const SINGLE = '1890000000000000101';
+const GROUPS = Array.from({ length: 8 }, (_, i) => (1880000000000200000n + BigInt(i)).toString());
+const M = ChatChannels.MESSAGE;
+const C = ChatChannels.CHAT;
+const RUN_MS = 90_000;
+
+/** The demo organisation with group chats of zhangwei and lina, and one single chat of the two. */
+function seed(): unknown {
+  const org = structuredClone(demoOrg) as { groups: Array<Record<string, unknown>>; chats: Array<Record<string, unknown>> };
+  org.groups = GROUPS.map((id, i) => ({ id, orgId: ORG, name: `可靠性${i + 1}`, ownerId: ZHANGWEI, managerIds: [], memberIds: [ZHANGWEI, LINA] }));
+  org.chats = [{ id: SINGLE, orgId: ORG, memberIds: [ZHANGWEI, LINA] }];
+  return org;
+}
+
+/** What the page keeps of its sends and reads, on `window.__dur`. */
+const PAGE_HELPERS = `(() => {
+  if (window.__dur) return true;
+  const ipc = window.tovrikInternal.ipc;
+  const plain = (v) => JSON.parse(JSON.stringify(v, (_k, x) => (typeof x === 'bigint' ? x.toString() : x)) ?? 'null');
+  const d = (window.__dur = { runs: {}, watches: {} });
+  d.send = (run, chatId, texts, inFlight) => {
+    const r = (d.runs[run] = { answers: [], done: false });
+    let next = 0;
+    const worker = async () => {
+      while (next < texts.length) {
+        const text = texts[next++];
+        let a;
+        try {
+          a = plain(await ipc.invoke(${JSON.stringify(M.SEND_MESSAGE)}, chatId, ${MessageType.TEXT}, { message: text, isAtAll: false, at: [] }, {}));
+        } catch (e) {
+          a = { result: false, message: String(e) };
+        }
+        r.answers.push({ text, result: a?.result === true, uniqId: a?.data?.uniqId, code: a?.code });
+      }
+    };
+    Promise.all(Array.from({ length: inFlight }, worker)).then(() => (r.done = true));
+    return true;
+  };
+  d.progress = (run) => ({ answered: d.runs[run].answers.length, done: d.runs[run].done });
+  d.answers = (run) => d.runs[run].answers;
+  d.history = async (chatId) => {
+    const a = plain(await ipc.invoke(${JSON.stringify(M.MESSAGE_ORDER_FOR_CHAT)}, 'get-message-record', chatId, { pageSize: 100000, canRemote: false }));
+    if (!Array.isArray(a)) return a;
+    return a.map((m) => ({ uniqId: m.uniqId, text: m.content?.message, state: m.__sendState, _id: m._id }));
+  };
+  d.watch = (name, chatId) => {
+    const w = (d.watches[name] = { answers: [], stop: false });
+    (async () => {
+      while (!w.stop) {
+        const t0 = Date.now();
+        let a;
+        try {
+          a = plain(await ipc.invoke(${JSON.stringify(M.MESSAGE_ORDER_FOR_CHAT)}, 'get-message-record', chatId, { pageSize: 30, canRemote: false }));
+        } catch (e) {
+          a = { thrown: String(e) };
+        }
+        w.answers.push({ kind: Array.isArray(a) ? (a.length > 0 ? 'page' : 'empty') : 'failure', code: a?.code, ms: Date.now() - t0 });
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    })();
+    return true;
+  };
+  d.unwatch = (name) => {
+    d.watches[name].stop = true;
+    return d.watches[name].answers;
+  };
+  ipc.send(${JSON.stringify(ClientChannels.SYNC_REGISTER)}, ${SyncType.MESSAGE});
+  return true;
+})()`;
+
+interface Answer {
+  text: string;
+  result: boolean;
+  uniqId?: string;
+  code?: string;
+}
+
+interface Stored {
+  uniqId: string;
+  text: unknown;
+  state: unknown;
+  _id: number;
+}
+
+interface WatchAnswer {
+  kind: 'page' | 'empty' | 'failure';
+  code?: string;
+  ms: number;
+}
+
+let server: TestServer;
+let control: MessageControl;
+let base: string;
+let zhangwei: CoreProcess;
+let lina: CoreProcess | undefined;
+let restartedBroker: MosquittoBroker | undefined;
+
+const js = (value: unknown): string => JSON.stringify(value);
+
+async function client(account: string, home: string): Promise<CoreProcess> {
+  const core = await CoreProcess.start({ home, serverUrl: server.url, account, password: PASSWORD }, RUN_MS);
+  await core.run(PAGE_HELPERS);
+  return core;
+}
+
+async function history(core: CoreProcess, chatId: string): Promise<Stored[]> {
+  const answer = await core.run<Stored[] | { result: false; code?: string }>(`window.__dur.history(${js(chatId)})`);
+  if (!Array.isArray(answer)) throw new Error(`history failed: ${js(answer)}`);
+  return answer;
+}
+
+async function sendAll(core: CoreProcess, run: string, chatId: string, texts: string[], inFlight: number): Promise<void> {
+  await core.run(`window.__dur.send(${js(run)}, ${js(chatId)}, ${js(texts)}, ${inFlight})`);
+}
+
+const progress = (core: CoreProcess, run: string): Promise<{ answered: number; done: boolean }> => core.run(`window.__dur.progress(${js(run)})`);
+
+/** Polls (each check a request to the client) until the test holds. */
+async function poll<T>(read: () => Promise<T>, test: (value: T) => boolean, what: string, ms = RUN_MS): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (test(value)) return value;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}: ${js(value).slice(0, 300)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function untilAnswered(core: CoreProcess, run: string, count: number): Promise<void> {
+  await poll(() => progress(core, run), (p) => p.answered >= count || p.done, `${count} answers of ${run}`);
+}
+
+/** The server's messages of the chat as the user sees them, in send order. */
+const onServer = (chatId: string, userId: string): string[] => control.state.list(chatId, userId).map((m) => m.uniqId.toString());
+
+/** Where the stored messages stand against the server's send order: the count of those out of place. */
+function outOfPlace(stored: Stored[], order: string[]): number {
+  const rank = new Map(order.map((id, i) => [id, i]));
+  const ranks = stored.map((m) => rank.get(m.uniqId)).filter((r): r is number => r !== undefined);
+  const sorted = [...ranks].sort((a, b) => a - b);
+  return ranks.filter((r, i) => r !== sorted[i]).length;
+}
+
+/** Every server message present once, none doubled, no placeholder of a message the server holds left over. */
+function expectOnce(stored: Stored[], serverIds: string[], acked: string[]): void {
+  const counts = new Map<string, number>();
+  for (const m of stored) counts.set(m.uniqId, (counts.get(m.uniqId) ?? 0) + 1);
+  const texts = new Map<unknown, number>();
+  for (const m of stored) texts.set(m.text, (texts.get(m.text) ?? 0) + 1);
+  expect({
+    missing: serverIds.filter((id) => !counts.has(id)).length,
+    ackedMissing: acked.filter((id) => !counts.has(id)).length,
+    doubledIds: [...counts.values()].filter((n) => n > 1).length,
+    doubledTexts: [...texts.values()].filter((n) => n > 1).length,
+    leftPlaceholders: stored.filter((m) => isPlaceholderUniqId(m.uniqId) && m.state !== SendState.FAILURE).length,
+    notSuccess: stored.filter((m) => !isPlaceholderUniqId(m.uniqId) && m.state !== SendState.SUCCESS).length,
+  }).toEqual({ missing: 0, ackedMissing: 0, doubledIds: 0, doubledTexts: 0, leftPlaceholders: 0, notSuccess: 0 });
+}
+
+const texts = (prefix: string, count: number): string[] => Array.from({ length: count }, (_, i) => `${prefix}-${i}`);
+
+beforeAll(async () => {
+  base = mkdtempSync(path.join(os.tmpdir(), 'durability-'));
+  server = await startTestServer({ seed: seed() });
+  control = messageControlOf(server.http)!;
+  zhangwei = await client('zhangwei', path.join(base, 'zhangwei'));
+}, 120_000);
+
+afterAll(async () => {
+  await zhangwei?.kill();
+  await lina?.kill();
+  await restartedBroker?.stop();
+  await server?.close();
+  rmSync(base, { recursive: true, force: true });
+});
+
+// First the runs that take messages in: the persisted mark follows what was received, not the
+// own sends, so a catch-up after thousands of sends would page back through all of them.
+describe('two clients sending to each other at once', () => {
+  it.each([
+    { where: 'a single chat', chat: SINGLE },
+    { where: 'a group', chat: GROUPS[6] },
+  ])('in $where, with a broker outage: each holds every message once', { timeout: 180_000 }, async ({ chat }) => {
+    lina ??= await client('lina', path.join(base, 'lina'));
+    const peer = lina;
+    for (const core of [zhangwei, peer]) await core.run(`window.tovrikInternal.ipc.invoke(${js(C.CHAT_ORDER)}, 'open-chat', ${js(chat)}, {}).then(() => true)`);
+    const run = `both-${chat}`;
+    const connected = [zhangwei.connections, peer.connections];
+    await sendAll(zhangwei, run, chat, texts(`${run}-z`, 300), 5);
+    await sendAll(peer, run, chat, texts(`${run}-l`, 300), 5);
+    await untilAnswered(zhangwei, run, 100);
+    const stopped = await stopBroker(server, restartedBroker ?? server.broker);
+    await untilAnswered(zhangwei, run, 200);
+    restartedBroker = await stopped.start();
+    await Promise.all([untilAnswered(zhangwei, run, 300), untilAnswered(peer, run, 300)]);
+    await zhangwei.until(() => zhangwei.connections > connected[0], RUN_MS, 'the push connection again');
+    await peer.until(() => peer.connections > connected[1], RUN_MS, 'the push connection again');
+    const serverIds = onServer(chat, ZHANGWEI);
+    expect(serverIds).toHaveLength(600);
+    for (const [core, userId] of [[zhangwei, ZHANGWEI], [peer, LINA]] as const) {
+      const answers = await core.run<Answer[]>(`window.__dur.answers(${js(run)})`);
+      const acked = answers.filter((a) => a.result).map((a) => a.uniqId as string);
+      const ids = onServer(chat, userId);
+      const stored = await poll(() => history(core, chat), (s) => ids.every((id) => s.some((m) => m.uniqId === id)), `every message on ${userId}`);
+      expectOnce(stored, ids, acked);
+    }
+  });
+});
+
+describe('pushes while the core is killed', () => {
+  it.each([
+    { killAfter: 700, chat: GROUPS[4] },
+    { killAfter: 1500, chat: GROUPS[5] },
+  ])('2,000 pushes, the core killed after $killAfter, then started again: each once, in send order', { timeout: 180_000 }, async ({ killAfter, chat }) => {
+    const received = zhangwei.count(`message.remote.receiveMessage ${chat}`);
+    const pushing = (async () => {
+      for (const text of texts(`push-${chat}`, 2000)) {
+        await control.publishMessage(ORG, ZHANGWEI, { chatId: chat, type: MessageType.TEXT, body: { message: text }, fromId: LINA });
+      }
+    })();
+    await zhangwei.until(() => received() >= killAfter, RUN_MS, `${killAfter} pushes taken in`);
+    await zhangwei.kill();
+    await pushing;
+    zhangwei = await client('zhangwei', path.join(base, 'zhangwei'));
+    const order = onServer(chat, ZHANGWEI);
+    const stored = await poll(() => history(zhangwei, chat), (s) => s.length >= 2000, 'the catch-up');
+    expectOnce(stored, order, []);
+    expect(stored).toHaveLength(2000);
+    expect(outOfPlace(stored, order)).toBe(0);
+  });
+});
+
+describe('sends from a page', () => {
+  it.each([
+    { name: '2,000 sends, 1 in flight', chat: GROUPS[0], inFlight: 1, kill: false },
+    { name: '2,000 sends, 20 in flight', chat: GROUPS[1], inFlight: 20, kill: false },
+    { name: '2,000 sends, 1 in flight, the storage process killed after about 700 replies', chat: GROUPS[2], inFlight: 1, kill: true },
+    { name: '2,000 sends, 20 in flight, the storage process killed after about 700 replies', chat: GROUPS[3], inFlight: 20, kill: true },
+  ])('$name: every acknowledged send stored once', { timeout: 180_000 }, async ({ chat, inFlight, kill }) => {
+    const run = `send-${chat}`;
+    await sendAll(zhangwei, run, chat, texts(run, 2000), inFlight);
+    let watched: WatchAnswer[] = [];
+    if (kill) {
+      await untilAnswered(zhangwei, run, 700);
+      const pid = (await zhangwei.storagePid()) as number;
+      await zhangwei.run(`window.__dur.watch(${js(run)}, ${js(chat)})`);
+      process.kill(pid, 'SIGKILL');
+      await poll(() => zhangwei.storagePid(), (now) => now !== null && now !== pid, 'a new storage process');
+      await untilAnswered(zhangwei, run, 1000);
+      watched = await zhangwei.run<WatchAnswer[]>(`window.__dur.unwatch(${js(run)})`);
+    }
+    await untilAnswered(zhangwei, run, 2000);
+    const answers = await zhangwei.run<Answer[]>(`window.__dur.answers(${js(run)})`);
+    const acked = answers.filter((a) => a.result).map((a) => a.uniqId as string);
+    expect(acked.length).toBe(2000);
+    const stored = await history(zhangwei, chat);
+    expectOnce(stored, onServer(chat, ZHANGWEI), acked);
+    expect(stored).toHaveLength(2000);
+    if (kill) {
+      // while it was down the page's history waited or failed clearly: it never read as "no messages"
+      expect(watched.length).toBeGreaterThan(0);
+      expect(watched.filter((w) => w.kind === 'empty')).toEqual([]);
+      for (const w of watched.filter((x) => x.kind === 'failure')) expect(w.code).toBe('STORE_UNAVAILABLE');
+    }
+  });
+});
+
+// Last: a catch-up after a restart walks back through the own sends since the mark, and the runs above
+// are timed by their answers.
+describe('sends while the core is killed', () => {
+  it('2,000 sends, 20 in flight, the core killed after about 700 replies, then started again: sends in flight end as one message', { timeout: 180_000 }, async () => {
+    const chat = GROUPS[7];
+    const run = `crash-${chat}`;
+    await sendAll(zhangwei, run, chat, texts(run, 2000), 20);
+    await untilAnswered(zhangwei, run, 700);
+    const answers = await zhangwei.run<Answer[]>(`window.__dur.answers(${js(run)})`);
+    await zhangwei.kill();
+    zhangwei = await client('zhangwei', path.join(base, 'zhangwei'));
+    const acked = answers.filter((a) => a.result).map((a) => a.uniqId as string);
+    expect(acked.length).toBeGreaterThanOrEqual(700);
+    const ids = onServer(chat, ZHANGWEI);
+    // the sends the server took while the page waited for their answers come back by the catch-up
+    const stored = await poll(() => history(zhangwei, chat), (s) => ids.every((id) => s.some((m) => m.uniqId === id)), 'the catch-up of the own sends');
+    expectOnce(stored, ids, acked);
+    // what is left besides them: placeholders of sends that never reached the server, all FAILURE
+    const rest = stored.filter((m) => !ids.includes(m.uniqId));
+    expect(rest.every((m) => isPlaceholderUniqId(m.uniqId) && m.state === SendState.FAILURE)).toBe(true);
+  });
+});
