@@ -3,6 +3,7 @@
 // on stdout: {"bench":"catch-up","median_ms":…,"msgs_per_s":…,"lost":…}.
 import { performance } from 'node:perf_hooks';
 import { startCatchUpRig } from '../tests/e2e/support/catch-up-rig.js';
+import { runBench } from './support/run-bench.js';
 
 const CHATS = 50;
 const PER_CHAT = 100;
@@ -31,10 +32,4 @@ async function main(): Promise<void> {
   process.stdout.write(`${JSON.stringify({ bench: 'catch-up', median_ms: Math.round(median), msgs_per_s: Math.round((count / median) * 1000), lost })}\n`);
 }
 
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -18,6 +18,7 @@ import type { MessageRecord } from '../core/messaging/message-record.js';
 import { MessageLocalStore } from '../core/messaging/message-store/message-local-store.js';
 import { BrowserWindow, app, configureShell, createFolderHandler, ipcMain, protocol, resetShell } from '../platform/shell/index.js';
 import { benchMessage, percentile, round } from './support/bench-records.js';
+import { runBench } from './support/run-bench.js';
 
 const TOTAL = Number(process.env.BENCH_TOTAL ?? 100_000);
 const PAGE = 30;
@@ -130,10 +131,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { demoAnchor, largeDemoSeed } from '../test-server/org/demo/large-demo.js';
 import { Organisation } from '../test-server/org/organisation.js';
 import { startTestServer } from '../test-server/server.js';
+import { runBench } from './support/run-bench.js';
 
 const RUNS = 5;
 
@@ -36,10 +37,4 @@ async function main(): Promise<void> {
   process.stdout.write(`${JSON.stringify({ bench: 'demo-org', generate_ms: round(median(generate)), load_ms: round(median(load)), start_ms: round(median(start)), members, messages })}\n`);
 }
 
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-    process.exit(1);
-  },
-);
+runBench(main);

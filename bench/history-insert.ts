@@ -17,6 +17,7 @@ import { standaloneStoreProcess } from '../core/foundation/store-client/testing/
 import { HISTORY_PAGE_SIZE } from '../core/messaging/history/history-sync.js';
 import { loadNativeCrypto } from '../platform/native-crypto/index.js';
 import { benchMessage, round } from './support/bench-records.js';
+import { runBench } from './support/run-bench.js';
 
 const TOTAL = Number(process.env.BENCH_TOTAL ?? 100_000);
 const BATCH = HISTORY_PAGE_SIZE;
@@ -111,10 +112,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-    process.exit(1);
-  },
-);
+runBench(main);

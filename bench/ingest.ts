@@ -27,6 +27,7 @@ import { RemoteMessageManager } from '../core/messaging/receive/remote-message-m
 import { quietReceiveNeighbours } from '../core/messaging/testing/quiet-neighbours.js';
 import { encodeWireMessage } from '../core/messaging/wire-schema.js';
 import { MosquittoBroker } from '../test-server/broker/mosquitto-broker.js';
+import { runBench } from './support/run-bench.js';
 
 const CHATS = 20;
 const PER_CHAT = 1000;
@@ -273,10 +274,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -3,10 +3,9 @@
 import { readFile } from 'node:fs/promises';
 import { app, dialog, globalShortcut, nativeTheme, powerMonitor, protocol, session } from '../../platform/shell/index.js';
 import { ucManager } from '../accounts/uc/uc-manager.js';
-import { ipcChannelHost } from '../shell/channel-host.js';
 import { builtPagesFolder, createAppPageHandler } from '../shell/page-addresses.js';
-import { wireShell } from '../shell/wire-shell.js';
-import { trayManager } from '../notify/tray-manager.js';
+import { composeCore, type CoreRoot } from './composition-root.js';
+import type { DailyLogger } from '../foundation/daily-logger.js';
 import { deferredSession } from './life-cycle/deferred-session.js';
 import { confinedFileCallback } from './life-cycle/file-scheme.js';
 import { appRoot } from '../../platform/app-root.js';
@@ -24,11 +23,7 @@ import { userPaths } from '../foundation/user-folders/user-paths.js';
 import { AppLifecycle, START_REFUSED_EXIT_CODE, type LifeCycleServices, type LifeCycleShell, type UserSessionSteps } from './life-cycle/app-life-cycle.js';
 import { startShell, type ShellStart } from './shell-start.js';
 import { attachQuitEvents, LifeCycleChannel, registerLifeCycleChannels } from './life-cycle/life-cycle-channels.js';
-import { loginWindow } from './life-cycle/login-window.js';
 import { machineId } from '../foundation/instance/machine-id.js';
-import type { SchemeTargets } from '../entry-points/scheme/scheme-manager.js';
-import { wireEntryPoints } from './entry-points-wiring.js';
-import { registerEntryChannels } from '../shell/entry-channels.js';
 
 /** The signed-in services load at the latest this long after the sign-in window was opened. */
 const SESSION_LOAD_LATEST_MS = 3000;
@@ -74,7 +69,14 @@ function shellServices(): LifeCycleShell {
   };
 }
 
-export function runCore(argv: string[], baseDir: string, started: ShellStart = startShell(argv, baseDir)): CoreHandle {
+export interface RunCoreOptions {
+  /** The core's daily log. */
+  logger?: DailyLogger;
+  /** Called once the composition root has built the process's services, before the life cycle runs (probes of tests). */
+  onComposed?: (root: CoreRoot) => void;
+}
+
+export function runCore(argv: string[], baseDir: string, started: ShellStart = startShell(argv, baseDir), options: RunCoreOptions = {}): CoreHandle {
   console.info('appVersion', {
     appVersion: app.getVersion(),
     buildVersion: projectConfig.package.buildVersion,
@@ -91,9 +93,25 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
     { scheme: 'tkfile', privileges: { secure: true, standard: true, supportFetchAPI: true, corsEnabled: true } },
   ]);
   const shell = shellServices();
-  // what deep links open is known once the signed-in services are loaded
-  let schemeTargets: SchemeTargets | undefined;
-  const entry = wireEntryPoints({ argv, baseDir, quit: () => lifecycle.quit(), targets: () => schemeTargets });
+  // the services of the process, every channel family registered; the signed-in services load lazily
+  const root = composeCore({
+    logger: options.logger,
+    lifecycle: {
+      quit: () => lifecycle.quit(),
+      logout: () => lifecycle.logout(),
+      reloadMain: () => lifecycle.reloadMain(),
+      showMain: () => lifecycle.showMain(),
+      mainReady: () => lifecycle.mainReady(),
+      warn: (title, message) => shell.warn(title, message),
+      showLoginWindow: () => loginWindow.show(),
+    },
+    shell: { power: powerMonitor, pageSession: session.defaultSession },
+    entry: { argv, baseDir },
+  });
+  const { loginWindow, tray } = root.services.shell;
+  const entry = root.services.entry;
+  // the signed-in services load once the sign-in window is on its way; a sign-in waits for them
+  const wireSession = (): Promise<UserSessionSteps> => root.loadSession().then((wiring) => wiring.session);
   const services: LifeCycleServices = {
     baseDir,
     temp: tempStore,
@@ -111,7 +129,7 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
       () => true,
       () => false,
     ),
-    tray: trayManager.lifeCycleHooks(),
+    tray: tray.lifeCycleHooks(),
     user: userStore,
     schemes: entry.schemes,
     shortcuts: { register: () => void entry.hotkeys.registerAll() },
@@ -149,37 +167,8 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
     commonStore.init().catch(() => undefined);
   });
 
-  wireShell();
-  const host = ipcChannelHost();
-  registerLifeCycleChannels(host, lifecycle);
-  registerEntryChannels(host, entry);
-  // the signed-in services load once the sign-in window is on its way; a sign-in waits for them
-  let wiring: Promise<UserSessionSteps> | undefined;
-  const wireSession = (): Promise<UserSessionSteps> =>
-    (wiring ??= import('./core-wiring.js').then(
-      ({ wireCoreServices }) =>
-        wireCoreServices({
-          host,
-          lifecycle: {
-            quit: () => lifecycle.quit(),
-            logout: () => lifecycle.logout(),
-            reloadMain: () => lifecycle.reloadMain(),
-            showMain: () => lifecycle.showMain(),
-            mainReady: () => lifecycle.mainReady(),
-            warn: (title, message) => shell.warn(title, message),
-            showLoginWindow: () => loginWindow.show(),
-          },
-          shell: { power: powerMonitor, pageSession: session.defaultSession },
-          checkNavigate: () => entry.schemes.checkNavigate(),
-          updater: entry.updates,
-        }),
-    ).then((wired) => {
-      schemeTargets = wired.appChannels.schemeTargets;
-      return wired.session;
-    }).then((steps) => {
-      console.info('app.sessionServices loaded');
-      return steps;
-    }));
+  registerLifeCycleChannels(root.host, lifecycle);
+  options.onComposed?.(root);
   app.on('open-url', (_event: unknown, url: unknown) => {
     console.info('app.event.open-url', { length: String(url).length });
     if (typeof url === 'string') entry.schemes.handleArgv(url);
@@ -212,7 +201,7 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
     .then(() => {
       // loaded once the sign-in page is up (or a little later at the latest), so they do not slow it down
       const load = (): void => void wireSession().catch((err: unknown) => console.error('app.wireSession failed', err));
-      host.on(LifeCycleChannel.LOGIN_READY, () => setTimeout(load, 0));
+      root.host.on(LifeCycleChannel.LOGIN_READY, () => setTimeout(load, 0));
       setTimeout(load, SESSION_LOAD_LATEST_MS).unref();
     })
     .catch((err: unknown) => {

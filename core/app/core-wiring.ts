@@ -1,84 +1,83 @@
-// Connects the core's services to one another once at start-up: messaging (chats, messages, the
-// receive dispatcher, sends with their uploads), unread counts and notifications, files, the feeds
-// (`feed-wiring.ts`), the client manager with its clearing order, and the chat and message channels;
-// and builds the signed-in session's steps (the service half and the main window's half) for the
-// life cycle.
-import { app, nativeTheme, protocol } from '../../platform/shell/index.js';
+// The signed-in client's part of the composition root, loaded lazily by the app layer: the file
+// services, messaging with the notifications and unread counting, the main window, the feeds
+// (`feed-wiring.ts`), the client manager with its clearing order, the organisation manager and the
+// page HTTP transport, each built once with its dependencies passed in; then their channel families
+// (registered through the host the core start deferred them on) and the signed-in session's steps
+// (the service half and the main window's half) for the life cycle.
+import { app, nativeTheme } from '../../platform/shell/index.js';
 import { fileDialog } from '../../platform/shell/file-dialog.js';
-import { clientManager } from '../accounts/client/client-manager.js';
+import { ClientConfigStore } from '../accounts/client/client-config-store.js';
+import { ClientConfigTable } from '../accounts/client/client-config-table.js';
+import { ClientManager, type ClientNeighbours, type PageSession, type PowerEvents } from '../accounts/client/client-manager.js';
 import { clientManagerHooks } from '../accounts/client-hooks.js';
 import { avatarManager } from '../accounts/avatar/avatar-manager.js';
-import { organizationManager } from '../accounts/organization/organization-manager.js';
+import { OrganizationManager } from '../accounts/organization/organization-manager.js';
+import { organizationApi } from '../accounts/organization/organization-api.js';
 import { userDataKeyManager } from '../accounts/udek/user-data-key-manager.js';
+import { udekLoginContext } from '../accounts/udek/udek-login-context.js';
 import { onlineStateManager } from '../accounts/users/online-state-manager.js';
 import { installUserCaches, userManager } from '../accounts/users/user-manager.js';
-import { httpTransportService } from '../accounts/http/http-transport-service.js';
-import { chatApi } from '../messaging/chat/api/chat-api.js';
-import { downloadManager } from '../files/download-manager.js';
-import { fileManager } from '../files/file-manager.js';
-import { localFileHandles } from '../files/local-file-handles.js';
-import { richClipboard } from '../files/rich-clipboard.js';
-import { uploadManager } from '../files/upload-manager.js';
+import { createHttpClient } from '../accounts/http/core-http-client.js';
+import { httpClientContext } from '../accounts/http/http-client-context.js';
+import { HttpTransportService } from '../accounts/http/http-transport-service.js';
+import { UcRequestGuard } from '../accounts/http/uc-request-guard.js';
+import { routerManager } from '../accounts/router/router-manager.js';
+import { ucManager } from '../accounts/uc/uc-manager.js';
+import { tokenStore } from '../accounts/token/token-store.js';
+import { sensitiveWordManager } from '../accounts/client/sensitive-word-manager.js';
+import { createMainWindowDownloads } from '../files/main-window-downloads.js';
 import { MainWindowReports } from './life-cycle/main-window-reports.js';
 import { MainWindowSteps } from './life-cycle/main-window-steps.js';
+import { SyncType } from '../../base/app-enums.js';
+import { OrgChannels } from '../../base/channel-names.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
+import { userDbContext } from '../foundation/db/user-db-context.js';
+import { fileRecordStore } from '../foundation/file-records/file-record-store.js';
 import { fileUtil } from '../foundation/file-util.js';
+import { isSecureNetworkMode } from '../foundation/network-safety.js';
 import { storeProcessManager } from '../foundation/store-client/store-process-manager.js';
 import { sessionRuntime } from '../foundation/session-runtime.js';
 import { commonStore } from '../foundation/stores/common-store.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
 import { userStore } from '../foundation/stores/user-store.js';
+import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import { connectUserFileDir, userPaths } from '../foundation/user-folders/user-paths.js';
-import { serviceAccountMessageApi } from '../messaging/chat/api/service-account-message-api.js';
-import { chatManager } from '../messaging/chat/chat-manager.js';
-import { setChatClientConfig } from '../messaging/chat/chat-client-config.js';
-import { imageManager } from '../messaging/image/image-manager.js';
+import { setChatClientConfig, type ChatClientConfig } from '../messaging/chat/chat-client-config.js';
 import { setMessageContextSources } from '../messaging/message-context.js';
-import { messageManager } from '../messaging/message-manager/message-manager.js';
-import { mqttConnection } from '../messaging/mqtt/mqtt-connection.js';
-import { robotStreamAssembler } from '../messaging/mqtt/robot-stream-assembler.js';
-import { groupInviteManager } from '../messaging/group-invite/group-invite-manager.js';
-import { massSenderManager } from '../messaging/mass-sender/mass-sender-manager.js';
-import { robotManager } from '../messaging/robots/robot-manager.js';
-import { remoteMessageManager } from '../messaging/receive/remote-message-manager.js';
 import { setLanguageSource, translate } from '../messaging/translate.js';
-import { chatUnreadManager } from '../messaging/unread/chat-unread-manager.js';
-import { unreadManager } from '../messaging/unread/unread-manager.js';
-import { notificationManager } from '../notify/notification-manager.js';
-import { wireUnreadServices } from '../notify/notify-wiring.js';
-import { trayManager } from '../notify/tray-manager.js';
+import type { TrayActionServices } from '../notify/tray-actions.js';
 import type { ChannelHost } from '../shell/channel-host.js';
 import { registerChatChannels } from '../shell/chat-channels.js';
 import { registerClientChannels } from '../shell/client-channels.js';
 import { registerOrganChannels } from '../shell/organ-channels.js';
-import { openTransferWindow, registerFileChannels } from '../shell/file-channels.js';
+import { registerFileChannels } from '../shell/file-channels.js';
 import { FileDialogChannels, fileSizeOf, focusedOr } from '../shell/file-channels-dialogs.js';
 import { registerFileManagerChannels } from '../shell/file-manager-channels.js';
-import { fileTransportWindow } from '../shell/file-transport-window.js';
-import { registerTkFileProtocol } from '../shell/tkfile-channels.js';
 import { registerUnreadChannels } from '../shell/unread-channels.js';
 import { registerHttpTransportChannels } from '../shell/http-transport-channels.js';
 import { registerRobotChannels } from '../shell/robot-channels.js';
-import { mainWindow } from '../shell/main-window.js';
-import { mainWindowRef } from '../shell/main-window-ref.js';
+import { MainWindow } from '../shell/main-window.js';
 import { ServiceStaffManager } from '../shell/service-staff-manager.js';
-import { viewManager } from '../shell/view-manager.js';
-import { windowManager } from '../shell/window-manager.js';
 import { UserSessionService, type UserSessionDeps } from './session/user-session.js';
 import { createAppChannelServices, type AppChannelServices } from '../entry-points/app-channel-services.js';
 import { registerAppDataChannels } from '../shell/app-data-channels.js';
-import { sensitiveWordManager } from '../accounts/client/sensitive-word-manager.js';
-import { tokenStore } from '../accounts/token/token-store.js';
 import { desktopCapturer, webContents } from '../../platform/shell/index.js';
-import { bindLinkedService } from '../messaging/messaging-links.js';
 import { createRouteNavigation } from '../shell/route-navigation.js';
 import { AI_HELPER_CHAT_ID } from '../entry-points/scheme/scheme-manager.js';
 import type { FeedServices } from '../feeds/feed-services.js';
+import { composeFiles, type FileServices } from './compose-files.js';
+import { composeMessaging, type MessagingServices } from './compose-messaging.js';
 import { wireFeeds } from './feed-wiring.js';
+import { LateBinding } from './late-binding.js';
+import type { CoreServices } from './composition-root.js';
+
+export const SETTING_WINDOW_NAME = 'setting';
 
 /** What the wiring needs of the life cycle and of the shell. */
 export interface CoreWiringOptions {
   host: ChannelHost;
+  /** The services built when the process loaded. */
+  core: CoreServices;
   lifecycle: {
     quit(): void;
     logout(): void;
@@ -91,15 +90,23 @@ export interface CoreWiringOptions {
   };
   /** The shell's power events and the pages' browsing session, for the client manager. */
   shell?: {
-    power?: Parameters<typeof clientManager.connect>[0]['power'];
-    pageSession?: Parameters<typeof clientManager.connect>[0]['pageSession'];
+    power?: PowerEvents;
+    pageSession?: PageSession;
   };
-  /** Deep links waiting for the main window. */
-  checkNavigate?: () => void;
-  /** The self-update, which the client manager's refresh checks. */
-  updater?: { checkUpdate(download: boolean): unknown };
   /** Replaces parts of the session's services (tests). */
   session?: Partial<UserSessionDeps>;
+}
+
+/** The signed-in client's services, built once. */
+export interface SessionServices {
+  files: FileServices;
+  messaging: MessagingServices;
+  feeds: FeedServices;
+  clientConfig: ClientConfigStore;
+  client: ClientManager;
+  organization: OrganizationManager;
+  httpTransport: HttpTransportService;
+  mainWindow: MainWindow;
 }
 
 export interface CoreWiring {
@@ -109,11 +116,76 @@ export interface CoreWiring {
   windows: MainWindowSteps;
   reports: MainWindowReports;
   feeds: FeedServices;
+  services: SessionServices;
 }
 
-/** Message decoding, names and texts read the stores of the signed-in user. */
-function wireMessaging(): void {
+const nothing = (): undefined => undefined;
+const noEvents = { on: nothing, off: nothing, removeAllListeners: nothing };
+
+/** The client manager's neighbours that the client has no service for yet. */
+const notBuilt = {
+  power: { getSystemIdleTime: () => 0, getSystemIdleState: () => 'unknown', ...noEvents } satisfies PowerEvents,
+  pageSession: {
+    webRequest: { onBeforeRequest: nothing, onBeforeSendHeaders: nothing },
+    clearCache: async () => undefined,
+    clearStorageData: async () => undefined,
+  } satisfies PageSession,
+  apps: { getGlobalAppConfig: async () => ({ result: false }), getAppSSOLink: async () => ({ result: false }) },
+};
+
+/** The configuration as the chat services read it: the client configuration store, never throwing. */
+function chatConfigOf(config: ClientConfigStore): ChatClientConfig {
+  return {
+    getSingleConfig: (key) => config.getSingleConfig(key),
+    getMultiConfig: (keys) => config.getMultiConfig([...keys]),
+    onConfigChange: (listener) => config.onChange(listener),
+  };
+}
+
+export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
+  const { views: viewManager, windows: windowManager, mainWindow: mainWindowRef, fileTransport: fileTransportWindow, tray: trayManager } = o.core.shell;
+  const sendToMainWindow = (channel: string): boolean => {
+    const win = mainWindowRef.get();
+    if (!win || win.isDestroyed()) return false;
+    win.webContents.send(channel);
+    return true;
+  };
+  const push = (topic: number, channel: string, ...args: unknown[]): void => rendererSyncHub.syncDataToRegisterWebContents(topic as never, channel, ...args);
+  // message decoding, names and texts read the stores of the signed-in user
   setLanguageSource(() => commonStore.get(CommonStoreKeys.SETTING_LANGUAGE));
+  const clientConfig = new ClientConfigStore({ table: new ClientConfigTable(userDbContext), temp: tempStore, common: commonStore, push });
+  const chatConfig = chatConfigOf(clientConfig);
+  setChatClientConfig(chatConfig);
+  connectUserFileDir(userPaths);
+
+  const files = composeFiles({
+    fileHandles: o.core.shell.fileHandles, temp: tempStore, common: commonStore, tokens: tokenStore, fileRecords: fileRecordStore, hub: rendererSyncHub, paths: userPaths, transferWindow: fileTransportWindow });
+  const messaging = composeMessaging({
+    temp: tempStore,
+    common: commonStore,
+    user: userStore,
+    sessions: sessionRuntime,
+    userDb: userDbContext,
+    hub: rendererSyncHub,
+    storage: storeProcessManager,
+    fileRecords: fileRecordStore,
+    paths: userPaths,
+    http: httpClientContext,
+    users: userManager,
+    online: onlineStateManager,
+    avatars: avatarManager,
+    tokens: ucManager,
+    tokenEvents: UcRequestGuard,
+    downloads: files.downloads,
+    uploads: files.uploads,
+    transfer: files.transfer,
+    fileHandles: o.core.shell.fileHandles,
+    config: chatConfig,
+    tray: trayManager,
+    mainWindow: () => mainWindowRef.get(),
+    translate: (key) => translate(key),
+  });
+  const { chats, messages, unread, marks, images } = messaging;
   setMessageContextSources({
     users: {
       getUserName: (id) => userManager.getUserName(id),
@@ -122,127 +194,157 @@ function wireMessaging(): void {
     },
     contentKey: () => tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY),
     currentUserId: () => tempStore.get(TempStoreKeys.CURRENT_USER_ID),
-    getChatInfo: (chatId, record) => chatManager.getChatInfo(chatId, record as never),
+    getChatInfo: (chatId, record) => chats.getChatInfo(chatId, record as never),
   });
   userManager.setAvatarUpdater(avatarManager);
   avatarManager.connect({
-    chats: { getChatInfo: async (id) => (await chatManager.getChatInfo(id)) as never, composeGroupAvatar: (id, members) => chatManager.updateGroupAvatar(id, [], members as never) },
+    chats: { getChatInfo: async (id) => (await chats.getChatInfo(id)) as never, composeGroupAvatar: (id, members) => chats.updateGroupAvatar(id, [], members as never) },
   });
   onlineStateManager.connectChat({
-    getOnlineUsersByChatId: (chatId) => chatApi.endpoints.getOnlineUsersByChatId(chatId),
-    setUserOnlineStatus: (status) => chatApi.endpoints.setUserOnlineStatus(status),
+    getOnlineUsersByChatId: (chatId) => messaging.chatApi.endpoints.getOnlineUsersByChatId(chatId),
+    setUserOnlineStatus: (status) => messaging.chatApi.endpoints.setUserOnlineStatus(status),
   });
   installUserCaches(userManager, onlineStateManager);
-}
 
-function wireClientManager(o: CoreWiringOptions, feeds: FeedServices): void {
-  const cm = clientManager;
-  cm.connect(
-    {
-      mqtt: mqttConnection,
-      ...(o.shell?.power ? { power: o.shell.power } : {}),
-      ...(o.shell?.pageSession ? { pageSession: o.shell.pageSession } : {}),
-      mainWindow: {
-        send: (channel) => {
-          const win = mainWindowRef.get();
-          if (!win || win.isDestroyed()) return false;
-          win.webContents.send(channel);
-          return true;
-        },
+  const mainWindow = new MainWindow({ temp: tempStore, common: commonStore, views: viewManager, downloads: createMainWindowDownloads(files.downloads), ref: mainWindowRef });
+
+  // the feeds and the client manager need each other: the feeds reach it through this binding
+  const clientLink = new LateBinding<ClientManager>('client');
+  const feeds = wireFeeds(o.host, {
+    lifecycle: o.lifecycle,
+    shell: o.core.shell,
+    files,
+    messaging,
+    config: clientConfig,
+    client: clientLink.use,
+  });
+
+  const neighbours: ClientNeighbours = {
+    mqtt: messaging.mqtt,
+    power: o.shell?.power ?? notBuilt.power,
+    pageSession: o.shell?.pageSession ?? notBuilt.pageSession,
+    mainWindow: { send: sendToMainWindow },
+    chats,
+    messages,
+    unread,
+    chatUnread: marks,
+    outer: feeds.outer,
+    todos: feeds.todos,
+    notices: feeds.notices,
+    sensitiveWords: sensitiveWordManager,
+    uc: ucManager,
+    apps: notBuilt.apps,
+    router: routerManager,
+    updater: o.core.entry.updates,
+    users: userManager,
+    online: onlineStateManager,
+    images,
+    avatars: avatarManager,
+    udek: udekLoginContext,
+    storeProcess: storeProcessManager,
+    windows: { closeAllWindowExceptSome: (names) => windowManager.closeAllWindowExceptSome(names), clearWindowCaches: nothing },
+    views: viewManager,
+  };
+  const client = clientLink.bind(
+    new ClientManager({
+      neighbours,
+      clearables: {
+        ...feeds.clearables,
+        userStore,
+        uc: ucManager,
+        users: userManager,
+        online: onlineStateManager,
+        router: routerManager,
+        userPaths,
+        syncHub: rendererSyncHub,
+        avatars: avatarManager,
+        sensitiveWords: sensitiveWordManager,
+        chats,
+        messages: { clearCache: () => (messages.clearCache(), messaging.remote.clearCache(), messaging.streams.clearCache(), messaging.robots.clearCache()) },
+        unread,
+        notifications: messaging.notifications,
+        files: files.files,
+        images,
+        chatUnread: marks,
+        clipboard: files.clipboard,
       },
-      chats: chatManager,
-      messages: messageManager,
-      unread: unreadManager,
-      chatUnread: chatUnreadManager,
-      images: imageManager,
-      windows: { closeAllWindowExceptSome: (names) => windowManager.closeAllWindowExceptSome(names), clearWindowCaches: () => undefined },
-      views: viewManager,
-      outer: feeds.outer,
-      todos: feeds.todos,
-      notices: feeds.notices,
-    },
-    {
-      ...feeds.clearables,
-      chats: chatManager,
-      messages: { clearCache: () => (messageManager.clearCache(), remoteMessageManager.clearCache(), robotStreamAssembler.clearCache(), robotManager.clearCache()) },
-      unread: unreadManager,
-      notifications: notificationManager,
-      files: fileManager,
-      images: imageManager,
-      chatUnread: chatUnreadManager,
-      clipboard: richClipboard,
-    },
+      config: clientConfig,
+      temp: tempStore,
+      sessions: sessionRuntime,
+    }),
   );
-  setChatClientConfig({
-    getSingleConfig: (key) => cm.getSingleConfig(key) as Promise<unknown>,
-    getMultiConfig: (keys) => cm.getMultiConfig([...keys]) as Promise<Record<string, unknown>>,
-    onConfigChange: (listener) => {
-      const forward = (...args: unknown[]): void => listener(args[0] as string, args[1]);
-      cm.on('set-config', forward);
-      return () => cm.off('set-config', forward);
-    },
-  });
   clientManagerHooks.install({
-    tokenInvalid: () => cm.tokenInvalid(),
-    loginOnOtherDevice: () => cm.loginOnOtherDevice(),
-    isolate: () => cm.isolate(),
+    tokenInvalid: () => client.tokenInvalid(),
+    loginOnOtherDevice: () => client.loginOnOtherDevice(),
+    isolate: () => client.isolate(),
   });
-}
+  // the tray was built before the unread counting and the notices: its actions are bound now
+  const notices = feeds.notices;
+  const trayActions: Partial<TrayActionServices> = {
+    quit: () => o.lifecycle.quit(),
+    mainWindow: () => mainWindowRef.get(),
+    showLoginWindow: () => o.lifecycle.showLoginWindow(),
+    sendToMainWindow: (channel, ...args) => rendererSyncHub.syncDataToMainWindow(channel, ...args),
+    navigate: () => undefined,
+    navigateToChat: (chatId, params, message) => chats.navigateToChat(chatId, params, message as { displayTime?: unknown } | undefined),
+    noticeUnreadCount: () => notices.getNoticeUnreadCount(),
+    lastUnreadMessage: () => unread.getLastUnreadMessage(),
+    clearUnreadSteps: () => [() => unread.clearUnread(), () => marks.clearUnread(), () => notices.clearUnread()],
+    openSettings: () => windowManager.createOrShowWindow(SETTING_WINDOW_NAME, {}),
+  };
+  trayManager.connect(trayActions);
+  // a switch of organisation ends with the life cycle's reload of the main window
+  const organization = new OrganizationManager({
+    api: organizationApi,
+    tokens: tokenStore,
+    sessions: sessionRuntime,
+    router: routerManager,
+    temp: tempStore,
+    common: commonStore,
+    user: userStore,
+    push: (event, value) => rendererSyncHub.syncDataToRegisterWebContents(SyncType.ORGANIZATION, OrgChannels.ORG_SYNC, event, value),
+    lifecycle: { reloadMain: () => o.lifecycle.reloadMain() },
+  });
+  const httpTransport = new HttpTransportService({ http: createHttpClient(() => '', {}, undefined, httpClientContext), temp: tempStore, isSecure: isSecureNetworkMode });
 
-export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
-  const feeds = wireFeeds(o.host, o.lifecycle);
-  wireMessaging();
-  wireUnreadServices({ quit: () => o.lifecycle.quit(), notices: feeds.notices, showLoginWindow: () => o.lifecycle.showLoginWindow() });
-  registerTkFileProtocol({ host: o.host, protocol, handles: localFileHandles });
-  connectUserFileDir(userPaths);
-  downloadManager.setTransferWindow((tab) => openTransferWindow(tab, fileTransportWindow));
-  uploadManager.setTransferWindow((tab) => openTransferWindow(tab, fileTransportWindow));
-  wireClientManager(o, feeds);
   registerClientChannels(o.host, {
-    client: clientManager,
-    mainWindow: {
-      send: (channel) => {
-        const win = mainWindowRef.get();
-        if (win && !win.webContents.isDestroyed()) win.webContents.send(channel);
-      },
-    },
+    client,
+    mainWindow: { send: (channel) => void sendToMainWindow(channel) },
     theme: nativeTheme,
     loginItems: app,
     programPath: () => process.execPath,
-    unreadClearing: [unreadManager, chatUnreadManager, feeds.notices],
+    unreadClearing: [unread, marks, notices],
     tray: trayManager,
     paths: userPaths,
-    clipboard: richClipboard,
+    clipboard: files.clipboard,
   });
-  registerUnreadChannels(o.host, { unread: unreadManager, marked: chatUnreadManager });
+  registerUnreadChannels(o.host, { unread, marked: marks });
   registerFileChannels(o.host, {
-    downloads: downloadManager,
-    uploads: uploadManager,
-    records: fileManager,
+    downloads: files.downloads,
+    uploads: files.uploads,
+    records: files.files,
     dialogs: new FileDialogChannels({ dialogs: fileDialog, parent: focusedOr(() => mainWindowRef.get()), startFolder: process.cwd(), sizeOf: fileSizeOf, translate }),
     files: fileUtil,
     transferWindow: fileTransportWindow,
   });
-  registerFileManagerChannels(o.host, fileManager);
-  registerHttpTransportChannels(o.host, httpTransportService);
-  // a switch of organisation ends with the life cycle's reload of the main window
-  organizationManager.connect({ lifecycle: { reloadMain: () => o.lifecycle.reloadMain() } });
-  registerOrganChannels(o.host, organizationManager);
+  registerFileManagerChannels(o.host, files.files);
+  registerHttpTransportChannels(o.host, httpTransport);
+  registerOrganChannels(o.host, organization);
   registerChatChannels(o.host, {
-    chats: chatManager,
-    messages: messageManager,
-    staff: new ServiceStaffManager(serviceAccountMessageApi, chatManager),
+    chats,
+    messages,
+    staff: new ServiceStaffManager(messaging.serviceAccountApi, chats),
   });
-  registerRobotChannels(o.host, { robots: robotManager, invites: groupInviteManager, mass: massSenderManager });
+  registerRobotChannels(o.host, { robots: messaging.robots, invites: messaging.groupInvites, mass: messaging.massSender });
 
   // deep links and the chat manager navigate the main window through one route navigation
   const routes = createRouteNavigation({ bringForward: () => mainWindowRef.bringForward(), mainWindow: () => mainWindowRef.get(), windows: windowManager });
-  bindLinkedService('navigation', routes);
+  messaging.links.navigation.bind(routes);
   const appChannels = createAppChannelServices({
     temp: tempStore,
     tokens: tokenStore,
     users: { getUserInfo: async (id) => (await userManager.getUserInfo(id)) as Record<string, unknown> | undefined },
-    chats: chatManager,
+    chats,
     routes,
     aiHelper: { openInMainWindow: (input) => feeds.aiHelper.navigateToAIChat(AI_HELPER_CHAT_ID, { input }) },
     meetingPageId: () => undefined,
@@ -251,11 +353,9 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     onPageGone: (id, listener) => void webContents.fromId(id)?.once('destroyed', listener),
     installDisplayMediaHandler: () => false,
     avatars: avatarManager,
-    images: imageManager,
+    images,
     online: onlineStateManager,
     words: sensitiveWordManager,
-    updater: o.updater,
-    client: clientManager,
   });
   registerAppDataChannels(o.host, appChannels.channels);
 
@@ -273,25 +373,25 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   });
   const session = new UserSessionService({
     client: {
-      clear: () => clientManager.clear(),
-      clearSessionCache: () => clientManager.clearSessionCache(),
-      clearSessionStorageData: () => clientManager.clearSessionStorageData(),
-      getLocalConfig: () => clientManager.getLocalConfig(),
+      clear: () => client.clear(),
+      clearSessionCache: () => client.clearSessionCache(),
+      clearSessionStorageData: () => client.clearSessionStorageData(),
+      getLocalConfig: () => client.getLocalConfig(),
       initListener: () => {
-        clientManager.initListener();
-        clientManager.listenRequest();
-        clientManager.registerIdleMonitor();
+        client.initListener();
+        client.listenRequest();
+        client.registerIdleMonitor();
       },
-      fetchData: () => clientManager.fetchData(),
-      onWipe: (listener) => clientManager.onWipe(listener),
+      fetchData: () => client.fetchData(),
+      onWipe: (listener) => client.onWipe(listener),
       removeWipeListeners: () => {
-        clientManager.removeWipeListeners();
-        clientManager.unregisterIdleMonitor();
+        client.removeWipeListeners();
+        client.unregisterIdleMonitor();
       },
     },
     windows,
     lifecycle: o.lifecycle,
-    checkNavigate: o.checkNavigate,
+    checkNavigate: () => o.core.entry.schemes.checkNavigate(),
     refreshOwnAvatar: (avatar) => void avatarManager.updateAvatarUrl(String(tempStore.get(TempStoreKeys.CURRENT_USER_ID) ?? ''), 'user', avatar),
     runtime: sessionRuntime,
     keys: userDataKeyManager,
@@ -303,5 +403,6 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     user: userStore,
     ...o.session,
   });
-  return { session, windows, reports, feeds, appChannels };
+  const services: SessionServices = { files, messaging, feeds, clientConfig, client, organization, httpTransport, mainWindow };
+  return { session, windows, reports, feeds, services, appChannels };
 }

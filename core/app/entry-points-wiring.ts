@@ -8,34 +8,41 @@ import { TempStoreKeys } from '../../base/store-keys.js';
 import { isRecord } from '../../base/guards.js';
 import { createHttpClient } from '../accounts/http/core-http-client.js';
 import { httpClientContext } from '../accounts/http/http-client-context.js';
+import { tokenStore } from '../accounts/token/token-store.js';
 import { ucManager } from '../accounts/uc/uc-manager.js';
 import { createEntryPointServices, type EntryPointServices, type EntryPointSettings } from '../entry-points/entry-point-services.js';
 import type { SchemeTargets } from '../entry-points/scheme/scheme-manager.js';
 import { hashFile } from '../files/file-hash.js';
-import { transferEnvironment } from '../files/transfer-environment.js';
+import { createTransferEnvironment } from '../files/transfer-environment.js';
 import { coreSettings } from '../foundation/core-settings.js';
 import { sessionRuntime } from '../foundation/session-runtime.js';
 import { commonStore } from '../foundation/stores/common-store.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
 import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
+import { baseFolder } from '../foundation/user-folders/base-folder.js';
 import { bringToFront } from '../shell/bring-to-front.js';
-import { interfaceDataWindow } from '../shell/interface-data-window.js';
-import { mainWindowRef } from '../shell/main-window-ref.js';
-import { loginWindow } from './life-cycle/login-window.js';
+import type { ShellServices } from './compose-shell.js';
 
-export interface EntryPointWiring {
-  /** the core's command line, without the program */
-  argv: readonly string[];
-  baseDir: string;
-  /** ends the client for an install */
-  quit(): void;
-  targets(): SchemeTargets | undefined;
+/** What the start (or a test) chooses of the entry points. */
+export interface EntryPointOptions {
+  /** the core's command line, without the program (none by default) */
+  argv?: readonly string[];
+  /** the base folder by default */
+  baseDir?: string;
   /** the core settings by default */
   settings?: EntryPointSettings;
   /** the desktop's opener by default */
   openPackage?: (file: string) => Promise<string>;
   /** the system clock by default */
   clock?: () => number;
+}
+
+export interface EntryPointWiring extends EntryPointOptions {
+  /** the window shell built at load */
+  shell: Pick<ShellServices, 'mainWindow' | 'loginWindow' | 'interfaceData'>;
+  /** ends the client for an install */
+  quit(): void;
+  targets(): SchemeTargets | undefined;
 }
 
 /** A server address of the current routing record, or "". */
@@ -51,11 +58,11 @@ export function wireEntryPoints(w: EntryPointWiring): EntryPointServices {
   return createEntryPointServices({
     platform: process.platform,
     arch: process.arch,
-    argv: w.argv,
+    argv: w.argv ?? [],
     programPath: process.execPath,
     appFolder: appRoot(),
     codeFolder: appRoot(),
-    baseDir: w.baseDir,
+    baseDir: w.baseDir ?? baseFolder(),
     settings: w.settings ?? {
       bridgePorts: coreSettings.localBridgePorts,
       bridgeOrigins: coreSettings.localBridgeOrigins,
@@ -75,21 +82,21 @@ export function wireEntryPoints(w: EntryPointWiring): EntryPointServices {
     shortcuts: globalShortcut,
     codes: ucManager,
     windows: {
-      main: () => mainWindowRef.get(),
-      login: () => windowOrNothing(loginWindow.getWindow()),
+      main: () => w.shell.mainWindow.get(),
+      login: () => windowOrNothing(w.shell.loginWindow.getWindow()),
       focused: () => windowOrNothing(BrowserWindow.getFocusedWindow()),
       bringToFront: (win) => bringToFront(win as Parameters<typeof bringToFront>[0]),
     },
-    openInterfaceData: () => interfaceDataWindow.createInterfaceWindow(),
+    openInterfaceData: () => w.shell.interfaceData.createInterfaceWindow(),
     targets: w.targets,
     sessionId: () => sessionRuntime.current()?.sessionId ?? '',
     push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic as never, channel, ...args),
     versionClient: createHttpClient(() => routerAddress('vordaServerV2'), { headers: { 'Content-Type': 'application/json' } }, undefined, httpClientContext),
-    transfer: transferEnvironment,
+    transfer: createTransferEnvironment({ temp: tempStore, common: commonStore, tokens: tokenStore }),
     hashFile,
     openPackage: w.openPackage ?? ((file) => shell.openPath(file)),
     quit: w.quit,
-    trace: (level, ...values) => interfaceDataWindow.sendInterfaceData(level, ...values),
+    trace: (level, ...values) => w.shell.interfaceData.sendInterfaceData(level, ...values),
     ...(w.clock ? { clock: w.clock } : {}),
   });
 }

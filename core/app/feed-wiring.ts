@@ -4,14 +4,11 @@
 import { fileURLToPath } from 'node:url';
 import { nativeTheme } from '../../platform/shell/index.js';
 import { createParamSigner, SIGN_SEPARATOR } from '../accounts/client/request-signer.js';
-import { clientManager } from '../accounts/client/client-manager.js';
 import { avatarManager } from '../accounts/avatar/avatar-manager.js';
 import { currentRouter } from '../accounts/router/current-router.js';
 import { tokenStore } from '../accounts/token/token-store.js';
 import { UserConverter } from '../accounts/users/user-converter.js';
 import { userManager } from '../accounts/users/user-manager.js';
-import { resolveFileHandleUrl } from '../files/local-file-handles.js';
-import { uploadManager } from '../files/upload-manager.js';
 import { UserDirectory } from '../../base/app-enums.js';
 import { coreSettings } from '../foundation/core-settings.js';
 import { redactLogText } from '../../base/log-redaction.js';
@@ -28,23 +25,18 @@ import { userStore } from '../foundation/stores/user-store.js';
 import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import { chosenFolder, userPaths } from '../foundation/user-folders/user-paths.js';
 import { createBigIntJsonClient, createPlainClient } from '../messaging/chat/api/api-support.js';
-import { chatManager } from '../messaging/chat/chat-manager.js';
 import type { ChatInfo, ChatLastMessage } from '../messaging/chat-record.js';
-import { messageApi } from '../messaging/message-api/message-api.js';
 import { decodeMessageList } from '../messaging/message-api/message-api-support.js';
 import { messageHelpers } from '../messaging/message-helpers.js';
-import { messageManager } from '../messaging/message-manager/message-manager.js';
-import { messageLocalStore } from '../messaging/message-store/message-local-store.js';
-import { bindWiredService } from '../messaging/messaging-links.js';
 import { getLanguage, translate } from '../messaging/translate.js';
-import { notificationManager } from '../notify/notification-manager.js';
-import { createFeedServices, type FeedServices } from '../feeds/feed-services.js';
+import { createFeedServices, type FeedServiceDeps, type FeedServices } from '../feeds/feed-services.js';
+import type { FileServices } from './compose-files.js';
+import type { ShellServices } from './compose-shell.js';
+import type { MessagingServices } from './compose-messaging.js';
 import { convertOuter } from '../feeds/outer/outer-record.js';
 import type { ChannelHost } from '../shell/channel-host.js';
 import { registerFeedChannels } from '../shell/feed-channels.js';
-import { mainWindowRef } from '../shell/main-window-ref.js';
 import { createRouteNavigation } from '../shell/route-navigation.js';
-import { windowManager } from '../shell/window-manager.js';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
@@ -54,7 +46,21 @@ function chosenDownloadDir(): string | undefined {
   return chosen !== undefined && chosen !== chosenFolder(userPaths.getBaseDir()) ? chosen : undefined;
 }
 
-export function wireFeeds(host: ChannelHost, lifecycle: { logout(): unknown }): FeedServices {
+export interface FeedWiringDeps {
+  lifecycle: { logout(): unknown };
+  shell: ShellServices;
+  files: FileServices;
+  messaging: MessagingServices;
+  config: FeedServiceDeps['config'];
+  /** the client manager, built after the feeds */
+  client: FeedServiceDeps['client'];
+}
+
+export function wireFeeds(host: ChannelHost, w: FeedWiringDeps): FeedServices {
+  const { chats: chatManager, messages: messageManager, localStore: messageLocalStore, api: messageApi, notifications: notificationManager } = w.messaging;
+  const uploadManager = w.files.uploads;
+  const lifecycle = w.lifecycle;
+  const { mainWindow: mainWindowRef, windows: windowManager, fileHandles } = w.shell;
   const navigation = createRouteNavigation({ bringForward: () => mainWindowRef.bringForward(), mainWindow: () => mainWindowRef.get(), windows: windowManager });
   const sign = createParamSigner({
     temp: tempStore,
@@ -76,7 +82,7 @@ export function wireFeeds(host: ChannelHost, lifecycle: { logout(): unknown }): 
     push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic as never, channel, ...args),
     pushAll: (channel, ...args) => rendererSyncHub.syncData(channel, ...args),
     notifications: notificationManager,
-    config: clientManager,
+    config: w.config,
     texts: { translate: (key) => translate(key), language: () => getLanguage() },
     navigate: navigation.navigate,
     navigateToWindow: navigation.navigateToWindow,
@@ -102,12 +108,12 @@ export function wireFeeds(host: ChannelHost, lifecycle: { logout(): unknown }): 
     localMessage: (chatId, uniqId) => messageLocalStore.getMessageVipMode(chatId, uniqId),
     mailEndpoints: messageApi.endpoints,
     decodeMessageList,
-    client: clientManager,
+    client: w.client,
     users: { fetchUserInfo: (userId, push) => userManager.fetchUserInfo(userId, push), getUserName: (userId) => userManager.getUserName(userId) },
     convertUser: (raw) => UserConverter.convert(raw),
     avatars: avatarManager,
     uploads: uploadManager,
-    resolveFileUrl: (url) => (url.startsWith('file://') ? fileURLToPath(url) : resolveFileHandleUrl(url)),
+    resolveFileUrl: (url) => (url.startsWith('file://') ? fileURLToPath(url) : fileHandles.resolve(url)),
     mainWindow: { bringForwardWithFocus: () => mainWindowRef.bringForward() },
     sendIds: { check: (uuid) => messageHelpers.checkSendUUID(uuid), remember: (uuid) => messageHelpers.setSendUUID(uuid) },
     useUniqId: () => projectConfig.config.messageUseUniqId === true,
@@ -130,12 +136,12 @@ export function wireFeeds(host: ChannelHost, lifecycle: { logout(): unknown }): 
     clock: Date.now,
   });
   registerFeedChannels(host, feeds);
-  // the outer topic, the receive dispatcher and the chat manager were built first and reach these through links
-  bindWiredService('outer', {
+  // the outer topic, the receive dispatcher and the chat manager were built first and reach these through bindings
+  w.messaging.links.outer.bind({
     convert: convertOuter,
     receiveOneOuterMessage: (record) => feeds.outer.receiveOneOuterMessage(record),
     receiveOneMessage: (record) => feeds.outer.receiveOneMessage(record),
   });
-  bindWiredService('aiHelper', feeds.aiHelper);
+  w.messaging.links.aiHelper.bind(feeds.aiHelper);
   return feeds;
 }

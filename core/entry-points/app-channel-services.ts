@@ -19,9 +19,6 @@ export interface AppChannelDeps extends ScreenCaptureDeps {
   images: AppDataChannelServices['images'];
   online: AppDataChannelServices['online'];
   words: AppDataChannelServices['words'];
-  /** the self-update, checked by the client manager's refresh; connected to it here */
-  updater?: { checkUpdate(download: boolean): unknown };
-  client: { connect(neighbours: { updater?: { checkUpdate(download: boolean): unknown } }): void };
 }
 
 export interface AppChannelServices {
@@ -35,7 +32,6 @@ export function createAppChannelServices(d: AppChannelDeps): AppChannelServices 
   const webAppPages = new WebAppPages();
   const webApps = new WebAppBridge({ pages: webAppPages, temp: d.temp, tokens: d.tokens, users: d.users, chats: () => d.chats });
   const screen = new ScreenCaptureManager(d);
-  if (d.updater) d.client.connect({ updater: d.updater });
   return {
     webAppPages,
     channels: { avatars: d.avatars, images: d.images, online: d.online, words: d.words, screen, webApps },

@@ -56,7 +56,7 @@ beforeEach(() => {
   const recorder = recordingPusher();
   pushes = recorder.pushes;
   env = signedInEnv(`${peer.url}/`);
-  manager = new DownloadManager({ cache: new DownloadRecordCache(store as unknown as FileRecordStore), env, push: recorder.push, userFileDir: () => fileDir, defaultDir: () => fileUtil.getDefaultDir() });
+  manager = new DownloadManager({ cache: new DownloadRecordCache(store as unknown as FileRecordStore), env, push: recorder.push, transferWindow: () => undefined, userFileDir: () => fileDir, defaultDir: () => fileUtil.getDefaultDir() });
 });
 
 afterEach(() => {

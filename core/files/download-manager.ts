@@ -5,22 +5,19 @@
 // to the pages of the DOWNLOAD sync topic before it is written.
 import { chmod, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { SyncType, UserDirectory } from '../../base/app-enums.js';
+import { SyncType } from '../../base/app-enums.js';
 import { createDownloadRecord, type DownloadRecordArgs } from '../foundation/file-records/create-download-record.js';
-import { DownloadRecordCache } from '../foundation/file-records/download-record-cache.js';
-import { fileRecordStore } from '../foundation/file-records/file-record-store.js';
+import type { DownloadRecordCache } from '../foundation/file-records/download-record-cache.js';
 import { FileRecordState, isFailedState, type FileRecord } from '../foundation/file-records/file-record.js';
 import type { CachedFileRecord } from '../foundation/file-records/transfer-record-cache.js';
-import { fileUtil, READ_ONLY_FILE_MODE } from '../foundation/file-util.js';
+import { READ_ONLY_FILE_MODE } from '../foundation/file-util.js';
 import { FileChannels } from '../../base/channel-names.js';
 import { maskUrl } from '../../base/common-utils.js';
-import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
-import { userPaths } from '../foundation/user-folders/user-paths.js';
 import { HttpDownloader, URL_FORMAT_ERROR, isDownloadableAddress, type DownloadResult, type HttpDownloaderOptions } from './http-downloader.js';
 import { uniquePath } from '../foundation/unique-path.js';
 import { copyIntoPlace } from './temp-file.js';
 import type { TransferProgress } from './transfer-events.js';
-import { isReadOnlySettingOn, isSignedIn, transferEnvironment, type TransferEnvironment } from './transfer-environment.js';
+import { isReadOnlySettingOn, isSignedIn, type TransferEnvironment } from './transfer-environment.js';
 
 const CH = FileChannels.DOWNLOAD;
 
@@ -67,6 +64,8 @@ export interface DownloadManagerDeps {
   cache: DownloadRecordCache;
   env: TransferEnvironment;
   push: SyncPusher;
+  /** opens the file-transfer window on a tab */
+  transferWindow: TransferWindowOpener;
   createDownloader?: (url: string, localPath: string, needAuth: boolean, options: HttpDownloaderOptions) => RecordDownloader;
   /** the signed-in user's File folder */
   userFileDir: () => string;
@@ -96,7 +95,7 @@ export class DownloadManager {
   readonly cache: DownloadRecordCache;
   private readonly env: TransferEnvironment;
   private readonly pushTo: SyncPusher;
-  private openWindow: TransferWindowOpener = () => console.warn('downloader.manager.showWindow, no file-transfer window');
+  private readonly openWindow: TransferWindowOpener;
   private readonly makeDownloader: NonNullable<DownloadManagerDeps['createDownloader']>;
   private readonly userFileDir: () => string;
   private readonly defaultDir: () => string;
@@ -112,18 +111,12 @@ export class DownloadManager {
     this.cache = deps.cache;
     this.env = deps.env;
     this.pushTo = deps.push;
+    this.openWindow = deps.transferWindow;
     this.makeDownloader = deps.createDownloader ?? ((url, localPath, needAuth, options) => new HttpDownloader(url, localPath, needAuth, { ...options, env: this.env }));
     this.userFileDir = deps.userFileDir;
     this.defaultDir = deps.defaultDir;
   }
 
-  /**
-   * How the file-transfer window opens. The window belongs to the shell, which itself takes the
-   * downloads of the main window from here, so the composition root connects the two.
-   */
-  setTransferWindow(open: TransferWindowOpener): void {
-    this.openWindow = open;
-  }
 
   private push(channel: string, ...args: unknown[]): void {
     try {
@@ -504,10 +497,3 @@ export class DownloadManager {
 }
 
 /** The core's download manager. */
-export const downloadManager = new DownloadManager({
-  cache: new DownloadRecordCache(fileRecordStore),
-  env: transferEnvironment,
-  push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic, channel, ...args),
-  userFileDir: () => userPaths.getUserPath(UserDirectory.FILE),
-  defaultDir: () => fileUtil.getDefaultDir(),
-});

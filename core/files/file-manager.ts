@@ -5,21 +5,12 @@
 import { constants as fsConstants } from 'node:fs';
 import { chmod, copyFile, mkdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { UserDirectory } from '../../base/app-enums.js';
 import { hasAsciiControl } from '../../base/ascii-controls.js';
-import { appPath } from '../../platform/app-root.js';
 import { errorText } from '../../base/guards.js';
 import type { FileRecord } from '../foundation/file-records/file-record.js';
-import { fileRecordStore } from '../foundation/file-records/file-record-store.js';
-import { fileUtil, WRITABLE_FILE_MODE, type ClearDirOptions } from '../foundation/file-util.js';
+import { WRITABLE_FILE_MODE, type ClearDirOptions } from '../foundation/file-util.js';
 import { MAX_LOCAL_PATH_LENGTH } from '../../base/path-limits.js';
 import { safeBaseName } from '../foundation/path-safety.js';
-import { userPaths } from '../foundation/user-folders/user-paths.js';
-import { fileTransportWindow } from '../shell/file-transport-window.js';
-import { downloadManager } from './download-manager.js';
-import { hashFile } from './file-hash.js';
-import { richClipboard } from './rich-clipboard.js';
-import { uploadManager } from './upload-manager.js';
 
 const TAG = 'file.manager';
 export const DRAG_FOLDER = 'drag';
@@ -366,16 +357,3 @@ export class FileManager {
     }
   }
 }
-
-export const fileManager = new FileManager({
-  records: fileRecordStore,
-  downloads: downloadManager,
-  uploads: uploadManager,
-  clipboard: richClipboard,
-  transferWindow: fileTransportWindow,
-  tempFolder: () => userPaths.getUserPath(UserDirectory.TEMP),
-  drag: noSystemDrag,
-  iconFolder: appPath('resources', 'icons'),
-  files: fileUtil,
-  hashFile,
-});

@@ -5,12 +5,13 @@ import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BrowserWindow, app, configureShell, ipcMain, memoryShell, protocol, resetShell } from '../../platform/shell/index.js';
 import { ipcChannelHost, type IpcChannelHost } from '../shell/channel-host.js';
-import { registerTkFileProtocol, resetTkFileRegistration } from '../shell/tkfile-channels.js';
-import { LocalFileHandles, isLocalFileUrl, localFileHandles, pathFromLocalFileUrl, resolveFileHandleUrl } from './local-file-handles.js';
+import { registerTkFileProtocol } from '../shell/tkfile-channels.js';
+import { LocalFileHandles, isLocalFileUrl, watchShellPage } from './local-file-handles.js';
 
 let dir: string;
 let file: string;
 let host: IpcChannelHost;
+let handles: LocalFileHandles;
 
 beforeEach(async () => {
   await resetShell();
@@ -22,13 +23,12 @@ beforeEach(async () => {
   file = path.join(dir, 'Photo 1.png');
   writeFileSync(file, Buffer.from('0123456789'));
   host = ipcChannelHost(ipcMain);
-  resetTkFileRegistration();
-  registerTkFileProtocol({ host, protocol, handles: localFileHandles });
+  handles = new LocalFileHandles(watchShellPage);
+  registerTkFileProtocol({ host, protocol, handles });
 });
 
 afterEach(async () => {
   host.dispose();
-  resetTkFileRegistration();
   await resetShell();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -54,8 +54,8 @@ describe('local file handles', () => {
     for (const url of [url1, schemeForm(url1)]) expect(a.page.sendSync('tkfile_resolve_url', url)).toBe(file);
 
     a.win.destroy();
-    expect(resolveFileHandleUrl(url1)).toBe('');
-    expect(resolveFileHandleUrl(url2)).toBe(file);
+    expect(handles.resolve(url1)).toBe('');
+    expect(handles.resolve(url2)).toBe(file);
     const served = await protocol.serve({ url: schemeForm(url1), method: 'GET', headers: {} });
     expect(served.status).toBe(404);
   });
@@ -88,16 +88,16 @@ describe('local file handles', () => {
     expect(whole.headers).toContainEqual({ name: 'content-type', value: 'image/png' });
     const part = await protocol.serve({ url, method: 'GET', headers: { range: 'bytes=2-4' } });
     expect([part.status, Buffer.from(part.body).toString()]).toEqual([206, '234']);
-    expect(resolveFileHandleUrl(url.replace('//local/', '//elsewhere/'))).toBe('');
+    expect(handles.resolve(url.replace('//local/', '//elsewhere/'))).toBe('');
     expect((await protocol.serve({ url: 'tkfile://local/zz', method: 'GET', headers: {} })).status).toBe(404);
   });
 
   it('reads file URLs and handle URLs as paths, and nothing else', () => {
     const handles = new LocalFileHandles(() => undefined);
-    expect(pathFromLocalFileUrl(pathToFileURL(file).href)).toBe(file);
-    expect(pathFromLocalFileUrl('file:///home/user/a%20b.txt')).toBe('/home/user/a b.txt');
+    expect(handles.pathOf(pathToFileURL(file).href)).toBe(file);
+    expect(handles.pathOf('file:///home/user/a%20b.txt')).toBe('/home/user/a b.txt');
     expect([isLocalFileUrl('file:///a'), isLocalFileUrl('tkfile://x'), isLocalFileUrl('http://x'), isLocalFileUrl(5)]).toEqual([true, true, false, false]);
-    expect(pathFromLocalFileUrl('https://example.invalid/a')).toBe('');
+    expect(handles.pathOf('https://example.invalid/a')).toBe('');
     expect(handles.resolve('not a url')).toBe('');
   });
 });

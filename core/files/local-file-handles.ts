@@ -101,6 +101,19 @@ export class LocalFileHandles {
   }
 
   /** Drops every handle of a page. */
+  /** The local path of a handle URL or a file URL; the empty text for anything else. */
+  pathOf(value: unknown): string {
+    if (typeof value !== 'string') return '';
+    if (value.startsWith('file://')) {
+      try {
+        return fileURLToPath(value);
+      } catch {
+        return '';
+      }
+    }
+    return isLocalFileUrl(value) ? this.resolve(value) : '';
+  }
+
   release(ownerId: number): void {
     for (const handle of this.owners.get(ownerId)?.values() ?? []) this.handles.delete(handle);
     this.owners.delete(ownerId);
@@ -188,28 +201,9 @@ async function serveFile(filePath: string, request: Request): Promise<Response> 
 }
 
 /** The process's handle table. */
-export const localFileHandles = new LocalFileHandles(watchShellPage);
-
-/** The path of a handle URL, or the empty text when it names none. */
-export function resolveFileHandleUrl(url: unknown): string {
-  return localFileHandles.resolve(url);
-}
 
 /** True for a text that begins with "tkfile://" or "file://", or is the page address of a handle. */
 export function isLocalFileUrl(value: unknown): boolean {
   if (typeof value !== 'string') return false;
   return value.startsWith(`${TKFILE_SCHEME}://`) || value.startsWith('file://') || handleOf(value) !== '';
-}
-
-/** The local path of a handle URL or a file URL; the empty text for anything else. */
-export function pathFromLocalFileUrl(value: unknown): string {
-  if (typeof value !== 'string') return '';
-  if (value.startsWith('file://')) {
-    try {
-      return fileURLToPath(value);
-    } catch {
-      return '';
-    }
-  }
-  return isLocalFileUrl(value) ? resolveFileHandleUrl(value) : '';
 }

@@ -9,11 +9,13 @@ import type { FileRecordStore } from '../foundation/file-records/file-record-sto
 import { fileUtil, setUserFileDirProvider } from '../foundation/file-util.js';
 import { TempStoreKeys } from '../../base/store-keys.js';
 import { TempStore } from '../foundation/stores/temp-store.js';
-import { mainWindowRef } from '../shell/main-window-ref.js';
+import { MainWindowRef } from '../shell/main-window-ref.js';
 import { MainWindow } from '../shell/main-window.js';
 import { DownloadManager } from './download-manager.js';
 import { createMainWindowDownloads } from './main-window-downloads.js';
 import { MemoryRecordStore, recordingPusher, sha512, signedInEnv, type RecordedPush } from './test-support.js';
+
+const mainWindowRef = new MainWindowRef();
 
 const URL_OF = 'https://web.example.invalid/files/report.pdf';
 const BYTES = Buffer.from('the report, as the web page served it');
@@ -47,10 +49,10 @@ describe('the main window takes page downloads through the download manager', ()
       cache: new DownloadRecordCache(store as unknown as FileRecordStore),
       env: signedInEnv('https://files.example.invalid/'),
       push: recorder.push,
+      transferWindow: (tab) => shown.push(tab),
       userFileDir: () => path.join(root, 'File'),
       defaultDir: () => fileUtil.getDefaultDir(),
     });
-    manager.setTransferWindow((tab) => shown.push(tab));
     const temp = new TempStore();
     temp.set(TempStoreKeys.LOGIN_STATE, true);
     main = new MainWindow({

@@ -7,17 +7,13 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { copyFile, readFile, stat } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { UserDirectory } from '../../base/app-enums.js';
 import { errorText, isRecord } from '../../base/guards.js';
 import { preProcessHtml } from '../../base/uniq-id.js';
-import { clipboard as shellClipboard, nativeImage, type NativeImage } from '../../platform/shell/index.js';
+import type { NativeImage } from '../../platform/shell/index.js';
 import { parseUriList, URI_LIST } from '../../platform/shell/desktop/clipboard-file-list.js';
-import { fileUtil, type ClearDirOptions } from '../foundation/file-util.js';
-import { userPaths } from '../foundation/user-folders/user-paths.js';
-import { pathFromLocalFileUrl } from './local-file-handles.js';
+import type { ClearDirOptions } from '../foundation/file-util.js';
 
 export interface ClipboardNode {
   type: string;
@@ -421,13 +417,3 @@ export class RichClipboard {
     this.remembered = null;
   }
 }
-
-export const richClipboard = new RichClipboard({
-  clipboard: shellClipboard,
-  fileList: fileListModeFor(process.platform, process.arch, os.release()) ? shellClipboard : null,
-  pictures: nativeImage,
-  tempFolder: () => userPaths.getUserPath(UserDirectory.TEMP),
-  files: fileUtil,
-  localPathOf: pathFromLocalFileUrl,
-  platform: process.platform,
-});

@@ -4,9 +4,6 @@
 import { LifeCycleState } from '../foundation/app-enums.js';
 import { uuidShim } from '../../base/uuid-shim.js';
 import { CommonStoreDefaults, CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
-import { tokenStore } from '../accounts/token/token-store.js';
-import { commonStore } from '../foundation/stores/common-store.js';
-import { tempStore } from '../foundation/stores/temp-store.js';
 
 export interface TransferEnvironment {
   temp: { get(key: string): unknown };
@@ -107,5 +104,3 @@ export async function transferHeaders(address: string, env: TransferEnvironment,
   }
   return headers;
 }
-
-export const transferEnvironment = createTransferEnvironment({ temp: tempStore, common: commonStore, tokens: tokenStore });

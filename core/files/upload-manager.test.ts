@@ -67,7 +67,7 @@ beforeEach(() => {
   const recorder = recordingPusher();
   pushes = recorder.pushes;
   env = signedInEnv(`${peer.url}/`);
-  manager = new UploadManager({ cache: new UploadRecordCache(store as unknown as FileRecordStore), env, push: recorder.push, tempDir: () => root, defaultPathFor: (name) => fileUtil.getUnRepeatDefaultPath(name) });
+  manager = new UploadManager({ cache: new UploadRecordCache(store as unknown as FileRecordStore), env, push: recorder.push, transferWindow: () => undefined, tempDir: () => root, defaultPathFor: (name) => fileUtil.getUnRepeatDefaultPath(name) });
 });
 
 afterEach(() => {

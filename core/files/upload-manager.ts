@@ -3,24 +3,22 @@
 // ends, with the file service's reply ({download_url, thumb_url, ...}) or `result` false. Every new
 // record and change is pushed to the pages of the UPLOAD sync topic before it is written.
 import { chmod, mkdtemp, rm, stat } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import { SyncType } from '../../base/app-enums.js';
 import { FileRecordState, FileSource, FileTransferType, isFailedState, type FileRecord } from '../foundation/file-records/file-record.js';
-import { fileRecordStore } from '../foundation/file-records/file-record-store.js';
-import { UploadRecordCache, type CachedFileRecord } from '../foundation/file-records/transfer-record-cache.js';
+import type { UploadRecordCache} from '../foundation/file-records/transfer-record-cache.js';
+import { type CachedFileRecord } from '../foundation/file-records/transfer-record-cache.js';
 import { fileUtil, READ_ONLY_FILE_MODE } from '../foundation/file-util.js';
 import { safeBaseName } from '../foundation/path-safety.js';
 import { FileChannels } from '../../base/channel-names.js';
 import { isDataUrl, maskDataUrl, maskText } from '../../base/common-utils.js';
 import { uuidShim } from '../../base/uuid-shim.js';
-import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import type { SyncPusher, TransferWindowOpener } from './download-manager.js';
 import { hashFile } from './file-hash.js';
 import { FileUploader, type FileServiceReply, type FileUploaderOptions, type UploadResult } from './file-uploader.js';
 import { copyIntoPlace } from './temp-file.js';
 import type { TransferProgress } from './transfer-events.js';
-import { isReadOnlySettingOn, transferEnvironment, type TransferEnvironment } from './transfer-environment.js';
+import { isReadOnlySettingOn, type TransferEnvironment } from './transfer-environment.js';
 
 const CH = FileChannels.UPLOAD;
 
@@ -65,6 +63,8 @@ export interface UploadManagerDeps {
   cache: UploadRecordCache;
   env: TransferEnvironment;
   push: SyncPusher;
+  /** opens the file-transfer window on a tab */
+  transferWindow: TransferWindowOpener;
   createUploader?: (localPath: string, options: FileUploaderOptions) => RecordUploader;
   /** a free path for a name in the default folder; the empty text when there is none */
   defaultPathFor: (name: string) => string;
@@ -84,7 +84,7 @@ export class UploadManager {
   readonly cache: UploadRecordCache;
   private readonly env: TransferEnvironment;
   private readonly pushTo: SyncPusher;
-  private openWindow: TransferWindowOpener = () => console.warn('upload.manager.showWindow, no file-transfer window');
+  private readonly openWindow: TransferWindowOpener;
   private readonly makeUploader: NonNullable<UploadManagerDeps['createUploader']>;
   private readonly defaultPathFor: (name: string) => string;
   private readonly tempDir: () => string;
@@ -95,18 +95,12 @@ export class UploadManager {
     this.cache = deps.cache;
     this.env = deps.env;
     this.pushTo = deps.push;
+    this.openWindow = deps.transferWindow;
     this.makeUploader = deps.createUploader ?? ((localPath, options) => new FileUploader(localPath, options, true, this.env));
     this.defaultPathFor = deps.defaultPathFor;
     this.tempDir = deps.tempDir;
   }
 
-  /**
-   * How the file-transfer window opens. The window belongs to the shell, which itself takes the
-   * downloads of the main window from the files, so the composition root connects the two.
-   */
-  setTransferWindow(open: TransferWindowOpener): void {
-    this.openWindow = open;
-  }
 
   private push(channel: string, ...args: unknown[]): void {
     try {
@@ -338,10 +332,3 @@ export class UploadManager {
 }
 
 /** The core's upload manager. */
-export const uploadManager = new UploadManager({
-  cache: new UploadRecordCache(fileRecordStore),
-  env: transferEnvironment,
-  push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic, channel, ...args),
-  defaultPathFor: (name) => fileUtil.getUnRepeatDefaultPath(name),
-  tempDir: () => os.tmpdir(),
-});

@@ -30,7 +30,7 @@ function memoryStore() {
 }
 
 /** What an upload manager needs besides its cache, pusher and uploader (nothing here reaches a service). */
-const managerDeps = { env: signedInEnv('http://127.0.0.1:9/'), tempDir: () => '', defaultPathFor: () => '' };
+const managerDeps = { env: signedInEnv('http://127.0.0.1:9/'), transferWindow: () => undefined, tempDir: () => '', defaultPathFor: () => '' };
 
 const upload = (id: string, fields: Partial<FileRecord> = {}): FileRecord => ({
   id,

@@ -2,14 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createCoreLogger } from './core-log.js';
 
 let base: string;
 const savedConsole = { log: console.log, info: console.info, warn: console.warn, error: console.error, debug: console.debug };
 
-async function freshModule() {
-  vi.resetModules();
-  return import('./core-log.js');
-}
 
 beforeEach(() => {
   base = fs.mkdtempSync(path.join(os.tmpdir(), 'core-log-'));
@@ -26,13 +23,11 @@ afterEach(() => {
 describe('core log', () => {
   it('writes daily files without suffix into "logs" of the base folder, with clean-up on', async () => {
     vi.stubEnv('TOVRIK_NO_CONSOLE_CAPTURE', '1');
-    const { initCoreLogger, getCoreLogger } = await freshModule();
-    const logger = initCoreLogger(base, { now: () => new Date(2026, 11, 21, 9).getTime() });
+    const logger = createCoreLogger(base, { now: () => new Date(2026, 11, 21, 9).getTime() });
     expect([logger.dir, logger.suffix, logger.autoClear]).toEqual([path.join(base, 'logs'), '', true]);
     expect(logger.getFilePath()).toBe(path.join(base, 'logs', '20261221.log'));
-    expect(getCoreLogger()).toBe(logger);
-    expect(initCoreLogger(path.join(base, 'other'))).toBe(logger);
     expect(fs.existsSync(path.join(base, 'logs'))).toBe(true);
+    expect(() => createCoreLogger('')).toThrow(/non-empty path/);
   });
 
   it.each([
@@ -44,18 +39,8 @@ describe('core log', () => {
   ])('console capture with TOVRIK_NO_CONSOLE_CAPTURE=$env and replaceConsole=$option: $captured', async ({ env, option, captured }) => {
     if (env === undefined) vi.stubEnv('TOVRIK_NO_CONSOLE_CAPTURE', undefined);
     else vi.stubEnv('TOVRIK_NO_CONSOLE_CAPTURE', env);
-    const { initCoreLogger } = await freshModule();
-    const logger = initCoreLogger(base, { replaceConsole: option });
+    const logger = createCoreLogger(base, { replaceConsole: option });
     expect(logger.replaceConsole).toBe(captured);
     expect(console.log === logger.functions.log).toBe(captured);
-  });
-
-  it('getCoreLogger creates the instance lazily and refuses to guess a folder', async () => {
-    vi.stubEnv('TOVRIK_NO_CONSOLE_CAPTURE', '1');
-    const { getCoreLogger } = await freshModule();
-    expect(() => getCoreLogger()).toThrow(/not created/);
-    const logger = getCoreLogger(base);
-    expect(getCoreLogger(path.join(base, 'x'))).toBe(logger);
-    expect(logger.dir).toBe(path.join(base, 'logs'));
   });
 });

@@ -1,4 +1,5 @@
-// The core process's log: daily files in "logs" inside the base folder, with clean-up.
+// The core process's log: daily files in "logs" inside the base folder, with clean-up. The core
+// start makes it once and hands it on.
 import path from 'node:path';
 import { DailyLogger } from './daily-logger.js';
 
@@ -9,24 +10,13 @@ export interface CoreLoggerOptions {
   now?: () => number;
 }
 
-let coreLogger: DailyLogger | undefined;
-
-/** Creates the core instance once; later calls answer the same instance. */
-export function initCoreLogger(baseDir: string, options: CoreLoggerOptions = {}): DailyLogger {
-  if (coreLogger) return coreLogger;
+/** The core's log in the base folder. */
+export function createCoreLogger(baseDir: string, options: CoreLoggerOptions = {}): DailyLogger {
   if (typeof baseDir !== 'string' || baseDir === '') throw new TypeError('core log: baseDir must be a non-empty path');
   const capture = options.replaceConsole !== false && process.env.TOVRIK_NO_CONSOLE_CAPTURE !== '1';
-  coreLogger = new DailyLogger(path.join(baseDir, 'logs'), '', {
+  return new DailyLogger(path.join(baseDir, 'logs'), '', {
     autoClear: true,
     replaceConsole: capture,
     now: options.now,
   });
-  return coreLogger;
-}
-
-/** The core instance, created on first use with the base folder. */
-export function getCoreLogger(baseDir?: string): DailyLogger {
-  if (coreLogger) return coreLogger;
-  if (baseDir === undefined) throw new Error('core log: not created yet, pass the base folder or call initCoreLogger first');
-  return initCoreLogger(baseDir);
 }

@@ -9,12 +9,6 @@ import { escapeRegExp } from '../../base/common-utils.js';
 import { errorText } from '../../base/guards.js';
 import { FileTransferType, type FileRecord } from '../foundation/file-records/file-record.js';
 import { checkLocalPath } from '../foundation/path-safety.js';
-import { UserDirectory } from '../../base/app-enums.js';
-import { fileRecordStore } from '../foundation/file-records/file-record-store.js';
-import { sessionRuntime } from '../foundation/session-runtime.js';
-import { downloadManager } from '../files/download-manager.js';
-import { hashFile } from '../files/file-hash.js';
-import { uploadManager } from '../files/upload-manager.js';
 
 /** The file-record store. */
 export interface MessageFileRecords {
@@ -126,11 +120,3 @@ export class MessageFiles {
     }
   }
 }
-
-export const messageFiles = new MessageFiles({
-  records: fileRecordStore,
-  downloads: downloadManager,
-  uploads: uploadManager,
-  fileFolder: () => sessionRuntime.caller()?.paths[UserDirectory.FILE],
-  hashFile,
-});

@@ -6,16 +6,10 @@ import { setDockBadge } from '../../platform/shell/tray.js';
 import { appPath } from '../../platform/app-root.js';
 import { projectConfig } from '../../base/project-config.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
-import { commonStore } from '../foundation/stores/common-store.js';
-import { tempStore } from '../foundation/stores/temp-store.js';
-import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
-import { chatManager } from '../messaging/chat/chat-manager.js';
 import { translate } from '../messaging/translate.js';
-import { mainWindowRef } from '../shell/main-window-ref.js';
 import { NOTIFICATION_SHOW_MS, planAnnouncement, type AnnouncementPlan } from './announcement-rules.js';
 import { MessageTone } from './message-tone.js';
 import { isCountedKind, isNotificationKind, NotificationKind, OPEN_NOTIFICATION_CHANNEL } from './notification-kinds.js';
-import { trayManager } from './tray-manager.js';
 import { isRecord } from '../../base/guards.js';
 
 export const RECEIVE_NEW_MESSAGE_TEXT = 'communication.receiveNewMsg';
@@ -401,12 +395,3 @@ export class NotificationManager {
     this.shown.clear();
   }
 }
-
-export const notificationManager = new NotificationManager({
-  common: commonStore,
-  temp: tempStore,
-  mainWindow: () => mainWindowRef.get(),
-  tray: trayManager,
-  sendToMainWindow: (channel, ...args) => rendererSyncHub.syncDataToMainWindow(channel, ...args),
-  chats: { navigateToChat: (chatId, params, message) => chatManager.navigateToChat(chatId, params, message as { displayTime?: unknown } | undefined) },
-});

@@ -8,8 +8,6 @@ import { LifeCycleState } from '../foundation/app-enums.js';
 import { appPath } from '../../platform/app-root.js';
 import { projectConfig } from '../../base/project-config.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
-import { commonStore } from '../foundation/stores/common-store.js';
-import { tempStore } from '../foundation/stores/temp-store.js';
 import { buildTrayMenu, onTrayClick, type TrayActionServices } from './tray-actions.js';
 
 export const TRAY_FLASH_MS = 600;
@@ -311,5 +309,3 @@ export class TrayManager extends EventEmitter {
     };
   }
 }
-
-export const trayManager = new TrayManager({ common: commonStore, temp: tempStore });

@@ -3,9 +3,11 @@ import { BrowserWindow, app, configureShell, ipcMain, memoryShell, resetShell, w
 import type { AnswerHandler, ChannelHost, MessageHandler } from './channel-host.js';
 import { ipcChannelHost, type IpcChannelHost } from './channel-host.js';
 import { registerCurrentWindowChannels, type CurrentWindowServices } from './current-window.js';
-import { viewManager } from './view-manager.js';
-import { webContentsUtil } from './web-contents-util.js';
+import { ViewManager } from './view-manager.js';
+import { createWebContentsUtil } from './web-contents-util.js';
 
+const viewManager = new ViewManager();
+const webContentsUtil = createWebContentsUtil({ views: viewManager, interfaceData: { sendInterfaceData: () => undefined } });
 const services: CurrentWindowServices = { windowOf: webContentsUtil.senderWindow, pageOf: (sender) => webContents.fromId(sender.id) };
 
 /** A host that keeps the handlers, to call them as a page that has no window any more. */

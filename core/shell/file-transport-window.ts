@@ -1,7 +1,7 @@
 // The uploads and downloads list: an ordinary window-manager window (closing it closes it).
 import type { BrowserWindow } from '../../platform/shell/index.js';
 import { innerWebPreferences } from './web-preferences.js';
-import { windowManager, type WindowManager } from './window-manager.js';
+import type { WindowManager } from './window-manager.js';
 import { WindowName } from './window-tables.js';
 
 export class FileTransportWindow {
@@ -37,5 +37,3 @@ export class FileTransportWindow {
     this.getWindow()?.hide();
   }
 }
-
-export const fileTransportWindow = new FileTransportWindow(windowManager);

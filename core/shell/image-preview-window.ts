@@ -3,7 +3,7 @@
 import { nativeTheme, type BrowserWindow } from '../../platform/shell/index.js';
 import { WindowChannels } from '../../base/channel-names.js';
 import { innerWebPreferences } from './web-preferences.js';
-import { windowManager, type WindowManager } from './window-manager.js';
+import type { WindowManager } from './window-manager.js';
 import { WindowName } from './window-tables.js';
 
 const CLOSE_DELAY_MS = 50;
@@ -54,5 +54,3 @@ export class ImagePreviewWindow {
     this.windows.closeWindow(WindowName.IMAGE_PREVIEW);
   }
 }
-
-export const imagePreviewWindow = new ImagePreviewWindow(windowManager);

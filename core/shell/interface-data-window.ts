@@ -2,7 +2,7 @@
 // HTTP traffic of the core and of pages.
 import { WindowChannels } from '../../base/channel-names.js';
 import { innerWebPreferences } from './web-preferences.js';
-import { windowManager, type WindowManager } from './window-manager.js';
+import type { WindowManager } from './window-manager.js';
 import { WindowName } from './window-tables.js';
 
 export function createInterfaceDataWindow(manager: Pick<WindowManager, 'createOrShowWindow' | 'getWindowInstance'>) {
@@ -40,5 +40,3 @@ export function createInterfaceDataWindow(manager: Pick<WindowManager, 'createOr
     },
   };
 }
-
-export const interfaceDataWindow = createInterfaceDataWindow(windowManager);

@@ -5,7 +5,9 @@ import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { TempStore } from '../foundation/stores/temp-store.js';
 import type { MainDownloadRecord, MainWindowDownloads } from '../files/main-window-downloads.js';
 import { MAIN_PAGE_URL, MainWindow, isDownloadableUrl, storedMainSize } from './main-window.js';
-import { mainWindowRef } from './main-window-ref.js';
+import { MainWindowRef } from './main-window-ref.js';
+
+const mainWindowRef = new MainWindowRef();
 
 class MapStore {
   readonly map = new Map<string, unknown>();

@@ -12,13 +12,8 @@ import { projectConfig } from '../../base/project-config.js';
 import { buildFlags } from '../../base/build-flags.js';
 import { maskUrl } from '../../base/common-utils.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
-import { commonStore } from '../foundation/stores/common-store.js';
-import { tempStore } from '../foundation/stores/temp-store.js';
 import { WindowChannels } from '../../base/channel-names.js';
-import { createMainWindowDownloads, type MainDownloadRecord, type MainWindowDownloads } from '../files/main-window-downloads.js';
-import { downloadManager } from '../files/download-manager.js';
-import { mainWindowRef } from './main-window-ref.js';
-import { viewManager } from './view-manager.js';
+import type { MainDownloadRecord, MainWindowDownloads } from '../files/main-window-downloads.js';
 import { innerWebPreferences } from './web-preferences.js';
 import { APP_PAGE_BASE, WINDOW_EVENTS, WindowEvent } from './window-tables.js';
 import { openWindow } from './work-area.js';
@@ -378,11 +373,3 @@ export class MainWindow {
     return this;
   }
 }
-
-export const mainWindow = new MainWindow({
-  temp: tempStore,
-  common: commonStore,
-  views: viewManager,
-  downloads: createMainWindowDownloads(downloadManager),
-  ref: mainWindowRef,
-});

@@ -2,7 +2,7 @@
 import { nativeTheme } from '../../platform/shell/index.js';
 import { WindowChannels } from '../../base/channel-names.js';
 import { innerWebPreferences } from './web-preferences.js';
-import { windowManager, type WindowManager } from './window-manager.js';
+import type { WindowManager } from './window-manager.js';
 import { WindowName } from './window-tables.js';
 
 /** What the opening page sends. */
@@ -38,5 +38,3 @@ export class MicroMailWindow {
     return this.windows.getParam(WindowName.MICRO_MAIL);
   }
 }
-
-export const microMailWindow = new MicroMailWindow(windowManager);

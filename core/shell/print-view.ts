@@ -1,6 +1,6 @@
 // The print preview: a modal view over the whole window of the web-app tab to print, one per window.
 import type { BrowserView } from '../../platform/shell/index.js';
-import { viewManager, type ViewManager } from './view-manager.js';
+import type { ViewManager } from './view-manager.js';
 import { innerWebPreferences } from './web-preferences.js';
 import { ViewName } from './window-tables.js';
 
@@ -26,5 +26,3 @@ export class PrintView {
     this.views.destroyViewWithExternalId(printViewExternalId(hostId));
   }
 }
-
-export const printView = new PrintView(viewManager);

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, app, configureShell, memoryShell, resetShell } from '../../platform/shell/index.js';
 import { SlideVerifyView } from './slide-verify-view.js';
-import { viewManager } from './view-manager.js';
-import { webContentsUtil } from './web-contents-util.js';
+import { ViewManager } from './view-manager.js';
+import { createWebContentsUtil } from './web-contents-util.js';
+
+const viewManager = new ViewManager();
+const webContentsUtil = createWebContentsUtil({ views: viewManager, interfaceData: { sendInterfaceData: () => undefined } });
 
 const ADDRESS = 'https://captcha.example.invalid/slide';
 const RECT = { x: 20, y: 30, width: 320, height: 240 };

@@ -2,7 +2,6 @@
 // manager's stack (views shown later lie above it, and it is not a modal view). One record per asking
 // page; the view goes with its window.
 import { BrowserView, type BrowserWindow, type Rectangle } from '../../platform/shell/index.js';
-import { webContentsUtil } from './web-contents-util.js';
 import { startupScripts } from '../../bridge-scripts/startup-scripts.js';
 import { buildFlags } from '../../base/build-flags.js';
 import { maskUrl } from '../../base/common-utils.js';
@@ -73,5 +72,3 @@ export class SlideVerifyView {
     }
   }
 }
-
-export const slideVerifyView = new SlideVerifyView({ windowOf: (pageId) => webContentsUtil.senderWindow({ id: pageId }) });

@@ -6,17 +6,14 @@ import { TKFILE_SCHEME, type LocalFileHandles } from '../files/local-file-handle
 import type { ChannelHost } from './channel-host.js';
 import { registerRows } from './register-rows.js';
 
-let registered = false;
-
 export interface TkFileRegistration {
   host: ChannelHost;
   protocol: Pick<typeof shellProtocol, 'handle'>;
   handles: LocalFileHandles;
 }
 
-/** Registers the two synchronous channels and the scheme's handler, once. */
+/** Registers the two synchronous channels and the scheme's handler. */
 export function registerTkFileProtocol(registration: TkFileRegistration): void {
-  if (registered) return;
   const { handles } = registration;
   registerRows(registration.host, TkFileRows, {
     [BridgeChannel.TKFILE_CREATE_URL]: ([filePath], sender) => handles.createUrl(sender.id, filePath),
@@ -27,10 +24,4 @@ export function registerTkFileProtocol(registration: TkFileRegistration): void {
   } catch (err) {
     console.error('tkfile.register, protocol error', err instanceof Error ? err.message : String(err));
   }
-  registered = true;
-}
-
-/** Lets the registration run again (tests, a shell started anew). */
-export function resetTkFileRegistration(): void {
-  registered = false;
 }

@@ -555,5 +555,3 @@ export class ViewManager {
     this.addressViews.delete(viewId);
   }
 }
-
-export const viewManager = new ViewManager();

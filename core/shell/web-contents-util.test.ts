@@ -5,10 +5,16 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, app, configureShell, memoryShell, resetShell } from '../../platform/shell/index.js';
 import { setDebugBuild } from '../../base/build-flags.js';
-import { interfaceDataWindow } from './interface-data-window.js';
-import { viewManager } from './view-manager.js';
-import { webContentsUtil } from './web-contents-util.js';
-import { windowManager } from './window-manager.js';
+import { TempStore } from '../foundation/stores/temp-store.js';
+import { createInterfaceDataWindow } from './interface-data-window.js';
+import { ViewManager } from './view-manager.js';
+import { createWebContentsUtil } from './web-contents-util.js';
+import { WindowManager } from './window-manager.js';
+
+const viewManager = new ViewManager();
+const windowManager = new WindowManager({ viewManager, temp: new TempStore(), mainWindow: () => undefined });
+const interfaceDataWindow = createInterfaceDataWindow(windowManager);
+const webContentsUtil = createWebContentsUtil({ views: viewManager, interfaceData: interfaceDataWindow });
 
 describe('webContentsUtil', () => {
   beforeEach(async () => {

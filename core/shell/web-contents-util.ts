@@ -7,9 +7,7 @@ import { BrowserWindow, webContents, type WebContents } from '../../platform/she
 import { buildFlags } from '../../base/build-flags.js';
 import { bringToFront } from './bring-to-front.js';
 import { senderWindowOf } from './current-window.js';
-import { interfaceDataWindow } from './interface-data-window.js';
 import { executeJavaScript, type ScriptResult } from './run-script.js';
-import { viewManager } from './view-manager.js';
 
 
 export interface SessionData {
@@ -105,5 +103,3 @@ export function createWebContentsUtil(deps: WebContentsUtilDeps) {
 }
 
 export type WebContentsUtil = ReturnType<typeof createWebContentsUtil>;
-
-export const webContentsUtil = createWebContentsUtil({ views: viewManager, interfaceData: interfaceDataWindow });

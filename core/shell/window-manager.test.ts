@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, app, configureShell, memoryShell, resetShell } from '../../platform/shell/index.js';
 import { TempStore } from '../foundation/stores/temp-store.js';
-import { mainWindowRef } from './main-window-ref.js';
+import { MainWindowRef } from './main-window-ref.js';
 import { ViewManager } from './view-manager.js';
 import { WindowManager, type WindowFlags } from './window-manager.js';
+
+const mainWindowRef = new MainWindowRef();
 
 describe('WindowManager on the memory backend', () => {
   let temp: TempStore;

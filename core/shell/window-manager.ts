@@ -8,9 +8,7 @@ import { WindowChannels } from '../../base/channel-names.js';
 import { maskUrl } from '../../base/common-utils.js';
 import { appPath } from '../../platform/app-root.js';
 import { TempStoreKeys } from '../../base/store-keys.js';
-import { tempStore } from '../foundation/stores/temp-store.js';
-import { mainWindowRef } from './main-window-ref.js';
-import { viewManager, type ViewManager } from './view-manager.js';
+import type { ViewManager } from './view-manager.js';
 import { innerWebPreferences } from './web-preferences.js';
 import { openWindow } from './work-area.js';
 import { BEFORE_CLOSE_EVENT, BLANK_PAGE_URL, WINDOW_EVENTS, WindowEvent, defaultWindowOptions, framelessOnLinux, windowPageUrl } from './window-tables.js';
@@ -300,5 +298,3 @@ export class WindowManager {
     }
   }
 }
-
-export const windowManager = new WindowManager({ viewManager, temp: tempStore, mainWindow: () => mainWindowRef.get() });

@@ -4,10 +4,12 @@ import { makeDisplay } from '../../platform/shell/desktop/screen.js';
 import { CommonStoreKeys } from '../../base/store-keys.js';
 import { TempStore } from '../foundation/stores/temp-store.js';
 import { MainWindow } from './main-window.js';
-import { mainWindowRef } from './main-window-ref.js';
+import { MainWindowRef } from './main-window-ref.js';
 import { ViewManager } from './view-manager.js';
 import { WindowManager } from './window-manager.js';
 import { clampToWorkArea } from './work-area.js';
+
+const mainWindowRef = new MainWindowRef();
 
 describe('fitting a window to the work area', () => {
   it.each<[string, Rectangle, Rectangle, Rectangle]>([

@@ -15,8 +15,7 @@ import { commonStore } from '../../core/foundation/stores/common-store.js';
 import { userStore } from '../../core/foundation/stores/user-store.js';
 import { rendererSyncHub } from '../../core/foundation/sync-hub/renderer-sync-hub.js';
 import { HISTORY_RESUME_KEY } from '../../core/messaging/history/history-sync.js';
-import { messageManager } from '../../core/messaging/message-manager/message-manager.js';
-import { notificationManager } from '../../core/notify/notification-manager.js';
+import type { NotificationManager } from '../../core/notify/notification-manager.js';
 import { TrayMenuLabels } from '../../core/notify/tray-actions.js';
 import { trayIconFiles } from '../../core/notify/tray-manager.js';
 import { Notification, Tray, type Menu } from '../../platform/shell/index.js';
@@ -38,7 +37,7 @@ let missed: MissedMessages;
 let trayBeforeSignIn: TraySnapshot;
 let noticesBefore = 0;
 /** The announcements of single new items, passed on to the notification manager. */
-let announce: MockInstance<typeof notificationManager.noticeOneNewMessage>;
+let announce: MockInstance<NotificationManager['noticeOneNewMessage']>;
 
 /** What the main page was pushed: the latest count of each chat and chat class, and the tones asked for. */
 interface PageSeen {
@@ -99,7 +98,7 @@ async function expectCounts(perChat: (index: number) => number): Promise<void> {
   }, WAIT);
   expect(await invoke(ChatChannels.UNREAD.GET_COUNT_MULTI, missed.chatIds)).toEqual(expected);
   expect(await invoke(ChatChannels.UNREAD.GET_COUNT_WITH_CHAT_CLASS)).toBe(total);
-  expect(notificationManager.getTotalUnreadCount()).toBe(total);
+  expect(client.wiring.services.messaging.notifications.getTotalUnreadCount()).toBe(total);
 }
 
 /** The local mark reaches the newest message sent. */
@@ -131,14 +130,14 @@ describe.runIf(process.platform === 'linux')('catching up after an absence, on t
       account: RECEIVER_ACCOUNT,
       server: { seed: groupChatsSeed(CHATS) },
       tray: true,
-      beforeSignIn: async (server) => {
+      beforeSignIn: async (server, wiring) => {
         control = messageControlOf(server.http)!;
         missed = new MissedMessages(control, groupChatIds(CHATS));
         missed.send(25);
         // the tone is on, so that an announcement would reach the page
         await commonStore.set(CommonStoreKeys.SETTING_MSG_TONE, true);
         trayBeforeSignIn = trayState.snapshot();
-        announce = vi.spyOn(notificationManager, 'noticeOneNewMessage');
+        announce = vi.spyOn(wiring.services.messaging.notifications, 'noticeOneNewMessage');
       },
       beforeFetch: listenOnPage,
     });
@@ -174,7 +173,7 @@ describe.runIf(process.platform === 'linux')('catching up after an absence, on t
     http.clearJournal();
 
     // the second page of the user's records fails: the pass pauses between pages
-    const failing = messageManager.fetchCurrentDeviceMessage();
+    const failing = client.wiring.services.messaging.messages.fetchCurrentDeviceMessage();
     await vi.waitFor(() => expect(http.journal(USER_RECORDS)).toHaveLength(1), { timeout: WAIT.timeout, interval: 10 });
     http.inject(USER_RECORDS, fail('0001', '服务器内部错误', { status: 500 }));
     await failing;
@@ -184,7 +183,7 @@ describe.runIf(process.platform === 'linux')('catching up after an absence, on t
     // the newest page was taken in and counted: two more in each chat, three in the last ten
     await expectCounts((i) => 25 + (i < 10 ? 2 : 3));
 
-    await messageManager.fetchCurrentDeviceMessage();
+    await client.wiring.services.messaging.messages.fetchCurrentDeviceMessage();
     expect(userStore.get(HISTORY_RESUME_KEY)).toBe('');
     await expectAllStoredOnce();
     await expectCounts(() => 35);

@@ -17,12 +17,12 @@ import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import { routerManager } from '../../core/accounts/router/router-manager.js';
 import { ucManager } from '../../core/accounts/uc/uc-manager.js';
 import type { OrganRecord } from '../../core/accounts/users/organ-converter.js';
-import { createBigIntJsonClient, loginServerPath } from '../../core/messaging/chat/api/api-support.js';
+import { createBigIntJsonClient, createPlainClient, FORM_CONTENT_TYPE, loginServerPath } from '../../core/messaging/chat/api/api-support.js';
 import { ChatApi } from '../../core/messaging/chat/api/chat-api.js';
-import { chatApplyApi } from '../../core/messaging/chat/api/chat-apply-api.js';
+import { ChatApplyApi, CHAT_NOTICE_SERVICE_PATH } from '../../core/messaging/chat/api/chat-apply-api.js';
 import { CHAT_SERVICE_PATH, ChatEndpoints } from '../../core/messaging/chat/api/chat-endpoints.js';
-import { serviceAccountMessageApi } from '../../core/messaging/chat/api/service-account-message-api.js';
-import { voteApi } from '../../core/messaging/chat/api/vote-api.js';
+import { SERVICE_ACCOUNT_PATH, ServiceAccountMessageApi } from '../../core/messaging/chat/api/service-account-message-api.js';
+import { VoteApi } from '../../core/messaging/chat/api/vote-api.js';
 import { chatClientConfig } from '../../core/messaging/chat/chat-client-config.js';
 import { quietChatNeighbours } from '../../core/messaging/testing/quiet-neighbours.js';
 import { ChatManager } from '../../core/messaging/chat/chat-manager.js';
@@ -60,9 +60,9 @@ function newManager(): ChatManager {
   return new ChatManager({
     ...quietChatNeighbours(),
     api: new ChatApi(new ChatEndpoints(createBigIntJsonClient(loginServerPath(CHAT_SERVICE_PATH))), chatClientConfig),
-    applyApi: chatApplyApi,
-    serviceAccountApi: serviceAccountMessageApi,
-    voteApi,
+    applyApi: new ChatApplyApi(createPlainClient(loginServerPath(CHAT_NOTICE_SERVICE_PATH))),
+    serviceAccountApi: new ServiceAccountMessageApi({ client: createBigIntJsonClient(loginServerPath(SERVICE_ACCOUNT_PATH)), contentKey: () => tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY) }),
+    voteApi: new VoteApi({ jsonClient: createBigIntJsonClient(loginServerPath('')), formClient: createPlainClient(loginServerPath(''), FORM_CONTENT_TYPE) }),
     cache: new ChatCache(new ChatLocalStore({ ...userDbContext, temp: tempStore }), chatClientConfig),
     config: chatClientConfig,
     temp: tempStore,

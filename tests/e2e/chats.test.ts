@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SyncType } from '../../base/app-enums.js';
 import { ChatChannels } from '../../base/channel-names.js';
 import { MessageType } from '../../base/message-enums.js';
-import { chatManager } from '../../core/messaging/chat/chat-manager.js';
 import { fail } from '../../test-server/http/service-reply.js';
 import { messageControlOf, type MessageControl } from '../../test-server/services/message/message-service.js';
 import { ServiceClient } from '../../test-server/testing/service-client.js';
@@ -146,11 +145,11 @@ describe('open chats and the current chat', () => {
   it('reads the current chat on the service as its messages arrive, and a chat read from the page', async () => {
     client.server.http.clearJournal();
     await page.send(C.SET_CHAT_ID_CURRENT, SINGLE_WITH_LINA);
-    await expect.poll(() => chatManager.getCurrentChatId(), POLL).toBe(SINGLE_WITH_LINA);
+    await expect.poll(() => client.wiring.services.messaging.chats.getCurrentChatId(), POLL).toBe(SINGLE_WITH_LINA);
     await publish(SINGLE_WITH_LINA, LINA, '正在看');
     await expect.poll(() => client.server.http.journal(`${MESSAGE_BASE}/bulkSetChatRead`).map((r) => r.body), POLL).toEqual([`{"chat_ids":[${SINGLE_WITH_LINA}]}`]);
     await page.send(C.SET_CHAT_ID_NOT_CURRENT, SINGLE_WITH_LINA);
-    await expect.poll(() => chatManager.getCurrentChatId(), POLL).toBe('');
+    await expect.poll(() => client.wiring.services.messaging.chats.getCurrentChatId(), POLL).toBe('');
 
     client.server.http.clearJournal();
     await page.send(C.READ_CHAT, PRODUCT_GROUP);

@@ -14,7 +14,7 @@ import { ucManager } from '../../core/accounts/uc/uc-manager.js';
 import { DownloadManager } from '../../core/files/download-manager.js';
 import { UploadManager } from '../../core/files/upload-manager.js';
 import { SyncType } from '../../base/app-enums.js';
-import { transferEnvironment } from '../../core/files/transfer-environment.js';
+import { createTransferEnvironment } from '../../core/files/transfer-environment.js';
 import { DownloadRecordCache } from '../../core/foundation/file-records/download-record-cache.js';
 import { UploadRecordCache } from '../../core/foundation/file-records/transfer-record-cache.js';
 import { LifeCycleState } from '../../core/foundation/app-enums.js';
@@ -26,12 +26,12 @@ import { fileUtil, setUserFileDirProvider } from '../../core/foundation/file-uti
 import { sessionRuntime } from '../../core/foundation/session-runtime.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { commonStore } from '../../core/foundation/stores/common-store.js';
+import { tokenStore } from '../../core/accounts/token/token-store.js';
 import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import { ipcChannelHost, type IpcChannelHost } from '../../core/shell/channel-host.js';
 import { createFileRecordLookups, registerFileChannels } from '../../core/shell/file-channels.js';
 import { FileDialogChannels, fileSizeOf } from '../../core/shell/file-channels-dialogs.js';
-import { fileTransportWindow } from '../../core/shell/file-transport-window.js';
-import { viewManager } from '../../core/shell/view-manager.js';
+import { composeShell } from '../../core/app/compose-shell.js';
 import { translate } from '../../core/messaging/translate.js';
 import { fileDialog } from '../../platform/shell/file-dialog.js';
 import { createShellSyncHubHost } from '../../core/shell/sync-hub-host.js';
@@ -94,13 +94,16 @@ beforeAll(async () => {
   await app.whenReady();
   app.on('window-all-closed', () => {});
   host = ipcChannelHost(ipcMain);
-  rendererSyncHub.setHost(createShellSyncHubHost(viewManager, () => undefined));
+  const shell = composeShell({ temp: tempStore, common: commonStore });
+  rendererSyncHub.setHost(createShellSyncHubHost(shell.views, () => undefined));
   registerSyncHubChannels(host, rendererSyncHub);
   const push = (topic: SyncType, channel: string, ...args: unknown[]): void => rendererSyncHub.syncDataToRegisterWebContents(topic, channel, ...args);
+  const transferEnvironment = createTransferEnvironment({ temp: tempStore, common: commonStore, tokens: tokenStore });
   downloads = new DownloadManager({
     cache: new DownloadRecordCache(fileRecordStore),
     env: transferEnvironment,
     push,
+    transferWindow: () => undefined,
     userFileDir: () => path.join(userHome, 'File'),
     defaultDir: () => fileUtil.getDefaultDir(),
   });
@@ -108,6 +111,7 @@ beforeAll(async () => {
     cache: new UploadRecordCache(fileRecordStore),
     env: transferEnvironment,
     push,
+    transferWindow: () => undefined,
     defaultPathFor: (name) => fileUtil.getUnRepeatDefaultPath(name),
     tempDir: () => os.tmpdir(),
   });
@@ -117,7 +121,7 @@ beforeAll(async () => {
     records: createFileRecordLookups(downloads, uploads, fileRecordStore),
     dialogs: new FileDialogChannels({ dialogs: fileDialog, parent: () => undefined, startFolder: home, sizeOf: fileSizeOf, translate }),
     files: fileUtil,
-    transferWindow: fileTransportWindow,
+    transferWindow: shell.fileTransport,
   });
   const win = new BrowserWindow({ show: false });
   await win.loadURL('app://./file-transport.html');

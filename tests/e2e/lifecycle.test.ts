@@ -25,12 +25,12 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { startCore } from ${at('core/app/core-start.ts')};
 import { tempStore } from ${at('core/foundation/stores/temp-store.ts')};
-import { loginWindow } from ${at('core/app/life-cycle/login-window.ts')};
 import { sessionRuntime } from ${at('core/foundation/session-runtime.ts')};
 import { storeProcessManager } from ${at('core/foundation/store-client/store-process-manager.ts')};
 
 const probe = (record) => process.stdout.write(${JSON.stringify(PROBE)} + JSON.stringify(record) + '\\n');
-const visible = () => loginWindow.getWindow()?.isVisible() ?? null;
+let loginWindow;
+const visible = () => loginWindow?.getWindow()?.isVisible() ?? null;
 
 tempStore.on('set', (key, value) => {
   if (key !== 'life_cycle_state') return;
@@ -45,17 +45,20 @@ async function startStorage() {
   probe({ storage: answer.result, storagePid: storeProcessManager.pid ?? null });
 }
 
-const create = loginWindow.create.bind(loginWindow);
-loginWindow.create = () => {
-  const win = create();
-  win.webContents.once('did-finish-load', () => {
-    probe({ loaded: win.webContents.getURL(), visible: visible() });
-    void win.webContents.executeJavaScript("window.tovrikInternal.ipc.send('client_login_ready')");
-  });
-  return win;
-};
+function followLoginWindow(root) {
+  loginWindow = root.services.shell.loginWindow;
+  const create = loginWindow.create.bind(loginWindow);
+  loginWindow.create = () => {
+    const win = create();
+    win.webContents.once('did-finish-load', () => {
+      probe({ loaded: win.webContents.getURL(), visible: visible() });
+      void win.webContents.executeJavaScript("window.tovrikInternal.ipc.send('client_login_ready')");
+    });
+    return win;
+  };
+}
 
-const core = await startCore(process.argv.slice(2));
+const core = await startCore(process.argv.slice(2), { onComposed: followLoginWindow });
 const handOver = core.lifecycle.secondInstance.bind(core.lifecycle);
 core.lifecycle.secondInstance = (argv) => {
   probe({ secondInstance: argv });
@@ -65,7 +68,7 @@ core.lifecycle.secondInstance = (argv) => {
 process.stdin.setEncoding('utf8');
 process.stdin.on('data', (text) => {
   if (!text.includes('close-login')) return;
-  const win = loginWindow.getWindow();
+  const win = loginWindow?.getWindow();
   if (win) void win.webContents.executeJavaScript('window.close()').catch(() => {});
 });
 `;

@@ -77,9 +77,9 @@ beforeAll(async () => {
     entry: {
       settings: { bridgePorts: [0], bridgeOrigins: [], sameGroupOrgCodes: [], debianInstall: 'yes' },
       openPackage: async (file) => (opened.push(file), ''),
-      quit,
       clock: () => now,
     },
+    onQuit: quit,
     beforeFetch: async (c) => {
       page = new PageChannels(c);
       await page.listen([SyncType.UPDATE, SyncType.ORGANIZATION], [NAVIGATE, 'scheme_error_remind', 'update_checking', 'update_available', 'update_not_available', 'update_download_progress', 'update_downloaded', 'update_error', 'org_sync']);

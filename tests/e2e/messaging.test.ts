@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SyncType } from '../../base/app-enums.js';
 import { ChatChannels } from '../../base/channel-names.js';
 import { MessageType, OrderType, SendState } from '../../base/message-enums.js';
-import { mqttConnection } from '../../core/messaging/mqtt/mqtt-connection.js';
 import type { MosquittoBroker } from '../../test-server/broker/mosquitto-broker.js';
 import { messageControlOf, type MessageControl } from '../../test-server/services/message/message-service.js';
 import { UNIQ_ID_EPOCH } from '../../test-server/services/message/message-state.js';
@@ -311,7 +310,7 @@ describe('a broker restart', () => {
     const subscribed = logCount(`topic ${client.me.topic} was subscribed`);
     const passes = logCount('message.manager.remote.fetchEnd');
     const stopped = await stopBroker(client.server);
-    await expect.poll(() => mqttConnection.isConnected(), POLL).toBe(false);
+    await expect.poll(() => client.wiring.services.messaging.mqtt.isConnected(), POLL).toBe(false);
 
     const whileAway = [await fromLina('离线时的第一条'), await fromLina('离线时的第二条')];
     restarted = await stopped.start();

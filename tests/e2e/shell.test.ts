@@ -11,9 +11,10 @@ import { app, configureShell, createFolderHandler, ipcMain, protocol, resetShell
 import { SyncType } from '../../base/app-enums.js';
 import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import { rendererSyncHub } from '../../core/foundation/sync-hub/renderer-sync-hub.js';
-import { viewManager } from '../../core/shell/view-manager.js';
-import { wireShell, type ShellWiring } from '../../core/shell/wire-shell.js';
-import { windowManager } from '../../core/shell/window-manager.js';
+import type { CoreRoot } from '../../core/app/composition-root.js';
+import type { ViewManager } from '../../core/shell/view-manager.js';
+import type { WindowManager } from '../../core/shell/window-manager.js';
+import { composeTestCore } from './support/core-root.js';
 
 const page = (body: string, head = ''): string => `<!doctype html><html><head><meta charset="utf-8">${head}</head><body>${body}</body></html>`;
 const filled = (colour: string): string => page('', `<style>html,body{margin:0;height:100%;background:${colour}}</style>`);
@@ -59,7 +60,9 @@ describe('the window shell on Chromium', () => {
   let base: string;
   let server: Server;
   let third: string;
-  let wiring: ShellWiring;
+  let root: CoreRoot;
+  let viewManager: ViewManager;
+  let windowManager: WindowManager;
   let socketsBefore: string[];
   let setting: BrowserWindow;
 
@@ -106,13 +109,14 @@ describe('the window shell on Chromium', () => {
     await app.whenReady();
     app.on('window-all-closed', () => {});
     protocol.handle('app', createFolderHandler(base));
-    wiring = wireShell();
+    root = composeTestCore();
+    ({ views: viewManager, windows: windowManager } = root.services.shell);
   });
 
   afterAll(async () => {
-    wiring?.unwire();
-    viewManager.destroyAllView();
-    windowManager.closeAllWindow();
+    viewManager?.destroyAllView();
+    windowManager?.closeAllWindow();
+    root?.dispose();
     await resetShell();
     await new Promise<void>((resolve) => server?.close(() => resolve()));
     if (base) rmSync(base, { recursive: true, force: true });

@@ -45,8 +45,6 @@ const SIGN_IN = `(async () => {
 const PROBE_SCRIPT = `
 import { startCore } from ${at('core/app/core-start.ts')};
 import { tempStore } from ${at('core/foundation/stores/temp-store.ts')};
-import { loginWindow } from ${at('core/app/life-cycle/login-window.ts')};
-import { mainWindowRef } from ${at('core/shell/main-window-ref.ts')};
 import { storeProcessManager } from ${at('core/foundation/store-client/store-process-manager.ts')};
 
 const probe = (record) => process.stdout.write(${JSON.stringify(PROBE)} + JSON.stringify(record) + '\\n');
@@ -57,23 +55,28 @@ tempStore.on('set', (key, value) => {
   probe({ state: value });
   if (value === 18) probe({ storagePid: storeProcessManager.pid ?? null });
 });
-const create = loginWindow.create.bind(loginWindow);
-loginWindow.create = () => {
-  const win = create();
-  win.webContents.once('did-finish-load', () => {
-    signIns += 1;
-    if (signIns > 1) return;
-    win.webContents.executeJavaScript(${JSON.stringify(SIGN_IN)}).then((r) => probe({ signIn: r }), (e) => probe({ error: String(e) }));
-  });
-  return win;
-};
+let shell;
+function followLoginWindow(root) {
+  shell = root.services.shell;
+  const loginWindow = shell.loginWindow;
+  const create = loginWindow.create.bind(loginWindow);
+  loginWindow.create = () => {
+    const win = create();
+    win.webContents.once('did-finish-load', () => {
+      signIns += 1;
+      if (signIns > 1) return;
+      win.webContents.executeJavaScript(${JSON.stringify(SIGN_IN)}).then((r) => probe({ signIn: r }), (e) => probe({ error: String(e) }));
+    });
+    return win;
+  };
+}
 
-await startCore([]);
+await startCore([], { onComposed: followLoginWindow });
 
 process.stdin.setEncoding('utf8');
 process.stdin.on('data', (text) => {
   if (!text.includes('logout')) return;
-  const win = mainWindowRef.get();
+  const win = shell?.mainWindow.get();
   if (win) void win.webContents.executeJavaScript("window.tovrikInternal.ipc.send('client_logout')").catch(() => {});
 });
 `;

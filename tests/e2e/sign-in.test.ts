@@ -15,7 +15,8 @@ import { commonStore } from '../../core/foundation/stores/common-store.js';
 import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import { ipcChannelHost, type IpcChannelHost } from '../../core/shell/channel-host.js';
 import { innerWebPreferences } from '../../core/shell/web-preferences.js';
-import { wireShell, type ShellWiring } from '../../core/shell/wire-shell.js';
+import type { CoreRoot } from '../../core/app/composition-root.js';
+import { composeTestCore } from './support/core-root.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 
 const ACCOUNT = 'zhangwei';
@@ -25,7 +26,7 @@ const WRONG = 'Wrong@0000';
 let home: string;
 let pages: string;
 let server: TestServer;
-let wiring: ShellWiring;
+let root: CoreRoot | undefined;
 let host: IpcChannelHost;
 let login: BrowserWindow;
 let other: BrowserWindow;
@@ -65,7 +66,7 @@ beforeAll(async () => {
   await app.whenReady();
   app.on('window-all-closed', () => {});
   protocol.handle('app', createFolderHandler(pages));
-  wiring = wireShell();
+  root = composeTestCore();
   host = ipcChannelHost(ipcMain);
   [login, other] = [await openPage('login'), await openPage('main')];
   // the other page listens to every temporary-store push
@@ -82,7 +83,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   host?.dispose();
-  wiring?.unwire();
+  root?.dispose();
   await resetShell();
   await server?.close();
   vi.unstubAllEnvs();

@@ -13,7 +13,8 @@ import { commonStore as common } from '../../core/foundation/stores/common-store
 import { tempStore as temp } from '../../core/foundation/stores/temp-store.js';
 import { userStore as user } from '../../core/foundation/stores/user-store.js';
 import { rendererSyncHub } from '../../core/foundation/sync-hub/renderer-sync-hub.js';
-import { wireShell, type ShellWiring } from '../../core/shell/wire-shell.js';
+import type { CoreRoot } from '../../core/app/composition-root.js';
+import { composeTestCore } from './support/core-root.js';
 import { BrowserWindow, app, configureShell, createFolderHandler, ipcMain, protocol, resetShell, type IpcMainEvent } from '../../platform/shell/index.js';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
@@ -60,7 +61,7 @@ interface SyncRead {
 
 describe('page store caches on Chromium', () => {
   let base: string;
-  let wiring: ShellWiring | undefined;
+  let root: CoreRoot | undefined;
   const syncReads: SyncRead[] = [];
   const windows: BrowserWindow[] = [];
   const STORE_TOPICS = [SyncType.COMMON_STORE, SyncType.USER_STORE, SyncType.TEMP_STORE];
@@ -100,14 +101,14 @@ describe('page store caches on Chromium', () => {
     protocol.handle('app', createFolderHandler(pages));
 
     // the core as it starts: the sync hub and the store channels on the shell; the reads are counted beside them
-    wiring = wireShell();
+    root = composeTestCore();
     for (const channel of ['common_store_get', 'user_store_get', 'temp_store_get']) {
       ipcMain.on(channel, (event: IpcMainEvent, key: unknown) => syncReads.push({ page: event.sender.id, channel, key }));
     }
   });
 
   afterAll(async () => {
-    wiring?.unwire();
+    root?.dispose();
     for (const win of windows) if (!win.isDestroyed()) win.destroy();
     await resetShell();
     if (base) rmSync(base, { recursive: true, force: true });

@@ -1,5 +1,5 @@
-// The whole client signed in, driven by its main window's page over the channels: a real call of each
-// channel family with what it changes (a store value, a stored record, the shell's state, a request the
+// The whole client signed in, driven by its main window's page over the channels: every channel of the
+// shared tables registered from the moment the core has loaded; a real call of each channel family with what it changes (a store value, a stored record, the shell's state, a request the
 // organisation server saw); every channel not built yet answering its clear failure; and every row of
 // every family called with wrong-typed arguments, refused with the family's failure (a one-way message
 // with one log line and nothing done).
@@ -11,11 +11,7 @@ import { nativeTheme, shell, type BrowserWindow } from '../../platform/shell/ind
 import { setDebugBuild } from '../../base/build-flags.js';
 import { SyncType } from '../../base/app-enums.js';
 import { setSystemShell, type SystemShell } from '../../core/foundation/safe-shell.js';
-import { chatUnreadManager } from '../../core/messaging/unread/chat-unread-manager.js';
-import { unreadManager } from '../../core/messaging/unread/unread-manager.js';
-import { interfaceDataWindow } from '../../core/shell/interface-data-window.js';
 import { NOT_BUILT_CHANNELS, notBuiltAnswer } from '../../core/shell/not-built-channels.js';
-import { windowManager } from '../../core/shell/window-manager.js';
 import { inviteControlOf } from '../../test-server/services/chat/invite-service.js';
 import { feedControlOf } from '../../test-server/services/feeds/feed-services.js';
 import { massControlOf } from '../../test-server/services/message/mass-service.js';
@@ -113,6 +109,7 @@ const realCalls: Case[] = [
   [
     'client: "mark everything read" clears the unread messages, the chats marked unread and the notices, then tells the main window',
     async () => {
+      const { unread: unreadManager, marks: chatUnreadManager } = client.wiring.services.messaging;
       await unreadManager.insertMessage({ chatId: RD_GROUP, uniqId: '9001', id: '9001', _id: 1, displayTime: Date.now() });
       chatUnreadManager.setUnRead(SINGLE_WITH_LINA);
       await page.send('notice_update_unread_count', 4);
@@ -289,7 +286,7 @@ const realCalls: Case[] = [
     async () => {
       await page.send('window_image_preview', { list: ['a.png'], index: 0 });
       await vi.waitFor(async () => expect(await page.invoke('window_image_preview_get_param')).toEqual({ list: ['a.png'], index: 0 }));
-      expect(windowManager.getWindowInstance('image_preview')).toBeDefined();
+      expect(client.root.services.shell.windows.getWindowInstance('image_preview')).toBeDefined();
       await page.send('window_image_preview_close');
     },
   ],
@@ -351,6 +348,7 @@ const realCalls: Case[] = [
   [
     'shell: in a development build the interface-data window opens and the HTTP trace reaches it',
     async () => {
+      const { windows: windowManager, interfaceData: interfaceDataWindow } = client.root.services.shell;
       await page.send('window_interface_data');
       expect(windowManager.getWindowInstance('interface_data')).toBeUndefined();
       setDebugBuild(true);
@@ -467,6 +465,12 @@ const realCalls: Case[] = [
 describe('every channel family, wired to its service on the signed-in client', () => {
   it.each(realCalls)('%s', async (_what, run) => {
     await run();
+  });
+});
+
+describe('channels at load', () => {
+  it('every row of the shared tables and every channel not built yet has a handler once the core has loaded, before its signed-in services', () => {
+    expect(client.missingAtLoad).toEqual([]);
   });
 });
 

@@ -20,7 +20,8 @@ function setup(rows: KeyedRow<unknown>[] = [], teamType: unknown = OrganizationT
   const table = fakeTable(rows);
   const emit = vi.fn();
   const push = vi.fn();
-  const store = new ClientConfigStore({ table, temp: { get: (k) => temp.get(k) }, common: { get: () => 'zh-CN' }, emit, push });
+  const store = new ClientConfigStore({ table, temp: { get: (k) => temp.get(k) }, common: { get: () => 'zh-CN' }, push });
+  store.onChange(emit);
   return { store, table, emit, push, temp };
 }
 
@@ -110,15 +111,21 @@ describe('ClientConfigStore.setConfigValue', () => {
 
   it('keeps the change when a listener or the push fails', async () => {
     const { store, push } = setup();
-    store.setEmitter(() => {
+    const later = vi.fn();
+    store.onChange(() => {
       throw new Error('listener');
     });
+    const stop = store.onChange(later);
     push.mockImplementation(() => {
       throw new Error('push');
     });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     store.setConfigValue('show-vote', false);
     expect(await store.getSingleConfig('show-vote')).toBe(false);
+    expect(later).toHaveBeenCalledWith('show-vote', false);
+    stop();
+    store.setConfigValue('show-vote', true);
+    expect(later).toHaveBeenCalledTimes(1);
     vi.restoreAllMocks();
   });
 });

@@ -16,13 +16,11 @@ export interface ClientConfigStoreDeps {
   temp: { get(key: string): unknown };
   /** Where the interface language is read (texts among the defaults). */
   common: { get(key: string): unknown };
-  /** "set-config" (key, value) on the client manager's emitter */
-  emit?: (key: string, value: unknown) => void;
   /** pushes a changed value to the pages of its topic (the sync hub) */
   push: ConfigPush;
 }
 
-const noop = (): void => undefined;
+export type ConfigChangeListener = (key: string, value: unknown) => void;
 
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -33,19 +31,20 @@ export class ClientConfigStore {
   private readonly table: ClientConfigStoreDeps['table'];
   private readonly temp: ClientConfigStoreDeps['temp'];
   private readonly common: ClientConfigStoreDeps['common'];
-  private emit: (key: string, value: unknown) => void;
+  private readonly listeners = new Set<ConfigChangeListener>();
   private readonly push: ConfigPush;
 
   constructor(deps: ClientConfigStoreDeps) {
     this.table = deps.table;
     this.temp = deps.temp;
     this.common = deps.common;
-    this.emit = deps.emit ?? noop;
     this.push = deps.push;
   }
 
-  setEmitter(emit: ((key: string, value: unknown) => void) | null): void {
-    this.emit = emit ?? noop;
+  /** Follows every change ("set-config"); answers the unsubscription. */
+  onChange(listener: ConfigChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
   }
 
   /** Loads every stored row of the caller's session into memory. */
@@ -103,10 +102,12 @@ export class ClientConfigStore {
   }
 
   private announce(key: string, value: unknown): void {
-    try {
-      this.emit(key, value);
-    } catch (e) {
-      console.error('client.manager.setConfigValue, listener error', key, messageOf(e));
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(key, value);
+      } catch (e) {
+        console.error('client.manager.setConfigValue, listener error', key, messageOf(e));
+      }
     }
     try {
       this.push(SyncType.CLIENT, CLIENT_CONFIG_SYNC, key, value);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNetworkSwitches } from '../../foundation/network-safety.js';
 import { SessionRuntime } from '../../foundation/session-runtime.js';
 import { ClientConfigStore } from './client-config-store.js';
-import { ClientManager, CLEAR_ORDER_AFTER_VIEWS, CLEAR_ORDER_BEFORE_WINDOWS, CLEAR_ORDER_LAST, REFRESH_GAP_MS, type ClientManagerDeps, type ClientNeighbours, type RequestDetails, type Scheduler } from './client-manager.js';
+import { ClientManager, CLEAR_ORDER_AFTER_VIEWS, CLEAR_ORDER_BEFORE_WINDOWS, CLEAR_ORDER_LAST, REFRESH_GAP_MS, type Clearables, type ClientNeighbours, type RequestDetails, type Scheduler } from './client-manager.js';
 
 const T0 = new Date(2030, 0, 7, 8, 0, 0).getTime();
 
@@ -19,7 +19,7 @@ class FakeEvents extends EventEmitter {
   getSystemIdleState = (): string => this.idleState;
 }
 
-function setup(options: { crossDevice?: boolean; leaveMinutes?: number; authUrl?: string; loginState?: boolean } = {}) {
+function setup(options: { crossDevice?: boolean; leaveMinutes?: number; authUrl?: string; loginState?: boolean; neighbours?: Partial<ClientNeighbours>; clearables?: Clearables } = {}) {
   const calls: string[] = [];
   const log =
     (name: string, value?: unknown) =>
@@ -40,7 +40,7 @@ function setup(options: { crossDevice?: boolean; leaveMinutes?: number; authUrl?
   let leave = false;
   const hooks: { beforeRequest?: (d: RequestDetails, cb: (r: unknown) => void) => void; filter?: unknown; headers?: (d: RequestDetails, cb: (r: unknown) => void) => void } = {};
   const sections: Record<string, unknown> = {};
-  const neighbours: Partial<ClientNeighbours> = {
+  const neighbours: ClientNeighbours = {
     mqtt,
     power,
     chats: { fetchChatList: vi.fn(log('fetchChatList')), init: vi.fn(log('chats.init')) },
@@ -79,6 +79,9 @@ function setup(options: { crossDevice?: boolean; leaveMinutes?: number; authUrl?
       clearCache: vi.fn(async () => undefined),
       clearStorageData: vi.fn(async () => undefined),
     },
+    images: { clearAllImage: vi.fn() },
+    avatars: { clearAllAvatar: vi.fn() },
+    ...options.neighbours,
   };
   const sessions = new SessionRuntime();
   const session = sessions.activate('u1', 'o1', {});
@@ -97,8 +100,8 @@ function setup(options: { crossDevice?: boolean; leaveMinutes?: number; authUrl?
     push,
   });
   const manager = new ClientManager({
-    accounts: neighbours as ClientManagerDeps['accounts'],
     neighbours,
+    clearables: options.clearables ?? {},
     config,
     temp: { get: (k) => temp.get(k) },
     sessions,
@@ -345,20 +348,18 @@ describe('page requests', () => {
 describe('clearing and sign-in notices', () => {
   it('clears the managers in the fixed order around the windows and views', () => {
     const order: string[] = [];
-    const { manager } = setup();
     const names = [...CLEAR_ORDER_BEFORE_WINDOWS, ...CLEAR_ORDER_AFTER_VIEWS, ...CLEAR_ORDER_LAST];
-    manager.connect(
-      { windows: { closeAllWindowExceptSome: (n: readonly string[]) => order.push(`windows:${n.join()}`), clearWindowCaches: () => order.push('windowCaches') }, views: { destroyAllView: () => order.push('views') } },
-      Object.fromEntries(names.map((name) => [name, { clearCache: () => order.push(name) }])),
-    );
+    const { manager } = setup({
+      neighbours: { windows: { closeAllWindowExceptSome: (n: readonly string[]) => order.push(`windows:${n.join()}`), clearWindowCaches: () => order.push('windowCaches') }, views: { destroyAllView: () => order.push('views') } },
+      clearables: Object.fromEntries(names.map((name) => [name, { clearCache: () => order.push(name) }])),
+    });
     manager.clear();
     expect(order).toEqual([...CLEAR_ORDER_BEFORE_WINDOWS, 'windows:interface_data', 'windowCaches', 'views', ...CLEAR_ORDER_AFTER_VIEWS, ...CLEAR_ORDER_LAST]);
   });
 
   it('goes on clearing when one manager fails', () => {
-    const { manager } = setup();
     const later = vi.fn();
-    manager.connect({}, { uc: { clearCache: () => { throw new Error('broken'); } }, chats: { clearCache: later } });
+    const { manager } = setup({ clearables: { uc: { clearCache: () => { throw new Error('broken'); } }, chats: { clearCache: later } } });
     manager.clear();
     expect(later).toHaveBeenCalled();
   });
@@ -374,10 +375,9 @@ describe('clearing and sign-in notices', () => {
   });
 
   it('wipes pictures and avatars and announces "wipe" one second later', async () => {
-    const { manager } = setup();
     const images = vi.fn();
     const avatars = vi.fn();
-    manager.connect({ images: { clearAllImage: images }, avatars: { clearAllAvatar: avatars } });
+    const { manager } = setup({ neighbours: { images: { clearAllImage: images }, avatars: { clearAllAvatar: avatars } } });
     const wiped = vi.fn();
     manager.on('wipe', wiped);
     manager.wipeCacheResource();

@@ -8,28 +8,14 @@ import { EventEmitter } from 'node:events';
 import nodeSchedule from 'node-schedule';
 import { isNetworkAllowed, isSecureNetworkMode } from '../../foundation/network-safety.js';
 import { projectConfig } from '../../../base/project-config.js';
-import { sessionRuntime, type SessionRuntime, type UserSession } from '../../foundation/session-runtime.js';
+import type { SessionRuntime, UserSession } from '../../foundation/session-runtime.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
 import { ExpiringSet } from '../../../base/expiring-set.js';
-import { avatarManager } from '../avatar/avatar-manager.js';
-import { ClientConfigStore, SET_CONFIG_EVENT } from './client-config-store.js';
-import { ClientConfigTable } from './client-config-table.js';
+import type { ClientConfigStore} from './client-config-store.js';
+import { SET_CONFIG_EVENT } from './client-config-store.js';
 import { teamTypeOf } from './client-config-defaults.js';
 import { CONFIG_SECTIONS, sectionEntries } from './remote-config-rules.js';
-import { sensitiveWordManager } from './sensitive-word-manager.js';
 import { sideBarTabEntries } from './side-bar-tabs.js';
-import { commonStore } from '../../foundation/stores/common-store.js';
-import { storeProcessManager } from '../../foundation/store-client/store-process-manager.js';
-import { userStore } from '../../foundation/stores/user-store.js';
-import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
-import { userPaths } from '../../foundation/user-folders/user-paths.js';
-import { routerManager } from '../router/router-manager.js';
-import { ucManager } from '../uc/uc-manager.js';
-import { udekLoginContext } from '../udek/udek-login-context.js';
-import { onlineStateManager } from '../users/online-state-manager.js';
-import { userManager } from '../users/user-manager.js';
-import { userDbContext } from '../../foundation/db/user-db-context.js';
 import { isRecord } from '../../../base/guards.js';
 
 export const REFRESH_GAP_MS = 600_000;
@@ -138,18 +124,11 @@ export type ClearableName = (typeof CLEAR_ORDER_BEFORE_WINDOWS)[number] | (typeo
 type Clearable = { clearCache(): unknown };
 export type Clearables = Partial<Record<ClearableName, Clearable>>;
 
-/** The neighbours of the same and lower layers, given at construction (the rest is connected by the composition root). */
-export type AccountNeighbours = Pick<ClientNeighbours, 'uc' | 'router' | 'users' | 'online' | 'udek' | 'storeProcess'> & {
-  avatars: ClientNeighbours['avatars'] & Clearable;
-  sensitiveWords: ClientNeighbours['sensitiveWords'] & Clearable;
-};
-
 export interface ClientManagerDeps {
-  /** The account services the manager fetches with and clears. */
-  accounts: AccountNeighbours;
-  /** The other neighbours; each left out keeps a stand-in until `connect` installs it. */
-  neighbours?: Partial<ClientNeighbours>;
-  clearables?: Clearables;
+  /** The services the manager fetches with and acts on. */
+  neighbours: ClientNeighbours;
+  /** The managers its clearing step empties. */
+  clearables: Clearables;
   config: ClientConfigStore;
   temp: { get(key: string): unknown };
   sessions: SessionRuntime;
@@ -183,41 +162,6 @@ function queryOrEmpty(url: string): string {
   }
 }
 
-function defaultNeighbours(accounts: ClientManagerDeps['accounts']): ClientNeighbours {
-  const noEvents = { on: nothing, off: nothing, removeAllListeners: nothing };
-  const failed = async (): Promise<Result> => ({ result: false });
-  return {
-    mqtt: { connect: nothing, disconnect: nothing, initConnect: nothing, isConnected: () => false, ...noEvents },
-    power: { getSystemIdleTime: () => 0, getSystemIdleState: () => 'unknown', ...noEvents },
-    pageSession: {
-      webRequest: { onBeforeRequest: nothing, onBeforeSendHeaders: nothing },
-      clearCache: async () => undefined,
-      clearStorageData: async () => undefined,
-    },
-    mainWindow: { send: () => false },
-    chats: { fetchChatList: nothing, init: nothing },
-    messages: { fetchCurrentDeviceMessage: nothing, fetchCrossDeviceMessage: nothing },
-    unread: { getLocalMessages: nothing, init: nothing },
-    chatUnread: { init: nothing },
-    outer: { fetchMessages: nothing },
-    todos: { initTodoList: nothing },
-    notices: { initUnreadNotice: nothing },
-    sensitiveWords: accounts.sensitiveWords,
-    uc: accounts.uc,
-    apps: { getGlobalAppConfig: failed, getAppSSOLink: failed },
-    router: accounts.router,
-    updater: { checkUpdate: nothing },
-    users: accounts.users,
-    online: accounts.online,
-    images: { clearAllImage: nothing },
-    avatars: accounts.avatars,
-    udek: accounts.udek,
-    storeProcess: accounts.storeProcess,
-    windows: { closeAllWindowExceptSome: nothing, clearWindowCaches: nothing },
-    views: { destroyAllView: nothing },
-  };
-}
-
 /** Wall-clock jobs at the given hours, minute 0, second 0, local time. */
 export const wallClockScheduler: Scheduler = (hours, fire) => {
   const job = nodeSchedule.scheduleJob({ hour: [...hours], minute: 0, second: 0 }, fire);
@@ -226,8 +170,8 @@ export const wallClockScheduler: Scheduler = (hours, fire) => {
 
 export class ClientManager {
   readonly config: ClientConfigStore;
-  private n: ClientNeighbours;
-  private clearables: Clearables;
+  private readonly n: ClientNeighbours;
+  private readonly clearables: Clearables;
   private readonly temp: { get(key: string): unknown };
   private readonly sessions: SessionRuntime;
   private readonly scheduler: Scheduler;
@@ -248,10 +192,10 @@ export class ClientManager {
 
   constructor(deps: ClientManagerDeps) {
     this.emitter.setMaxListeners(0);
-    this.n = { ...defaultNeighbours(deps.accounts), ...deps.neighbours };
-    this.clearables = { avatars: deps.accounts.avatars, sensitiveWords: deps.accounts.sensitiveWords, ...deps.clearables };
+    this.n = deps.neighbours;
+    this.clearables = deps.clearables;
     this.config = deps.config;
-    this.config.setEmitter((key, value) => this.emitter.emit(SET_CONFIG_EVENT, key, value));
+    this.config.onChange((key, value) => this.emitter.emit(SET_CONFIG_EVENT, key, value));
     this.temp = deps.temp;
     this.sessions = deps.sessions;
     this.scheduler = deps.scheduler ?? wallClockScheduler;
@@ -259,12 +203,6 @@ export class ClientManager {
     this.random = deps.random ?? Math.random;
     this.leaveMinutes = deps.leaveMinutes ?? (() => projectConfig.config.leaveMinutes);
     this.authUrl = deps.authUrl ?? (() => this.routerAuthUrl());
-  }
-
-  /** Installs the services around the manager (each replaces its stand-in). */
-  connect(neighbours: Partial<ClientNeighbours>, clearables: Clearables = {}): void {
-    this.n = { ...this.n, ...neighbours };
-    this.clearables = { ...this.clearables, ...clearables };
   }
 
   // --- emitter -------------------------------------------------------------------------------
@@ -667,33 +605,3 @@ export class ClientManager {
     }
   }
 }
-
-export const clientManager = new ClientManager({
-  accounts: {
-    avatars: avatarManager,
-    sensitiveWords: sensitiveWordManager,
-    uc: ucManager,
-    router: routerManager,
-    users: userManager,
-    online: onlineStateManager,
-    udek: udekLoginContext,
-    storeProcess: storeProcessManager,
-  },
-  clearables: {
-    userStore,
-    uc: ucManager,
-    users: userManager,
-    online: onlineStateManager,
-    router: routerManager,
-    userPaths,
-    syncHub: rendererSyncHub,
-  },
-  config: new ClientConfigStore({
-    table: new ClientConfigTable(userDbContext),
-    temp: tempStore,
-    common: commonStore,
-    push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic as never, channel, ...args),
-  }),
-  temp: tempStore,
-  sessions: sessionRuntime,
-});

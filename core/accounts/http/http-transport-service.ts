@@ -21,10 +21,7 @@ import {
 } from '../../../base/http-transport.js';
 import { parseJsonLongIdsAsText } from '../../../base/long-id-json.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
-import { isLocalHost, isSecureNetworkMode } from '../../foundation/network-safety.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
-import { createHttpClient } from './core-http-client.js';
-import { httpClientContext } from './http-client-context.js';
+import { isLocalHost } from '../../foundation/network-safety.js';
 import type { HttpClient, HttpReply, RequestHeaders } from './http-types.js';
 
 /** Hops followed after the first request when redirects are allowed. */
@@ -283,5 +280,3 @@ export class HttpTransportService {
     return out;
   }
 }
-
-export const httpTransportService = new HttpTransportService({ http: createHttpClient(() => '', {}, undefined, httpClientContext), temp: tempStore, isSecure: isSecureNetworkMode });

@@ -3,22 +3,16 @@
 // into another organisation, which replaces the signed-in identity and has the life cycle reload
 // the main window. Changes reach the pages of ORGANIZATION on "org_sync". Every operation answers
 // a result record; none throws.
-import { SyncType } from '../../../base/app-enums.js';
 import { projectConfig } from '../../../base/project-config.js';
-import { sessionRuntime, type SessionRuntime } from '../../foundation/session-runtime.js';
-import { OrgChannels } from '../../../base/channel-names.js';
+import type { SessionRuntime } from '../../foundation/session-runtime.js';
 import { CommonStoreKeys, TempStoreKeys, UserStoreKeys } from '../../../base/store-keys.js';
-import { commonStore } from '../../foundation/stores/common-store.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
-import { userStore } from '../../foundation/stores/user-store.js';
-import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
 import { currentOrgan } from '../router/current-router.js';
-import { routerManager, type RouterManager } from '../router/router-manager.js';
+import type { RouterManager } from '../router/router-manager.js';
 import { bindCodeOf, isPublicCloudCode, PUBLIC_CLOUD_CODE, type RouterRecord } from '../router/router-record.js';
-import { tokenStore, type TokenStore } from '../token/token-store.js';
+import type { TokenStore } from '../token/token-store.js';
 import type { UcResult } from '../uc/uc-api.js';
 import type { LoginResult, OrganRecord } from '../users/organ-converter.js';
-import { organizationApi, type OrganizationApi } from './organization-api.js';
+import type { OrganizationApi } from './organization-api.js';
 import {
   bindInfoForPage,
   organIdText,
@@ -76,12 +70,9 @@ export interface OrganizationManagerDeps {
   user: { set(key: string, value: unknown): unknown };
   /** a push on "org_sync" to the pages of ORGANIZATION */
   push: (event: string, value: unknown) => void;
-  lifecycle?: OrganizationLifecycle;
+  lifecycle: OrganizationLifecycle;
   productName?: () => string;
 }
-
-/** What the wiring connects once the life cycle exists. */
-export type OrganizationConnections = Pick<OrganizationManagerDeps, 'lifecycle'>;
 
 type SwitchAnswer = UcResult<Omit<LoginResult, 'token' | 'refreshToken' | 'exToken' | 'organs'> & { organs: ListedOrgan[] }>;
 
@@ -115,8 +106,8 @@ export class OrganizationManager {
   private readonly temp: NonNullable<OrganizationManagerDeps['temp']>;
   private readonly common: NonNullable<OrganizationManagerDeps['common']>;
   private readonly user: NonNullable<OrganizationManagerDeps['user']>;
-  private push: (event: string, value: unknown) => void;
-  private lifecycle: OrganizationLifecycle | undefined;
+  private readonly push: (event: string, value: unknown) => void;
+  private readonly lifecycle: OrganizationLifecycle;
   private readonly productName: () => string;
   private reloadTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -131,10 +122,6 @@ export class OrganizationManager {
     this.push = deps.push;
     this.lifecycle = deps.lifecycle;
     this.productName = deps.productName ?? (() => String(projectConfig.config.name ?? ''));
-  }
-
-  connect(connections: OrganizationConnections): void {
-    if (connections.lifecycle) this.lifecycle = connections.lifecycle;
   }
 
   private async guard<T>(op: string, work: () => Promise<UcResult<T>>): Promise<UcResult<T>> {
@@ -330,13 +317,9 @@ export class OrganizationManager {
     this.reloadTimer = setTimeout(() => {
       this.reloadTimer = undefined;
       if (!this.sessions.hasPendingCleanup()) return;
-      if (!this.lifecycle) {
-        console.error('organization.manager.switchOrganization: no life cycle to reload the main window');
-        return;
-      }
       console.info('organization.manager.switchOrganization: reload main');
       Promise.resolve()
-        .then(() => this.lifecycle?.reloadMain())
+        .then(() => this.lifecycle.reloadMain())
         .then((failed) => {
           if (isRecord(failed) && failed.result === false) console.error('organization.manager.switchOrganization: reload failed', failed.code);
         })
@@ -350,14 +333,3 @@ export class OrganizationManager {
     return { ...rest, organs: organs.map(withoutContentKey) };
   }
 }
-
-export const organizationManager = new OrganizationManager({
-  api: organizationApi,
-  tokens: tokenStore,
-  sessions: sessionRuntime,
-  router: routerManager,
-  temp: tempStore,
-  common: commonStore,
-  user: userStore,
-  push: (event, value) => rendererSyncHub.syncDataToRegisterWebContents(SyncType.ORGANIZATION, OrgChannels.ORG_SYNC, event, value),
-});

@@ -90,5 +90,3 @@ export class LoginWindow {
     return this;
   }
 }
-
-export const loginWindow = new LoginWindow();

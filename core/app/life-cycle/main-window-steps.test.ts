@@ -2,12 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, app, configureShell, ipcMain, memoryShell, resetShell } from '../../../platform/shell/index.js';
 import { ipcChannelHost, type IpcChannelHost } from '../../shell/channel-host.js';
 import { MAIN_PAGE_URL, MainWindow } from '../../shell/main-window.js';
-import { mainWindowRef } from '../../shell/main-window-ref.js';
+import { MainWindowRef } from '../../shell/main-window-ref.js';
 import { ViewManager } from '../../shell/view-manager.js';
 import { WindowManager } from '../../shell/window-manager.js';
 import { TempStore } from '../../foundation/stores/temp-store.js';
 import { MainWindowReports } from './main-window-reports.js';
 import { MainWindowSteps } from './main-window-steps.js';
+
+const mainWindowRef = new MainWindowRef();
 
 describe('the main window in the session steps (memory backend)', () => {
   let temp: TempStore;

@@ -4,27 +4,9 @@
 // last-message batching they share (`chat-changes`). Pages learn every change through three paths:
 // "update" and "delete" on `chat_sync`, whole chats on `new_chat`, and batched last messages.
 import { EventEmitter } from 'node:events';
-import { avatarManager } from '../../accounts/avatar/avatar-manager.js';
-import { userManager } from '../../accounts/users/user-manager.js';
-import type { SyncType } from '../../../base/app-enums.js';
-import { userDbContext } from '../../foundation/db/user-db-context.js';
-import { sessionRuntime } from '../../foundation/session-runtime.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
-import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
 import type { ChatInfo, ChatLastMessage, ChatMember } from '../chat-record.js';
-import { messageFiles } from '../message-files.js';
-import { linkedService, bindLinkedService } from '../messaging-links.js';
-import { mqttConnection } from '../mqtt/mqtt-connection.js';
-import { robotStreamAssembler } from '../mqtt/robot-stream-assembler.js';
-import { robotManager } from '../robots/robot-manager.js';
-import { massSenderManager } from '../mass-sender/mass-sender-manager.js';
-import { chatApi } from './api/chat-api.js';
-import { chatApplyApi } from './api/chat-apply-api.js';
 import type { GroupMuteMembersOptions } from './api/chat-endpoints.js';
 import type { ApiResult } from './api/api-support.js';
-import { serviceAccountMessageApi } from './api/service-account-message-api.js';
-import { voteApi } from './api/vote-api.js';
-import { chatClientConfig } from './chat-client-config.js';
 import type { ChatManagerDeps } from './chat-neighbours.js';
 import { ChatChanges } from './manager/chat-changes.js';
 import { ChatRecords, type Fields } from './manager/chat-info.js';
@@ -32,8 +14,6 @@ import { ChatLists } from './manager/chat-lists.js';
 import { ChatOperations } from './manager/chat-operations.js';
 import { ChatOrders, type ChatOrderMessage } from './manager/chat-orders.js';
 import { ChatPresence, type ExternalWindowOptions, type NavigateParams } from './manager/chat-presence.js';
-import { ChatCache } from './store/chat-cache.js';
-import { ChatLocalStore } from './store/chat-local-store.js';
 
 export type { ChatOrderMessage, ExternalWindowOptions, NavigateParams };
 
@@ -582,35 +562,3 @@ export class ChatManager extends EventEmitter {
     this.lists.deleteAiHelper();
   }
 }
-
-const nothing = (): undefined => undefined;
-
-export const chatManager = new ChatManager({
-  api: chatApi,
-  applyApi: chatApplyApi,
-  serviceAccountApi: serviceAccountMessageApi,
-  voteApi,
-  cache: new ChatCache(new ChatLocalStore({ ...userDbContext, temp: tempStore }), chatClientConfig),
-  config: chatClientConfig,
-  temp: tempStore,
-  sessions: sessionRuntime,
-  pusher: {
-    push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic as SyncType, channel, ...args),
-    pushToMainWindow: (channel, ...args) => rendererSyncHub.syncDataToMainWindow(channel, ...args),
-  },
-  avatars: avatarManager,
-  users: userManager,
-  pushConnection: mqttConnection,
-  unread: linkedService('unread'),
-  messages: linkedService('messages'),
-  marks: linkedService('marks'),
-  downloads: messageFiles,
-  streams: robotStreamAssembler,
-  robots: robotManager,
-  // not built yet: chat windows of their own
-  windows: { checkChat: () => false, create: nothing, getChatIds: () => [], getParam: nothing },
-  navigation: linkedService('navigation'),
-  massSender: { getLastMassMessage: () => massSenderManager.getLastMassMessage() ?? undefined },
-  aiHelper: linkedService('aiHelper'),
-});
-bindLinkedService('chats', chatManager);

@@ -1,16 +1,13 @@
 // Group invitations for pages: the service's operations passed through, and per chat the number of
 // applications still waiting for the user, kept in the user store (so the chat list shows them after
 // a restart) and pushed on the GROUP_INVITE topic as they change.
-import { userStore } from '../../foundation/stores/user-store.js';
-import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
-import { chatApi } from '../chat/api/chat-api.js';
-import { syncHubPusher } from '../sync-pusher.js';
 import { SyncType } from '../../../base/app-enums.js';
 import { ChatChannels } from '../../../base/channel-names.js';
 import { UserStoreKeys } from '../../../base/store-keys.js';
 import { errorText, isRecord } from '../../../base/guards.js';
 import { idText } from '../chat-record.js';
-import { GroupInvitationApi, type InviteResult } from './group-invitation-api.js';
+import type { GroupInvitationApi} from './group-invitation-api.js';
+import { type InviteResult } from './group-invitation-api.js';
 
 export type InviteCounts = Record<string, number>;
 
@@ -147,9 +144,3 @@ export class GroupInviteManager {
     this.push('apply-invite-approve', { chatId: idText(chatId), inviteId: idText(inviteId) });
   }
 }
-
-export const groupInviteManager = new GroupInviteManager({
-  api: new GroupInvitationApi(chatApi.endpoints),
-  userStore,
-  push: syncHubPusher(rendererSyncHub).push,
-});

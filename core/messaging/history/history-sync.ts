@@ -7,19 +7,11 @@
 import { SyncType } from '../../../base/app-enums.js';
 import { MessageType, SendState } from '../../../base/message-enums.js';
 import { ListedOrderTypes } from '../../foundation/message-enums.js';
-import { sessionRuntime, type SessionRuntime } from '../../foundation/session-runtime.js';
+import type { SessionRuntime } from '../../foundation/session-runtime.js';
 import { ChatChannels } from '../../../base/channel-names.js';
 import { calcTmpUniqIdByTimeStamp } from '../../../base/uniq-id.js';
 import { TempStoreKeys, UserStoreKeys } from '../../../base/store-keys.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
-import { userStore } from '../../foundation/stores/user-store.js';
 import type { MessageRecord } from '../message-record.js';
-import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
-import { chatManager } from '../chat/chat-manager.js';
-import { messageApi } from '../message-api/message-api.js';
-import { messageLocalStore } from '../message-store/message-local-store.js';
-import { remoteMessageManager } from '../receive/remote-message-manager.js';
-import { syncHubPusher } from '../sync-pusher.js';
 
 export const HISTORY_PAGE_SIZE = 50;
 export const CHAT_PAGE_SIZE = 30;
@@ -734,14 +726,3 @@ export class HistorySync {
     this.waits.clear();
   }
 }
-
-export const historySync = new HistorySync({
-  api: messageApi,
-  intake: remoteMessageManager,
-  store: messageLocalStore,
-  chats: chatManager,
-  user: userStore,
-  temp: tempStore,
-  push: syncHubPusher(rendererSyncHub).push,
-  sessions: sessionRuntime,
-});

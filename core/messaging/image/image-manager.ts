@@ -5,7 +5,6 @@
 // be had answers nothing.
 import { copyFile, mkdir, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { SyncType, UserDirectory } from '../../../base/app-enums.js';
 import { fileUtil } from '../../foundation/file-util.js';
 import { BoundedExpiryCache } from '../../../base/bounded-expiry-cache.js';
 import { ChatChannels } from '../../../base/channel-names.js';
@@ -15,14 +14,10 @@ import { TaskQueue } from '../../../base/task-queue.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
 import { maskDataUrl, maskUrl } from '../../../base/common-utils.js';
 import { hasAsciiControl } from '../../../base/ascii-controls.js';
-import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
-import { userPaths } from '../../foundation/user-folders/user-paths.js';
 import { HttpDownloader } from '../../files/http-downloader.js';
-import { transferEnvironment, type TransferEnvironment } from '../../files/transfer-environment.js';
-import { isLocalFileUrl, pathFromLocalFileUrl } from '../../files/local-file-handles.js';
-import { ImageTable, type PictureTable } from './image-table.js';
+import type { TransferEnvironment } from '../../files/transfer-environment.js';
+import type { PictureTable } from './image-table.js';
 import { errorText } from '../../../base/guards.js';
-import { userDbContext } from '../../foundation/db/user-db-context.js';
 
 export const IMAGE_CACHE_SIZE = 30;
 export const IMAGE_CACHE_ALIVE_MS = 90_000;
@@ -297,12 +292,3 @@ export class ImageManager {
     this.running.clear();
   }
 }
-
-export const imageManager = new ImageManager({
-  table: new ImageTable(userDbContext),
-  download: httpPictureDownload(transferEnvironment),
-  imageDir: () => userPaths.getUserPath(UserDirectory.IMAGE),
-  allowedRoot: () => userPaths.getBaseDir(),
-  localFiles: { isLocalFileUrl, pathFromLocalFileUrl },
-  push: (channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(SyncType.IMAGE, channel, ...args),
-});

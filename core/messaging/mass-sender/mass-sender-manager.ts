@@ -1,16 +1,13 @@
 // The mass-sending assistant: sends and pages of sent records through the mass-sending service, and
 // the newest mass message, kept in the user store and as the last message of the pseudo chat
 // "tovrik_mass_sender" of the chat list.
-import { userStore } from '../../foundation/stores/user-store.js';
-import { createBigIntJsonClient, loginServerPath } from '../chat/api/api-support.js';
-import { messageHelpers } from '../message-helpers.js';
-import { linkedService } from '../messaging-links.js';
 import { MASS_SENDER_CHAT_ID } from '../../../base/chat-enums.js';
 import { massSenderChat, type ChatInfo } from '../../../base/chat-record.js';
 import { errorText, isRecord } from '../../../base/guards.js';
 import { UserStoreKeys } from '../../../base/store-keys.js';
 import { idText, secondsToMillis, type ChatLastMessage } from '../chat-record.js';
-import { MASS_SENDER_PATH, MassSenderApi, type MassResult } from './mass-sender-api.js';
+import type { MassSenderApi} from './mass-sender-api.js';
+import { type MassResult } from './mass-sender-api.js';
 
 type Row = Record<string, unknown>;
 
@@ -142,11 +139,3 @@ export class MassSenderManager {
     return answer;
   }
 }
-
-const chats = linkedService('chats');
-export const massSenderManager = new MassSenderManager({
-  api: new MassSenderApi(createBigIntJsonClient(loginServerPath(MASS_SENDER_PATH))),
-  userStore,
-  chats: { updateChatInfo: (chatId, fields) => chats.updateChatInfo(chatId, fields) },
-  nothing: (sendTime) => ({ ...messageHelpers.getMessageNothing(sendTime) }) as ChatLastMessage,
-});

@@ -4,17 +4,13 @@
 // local store, when uniq ids are switched off or the server has no uniq-id request (HTTP 404).
 // Nothing is thrown and nothing is retried here; failures are logged as "message.api.<operation>".
 import { ChatClass } from '../../../base/chat-enums.js';
-import { projectConfig } from '../../../base/project-config.js';
 import { idText } from '../chat-record.js';
-import { serviceAccountMessageApi, type ServiceAccountMessageApi } from '../chat/api/service-account-message-api.js';
-import { TempStoreKeys } from '../../../base/store-keys.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
-import { messageLocalStore } from '../message-store/message-local-store.js';
-import { linkedService } from '../messaging-links.js';
+import type { ServiceAccountMessageApi } from '../chat/api/service-account-message-api.js';
 import type { MessageRecord } from '../message-record.js';
-import { createMessageClient, decodeMessageList, decodeOneMessage, DEFAULT_PAGE_SIZE, E_BAD_REPLY, INVALID_REPLY_MESSAGE, isNotFound, isSuccess, loggedReply, replyCode, replyData, replyMessage, secondsValueToMillis, sortByUniqId, type HttpReply, type MessageApiResult, type RelayTargets, type SendOptions } from './message-api-support.js';
+import { decodeMessageList, decodeOneMessage, DEFAULT_PAGE_SIZE, E_BAD_REPLY, INVALID_REPLY_MESSAGE, isNotFound, isSuccess, loggedReply, replyCode, replyData, replyMessage, secondsValueToMillis, sortByUniqId, type HttpReply, type MessageApiResult, type RelayTargets, type SendOptions } from './message-api-support.js';
+import type {
+  MessageEndpoints} from './message-endpoints.js';
 import {
-  MessageEndpoints,
   type CallKind,
   type CreateSolitaireBody,
   type JoinSolitaireBody,
@@ -456,11 +452,3 @@ export class MessageApi {
     return this.plain('message.api.setBurnAfterReading', reply);
   }
 }
-
-export const messageApi = new MessageApi({
-  endpoints: new MessageEndpoints({ client: createMessageClient(), contentKey: () => tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY) }),
-  localStore: messageLocalStore,
-  chats: linkedService('chats'),
-  serviceAccount: serviceAccountMessageApi,
-  useUniqId: () => projectConfig.config.messageUseUniqId === true,
-});

@@ -3,25 +3,7 @@
 // delete, pinning, relay lock, read receipts and unread counts, downloads with their feedback, and
 // clearing a chat's history. Operations that call the server answer the service's result record;
 // nothing is thrown, and a server refusal leaves local state untouched.
-import { userManager } from '../../accounts/users/user-manager.js';
-import { downloadManager } from '../../files/download-manager.js';
-import { hashFile } from '../../files/file-hash.js';
-import { uploadManager } from '../../files/upload-manager.js';
 import { SyncType } from '../../../base/app-enums.js';
-import { projectConfig } from '../../../base/project-config.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
-import { userStore } from '../../foundation/stores/user-store.js';
-import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
-import { chatManager } from '../chat/chat-manager.js';
-import { historySync, type HistoryPageFailure } from '../history/history-sync.js';
-import { messageApi } from '../message-api/message-api.js';
-import { messageFiles } from '../message-files.js';
-import { messageLocalStore } from '../message-store/message-local-store.js';
-import { bindLinkedService } from '../messaging-links.js';
-import { remoteMessageManager } from '../receive/remote-message-manager.js';
-import { messageSender } from '../send/message-sender.js';
-import { syncHubPusher } from '../sync-pusher.js';
-import { unreadManager } from '../unread/unread-manager.js';
 import { MessageType } from '../../../base/message-enums.js';
 import { AdaptiveThrottle } from '../../../base/adaptive-throttle.js';
 import { ChatChannels } from '../../../base/channel-names.js';
@@ -29,9 +11,9 @@ import { ExpiringSet } from '../../../base/expiring-set.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
 import { idText, type ChatLastMessage } from '../chat-record.js';
 import type { MessageApiResult, RelayTargets, SendOptions, VideoOrderBody } from '../message-api/message-api.js';
-import { messageHelpers } from '../message-helpers.js';
 import type { MessageQuery } from '../message-store/message-local-store.js';
 import type { MessageRecord } from '../message-record.js';
+import { messageHelpers } from '../message-helpers.js';
 import { isCacheLock } from '../message-summary.js';
 import { fileExternalId, isRecalled, msgIdOf, recallChanges, relayLockChanges, uniqText } from '../receive/receive-rules.js';
 import {
@@ -45,6 +27,7 @@ import { TopLists } from './top-lists.js';
 import { UnreadCountThrottles } from './unread-count-throttles.js';
 import { errorText, isRecord } from '../../../base/guards.js';
 import type { MessageSender } from '../send/message-sender.js';
+import type { HistoryPageFailure } from '../history/history-sync.js';
 
 export const FEEDBACK_ONCE_MS = 600_000;
 export const DEFAULT_PAGE_SIZE = 30;
@@ -656,29 +639,3 @@ export class MessageManager {
     this.feedbackKeys.clear();
   }
 }
-
-export const messageManager = new MessageManager({
-  neighbours: {
-    api: messageApi,
-    store: messageLocalStore,
-    chats: chatManager,
-    remote: remoteMessageManager,
-    history: historySync,
-    unread: unreadManager,
-    files: messageFiles,
-    downloads: downloadManager,
-    sends: messageSender,
-    relaySteps: messageSender.steps,
-    uploads: uploadManager,
-    hashFile,
-    uploadFileWhenRelay: () => projectConfig.config.uploadFileWhenRelay !== false,
-    userName: (userId) => userManager.getUserName(userId),
-    pusher: syncHubPusher(rendererSyncHub),
-    temp: tempStore,
-    user: userStore,
-    clearSendIds: () => messageHelpers.clearCache(),
-    currentUserId: () => idText(tempStore.get(TempStoreKeys.CURRENT_USER_ID)),
-    clock: Date.now,
-  },
-});
-bindLinkedService('messages', messageManager);

@@ -3,10 +3,8 @@
 // or a failed operation gives the operation's fixed default. Bodies stored while they could not be
 // decoded are decoded again when read.
 import { MessageType, QuoteTypes, isTypeIn } from '../../../base/message-enums.js';
-import { storeProcessManager } from '../../foundation/store-client/store-process-manager.js';
 import { AS_SENT_FIELD, MESSAGE_DB_NAME, STORE_UNAVAILABLE, STORE_UNAVAILABLE_MESSAGE, type InvokeResult, type StoreFailure } from '../../foundation/store-client/store-process-names.js';
 import { UserStoreKeys } from '../../../base/store-keys.js';
-import { userStore } from '../../foundation/stores/user-store.js';
 import { isBodyBytes } from '../message-decoder.js';
 import { MessageConverter, type MessageRecord } from '../message-record.js';
 import { isRecord } from '../../../base/guards.js';
@@ -262,5 +260,3 @@ export class MessageLocalStore {
     }
   }
 }
-
-export const messageLocalStore = new MessageLocalStore({ store: storeProcessManager, userStore });

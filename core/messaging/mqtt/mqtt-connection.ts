@@ -4,21 +4,14 @@
 // the broker refuses the password, reconnects with a newer token or has the token renewed first.
 import { EventEmitter } from 'node:events';
 import { connect as connectMqtt, type IClientOptions } from 'mqtt';
-import { ACCESS_TOKEN_UPDATE, UcRequestGuard } from '../../accounts/http/uc-request-guard.js';
+import { ACCESS_TOKEN_UPDATE } from '../../accounts/http/uc-request-guard.js';
 import { currentRouter } from '../../accounts/router/current-router.js';
-import { ucManager } from '../../accounts/uc/uc-manager.js';
 import { SyncType } from '../../../base/app-enums.js';
 import { maskUrl } from '../../../base/common-utils.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
-import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
-import { syncHubPusher } from '../sync-pusher.js';
 import { isTlsAddress, normalizeMqttAddress } from './mqtt-address.js';
 import { chatTopicPrefix, externalTopic, userTopic } from './mqtt-topics.js';
 import { traceMqtt } from './mqtt-trace.js';
-import { mqttOuterTopicProcessor } from './mqtt-outer-topic-processor.js';
-import { mqttUserTopicProcessor } from './mqtt-user-topic-processor.js';
-import { robotStreamAssembler } from './robot-stream-assembler.js';
 
 export const MQTT_IS_ONLINE = 'mqtt_is_online';
 export const ONLINE_CHANGE = 'online-change';
@@ -624,11 +617,3 @@ export class MqttConnection {
     this.tokenListener = undefined;
   }
 }
-
-export const mqttConnection = new MqttConnection({
-  temp: tempStore,
-  tokens: ucManager,
-  tokenEvents: UcRequestGuard,
-  handlers: { user: mqttUserTopicProcessor, outer: mqttOuterTopicProcessor, stream: robotStreamAssembler },
-  push: syncHubPusher(rendererSyncHub).push,
-});

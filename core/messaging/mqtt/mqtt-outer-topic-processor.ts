@@ -4,7 +4,6 @@
 import { MessageContentDecoder } from '../message-decoder.js';
 import { MessageConverter } from '../message-record.js';
 import type { WireExternalPushMessage } from '../wire-schema.js';
-import { linkedService } from '../messaging-links.js';
 import { traceMqtt } from './mqtt-trace.js';
 
 /** The decoded outer message: its `content` is the decoded body (or the bytes when it could not be opened). */
@@ -40,5 +39,3 @@ export class MqttOuterTopicProcessor {
     }
   }
 }
-
-export const mqttOuterTopicProcessor = new MqttOuterTopicProcessor(linkedService('outer'));

@@ -4,7 +4,6 @@
 import { MessageType, OrderType } from '../../../base/message-enums.js';
 import { parseMessageContent } from '../message-decoder.js';
 import { MessageConverter, type ConvertibleMessage, type MessageRecord } from '../message-record.js';
-import { linkedService } from '../messaging-links.js';
 import { traceMqtt } from './mqtt-trace.js';
 
 /** What the processor asks of the chat manager. */
@@ -84,6 +83,3 @@ export class MqttUserTopicProcessor {
     }
   }
 }
-
-const remote = linkedService('remote');
-export const mqttUserTopicProcessor = new MqttUserTopicProcessor({ chats: linkedService('chats'), receiveMessage: (record) => remote.receiveMessage(record) });

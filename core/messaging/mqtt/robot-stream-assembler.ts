@@ -4,12 +4,6 @@
 // history, and the stored copy is written at most once per 100 ms per answer (its last state always).
 // A piece changes a message only when that message is this robot's stream record in this chat.
 import { isDeepStrictEqual } from 'node:util';
-import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
-import { decryptStreamBase64 } from '../message-decoder.js';
-import { messageLocalStore } from '../message-store/message-local-store.js';
-import { linkedService } from '../messaging-links.js';
-import { robotApi } from '../robots/robot-api.js';
-import { syncHubPusher } from '../sync-pusher.js';
 import { SyncType } from '../../../base/app-enums.js';
 import { ChatChannels } from '../../../base/channel-names.js';
 import { ExpiringSet } from '../../../base/expiring-set.js';
@@ -303,18 +297,3 @@ export class RobotStreamAssembler {
     this.settingUp.clear();
   }
 }
-
-
-const chats = linkedService('chats');
-export const robotStreamAssembler = new RobotStreamAssembler({
-  chats: {
-    checkChatOpened: (chatId) => chats.checkChatOpened(chatId),
-    getDateTime: (chatId) => chats.getDateTime(chatId),
-    getLastMessage: (chatId) => chats.getLastMessage(chatId),
-    setLastMessage: (chatId, message) => chats.setLastMessage(chatId, message),
-  },
-  store: messageLocalStore,
-  history: { getMessageStreamHistory: (requestId, seq) => robotApi.getMessageStreamHistory(requestId, seq, decryptStreamBase64) },
-  decrypt: decryptStreamBase64,
-  push: syncHubPusher(rendererSyncHub).push,
-});

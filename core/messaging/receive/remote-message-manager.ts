@@ -10,23 +10,7 @@ import { AutoDownloadTypes, ListedOrderTypes, UnreadMessageTypes } from '../../f
 import { ChatClass, ChatType, SERVICE_CHAT_TYPE_MIN } from '../../../base/chat-enums.js';
 import { CommonStoreDefaults, CommonStoreKeys } from '../../../base/store-keys.js';
 import { idText, type ChatInfo } from '../chat-record.js';
-import { onlineStateManager } from '../../accounts/users/online-state-manager.js';
-import { userManager } from '../../accounts/users/user-manager.js';
-import { notificationManager } from '../../notify/notification-manager.js';
-import { TempStoreKeys } from '../../../base/store-keys.js';
-import { commonStore } from '../../foundation/stores/common-store.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
-import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
-import { chatManager, type ChatOrderMessage } from '../chat/chat-manager.js';
-import { chatClientConfig } from '../chat/chat-client-config.js';
-import { groupInviteManager } from '../group-invite/group-invite-manager.js';
-import { messageFiles } from '../message-files.js';
-import { messageHelpers } from '../message-helpers.js';
-import { messageLocalStore } from '../message-store/message-local-store.js';
-import { bindLinkedService, linkedService } from '../messaging-links.js';
-import { syncHubPusher } from '../sync-pusher.js';
-import { chatUnreadManager } from '../unread/chat-unread-manager.js';
-import { unreadManager } from '../unread/unread-manager.js';
+import type { ChatOrderMessage } from '../chat/chat-manager.js';
 import { isCacheLock } from '../message-summary.js';
 import type { MessageRecord } from '../message-record.js';
 import { FetchPass } from './fetch-pass.js';
@@ -339,33 +323,3 @@ export class RemoteMessageManager {
     this.intake.clearCache();
   }
 }
-
-const nothing = (): undefined => undefined;
-
-export const remoteMessageManager = new RemoteMessageManager({
-  neighbours: {
-    chats: chatManager,
-    store: messageLocalStore,
-    messages: linkedService('messages'),
-    unread: unreadManager,
-    marks: chatUnreadManager,
-    notifications: notificationManager,
-    outer: linkedService('outer'),
-    // not built yet: calls
-    calls: { receiveMessage: nothing },
-    groupInvites: groupInviteManager,
-    files: messageFiles,
-    users: userManager,
-    online: onlineStateManager,
-    config: chatClientConfig,
-    common: commonStore,
-    pusher: syncHubPusher(rendererSyncHub),
-    sendIds: {
-      check: (uuid) => messageHelpers.checkSendUUID(uuid),
-      remember: (uuid) => messageHelpers.setSendUUID(uuid),
-      keepEcho: (record) => messageHelpers.keepSendEcho(record as unknown as Record<string, unknown>),
-    },
-    currentUserId: () => idText(tempStore.get(TempStoreKeys.CURRENT_USER_ID)),
-  },
-});
-bindLinkedService('remote', remoteMessageManager);

@@ -3,13 +3,8 @@
 // Every operation answers a result record; a refused reply is logged under "robot.api.<operation>"
 // with its code, message and trace id only (robot rows carry webhooks, secrets and tokens), and
 // answers the operation's empty `data`. Ids that go into a path are checked before any request.
-import { createHttpClient } from '../../accounts/http/core-http-client.js';
-import { httpClientContext } from '../../accounts/http/http-client-context.js';
 import type { HttpClient, HttpReply } from '../chat/api/api-support.js';
-import { bigId, bigIntCodec, bodyOf, InvalidArgumentError, isSuccess, JSON_CONTENT_TYPE, loginServerPath } from '../chat/api/api-support.js';
-import { idText } from '../chat-record.js';
-import { TempStoreKeys } from '../../../base/store-keys.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
+import { bigId, bodyOf, InvalidArgumentError, isSuccess } from '../chat/api/api-support.js';
 import { isRecord } from '../../../base/guards.js';
 import {
   convertAppRobot,
@@ -328,9 +323,3 @@ export class RobotApi {
     );
   }
 }
-
-export const robotApi = new RobotApi({
-  robots: createHttpClient(loginServerPath(ROBOT_SERVICE_PATH), { headers: { 'Content-Type': JSON_CONTENT_TYPE, __needBearer: true } }, undefined, { ...httpClientContext, json: bigIntCodec }),
-  appRobots: createHttpClient(loginServerPath(APP_ROBOT_SERVICE_PATH), { headers: { 'Content-Type': JSON_CONTENT_TYPE } }, undefined, httpClientContext),
-  organId: () => idText(tempStore.get(TempStoreKeys.CURRENT_ORGAN_ID)),
-});

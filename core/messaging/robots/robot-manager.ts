@@ -1,11 +1,6 @@
 // Robots of chats for pages: the robot service's operations with their follow-ups (pushes of robot
 // changes on the ROBOT topic, robot avatars and names recorded), the robot documents kept for a day,
 // and whether an application robot may be written to.
-import { avatarManager } from '../../accounts/avatar/avatar-manager.js';
-import { userManager } from '../../accounts/users/user-manager.js';
-import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
-import { syncHubPusher } from '../sync-pusher.js';
-import { robotApi } from './robot-api.js';
 import { SyncType } from '../../../base/app-enums.js';
 import { RobotChannels } from '../../../base/service-channel-names.js';
 import { errorText, isRecord } from '../../../base/guards.js';
@@ -210,13 +205,3 @@ export class RobotManager {
     this.docs = [];
   }
 }
-
-export const robotManager = new RobotManager({
-  api: robotApi,
-  avatars: {
-    getAvatarInCache: (id, kind) => avatarManager.getAvatarInCache(id, kind),
-    updateAvatarUrl: (id, kind, url) => avatarManager.updateAvatarUrl(id, kind, url),
-  },
-  users: userManager,
-  push: syncHubPusher(rendererSyncHub).push,
-});

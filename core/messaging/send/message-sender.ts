@@ -5,19 +5,7 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { userManager } from '../../accounts/users/user-manager.js';
-import { resolveFileHandleUrl } from '../../files/local-file-handles.js';
-import { uploadManager } from '../../files/upload-manager.js';
 import { checkLocalPath } from '../../foundation/path-safety.js';
-import { sessionRuntime } from '../../foundation/session-runtime.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
-import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
-import { chatManager } from '../chat/chat-manager.js';
-import { imageManager } from '../image/image-manager.js';
-import { messageApi } from '../message-api/message-api.js';
-import { messageHelpers } from '../message-helpers.js';
-import { messageLocalStore } from '../message-store/message-local-store.js';
-import { syncHubPusher } from '../sync-pusher.js';
 import { isDataUrl, maskDataUrl, maskText } from '../../../base/common-utils.js';
 import { MessageType, QuoteTypes, SendState, isTypeIn } from '../../../base/message-enums.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
@@ -30,7 +18,7 @@ import { buildSentContents, checkMixedItems, composeMixedContent, distinctPictur
 import { MICRO_CHAT_SOURCE, PictureUpload, UploadMessages, type UploadCache } from './picture-upload.js';
 import type { SendNeighbours, SendRecord } from './send-neighbours.js';
 import { SendSteps } from './send-steps.js';
-import { serverTime, type ServerTime } from './server-time.js';
+import type { ServerTime } from './server-time.js';
 import { errorText, isRecord } from '../../../base/guards.js';
 import { STORE_UNAVAILABLE, STORE_UNAVAILABLE_MESSAGE } from '../../foundation/store-client/store-process-names.js';
 
@@ -783,20 +771,3 @@ export class MessageSender {
     }
   }
 }
-
-export const messageSender = new MessageSender({
-  neighbours: {
-    store: messageLocalStore,
-    chats: chatManager,
-    users: userManager,
-    temp: tempStore,
-    pusher: syncHubPusher(rendererSyncHub),
-    api: messageApi,
-    uploader: uploadManager,
-    images: imageManager,
-    resolveFileHandle: resolveFileHandleUrl,
-    sessions: sessionRuntime,
-    echoes: { take: (id) => messageHelpers.takeSendEcho(id), forget: (id) => messageHelpers.forgetSendUUID(id) },
-  },
-  serverTime,
-});

@@ -1,7 +1,6 @@
 // The server clock: the offset to add to the local clock, kept in the temporary store, dated from
 // fast send replies. Placeholders are dated with `now` and corrected with `revise`.
 import { TempStoreKeys } from '../../../base/store-keys.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
 
 /** A reply slower than this tells nothing about the clock. */
 export const REVISE_MAX_ELAPSED_MS = 200;
@@ -63,5 +62,3 @@ export class ServerTime {
     return 0;
   }
 }
-
-export const serverTime = new ServerTime({ temp: tempStore });

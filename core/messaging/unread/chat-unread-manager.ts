@@ -6,16 +6,10 @@
 import { SyncType } from '../../../base/app-enums.js';
 import { ChatChannels as SharedChatChannels } from '../../../base/channel-names.js';
 import { ChatClass } from '../chat-record.js';
-import { chatManager } from '../chat/chat-manager.js';
 import { matchesUnreadChatClass } from '../../../base/chat-naming.js';
-import { MarkedUnreadChats } from './marked-unread-chats.js';
+import type { MarkedUnreadChats } from './marked-unread-chats.js';
 import { idTextOf } from './unread-entry.js';
-import { unreadManager, type UnreadChatRecord, type UnreadPusher } from './unread-manager.js';
-import { userStore } from '../../foundation/stores/user-store.js';
-import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
-import { messageApi } from '../message-api/message-api.js';
-import { bindLinkedService } from '../messaging-links.js';
-import { syncHubPusher } from '../sync-pusher.js';
+import type { UnreadChatRecord, UnreadPusher } from './unread-manager.js';
 
 const CU = SharedChatChannels.CHAT_UNREAD;
 
@@ -286,12 +280,3 @@ export class ChatUnreadManager {
     return sum;
   }
 }
-
-export const chatUnreadManager = new ChatUnreadManager({
-  list: new MarkedUnreadChats(userStore),
-  chats: chatManager,
-  unread: unreadManager,
-  messageApi,
-  pusher: syncHubPusher(rendererSyncHub),
-});
-bindLinkedService('marks', chatUnreadManager);

@@ -6,17 +6,11 @@ import { EventEmitter } from 'node:events';
 import { SyncType } from '../../../base/app-enums.js';
 import { AdaptiveThrottle } from '../../../base/adaptive-throttle.js';
 import { ChatChannels as SharedChatChannels } from '../../../base/channel-names.js';
-import { userDbContext } from '../../foundation/db/user-db-context.js';
-import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
-import { bindLinkedService, linkedService } from '../messaging-links.js';
-import { syncHubPusher } from '../sync-pusher.js';
 import { ChatClass, FIXED_SERVICE_APP_IDS } from '../chat-record.js';
-import { chatManager } from '../chat/chat-manager.js';
 import { matchesUnreadChatClass } from '../../../base/chat-naming.js';
-import { notificationManager } from '../../notify/notification-manager.js';
 import { NotificationKind } from '../../notify/notification-kinds.js';
 import { byIndex, byUniqId, checkUnreadEntry, idTextOf, uniqIdText, uniqIdValue, type UnreadEntry, type UnreadEntryInput } from './unread-entry.js';
-import { UnreadMessageTable } from './unread-message-table.js';
+import type { UnreadMessageTable } from './unread-message-table.js';
 
 export const UNREAD_PUSH_MAX_INTERVAL_MS = 600;
 export const UNREAD_PUSH_STEP_MS = 200;
@@ -776,12 +770,3 @@ export class UnreadManager extends EventEmitter {
     return sum;
   }
 }
-
-export const unreadManager = new UnreadManager({
-  table: new UnreadMessageTable(userDbContext),
-  chats: chatManager,
-  pusher: syncHubPusher(rendererSyncHub),
-  notifications: notificationManager,
-  marks: linkedService('marks'),
-});
-bindLinkedService('unread', unreadManager);

@@ -11,21 +11,26 @@ import { getNativeCrypto } from '../../../core/foundation/crypto/get-native-cryp
 import { sessionRuntime } from '../../../core/foundation/session-runtime.js';
 import { storeProcessManager } from '../../../core/foundation/store-client/store-process-manager.js';
 import { TempStoreKeys, UserStoreKeys } from '../../../base/store-keys.js';
+import { projectConfig } from '../../../base/project-config.js';
 import { tempStore } from '../../../core/foundation/stores/temp-store.js';
 import { userStore } from '../../../core/foundation/stores/user-store.js';
-import { chatApi } from '../../../core/messaging/chat/api/chat-api.js';
-import { chatApplyApi } from '../../../core/messaging/chat/api/chat-apply-api.js';
-import { serviceAccountMessageApi } from '../../../core/messaging/chat/api/service-account-message-api.js';
-import { voteApi } from '../../../core/messaging/chat/api/vote-api.js';
+import { ChatApi } from '../../../core/messaging/chat/api/chat-api.js';
+import { ChatApplyApi, CHAT_NOTICE_SERVICE_PATH } from '../../../core/messaging/chat/api/chat-apply-api.js';
+import { CHAT_SERVICE_PATH, ChatEndpoints } from '../../../core/messaging/chat/api/chat-endpoints.js';
+import { createBigIntJsonClient, createPlainClient, FORM_CONTENT_TYPE, loginServerPath } from '../../../core/messaging/chat/api/api-support.js';
+import { SERVICE_ACCOUNT_PATH, ServiceAccountMessageApi } from '../../../core/messaging/chat/api/service-account-message-api.js';
+import { VoteApi } from '../../../core/messaging/chat/api/vote-api.js';
 import { chatClientConfig } from '../../../core/messaging/chat/chat-client-config.js';
+import { MessageApi } from '../../../core/messaging/message-api/message-api.js';
+import { createMessageClient } from '../../../core/messaging/message-api/message-api-support.js';
+import { MessageEndpoints } from '../../../core/messaging/message-api/message-endpoints.js';
+import { MessageLocalStore } from '../../../core/messaging/message-store/message-local-store.js';
 import { ChatManager } from '../../../core/messaging/chat/chat-manager.js';
 import { ChatCache } from '../../../core/messaging/chat/store/chat-cache.js';
 import { ChatLocalStore } from '../../../core/messaging/chat/store/chat-local-store.js';
 import { quietChatNeighbours, quietReceiveNeighbours } from '../../../core/messaging/testing/quiet-neighbours.js';
 import { HistorySync } from '../../../core/messaging/history/history-sync.js';
-import { messageApi } from '../../../core/messaging/message-api/message-api.js';
 import { setMessageContextSources } from '../../../core/messaging/message-context.js';
-import { messageLocalStore } from '../../../core/messaging/message-store/message-local-store.js';
 import { RemoteMessageManager } from '../../../core/messaging/receive/remote-message-manager.js';
 import { UnreadManager } from '../../../core/messaging/unread/unread-manager.js';
 import { UnreadMessageTable } from '../../../core/messaging/unread/unread-message-table.js';
@@ -79,12 +84,15 @@ export async function startCatchUpRig(chats: number, options: { quietLogs?: bool
   await userStore.set(UserStoreKeys.LAST_CROSS_30_DAY_FETCH_SUCCESS, true);
 
   const pusher = { push: quiet, pushToMainWindow: quiet };
+  const contentKey = (): unknown => tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY);
+  const serviceAccountApi = new ServiceAccountMessageApi({ client: createBigIntJsonClient(loginServerPath(SERVICE_ACCOUNT_PATH)), contentKey });
+  const messageLocalStore = new MessageLocalStore({ store: storeProcessManager, userStore });
   const chatManager = new ChatManager({
     ...quietChatNeighbours(),
-    api: chatApi,
-    applyApi: chatApplyApi,
-    serviceAccountApi: serviceAccountMessageApi,
-    voteApi,
+    api: new ChatApi(new ChatEndpoints(createBigIntJsonClient(loginServerPath(CHAT_SERVICE_PATH))), chatClientConfig),
+    applyApi: new ChatApplyApi(createPlainClient(loginServerPath(CHAT_NOTICE_SERVICE_PATH))),
+    serviceAccountApi,
+    voteApi: new VoteApi({ jsonClient: createBigIntJsonClient(loginServerPath('')), formClient: createPlainClient(loginServerPath(''), FORM_CONTENT_TYPE) }),
     cache: new ChatCache(new ChatLocalStore({ ...userDbContext, temp: tempStore }), chatClientConfig),
     config: chatClientConfig,
     temp: tempStore,
@@ -105,6 +113,13 @@ export async function startCatchUpRig(chats: number, options: { quietLogs?: bool
       unread,
       currentUserId: () => me.userId,
     },
+  });
+  const messageApi = new MessageApi({
+    endpoints: new MessageEndpoints({ client: createMessageClient(), contentKey }),
+    localStore: messageLocalStore,
+    chats: chatManager,
+    serviceAccount: serviceAccountApi,
+    useUniqId: () => projectConfig.config.messageUseUniqId === true,
   });
   const history = new HistorySync({
     api: messageApi,

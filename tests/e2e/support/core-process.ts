@@ -38,8 +38,6 @@ const signInScript = (account: string, password: string): string => `(async () =
 const probeScript = (account: string, password: string): string => `
 import { startCore } from ${at('core/app/core-start.ts')};
 import { tempStore } from ${at('core/foundation/stores/temp-store.ts')};
-import { loginWindow } from ${at('core/app/life-cycle/login-window.ts')};
-import { mainWindowRef } from ${at('core/shell/main-window-ref.ts')};
 import { storeProcessManager } from ${at('core/foundation/store-client/store-process-manager.ts')};
 import { writeSync } from 'node:fs';
 
@@ -48,18 +46,23 @@ let signIns = 0;
 tempStore.on('set', (key, value) => {
   if (key === 'life_cycle_state' && value === 18) probe({ ready: true, storagePid: storeProcessManager.pid ?? null });
 });
-const create = loginWindow.create.bind(loginWindow);
-loginWindow.create = () => {
-  const win = create();
-  win.webContents.once('did-finish-load', () => {
-    signIns += 1;
-    if (signIns > 1) return;
-    win.webContents.executeJavaScript(${JSON.stringify(signInScript(account, password))}).then((r) => probe({ signIn: r }), (e) => probe({ error: String(e) }));
-  });
-  return win;
-};
+let mainWindowRef;
+function followLoginWindow(root) {
+  mainWindowRef = root.services.shell.mainWindow;
+  const loginWindow = root.services.shell.loginWindow;
+  const create = loginWindow.create.bind(loginWindow);
+  loginWindow.create = () => {
+    const win = create();
+    win.webContents.once('did-finish-load', () => {
+      signIns += 1;
+      if (signIns > 1) return;
+      win.webContents.executeJavaScript(${JSON.stringify(signInScript(account, password))}).then((r) => probe({ signIn: r }), (e) => probe({ error: String(e) }));
+    });
+    return win;
+  };
+}
 
-await startCore([]);
+await startCore([], { onComposed: followLoginWindow });
 
 let pending = '';
 process.stdin.setEncoding('utf8');
@@ -74,7 +77,7 @@ process.stdin.on('data', (text) => {
       probe({ id, value: storeProcessManager.pid ?? null });
       continue;
     }
-    const win = mainWindowRef.get();
+    const win = mainWindowRef?.get();
     if (!win) {
       probe({ id, error: 'no main window' });
       continue;

@@ -8,15 +8,10 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { app, configureShell, createFolderHandler, ipcMain, protocol, resetShell, type BrowserWindow } from '../../../platform/shell/index.js';
-import { clientManager } from '../../../core/accounts/client/client-manager.js';
 import { rendererSyncHub } from '../../../core/foundation/sync-hub/renderer-sync-hub.js';
-import { mqttConnection } from '../../../core/messaging/mqtt/mqtt-connection.js';
 import { sessionRuntime } from '../../../core/foundation/session-runtime.js';
 import { storeProcessManager } from '../../../core/foundation/store-client/store-process-manager.js';
-import { ipcChannelHost } from '../../../core/shell/channel-host.js';
-import { mainWindowRef } from '../../../core/shell/main-window-ref.js';
-import { wireShell } from '../../../core/shell/wire-shell.js';
-import { wireCoreServices } from '../../../core/app/core-wiring.js';
+import { composeCore } from '../../../core/app/composition-root.js';
 import type { SyncType } from '../../../base/app-enums.js';
 import { ClientChannels } from '../../../base/channel-names.js';
 import { prepareDevice, signInCore } from './signed-in-core.js';
@@ -63,12 +58,12 @@ async function main(): Promise<void> {
   await app.whenReady();
   app.on('window-all-closed', () => {});
   protocol.handle('app', createFolderHandler(pages));
-  const shellWiring = wireShell();
-  const host = ipcChannelHost(ipcMain);
-  const wiring = wireCoreServices({
-    host,
+  const root = composeCore({
+    ipc: ipcMain,
     lifecycle: { quit: () => undefined, logout: () => undefined, reloadMain: () => undefined, showMain: () => wiring.session.showMain(), mainReady: () => undefined, warn: () => undefined, showLoginWindow: () => undefined },
   });
+  const wiring = await root.loadSession();
+  const mainWindowRef = root.services.shell.mainWindow;
   const me = await signInCore('halvern', account, process.env.PEER_PASSWORD ?? 'Demo@1234');
   const failed = await wiring.session.initUser();
   if (failed) throw new Error(`init-user failed: ${failed.code ?? ''} ${failed.message ?? ''}`);
@@ -79,14 +74,13 @@ async function main(): Promise<void> {
   const run = <T>(code: string): Promise<T> => page.webContents.executeJavaScript(code) as Promise<T>;
 
   const close = async (): Promise<void> => {
-    mqttConnection.disconnect(false);
+    wiring.services.messaging.mqtt.disconnect(false);
     wiring.session.clearUser();
     wiring.session.closeMain();
     sessionRuntime.detach();
     sessionRuntime.finishPendingCleanup();
     storeProcessManager.quit();
-    host.dispose();
-    shellWiring.unwire();
+    root.dispose();
     await resetShell();
   };
 
@@ -137,7 +131,7 @@ async function main(): Promise<void> {
     );
   });
   process.on('disconnect', () => void close().finally(() => process.exit(0)));
-  clientManager.fetchData();
+  wiring.services.client.fetchData();
   process.send?.({ id: 0, ok: true, value: { userId: me.userId, organId: me.organId } } satisfies PeerReply);
 }
 

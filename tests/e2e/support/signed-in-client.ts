@@ -1,5 +1,5 @@
 // The whole client in this process, signed in to the local organisation server (with its mosquitto
-// broker): the shell on real Chromium, the core's services and entry points wired as at start-up, the user session
+// broker): the shell on real Chromium, the core's services wired as at start-up, the user session
 // started by init-user (user folders, user data key, storage process, user store, main window), and
 // the main window's page — a small test page on the app origin that reaches the core over the
 // channels like every page. Fetching starts as after the main window's ready report.
@@ -8,30 +8,29 @@ import os from 'node:os';
 import path from 'node:path';
 import { vi } from 'vitest';
 import { app, configureShell, createFolderHandler, globalShortcut, ipcMain, protocol, resetShell, type BrowserWindow } from '../../../platform/shell/index.js';
-import { clientManager } from '../../../core/accounts/client/client-manager.js';
 import { LifeCycleState } from '../../../core/foundation/app-enums.js';
-import { trayManager } from '../../../core/notify/tray-manager.js';
 import { trayState } from '../../../platform/shell/tray.js';
-import { mqttConnection } from '../../../core/messaging/mqtt/mqtt-connection.js';
 import { sessionRuntime } from '../../../core/foundation/session-runtime.js';
 import { storeProcessManager } from '../../../core/foundation/store-client/store-process-manager.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
 import { tempStore } from '../../../core/foundation/stores/temp-store.js';
-import { ipcChannelHost, type IpcChannelHost } from '../../../core/shell/channel-host.js';
-import { mainWindowRef } from '../../../core/shell/main-window-ref.js';
-import { wireShell, type ShellWiring } from '../../../core/shell/wire-shell.js';
-import { wireCoreServices, type CoreWiring } from '../../../core/app/core-wiring.js';
-import { wireEntryPoints, type EntryPointWiring } from '../../../core/app/entry-points-wiring.js';
+import type { CoreWiring } from '../../../core/app/core-wiring.js';
+import { composeCore, type CoreRoot } from '../../../core/app/composition-root.js';
+import type { EntryPointOptions } from '../../../core/app/entry-points-wiring.js';
 import type { EntryPointServices } from '../../../core/entry-points/entry-point-services.js';
-import { baseFolder } from '../../../core/foundation/user-folders/base-folder.js';
-import { registerEntryChannels } from '../../../core/shell/entry-channels.js';
+import { NOT_BUILT_CHANNELS } from '../../../core/shell/not-built-channels.js';
+import { everyRow } from './row-calls.js';
 import { startTestServer, type TestServer, type TestServerOptions } from '../../../test-server/server.js';
 import { prepareDevice, signInCore, type SignedIn } from './signed-in-core.js';
 
 export interface SignedInClient {
   server: TestServer;
   me: SignedIn;
+  /** The composition root: the services built at load. */
+  root: CoreRoot;
   wiring: CoreWiring;
+  /** The channels of the shared tables that had no handler once the core had loaded (before its signed-in services). */
+  missingAtLoad: string[];
   /** The entry points as the start builds them (deep links, local bridge, hot keys, self-update). */
   entry: EntryPointServices;
   /** The main window's page. */
@@ -49,7 +48,7 @@ export interface SignedInClientOptions {
   orgCode?: string;
   server?: TestServerOptions;
   /** Runs once the server is up and the device prepared, before the user signs in (data stored while the user was away). */
-  beforeSignIn?: (server: TestServer) => unknown;
+  beforeSignIn?: (server: TestServer, wiring: CoreWiring) => unknown;
   /** Runs once the main window's page is loaded, before fetching starts (the page registers for its pushes here). */
   beforeFetch?: (client: SignedInClient) => unknown;
   /**
@@ -60,14 +59,22 @@ export interface SignedInClientOptions {
   tray?: boolean;
   /** Called for the life cycle's logout (which the client under test does not run). */
   onLogout?: () => void;
-  /**
-   * Replaces parts of the entry points' wiring. By default the local bridge takes any free port, the
-   * install is no Debian install, the package opener opens nothing and quitting does nothing.
-   */
-  entry?: Partial<Omit<EntryPointWiring, 'targets'>>;
+  /** Called for the life cycle's quit (which the client under test does not run). */
+  onQuit?: () => void;
+  /** The entry points' settings, installer and clock (a free bridge port, no installer by default). */
+  entry?: EntryPointOptions;
 }
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>index</title></head><body></body></html>`;
+
+/** The rows of every family and the channels not built yet that nothing answers now. */
+function channelsWithoutHandler(): string[] {
+  const kinds: Array<[string, string]> = [
+    ...everyRow().map(({ channel, row }): [string, string] => [channel, row.kind]),
+    ...Object.entries(NOT_BUILT_CHANNELS).map(([channel, entry]): [string, string] => [channel, entry.kind]),
+  ];
+  return kinds.filter(([channel, kind]) => (kind === 'request' ? !ipcMain.hasHandler(channel) : ipcMain.listenerCount(channel) === 0)).map(([channel]) => channel);
+}
 
 export async function startSignedInClient(options: SignedInClientOptions = {}): Promise<SignedInClient> {
   const logged: string[] = [];
@@ -93,10 +100,8 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
   await app.whenReady();
   app.on('window-all-closed', () => {});
   protocol.handle('app', createFolderHandler(pages));
-  const shellWiring: ShellWiring = wireShell();
-  const host: IpcChannelHost = ipcChannelHost(ipcMain);
   const lifecycle = {
-    quit: () => undefined,
+    quit: () => options.onQuit?.(),
     logout: () => options.onLogout?.(),
     reloadMain: () => undefined,
     showMain: () => wiring.session.showMain(),
@@ -104,17 +109,19 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
     warn: () => undefined,
     showLoginWindow: () => undefined,
   };
-  const entry = wireEntryPoints({
-    argv: [],
-    baseDir: baseFolder(),
-    quit: () => undefined,
-    settings: { bridgePorts: [0], bridgeOrigins: [], sameGroupOrgCodes: [], debianInstall: 'no' },
-    openPackage: async () => 'no package opener in tests',
-    ...options.entry,
-    targets: () => wiring.appChannels.schemeTargets,
+  // built as the core start builds it: every channel family registered at once, the signed-in services loaded lazily
+  const root = composeCore({
+    ipc: ipcMain,
+    lifecycle,
+    entry: {
+      settings: { bridgePorts: [0], bridgeOrigins: [], sameGroupOrgCodes: [], debianInstall: 'no' },
+      openPackage: async () => 'no package opener in tests',
+      ...options.entry,
+    },
   });
-  registerEntryChannels(host, entry);
-  const wiring = wireCoreServices({ host, lifecycle, updater: entry.updates, checkNavigate: () => entry.schemes.checkNavigate() });
+  const missingAtLoad = channelsWithoutHandler();
+  const { tray: trayManager, mainWindow: mainWindowRef } = root.services.shell;
+  const wiring = await root.loadSession();
   const lifeCycle = (state: LifeCycleState): void => {
     if (options.tray) tempStore.set(TempStoreKeys.LIFE_CYCLE_STATE, state);
   };
@@ -122,7 +129,7 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
     trayState.reset();
     trayManager.lifeCycleHooks().create();
   }
-  await options.beforeSignIn?.(server);
+  await options.beforeSignIn?.(server, wiring);
 
   const me = await signInCore(options.orgCode ?? 'halvern', options.account ?? 'zhangwei', options.password ?? 'Demo@1234');
   lifeCycle(LifeCycleState.INIT_USER_BEGIN);
@@ -141,13 +148,15 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
   const client: SignedInClient = {
     server,
     me,
+    root,
     wiring,
-    entry,
+    missingAtLoad,
+    entry: root.services.entry,
     page,
     logged,
     run: <T>(code: string) => page.webContents.executeJavaScript(code) as Promise<T>,
     async close() {
-      mqttConnection.disconnect(false);
+      wiring.services.messaging.mqtt.disconnect(false);
       wiring.session.clearUser();
       wiring.session.closeMain();
       if (options.tray) {
@@ -158,10 +167,9 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
       sessionRuntime.detach();
       sessionRuntime.finishPendingCleanup();
       storeProcessManager.quit();
-      host.dispose();
-      await entry.bridge.close();
+      root.dispose();
+      await root.services.entry.bridge.close();
       await globalShortcut.unregisterAll();
-      shellWiring.unwire();
       await resetShell();
       await server.close();
       vi.unstubAllEnvs();
@@ -170,6 +178,6 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
     },
   };
   await options.beforeFetch?.(client);
-  clientManager.fetchData();
+  wiring.services.client.fetchData();
   return client;
 }

@@ -1,15 +1,16 @@
 // The result wrappers of the chat service: each calls its endpoint once and answers a result
 // record; server chat rows become `ChatInfo` records; failures are logged as "chat.api.<operation>".
 import { isRecord } from '../../../../base/guards.js';
+import { messageHelpers } from '../../message-helpers.js';
 import { ChatClass, ChatType, INDEX_PAGE_CHAT_CLASSES, MemberScope, convertChat } from '../../chat-record.js';
 import type { ChatInfo, ChatMember, GroupMuteState } from '../../chat-record.js';
 import { ExpiryCache } from '../../../../base/expiry-cache.js';
 import { RequestCoalescer, COALESCER_INTERRUPTED } from '../../../../base/request-coalescer.js';
 import { copyText, fromCopyText } from '../chat-copy.js';
-import { messageHelpers } from '../../message-helpers.js';
-import { chatClientConfig, ConfigKeys, configuredText, type ChatClientConfig } from '../chat-client-config.js';
-import { createBigIntJsonClient, dataRecord, failure, idText, isSuccess, loginServerPath, secondsToMillis, withBody, type ApiResult, type HttpReply } from './api-support.js';
-import { CHAT_SERVICE_PATH, ChatEndpoints, type GroupMuteMembersOptions } from './chat-endpoints.js';
+import { ConfigKeys, configuredText, type ChatClientConfig } from '../chat-client-config.js';
+import { dataRecord, failure, idText, isSuccess, secondsToMillis, withBody, type ApiResult, type HttpReply } from './api-support.js';
+import type { ChatEndpoints} from './chat-endpoints.js';
+import { type GroupMuteMembersOptions } from './chat-endpoints.js';
 
 export const DETAIL_ALIVE_MS = 90_000;
 /** Page size of a member fetch for a chat whose member count the service has not given. */
@@ -380,5 +381,3 @@ export interface NoticeData {
   userName: string;
   time: number;
 }
-
-export const chatApi = new ChatApi(new ChatEndpoints(createBigIntJsonClient(loginServerPath(CHAT_SERVICE_PATH))), chatClientConfig);

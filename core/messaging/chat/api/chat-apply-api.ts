@@ -1,5 +1,5 @@
 // Requests to start a private chat, and the answers to them, at the chat-notice service.
-import { createPlainClient, failure, isSuccess, loginServerPath, type ApiResult, type HttpClient } from './api-support.js';
+import { failure, isSuccess, type ApiResult, type HttpClient } from './api-support.js';
 
 export const CHAT_NOTICE_SERVICE_PATH = '/tovrik/dulvane/chat/notice';
 
@@ -22,5 +22,3 @@ export class ChatApplyApi {
     return isSuccess(reply) ? { result: true } : failure(tag, reply);
   }
 }
-
-export const chatApplyApi = new ChatApplyApi(createPlainClient(loginServerPath(CHAT_NOTICE_SERVICE_PATH)));

@@ -1,11 +1,9 @@
 // Service-account messages and staff. Message bodies go SM4-encrypted under the organisation's
 // content key; without a usable key nothing is sent. The operations answer the HTTP reply itself.
 import { cryptoUtil } from '../../../foundation/crypto/crypto-util.js';
-import { TempStoreKeys } from '../../../../base/store-keys.js';
-import { tempStore } from '../../../foundation/stores/temp-store.js';
 import { BigIntJSON } from '../../../../base/bigint-json.js';
 import { messageHelpers, type SendMessageOptions } from '../../message-helpers.js';
-import { bigId, createBigIntJsonClient, listOf, loginServerPath, sendBuilt, InvalidArgumentError, type HttpClient, type HttpReply } from './api-support.js';
+import { bigId, listOf, sendBuilt, InvalidArgumentError, type HttpClient, type HttpReply } from './api-support.js';
 
 export const SERVICE_ACCOUNT_PATH = '/tovrik/dulvane/chat/serviceAccount';
 
@@ -74,8 +72,3 @@ export class ServiceAccountMessageApi {
     }
   }
 }
-
-export const serviceAccountMessageApi = new ServiceAccountMessageApi({
-  client: createBigIntJsonClient(loginServerPath(SERVICE_ACCOUNT_PATH)),
-  contentKey: () => tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY),
-});

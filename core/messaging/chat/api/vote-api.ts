@@ -3,7 +3,7 @@
 // 64-bit-safe codec; form requests are answered as ordinary JSON.
 import { isRecord } from '../../../../base/guards.js';
 import { messageHelpers, toVoteInfo, type VoteInfo } from '../../message-helpers.js';
-import { bigId, bodyOf, createBigIntJsonClient, createPlainClient, FORM_CONTENT_TYPE, idText, isSuccess, loginServerPath, refusedReply, secondsToMillis, withBody, type ApiResult, type HttpClient, type HttpReply, type HttpRequest } from './api-support.js';
+import { bigId, bodyOf, idText, isSuccess, refusedReply, secondsToMillis, withBody, type ApiResult, type HttpClient, type HttpReply, type HttpRequest } from './api-support.js';
 
 export const VotePaths = {
   SAVE: '/voting/operation/saveOneVote',
@@ -170,5 +170,3 @@ export function exportedBytes(reply: HttpReply<unknown>): Uint8Array | undefined
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
   return undefined;
 }
-
-export const voteApi = new VoteApi({ jsonClient: createBigIntJsonClient(loginServerPath('')), formClient: createPlainClient(loginServerPath(''), FORM_CONTENT_TYPE) });

@@ -1,16 +1,14 @@
-// The process's messaging instances, as the running client loads them, reach one another.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+// The signed-in client's services, as the composition root builds them, reach one another.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MessageType } from '../../base/message-enums.js';
 import { calcTmpUniqIdByTimeStamp } from '../../base/uniq-id.js';
-import { chatManager } from './chat/chat-manager.js';
-import { messageManager } from './message-manager/message-manager.js';
-import { mqttUserTopicProcessor } from './mqtt/mqtt-user-topic-processor.js';
-import { remoteMessageManager } from './receive/remote-message-manager.js';
-import { unreadManager } from './unread/unread-manager.js';
-import { robotStreamAssembler } from './mqtt/robot-stream-assembler.js';
-import { mqttConnection } from './mqtt/mqtt-connection.js';
-import { groupInviteManager } from './group-invite/group-invite-manager.js';
-import { encodeWireMessage } from './wire-schema.js';
+import { encodeWireMessage } from '../messaging/wire-schema.js';
+import type { ChannelHost } from '../shell/channel-host.js';
+import { commonStore } from '../foundation/stores/common-store.js';
+import { tempStore } from '../foundation/stores/temp-store.js';
+import { composeShell } from './compose-shell.js';
+import { wireCoreServices, type CoreWiring } from './core-wiring.js';
+import { wireEntryPoints } from './entry-points-wiring.js';
 
 const CHAT = '7350000000000000002';
 
@@ -20,11 +18,24 @@ function encode(typeName: string, fields: Record<string, unknown>): Uint8Array {
   return encoded.data;
 }
 
+const host: ChannelHost = { on: () => undefined, onSync: () => undefined, handle: () => undefined };
+const lifecycle = { quit: vi.fn(), logout: vi.fn(), reloadMain: vi.fn(), showMain: vi.fn(), mainReady: vi.fn(), warn: vi.fn(), showLoginWindow: vi.fn() };
+let wiring: CoreWiring;
+
+beforeAll(() => {
+  const shell = composeShell({ temp: tempStore, common: commonStore });
+  const entry = wireEntryPoints({ shell, quit: vi.fn(), targets: () => undefined });
+  wiring = wireCoreServices({ host, lifecycle, core: { shell, entry } });
+});
+
+afterAll(() => wiring.services.client.clear());
+
 afterEach(() => vi.restoreAllMocks());
 
-describe('the messaging instances', () => {
+describe('the messaging services of the composition root', () => {
   it('the user topic hands a pushed message to the receive dispatcher, which asks the chat manager', async () => {
     for (const level of ['info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+    const { chats: chatManager, remote: remoteMessageManager, userTopic: mqttUserTopicProcessor } = wiring.services.messaging;
     const chat = { id: CHAT, type: 2 };
     vi.spyOn(chatManager, 'getChatInfo').mockResolvedValue(chat as never);
     const received = vi.spyOn(remoteMessageManager, 'receiveMessage').mockResolvedValue(undefined);
@@ -42,6 +53,7 @@ describe('the messaging instances', () => {
   });
 
   it('removing a chat reaches the unread counting and the message manager built after the chat manager', async () => {
+    const { chats: chatManager, unread: unreadManager, messages: messageManager } = wiring.services.messaging;
     const unread = vi.spyOn(unreadManager, 'readUnreadMessage').mockResolvedValue(undefined as never);
     const messages = vi.spyOn(messageManager, 'deleteChat').mockImplementation(() => undefined);
     await chatManager.removeChatLocally('7350000000000000099');
@@ -50,6 +62,7 @@ describe('the messaging instances', () => {
   });
 
   it('closing a chat reaches the stream assembler', async () => {
+    const { chats: chatManager, mqtt: mqttConnection, streams: robotStreamAssembler } = wiring.services.messaging;
     vi.spyOn(mqttConnection, 'unsubscribeCustomTopic').mockImplementation(() => undefined);
     const closed = vi.spyOn(robotStreamAssembler, 'closeChat');
     chatManager.closeChat(CHAT);
@@ -57,6 +70,7 @@ describe('the messaging instances', () => {
   });
 
   it('the receive dispatcher hands invitation orders to the group invitation manager', () => {
+    const { remote: remoteMessageManager, groupInvites: groupInviteManager } = wiring.services.messaging;
     const neighbours = (remoteMessageManager as unknown as { n: { groupInvites: unknown } }).n;
     expect(neighbours.groupInvites).toBe(groupInviteManager);
   });

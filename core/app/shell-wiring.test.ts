@@ -2,13 +2,20 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserWindow, app, clipboard, configureShell, memoryShell, resetShell } from '../../platform/shell/index.js';
+import { BrowserWindow, app, clipboard, configureShell, ipcMain, memoryShell, resetShell } from '../../platform/shell/index.js';
 import { SyncType } from '../../base/app-enums.js';
 import { safeOpenExternal } from '../foundation/safe-shell.js';
+import { routerManager } from '../accounts/router/router-manager.js';
+import { ucManager } from '../accounts/uc/uc-manager.js';
+import { userManager } from '../accounts/users/user-manager.js';
+import { commonStore } from '../foundation/stores/common-store.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
+import { userStore } from '../foundation/stores/user-store.js';
 import { RendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
-import { ViewManager } from './view-manager.js';
-import { wireShell, type ShellWiring } from './wire-shell.js';
+import { ipcChannelHost, type IpcChannelHost } from '../shell/channel-host.js';
+import type { ViewManager } from '../shell/view-manager.js';
+import { composeShell } from './compose-shell.js';
+import { wireShell, type ShellWiring } from './shell-wiring.js';
 
 // 1 x 1 PNG.
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -17,6 +24,7 @@ describe('the core wired to the shell (memory backend)', () => {
   let hub: RendererSyncHub;
   let views: ViewManager;
   let wiring: ShellWiring;
+  let host: IpcChannelHost;
   let dir: string;
 
   const openPage = async (path = 'chat.html'): Promise<BrowserWindow> => {
@@ -39,12 +47,15 @@ describe('the core wired to the shell (memory backend)', () => {
     await app.whenReady();
     app.on('window-all-closed', () => {});
     hub = new RendererSyncHub();
-    views = new ViewManager();
-    wiring = wireShell({ hub, views });
+    const shell = composeShell({ temp: tempStore, common: commonStore });
+    views = shell.views;
+    host = ipcChannelHost(ipcMain);
+    wiring = wireShell(host, { shell, hub, stores: { common: commonStore, user: userStore, temp: tempStore }, uc: ucManager, router: routerManager, users: userManager, logger: () => undefined });
   });
 
   afterEach(() => {
     wiring.unwire();
+    host.dispose();
     views.destroyAllView();
   });
 

@@ -1,0 +1,375 @@
+// The messaging services of the signed-in client, built once in the order their dependencies allow:
+// the chat-service clients, the message store and service, the push connection with its topic
+// processors, the chat manager, the notifications, the unread counting, the receive dispatcher,
+// history, sends and the message manager. The services that need each other in a circle reach the
+// ones built after them through the late bindings below; the feeds bind `outer` and `aiHelper`.
+import { TempStoreKeys } from '../../base/store-keys.js';
+import { SyncType } from '../../base/app-enums.js';
+import { projectConfig } from '../../base/project-config.js';
+import type { AvatarManager } from '../accounts/avatar/avatar-manager.js';
+import type { UcRequestGuardClass } from '../accounts/http/uc-request-guard.js';
+import type { OnlineStateManager } from '../accounts/users/online-state-manager.js';
+import type { UserManager } from '../accounts/users/user-manager.js';
+import type { DownloadManager } from '../files/download-manager.js';
+import { hashFile } from '../files/file-hash.js';
+import { isLocalFileUrl, type LocalFileHandles } from '../files/local-file-handles.js';
+import type { TransferEnvironment } from '../files/transfer-environment.js';
+import type { UploadManager } from '../files/upload-manager.js';
+import { UserDirectory } from '../../base/app-enums.js';
+import type { UserDbTableOptions } from '../foundation/db/user-db-table.js';
+import type { FileRecordStore } from '../foundation/file-records/file-record-store.js';
+import type { SessionRuntime } from '../foundation/session-runtime.js';
+import type { StoreProcessManager } from '../foundation/store-client/store-process-manager.js';
+import type { CommonStore } from '../foundation/stores/common-store.js';
+import type { TempStore } from '../foundation/stores/temp-store.js';
+import type { UserStore } from '../foundation/stores/user-store.js';
+import type { RendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
+import type { UserPaths } from '../foundation/user-folders/user-paths.js';
+import { ChatApi } from '../messaging/chat/api/chat-api.js';
+import { ChatApplyApi, CHAT_NOTICE_SERVICE_PATH } from '../messaging/chat/api/chat-apply-api.js';
+import { CHAT_SERVICE_PATH, ChatEndpoints } from '../messaging/chat/api/chat-endpoints.js';
+import { createBigIntJsonClient, createPlainClient, FORM_CONTENT_TYPE, loginServerPath } from '../messaging/chat/api/api-support.js';
+import { SERVICE_ACCOUNT_PATH, ServiceAccountMessageApi } from '../messaging/chat/api/service-account-message-api.js';
+import { VoteApi } from '../messaging/chat/api/vote-api.js';
+import type { ChatClientConfig } from '../messaging/chat/chat-client-config.js';
+import { ChatManager } from '../messaging/chat/chat-manager.js';
+import type { ChatAiHelper, ChatNavigation } from '../messaging/chat/chat-neighbours.js';
+import type { ChatLastMessage } from '../messaging/chat-record.js';
+import { idText } from '../messaging/chat-record.js';
+import { ChatCache } from '../messaging/chat/store/chat-cache.js';
+import { ChatLocalStore } from '../messaging/chat/store/chat-local-store.js';
+import { GroupInvitationApi } from '../messaging/group-invite/group-invitation-api.js';
+import { GroupInviteManager } from '../messaging/group-invite/group-invite-manager.js';
+import { HistorySync } from '../messaging/history/history-sync.js';
+import { httpPictureDownload, ImageManager } from '../messaging/image/image-manager.js';
+import { ImageTable } from '../messaging/image/image-table.js';
+import { MASS_SENDER_PATH, MassSenderApi } from '../messaging/mass-sender/mass-sender-api.js';
+import { MassSenderManager } from '../messaging/mass-sender/mass-sender-manager.js';
+import { MessageApi } from '../messaging/message-api/message-api.js';
+import { createMessageClient } from '../messaging/message-api/message-api-support.js';
+import { MessageEndpoints } from '../messaging/message-api/message-endpoints.js';
+import { decryptStreamBase64 } from '../messaging/message-decoder.js';
+import { MessageFiles } from '../messaging/message-files.js';
+import { messageHelpers } from '../messaging/message-helpers.js';
+import { MessageManager } from '../messaging/message-manager/message-manager.js';
+import { MessageLocalStore } from '../messaging/message-store/message-local-store.js';
+import { MqttConnection, type MqttTokenSource } from '../messaging/mqtt/mqtt-connection.js';
+import { MqttOuterTopicProcessor, type OuterTopicSinks } from '../messaging/mqtt/mqtt-outer-topic-processor.js';
+import { MqttUserTopicProcessor } from '../messaging/mqtt/mqtt-user-topic-processor.js';
+import { RobotStreamAssembler } from '../messaging/mqtt/robot-stream-assembler.js';
+import type { ReceiveOuter } from '../messaging/receive/receive-neighbours.js';
+import { RemoteMessageManager } from '../messaging/receive/remote-message-manager.js';
+import { APP_ROBOT_SERVICE_PATH, ROBOT_SERVICE_PATH, RobotApi } from '../messaging/robots/robot-api.js';
+import { RobotManager } from '../messaging/robots/robot-manager.js';
+import { MessageSender } from '../messaging/send/message-sender.js';
+import { ServerTime } from '../messaging/send/server-time.js';
+import { syncHubPusher } from '../messaging/sync-pusher.js';
+import { ChatUnreadManager } from '../messaging/unread/chat-unread-manager.js';
+import { MarkedUnreadChats } from '../messaging/unread/marked-unread-chats.js';
+import { UnreadManager } from '../messaging/unread/unread-manager.js';
+import { UnreadMessageTable } from '../messaging/unread/unread-message-table.js';
+import { NotificationManager, type NotifyTray, type NotifyWindow } from '../notify/notification-manager.js';
+import { LateBinding } from './late-binding.js';
+import type { HttpClientDeps } from '../accounts/http/core-http-client.js';
+import { createHttpClient } from '../accounts/http/core-http-client.js';
+import { bigIntCodec, JSON_CONTENT_TYPE } from '../messaging/chat/api/api-support.js';
+
+export interface MessagingDeps {
+  temp: TempStore;
+  common: CommonStore;
+  user: UserStore;
+  sessions: SessionRuntime;
+  userDb: UserDbTableOptions;
+  hub: RendererSyncHub;
+  storage: StoreProcessManager;
+  fileRecords: FileRecordStore;
+  paths: UserPaths;
+  http: HttpClientDeps;
+  users: UserManager;
+  online: OnlineStateManager;
+  avatars: AvatarManager;
+  /** the access token of the push connection */
+  tokens: MqttTokenSource;
+  tokenEvents: UcRequestGuardClass;
+  downloads: DownloadManager;
+  uploads: UploadManager;
+  transfer: TransferEnvironment;
+  fileHandles: LocalFileHandles;
+  config: ChatClientConfig;
+  tray: NotifyTray;
+  mainWindow: () => NotifyWindow | undefined;
+  translate: (key: string) => string;
+}
+
+/** The services of the feeds that messaging reaches (bound once the feeds are built). */
+export interface MessagingLinks {
+  outer: LateBinding<ReceiveOuter & OuterTopicSinks>;
+  aiHelper: LateBinding<ChatAiHelper>;
+  /** the route navigation of the main window, bound by the core wiring */
+  navigation: LateBinding<ChatNavigation>;
+}
+
+export interface MessagingServices {
+  chatApi: ChatApi;
+  chatApplyApi: ChatApplyApi;
+  serviceAccountApi: ServiceAccountMessageApi;
+  voteApi: VoteApi;
+  robotApi: RobotApi;
+  robots: RobotManager;
+  localStore: MessageLocalStore;
+  files: MessageFiles;
+  api: MessageApi;
+  streams: RobotStreamAssembler;
+  userTopic: MqttUserTopicProcessor;
+  outerTopic: MqttOuterTopicProcessor;
+  mqtt: MqttConnection;
+  massSender: MassSenderManager;
+  groupInvites: GroupInviteManager;
+  chats: ChatManager;
+  notifications: NotificationManager;
+  unread: UnreadManager;
+  marks: ChatUnreadManager;
+  remote: RemoteMessageManager;
+  history: HistorySync;
+  serverTime: ServerTime;
+  images: ImageManager;
+  sender: MessageSender;
+  messages: MessageManager;
+  links: MessagingLinks;
+}
+
+const nothing = (): undefined => undefined;
+
+export function composeMessaging(d: MessagingDeps): MessagingServices {
+  const pusher = syncHubPusher(d.hub);
+  const push = pusher.push;
+  const currentUserId = (): string => idText(d.temp.get(TempStoreKeys.CURRENT_USER_ID));
+  const contentKey = (): unknown => d.temp.get(TempStoreKeys.CURRENT_SECRET_KEY);
+  const sendIds = {
+    check: (uuid: unknown) => messageHelpers.checkSendUUID(uuid),
+    remember: (uuid: unknown) => messageHelpers.setSendUUID(uuid),
+    keepEcho: (record: object) => messageHelpers.keepSendEcho(record as Record<string, unknown>),
+  };
+
+  // the circles: chats ↔ unread ↔ marks, chats ↔ messages, the push connection's processors ↔ chats and the dispatcher
+  const chats = new LateBinding<ChatManager>('chats');
+  const unreadLink = new LateBinding<UnreadManager>('unread');
+  const marksLink = new LateBinding<ChatUnreadManager>('marks');
+  const messagesLink = new LateBinding<MessageManager>('messages');
+  const remoteLink = new LateBinding<RemoteMessageManager>('remote');
+  const links: MessagingLinks = {
+    outer: new LateBinding<ReceiveOuter & OuterTopicSinks>('outer'),
+    aiHelper: new LateBinding<ChatAiHelper>('aiHelper'),
+    navigation: new LateBinding<ChatNavigation>('navigation'),
+  };
+
+  const loginServer = (path: string): (() => string) => loginServerPath(path);
+  const chatApi = new ChatApi(new ChatEndpoints(createBigIntJsonClient(loginServer(CHAT_SERVICE_PATH))), d.config);
+  const chatApplyApi = new ChatApplyApi(createPlainClient(loginServer(CHAT_NOTICE_SERVICE_PATH)));
+  const serviceAccountApi = new ServiceAccountMessageApi({ client: createBigIntJsonClient(loginServer(SERVICE_ACCOUNT_PATH)), contentKey });
+  const voteApi = new VoteApi({ jsonClient: createBigIntJsonClient(loginServer('')), formClient: createPlainClient(loginServer(''), FORM_CONTENT_TYPE) });
+  const robotApi = new RobotApi({
+    robots: createHttpClient(loginServer(ROBOT_SERVICE_PATH), { headers: { 'Content-Type': JSON_CONTENT_TYPE, __needBearer: true } }, undefined, { ...d.http, json: bigIntCodec }),
+    appRobots: createHttpClient(loginServer(APP_ROBOT_SERVICE_PATH), { headers: { 'Content-Type': JSON_CONTENT_TYPE } }, undefined, d.http),
+    organId: () => idText(d.temp.get(TempStoreKeys.CURRENT_ORGAN_ID)),
+  });
+  const robots = new RobotManager({
+    api: robotApi,
+    avatars: {
+      getAvatarInCache: (id, kind) => d.avatars.getAvatarInCache(id, kind),
+      updateAvatarUrl: (id, kind, url) => d.avatars.updateAvatarUrl(id, kind, url),
+    },
+    users: d.users,
+    push,
+  });
+  const localStore = new MessageLocalStore({ store: d.storage, userStore: d.user });
+  const files = new MessageFiles({
+    records: d.fileRecords,
+    downloads: d.downloads,
+    uploads: d.uploads,
+    fileFolder: () => d.sessions.caller()?.paths[UserDirectory.FILE],
+    hashFile,
+  });
+  const api = new MessageApi({
+    endpoints: new MessageEndpoints({ client: createMessageClient(), contentKey }),
+    localStore,
+    chats: chats.use,
+    serviceAccount: serviceAccountApi,
+    useUniqId: () => projectConfig.config.messageUseUniqId === true,
+  });
+  const streams = new RobotStreamAssembler({
+    chats: {
+      checkChatOpened: (chatId) => chats.use.checkChatOpened(chatId),
+      getDateTime: (chatId) => chats.use.getDateTime(chatId),
+      getLastMessage: (chatId) => chats.use.getLastMessage(chatId),
+      setLastMessage: (chatId, message) => chats.use.setLastMessage(chatId, message),
+    },
+    store: localStore,
+    history: { getMessageStreamHistory: (requestId, seq) => robotApi.getMessageStreamHistory(requestId, seq, decryptStreamBase64) },
+    decrypt: decryptStreamBase64,
+    push,
+  });
+  const userTopic = new MqttUserTopicProcessor({ chats: chats.use, receiveMessage: (record) => remoteLink.use.receiveMessage(record) });
+  const outerTopic = new MqttOuterTopicProcessor(links.outer.use);
+  const mqtt = new MqttConnection({
+    temp: d.temp,
+    tokens: d.tokens,
+    tokenEvents: d.tokenEvents,
+    handlers: { user: userTopic, outer: outerTopic, stream: streams },
+    push,
+  });
+  const massSender = new MassSenderManager({
+    api: new MassSenderApi(createBigIntJsonClient(loginServer(MASS_SENDER_PATH))),
+    userStore: d.user,
+    chats: { updateChatInfo: (chatId, fields) => chats.use.updateChatInfo(chatId, fields) },
+    nothing: (sendTime) => ({ ...messageHelpers.getMessageNothing(sendTime) }) as ChatLastMessage,
+  });
+  const groupInvites = new GroupInviteManager({ api: new GroupInvitationApi(chatApi.endpoints), userStore: d.user, push });
+  const chatManager = chats.bind(
+    new ChatManager({
+      api: chatApi,
+      applyApi: chatApplyApi,
+      serviceAccountApi,
+      voteApi,
+      cache: new ChatCache(new ChatLocalStore({ ...d.userDb, temp: d.temp }), d.config),
+      config: d.config,
+      temp: d.temp,
+      sessions: d.sessions,
+      pusher: {
+        push: (topic, channel, ...args) => d.hub.syncDataToRegisterWebContents(topic as SyncType, channel, ...args),
+        pushToMainWindow: (channel, ...args) => d.hub.syncDataToMainWindow(channel, ...args),
+      },
+      avatars: d.avatars,
+      users: d.users,
+      pushConnection: mqtt,
+      unread: unreadLink.use,
+      messages: messagesLink.use,
+      marks: marksLink.use,
+      downloads: files,
+      streams,
+      robots,
+      // not built yet: chat windows of their own
+      windows: { checkChat: () => false, create: nothing, getChatIds: () => [], getParam: nothing },
+      navigation: links.navigation.use,
+      massSender: { getLastMassMessage: () => massSender.getLastMassMessage() ?? undefined },
+      aiHelper: links.aiHelper.use,
+    }),
+  );
+  const notifications = new NotificationManager({
+    common: d.common,
+    temp: d.temp,
+    mainWindow: d.mainWindow,
+    tray: d.tray,
+    sendToMainWindow: (channel, ...args) => d.hub.syncDataToMainWindow(channel, ...args),
+    chats: { navigateToChat: (chatId, params, message) => chatManager.navigateToChat(chatId, params, message as { displayTime?: unknown } | undefined) },
+    translate: d.translate,
+  });
+  const unread = unreadLink.bind(
+    new UnreadManager({ table: new UnreadMessageTable(d.userDb), chats: chatManager, pusher, notifications, marks: marksLink.use }),
+  );
+  const marks = marksLink.bind(new ChatUnreadManager({ list: new MarkedUnreadChats(d.user), chats: chatManager, unread, messageApi: api, pusher }));
+  const remote = remoteLink.bind(
+    new RemoteMessageManager({
+      neighbours: {
+        chats: chatManager,
+        store: localStore,
+        messages: messagesLink.use,
+        unread,
+        marks,
+        notifications,
+        outer: links.outer.use,
+        // not built yet: calls
+        calls: { receiveMessage: nothing },
+        groupInvites,
+        files,
+        users: d.users,
+        online: d.online,
+        config: d.config,
+        common: d.common,
+        pusher,
+        sendIds,
+        currentUserId,
+      },
+    }),
+  );
+  const history = new HistorySync({ api, intake: remote, store: localStore, chats: chatManager, user: d.user, temp: d.temp, push, sessions: d.sessions });
+  const serverTime = new ServerTime({ temp: d.temp });
+  const images = new ImageManager({
+    table: new ImageTable(d.userDb),
+    download: httpPictureDownload(d.transfer),
+    imageDir: () => d.paths.getUserPath(UserDirectory.IMAGE),
+    allowedRoot: () => d.paths.getBaseDir(),
+    localFiles: { isLocalFileUrl, pathFromLocalFileUrl: (url) => d.fileHandles.pathOf(url) },
+    push: (channel, ...args) => d.hub.syncDataToRegisterWebContents(SyncType.IMAGE, channel, ...args),
+  });
+  const sender = new MessageSender({
+    neighbours: {
+      store: localStore,
+      chats: chatManager,
+      users: d.users,
+      temp: d.temp,
+      pusher,
+      api,
+      uploader: d.uploads,
+      images,
+      resolveFileHandle: (url) => d.fileHandles.resolve(url),
+      sessions: d.sessions,
+      echoes: { take: (id) => messageHelpers.takeSendEcho(id), forget: (id) => messageHelpers.forgetSendUUID(id) },
+    },
+    serverTime,
+  });
+  const messages = messagesLink.bind(
+    new MessageManager({
+      neighbours: {
+        api,
+        store: localStore,
+        chats: chatManager,
+        remote,
+        history,
+        unread,
+        files,
+        downloads: d.downloads,
+        sends: sender,
+        relaySteps: sender.steps,
+        uploads: d.uploads,
+        hashFile,
+        uploadFileWhenRelay: () => projectConfig.config.uploadFileWhenRelay !== false,
+        userName: (userId) => d.users.getUserName(userId),
+        pusher,
+        temp: d.temp,
+        user: d.user,
+        clearSendIds: () => messageHelpers.clearCache(),
+        currentUserId,
+        clock: Date.now,
+      },
+    }),
+  );
+  return {
+    chatApi,
+    chatApplyApi,
+    serviceAccountApi,
+    voteApi,
+    robotApi,
+    robots,
+    localStore,
+    files,
+    api,
+    streams,
+    userTopic,
+    outerTopic,
+    mqtt,
+    massSender,
+    groupInvites,
+    chats: chatManager,
+    notifications,
+    unread,
+    marks,
+    remote,
+    history,
+    serverTime,
+    images,
+    sender,
+    messages,
+    links,
+  };
+}

@@ -1,0 +1,150 @@
+// The core's one composition root: the services of the process are built here, once, with their
+// dependencies passed in, and every channel family is registered when the process loads. The
+// signed-in client's services (`core-wiring.ts`) load lazily, once the sign-in page is up or a page
+// asks for one of them; until then their channels are registered as deferred and a message waits
+// (bounded) for its service.
+import { ipcMain as shellIpcMain, protocol, type IpcMain } from '../../platform/shell/index.js';
+import type { RowFamily } from '../../base/channel-row.js';
+import { OrgRows } from '../../base/channel-rows/account-rows.js';
+import { AiAssistantRows, AiHelperRows } from '../../base/channel-rows/ai-rows.js';
+import { AvatarRows, ImageRows, OnlineRows, ScreenMediaRows, SensitiveWordRows, WebAppBridgeRows } from '../../base/channel-rows/app-data-rows.js';
+import { ChatRows } from '../../base/channel-rows/chat-rows.js';
+import { ClientRows, SettingRows } from '../../base/channel-rows/client-rows.js';
+import { FeedBridgeRows, MicroMailRows, NoticeRows, TodoRows, UserCollectRows, VideoRecordRows } from '../../base/channel-rows/feed-rows.js';
+import { FileManagerRows } from '../../base/channel-rows/file-manager-rows.js';
+import { FileRows } from '../../base/channel-rows/file-rows.js';
+import { HttpTransportRows } from '../../base/channel-rows/http-transport-rows.js';
+import { MessageRows } from '../../base/channel-rows/message-rows.js';
+import { GroupInviteRows, MassSenderRows, RobotRows } from '../../base/channel-rows/robot-rows.js';
+import { MarkedUnreadRows, UnreadRows } from '../../base/channel-rows/unread-rows.js';
+import { errorText } from '../../base/guards.js';
+import { routerManager } from '../accounts/router/router-manager.js';
+import { ucManager } from '../accounts/uc/uc-manager.js';
+import { userManager } from '../accounts/users/user-manager.js';
+import type { DailyLogger } from '../foundation/daily-logger.js';
+import { commonStore } from '../foundation/stores/common-store.js';
+import { tempStore } from '../foundation/stores/temp-store.js';
+import { userStore } from '../foundation/stores/user-store.js';
+import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
+import { ipcChannelHost, type IpcChannelHost } from '../shell/channel-host.js';
+import { deferChannels, type DeferredChannels } from '../shell/deferred-channels.js';
+import { registerTkFileProtocol } from '../shell/tkfile-channels.js';
+import { composeShell, type ShellServices } from './compose-shell.js';
+import type { EntryPointServices } from '../entry-points/entry-point-services.js';
+import type { SchemeTargets } from '../entry-points/scheme/scheme-manager.js';
+import { registerEntryChannels } from '../shell/entry-channels.js';
+import { wireEntryPoints, type EntryPointOptions } from './entry-points-wiring.js';
+import type { CoreWiring, CoreWiringOptions } from './core-wiring.js';
+import { wireShell } from './shell-wiring.js';
+
+/** The families whose services are the signed-in client's (loaded lazily). */
+export const SESSION_FAMILIES: readonly RowFamily[] = [
+  ClientRows,
+  SettingRows,
+  UnreadRows,
+  MarkedUnreadRows,
+  FileRows,
+  FileManagerRows,
+  HttpTransportRows,
+  OrgRows,
+  ChatRows,
+  MessageRows,
+  RobotRows,
+  GroupInviteRows,
+  MassSenderRows,
+  NoticeRows,
+  TodoRows,
+  FeedBridgeRows,
+  UserCollectRows,
+  MicroMailRows,
+  VideoRecordRows,
+  AiAssistantRows,
+  AiHelperRows,
+  AvatarRows,
+  ImageRows,
+  OnlineRows,
+  SensitiveWordRows,
+  ScreenMediaRows,
+  WebAppBridgeRows,
+];
+
+/** How long a page's message waits for the signed-in services to load. */
+export const SESSION_WAIT_MS = 10_000;
+
+export interface CoreRootOptions extends Omit<CoreWiringOptions, 'host' | 'core'> {
+  ipc?: IpcMain;
+  /** The core's daily log (none in tests). */
+  logger?: DailyLogger;
+  /** The entry points' command line, base folder and settings (the process's by default). */
+  entry?: EntryPointOptions;
+}
+
+/** The services built when the process loads. */
+export interface CoreServices {
+  shell: ShellServices;
+  /** deep links with the local bridge, the global hot keys and the self-update */
+  entry: EntryPointServices;
+}
+
+export interface CoreRoot {
+  readonly services: CoreServices;
+  /** Every channel of the core is registered through this host. */
+  readonly host: IpcChannelHost;
+  /** The signed-in client's channels while their services load. */
+  readonly sessionChannels: DeferredChannels;
+  /** Loads and builds the signed-in client's services once (later calls answer the same). */
+  loadSession(): Promise<CoreWiring>;
+  /** Takes every channel off again (tests). */
+  dispose(): void;
+}
+
+export function composeCore(options: CoreRootOptions): CoreRoot {
+  const shell = composeShell({ temp: tempStore, common: commonStore });
+  // what deep links open is known once the signed-in services are loaded
+  let schemeTargets: SchemeTargets | undefined;
+  const entry = wireEntryPoints({ ...options.entry, shell, quit: () => options.lifecycle.quit(), targets: () => schemeTargets });
+  const services: CoreServices = { shell, entry };
+
+  const host = ipcChannelHost(options.ipc ?? shellIpcMain);
+  const shellWiring = wireShell(host, {
+    shell,
+    hub: rendererSyncHub,
+    stores: { common: commonStore, user: userStore, temp: tempStore },
+    uc: ucManager,
+    router: routerManager,
+    users: userManager,
+    logger: () => options.logger,
+  });
+  registerTkFileProtocol({ host, protocol, handles: shell.fileHandles });
+  registerEntryChannels(host, entry);
+  let loading: Promise<CoreWiring> | undefined;
+  const load = async (): Promise<CoreWiring> => {
+    try {
+      const { wireCoreServices } = await import('./core-wiring.js');
+      const wiring = wireCoreServices({ ...options, host: sessionChannels.host, core: services });
+      schemeTargets = wiring.appChannels.schemeTargets;
+      sessionChannels.ready();
+      console.info('app.sessionServices loaded');
+      return wiring;
+    } catch (err) {
+      sessionChannels.fail(errorText(err));
+      throw err;
+    }
+  };
+  const loadSession = (): Promise<CoreWiring> => (loading ??= load());
+  const sessionChannels = deferChannels(host, SESSION_FAMILIES, {
+    waitMs: SESSION_WAIT_MS,
+    tag: 'ipc.session',
+    load: () => void loadSession().catch((err: unknown) => console.error('app.loadSession failed', errorText(err))),
+  });
+  return {
+    services,
+    host,
+    sessionChannels,
+    loadSession,
+    dispose() {
+      host.dispose();
+      shellWiring.unwire();
+    },
+  };
+}
