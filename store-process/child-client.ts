@@ -2,7 +2,7 @@
 // time-out, replies, and the start record from "INIT_DATA".
 import { EventEmitter } from 'node:events';
 import { uuidShim } from '../base/uuid-shim.js';
-import { decodeIpcMessage, encodeIpcMessage, type IpcMessage } from '../core/foundation/store-client/ipc-message.js';
+import { decodeIpcMessage, encodeIpcMessage, ipcFrames, type IpcMessage } from '../core/foundation/store-client/ipc-message.js';
 import { DEFAULT_INVOKE_TIMEOUT_MS, INIT_DATA_ENV, INVOKE_MAIN_TIMEOUT, type InvokeResult, type StartRecord } from '../core/foundation/store-client/store-process-names.js';
 
 /** What the client needs of the process: its channel and environment. */
@@ -29,8 +29,6 @@ export function readStartRecord(env: NodeJS.ProcessEnv): StartRecord {
 }
 
 /** Texts sent in one frame at most: the messages of one moment go out together. */
-export const FRAME_MAX_MESSAGES = 64;
-export const FRAME_MAX_CHARS = 256 * 1024;
 
 export class ChildClient {
   private readonly param: StartRecord;
@@ -103,12 +101,7 @@ export class ChildClient {
     this.outbox = [];
     const send = this.proc.send;
     if (typeof send !== 'function' || this.proc.connected === false) return;
-    for (let at = 0; at < items.length; ) {
-      let end = at;
-      let chars = 0;
-      while (end < items.length && end - at < FRAME_MAX_MESSAGES && (end === at || chars + items[end].text.length <= FRAME_MAX_CHARS)) chars += items[end++].text.length;
-      const frame = items.slice(at, end);
-      at = end;
+    for (const frame of ipcFrames(items)) {
       try {
         send.call(this.proc, frame.length === 1 ? frame[0].text : frame.map((f) => f.text), (error: Error | null) => {
           if (error) console.error('child.process, send error', frame[0].channel, error.message);

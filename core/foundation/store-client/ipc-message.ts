@@ -31,3 +31,20 @@ export function decodeIpcMessage(raw: unknown): IpcMessage | undefined {
   if (id !== undefined && (typeof id !== 'string' || id === '')) return undefined;
   return id === undefined ? { channel, args } : { id, channel, args };
 }
+
+/** Limits of one frame (a list of texts sent as one message between the core and the storage process). */
+export const FRAME_MAX_MESSAGES = 64;
+export const FRAME_MAX_CHARS = 256 * 1024;
+
+/** Cuts queued texts into frames: at most FRAME_MAX_MESSAGES each and FRAME_MAX_CHARS in all (a longer text goes alone). */
+export function ipcFrames<T extends { text: string }>(items: readonly T[]): T[][] {
+  const frames: T[][] = [];
+  for (let at = 0; at < items.length; ) {
+    let end = at;
+    let chars = 0;
+    while (end < items.length && end - at < FRAME_MAX_MESSAGES && (end === at || chars + items[end].text.length <= FRAME_MAX_CHARS)) chars += items[end++].text.length;
+    frames.push(items.slice(at, end));
+    at = end;
+  }
+  return frames;
+}

@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { entryScript } from '../../../platform/app-root.js';
 import { projectConfig } from '../../../base/project-config.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
-import { decodeIpcMessage, encodeIpcMessage, type IpcMessage } from './ipc-message.js';
+import { decodeIpcMessage, encodeIpcMessage, ipcFrames, type IpcMessage } from './ipc-message.js';
 import {
   CHILD_EXIT_WITH_CODE,
   DEFAULT_INVOKE_TIMEOUT_MS,
@@ -69,8 +69,6 @@ export type ChildExitListener = (reason: number | string | null) => void;
 type Settle = (result: InvokeResult) => void;
 
 /** Texts sent in one frame at most: the messages of one moment go out together. */
-const FRAME_MAX_MESSAGES = 64;
-const FRAME_MAX_CHARS = 256 * 1024;
 
 interface Outgoing {
   text: string;
@@ -259,12 +257,7 @@ export class StoreProcess {
     const child = this.outboxChild;
     this.outbox = [];
     if (!child || items.length === 0) return;
-    for (let at = 0; at < items.length; ) {
-      let end = at;
-      let chars = 0;
-      while (end < items.length && end - at < FRAME_MAX_MESSAGES && (end === at || chars + items[end].text.length <= FRAME_MAX_CHARS)) chars += items[end++].text.length;
-      const frame = items.slice(at, end);
-      at = end;
+    for (const frame of ipcFrames(items)) {
       const finish = (failed: boolean): void => {
         for (const item of frame) item.done(failed);
       };
