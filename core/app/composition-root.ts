@@ -20,6 +20,9 @@ import { MarkedUnreadRows, UnreadRows } from '../../base/channel-rows/unread-row
 import { errorText } from '../../base/guards.js';
 import { routerManager } from '../accounts/router/router-manager.js';
 import { ucManager } from '../accounts/uc/uc-manager.js';
+import { httpClientContext } from '../accounts/http/http-client-context.js';
+import { tokenStore } from '../accounts/token/token-store.js';
+import { sessionRuntime } from '../foundation/session-runtime.js';
 import { userManager } from '../accounts/users/user-manager.js';
 import type { DailyLogger } from '../foundation/daily-logger.js';
 import { commonStore } from '../foundation/stores/common-store.js';
@@ -102,7 +105,13 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
   const shell = composeShell({ temp: tempStore, common: commonStore });
   // what deep links open is known once the signed-in services are loaded
   let schemeTargets: SchemeTargets | undefined;
-  const entry = wireEntryPoints({ ...options.entry, shell, quit: () => options.lifecycle.quit(), targets: () => schemeTargets });
+  const entry = wireEntryPoints({
+    ...options.entry,
+    services: { temp: tempStore, common: commonStore, sessions: sessionRuntime, hub: rendererSyncHub, tokens: tokenStore, uc: ucManager, http: httpClientContext },
+    shell,
+    quit: () => options.lifecycle.quit(),
+    targets: () => schemeTargets,
+  });
   const services: CoreServices = { shell, entry };
 
   const host = ipcChannelHost(options.ipc ?? shellIpcMain);

@@ -6,6 +6,11 @@ import { encodeWireMessage } from '../messaging/wire-schema.js';
 import type { ChannelHost } from '../shell/channel-host.js';
 import { commonStore } from '../foundation/stores/common-store.js';
 import { tempStore } from '../foundation/stores/temp-store.js';
+import { sessionRuntime } from '../foundation/session-runtime.js';
+import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
+import { httpClientContext } from '../accounts/http/http-client-context.js';
+import { tokenStore } from '../accounts/token/token-store.js';
+import { ucManager } from '../accounts/uc/uc-manager.js';
 import { composeShell } from './compose-shell.js';
 import { wireCoreServices, type CoreWiring } from './core-wiring.js';
 import { wireEntryPoints } from './entry-points-wiring.js';
@@ -24,7 +29,8 @@ let wiring: CoreWiring;
 
 beforeAll(() => {
   const shell = composeShell({ temp: tempStore, common: commonStore });
-  const entry = wireEntryPoints({ shell, quit: vi.fn(), targets: () => undefined });
+  const services = { temp: tempStore, common: commonStore, sessions: sessionRuntime, hub: rendererSyncHub, tokens: tokenStore, uc: ucManager, http: httpClientContext };
+  const entry = wireEntryPoints({ services, shell, quit: vi.fn(), targets: () => undefined });
   wiring = wireCoreServices({ host, lifecycle, core: { shell, entry } });
 });
 

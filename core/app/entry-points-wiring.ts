@@ -6,19 +6,18 @@ import { appRoot } from '../../platform/app-root.js';
 import { buildFlags, defaultRouter, projectConfig } from '../../base/project-config.js';
 import { TempStoreKeys } from '../../base/store-keys.js';
 import { isRecord } from '../../base/guards.js';
-import { createHttpClient } from '../accounts/http/core-http-client.js';
-import { httpClientContext } from '../accounts/http/http-client-context.js';
-import { tokenStore } from '../accounts/token/token-store.js';
-import { ucManager } from '../accounts/uc/uc-manager.js';
+import { createHttpClient, type HttpClientDeps } from '../accounts/http/core-http-client.js';
+import type { TokenStore } from '../accounts/token/token-store.js';
+import type { UcManager } from '../accounts/uc/uc-manager.js';
 import { createEntryPointServices, type EntryPointServices, type EntryPointSettings } from '../entry-points/entry-point-services.js';
 import type { SchemeTargets } from '../entry-points/scheme/scheme-manager.js';
 import { hashFile } from '../files/file-hash.js';
 import { createTransferEnvironment } from '../files/transfer-environment.js';
 import { coreSettings } from '../foundation/core-settings.js';
-import { sessionRuntime } from '../foundation/session-runtime.js';
-import { commonStore } from '../foundation/stores/common-store.js';
-import { tempStore } from '../foundation/stores/temp-store.js';
-import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
+import type { SessionRuntime } from '../foundation/session-runtime.js';
+import type { CommonStore } from '../foundation/stores/common-store.js';
+import type { TempStore } from '../foundation/stores/temp-store.js';
+import type { RendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import { baseFolder } from '../foundation/user-folders/base-folder.js';
 import { bringToFront } from '../shell/bring-to-front.js';
 import type { ShellServices } from './compose-shell.js';
@@ -37,7 +36,21 @@ export interface EntryPointOptions {
   clock?: () => number;
 }
 
+/** The services of the process the entry points use. */
+export interface EntryPointSources {
+  temp: TempStore;
+  common: CommonStore;
+  sessions: Pick<SessionRuntime, 'current'>;
+  hub: Pick<RendererSyncHub, 'syncDataToRegisterWebContents'>;
+  tokens: Pick<TokenStore, 'getAccessToken'>;
+  /** the user centre's check of a one-time sign-in code */
+  uc: Pick<UcManager, 'checkLoginCode'>;
+  /** what the organisation's service clients are built with */
+  http: HttpClientDeps;
+}
+
 export interface EntryPointWiring extends EntryPointOptions {
+  services: EntryPointSources;
   /** the window shell built at load */
   shell: Pick<ShellServices, 'mainWindow' | 'loginWindow' | 'interfaceData'>;
   /** ends the client for an install */
@@ -46,14 +59,15 @@ export interface EntryPointWiring extends EntryPointOptions {
 }
 
 /** A server address of the current routing record, or "". */
-function routerAddress(key: string): string {
-  const router = tempStore.get(TempStoreKeys.CURRENT_ROUTER);
+function routerAddress(temp: TempStore, key: string): string {
+  const router = temp.get(TempStoreKeys.CURRENT_ROUTER);
   const value = isRecord(router) ? router[key] : undefined;
   return typeof value === 'string' ? value : '';
 }
 
 /** The entry points with the running client's services. */
 export function wireEntryPoints(w: EntryPointWiring): EntryPointServices {
+  const { temp, common, sessions, hub, tokens, uc, http } = w.services;
   const windowOrNothing = <T extends { isDestroyed(): boolean }>(win: T | null | undefined): T | undefined => (win && !win.isDestroyed() ? win : undefined);
   return createEntryPointServices({
     platform: process.platform,
@@ -76,11 +90,11 @@ export function wireEntryPoints(w: EntryPointWiring): EntryPointServices {
       defaultOrgCode: String(defaultRouter.orgCode ?? ''),
     },
     isDebug: () => buildFlags.isDebug,
-    temp: tempStore,
-    common: commonStore,
+    temp,
+    common,
     registrar: app,
     shortcuts: globalShortcut,
-    codes: ucManager,
+    codes: uc,
     windows: {
       main: () => w.shell.mainWindow.get(),
       login: () => windowOrNothing(w.shell.loginWindow.getWindow()),
@@ -89,10 +103,10 @@ export function wireEntryPoints(w: EntryPointWiring): EntryPointServices {
     },
     openInterfaceData: () => w.shell.interfaceData.createInterfaceWindow(),
     targets: w.targets,
-    sessionId: () => sessionRuntime.current()?.sessionId ?? '',
-    push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic as never, channel, ...args),
-    versionClient: createHttpClient(() => routerAddress('vordaServerV2'), { headers: { 'Content-Type': 'application/json' } }, undefined, httpClientContext),
-    transfer: createTransferEnvironment({ temp: tempStore, common: commonStore, tokens: tokenStore }),
+    sessionId: () => sessions.current()?.sessionId ?? '',
+    push: (topic, channel, ...args) => hub.syncDataToRegisterWebContents(topic as never, channel, ...args),
+    versionClient: createHttpClient(() => routerAddress(temp, 'vordaServerV2'), { headers: { 'Content-Type': 'application/json' } }, undefined, http),
+    transfer: createTransferEnvironment({ temp, common, tokens }),
     hashFile,
     openPackage: w.openPackage ?? ((file) => shell.openPath(file)),
     quit: w.quit,
