@@ -3,7 +3,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { getNativeCrypto } from '../core/foundation/crypto/get-native-crypto.js';
-import { keyHandleRegistry } from '../core/foundation/crypto/key-handle-registry.js';
+import { KeyHandleRegistry } from '../core/foundation/crypto/key-handle-registry.js';
 import { DailyLogger } from '../core/foundation/daily-logger.js';
 import { settleDebugBuild } from '../core/foundation/debug-build.js';
 import { buildInnerEncryptKey } from '../core/foundation/db/local-db-key.js';
@@ -34,6 +34,7 @@ const mirrors = new StoreMirrors((channel, ...args) => client.send(channel, ...a
 mirrors.fill(param);
 
 const crypto = getNativeCrypto();
+const keyHandleRegistry = new KeyHandleRegistry(getNativeCrypto);
 const pool = new ChatDbPool({
   chatFolder: () => mirrors.paths.get(UserDirectory.CHAT),
   encryptKey: () => buildInnerEncryptKey(mirrors.temp.get(TempStoreKeys.CURRENT_ORGAN_ID), mirrors.temp.get(TempStoreKeys.CURRENT_USER_ID)),

@@ -3,7 +3,6 @@
 // The relay forwards to the client manager's operations once they are installed (the client manager
 // builds on the account services, so it cannot be handed to them first); until then the sign-in's
 // key capture is cleared.
-import { udekLoginContext } from './udek/udek-login-context.js';
 
 export interface ClientManagerHooks {
   /** the user's sign-in is over: "uc_token_expired" */
@@ -57,5 +56,3 @@ export class ClientManagerHookRelay implements ClientManagerHooks {
     }
   }
 }
-
-export const clientManagerHooks = new ClientManagerHookRelay(udekLoginContext);

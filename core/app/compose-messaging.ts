@@ -163,11 +163,11 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
     navigation: new LateBinding<ChatNavigation>('navigation'),
   };
 
-  const loginServer = (path: string): (() => string) => loginServerPath(path);
-  const chatApi = new ChatApi(new ChatEndpoints(createBigIntJsonClient(loginServer(CHAT_SERVICE_PATH))), d.config);
-  const chatApplyApi = new ChatApplyApi(createPlainClient(loginServer(CHAT_NOTICE_SERVICE_PATH)));
-  const serviceAccountApi = new ServiceAccountMessageApi({ client: createBigIntJsonClient(loginServer(SERVICE_ACCOUNT_PATH)), contentKey });
-  const voteApi = new VoteApi({ jsonClient: createBigIntJsonClient(loginServer('')), formClient: createPlainClient(loginServer(''), FORM_CONTENT_TYPE) });
+  const loginServer = (path: string): (() => string) => loginServerPath(d.http.temp, path);
+  const chatApi = new ChatApi(new ChatEndpoints(createBigIntJsonClient(d.http, loginServer(CHAT_SERVICE_PATH))), d.config);
+  const chatApplyApi = new ChatApplyApi(createPlainClient(d.http, loginServer(CHAT_NOTICE_SERVICE_PATH)));
+  const serviceAccountApi = new ServiceAccountMessageApi({ client: createBigIntJsonClient(d.http, loginServer(SERVICE_ACCOUNT_PATH)), contentKey });
+  const voteApi = new VoteApi({ jsonClient: createBigIntJsonClient(d.http, loginServer('')), formClient: createPlainClient(d.http, loginServer(''), FORM_CONTENT_TYPE) });
   const robotApi = new RobotApi({
     robots: createHttpClient(loginServer(ROBOT_SERVICE_PATH), { headers: { 'Content-Type': JSON_CONTENT_TYPE, __needBearer: true } }, undefined, { ...d.http, json: bigIntCodec }),
     appRobots: createHttpClient(loginServer(APP_ROBOT_SERVICE_PATH), { headers: { 'Content-Type': JSON_CONTENT_TYPE } }, undefined, d.http),
@@ -191,7 +191,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
     hashFile,
   });
   const api = new MessageApi({
-    endpoints: new MessageEndpoints({ client: createMessageClient(), contentKey }),
+    endpoints: new MessageEndpoints({ client: createMessageClient(d.http), contentKey }),
     localStore,
     chats: chats.use,
     serviceAccount: serviceAccountApi,
@@ -219,7 +219,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
     push,
   });
   const massSender = new MassSenderManager({
-    api: new MassSenderApi(createBigIntJsonClient(loginServer(MASS_SENDER_PATH))),
+    api: new MassSenderApi(createBigIntJsonClient(d.http, loginServer(MASS_SENDER_PATH))),
     userStore: d.user,
     chats: { updateChatInfo: (chatId, fields) => chats.use.updateChatInfo(chatId, fields) },
     nothing: (sendTime) => ({ ...messageHelpers.getMessageNothing(sendTime) }) as ChatLastMessage,

@@ -18,20 +18,13 @@ import { MessageRows } from '../../base/channel-rows/message-rows.js';
 import { GroupInviteRows, MassSenderRows, RobotRows } from '../../base/channel-rows/robot-rows.js';
 import { MarkedUnreadRows, UnreadRows } from '../../base/channel-rows/unread-rows.js';
 import { errorText } from '../../base/guards.js';
-import { routerManager } from '../accounts/router/router-manager.js';
-import { ucManager } from '../accounts/uc/uc-manager.js';
-import { httpClientContext } from '../accounts/http/http-client-context.js';
-import { tokenStore } from '../accounts/token/token-store.js';
-import { sessionRuntime } from '../foundation/session-runtime.js';
-import { userManager } from '../accounts/users/user-manager.js';
+import { getNativeCrypto } from '../foundation/crypto/get-native-crypto.js';
 import type { DailyLogger } from '../foundation/daily-logger.js';
-import { commonStore } from '../foundation/stores/common-store.js';
-import { tempStore } from '../foundation/stores/temp-store.js';
-import { userStore } from '../foundation/stores/user-store.js';
-import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import { ipcChannelHost, type IpcChannelHost } from '../shell/channel-host.js';
 import { deferChannels, type DeferredChannels } from '../shell/deferred-channels.js';
 import { registerTkFileProtocol } from '../shell/tkfile-channels.js';
+import { composeAccounts, type AccountServices } from './compose-accounts.js';
+import { composeFoundation, type FoundationServices } from './compose-foundation.js';
 import { composeShell, type ShellServices } from './compose-shell.js';
 import type { EntryPointServices } from '../entry-points/entry-point-services.js';
 import type { SchemeTargets } from '../entry-points/scheme/scheme-manager.js';
@@ -84,7 +77,9 @@ export interface CoreRootOptions extends Omit<CoreWiringOptions, 'host' | 'core'
 
 /** The services built when the process loads. */
 export interface CoreServices {
+  foundation: FoundationServices;
   shell: ShellServices;
+  accounts: AccountServices;
   /** deep links with the local bridge, the global hot keys and the self-update */
   entry: EntryPointServices;
 }
@@ -102,26 +97,29 @@ export interface CoreRoot {
 }
 
 export function composeCore(options: CoreRootOptions): CoreRoot {
-  const shell = composeShell({ temp: tempStore, common: commonStore });
+  const foundation = composeFoundation(getNativeCrypto);
+  const { temp, common, user, hub } = foundation;
+  const shell = composeShell({ temp, common });
+  const accounts = composeAccounts(foundation);
   // what deep links open is known once the signed-in services are loaded
   let schemeTargets: SchemeTargets | undefined;
   const entry = wireEntryPoints({
     ...options.entry,
-    services: { temp: tempStore, common: commonStore, sessions: sessionRuntime, hub: rendererSyncHub, tokens: tokenStore, uc: ucManager, http: httpClientContext },
+    services: { temp, common, sessions: foundation.sessions, hub, tokens: accounts.tokens, uc: accounts.uc, http: accounts.http },
     shell,
     quit: () => options.lifecycle.quit(),
     targets: () => schemeTargets,
   });
-  const services: CoreServices = { shell, entry };
+  const services: CoreServices = { foundation, shell, accounts, entry };
 
   const host = ipcChannelHost(options.ipc ?? shellIpcMain);
   const shellWiring = wireShell(host, {
     shell,
-    hub: rendererSyncHub,
-    stores: { common: commonStore, user: userStore, temp: tempStore },
-    uc: ucManager,
-    router: routerManager,
-    users: userManager,
+    hub,
+    stores: { common, user, temp },
+    uc: accounts.uc,
+    router: accounts.router,
+    users: accounts.users,
     logger: () => options.logger,
   });
   registerTkFileProtocol({ host, protocol, handles: shell.fileHandles });

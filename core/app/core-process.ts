@@ -2,7 +2,6 @@
 // base folder, the process events, then the life cycle once the shell is ready.
 import { readFile } from 'node:fs/promises';
 import { app, dialog, globalShortcut, nativeTheme, powerMonitor, protocol, session } from '../../platform/shell/index.js';
-import { ucManager } from '../accounts/uc/uc-manager.js';
 import { builtPagesFolder, createAppPageHandler } from '../shell/page-addresses.js';
 import { composeCore, type CoreRoot } from './composition-root.js';
 import type { DailyLogger } from '../foundation/daily-logger.js';
@@ -10,20 +9,14 @@ import { deferredSession } from './life-cycle/deferred-session.js';
 import { confinedFileCallback } from './life-cycle/file-scheme.js';
 import { appRoot } from '../../platform/app-root.js';
 import type { CoreHandle } from './core-start.js';
-import { deviceKey } from '../foundation/device-key/device-key.js';
 import { isNetworkAllowed, isSecureNetworkMode } from '../foundation/network-safety.js';
 import { buildFlags, defaultRouter, projectConfig } from '../../base/project-config.js';
-import { sessionRuntime } from '../foundation/session-runtime.js';
-import { storeProcessManager } from '../foundation/store-client/store-process-manager.js';
-import { commonStore } from '../foundation/stores/common-store.js';
-import { tempStore } from '../foundation/stores/temp-store.js';
-import { userStore } from '../foundation/stores/user-store.js';
 import { UserDirectory } from '../../base/app-enums.js';
-import { userPaths } from '../foundation/user-folders/user-paths.js';
 import { AppLifecycle, START_REFUSED_EXIT_CODE, type LifeCycleServices, type LifeCycleShell, type UserSessionSteps } from './life-cycle/app-life-cycle.js';
 import { startShell, type ShellStart } from './shell-start.js';
 import { attachQuitEvents, LifeCycleChannel, registerLifeCycleChannels } from './life-cycle/life-cycle-channels.js';
 import { machineId } from '../foundation/instance/machine-id.js';
+import type { UserPaths } from '../foundation/user-folders/user-paths.js';
 
 /** The signed-in services load at the latest this long after the sign-in window was opened. */
 const SESSION_LOAD_LATEST_MS = 3000;
@@ -31,9 +24,7 @@ const SESSION_LOAD_LATEST_MS = 3000;
 /** Time a quit may take before the process ends anyway. */
 const QUIT_GRACE_MS = 8000;
 
-const baseFolderOf = (): string => userPaths.getBaseDir();
-
-function shellServices(): LifeCycleShell {
+function shellServices(userPaths: () => UserPaths): LifeCycleShell {
   return {
     appVersion: () => app.getVersion(),
     userAgent: () => session.defaultSession.getUserAgent(),
@@ -54,7 +45,10 @@ function shellServices(): LifeCycleShell {
     serveFileScheme: () =>
       void protocol.interceptFileProtocol(
         'file',
-        confinedFileCallback(() => [baseFolderOf(), userPaths.getDownloadBaseDir(), userPaths.getUserPath(UserDirectory.VIDEO_RECORD_IMAGE)]),
+        confinedFileCallback(() => {
+          const paths = userPaths();
+          return [paths.getBaseDir(), paths.getDownloadBaseDir(), paths.getUserPath(UserDirectory.VIDEO_RECORD_IMAGE)];
+        }),
       ),
     setMinimumTls: () => session.defaultSession.setSSLConfig({ minVersion: 'tls1.2' }),
     blockRefusedRequests: () => {
@@ -92,7 +86,7 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
     { scheme: 'app', privileges: { secure: true, standard: true } },
     { scheme: 'tkfile', privileges: { secure: true, standard: true, supportFetchAPI: true, corsEnabled: true } },
   ]);
-  const shell = shellServices();
+  const shell = shellServices(() => root.services.foundation.paths);
   // the services of the process, every channel family registered; the signed-in services load lazily
   const root = composeCore({
     logger: options.logger,
@@ -109,6 +103,7 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
     entry: { argv, baseDir },
   });
   const { loginWindow, tray } = root.services.shell;
+  const { temp: tempStore, common: commonStore, user: userStore, sessions: sessionRuntime, storage: storeProcessManager, deviceKey, paths: userPaths } = root.services.foundation;
   const entry = root.services.entry;
   // the signed-in services load once the sign-in window is on its way; a sign-in waits for them
   const wireSession = (): Promise<UserSessionSteps> => root.loadSession().then((wiring) => wiring.session);
@@ -124,7 +119,7 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
     routerRules: projectConfig.config,
     machineId: () => machineId(),
     hasUserSession: () => sessionRuntime.current() !== undefined || sessionRuntime.hasPendingCleanup(),
-    ucLogout: () => ucManager.logout(),
+    ucLogout: () => root.services.accounts.uc.logout(),
     isKylin: () => readFile('/etc/.kyinfo').then(
       () => true,
       () => false,

@@ -4,14 +4,8 @@ import { MessageType } from '../../base/message-enums.js';
 import { calcTmpUniqIdByTimeStamp } from '../../base/uniq-id.js';
 import { encodeWireMessage } from '../messaging/wire-schema.js';
 import type { ChannelHost } from '../shell/channel-host.js';
-import { commonStore } from '../foundation/stores/common-store.js';
-import { tempStore } from '../foundation/stores/temp-store.js';
-import { sessionRuntime } from '../foundation/session-runtime.js';
-import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
-import { httpClientContext } from '../accounts/http/http-client-context.js';
-import { tokenStore } from '../accounts/token/token-store.js';
-import { ucManager } from '../accounts/uc/uc-manager.js';
 import { composeShell } from './compose-shell.js';
+import { composeTestServices } from './testing/test-services.js';
 import { wireCoreServices, type CoreWiring } from './core-wiring.js';
 import { wireEntryPoints } from './entry-points-wiring.js';
 
@@ -27,11 +21,18 @@ const host: ChannelHost = { on: () => undefined, onSync: () => undefined, handle
 const lifecycle = { quit: vi.fn(), logout: vi.fn(), reloadMain: vi.fn(), showMain: vi.fn(), mainReady: vi.fn(), warn: vi.fn(), showLoginWindow: vi.fn() };
 let wiring: CoreWiring;
 
+const services = composeTestServices();
+
 beforeAll(() => {
-  const shell = composeShell({ temp: tempStore, common: commonStore });
-  const services = { temp: tempStore, common: commonStore, sessions: sessionRuntime, hub: rendererSyncHub, tokens: tokenStore, uc: ucManager, http: httpClientContext };
-  const entry = wireEntryPoints({ services, shell, quit: vi.fn(), targets: () => undefined });
-  wiring = wireCoreServices({ host, lifecycle, core: { shell, entry } });
+  const { foundation, accounts } = services;
+  const shell = composeShell({ temp: foundation.temp, common: foundation.common });
+  const entry = wireEntryPoints({
+    services: { temp: foundation.temp, common: foundation.common, sessions: foundation.sessions, hub: foundation.hub, tokens: accounts.tokens, uc: accounts.uc, http: accounts.http },
+    shell,
+    quit: vi.fn(),
+    targets: () => undefined,
+  });
+  wiring = wireCoreServices({ host, lifecycle, core: { ...services, shell, entry } });
 });
 
 afterAll(() => wiring.services.client.clear());

@@ -9,39 +9,18 @@ import { fileDialog } from '../../platform/shell/file-dialog.js';
 import { ClientConfigStore } from '../accounts/client/client-config-store.js';
 import { ClientConfigTable } from '../accounts/client/client-config-table.js';
 import { ClientManager, type ClientNeighbours, type PageSession, type PowerEvents } from '../accounts/client/client-manager.js';
-import { clientManagerHooks } from '../accounts/client-hooks.js';
-import { avatarManager } from '../accounts/avatar/avatar-manager.js';
 import { OrganizationManager } from '../accounts/organization/organization-manager.js';
-import { organizationApi } from '../accounts/organization/organization-api.js';
-import { userDataKeyManager } from '../accounts/udek/user-data-key-manager.js';
-import { udekLoginContext } from '../accounts/udek/udek-login-context.js';
-import { onlineStateManager } from '../accounts/users/online-state-manager.js';
-import { installUserCaches, userManager } from '../accounts/users/user-manager.js';
 import { createHttpClient } from '../accounts/http/core-http-client.js';
-import { httpClientContext } from '../accounts/http/http-client-context.js';
 import { HttpTransportService } from '../accounts/http/http-transport-service.js';
-import { UcRequestGuard } from '../accounts/http/uc-request-guard.js';
-import { routerManager } from '../accounts/router/router-manager.js';
-import { ucManager } from '../accounts/uc/uc-manager.js';
-import { tokenStore } from '../accounts/token/token-store.js';
-import { sensitiveWordManager } from '../accounts/client/sensitive-word-manager.js';
 import { createMainWindowDownloads } from '../files/main-window-downloads.js';
 import { MainWindowReports } from './life-cycle/main-window-reports.js';
 import { MainWindowSteps } from './life-cycle/main-window-steps.js';
 import { SyncType } from '../../base/app-enums.js';
 import { OrgChannels } from '../../base/channel-names.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
-import { userDbContext } from '../foundation/db/user-db-context.js';
-import { fileRecordStore } from '../foundation/file-records/file-record-store.js';
 import { fileUtil } from '../foundation/file-util.js';
 import { isSecureNetworkMode } from '../foundation/network-safety.js';
-import { storeProcessManager } from '../foundation/store-client/store-process-manager.js';
-import { sessionRuntime } from '../foundation/session-runtime.js';
-import { commonStore } from '../foundation/stores/common-store.js';
-import { tempStore } from '../foundation/stores/temp-store.js';
-import { userStore } from '../foundation/stores/user-store.js';
-import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
-import { connectUserFileDir, userPaths } from '../foundation/user-folders/user-paths.js';
+import { connectUserFileDir } from '../foundation/user-folders/user-paths.js';
 import { setChatClientConfig, type ChatClientConfig } from '../messaging/chat/chat-client-config.js';
 import { setMessageContextSources } from '../messaging/message-context.js';
 import { setLanguageSource, translate } from '../messaging/translate.js';
@@ -143,6 +122,19 @@ function chatConfigOf(config: ClientConfigStore): ChatClientConfig {
 }
 
 export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
+  const accounts = o.core.accounts;
+  const {
+    temp: tempStore,
+    common: commonStore,
+    user: userStore,
+    sessions: sessionRuntime,
+    userDb: userDbContext,
+    fileRecords: fileRecordStore,
+    storage: storeProcessManager,
+    hub: rendererSyncHub,
+    paths: userPaths,
+  } = o.core.foundation;
+  const { users: userManager, online: onlineStateManager, avatars: avatarManager, uc: ucManager, router: routerManager, tokens: tokenStore } = accounts;
   const { views: viewManager, windows: windowManager, mainWindow: mainWindowRef, fileTransport: fileTransportWindow, tray: trayManager } = o.core.shell;
   const sendToMainWindow = (channel: string): boolean => {
     const win = mainWindowRef.get();
@@ -170,12 +162,12 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     storage: storeProcessManager,
     fileRecords: fileRecordStore,
     paths: userPaths,
-    http: httpClientContext,
+    http: accounts.http,
     users: userManager,
     online: onlineStateManager,
     avatars: avatarManager,
     tokens: ucManager,
-    tokenEvents: UcRequestGuard,
+    tokenEvents: accounts.guard,
     downloads: files.downloads,
     uploads: files.uploads,
     transfer: files.transfer,
@@ -196,15 +188,13 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     currentUserId: () => tempStore.get(TempStoreKeys.CURRENT_USER_ID),
     getChatInfo: (chatId, record) => chats.getChatInfo(chatId, record as never),
   });
-  userManager.setAvatarUpdater(avatarManager);
-  avatarManager.connect({
-    chats: { getChatInfo: async (id) => (await chats.getChatInfo(id)) as never, composeGroupAvatar: (id, members) => chats.updateGroupAvatar(id, [], members as never) },
-  });
-  onlineStateManager.connectChat({
+  // the account services were built first: their chat side is bound now
+  accounts.bindChats({
+    getChatInfo: async (id) => (await chats.getChatInfo(id)) as never,
+    composeGroupAvatar: (id, members) => chats.updateGroupAvatar(id, [], members as never),
     getOnlineUsersByChatId: (chatId) => messaging.chatApi.endpoints.getOnlineUsersByChatId(chatId),
     setUserOnlineStatus: (status) => messaging.chatApi.endpoints.setUserOnlineStatus(status),
   });
-  installUserCaches(userManager, onlineStateManager);
 
   const mainWindow = new MainWindow({ temp: tempStore, common: commonStore, views: viewManager, downloads: createMainWindowDownloads(files.downloads), ref: mainWindowRef });
 
@@ -212,7 +202,9 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   const clientLink = new LateBinding<ClientManager>('client');
   const feeds = wireFeeds(o.host, {
     lifecycle: o.lifecycle,
+    foundation: o.core.foundation,
     shell: o.core.shell,
+    accounts,
     files,
     messaging,
     config: clientConfig,
@@ -231,7 +223,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     outer: feeds.outer,
     todos: feeds.todos,
     notices: feeds.notices,
-    sensitiveWords: sensitiveWordManager,
+    sensitiveWords: accounts.sensitiveWords,
     uc: ucManager,
     apps: notBuilt.apps,
     router: routerManager,
@@ -240,7 +232,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     online: onlineStateManager,
     images,
     avatars: avatarManager,
-    udek: udekLoginContext,
+    udek: accounts.login,
     storeProcess: storeProcessManager,
     windows: { closeAllWindowExceptSome: (names) => windowManager.closeAllWindowExceptSome(names), clearWindowCaches: nothing },
     views: viewManager,
@@ -258,7 +250,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
         userPaths,
         syncHub: rendererSyncHub,
         avatars: avatarManager,
-        sensitiveWords: sensitiveWordManager,
+        sensitiveWords: accounts.sensitiveWords,
         chats,
         messages: { clearCache: () => (messages.clearCache(), messaging.remote.clearCache(), messaging.streams.clearCache(), messaging.robots.clearCache()) },
         unread,
@@ -273,7 +265,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
       sessions: sessionRuntime,
     }),
   );
-  clientManagerHooks.install({
+  accounts.hooks.install({
     tokenInvalid: () => client.tokenInvalid(),
     loginOnOtherDevice: () => client.loginOnOtherDevice(),
     isolate: () => client.isolate(),
@@ -295,7 +287,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   trayManager.connect(trayActions);
   // a switch of organisation ends with the life cycle's reload of the main window
   const organization = new OrganizationManager({
-    api: organizationApi,
+    api: accounts.organizationApi,
     tokens: tokenStore,
     sessions: sessionRuntime,
     router: routerManager,
@@ -305,7 +297,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     push: (event, value) => rendererSyncHub.syncDataToRegisterWebContents(SyncType.ORGANIZATION, OrgChannels.ORG_SYNC, event, value),
     lifecycle: { reloadMain: () => o.lifecycle.reloadMain() },
   });
-  const httpTransport = new HttpTransportService({ http: createHttpClient(() => '', {}, undefined, httpClientContext), temp: tempStore, isSecure: isSecureNetworkMode });
+  const httpTransport = new HttpTransportService({ http: createHttpClient(() => '', {}, undefined, accounts.http), temp: tempStore, isSecure: isSecureNetworkMode });
 
   registerClientChannels(o.host, {
     client,
@@ -355,7 +347,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     avatars: avatarManager,
     images,
     online: onlineStateManager,
-    words: sensitiveWordManager,
+    words: accounts.sensitiveWords,
   });
   registerAppDataChannels(o.host, appChannels.channels);
 
@@ -394,7 +386,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     checkNavigate: () => o.core.entry.schemes.checkNavigate(),
     refreshOwnAvatar: (avatar) => void avatarManager.updateAvatarUrl(String(tempStore.get(TempStoreKeys.CURRENT_USER_ID) ?? ''), 'user', avatar),
     runtime: sessionRuntime,
-    keys: userDataKeyManager,
+    keys: accounts.udek,
     storage: storeProcessManager,
     folders: userPaths,
     users: userManager,

@@ -4,32 +4,22 @@
 import { fileURLToPath } from 'node:url';
 import { nativeTheme } from '../../platform/shell/index.js';
 import { createParamSigner, SIGN_SEPARATOR } from '../accounts/client/request-signer.js';
-import { avatarManager } from '../accounts/avatar/avatar-manager.js';
 import { currentRouter } from '../accounts/router/current-router.js';
-import { tokenStore } from '../accounts/token/token-store.js';
 import { UserConverter } from '../accounts/users/user-converter.js';
-import { userManager } from '../accounts/users/user-manager.js';
 import { UserDirectory } from '../../base/app-enums.js';
 import { coreSettings } from '../foundation/core-settings.js';
 import { redactLogText } from '../../base/log-redaction.js';
-import { keyHandleRegistry } from '../foundation/crypto/key-handle-registry.js';
-import { dbRegistry } from '../foundation/db/db-registry.js';
-import { fileRecordStore } from '../foundation/file-records/file-record-store.js';
 import { projectConfig } from '../../base/project-config.js';
-import { sessionRuntime } from '../foundation/session-runtime.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
-import { storeProcessManager } from '../foundation/store-client/store-process-manager.js';
-import { commonStore } from '../foundation/stores/common-store.js';
-import { tempStore } from '../foundation/stores/temp-store.js';
-import { userStore } from '../foundation/stores/user-store.js';
-import { rendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
-import { chosenFolder, userPaths } from '../foundation/user-folders/user-paths.js';
+import { chosenFolder, type UserPaths } from '../foundation/user-folders/user-paths.js';
 import { createBigIntJsonClient, createPlainClient } from '../messaging/chat/api/api-support.js';
 import type { ChatInfo, ChatLastMessage } from '../messaging/chat-record.js';
 import { decodeMessageList } from '../messaging/message-api/message-api-support.js';
 import { messageHelpers } from '../messaging/message-helpers.js';
 import { getLanguage, translate } from '../messaging/translate.js';
 import { createFeedServices, type FeedServiceDeps, type FeedServices } from '../feeds/feed-services.js';
+import type { AccountServices } from './compose-accounts.js';
+import type { FoundationServices } from './compose-foundation.js';
 import type { FileServices } from './compose-files.js';
 import type { ShellServices } from './compose-shell.js';
 import type { MessagingServices } from './compose-messaging.js';
@@ -41,14 +31,16 @@ import { createRouteNavigation } from '../shell/route-navigation.js';
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
 /** The download root the user chose, when it is not the base folder. */
-function chosenDownloadDir(): string | undefined {
+function chosenDownloadDir(commonStore: FoundationServices['common'], userPaths: UserPaths): string | undefined {
   const chosen = chosenFolder(commonStore.get(CommonStoreKeys.DOWNLOAD_ROOT_PATH));
   return chosen !== undefined && chosen !== chosenFolder(userPaths.getBaseDir()) ? chosen : undefined;
 }
 
 export interface FeedWiringDeps {
   lifecycle: { logout(): unknown };
+  foundation: FoundationServices;
   shell: ShellServices;
+  accounts: AccountServices;
   files: FileServices;
   messaging: MessagingServices;
   config: FeedServiceDeps['config'];
@@ -60,17 +52,29 @@ export function wireFeeds(host: ChannelHost, w: FeedWiringDeps): FeedServices {
   const { chats: chatManager, messages: messageManager, localStore: messageLocalStore, api: messageApi, notifications: notificationManager } = w.messaging;
   const uploadManager = w.files.uploads;
   const lifecycle = w.lifecycle;
+  const {
+    temp: tempStore,
+    common: commonStore,
+    user: userStore,
+    sessions: sessionRuntime,
+    keys: keyHandleRegistry,
+    databases: dbRegistry,
+    fileRecords: fileRecordStore,
+    storage: storeProcessManager,
+    hub: rendererSyncHub,
+    paths: userPaths,
+  } = w.foundation;
   const { mainWindow: mainWindowRef, windows: windowManager, fileHandles } = w.shell;
   const navigation = createRouteNavigation({ bringForward: () => mainWindowRef.bringForward(), mainWindow: () => mainWindowRef.get(), windows: windowManager });
   const sign = createParamSigner({
     temp: tempStore,
     common: commonStore,
-    tokens: tokenStore,
-    emailOf: async (userId) => text(((await userManager.getUserInfo(userId)) as { email?: unknown } | undefined)?.email),
+    tokens: w.accounts.tokens,
+    emailOf: async (userId) => text(((await w.accounts.users.getUserInfo(userId)) as { email?: unknown } | undefined)?.email),
     separator: SIGN_SEPARATOR,
   });
   const feeds = createFeedServices({
-    httpClient: (base, bigInt) => (bigInt ? createBigIntJsonClient(base) : createPlainClient(base)),
+    httpClient: (base, bigInt) => (bigInt ? createBigIntJsonClient(w.accounts.http, base) : createPlainClient(w.accounts.http, base)),
     sign,
     router: () => currentRouter(tempStore),
     temp: tempStore,
@@ -109,9 +113,9 @@ export function wireFeeds(host: ChannelHost, w: FeedWiringDeps): FeedServices {
     mailEndpoints: messageApi.endpoints,
     decodeMessageList,
     client: w.client,
-    users: { fetchUserInfo: (userId, push) => userManager.fetchUserInfo(userId, push), getUserName: (userId) => userManager.getUserName(userId) },
+    users: { fetchUserInfo: (userId, push) => w.accounts.users.fetchUserInfo(userId, push), getUserName: (userId) => w.accounts.users.getUserName(userId) },
     convertUser: (raw) => UserConverter.convert(raw),
-    avatars: avatarManager,
+    avatars: w.accounts.avatars,
     uploads: uploadManager,
     resolveFileUrl: (url) => (url.startsWith('file://') ? fileURLToPath(url) : fileHandles.resolve(url)),
     mainWindow: { bringForwardWithFocus: () => mainWindowRef.bringForward() },
@@ -119,7 +123,7 @@ export function wireFeeds(host: ChannelHost, w: FeedWiringDeps): FeedServices {
     useUniqId: () => projectConfig.config.messageUseUniqId === true,
     newSendId: () => messageHelpers.getSendUUID(false),
     paths: {
-      wipeTargets: () => ({ userBaseDir: userPaths.getUserBaseDir(), chatDir: userPaths.getUserPath(UserDirectory.CHAT), chosenDownloadDir: chosenDownloadDir() }),
+      wipeTargets: () => ({ userBaseDir: userPaths.getUserBaseDir(), chatDir: userPaths.getUserPath(UserDirectory.CHAT), chosenDownloadDir: chosenDownloadDir(commonStore, userPaths) }),
       chatDir: () => userPaths.getUserPath(UserDirectory.CHAT),
       tempDir: () => userPaths.getUserPath(UserDirectory.TEMP),
       logDir: () => userPaths.getLogDir(),

@@ -5,16 +5,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { BrowserWindow, app, clipboard, configureShell, ipcMain, memoryShell, resetShell } from '../../platform/shell/index.js';
 import { SyncType } from '../../base/app-enums.js';
 import { safeOpenExternal } from '../foundation/safe-shell.js';
-import { routerManager } from '../accounts/router/router-manager.js';
-import { ucManager } from '../accounts/uc/uc-manager.js';
-import { userManager } from '../accounts/users/user-manager.js';
-import { commonStore } from '../foundation/stores/common-store.js';
-import { tempStore } from '../foundation/stores/temp-store.js';
-import { userStore } from '../foundation/stores/user-store.js';
 import { RendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import { ipcChannelHost, type IpcChannelHost } from '../shell/channel-host.js';
 import type { ViewManager } from '../shell/view-manager.js';
 import { composeShell } from './compose-shell.js';
+import { composeTestServices } from './testing/test-services.js';
+
+const { foundation, accounts } = composeTestServices();
+const { temp: tempStore, common: commonStore, user: userStore } = foundation;
 import { wireShell, type ShellWiring } from './shell-wiring.js';
 
 // 1 x 1 PNG.
@@ -50,7 +48,7 @@ describe('the core wired to the shell (memory backend)', () => {
     const shell = composeShell({ temp: tempStore, common: commonStore });
     views = shell.views;
     host = ipcChannelHost(ipcMain);
-    wiring = wireShell(host, { shell, hub, stores: { common: commonStore, user: userStore, temp: tempStore }, uc: ucManager, router: routerManager, users: userManager, logger: () => undefined });
+    wiring = wireShell(host, { shell, hub, stores: { common: commonStore, user: userStore, temp: tempStore }, uc: accounts.uc, router: accounts.router, users: accounts.users, logger: () => undefined });
   });
 
   afterEach(() => {

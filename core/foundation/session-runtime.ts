@@ -97,4 +97,3 @@ export class SessionRuntime {
 }
 
 /** The process-wide session runtime. */
-export const sessionRuntime = new SessionRuntime();

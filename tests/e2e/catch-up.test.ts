@@ -11,9 +11,6 @@ import { projectConfig } from '../../base/project-config.js';
 import { ChatChannels, ClientChannels } from '../../base/channel-names.js';
 import { SyncType } from '../../base/app-enums.js';
 import { CommonStoreKeys, UserStoreKeys } from '../../base/store-keys.js';
-import { commonStore } from '../../core/foundation/stores/common-store.js';
-import { userStore } from '../../core/foundation/stores/user-store.js';
-import { rendererSyncHub } from '../../core/foundation/sync-hub/renderer-sync-hub.js';
 import { HISTORY_RESUME_KEY } from '../../core/messaging/history/history-sync.js';
 import type { NotificationManager } from '../../core/notify/notification-manager.js';
 import { TrayMenuLabels } from '../../core/notify/tray-actions.js';
@@ -73,7 +70,7 @@ async function listenOnPage(c: SignedInClient): Promise<void> {
     ipc.send(${json(ClientChannels.SYNC_REGISTER)}, ${SyncType.UNREAD});
     return true;
   })()`);
-  await vi.waitFor(() => expect(rendererSyncHub.registeredViews(SyncType.UNREAD)).toContain(c.page.webContents.id), WAIT);
+  await vi.waitFor(() => expect(c.root.services.foundation.hub.registeredViews(SyncType.UNREAD)).toContain(c.page.webContents.id), WAIT);
 }
 
 /** The uniq ids of a chat's stored messages, in the order the page gets them. */
@@ -104,7 +101,7 @@ async function expectCounts(perChat: (index: number) => number): Promise<void> {
 /** The local mark reaches the newest message sent. */
 async function expectMarkAtNewest(): Promise<void> {
   const newest = [...missed.sent.values()].flat().reduce((a, b) => (BigInt(a) > BigInt(b) ? a : b));
-  await vi.waitFor(() => expect(userStore.get(UserStoreKeys.LAST_MESSAGE_UNIQ_ID)).toBe(newest), WAIT);
+  await vi.waitFor(() => expect(client.root.services.foundation.user.get(UserStoreKeys.LAST_MESSAGE_UNIQ_ID)).toBe(newest), WAIT);
 }
 
 function desktopNotices(): Array<Record<string, unknown>> {
@@ -130,12 +127,12 @@ describe.runIf(process.platform === 'linux')('catching up after an absence, on t
       account: RECEIVER_ACCOUNT,
       server: { seed: groupChatsSeed(CHATS) },
       tray: true,
-      beforeSignIn: async (server, wiring) => {
+      beforeSignIn: async (server, wiring, root) => {
         control = messageControlOf(server.http)!;
         missed = new MissedMessages(control, groupChatIds(CHATS));
         missed.send(25);
         // the tone is on, so that an announcement would reach the page
-        await commonStore.set(CommonStoreKeys.SETTING_MSG_TONE, true);
+        await root.services.foundation.common.set(CommonStoreKeys.SETTING_MSG_TONE, true);
         trayBeforeSignIn = trayState.snapshot();
         announce = vi.spyOn(wiring.services.messaging.notifications, 'noticeOneNewMessage');
       },
@@ -152,10 +149,10 @@ describe.runIf(process.platform === 'linux')('catching up after an absence, on t
     expect(trayBeforeSignIn).toMatchObject({ alive: true, image: icons.normal, menu: [TrayMenuLabels.SHOW_MAIN, TrayMenuLabels.QUIT] });
 
     await expectCounts(() => 25);
-    await vi.waitFor(() => expect(userStore.get(UserStoreKeys.LAST_CROSS_30_DAY_FETCH_SUCCESS)).toBe(true), WAIT);
+    await vi.waitFor(() => expect(client.root.services.foundation.user.get(UserStoreKeys.LAST_CROSS_30_DAY_FETCH_SUCCESS)).toBe(true), WAIT);
     await expectAllStoredOnce();
     await expectMarkAtNewest();
-    expect(userStore.get(HISTORY_RESUME_KEY)).toBe('');
+    expect(client.root.services.foundation.user.get(HISTORY_RESUME_KEY)).toBe('');
 
     expectTray(icons.redDot);
     // the prompt went on once for the whole backlog
@@ -166,7 +163,7 @@ describe.runIf(process.platform === 'linux')('catching up after an absence, on t
   });
 
   it('loses nothing when a history page fails mid-way, and the next pass brings the rest', async () => {
-    const mark = userStore.get(UserStoreKeys.LAST_MESSAGE_UNIQ_ID);
+    const mark = client.root.services.foundation.user.get(UserStoreKeys.LAST_MESSAGE_UNIQ_ID);
     expect(mark).toMatch(/^\d+$/);
     missed.send(10);
     const http = client.server.http;
@@ -179,12 +176,12 @@ describe.runIf(process.platform === 'linux')('catching up after an absence, on t
     await failing;
     expect(http.journal(USER_RECORDS).map((e) => e.status)).toEqual([200, 500]);
     // the next backlog starts again from the mark
-    expect(userStore.get(HISTORY_RESUME_KEY)).toBe(mark);
+    expect(client.root.services.foundation.user.get(HISTORY_RESUME_KEY)).toBe(mark);
     // the newest page was taken in and counted: two more in each chat, three in the last ten
     await expectCounts((i) => 25 + (i < 10 ? 2 : 3));
 
     await client.wiring.services.messaging.messages.fetchCurrentDeviceMessage();
-    expect(userStore.get(HISTORY_RESUME_KEY)).toBe('');
+    expect(client.root.services.foundation.user.get(HISTORY_RESUME_KEY)).toBe('');
     await expectAllStoredOnce();
     await expectCounts(() => 35);
     await expectMarkAtNewest();

@@ -9,13 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SyncType } from '../../base/app-enums.js';
 import { LifeCycleState } from '../../core/foundation/app-enums.js';
 import { getNativeCrypto } from '../../core/foundation/crypto/get-native-crypto.js';
-import { keyHandleRegistry } from '../../core/foundation/crypto/key-handle-registry.js';
-import { sessionRuntime } from '../../core/foundation/session-runtime.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
-import { commonStore } from '../../core/foundation/stores/common-store.js';
-import { tempStore } from '../../core/foundation/stores/temp-store.js';
-import { routerManager } from '../../core/accounts/router/router-manager.js';
-import { ucManager } from '../../core/accounts/uc/uc-manager.js';
 import type { OrganRecord } from '../../core/accounts/users/organ-converter.js';
 import { createBigIntJsonClient, createPlainClient, FORM_CONTENT_TYPE, loginServerPath } from '../../core/messaging/chat/api/api-support.js';
 import { ChatApi } from '../../core/messaging/chat/api/chat-api.js';
@@ -28,10 +22,12 @@ import { quietChatNeighbours } from '../../core/messaging/testing/quiet-neighbou
 import { ChatManager } from '../../core/messaging/chat/chat-manager.js';
 import { ChatCache } from '../../core/messaging/chat/store/chat-cache.js';
 import { ChatLocalStore } from '../../core/messaging/chat/store/chat-local-store.js';
-import { userDbContext } from '../../core/foundation/db/user-db-context.js';
 import type { ChatInfo } from '../../core/messaging/chat-record.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { ServiceClient } from '../../test-server/testing/service-client.js';
+import { composeTestServices } from '../../core/app/testing/test-services.js';
+
+const { foundation, accounts } = composeTestServices();
 
 const RD_GROUP = '1880000000000000001';
 const PRODUCT_GROUP = '1880000000000000002';
@@ -59,14 +55,14 @@ function pushesOn(channel: string): unknown[][] {
 function newManager(): ChatManager {
   return new ChatManager({
     ...quietChatNeighbours(),
-    api: new ChatApi(new ChatEndpoints(createBigIntJsonClient(loginServerPath(CHAT_SERVICE_PATH))), chatClientConfig),
-    applyApi: new ChatApplyApi(createPlainClient(loginServerPath(CHAT_NOTICE_SERVICE_PATH))),
-    serviceAccountApi: new ServiceAccountMessageApi({ client: createBigIntJsonClient(loginServerPath(SERVICE_ACCOUNT_PATH)), contentKey: () => tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY) }),
-    voteApi: new VoteApi({ jsonClient: createBigIntJsonClient(loginServerPath('')), formClient: createPlainClient(loginServerPath(''), FORM_CONTENT_TYPE) }),
-    cache: new ChatCache(new ChatLocalStore({ ...userDbContext, temp: tempStore }), chatClientConfig),
+    api: new ChatApi(new ChatEndpoints(createBigIntJsonClient(accounts.http, loginServerPath(foundation.temp, CHAT_SERVICE_PATH))), chatClientConfig),
+    applyApi: new ChatApplyApi(createPlainClient(accounts.http, loginServerPath(foundation.temp, CHAT_NOTICE_SERVICE_PATH))),
+    serviceAccountApi: new ServiceAccountMessageApi({ client: createBigIntJsonClient(accounts.http, loginServerPath(foundation.temp, SERVICE_ACCOUNT_PATH)), contentKey: () => foundation.temp.get(TempStoreKeys.CURRENT_SECRET_KEY) }),
+    voteApi: new VoteApi({ jsonClient: createBigIntJsonClient(accounts.http, loginServerPath(foundation.temp, '')), formClient: createPlainClient(accounts.http, loginServerPath(foundation.temp, ''), FORM_CONTENT_TYPE) }),
+    cache: new ChatCache(new ChatLocalStore({ ...foundation.userDb, temp: foundation.temp }), chatClientConfig),
     config: chatClientConfig,
-    temp: tempStore,
-    sessions: sessionRuntime,
+    temp: foundation.temp,
+    sessions: foundation.sessions,
     pusher: {
       push: (topic, channel, ...args) => pushes.push({ topic, channel, args }),
       pushToMainWindow: (channel, ...args) => pushes.push({ channel, args }),
@@ -83,30 +79,30 @@ beforeAll(async () => {
   const crypto = getNativeCrypto();
   const device = crypto.generateRootKey();
   device.key.fill(0);
-  keyHandleRegistry.setDeviceHandle(device.handle);
-  await commonStore.init();
-  await commonStore.set(CommonStoreKeys.DEVICE_LOCAL_CODE, randomUUID());
-  tempStore.set(TempStoreKeys.APP_VERSION, '0.1.0');
+  foundation.keys.setDeviceHandle(device.handle);
+  await foundation.common.init();
+  await foundation.common.set(CommonStoreKeys.DEVICE_LOCAL_CODE, randomUUID());
+  foundation.temp.set(TempStoreKeys.APP_VERSION, '0.1.0');
 
-  const router = await routerManager.getRemoteRouter('halvern', true);
+  const router = await accounts.router.getRemoteRouter('halvern', true);
   expect(router.result).toBe(true);
-  tempStore.set(TempStoreKeys.LOGIN_STATE, false);
-  tempStore.set(TempStoreKeys.LIFE_CYCLE_STATE, LifeCycleState.PRE_LOGIN);
-  tempStore.set(TempStoreKeys.CURRENT_ROUTER, router.data);
-  const login = await ucManager.login('zhangwei', 'Demo@1234');
+  foundation.temp.set(TempStoreKeys.LOGIN_STATE, false);
+  foundation.temp.set(TempStoreKeys.LIFE_CYCLE_STATE, LifeCycleState.PRE_LOGIN);
+  foundation.temp.set(TempStoreKeys.CURRENT_ROUTER, router.data);
+  const login = await accounts.uc.login('zhangwei', 'Demo@1234');
   expect(login.result).toBe(true);
   const organ = login.data!.organs[0] as OrganRecord;
-  tempStore.set(TempStoreKeys.CURRENT_ORGAN, organ);
-  tempStore.set(TempStoreKeys.CURRENT_ORGAN_ID, String(organ.id));
-  tempStore.set(TempStoreKeys.CURRENT_SECRET_KEY, organ.secretKey);
-  tempStore.set(TempStoreKeys.LOGIN_STATE, true);
-  userId = tempStore.get(TempStoreKeys.CURRENT_USER_ID) as string;
+  foundation.temp.set(TempStoreKeys.CURRENT_ORGAN, organ);
+  foundation.temp.set(TempStoreKeys.CURRENT_ORGAN_ID, String(organ.id));
+  foundation.temp.set(TempStoreKeys.CURRENT_SECRET_KEY, organ.secretKey);
+  foundation.temp.set(TempStoreKeys.LOGIN_STATE, true);
+  userId = foundation.temp.get(TempStoreKeys.CURRENT_USER_ID) as string;
 
   // the user's session with its folders and local database key
   const userHome = path.join(home, String(organ.id), userId);
-  const session = sessionRuntime.activate(userId, String(organ.id), { Data: path.join(userHome, 'Data'), File: path.join(userHome, 'File') });
-  keyHandleRegistry.setUserHandle(crypto.generateRootKey().handle, 'chat-e2e');
-  keyHandleRegistry.bindUserSession(session.sessionId);
+  const session = foundation.sessions.activate(userId, String(organ.id), { Data: path.join(userHome, 'Data'), File: path.join(userHome, 'File') });
+  foundation.keys.setUserHandle(crypto.generateRootKey().handle, 'chat-e2e');
+  foundation.keys.bindUserSession(session.sessionId);
   manager = newManager();
 });
 
@@ -132,7 +128,7 @@ describe('the chat list of a signed-in user', () => {
 
     // a new cache over the same table finds the chats on disk
     await vi.waitFor(async () => {
-      const stored = await new ChatLocalStore({ ...userDbContext, temp: tempStore }).getIndexPageChatList();
+      const stored = await new ChatLocalStore({ ...foundation.userDb, temp: foundation.temp }).getIndexPageChatList();
       expect(stored.map((c) => c.id).sort()).toEqual(list.map((c) => c.id).sort());
     });
   });

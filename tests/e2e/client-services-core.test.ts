@@ -122,6 +122,7 @@ describe('the core against the client service', () => {
       const manager = new AvatarManager({
         fetch: fetchFile,
         sessions,
+        chats: { getChatInfo: async () => undefined, composeGroupAvatar: () => undefined },
         users: { getUserInfo: async () => undefined },
         profiles: { getUserInfo: async () => ({ result: false }) },
         push: () => undefined,

@@ -15,8 +15,6 @@ import { AiHelperChannels, MicroMailChannels, NoticeChannels, TodoChannels, User
 import { TaskChannels } from '../../base/service-channel-names.js';
 import { MessageType } from '../../base/message-enums.js';
 import { CommonStoreKeys } from '../../base/store-keys.js';
-import { commonStore } from '../../core/foundation/stores/common-store.js';
-import { userPaths } from '../../core/foundation/user-folders/user-paths.js';
 import { feedControlOf, type FeedControl } from '../../test-server/services/feeds/feed-services.js';
 import { OuterKind } from '../../test-server/services/feeds/outer-push.js';
 import { fileServiceOf } from '../../test-server/services/files/file-service.js';
@@ -157,7 +155,7 @@ describe('feeds on the signed-in client', () => {
     expect(records[1].content).toMatchObject({ text: '答：今天周几' });
     expect((await page.invoke<Rec[]>(AiHelperChannels.GET_RECORD, chat, 1)).map((r) => r._id)).toEqual([2]);
     expect((await page.invoke<Rec[]>(AiHelperChannels.GET_RECORD, chat, 1, 2)).map((r) => r._id)).toEqual([1]);
-    expect(readdirSync(path.join(userPaths.getUserPath('Data'), 'ai-chat'))).toHaveLength(1);
+    expect(readdirSync(path.join(client.root.services.foundation.paths.getUserPath('Data'), 'ai-chat'))).toHaveLength(1);
   });
 
   it('a micro-mail is sent, and a mail received is read', async () => {
@@ -193,15 +191,15 @@ describe('a wipe order', () => {
   beforeAll(async () => {
     chosen = mkdtempSync(path.join(os.tmpdir(), 'chosen-downloads-'));
     wiped = await startSignedInClient({
-      beforeSignIn: async () => {
-        await commonStore.set(CommonStoreKeys.DOWNLOAD_ROOT_PATH, chosen);
+      beforeSignIn: async (_server, _wiring, root) => {
+        await root.services.foundation.common.set(CommonStoreKeys.DOWNLOAD_ROOT_PATH, chosen);
       },
       onLogout: () => void (loggedOut += 1),
     });
   }, 60_000);
 
   afterAll(async () => {
-    await commonStore.set(CommonStoreKeys.DOWNLOAD_ROOT_PATH, '');
+    await wiped?.root.services.foundation.common.set(CommonStoreKeys.DOWNLOAD_ROOT_PATH, '');
     await wiped?.close();
     rmSync(chosen, { recursive: true, force: true });
   });
@@ -218,7 +216,7 @@ describe('a wipe order', () => {
     const mine = path.join(chosen, '我的照片.jpg');
     writeFileSync(mine, 'not the client\'s');
     mkdirSync(path.join(chosen, '旅行'));
-    const base = userPaths.getUserBaseDir();
+    const base = wiped.root.services.foundation.paths.getUserBaseDir();
     expect(readdirSync(base).length).toBeGreaterThan(0);
 
     const control = feedControlOf(wiped.server.http)!;

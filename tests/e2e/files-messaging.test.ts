@@ -9,13 +9,11 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { tokenStore } from '../../core/accounts/token/token-store.js';
 import { SyncType } from '../../base/app-enums.js';
 import { FileRecordState, FileSource, type FileRecord } from '../../core/foundation/file-records/file-record.js';
 import { fileUtil } from '../../core/foundation/file-util.js';
 import { ChatChannels, ClientChannels, FileChannels } from '../../base/channel-names.js';
 import { MessageType, SendState } from '../../base/message-enums.js';
-import { rendererSyncHub } from '../../core/foundation/sync-hub/renderer-sync-hub.js';
 import { fileServiceOf, type FileService } from '../../test-server/services/files/file-service.js';
 import { messageControlOf, type MessageControl } from '../../test-server/services/message/message-service.js';
 import { startSignedInClient, type SignedInClient } from './support/signed-in-client.js';
@@ -89,7 +87,7 @@ const newRecords = async (channel: string): Promise<FileRecord[]> => (await push
 
 /** What the file service serves at an address, fetched with the user's token. */
 async function served(url: string): Promise<Buffer> {
-  const reply = await fetch(url, { headers: { Authorization: String(await tokenStore.getAccessToken()) } });
+  const reply = await fetch(url, { headers: { Authorization: String(await client.root.services.accounts.tokens.getAccessToken()) } });
   expect(reply.status).toBe(200);
   return Buffer.from(await reply.arrayBuffer());
 }
@@ -128,7 +126,7 @@ beforeAll(async () => {
   })()`);
   const pageId = client.page.webContents.id;
   await vi.waitFor(() => {
-    for (const topic of TOPICS) if (!rendererSyncHub.registeredViews(topic).includes(pageId)) throw new Error(`page not registered for ${topic} yet`);
+    for (const topic of TOPICS) if (!client.root.services.foundation.hub.registeredViews(topic).includes(pageId)) throw new Error(`page not registered for ${topic} yet`);
   }, WAIT);
   await invoke(ChatChannels.CHAT.CHAT_ORDER, 'open-chat', CHAT);
   await vi.waitFor(() => {

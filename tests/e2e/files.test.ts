@@ -8,9 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, app, configureShell, ipcMain, memoryShell, resetShell, type FakePage } from '../../platform/shell/index.js';
-import { routerManager } from '../../core/accounts/router/router-manager.js';
 import type { OrganRecord } from '../../core/accounts/users/organ-converter.js';
-import { ucManager } from '../../core/accounts/uc/uc-manager.js';
 import { DownloadManager } from '../../core/files/download-manager.js';
 import { UploadManager } from '../../core/files/upload-manager.js';
 import { SyncType } from '../../base/app-enums.js';
@@ -19,15 +17,9 @@ import { DownloadRecordCache } from '../../core/foundation/file-records/download
 import { UploadRecordCache } from '../../core/foundation/file-records/transfer-record-cache.js';
 import { LifeCycleState } from '../../core/foundation/app-enums.js';
 import { getNativeCrypto } from '../../core/foundation/crypto/get-native-crypto.js';
-import { keyHandleRegistry } from '../../core/foundation/crypto/key-handle-registry.js';
-import { fileRecordStore } from '../../core/foundation/file-records/file-record-store.js';
 import { FileRecordState, type FileRecord } from '../../core/foundation/file-records/file-record.js';
 import { fileUtil, setUserFileDirProvider } from '../../core/foundation/file-util.js';
-import { sessionRuntime } from '../../core/foundation/session-runtime.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
-import { commonStore } from '../../core/foundation/stores/common-store.js';
-import { tokenStore } from '../../core/accounts/token/token-store.js';
-import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import { ipcChannelHost, type IpcChannelHost } from '../../core/shell/channel-host.js';
 import { createFileRecordLookups, registerFileChannels } from '../../core/shell/file-channels.js';
 import { FileDialogChannels, fileSizeOf } from '../../core/shell/file-channels-dialogs.js';
@@ -35,10 +27,12 @@ import { composeShell } from '../../core/app/compose-shell.js';
 import { translate } from '../../core/messaging/translate.js';
 import { fileDialog } from '../../platform/shell/file-dialog.js';
 import { createShellSyncHubHost } from '../../core/shell/sync-hub-host.js';
-import { rendererSyncHub } from '../../core/foundation/sync-hub/renderer-sync-hub.js';
 import { registerSyncHubChannels } from '../../core/foundation/sync-hub/sync-hub-channels.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { fileServiceOf, type FileService } from '../../test-server/services/files/file-service.js';
+import { composeTestServices } from '../../core/app/testing/test-services.js';
+
+const { foundation, accounts } = composeTestServices();
 
 const BIG = 20 * 1024 * 1024;
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(4096, 0x2a)]);
@@ -67,26 +61,26 @@ beforeAll(async () => {
   const crypto = getNativeCrypto();
   const device = crypto.generateRootKey();
   device.key.fill(0);
-  keyHandleRegistry.setDeviceHandle(device.handle);
-  await commonStore.init();
-  await commonStore.set(CommonStoreKeys.DEVICE_LOCAL_CODE, randomUUID());
-  tempStore.set(TempStoreKeys.APP_VERSION, '0.1.0');
-  const router = await routerManager.getRemoteRouter('halvern', true);
+  foundation.keys.setDeviceHandle(device.handle);
+  await foundation.common.init();
+  await foundation.common.set(CommonStoreKeys.DEVICE_LOCAL_CODE, randomUUID());
+  foundation.temp.set(TempStoreKeys.APP_VERSION, '0.1.0');
+  const router = await accounts.router.getRemoteRouter('halvern', true);
   expect(router.result).toBe(true);
-  tempStore.set(TempStoreKeys.LOGIN_STATE, false);
-  tempStore.set(TempStoreKeys.LIFE_CYCLE_STATE, LifeCycleState.PRE_LOGIN);
-  tempStore.set(TempStoreKeys.CURRENT_ROUTER, router.data);
-  const login = await ucManager.login('zhangwei', 'Demo@1234');
+  foundation.temp.set(TempStoreKeys.LOGIN_STATE, false);
+  foundation.temp.set(TempStoreKeys.LIFE_CYCLE_STATE, LifeCycleState.PRE_LOGIN);
+  foundation.temp.set(TempStoreKeys.CURRENT_ROUTER, router.data);
+  const login = await accounts.uc.login('zhangwei', 'Demo@1234');
   expect(login.result).toBe(true);
   const organ = login.data!.organs[0] as OrganRecord;
-  tempStore.set(TempStoreKeys.CURRENT_ORGAN, organ);
-  tempStore.set(TempStoreKeys.CURRENT_ORGAN_ID, String(organ.id));
-  tempStore.set(TempStoreKeys.LOGIN_STATE, true);
-  const userId = tempStore.get(TempStoreKeys.CURRENT_USER_ID) as string;
+  foundation.temp.set(TempStoreKeys.CURRENT_ORGAN, organ);
+  foundation.temp.set(TempStoreKeys.CURRENT_ORGAN_ID, String(organ.id));
+  foundation.temp.set(TempStoreKeys.LOGIN_STATE, true);
+  const userId = foundation.temp.get(TempStoreKeys.CURRENT_USER_ID) as string;
   const userHome = path.join(home, String(organ.id), userId);
-  const session = sessionRuntime.activate(userId, String(organ.id), { Data: path.join(userHome, 'Data'), File: path.join(userHome, 'File') });
-  keyHandleRegistry.setUserHandle(crypto.generateRootKey().handle, 'files-e2e');
-  keyHandleRegistry.bindUserSession(session.sessionId);
+  const session = foundation.sessions.activate(userId, String(organ.id), { Data: path.join(userHome, 'Data'), File: path.join(userHome, 'File') });
+  foundation.keys.setUserHandle(crypto.generateRootKey().handle, 'files-e2e');
+  foundation.keys.bindUserSession(session.sessionId);
   setUserFileDirProvider(() => path.join(userHome, 'File'));
 
   await resetShell();
@@ -94,13 +88,13 @@ beforeAll(async () => {
   await app.whenReady();
   app.on('window-all-closed', () => {});
   host = ipcChannelHost(ipcMain);
-  const shell = composeShell({ temp: tempStore, common: commonStore });
-  rendererSyncHub.setHost(createShellSyncHubHost(shell.views, () => undefined));
-  registerSyncHubChannels(host, rendererSyncHub);
-  const push = (topic: SyncType, channel: string, ...args: unknown[]): void => rendererSyncHub.syncDataToRegisterWebContents(topic, channel, ...args);
-  const transferEnvironment = createTransferEnvironment({ temp: tempStore, common: commonStore, tokens: tokenStore });
+  const shell = composeShell({ temp: foundation.temp, common: foundation.common });
+  foundation.hub.setHost(createShellSyncHubHost(shell.views, () => undefined));
+  registerSyncHubChannels(host, foundation.hub);
+  const push = (topic: SyncType, channel: string, ...args: unknown[]): void => foundation.hub.syncDataToRegisterWebContents(topic, channel, ...args);
+  const transferEnvironment = createTransferEnvironment({ temp: foundation.temp, common: foundation.common, tokens: accounts.tokens });
   downloads = new DownloadManager({
-    cache: new DownloadRecordCache(fileRecordStore),
+    cache: new DownloadRecordCache(foundation.fileRecords),
     env: transferEnvironment,
     push,
     transferWindow: () => undefined,
@@ -108,7 +102,7 @@ beforeAll(async () => {
     defaultDir: () => fileUtil.getDefaultDir(),
   });
   uploads = new UploadManager({
-    cache: new UploadRecordCache(fileRecordStore),
+    cache: new UploadRecordCache(foundation.fileRecords),
     env: transferEnvironment,
     push,
     transferWindow: () => undefined,
@@ -118,7 +112,7 @@ beforeAll(async () => {
   registerFileChannels(host, {
     downloads,
     uploads,
-    records: createFileRecordLookups(downloads, uploads, fileRecordStore),
+    records: createFileRecordLookups(downloads, uploads, foundation.fileRecords),
     dialogs: new FileDialogChannels({ dialogs: fileDialog, parent: () => undefined, startFolder: home, sizeOf: fileSizeOf, translate }),
     files: fileUtil,
     transferWindow: shell.fileTransport,
@@ -139,10 +133,10 @@ beforeAll(async () => {
 afterAll(async () => {
   downloads?.clearCache();
   uploads?.clearCache();
-  fileRecordStore.clearCache();
+  foundation.fileRecords.clearCache();
   host?.dispose();
-  rendererSyncHub.setHost(null);
-  rendererSyncHub.clearCache();
+  foundation.hub.setHost(null);
+  foundation.hub.clearCache();
   await resetShell();
   setUserFileDirProvider(null);
   await server?.close();
@@ -174,7 +168,7 @@ describe('transfers of a signed-in user', () => {
     expect(files.store.byName('big.bin')?.bytes.length).toBe(BIG);
     const upRecord = page.pushesOn('new_upload_record').map((a) => a[0] as FileRecord).find((r) => r.externalId === 'chat-1-200')!;
     expect(updates('upload_sync', upRecord.id).some((r) => r.completeBytes! >= BIG && r.state === FileRecordState.PROCESSING)).toBe(true);
-    expect((await fileRecordStore.getRecordWithUrl(bigUrl))?.id).toBe(upRecord.id);
+    expect((await foundation.fileRecords.getRecordWithUrl(bigUrl))?.id).toBe(upRecord.id);
 
     const down = (await page.invoke('download_file', { url: bigUrl, name: 'big.bin', externalId: 'chat-1-200-d', size: BIG }, { save: true })) as { result: boolean; data: FileRecord };
     expect(down.result).toBe(true);

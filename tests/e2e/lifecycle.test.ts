@@ -24,19 +24,13 @@ const PROBE_SCRIPT = `
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { startCore } from ${at('core/app/core-start.ts')};
-import { tempStore } from ${at('core/foundation/stores/temp-store.ts')};
-import { sessionRuntime } from ${at('core/foundation/session-runtime.ts')};
-import { storeProcessManager } from ${at('core/foundation/store-client/store-process-manager.ts')};
 
 const probe = (record) => process.stdout.write(${JSON.stringify(PROBE)} + JSON.stringify(record) + '\\n');
 let loginWindow;
 const visible = () => loginWindow?.getWindow()?.isVisible() ?? null;
 
-tempStore.on('set', (key, value) => {
-  if (key !== 'life_cycle_state') return;
-  probe({ state: value, visible: visible() });
-  if (value === 7) void startStorage();
-});
+let sessionRuntime;
+let storeProcessManager;
 
 async function startStorage() {
   const base = core.baseDir;
@@ -46,6 +40,12 @@ async function startStorage() {
 }
 
 function followLoginWindow(root) {
+  ({ sessions: sessionRuntime, storage: storeProcessManager } = root.services.foundation);
+  root.services.foundation.temp.on('set', (key, value) => {
+    if (key !== 'life_cycle_state') return;
+    probe({ state: value, visible: visible() });
+    if (value === 7) void startStorage();
+  });
   loginWindow = root.services.shell.loginWindow;
   const create = loginWindow.create.bind(loginWindow);
   loginWindow.create = () => {

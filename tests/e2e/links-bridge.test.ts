@@ -19,10 +19,10 @@ import { X11Hotkeys } from '../../platform/shell/desktop/x11-hotkeys.js';
 import { SyncType } from '../../base/app-enums.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import type { EntryPointServices } from '../../core/entry-points/entry-point-services.js';
-import { tokenStore } from '../../core/accounts/token/token-store.js';
+import type { TokenStore } from '../../core/accounts/token/token-store.js';
 import { InstanceLock, instanceLockFolder } from '../../core/foundation/instance/instance-lock.js';
-import { commonStore } from '../../core/foundation/stores/common-store.js';
-import { tempStore } from '../../core/foundation/stores/temp-store.js';
+import type { CommonStore } from '../../core/foundation/stores/common-store.js';
+import type { TempStore } from '../../core/foundation/stores/temp-store.js';
 import { baseFolder } from '../../core/foundation/user-folders/base-folder.js';
 import { webAppWebPreferences } from '../../core/shell/web-preferences.js';
 import { WEB_APP_PAGE } from '../../test-server/services/web-app/web-app-pages.js';
@@ -36,6 +36,9 @@ const NAVIGATE = 'client_router_navigate';
 let client: SignedInClient;
 let page: PageChannels;
 let entry: EntryPointServices;
+let tempStore: TempStore;
+let commonStore: CommonStore;
+let tokenStore: TokenStore;
 let lock: InstanceLock;
 let now = 1_000_000;
 const opened: string[] = [];
@@ -86,6 +89,8 @@ beforeAll(async () => {
     },
   });
   entry = client.entry;
+  ({ temp: tempStore, common: commonStore } = client.root.services.foundation);
+  tokenStore = client.root.services.accounts.tokens;
   entry.schemes.registerScheme();
   await vi.waitFor(() => expect(entry.bridge.port).toBeGreaterThan(0));
   // the sign-in page asked for waiting links at its start: failures are told from now on

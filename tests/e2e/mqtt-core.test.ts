@@ -9,26 +9,22 @@ import os from 'node:os';
 import path from 'node:path';
 import mqttPacket from 'mqtt-packet';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { clientManagerHooks } from '../../core/accounts/client-hooks.js';
-import { UcRequestGuard } from '../../core/accounts/http/uc-request-guard.js';
-import { routerManager } from '../../core/accounts/router/router-manager.js';
 import type { RouterRecord } from '../../core/accounts/router/router-record.js';
-import { ucManager } from '../../core/accounts/uc/uc-manager.js';
 import type { OrganRecord } from '../../core/accounts/users/organ-converter.js';
 import { LifeCycleState } from '../../core/foundation/app-enums.js';
 import { getNativeCrypto } from '../../core/foundation/crypto/get-native-crypto.js';
-import { keyHandleRegistry } from '../../core/foundation/crypto/key-handle-registry.js';
 import { MessageType } from '../../base/message-enums.js';
 import { calcTmpUniqIdByTimeStamp } from '../../base/uniq-id.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
-import { commonStore } from '../../core/foundation/stores/common-store.js';
-import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import type { MessageRecord } from '../../core/messaging/message-record.js';
 import { MqttConnection } from '../../core/messaging/mqtt/mqtt-connection.js';
 import { MqttUserTopicProcessor } from '../../core/messaging/mqtt/mqtt-user-topic-processor.js';
 import { encodeWireMessage } from '../../core/messaging/wire-schema.js';
 import { MosquittoBroker } from '../../test-server/broker/mosquitto-broker.js';
 import { brokerUsers, startTestServer, type TestServer } from '../../test-server/server.js';
+import { composeTestServices } from '../../core/app/testing/test-services.js';
+
+const { foundation, accounts } = composeTestServices();
 
 const ACCOUNT = 'zhangwei';
 const PASSWORD = 'Demo@1234';
@@ -53,12 +49,12 @@ function record(...args: unknown[]): void {
 }
 
 function accessToken(): string {
-  return (tempStore.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token;
+  return (foundation.temp.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token;
 }
 
 function rememberTokens(): void {
   secrets.add(accessToken());
-  secrets.add((tempStore.get(TempStoreKeys.REFRESH_TOKEN) as { token: string }).token);
+  secrets.add((foundation.temp.get(TempStoreKeys.REFRESH_TOKEN) as { token: string }).token);
 }
 
 let serial = 0;
@@ -93,7 +89,7 @@ async function publishWhenSubscribed(broker: MosquittoBroker, subscribedBefore: 
 }
 
 /** The signed-in user's stores and tokens, as the running client has them. */
-const accountDeps = { temp: tempStore, tokens: ucManager, tokenEvents: UcRequestGuard };
+const accountDeps = { temp: foundation.temp, tokens: accounts.uc, tokenEvents: accounts.guard };
 
 beforeAll(async () => {
   for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, level).mockImplementation(record);
@@ -103,25 +99,25 @@ beforeAll(async () => {
   vi.stubEnv('TOVRIK_ROUTER_SERVER', `${server.url}/`);
   const device = getNativeCrypto().generateRootKey();
   device.key.fill(0);
-  keyHandleRegistry.setDeviceHandle(device.handle);
-  await commonStore.init();
-  await commonStore.set(CommonStoreKeys.DEVICE_LOCAL_CODE, randomUUID());
-  tempStore.set(TempStoreKeys.APP_VERSION, '0.1.0');
+  foundation.keys.setDeviceHandle(device.handle);
+  await foundation.common.init();
+  await foundation.common.set(CommonStoreKeys.DEVICE_LOCAL_CODE, randomUUID());
+  foundation.temp.set(TempStoreKeys.APP_VERSION, '0.1.0');
 
-  const looked = await routerManager.getRemoteRouter('halvern', true);
+  const looked = await accounts.router.getRemoteRouter('halvern', true);
   if (!looked.result || !looked.data) throw new Error('router look-up failed');
   halvern = looked.data;
-  tempStore.set(TempStoreKeys.LOGIN_STATE, false);
-  tempStore.set(TempStoreKeys.LIFE_CYCLE_STATE, LifeCycleState.PRE_LOGIN);
-  tempStore.set(TempStoreKeys.CURRENT_ROUTER, halvern);
-  const signedIn = await ucManager.login(ACCOUNT, PASSWORD);
+  foundation.temp.set(TempStoreKeys.LOGIN_STATE, false);
+  foundation.temp.set(TempStoreKeys.LIFE_CYCLE_STATE, LifeCycleState.PRE_LOGIN);
+  foundation.temp.set(TempStoreKeys.CURRENT_ROUTER, halvern);
+  const signedIn = await accounts.uc.login(ACCOUNT, PASSWORD);
   if (!signedIn.result || !signedIn.data) throw new Error('sign-in failed');
   const organ = signedIn.data.organs[0] as OrganRecord;
   organId = String(organ.id);
-  tempStore.set(TempStoreKeys.CURRENT_ORGAN, organ);
-  tempStore.set(TempStoreKeys.CURRENT_ORGAN_ID, organId);
-  tempStore.set(TempStoreKeys.LOGIN_STATE, true);
-  userId = tempStore.get(TempStoreKeys.CURRENT_USER_ID) as string;
+  foundation.temp.set(TempStoreKeys.CURRENT_ORGAN, organ);
+  foundation.temp.set(TempStoreKeys.CURRENT_ORGAN_ID, organId);
+  foundation.temp.set(TempStoreKeys.LOGIN_STATE, true);
+  userId = foundation.temp.get(TempStoreKeys.CURRENT_USER_ID) as string;
   topic = `${organId}_${userId}`;
   rememberTokens();
 
@@ -136,7 +132,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   connection?.disconnect();
-  clientManagerHooks.install(null);
+  accounts.hooks.install(null);
   await restarted?.stop();
   await server?.close();
   vi.unstubAllEnvs();
@@ -162,8 +158,8 @@ describe('the push connection on the real broker', () => {
     const before = accessToken();
     const subscribed = count(`topic ${topic} was subscribed`);
     // the token has expired here, and the broker no longer takes it
-    const stored = tempStore.get(TempStoreKeys.ACCESS_TOKEN) as { time: number };
-    tempStore.set(TempStoreKeys.ACCESS_TOKEN, { ...stored, time: stored.time - 24 * 3600 * 1000 });
+    const stored = foundation.temp.get(TempStoreKeys.ACCESS_TOKEN) as { time: number };
+    foundation.temp.set(TempStoreKeys.ACCESS_TOKEN, { ...stored, time: stored.time - 24 * 3600 * 1000 });
     await server.broker!.setPassword(topic, randomBytes(24).toString('base64url'));
 
     await expect.poll(() => count('mqtt.packetreceive.connack, reasonCode 135'), POLL).toBe(1);
@@ -224,9 +220,9 @@ describe('a session taken over', () => {
   it('tells the user of the sign-in elsewhere once and does not reconnect', async () => {
     connection.disconnect();
     let elsewhere = 0;
-    clientManagerHooks.install({ loginOnOtherDevice: () => (elsewhere += 1) });
+    accounts.hooks.install({ loginOnOtherDevice: () => (elsewhere += 1) });
     const { port } = broker.address() as AddressInfo;
-    tempStore.set(TempStoreKeys.CURRENT_ROUTER, { ...halvern, mqttServer: `mqtt://127.0.0.1:${port}` });
+    foundation.temp.set(TempStoreKeys.CURRENT_ROUTER, { ...halvern, mqttServer: `mqtt://127.0.0.1:${port}` });
 
     const taken = new MqttConnection({ ...accountDeps, handlers: {}, push: () => undefined });
     await taken.connect();
@@ -237,7 +233,7 @@ describe('a session taken over', () => {
     expect(elsewhere).toBe(1);
     expect(taken.isConnected()).toBe(false);
     taken.disconnect();
-    tempStore.set(TempStoreKeys.CURRENT_ROUTER, halvern);
+    foundation.temp.set(TempStoreKeys.CURRENT_ROUTER, halvern);
   });
 });
 

@@ -7,23 +7,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { organizationApi } from '../../core/accounts/organization/organization-api.js';
 import { OrganizationManager, OrgSyncEvents } from '../../core/accounts/organization/organization-manager.js';
-import { tokenStore } from '../../core/accounts/token/token-store.js';
-import { userStore } from '../../core/foundation/stores/user-store.js';
-import { routerManager } from '../../core/accounts/router/router-manager.js';
 import type { RouterRecord } from '../../core/accounts/router/router-record.js';
-import { ucManager } from '../../core/accounts/uc/uc-manager.js';
 import type { OrganRecord } from '../../core/accounts/users/organ-converter.js';
 import { LifeCycleState } from '../../core/foundation/app-enums.js';
 import { getNativeCrypto } from '../../core/foundation/crypto/get-native-crypto.js';
-import { keyHandleRegistry } from '../../core/foundation/crypto/key-handle-registry.js';
-import { sessionRuntime } from '../../core/foundation/session-runtime.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
-import { commonStore } from '../../core/foundation/stores/common-store.js';
-import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { orgBindingControlOf } from '../../test-server/services/user-centre/org-binding-service.js';
+import { composeTestServices } from '../../core/app/testing/test-services.js';
+
+const { foundation, accounts } = composeTestServices();
 
 const ACCOUNT = 'zhangwei';
 const OTHER_ACCOUNT = 'zhaolei';
@@ -57,38 +51,38 @@ beforeAll(async () => {
   vi.stubEnv('TOVRIK_ROUTER_SERVER', `${server.url}/`);
   const device = getNativeCrypto().generateRootKey();
   device.key.fill(0);
-  keyHandleRegistry.setDeviceHandle(device.handle);
-  await commonStore.init();
-  await commonStore.set(CommonStoreKeys.DEVICE_LOCAL_CODE, randomUUID());
-  tempStore.set(TempStoreKeys.APP_VERSION, '0.1.0');
+  foundation.keys.setDeviceHandle(device.handle);
+  await foundation.common.init();
+  await foundation.common.set(CommonStoreKeys.DEVICE_LOCAL_CODE, randomUUID());
+  foundation.temp.set(TempStoreKeys.APP_VERSION, '0.1.0');
   organizationManager = new OrganizationManager({
-    api: organizationApi,
-    tokens: tokenStore,
-    sessions: sessionRuntime,
-    router: routerManager,
-    temp: tempStore,
-    common: commonStore,
-    user: userStore,
+    api: accounts.organizationApi,
+    tokens: accounts.tokens,
+    sessions: foundation.sessions,
+    router: accounts.router,
+    temp: foundation.temp,
+    common: foundation.common,
+    user: foundation.user,
     push: (event, value) => pushes.push([event, value]),
     lifecycle: { reloadMain },
   });
 
   // signed in as the sign-in window and do-login leave it
-  const looked = await routerManager.getRemoteRouter('halvern', true);
+  const looked = await accounts.router.getRemoteRouter('halvern', true);
   halvern = looked.data!;
-  await routerManager.bindRouter('rozerevar');
-  tempStore.set(TempStoreKeys.LOGIN_STATE, false);
-  tempStore.set(TempStoreKeys.LIFE_CYCLE_STATE, LifeCycleState.PRE_LOGIN);
-  tempStore.set(TempStoreKeys.CURRENT_ROUTER, halvern);
-  const signIn = await ucManager.login(ACCOUNT, PASSWORD);
+  await accounts.router.bindRouter('rozerevar');
+  foundation.temp.set(TempStoreKeys.LOGIN_STATE, false);
+  foundation.temp.set(TempStoreKeys.LIFE_CYCLE_STATE, LifeCycleState.PRE_LOGIN);
+  foundation.temp.set(TempStoreKeys.CURRENT_ROUTER, halvern);
+  const signIn = await accounts.uc.login(ACCOUNT, PASSWORD);
   expect(signIn.result).toBe(true);
   const organ = signIn.data!.organs[0];
-  tempStore.set(TempStoreKeys.CURRENT_ORGAN, organ);
-  tempStore.set(TempStoreKeys.CURRENT_ORGAN_ID, String(organ.id));
-  tempStore.set(TempStoreKeys.CURRENT_SECRET_KEY, organ.secretKey);
-  tempStore.set(TempStoreKeys.LOGIN_STATE, true);
-  userId = tempStore.get(TempStoreKeys.CURRENT_USER_ID) as string;
-  sessionRuntime.activate(userId, String(organ.id), {});
+  foundation.temp.set(TempStoreKeys.CURRENT_ORGAN, organ);
+  foundation.temp.set(TempStoreKeys.CURRENT_ORGAN_ID, String(organ.id));
+  foundation.temp.set(TempStoreKeys.CURRENT_SECRET_KEY, organ.secretKey);
+  foundation.temp.set(TempStoreKeys.LOGIN_STATE, true);
+  userId = foundation.temp.get(TempStoreKeys.CURRENT_USER_ID) as string;
+  foundation.sessions.activate(userId, String(organ.id), {});
 });
 
 afterAll(async () => {
@@ -104,7 +98,7 @@ describe('organisation binding and switching', () => {
     expect(r.result).toBe(true);
     expect(lastPush(OrgSyncEvents.UPDATE_IS_BOUND)).toBe(false);
     expect(organIds(lastPush(OrgSyncEvents.UPDATE_ORGAN_LIST))).toEqual([server.org.organisationByCode('halvern')!.id]);
-    expect(tempStore.get(TempStoreKeys.NO_BIND_SERVICE)).toBe(false);
+    expect(foundation.temp.get(TempStoreKeys.NO_BIND_SERVICE)).toBe(false);
   });
 
   it('binds an account of another enterprise by password, then unbinds it', async () => {
@@ -115,7 +109,7 @@ describe('organisation binding and switching', () => {
     expect((await organizationManager.getBindInfo()).result).toBe(true);
     const ids = organIds(lastPush(OrgSyncEvents.UPDATE_ORGAN_LIST));
     expect(ids).toEqual([server.org.organisationByCode('halvern')!.id, server.org.organisationByCode('northwind')!.id]);
-    expect(commonStore.get(CommonStoreKeys.ORGAN_BOUND_DATA)).toEqual({ [userId]: true });
+    expect(foundation.common.get(CommonStoreKeys.ORGAN_BOUND_DATA)).toEqual({ [userId]: true });
 
     expect((await organizationManager.unbindOrganization(OTHER_ACCOUNT, 'northwind')).result).toBe(true);
     expect(lastPush(OrgSyncEvents.UPDATE_IS_BOUND)).toBe(false);
@@ -128,7 +122,7 @@ describe('organisation binding and switching', () => {
     const token = (sent.data as { token: string }).token;
     const code = server.services.sms.lastCode(OTHER_MOBILE, 'bind_internet')!;
     expect(await organizationManager.bindOrganizationWithSMS(OTHER_MOBILE, code, token, 'northwind')).toEqual({ result: true });
-    expect(commonStore.get(CommonStoreKeys.ORGAN_BOUND_DATA)).toEqual({ [userId]: true });
+    expect(foundation.common.get(CommonStoreKeys.ORGAN_BOUND_DATA)).toEqual({ [userId]: true });
   });
 
   it('counts the unread messages of the other organisations, the current one listed first', async () => {
@@ -137,17 +131,17 @@ describe('organisation binding and switching', () => {
     control.setUnreadCount(userId, halvernOrg.id, 3);
     control.setUnreadCount(server.org.userByAccount(OTHER_ACCOUNT)!.id, northwind.id, 5);
     expect((await organizationManager.getBindInfo()).result).toBe(true);
-    expect(tempStore.get(TempStoreKeys.OTHER_ORGAN_TOTAL_UNREAD_COUNT)).toBe(5);
+    expect(foundation.temp.get(TempStoreKeys.OTHER_ORGAN_TOTAL_UNREAD_COUNT)).toBe(5);
     expect(lastPush(OrgSyncEvents.SET_OTHER_ORGAN_TOTAL_UNREAD_COUNT)).toBe(5);
     expect(organIds(lastPush(OrgSyncEvents.UPDATE_ORGAN_LIST))).toEqual([halvernOrg.id, northwind.id]);
-    expect(organIds(commonStore.get(CommonStoreKeys.CURRENT_USER_ORGAN_LIST))).toEqual([halvernOrg.id, northwind.id]);
+    expect(organIds(foundation.common.get(CommonStoreKeys.CURRENT_USER_ORGAN_LIST))).toEqual([halvernOrg.id, northwind.id]);
   });
 
   it('refuses a switch the server will not make, asking for a new sign-in', async () => {
     const halvernId = server.org.organisationByCode('halvern')!.id;
     expect(await organizationManager.switchOrganization(halvernId, 'halvern', 'northwind')).toMatchObject({ result: false, code: '0053', logout: true });
-    expect(tempStore.get(TempStoreKeys.CURRENT_USER_ID)).toBe(userId);
-    expect(sessionRuntime.current()?.userId).toBe(userId);
+    expect(foundation.temp.get(TempStoreKeys.CURRENT_USER_ID)).toBe(userId);
+    expect(foundation.sessions.current()?.userId).toBe(userId);
   });
 
   it('switches into the bound organisation: new identity, its content key and routing record, one reload', async () => {
@@ -157,18 +151,18 @@ describe('organisation binding and switching', () => {
     expect(r.result).toBe(true);
     expect(JSON.stringify(r)).not.toContain(northwind.secretKey);
 
-    expect(sessionRuntime.current()).toBeUndefined();
-    expect(sessionRuntime.hasPendingCleanup()).toBe(true);
-    expect(tempStore.get(TempStoreKeys.CURRENT_USER_ID)).toBe(other.id);
-    expect(tempStore.get(TempStoreKeys.CURRENT_ORGAN_ID)).toBe(northwind.id);
-    expect(tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY)).toBe(northwind.secretKey);
-    expect(tempStore.get(TempStoreKeys.CURRENT_ORGAN)).toMatchObject({ id: northwind.id, code: 'northwind', enterprise: 'northwind' });
-    expect(tempStore.get(TempStoreKeys.CURRENT_ROUTER)).toMatchObject({ orgCode: 'northwind', bindOrgCode: 'northwind', selected: true, enableSmsLogin: true });
-    expect(await routerManager.getBoundRouter()).toMatchObject({ bindOrgCode: 'northwind', selected: true });
-    expect(commonStore.get(CommonStoreKeys.ORGAN_BOUND_DATA)).toEqual({ [userId]: true, [other.id]: true });
+    expect(foundation.sessions.current()).toBeUndefined();
+    expect(foundation.sessions.hasPendingCleanup()).toBe(true);
+    expect(foundation.temp.get(TempStoreKeys.CURRENT_USER_ID)).toBe(other.id);
+    expect(foundation.temp.get(TempStoreKeys.CURRENT_ORGAN_ID)).toBe(northwind.id);
+    expect(foundation.temp.get(TempStoreKeys.CURRENT_SECRET_KEY)).toBe(northwind.secretKey);
+    expect(foundation.temp.get(TempStoreKeys.CURRENT_ORGAN)).toMatchObject({ id: northwind.id, code: 'northwind', enterprise: 'northwind' });
+    expect(foundation.temp.get(TempStoreKeys.CURRENT_ROUTER)).toMatchObject({ orgCode: 'northwind', bindOrgCode: 'northwind', selected: true, enableSmsLogin: true });
+    expect(await accounts.router.getBoundRouter()).toMatchObject({ bindOrgCode: 'northwind', selected: true });
+    expect(foundation.common.get(CommonStoreKeys.ORGAN_BOUND_DATA)).toEqual({ [userId]: true, [other.id]: true });
 
     // the new token is the new user's
-    expect(await ucManager.getUserInfo(other.id)).toMatchObject({ result: true, data: { userInfo: { id: other.id } } });
+    expect(await accounts.uc.getUserInfo(other.id)).toMatchObject({ result: true, data: { userInfo: { id: other.id } } });
 
     expect(reloadMain).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(reloadMain).toHaveBeenCalledTimes(1), { timeout: 3000 });
@@ -176,7 +170,7 @@ describe('organisation binding and switching', () => {
 
   it('never wrote a password, token or content key to the log', () => {
     const secrets = [PASSWORD, 'Wrong@0000', server.org.organisationByCode('halvern')!.secretKey, server.org.organisationByCode('northwind')!.secretKey];
-    secrets.push((tempStore.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token, (tempStore.get(TempStoreKeys.REFRESH_TOKEN) as { token: string }).token);
+    secrets.push((foundation.temp.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token, (foundation.temp.get(TempStoreKeys.REFRESH_TOKEN) as { token: string }).token);
     const text = logged.join('\n');
     for (const secret of secrets) expect(text.includes(secret)).toBe(false);
     expect(logged.some((line) => line.startsWith('organization.api.bindOrganization'))).toBe(true);

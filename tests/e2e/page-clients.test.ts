@@ -9,13 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ipcMain, type IpcMainEvent } from '../../platform/shell/index.js';
-import { avatarManager } from '../../core/accounts/avatar/avatar-manager.js';
-import { DESKTOP_DEVICE, onlineStateManager } from '../../core/accounts/users/online-state-manager.js';
-import { userManager } from '../../core/accounts/users/user-manager.js';
+import { DESKTOP_DEVICE } from '../../core/accounts/users/online-state-manager.js';
 import { SyncType } from '../../base/app-enums.js';
 import { TempStoreKeys } from '../../base/store-keys.js';
-import { tempStore } from '../../core/foundation/stores/temp-store.js';
-import { rendererSyncHub } from '../../core/foundation/sync-hub/renderer-sync-hub.js';
 import { MessageType } from '../../base/message-enums.js';
 import { fail } from '../../test-server/http/service-reply.js';
 import { messageControlOf } from '../../test-server/services/message/message-service.js';
@@ -81,7 +77,7 @@ beforeAll(async () => {
       const pageId = c.page.webContents.id;
       await vi.waitFor(() => {
         for (const topic of [SyncType.UNREAD, SyncType.USER_ONLINE, SyncType.USER, SyncType.ROBOT, SyncType.WEB_VIEW, SyncType.MESSAGE, SyncType.AVATAR]) {
-          if (!rendererSyncHub.registeredViews(topic).includes(pageId)) throw new Error(`topic ${topic} not registered yet`);
+          if (!c.root.services.foundation.hub.registeredViews(topic).includes(pageId)) throw new Error(`topic ${topic} not registered yet`);
         }
       }, POLL);
     },
@@ -97,7 +93,7 @@ describe('page clients on the signed-in client', () => {
   it('the HTTP transport posts an avatar through the core, renewing the token once on "0704" and replaying', async () => {
     client.server.http.clearJournal();
     client.server.http.inject(MODIFY_AVATAR_PATH, fail('0704', 'access token expired'));
-    const tokenBefore = tempStore.get(TempStoreKeys.ACCESS_TOKEN);
+    const tokenBefore = client.root.services.foundation.temp.get(TempStoreKeys.ACCESS_TOKEN);
     const answer = await run<{ data: { code: string; data: string } }>(`
       const router = ${JSON.stringify(client.server.routerRecord)};
       const http = tk.createTransportHttpClient(router.loginServer, { headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
@@ -121,7 +117,7 @@ describe('page clients on the signed-in client', () => {
       expect(e.headers.cookie).toBeUndefined();
     }
     expect(first.headers['x-request-id']).not.toBe(replay.headers['x-request-id']);
-    const tokenAfter = tempStore.get(TempStoreKeys.ACCESS_TOKEN) as { token?: string } | undefined;
+    const tokenAfter = client.root.services.foundation.temp.get(TempStoreKeys.ACCESS_TOKEN) as { token?: string } | undefined;
     expect(tokenAfter).not.toEqual(tokenBefore);
     expect(replay.headers.authorization).toBe(tokenAfter?.token);
     const upload = avatarUploadsOf(client.server.http)!.uploads.at(-1)!;
@@ -215,7 +211,7 @@ describe('page clients on the signed-in client', () => {
       expect(text.corner[0]).toBeLessThan(140);
       expect(text.centre[0]).toBeGreaterThan(30);
 
-      avatarManager.updateGroupAvatar(PRODUCT_GROUP, [
+      client.root.services.accounts.avatars.updateGroupAvatar(PRODUCT_GROUP, [
         { id: LINA, name: '李娜' },
         { id: WANGFANG, name: '王芳' },
         { id: client.me.userId, name: '张伟' },
@@ -248,18 +244,18 @@ describe('page clients on the signed-in client', () => {
     await control.publishMessage(ORG, client.me.userId, { chatId: SINGLE_WITH_LINA, type: MessageType.TEXT, body: { message: 'unread for the page' }, fromId: LINA });
     await expect.poll(async () => (await events('unread', 'set-multi-chat-unread-info')).some((e) => JSON.stringify(e.args).includes(SINGLE_WITH_LINA)), POLL).toBe(true);
 
-    onlineStateManager.updateDeviceStatus(LINA, DESKTOP_DEVICE, 'online');
+    client.root.services.accounts.online.updateDeviceStatus(LINA, DESKTOP_DEVICE, 'online');
     await expect.poll(async () => (await events('online', 'update')).map((e) => e.args[0]), POLL).toContain(LINA);
     expect((await events('online', 'update')).at(-1)!.args[1]).toMatchObject({ userId: LINA, status: expect.arrayContaining([{ deviceType: DESKTOP_DEVICE, status: 'online' }]) });
 
-    userManager.updateUserName(LINA, { id: LINA, name: '李娜（产品）', enName: 'Li Na', updateTime: Date.now() });
+    client.root.services.accounts.users.updateUserName(LINA, { id: LINA, name: '李娜（产品）', enName: 'Li Na', updateTime: Date.now() });
     await expect.poll(async () => (await events('user', 'update-name')).map((e) => e.args), POLL).toContainEqual([LINA, expect.objectContaining({ name: '李娜（产品）' })]);
 
-    rendererSyncHub.syncDataToRegisterWebContents(SyncType.ROBOT, 'robot_sync', 'delete', 'robot-1');
-    rendererSyncHub.syncDataToRegisterWebContents(SyncType.ROBOT, 'robot_sync_for_chat', 'new-robot', PRODUCT_GROUP, { id: 'robot-2' });
+    client.root.services.foundation.hub.syncDataToRegisterWebContents(SyncType.ROBOT, 'robot_sync', 'delete', 'robot-1');
+    client.root.services.foundation.hub.syncDataToRegisterWebContents(SyncType.ROBOT, 'robot_sync_for_chat', 'new-robot', PRODUCT_GROUP, { id: 'robot-2' });
     await run(`tk.webViewClient.newTab('b1', { id: 't1', title: 'old' }); return true;`);
-    rendererSyncHub.syncDataToRegisterWebContents(SyncType.WEB_VIEW, 'webview_sync', 'b1', 't1', 'update', { title: 'new', loading: false });
-    rendererSyncHub.syncDataToRegisterWebContents(SyncType.WEB_VIEW, 'webview_sync', 'b1', 't1', 'set-title', { title: '考勤' });
+    client.root.services.foundation.hub.syncDataToRegisterWebContents(SyncType.WEB_VIEW, 'webview_sync', 'b1', 't1', 'update', { title: 'new', loading: false });
+    client.root.services.foundation.hub.syncDataToRegisterWebContents(SyncType.WEB_VIEW, 'webview_sync', 'b1', 't1', 'set-title', { title: '考勤' });
     client.page.webContents.send('webview_window_click');
     client.page.webContents.send('main_menu_hide');
     client.page.webContents.send('user_center_show');

@@ -7,10 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, ipcMain, type IpcMainEvent } from '../../platform/shell/index.js';
 import { SyncType } from '../../base/app-enums.js';
-import { rendererSyncHub } from '../../core/foundation/sync-hub/renderer-sync-hub.js';
 import { TempStoreKeys } from '../../base/store-keys.js';
-import { tempStore } from '../../core/foundation/stores/temp-store.js';
-import { userManager } from '../../core/accounts/users/user-manager.js';
 import { innerWebPreferences } from '../../core/shell/web-preferences.js';
 import { MessageType } from '../../base/message-enums.js';
 import type { MosquittoBroker } from '../../test-server/broker/mosquitto-broker.js';
@@ -114,7 +111,7 @@ beforeAll(async () => {
       for (const win of [c.page, other]) {
         const pageId = win.webContents.id;
         await vi.waitFor(() => {
-          for (const topic of PAGE_TOPICS) if (!rendererSyncHub.registeredViews(topic).includes(pageId)) throw new Error(`topic ${topic} not registered yet`);
+          for (const topic of PAGE_TOPICS) if (!c.root.services.foundation.hub.registeredViews(topic).includes(pageId)) throw new Error(`topic ${topic} not registered yet`);
         }, POLL);
       }
     },
@@ -270,16 +267,16 @@ describe('page clients of windows, chats and files on the signed-in client', () 
     // the name a view already has shows at once (the core answers no batch of names yet, so it stays) …
     expect(await main<string>(`return tk.nameStore.name(${JSON.stringify(LINA)}, '旧名字');`)).toBe('旧名字');
     // … and the user service's push of a new name reaches the store
-    userManager.updateUserName(LINA, { id: LINA, name: '李娜（渲染）', enName: 'Li Na', updateTime: Date.now() });
+    client.root.services.accounts.users.updateUserName(LINA, { id: LINA, name: '李娜（渲染）', enName: 'Li Na', updateTime: Date.now() });
     await expect.poll(() => main<string[]>(`return [tk.nameStore.name(${JSON.stringify(LINA)}), tk.nameStore.subName(${JSON.stringify(LINA)})];`), POLL).toEqual(['李娜（渲染）', 'Li Na']);
   });
 
   it('the user-centre client renews an expired token once for ten callers and uploads an avatar named by its picture type', async () => {
     const refreshPath = '/vorda/app/login/refreshToken';
     const current = await main<string>(`return tk.ucClient.getAccessToken();`);
-    expect(current).toBe((tempStore.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token);
+    expect(current).toBe((client.root.services.foundation.temp.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token);
     // the page's copy of the record now looks stored a lifetime ago (the core's own stays fresh)
-    const record = tempStore.get(TempStoreKeys.ACCESS_TOKEN) as { token: string; jwt: { iat: number; exp: number }; time: number };
+    const record = client.root.services.foundation.temp.get(TempStoreKeys.ACCESS_TOKEN) as { token: string; jwt: { iat: number; exp: number }; time: number };
     client.server.http.clearJournal();
     client.page.webContents.send('temp_store_set', TempStoreKeys.ACCESS_TOKEN, { ...record, time: record.time - (record.jwt.exp - record.jwt.iat) * 1000 });
     const tokens = await main<string[]>(`return Promise.all(Array.from({ length: 10 }, () => tk.ucClient.getAccessToken()));`);
@@ -287,7 +284,7 @@ describe('page clients of windows, chats and files on the signed-in client', () 
     expect(tokens[0]).not.toBe('');
     expect(tokens[0]).not.toBe(current);
     expect(client.server.http.journal(refreshPath)).toHaveLength(1);
-    expect((tempStore.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token).toBe(tokens[0]);
+    expect((client.root.services.foundation.temp.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token).toBe(tokens[0]);
     // the renewed record reached the page: the next call needs no renewal
     await expect.poll(() => main<string>(`return tk.ucClient.getAccessToken();`), POLL).toBe(tokens[0]);
     expect(client.server.http.journal(refreshPath)).toHaveLength(1);

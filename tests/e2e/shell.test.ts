@@ -9,8 +9,6 @@ import { pngPixel } from './support/png-pixel.js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { app, configureShell, createFolderHandler, ipcMain, protocol, resetShell, type BrowserWindow, type IpcMainEvent, type IpcMainInvokeEvent } from '../../platform/shell/index.js';
 import { SyncType } from '../../base/app-enums.js';
-import { tempStore } from '../../core/foundation/stores/temp-store.js';
-import { rendererSyncHub } from '../../core/foundation/sync-hub/renderer-sync-hub.js';
 import type { CoreRoot } from '../../core/app/composition-root.js';
 import type { ViewManager } from '../../core/shell/view-manager.js';
 import type { WindowManager } from '../../core/shell/window-manager.js';
@@ -140,7 +138,7 @@ describe('the window shell on Chromium', () => {
     ipcMain.handle('e2e_echo', (_e: IpcMainInvokeEvent, v) => v);
     ipcMain.handle('e2e_whoami', (e: IpcMainInvokeEvent) => e.sender.id);
     ipcMain.on('e2e_ask_push', (e: IpcMainEvent) => e.sender.send('e2e_push', { id: 2n ** 63n }, 'second'));
-    tempStore.set('sms_mobile', '13800000000');
+    root.services.foundation.temp.set('sms_mobile', '13800000000');
     const result = await run(
       setting,
       `(async () => {
@@ -175,7 +173,7 @@ describe('the window shell on Chromium', () => {
       size: readFileSync(join(base, 'timeline.html')).length,
       noPdf: true,
     });
-    tempStore.delete('sms_mobile');
+    root.services.foundation.temp.delete('sms_mobile');
   });
 
   it('pushes a registered sync topic to the page, and nothing of a topic it did not register', async () => {
@@ -187,9 +185,9 @@ describe('the window shell on Chromium', () => {
         tovrikInternal.ipc.send('client_sync_register', ${SyncType.CHAT});
       })()`,
     );
-    await vi.waitFor(() => expect(rendererSyncHub.registeredViews(SyncType.CHAT)).toContain(setting.webContents.id));
-    rendererSyncHub.syncDataToRegisterWebContents(SyncType.MESSAGE, 'message_sync', 'new-message', 1);
-    rendererSyncHub.syncDataToRegisterWebContents(SyncType.CHAT, 'chat_sync', 'update', '42');
+    await vi.waitFor(() => expect(root.services.foundation.hub.registeredViews(SyncType.CHAT)).toContain(setting.webContents.id));
+    root.services.foundation.hub.syncDataToRegisterWebContents(SyncType.MESSAGE, 'message_sync', 'new-message', 1);
+    root.services.foundation.hub.syncDataToRegisterWebContents(SyncType.CHAT, 'chat_sync', 'update', '42');
     await vi.waitFor(async () => expect(await run(setting, 'window.topicPushes')).toEqual([['chat_sync', 'update', '42']]));
     await new Promise((r) => setTimeout(r, 200));
     expect(await run(setting, 'window.topicPushes.length')).toBe(1);
@@ -239,12 +237,12 @@ describe('the window shell on Chromium', () => {
     expect(timeline.webContents.id).not.toBe(setting.webContents.id);
     expect(await run(timeline, `tovrikInternal.ipc.invoke('e2e_whoami')`)).toBe(timeline.webContents.id);
     await run(timeline, `tovrikInternal.ipc.send('client_sync_register', ${SyncType.CHAT})`);
-    await vi.waitFor(() => expect(rendererSyncHub.registeredViews(SyncType.CHAT)).toContain(timeline.webContents.id));
+    await vi.waitFor(() => expect(root.services.foundation.hub.registeredViews(SyncType.CHAT)).toContain(timeline.webContents.id));
 
     timeline.close();
     await vi.waitFor(() => expect(timeline.isDestroyed()).toBe(true));
     expect(windowManager.getWindowInstance('timeline')).toBeUndefined();
-    expect(rendererSyncHub.registeredViews(SyncType.CHAT)).not.toContain(timeline.webContents.id);
+    expect(root.services.foundation.hub.registeredViews(SyncType.CHAT)).not.toContain(timeline.webContents.id);
 
     const alert = viewManager.getViewWithExternalId('alert')!;
     windowManager.closeWindow('setting');

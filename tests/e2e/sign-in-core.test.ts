@@ -11,16 +11,14 @@ import { connect } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LifeCycleState } from '../../core/foundation/app-enums.js';
 import { getNativeCrypto } from '../../core/foundation/crypto/get-native-crypto.js';
-import { keyHandleRegistry } from '../../core/foundation/crypto/key-handle-registry.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
-import { commonStore } from '../../core/foundation/stores/common-store.js';
-import { tempStore } from '../../core/foundation/stores/temp-store.js';
-import { routerManager } from '../../core/accounts/router/router-manager.js';
 import type { RouterRecord } from '../../core/accounts/router/router-record.js';
-import { ucManager } from '../../core/accounts/uc/uc-manager.js';
-import { udekStoreKey, userDataKeyManager } from '../../core/accounts/udek/user-data-key-manager.js';
+import { udekStoreKey } from '../../core/accounts/udek/user-data-key-manager.js';
 import type { OrganRecord } from '../../core/accounts/users/organ-converter.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
+import { composeTestServices } from '../../core/app/testing/test-services.js';
+
+const { foundation, accounts } = composeTestServices();
 
 const ACCOUNT = 'zhangwei';
 const PASSWORD = 'Demo@1234';
@@ -44,9 +42,9 @@ async function closedPort(): Promise<number> {
 
 /** What the sign-in window does before a sign-in request. */
 function preLogin(router: RouterRecord): void {
-  tempStore.set(TempStoreKeys.LOGIN_STATE, false);
-  tempStore.set(TempStoreKeys.LIFE_CYCLE_STATE, LifeCycleState.PRE_LOGIN);
-  tempStore.set(TempStoreKeys.CURRENT_ROUTER, router);
+  foundation.temp.set(TempStoreKeys.LOGIN_STATE, false);
+  foundation.temp.set(TempStoreKeys.LIFE_CYCLE_STATE, LifeCycleState.PRE_LOGIN);
+  foundation.temp.set(TempStoreKeys.CURRENT_ROUTER, router);
 }
 
 beforeAll(async () => {
@@ -58,10 +56,10 @@ beforeAll(async () => {
   vi.stubEnv('TOVRIK_ROUTER_SERVER', `${server.url}/`);
   const device = getNativeCrypto().generateRootKey();
   device.key.fill(0);
-  keyHandleRegistry.setDeviceHandle(device.handle);
-  await commonStore.init();
-  await commonStore.set(CommonStoreKeys.DEVICE_LOCAL_CODE, randomUUID());
-  tempStore.set(TempStoreKeys.APP_VERSION, '0.1.0');
+  foundation.keys.setDeviceHandle(device.handle);
+  await foundation.common.init();
+  await foundation.common.set(CommonStoreKeys.DEVICE_LOCAL_CODE, randomUUID());
+  foundation.temp.set(TempStoreKeys.APP_VERSION, '0.1.0');
 });
 
 afterAll(async () => {
@@ -73,17 +71,17 @@ afterAll(async () => {
 
 describe('sign-in through the core services', () => {
   it('looks the organisation up, binds it and keeps it on the device', async () => {
-    const looked = await routerManager.getRemoteRouter('halvern', true);
+    const looked = await accounts.router.getRemoteRouter('halvern', true);
     expect(looked.result).toBe(true);
     halvern = looked.data!;
     expect(halvern).toMatchObject({ orgCode: 'halvern', bindOrgCode: 'rozerevar', loginServer: `${server.url}/`, enableSmsLogin: true });
-    expect(await routerManager.bindRouter('rozerevar')).toBe(true);
-    expect(await routerManager.getBoundRouter()).toMatchObject({ bindOrgCode: 'rozerevar', selected: true });
+    expect(await accounts.router.bindRouter('rozerevar')).toBe(true);
+    expect(await accounts.router.getBoundRouter()).toMatchObject({ bindOrgCode: 'rozerevar', selected: true });
   });
 
   it('signs in with a password: tokens, organisation and content key, then the user data key', async () => {
     preLogin(halvern);
-    const r = await ucManager.login(ACCOUNT, PASSWORD, { rememberPassword: true });
+    const r = await accounts.uc.login(ACCOUNT, PASSWORD, { rememberPassword: true });
     expect(r.result).toBe(true);
     const data = r.data!;
     const organ = data.organs[0] as OrganRecord;
@@ -92,19 +90,19 @@ describe('sign-in through the core services', () => {
     expect(data.userInfo.departments).toEqual([]);
 
     // the sign-in window stores the chosen organisation, then the core runs do-login
-    tempStore.set(TempStoreKeys.CURRENT_ORGAN, organ);
-    tempStore.set(TempStoreKeys.CURRENT_ORGAN_ID, String(organ.id));
-    tempStore.set(TempStoreKeys.CURRENT_SECRET_KEY, organ.secretKey);
-    tempStore.set(TempStoreKeys.LOGIN_STATE, true);
+    foundation.temp.set(TempStoreKeys.CURRENT_ORGAN, organ);
+    foundation.temp.set(TempStoreKeys.CURRENT_ORGAN_ID, String(organ.id));
+    foundation.temp.set(TempStoreKeys.CURRENT_SECRET_KEY, organ.secretKey);
+    foundation.temp.set(TempStoreKeys.LOGIN_STATE, true);
 
-    const userId = tempStore.get(TempStoreKeys.CURRENT_USER_ID) as string;
+    const userId = foundation.temp.get(TempStoreKeys.CURRENT_USER_ID) as string;
     expect(userId).toBe(data.userInfo.id);
-    const access = tempStore.get(TempStoreKeys.ACCESS_TOKEN) as { token: string };
+    const access = foundation.temp.get(TempStoreKeys.ACCESS_TOKEN) as { token: string };
     expect(access.token).toBe(data.token);
-    expect(tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY)).toBe(expected.secretKey);
-    expect(commonStore.get(CommonStoreKeys.LOGIN_USER_LIST)).toEqual({ rozerevar: { account: ACCOUNT, hasSavedPassword: true } });
+    expect(foundation.temp.get(TempStoreKeys.CURRENT_SECRET_KEY)).toBe(expected.secretKey);
+    expect(foundation.common.get(CommonStoreKeys.LOGIN_USER_LIST)).toEqual({ rozerevar: { account: ACCOUNT, hasSavedPassword: true } });
 
-    const key = await userDataKeyManager.ensureUserKey(userId, String(organ.id));
+    const key = await accounts.udek.ensureUserKey(userId, String(organ.id));
     expect(key.result).toBe(true);
     if (!key.result) return;
     const held = server.services.udek.userKey(String(organ.id), userId)!;
@@ -112,10 +110,10 @@ describe('sign-in through the core services', () => {
     expect(key.data.childKeyId).toBe(held.keyId);
     key.data.childKey.fill(0);
     held.key.fill(0);
-    expect(commonStore.get(udekStoreKey(String(organ.id), userId))).toMatchObject({ state: 'SERVER_CONFIRMED', serverKeyId: held.keyId });
+    expect(foundation.common.get(udekStoreKey(String(organ.id), userId))).toMatchObject({ state: 'SERVER_CONFIRMED', serverKeyId: held.keyId });
 
     // requests now carry the token, and the broker takes it as the user's password
-    const profile = await ucManager.getUserInfo(userId);
+    const profile = await accounts.uc.getUserInfo(userId);
     expect(profile).toMatchObject({ result: true, data: { userInfo: { id: userId } } });
     const mqtt = connect(server.mqttUrl, {
       username: `${String(organ.id)}_${userId}`,
@@ -135,45 +133,45 @@ describe('sign-in through the core services', () => {
   });
 
   it('signs in again with the remembered password', async () => {
-    expect((await ucManager.logout()).result).toBe(true);
+    expect((await accounts.uc.logout()).result).toBe(true);
     preLogin(halvern);
-    const r = await ucManager.login(ACCOUNT, undefined, { useSavedPassword: true, rememberPassword: true });
+    const r = await accounts.uc.login(ACCOUNT, undefined, { useSavedPassword: true, rememberPassword: true });
     expect(r.result).toBe(true);
     expect(r).not.toHaveProperty('passwordForReset');
   });
 
   it.each<[string, () => Promise<{ result: boolean; message?: string }>, string]>([
-    ['a wrong password', () => ucManager.login(ACCOUNT, 'Wrong@0000'), '账号或密码错误'],
-    ['an unknown organisation code', () => routerManager.getRemoteRouter('no-such-org'), '组织不存在'],
+    ['a wrong password', () => accounts.uc.login(ACCOUNT, 'Wrong@0000'), '账号或密码错误'],
+    ['an unknown organisation code', () => accounts.router.getRemoteRouter('no-such-org'), '组织不存在'],
     ['a sign-in naming an unknown organisation', () => {
       preLogin({ ...halvern, orgCode: 'no-such-org' });
-      return ucManager.login(ACCOUNT, PASSWORD);
+      return accounts.uc.login(ACCOUNT, PASSWORD);
     }, '组织不存在'],
   ])('answers %s with the Chinese message', async (_name, attempt, message) => {
     preLogin(halvern);
     expect(await attempt()).toMatchObject({ result: false, message });
     // and the services stay usable
     preLogin(halvern);
-    expect((await ucManager.login(ACCOUNT, PASSWORD)).result).toBe(true);
+    expect((await accounts.uc.login(ACCOUNT, PASSWORD)).result).toBe(true);
   });
 
   it('answers a server that is down with the Chinese message and recovers', async () => {
     const down = `http://127.0.0.1:${await closedPort()}/`;
     preLogin({ ...halvern, loginServer: down });
-    expect(await ucManager.login(ACCOUNT, PASSWORD)).toEqual({ result: false, code: 'E_NET_ERROR', message: '请求失败，请重新提交' });
+    expect(await accounts.uc.login(ACCOUNT, PASSWORD)).toEqual({ result: false, code: 'E_NET_ERROR', message: '请求失败，请重新提交' });
     vi.stubEnv('TOVRIK_ROUTER_SERVER', down);
-    const lookup = await routerManager.getRemoteRouter('northwind');
+    const lookup = await accounts.router.getRemoteRouter('northwind');
     expect(lookup.result).toBe(false);
     expect(lookup.message).toMatch(/^请求异常，请检查网络权限或服务：.*ECONNREFUSED/);
     vi.stubEnv('TOVRIK_ROUTER_SERVER', `${server.url}/`);
     preLogin(halvern);
-    expect((await ucManager.login(ACCOUNT, PASSWORD)).result).toBe(true);
+    expect((await accounts.uc.login(ACCOUNT, PASSWORD)).result).toBe(true);
   });
 
   it('never wrote a password, token or content key to the log', () => {
     const secrets = [PASSWORD, 'Wrong@0000', server.org.organisationByCode('halvern')!.secretKey];
-    const token = (tempStore.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token;
-    secrets.push(token, (tempStore.get(TempStoreKeys.REFRESH_TOKEN) as { token: string }).token);
+    const token = (foundation.temp.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token;
+    secrets.push(token, (foundation.temp.get(TempStoreKeys.REFRESH_TOKEN) as { token: string }).token);
     const text = logged.join('\n');
     for (const secret of secrets) expect(text.includes(secret)).toBe(false);
     expect(logged.some((line) => line.startsWith('uc.api.login'))).toBe(true);

@@ -44,19 +44,18 @@ const SIGN_IN = `(async () => {
 /** The probe: the core's own start, and the pages' part. */
 const PROBE_SCRIPT = `
 import { startCore } from ${at('core/app/core-start.ts')};
-import { tempStore } from ${at('core/foundation/stores/temp-store.ts')};
-import { storeProcessManager } from ${at('core/foundation/store-client/store-process-manager.ts')};
 
 const probe = (record) => process.stdout.write(${JSON.stringify(PROBE)} + JSON.stringify(record) + '\\n');
 let signIns = 0;
 
-tempStore.on('set', (key, value) => {
-  if (key !== 'life_cycle_state') return;
-  probe({ state: value });
-  if (value === 18) probe({ storagePid: storeProcessManager.pid ?? null });
-});
 let shell;
 function followLoginWindow(root) {
+  const storeProcessManager = root.services.foundation.storage;
+  root.services.foundation.temp.on('set', (key, value) => {
+    if (key !== 'life_cycle_state') return;
+    probe({ state: value });
+    if (value === 18) probe({ storagePid: storeProcessManager.pid ?? null });
+  });
   shell = root.services.shell;
   const loginWindow = shell.loginWindow;
   const create = loginWindow.create.bind(loginWindow);

@@ -9,12 +9,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, app, configureShell, createFolderHandler, ipcMain, protocol, resetShell } from '../../platform/shell/index.js';
 import { SyncType } from '../../base/app-enums.js';
 import { getNativeCrypto } from '../../core/foundation/crypto/get-native-crypto.js';
-import { keyHandleRegistry } from '../../core/foundation/crypto/key-handle-registry.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
-import { commonStore } from '../../core/foundation/stores/common-store.js';
-import { tempStore } from '../../core/foundation/stores/temp-store.js';
 import { ipcChannelHost, type IpcChannelHost } from '../../core/shell/channel-host.js';
 import { innerWebPreferences } from '../../core/shell/web-preferences.js';
+import type { FoundationServices } from '../../core/app/compose-foundation.js';
 import type { CoreRoot } from '../../core/app/composition-root.js';
 import { composeTestCore } from './support/core-root.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
@@ -27,6 +25,12 @@ let home: string;
 let pages: string;
 let server: TestServer;
 let root: CoreRoot | undefined;
+
+/** The foundation of the core root under test. */
+const foundationOf = (root: CoreRoot | undefined): FoundationServices => {
+  if (!root) throw new Error('the core root is not built');
+  return root.services.foundation;
+};
 let host: IpcChannelHost;
 let login: BrowserWindow;
 let other: BrowserWindow;
@@ -51,12 +55,6 @@ beforeAll(async () => {
   vi.stubEnv('HOME', home);
   server = await startTestServer();
   vi.stubEnv('TOVRIK_ROUTER_SERVER', `${server.url}/`);
-  const device = getNativeCrypto().generateRootKey();
-  device.key.fill(0);
-  keyHandleRegistry.setDeviceHandle(device.handle);
-  await commonStore.init();
-  await commonStore.set(CommonStoreKeys.DEVICE_LOCAL_CODE, randomUUID());
-  tempStore.set(TempStoreKeys.APP_VERSION, '0.1.0');
 
   pages = mkdtempSync(path.join(os.tmpdir(), 'sign-in-pages-'));
   for (const name of ['login', 'main']) writeFileSync(path.join(pages, `${name}.html`), `<!doctype html><html><head><meta charset="utf-8"><title>${name}</title></head><body></body></html>`);
@@ -67,6 +65,12 @@ beforeAll(async () => {
   app.on('window-all-closed', () => {});
   protocol.handle('app', createFolderHandler(pages));
   root = composeTestCore();
+  const device = getNativeCrypto().generateRootKey();
+  device.key.fill(0);
+  root.services.foundation.keys.setDeviceHandle(device.handle);
+  await root.services.foundation.common.init();
+  await root.services.foundation.common.set(CommonStoreKeys.DEVICE_LOCAL_CODE, randomUUID());
+  root.services.foundation.temp.set(TempStoreKeys.APP_VERSION, '0.1.0');
   host = ipcChannelHost(ipcMain);
   [login, other] = [await openPage('login'), await openPage('main')];
   // the other page listens to every temporary-store push
@@ -123,12 +127,12 @@ describe('sign-in from a page over the core channels', () => {
     expect(out.r.result).toBe(true);
     expect(String(out.organ.id)).toBe(String(expected.id));
 
-    await vi.waitFor(() => expect(tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY)).toBe(expected.secretKey));
-    expect((tempStore.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token).toBe(out.r.data.token);
+    await vi.waitFor(() => expect(foundationOf(root).temp.get(TempStoreKeys.CURRENT_SECRET_KEY)).toBe(expected.secretKey));
+    expect((foundationOf(root).temp.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token).toBe(out.r.data.token);
     expect(out.token).toBe(out.r.data.token);
-    expect(tempStore.get(TempStoreKeys.CURRENT_USER_ID)).toBe(out.r.data.userInfo.id);
-    expect(tempStore.get(TempStoreKeys.CURRENT_ORGAN)).toMatchObject({ secretKey: expected.secretKey });
-    expect(commonStore.get(CommonStoreKeys.LOGIN_USER_LIST)).toEqual({ rozerevar: { account: ACCOUNT, hasSavedPassword: true } });
+    expect(foundationOf(root).temp.get(TempStoreKeys.CURRENT_USER_ID)).toBe(out.r.data.userInfo.id);
+    expect(foundationOf(root).temp.get(TempStoreKeys.CURRENT_ORGAN)).toMatchObject({ secretKey: expected.secretKey });
+    expect(foundationOf(root).common.get(CommonStoreKeys.LOGIN_USER_LIST)).toEqual({ rozerevar: { account: ACCOUNT, hasSavedPassword: true } });
 
     // neither answered back to the writer nor pushed to the other page
     expect(out.readBack ?? undefined).toBeUndefined();
@@ -154,7 +158,7 @@ describe('sign-in from a page over the core channels', () => {
   });
 
   it('never wrote a password, token or content key to the log', () => {
-    const secrets = [PASSWORD, WRONG, server.org.organisationByCode('halvern')!.secretKey, (tempStore.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token];
+    const secrets = [PASSWORD, WRONG, server.org.organisationByCode('halvern')!.secretKey, (foundationOf(root).temp.get(TempStoreKeys.ACCESS_TOKEN) as { token: string }).token];
     const text = logged.join('\n');
     for (const secret of secrets) expect(text.includes(secret)).toBe(false);
   });

@@ -9,11 +9,8 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startupScripts } from '../../bridge-scripts/startup-scripts.js';
 import { SyncType } from '../../base/app-enums.js';
-import { commonStore as common } from '../../core/foundation/stores/common-store.js';
-import { tempStore as temp } from '../../core/foundation/stores/temp-store.js';
-import { userStore as user } from '../../core/foundation/stores/user-store.js';
-import { rendererSyncHub } from '../../core/foundation/sync-hub/renderer-sync-hub.js';
 import type { CoreRoot } from '../../core/app/composition-root.js';
+import type { FoundationServices } from '../../core/app/compose-foundation.js';
 import { composeTestCore } from './support/core-root.js';
 import { BrowserWindow, app, configureShell, createFolderHandler, ipcMain, protocol, resetShell, type IpcMainEvent } from '../../platform/shell/index.js';
 
@@ -59,8 +56,17 @@ interface SyncRead {
   key: unknown;
 }
 
+/** The foundation of the core root under test. */
+const foundationOf = (root: CoreRoot | undefined): FoundationServices => {
+  if (!root) throw new Error('the core root is not built');
+  return root.services.foundation;
+};
+
 describe('page store caches on Chromium', () => {
   let base: string;
+  let common: FoundationServices['common'];
+  let temp: FoundationServices['temp'];
+  let user: FoundationServices['user'];
   let root: CoreRoot | undefined;
   const syncReads: SyncRead[] = [];
   const windows: BrowserWindow[] = [];
@@ -74,7 +80,7 @@ describe('page store caches on Chromium', () => {
     return win;
   };
   const run = <T = unknown>(win: BrowserWindow, code: string): Promise<T> => win.webContents.executeJavaScript(`(() => { const { common, user, temp } = window.stores; return ${code}; })()`) as Promise<T>;
-  const registeredTopics = (id: number): number[] => STORE_TOPICS.filter((t) => rendererSyncHub.registeredViews(t).includes(id));
+  const registeredTopics = (id: number): number[] => STORE_TOPICS.filter((t) => foundationOf(root).hub.registeredViews(t).includes(id));
   const readsOf = (win: BrowserWindow, key: string): number => syncReads.filter((r) => r.page === win.webContents.id && r.key === key).length;
   const pushesOf = (win: BrowserWindow): Promise<unknown[][]> => win.webContents.executeJavaScript('window.storePushes') as Promise<unknown[][]>;
 
@@ -102,6 +108,7 @@ describe('page store caches on Chromium', () => {
 
     // the core as it starts: the sync hub and the store channels on the shell; the reads are counted beside them
     root = composeTestCore();
+    ({ common, temp, user } = foundationOf(root));
     for (const channel of ['common_store_get', 'user_store_get', 'temp_store_get']) {
       ipcMain.on(channel, (event: IpcMainEvent, key: unknown) => syncReads.push({ page: event.sender.id, channel, key }));
     }
@@ -199,7 +206,7 @@ describe('page store caches on Chromium', () => {
       ['client_sync_register', SyncType.TEMP_STORE],
       ['client_sync_register', SyncType.USER_STORE],
     ]);
-    for (const topic of STORE_TOPICS) expect(rendererSyncHub.registeredViews(topic).filter((x) => x === id)).toHaveLength(1);
+    for (const topic of STORE_TOPICS) expect(foundationOf(root).hub.registeredViews(topic).filter((x) => x === id)).toHaveLength(1);
   });
 
   it('after removeAllListeners a page gets no more pushes of that store', async () => {

@@ -323,7 +323,8 @@ const realCalls: Case[] = [
       await page.send('open_path', path.join(dir, 'notes.pdf'));
       await page.send('show_item_in_folder', path.join(dir, 'notes.pdf'));
       await vi.waitFor(() => expect(opened).toHaveLength(3));
-      expect(opened).toEqual([
+      // the path checks are asynchronous: the two path openers may end in either order
+      expect([...opened].sort()).toEqual([
         ['openExternal', 'https://docs.example.invalid/guide'],
         ['openPath', path.join(dir, 'notes.pdf')],
         ['showItemInFolder', path.join(dir, 'notes.pdf')],

@@ -6,7 +6,7 @@ import { access, mkdir, readdir, rm, unlink, writeFile } from 'node:fs/promises'
 import path from 'node:path';
 import { SyncType, UserDirectory } from '../../../base/app-enums.js';
 import { projectConfig } from '../../../base/project-config.js';
-import { sessionRuntime, type SessionRuntime } from '../../foundation/session-runtime.js';
+import type { SessionRuntime } from '../../foundation/session-runtime.js';
 import { BoundedExpiryCache } from '../../../base/bounded-expiry-cache.js';
 import { joinUrl } from '../../../base/common-utils.js';
 import { ExpiringSet } from '../../../base/expiring-set.js';
@@ -15,17 +15,12 @@ import { RequestCoalescer, type CoalescerInterrupted } from '../../../base/reque
 import { TaskQueue } from '../../../base/task-queue.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
 import { GROUP_CHAT_TYPES } from '../../../base/chat-enums.js';
-import { fetchFile, type FileFetcher } from '../client/file-fetcher.js';
+import type { FileFetcher } from '../client/file-fetcher.js';
 import { routerField } from '../router/current-router.js';
 import { parseUserTypeFromChatUser } from '../../../base/user-type-parser.js';
-import { AvatarTable, avatarKey, type AvatarRecord } from './avatar-table.js';
+import { avatarKey, type AvatarRecord, type AvatarTable } from './avatar-table.js';
 import { imageTypeOf } from './image-type.js';
 import { isRecord } from '../../../base/guards.js';
-import { userDbContext } from '../../foundation/db/user-db-context.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
-import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
-import { ucManager } from '../uc/uc-manager.js';
-import { userManager } from '../users/user-manager.js';
 
 export type { AvatarRecord } from './avatar-table.js';
 
@@ -74,7 +69,7 @@ export interface AvatarDeps {
   fetch: FileFetcher;
   sessions: SessionRuntime;
   /** the chat manager: the chat, and the composed group picture of its members */
-  chats?: {
+  chats: {
     getChatInfo(chatId: string): Promise<AvatarChatInfo | undefined>;
     composeGroupAvatar(chatId: string, members: ReadonlyArray<Record<string, unknown>>): unknown;
   };
@@ -95,7 +90,6 @@ export interface AvatarDeps {
 type Outcome = { ok: true; record: AvatarRecord } | { ok: false };
 
 const INTERRUPT: AvatarInterrupt = Object.freeze({ reason: 'interrupt' as const });
-const noop = (): void => undefined;
 
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -120,13 +114,11 @@ function isInterrupt(value: unknown): value is CoalescerInterrupted | AvatarInte
   return isRecord(value) && (value.reason === 'interrupt' || value.result === false);
 }
 
-const stubChats: NonNullable<AvatarDeps['chats']> = { getChatInfo: async () => undefined, composeGroupAvatar: noop };
-
 export class AvatarManager {
   private readonly table: NonNullable<AvatarDeps['table']>;
   private readonly fetch: FileFetcher;
   private readonly sessions: SessionRuntime;
-  private chats: NonNullable<AvatarDeps['chats']>;
+  private readonly chats: AvatarDeps['chats'];
   private users: NonNullable<AvatarDeps['users']>;
   private profiles: NonNullable<AvatarDeps['profiles']>;
   private push: NonNullable<AvatarDeps['push']>;
@@ -148,7 +140,7 @@ export class AvatarManager {
     this.table = deps.table;
     this.fetch = deps.fetch;
     this.sessions = deps.sessions;
-    this.chats = deps.chats ?? stubChats;
+    this.chats = deps.chats;
     this.users = deps.users;
     this.profiles = deps.profiles;
     this.push = deps.push;
@@ -157,12 +149,6 @@ export class AvatarManager {
     this.loginServer = deps.loginServer ?? (() => routerField('loginServer', deps.temp));
     this.clock = deps.clock ?? Date.now;
     this.queue = new TaskQueue<[string], void>(AVATAR_LOOKUPS, (key) => this.runLookup(key), AVATAR_BUSY_DELAY_MS);
-  }
-
-  /** Installs the services the manager asks (each replaces its stand-in). */
-  /** The chat manager (the messaging side, wired by the composition root). */
-  connect(services: Required<Pick<AvatarDeps, 'chats'>>): void {
-    this.chats = services.chats;
   }
 
   // --- requests ------------------------------------------------------------------------------
@@ -517,14 +503,3 @@ export class AvatarManager {
     }
   }
 }
-
-export const avatarManager = new AvatarManager({
-  table: new AvatarTable(userDbContext),
-  fetch: fetchFile,
-  sessions: sessionRuntime,
-  users: userManager,
-  profiles: ucManager,
-  push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic as never, channel, ...args),
-  pushToMainWindow: (channel, ...args) => rendererSyncHub.syncDataToMainWindow(channel, ...args),
-  temp: tempStore,
-});

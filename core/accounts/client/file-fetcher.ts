@@ -1,7 +1,5 @@
 // Fetches a file's bytes from a web address (with or without the access token) or from a base64
 // data address, within a size limit. The network rule of the HTTP client applies. Never throws.
-import { createHttpClient } from '../http/core-http-client.js';
-import { httpClientContext } from '../http/http-client-context.js';
 import type { HttpClient } from '../http/http-types.js';
 
 export const DEFAULT_FETCH_LIMIT = 20 * 1024 * 1024;
@@ -63,4 +61,3 @@ export function createFileFetcher(http: HttpClient): FileFetcher {
   };
 }
 
-export const fetchFile: FileFetcher = createFileFetcher(createHttpClient(() => '', {}, undefined, httpClientContext));

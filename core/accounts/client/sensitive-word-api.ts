@@ -1,14 +1,8 @@
 // The sensitive-word service at the routing record's `loginServer`: where the word file lies, and
 // the report of intercepted texts.
-import { createHttpClient } from '../http/core-http-client.js';
 import { isReplyBody, type HttpClient, type HttpReply } from '../http/http-types.js';
-import { routerField } from '../router/current-router.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
-import { commonStore } from '../../foundation/stores/common-store.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
-import { httpClientContext } from '../http/http-client-context.js';
-import { tokenStore } from '../token/token-store.js';
-import { createParamSigner, type ParamSigner } from './request-signer.js';
+import type { ParamSigner } from './request-signer.js';
 
 export const SENSITIVE_WORD_FILE_PATH = '/vordaapp/sensitive/getSensitiveWordFile';
 export const SENSITIVE_WORD_REPORT_PATH = '/vordaapp/sensitive/reportSensitiveWord';
@@ -91,9 +85,3 @@ export class SensitiveWordApi {
     return { result: true, data: (reply.data as { data?: unknown }).data };
   }
 }
-
-export const sensitiveWordApi = new SensitiveWordApi({
-  http: createHttpClient(() => routerField('loginServer', tempStore), {}, undefined, httpClientContext),
-  sign: createParamSigner({ temp: tempStore, common: commonStore, tokens: tokenStore }),
-  temp: tempStore,
-});

@@ -1,15 +1,12 @@
 // The organisation's sensitive words: loaded from the user's table, replaced by a new word file when
 // the service reports a new version, checked against texts before they are sent, and intercepted
 // texts reported to the service.
-import { sessionRuntime, type SessionRuntime } from '../../foundation/session-runtime.js';
+import type { SessionRuntime } from '../../foundation/session-runtime.js';
 import { TempStoreKeys, UserStoreKeys } from '../../../base/store-keys.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
-import { userStore } from '../../foundation/stores/user-store.js';
-import { fetchFile, type FileFetcher } from './file-fetcher.js';
-import { sensitiveWordApi, type ApiResult, type InterceptRecord, type SensitiveWordApi } from './sensitive-word-api.js';
-import { SensitiveWordTable, type SensitiveLevel, type SensitiveWordRecord } from './sensitive-word-table.js';
+import type { FileFetcher } from './file-fetcher.js';
+import type { ApiResult, InterceptRecord, SensitiveWordApi } from './sensitive-word-api.js';
+import type { SensitiveLevel, SensitiveWordRecord, SensitiveWordTable } from './sensitive-word-table.js';
 import { isRecord } from '../../../base/guards.js';
-import { userDbContext } from '../../foundation/db/user-db-context.js';
 
 /** The largest word file accepted. */
 export const WORD_FILE_MAX_BYTES = 50 * 1024 * 1024;
@@ -173,12 +170,3 @@ export class SensitiveWordManager {
     this.loaded = low.length > 0 || high.length > 0;
   }
 }
-
-export const sensitiveWordManager = new SensitiveWordManager({
-  api: sensitiveWordApi,
-  table: new SensitiveWordTable(userDbContext),
-  fetch: fetchFile,
-  user: userStore,
-  temp: tempStore,
-  sessions: sessionRuntime,
-});

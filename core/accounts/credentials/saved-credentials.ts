@@ -1,9 +1,8 @@
 // Remembered passwords, encrypted with the device key and kept in one private common-store record
 // that never reaches a page. The older plain entries of "loginUserList" and "account_pwd_saved"
 // are taken over on first read.
-import { keyHandleRegistry, type KeyHandleRegistry } from '../../foundation/crypto/key-handle-registry.js';
+import type { KeyHandleRegistry } from '../../foundation/crypto/key-handle-registry.js';
 import { CommonStoreKeys } from '../../../base/store-keys.js';
-import { commonStore } from '../../foundation/stores/common-store.js';
 import { isRecord } from '../../../base/guards.js';
 
 export type CredentialScope = 'login' | 'third-app';
@@ -148,5 +147,3 @@ export class SavedCredentials {
     return password;
   }
 }
-
-export const savedCredentials = new SavedCredentials({ store: commonStore, keys: keyHandleRegistry });

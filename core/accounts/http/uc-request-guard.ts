@@ -1,7 +1,7 @@
 // The response codes of the user-centre services that end or renew a sign-in, and the emitter of
 // "access-token-update".
 import { EventEmitter } from 'node:events';
-import { clientManagerHooks, type ClientManagerHooks } from '../client-hooks.js';
+import type { ClientManagerHooks } from '../client-hooks.js';
 
 export const ACCESS_TOKEN_UPDATE = 'access-token-update';
 
@@ -28,5 +28,3 @@ export class UcRequestGuardClass extends EventEmitter {
     return code === UcResultCode.ACCESS_TOKEN_EXPIRED ? 'refresh' : '';
   }
 }
-
-export const UcRequestGuard = new UcRequestGuardClass(clientManagerHooks);

@@ -5,8 +5,6 @@
 import os from 'node:os';
 import { HttpMessages } from '../http/core-http-client.js';
 import { isReplyBody, type HttpClient, type HttpReply, type ReplyBody } from '../http/http-types.js';
-import { OrgBindingHttpClient } from '../http/http-client-context.js';
-import { orgBindingSecureRequest } from '../secure/secure-requests.js';
 import type { SecureRequest } from '../secure/secure-fields.js';
 import type { UcResult } from '../uc/uc-api.js';
 import { convertLoginRetData, type LoginResult } from '../users/organ-converter.js';
@@ -93,5 +91,3 @@ export class OrganizationApi {
     return this.answer('switchOrganization', () => this.secure(OrganizationPaths.SWITCH, fields, true, true), (body) => ({ data: convertLoginRetData(body.data ?? {}) }));
   }
 }
-
-export const organizationApi = new OrganizationApi({ client: OrgBindingHttpClient, secure: orgBindingSecureRequest });

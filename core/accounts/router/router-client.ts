@@ -6,8 +6,6 @@ import { assertNetworkAllowed, isSecureNetworkMode } from '../../foundation/netw
 import { joinUrl, maskUrl } from '../../../base/common-utils.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
 import { CommonStoreDefaults, CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
-import { commonStore } from '../../foundation/stores/common-store.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
 import { accountSettings } from '../account-settings.js';
 import { DEFAULT_TIMEOUT_MS, E_NET_ERROR, HTTP_NETWORK_LABEL, HttpMessages, originOf, sharedTlsAgent } from '../http/core-http-client.js';
 import { traceHttp } from '../http/http-trace.js';
@@ -98,5 +96,3 @@ export class RouterClient {
     }
   }
 }
-
-export const routerClient = new RouterClient({ temp: tempStore, common: commonStore });

@@ -2,14 +2,12 @@
 // store of the records already looked up with the one that is bound, and the refresh of the
 // current record after sign-in.
 import { isRecord } from '../../../base/guards.js';
-import { keyHandleRegistry } from '../../foundation/crypto/key-handle-registry.js';
 import { projectConfig } from '../../../base/project-config.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
 
 import { currentRouter } from './current-router.js';
-import { routerClient, type RouterClient } from './router-client.js';
-import { RouterLocalStore } from './router-local-store.js';
+import type { RouterClient } from './router-client.js';
+import type { RouterLocalStore } from './router-local-store.js';
 import {
   bindCodeOf,
   defaultRouterRecord,
@@ -147,5 +145,3 @@ export class RouterManager {
     this.store.clearCache();
   }
 }
-
-export const routerManager = new RouterManager({ store: new RouterLocalStore({ keys: keyHandleRegistry }), client: routerClient, temp: tempStore });

@@ -2,16 +2,11 @@
 // counts as expired, a valid access token for every request (renewed first when needed, one
 // renewal for all callers), and the step that makes a sign-in current.
 import { jwtDecode } from 'jwt-decode';
-import { sessionRuntime, type SessionRuntime } from '../../foundation/session-runtime.js';
+import type { SessionRuntime } from '../../foundation/session-runtime.js';
 import { RequestCoalescer } from '../../../base/request-coalescer.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
-import { commonStore } from '../../foundation/stores/common-store.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
-import { clientManagerHooks, type ClientManagerHooks } from '../client-hooks.js';
-import { NO_TOKENS } from '../http/core-http-client.js';
-import { createUcHttpClient } from '../http/uc-http-client.js';
-import { ACCESS_TOKEN_UPDATE, UcRequestGuard } from '../http/uc-request-guard.js';
-import { renewTokens } from './token-renewal.js';
+import type { ClientManagerHooks } from '../client-hooks.js';
+import { ACCESS_TOKEN_UPDATE } from '../http/uc-request-guard.js';
 import type { UcResult } from '../uc/uc-api.js';
 
 export interface TokenRecord {
@@ -216,13 +211,3 @@ export class TokenStore {
     return result;
   }
 }
-
-const renewalClient = createUcHttpClient({ sessions: sessionRuntime, temp: tempStore, common: commonStore, tokens: NO_TOKENS, guard: UcRequestGuard });
-export const tokenStore = new TokenStore({
-  temp: tempStore,
-  common: commonStore,
-  sessions: sessionRuntime,
-  hooks: clientManagerHooks,
-  emitter: UcRequestGuard,
-  refresh: (refreshToken) => renewTokens(renewalClient, refreshToken),
-});

@@ -3,30 +3,24 @@
 import { isRecord } from '../../../base/guards.js';
 import os from 'node:os';
 import { cryptoUtil } from '../../foundation/crypto/crypto-util.js';
-import { getNativeCrypto } from '../../foundation/crypto/get-native-crypto.js';
 import { ExpiryCache } from '../../../base/expiry-cache.js';
 import { RequestCoalescer } from '../../../base/request-coalescer.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
-import { commonStore } from '../../foundation/stores/common-store.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
 import { accountSettings } from '../account-settings.js';
 import { HttpMessages } from '../http/core-http-client.js';
 import { isReplyBody, type HttpClient, type HttpReply, type ReplyBody } from '../http/http-types.js';
-import { OrgBindingHttpClient, UcHttpClient } from '../http/http-client-context.js';
 import { currentOrgan, currentRouter, organisationCode } from '../router/current-router.js';
-import { ucSecureRequest } from '../secure/secure-requests.js';
 import { renewTokens } from '../token/token-renewal.js';
 import type { SecureRequest } from '../secure/secure-fields.js';
 import {
   ACQUIRE_UDEK_PATH,
   BOOTSTRAP_UDEK_PATH,
   normalizeUdekResult,
-  signedUdekRequest,
   type UdekRequest,
   type UdekResult,
 } from '../udek/signed-udek-request.js';
-import { udekLoginContext, type UdekLoginSession } from '../udek/udek-login-context.js';
+import type { UdekLoginSession } from '../udek/udek-login-context.js';
 import { convertDepartment } from '../users/department-converter.js';
 import { convertLoginRetData, type LoginResult } from '../users/organ-converter.js';
 
@@ -433,13 +427,3 @@ export class UcApi {
     this.userInfoFlights.clear();
   }
 }
-
-export const ucApi = new UcApi({
-  client: UcHttpClient,
-  secure: ucSecureRequest,
-  bindingClient: OrgBindingHttpClient,
-  temp: tempStore,
-  common: commonStore,
-  udekRequest: (session, operation, path, requestId, rawBody) =>
-    signedUdekRequest(session, operation, path, requestId, rawBody, { client: UcHttpClient, login: udekLoginContext, crypto: getNativeCrypto }),
-});

@@ -5,19 +5,17 @@
 import { projectConfig } from '../../../base/project-config.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
-import { commonStore } from '../../foundation/stores/common-store.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
-import { clientManagerHooks, type ClientManagerHooks } from '../client-hooks.js';
-import { savedCredentials, type SavedCredentials } from '../credentials/saved-credentials.js';
+import type { ClientManagerHooks } from '../client-hooks.js';
+import type { SavedCredentials } from '../credentials/saved-credentials.js';
 import { currentRouter, organisationCode, organisationKey } from '../router/current-router.js';
 import type { RouterRecord } from '../router/router-record.js';
-import { tokenStore, type TokenStore } from '../token/token-store.js';
-import { udekLoginContext, type UdekLoginContext } from '../udek/udek-login-context.js';
+import type { TokenStore } from '../token/token-store.js';
+import type { UdekLoginContext } from '../udek/udek-login-context.js';
 import { convertDepartmentList } from '../users/department-converter.js';
 import type { LoginResult } from '../users/organ-converter.js';
-import { userCacheSink, type UserCacheSink } from '../users/user-cache-sink.js';
+import type { UserCacheSink } from '../users/user-cache-sink.js';
 import { UserConverter } from '../users/user-converter.js';
-import { ucApi, type UcApi, type UcResult } from './uc-api.js';
+import type { UcApi, UcResult } from './uc-api.js';
 import { isRecord } from '../../../base/guards.js';
 
 export const UcManagerMessages = {
@@ -523,14 +521,3 @@ export class UcManager {
     this.api.clearCache();
   }
 }
-
-export const ucManager = new UcManager({
-  api: ucApi,
-  tokens: tokenStore,
-  credentials: savedCredentials,
-  temp: tempStore,
-  common: commonStore,
-  login: udekLoginContext,
-  hooks: clientManagerHooks,
-  users: userCacheSink,
-});

@@ -3,17 +3,13 @@
 // imported by the server). A repeated attempt in the same sign-in sends the same request.
 import { randomBytes } from 'node:crypto';
 import type { KeyHandle, NativeCrypto } from '../../../platform/native-crypto/index.js';
-import { getNativeCrypto } from '../../foundation/crypto/get-native-crypto.js';
-import { keyHandleRegistry, type KeyHandleRegistry } from '../../foundation/crypto/key-handle-registry.js';
+import type { KeyHandleRegistry } from '../../foundation/crypto/key-handle-registry.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
-import { commonStore } from '../../foundation/stores/common-store.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
 import { UDEK_SERVER_CODE, type UdekResult } from './signed-udek-request.js';
 import { isUuidText, joinCanonicalFields, toBase64Url } from './udek-helpers.js';
-import { UdekCodes, udekLoginContext, type UdekLoginContext, type UdekLoginSession } from './udek-login-context.js';
+import { UdekCodes, type UdekLoginContext, type UdekLoginSession } from './udek-login-context.js';
 import { isRecord } from '../../../base/guards.js';
-import { ucApi } from '../uc/uc-api.js';
 
 export interface UdekIdentity {
   userId: string;
@@ -281,5 +277,3 @@ export class UdekExchange {
     }
   }
 }
-
-export const udekExchange = new UdekExchange({ login: udekLoginContext, transport: ucApi, crypto: getNativeCrypto, keys: keyHandleRegistry, temp: tempStore, common: commonStore });

@@ -2,7 +2,6 @@
 // exchanges: what the sign-in captured, the authorisation of each exchange against its grant, and a
 // revision that lets a sign-in request notice that the session was cleared while it was under way.
 import type { KeyHandle, NativeCrypto } from '../../../platform/native-crypto/index.js';
-import { getNativeCrypto } from '../../foundation/crypto/get-native-crypto.js';
 import { INVALID_UDEK_CANONICAL_FIELD, isUdekPublicKey, isUuidText } from './udek-helpers.js';
 import { isRecord } from '../../../base/guards.js';
 
@@ -240,4 +239,3 @@ export class UdekLoginContext {
 }
 
 /** The process's grant session. */
-export const udekLoginContext = new UdekLoginContext(getNativeCrypto);

@@ -1,12 +1,10 @@
 // The user data key of a new user session: the stored key wrapped under the device key, converged
 // with the key service where the organisation's server has one, and installed in the key registry.
 import type { KeyHandle, NativeCrypto } from '../../../platform/native-crypto/index.js';
-import { getNativeCrypto } from '../../foundation/crypto/get-native-crypto.js';
-import { keyHandleRegistry, type KeyHandleRegistry } from '../../foundation/crypto/key-handle-registry.js';
+import type { KeyHandleRegistry } from '../../foundation/crypto/key-handle-registry.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
-import { commonStore } from '../../foundation/stores/common-store.js';
-import { UdekCodes, udekLoginContext, type UdekLoginContext, type UdekLoginSession } from './udek-login-context.js';
-import { udekExchange, type AcquiredKey, type UdekExchange, type UdekIdentity } from './udek-exchange.js';
+import { UdekCodes, type UdekLoginContext, type UdekLoginSession } from './udek-login-context.js';
+import type { AcquiredKey, UdekExchange, UdekIdentity } from './udek-exchange.js';
 import { isUuidText } from './udek-helpers.js';
 import { UDEK_SERVER_CODE } from './signed-udek-request.js';
 import { isRecord } from '../../../base/guards.js';
@@ -350,5 +348,3 @@ export class UserDataKeyManager {
     }
   }
 }
-
-export const userDataKeyManager = new UserDataKeyManager({ login: udekLoginContext, exchange: udekExchange, crypto: getNativeCrypto, keys: keyHandleRegistry, store: commonStore });

@@ -1,12 +1,7 @@
 // The favourite-contacts service ("chat book") at the routing record's `loginServer`: pages of
 // favourite users, adding and removing one, and the right to chat directly with a user. Every call
 // answers a result record; a failure is logged with the reply body and never thrown.
-import { tempStore } from '../../foundation/stores/temp-store.js';
-import { createHttpClient } from '../http/core-http-client.js';
-import { httpClientContext } from '../http/http-client-context.js';
 import { isReplyBody, type HttpClient, type HttpReply } from '../http/http-types.js';
-import { routerField } from '../router/current-router.js';
-import { joinUrl } from '../../../base/common-utils.js';
 import { parseUserTypeFromId } from '../../../base/user-type-parser.js';
 import { isRecord } from '../../../base/guards.js';
 
@@ -100,7 +95,3 @@ export class FavourApi {
     return r.ok ? { result: true } : { result: false, message: r.message };
   }
 }
-
-export const favourApi = new FavourApi(
-  createHttpClient(() => joinUrl(routerField('loginServer', tempStore), FAVOUR_SERVICE_PATH), { headers: { 'Content-Type': 'application/json' } }, undefined, httpClientContext),
-);

@@ -18,9 +18,9 @@ function manager(): OnlineStateManager {
     presence: services as unknown as OnlineStateServices,
     temp: { get: (key) => (key === TempStoreKeys.CURRENT_USER_ID ? ME : undefined) },
     push: (...args) => pushes.push(args),
+    chat: services as unknown as OnlineStateServices,
     clock: () => now,
   });
-  made.connectChat(services as unknown as OnlineStateServices);
   return made;
 }
 

@@ -5,10 +5,7 @@
 import { SyncType } from '../../../base/app-enums.js';
 import { BoundedExpiryCache } from '../../../base/bounded-expiry-cache.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
 import { isReplyBody, type HttpReply } from '../http/http-types.js';
-import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
-import { ucApi } from '../uc/uc-api.js';
 import { isRecord } from '../../../base/guards.js';
 
 export const USER_ONLINE_STATUS_PUSH = 'update_user_online_status';
@@ -60,6 +57,8 @@ export interface OnlineStateManagerDeps {
   /** the user centre's query of online states */
   presence: Pick<OnlineStateServices, 'queryUsersOnline'>;
   temp: { get(key: string): unknown };
+  /** the chat service's requests (the messaging side) */
+  chat: ChatPresenceServices;
   push: SyncPush;
   clock?: () => number;
 }
@@ -103,36 +102,23 @@ function failure<T>(reply: HttpReply | undefined, tag: string, data?: T): Online
   return data === undefined ? { result: false, message } : { result: false, message, data };
 }
 
-const noop = (): void => undefined;
-
-/** Until the chat side is connected its requests answer a failure. */
-const unconnectedChat: ChatPresenceServices = {
-  getOnlineUsersByChatId: async () => ({ data: { code: 'E_NOT_CONNECTED', message: ONLINE_STATE_FAILED } }),
-  setUserOnlineStatus: async () => ({ data: { code: 'E_NOT_CONNECTED', message: ONLINE_STATE_FAILED } }),
-};
-
 export class OnlineStateManager {
-  private services: OnlineStateServices;
+  private readonly services: OnlineStateServices;
   private readonly temp: OnlineStateManagerDeps['temp'];
-  private push: SyncPush;
+  private readonly push: SyncPush;
   private readonly clock: () => number;
   private readonly cache = new BoundedExpiryCache<string, OnlineStateEntry>(ONLINE_CACHE_SIZE);
   private leave = false;
 
   constructor(deps: OnlineStateManagerDeps) {
-    this.services = { queryUsersOnline: (userIds) => deps.presence.queryUsersOnline(userIds), ...unconnectedChat };
+    this.services = {
+      queryUsersOnline: (userIds) => deps.presence.queryUsersOnline(userIds),
+      getOnlineUsersByChatId: (chatId) => deps.chat.getOnlineUsersByChatId(chatId),
+      setUserOnlineStatus: (status) => deps.chat.setUserOnlineStatus(status),
+    };
     this.temp = deps.temp;
     this.push = deps.push;
     this.clock = deps.clock ?? Date.now;
-  }
-
-  /** The chat service's requests (the messaging side, wired by the composition root). */
-  connectChat(chat: ChatPresenceServices): void {
-    this.services = { ...this.services, getOnlineUsersByChatId: (chatId) => chat.getOnlineUsersByChatId(chatId), setUserOnlineStatus: (status) => chat.setUserOnlineStatus(status) };
-  }
-
-  setPusher(push: SyncPush | null): void {
-    this.push = push ?? noop;
   }
 
   private ownUserId(): string {
@@ -260,9 +246,3 @@ export class OnlineStateManager {
     }
   }
 }
-
-export const onlineStateManager = new OnlineStateManager({
-  presence: ucApi,
-  temp: tempStore,
-  push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic as never, channel, ...args),
-});

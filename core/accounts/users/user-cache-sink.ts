@@ -1,5 +1,5 @@
 // Where the user-centre services hand what they learn of users: the user manager's name, profile
-// and online-state caches. The user manager installs itself; until then nothing is kept.
+// and online-state caches (reached through a getter: the user manager is built after the user centre).
 import type { TreeSink } from './department-converter.js';
 
 export interface UserCacheSink extends TreeSink {
@@ -11,19 +11,13 @@ export interface UserCacheSink extends TreeSink {
   fetchUserInfo?(id: string, push: boolean): unknown;
 }
 
-let sink: UserCacheSink = {};
-
-export function setUserCacheSink(next: UserCacheSink | null): void {
-  sink = next ?? {};
-}
-
-/** The installed sink; a failing cache never fails the request that fed it. */
-export function userCacheSink(): Required<UserCacheSink> {
+/** The sink behind the getter, guarded: a failing cache never fails the request that fed it. */
+export function guardedUserCache(sinkOf: () => UserCacheSink | undefined): Required<UserCacheSink> {
   const guard =
     <A extends unknown[]>(name: keyof UserCacheSink) =>
     (...args: A): void => {
       try {
-        (sink[name] as ((...a: A) => unknown) | undefined)?.(...args);
+        (sinkOf()?.[name] as ((...a: A) => unknown) | undefined)?.(...args);
       } catch (e) {
         console.error(`uc.manager.userCache.${name} failed`, e instanceof Error ? e.message : String(e));
       }

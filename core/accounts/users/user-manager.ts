@@ -8,16 +8,11 @@ import { SyncType } from '../../../base/app-enums.js';
 import { BoundedExpiryCache } from '../../../base/bounded-expiry-cache.js';
 import { ExpiringSet } from '../../../base/expiring-set.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
-import { commonStore } from '../../foundation/stores/common-store.js';
-import { tempStore } from '../../foundation/stores/temp-store.js';
-import { userDbContext } from '../../foundation/db/user-db-context.js';
-import { rendererSyncHub } from '../../foundation/sync-hub/renderer-sync-hub.js';
-import { ucManager } from '../uc/uc-manager.js';
-import { favourApi, type FavorUser, type FavourApi, type FavourResult } from './favour-api.js';
-import { onlineStateManager, type OnlineStateManager } from './online-state-manager.js';
-import { setUserCacheSink } from './user-cache-sink.js';
+import type { FavorUser, FavourApi, FavourResult } from './favour-api.js';
+import type { OnlineStateManager } from './online-state-manager.js';
+import type { UserCacheSink } from './user-cache-sink.js';
 import { UserConverter, type UserRecord } from './user-converter.js';
-import { UserNameTable, UserTable, type NameRecord } from './user-tables.js';
+import type { NameRecord, UserNameTable, UserTable } from './user-tables.js';
 import { isRecord } from '../../../base/guards.js';
 
 export type { NameRecord } from './user-tables.js';
@@ -44,8 +39,8 @@ export interface UserManagerDeps {
   users: Pick<UserTable, 'getUserInfo' | 'updateUserInfo' | 'clearCache'>;
   names: Pick<UserNameTable, 'getAll' | 'update' | 'clearCache'>;
   online: Pick<OnlineStateManager, 'updateUserOnlineStatusV1OrV2'>;
-  /** the avatar manager builds on this one: installed with `setAvatarUpdater` */
-  avatars?: AvatarUpdater;
+  /** the avatar manager (built on this one: reached through a binding of the composition root) */
+  avatars: AvatarUpdater;
   temp: { get(key: string): unknown; set(key: string, value: unknown): void };
   common: { get(key: string, fallback?: unknown): unknown };
   push: SyncPush;
@@ -71,19 +66,16 @@ function matches(text: unknown, key: string): boolean {
   return typeof text === 'string' && text !== '' && PinyinMatch.match(text, key) !== false;
 }
 
-const noop = (): void => undefined;
-const noAvatars: AvatarUpdater = { updateAvatarUrl: noop };
-
 export class UserManager {
   private readonly profiles: UserManagerDeps['profiles'];
   private readonly favour: FavourApi;
   private readonly users: UserManagerDeps['users'];
   private readonly names: UserManagerDeps['names'];
   private readonly online: UserManagerDeps['online'];
-  private avatars: AvatarUpdater;
+  private readonly avatars: AvatarUpdater;
   private readonly temp: UserManagerDeps['temp'];
   private readonly common: UserManagerDeps['common'];
-  private push: SyncPush;
+  private readonly push: SyncPush;
   private readonly clock: () => number;
 
   private readonly profileCache = new BoundedExpiryCache<string, UserRecord>(PROFILE_CACHE_SIZE, PROFILE_CACHE_MS);
@@ -98,20 +90,11 @@ export class UserManager {
     this.users = deps.users;
     this.names = deps.names;
     this.online = deps.online;
-    this.avatars = deps.avatars ?? noAvatars;
+    this.avatars = deps.avatars;
     this.temp = deps.temp;
     this.common = deps.common;
     this.push = deps.push;
     this.clock = deps.clock ?? Date.now;
-  }
-
-  setPusher(push: SyncPush | null): void {
-    this.push = push ?? noop;
-  }
-
-  /** The avatar manager, told of every profile's picture address. */
-  setAvatarUpdater(avatars: AvatarUpdater | null): void {
-    this.avatars = avatars ?? noAvatars;
   }
 
   private pushUser(event: string, ...args: unknown[]): void {
@@ -374,8 +357,9 @@ export class UserManager {
 }
 
 /** The user-centre services hand what they learn of users to these managers. */
-export function installUserCaches(users: UserManager, online: Pick<OnlineStateManager, 'updateUserOnlineStatusV1OrV2'>): void {
-  setUserCacheSink({
+/** What the user-centre services hand to the user and online-state caches. */
+export function userCachesOf(users: UserManager, online: Pick<OnlineStateManager, 'updateUserOnlineStatusV1OrV2'>): UserCacheSink {
+  return {
     updateUserName: (id, record) => users.updateUserName(id, record),
     updateUserOnlineStatusV1OrV2: (id, raw) => online.updateUserOnlineStatusV1OrV2(id, raw),
     updateName: (id, name) => void users.updateName(id, name),
@@ -383,16 +367,5 @@ export function installUserCaches(users: UserManager, online: Pick<OnlineStateMa
     updateMobile: (id, mobile) => void users.updateMobile(id, mobile),
     updateExtendInfo: (id, colCode, value) => void users.updateExtendInfo(id, colCode, value),
     fetchUserInfo: (id, push) => void users.fetchUserInfo(id, push),
-  });
+  };
 }
-
-export const userManager = new UserManager({
-  profiles: ucManager,
-  favour: favourApi,
-  users: new UserTable(userDbContext),
-  names: new UserNameTable(userDbContext),
-  online: onlineStateManager,
-  temp: tempStore,
-  common: commonStore,
-  push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic as never, channel, ...args),
-});

@@ -1,7 +1,6 @@
 // The process's key handles: the device key and the user key set, plus the sets bound to user
 // session ids. All envelope encryption of local databases goes through here.
 import type { KeyHandle, NativeCrypto } from '../../../platform/native-crypto/index.js';
-import { getNativeCrypto } from './get-native-crypto.js';
 
 export type KeyScope = 'common' | 'user';
 
@@ -174,5 +173,3 @@ export class KeyHandleRegistry {
 function emptySet(): KeySet {
   return { activeKeyId: '', handles: new Map() };
 }
-
-export const keyHandleRegistry = new KeyHandleRegistry(getNativeCrypto);

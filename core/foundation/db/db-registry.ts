@@ -1,7 +1,7 @@
 // The user databases of the running sessions: one instance per session and name, one per file across
 // sessions, so a new session of the same user within 30 s of a clear gets the loaded instance back.
 import path from 'node:path';
-import { sessionRuntime, type SessionRuntime, type UserSession } from '../session-runtime.js';
+import type { SessionRuntime, UserSession } from '../session-runtime.js';
 import type { DbClass } from './db-class.js';
 
 export const USER_SESSION_INACTIVE = 'USER_SESSION_INACTIVE';
@@ -89,4 +89,3 @@ function isStrictlyInside(folder: string, file: string): boolean {
 }
 
 /** The process's registry. */
-export const dbRegistry = new DbRegistry(sessionRuntime);

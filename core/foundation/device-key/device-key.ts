@@ -6,8 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import type { KeyHandle, NativeCrypto, StorageLock } from '../../../platform/native-crypto/index.js';
-import { getNativeCrypto } from '../crypto/get-native-crypto.js';
-import { keyHandleRegistry, type KeyHandleRegistry } from '../crypto/key-handle-registry.js';
+import type { KeyHandleRegistry } from '../crypto/key-handle-registry.js';
 import { archiveUnreadableFiles } from './archive-unreadable-files.js';
 import { checkCommonDatabases, listCommonDatabases } from './common-db-check.js';
 
@@ -200,4 +199,3 @@ export class DeviceKey {
 }
 
 /** The process's device key. */
-export const deviceKey = new DeviceKey({ crypto: getNativeCrypto, keys: keyHandleRegistry });

@@ -3,11 +3,11 @@
 // session ended, a job gives nothing. The first opening in a session drops the records of
 // transfers that had not completed.
 import { UserDirectory } from '../../../base/app-enums.js';
-import { keyHandleRegistry, type KeyHandleRegistry } from '../crypto/key-handle-registry.js';
+import type { KeyHandleRegistry } from '../crypto/key-handle-registry.js';
 import { DbClass } from '../db/db-class.js';
-import { dbRegistry, type DbRegistry } from '../db/db-registry.js';
+import type { DbRegistry } from '../db/db-registry.js';
 import { buildInnerEncryptKey } from '../db/local-db-key.js';
-import { sessionRuntime, type SessionRuntime } from '../session-runtime.js';
+import type { SessionRuntime } from '../session-runtime.js';
 import { SessionTaskQueue } from '../session-task-queue.js';
 import { escapeRegExp } from '../../../base/common-utils.js';
 import { DatabaseNames } from '../db/database-names.js';
@@ -145,4 +145,3 @@ export class FileRecordStore {
 }
 
 /** The core's file-record store. */
-export const fileRecordStore = new FileRecordStore({ registry: dbRegistry, sessions: sessionRuntime, keys: keyHandleRegistry });

@@ -6,12 +6,9 @@
 // answering when it ended are asked again, so none is answered with a made-up empty result.
 import path from 'node:path';
 import { UserDirectory } from '../../../base/app-enums.js';
-import { sessionRuntime, type SessionRuntime, type UserSession } from '../session-runtime.js';
+import type { SessionRuntime, UserSession } from '../session-runtime.js';
 import { TempStoreKeys, UserStoreKeys } from '../../../base/store-keys.js';
-import { commonStore } from '../stores/common-store.js';
 import type { StoreDeleteListener, StoreSetListener, StoreSetOptions } from '../stores/store-push.js';
-import { tempStore } from '../stores/temp-store.js';
-import { userStore } from '../stores/user-store.js';
 import type { IpcMessage } from './ipc-message.js';
 import { StoreProcess, type StoreProcessOptions } from './store-process.js';
 import { UnstoredWrites } from './unstored-writes.js';
@@ -532,4 +529,3 @@ export class StoreProcessManager {
 }
 
 /** The core's storage process manager. */
-export const storeProcessManager = new StoreProcessManager({ sessions: sessionRuntime, tempStore, userStore, commonStore });

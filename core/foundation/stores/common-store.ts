@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { SyncType } from '../../../base/app-enums.js';
-import { keyHandleRegistry, type KeyHandleRegistry } from '../crypto/key-handle-registry.js';
+import type { KeyHandleRegistry } from '../crypto/key-handle-registry.js';
 import { DbClass } from '../db/db-class.js';
 import { getDefaultEncryptKey } from '../db/local-db-key.js';
 import { projectConfig } from '../../../base/project-config.js';
@@ -204,4 +204,3 @@ export class CommonStore {
 }
 
 /** The process's common store. */
-export const commonStore = new CommonStore({ keys: keyHandleRegistry });

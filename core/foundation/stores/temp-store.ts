@@ -54,4 +54,3 @@ export class TempStore {
 }
 
 /** The process's temporary store. */
-export const tempStore = new TempStore();

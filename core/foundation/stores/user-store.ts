@@ -4,10 +4,7 @@ import { EventEmitter } from 'node:events';
 import { SyncType } from '../../../base/app-enums.js';
 import { eventOptions, noPush, type StorePusher, type StoreSetListener, type StoreSetOptions } from './store-push.js';
 import { storedValue, type StoreRecord } from './store-record.js';
-import { keyHandleRegistry } from '../crypto/key-handle-registry.js';
-import { dbRegistry } from '../db/db-registry.js';
-import { sessionRuntime } from '../session-runtime.js';
-import { UserStoreTable } from './user-store-table.js';
+import type { UserStoreTable } from './user-store-table.js';
 
 export const USER_STORE_SET = 'user_store_set';
 
@@ -82,4 +79,3 @@ export class UserStore {
 }
 
 /** The process's user store. */
-export const userStore = new UserStore({ table: new UserStoreTable({ registry: dbRegistry, sessions: sessionRuntime, keys: keyHandleRegistry }) });

@@ -180,5 +180,3 @@ export class RendererSyncHub {
     }
   }
 }
-
-export const rendererSyncHub = new RendererSyncHub();

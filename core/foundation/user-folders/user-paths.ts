@@ -7,10 +7,8 @@ import { baseFolder } from './base-folder.js';
 import { setUserFileDirProvider } from '../file-util.js';
 import { MAX_LOCAL_PATH_LENGTH } from '../../../base/path-limits.js';
 import { isOnOnlyWhenTrue, projectConfig } from '../../../base/project-config.js';
-import { sessionRuntime as defaultSessions, type SessionRuntime } from '../session-runtime.js';
+import type { SessionRuntime } from '../session-runtime.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
-import { commonStore } from '../stores/common-store.js';
-import { tempStore } from '../stores/temp-store.js';
 import { hasUnicodeControl } from '../../../base/unicode-controls.js';
 import { folderModeFromEnv, makeFolder } from './folder-mode.js';
 import { describeId, safeIdSegment } from './safe-id-segment.js';
@@ -358,6 +356,3 @@ export class UserPaths {
 export function connectUserFileDir(paths: UserPaths): void {
   setUserFileDirProvider(() => paths.getUserPath(UserDirectory.FILE));
 }
-
-/** The process's user folders. */
-export const userPaths = new UserPaths({ common: commonStore, temp: tempStore, sessions: defaultSessions });

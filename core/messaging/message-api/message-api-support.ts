@@ -6,6 +6,7 @@ import { compareUniqId } from '../../../base/uniq-id.js';
 import { BigIntJSON } from '../../../base/bigint-json.js';
 import { bigId, bigIds, createBigIntJsonClient, InvalidArgumentError, loginServerPath } from '../chat/api/api-support.js';
 import type { HttpClient, HttpReply, ReplyBody } from '../chat/api/api-support.js';
+import type { HttpClientDeps } from '../../accounts/http/core-http-client.js';
 import { decodeWireRecordBase64 } from '../message-decoder.js';
 import { MessageConverter, type ConvertibleMessage, type MessageRecord } from '../message-record.js';
 
@@ -68,8 +69,8 @@ export class NoContentKeyError extends Error {
 }
 
 /** The message service's client: JSON bodies and replies through the 64-bit-safe codec. */
-export function createMessageClient(): HttpClient {
-  return createBigIntJsonClient(loginServerPath(MESSAGE_SERVICE_PATH));
+export function createMessageClient(http: HttpClientDeps): HttpClient {
+  return createBigIntJsonClient(http, loginServerPath(http.temp, MESSAGE_SERVICE_PATH));
 }
 
 /** The reply that stands for a request refused before it was sent. */

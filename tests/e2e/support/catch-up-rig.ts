@@ -6,14 +6,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { keyHandleRegistry } from '../../../core/foundation/crypto/key-handle-registry.js';
 import { getNativeCrypto } from '../../../core/foundation/crypto/get-native-crypto.js';
-import { sessionRuntime } from '../../../core/foundation/session-runtime.js';
-import { storeProcessManager } from '../../../core/foundation/store-client/store-process-manager.js';
 import { TempStoreKeys, UserStoreKeys } from '../../../base/store-keys.js';
 import { projectConfig } from '../../../base/project-config.js';
-import { tempStore } from '../../../core/foundation/stores/temp-store.js';
-import { userStore } from '../../../core/foundation/stores/user-store.js';
 import { ChatApi } from '../../../core/messaging/chat/api/chat-api.js';
 import { ChatApplyApi, CHAT_NOTICE_SERVICE_PATH } from '../../../core/messaging/chat/api/chat-apply-api.js';
 import { CHAT_SERVICE_PATH, ChatEndpoints } from '../../../core/messaging/chat/api/chat-endpoints.js';
@@ -38,7 +33,7 @@ import { startTestServer, type TestServer } from '../../../test-server/server.js
 import { messageControlOf, type MessageControl } from '../../../test-server/services/message/message-service.js';
 import { groupChatIds, groupChatsSeed, MissedMessages, RECEIVER_ACCOUNT } from './missed-messages.js';
 import { prepareDevice, signInCore } from './signed-in-core.js';
-import { userDbContext } from '../../../core/foundation/db/user-db-context.js';
+import { composeTestServices } from '../../../core/app/testing/test-services.js';
 
 export const USER_RECORDS_PATH = '/tovrik/dulvane/chat/message/userRecords';
 
@@ -69,8 +64,11 @@ export async function startCatchUpRig(chats: number, options: { quietLogs?: bool
   const chatIds = groupChatIds(chats);
   const missed = new MissedMessages(control, chatIds);
 
-  await prepareDevice();
-  const me = await signInCore('halvern', RECEIVER_ACCOUNT, 'Demo@1234');
+  const services = composeTestServices();
+  const { accounts } = services;
+  const { temp: tempStore, user: userStore, sessions: sessionRuntime, keys: keyHandleRegistry, storage: storeProcessManager, userDb: userDbContext } = services.foundation;
+  await prepareDevice(services.foundation);
+  const me = await signInCore(services, 'halvern', RECEIVER_ACCOUNT, 'Demo@1234');
   const userHome = path.join(home, me.organId, me.userId);
   const folders = Object.fromEntries(['Data', 'Chat', 'Temp', 'File', 'Image', 'Avatar'].map((name) => [name, path.join(userHome, name)]));
   const session = sessionRuntime.activate(me.userId, me.organId, folders);
@@ -85,14 +83,14 @@ export async function startCatchUpRig(chats: number, options: { quietLogs?: bool
 
   const pusher = { push: quiet, pushToMainWindow: quiet };
   const contentKey = (): unknown => tempStore.get(TempStoreKeys.CURRENT_SECRET_KEY);
-  const serviceAccountApi = new ServiceAccountMessageApi({ client: createBigIntJsonClient(loginServerPath(SERVICE_ACCOUNT_PATH)), contentKey });
+  const serviceAccountApi = new ServiceAccountMessageApi({ client: createBigIntJsonClient(accounts.http, loginServerPath(tempStore, SERVICE_ACCOUNT_PATH)), contentKey });
   const messageLocalStore = new MessageLocalStore({ store: storeProcessManager, userStore });
   const chatManager = new ChatManager({
     ...quietChatNeighbours(),
-    api: new ChatApi(new ChatEndpoints(createBigIntJsonClient(loginServerPath(CHAT_SERVICE_PATH))), chatClientConfig),
-    applyApi: new ChatApplyApi(createPlainClient(loginServerPath(CHAT_NOTICE_SERVICE_PATH))),
+    api: new ChatApi(new ChatEndpoints(createBigIntJsonClient(accounts.http, loginServerPath(tempStore, CHAT_SERVICE_PATH))), chatClientConfig),
+    applyApi: new ChatApplyApi(createPlainClient(accounts.http, loginServerPath(tempStore, CHAT_NOTICE_SERVICE_PATH))),
     serviceAccountApi,
-    voteApi: new VoteApi({ jsonClient: createBigIntJsonClient(loginServerPath('')), formClient: createPlainClient(loginServerPath(''), FORM_CONTENT_TYPE) }),
+    voteApi: new VoteApi({ jsonClient: createBigIntJsonClient(accounts.http, loginServerPath(tempStore, '')), formClient: createPlainClient(accounts.http, loginServerPath(tempStore, ''), FORM_CONTENT_TYPE) }),
     cache: new ChatCache(new ChatLocalStore({ ...userDbContext, temp: tempStore }), chatClientConfig),
     config: chatClientConfig,
     temp: tempStore,
@@ -115,7 +113,7 @@ export async function startCatchUpRig(chats: number, options: { quietLogs?: bool
     },
   });
   const messageApi = new MessageApi({
-    endpoints: new MessageEndpoints({ client: createMessageClient(), contentKey }),
+    endpoints: new MessageEndpoints({ client: createMessageClient(accounts.http), contentKey }),
     localStore: messageLocalStore,
     chats: chatManager,
     serviceAccount: serviceAccountApi,

@@ -37,17 +37,17 @@ const signInScript = (account: string, password: string): string => `(async () =
 
 const probeScript = (account: string, password: string): string => `
 import { startCore } from ${at('core/app/core-start.ts')};
-import { tempStore } from ${at('core/foundation/stores/temp-store.ts')};
-import { storeProcessManager } from ${at('core/foundation/store-client/store-process-manager.ts')};
 import { writeSync } from 'node:fs';
 
 const probe = (record) => writeSync(1, ${JSON.stringify(PROBE)} + JSON.stringify(record) + '\\n');
 let signIns = 0;
-tempStore.on('set', (key, value) => {
-  if (key === 'life_cycle_state' && value === 18) probe({ ready: true, storagePid: storeProcessManager.pid ?? null });
-});
 let mainWindowRef;
+let storeProcessManager;
 function followLoginWindow(root) {
+  storeProcessManager = root.services.foundation.storage;
+  root.services.foundation.temp.on('set', (key, value) => {
+    if (key === 'life_cycle_state' && value === 18) probe({ ready: true, storagePid: storeProcessManager.pid ?? null });
+  });
   mainWindowRef = root.services.shell.mainWindow;
   const loginWindow = root.services.shell.loginWindow;
   const create = loginWindow.create.bind(loginWindow);
@@ -74,7 +74,7 @@ process.stdin.on('data', (text) => {
     if (line.trim() === '') continue;
     const { id, js, pid } = JSON.parse(line);
     if (pid) {
-      probe({ id, value: storeProcessManager.pid ?? null });
+      probe({ id, value: storeProcessManager?.pid ?? null });
       continue;
     }
     const win = mainWindowRef?.get();

@@ -2,7 +2,6 @@
 // core through the page's bridge, and a record, kept in the page, of every push it gets on the
 // channels it listens to. Values cross as JSON; 64-bit integers become their decimal text.
 import { vi } from 'vitest';
-import { rendererSyncHub } from '../../../core/foundation/sync-hub/renderer-sync-hub.js';
 import { ClientChannels } from '../../../base/channel-names.js';
 import type { SyncType } from '../../../base/app-enums.js';
 import type { SignedInClient } from './signed-in-client.js';
@@ -36,7 +35,7 @@ export class PageChannels {
     })()`);
     const pageId = this.client.page.webContents.id;
     await vi.waitFor(() => {
-      for (const topic of topics) if (!rendererSyncHub.registeredViews(topic).includes(pageId)) throw new Error(`page not registered for ${topic} yet`);
+      for (const topic of topics) if (!this.client.root.services.foundation.hub.registeredViews(topic).includes(pageId)) throw new Error(`page not registered for ${topic} yet`);
     }, WAIT);
   }
 

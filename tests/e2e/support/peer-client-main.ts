@@ -8,9 +8,6 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { app, configureShell, createFolderHandler, ipcMain, protocol, resetShell, type BrowserWindow } from '../../../platform/shell/index.js';
-import { rendererSyncHub } from '../../../core/foundation/sync-hub/renderer-sync-hub.js';
-import { sessionRuntime } from '../../../core/foundation/session-runtime.js';
-import { storeProcessManager } from '../../../core/foundation/store-client/store-process-manager.js';
 import { composeCore } from '../../../core/app/composition-root.js';
 import type { SyncType } from '../../../base/app-enums.js';
 import { ClientChannels } from '../../../base/channel-names.js';
@@ -46,7 +43,6 @@ async function until(check: () => boolean, what: string, ms = 20_000): Promise<v
 
 async function main(): Promise<void> {
   const account = process.env.PEER_ACCOUNT ?? 'lina';
-  await prepareDevice();
   const pages = mkdtempSync(path.join(os.tmpdir(), 'peer-pages-'));
   writeFileSync(path.join(pages, 'index.html'), PAGE);
   await resetShell();
@@ -62,9 +58,11 @@ async function main(): Promise<void> {
     ipc: ipcMain,
     lifecycle: { quit: () => undefined, logout: () => undefined, reloadMain: () => undefined, showMain: () => wiring.session.showMain(), mainReady: () => undefined, warn: () => undefined, showLoginWindow: () => undefined },
   });
+  const { sessions: sessionRuntime, storage: storeProcessManager, hub: rendererSyncHub } = root.services.foundation;
+  await prepareDevice(root.services.foundation);
   const wiring = await root.loadSession();
   const mainWindowRef = root.services.shell.mainWindow;
-  const me = await signInCore('halvern', account, process.env.PEER_PASSWORD ?? 'Demo@1234');
+  const me = await signInCore(root.services, 'halvern', account, process.env.PEER_PASSWORD ?? 'Demo@1234');
   const failed = await wiring.session.initUser();
   if (failed) throw new Error(`init-user failed: ${failed.code ?? ''} ${failed.message ?? ''}`);
   wiring.session.loadMain();

@@ -10,10 +10,7 @@ import { vi } from 'vitest';
 import { app, configureShell, createFolderHandler, globalShortcut, ipcMain, protocol, resetShell, type BrowserWindow } from '../../../platform/shell/index.js';
 import { LifeCycleState } from '../../../core/foundation/app-enums.js';
 import { trayState } from '../../../platform/shell/tray.js';
-import { sessionRuntime } from '../../../core/foundation/session-runtime.js';
-import { storeProcessManager } from '../../../core/foundation/store-client/store-process-manager.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
-import { tempStore } from '../../../core/foundation/stores/temp-store.js';
 import type { CoreWiring } from '../../../core/app/core-wiring.js';
 import { composeCore, type CoreRoot } from '../../../core/app/composition-root.js';
 import type { EntryPointOptions } from '../../../core/app/entry-points-wiring.js';
@@ -48,7 +45,7 @@ export interface SignedInClientOptions {
   orgCode?: string;
   server?: TestServerOptions;
   /** Runs once the server is up and the device prepared, before the user signs in (data stored while the user was away). */
-  beforeSignIn?: (server: TestServer, wiring: CoreWiring) => unknown;
+  beforeSignIn?: (server: TestServer, wiring: CoreWiring, root: CoreRoot) => unknown;
   /** Runs once the main window's page is loaded, before fetching starts (the page registers for its pushes here). */
   beforeFetch?: (client: SignedInClient) => unknown;
   /**
@@ -87,7 +84,6 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
   vi.stubEnv('HOME', home);
   const server = await startTestServer(options.server);
   vi.stubEnv('TOVRIK_ROUTER_SERVER', `${server.url}/`);
-  await prepareDevice();
 
   const pages = mkdtempSync(path.join(os.tmpdir(), 'signed-in-pages-'));
   writeFileSync(path.join(pages, 'index.html'), PAGE);
@@ -119,6 +115,8 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
       ...options.entry,
     },
   });
+  const { temp: tempStore, sessions: sessionRuntime, storage: storeProcessManager } = root.services.foundation;
+  await prepareDevice(root.services.foundation);
   const missingAtLoad = channelsWithoutHandler();
   const { tray: trayManager, mainWindow: mainWindowRef } = root.services.shell;
   const wiring = await root.loadSession();
@@ -129,9 +127,9 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
     trayState.reset();
     trayManager.lifeCycleHooks().create();
   }
-  await options.beforeSignIn?.(server, wiring);
+  await options.beforeSignIn?.(server, wiring, root);
 
-  const me = await signInCore(options.orgCode ?? 'halvern', options.account ?? 'zhangwei', options.password ?? 'Demo@1234');
+  const me = await signInCore(root.services, options.orgCode ?? 'halvern', options.account ?? 'zhangwei', options.password ?? 'Demo@1234');
   lifeCycle(LifeCycleState.INIT_USER_BEGIN);
   const failed = await wiring.session.initUser();
   if (failed) throw new Error(`init-user failed: ${failed.code ?? ''} ${failed.message ?? ''}`);

@@ -1,8 +1,6 @@
 // What the chat-service clients share: their HTTP clients, 64-bit ids for request bodies, and the
 // turning of replies into result records.
-import { createHttpClient } from '../../../accounts/http/core-http-client.js';
-import { httpClientContext } from '../../../accounts/http/http-client-context.js';
-import { tempStore } from '../../../foundation/stores/temp-store.js';
+import { createHttpClient, type HttpClientDeps } from '../../../accounts/http/core-http-client.js';
 import type { HttpClient, HttpReply, HttpRequest, ReplyBody } from '../../../accounts/http/http-types.js';
 import { routerField } from '../../../accounts/router/current-router.js';
 import { joinUrl } from '../../../../base/common-utils.js';
@@ -38,8 +36,8 @@ export class InvalidArgumentError extends Error {
 }
 
 /** The organisation's `loginServer` joined with a path, read from the routing record at each request. */
-export function loginServerPath(path: string): () => string {
-  return () => joinUrl(routerField('loginServer', tempStore), path);
+export function loginServerPath(temp: HttpClientDeps['temp'], path: string): () => string {
+  return () => joinUrl(routerField('loginServer', temp), path);
 }
 
 /** The 64-bit-safe codec in the shape the HTTP client takes. */
@@ -49,13 +47,13 @@ export const bigIntCodec = {
 };
 
 /** A client of a messaging service: JSON bodies and replies through the 64-bit-safe codec. */
-export function createBigIntJsonClient(baseGetter: () => string): HttpClient {
-  return createHttpClient(baseGetter, { headers: { 'Content-Type': JSON_CONTENT_TYPE } }, undefined, { ...httpClientContext, json: bigIntCodec });
+export function createBigIntJsonClient(http: HttpClientDeps, baseGetter: () => string): HttpClient {
+  return createHttpClient(baseGetter, { headers: { 'Content-Type': JSON_CONTENT_TYPE } }, undefined, { ...http, json: bigIntCodec });
 }
 
 /** A client with the platform's JSON (bodies without 64-bit values). */
-export function createPlainClient(baseGetter: () => string, contentType = JSON_CONTENT_TYPE): HttpClient {
-  return createHttpClient(baseGetter, { headers: { 'Content-Type': contentType } }, undefined, httpClientContext);
+export function createPlainClient(http: HttpClientDeps, baseGetter: () => string, contentType = JSON_CONTENT_TYPE): HttpClient {
+  return createHttpClient(baseGetter, { headers: { 'Content-Type': contentType } }, undefined, http);
 }
 
 const DECIMAL = /^-?\d{1,20}$/;
