@@ -1,41 +1,42 @@
-// Channel names of the services that pages reach through their own clients and that the shared tables
-// of `channel-names.ts` do not hold: users and online states, avatars, robots, mass messages, AI assistants, the
-// plan server's task pushes, the page HTTP transport, page log lines and usage reports, the theme, the push
-// connection's state, notification clicks, routing records, the self-update and deep links.
-import { OrgChannels } from './channel-names.js';
+// Channel names of the services that pages reach through their own clients, grouped as those clients
+// use them (users and online states, avatars, robots, mass messages, AI assistants, the plan server's
+// task pushes, the page HTTP transport, page log lines and usage reports, the theme, the push
+// connection's state, notification clicks, routing records, the self-update and deep links). A name
+// the shared tables of `channel-names.ts` hold is taken from there.
+import { OrgChannels, RouterChannels, SchemeChannels as SharedSchemeChannels, UpdateChannels as SharedUpdateChannels, UserChannels as SharedUserChannels, UserDataChannels } from './channel-names.js';
 
 /** Users, their names and favourites. */
 export const UserChannels = {
   // request (operation, user id, argument)
-  USER_ORDER: 'user_order',
-  GET_USER_NAME_WITH_USER_IDS: 'user_get_user_name_with_user_ids',
-  GET_FAVOR_LIST: 'user_get_favor_list',
-  SEARCH_FAVOR: 'user_search_favor',
-  SEARCH_USER_NAME: 'user_search_user_name',
-  SEARCH_USER_NAME_WITH_USER_IDS: 'user_search_user_name_with_user_ids',
+  USER_ORDER: SharedUserChannels.USER_ORDER,
+  GET_USER_NAME_WITH_USER_IDS: SharedUserChannels.GET_USER_NAME_WITH_USER_IDS,
+  GET_FAVOR_LIST: SharedUserChannels.GET_FAVOR_LIST,
+  SEARCH_FAVOR: SharedUserChannels.SEARCH_FAVOR,
+  SEARCH_USER_NAME: SharedUserChannels.SEARCH_USER_NAME,
+  SEARCH_USER_NAME_WITH_USER_IDS: SharedUserChannels.SEARCH_USER_NAME_WITH_USER_IDS,
   // pushed by the core (operation, ...)
   USER_SYNC: 'user_sync',
 } as const;
 
 /** Online states of users. */
 export const OnlineStatusChannels = {
-  GET_ONLINE_BY_USER_IDS: 'get_online_data_by_user_ids',
-  GET_ONLINE_BY_GROUP_ID: 'get_online_data_by_group_id',
-  GET_USER_ONLINE_STATUS: 'get_user_online_status',
+  GET_ONLINE_BY_USER_IDS: UserDataChannels.GET_ONLINE_DATA_BY_USER_IDS,
+  GET_ONLINE_BY_GROUP_ID: UserDataChannels.GET_ONLINE_DATA_BY_GROUP_ID,
+  GET_USER_ONLINE_STATUS: UserDataChannels.GET_USER_ONLINE_STATUS,
   // one-way (user id, online record)
-  UPDATE_USER_ONLINE_STATUS_V1_OR_V2: 'update_user_online_status_v1_or_V2',
+  UPDATE_USER_ONLINE_STATUS_V1_OR_V2: UserDataChannels.UPDATE_USER_ONLINE_STATUS,
   // pushed by the core (user id, online state)
   UPDATE_USER_ONLINE_STATUS: 'update_user_online_status',
 } as const;
 
 /** Avatars of users, chats, robots and AI assistants. */
 export const AvatarChannels = {
-  GET_AVATAR: 'get_avatar',
+  GET_AVATAR: UserDataChannels.GET_AVATAR,
   // one-way (id, type)
-  REMOVE_REQUEST: 'avatar_remove_request',
+  REMOVE_REQUEST: UserDataChannels.AVATAR_REMOVE_REQUEST,
   // one-way (id, type, url)
-  UPDATE_AVATAR_URL: 'update_avatar_url',
-  CLEAR_ALL_AVATAR: 'clear_all_avatar',
+  UPDATE_AVATAR_URL: UserDataChannels.UPDATE_AVATAR_URL,
+  CLEAR_ALL_AVATAR: UserDataChannels.CLEAR_ALL_AVATAR,
   // pushed by the core
   UPDATE_AVATAR_LOCAL_PATH: 'update_avatar_local_path',
   UPDATE_GROUP_AVATAR: 'update_group_avatar',
@@ -126,16 +127,16 @@ export const NotificationChannels = {
 /** Routing records of the organisations, and organisation binding. */
 export const OrgRouterChannels = {
   ROUTER: {
-    GET_ROUTER_LIST: 'router_get_list',
-    GET_BOUND_ROUTER: 'router_get_bound',
-    GET_ROUTER: 'router_get_info',
-    UPDATE_ROUTER: 'router_update',
-    UPSERT_ROUTER: 'router_upsert',
-    BIND_ROUTER: 'router_bind',
+    GET_ROUTER_LIST: RouterChannels.GET_LIST,
+    GET_BOUND_ROUTER: RouterChannels.GET_BOUND,
+    GET_ROUTER: RouterChannels.GET_INFO,
+    UPDATE_ROUTER: RouterChannels.UPDATE,
+    UPSERT_ROUTER: RouterChannels.UPSERT,
+    BIND_ROUTER: RouterChannels.BIND,
     // one-way
-    UNBIND_ROUTER: 'router_unbind',
-    DELETE_ROUTER: 'router_delete',
-    GET_REMOTE_ROUTER: 'router_get_remote_info',
+    UNBIND_ROUTER: RouterChannels.UNBIND,
+    DELETE_ROUTER: RouterChannels.DELETE,
+    GET_REMOTE_ROUTER: RouterChannels.GET_REMOTE_INFO,
   },
   ORGANIZATION: {
     GET_BIND_INFO: OrgChannels.GET_BIND_INFO,
@@ -151,20 +152,20 @@ export const OrgRouterChannels = {
 
 /** The self-update of the client. */
 export const UpdateChannels = {
-  CAN_AUTO_UPDATE: 'can_auto_update',
-  CAN_USE_CUSTOM_UPDATER: 'can_user_custom_updater',
-  CAN_CHECK_UPDATE: 'can_check_update',
+  CAN_AUTO_UPDATE: SharedUpdateChannels.CAN_AUTO_UPDATE,
+  CAN_USE_CUSTOM_UPDATER: SharedUpdateChannels.CAN_USE_CUSTOM_UPDATER,
+  CAN_CHECK_UPDATE: SharedUpdateChannels.CAN_CHECK_UPDATE,
   // one-way (download flag)
-  START_CHECKING: 'update_start_checking',
-  GET_INFO: 'update_get_info',
-  GET_CONTENT: 'update_get_content',
+  START_CHECKING: SharedUpdateChannels.START_CHECKING,
+  GET_INFO: SharedUpdateChannels.GET_INFO,
+  GET_CONTENT: SharedUpdateChannels.GET_CONTENT,
   // one-way
-  QUIT_AND_INSTALL: 'update_quit_and_install',
-  QUIT_AND_INSTALL_WITH_XDG_OPEN: 'update_quit_and_install_with_xdg_open',
-  CANCEL: 'update_cancel',
+  QUIT_AND_INSTALL: SharedUpdateChannels.QUIT_AND_INSTALL,
+  QUIT_AND_INSTALL_WITH_XDG_OPEN: SharedUpdateChannels.QUIT_AND_INSTALL_WITH_XDG_OPEN,
+  CANCEL: SharedUpdateChannels.CANCEL,
   FORCE_UPDATE: 'force_update',
-  CHECK_SYSTEM_PASSWORD: 'check_system_password',
-  GET_VERSION_RECORD: 'get_record_record',
+  CHECK_SYSTEM_PASSWORD: SharedUpdateChannels.CHECK_SYSTEM_PASSWORD,
+  GET_VERSION_RECORD: SharedUpdateChannels.GET_VERSION_RECORD,
   // pushed by the core to the pages of the UPDATE topic
   ERROR: 'update_error',
   CHECKING: 'update_checking',
@@ -177,10 +178,10 @@ export const UpdateChannels = {
 /** Deep links of the client's own schemes. */
 export const SchemeChannels = {
   // one-way: the sign-in page may now receive a waiting sign-in link
-  CHECK_LOGIN: 'scheme_check_login',
+  CHECK_LOGIN: SharedSchemeChannels.CHECK_LOGIN,
   // one-way: the core follows the waiting deep link
   CHECK_NAVIGATE: 'scheme_check_navigate',
   // pushed by the core straight to one window
-  LOGIN_BY_CODE: 'scheme_login_by_code',
-  ERROR_REMIND: 'scheme_error_remind',
+  LOGIN_BY_CODE: SharedSchemeChannels.LOGIN_BY_CODE,
+  ERROR_REMIND: SharedSchemeChannels.ERROR_REMIND,
 } as const;

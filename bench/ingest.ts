@@ -16,7 +16,7 @@ import { calcTmpUniqIdByTimeStamp } from '../base/uniq-id.js';
 import type { StoreProcessManager } from '../core/foundation/store-client/store-process-manager.js';
 import { standaloneStoreProcess } from '../core/foundation/store-client/testing/standalone-store-process.js';
 import { TempStoreKeys } from '../base/store-keys.js';
-import type { ChatInfo } from '../core/messaging/chat-record.js';
+import type { ChatInfo } from '../base/chat-record.js';
 import { parseMessageContent } from '../core/messaging/message-decoder.js';
 import { setMessageContextSources } from '../core/messaging/message-context.js';
 import { MessageConverter, type ConvertibleMessage, type MessageRecord } from '../core/messaging/message-record.js';

@@ -13,7 +13,7 @@ import { projectConfig } from '../../base/project-config.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { chosenFolder, type UserPaths } from '../foundation/user-folders/user-paths.js';
 import { createBigIntJsonClient, createPlainClient } from '../messaging/chat/api/api-support.js';
-import type { ChatInfo, ChatLastMessage } from '../messaging/chat-record.js';
+import type { ChatInfo, ChatLastMessage } from '../../base/chat-record.js';
 import { decodeMessageList } from '../messaging/message-api/message-api-support.js';
 import { messageHelpers } from '../messaging/message-helpers.js';
 import { getLanguage, translate } from '../messaging/translate.js';

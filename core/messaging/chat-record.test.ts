@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ChatClass, MemberScope, memberScopeOfChatClass } from './chat-record.js';
+import { memberScopeOfChatClass } from './chat-record.js';
+import { ChatClass, MemberScope } from '../../base/chat-enums.js';
 
 describe('member scopes', () => {
   it.each([

@@ -2,9 +2,6 @@
 // client-only pseudo chats are shared with pages from base.
 import { ChatClass, MemberScope } from '../../base/chat-enums.js';
 
-export * from '../../base/chat-enums.js';
-export * from '../../base/chat-record.js';
-
 /** Classes shown in the main chat list. */
 export const INDEX_PAGE_CHAT_CLASSES: readonly number[] = Object.freeze([
   ChatClass.CHAT,

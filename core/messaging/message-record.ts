@@ -5,7 +5,7 @@ import { SERVICE_CHAT_TYPE_MIN } from '../../base/chat-enums.js';
 import { MessageType, OrderType, SendState } from '../../base/message-enums.js';
 import { hasExternalFlag, ExternalTypeFlag } from '../foundation/message-enums.js';
 import { BigIntJSON } from '../../base/bigint-json.js';
-import { secondsToMillis } from './chat-record.js';
+import { secondsToMillis } from '../../base/chat-record.js';
 import type { WireChatUser, WireResult, WireValue } from './wire-schema.js';
 import {
   decodeMessageBody,

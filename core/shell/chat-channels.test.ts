@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatClass } from '../../base/chat-enums.js';
-import type { ChatInfo, ChatMember } from '../messaging/chat-record.js';
+import type { ChatInfo, ChatMember } from '../../base/chat-record.js';
 import type { AnswerHandler, ChannelHost, MessageHandler } from './channel-host.js';
 import { registerChatChannels, type ChatChannelServices, type ChatOperations, type MessageOperations } from './chat-channels.js';
 import { ServiceStaffManager, type StaffApi, type StaffChats } from './service-staff-manager.js';

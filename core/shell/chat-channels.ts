@@ -8,7 +8,7 @@ import { ChatRows } from '../../base/channel-rows/chat-rows.js';
 import { MessageRows } from '../../base/channel-rows/message-rows.js';
 import { MessageType } from '../../base/message-enums.js';
 import type { ChatManager } from '../messaging/chat/chat-manager.js';
-import type { ChatInfo, ChatMember } from '../messaging/chat-record.js';
+import type { ChatInfo, ChatMember } from '../../base/chat-record.js';
 import type { MessageManager } from '../messaging/message-manager/message-manager.js';
 import type { MessageRecord } from '../messaging/message-record.js';
 import type { ChannelHost } from './channel-host.js';

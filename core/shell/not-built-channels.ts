@@ -119,7 +119,8 @@ const appCentre: Record<string, NotBuiltChannel> = {
 };
 
 const captureAndPrinting: Record<string, NotBuiltChannel> = {
-  [ClientChannels.CAPTURE]: { kind: 'request', reason: CAPTURE },
+  // the screenshot tool reads false as "not available"
+  [ClientChannels.CAPTURE]: { kind: 'request', reason: CAPTURE, answer: no },
   [CaptureChannels.OCR_CAN_LOCAL]: { kind: 'request', reason: CAPTURE, answer: no },
   [CaptureChannels.OCR]: { kind: 'request', reason: CAPTURE },
   [BrowserViewChannels.PRINT_VIEW.PRINT_APP_WEBVIEW]: { kind: 'send', reason: PRINTING },

@@ -1,7 +1,7 @@
 // Staff of a service account: the server's staff list changes first; the service chat's cached
 // member list follows only when it is cached (an empty list means "not fetched yet").
 import { ChatClass } from '../../base/chat-enums.js';
-import type { ChatInfo, ChatMember } from '../messaging/chat-record.js';
+import type { ChatInfo, ChatMember } from '../../base/chat-record.js';
 import type { HttpReply } from '../accounts/http/http-types.js';
 
 const STAFF_MEMBER_TYPE = 2;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, app, configureShell, ipcMain, memoryShell, resetShell, type FakePage } from '../../platform/shell/index.js';
-import { ChatClass } from '../messaging/chat-record.js';
+import { ChatClass } from '../../base/chat-enums.js';
 import { ipcChannelHost, type IpcChannelHost } from './channel-host.js';
 import { CHANNEL_FAILED_CODE } from '../../base/channel-row.js';
 import { registerUnreadChannels, type MarkedUnreadOperations, type UnreadOperations } from './unread-channels.js';

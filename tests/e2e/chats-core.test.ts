@@ -22,7 +22,7 @@ import { quietChatNeighbours } from '../../core/messaging/testing/quiet-neighbou
 import { ChatManager } from '../../core/messaging/chat/chat-manager.js';
 import { ChatCache } from '../../core/messaging/chat/store/chat-cache.js';
 import { ChatLocalStore } from '../../core/messaging/chat/store/chat-local-store.js';
-import type { ChatInfo } from '../../core/messaging/chat-record.js';
+import type { ChatInfo } from '../../base/chat-record.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { ServiceClient } from '../../test-server/testing/service-client.js';
 import { composeTestServices } from '../../core/app/testing/test-services.js';

@@ -186,11 +186,18 @@ describe('the window shell on Chromium', () => {
       })()`,
     );
     await vi.waitFor(() => expect(root.services.foundation.hub.registeredViews(SyncType.CHAT)).toContain(setting.webContents.id));
-    root.services.foundation.hub.syncDataToRegisterWebContents(SyncType.MESSAGE, 'message_sync', 'new-message', 1);
-    root.services.foundation.hub.syncDataToRegisterWebContents(SyncType.CHAT, 'chat_sync', 'update', '42');
+    const hub = root.services.foundation.hub;
+    hub.syncDataToRegisterWebContents(SyncType.MESSAGE, 'message_sync', 'new-message', 1);
+    hub.syncDataToRegisterWebContents(SyncType.CHAT, 'chat_sync', 'update', '42');
     await vi.waitFor(async () => expect(await run(setting, 'window.topicPushes')).toEqual([['chat_sync', 'update', '42']]));
-    await new Promise((r) => setTimeout(r, 200));
-    expect(await run(setting, 'window.topicPushes.length')).toBe(1);
+    // pushes reach a page in order: once a later one has arrived, an unregistered topic's would have too
+    hub.syncDataToRegisterWebContents(SyncType.MESSAGE, 'message_sync', 'new-message', 2);
+    hub.syncDataToRegisterWebContents(SyncType.CHAT, 'chat_sync', 'update', '43');
+    await vi.waitFor(async () => expect((await run<unknown[]>(setting, 'window.topicPushes')).length).toBe(2));
+    expect(await run(setting, 'window.topicPushes')).toEqual([
+      ['chat_sync', 'update', '42'],
+      ['chat_sync', 'update', '43'],
+    ]);
   });
 
   it('stacks embedded views over the window by layer and keeps a hidden view loaded', async () => {

@@ -12,34 +12,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TempStoreKeys } from '../../base/store-keys.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
+import { CONNECTED, signInScript } from './support/core-process.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const at = (rel: string): string => JSON.stringify(pathToFileURL(path.join(root, rel)).href);
 const PROBE = 'sign-in-probe ';
-const K = TempStoreKeys;
-const CONNECTED = 'mqtt.packetreceive.connack, reasonCode 0';
 const DISCONNECTED = 'mqtt服务器断开连接';
 
-const SIGN_IN = `(async () => {
-  const { ipc } = window.tovrikInternal;
-  ipc.send('client_login_ready');
-  const looked = await ipc.invoke('router_get_remote_info', 'halvern', true);
-  if (!looked.result) return { step: 'router', looked };
-  await ipc.invoke('router_bind', looked.data.bindOrgCode);
-  ipc.send('temp_store_set', ${JSON.stringify(K.LOGIN_STATE)}, false);
-  ipc.send('temp_store_set', ${JSON.stringify(K.CURRENT_ROUTER)}, looked.data);
-  ipc.send('client_pre_login');
-  const r = await ipc.invoke('uc_login', 'zhangwei', 'Demo@1234', {});
-  if (!r.result) return { step: 'login', r };
-  const organ = r.data.organs[0];
-  ipc.send('temp_store_set', ${JSON.stringify(K.CURRENT_ORGAN)}, organ);
-  ipc.send('temp_store_set', ${JSON.stringify(K.CURRENT_ORGAN_ID)}, String(organ.id));
-  ipc.send('temp_store_set', ${JSON.stringify(K.CURRENT_SECRET_KEY)}, organ.secretKey);
-  ipc.send('client_login');
-  return { step: 'done' };
-})()`;
+const SIGN_IN = signInScript('zhangwei', 'Demo@1234');
 
 /** The probe: the core's own start, and the pages' part. */
 const PROBE_SCRIPT = `

@@ -1,5 +1,6 @@
 // The organisation routing record and the translation of organisation codes.
 import { defaultRouter } from '../../../base/project-config.js';
+import { isPublicOrgCode, OrganizationCode, sourceOrgCode, transferOrgCode } from '../../../base/organization-codes.js';
 
 /** A flat record of text values, with "true"/"false" taken in as booleans. */
 export type RouterRecord = Record<string, unknown> & {
@@ -8,26 +9,20 @@ export type RouterRecord = Record<string, unknown> & {
   selected?: unknown;
 };
 
-export const PUBLIC_CLOUD_CODE = 'internet';
-
-/** Codes that the router service knows under another name. */
-const LOOKUP_CODES: Readonly<Record<string, string>> = Object.freeze({ halvern: 'rozerevar', internet: 'internetxc' });
-const TYPED_CODES: Readonly<Record<string, string>> = Object.freeze(
-  Object.fromEntries(Object.entries(LOOKUP_CODES).map(([typed, looked]) => [looked, typed])),
-);
+export const PUBLIC_CLOUD_CODE = OrganizationCode.INTERNET;
 
 /** The code that is looked up for a typed code. */
 export function translateOrgCode(code: string): string {
-  return Object.prototype.hasOwnProperty.call(LOOKUP_CODES, code) ? LOOKUP_CODES[code] : code;
+  return transferOrgCode(code);
 }
 
 /** The code a user typed, for a looked-up code. */
 export function untranslateOrgCode(code: string): string {
-  return Object.prototype.hasOwnProperty.call(TYPED_CODES, code) ? TYPED_CODES[code] : code;
+  return sourceOrgCode(code);
 }
 
 export function isPublicCloudCode(code: unknown): boolean {
-  return code === PUBLIC_CLOUD_CODE || code === translateOrgCode(PUBLIC_CLOUD_CODE);
+  return typeof code === 'string' && isPublicOrgCode(code);
 }
 
 /** Top-level values that are exactly "true" or "false" become booleans; everything else stays. */

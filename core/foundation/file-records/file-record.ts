@@ -1,50 +1,26 @@
-// The file record of an upload or a download, and its codes.
+// The file record of an upload or a download, and its codes (the codes pages see, from base).
+import { TRANSPORT_STATE, TransportSource, TransportType, type TransportStateCode } from '../../../base/transport-record-codes.js';
 
 /** Direction of a transfer. */
-export const FileTransferType = {
-  DOWNLOAD: 0,
-  UPLOAD: 1,
-} as const;
-export type FileTransferType = (typeof FileTransferType)[keyof typeof FileTransferType];
+export const FileTransferType = TransportType;
+export type FileTransferType = TransportType;
 
 /** The same codes under the name the transfer managers use. */
 export const TransportDirection = FileTransferType;
 export type TransportDirection = FileTransferType;
 
-export const FileRecordState = {
-  PROCESSING: 0,
-  COMPLETED: 1,
-  CANCELLED: 2,
-  PAUSED: 3,
-  INTERRUPTED: 4,
-} as const;
+const { FILE_NOT_FOUND: _pagesOnly, ...recordStates } = TRANSPORT_STATE;
+/** The states a record is stored and pushed with. */
+export const FileRecordState = Object.freeze(recordStates);
 export type FileRecordState = (typeof FileRecordState)[keyof typeof FileRecordState];
 
 /** Record states plus FILE_NOT_FOUND, which pages put on their own copies only (never stored or pushed). */
-export const TransportState = {
-  ...FileRecordState,
-  FILE_NOT_FOUND: 5,
-} as const;
-export type TransportState = (typeof TransportState)[keyof typeof TransportState];
+export const TransportState = TRANSPORT_STATE;
+export type TransportState = TransportStateCode;
 
 /** Where a transfer comes from. */
-export const FileSource = {
-  UNKNOWN: 0,
-  MICRO_CHAT: 1,
-  TASK_CHAT: 2,
-  MICRO_MAIL: 3,
-  NIMBA: 4,
-  ZEL: 5,
-  VIDEO_RECORD: 6,
-  IMAGE: 7,
-  AVATAR: 8,
-  LOG: 9,
-  WEB: 10,
-  MASS_MESSAGE_SENDER: 11,
-  AI_CHAT: 12,
-  ROBOT: 13,
-} as const;
-export type FileSource = (typeof FileSource)[keyof typeof FileSource];
+export const FileSource = TransportSource;
+export type FileSource = TransportSource;
 
 /** States a clean-up keeps: the transfer is still running or can go on. */
 export const OPEN_TRANSFER_STATES: readonly number[] = Object.freeze([FileRecordState.PROCESSING, FileRecordState.PAUSED]);

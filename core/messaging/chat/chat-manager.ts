@@ -4,7 +4,7 @@
 // last-message batching they share (`chat-changes`). Pages learn every change through three paths:
 // "update" and "delete" on `chat_sync`, whole chats on `new_chat`, and batched last messages.
 import { EventEmitter } from 'node:events';
-import type { ChatInfo, ChatLastMessage, ChatMember } from '../chat-record.js';
+import type { ChatInfo, ChatLastMessage, ChatMember } from '../../../base/chat-record.js';
 import type { GroupMuteMembersOptions } from './api/chat-endpoints.js';
 import type { ApiResult } from './api/api-support.js';
 import type { ChatManagerDeps } from './chat-neighbours.js';

@@ -1,6 +1,6 @@
 // What the chat manager uses of the services around it, each passed to its constructor.
 import type { FileRecord } from '../../foundation/file-records/file-record.js';
-import type { ChatLastMessage, ChatMember } from '../chat-record.js';
+import type { ChatLastMessage, ChatMember } from '../../../base/chat-record.js';
 import type { UserNameRecord } from '../message-context.js';
 import type { SessionRuntime } from '../../foundation/session-runtime.js';
 import type { ChatApi } from './api/chat-api.js';

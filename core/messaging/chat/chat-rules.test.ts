@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ChatClass, MemberScope, type ChatMember } from '../chat-record.js';
+import { ChatClass, MemberScope } from '../../../base/chat-enums.js';
+import { type ChatMember } from '../../../base/chat-record.js';
 import {
   collectionTakesMessage,
   dateAnchorOf,

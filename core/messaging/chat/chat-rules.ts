@@ -3,7 +3,8 @@
 // member orders make.
 import { isDeepStrictEqual } from 'node:util';
 import { toUniqIdBigInt } from '../../../base/uniq-id.js';
-import { ChatClass, MemberScope, type ChatInfo, type ChatLastMessage, type ChatMember, type ChatNotice } from '../chat-record.js';
+import { ChatClass, MemberScope } from '../../../base/chat-enums.js';
+import { type ChatInfo, type ChatLastMessage, type ChatMember, type ChatNotice } from '../../../base/chat-record.js';
 import { isRecord } from '../../../base/guards.js';
 
 /** Members a composed group avatar shows. */

@@ -4,7 +4,7 @@
 import type { HttpReply } from '../chat/api/api-support.js';
 import { bodyOf, isSuccess } from '../chat/api/api-support.js';
 import type { ChatEndpoints } from '../chat/api/chat-endpoints.js';
-import { idText, secondsToMillis } from '../chat-record.js';
+import { idText, secondsToMillis } from '../../../base/chat-record.js';
 import { isRecord } from '../../../base/guards.js';
 
 type Row = Record<string, unknown>;

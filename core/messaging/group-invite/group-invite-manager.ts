@@ -5,7 +5,7 @@ import { SyncType } from '../../../base/app-enums.js';
 import { ChatChannels } from '../../../base/channel-names.js';
 import { UserStoreKeys } from '../../../base/store-keys.js';
 import { errorText, isRecord } from '../../../base/guards.js';
-import { idText } from '../chat-record.js';
+import { idText } from '../../../base/chat-record.js';
 import type { GroupInvitationApi} from './group-invitation-api.js';
 import { type InviteResult } from './group-invitation-api.js';
 

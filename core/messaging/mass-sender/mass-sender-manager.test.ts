@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserStoreKeys } from '../../../base/store-keys.js';
 import { FakeHttpClient, reply } from '../chat/testing/fake-http-client.js';
-import type { ChatLastMessage } from '../chat-record.js';
+import type { ChatLastMessage } from '../../../base/chat-record.js';
 import { MassSenderApi } from './mass-sender-api.js';
 import { convertMassMessage, MassSenderManager } from './mass-sender-manager.js';
 

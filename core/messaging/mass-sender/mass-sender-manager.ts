@@ -5,7 +5,7 @@ import { MASS_SENDER_CHAT_ID } from '../../../base/chat-enums.js';
 import { massSenderChat, type ChatInfo } from '../../../base/chat-record.js';
 import { errorText, isRecord } from '../../../base/guards.js';
 import { UserStoreKeys } from '../../../base/store-keys.js';
-import { idText, secondsToMillis, type ChatLastMessage } from '../chat-record.js';
+import { idText, secondsToMillis, type ChatLastMessage } from '../../../base/chat-record.js';
 import type { MassSenderApi} from './mass-sender-api.js';
 import { type MassResult } from './mass-sender-api.js';
 

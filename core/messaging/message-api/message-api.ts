@@ -4,7 +4,7 @@
 // local store, when uniq ids are switched off or the server has no uniq-id request (HTTP 404).
 // Nothing is thrown and nothing is retried here; failures are logged as "message.api.<operation>".
 import { ChatClass } from '../../../base/chat-enums.js';
-import { idText } from '../chat-record.js';
+import { idText } from '../../../base/chat-record.js';
 import type { ServiceAccountMessageApi } from '../chat/api/service-account-message-api.js';
 import type { MessageRecord } from '../message-record.js';
 import { decodeMessageList, decodeOneMessage, DEFAULT_PAGE_SIZE, E_BAD_REPLY, INVALID_REPLY_MESSAGE, isNotFound, isSuccess, loggedReply, replyCode, replyData, replyMessage, secondsValueToMillis, sortByUniqId, type HttpReply, type MessageApiResult, type RelayTargets, type SendOptions } from './message-api-support.js';

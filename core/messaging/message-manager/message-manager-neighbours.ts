@@ -1,5 +1,5 @@
 // What the message manager uses of the services around it, each passed to its constructor.
-import type { ChatInfo, ChatLastMessage } from '../chat-record.js';
+import type { ChatInfo, ChatLastMessage } from '../../../base/chat-record.js';
 import type { MessageApi } from '../message-api/message-api.js';
 import type { HistoryPageFailure } from '../history/history-sync.js';
 import type { MessageRecord } from '../message-record.js';

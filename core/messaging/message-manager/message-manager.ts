@@ -9,7 +9,7 @@ import { AdaptiveThrottle } from '../../../base/adaptive-throttle.js';
 import { ChatChannels } from '../../../base/channel-names.js';
 import { ExpiringSet } from '../../../base/expiring-set.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
-import { idText, type ChatLastMessage } from '../chat-record.js';
+import { idText, type ChatLastMessage } from '../../../base/chat-record.js';
 import type { MessageApiResult, RelayTargets, SendOptions, VideoOrderBody } from '../message-api/message-api.js';
 import type { MessageQuery } from '../message-store/message-local-store.js';
 import type { MessageRecord } from '../message-record.js';

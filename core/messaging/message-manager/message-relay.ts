@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { FileRecordState } from '../../foundation/file-records/file-record.js';
 import { MessageType } from '../../../base/message-enums.js';
 import { ChatType } from '../../../base/chat-enums.js';
-import { idText, type ChatInfo } from '../chat-record.js';
+import { idText, type ChatInfo } from '../../../base/chat-record.js';
 import type { MessageApi, MessageApiResult, RelayTargets, SendOptions } from '../message-api/message-api.js';
 import { messageHelpers } from '../message-helpers.js';
 import type { MessageRecord } from '../message-record.js';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageType, SendState } from '../../../base/message-enums.js';
 import { calcTmpUniqIdByTimeStamp } from '../../../base/uniq-id.js';
-import type { ChatLastMessage } from '../chat-record.js';
+import type { ChatLastMessage } from '../../../base/chat-record.js';
 import type { StreamPiece } from '../robots/robot-records.js';
 import { chatIdOfTopic, RobotStreamAssembler } from './robot-stream-assembler.js';
 

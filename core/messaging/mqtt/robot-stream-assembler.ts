@@ -10,7 +10,7 @@ import { ExpiringSet } from '../../../base/expiring-set.js';
 import { errorText, isRecord } from '../../../base/guards.js';
 import { MessageType, SendState } from '../../../base/message-enums.js';
 import { getTimeStampFromUniqId } from '../../../base/uniq-id.js';
-import type { ChatLastMessage } from '../chat-record.js';
+import type { ChatLastMessage } from '../../../base/chat-record.js';
 import type { MessageRecord } from '../message-record.js';
 import { convertStreamPiece, type StreamPiece } from '../robots/robot-records.js';
 import { COVER, StreamPieces } from './stream-fold.js';

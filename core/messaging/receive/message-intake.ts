@@ -10,14 +10,14 @@ import { ChatChannels } from '../../../base/channel-names.js';
 import { MessageTimers, isTypeIn } from '../../../base/message-enums.js';
 import { NoLastMessageOrderTypes } from '../../foundation/message-enums.js';
 import { ExpiringSet } from '../../../base/expiring-set.js';
-import type { ChatLastMessage } from '../chat-record.js';
+import type { ChatLastMessage } from '../../../base/chat-record.js';
 import { messageHelpers } from '../message-helpers.js';
 import type { MessageRecord } from '../message-record.js';
 import type { FetchPass } from './fetch-pass.js';
 import type { ReceiveNeighbours, StoredMessage } from './receive-neighbours.js';
 import { REPLACED_PLACEHOLDER_FIELD } from '../../foundation/store-client/store-process-names.js';
 import { fileExternalId, isRecalled, msgIdOf, orderOf, recallChanges, replacesLastMessage, uniqText } from './receive-rules.js';
-import { idText as idOf } from '../chat-record.js';
+import { idText as idOf } from '../../../base/chat-record.js';
 
 type Fields = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 // The title and body of the desktop notification of a new message: the chat's name behind its class
 // text, and in group chats the sender's name before the summary.
 import { ChatClass, GROUP_CHAT_TYPES } from '../../../base/chat-enums.js';
-import type { ChatInfo } from '../chat-record.js';
+import type { ChatInfo } from '../../../base/chat-record.js';
 import { parseChatClassText } from '../../../base/chat-naming.js';
 import type { MessageRecord } from '../message-record.js';
 import { parseMessageContentText, parseMessageTypeText } from '../message-summary.js';

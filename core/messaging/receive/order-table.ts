@@ -3,7 +3,7 @@
 // order (in the backlog the chat's freshly fetched information already holds most effects).
 import { isRecord } from '../../../base/guards.js';
 import { OrderType } from '../../../base/message-enums.js';
-import { idText } from '../chat-record.js';
+import { idText } from '../../../base/chat-record.js';
 import type { ChatOrderMessage } from '../chat/chat-manager.js';
 import type { MessageRecord } from '../message-record.js';
 import type { FetchPass } from './fetch-pass.js';

@@ -1,5 +1,5 @@
 // What the receive dispatcher uses of the services around it, each passed to its constructor.
-import type { ChatInfo, ChatLastMessage } from '../chat-record.js';
+import type { ChatInfo, ChatLastMessage } from '../../../base/chat-record.js';
 import type { ChatOrderMessage } from '../chat/chat-manager.js';
 import type { UserNameRecord } from '../message-context.js';
 import type { MessageRecord } from '../message-record.js';

@@ -4,7 +4,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { MentionTypes, MessageType, isTypeIn } from '../../../base/message-enums.js';
 import { ExternalTypeFlag, hasExternalFlag } from '../../foundation/message-enums.js';
 import { compareUniqId } from '../../../base/uniq-id.js';
-import { idText } from '../chat-record.js';
+import { idText } from '../../../base/chat-record.js';
 import { isBodyBytes } from '../message-decoder.js';
 import { MessageConverter, type MessageRecord } from '../message-record.js';
 import { isRecord } from '../../../base/guards.js';

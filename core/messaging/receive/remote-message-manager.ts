@@ -9,7 +9,7 @@ import { MessageType, OrderType, isTypeIn } from '../../../base/message-enums.js
 import { AutoDownloadTypes, ListedOrderTypes, UnreadMessageTypes } from '../../foundation/message-enums.js';
 import { ChatClass, ChatType, SERVICE_CHAT_TYPE_MIN } from '../../../base/chat-enums.js';
 import { CommonStoreDefaults, CommonStoreKeys } from '../../../base/store-keys.js';
-import { idText, type ChatInfo } from '../chat-record.js';
+import { idText, type ChatInfo } from '../../../base/chat-record.js';
 import type { ChatOrderMessage } from '../chat/chat-manager.js';
 import { isCacheLock } from '../message-summary.js';
 import type { MessageRecord } from '../message-record.js';

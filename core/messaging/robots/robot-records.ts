@@ -3,7 +3,7 @@
 // answer from the stream history. Server times are seconds (made milliseconds); a time missing
 // from a row is 0. Fields copied from a row are left out when the row lacks them; fields computed
 // by a rule are always present.
-import { idText, secondsToMillis } from '../chat-record.js';
+import { idText, secondsToMillis } from '../../../base/chat-record.js';
 import { isRecord } from '../../../base/guards.js';
 
 type Row = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SyncType } from '../../../base/app-enums.js';
-import { ChatClass } from '../chat-record.js';
+import { ChatClass } from '../../../base/chat-enums.js';
 import { ChatUnreadManager } from './chat-unread-manager.js';
 import { MarkedUnreadChats } from './marked-unread-chats.js';
 import { FakeChats, RecordingPusher } from './testing/unread-fixture.js';

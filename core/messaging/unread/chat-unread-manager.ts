@@ -5,7 +5,7 @@
 // chat manager, which also owns the full re-announcement.
 import { SyncType } from '../../../base/app-enums.js';
 import { ChatChannels as SharedChatChannels } from '../../../base/channel-names.js';
-import { ChatClass } from '../chat-record.js';
+import { ChatClass } from '../../../base/chat-enums.js';
 import { matchesUnreadChatClass } from '../../../base/chat-naming.js';
 import type { MarkedUnreadChats } from './marked-unread-chats.js';
 import { idTextOf } from './unread-entry.js';

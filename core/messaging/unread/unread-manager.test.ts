@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SyncType } from '../../../base/app-enums.js';
-import { ChatClass } from '../chat-record.js';
+import { ChatClass } from '../../../base/chat-enums.js';
 import { FakeChats, FakeTable, RecordingNotifications, RecordingPusher, entry } from './testing/unread-fixture.js';
 import { INVALID_ARGUMENT, UnreadManager } from './unread-manager.js';
 

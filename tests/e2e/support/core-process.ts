@@ -16,7 +16,8 @@ const PROBE = 'core-probe ';
 const K = TempStoreKeys;
 export const CONNECTED = 'mqtt.packetreceive.connack, reasonCode 0';
 
-const signInScript = (account: string, password: string): string => `(async () => {
+/** The sign-in page's steps over the channels, as a script for the sign-in window. */
+export const signInScript = (account: string, password: string): string => `(async () => {
   const { ipc } = window.tovrikInternal;
   ipc.send('client_login_ready');
   const looked = await ipc.invoke('router_get_remote_info', 'halvern', true);

@@ -156,6 +156,3 @@ export function withBody(tag: string, reply: HttpReply<unknown> | undefined): Ap
   if (!ok) console.error(tag, logged(reply));
   return { ...(body ?? { message: INVALID_REPLY_MESSAGE }), result: ok };
 }
-
-/** Server seconds as milliseconds ("000" appended); a missing time gives 0. */
-export { secondsToMillis, idText } from '../../chat-record.js';

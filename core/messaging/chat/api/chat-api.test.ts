@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BigIntJSON } from '../../../../base/bigint-json.js';
-import { ChatClass, ChatType } from '../../chat-record.js';
+import { ChatClass, ChatType } from '../../../../base/chat-enums.js';
 import type { ChatClientConfig } from '../chat-client-config.js';
 import { FakeHttpClient, reply } from '../testing/fake-http-client.js';
 import { ChatApi, UNKNOWN_COUNT_PAGE_SIZE } from './chat-api.js';

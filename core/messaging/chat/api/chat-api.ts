@@ -2,13 +2,16 @@
 // record; server chat rows become `ChatInfo` records; failures are logged as "chat.api.<operation>".
 import { isRecord } from '../../../../base/guards.js';
 import { messageHelpers } from '../../message-helpers.js';
-import { ChatClass, ChatType, INDEX_PAGE_CHAT_CLASSES, MemberScope, convertChat } from '../../chat-record.js';
-import type { ChatInfo, ChatMember, GroupMuteState } from '../../chat-record.js';
+import { INDEX_PAGE_CHAT_CLASSES } from '../../chat-record.js';
+import { ChatClass, ChatType, MemberScope } from '../../../../base/chat-enums.js';
+import { convertChat } from '../../../../base/chat-record.js';
+import type { ChatInfo, ChatMember, GroupMuteState } from '../../../../base/chat-record.js';
 import { ExpiryCache } from '../../../../base/expiry-cache.js';
 import { RequestCoalescer, COALESCER_INTERRUPTED } from '../../../../base/request-coalescer.js';
 import { copyText, fromCopyText } from '../chat-copy.js';
 import { ConfigKeys, configuredText, type ChatClientConfig } from '../chat-client-config.js';
-import { dataRecord, failure, idText, isSuccess, secondsToMillis, withBody, type ApiResult, type HttpReply } from './api-support.js';
+import { idText, secondsToMillis } from '../../../../base/chat-record.js';
+import { dataRecord, failure, isSuccess, withBody, type ApiResult, type HttpReply } from './api-support.js';
 import type { ChatEndpoints} from './chat-endpoints.js';
 import { type GroupMuteMembersOptions } from './chat-endpoints.js';
 

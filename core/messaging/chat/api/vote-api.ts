@@ -3,7 +3,8 @@
 // 64-bit-safe codec; form requests are answered as ordinary JSON.
 import { isRecord } from '../../../../base/guards.js';
 import { messageHelpers, toVoteInfo, type VoteInfo } from '../../message-helpers.js';
-import { bigId, bodyOf, idText, isSuccess, refusedReply, secondsToMillis, withBody, type ApiResult, type HttpClient, type HttpReply, type HttpRequest } from './api-support.js';
+import { idText, secondsToMillis } from '../../../../base/chat-record.js';
+import { bigId, bodyOf, isSuccess, refusedReply, withBody, type ApiResult, type HttpClient, type HttpReply, type HttpRequest } from './api-support.js';
 
 export const VotePaths = {
   SAVE: '/voting/operation/saveOneVote',

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SyncType } from '../../../../base/app-enums.js';
-import { ChatType } from '../../chat-record.js';
+import { ChatType } from '../../../../base/chat-enums.js';
 import { ChatManagerHarness, localChat } from '../testing/chat-manager-harness.js';
 
 const flush = async (): Promise<void> => {

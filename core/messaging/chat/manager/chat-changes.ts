@@ -11,7 +11,8 @@ import { ExpiringSet } from '../../../../base/expiring-set.js';
 import { ExpiryCache } from '../../../../base/expiry-cache.js';
 import { errorText } from '../../../../base/guards.js';
 import type { RequestCoalescer } from '../../../../base/request-coalescer.js';
-import { GROUP_CHAT_TYPES, idText, type ChatInfo, type ChatLastMessage, type ChatMember } from '../../chat-record.js';
+import { GROUP_CHAT_TYPES } from '../../../../base/chat-enums.js';
+import { idText, type ChatInfo, type ChatLastMessage, type ChatMember } from '../../../../base/chat-record.js';
 import { ConfigKeys } from '../chat-client-config.js';
 import type { ChatManagerDeps } from '../chat-neighbours.js';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatClass, ChatType } from '../../chat-record.js';
+import { ChatClass, ChatType } from '../../../../base/chat-enums.js';
 import { reply } from '../testing/fake-http-client.js';
 import { ChatManagerHarness, ME, localChat, serverRow } from '../testing/chat-manager-harness.js';
 

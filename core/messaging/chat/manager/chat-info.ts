@@ -5,19 +5,9 @@ import { isDeepStrictEqual } from 'node:util';
 import { isRecord } from '../../../../base/guards.js';
 import { RequestCoalescer } from '../../../../base/request-coalescer.js';
 import { parseChatName } from '../../../../base/chat-naming.js';
-import {
-  CHAT_MERGE_FIELDS,
-  ChatClass,
-  ChatType,
-  FIXED_SERVICE_APP_IDS,
-  GROUP_AVATAR_CHAT_CLASSES,
-  GROUP_CHAT_TYPES,
-  idText,
-  memberScopeOfChatClass,
-  type ChatInfo,
-  type ChatLastMessage,
-  type ChatMember,
-} from '../../chat-record.js';
+import { CHAT_MERGE_FIELDS, FIXED_SERVICE_APP_IDS, GROUP_AVATAR_CHAT_CLASSES, memberScopeOfChatClass } from '../../chat-record.js';
+import { ChatClass, ChatType, GROUP_CHAT_TYPES } from '../../../../base/chat-enums.js';
+import { idText, type ChatInfo, type ChatLastMessage, type ChatMember } from '../../../../base/chat-record.js';
 import { UNSAFE_RECORD_KEYS } from '../../message-helpers.js';
 import { translate } from '../../translate.js';
 import { withPlaceholder } from '../api/chat-api.js';

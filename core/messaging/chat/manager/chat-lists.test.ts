@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatClass, ChatType, MASS_SENDER_CHAT_ID, AI_HELPER_CHAT_ID, aiHelperChat, massSenderChat, type ChatInfo } from '../../chat-record.js';
+import { ChatClass, ChatType, MASS_SENDER_CHAT_ID, AI_HELPER_CHAT_ID } from '../../../../base/chat-enums.js';
+import { aiHelperChat, massSenderChat, type ChatInfo } from '../../../../base/chat-record.js';
 import { reply } from '../testing/fake-http-client.js';
 import { ChatManagerHarness, localChat, members, serverRow } from '../testing/chat-manager-harness.js';
 

@@ -3,16 +3,9 @@
 // of the chats marked unread per collection and class; and the two client-only chats.
 import { matchesUnreadChatClass } from '../../../../base/chat-naming.js';
 import { isRecord } from '../../../../base/guards.js';
-import {
-  AI_HELPER_CHAT_ID,
-  ChatClass,
-  INDEX_PAGE_CHAT_CLASSES,
-  MASS_SENDER_CHAT_ID,
-  PSEUDO_CHAT_IDS,
-  aiHelperChat,
-  massSenderChat,
-  type ChatInfo,
-} from '../../chat-record.js';
+import { INDEX_PAGE_CHAT_CLASSES } from '../../chat-record.js';
+import { AI_HELPER_CHAT_ID, ChatClass, MASS_SENDER_CHAT_ID, PSEUDO_CHAT_IDS } from '../../../../base/chat-enums.js';
+import { aiHelperChat, massSenderChat, type ChatInfo } from '../../../../base/chat-record.js';
 import { messageHelpers } from '../../message-helpers.js';
 import { withPlaceholder } from '../api/chat-api.js';
 import type { ApiResult } from '../api/api-support.js';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrderType } from '../../../../base/message-enums.js';
-import { ChatClass } from '../../chat-record.js';
+import { ChatClass } from '../../../../base/chat-enums.js';
 import { ChatManagerHarness, ME, localChat, members } from '../testing/chat-manager-harness.js';
 
 const flush = async (): Promise<void> => {

@@ -4,7 +4,9 @@
 import { isDeepStrictEqual } from 'node:util';
 import { isRecord } from '../../../../base/guards.js';
 import { OrderType } from '../../../../base/message-enums.js';
-import { MemberScope, idText, memberScopeOfChatClass, type ChatLastMessage, type ChatMember } from '../../chat-record.js';
+import { memberScopeOfChatClass } from '../../chat-record.js';
+import { MemberScope } from '../../../../base/chat-enums.js';
+import { idText, type ChatLastMessage, type ChatMember } from '../../../../base/chat-record.js';
 import { UNSAFE_RECORD_KEYS } from '../../message-helpers.js';
 import { membersAfterAdd, membersAfterRemove, membersAfterRemoveManager, membersAfterSetManager, membersAfterTransfer, MemberRole, noticeOf } from '../chat-rules.js';
 import type { ChatChanges } from './chat-changes.js';

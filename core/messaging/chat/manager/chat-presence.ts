@@ -4,7 +4,9 @@
 // plan window.
 import { isRecord } from '../../../../base/guards.js';
 import { ChatRouteType } from '../../../../base/app-enums.js';
-import { CHAT_WINDOW_KIND_INNER, ChatClass, ChatShowType, ChatType, FIXED_SERVICE_APP_IDS, idText, type ChatInfo } from '../../chat-record.js';
+import { CHAT_WINDOW_KIND_INNER, ChatShowType, FIXED_SERVICE_APP_IDS } from '../../chat-record.js';
+import { ChatClass, ChatType } from '../../../../base/chat-enums.js';
+import { idText, type ChatInfo } from '../../../../base/chat-record.js';
 import type { ApiResult } from '../api/api-support.js';
 import type { ChatChanges } from './chat-changes.js';
 import type { ChatRecords, Fields } from './chat-info.js';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatClass, ChatType, MASS_SENDER_CHAT_ID, MemberScope, convertChat, massSenderChat, type ChatInfo } from '../../chat-record.js';
+import { ChatClass, ChatType, MASS_SENDER_CHAT_ID, MemberScope } from '../../../../base/chat-enums.js';
+import { convertChat, massSenderChat, type ChatInfo } from '../../../../base/chat-record.js';
 import type { ChatClientConfig } from '../chat-client-config.js';
 import { MemoryChatStore } from '../testing/memory-chat-store.js';
 import { ChatCache, membersInScope } from './chat-cache.js';

@@ -5,17 +5,9 @@
 import { AdaptiveThrottle } from '../../../../base/adaptive-throttle.js';
 import { BoundedExpiryCache } from '../../../../base/bounded-expiry-cache.js';
 import { RequestCoalescer } from '../../../../base/request-coalescer.js';
-import {
-  ChatClass,
-  ChatType,
-  FIXED_SERVICE_APP_IDS,
-  INDEX_PAGE_CHAT_CLASSES,
-  MASS_SENDER_CHAT_ID,
-  MemberScope,
-  type ChatInfo,
-  type ChatLastMessage,
-  type ChatMember,
-} from '../../chat-record.js';
+import { FIXED_SERVICE_APP_IDS, INDEX_PAGE_CHAT_CLASSES } from '../../chat-record.js';
+import { ChatClass, ChatType, MASS_SENDER_CHAT_ID, MemberScope } from '../../../../base/chat-enums.js';
+import { type ChatInfo, type ChatLastMessage, type ChatMember } from '../../../../base/chat-record.js';
 import { ConfigKeys, configuredText, type ChatClientConfig } from '../chat-client-config.js';
 import { copyText, fromCopyText } from '../chat-copy.js';
 import type { ChatLocalStore } from './chat-local-store.js';

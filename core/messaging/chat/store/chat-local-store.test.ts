@@ -6,7 +6,8 @@ import { loadNativeCrypto, type NativeCrypto } from '../../../../platform/native
 import { KeyHandleRegistry } from '../../../foundation/crypto/key-handle-registry.js';
 import { DbRegistry } from '../../../foundation/db/db-registry.js';
 import { SessionRuntime } from '../../../foundation/session-runtime.js';
-import { ChatClass, ChatType, convertChat, type ChatInfo } from '../../chat-record.js';
+import { ChatClass, ChatType } from '../../../../base/chat-enums.js';
+import { convertChat, type ChatInfo } from '../../../../base/chat-record.js';
 import { ChatLocalStore } from './chat-local-store.js';
 
 let root: string;

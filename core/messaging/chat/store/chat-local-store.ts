@@ -7,7 +7,9 @@ import { UserDbTable, type UserDbTableOptions } from '../../../foundation/db/use
 import { TempStoreKeys } from '../../../../base/store-keys.js';
 import { DatabaseNames } from '../../../foundation/db/database-names.js';
 import { BigIntJSON } from '../../../../base/bigint-json.js';
-import { ChatClass, ChatType, FIXED_SERVICE_APP_IDS, INDEX_PAGE_CHAT_CLASSES, type ChatInfo } from '../../chat-record.js';
+import { FIXED_SERVICE_APP_IDS, INDEX_PAGE_CHAT_CLASSES } from '../../chat-record.js';
+import { ChatClass, ChatType } from '../../../../base/chat-enums.js';
+import { type ChatInfo } from '../../../../base/chat-record.js';
 import { isRecord } from '../../../../base/guards.js';
 
 type Query = Record<string, unknown>;

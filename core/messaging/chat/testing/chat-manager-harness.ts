@@ -1,7 +1,8 @@
 // A chat manager wired to stand-ins for unit tests: the chat service answered by a fake HTTP client,
 // the chat table in memory, and every neighbour recording what it was asked.
 import { SessionRuntime } from '../../../foundation/session-runtime.js';
-import { ChatType, convertChat, type ChatInfo, type ChatMember } from '../../chat-record.js';
+import { ChatType } from '../../../../base/chat-enums.js';
+import { convertChat, type ChatInfo, type ChatMember } from '../../../../base/chat-record.js';
 import { ChatApi } from '../api/chat-api.js';
 import { ChatEndpoints } from '../api/chat-endpoints.js';
 import type { ChatClientConfig, ConfigChangeListener } from '../chat-client-config.js';

@@ -1,5 +1,6 @@
 // A chat table in memory for unit tests, in the shape of `ChatLocalStore`, counting its writes.
-import { ChatType, type ChatInfo } from '../../chat-record.js';
+import { ChatType } from '../../../../base/chat-enums.js';
+import { type ChatInfo } from '../../../../base/chat-record.js';
 import type { ChatLocalStore } from '../store/chat-local-store.js';
 import { isIndexPageChat } from '../store/chat-cache.js';
 

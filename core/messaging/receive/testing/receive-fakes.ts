@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import { ChatClass, ChatType } from '../../../../base/chat-enums.js';
 import { MessageType, SendState } from '../../../../base/message-enums.js';
 import { calcTmpUniqIdByTimeStamp } from '../../../../base/uniq-id.js';
-import type { ChatInfo, ChatLastMessage } from '../../chat-record.js';
+import type { ChatInfo, ChatLastMessage } from '../../../../base/chat-record.js';
 import type { MessageRecord } from '../../message-record.js';
 import type { ReceiveNeighbours, StoredMessage, UnreadEntryInput } from '../receive-neighbours.js';
 

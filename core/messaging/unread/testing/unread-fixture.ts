@@ -1,7 +1,7 @@
 // Stand-ins for the unread tests: chats in memory, a table in memory that records its calls, and a
 // pusher and notification manager that record what they were given.
 import { EventEmitter } from 'node:events';
-import { ChatClass, ChatType } from '../../chat-record.js';
+import { ChatClass, ChatType } from '../../../../base/chat-enums.js';
 import type { MarkedChatsChats } from '../chat-unread-manager.js';
 import { byIndex, uniqIdValue, type UnreadEntry } from '../unread-entry.js';
 import type { UnreadChats, UnreadPusher, UnreadTable } from '../unread-manager.js';
