@@ -757,6 +757,8 @@ export const UpdateChannels = {
 export const SchemeChannels = {
   // one-way from the sign-in page: it is ready for a waiting sign-in link
   CHECK_LOGIN: 'scheme_check_login',
+  // one-way: follow a waiting link
+  CHECK_NAVIGATE: 'scheme_check_navigate',
   // pushed by the core
   LOGIN_BY_CODE: 'scheme_login_by_code',
   ERROR_REMIND: 'scheme_error_remind',
@@ -765,6 +767,52 @@ export const SchemeChannels = {
 /** Synchronous questions of embedded web apps and own pages. */
 export const BridgeHostChannels = {
   GET_PROJECT_CONFIG: 'bridge_get_project_config',
+} as const;
+
+/** The scripting interface of embedded web apps (their start-up script sends these). */
+export const WebAppBridgeChannels = {
+  OPEN_CHAT: 'bridge_open_chat',
+  REGISTER_RECEIVE_MESSAGE: 'bridge_register_receive_message',
+  GET_UNREAD_COUNT_FOR_APP: 'bridge_get_unread_count_for_app',
+  OPEN_WEBVIEW: 'bridge_open_webview',
+  CLOSE_WEBVIEW: 'bridge_close_webview',
+  APP_SHARE_MESSAGE: 'bridge_app_share_message',
+  APP_DRAWING_BOARD: 'bridge_app_drawing_board',
+  GET_APP_CHAT_LIST: 'bridge_get_app_chat_list',
+  APP_DIRECT_MEETING: 'bridge_app_direct_meeting',
+  GET_EX_TOKEN: 'bridge_get_ex_token',
+  SUB_WINDOW_OPEN: 'bridge_sub_window_open',
+  SUB_WINDOW_DOCUMENT_WRITE: 'bridge_sub_window_document_write',
+  SUB_WINDOW_DOCUMENT_CLOSE: 'bridge_sub_window_document_close',
+  SUB_WINDOW_PRINT: 'bridge_sub_window_print',
+  SUB_WINDOW_CLOSE: 'bridge_sub_window_close',
+  PRINT: 'bridge_print',
+  OPEN_APP: 'bridge_open_app',
+  // bridge_open_todo_or_notice_item: FeedBridgeChannels (feed-channel-names.ts)
+  HIDE_TITLE_BAR: 'bridge_hide_title_bar',
+  REGISTER_APP_FOREGROUND: 'bridge_register_app_foreground',
+  SET_TITLE: 'bridge_set_title',
+  GET_ORGANIZE_ROUTER: 'bridge_get_organize_router',
+  GET_CURRENT_USER_INFO: 'bridge_get_current_user_info',
+  GET_USER_INFO: 'bridge_get_user_info',
+  HTTP_REQUEST: 'bridge_http_request',
+  GET_APP_LIST: 'bridge_get_app_list',
+  SELECT_USER: 'bridge_select_user',
+  GET_APP_AUTH_CODE: 'bridge_get_app_auth_code',
+} as const;
+
+/** Text recognition and printing. */
+export const CaptureChannels = {
+  OCR_CAN_LOCAL: 'ocr_can_local',
+  OCR: 'ocr',
+} as const;
+
+export const PrintChannels = {
+  VIEW_GET_PARAM: 'print_view_get_param',
+  GET_DEVICE_LIST: 'get_print_device_list',
+  CREATE_PDF_FILE: 'print_create_pdf_file',
+  PDF_FILE: 'print_pdf_file',
+  CLOSE_VIEW: 'close_print_view',
 } as const;
 
 /** Key chords caught by pages. */
@@ -797,4 +845,7 @@ export type ChannelName =
   | ChannelNameOf<typeof UpdateChannels>
   | ChannelNameOf<typeof SchemeChannels>
   | ChannelNameOf<typeof BridgeHostChannels>
+  | ChannelNameOf<typeof WebAppBridgeChannels>
+  | ChannelNameOf<typeof CaptureChannels>
+  | ChannelNameOf<typeof PrintChannels>
   | ChannelNameOf<typeof HotkeyChannels>;

@@ -8,6 +8,8 @@ import { createFileUrl } from '../base/bridge/file-url.js';
 import { buildInnerBridge } from '../base/bridge/inner-bridge.js';
 import { createPosixPath } from '../base/bridge/posix-path.js';
 import { buildVideoBridge } from './video-bridge.js';
+import { buildWebAppSdk } from './web-app-bridge.js';
+import { WebAppBridgeChannels } from '../base/channel-names.js';
 
 /** Puts a bridge object on the page's global scope, neither writable nor removable. */
 export function exposeInMainWorld(name: string, value: unknown): void {
@@ -23,10 +25,20 @@ function innerPart(): string[] {
   ];
 }
 
-function build(kind: 'inner' | 'video' | 'captcha'): string {
+type ScriptKind = 'inner' | 'video' | 'captcha' | 'webApp';
+
+/** The channels the web-app script sends on (the shell lets such a page use these only). */
+export const WEB_APP_CHANNELS: readonly string[] = Object.freeze([WebAppBridgeChannels.GET_USER_INFO, WebAppBridgeChannels.GET_EX_TOKEN, WebAppBridgeChannels.GET_ORGANIZE_ROUTER]);
+
+function build(kind: ScriptKind): string {
   const lines = ['(transport) => {'];
   if (kind === 'inner' || kind === 'video') lines.push(...innerPart());
   if (kind === 'video') lines.push(`  expose('tovrikVideo', (${buildVideoBridge.toString()})(transport, helpers.channels));`);
+  if (kind === 'webApp') {
+    const channels = { GET_USER_INFO: WebAppBridgeChannels.GET_USER_INFO, GET_EX_TOKEN: WebAppBridgeChannels.GET_EX_TOKEN, GET_ORGANIZE_ROUTER: WebAppBridgeChannels.GET_ORGANIZE_ROUTER };
+    lines.push(`  const expose = ${exposeInMainWorld.toString()};`);
+    lines.push(`  expose('tovrikSDK', (${buildWebAppSdk.toString()})(transport, ${JSON.stringify(channels)}));`);
+  }
   if (kind === 'captcha') {
     lines.push(`  const expose = ${exposeInMainWorld.toString()};`);
     lines.push(`  expose('tovrikPC', (${buildCaptchaBridge.toString()})(transport, ${JSON.stringify(BridgeChannel)}, ${MAX_VERIFY_SLIDE_JSON_LENGTH}));`);
@@ -37,7 +49,7 @@ function build(kind: 'inner' | 'video' | 'captcha'): string {
 
 const cache = new Map<string, string>();
 
-function text(kind: 'inner' | 'video' | 'captcha'): string {
+function text(kind: ScriptKind): string {
   let t = cache.get(kind);
   if (t === undefined) {
     t = build(kind);
@@ -58,5 +70,9 @@ export const startupScripts = {
   /** The slide-captcha view: `tovrikPC`. */
   get captcha(): string {
     return text('captcha');
+  },
+  /** Embedded web apps: `tovrikSDK`. */
+  get webApp(): string {
+    return text('webApp');
   },
 };

@@ -21,6 +21,7 @@ import { SmsOutbox, type SmsMessage } from './services/sign-in/sms-outbox.js';
 import { UsbKeys } from './services/sign-in/usb-keys.js';
 import { CaptchaService } from './services/captcha/captcha-service.js';
 import { VersionService } from './services/version/version-service.js';
+import { registerWebAppPages } from './services/web-app/web-app-pages.js';
 import { StartPageService } from './services/client/start-page-service.js';
 import { TokenService } from './services/sign-in/token-service.js';
 import { ACQUIRE_PATH, BOOTSTRAP_PATH, UdekService } from './services/udek/udek-service.js';
@@ -186,6 +187,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   registerFeedServices(router, services);
   registerAvatarUploadService(router, services);
   registerStaticMapService(router, options.staticMapKey);
+  registerWebAppPages(router, () => (server.address() as AddressInfo).port);
 
   const server = createServer(router.listener);
   try {

@@ -3,8 +3,10 @@ import type { RowFamily } from '../channel-row.js';
 import { OrgRows, RouterRows, UcRows, UserRows } from './account-rows.js';
 import { AiAssistantRows, AiHelperRows } from './ai-rows.js';
 import { BridgeRows, SlideCaptchaRows, TkFileRows } from './bridge-rows.js';
+import { AvatarRows, ScreenMediaRows, SensitiveWordRows, WebAppBridgeRows } from './app-data-rows.js';
 import { ChatRows } from './chat-rows.js';
 import { ClientRows, SettingRows, ShellRows } from './client-rows.js';
+import { HotkeyRows, SchemeRows, UpdateRows } from './entry-rows.js';
 import { FeedBridgeRows, MicroMailRows, NoticeRows, TodoRows, UserCollectRows, VideoRecordRows } from './feed-rows.js';
 import { FileManagerRows } from './file-manager-rows.js';
 import { FileRows } from './file-rows.js';
@@ -49,6 +51,13 @@ export const ROW_FAMILIES: readonly RowFamily[] = [
   BridgeRows,
   TkFileRows,
   SlideCaptchaRows,
+  UpdateRows,
+  SchemeRows,
+  HotkeyRows,
+  AvatarRows,
+  SensitiveWordRows,
+  ScreenMediaRows,
+  WebAppBridgeRows,
   NoticeRows,
   TodoRows,
   FeedBridgeRows,

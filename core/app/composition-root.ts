@@ -7,6 +7,7 @@ import { ipcMain as shellIpcMain, protocol, type IpcMain } from '../../platform/
 import type { RowFamily } from '../../base/channel-row.js';
 import { OrgRows } from '../../base/channel-rows/account-rows.js';
 import { AiAssistantRows, AiHelperRows } from '../../base/channel-rows/ai-rows.js';
+import { AvatarRows, ScreenMediaRows, SensitiveWordRows, WebAppBridgeRows } from '../../base/channel-rows/app-data-rows.js';
 import { ChatRows } from '../../base/channel-rows/chat-rows.js';
 import { ClientRows, SettingRows } from '../../base/channel-rows/client-rows.js';
 import { FeedBridgeRows, MicroMailRows, NoticeRows, TodoRows, UserCollectRows, VideoRecordRows } from '../../base/channel-rows/feed-rows.js';
@@ -36,6 +37,10 @@ import { registerTkFileProtocol } from '../shell/tkfile-channels.js';
 import { composeAccounts, type AccountServices } from './compose-accounts.js';
 import { composeFoundation, type FoundationServices } from './compose-foundation.js';
 import { composeShell, type ShellServices } from './compose-shell.js';
+import type { EntryPointServices } from '../entry-points/entry-point-services.js';
+import type { SchemeTargets } from '../entry-points/scheme/scheme-manager.js';
+import { registerEntryChannels } from '../shell/entry-channels.js';
+import { wireEntryPoints, type EntryPointOptions } from './entry-points-wiring.js';
 import type { CoreWiring, CoreWiringOptions } from './core-wiring.js';
 import { wireShell } from './shell-wiring.js';
 
@@ -68,7 +73,11 @@ export const SESSION_FAMILIES: readonly RowFamily[] = [
   FeatureWindowRows,
   ViewRows,
   RouteRows,
+  AvatarRows,
   OnlineRows,
+  SensitiveWordRows,
+  ScreenMediaRows,
+  WebAppBridgeRows,
 ];
 
 /** How long a page's message waits for the signed-in services to load. */
@@ -78,6 +87,8 @@ export interface CoreRootOptions extends Omit<CoreWiringOptions, 'host' | 'core'
   ipc?: IpcMain;
   /** The core's daily log (none in tests). */
   logger?: DailyLogger;
+  /** The entry points' command line, base folder and settings (the process's by default). */
+  entry?: EntryPointOptions;
 }
 
 /** The services built when the process loads. */
@@ -85,6 +96,8 @@ export interface CoreServices {
   foundation: FoundationServices;
   shell: ShellServices;
   accounts: AccountServices;
+  /** deep links with the local bridge, the global hot keys and the self-update */
+  entry: EntryPointServices;
 }
 
 export interface CoreRoot {
@@ -104,7 +117,16 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
   const { temp, common, user, hub } = foundation;
   const shell = composeShell({ temp, common });
   const accounts = composeAccounts(foundation);
-  const services: CoreServices = { foundation, shell, accounts };
+  // what deep links open is known once the signed-in services are loaded
+  let schemeTargets: SchemeTargets | undefined;
+  const entry = wireEntryPoints({
+    ...options.entry,
+    services: { temp, common, sessions: foundation.sessions, hub, tokens: accounts.tokens, uc: accounts.uc, http: accounts.http },
+    shell,
+    quit: () => options.lifecycle.quit(),
+    targets: () => schemeTargets,
+  });
+  const services: CoreServices = { foundation, shell, accounts, entry };
 
   const host = ipcChannelHost(options.ipc ?? shellIpcMain);
   const shellWiring = wireShell(host, {
@@ -128,11 +150,13 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
     }),
   );
   temp.set(TempStoreKeys.SIGNING_AGENT_PORT, readCoreSettings().signingAgentPort);
+  registerEntryChannels(host, entry);
   let loading: Promise<CoreWiring> | undefined;
   const load = async (): Promise<CoreWiring> => {
     try {
       const { wireCoreServices } = await import('./core-wiring.js');
       const wiring = wireCoreServices({ ...options, host: sessionChannels.host, core: services });
+      schemeTargets = wiring.appChannels.schemeTargets;
       sessionChannels.ready();
       console.info('app.sessionServices loaded');
       return wiring;

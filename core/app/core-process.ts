@@ -100,9 +100,11 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
       showLoginWindow: () => loginWindow.show(),
     },
     shell: { power: powerMonitor, pageSession: session.defaultSession },
+    entry: { argv, baseDir },
   });
   const { loginWindow, tray } = root.services.shell;
   const { temp: tempStore, common: commonStore, user: userStore, sessions: sessionRuntime, storage: storeProcessManager, deviceKey, paths: userPaths } = root.services.foundation;
+  const entry = root.services.entry;
   // the signed-in services load once the sign-in window is on its way; a sign-in waits for them
   const wireSession = (): Promise<UserSessionSteps> => root.loadSession().then((wiring) => wiring.session);
   const services: LifeCycleServices = {
@@ -125,6 +127,9 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
     ),
     tray: tray.lifeCycleHooks(),
     user: userStore,
+    schemes: entry.schemes,
+    shortcuts: { register: () => void entry.hotkeys.registerAll() },
+    pendingUpdate: () => entry.updates.pendingUpdate(),
     // the signed-in services, loaded once the sign-in window is on its way (a sign-in waits for them)
     session: deferredSession(() => wireSession()),
   };
@@ -162,6 +167,7 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
   options.onComposed?.(root);
   app.on('open-url', (_event: unknown, url: unknown) => {
     console.info('app.event.open-url', { length: String(url).length });
+    if (typeof url === 'string') entry.schemes.handleArgv(url);
   });
   app.on('activate', () => {
     console.info('app.event.activate');

@@ -7,6 +7,7 @@ import type { ChannelHost } from '../shell/channel-host.js';
 import { composeShell } from './compose-shell.js';
 import { composeTestServices } from './testing/test-services.js';
 import { wireCoreServices, type CoreWiring } from './core-wiring.js';
+import { wireEntryPoints } from './entry-points-wiring.js';
 
 const CHAT = '7350000000000000002';
 
@@ -23,7 +24,15 @@ let wiring: CoreWiring;
 const services = composeTestServices();
 
 beforeAll(() => {
-  wiring = wireCoreServices({ host, lifecycle, core: { ...services, shell: composeShell({ temp: services.foundation.temp, common: services.foundation.common }) } });
+  const { foundation, accounts } = services;
+  const shell = composeShell({ temp: foundation.temp, common: foundation.common });
+  const entry = wireEntryPoints({
+    services: { temp: foundation.temp, common: foundation.common, sessions: foundation.sessions, hub: foundation.hub, tokens: accounts.tokens, uc: accounts.uc, http: accounts.http },
+    shell,
+    quit: vi.fn(),
+    targets: () => undefined,
+  });
+  wiring = wireCoreServices({ host, lifecycle, core: { ...services, shell, entry } });
 });
 
 afterAll(() => wiring.services.client.clear());

@@ -39,6 +39,10 @@ import { registerOnlineChannels } from '../shell/online-channels.js';
 import { MainWindow } from '../shell/main-window.js';
 import { ServiceStaffManager } from '../shell/service-staff-manager.js';
 import { UserSessionService, type UserSessionDeps } from './session/user-session.js';
+import { createAppChannelServices, type AppChannelServices } from '../entry-points/app-channel-services.js';
+import { registerAppDataChannels } from '../shell/app-data-channels.js';
+import { desktopCapturer, webContents } from '../../platform/shell/index.js';
+import { AI_HELPER_CHAT_ID } from '../entry-points/scheme/scheme-manager.js';
 import type { FeedServices } from '../feeds/feed-services.js';
 import { composeFiles, type FileServices } from './compose-files.js';
 import { composeMessaging, type MessagingServices } from './compose-messaging.js';
@@ -68,8 +72,6 @@ export interface CoreWiringOptions {
     power?: PowerEvents;
     pageSession?: PageSession;
   };
-  /** Deep links waiting for the main window. */
-  checkNavigate?: () => void;
   /** Replaces parts of the session's services (tests). */
   session?: Partial<UserSessionDeps>;
 }
@@ -88,6 +90,8 @@ export interface SessionServices {
 
 export interface CoreWiring {
   session: UserSessionService;
+  /** web-app pages, the channels of this area's services, and what deep links open */
+  appChannels: AppChannelServices;
   windows: MainWindowSteps;
   reports: MainWindowReports;
   feeds: FeedServices;
@@ -108,7 +112,6 @@ const notBuilt = {
     clearStorageData: async () => undefined,
   } satisfies PageSession,
   apps: { getGlobalAppConfig: async () => ({ result: false }), getAppSSOLink: async () => ({ result: false }) },
-  updater: { checkUpdate: nothing },
 };
 
 /** The configuration as the chat services read it: the client configuration store, never throwing. */
@@ -239,7 +242,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     uc: ucManager,
     apps: notBuilt.apps,
     router: routerManager,
-    updater: notBuilt.updater,
+    updater: o.core.entry.updates,
     users: userManager,
     online: onlineStateManager,
     images,
@@ -345,6 +348,24 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   registerRobotChannels(o.host, { robots: messaging.robots, invites: messaging.groupInvites, mass: messaging.massSender });
   registerOnlineChannels(o.host, onlineStateManager);
 
+  // deep links open routes through the windows' route navigation, as the chat manager does
+  const appChannels = createAppChannelServices({
+    temp: tempStore,
+    tokens: tokenStore,
+    users: { getUserInfo: async (id) => (await userManager.getUserInfo(id)) as Record<string, unknown> | undefined },
+    chats,
+    routes: windowServices.navigation,
+    aiHelper: { openInMainWindow: (input) => feeds.aiHelper.navigateToAIChat(AI_HELPER_CHAT_ID, { input }) },
+    meetingPageId: () => undefined,
+    sources: (withThumbnails) => desktopCapturer.getSources({ types: ['window', 'screen'], thumbnailSize: withThumbnails ? { width: 160, height: 90 } : { width: 0, height: 0 } }),
+    mediaAccessStatus: () => 'granted',
+    onPageGone: (id, listener) => void webContents.fromId(id)?.once('destroyed', listener),
+    installDisplayMediaHandler: () => false,
+    avatars: avatarManager,
+    words: accounts.sensitiveWords,
+  });
+  registerAppDataChannels(o.host, appChannels.channels);
+
   const reports = new MainWindowReports({ showMain: () => o.lifecycle.showMain(), mainReady: () => o.lifecycle.mainReady() });
   reports.register(o.host);
   const tray = trayManager.lifeCycleHooks();
@@ -378,7 +399,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     },
     windows,
     lifecycle: o.lifecycle,
-    checkNavigate: o.checkNavigate,
+    checkNavigate: () => o.core.entry.schemes.checkNavigate(),
     refreshOwnAvatar: (avatar) => void avatarManager.updateAvatarUrl(String(tempStore.get(TempStoreKeys.CURRENT_USER_ID) ?? ''), 'user', avatar),
     runtime: sessionRuntime,
     keys: accounts.udek,
@@ -391,5 +412,5 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     ...o.session,
   });
   const services: SessionServices = { files, messaging, feeds, clientConfig, client, organization, httpTransport, mainWindow };
-  return { session, windows, reports, feeds, services, windowServices };
+  return { session, windows, reports, feeds, services, windowServices, appChannels };
 }

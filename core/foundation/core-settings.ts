@@ -14,6 +14,14 @@ export interface CoreSettings {
   readonly newsDetailUrl: string;
   /** The loopback port of the USB-key signing agent, told to the sign-in page (the agent's own setting). */
   readonly signingAgentPort: number;
+  /** Ports of the local WebSocket bridge, tried in order (0: any free port). */
+  readonly localBridgePorts: readonly number[];
+  /** Page origins the local bridge admits besides the routing record's servers. */
+  readonly localBridgeOrigins: readonly string[];
+  /** Organisation codes that count as one organisation for a deep link's sign-in code. */
+  readonly sameGroupOrgCodes: readonly string[];
+  /** Whether this is a Debian-packaged install: "auto" (the code lies under /opt/), "yes" or "no". */
+  readonly debianInstall: 'auto' | 'yes' | 'no';
 }
 
 /** A TCP port from a setting, else the default. */
@@ -22,11 +30,30 @@ function portOf(text: string | undefined, fallback: number): number {
   return port >= 1 && port <= 65535 ? port : fallback;
 }
 
+function listOf(text: string | undefined, fallback: readonly string[]): string[] {
+  if (text === undefined || text.trim() === '') return [...fallback];
+  return text.split(',').map((t) => t.trim()).filter((t) => t !== '');
+}
+
+function portsOf(text: string | undefined, fallback: readonly number[]): number[] {
+  const ports = listOf(text, fallback.map(String)).map(Number);
+  return ports.filter((p) => Number.isInteger(p) && p >= 0 && p <= 65535);
+}
+
+function debianSetting(text: string | undefined, fallback: string): 'auto' | 'yes' | 'no' {
+  const v = (text || fallback).trim();
+  return v === 'yes' || v === 'no' ? v : 'auto';
+}
+
 export function readCoreSettings(env: NodeJS.ProcessEnv = process.env): CoreSettings {
   return Object.freeze({
     legacyAesKey: env.TOVRIK_LEGACY_AES_KEY || coreConfig.legacyAesKey,
     routerServer: (env.TOVRIK_ROUTER_SERVER || coreConfig.routerServer).trim(),
     loginPicSignKey: (env.TOVRIK_LOGIN_PIC_SIGN_KEY || coreConfig.loginPicSignKey).trim(),
+    localBridgePorts: Object.freeze(portsOf(env.TOVRIK_LOCAL_BRIDGE_PORTS, coreConfig.localBridgePorts)),
+    localBridgeOrigins: Object.freeze(listOf(env.TOVRIK_LOCAL_BRIDGE_ORIGINS, coreConfig.localBridgeOrigins)),
+    sameGroupOrgCodes: Object.freeze(listOf(env.TOVRIK_SAME_GROUP_ORG_CODES, coreConfig.sameGroupOrgCodes)),
+    debianInstall: debianSetting(env.TOVRIK_DEBIAN_INSTALL, coreConfig.debianInstall),
     newsDetailUrl: (env.TOVRIK_NEWS_DETAIL_URL || coreConfig.newsDetailUrl).trim(),
     signingAgentPort: portOf(env.TOVRIK_SIGNING_AGENT_PORT, SIGNING_AGENT_DEFAULT_PORT),
   });

@@ -2,8 +2,22 @@
 // the shell's ipcMain and remembers what it registered so that it can take it off again.
 import { ipcMain as defaultIpcMain, type IpcMain, type IpcMainEvent, type IpcMainInvokeEvent } from '../../platform/shell/index.js';
 
+/** The frame a message came from, as the shell saw it. */
+export interface SenderFrameInfo {
+  readonly url: string;
+  readonly origin: string;
+  /** the page's own top frame (the shell hears no other) */
+  readonly top: boolean;
+}
+
 export interface ChannelSender {
   readonly id: number;
+  readonly frame?: SenderFrameInfo;
+}
+
+function senderOf(event: IpcMainEvent | IpcMainInvokeEvent): ChannelSender {
+  const f = event.senderFrame;
+  return { id: event.sender.id, frame: f ? { url: f.url, origin: f.origin, top: f.top } : undefined };
 }
 
 export type MessageHandler = (sender: ChannelSender, ...args: unknown[]) => void;
@@ -32,7 +46,7 @@ export function ipcChannelHost(ipc: IpcMain = defaultIpcMain): IpcChannelHost {
   const handled: string[] = [];
   return {
     on(channel, handler) {
-      const fn = (event: IpcMainEvent, ...args: unknown[]): void => handler(event.sender, ...args);
+      const fn = (event: IpcMainEvent, ...args: unknown[]): void => handler(senderOf(event), ...args);
       ipc.on(channel, fn);
       listeners.push([channel, fn]);
     },
@@ -40,7 +54,7 @@ export function ipcChannelHost(ipc: IpcMain = defaultIpcMain): IpcChannelHost {
       const fn = (event: IpcMainEvent, ...args: unknown[]): void => {
         let answer: unknown;
         try {
-          answer = handler(event.sender, ...args);
+          answer = handler(senderOf(event), ...args);
         } catch (err) {
           console.error('ipc.sync, error', channel, err instanceof Error ? err.message : err);
           event.returnValue = undefined;
@@ -62,7 +76,7 @@ export function ipcChannelHost(ipc: IpcMain = defaultIpcMain): IpcChannelHost {
       listeners.push([channel, fn]);
     },
     handle(channel, handler) {
-      ipc.handle(channel, (event: IpcMainInvokeEvent, ...args: unknown[]) => handler(event.sender, ...args));
+      ipc.handle(channel, (event: IpcMainInvokeEvent, ...args: unknown[]) => handler(senderOf(event), ...args));
       handled.push(channel);
     },
     dispose() {

@@ -5,17 +5,16 @@ import {
   AppCenterChannels,
   AppChannels,
   BrowserViewChannels,
+  CaptureChannels,
   ChatChannels,
   ClientChannels,
   FileChannels,
-  HotkeyChannels,
-  SchemeChannels,
+  PrintChannels,
   SettingChannels,
-  UpdateChannels,
-  UserDataChannels,
+  WebAppBridgeChannels,
   WindowChannels,
 } from '../../base/channel-names.js';
-import { PageLogChannels, SchemeChannels as PageSchemeChannels } from '../../base/service-channel-names.js';
+import { PageLogChannels } from '../../base/service-channel-names.js';
 import type { RowKind } from '../../base/channel-row.js';
 import type { ChannelHost } from './channel-host.js';
 
@@ -45,101 +44,116 @@ const no = (): false => false;
 const none = (): never[] => [];
 
 const GATE = 'the developer-tools gate of web apps';
-const CAPTURE = 'screen capture';
-const UPDATE = 'self-update';
-const AVATARS = 'avatar channels';
-const WORDS = 'sensitive-word channels';
-const HOT_KEYS = 'global hot keys';
-const VIEWS = 'embedded views of the main window';
-const APP_CENTRE = 'app centre and cool apps';
-const VIDEO = 'video calls, meetings and recordings';
+const CALLS = 'voice and video calls and meetings';
+const WEB_APPS = 'the bridge manager of embedded web apps';
+const APP_CENTRE = 'the app centre and cool apps';
+const CAPTURE = 'screen capture and text recognition';
+const PRINTING = 'printing';
 const DECLARED = 'a declared name no service answers';
 
-const D = UserDataChannels;
-const UP = UpdateChannels;
+const V = ChatChannels.VIDEO;
+const B = WebAppBridgeChannels;
+const A = AppCenterChannels;
+
+const calls: Record<string, NotBuiltChannel> = {
+  [V.VIDEO_ORDER]: { kind: 'request', reason: CALLS },
+  [V.ASK_FOR_MEDIA_ACCESS]: { kind: 'request', reason: CALLS },
+  [V.IS_VIDEO_CHAT_ALIVE]: { kind: 'request', reason: CALLS, answer: no },
+  [V.CLOSE_WINDOW_VIDEO_CHAT]: { kind: 'request', reason: CALLS },
+  [V.CLOSE_WINDOW_VIDEO_CHAT_ROOM]: { kind: 'request', reason: CALLS },
+  [V.HIDE_WINDOW_VIDEO_CHAT]: { kind: 'request', reason: CALLS },
+  [V.GET_WINDOW_PARAM_VIDEO_CHAT]: { kind: 'request', reason: CALLS },
+  [V.IS_VIDEO_CALL_ALIVE]: { kind: 'request', reason: CALLS, answer: no },
+  [V.CLOSE_WINDOW_VIDEO_CALL]: { kind: 'request', reason: CALLS },
+  [V.CLOSE_WINDOW_VIDEO_REMIND]: { kind: 'request', reason: CALLS },
+  [V.WINDOW_VIDEO_CHAT_ALWAYS_ON_TOP]: { kind: 'send', reason: CALLS },
+  [V.GET_WINDOW_PARAM_VIDEO_CALL]: { kind: 'request', reason: CALLS },
+  [V.WINDOW_VIDEO_REMIND]: { kind: 'request', reason: CALLS },
+  [V.GET_WINDOW_PARAM_VIDEO_REMIND]: { kind: 'request', reason: CALLS },
+  [V.GET_TEE3_TOKEN]: { kind: 'request', reason: CALLS },
+  [V.CREATE_ROOM]: { kind: 'request', reason: CALLS },
+  [V.START_RECORD]: { kind: 'request', reason: CALLS },
+  [V.STOP_RECORD]: { kind: 'request', reason: CALLS },
+  [V.DEL_RECORD]: { kind: 'request', reason: CALLS },
+  [V.GET_RECORD_URL]: { kind: 'request', reason: CALLS },
+  [V.UPDATE_RECORD_LAYOUT]: { kind: 'request', reason: CALLS },
+  [V.GET_TEE3_CONFIG]: { kind: 'sync', reason: CALLS },
+  [V.GET_DESKTOP_SOURCES]: { kind: 'request', reason: 'screen capture sources', answer: none },
+};
+
+const webApps: Record<string, NotBuiltChannel> = {
+  [B.OPEN_CHAT]: { kind: 'request', reason: WEB_APPS },
+  [B.REGISTER_RECEIVE_MESSAGE]: { kind: 'send', reason: WEB_APPS },
+  [B.GET_UNREAD_COUNT_FOR_APP]: { kind: 'request', reason: WEB_APPS, answer: () => ({}) },
+  [B.OPEN_WEBVIEW]: { kind: 'send', reason: WEB_APPS },
+  [B.CLOSE_WEBVIEW]: { kind: 'send', reason: WEB_APPS },
+  [B.APP_SHARE_MESSAGE]: { kind: 'request', reason: WEB_APPS },
+  [B.APP_DRAWING_BOARD]: { kind: 'request', reason: 'the signature board of embedded web apps' },
+  [B.GET_APP_CHAT_LIST]: { kind: 'request', reason: WEB_APPS, answer: none },
+  [B.APP_DIRECT_MEETING]: { kind: 'request', reason: CALLS },
+  [B.SUB_WINDOW_OPEN]: { kind: 'sync', reason: WEB_APPS },
+  [B.SUB_WINDOW_DOCUMENT_WRITE]: { kind: 'sync', reason: WEB_APPS, answer: no },
+  [B.SUB_WINDOW_DOCUMENT_CLOSE]: { kind: 'sync', reason: WEB_APPS, answer: no },
+  [B.SUB_WINDOW_PRINT]: { kind: 'sync', reason: WEB_APPS, answer: no },
+  [B.SUB_WINDOW_CLOSE]: { kind: 'sync', reason: WEB_APPS, answer: no },
+  [B.PRINT]: { kind: 'request', reason: PRINTING },
+  [B.OPEN_APP]: { kind: 'request', reason: WEB_APPS },
+  [B.HIDE_TITLE_BAR]: { kind: 'send', reason: WEB_APPS },
+  [B.REGISTER_APP_FOREGROUND]: { kind: 'send', reason: WEB_APPS },
+  [B.SET_TITLE]: { kind: 'send', reason: WEB_APPS },
+  [B.GET_APP_LIST]: { kind: 'request', reason: WEB_APPS, answer: none },
+  [B.SELECT_USER]: { kind: 'request', reason: 'the user selector of embedded web apps' },
+  [B.GET_APP_AUTH_CODE]: { kind: 'request', reason: WEB_APPS },
+};
+
+const appCentre: Record<string, NotBuiltChannel> = {
+  [PageLogChannels.APP_CENTER_TRACKING]: { kind: 'send', reason: APP_CENTRE },
+  [A.GET_APP_LIST]: { kind: 'request', reason: APP_CENTRE },
+  [A.OPEN_APP]: { kind: 'send', reason: APP_CENTRE },
+  [A.REOPEN_WEB_APP]: { kind: 'send', reason: APP_CENTRE },
+  [A.GET_WORK_BENCH]: { kind: 'request', reason: APP_CENTRE },
+  [A.GET_APP_SSO_LINK]: { kind: 'request', reason: APP_CENTRE },
+  [A.GET_APP_SSO_CODE]: { kind: 'request', reason: APP_CENTRE, answer: () => ({}) },
+  [A.GET_APP_AUTH_CODE]: { kind: 'request', reason: APP_CENTRE },
+  [A.CHECK_APP_AUTH_STATUS]: { kind: 'request', reason: APP_CENTRE },
+  [A.GET_APP_INFO]: { kind: 'request', reason: APP_CENTRE },
+  [A.GET_COOL_APP_CONFIG]: { kind: 'request', reason: APP_CENTRE, answer: none },
+  [A.GET_ALL_COOL_APP]: { kind: 'request', reason: APP_CENTRE },
+  [A.GET_ALL_COOL_APP_IN_CHAT]: { kind: 'request', reason: APP_CENTRE, answer: none },
+  [A.REMOVE_COOL_APP_FROM_CHAT]: { kind: 'request', reason: APP_CENTRE },
+  [A.ADD_COOL_APP_FROM_FIND]: { kind: 'request', reason: APP_CENTRE },
+  [A.START_USE_COOL_APP]: { kind: 'request', reason: APP_CENTRE },
+  [A.STOP_USE_COOL_APP]: { kind: 'request', reason: APP_CENTRE },
+  [A.SET_COOL_APP_ORDER]: { kind: 'request', reason: APP_CENTRE },
+  [A.SET_COOL_APP]: { kind: 'request', reason: APP_CENTRE },
+  [A.GET_NO_PWD_CREDENTIAL_CODE]: { kind: 'request', reason: APP_CENTRE, answer: () => '' },
+  [A.GET_CLIENT_TRUST_TOKEN]: { kind: 'request', reason: APP_CENTRE, answer: () => '' },
+  [A.THIRD.PREPARE]: { kind: 'request', reason: APP_CENTRE },
+};
+
+const captureAndPrinting: Record<string, NotBuiltChannel> = {
+  // the screenshot tool reads false as "not available"
+  [ClientChannels.CAPTURE]: { kind: 'request', reason: CAPTURE, answer: no },
+  [WindowChannels.SCREEN_SHOT.START_CAPTURE]: { kind: 'request', reason: CAPTURE },
+  [CaptureChannels.OCR_CAN_LOCAL]: { kind: 'request', reason: CAPTURE, answer: no },
+  [CaptureChannels.OCR]: { kind: 'request', reason: CAPTURE },
+  [BrowserViewChannels.PRINT_VIEW.PRINT_APP_WEBVIEW]: { kind: 'send', reason: PRINTING },
+  [PrintChannels.VIEW_GET_PARAM]: { kind: 'request', reason: PRINTING },
+  [PrintChannels.GET_DEVICE_LIST]: { kind: 'request', reason: PRINTING, answer: none },
+  [PrintChannels.CREATE_PDF_FILE]: { kind: 'request', reason: PRINTING },
+  [PrintChannels.PDF_FILE]: { kind: 'request', reason: PRINTING },
+  [PrintChannels.CLOSE_VIEW]: { kind: 'send', reason: PRINTING },
+};
 
 /** Every channel answered as not built, with the reason. */
 export const NOT_BUILT_CHANNELS: Readonly<Record<string, NotBuiltChannel>> = {
   [BrowserViewChannels.CHECK_APP.GET_PARAM]: { kind: 'request', reason: GATE },
   [BrowserViewChannels.CHECK_APP.RESULT]: { kind: 'send', reason: GATE },
   [BrowserViewChannels.CHECK_APP.CLOSE]: { kind: 'send', reason: GATE },
-  [WindowChannels.SCREEN_SHOT.START_CAPTURE]: { kind: 'request', reason: CAPTURE },
-  [SettingChannels.SET_HOT_KEY]: { kind: 'request', reason: HOT_KEYS, answer: no },
-  [SchemeChannels.CHECK_LOGIN]: { kind: 'send', reason: 'deep-link hand-over to the sign-in window' },
-  [ChatChannels.VIDEO.GET_DESKTOP_SOURCES]: { kind: 'request', reason: 'screen capture sources', answer: none },
-  [ClientChannels.CAPTURE]: { kind: 'request', reason: 'screen capture', answer: no },
-
-  [UP.START_CHECKING]: { kind: 'send', reason: UPDATE },
-  [UP.CANCEL]: { kind: 'send', reason: UPDATE },
-  [UP.QUIT_AND_INSTALL]: { kind: 'send', reason: UPDATE },
-  [UP.QUIT_AND_INSTALL_WITH_XDG_OPEN]: { kind: 'send', reason: UPDATE },
-  [UP.GET_INFO]: { kind: 'request', reason: UPDATE },
-  [UP.GET_CONTENT]: { kind: 'request', reason: UPDATE },
-  [UP.CHECK_SYSTEM_PASSWORD]: { kind: 'request', reason: UPDATE, answer: no },
-  [UP.CAN_CHECK_UPDATE]: { kind: 'request', reason: UPDATE, answer: no },
-  [UP.CAN_USE_CUSTOM_UPDATER]: { kind: 'request', reason: UPDATE, answer: no },
-  [UP.CAN_AUTO_UPDATE]: { kind: 'request', reason: UPDATE, answer: no },
-  [UP.GET_VERSION_RECORD]: { kind: 'request', reason: UPDATE },
-
-  [D.GET_AVATAR]: { kind: 'request', reason: AVATARS },
-  [D.UPDATE_AVATAR_URL]: { kind: 'send', reason: AVATARS },
-  [D.CLEAR_ALL_AVATAR]: { kind: 'request', reason: AVATARS },
-  [D.AVATAR_REMOVE_REQUEST]: { kind: 'send', reason: AVATARS },
-
-
-
-  [D.CHECK_SENSITIVE_WORD]: { kind: 'request', reason: WORDS },
-  [D.REPORT_INTERCEPT_RECORD]: { kind: 'request', reason: WORDS },
-
-[BrowserViewChannels.PRINT_VIEW.PRINT_APP_WEBVIEW]: { kind: 'request', reason: VIEWS },
-
-  [AppCenterChannels.ADD_COOL_APP_FROM_FIND]: { kind: 'request', reason: APP_CENTRE },
-  [AppCenterChannels.CHECK_APP_AUTH_STATUS]: { kind: 'request', reason: APP_CENTRE },
-  [AppCenterChannels.GET_APP_AUTH_CODE]: { kind: 'request', reason: APP_CENTRE },
-  [AppCenterChannels.GET_CLIENT_TRUST_TOKEN]: { kind: 'request', reason: APP_CENTRE },
-  [AppCenterChannels.GET_COOL_APP_CONFIG]: { kind: 'request', reason: APP_CENTRE },
-  [AppCenterChannels.GET_APP_INFO]: { kind: 'request', reason: APP_CENTRE },
-  [AppCenterChannels.GET_APP_LIST]: { kind: 'request', reason: APP_CENTRE },
-  [AppCenterChannels.GET_NO_PWD_CREDENTIAL_CODE]: { kind: 'request', reason: APP_CENTRE },
-  [AppCenterChannels.GET_APP_SSO_CODE]: { kind: 'request', reason: APP_CENTRE },
-  [AppCenterChannels.GET_APP_SSO_LINK]: { kind: 'request', reason: APP_CENTRE },
-  [AppCenterChannels.GET_WORK_BENCH]: { kind: 'request', reason: APP_CENTRE },
-  [AppCenterChannels.OPEN_APP]: { kind: 'request', reason: APP_CENTRE },
-  [AppCenterChannels.REOPEN_WEB_APP]: { kind: 'request', reason: APP_CENTRE },
-  [AppCenterChannels.GET_ALL_COOL_APP]: { kind: 'request', reason: APP_CENTRE },
-  [AppCenterChannels.GET_ALL_COOL_APP_IN_CHAT]: { kind: 'request', reason: APP_CENTRE },
-  [AppCenterChannels.REMOVE_COOL_APP_FROM_CHAT]: { kind: 'request', reason: APP_CENTRE },
-  [AppCenterChannels.SET_COOL_APP]: { kind: 'request', reason: APP_CENTRE },
-  [AppCenterChannels.SET_COOL_APP_ORDER]: { kind: 'request', reason: APP_CENTRE },
-  [AppCenterChannels.START_USE_COOL_APP]: { kind: 'request', reason: APP_CENTRE },
-  [AppCenterChannels.STOP_USE_COOL_APP]: { kind: 'request', reason: APP_CENTRE },
-  [AppCenterChannels.THIRD.PREPARE]: { kind: 'request', reason: APP_CENTRE },
-
-  [ChatChannels.VIDEO.ASK_FOR_MEDIA_ACCESS]: { kind: 'request', reason: VIDEO },
-  [ChatChannels.VIDEO.CLOSE_WINDOW_VIDEO_CALL]: { kind: 'request', reason: VIDEO },
-  [ChatChannels.VIDEO.CLOSE_WINDOW_VIDEO_CHAT]: { kind: 'request', reason: VIDEO },
-  [ChatChannels.VIDEO.CLOSE_WINDOW_VIDEO_CHAT_ROOM]: { kind: 'request', reason: VIDEO },
-  [ChatChannels.VIDEO.CLOSE_WINDOW_VIDEO_REMIND]: { kind: 'request', reason: VIDEO },
-  [ChatChannels.VIDEO.CREATE_ROOM]: { kind: 'request', reason: VIDEO },
-  [ChatChannels.VIDEO.DEL_RECORD]: { kind: 'request', reason: VIDEO },
-  [ChatChannels.VIDEO.GET_RECORD_URL]: { kind: 'request', reason: VIDEO },
-  [ChatChannels.VIDEO.GET_SCREEN_MEDIA_ACCESS_STATUS]: { kind: 'request', reason: VIDEO },
-  [ChatChannels.VIDEO.GET_SCREEN_MEDIA_SOURCES]: { kind: 'request', reason: VIDEO },
-  [ChatChannels.VIDEO.GET_TEE3_CONFIG]: { kind: 'request', reason: VIDEO },
-  [ChatChannels.VIDEO.GET_TEE3_TOKEN]: { kind: 'request', reason: VIDEO },
-  [ChatChannels.VIDEO.GET_WINDOW_PARAM_VIDEO_CALL]: { kind: 'request', reason: VIDEO },
-  [ChatChannels.VIDEO.GET_WINDOW_PARAM_VIDEO_CHAT]: { kind: 'request', reason: VIDEO },
-  [ChatChannels.VIDEO.GET_WINDOW_PARAM_VIDEO_REMIND]: { kind: 'request', reason: VIDEO },
-  [ChatChannels.VIDEO.HIDE_WINDOW_VIDEO_CHAT]: { kind: 'request', reason: VIDEO },
-  [ChatChannels.VIDEO.IS_VIDEO_CALL_ALIVE]: { kind: 'request', reason: VIDEO },
-  [ChatChannels.VIDEO.IS_VIDEO_CHAT_ALIVE]: { kind: 'request', reason: VIDEO },
-  [ChatChannels.VIDEO.SET_SCREEN_MEDIA_SOURCE]: { kind: 'request', reason: VIDEO },
-  [ChatChannels.VIDEO.START_RECORD]: { kind: 'request', reason: VIDEO },
-  [ChatChannels.VIDEO.STOP_RECORD]: { kind: 'request', reason: VIDEO },
-  [ChatChannels.VIDEO.UPDATE_RECORD_LAYOUT]: { kind: 'request', reason: VIDEO },
-  [ChatChannels.VIDEO.VIDEO_ORDER]: { kind: 'request', reason: VIDEO },
-  [ChatChannels.VIDEO.WINDOW_VIDEO_CHAT_ALWAYS_ON_TOP]: { kind: 'request', reason: VIDEO },
-  [ChatChannels.VIDEO.WINDOW_VIDEO_REMIND]: { kind: 'request', reason: VIDEO },
+  ...calls,
+  ...webApps,
+  ...appCentre,
+  ...captureAndPrinting,
 
   [FileChannels.DOWNLOAD.ADD_DOWNLOAD_RECORD]: { kind: 'request', reason: DECLARED },
   [AppChannels.MERGE_MSG.ADD_MERGE_MSG]: { kind: 'request', reason: DECLARED },
@@ -200,10 +214,6 @@ export const NOT_BUILT_CHANNELS: Readonly<Record<string, NotBuiltChannel>> = {
   [ChatChannels.GROUP_MANAGEMENT.WINDOW_GROUP_MANAGEMENT_CLOSE]: { kind: 'request', reason: DECLARED },
   [ChatChannels.VIDEO.WINDOW_VIDEO_CALL]: { kind: 'request', reason: DECLARED },
   [SettingChannels.WIPE_CACHE_RESOURCE]: { kind: 'request', reason: DECLARED },
-
-  [PageLogChannels.APP_CENTER_TRACKING]: { kind: 'send', reason: 'usage reports of apps' },
-  [HotkeyChannels.RENDER]: { kind: 'send', reason: HOT_KEYS },
-  [PageSchemeChannels.CHECK_NAVIGATE]: { kind: 'send', reason: 'deep-link navigation' },
 };
 
 /**

@@ -134,7 +134,7 @@ describe('the AI helper', () => {
     rig.page.send('show_ai_helper_window', { appUrl: 'https://ai.example.invalid/side' });
     const side = rig.windows.getWindowInstance('ai_helper')!;
     await vi.waitFor(() => expect(side.webContents.getURL()).toBe('https://ai.example.invalid/side'));
-    expect(side.webContents.webPreferences.preloadScript).toBeUndefined();
+    expect(side.webContents.webPreferences.preloadScript).toBe(startupScripts.webApp);
     const bar = rig.views.getViewWithExternalId(`${side.webContents.id}_window_title_bar`)!;
     expect(rig.views.getParam(bar.webContents.id)).toEqual({ showMax: false, showMin: false });
     expect(bar.getBounds()).toEqual({ x: side.getContentSize()[0] - 200, y: 0, width: 200, height: 34 });

@@ -142,12 +142,12 @@ describe('channels not built yet', () => {
     await win.loadURL('app://./index.html');
     const page = memoryShell.page(win.webContents);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(await page.invoke('set_hot_key', { type: 'showWindow', hotkey: 'Ctrl+Alt+W' })).toBe(false);
-    expect(await page.invoke('update_get_info')).toEqual({ result: false, code: 'NOT_BUILT', message: '该功能暂未提供' });
+    expect(await page.invoke('is_video_chat_alive')).toBe(false);
+    expect(await page.invoke('video_order', 'create-video-chat', '1')).toEqual({ result: false, code: 'NOT_BUILT', message: '该功能暂未提供' });
     page.send('check_app_close');
     expect(warn.mock.calls).toEqual([
-      ['ipc.notBuilt', 'set_hot_key', NOT_BUILT_CHANNELS.set_hot_key.reason],
-      ['ipc.notBuilt', 'update_get_info', NOT_BUILT_CHANNELS.update_get_info.reason],
+      ['ipc.notBuilt', 'is_video_chat_alive', NOT_BUILT_CHANNELS.is_video_chat_alive.reason],
+      ['ipc.notBuilt', 'video_order', NOT_BUILT_CHANNELS.video_order.reason],
       ['ipc.notBuilt', 'check_app_close', NOT_BUILT_CHANNELS.check_app_close.reason],
     ]);
     for (const [channel, entry] of Object.entries(NOT_BUILT_CHANNELS)) {

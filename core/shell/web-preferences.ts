@@ -2,7 +2,7 @@
 // whatever the caller asks for: no access of the page to the core runtime, the page's script world
 // apart from its start-up script, same-origin checks on, no embedded guest-page tags. A page shown
 // from an address outside the client's own pages never gets an own-page start-up script.
-import { startupScripts } from '../../bridge-scripts/startup-scripts.js';
+import { startupScripts, WEB_APP_CHANNELS } from '../../bridge-scripts/startup-scripts.js';
 import type { WebPreferences } from '../../platform/shell/index.js';
 
 const APP_SCHEME = 'app:';
@@ -22,12 +22,12 @@ export function videoWebPreferences(extra: WebPreferences = {}): WebPreferences 
 }
 
 /**
- * Embedded web apps and outside apps in windows: isolated settings with the web apps' start-up script
- * (given by the web-app scripting interface; none while it is not there), never an own-page script.
+ * Embedded web apps and outside apps in windows, on their own origins: `tovrikSDK` in the page's own
+ * frame, which may use the scripting interface's channels only; sandboxed; never an own-page script.
  */
-export function webAppWebPreferences(extra: WebPreferences = {}, webAppScript?: string): WebPreferences {
+export function webAppWebPreferences(extra: WebPreferences = {}): WebPreferences {
   const { preloadScript: _own, preload: _file, ...rest } = extra;
-  return baseWebPreferences({ ...rest, ...(webAppScript ? { preloadScript: webAppScript } : {}), sandbox: true });
+  return baseWebPreferences({ ...rest, preloadScript: startupScripts.webApp, foreignOriginChannels: WEB_APP_CHANNELS, sandbox: true });
 }
 
 /** Whether the address is one of the client's own pages (the app scheme). */
@@ -40,10 +40,10 @@ export function carriesOwnPageBridge(prefs: WebPreferences): boolean {
   return prefs.preloadScript === startupScripts.inner || prefs.preloadScript === startupScripts.video || typeof prefs.preload === 'string';
 }
 
-/** The settings a page at `address` is made with: own-page scripts are dropped for an outside address. */
-export function preferencesForAddress(address: string | undefined, prefs: WebPreferences, webAppScript?: string): WebPreferences {
+/** The settings a page at `address` is made with: an outside address gets the web apps' settings instead of own-page scripts. */
+export function preferencesForAddress(address: string | undefined, prefs: WebPreferences): WebPreferences {
   if (address === undefined || isOwnPageAddress(address) || !carriesOwnPageBridge(prefs)) return prefs;
-  return webAppWebPreferences(prefs, webAppScript);
+  return webAppWebPreferences(prefs);
 }
 
 /** The names the window and view factories use for the same builders. */

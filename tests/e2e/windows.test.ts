@@ -197,8 +197,11 @@ describe('a web app of an outside origin in an embedded view', () => {
     const view = tabView('demo-1')!;
     const before = client.root.services.foundation.common.get('settingFontSize');
     const tried = await run<{ called: string[]; sync: string }>(view, `demo.tryOwnChannels(${JSON.stringify(APP_ORIGIN)}, 'common_store_set', ['settingFontSize', 'large'])`);
-    // the page has no function of its own beyond a fresh frame's, and the synchronous path refuses it
-    expect(tried).toEqual({ called: [], sync: 'failed' });
+    // beyond a fresh frame's, the page has only the transport's delivery entry of its web-app script
+    // (it carries answers into the page, never out), and the synchronous path refuses it
+    expect(tried.sync).toBe('failed');
+    expect(tried.called.filter((name) => !/^__tkd_[0-9a-z]+$/.test(name))).toEqual([]);
+    expect(tried.called.length).toBeLessThanOrEqual(1);
     // a round trip of the own page after the probe: the store is as it was
     expect(await page.invoke('browser_view_check_has_modal')).toBe(false);
     expect(client.root.services.foundation.common.get('settingFontSize')).toBe(before);

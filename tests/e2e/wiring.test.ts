@@ -17,6 +17,8 @@ import { feedControlOf } from '../../test-server/services/feeds/feed-services.js
 import { massControlOf } from '../../test-server/services/message/mass-service.js';
 import { robotControlOf } from '../../test-server/services/robot/robot-service.js';
 import { CORE_PUSHES, everyTableName } from './support/channel-tables.js';
+import { clientServiceOf } from '../../test-server/services/client/client-service.js';
+import { fileServiceOf } from '../../test-server/services/files/file-service.js';
 import { PageChannels } from './support/page-channels.js';
 import { everyRow, wrongCalls } from './support/row-calls.js';
 import { startSignedInClient, type SignedInClient } from './support/signed-in-client.js';
@@ -56,7 +58,7 @@ beforeAll(async () => {
   client = await startSignedInClient({
     beforeFetch: async (c) => {
       page = new PageChannels(c);
-      await page.listen([SyncType.SETTING, SyncType.WINDOW], ['change_local_language', 'show_bind_team_dialog', 'notice_all_read', 'login_verify_slide_res', 'bv_verify_slide_result', 'client_router_navigate']);
+      await page.listen([SyncType.SETTING, SyncType.WINDOW], ['change_local_language', 'show_bind_team_dialog', 'notice_all_read', 'login_verify_slide_res', 'bv_verify_slide_result', 'client_router_navigate', 'scheme_error_remind']);
     },
   });
   setSystemShell(recordingShell);
@@ -380,6 +382,96 @@ const realCalls: Case[] = [
         setDebugBuild(false);
         windowManager.closeWindow('interface_data');
       }
+    },
+  ],
+  [
+    'update: the questions of the update dialog, the version history, and the system password that is not stored',
+    async () => {
+      expect(await page.invoke('can_auto_update')).toBe(true);
+      // not a Debian install (the test default): no updates on Linux
+      expect(await page.invoke('can_check_update')).toBe(false);
+      expect(await page.invoke('update_get_info')).toEqual({});
+      expect(await page.invoke('update_get_content')).toEqual([]);
+      expect(await page.invoke('get_record_record')).toMatchObject({ result: true, data: [] });
+      expect(bodyOf('/vorda82/vorda/queryAllVersionList')).toMatchObject({ organId: client.me.organId, appType: '5' });
+      expect(await page.invoke('check_system_password')).toEqual({ result: false, code: 'pwd-error', message: '密码不正确' });
+    },
+  ],
+  [
+    'scheme: once the sign-in page asked, a link without a sign-in code is reminded to the main window',
+    async () => {
+      await page.send('scheme_check_login');
+      await page.send('scheme_check_navigate');
+      // the page's messages arrive in order: once this is answered, the two were handled
+      await page.invoke('can_auto_update');
+      client.entry.schemes.handleArgv('vordaplus://page/contacts/inContact');
+      await vi.waitFor(async () => expect((await page.pushes('scheme_error_remind')).map((p) => p.args)).toEqual([['login_code_error']]));
+    },
+  ],
+  [
+    'hotkey: another kind than the two answers false; a page chord is heard',
+    async () => {
+      expect(await page.invoke('set_hot_key', { type: 'other', hotkey: 'Ctrl+Alt+W' })).toBe(false);
+      await page.send('hotkey_render', 'interface');
+      await vi.waitFor(() => expect(client.logged).toContain('Ctrl+Shift+Alt+I pressed'));
+    },
+  ],
+  [
+    "avatar: a user's picture is fetched into the avatar folder",
+    async () => {
+      const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+      clientServiceOf(client.server.http)!.setAvatar(LINA, png);
+      const record = await page.invoke<{ localPath?: string }>('get_avatar', { id: LINA, type: 'user' });
+      expect(record?.localPath).toEqual(expect.any(String));
+      expect(readFileSync(record.localPath!)).toEqual(png);
+      await page.send('avatar_remove_request', LINA, 'user');
+    },
+  ],
+  [
+    'image: a picture of the file service is cached and found again',
+    async () => {
+      const stored = fileServiceOf(client.server.http)!.store.put('wiring.png', Buffer.from('not really a picture'), { open: true });
+      const url = `${client.server.url}/v2/download/file/${stored.id}/wiring.png`;
+      const local = await page.invoke<string>('get_image', url);
+      expect(typeof local).toBe('string');
+      expect(await page.invoke('get_image', url)).toBe(local);
+      expect(await page.invoke('clear_all_image')).toBeNull();
+    },
+  ],
+  [
+    'online: states asked of the user centre are kept and answered',
+    async () => {
+      const answer = await page.invoke<{ result: boolean; data: Array<{ userId: string }> }>('get_online_data_by_user_ids', [LINA]);
+      expect(answer).toMatchObject({ result: true, data: [{ userId: LINA }] });
+      expect(await page.invoke('get_user_online_status', LINA)).toMatchObject({ userId: LINA });
+    },
+  ],
+  [
+    'sensitive word: nothing matches without a word list; an intercept is reported to the service',
+    async () => {
+      expect(await page.invoke('check_sensitive_word', '任何文字')).toBeNull();
+      const word = { id: 'w1', word: '禁词', category: 'c', level: 'high', prompt: '不可发送' };
+      expect(await page.invoke('report_intercept_record', word, '含有禁词的文字', { id: RD_GROUP, name: '研发群', type: 2 }, '张伟')).toMatchObject({ result: true });
+      expect(clientServiceOf(client.server.http)!.reports.at(-1)?.records).toEqual([expect.objectContaining({ sensitiveWord: '禁词', chatId: RD_GROUP })]);
+    },
+  ],
+  [
+    'screen media: only the meeting window may list and choose screens',
+    async () => {
+      expect(await page.invoke('get_screen_media_access_status')).toBe('denied');
+      expect(await page.invoke('get_screen_media_sources')).toEqual([]);
+      expect(await page.invoke('set_screen_media_source', 'screen:1')).toEqual({ result: false, message: 'Invalid screen media source owner' });
+    },
+  ],
+  [
+    "web app: an own page gets no token or routing record, the user's profile, and the two chat addresses only",
+    async () => {
+      expect(await page.sendSync('bridge_get_user_info')).toEqual({ token: '' });
+      expect(await page.invoke('bridge_get_ex_token', true)).toBe('');
+      expect(await page.sendSync('bridge_get_organize_router', 'baseServer')).toBeNull();
+      expect(await page.sendSync('bridge_get_current_user_info')).toMatchObject({ id: client.me.userId });
+      expect(await page.invoke('bridge_http_request', '', {})).toEqual({ result: false, message: 'url异常' });
+      expect(await page.invoke('bridge_http_request', 'https://x.example/joinGroupByQRCode/', {})).toEqual({ result: false, message: '不支持调用的url' });
     },
   ],
 ];

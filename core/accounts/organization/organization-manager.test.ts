@@ -171,8 +171,9 @@ describe('bind info', () => {
 
   it.each([
     ['0702', failure('0702')],
-    ['0001', { result: true }],
-    ['E_NET_ERROR', { result: true }],
+    // any other code is answered as the failure it is, not as success
+    ['0001', failure('0001')],
+    ['E_NET_ERROR', failure('E_NET_ERROR')],
   ])('a failure with code %s pushes nothing', async (code, answer) => {
     api.getBindInfo.mockResolvedValue(failure(code));
     expect(await manager.getBindInfo()).toEqual(answer);

@@ -189,8 +189,9 @@ export class OrganizationManager {
         await this.setOrganList([]);
         return { result: true };
       }
+      // any other failure is a failure, answered as such
       this.temp.set(TempStoreKeys.NO_BIND_SERVICE, false);
-      return { result: true };
+      return r;
     });
   }
 

@@ -23,6 +23,12 @@ export interface WebPreferences {
   preloadScript?: string;
   /** A file holding such a function expression (read when the page is made). */
   preload?: string;
+  /**
+   * Non-standard. For pages that show another origin than the app's (embedded web apps): the page's
+   * own frame then gets the transport and the start-up script on whatever origin it shows, and may use
+   * these channels only; a message on any other channel is dropped. Sub-frames are never heard.
+   */
+  foreignOriginChannels?: readonly string[];
   devTools?: boolean;
   contextIsolation?: boolean;
   nodeIntegration?: boolean;
@@ -150,6 +156,8 @@ export interface SenderFrame {
   readonly frameTreeNodeId: number;
   readonly processId: number;
   readonly routingId: number;
+  /** Whether the message came from the page's own top frame (the shell hears no other frame of a page). */
+  readonly top: boolean;
   isDestroyed(): boolean;
 }
 

@@ -138,6 +138,8 @@ export class WebContents extends ShellEmitter {
   private loading = false;
   private destroyedFlag = false;
   private crashedFlag = false;
+  /** a refused channel of a page outside the app origin was logged */
+  private refusedForeign = false;
   private zoom = 1;
   private muted = false;
   private devToolsOpen = false;
@@ -199,6 +201,7 @@ export class WebContents extends ShellEmitter {
       frameTreeNodeId: this.id,
       processId: 0,
       routingId: this.id,
+      top: true,
       isDestroyed,
     };
   }
@@ -475,12 +478,26 @@ export class WebContents extends ShellEmitter {
     }
   }
 
+  /** Whether a page at `frameUrl` may use the channel: every one on the app origin, else only its listed ones. */
+  private mayUse(frameUrl: string, channel: unknown): boolean {
+    if (frameUrl.startsWith('app:')) return true;
+    const allowed = this.webPreferences.foreignOriginChannels;
+    const ok = Array.isArray(allowed) && typeof channel === 'string' && allowed.includes(channel);
+    if (!ok && !this.refusedForeign) {
+      this.refusedForeign = true;
+      console.warn('shell.ipc.dropped: a channel this page outside the app origin may not use', { channel: String(channel).slice(0, 80) });
+    }
+    return ok;
+  }
+
   /** @internal Messages of one batch from the page. */
   receiveBatch(frameUrl: string, messages: PageMessage[]): void {
     if (this.destroyedFlag) return;
     const frame = this.frameRecord(frameUrl);
     for (const m of messages) {
       if (!Array.isArray(m)) continue;
+      // a page outside the app origin reaches its listed channels only, and never another page
+      if (m[0] === 't' ? !frameUrl.startsWith('app:') : !this.mayUse(frameUrl, m[0] === 'i' ? m[2] : m[1])) continue;
       try {
         switch (m[0]) {
           case 's':
@@ -516,7 +533,7 @@ export class WebContents extends ShellEmitter {
 
   /** @internal A synchronous message; resolves with the answer. */
   receiveSync(frameUrl: string, channel: string, args: unknown[]): SyncAnswer {
-    if (this.destroyedFlag) return Object.assign(Promise.resolve(undefined), { answeredNow: true, answer: undefined });
+    if (this.destroyedFlag || !this.mayUse(frameUrl, channel)) return Object.assign(Promise.resolve(undefined), { answeredNow: true, answer: undefined });
     return ipcMain.receiveSync(this, this.frameRecord(frameUrl), channel, args);
   }
 

@@ -85,6 +85,11 @@ export class TargetSession {
   }
 }
 
+/** Whether the contents' own frame is heard on any origin (an embedded web app's page). */
+function takesForeignOrigins(contents: ChromiumContents): boolean {
+  return Array.isArray(contents.api.webPreferences.foreignOriginChannels);
+}
+
 export class ChromiumBackend implements Backend, PopupHost {
   readonly kind = 'chromium' as const;
   browser: LaunchedBrowser | null = null;
@@ -141,8 +146,9 @@ export class ChromiumBackend implements Backend, PopupHost {
     this.popups = new PopupOpener(this);
   }
 
-  transportConfig(): TransportConfig {
-    return { origin: APP_ORIGIN, binding: this.bindingName, deliver: this.deliverName, syncUrl: `${APP_ORIGIN}${SYNC_PATH}`, maxBatch: MAX_BATCH, maxMessages: MAX_MESSAGES };
+  /** The transport of a page; `anyOrigin` for a page that may show another origin (an embedded web app). */
+  transportConfig(anyOrigin = false): TransportConfig {
+    return { origin: anyOrigin ? '*' : APP_ORIGIN, binding: this.bindingName, deliver: this.deliverName, syncUrl: `${APP_ORIGIN}${SYNC_PATH}`, maxBatch: MAX_BATCH, maxMessages: MAX_MESSAGES };
   }
 
   schemeForm(pageUrl: string): string {
@@ -728,14 +734,15 @@ export class ChromiumBackend implements Backend, PopupHost {
     }
     if (ev.name !== this.bindingName) return;
     if (!ctx || ctx.world !== 'main') return;
-    if (ctx.origin !== APP_ORIGIN) {
+    // only a page's own frame is heard; outside the app origin only a page that takes other origins
+    const contents = this.frameOwners.get(ctx.frameId);
+    if (ctx.origin !== APP_ORIGIN && !(contents && takesForeignOrigins(contents))) {
       if (!this.droppedOrigins.has(ctx.origin)) {
         this.droppedOrigins.add(ctx.origin);
         console.warn('shell.ipc.dropped: a channel call from outside the app origin', { origin: ctx.origin });
       }
       return;
     }
-    const contents = this.frameOwners.get(ctx.frameId);
     if (!contents) return;
     this.receiveBatch(contents, ctx.frameId, ev.payload, null);
   }

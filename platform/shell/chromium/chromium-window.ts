@@ -67,7 +67,8 @@ export class ChromiumWindow implements NativeWindow {
   ) {
     this.bounds = win.getBounds();
     this.contents = new ChromiumContents(backend, this, 'window', api, '');
-    this.scripts.set('transport', { source: buildTransportScript(backend.transportConfig(), { kind: 'top' }, kindScriptOf(api.webPreferences)) });
+    const anyOrigin = Array.isArray(api.webPreferences.foreignOriginChannels);
+    this.scripts.set('transport', { source: buildTransportScript(backend.transportConfig(anyOrigin), { kind: 'top' }, kindScriptOf(api.webPreferences)) });
     this.scripts.set('shell', { source: backend.shellWorldScript, world: backend.shellWorldName });
   }
 
@@ -301,7 +302,8 @@ export class ChromiumWindow implements NativeWindow {
     const vc = new ChromiumContents(this.backend, this, 'view', api, name);
     const scriptKey = `view:${name}`;
     this.slots.set(vc, { contents: vc, entry: null, created: false, creating: false, scriptKey });
-    const source = buildTransportScript(this.backend.transportConfig(), { kind: 'view', frameName: name }, kindScriptOf(api.webPreferences));
+    const anyOrigin = Array.isArray(api.webPreferences.foreignOriginChannels);
+    const source = buildTransportScript(this.backend.transportConfig(anyOrigin), { kind: 'view', frameName: name }, kindScriptOf(api.webPreferences));
     void this.addScript(scriptKey, source).then(() => this.rebuildViews());
     return vc;
   }

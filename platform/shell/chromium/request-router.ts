@@ -252,10 +252,14 @@ function handleSync(backend: ChromiumBackend, ts: TargetSession, ev: Paused): vo
   const req = ev.request;
   const owner = backend.frameOwners.get(ev.frameId);
   const ctx = backend.mainContexts.get(ev.frameId);
-  if (!owner || ctx?.origin !== APP_ORIGIN || header(req.headers, 'Origin') !== APP_ORIGIN || req.method !== 'POST') {
+  const origin = ctx?.origin ?? '';
+  // an embedded web app's own frame asks across origins: it gets the answer under its origin
+  const foreign = owner !== undefined && origin !== APP_ORIGIN && origin !== '' && Array.isArray(owner.api.webPreferences.foreignOriginChannels);
+  if (!owner || (origin !== APP_ORIGIN && !foreign) || header(req.headers, 'Origin') !== origin || req.method !== 'POST') {
     plain(ts, ev.requestId, 403);
     return;
   }
+  const corsHeaders = foreign ? [{ name: 'access-control-allow-origin', value: origin }] : [];
   const body = requestBody(req)?.toString('utf8') ?? '';
   const ok = backend.receiveBatch(owner, ev.frameId, body, (answer) => {
     let text: string;
@@ -265,7 +269,7 @@ function handleSync(backend: ChromiumBackend, ts: TargetSession, ev: Paused): vo
       console.error('shell.ipc.syncAnswer', String(err));
       text = channelCodec.encode(undefined);
     }
-    fulfil(ts, ev.requestId, 200, [{ name: 'content-type', value: 'text/plain; charset=utf-8' }, { name: 'cache-control', value: 'no-store' }], text);
+    fulfil(ts, ev.requestId, 200, [{ name: 'content-type', value: 'text/plain; charset=utf-8' }, { name: 'cache-control', value: 'no-store' }, ...corsHeaders], text);
   });
   if (!ok) plain(ts, ev.requestId, 400);
 }

@@ -58,7 +58,8 @@ interface PageScope {
 
 export function pageTransport(cfg: TransportConfig, makeCodec: () => ChannelCodec): PageTransport | null {
   const g = globalThis as unknown as PageScope;
-  if (g.location.origin !== cfg.origin) return null;
+  // "*": a page that may show any origin (an embedded web app)
+  if (cfg.origin !== '*' && g.location.origin !== cfg.origin) return null;
   if (g[cfg.deliver]) return null;
   const codec = makeCodec();
   const doc = Math.random().toString(36).slice(2) + Date.now().toString(36);

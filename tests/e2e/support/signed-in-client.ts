@@ -8,13 +8,15 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { vi } from 'vitest';
-import { app, configureShell, ipcMain, protocol, resetShell, type BrowserWindow } from '../../../platform/shell/index.js';
+import { app, configureShell, globalShortcut, ipcMain, protocol, resetShell, type BrowserWindow } from '../../../platform/shell/index.js';
 import { createAppPageHandler, PLACEHOLDER_FOLDER } from '../../../core/shell/page-addresses.js';
 import { LifeCycleState } from '../../../core/foundation/app-enums.js';
 import { trayState } from '../../../platform/shell/tray.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
 import type { CoreWiring } from '../../../core/app/core-wiring.js';
 import { composeCore, type CoreRoot } from '../../../core/app/composition-root.js';
+import type { EntryPointOptions } from '../../../core/app/entry-points-wiring.js';
+import type { EntryPointServices } from '../../../core/entry-points/entry-point-services.js';
 import { NOT_BUILT_CHANNELS } from '../../../core/shell/not-built-channels.js';
 import { everyRow } from './row-calls.js';
 import { CORE_PUSHES, everyTableName, LIFE_CYCLE_CHANNELS } from './channel-tables.js';
@@ -29,6 +31,8 @@ export interface SignedInClient {
   wiring: CoreWiring;
   /** The channels of the shared tables that had no handler once the core had loaded (before its signed-in services). */
   missingAtLoad: string[];
+  /** The entry points as the start builds them (deep links, local bridge, hot keys, self-update). */
+  entry: EntryPointServices;
   /** The main window's page. */
   page: BrowserWindow;
   /** Runs a script on the main window's page and answers its value. */
@@ -55,6 +59,10 @@ export interface SignedInClientOptions {
   tray?: boolean;
   /** Called for the life cycle's logout (which the client under test does not run). */
   onLogout?: () => void;
+  /** Called for the life cycle's quit (which the client under test does not run). */
+  onQuit?: () => void;
+  /** The entry points' settings, installer and clock (a free bridge port, no installer by default). */
+  entry?: EntryPointOptions;
 }
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>index</title></head><body></body></html>`;
@@ -100,7 +108,7 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
   app.on('window-all-closed', () => {});
   protocol.handle('app', createAppPageHandler(pages));
   const lifecycle = {
-    quit: () => undefined,
+    quit: () => options.onQuit?.(),
     logout: () => options.onLogout?.(),
     reloadMain: () => undefined,
     showMain: () => wiring.session.showMain(),
@@ -109,7 +117,15 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
     showLoginWindow: () => undefined,
   };
   // built as the core start builds it: every channel family registered at once, the signed-in services loaded lazily
-  const root = composeCore({ ipc: ipcMain, lifecycle });
+  const root = composeCore({
+    ipc: ipcMain,
+    lifecycle,
+    entry: {
+      settings: { bridgePorts: [0], bridgeOrigins: [], sameGroupOrgCodes: [], debianInstall: 'no' },
+      openPackage: async () => 'no package opener in tests',
+      ...options.entry,
+    },
+  });
   const { temp: tempStore, sessions: sessionRuntime, storage: storeProcessManager } = root.services.foundation;
   await prepareDevice(root.services.foundation);
   const missingAtLoad = channelsWithoutHandler();
@@ -144,6 +160,7 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
     root,
     wiring,
     missingAtLoad,
+    entry: root.services.entry,
     page,
     logged,
     run: <T>(code: string) => page.webContents.executeJavaScript(code) as Promise<T>,
@@ -160,6 +177,8 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
       sessionRuntime.finishPendingCleanup();
       storeProcessManager.quit();
       root.dispose();
+      await root.services.entry.bridge.close();
+      await globalShortcut.unregisterAll();
       await resetShell();
       await server.close();
       vi.unstubAllEnvs();

@@ -1,0 +1,66 @@
+// `tovrikSDK`, the scripting interface of embedded web apps, as far as the core answers it today:
+// the user's access token, the outside-system token and values of the routing record. Self-contained:
+// its source text goes into the web-app start-up script. The core answers these only to a registered
+// web app's own page, asking from its top frame on the app's origin.
+import type { BridgeTransport } from '../base/bridge/inner-bridge.js';
+
+export interface WebAppSdkChannels {
+  GET_USER_INFO: string;
+  GET_EX_TOKEN: string;
+  GET_ORGANIZE_ROUTER: string;
+}
+
+type Callback = (answer: { type: string; status: 0 | 1; result: unknown; errormessage: string }) => void;
+
+export interface TovrikSdk {
+  getUserInfo(): { token: string };
+  tovrik3rdPartToken(getNewToken?: unknown, callBack?: Callback): Promise<string>;
+  tovrikGetOrganizeRouter(params?: unknown, callBack?: Callback): void;
+}
+
+export function buildWebAppSdk(transport: BridgeTransport, channels: WebAppSdkChannels): TovrikSdk {
+  const text = (value: unknown, max: number): string => (typeof value === 'string' && value.length <= max ? value : '');
+  const call = (cb: unknown, answer: Parameters<Callback>[0]): void => {
+    if (typeof cb !== 'function') return;
+    try {
+      (cb as Callback)(answer);
+    } catch (err) {
+      console.error('[tovrik-sdk] callback', err instanceof Error ? err.message : err);
+    }
+  };
+  return Object.freeze({
+    getUserInfo(): { token: string } {
+      let answer: unknown;
+      try {
+        answer = transport.sendSync(channels.GET_USER_INFO);
+      } catch {
+        answer = undefined;
+      }
+      const token = answer !== null && typeof answer === 'object' ? (answer as { token?: unknown }).token : undefined;
+      return { token: typeof token === 'string' ? token : '' };
+    },
+    async tovrik3rdPartToken(getNewToken?: unknown, callBack?: Callback): Promise<string> {
+      let token: unknown;
+      try {
+        token = await transport.invoke(channels.GET_EX_TOKEN, getNewToken === true);
+      } catch {
+        token = '';
+      }
+      const value = typeof token === 'string' ? token : '';
+      call(callBack, { type: 'tovrik3rdPartToken', status: 1, result: { token: value }, errormessage: '' });
+      return value;
+    },
+    tovrikGetOrganizeRouter(params?: unknown, callBack?: Callback): void {
+      const key = text(params !== null && typeof params === 'object' ? (params as { routerKey?: unknown }).routerKey : undefined, 128);
+      if (key === '') return;
+      let value: unknown;
+      try {
+        value = transport.sendSync(channels.GET_ORGANIZE_ROUTER, key);
+      } catch {
+        value = undefined;
+      }
+      const ok = !!value;
+      call(callBack, { type: 'tovrikGetOrganizeRouter', status: ok ? 1 : 0, result: value, errormessage: ok ? '' : '未获取到此字段' });
+    },
+  });
+}

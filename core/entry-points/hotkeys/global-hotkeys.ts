@@ -1,0 +1,144 @@
+// The two system-wide hot keys: show or hide the client, and start a screenshot. The accelerators
+// live in the common store (a platform default is stored on first use); the settings page changes
+// one through `set_hot_key` and stores the new one only when it registered. Registering answers
+// whether the system holds the chord for us: false without a display, for a chord another program
+// holds, or for a text that is no accelerator.
+import { CommonStoreKeys } from '../../../base/store-keys.js';
+import { errorText } from '../../../base/guards.js';
+
+export type HotkeyAction = 'showWindow' | 'shotScreen';
+
+export const HOTKEY_STORE_KEYS: Readonly<Record<HotkeyAction, string>> = {
+  showWindow: CommonStoreKeys.SETTING_HOT_KEY_SHOW_WINDOW,
+  shotScreen: CommonStoreKeys.SETTING_HOT_KEY_SCREEN_SHOT,
+};
+
+/** The platform's default accelerator of each action. */
+export function defaultAccelerator(action: HotkeyAction, platform: NodeJS.Platform): string {
+  const mac = platform === 'darwin';
+  if (action === 'showWindow') return mac ? 'Cmd+Option+C' : 'Ctrl+Alt+C';
+  return mac ? 'Cmd+Option+X' : 'Ctrl+Alt+X';
+}
+
+const FAILED_LINE: Readonly<Record<HotkeyAction, string>> = {
+  showWindow: 'REGISTER SHOW/HIDE WINDOW HOT KEY FAILED!',
+  shotScreen: 'REGISTER SCREEN SHOT HOT KEY FAILED',
+};
+
+export interface GlobalShortcutLike {
+  register(accelerator: string, callback: () => void): Promise<boolean>;
+  unregister(accelerator: string): Promise<void> | void;
+  isRegistered(accelerator: string): boolean;
+}
+
+export interface GlobalHotkeysDeps {
+  shortcuts: GlobalShortcutLike;
+  common: { get(key: string): unknown; set(key: string, value: unknown): unknown };
+  platform: NodeJS.Platform;
+  /** what each chord does when pressed */
+  actions: Readonly<Record<HotkeyAction, () => void>>;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+export class GlobalHotkeys {
+  /** the accelerator each action holds now */
+  private readonly held: Partial<Record<HotkeyAction, string>> = {};
+  /** one registration at a time, in call order */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly d: GlobalHotkeysDeps) {}
+
+  registerShowMainWindow(accelerator?: string): Promise<boolean> {
+    return this.register('showWindow', accelerator);
+  }
+
+  registerScreenShot(accelerator?: string): Promise<boolean> {
+    return this.register('shotScreen', accelerator);
+  }
+
+  /** The init step: both actions with their stored (or default) accelerators. */
+  registerAll(): Promise<boolean[]> {
+    return Promise.all([this.registerShowMainWindow(), this.registerScreenShot()]);
+  }
+
+  register(action: HotkeyAction, accelerator?: string): Promise<boolean> {
+    const run = this.queue.then(() => this.registerNow(action, text(accelerator)));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async registerNow(action: HotkeyAction, given: string): Promise<boolean> {
+    const key = HOTKEY_STORE_KEYS[action];
+    let stored = text(this.d.common.get(key));
+    if (given === '' && stored === '') {
+      stored = defaultAccelerator(action, this.d.platform);
+      this.d.common.set(key, stored);
+    }
+    const use = given !== '' ? given : stored;
+    const held = this.held[action];
+    // the same chord again: it stays ours
+    if (held === use && this.d.shortcuts.isRegistered(use)) return true;
+    if (held !== undefined) {
+      delete this.held[action];
+      try {
+        await this.d.shortcuts.unregister(held);
+      } catch (e) {
+        console.warn('hotkey.unregister, error', held, errorText(e));
+      }
+    }
+    let ok: boolean;
+    try {
+      ok = await this.d.shortcuts.register(use, () => this.pressed(action, use));
+    } catch (e) {
+      console.error(FAILED_LINE[action], errorText(e));
+      return false;
+    }
+    if (!ok) {
+      console.error(FAILED_LINE[action], use);
+      return false;
+    }
+    this.held[action] = use;
+    return this.d.shortcuts.isRegistered(use);
+  }
+
+  private pressed(action: HotkeyAction, accelerator: string): void {
+    console.info(action === 'showWindow' ? `SHOW/HIDE WINDOW HOT KEY ${accelerator} WAS PRESSED` : `SCREEN SHOT HOT KEY ${accelerator} WAS PRESSED`);
+    try {
+      this.d.actions[action]();
+    } catch (e) {
+      console.error('hotkey.pressed, error', action, errorText(e));
+    }
+  }
+}
+
+export interface ShowHideWindows {
+  signedIn(): boolean;
+  main(): ToggleWindow | undefined;
+  login(): ToggleWindow | undefined;
+  bringToFront(win: ToggleWindow): void;
+}
+
+export interface ToggleWindow {
+  isDestroyed(): boolean;
+  isVisible(): boolean;
+  isFocused(): boolean;
+  hide(): void;
+}
+
+/**
+ * Show or hide: signed in, a visible and focused main window hides, any other comes to the front;
+ * signed out, the sign-in window comes to the front unless it already is (it is never hidden).
+ */
+export function toggleClientWindow(w: ShowHideWindows): void {
+  if (w.signedIn()) {
+    const main = w.main();
+    if (!main || main.isDestroyed()) return;
+    if (main.isVisible() && main.isFocused()) main.hide();
+    else w.bringToFront(main);
+    return;
+  }
+  const login = w.login();
+  if (!login || login.isDestroyed()) return;
+  if (!(login.isVisible() && login.isFocused())) w.bringToFront(login);
+}

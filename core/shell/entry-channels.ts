@@ -1,0 +1,46 @@
+// The channels of the entry points, answered from the start: the self-update, the deep-link
+// hand-over from the sign-in page, the hot-key setting and the key chords pages report.
+import { HotkeyRows, SchemeRows, UpdateRows } from '../../base/channel-rows/entry-rows.js';
+import { HotkeyChannels, SchemeChannels, SettingChannels, UpdateChannels as UP } from '../../base/channel-names.js';
+import type { GlobalHotkeys } from '../entry-points/hotkeys/global-hotkeys.js';
+import type { HotkeyKind } from '../entry-points/hotkeys/hotkey-render.js';
+import type { SchemeManager } from '../entry-points/scheme/scheme-manager.js';
+import type { UpdateManager } from '../update/update-manager.js';
+import type { ChannelHost } from './channel-host.js';
+import { registerRows } from './register-rows.js';
+
+export interface EntryChannelServices {
+  updates: UpdateManager;
+  schemes: Pick<SchemeManager, 'checkLogin' | 'checkNavigate'>;
+  hotkeys: Pick<GlobalHotkeys, 'registerShowMainWindow' | 'registerScreenShot'>;
+  hotkeyRender(kind: HotkeyKind): Promise<void>;
+}
+
+export function registerEntryChannels(host: ChannelHost, s: EntryChannelServices): void {
+  const u = s.updates;
+  registerRows(host, UpdateRows, {
+    [UP.START_CHECKING]: ([download]) => u.checkUpdate(download),
+    [UP.CANCEL]: () => u.cancel(),
+    [UP.QUIT_AND_INSTALL]: () => u.quitAndInstall(),
+    [UP.QUIT_AND_INSTALL_WITH_XDG_OPEN]: () => u.installWithXdgOpen(),
+    [UP.GET_INFO]: () => u.getUpdateInfo() as Record<string, unknown>,
+    [UP.GET_CONTENT]: () => u.getUpdateContent(),
+    [UP.CHECK_SYSTEM_PASSWORD]: () => u.checkSystemPassword(),
+    [UP.CAN_CHECK_UPDATE]: () => u.canCheckUpdate(),
+    [UP.CAN_USE_CUSTOM_UPDATER]: () => u.canUseCustomUpdater(),
+    [UP.CAN_AUTO_UPDATE]: () => u.canAutoUpdate(),
+    [UP.GET_VERSION_RECORD]: () => u.queryVersionRecord(),
+  });
+  registerRows(host, SchemeRows, {
+    [SchemeChannels.CHECK_LOGIN]: () => s.schemes.checkLogin(),
+    [SchemeChannels.CHECK_NAVIGATE]: () => s.schemes.checkNavigate(),
+  });
+  registerRows(host, HotkeyRows, {
+    [SettingChannels.SET_HOT_KEY]: ([{ type, hotkey }]) => {
+      if (type === 'showWindow') return s.hotkeys.registerShowMainWindow(hotkey);
+      if (type === 'shotScreen') return s.hotkeys.registerScreenShot(hotkey);
+      return false;
+    },
+    [HotkeyChannels.RENDER]: ([kind]) => s.hotkeyRender(kind),
+  });
+}

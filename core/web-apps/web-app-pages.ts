@@ -1,0 +1,56 @@
+// The pages that show an embedded web app, each with its app and the origin the app was opened on.
+// What only a web app's own page may receive (the access token, the outside-system token, the
+// routing record) goes to a sender only when it is such a page and the frame that asked shows that
+// very origin; the shell already hears a page outside the app origin only from its own top frame.
+import type { ChannelSender } from '../shell/channel-host.js';
+
+export interface WebAppPage {
+  appId: string;
+  /** the origin of the app's address ("https://app.example.org") */
+  origin: string;
+}
+
+/** The origin of an http(s) address, or "". */
+export function webOrigin(address: unknown): string {
+  if (typeof address !== 'string') return '';
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : '';
+  } catch {
+    return '';
+  }
+}
+
+export class WebAppPages {
+  private readonly pages = new Map<number, WebAppPage>();
+
+  /** A page now shows the app opened at `address`; false for an address that is no web address. */
+  register(pageId: number, appId: string, address: string): boolean {
+    const origin = webOrigin(address);
+    if (origin === '' || !Number.isInteger(pageId)) return false;
+    this.pages.set(pageId, { appId, origin });
+    return true;
+  }
+
+  unregister(pageId: number): void {
+    this.pages.delete(pageId);
+  }
+
+  get(pageId: number): WebAppPage | undefined {
+    const p = this.pages.get(pageId);
+    return p ? { ...p } : undefined;
+  }
+
+  /** The app of the sender, when the sender is a registered web app's page asking from its own origin. */
+  ownPageOf(sender: ChannelSender): WebAppPage | undefined {
+    const page = this.pages.get(sender.id);
+    if (!page) return undefined;
+    const frame = sender.frame;
+    if (!frame || frame.top !== true || frame.origin !== page.origin || webOrigin(frame.url) !== page.origin) return undefined;
+    return { ...page };
+  }
+
+  clear(): void {
+    this.pages.clear();
+  }
+}
