@@ -17,6 +17,8 @@ class FakeClient extends EventEmitter implements PushClient {
   readonly unsubscribed: string[] = [];
   readonly sentPasswords: string[] = [];
   refusedTopics = new Set<string>();
+  /** When set, subscription answers wait here until released. */
+  heldAnswers: Array<() => void> | undefined;
   ends = 0;
   reconnects = 0;
 
@@ -33,7 +35,9 @@ class FakeClient extends EventEmitter implements PushClient {
   subscribe(topic: string, _options: { qos: 1 }, callback: (error: Error | null, granted?: { topic: string }[]) => void): this {
     this.subscribed.push(topic);
     const refused = this.refusedTopics.has(topic);
-    queueMicrotask(() => (refused ? callback(new Error('Subscribe error: Not authorized')) : callback(null, [{ topic }])));
+    const answer = (): void => (refused ? callback(new Error('Subscribe error: Not authorized')) : callback(null, [{ topic }]));
+    if (this.heldAnswers) this.heldAnswers.push(answer);
+    else queueMicrotask(answer);
     return this;
   }
 
@@ -196,6 +200,7 @@ describe('connecting', () => {
       clientId: `${ORG}_${USER}_pc`,
       protocolVersion: 5,
       keepalive: 20,
+      resubscribe: false,
     };
     if (tls) Object.assign(expected, { rejectUnauthorized: true, minVersion: 'TLSv1.2' });
     const { reconnectPeriod: _default, ...given } = clients[0].options;
@@ -297,6 +302,7 @@ describe('online state', () => {
     client.emit('reconnect');
     client.sendConnect();
     client.accept();
+    await vi.advanceTimersByTimeAsync(0);
     expect(changes).toEqual([false, true]);
     expect(pushes.map((p) => p[2])).toEqual([{ isConnect: false }, { isConnect: true }]);
 
@@ -304,6 +310,31 @@ describe('online state', () => {
     forced.on('online-change', (online) => changes.push(online));
     await connected(forced, true);
     expect(changes).toEqual([false, true, true]);
+  });
+
+  it('reports a reconnect online only once the broker answered the user topic, not on an earlier connection', async () => {
+    const connection = newConnection();
+    const changes: boolean[] = [];
+    connection.on('online-change', (online) => changes.push(online));
+    const client = await connected(connection);
+    client.drop();
+    client.heldAnswers = [];
+    client.sendConnect();
+    client.accept();
+    await vi.advanceTimersByTimeAsync(0);
+    // what the server publishes now reaches no one: no catch-up may start yet
+    expect(changes).toEqual([false]);
+    expect(connection.isConnected()).toBe(false);
+    const early = client.heldAnswers.splice(0);
+    // dropped again before the answer: that answer brings nothing online
+    client.drop();
+    client.sendConnect();
+    client.accept();
+    for (const answer of early) answer();
+    expect(changes).toEqual([false]);
+    for (const answer of client.heldAnswers.splice(0)) answer();
+    expect(changes).toEqual([false, true]);
+    expect(pushes.map((p) => p[2])).toEqual([{ isConnect: false }, { isConnect: true }]);
   });
 
   it('reports the end of the connection with the show flag it was given', async () => {
@@ -339,7 +370,8 @@ describe('topics', () => {
     client.accept();
     await vi.advanceTimersByTimeAsync(0);
     const user = `${ORG}_${USER}`;
-    expect(client.subscribed).toEqual([user, `${user}_external`, `chat_${ORG}_42`, `chat_${ORG}_77`, user, `${user}_external`]);
+    // the client's own resubscription is off: every connect subscribes what was granted before
+    expect(client.subscribed).toEqual([user, `${user}_external`, `chat_${ORG}_42`, `chat_${ORG}_77`, user, `${user}_external`, `chat_${ORG}_42`]);
     expect(logged).toContain(`subscribe topic chat_${ORG}_77 error Subscribe error: Not authorized`);
 
     connection.unsubscribeCustomTopic(`chat_${ORG}_42`);
@@ -421,6 +453,7 @@ describe('passwords', () => {
     expect(client.reconnects).toBe(1);
     expect(client.sentPasswords).toEqual([SECRETS[0], SECRETS[1]]);
     client.accept();
+    await vi.advanceTimersByTimeAsync(0);
     expect(connection.isConnected()).toBe(true);
   });
 
@@ -434,6 +467,7 @@ describe('passwords', () => {
     expect(tokens.processTokenExpired).toHaveBeenCalledTimes(1);
     expect(client.sentPasswords).toEqual([SECRETS[0], SECRETS[1]]);
     client.accept();
+    await vi.advanceTimersByTimeAsync(0);
     expect(connection.isConnected()).toBe(true);
   });
 

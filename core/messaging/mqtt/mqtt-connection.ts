@@ -289,6 +289,8 @@ export class MqttConnection {
       clientId: `${username}_pc`,
       protocolVersion: MQTT_PROTOCOL_VERSION,
       keepalive: MQTT_KEEPALIVE_SECONDS,
+      // every connect subscribes its topics itself (see onConnect), so that their answer can be awaited
+      resubscribe: false,
     };
     if (isTlsAddress(address)) {
       options.rejectUnauthorized = true;
@@ -363,11 +365,18 @@ export class MqttConnection {
   private onConnect(state: ClientState): void {
     state.stopped = false;
     console.info('mqtt.connect');
-    this.setOnline(true, state.forceEmit);
     console.info('mqtt服务器连接成功', this.describe(state.address, state.organId, state.userId, true));
     traceMqtt('info', 'receive', 'event: connect', this.describe(state.address, state.organId, state.userId, false));
-    this.subscribe(state, userTopic(state.organId, state.userId));
-    this.subscribe(state, externalTopic(state.organId, state.userId));
+    // Online (and with it the catch-up of what was missed) only once the broker has answered the user
+    // topic's subscription: a publication before that reaches no one, so the catch-up must begin after.
+    const attempt = state.connectCount;
+    const user = userTopic(state.organId, state.userId);
+    const external = externalTopic(state.organId, state.userId);
+    this.subscribe(state, user, () => {
+      if (this.isCurrent(state) && state.connectCount === attempt && state.client.connected) this.setOnline(true, state.forceEmit);
+    });
+    this.subscribe(state, external);
+    for (const topic of this.subscribed) if (topic !== user && topic !== external) this.subscribe(state, topic);
     this.replaceTokenListener(state);
   }
 
@@ -388,11 +397,13 @@ export class MqttConnection {
 
   // --- topics --------------------------------------------------------------------------------
 
-  private subscribe(state: ClientState | undefined, topic: string): void {
+  /** Subscribes the topic; `answered` runs once the broker answered (granted or not) or the request failed. */
+  private subscribe(state: ClientState | undefined, topic: string, answered?: () => void): void {
     if (!state) return;
     const fail = (error: unknown): void => {
       console.error(`subscribe topic ${topic} error`, messageOf(error));
       traceMqtt('error', 'receive', `subscribe ${topic} topic error`, messageOf(error));
+      answered?.();
     };
     try {
       state.client.subscribe(topic, { qos: 1 }, (error, granted) => {
@@ -402,6 +413,7 @@ export class MqttConnection {
         const grantedTopic = granted?.[0]?.topic ?? topic;
         console.info(`topic ${grantedTopic} was subscribed`);
         traceMqtt('info', 'receive', `topic ${grantedTopic} was subscribed`);
+        answered?.();
       });
     } catch (e) {
       fail(e);
