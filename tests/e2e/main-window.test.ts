@@ -120,7 +120,8 @@ describe('the main window', () => {
     const target = chats.find((c) => !before.slice(0, pinned + 3).some((r) => r.id === c.id))!;
     const other = target.memberIds.find((id) => id !== userId)!;
     await messageControlOf(server.http)!.publishMessage(ORG, userId, { chatId: target.id, type: MessageType.TEXT, body: { message: '下午的评审改到三点' }, fromId: other });
-    const after = await until(rows, (r) => r[pinned]?.id === target.id, 'the chat at the top', 20_000);
+    // the move and the unread count come in separate pushes
+    const after = await until(rows, (r) => r[pinned]?.id === target.id && r[pinned]?.badge !== '', 'the chat at the top with its badge', 20_000);
     expect(after[pinned]).toMatchObject({ content: '下午的评审改到三点', badge: '1' });
     expect(after[pinned].time).toMatch(/^\d\d:\d\d$/);
   });
