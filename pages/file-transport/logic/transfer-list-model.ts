@@ -157,8 +157,8 @@ export class TransferListModel {
   }
 
   async clear(): Promise<void> {
-    await this.source.clearCompleted().catch((err: unknown) => console.warn('file.transport.clear, failed', this.kind, err instanceof Error ? err.message : String(err)));
     this.state.records = this.state.records.filter(isTransporting);
+    await this.source.clearCompleted().catch((err: unknown) => console.warn('file.transport.clear, failed', this.kind, err instanceof Error ? err.message : String(err)));
     this.hooks.count();
   }
 
