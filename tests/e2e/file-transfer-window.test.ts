@@ -10,8 +10,8 @@ import { AppChannels, FileChannels } from '../../base/channel-names.js';
 import { CommonStoreKeys } from '../../base/store-keys.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { fileServiceOf } from '../../test-server/services/files/file-service.js';
-import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
-import { appPagePrefix, WindowPageDriver } from './support/window-page-driver.js';
+import { until, type ClientDriver, type PageDriver } from './support/client-driver.js';
+import { appPagePrefix, runWithIpc, startSignedInDriver, WindowPageDriver } from './support/window-page-driver.js';
 
 const SCREENS = 'file-transfer-window';
 
@@ -37,16 +37,7 @@ const rows = (): Promise<Row[]> =>
     badge: li.querySelector('[data-test=badge]')?.getAttribute('data-badge') ?? 'none',
   }))`);
 
-/** Runs a request on the main window's page, as an opener of the window does. */
-async function onMain<T>(code: string): Promise<T> {
-  const r = await main.cdp<{ result: { value?: T }; exceptionDetails?: { text: string } }>('Runtime.evaluate', {
-    expression: `(async () => { const ipc = window.tovrikInternal.ipc; ${code} })()`,
-    awaitPromise: true,
-    returnByValue: true,
-  });
-  if (r.exceptionDetails) throw new Error(r.exceptionDetails.text);
-  return r.result.value as T;
-}
+const onMain = <T>(code: string): Promise<T> => runWithIpc<T>(main, code);
 
 interface Done {
   result: boolean;
@@ -84,15 +75,7 @@ beforeAll(async () => {
   mkdirSync(bin);
   writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> "${opened}"\n`);
   chmodSync(path.join(bin, 'xdg-open'), 0o755);
-  client = await ClientDriver.start({ home, env: { TOVRIK_ROUTER_SERVER: `${server.url}/`, PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}` } });
-  await until(() => client.windows(), (w) => w.login !== null, 'the sign-in window', 60_000);
-  const login = client.page('login', SCREENS);
-  await login.waitFor('input[data-test=account]');
-  await login.fill('input[data-test=account]', 'zhangwei');
-  await login.fill('input[data-test=password]', 'Demo@1234');
-  await login.click('[data-test=submit]');
-  await until(() => client.windows(), (w) => w.main?.visible === true, 'the main window to show', 60_000);
-  main = client.page('main', SCREENS);
+  ({ client, main } = await startSignedInDriver(server, home, SCREENS, { PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}` }));
 }, 180_000);
 
 afterAll(async () => {

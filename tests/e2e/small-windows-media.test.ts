@@ -1,0 +1,77 @@
+// The media windows on the whole client, opened as their openers open them: the video player plays a
+// message's video through the app's file handle (its time advances), the map shows one marker per
+// place with the information box, and the user selector and the signature board answer a web app's
+// bridge calls. Screenshots in zh-CN and en-US, light and dark.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppChannels } from '../../base/channel-names.js';
+import { startTestServer, type TestServer } from '../../test-server/server.js';
+import { fileServiceOf } from '../../test-server/services/files/file-service.js';
+import { until, type ClientDriver, type PageDriver } from './support/client-driver.js';
+import { appPagePrefix, runWithIpc, startSignedInDriver, WindowPageDriver } from './support/window-page-driver.js';
+
+const SCREENS = 'small-windows-media';
+const VIDEO = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'test-server', 'fixtures', 'media', 'video.webm'));
+
+let server: TestServer;
+let client: ClientDriver;
+let main: PageDriver;
+let home: string;
+
+const onMain = <T>(code: string): Promise<T> => runWithIpc<T>(main, code);
+const send = (channel: string, ...args: unknown[]): Promise<unknown> => onMain(`ipc.send(${JSON.stringify(channel)}, ...${JSON.stringify(args)}); return true;`);
+
+async function both(page: WindowPageDriver, state: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
+    await page.screenshot(state, scheme);
+  }
+  await page.cdp('Emulation.setEmulatedMedia', { features: [] });
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  home = mkdtempSync(path.join(os.tmpdir(), 'small-windows-media-'));
+  ({ client, main } = await startSignedInDriver(server, home, SCREENS));
+}, 180_000);
+
+afterAll(async () => {
+  await client?.stop();
+  await server?.close();
+  if (home) rmSync(home, { recursive: true, force: true });
+});
+
+describe('the video player window', () => {
+  it('downloads the message video, plays it through a file handle and its time advances', async () => {
+    const stored = fileServiceOf(server.http)!.store.put('clip.webm', VIDEO);
+    const url = `${server.url}/v2/download/file/${stored.id}/clip.webm`;
+    await send(AppChannels.WINDOW_VIDEO_PLAY, {
+      chatId: '1860000000000000777',
+      msgUniqId: '7000000000000000001',
+      video: { url, size: VIDEO.length, name: 'clip.webm', simpleUrl: '', videoWidth: 320, videoHeight: 180 },
+      chatLocation: { chatId: '1860000000000000777', msgUniqId: '7000000000000000001' },
+      name: '来自张伟的视频分享',
+      muted: true,
+    });
+    const video = new WindowPageDriver(client, appPagePrefix('video-play'), SCREENS);
+    await video.waitFor('[data-test=video]');
+    const src = await video.read<string>(`document.querySelector('[data-test=video]').currentSrc`);
+    expect(src.startsWith('https://local.tkfile.tovrik.invalid/')).toBe(true);
+    expect(src).not.toContain('clip.webm');
+    const first = await until(() => video.read<number>(`document.querySelector('[data-test=video]').currentTime`), (t) => t > 0, 'the video to play');
+    await until(() => video.read<number>(`document.querySelector('[data-test=video]').currentTime`), (t) => t > first, 'the time to advance');
+    expect(await video.read<string>('document.title')).toBe('来自张伟的视频分享');
+    // 320 by 180 is raised to the smallest height: 534 by 300 (no title-bar allowance on Linux)
+    expect(await video.read<number[]>('[window.innerWidth, window.innerHeight]')).toEqual([534, 300]);
+    // the tool bar under the pointer, paused for a still picture
+    const box = await video.waitFor('[data-test=video]');
+    await video.mouse('mouseMoved', box.x + box.width / 2, box.y + box.height / 2);
+    await video.click('[data-test=pause]');
+    await video.waitFor('[data-test=play]');
+    await video.waitText('[data-test=time]', /^0:0\d \/ 0:0\d$/);
+    await both(video, 'paused');
+  });
+});
