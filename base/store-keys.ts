@@ -52,6 +52,8 @@ export const CommonStoreKeys = {
   PRINT_CONFIG: 'print_config',
   FLOATING_ACTION_WINDOW_POSITION: 'floatingActionWindowPosition',
   WINDOW_SIZE: 'windowSize',
+  /** The web map's loader script, over the packaged address when not empty. */
+  SETTING_MAP_LOADER_URL: 'settingMapLoaderUrl',
 } as const;
 
 /** Per-user store, persisted. */
@@ -148,6 +150,7 @@ export const CommonStoreDefaults = Object.freeze({
   [CommonStoreKeys.SETTING_HIDE_WINDOW_SCREEN_SHOT]: false,
   [CommonStoreKeys.SETTING_LANGUAGE]: 'zh-CN',
   [CommonStoreKeys.SETTING_ESC_CLOSE_WINDOW]: true,
+  [CommonStoreKeys.SETTING_MAP_LOADER_URL]: '',
   [CommonStoreKeys.SETTING_TRAY_FLASH]: true,
   [CommonStoreKeys.SETTING_SYSTEM_NOTIFICATION]: true,
   [CommonStoreKeys.SETTING_NOTICE_MSG_DETAIL]: true,

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppChannels } from '../../base/channel-names.js';
+import { CommonStoreKeys } from '../../base/store-keys.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { fileServiceOf } from '../../test-server/services/files/file-service.js';
 import { until, type ClientDriver, type PageDriver } from './support/client-driver.js';
@@ -73,5 +74,42 @@ describe('the video player window', () => {
     await video.waitFor('[data-test=play]');
     await video.waitText('[data-test=time]', /^0:0\d \/ 0:0\d$/);
     await both(video, 'paused');
+  });
+});
+
+describe('the map window', () => {
+  const places = [
+    { longitude: 116.3975, latitude: 39.9087, address: '北京市东城区东长安街', name: '天安门', datetime: new Date(2026, 11, 28, 9, 0, 0).getTime() },
+    { longitude: '116.4010', latitude: '39.9100', address: '北京市东城区王府井大街', name: '王府井', datetime: new Date(2026, 11, 28, 10, 30, 0).getTime() },
+    { longitude: 116.4050, latitude: 39.9070, address: '北京市东城区崇文门', name: '崇文门', datetime: new Date(2026, 11, 28, 12, 15, 30).getTime() },
+  ];
+
+  it('shows a day track: one marker per place, the line through them in order and the information box of a marker', async () => {
+    await client.setCommon(CommonStoreKeys.SETTING_MAP_LOADER_URL, `${server.url}/amap/loader.js`);
+    await send(AppChannels.WINDOW_MAP, { type: 'track', locations: places });
+    const map = new WindowPageDriver(client, appPagePrefix('map'), SCREENS);
+    await until(() => map.read<number>(`document.querySelectorAll('.amap-marker').length`), (n) => n === 3, 'three markers');
+    expect(await map.read<string>('document.title')).toBe('定位轨迹');
+    expect(await map.read<unknown>('window.__amapLoads')).toEqual([{ key: expect.any(String), version: '2.0', plugins: ['AMap.Scale', 'AMap.ToolBar'] }]);
+    const line = await map.read<{ points: number; colour: string; width: string }>(`(() => { const l = document.querySelector('.amap-polyline polyline'); return { points: l.getAttribute('points').split(' ').length, colour: l.getAttribute('stroke'), width: l.getAttribute('stroke-width') }; })()`);
+    expect(line).toEqual({ points: 3, colour: '#0055ff', width: '5' });
+    const size = await map.read<number[]>('[window.innerWidth, window.innerHeight]');
+    expect(size[0]).toBeGreaterThanOrEqual(1000);
+    expect(size[1]).toBeGreaterThanOrEqual(600);
+    await map.click('.amap-marker:nth-of-type(2)');
+    await map.waitText('.amap-info [data-test=info-address]', '地址：北京市东城区王府井大街');
+    expect(await map.text('.amap-info [data-test=info-time]')).toBe('时间：2026-12-28 10:30:00');
+    await both(map, 'track');
+  });
+
+  it('shows one location message with its name in the title and an address with markup as plain text', async () => {
+    const place = { ...places[0], address: '<b>东长安街</b> & 1号', name: '天安门' };
+    await send(AppChannels.WINDOW_MAP, { locations: [place] });
+    const map = new WindowPageDriver(client, appPagePrefix('map'), SCREENS);
+    await until(() => map.read<string>('document.title'), (t) => t === '定位 - 天安门', 'the reloaded page');
+    await until(() => map.read<number>(`document.querySelectorAll('.amap-marker').length`), (n) => n === 1, 'one marker');
+    await map.click('.amap-marker');
+    await map.waitText('.amap-info [data-test=info-address]', '地址：<b>东长安街</b> & 1号');
+    expect(await map.read<number>(`document.querySelectorAll('.amap-info b').length`)).toBe(0);
   });
 });
