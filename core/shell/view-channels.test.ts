@@ -69,6 +69,16 @@ describe('the signature board', () => {
     rig.pageOf(board).send('white_board_close');
     expect(await nothing).toEqual({ result: false, data: '', message: '已取消' });
   });
+
+  it('answers the scripting interface success with the drawing or an empty picture, never a failure', async () => {
+    const drawing = rig.page.invoke('bridge_app_drawing_board', {});
+    const board = await loaded(viewOf('white_board'));
+    rig.pageOf(board).send('white_board_result', 'data:image/png;base64,BBBB');
+    expect(await drawing).toEqual({ result: true, data: 'data:image/png;base64,BBBB', message: '' });
+    const closed = rig.page.invoke('bridge_app_drawing_board');
+    rig.pageOf(board).send('white_board_close');
+    expect(await closed).toEqual({ result: true, data: '', message: '' });
+  });
 });
 
 describe('the chat drawer', () => {

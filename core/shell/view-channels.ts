@@ -5,7 +5,7 @@
 // view. Opening or showing a web-app tab in a window first closes the window's modal views.
 import type { BrowserWindow, WebContents } from '../../platform/shell/index.js';
 import { SyncType } from '../../base/app-enums.js';
-import { BrowserViewChannels, ChatChannels, SettingChannels, WindowChannels } from '../../base/channel-names.js';
+import { BrowserViewChannels, ChatChannels, SettingChannels, WebAppBridgeChannels, WindowChannels } from '../../base/channel-names.js';
 import { ViewRows } from '../../base/channel-rows/view-rows.js';
 import { isRecord } from '../../base/guards.js';
 import { UpdateChannels } from '../../base/service-channel-names.js';
@@ -100,6 +100,12 @@ export function registerViewChannels(host: ChannelHost, s: ViewChannelServices):
     },
     [V.WHITE_BOARD.RESULT]: ([data], sender) => s.whiteBoard.resultWithViewId(sender.id, data ?? ''),
     [V.WHITE_BOARD.CLOSE]: (_a, sender) => s.whiteBoard.closeView(sender.id),
+    // never a failure: a board closed without a drawing, or no window, answers an empty picture
+    [WebAppBridgeChannels.APP_DRAWING_BOARD]: async (_a, sender) => {
+      const id = hostOf(sender);
+      const data = id === undefined ? '' : await s.whiteBoard.openWhiteBoard(id);
+      return { result: true, data, message: '' };
+    },
 
     [W.NEW]: onWindow((id, [browserId, tabId, url, bounds, record]) => {
       const print = s.printView?.();
