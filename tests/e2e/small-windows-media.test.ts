@@ -12,7 +12,7 @@ import { CommonStoreKeys } from '../../base/store-keys.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { fileServiceOf } from '../../test-server/services/files/file-service.js';
 import { until, type ClientDriver, type PageDriver } from './support/client-driver.js';
-import { appPagePrefix, runWithIpc, startSignedInDriver, WindowPageDriver } from './support/window-page-driver.js';
+import { appPagePrefix, runWithIpc, startSignedInDriver, ViewFrameDriver, viewFramePrefix, WindowPageDriver } from './support/window-page-driver.js';
 
 const SCREENS = 'small-windows-media';
 const VIDEO = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'test-server', 'fixtures', 'media', 'video.webm'));
@@ -111,5 +111,51 @@ describe('the map window', () => {
     await map.click('.amap-marker');
     await map.waitText('.amap-info [data-test=info-address]', '地址：<b>东长安街</b> & 1号');
     expect(await map.read<number>(`document.querySelectorAll('.amap-info b').length`)).toBe(0);
+  });
+});
+
+describe('the signature board', () => {
+  it('opens over the window for a web app\'s drawing-board call and answers the drawn signature as a PNG', async () => {
+    const app = `${server.webApp.url}/`;
+    await send('webview_new', 'apps', 'signature', app, { x: 0, y: 40, width: 900, height: 560 }, { appId: 'demo' });
+    await send('webview_show', 'apps', 'signature');
+    const web = new WindowPageDriver(client, app, SCREENS);
+    await until(() => web.read<string>('typeof window.tovrikSDK?.tovrikOpenDrawingBoard'), (t) => t === 'function', 'the web app\'s scripting interface');
+    // the web app's own script asks for a signature
+    await web.read(`window.tovrikSDK.tovrikOpenDrawingBoard({}, (answer) => { window.__signature = answer; }), true`);
+    const board = new ViewFrameDriver(client, viewFramePrefix('white-board'), SCREENS);
+    const pad = await board.waitFor('[data-test=pad]');
+    await until(() => board.read<number>(`document.querySelector('[data-test=pad]').width`), (w) => w > 100, 'the pad to take its size');
+    const at = (fx: number, fy: number): [number, number] => [pad.x + pad.width * fx, pad.y + pad.height * fy];
+    const stroke = async (points: Array<[number, number]>): Promise<void> => {
+      const [first, ...rest] = points.map(([fx, fy]) => at(fx, fy));
+      await board.mouse('mouseMoved', ...first);
+      await board.mouse('mousePressed', ...first);
+      for (const p of rest) {
+        await board.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x: p[0], y: p[1], button: 'left', buttons: 1 });
+      }
+      await board.mouse('mouseReleased', ...rest[rest.length - 1]);
+    };
+    await stroke(Array.from({ length: 24 }, (_, i): [number, number] => [0.15 + i * 0.03, 0.5 + Math.sin(i / 2) * 0.2]));
+    await stroke([[0.3, 0.3], [0.35, 0.4], [0.4, 0.5], [0.45, 0.6], [0.5, 0.7]]);
+    await board.screenshot('signature', 'drawn');
+    await board.click('[data-test=pad-confirm]');
+    const answer = await until(() => web.read<{ type: string; status: number; result: string } | undefined>('window.__signature'), (a) => a !== undefined && a !== null, 'the web app to get the answer');
+    expect(answer).toMatchObject({ type: 'tovrikOpenDrawingBoard', status: 1 });
+    expect(answer!.result.startsWith('data:image/png;base64,')).toBe(true);
+    const png = Buffer.from(answer!.result.slice('data:image/png;base64,'.length), 'base64');
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect(png.length).toBeGreaterThan(500);
+  });
+
+  it('a board closed without a signature answers success with an empty picture', async () => {
+    const app = `${server.webApp.url}/`;
+    const web = new WindowPageDriver(client, app, SCREENS);
+    await web.read(`window.__signature = undefined; window.tovrikSDK.tovrikOpenDrawingBoard({}, (answer) => { window.__signature = answer; }), true`);
+    const board = new ViewFrameDriver(client, viewFramePrefix('white-board'), SCREENS);
+    await board.waitFor('[data-test=pad]');
+    await board.click('[data-test=pad-confirm]');
+    const answer = await until(() => web.read<{ status: number; result: string } | undefined>('window.__signature'), (a) => a !== undefined && a !== null, 'the answer');
+    expect(answer).toMatchObject({ status: 1, result: '' });
   });
 });

@@ -1,6 +1,6 @@
 // A secondary window's or view's page of the whole client, worked like the main window's: the page is
 // found by the start of its address among the client's pages (the host window left out).
-import { ClientDriver, PageDriver, until } from './client-driver.js';
+import { ClientDriver, PageDriver, until, type Box } from './client-driver.js';
 
 export class WindowPageDriver extends PageDriver {
   constructor(
@@ -42,3 +42,68 @@ export async function runWithIpc<T>(page: PageDriver, code: string): Promise<T> 
   if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
   return r.result.value as T;
 }
+
+interface FrameTree {
+  frame: { id: string; url: string };
+  childFrames?: FrameTree[];
+}
+
+/**
+ * A view's page of the app origin over the main window: a frame of the window's page, read in a world
+ * of its own and worked with input events at its place in the window.
+ */
+export class ViewFrameDriver extends PageDriver {
+  private context: { frameId: string; id: number } | undefined;
+
+  constructor(
+    client: ClientDriver,
+    private readonly urlPrefix: string,
+    screens: string,
+  ) {
+    super(client, 'main', screens);
+  }
+
+  private async frameId(): Promise<string> {
+    const { frameTree } = await this.cdp<{ frameTree: FrameTree }>('Page.getFrameTree');
+    const find = (t: FrameTree): string | undefined => (t.frame.url.startsWith(this.urlPrefix) ? t.frame.id : (t.childFrames ?? []).map(find).find((id) => id !== undefined));
+    const id = find(frameTree);
+    if (!id) throw new Error(`no frame at ${this.urlPrefix}`);
+    return id;
+  }
+
+  private async contextId(): Promise<number> {
+    const frameId = await this.frameId();
+    if (this.context?.frameId !== frameId) {
+      const made = await this.cdp<{ executionContextId: number }>('Page.createIsolatedWorld', { frameId, worldName: 'view-frame-driver' });
+      this.context = { frameId, id: made.executionContextId };
+    }
+    return this.context.id;
+  }
+
+  override async read<T = unknown>(expression: string): Promise<T> {
+    const contextId = await this.contextId();
+    const r = await this.cdp<{ result: { value?: T }; exceptionDetails?: { text: string } }>('Runtime.evaluate', { expression, returnByValue: true, contextId });
+    if (r.exceptionDetails) {
+      this.context = undefined;
+      throw new Error(`reading the view failed: ${r.exceptionDetails.text}`);
+    }
+    return r.result.value as T;
+  }
+
+  /** The frame's top-left corner in the window. */
+  private async origin(): Promise<{ x: number; y: number }> {
+    const { backendNodeId } = await this.cdp<{ backendNodeId: number }>('DOM.getFrameOwner', { frameId: await this.frameId() });
+    const { model } = await this.cdp<{ model: { content: number[] } }>('DOM.getBoxModel', { backendNodeId });
+    return { x: model.content[0], y: model.content[1] };
+  }
+
+  override async box(selector: string): Promise<Box | null> {
+    const inFrame = await super.box(selector);
+    if (!inFrame) return null;
+    const at = await this.origin();
+    return { ...inFrame, x: inFrame.x + at.x, y: inFrame.y + at.y };
+  }
+}
+
+/** The address prefix of a view's frame of the app origin as the browser names it. */
+export const viewFramePrefix = (page: string): string => `https://app.tovrik.invalid/${page}`;
