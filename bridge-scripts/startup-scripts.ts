@@ -33,6 +33,7 @@ export const WEB_APP_CHANNELS: readonly string[] = Object.freeze([
   WebAppBridgeChannels.GET_EX_TOKEN,
   WebAppBridgeChannels.GET_ORGANIZE_ROUTER,
   WebAppBridgeChannels.APP_DRAWING_BOARD,
+  WebAppBridgeChannels.SELECT_USER,
 ]);
 
 function build(kind: ScriptKind): string {
@@ -45,6 +46,7 @@ function build(kind: ScriptKind): string {
       GET_EX_TOKEN: WebAppBridgeChannels.GET_EX_TOKEN,
       GET_ORGANIZE_ROUTER: WebAppBridgeChannels.GET_ORGANIZE_ROUTER,
       APP_DRAWING_BOARD: WebAppBridgeChannels.APP_DRAWING_BOARD,
+      SELECT_USER: WebAppBridgeChannels.SELECT_USER,
     };
     lines.push(`  const expose = ${exposeInMainWorld.toString()};`);
     lines.push(`  expose('tovrikSDK', (${buildWebAppSdk.toString()})(transport, ${JSON.stringify(channels)}));`);

@@ -43,6 +43,8 @@ export const ViewRows = family('view.channel', nothing, {
   [V.WHITE_BOARD.CLOSE]: send(),
   // the scripting interface's signature board: {result true, data: the picture or ""}
   [WebAppBridgeChannels.APP_DRAWING_BOARD]: request(opt(anything)),
+  // the scripting interface's selection: {result true, data: the picked entries} or {result false, message}
+  [WebAppBridgeChannels.SELECT_USER]: request(withDefault(record, {})),
 
   // web-app tabs: (browser id, tab id, …) of the sender's window
   [W.NEW]: send(tabKey, tabKey, text, opt(bounds), tabRecord),

@@ -101,7 +101,6 @@ const webApps: Record<string, NotBuiltChannel> = {
   [B.REGISTER_APP_FOREGROUND]: { kind: 'send', reason: WEB_APPS },
   [B.SET_TITLE]: { kind: 'send', reason: WEB_APPS },
   [B.GET_APP_LIST]: { kind: 'request', reason: WEB_APPS, answer: none },
-  [B.SELECT_USER]: { kind: 'request', reason: 'the user selector of embedded web apps' },
   [B.GET_APP_AUTH_CODE]: { kind: 'request', reason: WEB_APPS },
 };
 
