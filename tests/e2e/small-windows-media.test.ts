@@ -25,6 +25,16 @@ let home: string;
 const onMain = <T>(code: string): Promise<T> => runWithIpc<T>(main, code);
 const send = (channel: string, ...args: unknown[]): Promise<unknown> => onMain(`ipc.send(${JSON.stringify(channel)}, ...${JSON.stringify(args)}); return true;`);
 
+/** The demo web app in a tab of the main window (made once, shown again after). */
+async function openWebApp(): Promise<WindowPageDriver> {
+  const app = `${server.webApp.url}/`;
+  await send('webview_new', 'apps', 'demo', app, { x: 0, y: 40, width: 900, height: 560 }, { appId: 'demo' });
+  await send('webview_show', 'apps', 'demo');
+  const web = new WindowPageDriver(client, app, SCREENS);
+  await until(() => web.read<string>('typeof window.tovrikSDK'), (t) => t === 'object', "the web app's scripting interface");
+  return web;
+}
+
 async function both(page: WindowPageDriver, state: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
     await page.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
@@ -116,10 +126,7 @@ describe('the map window', () => {
 
 describe('the signature board', () => {
   it('opens over the window for a web app\'s drawing-board call and answers the drawn signature as a PNG', async () => {
-    const app = `${server.webApp.url}/`;
-    await send('webview_new', 'apps', 'signature', app, { x: 0, y: 40, width: 900, height: 560 }, { appId: 'demo' });
-    await send('webview_show', 'apps', 'signature');
-    const web = new WindowPageDriver(client, app, SCREENS);
+    const web = await openWebApp();
     await until(() => web.read<string>('typeof window.tovrikSDK?.tovrikOpenDrawingBoard'), (t) => t === 'function', 'the web app\'s scripting interface');
     // the web app's own script asks for a signature
     await web.read(`window.tovrikSDK.tovrikOpenDrawingBoard({}, (answer) => { window.__signature = answer; }), true`);
@@ -149,13 +156,32 @@ describe('the signature board', () => {
   });
 
   it('a board closed without a signature answers success with an empty picture', async () => {
-    const app = `${server.webApp.url}/`;
-    const web = new WindowPageDriver(client, app, SCREENS);
+    const web = await openWebApp();
     await web.read(`window.__signature = undefined; window.tovrikSDK.tovrikOpenDrawingBoard({}, (answer) => { window.__signature = answer; }), true`);
     const board = new ViewFrameDriver(client, viewFramePrefix('white-board'), SCREENS);
     await board.waitFor('[data-test=pad]');
     await board.click('[data-test=pad-confirm]');
     const answer = await until(() => web.read<{ status: number; result: string } | undefined>('window.__signature'), (a) => a !== undefined && a !== null, 'the answer');
     expect(answer).toMatchObject({ status: 1, result: '' });
+  });
+});
+
+describe('the user selector', () => {
+  it("answers a web app's selection with the users picked in the member picker", async () => {
+    const web = await openWebApp();
+    await until(() => web.read<string>('typeof window.tovrikSDK?.tovrikSelectUser'), (t) => t === 'function', "the web app's scripting interface");
+    await web.read(`window.__picked = undefined; window.tovrikSDK.tovrikSelectUser({ maxCnt: 2, title: '选择同事' }, (answer) => { window.__picked = answer; }), true`);
+    const selector = new ViewFrameDriver(client, viewFramePrefix('user-selector'), SCREENS);
+    await selector.waitFor('.member-manage');
+    await selector.fill('.mm-search input', '李娜');
+    await selector.waitFor('.member-search .member-item[data-key^="user_"]');
+    await selector.click('.member-search .member-item[data-key^="user_"]');
+    await selector.waitText('[data-test=counter]', /1/);
+    await selector.screenshot('selector', 'picked');
+    await selector.click('[data-test=confirm]');
+    const answer = await until(() => web.read<{ type: string; status: number; result: Array<{ type: string; keyId: string; data: { name?: string } }> } | undefined>('window.__picked'), (a) => a !== undefined && a !== null, 'the web app to get the choice');
+    expect(answer).toMatchObject({ type: 'tovrikSelectUser', status: 1 });
+    expect(answer!.result).toHaveLength(1);
+    expect(answer!.result[0]).toMatchObject({ type: 'user', data: { name: '李娜' } });
   });
 });
