@@ -4,7 +4,6 @@
 // the transfer (its SHA-512 still equals the record's hash); a file saved elsewhere, edited since,
 // or without a hash stays. Relays look a message's copy up here.
 import { rm } from 'node:fs/promises';
-import path from 'node:path';
 import { escapeRegExp } from '../../base/common-utils.js';
 import { errorText } from '../../base/guards.js';
 import { FileTransferType, type FileRecord } from '../foundation/file-records/file-record.js';
