@@ -51,9 +51,9 @@ export const CommonStoreKeys = {
   SETTING_FILE_READONLY: 'setting_file_readonly',
   PRINT_CONFIG: 'print_config',
   FLOATING_ACTION_WINDOW_POSITION: 'floatingActionWindowPosition',
-  WINDOW_SIZE: 'windowSize',
   /** The web map's loader script, over the packaged address when not empty. */
   SETTING_MAP_LOADER_URL: 'settingMapLoaderUrl',
+  WINDOW_SIZE: 'windowSize',
 } as const;
 
 /** Per-user store, persisted. */
