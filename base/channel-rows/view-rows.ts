@@ -42,7 +42,7 @@ export const ViewRows = family('view.channel', nothing, {
   [V.WHITE_BOARD.RESULT]: send(opt(text)),
   [V.WHITE_BOARD.CLOSE]: send(),
   // the scripting interface's signature board: {result true, data: the picture or ""}
-  [WebAppBridgeChannels.APP_DRAWING_BOARD]: request(opt(anything)),
+  [WebAppBridgeChannels.APP_DRAWING_BOARD]: request(opt(record)),
   // the scripting interface's selection: {result true, data: the picked entries} or {result false, message}
   [WebAppBridgeChannels.SELECT_USER]: request(withDefault(record, {})),
 

@@ -18,8 +18,8 @@ import WhiteBoardWindow from './white-board-window.vue';
 
 configureKit({ currentWindow, platform, openUrl: (url: string) => windowClient.openUrl(url) });
 const texts = createI18n({
-  'zh-CN': mergeTextTables(commonTextTables['zh-CN'], { whiteBoard: { clear: '清空', backspace: '撤销', title: '白板签字' } }),
-  'en-US': mergeTextTables(commonTextTables['en-US'], { whiteBoard: { clear: 'Clear', backspace: 'Backspace', title: 'Signature' } }),
+  'zh-CN': mergeTextTables(commonTextTables['zh-CN'], { common: { ...commonTextTables['zh-CN'].common, clear: '清空', backspace: '撤销' }, whiteBoard: { title: '白板签字' } }),
+  'en-US': mergeTextTables(commonTextTables['en-US'], { common: { ...commonTextTables['en-US'].common, clear: 'Clear', backspace: 'Backspace' }, whiteBoard: { title: 'Signature' } }),
 });
 const title = texts.global.t('whiteBoard.title');
 document.title = title;
