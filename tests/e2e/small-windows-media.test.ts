@@ -35,7 +35,7 @@ async function openWebApp(): Promise<WindowPageDriver> {
   return web;
 }
 
-async function both(page: WindowPageDriver, state: string): Promise<void> {
+async function both(page: PageDriver, state: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
     await page.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
     await page.screenshot(state, scheme);
@@ -122,6 +122,19 @@ describe('the map window', () => {
     await map.waitText('.amap-info [data-test=info-address]', '地址：<b>东长安街</b> & 1号');
     expect(await map.read<number>(`document.querySelectorAll('.amap-info b').length`)).toBe(0);
   });
+
+  it('reads its texts in en-US', async () => {
+    await client.setCommon(CommonStoreKeys.SETTING_LANGUAGE, 'en-US');
+    await send(AppChannels.WINDOW_MAP, { type: 'track', locations: places });
+    const map = new WindowPageDriver(client, appPagePrefix('map'), SCREENS);
+    await until(() => map.read<string>('document.title'), (t) => t === 'Location track', 'the title in en-US');
+    await until(() => map.read<number>(`document.querySelectorAll('.amap-marker').length`), (n) => n === 3, 'three markers');
+    await map.click('.amap-marker:nth-of-type(3)');
+    await map.waitText('.amap-info [data-test=info-address]', 'Address: 北京市东城区崇文门');
+    expect(await map.text('.amap-info [data-test=info-time]')).toBe('Time: 2026-12-28 12:15:30');
+    await both(map, 'track-en-US');
+    await client.setCommon(CommonStoreKeys.SETTING_LANGUAGE, 'zh-CN');
+  });
 });
 
 describe('the signature board', () => {
@@ -145,7 +158,7 @@ describe('the signature board', () => {
     };
     await stroke(Array.from({ length: 24 }, (_, i): [number, number] => [0.15 + i * 0.03, 0.5 + Math.sin(i / 2) * 0.2]));
     await stroke([[0.3, 0.3], [0.35, 0.4], [0.4, 0.5], [0.45, 0.6], [0.5, 0.7]]);
-    await board.screenshot('signature', 'drawn');
+    await both(board, 'signature');
     await board.click('[data-test=pad-confirm]');
     const answer = await until(() => web.read<{ type: string; status: number; result: string } | undefined>('window.__signature'), (a) => a !== undefined && a !== null, 'the web app to get the answer');
     expect(answer).toMatchObject({ type: 'tovrikOpenDrawingBoard', status: 1 });
@@ -177,7 +190,7 @@ describe('the user selector', () => {
     await selector.waitFor('.member-search .member-item[data-key^="user_"]');
     await selector.click('.member-search .member-item[data-key^="user_"]');
     await selector.waitText('[data-test=counter]', /1/);
-    await selector.screenshot('selector', 'picked');
+    await both(selector, 'selector');
     await selector.click('[data-test=confirm]');
     const answer = await until(() => web.read<{ type: string; status: number; result: Array<{ type: string; keyId: string; data: { name?: string } }> } | undefined>('window.__picked'), (a) => a !== undefined && a !== null, 'the web app to get the choice');
     expect(answer).toMatchObject({ type: 'tovrikSelectUser', status: 1 });
