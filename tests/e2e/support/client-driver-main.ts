@@ -6,6 +6,8 @@ import { startCore } from '../../../core/app/core-start.js';
 import type { CoreRoot } from '../../../core/app/composition-root.js';
 import { webContents, type WebContents } from '../../../platform/shell/index.js';
 import { pageDebugger } from '../../../platform/shell/testing/page-debugger.js';
+import { trayState } from '../../../platform/shell/tray.js';
+import { desktopRecord } from '../../../platform/shell/desktop/desktop-record.js';
 
 export type DriverWindow = 'login' | 'main';
 
@@ -17,7 +19,9 @@ export type DriverCommand =
   | { id: number; op: 'temp' | 'common'; key: string }
   | { id: number; op: 'set-temp' | 'set-common'; key: string; value: unknown }
   | { id: number; op: 'push'; window: DriverWindow; channel: string; args: unknown[] }
-  | { id: number; op: 'quit' };
+  | { id: number; op: 'quit' }
+  | { id: number; op: 'state-times' | 'tray' | 'pids' }
+  | { id: number; op: 'desktop'; kind: string };
 
 export interface DriverReply {
   id: number;
@@ -28,12 +32,16 @@ export interface DriverReply {
 
 let services: CoreRoot['services'] | undefined;
 const states: number[] = [];
+const stateTimes: Array<{ state: number; at: number }> = [];
 
 /** The core's services as its composition root built them (before the life cycle runs). */
 function composed(root: CoreRoot): void {
   services = root.services;
   services.foundation.temp.on('set', (key: string, value: unknown) => {
-    if (key === 'life_cycle_state' && typeof value === 'number') states.push(value);
+    if (key === 'life_cycle_state' && typeof value === 'number') {
+      states.push(value);
+      stateTimes.push({ state: value, at: Date.now() });
+    }
   });
 }
 
@@ -74,6 +82,14 @@ async function run(c: DriverCommand): Promise<unknown> {
     }
     case 'states':
       return [...states];
+    case 'state-times':
+      return [...stateTimes];
+    case 'tray':
+      return trayState.snapshot();
+    case 'desktop':
+      return desktopRecord.of(c.kind);
+    case 'pids':
+      return { core: process.pid, storage: services?.foundation.storage.pid ?? null };
     case 'temp':
       return plain(stores().temp.get(c.key));
     case 'common':
