@@ -20,7 +20,7 @@ export type DriverCommand =
   | { id: number; op: 'set-temp' | 'set-common'; key: string; value: unknown }
   | { id: number; op: 'push'; window: DriverWindow; channel: string; args: unknown[] }
   | { id: number; op: 'quit' }
-  | { id: number; op: 'state-times' | 'tray' | 'pids' }
+  | { id: number; op: 'state-times' | 'tray' | 'pids' | 'no-backlog-pause' }
   | { id: number; op: 'desktop'; kind: string };
 
 export interface DriverReply {
@@ -31,11 +31,13 @@ export interface DriverReply {
 }
 
 let services: CoreRoot['services'] | undefined;
+let coreRoot: CoreRoot | undefined;
 const states: number[] = [];
 const stateTimes: Array<{ state: number; at: number }> = [];
 
 /** The core's services as its composition root built them (before the life cycle runs). */
 function composed(root: CoreRoot): void {
+  coreRoot = root;
   services = root.services;
   services.foundation.temp.on('set', (key: string, value: unknown) => {
     if (key === 'life_cycle_state' && typeof value === 'number') {
@@ -88,6 +90,13 @@ async function run(c: DriverCommand): Promise<unknown> {
       return trayState.snapshot();
     case 'desktop':
       return desktopRecord.of(c.kind);
+    // benchmarks only: the catch-up takes its pages with no pause between them (a large backlog in seconds)
+    case 'no-backlog-pause': {
+      if (!coreRoot) throw new Error('the core is not composed yet');
+      const history = (await coreRoot.loadSession()).services.messaging.history as unknown as { sleep: (ms: number) => Promise<void> };
+      history.sleep = async () => undefined;
+      return true;
+    }
     case 'pids':
       return { core: process.pid, storage: services?.foundation.storage.pid ?? null };
     case 'temp':

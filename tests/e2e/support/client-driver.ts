@@ -145,9 +145,15 @@ export class ClientDriver {
     return new PageDriver(this, window, screens);
   }
 
+  /** Ends the client's core at once with SIGKILL, as a crash does, and waits for it. */
+  async kill(): Promise<void> {
+    if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill('SIGKILL');
+    await this.exited;
+  }
+
   /** Ends the client as SIGTERM does and waits for it. */
   async stop(): Promise<number | null> {
-    if (this.child.exitCode === null) {
+    if (this.child.exitCode === null && this.child.signalCode === null) {
       this.child.kill('SIGTERM');
       const timer = setTimeout(() => this.child.kill('SIGKILL'), 20_000);
       const code = await this.exited;
