@@ -15,6 +15,7 @@ import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { setTimeout as delay } from 'node:timers/promises';
 import { ChatChannels } from '../base/channel-names.js';
+import { TempStoreKeys, UserStoreKeys } from '../base/store-keys.js';
 import { MessageType } from '../base/message-enums.js';
 import { LifeCycleState } from '../core/foundation/app-enums.js';
 import { CdpConnection } from '../platform/shell/cdp/cdp-connection.js';
@@ -133,8 +134,10 @@ async function client(script: string, serverUrl: string, home: string, chatIds: 
     await driver.ask({ op: 'no-backlog-pause' });
     const main = driver.page('main', 'bench');
     const started = Date.now();
-    await until(() => storedCounts(main, chatIds), (c) => c.every((n) => n >= PER_CHAT), 'every message in the store', CATCH_UP_MS);
-    process.stderr.write(`memory: ${CHATS * PER_CHAT} messages stored ${Date.now() - started} ms after the main window's ready\n`);
+    // the backlog and the quiet 30-day pass after it ended (read from the core: the page is left alone)
+    await until(() => driver.user(UserStoreKeys.LAST_CROSS_30_DAY_FETCH_SUCCESS), (done) => done === true, 'the catch-up to end', CATCH_UP_MS);
+    await until(() => driver.temp(TempStoreKeys.IS_FETCHING), (fetching) => fetching !== true, 'the catch-up to end', CATCH_UP_MS);
+    process.stderr.write(`memory: the catch-up ended ${Date.now() - started} ms after the main window's ready\n`);
     // the chat at the top of the list
     await main.click('.chat-list-rows > li[data-chatId]');
     await main.waitFor('[data-test=conversation-title]');
@@ -148,6 +151,9 @@ async function client(script: string, serverUrl: string, home: string, chatIds: 
     const kinds = chromium.map((pid) => `${/--type=([\w-]+)/.exec(readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' '))?.[1] ?? 'browser'} ${round(pssMb(pid))}`);
     process.stderr.write(`memory: Chromium's processes (MB): ${kinds.join(', ')}\n`);
     const measured = { core: pssMb(core), storage: sum(subtree(storage, parentOf)), chromium: sum(chromium), browser: { executable: parts[0], args: parts.slice(1) } };
+    // every message in the store (read after the measuring: the read itself takes memory)
+    const counts = await storedCounts(main, chatIds);
+    if (!counts.every((n) => n >= PER_CHAT)) throw new Error(`not every message was stored: ${counts.join(', ')}`);
     const others = subtree(core, parentOf).filter((pid) => pid !== core && !subtree(storage, parentOf).includes(pid) && !subtree(browserPid, parentOf).includes(pid));
     if (others.length > 0) process.stderr.write(`memory: other children of the core (not counted): ${others.map((pid) => `${pid} ${comm(pid)}`).join(', ')}\n`);
     return measured;

@@ -16,7 +16,7 @@ export type DriverCommand =
   | { id: number; op: 'view-cdp'; window: DriverWindow; urlPrefix: string; method: string; params?: Record<string, unknown> }
   | { id: number; op: 'windows' }
   | { id: number; op: 'states' }
-  | { id: number; op: 'temp' | 'common'; key: string }
+  | { id: number; op: 'temp' | 'common' | 'user'; key: string }
   | { id: number; op: 'set-temp' | 'set-common'; key: string; value: unknown }
   | { id: number; op: 'push'; window: DriverWindow; channel: string; args: unknown[] }
   | { id: number; op: 'quit' }
@@ -103,6 +103,8 @@ async function run(c: DriverCommand): Promise<unknown> {
       return plain(stores().temp.get(c.key));
     case 'common':
       return plain(stores().common.get(c.key));
+    case 'user':
+      return plain(stores().user.get(c.key));
     // what an earlier session left behind, for a test to start from
     case 'set-temp':
       stores().temp.set(c.key, c.value);

@@ -128,6 +128,11 @@ export class ClientDriver {
     return this.ask({ op: 'common', key });
   }
 
+  /** A value of the signed-in user's store. */
+  user<T = unknown>(key: string): Promise<T> {
+    return this.ask({ op: 'user', key });
+  }
+
   /** Seeds a store value (what an earlier session would have left). */
   setTemp(key: string, value: unknown): Promise<void> {
     return this.ask({ op: 'set-temp', key, value });
