@@ -47,7 +47,7 @@ describe('a row of the transfer lists', () => {
     ['a finished download whose file is gone', 'download', rec({ localPath: '/d/gone.pdf', downloadUrl: 'http://x/a' }), true, ['download', '--divider--', 'delete']],
     ['a running download with a partial file', 'download', rec({ state: S.PROCESSING, localPath: '/d/part.pdf', downloadUrl: 'http://x/a' }), true, ['openFolder', '--divider--', 'delete']],
     ['a running download with no file yet', 'download', rec({ state: S.PROCESSING, localPath: '/d/none.pdf', downloadUrl: 'http://x/a' }), true, ['delete']],
-    ['an upload from data whose file is gone, with a chat', 'upload', rec({ localPath: '/tmp/gone', extra: loc }), true, ['locateMessage', '--divider--', 'delete']],
+    ['an upload from data whose file is gone, with a chat', 'upload', rec({ localPath: '/d/upload-gone.bin', extra: loc }), true, ['locateMessage', '--divider--', 'delete']],
     ['a burnt message record (no chat location), copy not supported', 'download', rec({ localPath: '/d/a.pdf', extra: { chatLocation: { chatId: '7' } } }), false, ['openFolder', '--divider--', 'delete']],
   ] as const)('menu of %s', (_name, kind, record, copy, menu) => {
     expect(menuOf(facts(kind, record), copy)).toEqual(menu);
