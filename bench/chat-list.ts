@@ -1,8 +1,9 @@
 // The chat list with 5,000 chats in the real main window (the whole client, signed in through its
 // sign-in page, against the local organisation server). First paint: from the list's request for the
 // chat list to the first frame with the rows that fit the viewport laid out, read from the page's own
-// performance entries after a reload. Baseline: in the same window, a plain script asks for the same
-// list over the same channel and renders only the rows that fit as bare DOM, timed the same way.
+// performance entries after a restart of the client. Baseline: in that same page, a plain script asks for
+// the same list over the same channel and renders as many rows as ours laid out, as bare DOM; both end
+// at the first frame with those rows laid out, then a task turn.
 // Push move: from the page receiving a last-message push to the first frame with that row at the top,
 // ours and the baseline's (bare DOM row moved to the top). Prints one JSON line:
 // {"bench":"chat-list","first_paint_ms":…,"baseline_first_paint_ms":…,"push_move_p50_ms":…,"baseline_push_move_p50_ms":…,"ratio":…}
@@ -47,14 +48,14 @@ const MEASURE = (name: string): string => `performance.getEntriesByName(${JSON.s
 const MOVES_OF = (chatId: string): string => `performance.getEntriesByName('chat-list.push-move').filter((e) => e.detail?.ids?.includes(${JSON.stringify(chatId)})).map((e) => e.duration)`;
 
 /** A plain page's version over the same channel: the rows that fit as bare DOM, then the pushes moving one up. */
-const BASELINE_FIRST_PAINT = `new Promise((resolve) => {
+const BASELINE_FIRST_PAINT = (fit: number): string => `new Promise((resolve) => {
   const ipc = window.tovrikInternal.ipc;
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0;overflow:hidden;background:#fff;z-index:99999;font:13px sans-serif';
   document.body.append(host);
   const t = performance.now();
   ipc.invoke(${JSON.stringify(ChatChannels.CHAT.GET_INDEX_PAGE_CHAT_LIST)}).then((list) => {
-    const fit = Math.ceil(innerHeight / 64);
+    const fit = ${fit};
     for (const c of list.slice(0, fit)) {
       const row = document.createElement('div');
       row.style.cssText = 'height:64px;display:flex;align-items:center';
@@ -108,19 +109,24 @@ async function cleanUp(): Promise<void> {
   if (home) rmSync(home, { recursive: true, force: true });
 }
 
+/** A typed sign-in, until the main window shows. */
+async function signIn(c: ClientDriver): Promise<void> {
+  await until(() => c.windows(), (w) => w.login !== null, 'the sign-in window', 60_000);
+  const login = c.page('login', 'bench');
+  await login.waitFor('input[data-test=account]');
+  await login.fill('input[data-test=account]', 'zhangwei');
+  await login.fill('input[data-test=password]', 'Demo@1234');
+  await login.click('[data-test=submit]');
+  await until(() => c.windows(), (w) => w.main?.visible === true, 'the main window', 120_000);
+}
+
 async function main(): Promise<void> {
   for (const level of ['log', 'info', 'debug', 'warn'] as const) console[level] = () => undefined;
   const anchor = demoAnchor(Date.now());
   server = await startTestServer({ seed: benchSeed(anchor), demoAnchor: anchor });
   home = mkdtempSync(path.join(os.tmpdir(), 'bench-chat-list-'));
   client = await ClientDriver.start({ home, env: { TOVRIK_ROUTER_SERVER: `${server.url}/` } });
-  await until(() => client!.windows(), (w) => w.login !== null, 'the sign-in window', 60_000);
-  const login = client.page('login', 'bench');
-  await login.waitFor('input[data-test=account]');
-  await login.fill('input[data-test=account]', 'zhangwei');
-  await login.fill('input[data-test=password]', 'Demo@1234');
-  await login.click('[data-test=submit]');
-  await until(() => client!.windows(), (w) => w.main?.visible === true, 'the main window', 120_000);
+  await signIn(client);
   step('signed in');
   const main = client.page('main', 'bench');
   const count = (): Promise<number> => evaluate<number>(main, `document.querySelector('.chat-list .tk-scroll-content')?.scrollHeight ?? 0`);
@@ -142,8 +148,8 @@ async function main(): Promise<void> {
 
   step('push moves measured');
   const baselineMoves: number[] = [];
-  // with the page in view (a reloaded window may stay hidden, and a hidden page draws no frames)
-  const baselinePaint = await evaluate<number>(main, BASELINE_FIRST_PAINT);
+  // the baseline's rows for its pushes; its first paint is timed after ours, in the reloaded page
+  await evaluate<number>(main, BASELINE_FIRST_PAINT(Math.ceil(800 / 64)));
   for (let i = 0; i < PUSHES; i++) {
     const pending = evaluate<number>(main, BASELINE_PUSH);
     await until(() => evaluate<boolean>(main, 'window.__baselinePushArmed === true'), (v) => v, 'the baseline listener');
@@ -152,13 +158,22 @@ async function main(): Promise<void> {
     baselineMoves.push(await pending);
   }
   step('baseline push moves measured');
-  // a fresh load of the page with every chat held by the core: the list asks for the whole list once
-  await main.cdp('Page.reload');
-  await until(() => evaluate<number[]>(main, MEASURE('chat-list.first-paint')).catch(() => []), (d) => d.length > 0, 'the first paint', 60_000);
-  const firstPaint = (await evaluate<number[]>(main, MEASURE('chat-list.first-paint')))[0];
-  const rows = await evaluate<number>(main, `document.querySelectorAll('.chat-list-rows > li[data-chatId]').length`);
+  // a fresh start of the client over the same profile, signed in again: the core holds every chat from its own
+  // store when the list asks for it
+  await client.stop();
+  client = await ClientDriver.start({ home, env: { TOVRIK_ROUTER_SERVER: `${server.url}/` } });
+  await signIn(client);
+  step('signed in again');
+  const main2 = client.page('main', 'bench');
+  await until(() => evaluate<number[]>(main2, MEASURE('chat-list.first-paint')).catch(() => []), (d) => d.length > 0, 'the first paint', 60_000);
+  const held = await evaluate<number>(main2, `document.querySelector('.chat-list .tk-scroll-content')?.scrollHeight ?? 0`);
+  if (held < 64 * (TOTAL - 10)) throw new Error(`the list started with ${Math.round(held / 64)} chats`);
+  const firstPaint = (await evaluate<number[]>(main2, MEASURE('chat-list.first-paint')))[0];
+  const rows = await evaluate<number>(main2, `document.querySelectorAll('.chat-list-rows > li').length`);
   if (rows === 0 || rows > 60) throw new Error(`the list materialised ${rows} rows`);
   step('first paint measured');
+  // the same page state and the same core cache: the plain page asks for the list and draws as many rows
+  const baselinePaint = await evaluate<number>(main2, BASELINE_FIRST_PAINT(rows));
   const p50 = (list: number[]): number => round(percentile([...list].sort((a, b) => a - b), 50));
   process.stdout.write(
     `${JSON.stringify({ bench: 'chat-list', chats: TOTAL, first_paint_ms: round(firstPaint), baseline_first_paint_ms: round(baselinePaint), push_move_p50_ms: p50(moves), baseline_push_move_p50_ms: p50(baselineMoves), ratio: round(baselinePaint / firstPaint) })}\n`,

@@ -154,6 +154,20 @@ describe('the main window', () => {
     await until(rows, (r) => r.find((x) => x.active)?.id === single.id, 'the hit selected');
   });
 
+  it('lists the functions first: the app robots found by name', async () => {
+    await main.fill('[data-test=chat-search-input]', '天气');
+    const robot = '[data-group=function] [data-key="app-bot-weather"]';
+    await main.waitFor(robot, 'the weather robot under the functions');
+    const groups = await main.read<string[]>(`[...document.querySelectorAll('.chat-search-section')].map((s) => s.getAttribute('data-group'))`);
+    expect(groups[0]).toBe('function');
+    // the first hit is highlighted for Enter, with the robot's tag beside its name
+    expect(await main.read<string>(`document.querySelector(${JSON.stringify(robot)}).className`)).toContain('is-active');
+    expect(await main.text(`${robot} .robot-tag`)).not.toBe('');
+    await shoot('search-functions');
+    await main.press('Escape');
+    await main.waitGone('[data-test=chat-search-panel]');
+  });
+
   it('drops a slow answer to an earlier query', async () => {
     const path = '/vorda/app/user/searchUser';
     const names = (q: string): string[] => server.org.searchUsers(ORG, q).map((u) => u.name);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { matchName } from './name-match.js';
-import { contactsLocal, groupsLocal, keepHighlight, moveHighlight, scrollIntoView, SearchGeneration } from './search-rules.js';
+import { contactsLocal, groupsLocal, hitsOf, keepHighlight, moveHighlight, replyList, scrollIntoView, searchKeyIds, SearchGeneration } from './search-rules.js';
 import type { ListChat } from './chat-order.js';
 
 describe('name matcher', () => {
@@ -74,5 +74,38 @@ describe('highlight and generation', () => {
     expect(scrollIntoView(10, 50, 100, 300)).toBe(10);
     expect(scrollIntoView(380, 50, 100, 300)).toBe(130);
     expect(scrollIntoView(200, 50, 100, 300)).toBeUndefined();
+  });
+});
+
+describe('search replies', () => {
+  it.each<[string, unknown, number]>([
+    ['bare list', [{ id: 'u1' }], 1],
+    ['result record', { result: true, data: [{ id: 'u1' }, { id: 'u2' }] }, 2],
+    ['failed reply', { result: false, message: 'x', data: [{ id: 'u1' }] }, 0],
+    ['no data', { result: true }, 0],
+    ['nothing', undefined, 0],
+    ['text', 'oops', 0],
+  ])('%s', (_name, reply, n) => expect(replyList(reply)).toHaveLength(n));
+
+  it('keys robots by code and drops rows without a key', () => {
+    const rows = [{ code: 'app-bot-1', name: '报销' }, { id: 'x', name: '无码' }, null, 7];
+    expect(hitsOf(rows, 'robot')).toEqual([{ code: 'app-bot-1', name: '报销', id: 'app-bot-1', kind: 'robot' }]);
+    expect(hitsOf([{ id: 12 }, { id: '' }, { name: 'no id' }], 'user')).toEqual([{ id: '12', kind: 'user' }]);
+  });
+
+  it('orders the keys as the groups are shown', () => {
+    const keys = searchKeyIds({
+      massSenderId: 'mass',
+      robots: [{ id: 'app-bot-1' }],
+      contacts: [{ id: 's1' }],
+      assistants: [{ id: 'ai-assistant-1' }],
+      favorites: [{ id: 'u1' }],
+      aiHelperId: 'helper',
+      users: [{ id: 'u2' }],
+      groups: [{ chat: { id: 'g1' }, searchUsers: [] }],
+      messageChats: [{ id: 's1' }],
+    });
+    expect(keys).toEqual(['mass', 'app-bot-1', 's1', 'ai-assistant-1', 'u1', 'helper', 'u2', 'g1', 'm-s1']);
+    expect(searchKeyIds({ robots: [], contacts: [], assistants: [], favorites: [], users: [], groups: [], messageChats: [] })).toEqual([]);
   });
 });

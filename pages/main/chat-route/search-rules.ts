@@ -109,3 +109,65 @@ export function scrollIntoView(top: number, height: number, scroll: number, clie
   if (top + height > scroll + client) return top + height - client;
   return undefined;
 }
+
+/** Configuration switches the panel follows. */
+export const SEARCH_CONFIG_KEYS: readonly string[] = Object.freeze(['show-mass-sender', 'show-ai-assistant', 'show-chat-ai-helper']);
+
+/** One user, favourite, assistant or app-robot hit; a robot is keyed by its code. */
+export interface SearchHit {
+  id: string;
+  name?: string;
+  enName?: string;
+  avatar?: string;
+  department?: string;
+  departments?: Array<{ pathTree?: Array<{ name?: string; enName?: string }> }>;
+  kind?: 'user' | 'ai_assistant' | 'robot';
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** The list of a search reply: a bare list, or the data of a successful result record; else empty. */
+export function replyList(reply: unknown): unknown[] {
+  if (Array.isArray(reply)) return reply;
+  if (!isRecord(reply) || reply.result === false) return [];
+  return Array.isArray(reply.data) ? reply.data : [];
+}
+
+/** Hits of a reply list; rows without an id (a robot: without a code) are left out. */
+export function hitsOf(rows: unknown, kind: NonNullable<SearchHit['kind']>): SearchHit[] {
+  const out: SearchHit[] = [];
+  for (const r of Array.isArray(rows) ? rows : []) {
+    if (!isRecord(r)) continue;
+    const id = kind === 'robot' ? r.code : r.id;
+    if ((typeof id !== 'string' || id === '') && typeof id !== 'number' && typeof id !== 'bigint') continue;
+    out.push({ ...(r as Omit<SearchHit, 'id' | 'kind'>), id: String(id), kind });
+  }
+  return out;
+}
+
+export interface KeyGroups {
+  massSenderId?: string;
+  robots: readonly SearchHit[];
+  contacts: readonly ListChat[];
+  assistants: readonly SearchHit[];
+  favorites: readonly SearchHit[];
+  aiHelperId?: string;
+  users: readonly SearchHit[];
+  groups: readonly GroupHit[];
+  messageChats: readonly ListChat[];
+}
+
+/** The keyboard order of the hits, which is their display order; message hits are keyed "m-<chat id>". */
+export function searchKeyIds(k: KeyGroups): string[] {
+  return [
+    ...(k.massSenderId !== undefined ? [k.massSenderId] : []),
+    ...k.robots.map((r) => r.id),
+    ...k.contacts.map((c) => c.id),
+    ...k.assistants.map((a) => a.id),
+    ...k.favorites.map((u) => u.id),
+    ...(k.aiHelperId !== undefined ? [k.aiHelperId] : []),
+    ...k.users.map((u) => u.id),
+    ...k.groups.map((g) => g.chat.id),
+    ...k.messageChats.map((c) => `m-${c.id}`),
+  ];
+}

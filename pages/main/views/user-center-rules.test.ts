@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { departmentPath, isVisibleKey, jobNumber, masterDepartment, masterDepartmentName, masterDepartmentPath, partTimeDepartments } from './user-center-rules.js';
+import { avatarChangeOffered, departmentPath, isVisibleKey, jobNumber, masterDepartment, masterDepartmentName, masterDepartmentPath, partTimeDepartments } from './user-center-rules.js';
 
 describe('user centre rules', () => {
   it.each([['P1234', '1234'], ['p42', '42'], ['1p2', '1p2'], [undefined, '']])('job number of %j', (uid, out) => expect(jobNumber(uid)).toBe(out));
@@ -30,4 +30,13 @@ describe('user centre rules', () => {
     expect(isVisibleKey({ contractVisibleKeys: [] }, 'phone')).toBe(false);
     expect(isVisibleKey({ contractVisibleKeys: ['email'] }, 'email')).toBe(true);
   });
+
+  it.each<[Record<string, unknown>, boolean]>([
+    [{}, false],
+    [{ 'can-modify-avatar': true }, true],
+    [{ 'can-modify-avatar': true, 'modify-avatar-url': 'https://hr.example/avatar' }, false],
+    [{ 'can-modify-avatar': true, 'modify-avatar-url': 'https://hr.example/avatar', 'can-modify-user-info-global': true }, true],
+    [{ 'can-modify-user-info-global': true, 'modify-user-info-global-url': 'https://hr.example/me' }, false],
+    [{ 'can-modify-avatar': 'true' }, false],
+  ])('avatar change with %j', (configs, offered) => expect(avatarChangeOffered(configs)).toBe(offered));
 });

@@ -74,3 +74,9 @@ export function officeName(info: UserInfo): string {
 export function isVisibleKey(info: UserInfo, key: string): boolean {
   return !Array.isArray(info.contractVisibleKeys) || info.contractVisibleKeys.includes(key);
 }
+
+/** The avatar is changed here: allowed, and not sent elsewhere by an address. */
+export function avatarChangeOffered(c: Readonly<Record<string, unknown>>): boolean {
+  const unset = (key: string): boolean => c[key] === undefined || c[key] === null || c[key] === '';
+  return (c['can-modify-avatar'] === true && unset('modify-avatar-url')) || (c['can-modify-user-info-global'] === true && unset('modify-user-info-global-url'));
+}

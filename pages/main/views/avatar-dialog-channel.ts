@@ -1,0 +1,12 @@
+// How the user centre reaches the avatar choose-and-crop dialog: the page that hosts the dialog
+// provides an opener under this key; without one, changing the avatar is not available.
+import type { InjectionKey } from 'vue';
+
+export interface AvatarDialogOpener {
+  /** Opens the dialog over the given picture; the crop as a PNG data URL, or nothing when cancelled. */
+  open(currentAvatar: string): Promise<string | undefined>;
+  /** The dialog is open. */
+  isOpen(): boolean;
+}
+
+export const AVATAR_DIALOG: InjectionKey<AvatarDialogOpener> = Symbol('avatar-dialog');
