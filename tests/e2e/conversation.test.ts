@@ -1,6 +1,7 @@
 // The conversation in chat windows, on two whole clients signed in as two users (张伟 and 李娜, each a
 // core of its own with its own home folder) against one local organisation server, worked as the users
-// do: texts typed and sent and seen in order on the other side, a reply arriving while 张伟 reads far
+// do: texts typed, a picture and a file pasted from the X clipboard, sent and seen in order on the other
+// side, a reply arriving while 张伟 reads far
 // back in a 3,000-message history, the unread and mention anchors, a failed send resent, a message
 // located by its uniq id, and a burn-after-reading message opened once. Screenshots of each state.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
