@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MessageType } from '../../base/message-enums.js';
-import { ChatChannels } from '../../base/channel-names.js';
+import { ChatChannels, SettingChannels } from '../../base/channel-names.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { messageControlOf, type MessageControl } from '../../test-server/services/message/message-service.js';
 import { ExternalBit } from '../../test-server/services/message/message-wire.js';
@@ -293,6 +293,18 @@ describe('a conversation in chat windows', () => {
     await until(() => rows(bSingle), (r) => r.filter((x) => x.text === '这条先失败了').length === 1, 'the resent message on the other side', LONG);
     await aSingle.screenshot('resend', 'resent');
   }, 90_000);
+
+  it('looks finished in en-US and in the dark appearance', async () => {
+    await b.client.push(`chat:${SINGLE}`, SettingChannels.CHANGE_LOCAL_LANGUAGE, 'en-US');
+    await bSingle.waitText('.chat-detail-more', 'No More Messages');
+    await bSingle.screenshot('looks', 'en-US');
+    await bSingle.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'dark' }] });
+    await bSingle.screenshot('looks', 'en-US-dark');
+    await b.client.push(`chat:${SINGLE}`, SettingChannels.CHANGE_LOCAL_LANGUAGE, 'zh-CN');
+    await bSingle.waitText('.chat-detail-more', '已无更多消息');
+    await bSingle.screenshot('looks', 'dark');
+    await bSingle.cdp('Emulation.setEmulatedMedia', { features: [] });
+  }, 60_000);
 
   it('a burn-after-reading message opens once and is gone', async () => {
     const m = await control.sendAs(ORG, { chatId: SINGLE, type: MessageType.TEXT, body: { message: '看完即焚的口令', to: [{ id: LINA, name: '李娜' }] }, fromId: ZHANGWEI, externalType: ExternalBit.BURN_READ });
