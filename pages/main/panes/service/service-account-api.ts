@@ -19,7 +19,7 @@ export type ChatRecord = Record<string, unknown> & { id: string; count?: number;
 
 export interface ServiceAccountApiDeps {
   /** POST of a JSON text to the address; never rejects (failures come back without a status) */
-  post(url: string, body: string): Promise<ServiceHttpReply>;
+  post(url: string, body: string | undefined): Promise<ServiceHttpReply>;
   chats: {
     getExternalChatInfo(externalId: string, chatClass: number): Promise<unknown>;
     getChatInfo(chatId: string): Promise<unknown>;
@@ -60,7 +60,7 @@ export class ServiceAccountApi {
   }
 
   private async call(operation: string, path: string, body?: Record<string, unknown>): Promise<{ ok: boolean; data: unknown; message: string }> {
-    const reply = await this.d.post(joinUrl(this.base, path), body === undefined ? '' : (BigIntJSON.stringify(body) ?? ''));
+    const reply = await this.d.post(joinUrl(this.base, path), body === undefined ? undefined : BigIntJSON.stringify(body));
     const read = readReply(reply.data) as { code?: unknown; data?: unknown; message?: unknown } | string | null | undefined;
     const record = read !== null && typeof read === 'object' ? read : undefined;
     const ok = reply.status === 200 && record?.code === RESULT_CODE.SUCCESS;

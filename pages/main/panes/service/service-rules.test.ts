@@ -37,8 +37,8 @@ describe('service accounts', () => {
 
 describe('the service-account client', () => {
   const chats = { getExternalChatInfo: vi.fn(), getChatInfo: vi.fn(), getChatUsers: vi.fn() };
-  const make = (reply: (url: string, body: string) => ServiceHttpReply) => {
-    const post = vi.fn(async (url: string, body: string) => reply(url, body));
+  const make = (reply: (url: string, body: string | undefined) => ServiceHttpReply) => {
+    const post = vi.fn(async (url: string, body: string | undefined) => reply(url, body));
     return { post, api: new ServiceAccountApi('https://login.example/', { post, chats, convertChat: (row) => ({ id: String((row as { chat_id: unknown }).chat_id) }) }) };
   };
 
@@ -74,8 +74,9 @@ describe('the service-account client', () => {
     error.mockRestore();
   });
 
-  it('orders the followed list', async () => {
-    const { api } = make(() => ({ status: 200, data: '{"code":"0000","data":[{"saId":1,"type":3},{"saId":2,"type":1}]}' }));
+  it('orders the followed list, asked without a body', async () => {
+    const { post, api } = make(() => ({ status: 200, data: '{"code":"0000","data":[{"saId":1,"type":3},{"saId":2,"type":1}]}' }));
     expect(ids(await api.getServiceList())).toEqual(['2', '1']);
+    expect(post).toHaveBeenCalledWith('https://login.example/tovrik/dulvane/chat/serviceAccount/follows', undefined);
   });
 });
