@@ -241,6 +241,8 @@ describe('the avatar dialog', () => {
     await main.waitFor('[data-test=select-avatar]');
     await main.click('[data-test=avatar-select]');
     await main.waitFor('[data-test=avatar-crop-area] cropper-canvas');
+    await settle();
+    const area = (await main.box('[data-test=avatar-crop-area]'))!;
     await main.click('[data-test=avatar-zoom-in]');
     await shoot('avatar-crop');
     const before = avatarUploadsOf(server.http)!.uploads.length;
@@ -249,8 +251,9 @@ describe('the avatar dialog', () => {
     expect(upload.pictureType).toBe('png');
     // the box covers more source pixels than its own 240 screen pixels: the crop is at the source's resolution
     expect(upload.pixels!.width).toBe(upload.pixels!.height);
-    expect(upload.pixels!.width).toBeGreaterThan(240);
-    expect(upload.pixels!.width).toBeLessThanOrEqual(900);
+    // the picture covers the area, then one step in; the 240-pixel box then covers this many source pixels
+    const scale = Math.max(area.width / 1200, area.height / 900) * 1.1;
+    expect(Math.abs(upload.pixels!.width - 240 / scale)).toBeLessThanOrEqual(2);
     await main.waitGone('[data-test=select-avatar]');
   });
 

@@ -15,6 +15,8 @@ interface CropperImageElement extends HTMLElement {
 }
 
 interface CropperSelectionElement extends HTMLElement {
+  x: number;
+  y: number;
   width: number;
   height: number;
   $center(): unknown;
@@ -34,15 +36,37 @@ function template(side: number): string {
   );
 }
 
-function covers(outer: DOMRect, inner: DOMRect): boolean {
+interface Bounds {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The picture's bounds in the crop area under a transform about its centre (it is laid out at the corner). */
+export function pictureBounds(matrix: readonly number[], width: number, height: number): Bounds {
+  const [a, b, c, d, e, f] = matrix;
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (const [x, y] of [[-width / 2, -height / 2], [width / 2, -height / 2], [width / 2, height / 2], [-width / 2, height / 2]]) {
+    xs.push(width / 2 + a * x + c * y + e);
+    ys.push(height / 2 + b * x + d * y + f);
+  }
+  return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
+}
+
+/** Whether the picture covers the box (in the same coordinates), with half a pixel to spare. */
+export function covers(picture: Bounds, box: { x: number; y: number; width: number; height: number }): boolean {
   const slack = 0.5;
-  return outer.left <= inner.left + slack && outer.top <= inner.top + slack && outer.right >= inner.right - slack && outer.bottom >= inner.bottom - slack;
+  return picture.left <= box.x + slack && picture.top <= box.y + slack && picture.right >= box.x + box.width - slack && picture.bottom >= box.y + box.height - slack;
 }
 
 export class AvatarCropper {
   private readonly cropper: Cropper;
   private readonly source: HTMLImageElement;
   private readonly loaded: Promise<HTMLImageElement>;
+  /** the box is kept covered once the picture has been fitted under it */
+  private guarded = false;
 
   constructor(host: HTMLElement, url: string, side: number) {
     this.source = document.createElement('img');
@@ -53,21 +77,23 @@ export class AvatarCropper {
     this.cropper = new Cropper(this.source, { container: host, template: template(side) });
     const image = this.image();
     const selection = this.selection();
-    this.loaded = image.$ready().then((img) => {
+    this.loaded = image.$ready().then(async (img) => {
+      // fitted once the dialog has finished opening: its transition scales every measured box
+      const frame = host.closest('.tk-dialog-wrapper') ?? host;
+      const finite = frame.getAnimations({ subtree: true }).filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+      await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      image.$center('cover');
       selection.$center();
+      this.guarded = true;
       return img;
     });
     // the box stays inside the picture: a move, zoom or turn that would uncover it is refused
     image.addEventListener('transform', (event) => {
+      if (!this.guarded) return;
       const matrix = (event as CustomEvent<{ matrix: number[] }>).detail?.matrix;
-      if (!Array.isArray(matrix)) return;
-      const probe = image.cloneNode() as HTMLElement;
-      probe.style.transform = `matrix(${matrix.join(', ')})`;
-      probe.style.opacity = '0';
-      image.parentElement?.appendChild(probe);
-      const pictureRect = probe.getBoundingClientRect();
-      probe.remove();
-      if (!covers(pictureRect, selection.getBoundingClientRect())) event.preventDefault();
+      if (!Array.isArray(matrix) || matrix.length < 6) return;
+      if (!covers(pictureBounds(matrix, this.source.naturalWidth, this.source.naturalHeight), selection)) event.preventDefault();
     });
   }
 
@@ -79,12 +105,13 @@ export class AvatarCropper {
     return this.cropper.getCropperSelection() as unknown as CropperSelectionElement;
   }
 
-  rotate(degrees: number): void {
-    this.image().$rotate(`${degrees}deg`);
+  /** Turns and zooms wait for the picture to be fitted, so no early press is undone by the fit. */
+  rotate(degrees: number): Promise<void> {
+    return this.loaded.then(() => void this.image().$rotate(`${degrees}deg`));
   }
 
-  zoom(step: number): void {
-    this.image().$zoom(step * ZOOM_STEP);
+  zoom(step: number): Promise<void> {
+    return this.loaded.then(() => void this.image().$zoom(step * ZOOM_STEP));
   }
 
   /** The crop as a PNG data URL at the source's resolution; rejects when the picture did not load. */
