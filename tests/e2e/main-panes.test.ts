@@ -117,6 +117,8 @@ describe('the service accounts pane', () => {
     await main.waitFor('[data-test=service-followed]');
     await main.click('[data-test=service-view-all]');
     await main.waitFor(`[data-section=followed] [data-id="${target.id}"]`);
+    // the drawer's list has loaded whole: the rows stay where they are
+    await main.waitFor(`[data-section=not-followed] [data-id]`);
     await settle();
     await main.click(`[data-section=followed] [data-id="${target.id}"]`);
     await until(async () => accounts.relation(orgId, userId, target.id), (r) => r === 0, 'the unfollow at the server');
@@ -137,21 +139,28 @@ describe('the notice pane', () => {
     await until(() => main.text('[data-fixed=notice] .chat-badge'), (t) => t !== '', 'the unread notice badge');
     const shown = (): Promise<string[]> => texts('.chat-notice-item .pane-card-text');
     const getNotice = '/vorda82/notice/getNotice';
+    await main.click('[data-fixed=notice]');
+    await until(shown, (n) => n.length === 3, 'every notice');
+    // a slow answer for the system notices, then the application notices asked for: only these show
     let release!: () => void;
     const arrived = server.http.hold(getNotice, new Promise<void>((r) => (release = r)));
-    await main.click('[data-fixed=notice]');
-    await arrived;
     await main.click('[data-filter="2"]');
-    await until(shown, (n) => n.length === 2 && n.includes('请填写本周周计划') && n.includes('系统将于今晚升级'), 'the system notices');
+    await arrived;
+    await main.click('[data-filter="3"]');
+    await until(shown, (n) => n.length === 1 && n[0] === '报销单已通过', 'the application notices');
+    const answered = server.http.journal(getNotice).length;
     release();
-    await until(() => Promise.resolve(server.http.journal(getNotice).filter((e) => e.path === getNotice).length), (n) => n >= 2, 'the slow answer sent');
+    await until(async () => server.http.journal(getNotice).length, (n) => n > answered, 'the slow answer sent');
+    // a round trip over the page's own channel later, the later filter's list stays
     expect(await main.read<number>('1')).toBe(1);
-    expect(await shown()).not.toContain('报销单已通过');
+    expect(await shown()).toEqual(['报销单已通过']);
     await main.click('[data-filter="0"]');
-    await until(shown, (n) => n.length === 3, 'every notice');
+    await until(shown, (n) => n.length === 3, 'every notice again');
     // reading the list of all kinds reads the notices
     await until(() => main.text('[data-fixed=notice] .chat-badge'), (t) => t === '', 'the badge cleared');
     await shoot('notices');
+    await main.waitFor('.chat-notice-item[data-id="n-plan"] .pane-card-arrow');
+    await settle();
     await main.click('.chat-notice-item[data-id="n-plan"] [data-test=notice-body]');
     await main.waitFor('.route-stand-in[data-route="/week-plan"]');
     await main.click('[data-tab=goutong]');
@@ -246,6 +255,8 @@ describe('the avatar dialog', () => {
     await main.click('[data-test=avatar-zoom-in]');
     await shoot('avatar-crop');
     const before = avatarUploadsOf(server.http)!.uploads.length;
+    const shownAvatar = (): Promise<{ src: string; width: number }> => main.read(`(() => { const i = document.querySelector('[data-test=side-bar-avatar] img'); return { src: i?.currentSrc ?? '', width: i?.complete ? i.naturalWidth : 0 }; })()`);
+    const oldAvatar = (await shownAvatar()).src;
     await main.click('[data-test=avatar-confirm]');
     const upload = await until(async () => avatarUploadsOf(server.http)!.uploads[before], (u) => u !== undefined, 'the upload');
     expect(upload.pictureType).toBe('png');
@@ -255,6 +266,8 @@ describe('the avatar dialog', () => {
     const scale = Math.max(area.width / 1200, area.height / 900) * 1.1;
     expect(Math.abs(upload.pixels!.width - 240 / scale)).toBeLessThanOrEqual(2);
     await main.waitGone('[data-test=select-avatar]');
+    // the side bar shows the new picture
+    await until(shownAvatar, (a) => a.src !== oldAvatar && a.width > 0, 'the new avatar shown');
   });
 
   it('refuses a picture over 2 MiB and keeps the dialog usable', async () => {
