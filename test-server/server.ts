@@ -28,6 +28,7 @@ import { ACQUIRE_PATH, BOOTSTRAP_PATH, UdekService } from './services/udek/udek-
 import { registerUserService } from './services/user-centre/user-service.js';
 // messaging services
 import { registerChatService } from './services/chat/chat-service.js';
+import { registerServiceAccountService } from './services/chat/service-account-service.js';
 import type { ChatState } from './services/chat/chat-state.js';
 import type { MessageControl } from './services/message/message-service.js';
 import { registerClientService } from './services/client/client-service.js';
@@ -184,6 +185,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   registerInviteService(router, services, chatService.state, messageService);
   registerRobotService(router, services, chatService.state, messageService);
   registerMassService(router, services, chatService.state, messageService);
+  registerServiceAccountService(router, services, chatService.state);
   registerFileService(router, services);
   registerFeedServices(router, services);
   registerAvatarUploadService(router, services);

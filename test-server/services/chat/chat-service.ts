@@ -7,7 +7,7 @@ import { fail, ok, raise, type ServiceReply } from '../../http/service-reply.js'
 import { ResultCode } from '../result-codes.js';
 import { authenticate, type Caller } from '../server-context.js';
 import type { ServiceSet } from '../sign-in/sign-in.js';
-import { APP_ROBOT_CLASS, ChatKind, ChatState, HintBit, type ServerChat } from './chat-state.js';
+import { APP_ROBOT_CLASS, SERVICE_ACCOUNT_CLASS, ChatKind, ChatState, HintBit, type ServerChat } from './chat-state.js';
 import { messageControlOf } from '../message/message-service.js';
 import { avatarAddress } from '../user-centre/user-rows.js';
 
@@ -74,7 +74,7 @@ export function registerChatService(router: HttpRouter, s: ServiceSet): ChatServ
     const newest = messageControlOf(router)?.state.newest(chat.id, me);
     return {
       chat_id: big(chat.id),
-      name: chat.kind === ChatKind.GROUP || chat.externalType === APP_ROBOT_CLASS ? chat.name : (otherUser?.name ?? self?.name ?? ''),
+      name: chat.kind === ChatKind.GROUP || chat.externalType === APP_ROBOT_CLASS || chat.externalType === SERVICE_ACCOUNT_CLASS ? chat.name : (otherUser?.name ?? self?.name ?? ''),
       name_changed: chat.kind === ChatKind.GROUP ? chat.nameChanged : false,
       chat_avatar: '',
       chat_type: chat.kind,
@@ -92,7 +92,7 @@ export function registerChatService(router: HttpRouter, s: ServiceSet): ChatServ
       is_only_admins_modify_name: false,
       custom_attributes: [],
       app_id: '',
-      external_id: '',
+      external_id: chat.externalId ?? '',
       external_type: chat.externalType ?? 0,
     };
   };

@@ -37,6 +37,8 @@ export interface ServerChat {
   updateTime: number;
   /** the chat class the chat is of (15: an app robot's chat), 0 for ordinary chats */
   externalType?: number;
+  /** the id of what the chat belongs to (a service account's id) */
+  externalId?: string;
 }
 
 /** Told of every chat made and of every change of a chat's members. */
@@ -44,6 +46,8 @@ export type ChatMembersListener = (chat: ServerChat) => void | Promise<unknown>;
 
 /** The chat class of an app robot's chat. */
 export const APP_ROBOT_CLASS = 15;
+/** The chat class of a service account's chat. */
+export const SERVICE_ACCOUNT_CLASS = 6;
 
 /** Ids of created chats, above every seeded id. */
 const FIRST_CREATED_ID = 1_990_000_000_000_000_000n;
@@ -129,6 +133,19 @@ export class ChatState {
     const found = [...this.chats.values()].find((c) => c.orgId === orgId && c.externalType === APP_ROBOT_CLASS && c.memberIds.includes(userId) && c.memberIds.includes(robotCode));
     if (found) return found;
     const chat: ServerChat = { ...this.blank(this.newId(), orgId, ChatKind.SINGLE, this.seconds()), name: robotName, memberIds: [userId, robotCode], externalType: APP_ROBOT_CLASS };
+    this.chats.set(chat.id, chat);
+    this.changed(chat);
+    return chat;
+  }
+
+  /** The chat of a user with a service account, made when missing. */
+  serviceChat(orgId: string, userId: string, accountId: string, accountName: string): ServerChat {
+    const found = [...this.chats.values()].find((c) => c.orgId === orgId && c.externalType === SERVICE_ACCOUNT_CLASS && c.externalId === accountId && c.memberIds.includes(userId));
+    if (found) {
+      this.setFlag(userId, found.id, HintBit.DELETED, false);
+      return found;
+    }
+    const chat: ServerChat = { ...this.blank(this.newId(), orgId, ChatKind.SINGLE, this.seconds()), name: accountName, memberIds: [userId], externalType: SERVICE_ACCOUNT_CLASS, externalId: accountId };
     this.chats.set(chat.id, chat);
     this.changed(chat);
     return chat;

@@ -4,11 +4,18 @@
 import type { HttpRouter } from '../../http/http-router.js';
 import { MalformedBody } from '../../http/service-request.js';
 import { ok, raise } from '../../http/service-reply.js';
+import { answerAhead, pathOf, sendRaw } from '../../http/raw-reply.js';
 import { authenticate, type ServerContext } from '../server-context.js';
 import { pageSizeOf, textOf } from './feed-args.js';
 
 export const ASSISTANT_BASE = '/tovrik/assistant/v1/assistant';
 export const AI_BASE = '/aiassistant/ai';
+/** A stand-in page of an assistant (or of any web target a test names): `?name=` shows that name. */
+export const STAND_IN_PAGE = '/stand-in/page.html';
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
 
 export interface AssistantRow {
   assistant_id: string;
@@ -31,6 +38,8 @@ export class AiService {
   assistants: AssistantRow[] = [];
   readonly questions: AnswerQuestion[] = [];
   readonly opinions: Record<string, unknown>[] = [];
+  /** the names the stand-in page was loaded with, in order */
+  readonly pageLoads: string[] = [];
   private answerOf: (q: AnswerQuestion) => Record<string, unknown> = (q) => ({ questionId: `q-${this.questions.length}`, answerId: `a-${this.questions.length}`, text: `答：${q.text}`, streamAnswer: false });
 
   constructor(private readonly ctx: ServerContext) {}
@@ -41,6 +50,14 @@ export class AiService {
   }
 
   register(router: HttpRouter): void {
+    answerAhead(router, (req, res) => {
+      const at = pathOf(req);
+      if (!at || at.path !== STAND_IN_PAGE || req.method !== 'GET') return false;
+      const name = at.query.get('name') ?? '';
+      this.pageLoads.push(name);
+      sendRaw(res, 200, 'text/html; charset=utf-8', `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(name)}</title></head><body style="font-family:sans-serif"><h1 data-name="${escapeHtml(name)}">${escapeHtml(name)}</h1></body></html>`);
+      return true;
+    });
     const page = <T>(list: T[], body: Record<string, unknown>): T[] => {
       const size = pageSizeOf(body.page_size, 30);
       const number = typeof body.page === 'number' && body.page > 0 ? body.page : 1;

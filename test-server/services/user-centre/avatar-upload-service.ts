@@ -20,6 +20,8 @@ export interface AvatarUpload {
   /** the picture type its bytes show: "png", "jpeg", "gif", "webp" or "bmp" */
   pictureType: string;
   size: number;
+  /** the pixel size a PNG header gives, for a PNG */
+  pixels?: { width: number; height: number };
   sha256: string;
   fields: Record<string, string>;
   authorization: string;
@@ -71,6 +73,7 @@ export function registerAvatarUploadService(router: HttpRouter, s: ServiceSet): 
       contentType: file.contentType ?? '',
       pictureType: picture.type,
       size: file.data.length,
+      ...(picture.type === 'png' && file.data.length >= 24 ? { pixels: { width: file.data.readUInt32BE(16), height: file.data.readUInt32BE(20) } } : {}),
       sha256: createHash('sha256').update(file.data).digest('hex'),
       fields,
       authorization: req.header('authorization'),

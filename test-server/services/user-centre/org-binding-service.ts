@@ -66,7 +66,8 @@ export function registerOrgBindingService(router: HttpRouter, s: ServiceSet): vo
     requireField(form, 'enterprise');
     const { password } = s.secure.open(BIND, form);
     return withBindService(caller, () => {
-      const target = ctx.org.userByAccount(account);
+      // the account may be given as its mobile number
+      const target = ctx.org.userByAccount(account) ?? ctx.org.userByMobile(account);
       return bind(caller, target, !!target && ctx.org.checkPassword(target.id, password));
     });
   });
