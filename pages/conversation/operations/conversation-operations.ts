@@ -4,7 +4,7 @@
 import { MessageType } from '../../common/message-enums.js';
 import type { MessageRecord } from '../message-item/message-view-state.js';
 import { resolveModes, type Mode } from './mode-resolver.js';
-import { MAX_FORWARD_TARGETS, MAX_NEW_CHAT_TARGETS, bulkStep, collectedIds, relayTargets, relayedIds, savedItems, withoutMessages, type RelayTarget } from './relay-rules.js';
+import { MAX_FORWARD_TARGETS, MAX_NEW_CHAT_TARGETS, bulkStep, collectedIds, diskShareSource, relayTargets, relayedIds, savedItems, withoutMessages, type RelayTarget } from './relay-rules.js';
 import { setTopQuestion } from '../banners/top-rules.js';
 import { WHISPER_STATUS, burnReadWhispers, pickedWhispers, replyWhispers } from '../whisper/whisper-rules.js';
 import { acceptStep, invitationKind, invitationOf, startKind, startStep, VideoType, type VideoKind } from '../calls/call-rules.js';
@@ -29,12 +29,12 @@ export interface OpsUi {
   currentVideoType: string;
   /** the mask shown while a call state is looked up */
   loading: boolean;
-  /** a panel of a later subsystem, shown by name */
-  standIn: string;
+  /** the cloud-disk transfer */
+  diskShare: { visible: boolean; target: string; url: string; name: string };
 }
 
 export function initialUi(): OpsUi {
-  return { showMemberManage: false, maxMemberCnt: MAX_FORWARD_TARGETS, checkGroupInvitation: false, showMessageReadList: false, applyVisible: false, whisperUsersVisible: false, showGroupNotice: false, showAddMember: false, currentVideoType: '', loading: false, standIn: '' };
+  return { showMemberManage: false, maxMemberCnt: MAX_FORWARD_TARGETS, checkGroupInvitation: false, showMessageReadList: false, applyVisible: false, whisperUsersVisible: false, showGroupNotice: false, showAddMember: false, currentVideoType: '', loading: false, diskShare: { visible: false, target: 'disk', url: '', name: '' } };
 }
 
 const ok = (a: Answer): boolean => !!a && typeof a === 'object' && (a as { result?: unknown }).result === true;
@@ -96,9 +96,11 @@ export class ConversationOperations {
       case 'relayUnlock':
         void this.handleRelayFlag(key, message);
         return true;
-      case 'transfer2disk':
-        this.ui.standIn = 'DiskShare';
+      case 'transfer2disk': {
+        const source = diskShareSource(message);
+        if (source) this.ui.diskShare = { visible: true, target: 'disk', ...source };
         return true;
+      }
       default:
         return !VIEW_KEYS.has(key);
     }
