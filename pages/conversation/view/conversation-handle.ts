@@ -1,0 +1,100 @@
+// What a part mounted into a conversation view reads and drives: the chat, the loaded messages, the
+// shared mode state (multi-select, whispers, pins, the forward lock) and the view's operations. The view
+// provides one handle under `conversationHandleKey`; mounted parts take it with `inject`.
+import type { InjectionKey } from 'vue';
+import type { ChatRecord, MessageRecord } from '../message-item/message-view-state.js';
+import type { SendRequest } from './send-plan.js';
+
+export interface ChatUser {
+  id: string;
+  name?: string;
+  userType?: number;
+  [field: string]: unknown;
+}
+
+export interface ConversationFlags {
+  isGroup: boolean;
+  isSingle: boolean;
+  isSingleChatWithOther: boolean;
+  isFileTransfer: boolean;
+  isService: boolean;
+  isTimeline: boolean;
+  isAppRobot: boolean;
+  isMeInChat: boolean;
+  disabled: boolean;
+  isOwnerOrManager: boolean;
+  isCurrentUserMuted: boolean;
+  canShowMessageRead: boolean;
+  showWhisper: boolean;
+  showBurnRead: boolean;
+  showVideo: boolean;
+  showMicroMail: boolean;
+  users: ChatUser[];
+  chatUsers: ChatUser[];
+  chatName: string;
+}
+
+/** Mode state shared with the mounted parts; they may write these fields. */
+export interface ConversationModes {
+  multiSelect: boolean;
+  multiSelectedMsgs: MessageRecord[];
+  maxSelectCount: number;
+  multiOperate: string;
+  selectMsg: MessageRecord | null;
+  whispers: ChatUser[];
+  whisperStatus: string;
+  showWhisperSelect: boolean;
+  relayLockVisible: boolean;
+  topList: MessageRecord[];
+  topNotice: string;
+  isQuote: boolean;
+}
+
+export interface ConversationEditor {
+  focus(): void;
+  pasteText(text: string): void;
+  pasteFiles(paths: string[]): void;
+  showQuote(message: MessageRecord): void;
+  hideQuote(): void;
+}
+
+export type ConversationEvent = 'chat-switch' | 'messages-removed' | 'escape';
+
+export interface ConversationHandle {
+  readonly chatId: string;
+  readonly chat: ChatRecord | null;
+  readonly currentUserId: string;
+  readonly chatEntry: string;
+  /** the loaded window, oldest first */
+  readonly records: readonly MessageRecord[];
+  findRecord(uniqId: string): MessageRecord | undefined;
+  readonly flags: ConversationFlags;
+  readonly state: ConversationModes;
+  send(request: SendRequest): void;
+  locate(uniqId: string): Promise<void>;
+  scrollToBottom(): Promise<void>;
+  readonly editor: ConversationEditor;
+  endMultiSelect(): void;
+  /** adds or removes a record of the selection; false when the selection is full */
+  select(record: MessageRecord, on: boolean): boolean;
+  on(event: ConversationEvent, listener: (...args: never[]) => void): () => void;
+}
+
+export const conversationHandleKey: InjectionKey<ConversationHandle> = Symbol('conversation-handle');
+
+export function initialModes(): ConversationModes {
+  return {
+    multiSelect: false,
+    multiSelectedMsgs: [],
+    maxSelectCount: 100,
+    multiOperate: '',
+    selectMsg: null,
+    whispers: [],
+    whisperStatus: 'send',
+    showWhisperSelect: false,
+    relayLockVisible: false,
+    topList: [],
+    topNotice: '',
+    isQuote: false,
+  };
+}

@@ -1,0 +1,59 @@
+// What the conversation view uses of its page: the chat, message and unread clients, the window's focus
+// and activity, the life cycle, the common store, files and the kit's notices. The page builds one record
+// from its clients and provides it under `conversationServicesKey`; tests give stand-ins.
+import type { InjectionKey } from 'vue';
+import type { MessageQuery } from '../../common/clients/messages/message-query.js';
+import type { SendMethod } from './resend-plan.js';
+
+type Listener = (...args: never[]) => void;
+
+export interface Emitting {
+  on(event: string, listener: Listener): unknown;
+  off(event: string, listener: Listener): unknown;
+}
+
+export interface ConversationServices {
+  currentUserId(): string;
+  displayName(id: string, name: string): string;
+  /** the chat's display name as lists show it */
+  chatName(chat: Record<string, unknown>): string;
+  chats: Emitting & {
+    getChatInfo(chatId: string): Promise<unknown>;
+    getChatUsers(chatId: string): Promise<unknown[]>;
+    openChat(chatId: string): Promise<unknown>;
+    closeChat(chatId: string): void;
+    setCurrentChatId(chatId: string): void;
+    checkChatIsCurrent(chatId: string): boolean;
+    readChat(chatId: string): void;
+    fetchChatAttrs(chatId: string): Promise<unknown>;
+    viewNotice(chatId: string): Promise<unknown>;
+    getChatWhipers(chatId: string): string[] | undefined;
+    setChatWhipers(chatId: string, userIds: string[]): void;
+    delChatWhipers(chatId: string): void;
+  };
+  messages: Emitting &
+    Record<SendMethod, (...args: never[]) => Promise<unknown>> & {
+      getRecords(chatId: string, pageSize: number, options: { lastUniqId?: string; canRemote?: boolean }): Promise<unknown[]>;
+      getMessageInfo(chatId: string, uniqId: string): Promise<unknown>;
+      searchMessage(chatId: string, keyword: string, query: MessageQuery, pageSize: number, order: number): Promise<unknown[]>;
+      setMessageRead(chatId: string, uniqIds: string[]): Promise<unknown>;
+      setBurnAfterReading(chatId: string, uniqId: string): Promise<unknown>;
+      deleteLocalMessage(chatId: string, uniqId: string): Promise<unknown>;
+      getTopList(chatId: string): Promise<unknown[]>;
+    };
+  unread: {
+    getUnreadMessage(chatId: string): Promise<unknown[]>;
+    checkMessageHasAtMe(message: { type?: unknown; content?: unknown } | null | undefined): boolean;
+  };
+  chatUnread: { setRead(chatId: string): Promise<unknown> };
+  activity: Emitting & { isUserActive(): boolean; isWindowFocus(): boolean };
+  lifecycle: Emitting & { isOnline(): boolean; getMultiConfig(keys: string[]): Promise<Record<string, unknown>> };
+  commonStore: { get(key: string, fallback: unknown): unknown; set(key: string, value: unknown): void };
+  files: { isFileURL(url: string): boolean; fromFileURL(url: string): string; exists(path: string): boolean; isFile(path: string): boolean };
+  /** the local path of a dropped file, '' when it has none */
+  filePath(file: File): string;
+  notice(message: string, type?: 'success' | 'warning' | 'error' | 'info'): void;
+  translate(key: string, values?: Record<string, unknown>): string;
+}
+
+export const conversationServicesKey: InjectionKey<ConversationServices> = Symbol('conversation-services');

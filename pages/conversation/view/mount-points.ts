@@ -1,0 +1,45 @@
+// The areas of the conversation view that other parts of the conversation fill. Each part is rendered
+// without props and reads the conversation through `inject(conversationHandleKey)`. One line per entry.
+import type { Component } from 'vue';
+import type { MessageRecord } from '../message-item/message-view-state.js';
+import type { ConversationHandle } from './conversation-handle.js';
+// ---- imports of mounted parts (one line each) ----
+// ---- end of imports ----
+
+export type ItemEventHandler = (conv: ConversationHandle, record: MessageRecord, ...args: any[]) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
+export type MenuHandler = (conv: ConversationHandle, record: MessageRecord) => void;
+
+/** Title bar, right part, after the host's title tools. */
+export const titleTools: Component[] = [
+  // ---- title tools ----
+];
+
+/** Bars above the message list (notice banner, pinned messages). */
+export const topBanners: Component[] = [
+  // ---- top banners ----
+];
+
+/** Bars above the composer. */
+export const aboveComposer: Component[] = [
+  // ---- above the composer ----
+];
+
+/** Shown instead of the composer while multi-select is on. */
+export const composerReplacement: Component[] = [
+  // ---- composer replacement ----
+];
+
+/** Dialogs and drawers, at the end of the view. */
+export const dialogs: Component[] = [
+  // ---- dialogs ----
+];
+
+/** Message menu keys ("relay", "setTop", …) taken by a mounted part; the record is the one the menu was opened on. */
+export const menuOperations: Record<string, MenuHandler> = {
+  // ---- menu operations ----
+};
+
+/** Other item events by name ("whisper", "chat-apply", "show-message-read", "accept-video", "view-vote", …). */
+export const itemEvents: Record<string, ItemEventHandler> = {
+  // ---- item events ----
+};
