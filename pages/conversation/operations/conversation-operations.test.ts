@@ -44,7 +44,7 @@ function rig(opts: { confirm?: boolean; isGroup?: boolean; callState?: { state?:
     messages: { relayMessages: fn('relay'), deleteMessages: fn('delete'), setTop: fn('setTop'), cancelTop: fn('cancelTop'), readTop: fn('readTop'), relayLock: fn('relayLock'), relayUnlock: fn('relayUnlock', { result: false, message: '无权限' }), getMessageReadDetail: fn('readDetail'), summaryOf: (m) => `摘要${String(m.uniqId)}` },
     chats: { createChat: fn('createChat', { result: true, data: { id: '1880000000000000099' } }), applyChat: fn('apply'), viewNotice: fn('viewNotice') },
     collect: { addCollect: fn('collect') },
-    dialogs: { selectDirectory: fn('dir', undefined) },
+    dialogs: { selectDirectory: (calls.dir = vi.fn(async (): Promise<string | undefined> => undefined)) },
     paths: { join: (a, b) => `${a}/${b}` },
     calls: {
       checkVideoChatBusy: vi.fn(async () => false),

@@ -1,0 +1,18 @@
+// The message menu keys and row events the operations take from the conversation view.
+import type { ConversationHandle } from '../view/conversation-handle.js';
+import type { MessageRecord } from '../message-item/message-view-state.js';
+import { opsOf } from './use-operations.js';
+
+const menu = (key: string) => (conv: ConversationHandle, record: MessageRecord): void => void opsOf(conv).handleMenuOperate(key, record);
+
+/** Menu keys, each to the dispatcher. */
+export const OPERATION_MENU_KEYS = ['relay', 'quote', 'multiSelect', 'setTop', 'cancelTop', 'collect', 'relayLock', 'relayUnlock', 'transfer2disk'] as const;
+
+export const operationMenus: Record<string, (conv: ConversationHandle, record: MessageRecord) => void> = Object.fromEntries(OPERATION_MENU_KEYS.map((k) => [k, menu(k)]));
+
+export const operationItemEvents = {
+  whisper: (conv: ConversationHandle, _record: MessageRecord, reply: unknown): void => opsOf(conv).handleReplyWhisper((reply ?? {}) as never),
+  'chat-apply': (conv: ConversationHandle): void => opsOf(conv).handleChatApply(),
+  'show-message-read': (conv: ConversationHandle, record: MessageRecord): void => opsOf(conv).handleShowMessageReadList(record),
+  'accept-video': (conv: ConversationHandle, record: MessageRecord): void => void opsOf(conv).onAcceptInvitation(record),
+};
