@@ -15,7 +15,7 @@ function services(answer: unknown): ApplyServices & { notices: string[] } {
     }),
     displayName: () => '张伟',
     departments: async () => [{ deptName: '研发部' }],
-    notice: (text) => void notices.push(text),
+    notice: (text: string) => void notices.push(text),
     release: () => release(undefined),
   } as never;
 }
