@@ -9,6 +9,7 @@ import '../ui-kit/styles/kit-theme.css';
 import '../ui-kit/styles/kit-icons.css';
 import './styles/main-icons.css';
 import './styles/main.css';
+import '../composer/composer-icons.css';
 import { ChatChannels } from '@base/channel-names.js';
 import { TempStoreKeys } from '../common/store-keys.js';
 import '../common/theme/font-size-class.js';
@@ -31,6 +32,9 @@ import { TkUiKit, configureKit, maskImageDirectives } from '../ui-kit/index.js';
 import { planPopDirectivePlugin, titleDirectivePlugin } from './directives/v-title.js';
 import { createTonePlayer } from './message-tone.js';
 import { createMainRouter } from './main-router.js';
+import { installPeople, pagePeopleServices } from '../people/install-people.js';
+import { installConversation } from '../conversation/view/page-conversation.js';
+import { pageConversationClients } from '../conversation/view/page-clients.js';
 import MainApp from './main-app.vue';
 
 const tone = new Audio('./sounds/message.wav');
@@ -59,6 +63,8 @@ app.use(maskImageDirectives, {
     },
   },
 });
+installPeople(app, pagePeopleServices(pinia));
+installConversation(app, pageConversationClients(pinia));
 app.use(planPopDirectivePlugin);
 app.use(titleDirectivePlugin);
 app.mount('#app');
