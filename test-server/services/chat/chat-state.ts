@@ -37,6 +37,8 @@ export interface ServerChat {
   updateTime: number;
   /** the chat class the chat is of (15: an app robot's chat), 0 for ordinary chats */
   externalType?: number;
+  /** the chat's custom attributes (integers), e.g. `is_show_unread_reminder` */
+  attributes?: Record<string, number>;
 }
 
 /** Told of every chat made and of every change of a chat's members. */
