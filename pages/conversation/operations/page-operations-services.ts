@@ -74,7 +74,8 @@ export function pageOperationsServices(who: { currentUserId(): string; displayNa
     },
     ui: {
       notice: (message, type = 'info', duration) => void TkMessage({ message, type, ...(duration ? { duration } : {}) }),
-      alert: (message, title = t('common.prompt')) => TkMessageBox.alert(message, title, { confirmButtonText: t('common.confirm'), type: 'warning' }).then(
+      // an empty title: a box without a title bar
+      alert: (message, title = t('common.prompt')) => TkMessageBox.alert(message, title, { confirmButtonText: t('common.confirm'), type: 'warning', ...(title ? {} : { title: null }) }).then(
         () => undefined,
         () => undefined,
       ),
