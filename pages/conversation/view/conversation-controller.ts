@@ -117,19 +117,18 @@ export class ConversationController extends ConversationWindow {
     this.svc.chats.closeChat(chatId);
   }
 
-  /** The host chose another chat (or none). */
-  switchTo(chatId: string, input = '', msgUniqId = ''): void {
+  /** The host chose another chat (or none); answers when the new chat is open. */
+  switchTo(chatId: string, input = '', msgUniqId = ''): Promise<void> {
     const old = this.s.chatId;
-    if (old === chatId) return;
+    if (old === chatId) return Promise.resolve();
     this.leave(old);
     this.s.chatId = chatId;
     this.svc.chats.setCurrentChatId(chatId);
     this.emitEvent('chat-switch', chatId, old);
-    if (chatId) void this.initChat(input, msgUniqId);
-    else {
-      this.resetData();
-      this.s.currentChat = null;
-    }
+    if (chatId) return this.initChat(input, msgUniqId);
+    this.resetData();
+    this.s.currentChat = null;
+    return Promise.resolve();
   }
 
   /** The view became visible (true) or hidden (false) in its host. */

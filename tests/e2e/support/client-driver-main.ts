@@ -4,10 +4,11 @@
 // life-cycle states seen so far, store values, and pushes to a page. Started by `client-driver.ts`.
 import { startCore } from '../../../core/app/core-start.js';
 import type { CoreRoot } from '../../../core/app/composition-root.js';
-import { webContents, type WebContents } from '../../../platform/shell/index.js';
+import { BrowserWindow, webContents, type WebContents } from '../../../platform/shell/index.js';
 import { pageDebugger } from '../../../platform/shell/testing/page-debugger.js';
 
-export type DriverWindow = 'login' | 'main';
+/** A window by kind; a chat window by the chat it shows ("chat:<id>"). */
+export type DriverWindow = 'login' | 'main' | `chat:${string}`;
 
 export type DriverCommand =
   | { id: number; op: 'cdp'; window: DriverWindow; method: string; params?: Record<string, unknown> }
@@ -42,7 +43,28 @@ function stores(): CoreRoot['services']['foundation'] {
   return services.foundation;
 }
 
-function windowContents(name: DriverWindow): WebContents | undefined {
+/** The chat windows' pages by the chat their conversation shows. */
+const chatPages = new Map<string, WebContents>();
+
+async function chatContents(chatId: string): Promise<WebContents | undefined> {
+  const known = chatPages.get(chatId);
+  if (known && !known.isDestroyed()) return known;
+  for (const win of BrowserWindow.getAllWindows()) {
+    if (win.isDestroyed() || !win.webContents.getURL().endsWith('/chat.html')) continue;
+    const session = pageDebugger(win.webContents);
+    const r = (await session?.send('Runtime.evaluate', { expression: `document.querySelector('.chat-detail')?.getAttribute('data-chat-id') ?? ''`, returnByValue: true }).catch(() => undefined)) as
+      | { result?: { value?: unknown } }
+      | undefined;
+    if (r?.result?.value === chatId) {
+      chatPages.set(chatId, win.webContents);
+      return win.webContents;
+    }
+  }
+  return undefined;
+}
+
+async function windowContents(name: DriverWindow): Promise<WebContents | undefined> {
+  if (name.startsWith('chat:')) return chatContents(name.slice('chat:'.length));
   const win = name === 'login' ? services?.shell.loginWindow.getWindow() : services?.shell.mainWindow.get();
   return win && !win.isDestroyed() ? win.webContents : undefined;
 }
@@ -52,13 +74,13 @@ const plain = (value: unknown): unknown => JSON.parse(JSON.stringify(value ?? nu
 async function run(c: DriverCommand): Promise<unknown> {
   switch (c.op) {
     case 'cdp': {
-      const contents = windowContents(c.window);
+      const contents = await windowContents(c.window);
       const session = contents ? pageDebugger(contents) : null;
       if (!session) throw new Error(`no ${c.window} window`);
       return session.send(c.method, c.params);
     }
     case 'view-cdp': {
-      const host = windowContents(c.window);
+      const host = await windowContents(c.window);
       const view = webContents.getAllWebContents().find((w) => w !== host && !w.isDestroyed() && w.getURL().startsWith(c.urlPrefix));
       const session = view ? pageDebugger(view) : null;
       if (!session) throw new Error(`no view at ${c.urlPrefix}`);
@@ -85,7 +107,7 @@ async function run(c: DriverCommand): Promise<unknown> {
     case 'set-common':
       return stores().common.set(c.key, c.value);
     case 'push': {
-      const contents = windowContents(c.window);
+      const contents = await windowContents(c.window);
       if (!contents) throw new Error(`no ${c.window} window`);
       contents.send(c.channel, ...c.args);
       return true;

@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MessageType, SendState } from '../../common/message-enums.js';
+import { ChatType } from '../../common/message/chat-constants.js';
+import type { MessageRecord } from '../message-item/message-view-state.js';
+import { ConversationController, type ListPort } from './conversation-controller.js';
+import type { ConversationServices } from './conversation-services.js';
+import { compareUniqId, countDesc, walkUnread } from './message-window.js';
+
+const ME = '1870000000000000001';
+const OTHER = '1870000000000000002';
+const CHAT = '1880000000000000002';
+type Listener = (...args: unknown[]) => void;
+
+function emitter() {
+  const listeners = new Map<string, Set<Listener>>();
+  return {
+    on: (e: string, l: Listener) => void (listeners.get(e) ?? listeners.set(e, new Set()).get(e)!).add(l),
+    off: (e: string, l: Listener) => void listeners.get(e)?.delete(l),
+    emit: (e: string, ...args: unknown[]) => [...(listeners.get(e) ?? [])].forEach((l) => l(...args)),
+  };
+}
+
+const msg = (n: number, from = OTHER, extra: Partial<MessageRecord> = {}): MessageRecord => ({ uniqId: String(1000 + n), _id: n, chatId: CHAT, type: MessageType.TEXT, content: { message: `m${n}` }, from: { id: from, name: 'x' }, sendTime: n, ...extra });
+
+function rig(options: { stored?: MessageRecord[]; unread?: string[]; send?: (...args: unknown[]) => Promise<unknown> } = {}) {
+  const stored = options.stored ?? [];
+  const messages = emitter();
+  const read: Array<[string, string[]]> = [];
+  const deleted: string[] = [];
+  const sends: unknown[][] = [];
+  const send = options.send ?? ((...args: unknown[]) => Promise.resolve({ result: true, data: { uniqId: '9999' }, args }));
+  const svc = {
+    currentUserId: () => ME,
+    displayName: (_id: string, name: string) => name,
+    chatName: () => '产品研发协作',
+    chats: { ...emitter(), getChatInfo: () => Promise.resolve({ id: CHAT, type: ChatType.GROUP, count: 2, __users: [{ id: ME }, { id: OTHER }] }), getChatUsers: () => Promise.resolve([]), openChat: () => Promise.resolve(), closeChat: () => undefined, setCurrentChatId: () => undefined, checkChatIsCurrent: () => true, readChat: () => undefined, fetchChatAttrs: () => Promise.resolve(), viewNotice: () => Promise.resolve(), getChatWhipers: () => undefined, setChatWhipers: () => undefined, delChatWhipers: () => undefined },
+    messages: {
+      ...messages,
+      getRecords: (_c: string, size: number, o: { lastUniqId?: string }) => {
+        const end = o.lastUniqId ? stored.findIndex((m) => m.uniqId === o.lastUniqId) : stored.length;
+        return Promise.resolve(stored.slice(Math.max(0, end - size), end));
+      },
+      getMessageInfo: (_c: string, id: string) => Promise.resolve(stored.find((m) => m.uniqId === id)),
+      searchMessage: (_c: string, _k: string, q: { _id: { $gte?: number; $gt?: number } }) => Promise.resolve(stored.filter((m) => (q._id.$gte !== undefined ? Number(m._id) >= q._id.$gte : Number(m._id) > q._id.$gt!)).slice(0, 30)),
+      setMessageRead: (c: string, ids: string[]) => (read.push([c, ids]), Promise.resolve({ result: true })),
+      setBurnAfterReading: () => Promise.resolve({ result: true }),
+      deleteLocalMessage: (_c: string, id: string) => (deleted.push(id), Promise.resolve({ result: true })),
+      getTopList: () => Promise.resolve([]),
+      ...Object.fromEntries(['sendTextMsg', 'sendImageMsg', 'sendFileMsg', 'sendFileMsgWithUrl', 'sendQuoteMsg', 'sendMixPicTextMsg', 'sendQuoteMixPicTextMsg', 'sendMicroMail', 'sendShareMsg', 'sendQuestionMsg'].map((k) => [k, (...args: unknown[]) => (sends.push([k, ...args]), send(...args))])),
+    },
+    unread: { getUnreadMessage: () => Promise.resolve((options.unread ?? []).map((uniqId) => ({ uniqId, hasAtMe: false }))), checkMessageHasAtMe: () => false },
+    chatUnread: { setRead: () => Promise.resolve() },
+    activity: { ...emitter(), isUserActive: () => true, isWindowFocus: () => true },
+    lifecycle: { ...emitter(), isOnline: () => true, getMultiConfig: () => Promise.resolve({}) },
+    commonStore: { get: (_k: string, f: unknown) => f, set: () => undefined },
+    files: { isFileURL: () => false, fromFileURL: () => '', exists: () => false, isFile: () => true },
+    filePath: () => '',
+    notice: vi.fn(),
+    translate: (k: string) => k,
+  } as unknown as ConversationServices;
+  // every loaded item is 50 px high, the view shows 500 px from the top
+  const list: ListPort = {
+    scrollToBottom: () => undefined,
+    scrollToTop: () => undefined,
+    scrollToElement: () => Promise.resolve(true),
+    setAutoScrollPos: () => undefined,
+    getCurrentEvent: () => ({ scrollHeight: 0, scrollTop: 0, clientHeight: 500, direction: '' }),
+    itemBox: (id) => {
+      const i = ctl.s.messageRecords.findIndex((m) => m.uniqId === id);
+      return i < 0 ? null : { top: i * 50, height: 50 };
+    },
+    bling: () => undefined,
+  };
+  const ctl = new ConversationController(svc, { list: () => list, nextTick: () => Promise.resolve(), wait: () => Promise.resolve(), pasteText: () => undefined, hideQuote: () => undefined, back: () => undefined, setTimer: (fn, ms) => setTimeout(fn, ms), clearTimer: (t) => clearTimeout(t as never) }, 2);
+  ctl.mount();
+  return { ctl, read, deleted, sends, messages };
+}
+
+async function opened(r: ReturnType<typeof rig>): Promise<void> {
+  await r.ctl.switchTo(CHAT);
+}
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+afterEach(() => vi.useRealTimers());
+
+describe('uniq ids and anchor counts', () => {
+  it('orders ids of 18 and 19 digits by value, not by text', () => {
+    expect(compareUniqId('999999999999999999', '1000000000000000000')).toBe(-1);
+    expect(compareUniqId('1000000000000000001', '1000000000000000001')).toBe(0);
+  });
+
+  it.each([
+    [9, '9'],
+    [10, '10'],
+    [999, '999'],
+    [1000, '999+'],
+    [3000, '999+'],
+  ])('%i unread read as "%s"', (n, text) => expect(countDesc(n)).toBe(text));
+
+  it.each([
+    [9, false],
+    [10, true],
+  ])('opening with %i unread messages shows the unread anchor: %s, the divider on the first', async (n, anchor) => {
+    const stored = Array.from({ length: 40 }, (_, i) => msg(i + 1));
+    const r = rig({ stored, unread: stored.slice(-n).map((m) => m.uniqId!) });
+    await opened(r);
+    expect(r.ctl.s.showUpUnread).toBe(anchor);
+    expect(r.ctl.s.unreadMessageUniqIds).toHaveLength(n);
+    expect(r.ctl.s.showNewMsgDivider).toBe(true);
+    expect(r.ctl.s.unreadDividerUniqId).toBe(stored[40 - n].uniqId);
+  });
+
+  it('read marking walks down to the first message below the view', () => {
+    const place = (id: string) => (({ a: 'above', b: 'center', c: 'none', d: 'below', e: 'center' }) as const)[id as 'a'];
+    expect(walkUnread(['a', 'b', 'c', 'd', 'e'], place, 'down')).toEqual({ seen: ['b'], rest: ['a', 'd', 'e'] });
+    expect(walkUnread(['a', 'b', 'c', 'd', 'e'], place, 'up')).toEqual({ seen: ['b', 'e'], rest: ['a', 'd'] });
+  });
+});
+
+describe('read marks', () => {
+  it('three messages seen within the batching time go out as one mark; a switch sends what waits at once', async () => {
+    const r = rig({ stored: [msg(1, ME)] });
+    await opened(r);
+    for (const n of [2, 3, 4]) {
+      r.messages.emit('new-message', CHAT, msg(n));
+      await Promise.resolve();
+      await Promise.resolve();
+    }
+    await vi.waitFor(() => expect(r.ctl.s.realUnreadMessageUniqIds).toEqual([]));
+    expect(r.read).toEqual([]);
+    vi.advanceTimersByTime(500);
+    expect(r.read).toEqual([[CHAT, ['1002', '1003', '1004']]]);
+    // the user's own messages never count; a switch flushes the batch for the old chat
+    r.messages.emit('new-message', CHAT, msg(5));
+    await vi.waitFor(() => expect(r.ctl.s.realUnreadMessageUniqIds).toEqual([]));
+    r.ctl.switchTo('1880000000000000001');
+    expect(r.read).toEqual([[CHAT, ['1002', '1003', '1004']], [CHAT, ['1005']]]);
+  });
+});
+
+describe('fetched messages', () => {
+  it.each([
+    ['inside the window, before the first greater id', 1015, ['1010', '1015', '1020', '1030']],
+    ['newer than the window of an attached list, appended', 1040, ['1010', '1020', '1030', '1040']],
+    ['an id of 19 digits against ids of 18, ordered by value', 0, ['1010', '1020', '1030']],
+  ])('%s', async (_name, n, order) => {
+    const r = rig({ stored: [msg(10), msg(20), msg(30)] });
+    await opened(r);
+    r.messages.emit('fetch-message', CHAT, msg(n - 1000));
+    expect(r.ctl.s.messageRecords.map((m) => m.uniqId)).toEqual(order);
+  });
+
+  it('one older than a window that may have older pages is not loaded; a second copy of a loaded one changes nothing', async () => {
+    const stored = Array.from({ length: 31 }, (_, i) => msg(i + 10));
+    const r = rig({ stored });
+    await opened(r);
+    expect(r.ctl.s.canLoadMore).toBe(true);
+    const before = r.ctl.s.messageRecords.map((m) => m.uniqId);
+    r.messages.emit('fetch-message', CHAT, msg(1));
+    r.messages.emit('fetch-message', CHAT, msg(20));
+    expect(r.ctl.s.messageRecords.map((m) => m.uniqId)).toEqual(before);
+  });
+});
+
+describe('resending', () => {
+  const bad = msg(9, ME, { __sendState: SendState.FAILURE });
+
+  it.each([
+    ['the send made its record', () => Promise.resolve({ result: true, data: { uniqId: '2000' } }), ['1009']],
+    ['the server refused and no record was made', () => Promise.resolve({ result: false, code: '1061', message: '发送太快' }), []],
+    ['the channel failed', () => Promise.reject(new Error('gone')), []],
+  ])('%s: the failed copy is deleted only once a new record exists', async (_name, send, deleted) => {
+    const r = rig({ stored: [bad], send });
+    await opened(r);
+    await r.ctl.handleResendMessage(bad);
+    expect(r.deleted).toEqual(deleted);
+    expect(r.sends.map((s) => s[0])).toEqual(['sendTextMsg']);
+  });
+
+  it('a new local record pushed while the send runs counts, even when the answer has none', async () => {
+    let arrive: () => void = () => undefined;
+    const r = rig({ stored: [bad], send: () => new Promise((resolve) => (arrive = () => resolve({ result: false }))) });
+    await opened(r);
+    const done = r.ctl.handleResendMessage(bad);
+    await Promise.resolve();
+    r.messages.emit('new-message', CHAT, msg(50, ME, { __sendState: SendState.SENDING }));
+    arrive();
+    expect(await done).toBe(true);
+    expect(r.deleted).toEqual(['1009']);
+  });
+});
