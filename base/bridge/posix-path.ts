@@ -252,47 +252,9 @@ export function createPosixPath(): PosixPath {
     return end === -1 ? '' : path.slice(start, end);
   }
 
-  function extname(path: string): string {
-    check(path, 'path');
-    let startDot = -1;
-    let startPart = 0;
-    let end = -1;
-    let matchedSlash = true;
-    let preDotState = 0;
-    for (let i = path.length - 1; i >= 0; --i) {
-      const code = path.charCodeAt(i);
-      if (code === SLASH) {
-        if (!matchedSlash) {
-          startPart = i + 1;
-          break;
-        }
-        continue;
-      }
-      if (end === -1) {
-        matchedSlash = false;
-        end = i + 1;
-      }
-      if (code === DOT) {
-        if (startDot === -1) startDot = i;
-        else if (preDotState !== 1) preDotState = 1;
-      } else if (startDot !== -1) {
-        preDotState = -1;
-      }
-    }
-    if (startDot === -1 || end === -1 || preDotState === 0 || (preDotState === 1 && startDot === end - 1 && startDot === startPart + 1)) return '';
-    return path.slice(startDot, end);
-  }
-
-  function parse(path: string): ParsedPath {
-    check(path, 'path');
-    const ret: ParsedPath = { root: '', dir: '', base: '', ext: '', name: '' };
-    if (path.length === 0) return ret;
-    const absolute = path.charCodeAt(0) === SLASH;
-    let start = 0;
-    if (absolute) {
-      ret.root = '/';
-      start = 1;
-    }
+  // One backward scan over the last segment of a path (from `start`): where it begins and ends,
+  // its last dot, and whether that dot starts an extension.
+  function scanLastPart(path: string, start: number): { startPart: number; startDot: number; end: number; hasExt: boolean } {
     let startDot = -1;
     let startPart = 0;
     let end = -1;
@@ -318,9 +280,30 @@ export function createPosixPath(): PosixPath {
         preDotState = -1;
       }
     }
+    const hasExt = !(startDot === -1 || end === -1 || preDotState === 0 || (preDotState === 1 && startDot === end - 1 && startDot === startPart + 1));
+    return { startPart, startDot, end, hasExt };
+  }
+
+  function extname(path: string): string {
+    check(path, 'path');
+    const { startDot, end, hasExt } = scanLastPart(path, 0);
+    return hasExt ? path.slice(startDot, end) : '';
+  }
+
+  function parse(path: string): ParsedPath {
+    check(path, 'path');
+    const ret: ParsedPath = { root: '', dir: '', base: '', ext: '', name: '' };
+    if (path.length === 0) return ret;
+    const absolute = path.charCodeAt(0) === SLASH;
+    let start = 0;
+    if (absolute) {
+      ret.root = '/';
+      start = 1;
+    }
+    const { startPart, startDot, end, hasExt } = scanLastPart(path, start);
     if (end !== -1) {
       const from = startPart === 0 && absolute ? 1 : startPart;
-      if (startDot === -1 || preDotState === 0 || (preDotState === 1 && startDot === end - 1 && startDot === startPart + 1)) {
+      if (!hasExt) {
         ret.base = ret.name = path.slice(from, end);
       } else {
         ret.name = path.slice(from, startDot);

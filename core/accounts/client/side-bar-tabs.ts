@@ -1,19 +1,5 @@
 // The native tabs of the main window's side bar and the configuration key that shows each one.
-
-export const SideBarTabCode = {
-  CHAT: 'goutong',
-  TIMELINE: 'shijianzhou',
-  CONTACT: 'tongxunlu',
-  WEEKLY_PLAN: 'weekplan',
-  MONTHLY_PLAN: 'monthplan',
-  APPLICATIONS: 'yingyong',
-  USER_COLLECT: 'usercollect',
-  KNOWLEDGE: 'knowledge',
-  DISK: 'disk',
-  UI_SDK: 'uisdk',
-  MORE: 'menumore',
-} as const;
-export type SideBarTabCode = (typeof SideBarTabCode)[keyof typeof SideBarTabCode];
+import { SideBarTabCode } from '../../../base/side-bar-tab-codes.js';
 
 /** The tab codes that have a configuration key. */
 export const TAB_CONFIG_KEYS: ReadonlyMap<string, string> = new Map([

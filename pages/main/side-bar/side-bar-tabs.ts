@@ -1,24 +1,13 @@
 // The side bar's tab list: the built-in table, the server's PC configuration turned into tabs, and the
 // saved list renumbered at start. Pure rules; `SideBarManager` runs them against the stores.
 import { isRecord } from '@base/guards.js';
+import { SideBarTabCode } from '@base/side-bar-tab-codes.js';
 import { MAIN_ROUTES } from '../../common/window/main-routes.js';
 import { appConverter, type App } from './app-converter.js';
 
 export const TAB_TYPE = Object.freeze({ NATIVE: 'native', WEB: 'web' } as const);
 
-export const sideBarTabCodes = Object.freeze({
-  CHAT: 'goutong',
-  TIMELINE: 'shijianzhou',
-  CONTACT: 'tongxunlu',
-  WEEKLY_PLAN: 'weekplan',
-  MONTHLY_PLAN: 'monthplan',
-  APPLICATIONS: 'yingyong',
-  USER_COLLECT: 'usercollect',
-  KNOWLEDGE: 'knowledge',
-  DISK: 'disk',
-  UI_SDK: 'uisdk',
-  MORE: 'menumore',
-} as const);
+export const sideBarTabCodes = SideBarTabCode;
 
 export const WEB_TAB_CODE = 'web';
 
