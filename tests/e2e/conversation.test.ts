@@ -1,9 +1,11 @@
 // The conversation in chat windows, on two whole clients signed in as two users (张伟 and 李娜, each a
 // core of its own with its own home folder) against one local organisation server, worked as the users
-// do: texts typed and sent and seen in order on the other side, a reply arriving while 张伟 reads far
+// do: texts typed, a picture and a file pasted from the X clipboard, sent and seen in order on the other
+// side, a reply arriving while 张伟 reads far
 // back in a 3,000-message history, the unread and mention anchors, a failed send resent, a message
 // located by its uniq id, and a burn-after-reading message opened once. Screenshots of each state.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +14,8 @@ import { ChatChannels } from '../../base/channel-names.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { messageControlOf, type MessageControl } from '../../test-server/services/message/message-service.js';
 import { ExternalBit } from '../../test-server/services/message/message-wire.js';
+import { noisePng, startTestDisplay, xclipWrite, type TestDisplay } from '../../platform/shell/desktop/clipboard-test-display.js';
+import { findProgram } from '../../platform/shell/desktop/system-programs.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
 
 const ORG = '1860000000000000001';
@@ -36,10 +40,12 @@ let control: MessageControl;
 let a: User;
 let b: User;
 let oldUniqId = '';
+/** 张伟's X display, whose clipboard he copies a picture and a file to (none without Xvfb). */
+let display: TestDisplay | null = null;
 
-async function signIn(account: string): Promise<User> {
+async function signIn(account: string, env: NodeJS.ProcessEnv = {}): Promise<User> {
   const home = mkdtempSync(path.join(os.tmpdir(), `conversation-${account}-`));
-  const client = await ClientDriver.start({ home, env: { TOVRIK_ROUTER_SERVER: `${server.url}/` } });
+  const client = await ClientDriver.start({ home, env: { TOVRIK_ROUTER_SERVER: `${server.url}/`, ...env } });
   await until(() => client.windows(), (w) => w.login !== null, 'the sign-in window', 60_000);
   const login = client.page('login', SCREENS);
   await login.waitFor('input[data-test=account]');
@@ -128,12 +134,14 @@ beforeAll(async () => {
     const m = await control.sendAs(ORG, { chatId: GROUP, type: MessageType.TEXT, body: { message: `历史消息 ${i + 1}` }, fromId: i % 2 === 0 ? WANGFANG : LIUYANG, push: false });
     if (i === HISTORY - 150) oldUniqId = m.uniqId.toString();
   }
-  [a, b] = await Promise.all([signIn('zhangwei'), signIn('lina')]);
+  display = await startTestDisplay('1600x1000x24');
+  [a, b] = await Promise.all([signIn('zhangwei', display ? { DISPLAY: display.display } : {}), signIn('lina')]);
 }, 240_000);
 
 afterAll(async () => {
   await Promise.all([a?.client.stop(), b?.client.stop()]);
   await server?.close();
+  await display?.stop();
   for (const u of [a, b]) if (u?.home) rmSync(u.home, { recursive: true, force: true });
 }, 60_000);
 
@@ -164,6 +172,39 @@ describe('a conversation in chat windows', () => {
     await until(() => rows(aSingle), (r) => texts.every((t) => r.some((x) => x.text === t && !x.sending && !x.failed)), 'the sent texts', LONG);
     await aSingle.screenshot('texts', 'sender');
     await bSingle.screenshot('texts', 'receiver');
+  }, 90_000);
+
+  it.skipIf(!findProgram('Xvfb') || !findProgram('xclip'))('a picture and a file copied to the clipboard, pasted and sent, arrive after the texts', async () => {
+    expect(display).not.toBeNull();
+    if (!display) return;
+    const paste = async (): Promise<void> => {
+      await aSingle.click('.chat-detail-editor [contenteditable=true]');
+      const base = { key: 'v', code: 'KeyV', windowsVirtualKeyCode: 86, nativeVirtualKeyCode: 86, modifiers: 2 };
+      await aSingle.cdp('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...base, commands: ['paste'] });
+      await aSingle.cdp('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
+    };
+    await xclipWrite(display, 'image/png', noisePng(48, 32));
+    await paste();
+    await aSingle.waitFor('.chat-detail-editor [contenteditable=true] img');
+    await aSingle.press('Enter');
+    const file = path.join(a.home, '评审方案.pdf');
+    writeFileSync(file, Buffer.from('%PDF-1.4 review\n'.repeat(64)));
+    await xclipWrite(display, 'x-special/gnome-copied-files', `copy\n${pathToFileURL(file).href}`);
+    await paste();
+    await aSingle.waitFor('.chat-detail-editor [contenteditable=true] .file');
+    await aSingle.press('Enter');
+    const arrived = await until(
+      () => bSingle.read<string[]>(`[...document.querySelectorAll('.chat-detail-list > li.chat-detail-item')].slice(-2).map((li) => (li.textContent.includes('评审方案.pdf') ? 'file' : li.querySelector('.chat-detail-content img') ? 'picture' : 'other'))`),
+      (kinds) => kinds.join() === 'picture,file',
+      'the picture and the file in order on the other side',
+      LONG,
+    ).catch(async (e: unknown) => {
+      await aSingle.screenshot('picture-and-file', 'sender-failed');
+      await bSingle.screenshot('picture-and-file', 'receiver-failed');
+      throw e;
+    });
+    expect(arrived).toEqual(['picture', 'file']);
+    await bSingle.screenshot('picture-and-file', 'receiver');
   }, 90_000);
 
   it('shows the unread and mention anchors and takes the user to the right message', async () => {

@@ -177,15 +177,28 @@ describe('resending', () => {
     expect(r.sends.map((s) => s[0])).toEqual(['sendTextMsg']);
   });
 
-  it('a new local record pushed while the send runs counts, even when the answer has none', async () => {
+  it('a new local record of the user pushed while the send runs counts, even when the answer has none; another user\'s message does not', async () => {
     let arrive: () => void = () => undefined;
     const r = rig({ stored: [bad], send: () => new Promise((resolve) => (arrive = () => resolve({ result: false }))) });
     await opened(r);
     const done = r.ctl.handleResendMessage(bad);
     await Promise.resolve();
+    r.messages.emit('new-message', CHAT, msg(49));
     r.messages.emit('new-message', CHAT, msg(50, ME, { __sendState: SendState.SENDING }));
     arrive();
     expect(await done).toBe(true);
     expect(r.deleted).toEqual(['1009']);
+  });
+
+  it('another user\'s message arriving while a refused send runs keeps the failed copy', async () => {
+    let arrive: () => void = () => undefined;
+    const r = rig({ stored: [bad], send: () => new Promise((resolve) => (arrive = () => resolve({ result: false }))) });
+    await opened(r);
+    const done = r.ctl.handleResendMessage(bad);
+    await Promise.resolve();
+    r.messages.emit('new-message', CHAT, msg(49));
+    arrive();
+    expect(await done).toBe(false);
+    expect(r.deleted).toEqual([]);
   });
 });

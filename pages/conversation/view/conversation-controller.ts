@@ -382,7 +382,8 @@ export class ConversationController extends ConversationWindow {
     // the new local record is pushed as a new message while the send runs
     let created = false;
     const seen = (c: unknown, m: unknown): void => {
-      if (str(c) === chatId && uniqIdOf(rec(m) as MessageRecord) !== oldId) created = true;
+      const r = rec(m) as MessageRecord;
+      if (str(c) === chatId && uniqIdOf(r) !== oldId && str(r.from?.id) === this.userId && Number(r.type) === Number(message.type)) created = true;
     };
     this.svc.messages.on('new-message', seen as never);
     void this.scrollToBottom();

@@ -68,6 +68,8 @@ export interface ConversationHandle {
   /** the loaded window, oldest first */
   readonly records: readonly MessageRecord[];
   findRecord(uniqId: string): MessageRecord | undefined;
+  /** the rendered row of a loaded message (its `ops` and `$el`), when it is rendered */
+  rowOf(uniqId: string): unknown;
   readonly flags: ConversationFlags;
   readonly state: ConversationModes;
   send(request: SendRequest): void;

@@ -54,3 +54,8 @@ export const itemEvents: Record<string, ItemEventHandler> = {
   // ---- item events ----
   ...operationItemEvents,
 };
+
+/** Composer events taken by a mounted part ("openVideoChat", "relay-lock", "close-relay-lock", "chat-vote", "share-disk-file", "transfer2labor"). */
+export const composerEvents: Record<string, (conv: ConversationHandle, ...args: any[]) => void> = { // eslint-disable-line @typescript-eslint/no-explicit-any
+  // ---- composer events ----
+};

@@ -12,12 +12,12 @@ export interface TestDisplay {
   stop(): Promise<void>;
 }
 
-/** Starts Xvfb; null when Xvfb or xclip is not installed. */
-export async function startTestDisplay(): Promise<TestDisplay | null> {
+/** Starts Xvfb (of the given screen size); null when Xvfb or xclip is not installed. */
+export async function startTestDisplay(screen = '640x480x24'): Promise<TestDisplay | null> {
   const xvfb = findProgram('Xvfb');
   const xclip = findProgram('xclip');
   if (!xvfb || !xclip) return null;
-  const child: ChildProcess = spawn(xvfb, ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', '640x480x24'], {
+  const child: ChildProcess = spawn(xvfb, ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', screen], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
     shell: false,
   });
