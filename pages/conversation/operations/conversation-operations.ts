@@ -31,10 +31,12 @@ export interface OpsUi {
   loading: boolean;
   /** the cloud-disk transfer */
   diskShare: { visible: boolean; target: string; url: string; name: string };
+  /** a panel of a later subsystem, shown by name */
+  standIn: string;
 }
 
 export function initialUi(): OpsUi {
-  return { showMemberManage: false, maxMemberCnt: MAX_FORWARD_TARGETS, checkGroupInvitation: false, showMessageReadList: false, applyVisible: false, whisperUsersVisible: false, showGroupNotice: false, showAddMember: false, currentVideoType: '', loading: false, diskShare: { visible: false, target: 'disk', url: '', name: '' } };
+  return { showMemberManage: false, maxMemberCnt: MAX_FORWARD_TARGETS, checkGroupInvitation: false, showMessageReadList: false, applyVisible: false, whisperUsersVisible: false, showGroupNotice: false, showAddMember: false, currentVideoType: '', loading: false, diskShare: { visible: false, target: 'disk', url: '', name: '' }, standIn: '' };
 }
 
 const ok = (a: Answer): boolean => !!a && typeof a === 'object' && (a as { result?: unknown }).result === true;
@@ -456,6 +458,15 @@ export class ConversationOperations {
   async onJoinChat(kind: { isVideo: boolean; isMeeting: boolean }): Promise<void> {
     void this.s.calls.acceptVideoChatInvitation(this.host.chatId, kind);
     await this.s.calls.sendCustomMessage(this.host.chatId, { content: this.t('communication.someoneJoinedVChat', { name: this.s.users.displayName() }) });
+  }
+
+  /** The composer's cloud-disk share: the user picks the file in the disk view. */
+  handleShareDiskFile(): void {
+    this.ui.diskShare = { visible: true, target: 'chat', url: '', name: '' };
+  }
+
+  showStandIn(name: string): void {
+    this.ui.standIn = name;
   }
 
   /** A chat switch closes what belonged to the chat left. */

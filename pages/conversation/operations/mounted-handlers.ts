@@ -16,3 +16,12 @@ export const operationItemEvents = {
   'show-message-read': (conv: ConversationHandle, record: MessageRecord): void => opsOf(conv).handleShowMessageReadList(record),
   'accept-video': (conv: ConversationHandle, record: MessageRecord): void => void opsOf(conv).onAcceptInvitation(record),
 };
+
+/** Composer events; each answers true when it was taken. */
+export const operationComposerEvents = {
+  openVideoChat: (conv: ConversationHandle, kind: unknown): boolean => (void opsOf(conv).onOpenVideoChat(String(kind)), true),
+  'relay-lock': (conv: ConversationHandle): boolean => (opsOf(conv).handleShowRelayLock(), true),
+  'close-relay-lock': (conv: ConversationHandle): boolean => (opsOf(conv).handleCloseRelayLock(), true),
+  'share-disk-file': (conv: ConversationHandle): boolean => (opsOf(conv).handleShareDiskFile(), true),
+  'chat-vote': (conv: ConversationHandle): boolean => (opsOf(conv).showStandIn('ChatVoteManagement'), true),
+};

@@ -8,7 +8,7 @@ import ConversationBanners from '../banners/conversation-banners.vue';
 import ComposerBars from '../banners/composer-bars.vue';
 import MultiSelectBar from '../operations/multi-select-bar.vue';
 import ConversationDialogs from '../operations/conversation-dialogs.vue';
-import { operationItemEvents, operationMenus } from '../operations/mounted-handlers.js';
+import { operationComposerEvents, operationItemEvents, operationMenus } from '../operations/mounted-handlers.js';
 // ---- end of imports ----
 
 export type ItemEventHandler = (conv: ConversationHandle, record: MessageRecord, ...args: any[]) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -58,4 +58,5 @@ export const itemEvents: Record<string, ItemEventHandler> = {
 /** Composer events taken by a mounted part ("openVideoChat", "relay-lock", "close-relay-lock", "chat-vote", "share-disk-file", "transfer2labor"). */
 export const composerEvents: Record<string, (conv: ConversationHandle, ...args: any[]) => void> = { // eslint-disable-line @typescript-eslint/no-explicit-any
   // ---- composer events ----
+  ...operationComposerEvents,
 };
