@@ -224,7 +224,8 @@ describe('message operations in the conversation', () => {
     await a.type('请大家确认排期');
     await a.press('Enter');
     const mine = `li.chat-detail-item.item-self:last-of-type`;
-    await a.waitText(`${mine} .read-count`, '3人未读');
+    // the row shows its unread count (李娜, with the group open, may have read it already)
+    await a.waitText(`${mine} .read-count`, /^[23]人未读$/);
     // 王芳 reads it on her phone; the server tells the sender
     const sent = await until(async () => messages.state.list(PRODUCT_GROUP, ZHANGWEI).filter((m) => m.fromId === ZHANGWEI).at(-1), (m) => m !== undefined, 'the sent message on the server');
     sent!.readBy.add(WANGFANG);
