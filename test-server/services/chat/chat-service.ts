@@ -12,6 +12,7 @@ import { messageControlOf } from '../message/message-service.js';
 import { avatarAddress } from '../user-centre/user-rows.js';
 
 export const CHAT_SERVICE_BASE = '/tovrik/dulvane/chat/chat';
+export const CHAT_NOTICE_BASE = '/tovrik/dulvane/chat/notice';
 
 /** The chat service's codes besides success. */
 export const ChatCode = {
@@ -51,6 +52,8 @@ export interface ChatServiceControl {
   state: ChatState;
   /** the name of an app robot known by that code, or nothing */
   appRobotName: (code: string) => string | undefined;
+  /** the chat requests users sent, oldest first */
+  applications: Array<{ fromId: string; userIds: string[]; title: string }>;
 }
 
 const controls = new WeakMap<HttpRouter, ChatServiceControl>();
@@ -63,7 +66,7 @@ export function chatControlOf(router: HttpRouter): ChatServiceControl | undefine
 export function registerChatService(router: HttpRouter, s: ServiceSet): ChatServiceControl {
   const { ctx } = s;
   const state = new ChatState(ctx.org, ctx.clock);
-  const control: ChatServiceControl = { state, appRobotName: () => undefined };
+  const control: ChatServiceControl = { state, appRobotName: () => undefined, applications: [] };
   controls.set(router, control);
 
   const row = (caller: Caller, chat: ServerChat): Body => {
@@ -90,7 +93,7 @@ export function registerChatService(router: HttpRouter, s: ServiceSet): ChatServ
       notice_username: ctx.org.user(chat.noticeUserId)?.name ?? '',
       notice_time: chat.noticeTime,
       is_only_admins_modify_name: false,
-      custom_attributes: [],
+      custom_attributes: Object.entries(chat.attributes ?? {}).map(([name, value]) => ({ attr_name: name, attr_value: String(value), attr_type: 'int' })),
       app_id: '',
       external_id: chat.externalId ?? '',
       external_type: chat.externalType ?? 0,
@@ -181,6 +184,18 @@ export function registerChatService(router: HttpRouter, s: ServiceSet): ChatServ
     if (chat.kind !== ChatKind.GROUP) return fail(ChatCode.NOT_PERMITTED, '单聊不能修改名称');
     state.rename(chat, name);
     return ok({ name });
+  });
+
+  // a request to chat with users who have to agree first
+  router.post(`${CHAT_NOTICE_BASE}/applyForChat`, (req: ServiceRequest) => {
+    const caller = authenticate(ctx, req);
+    const body = req.jsonObject();
+    const ids = Array.isArray(body.target_user_ids) ? body.target_user_ids.map((v) => String(idOf(v, 'target_user_ids'))) : [];
+    if (ids.length === 0 || ids.some((id) => !ctx.org.user(id))) throw new MalformedBody('field target_user_ids must name users');
+    const title = typeof body.title === 'string' ? body.title : '';
+    if (title.length > 50) throw new MalformedBody('field title must be at most 50 characters');
+    control.applications.push({ fromId: caller.user.id, userIds: ids, title });
+    return ok(null);
   });
   return control;
 }

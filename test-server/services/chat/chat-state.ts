@@ -39,6 +39,8 @@ export interface ServerChat {
   externalType?: number;
   /** the id of what the chat belongs to (a service account's id) */
   externalId?: string;
+  /** the chat's custom attributes (integers), e.g. `is_show_unread_reminder` */
+  attributes?: Record<string, number>;
 }
 
 /** Told of every chat made and of every change of a chat's members. */
