@@ -1,8 +1,10 @@
 // The open chat databases of the storage process: one encrypted database per chat, named by the MD5
 // of the chat id, in the user's "Chat" folder. Concurrent openers share one opening; a database
 // that cannot be loaded fails its opening for every waiter and is tried again by the next use.
-// A database leaving the cache (idle while more than 30 are open) or deleted is retired first, so
-// a later opening of the same file never runs beside it.
+// Every record of an open database is held in memory, so only a few stay open: a database idle
+// for a few seconds while more than 6 are open is closed and opened again by its next use. A
+// database leaving the cache or deleted is retired first, so a later opening of the same file
+// never runs beside it.
 import fs from 'node:fs';
 import path from 'node:path';
 import { cryptoUtil } from '../core/foundation/crypto/crypto-util.js';
@@ -12,8 +14,14 @@ import { BoundedExpiryCache } from '../base/bounded-expiry-cache.js';
 import { SendState } from '../base/message-enums.js';
 import { ChatFilePersistence } from './chat-file-persistence.js';
 
-export const OPEN_DB_MAX = 30;
-export const OPEN_DB_IDLE_MS = 90_000;
+/** Databases kept open however long they are idle. */
+export const OPEN_DB_MAX = 6;
+/** How long a database beyond those stays open without a use. */
+export const OPEN_DB_IDLE_MS = 5_000;
+/** How long after its idle time ran out a surplus database is closed. */
+const EVICT_SLACK_MS = 250;
+/** The quiet time after the last closing for idleness before the memory is collected. */
+const COLLECT_AFTER_MS = 1_000;
 export const DB_NAME_CACHE_MAX = 50;
 export const CHAT_DB_EXTENSION = 'cdb';
 export const CHAT_FOLDER_MISSING = 'CHAT_FOLDER_MISSING';
@@ -40,14 +48,17 @@ export interface ChatDbPoolOptions {
   /** Takes the folder for this process alone; throws while another process holds it. */
   lockFolder?: (folder: string) => FolderLock;
   now?: () => number;
+  /** Gives the memory of closed databases back (a full garbage collection), where the process can. */
+  collect?: () => void;
 }
 
-/** A bounded cache that tells which entries its sweeps dropped. */
+/** A bounded cache that tells which entries its sweeps dropped; entries in use are never dropped. */
 class EvictingCache<K, V> extends BoundedExpiryCache<K, V> {
   constructor(
     maxLen: number,
     aliveTime: number,
     private readonly onEvict: (key: K, value: V) => void,
+    private readonly inUse: (key: K) => boolean,
   ) {
     super(maxLen, aliveTime);
   }
@@ -57,9 +68,14 @@ class EvictingCache<K, V> extends BoundedExpiryCache<K, V> {
       super.clearExpired();
       return;
     }
+    // reading an entry renews it
+    for (const key of [...this.store.keys()]) if (this.inUse(key)) this.get(key);
     const before = [...this.store];
     super.clearExpired();
     for (const [key, value] of before) if (!this.store.has(key)) this.onEvict(key, value);
+    // the surplus left goes once it has been idle long enough, not at the next sweep a minute on
+    const [next] = this.expiry.values();
+    if (this.store.size > this.maxLen && next !== undefined) this.sweeper.arm(Math.max(next - Date.now(), 0) + EVICT_SLACK_MS);
   }
 }
 
@@ -79,12 +95,17 @@ export class ChatDbPool {
   /** Databases whose file a write failed: opened again from the file at the next use. */
   private readonly broken = new WeakSet<DbClass>();
   private readonly fileOf = new WeakMap<DbClass, ChatFilePersistence>();
+  /** Jobs running with each chat's database: it stays open meanwhile. */
+  private readonly users = new Map<string, number>();
+  /** Files whose interrupted sends were marked failed by this process (once, at their first opening). */
+  private readonly swept = new Set<string>();
   private lock: { folder: string; held: FolderLock } | undefined;
   private readonly now: () => number;
+  private collectTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly options: ChatDbPoolOptions) {
     this.now = options.now ?? Date.now;
-    this.open = new EvictingCache<string, DbClass>(OPEN_DB_MAX, OPEN_DB_IDLE_MS, (chatId, db) => this.retire(chatId, db));
+    this.open = new EvictingCache<string, DbClass>(OPEN_DB_MAX, OPEN_DB_IDLE_MS, (chatId, db) => this.closeIdle(chatId, db), (chatId) => this.users.has(chatId));
   }
 
   /** The database name of a chat: the MD5 of its id. */
@@ -144,6 +165,20 @@ export class ChatDbPool {
     }
   }
 
+  /** Runs the work with the chat's open database, which is not closed for idleness meanwhile. */
+  async withChatDb<T>(chatId: string, work: (db: DbClass) => Promise<T>): Promise<T> {
+    this.users.set(chatId, (this.users.get(chatId) ?? 0) + 1);
+    try {
+      return await work(await this.openChatDb(chatId));
+    } finally {
+      const left = (this.users.get(chatId) ?? 1) - 1;
+      if (left > 0) this.users.set(chatId, left);
+      else this.users.delete(chatId);
+      // idle from now on
+      this.open.get(chatId);
+    }
+  }
+
   /**
    * Forgets the chat's database, name and bounds and removes its file. Answers at once; the next
    * opening of the chat waits until the file is gone.
@@ -155,6 +190,7 @@ export class ChatDbPool {
     this.open.delete(chatId);
     this.names.delete(chatId);
     this.bounds.delete(chatId);
+    if (file) this.swept.delete(file);
     const before = this.closing.get(chatId);
     const work = (async () => {
       await before;
@@ -181,6 +217,8 @@ export class ChatDbPool {
 
   /** Retires every open database and gives the folder up (end of the process, tests). */
   async close(): Promise<void> {
+    if (this.collectTimer !== undefined) clearTimeout(this.collectTimer);
+    this.collectTimer = undefined;
     const open = [...this.open.entries()];
     this.open.clear();
     for (const [chatId, db] of open) this.retire(chatId, db);
@@ -218,7 +256,12 @@ export class ChatDbPool {
     } catch (e) {
       console.warn('message.db.open, index error', chatId, e instanceof Error ? e.message : String(e));
     }
-    await db.update({ __sendState: SendState.SENDING }, { $set: { __sendState: SendState.FAILURE } }, { multi: true });
+    // sends cut short by the end of an earlier process; later openings leave sends under way alone
+    const file = this.filePath(chatId);
+    if (!this.swept.has(file)) {
+      await db.update({ __sendState: SendState.SENDING }, { $set: { __sendState: SendState.FAILURE } }, { multi: true });
+      this.swept.add(file);
+    }
     const [last] = await db.find({}, undefined, { sort: { _id: -1 }, limit: 1 });
     const [first] = last ? await db.find({}, undefined, { sort: { _id: 1 }, limit: 1 }) : [];
     const bounds = this.bounds.get(chatId) ?? {};
@@ -230,6 +273,19 @@ export class ChatDbPool {
     this.bounds.set(chatId, bounds);
     this.open.set(chatId, db);
     return db;
+  }
+
+  /** Retires a database left idle; once the closings pause, their memory is collected. */
+  private closeIdle(chatId: string, db: DbClass): void {
+    this.retire(chatId, db);
+    const collect = this.options.collect;
+    if (!collect) return;
+    if (this.collectTimer !== undefined) clearTimeout(this.collectTimer);
+    this.collectTimer = setTimeout(() => {
+      this.collectTimer = undefined;
+      void this.settle().then(collect);
+    }, COLLECT_AFTER_MS);
+    this.collectTimer.unref?.();
   }
 
   private retire(chatId: string, db: DbClass): void {

@@ -33,6 +33,19 @@ process.on('unhandledRejection', (reason) => console.error(`child.process.${name
 const mirrors = new StoreMirrors((channel, ...args) => client.send(channel, ...args));
 mirrors.fill(param);
 
+/**
+ * Two full collections, a turn apart: the first frees the records, the second moves what is left
+ * off the pages it left sparse, so that they go back to the system.
+ */
+function collectGarbage(): (() => void) | undefined {
+  const gc = globalThis.gc;
+  if (typeof gc !== 'function') return undefined;
+  return () => {
+    gc();
+    setImmediate(() => gc());
+  };
+}
+
 const crypto = getNativeCrypto();
 const keyHandleRegistry = new KeyHandleRegistry(getNativeCrypto);
 const pool = new ChatDbPool({
@@ -40,6 +53,8 @@ const pool = new ChatDbPool({
   encryptKey: () => buildInnerEncryptKey(mirrors.temp.get(TempStoreKeys.CURRENT_ORGAN_ID), mirrors.temp.get(TempStoreKeys.CURRENT_USER_ID)),
   keys: keyHandleRegistry,
   lockFolder: (folder) => crypto.acquireStorageLock(folder),
+  // started with --expose-gc: the records of closed chat databases are freed while the process idles
+  collect: collectGarbage(),
 });
 const mark = new GlobalUniqIdMark({
   read: () => mirrors.user.get(UserStoreKeys.LAST_MESSAGE_UNIQ_ID),

@@ -192,7 +192,7 @@ export class MessageDbService {
    */
   private async queued<T>(chatIdValue: unknown, method: string, sessionId: string | undefined, work: (db: DbClass, chatId: string) => Promise<T>, options: { first?: boolean; uniqIds?: string[] } = {}): Promise<T | undefined> {
     const chatId = chatIdText(chatIdValue);
-    const job: ChatJob = { method, sessionId, uniqIds: options.uniqIds, work: async () => work(await this.pool.openChatDb(chatId), chatId) };
+    const job: ChatJob = { method, sessionId, uniqIds: options.uniqIds, work: async () => this.pool.withChatDb(chatId, (db) => work(db, chatId)) };
     return this.durably(chatId, this.queues.run(chatId, job, options.first) as Promise<T | undefined>);
   }
 
@@ -614,7 +614,7 @@ export class MessageDbService {
       sessionId,
       work: async () => {
         if (!this.pool.isOpen(chatId) && !(await this.pool.fileExists(chatId))) return 0;
-        return (await this.pool.openChatDb(chatId)).count(query);
+        return this.pool.withChatDb(chatId, (db) => db.count(query));
       },
     });
   }
@@ -630,9 +630,8 @@ export class MessageDbService {
       work: async () => {
         if (!this.pool.isOpen(chatId) && !(await this.pool.fileExists(chatId))) return [];
         if (pageSize === 0) return [];
-        const db = await this.pool.openChatDb(chatId);
         const limit = pageSize < 0 ? undefined : pageSize;
-        const found = await db.find(query, undefined, { sort: { _id: ascending ? 1 : -1 }, limit });
+        const found = await this.pool.withChatDb(chatId, (db) => db.find(query, undefined, { sort: { _id: ascending ? 1 : -1 }, limit }));
         return ascending ? found : found.reverse();
       },
     });
