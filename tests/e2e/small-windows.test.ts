@@ -266,14 +266,10 @@ describe('app-chat drawer', () => {
     await boxOf(view, `[data-test=app-chat-conversation][data-chat-id="${RD_GROUP}"]`);
     await vi.waitFor(async () => expect(await read(view, 'document.title')).toBe('研发部群'), WAIT);
     expect(await read(view, `document.querySelector('[data-test=app-chat-input]').value`)).toBe('来自应用的问候');
-    await click(view, '[data-test=app-chat-send]');
-    try {
-      await vi.waitFor(async () => expect(await read(view, `document.querySelector('.conversation-message-list').innerText.includes('来自应用的问候')`)).toBe(true), WAIT);
-    } catch (e) {
-      process.stderr.write(`DEBUG ${await read(view, `document.querySelector('.app-chat-conversation').innerText`)}\n${client.logged.filter((l) => /send|message|chat\./i.test(l)).slice(-40).join('\n')}\n`);
-      throw e;
-    }
+    // the close tab shows once the drawer has slid in
     await boxOf(view, '[data-test=app-chat-close]');
+    await click(view, '[data-test=app-chat-send]');
+    await vi.waitFor(async () => expect(await read(view, `document.querySelector('.conversation-message-list').innerText.includes('来自应用的问候')`)).toBe(true), WAIT);
     await screenshot(client.page.webContents, 'app-chat-drawer');
   });
 
