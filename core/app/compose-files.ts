@@ -71,6 +71,7 @@ export function composeFiles(d: FileDeps): FileServices {
     clipboard,
     transferWindow: d.transferWindow,
     tempFolder: () => d.paths.getUserPath(UserDirectory.TEMP),
+    fileFolder: () => d.paths.getUserPath(UserDirectory.FILE),
     drag: noSystemDrag,
     iconFolder: appPath('resources', 'icons'),
     files: fileUtil,

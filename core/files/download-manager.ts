@@ -14,6 +14,7 @@ import { READ_ONLY_FILE_MODE } from '../foundation/file-util.js';
 import { FileChannels } from '../../base/channel-names.js';
 import { maskUrl } from '../../base/common-utils.js';
 import { HttpDownloader, URL_FORMAT_ERROR, isDownloadableAddress, type DownloadResult, type HttpDownloaderOptions } from './http-downloader.js';
+import { isInsideFolder } from '../foundation/path-safety.js';
 import { uniquePath } from '../foundation/unique-path.js';
 import { copyIntoPlace } from './temp-file.js';
 import type { TransferProgress } from './transfer-events.js';
@@ -82,13 +83,6 @@ const FAILED: DownloadAnswer = Object.freeze({ result: false }) as DownloadAnswe
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
-}
-
-/** True when `child` lies inside `folder` (not the folder itself). */
-export function isInsideFolder(child: string, folder: string): boolean {
-  if (typeof child !== 'string' || child === '' || typeof folder !== 'string' || folder === '') return false;
-  const rel = path.relative(path.resolve(folder), path.resolve(child));
-  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
 }
 
 export class DownloadManager {

@@ -66,6 +66,7 @@ function world(over: Partial<FileManagerDeps> = {}) {
     clipboard,
     transferWindow,
     tempFolder: () => temp,
+    fileFolder: () => root,
     drag,
     iconFolder: '/icons',
     files: { ...fileUtil, isFileReadOnly: readOnlyByMode, clearDir: vi.fn(async () => undefined) },
@@ -162,9 +163,10 @@ describe("file manager, removing a message's file", () => {
     ['a missing file', (p: string) => `${p}.gone`],
     ['a folder', () => temp],
     ['a relative path', () => 'doc.pdf'],
-  ])('touches nothing on disk for %s', async (_label, where) => {
+    ['a file outside the user\'s File folder', (p: string) => p, { fileFolder: () => temp }],
+  ])('touches nothing on disk for %s', async (_label, where, over?: Partial<FileManagerDeps>) => {
     const p = await file('doc.pdf');
-    const w = world();
+    const w = world(over);
     w.store.set('g-3', [rec('r3', { localPath: where(p), hash: await hashFile(p) })]);
     await w.manager.deleteFileWithExternalId('g-3');
     await w.manager.idle();

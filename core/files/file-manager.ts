@@ -10,7 +10,7 @@ import { errorText } from '../../base/guards.js';
 import type { FileRecord } from '../foundation/file-records/file-record.js';
 import { WRITABLE_FILE_MODE, type ClearDirOptions } from '../foundation/file-util.js';
 import { MAX_LOCAL_PATH_LENGTH } from '../../base/path-limits.js';
-import { safeBaseName } from '../foundation/path-safety.js';
+import { isInsideFolderOnDisk, safeBaseName } from '../foundation/path-safety.js';
 
 const TAG = 'file.manager';
 export const DRAG_FOLDER = 'drag';
@@ -73,6 +73,8 @@ export interface FileManagerDeps {
   transferWindow: { showWindow(): void };
   /** the signed-in user's Temp folder, the empty text when there is none */
   tempFolder: () => string;
+  /** the signed-in user's File folder: only files inside it are ever removed with their message */
+  fileFolder: () => string;
   drag: SystemDrag;
   /** where the drag icons are */
   iconFolder: string;
@@ -178,8 +180,8 @@ export class FileManager {
   }
 
   /**
-   * Removes the newest record of a message's file and, while the file is unchanged since (its hash
-   * still matches), the file itself. Returns once both are started; `idle()` waits for the file.
+   * Removes the newest record of a message's file and, while the file lies inside the user's File
+   * folder and is unchanged since (its hash still matches), the file itself. Returns once both are started; `idle()` waits for the file.
    */
   async deleteFileWithExternalId(externalId: string): Promise<void> {
     const record = await this.getRecordWithExternalId(externalId);
@@ -198,6 +200,8 @@ export class FileManager {
     } catch {
       return;
     }
+    // a sent file may still be the user's own original: only the client's copies go
+    if (!(await isInsideFolderOnDisk(filePath, this.deps.fileFolder()))) return;
     if ((await this.deps.hashFile(filePath)) !== hash) return;
     try {
       await unlink(filePath);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, it, expect } from 'vitest';
 import { mkdir, mkdtemp, realpath, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { checkLocalPath, LocalPathError, MAX_BASE_NAME_BYTES, resolveInside, safeBaseName } from './path-safety.js';
+import { checkLocalPath, isInsideFolder, isInsideFolderOnDisk, LocalPathError, MAX_BASE_NAME_BYTES, resolveInside, safeBaseName } from './path-safety.js';
 
 let root: string;
 let file: string;
@@ -138,5 +138,30 @@ describe('resolveInside', () => {
   it('refuses a folder that is not absolute', () => {
     expect(() => resolveInside('relative/dir', 'a.txt')).toThrow();
     expect(() => resolveInside('', 'a.txt')).toThrow();
+  });
+});
+
+describe('isInsideFolder', () => {
+  it.each([
+    ['/a/b/c.txt', '/a/b', true],
+    ['/a/b/..c.txt', '/a/b', true],
+    ['/a/b', '/a/b', false],
+    ['/a/bc/d.txt', '/a/b', false],
+    ['/a/b/../c.txt', '/a/b', false],
+    ['/a', '/a/b', false],
+    ['', '/a/b', false],
+    ['/a/b/c', '', false],
+  ])('%j in %j: %s', (child, folder, inside) => {
+    expect(isInsideFolder(child, folder)).toBe(inside);
+  });
+
+  it('on disk resolves the links of both paths; an unreadable path is outside', async () => {
+    expect(await isInsideFolderOnDisk(file, path.join(root, 'inner'))).toBe(true);
+    expect(await isInsideFolderOnDisk(path.join(root, 'dirlink', 'doc.txt'), path.join(root, 'inner'))).toBe(true);
+    expect(await isInsideFolderOnDisk(path.join(root, 'inner', 'doc.txt'), path.join(root, 'dirlink'))).toBe(true);
+    expect(await isInsideFolderOnDisk(path.join(root, 'link.txt'), root)).toBe(true);
+    expect(await isInsideFolderOnDisk(path.join(root, 'link.txt'), path.join(root, 'nothing'))).toBe(false);
+    expect(await isInsideFolderOnDisk(path.join(root, 'dangling'), root)).toBe(false);
+    expect(await isInsideFolderOnDisk(file, 'relative')).toBe(false);
   });
 });

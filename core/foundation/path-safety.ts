@@ -36,6 +36,24 @@ export async function checkLocalPath(localPath: unknown): Promise<string> {
   }
 }
 
+/** True when `child` lies inside `folder` (not the folder itself), by path arithmetic alone. */
+export function isInsideFolder(child: string, folder: string): boolean {
+  if (typeof child !== 'string' || child === '' || typeof folder !== 'string' || folder === '') return false;
+  const rel = path.relative(path.resolve(folder), path.resolve(child));
+  return rel !== '' && rel !== '..' && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel);
+}
+
+/** Like `isInsideFolder`, with every link of both paths resolved; false when either cannot be read. */
+export async function isInsideFolderOnDisk(child: string, folder: string): Promise<boolean> {
+  if (typeof folder !== 'string' || folder === '' || !path.isAbsolute(folder)) return false;
+  try {
+    const [root, file] = await Promise.all([checkLocalPath(folder), checkLocalPath(child)]);
+    return isInsideFolder(file, root);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Joins the safe base name of `name` into `folder` and proves the result is a direct child of the folder.
  * Throws when the folder is not absolute or the result would leave it.

@@ -4,11 +4,10 @@
 // the transfer (its SHA-512 still equals the record's hash); a file saved elsewhere, edited since,
 // or without a hash stays. Relays look a message's copy up here.
 import { rm } from 'node:fs/promises';
-import path from 'node:path';
 import { escapeRegExp } from '../../base/common-utils.js';
 import { errorText } from '../../base/guards.js';
 import { FileTransferType, type FileRecord } from '../foundation/file-records/file-record.js';
-import { checkLocalPath } from '../foundation/path-safety.js';
+import { isInsideFolderOnDisk } from '../foundation/path-safety.js';
 
 /** The file-record store. */
 export interface MessageFileRecords {
@@ -87,15 +86,7 @@ export class MessageFiles {
 
   /** Whether the file lies inside the user's "File" folder, links resolved. */
   async isInsideFileFolder(localPath: string): Promise<boolean> {
-    const folder = this.deps.fileFolder();
-    if (typeof folder !== 'string' || folder === '' || !path.isAbsolute(folder)) return false;
-    try {
-      const [root, file] = await Promise.all([checkLocalPath(folder), checkLocalPath(localPath)]);
-      const rel = path.relative(root, file);
-      return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
-    } catch {
-      return false;
-    }
+    return isInsideFolderOnDisk(localPath, this.deps.fileFolder() ?? '');
   }
 
   private async removeUnchangedCopy(record: FileRecord): Promise<void> {

@@ -5,6 +5,7 @@
 // be had answers nothing.
 import { copyFile, mkdir, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { isInsideFolder } from '../../foundation/path-safety.js';
 import { fileUtil } from '../../foundation/file-util.js';
 import { BoundedExpiryCache } from '../../../base/bounded-expiry-cache.js';
 import { ChatChannels } from '../../../base/channel-names.js';
@@ -67,11 +68,6 @@ function urlPathExtension(url: string): string {
   } catch {
     return '';
   }
-}
-
-function isInside(root: string, target: string): boolean {
-  const rel = path.relative(root, target);
-  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
 }
 
 /** Picture downloads through the HTTP downloader, with the transfer environment's token and hosts. */
@@ -222,7 +218,7 @@ export class ImageManager {
     if (typeof target !== 'string' || target === '' || hasAsciiControl(target) || !path.isAbsolute(target)) return undefined;
     const root = this.allowedRoot();
     const resolved = path.resolve(target);
-    if (typeof root !== 'string' || root === '' || !isInside(path.resolve(root), resolved)) {
+    if (typeof root !== 'string' || root === '' || !isInsideFolder(resolved, root)) {
       console.warn('image.manager.downloadImage, target refused');
       return undefined;
     }
