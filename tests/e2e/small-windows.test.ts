@@ -232,7 +232,6 @@ describe('unread list popup (Windows)', () => {
     await colourScheme(contents, 'dark');
     await screenshot(contents, 'unread-list-zh-CN-dark');
     await colourScheme(contents, 'light');
-    win.hide();
   });
 
   it('opens the row in the main window and forwards "Ignore All"', async () => {
@@ -250,6 +249,7 @@ describe('unread list popup (Windows)', () => {
     }
     contents.send('unread_sync_multi_chat_unread_info', { [RD_GROUP]: { count: 0 } });
     await vi.waitFor(async () => expect(await textOf(contents, '[data-test=unread-header]')).toBe('新消息（0）'), WAIT);
+    windows().getWindowInstance('unread_list')?.hide();
   });
 });
 
