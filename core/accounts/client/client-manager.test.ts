@@ -167,6 +167,28 @@ describe('ClientManager.fetchData', () => {
     await settle();
     expect(calls).not.toContain('fetchCurrentDeviceMessage');
   });
+  it('takes in what was published before the first subscription was answered: the backlog runs again after the answer', async () => {
+    const { manager, calls, mqtt, neighbours } = setup();
+    // as the push connection at sign-in: online from the start, its user topic not yet answered
+    const server = { published: [] as string[], taken: new Set<string>() };
+    neighbours.messages.fetchCurrentDeviceMessage = vi.fn(() => {
+      calls.push('fetchCurrentDeviceMessage');
+      for (const id of server.published) server.taken.add(id);
+    });
+    manager.fetchData();
+    await settle();
+    expect(calls.filter((c) => c === 'fetchCurrentDeviceMessage')).toHaveLength(1);
+    // published after the backlog's pages, before the broker answered: no push will bring it
+    server.published.push('m1');
+    mqtt.emit('user-topic-ready');
+    await settle();
+    expect(server.taken.has('m1')).toBe(true);
+    // a later answer (a reconnect brings its own catch-up) starts nothing more
+    calls.length = 0;
+    mqtt.emit('user-topic-ready');
+    await settle();
+    expect(calls).toEqual([]);
+  });
 });
 
 describe('refresh triggers', () => {

@@ -29,6 +29,7 @@ export const WIPE_DELAY_MS = 1_000;
 export const INTERFACE_DATA_WINDOW = 'interface_data';
 export const WIPE_EVENT = 'wipe';
 export const ONLINE_CHANGE = 'online-change';
+export const USER_TOPIC_READY = 'user-topic-ready';
 export const UNLOCK_SCREEN = 'unlock-screen';
 
 export const MainWindowNotice = {
@@ -46,7 +47,9 @@ export interface PushConnection {
   initConnect(): unknown;
   isConnected(): boolean;
   on(event: typeof ONLINE_CHANGE, listener: (online: boolean) => void): unknown;
-  removeAllListeners(event: typeof ONLINE_CHANGE): unknown;
+  /** The broker answered the user topic's subscription of a connect (the first, which is online from the start, included). */
+  on(event: typeof USER_TOPIC_READY, listener: () => void): unknown;
+  removeAllListeners(event: typeof ONLINE_CHANGE | typeof USER_TOPIC_READY): unknown;
 }
 
 export interface PowerEvents {
@@ -315,6 +318,19 @@ export class ClientManager {
     this.start('initUnreadNotice', () => this.n.notices.initUnreadNotice());
     this.n.mqtt.removeAllListeners(ONLINE_CHANGE);
     this.n.mqtt.on(ONLINE_CHANGE, this.sessions.bind(session, (online: boolean) => this.onBackOnline(session, online)));
+    // The backlog above may have read its pages before the first subscription was answered; what was
+    // published in between reached no one, so the backlog runs once more after that answer (a running
+    // one goes again when it ends). Later connects catch up through their online change.
+    let firstAnswer = true;
+    this.n.mqtt.removeAllListeners(USER_TOPIC_READY);
+    this.n.mqtt.on(
+      USER_TOPIC_READY,
+      this.sessions.bind(session, () => {
+        if (!firstAnswer || !alive()) return;
+        firstAnswer = false;
+        this.start('fetchCurrentDeviceMessage', () => this.n.messages.fetchCurrentDeviceMessage());
+      }),
+    );
     this.n.power.removeAllListeners(UNLOCK_SCREEN);
     this.n.power.on(UNLOCK_SCREEN, this.sessions.bind(session, () => this.onUnlock(session)));
     this.scheduleDailyRefresh(session);
@@ -556,6 +572,7 @@ export class ClientManager {
   isolate(): void {
     this.disconnect();
     this.start('removeOnlineListeners', () => this.n.mqtt.removeAllListeners(ONLINE_CHANGE));
+    this.start('removeTopicListeners', () => this.n.mqtt.removeAllListeners(USER_TOPIC_READY));
     this.start('removeUnlockListeners', () => this.n.power.removeAllListeners(UNLOCK_SCREEN));
     this.cancelDailyJob();
     this.start('storeProcess.deactivate', () => this.n.storeProcess.deactivate());

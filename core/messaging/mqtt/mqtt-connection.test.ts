@@ -312,6 +312,29 @@ describe('online state', () => {
     expect(changes).toEqual([false, true, true]);
   });
 
+  it('tells once per connect when the broker answered the user topic, the first connect (online from the start) included', async () => {
+    const connection = newConnection();
+    const changes: boolean[] = [];
+    let ready = 0;
+    connection.on('online-change', (online) => changes.push(online));
+    connection.on('user-topic-ready', () => (ready += 1));
+    await connection.connect(false);
+    const client = clients[clients.length - 1];
+    client.heldAnswers = [];
+    client.accept();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ready).toBe(0);
+    for (const answer of client.heldAnswers.splice(0)) answer();
+    expect(ready).toBe(1);
+    expect(changes).toEqual([]);
+    client.drop();
+    client.sendConnect();
+    client.accept();
+    for (const answer of client.heldAnswers.splice(0)) answer();
+    expect(ready).toBe(2);
+    expect(changes).toEqual([false, true]);
+  });
+
   it('reports a reconnect online only once the broker answered the user topic, not on an earlier connection', async () => {
     const connection = newConnection();
     const changes: boolean[] = [];

@@ -15,6 +15,8 @@ import { traceMqtt } from './mqtt-trace.js';
 
 export const MQTT_IS_ONLINE = 'mqtt_is_online';
 export const ONLINE_CHANGE = 'online-change';
+/** The broker answered the user topic's subscription of a connect (the first included). */
+export const USER_TOPIC_READY = 'user-topic-ready';
 export const MQTT_PROTOCOL_VERSION = 5;
 export const MQTT_KEEPALIVE_SECONDS = 20;
 /** How long the renewal guard holds when the client has no reconnect period of its own. */
@@ -235,7 +237,9 @@ export class MqttConnection {
     this.subscribed.delete(topic);
   }
 
-  on(event: typeof ONLINE_CHANGE, listener: (online: boolean) => void): this {
+  on(event: typeof ONLINE_CHANGE, listener: (online: boolean) => void): this;
+  on(event: typeof USER_TOPIC_READY, listener: () => void): this;
+  on(event: typeof ONLINE_CHANGE | typeof USER_TOPIC_READY, listener: (online: boolean) => void): this {
     this.emitter.on(event, listener);
     return this;
   }
@@ -245,7 +249,7 @@ export class MqttConnection {
     return this;
   }
 
-  removeAllListeners(event?: typeof ONLINE_CHANGE): this {
+  removeAllListeners(event?: typeof ONLINE_CHANGE | typeof USER_TOPIC_READY): this {
     if (event === undefined) this.emitter.removeAllListeners();
     else this.emitter.removeAllListeners(event);
     return this;
@@ -373,7 +377,14 @@ export class MqttConnection {
     const user = userTopic(state.organId, state.userId);
     const external = externalTopic(state.organId, state.userId);
     this.subscribe(state, user, () => {
-      if (this.isCurrent(state) && state.connectCount === attempt && state.client.connected) this.setOnline(true, state.forceEmit);
+      if (!this.isCurrent(state) || state.connectCount !== attempt || !state.client.connected) return;
+      // the first connect is online from the start and reports no change: this tells its listeners
+      try {
+        this.emitter.emit(USER_TOPIC_READY);
+      } catch (e) {
+        console.error('mqtt.user-topic-ready listener failed', messageOf(e));
+      }
+      this.setOnline(true, state.forceEmit);
     });
     this.subscribe(state, external);
     for (const topic of this.subscribed) if (topic !== user && topic !== external) this.subscribe(state, topic);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { MessageType, OrderType } from '../../../base/message-enums.js';
 import { ExternalPushKind } from '../../foundation/message-enums.js';
 import { calcTmpUniqIdByTimeStamp } from '../../../base/uniq-id.js';
-import type { MessageRecord } from '../message-record.js';
+import { MessageConverter, type MessageRecord } from '../message-record.js';
 import { encodeWireMessage } from '../wire-schema.js';
 import { MqttOuterTopicProcessor, type DecodedOuterMessage } from './mqtt-outer-topic-processor.js';
 import { MqttUserTopicProcessor, type UserTopicChats } from './mqtt-user-topic-processor.js';
@@ -102,6 +102,31 @@ describe('MqttUserTopicProcessor', () => {
     expect(logged.some((line) => line.startsWith('message.mqtt.messageProcess, catch error'))).toBe(true);
     await processor.messageProcess(TOPIC, text('next'));
     expect(received.map((r) => (r.content as { message: string }).message)).toEqual(['next']);
+  });
+
+  it('hands the messages of one chat on in the order they came, while another chat is not held up', async () => {
+    const OTHER = '7350000000000000003';
+    const slow: Array<() => void> = [];
+    const processor = new MqttUserTopicProcessor(
+      { chats, receiveMessage: (record) => received.push(record) },
+      {
+        // the first conversion finishes last, as async work of the machine may
+        convert: async (wire) => {
+          const record = await MessageConverter.convert(wire);
+          if ((record.content as { message?: string }).message === '一') await new Promise<void>((resolve) => slow.push(resolve));
+          return record;
+        },
+      },
+    );
+    const first = processor.messageProcess(TOPIC, text('一'));
+    const second = processor.messageProcess(TOPIC, text('二'));
+    const elsewhere = processor.messageProcess(TOPIC, chatMessage(MessageType.TEXT, encode('Text', { message: '别处' }), { chatId: OTHER }));
+    await elsewhere;
+    await vi.waitFor(() => expect(slow).toHaveLength(1));
+    expect(received.map((r) => (r.content as { message: string }).message)).toEqual(['别处']);
+    slow[0]();
+    await Promise.all([first, second]);
+    expect(received.map((r) => (r.content as { message: string }).message)).toEqual(['别处', '一', '二']);
   });
 
   it('ignores a payload that is not binary, and a failing dispatcher never escapes', async () => {

@@ -1,6 +1,6 @@
 // Publications of the user topic: one `ChatMessage` each, decoded, its chat looked up, converted to
-// the local message record and handed to the receive dispatcher. A publication that fails on the
-// way is logged and dropped; nothing is thrown.
+// the local message record and handed to the receive dispatcher, those of one chat in the order they
+// came. A publication that fails on the way is logged and dropped; nothing is thrown.
 import { MessageType, OrderType } from '../../../base/message-enums.js';
 import { parseMessageContent } from '../message-decoder.js';
 import { MessageConverter, type ConvertibleMessage, type MessageRecord } from '../message-record.js';
@@ -57,29 +57,61 @@ export class MqttUserTopicProcessor {
     this.convert = deps.convert ?? ((wire) => MessageConverter.convert(wire));
   }
 
+  /** Per chat, the hand-over of the latest publication: the next waits for it. */
+  private readonly turns = new Map<string, Promise<void>>();
+
+  /**
+   * Publications are decoded and converted side by side, but the messages of one chat are handed on
+   * in the order they came (conversion takes varying time, and the store appends what it receives).
+   */
   async messageProcess(topic: string, payload: unknown): Promise<void> {
     if (!(payload instanceof Uint8Array)) return;
+    let wire: ConvertibleMessage;
+    let chatId: string;
     try {
-      const sinks = this.sinks;
-      const wire = this.decode(payload);
+      wire = this.decode(payload);
       wire.content = parseMessageContent(wire);
       traceMqtt('info', 'receive', topic, wire, topic);
-
-      const chatId = chatIdOf(wire.chatId);
+      chatId = chatIdOf(wire.chatId);
       if (chatId === '') throw new Error('message without a chat id');
-      sinks.chats.setChatMayExist(chatId);
-      const localOnly = wire.messageType === MessageType.ORDER && LOCAL_ONLY_ORDERS.has(orderTypeOf(wire) as number);
-      const chat = localOnly ? sinks.chats.getLocalChatInfo(chatId) : await sinks.chats.getChatInfo(chatId);
-      if (!chat) {
-        console.warn('message.mqtt.messageProcess, chat not found', chatId);
-        return;
-      }
-
-      const record = await this.convert(wire);
-      traceMqtt('info', 'convert', topic, record, topic);
-      await sinks.receiveMessage(record);
     } catch (e) {
-      console.error('message.mqtt.messageProcess, catch error', e instanceof Error ? e.message : String(e));
+      failed(e);
+      return;
     }
+    // handled at once: it may fail long before its turn comes
+    const prepared = this.prepare(topic, chatId, wire).catch((e: unknown) => {
+      failed(e);
+      return undefined;
+    });
+    const turn = (this.turns.get(chatId) ?? Promise.resolve()).then(async () => {
+      const record = await prepared;
+      try {
+        if (record) await this.sinks.receiveMessage(record);
+      } catch (e) {
+        failed(e);
+      }
+    });
+    this.turns.set(chatId, turn);
+    await turn;
+    if (this.turns.get(chatId) === turn) this.turns.delete(chatId);
   }
+
+  /** The chat looked up and the record converted; nothing when the chat is not known. */
+  private async prepare(topic: string, chatId: string, wire: ConvertibleMessage): Promise<MessageRecord | undefined> {
+    const sinks = this.sinks;
+    sinks.chats.setChatMayExist(chatId);
+    const localOnly = wire.messageType === MessageType.ORDER && LOCAL_ONLY_ORDERS.has(orderTypeOf(wire) as number);
+    const chat = localOnly ? sinks.chats.getLocalChatInfo(chatId) : await sinks.chats.getChatInfo(chatId);
+    if (!chat) {
+      console.warn('message.mqtt.messageProcess, chat not found', chatId);
+      return undefined;
+    }
+    const record = await this.convert(wire);
+    traceMqtt('info', 'convert', topic, record, topic);
+    return record;
+  }
+}
+
+function failed(e: unknown): void {
+  console.error('message.mqtt.messageProcess, catch error', e instanceof Error ? e.message : String(e));
 }

@@ -6,6 +6,8 @@ import { startCore } from '../../../core/app/core-start.js';
 import type { CoreRoot } from '../../../core/app/composition-root.js';
 import { webContents, type WebContents } from '../../../platform/shell/index.js';
 import { pageDebugger } from '../../../platform/shell/testing/page-debugger.js';
+import { trayState } from '../../../platform/shell/tray.js';
+import { desktopRecord } from '../../../platform/shell/desktop/desktop-record.js';
 
 export type DriverWindow = 'login' | 'main';
 
@@ -14,10 +16,12 @@ export type DriverCommand =
   | { id: number; op: 'view-cdp'; window: DriverWindow; urlPrefix: string; method: string; params?: Record<string, unknown> }
   | { id: number; op: 'windows' }
   | { id: number; op: 'states' }
-  | { id: number; op: 'temp' | 'common'; key: string }
+  | { id: number; op: 'temp' | 'common' | 'user'; key: string }
   | { id: number; op: 'set-temp' | 'set-common'; key: string; value: unknown }
   | { id: number; op: 'push'; window: DriverWindow; channel: string; args: unknown[] }
-  | { id: number; op: 'quit' };
+  | { id: number; op: 'quit' }
+  | { id: number; op: 'state-times' | 'tray' | 'pids' | 'no-backlog-pause' }
+  | { id: number; op: 'desktop'; kind: string };
 
 export interface DriverReply {
   id: number;
@@ -27,13 +31,19 @@ export interface DriverReply {
 }
 
 let services: CoreRoot['services'] | undefined;
+let coreRoot: CoreRoot | undefined;
 const states: number[] = [];
+const stateTimes: Array<{ state: number; at: number }> = [];
 
 /** The core's services as its composition root built them (before the life cycle runs). */
 function composed(root: CoreRoot): void {
+  coreRoot = root;
   services = root.services;
   services.foundation.temp.on('set', (key: string, value: unknown) => {
-    if (key === 'life_cycle_state' && typeof value === 'number') states.push(value);
+    if (key === 'life_cycle_state' && typeof value === 'number') {
+      states.push(value);
+      stateTimes.push({ state: value, at: Date.now() });
+    }
   });
 }
 
@@ -74,10 +84,27 @@ async function run(c: DriverCommand): Promise<unknown> {
     }
     case 'states':
       return [...states];
+    case 'state-times':
+      return [...stateTimes];
+    case 'tray':
+      return trayState.snapshot();
+    case 'desktop':
+      return desktopRecord.of(c.kind);
+    // benchmarks only: the catch-up takes its pages with no pause between them (a large backlog in seconds)
+    case 'no-backlog-pause': {
+      if (!coreRoot) throw new Error('the core is not composed yet');
+      const history = (await coreRoot.loadSession()).services.messaging.history as unknown as { sleep: (ms: number) => Promise<void> };
+      history.sleep = async () => undefined;
+      return true;
+    }
+    case 'pids':
+      return { core: process.pid, storage: services?.foundation.storage.pid ?? null };
     case 'temp':
       return plain(stores().temp.get(c.key));
     case 'common':
       return plain(stores().common.get(c.key));
+    case 'user':
+      return plain(stores().user.get(c.key));
     // what an earlier session left behind, for a test to start from
     case 'set-temp':
       stores().temp.set(c.key, c.value);

@@ -7,6 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DriverCommand, DriverReply, DriverWindow } from './client-driver-main.js';
+import type { TraySnapshot } from '../../../platform/shell/tray.js';
 
 const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'client-driver-main.ts');
 const SCREENS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'screens');
@@ -18,6 +19,8 @@ type Command = DriverCommand extends infer C ? (C extends { id: number } ? Omit<
 export interface ClientDriverOptions {
   home: string;
   env?: NodeJS.ProcessEnv;
+  /** The driver's bundled script (`driver-bundle.ts`), run by plain Node; the sources through tsx otherwise. */
+  script?: string;
 }
 
 /** Keys by name, with what Chromium needs to deliver them as real key presses. */
@@ -60,7 +63,9 @@ export class ClientDriver {
   static async start(options: ClientDriverOptions): Promise<ClientDriver> {
     const env: NodeJS.ProcessEnv = { ...process.env, HOME: options.home, TOVRIK_DEBUG: '', TOVRIK_NO_CONSOLE_CAPTURE: '1', ...options.env };
     delete env.TOVRIK_SHELL_BACKEND;
-    const child = fork(MAIN, [], { execArgv: ['--import', 'tsx'], env, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] });
+    const child = options.script
+      ? fork(options.script, [], { execArgv: ['--enable-source-maps'], env, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] })
+      : fork(MAIN, [], { execArgv: ['--import', 'tsx'], env, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] });
     const driver = new ClientDriver(child);
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`the client did not start:\n${driver.output.slice(-3000)}`)), START_MS);
@@ -95,12 +100,37 @@ export class ClientDriver {
     return this.ask({ op: 'states' });
   }
 
+  /** The life-cycle states with the time each was written (ms since the epoch). */
+  stateTimes(): Promise<Array<{ state: number; at: number }>> {
+    return this.ask({ op: 'state-times' });
+  }
+
+  /** What the tray shows now, as the shell layer records it. */
+  tray(): Promise<TraySnapshot> {
+    return this.ask({ op: 'tray' });
+  }
+
+  /** The shell's desktop actions of one kind so far ("notification.show" …). */
+  desktop(kind: string): Promise<Array<Record<string, unknown>>> {
+    return this.ask({ op: 'desktop', kind });
+  }
+
+  /** The ids of the core and its storage process. */
+  pids(): Promise<{ core: number; storage: number | null }> {
+    return this.ask({ op: 'pids' });
+  }
+
   temp<T = unknown>(key: string): Promise<T> {
     return this.ask({ op: 'temp', key });
   }
 
   common<T = unknown>(key: string): Promise<T> {
     return this.ask({ op: 'common', key });
+  }
+
+  /** A value of the signed-in user's store. */
+  user<T = unknown>(key: string): Promise<T> {
+    return this.ask({ op: 'user', key });
   }
 
   /** Seeds a store value (what an earlier session would have left). */
@@ -120,9 +150,15 @@ export class ClientDriver {
     return new PageDriver(this, window, screens);
   }
 
+  /** Ends the client's core at once with SIGKILL, as a crash does, and waits for it. */
+  async kill(): Promise<void> {
+    if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill('SIGKILL');
+    await this.exited;
+  }
+
   /** Ends the client as SIGTERM does and waits for it. */
   async stop(): Promise<number | null> {
-    if (this.child.exitCode === null) {
+    if (this.child.exitCode === null && this.child.signalCode === null) {
       this.child.kill('SIGTERM');
       const timer = setTimeout(() => this.child.kill('SIGKILL'), 20_000);
       const code = await this.exited;
@@ -266,6 +302,15 @@ export class PageDriver {
   async type(text: string): Promise<void> {
     await this.focusPage();
     await this.cdp('Input.insertText', { text });
+  }
+
+  /** Text typed key by key, each character a key press of its own (no delay between them). */
+  async typeKeys(text: string): Promise<void> {
+    await this.focusPage();
+    for (const ch of text) {
+      await this.cdp('Input.dispatchKeyEvent', { type: 'keyDown', key: ch, text: ch, unmodifiedText: ch });
+      await this.cdp('Input.dispatchKeyEvent', { type: 'keyUp', key: ch });
+    }
   }
 
   /** Clicks a field, empties it with the keyboard and types the text. */

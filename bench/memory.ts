@@ -1,0 +1,228 @@
+// Memory: the client signed in (a typed sign-in) as a user with 50 group chats of 1,000 messages
+// each, every message taken into its store, one conversation open (a chat chosen in the main
+// window's chat list), then idle for 10 s. Reported is the proportional share of memory (PSS, from
+// /proc/<pid>/smaps_rollup) of the client's own processes: the core (the client driver's bundle,
+// which is the core's own start), its storage process, and the Chromium it started with all its
+// children. The baseline is the same Chromium binary with the same flags and a fresh profile on a
+// blank page, plus an idle Node process, after the same idle time. The catch-up's pause between
+// pages is taken out so that the 50,000 messages come in within seconds; what stays in memory
+// afterwards is what is measured. Prints one JSON line on stdout:
+// {"bench":"memory","pss_mb":…,"core_mb":…,"storage_mb":…,"chromium_mb":…,"baseline_pss_mb":…}.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { setTimeout as delay } from 'node:timers/promises';
+import { ChatChannels } from '../base/channel-names.js';
+import { TempStoreKeys, UserStoreKeys } from '../base/store-keys.js';
+import { MessageType } from '../base/message-enums.js';
+import { LifeCycleState } from '../core/foundation/app-enums.js';
+import { CdpConnection } from '../platform/shell/cdp/cdp-connection.js';
+import { CdpPipe } from '../platform/shell/cdp/cdp-pipe.js';
+import { startTestServer } from '../test-server/server.js';
+import { messageControlOf } from '../test-server/services/message/message-service.js';
+import { ClientDriver, until, type PageDriver } from '../tests/e2e/support/client-driver.js';
+import { bundleClientDriver } from '../tests/e2e/support/driver-bundle.js';
+import { groupChatIds, groupChatsSeed, ORG, RECEIVER, RECEIVER_ACCOUNT, SENDER } from '../tests/e2e/support/missed-messages.js';
+import { round } from './support/bench-records.js';
+import { runBench } from './support/run-bench.js';
+
+const CHATS = 50;
+const PER_CHAT = 1000;
+/** The newest messages of each chat left unread. */
+const UNREAD = 3;
+const IDLE_MS = 10_000;
+const CATCH_UP_MS = 600_000;
+
+/** PSS of one process in MB (0 once it is gone). */
+function pssMb(pid: number): number {
+  try {
+    const kb = Number(/^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
+    return kb / 1024;
+  } catch {
+    return 0;
+  }
+}
+
+/** Every live process id with its parent's. */
+function parents(): Map<number, number> {
+  const map = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // the name in parentheses may hold spaces: the fields after its closing one
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      map.set(Number(name), Number(fields[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return map;
+}
+
+function subtree(root: number, parentOf: Map<number, number>): number[] {
+  const out = [root];
+  for (let i = 0; i < out.length; i++) for (const [pid, parent] of parentOf) if (parent === out[i]) out.push(pid);
+  return out;
+}
+
+const comm = (pid: number): string => {
+  try {
+    return readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
+  } catch {
+    return '';
+  }
+};
+
+const sum = (pids: number[]): number => pids.reduce((a, pid) => a + pssMb(pid), 0);
+
+/** Chromium's crash handlers leave its process tree (their parent is init): found by the profile folder they name. */
+function detachedHelpers(folder: string, parentOf: Map<number, number>): number[] {
+  return [...parentOf.keys()].filter((pid) => {
+    if (parentOf.get(pid) !== 1 || !comm(pid).startsWith('chrome')) return false;
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(folder);
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** The server's messages: 1,000 per chat, read but for the newest few, within the last day. */
+function seedMessages(control: NonNullable<ReturnType<typeof messageControlOf>>, chatIds: string[]): number {
+  const start = control.state.seconds() - CHATS * PER_CHAT - 60;
+  let n = 0;
+  for (let i = 0; i < PER_CHAT; i++) {
+    for (const chatId of chatIds) {
+      n += 1;
+      const read = i < PER_CHAT - UNREAD;
+      control.state.add(
+        control.state.newMessage({ orgId: ORG, chatId, type: MessageType.TEXT, body: { message: `第${i + 1}条：明天上午十点项目评审，请带上本周的进度材料` }, fromId: SENDER, sendTime: start + n, readBy: new Set(read ? [RECEIVER] : []) }),
+      );
+    }
+  }
+  return n;
+}
+
+/** How many messages of each chat the store holds, read through the main page's own channel. */
+async function storedCounts(main: PageDriver, chatIds: string[]): Promise<number[]> {
+  const expression = `Promise.all(${JSON.stringify(chatIds)}.map((id) =>
+    window.tovrikInternal.ipc.invoke(${JSON.stringify(ChatChannels.MESSAGE.MESSAGE_ORDER_FOR_CHAT)}, 'get-message-record', id, { pageSize: 5000, canRemote: false })
+      .then((records) => (Array.isArray(records) ? records.length : -1))))`;
+  const r = await main.cdp<{ result: { value?: number[] } }>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+  return r.result.value ?? [];
+}
+
+interface Measured {
+  core: number;
+  storage: number;
+  chromium: number;
+  browser: { executable: string; args: string[] };
+}
+
+async function client(script: string, serverUrl: string, home: string, chatIds: string[]): Promise<Measured> {
+  const driver = await ClientDriver.start({ home, script, env: { TOVRIK_ROUTER_SERVER: `${serverUrl}/`, DISPLAY: '', WAYLAND_DISPLAY: '' } });
+  try {
+    await until(() => driver.states(), (s) => s.includes(LifeCycleState.SHOW_LOGIN_END), 'the sign-in page', 60_000);
+    const login = driver.page('login', 'bench');
+    await login.fill('input[data-test=account]', RECEIVER_ACCOUNT);
+    await login.fill('input[data-test=password]', 'Demo@1234');
+    await login.click('[data-test=submit]');
+    await until(() => driver.states(), (s) => s.includes(LifeCycleState.MAIN_READY_END), 'the main window ready', 60_000);
+    await driver.ask({ op: 'no-backlog-pause' });
+    const main = driver.page('main', 'bench');
+    const started = Date.now();
+    // the backlog and the quiet 30-day pass after it ended (read from the core: the page is left alone)
+    await until(() => driver.user(UserStoreKeys.LAST_CROSS_30_DAY_FETCH_SUCCESS), (done) => done === true, 'the catch-up to end', CATCH_UP_MS);
+    await until(() => driver.temp(TempStoreKeys.IS_FETCHING), (fetching) => fetching !== true, 'the catch-up to end', CATCH_UP_MS);
+    process.stderr.write(`memory: the catch-up ended ${Date.now() - started} ms after the main window's ready\n`);
+    // the chat at the top of the list
+    await main.click('.chat-list-rows > li[data-chatId]');
+    await main.waitFor('[data-test=conversation-title]');
+    await delay(IDLE_MS);
+    const { core, storage } = await driver.pids();
+    const parentOf = parents();
+    const browserPid = subtree(core, parentOf).find((pid) => pid !== core && pid !== storage && /chrom/i.test(comm(pid)) && parentOf.get(pid) === core);
+    if (!browserPid || !storage) throw new Error(`the client's processes were not found (browser ${String(browserPid)}, storage ${String(storage)})`);
+    const parts = readFileSync(`/proc/${browserPid}/cmdline`, 'utf8').split('\0').filter((p) => p !== '');
+    const chromium = [...subtree(browserPid, parentOf), ...detachedHelpers(home, parentOf)];
+    const kinds = chromium.map((pid) => `${/--type=([\w-]+)/.exec(readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' '))?.[1] ?? 'browser'} ${round(pssMb(pid))}`);
+    process.stderr.write(`memory: Chromium's processes (MB): ${kinds.join(', ')}\n`);
+    const measured = { core: pssMb(core), storage: sum(subtree(storage, parentOf)), chromium: sum(chromium), browser: { executable: parts[0], args: parts.slice(1) } };
+    // every message in the store (read after the measuring: the read itself takes memory)
+    const counts = await storedCounts(main, chatIds);
+    if (!counts.every((n) => n >= PER_CHAT)) throw new Error(`not every message was stored: ${counts.join(', ')}`);
+    const others = subtree(core, parentOf).filter((pid) => pid !== core && !subtree(storage, parentOf).includes(pid) && !subtree(browserPid, parentOf).includes(pid));
+    if (others.length > 0) process.stderr.write(`memory: other children of the core (not counted): ${others.map((pid) => `${pid} ${comm(pid)}`).join(', ')}\n`);
+    return measured;
+  } finally {
+    await driver.stop();
+  }
+}
+
+/** The same Chromium on a blank page with a fresh profile, and an idle Node process: their PSS after the idle time. */
+async function baseline(browser: Measured['browser'], profile: string): Promise<number> {
+  const args = browser.args.map((a) => (a.startsWith('--user-data-dir=') ? `--user-data-dir=${profile}` : a.startsWith('--app=') ? '--app=about:blank' : a));
+  // its home is the profile folder too, as the client's is its base folder: the crash handlers name it
+  const child = spawn(browser.executable, args, { env: { ...process.env, HOME: profile }, stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+  child.stderr?.resume();
+  const node = spawn(process.execPath, ['-e', 'setInterval(() => {}, 60_000)'], { stdio: 'ignore' });
+  const ended = (c: ChildProcess): Promise<void> => new Promise((resolve) => (c.exitCode !== null || c.signalCode !== null ? resolve() : c.once('exit', () => resolve())));
+  let connection: CdpConnection | undefined = undefined;
+  const pipe = new CdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable, {
+    onMessage: (text) => connection?.dispatch(text),
+    onClose: () => connection?.markClosed(),
+  });
+  connection = new CdpConnection(pipe);
+  const c = connection;
+  try {
+    const loaded = new Promise<void>((resolve, reject) => {
+      c.onClose(() => reject(new Error('the browser went away')));
+      c.on('Target.attachedToTarget', (p) => {
+        const { sessionId, targetInfo } = p as { sessionId: string; targetInfo: { type: string } };
+        if (targetInfo.type !== 'page') return;
+        const page = c.session(sessionId);
+        page.on('Page.loadEventFired', () => resolve());
+        void (async () => {
+          await page.send('Page.enable');
+          await page.send('Runtime.runIfWaitingForDebugger');
+          await page.send('Page.navigate', { url: 'about:blank' });
+        })().catch(reject);
+      });
+    });
+    await c.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    await loaded;
+    await delay(IDLE_MS);
+    const parentOf = parents();
+    return sum([...subtree(child.pid!, parentOf), ...detachedHelpers(profile, parentOf)]) + pssMb(node.pid!);
+  } finally {
+    c.send('Browser.close', undefined).catch(() => {});
+    node.kill('SIGTERM');
+    const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await Promise.all([ended(child), ended(node)]);
+    clearTimeout(kill);
+  }
+}
+
+async function main(): Promise<void> {
+  const script = await bundleClientDriver();
+  const chatIds = groupChatIds(CHATS);
+  const server = await startTestServer({ seed: groupChatsSeed(CHATS) });
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-memory-'));
+  try {
+    seedMessages(messageControlOf(server.http)!, chatIds);
+    const m = await client(script, server.url, path.join(dir, 'home'), chatIds);
+    await server.close();
+    const base = await baseline(m.browser, mkdtempSync(path.join(dir, 'profile-')));
+    const total = m.core + m.storage + m.chromium;
+    process.stderr.write(`memory: ${round(total)} MB for the client (goal ≤ 400), ${round(base)} MB for the same Chromium on a blank page and an idle Node\n`);
+    process.stdout.write(`${JSON.stringify({ bench: 'memory', pss_mb: round(total), core_mb: round(m.core), storage_mb: round(m.storage), chromium_mb: round(m.chromium), baseline_pss_mb: round(base) })}\n`);
+  } finally {
+    await server.close().catch(() => undefined);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+runBench(main);
