@@ -31,7 +31,8 @@ beforeAll(async () => {
   Window = (await import('./group-qr-code-window.vue')).default;
   texts = (await import('./qr-code-texts.js')).qrCodeI18n;
   TkUiKit = (await import('../ui-kit/index.js')).TkUiKit as never;
-});
+  // loading the window's modules (the kit, the QR encoder) is slow on a busy machine
+}, 60_000);
 
 afterAll(() => removeFakeBridge());
 
