@@ -37,6 +37,8 @@ export interface ConfigSection {
   aMapPicKey: string;
   /** The address of the outside map service's static-map pictures (the location card). */
   aMapStaticMapServer: string;
+  /** The address of the outside web map's loader script (the map window). */
+  aMapLoaderUrl: string;
   uploadFileWhenRelay: boolean;
   recallMessageMinutes: number;
   forceUpdateAutoInstallSeconds: number;

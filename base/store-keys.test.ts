@@ -13,7 +13,7 @@ const tables = { CommonStoreKeys, UserStoreKeys, TempStoreKeys };
 
 describe('store key tables', () => {
   it.each([
-    ['CommonStoreKeys', 49],
+    ['CommonStoreKeys', 50],
     ['UserStoreKeys', 24],
     ['TempStoreKeys', 38],
   ] as const)('%s has %i keys, all distinct', (name, count) => {

@@ -51,6 +51,8 @@ export const CommonStoreKeys = {
   SETTING_FILE_READONLY: 'setting_file_readonly',
   PRINT_CONFIG: 'print_config',
   FLOATING_ACTION_WINDOW_POSITION: 'floatingActionWindowPosition',
+  /** The web map's loader script, over the packaged address when not empty. */
+  SETTING_MAP_LOADER_URL: 'settingMapLoaderUrl',
   WINDOW_SIZE: 'windowSize',
 } as const;
 
@@ -148,6 +150,7 @@ export const CommonStoreDefaults = Object.freeze({
   [CommonStoreKeys.SETTING_HIDE_WINDOW_SCREEN_SHOT]: false,
   [CommonStoreKeys.SETTING_LANGUAGE]: 'zh-CN',
   [CommonStoreKeys.SETTING_ESC_CLOSE_WINDOW]: true,
+  [CommonStoreKeys.SETTING_MAP_LOADER_URL]: '',
   [CommonStoreKeys.SETTING_TRAY_FLASH]: true,
   [CommonStoreKeys.SETTING_SYSTEM_NOTIFICATION]: true,
   [CommonStoreKeys.SETTING_NOTICE_MSG_DETAIL]: true,

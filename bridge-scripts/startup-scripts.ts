@@ -28,14 +28,26 @@ function innerPart(): string[] {
 type ScriptKind = 'inner' | 'video' | 'captcha' | 'webApp';
 
 /** The channels the web-app script sends on (the shell lets such a page use these only). */
-export const WEB_APP_CHANNELS: readonly string[] = Object.freeze([WebAppBridgeChannels.GET_USER_INFO, WebAppBridgeChannels.GET_EX_TOKEN, WebAppBridgeChannels.GET_ORGANIZE_ROUTER]);
+export const WEB_APP_CHANNELS: readonly string[] = Object.freeze([
+  WebAppBridgeChannels.GET_USER_INFO,
+  WebAppBridgeChannels.GET_EX_TOKEN,
+  WebAppBridgeChannels.GET_ORGANIZE_ROUTER,
+  WebAppBridgeChannels.APP_DRAWING_BOARD,
+  WebAppBridgeChannels.SELECT_USER,
+]);
 
 function build(kind: ScriptKind): string {
   const lines = ['(transport) => {'];
   if (kind === 'inner' || kind === 'video') lines.push(...innerPart());
   if (kind === 'video') lines.push(`  expose('tovrikVideo', (${buildVideoBridge.toString()})(transport, helpers.channels));`);
   if (kind === 'webApp') {
-    const channels = { GET_USER_INFO: WebAppBridgeChannels.GET_USER_INFO, GET_EX_TOKEN: WebAppBridgeChannels.GET_EX_TOKEN, GET_ORGANIZE_ROUTER: WebAppBridgeChannels.GET_ORGANIZE_ROUTER };
+    const channels = {
+      GET_USER_INFO: WebAppBridgeChannels.GET_USER_INFO,
+      GET_EX_TOKEN: WebAppBridgeChannels.GET_EX_TOKEN,
+      GET_ORGANIZE_ROUTER: WebAppBridgeChannels.GET_ORGANIZE_ROUTER,
+      APP_DRAWING_BOARD: WebAppBridgeChannels.APP_DRAWING_BOARD,
+      SELECT_USER: WebAppBridgeChannels.SELECT_USER,
+    };
     lines.push(`  const expose = ${exposeInMainWorld.toString()};`);
     lines.push(`  expose('tovrikSDK', (${buildWebAppSdk.toString()})(transport, ${JSON.stringify(channels)}));`);
   }

@@ -1,5 +1,6 @@
 // `tovrikSDK`, the scripting interface of embedded web apps, as far as the core answers it today:
-// the user's access token, the outside-system token and values of the routing record. Self-contained:
+// the user's access token, the outside-system token, values of the routing record and the signature
+// board. Self-contained:
 // its source text goes into the web-app start-up script. The core answers these only to a registered
 // web app's own page, asking from its top frame on the app's origin.
 import type { BridgeTransport } from '../base/bridge/inner-bridge.js';
@@ -8,6 +9,8 @@ export interface WebAppSdkChannels {
   GET_USER_INFO: string;
   GET_EX_TOKEN: string;
   GET_ORGANIZE_ROUTER: string;
+  APP_DRAWING_BOARD: string;
+  SELECT_USER: string;
 }
 
 type Callback = (answer: { type: string; status: 0 | 1; result: unknown; errormessage: string }) => void;
@@ -16,6 +19,8 @@ export interface TovrikSdk {
   getUserInfo(): { token: string };
   tovrik3rdPartToken(getNewToken?: unknown, callBack?: Callback): Promise<string>;
   tovrikGetOrganizeRouter(params?: unknown, callBack?: Callback): void;
+  tovrikOpenDrawingBoard(param?: unknown, callBack?: Callback): Promise<void>;
+  tovrikSelectUser(params?: unknown, callBack?: Callback): Promise<void>;
 }
 
 export function buildWebAppSdk(transport: BridgeTransport, channels: WebAppSdkChannels): TovrikSdk {
@@ -61,6 +66,52 @@ export function buildWebAppSdk(transport: BridgeTransport, channels: WebAppSdkCh
       }
       const ok = !!value;
       call(callBack, { type: 'tovrikGetOrganizeRouter', status: ok ? 1 : 0, result: value, errormessage: ok ? '' : '未获取到此字段' });
+    },
+    async tovrikOpenDrawingBoard(_param?: unknown, callBack?: Callback): Promise<void> {
+      if (typeof callBack !== 'function') return;
+      const answer = await transport.invoke(channels.APP_DRAWING_BOARD, {});
+      const a = answer !== null && typeof answer === 'object' ? (answer as { result?: unknown; data?: unknown; message?: unknown }) : {};
+      call(callBack, {
+        type: 'tovrikOpenDrawingBoard',
+        status: a.result === true ? 1 : 0,
+        result: typeof a.data === 'string' ? a.data : '',
+        errormessage: typeof a.message === 'string' ? a.message : '',
+      });
+    },
+    async tovrikSelectUser(params?: unknown, callBack?: Callback): Promise<void> {
+      if (typeof callBack !== 'function') return;
+      // the record as JSON within its limit; the page's own fields travel with it
+      let copy: Record<string, unknown> = {};
+      try {
+        const json = params !== null && typeof params === 'object' && !Array.isArray(params) ? JSON.stringify(params) : undefined;
+        if (json !== undefined && json.length <= 1_048_576) copy = JSON.parse(json) as Record<string, unknown>;
+      } catch {
+        copy = {};
+      }
+      const max = copy.maxCnt;
+      const maxCnt = typeof max === 'number' && Number.isInteger(max) ? Math.min(1000, Math.max(1, max)) : 1;
+      const list = (v: unknown): unknown[] => (Array.isArray(v) ? v.slice(0, 1000) : []);
+      const request = {
+        ...copy,
+        maxCnt,
+        title: text(copy.title, 512),
+        showTask: copy.showTask === true,
+        selectedMembers: list(copy.selectedMembers),
+        exceptMembers: list(copy.exceptMembers),
+        groupToMember: true,
+        showGroup: true,
+        showRecentGroup: false,
+        showCreateNewChat: false,
+        showFileTransfer: false,
+      };
+      const answer = await transport.invoke(channels.SELECT_USER, request);
+      const a = answer !== null && typeof answer === 'object' ? (answer as { result?: unknown; data?: unknown; message?: unknown }) : {};
+      call(callBack, {
+        type: 'tovrikSelectUser',
+        status: a.result === true ? 1 : 0,
+        result: Array.isArray(a.data) ? a.data : [],
+        errormessage: typeof a.message === 'string' ? a.message : '',
+      });
     },
   });
 }

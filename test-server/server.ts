@@ -43,6 +43,7 @@ import { startDemoWebApp, type DemoWebApp } from './services/web-app/demo-web-ap
 import { USER_AVATAR_PREFIX } from './services/client/client-service.js';
 import { avatarPicture } from './fixtures/avatar-picture.js';
 import { registerStaticMapService } from './services/static-map-service.js';
+import { registerMapLoaderService } from './services/map-loader-service.js';
 import { demoAnchor, largeDemoSeed } from './org/demo/large-demo.js';
 
 export interface TestServerOptions {
@@ -187,6 +188,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   registerFeedServices(router, services);
   registerAvatarUploadService(router, services);
   registerStaticMapService(router, options.staticMapKey);
+  registerMapLoaderService(router);
   registerWebAppPages(router, () => (server.address() as AddressInfo).port);
 
   const server = createServer(router.listener);

@@ -3,7 +3,7 @@
 // the view registry and the multi-app browser; and the route navigation pages ask for. Requests of
 // these families answer nothing when refused or failed unless their row says otherwise.
 import * as z from 'zod/mini';
-import { BrowserViewChannels, ChatChannels, ClientChannels, SettingChannels, WindowChannels } from '../channel-names.js';
+import { BrowserViewChannels, ChatChannels, ClientChannels, SettingChannels, WebAppBridgeChannels, WindowChannels } from '../channel-names.js';
 import { UpdateChannels } from '../service-channel-names.js';
 import { anything, family, flag, list, loose, num, opt, record, request, send, syncRequest, text, withDefault } from '../channel-row.js';
 
@@ -41,6 +41,10 @@ export const ViewRows = family('view.channel', nothing, {
   // the drawing as PNG data
   [V.WHITE_BOARD.RESULT]: send(opt(text)),
   [V.WHITE_BOARD.CLOSE]: send(),
+  // the scripting interface's signature board: {result true, data: the picture or ""}
+  [WebAppBridgeChannels.APP_DRAWING_BOARD]: request(opt(record)),
+  // the scripting interface's selection: {result true, data: the picked entries} or {result false, message}
+  [WebAppBridgeChannels.SELECT_USER]: request(withDefault(record, {})),
 
   // web-app tabs: (browser id, tab id, …) of the sender's window
   [W.NEW]: send(tabKey, tabKey, text, opt(bounds), tabRecord),

@@ -88,7 +88,6 @@ const webApps: Record<string, NotBuiltChannel> = {
   [B.OPEN_WEBVIEW]: { kind: 'send', reason: WEB_APPS },
   [B.CLOSE_WEBVIEW]: { kind: 'send', reason: WEB_APPS },
   [B.APP_SHARE_MESSAGE]: { kind: 'request', reason: WEB_APPS },
-  [B.APP_DRAWING_BOARD]: { kind: 'request', reason: 'the signature board of embedded web apps' },
   [B.GET_APP_CHAT_LIST]: { kind: 'request', reason: WEB_APPS, answer: none },
   [B.APP_DIRECT_MEETING]: { kind: 'request', reason: CALLS },
   [B.SUB_WINDOW_OPEN]: { kind: 'sync', reason: WEB_APPS },
@@ -102,7 +101,6 @@ const webApps: Record<string, NotBuiltChannel> = {
   [B.REGISTER_APP_FOREGROUND]: { kind: 'send', reason: WEB_APPS },
   [B.SET_TITLE]: { kind: 'send', reason: WEB_APPS },
   [B.GET_APP_LIST]: { kind: 'request', reason: WEB_APPS, answer: none },
-  [B.SELECT_USER]: { kind: 'request', reason: 'the user selector of embedded web apps' },
   [B.GET_APP_AUTH_CODE]: { kind: 'request', reason: WEB_APPS },
 };
 

@@ -48,6 +48,26 @@ describe('the user selector', () => {
     expect(selector.webContents.isDestroyed()).toBe(false);
   });
 
+  it('answers a web app\'s selection with the picked entries, its options bounded and the fixed choices kept', async () => {
+    const asked = rig.page.invoke('bridge_select_user', { maxCnt: 5000, title: '选择审批人', showGroup: false, showCreateNewChat: true });
+    const selector = await loaded(viewOf('user_selector'));
+    const page = rig.pageOf(selector);
+    expect(await page.invoke('user_selector_get_param')).toEqual({
+      maxCnt: 1000,
+      title: '选择审批人',
+      groupToMember: true,
+      showGroup: true,
+      showRecentGroup: false,
+      showCreateNewChat: false,
+      showFileTransfer: false,
+    });
+    page.send('user_selector_result', [{ type: 'user', keyId: 'user_7', data: { id: '7' } }]);
+    expect(await asked).toEqual({ result: true, data: [{ type: 'user', keyId: 'user_7', data: { id: '7' } }] });
+    const closed = rig.page.invoke('bridge_select_user');
+    page.send('user_selector_close');
+    expect(await closed).toEqual({ result: true, data: [] });
+  });
+
   it('a web-app tab opened in the window closes the selector: its caller gets nothing', async () => {
     const asked = rig.page.invoke('user_selector_select');
     const selector = await loaded(viewOf('user_selector'));
@@ -68,6 +88,16 @@ describe('the signature board', () => {
     expect(rig.pageOf(board).pushesOn('white_board_open')).toEqual([[]]);
     rig.pageOf(board).send('white_board_close');
     expect(await nothing).toEqual({ result: false, data: '', message: '已取消' });
+  });
+
+  it('answers the scripting interface success with the drawing or an empty picture, never a failure', async () => {
+    const drawing = rig.page.invoke('bridge_app_drawing_board', {});
+    const board = await loaded(viewOf('white_board'));
+    rig.pageOf(board).send('white_board_result', 'data:image/png;base64,BBBB');
+    expect(await drawing).toEqual({ result: true, data: 'data:image/png;base64,BBBB', message: '' });
+    const closed = rig.page.invoke('bridge_app_drawing_board');
+    rig.pageOf(board).send('white_board_close');
+    expect(await closed).toEqual({ result: true, data: '', message: '' });
   });
 });
 

@@ -5,7 +5,7 @@
 // view. Opening or showing a web-app tab in a window first closes the window's modal views.
 import type { BrowserWindow, WebContents } from '../../platform/shell/index.js';
 import { SyncType } from '../../base/app-enums.js';
-import { BrowserViewChannels, ChatChannels, SettingChannels, WindowChannels } from '../../base/channel-names.js';
+import { BrowserViewChannels, ChatChannels, SettingChannels, WebAppBridgeChannels, WindowChannels } from '../../base/channel-names.js';
 import { ViewRows } from '../../base/channel-rows/view-rows.js';
 import { isRecord } from '../../base/guards.js';
 import { UpdateChannels } from '../../base/service-channel-names.js';
@@ -20,6 +20,7 @@ import type { WebViewManager } from './web-view-manager.js';
 export const ViewChannelMessages = {
   CANCELLED: '已取消',
   WINDOW_CLOSED: '窗口被关闭',
+  WINDOW_GONE: '窗口已被关闭',
   PROTECTION_ON: '设置成功，防截屏开启',
   PROTECTION_OFF: '设置成功，防截屏关闭',
   NO_PAGE: 'webContents 实例不存在或已销毁',
@@ -57,6 +58,13 @@ export interface ViewChannelServices {
 }
 
 const V = BrowserViewChannels;
+
+/** A web app's selection request: its fields, with the choices a web app may not change fixed. */
+function selectorOptions(options: Record<string, unknown>): Record<string, unknown> {
+  const max = options.maxCnt;
+  const maxCnt = typeof max === 'number' && Number.isInteger(max) ? Math.min(1000, Math.max(1, max)) : 1;
+  return { ...options, maxCnt, groupToMember: true, showGroup: true, showRecentGroup: false, showCreateNewChat: false, showFileTransfer: false };
+}
 const W = V.WEBVIEW;
 const E = ChatChannels.EXTERNAL;
 const M = WindowChannels.MULTI_APP_BROWSER;
@@ -100,6 +108,18 @@ export function registerViewChannels(host: ChannelHost, s: ViewChannelServices):
     },
     [V.WHITE_BOARD.RESULT]: ([data], sender) => s.whiteBoard.resultWithViewId(sender.id, data ?? ''),
     [V.WHITE_BOARD.CLOSE]: (_a, sender) => s.whiteBoard.closeView(sender.id),
+    // never a failure: a board closed without a drawing, or no window, answers an empty picture
+    [WebAppBridgeChannels.APP_DRAWING_BOARD]: async (_a, sender) => {
+      const id = hostOf(sender);
+      const data = id === undefined ? '' : await s.whiteBoard.openWhiteBoard(id);
+      return { result: true, data, message: '' };
+    },
+    [WebAppBridgeChannels.SELECT_USER]: async ([options], sender) => {
+      const id = hostOf(sender);
+      if (id === undefined) return { result: false, message: ViewChannelMessages.WINDOW_GONE };
+      const picked = await s.userSelector.selectUser(id, selectorOptions(options));
+      return { result: true, data: Array.isArray(picked) ? picked : [] };
+    },
 
     [W.NEW]: onWindow((id, [browserId, tabId, url, bounds, record]) => {
       const print = s.printView?.();

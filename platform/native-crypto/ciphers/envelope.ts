@@ -4,7 +4,8 @@
 // bytes, <sealed> base64url of the SM4-GCM ciphertext and tag. Each envelope has its own SM4 key
 // and nonce, derived from the root key and the salt by HMAC-SM3; the header and the context text
 // are the associated data, so an envelope opens only under its own context and key id.
-import { createHmac, randomFillSync } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
+import { hmacSm3 } from './sm3.js';
 import { GCM_NONCE_BYTES, GCM_TAG_BYTES, sm4Gcm } from './sm4-gcm.js';
 
 export const ENVELOPE_PREFIX = 'TVRK2:';
@@ -29,6 +30,7 @@ function newSalt(): Buffer {
 
 /** What an envelope carries: text lines, or key bytes wrapped under another key. */
 export type EnvelopeDomain = 'text' | 'wrap';
+const DOMAIN_LABELS: Readonly<Record<EnvelopeDomain, Buffer>> = { text: Buffer.from('TVRK2/text\0'), wrap: Buffer.from('TVRK2/wrap\0') };
 
 export function isEnvelope(text: unknown): boolean {
   return typeof text === 'string' && text.startsWith(ENVELOPE_PREFIX);
@@ -109,7 +111,7 @@ function strictBase64Url(text: string): Buffer {
 }
 
 function lineKey(rootKey: Buffer, domain: EnvelopeDomain, salt: Buffer): { key: Buffer; nonce: Buffer } {
-  const okm = createHmac('sm3', rootKey).update(`TVRK2/${domain}\0`).update(salt).digest();
+  const okm = hmacSm3(rootKey, DOMAIN_LABELS[domain], salt);
   const key = Buffer.from(okm.subarray(0, 16));
   const nonce = Buffer.from(okm.subarray(16, 16 + GCM_NONCE_BYTES));
   okm.fill(0);

@@ -1,7 +1,8 @@
-import { createCipheriv, randomBytes } from 'node:crypto';
+import { createCipheriv, createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { sm4 } from 'sm-crypto-v2';
-import { createGcm, sm4Gcm, SM4_GCM_AUTH_FAILED } from './sm4-gcm.js';
+import { Sm4Encryptor } from './sm4-block.js';
+import { createGcm, nodeBlockCipher, sm4Gcm, SM4_GCM_AUTH_FAILED } from './sm4-gcm.js';
 
 const hex = (s: string): Buffer => Buffer.from(s, 'hex');
 
@@ -20,6 +21,24 @@ const rfc = {
 
 const sizes = [0, 1, 15, 16, 17, 31, 32, 33, 255, 1000];
 
+/** Reproducible bytes for the known answers below. */
+function bytesOf(label: string, n: number): Buffer {
+  const out = Buffer.alloc(n);
+  for (let o = 0, c = 0; o < n; o += 32, c++) createHash('sha256').update(`${label}/${c}`).digest().copy(out, o);
+  return out;
+}
+
+// Output of the earlier form (OpenSSL's SM4 in ECB and CTR form) that stored envelopes were made with.
+const earlier: Record<number, string> = {
+  0: '86394955c069691e75b1e10c985b63f6',
+  1: 'ec7c79954a42e7346aaad8333cc92a4a6b',
+  16: '96830b71d1859deb66adbe0c7afe20204887e4ccda7e1e095532a33b46dc6334',
+  33: '0fb99d7fd810d0bf94e4974afe767a2c46750bfaf5a0e028b19c5a9cd9bf29dcd5d8539ce4913637589b0b6f3a3390e456',
+};
+const EARLIER_0_TO_300_SHA256 = '675ee5d85e439563908c2f44741af21baa5f83c632a0b1d331831f553e8ee7ae';
+const katSeal = (size: number): Buffer =>
+  sm4Gcm.seal(bytesOf(`key${size}`, 16), bytesOf(`nonce${size}`, 12), bytesOf(`plain${size}`, size), bytesOf(`aad${size}`, size % 41));
+
 describe('sm4Gcm', () => {
   it('rests on the SM4 block cipher of the standard (GB/T 32907 example)', () => {
     const c = createCipheriv('sm4-ecb', hex('0123456789abcdeffedcba9876543210'), null);
@@ -27,6 +46,9 @@ describe('sm4Gcm', () => {
     expect(Buffer.concat([c.update(hex('0123456789abcdeffedcba9876543210')), c.final()]).toString('hex')).toBe(
       '681edf34d206965e86b3e94f536e4246',
     );
+    const own = Buffer.alloc(16);
+    new Sm4Encryptor(hex('0123456789abcdeffedcba9876543210')).encryptBlocks(hex('0123456789abcdeffedcba9876543210'), own, 1);
+    expect(own.toString('hex')).toBe('681edf34d206965e86b3e94f536e4246');
   });
 
   it('gives the RFC 8998 ciphertext and tag, and opens them', () => {
@@ -36,7 +58,7 @@ describe('sm4Gcm', () => {
   });
 
   it.each(sizes)('the same construction over AES equals OpenSSL AES-128-GCM (%i bytes)', (size) => {
-    const aes = createGcm({ ecb: 'aes-128-ecb', ctr: 'aes-128-ctr' }, 'x');
+    const aes = createGcm(nodeBlockCipher('aes-128-ecb'), 'x');
     for (const aadSize of [0, 7, 16, 40]) {
       const key = randomBytes(16);
       const nonce = randomBytes(12);
@@ -58,6 +80,29 @@ describe('sm4Gcm', () => {
     const expected = Buffer.concat([Buffer.from(ref.output), Buffer.from(ref.tag as Uint8Array)]);
     expect(sm4Gcm.seal(key, nonce, plain, aad).equals(expected)).toBe(true);
     expect(sm4Gcm.open(key, nonce, expected, aad).equals(plain)).toBe(true);
+  });
+
+  it('gives the same bytes as the earlier form for every size up to 300', () => {
+    for (const [size, hex] of Object.entries(earlier)) expect(katSeal(Number(size)).toString('hex')).toBe(hex);
+    const all = createHash('sha256');
+    for (let size = 0; size <= 300; size++) all.update(katSeal(size));
+    expect(all.digest('hex')).toBe(EARLIER_0_TO_300_SHA256);
+  });
+
+  it('equals the construction over OpenSSL SM4, and its SM4 blocks equal sm4-ecb', () => {
+    const overOpenSsl = createGcm(nodeBlockCipher('sm4-ecb'), 'x');
+    for (const size of [...sizes, 4099]) {
+      const key = randomBytes(16);
+      const nonce = randomBytes(12);
+      const plain = randomBytes(size);
+      const aad = randomBytes(size % 37);
+      expect(sm4Gcm.seal(key, nonce, plain, aad).equals(overOpenSsl.seal(key, nonce, plain, aad))).toBe(true);
+      const blocks = randomBytes(64);
+      const ecb = createCipheriv('sm4-ecb', key, null).setAutoPadding(false);
+      const mine = Buffer.alloc(64);
+      new Sm4Encryptor(key).encryptBlocks(blocks, mine, 4);
+      expect(mine.equals(Buffer.concat([ecb.update(blocks), ecb.final()]))).toBe(true);
+    }
   });
 
   describe('refuses anything changed', () => {

@@ -323,7 +323,8 @@ export class ChromiumContents implements NativeContents {
     this.outbox = [];
     if (items.length === 0 || !this.frameId) return;
     const ctx = this.backend.mainContexts.get(this.frameId);
-    if (!ctx || ctx.origin !== APP_ORIGIN) return;
+    // a web app's page outside the app origin hears its own answers and pushes too
+    if (!ctx || (ctx.origin !== APP_ORIGIN && !Array.isArray(this.api.webPreferences.foreignOriginChannels))) return;
     // One text argument: Chromium turns a text into a page value far faster than a structure.
     const head = `{"functionDeclaration":${jsString(`function (p) { const d = globalThis[${jsString(this.backend.deliverName)}]; if (d) d(p); }`)},"executionContextId":${ctx.id},"silent":true,"arguments":[{"value":`;
     let chunk: string[] = [];
