@@ -28,6 +28,12 @@ export function maskDataUrl(text: string): string {
 /** Masks a text for logs, keeping a few characters at both ends; unchanged in development builds. */
 export function maskText(text: string): string {
   if (buildFlags.isDebug || typeof text !== 'string') return text;
+  return maskTextAlways(text);
+}
+
+/** The mask of `maskText` in every build (what development tools show). */
+export function maskTextAlways(text: string): string {
+  if (typeof text !== 'string') return text;
   const chars = Array.from(text);
   const n = chars.length;
   const mark = `**[${n}]**`;

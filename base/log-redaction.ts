@@ -1,7 +1,7 @@
 // The masking rule of every log: fields named like secrets, and secret-looking parts of texts
 // (bearer tokens, JWTs, secret query or form parameters, secret JSON fields), are masked. The core's
 // daily logs and the pages' forwarded console lines use this one rule.
-import { maskText } from './common-utils.js';
+import { maskText, maskTextAlways } from './common-utils.js';
 
 const SECRET_NAME_PARTS = ['token', 'password', 'passwd', 'pwd', 'secret', 'authorization', 'cookie', 'udek'];
 /** Prefixes that make a "...code" field a secret (smsCode, verifyCode, authCode …); orgCode, errorCode stay. */
@@ -78,18 +78,18 @@ const QUERY_PATTERN = /(^|[?&;\s"'(,[{])([\w.%[\]-]+)=([^&#\s;"',)\]}]*)/g;
 const JSON_FIELD_PATTERN = /"([^"\\]{1,64})"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*)/g;
 
 /** Masks bearer tokens, JWTs, secret query or form parameters and secret JSON fields inside a text. */
-export function redactLogText(text: string): string {
-  let out = text.replace(BEARER_PATTERN, (_m, word: string, space: string, token: string) => word + space + maskText(token));
+export function redactLogText(text: string, mask: (text: string) => string = maskText): string {
+  let out = text.replace(BEARER_PATTERN, (_m, word: string, space: string, token: string) => word + space + mask(token));
   out = out.replace(QUERY_PATTERN, (m, lead: string, name: string, value: string) =>
-    value !== '' && hidesValue(decodeName(name), value) ? `${lead}${name}=${maskText(value)}` : m,
+    value !== '' && hidesValue(decodeName(name), value) ? `${lead}${name}=${mask(value)}` : m,
   );
   // JSON texts in logs are mostly reply bodies, so a plain "code" there is a status code.
   out = out.replace(JSON_FIELD_PATTERN, (m, name: string, colon: string, value: string) => {
     if (!isSecretFieldName(name, true)) return m;
     const raw = value.startsWith('"') ? value.slice(1, -1) : value;
-    return raw === '' ? m : `"${name}"${colon}"${maskText(raw)}"`;
+    return raw === '' ? m : `"${name}"${colon}"${mask(raw)}"`;
   });
-  return out.replace(JWT_PATTERN, (jwt) => maskText(jwt));
+  return out.replace(JWT_PATTERN, (jwt) => mask(jwt));
 }
 
 function decodeName(name: string): string {
@@ -103,23 +103,25 @@ function decodeName(name: string): string {
 interface RedactState {
   nodes: number;
   ancestors: Set<object>;
+  mask: (text: string) => string;
 }
 
-function maskScalar(value: unknown): unknown {
-  if (typeof value === 'string') return maskText(value);
-  if (typeof value === 'number' || typeof value === 'bigint') return maskText(String(value));
+function maskScalar(value: unknown, mask: (text: string) => string): unknown {
+  if (typeof value === 'string') return mask(value);
+  if (typeof value === 'number' || typeof value === 'bigint') return mask(String(value));
   return value;
 }
 
 function redactNode(value: unknown, depth: number, state: RedactState, secret: boolean): unknown {
-  if (typeof value === 'string') return secret ? maskText(value) : redactLogText(value);
-  if (typeof value !== 'object' || value === null) return secret ? maskScalar(value) : value;
+  const { mask } = state;
+  if (typeof value === 'string') return secret ? mask(value) : redactLogText(value, mask);
+  if (typeof value !== 'object' || value === null) return secret ? maskScalar(value, mask) : value;
   if (state.ancestors.has(value)) return '[Circular]';
   if (depth >= REDACTION_MAX_DEPTH || ++state.nodes > MAX_NODES) return Array.isArray(value) ? '[Array]' : '[Object]';
   if (value instanceof Date || value instanceof RegExp || value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
     return value;
   }
-  if (value instanceof URL) return secret ? maskText(value.href) : redactLogText(value.href);
+  if (value instanceof URL) return secret ? mask(value.href) : redactLogText(value.href, mask);
   state.ancestors.add(value);
   try {
     if (value instanceof Error) return redactError(value, depth, state, secret);
@@ -172,7 +174,7 @@ function redactFields(value: Record<string, unknown>, depth: number, state: Reda
 }
 
 function redactError(error: Error, depth: number, state: RedactState, secret: boolean): Error {
-  const text = (t: unknown): string => (secret ? maskText(String(t)) : redactLogText(String(t)));
+  const text = (t: unknown): string => (secret ? state.mask(String(t)) : redactLogText(String(t), state.mask));
   const copy = new Error(text(error.message));
   copy.name = error.name;
   Object.defineProperty(copy, 'stack', {
@@ -190,8 +192,17 @@ function redactError(error: Error, depth: number, state: RedactState, secret: bo
 
 /** A copy of one value with its secrets masked (depth, size and cycles bounded). */
 export function redactLogValue(value: unknown): unknown {
+  return redactWith(value, maskText);
+}
+
+/** The same copy with the secrets masked in development builds too (the HTTP trace of developer tools). */
+export function redactTraceValue(value: unknown): unknown {
+  return redactWith(value, maskTextAlways);
+}
+
+function redactWith(value: unknown, mask: (text: string) => string): unknown {
   try {
-    return redactNode(value, 0, { nodes: 0, ancestors: new Set() }, false);
+    return redactNode(value, 0, { nodes: 0, ancestors: new Set(), mask }, false);
   } catch {
     return '[unloggable value]';
   }

@@ -48,6 +48,8 @@ export interface ConfigSection {
   allowAnyExternalProtocol: boolean;
   /** The 8 characters between the device code and the user id in the signed text of plan-server requests (tasks and notices). */
   planRequestSignSeparator: string;
+  /** The product's web address, shown under the kit demo's heading. */
+  websiteUrl: string;
 }
 
 export interface ThemeSection {

@@ -1,6 +1,7 @@
 // The interface-data window of development builds: a hidden developer window that shows the traced
 // HTTP traffic of the core and of pages.
 import { WindowChannels } from '../../base/channel-names.js';
+import { redactTraceValue } from '../../base/log-redaction.js';
 import { innerWebPreferences } from './web-preferences.js';
 import type { WindowManager } from './window-manager.js';
 import { WindowName } from './window-tables.js';
@@ -39,4 +40,9 @@ export function createInterfaceDataWindow(manager: Pick<WindowManager, 'createOr
       win.webContents.send(WindowChannels.INTERFACE_DATA.REPORT, level, ...values);
     },
   };
+}
+
+/** Title, trace id, address and time of a page's report stay as sent; the values after them are masked as the logs mask them. */
+export function maskPageReport(values: readonly unknown[]): unknown[] {
+  return values.map((value, i) => (i < 4 ? value : redactTraceValue(value)));
 }

@@ -85,7 +85,7 @@ export function createWebContentsUtil(deps: WebContentsUtilDeps) {
     if (level === 'error') console.error(`http.${direction} error`, traceId, address, ...values);
     if (!buildFlags.isDebug) return;
     const arrows = (direction === 'request' ? '↑' : '↓').repeat(10);
-    deps.interfaceData.sendInterfaceData(level, `${arrows} http ${method} ${direction}`, traceId, address, Date.now(), ...values);
+    deps.interfaceData.sendInterfaceData(level, `${arrows} http ${method.toLowerCase()} ${direction}`, traceId, address, Date.now(), ...values);
   }
 
   return {

@@ -13,6 +13,7 @@ import type { ImagePreviewWindow } from './image-preview-window.js';
 import type { MemoryReport } from './memory-report.js';
 import type { MicroMailWindow } from './micro-mail-window.js';
 import { registerRows } from './register-rows.js';
+import { maskPageReport } from './interface-data-window.js';
 
 export interface ScreenShotWindowsLike {
   getWindowParam(pageId: number): unknown;
@@ -85,7 +86,7 @@ export function registerWindowChannels(host: ChannelHost, services: WindowChanne
       [MM.GET_PARAM]: () => services.microMail.getParam(),
 
       [WindowChannels.INTERFACE_DATA.REPORT]: ([kind, ...values]) => {
-        if (services.isDebug()) services.interfaceData.sendInterfaceData(kind, ...values);
+        if (services.isDebug()) services.interfaceData.sendInterfaceData(kind, ...maskPageReport(values));
       },
 
       [W.OPEN_APP]: () => meeting(W.OPEN_APP).openApp(),

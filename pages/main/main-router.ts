@@ -1,9 +1,11 @@
-// The main window's routes. The chat route has its view; the others show a stand-in with the
-// route's title until their views exist.
+// The main window's routes. The chat, kit demo and not-found routes have their views; the others show a
+// stand-in with the route's title until their views exist.
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
 import { MAIN_ROUTES } from '../common/window/main-routes.js';
 import ChatRouteView from './chat-route/chat-route-view.vue';
 import RouteStandIn from './views/route-stand-in.vue';
+import NotFoundView from './views/not-found-view.vue';
+import UiKitDemoRoute from './views/ui-kit-demo-route.vue';
 
 /** Routes whose views come later, with the text key of their title. */
 export const STAND_IN_ROUTES: ReadonlyArray<[string, string]> = [
@@ -16,9 +18,7 @@ export const STAND_IN_ROUTES: ReadonlyArray<[string, string]> = [
   [MAIN_ROUTES.KNOWLEDGE, 'nav.microKnowledge'],
   [MAIN_ROUTES.DISK, 'nav.microDrive'],
   [MAIN_ROUTES.WEB, 'nav.applications'],
-  [MAIN_ROUTES.UI_COMPONENTS, 'nav.applications'],
   [MAIN_ROUTES.SETTING, 'more.setting'],
-  [MAIN_ROUTES.NOT_FOUND, 'common.noData'],
 ];
 
 export function createMainRouter() {
@@ -27,6 +27,8 @@ export function createMainRouter() {
     { path: '/', redirect: MAIN_ROUTES.CHAT },
     { path: MAIN_ROUTES.CHAT, component: ChatRouteView, meta: { keepAlive: true } },
     ...STAND_IN_ROUTES.map(([path, titleKey]): RouteRecordRaw => ({ path, component: RouteStandIn, props: { titleKey }, meta: { keepAlive: false } })),
+    { path: MAIN_ROUTES.UI_COMPONENTS, component: UiKitDemoRoute, meta: { keepAlive: false } },
+    { path: MAIN_ROUTES.NOT_FOUND, component: NotFoundView, meta: { keepAlive: false } },
     { path: '/:rest(.*)*', redirect: MAIN_ROUTES.NOT_FOUND },
   ];
   return createRouter({ history: createWebHashHistory(), routes });

@@ -372,8 +372,8 @@ const realCalls: Case[] = [
         await vi.waitFor(() => expect(windowManager.getWindowInstance('interface_data')).toBeDefined());
         await page.invoke('uc_get_department_list', '1020');
         const titles = traced.mock.calls.map((c) => c[1]);
-        expect(titles).toContain('↑↑↑↑↑↑↑↑↑↑ http POST request');
-        expect(titles).toContain('↓↓↓↓↓↓↓↓↓↓ http POST response');
+        expect(titles).toContain('↑↑↑↑↑↑↑↑↑↑ http post request');
+        expect(titles).toContain('↓↓↓↓↓↓↓↓↓↓ http post response');
         const token = await page.invoke<string>('uc_get_access_token');
         expect(token).not.toBe('');
         expect(JSON.stringify(traced.mock.calls)).not.toContain(token);

@@ -1,7 +1,7 @@
 // The interface-data trace of HTTP traffic: recorded only in development builds, with the
-// credentials masked before anything is handed on.
+// secrets masked by the logs' rule (in every build) before anything is handed on.
 import { buildFlags } from '../../../base/project-config.js';
-import { maskText } from '../../../base/common-utils.js';
+import { redactTraceValue } from '../../../base/log-redaction.js';
 
 export type HttpTraceLevel = 'info' | 'error';
 export type HttpTraceKind = 'request' | 'response';
@@ -26,54 +26,36 @@ export function setHttpTraceSink(next: HttpTraceSink | null): void {
   sink = next;
 }
 
-const MASKED_HEADERS = new Set(['authorization', 'access_token', 'x-udek-grant']);
-const MASKED_FIELDS = new Set(['token', 'refreshToken', 'ext', 'exToken']);
+/** How the trace shows the value of an `Authorization` header. */
+export const TRACE_AUTHORIZATION = '********';
 
-function mask(value: unknown): unknown {
-  return typeof value === 'string' ? `**[${Array.from(value).length}]**` : value === undefined ? value : '**';
-}
-
+/** The headers with `Authorization` hidden and every other secret masked as the logs mask it. */
 export function maskTraceHeaders(headers: Record<string, unknown> | undefined): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(headers ?? {})) out[name] = MASKED_HEADERS.has(name.toLowerCase()) ? mask(value) : value;
+  const out = { ...(redactTraceValue(headers ?? {}) as Record<string, unknown>) };
+  for (const name of Object.keys(out)) if (name.toLowerCase() === 'authorization') out[name] = TRACE_AUTHORIZATION;
   return out;
 }
 
-/** A copy of a body with the credential fields masked, at any depth. */
-export function maskTraceBody(body: unknown, depth = 0): unknown {
-  if (depth > 8 || body === null || typeof body !== 'object') return body;
-  if (Array.isArray(body)) return body.map((item) => maskTraceBody(item, depth + 1));
-  if (body instanceof URLSearchParams) {
-    const copy = new URLSearchParams(body);
-    for (const field of MASKED_FIELDS) if (copy.has(field)) copy.set(field, String(mask(copy.get(field))));
-    return copy.toString();
-  }
+/** A body with its secrets masked as the logs mask them; a JSON or form text is read first. */
+export function maskTraceBody(body: unknown): unknown {
   if (Buffer.isBuffer(body)) return `<${body.length} bytes>`;
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
-    out[key] = MASKED_FIELDS.has(key) ? mask(value) : maskTraceBody(value, depth + 1);
-  }
-  return out;
-}
-
-/** A form or JSON text body as a record, so that its credential fields can be masked. */
-function bodyForTrace(body: unknown): unknown {
-  if (typeof body !== 'string') return maskTraceBody(body);
+  if (body instanceof URLSearchParams) return redactTraceValue(Object.fromEntries(body));
+  if (typeof body !== 'string') return redactTraceValue(body);
   const trimmed = body.trim();
   if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
     try {
-      return maskTraceBody(JSON.parse(trimmed));
+      return redactTraceValue(JSON.parse(trimmed));
     } catch {
-      return maskText(body);
+      return redactTraceValue(body);
     }
   }
-  return maskTraceBody(new URLSearchParams(body));
+  return trimmed.includes('=') ? redactTraceValue(Object.fromEntries(new URLSearchParams(body))) : redactTraceValue(body);
 }
 
 export function traceHttp(entry: HttpTraceEntry): void {
   if (!buildFlags.isDebug || !sink) return;
   try {
-    sink({ ...entry, headers: entry.headers && maskTraceHeaders(entry.headers), body: bodyForTrace(entry.body) });
+    sink({ ...entry, headers: entry.headers && maskTraceHeaders(entry.headers), body: entry.body === undefined ? undefined : maskTraceBody(entry.body) });
   } catch {
     // the trace never disturbs a request
   }

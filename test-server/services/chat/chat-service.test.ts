@@ -86,4 +86,31 @@ describe('chat service', () => {
     expect(group.body.data).toMatchObject({ chat_type: 2, count: 3, user_type: 1 });
     expect((await call('create', '{"user_ids":["1870000000000000006"],"external_type":0}')).body.code).toBe('0019');
   });
+
+  it('gives a group one invitation code with its expiry time until it expires, and single chats none', async () => {
+    let now = Date.UTC(2026, 0, 4, 8, 0, 0);
+    const timed = await startTestServer({ mqtt: false, clock: () => now });
+    try {
+      // signed in afresh each time: the access token lives shorter than the code
+      const ask = async (chatId: string) => {
+        const user = await new ServiceClient(timed.url).signIn('zhangwei', 'Demo@1234');
+        const res = await fetch(`${timed.url}${BASE}/groupChatQRCode`, { method: 'POST', body: `{"chat_id":${chatId}}`, headers: { 'Content-Type': 'application/json', Authorization: user.token } });
+        return parseJson(await res.text()) as { code: string; data: { url: string; code: string; expired_in: number } };
+      };
+      const first = await ask(RD_GROUP);
+      expect(first.code).toBe('0000');
+      expect(first.data.expired_in).toBe(now / 1000 + 7 * 24 * 3600);
+      expect(first.data.url).toBe(`${timed.url}/tovrik/join/group?code=${first.data.code}`);
+      now += 6 * 24 * 3600 * 1000;
+      expect((await ask(RD_GROUP)).data.code).toBe(first.data.code);
+      now += 2 * 24 * 3600 * 1000;
+      const renewed = await ask(RD_GROUP);
+      expect(renewed.data.code).not.toBe(first.data.code);
+      expect(renewed.data.expired_in).toBe(now / 1000 + 7 * 24 * 3600);
+      expect((await ask(SINGLE_WITH_LINA)).code).toBe('1006');
+      expect((await ask('1880000000000000999')).code).toBe('1005');
+    } finally {
+      await timed.close();
+    }
+  });
 });

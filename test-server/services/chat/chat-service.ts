@@ -1,6 +1,8 @@
 // The chat service "/tovrik/dulvane/chat/chat/…": the user's chat list, a chat's detail and
-// members, creating chats, the user's flags of a chat (on top, mute, deleted), opening and renaming.
+// members, creating chats, the user's flags of a chat (on top, mute, deleted), opening and renaming,
+// and a group's invitation QR code with its expiry time.
 // JSON bodies; 64-bit ids go both ways as bare integers.
+import { randomBytes } from 'node:crypto';
 import type { HttpRouter } from '../../http/http-router.js';
 import { MalformedBody, type ServiceRequest } from '../../http/service-request.js';
 import { fail, ok, raise, type ServiceReply } from '../../http/service-reply.js';
@@ -23,6 +25,8 @@ export const ChatCode = {
 } as const;
 
 const CHAT_NOT_FOUND_TEXT = '会话不存在';
+/** How long a group's invitation code stays valid. */
+export const GROUP_QR_CODE_SECONDS = 7 * 24 * 3600;
 const NAME_MAX = 64;
 
 type Body = Record<string, unknown>;
@@ -175,6 +179,20 @@ export function registerChatService(router: HttpRouter, s: ServiceSet): ChatServ
     const chat = chatOf(caller, body);
     state.setFlag(caller.user.id, chat.id, HintBit.DELETED, flagOf(body, 'del'));
     return ok(null);
+  });
+
+  // One invitation code per group, renewed once it has expired; the link leads to the join page.
+  const qrCodes = new Map<string, { code: string; expiresAt: number }>();
+  post('groupChatQRCode', (caller, body) => {
+    const chat = chatOf(caller, body);
+    if (chat.kind !== ChatKind.GROUP) return fail(ChatCode.NOT_PERMITTED, '只有群聊有二维码');
+    const now = Math.floor(ctx.clock() / 1000);
+    let entry = qrCodes.get(chat.id);
+    if (!entry || entry.expiresAt <= now) {
+      entry = { code: randomBytes(9).toString('base64url'), expiresAt: now + GROUP_QR_CODE_SECONDS };
+      qrCodes.set(chat.id, entry);
+    }
+    return ok({ url: `${ctx.addresses.httpUrl}/tovrik/join/group?code=${entry.code}`, code: entry.code, expired_in: entry.expiresAt });
   });
 
   post('setChatName', (caller, body) => {

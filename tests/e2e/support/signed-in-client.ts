@@ -2,14 +2,17 @@
 // broker): the shell on real Chromium, the core's services wired as at start-up, the user session
 // started by init-user (user folders, user data key, storage process, user store, main window), and
 // the main window's page — a small test page on the app origin that reaches the core over the
-// channels like every page; every other window and view shows a placeholder page. Fetching starts as
+// channels like every page; every other window and view shows a placeholder page (or, on request,
+// every window its built page). Fetching starts as
 // after the main window's ready report.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { vi } from 'vitest';
 import { app, configureShell, globalShortcut, ipcMain, protocol, resetShell, type BrowserWindow } from '../../../platform/shell/index.js';
-import { createAppPageHandler, PLACEHOLDER_FOLDER } from '../../../core/shell/page-addresses.js';
+import { builtPagesFolder, createAppPageHandler, PLACEHOLDER_FOLDER } from '../../../core/shell/page-addresses.js';
+import { appRoot } from '../../../platform/app-root.js';
+import { projectConfig } from '../../../base/project-config.js';
 import { LifeCycleState } from '../../../core/foundation/app-enums.js';
 import { trayState } from '../../../platform/shell/tray.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
@@ -63,6 +66,8 @@ export interface SignedInClientOptions {
   onQuit?: () => void;
   /** The entry points' settings, installer and clock (a free bridge port, no installer by default). */
   entry?: EntryPointOptions;
+  /** Every window and view, the main window included, shows its built page (`npm run build` first). */
+  builtPages?: boolean;
 }
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>index</title></head><body></body></html>`;
@@ -95,9 +100,15 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
   vi.stubEnv('TOVRIK_ROUTER_SERVER', `${server.url}/`);
 
   const pages = mkdtempSync(path.join(os.tmpdir(), 'signed-in-pages-'));
-  for (const folder of ['main', PLACEHOLDER_FOLDER]) mkdirSync(path.join(pages, folder));
-  writeFileSync(path.join(pages, 'main', 'index.html'), PAGE);
-  writeFileSync(path.join(pages, PLACEHOLDER_FOLDER, 'index.html'), PLACEHOLDER);
+  if (options.builtPages) {
+    const built = builtPagesFolder(appRoot());
+    if (!existsSync(path.join(built, 'main', 'index.html'))) throw new Error('the pages are not built (npm run build)');
+    cpSync(built, pages, { recursive: true });
+  } else {
+    for (const folder of ['main', PLACEHOLDER_FOLDER]) mkdirSync(path.join(pages, folder));
+    writeFileSync(path.join(pages, 'main', 'index.html'), PAGE);
+    writeFileSync(path.join(pages, PLACEHOLDER_FOLDER, 'index.html'), PLACEHOLDER);
+  }
   await resetShell();
   configureShell({ backend: 'chromium', exitOnQuit: false });
   protocol.registerSchemesAsPrivileged([
@@ -150,8 +161,9 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
   lifeCycle(LifeCycleState.LOAD_MAIN_END);
   const page = mainWindowRef.get() as BrowserWindow | undefined;
   if (!page) throw new Error('no main window');
+  const mainTitle = options.builtPages ? projectConfig.config.name : 'index';
   await vi.waitFor(() => {
-    if (page.webContents.getTitle() !== 'index') throw new Error('main page not loaded yet');
+    if (page.webContents.getTitle() !== mainTitle) throw new Error('main page not loaded yet');
   }, { timeout: 20_000, interval: 50 });
 
   const client: SignedInClient = {

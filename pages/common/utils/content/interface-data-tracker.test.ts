@@ -16,11 +16,11 @@ describe('interfaceDataTracker', () => {
   });
 
   describe('trackHttpInterfaceData', () => {
-    it('reports a request to the interface-data window in debug builds, with the arrows label and the time', () => {
+    it('reports a request to the interface-data window in debug builds, with the arrows label, the method in lower case and the time', () => {
       const { t, send } = tracker();
       t.trackHttpInterfaceData('info', 'request', 'POST', 'trace-1', 'https://h.example/api', { a: 1 }, 2);
       expect(send.mock.calls).toEqual([
-        ['interface_data_report', 'info', '↑↑↑↑↑↑↑↑↑↑ http POST request', 'trace-1', 'https://h.example/api', 1_700_000_000_000, { a: 1 }, 2],
+        ['interface_data_report', 'info', '↑↑↑↑↑↑↑↑↑↑ http post request', 'trace-1', 'https://h.example/api', 1_700_000_000_000, { a: 1 }, 2],
       ]);
     });
 
@@ -28,7 +28,7 @@ describe('interfaceDataTracker', () => {
       const { t, send } = tracker();
       vi.spyOn(console, 'error').mockImplementation(() => {});
       t.trackHttpInterfaceData('error', 'response', 'GET', 'trace-2');
-      expect(send.mock.calls[0].slice(0, 5)).toEqual(['interface_data_report', 'error', '↓↓↓↓↓↓↓↓↓↓ http GET response', 'trace-2', '']);
+      expect(send.mock.calls[0].slice(0, 5)).toEqual(['interface_data_report', 'error', '↓↓↓↓↓↓↓↓↓↓ http get response', 'trace-2', '']);
     });
 
     it('in release builds reports nothing and logs only errors, with the address masked', () => {

@@ -75,7 +75,7 @@ export function createInterfaceDataTracker(deps: InterfaceDataTrackerDeps): Inte
     trackHttpInterfaceData(level, direction, method, traceId, address = '', ...values) {
       if (level === 'error') console.error(`http.${direction} error`, traceId, maskUrl(address), ...values);
       if (!deps.isDebug()) return;
-      const label = `${(direction === 'request' ? '↑' : '↓').repeat(10)} http ${method} ${direction}`;
+      const label = `${(direction === 'request' ? '↑' : '↓').repeat(10)} http ${String(method ?? '').toLowerCase()} ${direction}`;
       deps.ipc.send(WindowChannels.INTERFACE_DATA.REPORT, level, label, traceId, address, deps.now(), ...values);
     },
 
