@@ -36,6 +36,8 @@ import { installPeople, pagePeopleServices } from '../people/install-people.js';
 import { installConversation } from '../conversation/view/page-conversation.js';
 import { pageConversationClients } from '../conversation/view/page-clients.js';
 import MainApp from './main-app.vue';
+import { AVATAR_DIALOG } from './views/avatar-dialog-channel.js';
+import { mainAvatarDialogOpener } from './dialogs/main-dialog-events.js';
 
 const tone = new Audio('./sounds/message.wav');
 tone.preload = 'auto';
@@ -65,6 +67,7 @@ app.use(maskImageDirectives, {
 });
 installPeople(app, pagePeopleServices(pinia));
 installConversation(app, pageConversationClients(pinia));
+app.provide(AVATAR_DIALOG, mainAvatarDialogOpener());
 app.use(planPopDirectivePlugin);
 app.use(titleDirectivePlugin);
 app.mount('#app');

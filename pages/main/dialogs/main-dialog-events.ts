@@ -8,6 +8,8 @@ export interface MainDialogRequest {
   dialog: MainDialogName;
   /** the avatar shown while no picture is chosen (avatar dialog) */
   currentAvatar?: string;
+  /** takes the avatar dialog's crop (nothing when cancelled) instead of the dialog host uploading it */
+  onResult?: (dataUrl: string | undefined) => void;
 }
 
 export function openMainDialog(dialog: MainDialogName, options: Omit<MainDialogRequest, 'dialog'> = {}): void {
@@ -19,5 +21,28 @@ export function mainDialogRequestOf(event: Event): MainDialogRequest | null {
   if (detail === null || typeof detail !== 'object') return null;
   const d = detail as Record<string, unknown>;
   if (d.dialog !== 'select-avatar' && d.dialog !== 'org-change' && d.dialog !== 'org-bind') return null;
-  return { dialog: d.dialog, ...(typeof d.currentAvatar === 'string' ? { currentAvatar: d.currentAvatar } : {}) };
+  return {
+    dialog: d.dialog,
+    ...(typeof d.currentAvatar === 'string' ? { currentAvatar: d.currentAvatar } : {}),
+    ...(typeof d.onResult === 'function' ? { onResult: d.onResult as MainDialogRequest['onResult'] } : {}),
+  };
+}
+
+/** The user centre's way to the avatar dialog: the dialog host opens it and hands the crop back. */
+export function mainAvatarDialogOpener(): { open(currentAvatar: string): Promise<string | undefined>; isOpen(): boolean } {
+  let open = false;
+  return {
+    open: (currentAvatar) =>
+      new Promise((resolve) => {
+        open = true;
+        openMainDialog('select-avatar', {
+          currentAvatar,
+          onResult: (dataUrl) => {
+            open = false;
+            resolve(dataUrl);
+          },
+        });
+      }),
+    isOpen: () => open,
+  };
 }
