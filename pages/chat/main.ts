@@ -11,18 +11,13 @@ import '../composer/composer-icons.css';
 import './chat-window.css';
 import '../common/theme/font-size-class.js';
 import '../common/theme/renderer-theme.js';
-import { TempStoreKeys } from '../common/store-keys.js';
 import { platform } from '../common/bridge/renderer-bridge.js';
 import { bridgeIpc } from '../common/utils/bridge-ipc.js';
 import { createI18n } from '../common/theme/text-instances.js';
 import { currentWindow } from '../common/window/current-window.js';
 import { windowClient } from '../common/window/window-client.js';
 import { windowHotkeys } from '../common/window/window-hotkeys.js';
-import { avatarClient } from '../common/clients/users/avatar-client.js';
-import { imageClient } from '../common/clients/files/image-client.js';
-import { userClient } from '../common/clients/users/user-client.js';
 import { chatClient } from '../common/clients/chats/chat-client.js';
-import { tempStoreCache } from '../common/stores/temp-store-cache.js';
 import { useUserNameStore } from '../common/stores/user-name-store.js';
 import { TkUiKit, configureKit, maskImageDirectives } from '../ui-kit/index.js';
 import { installPeople, pagePeopleServices } from '../people/install-people.js';
@@ -30,6 +25,7 @@ import { installConversation } from '../conversation/view/page-conversation.js';
 import { pageConversationClients } from '../conversation/view/page-clients.js';
 import { chatWindowServicesKey } from './chat-window-services.js';
 import ChatWindowApp from './chat-window-app.vue';
+import { pagePictureServices } from '../common/clients/page-picture-services.js';
 
 document.body.classList.add('is-external-chat');
 configureKit({ currentWindow, platform, openUrl: (url: string) => windowClient.openUrl(url) });
@@ -38,19 +34,7 @@ windowHotkeys.registerCloseCurrentWindow();
 const pinia = createPinia();
 const app = createApp(ChatWindowApp).use(pinia).use(createI18n()).use(TkUiKit, { bridge: bridgeIpc, openUrl: (url: string) => windowClient.openUrl(url) });
 const names = useUserNameStore(pinia);
-app.use(maskImageDirectives, {
-  pictures: imageClient,
-  avatars: avatarClient,
-  names: {
-    currentUserId: () => String(tempStoreCache.get(TempStoreKeys.CURRENT_USER_ID) ?? ''),
-    currentUserName: () => names.currentUserName,
-    getUserName: (id: string) => userClient.getUserName(id),
-    onNameUpdate: (listener) => {
-      userClient.on('update-name', listener as never);
-      return () => void userClient.off('update-name', listener as never);
-    },
-  },
-});
+app.use(maskImageDirectives, pagePictureServices(() => names.currentUserName));
 installPeople(app, pagePeopleServices(pinia));
 installConversation(app, pageConversationClients(pinia));
 app.provide(chatWindowServicesKey, {

@@ -11,22 +11,17 @@ import './styles/main-icons.css';
 import './styles/main.css';
 import '../composer/composer-icons.css';
 import { ChatChannels } from '@base/channel-names.js';
-import { TempStoreKeys } from '../common/store-keys.js';
 import '../common/theme/font-size-class.js';
 import '../common/theme/renderer-theme.js';
 import '../common/clients/system/scheme-client.js';
 import { platform } from '../common/bridge/renderer-bridge.js';
 import { bridgeIpc } from '../common/utils/bridge-ipc.js';
 import { projectConfig } from '../common/utils/project-config.js';
-import { tempStoreCache } from '../common/stores/temp-store-cache.js';
 import { createI18n } from '../common/theme/text-instances.js';
 import { currentWindow } from '../common/window/current-window.js';
 import { windowClient } from '../common/window/window-client.js';
 import { windowHotkeys } from '../common/window/window-hotkeys.js';
 import { routeNavigator, vueRouterAdapter } from '../common/window/route-navigator.js';
-import { avatarClient } from '../common/clients/users/avatar-client.js';
-import { imageClient } from '../common/clients/files/image-client.js';
-import { userClient } from '../common/clients/users/user-client.js';
 import { useUserNameStore } from '../common/stores/user-name-store.js';
 import { TkUiKit, configureKit, maskImageDirectives } from '../ui-kit/index.js';
 import { planPopDirectivePlugin, titleDirectivePlugin } from './directives/v-title.js';
@@ -38,6 +33,7 @@ import { pageConversationClients } from '../conversation/view/page-clients.js';
 import MainApp from './main-app.vue';
 import { AVATAR_DIALOG } from './views/avatar-dialog-channel.js';
 import { mainAvatarDialogOpener } from './dialogs/main-dialog-events.js';
+import { pagePictureServices } from '../common/clients/page-picture-services.js';
 
 const tone = new Audio('./sounds/message.wav');
 tone.preload = 'auto';
@@ -52,19 +48,7 @@ routeNavigator.useRouter(vueRouterAdapter(router));
 const pinia = createPinia();
 const app = createApp(MainApp).use(pinia).use(router).use(createI18n()).use(TkUiKit, { bridge: bridgeIpc, openUrl: (url: string) => windowClient.openUrl(url) });
 const names = useUserNameStore(pinia);
-app.use(maskImageDirectives, {
-  pictures: imageClient,
-  avatars: avatarClient,
-  names: {
-    currentUserId: () => String(tempStoreCache.get(TempStoreKeys.CURRENT_USER_ID) ?? ''),
-    currentUserName: () => names.currentUserName,
-    getUserName: (id: string) => userClient.getUserName(id),
-    onNameUpdate: (listener) => {
-      userClient.on('update-name', listener as never);
-      return () => void userClient.off('update-name', listener as never);
-    },
-  },
-});
+app.use(maskImageDirectives, pagePictureServices(() => names.currentUserName));
 installPeople(app, pagePeopleServices(pinia));
 installConversation(app, pageConversationClients(pinia));
 app.provide(AVATAR_DIALOG, mainAvatarDialogOpener());

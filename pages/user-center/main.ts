@@ -11,32 +11,16 @@ import '../main/styles/main.css';
 import './user-center-window.css';
 import '../common/theme/font-size-class.js';
 import '../common/theme/renderer-theme.js';
-import { TempStoreKeys } from '../common/store-keys.js';
 import { bridgeIpc } from '../common/utils/bridge-ipc.js';
 import { createI18n } from '../common/theme/text-instances.js';
 import { windowClient } from '../common/window/window-client.js';
-import { avatarClient } from '../common/clients/users/avatar-client.js';
-import { imageClient } from '../common/clients/files/image-client.js';
-import { userClient } from '../common/clients/users/user-client.js';
-import { tempStoreCache } from '../common/stores/temp-store-cache.js';
 import { useUserNameStore } from '../common/stores/user-name-store.js';
 import { TkUiKit, maskImageDirectives } from '../ui-kit/index.js';
 import UserCenterWindow from './user-center-window.vue';
+import { pagePictureServices } from '../common/clients/page-picture-services.js';
 
 const pinia = createPinia();
 const app = createApp(UserCenterWindow).use(pinia).use(createI18n()).use(TkUiKit, { bridge: bridgeIpc, openUrl: (url: string) => windowClient.openUrl(url) });
 const names = useUserNameStore(pinia);
-app.use(maskImageDirectives, {
-  pictures: imageClient,
-  avatars: avatarClient,
-  names: {
-    currentUserId: () => String(tempStoreCache.get(TempStoreKeys.CURRENT_USER_ID) ?? ''),
-    currentUserName: () => names.currentUserName,
-    getUserName: (id: string) => userClient.getUserName(id),
-    onNameUpdate: (listener) => {
-      userClient.on('update-name', listener as never);
-      return () => void userClient.off('update-name', listener as never);
-    },
-  },
-});
+app.use(maskImageDirectives, pagePictureServices(() => names.currentUserName));
 app.mount('#app');

@@ -9,12 +9,7 @@ import '../ui-kit/styles/kit-icons.css';
 import './user-selector.css';
 import '../common/theme/font-size-class.js';
 import '../common/theme/renderer-theme.js';
-import { TempStoreKeys } from '@base/store-keys.js';
 import { chatClient } from '../common/clients/chats/chat-client.js';
-import { imageClient } from '../common/clients/files/image-client.js';
-import { avatarClient } from '../common/clients/users/avatar-client.js';
-import { userClient } from '../common/clients/users/user-client.js';
-import { tempStoreCache } from '../common/stores/temp-store-cache.js';
 import { useUserNameStore } from '../common/stores/user-name-store.js';
 import { createI18n, translate } from '../common/theme/text-instances.js';
 import { bridgeIpc } from '../common/utils/bridge-ipc.js';
@@ -23,6 +18,7 @@ import { maskImageDirectives, TkMessage, TkUiKit } from '../ui-kit/index.js';
 import { installPeople, pagePeopleServices } from '../people/install-people.js';
 import { createUserSelectorClient } from './user-selector-client.js';
 import UserSelectorWindow, { type ChatCreator } from './user-selector-window.vue';
+import { pagePictureServices } from '../common/clients/page-picture-services.js';
 
 const chats: ChatCreator = {
   createChat: (ids) => chatClient.createChat(ids),
@@ -35,19 +31,7 @@ const app = createApp(UserSelectorWindow, { client: createUserSelectorClient(), 
   .use(createI18n())
   .use(TkUiKit, { bridge: bridgeIpc, openUrl: (url: string) => windowClient.openUrl(url) });
 const names = useUserNameStore(pinia);
-app.use(maskImageDirectives, {
-  pictures: imageClient,
-  avatars: avatarClient,
-  names: {
-    currentUserId: () => String(tempStoreCache.get(TempStoreKeys.CURRENT_USER_ID) ?? ''),
-    currentUserName: () => names.currentUserName,
-    getUserName: (id: string) => userClient.getUserName(id),
-    onNameUpdate: (listener) => {
-      userClient.on('update-name', listener as never);
-      return () => void userClient.off('update-name', listener as never);
-    },
-  },
-});
+app.use(maskImageDirectives, pagePictureServices(() => names.currentUserName));
 installPeople(app, pagePeopleServices(pinia));
 document.title = '用户管理';
 app.mount('#app');
