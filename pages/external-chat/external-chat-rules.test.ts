@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { externalChatParamOf, orderedRecords } from './external-chat-rules.js';
+import { externalChatParamOf } from './external-chat-rules.js';
 
 describe('app-chat parameters', () => {
   it.each<[string, unknown, ReturnType<typeof externalChatParamOf>]>([
@@ -12,18 +12,5 @@ describe('app-chat parameters', () => {
     ['no record', null, undefined],
   ])('%s', (_case, value, expected) => {
     expect(externalChatParamOf(value)).toEqual(expected);
-  });
-
-  it('orders records by their 64-bit ids, the later copy of an id winning', () => {
-    const list = orderedRecords([
-      { uniqId: '9223372036854775809', v: 1 },
-      { uniqId: '9223372036854775808', v: 2 },
-      { uniqId: 'x', v: 3 },
-      { uniqId: '9223372036854775809', v: 4 },
-    ]);
-    expect(list.map((r) => [r.uniqId, r.v])).toEqual([
-      ['9223372036854775808', 2],
-      ['9223372036854775809', 4],
-    ]);
   });
 });

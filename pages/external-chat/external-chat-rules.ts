@@ -16,19 +16,3 @@ export function externalChatParamOf(value: unknown): ExternalChatParam | undefin
   if (!/^\d{1,20}$/.test(chatId)) return undefined;
   return { chatId, isDrawer: r.showType === APP_CHAT_SHOW_TYPE.DRAWER_VIEW, input: typeof r.input === 'string' ? r.input : '' };
 }
-
-const byUniqId = (a: { uniqId?: unknown }, b: { uniqId?: unknown }): number => {
-  const x = BigInt(String(a.uniqId ?? '0'));
-  const y = BigInt(String(b.uniqId ?? '0'));
-  return x < y ? -1 : x > y ? 1 : 0;
-};
-
-/** Records in the order of their 64-bit ids, one per id, malformed ids left out. */
-export function orderedRecords<T extends { uniqId?: unknown }>(records: readonly T[]): T[] {
-  const seen = new Map<string, T>();
-  for (const r of records) {
-    const id = String(r.uniqId ?? '');
-    if (/^\d{1,20}$/.test(id)) seen.set(id, r);
-  }
-  return [...seen.values()].sort(byUniqId);
-}

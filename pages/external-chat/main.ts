@@ -7,6 +7,8 @@ import { createPinia } from 'pinia';
 import '../common/styles/page-base.css';
 import '../ui-kit/styles/kit-theme.css';
 import '../ui-kit/styles/kit-icons.css';
+import '../main/styles/main-icons.css';
+import '../composer/composer-icons.css';
 import './external-chat.css';
 import '../common/theme/font-size-class.js';
 import '../common/theme/renderer-theme.js';
@@ -16,16 +18,19 @@ import { createI18n } from '../common/theme/text-instances.js';
 import { currentWindow } from '../common/window/current-window.js';
 import { windowClient } from '../common/window/window-client.js';
 import { TkUiKit, configureKit, maskImageDirectives } from '../ui-kit/index.js';
-import { conversationViews } from '../conversation/conversation-plugin.js';
+import { installPeople, pagePeopleServices } from '../people/install-people.js';
+import { installConversation } from '../conversation/view/page-conversation.js';
+import { pageConversationClients } from '../conversation/view/page-clients.js';
+import { useUserNameStore } from '../common/stores/user-name-store.js';
 import ExternalChatWindow from './external-chat-window.vue';
 import { pagePictureServices } from '../common/clients/page-picture-services.js';
 
 configureKit({ currentWindow, platform, openUrl: (url: string) => windowClient.openUrl(url) });
 
-createApp(ExternalChatWindow)
-  .use(createPinia())
-  .use(createI18n())
-  .use(TkUiKit, { bridge: bridgeIpc, openUrl: (url: string) => windowClient.openUrl(url) })
-  .use(maskImageDirectives, pagePictureServices())
-  .use(conversationViews)
-  .mount('#app');
+const pinia = createPinia();
+const app = createApp(ExternalChatWindow).use(pinia).use(createI18n()).use(TkUiKit, { bridge: bridgeIpc, openUrl: (url: string) => windowClient.openUrl(url) });
+const names = useUserNameStore(pinia);
+app.use(maskImageDirectives, pagePictureServices(() => names.currentUserName));
+installPeople(app, pagePeopleServices(pinia));
+installConversation(app, pageConversationClients(pinia));
+app.mount('#app');

@@ -265,11 +265,11 @@ describe('app-chat drawer', () => {
     await loaded(view, 'app://./external-chat.html');
     await boxOf(view, `[data-test=app-chat-conversation][data-chat-id="${RD_GROUP}"]`);
     await vi.waitFor(async () => expect(await read(view, 'document.title')).toBe('研发部群'), WAIT);
-    expect(await read(view, `document.querySelector('[data-test=app-chat-input]').value`)).toBe('来自应用的问候');
+    await vi.waitFor(async () => expect(await read(view, `document.querySelector('[data-test=app-chat-conversation] [data-test=composer-input]').innerText.trim()`)).toBe('来自应用的问候'), WAIT);
     // the close tab shows once the drawer has slid in
     await boxOf(view, '[data-test=app-chat-close]');
-    await click(view, '[data-test=app-chat-send]');
-    await vi.waitFor(async () => expect(await read(view, `document.querySelector('.conversation-message-list').innerText.includes('来自应用的问候')`)).toBe(true), WAIT);
+    await click(view, '[data-test=app-chat-conversation] [data-test=send-button]');
+    await vi.waitFor(async () => expect(await read(view, `document.querySelector('[data-test=app-chat-conversation] [data-test=message-list]').innerText.includes('来自应用的问候')`)).toBe(true), WAIT);
     await screenshot(client.page.webContents, 'app-chat-drawer');
   });
 
