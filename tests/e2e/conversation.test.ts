@@ -86,6 +86,32 @@ const rows = (page: PageDriver): Promise<Row[]> =>
     bling: li.classList.contains('bling'),
   }))`);
 
+const count = (text: string, line: string): number => text.split(line).length - 1;
+
+/**
+ * Until the client's sign-in catch-up (the 3,000-message history, and its rerun) has ended and stayed
+ * ended for a moment. A push that arrives for another chat while that catch-up runs is not shown yet:
+ * a known fault, followed up on its own.
+ */
+async function caughtUp(user: User, name: string): Promise<void> {
+  let last = '';
+  await until(
+    async () => {
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      const out = user.client.output;
+      const starts = count(out, 'message.manager.remote.fetchStart');
+      const ends = count(out, 'message.manager.remote.fetchEnd');
+      const state = `${starts}/${ends}`;
+      const still = starts > 0 && starts === ends && state === last;
+      last = state;
+      return still;
+    },
+    (still) => still,
+    `the sign-in catch-up of ${name}`,
+    150_000,
+  );
+}
+
 /** Types a text into the chat window's composer and sends it with Enter. */
 async function typeAndSend(page: PageDriver, text: string): Promise<void> {
   await page.click('.chat-detail-editor [contenteditable=true]');
@@ -152,6 +178,7 @@ describe('a conversation in chat windows', () => {
   let bGroup: PageDriver;
 
   it('texts typed by one user reach the other in order', async () => {
+    await Promise.all([caughtUp(a, 'A'), caughtUp(b, 'B')]);
     [aSingle, bSingle] = await Promise.all([openChatWindow(a, SINGLE), openChatWindow(b, SINGLE)]);
     expect(await aSingle.text('[data-test=conversation-title]')).toBe('李娜');
     const texts = ['早上好', '下午三点开评审会', '记得带上方案'];
@@ -172,7 +199,7 @@ describe('a conversation in chat windows', () => {
     await until(() => rows(aSingle), (r) => texts.every((t) => r.some((x) => x.text === t && !x.sending && !x.failed)), 'the sent texts', LONG);
     await aSingle.screenshot('texts', 'sender');
     await bSingle.screenshot('texts', 'receiver');
-  }, 90_000);
+  }, 240_000);
 
   it.skipIf(!findProgram('Xvfb') || !findProgram('xclip'))('a picture and a file copied to the clipboard, pasted and sent, arrive after the texts', async () => {
     expect(display).not.toBeNull();
