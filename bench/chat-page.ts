@@ -13,9 +13,9 @@ import { SessionRuntime } from '../core/foundation/session-runtime.js';
 import { StoreProcessManager } from '../core/foundation/store-client/store-process-manager.js';
 import { standaloneStoreProcess } from '../core/foundation/store-client/testing/standalone-store-process.js';
 import { TempStore } from '../core/foundation/stores/temp-store.js';
-import { HistorySync } from '../core/messaging/history/history-sync.js';
 import type { MessageRecord } from '../core/messaging/message-record.js';
 import { MessageLocalStore } from '../core/messaging/message-store/message-local-store.js';
+import { historyOver } from './support/history-over.js';
 import { BrowserWindow, app, configureShell, createFolderHandler, ipcMain, protocol, resetShell } from '../platform/shell/index.js';
 import { benchMessage, percentile, round } from './support/bench-records.js';
 import { runBench } from './support/run-bench.js';
@@ -44,21 +44,6 @@ const PAGE_WALK = `async (chatId, pageSize, pages) => {
   }
   return times;
 }`;
-
-/** History synchronisation over a message store, as the chat page channel reaches it. */
-function historyOver(store: MessageLocalStore): HistorySync {
-  const nothing = async (): Promise<undefined> => undefined;
-  return new HistorySync({
-    api: { getRecord: nothing, fetchUserRecord: nothing, fetchUnreadMessage: nothing } as never,
-    intake: { fetchStart: () => undefined, fetchEnd: () => undefined, fetchMessage: nothing, fetchNormalMessage: () => undefined },
-    store,
-    chats: { getChatInfo: nothing, getLastMessage: async () => ({}), setLastMessage: () => undefined },
-    user: { get: () => undefined, set: () => undefined },
-    temp: { get: () => undefined, set: () => undefined },
-    push: () => undefined,
-    sessions: new SessionRuntime(),
-  });
-}
 
 async function main(): Promise<void> {
   const root = mkdtempSync(path.join(os.tmpdir(), 'bench-chat-page-'));

@@ -11,11 +11,10 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
 import { ChatChannels } from '../base/channel-names.js';
-import { SessionRuntime } from '../core/foundation/session-runtime.js';
 import { standaloneStoreProcess } from '../core/foundation/store-client/testing/standalone-store-process.js';
-import { HistorySync } from '../core/messaging/history/history-sync.js';
 import type { MessageRecord } from '../core/messaging/message-record.js';
 import { MessageLocalStore } from '../core/messaging/message-store/message-local-store.js';
+import { historyOver } from './support/history-over.js';
 import { BrowserWindow, app, configureShell, createFolderHandler, ipcMain, protocol, resetShell } from '../platform/shell/index.js';
 import { benchMessage, percentile, round } from './support/bench-records.js';
 import { runBench } from './support/run-bench.js';
@@ -153,20 +152,6 @@ async function bundle(work: string): Promise<{ script: string; styles: string }>
   });
   const css = path.join(work, 'out', 'bundle.css');
   return { script: readFileSync(path.join(work, 'out', 'bundle.js'), 'utf8'), styles: existsSync(css) ? readFileSync(css, 'utf8') : '' };
-}
-
-function historyOver(store: MessageLocalStore): HistorySync {
-  const nothing = async (): Promise<undefined> => undefined;
-  return new HistorySync({
-    api: { getRecord: nothing, fetchUserRecord: nothing, fetchUnreadMessage: nothing } as never,
-    intake: { fetchStart: () => undefined, fetchEnd: () => undefined, fetchMessage: nothing, fetchNormalMessage: () => undefined },
-    store,
-    chats: { getChatInfo: nothing, getLastMessage: async () => ({}), setLastMessage: () => undefined },
-    user: { get: () => undefined, set: () => undefined },
-    temp: { get: () => undefined, set: () => undefined },
-    push: () => undefined,
-    sessions: new SessionRuntime(),
-  });
 }
 
 async function main(): Promise<void> {
