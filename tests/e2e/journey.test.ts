@@ -20,7 +20,7 @@ import { ChatChannels } from '../../base/channel-names.js';
 import { MessageType } from '../../base/message-enums.js';
 import { projectConfig } from '../../base/project-config.js';
 import { trayIconFiles } from '../../core/notify/tray-manager.js';
-import { noisePng, startTestDisplay, xclipWrite, type TestDisplay } from '../../platform/shell/desktop/clipboard-test-display.js';
+import { startTestDisplay, xclipWrite, type TestDisplay } from '../../platform/shell/desktop/clipboard-test-display.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { messageControlOf, type MessageControl } from '../../test-server/services/message/message-service.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
@@ -322,7 +322,7 @@ describe('two people using the client', { timeout: 120_000 }, () => {
     await aMain.waitFor('[data-test=composer-input] img.emoji');
     await aMain.press('Enter');
     // a picture and a file copied in the desktop, pasted into the composer
-    await xclipWrite(display!, 'image/png', noisePng(240, 160));
+    await xclipWrite(display!, 'image/png', readFileSync(fileURLToPath(new URL('../../resources/icon_app.png', import.meta.url))));
     await paste(aMain);
     await aMain.waitFor('[data-test=composer-input] img:not(.emoji)', 'the pasted picture');
     await aMain.press('Enter');
