@@ -383,7 +383,7 @@ describe('two people using the client', { timeout: 120_000 }, () => {
     expect(await bMain.text('.receive-file-dialog .receive-file-name')).toBe(FILE_NAME);
     await bMain.screenshot('receive', 'file-confirm');
     await bMain.click('.receive-file-dialog .receive-file-button');
-    await bMain.waitText(`${rowSelector(aSent[3])} .file-state`, '已下载').catch(async (e: unknown) => {
+    await until(() => bMain.text(`${rowSelector(aSent[3])} .file-state`), (t) => t === '已下载', 'the file downloaded', 60_000).catch(async (e: unknown) => {
       await bMain.screenshot('receive', 'download-failed');
       throw e;
     });
