@@ -9,6 +9,9 @@ import ComposerBars from '../banners/composer-bars.vue';
 import MultiSelectBar from '../operations/multi-select-bar.vue';
 import ConversationDialogs from '../operations/conversation-dialogs.vue';
 import { operationComposerEvents, operationItemEvents, operationMenus } from '../operations/mounted-handlers.js';
+import ExtrasTitleTools from '../extras/extras-title-tools.vue';
+import ExtrasDialogs from '../extras/extras-dialogs.vue';
+import { extrasItemEvents } from '../extras/extras-handlers.js';
 // ---- end of imports ----
 
 export type ItemEventHandler = (conv: ConversationHandle, record: MessageRecord, ...args: any[]) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -17,6 +20,7 @@ export type MenuHandler = (conv: ConversationHandle, record: MessageRecord) => v
 /** Title bar, right part, after the host's title tools. */
 export const titleTools: Component[] = [
   // ---- title tools ----
+  ExtrasTitleTools,
 ];
 
 /** Bars above the message list (notice banner, pinned messages). */
@@ -41,6 +45,7 @@ export const composerReplacement: Component[] = [
 export const dialogs: Component[] = [
   // ---- dialogs ----
   ConversationDialogs,
+  ExtrasDialogs,
 ];
 
 /** Message menu keys ("relay", "setTop", …) taken by a mounted part; the record is the one the menu was opened on. */
@@ -53,6 +58,7 @@ export const menuOperations: Record<string, MenuHandler> = {
 export const itemEvents: Record<string, ItemEventHandler> = {
   // ---- item events ----
   ...operationItemEvents,
+  ...extrasItemEvents,
 };
 
 /** Composer events taken by a mounted part ("openVideoChat", "relay-lock", "close-relay-lock", "chat-vote", "share-disk-file", "transfer2labor"). */
