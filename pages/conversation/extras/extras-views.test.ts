@@ -68,4 +68,13 @@ describe('the app bar', () => {
     expect(w.emitted('openManagement')).toHaveLength(1);
     w.unmount();
   });
+
+  it('without entries offers the management by name', async () => {
+    const w = mountView(ChatCoolAppBar, { props: { currentChat: { id: 'g' }, chatCoolApp: [] } });
+    expect(w.findAll('[data-test=cool-app-entry]')).toHaveLength(0);
+    expect(w.get('[data-test=cool-app-manage]').text()).toBe('酷应用');
+    await w.get('[data-test=cool-app-manage]').trigger('click');
+    expect(w.emitted('openManagement')).toHaveLength(1);
+    w.unmount();
+  });
 });

@@ -4,7 +4,7 @@ import { ChatClass, ChatType } from '../../common/message/chat-constants.js';
 import { AppOpenSource, AppType, NativeAppCode } from '../../common/message/app-entry-constants.js';
 import type { ChatRecord } from '../message-item/message-view-state.js';
 import type { ConversationFlags } from './conversation-handle.js';
-import { ChatExtras, actionAddress, appChatType, initialExtras, shownCoolApps, type CoolAppEntry, type ExtrasServices } from './chat-extras.js';
+import { ChatExtras, appChatType, initialExtras, shownCoolApps, type CoolAppEntry, type ExtrasServices } from './chat-extras.js';
 
 const ME = '1870000000000000001';
 const PEER = '1870000000000000002';
@@ -87,18 +87,9 @@ const flush = async (): Promise<void> => {
 };
 
 describe('the address of a chat action', () => {
-  it.each([
-    ['https://apps.example.cn/form?x=1', {}, `https://apps.example.cn/form?x=1&taskId=${CHAT}&groupId=${CHAT}`],
-    ['https://apps.example.cn/form', { appId: 'app7', dataId: 'ext9' }, `https://apps.example.cn/form?appId=app7&dataId=ext9&taskId=${CHAT}&groupId=${CHAT}`],
-    ['http://10.0.0.5:8080/a#top', {}, `http://10.0.0.5:8080/a?taskId=${CHAT}&groupId=${CHAT}#top`],
-    ['javascript:alert(1)', {}, undefined],
-    ['file:///etc/passwd', {}, undefined],
-    ['/relative/path', {}, undefined],
-    ['', {}, undefined],
-  ])('%s opens as %s', (url, ids, expected) => expect(actionAddress(url, { ...ids, chatId: CHAT })).toBe(expected));
-
   it('opens the same address every time, with the chat action source; a bad address opens nothing', () => {
-    const r = rig({ chat: { id: CHAT, type: ChatType.GROUP, attributes: { actions: [{ prompt: '报销', url: 'https://apps.example.cn/form?x=1', type: 'url' }, { prompt: '坏', url: 'javascript:alert(1)' }, { prompt: '别的', url: 'https://a.cn', type: 'mini' }] } } });
+    const actions = [{ prompt: '报销', url: 'https://apps.example.cn/form?x=1', type: 'url' }, { prompt: '坏', url: 'javascript:alert(1)' }, { prompt: '别的', url: 'https://a.cn', type: 'mini' }];
+    const r = rig({ chat: { id: CHAT, type: ChatType.GROUP, externalInfo: { custom: { actions } } } });
     r.extras.initActions();
     expect(r.x.chatActions.map((a) => a.app.name)).toEqual(['报销', '坏']);
     const [good, bad] = r.x.chatActions;

@@ -6,6 +6,7 @@ import { ChatClass } from '../../common/message/chat-constants.js';
 import { AppOpenSource, AppType, COOL_APP_FROM, COOL_APP_TERMINAL_TYPE, NativeAppCode } from '../../common/message/app-entry-constants.js';
 import type { ChatRecord } from '../message-item/message-view-state.js';
 import type { ConversationFlags } from './conversation-handle.js';
+import { actionAddress, chatActions, type ChatAction } from '../calls/call-rules.js';
 
 type Rec = Record<string, unknown>;
 type Listener = (...args: never[]) => void;
@@ -100,12 +101,10 @@ export function initialExtras() {
 export type ExtrasState = ReturnType<typeof initialExtras>;
 
 /** The chat's own actions: entries with a `url` and no `type` or `type` "url". */
-export function actionsOf(chat: ChatRecord | null): Rec[] {
-  const attrs = rec(chat?.attributes);
+export function actionsOf(chat: ChatRecord | null): ChatAction[] {
   const ext = rec(chat?.externalInfo);
   const custom = Object.keys(rec(ext.custom)).length > 0 ? rec(ext.custom) : Object.keys(rec(ext.Custom)).length > 0 ? rec(ext.Custom) : ext;
-  const list = Array.isArray(attrs.actions) ? attrs.actions : Array.isArray(custom.actions) ? custom.actions : [];
-  return list.map(rec).filter((a) => str(a.url) !== '' && (a.type === undefined || a.type === null || a.type === 'url'));
+  return chatActions({ attributes: chat?.attributes, custom });
 }
 
 /** The app chat type of the view: how the app centre files the chat's entries. */
@@ -117,25 +116,6 @@ export function appChatType(chat: ChatRecord | null, flags: Pick<ConversationFla
   if (flags.isGroup) return 'group_chat';
   if (flags.isFileTransfer) return 'file_chat';
   return 'single_chat';
-}
-
-/**
- * The address an action opens: its own address with `appId`, `dataId`, `taskId` and `groupId` added in
- * this order; undefined for anything but an absolute http or https address.
- */
-export function actionAddress(url: string, o: { appId?: string; dataId?: string; chatId: string }): string | undefined {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return undefined;
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
-  if (o.appId) parsed.searchParams.append('appId', o.appId);
-  if (o.dataId) parsed.searchParams.append('dataId', o.dataId);
-  parsed.searchParams.append('taskId', o.chatId);
-  parsed.searchParams.append('groupId', o.chatId);
-  return parsed.toString();
 }
 
 /** The entries the app bar shows: the whisper and burn-after-reading apps only where those modes are offered. */
@@ -325,7 +305,7 @@ export class ChatExtras {
   handleOpenAction(app: Rec): boolean {
     if (app.actionType !== undefined && app.actionType !== 'url') return false;
     const chat = this.port.chat();
-    const url = actionAddress(str(app.url), { appId: str(app.appId), dataId: str(chat?.externalId), chatId: this.port.chatId() });
+    const url = actionAddress(str(app.url), { id: this.port.chatId(), appId: str(app.appId), externalId: str(chat?.externalId) });
     if (!url) {
       console.warn('conversation.view.action, not a web address');
       return false;
