@@ -40,8 +40,9 @@ function rig(o: { chat?: ChatRecord; coolApps?: () => Promise<unknown>; robots?:
   const rows: Array<[string, string, unknown]> = [];
   const notices: string[] = [];
   const opened: Array<[Record<string, unknown>, number]> = [];
-  const ev = { groupInvites: emitter(), robots: emitter(), apps: emitter(), downloads: emitter(), uploads: emitter() };
+  const ev = { chats: emitter(), groupInvites: emitter(), robots: emitter(), apps: emitter(), downloads: emitter(), uploads: emitter() };
   const svc = {
+    chats: ev.chats,
     online: { getOnlineByUserIds: vi.fn(() => Promise.resolve([])) },
     userStore: { get: (_k: string, f: unknown) => o.stored ?? f },
     groupInvites: ev.groupInvites,
@@ -145,6 +146,11 @@ describe('the app bar', () => {
     late.ev.apps.emit('update-chat-cool-app', OTHER_CHAT, [{ type: AppType.WEB, app: { name: '新' } }]);
     late.ev.apps.emit('update-chat-cool-app', CHAT, [{ type: AppType.WEB, app: { name: '别的会话' } }]);
     expect(late.x.chatCoolApp.map((e) => e.app.name)).toEqual(['新']);
+    // the chat's refresh asks again
+    const asked = vi.mocked(late.svc.apps.getAllCoolAppInChat).mock.calls.length;
+    late.ev.chats.emit('refresh-cool-app', CHAT);
+    late.ev.chats.emit('refresh-cool-app', OTHER_CHAT);
+    expect(vi.mocked(late.svc.apps.getAllCoolAppInChat).mock.calls.map((c) => c[0]).slice(asked)).toEqual([OTHER_CHAT]);
   });
 
   it('the built-in whisper and burn-after-reading apps go to the view; micro-mail opens its window', () => {

@@ -38,6 +38,8 @@ export interface CoolAppEntry {
 }
 
 export interface ExtrasServices {
+  /** the chat client's events ("refresh-cool-app") */
+  chats: Emitting;
   online: { getOnlineByUserIds(userIds: string[]): Promise<unknown> };
   userStore: { get(key: string, fallback: unknown): unknown };
   groupInvites: Emitting;
@@ -157,7 +159,8 @@ export class ChatExtras {
   }
 
   mount(): void {
-    const { groupInvites, robots, apps, downloads, uploads } = this.svc;
+    const { chats, groupInvites, robots, apps, downloads, uploads } = this.svc;
+    this.follow(chats, 'refresh-cool-app', (chatId: unknown) => this.mine(chatId) && void this.initCoolApp());
     this.follow(groupInvites, 'update-unread-group-invite', (chatId: unknown, count: unknown) => this.mine(chatId) && (this.x.unreadInviteCount = Number(count) || 0));
     this.follow(apps, 'update-chat-cool-app', (chatId: unknown, list: unknown) => this.mine(chatId) && (this.x.chatCoolApp = Array.isArray(list) ? ([...list] as CoolAppEntry[]) : []));
     this.follow(robots, 'new-robot', (chatId: unknown) => this.mine(chatId) && this.port.showRobot() && void this.getRobotUsers());

@@ -68,6 +68,7 @@ export function pageConversationClients(pinia: Pinia): PageConversationClients {
     lifecycle: lifecycleClient as never,
     commonStore: commonStoreCache as never,
     extras: {
+      chats: chatClient as never,
       online: onlineStatusClient,
       userStore: userStoreCache as never,
       groupInvites: groupInviteClient as never,
