@@ -45,9 +45,16 @@ async function startDisplay(): Promise<string> {
   return `:${number}`;
 }
 
-/** Two frames after the last change, and every running transition finished, as the user sees it settle. */
+/**
+ * Until the page stands still as the user sees it: two frames drawn, no fade or slide running, and no
+ * element still entering or leaving (a leaving mask takes the clicks until it is gone, even when its
+ * fade was cut short and no animation runs).
+ */
 async function settle(): Promise<void> {
-  await main.cdp('Runtime.evaluate', { expression: 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))).then(() => Promise.all(document.getAnimations().map((a) => a.finished)))', awaitPromise: true });
+  const moving = `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))).then(() =>
+    document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length +
+    document.querySelectorAll('[class*="-enter-active"], [class*="-leave-active"]').length)`;
+  await until(async () => (await main.cdp<{ result: { value?: number } }>('Runtime.evaluate', { expression: moving, awaitPromise: true, returnByValue: true })).result.value, (n) => n === 0, 'the page to stand still');
 }
 
 async function shoot(state: string): Promise<void> {
@@ -130,7 +137,7 @@ describe('the service accounts pane', () => {
 });
 
 describe('the notice pane', () => {
-  it('filters notices, drops a slow earlier load, shows the way to the weekly plan and reads the notices', async () => {
+  it('filters notices, drops a slow earlier load, opens the weekly plan and reads the notices', async () => {
     const notices = feedControlOf(server.http)!.notices;
     const now = Date.now();
     await notices.addNotice(orgId, userId, { _id: 'n-app', type: 3, noticeType: 3, content: '报销单已通过', title: '报销单已通过', appName: '财务', showTime: String(now - 3000) }, false);
@@ -159,9 +166,10 @@ describe('the notice pane', () => {
     // reading the list of all kinds reads the notices
     await until(() => main.text('[data-fixed=notice] .chat-badge'), (t) => t === '', 'the badge cleared');
     await shoot('notices');
-    // the weekly plan's notice offers its way there; following it is left out for now: the route did not
-    // come up in the whole-suite runs since this evening, while it did before (followed up separately)
     await main.waitFor('.chat-notice-item[data-id="n-plan"] .pane-card-arrow');
+    await settle();
+    await main.click('.chat-notice-item[data-id="n-plan"] [data-test=notice-body]');
+    await main.waitFor('.route-stand-in[data-route="/week-plan"]');
     await main.click('[data-tab=goutong]');
     await main.waitFor('.chat-list');
   });
