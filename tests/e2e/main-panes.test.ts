@@ -9,10 +9,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SettingChannels } from '../../base/channel-names.js';
+import { MASS_SENDER_CHAT_ID } from '../../base/chat-enums.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { Relation, serviceAccountsOf } from '../../test-server/services/chat/service-account-service.js';
 import { feedControlOf } from '../../test-server/services/feeds/feed-services.js';
 import { STAND_IN_PAGE } from '../../test-server/services/feeds/ai-service.js';
+import { configControlOf } from '../../test-server/services/config-service.js';
+import { massControlOf } from '../../test-server/services/message/mass-service.js';
 import { avatarUploadsOf } from '../../test-server/services/user-centre/avatar-upload-service.js';
 import { scenePicture } from '../../test-server/fixtures/scene-picture.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
@@ -20,6 +23,7 @@ import { ClientDriver, until, type PageDriver } from './support/client-driver.js
 const SCREENS = 'main-panes';
 const OTHER_MOBILE = '13900000006';
 const PASSWORD = 'Demo@1234';
+const LINA = '1870000000000000002';
 
 let server: TestServer;
 let client: ClientDriver;
@@ -66,6 +70,8 @@ const texts = (selector: string): Promise<string[]> => main.read<string[]>(`[...
 
 beforeAll(async () => {
   server = await startTestServer();
+  // the organisation offers the mass-sending assistant in the chat list
+  configControlOf(server.http)!.setMenu('talk', { chatMassSender: '1' });
   home = mkdtempSync(path.join(os.tmpdir(), 'main-panes-'));
   const bin = path.join(home, 'bin');
   mkdirSync(bin);
@@ -307,6 +313,57 @@ describe('the AI assistant pane', () => {
     await main.click('[data-fixed=notice]');
     await main.waitFor('[data-test=notice-pane]');
     await main.waitGone('[data-test=ai-assistant]');
+  });
+});
+
+describe('the mass-sender pane', () => {
+  it('mass messages list: the sent messages, who read them, and the records cleared', async () => {
+    await settle();
+    const mass = massControlOf(server.http)!;
+    // two mass messages sent (as the composer sends them), the first one read by Li Na
+    const send = async (message: string, to: { type: number; uid: string }[], files: unknown[] = []): Promise<unknown> => {
+      const body = { from_user_id: userId, send_time: Date.now(), to_user_ids: to, contents: [{ content_type: 1, one_content: { message } }, ...files] };
+      const r = await main.cdp<{ result: { value?: unknown } }>('Runtime.evaluate', { expression: `window.tovrikInternal.ipc.invoke('send_mass_message', ${JSON.stringify(body)}).then((r) => r.result)`, awaitPromise: true, returnByValue: true });
+      return r.result.value;
+    };
+    const plan = { content_type: 3, one_content: { url: `${server.url}/files/plan.pdf`, fileSize: 2048, fileName: '团建方案.pdf', type: 'pdf' } };
+    expect(await send('本周五下午团建', [{ type: 1, uid: LINA }, { type: 2, uid: '1020' }], [plan])).toBe(true);
+    expect(await send('周报请于周一前提交', [{ type: 1, uid: LINA }])).toBe(true);
+    // the records are kept newest first
+    const first = mass.records.at(-1)!;
+    first.delivered.get(LINA)![0].readBy.add(LINA);
+    const items = (): Promise<string[]> => texts('[data-test=mass-item] [data-test=mass-item-text]');
+    await main.click(`.chat-list-rows > li[data-chatId="${MASS_SENDER_CHAT_ID}"]`);
+    await main.waitFor('[data-test=mass-sender-pane]');
+    // the newest stands at the bottom
+    await until(items, (t) => t.length === 2, 'the sent mass messages');
+    expect(await items()).toEqual(['本周五下午团建', '周报请于周一前提交']);
+    const firstItem = `[data-test=mass-item][data-id="${first.id.toString()}"]`;
+    expect(await main.text(`${firstItem} .mass-item-to`)).toBe('发送：李娜、王芳');
+    expect(await texts(`${firstItem} .mass-item-counts span`)).toEqual(['已读 1', '', '未读 1']);
+    expect(await texts(`${firstItem} .mass-item-file span`)).toEqual(['团建方案.pdf']);
+    await shoot('mass-list');
+    // who read it, in the dialog over the pane
+    await main.click(`${firstItem} [data-test=mass-read-counts]`);
+    await main.waitFor('[data-test=mass-read-detail]');
+    expect(await main.text('[data-test=mass-unread-count]')).toBe('1人未读');
+    expect(await main.text('[data-test=mass-read-count]')).toBe('1人已读');
+    expect(await texts('.mass-read-detail-tiles span')).toEqual(['王芳', '李娜']);
+    await shoot('mass-read-detail');
+    await main.click('.mass-read-detail-foot button:last-child');
+    await main.waitGone('[data-test=mass-read-detail]');
+    await settle();
+    // the records cleared from the details drawer
+    await main.click('[data-test=mass-more]');
+    await main.waitFor('[data-test=mass-details]');
+    await settle();
+    await shoot('mass-details');
+    await main.click('[data-test=mass-clear]');
+    expect(await main.alertText()).toBe('确定清空群发消息记录？');
+    await main.click('.tk-message-box button:last-child');
+    await until(() => main.text('[data-test=mass-list] [data-test=pane-empty]'), (t) => t === '暂无群发消息', 'the emptied list');
+    expect(mass.records.every((r) => r.deleted)).toBe(true);
+    await main.waitGone('[data-test=mass-details]');
   });
 });
 
