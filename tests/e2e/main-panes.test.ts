@@ -16,6 +16,7 @@ import { feedControlOf } from '../../test-server/services/feeds/feed-services.js
 import { STAND_IN_PAGE } from '../../test-server/services/feeds/ai-service.js';
 import { configControlOf } from '../../test-server/services/config-service.js';
 import { massControlOf } from '../../test-server/services/message/mass-service.js';
+import { USER_AVATAR_PREFIX, clientServiceOf } from '../../test-server/services/client/client-service.js';
 import { avatarUploadsOf } from '../../test-server/services/user-centre/avatar-upload-service.js';
 import { scenePicture } from '../../test-server/fixtures/scene-picture.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
@@ -92,6 +93,8 @@ beforeAll(async () => {
   await main.cdp('Emulation.setDeviceMetricsOverride', { width: 1400, height: 800, deviceScaleFactor: 1, mobile: false });
   userId = String(await client.temp('current_user_id'));
   orgId = String(await client.temp('current_organ_id'));
+  // the organisation's pushes (notices, to-do items) reach the client once it listens on its outer topic
+  await until(async () => client.output, (out) => out.includes(`${orgId}_${userId}_external was subscribed`), 'the outer topic subscribed', 30_000);
 }, 180_000);
 
 afterAll(async () => {
@@ -178,6 +181,38 @@ describe('the notice pane', () => {
     await main.waitFor('.route-stand-in[data-route="/week-plan"]');
     await main.click('[data-tab=goutong]');
     await main.waitFor('.chat-list');
+  });
+});
+
+describe('the notice content', () => {
+  it('shows a banner from the picture cache, and a long notice scrolls under the wheel while the list stays', async () => {
+    const notices = feedControlOf(server.http)!.notices;
+    const now = Date.now();
+    // a picture the server serves as the banner
+    clientServiceOf(server.http)!.setAvatar('notice-banner', scenePicture(600, 200));
+    const long = Array.from({ length: 40 }, (_, i) => `第 ${i + 1} 条：年终总结请各部门于周五前提交。`).join('');
+    await notices.addNotice(orgId, userId, { _id: 'n-long', type: 2, noticeType: 2, content: long, appName: '系统', showTime: String(now - 500) }, false);
+    await notices.addNotice(orgId, userId, { _id: 'n-banner', type: 3, noticeType: 3, content: '年会海报', title: '年会', appName: '行政', showTime: String(now - 400), banner: `${server.url}${USER_AVATAR_PREFIX}notice-banner` }, false);
+    await main.click('[data-fixed=notice]');
+    await main.click('[data-filter="2"]');
+    await main.click('[data-filter="0"]');
+    await main.waitFor('.chat-notice-item[data-id="n-long"]');
+    // the banner shows once the picture cache has a copy; neither text nor buttons beside it
+    await main.waitFor('.chat-notice-item[data-id="n-banner"] [data-test=notice-banner].is-loaded');
+    expect(await main.box('.chat-notice-item[data-id="n-banner"] .pane-card-text')).toBeNull();
+    // one line or more, as laid out
+    await main.waitFor('.chat-notice-item[data-id="n-sys"] [data-test=notice-content].is-single-line');
+    const content = '.chat-notice-item[data-id="n-long"] [data-test=notice-content]';
+    expect(await main.read<boolean>(`document.querySelector('${content}').classList.contains('is-single-line')`)).toBe(false);
+    await settle();
+    await shoot('notice-content');
+    const list = `document.querySelector('.chat-notice .tk-scroll-content')`;
+    const listTop = await main.read<number>(`${list}.scrollTop`);
+    const box = (await main.box(content))!;
+    await main.cdp('Input.dispatchMouseEvent', { type: 'mouseWheel', x: box.x + box.width / 2, y: box.y + box.height / 2, deltaX: 0, deltaY: 120 });
+    await until(() => main.read<number>(`document.querySelector('${content}').scrollTop`), (top) => top > 0, 'the long notice scrolled');
+    await settle();
+    expect(await main.read<number>(`${list}.scrollTop`)).toBe(listTop);
   });
 });
 
