@@ -378,6 +378,15 @@ describe('the mass-sender pane', () => {
     expect(await texts(`${firstItem} .mass-item-counts span`)).toEqual(['已读 1', '', '未读 1']);
     expect(await texts(`${firstItem} .mass-item-file span`)).toEqual(['团建方案.pdf']);
     await shoot('mass-list');
+    await client.push('main', SettingChannels.CHANGE_LOCAL_LANGUAGE, 'en-US');
+    await main.waitText('[data-test=mass-sender-pane] .pane-title', 'Mass messaging assistant');
+    await main.screenshot('mass-list', 'en-light');
+    await main.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'dark' }] });
+    await main.screenshot('mass-list', 'en-dark');
+    await client.push('main', SettingChannels.CHANGE_LOCAL_LANGUAGE, 'zh-CN');
+    await main.waitText('[data-test=mass-sender-pane] .pane-title', '群发助手');
+    await main.screenshot('mass-list', 'zh-dark');
+    await main.cdp('Emulation.setEmulatedMedia', { features: [] });
     // who read it, in the dialog over the pane
     await main.click(`${firstItem} [data-test=mass-read-counts]`);
     await main.waitFor('[data-test=mass-read-detail]');
