@@ -8,7 +8,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SettingChannels } from '../../base/channel-names.js';
+import { ClientChannels, SettingChannels } from '../../base/channel-names.js';
 import { MASS_SENDER_CHAT_ID } from '../../base/chat-enums.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { Relation, serviceAccountsOf } from '../../test-server/services/chat/service-account-service.js';
@@ -397,6 +397,25 @@ describe('the mass-sender pane', () => {
     await main.click('.mass-read-detail-foot button:last-child');
     await main.waitGone('[data-test=mass-read-detail]');
     await settle();
+    // "去看看" of a mass message's line: the pane opens at that record, the newer ones after it
+    const newest = mass.records[0].id.toString();
+    const goTo = async (externalId: string): Promise<void> => {
+      await main.click('[data-fixed=notice]');
+      await main.waitGone('[data-test=mass-sender-pane]');
+      await client.push('main', ClientChannels.ROUTER_NAVIGATE, '/chat', { type: 'chat', chatId: MASS_SENDER_CHAT_ID, externalId });
+      await main.waitFor('[data-test=mass-sender-pane]');
+    };
+    await goTo(newest);
+    await until(items, (t) => t.length === 1, 'the page of the record');
+    expect(await items()).toEqual(['周报请于周一前提交']);
+    await goTo('9399999999999999999');
+    expect(await main.alertText()).toBe('该消息不存在');
+    await main.click('.tk-message-box button:last-child');
+    await main.waitGone('.tk-message-box');
+    expect(await main.text('[data-test=mass-list] [data-test=pane-empty]')).toBe('暂无群发消息');
+    await goTo('');
+    await until(items, (t) => t.length === 2, 'the newest page again');
+    await settle();
     // the records cleared from the details drawer
     await main.click('[data-test=mass-more]');
     await main.waitFor('[data-test=mass-details]');
@@ -407,6 +426,8 @@ describe('the mass-sender pane', () => {
     await main.click('.tk-message-box button:last-child');
     await until(() => main.text('[data-test=mass-list] [data-test=pane-empty]'), (t) => t === '暂无群发消息', 'the emptied list');
     expect(mass.records.every((r) => r.deleted)).toBe(true);
+    // the chat's last message follows the emptied records
+    await until(() => main.text(`.chat-list-rows > li[data-chatId="${MASS_SENDER_CHAT_ID}"] .chat-list-item-content`), (t) => !t.includes('周报'), 'the last message cleared');
     await main.waitGone('[data-test=mass-details]');
   });
 });
