@@ -14,7 +14,7 @@ const users = [
 const msg = (uniqId: string, type: number = MessageType.TEXT, extra: Partial<MessageRecord> = {}): MessageRecord => ({ chatId: CHAT, uniqId, type, content: {}, ...extra });
 const OK = { result: true };
 
-function rig(opts: { confirm?: boolean; isGroup?: boolean; callState?: { state?: number; failure?: unknown } } = {}) {
+function rig(opts: { confirm?: boolean; isGroup?: boolean; muted?: boolean; vote?: unknown; callState?: { state?: number; failure?: unknown } } = {}) {
   const state: OpsState = { multiSelect: false, multiSelectedMsgs: [], maxSelectCount: 100, multiOperate: '', selectMsg: null, whispers: [], whisperStatus: 'send', showWhisperSelect: false, relayLockVisible: false, topList: [], topNotice: '', isQuote: false };
   const editor = { focus: vi.fn(), showQuote: vi.fn(), hideQuote: vi.fn() };
   const listeners = new Map<string, (...a: unknown[]) => void>();
@@ -22,7 +22,7 @@ function rig(opts: { confirm?: boolean; isGroup?: boolean; callState?: { state?:
     chatId: CHAT,
     chat: { id: CHAT },
     currentUserId: ME,
-    flags: { isGroup: opts.isGroup ?? true, isSingle: !(opts.isGroup ?? true), isService: false, isOwnerOrManager: false, canShowMessageRead: true, chatUsers: users, users },
+    flags: { isGroup: opts.isGroup ?? true, isSingle: !(opts.isGroup ?? true), isService: false, isOwnerOrManager: false, isCurrentUserMuted: opts.muted ?? false, canShowMessageRead: true, chatUsers: users, users },
     state,
     locate: vi.fn(async () => undefined),
     editor,
@@ -39,10 +39,12 @@ function rig(opts: { confirm?: boolean; isGroup?: boolean; callState?: { state?:
   const fn = (name: string, answer: unknown = OK) => (calls[name] = vi.fn(async () => answer));
   const notices: string[] = [];
   const alerts: string[] = [];
+  const stored = new Map<string, unknown>([['transfer_to_labor', { '1880000000000000007': 5 }]]);
   const confirms: string[] = [];
   const s: OpsServices = {
     messages: { relayMessages: fn('relay'), deleteMessages: fn('delete'), setTop: fn('setTop'), cancelTop: fn('cancelTop'), readTop: fn('readTop'), relayLock: fn('relayLock'), relayUnlock: fn('relayUnlock', { result: false, message: '无权限' }), getMessageReadDetail: fn('readDetail'), summaryOf: (m) => `摘要${String(m.uniqId)}` },
-    chats: { createChat: fn('createChat', { result: true, data: { id: '1880000000000000099' } }), applyChat: fn('apply'), viewNotice: fn('viewNotice') },
+    chats: { createChat: fn('createChat', { result: true, data: { id: '1880000000000000099' } }), applyChat: fn('apply'), viewNotice: fn('viewNotice'), getChatVoteDetail: fn('vote', opts.vote ?? { result: true, data: {} }), setSmartServiceMute: fn('smartMute') },
+    store: { get: (key, fallback) => (stored.has(key) ? stored.get(key) : fallback), set: (key, value) => void stored.set(key, value) },
     collect: { addCollect: fn('collect') },
     dialogs: { selectDirectory: (calls.dir = vi.fn(async (): Promise<string | undefined> => undefined)) },
     paths: { join: (a, b) => `${a}/${b}` },
@@ -73,7 +75,7 @@ function rig(opts: { confirm?: boolean; isGroup?: boolean; callState?: { state?:
     t: (key, values) => (values ? `${key}${JSON.stringify(values)}` : key),
   };
   const ops = new ConversationOperations(host, s, initialUi());
-  return { ops, state, editor, calls, notices, alerts, confirms, s };
+  return { ops, state, editor, calls, notices, alerts, confirms, s, stored };
 }
 
 describe('multi-select and forwarding', () => {
@@ -270,5 +272,42 @@ describe('calls', () => {
     expect(calls.ask).toHaveBeenCalledWith(CHAT, [users[1]], true);
     expect(calls.callMessage).toHaveBeenCalledWith(CHAT, [{ ...users[1], userId: users[1].id }], { isGroup: true, isVideo: false, isMeeting: true, message: 'communication.inviteToJoinMeeting{"name":"张伟"}' });
     expect(calls.meeting).toHaveBeenCalled();
+  });
+});
+
+describe('votes and the smart service', () => {
+  it.each<[string, { muted?: boolean; vote?: unknown }, string]>([
+    ['an open vote', { vote: { result: true, data: { voteId: 'v', votingStatus: 1, hasVoted: false } } }, 'VoteOperation'],
+    ['a vote the user voted on', { vote: { result: true, data: { voteId: 'v', votingStatus: 1, hasVoted: true } } }, 'VoteDetail'],
+    ['an ended vote', { vote: { result: true, data: { voteId: 'v', votingStatus: 2 } } }, 'VoteDetail'],
+    ['an open vote while the user is muted', { muted: true, vote: { result: true, data: { voteId: 'v', votingStatus: 1 } } }, 'VoteDetail'],
+  ])('%s opens its dialog', async (_name, opts, dialog) => {
+    const { ops, calls } = rig(opts);
+    await ops.handleViewVote('9007199254740993');
+    expect(calls.vote).toHaveBeenCalledWith(CHAT, '9007199254740993');
+    expect(ops.ui.standIn).toBe(dialog);
+    expect(ops.ui.voteDetail).toMatchObject({ voteId: 'v' });
+  });
+
+  it('a failed look-up says why and opens nothing; a vote without id asks nothing', async () => {
+    const refused = rig({ vote: { result: false, message: '投票不存在' } });
+    await refused.ops.handleViewVote('1');
+    expect(refused.alerts).toEqual(['投票不存在']);
+    expect(refused.ops.ui.standIn).toBe('');
+    const broken = rig({ vote: undefined });
+    broken.calls.vote.mockResolvedValueOnce(null);
+    await broken.ops.handleViewVote('1');
+    expect(broken.alerts).toEqual(['communication.operateFailed']);
+    await broken.ops.handleViewVote(undefined);
+    expect(broken.calls.vote).toHaveBeenCalledTimes(1);
+  });
+
+  it('a transfer to human staff keeps its time beside the other chats and mutes the smart service', () => {
+    const { ops, calls, stored } = rig();
+    ops.handleTransfer2labor();
+    const times = stored.get('transfer_to_labor') as Record<string, number>;
+    expect(times['1880000000000000007']).toBe(5);
+    expect(Math.abs(times[CHAT] - Date.now())).toBeLessThan(5_000);
+    expect(calls.smartMute).toHaveBeenCalledWith(CHAT, true);
   });
 });

@@ -10,6 +10,8 @@ import { WHISPER_STATUS, burnReadWhispers, pickedWhispers, replyWhispers } from 
 import { acceptStep, invitationKind, invitationOf, startKind, startStep, VideoType, type VideoKind } from '../calls/call-rules.js';
 import type { Answer, OpsHost, OpsServices } from './operations-host.js';
 import type { WhisperUser } from '../whisper/whisper-rules.js';
+import { VOTE_STATUS } from '../../constants/vote-constants.js';
+import { UserStoreKeys } from '../../common/store-keys.js';
 
 export interface OpsUi {
   /** the forward dialog */
@@ -33,10 +35,12 @@ export interface OpsUi {
   diskShare: { visible: boolean; target: string; url: string; name: string };
   /** a panel of a later subsystem, shown by name */
   standIn: string;
+  /** the vote the vote dialogs show */
+  voteDetail: unknown;
 }
 
 export function initialUi(): OpsUi {
-  return { showMemberManage: false, maxMemberCnt: MAX_FORWARD_TARGETS, checkGroupInvitation: false, showMessageReadList: false, applyVisible: false, whisperUsersVisible: false, showGroupNotice: false, showAddMember: false, currentVideoType: '', loading: false, diskShare: { visible: false, target: 'disk', url: '', name: '' }, standIn: '' };
+  return { showMemberManage: false, maxMemberCnt: MAX_FORWARD_TARGETS, checkGroupInvitation: false, showMessageReadList: false, applyVisible: false, whisperUsersVisible: false, showGroupNotice: false, showAddMember: false, currentVideoType: '', loading: false, diskShare: { visible: false, target: 'disk', url: '', name: '' }, standIn: '', voteDetail: null };
 }
 
 const ok = (a: Answer): boolean => !!a && typeof a === 'object' && (a as { result?: unknown }).result === true;
@@ -463,6 +467,34 @@ export class ConversationOperations {
   /** The composer's cloud-disk share: the user picks the file in the disk view. */
   handleShareDiskFile(): void {
     this.ui.diskShare = { visible: true, target: 'chat', url: '', name: '' };
+  }
+
+  // ---- votes and the smart service
+
+  /** A vote's result once this user can no longer vote on it (muted, voted, ended), else the voting dialog. */
+  async handleViewVote(voteId: unknown): Promise<void> {
+    const id = typeof voteId === 'string' || typeof voteId === 'number' ? String(voteId) : '';
+    if (id === '') return;
+    const answer = await this.s.chats.getChatVoteDetail(this.host.chatId, id);
+    if (!ok(answer)) {
+      await this.s.ui.alert(messageOf(answer) || this.t('communication.operateFailed'));
+      return;
+    }
+    const detail = (answer as { data?: unknown }).data ?? {};
+    this.ui.voteDetail = detail;
+    const vote = (detail && typeof detail === 'object' ? detail : {}) as { hasVoted?: unknown; votingStatus?: unknown };
+    const done = this.host.flags.isCurrentUserMuted === true || vote.hasVoted === true || vote.hasVoted === 1 || vote.votingStatus === VOTE_STATUS.END;
+    this.showStandIn(done ? 'VoteDetail' : 'VoteOperation');
+  }
+
+  /** Hands the service chat to human staff: its time is kept (the composer hides the control a while) and the smart service muted. */
+  handleTransfer2labor(): void {
+    const chatId = this.host.chatId;
+    if (chatId === '') return;
+    const held = this.s.store.get(UserStoreKeys.TRANSFER_TO_LABOR, {});
+    const times = held && typeof held === 'object' ? (held as Record<string, unknown>) : {};
+    this.s.store.set(UserStoreKeys.TRANSFER_TO_LABOR, { ...times, [chatId]: Date.now() });
+    void this.s.chats.setSmartServiceMute(chatId, true);
   }
 
   showStandIn(name: string): void {

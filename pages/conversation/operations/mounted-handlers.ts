@@ -15,6 +15,7 @@ export const operationItemEvents = {
   'chat-apply': (conv: ConversationHandle): void => opsOf(conv).handleChatApply(),
   'show-message-read': (conv: ConversationHandle, record: MessageRecord): void => opsOf(conv).handleShowMessageReadList(record),
   'accept-video': (conv: ConversationHandle, record: MessageRecord): void => void opsOf(conv).onAcceptInvitation(record),
+  'view-vote': (conv: ConversationHandle, _record: MessageRecord, voteId: unknown): void => void opsOf(conv).handleViewVote(voteId),
 };
 
 /** Composer events; each answers true when it was taken. */
@@ -24,4 +25,5 @@ export const operationComposerEvents = {
   'close-relay-lock': (conv: ConversationHandle): boolean => (opsOf(conv).handleCloseRelayLock(), true),
   'share-disk-file': (conv: ConversationHandle): boolean => (opsOf(conv).handleShareDiskFile(), true),
   'chat-vote': (conv: ConversationHandle): boolean => (opsOf(conv).showStandIn('ChatVoteManagement'), true),
+  transfer2labor: (conv: ConversationHandle): boolean => (opsOf(conv).handleTransfer2labor(), true),
 };

@@ -80,7 +80,11 @@ export interface OpsServices {
     createChat(userIds: string[]): Promise<Answer>;
     applyChat(userId: string, text: string): Promise<Answer>;
     viewNotice(chatId: string): Promise<Answer>;
+    getChatVoteDetail(chatId: string, voteId: string): Promise<Answer>;
+    setSmartServiceMute(chatId: string, mute: boolean): Promise<Answer>;
   };
+  /** the user's store */
+  store: { get(key: string, fallback: unknown): unknown; set(key: string, value: unknown): void };
   collect: { addCollect(chatId: string, uniqIds: string[]): Promise<Answer> };
   dialogs: { selectDirectory(): Promise<string | undefined> };
   paths: { join(folder: string, name: string): string };

@@ -5,6 +5,7 @@ import { chatClient } from '../../common/clients/chats/chat-client.js';
 import { userCollectClient } from '../../common/clients/feeds/user-collect-client.js';
 import { fileDialogs } from '../../common/clients/files/file-dialogs.js';
 import { userClient } from '../../common/clients/users/user-client.js';
+import { userStoreCache } from '../../common/stores/user-store-cache.js';
 import { videoClient } from '../../common/clients/calls/video-client.js';
 import { messageTextParser } from '../../common/message/message-text-parser.js';
 import { TkMessage, TkMessageBox } from '../../ui-kit/index.js';
@@ -45,7 +46,10 @@ export function pageOperationsServices(who: { currentUserId(): string; displayNa
       createChat: (ids) => chatClient.createChat(ids),
       applyChat: (userId, text) => chatClient.applyChat(userId, text),
       viewNotice: (chatId) => chatClient.viewNotice(chatId),
+      getChatVoteDetail: (chatId, voteId) => chatClient.getChatVoteDetail(chatId, voteId),
+      setSmartServiceMute: (chatId, mute) => chatClient.setSmartServiceMute(chatId, mute),
     },
+    store: { get: (key, fallback) => userStoreCache.get(key as never, fallback as never), set: (key, value) => userStoreCache.set(key as never, value) },
     collect: { addCollect: (c, ids) => userCollectClient.addCollect(c, ids) },
     dialogs: { selectDirectory: () => fileDialogs.selectDirectory() },
     paths: { join: (folder, name) => path.join(folder, name) },
