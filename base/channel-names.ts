@@ -307,6 +307,11 @@ export const FileChannels = {
     SAVE_BASE64_FILE: 'file_save_base64',
     GET_UNREPEAT_PATH: 'file_get_unrepeat_path',
     GET_VALID_IMAGE_FILE_TYPE: 'file_get_valid_image_file_type',
+    // a dropped file read by the page, written by the core in slices
+    DROP_BEGIN: 'file_drop_begin',
+    DROP_WRITE: 'file_drop_write',
+    DROP_FINISH: 'file_drop_finish',
+    DROP_ABORT: 'file_drop_abort',
     // declared only: no handler in the core answers these
     READ_FILE_FROM_CLIPBOARD: 'read_file_from_clipboard',
   },

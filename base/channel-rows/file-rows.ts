@@ -1,11 +1,17 @@
 // Rows of the transfer, file-dialog and file-record channels and of the file-transfer window. The
 // file manager's own channels are in `file-manager-rows.ts`.
+import * as z from 'zod/mini';
 import { AppChannels, FileChannels } from '../channel-names.js';
 import { channelFailure, family, flag, list, num, opt, orderRequest, record, request, send, shape, syncRequest, text, withDefault } from '../channel-row.js';
 
 const { COMMON, UPLOAD, DOWNLOAD, DIALOG } = FileChannels;
 const nothing = (): undefined => undefined;
 const none = (): never[] => [];
+const bytes = z.instanceof(Uint8Array);
+
+/** A drop step's answer: `id` after the start, `path` after the end, a reason when refused. */
+export type DropAnswer = { ok: true; id?: string; path?: string } | { ok: false; reason: string };
+const dropFailed = (): DropAnswer => ({ ok: false, reason: 'failed' });
 
 /** Records hidden from the transfer list count too unless false. */
 const includeHidden = withDefault(flag, true);
@@ -77,6 +83,11 @@ export const FileRows = family('file', channelFailure, {
   // (base64 text or data URL, target path)
   [COMMON.SAVE_BASE64_FILE]: request(text, text).answers(() => false),
   [COMMON.GET_VALID_IMAGE_FILE_TYPE]: request(text).answers(() => ''),
+  // a dropped file: (base name, size) → drop id, (drop id, offset, bytes), (drop id) → path
+  [COMMON.DROP_BEGIN]: request(text, num).answers<DropAnswer>(dropFailed),
+  [COMMON.DROP_WRITE]: request(text, num, bytes).answers<DropAnswer>(dropFailed),
+  [COMMON.DROP_FINISH]: request(text).answers<DropAnswer>(dropFailed),
+  [COMMON.DROP_ABORT]: request(text).failsWith(nothing),
 
   // the file-transfer window itself
   [AppChannels.SHOW_FILE_TRANSPORT_WINDOW]: send(),

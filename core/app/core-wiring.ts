@@ -13,9 +13,11 @@ import { OrganizationManager } from '../accounts/organization/organization-manag
 import { createHttpClient } from '../accounts/http/core-http-client.js';
 import { HttpTransportService } from '../accounts/http/http-transport-service.js';
 import { createMainWindowDownloads } from '../files/main-window-downloads.js';
+import { DroppedFiles } from '../files/dropped-files.js';
+import { DEFAULT_UPLOAD_FILE_SIZE_LIMIT } from '../accounts/client/client-config-defaults.js';
 import { MainWindowReports } from './life-cycle/main-window-reports.js';
 import { MainWindowSteps } from './life-cycle/main-window-steps.js';
-import { SyncType } from '../../base/app-enums.js';
+import { SyncType, UserDirectory } from '../../base/app-enums.js';
 import { OrgChannels } from '../../base/channel-names.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { fileUtil } from '../foundation/file-util.js';
@@ -335,6 +337,14 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     dialogs: new FileDialogChannels({ dialogs: fileDialog, parent: focusedOr(() => mainWindowRef.get()), startFolder: process.cwd(), sizeOf: fileSizeOf, translate }),
     files: fileUtil,
     transferWindow: fileTransportWindow,
+    drops: new DroppedFiles({
+      tempFolder: () => userPaths.getUserPath(UserDirectory.TEMP),
+      // the composer's send limit for files, in MB
+      limitBytes: async () => {
+        const mb = Number(await clientConfig.getSingleConfig('upload-file-size-limit'));
+        return (Number.isFinite(mb) && mb > 0 ? mb : DEFAULT_UPLOAD_FILE_SIZE_LIMIT) * 1024 * 1024;
+      },
+    }),
   });
   registerFileManagerChannels(o.host, files.files);
   registerPictureCacheChannels(o.host, images);

@@ -7,6 +7,10 @@ import { FileDialogChannels } from './file-channels-dialogs.js';
 import { TempStore } from '../foundation/stores/temp-store.js';
 import { openTransferWindow, registerFileChannels, type DownloadOperations, type FileChannelServices, type FileRecordLookups, type UploadOperations } from './file-channels.js';
 import { FileTransportWindow } from './file-transport-window.js';
+import { DroppedFiles } from '../files/dropped-files.js';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { ViewManager } from './view-manager.js';
 import { WindowManager } from './window-manager.js';
 
@@ -35,6 +39,7 @@ function fileServices(given: Partial<FileChannelServices>): FileChannelServices 
     dialogs: none as FileChannelServices['dialogs'],
     files: { getUnRepeatPath: () => '', saveBase64ToFile: async () => false, getValidImageFileType: async () => '' },
     transferWindow: none as FileChannelServices['transferWindow'],
+    drops: none as FileChannelServices['drops'],
     ...given,
   };
 }
@@ -47,6 +52,7 @@ describe('file channels', () => {
   let dialogAnswers: Array<{ canceled: boolean; paths: string[] }>;
   let parent: BrowserWindow | undefined;
   let dialogs: FileDialogChannels;
+  let dropFolder: string;
 
   beforeEach(async () => {
     await resetShell();
@@ -59,6 +65,7 @@ describe('file channels', () => {
     page = memoryShell.page(win.webContents);
     parent = win;
     calls = [];
+    dropFolder = mkdtempSync(path.join(os.tmpdir(), 'drop-channels-'));
     dialogCalls = [];
     dialogAnswers = [];
     const next = (kind: string) => async (p: unknown, request: unknown) => {
@@ -72,6 +79,7 @@ describe('file channels', () => {
       uploads: recording<UploadOperations>(calls, 'upload'),
       records: recording<FileRecordLookups>(calls, 'records'),
       dialogs,
+      drops: new DroppedFiles({ tempFolder: () => dropFolder, limitBytes: async () => 1024 }),
     }));
   });
 
@@ -79,6 +87,7 @@ describe('file channels', () => {
     host.dispose();
     await resetShell();
     vi.restoreAllMocks();
+    rmSync(dropFolder, { recursive: true, force: true });
   });
 
   it.each<[string, unknown[], string, unknown[]]>([
@@ -123,6 +132,27 @@ describe('file channels', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await page.invoke(channel, ...args)).toEqual(answer);
     expect([calls, dialogCalls]).toEqual([[], []]);
+  });
+
+  it('takes a dropped file in slices and answers its path', async () => {
+    const begun = (await page.invoke('file_drop_begin', 'a/../note.txt', 5)) as { ok: true; id: string };
+    expect(begun.ok).toBe(true);
+    expect(await page.invoke('file_drop_write', begun.id, 0, new TextEncoder().encode('hel'))).toEqual({ ok: true });
+    expect(await page.invoke('file_drop_write', begun.id, 3, new TextEncoder().encode('lo'))).toEqual({ ok: true });
+    const done = (await page.invoke('file_drop_finish', begun.id)) as { ok: true; path: string };
+    expect(path.basename(done.path)).toBe('note.txt');
+    expect(path.dirname(path.dirname(done.path))).toBe(dropFolder);
+    expect(readFileSync(done.path, 'utf8')).toBe('hello');
+  });
+
+  it('refuses a drop over the limit and a slice that is no bytes, leaving nothing behind', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await page.invoke('file_drop_begin', 'big.bin', 1025)).toEqual({ ok: false, reason: 'too-big' });
+    const begun = (await page.invoke('file_drop_begin', 'x.txt', 2)) as { ok: true; id: string };
+    expect(await page.invoke('file_drop_write', begun.id, 0, 'ab')).toEqual({ ok: false, reason: 'failed' });
+    await page.invoke('file_drop_abort', begun.id);
+    expect(await page.invoke('file_drop_finish', begun.id)).toEqual({ ok: false, reason: 'unknown' });
+    expect(readdirSync(dropFolder)).toEqual([]);
   });
 
   it('answers nothing for an order it does not list, and for the clearing channels', async () => {

@@ -7,6 +7,7 @@ import type { FileRecordStore } from '../foundation/file-records/file-record-sto
 import type { FileRecord } from '../foundation/file-records/file-record.js';
 import type { fileUtil } from '../foundation/file-util.js';
 import type { DownloadManager } from '../files/download-manager.js';
+import type { DroppedFiles } from '../files/dropped-files.js';
 import type { UploadManager } from '../files/upload-manager.js';
 import type { ChannelHost } from './channel-host.js';
 import type { FileDialogChannels } from './file-channels-dialogs.js';
@@ -84,6 +85,8 @@ export interface FileChannelServices {
   dialogs: Pick<FileDialogChannels, 'selectSingleFile' | 'selectMultiFile' | 'selectDirectory' | 'selectSavePath'>;
   files: FileHelpers;
   transferWindow: TransferWindow;
+  /** Files a page dropped, written in slices. */
+  drops: Pick<DroppedFiles, 'begin' | 'write' | 'finish' | 'abort'>;
 }
 
 /**
@@ -132,7 +135,7 @@ export function createFileRecordLookups(downloads: DownloadOperations, uploads: 
 }
 
 export function registerFileChannels(host: ChannelHost, services: FileChannelServices): void {
-  const { downloads, uploads, records, dialogs, files, transferWindow: transfer } = services;
+  const { downloads, uploads, records, dialogs, files, transferWindow: transfer, drops } = services;
   const nothing = (): undefined => undefined;
 
   registerRows(host, FileRows, {
@@ -184,6 +187,10 @@ export function registerFileChannels(host: ChannelHost, services: FileChannelSer
     [COMMON.GET_UNREPEAT_PATH]: ([wanted]) => files.getUnRepeatPath(wanted),
     [COMMON.SAVE_BASE64_FILE]: ([data, target]) => files.saveBase64ToFile(data, target),
     [COMMON.GET_VALID_IMAGE_FILE_TYPE]: ([file]) => files.getValidImageFileType(file),
+    [COMMON.DROP_BEGIN]: ([name, size]) => drops.begin(name, size),
+    [COMMON.DROP_WRITE]: ([id, offset, slice]) => drops.write(id, offset, slice),
+    [COMMON.DROP_FINISH]: ([id]) => drops.finish(id),
+    [COMMON.DROP_ABORT]: ([id]) => drops.abort(id),
 
     // the file-transfer window itself
     [AppChannels.SHOW_FILE_TRANSPORT_WINDOW]: () => transfer.showWindow(),

@@ -31,6 +31,7 @@ import { registerSyncHubChannels } from '../../core/foundation/sync-hub/sync-hub
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { fileServiceOf, type FileService } from '../../test-server/services/files/file-service.js';
 import { composeTestServices } from '../../core/app/testing/test-services.js';
+import { DroppedFiles } from '../../core/files/dropped-files.js';
 
 const { foundation, accounts } = composeTestServices();
 
@@ -117,6 +118,7 @@ beforeAll(async () => {
     dialogs: new FileDialogChannels({ dialogs: fileDialog, parent: () => undefined, startFolder: home, sizeOf: fileSizeOf, translate }),
     files: fileUtil,
     transferWindow: shell.fileTransport,
+    drops: new DroppedFiles({ tempFolder: () => path.join(userHome, 'Temp'), limitBytes: async () => 100 * 1024 * 1024 }),
   });
   const win = new BrowserWindow({ show: false });
   await win.loadURL('app://./file-transport.html');
