@@ -10,7 +10,7 @@ const none = (): never[] => [];
 const bytes = z.instanceof(Uint8Array);
 
 /** A drop step's answer: `id` after the start, `path` after the end, a reason when refused. */
-export type DropAnswer = { ok: true; id?: string; path?: string } | { ok: false; reason: string };
+export type DropAnswer = { ok: true; id?: string; path?: string } | { ok: false; reason: string; limitMb?: number };
 const dropFailed = (): DropAnswer => ({ ok: false, reason: 'failed' });
 
 /** Records hidden from the transfer list count too unless false. */

@@ -340,9 +340,9 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     drops: new DroppedFiles({
       tempFolder: () => userPaths.getUserPath(UserDirectory.TEMP),
       // the composer's send limit for files, in MB
-      limitBytes: async () => {
+      limitMb: async () => {
         const mb = Number(await clientConfig.getSingleConfig('upload-file-size-limit'));
-        return (Number.isFinite(mb) && mb > 0 ? mb : DEFAULT_UPLOAD_FILE_SIZE_LIMIT) * 1024 * 1024;
+        return Number.isFinite(mb) && mb > 0 ? mb : DEFAULT_UPLOAD_FILE_SIZE_LIMIT;
       },
     }),
   });

@@ -48,7 +48,7 @@ describe('DroppedFiles', () => {
   beforeEach(() => {
     temp = mkdtempSync(path.join(os.tmpdir(), 'drops-test-'));
     limit = 1024;
-    drops = new DroppedFiles({ tempFolder: () => temp, limitBytes: async () => limit });
+    drops = new DroppedFiles({ tempFolder: () => temp, limitMb: async () => limit / (1024 * 1024) });
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -90,7 +90,7 @@ describe('DroppedFiles', () => {
   });
 
   it('refuses a file over the send limit before writing anything', async () => {
-    expect(await drops.begin('big.bin', limit + 1)).toEqual({ ok: false, reason: 'too-big' });
+    expect(await drops.begin('big.bin', limit + 1)).toEqual({ ok: false, reason: 'too-big', limitMb: limit / (1024 * 1024) });
     expect(leftovers()).toEqual([]);
   });
 
@@ -123,7 +123,7 @@ describe('DroppedFiles', () => {
 
   it('removes a cancelled drop and an abandoned one', async () => {
     vi.useFakeTimers();
-    drops = new DroppedFiles({ tempFolder: () => temp, limitBytes: async () => limit, idleMs: 1000 });
+    drops = new DroppedFiles({ tempFolder: () => temp, limitMb: async () => limit / (1024 * 1024), idleMs: 1000 });
     const cancelled = await begun('a.txt', 4);
     await drops.write(cancelled, 0, bytes('ab'));
     await drops.abort(cancelled);
@@ -148,7 +148,7 @@ describe('DroppedFiles', () => {
   });
 
   it('fails without a signed-in user folder', async () => {
-    drops = new DroppedFiles({ tempFolder: () => '', limitBytes: async () => limit });
+    drops = new DroppedFiles({ tempFolder: () => '', limitMb: async () => limit / (1024 * 1024) });
     expect(await drops.begin('x', 1)).toEqual({ ok: false, reason: 'failed' });
   });
 });

@@ -15,7 +15,7 @@ const NAME_BYTES = 200;
 const FALLBACK_NAME = 'file';
 
 export type DropFailure = 'too-big' | 'bad-size' | 'unknown' | 'bad-slice' | 'size-mismatch' | 'failed';
-export type DropBegin = { ok: true; id: string } | { ok: false; reason: DropFailure };
+export type DropBegin = { ok: true; id: string } | { ok: false; reason: DropFailure; limitMb?: number };
 export type DropWrite = { ok: true } | { ok: false; reason: DropFailure };
 export type DropFinish = { ok: true; path: string } | { ok: false; reason: DropFailure };
 
@@ -27,8 +27,8 @@ interface Timers {
 export interface DroppedFilesDeps {
   /** The user's temporary folder; '' while no user is signed in. */
   tempFolder(): string;
-  /** The largest file the composer sends, in bytes. */
-  limitBytes(): Promise<number>;
+  /** The largest file the composer sends, in MB. */
+  limitMb(): Promise<number>;
   timers?: Timers;
   idleMs?: number;
 }
@@ -95,7 +95,8 @@ export class DroppedFiles {
   async begin(name: string, size: number): Promise<DropBegin> {
     if (!Number.isSafeInteger(size) || size < 0) return { ok: false, reason: 'bad-size' };
     try {
-      if (size > (await this.d.limitBytes())) return { ok: false, reason: 'too-big' };
+      const limitMb = await this.d.limitMb();
+      if (size > limitMb * 1024 * 1024) return { ok: false, reason: 'too-big', limitMb };
       const temp = this.d.tempFolder();
       if (temp === '' || !path.isAbsolute(temp)) return { ok: false, reason: 'failed' };
       await fs.mkdir(temp, { recursive: true, mode: 0o700 });

@@ -79,7 +79,7 @@ describe('file channels', () => {
       uploads: recording<UploadOperations>(calls, 'upload'),
       records: recording<FileRecordLookups>(calls, 'records'),
       dialogs,
-      drops: new DroppedFiles({ tempFolder: () => dropFolder, limitBytes: async () => 1024 }),
+      drops: new DroppedFiles({ tempFolder: () => dropFolder, limitMb: async () => 1 }),
     }));
   });
 
@@ -147,7 +147,7 @@ describe('file channels', () => {
 
   it('refuses a drop over the limit and a slice that is no bytes, leaving nothing behind', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(await page.invoke('file_drop_begin', 'big.bin', 1025)).toEqual({ ok: false, reason: 'too-big' });
+    expect(await page.invoke('file_drop_begin', 'big.bin', 1024 * 1024 + 1)).toEqual({ ok: false, reason: 'too-big', limitMb: 1 });
     const begun = (await page.invoke('file_drop_begin', 'x.txt', 2)) as { ok: true; id: string };
     expect(await page.invoke('file_drop_write', begun.id, 0, 'ab')).toEqual({ ok: false, reason: 'failed' });
     await page.invoke('file_drop_abort', begun.id);

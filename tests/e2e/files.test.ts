@@ -118,7 +118,7 @@ beforeAll(async () => {
     dialogs: new FileDialogChannels({ dialogs: fileDialog, parent: () => undefined, startFolder: home, sizeOf: fileSizeOf, translate }),
     files: fileUtil,
     transferWindow: shell.fileTransport,
-    drops: new DroppedFiles({ tempFolder: () => path.join(userHome, 'Temp'), limitBytes: async () => 100 * 1024 * 1024 }),
+    drops: new DroppedFiles({ tempFolder: () => path.join(userHome, 'Temp'), limitMb: async () => 100 }),
   });
   const win = new BrowserWindow({ show: false });
   await win.loadURL('app://./file-transport.html');

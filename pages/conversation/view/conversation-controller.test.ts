@@ -55,6 +55,7 @@ function rig(options: { stored?: MessageRecord[]; unread?: string[]; send?: (...
     commonStore: { get: (_k: string, f: unknown) => f, set: () => undefined },
     files: { isFileURL: () => false, fromFileURL: () => '', exists: () => false, isFile: () => true },
     filePath: () => '',
+    dropIpc: { invoke: async () => undefined },
     notice: vi.fn(),
     translate: (k: string) => k,
   } as unknown as ConversationServices;

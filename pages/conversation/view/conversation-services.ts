@@ -55,6 +55,8 @@ export interface ConversationServices {
   files: { isFileURL(url: string): boolean; fromFileURL(url: string): string; exists(path: string): boolean; isFile(path: string): boolean };
   /** the local path of a dropped file, '' when it has none */
   filePath(file: File): string;
+  /** the core's channels that copy a dropped file without a path */
+  dropIpc: { invoke(channel: string, ...args: unknown[]): Promise<unknown> };
   notice(message: string, type?: 'success' | 'warning' | 'error' | 'info'): void;
   translate(key: string, values?: Record<string, unknown>): string;
 }

@@ -56,6 +56,7 @@ export function createPageConversationServices(c: PageConversationClients): Conv
       },
     },
     filePath: (file) => c.composer.pathOfFile(file),
+    dropIpc: c.composer.ipc,
     notice: (message, type) => c.notice(message, type),
     translate: (key, values) => c.translate(key, values),
   };
