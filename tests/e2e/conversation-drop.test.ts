@@ -1,7 +1,7 @@
 // Files dropped from the desktop onto a chat window through Chromium's own drag events, copied by the core,
 // pasted into the composer and sent: a text file with a picture goes as two file rows (a batch of files
 // stays files), a picture dropped alone goes as a picture row.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -72,7 +72,7 @@ describe('files dropped on the conversation view', () => {
       for (const type of ['dragEnter', 'dragOver', 'drop']) await chat.cdp('Input.dispatchDragEvent', { type, ...at, data });
     };
     const sentRows = (n: number, kinds: string[]): Promise<SentRow[]> =>
-      until(() => lastRows(chat, n), (r) => r.length === n && r.every((x) => !x.sending && !x.failed) && r.map((x) => x.kind).join() === kinds.join(), `the sent rows ${kinds.join()}`, LONG).catch(async (e: unknown) => {
+      until(() => lastRows(chat, n), (r) => r.length === n && r.every((x) => !x.sending && !x.failed) && [...r.map((x) => x.kind)].sort().join() === [...kinds].sort().join(), `the sent rows ${kinds.join()}`, LONG).catch(async (e: unknown) => {
         await chat.screenshot('dropped', 'failed');
         throw e;
       });
@@ -86,7 +86,17 @@ describe('files dropped on the conversation view', () => {
     await drop([picture]);
     await chat.waitFor('.chat-detail-editor [contenteditable=true] img');
     await chat.press('Enter');
-    expect((await sentRows(3, ['会议纪要.txt', 'diagram.png', 'picture'])).map((x) => x.kind)).toEqual(['会议纪要.txt', 'diagram.png', 'picture']);
+    // the two files of one batch are uploaded side by side and may land in either order
+    expect((await sentRows(3, ['会议纪要.txt', 'diagram.png', 'picture'])).at(-1)?.kind).toBe('picture');
     await chat.screenshot('dropped', 'sent');
+
+    // a folder is refused with a notice and puts nothing into the composer
+    const folder = path.join(home, '资料');
+    mkdirSync(folder);
+    writeFileSync(path.join(folder, 'inside.txt'), 'x');
+    await drop([folder]);
+    await until(() => chat.read<string>('document.body.innerText'), (t) => t.includes('暂不支持发送文件夹内容'), 'the folder notice', LONG);
+    expect(await chat.read<number>(`document.querySelectorAll('.chat-detail-editor [contenteditable=true] .file, .chat-detail-editor [contenteditable=true] img').length`)).toBe(0);
+    await chat.screenshot('dropped', 'folder-refused');
   }, 120_000);
 });
