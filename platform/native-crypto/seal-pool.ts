@@ -32,7 +32,7 @@ export interface SealPoolOptions {
 }
 
 const DEFAULT_MIN_RUN = 16;
-const DEFAULT_IDLE_MS = 10_000;
+const DEFAULT_IDLE_MS = 2000;
 
 interface Pending {
   worker: Worker;
