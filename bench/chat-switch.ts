@@ -72,6 +72,7 @@ const services = {
   activity: { ...quiet, isUserActive: () => false, isWindowFocus: () => false },
   lifecycle: { ...quiet, isOnline: () => true, getMultiConfig: () => Promise.resolve({}) },
   commonStore: { get: (_k, f) => f, set() {} },
+  extras: new Proxy({ chats: quiet, online: { getOnlineByUserIds: none }, userStore: { get: (_k, f) => f }, groupInvites: quiet, robots: { ...quiet, getRobotUsersInChat: none }, apps: { ...quiet, getAllCoolAppInChat: () => Promise.resolve([]), openApp() {}, openNativeApp() {} }, downloads: quiet, uploads: quiet, solitaires: { sendCreateSolitaire: none, sendJoinSolitaire: none }, microMail() {}, uuid: () => '0' }, { get: (t, k) => (k in t ? t[k] : none) }),
   files: { isFileURL: () => false, fromFileURL: () => '', exists: () => false, isFile: () => true },
   filePath: () => '',
   notice() {},
