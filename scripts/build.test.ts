@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CHILD_PROCESS_ENTRIES } from '../core/foundation/store-client/store-process.js';
+import { SEAL_WORKER_ENTRY } from '../platform/native-crypto/seal-pool.js';
 import { CORE_ENTRIES, staleReason, writeStamp } from './build.js';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -100,10 +101,11 @@ function bundledSources(): string[] {
 describe('what the bundle covers', () => {
   it('every child process of the core is an entry of the bundle', () => {
     for (const entry of Object.values(CHILD_PROCESS_ENTRIES)) expect(CORE_ENTRIES).toContain(entry);
+    expect(CORE_ENTRIES).toContain(SEAL_WORKER_ENTRY);
     expect(CORE_ENTRIES[0]).toBe('core/main');
   });
 
-  it('run-time files are found from the app root, and workers run from source text', () => {
+  it('run-time files are found from the app root, and workers run from source text or an entry', () => {
     const offenders: string[] = [];
     for (const file of bundledSources()) {
       const text = readFileSync(path.join(repo, file), 'utf8');
@@ -111,8 +113,8 @@ describe('what the bundle covers', () => {
         const where = `${file}:${i + 1}: ${line.trim()}`;
         // a module's own place differs between the sources and the bundle
         if (/import\.meta\.(url|dirname|filename)|__dirname|__filename/.test(line) && file !== path.join('platform', 'app-root.ts') && !/createRequire\(import\.meta\.url\)/.test(line)) offenders.push(where);
-        // a worker from a file would need an entry of its own
-        if (/new Worker\(/.test(line) && !/eval: true/.test(line)) offenders.push(where);
+        // a worker from a file needs an entry of its own
+        if (/new Worker\(/.test(line) && !/eval: true/.test(line) && !/entryScript\(/.test(text)) offenders.push(where);
       });
     }
     expect(offenders).toEqual([]);

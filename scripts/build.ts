@@ -13,12 +13,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BUNDLE_FOLDER } from '../platform/app-root.js';
 import { CHILD_PROCESS_ENTRIES } from '../core/foundation/store-client/store-process.js';
+import { SEAL_WORKER_ENTRY } from '../platform/native-crypto/seal-pool.js';
 
 export type Target = 'pages' | 'core';
 export const TARGETS: readonly Target[] = ['pages', 'core'];
 
-/** The core's entry, then the entries of the processes it forks, from the application folder. */
-export const CORE_ENTRIES: readonly string[] = ['core/main', ...Object.values(CHILD_PROCESS_ENTRIES)];
+/** The core's entry, then the entries of the processes it forks and of their worker threads, from the application folder. */
+export const CORE_ENTRIES: readonly string[] = ['core/main', ...Object.values(CHILD_PROCESS_ENTRIES), SEAL_WORKER_ENTRY];
 
 /** Folders whose files make the pages (pages import only base and resources besides their own code). */
 const PAGE_SOURCE_FOLDERS = ['pages', 'base', 'resources'];

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { getNativeCrypto } from '../core/foundation/crypto/get-native-crypto.js';
 import { KeyHandleRegistry } from '../core/foundation/crypto/key-handle-registry.js';
+import { SealPool } from '../platform/native-crypto/index.js';
 import { DailyLogger } from '../core/foundation/daily-logger.js';
 import { settleDebugBuild } from '../core/foundation/debug-build.js';
 import { buildInnerEncryptKey } from '../core/foundation/db/local-db-key.js';
@@ -19,6 +20,8 @@ import { StoreMirrors } from './store-mirrors.js';
 
 /** How long the process finishes its requests after the core went away. */
 const DRAIN_ON_DISCONNECT_MS = 5000;
+/** Worker threads that seal long lists of lines, at most. */
+const SEAL_WORKERS = 3;
 
 settleDebugBuild();
 const client = new ChildClient();
@@ -52,6 +55,8 @@ const pool = new ChatDbPool({
   chatFolder: () => mirrors.paths.get(UserDirectory.CHAT),
   encryptKey: () => buildInnerEncryptKey(mirrors.temp.get(TempStoreKeys.CURRENT_ORGAN_ID), mirrors.temp.get(TempStoreKeys.CURRENT_USER_ID)),
   keys: keyHandleRegistry,
+  // pages of history are sealed side by side, leaving a core for the process itself
+  sealPool: new SealPool({ workers: Math.max(1, Math.min(SEAL_WORKERS, os.availableParallelism() - 1)) }),
   lockFolder: (folder) => crypto.acquireStorageLock(folder),
   // started with --expose-gc: the records of closed chat databases are freed while the process idles
   collect: collectGarbage(),
