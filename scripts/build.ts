@@ -1,6 +1,6 @@
 // Builds what `npm start` and the benchmarks run, when it is missing or older than its sources: the
 // window pages (Vite, dist/pages) and the core bundle (esbuild, dist/core: the core and every child
-// process script it starts, with source maps for `node --enable-source-maps`).
+// process script it starts, with linked source maps that their stack traces are mapped through).
 //   tsx scripts/build.ts [--force] [pages] [core]
 // Each output has a stamp in dist/.stamps: its input files and a fingerprint of their sizes and
 // modification times. The core's inputs are the files esbuild bundled (its metafile), so modules

@@ -16,10 +16,12 @@ import { GlobalUniqIdMark } from './global-uniq-id.js';
 import { MessageDbService } from './message-db-service.js';
 import { StoreDispatcher } from './store-dispatcher.js';
 import { StoreMirrors } from './store-mirrors.js';
+import { installMappedStacks } from '../platform/stack-sources/mapped-stacks.js';
 
 /** How long the process finishes its requests after the core went away. */
 const DRAIN_ON_DISCONNECT_MS = 5000;
 
+installMappedStacks();
 settleDebugBuild();
 const client = new ChildClient();
 const param = client.getParam();
