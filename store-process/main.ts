@@ -17,6 +17,7 @@ import { MessageDbService } from './message-db-service.js';
 import { StoreDispatcher } from './store-dispatcher.js';
 import { StoreMirrors } from './store-mirrors.js';
 import { installMappedStacks } from '../platform/stack-sources/mapped-stacks.js';
+import { compactingGc } from '../platform/compacting-gc.js';
 
 /** How long the process finishes its requests after the core went away. */
 const DRAIN_ON_DISCONNECT_MS = 5000;
@@ -40,8 +41,8 @@ mirrors.fill(param);
  * off the pages it left sparse, so that they go back to the system.
  */
 function collectGarbage(): (() => void) | undefined {
-  const gc = globalThis.gc;
-  if (typeof gc !== 'function') return undefined;
+  const gc = compactingGc();
+  if (gc === undefined) return undefined;
   return () => {
     gc();
     setImmediate(() => gc());

@@ -17,6 +17,7 @@ import { UserStoreTable } from '../foundation/stores/user-store-table.js';
 import { RendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import { UserPaths } from '../foundation/user-folders/user-paths.js';
 import { TempStoreKeys } from '../../base/store-keys.js';
+import { compactingGc } from '../../platform/compacting-gc.js';
 
 export interface FoundationServices {
   crypto: () => NativeCrypto;
@@ -45,7 +46,7 @@ export function composeFoundation(crypto: () => NativeCrypto): FoundationService
   const common = new CommonStore({ keys });
   const temp = new TempStore();
   const user = new UserStore({ table: new UserStoreTable(userDb) });
-  const idleCollector = new IdleCollector({ gc: globalThis.gc, quietMs: 1000 });
+  const idleCollector = new IdleCollector({ gc: compactingGc(), quietMs: 1000 });
   temp.on('set', (key: string, value: unknown) => {
     if (key === TempStoreKeys.IS_FETCHING && value === false) idleCollector.request();
   });
