@@ -4,8 +4,8 @@
 // side, a reply arriving while 张伟 reads far
 // back in a 3,000-message history, the unread and mention anchors, a failed send resent, a message
 // located by its uniq id, and a burn-after-reading message opened once. Screenshots of each state.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { pathToFileURL } from 'node:url';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -86,30 +86,12 @@ const rows = (page: PageDriver): Promise<Row[]> =>
     bling: li.classList.contains('bling'),
   }))`);
 
-const count = (text: string, line: string): number => text.split(line).length - 1;
-
-/**
- * Until the client's sign-in catch-up (the 3,000-message history, and its rerun) has ended and stayed
- * ended for a moment. A push that arrives for another chat while that catch-up runs is not shown yet:
- * a known fault, followed up on its own.
- */
-async function caughtUp(user: User, name: string): Promise<void> {
-  let last = '';
-  await until(
-    async () => {
-      await new Promise((resolve) => setTimeout(resolve, 1_000));
-      const out = user.client.output;
-      const starts = count(out, 'message.manager.remote.fetchStart');
-      const ends = count(out, 'message.manager.remote.fetchEnd');
-      const state = `${starts}/${ends}`;
-      const still = starts > 0 && starts === ends && state === last;
-      last = state;
-      return still;
-    },
-    (still) => still,
-    `the sign-in catch-up of ${name}`,
-    150_000,
-  );
+/** Both cores' output beside the screenshots, for a failure to be read afterwards. */
+function keepLogs(step: string): void {
+  const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'screens', SCREENS);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(path.join(dir, `${step}-sender.log`), a.client.output);
+  writeFileSync(path.join(dir, `${step}-receiver.log`), b.client.output);
 }
 
 /** Types a text into the chat window's composer and sends it with Enter. */
@@ -178,7 +160,6 @@ describe('a conversation in chat windows', () => {
   let bGroup: PageDriver;
 
   it('texts typed by one user reach the other in order', async () => {
-    await Promise.all([caughtUp(a, 'A'), caughtUp(b, 'B')]);
     [aSingle, bSingle] = await Promise.all([openChatWindow(a, SINGLE), openChatWindow(b, SINGLE)]);
     expect(await aSingle.text('[data-test=conversation-title]')).toBe('李娜');
     const texts = ['早上好', '下午三点开评审会', '记得带上方案'];
@@ -191,6 +172,7 @@ describe('a conversation in chat windows', () => {
     ).catch(async (e: unknown) => {
       await bSingle.screenshot('texts', 'receiver-failed');
       await aSingle.screenshot('texts', 'sender-failed');
+      keepLogs('texts');
       throw e;
     });
     const order = texts.map((t) => seen.findIndex((x) => x.text === t));

@@ -65,6 +65,13 @@ async function closeAlert(page: PageDriver): Promise<void> {
   await page.settled();
 }
 
+/** Lets a key press fail only because the window it went to has closed. */
+function windowGone(window: string): (e: unknown) => void {
+  return (e) => {
+    if (!(e instanceof Error) || e.message !== `no ${window} window`) throw e;
+  };
+}
+
 function loginRequests(): number {
   return server.http.journal(LOGIN_PATH).length;
 }
@@ -120,8 +127,8 @@ describe('password sign-in', () => {
     await page.fill('[data-test=password]', ZHANGWEI.password);
     await page.screenshot(test, 'typed');
     await page.press('Enter');
-    await page.press('Enter');
-    await page.press('Enter');
+    // pressed again while the sign-in runs; a quick sign-in may have closed the window already
+    for (let i = 0; i < 2; i++) await page.press('Enter').catch(windowGone('login'));
     await mainWindowShown(client);
     expect(loginRequests() - base).toBe(2);
     expect(await client.temp('current_organ_id')).toBe(HALVERN_ID);

@@ -90,6 +90,19 @@ async function screenshot(contents: WebContents, name: string): Promise<void> {
   writeFileSync(`${screens}${name}.png`, (await contents.capturePage()).toPNG());
 }
 
+/** Waits until no finite animation (popup fades and slides) is running. */
+async function settled(contents: WebContents): Promise<void> {
+  await vi.waitFor(
+    async () => expect(await read(contents, `document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length`)).toBe(0),
+    WAIT,
+  );
+}
+
+/** Scrolls the element to the top of its scrolling box. */
+async function scrollTo(contents: WebContents, selector: string): Promise<void> {
+  await read(contents, `document.querySelector(${JSON.stringify(selector)}).scrollIntoView({ block: 'start' })`);
+}
+
 async function colourScheme(contents: WebContents, scheme: 'light' | 'dark'): Promise<void> {
   await pageDebugger(contents)!.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
 }
@@ -281,13 +294,105 @@ describe('app-chat drawer', () => {
   });
 });
 
+const KIT_SECTIONS = ['CHECKBOX', 'SWITCH', 'BUTTON', 'TAG', 'INPUT', 'Dialog', 'Popover', 'Message', 'Badge', 'MessageBox', 'Card', 'Drawer', 'Watermark', 'Calendar', 'TimePicker', 'DatePicker'];
+
+/** Whether each dependent control of the catalogue is disabled: the live box of each checkbox style, then the bound switch. */
+const dependentsDisabled = (contents: WebContents): Promise<boolean[]> =>
+  read(
+    contents,
+    `[...document.querySelectorAll('[data-test^=kit-checkbox-] .tk-checkbox:first-of-type'), document.querySelector('[data-test=kit-switch-model]')].map((el) => el.classList.contains('is-disabled'))`,
+  );
+
 describe('main window routes', () => {
-  it('shows the kit catalogue on "/ui-components" and the not-found view on "/not-found"', async () => {
+  it('shows the kit catalogue on "/ui-components" with its sections in order', async () => {
     const main = client.page.webContents;
     await client.wiring.windowServices.navigation.navigate('/ui-components');
     await boxOf(main, '[data-test=ui-kit-demo]');
     expect(await textOf(main, '[data-test=demo-heading]')).toBe('Tovrik UI');
-    await screenshot(main, 'route-ui-components');
+    expect(await textOf(main, '[data-test=demo-site]')).toBe('https://www.tovrik.example');
+    expect(await read(main, `[...document.querySelectorAll('[data-test=kit-catalogue] .kit-title')].map((el) => el.textContent)`)).toEqual(KIT_SECTIONS);
+    expect(await read(main, `[...document.querySelectorAll('[data-test=kit-calendar-params] tr')].map((row) => [...row.children].map((cell) => cell.textContent).join(' | '))`)).toEqual([
+      '参数 | 说明 | 类型 | 可选值 | 默认值',
+      'first-day-of-week | 周起始日 | number | 1/2/3/4/5/6/7 | 1',
+      'size | 日历大小 | string | middle/small | middle',
+      'showLunar | 是否显示农历 | boolean | true/false | true',
+      'showButton | 是否显示按钮 | boolean | true/false | true',
+      "sign | 日期标记 | array | [{date: '2020-08-01', key: value}, ...] | -",
+      "range | 日期范围 | array | ['2020-08-01', '2020-08-02'] | -",
+      'mode | 视图（周/月） | string | month/week | month',
+    ]);
+    expect(await read(main, `[...document.querySelectorAll('[data-test=kit-badges] .tk-badge-content')].map((el) => el.textContent)`)).toEqual(['12', '12', '12', '10+', '提示', '']);
+    expect(await textOf(main, '[data-test=kit-pick-date]')).toBe('pickDate: 2019-03-01 00:00:00');
+    // the fixed texts stay Chinese; the kit's own (the calendar's week days) follow the locale
+    for (const locale of ['zh-CN', 'en-US'] as const) {
+      main.send('change_local_language', locale);
+      for (const scheme of ['light', 'dark'] as const) {
+        await colourScheme(main, scheme);
+        for (const section of ['CHECKBOX', 'TAG', 'Popover', 'Card', 'Calendar', 'TimePicker']) {
+          await scrollTo(main, `[data-section=${section}]`);
+          await screenshot(main, `route-ui-components-${locale}-${scheme}-${section}`);
+        }
+      }
+    }
+    main.send('change_local_language', 'zh-CN');
+    await colourScheme(main, 'light');
+  });
+
+  it('lets the catalogue be tried: the disabling box, the calendar day, the popover, the message, the dialog and the drawer', async () => {
+    const main = client.page.webContents;
+    expect(await dependentsDisabled(main)).toEqual([false, false, false, false, false]);
+    await scrollTo(main, '[data-section=CHECKBOX]');
+    await click(main, '[data-test=kit-disable]');
+    await vi.waitFor(async () => expect(await dependentsDisabled(main)).toEqual([true, true, true, true, true]), WAIT);
+    expect(await read(main, `document.querySelector('[data-test=kit-switch-disable]').classList.contains('is-checked')`)).toBe(true);
+    // a disabled box ignores the click; the flag's own switch gives the boxes back
+    await click(main, '[data-test=kit-checkbox-plain] .tk-checkbox');
+    expect(await textOf(main, '[data-test=kit-model]')).toBe('true');
+    await click(main, '[data-test=kit-switch-disable]');
+    await vi.waitFor(async () => expect(await dependentsDisabled(main)).toEqual([false, false, false, false, false]), WAIT);
+    await click(main, '[data-test=kit-checkbox-plain] .tk-checkbox');
+    await vi.waitFor(async () => expect(await textOf(main, '[data-test=kit-model]')).toBe('false'), WAIT);
+
+    await scrollTo(main, '[data-section=Calendar]');
+    // a day of the third row always belongs to the month shown
+    const day = await read<string>(main, `document.querySelectorAll('[data-test=kit-calendar] [data-day]')[16].dataset.day`);
+    await click(main, `[data-test=kit-calendar] [data-day="${day}"] .tk-calendar-day`);
+    await vi.waitFor(async () => expect(await textOf(main, '[data-test=kit-selected-date]')).toBe(day), WAIT);
+
+    // the manual popover toggles on each click; the message button shows its toast
+    await scrollTo(main, '[data-section=Popover]');
+    const manualShown = `[...document.querySelectorAll('.tk-popover')].some((el) => el.offsetParent !== null && el.textContent.includes('Popover') && el.getAttribute('x-placement')?.startsWith('bottom'))`;
+    await click(main, '[data-test=kit-manual-popover]');
+    await vi.waitFor(async () => expect(await read(main, manualShown)).toBe(true), WAIT);
+    await click(main, '[data-test=kit-manual-popover]');
+    await vi.waitFor(async () => expect(await read(main, manualShown)).toBe(false), WAIT);
+    await click(main, '[data-test=kit-message]');
+    await vi.waitFor(async () => expect(await read(main, `document.body.innerText.includes('这是一条消息提示')`)).toBe(true), WAIT);
+
+    await scrollTo(main, '[data-section=Dialog]');
+    await click(main, '[data-test=kit-open-dialog]');
+    await boxOf(main, '.kit-dialog');
+    expect(await textOf(main, '.kit-dialog .tk-dialog-title')).toBe('Dialog');
+    await settled(main);
+    await screenshot(main, 'route-ui-components-dialog');
+    // (Escape would also close the main window)
+    await click(main, '.kit-dialog .tk-dialog-header-btn');
+    await vi.waitFor(async () => expect(await read(main, `getComputedStyle(document.querySelector('.kit-dialog').closest('.tk-dialog-wrapper')).display`)).toBe('none'), WAIT);
+
+    // the drawer opens from the side of the button chosen
+    await scrollTo(main, '[data-section=Drawer]');
+    await click(main, '[data-test=kit-drawer-ltr]');
+    await boxOf(main, '.kit-drawer');
+    expect(await read(main, `document.querySelector('.kit-drawer').classList.contains('ltr')`)).toBe(true);
+    expect(await textOf(main, '.kit-drawer header')).toBe('Drawer');
+    await settled(main);
+    await screenshot(main, 'route-ui-components-drawer');
+    await click(main, '.kit-drawer .tk-drawer-close-btn');
+    await vi.waitFor(async () => expect(await read(main, `getComputedStyle(document.querySelector('.kit-drawer').closest('.tk-drawer-wrapper')).display`)).toBe('none'), WAIT);
+  });
+
+  it('shows the not-found view on "/not-found"', async () => {
+    const main = client.page.webContents;
     await client.wiring.windowServices.navigation.navigate('/not-found');
     await boxOf(main, '[data-test=not-found]');
     expect(await read(main, `document.querySelector('[data-test=not-found]').innerText`)).toBe('功能尚未开放,敬请期待\nUnavailable,Coming Soon');

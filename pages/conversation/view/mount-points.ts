@@ -9,6 +9,8 @@ import ComposerBars from '../banners/composer-bars.vue';
 import MultiSelectBar from '../operations/multi-select-bar.vue';
 import ConversationDialogs from '../operations/conversation-dialogs.vue';
 import { operationComposerEvents, operationItemEvents, operationMenus } from '../operations/mounted-handlers.js';
+import DownloadConfirmDialog from '../dialogs/download-confirm-dialog.vue';
+import { downloadConfirmEvents } from '../dialogs/download-confirm.js';
 // ---- end of imports ----
 
 export type ItemEventHandler = (conv: ConversationHandle, record: MessageRecord, ...args: any[]) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -41,6 +43,7 @@ export const composerReplacement: Component[] = [
 export const dialogs: Component[] = [
   // ---- dialogs ----
   ConversationDialogs,
+  DownloadConfirmDialog,
 ];
 
 /** Message menu keys ("relay", "setTop", …) taken by a mounted part; the record is the one the menu was opened on. */
@@ -53,6 +56,7 @@ export const menuOperations: Record<string, MenuHandler> = {
 export const itemEvents: Record<string, ItemEventHandler> = {
   // ---- item events ----
   ...operationItemEvents,
+  ...downloadConfirmEvents,
 };
 
 /** Composer events taken by a mounted part ("openVideoChat", "relay-lock", "close-relay-lock", "chat-vote", "share-disk-file", "transfer2labor"). */

@@ -57,6 +57,12 @@ describe('chat service', () => {
     expect((await call<Record<string, unknown>>('detail', `{"chat_id":${SINGLE_WITH_LINA}}`)).body.data.hint).toBe(9);
   });
 
+  it("answers a chat's attributes by name, and a stranger's chat with 1005", async () => {
+    expect((await call<Record<string, unknown>>('fetchChatAttrs', `{"chat_id":${SINGLE_WITH_LINA}}`)).body).toMatchObject({ code: '0000', data: {} });
+    const other = await client.signIn('lina', 'Demo@1234');
+    expect((await call('fetchChatAttrs', `{"chat_id":${RD_GROUP}}`, other.token)).body.code).toBe('1005');
+  });
+
   it('renames groups only', async () => {
     const renamed = await call('setChatName', `{"chat_id":${PRODUCT_GROUP},"new_name":"新名字"}`);
     expect(renamed.body).toMatchObject({ code: '0000', data: { name: '新名字' } });

@@ -169,6 +169,9 @@ export function registerChatService(router: HttpRouter, s: ServiceSet): ChatServ
     return ok(null);
   });
 
+  // the chat's custom attributes by name
+  post('fetchChatAttrs', (caller, body) => ok({ ...(chatOf(caller, body).attributes ?? {}) }));
+
   post('mute', (caller, body) => {
     const chat = chatOf(caller, body);
     state.setFlag(caller.user.id, chat.id, HintBit.MUTE, flagOf(body, 'mute'));
