@@ -18,6 +18,7 @@ import { StoreDispatcher } from './store-dispatcher.js';
 import { StoreMirrors } from './store-mirrors.js';
 import { installMappedStacks } from '../platform/stack-sources/mapped-stacks.js';
 import { compactingGc } from '../platform/compacting-gc.js';
+import { IdleCollector, processIdleWatch } from '../platform/idle-collector.js';
 
 /** How long the process finishes its requests after the core went away. */
 const DRAIN_ON_DISCONNECT_MS = 5000;
@@ -49,6 +50,9 @@ function collectGarbage(): (() => void) | undefined {
   };
 }
 
+// and whatever a burst of requests left, once the process has gone quiet
+const idleCollector = new IdleCollector({ gc: compactingGc(), quietMs: 1000, watch: processIdleWatch() });
+
 const crypto = getNativeCrypto();
 const keyHandleRegistry = new KeyHandleRegistry(getNativeCrypto);
 const pool = new ChatDbPool({
@@ -76,6 +80,7 @@ client.on('message', (message) => dispatcher.handle(message));
 // Without the core nobody can use the answers: finish what was asked, then end.
 process.once('disconnect', () => {
   console.info(`child.process.${name}, core disconnected`);
+  idleCollector.dispose();
   void dispatcher
     .drain(DRAIN_ON_DISCONNECT_MS)
     .then(() => pool.settle())

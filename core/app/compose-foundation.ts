@@ -1,15 +1,13 @@
 // The foundation of the composition root, built first when the process loads: the user sessions,
 // the key handles, the databases, the three stores, the file records, the storage process, the
 // pages' sync hub, the device key and the user folders.
-import { performance } from 'node:perf_hooks';
-import v8 from 'node:v8';
 import type { NativeCrypto } from '../../platform/native-crypto/index.js';
 import { KeyHandleRegistry } from '../foundation/crypto/key-handle-registry.js';
 import { DbRegistry } from '../foundation/db/db-registry.js';
 import type { UserDbTableOptions } from '../foundation/db/user-db-table.js';
 import { DeviceKey } from '../foundation/device-key/device-key.js';
 import { FileRecordStore } from '../foundation/file-records/file-record-store.js';
-import { IdleCollector, type IdleWatchOptions } from '../foundation/idle-collector.js';
+import { IdleCollector, processIdleWatch } from '../../platform/idle-collector.js';
 import { SessionRuntime } from '../foundation/session-runtime.js';
 import { StoreProcessManager } from '../foundation/store-client/store-process-manager.js';
 import { CommonStore } from '../foundation/stores/common-store.js';
@@ -40,23 +38,6 @@ export interface FoundationServices {
   idleCollector: IdleCollector;
 }
 
-/** Every 2 s: quiet below 5 % of the loop's time, with 16 MB of heap grown since the last collection. */
-function idleWatch(): IdleWatchOptions {
-  let last = performance.eventLoopUtilization();
-  return {
-    busyShare: () => {
-      const now = performance.eventLoopUtilization();
-      const share = performance.eventLoopUtilization(now, last).utilization;
-      last = now;
-      return share;
-    },
-    heapSize: () => v8.getHeapStatistics().total_heap_size,
-    intervalMs: 2000,
-    quietBelow: 0.05,
-    growthBytes: 16 * 1024 * 1024,
-  };
-}
-
 export function composeFoundation(crypto: () => NativeCrypto): FoundationServices {
   const sessions = new SessionRuntime();
   const keys = new KeyHandleRegistry(crypto);
@@ -65,7 +46,7 @@ export function composeFoundation(crypto: () => NativeCrypto): FoundationService
   const common = new CommonStore({ keys });
   const temp = new TempStore();
   const user = new UserStore({ table: new UserStoreTable(userDb) });
-  const idleCollector = new IdleCollector({ gc: compactingGc(), quietMs: 1000, watch: idleWatch() });
+  const idleCollector = new IdleCollector({ gc: compactingGc(), quietMs: 1000, watch: processIdleWatch() });
   temp.on('set', (key: string, value: unknown) => {
     if (key === TempStoreKeys.IS_FETCHING && value === false) idleCollector.request();
   });

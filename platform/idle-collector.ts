@@ -5,6 +5,9 @@
 // collection. Without a collector function (the process was started without --expose-gc) it does
 // nothing.
 
+import { performance } from 'node:perf_hooks';
+import v8 from 'node:v8';
+
 export interface IdleWatchOptions {
   /** The share of time (0 to 1) the event loop was busy since the previous call. */
   busyShare(): number;
@@ -15,6 +18,23 @@ export interface IdleWatchOptions {
   quietBelow: number;
   /** How far the heap must have grown beyond its size after the last collection. */
   growthBytes: number;
+}
+
+/** This process's loop and heap, checked every 2 s: quiet below 5 % busy, 16 MB grown since the last collection. */
+export function processIdleWatch(): IdleWatchOptions {
+  let last = performance.eventLoopUtilization();
+  return {
+    busyShare: () => {
+      const now = performance.eventLoopUtilization();
+      const share = performance.eventLoopUtilization(now, last).utilization;
+      last = now;
+      return share;
+    },
+    heapSize: () => v8.getHeapStatistics().total_heap_size,
+    intervalMs: 2000,
+    quietBelow: 0.05,
+    growthBytes: 16 * 1024 * 1024,
+  };
 }
 
 export interface IdleCollectorOptions {
