@@ -71,6 +71,23 @@ describe('idle collector watch', () => {
     expect(gc).toHaveBeenCalledTimes(4);
   });
 
+  it('counts the growth from the lowest size seen, so that a collection made elsewhere counts too', () => {
+    const { gc, state, collector } = watched();
+    for (const [busy, size, collections] of [
+      [0.5, 120, 0],
+      [0.5, 30, 0],
+      [0.01, 44, 0],
+      [0.01, 47, 2],
+    ] as const) {
+      state.busy = busy;
+      state.size = size * MB;
+      vi.advanceTimersByTime(2000);
+      vi.runOnlyPendingTimers();
+      expect(gc, `busy ${busy}, ${size} MB`).toHaveBeenCalledTimes(collections);
+    }
+    collector.dispose();
+  });
+
   it('leaves a requested collection to its own timer', () => {
     const { gc, state, collector } = watched();
     state.size = 100 * MB;

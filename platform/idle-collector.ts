@@ -50,7 +50,7 @@ export class IdleCollector {
   private watchTimer: ReturnType<typeof setInterval> | undefined;
   private collecting = false;
   private disposed = false;
-  /** The heap's size after the last collection (or at the start). */
+  /** The heap's lowest size since the last collection (or the start). */
   private settledSize = 0;
 
   constructor(private readonly options: IdleCollectorOptions) {
@@ -83,8 +83,11 @@ export class IdleCollector {
 
   private check(watch: IdleWatchOptions): void {
     const busy = watch.busyShare();
+    const size = watch.heapSize();
+    // growth counts from the lowest size seen: a collection of someone else's also lowers it
+    this.settledSize = Math.min(this.settledSize, size);
     if (this.collecting || this.timer !== undefined || busy >= watch.quietBelow) return;
-    if (watch.heapSize() - this.settledSize >= watch.growthBytes) this.collect();
+    if (size - this.settledSize >= watch.growthBytes) this.collect();
   }
 
   private collect(): void {
