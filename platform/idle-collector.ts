@@ -20,7 +20,7 @@ export interface IdleWatchOptions {
   growthBytes: number;
 }
 
-/** This process's loop and heap, checked every 2 s: quiet below 5 % busy, 16 MB grown since the last collection. */
+/** This process's loop and heap, checked every 2 s: quiet below 5 % busy, 8 MB grown since the lowest size. */
 export function processIdleWatch(): IdleWatchOptions {
   let last = performance.eventLoopUtilization();
   return {
@@ -33,7 +33,7 @@ export function processIdleWatch(): IdleWatchOptions {
     heapSize: () => v8.getHeapStatistics().total_heap_size,
     intervalMs: 2000,
     quietBelow: 0.05,
-    growthBytes: 16 * 1024 * 1024,
+    growthBytes: 8 * 1024 * 1024,
   };
 }
 
