@@ -72,6 +72,7 @@ const services = {
   activity: { ...quiet, isUserActive: () => false, isWindowFocus: () => false },
   lifecycle: { ...quiet, isOnline: () => true, getMultiConfig: () => Promise.resolve({}) },
   commonStore: { get: (_k, f) => f, set() {} },
+  extras: new Proxy({ chats: quiet, online: { getOnlineByUserIds: none }, userStore: { get: (_k, f) => f }, groupInvites: quiet, robots: { ...quiet, getRobotUsersInChat: none }, apps: { ...quiet, getAllCoolAppInChat: () => Promise.resolve([]), openApp() {}, openNativeApp() {} }, downloads: quiet, uploads: quiet, solitaires: { sendCreateSolitaire: none, sendJoinSolitaire: none }, microMail() {}, uuid: () => '0' }, { get: (t, k) => (k in t ? t[k] : none) }),
   files: { isFileURL: () => false, fromFileURL: () => '', exists: () => false, isFile: () => true },
   filePath: () => '',
   notice() {},
@@ -195,14 +196,19 @@ async function main(): Promise<void> {
     }
     const ours: number[] = [];
     const plain: number[] = [];
+    const opens: number[] = [];
     for (let i = 0; i < SWITCHES; i++) {
       const n = 10 + (i % (CHATS - 10));
+      // the storage process opens the chat's database first, outside both timings: both pages then meet it open
+      const start = performance.now();
+      await history.getRecord(chatIdOf(n), 30, {});
+      opens.push(performance.now() - start);
       ours.push(await run('benchSwitch', n));
       plain.push(await run('benchPlain', n));
     }
     const p50 = percentile(ours, 0.5);
     const baseP50 = percentile(plain, 0.5);
-    process.stderr.write(`chat-switch detail: p90 ${round(percentile(ours, 0.9), 2)} ms; baseline p90 ${round(percentile(plain, 0.9), 2)} ms\n`);
+    process.stderr.write(`chat-switch detail: p90 ${round(percentile(ours, 0.9), 2)} ms; baseline p90 ${round(percentile(plain, 0.9), 2)} ms; first read of a closed chat p50 ${round(percentile(opens, 0.5), 2)} ms\n`);
     process.stdout.write(`${JSON.stringify({ bench: 'chat-switch', p50_ms: round(p50, 2), baseline_p50_ms: round(baseP50, 2), ratio: round(baseP50 / p50, 2) })}\n`);
   } finally {
     await resetShell();

@@ -45,6 +45,16 @@ export const STANDARD_PC_TABS: readonly PcTab[] = [
 
 export class ConfigControl {
   private pcTabs: PcTabConfig = { useDefault: 1, tabs: structuredClone([...STANDARD_PC_TABS]) };
+  private readonly menus = new Map<string, Record<string, unknown>>();
+
+  /** The menu display record a section answers from now on (empty until set). */
+  setMenu(section: string, menu: Record<string, unknown>): void {
+    this.menus.set(section, structuredClone(menu));
+  }
+
+  menu(section: string): Record<string, unknown> {
+    return structuredClone(this.menus.get(section) ?? {});
+  }
 
   /** The tab list the PC configuration answers from now on. */
   setPcTabs(config: PcTabConfig): void {
@@ -71,7 +81,7 @@ export function registerConfigService(router: HttpRouter, s: ServiceSet): Config
     authenticate(s.ctx, req);
     const code = requireField(req.form(), 'code');
     if (!SECTIONS.has(code)) return fail(ResultCode.PARAM_ERROR, '配置项不存在');
-    return ok({ code, menuDisplayConfig: {} });
+    return ok({ code, menuDisplayConfig: control.menu(code) });
   });
 
   router.get('/vordaapp/configForApp/configs/pc', (req) => {

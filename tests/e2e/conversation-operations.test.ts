@@ -12,6 +12,7 @@ import { MessageType, OrderType } from '../../base/message-enums.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { chatControlOf, type ChatServiceControl } from '../../test-server/services/chat/chat-service.js';
 import { ServiceOrder, messageControlOf, type MessageControl } from '../../test-server/services/message/message-service.js';
+import { fileServiceOf } from '../../test-server/services/files/file-service.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
 
 const ORG = '1860000000000000001';
@@ -256,5 +257,49 @@ describe('message operations in the conversation', () => {
     expect(await a.alertText()).toBe('获取通话或会议信息失败：该功能暂未提供');
     await a.screenshot('call', 'not-available');
     await confirmBox(a);
+  });
+
+  it("a file row follows its download to the end on the receiver's side", async () => {
+    // 3 MB served at 1 MB/s: the download lasts about three seconds
+    const bytes = Buffer.alloc(3 * 1024 * 1024, 7);
+    const stored = fileServiceOf(server.http)!.store.put('季度汇报.pptx', bytes);
+    const url = `${server.url}/v2/download/file/${stored.id}/${encodeURIComponent('季度汇报.pptx')}?rate=1000000`;
+    const sent = await messages.sendAs(ORG, { chatId: PRODUCT_GROUP, type: MessageType.FILE, body: { url, fileName: '季度汇报.pptx', fileSize: bytes.length, type: 'pptx' }, fromId: WANGFANG });
+    const file = row(PRODUCT_GROUP, sent.uniqId.toString());
+    await openChat(b, PRODUCT_GROUP);
+    await b.waitFor(`${file} .chat-file-msg`);
+    expect(await b.box(`${file} .file-progress`)).toBeNull();
+    await menu(b, `${file} .chat-file-msg`, '下载');
+    await b.waitFor(`${file} .file-progress`);
+    expect(await b.text(`${file} .file-state`)).toBe('下载中');
+    await b.screenshot('file-download', 'progress');
+    await b.waitGone(`${file} .file-progress`);
+    expect(await b.waitText(`${file} .file-state`, '已下载')).toBe('已下载');
+    await b.screenshot('file-download', 'done');
+  }, 60_000);
+
+  it("the title opens the chat's management; the owner's bell opens the join requests; the app bar above the composer", async () => {
+    await openChat(b, PRODUCT_GROUP);
+    await b.waitFor('[data-test=cool-app-bar]');
+    await b.click('[data-test=conversation-title-button]');
+    await b.waitFor('.chat-manage-drawer [data-stand-in=ChatManage]');
+    await b.screenshot('extras', 'chat-manage');
+    // a click beside the open drawer closes it; the more button opens it again
+    await b.click('[data-test=conversation-title-button]');
+    await b.waitGone('.chat-manage-drawer');
+    await b.click('[data-test=chat-manage-button]');
+    await b.waitFor('.chat-manage-drawer [data-stand-in=ChatManage]');
+    await b.click('.chat-detail-messages');
+    await b.waitGone('.chat-manage-drawer');
+    await b.click('[data-test=invite-bell]');
+    await b.waitFor('.chat-invite-list-dialog [data-stand-in=ChatInviteList]');
+    expect(await b.text('.chat-invite-list-dialog .tk-dialog-title')).toBe('进群申请');
+    await b.screenshot('extras', 'join-requests');
+    await b.press('Escape');
+    await b.waitGone('.chat-invite-list-dialog');
+    // a plain member has no bell
+    await openChat(a, PRODUCT_GROUP);
+    await a.waitFor('[data-test=chat-manage-button]');
+    expect(await a.box('[data-test=invite-bell]')).toBeNull();
   });
 });

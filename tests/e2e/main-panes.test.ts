@@ -8,11 +8,15 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SettingChannels } from '../../base/channel-names.js';
+import { ClientChannels, SettingChannels } from '../../base/channel-names.js';
+import { MASS_SENDER_CHAT_ID } from '../../base/chat-enums.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { Relation, serviceAccountsOf } from '../../test-server/services/chat/service-account-service.js';
 import { feedControlOf } from '../../test-server/services/feeds/feed-services.js';
 import { STAND_IN_PAGE } from '../../test-server/services/feeds/ai-service.js';
+import { configControlOf } from '../../test-server/services/config-service.js';
+import { massControlOf } from '../../test-server/services/message/mass-service.js';
+import { USER_AVATAR_PREFIX, clientServiceOf } from '../../test-server/services/client/client-service.js';
 import { avatarUploadsOf } from '../../test-server/services/user-centre/avatar-upload-service.js';
 import { scenePicture } from '../../test-server/fixtures/scene-picture.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
@@ -20,6 +24,7 @@ import { ClientDriver, until, type PageDriver } from './support/client-driver.js
 const SCREENS = 'main-panes';
 const OTHER_MOBILE = '13900000006';
 const PASSWORD = 'Demo@1234';
+const LINA = '1870000000000000002';
 
 let server: TestServer;
 let client: ClientDriver;
@@ -45,9 +50,16 @@ async function startDisplay(): Promise<string> {
   return `:${number}`;
 }
 
-/** Two frames after the last change, and every running transition finished, as the user sees it settle. */
+/**
+ * Until the page stands still as the user sees it: two frames drawn, no fade or slide running, and no
+ * element still entering or leaving (a leaving mask takes the clicks until it is gone, even when its
+ * fade was cut short and no animation runs).
+ */
 async function settle(): Promise<void> {
-  await main.cdp('Runtime.evaluate', { expression: 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))).then(() => Promise.all(document.getAnimations().map((a) => a.finished)))', awaitPromise: true });
+  const moving = `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))).then(() =>
+    document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length +
+    document.querySelectorAll('[class*="-enter-active"], [class*="-leave-active"]').length)`;
+  await until(async () => (await main.cdp<{ result: { value?: number } }>('Runtime.evaluate', { expression: moving, awaitPromise: true, returnByValue: true })).result.value, (n) => n === 0, 'the page to stand still');
 }
 
 async function shoot(state: string): Promise<void> {
@@ -59,6 +71,8 @@ const texts = (selector: string): Promise<string[]> => main.read<string[]>(`[...
 
 beforeAll(async () => {
   server = await startTestServer();
+  // the organisation offers the mass-sending assistant in the chat list
+  configControlOf(server.http)!.setMenu('talk', { chatMassSender: '1' });
   home = mkdtempSync(path.join(os.tmpdir(), 'main-panes-'));
   const bin = path.join(home, 'bin');
   mkdirSync(bin);
@@ -79,6 +93,8 @@ beforeAll(async () => {
   await main.cdp('Emulation.setDeviceMetricsOverride', { width: 1400, height: 800, deviceScaleFactor: 1, mobile: false });
   userId = String(await client.temp('current_user_id'));
   orgId = String(await client.temp('current_organ_id'));
+  // the organisation's pushes (notices, to-do items) reach the client once it listens on its outer topic
+  await until(async () => client.output, (out) => out.includes(`${orgId}_${userId}_external was subscribed`), 'the outer topic subscribed', 30_000);
 }, 180_000);
 
 afterAll(async () => {
@@ -130,7 +146,7 @@ describe('the service accounts pane', () => {
 });
 
 describe('the notice pane', () => {
-  it('filters notices, drops a slow earlier load, shows the way to the weekly plan and reads the notices', async () => {
+  it('filters notices, drops a slow earlier load, opens the weekly plan and reads the notices', async () => {
     const notices = feedControlOf(server.http)!.notices;
     const now = Date.now();
     await notices.addNotice(orgId, userId, { _id: 'n-app', type: 3, noticeType: 3, content: '报销单已通过', title: '报销单已通过', appName: '财务', showTime: String(now - 3000) }, false);
@@ -159,11 +175,44 @@ describe('the notice pane', () => {
     // reading the list of all kinds reads the notices
     await until(() => main.text('[data-fixed=notice] .chat-badge'), (t) => t === '', 'the badge cleared');
     await shoot('notices');
-    // the weekly plan's notice offers its way there; following it is left out for now: the route did not
-    // come up in the whole-suite runs since this evening, while it did before (followed up separately)
     await main.waitFor('.chat-notice-item[data-id="n-plan"] .pane-card-arrow');
+    await settle();
+    await main.click('.chat-notice-item[data-id="n-plan"] [data-test=notice-body]');
+    await main.waitFor('.route-stand-in[data-route="/week-plan"]');
     await main.click('[data-tab=goutong]');
     await main.waitFor('.chat-list');
+  });
+});
+
+describe('the notice content', () => {
+  it('shows a banner from the picture cache, and a long notice scrolls under the wheel while the list stays', async () => {
+    const notices = feedControlOf(server.http)!.notices;
+    const now = Date.now();
+    // a picture the server serves as the banner
+    clientServiceOf(server.http)!.setAvatar('notice-banner', scenePicture(600, 200));
+    const long = Array.from({ length: 40 }, (_, i) => `第 ${i + 1} 条：年终总结请各部门于周五前提交。`).join('');
+    await notices.addNotice(orgId, userId, { _id: 'n-long', type: 2, noticeType: 2, content: long, appName: '系统', showTime: String(now - 500) }, false);
+    await notices.addNotice(orgId, userId, { _id: 'n-banner', type: 3, noticeType: 3, content: '年会海报', title: '年会', appName: '行政', showTime: String(now - 400), banner: `${server.url}${USER_AVATAR_PREFIX}notice-banner` }, false);
+    await main.click('[data-fixed=notice]');
+    await main.click('[data-filter="2"]');
+    await main.click('[data-filter="0"]');
+    await main.waitFor('.chat-notice-item[data-id="n-long"]');
+    // the banner shows once the picture cache has a copy; neither text nor buttons beside it
+    await main.waitFor('.chat-notice-item[data-id="n-banner"] [data-test=notice-banner].is-loaded');
+    expect(await main.box('.chat-notice-item[data-id="n-banner"] .pane-card-text')).toBeNull();
+    // one line or more, as laid out
+    await main.waitFor('.chat-notice-item[data-id="n-sys"] [data-test=notice-content].is-single-line');
+    const content = '.chat-notice-item[data-id="n-long"] [data-test=notice-content]';
+    expect(await main.read<boolean>(`document.querySelector('${content}').classList.contains('is-single-line')`)).toBe(false);
+    await settle();
+    await shoot('notice-content');
+    const list = `document.querySelector('.chat-notice .tk-scroll-content')`;
+    const listTop = await main.read<number>(`${list}.scrollTop`);
+    const box = (await main.box(content))!;
+    await main.cdp('Input.dispatchMouseEvent', { type: 'mouseWheel', x: box.x + box.width / 2, y: box.y + box.height / 2, deltaX: 0, deltaY: 120 });
+    await until(() => main.read<number>(`document.querySelector('${content}').scrollTop`), (top) => top > 0, 'the long notice scrolled');
+    await settle();
+    expect(await main.read<number>(`${list}.scrollTop`)).toBe(listTop);
   });
 });
 
@@ -299,6 +348,87 @@ describe('the AI assistant pane', () => {
     await main.click('[data-fixed=notice]');
     await main.waitFor('[data-test=notice-pane]');
     await main.waitGone('[data-test=ai-assistant]');
+  });
+});
+
+describe('the mass-sender pane', () => {
+  it('mass messages list: the sent messages, who read them, and the records cleared', async () => {
+    await settle();
+    const mass = massControlOf(server.http)!;
+    // two mass messages sent (as the composer sends them), the first one read by Li Na
+    const send = async (message: string, to: { type: number; uid: string }[], files: unknown[] = []): Promise<unknown> => {
+      const body = { from_user_id: userId, send_time: Date.now(), to_user_ids: to, contents: [{ content_type: 1, one_content: { message } }, ...files] };
+      const r = await main.cdp<{ result: { value?: unknown } }>('Runtime.evaluate', { expression: `window.tovrikInternal.ipc.invoke('send_mass_message', ${JSON.stringify(body)}).then((r) => r.result)`, awaitPromise: true, returnByValue: true });
+      return r.result.value;
+    };
+    const plan = { content_type: 3, one_content: { url: `${server.url}/files/plan.pdf`, fileSize: 2048, fileName: '团建方案.pdf', type: 'pdf' } };
+    expect(await send('本周五下午团建', [{ type: 1, uid: LINA }, { type: 2, uid: '1020' }], [plan])).toBe(true);
+    expect(await send('周报请于周一前提交', [{ type: 1, uid: LINA }])).toBe(true);
+    // the records are kept newest first
+    const first = mass.records.at(-1)!;
+    first.delivered.get(LINA)![0].readBy.add(LINA);
+    const items = (): Promise<string[]> => texts('[data-test=mass-item] [data-test=mass-item-text]');
+    await main.click(`.chat-list-rows > li[data-chatId="${MASS_SENDER_CHAT_ID}"]`);
+    await main.waitFor('[data-test=mass-sender-pane]');
+    // the newest stands at the bottom
+    await until(items, (t) => t.length === 2, 'the sent mass messages');
+    expect(await items()).toEqual(['本周五下午团建', '周报请于周一前提交']);
+    const firstItem = `[data-test=mass-item][data-id="${first.id.toString()}"]`;
+    expect(await main.text(`${firstItem} .mass-item-to`)).toBe('发送：李娜、王芳');
+    expect(await texts(`${firstItem} .mass-item-counts span`)).toEqual(['已读 1', '', '未读 1']);
+    expect(await texts(`${firstItem} .mass-item-file span`)).toEqual(['团建方案.pdf']);
+    await shoot('mass-list');
+    await client.push('main', SettingChannels.CHANGE_LOCAL_LANGUAGE, 'en-US');
+    await main.waitText('[data-test=mass-sender-pane] .pane-title', 'Mass messaging assistant');
+    await main.screenshot('mass-list', 'en-light');
+    await main.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'dark' }] });
+    await main.screenshot('mass-list', 'en-dark');
+    await client.push('main', SettingChannels.CHANGE_LOCAL_LANGUAGE, 'zh-CN');
+    await main.waitText('[data-test=mass-sender-pane] .pane-title', '群发助手');
+    await main.screenshot('mass-list', 'zh-dark');
+    await main.cdp('Emulation.setEmulatedMedia', { features: [] });
+    // who read it, in the dialog over the pane
+    await main.click(`${firstItem} [data-test=mass-read-counts]`);
+    await main.waitFor('[data-test=mass-read-detail]');
+    expect(await main.text('[data-test=mass-unread-count]')).toBe('1人未读');
+    expect(await main.text('[data-test=mass-read-count]')).toBe('1人已读');
+    expect(await texts('.mass-read-detail-tiles span')).toEqual(['王芳', '李娜']);
+    await shoot('mass-read-detail');
+    await main.click('.mass-read-detail-foot button:last-child');
+    await main.waitGone('[data-test=mass-read-detail]');
+    await settle();
+    // "去看看" of a mass message's line: the pane opens at that record, the newer ones after it
+    const newest = mass.records[0].id.toString();
+    const goTo = async (externalId: string): Promise<void> => {
+      await main.click('[data-fixed=notice]');
+      await main.waitGone('[data-test=mass-sender-pane]');
+      await client.push('main', ClientChannels.ROUTER_NAVIGATE, '/chat', { type: 'chat', chatId: MASS_SENDER_CHAT_ID, externalId });
+      await main.waitFor('[data-test=mass-sender-pane]');
+    };
+    await goTo(newest);
+    await until(items, (t) => t.length === 1, 'the page of the record');
+    expect(await items()).toEqual(['周报请于周一前提交']);
+    await goTo('9399999999999999999');
+    expect(await main.alertText()).toBe('该消息不存在');
+    await main.click('.tk-message-box button:last-child');
+    await main.waitGone('.tk-message-box');
+    expect(await main.text('[data-test=mass-list] [data-test=pane-empty]')).toBe('暂无群发消息');
+    await goTo('');
+    await until(items, (t) => t.length === 2, 'the newest page again');
+    await settle();
+    // the records cleared from the details drawer
+    await main.click('[data-test=mass-more]');
+    await main.waitFor('[data-test=mass-details]');
+    await settle();
+    await shoot('mass-details');
+    await main.click('[data-test=mass-clear]');
+    expect(await main.alertText()).toBe('确定清空群发消息记录？');
+    await main.click('.tk-message-box button:last-child');
+    await until(() => main.text('[data-test=mass-list] [data-test=pane-empty]'), (t) => t === '暂无群发消息', 'the emptied list');
+    expect(mass.records.every((r) => r.deleted)).toBe(true);
+    // the chat's last message follows the emptied records
+    await until(() => main.text(`.chat-list-rows > li[data-chatId="${MASS_SENDER_CHAT_ID}"] .chat-list-item-content`), (t) => !t.includes('周报'), 'the last message cleared');
+    await main.waitGone('[data-test=mass-details]');
   });
 });
 

@@ -43,6 +43,42 @@ export class EnvelopeLoadError extends Error {
 
 const LF = 0x0a;
 
+/** The fields or items of the object revived, the object itself kept. */
+function reviveInside(value: object): void {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = revive(value[i]);
+    return;
+  }
+  const record = value as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    const field = record[key];
+    if (field !== null && typeof field === 'object') record[key] = revive(field);
+  }
+}
+
+/** `{"$$date": …}` objects made dates, bottom up, as the library's reviver makes them. */
+function revive(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (!Array.isArray(value) && Object.hasOwn(value, '$$date')) {
+    // the reviver dates the key's value with its inside revived, but not the value itself
+    const date = (value as { $$date: unknown }).$$date;
+    if (date !== null && typeof date === 'object') reviveInside(date);
+    return new Date(date as number);
+  }
+  reviveInside(value);
+  return value;
+}
+
+/**
+ * The library's reading of a document line. Its reviver runs a call for every value and made most
+ * of a load's time; parsing plainly and then turning the date objects into dates gives the same.
+ * A `$$date` key can hide behind escapes (`\u0024`): such a line takes the library's way.
+ */
+export function deserializeLine(text: string): Doc {
+  if (text.includes('\\u')) return model.deserialize(text);
+  return revive(JSON.parse(text)) as Doc;
+}
+
 export function treatDatabaseBytes(bytes: Buffer, decoder: LineDecoder): TreatedFile {
   const byId = new Map<unknown, Doc>();
   const locations = new Map<unknown, LineLocation>();
@@ -65,7 +101,7 @@ export function treatDatabaseBytes(bytes: Buffer, decoder: LineDecoder): Treated
     }
     let doc: Doc;
     try {
-      doc = model.deserialize(text);
+      doc = deserializeLine(text);
     } catch {
       corrupt += 1;
       return;

@@ -407,10 +407,30 @@ describe('topics', () => {
     expect(() => client.emit('error', new Error('late socket error'))).not.toThrow();
   });
 
-  it('does nothing with topics without a client', () => {
+  it('subscribes at the connect what was asked before there was a client, unless it was left again', async () => {
     const connection = newConnection();
     expect(() => connection.subscribeCustomTopic(`chat_${ORG}_1`)).not.toThrow();
-    expect(() => connection.unsubscribeCustomTopic(`chat_${ORG}_1`)).not.toThrow();
+    connection.subscribeCustomTopic(`chat_${ORG}_2`);
+    expect(() => connection.unsubscribeCustomTopic(`chat_${ORG}_2`)).not.toThrow();
+    const client = await connected(connection);
+    await vi.advanceTimersByTimeAsync(0);
+    const user = `${ORG}_${USER}`;
+    expect(client.subscribed).toEqual([user, `${user}_external`, `chat_${ORG}_1`]);
+    // and at every connect after it, as any granted topic
+    client.drop();
+    client.sendConnect();
+    client.accept();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.subscribed.filter((t) => t === `chat_${ORG}_1`)).toHaveLength(2);
+  });
+
+  it('forgets at the end what was asked before the client', async () => {
+    const connection = newConnection();
+    connection.subscribeCustomTopic(`chat_${ORG}_1`);
+    connection.disconnect();
+    const client = await connected(connection);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.subscribed).not.toContain(`chat_${ORG}_1`);
   });
 
   it.each<[string, string, keyof typeof handlers | undefined]>([

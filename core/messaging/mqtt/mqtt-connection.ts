@@ -142,6 +142,8 @@ export class MqttConnection {
   private online = true;
   private firstConnect = true;
   private readonly subscribed = new Set<string>();
+  /** Topics asked for while there was no client: the next connect subscribes them. */
+  private readonly asked = new Set<string>();
   private refreshGuard = false;
   private holdTimer: ReturnType<typeof setTimeout> | undefined;
   private pending: PendingReconnect | undefined;
@@ -183,6 +185,7 @@ export class MqttConnection {
     this.cancelPending();
     this.clearHold();
     this.refreshGuard = false;
+    this.asked.clear();
     const state = this.state;
     if (!state) return;
     const { client } = state;
@@ -221,10 +224,13 @@ export class MqttConnection {
   }
 
   subscribeCustomTopic(topic: string): void {
-    this.subscribe(this.state, topic);
+    // a chat opened before the connection exists still has its topic once it does
+    if (!this.state) this.asked.add(topic);
+    else this.subscribe(this.state, topic);
   }
 
   unsubscribeCustomTopic(topic: string): void {
+    this.asked.delete(topic);
     const state = this.state;
     if (!state) return;
     try {
@@ -390,6 +396,8 @@ export class MqttConnection {
     });
     this.subscribe(state, external);
     for (const topic of this.subscribed) if (topic !== user && topic !== external) this.subscribe(state, topic);
+    for (const topic of this.asked) if (!this.subscribed.has(topic)) this.subscribe(state, topic);
+    this.asked.clear();
     this.replaceTokenListener(state);
   }
 

@@ -198,6 +198,8 @@ export class ConversationController extends ConversationWindow {
     if (f.isGroup && !f.isService) {
       void this.svc.messages.getTopList(chatId).then((list) => this.still(chatId) && (this.s.modes.topList = sortTop(list)), () => undefined);
     }
+    // actions, apps, the peer's online state, join requests and robots
+    this.emitEvent('chat-opened', chatId);
     await this.initUnreadMessage(chatId);
     if (!this.still(chatId)) return;
     if (this.s.messageRecords.length > 0) this.s.canLoadMore = true;

@@ -4,6 +4,7 @@
 import type { InjectionKey } from 'vue';
 import type { ChatRecord, MessageRecord } from '../message-item/message-view-state.js';
 import type { SendRequest } from './send-plan.js';
+import type { ChatExtras } from './chat-extras.js';
 
 export interface ChatUser {
   id: string;
@@ -58,7 +59,7 @@ export interface ConversationEditor {
   hideQuote(): void;
 }
 
-export type ConversationEvent = 'chat-switch' | 'messages-removed' | 'escape';
+export type ConversationEvent = 'chat-switch' | 'chat-opened' | 'messages-removed' | 'escape';
 
 export interface ConversationHandle {
   readonly chatId: string;
@@ -80,6 +81,8 @@ export interface ConversationHandle {
   /** adds or removes a record of the selection; false when the selection is full */
   select(record: MessageRecord, on: boolean): boolean;
   on(event: ConversationEvent, listener: (...args: never[]) => void): () => void;
+  /** robots, apps, drawers and dialogs of the chat (`extras.x` is their state) */
+  readonly extras: ChatExtras;
 }
 
 export const conversationHandleKey: InjectionKey<ConversationHandle> = Symbol('conversation-handle');

@@ -4,6 +4,7 @@
 import type { InjectionKey } from 'vue';
 import type { MessageQuery } from '../../common/clients/messages/message-query.js';
 import type { SendMethod } from './resend-plan.js';
+import type { ExtrasServices } from './chat-extras.js';
 
 type Listener = (...args: never[]) => void;
 
@@ -49,6 +50,8 @@ export interface ConversationServices {
   activity: Emitting & { isUserActive(): boolean; isWindowFocus(): boolean };
   lifecycle: Emitting & { isOnline(): boolean; getMultiConfig(keys: string[]): Promise<Record<string, unknown>> };
   commonStore: { get(key: string, fallback: unknown): unknown; set(key: string, value: unknown): void };
+  /** online states, join requests, robots, apps, transfers and solitaires of the chat shown */
+  extras: ExtrasServices;
   files: { isFileURL(url: string): boolean; fromFileURL(url: string): string; exists(path: string): boolean; isFile(path: string): boolean };
   /** the local path of a dropped file, '' when it has none */
   filePath(file: File): string;

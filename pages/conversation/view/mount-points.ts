@@ -11,6 +11,9 @@ import ConversationDialogs from '../operations/conversation-dialogs.vue';
 import { operationComposerEvents, operationItemEvents, operationMenus } from '../operations/mounted-handlers.js';
 import DownloadConfirmDialog from '../dialogs/download-confirm-dialog.vue';
 import { downloadConfirmEvents } from '../dialogs/download-confirm.js';
+import ExtrasTitleTools from '../extras/extras-title-tools.vue';
+import ExtrasDialogs from '../extras/extras-dialogs.vue';
+import { extrasItemEvents } from '../extras/extras-handlers.js';
 // ---- end of imports ----
 
 export type ItemEventHandler = (conv: ConversationHandle, record: MessageRecord, ...args: any[]) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -19,6 +22,7 @@ export type MenuHandler = (conv: ConversationHandle, record: MessageRecord) => v
 /** Title bar, right part, after the host's title tools. */
 export const titleTools: Component[] = [
   // ---- title tools ----
+  ExtrasTitleTools,
 ];
 
 /** Bars above the message list (notice banner, pinned messages). */
@@ -44,6 +48,7 @@ export const dialogs: Component[] = [
   // ---- dialogs ----
   ConversationDialogs,
   DownloadConfirmDialog,
+  ExtrasDialogs,
 ];
 
 /** Message menu keys ("relay", "setTop", …) taken by a mounted part; the record is the one the menu was opened on. */
@@ -57,6 +62,7 @@ export const itemEvents: Record<string, ItemEventHandler> = {
   // ---- item events ----
   ...operationItemEvents,
   ...downloadConfirmEvents,
+  ...extrasItemEvents,
 };
 
 /** Composer events taken by a mounted part ("openVideoChat", "relay-lock", "close-relay-lock", "chat-vote", "share-disk-file", "transfer2labor"). */

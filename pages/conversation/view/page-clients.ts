@@ -9,6 +9,12 @@ import { unreadClient } from '../../common/clients/users/unread-client.js';
 import { clipboardClient } from '../../common/clients/files/clipboard-client.js';
 import { fileDialogs } from '../../common/clients/files/file-dialogs.js';
 import { lifecycleClient } from '../../common/clients/lifecycle-client.js';
+import { onlineStatusClient } from '../../common/clients/users/online-status-client.js';
+import { groupInviteClient } from '../../common/clients/chats/group-invite-client.js';
+import { robotClient } from '../../common/clients/apps/robot-client.js';
+import { appCenterClient } from '../../common/clients/apps/app-center-client.js';
+import { downloadClient } from '../../common/clients/files/download-client.js';
+import { uploadClient } from '../../common/clients/files/upload-client.js';
 import { messageTextParser } from '../../common/message/message-text-parser.js';
 import { commonStoreCache } from '../../common/stores/common-store-cache.js';
 import { userStoreCache } from '../../common/stores/user-store-cache.js';
@@ -61,6 +67,22 @@ export function pageConversationClients(pinia: Pinia): PageConversationClients {
     activity: windowClient as never,
     lifecycle: lifecycleClient as never,
     commonStore: commonStoreCache as never,
+    extras: {
+      chats: chatClient as never,
+      online: onlineStatusClient,
+      userStore: userStoreCache as never,
+      groupInvites: groupInviteClient as never,
+      robots: robotClient as never,
+      apps: appCenterClient as never,
+      downloads: downloadClient as never,
+      uploads: uploadClient as never,
+      solitaires: {
+        sendCreateSolitaire: (chatId, solitaire) => messageClient.sendCreateSolitaire(chatId, solitaire),
+        sendJoinSolitaire: (chatId, join) => messageClient.sendJoinSolitaire(chatId, join),
+      },
+      microMail: (chatId) => windowClient.createMicroMailWindow('newMail', chatId),
+      uuid: () => crypto.randomUUID(),
+    },
     file,
     names: {
       name: (id, fallback) => names.name(id, fallback),

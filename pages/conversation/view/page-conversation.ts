@@ -16,6 +16,7 @@ export interface PageConversationClients {
   activity: ConversationServices['activity'];
   lifecycle: ConversationServices['lifecycle'];
   commonStore: ConversationServices['commonStore'];
+  extras: ConversationServices['extras'];
   file: { isFileURL(url: unknown): boolean; fromFileURL(url: unknown): string; exists(path: unknown): boolean; isFile(path: unknown): boolean };
   names: { name(id: string, fallback: string): string; currentUserName: string };
   notice(message: string, type?: 'success' | 'warning' | 'error' | 'info'): void;
@@ -35,6 +36,7 @@ export function createPageConversationServices(c: PageConversationClients): Conv
     activity: c.activity,
     lifecycle: c.lifecycle,
     commonStore: c.commonStore,
+    extras: c.extras,
     files: {
       isFileURL: (url) => c.file.isFileURL(url),
       fromFileURL(url) {

@@ -188,4 +188,20 @@ describe('mass messages', () => {
     const row = (list.data as { rows: Rec[] }).rows[0];
     expect(row).toMatchObject({ record: { recipient_count: 2, read_count: 1 }, read_list: [{ userId: LINA }], unread_list: [{ userId: WANGFANG }] });
   });
+
+  it('pages older records after a given one, and a jump answers the page that begins at it', async () => {
+    const base = '/tovrik/dulvane/chat/massSendingAssistant';
+    for (let i = 0; i < 5; i += 1) {
+      const sent = await post(zhangwei, `${base}/Send`, { from_user_id: ZHANGWEI, send_time: now, to_user_ids: [{ type: 1, uid: LINA }], contents: [{ content_type: 1, one_content: { message: `第 ${i} 条` } }] });
+      expect(sent.code).toBe('0000');
+    }
+    const ids = (answer: Answer): string[] => (answer.data as { rows: Rec[] }).rows.map((r) => String((r.record as Rec).id));
+    const all = ids(await post(zhangwei, `${base}/List`, { page_size: 100 }));
+    const [newest, , middle] = all;
+    expect(ids(await post(zhangwei, `${base}/List`, { page_size: 2, id: BigInt(middle) }))).toEqual(all.slice(3, 5));
+    expect(ids(await post(zhangwei, `${base}/List`, { page_size: 2, id: BigInt(middle), query_type: 1 }))).toEqual(all.slice(1, 3));
+    expect(ids(await post(zhangwei, `${base}/List`, { page_size: 20, id: BigInt(middle), query_type: 1 }))).toEqual(all.slice(0, 3));
+    expect(ids(await post(zhangwei, `${base}/List`, { page_size: 20, id: BigInt(newest), query_type: 1 }))).toEqual([newest]);
+    expect((await post(zhangwei, `${base}/List`, { page_size: 20, id: 'x1' })).code).not.toBe('0000');
+  });
 });

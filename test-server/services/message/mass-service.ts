@@ -143,7 +143,9 @@ export function registerMassService(router: HttpRouter, s: ServiceSet, chats: Ch
     if (body.id !== undefined && !/^\d{1,20}$/.test(text(body.id))) throw new MalformedBody('field id must be an id');
     const after = body.id === undefined ? undefined : BigInt(text(body.id));
     const mine = control.records.filter((r) => r.fromId === caller.user.id && r.orgId === caller.organisation.id && !r.deleted);
-    const page = mine.filter((r) => after === undefined || r.id < after).slice(0, size);
+    // a jump (query_type 1) asks for the page that begins at the given record: it and the newer ones
+    const jump = body.query_type === 1 && after !== undefined;
+    const page = jump ? mine.filter((r) => r.id >= after).slice(-size) : mine.filter((r) => after === undefined || r.id < after).slice(0, size);
     return ok({ rows: page.map(row), total: mine.length });
   });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server.js';
+import { configControlOf } from '../config-service.js';
 import { ServiceClient, type SignedIn } from '../../testing/service-client.js';
 
 const NORTHWIND = '1860000000000000002';
@@ -208,6 +209,13 @@ describe('user-centre services', () => {
     expect(pc).toMatchObject({ code: '0000', data: { tab: { useDefault: 1 } } });
     expect(pc.data.tab.tabs.map((t) => t.code)).toEqual(['goutong', 'shijianzhou', 'tongxunlu', 'weekplan', 'monthplan', 'yingyong', 'usercollect', 'knowledge', 'disk']);
     expect((await client.form('/vordaapp/configForApp/getConfig', { code: 'talk' })).body.code).toBe('0015');
+  });
+
+  it('a section answers the menu record set for it, the others stay empty', async () => {
+    configControlOf(server.http)!.setMenu('talk', { chatMassSender: '1' });
+    expect((await client.form('/vordaapp/configForApp/getConfig', { code: 'talk' }, me.token)).body.data).toEqual({ code: 'talk', menuDisplayConfig: { chatMassSender: '1' } });
+    expect((await client.form('/vordaapp/configForApp/getConfig', { code: 'mine' }, me.token)).body.data).toEqual({ code: 'mine', menuDisplayConfig: {} });
+    configControlOf(server.http)!.setMenu('talk', {});
   });
 
   it('keeps a journal of the requests it saw', async () => {

@@ -73,8 +73,9 @@ export class AppCenterClient extends ServiceClient {
     return this.request([], A.GET_ALL_COOL_APP, chatId);
   }
 
-  getAllCoolAppInChat(chatId: string, actionCodes: unknown): Promise<unknown[]> {
-    return this.request([], A.GET_ALL_COOL_APP_IN_CHAT, chatId, actionCodes);
+  /** The chat's app-bar entries for its app chat type, the chat's own actions among them. */
+  getAllCoolAppInChat(chatId: string, chatType: string, microMail: boolean, actions: unknown): Promise<unknown[]> {
+    return this.request([], A.GET_ALL_COOL_APP_IN_CHAT, chatId, chatType, microMail, actions);
   }
 
   addCoolAppFromFind(chatId: string, appCode: string, coolAppFrom: unknown, terminalType: unknown): Promise<unknown> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CHAT_APPLY_EXPIRY_MS, NoticeLoads, noticeFilters, noticeOf, noticeView } from './notice-rules.js';
+import { CHAT_APPLY_EXPIRY_MS, NoticeLoads, bannerShown, contentTakesWheel, isSingleLine, lineHeightOf, noticeFilters, noticeOf, noticeView } from './notice-rules.js';
 
 const NOW = 1_800_000_000_000;
 const notice = (over: Record<string, unknown>) => noticeOf({ id: 'n1', type: 1, noticeType: 2, message: 'm', shortMessage: 's', showTime: NOW - 1000, schemes: [], appInfo: { name: '审批', enName: 'Approval' }, ...over })!;
@@ -53,4 +53,27 @@ describe('numbered loads', () => {
     loads.drop();
     expect(loads.current(third)).toBe(false);
   });
+});
+
+describe('notice content', () => {
+  it.each<[string, string, string, number, boolean]>([
+    ['one line', '22px', '14px', 22, true],
+    ['one line, rounded up a pixel', '22px', '14px', 23, true],
+    ['two lines', '22px', '14px', 44, false],
+    ['a normal line height is 1.2 font sizes', 'normal', '20px', 24, true],
+    ['a normal line height, two lines', 'normal', '20px', 48, false],
+    ['no usable sizes', 'normal', '', 10, false],
+  ])('%s', (_name, lineHeight, fontSize, scrollHeight, single) => expect(isSingleLine(scrollHeight, lineHeightOf(lineHeight, fontSize))).toBe(single));
+
+  it.each<[number, number, boolean]>([
+    [300, 132, true],
+    [132, 132, false],
+    [22, 22, false],
+  ])('content %i high in a box of %i keeps the wheel: %s', (scrollHeight, clientHeight, keeps) => expect(contentTakesWheel(scrollHeight, clientHeight)).toBe(keeps));
+
+  it.each<[string | null, boolean]>([
+    ['true', true],
+    ['false', false],
+    [null, false],
+  ])('a banner marked %s is loaded: %s', (mark, loaded) => expect(bannerShown(mark)).toBe(loaded));
 });

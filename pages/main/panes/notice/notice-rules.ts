@@ -98,6 +98,29 @@ export function noticeView(n: NoticeRecord, now: number, language: string): Noti
   };
 }
 
+/** A computed line height in pixels; "normal" is 1.2 times the font size. */
+export function lineHeightOf(lineHeight: string, fontSize: string): number {
+  const px = Number.parseFloat(lineHeight);
+  if (Number.isFinite(px)) return px;
+  const font = Number.parseFloat(fontSize);
+  return Number.isFinite(font) ? font * 1.2 : 0;
+}
+
+/** The content holds one line: its scroll height is at most a line and a pixel. */
+export function isSingleLine(scrollHeight: number, lineHeight: number): boolean {
+  return scrollHeight <= lineHeight + 1;
+}
+
+/** A wheel over the content stays there when the content itself can scroll. */
+export function contentTakesWheel(scrollHeight: number, clientHeight: number): boolean {
+  return scrollHeight > clientHeight;
+}
+
+/** The banner counts as loaded when the picture cache says it shows a copy. */
+export function bannerShown(imageLoaded: string | null): boolean {
+  return imageLoaded === 'true';
+}
+
 export interface NoticeLoad {
   version: number;
   filter: number;

@@ -1,0 +1,355 @@
+// What a conversation view shows of a chat besides its messages: the online state asked for the peer of
+// a single chat, the group's unread join requests, its robots, its app bar (apps and the chat's own
+// actions), the chat-management and app drawers, the join-request and solitaire dialogs, and the
+// transfer records that reach the file rows.
+import { ChatClass } from '../../common/message/chat-constants.js';
+import { AppOpenSource, AppType, COOL_APP_FROM, COOL_APP_TERMINAL_TYPE, NativeAppCode } from '../../common/message/app-entry-constants.js';
+import type { ChatRecord } from '../message-item/message-view-state.js';
+import type { ConversationFlags } from './conversation-handle.js';
+import { actionAddress, chatActions, type ChatAction } from '../calls/call-rules.js';
+
+type Rec = Record<string, unknown>;
+type Listener = (...args: never[]) => void;
+
+const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
+const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+interface Emitting {
+  on(event: string, listener: Listener): unknown;
+  off(event: string, listener: Listener): unknown;
+}
+
+export interface RobotEntry {
+  robotId?: string;
+  id?: string;
+  name?: string;
+  avatar?: string;
+  type?: number;
+  isOutGoingEnable?: boolean;
+  [field: string]: unknown;
+}
+
+export interface CoolAppEntry {
+  type: number;
+  chatTypes?: unknown[];
+  app: Rec & { id?: string; code?: string; name?: string; icon?: string; url?: string; actionType?: string };
+  coolAppFrom?: number;
+  terminalType?: string;
+}
+
+export interface ExtrasServices {
+  /** the chat client's events ("refresh-cool-app") */
+  chats: Emitting;
+  online: { getOnlineByUserIds(userIds: string[]): Promise<unknown> };
+  userStore: { get(key: string, fallback: unknown): unknown };
+  groupInvites: Emitting;
+  robots: Emitting & { getRobotUsersInChat(chatId: string): Promise<unknown> };
+  apps: Emitting & {
+    getAllCoolAppInChat(chatId: string, chatType: string, microMail: boolean, actions: CoolAppEntry[]): Promise<unknown>;
+    openApp(app: Rec, source: number): void;
+    openNativeApp(app: Rec): void;
+  };
+  downloads: Emitting;
+  uploads: Emitting;
+  solitaires: {
+    sendCreateSolitaire(chatId: string, solitaire: Rec): Promise<unknown>;
+    sendJoinSolitaire(chatId: string, join: Rec): Promise<unknown>;
+  };
+  microMail(chatId: string): void;
+  uuid(): string;
+}
+
+/** Where the view and its parts act: whisper choices, a notice, the file rows. */
+export interface ExtrasPort {
+  chatId(): string;
+  chat(): ChatRecord | null;
+  flags(): ConversationFlags;
+  showRobot(): boolean;
+  chatEntry(): string;
+  nextTick(): Promise<void>;
+  /** hands a transfer record to the row whose key is the record's `externalId` */
+  toRow(externalId: string, kind: 'download' | 'upload', record: Rec): void;
+  notice(message: string, type?: 'warning' | 'error'): void;
+  translate(key: string): string;
+}
+
+/** The built-in apps that act on the view's own modes. */
+export interface BuiltinApps {
+  whisper(): void;
+  burnRead(): void;
+}
+
+export const GROUP_INVITE_UNREAD_KEY = 'group_invite_unread_data';
+export const CUSTOM_ROBOT_TYPE = 999;
+
+export function initialExtras() {
+  return {
+    unreadInviteCount: 0,
+    robotUsers: [] as RobotEntry[],
+    selectedRobot: null as RobotEntry | null,
+    existRobotCodes: [] as string[],
+    chatCoolApp: [] as CoolAppEntry[],
+    chatActions: [] as CoolAppEntry[],
+    showChatManage: false,
+    showCoolAppManage: false,
+    showInviteList: false,
+    showRobotDialog: false,
+    showSolitaire: false,
+    isCreateSolitaire: true,
+    currentSolitaire: {} as Rec,
+  };
+}
+
+export type ExtrasState = ReturnType<typeof initialExtras>;
+
+/** The chat's own actions: entries with a `url` and no `type` or `type` "url". */
+export function actionsOf(chat: ChatRecord | null): ChatAction[] {
+  const ext = rec(chat?.externalInfo);
+  const custom = Object.keys(rec(ext.custom)).length > 0 ? rec(ext.custom) : Object.keys(rec(ext.Custom)).length > 0 ? rec(ext.Custom) : ext;
+  return chatActions({ attributes: chat?.attributes, custom });
+}
+
+/** The app chat type of the view: how the app centre files the chat's entries. */
+export function appChatType(chat: ChatRecord | null, flags: Pick<ConversationFlags, 'isGroup' | 'isFileTransfer'>, chatEntry: string): string {
+  const cls = Number(chat?.__chatClass);
+  if ((chatEntry === 'collection' && cls !== ChatClass.CHAT) || cls === ChatClass.APPLICATION || cls === ChatClass.WEEKLY_PLAN) return 'app_chat';
+  if (cls === ChatClass.TIMELINE) return 'time_chat';
+  if (cls === ChatClass.SERVICE) return 'service_chat';
+  if (flags.isGroup) return 'group_chat';
+  if (flags.isFileTransfer) return 'file_chat';
+  return 'single_chat';
+}
+
+/** The entries the app bar shows: the whisper and burn-after-reading apps only where those modes are offered. */
+export function shownCoolApps(list: readonly CoolAppEntry[], flags: Pick<ConversationFlags, 'showWhisper' | 'showBurnRead'>): CoolAppEntry[] {
+  return list.filter((e) => {
+    const code = str(e.app?.code);
+    if (code === NativeAppCode.WHISPER) return flags.showWhisper;
+    if (code === NativeAppCode.BURN_READ) return flags.showBurnRead;
+    return true;
+  });
+}
+
+/** What of a robot update differs from the entry held: name, avatar and the outgoing switch. */
+export function robotChanges(entry: RobotEntry, changes: Rec): Partial<RobotEntry> {
+  const diff: Partial<RobotEntry> = {};
+  if (changes.name !== undefined && changes.name !== entry.name) diff.name = str(changes.name);
+  if (changes.avatar !== undefined && changes.avatar !== entry.avatar) diff.avatar = str(changes.avatar);
+  const out = rec(changes.outGoingSetting).isEnable;
+  if (out !== undefined && out !== entry.isOutGoingEnable) diff.isOutGoingEnable = out === true;
+  return diff;
+}
+
+export class ChatExtras {
+  private readonly unsubscribe: Array<() => void> = [];
+
+  constructor(
+    readonly x: ExtrasState,
+    private readonly svc: ExtrasServices,
+    private readonly port: ExtrasPort,
+  ) {}
+
+  private mine(chatId: unknown): boolean {
+    return str(chatId) !== '' && str(chatId) === this.port.chatId();
+  }
+
+  private follow(source: Emitting, event: string, listener: (...args: never[]) => void): void {
+    source.on(event, listener);
+    this.unsubscribe.push(() => void source.off(event, listener));
+  }
+
+  mount(): void {
+    const { chats, groupInvites, robots, apps, downloads, uploads } = this.svc;
+    this.follow(chats, 'refresh-cool-app', (chatId: unknown) => this.mine(chatId) && void this.initCoolApp());
+    this.follow(groupInvites, 'update-unread-group-invite', (chatId: unknown, count: unknown) => this.mine(chatId) && (this.x.unreadInviteCount = Number(count) || 0));
+    this.follow(apps, 'update-chat-cool-app', (chatId: unknown, list: unknown) => this.mine(chatId) && (this.x.chatCoolApp = Array.isArray(list) ? ([...list] as CoolAppEntry[]) : []));
+    this.follow(robots, 'new-robot', (chatId: unknown) => this.mine(chatId) && this.port.showRobot() && void this.getRobotUsers());
+    this.follow(robots, 'update', (robotId: unknown, changes: unknown) => this.onRobotUpdate(str(robotId), rec(changes)));
+    this.follow(robots, 'delete', (robotId: unknown) => this.onRobotDelete(str(robotId)));
+    this.follow(downloads, 'new-download', (record: unknown) => this.toRow('download', rec(record)));
+    this.follow(uploads, 'new-upload', (record: unknown) => void this.port.nextTick().then(() => this.toRow('upload', rec(record))));
+  }
+
+  destroy(): void {
+    for (const off of this.unsubscribe.splice(0)) off();
+  }
+
+  private toRow(kind: 'download' | 'upload', record: Rec): void {
+    const key = str(record.externalId);
+    const chatId = this.port.chatId();
+    if (chatId === '' || !key.startsWith(`${chatId}-`)) return;
+    this.port.toRow(key, kind, record);
+  }
+
+  /** A new chat is shown: drawers and the robot selection of the old one close. */
+  reset(): void {
+    const x = this.x;
+    x.showChatManage = false;
+    x.showCoolAppManage = false;
+    x.showRobotDialog = false;
+    x.selectedRobot = null;
+    x.robotUsers = [];
+    x.chatCoolApp = [];
+    x.chatActions = [];
+    x.unreadInviteCount = 0;
+  }
+
+  /** What opening a chat asks beside its messages, once its record is read. */
+  open(currentUserId: string): void {
+    const chatId = this.port.chatId();
+    const chat = this.port.chat();
+    if (!chat) return;
+    this.initActions();
+    void this.initCoolApp();
+    const f = this.port.flags();
+    if (f.isSingle) {
+      const ids = [currentUserId, str(chat.otherUser)].filter((id) => id !== '');
+      void this.svc.online.getOnlineByUserIds([...new Set(ids)]).catch(() => undefined);
+    }
+    const counts = rec(this.svc.userStore.get(GROUP_INVITE_UNREAD_KEY, {}));
+    this.x.unreadInviteCount = Number(counts[chatId]) || 0;
+    if (this.port.showRobot() && f.isGroup) void this.getRobotUsers();
+  }
+
+  // ---- robots ------------------------------------------------------------------------------------------
+
+  async getRobotUsers(): Promise<void> {
+    const chatId = this.port.chatId();
+    this.x.robotUsers = [];
+    const answer = rec(await this.svc.robots.getRobotUsersInChat(chatId).catch(() => undefined));
+    if (answer.result !== true || chatId !== this.port.chatId()) return;
+    this.x.robotUsers = Array.isArray(answer.data) ? (answer.data.map(rec) as RobotEntry[]) : [];
+  }
+
+  private onRobotUpdate(robotId: string, changes: Rec): void {
+    if (!robotId) return;
+    const x = this.x;
+    const i = x.robotUsers.findIndex((r) => str(r.robotId) === robotId);
+    if (i >= 0) {
+      const diff = robotChanges(x.robotUsers[i], changes);
+      if (Object.keys(diff).length > 0) {
+        const list = [...x.robotUsers];
+        list[i] = { ...list[i], ...diff };
+        x.robotUsers = list;
+      }
+    }
+    if (x.selectedRobot && str(x.selectedRobot.robotId) === robotId) x.selectedRobot = { ...x.selectedRobot, ...changes };
+  }
+
+  private onRobotDelete(robotId: string): void {
+    if (!this.port.showRobot() || !robotId) return;
+    this.x.robotUsers = this.x.robotUsers.filter((r) => str(r.robotId) !== robotId);
+    if (this.x.selectedRobot && str(this.x.selectedRobot.robotId) === robotId) {
+      this.x.showRobotDialog = false;
+      this.x.selectedRobot = null;
+    }
+  }
+
+  handleAddRobot(codes: unknown): void {
+    this.x.selectedRobot = null;
+    this.x.existRobotCodes = Array.isArray(codes) ? codes.map(str) : [];
+    this.x.showRobotDialog = true;
+  }
+
+  handleSelectRobot(robot: unknown): void {
+    this.x.selectedRobot = rec(robot) as RobotEntry;
+    this.x.showRobotDialog = true;
+  }
+
+  robotDialogShowType(): 'edit' | 'detail' {
+    const r = this.x.selectedRobot;
+    return r && this.port.flags().isOwnerOrManager && Number(r.type) === CUSTOM_ROBOT_TYPE ? 'edit' : 'detail';
+  }
+
+  // ---- apps and actions --------------------------------------------------------------------------------
+
+  initActions(): void {
+    const chat = this.port.chat();
+    this.x.chatActions = actionsOf(chat).map((a) => ({
+      type: AppType.WEB,
+      chatTypes: [],
+      app: { id: this.svc.uuid(), appId: str(chat?.appId), name: str(a.prompt), icon: str(a.icon), url: str(a.url), actionType: a.type === undefined || a.type === null ? undefined : str(a.type) },
+      coolAppFrom: COOL_APP_FROM.ACTIONS,
+      terminalType: COOL_APP_TERMINAL_TYPE.PC,
+    }));
+  }
+
+  async initCoolApp(): Promise<void> {
+    const chatId = this.port.chatId();
+    const chat = this.port.chat();
+    this.x.chatCoolApp = [];
+    if (!chat) return;
+    const f = this.port.flags();
+    const actions = this.x.chatActions;
+    const answer = await this.svc.apps.getAllCoolAppInChat(chatId, appChatType(chat, f, this.port.chatEntry()), f.showMicroMail, actions).catch(() => undefined);
+    if (chatId !== this.port.chatId()) return;
+    // without an answer of the app centre the bar still offers the chat's own actions
+    this.x.chatCoolApp = Array.isArray(answer) ? (answer.filter((e) => e && typeof e === 'object') as CoolAppEntry[]) : [...actions];
+  }
+
+  handleOpenApp(entry: CoolAppEntry, builtins: BuiltinApps): void {
+    const app = rec(entry?.app);
+    if (Number(entry?.type) === AppType.NATIVE) this.handleOpenNative(app, builtins);
+    else if ('actionType' in app) this.handleOpenAction(app);
+    else this.svc.apps.openApp(app, AppOpenSource.CHAT_COOL_APP);
+  }
+
+  private handleOpenNative(app: Rec, builtins: BuiltinApps): void {
+    const code = str(app.code);
+    this.x.showCoolAppManage = false;
+    if (code === NativeAppCode.WHISPER) builtins.whisper();
+    else if (code === NativeAppCode.BURN_READ) builtins.burnRead();
+    else if (code === NativeAppCode.MICRO_MAIL) this.svc.microMail(this.port.chatId());
+    else if (code === NativeAppCode.CONTACT_CARD || code === NativeAppCode.QUICK_TENCENT_MEETING) this.port.notice(this.port.translate('communication.notAvailableYet'), 'warning');
+    else this.svc.apps.openNativeApp(app);
+  }
+
+  /** Opens a chat action at its address with the chat's parameters; an address that is not http(s) opens nothing. */
+  handleOpenAction(app: Rec): boolean {
+    if (app.actionType !== undefined && app.actionType !== 'url') return false;
+    const chat = this.port.chat();
+    const url = actionAddress(str(app.url), { id: this.port.chatId(), appId: str(app.appId), externalId: str(chat?.externalId) });
+    if (!url) {
+      console.warn('conversation.view.action, not a web address');
+      return false;
+    }
+    this.svc.apps.openApp({ ...app, url }, AppOpenSource.CHAT_ACTION);
+    return true;
+  }
+
+  // ---- drawers and dialogs -----------------------------------------------------------------------------
+
+  toggleCoolAppManage(): void {
+    this.x.showCoolAppManage = !this.x.showCoolAppManage;
+  }
+
+  /** The title or the "more" button: the chat-management drawer opens or closes. */
+  toggleChatManage(): void {
+    this.x.showChatManage = !this.x.showChatManage;
+  }
+
+  handleCreateSolitaire(): void {
+    this.x.isCreateSolitaire = true;
+    this.x.showSolitaire = true;
+  }
+
+  handleJoinSolitaire(content: unknown): void {
+    this.x.isCreateSolitaire = false;
+    this.x.currentSolitaire = rec(content);
+    this.x.showSolitaire = true;
+  }
+
+  async handleSendSolitaire(payload: unknown): Promise<void> {
+    const p = rec(payload);
+    const chatId = this.port.chatId();
+    const x = this.x;
+    x.showSolitaire = false;
+    if (x.isCreateSolitaire) void this.svc.solitaires.sendCreateSolitaire(chatId, { title: p.title, example: p.example, solitaires: p.solitaires }).catch(() => undefined);
+    else {
+      const answer = rec(await this.svc.solitaires.sendJoinSolitaire(chatId, { solitaireId: p.solitaireId, solitaires: p.solitaires }).catch(() => undefined));
+      if (answer.result !== true) this.port.notice(str(answer.message) || this.port.translate('communication.sendJoinSolitaireFail'), 'warning');
+    }
+    x.isCreateSolitaire = false;
+    x.currentSolitaire = {};
+  }
+}
