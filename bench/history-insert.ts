@@ -2,13 +2,14 @@
 // history pass's page size, newest page first (each page older than every stored message), as a
 // history fill stores them. Beside it, in this process, the same records JSON-encoded and
 // encrypted with the same cipher and key handle inside the timed loop, each page appended with one
-// write. Prints one JSON line: {"bench":"history-insert","records_per_s":…,"first_10k_per_s":…,
+// write. The storage process runs from the core's bundle, as under `npm start`. Prints one JSON line: {"bench":"history-insert","records_per_s":…,"first_10k_per_s":…,
 // "last_10k_per_s":…,"baseline_records_per_s":…,"ratio":…,"max_append_stall_ms":…}.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { KeyHandleRegistry } from '../core/foundation/crypto/key-handle-registry.js';
 import { cryptoUtil } from '../core/foundation/crypto/crypto-util.js';
@@ -18,11 +19,13 @@ import { HISTORY_PAGE_SIZE } from '../core/messaging/history/history-sync.js';
 import { loadNativeCrypto } from '../platform/native-crypto/index.js';
 import { benchMessage, round } from './support/bench-records.js';
 import { runBench } from './support/run-bench.js';
+import { bundledEntry, ensureBuilt } from '../scripts/build.js';
 
 const TOTAL = Number(process.env.BENCH_TOTAL ?? 100_000);
 const BATCH = HISTORY_PAGE_SIZE;
 const TEN_K = 10_000;
 const CHAT = '7123456789012399001';
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 // Nothing but the result line goes to stdout.
 for (const level of ['log', 'info', 'debug', 'warn'] as const) console[level] = () => undefined;
@@ -67,9 +70,17 @@ async function timed(batches: Array<Array<Record<string, unknown>>>, write: (bat
 }
 
 async function main(): Promise<void> {
-  const root = mkdtempSync(path.join(os.tmpdir(), 'bench-history-insert-'));
+  await ensureBuilt({ root, targets: ['core'] });
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-history-insert-'));
   const key = randomBytes(16);
-  const { manager, activate } = standaloneStoreProcess({ chatDir: path.join(root, 'Chat'), logDir: path.join(root, 'logs'), userId: 'u-bench', orgId: 'o-bench', stdio: ['ignore', 'ignore', 'inherit'] });
+  const { manager, activate } = standaloneStoreProcess({
+    chatDir: path.join(dir, 'Chat'),
+    logDir: path.join(dir, 'logs'),
+    userId: 'u-bench',
+    orgId: 'o-bench',
+    stdio: ['ignore', 'ignore', 'inherit'],
+    script: bundledEntry(root, 'store-process/main'),
+  });
   try {
     const activated = await activate('bench-key', Buffer.from(key));
     if (!activated.result) throw new Error(`storage process: ${activated.code}`);
@@ -79,7 +90,7 @@ async function main(): Promise<void> {
     const keys = new KeyHandleRegistry(() => crypto);
     keys.setUserHandle(crypto.importRootKey(Buffer.from(key)), 'bench-key');
     const context = dbContextText('user', cryptoUtil.md5(CHAT));
-    const file = await open(path.join(root, 'baseline.cdb'), 'a');
+    const file = await open(path.join(dir, 'baseline.cdb'), 'a');
     const baseline = await timed(pages(), async (batch) => {
       let text = '';
       for (const record of batch) text += `${keys.encrypt('user', context, JSON.stringify(record))}\n`;
@@ -108,7 +119,7 @@ async function main(): Promise<void> {
     );
   } finally {
     manager.quit();
-    rmSync(root, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 

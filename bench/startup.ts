@@ -56,7 +56,7 @@ function ours(home: string): Promise<OursRun> {
   const env = coreEnv(home);
   return new Promise((resolve, reject) => {
     const spawnedAt = now();
-    const child = spawn(process.execPath, ['--enable-source-maps', bundledEntry(root, 'core/main')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--expose-gc', bundledEntry(root, 'core/main')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     const phases: Array<[string, number]> = [];
     let browser: Browser | undefined;
@@ -98,7 +98,7 @@ function coreEnv(home: string): NodeJS.ProcessEnv {
 function nodeAlone(env: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((resolve, reject) => {
     const spawnedAt = now();
-    const child = spawn(process.execPath, ['--enable-source-maps', '-e', ''], { env, stdio: 'ignore' });
+    const child = spawn(process.execPath, ['--expose-gc', '-e', ''], { env, stdio: 'ignore' });
     child.once('error', reject);
     child.once('exit', () => resolve(now() - spawnedAt));
   });

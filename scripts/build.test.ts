@@ -4,7 +4,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CHILD_PROCESS_ENTRIES } from '../core/foundation/store-client/store-process.js';
-import { CORE_ENTRIES, staleReason, writeStamp } from './build.js';
+import * as esbuild from 'esbuild';
+import { SEAL_WORKER_ENTRY } from '../platform/native-crypto/seal-pool.js';
+import { CORE_ENTRIES, latin1Comments, latin1CommentsIn, staleReason, writeStamp } from './build.js';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 
@@ -100,10 +102,11 @@ function bundledSources(): string[] {
 describe('what the bundle covers', () => {
   it('every child process of the core is an entry of the bundle', () => {
     for (const entry of Object.values(CHILD_PROCESS_ENTRIES)) expect(CORE_ENTRIES).toContain(entry);
+    expect(CORE_ENTRIES).toContain(SEAL_WORKER_ENTRY);
     expect(CORE_ENTRIES[0]).toBe('core/main');
   });
 
-  it('run-time files are found from the app root, and workers run from source text', () => {
+  it('run-time files are found from the app root, and workers run from source text or an entry', () => {
     const offenders: string[] = [];
     for (const file of bundledSources()) {
       const text = readFileSync(path.join(repo, file), 'utf8');
@@ -111,11 +114,40 @@ describe('what the bundle covers', () => {
         const where = `${file}:${i + 1}: ${line.trim()}`;
         // a module's own place differs between the sources and the bundle
         if (/import\.meta\.(url|dirname|filename)|__dirname|__filename/.test(line) && file !== path.join('platform', 'app-root.ts') && !/createRequire\(import\.meta\.url\)/.test(line)) offenders.push(where);
-        // a worker from a file would need an entry of its own
-        if (/new Worker\(/.test(line) && !/eval: true/.test(line)) offenders.push(where);
+        // a worker from a file needs an entry of its own
+        if (/new Worker\(/.test(line) && !/eval: true/.test(line) && !/entryScript\(/.test(text)) offenders.push(where);
       });
     }
     expect(offenders).toEqual([]);
+  });
+});
+
+describe('comments of the bundle', () => {
+  const minify = (code: string): string => esbuild.transformSync(code, { minifyWhitespace: true, format: 'esm', logLevel: 'silent' }).code;
+  let dir: string;
+  beforeEach(() => void (dir = mkdtempSync(path.join(os.tmpdir(), 'latin1-'))));
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('lose what lies past Latin-1, one mark per UTF-16 unit, keeping every column', () => {
+    for (const [text, expected] of [
+      ['  /** 请求中断 */\n  x = 1;', '  /** ???? */\n  x = 1;'],
+      ['}, // café → 😀', '}, // café ? ??'],
+      ['plain ascii', 'plain ascii'],
+    ] as const) {
+      const out = latin1Comments(text);
+      expect(out, text).toBe(expected);
+      expect(out.split('\n').map((l) => l.length), text).toEqual(text.split('\n').map((l) => l.length));
+    }
+  });
+
+  it('rewrite a script only where its code stays the same', () => {
+    const cases = [
+      ['comments.js', 'const a = "\\u4E2D"; // 中文\n/** 说明 */\nexport { a };\n', 'const a = "\\u4E2D"; // ??\n/** ?? */\nexport { a };\n'],
+      ['code.js', 'const a = "中"; // 中\nexport { a };\n', 'const a = "中"; // 中\nexport { a };\n'],
+    ] as const;
+    for (const [name, text] of cases) writeFileSync(path.join(dir, name), text);
+    latin1CommentsIn([...cases.map(([name]) => path.join(dir, name)), path.join(dir, 'absent.js.map')], minify);
+    for (const [name, , expected] of cases) expect(readFileSync(path.join(dir, name), 'utf8'), name).toBe(expected);
   });
 });
 

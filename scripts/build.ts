@@ -1,6 +1,6 @@
 // Builds what `npm start` and the benchmarks run, when it is missing or older than its sources: the
 // window pages (Vite, dist/pages) and the core bundle (esbuild, dist/core: the core and every child
-// process script it starts, with source maps for `node --enable-source-maps`).
+// process script it starts, with linked source maps that their stack traces are mapped through).
 //   tsx scripts/build.ts [--force] [pages] [core]
 // Each output has a stamp in dist/.stamps: its input files and a fingerprint of their sizes and
 // modification times. The core's inputs are the files esbuild bundled (its metafile), so modules
@@ -13,12 +13,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BUNDLE_FOLDER } from '../platform/app-root.js';
 import { CHILD_PROCESS_ENTRIES } from '../core/foundation/store-client/store-process.js';
+import { SEAL_WORKER_ENTRY } from '../platform/native-crypto/seal-pool.js';
 
 export type Target = 'pages' | 'core';
 export const TARGETS: readonly Target[] = ['pages', 'core'];
 
-/** The core's entry, then the entries of the processes it forks, from the application folder. */
-export const CORE_ENTRIES: readonly string[] = ['core/main', ...Object.values(CHILD_PROCESS_ENTRIES)];
+/** The core's entry, then the entries of the processes it forks and of their worker threads, from the application folder. */
+export const CORE_ENTRIES: readonly string[] = ['core/main', ...Object.values(CHILD_PROCESS_ENTRIES), SEAL_WORKER_ENTRY];
 
 /** Folders whose files make the pages (pages import only base and resources besides their own code). */
 const PAGE_SOURCE_FOLDERS = ['pages', 'base', 'resources'];
@@ -167,10 +168,34 @@ async function buildCore(root: string): Promise<void> {
   });
   const outputs = new Set(Object.keys(result.metafile.outputs).map((o) => path.resolve(root, o)));
   removeOthers(outdir, outputs);
+  latin1CommentsIn(outputs, (code) => esbuild.transformSync(code, { minifyWhitespace: true, format: 'esm', logLevel: 'silent' }).code);
   const inputs = Object.keys(result.metafile.inputs)
     .filter((i) => !i.includes('node_modules/') && existsSync(path.join(root, i)))
     .sort();
   writeStamp(root, 'core', [...COMMON_INPUTS, ...inputs], startedAt);
+}
+
+/**
+ * esbuild writes strings, regular expressions and names as ASCII but keeps comments as they are; one
+ * character past Latin-1 in a comment makes Node hold the whole script's text in two bytes a
+ * character (a 2 MB chunk then takes 4 MB). Such characters become "?", one per UTF-16 unit, so
+ * that every column, and so the source map, stays as it is.
+ */
+export function latin1Comments(text: string): string {
+  return /[\u0100-\uffff]/.test(text) ? text.replace(/[\u0100-\uffff]/g, '?') : text;
+}
+
+/**
+ * Rewrites the bundle's scripts through `latin1Comments`, each only where it minifies to the same
+ * code as before (so only comments changed); `minify` is esbuild's whitespace-and-comment minifier.
+ */
+export function latin1CommentsIn(files: Iterable<string>, minify: (code: string) => string): void {
+  for (const file of files) {
+    if (!file.endsWith('.js')) continue;
+    const text = readFileSync(file, 'utf8');
+    const out = latin1Comments(text);
+    if (out !== text && minify(out) === minify(text)) writeFileSync(file, out);
+  }
 }
 
 /** Removes the files of an earlier build that this one did not write. */

@@ -62,7 +62,7 @@ if (!(await waitForServer(server, 30_000))) {
   server.kill('SIGTERM');
   process.exit(1);
 }
-const core = start(['--enable-source-maps', bundledEntry(root, 'core/main')]);
+const core = start(['--expose-gc', bundledEntry(root, 'core/main')]);
 let exiting = false;
 let exitCode = 0;
 const shutdown = (code: number): void => {

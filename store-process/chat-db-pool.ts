@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { cryptoUtil } from '../core/foundation/crypto/crypto-util.js';
 import type { KeyHandleRegistry } from '../core/foundation/crypto/key-handle-registry.js';
+import type { SealPool } from '../platform/native-crypto/index.js';
 import { DbClass } from '../core/foundation/db/db-class.js';
 import { BoundedExpiryCache } from '../base/bounded-expiry-cache.js';
 import { SendState } from '../base/message-enums.js';
@@ -45,6 +46,8 @@ export interface ChatDbPoolOptions {
   /** The legacy line key of the chat databases. */
   encryptKey: () => string;
   keys: KeyHandleRegistry;
+  /** Seals the lines of a long change (a page of history) side by side. */
+  sealPool?: SealPool;
   /** Takes the folder for this process alone; throws while another process holds it. */
   lockFolder?: (folder: string) => FolderLock;
   now?: () => number;
@@ -236,6 +239,7 @@ export class ChatDbPool {
       scope: 'common',
       cryptoScope: 'user',
       keys: this.options.keys,
+      ...(this.options.sealPool ? { sealPool: this.options.sealPool } : {}),
       persistence: (store, codec) => {
         // the file handling of this instance (made again when a load is tried again)
         const file = new ChatFilePersistence({ onBroken: () => this.broken.add(db) });

@@ -1,11 +1,13 @@
 import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import model from '@seald-io/nedb/lib/model.js';
-import { loadNativeCrypto } from '../platform/native-crypto/index.js';
+import { loadNativeCrypto, SealPool } from '../platform/native-crypto/index.js';
+import { buildSealWorker } from '../platform/native-crypto/testing/built-seal-worker.js';
 import { KeyHandleRegistry } from '../core/foundation/crypto/key-handle-registry.js';
 import { DbClass } from '../core/foundation/db/db-class.js';
+import { dbContextText } from '../core/foundation/db/db-context.js';
 import { ChatFilePersistence, COMPACT_MIN_DEAD_LINES, serializeDoc } from './chat-file-persistence.js';
 
 let dir: string;
@@ -27,12 +29,13 @@ afterEach(() => {
 });
 
 /** A chat database over the file, with the storage process's file handling. */
-function open(onBroken?: () => void): { db: DbClass; file: () => ChatFilePersistence } {
+function open(onBroken?: () => void, sealPool?: SealPool): { db: DbClass; file: () => ChatFilePersistence } {
   let current: ChatFilePersistence | undefined;
   const db = new DbClass('chat', dir, 'cdb', 'legacy-key-16chr', {
     scope: 'common',
     cryptoScope: 'user',
     keys,
+    ...(sealPool ? { sealPool } : {}),
     persistence: (store, codec) => {
       const file = new ChatFilePersistence({ onBroken });
       files.push(file);
@@ -175,5 +178,48 @@ describe('the lines of a chat database', () => {
     await expect(nextFile().flushed()).rejects.toThrow();
     expect(broken).toHaveBeenCalledTimes(1);
     await next.retireForRecovery();
+  });
+});
+
+describe('a long change', () => {
+  let script: string;
+  let pool: SealPool;
+
+  beforeAll(async () => {
+    script = await buildSealWorker();
+    pool = new SealPool({ workers: 3, minRun: 8, script });
+  }, 30_000);
+
+  afterAll(async () => {
+    await pool.close();
+    rmSync(path.dirname(script), { recursive: true, force: true });
+  });
+
+  it('is sealed side by side once the workers are up, its lines in the order of the documents', async () => {
+    const { db } = open(undefined, pool);
+    // the first page starts the workers (and is sealed here meanwhile)
+    expect(await db.insert(Array.from({ length: 50 }, (_, i) => doc(1000 + i)))).toBe(true);
+    await vi.waitFor(() => expect(pool.ready).toBe(true));
+    const seal = vi.spyOn(pool, 'seal');
+    expect(await db.insert(Array.from({ length: 50 }, (_, i) => doc(i)))).toBe(true);
+    expect(seal).toHaveBeenCalledTimes(1);
+    await db.retireForRecovery();
+    const written = lines().map((l) => JSON.parse(keys.decrypt('user', dbContextText('user', 'chat'), l)) as { _id?: number });
+    expect(written.filter((d) => d._id !== undefined && d._id < 1000).map((d) => d._id)).toEqual(Array.from({ length: 50 }, (_, i) => i));
+    expect(await reopened()).toEqual([...Array.from({ length: 50 }, (_, i) => i), ...Array.from({ length: 50 }, (_, i) => 1000 + i)]);
+  });
+
+  it('fails as a whole and writes nothing when there is no key to seal with', async () => {
+    const { db } = open(undefined, pool);
+    await db.find({});
+    await vi.waitFor(() => {
+      pool.prepare();
+      expect(pool.ready).toBe(true);
+    });
+    const before = statSync(filePath()).size;
+    keys.clearUserHandle();
+    expect(await db.insert(Array.from({ length: 50 }, (_, i) => doc(i)))).toBe(false);
+    await db.retireForRecovery();
+    expect(statSync(filePath()).size).toBe(before);
   });
 });

@@ -22,6 +22,8 @@ export const COMPACT_MIN_DEAD_LINES = 1000;
 /** Documents copied or encrypted between two yields to the event loop during a rewrite. */
 const REWRITE_CHUNK = 1000;
 const WRITE_BATCH = 512;
+/** Documents of one change from which their lines are encoded as one list. */
+const MANY_LINES = 32;
 
 interface Deferred {
   promise: Promise<void>;
@@ -204,15 +206,17 @@ export class ChatFilePersistence {
 
   // --- appends -------------------------------------------------------------------------------
 
-  private append(docs: Doc[]): void {
-    if (this.broken !== undefined) throw this.broken instanceof Error ? this.broken : new Error(String(this.broken));
-    if (this.retired) throw new Error('the chat database was closed');
+  private async append(docs: Doc[]): Promise<void> {
+    this.checkWritable();
     const codec = this.codec!;
     const text: string[] = [];
     const lines: LineInfo[] = [];
+    let encoded: string[] | undefined;
     try {
-      for (const doc of docs) {
-        const line = codec.encode(serializeDoc(doc));
+      // a long list (a page of history) is sealed side by side where the codec can
+      encoded = codec.encodeMany && docs.length >= MANY_LINES ? await codec.encodeMany(docs.map(serializeDoc)) : undefined;
+      for (const [i, doc] of docs.entries()) {
+        const line = encoded ? encoded[i] : codec.encode(serializeDoc(doc));
         text.push(line, '\n');
         lines.push({ id: doc._id, deleted: doc.$$deleted === true, length: Buffer.byteLength(line, 'utf8') });
       }
@@ -222,6 +226,7 @@ export class ChatFilePersistence {
       throw e;
     }
     if (lines.length === 0) return;
+    if (encoded) this.checkWritable();
     let batch = this.batch;
     if (!batch) {
       batch = { text: [], lines: [], done: deferred() };
@@ -230,6 +235,11 @@ export class ChatFilePersistence {
     }
     batch.text.push(...text);
     batch.lines.push(...lines);
+  }
+
+  private checkWritable(): void {
+    if (this.broken !== undefined) throw this.broken instanceof Error ? this.broken : new Error(String(this.broken));
+    if (this.retired) throw new Error('the chat database was closed');
   }
 
   /** Writes the batch collected in this turn, after the writes before it. */

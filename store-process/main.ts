@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { getNativeCrypto } from '../core/foundation/crypto/get-native-crypto.js';
 import { KeyHandleRegistry } from '../core/foundation/crypto/key-handle-registry.js';
+import { SealPool } from '../platform/native-crypto/index.js';
 import { DailyLogger } from '../core/foundation/daily-logger.js';
 import { settleDebugBuild } from '../core/foundation/debug-build.js';
 import { buildInnerEncryptKey } from '../core/foundation/db/local-db-key.js';
@@ -16,10 +17,16 @@ import { GlobalUniqIdMark } from './global-uniq-id.js';
 import { MessageDbService } from './message-db-service.js';
 import { StoreDispatcher } from './store-dispatcher.js';
 import { StoreMirrors } from './store-mirrors.js';
+import { installMappedStacks } from '../platform/stack-sources/mapped-stacks.js';
+import { compactingGc } from '../platform/compacting-gc.js';
+import { IdleCollector, processIdleWatch } from '../platform/idle-collector.js';
 
 /** How long the process finishes its requests after the core went away. */
 const DRAIN_ON_DISCONNECT_MS = 5000;
+/** Worker threads that seal long lists of lines, at most. */
+const SEAL_WORKERS = 3;
 
+installMappedStacks();
 settleDebugBuild();
 const client = new ChildClient();
 const param = client.getParam();
@@ -38,13 +45,16 @@ mirrors.fill(param);
  * off the pages it left sparse, so that they go back to the system.
  */
 function collectGarbage(): (() => void) | undefined {
-  const gc = globalThis.gc;
-  if (typeof gc !== 'function') return undefined;
+  const gc = compactingGc();
+  if (gc === undefined) return undefined;
   return () => {
     gc();
     setImmediate(() => gc());
   };
 }
+
+// and whatever a burst of requests left, once the process has gone quiet
+const idleCollector = new IdleCollector({ gc: compactingGc(), quietMs: 1000, watch: processIdleWatch() });
 
 const crypto = getNativeCrypto();
 const keyHandleRegistry = new KeyHandleRegistry(getNativeCrypto);
@@ -52,6 +62,8 @@ const pool = new ChatDbPool({
   chatFolder: () => mirrors.paths.get(UserDirectory.CHAT),
   encryptKey: () => buildInnerEncryptKey(mirrors.temp.get(TempStoreKeys.CURRENT_ORGAN_ID), mirrors.temp.get(TempStoreKeys.CURRENT_USER_ID)),
   keys: keyHandleRegistry,
+  // pages of history are sealed side by side, leaving a core for the process itself
+  sealPool: new SealPool({ workers: Math.max(1, Math.min(SEAL_WORKERS, os.availableParallelism() - 1)) }),
   lockFolder: (folder) => crypto.acquireStorageLock(folder),
   // started with --expose-gc: the records of closed chat databases are freed while the process idles
   collect: collectGarbage(),
@@ -73,6 +85,7 @@ client.on('message', (message) => dispatcher.handle(message));
 // Without the core nobody can use the answers: finish what was asked, then end.
 process.once('disconnect', () => {
   console.info(`child.process.${name}, core disconnected`);
+  idleCollector.dispose();
   void dispatcher
     .drain(DRAIN_ON_DISCONNECT_MS)
     .then(() => pool.settle())

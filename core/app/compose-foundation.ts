@@ -7,6 +7,7 @@ import { DbRegistry } from '../foundation/db/db-registry.js';
 import type { UserDbTableOptions } from '../foundation/db/user-db-table.js';
 import { DeviceKey } from '../foundation/device-key/device-key.js';
 import { FileRecordStore } from '../foundation/file-records/file-record-store.js';
+import { IdleCollector, processIdleWatch } from '../../platform/idle-collector.js';
 import { SessionRuntime } from '../foundation/session-runtime.js';
 import { StoreProcessManager } from '../foundation/store-client/store-process-manager.js';
 import { CommonStore } from '../foundation/stores/common-store.js';
@@ -15,6 +16,8 @@ import { UserStore } from '../foundation/stores/user-store.js';
 import { UserStoreTable } from '../foundation/stores/user-store-table.js';
 import { RendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import { UserPaths } from '../foundation/user-folders/user-paths.js';
+import { TempStoreKeys } from '../../base/store-keys.js';
+import { compactingGc } from '../../platform/compacting-gc.js';
 
 export interface FoundationServices {
   crypto: () => NativeCrypto;
@@ -31,6 +34,8 @@ export interface FoundationServices {
   hub: RendererSyncHub;
   deviceKey: DeviceKey;
   paths: UserPaths;
+  /** Collects the garbage of the sign-in catch-up once it has ended (under --expose-gc). */
+  idleCollector: IdleCollector;
 }
 
 export function composeFoundation(crypto: () => NativeCrypto): FoundationServices {
@@ -41,6 +46,10 @@ export function composeFoundation(crypto: () => NativeCrypto): FoundationService
   const common = new CommonStore({ keys });
   const temp = new TempStore();
   const user = new UserStore({ table: new UserStoreTable(userDb) });
+  const idleCollector = new IdleCollector({ gc: compactingGc(), quietMs: 1000, watch: processIdleWatch() });
+  temp.on('set', (key: string, value: unknown) => {
+    if (key === TempStoreKeys.IS_FETCHING && value === false) idleCollector.request();
+  });
   return {
     crypto,
     sessions,
@@ -55,5 +64,6 @@ export function composeFoundation(crypto: () => NativeCrypto): FoundationService
     hub: new RendererSyncHub(),
     deviceKey: new DeviceKey({ crypto, keys }),
     paths: new UserPaths({ common, temp, sessions }),
+    idleCollector,
   };
 }

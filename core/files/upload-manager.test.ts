@@ -158,7 +158,9 @@ describe('FileUploader', () => {
     answer = 'hold';
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const running = new FileUploader(source, {}, true, env).upload();
-    for (let i = 0; i < 2000 && received.length === 0; i++) await new Promise((r) => setImmediate(r));
+    // real time (only the interval and the clock are fake): until the request has reached the service
+    const until = performance.now() + 10_000;
+    while (received.length === 0 && performance.now() < until) await new Promise((r) => setTimeout(r, 5));
     expect(received).toHaveLength(1);
     vi.advanceTimersByTime(59_000);
     let settled = false;

@@ -36,7 +36,8 @@ import { mainAvatarDialogOpener } from './dialogs/main-dialog-events.js';
 import { pagePictureServices } from '../common/clients/page-picture-services.js';
 
 const tone = new Audio('./sounds/message.wav');
-tone.preload = 'auto';
+// loaded at its first play: a preloaded element starts the browser's audio service (~15 MB) for good
+tone.preload = 'none';
 bridgeIpc.on(ChatChannels.MESSAGE.PLAY_MESSAGE_TONE, createTonePlayer(tone));
 
 document.title = projectConfig.config.name;

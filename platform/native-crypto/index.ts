@@ -10,3 +10,4 @@ export {
   type UdekPurpose,
   type WrappedKeyWithHandle,
 } from './native-crypto.js';
+export { SealPool, type SealPoolOptions } from './seal-pool.js';

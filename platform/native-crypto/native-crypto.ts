@@ -6,6 +6,7 @@ import { realpathSync } from 'node:fs';
 import { protectKey, unprotectKey } from './device/device-protection.js';
 import { envelopeKeyId, isEnvelope, openEnvelope, sealEnvelope } from './ciphers/envelope.js';
 import { KeyTable, type KeyHandle } from './key-table.js';
+import type { SealPool } from './seal-pool.js';
 import { acquireStorageLockFile, type StorageLock } from './device/storage-lock.js';
 import {
   generateSm2KeyPair,
@@ -63,6 +64,8 @@ function isWellFormed(text: string): boolean {
   const check = (text as { isWellFormed?: () => boolean }).isWellFormed;
   return typeof check === 'function' ? check.call(text) : !LONE_SURROGATE.test(text);
 }
+/** Shorter lists are sealed in this thread: handing them over costs more than it saves. */
+const POOL_MIN_TEXTS = 32;
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 export class NativeCrypto {
@@ -134,6 +137,35 @@ export class NativeCrypto {
       throw new TypeError('key id must be a non-empty short text');
     }
     return this.seal(handle, context, plaintext, keyId);
+  }
+
+  /**
+   * `encryptStringWithKeyId` for many texts, in their order: a long list is sealed by the pool's
+   * workers side by side (in this thread while none is up, and when the pool fails).
+   */
+  async encryptStringsWithKeyId(handle: KeyHandle, context: string, plaintexts: readonly string[], keyId: string, pool: SealPool): Promise<string[]> {
+    if (typeof keyId !== 'string' || keyId === '' || keyId.length > MAX_KEY_ID_LENGTH) {
+      throw new TypeError('key id must be a non-empty short text');
+    }
+    const secret = this.keys.get(handle, 'root').secret;
+    for (const text of plaintexts) {
+      if (typeof text !== 'string') throw new TypeError('plaintext must be text');
+      if (!isWellFormed(text)) throw new TypeError('plaintext must be well-formed text');
+    }
+    // the workers start with the first long list, which is sealed here meanwhile
+    if (plaintexts.length >= POOL_MIN_TEXTS && !pool.ready) pool.prepare();
+    if (plaintexts.length >= POOL_MIN_TEXTS && pool.ready) {
+      // the handle may close while the workers seal: they work on a copy
+      const key = Buffer.from(secret);
+      try {
+        return await pool.seal(key, context, keyId, plaintexts);
+      } catch (e) {
+        console.warn('crypto.sealPool, sealed in this thread instead', e instanceof Error ? e.message : String(e));
+      } finally {
+        key.fill(0);
+      }
+    }
+    return plaintexts.map((text) => this.seal(handle, context, text, keyId));
   }
 
   decryptString(handle: KeyHandle, context: string, envelope: string): string {

@@ -80,7 +80,7 @@ describe('a fresh clone built as npm start builds it', () => {
 
   it('runs the bundled core from another folder to the shown sign-in window and its signed-in services', async () => {
     const home = mkdtempSync(path.join(dir, 'home-'));
-    const core = run(process.execPath, ['--enable-source-maps', path.join(clone, 'dist/core/core/main.js')], { cwd: home, env: coreEnv(home) });
+    const core = run(process.execPath, ['--expose-gc', path.join(clone, 'dist/core/core/main.js')], { cwd: home, env: coreEnv(home) });
     await core.waitFor("app.loginWindow.loaded { url: 'app://./login.html' }", 30_000);
     await core.waitFor('app.showLogin');
     await core.waitFor('app.sessionServices loaded');
@@ -95,7 +95,7 @@ describe('a fresh clone built as npm start builds it', () => {
   it('prints stack traces with the source files, and a base folder it cannot lock fails the start', async () => {
     const home = mkdtempSync(path.join(dir, 'home-'));
     writeFileSync(path.join(home, projectConfig.config.userBaseDir), 'not a folder');
-    const core = run(process.execPath, ['--enable-source-maps', path.join(clone, 'dist/core/core/main.js')], { cwd: home, env: coreEnv(home) });
+    const core = run(process.execPath, ['--expose-gc', path.join(clone, 'dist/core/core/main.js')], { cwd: home, env: coreEnv(home) });
     const { code } = await core.exited;
     expect(code).toBe(1);
     expect(core.out()).toContain('app.instanceLock failed');

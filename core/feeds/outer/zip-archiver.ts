@@ -4,7 +4,7 @@ import { createWriteStream, type WriteStream } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { ZipArchive } from 'archiver';
+import type { ZipArchive } from 'archiver';
 import { errorMessage, type FeedResult } from '../feed-support.js';
 
 export const ARCHIVE_FOLDER = 'archive';
@@ -48,6 +48,9 @@ export class ZipArchiver {
   private async run(): Promise<void> {
     const folder = path.join(this.tempDir, ARCHIVE_FOLDER);
     await mkdir(folder, { recursive: true });
+    if (!this.settle) return;
+    // loaded at the first archive: the packer and its streams take ~3 MB that most runs never use
+    const { ZipArchive } = await import('archiver');
     if (!this.settle) return;
     const target = path.join(folder, `${randomUUID()}.zip`);
     const output = createWriteStream(target);

@@ -1,6 +1,6 @@
 // The process's key handles: the device key and the user key set, plus the sets bound to user
 // session ids. All envelope encryption of local databases goes through here.
-import type { KeyHandle, NativeCrypto } from '../../../platform/native-crypto/index.js';
+import type { KeyHandle, NativeCrypto, SealPool } from '../../../platform/native-crypto/index.js';
 
 export type KeyScope = 'common' | 'user';
 
@@ -8,7 +8,8 @@ export type KeyScope = 'common' | 'user';
 export type RegistryCrypto = Pick<
   NativeCrypto,
   'closeKey' | 'encryptString' | 'encryptStringWithKeyId' | 'decryptString' | 'envelopeKeyId' | 'isV2Envelope'
->;
+> &
+  Partial<Pick<NativeCrypto, 'encryptStringsWithKeyId'>>;
 
 export const DEFAULT_USER_KEY_ID = 'legacy-v2';
 export const USER_KEY_RELEASE_DELAY_MS = 30_000;
@@ -81,6 +82,16 @@ export class KeyHandleRegistry {
     const handle = set.handles.get(set.activeKeyId);
     if (!set.activeKeyId || !handle) throw new Error(USER_ENCRYPTION_KEY_NOT_READY);
     return this.crypto().encryptStringWithKeyId(handle, context, plaintext, set.activeKeyId);
+  }
+
+  /** `encrypt` for many texts, in their order; user lines are sealed by the pool's workers when the component can. */
+  async encryptMany(scope: KeyScope, context: string, plaintexts: readonly string[], pool: SealPool, sessionId = ''): Promise<string[]> {
+    const crypto = this.crypto();
+    if (scope !== 'user' || !crypto.encryptStringsWithKeyId) return plaintexts.map((text) => this.encrypt(scope, context, text, sessionId));
+    const set = this.userSet(sessionId);
+    const handle = set.handles.get(set.activeKeyId);
+    if (!set.activeKeyId || !handle) throw new Error(USER_ENCRYPTION_KEY_NOT_READY);
+    return crypto.encryptStringsWithKeyId(handle, context, plaintexts, set.activeKeyId, pool);
   }
 
   decrypt(scope: KeyScope, context: string, envelope: string, sessionId = ''): string {

@@ -11,6 +11,7 @@ import Datastore from '@seald-io/nedb';
 import path from 'node:path';
 import { cryptoUtil } from '../crypto/crypto-util.js';
 import type { KeyHandleRegistry, KeyScope } from '../crypto/key-handle-registry.js';
+import type { SealPool } from '../../../platform/native-crypto/index.js';
 import type { SessionRuntime, UserSession } from '../session-runtime.js';
 import { dbContextText, isEnvelopeLine } from './db-context.js';
 import { getDefaultEncryptKey } from './local-db-key.js';
@@ -31,6 +32,8 @@ interface DbCommonOptions {
   keys: KeyHandleRegistry;
   /** Takes the file handling over (by default `installLinePersistence`). */
   persistence?: LinePersistenceInstaller;
+  /** Seals long lists of lines side by side (the codec then offers `encodeMany`). */
+  sealPool?: SealPool;
 }
 
 interface DbUserOptions {
@@ -80,6 +83,7 @@ export class DbClass {
   protected readonly keys: KeyHandleRegistry;
   protected readonly sessions: SessionRuntime | undefined;
   private readonly persistence: LinePersistenceInstaller;
+  private readonly sealPool: SealPool | undefined;
   private installed: InstalledPersistence | undefined;
   /** Operations started and not yet finished (retiring waits for them). */
   private readonly inflight = new Set<Promise<unknown>>();
@@ -95,6 +99,7 @@ export class DbClass {
     this.keys = options.keys;
     this.sessions = options.scope === 'user' ? options.sessions : undefined;
     this.persistence = options.persistence ?? installLinePersistence;
+    this.sealPool = options.scope === 'user' ? undefined : options.sealPool;
   }
 
   get fileKey(): string {
@@ -208,6 +213,11 @@ export class DbClass {
     return this.keys.encrypt(this.cryptoScope, this.contextText(), line, this.runtime?.sessionId ?? '');
   }
 
+  /** `encodeLine` for many lines, in their order. */
+  protected encodeLines(lines: string[], pool: SealPool): Promise<string[]> {
+    return this.keys.encryptMany(this.cryptoScope, this.contextText(), lines, pool, this.runtime?.sessionId ?? '');
+  }
+
   /** The document text of a line read from the file. */
   protected decodeLine(line: string): string {
     if (isEnvelopeLine(line)) return this.keys.decrypt(this.cryptoScope, this.contextText(), line, this.runtime?.sessionId ?? '');
@@ -290,6 +300,7 @@ export class DbClass {
     const installed = this.persistence(db, {
       isEnvelope: isEnvelopeLine,
       encode: (line) => this.encodeLine(line),
+      ...(this.sealPool ? { encodeMany: (lines: string[]) => this.encodeLines(lines, this.sealPool!) } : {}),
       decode: (line) => this.decodeLine(line),
       onTornLine: (bytes) => console.warn(`db.class, ${this.dbName}, unfinished last line skipped`, { bytes }),
     });

@@ -20,6 +20,8 @@ import { treatDatabaseBytes, type LineDecoder, type LineLocation } from './strea
 export interface LineCodec extends LineDecoder {
   /** The stored form of a document line; may throw (no key ready). */
   encode(line: string): string;
+  /** The stored forms of many lines, in their order (where the database seals long lists in workers). */
+  encodeMany?(lines: string[]): Promise<string[]>;
 }
 
 const LF = Buffer.from('\n');

@@ -44,7 +44,7 @@ export function defaultLogDir(): string {
 /** Node options of the child: a script from the sources runs through the same TypeScript loader. */
 function childExecArgv(script: string): string[] {
   // the child frees the memory of what it closed once idle (nothing else would collect it then)
-  if (!script.endsWith('.ts')) return ['--enable-source-maps', '--expose-gc'];
+  if (!script.endsWith('.ts')) return ['--expose-gc'];
   const loader = createRequire(import.meta.url).resolve('tsx');
   return ['--expose-gc', '--import', pathToFileURL(loader).href];
 }

@@ -201,6 +201,7 @@ describe('connecting', () => {
       protocolVersion: 5,
       keepalive: 20,
       resubscribe: false,
+      writeCache: false,
     };
     if (tls) Object.assign(expected, { rejectUnauthorized: true, minVersion: 'TLSv1.2' });
     const { reconnectPeriod: _default, ...given } = clients[0].options;

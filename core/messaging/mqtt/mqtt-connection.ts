@@ -301,6 +301,8 @@ export class MqttConnection {
       keepalive: MQTT_KEEPALIVE_SECONDS,
       // every connect subscribes its topics itself (see onConnect), so that their answer can be awaited
       resubscribe: false,
+      // no table of 65,536 two-byte buffers (~7 MB held for good) for the few packets the client writes
+      writeCache: false,
     };
     if (isTlsAddress(address)) {
       options.rejectUnauthorized = true;

@@ -151,6 +151,15 @@ describe('fetched messages', () => {
     expect(r.ctl.s.messageRecords.map((m) => m.uniqId)).toEqual(order);
   });
 
+  it('reaches a chat that had no messages when it was opened', async () => {
+    const r = rig({ stored: [] });
+    await opened(r);
+    expect(r.ctl.s.messageRecords).toEqual([]);
+    r.messages.emit('fetch-message', CHAT, msg(5));
+    r.messages.emit('fetch-message', CHAT, msg(3));
+    expect(r.ctl.s.messageRecords.map((m) => m.uniqId)).toEqual(['1003', '1005']);
+  });
+
   it('one older than a window that may have older pages is not loaded; a second copy of a loaded one changes nothing', async () => {
     const stored = Array.from({ length: 31 }, (_, i) => msg(i + 10));
     const r = rig({ stored });

@@ -295,7 +295,8 @@ export class ConversationWindow {
   handleFetchMessage(message: MessageRecord): void {
     const s = this.s;
     const id = uniqIdOf(message);
-    if (!id || s.messageRecords.length === 0 || this.findRecord(id)) return;
+    // an empty window takes it too: a chat without messages shows what the backlog brings into it
+    if (!id || this.findRecord(id)) return;
     const i = firstGreaterIndex(s.messageRecords, id);
     const unread = isOthersUnread(message, this.userId);
     const intoUnread = (): void => {

@@ -111,7 +111,10 @@ export function chromiumArgs(opts: Pick<LaunchOptions, 'userDataDir' | 'appUrl' 
     '--disable-background-timer-throttling',
     '--disable-backgrounding-occluded-windows',
     '--disable-renderer-backgrounding',
-    '--disable-features=OutOfBlinkCors,Translate,MediaRouter,DialMediaRouteProvider',
+    // no spare renderer kept waiting for a next site: the windows are all of the app origin
+    '--disable-features=OutOfBlinkCors,Translate,MediaRouter,DialMediaRouteProvider,SpareRendererForSitePerProcess',
+    // the network service runs in the browser process: one process (~15 MB) less
+    '--enable-features=NetworkServiceInProcess2',
     '--disable-popup-blocking',
     '--disable-default-apps',
     '--disable-extensions',

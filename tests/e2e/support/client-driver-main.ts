@@ -8,6 +8,7 @@ import { BrowserWindow, webContents, type WebContents } from '../../../platform/
 import { pageDebugger } from '../../../platform/shell/testing/page-debugger.js';
 import { trayState } from '../../../platform/shell/tray.js';
 import { desktopRecord } from '../../../platform/shell/desktop/desktop-record.js';
+import { installMappedStacks } from '../../../platform/stack-sources/mapped-stacks.js';
 
 /** A window by kind; a chat window by the chat it shows ("chat:<id>"). */
 export type DriverWindow = 'login' | 'main' | `chat:${string}`;
@@ -152,5 +153,6 @@ process.on('message', (c: DriverCommand) => {
   );
 });
 
+installMappedStacks();
 await startCore([], { onComposed: composed });
 process.send?.({ id: 0, ok: true, value: 'started' } satisfies DriverReply);

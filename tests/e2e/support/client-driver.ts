@@ -64,7 +64,7 @@ export class ClientDriver {
     const env: NodeJS.ProcessEnv = { ...process.env, HOME: options.home, TOVRIK_DEBUG: '', TOVRIK_NO_CONSOLE_CAPTURE: '1', ...options.env };
     delete env.TOVRIK_SHELL_BACKEND;
     const child = options.script
-      ? fork(options.script, [], { execArgv: ['--enable-source-maps'], env, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] })
+      ? fork(options.script, [], { execArgv: ['--expose-gc'], env, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] })
       : fork(MAIN, [], { execArgv: ['--import', 'tsx'], env, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] });
     const driver = new ClientDriver(child);
     await new Promise<void>((resolve, reject) => {

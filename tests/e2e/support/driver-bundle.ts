@@ -3,7 +3,7 @@
 // child-process scripts among them) are built first where they are stale.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureBuilt } from '../../../scripts/build.js';
+import { ensureBuilt, latin1CommentsIn } from '../../../scripts/build.js';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 const OUT = path.join('dist', 'driver');
@@ -14,7 +14,7 @@ const REQUIRE_BANNER = "import { createRequire as __driverCreateRequire } from '
 export async function bundleClientDriver(): Promise<string> {
   await ensureBuilt({ root, log: () => undefined });
   const esbuild = await import('esbuild');
-  await esbuild.build({
+  const result = await esbuild.build({
     absWorkingDir: root,
     entryPoints: [`${ENTRY}.ts`],
     outbase: '.',
@@ -29,7 +29,12 @@ export async function bundleClientDriver(): Promise<string> {
     sourcesContent: false,
     chunkNames: 'chunks/[name]-[hash]',
     banner: { js: REQUIRE_BANNER },
+    metafile: true,
     logLevel: 'warning',
   });
+  latin1CommentsIn(
+    Object.keys(result.metafile.outputs).map((o) => path.resolve(root, o)),
+    (code) => esbuild.transformSync(code, { minifyWhitespace: true, format: 'esm', logLevel: 'silent' }).code,
+  );
   return path.join(root, OUT, `${ENTRY}.js`);
 }
