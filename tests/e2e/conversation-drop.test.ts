@@ -84,7 +84,10 @@ describe('files dropped on the conversation view', () => {
     expect((await sentRows(2, ['会议纪要.txt', 'diagram.png'])).length).toBe(2);
 
     await drop([picture]);
-    await chat.waitFor('.chat-detail-editor [contenteditable=true] img');
+    await until(() => chat.read<number>(`document.querySelectorAll('.chat-detail-editor [contenteditable=true] img').length`), (n) => n === 1, 'the picture in the composer', LONG).catch(async (e: unknown) => {
+      await chat.screenshot('dropped', 'picture-failed');
+      throw e;
+    });
     await chat.press('Enter');
     // the two files of one batch are uploaded side by side and may land in either order
     expect((await sentRows(3, ['会议纪要.txt', 'diagram.png', 'picture'])).at(-1)?.kind).toBe('picture');
