@@ -87,7 +87,8 @@ export class DroppedFiles {
   private readonly idleMs: number;
 
   constructor(private readonly d: DroppedFilesDeps) {
-    this.timers = d.timers ?? { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout) };
+    // an idle drop's timer keeps no process alive
+    this.timers = d.timers ?? { setTimeout: (fn, ms) => setTimeout(fn, ms).unref(), clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout) };
     this.idleMs = d.idleMs ?? DROP_IDLE_MS;
   }
 
