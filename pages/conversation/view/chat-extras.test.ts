@@ -5,22 +5,13 @@ import { AppOpenSource, AppType, NativeAppCode } from '../../common/message/app-
 import type { ChatRecord } from '../message-item/message-view-state.js';
 import type { ConversationFlags } from './conversation-handle.js';
 import { ChatExtras, appChatType, initialExtras, shownCoolApps, type CoolAppEntry, type ExtrasServices } from './chat-extras.js';
+import { testEmitter as emitter } from '../testing/test-emitter.js';
 
 const ME = '1870000000000000001';
 const PEER = '1870000000000000002';
 const CHAT = '1880000000000000002';
 const OTHER_CHAT = '1880000000000000003';
-type Listener = (...args: unknown[]) => void;
 
-function emitter() {
-  const listeners = new Map<string, Set<Listener>>();
-  return {
-    on: (e: string, l: Listener) => void (listeners.get(e) ?? listeners.set(e, new Set()).get(e)!).add(l),
-    off: (e: string, l: Listener) => void listeners.get(e)?.delete(l),
-    emit: (e: string, ...args: unknown[]) => [...(listeners.get(e) ?? [])].forEach((l) => l(...args)),
-    count: (e: string) => listeners.get(e)?.size ?? 0,
-  };
-}
 
 const flagsOf = (chat: ChatRecord, over: Partial<ConversationFlags> = {}): ConversationFlags =>
   ({

@@ -5,20 +5,12 @@ import type { MessageRecord } from '../message-item/message-view-state.js';
 import { ConversationController, type ListPort } from './conversation-controller.js';
 import type { ConversationServices } from './conversation-services.js';
 import { compareUniqId, countDesc, walkUnread } from './message-window.js';
+import { testEmitter as emitter } from '../testing/test-emitter.js';
 
 const ME = '1870000000000000001';
 const OTHER = '1870000000000000002';
 const CHAT = '1880000000000000002';
-type Listener = (...args: unknown[]) => void;
 
-function emitter() {
-  const listeners = new Map<string, Set<Listener>>();
-  return {
-    on: (e: string, l: Listener) => void (listeners.get(e) ?? listeners.set(e, new Set()).get(e)!).add(l),
-    off: (e: string, l: Listener) => void listeners.get(e)?.delete(l),
-    emit: (e: string, ...args: unknown[]) => [...(listeners.get(e) ?? [])].forEach((l) => l(...args)),
-  };
-}
 
 const msg = (n: number, from = OTHER, extra: Partial<MessageRecord> = {}): MessageRecord => ({ uniqId: String(1000 + n), _id: n, chatId: CHAT, type: MessageType.TEXT, content: { message: `m${n}` }, from: { id: from, name: 'x' }, sendTime: n, ...extra });
 
