@@ -67,15 +67,6 @@ async function openChat(page: PageDriver, chatId: string): Promise<void> {
   await page.settled();
 }
 
-async function rightClick(page: PageDriver, selector: string): Promise<void> {
-  const box = await page.waitFor(selector);
-  const x = box.x + Math.min(box.width / 2, 40);
-  const y = box.y + box.height / 2;
-  await page.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'none' });
-  await page.cdp('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'right', buttons: 2, clickCount: 1 });
-  await page.cdp('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'right', buttons: 0, clickCount: 1 });
-}
-
 /** Marks the visible element of `selector` whose text is `label`, for a click at it. */
 async function clickText(page: PageDriver, selector: string, label: string): Promise<void> {
   await until(
@@ -94,7 +85,7 @@ async function clickText(page: PageDriver, selector: string, label: string): Pro
 }
 
 async function menu(page: PageDriver, selector: string, label: string): Promise<void> {
-  await rightClick(page, selector);
+  await page.rightClick(selector);
   await clickText(page, '.tk-context-menu-item', label);
 }
 

@@ -126,18 +126,9 @@ async function paste(main: PageDriver): Promise<void> {
   await main.cdp('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
 }
 
-async function rightClick(main: PageDriver, selector: string): Promise<void> {
-  const box = await main.waitFor(selector);
-  const x = box.x + Math.min(box.width / 2, 40);
-  const y = box.y + box.height / 2;
-  await main.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'none' });
-  await main.cdp('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'right', buttons: 2, clickCount: 1 });
-  await main.cdp('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'right', buttons: 0, clickCount: 1 });
-}
-
 /** Right-clicks the element and picks the entry of its menu that reads `label`. */
 async function menu(main: PageDriver, selector: string, label: string): Promise<void> {
-  await rightClick(main, selector);
+  await main.rightClick(selector);
   await until(
     () =>
       main.read<boolean>(`(() => {

@@ -290,6 +290,16 @@ export class PageDriver {
     await this.mouse('mouseReleased', x, y);
   }
 
+  /** A right click on the element's left part (where a row's content lies), for its context menu. */
+  async rightClick(selector: string): Promise<void> {
+    const b = await this.waitFor(selector);
+    const x = b.x + Math.min(b.width / 2, 40);
+    const y = b.y + b.height / 2;
+    await this.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'none' });
+    await this.cdp('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'right', buttons: 2, clickCount: 1 });
+    await this.cdp('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'right', buttons: 0, clickCount: 1 });
+  }
+
   async press(name: keyof typeof KEYS, modifiers = 0): Promise<void> {
     await this.focusPage();
     const k = KEYS[name];
