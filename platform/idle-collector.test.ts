@@ -49,22 +49,27 @@ describe('idle collector watch', () => {
     return { gc, state, collector };
   }
 
+  /** One check per row: [busy share, heap size in MB, collections so far after the check]. */
+  function checks(w: ReturnType<typeof watched>, rows: ReadonlyArray<readonly [number, number, number]>): void {
+    for (const [busy, size, collections] of rows) {
+      w.state.busy = busy;
+      w.state.size = size * MB;
+      vi.advanceTimersByTime(2000);
+      vi.runOnlyPendingTimers();
+      expect(w.gc, `busy ${busy}, ${size} MB`).toHaveBeenCalledTimes(collections);
+    }
+  }
+
   it('collects when a check finds the loop quiet and the heap grown, and not again until it grows anew', () => {
-    const { gc, state, collector } = watched();
-    // [busy share, heap size in MB, collections so far after the check]
-    for (const [busy, size, collections] of [
+    const w = watched();
+    const { gc, state, collector } = w;
+    checks(w, [
       [0.01, 50, 0],
       [0.5, 80, 0],
       [0.01, 80, 2],
       [0.01, 50, 2],
       [0.01, 56, 4],
-    ] as const) {
-      state.busy = busy;
-      state.size = size * MB;
-      vi.advanceTimersByTime(2000);
-      vi.runOnlyPendingTimers();
-      expect(gc, `busy ${busy}, ${size} MB`).toHaveBeenCalledTimes(collections);
-    }
+    ]);
     collector.dispose();
     state.size = 200 * MB;
     vi.advanceTimersByTime(10_000);
@@ -72,20 +77,14 @@ describe('idle collector watch', () => {
   });
 
   it('counts the growth from the lowest size seen, so that a collection made elsewhere counts too', () => {
-    const { gc, state, collector } = watched();
-    for (const [busy, size, collections] of [
+    const w = watched();
+    checks(w, [
       [0.5, 120, 0],
       [0.5, 30, 0],
       [0.01, 44, 0],
       [0.01, 47, 2],
-    ] as const) {
-      state.busy = busy;
-      state.size = size * MB;
-      vi.advanceTimersByTime(2000);
-      vi.runOnlyPendingTimers();
-      expect(gc, `busy ${busy}, ${size} MB`).toHaveBeenCalledTimes(collections);
-    }
-    collector.dispose();
+    ]);
+    w.collector.dispose();
   });
 
   it('leaves a requested collection to its own timer', () => {
