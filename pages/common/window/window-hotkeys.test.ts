@@ -8,7 +8,7 @@ type Mods = { ctrl?: boolean; meta?: boolean; shift?: boolean; alt?: boolean; re
 const EVENTS = ['window-close', 'find', 'interface', 'dev-tool', 'app-dev-tool', 'app-close-tab'];
 
 function down(page: EventTarget, code: string, m: Mods = {}): void {
-  page.dispatchEvent(new KeyboardEvent('keydown', { code, ctrlKey: !!m.ctrl, metaKey: !!m.meta, shiftKey: !!m.shift, altKey: !!m.alt, repeat: !!m.repeat }));
+  page.dispatchEvent(new KeyboardEvent('keydown', { code, cancelable: true, ctrlKey: !!m.ctrl, metaKey: !!m.meta, shiftKey: !!m.shift, altKey: !!m.alt, repeat: !!m.repeat }));
 }
 
 function up(page: EventTarget, code: string): void {
@@ -119,9 +119,11 @@ describe('windowHotkeys Escape', () => {
     ['closes the window when the setting is on', { settingEscCloseWindow: true }, true, 1],
     ['does nothing when the setting is off', { settingEscCloseWindow: false }, true, 0],
     ['does nothing in a page that never asked for it', {}, false, 0],
+    ['does nothing when the page took that Escape', { taken: true }, true, 0],
   ])('%s', (_title, stored, registered, closes) => {
     const h = setUp('win32', stored);
     if (registered) h.hotkeys.registerCloseCurrentWindow();
+    if (stored.taken === true) h.page.addEventListener('keydown', (e) => e.preventDefault(), { capture: true });
     down(h.page, 'Escape');
     expect(h.currentWindow.close).toHaveBeenCalledTimes(closes);
     expect(h.forwarded()).toEqual([]);

@@ -1,7 +1,8 @@
 // Key chords inside the page. A few chords become named events; the developer chords and Ctrl+W are
 // forwarded one-way to the core as "hotkey_render" (kind), which decides what to do; "find" and
 // "window-close" stay in the page. Escape closes the page's window once the page asked for it with
-// `registerCloseCurrentWindow`, while the common-store setting "settingEscCloseWindow" (default on) is on.
+// `registerCloseCurrentWindow`, while the common-store setting "settingEscCloseWindow" (default on) is on,
+// unless something in the page took that Escape (its default prevented).
 import { platform } from '../bridge/renderer-bridge.js';
 import { HotkeyChannels } from '../channels/hotkey-channels.js';
 import { SyncType } from '../app-enums.js';
@@ -33,7 +34,7 @@ export function platformKeyOf(platformName: string): PlatformKey {
 const FORWARDED_HOTKEYS = ['interface', 'dev-tool', 'app-dev-tool', 'app-close-tab'] as const;
 
 /** What the module reads of a key event. */
-type KeyChord = Pick<KeyboardEvent, 'code' | 'shiftKey' | 'altKey' | 'ctrlKey' | 'metaKey' | 'repeat'>;
+type KeyChord = Pick<KeyboardEvent, 'code' | 'shiftKey' | 'altKey' | 'ctrlKey' | 'metaKey' | 'repeat' | 'defaultPrevented'>;
 
 export interface WindowHotkeysDeps {
   ipc: Pick<PageIpc, 'send' | 'on'>;
@@ -121,6 +122,8 @@ export class WindowHotkeys extends PageEventSource {
     const shiftAlt = key.shiftKey && key.altKey;
     switch (key.code) {
       case 'Escape':
+        // an Escape something in the page took (a dialog, a list) is not the window's
+        if (key.defaultPrevented) return;
         if (this.deps.commonStore.get(ESC_SETTING, ESC_DEFAULT) === true) this.emitter.emit('window-close');
         return;
       case 'KeyF':

@@ -18,7 +18,7 @@ const shown = () => {
 };
 const messageText = () => document.querySelector('.tk-message-box-message')?.textContent?.trim();
 const click = (selector: string) => (document.querySelector(selector) as HTMLElement).click();
-const escape = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true }));
+const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true }));
 
 function track(promise: Promise<MessageBoxAction>) {
   const result: { value?: string; error?: string } = {};

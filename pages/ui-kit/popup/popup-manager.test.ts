@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WindowHotkeys } from '../../common/window/window-hotkeys.js';
 import { PopupManager, type PopupInstance } from './popup-manager.js';
 
 function escape(): KeyboardEvent {
   const event = new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true, cancelable: true });
-  window.dispatchEvent(event);
+  document.dispatchEvent(event);
   return event;
 }
 
@@ -120,6 +121,25 @@ describe('PopupManager', () => {
       if (called === 'handleAction') expect(fn).toHaveBeenCalledWith('cancel');
       expect(lower.close).not.toHaveBeenCalled();
       expect(event.cancelBubble).toBe(true);
+      expect(event.defaultPrevented).toBe(true);
+    });
+
+    it("an Escape that closes a popup leaves the window's own Escape alone; with none open the window closes", () => {
+      const currentWindow = { close: vi.fn() };
+      const hotkeys = new WindowHotkeys({ ipc: { send: vi.fn(), on: vi.fn() }, syncRegistry: { register: vi.fn(), unregister: vi.fn() }, commonStore: { get: (_k: string, d?: unknown) => d } as never, currentWindow, platform: 'linux', page: window });
+      hotkeys.registerCloseCurrentWindow();
+      const dialog = popup({ closeOnPressEscape: true });
+      manager.register('a', dialog);
+      manager.openModal('a', 2000, null);
+      // as a real key press travels: from the focused element through the document to the window
+      const key = () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', keyCode: 27, bubbles: true, cancelable: true }));
+      key();
+      expect(dialog.close).toHaveBeenCalledTimes(1);
+      expect(currentWindow.close).not.toHaveBeenCalled();
+      manager.closeModal('a');
+      key();
+      expect(currentWindow.close).toHaveBeenCalledTimes(1);
+      window.dispatchEvent(new Event('pagehide'));
     });
 
     it('Escape travels on when the topmost popup does not close on it', () => {

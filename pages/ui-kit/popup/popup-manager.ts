@@ -31,13 +31,14 @@ export class PopupManager {
   private readonly instances = new Map<string, PopupInstance>();
   private readonly onKeydown = (event: KeyboardEvent): void => this.handleKeydown(event);
 
+  // on the document, below the window: an Escape a popup takes never reaches the window's own keys
   constructor(private readonly doc: Document = document) {
-    doc.defaultView?.addEventListener('keydown', this.onKeydown);
+    doc.addEventListener('keydown', this.onKeydown);
   }
 
   /** Stops listening for the page's key presses (tests and page teardown). */
   dispose(): void {
-    this.doc.defaultView?.removeEventListener('keydown', this.onKeydown);
+    this.doc.removeEventListener('keydown', this.onKeydown);
   }
 
   get zIndex(): number {
@@ -147,6 +148,7 @@ export class PopupManager {
     if (event.keyCode !== 27 && event.key !== 'Escape') return;
     const popup = this.topmostPopup();
     if (!popup?.closeOnPressEscape) return;
+    event.preventDefault();
     event.stopPropagation();
     if (typeof popup.handleClose === 'function') popup.handleClose();
     else if (typeof popup.handleAction === 'function') popup.handleAction('cancel');

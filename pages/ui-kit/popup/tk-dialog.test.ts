@@ -19,7 +19,7 @@ async function show(w: VueWrapper): Promise<void> {
 }
 
 function escape(): void {
-  window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true }));
+  document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true }));
 }
 
 describe('TkDialog', () => {

@@ -5,7 +5,7 @@ import TkDrawer from './tk-drawer.vue';
 import TkDialog from './tk-dialog.vue';
 
 const wrappers: VueWrapper[] = [];
-const escape = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true }));
+const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true }));
 
 async function ticks(): Promise<void> {
   for (let i = 0; i < 3; i++) await nextTick();
