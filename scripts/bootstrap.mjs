@@ -11,9 +11,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Debian packages per command. */
 export const DEBIAN_PACKAGES = {
-  start: ['chromium', 'mosquitto', 'fonts-noto-cjk', 'tesseract-ocr', 'tesseract-ocr-chi-sim', 'xclip', 'zenity'],
+  start: ['chromium', 'mosquitto', 'fonts-noto-cjk', 'fonts-noto-color-emoji', 'tesseract-ocr', 'tesseract-ocr-chi-sim', 'xclip', 'zenity'],
   // xdotool sends keys to a test display
-  test: ['chromium', 'mosquitto', 'fonts-noto-cjk', 'xvfb', 'tesseract-ocr', 'tesseract-ocr-chi-sim', 'xclip', 'zenity', 'xdotool'],
+  test: ['chromium', 'mosquitto', 'fonts-noto-cjk', 'fonts-noto-color-emoji', 'xvfb', 'tesseract-ocr', 'tesseract-ocr-chi-sim', 'xclip', 'zenity', 'xdotool'],
   bench: ['chromium', 'mosquitto'],
 };
 
