@@ -4,7 +4,7 @@
 // and turns every failure into an ordinary reply. It never throws to its caller.
 import { isRecord } from '../../../base/guards.js';
 import https from 'node:https';
-import type { AxiosResponse, RawAxiosRequestConfig } from 'axios';
+import axios, { type AxiosResponse, type RawAxiosRequestConfig } from 'axios';
 import { LifeCycleState } from '../../foundation/app-enums.js';
 import { assertNetworkAllowed, isSecureNetworkMode } from '../../foundation/network-safety.js';
 import type { SessionRuntime, UserSession } from '../../foundation/session-runtime.js';
@@ -12,7 +12,6 @@ import { joinUrl, maskUrl } from '../../../base/common-utils.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
 import { CommonStoreDefaults, CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { getHeader, mergeHeaders, nonEmptyText, setHeader, wireHeaders } from './http-headers.js';
-import { isHttpLibraryError, lazyHttpInstance } from './http-library.js';
 import { traceHttp } from './http-trace.js';
 import { environmentProxyFor, ProxyRefusal } from './proxy-rule.js';
 import { HttpFailure, type HttpClient, type HttpReply, type HttpRequest, type ReplyBody } from './http-types.js';
@@ -66,7 +65,7 @@ export interface HttpClientDeps {
 export type BaseGetter = () => string;
 export type CodeCheck = (path: string) => boolean;
 
-const http = lazyHttpInstance();
+const http = axios.create({ adapter: 'http' });
 
 /** A refusal made before the request was sent. */
 class RequestRefusal extends Error {
@@ -83,7 +82,7 @@ interface FailureInfo {
 }
 
 function failureInfo(e: unknown): FailureInfo {
-  if (isHttpLibraryError(e)) return { message: e.message, code: e.code, status: e.response?.status };
+  if (axios.isAxiosError(e)) return { message: e.message, code: e.code, status: e.response?.status };
   if (e instanceof Error) return { message: e.message, code: (e as { code?: string }).code, status: undefined };
   return { message: String(e), code: undefined, status: undefined };
 }
@@ -213,7 +212,7 @@ class CoreHttpClient implements HttpClient {
     }
     let res: AxiosResponse<string>;
     try {
-      res = await (await http()).request<string>(config);
+      res = await http.request<string>(config);
     } catch (e) {
       return this.failure(e, req);
     }
