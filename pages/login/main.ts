@@ -13,7 +13,12 @@ import '../common/logging/console-log-bridge.js';
 import { platform } from '../common/bridge/renderer-bridge.js';
 import { currentWindow } from '../common/window/current-window.js';
 import { windowClient } from '../common/window/window-client.js';
-import { TkButton, TkCheckbox, TkInput, TkMessage, TkMessageBox, TkTag, configureKit, loadingDirective } from '../ui-kit/index.js';
+// the kit's members one by one: the sign-in page loads no more of the kit than it shows
+import { TkButton, TkCheckbox, TkInput, TkTag } from '../ui-kit/kit-members.js';
+import { loadingDirective } from '../ui-kit/loading/loading-directive.js';
+import { TkMessageBox } from '../ui-kit/popup/message-box.js';
+import { TkMessage } from '../ui-kit/popup/message.js';
+import { configureKit } from '../ui-kit/support/kit-services.js';
 import { installPageAgent } from './logic/page-agent.js';
 import { signInI18n } from './texts/sign-in-texts.js';
 import LoginApp from './login-app.vue';

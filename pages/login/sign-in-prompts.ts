@@ -1,6 +1,7 @@
 // The window's prompts: kit alerts titled "提示" with the one button "确定", the unbind confirmation
 // and the toast. After an alert the keyboard focus goes back where it was, so the user can go on.
-import { TkMessage, TkMessageBox } from '../ui-kit/index.js';
+import { TkMessageBox } from '../ui-kit/popup/message-box.js';
+import { TkMessage } from '../ui-kit/popup/message.js';
 import { signInText } from './texts/sign-in-texts.js';
 
 export type AlertType = 'warning' | 'info' | 'success';

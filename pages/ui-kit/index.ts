@@ -1,11 +1,7 @@
 // The tk- control kit: `TkUiKit` installs every member; each member is also a plugin of its own.
-import type { App, Component, Plugin } from 'vue';
+import type { App, Plugin } from 'vue';
 import './styles/kit-theme.css';
 import './styles/kit-icons.css';
-import TkButtonView from './form/tk-button.vue';
-import TkTagView from './form/tk-tag.vue';
-import TkInputView from './form/tk-input.vue';
-import TkCheckboxView from './form/tk-checkbox.vue';
 import TkSelectView from './form/tk-select.vue';
 import TkBadgeView from './display/tk-badge.vue';
 import TkSwitchView from './display/tk-switch.vue';
@@ -29,7 +25,8 @@ import { TkToastFn } from './display/toast.js';
 import { TkContextMenu } from './popup/context-menu.js';
 import { loadingDirective } from './loading/loading-directive.js';
 import { splitterDirective } from './directives/splitter-directive.js';
-import { getKitAppContext, setKitAppContext } from './support/kit-context.js';
+import { setKitAppContext } from './support/kit-context.js';
+import { member, TkButton, TkCheckbox, TkInput, TkTag } from './kit-members.js';
 import { configureKit, type KitServices } from './support/kit-services.js';
 
 export { default as TkDialog } from './popup/tk-dialog.vue';
@@ -44,6 +41,7 @@ export { waterMarkStyle, waterMarkAddress } from './watermark/water-mark-tile.js
 export { default as TkScroll } from './scroll/tk-scroll.vue';
 export { default as TkLoading } from './loading/tk-loading.vue';
 export { TkMessageBox, TkMessage, TkToastFn as TkToast, TkContextMenu, loadingDirective, splitterDirective, configureKit };
+export { TkButton, TkCheckbox, TkInput, TkTag };
 export { getPopupManager, PopupManager } from './popup/popup-manager.js';
 export { PopupMixin } from './popup/popup-mixin.js';
 export { EmitterMixin } from './popup/emitter-mixin.js';
@@ -55,27 +53,8 @@ export type { ToastOptions } from './display/toast.js';
 export type { ContextMenuItem } from './popup/context-menu.js';
 export type { ScrollMetrics, LineRange } from './scroll/scroll-engine.js';
 
-function adoptContext(app: App): void {
-  if (!getKitAppContext()) setKitAppContext(app._context);
-}
-
-/** A component that is also a plugin registering itself under its name. */
-function member<T extends Component>(component: T, name: string, extra: Record<string, Component> = {}): T & Plugin {
-  return Object.assign(component, {
-    install(app: App): void {
-      adoptContext(app);
-      app.component(name, component);
-      for (const [extraName, extraComponent] of Object.entries(extra)) app.component(extraName, extraComponent);
-    },
-  }) as T & Plugin;
-}
-
-export const TkButton = member(TkButtonView, 'TkButton');
-export const TkTag = member(TkTagView, 'TkTag');
 export const TkBadge = member(TkBadgeView, 'TkBadge');
-export const TkInput = member(TkInputView, 'TkInput');
 export const TkPopover = member(TkPopoverView, 'TkPopover');
-export const TkCheckbox = member(TkCheckboxView, 'TkCheckbox');
 export const TkSwitch = member(TkSwitchView, 'TkSwitch');
 export const TkCard = member(TkCardView, 'TkCard');
 export const TkSelect = member(TkSelectView, 'TkSelect');

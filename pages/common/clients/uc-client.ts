@@ -10,7 +10,7 @@ import { TempStoreKeys } from '../store-keys.js';
 import { tempStoreCache } from '../stores/temp-store-cache.js';
 import { bridgeIpc } from '../utils/bridge-ipc.js';
 import { syncRegistry } from '../utils/sync-registry.js';
-import { createTransportHttpClient } from '../transport/transport-http-client.js';
+import type { TransportHttpClient } from '../transport/transport-http-client.js';
 import { ServiceClient, failedResult, type FailedResult, type ServiceClientDeps } from './service-client.js';
 import { lifecycleClient } from './lifecycle-client.js';
 import { avatarClient, AVATAR_TYPE } from './users/avatar-client.js';
@@ -347,13 +347,19 @@ export class UcClient extends ServiceClient {
   }
 }
 
-/** The avatar upload client on the user-centre server of the routing record in use, read once. */
-function avatarUploadClient(): ReturnType<typeof createTransportHttpClient> {
-  const router = tempStoreCache.get(TempStoreKeys.CURRENT_ROUTER) as { loginServer?: unknown } | undefined;
-  return createTransportHttpClient(typeof router?.loginServer === 'string' ? router.loginServer : '', { headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
-}
+let uploadClient: Promise<TransportHttpClient> | undefined;
 
-const uploadClient = avatarUploadClient();
+/** The avatar upload client on the user-centre server of the routing record in use, made (and the record
+ * read) at the first upload: the HTTP library loads with it, not with every page that signs in or out. */
+function avatarUploadClient(): Promise<TransportHttpClient> {
+  uploadClient ??= import('../transport/transport-http-client.js').then(({ createTransportHttpClient }) => {
+    const router = tempStoreCache.get(TempStoreKeys.CURRENT_ROUTER) as { loginServer?: unknown } | undefined;
+    return createTransportHttpClient(typeof router?.loginServer === 'string' ? router.loginServer : '', { headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
+  });
+  // a failed load is tried again at the next upload
+  uploadClient.catch(() => (uploadClient = undefined));
+  return uploadClient;
+}
 
 export const ucClient = new UcClient({
   ipc: bridgeIpc,
@@ -361,7 +367,7 @@ export const ucClient = new UcClient({
   tokenRecord: (key) => tempStoreCache.get(key),
   currentUserId: () => String(tempStoreCache.get(TempStoreKeys.CURRENT_USER_ID) ?? ''),
   tokenInvalid: () => lifecycleClient.tokenInvalid(),
-  postForm: async (path, form) => (await uploadClient.post(path, form)).data,
+  postForm: async (path, form) => (await (await avatarUploadClient()).post(path, form)).data,
   updateAvatarUrl: (userId, type, url) => avatarClient.updateAvatarUrl(userId, type, url),
   now: () => Date.now(),
 });

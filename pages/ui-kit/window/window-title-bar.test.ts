@@ -154,6 +154,14 @@ describe('WindowTitleBar state', () => {
     expect(w.get('.ic-always-on-top').classes()).toContain('active');
   });
 
+  it('asks whether the window is maximised only when it shows the maximise buttons', () => {
+    const asked = vi.spyOn(win, 'isMaximized');
+    mountBar('win32', { showMaximum: false }).unmount();
+    expect(asked).not.toHaveBeenCalled();
+    mountBar('win32');
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, string]>([
     ['.btn-close', 'close'],
     ['.btn-minimum', 'minimize'],

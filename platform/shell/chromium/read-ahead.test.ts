@@ -35,6 +35,21 @@ describe('read-ahead of app pages', () => {
     expect(Buffer.from((await ahead.take('https://app.tovrik.invalid/assets/a.js'))!.body).toString()).toBe('js');
   });
 
+  it('reads what the HTML names only once the browser has asked for the page', async () => {
+    const asked: string[] = [];
+    protocol.handle('app', (req) => {
+      asked.push(new URL(req.url).pathname);
+      return new Response('<link rel="stylesheet" href="./assets/s.css">', { headers: { 'content-type': 'text/html' } });
+    });
+    const ahead = new ReadAhead();
+    ahead.fetch(PAGE);
+    await vi.waitFor(() => expect(asked).toEqual(['/login.html']));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(asked).toEqual(['/login.html']);
+    await ahead.take(PAGE);
+    await vi.waitFor(() => expect(asked).toEqual(['/login.html', '/assets/s.css']));
+  });
+
   it('reads nothing outside the app origin and forgets what nobody asked for', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const asked: string[] = [];

@@ -1,6 +1,6 @@
 // Answers for the app origin read before the page asks: the first document of a window that opens
 // straight at its address is served while the popup is made, and the scripts and styles an app page's
-// HTML names are served while the browser parses it. Each answer is used once (a GET without a range),
+// HTML names are served while the browser parses it (from the moment the browser asks for the page). Each answer is used once (a GET without a range),
 // and only for a short while.
 import { protocol, type ServedResponse } from '../api/protocol.js';
 import { APP_ORIGIN, fromPageUrl } from '../api/shell-urls.js';
@@ -48,7 +48,6 @@ export class ReadAhead {
     if (this.entries.has(pageUrl) || this.entries.size >= MAX_ENTRIES) return;
     const served = protocol.serve({ url: fromPageUrl(pageUrl), method: 'GET', headers: {} });
     this.entries.set(pageUrl, { at: Date.now(), served });
-    void served.then((r) => this.scan(pageUrl, r));
   }
 
   /** The answer read ahead for this address, once. */
@@ -57,6 +56,9 @@ export class ReadAhead {
     const e = this.entries.get(pageUrl);
     if (!e) return undefined;
     this.entries.delete(pageUrl);
+    // what an app page's HTML loads first is read once the browser asks for the page, not while the core
+    // still sets up the window that asks
+    void e.served.then((r) => this.scan(pageUrl, r));
     return e.served;
   }
 

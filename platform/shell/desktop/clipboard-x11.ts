@@ -2,8 +2,8 @@
 // serves every target of the content at once (large values in INCR steps). Reading: `xclip -o -t …`,
 // run with an argument list, as any other program reads it.
 import { spawn } from 'node:child_process';
-import x11 from 'x11';
 import type { XClient, XEvent } from 'x11';
+import { loadX11 } from './x11-package.js';
 
 const PROPERTY_CHANGE = 0x00400000;
 const INPUT_ONLY = 2;
@@ -128,7 +128,7 @@ export class X11SelectionOwner {
   private connect(): Promise<XClient> {
     if (this.client) return Promise.resolve(this.client);
     if (this.connecting) return this.connecting;
-    this.connecting = new Promise<XClient>((resolve, reject) => {
+    const connecting = loadX11().then((x11) => new Promise<XClient>((resolve, reject) => {
       const client = x11.createClient({ display: this.display }, (err, display) => {
         if (err) {
           this.connecting = null;
@@ -146,6 +146,10 @@ export class X11SelectionOwner {
       client.on('end', () => {
         if (this.client === client) this.reset();
       });
+    }));
+    this.connecting = connecting.catch((e: unknown) => {
+      this.connecting = null;
+      throw e;
     });
     return this.connecting;
   }

@@ -2,9 +2,9 @@
 // which the user does not think of as part of the chord), on one X connection of our own. A chord
 // another client holds fails with BadAccess, which arrives after the grab; every grab is answered
 // only once the server has got past it.
-import x11 from 'x11';
 import type { XClient, XError, XEvent } from 'x11';
 import type { Modifier } from './accelerator.js';
+import { loadX11 } from './x11-package.js';
 
 const SHIFT = 1;
 const LOCK = 2;
@@ -166,7 +166,7 @@ export class X11Hotkeys {
     // the package falls back to TCP port 6000 + display number, and throws out of band for a port past 65535
     const number = /^[^:]*:(\d{1,5})(\.\d+)?$/.exec(this.display);
     if (!number || Number(number[1]) > 65535 - 6000) return Promise.reject(new Error(`not an X display: ${this.display.slice(0, 100)}`));
-    const connecting = new Promise<XClient>((resolve, reject) => {
+    const connecting = loadX11().then((x11) => new Promise<XClient>((resolve, reject) => {
       let settled = false;
       const client = x11.createClient({ display: this.display }, (err, display) => {
         settled = true;
@@ -196,7 +196,7 @@ export class X11Hotkeys {
         this.reset();
         this.onLost();
       });
-    });
+    }));
     this.connecting = within(connecting, 'connect').catch((e: unknown) => {
       this.connecting = null;
       throw e;
