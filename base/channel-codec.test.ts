@@ -153,6 +153,10 @@ describe('channelCodec', () => {
       ['records with a null prototype', Array.from({ length: 12 }, (_, i) => Object.assign(Object.create(null) as object, { a: i, b: [i] }))],
       ['empty objects and arrays', Array.from({ length: 12 }, () => ({ a: {}, b: [] }))],
       ['a push with records inside its arguments', ['e', 'chan', [{ list: page.slice(0, 10) }, 'x'], 0]],
+      [
+        'texts repeated at every depth, and a text that looks like a reference',
+        Array.from({ length: 12 }, (_, i) => ({ chatId: '7123456789012399002', to: { id: '7123456789012399002', tags: ['7123456789012399002', `only-${i}-here`] }, note: '[-2,0]', short: 'short' })),
+      ],
     ])('gives back %s unchanged, in key order', (_name, value) => {
       const text = channelCodec.plainText(value)!;
       expect(text.startsWith('{"k":')).toBe(true);
@@ -161,8 +165,11 @@ describe('channelCodec', () => {
       expect(JSON.stringify(out)).toBe(JSON.stringify(value));
     });
 
-    it('makes a page of records shorter than its JSON text', () => {
+    it('makes a page of records shorter than its JSON text, each long repeated text written once', () => {
       expect(channelCodec.plainText(reply)!.length).toBeLessThan(JSON.stringify(reply).length * 0.75);
+      const chat = '7123456789012399002';
+      const text = channelCodec.plainText(Array.from({ length: 30 }, (_, i) => ({ chatId: chat, i })))!;
+      expect(text.split(chat)).toHaveLength(2);
     });
 
     it.each([
@@ -200,6 +207,10 @@ describe('channelCodec', () => {
       ['too few values for its keys', { k: [['a', 'b']], v: [0, 1] }],
       ['an empty list in the tree', { k: [], v: [] }],
       ['a bare object in the tree', { k: [], v: [-1, { a: 1 }] }],
+      ['a text reference before any text', { k: [], v: [-1, [-2, 0]] }],
+      ['a text reference past the texts read', { k: [], v: [-1, 'long enough text', [-2, 1]] }],
+      ['a text reference that is no number', { k: [], v: [-1, 'long enough text', [-2, '0']] }],
+      ['a text reference with more in it', { k: [], v: [-1, 'long enough text', [-2, 0, 1]] }],
     ])('unpack rejects %s with a SyntaxError', (_name, packed) => {
       expect(() => channelCodec.unpack(packed)).toThrow(SyntaxError);
     });

@@ -17,7 +17,8 @@ export interface ChannelCodec {
   isPlain(value: unknown): boolean;
   /**
    * The JSON text of a plain value; when its objects repeat their keys (a page of records), the text
-   * of its packed form instead, each set of keys listed once. Undefined when the value is not plain.
+   * of its packed form instead, each set of keys and each long repeated text written once. Undefined
+   * when the value is not plain.
    */
   plainText(value: unknown): string | undefined;
   /** The value of a packed form, as parsed from its text; throws a `SyntaxError` for anything else. */
@@ -132,10 +133,13 @@ export function createChannelCodec(): ChannelCodec {
     return true;
   }
 
-  // Packed form: {"k": [keys of each shape], "v": tree}; in the tree an object is [shape, ...values]
-  // and an array is [-1, ...items]. Pays off for the repeated records of a page: their keys are most
-  // of their JSON text, and that text is what a page pays for by the byte.
+  // Packed form: {"k": [keys of each shape], "v": tree}; in the tree an object is [shape, ...values],
+  // an array is [-1, ...items], and a text of PACK_MIN_SHARED characters or more that came before
+  // (in the order the tree is read) is [-2, its number among those texts]. Pays off for the repeated
+  // records of a page: their keys and repeated ids are much of their JSON text, and that text is what
+  // a page pays for by the byte.
   const PACK_MIN_REPEATS = 8;
+  const PACK_MIN_SHARED = 8;
 
   interface ShapeNode {
     key: string;
@@ -153,13 +157,20 @@ export function createChannelCodec(): ChannelCodec {
   function plainText(value: unknown): string | undefined {
     const root: ShapeNode = { key: '', parent: null, next: null, id: -1 };
     const shapes: string[][] = [];
+    const texts = new Map<string, number>();
     let objects = 0;
     // set when the value cannot be packed: not plain, or a key a rebuilt object would treat otherwise
     let refused = false;
 
     function walk(v: unknown, depth: number): unknown {
       switch (typeof v) {
-        case 'string':
+        case 'string': {
+          if (v.length < PACK_MIN_SHARED) return v;
+          const at = texts.get(v);
+          if (at !== undefined) return [-2, at];
+          texts.set(v, texts.size);
+          return v;
+        }
         case 'boolean':
           return v;
         case 'number':
@@ -227,19 +238,28 @@ export function createChannelCodec(): ChannelCodec {
     return JSON.stringify({ k: shapes, v: tree });
   }
 
-  function unpackTree(v: unknown, shapes: readonly string[][], depth: number): unknown {
+  function unpackTree(v: unknown, shapes: readonly string[][], texts: string[], depth: number): unknown {
+    if (typeof v === 'string') {
+      if (v.length >= PACK_MIN_SHARED) texts.push(v);
+      return v;
+    }
     if (v === null || typeof v !== 'object') return v;
     if (!Array.isArray(v) || v.length === 0 || depth > 64) throw new SyntaxError('channel codec: bad packed value');
     const s = v[0] as number;
     if (s === -1) {
       const list: unknown[] = [];
-      for (let i = 1; i < v.length; i++) list.push(unpackTree(v[i], shapes, depth + 1));
+      for (let i = 1; i < v.length; i++) list.push(unpackTree(v[i], shapes, texts, depth + 1));
       return list;
+    }
+    if (s === -2) {
+      const text = v.length === 2 && typeof v[1] === 'number' ? texts[v[1]] : undefined;
+      if (text === undefined) throw new SyntaxError('channel codec: bad packed text');
+      return text;
     }
     const keys = typeof s === 'number' ? shapes[s] : undefined;
     if (!keys || keys.length !== v.length - 1) throw new SyntaxError('channel codec: bad packed value');
     const o: Record<string, unknown> = {};
-    for (let i = 0; i < keys.length; i++) o[keys[i]] = unpackTree(v[i + 1], shapes, depth + 1);
+    for (let i = 0; i < keys.length; i++) o[keys[i]] = unpackTree(v[i + 1], shapes, texts, depth + 1);
     return o;
   }
 
@@ -250,7 +270,7 @@ export function createChannelCodec(): ChannelCodec {
       if (!Array.isArray(keys)) throw new SyntaxError('channel codec: bad packed keys');
       for (const key of keys) if (typeof key !== 'string' || key === '__proto__') throw new SyntaxError('channel codec: bad packed keys');
     }
-    return unpackTree(p.v, p.k as string[][], 0);
+    return unpackTree(p.v, p.k as string[][], [], 0);
   }
 
   function encode(value: unknown): string {
