@@ -9,6 +9,12 @@ function sparse(): unknown[] {
   return list;
 }
 const roundTrip = <T>(v: T): T => decode(encode(v)) as T;
+/** The value inside `levels` lists (the outermost one counting as the first). */
+function nested(levels: number, value: unknown[]): unknown[] {
+  let out = value;
+  for (let i = 1; i < levels; i++) out = [out];
+  return out;
+}
 
 describe('channelCodec', () => {
   it.each([
@@ -153,6 +159,7 @@ describe('channelCodec', () => {
       ['records with a null prototype', Array.from({ length: 12 }, (_, i) => Object.assign(Object.create(null) as object, { a: i, b: [i] }))],
       ['empty objects and arrays', Array.from({ length: 12 }, () => ({ a: {}, b: [] }))],
       ['a push with records inside its arguments', ['e', 'chan', [{ list: page.slice(0, 10) }, 'x'], 0]],
+      ['a long text repeated at the deepest level', [Array.from({ length: 12 }, () => ({ a: 1 })), nested(64, ['long enough text', 'long enough text'])]],
       [
         'texts repeated at every depth, and a text that looks like a reference',
         Array.from({ length: 12 }, (_, i) => ({ chatId: '7123456789012399002', to: { id: '7123456789012399002', tags: ['7123456789012399002', `only-${i}-here`] }, note: '[-2,0]', short: 'short' })),

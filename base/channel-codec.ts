@@ -244,8 +244,10 @@ export function createChannelCodec(): ChannelCodec {
       return v;
     }
     if (v === null || typeof v !== 'object') return v;
-    if (!Array.isArray(v) || v.length === 0 || depth > 64) throw new SyntaxError('channel codec: bad packed value');
+    if (!Array.isArray(v) || v.length === 0) throw new SyntaxError('channel codec: bad packed value');
     const s = v[0] as number;
+    // a text below the deepest list or record is referred to one level further down
+    if (s !== -2 && depth > 64) throw new SyntaxError('channel codec: bad packed value');
     if (s === -1) {
       const list: unknown[] = [];
       for (let i = 1; i < v.length; i++) list.push(unpackTree(v[i], shapes, texts, depth + 1));
