@@ -9,6 +9,12 @@ function sparse(): unknown[] {
   return list;
 }
 const roundTrip = <T>(v: T): T => decode(encode(v)) as T;
+/** The value inside `levels` lists (the outermost one counting as the first). */
+function nested(levels: number, value: unknown[]): unknown[] {
+  let out = value;
+  for (let i = 1; i < levels; i++) out = [out];
+  return out;
+}
 
 describe('channelCodec', () => {
   it.each([
@@ -131,9 +137,97 @@ describe('channelCodec', () => {
     expect(decode(other.encode(value))).toEqual(value);
   });
 
+  describe('plainText and unpack', () => {
+    const record = (i: number): Record<string, unknown> => ({
+      _id: i,
+      uniqId: String(7000 + i),
+      from: { id: `u${i % 3}`, name: '用户 "x"', nickName: '' },
+      content: { message: `text ${i}\n`, at: [], extra: i % 2 ? { source: 'b' } : {} },
+      '10': 'integer-like key',
+      tags: [1, 'two', null, true, [], [[i]]],
+      isRead: i % 2 === 0,
+    });
+    const page = Array.from({ length: 30 }, (_, i) => record(i));
+    const reply = ['r', 7, 1, page];
+    const unpackText = (text: string): unknown => {
+      const parsed: unknown = JSON.parse(text);
+      return Array.isArray(parsed) || parsed === null || typeof parsed !== 'object' ? parsed : channelCodec.unpack(parsed);
+    };
+
+    it.each([
+      ['a reply with a page of records', reply],
+      ['records with a null prototype', Array.from({ length: 12 }, (_, i) => Object.assign(Object.create(null) as object, { a: i, b: [i] }))],
+      ['empty objects and arrays', Array.from({ length: 12 }, () => ({ a: {}, b: [] }))],
+      ['a push with records inside its arguments', ['e', 'chan', [{ list: page.slice(0, 10) }, 'x'], 0]],
+      ['a long text repeated at the deepest level', [Array.from({ length: 12 }, () => ({ a: 1 })), nested(64, ['long enough text', 'long enough text'])]],
+      [
+        'texts repeated at every depth, and a text that looks like a reference',
+        Array.from({ length: 12 }, (_, i) => ({ chatId: '7123456789012399002', to: { id: '7123456789012399002', tags: ['7123456789012399002', `only-${i}-here`] }, note: '[-2,0]', short: 'short' })),
+      ],
+    ])('gives back %s unchanged, in key order', (_name, value) => {
+      const text = channelCodec.plainText(value)!;
+      expect(text.startsWith('{"k":')).toBe(true);
+      const out = unpackText(text);
+      expect(out).toEqual(value);
+      expect(JSON.stringify(out)).toBe(JSON.stringify(value));
+    });
+
+    it('makes a page of records shorter than its JSON text, each long repeated text written once', () => {
+      expect(channelCodec.plainText(reply)!.length).toBeLessThan(JSON.stringify(reply).length * 0.75);
+      const chat = '7123456789012399002';
+      const text = channelCodec.plainText(Array.from({ length: 30 }, (_, i) => ({ chatId: chat, i })))!;
+      expect(text.split(chat)).toHaveLength(2);
+    });
+
+    it.each([
+      ['a small message', ['r', 1, 1, { a: 1, b: [1, 2] }]],
+      ['a list without objects', ['r', 1, 1, Array.from({ length: 50 }, (_, i) => [i, 'x'])]],
+      ['records holding a "__proto__" key', Array.from({ length: 12 }, () => JSON.parse('{"__proto__":{"x":1},"a":1}') as unknown)],
+    ])('gives %s as its plain JSON text', (_name, value) => {
+      const text = channelCodec.plainText(value);
+      expect(text).toBe(JSON.stringify(value));
+      expect(JSON.parse(text!)).toEqual(value);
+    });
+
+    it.each([
+      ['undefined inside', [...page, { a: undefined }]],
+      ['a BigInt', [...page, 1n]],
+      ['a date', [...page, new Date(0)]],
+      ['a sparse array', [...page, sparse()]],
+      ['negative zero', [...page, -0]],
+      ['NaN', [...page, NaN]],
+      ['a function', [...page, () => 1]],
+      ['a key the codec escapes', Array.from({ length: 12 }, () => ({ $t: 'u', a: 1 }))],
+    ])('answers undefined for a value with %s (the codec carries it)', (_name, value) => {
+      expect(channelCodec.plainText(value)).toBeUndefined();
+    });
+
+    it.each([
+      ['no record', null],
+      ['no key list', { v: [0] }],
+      ['no tree', { k: [] }],
+      ['keys that are no list', { k: ['a'], v: [0, 1] }],
+      ['a key that is no text', { k: [[1]], v: [0, 1] }],
+      ['a "__proto__" key', { k: [['__proto__']], v: [0, {}] }],
+      ['an unknown shape', { k: [['a']], v: [3, 1] }],
+      ['a shape index that is no number', { k: [['a']], v: ['0', 1] }],
+      ['too few values for its keys', { k: [['a', 'b']], v: [0, 1] }],
+      ['an empty list in the tree', { k: [], v: [] }],
+      ['a bare object in the tree', { k: [], v: [-1, { a: 1 }] }],
+      ['a text reference before any text', { k: [], v: [-1, [-2, 0]] }],
+      ['a text reference past the texts read', { k: [], v: [-1, 'long enough text', [-2, 1]] }],
+      ['a text reference that is no number', { k: [], v: [-1, 'long enough text', [-2, '0']] }],
+      ['a text reference with more in it', { k: [], v: [-1, 'long enough text', [-2, 0, 1]] }],
+    ])('unpack rejects %s with a SyntaxError', (_name, packed) => {
+      expect(() => channelCodec.unpack(packed)).toThrow(SyntaxError);
+    });
+  });
+
   it('works from its own source text, as pages run it', () => {
     const rebuilt = new Function('var __name = function (f) { return f; }; return (' + createChannelCodec.toString() + ')();')() as typeof channelCodec;
     const value = { id: 42n, when: new Date(1), bytes: new Uint8Array([3]) };
     expect(decode(rebuilt.encode(value))).toEqual(value);
+    const page = Array.from({ length: 20 }, (_, i) => ({ i, text: `t${i}` }));
+    expect(rebuilt.unpack(JSON.parse(channelCodec.plainText(page)!))).toEqual(page);
   });
 });

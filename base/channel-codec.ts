@@ -15,6 +15,14 @@ export interface ChannelCodec {
   decode(text: string): unknown;
   /** True when plain JSON carries the value unchanged (no value that needs a tag). */
   isPlain(value: unknown): boolean;
+  /**
+   * The JSON text of a plain value; when its objects repeat their keys (a page of records), the text
+   * of its packed form instead, each set of keys and each long repeated text written once. Undefined
+   * when the value is not plain.
+   */
+  plainText(value: unknown): string | undefined;
+  /** The value of a packed form, as parsed from its text; throws a `SyntaxError` for anything else. */
+  unpack(packed: unknown): unknown;
 }
 
 export function createChannelCodec(): ChannelCodec {
@@ -123,6 +131,148 @@ export function createChannelCodec(): ChannelCodec {
       if (!isPlain(o[key], depth + 1)) return false;
     }
     return true;
+  }
+
+  // Packed form: {"k": [keys of each shape], "v": tree}; in the tree an object is [shape, ...values],
+  // an array is [-1, ...items], and a text of PACK_MIN_SHARED characters or more that came before
+  // (in the order the tree is read) is [-2, its number among those texts]. Pays off for the repeated
+  // records of a page: their keys and repeated ids are much of their JSON text, and that text is what
+  // a page pays for by the byte.
+  const PACK_MIN_REPEATS = 8;
+  const PACK_MIN_SHARED = 8;
+
+  interface ShapeNode {
+    key: string;
+    parent: ShapeNode | null;
+    next: Map<string, ShapeNode> | null;
+    id: number;
+  }
+
+  function shapeKeys(node: ShapeNode): string[] {
+    const keys: string[] = [];
+    for (let n: ShapeNode | null = node; n && n.parent; n = n.parent) keys.push(n.key);
+    return keys.reverse();
+  }
+
+  function plainText(value: unknown): string | undefined {
+    const root: ShapeNode = { key: '', parent: null, next: null, id: -1 };
+    const shapes: string[][] = [];
+    const texts = new Map<string, number>();
+    let objects = 0;
+    // set when the value cannot be packed: not plain, or a key a rebuilt object would treat otherwise
+    let refused = false;
+
+    function walk(v: unknown, depth: number): unknown {
+      switch (typeof v) {
+        case 'string': {
+          if (v.length < PACK_MIN_SHARED) return v;
+          const at = texts.get(v);
+          if (at !== undefined) return [-2, at];
+          texts.set(v, texts.size);
+          return v;
+        }
+        case 'boolean':
+          return v;
+        case 'number':
+          if (Number.isFinite(v) && !Object.is(v, -0)) return v;
+          refused = true;
+          return null;
+        case 'object':
+          break;
+        default:
+          refused = true;
+          return null;
+      }
+      if (v === null) return null;
+      if (depth > 64) {
+        refused = true;
+        return null;
+      }
+      const out: unknown[] = [];
+      if (Array.isArray(v)) {
+        out.push(-1);
+        for (let i = 0; i < v.length; i++) {
+          if (!(i in v)) {
+            refused = true;
+            return null;
+          }
+          out.push(walk(v[i], depth + 1));
+          if (refused) return null;
+        }
+        return out;
+      }
+      const proto = Object.getPrototypeOf(v);
+      if (proto !== Object.prototype && proto !== null) {
+        refused = true;
+        return null;
+      }
+      objects++;
+      out.push(0);
+      const o = v as Record<string, unknown>;
+      let node = root;
+      for (const key in o) {
+        if (key === '__proto__' || (key.charCodeAt(0) === 36 && isEscapedKey(key))) {
+          refused = true;
+          return null;
+        }
+        let next = node.next?.get(key);
+        if (!next) {
+          next = { key, parent: node, next: null, id: -1 };
+          (node.next ??= new Map()).set(key, next);
+        }
+        node = next;
+        out.push(walk(o[key], depth + 1));
+        if (refused) return null;
+      }
+      if (node.id < 0) {
+        node.id = shapes.length;
+        shapes.push(shapeKeys(node));
+      }
+      out[0] = node.id;
+      return out;
+    }
+
+    const tree = walk(value, 0);
+    if (refused) return isPlain(value, 0) ? JSON.stringify(value) : undefined;
+    if (objects - shapes.length < PACK_MIN_REPEATS) return JSON.stringify(value);
+    return JSON.stringify({ k: shapes, v: tree });
+  }
+
+  function unpackTree(v: unknown, shapes: readonly string[][], texts: string[], depth: number): unknown {
+    if (typeof v === 'string') {
+      if (v.length >= PACK_MIN_SHARED) texts.push(v);
+      return v;
+    }
+    if (v === null || typeof v !== 'object') return v;
+    if (!Array.isArray(v) || v.length === 0) throw new SyntaxError('channel codec: bad packed value');
+    const s = v[0] as number;
+    // a text below the deepest list or record is referred to one level further down
+    if (s !== -2 && depth > 64) throw new SyntaxError('channel codec: bad packed value');
+    if (s === -1) {
+      const list: unknown[] = [];
+      for (let i = 1; i < v.length; i++) list.push(unpackTree(v[i], shapes, texts, depth + 1));
+      return list;
+    }
+    if (s === -2) {
+      const text = v.length === 2 && typeof v[1] === 'number' ? texts[v[1]] : undefined;
+      if (text === undefined) throw new SyntaxError('channel codec: bad packed text');
+      return text;
+    }
+    const keys = typeof s === 'number' ? shapes[s] : undefined;
+    if (!keys || keys.length !== v.length - 1) throw new SyntaxError('channel codec: bad packed value');
+    const o: Record<string, unknown> = {};
+    for (let i = 0; i < keys.length; i++) o[keys[i]] = unpackTree(v[i + 1], shapes, texts, depth + 1);
+    return o;
+  }
+
+  function unpack(packed: unknown): unknown {
+    const p = packed as { k?: unknown; v?: unknown } | null;
+    if (p === null || typeof p !== 'object' || !Array.isArray(p.k) || !('v' in p)) throw new SyntaxError('channel codec: not a packed value');
+    for (const keys of p.k) {
+      if (!Array.isArray(keys)) throw new SyntaxError('channel codec: bad packed keys');
+      for (const key of keys) if (typeof key !== 'string' || key === '__proto__') throw new SyntaxError('channel codec: bad packed keys');
+    }
+    return unpackTree(p.v, p.k as string[][], [], 0);
   }
 
   function encode(value: unknown): string {
@@ -307,7 +457,7 @@ export function createChannelCodec(): ChannelCodec {
     }
   }
 
-  return { encode, decode, isPlain: (value: unknown) => isPlain(value, 0) };
+  return { encode, decode, isPlain: (value: unknown) => isPlain(value, 0), plainText, unpack };
 }
 
 /** The codec instance of this process. */

@@ -2,7 +2,7 @@
 // time-out, replies, and the start record from "INIT_DATA".
 import { EventEmitter } from 'node:events';
 import { uuidShim } from '../base/uuid-shim.js';
-import { decodeIpcMessage, encodeIpcMessage, ipcFrames, type IpcMessage } from '../core/foundation/store-client/ipc-message.js';
+import { decodeIpcMessage, ipcFrames, ipcPayload, ipcText, type IpcMessage, type IpcPayload } from '../core/foundation/store-client/ipc-message.js';
 import { DEFAULT_INVOKE_TIMEOUT_MS, INIT_DATA_ENV, INVOKE_MAIN_TIMEOUT, type InvokeResult, type StartRecord } from '../core/foundation/store-client/store-process-names.js';
 
 /** What the client needs of the process: its channel and environment. */
@@ -80,35 +80,45 @@ export class ChildClient {
   private post(message: IpcMessage): void {
     const send = this.proc.send;
     if (typeof send !== 'function' || this.proc.connected === false) return;
-    let text: string;
+    let payload: IpcPayload;
     try {
-      text = encodeIpcMessage(message);
+      payload = ipcPayload(message);
     } catch (e) {
       console.error('child.process, encode error', message.channel, e instanceof Error ? e.message : String(e));
       return;
     }
-    this.outbox.push({ text, channel: message.channel });
+    // nothing waits in front of a plain message: it goes at once, as its record
+    if (this.outbox.length === 0 && typeof payload !== 'string') {
+      this.deliver(payload, message.channel);
+      return;
+    }
+    this.outbox.push({ text: ipcText(payload), channel: message.channel });
     if (!this.flushQueued) {
       this.flushQueued = true;
       queueMicrotask(() => this.flush());
     }
   }
 
-  /** Sends the texts of this moment: one alone, several as one frame (a list of texts). */
+  /** Sends the messages of this moment: one alone, several as one frame (a list of texts). */
   private flush(): void {
     this.flushQueued = false;
     const items = this.outbox;
     this.outbox = [];
     const send = this.proc.send;
     if (typeof send !== 'function' || this.proc.connected === false) return;
-    for (const frame of ipcFrames(items)) {
-      try {
-        send.call(this.proc, frame.length === 1 ? frame[0].text : frame.map((f) => f.text), (error: Error | null) => {
-          if (error) console.error('child.process, send error', frame[0].channel, error.message);
-        });
-      } catch (e) {
-        console.error('child.process, send error', frame[0].channel, e instanceof Error ? e.message : String(e));
-      }
+    for (const frame of ipcFrames(items)) this.deliver(frame.length === 1 ? frame[0].text : frame.map((f) => f.text), frame[0].channel);
+  }
+
+  /** Hands one body (a record, a text or a list of texts) to the channel. */
+  private deliver(body: unknown, channel: string): void {
+    const send = this.proc.send;
+    if (typeof send !== 'function' || this.proc.connected === false) return;
+    try {
+      send.call(this.proc, body, (error: Error | null) => {
+        if (error) console.error('child.process, send error', channel, error.message);
+      });
+    } catch (e) {
+      console.error('child.process, send error', channel, e instanceof Error ? e.message : String(e));
     }
   }
 

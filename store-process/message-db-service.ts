@@ -584,7 +584,8 @@ export class MessageDbService {
       const anchorKey = numberOrUndefined(anchor?._id);
       if (anchorKey !== undefined) query = { _id: { $lt: anchorKey } };
     }
-    const page = await db.find(query, undefined, { sort: { _id: -1 }, limit: pageSize });
+    // the answer goes without the stamps anyway (see withoutStamps): copies made without them stay fast to encode
+    const page = await db.find(query, undefined, { sort: { _id: -1 }, limit: pageSize, withoutStamps: true });
     return page.reverse();
   }
 

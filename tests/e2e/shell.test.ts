@@ -146,6 +146,8 @@ describe('the window shell on Chromium', () => {
         ipc.send('e2e_note', 1); ipc.send('e2e_note', 2);
         const order = ipc.sendSync('e2e_seen');
         const back = await ipc.invoke('e2e_echo', { id: 9007199254740993n, when: new Date(7) });
+        const records = Array.from({ length: 30 }, (_, i) => ({ uniqId: String(i), from: { id: 'u1', name: '用户 "' + i + '"' }, content: { at: [], extra: {} } }));
+        const page = await ipc.invoke('e2e_echo', records);
         let missing = '';
         try { await ipc.invoke('e2e_nobody'); } catch (err) { missing = err.message; }
         const pushed = await new Promise((resolve) => {
@@ -154,6 +156,7 @@ describe('the window shell on Chromium', () => {
         });
         return {
           order, same: back.id === 9007199254740993n && back.when.getTime() === 7, missing, pushed,
+          samePage: JSON.stringify(page) === JSON.stringify(records),
           me: await ipc.invoke('e2e_whoami'),
           store: ipc.sendSync('temp_store_get', 'sms_mobile'),
           exists: [file.exists(${JSON.stringify(join(base, 'setting.html'))}), file.exists(${JSON.stringify(join(base, 'nope.html'))})],
@@ -167,6 +170,7 @@ describe('the window shell on Chromium', () => {
       same: true,
       missing: "No handler registered for 'e2e_nobody'",
       pushed: [0, true, 'second'],
+      samePage: true,
       me: setting.webContents.id,
       store: '13800000000',
       exists: [true, false],

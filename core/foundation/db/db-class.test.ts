@@ -251,6 +251,25 @@ describe('DbClass ordered pages', () => {
     expect(projected).toEqual([{ text: 't2' }, { text: 't1' }]);
   });
 
+  it('leaves the time stamps out of the copies when asked, and only there', async () => {
+    const db = commonDb();
+    await db.insert([
+      { _id: 1, text: 'a', nested: { createdAt: 'kept: not the stamp' } },
+      { _id: 2, text: 'b', createdAt: 'a text, not a stamp' },
+    ]);
+    const plain = await db.find({}, undefined, { sort: { _id: 1 } });
+    const bare = await db.find({}, undefined, { sort: { _id: 1 }, withoutStamps: true });
+    expect(plain.every((d) => d.updatedAt instanceof Date)).toBe(true);
+    expect(bare).toEqual([
+      { _id: 1, text: 'a', nested: { createdAt: 'kept: not the stamp' } },
+      { _id: 2, text: 'b', createdAt: 'a text, not a stamp' },
+    ]);
+    expect(Object.keys(bare[0])).toEqual(Object.keys(plain[0]).filter((k) => k !== 'createdAt' && k !== 'updatedAt'));
+    (bare[0].nested as Record<string, unknown>).createdAt = 'changed';
+    expect((await db.findOne({ _id: 1 }))?.nested).toEqual({ createdAt: 'kept: not the stamp' });
+    expect((await db.findOne({ _id: 1 }))?.createdAt).toBeInstanceOf(Date);
+  });
+
   it('copies documents out, so a caller cannot change the stored ones', async () => {
     const db = commonDb();
     await db.insert({ _id: 1, nested: { a: 1 } });

@@ -55,6 +55,8 @@ export interface FindOptions {
   sort?: Record<string, 1 | -1>;
   skip?: number;
   limit?: number;
+  /** On the ordered walk (a sort on `_id` alone): copies without the time stamps `createdAt`, `updatedAt`. */
+  withoutStamps?: boolean;
 }
 
 export type DbDocument = Doc;
@@ -256,7 +258,7 @@ export class DbClass {
     const sort = options.sort;
     const sortKeys = sort ? Object.keys(sort) : [];
     if (sort && sortKeys.length === 1 && sortKeys[0] === '_id' && (sort._id === 1 || sort._id === -1)) {
-      const ordered = findOrdered(db, query, { direction: sort._id, skip: options.skip, limit: options.limit });
+      const ordered = findOrdered(db, query, { direction: sort._id, skip: options.skip, limit: options.limit, withoutStamps: options.withoutStamps });
       if (ordered) {
         const docs = await ordered;
         if (!isProjection(projection) || docs.length === 0) return docs;

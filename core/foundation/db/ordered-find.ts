@@ -11,6 +11,19 @@ export interface OrderedFindOptions {
   direction: 1 | -1;
   skip?: number;
   limit?: number;
+  /** Copies without the database's own time stamps (`createdAt`, `updatedAt` holding dates). */
+  withoutStamps?: boolean;
+}
+
+/** A document's copy without its time stamps: built without them, it stays a fast object (a delete would not). */
+function copyWithoutStamps(doc: Doc): Doc {
+  const out: Doc = {};
+  for (const key of Object.keys(doc)) {
+    const value = doc[key];
+    if ((key === 'createdAt' || key === 'updatedAt') && value instanceof Date) continue;
+    out[key] = model.deepCopy(value);
+  }
+  return out;
 }
 
 interface Bound {
@@ -111,7 +124,7 @@ export function findOrdered(db: Datastore, query: Doc, options: OrderedFindOptio
           skipped += 1;
           continue;
         }
-        found.push(model.deepCopy(doc));
+        found.push(options.withoutStamps === true ? copyWithoutStamps(doc) : model.deepCopy(doc));
         if (found.length >= limit) return found;
       }
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FRAME_MAX_CHARS, FRAME_MAX_MESSAGES, decodeIpcMessage, encodeIpcMessage, ipcFrames } from './ipc-message.js';
+import { FRAME_MAX_CHARS, FRAME_MAX_MESSAGES, decodeIpcMessage, encodeIpcMessage, ipcFrames, ipcPayload, ipcText } from './ipc-message.js';
 
 const texts = (...lengths: number[]): { text: string }[] => lengths.map((n) => ({ text: 'x'.repeat(n) }));
 const sizes = (frames: { text: string }[][]): number[][] => frames.map((f) => f.map((i) => i.text.length));
@@ -30,5 +30,38 @@ describe('ipc message codec', () => {
     for (const bad of [42, '{', '{"channel":"","args":[]}', '{"channel":"c"}', '{"id":"","channel":"c","args":[]}']) {
       expect(decodeIpcMessage(bad)).toBeUndefined();
     }
+  });
+
+  it.each([
+    ['a reply of records', { id: 'a', channel: 'store_db_api', args: [[{ _id: 1, uniqId: '7', content: { at: [] } }]] }, true],
+    ['a one-way message', { channel: 'store_temp_set', args: ['k', null] }, true],
+    ['a query with a regular expression', { id: 'b', channel: 'store_db_api', args: [{ text: /a/i }] }, false],
+    ['a BigInt id', { id: 'c', channel: 'c', args: [1n] }, false],
+    ['undefined inside', { id: 'd', channel: 'c', args: [{ a: undefined }] }, false],
+    ['key bytes', { channel: 'store_session_activate', args: [new Uint8Array([1, 2])] }, false],
+  ])('carries %s as its record only when plain JSON carries it', (_name, message, plain) => {
+    const payload = ipcPayload(message);
+    expect(typeof payload !== 'string').toBe(plain);
+    // what the JSON channel hands over: the record's JSON, or the text's
+    const received: unknown = JSON.parse(JSON.stringify(payload));
+    expect(decodeIpcMessage(received)).toEqual(message);
+    expect(decodeIpcMessage(ipcText(payload))).toEqual(message);
+    expect(ipcText(payload)).toBe(encodeIpcMessage(message));
+  });
+
+  it.each([
+    ['null', null],
+    ['a record without a channel', { id: 'a', args: [] }],
+    ['a record with an empty channel', { channel: '', args: [] }],
+    ['a record without arguments', { channel: 'c' }],
+    ['a record whose arguments are no list', { channel: 'c', args: 'x' }],
+    ['a record with an empty id', { id: '', channel: 'c', args: [] }],
+    ['a record with a numeric id', { id: 7, channel: 'c', args: [] }],
+  ])('refuses %s', (_name, raw) => {
+    expect(decodeIpcMessage(raw)).toBeUndefined();
+  });
+
+  it('throws for what the codec cannot carry, as the text did', () => {
+    expect(() => ipcPayload({ channel: 'c', args: [() => 1] })).toThrow(TypeError);
   });
 });

@@ -1,6 +1,8 @@
 // The messages between the core and the storage process. Each travels as one text of the channel
 // codec (the codec of the page channels), so regular expressions, byte buffers, BigInt ids and
-// undefined inside queries and records arrive as they were sent.
+// undefined inside queries and records arrive as they were sent. A message that plain JSON carries
+// and that nothing waits in front of goes at once as its record itself: the channel's own JSON
+// writes and reads it once (a text is escaped by the channel and parsed twice).
 import { channelCodec } from '../../../base/channel-codec.js';
 
 export interface IpcMessage {
@@ -16,13 +18,27 @@ export function encodeIpcMessage(message: IpcMessage): string {
   return channelCodec.encode(record);
 }
 
-/** The message of a received text; undefined for anything that is not one. */
+/** A message to send: its record while plain JSON carries it, else its codec text. */
+export type IpcPayload = IpcMessage | string;
+
+/** The message to send; throws as `encodeIpcMessage` does. */
+export function ipcPayload(message: IpcMessage): IpcPayload {
+  const record: IpcMessage = message.id === undefined ? { channel: message.channel, args: message.args } : { id: message.id, channel: message.channel, args: message.args };
+  return channelCodec.isPlain(record) ? record : channelCodec.encode(record);
+}
+
+/** The message of a received text or record; undefined for anything that is not one. */
 export function decodeIpcMessage(raw: unknown): IpcMessage | undefined {
-  if (typeof raw !== 'string') return undefined;
   let value: unknown;
-  try {
-    value = channelCodec.decode(raw);
-  } catch {
+  if (typeof raw === 'string') {
+    try {
+      value = channelCodec.decode(raw);
+    } catch {
+      return undefined;
+    }
+  } else if (raw !== null && typeof raw === 'object' && !Array.isArray(raw)) {
+    value = raw;
+  } else {
     return undefined;
   }
   if (value === null || typeof value !== 'object') return undefined;
@@ -47,4 +63,9 @@ export function ipcFrames<T extends { text: string }>(items: readonly T[]): T[][
     at = end;
   }
   return frames;
+}
+
+/** The codec text of a queued message (a plain record's text is "0" and its JSON). */
+export function ipcText(payload: IpcPayload): string {
+  return typeof payload === 'string' ? payload : `0${JSON.stringify(payload)}`;
 }

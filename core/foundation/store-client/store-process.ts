@@ -1,7 +1,7 @@
 // A child process of the core with a message channel: one-way messages, requests matched by id
 // with a time-out, and replies. The child is started from its script with the core's environment
 // plus "INIT_DATA", the JSON text of its start record.
-import { fork, type ChildProcess, type StdioOptions } from 'node:child_process';
+import { fork, type ChildProcess, type Serializable, type StdioOptions } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { entryScript } from '../../../platform/app-root.js';
 import { projectConfig } from '../../../base/project-config.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
-import { decodeIpcMessage, encodeIpcMessage, ipcFrames, type IpcMessage } from './ipc-message.js';
+import { decodeIpcMessage, ipcFrames, ipcPayload, ipcText, type IpcMessage, type IpcPayload } from './ipc-message.js';
 import {
   CHILD_EXIT_WITH_CODE,
   DEFAULT_INVOKE_TIMEOUT_MS,
@@ -151,15 +151,15 @@ export class StoreProcess {
       const timer = setTimeout(() => this.settle(id, { result: false, message: INVOKE_CHILD_TIMEOUT }), timeout);
       timer.unref?.();
       this.timers.set(id, timer);
-      let text: string;
+      let payload: IpcPayload;
       try {
-        text = encodeIpcMessage({ id, channel, args });
+        payload = ipcPayload({ id, channel, args });
       } catch (e) {
         console.error(`main.process.${this.name}, invoke encode error`, channel, messageOf(e));
         this.settle(id, { result: false, code: 'IPC_ENCODE_ERROR', message: messageOf(e) });
         return;
       }
-      this.write(child, text, (failed) => {
+      this.write(child, payload, (failed) => {
         if (failed) this.settle(id, { result: false, message: INVOKE_CHILD_INTERRUPTED });
       });
     });
@@ -227,25 +227,32 @@ export class StoreProcess {
   private post(message: IpcMessage): Promise<void> {
     const child = this.child;
     if (!child) return Promise.resolve();
-    let text: string;
+    let payload: IpcPayload;
     try {
-      text = encodeIpcMessage(message);
+      payload = ipcPayload(message);
     } catch (e) {
       console.error(`main.process.${this.name}, send encode error`, message.channel, messageOf(e));
       return Promise.resolve();
     }
-    return new Promise((resolve) => this.write(child, text, () => resolve()));
+    return new Promise((resolve) => this.write(child, payload, () => resolve()));
   }
 
-  /** Queues the text; the texts of one moment go to the child as one frame (a list of texts). */
-  private write(child: ChildProcess, text: string, done: (failed: boolean) => void): void {
+  /**
+   * Sends a plain message that nothing waits in front of at once, as its record; queues any other:
+   * the messages queued in one moment go to the child as one frame (a list of texts).
+   */
+  private write(child: ChildProcess, payload: IpcPayload, done: (failed: boolean) => void): void {
     if (!child.connected) {
       done(true);
       return;
     }
     if (this.outboxChild !== child) this.flush();
+    if (this.outbox.length === 0 && typeof payload !== 'string') {
+      this.deliver(child, payload, done);
+      return;
+    }
     this.outboxChild = child;
-    this.outbox.push({ text, done });
+    this.outbox.push({ text: ipcText(payload), done });
     if (!this.flushQueued) {
       this.flushQueued = true;
       queueMicrotask(() => this.flush());
@@ -259,22 +266,26 @@ export class StoreProcess {
     this.outbox = [];
     if (!child || items.length === 0) return;
     for (const frame of ipcFrames(items)) {
-      const finish = (failed: boolean): void => {
+      this.deliver(child, frame.length === 1 ? frame[0].text : frame.map((f) => f.text), (failed) => {
         for (const item of frame) item.done(failed);
-      };
-      if (!child.connected) {
-        finish(true);
-        continue;
-      }
-      try {
-        child.send(frame.length === 1 ? frame[0].text : frame.map((f) => f.text), (error: Error | null) => {
-          if (error) console.error(`main.process.${this.name}, send error`, error.message);
-          finish(error !== null);
-        });
-      } catch (e) {
-        console.error(`main.process.${this.name}, send error`, messageOf(e));
-        finish(true);
-      }
+      });
+    }
+  }
+
+  /** Hands one body (a record, a text or a list of texts) to the channel. */
+  private deliver(child: ChildProcess, body: Serializable, done: (failed: boolean) => void): void {
+    if (!child.connected) {
+      done(true);
+      return;
+    }
+    try {
+      child.send(body, (error: Error | null) => {
+        if (error) console.error(`main.process.${this.name}, send error`, error.message);
+        done(error !== null);
+      });
+    } catch (e) {
+      console.error(`main.process.${this.name}, send error`, messageOf(e));
+      done(true);
     }
   }
 

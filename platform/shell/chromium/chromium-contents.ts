@@ -304,7 +304,7 @@ export class ChromiumContents implements NativeContents {
     if (this.crashed) return;
     let text: string;
     try {
-      text = channelCodec.isPlain(message) ? JSON.stringify(message) : JSON.stringify(channelCodec.encode(message));
+      text = channelCodec.plainText(message) ?? JSON.stringify(channelCodec.encode(message));
     } catch (err) {
       console.error('shell.ipc.encode', message[0] === 'e' ? message[1] : 'reply', String(err));
       if (message[0] !== 'r') return;

@@ -119,6 +119,22 @@ describe('the page transport', () => {
     expect(seen).toEqual([[0, 'x', 2]]);
   });
 
+  it('takes a page of records and a push in the packed form, and drops a broken one without losing the rest', async () => {
+    const p = page(CONFIG.origin);
+    const asked = p.transport!.invoke('page');
+    const later = p.transport!.invoke('later');
+    await p.flush();
+    const ids = messages(p.batches[0]).items.map((m) => (m as unknown[])[1]);
+    const records = Array.from({ length: 30 }, (_, i) => ({ uniqId: String(i), from: { id: 'u1', name: '用户' }, content: { message: `"m${i}"`, at: [] } }));
+    const pushed: unknown[] = [];
+    p.transport!.on('sync', (_e, ...args) => pushed.push(args));
+    const pack = (m: unknown[]): unknown => JSON.parse(channelCodec.plainText(m)!);
+    p.deliver([pack(['r', ids[0], 1, records]), { k: [['a']], v: [5, 1] }, pack(['e', 'sync', ['insert', records.slice(0, 10)], 0]), ['r', ids[1], 1, 'ok']]);
+    await expect(asked).resolves.toEqual(records);
+    await expect(later).resolves.toBe('ok');
+    expect(pushed).toEqual([['insert', records.slice(0, 10)]]);
+  });
+
   it('refuses values the codec cannot carry and empty channel names at the call', async () => {
     const p = page(CONFIG.origin);
     // The errors come from the page's own realm: checked by name and text.

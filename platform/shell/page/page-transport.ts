@@ -6,7 +6,8 @@
 // request is one synchronous XHR to a reserved path of the app origin, carrying the messages not yet
 // sent in front of it. Core → page: batches handed to a delivery function. A batch is a line
 // "<document token> <sequence number of its first message>" and a JSON array of the messages: a message
-// that plain JSON carries as it is, any other as its channel-codec text.
+// that plain JSON carries as it is, any other as its channel-codec text. Core → page, a plain message
+// whose objects repeat their keys (a page of records) comes in the codec's packed form.
 import type { ChannelCodec } from '../../../base/channel-codec.js';
 
 export interface TransportConfig {
@@ -133,7 +134,7 @@ export function pageTransport(cfg: TransportConfig, makeCodec: () => ChannelCode
     for (const item of items) {
       let m: unknown[];
       try {
-        m = (typeof item === 'string' ? codec.decode(item) : item) as unknown[];
+        m = (typeof item === 'string' ? codec.decode(item) : Array.isArray(item) ? item : codec.unpack(item)) as unknown[];
       } catch (err) {
         g.console.error('tovrik.transport.decode', err);
         continue;
