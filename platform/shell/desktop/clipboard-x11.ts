@@ -2,7 +2,6 @@
 // serves every target of the content at once (large values in INCR steps). Reading: `xclip -o -t …`,
 // run with an argument list, as any other program reads it.
 import { spawn } from 'node:child_process';
-import x11 from 'x11';
 import type { XClient, XEvent } from 'x11';
 
 const PROPERTY_CHANGE = 0x00400000;
@@ -128,8 +127,9 @@ export class X11SelectionOwner {
   private connect(): Promise<XClient> {
     if (this.client) return Promise.resolve(this.client);
     if (this.connecting) return this.connecting;
-    this.connecting = new Promise<XClient>((resolve, reject) => {
-      const client = x11.createClient({ display: this.display }, (err, display) => {
+    // the package (~0.8 MB of source) is loaded at the first connection: a desktop without X never needs it
+    const connecting: Promise<XClient> = import('x11').then(({ createClient }) => new Promise<XClient>((resolve, reject) => {
+      const client = createClient({ display: this.display }, (err, display) => {
         if (err) {
           this.connecting = null;
           reject(err);
@@ -146,8 +146,12 @@ export class X11SelectionOwner {
       client.on('end', () => {
         if (this.client === client) this.reset();
       });
+    })).catch((e: unknown) => {
+      if (this.connecting === connecting) this.connecting = null;
+      throw e;
     });
-    return this.connecting;
+    this.connecting = connecting;
+    return connecting;
   }
 
   private async atom(name: string): Promise<number> {

@@ -2,7 +2,6 @@
 // which the user does not think of as part of the chord), on one X connection of our own. A chord
 // another client holds fails with BadAccess, which arrives after the grab; every grab is answered
 // only once the server has got past it.
-import x11 from 'x11';
 import type { XClient, XError, XEvent } from 'x11';
 import type { Modifier } from './accelerator.js';
 
@@ -166,9 +165,10 @@ export class X11Hotkeys {
     // the package falls back to TCP port 6000 + display number, and throws out of band for a port past 65535
     const number = /^[^:]*:(\d{1,5})(\.\d+)?$/.exec(this.display);
     if (!number || Number(number[1]) > 65535 - 6000) return Promise.reject(new Error(`not an X display: ${this.display.slice(0, 100)}`));
-    const connecting = new Promise<XClient>((resolve, reject) => {
+    // the package is loaded at the first connection: a desktop without X never needs it
+    const connecting = import('x11').then(({ createClient }) => new Promise<XClient>((resolve, reject) => {
       let settled = false;
-      const client = x11.createClient({ display: this.display }, (err, display) => {
+      const client = createClient({ display: this.display }, (err, display) => {
         settled = true;
         if (err) {
           this.connecting = null;
@@ -196,7 +196,7 @@ export class X11Hotkeys {
         this.reset();
         this.onLost();
       });
-    });
+    }));
     this.connecting = within(connecting, 'connect').catch((e: unknown) => {
       this.connecting = null;
       throw e;
