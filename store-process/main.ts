@@ -18,7 +18,7 @@ import { MessageDbService } from './message-db-service.js';
 import { StoreDispatcher } from './store-dispatcher.js';
 import { StoreMirrors } from './store-mirrors.js';
 import { installMappedStacks } from '../platform/stack-sources/mapped-stacks.js';
-import { compactingGc } from '../platform/compacting-gc.js';
+import { idleGc } from '../platform/compacting-gc.js';
 import { IdleCollector, processIdleWatch } from '../platform/idle-collector.js';
 
 /** How long the process finishes its requests after the core went away. */
@@ -45,7 +45,7 @@ mirrors.fill(param);
  * off the pages it left sparse, so that they go back to the system.
  */
 function collectGarbage(): (() => void) | undefined {
-  const gc = compactingGc();
+  const gc = idleGc();
   if (gc === undefined) return undefined;
   return () => {
     gc();
@@ -54,7 +54,7 @@ function collectGarbage(): (() => void) | undefined {
 }
 
 // and whatever a burst of requests left, once the process has gone quiet
-const idleCollector = new IdleCollector({ gc: compactingGc(), quietMs: 1000, watch: processIdleWatch() });
+const idleCollector = new IdleCollector({ gc: idleGc(), quietMs: 1000, watch: processIdleWatch() });
 
 const crypto = getNativeCrypto();
 const keyHandleRegistry = new KeyHandleRegistry(getNativeCrypto);

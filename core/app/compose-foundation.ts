@@ -17,7 +17,7 @@ import { UserStoreTable } from '../foundation/stores/user-store-table.js';
 import { RendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import { UserPaths } from '../foundation/user-folders/user-paths.js';
 import { TempStoreKeys } from '../../base/store-keys.js';
-import { compactingGc } from '../../platform/compacting-gc.js';
+import { idleGc } from '../../platform/compacting-gc.js';
 
 export interface FoundationServices {
   crypto: () => NativeCrypto;
@@ -46,7 +46,7 @@ export function composeFoundation(crypto: () => NativeCrypto): FoundationService
   const common = new CommonStore({ keys });
   const temp = new TempStore();
   const user = new UserStore({ table: new UserStoreTable(userDb) });
-  const idleCollector = new IdleCollector({ gc: compactingGc(), quietMs: 1000, watch: processIdleWatch() });
+  const idleCollector = new IdleCollector({ gc: idleGc(), quietMs: 1000, watch: processIdleWatch() });
   temp.on('set', (key: string, value: unknown) => {
     if (key === TempStoreKeys.IS_FETCHING && value === false) idleCollector.request();
   });

@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isPlaceholderUniqId } from '../../../base/uniq-id.js';
 import { SessionRuntime } from '../session-runtime.js';
 import { TempStore } from '../stores/temp-store.js';
-import { StoreProcess } from './store-process.js';
+import { childMallocTunables, StoreProcess } from './store-process.js';
 import { StoreProcessManager } from './store-process-manager.js';
 import { storedAnswer } from './testing/standalone-store-process.js';
 import type { InvokeResult } from './store-process-names.js';
@@ -148,6 +148,24 @@ describe('the storage process protocol', () => {
     expect(await waiting).toEqual({ result: false, message: 'child process exit with codeSIGKILL' });
     expect(await proc.invoke('store_db_api', undefined, 's1', 'message', 'getRecords', CHAT)).toMatchObject({ data: { code: 'USER_SESSION_MISMATCH' } });
     expect(proc.pid).not.toBe(first);
+  });
+
+  it('starts the child with the C allocator giving freed memory back', async () => {
+    const proc = new StoreProcess('store', { logDir: path.join(root, 'logs') }, QUIET);
+    processes.push(proc);
+    await proc.send('store_session_activate', 's1', { activeKey: randomBytes(16), activeKeyId: 'k1' });
+    const environment = readFileSync(`/proc/${String(proc.pid)}/environ`, 'utf8').split('\0');
+    expect(environment).toContain(`GLIBC_TUNABLES=${childMallocTunables(process.env.GLIBC_TUNABLES)}`);
+  });
+
+  it.each([
+    [undefined, 'glibc.malloc.trim_threshold=131072'],
+    ['', 'glibc.malloc.trim_threshold=131072'],
+    ['glibc.malloc.arena_max=2', 'glibc.malloc.arena_max=2:glibc.malloc.trim_threshold=131072'],
+    ['glibc.malloc.trim_threshold=0', 'glibc.malloc.trim_threshold=0'],
+    ['glibc.malloc.arena_max=2:glibc.malloc.trim_threshold=4096', 'glibc.malloc.arena_max=2:glibc.malloc.trim_threshold=4096'],
+  ])('allocator tunables %j become %j', (current, expected) => {
+    expect(childMallocTunables(current)).toBe(expected);
   });
 });
 
