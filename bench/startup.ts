@@ -16,6 +16,7 @@ import type { Readable, Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { CdpConnection } from '../platform/shell/cdp/cdp-connection.js';
 import { CdpPipe } from '../platform/shell/cdp/cdp-pipe.js';
+import { trimmingMallocTunables } from '../platform/malloc-tunables.js';
 import { bundledEntry, ensureBuilt } from '../scripts/build.js';
 
 const RUNS = 5;
@@ -86,7 +87,8 @@ function ours(home: string): Promise<OursRun> {
 }
 
 function coreEnv(home: string): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, TOVRIK_DEBUG: '' };
+  // as `npm start` starts it
+  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, TOVRIK_DEBUG: '', GLIBC_TUNABLES: trimmingMallocTunables(process.env.GLIBC_TUNABLES) };
   delete env.TOVRIK_SHELL_BACKEND;
   delete env.TOVRIK_NO_CONSOLE_CAPTURE;
   delete env.DISPLAY;

@@ -6,13 +6,14 @@ import { request } from 'node:http';
 import { constants } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { trimmingMallocTunables } from '../platform/malloc-tunables.js';
 import { bundledEntry, ensureBuilt } from './build.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const serverPort = Number(process.env.TOVRIK_TEST_SERVER_PORT ?? 18080);
 
-function start(args: string[]): ChildProcess {
-  return spawn(process.execPath, args, { cwd: root, stdio: 'inherit' });
+function start(args: string[], env: NodeJS.ProcessEnv = process.env): ChildProcess {
+  return spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env });
 }
 
 /** The exit code that passes a child's end on: its own code, or 128 + the signal's number. */
@@ -62,7 +63,7 @@ if (!(await waitForServer(server, 30_000))) {
   server.kill('SIGTERM');
   process.exit(1);
 }
-const core = start(['--expose-gc', bundledEntry(root, 'core/main')]);
+const core = start(['--expose-gc', bundledEntry(root, 'core/main')], { ...process.env, GLIBC_TUNABLES: trimmingMallocTunables(process.env.GLIBC_TUNABLES) });
 let exiting = false;
 let exitCode = 0;
 const shutdown = (code: number): void => {

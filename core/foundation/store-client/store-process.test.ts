@@ -9,7 +9,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isPlaceholderUniqId } from '../../../base/uniq-id.js';
 import { SessionRuntime } from '../session-runtime.js';
 import { TempStore } from '../stores/temp-store.js';
-import { childMallocTunables, StoreProcess } from './store-process.js';
+import { trimmingMallocTunables } from '../../../platform/malloc-tunables.js';
+import { StoreProcess } from './store-process.js';
 import { StoreProcessManager } from './store-process-manager.js';
 import { storedAnswer } from './testing/standalone-store-process.js';
 import type { InvokeResult } from './store-process-names.js';
@@ -155,7 +156,7 @@ describe('the storage process protocol', () => {
     processes.push(proc);
     await proc.send('store_session_activate', 's1', { activeKey: randomBytes(16), activeKeyId: 'k1' });
     const environment = readFileSync(`/proc/${String(proc.pid)}/environ`, 'utf8').split('\0');
-    expect(environment).toContain(`GLIBC_TUNABLES=${childMallocTunables(process.env.GLIBC_TUNABLES)}`);
+    expect(environment).toContain(`GLIBC_TUNABLES=${trimmingMallocTunables(process.env.GLIBC_TUNABLES)}`);
   });
 
   it.each([
@@ -165,7 +166,7 @@ describe('the storage process protocol', () => {
     ['glibc.malloc.trim_threshold=0', 'glibc.malloc.trim_threshold=0'],
     ['glibc.malloc.arena_max=2:glibc.malloc.trim_threshold=4096', 'glibc.malloc.arena_max=2:glibc.malloc.trim_threshold=4096'],
   ])('allocator tunables %j become %j', (current, expected) => {
-    expect(childMallocTunables(current)).toBe(expected);
+    expect(trimmingMallocTunables(current)).toBe(expected);
   });
 });
 

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { entryScript } from '../../../platform/app-root.js';
+import { trimmingMallocTunables } from '../../../platform/malloc-tunables.js';
 import { projectConfig } from '../../../base/project-config.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
 import { decodeIpcMessage, ipcFrames, ipcPayload, ipcText, type IpcMessage, type IpcPayload } from './ipc-message.js';
@@ -47,19 +48,6 @@ function childExecArgv(script: string): string[] {
   if (!script.endsWith('.ts')) return ['--expose-gc'];
   const loader = createRequire(import.meta.url).resolve('tsx');
   return ['--expose-gc', '--import', pathToFileURL(loader).href];
-}
-
-/**
- * The child's C allocator gives freed memory back at once: glibc otherwise raises its trim and mmap
- * thresholds after a burst's large buffers (up to 32 MB), and the idle process keeps what it freed
- * (~3.5 MB of the storage process after a catch-up). Added to any tunables already set; a setting of
- * the user's own stays.
- */
-export function childMallocTunables(current: string | undefined): string {
-  const ours = 'glibc.malloc.trim_threshold=131072';
-  if (current === undefined || current.trim() === '') return ours;
-  if (/(^|:)glibc\.malloc\.trim_threshold=/.test(current)) return current;
-  return `${current}:${ours}`;
 }
 
 export interface InvokeOptions {
@@ -127,7 +115,7 @@ export class StoreProcess {
       const script = this.options.script ?? scriptOf(name);
       const record = this.options.refreshStart ? this.completeRecord(this.options.refreshStart()) : this.startRecord;
       child = fork(script, [], {
-        env: { ...process.env, GLIBC_TUNABLES: childMallocTunables(process.env.GLIBC_TUNABLES), [INIT_DATA_ENV]: JSON.stringify(record, (_key, value: unknown) => (typeof value === 'bigint' ? value.toString() : value)) },
+        env: { ...process.env, GLIBC_TUNABLES: trimmingMallocTunables(process.env.GLIBC_TUNABLES), [INIT_DATA_ENV]: JSON.stringify(record, (_key, value: unknown) => (typeof value === 'bigint' ? value.toString() : value)) },
         execArgv: childExecArgv(script),
         serialization: 'json',
         stdio: [...(this.options.stdio ?? ['ignore', 'ignore', 'inherit']), 'ipc'],

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DriverCommand, DriverReply, DriverWindow } from './client-driver-main.js';
 import type { TraySnapshot } from '../../../platform/shell/tray.js';
+import { trimmingMallocTunables } from '../../../platform/malloc-tunables.js';
 
 const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'client-driver-main.ts');
 const SCREENS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'screens');
@@ -64,7 +65,7 @@ export class ClientDriver {
     const env: NodeJS.ProcessEnv = { ...process.env, HOME: options.home, TOVRIK_DEBUG: '', TOVRIK_NO_CONSOLE_CAPTURE: '1', ...options.env };
     delete env.TOVRIK_SHELL_BACKEND;
     const child = options.script
-      ? fork(options.script, [], { execArgv: ['--expose-gc'], env, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] })
+      ? fork(options.script, [], { execArgv: ['--expose-gc'], env: { ...env, GLIBC_TUNABLES: trimmingMallocTunables(env.GLIBC_TUNABLES) }, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] })
       : fork(MAIN, [], { execArgv: ['--import', 'tsx'], env, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] });
     const driver = new ClientDriver(child);
     await new Promise<void>((resolve, reject) => {
