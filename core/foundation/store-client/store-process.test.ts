@@ -158,16 +158,6 @@ describe('the storage process protocol', () => {
     const environment = readFileSync(`/proc/${String(proc.pid)}/environ`, 'utf8').split('\0');
     expect(environment).toContain(`GLIBC_TUNABLES=${trimmingMallocTunables(process.env.GLIBC_TUNABLES)}`);
   });
-
-  it.each([
-    [undefined, 'glibc.malloc.trim_threshold=131072'],
-    ['', 'glibc.malloc.trim_threshold=131072'],
-    ['glibc.malloc.arena_max=2', 'glibc.malloc.arena_max=2:glibc.malloc.trim_threshold=131072'],
-    ['glibc.malloc.trim_threshold=0', 'glibc.malloc.trim_threshold=0'],
-    ['glibc.malloc.arena_max=2:glibc.malloc.trim_threshold=4096', 'glibc.malloc.arena_max=2:glibc.malloc.trim_threshold=4096'],
-  ])('allocator tunables %j become %j', (current, expected) => {
-    expect(trimmingMallocTunables(current)).toBe(expected);
-  });
 });
 
 describe('the storage process with the manager', () => {

@@ -5,6 +5,7 @@ import { delimiter, dirname, isAbsolute, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from '../cdp/cdp-connection.js';
 import { CdpPipe } from '../cdp/cdp-pipe.js';
+import { withoutTrimmingTunable } from '../../malloc-tunables.js';
 
 export const CHROMIUM_SETTING = 'TOVRIK_CHROMIUM';
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -137,7 +138,7 @@ export function launchChromium(opts: LaunchOptions): LaunchedBrowser {
   const args = chromiumArgs(opts, env);
   const child = spawn(executablePath, args, {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
-    env,
+    env: withoutTrimmingTunable(env),
     detached: false,
   });
   const toBrowser = child.stdio[3] as Writable;
