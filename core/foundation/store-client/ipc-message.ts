@@ -12,10 +12,14 @@ export interface IpcMessage {
   args: unknown[];
 }
 
+/** The message's own fields alone, in the order they travel. */
+function ipcRecord(message: IpcMessage): IpcMessage {
+  return message.id === undefined ? { channel: message.channel, args: message.args } : { id: message.id, channel: message.channel, args: message.args };
+}
+
 /** Throws a `TypeError` for what the codec cannot carry (functions, symbols, cycles). */
 export function encodeIpcMessage(message: IpcMessage): string {
-  const record: IpcMessage = message.id === undefined ? { channel: message.channel, args: message.args } : { id: message.id, channel: message.channel, args: message.args };
-  return channelCodec.encode(record);
+  return channelCodec.encode(ipcRecord(message));
 }
 
 /** A message to send: its record while plain JSON carries it, else its codec text. */
@@ -23,7 +27,7 @@ export type IpcPayload = IpcMessage | string;
 
 /** The message to send; throws as `encodeIpcMessage` does. */
 export function ipcPayload(message: IpcMessage): IpcPayload {
-  const record: IpcMessage = message.id === undefined ? { channel: message.channel, args: message.args } : { id: message.id, channel: message.channel, args: message.args };
+  const record = ipcRecord(message);
   return channelCodec.isPlain(record) ? record : channelCodec.encode(record);
 }
 

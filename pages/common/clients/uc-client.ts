@@ -11,6 +11,7 @@ import { tempStoreCache } from '../stores/temp-store-cache.js';
 import { bridgeIpc } from '../utils/bridge-ipc.js';
 import { syncRegistry } from '../utils/sync-registry.js';
 import type { TransportHttpClient } from '../transport/transport-http-client.js';
+import { retryingLoader } from '@base/retrying-loader.js';
 import { ServiceClient, failedResult, type FailedResult, type ServiceClientDeps } from './service-client.js';
 import { lifecycleClient } from './lifecycle-client.js';
 import { avatarClient, AVATAR_TYPE } from './users/avatar-client.js';
@@ -347,19 +348,14 @@ export class UcClient extends ServiceClient {
   }
 }
 
-let uploadClient: Promise<TransportHttpClient> | undefined;
-
 /** The avatar upload client on the user-centre server of the routing record in use, made (and the record
  * read) at the first upload: the HTTP library loads with it, not with every page that signs in or out. */
-function avatarUploadClient(): Promise<TransportHttpClient> {
-  uploadClient ??= import('../transport/transport-http-client.js').then(({ createTransportHttpClient }) => {
+const avatarUploadClient: () => Promise<TransportHttpClient> = retryingLoader(() =>
+  import('../transport/transport-http-client.js').then(({ createTransportHttpClient }) => {
     const router = tempStoreCache.get(TempStoreKeys.CURRENT_ROUTER) as { loginServer?: unknown } | undefined;
     return createTransportHttpClient(typeof router?.loginServer === 'string' ? router.loginServer : '', { headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
-  });
-  // a failed load is tried again at the next upload
-  uploadClient.catch(() => (uploadClient = undefined));
-  return uploadClient;
-}
+  }),
+);
 
 export const ucClient = new UcClient({
   ipc: bridgeIpc,

@@ -212,13 +212,6 @@ export class ShellProtocol {
     return { status: response.status, headers: headerList(response.headers), body };
   }
 
-  /** Loads the platform's fetch classes the handlers take and give: Node loads them at their first use,
-   * which takes tens of milliseconds, so the backend calls this while it waits for the browser and the
-   * first request does not wait for it. */
-  loadFetchClasses(): void {
-    void new Headers();
-  }
-
   /** Marks the shell ready: privileged schemes are fixed from now on. */
   markReady(ready: boolean): void {
     this.readyFlag = ready;

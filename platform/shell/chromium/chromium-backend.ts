@@ -7,7 +7,6 @@ import type Protocol from 'devtools-protocol';
 import { channelCodec } from '../../../base/channel-codec.js';
 import type { Backend, ClipboardData, NativeServices, NativeWindow, PageMessage } from '../api/backend.js';
 import type { BrowserWindow } from '../api/browser-window.js';
-import { protocol } from '../api/protocol.js';
 import { defaultSession } from '../api/session.js';
 import { APP_ORIGIN, SHELL_ORIGIN, SYNC_PATH, fromPageUrl, originOf, toPageUrl } from '../api/shell-urls.js';
 import { shellRuntime } from '../api/shell-runtime.js';
@@ -186,8 +185,6 @@ export class ChromiumBackend implements Backend, PopupHost {
     });
     // every listener is in place: what the browser said so far comes now
     this.browser.deliver();
-    // while the browser comes up, rather than at the first window's first request
-    setImmediate(() => protocol.loadFetchClasses());
     // the first commands went out with the start, answered in order; the browser-wide settings go on
     // while the shell page loads
     const [[version], first] = await Promise.all([launch.first, shellAttached]);
