@@ -233,7 +233,15 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     power: o.shell?.power ?? notBuilt.power,
     pageSession: o.shell?.pageSession ?? notBuilt.pageSession,
     mainWindow: { send: sendToMainWindow },
-    chats,
+    // a fetched list gives the rows that hold only the placeholder their last message
+    chats: {
+      init: () => chats.init(),
+      fetchChatList: async () => {
+        const fetched = await chats.fetchChatList();
+        if (fetched.result) await messaging.lastMessages.fill(await chats.getIndexPageChatList());
+        return fetched;
+      },
+    },
     messages,
     unread,
     chatUnread: marks,
@@ -272,7 +280,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
         avatars: avatarManager,
         sensitiveWords: accounts.sensitiveWords,
         chats,
-        messages: { clearCache: () => (messages.clearCache(), messaging.remote.clearCache(), messaging.streams.clearCache(), messaging.robots.clearCache()) },
+        messages: { clearCache: () => (messages.clearCache(), messaging.remote.clearCache(), messaging.lastMessages.clearCache(), messaging.streams.clearCache(), messaging.robots.clearCache()) },
         unread,
         notifications: messaging.notifications,
         files: files.files,
