@@ -1,7 +1,8 @@
 // Controls a user reaches from the windows the client shows, on the whole client (its own start, its
 // windows and pages, the local organisation server and mosquitto), worked with real input: the chat
 // list's last messages right after a first sign-in, a new chat through the member picker, a contact
-// card shared, a group invitation opened and accepted, and the organisation switch from its control.
+// card shared, a group invitation opened and accepted, the demo's AI assistant found and shown, and the
+// organisation switch from its control.
 // Screenshots go to tests/e2e/screens/reachability/.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -16,6 +17,7 @@ import { inviteControlOf } from '../../test-server/services/chat/invite-service.
 import { chatControlOf } from '../../test-server/services/chat/chat-service.js';
 import { messageControlOf } from '../../test-server/services/message/message-service.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
+import { WindowPageDriver } from './support/window-page-driver.js';
 
 const SCREENS = 'reachability';
 const LONG = 30_000;
@@ -218,7 +220,24 @@ describe('reachable from the windows a user opens', () => {
     await main.waitGone('.group-invitation-dialog');
   });
 
+  it("finds the organisation's AI assistant in the chat search and shows its page in the assistant pane", async () => {
+    const ASSISTANT = '1930000000000000100';
+    await main.fill('[data-test=chat-search-input]', '行政');
+    await main.click(`[data-group=assistant] [data-key="${ASSISTANT}"]`);
+    await main.waitFor(`${row(ASSISTANT)}.is-active`);
+    const pane = await main.waitFor('[data-test=ai-assistant]');
+    expect(pane.width).toBeGreaterThan(400);
+    const address = `${server.url}/assistant/page.html?id=${ASSISTANT}`;
+    expect(await main.read<string>(`document.querySelector('[data-test=ai-assistant]').getAttribute('data-url')`)).toBe(address);
+    // the assistant's page in the pane's embedded browser
+    const page = new WindowPageDriver(client, address, SCREENS);
+    await until(() => page.text('h1').catch(() => ''), (t) => t === '行政助手', 'the assistant page', LONG);
+    await main.screenshot('ai-assistant', 'pane');
+  });
+
   it('switches the organisation from its control in the side bar', async () => {
+    // from a conversation: the assistant pane's embedded browser would lie over the dialog
+    await openChat(RD_GROUP);
     await main.click('[data-test=side-bar-org-change]');
     await main.waitFor('.dialog-org-change .org-change-item');
     expect(await texts('.dialog-org-change .org-change-name')).toEqual(['Halvern', '北风科技']);
