@@ -4,6 +4,7 @@ import type { ChatInfo, ChatMember } from '../../base/chat-record.js';
 import type { AnswerHandler, ChannelHost, MessageHandler } from './channel-host.js';
 import { registerChatChannels, type ChatChannelServices, type ChatOperations, type MessageOperations } from './chat-channels.js';
 import { ServiceStaffManager, type StaffApi, type StaffChats } from './service-staff-manager.js';
+import { RecordingPagePaths } from '../foundation/testing/recording-page-paths.js';
 
 type Call = [string, unknown[]];
 
@@ -60,6 +61,7 @@ describe('chat and message channels', () => {
       chats: recorder(chatCalls, (op) => (op === 'getChatInfo' ? chatInfo : op === 'openChatWithSingleWindow' ? { id: 1 } : { op })) as ChatOperations,
       messages: recorder(messageCalls) as MessageOperations,
       staff: recorder(staffCalls, () => ({ result: true })) as ServiceStaffManager,
+      paths: new RecordingPagePaths(),
     };
     registerChatChannels(host, services);
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -188,7 +190,7 @@ describe('chat and message channels', () => {
   it('a missing message operation answers a failure instead of failing the request', async () => {
     const bare = fakeHost();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    registerChatChannels(bare, { chats: recorder([]) as ChatOperations, messages: {} as MessageOperations, staff: recorder([]) as ServiceStaffManager });
+    registerChatChannels(bare, { chats: recorder([]) as ChatOperations, messages: {} as MessageOperations, staff: recorder([]) as ServiceStaffManager, paths: new RecordingPagePaths() });
     expect(await bare.request('send_message', '100', 1, { message: 'hi' })).toMatchObject({ result: false });
   });
 });

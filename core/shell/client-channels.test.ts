@@ -3,6 +3,7 @@ import type { AnswerHandler, ChannelHost, MessageHandler } from './channel-host.
 import { registerClientChannels, type ClientChannelServices } from './client-channels.js';
 import { registerOrganChannels, type OrganizationOperations } from './organ-channels.js';
 import { CHANNEL_FAILED_CODE } from '../../base/channel-row.js';
+import { RecordingPagePaths } from '../foundation/testing/recording-page-paths.js';
 
 /** A host that keeps the handlers, so a test can act as a page. */
 function fakeHost() {
@@ -51,6 +52,8 @@ function services(over: Partial<ClientChannelServices> = {}): { s: ClientChannel
     tray: { setTrayFlash: rec('trayFlash') },
     paths: {} as ClientChannelServices['paths'],
     clipboard: { writeInnerData: rec('write'), read: () => [{ type: 'text' }], pasteTempFile: rec('paste'), removeTempFile: rec('remove') },
+    pagePaths: new RecordingPagePaths(),
+    common: { get: () => undefined },
     ...over,
   };
   return { s, calls, theme };

@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ViewManager } from './view-manager.js';
 import { WindowManager } from './window-manager.js';
+import { RecordingPagePaths } from '../foundation/testing/recording-page-paths.js';
 
 type Call = [string, unknown[]];
 
@@ -40,6 +41,7 @@ function fileServices(given: Partial<FileChannelServices>): FileChannelServices 
     files: { getUnRepeatPath: () => '', saveBase64ToFile: async () => false, getValidImageFileType: async () => '' },
     transferWindow: none as FileChannelServices['transferWindow'],
     drops: none as FileChannelServices['drops'],
+    paths: new RecordingPagePaths(),
     ...given,
   };
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnswerHandler, ChannelHost, MessageHandler } from './channel-host.js';
 import { INVALID_ARGUMENT_CODE } from '../../base/channel-rows/file-manager-rows.js';
 import { registerFileManagerChannels, type FileManagerOperations } from './file-manager-channels.js';
+import { RecordingPagePaths } from '../foundation/testing/recording-page-paths.js';
 
 const sender = { id: 17 };
 
@@ -42,7 +43,7 @@ describe('file manager channels', () => {
     ops = operations();
     warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    registerFileManagerChannels(h.host, ops as unknown as FileManagerOperations);
+    registerFileManagerChannels(h.host, ops as unknown as FileManagerOperations, new RecordingPagePaths());
   });
 
   afterEach(() => vi.restoreAllMocks());

@@ -7,6 +7,7 @@ import { NOT_BUILT_CHANNELS, notBuiltAnswer, registerNotBuiltChannels } from './
 import { registerShellChannels, type ShellChannelServices } from './shell-channels.js';
 import { ViewManager } from './view-manager.js';
 import { createWebContentsUtil } from './web-contents-util.js';
+import { RecordingPagePaths } from '../foundation/testing/recording-page-paths.js';
 
 describe("the shell's own channels (memory backend)", () => {
   let host: IpcChannelHost;
@@ -30,6 +31,7 @@ describe("the shell's own channels (memory backend)", () => {
     const opener = (name: string) => async (target: string) => (calls.push([name, target]), true);
     services = {
       openers: { openExternal: opener('openExternal'), openPath: opener('openPath'), showItemInFolder: opener('showItemInFolder') },
+      paths: new RecordingPagePaths(),
       hub: { syncDataToRegisterWebContents: (topic, channel, ...args) => void calls.push(['push', topic, channel, ...args]) },
       hostPage: (sender) => util.senderWindow(sender)?.webContents,
       interfaceData: { createInterfaceWindow: () => void calls.push(['interfaceWindow']) },
