@@ -114,6 +114,16 @@ export function openTransferWindow(tab: 'download' | 'upload', window: TransferW
   }
 }
 
+/** The fields of a record that name its files: set only by the client, never by a page's change. */
+const RECORD_PATH_FIELDS: readonly string[] = ['localPath', '__savePath'];
+
+/** A page's change of a record without the fields that name files (a named file would count as the client's). */
+export function withoutRecordPaths(changes: Record<string, unknown>): Record<string, unknown> {
+  const kept = { ...changes };
+  for (const field of RECORD_PATH_FIELDS) delete kept[field];
+  return kept;
+}
+
 function newer(a: FileRecord | undefined, b: FileRecord | undefined): FileRecord | undefined {
   if (!a) return b;
   if (!b) return a;
@@ -174,7 +184,7 @@ export function registerFileChannels(host: ChannelHost, services: FileChannelSer
     [UPLOAD.UPLOAD_LOCAL_FILE]: async ([record, options]) => uploads.uploadLocalFile({ ...record, path: await take(record.path, 'uploadLocalFile') }, { ...options, copy: true }),
     [UPLOAD.UPLOAD_BASE64_FILE]: ([record, options]) => uploads.uploadBase64File(record, options),
     [UPLOAD.UPLOAD_ORDER]: {
-      update: ([id, data]) => uploads.updateRecord(id, data).then(nothing),
+      update: ([id, data]) => uploads.updateRecord(id, withoutRecordPaths(data)).then(nothing),
       complete: ([id, data]) => uploads.complete(id, data).then(nothing),
       delete: ([id]) => uploads.delete(id).then(nothing),
       cancel: ([id]) => uploads.cancel(id).then(nothing),

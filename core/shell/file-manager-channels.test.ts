@@ -76,6 +76,16 @@ describe('file manager channels', () => {
     expect(String(warn.mock.calls[0][2])).not.toContain('aaaa');
   });
 
+  it.each([
+    ['a source a page may not name', ['/etc/shadow', '/home/u/File/copy']],
+    ['a target a page may not name', ['/home/u/File/a.txt', '/etc/profile.d/a.sh']],
+  ])('save_file_as with %s answers false and copies nothing', async (_label, args) => {
+    const g = fakeHost();
+    registerFileManagerChannels(g.host, ops as unknown as FileManagerOperations, new RecordingPagePaths((p) => typeof p === 'string' && p.startsWith('/etc')));
+    expect(await g.ask('save_file_as', ...args)).toBe(false);
+    expect(ops.saveAs).not.toHaveBeenCalled();
+  });
+
   it('save_file_as answers false when the copy throws', async () => {
     ops.saveAs.mockRejectedValue(new Error('disk'));
     expect(await h.ask('save_file_as', '/a', '/b')).toBe(false);

@@ -62,6 +62,18 @@ describe("the shell's own channels (memory backend)", () => {
     ]);
   });
 
+  it('opens or shows no path a page may not name', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    host.dispose();
+    host = ipcChannelHost(ipcMain);
+    registerShellChannels(host, { ...services, paths: new RecordingPagePaths((p) => p === '/etc/passwd') });
+    page.send('open_path', '/etc/passwd');
+    page.send('show_item_in_folder', '/etc/passwd');
+    await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(2));
+    expect(log).toHaveBeenCalledWith('ipc.window.openPath, error', 'refused');
+    expect(calls).toEqual([]);
+  });
+
   it('relays the language and the bind dialog to the pages of their topics', () => {
     page.send('change_local_language', 'en-US');
     page.send('show_bind_team_dialog');
