@@ -85,7 +85,7 @@ describe('file channels', () => {
       records: recording<FileRecordLookups>(calls, 'records'),
       dialogs,
       drops: new DroppedFiles({ tempFolder: () => dropFolder, limitMb: async () => 1 }),
-      files: { getUnRepeatPath: async (p: string) => `${p}(1)`, saveBase64ToFile: async () => true, getValidImageFileType: async () => 'png' },
+      files: { getUnRepeatPath: (p: string) => `${p}(1)`, saveBase64ToFile: async () => true, getValidImageFileType: async () => 'png' },
       paths: guard,
     }));
   });
