@@ -541,6 +541,7 @@ export class ChromiumBackend implements Backend, PopupHost {
       return;
     }
     const win = new Ctor({ ...(decision.overrideBrowserWindowOptions ?? {}) });
+    win.webContents.adoptRulesOf(opener!.api);
     opener!.api.emit('did-create-window', win, details);
   }
 
