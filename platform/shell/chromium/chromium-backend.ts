@@ -1,7 +1,6 @@
 // The Chromium backend: one browser started with --remote-debugging-pipe and driven over CDP.
 // Every page target is attached while it waits for the debugger, set up (bindings, start-up scripts,
 // request interception) and only then released, so the channels exist before any page script runs.
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type Protocol from 'devtools-protocol';
 import { channelCodec } from '../../../base/channel-codec.js';
@@ -18,7 +17,7 @@ import type { CdpConnection, CdpSession } from '../cdp/cdp-connection.js';
 import { buildShellWorldScript } from '../page/startup-script.js';
 import type { TransportConfig } from '../page/page-transport.js';
 import type { LaunchedBrowser } from './chromium-launcher.js';
-import { discardStart, startChromium, startKey, switchFlags, type ChromiumStart } from './chromium-start.js';
+import { discardStart, endProfile, startChromium, startKey, switchFlags, type ChromiumStart } from './chromium-start.js';
 import { MAX_BATCH, MAX_MESSAGES, type ChromiumContents } from './chromium-contents.js';
 import { ChromiumWindow } from './chromium-window.js';
 import { onRequestPaused, requestPatterns } from './request-router.js';
@@ -369,7 +368,7 @@ export class ChromiumBackend implements Backend, PopupHost {
       clearTimeout(timer);
       this.connection.close();
     }
-    if (this.ownProfile) rmSync(this.profileDir, { recursive: true, force: true });
+    endProfile(this.profileDir, this.ownProfile);
   }
 
   private browserGone(): void {
