@@ -108,7 +108,7 @@ describe('a kept browser profile', () => {
     ['a browser of another host holds it', () => ({ owner: { pid: deadPid() }, lock: 'elsewhere.example-123' }), false],
   ])('after a crash, %s: taken over %s', (_label, make, taken) => {
     const dir = profile('kept');
-    const { owner, lock } = make();
+    const { owner, lock } = make() as { owner: object; lock?: string };
     writeFileSync(join(dir, OWNER_FILE), JSON.stringify(owner));
     if (lock) {
       symlinkSync(lock, join(dir, 'SingletonLock'));
