@@ -8,6 +8,7 @@ import { protocol } from './protocol.js';
 import { ShellEmitter, createEvent } from './shell-event.js';
 import { shellRuntime } from './shell-runtime.js';
 import { desktopRecord, isMemoryBackend } from '../desktop/desktop-record.js';
+import { LauncherEntry } from '../desktop/launcher-entry.js';
 import { SchemeRegistry, desktopEntryId, isSchemeName, type SchemeHandlerEntry } from '../desktop/url-schemes.js';
 
 type Listener = Parameters<ShellEmitter['on']>[1];
@@ -75,6 +76,7 @@ export class ShellApp extends ShellEmitter {
   private readonly schemes = new SchemeRegistry();
   private readonly memorySchemes = new Set<string>();
   private lastSchemeCommand: { path: string; args: string[] } | null = null;
+  private launcher: LauncherEntry | null = null;
 
   constructor() {
     super('shell.app');
@@ -426,10 +428,23 @@ export class ShellApp extends ShellEmitter {
     return this.schemes.unregister(this.schemeEntry(last?.path ?? path, last?.args ?? args), protocol);
   }
 
-  /** No launcher badge here: the count is kept, the answer is false. */
+  /** The launcher badge: the count on the program's launcher entry over the session bus (Linux);
+   * answers whether it went out. On the memory backend the count is only kept. */
   setBadgeCount(count?: number): boolean {
     this.badgeCount = Math.max(0, Math.floor(Number(count) || 0));
-    return false;
+    if (isMemoryBackend()) return true;
+    if (process.platform !== 'linux') {
+      desktopRecord.unsupported('badge');
+      return false;
+    }
+    const id = desktopEntryId(this.appUserModelId || this.appName);
+    if (!this.launcher || this.launcher.appUri !== `application://${id}`) {
+      this.launcher?.reset();
+      this.launcher = new LauncherEntry(`application://${id}`);
+    }
+    const sent = this.launcher.setCount(this.badgeCount);
+    if (!sent) desktopRecord.unsupported('badge');
+    return sent;
   }
 
   getBadgeCount(): number {
@@ -456,6 +471,8 @@ export class ShellApp extends ShellEmitter {
     this.starting = null;
     this.quitting = false;
     this.badgeCount = 0;
+    this.launcher?.reset();
+    this.launcher = null;
     this.memorySchemes.clear();
     this.lastSchemeCommand = null;
     this.paths.clear();
