@@ -99,6 +99,11 @@ describe('PagePaths', () => {
     paths.grantFolder(picked);
     expect([await allowed(secret), await allowed(path.join(picked, 'a.txt')), await allowed(path.join(picked, 'new.txt'))]).toEqual([true, true, true]);
     expect(await allowed(path.join(outside, 'other.txt'))).toBe(false);
+    // a pasted picture's file address is the user's too
+    paths.grantSource(pathToFileURL(path.join(outside, 'downloaded.zip')).href);
+    paths.grantSource('https://example.invalid/x.png');
+    recorded.clear();
+    expect(await allowed(path.join(outside, 'downloaded.zip'))).toBe(true);
     paths.clearCache();
     expect([await allowed(secret), await allowed(path.join(picked, 'a.txt'))]).toEqual([false, false]);
   });

@@ -98,6 +98,19 @@ function realFolder(folder: string): string | undefined {
 
 const insideOrSame = (child: string, folder: string): boolean => child === folder || isInsideFolder(child, folder);
 
+/** The path of a `file:` address, or nothing. */
+function fileAddressPath(source: unknown): string | undefined {
+  if (typeof source !== 'string' || !/^file:/i.test(source.trim())) return undefined;
+  try {
+    return fileURLToPath(source.trim());
+  } catch {
+    return undefined;
+  }
+}
+
+/** A text that can be a local path: not empty, within the system's limit, without control characters. */
+const wellFormed = (given: unknown): given is string => typeof given === 'string' && given !== '' && given.length <= MAX_LOCAL_PATH_LENGTH && !hasAsciiControl(given);
+
 export class PagePaths {
   /** Files the user gave (as given and where they lead). */
   private readonly files = new Set<string>();
@@ -117,6 +130,12 @@ export class PagePaths {
     remember(this.files, full);
     const real = whereItLeads(full);
     if (real !== undefined) remember(this.files, real);
+  }
+
+  /** The file of a `file:` address the user gave (a pasted picture); any other source gives nothing. */
+  grantSource(source: unknown): void {
+    const local = fileAddressPath(source);
+    if (local !== undefined) this.grantFile(local);
   }
 
   /** A folder the folder dialog answered: it, and what lies inside it. */
@@ -142,7 +161,7 @@ export class PagePaths {
    * the one judged). Answered at once unless the transfer records must be asked.
    */
   check(given: unknown): PathCheck | Promise<PathCheck> {
-    if (typeof given !== 'string' || given === '' || given.length > MAX_LOCAL_PATH_LENGTH || hasAsciiControl(given)) return { ok: false, reason: PagePathMessages.INVALID };
+    if (!wellFormed(given)) return { ok: false, reason: PagePathMessages.INVALID };
     const full = this.normalised(given);
     if (full === undefined) return { ok: false, reason: PagePathMessages.NETWORK_OR_RELATIVE };
     const allowed: PathCheck = { ok: true, path: full };
@@ -180,10 +199,8 @@ export class PagePaths {
    */
   async takeSource(source: unknown, tag: string): Promise<void> {
     if (typeof source !== 'string' || !/^file:/i.test(source.trim())) return;
-    let local: string;
-    try {
-      local = fileURLToPath(source.trim());
-    } catch {
+    const local = fileAddressPath(source);
+    if (local === undefined) {
       console.warn('page.paths, refused', tag, PagePathMessages.INVALID, maskText(source));
       throw new PathRefusedError(PagePathMessages.INVALID);
     }
@@ -215,8 +232,7 @@ export class PagePaths {
   }
 
   private normalised(given: unknown): string | undefined {
-    if (typeof given !== 'string' || given === '' || given.length > MAX_LOCAL_PATH_LENGTH || hasAsciiControl(given)) return undefined;
-    if (/^[\\/]{2}/.test(given) || !path.isAbsolute(given)) return undefined;
+    if (!wellFormed(given) || /^[\\/]{2}/.test(given) || !path.isAbsolute(given)) return undefined;
     return path.resolve(given);
   }
 

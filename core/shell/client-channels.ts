@@ -3,7 +3,6 @@
 // The download and screenshot folders change only to a folder the folder dialog answered (or the one
 // stored); the clipboard writes only files a page may name, and what a paste brings is the user's.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { ClientManager } from '../accounts/client/client-manager.js';
 import { ClientRows, SettingRows } from '../../base/channel-rows/client-rows.js';
 import { AppChannels, ClientChannels as C, SettingChannels as S } from '../../base/channel-names.js';
@@ -47,7 +46,7 @@ export interface ClientChannelServices {
     removeTempFile(filePath: unknown, count: number): unknown;
   };
   /** The paths a page may name, and what a paste gives. */
-  pagePaths: Pick<PagePaths, 'takeSource' | 'take' | 'grantFile' | 'isChosenFolder'>;
+  pagePaths: Pick<PagePaths, 'takeSource' | 'take' | 'grantFile' | 'grantSource' | 'isChosenFolder'>;
   /** The stored folder settings. */
   common: { get(key: string): unknown };
 }
@@ -76,16 +75,9 @@ function useCount(value: unknown): number {
 
 export function registerClientChannels(host: ChannelHost, s: ClientChannelServices): void {
   const grantPath = async (p: unknown): Promise<void> => {
-    if (typeof p === 'string') await s.pagePaths.grantFile(p);
+    if (typeof p === 'string') s.pagePaths.grantFile(p);
   };
-  const grantSource = async (src: unknown): Promise<void> => {
-    if (typeof src !== 'string' || !/^file:/i.test(src)) return;
-    try {
-      await s.pagePaths.grantFile(fileURLToPath(src));
-    } catch {
-      // not a local file's address
-    }
-  };
+  const grantSource = async (src: unknown): Promise<void> => s.pagePaths.grantSource(src);
   /** A folder setting changes only to a folder the user chose (or the one stored): else false, with a log line. */
   const chosen = (folder: string, key: string, tag: string): boolean => {
     if (s.pagePaths.isChosenFolder(folder, s.common.get(key))) return true;

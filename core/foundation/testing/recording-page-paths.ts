@@ -2,7 +2,7 @@
 // and records what was asked of it and what was given.
 import { PathRefusedError, type PagePaths } from '../page-paths.js';
 
-type GuardOperations = Pick<PagePaths, 'take' | 'takeSource' | 'grantFile' | 'grantFolder' | 'isChosenFolder'>;
+type GuardOperations = Pick<PagePaths, 'take' | 'takeSource' | 'grantFile' | 'grantSource' | 'grantFolder' | 'isChosenFolder'>;
 
 export class RecordingPagePaths implements GuardOperations {
   readonly asked: Array<[string, unknown]> = [];
@@ -29,6 +29,10 @@ export class RecordingPagePaths implements GuardOperations {
 
   grantFile(given: string): void {
     this.granted.push(given);
+  }
+
+  grantSource(source: unknown): void {
+    if (typeof source === 'string' && source.startsWith('file://')) this.granted.push(new URL(source).pathname);
   }
 
   grantFolder(given: string): void {
