@@ -1,21 +1,12 @@
 // A group invitation's detail, opened from its card: the row reports the click, the view's dialog shows
 // the invitation's current state, and the invitee accepts or refuses there.
-import { shallowRef, type ShallowRef } from 'vue';
 import type { ConversationHandle } from '../view/conversation-handle.js';
+import { perConversation } from '../view/per-conversation.js';
 import type { MessageRecord } from '../message-item/message-view-state.js';
 import type { GroupInvitationContent } from '../bodies/body-types.js';
 
-const shown = new WeakMap<ConversationHandle, ShallowRef<GroupInvitationContent | null>>();
-
 /** The invitation the view's dialog shows now, or null. */
-export function invitationOf(conv: ConversationHandle): ShallowRef<GroupInvitationContent | null> {
-  let r = shown.get(conv);
-  if (!r) {
-    r = shallowRef<GroupInvitationContent | null>(null);
-    shown.set(conv, r);
-  }
-  return r;
-}
+export const invitationOf = perConversation<GroupInvitationContent>();
 
 /** The card's click: the message becomes the selected one and its content the dialog's. */
 export function openInvitation(conv: ConversationHandle, record: MessageRecord): void {
