@@ -241,10 +241,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
       config: d.config,
       temp: d.temp,
       sessions: d.sessions,
-      pusher: {
-        push: (topic, channel, ...args) => d.hub.syncDataToRegisterWebContents(topic as SyncType, channel, ...args),
-        pushToMainWindow: (channel, ...args) => d.hub.syncDataToMainWindow(channel, ...args),
-      },
+      pusher,
       avatars: d.avatars,
       users: d.users,
       pushConnection: mqtt,

@@ -13,6 +13,7 @@ import type { OrganizationManager } from '../accounts/organization/organization-
 import type { HttpTransportService } from '../accounts/http/http-transport-service.js';
 import type { MainWindowReports } from './life-cycle/main-window-reports.js';
 import type { MainWindowSteps } from './life-cycle/main-window-steps.js';
+import { topicPush } from '../foundation/sync-hub/topic-push.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { setChatClientConfig, type ChatClientConfig } from '../messaging/chat/chat-client-config.js';
 import { setMessageContextSources } from '../messaging/message-context.js';
@@ -84,10 +85,9 @@ function chatConfigOf(config: ClientConfigStore): ChatClientConfig {
 export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   const { foundation, shell, accounts, entry } = o.core;
   const { temp, common, hub } = foundation;
-  const push = (topic: number, channel: string, ...args: unknown[]): void => hub.syncDataToRegisterWebContents(topic as never, channel, ...args);
   // message decoding, names and texts read the stores of the signed-in user
   setLanguageSource(() => common.get(CommonStoreKeys.SETTING_LANGUAGE));
-  const clientConfig = new ClientConfigStore({ table: new ClientConfigTable(foundation.userDb), temp, common, push });
+  const clientConfig = new ClientConfigStore({ table: new ClientConfigTable(foundation.userDb), temp, common, push: topicPush(hub) });
   const chatConfig = chatConfigOf(clientConfig);
   setChatClientConfig(chatConfig);
 

@@ -11,6 +11,7 @@ import { coreSettings } from '../foundation/core-settings.js';
 import { redactLogText } from '../../base/log-redaction.js';
 import { projectConfig } from '../../base/project-config.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
+import { topicPush } from '../foundation/sync-hub/topic-push.js';
 import { chosenFolder, type UserPaths } from '../foundation/user-folders/user-paths.js';
 import { createBigIntJsonClient, createPlainClient } from '../messaging/chat/api/api-support.js';
 import type { ChatInfo, ChatLastMessage } from '../../base/chat-record.js';
@@ -89,7 +90,7 @@ export function wireFeeds(host: ChannelHost, w: FeedWiringDeps): FeedServices {
     registry: dbRegistry,
     sessions: sessionRuntime,
     keys: keyHandleRegistry,
-    push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic as never, channel, ...args),
+    push: topicPush(rendererSyncHub),
     pushAll: (channel, ...args) => rendererSyncHub.syncData(channel, ...args),
     notifications: notificationManager,
     config: w.config,

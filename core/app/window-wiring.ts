@@ -4,9 +4,9 @@
 // floating button.
 import { BrowserWindow, Menu, nativeTheme, screen, webContents, type MenuItemOptions } from '../../platform/shell/index.js';
 import { appPath } from '../../platform/app-root.js';
-import type { SyncType } from '../../base/app-enums.js';
 import { buildFlags } from '../../base/build-flags.js';
 import type { CommonStore } from '../foundation/stores/common-store.js';
+import { topicPush } from '../foundation/sync-hub/topic-push.js';
 import type { RendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import type { FeedServices } from '../feeds/feed-services.js';
 import type { ChannelHost } from '../shell/channel-host.js';
@@ -44,7 +44,7 @@ export function wireWindows(host: ChannelHost, w: WindowWiringDeps): WindowServi
     screen,
     common: w.common,
     darkColours: () => nativeTheme.shouldUseDarkColors === true,
-    push: (topic, channel, ...args) => w.hub.syncDataToRegisterWebContents(topic as SyncType, channel, ...args),
+    push: topicPush(w.hub),
     chats: {
       closeChatWindow: (chatId) => chatManager.closeChatWindow(chatId),
       closeChat: (chatId) => chatManager.closeChat(chatId),

@@ -15,7 +15,6 @@ export interface FeedResult<T = unknown> {
 }
 
 /** Pushes to the pages registered for a sync topic. */
-export type TopicPusher = (topic: number, channel: string, ...args: unknown[]) => void;
 
 /** The routing record in use (temporary store "current_router"), or nothing. */
 export type RouterSource = () => Record<string, unknown> | undefined;

@@ -9,10 +9,11 @@ import type { ServiceAccountMessageApi } from './api/service-account-message-api
 import type { VoteApi } from './api/vote-api.js';
 import type { ChatClientConfig } from './chat-client-config.js';
 import type { ChatCache } from './store/chat-cache.js';
+import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
 
 /** The sync hub: pushes to the pages registered for a topic, and to the main window alone. */
 export interface ChatPusher {
-  push(topic: number, channel: string, ...args: unknown[]): void;
+  push: TopicPush;
   pushToMainWindow(channel: string, ...args: unknown[]): void;
 }
 

@@ -12,6 +12,7 @@ import { ChatChannels } from '../../../base/channel-names.js';
 import { calcTmpUniqIdByTimeStamp } from '../../../base/uniq-id.js';
 import { TempStoreKeys, UserStoreKeys } from '../../../base/store-keys.js';
 import type { MessageRecord } from '../message-record.js';
+import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
 
 export const HISTORY_PAGE_SIZE = 50;
 export const CHAT_PAGE_SIZE = 30;
@@ -101,7 +102,7 @@ export interface HistorySyncDeps {
   chats: HistoryChats;
   user: { get(key: string): unknown; set(key: string, value: unknown): unknown };
   temp: { get(key: string): unknown; set(key: string, value: unknown): unknown };
-  push: (topic: number, channel: string, ...args: unknown[]) => void;
+  push: TopicPush;
   sessions: SessionRuntime;
   clock?: () => number;
 }

@@ -5,6 +5,7 @@ import type { HistoryPageFailure } from '../history/history-sync.js';
 import type { MessageRecord } from '../message-record.js';
 import type { MessageQuery } from '../message-store/message-local-store.js';
 import type { RelayFileRecord, RelaySteps, RelayUploads } from './message-relay.js';
+import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
 
 export type StoredMessage = MessageRecord & Record<string, unknown>;
 
@@ -156,7 +157,7 @@ export type ManagerSends = { [K in SendOperationName]?: (...args: never[]) => un
 
 /** The sync hub: pushes to the pages registered for a topic. */
 export interface ManagerPusher {
-  push(topic: number, channel: string, ...args: unknown[]): void;
+  push: TopicPush;
 }
 
 export interface ManagerKeyValueStore {

@@ -12,6 +12,7 @@ import { TempStoreKeys } from '../../../base/store-keys.js';
 import { isTlsAddress, normalizeMqttAddress } from './mqtt-address.js';
 import { chatTopicPrefix, externalTopic, userTopic } from './mqtt-topics.js';
 import { traceMqtt } from './mqtt-trace.js';
+import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
 
 export const MQTT_IS_ONLINE = 'mqtt_is_online';
 export const ONLINE_CHANGE = 'online-change';
@@ -60,7 +61,6 @@ export interface MqttTopicHandlers {
 }
 
 /** A push to the pages registered for a sync topic. */
-export type SyncPush = (topic: number, channel: string, ...args: unknown[]) => void;
 
 export interface MqttTokenSource {
   getAccessToken(): Promise<string>;
@@ -76,7 +76,7 @@ export interface MqttConnectionDeps {
   /** the MQTT library's client by default */
   createClient?: PushClientFactory;
   handlers: MqttTopicHandlers;
-  push: SyncPush;
+  push: TopicPush;
 }
 
 export interface OnlineRecord {
@@ -135,7 +135,7 @@ export class MqttConnection {
   private readonly tokenEvents: MqttConnectionDeps['tokenEvents'];
   private readonly createClient: PushClientFactory;
   private readonly handlers: MqttTopicHandlers;
-  private readonly push: SyncPush;
+  private readonly push: TopicPush;
   private readonly emitter = new EventEmitter();
 
   private state: ClientState | undefined;

@@ -12,6 +12,7 @@ import { matchesUnreadChatClass } from '../../../base/chat-naming.js';
 import { NotificationKind } from '../../notify/notification-kinds.js';
 import { byIndex, byUniqId, checkUnreadEntry, idTextOf, uniqIdText, uniqIdValue, type UnreadEntry, type UnreadEntryInput } from './unread-entry.js';
 import type { UnreadMessageTable } from './unread-message-table.js';
+import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
 
 export const UNREAD_PUSH_MAX_INTERVAL_MS = 600;
 export const UNREAD_PUSH_STEP_MS = 200;
@@ -50,7 +51,7 @@ export interface UnreadChats {
 }
 
 export interface UnreadPusher {
-  push(topic: number, channel: string, ...args: unknown[]): void;
+  push: TopicPush;
   pushToMainWindow(channel: string, ...args: unknown[]): void;
 }
 
