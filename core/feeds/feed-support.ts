@@ -157,12 +157,3 @@ export function appInfoOf(item: Fields): ItemAppInfo {
   return { key: text(item.appKey), name, enName: enName !== '' ? enName : name, imgUrl: text(item.appImg) };
 }
 
-/** Runs a step that must not throw to its caller; a throw or rejection is logged with the tag. */
-export async function safely<T>(tag: string, work: () => T | Promise<T>): Promise<T | undefined> {
-  try {
-    return await work();
-  } catch (e) {
-    console.error(`${tag}, error`, errorMessage(e));
-    return undefined;
-  }
-}

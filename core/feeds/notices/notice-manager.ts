@@ -4,9 +4,9 @@
 import { SyncType } from '../../../base/app-enums.js';
 import { ChatRouteType } from '../../../base/app-enums.js';
 import { UserStoreKeys } from '../../../base/store-keys.js';
-import { isRecord } from '../../../base/guards.js';
+import { isRecord, safely } from '../../../base/guards.js';
 import { NoticeChannels } from '../../../base/feed-channel-names.js';
-import { errorMessage, safely, text, type FeedResult } from '../feed-support.js';
+import { errorMessage, text, type FeedResult } from '../feed-support.js';
 import { APP_NOTICE_TYPE, convertNotice, type NoticeRecord } from './notice-record.js';
 import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
 

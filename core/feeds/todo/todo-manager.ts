@@ -2,9 +2,9 @@
 // apps that are not hidden (given to the notifications as the "todo" count), desktop notifications of
 // new items, and the opening of an item in the client.
 import { SyncType } from '../../../base/app-enums.js';
-import { isRecord } from '../../../base/guards.js';
+import { isRecord, safely } from '../../../base/guards.js';
 import { TodoChannels } from '../../../base/feed-channel-names.js';
-import { errorMessage, safely, text, type FeedResult, type RouterSource } from '../feed-support.js';
+import { errorMessage, text, type FeedResult, type RouterSource } from '../feed-support.js';
 import { FEED_BROWSER_ENTRY } from '../notices/notice-manager.js';
 import type { TodoPage } from './todo-api.js';
 import { convertTodo, type TodoAppEntry, type TodoRecord } from './todo-record.js';

@@ -25,7 +25,7 @@ import {
 import { MessageRelay } from './message-relay.js';
 import { TopLists } from './top-lists.js';
 import { UnreadCountThrottles } from './unread-count-throttles.js';
-import { errorText, isRecord } from '../../../base/guards.js';
+import { errorText, isRecord, safelyUnder } from '../../../base/guards.js';
 import type { MessageSender } from '../send/message-sender.js';
 import type { HistoryPageFailure } from '../history/history-sync.js';
 
@@ -277,14 +277,7 @@ export class MessageManager {
     return answer;
   }
 
-  private async safely<T>(tag: string, work: () => T | Promise<T>): Promise<T | undefined> {
-    try {
-      return await work();
-    } catch (e) {
-      console.error(`message.manager.${tag}, error`, errorText(e));
-      return undefined;
-    }
-  }
+  private readonly safely = safelyUnder('message.manager');
 
   // --- sends ------------------------------------------------------------------------------------------
 

@@ -9,6 +9,7 @@ import { currentRouter } from '../../accounts/router/current-router.js';
 import { SyncType } from '../../../base/app-enums.js';
 import { maskUrl } from '../../../base/common-utils.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
+import { isPromise } from '../../../base/guards.js';
 import { isTlsAddress, normalizeMqttAddress } from './mqtt-address.js';
 import { chatTopicPrefix, externalTopic, userTopic } from './mqtt-topics.js';
 import { traceMqtt } from './mqtt-trace.js';
@@ -121,10 +122,6 @@ function passwordText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (Buffer.isBuffer(value)) return value.toString('utf8');
   return '';
-}
-
-function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
-  return typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
 }
 
 const noop = (): void => undefined;
@@ -451,7 +448,7 @@ export class MqttConnection {
     const failed = (e: unknown): void => console.error('message.mqtt.messageProcess, catch error', topic, messageOf(e));
     try {
       const done = handler.messageProcess(topic, payload);
-      if (isPromiseLike(done)) done.then(undefined, failed);
+      if (isPromise(done)) done.then(undefined, failed);
     } catch (e) {
       failed(e);
     }

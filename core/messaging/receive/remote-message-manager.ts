@@ -4,7 +4,7 @@
 // plain message is stored, becomes the chat's last message and, when pushed live, counts as unread
 // and may notify. A record that cannot be handled is logged and dropped; nothing is thrown, so the
 // next push always goes through.
-import { errorText, isRecord } from '../../../base/guards.js';
+import { errorText, isRecord, safelyUnder } from '../../../base/guards.js';
 import { MessageType, OrderType, isTypeIn } from '../../../base/message-enums.js';
 import { AutoDownloadTypes, ListedOrderTypes, UnreadMessageTypes } from '../../foundation/message-enums.js';
 import { ChatClass, ChatType, SERVICE_CHAT_TYPE_MIN } from '../../../base/chat-enums.js';
@@ -41,14 +41,7 @@ export class RemoteMessageManager {
   }
 
   /** Runs a neighbour's operation; its failure is logged and goes no further. */
-  private async safely<T>(tag: string, work: () => T | Promise<T>): Promise<T | undefined> {
-    try {
-      return await work();
-    } catch (e) {
-      console.error(`message.remote.${tag}, error`, errorText(e));
-      return undefined;
-    }
-  }
+  private readonly safely = safelyUnder('message.remote');
 
   private start(tag: string, work: () => unknown): void {
     void this.safely(tag, work);

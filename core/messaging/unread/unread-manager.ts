@@ -13,6 +13,7 @@ import { NotificationKind } from '../../notify/notification-kinds.js';
 import { byIndex, byUniqId, checkUnreadEntry, idTextOf, uniqIdText, uniqIdValue, type UnreadEntry, type UnreadEntryInput } from './unread-entry.js';
 import type { UnreadMessageTable } from './unread-message-table.js';
 import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
+import { safelyUnder, isPromise } from '../../../base/guards.js';
 
 export const UNREAD_PUSH_MAX_INTERVAL_MS = 600;
 export const UNREAD_PUSH_STEP_MS = 200;
@@ -150,21 +151,12 @@ export class UnreadManager extends EventEmitter {
     this.throttle = new AdaptiveThrottle<[]>(() => this.pushUnreadChanges(), UNREAD_PUSH_MAX_INTERVAL_MS, UNREAD_PUSH_STEP_MS);
   }
 
-  private async safely<T>(tag: string, work: () => T | Promise<T>): Promise<T | undefined> {
-    try {
-      return await work();
-    } catch (e) {
-      console.error(`unread.manager.${tag}, error`, messageOf(e));
-      return undefined;
-    }
-  }
+  private readonly safely = safelyUnder('unread.manager');
 
   private trySync(tag: string, work: () => unknown): void {
     try {
       const out = work();
-      if (out && typeof (out as Promise<unknown>).then === 'function') {
-        (out as Promise<unknown>).then(undefined, (e: unknown) => console.error(`unread.manager.${tag}, error`, messageOf(e)));
-      }
+      if (isPromise(out)) out.then(undefined, (e: unknown) => console.error(`unread.manager.${tag}, error`, messageOf(e)));
     } catch (e) {
       console.error(`unread.manager.${tag}, error`, messageOf(e));
     }

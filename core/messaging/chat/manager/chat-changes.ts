@@ -9,7 +9,7 @@ import { TempStoreKeys } from '../../../../base/store-keys.js';
 import { AdaptiveThrottle } from '../../../../base/adaptive-throttle.js';
 import { ExpiringSet } from '../../../../base/expiring-set.js';
 import { ExpiryCache } from '../../../../base/expiry-cache.js';
-import { errorText } from '../../../../base/guards.js';
+import { errorText, safelyUnder } from '../../../../base/guards.js';
 import type { RequestCoalescer } from '../../../../base/request-coalescer.js';
 import { GROUP_CHAT_TYPES } from '../../../../base/chat-enums.js';
 import { idText, type ChatInfo, type ChatLastMessage, type ChatMember } from '../../../../base/chat-record.js';
@@ -72,14 +72,7 @@ export class ChatChanges {
   }
 
   /** Runs a neighbour's operation; its failure is logged and never reaches the caller. */
-  async safely<T>(tag: string, work: () => T | Promise<T>): Promise<T | undefined> {
-    try {
-      return await work();
-    } catch (e) {
-      console.error(`chat.manager.${tag}, error`, errorText(e));
-      return undefined;
-    }
-  }
+  readonly safely = safelyUnder('chat.manager');
 
   // --- pushes --------------------------------------------------------------------------------
 
