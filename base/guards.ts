@@ -5,6 +5,9 @@ export function isRecord<T extends object = Record<string, unknown>>(value: unkn
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** The code of an argument refused before any work (on every side of the channel boundary). */
+export const E_INVALID_ARGUMENT = 'E_INVALID_ARGUMENT';
+
 /** The message of an error, or the thrown value as text. */
 export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

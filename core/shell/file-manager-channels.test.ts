@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnswerHandler, ChannelHost, MessageHandler } from './channel-host.js';
-import { INVALID_ARGUMENT_CODE } from '../../base/channel-rows/file-manager-rows.js';
 import { registerFileManagerChannels, type FileManagerOperations } from './file-manager-channels.js';
+import { E_INVALID_ARGUMENT } from '../../base/guards.js';
 
 const sender = { id: 17 };
 
@@ -97,7 +97,7 @@ describe('file manager channels', () => {
     ['a record as path', [{ path: '/a' }]],
     ['a number as flag', ['/a', 1]],
   ])('drag_file_to_local with %s answers the failure record', async (_label, args) => {
-    expect(await h.ask('drag_file_to_local', ...args)).toEqual({ result: false, code: INVALID_ARGUMENT_CODE, message: expect.any(String) });
+    expect(await h.ask('drag_file_to_local', ...args)).toEqual({ result: false, code: E_INVALID_ARGUMENT, message: expect.any(String) });
     expect(ops.dragFile).not.toHaveBeenCalled();
   });
 

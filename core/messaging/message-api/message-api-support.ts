@@ -1,6 +1,6 @@
 // What the message-service client shares: its HTTP client, sealed bodies, 64-bit ids of request
 // bodies, refusals made before a request, and the decoding of message replies into records.
-import { isRecord } from '../../../base/guards.js';
+import { isRecord, E_INVALID_ARGUMENT } from '../../../base/guards.js';
 import { cryptoUtil } from '../../foundation/crypto/crypto-util.js';
 import { compareUniqId } from '../../../base/uniq-id.js';
 import { BigIntJSON } from '../../../base/bigint-json.js';
@@ -17,8 +17,6 @@ export const MESSAGE_SERVICE_PATH = '/tovrik/dulvane/chat/message';
 export const DEFAULT_PAGE_SIZE = 30;
 export const SUCCESS_CODE = '0000';
 
-/** Refused before sending: an argument that cannot go into a body. */
-export const E_INVALID_ARGUMENT = 'E_INVALID_ARGUMENT';
 export const INVALID_ARGUMENT_MESSAGE = '参数错误';
 /** Refused before sending: no usable organisation content key to seal the body with. */
 export const E_NO_CONTENT_KEY = 'E_NO_CONTENT_KEY';

@@ -25,7 +25,7 @@ import {
 import { MessageRelay } from './message-relay.js';
 import { TopLists } from './top-lists.js';
 import { UnreadCountThrottles } from './unread-count-throttles.js';
-import { errorText, isRecord, safelyUnder } from '../../../base/guards.js';
+import { errorText, isRecord, safelyUnder, E_INVALID_ARGUMENT } from '../../../base/guards.js';
 import type { MessageSender } from '../send/message-sender.js';
 import type { HistoryPageFailure } from '../history/history-sync.js';
 
@@ -40,7 +40,6 @@ export const MessageManagerText = {
   SEND_UNAVAILABLE: '发送服务不可用',
 } as const;
 
-export const E_INVALID_ARGUMENT = 'E_INVALID_ARGUMENT';
 export const E_NOT_AVAILABLE = 'E_NOT_AVAILABLE';
 
 type Fields = Record<string, unknown>;

@@ -13,11 +13,10 @@ import { NotificationKind } from '../../notify/notification-kinds.js';
 import { byIndex, byUniqId, checkUnreadEntry, idTextOf, uniqIdText, uniqIdValue, type UnreadEntry, type UnreadEntryInput } from './unread-entry.js';
 import type { UnreadMessageTable } from './unread-message-table.js';
 import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
-import { safelyUnder, isPromise } from '../../../base/guards.js';
+import { safelyUnder, isPromise, E_INVALID_ARGUMENT } from '../../../base/guards.js';
 
 export const UNREAD_PUSH_MAX_INTERVAL_MS = 600;
 export const UNREAD_PUSH_STEP_MS = 200;
-export const INVALID_ARGUMENT = 'INVALID_ARGUMENT';
 
 const U = SharedChatChannels.UNREAD;
 
@@ -101,7 +100,7 @@ function messageOf(e: unknown): string {
 }
 
 function invalid(message: string): UnreadResult {
-  return { result: false, code: INVALID_ARGUMENT, message };
+  return { result: false, code: E_INVALID_ARGUMENT, message };
 }
 
 function classOf(value: unknown): number {
