@@ -3,8 +3,7 @@
 import { ExpiringSet } from '../../base/expiring-set.js';
 import { ExpiryCache } from '../../base/expiry-cache.js';
 import { uuidShim } from '../../base/uuid-shim.js';
-import { MessageTimers, MessageType } from '../../base/message-enums.js';
-import { ExternalTypeFlag, hasExternalFlag } from '../foundation/message-enums.js';
+import { MessageTimers, MessageType, ExternalTypeFlag, hasExternalFlag } from '../../base/message-enums.js';
 import { translate } from './translate.js';
 import { isRecord } from '../../base/guards.js';
 

@@ -2,8 +2,7 @@
 // order records with user names filled in, flags from the `externalType` sum and the short text.
 import { getTimeStampFromUniqId } from '../../base/uniq-id.js';
 import { SERVICE_CHAT_TYPE_MIN } from '../../base/chat-enums.js';
-import { MessageType, OrderType, SendState } from '../../base/message-enums.js';
-import { hasExternalFlag, ExternalTypeFlag } from '../foundation/message-enums.js';
+import { MessageType, OrderType, SendState, hasExternalFlag, ExternalTypeFlag } from '../../base/message-enums.js';
 import { BigIntJSON } from '../../base/bigint-json.js';
 import { secondsToMillis } from '../../base/chat-record.js';
 import type { WireChatUser, WireResult, WireValue } from './wire-schema.js';

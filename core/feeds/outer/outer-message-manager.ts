@@ -3,8 +3,7 @@
 // backlog only the remote-management orders are acted on.
 import { isRecord, safely } from '../../../base/guards.js';
 import { UserStoreKeys } from '../../../base/store-keys.js';
-import { OrderType } from '../../../base/message-enums.js';
-import { ExternalPushKind } from '../../foundation/message-enums.js';
+import { OrderType, ExternalPushKind } from '../../../base/message-enums.js';
 import { errorMessage, idText, text, type FeedResult } from '../feed-support.js';
 import type { CollectRecord } from '../favourites/collect-record.js';
 import { plainValueMap, type OuterRecord } from './outer-record.js';

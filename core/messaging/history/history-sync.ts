@@ -5,8 +5,7 @@
 // taken in: the backlog keeps a resume point from which the next backlog starts again, and the
 // 30-day pass resumes at its own mark. Nothing is thrown to callers.
 import { SyncType } from '../../../base/app-enums.js';
-import { MessageType, SendState } from '../../../base/message-enums.js';
-import { ListedOrderTypes } from '../../foundation/message-enums.js';
+import { MessageType, SendState, ListedOrderTypes } from '../../../base/message-enums.js';
 import type { SessionRuntime } from '../../foundation/session-runtime.js';
 import { ChatChannels } from '../../../base/channel-names.js';
 import { calcTmpUniqIdByTimeStamp } from '../../../base/uniq-id.js';

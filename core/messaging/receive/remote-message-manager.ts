@@ -5,8 +5,7 @@
 // and may notify. A record that cannot be handled is logged and dropped; nothing is thrown, so the
 // next push always goes through.
 import { errorText, isRecord, safelyUnder } from '../../../base/guards.js';
-import { MessageType, OrderType, isTypeIn } from '../../../base/message-enums.js';
-import { AutoDownloadTypes, ListedOrderTypes, UnreadMessageTypes } from '../../foundation/message-enums.js';
+import { MessageType, OrderType, isTypeIn, AutoDownloadTypes, ListedOrderTypes, UnreadMessageTypes } from '../../../base/message-enums.js';
 import { ChatClass, ChatType, SERVICE_CHAT_TYPE_MIN } from '../../../base/chat-enums.js';
 import { CommonStoreDefaults, CommonStoreKeys } from '../../../base/store-keys.js';
 import { idText, type ChatInfo } from '../../../base/chat-record.js';
