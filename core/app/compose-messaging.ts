@@ -48,7 +48,10 @@ import { MassSenderManager } from '../messaging/mass-sender/mass-sender-manager.
 import { MessageApi } from '../messaging/message-api/message-api.js';
 import { createMessageClient } from '../messaging/message-api/message-api-support.js';
 import { MessageEndpoints } from '../messaging/message-api/message-endpoints.js';
-import { decryptStreamBase64 } from '../messaging/message-decoder.js';
+import { createMessageContext, type MessageContext } from '../messaging/message-context.js';
+import { MessageContentDecoder } from '../messaging/message-decoder.js';
+import { createMessageConverter, type MessageConverterApi } from '../messaging/message-record.js';
+import type { CoreTexts } from '../messaging/translate.js';
 import { MessageFiles } from '../messaging/message-files.js';
 import { messageHelpers } from '../messaging/message-helpers.js';
 import { MessageManager } from '../messaging/message-manager/message-manager.js';
@@ -98,7 +101,8 @@ export interface MessagingDeps {
   config: ChatClientConfig;
   tray: NotifyTray;
   mainWindow: () => NotifyWindow | undefined;
-  translate: (key: string) => string;
+  /** The texts in the user's language. */
+  texts: CoreTexts;
 }
 
 /** The services of the feeds and of the windows that messaging reaches (bound once those are built). */
@@ -114,6 +118,9 @@ export interface MessagingLinks {
 }
 
 export interface MessagingServices {
+  /** What message conversion reads of the signed-in user: content key, user, chats, names, texts. */
+  context: MessageContext;
+  converter: MessageConverterApi;
   chatApi: ChatApi;
   chatApplyApi: ChatApplyApi;
   serviceAccountApi: ServiceAccountMessageApi;
@@ -169,8 +176,24 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
     floating: new LateBinding<{ setCount(count: number): unknown }>('floating'),
   };
 
+  // message decoding, names and texts read the stores of the signed-in user
+  const context = createMessageContext(
+    {
+      users: {
+        getUserName: (id) => d.users.getUserName(id),
+        getUserNameObj: (id) => d.users.getUserNameObj(id),
+        updateUserName: (id, record) => d.users.updateUserName(id, record),
+      },
+      contentKey,
+      currentUserId: () => d.temp.get(TempStoreKeys.CURRENT_USER_ID),
+      getChatInfo: (chatId, record) => chats.use.getChatInfo(chatId, record as never),
+    },
+    d.texts,
+  );
+  const converter = createMessageConverter(context);
+
   const loginServer = (path: string): (() => string) => loginServerPath(d.http.temp, path);
-  const chatApi = new ChatApi(new ChatEndpoints(createBigIntJsonClient(d.http, loginServer(CHAT_SERVICE_PATH))), d.config);
+  const chatApi = new ChatApi(new ChatEndpoints(createBigIntJsonClient(d.http, loginServer(CHAT_SERVICE_PATH))), d.config, d.texts);
   const chatApplyApi = new ChatApplyApi(createPlainClient(d.http, loginServer(CHAT_NOTICE_SERVICE_PATH)));
   const serviceAccountApi = new ServiceAccountMessageApi({ client: createBigIntJsonClient(d.http, loginServer(SERVICE_ACCOUNT_PATH)), contentKey });
   const voteApi = new VoteApi({ jsonClient: createBigIntJsonClient(d.http, loginServer('')), formClient: createPlainClient(d.http, loginServer(''), FORM_CONTENT_TYPE) });
@@ -188,7 +211,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
     users: d.users,
     push,
   });
-  const localStore = new MessageLocalStore({ store: d.storage, userStore: d.user });
+  const localStore = new MessageLocalStore({ store: d.storage, userStore: d.user, parseMessageContent: (source) => converter.parseMessageContent(source) });
   const files = new MessageFiles({
     records: d.fileRecords,
     downloads: d.downloads,
@@ -202,6 +225,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
     chats: chats.use,
     serviceAccount: serviceAccountApi,
     useUniqId: () => projectConfig.config.messageUseUniqId === true,
+    convert: (wire) => converter.convert(wire),
   });
   const streams = new RobotStreamAssembler({
     chats: {
@@ -211,12 +235,15 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
       setLastMessage: (chatId, message) => chats.use.setLastMessage(chatId, message),
     },
     store: localStore,
-    history: { getMessageStreamHistory: (requestId, seq) => robotApi.getMessageStreamHistory(requestId, seq, decryptStreamBase64) },
-    decrypt: decryptStreamBase64,
+    history: { getMessageStreamHistory: (requestId, seq) => robotApi.getMessageStreamHistory(requestId, seq, converter.decryptStreamBase64) },
+    decrypt: converter.decryptStreamBase64,
     push,
   });
-  const userTopic = new MqttUserTopicProcessor({ chats: chats.use, receiveMessage: (record) => remoteLink.use.receiveMessage(record) });
-  const outerTopic = new MqttOuterTopicProcessor(links.outer.use);
+  const userTopic = new MqttUserTopicProcessor(
+    { chats: chats.use, receiveMessage: (record) => remoteLink.use.receiveMessage(record) },
+    { parse: (wire) => converter.parseMessageContent(wire), convert: (wire) => converter.convert(wire) },
+  );
+  const outerTopic = new MqttOuterTopicProcessor(links.outer.use, (message) => MessageContentDecoder(message, context));
   const mqtt = new MqttConnection({
     temp: d.temp,
     tokens: d.tokens,
@@ -228,7 +255,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
     api: new MassSenderApi(createBigIntJsonClient(d.http, loginServer(MASS_SENDER_PATH))),
     userStore: d.user,
     chats: { updateChatInfo: (chatId, fields) => chats.use.updateChatInfo(chatId, fields) },
-    nothing: (sendTime) => ({ ...messageHelpers.getMessageNothing(sendTime) }) as ChatLastMessage,
+    nothing: (sendTime) => ({ ...messageHelpers.getMessageNothing(sendTime, undefined, d.texts) }) as ChatLastMessage,
   });
   const groupInvites = new GroupInviteManager({ api: new GroupInvitationApi(chatApi.endpoints), userStore: d.user, push });
   const chatManager = chats.bind(
@@ -241,6 +268,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
       config: d.config,
       temp: d.temp,
       sessions: d.sessions,
+      texts: d.texts,
       pusher,
       avatars: d.avatars,
       users: d.users,
@@ -266,7 +294,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
     chats: { navigateToChat: (chatId, params, message) => chatManager.navigateToChat(chatId, params, message as { displayTime?: unknown } | undefined) },
     chatWindows: links.chatWindows.use,
     floating: links.floating.use,
-    translate: d.translate,
+    translate: (key) => d.texts.translate(key),
   });
   const unread = unreadLink.bind(
     new UnreadManager({ table: new UnreadMessageTable(d.userDb), chats: chatManager, pusher, notifications, marks: marksLink.use }),
@@ -293,6 +321,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
         pusher,
         sendIds,
         currentUserId,
+        texts: d.texts,
       },
     }),
   );
@@ -345,10 +374,13 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
         clearSendIds: () => messageHelpers.clearCache(),
         currentUserId,
         clock: Date.now,
+        texts: d.texts,
       },
     }),
   );
   return {
+    context,
+    converter,
     chatApi,
     chatApplyApi,
     serviceAccountApi,

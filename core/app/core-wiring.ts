@@ -14,10 +14,9 @@ import type { HttpTransportService } from '../accounts/http/http-transport-servi
 import type { MainWindowReports } from './life-cycle/main-window-reports.js';
 import type { MainWindowSteps } from './life-cycle/main-window-steps.js';
 import { topicPush } from '../foundation/sync-hub/topic-push.js';
-import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
-import { setChatClientConfig, type ChatClientConfig } from '../messaging/chat/chat-client-config.js';
-import { setMessageContextSources } from '../messaging/message-context.js';
-import { setLanguageSource, translate } from '../messaging/translate.js';
+import { CommonStoreKeys } from '../../base/store-keys.js';
+import type { ChatClientConfig } from '../messaging/chat/chat-client-config.js';
+import { coreTexts } from '../messaging/translate.js';
 import type { ChannelHost } from '../shell/channel-host.js';
 import type { MainWindow } from '../shell/main-window.js';
 import type { UserSessionDeps, UserSessionService } from './session/user-session.js';
@@ -85,11 +84,9 @@ function chatConfigOf(config: ClientConfigStore): ChatClientConfig {
 export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   const { foundation, shell, accounts, entry } = o.core;
   const { temp, common, hub } = foundation;
-  // message decoding, names and texts read the stores of the signed-in user
-  setLanguageSource(() => common.get(CommonStoreKeys.SETTING_LANGUAGE));
+  // texts follow the language setting of the common store
+  const texts = coreTexts(() => common.get(CommonStoreKeys.SETTING_LANGUAGE));
   const clientConfig = new ClientConfigStore({ table: new ClientConfigTable(foundation.userDb), temp, common, push: topicPush(hub) });
-  const chatConfig = chatConfigOf(clientConfig);
-  setChatClientConfig(chatConfig);
 
   const files = composeFiles({
     fileHandles: shell.fileHandles,
@@ -121,22 +118,12 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     uploads: files.uploads,
     transfer: files.transfer,
     fileHandles: shell.fileHandles,
-    config: chatConfig,
+    config: chatConfigOf(clientConfig),
     tray: shell.tray,
     mainWindow: () => shell.mainWindow.get(),
-    translate: (key) => translate(key),
+    texts,
   });
   const { chats } = messaging;
-  setMessageContextSources({
-    users: {
-      getUserName: (id) => accounts.users.getUserName(id),
-      getUserNameObj: (id) => accounts.users.getUserNameObj(id),
-      updateUserName: (id, record) => accounts.users.updateUserName(id, record),
-    },
-    contentKey: () => temp.get(TempStoreKeys.CURRENT_SECRET_KEY),
-    currentUserId: () => temp.get(TempStoreKeys.CURRENT_USER_ID),
-    getChatInfo: (chatId, record) => chats.getChatInfo(chatId, record as never),
-  });
   // the account services were built first: their chat side is bound now
   accounts.bindChats({
     getChatInfo: async (id) => (await chats.getChatInfo(id)) as never,
@@ -160,6 +147,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   // the feeds and the client manager need each other: the feeds reach it through this binding
   const clientLink = new LateBinding<ClientManager>('client');
   const feeds = wireFeeds(o.host, {
+    texts,
     lifecycle: o.lifecycle,
     foundation,
     shell,
@@ -188,6 +176,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   clientLink.bind(client);
 
   const appChannels = wireSessionChannels(o.host, {
+    texts,
     foundation,
     shell,
     accounts,

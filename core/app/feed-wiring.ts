@@ -17,7 +17,8 @@ import { createBigIntJsonClient, createPlainClient } from '../messaging/chat/api
 import type { ChatInfo, ChatLastMessage } from '../../base/chat-record.js';
 import { decodeMessageList } from '../messaging/message-api/message-api-support.js';
 import { messageHelpers } from '../messaging/message-helpers.js';
-import { getLanguage, translate } from '../messaging/translate.js';
+import { MessageContentDecoder } from '../messaging/message-decoder.js';
+import type { CoreTexts } from '../messaging/translate.js';
 import { createFeedServices, type FeedServiceDeps, type FeedServices } from '../feeds/feed-services.js';
 import type { AccountServices } from './compose-accounts.js';
 import type { FoundationServices } from './compose-foundation.js';
@@ -43,6 +44,8 @@ export interface FeedNavigation {
 }
 
 export interface FeedWiringDeps {
+  /** The texts in the user's language. */
+  texts: CoreTexts;
   lifecycle: { logout(): unknown };
   foundation: FoundationServices;
   shell: ShellServices;
@@ -94,7 +97,7 @@ export function wireFeeds(host: ChannelHost, w: FeedWiringDeps): FeedServices {
     pushAll: (channel, ...args) => rendererSyncHub.syncData(channel, ...args),
     notifications: notificationManager,
     config: w.config,
-    texts: { translate: (key) => translate(key), language: () => getLanguage() },
+    texts: { translate: (key) => w.texts.translate(key), language: () => w.texts.language() },
     navigate: (route, params) => navigation.navigate(route, params),
     navigateToWindow: (route, params) => navigation.navigateToWindow(route, params),
     windows: { createOrShowWindow: (name, params, options) => windowManager.createOrShowWindow(name, params, options) },
@@ -118,7 +121,8 @@ export function wireFeeds(host: ChannelHost, w: FeedWiringDeps): FeedServices {
     },
     localMessage: (chatId, uniqId) => messageLocalStore.getMessageVipMode(chatId, uniqId),
     mailEndpoints: messageApi.endpoints,
-    decodeMessageList,
+    decodeMessageList: (tag, data) => decodeMessageList(tag, data, w.messaging.converter.convert),
+    decodeOuterBody: (message) => MessageContentDecoder(message, w.messaging.context),
     client: w.client,
     users: { fetchUserInfo: (userId, push) => w.accounts.users.fetchUserInfo(userId, push), getUserName: (userId) => w.accounts.users.getUserName(userId) },
     convertUser: (raw) => UserConverter.convert(raw),

@@ -12,7 +12,7 @@ import { AI_HELPER_CHAT_ID } from '../entry-points/scheme/scheme-manager.js';
 import type { FeedServices } from '../feeds/feed-services.js';
 import { DroppedFiles } from '../files/dropped-files.js';
 import { fileUtil } from '../foundation/file-util.js';
-import { translate } from '../messaging/translate.js';
+import type { CoreTexts } from '../messaging/translate.js';
 import { registerAppDataChannels } from '../shell/app-data-channels.js';
 import type { ChannelHost } from '../shell/channel-host.js';
 import { registerChatChannels } from '../shell/chat-channels.js';
@@ -37,6 +37,7 @@ import type { MessagingServices } from './compose-messaging.js';
 import type { ShellServices } from './compose-shell.js';
 
 export interface SessionChannelDeps extends ClientServices {
+  texts: CoreTexts;
   foundation: FoundationServices;
   shell: ShellServices;
   accounts: AccountServices;
@@ -74,7 +75,7 @@ export function wireSessionChannels(host: ChannelHost, d: SessionChannelDeps): A
     downloads: files.downloads,
     uploads: files.uploads,
     records: files.files,
-    dialogs: new FileDialogChannels({ dialogs: fileDialog, parent: focusedOr(() => shell.mainWindow.get()), startFolder: process.cwd(), sizeOf: fileSizeOf, translate }),
+    dialogs: new FileDialogChannels({ dialogs: fileDialog, parent: focusedOr(() => shell.mainWindow.get()), startFolder: process.cwd(), sizeOf: fileSizeOf, translate: d.texts.translate }),
     files: fileUtil,
     transferWindow: shell.fileTransport,
     drops: new DroppedFiles({

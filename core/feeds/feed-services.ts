@@ -20,7 +20,7 @@ import { MicroMailService, type MailEndpoints } from './mail/micro-mail-service.
 import { NOTICE_SERVICE_PATH, NoticeApi } from './notices/notice-api.js';
 import { NoticeManager, type NoticeManagerDeps } from './notices/notice-manager.js';
 import { ExecutedOrders, type DeviceStore } from './outer/executed-orders.js';
-import { EXTERNAL_RECORD_PATH, ExternalRecordApi } from './outer/external-record-api.js';
+import { EXTERNAL_RECORD_PATH, ExternalRecordApi, type DecodeOuterBody } from './outer/external-record-api.js';
 import { emptyFolder } from './outer/folder-wipe.js';
 import { GENERAL_ORDER_PATH, GeneralOrderApi } from './outer/general-order-api.js';
 import { GeneralOrderManager, type GeneralOrderDeps } from './outer/general-order-manager.js';
@@ -65,6 +65,8 @@ export interface FeedServiceDeps {
   localMessage(chatId: string, uniqId: string): Promise<{ id?: unknown } | null | undefined>;
   mailEndpoints: MailEndpoints;
   decodeMessageList(tag: string, data: unknown): Promise<MessageRecord[]>;
+  /** The decoded body of an outer message of the backlog (the default context's without it). */
+  decodeOuterBody?: DecodeOuterBody;
   client: GeneralOrderDeps['client'] & OuterMessageDeps['client'];
   updater?: GeneralOrderDeps['updater'];
   users: OuterMessageDeps['users'] & { getUserName(userId: string): string };
@@ -168,7 +170,7 @@ export function createFeedServices(d: FeedServiceDeps): FeedServices {
     client: d.client,
     users: d.users,
     favourites,
-    backlog: new ExternalRecordApi(login(EXTERNAL_RECORD_PATH)),
+    backlog: new ExternalRecordApi(login(EXTERNAL_RECORD_PATH), d.decodeOuterBody),
     userStore: d.userStore,
     sendIds: d.sendIds,
     sessionAlive: () => {

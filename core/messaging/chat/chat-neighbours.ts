@@ -10,6 +10,7 @@ import type { VoteApi } from './api/vote-api.js';
 import type { ChatClientConfig } from './chat-client-config.js';
 import type { ChatCache } from './store/chat-cache.js';
 import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
+import type { CoreTexts } from '../translate.js';
 
 /** The sync hub: pushes to the pages registered for a topic, and to the main window alone. */
 export interface ChatPusher {
@@ -136,5 +137,7 @@ export interface ChatManagerDeps extends ChatNeighbours, ChatServices {
   temp: { get(key: string): unknown };
   /** The user sessions: the signed-in user's folders. */
   sessions: Pick<SessionRuntime, 'caller'>;
+  /** The texts in the user's language (the default texts without them). */
+  texts?: CoreTexts;
   clock?: () => number;
 }

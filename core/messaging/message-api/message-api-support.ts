@@ -132,10 +132,13 @@ export function loggedReply(reply: HttpReply<unknown> | undefined): unknown {
   return { status: reply?.status, body: typeof reply?.data === 'string' ? `text of ${reply.data.length} characters` : typeof reply?.data };
 }
 
+/** Turns a decoded wire message into its record (the converter's `convert`). */
+export type ConvertMessage = (wire: ConvertibleMessage) => Promise<MessageRecord>;
+
 /** A message of a wire list as a record; failures logged as "<tag>, error" and answered as nothing. */
-async function convertOne(tag: string, wire: unknown): Promise<MessageRecord | undefined> {
+async function convertOne(tag: string, wire: unknown, convert: ConvertMessage): Promise<MessageRecord | undefined> {
   try {
-    return await MessageConverter.convert(wire as ConvertibleMessage);
+    return await convert(wire as ConvertibleMessage);
   } catch (e) {
     console.error(`${tag}, error`, e instanceof Error ? e.message : String(e));
     return undefined;
@@ -143,7 +146,7 @@ async function convertOne(tag: string, wire: unknown): Promise<MessageRecord | u
 }
 
 /** Base64 of a `ChatMessageList` as records in the list's order; messages that fail to convert are left out. */
-export async function decodeMessageList(tag: string, data: unknown): Promise<MessageRecord[]> {
+export async function decodeMessageList(tag: string, data: unknown, convert: ConvertMessage = MessageConverter.convert): Promise<MessageRecord[]> {
   if (data === undefined || data === null || data === '') return [];
   const decoded = decodeWireRecordBase64<{ messageList?: unknown[] }>('ChatMessageList', data);
   if (!decoded.result) {
@@ -152,20 +155,20 @@ export async function decodeMessageList(tag: string, data: unknown): Promise<Mes
   }
   const out: MessageRecord[] = [];
   for (const wire of Array.isArray(decoded.data.messageList) ? decoded.data.messageList : []) {
-    const record = await convertOne(tag, wire);
+    const record = await convertOne(tag, wire, convert);
     if (record) out.push(record);
   }
   return out;
 }
 
 /** Base64 of one `ChatMessage` as a record, or nothing when it cannot be read. */
-export async function decodeOneMessage(tag: string, data: unknown): Promise<MessageRecord | undefined> {
+export async function decodeOneMessage(tag: string, data: unknown, convert: ConvertMessage = MessageConverter.convert): Promise<MessageRecord | undefined> {
   const decoded = decodeWireRecordBase64('ChatMessage', data);
   if (!decoded.result) {
     console.error(`${tag}, error`, `${decoded.code}: ${decoded.message}`);
     return undefined;
   }
-  return convertOne(tag, decoded.data);
+  return convertOne(tag, decoded.data, convert);
 }
 
 function hasUniqId(record: { uniqId?: unknown }): boolean {

@@ -6,6 +6,7 @@ import type { MessageRecord } from '../message-record.js';
 import type { MessageQuery } from '../message-store/message-local-store.js';
 import type { RelayFileRecord, RelaySteps, RelayUploads } from './message-relay.js';
 import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
+import type { CoreTexts } from '../translate.js';
 
 export type StoredMessage = MessageRecord & Record<string, unknown>;
 
@@ -188,4 +189,6 @@ export interface ManagerNeighbours {
   clearSendIds(): void;
   currentUserId(): string;
   clock(): number;
+  /** The texts in the user's language (the default texts without them). */
+  texts?: CoreTexts;
 }

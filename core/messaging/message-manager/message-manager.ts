@@ -193,7 +193,7 @@ export class MessageManager {
   private async replaceDeletedLast(chatId: string, deleted: ChatLastMessage): Promise<void> {
     const newest = await this.n.store.getLastMessage(chatId);
     const sendTime = typeof deleted.sendTime === 'number' ? deleted.sendTime : 0;
-    await this.n.chats.setLastMessage(chatId, newest ?? { ...messageHelpers.getMessageNothing(sendTime, uniqText(deleted.uniqId)) });
+    await this.n.chats.setLastMessage(chatId, newest ?? { ...messageHelpers.getMessageNothing(sendTime, uniqText(deleted.uniqId), this.n.texts) });
   }
 
   private async lastMessageOf(chatId: string): Promise<ChatLastMessage | undefined> {
@@ -424,7 +424,7 @@ export class MessageManager {
     const last = await this.lastMessageOf(chat);
     if (last) {
       const sendTime = typeof last.sendTime === 'number' ? last.sendTime : 0;
-      await this.safely('clearRecord.lastMessage', () => this.n.chats.setLastMessage(chat, { ...messageHelpers.getMessageNothing(sendTime, uniqText(last.uniqId)) }));
+      await this.safely('clearRecord.lastMessage', () => this.n.chats.setLastMessage(chat, { ...messageHelpers.getMessageNothing(sendTime, uniqText(last.uniqId), this.n.texts) }));
     }
     return answer;
   }
@@ -468,7 +468,7 @@ export class MessageManager {
       },
       { save: savePath === undefined, showWindow: o.showWindow === true, showInRecord: o.showInRecord !== false, overwrite: o.overwrite !== false },
     );
-    if (answer?.result === true && idText(record.from?.id) !== this.n.currentUserId() && !isCacheLock(record)) {
+    if (answer?.result === true && idText(record.from?.id) !== this.n.currentUserId() && !isCacheLock(record, this.n.currentUserId())) {
       void this.safely('downloadFile.feedback', () => this.n.api.downloadFileFeedBack(chat, id));
     }
     return answer ?? { result: false };

@@ -98,7 +98,7 @@ export class MessageIntake {
       const n = this.n();
       const newest = await n.store.getLastMessage(chatId);
       const sendTime = typeof deleted.sendTime === 'number' ? deleted.sendTime : 0;
-      await n.chats.setLastMessage(chatId, newest ?? { ...messageHelpers.getMessageNothing(sendTime, uniqText(deleted.uniqId)) });
+      await n.chats.setLastMessage(chatId, newest ?? { ...messageHelpers.getMessageNothing(sendTime, uniqText(deleted.uniqId), n.texts) });
     });
   }
 

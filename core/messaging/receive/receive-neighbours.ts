@@ -4,6 +4,7 @@ import type { ChatOrderMessage } from '../chat/chat-manager.js';
 import type { UserNameRecord } from '../message-context.js';
 import type { MessageRecord } from '../message-record.js';
 import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
+import type { CoreTexts } from '../translate.js';
 
 /** A stored message as the local store answers it. */
 export type StoredMessage = MessageRecord & Record<string, unknown>;
@@ -162,4 +163,6 @@ export interface ReceiveNeighbours {
   pusher: ReceivePusher;
   sendIds: ReceiveSendIds;
   currentUserId(): string;
+  /** The texts in the user's language (the default texts without them). */
+  texts?: CoreTexts;
 }

@@ -15,6 +15,7 @@ import { GROUP_CHAT_TYPES } from '../../../../base/chat-enums.js';
 import { idText, type ChatInfo, type ChatLastMessage, type ChatMember } from '../../../../base/chat-record.js';
 import { ConfigKeys } from '../chat-client-config.js';
 import type { ChatManagerDeps } from '../chat-neighbours.js';
+import { defaultTexts, type CoreTexts } from '../../translate.js';
 
 export const MISSING_CHAT_MS = 600_000;
 export const FETCHED_CHAT_MS = 600_000;
@@ -49,12 +50,14 @@ export class ChatChanges {
   private pendingLastMessages: string[] = [];
   private readonly lastMessageThrottle: AdaptiveThrottle<[]>;
   readonly clock: () => number;
+  readonly texts: CoreTexts;
 
   constructor(
     readonly deps: ChatManagerDeps,
     readonly events: ChatEvents,
   ) {
     this.clock = deps.clock ?? Date.now;
+    this.texts = deps.texts ?? defaultTexts;
     this.lastMessageThrottle = new AdaptiveThrottle<[]>(() => this.pushPendingLastMessages());
   }
 
