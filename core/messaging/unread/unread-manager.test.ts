@@ -3,6 +3,7 @@ import { SyncType } from '../../../base/app-enums.js';
 import { ChatClass } from '../../../base/chat-enums.js';
 import { FakeChats, FakeTable, RecordingNotifications, RecordingPusher, entry } from './testing/unread-fixture.js';
 import { UnreadManager } from './unread-manager.js';
+import { leakCheck } from '../../../base/testing/leak-check.js';
 import { E_INVALID_ARGUMENT } from '../../../base/guards.js';
 
 let chats: FakeChats;
@@ -306,5 +307,25 @@ describe('UnreadManager clearing', () => {
     await settle();
     expect([manager.getUnreadCount('L'), pusher.pushes, notes.totals, notes.atMe]).toEqual([0, [], [['message', 0]], [false]]);
     expect(table.calls.at(-1)).toEqual(['clearCache']);
+  });
+});
+
+describe('UnreadManager teardown', () => {
+  it('a second init follows the chat manager once; dispose leaves no listener and no timer, and stops following', async () => {
+    manager.dispose();
+    const check = leakCheck({ emitters: { chats } });
+    const other = newManager();
+    other.init();
+    other.init();
+    expect(chats.listenerCount('update-mute')).toBe(1);
+    chats.add('V');
+    await other.insertMessage(entry('V', '1'));
+    other.dispose();
+    check.expectNothingLeft();
+    await settle();
+    const pushes = pusher.pushes.length;
+    chats.mute('V');
+    await settle();
+    expect(pusher.pushes.length).toBe(pushes);
   });
 });
