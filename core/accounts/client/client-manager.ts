@@ -7,6 +7,7 @@
 import { EventEmitter } from 'node:events';
 import nodeSchedule from 'node-schedule';
 import { isNetworkAllowed, isSecureNetworkMode } from '../../foundation/network-safety.js';
+import { Disposables } from '../../../base/disposables.js';
 import { projectConfig } from '../../../base/project-config.js';
 import type { SessionRuntime, UserSession } from '../../foundation/session-runtime.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
@@ -188,8 +189,8 @@ export class ClientManager {
   private lastBackOnlineChatListTime = 0;
   private dailyJob: ScheduledJob | undefined;
   private delayedRun: ReturnType<typeof setTimeout> | undefined;
-  private idleTimer: ReturnType<typeof setInterval> | undefined;
-  private idleListener: (() => void) | undefined;
+  /** The idle check's interval and power listeners, while registered. */
+  private idleMonitor: Disposables | undefined;
   /** Addresses just produced by a single-sign-on redirect: they pass once, so a redirect cannot loop. */
   private readonly redirected = new ExpiringSet<string>(10_000);
 
@@ -438,23 +439,19 @@ export class ClientManager {
   }
 
   registerIdleMonitor(): void {
-    if (!(this.leaveMinutes() > 0) || this.idleTimer !== undefined) return;
+    if (!(this.leaveMinutes() > 0) || this.idleMonitor !== undefined) return;
     const check = (): void => this.checkUserLeave();
-    this.idleListener = check;
     check();
-    this.idleTimer = setInterval(check, IDLE_CHECK_MS);
-    this.n.power.on('lock-screen', check);
-    this.n.power.on('resume', check);
+    const monitor = new Disposables((e) => console.error('client.manager.unregisterIdleMonitor, error', messageOf(e)));
+    monitor.interval(check, IDLE_CHECK_MS);
+    monitor.listen(this.n.power, 'lock-screen', check);
+    monitor.listen(this.n.power, 'resume', check);
+    this.idleMonitor = monitor;
   }
 
   unregisterIdleMonitor(): void {
-    if (this.idleTimer !== undefined) clearInterval(this.idleTimer);
-    this.idleTimer = undefined;
-    if (this.idleListener) {
-      this.n.power.off('lock-screen', this.idleListener);
-      this.n.power.off('resume', this.idleListener);
-      this.idleListener = undefined;
-    }
+    this.idleMonitor?.dispose();
+    this.idleMonitor = undefined;
   }
 
   // --- page requests -------------------------------------------------------------------------
