@@ -8,29 +8,17 @@ import { ClientManager, type ClientNeighbours, type PageSession, type PowerEvent
 import { createHttpClient } from '../accounts/http/core-http-client.js';
 import { HttpTransportService } from '../accounts/http/http-transport-service.js';
 import { OrganizationManager } from '../accounts/organization/organization-manager.js';
-import type { EntryPointServices } from '../entry-points/entry-point-services.js';
-import type { FeedServices } from '../feeds/feed-services.js';
 import { isSecureNetworkMode } from '../foundation/network-safety.js';
 import type { MainWindowRef } from '../shell/main-window-ref.js';
-import type { WindowServices } from '../shell/window-services.js';
-import type { AccountServices } from './compose-accounts.js';
-import type { FileServices } from './compose-files.js';
-import type { FoundationServices } from './compose-foundation.js';
-import type { MessagingServices } from './compose-messaging.js';
+import type { WiringServices } from './core-wiring.js';
 
-export interface ClientDeps {
-  foundation: FoundationServices;
-  accounts: AccountServices;
-  entry: EntryPointServices;
-  files: FileServices;
-  messaging: MessagingServices;
-  feeds: FeedServices;
-  windowServices: WindowServices;
-  mainWindow: MainWindowRef;
+export interface ClientDeps extends WiringServices {
   clientConfig: ClientConfigStore;
   lifecycle: { reloadMain(): unknown };
-  /** The shell's power events and the pages' browsing session, where the shell has them. */
-  shell?: { power?: PowerEvents; pageSession?: PageSession };
+  /** The shell's power events, where the shell has them. */
+  power?: PowerEvents;
+  /** The pages' browsing session, where the shell has it. */
+  pageSession?: PageSession;
 }
 
 export interface ClientServices {
@@ -68,9 +56,9 @@ export function composeClient(d: ClientDeps): ClientServices {
   const { chats, messages, unread, marks, images } = messaging;
   const neighbours: ClientNeighbours = {
     mqtt: messaging.mqtt,
-    power: d.shell?.power ?? notBuilt.power,
-    pageSession: d.shell?.pageSession ?? notBuilt.pageSession,
-    mainWindow: { send: mainWindowSender(d.mainWindow) },
+    power: d.power ?? notBuilt.power,
+    pageSession: d.pageSession ?? notBuilt.pageSession,
+    mainWindow: { send: mainWindowSender(d.shell.mainWindow) },
     chats,
     messages,
     unread,

@@ -60,6 +60,14 @@ export interface SessionServices {
   mainWindow: MainWindow;
 }
 
+/** What the later steps of the wiring are handed: the process's services and the signed-in ones built before them. */
+export interface WiringServices extends CoreServices {
+  files: FileServices;
+  messaging: MessagingServices;
+  feeds: FeedServices;
+  windowServices: WindowServices;
+}
+
 export interface CoreWiring {
   session: UserSessionService;
   /** web-app pages, the channels of this area's services, and what deep links open */
@@ -82,7 +90,7 @@ function chatConfigOf(config: ClientConfigStore): ChatClientConfig {
 }
 
 export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
-  const { foundation, shell, accounts, entry } = o.core;
+  const { foundation, shell, accounts } = o.core;
   const { temp, common, hub } = foundation;
   // texts follow the language setting of the common store
   const texts = coreTexts(() => common.get(CommonStoreKeys.SETTING_LANGUAGE));
@@ -160,44 +168,13 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   });
   noticesLink.bind(feeds.notices);
 
-  const { client, organization, httpTransport } = composeClient({
-    foundation,
-    accounts,
-    entry,
-    files,
-    messaging,
-    feeds,
-    windowServices,
-    mainWindow: shell.mainWindow,
-    clientConfig,
-    lifecycle: o.lifecycle,
-    ...(o.shell ? { shell: o.shell } : {}),
-  });
+  const built: WiringServices = { ...o.core, files, messaging, feeds, windowServices };
+  const { client, organization, httpTransport } = composeClient({ ...built, clientConfig, lifecycle: o.lifecycle, ...o.shell });
   clientLink.bind(client);
 
-  const appChannels = wireSessionChannels(o.host, {
-    texts,
-    foundation,
-    shell,
-    accounts,
-    files,
-    messaging,
-    feeds,
-    windowServices,
-    clientConfig,
-    client,
-    organization,
-    httpTransport,
-  });
+  const appChannels = wireSessionChannels(o.host, { ...built, texts, clientConfig, client, organization, httpTransport });
   const { mainWindow, reports, windows, session } = wireMainWindow(o.host, {
-    foundation,
-    shell,
-    accounts,
-    entry,
-    files,
-    messaging,
-    feeds,
-    windowServices,
+    ...built,
     client,
     lifecycle: o.lifecycle,
     ...(o.session ? { session: o.session } : {}),

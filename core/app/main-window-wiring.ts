@@ -3,20 +3,13 @@
 // steps, and the signed-in session's service that the life cycle runs.
 import { TempStoreKeys } from '../../base/store-keys.js';
 import type { ClientManager } from '../accounts/client/client-manager.js';
-import type { FeedServices } from '../feeds/feed-services.js';
 import { createMainWindowDownloads } from '../files/main-window-downloads.js';
 import type { TrayActionServices } from '../notify/tray-actions.js';
 import type { ChannelHost } from '../shell/channel-host.js';
 import { MainWindow } from '../shell/main-window.js';
-import type { WindowServices } from '../shell/window-services.js';
-import type { AccountServices } from './compose-accounts.js';
-import type { FileServices } from './compose-files.js';
-import type { FoundationServices } from './compose-foundation.js';
-import type { MessagingServices } from './compose-messaging.js';
-import type { ShellServices } from './compose-shell.js';
-import type { CoreServices } from './composition-root.js';
 import { MainWindowReports } from './life-cycle/main-window-reports.js';
 import { MainWindowSteps } from './life-cycle/main-window-steps.js';
+import type { WiringServices } from './core-wiring.js';
 import { UserSessionService, type UserSessionDeps } from './session/user-session.js';
 
 /** What the main window and the session ask of the life cycle. */
@@ -31,15 +24,7 @@ export interface MainWindowLifecycle {
   showLoginWindow(): unknown;
 }
 
-export interface MainWindowDeps {
-  foundation: FoundationServices;
-  shell: ShellServices;
-  accounts: AccountServices;
-  entry: CoreServices['entry'];
-  files: FileServices;
-  messaging: MessagingServices;
-  feeds: FeedServices;
-  windowServices: WindowServices;
+export interface MainWindowDeps extends WiringServices {
   client: ClientManager;
   lifecycle: MainWindowLifecycle;
   /** Replaces parts of the session's services (tests). */

@@ -9,7 +9,6 @@ import type { ClientConfigStore } from '../accounts/client/client-config-store.j
 import { DEFAULT_UPLOAD_FILE_SIZE_LIMIT } from '../accounts/client/client-config-defaults.js';
 import { createAppChannelServices, type AppChannelServices } from '../entry-points/app-channel-services.js';
 import { AI_HELPER_CHAT_ID } from '../entry-points/scheme/scheme-manager.js';
-import type { FeedServices } from '../feeds/feed-services.js';
 import { DroppedFiles } from '../files/dropped-files.js';
 import { fileUtil } from '../foundation/file-util.js';
 import type { CoreTexts } from '../messaging/translate.js';
@@ -27,24 +26,12 @@ import { registerPictureCacheChannels } from '../shell/picture-cache-channels.js
 import { registerRobotChannels } from '../shell/robot-channels.js';
 import { ServiceStaffManager } from '../shell/service-staff-manager.js';
 import { registerUnreadChannels } from '../shell/unread-channels.js';
-import type { WindowServices } from '../shell/window-services.js';
-import type { AccountServices } from './compose-accounts.js';
 import type { ClientServices } from './compose-client.js';
 import { mainWindowSender } from './compose-client.js';
-import type { FileServices } from './compose-files.js';
-import type { FoundationServices } from './compose-foundation.js';
-import type { MessagingServices } from './compose-messaging.js';
-import type { ShellServices } from './compose-shell.js';
+import type { WiringServices } from './core-wiring.js';
 
-export interface SessionChannelDeps extends ClientServices {
+export interface SessionChannelDeps extends WiringServices, ClientServices {
   texts: CoreTexts;
-  foundation: FoundationServices;
-  shell: ShellServices;
-  accounts: AccountServices;
-  files: FileServices;
-  messaging: MessagingServices;
-  feeds: FeedServices;
-  windowServices: WindowServices;
   clientConfig: ClientConfigStore;
 }
 
