@@ -2,7 +2,7 @@
 // order records with user names filled in, flags from the `externalType` sum and the short text.
 import { getTimeStampFromUniqId } from '../../base/uniq-id.js';
 import { SERVICE_CHAT_TYPE_MIN } from '../../base/chat-enums.js';
-import { MessageType, OrderType, SendState, hasExternalFlag, ExternalTypeFlag } from '../../base/message-enums.js';
+import { MessageType, OrderType, SendState, hasExternalFlag, ExternalTypeFlag, ValueKindNames } from '../../base/message-enums.js';
 import { BigIntJSON } from '../../base/bigint-json.js';
 import { secondsToMillis } from '../../base/chat-record.js';
 import type { WireChatUser, WireResult, WireValue } from './wire-schema.js';
@@ -187,14 +187,7 @@ function withToIds(body: Rec): Rec {
   return out;
 }
 
-const VALUE_KINDS: ReadonlySet<string> = new Set([
-  'nullValue',
-  'numberValue',
-  'stringValue',
-  'boolValue',
-  'structValue',
-  'listValue',
-]);
+const VALUE_KINDS: ReadonlySet<string> = new Set(ValueKindNames);
 
 /** Map entries of `google.protobuf.Value` replaced by the value their kind holds; other entries unchanged. */
 function convertExValue(exValue: unknown): Rec {
