@@ -17,7 +17,7 @@ import { SET_CONFIG_EVENT } from './client-config-store.js';
 import { teamTypeOf } from './client-config-defaults.js';
 import { CONFIG_SECTIONS, sectionEntries } from './remote-config-rules.js';
 import { sideBarTabEntries } from './side-bar-tabs.js';
-import { isRecord } from '../../../base/guards.js';
+import { isRecord, isPromise } from '../../../base/guards.js';
 
 export const REFRESH_GAP_MS = 600_000;
 export const BACK_ONLINE_CHAT_LIST_GAP_MS = 600_000;
@@ -611,8 +611,8 @@ export class ClientManager {
   private start(tag: string, work: () => unknown): void {
     try {
       const result = work();
-      if (result && typeof (result as Promise<unknown>).then === 'function') {
-        (result as Promise<unknown>).then(undefined, (e: unknown) => console.error(`client.manager.${tag}, error`, messageOf(e)));
+      if (isPromise(result)) {
+        result.then(undefined, (e: unknown) => console.error(`client.manager.${tag}, error`, messageOf(e)));
       }
     } catch (e) {
       console.error(`client.manager.${tag}, error`, messageOf(e));
