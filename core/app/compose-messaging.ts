@@ -163,7 +163,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
   };
 
   // the circles: chats ↔ unread ↔ marks, chats ↔ messages, the push connection's processors ↔ chats and the dispatcher
-  const chats = new LateBinding<ChatManager>('chats');
+  const chatsLink = new LateBinding<ChatManager>('chats');
   const unreadLink = new LateBinding<UnreadManager>('unread');
   const marksLink = new LateBinding<ChatUnreadManager>('marks');
   const messagesLink = new LateBinding<MessageManager>('messages');
@@ -186,7 +186,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
       },
       contentKey,
       currentUserId: () => d.temp.get(TempStoreKeys.CURRENT_USER_ID),
-      getChatInfo: (chatId, record) => chats.use.getChatInfo(chatId, record as never),
+      getChatInfo: (chatId, record) => chatsLink.use.getChatInfo(chatId, record as never),
     },
     d.texts,
   );
@@ -222,17 +222,17 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
   const api = new MessageApi({
     endpoints: new MessageEndpoints({ client: createMessageClient(d.http), contentKey }),
     localStore,
-    chats: chats.use,
+    chats: chatsLink.use,
     serviceAccount: serviceAccountApi,
     useUniqId: () => projectConfig.config.messageUseUniqId === true,
     convert: (wire) => converter.convert(wire),
   });
   const streams = new RobotStreamAssembler({
     chats: {
-      checkChatOpened: (chatId) => chats.use.checkChatOpened(chatId),
-      getDateTime: (chatId) => chats.use.getDateTime(chatId),
-      getLastMessage: (chatId) => chats.use.getLastMessage(chatId),
-      setLastMessage: (chatId, message) => chats.use.setLastMessage(chatId, message),
+      checkChatOpened: (chatId) => chatsLink.use.checkChatOpened(chatId),
+      getDateTime: (chatId) => chatsLink.use.getDateTime(chatId),
+      getLastMessage: (chatId) => chatsLink.use.getLastMessage(chatId),
+      setLastMessage: (chatId, message) => chatsLink.use.setLastMessage(chatId, message),
     },
     store: localStore,
     history: { getMessageStreamHistory: (requestId, seq) => robotApi.getMessageStreamHistory(requestId, seq, converter.decryptStreamBase64) },
@@ -240,7 +240,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
     push,
   });
   const userTopic = new MqttUserTopicProcessor(
-    { chats: chats.use, receiveMessage: (record) => remoteLink.use.receiveMessage(record) },
+    { chats: chatsLink.use, receiveMessage: (record) => remoteLink.use.receiveMessage(record) },
     { parse: (wire) => converter.parseMessageContent(wire), convert: (wire) => converter.convert(wire) },
   );
   const outerTopic = new MqttOuterTopicProcessor(links.outer.use, (message) => MessageContentDecoder(message, context));
@@ -254,11 +254,11 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
   const massSender = new MassSenderManager({
     api: new MassSenderApi(createBigIntJsonClient(d.http, loginServer(MASS_SENDER_PATH))),
     userStore: d.user,
-    chats: { updateChatInfo: (chatId, fields) => chats.use.updateChatInfo(chatId, fields) },
+    chats: { updateChatInfo: (chatId, fields) => chatsLink.use.updateChatInfo(chatId, fields) },
     nothing: (sendTime) => ({ ...messageHelpers.getMessageNothing(sendTime, undefined, d.texts) }) as ChatLastMessage,
   });
   const groupInvites = new GroupInviteManager({ api: new GroupInvitationApi(chatApi.endpoints), userStore: d.user, push });
-  const chatManager = chats.bind(
+  const chats = chatsLink.bind(
     new ChatManager({
       api: chatApi,
       applyApi: chatApplyApi,
@@ -291,19 +291,19 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
     mainWindow: d.mainWindow,
     tray: d.tray,
     sendToMainWindow: (channel, ...args) => d.hub.syncDataToMainWindow(channel, ...args),
-    chats: { navigateToChat: (chatId, params, message) => chatManager.navigateToChat(chatId, params, message as { displayTime?: unknown } | undefined) },
+    chats: { navigateToChat: (chatId, params, message) => chats.navigateToChat(chatId, params, message as { displayTime?: unknown } | undefined) },
     chatWindows: links.chatWindows.use,
     floating: links.floating.use,
     translate: (key) => d.texts.translate(key),
   });
   const unread = unreadLink.bind(
-    new UnreadManager({ table: new UnreadMessageTable(d.userDb), chats: chatManager, pusher, notifications, marks: marksLink.use }),
+    new UnreadManager({ table: new UnreadMessageTable(d.userDb), chats, pusher, notifications, marks: marksLink.use }),
   );
-  const marks = marksLink.bind(new ChatUnreadManager({ list: new MarkedUnreadChats(d.user), chats: chatManager, unread, messageApi: api, pusher }));
+  const marks = marksLink.bind(new ChatUnreadManager({ list: new MarkedUnreadChats(d.user), chats, unread, messageApi: api, pusher }));
   const remote = remoteLink.bind(
     new RemoteMessageManager({
       neighbours: {
-        chats: chatManager,
+        chats,
         store: localStore,
         messages: messagesLink.use,
         unread,
@@ -325,7 +325,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
       },
     }),
   );
-  const history = new HistorySync({ api, intake: remote, store: localStore, chats: chatManager, user: d.user, temp: d.temp, push, sessions: d.sessions });
+  const history = new HistorySync({ api, intake: remote, store: localStore, chats, user: d.user, temp: d.temp, push, sessions: d.sessions });
   const serverTime = new ServerTime({ temp: d.temp });
   const images = new ImageManager({
     table: new ImageTable(d.userDb),
@@ -338,7 +338,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
   const sender = new MessageSender({
     neighbours: {
       store: localStore,
-      chats: chatManager,
+      chats,
       users: d.users,
       temp: d.temp,
       pusher,
@@ -356,7 +356,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
       neighbours: {
         api,
         store: localStore,
-        chats: chatManager,
+        chats,
         remote,
         history,
         unread,
@@ -396,7 +396,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
     mqtt,
     massSender,
     groupInvites,
-    chats: chatManager,
+    chats,
     notifications,
     unread,
     marks,
