@@ -25,7 +25,7 @@ describe("the sync hub's watch of a page", () => {
     const contents = win.webContents;
     const check = leakCheck({ emitters: { contents } });
     const gone = vi.fn();
-    host().watch(contents.id, gone);
+    host().watch!(contents.id, gone);
     contents.emit('did-navigate', {}, 'app://./main.html#/chat');
     expect(gone).not.toHaveBeenCalled();
     contents.emit('did-navigate', {}, 'https://elsewhere.example/');
@@ -36,7 +36,7 @@ describe("the sync hub's watch of a page", () => {
 
   it('tells at once of a page it cannot find', () => {
     const gone = vi.fn();
-    host().watch(987654, gone);
+    host().watch!(987654, gone);
     expect(gone).toHaveBeenCalledTimes(1);
   });
 });
