@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { linesFromTsv } from './tesseract-lines.js';
+
+const HEAD = 'level\tpage_num\tblock_num\tpar_num\tline_num\tword_num\tleft\ttop\twidth\theight\tconf\ttext';
+const word = (line: number, left: number, top: number, width: number, height: number, conf: number, text: string, block = 1): string =>
+  ['5', '1', String(block), '1', String(line), '1', left, top, width, height, conf, text].join('\t');
+
+describe('lines from the TSV of tesseract', () => {
+  it('makes one line of the words of a line: the union of their boxes, the mean confidence, blanks only beside Latin words', () => {
+    const tsv = [
+      HEAD,
+      '1\t1\t0\t0\t0\t0\t0\t0\t640\t240\t-1\t',
+      '4\t1\t1\t1\t1\t0\t26\t32\t327\t31\t-1\t',
+      word(1, 26, 32, 40, 26, 92, '会'),
+      word(1, 68, 27, 24, 41, 90, '议'),
+      word(1, 144, 33, 121, 30, 89, 'Quarterly'),
+      word(1, 275, 37, 78, 26, 93, 'report'),
+      word(2, 25, 98, 26, 24, 95, '下午'),
+      word(2, 213, 92, 60, 39, 97, 'Room'),
+      word(2, 283, 100, 44, 20, 95, '301'),
+    ].join('\n');
+    expect(linesFromTsv(tsv)).toEqual([
+      { points: [[26, 27], [353, 27], [353, 68], [26, 68]], text: '会议 Quarterly report', accuracy: 0.91 },
+      { points: [[25, 92], [327, 92], [327, 131], [25, 131]], text: '下午 Room 301', accuracy: 0.96 },
+    ]);
+  });
+
+  it.each([
+    ['blank words (rules and specks)', word(1, 57, 98, 105, 4, 95, ' ')],
+    ['words without a confidence', word(1, 57, 98, 105, 4, -1, 'x')],
+    ['rows of other levels', '4\t1\t1\t1\t1\t0\t26\t32\t327\t31\t-1\tline'],
+    ['rows cut short', '5\t1\t1\t1'],
+    ['rows with a box that is no number', word(1, Number.NaN, 1, 1, 1, 90, 'x')],
+  ])('skips %s', (_what, row) => {
+    expect(linesFromTsv([HEAD, row].join('\n'))).toEqual([]);
+  });
+
+  it('keeps lines of different blocks apart and in the order found, and reads nothing without a header', () => {
+    const tsv = [HEAD, word(1, 10, 50, 10, 10, 80, 'b', 2), word(1, 10, 10, 10, 10, 80, 'a', 1)].join('\n');
+    expect(linesFromTsv(tsv).map((l) => l.text)).toEqual(['b', 'a']);
+    expect(linesFromTsv(word(1, 10, 10, 10, 10, 80, 'a'))).toEqual([]);
+  });
+});
