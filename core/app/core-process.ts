@@ -187,6 +187,7 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
   attachQuitEvents(app, powerMonitor, {
     forceQuit: () => lifecycle.forceQuit(),
     quitStoreProcess: () => storage.quit(),
+    closeOcr: () => root.services.recognition.ocr.close(),
     afterWillQuit: () => {
       lock.release();
       globalShortcut.unregisterAll();

@@ -1,0 +1,49 @@
+// Text recognition, built once when the process loads: the recognition program's client and service
+// and the manager the pages reach. The program is HalvernOCR of the resources where the system offers
+// local recognition; with the test-only setting on, recognition runs as on such a system with the
+// client's own program on tesseract.
+import { execFile } from 'node:child_process';
+import os from 'node:os';
+import { appPath } from '../../platform/app-root.js';
+import { ownOcrProgram, programExists } from '../../platform/ocr/ocr-program.js';
+import { OcrApi } from '../capture/ocr/ocr-api.js';
+import { OcrManager, type OcrSystem } from '../capture/ocr/ocr-manager.js';
+import { halvernProgram } from '../capture/ocr/ocr-program-location.js';
+import { OcrService } from '../capture/ocr/ocr-service.js';
+import type { LocalFileHandles } from '../files/local-file-handles.js';
+import { isLocalFileUrl } from '../files/local-file-handles.js';
+import type { CoreSettings } from '../foundation/core-settings.js';
+
+export interface TextRecognitionDeps {
+  fileHandles: Pick<LocalFileHandles, 'pathOf'>;
+  settings: Pick<CoreSettings, 'localOcrForTests'>;
+}
+
+export interface TextRecognitionServices {
+  ocr: OcrManager;
+  ocrService: OcrService;
+}
+
+/** The system recognition runs on: this one, or one that offers local recognition (tests). */
+export function recognitionSystem(settings: Pick<CoreSettings, 'localOcrForTests'>): OcrSystem {
+  const here: OcrSystem = { platform: process.platform, arch: process.arch, release: os.release() };
+  return settings.localOcrForTests === 'on' ? { ...here, platform: 'darwin' } : here;
+}
+
+export function composeTextRecognition(d: TextRecognitionDeps): TextRecognitionServices {
+  const system = recognitionSystem(d.settings);
+  const program = d.settings.localOcrForTests === 'on' ? ownOcrProgram() : halvernProgram(system, appPath('resources'));
+  const ocrService = new OcrService({
+    program,
+    exists: programExists,
+    api: new OcrApi(),
+    localFiles: { isLocalFileUrl, pathOf: (url) => d.fileHandles.pathOf(url) },
+    platform: system.platform,
+    killTree: (pid) =>
+      new Promise<void>((resolve, reject) => {
+        execFile('taskkill', ['/T', '/F', '/PID', String(pid)], (err) => (err ? reject(err) : resolve()));
+      }),
+  });
+  const ocr = new OcrManager({ system, service: ocrService });
+  return { ocr, ocrService };
+}
