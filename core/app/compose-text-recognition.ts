@@ -1,11 +1,12 @@
-// Text recognition, built once when the process loads: the recognition program's client and service
-// and the manager the pages reach. The program is HalvernOCR of the resources where the system offers
+// Text recognition, built once when the process loads: the recognition program's client and service,
+// the manager the pages reach and the OCR bridge of the Pixmora program. The program is HalvernOCR of the resources where the system offers
 // local recognition; with the test-only setting on, recognition runs as on such a system with the
 // client's own program on tesseract.
 import { execFile } from 'node:child_process';
 import os from 'node:os';
 import { appPath } from '../../platform/app-root.js';
 import { ownOcrProgram, programExists } from '../../platform/ocr/ocr-program.js';
+import { OcrBridge } from '../capture/ocr-bridge/ocr-bridge-server.js';
 import { OcrApi } from '../capture/ocr/ocr-api.js';
 import { OcrManager, type OcrSystem } from '../capture/ocr/ocr-manager.js';
 import { halvernProgram } from '../capture/ocr/ocr-program-location.js';
@@ -17,11 +18,14 @@ import type { CoreSettings } from '../foundation/core-settings.js';
 export interface TextRecognitionDeps {
   fileHandles: Pick<LocalFileHandles, 'pathOf'>;
   settings: Pick<CoreSettings, 'localOcrForTests'>;
+  /** The remote configuration's switch of picture recognition ("can-pic-view-ocr"). */
+  pictureOcrSwitch(): Promise<unknown>;
 }
 
 export interface TextRecognitionServices {
   ocr: OcrManager;
   ocrService: OcrService;
+  bridge: OcrBridge;
 }
 
 /** The system recognition runs on: this one, or one that offers local recognition (tests). */
@@ -45,5 +49,9 @@ export function composeTextRecognition(d: TextRecognitionDeps): TextRecognitionS
       }),
   });
   const ocr = new OcrManager({ system, service: ocrService });
-  return { ocr, ocrService };
+  const bridge = new OcrBridge({
+    supported: async () => Boolean(await d.pictureOcrSwitch()) && ocr.canOcrInLocal() && ocrService.isAvailable(),
+    recognise: (base64) => ocrService.ocr(base64),
+  });
+  return { ocr, ocrService, bridge };
 }

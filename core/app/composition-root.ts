@@ -82,6 +82,9 @@ export const SESSION_FAMILIES: readonly RowFamily[] = [
   WebAppBridgeRows,
 ];
 
+/** The remote configuration's switch of text recognition in pictures. */
+const PICTURE_OCR_SWITCH = 'can-pic-view-ocr';
+
 /** How long a page's message waits for the signed-in services to load. */
 export const SESSION_WAIT_MS = 10_000;
 
@@ -130,7 +133,12 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
     quit: () => options.lifecycle.quit(),
     targets: () => schemeTargets,
   });
-  const recognition = composeTextRecognition({ fileHandles: shell.fileHandles, settings: coreSettings });
+  const recognition = composeTextRecognition({
+    fileHandles: shell.fileHandles,
+    settings: coreSettings,
+    // the switch is the signed-in client's (the bridge asks once, when Pixmora first needs it)
+    pictureOcrSwitch: async () => (await loadSession()).services.clientConfig.getSingleConfig(PICTURE_OCR_SWITCH),
+  });
   const services: CoreServices = { foundation, shell, accounts, entry, recognition };
 
   const host = ipcChannelHost(options.ipc ?? shellIpcMain);

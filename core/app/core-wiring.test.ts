@@ -36,7 +36,7 @@ beforeAll(() => {
     quit: vi.fn(),
     targets: () => undefined,
   });
-  const recognition = composeTextRecognition({ fileHandles: shell.fileHandles, settings: { localOcrForTests: 'off' } });
+  const recognition = composeTextRecognition({ fileHandles: shell.fileHandles, settings: { localOcrForTests: 'off' }, pictureOcrSwitch: async () => false });
   wiring = wireCoreServices({ host, lifecycle, core: { ...services, shell, entry, recognition } });
 });
 
