@@ -1,9 +1,11 @@
 // Text recognition, built once when the process loads: the recognition program's client and service,
-// the manager the pages reach and the OCR bridge of the Pixmora program. The program is HalvernOCR of the resources where the system offers
+// the manager the pages reach, the OCR bridge and the client of the Pixmora screenshot program (the
+// screenshot manager's first engine, which asks it whether the program can be used: never on Linux). The program is HalvernOCR of the resources where the system offers
 // local recognition; with the test-only setting on, recognition runs as on such a system with the
 // client's own program on tesseract.
 import { execFile } from 'node:child_process';
 import os from 'node:os';
+import { projectConfig } from '../../base/project-config.js';
 import { appPath } from '../../platform/app-root.js';
 import { ownOcrProgram, programExists } from '../../platform/ocr/ocr-program.js';
 import { OcrBridge } from '../capture/ocr-bridge/ocr-bridge-server.js';
@@ -11,13 +13,15 @@ import { OcrApi } from '../capture/ocr/ocr-api.js';
 import { OcrManager, type OcrSystem } from '../capture/ocr/ocr-manager.js';
 import { halvernProgram } from '../capture/ocr/ocr-program-location.js';
 import { OcrService } from '../capture/ocr/ocr-service.js';
+import { PixmoraClient } from '../capture/pixmora/pixmora-client.js';
+import { pixmoraProgram } from '../capture/pixmora/pixmora-invocation.js';
 import type { LocalFileHandles } from '../files/local-file-handles.js';
 import { isLocalFileUrl } from '../files/local-file-handles.js';
 import type { CoreSettings } from '../foundation/core-settings.js';
 
 export interface TextRecognitionDeps {
   fileHandles: Pick<LocalFileHandles, 'pathOf'>;
-  settings: Pick<CoreSettings, 'localOcrForTests'>;
+  settings: Pick<CoreSettings, 'localOcrForTests' | 'pixmoraTokenKey'>;
   /** The remote configuration's switch of picture recognition ("can-pic-view-ocr"). */
   pictureOcrSwitch(): Promise<unknown>;
 }
@@ -26,6 +30,7 @@ export interface TextRecognitionServices {
   ocr: OcrManager;
   ocrService: OcrService;
   bridge: OcrBridge;
+  pixmora: PixmoraClient;
 }
 
 /** The system recognition runs on: this one, or one that offers local recognition (tests). */
@@ -53,5 +58,16 @@ export function composeTextRecognition(d: TextRecognitionDeps): TextRecognitionS
     supported: async () => Boolean(await d.pictureOcrSwitch()) && ocr.canOcrInLocal() && ocrService.isAvailable(),
     recognise: (base64) => ocrService.ocr(base64),
   });
-  return { ocr, ocrService, bridge };
+  const resources = appPath('resources');
+  const here = pixmoraProgram(process.platform, process.arch, resources);
+  const pixmora = new PixmoraClient({
+    platform: process.platform,
+    arch: process.arch,
+    release: os.release(),
+    program: here === undefined ? undefined : { command: here },
+    appId: projectConfig.package.appID,
+    tokenKey: d.settings.pixmoraTokenKey,
+    bridge,
+  });
+  return { ocr, ocrService, bridge, pixmora };
 }

@@ -36,7 +36,7 @@ beforeAll(() => {
     quit: vi.fn(),
     targets: () => undefined,
   });
-  const recognition = composeTextRecognition({ fileHandles: shell.fileHandles, settings: { localOcrForTests: 'off' }, pictureOcrSwitch: async () => false });
+  const recognition = composeTextRecognition({ fileHandles: shell.fileHandles, settings: { localOcrForTests: 'off', pixmoraTokenKey: 'ab'.repeat(32) }, pictureOcrSwitch: async () => false });
   wiring = wireCoreServices({ host, lifecycle, core: { ...services, shell, entry, recognition } });
 });
 

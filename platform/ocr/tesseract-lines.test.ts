@@ -28,6 +28,7 @@ describe('lines from the TSV of tesseract', () => {
   it.each([
     ['blank words (rules and specks)', word(1, 57, 98, 105, 4, 95, ' ')],
     ['words without a confidence', word(1, 57, 98, 105, 4, -1, 'x')],
+    ['words of a confidence below 40 (guesses at specks)', word(1, 97, 32, 9, 14, 32, 'i=')],
     ['rows of other levels', '4\t1\t1\t1\t1\t0\t26\t32\t327\t31\t-1\tline'],
     ['rows cut short', '5\t1\t1\t1'],
     ['rows with a box that is no number', word(1, Number.NaN, 1, 1, 1, 90, 'x')],
@@ -35,9 +36,20 @@ describe('lines from the TSV of tesseract', () => {
     expect(linesFromTsv([HEAD, row].join('\n'))).toEqual([]);
   });
 
-  it('keeps lines of different blocks apart and in the order found, and reads nothing without a header', () => {
-    const tsv = [HEAD, word(1, 10, 50, 10, 10, 80, 'b', 2), word(1, 10, 10, 10, 10, 80, 'a', 1)].join('\n');
-    expect(linesFromTsv(tsv).map((l) => l.text)).toEqual(['b', 'a']);
+  it('joins the pieces of one row that tesseract put in different blocks, words left to right', () => {
+    const tsv = [HEAD, word(1, 33, 31, 57, 28, 93, '截图', 1), word(1, 94, 32, 26, 26, 93, '里', 3), word(1, 220, 33, 155, 23, 96, 'Screenshot', 3), word(1, 10, 31, 20, 28, 90, '新', 4)].join('\n');
+    expect(linesFromTsv(tsv)).toEqual([{ points: [[10, 31], [375, 31], [375, 59], [10, 59]], text: '新截图里 Screenshot', accuracy: 0.93 }]);
+  });
+
+  it.each([
+    ['rows apart', word(1, 10, 60, 40, 20, 80, 'b', 2)],
+    ['the same row with a gap of more than two line heights', word(1, 110, 10, 40, 20, 80, 'b', 2)],
+  ])('keeps lines of %s apart, in the order found', (_what, second) => {
+    const tsv = [HEAD, word(1, 10, 10, 40, 20, 80, 'a', 1), second].join('\n');
+    expect(linesFromTsv(tsv).map((l) => l.text)).toEqual(['a', 'b']);
+  });
+
+  it('reads nothing without a header', () => {
     expect(linesFromTsv(word(1, 10, 10, 10, 10, 80, 'a'))).toEqual([]);
   });
 });
