@@ -28,7 +28,7 @@ describe('lines from the TSV of tesseract', () => {
   it.each([
     ['blank words (rules and specks)', word(1, 57, 98, 105, 4, 95, ' ')],
     ['words without a confidence', word(1, 57, 98, 105, 4, -1, 'x')],
-    ['words of a confidence below 40 (guesses at specks)', word(1, 97, 32, 9, 14, 32, 'i=')],
+    ['words of a confidence below 50 (guesses at specks)', word(1, 97, 32, 9, 14, 45, 'Sa')],
     ['rows of other levels', '4\t1\t1\t1\t1\t0\t26\t32\t327\t31\t-1\tline'],
     ['rows cut short', '5\t1\t1\t1'],
     ['rows with a box that is no number', word(1, Number.NaN, 1, 1, 1, 90, 'x')],

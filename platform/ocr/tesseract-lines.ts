@@ -2,7 +2,7 @@
 // line number) make one line, its box the union of their boxes, its accuracy their mean confidence.
 // Tesseract's page layout may cut one line of a picture into blocks; lines that sit on the same row
 // (overlapping by half their height, with a gap of at most two line heights) are joined again, their
-// words left to right. Words of a confidence below 40 are guesses at specks and rules, and are left out.
+// words left to right. Words of a confidence below 50 are guesses at specks and rules, and are left out.
 
 /** One recognised line: the corners of its box (top-left, top-right, bottom-right, bottom-left), its text, 0 to 1. */
 export interface RecognisedLine {
@@ -12,7 +12,7 @@ export interface RecognisedLine {
 }
 
 const WORD_LEVEL = 5;
-export const MIN_WORD_CONFIDENCE = 40;
+export const MIN_WORD_CONFIDENCE = 50;
 const COLUMNS = ['level', 'page_num', 'block_num', 'par_num', 'line_num', 'left', 'top', 'width', 'height', 'conf', 'text'] as const;
 /** Characters written without blanks between them (CJK ideographs, kana, hangul, full-width forms and punctuation). */
 const CLOSE_SET = /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\ufe30-\ufe4f\uff00-\uffef]/u;

@@ -16,7 +16,7 @@ const escape = (text: string): string => text.replace(/[&<>"]/g, (c) => `&#${c.c
 
 /** The PNG bytes of the lines, top to bottom. */
 export async function textPicture(lines: readonly string[], options: TextPictureOptions = {}): Promise<Buffer> {
-  const { width = 720, height = 80 + lines.length * 64, fontSize = 30 } = options;
+  const { width = 760, height = 80 + lines.length * 70, fontSize = 34 } = options;
   const html =
     `<!doctype html><meta charset="utf-8"><body style="margin:0;background:#fff;color:#1d2129;font:${fontSize}px 'Noto Sans CJK SC',sans-serif">` +
     lines.map((l) => `<p style="margin:24px 32px;line-height:1.3;white-space:nowrap">${escape(l)}</p>`).join('') +
