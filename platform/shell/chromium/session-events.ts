@@ -45,7 +45,8 @@ export function wireSession(b: ChromiumBackend, ts: TargetSession): void {
         b.contextWaiters.delete(aux.frameId);
         for (const w of waiters) w(rec);
       }
-    } else if (world === 'shell' && ts.window && aux.frameId === ts.window.targetId) {
+    } else if (world === 'shell' && ts.window && ts.kind === 'page' && aux.frameId === ts.targetId) {
+      // by the session's own target id: the page may run before its window has heard that id
       b.shellContexts.set(aux.frameId, rec);
       ts.window.onShellWorld();
     }
