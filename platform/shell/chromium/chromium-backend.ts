@@ -92,6 +92,8 @@ export class ChromiumBackend implements Backend, PopupHost {
       shellCall: (expression) => this.shellWindow.call(expression),
       shellSession: () => this.shellWindow.session,
       cancelDownload: (guid) => this.downloads?.cancel(guid),
+      // a file drag needs the browser on the X display (as tried: Chromium's XDND drags)
+      fileDrag: () => this.headed && Boolean(process.env.DISPLAY),
     });
     this.services = this.desktop.services;
     this.shellWindow = new ShellWindow(this, this.desktop, this.owned);

@@ -30,6 +30,8 @@ export interface DesktopHost {
   /** the shell window's session, once it is there */
   shellSession(): TargetSession | null;
   cancelDownload(guid: string): void;
+  /** whether the browser's drags reach other programs */
+  fileDrag(): boolean;
 }
 
 export class ChromiumDesktop {
@@ -150,5 +152,6 @@ export class ChromiumDesktop {
     },
     setDownloadsFolder: () => {},
     cancelDownload: (guid: string) => this.host.cancelDownload(guid),
+    fileDrag: () => this.host.fileDrag(),
   };
 }

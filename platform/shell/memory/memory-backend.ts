@@ -7,6 +7,7 @@ import { isShellScheme, originOf } from '../api/shell-urls.js';
 import { shellRuntime } from '../api/shell-runtime.js';
 import type { BrowserWindowConstructorOptions, Display, InputEvent, LoadURLOptions, Point, Rectangle } from '../api/types.js';
 import type { WebContents } from '../api/web-contents.js';
+import { desktopRecord } from '../desktop/desktop-record.js';
 import { makeDisplay } from '../desktop/screen.js';
 
 export interface ReceivedPush {
@@ -257,6 +258,10 @@ export class MemoryContents implements NativeContents {
   sendInputEvent(_event: InputEvent): Promise<void> {
     return Promise.resolve();
   }
+  startDrag(files: readonly string[], icon: string): Promise<boolean> {
+    desktopRecord.add('drag.start', { page: this.api.id, files: [...files], icon });
+    return Promise.resolve(true);
+  }
   destroy(): void {
     this.destroyed = true;
   }
@@ -371,5 +376,6 @@ export class MemoryBackend implements Backend {
     setPermissionHandler: () => {},
     setDownloadsFolder: () => {},
     cancelDownload: () => {},
+    fileDrag: () => true,
   };
 }
