@@ -8,7 +8,7 @@ import { ShellClipboard } from '../../platform/shell/desktop/clipboard.js';
 import { noisePng, startTestDisplay, xclipRead, xclipWrite, type TestDisplay } from '../../platform/shell/desktop/clipboard-test-display.js';
 import { X11ClipboardStore } from '../../platform/shell/desktop/clipboard-x11.js';
 import { fileUtil } from '../foundation/file-util.js';
-import { RichClipboard } from './rich-clipboard.js';
+import { JPEG_QUALITY, RichClipboard } from './rich-clipboard.js';
 
 let t: TestDisplay | null = null;
 let store: X11ClipboardStore | null = null;
@@ -56,11 +56,13 @@ describe.skipIf(process.platform !== 'linux')('rich clipboard on the X clipboard
     await xclipWrite(t, 'text/html', '<p>from <b>elsewhere</b></p>');
     await vi.waitFor(async () => expect(await m.read()).toEqual({ type: 'clipboard', data: { nodes: [{ type: 'html', content: { html: 'from elsewhere' } }] } }));
 
+    // another program's PNG comes back as JPEG of the best quality
     const png = noisePng(8, 4);
     await xclipWrite(t, 'image/png', png);
+    const jpeg = nativeImage.createFromBuffer(png).toJPEG(JPEG_QUALITY).toString('base64');
     await vi.waitFor(async () => {
       const read = await m.read();
-      expect(read).toEqual({ type: 'clipboard', data: { nodes: [{ type: 'img', content: { src: `data:image/png;base64,${png.toString('base64')}` } }] } });
+      expect(read).toEqual({ type: 'clipboard', data: { nodes: [{ type: 'img', content: { src: `data:image/jpeg;base64,${jpeg}` } }] } });
     });
 
     await xclipWrite(t, 'text/uri-list', `${pathToFileURL(second).href}\r\n${pathToFileURL(first).href}\r\n`);
