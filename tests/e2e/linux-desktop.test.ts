@@ -331,4 +331,26 @@ describe('on an X desktop', () => {
     expect(fileURLToPath(drop.data.trim())).toBe(record.localPath);
     await transfer.screenshot('drag-out', `${shot}-dropped`);
   });
+
+  it('a link of a message opened into a new tab with the middle button is refused by the main window’s rules: nothing loads', async () => {
+    const userId = String(await client.temp('current_user_id'));
+    const chat = server.org.chats(ORG).find((c) => c.memberIds.includes(userId))!;
+    const other = chat.memberIds.find((id) => id !== userId)!;
+    const link = `${server.webApp.url}/popup.html?from=message`;
+    await messageControlOf(server.http)!.publishMessage(ORG, userId, { chatId: chat.id, type: MessageType.STREAM, body: { message: `演示应用：[打开](${link})` }, fromId: other });
+    await main.click(`.chat-list-rows > li[data-chatId="${chat.id}"]`);
+    const a = await main.waitFor('.markdown-content a[href]');
+    const x = a.x + a.width / 2;
+    const y = a.y + a.height / 2;
+    const before = client.output.length;
+    await main.mouse('mouseMoved', x, y);
+    await main.cdp('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'middle', buttons: 4, clickCount: 1 });
+    await main.cdp('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'middle', buttons: 0, clickCount: 1 });
+    await until(async () => client.output.slice(before), (out) => out.includes('shell.window.open denied'), 'the main window’s rules to answer');
+    expect(client.output.slice(before)).toMatch(/shell\.window\.open denied.*background-tab/);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(server.webApp.requests.filter((r) => r.startsWith('/popup.html'))).toEqual([]);
+    expect((await client.windows()).main?.url).toBe('app://./index.html#/chat');
+    await main.screenshot('link-refused', 'conversation');
+  });
 });

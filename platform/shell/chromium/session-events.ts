@@ -9,9 +9,14 @@ import { APP_ORIGIN, SHELL_ORIGIN, fromPageUrl } from '../api/shell-urls.js';
 import type { ChromiumBackend } from './chromium-backend.js';
 import type { ChromiumContents } from './chromium-contents.js';
 import { onRequestPaused } from './request-router.js';
+import { openLink } from './link-opens.js';
 import type { ContextRecord, TargetSession } from './target-session.js';
 
 export const SHELL_WORLD = 'tovrik-shell';
+
+function linkDisposition(d: unknown): 'background-tab' | 'foreground-tab' | 'new-window' {
+  return d === 'new-window' || d === 'foreground-tab' ? d : 'background-tab';
+}
 
 /** Whether the contents' own frame is heard on any origin (an embedded web app's page). */
 function takesForeignOrigins(contents: ChromiumContents): boolean {
@@ -121,7 +126,10 @@ function onBinding(b: ChromiumBackend, ts: TargetSession, ev: Protocol.Runtime.B
       if (ctx?.world === 'main' && ctx.origin === SHELL_ORIGIN) b.onShellPageMessage(msg);
       return;
     }
-    if (ctx?.world === 'shell' && ts.window && ctx.frameId === ts.window.targetId) ts.window.onShellMessage(msg);
+    if (ctx?.world !== 'shell' || !ts.window) return;
+    // a link opened into a new tab or window, from any frame of the window
+    if (msg.k === 'open' && typeof msg.url === 'string') openLink(b, ctx.frameId, msg.url, linkDisposition(msg.disposition));
+    else if (ctx.frameId === ts.window.targetId) ts.window.onShellMessage(msg);
     return;
   }
   if (ev.name !== b.bindingName) return;

@@ -3,9 +3,9 @@
 // else is released and left alone, or, for a page the shell did not make, closed before it loads.
 import type Protocol from 'devtools-protocol';
 import type { Disposables } from '../../../base/disposables.js';
-import { fromPageUrl } from '../api/shell-urls.js';
-import { shellRuntime } from '../api/shell-runtime.js';
+import { openWindowFor } from '../api/window-open.js';
 import type { ChromiumBackend } from './chromium-backend.js';
+import { openDetails } from './link-opens.js';
 import { dropContext } from './session-events.js';
 import { TargetSession } from './target-session.js';
 
@@ -82,27 +82,14 @@ function onWindowOpen(b: ChromiumBackend, p: Protocol.Target.AttachedToTargetEve
   }
   if (!ev) for (const ts of b.sessions.values()) if (ts.opens.length > 0 && ts.window?.targetId === opener?.window.targetId) ev = ts.opens.shift();
   const url = ev?.url || info.url || 'about:blank';
-  const details = {
-    url: fromPageUrl(url),
-    frameName: ev?.windowName ?? '',
-    features: (ev?.windowFeatures ?? []).join(','),
-    disposition: (ev?.windowFeatures ?? []).includes('popup') ? ('new-window' as const) : ('foreground-tab' as const),
-    referrer: { url: opener ? fromPageUrl(b.frameUrls.get(opener.frameId) ?? '') : '', policy: 'strict-origin-when-cross-origin' },
+  const features = ev?.windowFeatures ?? [];
+  const details = opener ? openDetails(b, opener, url, ev?.windowName ?? '', features.join(','), features.includes('popup') ? 'new-window' : 'foreground-tab') : null;
+  // the window made for it takes this target over
+  const allowed = (): void => {
+    b.adoptNext = { sessionId: p.sessionId, targetInfo: info, url };
   };
-  const decision = opener ? opener.api.decideWindowOpen(details) : { action: 'deny' as const };
-  if (decision.action !== 'allow') {
-    refuse(b, p.sessionId, info.targetId);
-    return;
-  }
-  const Ctor = shellRuntime.windowClass;
-  if (!Ctor) {
-    refuse(b, p.sessionId, info.targetId);
-    return;
-  }
-  b.adoptNext = { sessionId: p.sessionId, targetInfo: info, url };
-  const win = new Ctor({ ...(decision.overrideBrowserWindowOptions ?? {}) });
-  win.webContents.adoptRulesOf(opener!.api);
-  opener!.api.emit('did-create-window', win, details);
+  const made = opener && details ? openWindowFor(opener.api, details, { allowed }) : null;
+  if (!made) refuse(b, p.sessionId, info.targetId);
 }
 
 function onDetached(b: ChromiumBackend, p: Protocol.Target.DetachedFromTargetEvent): void {

@@ -69,13 +69,41 @@ interface WorldScope {
 
 export function shellWorld(cfg: ShellWorldConfig): void {
   const g = globalThis as unknown as WorldScope;
-  if (g.top !== (g as unknown)) return;
-  if (g.__tovrikShell) return;
 
   function report(message: Record<string, unknown>): void {
     const b = g[cfg.binding];
     if (typeof b === 'function') (b as (p: string) => void)(JSON.stringify(message));
   }
+
+  // ---- links opened into a new tab or window (middle button, Ctrl, Shift), in every frame: the
+  // browser would open them with no opener, past the page's window-open rules, so the shell stops
+  // them before any script of the page and asks those rules instead
+  function linkOpen(e: Record<string, unknown>, disposition: string): void {
+    const target = e.target as { closest?(selector: string): { href?: unknown } | null } | null;
+    const link = target && typeof target.closest === 'function' ? target.closest('a[href], area[href]') : null;
+    if (!link) return;
+    (e.preventDefault as () => void)();
+    const href = String(link.href ?? '');
+    if (/^https?:/i.test(href)) report({ k: 'open', url: href, disposition });
+  }
+  g.addEventListener(
+    'click',
+    (e) => {
+      if (e.button !== 0 || !(e.ctrlKey === true || e.metaKey === true || e.shiftKey === true)) return;
+      linkOpen(e, e.shiftKey === true && e.ctrlKey !== true && e.metaKey !== true ? 'new-window' : e.shiftKey === true ? 'foreground-tab' : 'background-tab');
+    },
+    { capture: true },
+  );
+  g.addEventListener(
+    'auxclick',
+    (e) => {
+      if (e.button === 1) linkOpen(e, 'background-tab');
+    },
+    { capture: true },
+  );
+
+  if (g.top !== (g as unknown)) return;
+  if (g.__tovrikShell) return;
 
   // ---- view layer
   let host: ElementLike | null = null;
