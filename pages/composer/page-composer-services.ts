@@ -23,10 +23,10 @@ export interface PageComposerDeps {
   /** the local path of a dropped file as the desktop shell gives it */
   pathOfFile(file: File): string;
   window: {
-    previewImage(record: unknown): void;
+    previewImage(record: Record<string, unknown>): void;
     openPath(path: string): void;
     createMicroMailWindow(type: unknown, chatId: string): void;
-    createChatRecordWindow(chatId: string, searchUser: unknown): void;
+    createChatRecordWindow(chatId: string, searchUser: undefined): void;
   };
   hotkeys: { emit(event: string): unknown };
   fileDialogs: { selectMultiFiles(options: Record<string, unknown>, withSize: boolean): Promise<Array<{ path: string; size?: number }>> };

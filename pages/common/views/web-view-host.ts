@@ -10,12 +10,12 @@ export const FIRST_BOUNDS_DELAY_MS = 100;
 /** "about:blank" shows this long before a changed address is loaded. */
 export const BLANK_BEFORE_LOAD_MS = 50;
 
-export interface ViewBounds {
+export type ViewBounds = {
   x: number;
   y: number;
   width: number;
   height: number;
-}
+};
 
 /** What the host uses of the web-view client. */
 export interface WebViewClientLike {

@@ -14,6 +14,18 @@ type Listener = (...args: never[]) => void;
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
+/** One entry of a solitaire. */
+export type SolitaireEntry = { index?: number; content?: string; [field: string]: unknown };
+
+/** What the solitaire dialog sends: a new solitaire, or the entries of the one joined. */
+export interface SolitairePayload {
+  title?: string;
+  example?: string;
+  solitaireId?: string;
+  solitaires?: SolitaireEntry[];
+  [field: string]: unknown;
+}
+
 interface Emitting {
   on(event: string, listener: Listener): unknown;
   off(event: string, listener: Listener): unknown;
@@ -52,8 +64,8 @@ export interface ExtrasServices {
   downloads: Emitting;
   uploads: Emitting;
   solitaires: {
-    sendCreateSolitaire(chatId: string, solitaire: Rec): Promise<unknown>;
-    sendJoinSolitaire(chatId: string, join: Rec): Promise<unknown>;
+    sendCreateSolitaire(chatId: string, solitaire: { title?: string; example?: string; solitaires?: SolitaireEntry[] }): Promise<unknown>;
+    sendJoinSolitaire(chatId: string, join: { solitaireId: string; solitaires?: SolitaireEntry[] }): Promise<unknown>;
   };
   microMail(chatId: string): void;
   uuid(): string;
@@ -339,14 +351,16 @@ export class ChatExtras {
     this.x.showSolitaire = true;
   }
 
-  async handleSendSolitaire(payload: unknown): Promise<void> {
-    const p = rec(payload);
+  async handleSendSolitaire(payload: SolitairePayload | undefined): Promise<void> {
+    const p = payload ?? {};
     const chatId = this.port.chatId();
     const x = this.x;
     x.showSolitaire = false;
     if (x.isCreateSolitaire) void this.svc.solitaires.sendCreateSolitaire(chatId, { title: p.title, example: p.example, solitaires: p.solitaires }).catch(() => undefined);
     else {
-      const answer = rec(await this.svc.solitaires.sendJoinSolitaire(chatId, { solitaireId: p.solitaireId, solitaires: p.solitaires }).catch(() => undefined));
+      // a join without its solitaire is refused as the core would refuse it
+      const join = p.solitaireId === undefined ? undefined : this.svc.solitaires.sendJoinSolitaire(chatId, { solitaireId: p.solitaireId, solitaires: p.solitaires });
+      const answer = rec(await join?.catch(() => undefined));
       if (answer.result !== true) this.port.notice(str(answer.message) || this.port.translate('communication.sendJoinSolitaireFail'), 'warning');
     }
     x.isCreateSolitaire = false;

@@ -111,7 +111,7 @@ describe('to-do and notice clients', () => {
       openNotice: async (r: unknown) => void opened.push(`notice ${JSON.stringify(r)}`),
       openWebNotice: (r: unknown) => void opened.push(`web ${JSON.stringify(r)}`),
     } as unknown as FeedItemOpener;
-    const deps = { ...f.deps, notifications: { on: (e: string, l: (...a: never[]) => void) => notifications.on(e, l) }, opener };
+    const deps = { ...f.deps, notifications, opener };
     return { f, todo: new TodoClient(deps), notice: new NoticeClient(deps), notifications, opened };
   }
 

@@ -16,7 +16,7 @@ export interface UploadOptions {
   save?: boolean;
   showWindow?: boolean;
   thumbnail?: boolean;
-  server?: unknown;
+  server?: string;
 }
 
 const UPLOAD_DEFAULTS: UploadOptions = { save: false, showWindow: false, thumbnail: false };
@@ -33,44 +33,44 @@ export class UploadClient extends ServiceClient {
     this.listen(U.SHOW_WINDOW, () => this.emitter.emit('show-window'));
   }
 
-  getRecords(pageSize: number, createTime?: number): Promise<unknown[]> {
-    return this.request([], U.GET_UPLOAD_RECORDS, pageSize, createTime);
+  async getRecords(pageSize: number, createTime?: number): Promise<unknown[]> {
+    return (await this.request([], U.GET_UPLOAD_RECORDS, pageSize, createTime)) ?? [];
   }
 
-  getRecordCount(): Promise<number> {
-    return this.request(0, U.GET_UPLOAD_RECORD_COUNT);
+  async getRecordCount(): Promise<number> {
+    return (await this.request(0, U.GET_UPLOAD_RECORD_COUNT)) ?? 0;
   }
 
-  searchRecords(keyword: string, pageSize: number, createTime?: number): Promise<unknown[]> {
-    return this.request([], U.SEARCH_UPLOAD_RECORDS, keyword, pageSize, createTime);
+  async searchRecords(keyword: string, pageSize: number, createTime?: number): Promise<unknown[]> {
+    return (await this.request([], U.SEARCH_UPLOAD_RECORDS, keyword, pageSize, createTime)) ?? [];
   }
 
-  searchRecordCount(keyword: string): Promise<number> {
-    return this.request(0, U.SEARCH_UPLOAD_RECORD_COUNT, keyword);
+  async searchRecordCount(keyword: string): Promise<number> {
+    return (await this.request(0, U.SEARCH_UPLOAD_RECORD_COUNT, keyword)) ?? 0;
   }
 
-  uploadLocalFile(file: { path: string; externalId?: string; source?: number; extra?: unknown }, options: UploadOptions = UPLOAD_DEFAULTS): Promise<unknown> {
+  uploadLocalFile(file: { path: string; externalId?: string; source?: number; extra?: Record<string, unknown> }, options: UploadOptions = UPLOAD_DEFAULTS): Promise<unknown> {
     return this.requestResult(U.UPLOAD_LOCAL_FILE, file, options);
   }
 
-  uploadBase64File(file: { base64: string; name: string; externalId?: string; source?: number; extra?: unknown }, options: UploadOptions = UPLOAD_DEFAULTS): Promise<unknown> {
+  uploadBase64File(file: { base64: string; name: string; externalId?: string; source?: number; extra?: Record<string, unknown> }, options: UploadOptions = UPLOAD_DEFAULTS): Promise<unknown> {
     return this.requestResult(U.UPLOAD_BASE64_FILE, file, options);
   }
 
   updateRecord(recordId: string, fields: Record<string, unknown>): Promise<unknown> {
-    return this.request(undefined, U.UPLOAD_ORDER, 'update', recordId, fields);
+    return this.order(undefined, U.UPLOAD_ORDER, 'update', recordId, fields);
   }
 
-  complete(recordId: string, data: unknown): Promise<unknown> {
-    return this.request(undefined, U.UPLOAD_ORDER, 'complete', recordId, data);
+  complete(recordId: string, data: Record<string, unknown>): Promise<unknown> {
+    return this.order(undefined, U.UPLOAD_ORDER, 'complete', recordId, data);
   }
 
   delete(recordId: string): Promise<unknown> {
-    return this.request(undefined, U.UPLOAD_ORDER, 'delete', recordId);
+    return this.order(undefined, U.UPLOAD_ORDER, 'delete', recordId);
   }
 
   cancel(recordId: string): Promise<unknown> {
-    return this.request(undefined, U.UPLOAD_ORDER, 'cancel', recordId);
+    return this.order(undefined, U.UPLOAD_ORDER, 'cancel', recordId);
   }
 
   clearCompleted(): Promise<unknown> {

@@ -15,7 +15,7 @@ import { bridgeIpc } from '../../utils/bridge-ipc.js';
 import { syncRegistry } from '../../utils/sync-registry.js';
 import { createTransportHttpClient, type TransportHttpClient } from '../../transport/transport-http-client.js';
 import { ServiceClient, type ServiceClientDeps } from '../service-client.js';
-import { unreadClient } from '../users/unread-client.js';
+import { unreadClient, type UnreadMessage } from '../users/unread-client.js';
 import { userClient } from '../users/user-client.js';
 import { taskRecordMapper, type TimelineTask } from './task-record-mapper.js';
 import { md5, PLAN_SIGN_SEPARATOR, TaskRequestSigner } from './task-request-signer.js';
@@ -40,7 +40,7 @@ export interface TaskChatSource {
 export interface TaskUnreadSource {
   getUnreadMessagesWithChatClass(chatClass: number): Promise<Record<string, unknown[]>>;
   updateDisplayTime(chatId: string, displayTime: unknown): Promise<unknown>;
-  on(event: string, listener: (...args: never[]) => void): unknown;
+  on(event: 'new-unread-message-with-chat-class', listener: (chatClass: number, message: UnreadMessage) => void): unknown;
 }
 
 export interface TaskApiDeps extends ServiceClientDeps {
@@ -118,7 +118,7 @@ export class TaskApi extends ServiceClient {
       'refresh-taskList': (...args) => this.emitter.emit('refresh-taskList', 'refresh-taskList', ...args),
       'task-move': (...args) => this.emitter.emit('task-move', 'task-move', ...args),
     });
-    d.unread.on('new-unread-message-with-chat-class', (chatClass: never, message: never) => this.onUnreadMessage(chatClass, message));
+    d.unread.on('new-unread-message-with-chat-class', (chatClass, message) => this.onUnreadMessage(chatClass, message));
     d.chats.onDelete(() => this.emitter.emit('refresh-unread-count-list'));
   }
 

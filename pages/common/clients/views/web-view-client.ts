@@ -94,7 +94,7 @@ export class WebViewClient extends ServiceClient {
     this.emitter.emit('new-tab', browserId, undefined, tab);
   }
 
-  newWebView(browserId: string, tabId: string, url: string, viewOptions?: unknown, pageOptions?: unknown): void {
+  newWebView(browserId: string, tabId: string, url: string, viewOptions?: Record<string, unknown>, pageOptions?: Record<string, unknown>): void {
     const state = this.state(browserId);
     state.activeTab = tabId;
     state.activeUrl = url;
@@ -168,12 +168,12 @@ export class WebViewClient extends ServiceClient {
     this.send(W.CLOSE_DEV_TOOL, browserId, tabId);
   }
 
-  loadUrl(browserId: string, tabId: string, url: string, options?: unknown): void {
+  loadUrl(browserId: string, tabId: string, url: string, options?: Record<string, unknown>): void {
     this.state(browserId).activeUrl = url;
     this.send(W.LOAD_URL, browserId, tabId, url, options);
   }
 
-  updateBound(browserId: string, tabId: string, bounds: unknown): void {
+  updateBound(browserId: string, tabId: string, bounds: Record<string, unknown>): void {
     this.send(W.SET_BOUND, browserId, tabId, bounds);
   }
 
@@ -182,7 +182,7 @@ export class WebViewClient extends ServiceClient {
     return this.requestResult(W.SET_CONTENT_PROTECTION, browserId, tabId, on);
   }
 
-  reloadApp(browserId: string, tabId: string, url: string, pageOptions?: unknown): void {
+  reloadApp(browserId: string, tabId: string, url: string, pageOptions?: Record<string, unknown>): void {
     this.send(W.RELOAD_APP, browserId, tabId, url, pageOptions);
   }
 
