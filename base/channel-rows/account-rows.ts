@@ -1,7 +1,7 @@
 // Rows of the user-centre, router, organisation and user channels. Every one is a request but the
 // router's unbind; a refused or failed request answers the coded failure record.
 import { OrgChannels, RouterChannels, UcChannels, UserChannels } from '../channel-names.js';
-import { anything, channelFailure, family, flag, id, ids, int, opt, orderRequest, record, request, send, shape, text, withDefault } from '../channel-row.js';
+import { anything, channelFailure, family, flag, id, ids, int, objectKey, opt, orderRequest, record, request, send, shape, text, withDefault } from '../channel-row.js';
 import type { Fields, ResultRecord } from './answers.js';
 
 const UC = UcChannels;
@@ -59,7 +59,7 @@ export const UcRows = family('uc', channelFailure, {
   [UC.UC_MODIFY_MOBILE_BY_SMS_CURRENT_ORG]: request(text, text, text, text).answers<ResultRecord>(),
   [UC.UC_MODIFY_MOBILE_BY_MOBILE_CURRENT_ORG]: request(text, text, text).answers<ResultRecord>(),
   // the column's value is whatever the column holds
-  [UC.UC_MODIFY_EXTEND]: request(text, anything).answers<ResultRecord>(),
+  [UC.UC_MODIFY_EXTEND]: request(objectKey, anything).answers<ResultRecord>(),
   [UC.UC_MODIFY_OFFICE_NAME]: request(id, text).answers<ResultRecord>(),
   [UC.UC_MODIFY_DEPARTMENT]: request(id, id).answers<ResultRecord>(),
   [UC.UC_LOGIN_WITH_UK_CA]: request(text, text).answers<ResultRecord>(),
@@ -67,17 +67,19 @@ export const UcRows = family('uc', channelFailure, {
 });
 
 const routerRecord = record;
+/** An organisation code: the key a routing record is kept under. */
+const routingKey = objectKey;
 
 export const RouterRows = family('router', channelFailure, {
   [RouterChannels.GET_LIST]: request().answers<Fields[]>(),
   [RouterChannels.GET_BOUND]: request().answers<Fields | undefined>(),
-  [RouterChannels.GET_INFO]: request(text).answers<Fields | undefined>(),
-  [RouterChannels.UPDATE]: request(shape({ bindOrgCode: text, router: routerRecord })).answers<boolean>(),
-  [RouterChannels.UPSERT]: request(text, routerRecord).answers<boolean>(),
-  [RouterChannels.BIND]: request(text).answers<boolean>(),
+  [RouterChannels.GET_INFO]: request(routingKey).answers<Fields | undefined>(),
+  [RouterChannels.UPDATE]: request(shape({ bindOrgCode: routingKey, router: routerRecord })).answers<boolean>(),
+  [RouterChannels.UPSERT]: request(routingKey, routerRecord).answers<boolean>(),
+  [RouterChannels.BIND]: request(routingKey).answers<boolean>(),
   [RouterChannels.UNBIND]: send(),
-  [RouterChannels.DELETE]: request(text).answers<boolean>(),
-  [RouterChannels.GET_REMOTE_INFO]: request(text, withDefault(flag, false)).answers<ResultRecord<Fields>>(),
+  [RouterChannels.DELETE]: request(routingKey).answers<boolean>(),
+  [RouterChannels.GET_REMOTE_INFO]: request(routingKey, withDefault(flag, false)).answers<ResultRecord<Fields>>(),
 });
 
 export const OrgRows = family('org', channelFailure, {
@@ -134,7 +136,7 @@ export const UserRows = family('user', channelFailure, {
     'update-name': [id, text],
     'update-mobile': [id, text],
     'update-email': [id, text],
-    'update-extend-info': [id, shape({ key: text, val: anything })],
+    'update-extend-info': [id, shape({ key: objectKey, val: anything })],
     favor: [id],
     'cancel-favor': [id],
     'get-authority': [id],

@@ -1,7 +1,7 @@
 // Rows of the chat channels: lists, chat records, applications, votes, helpers and the operations on
 // one chat ("chat_order", by operation name). A missing chat class means CHAT.
 import { ChatChannels } from '../channel-names.js';
-import { anything, channelFailure, family, flag, id, ids, int, list, loose, num, opt, orderRequest, params, record, request, send, shape, text, withDefault } from '../channel-row.js';
+import { anything, channelFailure, family, flag, id, ids, int, list, loose, num, opt, orderRequest, params, pathText, record, request, send, shape, text, withDefault } from '../channel-row.js';
 import { ChatClass } from '../chat-enums.js';
 import type { ChatInfo, ChatMember } from '../chat-record.js';
 import type { Fields, ResultRecord } from './answers.js';
@@ -77,7 +77,7 @@ export const ChatRows = family('chat', channelFailure, {
   [C.GET_CHAT_VOTE_DETAIL]: request(id, id).answers<ResultRecord>(),
   [C.DELETE_VOTE]: request(id, id).answers<ResultRecord>(),
   // (chat, vote, file name, target path)
-  [C.EXPORT_VOTE_RESULT]: request(id, id, text, text).answers<boolean>(),
+  [C.EXPORT_VOTE_RESULT]: request(id, id, pathText, pathText).answers<boolean>(),
   [C.UPDATE_VOTE_DEADLINE]: request(id, id, anything).answers<ResultRecord>(),
   [C.GET_AI_HELPER]: request().answers<ChatInfo | undefined>(),
   [C.INSERT_AI_HELPER]: request().answers<void>(),

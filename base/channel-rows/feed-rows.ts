@@ -3,7 +3,7 @@
 // answer a list answer an empty list when refused or failed, order channels and counts their empty
 // answer, the others the family's failure record.
 import * as z from 'zod/mini';
-import { anything, channelFailure, family, id, ids, int, list, num, opt, orderRequest, params, record, request, send, text, withDefault } from '../channel-row.js';
+import { anything, channelFailure, family, id, ids, int, list, num, opt, orderRequest, params, pathText, record, request, send, text, withDefault } from '../channel-row.js';
 import type { ResultRecord } from './answers.js';
 import { FeedBridgeChannels, MicroMailChannels, NoticeChannels, TodoChannels, UserCollectChannels, VideoRecordChannels } from '../feed-channel-names.js';
 
@@ -104,8 +104,8 @@ export const VideoRecordRows = family('video.record', channelFailure, {
   [V.SAVE_VIDEO_RECORD]: request(record).answers<ResultRecord>(),
   // (recording attributes)
   [V.UPDATE_VIDEO_RECORD]: request(record).answers<ResultRecord>(),
-  // (screenshot record)
-  [V.SAVE_VIDEO_SCREENSHOT]: request(record).answers<ResultRecord>(),
+  // (screenshot record, the picture as its data)
+  [V.SAVE_VIDEO_SCREENSHOT]: request(record).carriesData().answers<ResultRecord>(),
   // (screenshot row id, user id, local file name)
-  [V.DEL_VIDEO_SCREENSHOT]: request(rowId, id, opt(text)).answers<ResultRecord>(),
+  [V.DEL_VIDEO_SCREENSHOT]: request(rowId, id, opt(pathText)).answers<ResultRecord>(),
 });

@@ -3,6 +3,10 @@
 import { readFile } from 'node:fs/promises';
 import { app, dialog, globalShortcut, nativeTheme, powerMonitor, protocol, session } from '../../platform/shell/index.js';
 import { builtPagesFolder, createAppPageHandler } from '../shell/page-addresses.js';
+import { WindowPages } from '../shell/window-tables.js';
+import { mapLoaderAddress, mapPagePolicy } from '../../base/map-loader.js';
+import { CommonStoreKeys } from '../../base/store-keys.js';
+import type { CommonStore } from '../foundation/stores/common-store.js';
 import { composeCore, type CoreRoot } from './composition-root.js';
 import type { DailyLogger } from '../foundation/daily-logger.js';
 import { deferredSession } from './life-cycle/deferred-session.js';
@@ -24,7 +28,8 @@ const SESSION_LOAD_LATEST_MS = 3000;
 /** Time a quit may take before the process ends anyway. */
 const QUIT_GRACE_MS = 8000;
 
-function shellServices(userPaths: () => UserPaths): LifeCycleShell {
+function shellServices(userPaths: () => UserPaths, common: () => CommonStore): LifeCycleShell {
+  const mapPolicy = (): string => mapPagePolicy(mapLoaderAddress(common().get(CommonStoreKeys.SETTING_MAP_LOADER_URL), projectConfig.config.aMapLoaderUrl));
   return {
     appVersion: () => app.getVersion(),
     userAgent: () => session.defaultSession.getUserAgent(),
@@ -40,6 +45,7 @@ function shellServices(userPaths: () => UserPaths): LifeCycleShell {
         'app',
         createAppPageHandler(builtPagesFolder(appRoot()), {
           onReadError: (file, err) => console.error(`Failed to read ${file} on app protocol`, err),
+          policies: { [WindowPages.MAP]: mapPolicy },
         }),
       ),
     serveFileScheme: () =>
@@ -86,7 +92,10 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
     { scheme: 'app', privileges: { secure: true, standard: true } },
     { scheme: 'tkfile', privileges: { secure: true, standard: true, supportFetchAPI: true, corsEnabled: true } },
   ]);
-  const shell = shellServices(() => root.services.foundation.paths);
+  const shell = shellServices(
+    () => root.services.foundation.paths,
+    () => root.services.foundation.common,
+  );
   // the services of the process, every channel family registered; the signed-in services load lazily
   const root = composeCore({
     logger: options.logger,

@@ -137,6 +137,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     storage: storeProcessManager,
     hub: rendererSyncHub,
     paths: userPaths,
+    pagePaths,
   } = o.core.foundation;
   const { users: userManager, online: onlineStateManager, avatars: avatarManager, uc: ucManager, router: routerManager, tokens: tokenStore } = accounts;
   const { views: viewManager, windows: windowManager, mainWindow: mainWindowRef, fileTransport: fileTransportWindow, tray: trayManager } = o.core.shell;
@@ -267,7 +268,8 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
         users: userManager,
         online: onlineStateManager,
         router: routerManager,
-        userPaths,
+        // what the user gave in the session ends with it
+        userPaths: { clearCache: () => (userPaths.clearCache(), pagePaths.clearCache()) },
         syncHub: rendererSyncHub,
         avatars: avatarManager,
         sensitiveWords: accounts.sensitiveWords,
@@ -328,6 +330,8 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     tray: trayManager,
     paths: userPaths,
     clipboard: files.clipboard,
+    pagePaths,
+    common: commonStore,
   });
   registerUnreadChannels(o.host, { unread, marked: marks });
   registerFileChannels(o.host, {
@@ -345,15 +349,17 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
         return Number.isFinite(mb) && mb > 0 ? mb : DEFAULT_UPLOAD_FILE_SIZE_LIMIT;
       },
     }),
+    paths: pagePaths,
   });
-  registerFileManagerChannels(o.host, files.files);
-  registerPictureCacheChannels(o.host, images);
+  registerFileManagerChannels(o.host, files.files, pagePaths);
+  registerPictureCacheChannels(o.host, images, pagePaths);
   registerHttpTransportChannels(o.host, httpTransport);
   registerOrganChannels(o.host, organization);
   registerChatChannels(o.host, {
     chats,
     messages,
     staff: new ServiceStaffManager(messaging.serviceAccountApi, chats),
+    paths: pagePaths,
   });
   registerRobotChannels(o.host, { robots: messaging.robots, invites: messaging.groupInvites, mass: messaging.massSender });
   registerOnlineChannels(o.host, onlineStateManager);

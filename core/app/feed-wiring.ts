@@ -145,7 +145,7 @@ export function wireFeeds(host: ChannelHost, w: FeedWiringDeps): FeedServices {
     newsUrl: () => coreSettings.newsDetailUrl,
     clock: Date.now,
   });
-  registerFeedChannels(host, feeds);
+  registerFeedChannels(host, feeds, w.foundation.pagePaths);
   // the outer topic, the receive dispatcher and the chat manager were built first and reach these through bindings
   w.messaging.links.outer.bind({
     convert: convertOuter,

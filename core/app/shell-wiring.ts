@@ -10,6 +10,7 @@ import type { RouterManager } from '../accounts/router/router-manager.js';
 import type { UcManager } from '../accounts/uc/uc-manager.js';
 import type { UserManager } from '../accounts/users/user-manager.js';
 import type { DailyLogger } from '../foundation/daily-logger.js';
+import type { PagePaths } from '../foundation/page-paths.js';
 import type { ShellServices } from './compose-shell.js';
 import { safeOpenExternal, safeOpenPath, safeShowItemInFolder, setSystemShell } from '../foundation/safe-shell.js';
 import { connectStorePushes, registerStoreChannels } from '../foundation/stores/store-channels.js';
@@ -38,6 +39,8 @@ export interface ShellWiringServices {
   uc: UcManager;
   router: RouterManager;
   users: UserManager;
+  /** The local paths pages may name. */
+  pagePaths: PagePaths;
   /** The core's daily log, when there is one (the log-reading window channels). */
   logger: () => DailyLogger | undefined;
 }
@@ -71,6 +74,7 @@ export function wireShell(host: ChannelHost, s: ShellWiringServices): ShellWirin
     clipboard,
     projectConfig: () => projectConfigForWebApps(),
     senderUrl: (sender) => pageOf(sender.id)?.getURL(),
+    paths: s.pagePaths,
   });
   registerUcChannels(host, s.uc);
   registerRouterChannels(host, s.router);
@@ -87,6 +91,7 @@ export function wireShell(host: ChannelHost, s: ShellWiringServices): ShellWirin
   registerCurrentWindowChannels(host, { windowOf: webContentsUtil.senderWindow, pageOf: (sender) => pageOf(sender.id) });
   registerShellChannels(host, {
     openers: { openExternal: safeOpenExternal, openPath: safeOpenPath, showItemInFolder: safeShowItemInFolder },
+    paths: s.pagePaths,
     hub,
     hostPage: (sender) => {
       const win = webContentsUtil.senderWindow(sender);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnswerHandler, ChannelHost, MessageHandler } from './channel-host.js';
 import { INVALID_ARGUMENT_CODE } from '../../base/channel-rows/file-manager-rows.js';
 import { registerFileManagerChannels, type FileManagerOperations } from './file-manager-channels.js';
+import { RecordingPagePaths } from '../foundation/testing/recording-page-paths.js';
 
 const sender = { id: 17 };
 
@@ -42,7 +43,7 @@ describe('file manager channels', () => {
     ops = operations();
     warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    registerFileManagerChannels(h.host, ops as unknown as FileManagerOperations);
+    registerFileManagerChannels(h.host, ops as unknown as FileManagerOperations, new RecordingPagePaths());
   });
 
   afterEach(() => vi.restoreAllMocks());
@@ -73,6 +74,16 @@ describe('file manager channels', () => {
     expect(ops.saveAs).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledWith('ipc.file.manager, refused arguments', 'save_file_as', expect.any(String));
     expect(String(warn.mock.calls[0][2])).not.toContain('aaaa');
+  });
+
+  it.each([
+    ['a source a page may not name', ['/etc/shadow', '/home/u/File/copy']],
+    ['a target a page may not name', ['/home/u/File/a.txt', '/etc/profile.d/a.sh']],
+  ])('save_file_as with %s answers false and copies nothing', async (_label, args) => {
+    const g = fakeHost();
+    registerFileManagerChannels(g.host, ops as unknown as FileManagerOperations, new RecordingPagePaths((p) => typeof p === 'string' && p.startsWith('/etc')));
+    expect(await g.ask('save_file_as', ...args)).toBe(false);
+    expect(ops.saveAs).not.toHaveBeenCalled();
   });
 
   it('save_file_as answers false when the copy throws', async () => {

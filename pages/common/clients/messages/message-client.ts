@@ -2,7 +2,10 @@
 // searches of the stored messages, pins, relay locks and read marks, each forwarded to the core's message
 // channels. The core's message pushes are emitted as "update", "delete" (always a list of uniq ids),
 // "recall", "recall-by-id", "update-real-read-by-id", "new-message", "fetch-message", "clear-record",
-// "top-list" and "fetch-record-manual-status".
+// "top-list" and "fetch-record-manual-status". A send its channel's row refuses (a text over the
+// message service's limit, a value over a message's bound) fails here at once, and nothing is sent.
+import { checkArgs, type ChannelRow } from '@base/channel-row.js';
+import { MessageRows } from '@base/channel-rows/message-rows.js';
 import { SyncType } from '../../app-enums.js';
 import { ChatChannels } from '../../channels/chat-channels.js';
 import { MessageType } from '../../message-enums.js';
@@ -12,7 +15,7 @@ import { TkMessage } from '../../../ui-kit/popup/message.js';
 import type { ResultRecord } from '@base/channel-rows/answers.js';
 import type { KeyOf } from '@base/channel-row.js';
 import type { ArgsOfChannel, ChannelRows } from '../../utils/row-ipc.js';
-import { ServiceClient, type FailedResult, type ServiceClientDeps } from '../service-client.js';
+import { failedResult, ServiceClient, type FailedResult, type ServiceClientDeps } from '../service-client.js';
 import { DEFAULT_SEARCH_PAGE_SIZE, type MessageQuery } from './message-query.js';
 
 const C = ChatChannels.MESSAGE;
@@ -97,9 +100,19 @@ export class MessageClient extends ServiceClient<MessageEvents> {
     return this.order(undefined, C.MESSAGE_ORDER, 'get-info', chatId, uniqId);
   }
 
-  /** Sends one `send_message` (made by `send`); a refusal the user should see is shown. */
-  private async sendMessage(chatId: string, type: SendType, send: () => Promise<unknown>): Promise<unknown> {
+  /** The failure of a send its row refuses (logged by place and problem, never the content), else nothing. */
+  private refused(channel: keyof typeof MessageRows.rows, args: unknown[]): FailedResult | undefined {
+    const checked = checkArgs(MessageRows.rows[channel] as ChannelRow, args);
+    if (checked.ok) return undefined;
+    console.warn(`${this.tag}.send, refused`, channel, checked.reason);
+    return failedResult('请求失败，请重新提交');
+  }
+
+  /** Sends one `send_message` (made by `send`) unless its row refuses `args`; a refusal the user should see is shown. */
+  private async sendMessage(chatId: string, type: SendType, args: unknown[], send: () => Promise<unknown>): Promise<unknown> {
     console.info('sendMessage ', chatId, type);
+    const refused = this.refused(C.SEND_MESSAGE, args);
+    if (refused) return refused;
     const reply = await send();
     const r = reply as { result?: unknown; code?: unknown; message?: unknown } | undefined;
     console.info('sendMessage ', chatId, type, r?.result, r?.code);
@@ -108,35 +121,37 @@ export class MessageClient extends ServiceClient<MessageEvents> {
   }
 
   sendTextMsg(chatId: string, record: SendBody<typeof MessageType.TEXT>, options?: SendOptions): Promise<unknown> {
-    return this.sendMessage(chatId, MessageType.TEXT, () => this.requestResult(C.SEND_MESSAGE, chatId, MessageType.TEXT, record, options));
+    return this.sendMessage(chatId, MessageType.TEXT, [chatId, MessageType.TEXT, record, options], () => this.requestResult(C.SEND_MESSAGE, chatId, MessageType.TEXT, record, options));
   }
 
   sendImageMsg(chatId: string, record: SendBody<typeof MessageType.PICTURE>, options?: SendOptions): Promise<unknown> {
-    return this.sendMessage(chatId, MessageType.PICTURE, () => this.requestResult(C.SEND_MESSAGE, chatId, MessageType.PICTURE, record, options));
+    return this.sendMessage(chatId, MessageType.PICTURE, [chatId, MessageType.PICTURE, record, options], () => this.requestResult(C.SEND_MESSAGE, chatId, MessageType.PICTURE, record, options));
   }
 
   sendFileMsg(chatId: string, record: SendBody<typeof MessageType.FILE>, options?: SendOptions): Promise<unknown> {
-    return this.sendMessage(chatId, MessageType.FILE, () => this.requestResult(C.SEND_MESSAGE, chatId, MessageType.FILE, record, options));
+    return this.sendMessage(chatId, MessageType.FILE, [chatId, MessageType.FILE, record, options], () => this.requestResult(C.SEND_MESSAGE, chatId, MessageType.FILE, record, options));
   }
 
   sendQuoteMsg(chatId: string, record: SendBody<typeof MessageType.QUOTE>, options?: SendOptions): Promise<unknown> {
-    return this.sendMessage(chatId, MessageType.QUOTE, () => this.requestResult(C.SEND_MESSAGE, chatId, MessageType.QUOTE, record, options));
+    return this.sendMessage(chatId, MessageType.QUOTE, [chatId, MessageType.QUOTE, record, options], () => this.requestResult(C.SEND_MESSAGE, chatId, MessageType.QUOTE, record, options));
   }
 
   sendCustomMsg(chatId: string, record: SendBody<typeof MessageType.CUSTOM>, options?: SendOptions): Promise<unknown> {
-    return this.sendMessage(chatId, MessageType.CUSTOM, () => this.requestResult(C.SEND_MESSAGE, chatId, MessageType.CUSTOM, record, options));
+    return this.sendMessage(chatId, MessageType.CUSTOM, [chatId, MessageType.CUSTOM, record, options], () => this.requestResult(C.SEND_MESSAGE, chatId, MessageType.CUSTOM, record, options));
   }
 
   sendQuestionMsg(chatId: string, record: SendBody<typeof MessageType.QUESTION_SEND>, options?: SendOptions): Promise<unknown> {
-    return this.sendMessage(chatId, MessageType.QUESTION_SEND, () => this.requestResult(C.SEND_MESSAGE, chatId, MessageType.QUESTION_SEND, record, options));
+    return this.sendMessage(chatId, MessageType.QUESTION_SEND, [chatId, MessageType.QUESTION_SEND, record, options], () => this.requestResult(C.SEND_MESSAGE, chatId, MessageType.QUESTION_SEND, record, options));
   }
 
   sendMixPicTextMsg(chatId: string, content: Arg<typeof C.SEND_MIX_PIC_TEXT, 1>, options?: SendOptions): Promise<unknown> {
-    return this.requestResult(C.SEND_MIX_PIC_TEXT, chatId, content, options);
+    const refused = this.refused(C.SEND_MIX_PIC_TEXT, [chatId, content, options]);
+    return refused ? Promise.resolve(refused) : this.requestResult(C.SEND_MIX_PIC_TEXT, chatId, content, options);
   }
 
   sendQuoteMixPicTextMsg(chatId: string, content: Arg<typeof C.SEND_QUOTE_MIX_PIC_TEXT, 1>, options?: SendOptions): Promise<unknown> {
-    return this.requestResult(C.SEND_QUOTE_MIX_PIC_TEXT, chatId, content, options);
+    const refused = this.refused(C.SEND_QUOTE_MIX_PIC_TEXT, [chatId, content, options]);
+    return refused ? Promise.resolve(refused) : this.requestResult(C.SEND_QUOTE_MIX_PIC_TEXT, chatId, content, options);
   }
 
   sendFileMsgWithUrl(chatId: string, record: { url: string; fileName: string; fileSize: number }, options?: SendOptions): Promise<unknown> {
