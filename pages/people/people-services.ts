@@ -4,6 +4,7 @@
 import type { App, InjectionKey } from 'vue';
 import { inject } from 'vue';
 
+import type { RobotEvents } from '../common/clients/apps/robot-client.js';
 import type { LifecycleEvents } from '../common/clients/lifecycle-client.js';
 import type { OnlineStatusEvents } from '../common/clients/users/online-status-client.js';
 import type { UserEvents } from '../common/clients/users/user-client.js';
@@ -39,7 +40,7 @@ export interface PeopleServices {
     getList(page?: number, pageSize?: number): Promise<unknown>;
     getInfo(assistantId: string): Promise<unknown>;
   };
-  robots: PeopleEvents & {
+  robots: PeopleEvents<Pick<RobotEvents, 'update'>> & {
     getRobotUserDetail(robotUserId: string): Promise<unknown>;
     getRobotDetail(robotId: string): Promise<unknown>;
     getAppRobotDetail(robotCode: string): Promise<unknown>;

@@ -6,7 +6,7 @@
 import type { ResultRecord } from '@base/channel-rows/answers.js';
 import type { SyncType } from '../app-enums.js';
 import type { IpcListener, PageIpc } from '../utils/bridge-ipc.js';
-import { PageEventSource, type AnyEvents, type EventArgs, type EventName } from '../utils/page-emitter.js';
+import { PageEventSource, type EventArgs, type EventName, type NoEvents } from '../utils/page-emitter.js';
 import { rowIpc, type AnswerOf, type ArgsOfChannel, type OperationArgs, type OperationOf, type OrderChannel, type RequestChannel, type RowIpc, type SendChannel, type UnrowedChannel } from '../utils/row-ipc.js';
 import type { SyncRegistry } from '../utils/sync-registry.js';
 
@@ -42,7 +42,7 @@ function reasonOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export abstract class ServiceClient<M extends EventArgs = AnyEvents> extends PageEventSource<M> {
+export abstract class ServiceClient<M extends EventArgs = NoEvents> extends PageEventSource<M> {
   private readonly topics: readonly SyncType[];
   protected readonly rows: RowIpc;
 
@@ -143,7 +143,7 @@ export abstract class ServiceClient<M extends EventArgs = AnyEvents> extends Pag
   }
 
   /** Drops the listeners of the event (or of all) and releases the client's sync topics for the whole page. */
-  override removeAllListeners(event?: EventName<M>): this {
+  override removeAllListeners(event?: string): this {
     super.removeAllListeners(event);
     for (const t of this.topics) this.deps.syncRegistry.unregister(t);
     return this;

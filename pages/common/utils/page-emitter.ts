@@ -6,6 +6,9 @@ export type { EventArgs, ListenerOf, TypedEmitter };
 
 export type PageEventListener = (...args: never[]) => void;
 
+/** The events of a source that has none. */
+export type NoEvents = Record<never, never>;
+
 /** The events of an emitter that states none: any name, any values. */
 export type AnyEvents = Record<string, unknown[]>;
 
@@ -45,7 +48,7 @@ export class PageEmitter<M extends EventArgs = AnyEvents> {
   }
 
   /** Removes the listeners of the event, or of every event when none is given. */
-  removeAllListeners(event?: EventName<M>): this {
+  removeAllListeners(event?: string): this {
     if (event === undefined) this.listeners.clear();
     else this.listeners.delete(event);
     return this;
@@ -98,7 +101,7 @@ export class PageEventSource<M extends EventArgs = AnyEvents> {
   }
 
   /** Drops the listeners of the event, or of every event when none is given. */
-  removeAllListeners(event?: EventName<M>): this {
+  removeAllListeners(event?: string): this {
     this.emitter.removeAllListeners(event);
     return this;
   }

@@ -115,7 +115,7 @@ export class WindowClient extends ServiceClient<WindowEvents> {
   }
 
   /** Also stops input tracking when it removes the "user-active" listeners; releases the window topic. */
-  override removeAllListeners(event?: EventName<WindowEvents>): this {
+  override removeAllListeners(event?: string): this {
     if ((event === undefined || event === USER_ACTIVE) && this.emitter.listenerCount(USER_ACTIVE) > 0) this.stopTracking();
     return super.removeAllListeners(event);
   }

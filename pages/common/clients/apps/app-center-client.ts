@@ -29,7 +29,12 @@ export interface AppCenterClientDeps extends ServiceClientDeps {
   router: unknown;
 }
 
-export class AppCenterClient extends ServiceClient {
+export type AppCenterEvents = {
+  /** the chat's cool apps */
+  'update-chat-cool-app': [chatId: string, apps: unknown];
+};
+
+export class AppCenterClient extends ServiceClient<AppCenterEvents> {
   private readonly internalOrigins: ReadonlySet<string>;
 
   constructor(deps: AppCenterClientDeps) {

@@ -9,7 +9,17 @@ import { ServiceClient, type ServiceClientDeps } from '../service-client.js';
 
 const R = RobotChannels;
 
-export class RobotClient extends ServiceClient {
+type Fields = Record<string, unknown>;
+
+export type RobotEvents = {
+  'delete': [robotId: string];
+  /** the robot's changed fields */
+  'update': [robotId: string, changes: Fields];
+  'update-webhook': [webhook: Fields];
+  'new-robot': [chatId: string, robot: Fields];
+};
+
+export class RobotClient extends ServiceClient<RobotEvents> {
   constructor(deps: ServiceClientDeps) {
     super(deps, SyncType.ROBOT, 'robot.client');
     this.listenOperations(R.ROBOT_SYNC, { delete: 'delete', update: 'update', 'update-webhook': 'update-webhook' });

@@ -186,7 +186,7 @@ describe('favourites and micro-mail clients', () => {
     ]);
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const seen: unknown[][] = [];
-    for (const e of ['new-collect', 'delete-collect']) collect.on(e, (...a: unknown[]) => seen.push([e, ...a]));
+    for (const e of ['new-collect', 'delete-collect'] as const) collect.on(e, (...a: unknown[]) => seen.push([e, ...a]));
     f.core.push('user_collect_sync', 'new-collect', { collectId: 'c3', collectData: { id: 'c3' } });
     f.core.push('user_collect_sync', 'delete-collect', { collectId: 'c1' });
     expect(seen).toEqual([

@@ -14,7 +14,7 @@ import { pageFeedOpener, type FeedClientDeps } from './todo-client.js';
 const N = NoticeChannels;
 
 export type NoticeEvents = {
-  'last-notice': [notice: Record<string, unknown>];
+  'last-notice': [notice: { title?: string; [field: string]: unknown }];
   'update-unread-count': [count: number];
 };
 

@@ -27,13 +27,23 @@ export interface DownloadOptions {
   overwrite?: boolean;
 }
 
-export class DownloadClient extends ServiceClient {
+type Fields = Record<string, unknown>;
+
+export type DownloadEvents = {
+  /** the new record, and whether it is saved and shown in the transfer list */
+  'new-download': [record: Fields, options: Fields & { save: boolean; showInRecord: boolean }];
+  'update': [recordId: string, record: Fields];
+  'delete': [recordId: string];
+  'show-window': [];
+};
+
+export class DownloadClient extends ServiceClient<DownloadEvents> {
   constructor(deps: ServiceClientDeps) {
     super(deps, SyncType.DOWNLOAD, 'download.client');
     this.listen(D.NEW_DOWNLOAD_RECORD, (record, options) => {
       console.info('new-download:', idOf(record));
       const o = optionsOf(options);
-      this.emitter.emit('new-download', record, { ...o, save: o.save === true, showInRecord: o.showInRecord !== false });
+      this.emitter.emit('new-download', record as Fields, { ...o, save: o.save === true, showInRecord: o.showInRecord !== false });
     });
     this.listenOperations(D.DOWNLOAD_SYNC, { update: 'update', delete: 'delete' });
     this.listen(D.SHOW_WINDOW, () => this.emitter.emit('show-window'));

@@ -21,13 +21,23 @@ export interface UploadOptions {
 
 const UPLOAD_DEFAULTS: UploadOptions = { save: false, showWindow: false, thumbnail: false };
 
-export class UploadClient extends ServiceClient {
+type Fields = Record<string, unknown>;
+
+export type UploadEvents = {
+  /** the new record, and whether it is saved, gets a thumbnail and goes to a server of its own */
+  'new-upload': [record: Fields, options: Fields & { save: boolean; thumbnail: boolean; server: unknown }];
+  'update': [recordId: string, record: Fields];
+  'delete': [recordId: string];
+  'show-window': [];
+};
+
+export class UploadClient extends ServiceClient<UploadEvents> {
   constructor(deps: ServiceClientDeps) {
     super(deps, SyncType.UPLOAD, 'upload.client');
     this.listen(U.NEW_UPLOAD_RECORD, (record, options) => {
       console.info('new-upload:', idOf(record));
       const o = optionsOf(options);
-      this.emitter.emit('new-upload', record, { ...o, save: o.save === true, thumbnail: o.thumbnail === true, server: o.server });
+      this.emitter.emit('new-upload', record as Fields, { ...o, save: o.save === true, thumbnail: o.thumbnail === true, server: o.server });
     });
     this.listenOperations(U.UPLOAD_SYNC, { update: 'update', delete: 'delete' });
     this.listen(U.SHOW_WINDOW, () => this.emitter.emit('show-window'));

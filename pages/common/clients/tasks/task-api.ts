@@ -103,7 +103,22 @@ function messageOf(reply: Reply): string {
   return typeof m === 'string' ? m : '';
 }
 
-export class TaskApi extends ServiceClient {
+/** The task pushes carry what the plan service gave; the page's own events their dates and totals. */
+export type TaskEvents = {
+  'new-task': [info: unknown];
+  'add-user': unknown[];
+  'remove-user': unknown[];
+  'set-private': unknown[];
+  'set-top': unknown[];
+  'modify-name': unknown[];
+  'refresh-taskList': [operation: 'refresh-taskList', ...values: unknown[]];
+  'task-move': [operation: 'task-move', ...values: unknown[]];
+  'refresh-unread-count-list': [];
+  'update-date-unread-count': [date: string, total: number];
+  'change-unread-chat-date': [chatId: string, from: string, to: string];
+};
+
+export class TaskApi extends ServiceClient<TaskEvents> {
   private unreadTable = new Map<string, UnreadEntry>();
 
   constructor(private readonly d: TaskApiDeps) {

@@ -43,7 +43,7 @@ export class OnlineStatusClient extends ServiceClient<OnlineStatusEvents> {
   }
 
   /** The topic stays registered: the client offers only `on` and `off`. */
-  override removeAllListeners(event?: keyof OnlineStatusEvents): this {
+  override removeAllListeners(event?: string): this {
     this.emitter.removeAllListeners(event);
     return this;
   }

@@ -24,7 +24,21 @@ interface BrowserState {
   activeUrl: string;
 }
 
-export class WebViewClient extends ServiceClient {
+/** A tab's events: the browser, the tab, and what the tab's page gave. */
+export type WebViewEvents = {
+  'window-click': [];
+  'close-current': [];
+  'update': [browserId: string, tabId: unknown, data: unknown];
+  'sub-tab': [browserId: string, tabId: unknown, data: unknown];
+  'hide': [browserId: string, tabId: unknown, data: unknown];
+  'reload-app': [browserId: string, tabId: unknown, data: unknown];
+  'close': [browserId: string, tabId: unknown];
+  'hide-title-bar': [browserId: string];
+  'set-title': [browserId: string, tabId: unknown, title: unknown];
+  'new-tab': [browserId: string, tabId: undefined, tab: unknown];
+};
+
+export class WebViewClient extends ServiceClient<WebViewEvents> {
   private readonly browsers = new Map<string, BrowserState>();
   private readonly hiddenTitleBars = new Set<string>();
 
