@@ -12,6 +12,8 @@ import { CommonStoreKeys, TempStoreKeys } from '../../store-keys.js';
 import { commonStoreCache } from '../../stores/common-store-cache.js';
 import { tempStoreCache } from '../../stores/temp-store-cache.js';
 import { bridgeIpc } from '../../utils/bridge-ipc.js';
+import { rowIpc } from '../../utils/row-ipc.js';
+import type { ChatInfo } from '@base/chat-record.js';
 import { syncRegistry } from '../../utils/sync-registry.js';
 import { createTransportHttpClient, type TransportHttpClient } from '../../transport/transport-http-client.js';
 import { ServiceClient, type ServiceClientDeps } from '../service-client.js';
@@ -349,21 +351,16 @@ export class TaskApi extends ServiceClient<TaskEvents> {
 const router = (tempStoreCache.get(TempStoreKeys.CURRENT_ROUTER) ?? {}) as Record<string, unknown>;
 const currentUserId = (): string => String(tempStoreCache.get(TempStoreKeys.CURRENT_USER_ID) ?? '');
 const deviceCode = String(commonStoreCache.get(CommonStoreKeys.DEVICE_LOCAL_CODE) ?? '');
+const rows = rowIpc(bridgeIpc);
 const accessToken = async (): Promise<string> => {
   try {
-    const token = await bridgeIpc.invoke(UcChannels.UC_GET_ACCESS_TOKEN);
+    const token = await rows.invoke(UcChannels.UC_GET_ACCESS_TOKEN);
     return typeof token === 'string' ? token : '';
   } catch {
     return '';
   }
 };
-const chatOrder = async (operation: string, chatId: string): Promise<unknown> => {
-  try {
-    return await bridgeIpc.invoke(ChatChannels.CHAT.CHAT_ORDER, operation, chatId);
-  } catch {
-    return undefined;
-  }
-};
+const chatInfo = (chatId: string): Promise<ChatInfo | undefined> => rows.order(ChatChannels.CHAT.CHAT_ORDER, 'get-info', chatId).catch(() => undefined);
 
 export const taskApi = new TaskApi({
   ipc: bridgeIpc,
@@ -371,10 +368,10 @@ export const taskApi = new TaskApi({
   http: createTransportHttpClient(typeof router.vordaServerV2 === 'string' ? router.vordaServerV2 : ''),
   signer: new TaskRequestSigner({ userId: currentUserId, userInfo: (id) => userClient.getUserInfo(id), accessToken, deviceCode: () => deviceCode, separator: PLAN_SIGN_SEPARATOR, md5 }),
   chats: {
-    getExternalChatInfo: async (externalId, chatClass) => (await bridgeIpc.invoke(ChatChannels.CHAT.GET_EXTERNAL_CHAT_INFO, externalId, chatClass).catch(() => undefined)) as Record<string, unknown> | undefined,
-    getChatInfo: async (chatId) => (await chatOrder('get-info', chatId)) as Record<string, unknown> | undefined,
+    getExternalChatInfo: (externalId, chatClass) => rows.invoke(ChatChannels.CHAT.GET_EXTERNAL_CHAT_INFO, externalId, chatClass).catch(() => undefined),
+    getChatInfo: (chatId) => chatInfo(chatId),
     getChatUsers: async (chatId) => {
-      const users = await chatOrder('get-users', chatId);
+      const users = await rows.order(ChatChannels.CHAT.CHAT_ORDER, 'get-users', chatId).catch(() => undefined);
       return Array.isArray(users) ? users : [];
     },
     onDelete: (listener) => {
