@@ -112,22 +112,22 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
     entry: { argv, baseDir },
   });
   const { loginWindow, tray } = root.services.shell;
-  const { temp: tempStore, common: commonStore, user: userStore, sessions: sessionRuntime, storage: storeProcessManager, deviceKey, paths: userPaths } = root.services.foundation;
+  const { temp, common, user, sessions, storage, deviceKey, paths } = root.services.foundation;
   const entry = root.services.entry;
   // the signed-in services load once the sign-in window is on its way; a sign-in waits for them
   const wireSession = (): Promise<UserSessionSteps> => root.loadSession().then((wiring) => wiring.session);
   const services: LifeCycleServices = {
     baseDir,
-    temp: tempStore,
-    common: commonStore,
+    temp,
+    common,
     shell,
     deviceKey,
-    folders: userPaths,
+    folders: paths,
     loginWindow,
     defaultRouter,
     routerRules: projectConfig.config,
     machineId: () => machineId(),
-    hasUserSession: () => sessionRuntime.current() !== undefined || sessionRuntime.hasPendingCleanup(),
+    hasUserSession: () => sessions.current() !== undefined || sessions.hasPendingCleanup(),
     ucLogout: () => root.services.accounts.uc.logout(),
     signIn: root.services.accounts.uc,
     isKylin: () => readFile('/etc/.kyinfo').then(
@@ -135,7 +135,7 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
       () => false,
     ),
     tray: tray.lifeCycleHooks(),
-    user: userStore,
+    user,
     schemes: entry.schemes,
     shortcuts: { register: () => void entry.hotkeys.registerAll() },
     pendingUpdate: () => entry.updates.pendingUpdate(),
@@ -168,8 +168,8 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
   // the device key's work (synchronous) and the common store's load are done while Chromium starts;
   // the start step then finds them done (or joins the load), or tries again and refuses
   setImmediate(() => {
-    if (!deviceKey.initialize(baseDir).result || !userPaths.initCommonPath().ok) return;
-    commonStore.init().catch(() => undefined);
+    if (!deviceKey.initialize(baseDir).result || !paths.initCommonPath().ok) return;
+    common.init().catch(() => undefined);
   });
 
   registerLifeCycleChannels(root.host, lifecycle);
@@ -186,7 +186,7 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
   app.on('before-quit', () => lifecycle.beforeQuit());
   attachQuitEvents(app, powerMonitor, {
     forceQuit: () => lifecycle.forceQuit(),
-    quitStoreProcess: () => storeProcessManager.quit(),
+    quitStoreProcess: () => storage.quit(),
     afterWillQuit: () => {
       lock.release();
       globalShortcut.unregisterAll();

@@ -52,14 +52,14 @@ export interface ShellWiring {
 
 export function wireShell(host: ChannelHost, s: ShellWiringServices): ShellWiring {
   const { hub, stores } = s;
-  const { views, mainWindow: mainWindowRef, webContents: webContentsUtil, interfaceData: interfaceDataWindow } = s.shell;
+  const { views, mainWindow, interfaceData } = s.shell;
   /** One HTTP event of the core to the interface-data window (development builds only). */
   const traceToWindow = (entry: HttpTraceEntry): void => {
     const values: unknown[] = [entry.headers, entry.body, entry.message].filter((v) => v !== undefined);
-    webContentsUtil.trackHttpInterfaceData(entry.level, entry.kind, entry.method, entry.traceId, entry.url, ...values);
+    s.shell.webContents.trackHttpInterfaceData(entry.level, entry.kind, entry.method, entry.traceId, entry.url, ...values);
   };
   setSystemShell(shell);
-  hub.setHost(createShellSyncHubHost(views, () => mainWindowRef.get()));
+  hub.setHost(createShellSyncHubHost(views, () => mainWindow.get()));
   registerSyncHubChannels(host, hub);
   registerStoreChannels(host, { ...stores, broadcast: (channel, args) => hub.syncData(channel, ...args) });
   connectStorePushes(
@@ -82,22 +82,22 @@ export function wireShell(host: ChannelHost, s: ShellWiringServices): ShellWirin
   registerWindowChannels(host, {
     imagePreview: s.shell.imagePreview,
     microMail: s.shell.microMail,
-    interfaceData: interfaceDataWindow,
+    interfaceData,
     memoryReport: () => analysisMemory({ windows: () => BrowserWindow.getAllWindows(), views: () => views.getAllViews(), processMemory: () => ({ ...process.memoryUsage() }) }),
     logger: s.logger,
     pageUrl: (id) => pageOf(id)?.getURL(),
     isDebug: () => buildFlags.isDebug,
   });
-  registerCurrentWindowChannels(host, { windowOf: webContentsUtil.senderWindow, pageOf: (sender) => pageOf(sender.id) });
+  registerCurrentWindowChannels(host, { windowOf: s.shell.webContents.senderWindow, pageOf: (sender) => pageOf(sender.id) });
   registerShellChannels(host, {
     openers: { openExternal: safeOpenExternal, openPath: safeOpenPath, showItemInFolder: safeShowItemInFolder },
     paths: s.pagePaths,
     hub,
     hostPage: (sender) => {
-      const win = webContentsUtil.senderWindow(sender);
+      const win = s.shell.webContents.senderWindow(sender);
       return win && !win.webContents.isDestroyed() ? win.webContents : undefined;
     },
-    interfaceData: interfaceDataWindow,
+    interfaceData,
     slideVerify: s.shell.slideVerify,
     isDebug: () => buildFlags.isDebug,
   });

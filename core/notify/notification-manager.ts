@@ -10,7 +10,7 @@ import { translate } from '../messaging/translate.js';
 import { NOTIFICATION_SHOW_MS, planAnnouncement, type AnnouncementPlan } from './announcement-rules.js';
 import { MessageTone } from './message-tone.js';
 import { isCountedKind, isNotificationKind, NotificationKind, OPEN_NOTIFICATION_CHANNEL } from './notification-kinds.js';
-import { isRecord } from '../../base/guards.js';
+import { isRecord, isPromise } from '../../base/guards.js';
 import { displayName } from '../../base/unicode-controls.js';
 
 export const RECEIVE_NEW_MESSAGE_TEXT = 'communication.receiveNewMsg';
@@ -194,8 +194,8 @@ export class NotificationManager {
   private run(tag: string, work: () => unknown): void {
     try {
       const out = work();
-      if (out && typeof (out as Promise<unknown>).then === 'function') {
-        (out as Promise<unknown>).then(undefined, (e: unknown) => console.error(`notification.manager.${tag}, error`, messageOf(e)));
+      if (isPromise(out)) {
+        out.then(undefined, (e: unknown) => console.error(`notification.manager.${tag}, error`, messageOf(e)));
       }
     } catch (e) {
       console.error(`notification.manager.${tag}, error`, messageOf(e));

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnswerHandler, ChannelHost, MessageHandler } from './channel-host.js';
-import { INVALID_ARGUMENT_CODE } from '../../base/channel-rows/file-manager-rows.js';
 import { registerFileManagerChannels, type FileManagerOperations } from './file-manager-channels.js';
 import { RecordingPagePaths } from '../foundation/testing/recording-page-paths.js';
+import { E_INVALID_ARGUMENT } from '../../base/guards.js';
 
 const sender = { id: 17 };
 
@@ -108,7 +108,7 @@ describe('file manager channels', () => {
     ['a record as path', [{ path: '/a' }]],
     ['a number as flag', ['/a', 1]],
   ])('drag_file_to_local with %s answers the failure record', async (_label, args) => {
-    expect(await h.ask('drag_file_to_local', ...args)).toEqual({ result: false, code: INVALID_ARGUMENT_CODE, message: expect.any(String) });
+    expect(await h.ask('drag_file_to_local', ...args)).toEqual({ result: false, code: E_INVALID_ARGUMENT, message: expect.any(String) });
     expect(ops.dragFile).not.toHaveBeenCalled();
   });
 
