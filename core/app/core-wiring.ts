@@ -224,6 +224,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     messaging,
     config: clientConfig,
     client: clientLink.use,
+    updater: o.core.entry.updates,
     navigation: windowServices.navigation,
   });
   noticesLink.bind(feeds.notices);
@@ -364,6 +365,12 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     tokens: tokenStore,
     users: { getUserInfo: async (id) => (await userManager.getUserInfo(id)) as Record<string, unknown> | undefined },
     chats,
+    webAppPages: windowServices.webAppPages,
+    chatView: windowServices.externalChat,
+    hostOf: (sender) => {
+      const win = o.core.shell.webContents.senderWindow(sender);
+      return win && !win.isDestroyed() && win.isEnabled() && !win.webContents.isDestroyed() ? win.webContents.id : undefined;
+    },
     routes: windowServices.navigation,
     aiHelper: { openInMainWindow: (input) => feeds.aiHelper.navigateToAIChat(AI_HELPER_CHAT_ID, { input }) },
     meetingPageId: () => undefined,

@@ -51,6 +51,8 @@ export interface FeedWiringDeps {
   config: FeedServiceDeps['config'];
   /** the client manager, built after the feeds */
   client: FeedServiceDeps['client'];
+  /** the core's self-update, which a remote "update" order runs */
+  updater: NonNullable<FeedServiceDeps['updater']>;
   navigation: FeedNavigation;
 }
 
@@ -119,6 +121,7 @@ export function wireFeeds(host: ChannelHost, w: FeedWiringDeps): FeedServices {
     mailEndpoints: messageApi.endpoints,
     decodeMessageList,
     client: w.client,
+    updater: w.updater,
     users: { fetchUserInfo: (userId, push) => w.accounts.users.fetchUserInfo(userId, push), getUserName: (userId) => w.accounts.users.getUserName(userId) },
     convertUser: (raw) => UserConverter.convert(raw),
     avatars: w.accounts.avatars,
