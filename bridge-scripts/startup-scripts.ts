@@ -37,6 +37,9 @@ export const WEB_APP_CHANNELS: readonly string[] = Object.freeze([
   WebAppBridgeChannels.OPEN_CHAT,
 ]);
 
+/** The one channel the captcha script sends on. */
+export const CAPTCHA_CHANNELS: readonly string[] = Object.freeze([BridgeChannel.BV_VERIFY_SLIDE_RESULT]);
+
 function build(kind: ScriptKind): string {
   const lines = ['(transport) => {'];
   if (kind === 'inner' || kind === 'video') lines.push(...innerPart());

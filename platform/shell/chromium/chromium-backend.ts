@@ -10,7 +10,7 @@ import type { BrowserWindow } from '../api/browser-window.js';
 import { defaultSession } from '../api/session.js';
 import { APP_ORIGIN, SHELL_ORIGIN, SYNC_PATH, fromPageUrl, originOf, toPageUrl } from '../api/shell-urls.js';
 import { shellRuntime } from '../api/shell-runtime.js';
-import type { Point } from '../api/types.js';
+import { hearsForeignOrigin, type Point } from '../api/types.js';
 import type { WebContents } from '../api/web-contents.js';
 import { powerMonitor } from '../desktop/power-monitor.js';
 import { nativeTheme } from '../desktop/native-theme.js';
@@ -85,9 +85,9 @@ export class TargetSession {
   }
 }
 
-/** Whether the contents' own frame is heard on any origin (an embedded web app's page). */
-function takesForeignOrigins(contents: ChromiumContents): boolean {
-  return Array.isArray(contents.api.webPreferences.foreignOriginChannels);
+/** Whether the contents' own frame is heard on that origin outside the app's (an embedded web app's page). */
+function takesForeignOrigin(contents: ChromiumContents, origin: string): boolean {
+  return hearsForeignOrigin(contents.api.webPreferences, origin);
 }
 
 export class ChromiumBackend implements Backend, PopupHost {
@@ -147,8 +147,8 @@ export class ChromiumBackend implements Backend, PopupHost {
   }
 
   /** The transport of a page; `anyOrigin` for a page that may show another origin (an embedded web app). */
-  transportConfig(anyOrigin = false): TransportConfig {
-    return { origin: anyOrigin ? '*' : APP_ORIGIN, binding: this.bindingName, deliver: this.deliverName, syncUrl: `${APP_ORIGIN}${SYNC_PATH}`, maxBatch: MAX_BATCH, maxMessages: MAX_MESSAGES };
+  transportConfig(origin: TransportConfig['origin'] = APP_ORIGIN): TransportConfig {
+    return { origin, binding: this.bindingName, deliver: this.deliverName, syncUrl: `${APP_ORIGIN}${SYNC_PATH}`, maxBatch: MAX_BATCH, maxMessages: MAX_MESSAGES };
   }
 
   schemeForm(pageUrl: string): string {
@@ -736,7 +736,7 @@ export class ChromiumBackend implements Backend, PopupHost {
     if (!ctx || ctx.world !== 'main') return;
     // only a page's own frame is heard; outside the app origin only a page that takes other origins
     const contents = this.frameOwners.get(ctx.frameId);
-    if (ctx.origin !== APP_ORIGIN && !(contents && takesForeignOrigins(contents))) {
+    if (ctx.origin !== APP_ORIGIN && !(contents && takesForeignOrigin(contents, ctx.origin))) {
       if (!this.droppedOrigins.has(ctx.origin)) {
         this.droppedOrigins.add(ctx.origin);
         console.warn('shell.ipc.dropped: a channel call from outside the app origin', { origin: ctx.origin });
