@@ -24,7 +24,7 @@ import { fileUtil } from '../foundation/file-util.js';
 import { isSecureNetworkMode } from '../foundation/network-safety.js';
 import { setChatClientConfig, type ChatClientConfig } from '../messaging/chat/chat-client-config.js';
 import { setMessageContextSources } from '../messaging/message-context.js';
-import { setLanguageSource, translate } from '../messaging/translate.js';
+import { getLanguage, setLanguageSource, translate } from '../messaging/translate.js';
 import type { TrayActionServices } from '../notify/tray-actions.js';
 import type { ChannelHost } from '../shell/channel-host.js';
 import { registerChatChannels } from '../shell/chat-channels.js';
@@ -335,7 +335,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     downloads: files.downloads,
     uploads: files.uploads,
     records: files.files,
-    dialogs: new FileDialogChannels({ dialogs: fileDialog, parent: focusedOr(() => mainWindowRef.get()), startFolder: process.cwd(), sizeOf: fileSizeOf, translate }),
+    dialogs: new FileDialogChannels({ dialogs: fileDialog, parent: focusedOr(() => mainWindowRef.get()), startFolder: process.cwd(), sizeOf: fileSizeOf, translate, language: getLanguage }),
     files: fileUtil,
     transferWindow: fileTransportWindow,
     drops: new DroppedFiles({
