@@ -361,6 +361,8 @@ export class ChromiumWindow implements NativeWindow {
       const frameId = d.node.frameId;
       if (!frameId || !this.slots.has(slot.contents)) return;
       slot.created = true;
+      // the view's place may have changed while its frame was made (a view homed hidden, say)
+      this.applyViewStyles();
       const again = slot.contents.lastUrl;
       slot.contents.attachFrame(frameId);
       if (again) {
