@@ -217,6 +217,7 @@ describe('reachable from outside the chat views', () => {
       await main.mouse('mouseMoved', x, y);
       await overlay.waitFor('[data-test=user-center]');
       expect(await overlay.text('[data-test=user-center]')).toContain('张伟');
+      await overlay.settled();
       await main.screenshot('overlays', 'user-centre');
       // the pointer goes to the conversation list: the popover hides, then the overlay
       expect(await viewShown(main, viewFramePrefix('user-center'))).toBe(true);
@@ -239,6 +240,7 @@ describe('reachable from outside the chat views', () => {
       const entries = await menu.read<string[]>(`[...document.querySelectorAll('.main-menu-entry .main-menu-label')].map((e) => e.textContent.trim())`);
       expect(entries.length).toBeGreaterThan(2);
       expect(entries).toContain('设置');
+      await menu.settled();
       await main.screenshot('overlays', 'more-menu');
       expect(await viewShown(main, viewFramePrefix('main-menu'))).toBe(true);
       await main.click('[data-test=side-bar-more]');
