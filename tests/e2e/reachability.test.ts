@@ -13,60 +13,14 @@ import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { CAPTCHA_PAGE } from '../../test-server/services/captcha/captcha-service.js';
 import { configControlOf, STANDARD_PC_TABS } from '../../test-server/services/config-service.js';
 import { feedControlOf } from '../../test-server/services/feeds/feed-services.js';
-import { ClientDriver, PageDriver, until, type Box } from './support/client-driver.js';
-import { runWithIpc, ViewFrameDriver, viewFramePrefix, WindowPageDriver } from './support/window-page-driver.js';
+import { ClientDriver, PageDriver, until } from './support/client-driver.js';
+import { OutsideViewDriver, runWithIpc, ViewFrameDriver, viewFramePrefix, viewShown } from './support/window-page-driver.js';
 
 const SCREENS = 'reachability';
 const RD_GROUP = '1880000000000000001';
 const ASSISTANT = '1930000000000000042';
 const GREETING = '来自团队应用的问候';
 const WEB_TAB = 'team-app';
-
-/**
- * A view of an outside origin (a frame of its own process in its host window): read in its own page,
- * worked with input events at its place in the host window, as the user's pointer reaches it.
- */
-class OutsideView extends WindowPageDriver {
-  constructor(
-    client: ClientDriver,
-    urlPrefix: string,
-    private readonly host: PageDriver,
-  ) {
-    super(client, urlPrefix, SCREENS);
-  }
-
-  /** The view's top-left corner in the host window. */
-  private async origin(): Promise<{ x: number; y: number }> {
-    const { frameTree } = await this.cdp<{ frameTree: { frame: { id: string } } }>('Page.getFrameTree');
-    const { backendNodeId } = await this.host.cdp<{ backendNodeId: number }>('DOM.getFrameOwner', { frameId: frameTree.frame.id });
-    const { model } = await this.host.cdp<{ model: { content: number[] } }>('DOM.getBoxModel', { backendNodeId });
-    return { x: model.content[0], y: model.content[1] };
-  }
-
-  override async box(selector: string): Promise<Box | null> {
-    const inView = await super.box(selector);
-    if (!inView) return null;
-    const at = await this.origin();
-    return { ...inView, x: inView.x + at.x, y: inView.y + at.y };
-  }
-
-  override mouse(type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', x: number, y: number): Promise<void> {
-    return this.host.mouse(type, x, y);
-  }
-}
-
-/** Whether the view whose frame's address starts so is on screen in the window (a hidden view stays loaded). */
-async function viewShown(host: PageDriver, urlPrefix: string): Promise<boolean> {
-  type Tree = { frame: { id: string; url: string }; childFrames?: Tree[] };
-  const { frameTree } = await host.cdp<{ frameTree: Tree }>('Page.getFrameTree');
-  const find = (t: Tree): string | undefined => (t.frame.url.startsWith(urlPrefix) ? t.frame.id : (t.childFrames ?? []).map(find).find((id) => id !== undefined));
-  const frameId = find(frameTree);
-  if (!frameId) return false;
-  const { backendNodeId } = await host.cdp<{ backendNodeId: number }>('DOM.getFrameOwner', { frameId });
-  const { object } = await host.cdp<{ object: { objectId: string } }>('DOM.resolveNode', { backendNodeId });
-  const r = await host.cdp<{ result: { value: string } }>('Runtime.callFunctionOn', { objectId: object.objectId, functionDeclaration: 'function () { return getComputedStyle(this).visibility; }', returnByValue: true });
-  return r.result.value === 'visible';
-}
 
 describe('reachable from outside the chat views', () => {
   let server: TestServer;
@@ -111,7 +65,7 @@ describe('reachable from outside the chat views', () => {
     await login.fill('input[data-test=password]', 'Demo@1234');
     await login.click('[data-test=submit]');
     await login.waitFor('[data-test=verify-slide-box]');
-    const captcha = new OutsideView(client, `${server.url}${CAPTCHA_PAGE}`, login);
+    const captcha = new OutsideViewDriver(client, `${server.url}${CAPTCHA_PAGE}`, login, SCREENS);
     await until(() => captcha.read<string>('document.body.dataset.state'), (s) => s === 'ready', 'the captcha puzzle');
     // the bridge is the captcha's alone: the page has it, with nothing of the own pages'
     expect(await captcha.read<string[]>('[typeof window.tovrikPC, typeof window.tovrikInternal, typeof window.tovrikSDK]')).toEqual(['object', 'undefined', 'undefined']);
@@ -119,16 +73,7 @@ describe('reachable from outside the chat views', () => {
     expect(server.http.journal('/vorda/app/login/security/doLoginV2')).toHaveLength(0);
 
     // the user drags the piece into the gap
-    const handle = await captcha.waitFor('#captcha-handle');
-    const y = handle.y + handle.height / 2;
-    let x = handle.x + handle.width / 2;
-    await login.mouse('mouseMoved', x, y);
-    await login.mouse('mousePressed', x, y);
-    for (const target = x + 137; x < target; ) {
-      x = Math.min(target, x + 12);
-      await login.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'left', buttons: 1 });
-    }
-    await login.mouse('mouseReleased', x, y);
+    await captcha.drag('#captcha-handle', 137);
 
     await until(() => client.windows(), (w) => w.main?.visible === true, 'the main window to show', 60_000);
     // one sign-in, carrying the verification the captcha handed over
@@ -137,7 +82,7 @@ describe('reachable from outside the chat views', () => {
   }, 120_000);
 
   describe('a web app in the AI-assistant pane', () => {
-    let app: OutsideView;
+    let app: OutsideViewDriver;
     /** Clicks one of the app's buttons and answers what the client answered the app's request. */
     const ask = async (button: string): Promise<{ status: number; errormessage: string }> => {
       const before = await app.read<number>('window.demo.answers.length');
@@ -150,7 +95,7 @@ describe('reachable from outside the chat views', () => {
       // the assistant directory starts the chat with the assistant, as its window does
       await runWithIpc(main, `await ipc.invoke('ai_assistant_order', 'create-chat', ${JSON.stringify(ASSISTANT)}); return true;`);
       await main.click(`.chat-list-rows > li[data-chatId="${ASSISTANT}"]`);
-      app = new OutsideView(client, `${server.webApp.url}/chat.html`, main);
+      app = new OutsideViewDriver(client, `${server.webApp.url}/chat.html`, main, SCREENS);
       await main.waitFor('[data-test=ai-assistant]');
       console.log('assistant pane', await main.read(`document.querySelector('[data-test=ai-assistant]')?.dataset.url`), server.webApp.requests);
       await app.waitFor('[data-test=open-drawer]');

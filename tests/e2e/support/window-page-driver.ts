@@ -107,3 +107,68 @@ export class ViewFrameDriver extends PageDriver {
 
 /** The address prefix of a view's frame of the app origin as the browser names it. */
 export const viewFramePrefix = (page: string): string => `https://app.tovrik.invalid/${page}`;
+
+/**
+ * A view of an outside origin (a frame of its own process in its host window, as a captcha or a web
+ * app is): read in its own page, worked with input events at its place in the host window.
+ */
+export class OutsideViewDriver extends WindowPageDriver {
+  constructor(
+    client: ClientDriver,
+    urlPrefix: string,
+    private readonly host: PageDriver,
+    screens: string,
+  ) {
+    super(client, urlPrefix, screens);
+  }
+
+  /** The view's top-left corner in the host window. */
+  private async origin(): Promise<{ x: number; y: number }> {
+    const { frameTree } = await this.cdp<{ frameTree: { frame: { id: string } } }>('Page.getFrameTree');
+    const { backendNodeId } = await this.host.cdp<{ backendNodeId: number }>('DOM.getFrameOwner', { frameId: frameTree.frame.id });
+    const { model } = await this.host.cdp<{ model: { content: number[] } }>('DOM.getBoxModel', { backendNodeId });
+    return { x: model.content[0], y: model.content[1] };
+  }
+
+  override async box(selector: string): Promise<Box | null> {
+    const inView = await super.box(selector);
+    if (!inView) return null;
+    const at = await this.origin();
+    return { ...inView, x: inView.x + at.x, y: inView.y + at.y };
+  }
+
+  override mouse(type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', x: number, y: number): Promise<void> {
+    return this.host.mouse(type, x, y);
+  }
+
+  /** Drags the element `dx` pixels to the right with the left button held, in steps as a hand does. */
+  async drag(selector: string, dx: number): Promise<void> {
+    const b = await this.waitFor(selector);
+    const y = b.y + b.height / 2;
+    let x = b.x + b.width / 2;
+    await this.mouse('mouseMoved', x, y);
+    await this.mouse('mousePressed', x, y);
+    for (const target = x + dx; x < target; ) {
+      x = Math.min(target, x + 12);
+      await this.host.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'left', buttons: 1 });
+    }
+    await this.mouse('mouseReleased', x, y);
+  }
+}
+
+/** Whether the view whose frame's address starts so is on screen in the window (a hidden view stays loaded). */
+export async function viewShown(host: PageDriver, urlPrefix: string): Promise<boolean> {
+  type Tree = { frame: { id: string; url: string }; childFrames?: Tree[] };
+  const { frameTree } = await host.cdp<{ frameTree: Tree }>('Page.getFrameTree');
+  const find = (t: Tree): string | undefined => (t.frame.url.startsWith(urlPrefix) ? t.frame.id : (t.childFrames ?? []).map(find).find((id) => id !== undefined));
+  const frameId = find(frameTree);
+  if (!frameId) return false;
+  const { backendNodeId } = await host.cdp<{ backendNodeId: number }>('DOM.getFrameOwner', { frameId });
+  const { object } = await host.cdp<{ object: { objectId: string } }>('DOM.resolveNode', { backendNodeId });
+  const r = await host.cdp<{ result: { value: string } }>('Runtime.callFunctionOn', {
+    objectId: object.objectId,
+    functionDeclaration: 'function () { return getComputedStyle(this).visibility; }',
+    returnByValue: true,
+  });
+  return r.result.value === 'visible';
+}
