@@ -13,7 +13,7 @@ import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { CAPTCHA_PAGE } from '../../test-server/services/captcha/captcha-service.js';
 import { configControlOf, STANDARD_PC_TABS } from '../../test-server/services/config-service.js';
 import { feedControlOf } from '../../test-server/services/feeds/feed-services.js';
-import { ClientDriver, PageDriver, until } from './support/client-driver.js';
+import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
 import { OutsideViewDriver, runWithIpc, ViewFrameDriver, viewFramePrefix, viewShown } from './support/window-page-driver.js';
 
 const SCREENS = 'reachability';

@@ -183,7 +183,7 @@ export const dialog = {
     }
     const z = zenity();
     if (!z) return undefined;
-    const r = readOpen(runProgramSync(z, openArgs(o), fileEnv(o.locale)));
+    const r = readOpen(runProgramSync(z, openArgs(o), { env: fileEnv(o.locale) }));
     return r.canceled ? undefined : r.filePaths;
   },
 
@@ -206,7 +206,7 @@ export const dialog = {
     }
     const z = zenity();
     if (!z) return undefined;
-    const r = readSave(runProgramSync(z, saveArgs(o), fileEnv(o.locale)));
+    const r = readSave(runProgramSync(z, saveArgs(o), { env: fileEnv(o.locale) }));
     return r.canceled ? undefined : r.filePath;
   },
 
@@ -225,7 +225,7 @@ export const dialog = {
     if (isMemoryBackend()) return memoryAnswer<MessageBoxReturnValue>('dialog.message', o, { response: defaultCancel(o), checkboxChecked: false }).response;
     const z = zenity();
     if (!z) return defaultCancel(o);
-    return readMessage(runProgramSync(z, messageArgs(o), messageEnv(o.locale)), o).response;
+    return readMessage(runProgramSync(z, messageArgs(o), { env: messageEnv(o.locale) }), o).response;
   },
 
   showErrorBox(title: string, content: string): void {
