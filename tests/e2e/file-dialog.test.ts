@@ -2,11 +2,11 @@
 // texts in the client's language, read back from the screen by text recognition, and the whole
 // dialog, buttons included, on the screen. Screenshots in tests/e2e/screens/file-dialog/.
 import { spawn } from 'node:child_process';
-import { crc32, deflateSync } from 'node:zlib';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { app } from '../../platform/shell/index.js';
 import { fileDialog } from '../../platform/shell/file-dialog.js';
@@ -47,42 +47,21 @@ async function windows(): Promise<Array<{ id: number; x: number; y: number; widt
   return out;
 }
 
-/** RGB pixels as a PNG file. */
-function png(width: number, height: number, rgb: Buffer): Buffer {
-  const chunk = (type: string, data: Buffer): Buffer => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  for (let row = 0; row < height; row++) rgb.copy(raw, row * (width * 3 + 1) + 1, row * width * 3, (row + 1) * width * 3);
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
-
 /** A part of the screen as a PNG (the X server's pixels are blue-green-red), scaled up by `scale`. */
 async function screenPng(area = { x: 0, y: 0, ...SCREEN }, scale = 1): Promise<Buffer> {
   const image = await ask<{ data: Buffer }>('GetImage', 2, root, area.x, area.y, area.width, area.height, 0xffffffff);
-  const [width, height] = [area.width * scale, area.height * scale];
-  const rgb = Buffer.alloc(width * height * 3);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
+  const out = new PNG({ width: area.width * scale, height: area.height * scale });
+  for (let y = 0; y < out.height; y++) {
+    for (let x = 0; x < out.width; x++) {
       const from = (Math.floor(y / scale) * area.width + Math.floor(x / scale)) * 4;
-      const to = (y * width + x) * 3;
-      rgb[to] = image.data[from + 2];
-      rgb[to + 1] = image.data[from + 1];
-      rgb[to + 2] = image.data[from];
+      const to = (y * out.width + x) * 4;
+      out.data[to] = image.data[from + 2];
+      out.data[to + 1] = image.data[from + 1];
+      out.data[to + 2] = image.data[from];
+      out.data[to + 3] = 255;
     }
   }
-  return png(width, height, rgb);
+  return PNG.sync.write(out);
 }
 
 /** The text tesseract reads in a picture file. */

@@ -90,19 +90,17 @@ export class ViewFrameDriver extends PageDriver {
     return r.result.value as T;
   }
 
-  /** The frame's top-left corner in the window. */
-  private async origin(): Promise<{ x: number; y: number }> {
-    const { backendNodeId } = await this.cdp<{ backendNodeId: number }>('DOM.getFrameOwner', { frameId: await this.frameId() });
-    const { model } = await this.cdp<{ model: { content: number[] } }>('DOM.getBoxModel', { backendNodeId });
-    return { x: model.content[0], y: model.content[1] };
-  }
-
   override async box(selector: string): Promise<Box | null> {
-    const inFrame = await super.box(selector);
-    if (!inFrame) return null;
-    const at = await this.origin();
-    return { ...inFrame, x: inFrame.x + at.x, y: inFrame.y + at.y };
+    return inWindow(await super.box(selector), this, await this.frameId());
   }
+}
+
+/** A box inside a view's frame moved to its place in the host window (where the frame's owner lies). */
+async function inWindow(inFrame: Box | null, host: PageDriver, frameId: string): Promise<Box | null> {
+  if (!inFrame) return null;
+  const { backendNodeId } = await host.cdp<{ backendNodeId: number }>('DOM.getFrameOwner', { frameId });
+  const { model } = await host.cdp<{ model: { content: number[] } }>('DOM.getBoxModel', { backendNodeId });
+  return { ...inFrame, x: inFrame.x + model.content[0], y: inFrame.y + model.content[1] };
 }
 
 /** The address prefix of a view's frame of the app origin as the browser names it. */
@@ -122,19 +120,12 @@ export class OutsideViewDriver extends WindowPageDriver {
     super(client, urlPrefix, screens);
   }
 
-  /** The view's top-left corner in the host window. */
-  private async origin(): Promise<{ x: number; y: number }> {
-    const { frameTree } = await this.cdp<{ frameTree: { frame: { id: string } } }>('Page.getFrameTree');
-    const { backendNodeId } = await this.host.cdp<{ backendNodeId: number }>('DOM.getFrameOwner', { frameId: frameTree.frame.id });
-    const { model } = await this.host.cdp<{ model: { content: number[] } }>('DOM.getBoxModel', { backendNodeId });
-    return { x: model.content[0], y: model.content[1] };
-  }
-
   override async box(selector: string): Promise<Box | null> {
     const inView = await super.box(selector);
     if (!inView) return null;
-    const at = await this.origin();
-    return { ...inView, x: inView.x + at.x, y: inView.y + at.y };
+    // the view's own frame is the root of its page; the host window holds its owner
+    const { frameTree } = await this.cdp<{ frameTree: { frame: { id: string } } }>('Page.getFrameTree');
+    return inWindow(inView, this.host, frameTree.frame.id);
   }
 
   override mouse(type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', x: number, y: number): Promise<void> {
