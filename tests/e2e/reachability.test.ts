@@ -125,6 +125,8 @@ describe('reachable from outside the chat views', () => {
       await main.waitGone('[data-test=ai-assistant]');
       // back to the assistant for the next request
       await main.click(`.chat-list-rows > li[data-chatId="${ASSISTANT}"]`);
+      await main.waitFor('[data-test=ai-assistant]');
+      await until(() => app.shown(), (shown) => shown, 'the app on screen again');
       await app.waitFor('[data-test=open-window]');
     }, 60_000);
     it('opens it in a window of its own at the size it asks for', async () => {

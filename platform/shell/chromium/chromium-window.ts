@@ -84,6 +84,8 @@ export class ChromiumWindow implements NativeWindow {
     this.pageSession = session;
     this.windowId = windowId;
     this.contents.attachFrame(targetId);
+    // views asked for while the target was being set up are made now
+    this.rebuildViews();
   }
 
   attachSession(ts: TargetSession): void {

@@ -46,7 +46,9 @@ export function wireSession(b: ChromiumBackend, ts: TargetSession): void {
         b.contextWaiters.delete(aux.frameId);
         for (const w of waiters) w(rec);
       }
-    } else if (world === 'shell' && ts.window && aux.frameId === ts.window.targetId) {
+    } else if (world === 'shell' && ts.window && ts.kind === 'page' && aux.frameId === ts.targetId) {
+      // (the session's own target: the window learns its target id only once the set-up is done,
+      // and the page may make its shell world before that)
       b.shellContexts.set(aux.frameId, rec);
       ts.window.onShellWorld();
     }

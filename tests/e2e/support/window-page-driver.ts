@@ -132,6 +132,12 @@ export class OutsideViewDriver extends WindowPageDriver {
     return this.host.mouse(type, x, y);
   }
 
+  /** Whether the view is on screen in its host window. */
+  async shown(): Promise<boolean> {
+    const { frameTree } = await this.cdp<{ frameTree: { frame: { id: string } } }>('Page.getFrameTree');
+    return ownerVisible(this.host, frameTree.frame.id);
+  }
+
   /** Drags the element `dx` pixels to the right with the left button held, in steps as a hand does. */
   async drag(selector: string, dx: number): Promise<void> {
     const b = await this.waitFor(selector);
@@ -147,13 +153,8 @@ export class OutsideViewDriver extends WindowPageDriver {
   }
 }
 
-/** Whether the view whose frame's address starts so is on screen in the window (a hidden view stays loaded). */
-export async function viewShown(host: PageDriver, urlPrefix: string): Promise<boolean> {
-  type Tree = { frame: { id: string; url: string }; childFrames?: Tree[] };
-  const { frameTree } = await host.cdp<{ frameTree: Tree }>('Page.getFrameTree');
-  const find = (t: Tree): string | undefined => (t.frame.url.startsWith(urlPrefix) ? t.frame.id : (t.childFrames ?? []).map(find).find((id) => id !== undefined));
-  const frameId = find(frameTree);
-  if (!frameId) return false;
+/** Whether the frame's owner in the host window is on screen (a hidden view stays loaded). */
+async function ownerVisible(host: PageDriver, frameId: string): Promise<boolean> {
   const { backendNodeId } = await host.cdp<{ backendNodeId: number }>('DOM.getFrameOwner', { frameId });
   const { object } = await host.cdp<{ object: { objectId: string } }>('DOM.resolveNode', { backendNodeId });
   const r = await host.cdp<{ result: { value: string } }>('Runtime.callFunctionOn', {
@@ -162,4 +163,13 @@ export async function viewShown(host: PageDriver, urlPrefix: string): Promise<bo
     returnByValue: true,
   });
   return r.result.value === 'visible';
+}
+
+/** Whether the view whose frame's address starts so is on screen in the window. */
+export async function viewShown(host: PageDriver, urlPrefix: string): Promise<boolean> {
+  type Tree = { frame: { id: string; url: string }; childFrames?: Tree[] };
+  const { frameTree } = await host.cdp<{ frameTree: Tree }>('Page.getFrameTree');
+  const find = (t: Tree): string | undefined => (t.frame.url.startsWith(urlPrefix) ? t.frame.id : (t.childFrames ?? []).map(find).find((id) => id !== undefined));
+  const frameId = find(frameTree);
+  return frameId !== undefined && ownerVisible(host, frameId);
 }
