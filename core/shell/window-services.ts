@@ -19,6 +19,7 @@ import type { ViewManager } from './view-manager.js';
 import { WebViewManager, type ContextMenu, type ContextMenuItem } from './web-view-manager.js';
 import { WebAppPages } from '../web-apps/web-app-pages.js';
 import type { WindowManager } from './window-manager.js';
+import type { TopicPush } from '../foundation/sync-hub/topic-push.js';
 
 export interface WindowServicesDeps {
   windows: WindowManager;
@@ -27,7 +28,7 @@ export interface WindowServicesDeps {
   common: { get(key: string): unknown; set(key: string, value: unknown): unknown };
   darkColours(): boolean;
   /** Pushes to the pages registered for a sync topic. */
-  push(topic: number, channel: string, ...args: unknown[]): void;
+  push: TopicPush;
   chats: {
     closeChatWindow(chatId: string): unknown;
     closeChat(chatId: string): unknown;
