@@ -9,7 +9,7 @@ import { DbClass, type DbDocument } from '../core/foundation/db/db-class.js';
 import { calcTmpUniqIdByTimeStamp, getTimeStampFromUniqId, isPlaceholderUniqId } from '../base/uniq-id.js';
 import { ChatDbPool } from './chat-db-pool.js';
 import { GlobalUniqIdMark } from './global-uniq-id.js';
-import { keyBetween, MessageDbService } from './message-db-service.js';
+import { keyBetween, MessageDbService, respacedKeys } from './message-db-service.js';
 import { TempStoreMirror } from './store-mirrors.js';
 
 const CHAT = '7000000000000000001';
@@ -221,6 +221,101 @@ describe('send order of messages filled in', () => {
     for (const id of same) await call('insertFetchMessage', CHAT, msg(5_000, { uniqId: id.toString() }));
     const stored = (await all()).filter((d) => d.sendTime === 5_000).map((d) => BigInt(d.uniqId as string));
     expect(stored).toEqual([...same].sort((a, b) => (a < b ? -1 : 1)));
+  });
+});
+
+describe('keys between close neighbours', () => {
+  const T = 1_798_000_000_000;
+  const ULP = 2 ** -12;
+  /** Stores records under the keys given, as a database written by an earlier version holds them. */
+  async function stored(docs: Array<Record<string, unknown>>): Promise<void> {
+    await pool.withChatDb(CHAT, (db) => db.insert(docs));
+    await restart();
+  }
+  /** Send order: by send time, then by uniq id as a 64-bit integer. */
+  const bySend = (a: DbDocument, b: DbDocument): number => (a.sendTime as number) - (b.sendTime as number) || (BigInt(a.uniqId as string) < BigInt(b.uniqId as string) ? -1 : 1);
+  const noRoomWarnings = (): unknown[] => vi.mocked(console.warn).mock.calls.filter((c) => String(c[0]).includes('no key between neighbours'));
+
+  it.each<[string, number, number, [number, number, number] | undefined, number]>([
+    ['the send times place it when the ids tell nothing', 0, 1000, [250, 0, 1000], 250],
+    ['room for one key only: the middle', T, T + 2 * 2 ** -8, undefined, T + 2 ** -8],
+    ['a share that would leave less than the least room: that room', 0, 1, [1, 0, 1_000_000], 2 ** -8],
+  ])('keyBetween: %s', (_what, low, high, times, expected) => {
+    expect(keyBetween(low, high, undefined, undefined, undefined, times)).toBe(expected);
+  });
+
+  it.each<[string, number, number, number[]]>([
+    ['a dense run just below the key above', T - 6, T, [T - 4 * ULP, T - 3 * ULP, T - 2 * ULP, T - ULP]],
+    ['keys that already lie lower than their slots stay', 0, 60, [1, 2, 59.5, 59.75]],
+    ['slots that fall on keys of the run are moved off them', 0, 6, [1, 2, 3, 4]],
+  ])('respacedKeys: %s: lowered or kept, never raised, ascending, room at the top', (_what, low, high, keys) => {
+    const out = respacedKeys(low, high, keys)!;
+    expect(out).toHaveLength(keys.length + 1);
+    for (const [j, key] of keys.entries()) expect(out[j]).toBeLessThanOrEqual(key);
+    for (const [j, key] of out.entries()) if (j > 0) expect(key).toBeGreaterThan(out[j - 1]);
+    for (const [j, key] of out.slice(0, -1).entries()) if (key !== keys[j]) expect(keys).not.toContain(key);
+    expect(out[0]).toBeGreaterThan(low);
+    expect(high - out[out.length - 1]).toBeGreaterThanOrEqual(1);
+  });
+
+  it.each<[string, (i: number, n: number) => number]>([
+    ['in send order', (i) => i],
+    ['newest first', (i, n) => n - 1 - i],
+    ['from both ends inwards', (i, n) => (i % 2 === 0 ? i / 2 : n - 1 - (i - 1) / 2)],
+    ['scattered', (i, n) => (i * 7919) % n],
+  ])('many messages placed into one gap %s: all in send order, each once, none at the end of the chat', async (_what, nth) => {
+    clock.now = T;
+    // two neighbours a double's step apart, a message older and one newer, as a catch-up left them
+    const older = msg(T - 5_000);
+    const before = msg(T);
+    const after = msg(T + 60_000);
+    const newest = msg(T + 120_000);
+    await stored([
+      { ...older, _id: T - 5_000 },
+      { ...before, _id: T + 1000 },
+      { ...after, _id: T + 1000 + ULP },
+      { ...newest, _id: T + 120_000 },
+    ]);
+    // a page holding the newest three, as it read them before
+    const held = (await all()).slice(-3);
+    const n = 300;
+    const filled = Array.from({ length: n }, (_, i) => msg(T + 1 + Math.floor((i * 59_000) / n)));
+    for (let i = 0; i < n; i += 1) expect(await call('insertFetchMessage', CHAT, filled[nth(i, n)])).toMatchObject({ uniqId: filled[nth(i, n)].uniqId });
+    const expected = [older, before, ...filled, after, newest].map((m) => m.uniqId);
+    const check = async (): Promise<void> => {
+      const docs = await all();
+      expect(docs.map((d) => d.uniqId)).toEqual(expected);
+      expect([...docs].sort(bySend).map((d) => d.uniqId)).toEqual(expected);
+      expect(new Set(docs.map((d) => d._id)).size).toBe(docs.length);
+      // below the oldest key the page holds: none of the messages older than the one that had it missed
+      const below = (await call('searchMessage', CHAT, '', { _id: { $lt: Math.min(...held.map((d) => d._id as number)) } }, -1, 1)) as DbDocument[];
+      const older = expected.slice(0, expected.indexOf(held[0].uniqId as string));
+      expect(older.filter((id) => !below.some((d) => d.uniqId === id))).toEqual([]);
+    };
+    await check();
+    expect(noRoomWarnings()).toEqual([]);
+    // the file holds the same
+    await restart();
+    await check();
+    const [afterKey] = (await all()).filter((d) => d.uniqId === after.uniqId).map(keyOf);
+    expect(afterKey).toBe(T + 1000 + ULP);
+  });
+
+  it('keeps a message placed later in order after keys were spaced anew, and the next first key below them', async () => {
+    clock.now = T;
+    const a = msg(T);
+    const b = msg(T + 10_000);
+    await stored([
+      { ...a, _id: T + 5 },
+      { ...b, _id: T + 5 + ULP },
+    ]);
+    const mid = msg(T + 5_000);
+    await call('insertFetchMessage', CHAT, mid);
+    expect((await all()).map((d) => d.uniqId)).toEqual([a.uniqId, mid.uniqId, b.uniqId]);
+    const first = (await call('insertHistoryRecords', CHAT, [msg(T - 100_000)])) as DbDocument[];
+    const keys = (await all()).map(keyOf) as number[];
+    expect(keyOf(first[0])).toBe(keys[0]);
+    expect(keys[0]).toBeLessThan(keys[1]);
   });
 });
 

@@ -72,6 +72,13 @@ const SEQUENCE_BITS = 22n;
 const SEQUENCE_MASK = (1n << SEQUENCE_BITS) - 1n;
 /** The smallest share of the room a placed key takes or leaves, so that rounding never eats it. */
 const MIN_SHARE = 1 / 4096;
+/**
+ * The least room a placed key leaves on either side: many steps of a double at the magnitude of
+ * millisecond times (2^-11 up to the year 2109), so a key between two is always a third number.
+ */
+export const MIN_KEY_ROOM = 2 ** -8;
+/** The room each message of a run spaced anew gets (one millisecond). */
+export const RESPACED_KEY_ROOM = 1;
 
 /**
  * Where a uniq id lies in send order, as a number: its millisecond, plus its sequence within the
@@ -93,17 +100,53 @@ function sendPosition(value: unknown): number | undefined {
  * A key strictly between two keys for a message placed between the two messages that hold them: in
  * proportion to where it lies in send order between them, so that a run of messages filled in one
  * after another (a catch-up, page after page) spreads over the room instead of halving it each
- * time; the middle when their ids tell nothing. Undefined when the keys leave no room.
+ * time; by their send times when their ids tell nothing (`times`: its own, theirs), else the middle.
+ * At least `MIN_KEY_ROOM` from either key; undefined
+ * when the keys leave no such room (the run below is then spaced anew).
  */
-export function keyBetween(low: number, high: number, at?: unknown, from?: unknown, to?: unknown): number | undefined {
-  const [p, a, b] = [sendPosition(at), sendPosition(from), sendPosition(to)];
-  let share = 0.5;
-  if (p !== undefined && a !== undefined && b !== undefined && a < p && p < b) share = Math.min(Math.max((p - a) / (b - a), MIN_SHARE), 1 - MIN_SHARE);
-  for (const part of [share, 0.5]) {
-    const key = low + (high - low) * part;
-    if (key > low && key < high) return key;
+export function keyBetween(low: number, high: number, at?: unknown, from?: unknown, to?: unknown, times?: readonly [unknown, unknown, unknown]): number | undefined {
+  const room = high - low;
+  if (!(room >= 2 * MIN_KEY_ROOM)) return undefined;
+  const share = shareOf([sendPosition(at), sendPosition(from), sendPosition(to)]) ?? (times && shareOf(times.map(numberOrUndefined))) ?? 0.5;
+  const edge = MIN_KEY_ROOM / room;
+  for (const part of [Math.min(Math.max(share, edge), 1 - edge), 0.5]) {
+    const key = low + room * part;
+    if (key - low >= MIN_KEY_ROOM && high - key >= MIN_KEY_ROOM) return key;
   }
   return undefined;
+}
+
+/** Where `p` lies between `a` and `b`, as a share kept off both ends; undefined unless strictly between. */
+function shareOf([p, a, b]: ReadonlyArray<number | undefined>): number | undefined {
+  if (p === undefined || a === undefined || b === undefined || !(a < p && p < b)) return undefined;
+  return Math.min(Math.max((p - a) / (b - a), MIN_SHARE), 1 - MIN_SHARE);
+}
+
+/**
+ * New keys for a run of keys (ascending) below `high` spaced anew over (`low`, `high`), with room
+ * for one more key at the top: each key is lowered to its slot (`RESPACED_KEY_ROOM` apart or more)
+ * or kept where it is already lower, never raised, so that a page asking for the keys below the
+ * lowest one it holds misses none. A lowered key never lands on a key of the run (the moved copies
+ * are written before the old ones go). The last entry is the key of the message placed at the top.
+ * Undefined when no such keys were found.
+ */
+export function respacedKeys(low: number, high: number, keys: readonly number[]): number[] | undefined {
+  const step = (high - low) / (keys.length + 2);
+  const taken = new Set(keys);
+  const out: number[] = [];
+  for (const [j, old] of keys.entries()) {
+    const slot = low + (j + 1) * step;
+    let key = slot;
+    // clear of the keys of the run, still above the slot below
+    for (let nudge = step / 2; taken.has(key) && nudge >= MIN_KEY_ROOM; nudge /= 2) key = slot - nudge;
+    out.push(key < old ? key : old);
+  }
+  out.push(low + (keys.length + 1) * step);
+  for (const [j, key] of out.entries()) {
+    const lowered = j < keys.length && key !== keys[j];
+    if (!(key > low && key < high) || (lowered && taken.has(key)) || (j > 0 && !(key > out[j - 1]))) return undefined;
+  }
+  return out;
 }
 
 /** Send order: by send time, then by uniq id as a 64-bit integer; a record without a send time first. */
@@ -488,15 +531,53 @@ export class MessageDbService {
         sendTime < afterTime &&
         beforeKey < sendTime &&
         sendTime < aboveKey;
-      key = fits ? sendTime : keyBetween(beforeKey, aboveKey, uniqId, before.uniqId, above?.uniqId);
+      key = fits ? sendTime : keyBetween(beforeKey, aboveKey, uniqId, before.uniqId, above?.uniqId, [sendTime, beforeTime, above?.sendTime]);
       if (key !== undefined && !(key > beforeKey && key < aboveKey)) key = undefined;
     }
+    // no room left between the neighbours' keys: the run of keys below the one above is spaced anew
+    if (key === undefined && beforeKey !== undefined && aboveKey !== undefined) key = await this.makeRoomBelow(db, chatId, aboveKey);
     if (key === undefined) {
-      // no room left between the neighbours' keys: kept, at the end of the chat
+      // no key that keeps it in place (a key that is not a number): kept, at the end of the chat
       console.warn('message.local.insertFetchMessage, no key between neighbours', chatId, uniqId);
       key = await this.nextLastKey(chatId);
     }
     return this.insertDoc(db, chatId, { ...m, _id: key }, true);
+  }
+
+  /**
+   * Makes room for one key right below `high`: the messages below it, over a range doubled until it
+   * gives each of them and the new one `RESPACED_KEY_ROOM`, take new keys (lowered only, see
+   * `respacedKeys`). Their new copies are written first and the old ones removed after, in that order
+   * in the file, so a write cut short leaves a copy of each. The key for the new message, or
+   * undefined when none was found.
+   */
+  private async makeRoomBelow(db: DbClass, chatId: string, high: number): Promise<number | undefined> {
+    let span = RESPACED_KEY_ROOM * 4;
+    while (span / ((await db.count({ _id: { $gt: high - span, $lt: high } })) + 2) < RESPACED_KEY_ROOM) span *= 2;
+    const low = high - span;
+    const run = await db.find({ _id: { $gt: low, $lt: high } }, undefined, { sort: { _id: 1 } });
+    const keys = respacedKeys(low, high, run.map((doc) => doc._id as number));
+    if (!keys) return undefined;
+    const moved: Doc[] = [];
+    const gone: number[] = [];
+    for (const [j, doc] of run.entries()) {
+      if (keys[j] === doc._id) continue;
+      moved.push({ ...doc, _id: keys[j] });
+      gone.push(doc._id as number);
+    }
+    console.info('message.local.insertFetchMessage, keys spaced anew', chatId, moved.length, span);
+    if (moved.length > 0) {
+      if (!(await db.insert(moved))) return undefined;
+      if (!(await db.remove({ _id: { $in: gone } }, { multi: true }))) {
+        // the old copies stay: the new ones go again
+        await db.remove({ _id: { $in: moved.map((doc) => doc._id) } }, { multi: true });
+        return undefined;
+      }
+      const bounds = this.pool.bounds.get(chatId);
+      const lowest = Math.floor(moved[0]._id as number);
+      if (bounds && (bounds.first === undefined || lowest < bounds.first)) bounds.first = lowest;
+    }
+    return keys[keys.length - 1];
   }
 
   /**
