@@ -3,8 +3,9 @@
 //
 // Ordering key `_id`: a received message takes its send time when that lies more than 1 s after the
 // chat's last key, else the last key plus 1000; history records are put in front of the first key;
-// a fetched message is placed between its neighbours by send time. Every operation of a chat runs
-// in the chat's serial queue.
+// a fetched message is placed between its neighbours by send time (where their keys leave no room,
+// the keys below are spaced anew, lowered only). Every operation of a chat runs in the chat's serial
+// queue.
 import { checkQuery, QUERY_REFUSED } from '../core/foundation/db/query-guard.js';
 import type { DbClass, DbDocument } from '../core/foundation/db/db-class.js';
 import { walkIndex } from '../core/foundation/db/ordered-find.js';
