@@ -236,6 +236,40 @@ describe('the storage process with the manager', () => {
   });
 });
 
+describe('Ctrl-C', () => {
+  it('reaches the storage process with the core, which ends it in its shut-down: it keeps serving until then and is not started again', async () => {
+    const manager = newManager();
+    await start(manager, randomBytes(16), 'u1', true);
+    const pid = manager.pid as number;
+    await db(manager, 'insertReceivedMessage', CHAT, message(1, 1_000));
+    // the terminal's Ctrl-C: SIGINT to the process group, the core starts its shut-down
+    process.kill(pid, 'SIGINT');
+    temp.set('is_quit_force', true);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(alive(pid)).toBe(true);
+    expect((await db<Array<{ uniqId: string }>>(manager, 'getRecords', CHAT)).map((m) => m.uniqId)).toEqual([message(1, 0).uniqId]);
+    expect(manager.pid).toBe(pid);
+    manager.quit();
+    await waitUntil(() => !alive(pid), 10_000, 'the storage process to end');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(manager.pid).toBeUndefined();
+  });
+
+  it('that ends the storage process while the client quits does not start it again', async () => {
+    const manager = newManager();
+    await start(manager, randomBytes(16), 'u1', true);
+    const pid = manager.pid as number;
+    temp.set('is_quit_force', true);
+    process.kill(pid, 'SIGKILL');
+    await waitUntil(() => !alive(pid), 10_000, 'the storage process to end');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // nor does a request, or a mirrored value
+    temp.set('is_fetching', true);
+    expect(await manager.invokeDb('message', 'getRecords', CHAT)).toMatchObject({ result: false, code: 'STORE_UNAVAILABLE' });
+    expect(manager.pid).toBeUndefined();
+  });
+});
+
 describe('nothing acknowledged is lost', () => {
   const pad = 'y'.repeat(3000);
 
