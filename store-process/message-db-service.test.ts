@@ -65,7 +65,7 @@ function msg(sendTime: number | undefined, fields: Record<string, unknown> = {})
 }
 const keyOf = (doc: unknown): unknown => (doc as DbDocument | undefined)?._id;
 async function all(chat = CHAT): Promise<DbDocument[]> {
-  return (await call('searchMessage', chat, '', {}, -1, 1)) as DbDocument[];
+  return (await call('searchMessage', { chatId: chat, text: '', query: {}, pageSize: -1, order: 1 })) as DbDocument[];
 }
 
 describe('ordering keys', () => {
@@ -288,7 +288,7 @@ describe('keys between close neighbours', () => {
       expect([...docs].sort(bySend).map((d) => d.uniqId)).toEqual(expected);
       expect(new Set(docs.map((d) => d._id)).size).toBe(docs.length);
       // below the oldest key the page holds: none of the messages older than the one that had it missed
-      const below = (await call('searchMessage', CHAT, '', { _id: { $lt: Math.min(...held.map((d) => d._id as number)) } }, -1, 1)) as DbDocument[];
+      const below = (await call('searchMessage', { chatId: CHAT, text: '', query: { _id: { $lt: Math.min(...held.map((d) => d._id as number)) } }, pageSize: -1, order: 1 })) as DbDocument[];
       const older = expected.slice(0, expected.indexOf(held[0].uniqId as string));
       expect(older.filter((id) => !below.some((d) => d.uniqId === id))).toEqual([]);
     };
@@ -371,7 +371,7 @@ describe('opening a chat database', () => {
     const other = loadNativeCrypto();
     keys.clearUserHandle();
     keys.setUserHandle(other.generateRootKey().handle, 'user-key');
-    const results = await Promise.allSettled([call('getRecords', CHAT), call('getLastMessage', CHAT)]);
+    const results = await Promise.allSettled([call('getRecords', { chatId: CHAT }), call('getLastMessage', CHAT)]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     expect(pool.isOpen(CHAT)).toBe(false);
   });
@@ -394,17 +394,17 @@ describe('queues', () => {
     await call('insertReceivedMessage', CHAT, msg(1_000));
     const file = pool.filePath(CHAT);
     expect(existsSync(file)).toBe(true);
-    const waiting = [call('getRecords', CHAT), call('insertReceivedMessage', CHAT, msg(2_000)), call('getLastMessage', CHAT)];
+    const waiting = [call('getRecords', { chatId: CHAT }), call('insertReceivedMessage', CHAT, msg(2_000)), call('getLastMessage', CHAT)];
     const deleting = call('deleteChat', CHAT);
     expect(await Promise.all(waiting)).toEqual([undefined, undefined, undefined]);
     expect(await deleting).toBe(true);
     await pool.settle();
     expect(existsSync(file)).toBe(false);
-    expect(await call('getRecords', CHAT)).toEqual([]);
+    expect(await call('getRecords', { chatId: CHAT })).toEqual([]);
   });
 
   it('gives nothing for jobs whose session is no longer the active one when they start', async () => {
-    const pending = [call('insertReceivedMessage', CHAT, msg(1_000)), call('getRecords', CHAT)];
+    const pending = [call('insertReceivedMessage', CHAT, msg(1_000)), call('getRecords', { chatId: CHAT })];
     activeSession = 's2';
     expect(await Promise.all(pending)).toEqual([undefined, undefined]);
     activeSession = 's1';
@@ -432,11 +432,11 @@ describe('updates', () => {
     const quoting = msg(9_000, { content: { __quoteMsg: { uniqId: a.uniqId, text: 'hi' } } });
     for (const m of [a, b, quoting]) await call('insertReceivedMessage', CHAT, m);
     const keyOfA = keyOf(await call('getMessage', CHAT, a.uniqId));
-    expect(await call('updateMessage', CHAT, a.uniqId, { __isRecall: true, _id: 1 })).toBe(true);
+    expect(await call('updateMessage', { chatId: CHAT, uniqId: a.uniqId, fields: { __isRecall: true, _id: 1 } })).toBe(true);
     expect(keyOf(await call('getMessage', CHAT, a.uniqId))).toBe(keyOfA);
     expect(((await call('getMessage', CHAT, quoting.uniqId)) as { content: unknown }).content).toEqual({ __quoteMsg: { uniqId: a.uniqId, text: 'hi', __isRecall: true } });
 
-    expect(await call('updateMessage', CHAT, a.uniqId, { uniqId: b.uniqId, state: 'server' })).toBe(true);
+    expect(await call('updateMessage', { chatId: CHAT, uniqId: a.uniqId, fields: { uniqId: b.uniqId, state: 'server' } })).toBe(true);
     expect((await all()).filter((d) => d.uniqId === b.uniqId)).toEqual([expect.objectContaining({ _id: keyOfA, state: 'server' })]);
   });
 
@@ -453,12 +453,12 @@ describe('reading and searching', () => {
     const list = [1, 2, 3, 4, 5].map((i) => msg(i * 10_000));
     for (const m of list) await call('insertReceivedMessage', CHAT, m);
     const ids = (docs: unknown) => (docs as DbDocument[]).map((d) => d.uniqId);
-    expect(ids(await call('getRecords', CHAT, 2, list[3].uniqId))).toEqual([list[1].uniqId, list[2].uniqId]);
-    expect(ids(await call('getRecords', CHAT, 2))).toEqual([list[3].uniqId, list[4].uniqId]);
-    expect(ids(await call('getRecords', CHAT, 2, '1'))).toEqual([list[3].uniqId, list[4].uniqId]);
-    expect(ids(await call('searchMessage', CHAT, '', { sendTime: { $gte: 20_000 } }, 2, 1))).toEqual([list[1].uniqId, list[2].uniqId]);
-    expect(ids(await call('searchMessage', CHAT, '', { sendTime: { $gte: 20_000 } }, 2))).toEqual([list[3].uniqId, list[4].uniqId]);
-    expect(await call('searchMessageCount', CHAT, '', { $or: [{ sendTime: 10_000 }, { sendTime: 50_000 }] })).toBe(2);
+    expect(ids(await call('getRecords', { chatId: CHAT, pageSize: 2, lastUniqId: list[3].uniqId }))).toEqual([list[1].uniqId, list[2].uniqId]);
+    expect(ids(await call('getRecords', { chatId: CHAT, pageSize: 2 }))).toEqual([list[3].uniqId, list[4].uniqId]);
+    expect(ids(await call('getRecords', { chatId: CHAT, pageSize: 2, lastUniqId: '1' }))).toEqual([list[3].uniqId, list[4].uniqId]);
+    expect(ids(await call('searchMessage', { chatId: CHAT, text: '', query: { sendTime: { $gte: 20_000 } }, pageSize: 2, order: 1 }))).toEqual([list[1].uniqId, list[2].uniqId]);
+    expect(ids(await call('searchMessage', { chatId: CHAT, text: '', query: { sendTime: { $gte: 20_000 } }, pageSize: 2 }))).toEqual([list[3].uniqId, list[4].uniqId]);
+    expect(await call('searchMessageCount', { chatId: CHAT, text: '', query: { $or: [{ sendTime: 10_000 }, { sendTime: 50_000 }] } })).toBe(2);
   });
 
   it('finds the last message received from another user', async () => {
@@ -477,12 +477,12 @@ describe('reading and searching', () => {
     ['ab', false],
   ])('takes the keyword "a.b" literally, ignoring case: %s matches %s', async (shortText, matches) => {
     await call('insertReceivedMessage', CHAT, msg(1_000, { __shortText: shortText }));
-    expect(await call('searchMessageCount', CHAT, 'a.b', {})).toBe(matches ? 1 : 0);
+    expect(await call('searchMessageCount', { chatId: CHAT, text: 'a.b', query: {} })).toBe(matches ? 1 : 0);
   });
 
   it('answers a search of a chat without a database file with nothing and creates no file', async () => {
-    expect(await call('searchMessage', CHAT, 'x', {})).toEqual([]);
-    expect(await call('searchMessageCount', CHAT, 'x', {})).toBe(0);
+    expect(await call('searchMessage', { chatId: CHAT, text: 'x', query: {} })).toEqual([]);
+    expect(await call('searchMessageCount', { chatId: CHAT, text: 'x', query: {} })).toBe(0);
     expect(existsSync(path.join(dir, 'Chat')) ? readdirSync(path.join(dir, 'Chat')) : []).toEqual([]);
   });
 });
@@ -534,7 +534,7 @@ describe('one message, one record', () => {
     ['a catch-up', 'insertFetchMessage'],
   ])('puts the server copy that comes by %s in its placeholder\'s place, told which placeholder it took over', async (_road, method) => {
     const p = await placeholder('s1', '你好');
-    await call('updateMessage', CHAT, p.uniqId, { __sendState: 3 }); // the send timed out
+    await call('updateMessage', { chatId: CHAT, uniqId: p.uniqId, fields: { __sendState: 3 } }); // the send timed out
     const copy = serverCopy('s1', '你好');
     const saved = (await call(method, CHAT, copy)) as DbDocument;
     expect(saved).toMatchObject({ uniqId: copy.uniqId, _id: p._id, __sendState: 2, __replacedUniqId: p.uniqId });
@@ -562,11 +562,11 @@ describe('one message, one record', () => {
     const copy = serverCopy('s1', 'hi');
     await call('insertReceivedMessage', CHAT, copy);
     // the reply's merge finds the placeholder gone into the copy, and updates the copy
-    expect(await call('updateMessage', CHAT, p.uniqId, { ...copy, sendTime: clock.now, merged: true })).toBe(true);
+    expect(await call('updateMessage', { chatId: CHAT, uniqId: p.uniqId, fields: { ...copy, sendTime: clock.now, merged: true } })).toBe(true);
     expect(await texts()).toEqual([[copy.uniqId, 2, 'hi']]);
     expect(await call('getMessage', CHAT, copy.uniqId)).toMatchObject({ _id: p._id, merged: true });
     // a fail step that comes late finds nothing to mark
-    await call('updateMessage', CHAT, p.uniqId, { __sendState: 3 });
+    await call('updateMessage', { chatId: CHAT, uniqId: p.uniqId, fields: { __sendState: 3 } });
     expect(await texts()).toEqual([[copy.uniqId, 2, 'hi']]);
   });
 
@@ -591,7 +591,7 @@ describe('one message, one record', () => {
     await call('insertSentMessage', CHAT, foreign);
     const p = await placeholder('s1', 'new');
     const reply = serverCopy('s1', 'new', { uniqId: foreign.uniqId });
-    expect(await call('updateMessage', CHAT, p.uniqId, reply)).toBe(true);
+    expect(await call('updateMessage', { chatId: CHAT, uniqId: p.uniqId, fields: reply })).toBe(true);
     expect((await texts()).sort()).toEqual([
       [foreign.uniqId, 2, 'new'],
       ['placeholder', 3, 'old failure'],
@@ -604,7 +604,7 @@ describe('one message, one record', () => {
     const copy = serverCopy('s1', 'hi');
     // stored without its send id (an older client wrote it): the merge still meets only this send
     await call('insertReceivedMessage', CHAT, { ...copy, uuid: undefined });
-    expect(await call('updateMessage', CHAT, p.uniqId, copy)).toBe(true);
+    expect(await call('updateMessage', { chatId: CHAT, uniqId: p.uniqId, fields: copy })).toBe(true);
     expect(await texts()).toEqual([[copy.uniqId, 2, 'hi']]);
     expect(await call('getMessage', CHAT, copy.uniqId)).toMatchObject({ _id: p._id });
   });
@@ -623,14 +623,15 @@ describe('one message, one record', () => {
 
 describe('bad input', () => {
   it.each<[string, unknown[]]>([
-    ['a chat id that is a path', ['getRecords', '../../etc']],
-    ['a chat id that is a record', ['getRecords', { $gt: '' }]],
+    ['a chat id that is a path', ['getRecords', { chatId: '../../etc' }]],
+    ['a chat id that is a record', ['getRecords', { chatId: { $gt: '' } }]],
+    ['arguments in place of their record', ['getRecords', CHAT, 30]],
     ['a uniqId that is an operator', ['getMessage', CHAT, { $gt: '' }]],
     ['a delete by an operator', ['deleteMessage', CHAT, { $ne: null }]],
-    ['an update of an operator field', ['updateMessage', CHAT, '1', { $where: 'x' }]],
-    ['an update through the prototype', ['updateMessage', CHAT, '1', { '__proto__.polluted': true }]],
+    ['an update of an operator field', ['updateMessage', { chatId: CHAT, uniqId: '1', fields: { $where: 'x' } }]],
+    ['an update through the prototype', ['updateMessage', { chatId: CHAT, uniqId: '1', fields: { '__proto__.polluted': true } }]],
     ['a message that is a list', ['insertReceivedMessage', CHAT, [1]]],
-    ['a page size that is text', ['getRecords', CHAT, '30']],
+    ['a page size that is text', ['getRecords', { chatId: CHAT, pageSize: '30' }]],
     ['an unknown method', ['dropEverything', CHAT]],
     ['a method of the object itself', ['constructor', CHAT]],
   ])('refuses %s with an error and stores nothing', async (_what, [method, ...args]) => {
@@ -641,7 +642,7 @@ describe('bad input', () => {
   });
 
   it('refuses a page query with an operator the database layer does not allow', async () => {
-    await expect(call('searchMessage', CHAT, '', { $where: 'return true' })).rejects.toMatchObject({ code: 'QUERY_REFUSED' });
-    await expect(call('searchMessageCount', CHAT, '', { 'from.id': { $regex: '.*' } })).rejects.toMatchObject({ code: 'QUERY_REFUSED' });
+    await expect(call('searchMessage', { chatId: CHAT, text: '', query: { $where: 'return true' } })).rejects.toMatchObject({ code: 'QUERY_REFUSED' });
+    await expect(call('searchMessageCount', { chatId: CHAT, text: '', query: { 'from.id': { $regex: '.*' } } })).rejects.toMatchObject({ code: 'QUERY_REFUSED' });
   });
 });
