@@ -1,6 +1,7 @@
 // The entry points from outside the client, built once at start by the app layer: deep links with
 // the local WebSocket bridge, the global hot keys with the developer-tools gate, and the self-update,
 // each with the running client's services. What deep links open comes with the signed-in services.
+import path from 'node:path';
 import { app, BrowserWindow, globalShortcut, shell } from '../../platform/shell/index.js';
 import { appRoot } from '../../platform/app-root.js';
 import { buildFlags, defaultRouter, projectConfig } from '../../base/project-config.js';
@@ -21,6 +22,33 @@ import type { RendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.j
 import { baseFolder } from '../foundation/user-folders/base-folder.js';
 import { bringToFront } from '../shell/bring-to-front.js';
 import type { ShellServices } from './compose-shell.js';
+
+/**
+ * The arguments that start this program again in front of a link: Node's options as this process got
+ * them (a module given to `--import` by name resolved to its file, since the desktop starts the
+ * program from another folder) and the entry script.
+ */
+export function ownProgramArgs(execArgv: readonly string[] = process.execArgv, script: string | undefined = process.argv[1]): string[] {
+  const args: string[] = [];
+  for (let i = 0; i < execArgv.length; i++) {
+    const arg = execArgv[i];
+    args.push(arg);
+    if ((arg === '--import' || arg === '--require' || arg === '-r' || arg === '--loader') && i + 1 < execArgv.length) {
+      const name = execArgv[++i];
+      args.push(/^[./]|^[a-z]+:/i.test(name) ? name : resolvedModule(name));
+    }
+  }
+  if (script) args.push(path.resolve(script));
+  return args;
+}
+
+function resolvedModule(name: string): string {
+  try {
+    return import.meta.resolve(name);
+  } catch {
+    return name;
+  }
+}
 
 /** What the start (or a test) chooses of the entry points. */
 export interface EntryPointOptions {
@@ -74,7 +102,7 @@ export function wireEntryPoints(w: EntryPointWiring): EntryPointServices {
     arch: process.arch,
     argv: w.argv ?? [],
     programPath: process.execPath,
-    appFolder: appRoot(),
+    programArgs: ownProgramArgs(),
     codeFolder: appRoot(),
     baseDir: w.baseDir ?? baseFolder(),
     settings: w.settings ?? {

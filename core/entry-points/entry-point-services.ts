@@ -38,7 +38,8 @@ export interface EntryPointDeps {
   /** the process's command line, without the program */
   argv: readonly string[];
   programPath: string;
-  appFolder: string;
+  /** what starts this program in front of a link: Node's options and the entry script */
+  programArgs: readonly string[];
   /** the folder of the client's own code (a Debian install lies under /opt/) */
   codeFolder: string;
   baseDir: string;
@@ -110,7 +111,7 @@ export function createEntryPointServices(d: EntryPointDeps): EntryPointServices 
     argv: d.argv,
     registrar: d.registrar,
     programPath: d.programPath,
-    appFolder: d.appFolder,
+    programArgs: d.programArgs,
     bridge,
     temp: d.temp,
     codes: d.codes,

@@ -1,8 +1,8 @@
-// The unread totals by kind and what they show: the tray prompt, the dock badge (macOS) and the
-// floating button's count (Windows); and the announcement of one new item by window flashing, the
+// The unread totals by kind and what they show: the tray prompt, the badge (the dock's on macOS, the
+// launcher's on Linux) and the floating button's count (Windows); and the announcement of one new item by window flashing, the
 // message tone and a desktop notification, as the user's settings allow.
 import { app, Notification, notifySendArgs, runNotifySend, type NotifySendResult } from '../../platform/shell/index.js';
-import { setDockBadge } from '../../platform/shell/tray.js';
+import { setDesktopBadge } from '../../platform/shell/tray.js';
 import { appPath } from '../../platform/app-root.js';
 import { projectConfig } from '../../base/project-config.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
@@ -164,7 +164,7 @@ export class NotificationManager {
     this.chats = deps.chats;
     this.notifier = deps.notifier ?? shellNotifier;
     this.kylin = deps.kylin ?? shellKylin;
-    this.setBadge = deps.setBadge ?? setDockBadge;
+    this.setBadge = deps.setBadge ?? setDesktopBadge;
     this.floating = deps.floating ?? { setCount: () => undefined };
     this.bringAppForward = deps.bringAppForward ?? (() => app.focus({ steal: true }));
     this.translate = deps.translate ?? translate;
@@ -175,6 +175,11 @@ export class NotificationManager {
 
   private get mac(): boolean {
     return this.platform === 'darwin';
+  }
+
+  /** The platforms with a badge: the dock's (macOS), the launcher's (Linux). */
+  private get badged(): boolean {
+    return this.platform === 'darwin' || this.platform === 'linux';
   }
 
   private get windows(): boolean {
@@ -245,7 +250,7 @@ export class NotificationManager {
   }
 
   private showPrompt(): void {
-    if (this.mac && this.signedIn()) this.run('setBadge', () => this.setBadge(this.total > 0 ? String(this.total) : ''));
+    if (this.badged && this.signedIn()) this.run('setBadge', () => this.setBadge(this.total > 0 ? String(this.total) : ''));
     if (this.total > 0 || this.hasAtMe) this.run('startPrompt', () => this.tray.startPrompt(this.total));
     else this.run('stopPrompt', () => this.tray.stopPrompt());
     if (this.windows) this.run('floating', () => this.floating.setCount(this.total));
@@ -253,8 +258,8 @@ export class NotificationManager {
 
   private clearPrompt(): void {
     if (this.signedIn()) {
-      if (this.mac) this.run('setBadge', () => this.setBadge(''));
-      else {
+      if (this.badged) this.run('setBadge', () => this.setBadge(''));
+      if (!this.mac) {
         this.run('flashFrame', () => this.liveMainWindow()?.flashFrame(false));
         this.run('clearFlash', () => this.chatWindows.clearFlash());
       }

@@ -72,6 +72,20 @@ describe('WebContents on the memory backend', () => {
     expect(created).toHaveBeenCalledWith(child, expect.objectContaining({ url: 'app://./child.html', frameName: 'child' }));
   });
 
+  it('gives a window a page opened the opener’s window-open and navigation rules', async () => {
+    const win = new BrowserWindow({ show: false });
+    await win.loadURL('app://./index.html');
+    win.webContents.setWindowOpenHandler((d) => (d.url.startsWith('app://') ? { action: 'allow', overrideBrowserWindowOptions: { show: false } } : { action: 'deny' }));
+    win.webContents.setNavigationHandler(({ url }) => ({ action: url.startsWith('https://sso.example/') ? 'allow' : 'deny' }));
+    const child = memoryShell.page(win.webContents).openWindow('app://./child.html')!;
+    await vi.waitFor(() => expect(child.webContents.getURL()).toBe('app://./child.html'));
+    const page = memoryShell.page(child.webContents);
+    expect(page.openWindow('https://x.example/')).toBeNull();
+    expect(page.openWindow('app://./grandchild.html')).not.toBeNull();
+    expect(page.navigate('https://outside.example/')).toBe(false);
+    expect(page.navigate('https://sso.example/login')).toBe(true);
+  });
+
   it('denies a page of the app leaving the app origin unless a navigation handler allows it', async () => {
     const win = new BrowserWindow({ show: false });
     await win.loadURL('app://./index.html');

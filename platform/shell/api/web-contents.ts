@@ -435,6 +435,13 @@ export class WebContents extends ShellEmitter {
     this.navigationHandler = handler;
   }
 
+  /** @internal A window this page opened starts with its opener's rules: its own window.open calls
+   * and the navigations it starts are decided by the same handlers (until it is given its own). */
+  adoptRulesOf(opener: WebContents): void {
+    this.openHandler = opener.openHandler;
+    this.navigationHandler = opener.navigationHandler;
+  }
+
   /** @internal Whether a window.open of this page may go ahead; denied without a handler. */
   decideWindowOpen(details: HandlerDetails): WindowOpenHandlerResponse {
     if (!this.openHandler) return { action: 'deny' };

@@ -1,11 +1,10 @@
 // The Chromium backend: one browser started with --remote-debugging-pipe and driven over CDP.
 // Every page target is attached while it waits for the debugger, set up (bindings, start-up scripts,
 // request interception) and only then released, so the channels exist before any page script runs.
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type Protocol from 'devtools-protocol';
-import { channelCodec } from '../../../base/channel-codec.js';
-import type { Backend, ClipboardData, NativeServices, NativeWindow, PageMessage } from '../api/backend.js';
+import { Disposables } from '../../../base/disposables.js';
+import type { Backend, ClipboardData, NativeServices, NativeWindow } from '../api/backend.js';
 import type { BrowserWindow } from '../api/browser-window.js';
 import { defaultSession } from '../api/session.js';
 import { APP_ORIGIN, SHELL_ORIGIN, SYNC_PATH, fromPageUrl, originOf, toPageUrl } from '../api/shell-urls.js';
@@ -14,81 +13,31 @@ import type { Point } from '../api/types.js';
 import type { WebContents } from '../api/web-contents.js';
 import { powerMonitor } from '../desktop/power-monitor.js';
 import { nativeTheme } from '../desktop/native-theme.js';
-import type { CdpConnection, CdpSession } from '../cdp/cdp-connection.js';
+import type { CdpConnection } from '../cdp/cdp-connection.js';
 import { buildShellWorldScript } from '../page/startup-script.js';
 import type { TransportConfig } from '../page/page-transport.js';
 import type { LaunchedBrowser } from './chromium-launcher.js';
-import { discardStart, startChromium, startKey, switchFlags, type ChromiumStart } from './chromium-start.js';
+import { discardStart, endProfile, startChromium, startKey, switchFlags, type ChromiumStart } from './chromium-start.js';
 import { MAX_BATCH, MAX_MESSAGES, type ChromiumContents } from './chromium-contents.js';
 import { ChromiumWindow } from './chromium-window.js';
-import { onRequestPaused, requestPatterns } from './request-router.js';
+import { requestPatterns } from './request-router.js';
 import { ChromiumPermissions } from './chromium-permissions.js';
 import { PopupOpener, contextGone, type AttachedPopup, type PopupHost } from './popup-opener.js';
 import { DisplayList, type ScreenRecord } from './display-list.js';
 import { ReadAhead } from './read-ahead.js';
 import { screenRecordOf, shellPageHtml } from './shell-page.js';
+import { SHELL_WORLD, dropContext, receiveBatch } from './session-events.js';
+import { TargetSession, type ContextRecord } from './target-session.js';
 
-const SHELL_WORLD = 'tovrik-shell';
+
 /** The shell page loads at the latest this long after the start. */
 const SHELL_PAGE_LATEST_MS = 1000;
 const LAYER_TAG = 'tovrik-view-layer';
-
-export interface ContextRecord {
-  session: TargetSession;
-  id: number;
-  origin: string;
-}
-
-interface ContextInfo {
-  frameId: string;
-  origin: string;
-  world: 'main' | 'shell' | 'other';
-}
 
 function random(): string {
   return Math.random().toString(36).slice(2, 10);
 }
 
-/** One attached CDP session (a window's page target, an out-of-process frame, or the shell page). */
-export class TargetSession {
-  readonly contexts = new Map<number, ContextInfo>();
-  /** Frames this session reported, forgotten with it. */
-  readonly frames = new Set<string>();
-  private readonly scriptIds = new Map<string, string>();
-  /** Page.windowOpen events waiting for their new target. */
-  readonly opens: Protocol.Page.WindowOpenEvent[] = [];
-
-  constructor(
-    readonly backend: ChromiumBackend,
-    readonly cdp: CdpSession,
-    readonly targetId: string,
-    readonly kind: 'page' | 'frame' | 'shell',
-    readonly window: ChromiumWindow | null,
-  ) {
-    backend.wire(this);
-  }
-
-  async addScript(key: string, source: string, world?: string): Promise<void> {
-    try {
-      const r = await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source, ...(world ? { worldName: world } : {}) });
-      this.scriptIds.set(key, r.identifier);
-    } catch {
-      /* the session went away */
-    }
-  }
-
-  removeScript(key: string): void {
-    const id = this.scriptIds.get(key);
-    if (!id) return;
-    this.scriptIds.delete(key);
-    this.cdp.post('Page.removeScriptToEvaluateOnNewDocument', { identifier: id });
-  }
-}
-
-/** Whether the contents' own frame is heard on any origin (an embedded web app's page). */
-function takesForeignOrigins(contents: ChromiumContents): boolean {
-  return Array.isArray(contents.api.webPreferences.foreignOriginChannels);
-}
 
 export class ChromiumBackend implements Backend, PopupHost {
   readonly kind = 'chromium' as const;
@@ -109,21 +58,18 @@ export class ChromiumBackend implements Backend, PopupHost {
   readonly shellContexts = new Map<string, ContextRecord>();
   readonly devtoolsOwners = new Map<string, ChromiumContents>();
   private readonly windows = new Map<string, ChromiumWindow>();
-  private readonly contextWaiters = new Map<string, Array<(c: ContextRecord | null) => void>>();
+  readonly contextWaiters = new Map<string, Array<(c: ContextRecord | null) => void>>();
   private shell: TargetSession | null = null;
   /** The shell page is loaded on its origin and has reported its state. */
   private shellPageUp: Promise<void> | null = null;
   /** Starts the shell page's load (once). */
   private loadShellPage: () => void = () => {};
-  private shellPageLatest: ReturnType<typeof setTimeout> | null = null;
   private shellTargetId = '';
   private readonly popups: PopupOpener;
   readonly readAhead = new ReadAhead();
   /** Waits for the first window of the browser, the shell's. */
   private shellWaiter: ((p: Protocol.Target.AttachedToTargetEvent) => void) | null = null;
   private adoptNext: { sessionId: string; targetInfo: Protocol.Target.TargetInfo; url: string } | null = null;
-  private profileDir = '';
-  private ownProfile = false;
   private downloadDir = '';
   private readonly displays = new DisplayList();
   pointer: Point | null = null;
@@ -134,12 +80,12 @@ export class ChromiumBackend implements Backend, PopupHost {
   private lastClipRefresh = 0;
   private ua = '';
   private hooks = false;
-  private readonly permissions = new ChromiumPermissions(() => this.connection);
+  readonly permissions = new ChromiumPermissions(() => this.connection);
   readonly seenOrigins = new Set<string>();
-  private drift: ReturnType<typeof setInterval> | null = null;
-  private readonly droppedOrigins = new Set<string>();
-  private exitHook: (() => void) | null = null;
-  private stopped = false;
+  readonly droppedOrigins = new Set<string>();
+  /** What the start set up, released once at the stop. */
+  private readonly owned = new Disposables((e) => console.error('shell.chromium.stop', String(e)));
+  stopped = false;
 
   constructor() {
     this.shellWorldScript = buildShellWorldScript({ binding: this.shellBindingName, layerTag: LAYER_TAG });
@@ -161,20 +107,21 @@ export class ChromiumBackend implements Backend, PopupHost {
     const launch = this.takeOrStart();
     this.browser = launch.browser;
     this.headed = launch.headed;
-    this.profileDir = launch.profileDir;
-    this.ownProfile = launch.ownProfile;
     this.downloadDir = launch.downloadDir;
-    this.exitHook = launch.exitHook;
     const child = this.browser.process;
     this.connection = this.browser.connection;
+    // released newest first at the end: the profile after everything else
+    this.owned.add(() => endProfile(launch.profileDir, launch.ownProfile));
+    this.owned.add(() => process.removeListener('exit', launch.exitHook));
+    this.owned.add(() => this.readAhead.clear());
     this.connection.onClose(() => this.browserGone());
     const c = this.connection;
-    c.on('Target.attachedToTarget', (p, parent) => this.onAttached(p as Protocol.Target.AttachedToTargetEvent, parent));
-    c.on('Target.detachedFromTarget', (p) => this.onDetached(p as Protocol.Target.DetachedFromTargetEvent));
-    c.on('Target.targetDestroyed', (p) => this.onTargetDestroyed((p as Protocol.Target.TargetDestroyedEvent).targetId));
-    c.on('Target.targetCrashed', (p) => this.onTargetCrashed(p as Protocol.Target.TargetCrashedEvent));
-    c.on('Browser.downloadWillBegin', (p) => this.onDownloadBegin(p as Protocol.Browser.DownloadWillBeginEvent));
-    c.on('Browser.downloadProgress', (p) => this.onDownloadProgress(p as Protocol.Browser.DownloadProgressEvent));
+    this.owned.add(c.on('Target.attachedToTarget', (p, parent) => this.onAttached(p as Protocol.Target.AttachedToTargetEvent, parent)));
+    this.owned.add(c.on('Target.detachedFromTarget', (p) => this.onDetached(p as Protocol.Target.DetachedFromTargetEvent)));
+    this.owned.add(c.on('Target.targetDestroyed', (p) => this.onTargetDestroyed((p as Protocol.Target.TargetDestroyedEvent).targetId)));
+    this.owned.add(c.on('Target.targetCrashed', (p) => this.onTargetCrashed(p as Protocol.Target.TargetCrashedEvent)));
+    this.owned.add(c.on('Browser.downloadWillBegin', (p) => this.onDownloadBegin(p as Protocol.Browser.DownloadWillBeginEvent)));
+    this.owned.add(c.on('Browser.downloadProgress', (p) => this.onDownloadProgress(p as Protocol.Browser.DownloadProgressEvent)));
 
     const shellAttached = new Promise<Protocol.Target.AttachedToTargetEvent>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('shell: the browser opened no window')), 20_000);
@@ -269,8 +216,9 @@ export class ChromiumBackend implements Backend, PopupHost {
     const dark = await this.firstPageCall('matchMedia("(prefers-color-scheme: dark)").matches').catch(() => false);
     this.systemDark = dark === true;
     await hidden;
-    this.shellPageLatest = setTimeout(() => this.loadShellPage(), SHELL_PAGE_LATEST_MS);
-    this.shellPageLatest.unref();
+    const latest = setTimeout(() => this.loadShellPage(), SHELL_PAGE_LATEST_MS);
+    latest.unref();
+    this.owned.add(() => clearTimeout(latest));
   }
 
   /** The shell page on its own origin: the idle state, the screens' and colour scheme's changes, the
@@ -342,22 +290,25 @@ export class ChromiumBackend implements Backend, PopupHost {
 
   private startDriftWatch(): void {
     let last = Date.now();
-    this.drift = setInterval(() => {
+    const drift = setInterval(() => {
       const now = Date.now();
       if (now - last > 30_000) powerMonitor.handleResume();
       last = now;
     }, 5000);
-    this.drift.unref();
+    drift.unref();
+    this.owned.add(() => clearInterval(drift));
   }
 
+  /** Ends the browser, then releases what the start set up (listeners, timers, the exit hook, the profile). */
   async stop(): Promise<void> {
     if (this.stopped) return;
     this.stopped = true;
-    if (this.drift) clearInterval(this.drift);
-    if (this.shellPageLatest) clearTimeout(this.shellPageLatest);
-    this.readAhead.clear();
+    await this.closeBrowser();
+    this.owned.dispose();
+  }
+
+  private async closeBrowser(): Promise<void> {
     const b = this.browser;
-    if (this.exitHook) process.removeListener('exit', this.exitHook);
     if (b) {
       const exited = new Promise<void>((resolve) => {
         if (b.process.exitCode !== null || b.process.signalCode !== null) resolve();
@@ -369,7 +320,6 @@ export class ChromiumBackend implements Backend, PopupHost {
       clearTimeout(timer);
       this.connection.close();
     }
-    if (this.ownProfile) rmSync(this.profileDir, { recursive: true, force: true });
   }
 
   private browserGone(): void {
@@ -541,6 +491,7 @@ export class ChromiumBackend implements Backend, PopupHost {
       return;
     }
     const win = new Ctor({ ...(decision.overrideBrowserWindowOptions ?? {}) });
+    win.webContents.adoptRulesOf(opener!.api);
     opener!.api.emit('did-create-window', win, details);
   }
 
@@ -549,7 +500,7 @@ export class ChromiumBackend implements Backend, PopupHost {
     if (!ts) return;
     this.sessions.delete(p.sessionId);
     this.connection.forgetSession(p.sessionId);
-    for (const [id] of ts.contexts) this.dropContext(ts, id);
+    for (const [id] of ts.contexts) dropContext(this, ts, id);
     for (const f of ts.frames) {
       this.frameUrls.delete(f);
       this.frameParents.delete(f);
@@ -625,166 +576,14 @@ export class ChromiumBackend implements Backend, PopupHost {
     });
   }
 
-  private dropContext(ts: TargetSession, id: number): void {
-    const info = ts.contexts.get(id);
-    if (!info) return;
-    ts.contexts.delete(id);
-    const m = this.mainContexts.get(info.frameId);
-    if (m && m.session === ts && m.id === id) this.mainContexts.delete(info.frameId);
-    const s = this.shellContexts.get(info.frameId);
-    if (s && s.session === ts && s.id === id) this.shellContexts.delete(info.frameId);
-  }
-
-  /** Connects a session's events to the backend. */
-  wire(ts: TargetSession): void {
-    const s = ts.cdp;
-    s.on('Runtime.executionContextCreated', ({ context }) => {
-      const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
-      if (!aux.frameId) return;
-      const world = aux.isDefault ? 'main' : context.name === SHELL_WORLD ? 'shell' : 'other';
-      const origin = context.origin === '://' ? '' : context.origin;
-      ts.contexts.set(context.id, { frameId: aux.frameId, origin, world });
-      const rec: ContextRecord = { session: ts, id: context.id, origin };
-      if (world === 'main') {
-        this.mainContexts.set(aux.frameId, rec);
-        const waiters = this.contextWaiters.get(aux.frameId);
-        if (waiters) {
-          this.contextWaiters.delete(aux.frameId);
-          for (const w of waiters) w(rec);
-        }
-      } else if (world === 'shell' && ts.window && aux.frameId === ts.window.targetId) {
-        this.shellContexts.set(aux.frameId, rec);
-        ts.window.onShellWorld();
-      }
-    });
-    s.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.dropContext(ts, executionContextId));
-    s.on('Runtime.executionContextsCleared', () => {
-      for (const id of [...ts.contexts.keys()]) this.dropContext(ts, id);
-    });
-    s.on('Runtime.bindingCalled', (ev) => this.onBinding(ts, ev));
-    s.on('Page.frameAttached', ({ frameId, parentFrameId }) => {
-      ts.frames.add(frameId);
-      if (parentFrameId) this.frameParents.set(frameId, parentFrameId);
-    });
-    s.on('Page.frameDetached', ({ frameId, reason }) => {
-      if (reason === 'swap') return;
-      this.frameParents.delete(frameId);
-      this.frameUrls.delete(frameId);
-      const c = this.frameOwners.get(frameId);
-      if (c && c.kind === 'view') c.detachFrame();
-    });
-    s.on('Page.frameNavigated', ({ frame }) => {
-      ts.frames.add(frame.id);
-      this.frameUrls.set(frame.id, frame.url);
-      if (frame.parentId) this.frameParents.set(frame.id, frame.parentId);
-      // The document moved to another process: the old process's context of this frame is gone,
-      // even while that process has not reported it yet.
-      const stale = this.mainContexts.get(frame.id);
-      if (stale && stale.session !== ts) this.mainContexts.delete(frame.id);
-      const c = this.frameOwners.get(frame.id);
-      if (!c) return;
-      const unreachable = (frame as { unreachableUrl?: string }).unreachableUrl;
-      c.onNavigated(frame.url, unreachable, frame.loaderId);
-      const origin = frame.securityOrigin && frame.securityOrigin !== '://' ? frame.securityOrigin : '';
-      if (origin) {
-        this.seenOrigins.add(origin);
-        void this.permissions.shown(c, frame.url, origin);
-      }
-    });
-    s.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-      this.frameUrls.set(frameId, url);
-      this.frameOwners.get(frameId)?.onNavigatedInPage(url);
-    });
-    s.on('Page.frameStartedLoading', ({ frameId }) => this.frameOwners.get(frameId)?.onLoading(true));
-    s.on('Page.frameStoppedLoading', ({ frameId }) => this.frameOwners.get(frameId)?.onLoading(false));
-    s.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => this.frameOwners.get(frameId)?.onLifecycle(name, loaderId));
-    s.on('Page.frameRequestedNavigation', ({ frameId, url }) => this.frameOwners.get(frameId)?.onRequestedNavigation(url));
-    s.on('Page.windowOpen', (ev) => {
-      ts.opens.push(ev);
-      if (ts.opens.length > 16) ts.opens.shift();
-    });
-    s.on('Page.javascriptDialogOpening', (ev) => {
-      if (ts.kind === 'page') ts.window?.onDialog(ev);
-      else if (ts.kind === 'shell') s.post('Page.handleJavaScriptDialog', { accept: this.stopped });
-      else s.post('Page.handleJavaScriptDialog', { accept: ev.type === 'alert' || ev.type === 'beforeunload' });
-    });
-    s.on('Page.javascriptDialogClosed', () => {
-      if (ts.kind === 'page') ts.window?.onDialogClosed();
-    });
-    s.on('Fetch.requestPaused', (ev) => void onRequestPaused(this, ts, ev));
-  }
-
-  // ---- channels from pages
-
-  private onBinding(ts: TargetSession, ev: Protocol.Runtime.BindingCalledEvent): void {
-    const ctx = ts.contexts.get(ev.executionContextId);
-    if (ev.name === this.shellBindingName) {
-      let msg: Record<string, unknown>;
-      try {
-        msg = JSON.parse(ev.payload) as Record<string, unknown>;
-      } catch {
-        return;
-      }
-      if (ts.kind === 'shell') {
-        if (ctx?.world === 'main' && ctx.origin === SHELL_ORIGIN) this.onShellPageMessage(msg);
-        return;
-      }
-      if (ctx?.world === 'shell' && ts.window && ctx.frameId === ts.window.targetId) ts.window.onShellMessage(msg);
-      return;
-    }
-    if (ev.name !== this.bindingName) return;
-    if (!ctx || ctx.world !== 'main') return;
-    // only a page's own frame is heard; outside the app origin only a page that takes other origins
-    const contents = this.frameOwners.get(ctx.frameId);
-    if (ctx.origin !== APP_ORIGIN && !(contents && takesForeignOrigins(contents))) {
-      if (!this.droppedOrigins.has(ctx.origin)) {
-        this.droppedOrigins.add(ctx.origin);
-        console.warn('shell.ipc.dropped: a channel call from outside the app origin', { origin: ctx.origin });
-      }
-      return;
-    }
-    if (!contents) return;
-    this.receiveBatch(contents, ctx.frameId, ev.payload, null);
-  }
-
-  /** Decodes one batch and hands it on in the page's order; `sync` answers a synchronous request. */
+  /** Decodes one batch of a page (see `session-events.ts`). */
   receiveBatch(contents: ChromiumContents, frameId: string, payload: string, sync: ((answer: unknown) => void) | null): boolean {
-    const nl = payload.indexOf('\n');
-    const head = nl > 0 ? /^(\S+) (\d+)$/.exec(payload.slice(0, nl)) : null;
-    if (!head) return false;
-    const messages: unknown[][] = [];
-    try {
-      const items = JSON.parse(payload.slice(nl + 1)) as unknown;
-      if (!Array.isArray(items)) return false;
-      for (const item of items) {
-        const m = typeof item === 'string' ? channelCodec.decode(item) : item;
-        if (!Array.isArray(m)) return false;
-        messages.push(m);
-      }
-    } catch (err) {
-      console.error('shell.ipc.decode', String(err));
-      return false;
-    }
-    const count = messages.length;
-    let syncMessage: unknown[] | null = null;
-    if (sync) {
-      const last = messages.pop();
-      if (!last || last[0] !== 'y' || typeof last[1] !== 'string' || !Array.isArray(last[2])) return false;
-      syncMessage = last;
-    }
-    const url = fromPageUrl(this.frameUrls.get(frameId) ?? '');
-    contents.sequencer.push(head[1], Number(head[2]), count, () => {
-      if (messages.length > 0) contents.api.receiveBatch(url, messages as PageMessage[]);
-      if (sync && syncMessage) {
-        void contents.api.receiveSync(url, syncMessage[1] as string, syncMessage[2] as unknown[]).then(sync, () => sync(undefined));
-      }
-    });
-    return true;
+    return receiveBatch(this, contents, frameId, payload, sync);
   }
 
   // ---- the shell page's reports
 
-  private onShellPageMessage(m: Record<string, unknown>): void {
+  onShellPageMessage(m: Record<string, unknown>): void {
     if (m.k === 'screens' && Array.isArray(m.list)) this.displays.set(m.list as ScreenRecord[], true);
     else if (m.k === 'idle') this.setIdle(m as { user: string; screen: string });
     else if (m.k === 'theme') {

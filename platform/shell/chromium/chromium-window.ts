@@ -10,7 +10,8 @@ import type { Rectangle } from '../api/types.js';
 import type { WebContents } from '../api/web-contents.js';
 import { kindScriptOf, buildTransportScript } from '../page/startup-script.js';
 import type { ViewStyle } from '../page/shell-world.js';
-import type { ChromiumBackend, TargetSession } from './chromium-backend.js';
+import type { ChromiumBackend } from './chromium-backend.js';
+import type { TargetSession } from './target-session.js';
 import { ChromiumContents } from './chromium-contents.js';
 
 interface ViewSlot {

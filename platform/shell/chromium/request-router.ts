@@ -6,7 +6,8 @@ import { channelCodec } from '../../../base/channel-codec.js';
 import { protocol } from '../api/protocol.js';
 import { defaultSession, type ResourceType } from '../api/session.js';
 import { APP_ORIGIN, RESERVED_PREFIX, SCHEME_DOMAIN, SHELL_ORIGIN, SYNC_PATH, fromPageUrl, originOf, schemeOfPageOrigin, toPageUrl } from '../api/shell-urls.js';
-import type { ChromiumBackend, TargetSession } from './chromium-backend.js';
+import type { ChromiumBackend } from './chromium-backend.js';
+import type { TargetSession } from './target-session.js';
 import type { ChromiumContents } from './chromium-contents.js';
 
 type Paused = Protocol.Fetch.RequestPausedEvent;

@@ -71,8 +71,8 @@ export function runProgram(path: string, args: string[], options: { timeoutMs?: 
 }
 
 /** The synchronous form, for the synchronous dialog calls. */
-export function runProgramSync(path: string, args: string[]): ProgramResult {
-  const r = spawnSync(path, args, { encoding: 'utf8', shell: false });
+export function runProgramSync(path: string, args: string[], options: { env?: NodeJS.ProcessEnv; timeoutMs?: number } = {}): ProgramResult {
+  const r = spawnSync(path, args, { encoding: 'utf8', shell: false, env: options.env ?? process.env, timeout: options.timeoutMs });
   return { code: r.status, stdout: r.stdout ?? '', stderr: r.stderr ?? '', error: r.error?.message };
 }
 

@@ -119,6 +119,7 @@ export class FakePage {
     if (decision.action !== 'allow') return null;
     const Ctor = shellRuntime.windowClass!;
     const win = new Ctor({ ...(decision.overrideBrowserWindowOptions ?? {}) } as BrowserWindowConstructorOptions);
+    win.webContents.adoptRulesOf(this.api);
     void win.loadURL(url).catch(() => {});
     this.api.emit('did-create-window', win, details);
     return win;

@@ -93,7 +93,7 @@ export class ClientDriver {
     });
   }
 
-  windows(): Promise<{ login: { visible: boolean; url: string } | null; main: { visible: boolean; url: string } | null }> {
+  windows(): Promise<{ login: { visible: boolean; url: string } | null; main: { visible: boolean; minimized: boolean; url: string } | null }> {
     return this.ask({ op: 'windows' });
   }
 
