@@ -230,8 +230,9 @@ afterAll(async () => {
   rmSync(base, { recursive: true, force: true });
 });
 
-// First the runs that take messages in: the persisted mark follows what was received, not the
-// own sends, so a catch-up after thousands of sends would page back through all of them.
+// First the runs that take messages in, and the catch-ups that must come in time: the persisted mark
+// follows what was received, not the own sends, so a catch-up after thousands of sends would page
+// back through all of them.
 describe('two clients sending to each other at once', () => {
   it.each([
     { where: 'a single chat', chat: SINGLE },
@@ -260,6 +261,63 @@ describe('two clients sending to each other at once', () => {
       const stored = await poll(() => history(core, chat), (s) => ids.every((id) => s.some((m) => m.uniqId === id)), `every message on ${userId}`);
       expectOnce(stored, ids, acked);
     }
+  });
+});
+
+describe('a catch-up placing messages between neighbours', () => {
+  it('fills in a burst of one millisecond between a message and a failed send after it, page by page: all in send order, the failed send last', { timeout: 180_000 }, async () => {
+    const chat = GROUPS[9];
+    const received = zhangwei.count(`message.remote.receiveMessage ${chat}`);
+    await control.sendAs(ORG, { chatId: chat, type: MessageType.TEXT, body: { message: 'gap-before' }, fromId: LINA });
+    await zhangwei.until(() => received() >= 1, RUN_MS, 'the first message taken in');
+    await poll(() => history(zhangwei, chat), (s) => s.length === 1, 'the first message stored');
+    const connected = zhangwei.connections;
+    const stopped = await stopBroker(server, restartedBroker ?? server.broker);
+    // sent while the push connection is down, so they come by the catch-up only: 120 messages of one
+    // millisecond, numbered past its thousandth (a busy server's burst), which neither their send
+    // times nor their ids tell apart by much
+    const burst = BigInt(Date.now() + 5 - UNIQ_ID_EPOCH) << 22n;
+    const gap = texts('gap', 120);
+    for (const [i, text] of gap.entries()) await control.sendAs(ORG, { chatId: chat, type: MessageType.TEXT, body: { message: text }, fromId: LINA, uniqId: burst + 1024n + BigInt(i) });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // then a send of the user's that fails: its placeholder stays, after them in send order
+    control.failNextSend('-1', '服务器繁忙');
+    const run = `gap-${chat}`;
+    await sendAll(zhangwei, run, chat, ['gap-after'], 1);
+    await untilAnswered(zhangwei, run, 1);
+    restartedBroker = await stopped.start();
+    await zhangwei.until(() => zhangwei.connections > connected, RUN_MS, 'the push connection again');
+    const stored = await poll(() => history(zhangwei, chat), (s) => s.length >= 122, 'the catch-up of the gap');
+    expect(stored.map((m) => m.text)).toEqual(['gap-before', ...gap, 'gap-after']);
+    expect(stored.at(-1)?.state).toBe(SendState.FAILURE);
+    expect(new Set(stored.map((m) => m._id)).size).toBe(stored.length);
+  });
+});
+
+describe('a send answered after the client gave up waiting', () => {
+  it('whose copy a catch-up stored meanwhile ends as that one delivered message: answered as sent, no failure shown', { timeout: 180_000 }, async () => {
+    const chat = GROUPS[10];
+    await zhangwei.run(`window.__dur.follow(${js(chat)})`);
+    const connected = zhangwei.connections;
+    // no echo by push: the copy comes by the catch-up after the outage
+    const stopped = await stopBroker(server, restartedBroker ?? server.broker);
+    control.holdNextSend(LATE_ANSWER_MS);
+    const run = `late-${chat}`;
+    await sendAll(zhangwei, run, chat, ['答复来晚了'], 1);
+    const [onServerCopy] = await poll(() => Promise.resolve(onServer(chat, ZHANGWEI)), (ids) => ids.length === 1, 'the send stored on the server');
+    restartedBroker = await stopped.start();
+    await zhangwei.until(() => zhangwei.connections > connected, RUN_MS, 'the push connection again');
+    // well before the client's time-out
+    await poll(() => history(zhangwei, chat), (s) => s.some((m) => m.uniqId === onServerCopy && m.state === SendState.SUCCESS), 'the copy stored by the catch-up', LATE_ANSWER_MS - 20_000);
+    // the client's time-out passes
+    await untilAnswered(zhangwei, run, 1);
+    const [answer] = await zhangwei.run<Answer[]>(`window.__dur.answers(${js(run)})`);
+    expect(answer).toMatchObject({ result: true, uniqId: onServerCopy });
+    const updates = await zhangwei.run<Followed[]>(`window.__dur.updates(${js(chat)})`);
+    expect(updates.filter((u) => u.state === SendState.FAILURE)).toEqual([]);
+    expect(updates.some((u) => isPlaceholderUniqId(u.uniqId) && u.newUniqId === onServerCopy)).toBe(true);
+    const stored = await history(zhangwei, chat);
+    expect(stored.map((m) => [m.uniqId, m.text, m.state])).toEqual([[onServerCopy, '答复来晚了', SendState.SUCCESS]]);
   });
 });
 
@@ -347,62 +405,6 @@ describe('the storage process killed six times within two seconds', () => {
     expectOnce(stored, order, acked);
     expect(stored).toHaveLength(300);
     expect(outOfPlace(stored, order)).toBe(0);
-  });
-});
-
-describe('a catch-up placing messages between neighbours', () => {
-  it('fills in a burst of one millisecond between a message and a failed send after it, page by page: all in send order, the failed send last', { timeout: 180_000 }, async () => {
-    const chat = GROUPS[9];
-    const received = zhangwei.count(`message.remote.receiveMessage ${chat}`);
-    await control.sendAs(ORG, { chatId: chat, type: MessageType.TEXT, body: { message: 'gap-before' }, fromId: LINA });
-    await zhangwei.until(() => received() >= 1, RUN_MS, 'the first message taken in');
-    await poll(() => history(zhangwei, chat), (s) => s.length === 1, 'the first message stored');
-    const connected = zhangwei.connections;
-    const stopped = await stopBroker(server, restartedBroker ?? server.broker);
-    // sent while the push connection is down, so they come by the catch-up only: 120 messages of one
-    // millisecond, numbered past its thousandth (a busy server's burst), which neither their send
-    // times nor their ids tell apart by much
-    const burst = BigInt(Date.now() + 5 - UNIQ_ID_EPOCH) << 22n;
-    const gap = texts('gap', 120);
-    for (const [i, text] of gap.entries()) await control.sendAs(ORG, { chatId: chat, type: MessageType.TEXT, body: { message: text }, fromId: LINA, uniqId: burst + 1024n + BigInt(i) });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    // then a send of the user's that fails: its placeholder stays, after them in send order
-    control.failNextSend('-1', '服务器繁忙');
-    const run = `gap-${chat}`;
-    await sendAll(zhangwei, run, chat, ['gap-after'], 1);
-    await untilAnswered(zhangwei, run, 1);
-    restartedBroker = await stopped.start();
-    await zhangwei.until(() => zhangwei.connections > connected, RUN_MS, 'the push connection again');
-    const stored = await poll(() => history(zhangwei, chat), (s) => s.length >= 122, 'the catch-up of the gap');
-    expect(stored.map((m) => m.text)).toEqual(['gap-before', ...gap, 'gap-after']);
-    expect(stored.at(-1)?.state).toBe(SendState.FAILURE);
-    expect(new Set(stored.map((m) => m._id)).size).toBe(stored.length);
-  });
-});
-
-describe('a send answered after the client gave up waiting', () => {
-  it('whose copy a catch-up stored meanwhile ends as that one delivered message: answered as sent, no failure shown', { timeout: 180_000 }, async () => {
-    const chat = GROUPS[10];
-    await zhangwei.run(`window.__dur.follow(${js(chat)})`);
-    const connected = zhangwei.connections;
-    // no echo by push: the copy comes by the catch-up after the outage
-    const stopped = await stopBroker(server, restartedBroker ?? server.broker);
-    control.holdNextSend(LATE_ANSWER_MS);
-    const run = `late-${chat}`;
-    await sendAll(zhangwei, run, chat, ['答复来晚了'], 1);
-    const [onServerCopy] = await poll(() => Promise.resolve(onServer(chat, ZHANGWEI)), (ids) => ids.length === 1, 'the send stored on the server');
-    restartedBroker = await stopped.start();
-    await zhangwei.until(() => zhangwei.connections > connected, RUN_MS, 'the push connection again');
-    await poll(() => history(zhangwei, chat), (s) => s.some((m) => m.uniqId === onServerCopy && m.state === SendState.SUCCESS), 'the copy stored by the catch-up');
-    // the client's time-out passes
-    await untilAnswered(zhangwei, run, 1);
-    const [answer] = await zhangwei.run<Answer[]>(`window.__dur.answers(${js(run)})`);
-    expect(answer).toMatchObject({ result: true, uniqId: onServerCopy });
-    const updates = await zhangwei.run<Followed[]>(`window.__dur.updates(${js(chat)})`);
-    expect(updates.filter((u) => u.state === SendState.FAILURE)).toEqual([]);
-    expect(updates.some((u) => isPlaceholderUniqId(u.uniqId) && u.newUniqId === onServerCopy)).toBe(true);
-    const stored = await history(zhangwei, chat);
-    expect(stored.map((m) => [m.uniqId, m.text, m.state])).toEqual([[onServerCopy, '答复来晚了', SendState.SUCCESS]]);
   });
 });
 
