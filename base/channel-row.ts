@@ -1,8 +1,12 @@
 // Channel rows: each channel a page reaches states once what it takes and what it answers. A row
 // holds its kind (request, one-way message, synchronous request), its arguments as zod schemas,
 // the type of its answer, and what a request answers when its arguments are refused. The core checks
-// every message against its row before anything runs; pages may check before they send.
+// every message against its row before anything runs; pages may check before they send. A message
+// larger than its row's bound is refused before any schema looks at it.
 import * as z from 'zod/mini';
+import { isPrototypeKey } from './object-keys.js';
+import { MAX_LOCAL_PATH_LENGTH } from './path-limits.js';
+import { MAX_CHANNEL_MESSAGE_SIZE, MAX_DATA_MESSAGE_SIZE, MAX_DATA_TEXT_LENGTH, MAX_MESSAGE_TEXT_LENGTH, sizeWithin } from './payload-limits.js';
 
 export type RowKind = 'request' | 'send' | 'sync';
 export type ArgSchema = z.ZodMiniType;
@@ -21,6 +25,8 @@ export interface PlainRow<K extends RowKind = RowKind, A extends readonly unknow
   readonly args: z.ZodMiniType<A>;
   /** What a request answers when its arguments are refused or its operation fails; the family's when absent. */
   readonly fail?: () => R;
+  /** The largest message (`measuredSize`); `MAX_CHANNEL_MESSAGE_SIZE` when absent. */
+  readonly size?: number;
   readonly [replyType]?: R;
 }
 
@@ -34,6 +40,7 @@ export interface KeyedRow<K extends RowKind = RowKind, E extends Record<string, 
   readonly key: 'text' | 'number';
   readonly entries: { readonly [P in keyof E]: { readonly items: ArgSchemas; readonly args: z.ZodMiniType<E[P]> } };
   readonly fail?: () => R;
+  readonly size?: number;
   readonly [replyType]?: R;
 }
 
@@ -56,11 +63,14 @@ interface PlainBuilder<K extends RowKind, A extends readonly unknown[]> extends 
   answers<R>(fail?: () => R): PlainRow<K, A, R>;
   /** What a refused or failed call answers instead of the family's failure. */
   failsWith(fail: () => unknown): PlainRow<K, A, unknown>;
+  /** A row that carries data: its messages may be as large as `MAX_DATA_MESSAGE_SIZE`. */
+  carriesData(): PlainBuilder<K, A>;
 }
 
 interface KeyedBuilder<K extends RowKind, E extends Record<string, readonly unknown[]>> extends KeyedRow<K, E, unknown> {
   answers<R>(fail?: () => R): KeyedRow<K, E, R>;
   failsWith(fail: () => unknown): KeyedRow<K, E, unknown>;
+  carriesData(): KeyedBuilder<K, E>;
 }
 
 function tupleOf<T extends ArgSchemas>(items: T): z.ZodMiniType<ArgsOf<T>> {
@@ -74,16 +84,19 @@ function plain<K extends RowKind, const T extends ArgSchemas>(kind: K, items: T)
 
 function builder<K extends RowKind, A extends readonly unknown[]>(row: PlainRow<K, A, unknown>): PlainBuilder<K, A> {
   const answers = <R>(fail?: () => R) => (fail ? { ...row, fail } : row) as PlainRow<K, A, R>;
-  return { ...row, answers, failsWith: (fail: () => unknown) => answers<unknown>(fail) };
+  return { ...row, answers, failsWith: (fail: () => unknown) => answers<unknown>(fail), carriesData: () => builder({ ...row, size: MAX_DATA_MESSAGE_SIZE }) };
 }
 
 type EntriesOf<T extends Record<string, ArgSchemas>> = { [P in keyof T]: ArgsOf<T[P]> };
 
 function keyed<K extends RowKind, const T extends Record<string, ArgSchemas>>(kind: K, at: number, key: 'text' | 'number', table: T): KeyedBuilder<K, EntriesOf<T>> {
   const entries = Object.fromEntries(Object.entries(table).map(([name, items]) => [name, { items, args: tupleOf(items) }])) as KeyedRow<K, EntriesOf<T>>['entries'];
-  const row = { kind, at, key, entries };
-  const answers = <R>(fail?: () => R) => (fail ? { ...row, fail } : row) as KeyedRow<K, EntriesOf<T>, R>;
-  return { ...row, answers, failsWith: (fail: () => unknown) => answers<unknown>(fail) };
+  return keyedBuilder<K, EntriesOf<T>>({ kind, at, key, entries });
+}
+
+function keyedBuilder<K extends RowKind, E extends Record<string, readonly unknown[]>>(row: KeyedRow<K, E, unknown>): KeyedBuilder<K, E> {
+  const answers = <R>(fail?: () => R) => (fail ? { ...row, fail } : row) as KeyedRow<K, E, R>;
+  return { ...row, answers, failsWith: (fail: () => unknown) => answers<unknown>(fail), carriesData: () => keyedBuilder({ ...row, size: MAX_DATA_MESSAGE_SIZE }) };
 }
 
 /** A request with reply. */
@@ -128,6 +141,14 @@ export function withDefault<T extends ArgSchema>(schema: T, fallback: z.output<T
 }
 
 export const text = z.string();
+/** The text of a message, within the message service's limit. */
+export const messageText = z.string().check(z.maxLength(MAX_MESSAGE_TEXT_LENGTH));
+/** A local path or a file name, within the system's path limit. */
+export const pathText = z.string().check(z.maxLength(MAX_LOCAL_PATH_LENGTH));
+/** Base64 content or a data URL (of a row that carries data). */
+export const dataText = z.string().check(z.maxLength(MAX_DATA_TEXT_LENGTH));
+/** A text that becomes the key of an object or record: never one of the prototype's names (blanks around it too). */
+export const objectKey = z.string().check(z.refine((key) => !isPrototypeKey(key.trim()), { error: 'prototype key' }));
 /** A 64-bit id (or another id) as text. */
 export const id = z.string();
 export const ids = z.array(z.string());
@@ -139,6 +160,10 @@ export const flag = z.boolean();
 export const anything = z.optional(z.unknown());
 /** A plain object with any fields. */
 export const record = z.record(z.string(), z.unknown());
+/** The schema's values whose size (`measuredSize`) is within the limit. */
+export function within<T extends ArgSchema>(schema: T, limit: number) {
+  return schema.check(z.refine((value) => sizeWithin(value, limit), { error: 'too big' }));
+}
 export const list = <T extends ArgSchema>(item: T) => z.array(item);
 /** An object with these fields (others are dropped). */
 export const shape = <T extends Record<string, ArgSchema>>(fields: T) => z.object(fields);
@@ -177,6 +202,7 @@ function checkList(items: ArgSchemas, args: z.ZodMiniType, raw: readonly unknown
  * arguments; a key the table does not hold gives `key` undefined with the arguments untouched.
  */
 export function checkArgs(row: ChannelRow, raw: readonly unknown[]): ArgCheck {
+  if (!sizeWithin(raw, row.size ?? MAX_CHANNEL_MESSAGE_SIZE)) return { ok: false, reason: 'args:too_big' };
   if (!('entries' in row)) {
     const out = checkList(row.items, row.args, raw, row.rest);
     return out.ok ? { ok: true, args: out.args } : { ok: false, reason: reasonOf(out.error) };

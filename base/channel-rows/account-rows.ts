@@ -1,7 +1,7 @@
 // Rows of the user-centre, router, organisation and user channels. Every one is a request but the
 // router's unbind; a refused or failed request answers the coded failure record.
 import { OrgChannels, RouterChannels, UcChannels, UserChannels } from '../channel-names.js';
-import { anything, channelFailure, family, flag, id, ids, int, opt, orderRequest, record, request, send, shape, text, withDefault } from '../channel-row.js';
+import { anything, channelFailure, family, flag, id, ids, int, objectKey, opt, orderRequest, record, request, send, shape, text, withDefault } from '../channel-row.js';
 
 const UC = UcChannels;
 
@@ -58,7 +58,7 @@ export const UcRows = family('uc', channelFailure, {
   [UC.UC_MODIFY_MOBILE_BY_SMS_CURRENT_ORG]: request(text, text, text, text),
   [UC.UC_MODIFY_MOBILE_BY_MOBILE_CURRENT_ORG]: request(text, text, text),
   // the column's value is whatever the column holds
-  [UC.UC_MODIFY_EXTEND]: request(text, anything),
+  [UC.UC_MODIFY_EXTEND]: request(objectKey, anything),
   [UC.UC_MODIFY_OFFICE_NAME]: request(id, text),
   [UC.UC_MODIFY_DEPARTMENT]: request(id, id),
   [UC.UC_LOGIN_WITH_UK_CA]: request(text, text),
@@ -66,17 +66,19 @@ export const UcRows = family('uc', channelFailure, {
 });
 
 const routerRecord = record;
+/** An organisation code: the key a routing record is kept under. */
+const routingKey = objectKey;
 
 export const RouterRows = family('router', channelFailure, {
   [RouterChannels.GET_LIST]: request(),
   [RouterChannels.GET_BOUND]: request(),
-  [RouterChannels.GET_INFO]: request(text),
-  [RouterChannels.UPDATE]: request(shape({ bindOrgCode: text, router: routerRecord })),
-  [RouterChannels.UPSERT]: request(text, routerRecord),
-  [RouterChannels.BIND]: request(text),
+  [RouterChannels.GET_INFO]: request(routingKey),
+  [RouterChannels.UPDATE]: request(shape({ bindOrgCode: routingKey, router: routerRecord })),
+  [RouterChannels.UPSERT]: request(routingKey, routerRecord),
+  [RouterChannels.BIND]: request(routingKey),
   [RouterChannels.UNBIND]: send(),
-  [RouterChannels.DELETE]: request(text),
-  [RouterChannels.GET_REMOTE_INFO]: request(text, withDefault(flag, false)),
+  [RouterChannels.DELETE]: request(routingKey),
+  [RouterChannels.GET_REMOTE_INFO]: request(routingKey, withDefault(flag, false)),
 });
 
 export const OrgRows = family('org', channelFailure, {
@@ -108,7 +110,7 @@ export const UserRows = family('user', channelFailure, {
     'update-name': [id, text],
     'update-mobile': [id, text],
     'update-email': [id, text],
-    'update-extend-info': [id, shape({ key: text, val: anything })],
+    'update-extend-info': [id, shape({ key: objectKey, val: anything })],
     favor: [id],
     'cancel-favor': [id],
     'get-authority': [id],

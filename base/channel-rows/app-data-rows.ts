@@ -2,7 +2,7 @@
 // the part of the web apps' scripting interface the core answers itself (the user, the tokens and
 // the routing record go only to a registered web app's own page).
 import { ChatChannels, UserDataChannels, WebAppBridgeChannels } from '../channel-names.js';
-import { channelFailure, family, flag, loose, record, request, send, syncRequest, text, withDefault } from '../channel-row.js';
+import { channelFailure, family, flag, loose, messageText, record, request, send, syncRequest, text, withDefault } from '../channel-row.js';
 import * as z from 'zod/mini';
 
 const nothing = (): undefined => undefined;
@@ -23,9 +23,9 @@ export const AvatarRows = family('avatar', nothing, {
 
 export const SensitiveWordRows = family('sensitiveWord', channelFailure, {
   // the matching word record, or nothing
-  [D.CHECK_SENSITIVE_WORD]: request(text).failsWith(nothing),
+  [D.CHECK_SENSITIVE_WORD]: request(messageText).failsWith(nothing),
   // (word record, text, chat record, user name)
-  [D.REPORT_INTERCEPT_RECORD]: request(record, text, record, withDefault(text, '')),
+  [D.REPORT_INTERCEPT_RECORD]: request(record, messageText, record, withDefault(text, '')),
 });
 
 const mediaOwnerRefused = (): never[] => [];

@@ -1,7 +1,7 @@
 // Rows of the chat channels: lists, chat records, applications, votes, helpers and the operations on
 // one chat ("chat_order", by operation name). A missing chat class means CHAT.
 import { ChatChannels } from '../channel-names.js';
-import { anything, channelFailure, family, flag, id, ids, int, list, loose, num, opt, orderRequest, params, record, request, send, shape, text, withDefault } from '../channel-row.js';
+import { anything, channelFailure, family, flag, id, ids, int, list, loose, num, opt, orderRequest, params, pathText, record, request, send, shape, text, withDefault } from '../channel-row.js';
 import { ChatClass } from '../chat-enums.js';
 
 const C = ChatChannels.CHAT;
@@ -43,7 +43,7 @@ export const ChatRows = family('chat', channelFailure, {
   [C.GET_CHAT_VOTE_DETAIL]: request(id, id),
   [C.DELETE_VOTE]: request(id, id),
   // (chat, vote, file name, target path)
-  [C.EXPORT_VOTE_RESULT]: request(id, id, text, text),
+  [C.EXPORT_VOTE_RESULT]: request(id, id, pathText, pathText),
   [C.UPDATE_VOTE_DEADLINE]: request(id, id, anything),
   [C.GET_AI_HELPER]: request(),
   [C.INSERT_AI_HELPER]: request(),

@@ -3,7 +3,7 @@
 // answer a list answer an empty list when refused or failed, order channels and counts their empty
 // answer, the others the family's failure record.
 import * as z from 'zod/mini';
-import { anything, channelFailure, family, id, ids, int, list, num, opt, orderRequest, params, record, request, send, text, withDefault } from '../channel-row.js';
+import { anything, channelFailure, family, id, ids, int, list, num, opt, orderRequest, params, pathText, record, request, send, text, withDefault } from '../channel-row.js';
 import { FeedBridgeChannels, MicroMailChannels, NoticeChannels, TodoChannels, UserCollectChannels, VideoRecordChannels } from '../feed-channel-names.js';
 
 const nothing = (): undefined => undefined;
@@ -103,8 +103,8 @@ export const VideoRecordRows = family('video.record', channelFailure, {
   [V.SAVE_VIDEO_RECORD]: request(record),
   // (recording attributes)
   [V.UPDATE_VIDEO_RECORD]: request(record),
-  // (screenshot record)
-  [V.SAVE_VIDEO_SCREENSHOT]: request(record),
+  // (screenshot record, the picture as its data)
+  [V.SAVE_VIDEO_SCREENSHOT]: request(record).carriesData(),
   // (screenshot row id, user id, local file name)
-  [V.DEL_VIDEO_SCREENSHOT]: request(rowId, id, opt(text)),
+  [V.DEL_VIDEO_SCREENSHOT]: request(rowId, id, opt(pathText)),
 });

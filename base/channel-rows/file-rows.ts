@@ -2,7 +2,7 @@
 // file manager's own channels are in `file-manager-rows.ts`.
 import * as z from 'zod/mini';
 import { AppChannels, FileChannels } from '../channel-names.js';
-import { channelFailure, family, flag, list, num, opt, orderRequest, record, request, send, shape, syncRequest, text, withDefault } from '../channel-row.js';
+import { channelFailure, dataText, family, flag, list, num, opt, orderRequest, pathText, record, request, send, shape, syncRequest, text, withDefault } from '../channel-row.js';
 
 const { COMMON, UPLOAD, DOWNLOAD, DIALOG } = FileChannels;
 const nothing = (): undefined => undefined;
@@ -17,7 +17,7 @@ const dropFailed = (): DropAnswer => ({ ok: false, reason: 'failed' });
 const includeHidden = withDefault(flag, true);
 const searchText = withDefault(text, '');
 
-const downloadRequest = shape({ url: text, size: opt(num), name: opt(text), path: opt(text), externalId: opt(text), source: opt(num), extra: opt(record) });
+const downloadRequest = shape({ url: text, size: opt(num), name: opt(pathText), path: opt(pathText), externalId: opt(text), source: opt(num), extra: opt(record) });
 const downloadOptions = withDefault(shape({ save: withDefault(flag, false), showWindow: withDefault(flag, false), overwrite: withDefault(flag, true) }), {
   save: false,
   showWindow: false,
@@ -32,8 +32,8 @@ const uploadOptions = withDefault(shape({ save: withDefault(flag, false), showWi
 const uploadTarget = { externalId: opt(text), source: opt(num), extra: opt(record) };
 
 const filters = opt(list(shape({ name: text, extensions: list(text) })));
-const openDialog = opt(shape({ title: opt(text), defaultPath: opt(text), filters }));
-const saveDialog = opt(shape({ title: opt(text), fileName: opt(text), filters }));
+const openDialog = opt(shape({ title: opt(text), defaultPath: opt(pathText), filters }));
+const saveDialog = opt(shape({ title: opt(text), fileName: opt(pathText), filters }));
 
 export const FileRows = family('file', channelFailure, {
   // downloads
@@ -52,9 +52,9 @@ export const FileRows = family('file', channelFailure, {
   [UPLOAD.GET_UPLOAD_RECORD_COUNT]: request(),
   [UPLOAD.SEARCH_UPLOAD_RECORDS]: request(searchText, opt(num), opt(num)),
   [UPLOAD.SEARCH_UPLOAD_RECORD_COUNT]: request(searchText),
-  [UPLOAD.UPLOAD_LOCAL_FILE]: request(shape({ path: text, ...uploadTarget }), uploadOptions),
+  [UPLOAD.UPLOAD_LOCAL_FILE]: request(shape({ path: pathText, ...uploadTarget }), uploadOptions),
   // base64 text or a data URL
-  [UPLOAD.UPLOAD_BASE64_FILE]: request(shape({ base64: text, name: opt(text), ...uploadTarget }), uploadOptions),
+  [UPLOAD.UPLOAD_BASE64_FILE]: request(shape({ base64: dataText, name: opt(pathText), ...uploadTarget }), uploadOptions).carriesData(),
   // (operation, record id, data)
   [UPLOAD.UPLOAD_ORDER]: orderRequest({
     update: [text, withDefault(record, {})],
@@ -79,12 +79,12 @@ export const FileRows = family('file', channelFailure, {
   [COMMON.GET_SINGLE_FILE_RECORD_WITH_EXTERNAL_IDS]: request(list(text)).failsWith(nothing),
   [COMMON.GET_FILE_RECORD_WITH_URL]: request(text).failsWith(nothing),
   [COMMON.GET_FILE_RECORD_WITH_URL_SYNC]: syncRequest(text).failsWith(nothing),
-  [COMMON.GET_UNREPEAT_PATH]: request(text).answers(() => ''),
+  [COMMON.GET_UNREPEAT_PATH]: request(pathText).answers(() => ''),
   // (base64 text or data URL, target path)
-  [COMMON.SAVE_BASE64_FILE]: request(text, text).answers(() => false),
-  [COMMON.GET_VALID_IMAGE_FILE_TYPE]: request(text).answers(() => ''),
+  [COMMON.SAVE_BASE64_FILE]: request(dataText, pathText).carriesData().answers(() => false),
+  [COMMON.GET_VALID_IMAGE_FILE_TYPE]: request(pathText).answers(() => ''),
   // a dropped file: (base name, size) → drop id, (drop id, offset, bytes), (drop id) → path
-  [COMMON.DROP_BEGIN]: request(text, num).answers<DropAnswer>(dropFailed),
+  [COMMON.DROP_BEGIN]: request(pathText, num).answers<DropAnswer>(dropFailed),
   [COMMON.DROP_WRITE]: request(text, num, bytes).answers<DropAnswer>(dropFailed),
   [COMMON.DROP_FINISH]: request(text).answers<DropAnswer>(dropFailed),
   [COMMON.DROP_ABORT]: request(text).failsWith(nothing),

@@ -1,18 +1,22 @@
 // Rows of the message channels: the sends (`send_message` by message type, with exactly the type's
 // content fields), relays, searches, downloads and the operations on messages, by operation name.
 import { ChatChannels } from '../channel-names.js';
-import { anything, channelFailure, family, flag, id, ids, int, list, loose, num, numberKeyedRequest, opt, orderRequest, params, record, request, shape, text, withDefault } from '../channel-row.js';
+import { anything, channelFailure, dataText, family, flag, id, ids, int, list, loose, messageText, num, numberKeyedRequest, opt, orderRequest, params, pathText, record, request, shape, text, withDefault, within } from '../channel-row.js';
+import { MAX_CHANNEL_MESSAGE_SIZE } from '../payload-limits.js';
 import { MessageType } from '../message-enums.js';
 import * as z from 'zod/mini';
 
 const M = ChatChannels.MESSAGE;
 
 export const sendOptions = opt(shape({ whispers: opt(list(loose({ id }))), isNotice: opt(flag), isRelayLock: opt(flag), displayTime: opt(num) }));
-const textFields = { message: text, isAtAll: opt(flag), at: opt(ids) };
+/** A value of a send that carries no data: within the bound of an ordinary message. */
+const small = within(anything, MAX_CHANNEL_MESSAGE_SIZE);
+const textFields = { message: messageText, isAtAll: opt(flag), at: opt(ids) };
 const textBody = shape(textFields);
-const pictureFields = { src: text, width: opt(num), height: opt(num) };
+// a picture's source may be its data URL
+const pictureFields = { src: dataText, width: opt(num), height: opt(num) };
 const mixedItem = z.discriminatedUnion('type', [
-  shape({ type: z.literal(MessageType.TEXT), body: shape({ ...textFields, message: opt(text) }) }),
+  shape({ type: z.literal(MessageType.TEXT), body: shape({ ...textFields, message: opt(messageText) }) }),
   shape({ type: z.literal(MessageType.PICTURE), body: shape(pictureFields) }),
 ]);
 const solitaireEntry = loose({ index: opt(num), content: opt(text) });
@@ -20,18 +24,18 @@ const relayTargets = shape({ chatIds: opt(ids), userIds: opt(ids) });
 const messageIds = [id, id] as const;
 
 export const MessageRows = family('message', channelFailure, {
-  // (chat id, message type, content, options); a type not listed answers nothing
+  // (chat id, message type, content, options); a type not listed answers nothing; a picture may come as its data
   [M.SEND_MESSAGE]: numberKeyedRequest(1, {
     [MessageType.TEXT]: [id, textBody, sendOptions],
     [MessageType.PICTURE]: [id, shape(pictureFields), sendOptions],
-    [MessageType.FILE]: [id, shape({ path: text }), sendOptions],
+    [MessageType.FILE]: [id, shape({ path: pathText }), sendOptions],
     [MessageType.QUOTE]: [id, shape({ ...textFields, uniqId: id }), sendOptions],
-    [MessageType.CUSTOM]: [id, shape({ content: anything, data: anything }), sendOptions],
-    [MessageType.QUESTION_SEND]: [id, shape({ question: text, index: opt(num) }), sendOptions],
-  }),
-  [M.SEND_MIX_PIC_TEXT]: request(id, list(mixedItem), sendOptions),
-  [M.SEND_QUOTE_MIX_PIC_TEXT]: request(id, shape({ uniqId: id, body: list(mixedItem) }), sendOptions),
-  [M.SEND_FILE_WITH_URL]: request(id, shape({ url: text, fileName: text, fileSize: num }), sendOptions),
+    [MessageType.CUSTOM]: [id, shape({ content: small, data: small }), sendOptions],
+    [MessageType.QUESTION_SEND]: [id, shape({ question: messageText, index: opt(num) }), sendOptions],
+  }).carriesData(),
+  [M.SEND_MIX_PIC_TEXT]: request(id, list(mixedItem), sendOptions).carriesData(),
+  [M.SEND_QUOTE_MIX_PIC_TEXT]: request(id, shape({ uniqId: id, body: list(mixedItem) }), sendOptions).carriesData(),
+  [M.SEND_FILE_WITH_URL]: request(id, shape({ url: text, fileName: pathText, fileSize: num }), sendOptions),
   // (chat id, message ids, targets, merged into one)
   [M.RELAY_MESSAGE]: request(id, ids, relayTargets, withDefault(flag, false)),
   // (the user on the card, targets, options)
@@ -70,7 +74,7 @@ export const MessageRows = family('message', channelFailure, {
   [M.SEARCH_MESSAGE_COUNT]: request(id, text, withDefault(record, {})),
   [M.SEARCH_MESSAGE]: request(id, text, withDefault(record, {}), withDefault(int, 30), withDefault(num, -1)),
   // (message record, options); the transfer window is never shown for it
-  [M.DOWNLOAD_FILE]: request(record, params({ savePath: opt(text), showInRecord: withDefault(flag, true), overwrite: withDefault(flag, true) })),
+  [M.DOWNLOAD_FILE]: request(record, params({ savePath: opt(pathText), showInRecord: withDefault(flag, true), overwrite: withDefault(flag, true) })),
   // (operation, chat id, parameters)
   [M.MESSAGE_ORDER_FOR_CHAT]: orderRequest({
     'get-message-record': [id, params({ pageSize: opt(int), lastUniqId: opt(text), canRemote: opt(flag) })],

@@ -7,20 +7,20 @@ import * as z from 'zod/mini';
 import { ChatChannels } from '../channel-names.js';
 import { family, flag, request, send, shape, withDefault } from '../channel-row.js';
 import { MassSenderChannels, RobotChannels } from '../service-channel-names.js';
+import { E_INVALID_ARGUMENT } from '../guards.js';
 
-export const INVALID_ARGUMENT_CODE = 'INVALID_ARGUMENT';
 export const RobotChannelMessages = {
   INVALID_ARGUMENT: '参数格式错误',
 } as const;
 
 export interface InvalidArgument {
   result: false;
-  code: typeof INVALID_ARGUMENT_CODE;
+  code: typeof E_INVALID_ARGUMENT;
   message: string;
 }
 
 export function invalidArgument(): InvalidArgument {
-  return { result: false, code: INVALID_ARGUMENT_CODE, message: RobotChannelMessages.INVALID_ARGUMENT };
+  return { result: false, code: E_INVALID_ARGUMENT, message: RobotChannelMessages.INVALID_ARGUMENT };
 }
 
 const MAX_U64 = (1n << 64n) - 1n;

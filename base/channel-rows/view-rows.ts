@@ -5,7 +5,7 @@
 import * as z from 'zod/mini';
 import { BrowserViewChannels, ChatChannels, ClientChannels, SettingChannels, WebAppBridgeChannels, WindowChannels } from '../channel-names.js';
 import { UpdateChannels } from '../service-channel-names.js';
-import { anything, family, flag, list, loose, num, opt, record, request, send, syncRequest, text, withDefault } from '../channel-row.js';
+import { anything, dataText, family, flag, list, loose, num, objectKey, opt, record, request, send, syncRequest, text, withDefault } from '../channel-row.js';
 
 const nothing = (): undefined => undefined;
 const no = (): boolean => false;
@@ -16,7 +16,7 @@ const E = ChatChannels.EXTERNAL;
 const M = WindowChannels.MULTI_APP_BROWSER;
 
 /** A browser id or tab id of the page's tab strip. */
-const tabKey = text;
+const tabKey = objectKey;
 /** A tab's layout in the window: offsets and size. */
 const bounds = record;
 /** A web-app tab's record (its app, sub-tab and menu switches, storage, body items). */
@@ -39,7 +39,7 @@ export const ViewRows = family('view.channel', nothing, {
   [V.USER_SELECTOR.CLOSE]: send(),
   [V.WHITE_BOARD.OPEN]: request(),
   // the drawing as PNG data
-  [V.WHITE_BOARD.RESULT]: send(opt(text)),
+  [V.WHITE_BOARD.RESULT]: send(opt(dataText)).carriesData(),
   [V.WHITE_BOARD.CLOSE]: send(),
   // the scripting interface's signature board: {result true, data: the picture or ""}
   [WebAppBridgeChannels.APP_DRAWING_BOARD]: request(opt(record)),

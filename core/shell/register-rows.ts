@@ -3,7 +3,7 @@
 // only checked arguments reach the handler, which calls the service with them. Nothing a handler
 // throws or rejects crosses the channel: it is logged and answered with the failure.
 import { channelFailure, checkArgs, failureOf, type ChannelRow, type KeyedRow, type PlainRow, type RowFamily, type RowKind, type RowTable } from '../../base/channel-row.js';
-import { errorText } from '../../base/guards.js';
+import { errorText, isPromise } from '../../base/guards.js';
 import type { ChannelHost, ChannelSender } from './channel-host.js';
 
 type Answer<K extends RowKind, R> = K extends 'send' ? unknown : R | Promise<R>;
@@ -34,10 +34,6 @@ function prepare(tag: string, channel: string, row: ChannelRow, handler: unknown
     return () => op(checked.args, sender);
   }
   return () => (handler as AnyHandler)(checked.args, sender);
-}
-
-function isPromise(value: unknown): value is Promise<unknown> {
-  return value !== null && typeof value === 'object' && typeof (value as Promise<unknown>).then === 'function';
 }
 
 export function registerRows<T extends RowTable>(host: ChannelHost, fam: RowFamily<T>, handlers: RowHandlers<T>, tag = `ipc.${fam.name}`): void {

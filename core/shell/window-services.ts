@@ -18,6 +18,7 @@ import { registerViewChannels, type ModalCloser } from './view-channels.js';
 import type { ViewManager } from './view-manager.js';
 import { WebViewManager, type ContextMenu, type ContextMenuItem } from './web-view-manager.js';
 import type { WindowManager } from './window-manager.js';
+import type { TopicPush } from '../foundation/sync-hub/topic-push.js';
 
 export interface WindowServicesDeps {
   windows: WindowManager;
@@ -26,7 +27,7 @@ export interface WindowServicesDeps {
   common: { get(key: string): unknown; set(key: string, value: unknown): unknown };
   darkColours(): boolean;
   /** Pushes to the pages registered for a sync topic. */
-  push(topic: number, channel: string, ...args: unknown[]): void;
+  push: TopicPush;
   chats: {
     closeChatWindow(chatId: string): unknown;
     closeChat(chatId: string): unknown;

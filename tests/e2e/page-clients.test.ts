@@ -285,7 +285,8 @@ describe('page clients on the signed-in client', () => {
   });
 
   it('the file helpers reach the core’s file utilities', async () => {
-    const target = join(work, 'saved', 'pixel.png');
+    // a picture saved into the user's own Temp folder
+    const target = join(client.root.services.foundation.paths.getUserPath('Temp'), 'saved', 'pixel.png');
     const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
     const answers = await run<unknown[]>(`
       const saved = await tk.fileHelpers.saveBase64ToFile('data:image/png;base64,${png}', ${JSON.stringify(target)});

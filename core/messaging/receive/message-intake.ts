@@ -7,8 +7,7 @@
 import { errorText } from '../../../base/guards.js';
 import { SyncType } from '../../../base/app-enums.js';
 import { ChatChannels } from '../../../base/channel-names.js';
-import { MessageTimers, isTypeIn } from '../../../base/message-enums.js';
-import { NoLastMessageOrderTypes } from '../../foundation/message-enums.js';
+import { MessageTimers, isTypeIn, NoLastMessageOrderTypes } from '../../../base/message-enums.js';
 import { ExpiringSet } from '../../../base/expiring-set.js';
 import type { ChatLastMessage } from '../../../base/chat-record.js';
 import { messageHelpers } from '../message-helpers.js';
@@ -99,7 +98,7 @@ export class MessageIntake {
       const n = this.n();
       const newest = await n.store.getLastMessage(chatId);
       const sendTime = typeof deleted.sendTime === 'number' ? deleted.sendTime : 0;
-      await n.chats.setLastMessage(chatId, newest ?? { ...messageHelpers.getMessageNothing(sendTime, uniqText(deleted.uniqId)) });
+      await n.chats.setLastMessage(chatId, newest ?? { ...messageHelpers.getMessageNothing(sendTime, uniqText(deleted.uniqId), n.texts) });
     });
   }
 

@@ -14,13 +14,13 @@ import type { UserSession } from '../../foundation/session-runtime.js';
 import type { MessageRecord } from '../message-record.js';
 import type { MessageApiResult, SendOptions } from '../message-api/message-api.js';
 import type { CallKind, MicroMailBody } from '../message-api/message-endpoints.js';
-import { E_BAD_REPLY, E_INVALID_ARGUMENT, INVALID_ARGUMENT_MESSAGE, INVALID_REPLY_MESSAGE, bigId } from '../message-api/message-api-support.js';
+import { E_BAD_REPLY, INVALID_ARGUMENT_MESSAGE, INVALID_REPLY_MESSAGE, bigId } from '../message-api/message-api-support.js';
 import { buildSentContents, checkMixedItems, composeMixedContent, distinctPictureSources, type MixedItem } from './mixed-content.js';
 import { MICRO_CHAT_SOURCE, PictureUpload, UploadMessages, type UploadCache } from './picture-upload.js';
 import type { SendNeighbours, SendRecord } from './send-neighbours.js';
 import { SendSteps } from './send-steps.js';
 import type { ServerTime } from './server-time.js';
-import { errorText, isRecord } from '../../../base/guards.js';
+import { errorText, isRecord, E_INVALID_ARGUMENT } from '../../../base/guards.js';
 import { STORE_UNAVAILABLE, STORE_UNAVAILABLE_MESSAGE } from '../../foundation/store-client/store-process-names.js';
 import { isPlaceholderUniqId } from '../../../base/uniq-id.js';
 

@@ -16,6 +16,7 @@ import { BrowserViewClient } from './views/browser-view-client.js';
 import { WebViewClient } from './views/web-view-client.js';
 import { parseHtmlChildNodes } from '../utils/content/interface-data-tracker.js';
 import '../message/sticker-images.js';
+import { MAX_MESSAGE_TEXT_LENGTH } from '@base/payload-limits.js';
 
 type Events = Array<[string, unknown[]]>;
 
@@ -89,6 +90,25 @@ describe('message client', () => {
     expect(await m.sendTextMsg('c', { message: 'x' })).toEqual(refusal);
     expect(await m.sendShareMsg('c', { title: 't', url: 'https://x' })).toEqual(refusal);
     expect(toast.mock.calls).toEqual([['发送太快']]);
+  });
+
+  it('fails a send its row refuses at once, sending nothing: a text over the limit, a picture of text', async () => {
+    const f = fakeClientCore();
+    const sent: unknown[][] = [];
+    for (const channel of ['send_message', 'send_mix_pic_text', 'send_quote_mix_pic_text']) f.core.handle(channel, (...args) => (sent.push([channel, ...args]), { result: true }));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const m = new MessageClient({ ...f.deps, toast: () => undefined });
+    const long = 'x'.repeat(MAX_MESSAGE_TEXT_LENGTH + 1);
+    const failed = { result: false, message: '请求失败，请重新提交' };
+    expect(await m.sendTextMsg('c', { message: long })).toEqual(failed);
+    expect(await m.sendQuoteMsg('c', { message: long, uniqId: '9' })).toEqual(failed);
+    expect(await m.sendMixPicTextMsg('c', [{ type: 1, body: { message: long } }])).toEqual(failed);
+    expect(await m.sendQuoteMixPicTextMsg('c', { uniqId: '9', body: [{ type: 1, body: { message: long } }] })).toEqual(failed);
+    expect(sent).toEqual([]);
+    expect(await m.sendTextMsg('c', { message: 'x'.repeat(MAX_MESSAGE_TEXT_LENGTH) })).toEqual({ result: true });
+    expect(sent).toHaveLength(1);
+    vi.restoreAllMocks();
   });
 
   it('turns the pushes into events; a single deleted id reaches listeners as a list', () => {

@@ -1,6 +1,9 @@
 // The read-through cache of one core store, shared by the three page caches. A key is read once over a
 // synchronous request and then answered from memory; a write updates memory at once and goes one-way to
-// the core, which pushes it to the other pages of the store's topic (never back to the writer).
+// the core, which pushes it to the other pages of the store's topic (never back to the writer). A value
+// over the bound of a store value, or a prototype name as key, is refused here before it is kept.
+import { isPrototypeKey } from '@base/object-keys.js';
+import { MAX_STORE_VALUE_SIZE, sizeWithin } from '@base/payload-limits.js';
 import type { SyncType } from '../app-enums.js';
 import type { IpcListener, PageIpc } from '../utils/bridge-ipc.js';
 import { PageEventSource, type PageEventListener } from '../utils/page-emitter.js';
@@ -82,6 +85,10 @@ export class PageStoreCache<K extends string = string> extends PageEventSource i
   }
 
   set(key: K, value: unknown): void {
+    if (isPrototypeKey(key) || !sizeWithin(value, MAX_STORE_VALUE_SIZE)) {
+      console.error('store.cache.set, refused', key, 'value too large or key not allowed');
+      return;
+    }
     this.values.set(key, value);
     this.deps.ipc.send(this.rules.setChannel, key, value);
   }

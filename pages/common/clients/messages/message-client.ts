@@ -2,14 +2,17 @@
 // searches of the stored messages, pins, relay locks and read marks, each forwarded to the core's message
 // channels. The core's message pushes are emitted as "update", "delete" (always a list of uniq ids),
 // "recall", "recall-by-id", "update-real-read-by-id", "new-message", "fetch-message", "clear-record",
-// "top-list" and "fetch-record-manual-status".
+// "top-list" and "fetch-record-manual-status". A send its channel's row refuses (a text over the
+// message service's limit, a value over a message's bound) fails here at once, and nothing is sent.
+import { checkArgs, type ChannelRow } from '@base/channel-row.js';
+import { MessageRows } from '@base/channel-rows/message-rows.js';
 import { SyncType } from '../../app-enums.js';
 import { ChatChannels } from '../../channels/chat-channels.js';
 import { MessageType } from '../../message-enums.js';
 import { bridgeIpc } from '../../utils/bridge-ipc.js';
 import { syncRegistry } from '../../utils/sync-registry.js';
 import { TkMessage } from '../../../ui-kit/popup/message.js';
-import { ServiceClient, type FailedResult, type ServiceClientDeps } from '../service-client.js';
+import { failedResult, ServiceClient, type FailedResult, type ServiceClientDeps } from '../service-client.js';
 import { DEFAULT_SEARCH_PAGE_SIZE, type MessageQuery } from './message-query.js';
 
 const C = ChatChannels.MESSAGE;
@@ -69,8 +72,18 @@ export class MessageClient extends ServiceClient {
     return this.request(undefined, C.MESSAGE_ORDER, 'get-info', chatId, uniqId);
   }
 
+  /** The failure of a send its row refuses (logged by place and problem, never the content), else nothing. */
+  private refused(channel: keyof typeof MessageRows.rows, args: unknown[]): FailedResult | undefined {
+    const checked = checkArgs(MessageRows.rows[channel] as ChannelRow, args);
+    if (checked.ok) return undefined;
+    console.warn(`${this.tag}.send, refused`, channel, checked.reason);
+    return failedResult('请求失败，请重新提交');
+  }
+
   private async sendMessage(chatId: string, type: number, record: unknown, options: unknown): Promise<unknown> {
     console.info('sendMessage ', chatId, type);
+    const refused = this.refused(C.SEND_MESSAGE, [chatId, type, record, options]);
+    if (refused) return refused;
     const reply = await this.requestResult(C.SEND_MESSAGE, chatId, type, record, options);
     const r = reply as { result?: unknown; code?: unknown; message?: unknown } | undefined;
     console.info('sendMessage ', chatId, type, r?.result, r?.code);
@@ -103,11 +116,13 @@ export class MessageClient extends ServiceClient {
   }
 
   sendMixPicTextMsg(chatId: string, content: unknown, options?: unknown): Promise<unknown> {
-    return this.requestResult(C.SEND_MIX_PIC_TEXT, chatId, content, options);
+    const refused = this.refused(C.SEND_MIX_PIC_TEXT, [chatId, content, options]);
+    return refused ? Promise.resolve(refused) : this.requestResult(C.SEND_MIX_PIC_TEXT, chatId, content, options);
   }
 
   sendQuoteMixPicTextMsg(chatId: string, content: unknown, options?: unknown): Promise<unknown> {
-    return this.requestResult(C.SEND_QUOTE_MIX_PIC_TEXT, chatId, content, options);
+    const refused = this.refused(C.SEND_QUOTE_MIX_PIC_TEXT, [chatId, content, options]);
+    return refused ? Promise.resolve(refused) : this.requestResult(C.SEND_QUOTE_MIX_PIC_TEXT, chatId, content, options);
   }
 
   sendFileMsgWithUrl(chatId: string, record: { url: string; fileName: string; fileSize: number }, options?: unknown): Promise<unknown> {
