@@ -69,6 +69,7 @@ export interface ExtrasServices {
     sendCreateSolitaire(chatId: string, solitaire: { title?: string; example?: string; solitaires?: SolitaireEntry[] }): Promise<unknown>;
     sendJoinSolitaire(chatId: string, join: { solitaireId: string; solitaires?: SolitaireEntry[] }): Promise<unknown>;
   };
+  cards: { sendBusinessCard(userId: string, targets: { chatIds: string[]; userIds: string[] }): Promise<unknown> };
   microMail(chatId: string): void;
   uuid(): string;
 }
@@ -83,7 +84,7 @@ export interface ExtrasPort {
   nextTick(): Promise<void>;
   /** hands a transfer record to the row whose key is the record's `externalId` */
   toRow(externalId: string, kind: 'download' | 'upload', record: Rec): void;
-  notice(message: string, type?: 'warning' | 'error'): void;
+  notice(message: string, type?: 'success' | 'warning' | 'error'): void;
   translate(key: string): string;
 }
 
@@ -109,6 +110,7 @@ export function initialExtras() {
     showInviteList: false,
     showRobotDialog: false,
     showSolitaire: false,
+    showShareCardMemberManage: false,
     isCreateSolitaire: true,
     currentSolitaire: {} as Rec,
   };
@@ -198,6 +200,7 @@ export class ChatExtras {
     x.showChatManage = false;
     x.showCoolAppManage = false;
     x.showRobotDialog = false;
+    x.showShareCardMemberManage = false;
     x.selectedRobot = null;
     x.robotUsers = [];
     x.chatCoolApp = [];
@@ -311,8 +314,26 @@ export class ChatExtras {
     if (code === NativeAppCode.WHISPER) builtins.whisper();
     else if (code === NativeAppCode.BURN_READ) builtins.burnRead();
     else if (code === NativeAppCode.MICRO_MAIL) this.svc.microMail(this.port.chatId());
-    else if (code === NativeAppCode.CONTACT_CARD || code === NativeAppCode.QUICK_TENCENT_MEETING) this.port.notice(this.port.translate('communication.notAvailableYet'), 'warning');
+    else if (code === NativeAppCode.CONTACT_CARD) this.handleShowShareCard();
+    else if (code === NativeAppCode.QUICK_TENCENT_MEETING) this.port.notice(this.port.translate('communication.notAvailableYet'), 'warning');
     else this.svc.apps.openNativeApp(app);
+  }
+
+  /** The card app: the app drawer closes and the business-card picker (one person) opens. */
+  handleShowShareCard(): void {
+    this.x.showCoolAppManage = false;
+    this.x.showShareCardMemberManage = true;
+  }
+
+  /** The picker's choice: the first person's card goes into this chat; with nobody chosen nothing happens. */
+  async handleShareCardMemberConfirm(entries: unknown): Promise<void> {
+    const first = Array.isArray(entries) ? rec(entries[0]) : {};
+    const userId = str(rec(first.data).id);
+    if (userId === '') return;
+    this.x.showShareCardMemberManage = false;
+    const answer = rec(await this.svc.cards.sendBusinessCard(userId, { chatIds: [this.port.chatId()], userIds: [] }).catch(() => undefined));
+    if (answer.result === true) this.port.notice(this.port.translate('userProfile.shareContactCardSuccess'), 'success');
+    else this.port.notice(str(answer.message) || this.port.translate('userProfile.shareContactCardFail'), 'error');
   }
 
   /** Opens a chat action at its address with the chat's parameters; an address that is not http(s) opens nothing. */

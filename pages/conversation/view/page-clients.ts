@@ -80,6 +80,7 @@ export function pageConversationClients(pinia: Pinia): PageConversationClients {
         sendCreateSolitaire: (chatId, solitaire) => messageClient.sendCreateSolitaire(chatId, solitaire),
         sendJoinSolitaire: (chatId, join) => messageClient.sendJoinSolitaire(chatId, join),
       },
+      cards: { sendBusinessCard: (userId, targets) => messageClient.sendBusinessCard(userId, targets) },
       microMail: (chatId) => windowClient.createMicroMailWindow('newMail', chatId),
       uuid: () => crypto.randomUUID(),
     },

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, shallowMount } from '@vue/test-utils';
+import { createPinia } from 'pinia';
 import { installFakeBridge, removeFakeBridge } from '../../common/bridge/fake-bridge.js';
 
 beforeAll(() => {
@@ -28,6 +29,7 @@ describe('ChatList', () => {
     for (const level of ['warn', 'error', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
     const view = shallowMount(ChatList, {
       global: {
+        plugins: [createPinia()],
         mocks: { $t: (key: string) => key, $route: { path: '/chat' }, $router: { push: () => undefined, replace: () => undefined } },
         directives: { splitter: {}, title: {} },
       },
