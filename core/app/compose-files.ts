@@ -16,6 +16,7 @@ import { DownloadRecordCache } from '../foundation/file-records/download-record-
 import { UploadRecordCache } from '../foundation/file-records/transfer-record-cache.js';
 import type { FileRecordStore } from '../foundation/file-records/file-record-store.js';
 import { fileUtil } from '../foundation/file-util.js';
+import { topicPush } from '../foundation/sync-hub/topic-push.js';
 import type { RendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import type { UserPaths } from '../foundation/user-folders/user-paths.js';
 import { openTransferWindow, type TransferWindow } from '../shell/file-channels.js';
@@ -50,7 +51,7 @@ const shellDrag: SystemDrag = {
 
 export function composeFiles(d: FileDeps): FileServices {
   const transfer = createTransferEnvironment({ temp: d.temp, common: d.common, tokens: d.tokens });
-  const push = (topic: number, channel: string, ...args: unknown[]): void => d.hub.syncDataToRegisterWebContents(topic as never, channel, ...args);
+  const push = topicPush(d.hub);
   const downloads = new DownloadManager({
     cache: new DownloadRecordCache(d.fileRecords),
     env: transfer,

@@ -18,6 +18,7 @@ import { coreSettings } from '../foundation/core-settings.js';
 import type { SessionRuntime } from '../foundation/session-runtime.js';
 import type { CommonStore } from '../foundation/stores/common-store.js';
 import type { TempStore } from '../foundation/stores/temp-store.js';
+import { topicPush } from '../foundation/sync-hub/topic-push.js';
 import type { RendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import { baseFolder } from '../foundation/user-folders/base-folder.js';
 import { bringToFront } from '../shell/bring-to-front.js';
@@ -132,7 +133,7 @@ export function wireEntryPoints(w: EntryPointWiring): EntryPointServices {
     openInterfaceData: () => w.shell.interfaceData.createInterfaceWindow(),
     targets: w.targets,
     sessionId: () => sessions.current()?.sessionId ?? '',
-    push: (topic, channel, ...args) => hub.syncDataToRegisterWebContents(topic as never, channel, ...args),
+    push: topicPush(hub),
     versionClient: createHttpClient(() => routerAddress(temp, 'vordaServerV2'), { headers: { 'Content-Type': 'application/json' } }, undefined, http),
     transfer: createTransferEnvironment({ temp, common, tokens }),
     hashFile,

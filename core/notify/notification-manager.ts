@@ -10,7 +10,8 @@ import { translate } from '../messaging/translate.js';
 import { NOTIFICATION_SHOW_MS, planAnnouncement, type AnnouncementPlan } from './announcement-rules.js';
 import { MessageTone } from './message-tone.js';
 import { isCountedKind, isNotificationKind, NotificationKind, OPEN_NOTIFICATION_CHANNEL } from './notification-kinds.js';
-import { isRecord } from '../../base/guards.js';
+import { isRecord, isPromise } from '../../base/guards.js';
+import { displayName } from '../../base/unicode-controls.js';
 
 export const RECEIVE_NEW_MESSAGE_TEXT = 'communication.receiveNewMsg';
 
@@ -193,8 +194,8 @@ export class NotificationManager {
   private run(tag: string, work: () => unknown): void {
     try {
       const out = work();
-      if (out && typeof (out as Promise<unknown>).then === 'function') {
-        (out as Promise<unknown>).then(undefined, (e: unknown) => console.error(`notification.manager.${tag}, error`, messageOf(e)));
+      if (isPromise(out)) {
+        out.then(undefined, (e: unknown) => console.error(`notification.manager.${tag}, error`, messageOf(e)));
       }
     } catch (e) {
       console.error(`notification.manager.${tag}, error`, messageOf(e));
@@ -276,8 +277,9 @@ export class NotificationManager {
       console.warn('notification.manager.noticeOneNewMessage, unknown kind', String(kind));
       return undefined;
     }
-    const title = typeof texts?.title === 'string' ? texts.title : '';
-    const body = typeof texts?.body === 'string' ? texts.body : '';
+    // drawn by the system: no bidirectional control may reorder a name in it
+    const title = displayName(texts?.title);
+    const body = displayName(texts?.body);
     const kylin = this.platform === 'linux' && this.temp.get(TempStoreKeys.IS_KYLIN) === true;
     let supported = false;
     try {
