@@ -14,6 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CaptureChannels } from '../../base/channel-names.js';
 import { MessageType } from '../../base/message-enums.js';
 import { textPicture } from '../../platform/ocr/testing/text-picture.js';
+import { processAlive } from '../../platform/testing/process-alive.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { DOWNLOAD_PREFIX, fileServiceOf } from '../../test-server/services/files/file-service.js';
 import { messageControlOf } from '../../test-server/services/message/message-service.js';
@@ -159,15 +160,6 @@ describe('with local recognition (the test-only setting on)', () => {
     expect(again).toBeGreaterThan(0);
     expect(again).not.toBe(pid);
     await client.stop();
-    await until(async () => alive(again), (running) => !running, 'the program to end with the client', 15_000);
+    await until(async () => processAlive(again), (running) => !running, 'the program to end with the client', 15_000);
   }, 90_000);
 });
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}

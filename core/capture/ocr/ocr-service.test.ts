@@ -11,18 +11,11 @@ import { textPicture } from '../../../platform/ocr/testing/text-picture.js';
 import { OcrApi, type OcrTransport } from './ocr-api.js';
 import { OcrMessages } from './ocr-messages.js';
 import { OcrService, type OcrServiceDeps } from './ocr-service.js';
+import { processAlive } from '../../../platform/testing/process-alive.js';
 
 /** A program that runs this script. */
 const script = (code: string): ProgramCommand => ({ file: process.execPath, command: process.execPath, args: ['-e', code] });
 const HANG = 'setInterval(() => {}, 1000);';
-const alive = (pid: number | undefined): boolean => {
-  try {
-    process.kill(pid!, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 let dir: string;
 const services: OcrService[] = [];
@@ -59,7 +52,7 @@ describe('starting the program', () => {
   ])('succeeds when the program %s', async (_what, code) => {
     const s = service(script(code));
     expect(await s.init()).toBe(true);
-    expect(alive(s.pid)).toBe(true);
+    expect(processAlive(s.pid)).toBe(true);
     expect(s.failedStarts).toBe(0);
   });
 
@@ -73,7 +66,7 @@ describe('starting the program', () => {
     expect(await s.init()).toBe(false);
     expect(s.failedStarts).toBe(1);
     expect(s.pid).toBeUndefined();
-    await expect.poll(() => alive(spawned.pids[0])).toBe(false);
+    await expect.poll(() => processAlive(spawned.pids[0])).toBe(false);
   });
 
   it('shares one start between callers at the same time', async () => {

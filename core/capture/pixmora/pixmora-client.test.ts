@@ -12,6 +12,7 @@ import { OcrApi } from '../ocr/ocr-api.js';
 import { OcrService } from '../ocr/ocr-service.js';
 import { PixmoraClient, PixmoraError, type PixmoraClientDeps } from './pixmora-client.js';
 import { invocationToken } from './pixmora-invocation.js';
+import { processAlive } from '../../../platform/testing/process-alive.js';
 
 const STAND_IN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'testing', 'pixmora-stand-in.mjs');
 const KEY = 'c0ffee'.repeat(10) + 'abcd';
@@ -61,14 +62,6 @@ function rig(cue: Cue, o: Partial<PixmoraClientDeps> = {}) {
   return { client, invocations };
 }
 
-const alive = (pid: number | undefined): boolean => {
-  try {
-    process.kill(pid!, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 beforeEach(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'pixmora-'));
@@ -130,7 +123,7 @@ describe('whether the engine can be used', () => {
   it('is off when the probe prints nothing in time, and the probe is stopped', async () => {
     const { client, invocations } = rig({ probe: [{ hang: true }], shots: [] });
     expect(await client.isEnable()).toBe(false);
-    await expect.poll(() => alive(invocations()[0].pid)).toBe(false);
+    await expect.poll(() => processAlive(invocations()[0].pid)).toBe(false);
     expect(lines.some((l) => l.startsWith('pixmora.checkCapabilities, probe failed'))).toBe(true);
   });
 });
@@ -204,7 +197,7 @@ describe('recovery: the processes stopped and one more attempt', () => {
     expect(await client.capture()).toBe(true);
     const [one, two] = invocations().filter((i) => i.argv[0] === '--shot');
     expect(two).toBeDefined();
-    await expect.poll(() => alive(one.pid)).toBe(false);
+    await expect.poll(() => processAlive(one.pid)).toBe(false);
     expect(lines.find((l) => l.startsWith('pixmora.capture, invocation failed'))).toContain(expected);
     expect(lines.some((l) => l.startsWith('pixmora.capture, restarting unresponsive plugin'))).toBe(true);
     expect(lines.some((l) => l.startsWith('pixmora.capture, recovery succeeded'))).toBe(true);
@@ -226,7 +219,7 @@ describe('recovery: the processes stopped and one more attempt', () => {
     });
     expect(await client.capture()).toBe(true);
     const [one] = invocations().filter((i) => i.argv[0] === '--shot');
-    await expect.poll(() => alive(one.pid)).toBe(false);
+    await expect.poll(() => processAlive(one.pid)).toBe(false);
     expect(lines.find((l) => l.startsWith('pixmora.capture, invocation failed'))).toContain('Pixmora UI heartbeat timeout');
     expect(lines.some((l) => l.startsWith('pixmora.capture, recovery succeeded'))).toBe(true);
   });
@@ -253,7 +246,7 @@ describe('recovery: the processes stopped and one more attempt', () => {
     expect(await client.capture()).toBe(false);
     expect(lines.some((l) => l.startsWith('pixmora.capture, pending termination failed'))).toBe(true);
     process.kill(stubborn.pid, 'SIGKILL');
-    await expect.poll(() => alive(stubborn.pid)).toBe(false);
+    await expect.poll(() => processAlive(stubborn.pid)).toBe(false);
     expect(await client.capture()).toBe(true);
     expect(client.pendingPids).toEqual([]);
   });
