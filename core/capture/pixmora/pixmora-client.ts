@@ -47,6 +47,9 @@ export interface PixmoraClientDeps {
   clock?: () => number;
 }
 
+/** What the screenshot manager uses of the client: whether the program can be used, and one capture with it. */
+export type PixmoraEngine = Pick<PixmoraClient, 'isEnable' | 'capture'>;
+
 /** A fault of a Pixmora process; `restartResident` asks for the processes to be stopped and the invocation tried again. */
 export class PixmoraError extends Error {
   constructor(
