@@ -40,6 +40,7 @@ import { APP_ROBOTS } from './services/robot/robot-service.js';
 import { registerFileService } from './services/files/file-service.js';
 import { registerFeedServices } from './services/feeds/feed-services.js';
 import { registerAvatarUploadService } from './services/user-centre/avatar-upload-service.js';
+import { registerGroupManageService } from './services/chat/group-manage-service.js';
 import { startDemoWebApp, type DemoWebApp } from './services/web-app/demo-web-app.js';
 import { USER_AVATAR_PREFIX } from './services/client/client-service.js';
 import { avatarPicture } from './fixtures/avatar-picture.js';
@@ -182,7 +183,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const messageService = registerMessageService(router, services);
   linkChats(chatService.state, messageService, broker, log);
   chatService.appRobotName = (code) => APP_ROBOTS.find((r) => r.code === code)?.name;
-  registerInviteService(router, services, chatService.state, messageService);
+  registerGroupManageService(router, services, chatService, messageService);
+  registerInviteService(router, services, chatService, messageService);
   registerRobotService(router, services, chatService.state, messageService);
   registerMassService(router, services, chatService.state, messageService);
   registerServiceAccountService(router, services, chatService.state);
