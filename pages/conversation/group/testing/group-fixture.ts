@@ -1,6 +1,15 @@
 // Recording stand-ins of the group panels' services for component tests: every call is kept with its
 // arguments; answers are the ones a test sets by name (a success by default); confirm boxes answer
 // as the test says; the clients' events are emitters the test fires.
+import { createPinia } from 'pinia';
+import { createI18n } from 'vue-i18n';
+import { mount, type ComponentMountingOptions } from '@vue/test-utils';
+import type { Component } from 'vue';
+import { commonTextTables } from '@base/text-tables.js';
+import { TkUiKit, maskImageDirectives } from '../../../ui-kit/index.js';
+import { PEOPLE_SERVICES } from '../../../people/people-services.js';
+import { fakePeople } from '../../../people/testing/people-test-support.js';
+import { conversationViews } from '../../conversation-plugin.js';
 import type { RobotEvents } from '../../../common/clients/apps/robot-client.js';
 import type { ChatEvents } from '../../../common/clients/chats/chat-client.js';
 import type { GroupInviteEvents } from '../../../common/clients/chats/group-invite-client.js';
@@ -135,6 +144,24 @@ export function groupFixture(currentUserId = 'me', currentUserName = '我'): Gro
     of: (name) => calls.filter((c) => c[0] === name).map(([, ...args]) => args),
     provide: { [groupServicesKey as symbol]: services },
   };
+}
+
+const pictures = { loadImage: () => undefined, updateImage: () => undefined, loadMaskImage: () => undefined, updateMaskImage: () => undefined, removeEl: () => undefined };
+const names = { currentUserId: () => 'me', currentUserName: () => '我', getUserName: async () => '我', onNameUpdate: () => () => undefined };
+
+/** Mounts a panel with the kit, the texts, the people widgets' stand-ins and the fixture's services. */
+export function mountGroup<C extends Component>(component: C, fx: GroupFixture, options: ComponentMountingOptions<C> = {} as ComponentMountingOptions<C>) {
+  const i18n = createI18n({ legacy: false, locale: 'zh-CN', messages: { ...commonTextTables }, missingWarn: false, fallbackWarn: false });
+  const extra = (options as { global?: { provide?: Record<symbol, unknown> } }).global ?? {};
+  return mount(component, {
+    attachTo: document.body,
+    ...options,
+    global: {
+      plugins: [createPinia(), i18n, [TkUiKit, {}], [maskImageDirectives, { pictures, avatars: { loadAvatar: () => undefined, removeEl: () => undefined }, names }], conversationViews],
+      ...extra,
+      provide: { ...fx.provide, [PEOPLE_SERVICES as symbol]: fakePeople(), ...(extra.provide ?? {}) },
+    },
+  } as never);
 }
 
 /** Lets the promises of a click settle. */
