@@ -274,7 +274,7 @@ export function registerGroupManageService(router: HttpRouter, s: ServiceSet, co
       else muted.delete(id);
     }
     chat.mutedIds = [...muted];
-    await messages.orderToChat(chat.orgId, { chatId: chat.id, orderType: GroupOrder.GROUP_MEMBER_MUTE_CHANGED, fromId: caller.user.id, content: '', data: { userIds: ids.map((id) => BigInt(id)), enable: on } }, false);
+    await messages.orderToChat(chat.orgId, { chatId: chat.id, orderType: GroupOrder.GROUP_MEMBER_MUTE_CHANGED, fromId: caller.user.id, content: '', data: { userIds: ids, enable: on } }, false);
     return ok(null);
   });
 }
