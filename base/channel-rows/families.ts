@@ -13,6 +13,7 @@ import { FileRows } from './file-rows.js';
 import { HttpTransportRows } from './http-transport-rows.js';
 import { LoginImageRows } from './image-rows.js';
 import { MessageRows } from './message-rows.js';
+import { OcrRows } from './ocr-rows.js';
 import { OnlineRows } from './online-rows.js';
 import { PictureCacheRows } from './picture-cache-rows.js';
 // robots, group invitations, the mass sender
@@ -68,4 +69,5 @@ export const ROW_FAMILIES: readonly RowFamily[] = [
   AiHelperRows,
   LoginImageRows,
   OnlineRows,
+  OcrRows,
 ];

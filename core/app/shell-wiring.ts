@@ -1,7 +1,8 @@
 // What the composition root connects to the desktop shell before any page loads: the system shell
 // for the safe openers, the sync hub's view of pages and its channels, the store channels and their
 // pushes, the core's side of the own-page bridge, the account channels, the window channels, the
-// shell's own channels, the channels not built yet, and the development trace of HTTP traffic.
+// shell's own channels, whether text is recognised locally, the channels not built yet, and the
+// development trace of HTTP traffic.
 import { BrowserWindow, clipboard, shell, webContents } from '../../platform/shell/index.js';
 import { buildFlags } from '../../base/build-flags.js';
 import { projectConfigForWebApps } from '../../base/project-config.js';
@@ -11,6 +12,7 @@ import type { UcManager } from '../accounts/uc/uc-manager.js';
 import type { UserManager } from '../accounts/users/user-manager.js';
 import type { DailyLogger } from '../foundation/daily-logger.js';
 import type { PagePaths } from '../foundation/page-paths.js';
+import { canRecogniseLocally, thisSystem } from '../media/ocr-availability.js';
 import type { ShellServices } from './compose-shell.js';
 import { safeOpenExternal, safeOpenPath, safeShowItemInFolder, setSystemShell } from '../foundation/safe-shell.js';
 import { connectStorePushes, registerStoreChannels } from '../foundation/stores/store-channels.js';
@@ -25,6 +27,7 @@ import type { ChannelHost } from '../shell/channel-host.js';
 import { registerCurrentWindowChannels } from '../shell/current-window.js';
 import { analysisMemory } from '../shell/memory-report.js';
 import { registerNotBuiltChannels } from '../shell/not-built-channels.js';
+import { registerOcrChannels } from '../shell/ocr-channels.js';
 import { registerRouterChannels } from '../shell/router-channels.js';
 import { registerShellChannels } from '../shell/shell-channels.js';
 import { createShellSyncHubHost } from '../shell/sync-hub-host.js';
@@ -101,6 +104,7 @@ export function wireShell(host: ChannelHost, s: ShellWiringServices): ShellWirin
     slideVerify: s.shell.slideVerify,
     isDebug: () => buildFlags.isDebug,
   });
+  registerOcrChannels(host, { canOcrInLocal: () => canRecogniseLocally(thisSystem()) });
   registerNotBuiltChannels(host);
   setHttpTraceSink(traceToWindow);
   return {

@@ -132,7 +132,6 @@ const captureAndPrinting: Record<string, NotBuiltChannel> = {
   // the screenshot tool reads false as "not available"
   [ClientChannels.CAPTURE]: { kind: 'request', reason: CAPTURE, answer: no },
   [WindowChannels.SCREEN_SHOT.START_CAPTURE]: { kind: 'request', reason: CAPTURE },
-  [CaptureChannels.OCR_CAN_LOCAL]: { kind: 'request', reason: CAPTURE, answer: no },
   [CaptureChannels.OCR]: { kind: 'request', reason: CAPTURE },
   [BrowserViewChannels.PRINT_VIEW.PRINT_APP_WEBVIEW]: { kind: 'send', reason: PRINTING },
   [PrintChannels.VIEW_GET_PARAM]: { kind: 'request', reason: PRINTING },

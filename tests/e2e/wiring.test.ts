@@ -476,6 +476,12 @@ const realCalls: Case[] = [
       expect(await page.invoke('bridge_http_request', 'https://x.example/joinGroupByQRCode/', {})).toEqual({ result: false, message: '不支持调用的url' });
     },
   ],
+  [
+    'ocr: this machine recognises no text itself, so pages ask the organisation\'s server',
+    async () => {
+      expect(await page.invoke('ocr_can_local')).toBe(false);
+    },
+  ],
 ];
 
 describe('every channel family, wired to its service on the signed-in client', () => {
