@@ -3,13 +3,13 @@
 // organisation server; the user opens the chat in the main window and works both viewer windows with
 // real mouse and key input (CDP input events). Text recognition goes to the organisation's server, as
 // this machine has no local recognition. Screenshots go to tests/e2e/screens/picture-merged-viewers/.
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { clipboard, ipcMain, nativeTheme, type BrowserWindow, type WebContents } from '../../platform/shell/index.js';
+import { clipboard, nativeTheme, type BrowserWindow, type WebContents } from '../../platform/shell/index.js';
 import { pageDebugger } from '../../platform/shell/testing/page-debugger.js';
 import { setSystemShell, type SystemShell } from '../../core/foundation/safe-shell.js';
 import { fileServiceOf } from '../../test-server/services/files/file-service.js';
@@ -117,6 +117,8 @@ class Page {
         return true;`);
       expect(marked, `${selector} reading ${label}`).toBe(true);
     }, POLL);
+    // a box or menu that has just opened is still moving in
+    await this.settle();
     await this.click('[data-test-target]', button);
   }
 
@@ -167,6 +169,22 @@ async function clickInList(selector: string, button: 'left' | 'right' = 'left'):
   await main.clickAt(Math.round(b.x + b.width / 2), Math.round(b.y + b.height / 2), button);
 }
 
+/** Turns the wheel over the merged-message list until the element stands inside it, then clicks it. */
+async function clickInMerged(page: Page, selector: string, button: 'left' | 'right' = 'left'): Promise<void> {
+  for (let turn = 0; turn < 30; turn++) {
+    await page.settle();
+    const list = await page.box('.merge-scroll');
+    const b = await page.box(selector);
+    if (b.y >= list.y && b.y + Math.min(b.height, list.height) <= list.y + list.height) {
+      await page.clickAt(Math.round(b.x + b.width / 2), Math.round(b.y + Math.min(b.height, 40) / 2), button);
+      return;
+    }
+    await page.wheel(list.x + list.width / 2, list.y + list.height / 2, Math.max(-300, Math.min(300, b.y + b.height / 2 - (list.y + list.height / 2))));
+  }
+  throw new Error(`the merged list did not bring ${selector} into view`);
+}
+
+
 /** The picture viewer's window and page, once it shows. */
 async function viewer(): Promise<{ win: BrowserWindow; page: Page }> {
   await vi.waitFor(() => expect(windowNamed('image_preview')?.isVisible()).toBe(true), POLL);
@@ -174,19 +192,46 @@ async function viewer(): Promise<{ win: BrowserWindow; page: Page }> {
   return { win, page: new Page(win.webContents) };
 }
 
-/** Waits until the viewer shows this address's picture, loaded and placed. */
-async function shows(page: Page, name: string): Promise<void> {
-  await vi.waitFor(
-    async () =>
-      expect(
-        await page.run<string>(`
-          const img = document.querySelector('.image-picture');
-          const box = document.querySelector('.image-box');
-          return img && img.complete && img.naturalWidth > 0 && !box.classList.contains('is-loading') ? document.querySelector('[data-test=image-view]').__shown ?? img.getAttribute('src') : '';`),
-      ).not.toBe(''),
-    POLL,
-  );
-  void name;
+/** The address the viewer shows, once its picture has loaded and been placed ("" meanwhile). */
+const shownAddress = (page: Page): Promise<string> =>
+  page.run<string>(`
+    const img = document.querySelector('.image-picture');
+    const box = document.querySelector('.image-box');
+    const view = document.querySelector('[data-test=image-view]');
+    return img && img.complete && img.naturalWidth > 0 && !box.classList.contains('is-loading') ? view.dataset.src : '';`);
+
+async function waitShows(page: Page, address: string): Promise<void> {
+  await vi.waitFor(async () => expect(await shownAddress(page)).toBe(address), POLL);
+}
+
+const disabled = (page: Page, tool: string): Promise<boolean> => page.run<boolean>(`return document.querySelector('[data-test=tool-${tool}]')?.disabled ?? true;`);
+
+const pictureUrl = (name: ViewerName, part?: number): string => {
+  const body = fixture.sent[name].body as { originUrl?: string; contents?: Array<{ picture?: { originUrl: string } }> };
+  return part === undefined ? String(body.originUrl) : String(body.contents?.[part]?.picture?.originUrl);
+};
+
+const md5 = (value: string): string => createHash('md5').update(value).digest('hex');
+
+/** The clipboard as the browser holds it now (its copy in the core may lag behind a write). */
+async function clipboardNow(): Promise<typeof clipboard> {
+  await clipboard.refresh();
+  return clipboard;
+}
+
+async function pressKey(page: Page, key: 'ArrowLeft' | 'ArrowRight' | 'Escape'): Promise<void> {
+  const codes = { ArrowLeft: 37, ArrowRight: 39, Escape: 27 } as const;
+  await page.key(key, key, codes[key]);
+}
+
+/** Screenshots of the same state in light and dark. */
+async function shootBoth(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    nativeTheme.themeSource = scheme;
+    await vi.waitFor(() => page.run<boolean>(`return matchMedia('(prefers-color-scheme: dark)').matches;`).then((dark) => expect(dark).toBe(scheme === 'dark')), POLL);
+    await page.screenshot(`${name}-${scheme}`);
+  }
+  nativeTheme.themeSource = 'light';
 }
 
 beforeAll(async () => {
@@ -226,18 +271,289 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
+  nativeTheme.themeSource = 'system';
   setSystemShell(null);
   await client?.close();
   if (home) rmSync(home, { recursive: true, force: true });
 });
 
 describe('the picture viewer', () => {
-  it('opens on a clicked picture of the conversation', async () => {
+  let page: Page;
+  let win: BrowserWindow;
+  /** The chat's pictures, oldest first, as the viewer steps through them. */
+  let sequence: string[];
+
+  beforeAll(() => {
+    sequence = [
+      pictureUrl('harbour'),
+      pictureUrl('hills'),
+      pictureUrl('mixed', 0),
+      pictureUrl('mixed', 2),
+      pictureUrl('mixed', 3),
+      pictureUrl('gif'),
+      pictureUrl('qrAddress'),
+      pictureUrl('qrText'),
+      pictureUrl('sheet'),
+      pictureUrl('qrLarge'),
+      pictureUrl('dusk'),
+      pictureUrl('ownPicture'),
+    ];
+  });
+
+  it("opens on a clicked picture and steps with the arrow keys through the chat's pictures, across the neighbour reloads, and back", async () => {
     await clickInList(`${rowOf('harbour')} .chat-detail-image-wrapper img`);
-    const { page } = await viewer();
-    await shows(page, 'harbour');
-    await page.screenshot('viewer-first');
+    ({ win, page } = await viewer());
+    await waitShows(page, sequence[0]);
+    expect(await disabled(page, 'previous')).toBe(true);
+    // the first window holds the opened message and five newer ones; stepping onto its second-to-last re-centres it
+    for (const address of sequence.slice(1)) {
+      await pressKey(page, 'ArrowRight');
+      await waitShows(page, address);
+    }
+    expect(await disabled(page, 'next')).toBe(true);
+    await pressKey(page, 'ArrowRight');
+    await page.settle();
+    expect(await shownAddress(page)).toBe(sequence.at(-1));
+    for (const address of [...sequence].reverse().slice(1)) {
+      await pressKey(page, 'ArrowLeft');
+      await waitShows(page, address);
+    }
+    expect(await disabled(page, 'previous')).toBe(true);
+    expect(await page.run<string>('return document.title;')).toBe('来自王芳的图片分享');
+  }, 60_000);
+
+  it('zooms with the wheel around the pointer and with the buttons, drags, and turns the picture', async () => {
+    const area = await page.box('[data-test=image-area]');
+    const before = await page.box('[data-test=image-box]');
+    expect([before.width, before.height]).toEqual([640, 400]);
+    const pointer = { x: Math.round(before.x + 160), y: Math.round(before.y + 100) };
+    await page.wheel(pointer.x, pointer.y, -120);
+    const zoomed = await page.box('[data-test=image-box]');
+    expect([zoomed.width, zoomed.height]).toEqual([704, 440]);
+    // the picture's point under the pointer stays under it
+    expect(Math.abs((pointer.x - zoomed.x) / zoomed.width - 0.25)).toBeLessThan(0.003);
+    expect(Math.abs((pointer.y - zoomed.y) / zoomed.height - 0.25)).toBeLessThan(0.003);
+    // the buttons zoom around the picture's centre
+    await page.click('[data-test=tool-zoom-in]');
+    const centred = await page.box('[data-test=image-box]');
+    expect(centred.width).toBe(Math.floor(640 * 1.21));
+    expect(Math.abs(centred.x + centred.width / 2 - (zoomed.x + zoomed.width / 2))).toBeLessThan(1.5);
+    await page.click('[data-test=tool-zoom-out]');
+    await page.click('[data-test=tool-zoom-out]');
+    expect((await page.box('[data-test=image-box]')).width).toBe(640);
+    await page.screenshot('viewer-zoom');
+
+    // a drag moves the picture with the pointer; dragged far right, 100 pixels stay in the area
+    const start = await page.box('[data-test=image-box]');
+    const from = { x: start.x + start.width / 2, y: start.y + start.height / 2 };
+    await page.drag(from, { x: from.x + 150, y: from.y + 80 });
+    const moved = await page.box('[data-test=image-box]');
+    expect([Math.round(moved.x - start.x), Math.round(moved.y - start.y)]).toEqual([150, 80]);
+    await page.drag({ x: moved.x + 50, y: moved.y + 50 }, { x: moved.x + 2050, y: moved.y + 50 }, 10);
+    const right = await page.box('[data-test=image-box]');
+    expect(Math.round(area.x + area.width - right.x)).toBe(100);
+
+    // a quarter turn: the turned outline keeps its 100 pixels
+    await page.click('[data-test=tool-rotate-right]');
+    await page.settle();
+    const turned = await page.box('[data-test=image-box]');
+    expect([Math.round(turned.width), Math.round(turned.height)]).toEqual([400, 640]);
+    expect(Math.round(area.x + area.width - turned.x)).toBe(100);
+    await page.click('[data-test=tool-rotate-left]');
+    await page.settle();
+    expect(Math.round((await page.box('[data-test=image-box]')).width)).toBe(640);
+  });
+
+  it('copies a PNG (the clipboard holds it) and saves it through the save dialog', async () => {
+    await vi.waitFor(async () => expect(await disabled(page, 'copy')).toBe(false), POLL);
+    clipboard.writeText('before');
+    await page.click('[data-test=tool-copy]');
+    await vi.waitFor(async () => expect((await clipboardNow()).readImage().getSize()).toEqual({ width: 640, height: 400 }), POLL);
+
+    const target = path.join(home, 'saved', 'harbour-copy.png');
+    mkdirSync(path.dirname(target), { recursive: true });
+    writeFileSync(answerFile, `${target}\n`);
+    // the system dialog is offered only on a display; the stand-in program needs none
+    vi.stubEnv('DISPLAY', ':tovrik-test');
+    try {
+      await page.click('[data-test=tool-save]');
+      const served = Buffer.from(await (await fetch(pictureUrl('harbour'))).arrayBuffer());
+      await vi.waitFor(() => expect(existsSync(target) && readFileSync(target).equals(served)).toBe(true), POLL);
+    } finally {
+      delete process.env.DISPLAY;
+    }
+  });
+
+  it('offers no copy for the GIF, in the tool bar or the menu, but saves it', async () => {
+    for (let i = 0; i < 5; i++) await pressKey(page, 'ArrowRight');
+    await waitShows(page, pictureUrl('gif'));
+    await vi.waitFor(async () => expect(await disabled(page, 'save')).toBe(false), POLL);
+    expect(await disabled(page, 'copy')).toBe(true);
+    await page.click('[data-test=image-box]', 'right');
+    expect(await page.menuLabels()).toEqual(['定位到聊天位置', '另存为']);
+    const area = await page.box('[data-test=image-area]');
+    await page.clickAt(area.x + 20, area.y + 20);
+    await vi.waitFor(async () => expect(await page.visible('.tk-context-menu-mask')).toBe(false), POLL);
+  });
+
+  it('opens the address of a QR code; a text naming an address shows the text dialog, whose text can be copied', async () => {
+    await pressKey(page, 'ArrowRight');
+    await waitShows(page, pictureUrl('qrAddress'));
+    await vi.waitFor(async () => expect(await disabled(page, 'qr')).toBe(false), POLL);
+    await page.click('[data-test=tool-qr]');
+    await vi.waitFor(() => expect(opened).toContain(QR_ADDRESS), POLL);
+
+    await pressKey(page, 'ArrowRight');
+    await waitShows(page, pictureUrl('qrText'));
+    await vi.waitFor(async () => expect(await disabled(page, 'qr')).toBe(false), POLL);
+    await page.click('[data-test=image-box]', 'right');
+    expect(await page.menuLabels()).toEqual(['定位到聊天位置', '复制', '另存为', '识别图中二维码']);
+    await page.clickText('.tk-context-menu-item', '识别图中二维码');
+    await vi.waitFor(async () => expect(await page.visible('.qr-text-dialog')).toBe(true), POLL);
+    expect(await page.text('[data-test=qr-text]')).toBe(QR_TEXT_WITH_ADDRESS);
+    expect(opened.filter((o) => o.includes('example.com'))).toEqual([QR_ADDRESS]);
+    await shootBoth(page, 'viewer-qr-dialog');
+    await page.click('[data-test=qr-copy-text]');
+    await vi.waitFor(async () => expect((await clipboardNow()).readText()).toBe(QR_TEXT_WITH_ADDRESS), POLL);
+    await vi.waitFor(async () => expect(await page.text('.tk-message')).toContain('已复制'), POLL);
+    await page.click('.qr-text-dialog .tk-dialog-header-btn');
+    await vi.waitFor(async () => expect(await page.visible('.qr-text-dialog')).toBe(false), POLL);
+  });
+
+  it('extracts the text: the panel widens the window by 300 px, and a drag across three lines selects and copies their parts', async () => {
+    await pressKey(page, 'ArrowRight');
+    await waitShows(page, pictureUrl('sheet'));
+    await vi.waitFor(async () => expect(await disabled(page, 'extract')).toBe(false), POLL);
+    // recognised by the organisation's server: the cached file by its own name and extension, without a token
+    const asked = ocrControlOf(client.server.http)!.requests.at(-1)!;
+    expect(asked).toMatchObject({ contentType: 'png', authorization: '' });
+    expect(asked.fileName).toMatch(/\.png$/);
+
+    const width = win.getBounds().width;
+    await page.click('[data-test=tool-extract]');
+    await vi.waitFor(() => expect(win.getBounds().width).toBe(width + 300), POLL);
+    await vi.waitFor(async () => expect(await page.run<string>(`return document.querySelector('[data-test=extract-text]')?.textContent ?? '';`)).toBe(SHEET_LINES.map((l) => `${l}\n`).join('')), POLL);
+
+    const rows = await page.run<Box[]>(`return [...document.querySelectorAll('.ocr-row')].map((e) => { const b = e.getBoundingClientRect(); return { x: b.x, y: b.y, width: b.width, height: b.height }; });`);
+    expect(rows).toHaveLength(3);
+    const x = rows[0].x + rows[0].width / 2;
+    await page.drag({ x, y: rows[0].y + rows[0].height / 2 }, { x, y: rows[2].y + rows[2].height / 2 }, 4, 130);
+    await vi.waitFor(async () => expect(await page.run<number>(`return document.querySelectorAll('.ocr-char.is-selected').length;`)).toBe(40), POLL);
+    clipboard.writeText('before');
+    await page.key('c', 'KeyC', 67, 2, ['copy']);
+    await vi.waitFor(async () => expect((await clipboardNow()).readText()).toBe('VIEW 14:30\r\nROOM 402, NORTH WING\r\nBRING THE '), POLL);
+    await shootBoth(page, 'viewer-ocr');
+
+    // the copy entry of a selected character's menu writes the same, and the selection survives the menu
+    clipboard.writeText('before');
+    const selected = await page.box('.ocr-row:nth-child(2) .ocr-char');
+    await page.clickAt(selected.x + selected.width / 2, selected.y + selected.height / 2, 'right');
+    expect(await page.menuLabels()).toEqual(['复制']);
+    await page.clickText('.tk-context-menu-item', '复制');
+    await vi.waitFor(async () => expect((await clipboardNow()).readText()).toBe('VIEW 14:30\r\nROOM 402, NORTH WING\r\nBRING THE '), POLL);
+
+    await page.click('[data-test=tool-extract]');
+    await vi.waitFor(() => expect(win.getBounds().width).toBe(width), POLL);
+    expect(await page.visible('[data-test=extract-pane]')).toBe(false);
+  });
+
+  it('does not search a picture over 1,000 pixels for a QR code', async () => {
+    await pressKey(page, 'ArrowRight');
+    await waitShows(page, pictureUrl('qrLarge'));
+    await page.run(`await new Promise((r) => setTimeout(r, 600));`);
+    expect(await disabled(page, 'qr')).toBe(true);
+  });
+
+  it('locates the shown message in its chat', async () => {
+    const list = await main.box('.chat-detail-scroll');
+    for (let i = 0; i < 6; i++) await main.wheel(list.x + list.width / 2, list.y + list.height / 2, -600);
+    await page.click('[data-test=image-box]', 'right');
+    await page.clickText('.tk-context-menu-item', '定位到聊天位置');
+    await vi.waitFor(async () => expect(await main.visible(`${rowOf('qrLarge')}.bling`)).toBe(true), POLL);
+  });
+
+  it("closes after its alert when the shown picture's message is deleted from another window", async () => {
+    await clickInList(`${rowOf('qrLarge')} .chat-detail-image-wrapper`, 'right');
+    await main.menuLabels();
+    await main.clickText('.tk-context-menu-item', '删除');
+    await vi.waitFor(async () => expect(await main.visible('.tk-message-box-wrapper')).toBe(true), POLL);
+    await main.clickText('.tk-message-box-btns button', '确定');
+    await vi.waitFor(async () => expect(await page.visible('.tk-message-box-wrapper')).toBe(true), POLL);
+    expect(await page.text('.tk-message-box-message')).toBe('消息已被删除');
+    expect(await page.visible('[data-test=image-box]')).toBe(false);
+    await page.screenshot('viewer-deleted-alert');
+    expect(windowNamed('image_preview')).toBeDefined();
+    await page.clickText('.tk-message-box-btns button', '确定');
+    await vi.waitFor(() => expect(windowNamed('image_preview')).toBeUndefined(), POLL);
   });
 });
 
-void [QR_ADDRESS, QR_TEXT_WITH_ADDRESS, SHEET_LINES, readFileSync, PNG, clipboard, ipcMain, nativeTheme, shownInFolder];
+describe('the merged-message viewer', () => {
+  let page: Page;
+  const fileItem = (): string => `.merge-item[data-unique-id="${RD_GROUP}-${fixture.inner[1].uniqId}"]`;
+
+  it('opens a merged message of a group, goes one level deeper and back', async () => {
+    await clickInList(`${rowOf('merged')} .body-merger`);
+    await vi.waitFor(() => expect(windowNamed('merge_msg')?.isVisible()).toBe(true), POLL);
+    page = new Page(windowNamed('merge_msg')!.webContents);
+    await vi.waitFor(async () => expect(await page.run<number>(`return document.querySelectorAll('.merge-item').length;`)).toBe(6), POLL);
+    expect(await page.text('[data-test=merge-title]')).toBe('群聊的聊天记录');
+    expect(await page.run<string>('return document.title;')).toBe('群聊的聊天记录');
+    expect(await page.visible('[data-test=merge-back]')).toBe(false);
+    await page.screenshot('merged-depth-one');
+
+    await clickInMerged(page, '.merge-item:last-child .merge-item-body');
+    await vi.waitFor(async () => expect(await page.run<number>(`return document.querySelectorAll('.merge-item').length;`)).toBe(3), POLL);
+    expect(await page.visible('[data-test=merge-back]')).toBe(true);
+    expect(await page.text('[data-test=merge-title]')).toBe('群聊的聊天记录');
+    await page.run(`await Promise.all([...document.querySelectorAll('.merge-item img')].map((i) => i.complete ? 0 : new Promise((r) => i.addEventListener('load', r, { once: true }))));`);
+    await shootBoth(page, 'merged-depth-two');
+    await page.click('[data-test=merge-back]');
+    await vi.waitFor(async () => expect(await page.run<number>(`return document.querySelectorAll('.merge-item').length;`)).toBe(6), POLL);
+    expect(await page.visible('[data-test=merge-back]')).toBe(false);
+  });
+
+  it('downloads the inner file from its menu: its card shows the progress, and the record is kept under the MD5 of the chain', async () => {
+    await clickInMerged(page, `${fileItem()} .merge-item-body`, 'right');
+    expect(await page.menuLabels()).toEqual(['下载']);
+    await page.clickText('.tk-context-menu-item', '下载');
+    await vi.waitFor(async () => expect(await page.visible(`${fileItem()} .file-progress`)).toBe(true), POLL);
+    await page.screenshot('merged-file-progress');
+    const externalId = md5(`${CHAT}-${uniq('merged')}-${RD_GROUP}-${fixture.inner[1].uniqId}`);
+    const files = client.wiring.services.files.files;
+    await vi.waitFor(async () => expect((await files.getRecordWithExternalId(externalId))?.state).toBe(1), { timeout: 20_000, interval: 100 });
+    const localPath = String((await files.getRecordWithExternalId(externalId))?.localPath ?? '');
+    expect(path.basename(localPath)).toBe(fixture.innerFile.name);
+    expect(readFileSync(localPath).length).toBe(fixture.innerFile.size);
+    await vi.waitFor(async () => expect(await page.visible(`${fileItem()} .file-progress`)).toBe(false), POLL);
+
+    await clickInMerged(page, `${fileItem()} .merge-item-body`, 'right');
+    expect(await page.menuLabels()).toEqual(['在文件夹显示', '另存为']);
+    await page.clickText('.tk-context-menu-item', '在文件夹显示');
+    await vi.waitFor(() => expect(shownInFolder).toContain(localPath), POLL);
+  });
+
+  it('opens the picture and the location from inside', async () => {
+    const picture = `.merge-item[data-unique-id="${RD_GROUP}-${fixture.inner[2].uniqId}"] .merge-item-body`;
+    await clickInMerged(page, picture);
+    const { page: preview } = await viewer();
+    const chart = String((fixture.inner[2].body as { originUrl?: string }).originUrl);
+    await waitShows(preview, chart);
+    expect(await preview.visible('[data-test=tool-next]')).toBe(false);
+    await pressKey(preview, 'Escape');
+    await vi.waitFor(() => expect(windowNamed('image_preview')?.isVisible()).toBe(false), POLL);
+
+    await clickInMerged(page, `.merge-item[data-unique-id="${RD_GROUP}-${fixture.inner[4].uniqId}"] .merge-item-body`);
+    await vi.waitFor(() => expect(windowNamed('map')).toBeDefined(), POLL);
+  });
+
+  it('closes when its root message is deleted in its chat', async () => {
+    windowNamed('map')?.close();
+    await clickInList(`${rowOf('merged')} .body-merger`, 'right');
+    await main.menuLabels();
+    await main.clickText('.tk-context-menu-item', '删除');
+    await vi.waitFor(async () => expect(await main.visible('.tk-message-box-wrapper')).toBe(true), POLL);
+    await main.clickText('.tk-message-box-btns button', '确定');
+    await vi.waitFor(() => expect(windowNamed('merge_msg')).toBeUndefined(), POLL);
+  });
+});
