@@ -18,6 +18,8 @@ const MM = WindowChannels.MICRO_MAIL;
 const W = AppCenterChannels.WE_MEET;
 
 export const WindowRows = family('window.channel', nothing, {
+  [S.START_CAPTURE]: request(),
+  // the marker and the address of the screen's pixels, or the failure
   [S.GET_PARAM]: request(),
   [S.SHOW]: send(),
   [S.CAPTURE_LOCK]: send(),

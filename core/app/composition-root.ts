@@ -35,6 +35,7 @@ import { deferChannels, type DeferredChannels } from '../shell/deferred-channels
 import { registerLoginImageChannels } from '../shell/login-image-channels.js';
 import { registerTkFileProtocol } from '../shell/tkfile-channels.js';
 import { composeAccounts, type AccountServices } from './compose-accounts.js';
+import { composeCapture, type CaptureServices } from './compose-capture.js';
 import { composeFoundation, type FoundationServices } from './compose-foundation.js';
 import { composeShell, type ShellServices } from './compose-shell.js';
 import type { EntryPointServices } from '../entry-points/entry-point-services.js';
@@ -98,6 +99,8 @@ export interface CoreServices {
   accounts: AccountServices;
   /** deep links with the local bridge, the global hot keys and the self-update */
   entry: EntryPointServices;
+  /** the screenshot manager with its engines */
+  capture: CaptureServices;
 }
 
 export interface CoreRoot {
@@ -117,6 +120,7 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
   const { temp, common, user, hub } = foundation;
   const shell = composeShell({ temp, common });
   const accounts = composeAccounts(foundation);
+  const capture = composeCapture({ temp, common, mainWindow: shell.mainWindow });
   // what deep links open is known once the signed-in services are loaded
   let schemeTargets: SchemeTargets | undefined;
   const entry = wireEntryPoints({
@@ -125,8 +129,9 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
     shell,
     quit: () => options.lifecycle.quit(),
     targets: () => schemeTargets,
+    capture: () => void capture.manager.capture(),
   });
-  const services: CoreServices = { foundation, shell, accounts, entry };
+  const services: CoreServices = { foundation, shell, accounts, entry, capture };
 
   const host = ipcChannelHost(options.ipc ?? shellIpcMain);
   const shellWiring = wireShell(host, {
@@ -138,6 +143,7 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
     users: accounts.users,
     pagePaths: foundation.pagePaths,
     logger: () => options.logger,
+    capture: capture.manager,
   });
   registerTkFileProtocol({ host, protocol, handles: shell.fileHandles, paths: foundation.pagePaths });
   // what the sign-in window needs before anyone signs in: its start picture (fetched without any

@@ -8,6 +8,7 @@ import { calcTmpUniqIdByTimeStamp } from '../../base/uniq-id.js';
 import { encodeWireMessage } from '../messaging/wire-schema.js';
 import type { ChannelHost } from '../shell/channel-host.js';
 import { composeShell } from './compose-shell.js';
+import { composeCapture } from './compose-capture.js';
 import { composeTestServices } from './testing/test-services.js';
 import { wireCoreServices, type CoreWiring } from './core-wiring.js';
 import { wireEntryPoints } from './entry-points-wiring.js';
@@ -34,8 +35,10 @@ beforeAll(() => {
     shell,
     quit: vi.fn(),
     targets: () => undefined,
+    capture: vi.fn(),
   });
-  wiring = wireCoreServices({ host, lifecycle, core: { ...services, shell, entry } });
+  const capture = composeCapture({ temp: foundation.temp, common: foundation.common, mainWindow: shell.mainWindow });
+  wiring = wireCoreServices({ host, lifecycle, core: { ...services, shell, entry, capture } });
 });
 
 afterAll(() => wiring.services.client.clear());
