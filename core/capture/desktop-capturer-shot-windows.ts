@@ -33,9 +33,9 @@ export class DesktopCapturerShotWindows extends ShotWindows {
     return this.dc.displays().map((d) => ({ key: String(d.id), bounds: { ...d.bounds } }));
   }
 
-  protected takePixels(_screens: ShotScreen[], generation: number): void {
+  protected async takePixels(_screens: ShotScreen[], generation: number): Promise<void> {
     const displays = this.dc.displays();
-    displays.forEach((d, index) => void this.getSingleSource(d.bounds.width * d.scaleFactor, d.bounds.height * d.scaleFactor, String(d.id), index, generation));
+    await Promise.all(displays.map((d, index) => this.getSingleSource(d.bounds.width * d.scaleFactor, d.bounds.height * d.scaleFactor, String(d.id), index, generation)));
   }
 
   private async getSingleSource(width: number, height: number, id: string, index: number, generation: number): Promise<void> {

@@ -34,17 +34,20 @@ export class NativeShotWindows extends ShotWindows {
     return list.map((m) => ({ key: String(m.id), bounds: { x: m.x, y: m.y, width: m.width, height: m.height } }));
   }
 
-  protected takePixels(screens: ShotScreen[], generation: number): void {
-    if (screens.length === 0) return;
-    this.nd.binding.capture((c) => {
-      if (!c) return;
-      const key = String(c.id);
-      if ('error' in c) {
-        this.deliver({ key, failure: 'CAPTURE_FAILED' }, generation);
-        return;
-      }
-      const size = this.sizes.get(key) ?? { width: 0, height: 0 };
-      this.deliver({ key, bytes: c.buffer, width: size.width, height: size.height }, generation);
+  protected takePixels(screens: ShotScreen[], generation: number): Promise<void> {
+    if (screens.length === 0) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      let left = screens.length;
+      this.nd.binding.capture((c) => {
+        if (!c) return resolve();
+        const key = String(c.id);
+        if ('error' in c) this.deliver({ key, failure: 'CAPTURE_FAILED' }, generation);
+        else {
+          const size = this.sizes.get(key) ?? { width: 0, height: 0 };
+          this.deliver({ key, bytes: c.buffer, width: size.width, height: size.height }, generation);
+        }
+        if (--left === 0) resolve();
+      });
     });
   }
 }

@@ -9,7 +9,8 @@ export const SHOT_BITMAP_PATH = '/screen-shot-bitmap/';
 export class ShotBitmaps {
   private readonly held = new Map<string, Uint8Array>();
 
-  constructor(private readonly origin = 'app://.') {}
+  /** Addresses are paths on the asking page's own origin. */
+  constructor(private readonly origin = '') {}
 
   /** Keeps the bytes and answers their address. */
   put(bytes: Uint8Array): string {

@@ -87,8 +87,8 @@ export abstract class ShotWindows {
 
   /** The screens of the current layout, in its order. */
   protected abstract screens(): ShotScreen[];
-  /** Takes the pixels of every screen for the current capture; each arrives through `deliver`. */
-  protected abstract takePixels(screens: ShotScreen[], generation: number): void;
+  /** Takes the pixels of every screen for the current capture; each arrives through `deliver`. Settles once all were taken. */
+  protected abstract takePixels(screens: ShotScreen[], generation: number): Promise<void>;
 
   setCapturing(flag: boolean): void {
     this.capturing = flag;
@@ -106,20 +106,27 @@ export abstract class ShotWindows {
       this.capturing = true;
       const generation = ++this.generation;
       const screens = this.screens();
-      this.getSources(screens, generation);
+      const taken = this.getSources(screens, generation);
+      const missing: ShotScreen[] = [];
       for (const s of screens) {
         const known = this.windows.get(s.key);
         if (known && !known.isDestroyed()) this.push(known, S.START_CAPTURE);
-        else this.createWindow(s);
+        else missing.push(s);
       }
+      // a new window shows on the screen for an instant while it is made: not before the pixels are taken
+      if (missing.length > 0)
+        void taken.then(() => {
+          if (generation !== this.generation) return;
+          for (const s of missing) this.createWindow(s);
+        });
     });
   }
 
-  private getSources(screens: ShotScreen[], generation: number): void {
+  private async getSources(screens: ShotScreen[], generation: number): Promise<void> {
     this.dropSources();
     const started = performance.now();
     try {
-      this.takePixels(screens, generation);
+      await this.takePixels(screens, generation);
     } catch (e) {
       console.error(`${this.tag}.getSources, error`, errorText(e));
       for (const s of screens) this.deliver({ key: s.key, failure: 'CAPTURE_FAILED' }, generation);

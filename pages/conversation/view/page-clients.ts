@@ -58,7 +58,7 @@ export function pageConversationClients(pinia: Pinia): PageConversationClients {
       userStore: userStoreCache as never,
       textParser: messageTextParser as never,
       darkMode: darkModeWatcher as never,
-      captureAvailable: false,
+      captureAvailable: true,
     },
     chats: chatClient as never,
     messages: messageClient as never,

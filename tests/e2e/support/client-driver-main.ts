@@ -10,8 +10,8 @@ import { trayState } from '../../../platform/shell/tray.js';
 import { desktopRecord } from '../../../platform/shell/desktop/desktop-record.js';
 import { installMappedStacks } from '../../../platform/stack-sources/mapped-stacks.js';
 
-/** A window by kind; a chat window by the chat it shows ("chat:<id>"). */
-export type DriverWindow = 'login' | 'main' | `chat:${string}`;
+/** A window by kind; a chat window by the chat it shows ("chat:<id>"); the first screenshot window. */
+export type DriverWindow = 'login' | 'main' | `chat:${string}` | 'screen-shot';
 
 export type DriverCommand =
   | { id: number; op: 'cdp'; window: DriverWindow; method: string; params?: Record<string, unknown> }
@@ -23,7 +23,8 @@ export type DriverCommand =
   | { id: number; op: 'push'; window: DriverWindow; channel: string; args: unknown[] }
   | { id: number; op: 'quit' }
   | { id: number; op: 'state-times' | 'tray' | 'pids' | 'no-backlog-pause' }
-  | { id: number; op: 'desktop'; kind: string };
+  | { id: number; op: 'desktop'; kind: string }
+  | { id: number; op: 'capture' | 'capture-state' };
 
 export interface DriverReply {
   id: number;
@@ -76,6 +77,7 @@ async function chatContents(chatId: string): Promise<WebContents | undefined> {
 
 async function windowContents(name: DriverWindow): Promise<WebContents | undefined> {
   if (name.startsWith('chat:')) return chatContents(name.slice('chat:'.length));
+  if (name === 'screen-shot') return BrowserWindow.getAllWindows().find((w) => !w.isDestroyed() && w.webContents.getURL().endsWith('/screen-shot.html'))?.webContents;
   const win = name === 'login' ? services?.shell.loginWindow.getWindow() : services?.shell.mainWindow.get();
   return win && !win.isDestroyed() ? win.webContents : undefined;
 }
@@ -143,6 +145,19 @@ async function run(c: DriverCommand): Promise<unknown> {
     case 'quit':
       setTimeout(() => process.kill(process.pid, 'SIGTERM'), 0);
       return true;
+    // a capture asked as the hot key asks it (the answer is what a page's request would get)
+    case 'capture':
+      return services?.capture.manager.capture();
+    case 'capture-state': {
+      const capture = services?.capture;
+      const shots = BrowserWindow.getAllWindows().filter((w) => !w.isDestroyed() && w.webContents.getURL().endsWith('/screen-shot.html'));
+      return {
+        busy: capture?.manager.isBusy() ?? false,
+        native: capture?.manager.isNativeCaptureEnabled() ?? false,
+        bitmaps: capture?.bitmaps.size ?? 0,
+        windows: shots.map((w) => ({ visible: w.isVisible(), bounds: w.getBounds(), fullScreen: w.isFullScreen() })),
+      };
+    }
   }
 }
 
