@@ -8,6 +8,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -79,8 +80,22 @@ describe.each([
     const bin = path.join(home, 'bin');
     mkdirSync(bin);
     saveAnswer = path.join(home, 'save-answer');
-    // the system's save dialog: the user names the file written in the answer file
-    writeFileSync(path.join(bin, 'zenity'), `#!/bin/sh\ncat ${JSON.stringify(saveAnswer)}\n`);
+    // the system's save dialog: the real dialog is shown and photographed from the X display, then the user
+    // names the file written in the answer file
+    const photo = path.join(home, 'photo.cjs');
+    const binding = path.join(process.cwd(), 'resources', 'plugin', 'screenshots', 'linux', 'x64', 'screenshots.node');
+    const pngjs = createRequire(import.meta.url).resolve('pngjs');
+    writeFileSync(
+      photo,
+      `const m = require(${JSON.stringify(binding)}); const { PNG } = require(${JSON.stringify(pngjs)});
+m.captureArea(0, 0, ${SCREEN.width}, ${SCREEN.height}).then((b) => { const p = new PNG({ width: ${SCREEN.width}, height: ${SCREEN.height} }); p.data = Buffer.from(b); require('fs').writeFileSync(process.argv[2], PNG.sync.write(p)); });`,
+    );
+    const dialogShot = path.join(import.meta.dirname, 'screens', folder, 'save-dialog.png');
+    mkdirSync(path.dirname(dialogShot), { recursive: true });
+    writeFileSync(
+      path.join(bin, 'zenity'),
+      `#!/bin/sh\n/usr/bin/zenity "$@" >/dev/null 2>&1 &\npid=$!\nsleep 3\n${JSON.stringify(process.execPath)} ${JSON.stringify(photo)} ${JSON.stringify(dialogShot)}\nkill $pid\ncat ${JSON.stringify(saveAnswer)}\n`,
+    );
     chmodSync(path.join(bin, 'zenity'), 0o755);
     client = await ClientDriver.start({
       home,
@@ -144,8 +159,15 @@ describe.each([
     await shot.mouse('mouseMoved', KNOWN.x - 60, KNOWN.y - 40);
     await shot.screenshot('editor', 'shown');
 
-    // a selection a little larger than the known window, moved, then its east anchor dragged past its west edge
-    await drag([KNOWN.x - 40, KNOWN.y - 30], [KNOWN.x + 300, KNOWN.y + 240]);
+    // a selection a little larger than the known window (the magnifier follows the pointer while it is drawn),
+    // moved, then its east anchor dragged past its west edge
+    await shot.mouse('mouseMoved', KNOWN.x - 40, KNOWN.y - 30);
+    await shot.mouse('mousePressed', KNOWN.x - 40, KNOWN.y - 30);
+    await shot.mouse('mouseMoved', KNOWN.x + 150, KNOWN.y + 120);
+    await shot.screenshot('editor', 'selecting-with-magnifier');
+    expect(await shot.text('[data-role=color]')).toBe('RGB: #e04040');
+    await shot.mouse('mouseMoved', KNOWN.x + 300, KNOWN.y + 240);
+    await shot.mouse('mouseReleased', KNOWN.x + 300, KNOWN.y + 240);
     expect(await selection()).toEqual({ x: KNOWN.x - 40, y: KNOWN.y - 30, width: 340, height: 270 });
     await drag([KNOWN.x + 100, KNOWN.y + 100], [KNOWN.x + 110, KNOWN.y + 100]);
     expect(await selection()).toEqual({ x: KNOWN.x - 30, y: KNOWN.y - 30, width: 340, height: 270 });
@@ -179,6 +201,9 @@ describe.each([
     // over the text and the edge between the two colours
     await drag([KNOWN.x + 180, KNOWN.y + 20], [KNOWN.x + 330, KNOWN.y + 200]);
     await shot.screenshot('drawing', 'shapes-text-mosaic');
+    await shot.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'dark' }] });
+    await shot.screenshot('drawing', 'dark');
+    await shot.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] });
     // the mosaic is undone
     await shot.click('[data-action=backspace]');
     await shot.screenshot('drawing', 'mosaic-undone');
