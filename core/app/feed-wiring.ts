@@ -55,6 +55,8 @@ export interface FeedWiringDeps {
   config: FeedServiceDeps['config'];
   /** the client manager, built after the feeds */
   client: FeedServiceDeps['client'];
+  /** the core's self-update, which a remote "update" order runs */
+  updater: NonNullable<FeedServiceDeps['updater']>;
   navigation: FeedNavigation;
 }
 
@@ -113,6 +115,7 @@ export function wireFeeds(host: ChannelHost, w: FeedWiringDeps): FeedServices {
     decodeMessageList: (tag, data) => decodeMessageList(tag, data, w.messaging.converter.convert),
     decodeOuterBody: (message) => MessageContentDecoder(message, w.messaging.context),
     client: w.client,
+    updater: w.updater,
     users: { fetchUserInfo: (userId, push) => w.accounts.users.fetchUserInfo(userId, push), getUserName: (userId) => w.accounts.users.getUserName(userId) },
     convertUser: (raw) => UserConverter.convert(raw),
     avatars: w.accounts.avatars,

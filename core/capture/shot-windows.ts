@@ -13,7 +13,7 @@ export const NATIVE_MARKER = 'node';
 export const DESKTOP_MARKER = 'desktop';
 export type ShotMarker = typeof NATIVE_MARKER | typeof DESKTOP_MARKER;
 
-/** The answer of `screen_shot_get_param`: where the page fetches its screen's pixels, or why there are none. */
+/** The answer of `screen_shot_get_param` (a `ScreenShotParam` of the window rows): where the page fetches its screen's pixels, or why there are none. */
 export type ShotParam =
   | { result: true; type: ShotMarker; url: string; width: number; height: number }
   | { result: false; type: ShotMarker; code: ShotFailureCode; message: string };

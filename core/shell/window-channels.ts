@@ -7,7 +7,7 @@
 import type { DailyLogger } from '../foundation/daily-logger.js';
 import { printPageLine } from '../foundation/daily-logger.js';
 import { AppCenterChannels, WindowChannels } from '../../base/channel-names.js';
-import { LOG_PRINT_CHANNEL, SETTING_ANALYSIS_MEMORY_CHANNEL, WindowRows } from '../../base/channel-rows/window-rows.js';
+import { LOG_PRINT_CHANNEL, SETTING_ANALYSIS_MEMORY_CHANNEL, WindowRows, type ScreenShotParam } from '../../base/channel-rows/window-rows.js';
 import type { ChannelHost } from './channel-host.js';
 import type { ImagePreviewWindow } from './image-preview-window.js';
 import type { MemoryReport } from './memory-report.js';
@@ -16,7 +16,7 @@ import { registerRows } from './register-rows.js';
 import { maskPageReport } from './interface-data-window.js';
 
 export interface ScreenShotWindowsLike {
-  getWindowParam(pageId: number): Promise<unknown>;
+  getWindowParam(pageId: number): Promise<ScreenShotParam>;
   show(pageId: number): void;
   lock(pageId: number): void;
   unlock(pageId: number): void;

@@ -4,15 +4,12 @@
 import { FileChannels, WindowChannels } from '@base/channel-names.js';
 import { clipboard } from '../common/bridge/renderer-bridge.js';
 import { bridgeIpc, type IpcListener, type PageIpc } from '../common/utils/bridge-ipc.js';
+import { rowIpc } from '../common/utils/row-ipc.js';
 
 const S = WindowChannels.SCREEN_SHOT;
 
 /** The marker of the native binding's bitmaps (R G B A); any other marker means B G R A. */
 export const NATIVE_MARKER = 'node';
-
-export type ShotParam =
-  | { result: true; type: string; url: string; width: number; height: number }
-  | { result: false; type?: string; code?: string; message?: string };
 
 export interface ShotPicture {
   native: boolean;
@@ -43,11 +40,8 @@ export interface ShotClient {
   save(dataUrl: string, path: string): Promise<boolean>;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
-}
-
 export function createShotClient(ipc: Pick<PageIpc, 'on' | 'off' | 'send' | 'invoke'> = bridgeIpc, fetchBytes: (url: string) => Promise<ArrayBuffer> = defaultFetch): ShotClient {
+  const rows = rowIpc(ipc);
   const listen = (channel: string, listener: () => void): (() => void) => {
     const wrapped: IpcListener = () => listener();
     ipc.on(channel, wrapped);
@@ -59,35 +53,28 @@ export function createShotClient(ipc: Pick<PageIpc, 'on' | 'off' | 'send' | 'inv
     onLock: (l) => listen(S.CAPTURE_LOCK, l),
     onUnlock: (l) => listen(S.CAPTURE_UNLOCK, l),
     async picture() {
-      let answer: unknown;
-      try {
-        answer = await ipc.invoke(S.GET_PARAM);
-      } catch (e) {
-        return { ok: false, message: e instanceof Error ? e.message : String(e) };
-      }
-      if (!isRecord(answer) || answer.result !== true || typeof answer.url !== 'string') {
-        return { ok: false, message: isRecord(answer) && typeof answer.message === 'string' ? answer.message : '' };
-      }
+      const answer = await rows.invoke(S.GET_PARAM).catch(() => undefined);
+      if (!answer || !answer.result) return { ok: false, message: answer?.message ?? '' };
       try {
         const bytes = new Uint8Array(await fetchBytes(answer.url));
-        return { ok: true, picture: { native: answer.type === NATIVE_MARKER, bytes, width: Number(answer.width) || 0, height: Number(answer.height) || 0 } };
+        return { ok: true, picture: { native: answer.type === NATIVE_MARKER, bytes, width: answer.width, height: answer.height } };
       } catch (e) {
         return { ok: false, message: e instanceof Error ? e.message : String(e) };
       }
     },
-    show: () => ipc.send(S.SHOW),
-    hide: () => ipc.send(S.HIDE),
-    close: () => ipc.send(S.CLOSE),
-    lock: () => ipc.send(S.CAPTURE_LOCK),
-    unlock: () => ipc.send(S.CAPTURE_UNLOCK),
-    focusWindow: () => ipc.send(WindowChannels.COMMON.FOCUS),
+    show: () => rows.send(S.SHOW),
+    hide: () => rows.send(S.HIDE),
+    close: () => rows.send(S.CLOSE),
+    lock: () => rows.send(S.CAPTURE_LOCK),
+    unlock: () => rows.send(S.CAPTURE_UNLOCK),
+    focusWindow: () => rows.send(WindowChannels.COMMON.FOCUS),
     copy: (dataUrl) => clipboard.writeImageFromDataURL(dataUrl),
     async choosePath(fileName) {
-      const path = await ipc.invoke(FileChannels.DIALOG.SELECT_SAVE_PATH, { fileName, filters: [{ name: 'Image', extensions: ['png'] }] }, false).catch(() => undefined);
-      return typeof path === 'string' && path !== '' ? path : undefined;
+      const path = await rows.invoke(FileChannels.DIALOG.SELECT_SAVE_PATH, { fileName, filters: [{ name: 'Image', extensions: ['png'] }] }, false).catch(() => undefined);
+      return path ? path : undefined;
     },
     async save(dataUrl, path) {
-      return (await ipc.invoke(FileChannels.COMMON.SAVE_BASE64_FILE, dataUrl, path).catch(() => false)) === true;
+      return (await rows.invoke(FileChannels.COMMON.SAVE_BASE64_FILE, dataUrl, path).catch(() => false)) === true;
     },
   };
 }

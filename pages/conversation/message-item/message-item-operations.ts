@@ -21,11 +21,11 @@ export interface ItemServices {
     deleteMessage(chatId: string, uniqId: string): Promise<unknown>;
     deleteLocalMessage(chatId: string, uniqId: string): Promise<unknown>;
     downloadFeedBack(chatId: string, uniqId: string): Promise<unknown>;
-    downloadFile(message: unknown, options?: { savePath?: string; showInRecord?: boolean; overwrite?: boolean }): Promise<unknown>;
+    downloadFile(message: Record<string, unknown>, options?: { savePath?: string; showInRecord?: boolean; overwrite?: boolean }): Promise<unknown>;
     getChatLocation(message: MessageRecord): { chatId: string; msgUniqId: string } | undefined;
   };
   windows: {
-    previewImage(record: unknown): void;
+    previewImage(record: Record<string, unknown>): void;
     openPath(path: string): void;
     showItemInFolder(path: string): void;
     openUrl(url: string): boolean;

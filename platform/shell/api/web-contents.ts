@@ -18,6 +18,7 @@ import type {
   WebPreferences,
   WindowOpenHandlerResponse,
 } from './types.js';
+import { hearsForeignOrigin } from './types.js';
 import { originOf } from './shell-urls.js';
 
 type Op = (n: NativeContents) => void;
@@ -489,7 +490,7 @@ export class WebContents extends ShellEmitter {
   private mayUse(frameUrl: string, channel: unknown): boolean {
     if (frameUrl.startsWith('app:')) return true;
     const allowed = this.webPreferences.foreignOriginChannels;
-    const ok = Array.isArray(allowed) && typeof channel === 'string' && allowed.includes(channel);
+    const ok = Array.isArray(allowed) && hearsForeignOrigin(this.webPreferences, originOf(frameUrl)) && typeof channel === 'string' && allowed.includes(channel);
     if (!ok && !this.refusedForeign) {
       this.refusedForeign = true;
       console.warn('shell.ipc.dropped: a channel this page outside the app origin may not use', { channel: String(channel).slice(0, 80) });

@@ -92,9 +92,9 @@ export class ChromiumBackend implements Backend, PopupHost {
     this.popups = new PopupOpener(this);
   }
 
-  /** The transport of a page; `anyOrigin` for a page that may show another origin (an embedded web app). */
-  transportConfig(anyOrigin = false): TransportConfig {
-    return { origin: anyOrigin ? '*' : APP_ORIGIN, binding: this.bindingName, deliver: this.deliverName, syncUrl: `${APP_ORIGIN}${SYNC_PATH}`, maxBatch: MAX_BATCH, maxMessages: MAX_MESSAGES };
+  /** The transport of a page: on the app origin, on any ("*"), or on the listed origins (an embedded web app, the captcha). */
+  transportConfig(origin: TransportConfig['origin'] = APP_ORIGIN): TransportConfig {
+    return { origin, binding: this.bindingName, deliver: this.deliverName, syncUrl: `${APP_ORIGIN}${SYNC_PATH}`, maxBatch: MAX_BATCH, maxMessages: MAX_MESSAGES };
   }
 
   schemeForm(pageUrl: string): string {

@@ -3,7 +3,7 @@
 import { channelCodec } from '../../../base/channel-codec.js';
 import type { LoadFailure, NativeContents, PageDebuggerSession, PageDelivery } from '../api/backend.js';
 import { APP_ORIGIN, fromPageUrl, toPageUrl } from '../api/shell-urls.js';
-import type { InputEvent, LoadURLOptions, Rectangle } from '../api/types.js';
+import { hearsForeignOrigin, type InputEvent, type LoadURLOptions, type Rectangle } from '../api/types.js';
 import type { WebContents } from '../api/web-contents.js';
 import { BatchSequencer } from './batch-sequencer.js';
 import type { ChromiumBackend } from './chromium-backend.js';
@@ -324,7 +324,7 @@ export class ChromiumContents implements NativeContents {
     if (items.length === 0 || !this.frameId) return;
     const ctx = this.backend.mainContexts.get(this.frameId);
     // a web app's page outside the app origin hears its own answers and pushes too
-    if (!ctx || (ctx.origin !== APP_ORIGIN && !Array.isArray(this.api.webPreferences.foreignOriginChannels))) return;
+    if (!ctx || (ctx.origin !== APP_ORIGIN && !hearsForeignOrigin(this.api.webPreferences, ctx.origin))) return;
     // One text argument: Chromium turns a text into a page value far faster than a structure.
     const head = `{"functionDeclaration":${jsString(`function (p) { const d = globalThis[${jsString(this.backend.deliverName)}]; if (d) d(p); }`)},"executionContextId":${ctx.id},"silent":true,"arguments":[{"value":`;
     let chunk: string[] = [];

@@ -6,6 +6,7 @@ import type Protocol from 'devtools-protocol';
 import { channelCodec } from '../../../base/channel-codec.js';
 import type { PageMessage } from '../api/backend.js';
 import { APP_ORIGIN, SHELL_ORIGIN, fromPageUrl } from '../api/shell-urls.js';
+import { hearsForeignOrigin } from '../api/types.js';
 import type { ChromiumBackend } from './chromium-backend.js';
 import type { ChromiumContents } from './chromium-contents.js';
 import { onRequestPaused } from './request-router.js';
@@ -13,9 +14,9 @@ import type { ContextRecord, TargetSession } from './target-session.js';
 
 export const SHELL_WORLD = 'tovrik-shell';
 
-/** Whether the contents' own frame is heard on any origin (an embedded web app's page). */
-function takesForeignOrigins(contents: ChromiumContents): boolean {
-  return Array.isArray(contents.api.webPreferences.foreignOriginChannels);
+/** Whether the contents' own frame is heard on that origin outside the app's (an embedded web app's page). */
+function takesForeignOrigin(contents: ChromiumContents, origin: string): boolean {
+  return hearsForeignOrigin(contents.api.webPreferences, origin);
 }
 
 export function dropContext(b: ChromiumBackend, ts: TargetSession, id: number): void {
@@ -45,7 +46,9 @@ export function wireSession(b: ChromiumBackend, ts: TargetSession): void {
         b.contextWaiters.delete(aux.frameId);
         for (const w of waiters) w(rec);
       }
-    } else if (world === 'shell' && ts.window && aux.frameId === ts.window.targetId) {
+    } else if (world === 'shell' && ts.window && ts.kind === 'page' && aux.frameId === ts.targetId) {
+      // (the session's own target: the window learns its target id only once the set-up is done,
+      // and the page may make its shell world before that)
       b.shellContexts.set(aux.frameId, rec);
       ts.window.onShellWorld();
     }
@@ -127,7 +130,7 @@ function onBinding(b: ChromiumBackend, ts: TargetSession, ev: Protocol.Runtime.B
   if (!ctx || ctx.world !== 'main') return;
   // only a page's own frame is heard; outside the app origin only a page that takes other origins
   const contents = b.frameOwners.get(ctx.frameId);
-  if (ctx.origin !== APP_ORIGIN && !(contents && takesForeignOrigins(contents))) {
+  if (ctx.origin !== APP_ORIGIN && !(contents && takesForeignOrigin(contents, ctx.origin))) {
     if (!b.droppedOrigins.has(ctx.origin)) {
       b.droppedOrigins.add(ctx.origin);
       console.warn('shell.ipc.dropped: a channel call from outside the app origin', { origin: ctx.origin });
