@@ -51,12 +51,9 @@ function displays(...list: Array<[number, number, number, number, number]>) {
   return list.map(([id, x, width, height, scaleFactor]) => ({ id, bounds: { x, y: 0, width, height }, scaleFactor }));
 }
 
-function rig(options: { sources?: () => Promise<CaptureSource[]>; layout?: ReturnType<typeof displays> } = {}) {
-  const made: FakeWindow[] = [];
-  const bitmaps = new ShotBitmaps();
-  const asked: Array<{ width: number; height: number }> = [];
-  let layout = options.layout ?? displays([1, 0, 1366, 768, 1.5], [2, 1366, 1920, 1080, 1]);
-  const base: ShotWindowsDeps = {
+/** The engines' shared dependencies, with the windows they make recorded in `made`. */
+function windowDeps(made: FakeWindow[], bitmaps = new ShotBitmaps()): ShotWindowsDeps {
+  return {
     createWindow: (o) => {
       const w = new FakeWindow(o as Record<string, unknown>);
       made.push(w);
@@ -68,6 +65,14 @@ function rig(options: { sources?: () => Promise<CaptureSource[]>; layout?: Retur
     bitmaps,
     bitmapWaitMs: 1000,
   };
+}
+
+function rig(options: { sources?: () => Promise<CaptureSource[]>; layout?: ReturnType<typeof displays> } = {}) {
+  const made: FakeWindow[] = [];
+  const bitmaps = new ShotBitmaps();
+  const asked: Array<{ width: number; height: number }> = [];
+  let layout = options.layout ?? displays([1, 0, 1366, 768, 1.5], [2, 1366, 1920, 1080, 1]);
+  const base = windowDeps(made, bitmaps);
   const engine = new DesktopCapturerShotWindows({
     ...base,
     displays: () => layout as never,
@@ -234,15 +239,7 @@ describe('the screenshot windows of the native binding', () => {
   function native(binding: Partial<NativeBinding>) {
     const made: FakeWindow[] = [];
     const engine = new NativeShotWindows({
-      createWindow: (o) => {
-        const w = new FakeWindow(o as Record<string, unknown>);
-        made.push(w);
-        return w as unknown as ShotWindow;
-      },
-      pageUrl: 'app://./screen-shot.html',
-      webPreferences: () => ({}),
-      platform: 'linux',
-      bitmaps: new ShotBitmaps(),
+      ...windowDeps(made),
       binding: { isEnable: () => true, getMonitor: () => undefined, capture: (cb) => cb(), ...binding },
     });
     return { engine, made };
