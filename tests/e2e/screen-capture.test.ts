@@ -239,14 +239,22 @@ m.captureArea(0, 0, ${SCREEN.width}, ${SCREEN.height}).then((b) => { const p = n
     expect((await xclipRead(display, 'UTF8_STRING'))?.toString()).toBe('kept');
   });
 
-  it('the global hot key starts a capture that saves the selection to a file', async () => {
-    const target = path.join(home, 'saved.png');
-    writeFileSync(saveAnswer, target);
+  it('the global hot key starts a capture that saves the selection to a file; a failed write keeps the editor', async () => {
+    // a file where the folder should be: the write fails
+    const blocker = path.join(home, 'not-a-folder');
+    writeFileSync(blocker, '');
+    writeFileSync(saveAnswer, path.join(blocker, 'saved.png'));
     await raiseColours();
     xdotool('key', 'ctrl+alt+x');
     await editorShown();
     await drag([KNOWN.x + 10, KNOWN.y + 10], [KNOWN.x + 110, KNOWN.y + 60]);
     await shot.waitFor('.capture-tool');
+    await shot.click('[data-action=save]');
+    expect(await shot.waitText('[data-role=failure]', '保存失败，请重新选择保存位置')).toBeTruthy();
+    await until(() => client.captureState(), (s) => s.busy && s.windows.every((w) => w.visible), 'the editor back with the picture', LONG);
+    await shot.screenshot('save', 'failed-write');
+    const target = path.join(home, 'saved.png');
+    writeFileSync(saveAnswer, target);
     await shot.click('[data-action=save]');
     await until(() => client.captureState(), (s) => !s.busy && s.windows.every((w) => !w.visible), 'the capture to end', LONG);
     await until(async () => existsSync(target), (ok) => ok, 'the saved file');
