@@ -156,6 +156,8 @@ m.captureArea(0, 0, ${SCREEN.width}, ${SCREEN.height}).then((b) => { const p = n
     const state = await client.captureState();
     expect(state.busy).toBe(true);
     expect(state.windows).toMatchObject([{ visible: true, fullScreen: true }]);
+    // the page covers the whole display
+    expect(await shot.read('[innerWidth, innerHeight]')).toEqual([SCREEN.width, SCREEN.height]);
     await shot.mouse('mouseMoved', KNOWN.x - 60, KNOWN.y - 40);
     await shot.screenshot('editor', 'shown');
 
