@@ -79,7 +79,8 @@ describe('pictures made of bitmaps', () => {
 
   it.each([
     [{ width: 4, height: 2 }, [0, 0, 255, 255]],
-    [{ width: 1 }, [0, 0, 255, 255]],
+    // one pixel for two: the one under its centre
+    [{ width: 1 }, [255, 0, 0, 255]],
   ])('resize to %o, nearest pixel', (size, first) => {
     const img = NativeImage.createFromBitmap(bgra, { width: 2, height: 1 }).resize(size);
     expect([...img.getBitmap().subarray(0, 4)]).toEqual(first);
