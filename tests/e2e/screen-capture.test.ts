@@ -157,7 +157,7 @@ m.captureArea(0, 0, ${SCREEN.width}, ${SCREEN.height}).then((b) => { const p = n
     expect(state.busy).toBe(true);
     expect(state.windows).toMatchObject([{ visible: true, fullScreen: true }]);
     // the page covers the whole display
-    expect(await shot.read('[innerWidth, innerHeight]')).toEqual([SCREEN.width, SCREEN.height]);
+    await until(() => shot.read<number[]>('[innerWidth, innerHeight]'), (size) => size[0] === SCREEN.width && size[1] === SCREEN.height, 'the editor to cover the whole display');
     await shot.mouse('mouseMoved', KNOWN.x - 60, KNOWN.y - 40);
     await shot.screenshot('editor', 'shown');
 
@@ -224,6 +224,9 @@ m.captureArea(0, 0, ${SCREEN.width}, ${SCREEN.height}).then((b) => { const p = n
     expect(pixelOf(png, 30 + 70, 30 + 20)).toEqual([255, 0, 0]);
     // outside the window: the X display's own background
     expect(pixelOf(png, 5, 5)).not.toEqual(RED);
+    // the chat window's composer pastes what the capture put on the clipboard
+    await chat.waitFor('.chat-input-wrapper img.img');
+    await chat.screenshot('composer', 'screenshot-pasted');
   });
 
   it('a second request during a capture answers false at once and leaves the clipboard alone', async () => {
