@@ -157,7 +157,7 @@ m.captureArea(0, 0, ${SCREEN.width}, ${SCREEN.height}).then((b) => { const p = n
     expect(state.busy).toBe(true);
     expect(state.windows).toMatchObject([{ visible: true, fullScreen: true }]);
     // the page covers the whole display
-    await until(() => shot.read<number[]>('[innerWidth, innerHeight]'), (size) => size[0] === SCREEN.width && size[1] === SCREEN.height, 'the editor to cover the whole display');
+    await until(() => shot.read<number[]>('[innerWidth, innerHeight, screenX, screenY]'), (v) => v[0] >= SCREEN.width && v[1] >= SCREEN.height && v[2] === 0 && v[3] === 0, 'the editor to cover the whole display');
     await shot.mouse('mouseMoved', KNOWN.x - 60, KNOWN.y - 40);
     await shot.screenshot('editor', 'shown');
 
