@@ -1,8 +1,7 @@
 // What the composition root connects to the desktop shell before any page loads: the system shell
 // for the safe openers, the sync hub's view of pages and its channels, the store channels and their
 // pushes, the core's side of the own-page bridge, the account channels, the window channels, the
-// shell's own channels, whether text is recognised locally, the channels not built yet, and the
-// development trace of HTTP traffic.
+// shell's own channels, the channels not built yet, and the development trace of HTTP traffic.
 import { BrowserWindow, clipboard, shell, webContents } from '../../platform/shell/index.js';
 import { buildFlags } from '../../base/build-flags.js';
 import { projectConfigForWebApps } from '../../base/project-config.js';
@@ -12,8 +11,8 @@ import type { UcManager } from '../accounts/uc/uc-manager.js';
 import type { UserManager } from '../accounts/users/user-manager.js';
 import type { DailyLogger } from '../foundation/daily-logger.js';
 import type { PagePaths } from '../foundation/page-paths.js';
-import { canRecogniseLocally, thisSystem } from '../media/ocr-availability.js';
 import type { ShellServices } from './compose-shell.js';
+import type { ScreenShotManager } from '../capture/screen-shot-manager.js';
 import { safeOpenExternal, safeOpenPath, safeShowItemInFolder, setSystemShell } from '../foundation/safe-shell.js';
 import { connectStorePushes, registerStoreChannels } from '../foundation/stores/store-channels.js';
 import type { CommonStore } from '../foundation/stores/common-store.js';
@@ -27,7 +26,6 @@ import type { ChannelHost } from '../shell/channel-host.js';
 import { registerCurrentWindowChannels } from '../shell/current-window.js';
 import { analysisMemory } from '../shell/memory-report.js';
 import { registerNotBuiltChannels } from '../shell/not-built-channels.js';
-import { registerOcrChannels } from '../shell/ocr-channels.js';
 import { registerRouterChannels } from '../shell/router-channels.js';
 import { registerShellChannels } from '../shell/shell-channels.js';
 import { createShellSyncHubHost } from '../shell/sync-hub-host.js';
@@ -46,6 +44,8 @@ export interface ShellWiringServices {
   pagePaths: PagePaths;
   /** The core's daily log, when there is one (the log-reading window channels). */
   logger: () => DailyLogger | undefined;
+  /** The screenshot manager: the screenshot windows of its engine in use, a start asked by a screenshot page. */
+  capture?: Pick<ScreenShotManager, 'engineWindows' | 'startFromPage'>;
 }
 
 export interface ShellWiring {
@@ -82,7 +82,9 @@ export function wireShell(host: ChannelHost, s: ShellWiringServices): ShellWirin
   registerUcChannels(host, s.uc);
   registerRouterChannels(host, s.router);
   registerUserChannels(host, s.users);
+  const capture = s.capture;
   registerWindowChannels(host, {
+    ...(capture ? { screenShotWindows: () => capture.engineWindows(), startCapture: () => capture.startFromPage() } : {}),
     imagePreview: s.shell.imagePreview,
     microMail: s.shell.microMail,
     interfaceData,
@@ -104,7 +106,6 @@ export function wireShell(host: ChannelHost, s: ShellWiringServices): ShellWirin
     slideVerify: s.shell.slideVerify,
     isDebug: () => buildFlags.isDebug,
   });
-  registerOcrChannels(host, { canOcrInLocal: () => canRecogniseLocally(thisSystem()) });
   registerNotBuiltChannels(host);
   setHttpTraceSink(traceToWindow);
   return {
