@@ -29,21 +29,16 @@ import { useUserNameStore } from '../common/stores/user-name-store.js';
 import { currentWindow } from '../common/window/current-window.js';
 import { windowClient } from '../common/window/window-client.js';
 import { windowHotkeys } from '../common/window/window-hotkeys.js';
+import { subscribe } from '../common/utils/page-emitter.js';
 import { TkMessage, TkMessageBox, TkUiKit, configureKit } from '../ui-kit/index.js';
 import { imagePreviewI18n, viewerText } from './image-preview-texts.js';
 import { imageViewServicesKey, type ImageViewServices } from './image-view-services.js';
 import { canvasDataUrl, decodeQr, readPixels } from './logic/picture-pixels.js';
-import { previewServicesKey, type PreviewPageServices, type Unsubscribe } from './preview-services.js';
+import { previewServicesKey, type PreviewPageServices } from './preview-services.js';
 import ImagePreviewView from './image-preview-view.vue';
 
 configureKit({ currentWindow, platform, openUrl: (url: string) => windowClient.openUrl(url) });
 windowHotkeys.registerCloseCurrentWindow();
-
-type Listener = (...args: never[]) => void;
-const subscribe = (source: { on(e: string, l: Listener): unknown; off(e: string, l: Listener): unknown }, event: string, listener: Listener): Unsubscribe => {
-  source.on(event, listener);
-  return () => void source.off(event, listener);
-};
 
 const texts = imagePreviewI18n();
 const pinia = createPinia();
@@ -68,8 +63,8 @@ const preview: PreviewPageServices = {
   log,
   isLinux: platform === 'linux',
   onPreviewData: (listener) => subscribe(windowClient, 'image-preview-data', listener),
-  onMessageDelete: (listener) => subscribe(messageClient, 'delete', listener as Listener),
-  onMessageUpdate: (listener) => subscribe(messageClient, 'update', listener as Listener),
+  onMessageDelete: (listener) => subscribe(messageClient, 'delete', listener),
+  onMessageUpdate: (listener) => subscribe(messageClient, 'update', listener),
   onWindowEvent: (event, listener) => {
     currentWindow.addListener(event, listener);
     return () => void currentWindow.removeListener(event, listener);
@@ -92,7 +87,7 @@ const view: ImageViewServices = {
   saveAs: (source, target) => fileRecordClient.saveAs(source, target),
   saveBase64ToFile: (dataUrl, target) => fileHelpers.saveBase64ToFile(dataUrl, target),
   getSingleConfig: (key) => lifecycleClient.getSingleConfig(key),
-  onConfig: (listener) => subscribe(lifecycleClient, 'set-config', listener as Listener),
+  onConfig: (listener) => subscribe(lifecycleClient, 'set-config', listener),
   ocr: (source) => ocrClient.ocr(source),
   openUrl: (url, source) => appCenterClient.openUrl(url, source),
   showWindow: () => windowClient.showImagePreviewWindow(),

@@ -33,22 +33,17 @@ import { useUserNameStore } from '../common/stores/user-name-store.js';
 import { currentWindow } from '../common/window/current-window.js';
 import { windowClient } from '../common/window/window-client.js';
 import { windowHotkeys } from '../common/window/window-hotkeys.js';
+import { subscribe } from '../common/utils/page-emitter.js';
 import { TkUiKit, configureKit, maskImageDirectives } from '../ui-kit/index.js';
 import { conversationViews } from '../conversation/conversation-plugin.js';
 import { MergeActions } from './logic/merge-actions.js';
 import type { InnerMessage } from './logic/merge-rules.js';
-import { mergeItemServicesKey, mergeRootServicesKey, type MergeItemServices, type MergeRootServices, type Unsubscribe } from './merge-services.js';
+import { mergeItemServicesKey, mergeRootServicesKey, type MergeItemServices, type MergeRootServices } from './merge-services.js';
 import { mergeMsgI18n } from './merge-msg-texts.js';
 import MergeMsgView from './merge-msg-view.vue';
 
 configureKit({ currentWindow, platform, openUrl: (url: string) => windowClient.openUrl(url) });
 windowHotkeys.registerCloseCurrentWindow();
-
-type Listener = (...args: never[]) => void;
-const subscribe = (source: { on(e: string, l: Listener): unknown; off(e: string, l: Listener): unknown }, event: string, listener: Listener): Unsubscribe => {
-  source.on(event, listener);
-  return () => void source.off(event, listener);
-};
 
 const texts = mergeMsgI18n();
 const t = (key: string, values?: Record<string, unknown>): string => texts.global.t(key, values ?? {});
@@ -63,9 +58,9 @@ const root: MergeRootServices = {
   getChatLocation: (message) => messageClient.getChatLocation(message as never),
   parseMergeTitle: (content) => messageTextParser.parseMergeTitle(content),
   setTitle: (title) => void (document.title = title),
-  onChatDelete: (listener) => subscribe(chatClient, 'delete', listener as Listener),
-  onMessageDelete: (listener) => subscribe(messageClient, 'delete', listener as Listener),
-  onCollectDelete: (listener) => subscribe(userCollectClient, 'delete-collect', listener as Listener),
+  onChatDelete: (listener) => subscribe(chatClient, 'delete', listener),
+  onMessageDelete: (listener) => subscribe(messageClient, 'delete', listener),
+  onCollectDelete: (listener) => subscribe(userCollectClient, 'delete-collect', listener),
   onLanguage: (listener) => subscribe(settingClient, 'change-local-language', listener),
   close: () => windowClient.close(),
   log,
@@ -104,8 +99,8 @@ const items: MergeItemServices = {
   createMapView: (type, locations) => windowClient.createMapView(type, locations),
   createVideoPlayWindow: (record) => windowClient.createVideoPlayWindow(record),
   getSingleConfig: (key) => lifecycleClient.getSingleConfig(key),
-  onConfig: (listener) => subscribe(lifecycleClient, 'set-config', listener as Listener),
-  onNewDownload: (listener) => subscribe(downloadClient, 'new-download', listener as Listener),
+  onConfig: (listener) => subscribe(lifecycleClient, 'set-config', listener),
+  onNewDownload: (listener) => subscribe(downloadClient, 'new-download', listener),
 };
 
 const app = createApp(MergeMsgView)

@@ -34,7 +34,7 @@ export interface MergeItemServices {
   getRecord(externalId: string): Promise<{ state: number; localPath: string } | undefined>;
   fileExists(path: string): boolean;
   writeHtml(html: string): void;
-  previewImage(record: unknown): void;
+  previewImage(record: Record<string, unknown>): void;
   openApp(app: Record<string, unknown>, source: number): void;
   createMapView(type: string, locations: unknown[]): void;
   createVideoPlayWindow(record: Record<string, unknown>): void;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fakeClientCore } from '../client-test-support.js';
 import { OcrClient, OcrMessages, rowsOfReply, type OcrClientDeps } from './ocr-client.js';
 
 const corners = [[10, 10], [90, 10], [90, 30], [10, 30]];
@@ -15,14 +16,11 @@ function rig(o: { local?: boolean; server?: string; answer?: { status: number; d
   const invoked: Rig['invoked'] = [];
   const posted: Rig['posted'] = [];
   const logged: string[] = [];
+  const fake = fakeClientCore();
+  fake.core.handle('ocr_can_local', (...args) => (invoked.push(['ocr_can_local', args]), o.local === true));
+  fake.core.handle('ocr', (...args) => (invoked.push(['ocr', args]), o.localAnswer));
   const deps: OcrClientDeps = {
-    ipc: {
-      invoke: async (channel: string, ...args: unknown[]) => {
-        invoked.push([channel, args]);
-        if (channel === 'ocr_can_local') return o.local === true;
-        return o.localAnswer;
-      },
-    },
+    ...fake.deps,
     server: o.server ?? 'http://ocr.example.com/',
     async post(url, form) {
       const part = form.get('file') as File;

@@ -4,20 +4,19 @@
 // carries out. Nothing rejects: every failure is a result record. The log gets the time taken and the
 // outcome's shape (result, row count, message), never a recognised text or the picture.
 import { joinUrl } from '@base/common-utils.js';
+import type { OcrAnswer, OcrEntry } from '@base/channel-rows/ocr-rows.js';
 import { CaptureChannels } from '../../channels/capture-channels.js';
 import { TempStoreKeys } from '../../store-keys.js';
 import { tempStoreCache } from '../../stores/temp-store-cache.js';
-import { bridgeIpc, type PageIpc } from '../../utils/bridge-ipc.js';
+import { bridgeIpc } from '../../utils/bridge-ipc.js';
 import { decodeDataUrl } from '../../utils/data-url.js';
+import { syncRegistry } from '../../utils/sync-registry.js';
 import { file as bridgeFile, path as bridgePath } from '../../bridge/renderer-bridge.js';
 import { createTransportHttpClient } from '../../transport/transport-http-client.js';
+import { ServiceClient, type ServiceClientDeps } from '../service-client.js';
 
 /** One recognised piece of text: its box's corners in the picture's pixels, clockwise from top-left. */
-export interface OcrRow {
-  points: number[][];
-  text: string;
-  accuracy: number;
-}
+export type OcrRow = OcrEntry;
 
 export type OcrResult = { result: true; data: OcrRow[] } | { result: false; message: string };
 
@@ -36,8 +35,7 @@ export interface OcrUpload {
   type: string;
 }
 
-export interface OcrClientDeps {
-  ipc: Pick<PageIpc, 'invoke'>;
+export interface OcrClientDeps extends ServiceClientDeps {
   /** the routing record's recognition server, read once ("" without one) */
   server: string;
   /** posts the form to the address without the Authorization header: the HTTP status and the reply body */
@@ -83,17 +81,14 @@ function shapeOf(result: OcrResult): Record<string, unknown> {
   return result.result ? { result: true, rows: result.data.length } : { result: false, message: result.message };
 }
 
-export class OcrClient {
-  constructor(private readonly d: OcrClientDeps) {}
+export class OcrClient extends ServiceClient {
+  constructor(private readonly d: OcrClientDeps) {
+    super(d, undefined, 'ocr.manager');
+  }
 
   /** Whether the core recognises text on this machine itself. */
   async canOcrInLocal(): Promise<boolean> {
-    try {
-      return (await this.d.ipc.invoke(CaptureChannels.OCR_CAN_LOCAL)) === true;
-    } catch (err) {
-      this.d.log('ocr.manager.canOcrInLocal, failed', err instanceof Error ? err.message : String(err));
-      return false;
-    }
+    return (await this.request(false, CaptureChannels.OCR_CAN_LOCAL)) === true;
   }
 
   /** The text of a picture given as a file URL or a data URL. */
@@ -113,14 +108,9 @@ export class OcrClient {
   }
 
   private async local(source: string): Promise<OcrResult> {
-    try {
-      const answer = await this.d.ipc.invoke(CaptureChannels.OCR, source);
-      if (isRecord(answer) && answer.result === true && Array.isArray(answer.data)) return { result: true, data: answer.data as OcrRow[] };
-      return { result: false, message: isRecord(answer) && typeof answer.message === 'string' ? answer.message : OcrMessages.NO_DATA };
-    } catch (err) {
-      this.d.log('ocr.manager.local, failed', err instanceof Error ? err.message : String(err));
-      return { result: false, message: OcrMessages.NO_DATA };
-    }
+    const answer: OcrAnswer | undefined = await this.request(undefined, CaptureChannels.OCR, source);
+    if (answer?.result === true && Array.isArray(answer.data)) return { result: true, data: answer.data };
+    return { result: false, message: answer?.result === false && typeof answer.message === 'string' ? answer.message : OcrMessages.NO_DATA };
   }
 
   private async remote(source: string): Promise<OcrResult> {
@@ -156,6 +146,7 @@ let http: ReturnType<typeof createTransportHttpClient> | undefined;
 
 export const ocrClient = new OcrClient({
   ipc: bridgeIpc,
+  syncRegistry,
   server: ocrServer,
   async post(url, form) {
     http ??= createTransportHttpClient('');
