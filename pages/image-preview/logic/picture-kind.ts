@@ -19,24 +19,7 @@ export function imageTypeOf(realSrc: string, isFileURL: (url: string) => boolean
   return '';
 }
 
-/** The text after the last "." of a web address's path ("" without one). */
-export function webExtension(url: string): string {
-  let path: string;
-  try {
-    path = new URL(url).pathname;
-  } catch {
-    path = url.split(/[?#]/)[0];
-  }
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? '' : name.slice(dot + 1);
-}
-
-/** The subtype of a data URL ("png" of "data:image/png;base64,…"). */
-export function dataUrlSubtype(url: string): string {
-  const semicolon = url.indexOf(';');
-  return url.startsWith('data:image/') && semicolon > 0 ? url.slice('data:image/'.length, semicolon) : '';
-}
+export { addressExtension as webExtension, dataUrlSubtype } from '../../common/message/picture-address.js';
 
 export const canCopyPicture = (canCache: boolean, ext: string): boolean => canCache && copyPictureExtensions.includes(ext);
 export const canStorePicture = (canCache: boolean, ext: string): boolean => canCache && ext !== '';

@@ -21,6 +21,7 @@ import {
   type PreviewImageItem,
 } from './preview-items.js';
 import type { MessageQuery } from '../../common/clients/messages/message-query.js';
+import { recordOf as rec, textOf as text } from '../../common/utils/field-values.js';
 
 /** What the window root needs of the page's clients. */
 export interface PreviewServices {
@@ -86,9 +87,6 @@ export function initialPreviewState(): PreviewState {
   };
 }
 
-type Rec = Record<string, unknown>;
-const rec = (v: unknown): Rec => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'bigint' ? String(v) : '');
 const messageOf = (v: unknown): PictureMessage | undefined => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as PictureMessage) : undefined);
 
 export class PreviewController {

@@ -2,25 +2,11 @@
 // (one per picture, numbered by the picture's part index), the neighbour queries of a chat and when a
 // step re-centres them, and whether the shown item's message can be located.
 import { MessageType } from '../../common/message-enums.js';
-import { ImagePreviewSource, ImagePreviewType } from '../../common/message/image-preview-constants.js';
+import { ImagePreviewSource, ImagePreviewType, type ChatLocation, type PreviewImageItem } from '../../common/message/image-preview-constants.js';
 import type { MessageQuery } from '../../common/clients/messages/message-query.js';
+import { recordOf as rec, textOf as text } from '../../common/utils/field-values.js';
 
-export interface ChatLocation {
-  chatId: string;
-  msgUniqId: string;
-}
-
-/** One picture of the viewer's list. */
-export interface PreviewImageItem {
-  /** unique within the list: the message's uniqId, "-", the part index */
-  id: string;
-  url: string;
-  name: string;
-  /** only `true` counts: the user may not keep a copy */
-  isCacheLock: boolean;
-  chatLocation?: ChatLocation;
-  contentIndex: number;
-}
+export type { ChatLocation, PreviewImageItem };
 
 /** The window's parameter record, as read back. */
 export interface ImagePreviewParam {
@@ -51,9 +37,6 @@ export interface PictureMessage {
   [field: string]: unknown;
 }
 
-type Rec = Record<string, unknown>;
-const rec = (v: unknown): Rec => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'bigint' ? String(v) : '');
 const index = (v: unknown): number => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : 0);
 
 const MIXED = new Set<number>([MessageType.MIX_PIC_TEXT, MessageType.QUOTE_MIX_PIC_TEXT]);

@@ -2,11 +2,9 @@
 // 5 MB) and open it, show it in its folder, save it elsewhere. Every transfer of the window is kept
 // under the item's own file id (the MD5 of its chain), and carries the root message's place in its chat.
 import { TRANSPORT_STATE, TransportSource } from '../../common/clients/files/file-transfer-constants.js';
+import { recordOf as rec, textOf as text } from '../../common/utils/field-values.js';
 import { DOWNLOAD_REMIND, fileSaveDialog, OPEN_AFTER_DOWNLOAD_MS, pictureKindOf, pictureSaveDialog, type ChatLocation, type InnerMessage } from './merge-rules.js';
 
-type Rec = Record<string, unknown>;
-const rec = (v: unknown): Rec => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export interface TransferRecord {
   state: number;

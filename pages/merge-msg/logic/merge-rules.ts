@@ -5,12 +5,13 @@
 // message is judged by its own cache lock: another user's relay-locked or burn-after-reading message
 // offers no copy, save, download or folder.
 import { MessageType } from '../../common/message-enums.js';
-import { copyPictureExtensions, ImagePreviewSource, ImagePreviewType } from '../../common/message/image-preview-constants.js';
+import { copyPictureExtensions, ImagePreviewSource, ImagePreviewType, type ChatLocation, type PreviewImageItem } from '../../common/message/image-preview-constants.js';
 import { NOT_COPYABLE_TYPES, isTypeIn } from '../../common/message-enums.js';
+import { addressBaseName, pictureFormatOf } from '../../common/message/picture-address.js';
+import { recordOf as rec, textOf as text, type Fields as Rec } from '../../common/utils/field-values.js';
 
-type Rec = Record<string, unknown>;
-const rec = (v: unknown): Rec => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'bigint' ? String(v) : '');
+export type { ChatLocation };
+export { pictureFormatOf };
 
 /** An inner message as the window reads it (a whole message record). */
 export interface InnerMessage {
@@ -41,11 +42,6 @@ export function readMergeParam(raw: unknown): MergeMsgParam {
 export interface ParentId {
   chatId: string;
   uniqId: string;
-}
-
-export interface ChatLocation {
-  chatId: string;
-  msgUniqId: string;
 }
 
 export const parentIdOf = (m: InnerMessage): ParentId => ({ chatId: text(m.chatId), uniqId: text(m.uniqId) });
@@ -134,23 +130,6 @@ export function isCacheLocked(m: InnerMessage, currentUserId: string): boolean {
   return text(m.from?.id) !== currentUserId && (rec(m.externalTypes).isRelayLock === true || m.__isBurnRead === true);
 }
 
-/** The format of a picture address: a data URL's subtype, else the path's extension without its dot. */
-export function pictureFormatOf(address: string): string {
-  if (address.startsWith('data:image/')) {
-    const semicolon = address.indexOf(';');
-    return semicolon > 0 ? address.slice('data:image/'.length, semicolon) : '';
-  }
-  let path: string;
-  try {
-    path = new URL(address).pathname;
-  } catch {
-    path = address.split(/[?#]/)[0];
-  }
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? '' : name.slice(dot + 1);
-}
-
 export function canCopyInner(m: InnerMessage, currentUserId: string): boolean {
   if (isCacheLocked(m, currentUserId)) return false;
   if (m.type === T.PICTURE) return copyPictureExtensions.includes(pictureFormatOf(text(rec(m.content).originUrl)));
@@ -199,23 +178,14 @@ export const MENU_LABELS: Readonly<Record<MenuValue, string>> = {
   openFileFold: 'communication.openFileFold',
 };
 
-export interface PreviewItem {
-  id: string;
-  url: string;
-  name: string;
-  isCacheLock: boolean;
-  chatLocation?: ChatLocation;
-  contentIndex: number;
-}
-
 /** The viewer's record for a picture of the level shown: every picture of the level, in message order. */
 export function previewParamOf(
   messages: readonly InnerMessage[],
   clicked: InnerMessage,
   partIndex: number,
   o: { currentUserId: string; chatLocation?: ChatLocation; nameOf(m: InnerMessage): string },
-): { source: number; type: number; id: string; urls: PreviewItem[] } {
-  const urls: PreviewItem[] = [];
+): { source: number; type: number; id: string; urls: PreviewImageItem[] } {
+  const urls: PreviewImageItem[] = [];
   for (const m of messages) {
     const uniqId = text(m.uniqId);
     const common = { name: o.nameOf(m), isCacheLock: isCacheLocked(m, o.currentUserId), ...(m.__isBurnRead === true || !o.chatLocation ? {} : { chatLocation: o.chatLocation }) };
@@ -238,13 +208,7 @@ export function pictureKindOf(address: string, isFileURL: (url: string) => boole
 
 /** The base name of an address's path without its extension. */
 export function baseNameWithoutExtension(address: string): string {
-  let path: string;
-  try {
-    path = decodeURIComponent(new URL(address).pathname);
-  } catch {
-    path = address.split(/[?#]/)[0];
-  }
-  const name = path.slice(path.lastIndexOf('/') + 1);
+  const name = addressBaseName(address);
   const dot = name.lastIndexOf('.');
   return dot <= 0 ? name : name.slice(0, dot);
 }
