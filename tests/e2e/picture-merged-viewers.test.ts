@@ -413,6 +413,14 @@ describe('the picture viewer', () => {
     expect(await page.text('[data-test=qr-text]')).toBe(QR_TEXT_WITH_ADDRESS);
     expect(opened.filter((o) => o.includes('example.com'))).toEqual([QR_ADDRESS]);
     await shootBoth(page, 'viewer-qr-dialog');
+    // the viewer's own texts follow the language
+    page.contents.send('change_local_language', 'en-US');
+    await vi.waitFor(async () => expect(await page.text('.qr-text-dialog .tk-dialog-title')).toBe('QR code recognition results'), POLL);
+    expect(await page.text('[data-test=qr-copy-text]')).toBe('Copy text');
+    expect(await page.run<string>(`return document.querySelector('[data-test=tool-qr]').title;`)).toBe('Identify the QR code in the image');
+    await page.screenshot('viewer-qr-dialog-en-US');
+    page.contents.send('change_local_language', 'zh-CN');
+    await vi.waitFor(async () => expect(await page.text('.qr-text-dialog .tk-dialog-title')).toBe('二维码识别结果'), POLL);
     await page.click('[data-test=qr-copy-text]');
     await vi.waitFor(async () => expect((await clipboardNow()).readText()).toBe(QR_TEXT_WITH_ADDRESS), POLL);
     await vi.waitFor(async () => expect(await page.text('.tk-message')).toContain('已复制'), POLL);
@@ -508,6 +516,13 @@ describe('the merged-message viewer', () => {
     expect(await page.text('[data-test=merge-title]')).toBe('群聊的聊天记录');
     await page.run(`await Promise.all([...document.querySelectorAll('.merge-item img')].map((i) => i.complete ? 0 : new Promise((r) => i.addEventListener('load', r, { once: true }))));`);
     await shootBoth(page, 'merged-depth-two');
+    // a change of language while the nested level is shown titles the window after that level
+    page.contents.send('change_local_language', 'en-US');
+    await vi.waitFor(async () => expect(await page.text('[data-test=merge-title]')).toBe('Chat History for 王芳 and 张伟'), POLL);
+    expect(await page.run<string>('return document.title;')).toBe('Chat History for 王芳 and 张伟');
+    await page.screenshot('merged-depth-two-en-US');
+    page.contents.send('change_local_language', 'zh-CN');
+    await vi.waitFor(async () => expect(await page.text('[data-test=merge-title]')).toBe('王芳和张伟的聊天记录'), POLL);
     await page.click('[data-test=merge-back]');
     await vi.waitFor(async () => expect(await page.run<number>(`return document.querySelectorAll('.merge-item').length;`)).toBe(6), POLL);
     expect(await page.visible('[data-test=merge-back]')).toBe(false);
@@ -541,6 +556,13 @@ describe('the merged-message viewer', () => {
     await waitShows(preview, chart);
     expect(await preview.visible('[data-test=tool-next]')).toBe(false);
     await pressKey(preview, 'Escape');
+    await vi.waitFor(() => expect(windowNamed('image_preview')?.isVisible()).toBe(false), POLL);
+    // the window outlived its closing: opened again, it shows the same picture once it has loaded
+    await clickInMerged(page, picture);
+    const again = await viewer();
+    expect(again.win).toBe(windowNamed('image_preview'));
+    await waitShows(again.page, chart);
+    await pressKey(again.page, 'Escape');
     await vi.waitFor(() => expect(windowNamed('image_preview')?.isVisible()).toBe(false), POLL);
 
     await clickInMerged(page, `.merge-item[data-unique-id="${RD_GROUP}-${fixture.inner[4].uniqId}"] .merge-item-body`);
