@@ -37,6 +37,7 @@ import { subscribe } from '../common/utils/page-emitter.js';
 import { TkUiKit, configureKit, maskImageDirectives } from '../ui-kit/index.js';
 import { conversationViews } from '../conversation/conversation-plugin.js';
 import { MergeActions } from './logic/merge-actions.js';
+import { withFileAddresses } from './logic/copied-pictures.js';
 import type { InnerMessage } from './logic/merge-rules.js';
 import { mergeItemServicesKey, mergeRootServicesKey, type MergeItemServices, type MergeRootServices } from './merge-services.js';
 import { mergeMsgI18n } from './merge-msg-texts.js';
@@ -93,7 +94,7 @@ const items: MergeItemServices = {
   actions,
   getRecord: (externalId) => fileRecordClient.getRecordWithExternalId(externalId),
   fileExists: (p) => file.exists(p),
-  writeHtml: (html) => clipboardClient.writeHtml(html),
+  writeHtml: (html) => clipboardClient.writeHtml(withFileAddresses(html, file)),
   previewImage: (record) => windowClient.previewImage(record),
   openApp: (app, source) => appCenterClient.openApp(app, source),
   createMapView: (type, locations) => windowClient.createMapView(type, locations),

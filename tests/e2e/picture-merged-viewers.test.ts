@@ -550,6 +550,15 @@ describe('the merged-message viewer', () => {
 
   it('opens the picture and the location from inside', async () => {
     const picture = `.merge-item[data-unique-id="${RD_GROUP}-${fixture.inner[2].uniqId}"] .merge-item-body`;
+    // copied, the picture reaches the clipboard as its local file
+    await clickInMerged(page, picture, 'right');
+    expect(await page.menuLabels()).toEqual(['预览', '另存为', '复制']);
+    await page.clickText('.tk-context-menu-item', '复制');
+    await vi.waitFor(async () => {
+      const files = (await clipboardNow()).readFiles();
+      expect(files).toHaveLength(1);
+      expect(existsSync(files[0]) && readFileSync(files[0]).subarray(1, 4).toString()).toBe('PNG');
+    }, POLL);
     await clickInMerged(page, picture);
     const { page: preview } = await viewer();
     const chart = String((fixture.inner[2].body as { originUrl?: string }).originUrl);
