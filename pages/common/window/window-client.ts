@@ -229,6 +229,10 @@ export class WindowClient extends ServiceClient<WindowEvents> {
     this.send(AppChannels.WINDOW_GROUP_QR_CODE, { chatId });
   }
 
+  getMergeMsgWindowParam(): Promise<unknown> {
+    return this.request(undefined, AppChannels.GET_WINDOW_PARAM_MERGE_MSG);
+  }
+
   getGroupQrCodeWindowParam(): Promise<unknown> {
     return this.request(undefined, AppChannels.GET_WINDOW_PARAM_GROUP_QR_CODE);
   }
