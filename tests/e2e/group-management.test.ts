@@ -79,6 +79,20 @@ async function opened(page: PageDriver, selector: string): Promise<void> {
   await page.settled();
 }
 
+/** Turns the mouse wheel over a scrolled area until the target lies inside it. */
+async function wheelTo(page: PageDriver, area: string, target: string): Promise<void> {
+  const box = await page.waitFor(area);
+  const inside = async (): Promise<boolean> => {
+    const t = await page.box(target);
+    return t !== null && t.y >= box.y - 1 && t.y + t.height <= box.y + box.height + 1;
+  };
+  for (let i = 0; i < 20 && !(await inside()); i++) {
+    await page.cdp('Input.dispatchMouseEvent', { type: 'mouseWheel', x: box.x + box.width / 2, y: box.y + box.height / 2, deltaX: 0, deltaY: 200 });
+    await new Promise((resolve) => setTimeout(resolve, 60));
+  }
+  expect(await inside()).toBe(true);
+}
+
 /** A click beside the drawer closes it (once the panels over it have slid away). */
 async function closeDrawer(page: PageDriver, chatId = GROUP): Promise<void> {
   await page.settled();
@@ -335,6 +349,7 @@ describe('running a group', () => {
     await owner.type('周报');
     await owner.click('.robot-dialog [data-test=robot-sign-check]');
     await until(() => owner.value('.robot-dialog input[data-test=robot-sign-value]'), (v) => v.startsWith('SEC'), 'the signing secret');
+    await wheelTo(owner, '.robot-dialog .robot-form-scroll', '.robot-dialog [data-test=robot-agreement]');
     await owner.click('.robot-dialog [data-test=robot-agreement]');
     await owner.screenshot('robot', 'form');
     await owner.click('.robot-dialog [data-test=robot-complete]');
