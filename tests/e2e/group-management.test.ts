@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SettingChannels } from '../../base/channel-names.js';
 import { parseJson } from '../../test-server/http/json-codec.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { chatControlOf, SCRIPTED_FAILURE, type ChatServiceControl } from '../../test-server/services/chat/chat-service.js';
@@ -93,6 +94,14 @@ async function wheelTo(page: PageDriver, area: string, target: string): Promise<
   expect(await inside()).toBe(true);
 }
 
+/** Screenshots of what the page shows in the dark theme, then back in the light one. */
+async function darkShot(page: PageDriver, test: string, state: string): Promise<void> {
+  await page.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'dark' }] });
+  await page.settled();
+  await page.screenshot(test, `${state}-dark`);
+  await page.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] });
+}
+
 /** A click beside the drawer closes it (once the panels over it have slid away). */
 async function closeDrawer(page: PageDriver, chatId = GROUP): Promise<void> {
   await page.settled();
@@ -176,6 +185,12 @@ describe('running a group', () => {
     expect(await member.box('.chat-manage-drawer [data-test=remove-tile]')).toBeNull();
     expect(await member.text('.chat-manage-drawer [data-test=notice-value]')).toBe('暂无群公告');
     await member.screenshot('drawer', 'member');
+    await darkShot(member, 'drawer', 'member');
+    await member.client.push('main', SettingChannels.CHANGE_LOCAL_LANGUAGE, 'en-US');
+    await member.waitText('.chat-manage-drawer [data-test=notice-value]', 'Not Set');
+    await member.screenshot('drawer', 'member-en');
+    await member.client.push('main', SettingChannels.CHANGE_LOCAL_LANGUAGE, 'zh-CN');
+    await member.waitText('.chat-manage-drawer [data-test=notice-value]', '暂无群公告');
     await closeDrawer(member);
   });
 
@@ -209,6 +224,7 @@ describe('running a group', () => {
     await owner.waitFor('[data-test=group-management]');
     await owner.settled();
     await owner.screenshot('management', 'owner');
+    await darkShot(owner, 'management', 'owner');
     await owner.click('[data-test=group-management] [data-test=add-manager]');
     await opened(owner, '.gm-manager-picker-dialog [data-test=user-select]');
     // the owner herself is never offered
@@ -250,6 +266,7 @@ describe('running a group', () => {
     await opened(owner, `.chat-invite-list-dialog [data-invite="${request!.id.toString()}"] [data-test=invite-approve]`);
     expect(await owner.text(`.chat-invite-list-dialog [data-invite="${request!.id.toString()}"] [data-test=invite-reason]`)).toBe('邀请原因：一起评审新版本');
     await owner.screenshot('invite', 'join-requests');
+    await darkShot(owner, 'invite', 'join-requests');
     await owner.click(`.chat-invite-list-dialog [data-invite="${request!.id.toString()}"] [data-test=invite-approve]`);
     await owner.waitFor(`.chat-invite-list-dialog [data-invite="${request!.id.toString()}"] [data-test=invite-approved]`);
     expect(request!.status).toBe('pending');
@@ -324,6 +341,7 @@ describe('running a group', () => {
     await until(async () => chats.state.chat(GROUP)!.allMuted, (on) => on === false, 'the whole group unmuted on the server');
     await member.waitText(`${conversationOf(GROUP)} [data-test=input-banner]`, '您当前在本群被禁言');
     await owner.screenshot('mute', 'panel');
+    await darkShot(owner, 'mute', 'panel');
     await member.screenshot('mute', 'member-composer');
     await owner.click(`[data-test=group-mute] [data-test=muted-member][data-member="${WANGFANG}"] [data-test=unmute]`);
     await owner.waitGone(`[data-test=group-mute] [data-test=muted-member][data-member="${WANGFANG}"]`);
@@ -352,6 +370,7 @@ describe('running a group', () => {
     await wheelTo(owner, '.robot-dialog .robot-form-scroll', '.robot-dialog [data-test=robot-agreement]');
     await owner.click('.robot-dialog [data-test=robot-agreement]');
     await owner.screenshot('robot', 'form');
+    await darkShot(owner, 'robot', 'form');
     await owner.click('.robot-dialog [data-test=robot-complete]');
     await opened(owner, '.robot-dialog [data-test=robot-result]');
     const robots = robotControlOf(server.http)!;
