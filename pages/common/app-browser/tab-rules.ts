@@ -182,7 +182,7 @@ export function webOriginOf(url: unknown): string {
  * The origin whose stored data goes before a first load: only a web origin, only without `useCache`,
  * and only when no open tab shares it; "" for none.
  */
-export function originToClear(url: unknown, useCache: unknown, openTabs: readonly Pick<WebTab, 'url'>[]): string {
+export function originToClear(url: unknown, useCache: unknown, openTabs: ReadonlyArray<Record<string, unknown>>): string {
   if (useCache === true) return '';
   const origin = webOriginOf(url);
   if (origin === '') return '';
