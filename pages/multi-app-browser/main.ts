@@ -15,6 +15,8 @@ import { loadingDirective } from '../ui-kit/loading/loading-directive.js';
 import { multiAppBrowserI18n } from './multi-app-browser-texts.js';
 import MultiAppBrowserWindow from './multi-app-browser-window.vue';
 
+// the window shows its own title bar on every platform
+document.body.classList.add('multi-app-browser');
 configureKit({ currentWindow, platform, openUrl: (url: string) => windowClient.openUrl(url) });
 const texts = multiAppBrowserI18n();
 watch(texts.global.locale, (locale) => (document.documentElement.lang = locale), { immediate: true });

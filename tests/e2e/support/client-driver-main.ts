@@ -10,8 +10,8 @@ import { trayState } from '../../../platform/shell/tray.js';
 import { desktopRecord } from '../../../platform/shell/desktop/desktop-record.js';
 import { installMappedStacks } from '../../../platform/stack-sources/mapped-stacks.js';
 
-/** A window by kind; a chat window by the chat it shows ("chat:<id>"). */
-export type DriverWindow = 'login' | 'main' | `chat:${string}`;
+/** A window by kind; a chat window by the chat it shows ("chat:<id>"); another window by its name ("window:<name>"). */
+export type DriverWindow = 'login' | 'main' | `chat:${string}` | `window:${string}`;
 
 export type DriverCommand =
   | { id: number; op: 'cdp'; window: DriverWindow; method: string; params?: Record<string, unknown> }
@@ -76,6 +76,10 @@ async function chatContents(chatId: string): Promise<WebContents | undefined> {
 
 async function windowContents(name: DriverWindow): Promise<WebContents | undefined> {
   if (name.startsWith('chat:')) return chatContents(name.slice('chat:'.length));
+  if (name.startsWith('window:')) {
+    const named = services?.shell.windows.getWindowInstance(name.slice('window:'.length));
+    return named && !named.isDestroyed() ? named.webContents : undefined;
+  }
   const win = name === 'login' ? services?.shell.loginWindow.getWindow() : services?.shell.mainWindow.get();
   return win && !win.isDestroyed() ? win.webContents : undefined;
 }
