@@ -91,7 +91,6 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  if (process.env.WEB_APPS_DEBUG) writeFileSync(process.env.WEB_APPS_DEBUG, client?.output ?? '');
   await client?.stop();
   await server?.close();
   if (home) rmSync(home, { recursive: true, force: true });

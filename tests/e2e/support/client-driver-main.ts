@@ -4,11 +4,12 @@
 // life-cycle states seen so far, store values, and pushes to a page. Started by `client-driver.ts`.
 import { startCore } from '../../../core/app/core-start.js';
 import type { CoreRoot } from '../../../core/app/composition-root.js';
-import { BrowserWindow, webContents, type WebContents } from '../../../platform/shell/index.js';
+import { BrowserView, BrowserWindow, webContents, type WebContents } from '../../../platform/shell/index.js';
 import { pageDebugger } from '../../../platform/shell/testing/page-debugger.js';
 import { trayState } from '../../../platform/shell/tray.js';
 import { desktopRecord } from '../../../platform/shell/desktop/desktop-record.js';
 import { installMappedStacks } from '../../../platform/stack-sources/mapped-stacks.js';
+import { LOAD_EVENT_AT } from './load-event.js';
 
 /** A window by kind; a chat window by the chat it shows ("chat:<id>"); another window by its name ("window:<name>"). */
 export type DriverWindow = 'login' | 'main' | `chat:${string}` | `window:${string}`;
@@ -23,7 +24,8 @@ export type DriverCommand =
   | { id: number; op: 'push'; window: DriverWindow; channel: string; args: unknown[] }
   | { id: number; op: 'quit' }
   | { id: number; op: 'state-times' | 'tray' | 'pids' | 'no-backlog-pause' }
-  | { id: number; op: 'desktop'; kind: string };
+  | { id: number; op: 'desktop'; kind: string }
+  | { id: number; op: 'plain-view'; window: DriverWindow; url: string; bounds: { x: number; y: number; width: number; height: number } };
 
 export interface DriverReply {
   id: number;
@@ -143,6 +145,21 @@ async function run(c: DriverCommand): Promise<unknown> {
       if (!contents) throw new Error(`no ${c.window} window`);
       contents.send(c.channel, ...c.args);
       return true;
+    }
+    // benchmarks only: an address in a bare view of the window (no start-up script), timed to its load event
+    case 'plain-view': {
+      const contents = await windowContents(c.window);
+      const win = contents ? BrowserWindow.fromWebContents(contents) : null;
+      if (!win) throw new Error(`no ${c.window} window`);
+      const view = new BrowserView({ webPreferences: { contextIsolation: true, sandbox: true } });
+      view.setBounds(c.bounds);
+      win.addBrowserView(view);
+      const startedAt = Date.now();
+      await view.webContents.loadURL(c.url);
+      const loadedAt = Number(await view.webContents.executeJavaScript(LOAD_EVENT_AT));
+      win.removeBrowserView(view);
+      view.webContents.close();
+      return { startedAt, loadedAt };
     }
     case 'quit':
       setTimeout(() => process.kill(process.pid, 'SIGTERM'), 0);
