@@ -15,7 +15,7 @@ import { BoundedExpiryCache } from '../../base/bounded-expiry-cache.js';
 import type { TopicPush } from '../foundation/sync-hub/topic-push.js';
 import { cryptoUtil } from '../foundation/crypto/crypto-util.js';
 import type { AppCenterApiService, AppResult, AppTrackingRecord, CoolAppItem } from './app-center-api.js';
-import type { PreparedApp } from './third-app-preparer.js';
+import { parseAddress, type PreparedApp } from './third-app-preparer.js';
 
 export const AppManagerMessages = {
   NATIVE_NOT_SUPPORTED: '暂不支持打开此原生应用',
@@ -109,15 +109,6 @@ export interface AppManagerDeps {
 }
 
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
-function parse(address: unknown): URL | undefined {
-  if (typeof address !== 'string' || address === '') return undefined;
-  try {
-    return new URL(address);
-  } catch {
-    return undefined;
-  }
-}
 
 /** Independent authorisation: the app's switch, or "inAgent" anywhere in its address. */
 export function hasIndependentAuth(app: App): boolean {
@@ -357,7 +348,7 @@ export class AppManager {
    * the address does not parse.
    */
   async prepareWebApp(app: App): Promise<PreparedApp | undefined> {
-    const url = parse(app?.url);
+    const url = parseAddress(app?.url);
     if (!url) {
       console.warn('app.manager.prepareWebApp, the address does not parse');
       return undefined;
@@ -413,7 +404,7 @@ export class AppManager {
       return { result: true };
     }
     if (app.userSysBrowser === true) {
-      const url = parse(app.url);
+      const url = parseAddress(app.url);
       if (!url) return { result: false };
       const handed = await this.d.openExternal(await this.browserAddress(app, url));
       if (!handed) console.error('app.manager.openExternal, error');

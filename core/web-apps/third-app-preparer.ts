@@ -91,7 +91,8 @@ export interface ThirdAppPreparerDeps {
 
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-function parse(address: unknown): URL | undefined {
+/** The address as a URL, or nothing when it is no text or does not parse. */
+export function parseAddress(address: unknown): URL | undefined {
   if (typeof address !== 'string' || address === '') return undefined;
   try {
     return new URL(address);
@@ -121,7 +122,7 @@ export class ThirdAppPreparer {
    * when the address does not parse.
    */
   async prepare(app: App): Promise<PreparedApp | undefined> {
-    const url = parse(app?.url);
+    const url = parseAddress(app?.url);
     if (!url) {
       console.warn('third.app.prepare, the address does not parse');
       return undefined;
@@ -149,7 +150,7 @@ export class ThirdAppPreparer {
   }
 
   async prepareForHalvern(app: App, sign = true): Promise<PreparedApp | undefined> {
-    const url = parse(app?.url);
+    const url = parseAddress(app?.url);
     if (!url) return undefined;
     const { openUrlWithExtToken } = this.d.switches();
     if (url.search.includes('auth2.0') || (url.searchParams.has('token') && !openUrlWithExtToken)) url.searchParams.set('token', await this.tokenFor(url));
@@ -168,14 +169,14 @@ export class ThirdAppPreparer {
 
   async prepareForORU(app: App): Promise<PreparedApp | undefined> {
     const prepared = await this.prepareForHalvern(app, false);
-    const url = parse(prepared?.url);
+    const url = parseAddress(prepared?.url);
     if (!prepared || !url || url.searchParams.get('sso') !== SsoKind.SIGNED) return prepared;
     await this.signSso(url, SigningCalls.SECOND, this.d.secrets.secondMailDomain);
     return { ...prepared, url: url.href };
   }
 
   async prepareForPublic(app: App): Promise<PreparedApp | undefined> {
-    const url = parse(app?.url);
+    const url = parseAddress(app?.url);
     if (!url) return undefined;
     if (this.d.switches().openUrlWithExtToken) return { ...app, url: await this.prepareAppUrlWithExtToken(url.href) };
     if (url.search.includes('auth2.0')) {
@@ -187,7 +188,7 @@ export class ThirdAppPreparer {
 
   /** The address with `token` = the outside-system token, renewed first. */
   async prepareAppUrlWithExtToken(address: string): Promise<string> {
-    const url = parse(address);
+    const url = parseAddress(address);
     if (!url) return address;
     await this.d.tokens.refreshAccessToken().catch(() => undefined);
     let token = str(this.d.temp.get(TempStoreKeys.EX_TOKEN));
@@ -274,7 +275,7 @@ export class ThirdAppPreparer {
   /** The file server's access token for the user, or "" (then the client's own token is used). */
   private async fileServerLogin(password: string): Promise<string> {
     const { makerFileServer, fileServerLoginToken } = this.d.secrets;
-    const base = parse(makerFileServer);
+    const base = parseAddress(makerFileServer);
     // the shared client keeps plain http to this machine in a secure package
     if (base?.protocol !== 'https:' && base?.protocol !== 'http:') return '';
     try {
