@@ -4,7 +4,6 @@
 import {
   AppChannels,
   BrowserViewChannels,
-  CaptureChannels,
   ChatChannels,
   ClientChannels,
   FileChannels,
@@ -44,7 +43,6 @@ const none = (): never[] => [];
 const GATE = 'the developer-tools gate of web apps';
 const CALLS = 'voice and video calls and meetings';
 const WEB_APPS = 'the bridge manager of embedded web apps';
-const CAPTURE = 'screen capture and text recognition';
 const PRINTING = 'printing';
 const DECLARED = 'a declared name no service answers';
 
@@ -101,11 +99,6 @@ const webApps: Record<string, NotBuiltChannel> = {
 
 
 const captureAndPrinting: Record<string, NotBuiltChannel> = {
-  // the screenshot tool reads false as "not available"
-  [ClientChannels.CAPTURE]: { kind: 'request', reason: CAPTURE, answer: no },
-  [WindowChannels.SCREEN_SHOT.START_CAPTURE]: { kind: 'request', reason: CAPTURE },
-  [CaptureChannels.OCR_CAN_LOCAL]: { kind: 'request', reason: CAPTURE, answer: no },
-  [CaptureChannels.OCR]: { kind: 'request', reason: CAPTURE },
   [BrowserViewChannels.PRINT_VIEW.PRINT_APP_WEBVIEW]: { kind: 'send', reason: PRINTING },
   [PrintChannels.VIEW_GET_PARAM]: { kind: 'request', reason: PRINTING },
   [PrintChannels.GET_DEVICE_LIST]: { kind: 'request', reason: PRINTING, answer: none },

@@ -259,7 +259,7 @@ describe('transfers reach the rows of the chat shown', () => {
 
   it('stops following when destroyed', () => {
     const r = rig();
-    r.extras.destroy();
+    r.extras.dispose();
     expect([r.ev.downloads.count('new-download'), r.ev.uploads.count('new-upload'), r.ev.robots.count('update')]).toEqual([0, 0, 0]);
   });
 });

@@ -5,13 +5,13 @@ import { bridgeIpc } from '../../utils/bridge-ipc.js';
 import { syncRegistry } from '../../utils/sync-registry.js';
 import { ServiceClient, type ServiceClientDeps } from '../service-client.js';
 
-export interface SelectUserOptions {
+export type SelectUserOptions = {
   maxCnt: number;
   groupToMember: boolean;
   showRecentGroup: boolean;
   showCreateNewChat: boolean;
   showFileTransfer: boolean;
-}
+};
 
 export class BridgeClient extends ServiceClient {
   constructor(deps: ServiceClientDeps) {

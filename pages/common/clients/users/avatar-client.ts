@@ -26,12 +26,12 @@ export const AVATAR_TYPE = Object.freeze({
 } as const);
 export type AvatarType = (typeof AVATAR_TYPE)[keyof typeof AVATAR_TYPE];
 
-export interface AvatarRequest {
+export type AvatarRequest = {
   id: string;
   type: AvatarType | string;
   /** the display name a text avatar is drawn from */
   name?: string;
-}
+};
 
 interface CacheEntry {
   localPath: string;
@@ -176,7 +176,7 @@ export class AvatarClient extends ServiceClient {
       } else if (entry && entry.tempPath !== '') {
         return entry.tempPath;
       }
-      const answer = await this.request<unknown>(undefined, A.GET_AVATAR, request);
+      const answer = await this.request(undefined, A.GET_AVATAR, request);
       const localPath = localPathOf(answer);
       if (localPath !== '') {
         this.cache.set(key, { ...(answer as Record<string, unknown>), localPath, tempPath: '', name: request.name });
