@@ -1,4 +1,4 @@
-// The print preview's channels: the printers, the job of the calling preview, the preview PDF, the print
+// The print preview's channels (no rows yet: the print preview is not built in the core): the printers, the job of the calling preview, the preview PDF, the print
 // itself, and closing the preview of the calling page's window (the app browser closes it when the core
 // hides the window's visible web view).
 import { PrintChannels } from '@base/channel-names.js';
@@ -12,23 +12,23 @@ export class PrintClient extends ServiceClient {
   }
 
   getPrintDeviceList(): Promise<unknown[]> {
-    return this.request([], PrintChannels.GET_DEVICE_LIST);
+    return this.requestUnrowed([], PrintChannels.GET_DEVICE_LIST) as Promise<unknown[]>;
   }
 
   getParam(): Promise<unknown> {
-    return this.request(undefined, PrintChannels.VIEW_GET_PARAM);
+    return this.requestUnrowed(undefined, PrintChannels.VIEW_GET_PARAM);
   }
 
   createPdfFile(options: unknown): Promise<unknown> {
-    return this.request(undefined, PrintChannels.CREATE_PDF_FILE, options);
+    return this.requestUnrowed(undefined, PrintChannels.CREATE_PDF_FILE, options);
   }
 
   printPdfFile(options: unknown, silent = true): Promise<unknown> {
-    return this.request(undefined, PrintChannels.PDF_FILE, options, silent);
+    return this.requestUnrowed(undefined, PrintChannels.PDF_FILE, options, silent);
   }
 
   closePrintView(): void {
-    this.send(PrintChannels.CLOSE_VIEW);
+    this.sendUnrowed(PrintChannels.CLOSE_VIEW);
   }
 }
 
