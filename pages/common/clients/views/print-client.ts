@@ -1,6 +1,6 @@
-// The print preview's channels (no rows yet: the print preview is not built in the core): the printers, the job of the calling preview, the preview PDF, the print
-// itself, and closing the preview of the calling page's window (the app browser closes it when the core
-// hides the window's visible web view).
+// The print preview's channels (no rows yet: the print preview is not built in the core): the printers, the
+// job of the calling preview, the preview PDF, the print itself, and closing the preview of the calling page's
+// window (the app browser closes it when the core hides the window's visible web view).
 import { PrintChannels } from '@base/channel-names.js';
 import { bridgeIpc } from '../../utils/bridge-ipc.js';
 import { syncRegistry } from '../../utils/sync-registry.js';
@@ -11,8 +11,9 @@ export class PrintClient extends ServiceClient {
     super(deps, undefined, 'print.client');
   }
 
-  getPrintDeviceList(): Promise<unknown[]> {
-    return this.requestUnrowed([], PrintChannels.GET_DEVICE_LIST) as Promise<unknown[]>;
+  async getPrintDeviceList(): Promise<unknown[]> {
+    const devices = await this.requestUnrowed([], PrintChannels.GET_DEVICE_LIST);
+    return Array.isArray(devices) ? devices : [];
   }
 
   getParam(): Promise<unknown> {
