@@ -2,6 +2,9 @@
 // activated after it, hiding the title bar, sub tabs after their parent, merging the core's updates,
 // the open-in-browser check and when an origin's stored data is cleared before a first load.
 import { isRecord } from '@base/guards.js';
+import type { SubTabRequest } from '@base/web-tab-records.js';
+
+export type { SubTabRequest };
 
 export const TabState = Object.freeze({ SUCCESS: 0, FAILED: 1 } as const);
 export type TabState = (typeof TabState)[keyof typeof TabState];
@@ -32,15 +35,6 @@ export interface WebTab {
   postData?: PostDataItem[];
   exParam?: TabStorage;
   [field: string]: unknown;
-}
-
-/** A sub-tab request of the core: a page of a tab opened a new window. */
-export interface SubTabRequest {
-  tabId?: string;
-  url?: string;
-  sessionStorage?: unknown;
-  localStorage?: unknown;
-  cookie?: unknown;
 }
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
