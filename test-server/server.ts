@@ -41,6 +41,9 @@ import { registerFileService } from './services/files/file-service.js';
 import { registerFeedServices } from './services/feeds/feed-services.js';
 import { registerAvatarUploadService } from './services/user-centre/avatar-upload-service.js';
 import { startDemoWebApp, type DemoWebApp } from './services/web-app/demo-web-app.js';
+import { registerAppCentreService, type AppCentreService } from './services/app-centre/app-centre-service.js';
+import { demoAppGroups } from './services/app-centre/demo-apps.js';
+import { closedAddress, startFileServer, type FileServer } from './services/app-centre/file-server.js';
 import { USER_AVATAR_PREFIX } from './services/client/client-service.js';
 import { avatarPicture } from './fixtures/avatar-picture.js';
 import { registerStaticMapService } from './services/static-map-service.js';
@@ -91,6 +94,14 @@ export interface TestServer {
   readonly services: ServiceSet;
   /** a demo web app of an outside organisation, on an origin of its own */
   readonly webApp: DemoWebApp;
+  /** the same web app on a second origin (apps of the app centre live on both) */
+  readonly secondWebApp: DemoWebApp;
+  /** the app centre, its signing calls, the meeting sign-on service and the usage report */
+  readonly appCentre: AppCentreService;
+  /** the maker's file server, on an origin of its own */
+  readonly fileServer: FileServer;
+  /** an address where nothing listens (the app centre's app that fails to load) */
+  readonly failingAppUrl: string;
   /** the routing record the router answers now (captcha and routing flags included) */
   routingRecordOf(orgCode: string): RoutingRecord | undefined;
   /** sets fields of an organisation's routing record ("enableUKLogin": "true" …); an empty text gives a field its own value back */
@@ -194,6 +205,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   registerMapLoaderService(router);
   registerOcrService(router);
   registerWebAppPages(router, () => (server.address() as AddressInfo).port);
+  const appCentre = registerAppCentreService(router, services);
 
   const server = createServer(router.listener);
   try {
@@ -205,7 +217,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const port = (server.address() as AddressInfo).port;
   addresses.httpUrl = `http://${HOST}:${port}`;
   const webApp = await startDemoWebApp(HOST);
-  log(`test server on ${addresses.httpUrl}${broker ? `, broker on ${broker.url}` : ''}, demo web app on ${webApp.url}`);
+  const secondWebApp = await startDemoWebApp(HOST);
+  const fileServer = await startFileServer(HOST);
+  const failingAppUrl = await closedAddress(HOST);
+  appCentre.setGroups(demoAppGroups({ first: webApp.url, second: secondWebApp.url, failing: failingAppUrl }));
+  appCentre.setMeetingSignOn(`${secondWebApp.url}/meeting.html?sso=`, 'demo-id-token');
+  log(`test server on ${addresses.httpUrl}${broker ? `, broker on ${broker.url}` : ''}, demo web apps on ${webApp.url} and ${secondWebApp.url}, file server on ${fileServer.url}`);
 
   let closing: Promise<void> | undefined;
   return {
@@ -217,6 +234,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     http: router,
     services,
     webApp,
+    secondWebApp,
+    appCentre,
+    fileServer,
+    failingAppUrl,
     routingRecordOf(orgCode: string) {
       const o = org.organisationByCode(orgCode);
       return o ? currentRoutingRecord(services, o) : undefined;
@@ -235,6 +256,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
           server.closeAllConnections();
         });
         await webApp.close();
+        await secondWebApp.close();
+        await fileServer.close();
         await broker?.stop();
       })();
       return closing;
