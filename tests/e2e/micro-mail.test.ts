@@ -13,7 +13,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MessageType } from '../../base/message-enums.js';
 import { findProgram } from '../../platform/shell/desktop/system-programs.js';
-import { noisePng, startTestDisplay, xclipWrite, type TestDisplay } from '../../platform/shell/desktop/clipboard-test-display.js';
+import { noisePng, startTestDisplay, xclipTargets, xclipWrite, type TestDisplay } from '../../platform/shell/desktop/clipboard-test-display.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { fileServiceOf } from '../../test-server/services/files/file-service.js';
 import { messageControlOf, type MessageControl } from '../../test-server/services/message/message-service.js';
@@ -127,7 +127,7 @@ const tags = (page: PageDriver): Promise<string[]> => page.read<string[]>(`[...d
 
 async function ctrlV(page: PageDriver): Promise<void> {
   const base = { key: 'v', code: 'KeyV', windowsVirtualKeyCode: 86, nativeVirtualKeyCode: 86, modifiers: 2 };
-  await page.cdp('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...base, commands: ['paste'] });
+  await page.cdp('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...base });
   await page.cdp('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
 }
 
@@ -201,8 +201,11 @@ describe('micro-mail between two people', () => {
     expect(await w.read<string>(`document.querySelector('[data-test=mail-editor] span[style*="color"]')?.textContent ?? ''`)).toBe('重点');
     if (display) {
       await xclipWrite(display, 'image/png', noisePng(40, 30));
+      await until(() => xclipTargets(display!), (t) => t.includes('image/png'), 'the picture on the clipboard');
       await ctrlV(w);
       await w.waitFor('[data-test=mail-editor] img[src^="data:image/png"]', 'the pasted picture');
+      // one picture for one paste (the editor's own separator after an inline node is no picture)
+      expect(await w.read<number>(`document.querySelectorAll('[data-test=mail-editor] img:not(.ProseMirror-separator)').length`)).toBe(1);
     }
 
     // two attachments, then four more refused (six would be more than five)
