@@ -135,6 +135,15 @@ describe('the mail boxes of the list', () => {
     expect([model.activeChatId, model.activeUniqId]).toEqual(['', '']);
     expect(model.current.list.map((m) => m.uniqId)).toEqual(['m0', 'm2']);
   });
+
+  it('removes a deleted mail from its own box when another tab is shown', async () => {
+    const { model } = rig([mails(2, 500_000), mails(2, 400_000, true, 's')]);
+    await model.mount();
+    await model.showTab('SEND');
+    model.deleteMail('c1', 'm1');
+    expect(model.boxes.RECEIVE.list.map((m) => m.uniqId)).toEqual(['m0']);
+    expect(model.boxes.SEND.list.map((m) => m.uniqId)).toEqual(['s0', 's1']);
+  });
 });
 
 const PULL_DOWN_WAIT = 5_001;

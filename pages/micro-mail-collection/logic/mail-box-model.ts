@@ -194,8 +194,8 @@ export class MailBoxModel {
       this.activeChatId = '';
       this.activeUniqId = '';
     }
-    const box = this.current;
-    box.list = box.list.filter((m) => !(String(m.chatId) === chatId && String(m.uniqId) === uniqId));
+    // the mail may have been chosen in another box than the one shown now
+    for (const box of Object.values(this.boxes)) box.list = box.list.filter((m) => !(String(m.chatId) === chatId && String(m.uniqId) === uniqId));
     this.changed();
   }
 
