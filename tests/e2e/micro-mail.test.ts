@@ -408,6 +408,11 @@ describe('micro-mail between two people', () => {
     expect(await w.text('[data-test=mail-editor]')).toBe('这段正文要留下');
     expect(await tags(w)).toHaveLength(3);
     await w.screenshot('failed-send', 'kept');
+    // a new mail asked for from the chat while composing: cancelled, the composition stays
+    await a.main.click('[data-tool=micro-mail]');
+    expect(await answerBox(w, false)).toBe('正在编辑邮件，确认查看新邮件？');
+    expect(await w.value('input[data-test=subject]')).toBe('发送失败的邮件');
+    expect(await w.text('[data-test=mail-editor]')).toBe('这段正文要留下');
     // closing asks first while composing
     await w.press('Escape');
     expect(await answerBox(w, false)).toBe('正在编辑邮件，确认关闭窗口？');
