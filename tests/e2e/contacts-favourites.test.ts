@@ -14,7 +14,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppChannels, WindowChannels } from '../../base/channel-names.js';
+import { AppChannels, SettingChannels, WindowChannels } from '../../base/channel-names.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { feedControlOf } from '../../test-server/services/feeds/feed-services.js';
 import { messageControlOf } from '../../test-server/services/message/message-service.js';
@@ -250,6 +250,25 @@ describe('the contacts route', () => {
     expect(await paneTitle()).toBe(`收藏联系人 (${before.length - 1})`);
   });
 
+  it('looks finished in en-US and in the dark appearance', async () => {
+    await main.click('.ct-column [data-tab=GID_ORG_TREE]');
+    await main.waitFor(`[data-key="dept_${RD}"]`);
+    await client.push('main', SettingChannels.CHANGE_LOCAL_LANGUAGE, 'en-US');
+    try {
+      await until(() => texts(main, '.ct-column [data-test=contacts-tab-title]'), (t) => t.includes('Favorite Contacts') && t.includes('Group Chats'), 'the English tabs');
+      expect(await paneTitle()).toBe('Organization Tree');
+      await shoot(main, 'contacts-browse-en');
+      await main.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'dark' }] });
+      await shoot(main, 'contacts-browse-en-dark');
+    } finally {
+      await client.push('main', SettingChannels.CHANGE_LOCAL_LANGUAGE, 'zh-CN');
+    }
+    await main.click('.ct-column [data-tab=GID_FAVORITE]');
+    await main.waitFor('.ct-detail [data-test=contacts-row-person]');
+    await shoot(main, 'contacts-browse-dark');
+    await main.cdp('Emulation.setEmulatedMedia', { features: [] });
+  });
+
   it('focuses the search with Ctrl+F', async () => {
     await main.mouse('mousePressed', 900, 700);
     await main.mouse('mouseReleased', 900, 700);
@@ -374,6 +393,26 @@ describe('the favourites', () => {
     const arrived = state.list(SINGLE_WITH_LINA, LINA).slice(before);
     expect(arrived.map((m) => [m.fromId, m.body.message])).toEqual(expect.arrayContaining([[ZHANG, '评审会改到下午四点'], [ZHANG, '记得带上投影转接头']]));
     await favourites.waitGone('[data-test=collect-multi-bar]');
+  });
+
+  it('looks finished in en-US and in the dark appearance', async () => {
+    const favourites = new WindowPageDriver(client, appPagePrefix('user-collect'), SCREENS);
+    await favourites.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'dark' }] });
+    await shoot(favourites, 'favourites-window-dark');
+    await favourites.cdp('Emulation.setEmulatedMedia', { features: [] });
+    await client.push('main', SettingChannels.CHANGE_LOCAL_LANGUAGE, 'en-US');
+    try {
+      await main.click('[data-tab=usercollect]');
+      await main.waitText('.collect-nav-title', 'Collect');
+      await until(() => items(main), (list) => list.length === 20, 'the first page');
+      await shoot(main, 'favourites-list-en');
+      await main.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'dark' }] });
+      await shoot(main, 'favourites-list-en-dark');
+    } finally {
+      await main.cdp('Emulation.setEmulatedMedia', { features: [] });
+      await client.push('main', SettingChannels.CHANGE_LOCAL_LANGUAGE, 'zh-CN');
+    }
+    await main.waitText('.collect-nav-title', '收藏');
   });
 
   it('deletes a favourite from the detail pane; its row leaves when the push arrives', async () => {
