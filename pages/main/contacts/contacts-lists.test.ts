@@ -211,6 +211,21 @@ describe('the route', () => {
     w.unmount();
   });
 
+  it.each<[string, Rec, string, boolean]>([
+    ['a tab to select', { itemId: TabId.RECENT }, '', false],
+    ['a search text, trimmed', { keyword: ' 张伟 ' }, '张伟', true],
+  ])('takes navigation options carrying %s', async (_what, options, input, searching) => {
+    const s = fakeContacts();
+    s.navigator.getNavigateOptions.mockReturnValue(options as never);
+    s.uc.getDepartmentList.mockImplementation(() => ok([{ currentDept: { id: '1', name: 'Halvern' }, childItem: [] }]));
+    const w = mountList(ContactsView, s, {});
+    await settle();
+    expect((w.find('[data-test=contacts-search-input]').element as HTMLInputElement).value).toBe(input);
+    expect(w.find('[data-test=contacts-search-heading]').exists()).toBe(searching);
+    if (!searching) expect(w.find('.ct-column .ct-tab.is-active').attributes('data-tab')).toBe(TabId.RECENT);
+    w.unmount();
+  });
+
   it('does not search for a text of blanks', async () => {
     const s = fakeContacts();
     const w = mountList(ContactsView, s, {});
