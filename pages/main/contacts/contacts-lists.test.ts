@@ -16,27 +16,29 @@ import type { PagedKind } from './paged-lists.js';
 
 type Rec = Record<string, unknown>;
 const ok = (data: unknown) => Promise.resolve({ result: true, data });
+type Call = (...args: unknown[]) => Promise<unknown>;
+/** A service call answering `first` until the test says otherwise. */
+const call = (first: () => Promise<unknown> = () => ok([])) => vi.fn<Call>(first);
 const people = (n: number, from = 0): Rec[] => Array.from({ length: n }, (_, i) => ({ id: `u${from + i}`, name: `成员${from + i}`, code: `bot${from + i}` }));
 
-function fakeContacts(over: Partial<Record<keyof ContactsServices, unknown>> = {}) {
-  const users = Object.assign(fakeEvents(), { getFavorList: vi.fn(() => ok([])), searchFavor: vi.fn(() => ok([])), cancelFavor: vi.fn(() => ok(undefined)) });
-  const config = Object.assign(fakeEvents(), { getSingleConfig: vi.fn(async () => undefined), getMultiConfig: vi.fn(async () => ({})), ready: vi.fn() });
+function fakeContacts() {
+  const users = Object.assign(fakeEvents(), { getFavorList: call(), searchFavor: call(), cancelFavor: call(() => ok(undefined)) });
+  const config = Object.assign(fakeEvents(), { getSingleConfig: call(async () => undefined), getMultiConfig: vi.fn(async (): Promise<Record<string, unknown>> => ({})), ready: vi.fn() });
   const s = {
     users,
-    uc: { getDepartmentList: vi.fn(() => ok([])), searchUser: vi.fn(() => ok({ userList: [] })), searchDept: vi.fn(() => ok({ total: 0, list: [] })) },
-    assistants: { getList: vi.fn(() => ok([])), search: vi.fn(() => ok([])) },
-    robots: { getAllAppRobots: vi.fn(() => ok([])), searchAppRobot: vi.fn(() => ok([])) },
-    chats: { getChatList: vi.fn(async () => [] as unknown[]) },
+    uc: { getDepartmentList: call(), searchUser: call(() => ok({ userList: [] })), searchDept: call(() => ok({ total: 0, list: [] })) },
+    assistants: { getList: call(), search: call() },
+    robots: { getAllAppRobots: call(), searchAppRobot: call() },
+    chats: { getChatList: vi.fn(async (): Promise<unknown[]> => []) },
     config,
-    online: { getOnlineByUserIds: vi.fn(() => ok([])) },
-    navigator: { navigateToChat: vi.fn(async () => undefined), navigateToChatUser: vi.fn(async () => undefined), navigateToAiAssistant: vi.fn(async () => undefined), navigateToAppRobot: vi.fn(async () => undefined), getNavigateOptions: vi.fn(() => undefined) },
+    online: { getOnlineByUserIds: call() },
+    navigator: { navigateToChat: vi.fn(async () => undefined), navigateToChatUser: vi.fn(async () => undefined), navigateToAiAssistant: vi.fn(async () => undefined), navigateToAppRobot: vi.fn(async () => undefined), getNavigateOptions: vi.fn((): Rec | undefined => undefined) },
     hotkeys: fakeEvents(),
     width: { getWidth: () => 310, setWidth: vi.fn(), onChange: vi.fn(), offChange: vi.fn() },
     teamType: () => 1,
     toast: vi.fn(),
-    ...over,
   };
-  return s;
+  return s satisfies ContactsServices;
 }
 
 function mountList(component: unknown, s: ReturnType<typeof fakeContacts>, props: Rec) {
@@ -54,7 +56,7 @@ const scrollToEnd = async (w: { find(s: string): { trigger(e: string): Promise<v
 
 describe('the server-paged lists', () => {
   // kind, search text, the service call, what the first call asks, page size, the search tab reported to
-  const table: Array<[PagedKind, string, (s: ReturnType<typeof fakeContacts>) => ReturnType<typeof vi.fn>, unknown[], number, string | undefined]> = [
+  const table: Array<[PagedKind, string, (s: ReturnType<typeof fakeContacts>) => ReturnType<typeof call>, unknown[], number, string | undefined]> = [
     ['favorite', '', (s) => s.users.getFavorList, [1, 30], 30, undefined],
     ['favoriteSearch', '张', (s) => s.users.searchFavor, ['张', 1, 30], 30, TabId.FAVORITE],
     ['userSearch', '张', (s) => s.uc.searchUser, ['张', 30, 1], 30, TabId.CONTACTS],
@@ -99,7 +101,7 @@ describe('the server-paged lists', () => {
     vi.useFakeTimers();
     const s = fakeContacts();
     const waiting: Array<{ key: string; resolve: (v: unknown) => void }> = [];
-    s.uc.searchUser.mockImplementation((key: string) => new Promise((resolve) => waiting.push({ key, resolve })));
+    s.uc.searchUser.mockImplementation((key) => new Promise((resolve) => waiting.push({ key: String(key), resolve })));
     const w = mountList(ContactsPagedList, s, { kind: 'userSearch', keyword: '张' });
     await w.setProps({ keyword: '张伟' });
     await vi.advanceTimersByTimeAsync(100);
@@ -216,7 +218,7 @@ describe('the route', () => {
     ['a search text, trimmed', { keyword: ' 张伟 ' }, '张伟', true],
   ])('takes navigation options carrying %s', async (_what, options, input, searching) => {
     const s = fakeContacts();
-    s.navigator.getNavigateOptions.mockReturnValue(options as never);
+    s.navigator.getNavigateOptions.mockReturnValue(options);
     s.uc.getDepartmentList.mockImplementation(() => ok([{ currentDept: { id: '1', name: 'Halvern' }, childItem: [] }]));
     const w = mountList(ContactsView, s, {});
     await settle();

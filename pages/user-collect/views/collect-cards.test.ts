@@ -2,6 +2,7 @@
 // the limit, the detail card's unknown, burnt and whisper messages, and what a click opens.
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import type { Component } from 'vue';
 import { createI18n } from 'vue-i18n';
 import { createPinia } from 'pinia';
 import { commonTextTables } from '@base/text-tables.js';
@@ -27,7 +28,7 @@ function fakeServices(records: Record<string, Rec> = {}, over: Partial<CollectSe
     config: { ready: vi.fn() },
     windows: { previewImage: vi.fn(), createVideoPlayWindow: vi.fn(), createMicroMailWindow: vi.fn(), createMapView: vi.fn(), createMergeMsgWindow: vi.fn(), openUrl: vi.fn(() => true), openMailto: vi.fn(() => true), openPath: vi.fn(), showItemInFolder: vi.fn() },
     files: { getRecordWithExternalId: vi.fn(async (id: string) => records[id]), getRecordWithExternalIdSync: vi.fn((id: string) => records[id]), saveAs: vi.fn(async () => true), exists: vi.fn((p: string) => p.startsWith('/here/')) },
-    messages: { downloadFile: vi.fn(async () => ({ result: false })), downloadFeedBack: vi.fn(async () => undefined), getChatLocation: vi.fn((m: Rec) => ({ chatId: String(m.chatId), msgUniqId: String(m.uniqId) })) },
+    messages: { downloadFile: vi.fn(async (): Promise<unknown> => ({ result: false })), downloadFeedBack: vi.fn(async () => undefined), getChatLocation: vi.fn((m: Rec) => ({ chatId: String(m.chatId), msgUniqId: String(m.uniqId) })) },
     downloads: { downloadFile: vi.fn(async () => undefined) },
     dialogs: { selectSavePath: vi.fn(async () => '/chosen/name.pdf') },
     clipboard: { writeHtml: vi.fn() },
@@ -49,7 +50,7 @@ const favourite = (m: Rec, type: number = CollectType.TEXT): CollectRecord => ({
 function mountCard(component: unknown, props: Rec, s: CollectServices) {
   const i18n = createI18n({ legacy: false, locale: 'zh-CN', messages: { ...commonTextTables }, missingWarn: false, fallbackWarn: false });
   const noop = { mounted: () => undefined, updated: () => undefined };
-  return mount(component as never, {
+  return mount(component as Component, {
     props,
     attachTo: document.body,
     global: { plugins: [i18n, createPinia(), TkButton, TkCheckbox, TkInput, TkTag], provide: { [COLLECT_SERVICES as symbol]: s }, directives: { avatar: noop, image: noop, 'rich-text-ellipsis': noop, profile: noop, 'high-light': highLightDirective } },
