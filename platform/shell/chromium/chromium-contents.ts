@@ -8,6 +8,7 @@ import type { WebContents } from '../api/web-contents.js';
 import { BatchSequencer } from './batch-sequencer.js';
 import type { ChromiumBackend } from './chromium-backend.js';
 import type { ChromiumWindow } from './chromium-window.js';
+import { armFileDrag } from './file-drag.js';
 import { netError } from './net-errors.js';
 
 export const MAX_BATCH = 16 * 1024;
@@ -464,6 +465,22 @@ export class ChromiumContents implements NativeContents {
       buttons: event.type === 'mouseUp' ? 0 : buttons,
       clickCount: event.type === 'mouseMove' ? 0 : (event.clickCount ?? 1),
     });
+  }
+
+  /** The files go to the shell's world of the window's page for the drag of the press held now. A
+   * view's frame has no such world, and a headless browser's drags reach no other program. */
+  async startDrag(files: readonly string[], icon: string): Promise<boolean> {
+    if (this.kind !== 'window' || this.crashed || !this.backend.headed) return false;
+    const ctx = this.backend.shellContexts.get(this.window.targetId);
+    if (!ctx) return false;
+    try {
+      const handed = await armFileDrag(ctx, files, icon);
+      console.info('shell.drag.start', { files: files.length, handed });
+      return handed;
+    } catch (err) {
+      console.error('shell.drag.start', String(err));
+      return false;
+    }
   }
 
   debuggerSession(): PageDebuggerSession | null {

@@ -10,9 +10,14 @@ import { hearsForeignOrigin } from '../api/types.js';
 import type { ChromiumBackend } from './chromium-backend.js';
 import type { ChromiumContents } from './chromium-contents.js';
 import { onRequestPaused } from './request-router.js';
+import { openLink } from './link-opens.js';
 import type { ContextRecord, TargetSession } from './target-session.js';
 
 export const SHELL_WORLD = 'tovrik-shell';
+
+function linkDisposition(d: unknown): 'background-tab' | 'foreground-tab' | 'new-window' {
+  return d === 'new-window' || d === 'foreground-tab' ? d : 'background-tab';
+}
 
 /** Whether the contents' own frame is heard on that origin outside the app's (an embedded web app's page). */
 function takesForeignOrigin(contents: ChromiumContents, origin: string): boolean {
@@ -123,7 +128,10 @@ function onBinding(b: ChromiumBackend, ts: TargetSession, ev: Protocol.Runtime.B
       if (ctx?.world === 'main' && ctx.origin === SHELL_ORIGIN) b.onShellPageMessage(msg);
       return;
     }
-    if (ctx?.world === 'shell' && ts.window && ctx.frameId === ts.window.targetId) ts.window.onShellMessage(msg);
+    if (ctx?.world !== 'shell' || !ts.window) return;
+    // a link opened into a new tab or window, from any frame of the window
+    if (msg.k === 'open' && typeof msg.url === 'string') openLink(b, ctx.frameId, msg.url, linkDisposition(msg.disposition));
+    else if (ctx.frameId === ts.window.targetId) ts.window.onShellMessage(msg);
     return;
   }
   if (ev.name !== b.bindingName) return;
