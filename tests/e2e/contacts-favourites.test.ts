@@ -18,6 +18,7 @@ import { AppChannels, SettingChannels, WindowChannels } from '../../base/channel
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { feedControlOf } from '../../test-server/services/feeds/feed-services.js';
 import { messageControlOf } from '../../test-server/services/message/message-service.js';
+import { userServiceControlOf } from '../../test-server/services/user-centre/user-service.js';
 import { MessageKind } from '../../test-server/services/message/message-wire.js';
 import { DEMO_FAVOURITES_OF_ZHANG } from '../../test-server/fixtures/demo-favourites.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
@@ -33,6 +34,7 @@ const OPS_CENTRE = '1840000000000001028';
 const DATABASE_GROUP = '1840000000000001030';
 const LEVEL_ROWS = 95;
 const CHILDREN = '/vorda/app/dept/getChildrenItem';
+const SEARCH_USER = '/vorda/app/user/searchUser';
 const CTRL = 2;
 
 let server: TestServer;
@@ -219,6 +221,34 @@ describe('the contacts route', () => {
     await main.waitGone('[data-test=contacts-search-heading]');
     expect(await main.value('[data-test=contacts-search-input]')).toBe('');
     expect((await client.windows()).main?.visible).toBe(true);
+  });
+
+  it('asks the user search\'s failed page again at the next pull-up; its tab keeps its count meanwhile', async () => {
+    const mark = server.http.journal(SEARCH_USER).length;
+    const pagesAsked = (): string[] => server.http.journal(SEARCH_USER).slice(mark).filter((e) => new URLSearchParams(e.body).get('pageIndex') === '2').map((e) => e.code);
+    const contactsCount = (): Promise<string> => main.text('.ct-column [data-tab=GID_CONTACTS] [data-test=contacts-tab-count]');
+    const rows = '.ct-detail .ct-pane[data-list=userSearch] [data-test=contacts-rows]';
+    await main.click('[data-test=contacts-search-input]');
+    await main.type('张');
+    await until(contactsCount, (t) => t === '30+', 'the first page of found users');
+    await main.click('.ct-column [data-tab=GID_CONTACTS]');
+    await until(() => count(main, `${rows} [data-test=contacts-row-person]`), (n) => n === 30, 'the 30 found users');
+    userServiceControlOf(server.http)!.failNextSearch();
+    await until(async () => {
+      await wheel(main, rows, 600);
+      return pagesAsked();
+    }, (a) => a.length > 0, 'page 2 asked at the bottom');
+    expect(pagesAsked()).toEqual(['0001']);
+    expect(await contactsCount()).toBe('30+');
+    expect(await count(main, `${rows} [data-test=contacts-row-person]`)).toBe(30);
+    // off the bottom and back: the same page is asked again
+    await wheel(main, rows, -300);
+    await wheel(main, rows, 600);
+    await until(contactsCount, (t) => t === '60+', 'the second page of found users');
+    expect(pagesAsked()).toEqual(['0001', '0000']);
+    await main.click('[data-test=contacts-search-input]');
+    await main.press('Escape');
+    await main.waitGone('[data-test=contacts-search-heading]');
   });
 
   it('opens a chat from a row\'s Chat button and by a double click', async () => {
