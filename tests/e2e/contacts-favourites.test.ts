@@ -9,7 +9,6 @@
 // viewer and the map opened with their parameter records. The client runs on an X display of its own,
 // so the system file dialog can be answered by a stand-in program. Screenshots in
 // tests/e2e/screens/contacts-favourites/.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,6 +21,7 @@ import { userServiceControlOf } from '../../test-server/services/user-centre/use
 import { MessageKind } from '../../test-server/services/message/message-wire.js';
 import { DEMO_FAVOURITES_OF_ZHANG } from '../../test-server/fixtures/demo-favourites.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
+import { startXDisplay, type XDisplay } from './support/x-display.js';
 import { appPagePrefix, runWithIpc, WindowPageDriver } from './support/window-page-driver.js';
 
 const SCREENS = 'contacts-favourites';
@@ -42,22 +42,7 @@ let client: ClientDriver;
 let main: PageDriver;
 let home = '';
 let bin = '';
-let xvfb: ChildProcess | undefined;
-
-async function startDisplay(): Promise<string> {
-  const child = spawn('Xvfb', ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', '1600x1000x24'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-  xvfb = child;
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stdio[3]?.on('data', (d: Buffer) => {
-      text += d.toString('utf8');
-      if (text.includes('\n')) resolve(text.trim());
-    });
-    child.once('exit', (code) => reject(new Error(`Xvfb exited with ${String(code)}`)));
-    child.once('error', reject);
-  });
-  return `:${number}`;
-}
+let xvfb: XDisplay | undefined;
 
 const texts = (page: PageDriver, selector: string): Promise<string[]> => page.read<string[]>(`[...document.querySelectorAll(${JSON.stringify(selector)})].map((e) => e.textContent.trim())`);
 const count = (page: PageDriver, selector: string): Promise<number> => page.read<number>(`document.querySelectorAll(${JSON.stringify(selector)}).length`);
@@ -142,7 +127,8 @@ beforeAll(async () => {
   writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$@" >> ${JSON.stringify(path.join(home, 'opened'))}\n`);
   chmodSync(path.join(bin, 'zenity'), 0o755);
   chmodSync(path.join(bin, 'xdg-open'), 0o755);
-  const display = await startDisplay();
+  xvfb = await startXDisplay();
+  const display = xvfb.display;
   client = await ClientDriver.start({ home, env: { TOVRIK_ROUTER_SERVER: `${server.url}/`, DISPLAY: display, PATH: `${bin}:${process.env.PATH ?? ''}` } });
   await until(() => client.windows(), (w) => w.login !== null, 'the sign-in window', 60_000);
   const login = client.page('login', SCREENS);
@@ -161,7 +147,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await client?.stop();
   await server?.close();
-  xvfb?.kill('SIGTERM');
+  xvfb?.stop();
   if (home) rmSync(home, { recursive: true, force: true });
 });
 
