@@ -178,6 +178,22 @@ describe('the held lists', () => {
     w.unmount();
   });
 
+  it('titles the workmates and the user search after "workmate-name", renamed at once when it changes', async () => {
+    const s = fakeContacts();
+    s.config.getSingleConfig.mockImplementation(async (key) => (key === 'workmate-name' ? '伙伴' : undefined));
+    const lists = [mountList(ContactsHeldList, s, { kind: 'workmate' }), mountList(ContactsPagedList, s, { kind: 'userSearch', keyword: '张', tabName: '联系人' })];
+    await settle();
+    const titles = (): string[] => lists.map((w) => w.find('[data-test=contacts-pane-title]').text());
+    expect(titles()).toEqual(['伙伴 (0)', '伙伴：“张”的搜索结果 (0)']);
+    s.config.emit('set-config', 'workmate-name', '同仁');
+    await nextTick();
+    expect(titles()).toEqual(['同仁 (0)', '同仁：“张”的搜索结果 (0)']);
+    s.config.emit('set-config', 'workmate-name', '');
+    await nextTick();
+    expect(titles()).toEqual(['同事 (0)', '联系人：“张”的搜索结果 (0)']);
+    for (const w of lists) w.unmount();
+  });
+
   it('leaves the workmates empty without a master department', async () => {
     const s = fakeContacts();
     const w = mountList(ContactsHeldList, s, { kind: 'workmate' });

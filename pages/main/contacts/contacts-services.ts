@@ -2,6 +2,7 @@
 // hot key, the shared column width and the organisation kind. The main window hands them in once
 // (`provideContactsServices`); the views take them by injection, so tests give their own.
 import type { App, InjectionKey } from 'vue';
+import type { Disposables } from '@base/disposables.js';
 import type { Pinia } from 'pinia';
 import { TempStoreKeys } from '@base/store-keys.js';
 import type { LifecycleEvents } from '../../common/clients/lifecycle-client.js';
@@ -67,6 +68,17 @@ export interface ContactsServices {
 }
 
 export const CONTACTS_SERVICES: InjectionKey<ContactsServices> = Symbol('contacts-services');
+
+const WORKMATE_NAME = 'workmate-name';
+
+/** Hands `set` the "workmate-name" setting now and at every change, while `subscriptions` live. */
+export function followWorkmateName(config: ContactsServices['config'], subscriptions: Disposables, set: (name: string) => void): void {
+  const name = (v: unknown): string => (typeof v === 'string' ? v : '');
+  subscriptions.listen(config, 'set-config', (key, value) => {
+    if (key === WORKMATE_NAME) set(name(value));
+  });
+  void config.getSingleConfig(WORKMATE_NAME).then((v) => set(name(v)));
+}
 
 export function provideContactsServices(app: App, services: ContactsServices): void {
   app.provide(CONTACTS_SERVICES, services);
