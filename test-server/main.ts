@@ -40,6 +40,7 @@ const server = await startTestServer({
   port: HTTP_PORT,
   mqttPort: MQTT_PORT,
   demo,
+  demoContent: true,
   ...(demo === 'large' ? { demoAnchor: keptAnchor() } : {}),
   log: (line) => console.log(`[test-server] ${line}`),
   // the demo has no phones: verification codes are shown here

@@ -36,9 +36,10 @@ import { registerMessageService } from './services/message/message-service.js';
 import { registerMassService } from './services/message/mass-service.js';
 import { registerInviteService } from './services/chat/invite-service.js';
 import { registerRobotService } from './services/robot/robot-service.js';
-import { APP_ROBOTS } from './services/robot/robot-service.js';
+import { APP_ROBOTS, type AppRobot } from './services/robot/robot-service.js';
 import { registerFileService } from './services/files/file-service.js';
 import { registerFeedServices } from './services/feeds/feed-services.js';
+import { demoAppRobots, demoAssistants, seedDemoFavourites } from './fixtures/demo-favourites.js';
 import { registerAvatarUploadService } from './services/user-centre/avatar-upload-service.js';
 import { startDemoWebApp, type DemoWebApp } from './services/web-app/demo-web-app.js';
 import { registerAppCentreService, type AppCentreService } from './services/app-centre/app-centre-service.js';
@@ -79,6 +80,11 @@ export interface TestServerOptions {
   staticMapKey?: string;
   /** called for every text message "sent" (verification codes) */
   onSms?: (message: SmsMessage) => void;
+  /**
+   * The demo's fuller content (`fixtures/demo-favourites.ts`): the demo accounts' favourites of every
+   * kind, 35 more AI assistants and 32 more app robots, and the robot tab of the contacts. Off by default.
+   */
+  demoContent?: boolean;
 }
 
 export interface TestServer {
@@ -180,7 +186,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   registerDeptService(router, services);
   registerFavourService(router, services);
   registerOrgBindingService(router, services);
-  registerConfigService(router, services);
+  const configService = registerConfigService(router, services);
   services.captcha.register(router);
   services.versions.register(router);
   services.startPages.register(router);
@@ -192,14 +198,21 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   // users whose picture is their own avatar path on this server get a generated one
   for (const u of org.allUsers()) if (u.avatar === `${USER_AVATAR_PREFIX}${u.id}`) clientService.setAvatar(u.id, avatarPicture(u.id));
   const messageService = registerMessageService(router, services);
-  linkChats(chatService.state, messageService, broker, log);
-  chatService.appRobotName = (code) => APP_ROBOTS.find((r) => r.code === code)?.name;
+  let appRobots: readonly AppRobot[] = APP_ROBOTS;
+  linkChats(chatService.state, messageService, broker, log, (id) => appRobots.some((r) => r.code === id));
   registerInviteService(router, services, chatService.state, messageService);
-  registerRobotService(router, services, chatService.state, messageService);
+  const robots = registerRobotService(router, services, chatService.state, messageService);
+  appRobots = robots.appRobots;
+  chatService.appRobotName = (code) => robots.appRobots.find((r) => r.code === code)?.name;
   registerMassService(router, services, chatService.state, messageService);
   registerServiceAccountService(router, services, chatService.state);
-  registerFileService(router, services);
-  registerFeedServices(router, services);
+  const files = registerFileService(router, services);
+  const feeds = registerFeedServices(router, services);
+  if (options.demoContent) {
+    feeds.ai.assistants.push(...demoAssistants());
+    robots.appRobots.push(...demoAppRobots());
+    configService.setMenu('addressBook', { ...configService.menu('addressBook'), aiAssistant: { display: '1' }, robot: { display: '1', showName: '' } });
+  }
   registerAvatarUploadService(router, services);
   registerStaticMapService(router, options.staticMapKey);
   registerMapLoaderService(router);
@@ -216,6 +229,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   }
   const port = (server.address() as AddressInfo).port;
   addresses.httpUrl = `http://${HOST}:${port}`;
+  if (options.demoContent) seedDemoFavourites({ baseUrl: addresses.httpUrl, messages: messageService, files, favourites: feeds.favourites, clock });
   const webApp = await startDemoWebApp(HOST);
   const secondWebApp = await startDemoWebApp(HOST);
   const fileServer = await startFileServer(HOST);
@@ -270,10 +284,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
  * app robot is in may also receive its topic, where the robot's answers are streamed. (A change of a
  * broker user's rights makes mosquitto drop that user's connection, so only those chats change them.)
  */
-function linkChats(chats: ChatState, messages: MessageControl, broker: MosquittoBroker | undefined, log: (line: string) => void): void {
+function linkChats(chats: ChatState, messages: MessageControl, broker: MosquittoBroker | undefined, log: (line: string) => void, isAppRobot: (id: string) => boolean): void {
   chats.onMembers((chat) => {
     messages.addChat(chat.id, { orgId: chat.orgId, kind: chat.kind, memberIds: [...chat.memberIds] });
-    if (!broker || !chat.memberIds.some((id) => APP_ROBOTS.some((r) => r.code === id))) return undefined;
+    if (!broker || !chat.memberIds.some(isAppRobot)) return undefined;
     const topic = `chat_${chat.orgId}_${chat.id}`;
     return Promise.all(chat.memberIds.map((id) => broker.allowTopics(brokerUsername(chat.orgId, id), [topic]).catch((e: unknown) => log(`broker topics of ${id} failed: ${(e as Error).message}`))));
   });
