@@ -172,7 +172,7 @@ describe('message operations in the conversation', () => {
     await a.click('[data-test=notice-top]');
     await a.waitFor('.group-notice-dialog [data-test=group-announcement]');
     // a plain member reads the notice and cannot edit it
-    expect(await a.value('.group-notice-dialog [data-test=notice-text] textarea')).toBe(NOTICE);
+    expect(await a.value('.group-notice-dialog textarea[data-test=notice-text]')).toBe(NOTICE);
     expect(await a.box('.group-notice-dialog [data-test=notice-release]')).toBeNull();
     await a.waitGone('[data-test=notice-top]');
     await a.screenshot('pin', 'notice-dialog');
