@@ -41,6 +41,7 @@ import { registerFileService } from './services/files/file-service.js';
 import { registerFeedServices } from './services/feeds/feed-services.js';
 import { demoAppRobots, demoAssistants, seedDemoFavourites } from './fixtures/demo-favourites.js';
 import { registerAvatarUploadService } from './services/user-centre/avatar-upload-service.js';
+import { registerGroupManageService } from './services/chat/group-manage-service.js';
 import { startDemoWebApp, type DemoWebApp } from './services/web-app/demo-web-app.js';
 import { registerAppCentreService, type AppCentreService } from './services/app-centre/app-centre-service.js';
 import { demoAppGroups } from './services/app-centre/demo-apps.js';
@@ -200,7 +201,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const messageService = registerMessageService(router, services);
   let appRobots: readonly AppRobot[] = APP_ROBOTS;
   linkChats(chatService.state, messageService, broker, log, (id) => appRobots.some((r) => r.code === id));
-  registerInviteService(router, services, chatService.state, messageService);
+  registerGroupManageService(router, services, chatService, messageService);
+  registerInviteService(router, services, chatService, messageService);
   const robots = registerRobotService(router, services, chatService.state, messageService);
   appRobots = robots.appRobots;
   chatService.appRobotName = (code) => robots.appRobots.find((r) => r.code === code)?.name;

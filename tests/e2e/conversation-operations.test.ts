@@ -170,7 +170,10 @@ describe('message operations in the conversation', () => {
     // the unread group notice: its banner opens the notice dialog and goes
     await a.waitText('[data-test=notice-top] .notice-top-text', NOTICE);
     await a.click('[data-test=notice-top]');
-    await a.waitFor('.group-notice-dialog [data-stand-in=ChatGroupAnnouncement]');
+    await a.waitFor('.group-notice-dialog [data-test=group-announcement]');
+    // a plain member reads the notice and cannot edit it
+    expect(await a.value('.group-notice-dialog textarea[data-test=notice-text]')).toBe(NOTICE);
+    expect(await a.box('.group-notice-dialog [data-test=notice-release]')).toBeNull();
     await a.waitGone('[data-test=notice-top]');
     await a.screenshot('pin', 'notice-dialog');
     await a.click('.group-notice-dialog .tk-dialog-header-btn');
@@ -273,17 +276,17 @@ describe('message operations in the conversation', () => {
     await openChat(b, PRODUCT_GROUP);
     await b.waitFor('[data-test=cool-app-bar]');
     await b.click('[data-test=conversation-title-button]');
-    await b.waitFor('.chat-manage-drawer [data-stand-in=ChatManage]');
+    await b.waitFor('.chat-manage-drawer [data-test=chat-manage]');
     await b.screenshot('extras', 'chat-manage');
     // a click beside the open drawer closes it; the more button opens it again
     await b.click('[data-test=conversation-title-button]');
     await b.waitGone('.chat-manage-drawer');
     await b.click('[data-test=chat-manage-button]');
-    await b.waitFor('.chat-manage-drawer [data-stand-in=ChatManage]');
+    await b.waitFor('.chat-manage-drawer [data-test=chat-manage]');
     await b.click('.chat-detail-messages');
     await b.waitGone('.chat-manage-drawer');
     await b.click('[data-test=invite-bell]');
-    await b.waitFor('.chat-invite-list-dialog [data-stand-in=ChatInviteList]');
+    await b.waitFor('.chat-invite-list-dialog [data-test=invite-list]');
     expect(await b.text('.chat-invite-list-dialog .tk-dialog-title')).toBe('进群申请');
     await b.screenshot('extras', 'join-requests');
     await b.press('Escape');
