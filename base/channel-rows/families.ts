@@ -18,6 +18,7 @@ import { PictureCacheRows } from './picture-cache-rows.js';
 // robots, group invitations, the mass sender
 import { GroupInviteRows, MassSenderRows, RobotRows } from './robot-rows.js';
 import { MarkedUnreadRows, UnreadRows } from './unread-rows.js';
+import { VideoRows } from './video-rows.js';
 import { RouteRows, ViewRows } from './view-rows.js';
 import { CurrentWindowRows, FeatureWindowRows, SecondaryWindowRows, WindowRows } from './window-rows.js';
 
@@ -58,6 +59,7 @@ export const ROW_FAMILIES: readonly RowFamily[] = [
   SensitiveWordRows,
   ScreenMediaRows,
   WebAppBridgeRows,
+  VideoRows,
   NoticeRows,
   TodoRows,
   FeedBridgeRows,

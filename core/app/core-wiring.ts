@@ -22,6 +22,7 @@ import type { MainWindow } from '../shell/main-window.js';
 import type { UserSessionDeps, UserSessionService } from './session/user-session.js';
 import type { AppChannelServices } from '../entry-points/app-channel-services.js';
 import type { FeedServices } from '../feeds/feed-services.js';
+import { composeCalls, type CallServices } from './compose-calls.js';
 import { composeClient } from './compose-client.js';
 import { composeFiles, type FileServices } from './compose-files.js';
 import { composeMessaging, type MessagingServices } from './compose-messaging.js';
@@ -53,6 +54,7 @@ export interface SessionServices {
   files: FileServices;
   messaging: MessagingServices;
   feeds: FeedServices;
+  calls: CallServices;
   clientConfig: ClientConfigStore;
   client: ClientManager;
   organization: OrganizationManager;
@@ -169,6 +171,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   noticesLink.bind(feeds.notices);
 
   const built: WiringServices = { ...o.core, files, messaging, feeds, windowServices };
+  const calls = composeCalls(o.host, built);
   const { client, organization, httpTransport } = composeClient({ ...built, clientConfig, lifecycle: o.lifecycle, ...o.shell });
   clientLink.bind(client);
 
@@ -179,6 +182,6 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     lifecycle: o.lifecycle,
     ...(o.session ? { session: o.session } : {}),
   });
-  const services: SessionServices = { files, messaging, feeds, clientConfig, client, organization, httpTransport, mainWindow };
+  const services: SessionServices = { files, messaging, feeds, calls, clientConfig, client, organization, httpTransport, mainWindow };
   return { session, windows, reports, feeds, services, windowServices, appChannels };
 }

@@ -24,6 +24,10 @@ export interface CoreSettings {
   readonly debianInstall: 'auto' | 'yes' | 'no';
   /** The browser profile: "kept" in the base folder from start to start, or "temporary" (made afresh and removed at quit; test runs). */
   readonly browserProfile: 'kept' | 'temporary';
+  /** The 16-character key that opens the meeting service's keys of the routing record. */
+  readonly rtcRouterCipherKey: string;
+  /** Flags the browser is started with besides the shell's own (the configured ones, then those of the environment). */
+  readonly browserFlags: readonly string[];
 }
 
 /** A TCP port from a setting, else the default. */
@@ -40,6 +44,12 @@ function listOf(text: string | undefined, fallback: readonly string[]): string[]
 function portsOf(text: string | undefined, fallback: readonly number[]): number[] {
   const ports = listOf(text, fallback.map(String)).map(Number);
   return ports.filter((p) => Number.isInteger(p) && p >= 0 && p <= 65535);
+}
+
+/** Browser flags: each a "--name" or "--name=value" word, the others dropped. */
+function flagsOf(configured: readonly string[], text: string | undefined): string[] {
+  const extra = (text ?? '').split(/\s+/).filter((f) => f !== '');
+  return [...configured, ...extra].filter((f) => /^--[a-z0-9][a-z0-9-]*(=\S*)?$/i.test(f));
 }
 
 function debianSetting(text: string | undefined, fallback: string): 'auto' | 'yes' | 'no' {
@@ -59,6 +69,8 @@ export function readCoreSettings(env: NodeJS.ProcessEnv = process.env): CoreSett
     newsDetailUrl: (env.TOVRIK_NEWS_DETAIL_URL || coreConfig.newsDetailUrl).trim(),
     signingAgentPort: portOf(env.TOVRIK_SIGNING_AGENT_PORT, SIGNING_AGENT_DEFAULT_PORT),
     browserProfile: (env.TOVRIK_BROWSER_PROFILE || coreConfig.browserProfile).trim() === 'temporary' ? 'temporary' : 'kept',
+    rtcRouterCipherKey: env.TOVRIK_RTC_ROUTER_CIPHER_KEY || coreConfig.rtcRouterCipherKey,
+    browserFlags: Object.freeze(flagsOf(coreConfig.browserFlags, env.TOVRIK_BROWSER_FLAGS)),
   });
 }
 
