@@ -46,6 +46,9 @@ import { avatarPicture } from './fixtures/avatar-picture.js';
 import { registerStaticMapService } from './services/static-map-service.js';
 import { registerMapLoaderService } from './services/map-loader-service.js';
 import { demoAnchor, largeDemoSeed } from './org/demo/large-demo.js';
+import { RoomService } from './services/calls/room-service.js';
+import { RTC_KEYS } from './services/calls/rtc-keys.js';
+import { VideoChatCalls } from './services/calls/video-chat-service.js';
 
 export interface TestServerOptions {
   /** HTTP port; 0 (the default) picks a free one */
@@ -90,6 +93,10 @@ export interface TestServer {
   readonly services: ServiceSet;
   /** a demo web app of an outside organisation, on an origin of its own */
   readonly webApp: DemoWebApp;
+  /** the video-chat service's calls */
+  readonly calls: VideoChatCalls;
+  /** the outside RTC service: rooms, their forwarding and recording */
+  readonly rtc: RoomService;
   /** the routing record the router answers now (captcha and routing flags included) */
   routingRecordOf(orgCode: string): RoutingRecord | undefined;
   /** sets fields of an organisation's routing record ("enableUKLogin": "true" …); an empty text gives a field its own value back */
@@ -192,8 +199,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   registerStaticMapService(router, options.staticMapKey);
   registerMapLoaderService(router);
   registerWebAppPages(router, () => (server.address() as AddressInfo).port);
+  const calls = new VideoChatCalls(ctx, messageService);
+  calls.register(router);
+  const rtc = new RoomService({ keys: RTC_KEYS, clock, isMember: (roomId, userId) => calls.isMember(roomId, userId), log });
+  rtc.register(router);
 
   const server = createServer(router.listener);
+  server.on('upgrade', rtc.upgrade);
   try {
     await listen(server, options.port ?? 0);
   } catch (e) {
@@ -215,6 +227,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     http: router,
     services,
     webApp,
+    calls,
+    rtc,
     routingRecordOf(orgCode: string) {
       const o = org.organisationByCode(orgCode);
       return o ? currentRoutingRecord(services, o) : undefined;
@@ -228,6 +242,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     close() {
       closing ??= (async () => {
+        rtc.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();
