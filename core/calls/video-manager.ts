@@ -177,6 +177,7 @@ export class VideoManager {
   /** Completes the pending answer of that chat, once. */
   answerVideoCall(chatId: string, status: string): void {
     const pending = this.pending;
+    console.info('video.manager.answerVideoCall', chatId, status, pending !== undefined && sameId(pending.chatId, chatId));
     if (!pending || !sameId(pending.chatId, chatId)) return;
     this.pending = undefined;
     pending.resolve(status);
@@ -204,6 +205,7 @@ export class VideoManager {
   /** A CALL message or a VIDEO_CHAT order of the live push; never waits for the answer. */
   receiveMessage(record: unknown): void {
     const type = isRecord(record) ? record.type : undefined;
+    console.info('video.manager.receiveMessage', type, isRecord(record) ? record.chatId : undefined);
     if (type === MessageType.CALL) this.receiveCall(record);
     else if (type === MessageType.ORDER) void this.receiveOrder(record);
   }

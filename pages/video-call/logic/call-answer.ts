@@ -5,7 +5,8 @@ export const CALL_ANSWER_TIMEOUT_MS = 60_000;
 export type CallAnswer = 'accepted' | 'refused' | 'timeout';
 
 export interface CallAnswerDeps {
-  report(status: CallAnswer): void;
+  /** Hands the answer to the core; the window closes once the core has it (or the hand-over failed). */
+  report(status: CallAnswer): Promise<unknown> | void;
   close(): void;
   timers?: { set(run: () => void, ms: number): unknown; clear(handle: unknown): void };
 }
@@ -30,8 +31,11 @@ export class CallAnswerOnce {
     if (this.answered) return false;
     this.answered = true;
     this.stop();
-    this.d.report(status);
-    this.d.close();
+    const delivered = this.d.report(status);
+    // closing the window at once can lose the message on its way out of the page
+    void Promise.resolve(delivered)
+      .catch(() => undefined)
+      .then(() => this.d.close());
     return true;
   }
 

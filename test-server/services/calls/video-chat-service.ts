@@ -29,7 +29,7 @@ export interface CallState {
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'bigint' ? String(value) : '');
 
 /** The service's own reply form: `res` beside the fields, HTTP 200. */
-const reply = (fields: Body): ServiceReply => ({ code: '0000', message: '成功', data: null, ...fields }) as ServiceReply;
+const reply = (fields: Body): ServiceReply => ({ code: '0000', message: typeof fields.message === 'string' ? fields.message : '成功', data: null, fields });
 
 export class VideoChatCalls {
   readonly calls = new Map<string, CallState>();
