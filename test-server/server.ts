@@ -48,6 +48,7 @@ import { registerMapLoaderService } from './services/map-loader-service.js';
 import { demoAnchor, largeDemoSeed } from './org/demo/large-demo.js';
 import { RoomService } from './services/calls/room-service.js';
 import { RTC_KEYS } from './services/calls/rtc-keys.js';
+import { StunResponder } from './services/calls/stun-responder.js';
 import { VideoChatCalls } from './services/calls/video-chat-service.js';
 
 export interface TestServerOptions {
@@ -203,6 +204,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   calls.register(router);
   const rtc = new RoomService({ keys: RTC_KEYS, clock, isMember: (roomId, userId) => calls.isMember(roomId, userId), log });
   rtc.register(router);
+  const stun = await StunResponder.start(HOST);
+  rtc.stunPort = stun.port;
 
   const server = createServer(router.listener);
   server.on('upgrade', rtc.upgrade);
@@ -243,6 +246,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     close() {
       closing ??= (async () => {
         rtc.close();
+        stun.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();

@@ -178,19 +178,30 @@ describe('calls between two clients', () => {
   });
 
   it('B refuses: A\'s panel shows the refusal and closes', async () => {
+    await openChat(aMain, SINGLE);
     const aMeeting = await startCall('voice');
     await untilPage(b, 'video-call', true);
     const bRing = ringing(b);
     await bRing.waitFor('[data-test=call-refuse]');
     expect(await bRing.text('[data-test=call-line]')).toBe('邀请你进行语音通话...');
+    // what A's panel shows until the window goes
+    const seen = new Set<string>();
+    const watching = (async () => {
+      while (await hasPage(a, 'video-chat')) {
+        const status = await aMeeting.read<string | null>(`document.querySelector('[data-test=call-panel]')?.getAttribute('data-status') + ' ' + (document.querySelector('[data-test=panel-status]')?.textContent ?? '')`).catch(() => null);
+        if (status) seen.add(status.trim());
+      }
+    })();
     await bRing.click('[data-test=call-refuse]');
     await untilPage(b, 'video-call', false);
-    await aMeeting.waitFor('[data-test=call-panel][data-status=refused]', 'the refusal on the panel').catch(() => undefined);
     await untilPage(a, 'video-chat', false);
+    await watching;
+    expect([...seen]).toContain('refused 对方拒绝了语音通话');
     expect(await hasPage(b, 'video-chat')).toBe(false);
   });
 
   it('a call nobody answers times out after 60 s on both sides', async () => {
+    await openChat(aMain, SINGLE);
     await startCall('voice');
     await untilPage(b, 'video-call', true);
     const rang = Date.now();
@@ -201,6 +212,7 @@ describe('calls between two clients', () => {
   }, 120_000);
 
   it('a call that reaches B during a call is refused at once as busy', async () => {
+    await openChat(aMain, SINGLE);
     const aMeeting = await startCall('voice');
     await untilPage(b, 'video-call', true);
     await ringing(b).click('[data-test=call-answer]');
@@ -224,11 +236,11 @@ describe('calls between two clients', () => {
     await aMain.waitFor('[data-test=member-add]', 'the member picker');
     // the own row is ticked and locked
     expect(await aMain.read<string>(`document.querySelector('[data-test=member-item][data-user-id="${A.id}"]').getAttribute('aria-disabled')`)).toBe('true');
-    await aMain.click('[data-test=member-search] input');
+    await aMain.click('[data-test=member-add] input');
     await aMain.type('李');
     await until(() => aMain.read<number>(`document.querySelectorAll('[data-test=member-list] [data-test=member-item]').length`), (n) => n === 1, 'the search result');
     await aMain.screenshot('group-call', 'picker-search');
-    await aMain.fill('[data-test=member-search] input', '');
+    await aMain.fill('[data-test=member-add] input', '');
     await aMain.click('[data-test=member-select-all]');
     await until(() => aMain.text('[data-test=member-selected-count]'), (t) => t === '已选择 3', 'the choice');
     await aMain.screenshot('group-call', 'picker-all');
@@ -245,7 +257,11 @@ describe('calls between two clients', () => {
     expect(await bMeeting.read<string>(`document.querySelector('[data-test=tool-mic]').dataset.on`)).toBe('false');
     await bMeeting.click('[data-test=tool-mic]');
     await until(() => bMeeting.read<string>(`document.querySelector('[data-test=tool-mic]').dataset.on`), (on) => on === 'true', "B's microphone on");
-    await until(() => aMeeting.read<string>(`document.querySelector('[data-test=member-row][data-user-id="${B.id}"] [data-test=member-mic]')?.dataset.on ?? ''`), (on) => on === 'true', "B's microphone heard by A");
+    await until(() => aMeeting.read<string>(`document.querySelector('[data-test=member-row][data-user-id="${B.id}"] [data-test=member-mic]')?.dataset.on ?? ''`), (on) => on === 'true', "B's microphone heard by A").catch(async (e: unknown) => {
+      await aMeeting.screenshot('debug', 'a-group');
+      await bMeeting.screenshot('debug', 'b-group');
+      throw e;
+    });
 
     // a member who is not the host forges the host's order
     await control.publishOrder(ORG, B.id, { chatId: GROUP, orderType: 1012, fromId: C.id, data: { chatType: 'video', videoType: 'turnOffMic' } });

@@ -148,4 +148,22 @@ describe('the real-time layer', () => {
     await a.context().close();
     await b.context().close();
   });
+
+  it('forwards a microphone alone', async () => {
+    const a = await page();
+    const b = await page();
+    expect(await join(a, A)).toBe('joined');
+    expect(await join(b, B)).toBe('joined');
+    await b.evaluate(() => {
+      const w = window as unknown as Record<string, any>;
+      for (const u of w.room.getParticipants()) {
+        if (u === w.room.selfUser) continue;
+        u.addCallback(w.UserCallback.subscrible_microphone_result, () => (w.heard = true));
+      }
+    });
+    await a.evaluate(() => (window as unknown as Record<string, any>).room.selfUser.audio.openMicrophone());
+    await expect.poll(() => b.evaluate(() => (window as unknown as Record<string, any>).heard === true), { timeout: 15_000 }).toBe(true);
+    await a.context().close();
+    await b.context().close();
+  });
 });

@@ -60,7 +60,15 @@ const codecs = {
   audio: [new RTCRtpCodecParameters({ mimeType: 'audio/opus', clockRate: 48000, channels: 2 })],
 };
 
-const peer = (): RTCPeerConnection => new RTCPeerConnection({ codecs, iceUseIpv6: false, iceAdditionalHostAddresses: ['127.0.0.1'], iceInterfaceAddresses: { udp4: '127.0.0.1' } });
+/** The unit's peer connections: loopback only, their STUN question answered by the responder beside it. */
+const peer = (stunPort: number): RTCPeerConnection =>
+  new RTCPeerConnection({
+    codecs,
+    iceServers: stunPort > 0 ? [{ urls: `stun:127.0.0.1:${stunPort}` }] : [],
+    iceUseIpv6: false,
+    iceAdditionalHostAddresses: ['127.0.0.1'],
+    iceInterfaceAddresses: { udp4: '127.0.0.1' },
+  });
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -79,6 +87,8 @@ export class RoomService {
   readonly events: RoomEvents = {};
   /** Joins refused, with the reason (for tests). */
   readonly refusals: string[] = [];
+  /** The port of the STUN responder the unit's connections ask (0: none). */
+  stunPort = 0;
   /** REST handlers of the recording, given by the recorder. */
   recording?: (path: string, query: URLSearchParams) => Promise<Record<string, unknown>> | Record<string, unknown> | undefined;
 
@@ -284,7 +294,7 @@ export class RoomService {
   private async publish(room: Room, me: Member, s: Extract<ClientSignal, { t: 'publish' }>): Promise<void> {
     const kind: MediaKind = s.kind === 'screen' || s.kind === 'microphone' ? s.kind : 'camera';
     const info: Publication = { id: text(s.pubId) || randomUUID(), userId: me.user.id, kind, name: text(s.name), description: text(s.description) };
-    const pc = peer();
+    const pc = peer(this.stunPort);
     const live: LivePublication = { info, pc, sinks: new Set(), waiting: [] };
     pc.onTrack.subscribe((track) => {
       live.track = track;
@@ -315,7 +325,7 @@ export class RoomService {
       this.send(me.socket, { t: 'sub-failed', subId, reason: 'no such publication' });
       return;
     }
-    const pc = peer();
+    const pc = peer(this.stunPort);
     me.pcs.set(subId, pc);
     const sink = new MediaStreamTrack({ kind: p.info.kind === 'microphone' ? 'audio' : 'video' });
     pc.addTransceiver(sink, { direction: 'sendonly' });

@@ -20,6 +20,8 @@ export interface CallState {
   orgId: string;
   manager: string;
   asked: Set<string>;
+  /** asked users who refused (they stay asked: the refusal they sent names them) */
+  refused: Set<string>;
   joined: Set<string>;
   allMuted: boolean;
   ring?: ReturnType<typeof setTimeout>;
@@ -87,7 +89,7 @@ export class VideoChatCalls {
     const call = this.calls.get(chatId);
     if (!call) return 0;
     if (call.joined.has(userId)) return 4;
-    if (call.asked.has(userId)) return 2;
+    if (call.asked.has(userId) && !call.refused.has(userId)) return 2;
     return GROUP_KINDS.has(this.members(chatId)?.kind ?? 0) ? 3 : 1;
   }
 
@@ -101,7 +103,7 @@ export class VideoChatCalls {
     post('checkBeRemoved', (caller, _b, chatId) => ({ res: this.stateFor(chatId, caller.user.id) }));
     post('createVideoChat', (caller, _b, chatId) => {
       if (!this.calls.has(chatId)) {
-        this.calls.set(chatId, { chatId, orgId: caller.organisation.id, manager: caller.user.id, asked: new Set([caller.user.id]), joined: new Set(), allMuted: false, alive: new Map() });
+        this.calls.set(chatId, { chatId, orgId: caller.organisation.id, manager: caller.user.id, asked: new Set([caller.user.id]), refused: new Set(), joined: new Set(), allMuted: false, alive: new Map() });
       }
       return { res: true };
     });
@@ -156,9 +158,12 @@ export class VideoChatCalls {
     post('rejectVideoCall', (caller, _b, chatId) => {
       const call = this.calls.get(chatId);
       if (!call) return { res: false };
-      call.asked.delete(caller.user.id);
-      if (call.ring) clearTimeout(call.ring);
-      call.ring = undefined;
+      call.refused.add(caller.user.id);
+      // a one-to-one call nobody else is in ends with the refusal
+      if (!GROUP_KINDS.has(this.members(chatId)?.kind ?? 0) && [...call.asked].every((id) => id === call.manager || call.refused.has(id))) {
+        if (call.ring) clearTimeout(call.ring);
+        call.ring = undefined;
+      }
       return { res: true };
     });
     post('muteAll', async (caller, body, chatId) => {
