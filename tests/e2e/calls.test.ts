@@ -257,11 +257,7 @@ describe('calls between two clients', () => {
     expect(await bMeeting.read<string>(`document.querySelector('[data-test=tool-mic]').dataset.on`)).toBe('false');
     await bMeeting.click('[data-test=tool-mic]');
     await until(() => bMeeting.read<string>(`document.querySelector('[data-test=tool-mic]').dataset.on`), (on) => on === 'true', "B's microphone on");
-    await until(() => aMeeting.read<string>(`document.querySelector('[data-test=member-row][data-user-id="${B.id}"] [data-test=member-mic]')?.dataset.on ?? ''`), (on) => on === 'true', "B's microphone heard by A").catch(async (e: unknown) => {
-      await aMeeting.screenshot('debug', 'a-group');
-      await bMeeting.screenshot('debug', 'b-group');
-      throw e;
-    });
+    await until(() => aMeeting.read<string>(`document.querySelector('[data-test=member-row][data-user-id="${B.id}"] [data-test=member-mic]')?.dataset.on ?? ''`), (on) => on === 'true', "B's microphone heard by A");
 
     // a member who is not the host forges the host's order
     await control.publishOrder(ORG, B.id, { chatId: GROUP, orderType: 1012, fromId: C.id, data: { chatType: 'video', videoType: 'turnOffMic' } });
