@@ -49,6 +49,7 @@ import { demoAnchor, largeDemoSeed } from './org/demo/large-demo.js';
 import { RoomService } from './services/calls/room-service.js';
 import { RTC_KEYS } from './services/calls/rtc-keys.js';
 import { StunResponder } from './services/calls/stun-responder.js';
+import { CloudRecorder } from './services/calls/cloud-recorder.js';
 import { VideoChatCalls } from './services/calls/video-chat-service.js';
 
 export interface TestServerOptions {
@@ -98,6 +99,7 @@ export interface TestServer {
   readonly calls: VideoChatCalls;
   /** the outside RTC service: rooms, their forwarding and recording */
   readonly rtc: RoomService;
+  readonly recorder: CloudRecorder;
   /** the routing record the router answers now (captcha and routing flags included) */
   routingRecordOf(orgCode: string): RoutingRecord | undefined;
   /** sets fields of an organisation's routing record ("enableUKLogin": "true" …); an empty text gives a field its own value back */
@@ -206,6 +208,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   rtc.register(router);
   const stun = await StunResponder.start(HOST);
   rtc.stunPort = stun.port;
+  const recorder = new CloudRecorder(rtc, () => addresses.httpUrl, clock);
+  recorder.register(router);
 
   const server = createServer(router.listener);
   server.on('upgrade', rtc.upgrade);
@@ -232,6 +236,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     webApp,
     calls,
     rtc,
+    recorder,
     routingRecordOf(orgCode: string) {
       const o = org.organisationByCode(orgCode);
       return o ? currentRoutingRecord(services, o) : undefined;
@@ -247,6 +252,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       closing ??= (async () => {
         rtc.close();
         stun.close();
+        await recorder.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();

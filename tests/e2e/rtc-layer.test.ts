@@ -166,4 +166,46 @@ describe('the real-time layer', () => {
     await a.context().close();
     await b.context().close();
   });
+
+  it('records the room: the mix of the layout as WebM, served with a live token, deleted on request', async () => {
+    const a = await page();
+    const b = await page();
+    expect(await join(a, A)).toBe('joined');
+    expect(await join(b, B)).toBe('joined');
+    for (const [p, id] of [[a, A], [b, B]] as const) {
+      await p.evaluate(async (userId) => {
+        const w = window as unknown as Record<string, any>;
+        const self = w.room.selfUser;
+        self.videos[0].updateCameraData(1, JSON.stringify({ video_name: userId }));
+        await self.videos[0].previewAndPublish(null);
+        await self.audio.openMicrophone();
+      }, id);
+    }
+    const rest = async (path: string, query: Record<string, string>): Promise<Record<string, any>> => (await fetch(`${server.url}/sdkapi/v2${path}?${new URLSearchParams({ token, room_id: CHAT, ...query })}`)).json() as Promise<Record<string, any>>;
+    const videos = [
+      { video_name: A, zorder: 0, x: 0, y: 0, w: 0.5, h: 1 },
+      { video_name: B, zorder: 0, x: 0.5, y: 0, w: 0.5, h: 1 },
+    ];
+    const osds = { osdtxts: [{ txt: '评审会议', id: 1, x: 0, y: '0.96', font: 24, font_color: { r: 255, g: 255, b: 255 } }] };
+    const started = await rest('/room/mix_record/start', { user_id: A, file_name: '评审会议', videos: JSON.stringify(videos), osds: JSON.stringify(osds), enable_osdts_record: 'true' });
+    expect(started).toMatchObject({ ret: 0 });
+    await new Promise((r) => setTimeout(r, 3000));
+    expect(await rest('/room/mix_record/update_layout', { videos: JSON.stringify([{ ...videos[0], w: 1 }]), record_id: started.record_id })).toMatchObject({ ret: 0 });
+    await new Promise((r) => setTimeout(r, 1000));
+    const stopped = await rest('/room/mix_record/stop', { record_id: started.record_id });
+    expect(stopped.ret).toBe(0);
+    const [file] = stopped.data as Array<Record<string, string>>;
+    expect(file).toMatchObject({ file_name: '评审会议.webm', file_type: 'webm', room_id: CHAT, record_id: started.record_id });
+    expect(file.duration).toMatch(/^\d+s$/);
+    expect(file.file_size).toMatch(/^\d+\.\d{2}MB$/);
+    expect(file.play_url).toBe(`${file.play_url.split('?url=')[0]}?url=${file.download_url}`);
+    expect((await fetch(file.download_url)).status).toBe(401);
+    const bytes = Buffer.from(await (await fetch(`${file.download_url}&token=${token}`)).arrayBuffer());
+    expect(bytes.subarray(0, 4).toString('hex')).toBe('1a45dfa3');
+    expect(bytes.length).toBeGreaterThan(20_000);
+    expect(await rest('/room/delete_record', { url: file.file_name, delete_type: '2' })).toMatchObject({ ret: 0 });
+    expect((await fetch(`${file.download_url}&token=${token}`)).status).toBe(404);
+    await a.context().close();
+    await b.context().close();
+  }, 60_000);
 });

@@ -22,6 +22,8 @@ export interface RtcKeys {
 }
 
 interface Member {
+  /** the service's own recorder: in the room, never listed or announced */
+  hidden?: boolean;
   user: RoomUser;
   socket: WebSocket;
   pcs: Map<string, RTCPeerConnection>;
@@ -90,7 +92,7 @@ export class RoomService {
   /** The port of the STUN responder the unit's connections ask (0: none). */
   stunPort = 0;
   /** REST handlers of the recording, given by the recorder. */
-  recording?: (path: string, query: URLSearchParams) => Promise<Record<string, unknown>> | Record<string, unknown> | undefined;
+  recording?: (path: string, query: URLSearchParams) => Promise<Record<string, unknown> | undefined>;
 
   constructor(private readonly o: RoomServiceOptions) {}
 
@@ -98,6 +100,15 @@ export class RoomService {
   tokenLive(token: string): boolean {
     const until = this.tokens.get(token);
     return until !== undefined && until > this.o.clock();
+  }
+
+  private readonly recorderTokens = new Set<string>();
+
+  /** A token that lets the service's own recorder into any room, unseen. */
+  issueRecorderToken(): string {
+    const token = this.issueToken();
+    this.recorderTokens.add(token);
+    return token;
   }
 
   issueToken(): string {
@@ -182,15 +193,16 @@ export class RoomService {
         room = this.room(signal.roomId);
         const earlier = room.members.get(signal.userId);
         if (earlier) this.drop(room, earlier, LeaveReason.ABNORMAL);
-        me = { user: { id: signal.userId, name: text(signal.name), data: text(signal.data) }, socket, pcs: new Map() };
+        const hidden = this.recorderTokens.has(signal.token);
+        me = { hidden, user: { id: signal.userId, name: text(signal.name), data: text(signal.data) }, socket, pcs: new Map() };
         room.members.set(me.user.id, me);
         this.send(socket, {
           t: 'joined',
-          users: [...room.members.values()].map((m) => m.user),
+          users: [...room.members.values()].filter((m) => !m.hidden).map((m) => m.user),
           publications: [...room.publications.values()].map((p) => p.info),
           boards: [...room.boards.values()],
         });
-        this.broadcast(room, { t: 'user-join', user: me.user }, me.user.id);
+        if (!hidden) this.broadcast(room, { t: 'user-join', user: me.user }, me.user.id);
         return;
       }
       if (room && me) void this.handle(room, me, signal).catch((e: unknown) => this.o.log(`rtc ${signal.t} failed: ${e instanceof Error ? e.message : String(e)}`));
@@ -202,6 +214,7 @@ export class RoomService {
 
   private refusal(signal: Extract<ClientSignal, { t: 'join' }>): string | undefined {
     if (!this.tokenLive(text(signal.token))) return 'token';
+    if (this.recorderTokens.has(text(signal.token))) return /^\d{1,20}$/.test(text(signal.roomId)) ? undefined : 'ids';
     if (!/^\d{1,20}$/.test(text(signal.roomId)) || !/^\d{1,20}$/.test(text(signal.userId))) return 'ids';
     if (!this.o.isMember(signal.roomId, signal.userId)) return 'member';
     return undefined;
@@ -221,11 +234,12 @@ export class RoomService {
       room.boards.delete(id);
       this.broadcast(room, { t: 'board-close', boardId: id, userId: member.user.id });
     }
-    this.broadcast(room, { t: 'user-leave', userId: member.user.id, reason });
+    if (!member.hidden) this.broadcast(room, { t: 'user-leave', userId: member.user.id, reason });
     if (member.socket.readyState === member.socket.OPEN) member.socket.close();
   }
 
   private async handle(room: Room, me: Member, s: ClientSignal): Promise<void> {
+    if (me.hidden && s.t !== 'subscribe' && s.t !== 'sub-answer' && s.t !== 'unsubscribe' && s.t !== 'leave') return;
     switch (s.t) {
       case 'publish':
         return this.publish(room, me, s);
