@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- the code evaluated in the pages reads the SDK's globals loosely */
 // The real-time layer on real Chromium against the test server's room service: two pages with fake
 // cameras join a room of a chat both are in, one publishes camera and microphone, the other receives
 // the forwarded picture (640×480, changing) and hears the voice; public messages and whiteboard

@@ -114,7 +114,7 @@ export class CloudRecorder {
     if (path === '/room/mix_record/update_layout') {
       const run = this.running.get(text(q.get('record_id'))) ?? [...this.running.values()].find((r) => r.roomId === roomId);
       if (!run) return { ret: 404, msg: 'no recording' };
-      let videos: unknown = [];
+      let videos: unknown;
       try {
         videos = JSON.parse(text(q.get('videos')) || '[]');
       } catch {
