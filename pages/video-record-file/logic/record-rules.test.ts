@@ -34,6 +34,8 @@ describe('the recordings window rules', () => {
     expect(videoUrlOf(`http://127.0.0.1:9/play?url=${download}`)).toBe(download);
     expect(videoUrlOf('http://x/play')).toBe('');
     expect(tokenAddress(download, 'tk')).toBe(encodeURI(`${download}&token=tk`));
+    // an address the service encoded already is not encoded twice
+    expect(tokenAddress(encodeURI(download), 'tk')).toBe(encodeURI(`${download}&token=tk`));
     expect(cloudFileOf(encodeURI(download))).toBe('评审 会议.webm');
     expect(cloudFileOf('not an address')).toBe('');
   });

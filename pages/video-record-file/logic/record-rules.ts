@@ -56,9 +56,16 @@ export function videoUrlOf(playUrl: unknown): string {
   return at < 0 ? '' : text.slice(at + '?url='.length);
 }
 
-/** A recording address with the service token, URI-encoded as a whole (playing, downloading, look-ups). */
+/** A recording address with the service token, URI-encoded as a whole (playing, downloading, look-ups); escapes it already has stay as they are. */
 export function tokenAddress(address: string, token: string): string {
-  return encodeURI(`${address}&token=${token}`);
+  const whole = `${address}&token=${token}`;
+  let plain = whole;
+  try {
+    plain = decodeURI(whole);
+  } catch {
+    // a malformed escape: encoded as it stands
+  }
+  return encodeURI(plain);
 }
 
 /** Rows the window keeps of a page: screenshots, and recordings in progress or done. */
