@@ -12,7 +12,9 @@ const no = (): boolean => false;
 export const ClientRows = family('client', channelFailure, {
   [ClientChannels.CLIENT_DISCONNECT]: send(),
   [ClientChannels.CLIENT_CLEAR]: send(),
-  [ClientChannels.GET_SINGLE_CONFIG]: request(objectKey).failsWith(nothing),
+  // a screenshot for the sender's window: false when refused (one runs already) or failed, else nothing
+  [ClientChannels.CAPTURE]: request().answers<boolean | undefined>(no),
+  [ClientChannels.GET_SINGLE_CONFIG]: request(objectKey).answers<unknown>(nothing),
   [ClientChannels.GET_MULTI_CONFIG]: request(list(objectKey)).answers<Record<string, unknown>>(() => ({})),
   // the side bar's tab list as the remote configuration gives it ({type, code} items)
   [ClientChannels.SET_SIDE_BAR_TABS]: send(list(anything)),
@@ -24,11 +26,11 @@ export const ClientRows = family('client', channelFailure, {
   [ClientChannels.GET_USER_PATH]: request(text).answers(noText),
   [ClientChannels.GET_DOWNLOAD_BASE_DIR]: request().answers(noText),
   [ClientChannels.GET_VIDEO_RECORD_SCREEN_SHOT_DIR]: request().answers(noText),
-  [ClientChannels.CLEAR_SESSION_STORAGE_DATA]: request(opt(text)).failsWith(nothing),
+  [ClientChannels.CLEAR_SESSION_STORAGE_DATA]: request(opt(text)).answers<unknown>(nothing),
   // the clipboard: the inner record ({nodes, ...}) written, what it holds read back, a pasted file's temporary copy
   // (pictures may come as their data URLs)
   [ClientChannels.WRITE_CLIPBOARD]: send(record).carriesData(),
-  [ClientChannels.READ_CLIPBOARD]: request().failsWith(nothing),
+  [ClientChannels.READ_CLIPBOARD]: request().answers<unknown>(nothing),
   [ClientChannels.CLIPBOARD_PASTE_TEMP_FILE]: send(pathText),
   // (path, count of uses = 1)
   [ClientChannels.CLIPBOARD_REMOVE_TEMP_FILE]: send(pathText, anything),

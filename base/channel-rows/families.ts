@@ -13,6 +13,7 @@ import { FileRows } from './file-rows.js';
 import { HttpTransportRows } from './http-transport-rows.js';
 import { LoginImageRows } from './image-rows.js';
 import { MessageRows } from './message-rows.js';
+import { OcrRows } from './ocr-rows.js';
 import { OnlineRows } from './online-rows.js';
 import { PictureCacheRows } from './picture-cache-rows.js';
 // robots, group invitations, the mass sender
@@ -22,7 +23,7 @@ import { VideoRows } from './video-rows.js';
 import { RouteRows, ViewRows } from './view-rows.js';
 import { CurrentWindowRows, FeatureWindowRows, SecondaryWindowRows, WindowRows } from './window-rows.js';
 
-export const ROW_FAMILIES: readonly RowFamily[] = [
+const FAMILIES = [
   UcRows,
   RouterRows,
   OrgRows,
@@ -60,6 +61,7 @@ export const ROW_FAMILIES: readonly RowFamily[] = [
   ScreenMediaRows,
   WebAppBridgeRows,
   VideoRows,
+  OcrRows,
   NoticeRows,
   TodoRows,
   FeedBridgeRows,
@@ -70,4 +72,11 @@ export const ROW_FAMILIES: readonly RowFamily[] = [
   AiHelperRows,
   LoginImageRows,
   OnlineRows,
-];
+] as const;
+
+export const ROW_FAMILIES: readonly RowFamily[] = FAMILIES;
+
+type Intersection<U> = (U extends unknown ? (value: U) => void : never) extends (value: infer I) => void ? I : never;
+
+/** Every row the core answers, by channel name (what page clients are typed from). */
+export type ChannelRows = Intersection<(typeof FAMILIES)[number]['rows']>;

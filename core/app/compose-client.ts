@@ -59,7 +59,15 @@ export function composeClient(d: ClientDeps): ClientServices {
     power: d.power ?? notBuilt.power,
     pageSession: d.pageSession ?? notBuilt.pageSession,
     mainWindow: { send: mainWindowSender(d.shell.mainWindow) },
-    chats,
+    // a fetched list gives the rows that hold only the placeholder their last message
+    chats: {
+      init: () => chats.init(),
+      fetchChatList: async () => {
+        const fetched = await chats.fetchChatList();
+        if (fetched.result) await messaging.lastMessages.fill(await chats.getIndexPageChatList());
+        return fetched;
+      },
+    },
     messages,
     unread,
     chatUnread: marks,
@@ -98,7 +106,7 @@ export function composeClient(d: ClientDeps): ClientServices {
       avatars: accounts.avatars,
       sensitiveWords: accounts.sensitiveWords,
       chats,
-      messages: { clearCache: () => (messages.clearCache(), messaging.remote.clearCache(), messaging.streams.clearCache(), messaging.robots.clearCache()) },
+      messages: { clearCache: () => (messages.clearCache(), messaging.remote.clearCache(), messaging.lastMessages.clearCache(), messaging.streams.clearCache(), messaging.robots.clearCache()) },
       unread,
       notifications: messaging.notifications,
       files: files.files,

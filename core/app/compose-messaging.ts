@@ -41,6 +41,7 @@ import { ChatLocalStore } from '../messaging/chat/store/chat-local-store.js';
 import { GroupInvitationApi } from '../messaging/group-invite/group-invitation-api.js';
 import { GroupInviteManager } from '../messaging/group-invite/group-invite-manager.js';
 import { HistorySync } from '../messaging/history/history-sync.js';
+import { LastMessageFill } from '../messaging/history/last-message-fill.js';
 import { httpPictureDownload, ImageManager } from '../messaging/image/image-manager.js';
 import { ImageTable } from '../messaging/image/image-table.js';
 import { MASS_SENDER_PATH, MassSenderApi } from '../messaging/mass-sender/mass-sender-api.js';
@@ -144,6 +145,7 @@ export interface MessagingServices {
   marks: ChatUnreadManager;
   remote: RemoteMessageManager;
   history: HistorySync;
+  lastMessages: LastMessageFill;
   serverTime: ServerTime;
   images: ImageManager;
   sender: MessageSender;
@@ -327,6 +329,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
     }),
   );
   const history = new HistorySync({ api, intake: remote, store: localStore, chats, user: d.user, temp: d.temp, push, sessions: d.sessions });
+  const lastMessages = new LastMessageFill({ api, store: localStore, intake: remote, sessions: d.sessions });
   const serverTime = new ServerTime({ temp: d.temp });
   const images = new ImageManager({
     table: new ImageTable(d.userDb),
@@ -403,6 +406,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
     marks,
     remote,
     history,
+    lastMessages,
     serverTime,
     images,
     sender,

@@ -166,6 +166,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     messaging,
     config: clientConfig,
     client: clientLink.use,
+    updater: o.core.entry.updates,
     navigation: windowServices.navigation,
   });
   noticesLink.bind(feeds.notices);

@@ -15,7 +15,7 @@ import { topicPush } from '../foundation/sync-hub/topic-push.js';
 import { chosenFolder, type UserPaths } from '../foundation/user-folders/user-paths.js';
 import { createBigIntJsonClient, createPlainClient } from '../messaging/chat/api/api-support.js';
 import type { ChatInfo, ChatLastMessage } from '../../base/chat-record.js';
-import { decodeMessageList } from '../messaging/message-api/message-api-support.js';
+import { decodeMessageList, decodeOneMessage } from '../messaging/message-api/message-api-support.js';
 import { messageHelpers } from '../messaging/message-helpers.js';
 import { MessageContentDecoder } from '../messaging/message-decoder.js';
 import type { CoreTexts } from '../messaging/translate.js';
@@ -55,6 +55,8 @@ export interface FeedWiringDeps {
   config: FeedServiceDeps['config'];
   /** the client manager, built after the feeds */
   client: FeedServiceDeps['client'];
+  /** the core's self-update, which a remote "update" order runs */
+  updater: NonNullable<FeedServiceDeps['updater']>;
   navigation: FeedNavigation;
 }
 
@@ -111,8 +113,10 @@ export function wireFeeds(host: ChannelHost, w: FeedWiringDeps): FeedServices {
     localMessage: (chatId, uniqId) => localStore.getMessageVipMode(chatId, uniqId),
     mailEndpoints: api.endpoints,
     decodeMessageList: (tag, data) => decodeMessageList(tag, data, w.messaging.converter.convert),
+    decodeOneMessage: (tag, data) => decodeOneMessage(tag, data, w.messaging.converter.convert),
     decodeOuterBody: (message) => MessageContentDecoder(message, w.messaging.context),
     client: w.client,
+    updater: w.updater,
     users: { fetchUserInfo: (userId, push) => w.accounts.users.fetchUserInfo(userId, push), getUserName: (userId) => w.accounts.users.getUserName(userId) },
     convertUser: (raw) => UserConverter.convert(raw),
     avatars: w.accounts.avatars,

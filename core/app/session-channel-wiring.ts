@@ -58,13 +58,18 @@ export function wireSessionChannels(host: ChannelHost, d: SessionChannelDeps): A
     clipboard: files.clipboard,
     pagePaths: foundation.pagePaths,
     common: foundation.common,
+    capture: d.capture.manager,
+    ownWindowOf: (sender) => {
+      const win = shell.webContents.senderWindow(sender);
+      return win && !win.isDestroyed() && win.webContents.id === sender.id ? win : undefined;
+    },
   });
   registerUnreadChannels(host, { unread, marked: marks });
   registerFileChannels(host, {
     downloads: files.downloads,
     uploads: files.uploads,
     records: files.files,
-    dialogs: new FileDialogChannels({ dialogs: fileDialog, parent: focusedOr(() => shell.mainWindow.get()), startFolder: process.cwd(), sizeOf: fileSizeOf, translate: d.texts.translate }),
+    dialogs: new FileDialogChannels({ dialogs: fileDialog, parent: focusedOr(() => shell.mainWindow.get()), startFolder: process.cwd(), sizeOf: fileSizeOf, translate: d.texts.translate, language: d.texts.language }),
     files: fileUtil,
     transferWindow: shell.fileTransport,
     drops: new DroppedFiles({
@@ -92,6 +97,12 @@ export function wireSessionChannels(host: ChannelHost, d: SessionChannelDeps): A
     tokens: accounts.tokens,
     users: { getUserInfo: async (id) => (await accounts.users.getUserInfo(id)) as Record<string, unknown> | undefined },
     chats,
+    webAppPages: d.windowServices.webAppPages,
+    chatView: d.windowServices.externalChat,
+    hostOf: (sender) => {
+      const win = shell.webContents.senderWindow(sender);
+      return win && !win.isDestroyed() && win.isEnabled() && !win.webContents.isDestroyed() ? win.webContents.id : undefined;
+    },
     routes: d.windowServices.navigation,
     aiHelper: { openInMainWindow: (input) => feeds.aiHelper.navigateToAIChat(AI_HELPER_CHAT_ID, { input }) },
     meetingPageId: () => undefined,

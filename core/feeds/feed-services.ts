@@ -65,6 +65,8 @@ export interface FeedServiceDeps {
   localMessage(chatId: string, uniqId: string): Promise<{ id?: unknown } | null | undefined>;
   mailEndpoints: MailEndpoints;
   decodeMessageList(tag: string, data: unknown): Promise<MessageRecord[]>;
+  /** One base64 `ChatMessage` decoded with the signed-in user's converter. */
+  decodeOneMessage(tag: string, data: unknown): Promise<MessageRecord | undefined>;
   /** The decoded body of an outer message of the backlog (the default context's without it). */
   decodeOuterBody?: DecodeOuterBody;
   client: GeneralOrderDeps['client'] & OuterMessageDeps['client'];
@@ -135,7 +137,7 @@ export function createFeedServices(d: FeedServiceDeps): FeedServices {
   const tasks = new TaskOrderReceiver({ push: d.push, currentUserId: d.currentUserId });
 
   const favourites = new UserCollectManager({
-    api: new UserCollectApi({ client: login(COLLECT_SERVICE_PATH), useUniqId: d.useUniqId, localMessage: d.localMessage, newSendId: d.newSendId }),
+    api: new UserCollectApi({ client: login(COLLECT_SERVICE_PATH), useUniqId: d.useUniqId, localMessage: d.localMessage, newSendId: d.newSendId, decodeOne: d.decodeOneMessage }),
     store: new UserCollectLocalStore({ registry: d.registry, sessions: d.sessions, keys: d.keys }),
     userStore: d.userStore,
     temp: d.temp,

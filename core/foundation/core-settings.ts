@@ -28,6 +28,15 @@ export interface CoreSettings {
   readonly rtcRouterCipherKey: string;
   /** Flags the browser is started with besides the shell's own (the configured ones, then those of the environment). */
   readonly browserFlags: readonly string[];
+  /**
+   * Tests only, "off" as shipped: "on" runs local text recognition as on a system that offers it,
+   * with the client's own recognition program on tesseract.
+   */
+  readonly localOcrForTests: 'off' | 'on';
+  /** The key of the Pixmora program's invocation tokens (64 hexadecimal characters, used as text). */
+  readonly pixmoraTokenKey: string;
+  /** Whether captures may use the native screenshots binding ("on"), or only the shell's capture sources ("off"). */
+  readonly nativeScreenshots: 'on' | 'off';
 }
 
 /** A TCP port from a setting, else the default. */
@@ -71,6 +80,9 @@ export function readCoreSettings(env: NodeJS.ProcessEnv = process.env): CoreSett
     browserProfile: (env.TOVRIK_BROWSER_PROFILE || coreConfig.browserProfile).trim() === 'temporary' ? 'temporary' : 'kept',
     rtcRouterCipherKey: env.TOVRIK_RTC_ROUTER_CIPHER_KEY || coreConfig.rtcRouterCipherKey,
     browserFlags: Object.freeze(flagsOf(coreConfig.browserFlags, env.TOVRIK_BROWSER_FLAGS)),
+    localOcrForTests: (env.TOVRIK_LOCAL_OCR_FOR_TESTS || coreConfig.localOcrForTests).trim() === 'on' ? 'on' : 'off',
+    pixmoraTokenKey: (env.TOVRIK_PIXMORA_TOKEN_KEY || coreConfig.pixmoraTokenKey).trim(),
+    nativeScreenshots: (env.TOVRIK_NATIVE_SCREENSHOTS || coreConfig.nativeScreenshots).trim() === 'off' ? 'off' : 'on',
   });
 }
 

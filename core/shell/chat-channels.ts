@@ -7,6 +7,7 @@ import { ChatClass } from '../../base/chat-enums.js';
 import { ChatChannels } from '../../base/channel-names.js';
 import { ChatRows } from '../../base/channel-rows/chat-rows.js';
 import { MessageRows } from '../../base/channel-rows/message-rows.js';
+import type { ResultRecord } from '../../base/channel-rows/answers.js';
 import { MessageType } from '../../base/message-enums.js';
 import type { ChatManager } from '../messaging/chat/chat-manager.js';
 import type { ChatInfo, ChatMember } from '../../base/chat-record.js';
@@ -152,7 +153,7 @@ interface MemberChange {
 }
 
 /** "remove-users" / "add-users": a service account's chat changes its staff instead. */
-async function changeMembers(s: ChatChannelServices, op: 'add' | 'remove', chatId: string, p: Partial<MemberChange>): Promise<unknown> {
+async function changeMembers(s: ChatChannelServices, op: 'add' | 'remove', chatId: string, p: Partial<MemberChange>): Promise<ResultRecord> {
   const chat = await s.chats.getChatInfo(chatId);
   if (chat === undefined) return { result: false };
   if (chat.__chatClass === ChatClass.SERVICE) {

@@ -9,9 +9,9 @@ import type { ChannelHost, ChannelSender } from './channel-host.js';
 type Answer<K extends RowKind, R> = K extends 'send' ? unknown : R | Promise<R>;
 
 export type RowHandler<Row> =
-  Row extends KeyedRow<infer K, infer E, infer R>
-    ? { readonly [P in keyof E]: (args: E[P], sender: ChannelSender) => Answer<K, R> }
-    : Row extends PlainRow<infer K, infer A, infer R>
+  Row extends KeyedRow<infer K, infer E, infer R, infer _I, infer _At>
+    ? { readonly [P in keyof E]: (args: E[P], sender: ChannelSender) => Answer<K, P extends keyof R ? R[P] : unknown> }
+    : Row extends PlainRow<infer K, infer A, infer R, infer _In>
       ? (args: A, sender: ChannelSender) => Answer<K, R>
       : never;
 

@@ -159,7 +159,8 @@ function maxId(records: readonly MessageRecord[]): bigint | undefined {
   return high;
 }
 
-function isHistory(record: MessageRecord): boolean {
+/** Whether a record of a page belongs to the history a chat shows (orders only of the listed kinds). */
+export function isHistory(record: MessageRecord): boolean {
   if (record.type !== MessageType.ORDER) return true;
   const content = record.content as { orderType?: unknown } | undefined;
   return typeof content?.orderType === 'number' && (ListedOrderTypes as readonly number[]).includes(content.orderType);

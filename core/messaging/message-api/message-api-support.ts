@@ -8,7 +8,7 @@ import { bigId, bigIds, createBigIntJsonClient, InvalidArgumentError, loginServe
 import type { HttpClient, HttpReply, ReplyBody } from '../chat/api/api-support.js';
 import type { HttpClientDeps } from '../../accounts/http/core-http-client.js';
 import { decodeWireRecordBase64 } from '../message-decoder.js';
-import { MessageConverter, type ConvertibleMessage, type MessageRecord } from '../message-record.js';
+import type { ConvertibleMessage, MessageRecord } from '../message-record.js';
 
 export { bigId, bigIds, InvalidArgumentError, isRecord };
 export type { HttpClient, HttpReply, ReplyBody };
@@ -146,7 +146,7 @@ async function convertOne(tag: string, wire: unknown, convert: ConvertMessage): 
 }
 
 /** Base64 of a `ChatMessageList` as records in the list's order; messages that fail to convert are left out. */
-export async function decodeMessageList(tag: string, data: unknown, convert: ConvertMessage = MessageConverter.convert): Promise<MessageRecord[]> {
+export async function decodeMessageList(tag: string, data: unknown, convert: ConvertMessage): Promise<MessageRecord[]> {
   if (data === undefined || data === null || data === '') return [];
   const decoded = decodeWireRecordBase64<{ messageList?: unknown[] }>('ChatMessageList', data);
   if (!decoded.result) {
@@ -162,7 +162,7 @@ export async function decodeMessageList(tag: string, data: unknown, convert: Con
 }
 
 /** Base64 of one `ChatMessage` as a record, or nothing when it cannot be read. */
-export async function decodeOneMessage(tag: string, data: unknown, convert: ConvertMessage = MessageConverter.convert): Promise<MessageRecord | undefined> {
+export async function decodeOneMessage(tag: string, data: unknown, convert: ConvertMessage): Promise<MessageRecord | undefined> {
   const decoded = decodeWireRecordBase64('ChatMessage', data);
   if (!decoded.result) {
     console.error(`${tag}, error`, `${decoded.code}: ${decoded.message}`);

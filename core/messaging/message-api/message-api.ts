@@ -6,7 +6,7 @@
 import { ChatClass } from '../../../base/chat-enums.js';
 import { idText } from '../../../base/chat-record.js';
 import type { ServiceAccountMessageApi } from '../chat/api/service-account-message-api.js';
-import type { MessageRecord } from '../message-record.js';
+import { MessageConverter, type MessageRecord } from '../message-record.js';
 import { decodeMessageList, decodeOneMessage, DEFAULT_PAGE_SIZE, E_BAD_REPLY, INVALID_REPLY_MESSAGE, isNotFound, isSuccess, loggedReply, replyCode, replyData, replyMessage, secondsValueToMillis, sortByUniqId, type HttpReply, type MessageApiResult, type RelayTargets, type SendOptions, type ConvertMessage } from './message-api-support.js';
 import type {
   MessageEndpoints} from './message-endpoints.js';
@@ -106,7 +106,7 @@ export class MessageApi {
   private readonly chats: MessageApiChats;
   private readonly serviceAccount: MessageApiServiceAccount;
   private readonly useUniqId: () => boolean;
-  private readonly convert: ConvertMessage | undefined;
+  private readonly convert: ConvertMessage;
 
   constructor(deps: MessageApiDeps) {
     this.endpoints = deps.endpoints;
@@ -114,7 +114,7 @@ export class MessageApi {
     this.chats = deps.chats;
     this.serviceAccount = deps.serviceAccount;
     this.useUniqId = deps.useUniqId;
-    this.convert = deps.convert;
+    this.convert = deps.convert ?? MessageConverter.convert;
   }
 
   /** The server id of a stored message, or nothing. */

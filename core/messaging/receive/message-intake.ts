@@ -113,7 +113,7 @@ export class MessageIntake {
    * The stored copy took the place of a send's placeholder: pages re-key the placeholder to it (it is
    * not a new message), and it is the chat's last message where the placeholder was.
    */
-  private async tookPlaceholder(chatId: string, stored: StoredMessage | undefined): Promise<boolean> {
+  async tookPlaceholder(chatId: string, stored: StoredMessage | undefined): Promise<boolean> {
     const replaced = stored?.[REPLACED_PLACEHOLDER_FIELD];
     if (!stored || typeof replaced !== 'string' || replaced === '') return false;
     const { [REPLACED_PLACEHOLDER_FIELD]: _gone, ...copy } = stored;

@@ -293,7 +293,8 @@ export class RemoteMessageManager {
     if (record.type === MessageType.ORDER && !isTypeIn(ListedOrderTypes, orderOf(record)?.orderType)) return;
     const chatId = idText(record.chatId);
     if (chatId === '') return;
-    this.start('fetchNormalMessage', () => this.n.store.insertFetchMessage(chatId, record));
+    // a copy of an own send that took its placeholder's place: pages re-key the placeholder (a failed one included)
+    this.start('fetchNormalMessage', async () => this.intake.tookPlaceholder(chatId, await this.n.store.insertFetchMessage(chatId, record)));
     void this.intake.updateLastMessageIfNewer(chatId, record);
   }
 

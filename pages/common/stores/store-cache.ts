@@ -6,7 +6,7 @@ import { isPrototypeKey } from '@base/object-keys.js';
 import { MAX_STORE_VALUE_SIZE, sizeWithin } from '@base/payload-limits.js';
 import type { SyncType } from '../app-enums.js';
 import type { IpcListener, PageIpc } from '../utils/bridge-ipc.js';
-import { PageEventSource, type PageEventListener } from '../utils/page-emitter.js';
+import { PageEventSource, type ListenerOf } from '../utils/page-emitter.js';
 import type { SyncRegistry } from '../utils/sync-registry.js';
 
 /** The operations all three caches offer. */
@@ -16,13 +16,18 @@ export interface StoreCache<K extends string = string> {
   get<T = unknown>(key: K, defaultValue: T): T;
   /** Stores the value in this page's memory, then sends it to the core. */
   set(key: K, value: unknown): void;
-  on(event: string, listener: PageEventListener): this;
-  addListener(event: string, listener: PageEventListener): this;
-  off(event: string, listener: PageEventListener): this;
-  removeListener(event: string, listener: PageEventListener): this;
+  on<E extends keyof StoreCacheEvents>(event: E, listener: ListenerOf<StoreCacheEvents[E]>): this;
+  addListener<E extends keyof StoreCacheEvents>(event: E, listener: ListenerOf<StoreCacheEvents[E]>): this;
+  off<E extends keyof StoreCacheEvents>(event: E, listener: ListenerOf<StoreCacheEvents[E]>): this;
+  removeListener<E extends keyof StoreCacheEvents>(event: E, listener: ListenerOf<StoreCacheEvents[E]>): this;
   /** Removes listeners and releases the store's sync topic for the whole page: no more pushes until reload. */
   removeAllListeners(event?: string): this;
 }
+
+export type StoreCacheEvents = {
+  /** a value another page wrote */
+  set: [key: string, value: unknown];
+};
 
 export interface StoreCacheDeps {
   ipc: PageIpc;
@@ -44,7 +49,7 @@ export interface StoreCacheRules {
   ignoredPushKeys?: ReadonlySet<string>;
 }
 
-export class PageStoreCache<K extends string = string> extends PageEventSource implements StoreCache<K> {
+export class PageStoreCache<K extends string = string> extends PageEventSource<StoreCacheEvents> implements StoreCache<K> {
   protected readonly values = new Map<string, unknown>();
   private subscribed = true;
 

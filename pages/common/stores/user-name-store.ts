@@ -9,7 +9,8 @@ import { TempStoreKeys } from '../store-keys.js';
 import { tempStoreCache } from './temp-store-cache.js';
 import { textInstances } from '../theme/text-instances.js';
 import { userClient } from '../clients/users/user-client.js';
-import type { PageEventListener } from '../utils/page-emitter.js';
+import type { TypedEmitter } from '../utils/page-emitter.js';
+import type { UserEvents } from '../clients/users/user-client.js';
 import { displayName } from '@base/unicode-controls.js';
 
 export interface NameEntry {
@@ -29,7 +30,7 @@ export interface UserNameStoreDeps {
   users: {
     getMultiUserNames(ids: string[]): Promise<Array<{ id: string; name?: string; enName?: string }>>;
     getUserInfo(id: string): Promise<unknown>;
-    on(event: string, listener: PageEventListener): unknown;
+    on: TypedEmitter<Pick<UserEvents, 'update' | 'update-name'>>['on'];
   };
 }
 

@@ -1,5 +1,9 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserWindow, app, configureShell, resetShell, webContents } from '../index.js';
+import { BrowserWindow, app, configureShell, nativeImage, resetShell, shellCapabilities, webContents } from '../index.js';
+import { desktopRecord } from '../desktop/desktop-record.js';
 import { memoryShell } from '../memory/memory-shell.js';
 
 describe('WebContents on the memory backend', () => {
@@ -162,5 +166,59 @@ describe('WebContents on the memory backend', () => {
     expect(win.webContents.navigationHistory.canGoBack()).toBe(true);
     win.webContents.goBack();
     expect([win.webContents.getURL(), win.webContents.canGoForward()]).toEqual(['app://./a.html', true]);
+  });
+
+  describe('startDrag', () => {
+    let dir: string;
+    let file: string;
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+    beforeEach(() => {
+      dir = mkdtempSync(path.join(os.tmpdir(), 'start-drag-'));
+      file = path.join(dir, 'notes.txt');
+      writeFileSync(file, 'notes');
+      writeFileSync(path.join(dir, 'icon.png'), png);
+      mkdirSync(path.join(dir, 'folder'));
+      desktopRecord.reset();
+    });
+    afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+    it('hands the files and the icon (a path or a picture) to the page, where drags reach other programs', async () => {
+      const win = new BrowserWindow({ show: false });
+      expect(shellCapabilities().fileDrag).toBe(true);
+      expect(await win.webContents.startDrag({ file, icon: path.join(dir, 'icon.png') })).toBe(true);
+      expect(await win.webContents.startDrag({ files: [file], icon: nativeImage.createFromBuffer(png) })).toBe(true);
+      const icon = `data:image/png;base64,${png.toString('base64')}`;
+      expect(desktopRecord.of('drag.start')).toEqual([
+        { page: win.webContents.id, files: [file], icon },
+        { page: win.webContents.id, files: [file], icon },
+      ]);
+    });
+
+    it('drags under no picture when the icon cannot be read', async () => {
+      const win = new BrowserWindow({ show: false });
+      expect(await win.webContents.startDrag({ file, icon: path.join(dir, 'missing.png') })).toBe(true);
+      expect(desktopRecord.of('drag.start')).toEqual([{ page: win.webContents.id, files: [file], icon: '' }]);
+    });
+
+    it.each([
+      ['no file', () => ({})],
+      ['a relative path', () => ({ file: 'notes.txt' })],
+      ['a missing file', () => ({ file: path.join(dir, 'gone.txt') })],
+      ['a folder', () => ({ file: path.join(dir, 'folder') })],
+      ['one missing file among others', () => ({ files: [file, path.join(dir, 'gone.txt')] })],
+    ])('answers false and drags nothing for %s', async (_label, item) => {
+      const win = new BrowserWindow({ show: false });
+      expect(await win.webContents.startDrag(item())).toBe(false);
+      expect(desktopRecord.of('drag.start')).toEqual([]);
+    });
+
+    it('answers false for a page that is gone', async () => {
+      const win = new BrowserWindow({ show: false });
+      const contents = win.webContents;
+      win.destroy();
+      expect(await contents.startDrag({ file })).toBe(false);
+      expect(desktopRecord.of('drag.start')).toEqual([]);
+    });
   });
 });

@@ -6,16 +6,22 @@ import type Protocol from 'devtools-protocol';
 import { channelCodec } from '../../../base/channel-codec.js';
 import type { PageMessage } from '../api/backend.js';
 import { APP_ORIGIN, SHELL_ORIGIN, fromPageUrl } from '../api/shell-urls.js';
+import { hearsForeignOrigin } from '../api/types.js';
 import type { ChromiumBackend } from './chromium-backend.js';
 import type { ChromiumContents } from './chromium-contents.js';
 import { onRequestPaused } from './request-router.js';
+import { openLink } from './link-opens.js';
 import type { ContextRecord, TargetSession } from './target-session.js';
 
 export const SHELL_WORLD = 'tovrik-shell';
 
-/** Whether the contents' own frame is heard on any origin (an embedded web app's page). */
-function takesForeignOrigins(contents: ChromiumContents): boolean {
-  return Array.isArray(contents.api.webPreferences.foreignOriginChannels);
+function linkDisposition(d: unknown): 'background-tab' | 'foreground-tab' | 'new-window' {
+  return d === 'new-window' || d === 'foreground-tab' ? d : 'background-tab';
+}
+
+/** Whether the contents' own frame is heard on that origin outside the app's (an embedded web app's page). */
+function takesForeignOrigin(contents: ChromiumContents, origin: string): boolean {
+  return hearsForeignOrigin(contents.api.webPreferences, origin);
 }
 
 export function dropContext(b: ChromiumBackend, ts: TargetSession, id: number): void {
@@ -45,7 +51,9 @@ export function wireSession(b: ChromiumBackend, ts: TargetSession): void {
         b.contextWaiters.delete(aux.frameId);
         for (const w of waiters) w(rec);
       }
-    } else if (world === 'shell' && ts.window && aux.frameId === ts.window.targetId) {
+    } else if (world === 'shell' && ts.window && ts.kind === 'page' && aux.frameId === ts.targetId) {
+      // (the session's own target: the window learns its target id only once the set-up is done,
+      // and the page may make its shell world before that)
       b.shellContexts.set(aux.frameId, rec);
       ts.window.onShellWorld();
     }
@@ -120,14 +128,17 @@ function onBinding(b: ChromiumBackend, ts: TargetSession, ev: Protocol.Runtime.B
       if (ctx?.world === 'main' && ctx.origin === SHELL_ORIGIN) b.onShellPageMessage(msg);
       return;
     }
-    if (ctx?.world === 'shell' && ts.window && ctx.frameId === ts.window.targetId) ts.window.onShellMessage(msg);
+    if (ctx?.world !== 'shell' || !ts.window) return;
+    // a link opened into a new tab or window, from any frame of the window
+    if (msg.k === 'open' && typeof msg.url === 'string') openLink(b, ctx.frameId, msg.url, linkDisposition(msg.disposition));
+    else if (ctx.frameId === ts.window.targetId) ts.window.onShellMessage(msg);
     return;
   }
   if (ev.name !== b.bindingName) return;
   if (!ctx || ctx.world !== 'main') return;
   // only a page's own frame is heard; outside the app origin only a page that takes other origins
   const contents = b.frameOwners.get(ctx.frameId);
-  if (ctx.origin !== APP_ORIGIN && !(contents && takesForeignOrigins(contents))) {
+  if (ctx.origin !== APP_ORIGIN && !(contents && takesForeignOrigin(contents, ctx.origin))) {
     if (!b.droppedOrigins.has(ctx.origin)) {
       b.droppedOrigins.add(ctx.origin);
       console.warn('shell.ipc.dropped: a channel call from outside the app origin', { origin: ctx.origin });

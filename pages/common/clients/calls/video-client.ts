@@ -10,7 +10,8 @@ import { platform } from '../../bridge/renderer-bridge.js';
 import { bridgeIpc, type PageIpc } from '../../utils/bridge-ipc.js';
 import { lifecycleClient } from '../lifecycle-client.js';
 import { syncRegistry } from '../../utils/sync-registry.js';
-import { ServiceClient, type FailedResult, type ServiceClientDeps } from '../service-client.js';
+import type { ResultRecord } from '@base/channel-rows/answers.js';
+import { REQUEST_FAILED, ServiceClient, failedResult, resultOf, type FailedResult, type ServiceClientDeps } from '../service-client.js';
 
 const V = ChatChannels.VIDEO;
 const M = ChatChannels.MESSAGE;
@@ -22,12 +23,7 @@ export interface CallUser {
   [field: string]: unknown;
 }
 
-export interface CallResult<T = unknown> {
-  result: boolean;
-  message?: string;
-  code?: string;
-  data?: T;
-}
+export type CallResult<T = unknown> = ResultRecord<T>;
 
 /** The received and sent picture qualities of the meeting SDK. */
 export const RtcVideoQuality = Object.freeze({ high: 4, normal: 3, low: 2 } as const);
@@ -57,6 +53,22 @@ export const VideoEvents = Object.freeze([
 ] as const);
 export type VideoEvent = (typeof VideoEvents)[number] | 'close-screen-share';
 
+/** The events of the service and what their listeners get. */
+export interface VideoEventMap {
+  'turn-off-mic': [chatId: string];
+  'turn-off-camera': [chatId: string];
+  muted: [chatId: string];
+  'un-muted': [chatId: string];
+  'manager-application': [chatId: string, order: unknown];
+  'manager-application-rejected': [chatId: string];
+  'manager-change': [chatId: string];
+  'change-voice-model': [chatId: string];
+  'video-chat-ended': [chatId: string];
+  'update-call-status': [chatId: string, status: string];
+  'close-screen-share': [];
+  [event: string]: unknown[];
+}
+
 /** The meeting SDK settings a page may read. */
 export interface PageMeetingSettings {
   serverURL: string;
@@ -75,7 +87,7 @@ export interface VideoClientDeps extends ServiceClientDeps {
 
 const isResult = (a: unknown): a is CallResult => !!a && typeof a === 'object' && typeof (a as { result?: unknown }).result === 'boolean';
 
-export class VideoClient extends ServiceClient {
+export class VideoClient extends ServiceClient<VideoEventMap> {
   private aliveTimer: unknown;
   private readonly timers: NonNullable<VideoClientDeps['timers']>;
 
@@ -86,115 +98,122 @@ export class VideoClient extends ServiceClient {
     this.listen(V.VIDEO_SYNC, (event, chatId, extra) => {
       console.info('video-sync:', event, chatId, extra);
       if (typeof event !== 'string' || !known.has(event)) return;
-      if (event === 'manager-application' || event === 'update-call-status') this.emitter.emit(event, chatId, extra);
-      else this.emitter.emit(event, chatId);
+      const chat = typeof chatId === 'string' ? chatId : String(chatId ?? '');
+      if (event === 'manager-application') this.emitter.emit(event, chat, extra);
+      else if (event === 'update-call-status') this.emitter.emit(event, chat, typeof extra === 'string' ? extra : '');
+      else this.emitter.emit(event, chat);
     });
     this.listen(V.CLOSE_WINDOW_VIDEO_REMIND, () => this.emitter.emit('close-screen-share'));
   }
 
-  private order<T = unknown>(operation: string, ...args: unknown[]): Promise<CallResult<T> | FailedResult> {
-    return this.requestResult<CallResult<T>>(V.VIDEO_ORDER, operation, ...args);
+  /** An operation of `video_order` whose answer is a result record. */
+  private async videoOrder<T = unknown>(answer: Promise<unknown>): Promise<CallResult<T> | FailedResult> {
+    return resultOf<T>(await answer);
+  }
+
+  private get none(): FailedResult {
+    return failedResult(REQUEST_FAILED);
   }
 
   /** True while the meeting window or an incoming-call window (not the one of `chatId`) is open. */
   async checkVideoChatBusy(chatId?: string): Promise<boolean> {
-    const meeting = await this.request<unknown>(false, V.IS_VIDEO_CHAT_ALIVE);
-    const call = await this.request<unknown>(false, V.IS_VIDEO_CALL_ALIVE, chatId);
+    const meeting = await this.request(false, V.IS_VIDEO_CHAT_ALIVE);
+    const call = await this.request(false, V.IS_VIDEO_CALL_ALIVE, chatId);
     return meeting === true || call === true;
   }
 
   /** The chat's call state (0 none … 4 in it), or the failure of the look-up. */
   async checkVideoChatState(chatId: string): Promise<{ state?: number; failure?: unknown }> {
     console.info('checkVideoChatState', chatId);
-    const answer = await this.request<unknown>('', V.VIDEO_ORDER, 'check-be-removed', chatId);
+    const answer: unknown = await this.order('', V.VIDEO_ORDER, 'check-be-removed', chatId);
     const state = typeof answer === 'number' ? answer : typeof answer === 'string' && /^\d$/.test(answer) ? Number(answer) : undefined;
     return state !== undefined ? { state } : { failure: answer };
   }
 
   createVideoChat(chatId: string): Promise<CallResult | FailedResult> {
-    return this.order('create-video-chat', chatId);
+    return this.videoOrder(this.order(this.none, V.VIDEO_ORDER, 'create-video-chat', chatId));
   }
 
   getVideoChatInfo(chatId: string): Promise<CallResult<{ manager?: string; allMuted?: boolean; member?: CallUser[]; videoMembers?: CallUser[] }> | FailedResult> {
-    return this.order('get-video-chat-info', chatId);
+    return this.videoOrder(this.order(this.none, V.VIDEO_ORDER, 'get-video-chat-info', chatId));
   }
 
   askJoinChat(chatId: string, users: CallUser[], isOpenMeeting = false): Promise<CallResult | FailedResult> {
     console.info('askJoinChat', chatId, users.length, isOpenMeeting);
-    return this.order('ask-join-chat', chatId, { users, isOpenMeeting });
+    return this.videoOrder(this.order(this.none, V.VIDEO_ORDER, 'ask-join-chat', chatId, { users, isOpenMeeting }));
   }
 
   async callVoice(chatId: string): Promise<void> {
-    await this.order('call-voice-chat', chatId);
+    await this.order(undefined, V.VIDEO_ORDER, 'call-voice-chat', chatId);
   }
 
   async callVideo(chatId: string): Promise<void> {
-    await this.order('call-video-chat', chatId);
+    await this.order(undefined, V.VIDEO_ORDER, 'call-video-chat', chatId);
   }
 
   async callMeeting(chatId: string): Promise<void> {
-    await this.order('call-meeting-chat', chatId);
+    await this.order(undefined, V.VIDEO_ORDER, 'call-meeting-chat', chatId);
   }
 
   getVideoWindowParam(): Promise<Record<string, unknown> | undefined> {
-    return this.request<Record<string, unknown> | undefined>(undefined, V.GET_WINDOW_PARAM_VIDEO_CHAT);
+    return this.request(undefined, V.GET_WINDOW_PARAM_VIDEO_CHAT);
   }
 
   joinedRoom(chatId: string): Promise<CallResult | FailedResult> {
-    return this.order('joined-room', chatId);
+    return this.videoOrder(this.order(this.none, V.VIDEO_ORDER, 'joined-room', chatId));
   }
 
   /** On macOS the core asks the system for camera and microphone access; elsewhere nothing is sent. */
   async askForMediaAccess(): Promise<void> {
-    if (this.d.platform() === 'darwin') await this.request(undefined, V.ASK_FOR_MEDIA_ACCESS);
+    if (this.d.platform() === 'darwin') await this.requestUnrowed(undefined, V.ASK_FOR_MEDIA_ACCESS);
   }
 
   getScreenMediaAccessStatus(): Promise<string> {
-    return this.request<string>('denied', V.GET_SCREEN_MEDIA_ACCESS_STATUS);
+    return this.request('denied', V.GET_SCREEN_MEDIA_ACCESS_STATUS);
   }
 
   getScreenMediaSources(): Promise<unknown[]> {
-    return this.request<unknown[]>([], V.GET_SCREEN_MEDIA_SOURCES);
+    return this.request([], V.GET_SCREEN_MEDIA_SOURCES);
   }
 
   /** Rejects for any page but the meeting window's. */
   async setScreenMediaSource(sourceId: string): Promise<void> {
-    const answer = await this.deps.ipc.invoke(V.SET_SCREEN_MEDIA_SOURCE, sourceId);
+    const answer: unknown = await this.rows.invoke(V.SET_SCREEN_MEDIA_SOURCE, sourceId);
     if (isResult(answer) && !answer.result) throw new Error(answer.message ?? 'Invalid screen media source owner');
   }
 
   changeManager(chatId: string, newManagerId: string): Promise<CallResult | FailedResult> {
-    return this.order('change-manager', chatId, { newManagerId });
+    return this.videoOrder(this.order(this.none, V.VIDEO_ORDER, 'change-manager', chatId, { newManagerId }));
   }
 
   applyManager(chatId: string): Promise<CallResult | FailedResult> {
-    return this.order('apply-manager', chatId);
+    return this.videoOrder(this.order(this.none, V.VIDEO_ORDER, 'apply-manager', chatId));
   }
 
   rejectManagerApplication(chatId: string, newManagerId: string): Promise<CallResult | FailedResult> {
-    return this.order('reject-manager-application', chatId, { newManagerId });
+    return this.videoOrder(this.order(this.none, V.VIDEO_ORDER, 'reject-manager-application', chatId, { newManagerId }));
   }
 
   muteAll(chatId: string, flag = true): Promise<CallResult | FailedResult> {
-    return this.order('mute-all', chatId, { muteAll: flag });
+    return this.videoOrder(this.order(this.none, V.VIDEO_ORDER, 'mute-all', chatId, { muteAll: flag }));
   }
 
   closeVideoChat(chatId: string): Promise<CallResult | FailedResult> {
-    return this.order('close-video-chat', chatId);
+    return this.videoOrder(this.order(this.none, V.VIDEO_ORDER, 'close-video-chat', chatId));
   }
 
   /** Posts a call invitation into the chat for the given users. */
-  sendCallMessage(chatId: string, users: CallUser[], call: { isGroup: boolean; isVideo: boolean; isMeeting: boolean; message: string }): Promise<CallResult | FailedResult> {
-    return this.requestResult<CallResult>(M.SEND_VIDEO_CALL, chatId, users, call, {});
+  async sendCallMessage(chatId: string, users: CallUser[], call: { isGroup: boolean; isVideo: boolean; isMeeting: boolean; message: string }): Promise<CallResult | FailedResult> {
+    return resultOf(await this.requestResult(M.SEND_VIDEO_CALL, chatId, users, call, {}));
   }
 
-  sendVideoOrder(chatId: string, userIds: string[], order: { chatType: string; videoType: string; content: string }): Promise<CallResult | FailedResult> {
-    return this.requestResult<CallResult>(M.SEND_VIDEO_ORDER, chatId, userIds, order, {});
+  async sendVideoOrder(chatId: string, userIds: string[], order: { chatType: string; videoType: string; content: string }): Promise<CallResult | FailedResult> {
+    return resultOf(await this.requestResult(M.SEND_VIDEO_ORDER, chatId, userIds, order, {}));
   }
 
   /** Posts a custom system line into the chat. */
-  sendCustomMessage(chatId: string, message: { content: unknown; data?: unknown }): Promise<CallResult | FailedResult> {
-    return this.requestResult<CallResult>(M.SEND_MESSAGE, chatId, MessageType.CUSTOM, message, {});
+  async sendCustomMessage(chatId: string, message: { content: unknown; data?: unknown }): Promise<CallResult | FailedResult> {
+    return resultOf(await this.requestResult(M.SEND_MESSAGE, chatId, MessageType.CUSTOM, message, {}));
   }
 
   async closeVideoCallWindow(): Promise<void> {
@@ -202,7 +221,7 @@ export class VideoClient extends ServiceClient {
   }
 
   async answerVideoCall(chatId: string, status: string): Promise<void> {
-    await this.order('answer-video-call', chatId, { status });
+    await this.order(undefined, V.VIDEO_ORDER, 'answer-video-call', chatId, { status });
   }
 
   async hideVideoChatWindow(): Promise<void> {
@@ -217,7 +236,7 @@ export class VideoClient extends ServiceClient {
     await this.request(undefined, V.CLOSE_WINDOW_VIDEO_CHAT_ROOM, chatId, userId);
   }
 
-  async createVideoRemindWindow(param: { x: number; y: number; source: unknown; id: number }): Promise<void> {
+  async createVideoRemindWindow(param: { x: number; y: number; source: Record<string, unknown>; id: number }): Promise<void> {
     await this.request(undefined, V.WINDOW_VIDEO_REMIND, param);
   }
 
@@ -230,19 +249,19 @@ export class VideoClient extends ServiceClient {
   }
 
   getVideoCallWindowParam(): Promise<Record<string, unknown> | undefined> {
-    return this.request<Record<string, unknown> | undefined>(undefined, V.GET_WINDOW_PARAM_VIDEO_CALL);
+    return this.request(undefined, V.GET_WINDOW_PARAM_VIDEO_CALL);
   }
 
   getVideoRemindWindowParam(): Promise<Record<string, unknown> | undefined> {
-    return this.request<Record<string, unknown> | undefined>(undefined, V.GET_WINDOW_PARAM_VIDEO_REMIND);
+    return this.request(undefined, V.GET_WINDOW_PARAM_VIDEO_REMIND);
   }
 
   async sendHandledVideoCallMessage(chatId: string): Promise<void> {
-    await this.order('send-handled-video-call-message', chatId);
+    await this.order(undefined, V.VIDEO_ORDER, 'send-handled-video-call-message', chatId);
   }
 
   async acceptVideoChatInvitation(chatId: string, kind: { isVideo: boolean; isMeeting: boolean }): Promise<void> {
-    await this.order('accept-video-chat-invitation', chatId, kind);
+    await this.order(undefined, V.VIDEO_ORDER, 'accept-video-chat-invitation', chatId, kind);
   }
 
   turnOffOtherMic(chatId: string, userId: string): Promise<CallResult | FailedResult> {
@@ -268,7 +287,7 @@ export class VideoClient extends ServiceClient {
     this.clearVideoAlive();
     const arm = (): void => {
       this.aliveTimer = this.timers.set(() => {
-        void this.order('video-alive', chatId, { userId });
+        void this.order(undefined, V.VIDEO_ORDER, 'video-alive', chatId, { userId });
         arm();
       }, KEEP_ALIVE_MS);
     };
@@ -280,32 +299,32 @@ export class VideoClient extends ServiceClient {
     this.aliveTimer = undefined;
   }
 
-  getTee3Token(): Promise<CallResult<{ token?: string }> | FailedResult> {
-    return this.requestResult<CallResult<{ token?: string }>>(V.GET_TEE3_TOKEN);
+  async getTee3Token(): Promise<CallResult<{ token?: string }> | FailedResult> {
+    return resultOf<{ token?: string }>(await this.requestResult(V.GET_TEE3_TOKEN));
   }
 
-  createRoom(token: string, userId: string, roomId: string, autoCloudRecording?: boolean, autoAvc?: boolean): Promise<CallResult | FailedResult> {
-    return this.requestResult<CallResult>(V.CREATE_ROOM, token, userId, roomId, autoCloudRecording, autoAvc);
+  async createRoom(token: string, userId: string, roomId: string, autoCloudRecording?: boolean, autoAvc?: boolean): Promise<CallResult | FailedResult> {
+    return resultOf(await this.requestResult(V.CREATE_ROOM, token, userId, roomId, autoCloudRecording, autoAvc));
   }
 
-  startRecord(p: { token: string; userId: string; roomId: string; fileName: string; showWaterMark: boolean }, videos: unknown, osds: unknown): Promise<CallResult<{ record_id?: string }> | FailedResult> {
-    return this.requestResult<CallResult<{ record_id?: string }>>(V.START_RECORD, p, videos, osds);
+  async startRecord(p: { token: string; userId: string; roomId: string; fileName: string; showWaterMark: boolean }, videos: unknown, osds: unknown): Promise<CallResult<{ record_id?: string }> | FailedResult> {
+    return resultOf<{ record_id?: string }>(await this.requestResult(V.START_RECORD, p, videos, osds));
   }
 
-  stopRecord(token: string, roomId: string, recordId: string): Promise<CallResult<unknown[]> | FailedResult> {
-    return this.requestResult<CallResult<unknown[]>>(V.STOP_RECORD, token, roomId, recordId);
+  async stopRecord(token: string, roomId: string, recordId: string): Promise<CallResult<unknown[]> | FailedResult> {
+    return resultOf<unknown[]>(await this.requestResult(V.STOP_RECORD, token, roomId, recordId));
   }
 
-  delRecord(token: string, roomId: string, file: string): Promise<CallResult | FailedResult> {
-    return this.requestResult<CallResult>(V.DEL_RECORD, token, roomId, file);
+  async delRecord(token: string, roomId: string, file: string): Promise<CallResult | FailedResult> {
+    return resultOf(await this.requestResult(V.DEL_RECORD, token, roomId, file));
   }
 
-  getRecordUrl(token: string, roomId: string): Promise<CallResult | FailedResult> {
-    return this.requestResult<CallResult>(V.GET_RECORD_URL, token, roomId);
+  async getRecordUrl(token: string, roomId: string): Promise<CallResult | FailedResult> {
+    return resultOf(await this.requestResult(V.GET_RECORD_URL, token, roomId));
   }
 
-  updateRecordLayout(token: string, roomId: string, videos: unknown, recordId = ''): Promise<CallResult | FailedResult> {
-    return this.requestResult<CallResult>(V.UPDATE_RECORD_LAYOUT, token, roomId, videos, recordId);
+  async updateRecordLayout(token: string, roomId: string, videos: unknown, recordId = ''): Promise<CallResult | FailedResult> {
+    return resultOf(await this.requestResult(V.UPDATE_RECORD_LAYOUT, token, roomId, videos, recordId));
   }
 
   /** The meeting SDK settings (address part), or nothing when the core cannot build them. */
