@@ -1,3 +1,4 @@
+import { WebAppBridgeChannels } from '../../base/channel-names.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, app, configureShell, ipcMain, memoryShell, resetShell, type FakePage } from '../../platform/shell/index.js';
 import { SyncType } from '../../base/app-enums.js';
@@ -156,12 +157,12 @@ describe('channels not built yet', () => {
     await win.loadURL('app://./index.html');
     const page = memoryShell.page(win.webContents);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(await page.invoke('is_video_chat_alive')).toBe(false);
-    expect(await page.invoke('video_order', 'create-video-chat', '1')).toEqual({ result: false, code: 'NOT_BUILT', message: '该功能暂未提供' });
+    expect(page.sendSync(WebAppBridgeChannels.SUB_WINDOW_PRINT)).toBe(false);
+    expect(await page.invoke(WebAppBridgeChannels.APP_SHARE_MESSAGE, {})).toEqual({ result: false, code: 'NOT_BUILT', message: '该功能暂未提供' });
     page.send('check_app_close');
     expect(warn.mock.calls).toEqual([
-      ['ipc.notBuilt', 'is_video_chat_alive', NOT_BUILT_CHANNELS.is_video_chat_alive.reason],
-      ['ipc.notBuilt', 'video_order', NOT_BUILT_CHANNELS.video_order.reason],
+      ['ipc.notBuilt', WebAppBridgeChannels.SUB_WINDOW_PRINT, NOT_BUILT_CHANNELS[WebAppBridgeChannels.SUB_WINDOW_PRINT].reason],
+      ['ipc.notBuilt', WebAppBridgeChannels.APP_SHARE_MESSAGE, NOT_BUILT_CHANNELS[WebAppBridgeChannels.APP_SHARE_MESSAGE].reason],
       ['ipc.notBuilt', 'check_app_close', NOT_BUILT_CHANNELS.check_app_close.reason],
     ]);
     for (const [channel, entry] of Object.entries(NOT_BUILT_CHANNELS)) {
