@@ -2,7 +2,7 @@
 // meeting service's. An unknown operation, or refused arguments, answer nothing.
 import * as z from 'zod/mini';
 import { ChatChannels } from '../channel-names.js';
-import { anything, family, flag, id, int, list, loose, num, opt, orderRequest, params, record, request, send, shape, syncRequest, text, within, withDefault } from '../channel-row.js';
+import { family, flag, id, int, list, loose, num, opt, orderRequest, params, record, request, send, shape, syncRequest, text, within, withDefault } from '../channel-row.js';
 
 const nothing = (): undefined => undefined;
 const V = ChatChannels.VIDEO;
@@ -52,16 +52,16 @@ export const VideoRows = family('video', nothing, {
   [V.IS_VIDEO_CHAT_ALIVE]: request().answers<boolean>(() => false),
   // (chat id): false for the chat the incoming-call window rings for
   [V.IS_VIDEO_CALL_ALIVE]: request(opt(id)).answers<boolean>(() => false),
-  [V.CLOSE_WINDOW_VIDEO_CHAT]: request(anything),
+  [V.CLOSE_WINDOW_VIDEO_CHAT]: request(),
   // (chat id, user id): the room closed for everyone; answered at once
   [V.CLOSE_WINDOW_VIDEO_CHAT_ROOM]: request(id, id),
-  [V.HIDE_WINDOW_VIDEO_CHAT]: request(anything),
+  [V.HIDE_WINDOW_VIDEO_CHAT]: request(),
   [V.GET_WINDOW_PARAM_VIDEO_CHAT]: request().answers<Record<string, unknown> | undefined>(nothing),
-  [V.CLOSE_WINDOW_VIDEO_CALL]: request(anything),
+  [V.CLOSE_WINDOW_VIDEO_CALL]: request(),
   [V.GET_WINDOW_PARAM_VIDEO_CALL]: request().answers<Record<string, unknown> | undefined>(nothing),
   // {x, y, source, id}
   [V.WINDOW_VIDEO_REMIND]: request(shape({ x: num, y: num, source: within(record, 512 * 1024), id: int })),
-  [V.CLOSE_WINDOW_VIDEO_REMIND]: request(anything),
+  [V.CLOSE_WINDOW_VIDEO_REMIND]: request(),
   [V.GET_WINDOW_PARAM_VIDEO_REMIND]: request().answers<Record<string, unknown> | undefined>(nothing),
   [V.WINDOW_VIDEO_CHAT_ALWAYS_ON_TOP]: send(flag),
   [V.GET_TEE3_TOKEN]: request().answers<CallAnswer>(() => ({ result: false, message: '' })),

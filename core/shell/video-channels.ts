@@ -36,17 +36,17 @@ export function registerVideoChannels(host: ChannelHost, m: VideoManager): void 
     },
     [V.IS_VIDEO_CHAT_ALIVE]: () => m.checkVideoChatWindowAlive(),
     [V.IS_VIDEO_CALL_ALIVE]: ([chatId]) => m.checkVideoCallWindowAlive(chatId),
-    [V.CLOSE_WINDOW_VIDEO_CHAT]: ([record]) => void m.closeVideoChatWindow(record),
+    [V.CLOSE_WINDOW_VIDEO_CHAT]: () => void m.closeVideoChatWindow({ from: 'page' }),
     [V.CLOSE_WINDOW_VIDEO_CHAT_ROOM]: ([chatId, userId]) => {
       void m.closeVideoChatRoom(chatId, userId);
       return undefined;
     },
-    [V.HIDE_WINDOW_VIDEO_CHAT]: ([record]) => void m.hideVideoChatWindow(record),
+    [V.HIDE_WINDOW_VIDEO_CHAT]: () => void m.hideVideoChatWindow({ from: 'page' }),
     [V.GET_WINDOW_PARAM_VIDEO_CHAT]: () => m.getVideoChatWindowParam() as Record<string, unknown> | undefined,
-    [V.CLOSE_WINDOW_VIDEO_CALL]: ([record]) => void m.closeVideoCallWindow(record),
+    [V.CLOSE_WINDOW_VIDEO_CALL]: () => void m.closeVideoCallWindow({ from: 'page' }),
     [V.GET_WINDOW_PARAM_VIDEO_CALL]: () => m.getVideoCallWindowParam() as Record<string, unknown> | undefined,
     [V.WINDOW_VIDEO_REMIND]: ([param]) => void m.createVideoRemindWindow(param),
-    [V.CLOSE_WINDOW_VIDEO_REMIND]: ([record]) => void m.closeVideoRemindWindow(record),
+    [V.CLOSE_WINDOW_VIDEO_REMIND]: () => void m.closeVideoRemindWindow({ from: 'page' }),
     [V.GET_WINDOW_PARAM_VIDEO_REMIND]: () => m.getVideoRemindWindowParam() as Record<string, unknown> | undefined,
     [V.WINDOW_VIDEO_CHAT_ALWAYS_ON_TOP]: ([flag]) => m.setAlwaysOnTop(flag),
     [V.GET_TEE3_TOKEN]: () => m.getTee3Token(),

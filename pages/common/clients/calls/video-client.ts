@@ -217,7 +217,7 @@ export class VideoClient extends ServiceClient<VideoEventMap> {
   }
 
   async closeVideoCallWindow(): Promise<void> {
-    await this.request(undefined, V.CLOSE_WINDOW_VIDEO_CALL, {});
+    await this.request(undefined, V.CLOSE_WINDOW_VIDEO_CALL);
   }
 
   async answerVideoCall(chatId: string, status: string): Promise<void> {
@@ -225,11 +225,11 @@ export class VideoClient extends ServiceClient<VideoEventMap> {
   }
 
   async hideVideoChatWindow(): Promise<void> {
-    await this.request(undefined, V.HIDE_WINDOW_VIDEO_CHAT, {});
+    await this.request(undefined, V.HIDE_WINDOW_VIDEO_CHAT);
   }
 
   async closeVideoChatWindow(): Promise<void> {
-    await this.request(undefined, V.CLOSE_WINDOW_VIDEO_CHAT, {});
+    await this.request(undefined, V.CLOSE_WINDOW_VIDEO_CHAT);
   }
 
   async closeVideoChatRoom(chatId: string, userId: string): Promise<void> {
@@ -241,7 +241,7 @@ export class VideoClient extends ServiceClient<VideoEventMap> {
   }
 
   async closeVideoRemindWindow(): Promise<void> {
-    await this.request(undefined, V.CLOSE_WINDOW_VIDEO_REMIND, {});
+    await this.request(undefined, V.CLOSE_WINDOW_VIDEO_REMIND);
   }
 
   setAlwaysOnTop(flag: boolean): void {
