@@ -45,6 +45,7 @@ import { USER_AVATAR_PREFIX } from './services/client/client-service.js';
 import { avatarPicture } from './fixtures/avatar-picture.js';
 import { registerStaticMapService } from './services/static-map-service.js';
 import { registerMapLoaderService } from './services/map-loader-service.js';
+import { registerOcrService } from './services/ocr/ocr-service.js';
 import { demoAnchor, largeDemoSeed } from './org/demo/large-demo.js';
 import { RoomService } from './services/calls/room-service.js';
 import { RTC_KEYS } from './services/calls/rtc-keys.js';
@@ -201,6 +202,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   registerAvatarUploadService(router, services);
   registerStaticMapService(router, options.staticMapKey);
   registerMapLoaderService(router);
+  registerOcrService(router);
   registerWebAppPages(router, () => (server.address() as AddressInfo).port);
   const calls = new VideoChatCalls(ctx, messageService);
   calls.register(router);
