@@ -148,6 +148,9 @@ describe('the recordings window', () => {
     expect(await page.read<number>(`document.querySelectorAll('[data-test=record-delete]').length`)).toBe(1);
     expect(await page.text('[data-test=record-length]')).toMatch(/^00:00:0\d$/);
     await page.screenshot('recordings', 'list');
+    await page.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'dark' }] });
+    await page.screenshot('recordings', 'list-dark');
+    await page.cdp('Emulation.setEmulatedMedia', { features: [] });
 
     // by name
     await page.click('.record-search-input input');
