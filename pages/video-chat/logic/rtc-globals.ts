@@ -1,5 +1,5 @@
-// The SDK's globals as the meeting page reads them, with the values it names (Part of the engine's
-// set-up); the page never imports the layer itself.
+// The SDK's globals as the meeting page reads them, with the values its engine set-up names; the
+// page never imports the layer itself.
 export const RtcConnectionStatus = Object.freeze({ init: 0, connecting: 1, connected: 2, connectFailed: 3, reJoinRoomTimeOut: 4, reJoinConnected: 5, reconnected: 6 } as const);
 export const RtcVideoCodec = Object.freeze({ VP8: 0, VP9: 1, H264: 2 } as const);
 export const RtcLogLevel = Object.freeze({ all: 1, trace: 2, debug: 3, info: 4, warn: 5, error: 6, fatal: 7, off: 8 } as const);
