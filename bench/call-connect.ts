@@ -164,7 +164,7 @@ async function main(): Promise<void> {
     const plain = await baseline(server);
     const p50 = percentile(ours, 50);
     const base = percentile(plain, 50);
-    process.stdout.write(`${JSON.stringify({ bench: 'call-connect', p50_ms: round(p50), baseline_p50_ms: round(base), ratio: round(base / p50), calls: CALLS })}\n`);
+    process.stdout.write(`${JSON.stringify({ bench: 'call-connect', p50_ms: round(p50), baseline_p50_ms: round(base), ratio: round(base / p50, 2), calls: CALLS })}\n`);
   } finally {
     await Promise.all([a.stop(), b.stop()]);
     await server.close();

@@ -129,6 +129,19 @@ describe('the call manager', () => {
     expect(f.windows.opened).toEqual([{ chatId: CHAT, mode: 'videoAnswer', type: 'voice' }]);
   });
 
+  it('the meeting window opens right after the "handled" order went out, not after its reply', async () => {
+    const f = fixture();
+    const steps: string[] = [];
+    let reply: (v: unknown) => void = () => undefined;
+    f.deps.messages.sendVideoOrder = () => (steps.push('order'), new Promise((r) => (reply = r)));
+    vi.mocked(f.deps.windows.createVideoChatWindow).mockImplementation(() => void steps.push('window'));
+    f.manager.receiveMessage(call());
+    f.manager.answerVideoCall(CHAT, 'accepted');
+    await settle();
+    expect(steps).toEqual(['order', 'window']);
+    reply({ result: true });
+  });
+
   it('refusing sends the refusal to the caller first, then "handled"', async () => {
     const f = fixture();
     f.manager.receiveMessage(call());

@@ -228,7 +228,8 @@ export class VideoManager {
     void this.waitVideoCallAnswer(call.chatId, call.isVideo, call.from).then(async (status) => {
       console.info('video.manager.callAnswered', call.chatId, status);
       if (status === CallAnswerStatus.ACCEPTED) {
-        await this.sendHandledVideoCallMessage(call.chatId);
+        // sent first, its reply not waited for: the meeting window opens at once
+        void this.sendHandledVideoCallMessage(call.chatId);
         if (call.isVideo) this.answerVideoChat(call.chatId);
         else this.answerVoiceChat(call.chatId);
       } else if (status === CallAnswerStatus.REFUSED) {
