@@ -70,6 +70,15 @@ afterAll(async () => {
   await server?.close();
 });
 
+/** Two pages, A's and B's, both in the room. */
+async function bothJoined(): Promise<[Page, Page]> {
+  const a = await page();
+  const b = await page();
+  expect(await join(a, A)).toBe('joined');
+  expect(await join(b, B)).toBe('joined');
+  return [a, b];
+}
+
 describe('the real-time layer', () => {
   it('refuses a wrong token and a user outside the chat', async () => {
     const p = await page();
@@ -80,10 +89,7 @@ describe('the real-time layer', () => {
   });
 
   it('forwards a camera and a microphone from one page to the other, with room data', async () => {
-    const a = await page();
-    const b = await page();
-    expect(await join(a, A)).toBe('joined');
-    expect(await join(b, B)).toBe('joined');
+    const [a, b] = await bothJoined();
     // B receives what A publishes
     await b.evaluate(() => {
       const w = window as unknown as Record<string, any>;
@@ -151,10 +157,7 @@ describe('the real-time layer', () => {
   });
 
   it('forwards a microphone alone', async () => {
-    const a = await page();
-    const b = await page();
-    expect(await join(a, A)).toBe('joined');
-    expect(await join(b, B)).toBe('joined');
+    const [a, b] = await bothJoined();
     await b.evaluate(() => {
       const w = window as unknown as Record<string, any>;
       for (const u of w.room.getParticipants()) {
@@ -169,10 +172,7 @@ describe('the real-time layer', () => {
   });
 
   it('records the room: the mix of the layout as WebM, served with a live token, deleted on request', async () => {
-    const a = await page();
-    const b = await page();
-    expect(await join(a, A)).toBe('joined');
-    expect(await join(b, B)).toBe('joined');
+    const [a, b] = await bothJoined();
     for (const [p, id] of [[a, A], [b, B]] as const) {
       await p.evaluate(async (userId) => {
         const w = window as unknown as Record<string, any>;
