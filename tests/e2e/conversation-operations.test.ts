@@ -1,8 +1,8 @@
 // What the conversation does with messages beyond their rows, on two whole clients (张伟 and 李娜, each
 // its own core, home folder and Chromium) against one local organisation server: multi-select and a
 // merged forward through the member picker, a pin with the notice banner and the forbid-forwarding
-// bar, whisper recipients and a chat request, read receipts, and an accepted call invitation while calls
-// are not available. Each user works the conversation of the main window's chat route with real mouse
+// bar, whisper recipients and a chat request, read receipts, and an accepted invitation to a call that
+// no longer runs. Each user works the conversation of the main window's chat route with real mouse
 // and key input. Screenshots in tests/e2e/screens/conversation-operations/.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -244,12 +244,12 @@ describe('message operations in the conversation', () => {
     await a.waitGone('.message-read-dialog .message-read-list');
   });
 
-  it('an accepted call invitation says that calls are not available', async () => {
+  it('an accepted invitation to a call that no longer runs says it has lapsed', async () => {
     const call = await messages.sendAs(ORG, { chatId: SINGLE, type: MessageType.CALL, body: { isVideo: false, isMeeting: true, message: '李娜邀请您加入会议' }, fromId: LINA });
     await openChat(a, SINGLE);
     await a.click(`${row(SINGLE, call.uniqId.toString())} .chat-call-card button`);
-    expect(await a.alertText()).toBe('获取通话或会议信息失败：该功能暂未提供');
-    await a.screenshot('call', 'not-available');
+    expect(await a.alertText()).toBe('该邀请已经失效了');
+    await a.screenshot('call', 'lapsed');
     await confirmBox(a);
   });
 

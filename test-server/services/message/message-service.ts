@@ -524,9 +524,13 @@ export function registerMessageService(router: HttpRouter, s: ServiceSet): Messa
 
   post('sendVideoOrder', async (caller, body) => {
     const { id } = chatOf(caller, body.chat_id);
-    const content = sealed(caller, body, 'content');
+    // the sealed content is the order's display text, or a record of further data
+    const opened = openSealed(body.content, core.contentKey(caller.organisation.id), 'content');
+    if (!isRecord(opened) && typeof opened !== 'string') throw new MalformedBody('field content must hold a text or a record');
+    const content = isRecord(opened) ? opened : {};
+    const display = typeof opened === 'string' ? opened : '';
     for (const userId of userIdsOf(body.user_ids, 'user_ids')) {
-      const order = core.order(caller.organisation.id, id, caller.user.id, ServiceOrder.VIDEO_CHAT, { chatType: body.chat_type, videoType: body.video_type, ...content }, '', false);
+      const order = core.order(caller.organisation.id, id, caller.user.id, ServiceOrder.VIDEO_CHAT, { chatType: body.chat_type, videoType: body.video_type, ...content }, display, false);
       await core.publishTo(caller.organisation.id, userId, order);
     }
     return ok(null);
