@@ -400,7 +400,7 @@ export class MessageItemOperations {
   async handleRecallMsg(): Promise<void> {
     const { record: message } = this.host;
     if (!withinRecallWindow(message.sendTime, this.host.recallMessageMinutes, this.s.now())) {
-      this.s.ui.alert(this.s.translate('communication.msgCanNotRecall'));
+      this.s.ui.alert(this.s.translate('communication.msgCanNotRecall', { minutes: this.host.recallMessageMinutes }));
       return;
     }
     const answer = await this.s.messages.recallMessage(this.host.chatId, this.uniqId);
