@@ -15,6 +15,7 @@ import { TkUiKit, configureKit, maskImageDirectives } from '../ui-kit/index.js';
 import { installPeople, pagePeopleServices } from '../people/install-people.js';
 import { conversationViews } from '../conversation/conversation-plugin.js';
 import './records.css';
+import './records-icons.css';
 
 export function startRecordPage(root: Component): void {
   configureKit({ currentWindow, platform, openUrl: (url: string) => windowClient.openUrl(url) });

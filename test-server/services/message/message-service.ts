@@ -167,6 +167,8 @@ export class MessageControl {
   private readonly historyRefusals: ServiceReply[] = [];
   /** the recall window in minutes */
   recallMinutes = DEFAULT_RECALL_MINUTES;
+  /** how long each page of a chat's history waits before it is answered (a pull slow enough to watch) */
+  historyPageDelayMs = 0;
   /** every relay made: merged or not, the files sent anew, the copies made */
   readonly relays: { combined: boolean; newFiles: string[]; made: { chatId: string; uniqId: string; type: number }[] }[] = [];
   readonly sendListeners: SendListener[] = [];
@@ -643,8 +645,12 @@ export function registerMessageService(router: HttpRouter, s: ServiceSet): Messa
     return ok(core.base64List(pageBefore(state.list(id, caller.user.id).filter(filter), anchor, size), caller.user.id));
   };
 
-  post('chatRecordsByUniqID', (caller, body) => control.takeHistoryRefusal() ?? chatPage(caller, body, false));
-  post('chatRecords', (caller, body) => control.takeHistoryRefusal() ?? chatPage(caller, body, true));
+  const historyPage = async (caller: Caller, body: Body, byMsgId: boolean): Promise<ServiceReply> => {
+    if (control.historyPageDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, control.historyPageDelayMs));
+    return control.takeHistoryRefusal() ?? chatPage(caller, body, byMsgId);
+  };
+  post('chatRecordsByUniqID', (caller, body) => historyPage(caller, body, false));
+  post('chatRecords', (caller, body) => historyPage(caller, body, true));
   post('fileMsgListByUniqID', (caller, body) => chatPage(caller, body, false, (m) => m.type === MessageKind.FILE && !state.isRecalled(m)));
   post('fileMsgList', (caller, body) => chatPage(caller, body, true, (m) => m.type === MessageKind.FILE && !state.isRecalled(m)));
 
