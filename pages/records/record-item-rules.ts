@@ -61,6 +61,8 @@ export function recordMenuValues(c: MenuContext): string[] {
   const { state: s } = c;
   if (!s.canOperateMessage) return [];
   const values = messageMenuValues(c).filter((v) => !CONVERSATION_ONLY.has(v));
+  // a stream still being received has lost its delete entry: no divider closes the menu
+  if (values.at(-1) === DIVIDER) values.pop();
   const full = s.stateSuccess && (s.isValidUser || s.isRobot || s.msgType === MessageType.STREAM);
   if (full && ((s.isBurnRead && !s.isSelf) || s.msgType === MessageType.CALL)) return values;
   return ['locateMessage', DIVIDER, ...values];
