@@ -724,8 +724,10 @@ export class MessageDbService implements MessageDbMethods {
     return { query: _id === undefined ? { $and: [rest, { __shortText: pattern }] } : { _id, $and: [rest, { __shortText: pattern }] }, match };
   }
 
-  /** The chat's matches: 0 without an open database or a file. */
+  /** The chat's matches: from the digest of its closed database where that answers, 0 without a database or a file. */
   private async countIn(chatId: string, query: Doc, match: DocMatch): Promise<number> {
+    const closed = this.pool.countClosed(chatId, query, match);
+    if (closed !== undefined) return closed;
     if (!this.pool.isOpen(chatId) && !(await this.pool.fileExists(chatId))) return 0;
     return this.pool.withChatDb(chatId, (db) => db.count(query, match));
   }
