@@ -1,7 +1,8 @@
 // What a record of the record list shows and offers: the conversation row's view state with the
-// record list's own sender rules (a sender who left the chat is still a known sender), and the
-// record's menu, which is the conversation's without what only a conversation does (quoting,
-// pinning, favourites of one message) and starts with the way back into the chat. Pure.
+// record list's own sender rules (a sender no longer among the members counts by the kind its
+// record names), and the record's menu, which is the conversation's without what only a
+// conversation does (quoting, pinning, favourites of one message) and starts with the way back
+// into the chat. Pure.
 import { parseUserTypeFromChatUser } from '@base/user-type-parser.js';
 import { MessageType, SELECTABLE_TYPES, isTypeIn } from '../common/message-enums.js';
 import { ChatClass, USER_TYPE } from '../common/message/chat-constants.js';

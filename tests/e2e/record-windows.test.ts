@@ -10,7 +10,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, wri
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FileChannels } from '../../base/channel-names.js';
+import { FileChannels, WindowChannels } from '../../base/channel-names.js';
 import { MessageType } from '../../base/message-enums.js';
 import { CommonStoreKeys } from '../../base/store-keys.js';
 import { startTestDisplay, type TestDisplay } from '../../platform/shell/desktop/clipboard-test-display.js';
@@ -395,6 +395,20 @@ describe('the chat-record window', () => {
     await win.click('input[data-test=records-search]');
     await win.selectAllAndDelete();
     await until(records, (r) => r.length === 30, 'every record again');
+  });
+
+  it('opens a picture in the picture viewer with the record of its message', async () => {
+    const picture = `[data-id="${rid('rd-picture')}"] .chat-detail-content img`;
+    await reveal(win, picture, '.record-scroll');
+    await win.click(picture);
+    const viewer = new WindowPageDriver(client, appPagePrefix('image-preview'), SCREENS);
+    const param = await until(
+      () => runWithIpc<Record<string, unknown> | null>(viewer, `return await ipc.invoke(${JSON.stringify(WindowChannels.IMAGE_PREVIEW.GET_PARAM)});`).catch(() => null),
+      (p) => !!p && p.msgUniqId === ids['rd-picture'],
+      'the viewer with the picture',
+    );
+    expect(param).toMatchObject({ source: 0, chatId: RD_GROUP, msgUniqId: ids['rd-picture'], contentIndex: 0 });
+    await viewer.press('Escape');
   });
 
   it('forwards two records merged into another chat', async () => {

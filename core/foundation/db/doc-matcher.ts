@@ -49,12 +49,23 @@ function valueTest(condition: unknown): (value: unknown) => boolean {
     else if (op === '$gte') tests.push((v) => typeof v === 'number' && v >= (operand as number));
     else throw new Error(`operator ${op} is not compiled`);
   }
-  return (v) => tests.every((t) => t(v));
+  if (tests.length === 1) return tests[0];
+  return (v) => {
+    for (let i = 0; i < tests.length; i++) if (!tests[i](v)) return false;
+    return true;
+  };
 }
 
 function fieldTest(field: string, condition: unknown): Test {
   const parts = field.split('.');
   const test = valueTest(condition);
+  if (parts.length === 1) {
+    return (doc) => {
+      const value = doc[field];
+      if (Array.isArray(value)) return ASK;
+      return test(value) ? YES : NO;
+    };
+  }
   return (doc) => {
     const value = valueAt(doc, parts);
     if (value === LIST) return ASK;
@@ -63,10 +74,11 @@ function fieldTest(field: string, condition: unknown): Test {
 }
 
 function allOf(tests: readonly Test[]): Test {
+  if (tests.length === 1) return tests[0];
   return (doc) => {
     let verdict: Verdict = YES;
-    for (const t of tests) {
-      const r = t(doc);
+    for (let i = 0; i < tests.length; i++) {
+      const r = tests[i](doc);
       if (r === NO) return NO;
       if (r === ASK) verdict = ASK;
     }
@@ -77,8 +89,8 @@ function allOf(tests: readonly Test[]): Test {
 function anyOf(tests: readonly Test[]): Test {
   return (doc) => {
     let verdict: Verdict = NO;
-    for (const t of tests) {
-      const r = t(doc);
+    for (let i = 0; i < tests.length; i++) {
+      const r = tests[i](doc);
       if (r === YES) return YES;
       if (r === ASK) verdict = ASK;
     }
@@ -108,16 +120,19 @@ export function compileQuery(query: Record<string, unknown>): DocMatch {
   };
 }
 
-const lowered = new WeakMap<Doc, string>();
+/** The lower-cased short text, kept on the document under a key no query or copy sees. */
+const LOWER = Symbol('lowerShortText');
+type Lowered = { [LOWER]?: string };
 
 /** The document's short text lower-cased, kept with the document. */
 function lowerShortText(doc: Doc): string | undefined {
-  const known = lowered.get(doc);
+  const held = doc as Lowered;
+  const known = held[LOWER];
   if (known !== undefined) return known;
   const text = doc.__shortText;
   if (typeof text !== 'string') return undefined;
   const lower = text.toLowerCase();
-  lowered.set(doc, lower);
+  Object.defineProperty(doc, LOWER, { value: lower, enumerable: false, writable: false, configurable: true });
   return lower;
 }
 
