@@ -2,6 +2,7 @@
 import type { RowFamily } from '../channel-row.js';
 import { OrgRows, RouterRows, UcRows, UserRows } from './account-rows.js';
 import { AiAssistantRows, AiHelperRows } from './ai-rows.js';
+import { AppCenterRows, MeetingAppRows } from './app-center-rows.js';
 import { BridgeRows, SlideCaptchaRows, TkFileRows } from './bridge-rows.js';
 import { AvatarRows, ScreenMediaRows, SensitiveWordRows, WebAppBridgeRows } from './app-data-rows.js';
 import { ChatRows } from './chat-rows.js';
@@ -60,6 +61,9 @@ const FAMILIES = [
   ScreenMediaRows,
   WebAppBridgeRows,
   OcrRows,
+  // the app centre, cool apps and the outside meeting app
+  AppCenterRows,
+  MeetingAppRows,
   NoticeRows,
   TodoRows,
   FeedBridgeRows,

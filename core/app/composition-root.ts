@@ -7,6 +7,7 @@ import { ipcMain as shellIpcMain, protocol, webContents, type IpcMain } from '..
 import type { RowFamily } from '../../base/channel-row.js';
 import { OrgRows } from '../../base/channel-rows/account-rows.js';
 import { AiAssistantRows, AiHelperRows } from '../../base/channel-rows/ai-rows.js';
+import { AppCenterRows, MeetingAppRows } from '../../base/channel-rows/app-center-rows.js';
 import { AvatarRows, ScreenMediaRows, SensitiveWordRows, WebAppBridgeRows } from '../../base/channel-rows/app-data-rows.js';
 import { ChatRows } from '../../base/channel-rows/chat-rows.js';
 import { ClientRows, SettingRows } from '../../base/channel-rows/client-rows.js';
@@ -81,6 +82,8 @@ export const SESSION_FAMILIES: readonly RowFamily[] = [
   SensitiveWordRows,
   ScreenMediaRows,
   WebAppBridgeRows,
+  AppCenterRows,
+  MeetingAppRows,
 ];
 
 /** The remote configuration's switch of text recognition in pictures. */

@@ -33,6 +33,25 @@ export interface CoreSettings {
   readonly pixmoraTokenKey: string;
   /** Whether captures may use the native screenshots binding ("on"), or only the shell's capture sources ("off"). */
   readonly nativeScreenshots: 'on' | 'off';
+  /** What the organisation's apps share with the client: keys, tokens, addresses (values of the deployment, none shipped). */
+  readonly webApps: WebAppSecrets;
+}
+
+/** The web apps' deployment values; an empty one switches its step off. */
+export interface WebAppSecrets {
+  /** DES key (8 characters) of the saved password handed to the maker's apps */
+  readonly passwordKey: string;
+  /** DES keys (8 characters) of the intranet disk's user name and password */
+  readonly diskUserKey: string;
+  readonly diskPasswordKey: string;
+  /** the file server's login token and its address (an https origin) */
+  readonly fileServerLoginToken: string;
+  readonly makerFileServer: string;
+  /** the staff mail domains of the maker and of its second company */
+  readonly makerMailDomain: string;
+  readonly secondMailDomain: string;
+  /** the intranet disk's host name */
+  readonly diskHost: string;
 }
 
 /** A TCP port from a setting, else the default. */
@@ -56,6 +75,27 @@ function debianSetting(text: string | undefined, fallback: string): 'auto' | 'ye
   return v === 'yes' || v === 'no' ? v : 'auto';
 }
 
+const WEB_APP_ENV: Readonly<Record<keyof WebAppSecrets, string>> = {
+  passwordKey: 'TOVRIK_APP_PASSWORD_KEY',
+  diskUserKey: 'TOVRIK_APP_DISK_USER_KEY',
+  diskPasswordKey: 'TOVRIK_APP_DISK_PASSWORD_KEY',
+  fileServerLoginToken: 'TOVRIK_APP_FILE_SERVER_TOKEN',
+  makerFileServer: 'TOVRIK_APP_FILE_SERVER',
+  makerMailDomain: 'TOVRIK_APP_MAIL_DOMAIN',
+  secondMailDomain: 'TOVRIK_APP_SECOND_MAIL_DOMAIN',
+  diskHost: 'TOVRIK_APP_DISK_HOST',
+};
+
+function webAppSecrets(env: NodeJS.ProcessEnv): WebAppSecrets {
+  const shipped: Partial<Record<keyof WebAppSecrets, unknown>> = coreConfig.webApps ?? {};
+  const out = {} as Record<keyof WebAppSecrets, string>;
+  for (const [key, name] of Object.entries(WEB_APP_ENV) as Array<[keyof WebAppSecrets, string]>) {
+    const value = env[name] || shipped[key];
+    out[key] = typeof value === 'string' ? value.trim() : '';
+  }
+  return Object.freeze(out);
+}
+
 export function readCoreSettings(env: NodeJS.ProcessEnv = process.env): CoreSettings {
   return Object.freeze({
     legacyAesKey: env.TOVRIK_LEGACY_AES_KEY || coreConfig.legacyAesKey,
@@ -71,6 +111,7 @@ export function readCoreSettings(env: NodeJS.ProcessEnv = process.env): CoreSett
     localOcrForTests: (env.TOVRIK_LOCAL_OCR_FOR_TESTS || coreConfig.localOcrForTests).trim() === 'on' ? 'on' : 'off',
     pixmoraTokenKey: (env.TOVRIK_PIXMORA_TOKEN_KEY || coreConfig.pixmoraTokenKey).trim(),
     nativeScreenshots: (env.TOVRIK_NATIVE_SCREENSHOTS || coreConfig.nativeScreenshots).trim() === 'off' ? 'off' : 'on',
+    webApps: webAppSecrets(env),
   });
 }
 

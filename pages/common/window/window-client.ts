@@ -212,6 +212,22 @@ export class WindowClient extends ServiceClient<WindowEvents> {
     return true;
   }
 
+  /** Hands a mail address ("mailto:…") to the system's mail program; any other text is refused. */
+  openMailto(url: string): boolean {
+    let mail: boolean;
+    try {
+      mail = typeof url === 'string' && url.trim() === url && new URL(url).protocol === 'mailto:';
+    } catch {
+      mail = false;
+    }
+    if (!mail) {
+      console.warn(`${this.tag}.openMailto, not a mail address`);
+      return false;
+    }
+    this.send(AppChannels.OPEN_URL, url);
+    return true;
+  }
+
   openPath(path: string): void {
     this.send(AppChannels.OPEN_PATH, path);
   }

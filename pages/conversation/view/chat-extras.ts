@@ -71,6 +71,8 @@ export interface ExtrasServices {
   };
   cards: { sendBusinessCard(userId: string, targets: { chatIds: string[]; userIds: string[] }): Promise<unknown> };
   microMail(chatId: string): void;
+  /** the user's meeting in the outside meeting app (the first listed, else a new one) opened: its join address, or false */
+  meeting: { quickMeeting(): Promise<string | false> };
   uuid(): string;
 }
 
@@ -315,8 +317,14 @@ export class ChatExtras {
     else if (code === NativeAppCode.BURN_READ) builtins.burnRead();
     else if (code === NativeAppCode.MICRO_MAIL) this.svc.microMail(this.port.chatId());
     else if (code === NativeAppCode.CONTACT_CARD) this.handleShowShareCard();
-    else if (code === NativeAppCode.QUICK_TENCENT_MEETING) this.port.notice(this.port.translate('communication.notAvailableYet'), 'warning');
+    else if (code === NativeAppCode.QUICK_TENCENT_MEETING) void this.quickMeeting();
     else this.svc.apps.openNativeApp(app);
+  }
+
+  /** The quick meeting: the user's meeting handed to the outside meeting app; a failure is told. */
+  private async quickMeeting(): Promise<void> {
+    const joined = await this.svc.meeting.quickMeeting().catch(() => false as const);
+    if (joined === false) this.port.notice(this.port.translate('communication.quickMeetingFailed'), 'warning');
   }
 
   /** The card app: the app drawer closes and the business-card picker (one person) opens. */

@@ -291,9 +291,9 @@ export class MessageControl {
     return this.service.base64(message, viewerId);
   }
 
-  /** Base64 of a `ChatMessageList` of stored messages as the viewer sees them. */
-  encodeList(messages: readonly ServerMessage[], viewerId: string): string {
-    return this.service.base64List(messages, viewerId);
+  /** Base64 of a `ChatMessageList` of stored messages as the viewer sees them, with extra values of each when given. */
+  encodeList(messages: readonly ServerMessage[], viewerId: string, extra?: (m: ServerMessage) => Record<string, unknown>): string {
+    return this.service.base64List(messages, viewerId, extra);
   }
 }
 
@@ -385,8 +385,14 @@ class MessageServiceCore {
     return encodeChatMessage(this.wire(message, viewerId)).toString('base64');
   }
 
-  base64List(messages: readonly ServerMessage[], viewerId: string): string {
-    return encodeChatMessageList(messages.map((m) => this.wire(m, viewerId))).toString('base64');
+  base64List(messages: readonly ServerMessage[], viewerId: string, extra?: (m: ServerMessage) => Record<string, unknown>): string {
+    return encodeChatMessageList(
+      messages.map((m) => {
+        const wire = this.wire(m, viewerId);
+        if (extra) wire.exValue = { ...(isRecord(wire.exValue) ? wire.exValue : {}), ...extra(m) };
+        return wire;
+      }),
+    ).toString('base64');
   }
 
   async publishRaw(topic: string, payload: Buffer, message: Body): Promise<void> {

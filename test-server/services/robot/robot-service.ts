@@ -88,6 +88,8 @@ function dateText(seconds: number): string {
 /** The control of the robot services, for tests. */
 export class RobotControl {
   readonly robots = new Map<string, CustomRobot>();
+  /** the organisation's app robots (a test or the demo may add some) */
+  readonly appRobots: AppRobot[] = [...APP_ROBOTS];
   /** every piece published, in the order it went out */
   readonly published: PublishedPiece[] = [];
   /** pieces of each answer by request id, for the stream history */
@@ -128,7 +130,7 @@ export function registerRobotService(router: HttpRouter, s: ServiceSet, chats: C
   const control = new RobotControl();
   controls.set(router, control);
   const seconds = (): number => Math.floor(ctx.clock() / 1000);
-  const appRobot = (code: string): AppRobot | undefined => APP_ROBOTS.find((r) => r.code === code);
+  const appRobot = (code: string): AppRobot | undefined => control.appRobots.find((r) => r.code === code);
 
   const route = (method: 'GET' | 'POST', base: string, path: string, handler: (caller: Caller, req: ServiceRequest) => ServiceReply | Promise<ServiceReply>): void => {
     router.add(method, `${base}/${path}`, async (req) => {
@@ -336,11 +338,11 @@ export function registerRobotService(router: HttpRouter, s: ServiceSet, chats: C
 
   router.get(APP_ROBOT_BASE, (req) => {
     authenticate(ctx, req);
-    return pageOf(req, APP_ROBOTS);
+    return pageOf(req, control.appRobots);
   });
   route('GET', APP_ROBOT_BASE, 'search', (_caller, req) => {
     const name = req.query.get('name') ?? '';
-    return pageOf(req, APP_ROBOTS.filter((r) => r.name.includes(name) || r.code.includes(name)));
+    return pageOf(req, control.appRobots.filter((r) => r.name.includes(name) || r.code.includes(name)));
   });
   router.addBelow('GET', APP_ROBOT_BASE, (req) => {
     authenticate(ctx, req);
