@@ -478,7 +478,8 @@ describe('the chat-record window', () => {
     await win.click('input[data-test=records-search]');
     await win.type(OLD_KEYWORD);
     await win.waitText('[data-test=records-count]', `10条与“${OLD_KEYWORD}”相关的聊天记录`);
-    expect((await records()).length).toBe(10);
+    // the count comes first, the list with the search's first page after it
+    await until(records, (r) => r.length === 10, 'the ten pulled records');
   });
 
   it('shows a refused page as a failure of the pull', async () => {
