@@ -269,6 +269,10 @@ export class WindowClient extends ServiceClient<WindowEvents> {
     return this.request(undefined, W.IMAGE_PREVIEW.GET_PARAM);
   }
 
+  getChatRecordGlobalWindowParam(): Promise<unknown> {
+    return this.request(undefined, AppChannels.GET_WINDOW_PARAM_CHAT_RECORD_GLOBAL);
+  }
+
   getChatRecordWindowParam(): Promise<unknown> {
     return this.request(undefined, AppChannels.GET_WINDOW_PARAM_CHAT_RECORD);
   }
