@@ -34,7 +34,7 @@ async function post(call: string, body: Rec, token = zhangwei.token): Promise<Re
 }
 
 async function get(call: string, query: Rec): Promise<Rec> {
-  const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
+  const q = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]));
   const res = await fetch(`${server.url}${PLAN_TASK_BASE}/${call}?${q}`, { headers: { Authorization: zhangwei.token } });
   return (await res.json()) as Rec;
 }
