@@ -9,7 +9,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ClientChannels } from '../../base/channel-names.js';
+import { ClientChannels, SettingChannels } from '../../base/channel-names.js';
 import { MASS_SENDER_CHAT_ID } from '../../base/chat-enums.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { addAppCollection, addSubChat, type AppCollection } from '../../test-server/services/chat/app-collections.js';
@@ -140,6 +140,14 @@ describe('the collection pane', () => {
     expect(await main.text(`${rowOf(1006)} [data-test=chat-badge]`)).toBe('1');
     expect(await main.text(`${rowOf(1010)} .chat-remind`)).toBe('[有人@我]');
     await shoot('collection-list');
+    await client.push('main', SettingChannels.CHANGE_LOCAL_LANGUAGE, 'en-US');
+    await main.waitText('[data-test=collection-filter-unread]', 'Unread');
+    await main.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'dark' }] });
+    await settle();
+    await main.screenshot('collection-list', 'en-dark');
+    await client.push('main', SettingChannels.CHANGE_LOCAL_LANGUAGE, 'zh-CN');
+    await main.waitText('[data-test=collection-filter-unread]', '未读');
+    await main.cdp('Emulation.setEmulatedMedia', { features: [] });
     // the Unread filter keeps the unread ones, the muted one included
     await main.click('[data-test=collection-filter-unread]');
     await until(rowNames, (n) => n.join() === '工单 1014,工单 1010,工单 1006', 'the unread sub-chats');
@@ -152,6 +160,18 @@ describe('the collection pane', () => {
     await main.press('Escape');
     await until(rowNames, (n) => n[0] === '工单 1003', 'the whole list again');
     expect(await main.box('[data-test=collection-pane]')).not.toBeNull();
+    // the collection pinned from its settings drawer
+    const chats = chatControlOf(server.http)!.state;
+    await main.click('[data-test=collection-more]');
+    await main.waitFor('[data-test=collection-setting]');
+    await settle();
+    await main.click('[data-test=collection-top]');
+    await until(async () => chats.hint(ZHANGWEI, collection.collection.id) & HintBit.TOP, (top) => top !== 0, 'the collection on top at the server');
+    await until(() => main.read<string | null>(`document.querySelector('[data-test=collection-top]')?.getAttribute('aria-checked') ?? null`), (v) => v === 'true', 'the switch on');
+    await shoot('collection-setting');
+    await main.mouse('mousePressed', 700, 400);
+    await main.mouse('mouseReleased', 700, 400);
+    await main.waitGone('[data-test=collection-setting]');
     // a sub-chat's conversation, a reply sent, and back
     await main.click(rowOf(1010));
     await main.waitText('[data-test=collection-pane] [data-test=conversation-title]', '工单 1010');
@@ -204,6 +224,10 @@ describe('the mass sender', () => {
     await main.click('.member-search [data-key="dept_1020"]');
     await until(() => main.text('[data-test=org-tree-manage-counter]'), (t) => t === '已选择 3', 'three chosen');
     await shoot('mass-picker');
+    await main.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'dark' }] });
+    await settle();
+    await main.screenshot('mass-picker', 'zh-dark');
+    await main.cdp('Emulation.setEmulatedMedia', { features: [] });
     await main.click('[data-test=org-tree-manage-confirm]');
     await main.waitGone('.mass-picker-dialog');
     expect(await main.text('[data-test=mass-recipients]')).toBe('王芳、陈静、产品部');
