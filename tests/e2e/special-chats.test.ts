@@ -288,6 +288,18 @@ describe('the mass sender', () => {
     await main.click('.mass-read-detail-foot button:last-child');
     await main.waitGone('[data-test=mass-read-detail]');
     await settle();
+    // "send another" opens the composer with the same recipients
+    await main.click(`${item} [data-test=mass-send-again]`);
+    await main.waitText('[data-test=mass-recipients]', '王芳、陈静、产品部');
+    await main.click('[data-test=mass-create-back]');
+    await main.waitFor(item);
+    // the order line in the chat with Li Na leads back to the record
+    await main.click(`.chat-list-rows > li[data-chatId="${messages.state.singleChatOf(ORG, ZHANGWEI, LINA)}"]`);
+    const line = '.chat-detail-item .system-action';
+    await main.waitText(line, '去看看');
+    await main.click(line);
+    await main.waitFor(item, 'the record gone to');
+    await settle();
   }, 180_000);
 
   it('pages back through 45 records sent, and clears them', async () => {
