@@ -23,6 +23,7 @@ import { MessageKind } from '../../test-server/services/message/message-wire.js'
 import { scenePicture } from '../../test-server/fixtures/scene-picture.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
 import { startXDisplay, type XDisplay } from './support/x-display.js';
+import { pageStill } from './support/page-still.js';
 
 const SCREENS = 'special-chats';
 const PASSWORD = 'Demo@1234';
@@ -43,12 +44,8 @@ let answerFile = '';
 let collection: AppCollection;
 let historyUniqId = '';
 
-/** Until the page stands still: two frames drawn, no fade or slide running, nothing entering or leaving. */
 async function settle(): Promise<void> {
-  const moving = `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))).then(() =>
-    document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length +
-    document.querySelectorAll('[class*="-enter-active"], [class*="-leave-active"]').length)`;
-  await until(async () => (await main.cdp<{ result: { value?: number } }>('Runtime.evaluate', { expression: moving, awaitPromise: true, returnByValue: true })).result.value, (n) => n === 0, 'the page to stand still');
+  await pageStill(main);
 }
 
 async function shoot(state: string): Promise<void> {
