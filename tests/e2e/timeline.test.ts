@@ -365,12 +365,19 @@ describe('the task timeline', () => {
     const shared = tasks.seed(ORG, ZHANGWEI, { subject: '晚间复核', custom: { timeType: TaskKind.ONE_DAY_VAGUE, shijianType: 3, startDay: tomorrow, endDay: tomorrow + DAY_MS - 1, startTime: tomorrow + 64_800_000, endTime: tomorrow + DAY_MS - 1000 } });
     await tasks.addMembers(shared._id, [LINA], ZHANGWEI);
 
+    await idle(member);
     await member.click(cell(tomorrow));
     await until(() => rowNames(member, 'one-day-list'), (n) => n.includes('晚间复核'), 'the task on her tomorrow');
+    await idle(member);
     await member.click(`${rowSel(shared._id)} [data-test=task-name]`);
-    await member.waitFor('[data-test=task-chat] [data-test=composer-input]');
-    await member.click('[data-test=task-chat] [data-test=composer-input]');
+    // the chat loads its history first: the composer takes the focus once it stands
+    await until(async () => {
+      await member.click('[data-test=task-chat] [data-test=composer-input]');
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      return member.focused();
+    }, (f) => f === 'composer-input', 'the composer focused');
     await member.type('复核清单已更新');
+    await member.waitText('[data-test=task-chat] [data-test=composer-input]', '复核清单已更新');
     await member.press('Enter');
 
     await planner.waitText(`${cell(tomorrow)} .tk-calendar-mark .tk-badge-content`, '1');
