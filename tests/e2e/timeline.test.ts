@@ -8,11 +8,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
+import { configControlOf, STANDARD_PC_TABS } from '../../test-server/services/config-service.js';
+import { messageControlOf } from '../../test-server/services/message/message-service.js';
 import { TaskKind, taskServiceOf, type TaskService } from '../../test-server/services/plans/task-service.js';
+import { MessageType } from '../../base/message-enums.js';
+import { appPagePrefix, WindowPageDriver } from './support/window-page-driver.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
 
 const ZHANGWEI = '1870000000000000001';
 const LINA = '1870000000000000002';
+const WANGFANG = '1870000000000000003';
 const ORG = '1860000000000000001';
 const SCREENS = 'timeline';
 
@@ -402,4 +407,93 @@ describe('the task timeline', () => {
     await planner.screenshot('look', 'dark');
     await planner.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] });
   });
+  it('pages through 250 results by 200 and follows the period switches', async () => {
+    const today = midnight(0);
+    const long = midnight(-40);
+    for (let i = 0; i < 250; i++) {
+      const day = i < 60 ? today : long;
+      tasks.seed(ORG, ZHANGWEI, { subject: `巡检记录${String(i + 1).padStart(3, '0')}`, custom: { timeType: TaskKind.ONE_DAY_VAGUE, shijianType: 1, startDay: day, endDay: day + DAY_MS - 1, startTime: day, endTime: day + 43_199_000 } });
+    }
+    const count = (): Promise<number> => planner.read<number>(`document.querySelectorAll('[data-test=task-search] .task-search-row').length`);
+    await idle(planner);
+    await planner.click('.tk-calendar-search');
+    await planner.waitFor('[data-test=task-search-input]');
+    await planner.type('巡检');
+    // today's period first
+    await until(count, (n) => n === 60, 'the 60 results of today');
+    await planner.click('[data-test=task-search] [data-period="1"]');
+    await until(count, (n) => n === 200, 'the first page of every period');
+    const results = await centre(planner, '.task-search-results');
+    await until(async () => {
+      await planner.cdp('Input.dispatchMouseEvent', { type: 'mouseWheel', x: results.x, y: results.y, deltaX: 0, deltaY: 2400 });
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      return count();
+    }, (n) => n === 250, 'the second page after the pull');
+    expect(await planner.read<boolean>(`new Set([...document.querySelectorAll('[data-test=task-search] .task-search-row')].map((r) => r.getAttribute('data-taskId'))).size === 250`)).toBe(true);
+    await planner.screenshot('search', 'paged');
+    await planner.click('[data-test=task-search] [data-period="2"]');
+    await until(count, (n) => n === 60, 'the month again with its 60');
+    await planner.press('Escape');
+    await planner.waitGone('[data-test=task-search]');
+  }, 90_000);
+});
+
+describe('the timeline window', () => {
+  let client: ClientDriver;
+  let main: PageDriver;
+  let win: WindowPageDriver;
+  let chatId = '';
+  const uniq: string[] = [];
+
+  beforeAll(async () => {
+    // her organisation shows no timeline tab: the timeline lives in a window of its own
+    configControlOf(server.http)!.setPcTabs({ useDefault: 0, tabs: STANDARD_PC_TABS.filter((t) => t.code !== 'shijianzhou') });
+    const today = midnight(0);
+    const task = tasks.seed(ORG, ZHANGWEI, { subject: '周报汇总', custom: { timeType: TaskKind.ONE_DAY_VAGUE, shijianType: 2, startDay: today, endDay: today + DAY_MS - 1, startTime: today + 43_200_000, endTime: today + 64_799_000 }, memberIds: [WANGFANG] });
+    chatId = task.chatId;
+    const now = Date.now();
+    const sent = messageControlOf(server.http)!.addHistory(
+      ORG,
+      chatId,
+      Array.from({ length: 40 }, (_, i) => ({ fromId: i % 2 === 0 ? ZHANGWEI : WANGFANG, type: MessageType.TEXT, body: { message: `周报第${i + 1}条` }, sentMs: now - (40 - i) * 60_000 })),
+    );
+    uniq.push(...sent.map((m) => `${chatId}-${String(m.uniqId)}`));
+    main = await signIn('wangfang');
+    client = clients.at(-1)!;
+  }, 120_000);
+
+  it('opens from the app centre while its tab is off, and opens a task chat', async () => {
+    expect(await main.read<boolean>(`!document.querySelector('[data-tab=shijianzhou]')`)).toBe(true);
+    await main.click('[data-tab=yingyong]');
+    await main.click('[data-test=ac-body] [data-test=ac-card][data-app-id="timeline-axis"] button');
+    win = new WindowPageDriver(client, appPagePrefix('timeline.html'), SCREENS);
+    await win.waitFor('[data-test=timeline-window] [data-test=timeline-side] [data-test=one-day-name]');
+    await idle(win);
+    const id = await rowOf(win, '周报汇总');
+    await win.click(`${rowSel(id)} [data-test=task-name]`);
+    await win.waitFor(`[data-test=task-chat] .chat-detail-item[data-id="${uniq[39]}"]`);
+    await win.screenshot('window', 'task-chat');
+    expect(await win.read<string>('document.title')).toBe('时间轴');
+  }, 90_000);
+
+  it("scrolls to a message the chat's records locate, following the pushed navigation", async () => {
+    const target = uniq[0];
+    await win.click('[data-test=task-chat] [data-tool=chat-record]');
+    const records = new WindowPageDriver(client, appPagePrefix('chat-record.html'), SCREENS);
+    const row = `[data-id="${target}"]`;
+    await until(async () => {
+      const b = await records.box(row);
+      if (!b) await records.cdp('Input.dispatchMouseEvent', { type: 'mouseWheel', x: 300, y: 300, deltaX: 0, deltaY: -1200 });
+      return b;
+    }, (b) => b !== null, 'the message among the records');
+    const inView = (): Promise<boolean> =>
+      win.read<boolean>(`(() => { const el = document.querySelector('[data-test=task-chat] .chat-detail-item[data-id="${target}"]'); if (!el) return false; const list = el.closest('.chat-detail-list')?.parentElement ?? document.body; const a = el.getBoundingClientRect(); const c = list.getBoundingClientRect(); return a.bottom > c.top && a.top < c.bottom; })()`);
+    expect(await inView()).toBe(false);
+    await records.screenshot('window', 'chat-record');
+    const at = await centre(records, row);
+    await records.mouse('mouseMoved', at.x, at.y);
+    await records.click(`${row} [data-test=record-locate]`);
+    await until(inView, (v) => v, 'the located message in view in the timeline window', 20_000);
+    await win.screenshot('window', 'located-message');
+  }, 90_000);
 });
