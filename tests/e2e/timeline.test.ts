@@ -108,6 +108,14 @@ async function dragTo(page: PageDriver, from: string, to: string): Promise<void>
   }
 }
 
+/** Opens the task's chat by its name and waits for the chat to stand (it may take the focus as it loads). */
+async function openChat(page: PageDriver, id: string): Promise<void> {
+  await page.click(`${rowSel(id)} [data-test=task-name]`);
+  await page.waitFor('[data-test=task-chat] [data-test=composer-input]');
+  await until(() => page.focused(), (f) => f === 'composer-input', 'the chat to take the focus', 3000).catch(() => undefined);
+  await page.settled();
+}
+
 /** The lists stand still: no load running, no row moving. */
 async function idle(page: PageDriver): Promise<void> {
   await until(() => page.read<boolean>(`!document.querySelector('.time-line-loading')`), (v) => v, 'the lists to load');
@@ -196,7 +204,7 @@ describe('the task timeline', () => {
 
   it('renames a task with Enter', async () => {
     const id = await rowOf(planner, '评审接口文档');
-    await planner.click(`.task-row[data-taskId="${id}"] [data-test=task-name]`);
+    await openChat(planner, id);
     await planner.click(`.task-row[data-taskId="${id}"] [data-test=task-rename]`);
     await planner.waitFor('[data-test=task-name-field]');
     // the field opens with the whole name selected: typing replaces it
@@ -248,7 +256,7 @@ describe('the task timeline', () => {
 
   it('does not rename while an input method composes; Enter after the commit does', async () => {
     const id = await rowOf(planner, '评审接口文档（第二版）');
-    await planner.click(`${rowSel(id)} [data-test=task-name]`);
+    await openChat(planner, id);
     await planner.click(`${rowSel(id)} [data-test=task-rename]`);
     await planner.waitFor('[data-test=task-name-field]');
     await planner.selectAllAndDelete();
