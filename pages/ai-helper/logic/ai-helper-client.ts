@@ -150,8 +150,8 @@ export class AiHelperClient extends ServiceClient<AiHelperEvents> {
     this.update(chatId, id, { __sendState: SEND_STATE.FAILURE });
   }
 
-  /** A text question and its answer, immediate or streamed. */
-  async send(chatId: string, text: string): Promise<void> {
+  /** A text question and its answer, immediate or streamed (the spoken `send`; the base class has a `send` of its own). */
+  async sendText(chatId: string, text: string): Promise<void> {
     const question = await this.compose(chatId, 'question', { text, type: AI_CONTENT_TYPE.TEXT });
     if (!question) return;
     this.publish(chatId, question);
@@ -252,7 +252,7 @@ export class AiHelperClient extends ServiceClient<AiHelperEvents> {
     if (!question) return { result: false };
     this.publish(chatId, question);
     void this.pictureAnswer(chatId, picture.src);
-    const upload = await this.request({ result: false }, H.UPLOAD_IMAGE, picture.src, `${chatId}-${this.d.uuid()}`);
+    const upload: { result: boolean; data?: Record<string, unknown> } = await this.request({ result: false }, H.UPLOAD_IMAGE, picture.src, `${chatId}-${this.d.uuid()}`);
     if (upload.result && upload.data) {
       this.update(chatId, question._id, {
         __sendState: SEND_STATE.SUCCESS,

@@ -1,6 +1,9 @@
 // Pure rules of the AI helper's views: the greeting at an opening, the session of a question, the
 // one-question-at-a-time test, how an answer is drawn (its show type), the picture box, menu routes,
 // the default answer text, references grouped by file, and what a found user's card shows.
+import dayjs from 'dayjs';
+import calendar from 'dayjs/plugin/calendar';
+import 'dayjs/locale/zh-cn';
 import {
   AI_CONTENT_TYPE,
   AI_GREETING_AGAIN,
@@ -14,6 +17,24 @@ import {
   type AiAnswerContent,
   type AiChatRecord,
 } from './ai-constants.js';
+
+dayjs.extend(calendar);
+
+/** A record's time label in the calendar form of the page's language; a space follows "今天" and "昨天". */
+export function timeLabel(ms: number, language: string, now: number = Date.now()): string {
+  const zh = language === 'zh-CN';
+  const text = dayjs(ms)
+    .locale(zh ? 'zh-cn' : 'en')
+    .calendar(dayjs(now), {
+      sameDay: zh ? '[今天]HH:mm' : '[Today] HH:mm',
+      lastDay: zh ? '[昨天]HH:mm' : '[Yesterday] HH:mm',
+      lastWeek: 'dddd HH:mm',
+      nextDay: zh ? '[明天]HH:mm' : '[Tomorrow] HH:mm',
+      nextWeek: 'dddd HH:mm',
+      sameElse: zh ? 'YYYY年MM月DD日 HH:mm' : 'MMMM DD, YYYY HH:mm',
+    });
+  return text.replace(/^(今天|昨天)(?! )/, '$1 ');
+}
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
