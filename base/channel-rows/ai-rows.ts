@@ -11,7 +11,7 @@ const none = (): unknown[] => [];
 const noAnswer = (): { result: false; data: Record<string, never> } => ({ result: false, data: {} });
 
 /** What the answer service's requests answer: the answer record (or the news record) on success. */
-export type AiServiceAnswer = { result: true; data: Record<string, unknown> } | { result: false; data: Record<string, unknown> };
+export type AiServiceAnswer = { result: boolean; data?: unknown };
 /** A composed record of an AI chat. */
 export type AiComposedRecord = { _id: number; sendTime: number; __sendState: number; [field: string]: unknown };
 
@@ -58,7 +58,7 @@ export const AiHelperRows = family('ai.helper', channelFailure, {
   // (chat id)
   [H.CLEAR_MESSAGE]: request(text).failsWith(nothing),
   // (picture: a local file address or a data URL, external id)
-  [H.UPLOAD_IMAGE]: request(dataText, withDefault(text, '')).carriesData().answers<{ result: boolean; data?: { download_url?: string; thumb_url?: string; [field: string]: unknown } }>(() => ({ result: false })),
+  [H.UPLOAD_IMAGE]: request(dataText, withDefault(text, '')).carriesData().answers<{ result: boolean; data?: unknown }>(() => ({ result: false })),
   // (operation, …): only the empty operation, which answers the empty text; others answer nothing
   [H.ORDER]: orderRequest({ '': [] }).failsWith(nothing),
 });

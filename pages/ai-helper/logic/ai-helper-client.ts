@@ -252,11 +252,12 @@ export class AiHelperClient extends ServiceClient<AiHelperEvents> {
     if (!question) return { result: false };
     this.publish(chatId, question);
     void this.pictureAnswer(chatId, picture.src);
-    const upload: { result: boolean; data?: Record<string, unknown> } = await this.request({ result: false }, H.UPLOAD_IMAGE, picture.src, `${chatId}-${this.d.uuid()}`);
-    if (upload.result && upload.data) {
+    const upload: { result: boolean; data?: unknown } = await this.request({ result: false }, H.UPLOAD_IMAGE, picture.src, `${chatId}-${this.d.uuid()}`);
+    const reply = upload.data;
+    if (upload.result && isRecord(reply)) {
       this.update(chatId, question._id, {
         __sendState: SEND_STATE.SUCCESS,
-        content: { type: AI_CONTENT_TYPE.IMAGE, originUrl: String(upload.data.download_url ?? ''), url: String(upload.data.thumb_url ?? ''), width, height },
+        content: { type: AI_CONTENT_TYPE.IMAGE, originUrl: String(reply.download_url ?? ''), url: String(reply.thumb_url ?? ''), width, height },
       });
     }
     return upload;
