@@ -7,6 +7,7 @@ import { MalformedBody } from '../../http/service-request.js';
 import { ok, raise } from '../../http/service-reply.js';
 import { answerAhead, pathOf, sendRaw } from '../../http/raw-reply.js';
 import { authenticate, type ServerContext } from '../server-context.js';
+import { userRow } from '../user-centre/user-rows.js';
 import { pageSizeOf, textOf } from './feed-args.js';
 
 export const ASSISTANT_BASE = '/tovrik/assistant/v1/assistant';
@@ -129,6 +130,27 @@ export class AiService {
   /** A row as the client gets it: a page of this server as a whole address. */
   private answered(row: AssistantRow): AssistantRow {
     return row.url?.startsWith('/') ? { ...row, url: `${this.ctx.addresses.httpUrl}${row.url}` } : row;
+  }
+
+  /**
+   * An address-book answer for these users: one user as the user centre sends it, several in the AI
+   * service's own form (departments with `dept_tree`).
+   */
+  addressBook(orgId: string, userIds: string[], searched: string[]): Record<string, unknown> {
+    const users = userIds.map((id) => this.ctx.org.user(id)).filter((u): u is NonNullable<typeof u> => !!u);
+    const userList =
+      users.length === 1
+        ? [userRow(this.ctx, users[0], orgId)]
+        : users.map((u) => {
+            const membership = this.ctx.org.membership(u.id, orgId);
+            const departments = (membership?.departmentIds ?? []).map((deptId, i) => ({
+              isMaster: i === 0,
+              officeName: membership?.officeName ?? '',
+              dept_tree: this.ctx.org.departmentPath(orgId, deptId).map((d) => ({ id: d.id, name: d.name })),
+            }));
+            return { id: u.id, name: u.name, enName: u.enName, avatar: u.avatar.startsWith('/') ? `${this.ctx.addresses.httpUrl}${u.avatar}` : u.avatar, departments };
+          });
+    return { addressBook: { tips: `为你找到${users.length}位同事`, userList, userName: searched } };
   }
 
   /** How the stream answers a question's text. */
