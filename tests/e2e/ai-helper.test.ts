@@ -69,6 +69,7 @@ async function openWindow(): Promise<WindowPageDriver> {
 }
 
 async function ask(page: PageDriver, field: string, text: string): Promise<void> {
+  await page.settled();
   await page.click(field);
   await page.type(text);
   await page.press('Enter');
@@ -137,14 +138,15 @@ describe('the AI helper window', () => {
     expect(await win.box('[data-test=ai-news-pre]')).toBeNull();
     await win.click('[data-test=ai-news-next]');
     await win.waitText('.ai-news-detail-title', '差旅报销制度');
-    await win.press('Escape');
+    await win.click('.ai-news-dialog .tk-dialog-header-btn');
     await win.waitGone('[data-test=ai-news-detail]');
   });
 
   it('shows one found colleague as a card (no share button here) whose chat button opens the chat', async () => {
     await ask(win, FIELD, '找李娜');
     await win.waitFor('[data-test=ai-item]:last-child [data-test=ai-contact-card]');
-    expect(await win.text('[data-test=ai-item]:last-child [data-test=ai-card-dept]')).toContain('-');
+    // one colleague comes as the user centre sends it: its own department line
+    expect(await win.text('[data-test=ai-item]:last-child [data-test=ai-card-dept]')).toBe('产品部');
     expect(await win.box('[data-test=ai-card-share]')).toBeNull();
     await shoot(win, 'window-card');
     await win.click('[data-test=ai-item]:last-child [data-test=ai-card-chat]');
@@ -156,6 +158,8 @@ describe('the AI helper window', () => {
     await win.waitFor('[data-test=ai-item]:last-child [data-test=ai-contact-list]');
     expect(await win.read<number>(`document.querySelectorAll('[data-test=ai-item]:last-child [data-test=ai-contact-row]').length`)).toBe(5);
     expect(await win.box('[data-test=ai-item]:last-child [data-test=ai-see-more]')).not.toBeNull();
+    // several come in the AI service's form: the department path read from dept_tree
+    expect(await win.text('[data-test=ai-item]:last-child [data-test=ai-contact-row] .ai-contact-dept')).toMatch(/.+-.+/);
     await shoot(win, 'window-list');
   });
 
@@ -175,8 +179,7 @@ describe('the AI helper window', () => {
     await ask(win, FIELD, '慢慢说');
     await until(() => last(win), (r) => r?.state === 4, 'the slow answer receiving');
     const pending = (await last(win))!.id;
-    await win.click('.btn-close');
-    await until(() => win.box('body').catch(() => null), (b) => b === null, 'the window closed');
+    await closeWindow(win);
     win = await openWindow();
     await until(() => items(win), (list) => list.find((r) => r.id === pending)?.state === 3, 'the abandoned answer failed');
     // welcome-back greeting, shown but not stored
@@ -199,9 +202,17 @@ describe('the AI helper window', () => {
   });
 });
 
-async function reopen(win: WindowPageDriver): Promise<WindowPageDriver> {
-  await win.click('.btn-close');
+/** Escape closes the window (the Linux window frame has no title-bar buttons of the page's own). */
+async function closeWindow(win: WindowPageDriver): Promise<void> {
+  await win.settled();
+  const base = { key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27, nativeVirtualKeyCode: 27 };
+  await win.cdp('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...base });
+  await win.cdp('Input.dispatchKeyEvent', { type: 'keyUp', ...base }).catch(() => undefined);
   await until(() => win.box('body').catch(() => null), (b) => b === null, 'the window closed');
+}
+
+async function reopen(win: WindowPageDriver): Promise<WindowPageDriver> {
+  await closeWindow(win);
   return openWindow();
 }
 

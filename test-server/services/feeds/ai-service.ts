@@ -59,10 +59,10 @@ export const Streams = {
   thinking(plan: string[], answer: string[], pauseMs = 60): ScriptedStream {
     return { chunks: [piece('<think>'), ...plan.map(piece), piece('</think>'), ...answer.map(piece), piece('[done]')], pauseMs };
   },
-  /** text, then a final record cut across two chunks */
+  /** text, then a final record (its `answer` first, as the service writes it) cut across two chunks */
   withFinal(words: string[], final: Record<string, unknown>, pauseMs = 60): ScriptedStream {
-    const whole = piece(JSON.stringify({ ...final, answer: '[done]' }));
-    const cut = Math.floor(whole.length / 2);
+    const whole = piece(JSON.stringify({ answer: '[done]', ...final }));
+    const cut = Math.max(whole.indexOf('"[done]"') + 10, Math.floor(whole.length / 2));
     return { chunks: [...words.map(piece), whole.slice(0, cut), whole.slice(cut)], pauseMs };
   },
   none(): ScriptedStream {
