@@ -194,11 +194,15 @@ describe('the AI helper window', () => {
       await until(() => last(win), (r) => r?.state === 2 && r.text.includes(`答：第${i}问`), `answer ${i}`);
     }
     win = await reopen(win);
-    const before = (await items(win)).length;
-    expect(before).toBe(30);
-    await win.click('[data-test=ai-more]');
-    await until(async () => (await items(win)).length, (n) => n > before, 'an older page');
-    expect((await items(win))[0].text).toContain('怎么请假？');
+    // the newest page, and the welcome-back greeting after it
+    const shown = await until(() => items(win), (list) => list.length === 31, 'the newest page and the greeting');
+    // scrolled to the top with the wheel, the user clicks "see more"
+    const list = (await win.box('[data-test=ai-list]'))!;
+    for (let i = 0; i < 10; i++) await win.cdp('Input.dispatchMouseEvent', { type: 'mouseWheel', x: list.x + list.width / 2, y: list.y + 40, deltaX: 0, deltaY: -800 });
+    await win.settled();
+    if (await win.box('[data-test=ai-more]')) await win.click('[data-test=ai-more]');
+    const paged = await until(() => items(win), (list) => list[0].id < shown[0].id, 'an older page');
+    expect(paged.map((r) => r.id)).toEqual([...paged.map((r) => r.id)].sort((a, b) => a - b));
   });
 });
 
