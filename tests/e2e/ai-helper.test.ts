@@ -11,8 +11,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AI_HELPER_GLOBAL_APPS, clientServiceOf } from '../../test-server/services/client/client-service.js';
 import { configControlOf } from '../../test-server/services/config-service.js';
-import { Streams, type AiService } from '../../test-server/services/feeds/ai-service.js';
+import { STAND_IN_PAGE, Streams, type AiService } from '../../test-server/services/feeds/ai-service.js';
 import { feedControlOf } from '../../test-server/services/feeds/feed-services.js';
+import { fileServiceOf } from '../../test-server/services/files/file-service.js';
 import { scenePicture } from '../../test-server/fixtures/scene-picture.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { until, type ClientDriver, type PageDriver } from './support/client-driver.js';
@@ -43,6 +44,8 @@ function script(): void {
     if (q.text.startsWith('tovrik_ai&!chat_')) return { ...GREETING };
     if (q.text === '找李娜') return ai.addressBook(orgId, [LINA], ['李娜']);
     if (q.text === '找同事') return ai.addressBook(orgId, SIX, ['同事']);
+    if (q.text === '常用入口')
+      return { menuListTips: '常用入口：', qaList: [], menuList: [{ menuName: '报销系统', route: `${server.url}${STAND_IN_PAGE}?name=${encodeURIComponent('报销系统')}`, routeType: '1', img_url: '' }, { menuName: '服务热线', route: '0571-88889999', routeType: '1', img_url: '' }] };
     if (['你好', '考勤制度', '卡住', '慢慢说', '再问'].includes(q.text)) return streamed();
     return { questionId: `q-${++ids}`, answerId: `a-${ids}`, text: `答：${q.text}` };
   });
@@ -97,11 +100,10 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
-  writeFileSync(path.join(os.tmpdir(), 'ai50-debug-output.log'), client?.output ?? '');
   ai?.endStreams();
   await client?.stop();
   await server?.close();
-  if (home) writeFileSync(path.join(os.tmpdir(), 'ai50-debug-home'), home);
+  if (home) rmSync(home, { recursive: true, force: true });
 });
 
 describe('the AI helper window', () => {
@@ -161,6 +163,13 @@ describe('the AI helper window', () => {
     // several come in the AI service's form: the department path read from dept_tree
     expect(await win.text('[data-test=ai-item]:last-child [data-test=ai-contact-row] .ai-contact-dept')).toMatch(/.+-.+/);
     await shoot(win, 'window-list');
+  });
+
+  it('opens a menu entry of the organisation\'s own address as a web app in the client', async () => {
+    await ask(win, FIELD, '常用入口');
+    await win.waitFor('[data-test=ai-item]:last-child [data-test=ai-menu-list]');
+    await win.click('[data-test=ai-item]:last-child [data-test=ai-menu]');
+    await until(async () => ai.pageLoads, (loads) => loads.includes('报销系统'), 'the app page loaded');
   });
 
   it('ends a stalled stream as failed at its time-out, and the next question goes', async () => {
@@ -249,10 +258,13 @@ describe('the AI chat of the chat list', () => {
     await main.press('End');
     await main.type('这张图是什么');
     const before = (await items(main)).length;
+    const puts = fileServiceOf(server.http)!.store.puts.length;
     await main.press('Enter');
     await until(() => items(main), (list) => list.length === before + 4, 'two questions and two answers');
     await until(() => items(main), (list) => list.some((r) => r.text.includes('当前系统暂不支持此功能')), 'the picture answer');
     await until(() => items(main), (list) => list.slice(before).every((r) => r.state === 2), 'both answered');
+    // uploaded all the same, as a picture of the AI chat
+    await until(async () => fileServiceOf(server.http)!.store.puts.slice(puts), (p) => p.some((f) => f.name.endsWith('.png') && f.size > 0), 'the question picture uploaded');
     await shoot(main, 'pane');
   });
 
