@@ -14,6 +14,8 @@ import { configControlOf } from '../../test-server/services/config-service.js';
 import { STAND_IN_PAGE, Streams, type AiService } from '../../test-server/services/feeds/ai-service.js';
 import { feedControlOf } from '../../test-server/services/feeds/feed-services.js';
 import { fileServiceOf } from '../../test-server/services/files/file-service.js';
+import { messageControlOf } from '../../test-server/services/message/message-service.js';
+import { MessageType } from '../../base/message-enums.js';
 import { scenePicture } from '../../test-server/fixtures/scene-picture.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { until, type ClientDriver, type PageDriver } from './support/client-driver.js';
@@ -21,6 +23,8 @@ import { WindowPageDriver, startSignedInDriver } from './support/window-page-dri
 
 const SCREENS = 'ai-helper';
 const LINA = '1870000000000000002';
+const WANGFANG = '1870000000000000003';
+const SINGLE_WITH_LINA = '1890000000000000001';
 const SIX = ['1870000000000000002', '1870000000000000003', '1870000000000000004', '1870000000000000005', '1870000000000000006', '1870000000000000001'];
 const GREETING = { qaListTips: '你好，我是你的智能助手，可以问我：', qaList: [{ index: 1, question: '怎么请假？' }, { index: 2, question: '报销流程是什么？' }] };
 const REFERENCES = [
@@ -43,6 +47,7 @@ function script(): void {
   ai.setAnswer((q) => {
     if (q.text.startsWith('tovrik_ai&!chat_')) return { ...GREETING };
     if (q.text === '找李娜') return ai.addressBook(orgId, [LINA], ['李娜']);
+    if (q.text === '找王芳') return ai.addressBook(orgId, [WANGFANG], ['王芳']);
     if (q.text === '找同事') return ai.addressBook(orgId, SIX, ['同事']);
     if (q.text === '常用入口')
       return { menuListTips: '常用入口：', qaList: [], menuList: [{ menuName: '报销系统', route: `${server.url}${STAND_IN_PAGE}?name=${encodeURIComponent('报销系统')}`, routeType: '1', img_url: '' }, { menuName: '服务热线', route: '0571-88889999', routeType: '1', img_url: '' }] };
@@ -275,6 +280,32 @@ describe('the AI chat of the chat list', () => {
     await main.waitText('.tk-message', '请等待回答结束后再发送哦~～');
     expect(await main.text(FIELD)).toBe('再问');
     await until(() => last(main), (r) => r?.state === 2, 'the slow answer ended', 15_000);
+  });
+
+  it('shares a found colleague\'s card to a chat, and starts a chat with the colleague', async () => {
+    await ask(main, FIELD, '找王芳');
+    await main.waitFor('[data-test=ai-item]:last-child [data-test=ai-contact-card]');
+    await shoot(main, 'pane-card');
+    const state = messageControlOf(server.http)!.state;
+    const before = state.list(SINGLE_WITH_LINA, LINA).length;
+    await main.click('[data-test=ai-item]:last-child [data-test=ai-card-share]');
+    await main.waitFor('.member-manage .mm-search input');
+    await main.click('.member-manage .mm-search input');
+    await main.type('李娜');
+    await until(
+      async () => {
+        await main.settled();
+        if ((await main.text('.member-manage [data-test=counter]')).endsWith('0/9')) await main.click(`.member-search .member-item[data-key="user_${LINA}"]`);
+        return main.text('.member-manage [data-test=counter]');
+      },
+      (t) => t.endsWith('1/9'),
+      '李娜 chosen',
+    );
+    await main.click('.member-manage [data-test=confirm]');
+    await until(() => Promise.resolve(state.list(SINGLE_WITH_LINA, LINA).slice(before)), (m) => m.some((x) => x.type === MessageType.BUSINESS_CARD), 'the card at 李娜', 20_000);
+    await main.waitGone('.member-manage');
+    await main.click('[data-test=ai-item]:last-child [data-test=ai-card-chat]');
+    await main.waitText('[data-test=conversation-title]', '王芳');
   });
 
   it('refuses a dropped PDF', async () => {
