@@ -280,6 +280,19 @@ describe('the AI chat of the chat list', () => {
     await main.waitText('.tk-message', '请等待回答结束后再发送哦~～');
     expect(await main.text(FIELD)).toBe('再问');
     await until(() => last(main), (r) => r?.state === 2, 'the slow answer ended', 15_000);
+    // the kept question goes once the answer has ended
+    await main.click(FIELD);
+    await main.press('Enter');
+    await until(() => last(main), (r) => r?.state === 2 && r.text.includes('答：再问'), 'the kept question answered');
+  });
+
+  it('refuses a dropped PDF', async () => {
+    const count = (await items(main)).length;
+    await drop([pdf]);
+    expect(await main.alertText()).toContain('暂时不支持发送文件');
+    await main.click('.tk-message-box .tk-message-box-btns > :last-child');
+    await main.waitGone('.tk-message-box');
+    expect((await items(main)).length).toBe(count);
   });
 
   it('shares a found colleague\'s card to a chat, and starts a chat with the colleague', async () => {
@@ -306,14 +319,5 @@ describe('the AI chat of the chat list', () => {
     await main.waitGone('.member-manage');
     await main.click('[data-test=ai-item]:last-child [data-test=ai-card-chat]');
     await main.waitText('[data-test=conversation-title]', '王芳');
-  });
-
-  it('refuses a dropped PDF', async () => {
-    const count = (await items(main)).length;
-    await drop([pdf]);
-    expect(await main.alertText()).toContain('暂时不支持发送文件');
-    await main.click('.tk-message-box .tk-message-box-btns > :last-child');
-    await main.waitGone('.tk-message-box');
-    expect((await items(main)).length).toBe(count);
   });
 });
