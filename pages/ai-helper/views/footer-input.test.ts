@@ -101,6 +101,19 @@ describe('the AI input counter', () => {
   });
 });
 
+describe('pictures of the AI input', () => {
+  it.each([
+    ['picture data of 4 MiB', 'data:image/png;base64,' + 'A'.repeat((4_194_304 / 3) * 4), 1],
+    ['picture data one byte larger', 'data:image/png;base64,' + 'A'.repeat((4_194_304 / 3) * 4 + 4) + '==', 0],
+    ['an address that is no picture', 'https://example.test/a.png', 0],
+  ])('%s', (_name, src, pictures) => {
+    const { vm, field } = input();
+    vm.handlePasteImg(src);
+    expect(field.querySelectorAll('img.img')).toHaveLength(pictures);
+    expect(vm.length).toBe(pictures);
+  });
+});
+
 describe('message segments', () => {
   it('gives a word, two pictures and a word as four segments with nothing between the pictures', () => {
     const picture = (src: string): InputItem => ({ type: 'img', src, name: '', className: 'img' });
