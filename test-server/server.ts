@@ -31,7 +31,7 @@ import { registerChatService } from './services/chat/chat-service.js';
 import { registerServiceAccountService } from './services/chat/service-account-service.js';
 import type { ChatState } from './services/chat/chat-state.js';
 import type { MessageControl } from './services/message/message-service.js';
-import { registerClientService } from './services/client/client-service.js';
+import { AI_HELPER_GLOBAL_APPS, registerClientService } from './services/client/client-service.js';
 import { registerMessageService } from './services/message/message-service.js';
 import { registerMassService } from './services/message/mass-service.js';
 import { seedDemoCollection } from './services/chat/app-collections.js';
@@ -230,6 +230,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     feeds.ai.assistants.push(...demoAssistants());
     robots.appRobots.push(...demoAppRobots());
     configService.setMenu('addressBook', { ...configService.menu('addressBook'), aiAssistant: { display: '1' }, robot: { display: '1', showName: '' } });
+    configService.setMenu('talk', { ...configService.menu('talk'), intelligentAssistant: { display: '1', name: '智能助手', iconUrl: '' } });
+    clientService.setGlobalApps([...AI_HELPER_GLOBAL_APPS]);
   }
   registerAvatarUploadService(router, services);
   registerStaticMapService(router, options.staticMapKey);
