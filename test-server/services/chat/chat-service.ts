@@ -101,6 +101,7 @@ export function registerChatService(router: HttpRouter, s: ServiceSet): ChatServ
       app_id: '',
       external_id: chat.externalId ?? '',
       external_type: chat.externalType ?? 0,
+      ...(chat.kind === ChatKind.GROUP ? { group_mute: { all_enabled: false, member_enabled: (chat.mutedIds ?? []).includes(me), can_send: !(chat.mutedIds ?? []).includes(me) } } : {}),
     };
   };
 

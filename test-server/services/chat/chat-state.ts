@@ -41,6 +41,8 @@ export interface ServerChat {
   externalId?: string;
   /** the chat's custom attributes (integers), e.g. `is_show_unread_reminder` */
   attributes?: Record<string, number>;
+  /** members of a group who may not send (muted one by one) */
+  mutedIds?: string[];
 }
 
 /** Told of every chat made and of every change of a chat's members. */
