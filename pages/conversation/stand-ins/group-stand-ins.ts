@@ -28,12 +28,6 @@ export const ChatCoolAppManagement = standIn(
 
 export const ChatInviteList = standIn('ChatInviteList', { currentChat: chat }, []);
 
-export const ChatSolitaire = standIn(
-  'ChatSolitaire',
-  { chatId: { type: String, default: '' }, isCreate: { type: Boolean, default: true }, solitaireData: { type: Object as PropType<Rec>, default: () => ({}) }, isMuted: { type: Boolean, default: false } },
-  ['close', 'send'],
-);
-
 export const RobotDialogPanel = standIn(
   'RobotDialog',
   { currentChat: chat, currentRobot: { type: Object as PropType<Rec | null>, default: null }, existRobotCodes: { type: Array as PropType<string[]>, default: () => [] }, isManager: { type: Boolean, default: false }, showType: { type: String, default: 'detail' } },
