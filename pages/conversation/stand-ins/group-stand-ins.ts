@@ -20,12 +20,6 @@ export const ChatManage = standIn(
 
 export const ChatManageDetail = standIn('ChatManageDetail', { chatEntry: { type: String, default: 'chat' }, currentChat: chat }, []);
 
-export const ChatCoolAppManagement = standIn(
-  'ChatCoolAppManagement',
-  { currentChat: chat, isOwnerOrManager: { type: Boolean, default: false }, chatEntry: { type: String, default: 'chat' }, chatCoolApp: apps },
-  ['openApp', 'close'],
-);
-
 export const ChatInviteList = standIn('ChatInviteList', { currentChat: chat }, []);
 
 export const RobotDialogPanel = standIn(
