@@ -126,7 +126,7 @@ beforeAll(async () => {
   messages = messageControlOf(server.http)!;
   configControlOf(server.http)!.setMenu('talk', { chatVote: '1', chatSolitaire: '1' });
   server.appCentre.setCoolAppCatalogue([
-    { coolAppFrom: 2, nativeOrWeb: '2', code: 'approve', alias: '审批', terminalType: '2', appShowTypeArray: ['group_chat'], category: 'shortcut', orderNum: 1, url: `${server.webApp.url}/app.html?app=approve` },
+    { coolAppFrom: 2, nativeOrWeb: '2', code: 'approve', alias: '审批', terminalType: '2', appShowTypeArray: ['group_chat'], category: 'shortcut', isOpen: 1, orderNum: 1, url: `${server.webApp.url}/app.html?app=approve` },
     { coolAppFrom: 2, nativeOrWeb: '1', code: 'vordaplus_contactCard', alias: '名片', terminalType: '2', appShowTypeArray: ['group_chat'], category: 'shortcut', orderNum: 2 },
     { coolAppFrom: 1, nativeOrWeb: '2', code: 'calendar', alias: '日程', terminalType: '2', category: 'shortcut', isOpen: 1, orderNum: 3, url: `${server.webApp.url}/app.html?app=calendar` },
     { coolAppFrom: 1, nativeOrWeb: '2', code: 'expense', alias: '报销', terminalType: '2', category: 'shortcut', isOpen: 0, orderNum: 4, url: `${server.webApp.url}/app.html?app=expense` },
@@ -266,7 +266,8 @@ describe('group votes', () => {
     await setMuted([WANGFANG]);
     await until(() => isMuted(c), (v) => v, 'the mute at 王芳');
     await until(() => c.read<number>(`document.querySelectorAll('.chat-vote-plain').length`), (n) => n === 2, 'the copy at 王芳');
-    await tap(c, '.chat-detail-item:has(.chat-vote-plain):last-of-type .vote-detail');
+    await c.read('[...document.querySelectorAll(".chat-vote-plain .vote-detail")].at(-1).setAttribute("data-test-target", "")');
+    await tap(c, '[data-test-target]');
     await c.waitFor('[data-test=vote-result-card]');
     expect(await c.box('[data-test=vote-operation]')).toBeNull();
     await c.screenshot('vote', 'result-card');
@@ -289,7 +290,20 @@ describe('solitaire', () => {
   const cards = (page: PageDriver): Promise<number> => page.read<number>(`document.querySelectorAll('.chat-solitaire').length`);
   const join = async (page: PageDriver, count: number): Promise<void> => {
     await until(() => cards(page), (n) => n === count, `${count} solitaire cards`);
-    await page.click(`.chat-detail-item:has(.chat-solitaire):last-of-type .join-relay-btn`);
+    // the newest card's join button, once its message is sent
+    await until(
+      () =>
+        page.read<boolean>(`(() => {
+          document.querySelectorAll('[data-test-target]').forEach((e) => e.removeAttribute('data-test-target'));
+          const button = [...document.querySelectorAll('.chat-solitaire .join-relay-btn')].at(-1);
+          if (!button || button.classList.contains('join-relay-btn-disabled')) return false;
+          button.setAttribute('data-test-target', '');
+          return true;
+        })()`),
+      (v) => v,
+      'the newest join button',
+    );
+    await tap(page, '[data-test-target]');
     await page.waitFor('[data-test=solitaire]');
     await until(() => entries(page), (list) => list.length > 0, 'the entries loaded');
   };
@@ -298,6 +312,7 @@ describe('solitaire', () => {
     await tap(a, '.chat-detail [data-tool=solitaire]');
     await a.waitFor('[data-test=solitaire]');
     expect(await entries(a)).toEqual(['李娜 ']);
+    await tap(a, '[data-test=solitaire-subject]');
     await a.type('周五聚餐报名');
     await a.screenshot('solitaire', 'start');
     await tap(a, '[data-test=solitaire-send]');

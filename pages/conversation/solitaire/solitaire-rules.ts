@@ -42,7 +42,7 @@ function withoutKey(e: HeldEntry): SolitaireEntry {
 
 let nextKey = 1;
 export function hold(entry: SolitaireEntry): HeldEntry {
-  return { ...structuredClone(entry), key: nextKey++ };
+  return { ...(JSON.parse(JSON.stringify(entry)) as SolitaireEntry), key: nextKey++ };
 }
 
 /** The text of a box as it is typed: a changed sent entry, or a new one with text, becomes pending. */
