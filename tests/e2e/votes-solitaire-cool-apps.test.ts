@@ -106,6 +106,13 @@ async function tap(page: PageDriver, selector: string): Promise<void> {
   await page.click(selector);
 }
 
+/** A screenshot in the dark scheme, then back to light. */
+async function dark(page: PageDriver, test: string, state: string): Promise<void> {
+  await page.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'dark' }] });
+  await page.screenshot(test, state);
+  await page.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] });
+}
+
 /** Hovers an element (the popovers that open on hover). */
 async function hover(page: PageDriver, selector: string): Promise<void> {
   const box = await page.waitFor(selector);
@@ -208,6 +215,7 @@ describe('group votes', () => {
     expect(await confirmBox(b)).toBe('请输入备注');
     await b.fill('.vote-memo-input input', '去海边');
     await b.screenshot('vote', 'voting-dialog');
+    await dark(b, 'vote', 'voting-dialog-dark');
     await tap(b, '[data-test=vote-now]');
     await waitNotice(b, '操作成功');
     await b.waitGone('[data-test=vote-operation]');
@@ -227,6 +235,7 @@ describe('group votes', () => {
     await a.waitFor('[data-test=vote-detail-view] [data-test=vote-end]');
     expect(await texts(a, '[data-test=vote-result] .vote-result-count')).toEqual(['1票 50%', '0票 0%', '0票 0%', '1票 50%']);
     await a.screenshot('vote', 'detail');
+    await dark(a, 'vote', 'detail-dark');
     await tap(a, '.vote-tab[data-tab=rule]');
     await tap(a, '[data-test=vote-detail-view] .tk-date-time-picker');
     await tap(a, '.date-time-picker-popover .tk-calendar-next');
@@ -388,6 +397,7 @@ describe('cool apps', () => {
     await tap(a, '[data-test=cool-app-manage]');
     await a.waitFor('[data-test=cool-app-index]');
     await a.screenshot('cool-apps', 'index');
+    await dark(a, 'cool-apps', 'index-dark');
     await tap(a, '[data-test=cool-app-management-link]');
     await a.waitFor('[data-test=cool-app-all] [data-code=expense]');
     await tap(a, '[data-test=cool-app-all] [data-code=expense] [data-test=cool-app-switch]');
