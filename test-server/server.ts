@@ -42,6 +42,7 @@ import { registerVotingService, type VotingService } from './services/voting/vot
 import { registerFeedServices } from './services/feeds/feed-services.js';
 import { demoAppRobots, demoAssistants, seedDemoFavourites } from './fixtures/demo-favourites.js';
 import { registerAvatarUploadService } from './services/user-centre/avatar-upload-service.js';
+import { registerGroupManageService } from './services/chat/group-manage-service.js';
 import { startDemoWebApp, type DemoWebApp } from './services/web-app/demo-web-app.js';
 import { registerAppCentreService, type AppCentreService } from './services/app-centre/app-centre-service.js';
 import { demoAppGroups } from './services/app-centre/demo-apps.js';
@@ -52,6 +53,11 @@ import { registerStaticMapService } from './services/static-map-service.js';
 import { registerMapLoaderService } from './services/map-loader-service.js';
 import { registerOcrService } from './services/ocr/ocr-service.js';
 import { demoAnchor, largeDemoSeed } from './org/demo/large-demo.js';
+import { RoomService } from './services/calls/room-service.js';
+import { RTC_KEYS } from './services/calls/rtc-keys.js';
+import { StunResponder } from './services/calls/stun-responder.js';
+import { CloudRecorder } from './services/calls/cloud-recorder.js';
+import { VideoChatCalls } from './services/calls/video-chat-service.js';
 
 export interface TestServerOptions {
   /** HTTP port; 0 (the default) picks a free one */
@@ -101,6 +107,11 @@ export interface TestServer {
   readonly services: ServiceSet;
   /** a demo web app of an outside organisation, on an origin of its own */
   readonly webApp: DemoWebApp;
+  /** the video-chat service's calls */
+  readonly calls: VideoChatCalls;
+  /** the outside RTC service: rooms, their forwarding and recording */
+  readonly rtc: RoomService;
+  readonly recorder: CloudRecorder;
   /** the same web app on a second origin (apps of the app centre live on both) */
   readonly secondWebApp: DemoWebApp;
   /** the app centre, its signing calls, the meeting sign-on service and the usage report */
@@ -202,7 +213,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const messageService = registerMessageService(router, services);
   let appRobots: readonly AppRobot[] = APP_ROBOTS;
   linkChats(chatService.state, messageService, broker, log, (id) => appRobots.some((r) => r.code === id));
-  registerInviteService(router, services, chatService.state, messageService);
+  registerGroupManageService(router, services, chatService, messageService);
+  registerInviteService(router, services, chatService, messageService);
   const robots = registerRobotService(router, services, chatService.state, messageService);
   appRobots = robots.appRobots;
   chatService.appRobotName = (code) => robots.appRobots.find((r) => r.code === code)?.name;
@@ -220,10 +232,19 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   registerMapLoaderService(router);
   registerOcrService(router);
   registerWebAppPages(router, () => (server.address() as AddressInfo).port);
+  const calls = new VideoChatCalls(ctx, messageService);
+  calls.register(router);
+  const rtc = new RoomService({ keys: RTC_KEYS, clock, isMember: (roomId, userId) => calls.isMember(roomId, userId), log });
+  rtc.register(router);
+  const stun = await StunResponder.start(HOST);
+  rtc.stunPort = stun.port;
+  const recorder = new CloudRecorder(rtc, () => addresses.httpUrl, clock);
+  recorder.register(router);
   const appCentre = registerAppCentreService(router, services, chatService.state, messageService);
   const voting = registerVotingService(router, services, chatService.state, messageService);
 
   const server = createServer(router.listener);
+  server.on('upgrade', rtc.upgrade);
   try {
     await listen(server, options.port ?? 0);
   } catch (e) {
@@ -251,6 +272,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     http: router,
     services,
     webApp,
+    calls,
+    rtc,
+    recorder,
     secondWebApp,
     appCentre,
     voting,
@@ -269,6 +293,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     close() {
       closing ??= (async () => {
+        rtc.close();
+        stun.close();
+        await recorder.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();

@@ -20,6 +20,7 @@ import { PictureCacheRows } from './picture-cache-rows.js';
 // robots, group invitations, the mass sender
 import { GroupInviteRows, MassSenderRows, RobotRows } from './robot-rows.js';
 import { MarkedUnreadRows, UnreadRows } from './unread-rows.js';
+import { VideoRows } from './video-rows.js';
 import { RouteRows, ViewRows } from './view-rows.js';
 import { CurrentWindowRows, FeatureWindowRows, SecondaryWindowRows, WindowRows } from './window-rows.js';
 
@@ -60,6 +61,7 @@ const FAMILIES = [
   SensitiveWordRows,
   ScreenMediaRows,
   WebAppBridgeRows,
+  VideoRows,
   OcrRows,
   // the app centre, cool apps and the outside meeting app
   AppCenterRows,

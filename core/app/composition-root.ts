@@ -22,6 +22,7 @@ import { GroupInviteRows, MassSenderRows, RobotRows } from '../../base/channel-r
 import { MarkedUnreadRows, UnreadRows } from '../../base/channel-rows/unread-rows.js';
 import { RouteRows, ViewRows } from '../../base/channel-rows/view-rows.js';
 import { FeatureWindowRows, SecondaryWindowRows } from '../../base/channel-rows/window-rows.js';
+import { VideoRows } from '../../base/channel-rows/video-rows.js';
 import { errorText } from '../../base/guards.js';
 import { CommonDirectory } from '../../base/app-enums.js';
 import { TempStoreKeys } from '../../base/store-keys.js';
@@ -82,6 +83,7 @@ export const SESSION_FAMILIES: readonly RowFamily[] = [
   SensitiveWordRows,
   ScreenMediaRows,
   WebAppBridgeRows,
+  VideoRows,
   AppCenterRows,
   MeetingAppRows,
 ];

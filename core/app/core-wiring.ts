@@ -22,6 +22,7 @@ import type { MainWindow } from '../shell/main-window.js';
 import type { UserSessionDeps, UserSessionService } from './session/user-session.js';
 import type { AppChannelServices } from '../entry-points/app-channel-services.js';
 import type { FeedServices } from '../feeds/feed-services.js';
+import { composeCalls, type CallServices } from './compose-calls.js';
 import { composeClient } from './compose-client.js';
 import { composeWebApps, type WebAppDeps, type WebAppServices } from './compose-web-apps.js';
 import { composeFiles, type FileServices } from './compose-files.js';
@@ -56,6 +57,7 @@ export interface SessionServices {
   files: FileServices;
   messaging: MessagingServices;
   feeds: FeedServices;
+  calls: CallServices;
   clientConfig: ClientConfigStore;
   client: ClientManager;
   organization: OrganizationManager;
@@ -176,6 +178,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   noticesLink.bind(feeds.notices);
 
   const built: WiringServices = { ...o.core, files, messaging, feeds, windowServices };
+  const calls = composeCalls(o.host, built);
   const webApps = composeWebApps(o.host, { ...built, ...o.webApps });
   const { client, organization, httpTransport } = composeClient({ ...built, webApps, clientConfig, lifecycle: o.lifecycle, ...o.shell });
   clientLink.bind(client);
@@ -187,6 +190,6 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     lifecycle: o.lifecycle,
     ...(o.session ? { session: o.session } : {}),
   });
-  const services: SessionServices = { files, messaging, feeds, clientConfig, client, organization, httpTransport, mainWindow, webApps };
+  const services: SessionServices = { files, messaging, feeds, calls, clientConfig, client, organization, httpTransport, mainWindow, webApps };
   return { session, windows, reports, feeds, services, windowServices, appChannels };
 }

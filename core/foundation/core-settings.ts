@@ -24,6 +24,10 @@ export interface CoreSettings {
   readonly debianInstall: 'auto' | 'yes' | 'no';
   /** The browser profile: "kept" in the base folder from start to start, or "temporary" (made afresh and removed at quit; test runs). */
   readonly browserProfile: 'kept' | 'temporary';
+  /** The 16-character key that opens the meeting service's keys of the routing record. */
+  readonly rtcRouterCipherKey: string;
+  /** Flags the browser is started with besides the shell's own (the configured ones, then those of the environment). */
+  readonly browserFlags: readonly string[];
   /**
    * Tests only, "off" as shipped: "on" runs local text recognition as on a system that offers it,
    * with the client's own recognition program on tesseract.
@@ -70,6 +74,12 @@ function portsOf(text: string | undefined, fallback: readonly number[]): number[
   return ports.filter((p) => Number.isInteger(p) && p >= 0 && p <= 65535);
 }
 
+/** Browser flags: each a "--name" or "--name=value" word, the others dropped. */
+function flagsOf(configured: readonly string[], text: string | undefined): string[] {
+  const extra = (text ?? '').split(/\s+/).filter((f) => f !== '');
+  return [...configured, ...extra].filter((f) => /^--[a-z0-9][a-z0-9-]*(=\S*)?$/i.test(f));
+}
+
 function debianSetting(text: string | undefined, fallback: string): 'auto' | 'yes' | 'no' {
   const v = (text || fallback).trim();
   return v === 'yes' || v === 'no' ? v : 'auto';
@@ -108,6 +118,8 @@ export function readCoreSettings(env: NodeJS.ProcessEnv = process.env): CoreSett
     newsDetailUrl: (env.TOVRIK_NEWS_DETAIL_URL || coreConfig.newsDetailUrl).trim(),
     signingAgentPort: portOf(env.TOVRIK_SIGNING_AGENT_PORT, SIGNING_AGENT_DEFAULT_PORT),
     browserProfile: (env.TOVRIK_BROWSER_PROFILE || coreConfig.browserProfile).trim() === 'temporary' ? 'temporary' : 'kept',
+    rtcRouterCipherKey: env.TOVRIK_RTC_ROUTER_CIPHER_KEY || coreConfig.rtcRouterCipherKey,
+    browserFlags: Object.freeze(flagsOf(coreConfig.browserFlags, env.TOVRIK_BROWSER_FLAGS)),
     localOcrForTests: (env.TOVRIK_LOCAL_OCR_FOR_TESTS || coreConfig.localOcrForTests).trim() === 'on' ? 'on' : 'off',
     pixmoraTokenKey: (env.TOVRIK_PIXMORA_TOKEN_KEY || coreConfig.pixmoraTokenKey).trim(),
     nativeScreenshots: (env.TOVRIK_NATIVE_SCREENSHOTS || coreConfig.nativeScreenshots).trim() === 'off' ? 'off' : 'on',

@@ -50,28 +50,7 @@ const V = ChatChannels.VIDEO;
 const B = WebAppBridgeChannels;
 
 const calls: Record<string, NotBuiltChannel> = {
-  [V.VIDEO_ORDER]: { kind: 'request', reason: CALLS },
   [V.ASK_FOR_MEDIA_ACCESS]: { kind: 'request', reason: CALLS },
-  [V.IS_VIDEO_CHAT_ALIVE]: { kind: 'request', reason: CALLS, answer: no },
-  [V.CLOSE_WINDOW_VIDEO_CHAT]: { kind: 'request', reason: CALLS },
-  [V.CLOSE_WINDOW_VIDEO_CHAT_ROOM]: { kind: 'request', reason: CALLS },
-  [V.HIDE_WINDOW_VIDEO_CHAT]: { kind: 'request', reason: CALLS },
-  [V.GET_WINDOW_PARAM_VIDEO_CHAT]: { kind: 'request', reason: CALLS },
-  [V.IS_VIDEO_CALL_ALIVE]: { kind: 'request', reason: CALLS, answer: no },
-  [V.CLOSE_WINDOW_VIDEO_CALL]: { kind: 'request', reason: CALLS },
-  [V.CLOSE_WINDOW_VIDEO_REMIND]: { kind: 'request', reason: CALLS },
-  [V.WINDOW_VIDEO_CHAT_ALWAYS_ON_TOP]: { kind: 'send', reason: CALLS },
-  [V.GET_WINDOW_PARAM_VIDEO_CALL]: { kind: 'request', reason: CALLS },
-  [V.WINDOW_VIDEO_REMIND]: { kind: 'request', reason: CALLS },
-  [V.GET_WINDOW_PARAM_VIDEO_REMIND]: { kind: 'request', reason: CALLS },
-  [V.GET_TEE3_TOKEN]: { kind: 'request', reason: CALLS },
-  [V.CREATE_ROOM]: { kind: 'request', reason: CALLS },
-  [V.START_RECORD]: { kind: 'request', reason: CALLS },
-  [V.STOP_RECORD]: { kind: 'request', reason: CALLS },
-  [V.DEL_RECORD]: { kind: 'request', reason: CALLS },
-  [V.GET_RECORD_URL]: { kind: 'request', reason: CALLS },
-  [V.UPDATE_RECORD_LAYOUT]: { kind: 'request', reason: CALLS },
-  [V.GET_TEE3_CONFIG]: { kind: 'sync', reason: CALLS },
   [V.GET_DESKTOP_SOURCES]: { kind: 'request', reason: 'screen capture sources', answer: none },
 };
 

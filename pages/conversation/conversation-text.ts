@@ -26,11 +26,16 @@ export function pageLanguage(): string {
   return String(textInstances.createI18n().global.locale.value);
 }
 
-export function t(key: string, values?: Record<string, unknown>): string {
-  const own = (CONVERSATION_TEXTS[pageLanguage()] ?? CONVERSATION_TEXTS['zh-CN'])[key];
-  if (own === undefined) return translate(key, values);
-  return own.replace(PLACEHOLDER, (whole, name: string) => {
+/** A text with its {name} placeholders filled; a name without a value stays as it is. */
+export function fillText(text: string, values?: Record<string, unknown>): string {
+  return text.replace(PLACEHOLDER, (whole, name: string) => {
     const value = values?.[name];
     return value === undefined || value === null ? whole : String(value);
   });
+}
+
+export function t(key: string, values?: Record<string, unknown>): string {
+  const own = (CONVERSATION_TEXTS[pageLanguage()] ?? CONVERSATION_TEXTS['zh-CN'])[key];
+  if (own === undefined) return translate(key, values);
+  return fillText(own, values);
 }

@@ -240,6 +240,11 @@ export class WindowClient extends ServiceClient<WindowEvents> {
     return this.request(undefined, AppChannels.GET_WINDOW_PARAM_VIDEO_PLAY);
   }
 
+  /** The group's invitation-code window. */
+  openGroupQrCode(chatId: string): void {
+    this.send(AppChannels.WINDOW_GROUP_QR_CODE, { chatId });
+  }
+
   getMergeMsgWindowParam(): Promise<unknown> {
     return this.request(undefined, AppChannels.GET_WINDOW_PARAM_MERGE_MSG);
   }
@@ -262,6 +267,10 @@ export class WindowClient extends ServiceClient<WindowEvents> {
 
   getImagePreviewWindowParam(): Promise<unknown> {
     return this.request(undefined, W.IMAGE_PREVIEW.GET_PARAM);
+  }
+
+  getChatRecordGlobalWindowParam(): Promise<unknown> {
+    return this.request(undefined, AppChannels.GET_WINDOW_PARAM_CHAT_RECORD_GLOBAL);
   }
 
   getChatRecordWindowParam(): Promise<unknown> {

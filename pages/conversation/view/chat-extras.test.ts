@@ -53,6 +53,7 @@ function rig(o: { chat?: ChatRecord; coolApps?: () => Promise<unknown>; robots?:
     chat: () => chat,
     flags: () => flagsOf(chat ?? {}),
     showRobot: () => true,
+    smartServiceInfo: () => ({ name: '', icon: '' }),
     chatEntry: () => 'chat',
     nextTick: () => Promise.resolve(),
     toRow: (key, kind, record) => void rows.push([key, kind, record]),

@@ -82,6 +82,8 @@ export interface ExtrasPort {
   chat(): ChatRecord | null;
   flags(): ConversationFlags;
   showRobot(): boolean;
+  /** the configured name and picture of the smart-service member */
+  smartServiceInfo(): { name: string; icon: string };
   chatEntry(): string;
   nextTick(): Promise<void>;
   /** hands a transfer record to the row whose key is the record's `externalId` */
@@ -108,6 +110,8 @@ export function initialExtras() {
     chatCoolApp: [] as CoolAppEntry[],
     chatActions: [] as CoolAppEntry[],
     showChatManage: false,
+    showMemberList: false,
+    showAddMember: false,
     showCoolAppManage: false,
     showInviteList: false,
     showRobotDialog: false,
@@ -202,6 +206,8 @@ export class ChatExtras {
   reset(): void {
     const x = this.x;
     x.showChatManage = false;
+    x.showMemberList = false;
+    x.showAddMember = false;
     x.showCoolAppManage = false;
     x.showRobotDialog = false;
     x.showShareCardMemberManage = false;
@@ -272,6 +278,11 @@ export class ChatExtras {
   handleSelectRobot(robot: unknown): void {
     this.x.selectedRobot = rec(robot) as RobotEntry;
     this.x.showRobotDialog = true;
+  }
+
+  /** What the side drawer is given of the page's configuration. */
+  drawerConfig(): { showRobot: boolean; smartServiceInfo: { name: string; icon: string } } {
+    return { showRobot: this.port.showRobot(), smartServiceInfo: this.port.smartServiceInfo() };
   }
 
   robotDialogShowType(): 'edit' | 'detail' {

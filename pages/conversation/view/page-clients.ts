@@ -28,6 +28,7 @@ import { windowHotkeys } from '../../common/window/window-hotkeys.js';
 import { TkMessage } from '../../ui-kit/index.js';
 import { t } from '../conversation-text.js';
 import type { PageConversationClients } from './page-conversation.js';
+import { pageGroupServices } from '../group/page-group-services.js';
 
 export function pageConversationClients(pinia: Pinia): PageConversationClients {
   const names = useUserNameStore(pinia);
@@ -95,5 +96,6 @@ export function pageConversationClients(pinia: Pinia): PageConversationClients {
     },
     notice: (message, type = 'info') => void TkMessage({ message, type }),
     translate: (key, values) => t(key, values),
+    group: pageGroupServices(pinia),
   };
 }

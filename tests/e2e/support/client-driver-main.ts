@@ -23,7 +23,7 @@ export type DriverCommand =
   | { id: number; op: 'set-temp' | 'set-common'; key: string; value: unknown }
   | { id: number; op: 'push'; window: DriverWindow; channel: string; args: unknown[] }
   | { id: number; op: 'quit' }
-  | { id: number; op: 'state-times' | 'tray' | 'pids' | 'no-backlog-pause' }
+  | { id: number; op: 'state-times' | 'tray' | 'pids' | 'no-backlog-pause' | 'pages' }
   | { id: number; op: 'desktop'; kind: string }
   | { id: number; op: 'capture' | 'capture-state' | 'bench-baseline-open' | 'bench-pixels' }
   | { id: number; op: 'plain-view'; window: DriverWindow; url: string; bounds: { x: number; y: number; width: number; height: number } };
@@ -156,6 +156,12 @@ async function run(c: DriverCommand): Promise<unknown> {
       history.sleep = async () => undefined;
       return true;
     }
+    // the addresses of every live page (windows and views)
+    case 'pages':
+      return webContents
+        .getAllWebContents()
+        .filter((w) => !w.isDestroyed())
+        .map((w) => w.getURL());
     case 'pids':
       return { core: process.pid, storage: services?.foundation.storage.pid ?? null };
     case 'temp':
