@@ -236,7 +236,7 @@ describe('group votes', () => {
     expect(await texts(a, '[data-test=vote-result] .vote-result-count')).toEqual(['1票 50%', '0票 0%', '0票 0%', '1票 50%']);
     await a.screenshot('vote', 'detail');
     await dark(a, 'vote', 'detail-dark');
-    await tap(a, '.vote-tab[data-tab=rule]');
+    await tap(a, '.side-pane-tab[data-tab=rule]');
     await tap(a, '[data-test=vote-detail-view] .tk-date-time-picker');
     await tap(a, '.date-time-picker-popover .tk-calendar-next');
     await clickText(a, '.date-time-picker-popover .tk-calendar-day', '15');

@@ -34,3 +34,11 @@ export function confirmBox(text: string, title = t('common.prompt')): Promise<bo
 export function successToast(): void {
   TkMessage({ message: t('communication.operateSuccess'), type: 'success' });
 }
+
+/** Asks first; once confirmed runs the call, whose refusal is the failure alert and whose success `done`. */
+export async function confirmedCall(question: string, call: () => Promise<unknown>, done: () => void): Promise<void> {
+  if (!(await confirmBox(question))) return;
+  const answer = await call();
+  if (resultOk(answer)) done();
+  else void failureAlert(answer);
+}
