@@ -235,6 +235,29 @@ describe('the shell layer on Chromium', () => {
     expect(await blue.webContents.executeJavaScript(`window.testBridge.invoke('e2e_view_id')`)).toEqual([blue.webContents.id, 'app://./blue.html']);
   });
 
+  it('lays a view over a window whose set-up the browser answered only after its page had started', async () => {
+    // a busy browser: the page runs, and makes its shell world, before the window's set-up is answered
+    const connection = (shellRuntime.backend as ChromiumBackend).connection;
+    const send = connection.send;
+    connection.send = (async (...args: Parameters<typeof send>) => {
+      const answer = await send.apply(connection, args);
+      if (args[0] === 'Browser.getWindowForTarget') await new Promise((resolve) => setTimeout(resolve, 1000));
+      return answer;
+    }) as typeof send;
+    let win: BrowserWindow;
+    try {
+      win = await open('index.html', { width: 400, height: 300 });
+    } finally {
+      connection.send = send;
+    }
+    const red = new WebContentsView({ webPreferences: { preloadScript: BRIDGE } });
+    red.setBounds({ x: 0, y: 0, width: 200, height: 200 });
+    win.contentView.addChildView(red);
+    const loaded = red.webContents.loadURL('app://./red.html');
+    await vi.waitFor(async () => expect(await colourAt(win, 50, 50)).toBe('red'), { timeout: 10_000 });
+    await loaded;
+  });
+
   it('gives a third-party frame no bridge and drops its binding calls', async () => {
     const win = await open('index.html', { width: 600, height: 400 });
     const evil = vi.fn();

@@ -419,6 +419,9 @@ export class ChromiumBackend implements Backend, PopupHost {
     this.sessions.set(sessionId, ts);
     this.windows.set(targetId, w);
     w.attachSession(ts);
+    // the page runs once released, before the set-up is answered: its first contexts and shell
+    // messages name this frame, and a busy browser sends them ahead of the answers
+    w.targetId = targetId;
     // a popup opened at its address asks for its document before the set-up is answered
     w.contents.expectFrame(targetId);
     const [, { windowId }] = await Promise.all([this.setUpTarget(ts, w), this.connection.send('Browser.getWindowForTarget', { targetId })]);
