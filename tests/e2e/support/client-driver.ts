@@ -224,16 +224,31 @@ export class PageDriver {
     this.focusSet = true;
   }
 
-  /** The visible box of the first element matching the selector, or nothing. */
-  box(selector: string): Promise<Box | null> {
-    return this.read<Box | null>(`(() => {
+  /** Where the first element matching the selector shows (nothing when it does not), and whether it or a parent is in a fade or slide. */
+  protected place(selector: string): Promise<{ box: Box; moving: boolean } | null> {
+    return this.read(`(() => {
       const el = document.querySelector(${JSON.stringify(selector)});
       if (!el) return null;
       const r = el.getBoundingClientRect();
       const style = getComputedStyle(el);
       if (r.width === 0 || r.height === 0 || style.visibility === 'hidden' || style.display === 'none') return null;
-      return { x: r.x, y: r.y, width: r.width, height: r.height };
+      let moving = false;
+      for (let e = el; e && !moving; e = e.parentElement) {
+        moving = e.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      }
+      return { box: { x: r.x, y: r.y, width: r.width, height: r.height }, moving };
     })()`);
+  }
+
+  /** The visible box of the first element matching the selector, or nothing. */
+  async box(selector: string): Promise<Box | null> {
+    return (await this.place(selector))?.box ?? null;
+  }
+
+  /** The box of a shown element that stands still (a dialog sliding in moves its buttons away from a click aimed at where they were). */
+  private async steadyBox(selector: string): Promise<Box> {
+    const place = await until(() => this.place(selector), (p) => p !== null && !p.moving, `${selector} to show and stand still`);
+    return place!.box;
   }
 
   waitFor(selector: string, what = selector): Promise<Box> {
@@ -283,7 +298,7 @@ export class PageDriver {
   /** A click of the left button at the middle of the element. */
   async click(selector: string): Promise<void> {
     await this.focusPage();
-    const b = await this.waitFor(selector);
+    const b = await this.steadyBox(selector);
     const x = b.x + b.width / 2;
     const y = b.y + b.height / 2;
     await this.mouse('mouseMoved', x, y);
@@ -293,7 +308,7 @@ export class PageDriver {
 
   /** A right click on the element's left part (where a row's content lies), for its context menu. */
   async rightClick(selector: string): Promise<void> {
-    const b = await this.waitFor(selector);
+    const b = await this.steadyBox(selector);
     const x = b.x + Math.min(b.width / 2, 40);
     const y = b.y + b.height / 2;
     await this.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'none' });

@@ -97,11 +97,11 @@ export class ViewFrameDriver extends PageDriver {
     return { x: model.content[0], y: model.content[1] };
   }
 
-  override async box(selector: string): Promise<Box | null> {
-    const inFrame = await super.box(selector);
+  protected override async place(selector: string): Promise<{ box: Box; moving: boolean } | null> {
+    const inFrame = await super.place(selector);
     if (!inFrame) return null;
     const at = await this.origin();
-    return { ...inFrame, x: inFrame.x + at.x, y: inFrame.y + at.y };
+    return { ...inFrame, box: { ...inFrame.box, x: inFrame.box.x + at.x, y: inFrame.box.y + at.y } };
   }
 }
 
