@@ -258,6 +258,31 @@ describe('the shell layer on Chromium', () => {
     await loaded;
   });
 
+  it('serves the scripts of a new page whose requests the browser reported before the page itself', async () => {
+    writeFileSync(join(pages, 'scripted.html'), page('', '<script src="mark.js"></script>'));
+    writeFileSync(join(pages, 'mark.js'), 'window.marked = "ran";');
+    // a busy browser: the page's own events (its navigation, its script contexts) come after the
+    // requests its parser makes, which the browser itself reports
+    const backend = shellRuntime.backend as ChromiumBackend;
+    const connection = backend.connection;
+    const dispatch = connection.dispatch;
+    connection.dispatch = (text: string): void => {
+      const m = JSON.parse(text) as { id?: number; method?: string; sessionId?: string };
+      const pageEvent = m.id === undefined && m.sessionId !== undefined && backend.sessions.get(m.sessionId)?.kind === 'page' && m.method !== 'Fetch.requestPaused';
+      if (pageEvent) setTimeout(() => dispatch.call(connection, text), 300);
+      else dispatch.call(connection, text);
+    };
+    let win: BrowserWindow;
+    try {
+      win = await open('scripted.html', { width: 400, height: 300 });
+    } finally {
+      // the events held back so far come first
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      connection.dispatch = dispatch;
+    }
+    expect(await win.webContents.executeJavaScript('window.marked')).toBe('ran');
+  });
+
   it('gives a third-party frame no bridge and drops its binding calls', async () => {
     const win = await open('index.html', { width: 600, height: 400 });
     const evil = vi.fn();

@@ -91,7 +91,7 @@ export async function onRequestPaused(backend: ChromiumBackend, ts: TargetSessio
           s.post('Fetch.failRequest', { requestId: ev.requestId, errorReason: 'Aborted' });
           return;
         }
-      } else if (!fromShellOrigin(backend, ev)) {
+      } else if (!(await fromShellOrigin(backend, ev))) {
         // Pages outside the shell's own origins get nothing from them.
         plain(ts, ev.requestId, 404);
         return;
@@ -156,9 +156,18 @@ export async function onRequestPaused(backend: ChromiumBackend, ts: TargetSessio
   }
 }
 
+/** How long a request of a window's or view's new document waits for the browser to report that document. */
+const NEW_DOCUMENT_MS = 5_000;
+
 /** Whether the request comes from a frame showing one of the shell's own origins. */
-function fromShellOrigin(backend: ChromiumBackend, ev: Paused): boolean {
-  const origin = backend.mainContexts.get(ev.frameId)?.origin ?? originOf(backend.frameUrls.get(ev.frameId) ?? '');
+async function fromShellOrigin(backend: ChromiumBackend, ev: Paused): Promise<boolean> {
+  let origin = backend.mainContexts.get(ev.frameId)?.origin ?? originOf(backend.frameUrls.get(ev.frameId) ?? '');
+  if (origin === '' && backend.frameOwners.has(ev.frameId)) {
+    // A window's or view's new document asks before the browser has reported the document (its first
+    // empty one is all that is known): a busy browser sends the request ahead of the document's own
+    // events. The document's context decides once it is there.
+    origin = (await backend.waitMainContext(ev.frameId, NEW_DOCUMENT_MS, (o) => o !== ''))?.origin ?? '';
+  }
   if (schemeOfPageOrigin(origin) !== null) return true;
   if (ev.resourceType !== 'Document') return false;
   // A page's own sub-frame: its parent decides.
