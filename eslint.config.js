@@ -37,7 +37,6 @@ const zones = [
       './foundation/core-settings.ts',
       './foundation/debug-build.ts',
       './foundation/app-enums.ts',
-      './foundation/message-enums.ts',
       './foundation/store-client/store-process-names.ts',
       './foundation/store-client/ipc-message.ts',
     ],

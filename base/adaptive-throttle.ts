@@ -1,4 +1,5 @@
 // Turns a burst of calls into few calls with the newest arguments, widening its window while the burst lasts.
+import { isPromise } from './guards.js';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -79,8 +80,8 @@ export class AdaptiveThrottle<A extends unknown[] = unknown[]> {
     this.lastArgs = undefined;
     try {
       const result = this.callback(...args);
-      if (result && typeof (result as PromiseLike<unknown>).then === 'function') {
-        (result as PromiseLike<unknown>).then(undefined, (error: unknown) => reportFailure(error));
+      if (isPromise(result)) {
+        result.then(undefined, (error: unknown) => reportFailure(error));
       }
     } catch (error) {
       reportFailure(error);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as z from 'zod/mini';
-import { anything, checkArgs, family, failureOf, flag, id, ids, int, numberKeyedRequest, opt, orderRequest, params, request, send, sendWithRest, shape, text, withDefault } from './channel-row.js';
+import { anything, checkArgs, dataText, family, failureOf, flag, id, ids, int, messageText, numberKeyedRequest, objectKey, opt, orderRequest, params, pathText, record, request, send, sendWithRest, shape, text, withDefault, within } from './channel-row.js';
+import { MAX_CHANNEL_MESSAGE_SIZE, MAX_DATA_MESSAGE_SIZE, MAX_MESSAGE_TEXT_LENGTH } from './payload-limits.js';
 
 describe('channel rows: checking a message against its row', () => {
   const row = request(text, opt(int), withDefault(flag, true));
@@ -93,5 +94,46 @@ describe('channel rows: failures', () => {
   it("answers the family's failure unless the row states its own", () => {
     expect(failureOf(fam, fam.rows.plain)).toEqual({ result: false });
     expect(failureOf(fam, fam.rows.empty)).toBe('');
+  });
+});
+
+describe('channel rows: bounds of what a message holds', () => {
+  const big = (n: number): string => 'x'.repeat(n);
+
+  it.each<[string, unknown[], string]>([
+    ['a message text over the message service\'s limit', [{ message: big(MAX_MESSAGE_TEXT_LENGTH + 1) }], '0.message:too_big'],
+    ['a path over the system\'s path limit', [{ message: 'hi', path: `/${big(4096)}` }], '0.path:too_big'],
+    ['a message over the bound of an ordinary message', [{ message: 'hi', note: big(MAX_CHANNEL_MESSAGE_SIZE) }], 'args:too_big'],
+    ['a list of many small values over the bound', [{ message: 'hi' }, Array.from({ length: MAX_CHANNEL_MESSAGE_SIZE }, () => 0)], 'args:too_big'],
+  ])('refuses %s at once', (_what, raw, reason) => {
+    const row = request(shape({ message: messageText, path: opt(pathText) }), opt(anything));
+    expect(checkArgs(row, raw)).toEqual({ ok: false, reason });
+  });
+
+  it('takes a message text and a path at their limits', () => {
+    const row = request(shape({ message: messageText, path: opt(pathText) }));
+    expect(checkArgs(row, [{ message: big(MAX_MESSAGE_TEXT_LENGTH), path: `/${big(4095)}` }]).ok).toBe(true);
+  });
+
+  it('lets a row that carries data take a message beyond the ordinary bound, up to its own', () => {
+    const picture = `data:image/png;base64,${big(MAX_CHANNEL_MESSAGE_SIZE)}`;
+    expect(checkArgs(request(dataText), [picture]).ok).toBe(false);
+    expect(checkArgs(request(dataText).carriesData(), [picture]).ok).toBe(true);
+    expect(checkArgs(orderRequest({ put: [dataText] }).carriesData(), ['put', picture])).toMatchObject({ ok: true, key: 'put' });
+    expect(checkArgs(request(anything).carriesData(), [big(MAX_DATA_MESSAGE_SIZE + 1)])).toEqual({ ok: false, reason: 'args:too_big' });
+  });
+
+  it('bounds a value of any shape with `within`', () => {
+    const row = request(within(anything, 100)).carriesData();
+    expect(checkArgs(row, [{ text: big(50) }]).ok).toBe(true);
+    expect(checkArgs(row, [{ text: big(200) }])).toEqual({ ok: false, reason: '0:custom' });
+  });
+
+  it.each(['__proto__', 'constructor', 'prototype', ' __proto__ '])('refuses the prototype name %j as an object key', (key) => {
+    expect(checkArgs(request(objectKey, record), [key, {}])).toEqual({ ok: false, reason: '0:custom' });
+  });
+
+  it('takes any other object key', () => {
+    expect(checkArgs(request(objectKey), ['vordaplus'])).toEqual({ ok: true, args: ['vordaplus'] });
   });
 });

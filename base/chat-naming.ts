@@ -1,8 +1,10 @@
 // The chat naming rule, the same for the core and the pages: a chat's display name, the short text
 // naming a chat class, and which chat class an unread count belongs to. Names and texts come from
-// the caller (the user names it knows, its text tables).
+// the caller (the user names it knows, its text tables). A display name is shown as stored in order:
+// without bidirectional controls.
 import { ChatClass, ChatType } from './chat-enums.js';
 import type { TextValues } from './text-tables.js';
+import { displayName } from './unicode-controls.js';
 
 /** Members named in a composed group name. */
 export const NAMED_MEMBER_COUNT = 10;
@@ -54,6 +56,10 @@ export function parseChatClassText(chatClass: unknown, translate: Translate): st
 
 /** The display name of a chat; '' without a chat. */
 export function parseChatName(chat: NamedChat | null | undefined, source: ChatNameSource): string {
+  return displayName(composedChatName(chat, source));
+}
+
+function composedChatName(chat: NamedChat | null | undefined, source: ChatNameSource): string {
   if (!chat || typeof chat !== 'object') return '';
   const name = text(chat.name);
   const chatClass = chat.__chatClass ?? ChatClass.CHAT;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hasAsciiControl } from './ascii-controls.js';
-import { hasUnicodeControl, stripUnicodeControls } from './unicode-controls.js';
+import { displayName, hasBidiControl, hasUnicodeControl, stripBidiControls, stripUnicodeControls } from './unicode-controls.js';
 
 describe('control characters', () => {
   it.each([
@@ -20,5 +20,30 @@ describe('control characters', () => {
 
   it('strips every control character and keeps the rest', () => {
     expect(stripUnicodeControls('\u0000a\u001fb\u007fc\u0085d\u009f文\u00a0')).toBe('abcd文\u00a0');
+  });
+});
+
+describe('bidirectional controls in names as they are shown', () => {
+  it.each([
+    ['a right-to-left override hiding an extension', '报告\u202Efdp.exe', '报告fdp.exe'],
+    ['embeddings and their pop', 'a\u202Ab\u202Bc\u202Cd', 'abcd'],
+    ['isolates', '\u2066x\u2067y\u2068z\u2069', 'xyz'],
+    ['marks', '\u200Eleft\u200Fright\u061C', 'leftright'],
+    ['Hebrew and Arabic letters stay', 'שלום مرحبا', 'שלום مرحبا'],
+    ['a plain name', '季度报告.pdf', '季度报告.pdf'],
+  ])('%s', (_what, stored, shown) => {
+    expect(displayName(stored)).toBe(shown);
+    expect(stripBidiControls(stored)).toBe(shown);
+    expect(hasBidiControl(stored)).toBe(stored !== shown);
+  });
+
+  it.each<[unknown, string]>([
+    [undefined, ''],
+    [null, ''],
+    [42, '42'],
+    [Number.NaN, ''],
+    [{ name: 'x' }, ''],
+  ])('shows %j as %j', (value, shown) => {
+    expect(displayName(value)).toBe(shown);
   });
 });

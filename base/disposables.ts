@@ -32,6 +32,40 @@ interface DomTarget<E, L> {
 
 export type ListenerSource<E, L> = OnOffSource<E, L> | AddRemoveSource<E, L> | DomTarget<E, L>;
 
+/** Events by name, each with the list of values its listeners get. */
+export type EventArgs = { readonly [event: string]: readonly unknown[] };
+
+/**
+ * An emitter whose events are typed by `M` (the page clients, the page's own emitters, or what a
+ * consumer states it listens to). `on`/`off` have one signature per event, so a misspelt event or a
+ * listener of other values does not compile. `~events` is never set: it carries the map, so that
+ * `listen` can check an event's name and listener against it.
+ */
+export interface TypedEmitter<M extends EventArgs> {
+  readonly '~events'?: M;
+  on: EventCalls<M>;
+  off: EventCalls<M>;
+}
+
+/** What listens to an event with these values. */
+export type ListenerOf<A extends readonly unknown[]> = (...args: A) => void;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a listener of an untyped event may take arguments of any type
+export type AnyListener = ((...args: never[]) => void) | ((...args: any[]) => void);
+
+/** What listens to event `K` of `M`: any function where the map states no values (a string index). */
+export type EventListenerOf<M extends EventArgs, K extends keyof M> = string extends keyof M ? AnyListener : ListenerOf<M[K]>;
+
+type Intersection<U> = (U extends unknown ? (value: U) => void : never) extends (value: infer I) => void ? I : never;
+
+/** One `(event, listener)` signature per event of `M`; any event and listener where `M` states none. */
+export type EventCalls<M extends EventArgs> = string extends keyof M
+  ? (event: string, listener: AnyListener) => unknown
+  : Intersection<{ [K in keyof M & string]: (event: K, listener: ListenerOf<M[K]>) => unknown }[keyof M & string]>;
+
+/** A source whose events are not typed by a map. */
+type UntypedSource<E, L> = ListenerSource<E, L> & { readonly '~events'?: undefined };
+
 /** Runs `undo` and reports what it threw instead of letting it stop the rest. */
 function release(item: DisposableLike, onError: (e: unknown) => void): void {
   try {
@@ -81,6 +115,8 @@ export class Disposables implements Disposable {
   }
 
   /** Subscribes `listener` and keeps its unsubscription; returns the early release. */
+  listen<M extends EventArgs, K extends keyof M & string>(source: TypedEmitter<M>, event: K, listener: EventListenerOf<M, K>): () => void;
+  listen<E, L>(source: UntypedSource<E, L>, event: E, listener: L, options?: ListenOptions): () => void;
   listen<E, L>(source: ListenerSource<E, L>, event: E, listener: L, options?: ListenOptions): () => void {
     if ('addEventListener' in source) {
       source.addEventListener(event, listener, options);

@@ -1,6 +1,6 @@
 // Safe base names for names that come from outside (a peer's file name, a URL path segment, a data-URL
 // subtype): one segment without separators, control characters or names that the system reads otherwise.
-import { stripUnicodeControls } from './unicode-controls.js';
+import { stripBidiControls, stripUnicodeControls } from './unicode-controls.js';
 
 /** Longest base name kept, in UTF-8 bytes (common file systems allow 255). */
 export const MAX_BASE_NAME_BYTES = 200;
@@ -8,8 +8,6 @@ export const MAX_BASE_NAME_BYTES = 200;
 const MAX_KEPT_EXTENSION_BYTES = 32;
 const DEFAULT_BASE_NAME = 'file';
 
-/** Bidi controls (LRM, RLM, embeddings, overrides, isolates): "\u202Egpj.exe" would show as "exe.jpg". */
-const BIDI_CONTROLS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 /** Characters Windows does not allow in a name (":" also makes drive and stream names). */
 const WINDOWS_RESERVED_CHARS = /[<>:"|?*]/g;
 /** Device names Windows opens instead of a file, whatever the extension. */
@@ -34,7 +32,7 @@ function cleanName(name: unknown): string {
   if (typeof name !== 'string') return '';
   const segments = name.split(/[\\/]+/).filter((s) => s !== '');
   let base = segments.length > 0 ? segments[segments.length - 1] : '';
-  base = stripUnicodeControls(base).replace(BIDI_CONTROLS, '').replace(WINDOWS_RESERVED_CHARS, '_');
+  base = stripBidiControls(stripUnicodeControls(base)).replace(WINDOWS_RESERVED_CHARS, '_');
   // Windows drops trailing dots and blanks, so "a.exe." would open as "a.exe"; a name of dots goes with them.
   base = base.trim().replace(/[. ]+$/, '');
   if (base === '') return '';

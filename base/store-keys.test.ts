@@ -15,7 +15,7 @@ describe('store key tables', () => {
   it.each([
     ['CommonStoreKeys', 50],
     ['UserStoreKeys', 24],
-    ['TempStoreKeys', 38],
+    ['TempStoreKeys', 39],
   ] as const)('%s has %i keys, all distinct', (name, count) => {
     const values = Object.values(tables[name]);
     expect(values).toHaveLength(count);
@@ -34,7 +34,7 @@ describe('store key tables', () => {
     for (const [table, first, last] of [
       [CommonStoreKeys, 'DEVICE_LOCAL_CODE', 'WINDOW_SIZE'],
       [UserStoreKeys, 'AVATAR_DATA_MIGRATION', 'DELETE_AI_HELPER_CHAT'],
-      [TempStoreKeys, 'LIFE_CYCLE_STATE', 'SIGNING_AGENT_PORT'],
+      [TempStoreKeys, 'LIFE_CYCLE_STATE', 'STORE_STATE'],
     ] as const) {
       const names = Object.keys(table);
       expect([names[0], names.at(-1)]).toEqual([first, last]);

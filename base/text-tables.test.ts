@@ -17,7 +17,8 @@ import {
 
 // Section order and number of texts (end mark not counted).
 const SECTIONS: ReadonlyArray<[string, number]> = [
-  ['communication', 604],
+  // 603 texts of the first table, "selectForwardTarget" and the end mark
+  ['communication', 605],
   ['groupManagement', 34],
   ['common', 66],
   ['nav', 14],
@@ -86,14 +87,14 @@ describe('common text tables: structure', () => {
   it.each([
     ['zh-CN', zh],
     ['en-US', en],
-  ])('%s has the 20 sections in order with their sizes and 1,260 entries', (_name, table) => {
+  ])('%s has the 20 sections in order with their sizes and 1,261 entries', (_name, table) => {
     expect(Object.keys(table)).toEqual(SECTIONS.map(([name]) => name));
     for (const [name, size] of SECTIONS) {
       const keys = Object.keys(table[name]).filter((k) => k !== END_MARK);
       expect({ name, size: keys.length }).toEqual({ name, size });
     }
     const entries = Object.values(table).reduce((n, section) => n + Object.keys(section).length, 0);
-    expect(entries).toBe(1260);
+    expect(entries).toBe(1261);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { ChatChannels } from '../base/channel-names.js';
 import { SessionRuntime } from '../core/foundation/session-runtime.js';
 import { StoreProcessManager } from '../core/foundation/store-client/store-process-manager.js';
+import { messageDbProxy } from '../core/foundation/store-client/message-db-proxy.js';
 import { standaloneStoreProcess } from '../core/foundation/store-client/testing/standalone-store-process.js';
 import { TempStore } from '../core/foundation/stores/temp-store.js';
 import type { MessageRecord } from '../core/messaging/message-record.js';
@@ -54,13 +55,13 @@ async function main(): Promise<void> {
     if (!activated.result) throw new Error(`storage process: ${activated.code}`);
     for (let end = TOTAL; end > 0; end -= FILL_BATCH) {
       const batch = Array.from({ length: Math.min(FILL_BATCH, end) }, (_, i) => benchMessage(CHAT, end - Math.min(FILL_BATCH, end) + i));
-      const reply = await real.manager.invokeDb<unknown[]>('message', 'insertHistoryRecords', CHAT, batch);
+      const reply = await messageDbProxy(real.manager).insertHistoryRecords(CHAT, batch);
       if (!reply.result || !Array.isArray(reply.data) || reply.data.length !== batch.length) throw new Error('the chat could not be filled');
     }
     const ours = historyOver(new MessageLocalStore({ store: real.manager, userStore: real.userStore }));
 
     // the stand-in: the newest page of the real chat, prepared once
-    const newest = await real.manager.invokeDb<unknown[]>('message', 'getRecords', CHAT, PAGE);
+    const newest = await messageDbProxy(real.manager).getRecords({ chatId: CHAT, pageSize: PAGE });
     const replyFile = path.join(root, 'reply.json');
     writeFileSync(replyFile, JSON.stringify(newest.result ? newest.data : []));
     process.env.BENCH_REPLY_FILE = replyFile;

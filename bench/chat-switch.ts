@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
 import { ChatChannels } from '../base/channel-names.js';
+import { messageDbProxy } from '../core/foundation/store-client/message-db-proxy.js';
 import { standaloneStoreProcess } from '../core/foundation/store-client/testing/standalone-store-process.js';
 import type { MessageRecord } from '../core/messaging/message-record.js';
 import { MessageLocalStore } from '../core/messaging/message-store/message-local-store.js';
@@ -164,7 +165,7 @@ async function main(): Promise<void> {
     for (let n = 0; n < CHATS; n++) {
       const chatId = chatIdOf(n);
       const batch = Array.from({ length: PER_CHAT }, (_, i) => benchMessage(chatId, i));
-      const reply = await real.manager.invokeDb<unknown[]>('message', 'insertHistoryRecords', chatId, batch);
+      const reply = await messageDbProxy(real.manager).insertHistoryRecords(chatId, batch);
       if (!reply.result) throw new Error(`chat ${n} could not be filled`);
     }
     const history = historyOver(new MessageLocalStore({ store: real.manager, userStore: real.userStore }));

@@ -14,6 +14,7 @@ import { performance } from 'node:perf_hooks';
 import { KeyHandleRegistry } from '../core/foundation/crypto/key-handle-registry.js';
 import { cryptoUtil } from '../core/foundation/crypto/crypto-util.js';
 import { dbContextText } from '../core/foundation/db/db-context.js';
+import { messageDbProxy } from '../core/foundation/store-client/message-db-proxy.js';
 import { standaloneStoreProcess } from '../core/foundation/store-client/testing/standalone-store-process.js';
 import { HISTORY_PAGE_SIZE } from '../core/messaging/history/history-sync.js';
 import { loadNativeCrypto } from '../platform/native-crypto/index.js';
@@ -99,12 +100,12 @@ async function main(): Promise<void> {
     await file.close();
 
     const ours = await timed(pages(), async (batch) => {
-      const reply = await manager.invokeDb<unknown[]>('message', 'insertHistoryRecords', CHAT, batch);
+      const reply = await messageDbProxy(manager).insertHistoryRecords(CHAT, batch);
       if (!reply.result || !Array.isArray(reply.data) || reply.data.length !== batch.length || reply.data.some((r) => r === undefined || r === null)) {
         throw new Error(`a page was not stored: ${JSON.stringify(reply).slice(0, 200)}`);
       }
     });
-    const count = await manager.invokeDb<number>('message', 'searchMessageCount', CHAT, '', {});
+    const count = await messageDbProxy(manager).searchMessageCount({ chatId: CHAT, text: '', query: {} });
     if (!count.result || count.data !== TOTAL) throw new Error(`the chat holds ${JSON.stringify(count)} records`);
     process.stdout.write(
       `${JSON.stringify({

@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { formatWithOptions } from 'node:util';
 import { loadNativeCrypto } from '../platform/native-crypto/index.js';
 import { KeyHandleRegistry } from '../core/foundation/crypto/key-handle-registry.js';
+import { messageDbProxy } from '../core/foundation/store-client/message-db-proxy.js';
 import { standaloneStoreProcess } from '../core/foundation/store-client/testing/standalone-store-process.js';
 import { ChatDbPool } from '../store-process/chat-db-pool.js';
 import { GlobalUniqIdMark } from '../store-process/global-uniq-id.js';
@@ -106,7 +107,7 @@ async function inProcess(): Promise<number> {
   let persisted = '';
   const mark = new GlobalUniqIdMark({ read: () => persisted, write: (text) => (persisted = text) });
   const service = new MessageDbService({ pool, temp, mark });
-  const insert: Insert = async (chat, record) => Boolean(await service.call('insertReceivedMessage', [chat, record]));
+  const insert: Insert = async (chat, record) => Boolean(await service.insertReceivedMessage(chat, record));
   await burst(insert, 100, WARM_UP / CHATS);
   const rate = await burst(insert, 0, PER_CHAT);
   mark.dispose();
@@ -126,7 +127,7 @@ async function throughChild(): Promise<{ rate: number; pageP50: number }> {
     const activated = await activate('bench-key');
     if (!activated.result) throw new Error(`activation failed: ${activated.code}`);
     const insert: Insert = async (chat, record) => {
-      const reply = await manager.invokeDb<Record<string, unknown>>('message', 'insertReceivedMessage', chat, record);
+      const reply = await messageDbProxy(manager).insertReceivedMessage(chat, record);
       return reply.result && reply.data !== undefined && (reply.data as { result?: unknown }).result !== false;
     };
     await burst(insert, 100, WARM_UP / CHATS);
@@ -136,7 +137,7 @@ async function throughChild(): Promise<{ rate: number; pageP50: number }> {
       const c = Math.floor(random() * CHATS);
       const anchor = PAGE + Math.floor(random() * (PER_CHAT - PAGE));
       const started = performance.now();
-      const reply = await manager.invokeDb<unknown[]>('message', 'getRecords', chatId(c), PAGE, uniqIdOf(c, anchor));
+      const reply = await messageDbProxy(manager).getRecords({ chatId: chatId(c), pageSize: PAGE, lastUniqId: uniqIdOf(c, anchor) });
       times.push(performance.now() - started);
       if (!reply.result || !Array.isArray(reply.data) || reply.data.length !== PAGE) throw new Error('a page came back short');
     }

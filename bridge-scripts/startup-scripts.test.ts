@@ -249,3 +249,45 @@ describe('the captcha start-up script', () => {
     if (accepted) expect(calls[0][1]).toBe('bv_verify_slide_result');
   });
 });
+
+describe('the web-app start-up script: opening a chat', () => {
+  type Sdk = Record<string, (params?: unknown, callBack?: unknown) => Promise<void>>;
+  const sdkOf = (answer: unknown = { result: true }) => {
+    const { transport, calls } = fakeTransport({ bridge_open_chat: () => answer });
+    const page = runInPage(startupScripts.webApp, transport) as unknown as { tovrikSDK: Sdk };
+    return { sdk: page.tovrikSDK, calls };
+  };
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a chat over the app', { groupId: '1880000000000000001', input: '你好' }, { externalId: '1880000000000000001', type: 'chat', subType: 'app', input: '你好', showType: 'drawer_view' }],
+    ['a task in the main window', { type: 'task', groupId: 42, subType: 'task', showInMainWindow: 1 }, { externalId: '42', type: 'task', subType: 'task', input: '', showType: 'main_window' }],
+    ['unknown kinds and a text too long', { type: 'group', subType: 'x', groupId: 'g'.repeat(129), input: 'x'.repeat(65_537) }, { externalId: '', type: 'chat', subType: 'app', input: '', showType: 'drawer_view' }],
+  ])('tovrikOpenChat: %s', async (_what, params, sent) => {
+    const { sdk, calls } = sdkOf();
+    const answers: unknown[] = [];
+    await sdk.tovrikOpenChat(params, (a: unknown) => answers.push(a));
+    expect(calls).toEqual([['invoke', 'bridge_open_chat', sent]]);
+    expect(answers).toEqual([{ type: 'tovrikOpenChat', status: 1, result: {}, errormessage: '' }]);
+  });
+
+  it.each<[unknown, unknown, number | undefined, number | undefined]>([
+    [100, 5000, 500, 2160],
+    [800.5, '800', undefined, undefined],
+    [3841, 499, 3840, 500],
+  ])('tovrikOpenChatWindow sends width %j and height %j as %j and %j', async (width, height, w, h) => {
+    const { sdk, calls } = sdkOf({ result: false, message: '无效聊天' });
+    const answers: unknown[] = [];
+    await sdk.tovrikOpenChatWindow({ groupId: '7', width, height, position: 'nowhere', alwaysOnTop: 'true' }, (a: unknown) => answers.push(a));
+    expect(calls).toEqual([['invoke', 'bridge_open_chat', { externalId: '7', type: 'chat', subType: 'app', input: '', showType: 'single_window', position: 'default', width: w, height: h, alwaysOnTop: false }]]);
+    expect(answers).toEqual([{ type: 'tovrikOpenChatWindow', status: 0, result: {}, errormessage: '无效聊天' }]);
+  });
+
+  it('sends nothing without a callback, and a record over its limit opens nothing', async () => {
+    const { sdk, calls } = sdkOf();
+    await sdk.tovrikOpenChat({ groupId: '7' });
+    await sdk.tovrikOpenChatWindow({ groupId: '7' }, 'not a function');
+    expect(calls).toEqual([]);
+    await sdk.tovrikOpenChat({ groupId: '7', pad: 'x'.repeat(131_072) }, () => undefined);
+    expect(calls).toEqual([['invoke', 'bridge_open_chat', { externalId: '', type: 'chat', subType: 'app', input: '', showType: 'drawer_view' }]]);
+  });
+});

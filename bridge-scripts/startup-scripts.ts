@@ -34,7 +34,11 @@ export const WEB_APP_CHANNELS: readonly string[] = Object.freeze([
   WebAppBridgeChannels.GET_ORGANIZE_ROUTER,
   WebAppBridgeChannels.APP_DRAWING_BOARD,
   WebAppBridgeChannels.SELECT_USER,
+  WebAppBridgeChannels.OPEN_CHAT,
 ]);
+
+/** The one channel the captcha script sends on. */
+export const CAPTCHA_CHANNELS: readonly string[] = Object.freeze([BridgeChannel.BV_VERIFY_SLIDE_RESULT]);
 
 function build(kind: ScriptKind): string {
   const lines = ['(transport) => {'];
@@ -47,6 +51,7 @@ function build(kind: ScriptKind): string {
       GET_ORGANIZE_ROUTER: WebAppBridgeChannels.GET_ORGANIZE_ROUTER,
       APP_DRAWING_BOARD: WebAppBridgeChannels.APP_DRAWING_BOARD,
       SELECT_USER: WebAppBridgeChannels.SELECT_USER,
+      OPEN_CHAT: WebAppBridgeChannels.OPEN_CHAT,
     };
     lines.push(`  const expose = ${exposeInMainWorld.toString()};`);
     lines.push(`  expose('tovrikSDK', (${buildWebAppSdk.toString()})(transport, ${JSON.stringify(channels)}));`);

@@ -1,6 +1,6 @@
 // `tovrikSDK`, the scripting interface of embedded web apps, as far as the core answers it today:
-// the user's access token, the outside-system token, values of the routing record and the signature
-// board. Self-contained:
+// the user's access token, the outside-system token, values of the routing record, the signature
+// board, the user selector and opening a chat. Self-contained:
 // its source text goes into the web-app start-up script. The core answers these only to a registered
 // web app's own page, asking from its top frame on the app's origin.
 import type { BridgeTransport } from '../base/bridge/inner-bridge.js';
@@ -11,6 +11,7 @@ export interface WebAppSdkChannels {
   GET_ORGANIZE_ROUTER: string;
   APP_DRAWING_BOARD: string;
   SELECT_USER: string;
+  OPEN_CHAT: string;
 }
 
 type Callback = (answer: { type: string; status: 0 | 1; result: unknown; errormessage: string }) => void;
@@ -21,6 +22,8 @@ export interface TovrikSdk {
   tovrikGetOrganizeRouter(params?: unknown, callBack?: Callback): void;
   tovrikOpenDrawingBoard(param?: unknown, callBack?: Callback): Promise<void>;
   tovrikSelectUser(params?: unknown, callBack?: Callback): Promise<void>;
+  tovrikOpenChat(params?: unknown, callBack?: Callback): Promise<void>;
+  tovrikOpenChatWindow(params?: unknown, callBack?: Callback): Promise<void>;
 }
 
 export function buildWebAppSdk(transport: BridgeTransport, channels: WebAppSdkChannels): TovrikSdk {
@@ -32,6 +35,29 @@ export function buildWebAppSdk(transport: BridgeTransport, channels: WebAppSdkCh
     } catch (err) {
       console.error('[tovrik-sdk] callback', err instanceof Error ? err.message : err);
     }
+  };
+  /** A copy of the record through JSON within `max` characters; anything else an empty record. */
+  const copyOf = (value: unknown, max: number): Record<string, unknown> => {
+    try {
+      const json = value !== null && typeof value === 'object' && !Array.isArray(value) ? JSON.stringify(value) : undefined;
+      return json !== undefined && json.length <= max ? (JSON.parse(json) as Record<string, unknown>) : {};
+    } catch {
+      return {};
+    }
+  };
+  const POSITIONS = ['default', 'left', 'top', 'right', 'bottom', 'left-top', 'left-bottom', 'right-top', 'right-bottom', 'center'];
+  const wholeIn = (v: unknown, min: number, max: number): number | undefined => (typeof v === 'number' && Number.isInteger(v) ? Math.min(max, Math.max(min, v)) : undefined);
+  /** The chat fields both chat requests send: the chat (or task) id, its kinds and the composer text. */
+  const chatFields = (p: Record<string, unknown>) => ({
+    externalId: typeof p.groupId === 'number' && Number.isFinite(p.groupId) ? text(String(p.groupId), 128) : text(p.groupId, 128),
+    type: p.type === 'task' ? 'task' : 'chat',
+    subType: p.subType === 'task' ? 'task' : 'app',
+    input: text(p.input, 65_536),
+  });
+  const openChat = async (type: string, request: Record<string, unknown>, callBack: Callback): Promise<void> => {
+    const answer = await transport.invoke(channels.OPEN_CHAT, request);
+    const a = answer !== null && typeof answer === 'object' ? (answer as { result?: unknown; message?: unknown }) : {};
+    call(callBack, { type, status: a.result === true ? 1 : 0, result: {}, errormessage: typeof a.message === 'string' ? a.message : '' });
   };
   return Object.freeze({
     getUserInfo(): { token: string } {
@@ -81,13 +107,7 @@ export function buildWebAppSdk(transport: BridgeTransport, channels: WebAppSdkCh
     async tovrikSelectUser(params?: unknown, callBack?: Callback): Promise<void> {
       if (typeof callBack !== 'function') return;
       // the record as JSON within its limit; the page's own fields travel with it
-      let copy: Record<string, unknown> = {};
-      try {
-        const json = params !== null && typeof params === 'object' && !Array.isArray(params) ? JSON.stringify(params) : undefined;
-        if (json !== undefined && json.length <= 1_048_576) copy = JSON.parse(json) as Record<string, unknown>;
-      } catch {
-        copy = {};
-      }
+      const copy = copyOf(params, 1_048_576);
       const max = copy.maxCnt;
       const maxCnt = typeof max === 'number' && Number.isInteger(max) ? Math.min(1000, Math.max(1, max)) : 1;
       const list = (v: unknown): unknown[] => (Array.isArray(v) ? v.slice(0, 1000) : []);
@@ -112,6 +132,25 @@ export function buildWebAppSdk(transport: BridgeTransport, channels: WebAppSdkCh
         result: Array.isArray(a.data) ? a.data : [],
         errormessage: typeof a.message === 'string' ? a.message : '',
       });
+    },
+    async tovrikOpenChat(params?: unknown, callBack?: Callback): Promise<void> {
+      if (typeof callBack !== 'function') return;
+      const p = copyOf(params, 131_072);
+      const fieldsOf = chatFields(p);
+      await openChat('tovrikOpenChat', { ...fieldsOf, showType: p.showInMainWindow ? 'main_window' : 'drawer_view' }, callBack);
+    },
+    async tovrikOpenChatWindow(params?: unknown, callBack?: Callback): Promise<void> {
+      if (typeof callBack !== 'function') return;
+      const p = copyOf(params, 131_072);
+      const request = {
+        ...chatFields(p),
+        showType: 'single_window',
+        position: typeof p.position === 'string' && POSITIONS.includes(p.position) ? p.position : 'default',
+        width: wholeIn(p.width, 500, 3840),
+        height: wholeIn(p.height, 500, 2160),
+        alwaysOnTop: p.alwaysOnTop === true,
+      };
+      await openChat('tovrikOpenChatWindow', request, callBack);
     },
   });
 }

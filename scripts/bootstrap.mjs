@@ -11,9 +11,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Debian packages per command. */
 export const DEBIAN_PACKAGES = {
-  start: ['chromium', 'mosquitto', 'fonts-noto-cjk', 'fonts-noto-color-emoji', 'tesseract-ocr', 'tesseract-ocr-chi-sim', 'xclip', 'zenity'],
-  // xdotool sends keys to a test display
-  test: ['chromium', 'mosquitto', 'fonts-noto-cjk', 'fonts-noto-color-emoji', 'xvfb', 'tesseract-ocr', 'tesseract-ocr-chi-sim', 'xclip', 'zenity', 'xdotool'],
+  // xdg-utils registers the URL schemes (xdg-mime) and opens links and files (xdg-open)
+  start: ['chromium', 'mosquitto', 'fonts-noto-cjk', 'fonts-noto-color-emoji', 'tesseract-ocr', 'tesseract-ocr-chi-sim', 'xclip', 'zenity', 'xdg-utils'],
+  // xdotool sends keys to a test display; dbus-daemon gives the tray tests a session bus of their own
+  test: ['chromium', 'mosquitto', 'fonts-noto-cjk', 'fonts-noto-color-emoji', 'xvfb', 'tesseract-ocr', 'tesseract-ocr-chi-sim', 'xclip', 'zenity', 'xdotool', 'xdg-utils', 'dbus-daemon'],
   bench: ['chromium', 'mosquitto'],
 };
 

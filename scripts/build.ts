@@ -133,7 +133,9 @@ function buildPages(root: string): void {
   const inputs = pageInputs(root);
   const req = createRequire(path.join(root, 'package.json'));
   const vite = path.join(path.dirname(req.resolve('vite/package.json')), 'bin', 'vite.js');
-  const res = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  // a build started from inside a test run inherits NODE_ENV=test, which would ship Vue's development build
+  const env = { ...process.env, NODE_ENV: 'production' };
+  const res = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env });
   if (res.error) throw res.error;
   if (res.status !== 0) throw new Error(`the page build failed (exit ${res.status ?? res.signal})`);
   writeStamp(root, 'pages', inputs, startedAt);

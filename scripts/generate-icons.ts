@@ -1,5 +1,5 @@
-// Draws the client's icons (the app icon and the tray icons of each platform) and writes them under
-// resources/. Run with `tsx scripts/generate-icons.ts`; the files it writes are committed.
+// Draws the client's icons (the app icon, the tray icons of each platform and the pictures under a file
+// dragged out of a window) and writes them under resources/. Run with `tsx scripts/generate-icons.ts`; the files it writes are committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +11,8 @@ export const BRAND: Rgba = [0x2e, 0x5e, 0xf0, 0xff];
 export const WHITE: Rgba = [0xff, 0xff, 0xff, 0xff];
 export const BLACK: Rgba = [0x00, 0x00, 0x00, 0xff];
 export const RED: Rgba = [0xf5, 0x22, 0x2d, 0xff];
+export const GREEN: Rgba = [0x1f, 0xa4, 0x63, 0xff];
+export const GREY: Rgba = [0x86, 0x90, 0x9c, 0xff];
 
 /** Pixels, row by row, four bytes (red, green, blue, alpha) each. */
 export interface Bitmap {
@@ -153,7 +155,70 @@ export function drawMark(size: number, options: { style?: MarkStyle; redDot?: bo
   return image;
 }
 
+/** A line of width `w` from (x1, y1) to (x2, y2), with round ends. */
+const segment =
+  (x1: number, y1: number, x2: number, y2: number, w: number): Shape =>
+  (x, y) => {
+    const dx = x2 - x1;
+    const dy = y2 - y1;
+    const t = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / (dx * dx + dy * dy)));
+    return (x - x1 - t * dx) ** 2 + (y - y1 - t * dy) ** 2 <= (w / 2) ** 2;
+  };
+
+/** The sheet of a file: a rounded page whose top right corner is folded down. */
+const SHEET = { left: 0.19, right: 0.79, top: 0.1, bottom: 0.92, fold: 0.21 };
+const page = roundedSquareIn(SHEET.left, SHEET.top, SHEET.right, SHEET.bottom, 0.06);
+const foldX = SHEET.right - SHEET.fold;
+const foldY = SHEET.top + SHEET.fold;
+const sheet: Shape = (x, y) => page(x, y) && !(x > foldX && y < foldY && x - foldX > y - SHEET.top);
+const flap: Shape = (x, y) => x >= foldX && y <= foldY && x <= SHEET.right && x - foldX <= y - SHEET.top;
+
+function roundedSquareIn(left: number, top: number, right: number, bottom: number, radius: number): Shape {
+  return (x, y) => {
+    const dx = x < left + radius ? left + radius - x : x > right - radius ? x - right + radius : 0;
+    const dy = y < top + radius ? top + radius - y : y > bottom - radius ? y - bottom + radius : 0;
+    return x >= left && x <= right && y >= top && y <= bottom && dx * dx + dy * dy <= radius * radius;
+  };
+}
+
+const darker = (c: Rgba): Rgba => [Math.round(c[0] * 0.65), Math.round(c[1] * 0.65), Math.round(c[2] * 0.65), c[3]];
+
+/** Whose file a dragged file is: the user's own message's, another's message's, or any other. */
+export type DragIconKind = 'own-message' | 'message' | 'file';
+
+/** The picture under a dragged file: a sheet with text lines; a message's file has an arrow badge, up
+ * (sent) in the brand colour for the user's own, down (received) in green for another's. */
+export function drawDragIcon(size: number, kind: DragIconKind): Bitmap {
+  const image = blank(size);
+  const colour = kind === 'own-message' ? BRAND : kind === 'message' ? GREEN : GREY;
+  paint(image, sheet, colour);
+  paint(image, flap, darker(colour));
+  const line = 0.05;
+  // the lines stop short of the badge
+  const badged = kind !== 'file';
+  for (const [y, right] of [
+    [0.48, 0.65],
+    [0.61, badged ? 0.52 : 0.65],
+    [0.74, badged ? 0.46 : 0.52],
+  ] as const) {
+    paint(image, segment(0.31, y, right, y, line), WHITE);
+  }
+  if (!badged) return image;
+  const [cx, cy] = [0.77, 0.77];
+  paint(image, circle(cx, cy, 0.19), WHITE);
+  paint(image, circle(cx, cy, 0.15), colour);
+  const up = kind === 'own-message';
+  const tip = up ? cy - 0.08 : cy + 0.08;
+  const tail = up ? cy + 0.08 : cy - 0.08;
+  const wing = up ? tip + 0.065 : tip - 0.065;
+  paint(image, segment(cx, tail, cx, tip, 0.04), WHITE);
+  paint(image, segment(cx - 0.065, wing, cx, tip, 0.04), WHITE);
+  paint(image, segment(cx + 0.065, wing, cx, tip, 0.04), WHITE);
+  return image;
+}
+
 const TRAY_SIZE = 32;
+const DRAG_ICON_SIZE = 48;
 const ICO_SIZES = [16, 32] as const;
 const APP_SIZE = 256;
 
@@ -180,6 +245,10 @@ export function iconFiles(): Map<string, Buffer> {
   files.set('resources/icons/mac/icon_tray.png', encodePng(drawMark(TRAY_SIZE, { style: 'template' })));
   files.set('resources/icons/mac/icon_tray_red_dot.png', encodePng(drawMark(TRAY_SIZE, { redDot: true })));
   files.set('resources/icons/mac/icon_tray_transparent.ico', transparent);
+
+  files.set('resources/icons/drop_sender_msg_file.png', encodePng(drawDragIcon(DRAG_ICON_SIZE, 'own-message')));
+  files.set('resources/icons/drop_msg_file.png', encodePng(drawDragIcon(DRAG_ICON_SIZE, 'message')));
+  files.set('resources/icons/drop_file.png', encodePng(drawDragIcon(DRAG_ICON_SIZE, 'file')));
   return files;
 }
 

@@ -31,7 +31,7 @@ function msg(fields: Record<string, unknown> = {}): Record<string, unknown> {
   serial += 1n;
   return { uniqId: String(7_300_000_000_000_000_000n + serial), sendTime: 1_000_000 + Number(serial), type: 1, from: { id: 'peer' }, __shortText: `text ${serial}`, ...fields };
 }
-const records = async (chatId: string): Promise<DbDocument[]> => (await call('getRecords', chatId, 100)) as DbDocument[];
+const records = async (chatId: string): Promise<DbDocument[]> => (await call('getRecords', { chatId, pageSize: 100 })) as DbDocument[];
 
 /** Lets the idle time pass and the closings it starts end. */
 async function idle(): Promise<void> {

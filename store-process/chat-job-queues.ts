@@ -6,14 +6,14 @@ import { TaskQueue } from '../base/task-queue.js';
 
 export const CHAT_QUEUE_IDLE_MS = 90_000;
 
-export interface ChatJob {
+export interface ChatJob<T = unknown> {
   /** The method that asked for it. */
   method: string;
   /** The messages an insert job writes (for dropping it when they are deleted). */
   uniqIds?: readonly string[];
   /** The session the job belongs to; undefined: runs in any. */
   sessionId?: string;
-  work: () => Promise<unknown>;
+  work: () => Promise<T>;
 }
 
 export class ChatJobQueues {
@@ -21,10 +21,11 @@ export class ChatJobQueues {
 
   constructor(private readonly activeSessionId: () => string = () => '') {}
 
-  /** Runs the job after the chat's waiting jobs (or, with `first`, before them). */
-  run(chatId: string, job: ChatJob, first = false): Promise<unknown> {
+  /** Runs the job after the chat's waiting jobs (or, with `first`, before them); nothing when it is dropped. */
+  run<T>(chatId: string, job: ChatJob<T>, first = false): Promise<T | undefined> {
     const queue = this.queueOf(chatId);
-    return first ? queue.unshift(job) : queue.execute(job);
+    // the queue runs jobs of every kind: the answer is the job's own
+    return (first ? queue.unshift(job) : queue.execute(job)) as Promise<T | undefined>;
   }
 
   /** Drops the chat's waiting jobs that `pred` picks; they are answered with nothing. */

@@ -35,6 +35,9 @@ const logDir = typeof param.logDir === 'string' && param.logDir !== '' ? param.l
 new DailyLogger(logDir, `child.${name}`, { replaceConsole: true });
 
 process.on('uncaughtException', (error) => console.error(`child.process.${name}, 有未捕获的异常`, error));
+// Ctrl-C in a terminal reaches the whole process group: the core ends this process in its own
+// shut-down (or it ends when the core is gone), never in the middle of it
+process.on('SIGINT', () => console.info(`child.process.${name}, SIGINT left to the core`));
 process.on('unhandledRejection', (reason) => console.error(`child.process.${name}, 中有未处理的promise拒绝`, reason));
 
 const mirrors = new StoreMirrors((channel, ...args) => client.send(channel, ...args));

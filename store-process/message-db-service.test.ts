@@ -9,7 +9,7 @@ import { DbClass, type DbDocument } from '../core/foundation/db/db-class.js';
 import { calcTmpUniqIdByTimeStamp, getTimeStampFromUniqId, isPlaceholderUniqId } from '../base/uniq-id.js';
 import { ChatDbPool } from './chat-db-pool.js';
 import { GlobalUniqIdMark } from './global-uniq-id.js';
-import { keyBetween, MessageDbService } from './message-db-service.js';
+import { keyBetween, MessageDbService, respacedKeys } from './message-db-service.js';
 import { TempStoreMirror } from './store-mirrors.js';
 
 const CHAT = '7000000000000000001';
@@ -65,7 +65,7 @@ function msg(sendTime: number | undefined, fields: Record<string, unknown> = {})
 }
 const keyOf = (doc: unknown): unknown => (doc as DbDocument | undefined)?._id;
 async function all(chat = CHAT): Promise<DbDocument[]> {
-  return (await call('searchMessage', chat, '', {}, -1, 1)) as DbDocument[];
+  return (await call('searchMessage', { chatId: chat, text: '', query: {}, pageSize: -1, order: 1 })) as DbDocument[];
 }
 
 describe('ordering keys', () => {
@@ -224,6 +224,101 @@ describe('send order of messages filled in', () => {
   });
 });
 
+describe('keys between close neighbours', () => {
+  const T = 1_798_000_000_000;
+  const ULP = 2 ** -12;
+  /** Stores records under the keys given, as a database written by an earlier version holds them. */
+  async function stored(docs: Array<Record<string, unknown>>): Promise<void> {
+    await pool.withChatDb(CHAT, (db) => db.insert(docs));
+    await restart();
+  }
+  /** Send order: by send time, then by uniq id as a 64-bit integer. */
+  const bySend = (a: DbDocument, b: DbDocument): number => (a.sendTime as number) - (b.sendTime as number) || (BigInt(a.uniqId as string) < BigInt(b.uniqId as string) ? -1 : 1);
+  const noRoomWarnings = (): unknown[] => vi.mocked(console.warn).mock.calls.filter((c) => String(c[0]).includes('no key between neighbours'));
+
+  it.each<[string, number, number, [number, number, number] | undefined, number]>([
+    ['the send times place it when the ids tell nothing', 0, 1000, [250, 0, 1000], 250],
+    ['room for one key only: the middle', T, T + 2 * 2 ** -8, undefined, T + 2 ** -8],
+    ['a share that would leave less than the least room: that room', 0, 1, [1, 0, 1_000_000], 2 ** -8],
+  ])('keyBetween: %s', (_what, low, high, times, expected) => {
+    expect(keyBetween(low, high, undefined, undefined, undefined, times)).toBe(expected);
+  });
+
+  it.each<[string, number, number, number[]]>([
+    ['a dense run just below the key above', T - 6, T, [T - 4 * ULP, T - 3 * ULP, T - 2 * ULP, T - ULP]],
+    ['keys that already lie lower than their slots stay', 0, 60, [1, 2, 59.5, 59.75]],
+    ['slots that fall on keys of the run are moved off them', 0, 6, [1, 2, 3, 4]],
+  ])('respacedKeys: %s: lowered or kept, never raised, ascending, room at the top', (_what, low, high, keys) => {
+    const out = respacedKeys(low, high, keys)!;
+    expect(out).toHaveLength(keys.length + 1);
+    for (const [j, key] of keys.entries()) expect(out[j]).toBeLessThanOrEqual(key);
+    for (const [j, key] of out.entries()) if (j > 0) expect(key).toBeGreaterThan(out[j - 1]);
+    for (const [j, key] of out.slice(0, -1).entries()) if (key !== keys[j]) expect(keys).not.toContain(key);
+    expect(out[0]).toBeGreaterThan(low);
+    expect(high - out[out.length - 1]).toBeGreaterThanOrEqual(1);
+  });
+
+  it.each<[string, (i: number, n: number) => number]>([
+    ['in send order', (i) => i],
+    ['newest first', (i, n) => n - 1 - i],
+    ['from both ends inwards', (i, n) => (i % 2 === 0 ? i / 2 : n - 1 - (i - 1) / 2)],
+    ['scattered', (i, n) => (i * 7919) % n],
+  ])('many messages placed into one gap %s: all in send order, each once, none at the end of the chat', async (_what, nth) => {
+    clock.now = T;
+    // two neighbours a double's step apart, a message older and one newer, as a catch-up left them
+    const older = msg(T - 5_000);
+    const before = msg(T);
+    const after = msg(T + 60_000);
+    const newest = msg(T + 120_000);
+    await stored([
+      { ...older, _id: T - 5_000 },
+      { ...before, _id: T + 1000 },
+      { ...after, _id: T + 1000 + ULP },
+      { ...newest, _id: T + 120_000 },
+    ]);
+    // a page holding the newest three, as it read them before
+    const held = (await all()).slice(-3);
+    const n = 300;
+    const filled = Array.from({ length: n }, (_, i) => msg(T + 1 + Math.floor((i * 59_000) / n)));
+    for (let i = 0; i < n; i += 1) expect(await call('insertFetchMessage', CHAT, filled[nth(i, n)])).toMatchObject({ uniqId: filled[nth(i, n)].uniqId });
+    const expected = [older, before, ...filled, after, newest].map((m) => m.uniqId);
+    const check = async (): Promise<void> => {
+      const docs = await all();
+      expect(docs.map((d) => d.uniqId)).toEqual(expected);
+      expect([...docs].sort(bySend).map((d) => d.uniqId)).toEqual(expected);
+      expect(new Set(docs.map((d) => d._id)).size).toBe(docs.length);
+      // below the oldest key the page holds: none of the messages older than the one that had it missed
+      const below = (await call('searchMessage', { chatId: CHAT, text: '', query: { _id: { $lt: Math.min(...held.map((d) => d._id as number)) } }, pageSize: -1, order: 1 })) as DbDocument[];
+      const older = expected.slice(0, expected.indexOf(held[0].uniqId as string));
+      expect(older.filter((id) => !below.some((d) => d.uniqId === id))).toEqual([]);
+    };
+    await check();
+    expect(noRoomWarnings()).toEqual([]);
+    // the file holds the same
+    await restart();
+    await check();
+    const [afterKey] = (await all()).filter((d) => d.uniqId === after.uniqId).map(keyOf);
+    expect(afterKey).toBe(T + 1000 + ULP);
+  });
+
+  it('keeps a message placed later in order after keys were spaced anew, and the next first key below them', async () => {
+    clock.now = T;
+    const a = msg(T);
+    const b = msg(T + 10_000);
+    await stored([
+      { ...a, _id: T + 5 },
+      { ...b, _id: T + 5 + ULP },
+    ]);
+    const mid = msg(T + 5_000);
+    await call('insertFetchMessage', CHAT, mid);
+    expect((await all()).map((d) => d.uniqId)).toEqual([a.uniqId, mid.uniqId, b.uniqId]);
+    const first = (await call('insertHistoryRecords', CHAT, [msg(T - 100_000)])) as DbDocument[];
+    const keys = (await all()).map(keyOf) as number[];
+    expect(keyOf(first[0])).toBe(keys[0]);
+    expect(keys[0]).toBeLessThan(keys[1]);
+  });
+});
+
 describe('opening a chat database', () => {
   it('turns every message still sending into a failure and seeds the bounds from the stored keys', async () => {
     clock.now = 0;
@@ -276,7 +371,7 @@ describe('opening a chat database', () => {
     const other = loadNativeCrypto();
     keys.clearUserHandle();
     keys.setUserHandle(other.generateRootKey().handle, 'user-key');
-    const results = await Promise.allSettled([call('getRecords', CHAT), call('getLastMessage', CHAT)]);
+    const results = await Promise.allSettled([call('getRecords', { chatId: CHAT }), call('getLastMessage', CHAT)]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     expect(pool.isOpen(CHAT)).toBe(false);
   });
@@ -299,17 +394,17 @@ describe('queues', () => {
     await call('insertReceivedMessage', CHAT, msg(1_000));
     const file = pool.filePath(CHAT);
     expect(existsSync(file)).toBe(true);
-    const waiting = [call('getRecords', CHAT), call('insertReceivedMessage', CHAT, msg(2_000)), call('getLastMessage', CHAT)];
+    const waiting = [call('getRecords', { chatId: CHAT }), call('insertReceivedMessage', CHAT, msg(2_000)), call('getLastMessage', CHAT)];
     const deleting = call('deleteChat', CHAT);
     expect(await Promise.all(waiting)).toEqual([undefined, undefined, undefined]);
     expect(await deleting).toBe(true);
     await pool.settle();
     expect(existsSync(file)).toBe(false);
-    expect(await call('getRecords', CHAT)).toEqual([]);
+    expect(await call('getRecords', { chatId: CHAT })).toEqual([]);
   });
 
   it('gives nothing for jobs whose session is no longer the active one when they start', async () => {
-    const pending = [call('insertReceivedMessage', CHAT, msg(1_000)), call('getRecords', CHAT)];
+    const pending = [call('insertReceivedMessage', CHAT, msg(1_000)), call('getRecords', { chatId: CHAT })];
     activeSession = 's2';
     expect(await Promise.all(pending)).toEqual([undefined, undefined]);
     activeSession = 's1';
@@ -337,11 +432,11 @@ describe('updates', () => {
     const quoting = msg(9_000, { content: { __quoteMsg: { uniqId: a.uniqId, text: 'hi' } } });
     for (const m of [a, b, quoting]) await call('insertReceivedMessage', CHAT, m);
     const keyOfA = keyOf(await call('getMessage', CHAT, a.uniqId));
-    expect(await call('updateMessage', CHAT, a.uniqId, { __isRecall: true, _id: 1 })).toBe(true);
+    expect(await call('updateMessage', { chatId: CHAT, uniqId: a.uniqId, fields: { __isRecall: true, _id: 1 } })).toBe(true);
     expect(keyOf(await call('getMessage', CHAT, a.uniqId))).toBe(keyOfA);
     expect(((await call('getMessage', CHAT, quoting.uniqId)) as { content: unknown }).content).toEqual({ __quoteMsg: { uniqId: a.uniqId, text: 'hi', __isRecall: true } });
 
-    expect(await call('updateMessage', CHAT, a.uniqId, { uniqId: b.uniqId, state: 'server' })).toBe(true);
+    expect(await call('updateMessage', { chatId: CHAT, uniqId: a.uniqId, fields: { uniqId: b.uniqId, state: 'server' } })).toBe(true);
     expect((await all()).filter((d) => d.uniqId === b.uniqId)).toEqual([expect.objectContaining({ _id: keyOfA, state: 'server' })]);
   });
 
@@ -358,12 +453,12 @@ describe('reading and searching', () => {
     const list = [1, 2, 3, 4, 5].map((i) => msg(i * 10_000));
     for (const m of list) await call('insertReceivedMessage', CHAT, m);
     const ids = (docs: unknown) => (docs as DbDocument[]).map((d) => d.uniqId);
-    expect(ids(await call('getRecords', CHAT, 2, list[3].uniqId))).toEqual([list[1].uniqId, list[2].uniqId]);
-    expect(ids(await call('getRecords', CHAT, 2))).toEqual([list[3].uniqId, list[4].uniqId]);
-    expect(ids(await call('getRecords', CHAT, 2, '1'))).toEqual([list[3].uniqId, list[4].uniqId]);
-    expect(ids(await call('searchMessage', CHAT, '', { sendTime: { $gte: 20_000 } }, 2, 1))).toEqual([list[1].uniqId, list[2].uniqId]);
-    expect(ids(await call('searchMessage', CHAT, '', { sendTime: { $gte: 20_000 } }, 2))).toEqual([list[3].uniqId, list[4].uniqId]);
-    expect(await call('searchMessageCount', CHAT, '', { $or: [{ sendTime: 10_000 }, { sendTime: 50_000 }] })).toBe(2);
+    expect(ids(await call('getRecords', { chatId: CHAT, pageSize: 2, lastUniqId: list[3].uniqId }))).toEqual([list[1].uniqId, list[2].uniqId]);
+    expect(ids(await call('getRecords', { chatId: CHAT, pageSize: 2 }))).toEqual([list[3].uniqId, list[4].uniqId]);
+    expect(ids(await call('getRecords', { chatId: CHAT, pageSize: 2, lastUniqId: '1' }))).toEqual([list[3].uniqId, list[4].uniqId]);
+    expect(ids(await call('searchMessage', { chatId: CHAT, text: '', query: { sendTime: { $gte: 20_000 } }, pageSize: 2, order: 1 }))).toEqual([list[1].uniqId, list[2].uniqId]);
+    expect(ids(await call('searchMessage', { chatId: CHAT, text: '', query: { sendTime: { $gte: 20_000 } }, pageSize: 2 }))).toEqual([list[3].uniqId, list[4].uniqId]);
+    expect(await call('searchMessageCount', { chatId: CHAT, text: '', query: { $or: [{ sendTime: 10_000 }, { sendTime: 50_000 }] } })).toBe(2);
   });
 
   it('finds the last message received from another user', async () => {
@@ -382,12 +477,12 @@ describe('reading and searching', () => {
     ['ab', false],
   ])('takes the keyword "a.b" literally, ignoring case: %s matches %s', async (shortText, matches) => {
     await call('insertReceivedMessage', CHAT, msg(1_000, { __shortText: shortText }));
-    expect(await call('searchMessageCount', CHAT, 'a.b', {})).toBe(matches ? 1 : 0);
+    expect(await call('searchMessageCount', { chatId: CHAT, text: 'a.b', query: {} })).toBe(matches ? 1 : 0);
   });
 
   it('answers a search of a chat without a database file with nothing and creates no file', async () => {
-    expect(await call('searchMessage', CHAT, 'x', {})).toEqual([]);
-    expect(await call('searchMessageCount', CHAT, 'x', {})).toBe(0);
+    expect(await call('searchMessage', { chatId: CHAT, text: 'x', query: {} })).toEqual([]);
+    expect(await call('searchMessageCount', { chatId: CHAT, text: 'x', query: {} })).toBe(0);
     expect(existsSync(path.join(dir, 'Chat')) ? readdirSync(path.join(dir, 'Chat')) : []).toEqual([]);
   });
 });
@@ -439,7 +534,7 @@ describe('one message, one record', () => {
     ['a catch-up', 'insertFetchMessage'],
   ])('puts the server copy that comes by %s in its placeholder\'s place, told which placeholder it took over', async (_road, method) => {
     const p = await placeholder('s1', '你好');
-    await call('updateMessage', CHAT, p.uniqId, { __sendState: 3 }); // the send timed out
+    await call('updateMessage', { chatId: CHAT, uniqId: p.uniqId, fields: { __sendState: 3 } }); // the send timed out
     const copy = serverCopy('s1', '你好');
     const saved = (await call(method, CHAT, copy)) as DbDocument;
     expect(saved).toMatchObject({ uniqId: copy.uniqId, _id: p._id, __sendState: 2, __replacedUniqId: p.uniqId });
@@ -467,11 +562,11 @@ describe('one message, one record', () => {
     const copy = serverCopy('s1', 'hi');
     await call('insertReceivedMessage', CHAT, copy);
     // the reply's merge finds the placeholder gone into the copy, and updates the copy
-    expect(await call('updateMessage', CHAT, p.uniqId, { ...copy, sendTime: clock.now, merged: true })).toBe(true);
+    expect(await call('updateMessage', { chatId: CHAT, uniqId: p.uniqId, fields: { ...copy, sendTime: clock.now, merged: true } })).toBe(true);
     expect(await texts()).toEqual([[copy.uniqId, 2, 'hi']]);
     expect(await call('getMessage', CHAT, copy.uniqId)).toMatchObject({ _id: p._id, merged: true });
     // a fail step that comes late finds nothing to mark
-    await call('updateMessage', CHAT, p.uniqId, { __sendState: 3 });
+    await call('updateMessage', { chatId: CHAT, uniqId: p.uniqId, fields: { __sendState: 3 } });
     expect(await texts()).toEqual([[copy.uniqId, 2, 'hi']]);
   });
 
@@ -496,7 +591,7 @@ describe('one message, one record', () => {
     await call('insertSentMessage', CHAT, foreign);
     const p = await placeholder('s1', 'new');
     const reply = serverCopy('s1', 'new', { uniqId: foreign.uniqId });
-    expect(await call('updateMessage', CHAT, p.uniqId, reply)).toBe(true);
+    expect(await call('updateMessage', { chatId: CHAT, uniqId: p.uniqId, fields: reply })).toBe(true);
     expect((await texts()).sort()).toEqual([
       [foreign.uniqId, 2, 'new'],
       ['placeholder', 3, 'old failure'],
@@ -509,7 +604,7 @@ describe('one message, one record', () => {
     const copy = serverCopy('s1', 'hi');
     // stored without its send id (an older client wrote it): the merge still meets only this send
     await call('insertReceivedMessage', CHAT, { ...copy, uuid: undefined });
-    expect(await call('updateMessage', CHAT, p.uniqId, copy)).toBe(true);
+    expect(await call('updateMessage', { chatId: CHAT, uniqId: p.uniqId, fields: copy })).toBe(true);
     expect(await texts()).toEqual([[copy.uniqId, 2, 'hi']]);
     expect(await call('getMessage', CHAT, copy.uniqId)).toMatchObject({ _id: p._id });
   });
@@ -528,14 +623,15 @@ describe('one message, one record', () => {
 
 describe('bad input', () => {
   it.each<[string, unknown[]]>([
-    ['a chat id that is a path', ['getRecords', '../../etc']],
-    ['a chat id that is a record', ['getRecords', { $gt: '' }]],
+    ['a chat id that is a path', ['getRecords', { chatId: '../../etc' }]],
+    ['a chat id that is a record', ['getRecords', { chatId: { $gt: '' } }]],
+    ['arguments in place of their record', ['getRecords', CHAT, 30]],
     ['a uniqId that is an operator', ['getMessage', CHAT, { $gt: '' }]],
     ['a delete by an operator', ['deleteMessage', CHAT, { $ne: null }]],
-    ['an update of an operator field', ['updateMessage', CHAT, '1', { $where: 'x' }]],
-    ['an update through the prototype', ['updateMessage', CHAT, '1', { '__proto__.polluted': true }]],
+    ['an update of an operator field', ['updateMessage', { chatId: CHAT, uniqId: '1', fields: { $where: 'x' } }]],
+    ['an update through the prototype', ['updateMessage', { chatId: CHAT, uniqId: '1', fields: { '__proto__.polluted': true } }]],
     ['a message that is a list', ['insertReceivedMessage', CHAT, [1]]],
-    ['a page size that is text', ['getRecords', CHAT, '30']],
+    ['a page size that is text', ['getRecords', { chatId: CHAT, pageSize: '30' }]],
     ['an unknown method', ['dropEverything', CHAT]],
     ['a method of the object itself', ['constructor', CHAT]],
   ])('refuses %s with an error and stores nothing', async (_what, [method, ...args]) => {
@@ -546,7 +642,7 @@ describe('bad input', () => {
   });
 
   it('refuses a page query with an operator the database layer does not allow', async () => {
-    await expect(call('searchMessage', CHAT, '', { $where: 'return true' })).rejects.toMatchObject({ code: 'QUERY_REFUSED' });
-    await expect(call('searchMessageCount', CHAT, '', { 'from.id': { $regex: '.*' } })).rejects.toMatchObject({ code: 'QUERY_REFUSED' });
+    await expect(call('searchMessage', { chatId: CHAT, text: '', query: { $where: 'return true' } })).rejects.toMatchObject({ code: 'QUERY_REFUSED' });
+    await expect(call('searchMessageCount', { chatId: CHAT, text: '', query: { 'from.id': { $regex: '.*' } } })).rejects.toMatchObject({ code: 'QUERY_REFUSED' });
   });
 });

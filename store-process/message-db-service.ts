@@ -3,14 +3,26 @@
 //
 // Ordering key `_id`: a received message takes its send time when that lies more than 1 s after the
 // chat's last key, else the last key plus 1000; history records are put in front of the first key;
-// a fetched message is placed between its neighbours by send time. Every operation of a chat runs
-// in the chat's serial queue.
+// a fetched message is placed between its neighbours by send time (where their keys leave no room,
+// the keys below are spaced anew, lowered only). Every operation of a chat runs in the chat's serial
+// queue.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { checkQuery, QUERY_REFUSED } from '../core/foundation/db/query-guard.js';
 import type { DbClass, DbDocument } from '../core/foundation/db/db-class.js';
 import { walkIndex } from '../core/foundation/db/ordered-find.js';
 import { escapeRegExp } from '../base/common-utils.js';
 import { compareUniqId, getTimeStampFromUniqId } from '../base/uniq-id.js';
 import { TempStoreKeys } from '../base/store-keys.js';
+import {
+  isMessageDbMethod,
+  type MessageCountArgs,
+  type MessageDbMethods,
+  type MessageSearchArgs,
+  type MessageUpdateArgs,
+  type MessageUpdateByMsgIdArgs,
+  type RecordPageArgs,
+  type StoredMessageRecord,
+} from '../base/message-db-methods.js';
 import type { ChatBounds, ChatDbPool } from './chat-db-pool.js';
 import { ChatJobQueues, type ChatJob } from './chat-job-queues.js';
 import type { GlobalUniqIdMark } from './global-uniq-id.js';
@@ -72,6 +84,13 @@ const SEQUENCE_BITS = 22n;
 const SEQUENCE_MASK = (1n << SEQUENCE_BITS) - 1n;
 /** The smallest share of the room a placed key takes or leaves, so that rounding never eats it. */
 const MIN_SHARE = 1 / 4096;
+/**
+ * The least room a placed key leaves on either side: many steps of a double at the magnitude of
+ * millisecond times (2^-11 up to the year 2109), so a key between two is always a third number.
+ */
+export const MIN_KEY_ROOM = 2 ** -8;
+/** The room each message of a run spaced anew gets (one millisecond). */
+export const RESPACED_KEY_ROOM = 1;
 
 /**
  * Where a uniq id lies in send order, as a number: its millisecond, plus its sequence within the
@@ -93,17 +112,53 @@ function sendPosition(value: unknown): number | undefined {
  * A key strictly between two keys for a message placed between the two messages that hold them: in
  * proportion to where it lies in send order between them, so that a run of messages filled in one
  * after another (a catch-up, page after page) spreads over the room instead of halving it each
- * time; the middle when their ids tell nothing. Undefined when the keys leave no room.
+ * time; by their send times when their ids tell nothing (`times`: its own, theirs), else the middle.
+ * At least `MIN_KEY_ROOM` from either key; undefined
+ * when the keys leave no such room (the run below is then spaced anew).
  */
-export function keyBetween(low: number, high: number, at?: unknown, from?: unknown, to?: unknown): number | undefined {
-  const [p, a, b] = [sendPosition(at), sendPosition(from), sendPosition(to)];
-  let share = 0.5;
-  if (p !== undefined && a !== undefined && b !== undefined && a < p && p < b) share = Math.min(Math.max((p - a) / (b - a), MIN_SHARE), 1 - MIN_SHARE);
-  for (const part of [share, 0.5]) {
-    const key = low + (high - low) * part;
-    if (key > low && key < high) return key;
+export function keyBetween(low: number, high: number, at?: unknown, from?: unknown, to?: unknown, times?: readonly [unknown, unknown, unknown]): number | undefined {
+  const room = high - low;
+  if (!(room >= 2 * MIN_KEY_ROOM)) return undefined;
+  const share = shareOf([sendPosition(at), sendPosition(from), sendPosition(to)]) ?? (times && shareOf(times.map(numberOrUndefined))) ?? 0.5;
+  const edge = MIN_KEY_ROOM / room;
+  for (const part of [Math.min(Math.max(share, edge), 1 - edge), 0.5]) {
+    const key = low + room * part;
+    if (key - low >= MIN_KEY_ROOM && high - key >= MIN_KEY_ROOM) return key;
   }
   return undefined;
+}
+
+/** Where `p` lies between `a` and `b`, as a share kept off both ends; undefined unless strictly between. */
+function shareOf([p, a, b]: ReadonlyArray<number | undefined>): number | undefined {
+  if (p === undefined || a === undefined || b === undefined || !(a < p && p < b)) return undefined;
+  return Math.min(Math.max((p - a) / (b - a), MIN_SHARE), 1 - MIN_SHARE);
+}
+
+/**
+ * New keys for a run of keys (ascending) below `high` spaced anew over (`low`, `high`), with room
+ * for one more key at the top: each key is lowered to its slot (`RESPACED_KEY_ROOM` apart or more)
+ * or kept where it is already lower, never raised, so that a page asking for the keys below the
+ * lowest one it holds misses none. A lowered key never lands on a key of the run (the moved copies
+ * are written before the old ones go). The last entry is the key of the message placed at the top.
+ * Undefined when no such keys were found.
+ */
+export function respacedKeys(low: number, high: number, keys: readonly number[]): number[] | undefined {
+  const step = (high - low) / (keys.length + 2);
+  const taken = new Set(keys);
+  const out: number[] = [];
+  for (const [j, old] of keys.entries()) {
+    const slot = low + (j + 1) * step;
+    let key = slot;
+    // clear of the keys of the run, still above the slot below
+    for (let nudge = step / 2; taken.has(key) && nudge >= MIN_KEY_ROOM; nudge /= 2) key = slot - nudge;
+    out.push(key < old ? key : old);
+  }
+  out.push(low + (keys.length + 1) * step);
+  for (const [j, key] of out.entries()) {
+    const lowered = j < keys.length && key !== keys[j];
+    if (!(key > low && key < high) || (lowered && taken.has(key)) || (j > 0 && !(key > out[j - 1]))) return undefined;
+  }
+  return out;
 }
 
 /** Send order: by send time, then by uniq id as a 64-bit integer; a record without a send time first. */
@@ -123,13 +178,14 @@ function withoutId(record: Record<string, unknown>): Record<string, unknown> {
   return rest;
 }
 
-export class MessageDbService {
+export class MessageDbService implements MessageDbMethods {
   readonly queues: ChatJobQueues;
   private readonly pool: ChatDbPool;
   private readonly temp: { get(key: string): unknown };
   private readonly mark: GlobalUniqIdMark;
   private readonly now: () => number;
-  private readonly methods: Record<string, (args: unknown[], sessionId: string | undefined) => Promise<unknown>>;
+  /** The session of the request being served (jobs of another session give nothing). */
+  private readonly caller = new AsyncLocalStorage<string | undefined>();
   private readonly insertLog = new Map<string, { chatId: string; raise: boolean; ids: string[] }>();
 
   constructor(options: MessageDbServiceOptions) {
@@ -138,50 +194,66 @@ export class MessageDbService {
     this.mark = options.mark;
     this.now = options.now ?? Date.now;
     this.queues = new ChatJobQueues(options.activeSessionId ?? (() => ''));
-    this.methods = Object.assign(Object.create(null) as Record<string, never>, {
-      getRecords: (a: unknown[], s?: string) => this.queued(a[0], 'getRecords', s, (db) => this.getRecords(db, a[1], a[2])),
-      getNextGlobalUniqId: async () => this.mark.nextPlaceholder(),
-      setLastGlobalUniqId: async (a: unknown[]) => {
-        this.mark.raise(messageIdValue(a[0], 'uniqId'), a[1] === true);
-        return undefined;
-      },
-      insertHistoryRecords: (a: unknown[], s?: string) => this.insertHistoryRecords(a[0], a[1], s),
-      insertReceivedMessage: (a: unknown[], s?: string) => this.insertReceivedMessage(a[0], a[1], s),
-      insertFetchMessage: (a: unknown[], s?: string) => this.insertFetchMessage(a[0], a[1], s),
-      insertSentMessage: (a: unknown[], s?: string) => this.insertSentMessage(a[0], a[1], s),
-      getMessage: (a: unknown[], s?: string) => this.getOne(a[0], 'getMessage', { uniqId: messageIdValue(a[1], 'uniqId') }, s),
-      getMessageByMsgId: (a: unknown[], s?: string) => this.getOne(a[0], 'getMessageByMsgId', { id: messageIdValue(a[1]) }, s),
-      getMessageVipMode: (a: unknown[], s?: string) => this.getOne(a[0], 'getMessageVipMode', { uniqId: messageIdValue(a[1], 'uniqId') }, s, true),
-      updateMessage: (a: unknown[], s?: string) => this.update(a[0], 'updateMessage', 'uniqId', a[1], a[2], s),
-      updateMessageByMsgId: (a: unknown[], s?: string) => this.update(a[0], 'updateMessageByMsgId', 'id', a[1], a[2], s),
-      deleteMessages: (a: unknown[], s?: string) => this.deleteMessages(a[0], a[1], s),
-      deleteMessage: (a: unknown[], s?: string) => this.deleteMessage(a[0], a[1], s),
-      getLastMessage: (a: unknown[], s?: string) => this.queued(a[0], 'getLastMessage', s, async (db) => (await db.find({}, undefined, { sort: { _id: -1 }, limit: 1 }))[0]),
-      getLastReceivedMessage: (a: unknown[], s?: string) =>
-        this.queued(a[0], 'getLastReceivedMessage', s, async (db) => {
-          const me = this.temp.get(TempStoreKeys.CURRENT_USER_ID);
-          return (await db.find({ 'from.id': { $ne: me } }, undefined, { sort: { _id: -1 }, limit: 1 }))[0];
-        }),
-      searchMessageCount: (a: unknown[], s?: string) => this.searchMessageCount(a[0], a[1], a[2], s),
-      searchMessage: (a: unknown[], s?: string) => this.searchMessage(a[0], a[1], a[2], a[3], a[4], s),
-      deleteChat: (a: unknown[], s?: string) => this.deleteChat(a[0], s),
-    });
   }
 
-  /** Names of the methods served. */
-  get methodNames(): string[] {
-    return Object.keys(this.methods);
-  }
-
-  /** Calls a method with its arguments (the chat id first, except for the two global ones). */
+  /** Calls a method by name with its arguments as they came, for the session. */
   call(method: string, args: unknown[], sessionId?: string): Promise<unknown> {
-    const fn = typeof method === 'string' ? this.methods[method] : undefined;
-    if (!fn) return Promise.reject(new InvalidArgumentError(`unknown method: ${String(method).slice(0, 64)}`));
+    if (!isMessageDbMethod(method)) return Promise.reject(new InvalidArgumentError(`unknown method: ${String(method).slice(0, 64)}`));
+    // the arguments are the method's as the core sent them; each method checks its own
+    const fn = this[method] as (...values: unknown[]) => Promise<unknown>;
     try {
-      return fn(args, sessionId);
+      return this.caller.run(sessionId, () => fn.apply(this, args));
     } catch (e) {
       return Promise.reject(e);
     }
+  }
+
+  // --- the methods served ------------------------------------------------------------------
+
+  getRecords(page: RecordPageArgs): Promise<Doc[] | undefined> {
+    const { chatId, pageSize, lastUniqId } = messageRecord(page, 'page');
+    return this.queued(chatId, 'getRecords', (db) => this.readPage(db, pageSize, lastUniqId));
+  }
+
+  async getNextGlobalUniqId(): Promise<string> {
+    return this.mark.nextPlaceholder();
+  }
+
+  async setLastGlobalUniqId(uniqId: string, persist?: boolean): Promise<void> {
+    this.mark.raise(messageIdValue(uniqId, 'uniqId'), persist === true);
+  }
+
+  getMessage(chatId: string, uniqId: string): Promise<Doc | undefined> {
+    return this.getOne(chatId, 'getMessage', { uniqId: messageIdValue(uniqId, 'uniqId') });
+  }
+
+  getMessageByMsgId(chatId: string, msgId: unknown): Promise<Doc | undefined> {
+    return this.getOne(chatId, 'getMessageByMsgId', { id: messageIdValue(msgId) });
+  }
+
+  getMessageVipMode(chatId: string, uniqId: string): Promise<Doc | undefined> {
+    return this.getOne(chatId, 'getMessageVipMode', { uniqId: messageIdValue(uniqId, 'uniqId') }, true);
+  }
+
+  updateMessage(update: MessageUpdateArgs): Promise<boolean | undefined> {
+    const { chatId, uniqId, fields } = messageRecord(update, 'update');
+    return this.update(chatId, 'updateMessage', 'uniqId', uniqId, fields);
+  }
+
+  updateMessageByMsgId(update: MessageUpdateByMsgIdArgs): Promise<boolean | undefined> {
+    const { chatId, msgId, fields } = messageRecord(update, 'update');
+    return this.update(chatId, 'updateMessageByMsgId', 'id', msgId, fields);
+  }
+
+  getLastMessage(chatId: string): Promise<Doc | undefined> {
+    return this.queued(chatId, 'getLastMessage', async (db) => (await db.find({}, undefined, { sort: { _id: -1 }, limit: 1 }))[0]);
+  }
+
+  getLastReceivedMessage(chatId: string): Promise<Doc | undefined> {
+    return this.queued(chatId, 'getLastReceivedMessage', async (db) => {
+      const me = this.temp.get(TempStoreKeys.CURRENT_USER_ID);
+      return (await db.find({ 'from.id': { $ne: me } }, undefined, { sort: { _id: -1 }, limit: 1 }))[0];
+    });
   }
 
   // --- queue -------------------------------------------------------------------------------
@@ -190,10 +262,10 @@ export class MessageDbService {
    * Runs the work as a job of the chat's queue; answers once what it wrote is in the chat's file
    * (the next job of the chat does not wait for that write: the writes of one turn go out together).
    */
-  private async queued<T>(chatIdValue: unknown, method: string, sessionId: string | undefined, work: (db: DbClass, chatId: string) => Promise<T>, options: { first?: boolean; uniqIds?: string[] } = {}): Promise<T | undefined> {
+  private async queued<T>(chatIdValue: unknown, method: string, work: (db: DbClass, chatId: string) => Promise<T>, options: { first?: boolean; uniqIds?: string[] } = {}): Promise<T | undefined> {
     const chatId = chatIdText(chatIdValue);
-    const job: ChatJob = { method, sessionId, uniqIds: options.uniqIds, work: async () => this.pool.withChatDb(chatId, (db) => work(db, chatId)) };
-    return this.durably(chatId, this.queues.run(chatId, job, options.first) as Promise<T | undefined>);
+    const job: ChatJob<T> = { method, sessionId: this.caller.getStore(), uniqIds: options.uniqIds, work: async () => this.pool.withChatDb(chatId, (db) => work(db, chatId)) };
+    return this.durably(chatId, this.queues.run(chatId, job, options.first));
   }
 
   /** The job's answer once the chat's file holds what it wrote. */
@@ -373,10 +445,10 @@ export class MessageDbService {
    * once; a record that belongs among the stored ones (a gap a restart or catch-up left) is placed
    * by its send time; a stored one is updated in place.
    */
-  private insertHistoryRecords(chatIdValue: unknown, recordsValue: unknown, sessionId?: string): Promise<unknown> {
+  insertHistoryRecords(chatIdValue: string, recordsValue: readonly StoredMessageRecord[]): Promise<Array<Doc | undefined> | undefined> {
     if (!Array.isArray(recordsValue)) throw new InvalidArgumentError('records must be a list');
     const records = recordsValue.map((r) => this.incoming(r));
-    return this.queued(chatIdValue, 'insertHistoryRecords', sessionId, async (db, chatId) => {
+    return this.queued(chatIdValue, 'insertHistoryRecords', async (db, chatId) => {
       if (records.length === 0) return [];
       const saved: Array<Doc | undefined> = new Array<Doc | undefined>(records.length);
       const [oldest] = await db.find({}, undefined, { sort: { _id: 1 }, limit: 1 });
@@ -418,30 +490,29 @@ export class MessageDbService {
     });
   }
 
-  private insertReceivedMessage(chatIdValue: unknown, value: unknown, sessionId?: string): Promise<unknown> {
+  insertReceivedMessage(chatIdValue: string, value: StoredMessageRecord): Promise<Doc | undefined> {
     const message = this.incoming(value);
     // the fetching flag as it is when the message arrives
     const raise = !this.isFetching();
     return this.queued(
       chatIdValue,
       'insertReceivedMessage',
-      sessionId,
       async (db, chatId) => this.save(db, chatId, message, await this.nextLastKey(chatId, numberOrUndefined(message.sendTime)), raise),
       { uniqIds: idsOf(message) },
     );
   }
 
-  private insertSentMessage(chatIdValue: unknown, value: unknown, sessionId?: string): Promise<unknown> {
+  insertSentMessage(chatIdValue: string, value: StoredMessageRecord): Promise<Doc | undefined> {
     const message = this.incoming(value);
     const time = getTimeStampFromUniqId(messageIdValue(message.uniqId, 'uniqId'));
-    return this.queued(chatIdValue, 'insertSentMessage', sessionId, async (db, chatId) => this.save(db, chatId, message, await this.nextLastKey(chatId, time), false), {
+    return this.queued(chatIdValue, 'insertSentMessage', async (db, chatId) => this.save(db, chatId, message, await this.nextLastKey(chatId, time), false), {
       uniqIds: idsOf(message),
     });
   }
 
-  private insertFetchMessage(chatIdValue: unknown, value: unknown, sessionId?: string): Promise<unknown> {
+  insertFetchMessage(chatIdValue: string, value: StoredMessageRecord): Promise<Doc | undefined> {
     const message = this.incoming(value);
-    return this.queued(chatIdValue, 'insertFetchMessage', sessionId, (db, chatId) => this.placeFetched(db, chatId, message), { uniqIds: idsOf(message) });
+    return this.queued(chatIdValue, 'insertFetchMessage', (db, chatId) => this.placeFetched(db, chatId, message), { uniqIds: idsOf(message) });
   }
 
   /** Places a fetched message among the chat's messages by its send time. */
@@ -488,15 +559,53 @@ export class MessageDbService {
         sendTime < afterTime &&
         beforeKey < sendTime &&
         sendTime < aboveKey;
-      key = fits ? sendTime : keyBetween(beforeKey, aboveKey, uniqId, before.uniqId, above?.uniqId);
+      key = fits ? sendTime : keyBetween(beforeKey, aboveKey, uniqId, before.uniqId, above?.uniqId, [sendTime, beforeTime, above?.sendTime]);
       if (key !== undefined && !(key > beforeKey && key < aboveKey)) key = undefined;
     }
+    // no room left between the neighbours' keys: the run of keys below the one above is spaced anew
+    if (key === undefined && beforeKey !== undefined && aboveKey !== undefined) key = await this.makeRoomBelow(db, chatId, aboveKey);
     if (key === undefined) {
-      // no room left between the neighbours' keys: kept, at the end of the chat
+      // no key that keeps it in place (a key that is not a number): kept, at the end of the chat
       console.warn('message.local.insertFetchMessage, no key between neighbours', chatId, uniqId);
       key = await this.nextLastKey(chatId);
     }
     return this.insertDoc(db, chatId, { ...m, _id: key }, true);
+  }
+
+  /**
+   * Makes room for one key right below `high`: the messages below it, over a range doubled until it
+   * gives each of them and the new one `RESPACED_KEY_ROOM`, take new keys (lowered only, see
+   * `respacedKeys`). Their new copies are written first and the old ones removed after, in that order
+   * in the file, so a write cut short leaves a copy of each. The key for the new message, or
+   * undefined when none was found.
+   */
+  private async makeRoomBelow(db: DbClass, chatId: string, high: number): Promise<number | undefined> {
+    let span = RESPACED_KEY_ROOM * 4;
+    while (span / ((await db.count({ _id: { $gt: high - span, $lt: high } })) + 2) < RESPACED_KEY_ROOM) span *= 2;
+    const low = high - span;
+    const run = await db.find({ _id: { $gt: low, $lt: high } }, undefined, { sort: { _id: 1 } });
+    const keys = respacedKeys(low, high, run.map((doc) => doc._id as number));
+    if (!keys) return undefined;
+    const moved: Doc[] = [];
+    const gone: number[] = [];
+    for (const [j, doc] of run.entries()) {
+      if (keys[j] === doc._id) continue;
+      moved.push({ ...doc, _id: keys[j] });
+      gone.push(doc._id as number);
+    }
+    console.info('message.local.insertFetchMessage, keys spaced anew', chatId, moved.length, span);
+    if (moved.length > 0) {
+      if (!(await db.insert(moved))) return undefined;
+      if (!(await db.remove({ _id: { $in: gone } }, { multi: true }))) {
+        // the old copies stay: the new ones go again
+        await db.remove({ _id: { $in: moved.map((doc) => doc._id) } }, { multi: true });
+        return undefined;
+      }
+      const bounds = this.pool.bounds.get(chatId);
+      const lowest = Math.floor(moved[0]._id as number);
+      if (bounds && (bounds.first === undefined || lowest < bounds.first)) bounds.first = lowest;
+    }
+    return keys[keys.length - 1];
   }
 
   /**
@@ -575,7 +684,7 @@ export class MessageDbService {
 
   // --- reading -----------------------------------------------------------------------------
 
-  private async getRecords(db: DbClass, pageSizeValue: unknown, lastUniqId: unknown): Promise<Doc[]> {
+  private async readPage(db: DbClass, pageSizeValue: unknown, lastUniqId: unknown): Promise<Doc[]> {
     const pageSize = pageSizeOf(pageSizeValue, DEFAULT_PAGE_SIZE);
     if (pageSize <= 0) return [];
     let query: Doc = {};
@@ -589,8 +698,8 @@ export class MessageDbService {
     return page.reverse();
   }
 
-  private getOne(chatIdValue: unknown, method: string, query: Doc, sessionId: string | undefined, first = false): Promise<unknown> {
-    return this.queued(chatIdValue, method, sessionId, (db) => db.findOne(query), { first });
+  private getOne(chatIdValue: unknown, method: string, query: Doc, first = false): Promise<Doc | undefined> {
+    return this.queued(chatIdValue, method, (db) => db.findOne(query), { first });
   }
 
   /** The page query plus the keyword test on the short text; refused queries throw. */
@@ -607,12 +716,13 @@ export class MessageDbService {
     return _id === undefined ? { $and: [rest, { __shortText: keyword }] } : { _id, $and: [rest, { __shortText: keyword }] };
   }
 
-  private searchMessageCount(chatIdValue: unknown, text: unknown, queryValue: unknown, sessionId?: string): Promise<unknown> {
+  searchMessageCount(search: MessageCountArgs): Promise<number | undefined> {
+    const { chatId: chatIdValue, text, query: queryValue } = messageRecord(search, 'search');
     const chatId = chatIdText(chatIdValue);
     const query = this.searchQuery(text, queryValue);
     return this.queues.run(chatId, {
       method: 'searchMessageCount',
-      sessionId,
+      sessionId: this.caller.getStore(),
       work: async () => {
         if (!this.pool.isOpen(chatId) && !(await this.pool.fileExists(chatId))) return 0;
         return this.pool.withChatDb(chatId, (db) => db.count(query));
@@ -620,14 +730,15 @@ export class MessageDbService {
     });
   }
 
-  private searchMessage(chatIdValue: unknown, text: unknown, queryValue: unknown, pageSizeValue: unknown, orderValue: unknown, sessionId?: string): Promise<unknown> {
+  searchMessage(search: MessageSearchArgs): Promise<Doc[] | undefined> {
+    const { chatId: chatIdValue, text, query: queryValue, pageSize: pageSizeValue, order: orderValue } = messageRecord(search, 'search');
     const chatId = chatIdText(chatIdValue);
     const query = this.searchQuery(text, queryValue);
     const pageSize = pageSizeOf(pageSizeValue, DEFAULT_PAGE_SIZE);
     const ascending = orderValue === 1;
     return this.queues.run(chatId, {
       method: 'searchMessage',
-      sessionId,
+      sessionId: this.caller.getStore(),
       work: async () => {
         if (!this.pool.isOpen(chatId) && !(await this.pool.fileExists(chatId))) return [];
         if (pageSize === 0) return [];
@@ -640,10 +751,10 @@ export class MessageDbService {
 
   // --- updating and deleting ---------------------------------------------------------------
 
-  private update(chatIdValue: unknown, method: string, keyField: 'uniqId' | 'id', keyValue: unknown, fieldsValue: unknown, sessionId?: string): Promise<unknown> {
+  private update(chatIdValue: unknown, method: string, keyField: 'uniqId' | 'id', keyValue: unknown, fieldsValue: unknown): Promise<boolean | undefined> {
     const key = messageIdValue(keyValue, keyField);
     const fields = withoutId(storable(updateFields(fieldsValue)) as Record<string, unknown>);
-    return this.queued(chatIdValue, method, sessionId, (db, chatId) => this.updateIn(db, chatId, keyField, key, fields));
+    return this.queued(chatIdValue, method, (db, chatId) => this.updateIn(db, chatId, keyField, key, fields));
   }
 
   /**
@@ -688,22 +799,22 @@ export class MessageDbService {
     this.queues.drop(chatId, (job) => INSERT_METHODS.has(job.method) && (job.uniqIds ?? []).some((id) => uniqIds.has(id)));
   }
 
-  private deleteMessage(chatIdValue: unknown, uniqIdValue: unknown, sessionId?: string): Promise<unknown> {
+  deleteMessage(chatIdValue: string, uniqIdValue: string): Promise<boolean | undefined> {
     const chatId = chatIdText(chatIdValue);
     const uniqId = messageIdValue(uniqIdValue, 'uniqId');
     this.dropInserts(chatId, new Set([String(uniqId)]));
-    return this.queued(chatId, 'deleteMessage', sessionId, async (db) => {
+    return this.queued(chatId, 'deleteMessage', async (db) => {
       console.info('message.db.deleteMessage', chatId, uniqId);
       return db.remove({ uniqId });
     });
   }
 
-  private deleteMessages(chatIdValue: unknown, uniqIdsValue: unknown, sessionId?: string): Promise<unknown> {
+  deleteMessages(chatIdValue: string, uniqIdsValue: readonly string[]): Promise<boolean[] | undefined> {
     const chatId = chatIdText(chatIdValue);
     if (!Array.isArray(uniqIdsValue)) throw new InvalidArgumentError('uniqIds must be a list');
     const uniqIds = uniqIdsValue.map((u) => messageIdValue(u, 'uniqId'));
     this.dropInserts(chatId, new Set(uniqIds.map(String)));
-    return this.queued(chatId, 'deleteMessages', sessionId, async (db) => {
+    return this.queued(chatId, 'deleteMessages', async (db) => {
       const results: boolean[] = [];
       for (const uniqId of uniqIds) {
         console.info('message.db.deleteMessage', chatId, uniqId);
@@ -713,13 +824,13 @@ export class MessageDbService {
     });
   }
 
-  private deleteChat(chatIdValue: unknown, sessionId?: string): Promise<unknown> {
+  deleteChat(chatIdValue: string): Promise<boolean | undefined> {
     const chatId = chatIdText(chatIdValue);
     // the chat's waiting jobs are answered with nothing at once
     this.queues.drop(chatId, () => true);
     return this.queues.run(chatId, {
       method: 'deleteChat',
-      sessionId,
+      sessionId: this.caller.getStore(),
       work: async () => {
         console.info('message.db.deleteChat', chatId);
         this.pool.removeChat(chatId);

@@ -102,8 +102,8 @@ describe('requests', () => {
   });
 
   it.each<[string, unknown[]]>([
-    ['another session', ['s0', 'message', 'getRecords', CHAT]],
-    ['an empty session id', ['', 'message', 'getRecords', CHAT]],
+    ['another session', ['s0', 'message', 'getRecords', { chatId: CHAT }]],
+    ['an empty session id', ['', 'message', 'getRecords', { chatId: CHAT }]],
     ['fewer than three arguments', ['s1', 'message']],
   ])('refuses a request of %s', async (_what, args) => {
     expect(await request(...args)).toEqual(MISMATCH);
@@ -111,7 +111,7 @@ describe('requests', () => {
 
   it('answers records without the database\'s own time stamps, so they cross as plain JSON', async () => {
     await request('s1', 'message', 'insertReceivedMessage', CHAT, { uniqId: '7300000000000000001', sendTime: 1 });
-    const [stored] = (await request('s1', 'message', 'getRecords', CHAT)) as Array<Record<string, unknown>>;
+    const [stored] = (await request('s1', 'message', 'getRecords', { chatId: CHAT })) as Array<Record<string, unknown>>;
     expect(stored).toMatchObject({ uniqId: '7300000000000000001' });
     expect(stored).not.toHaveProperty('createdAt');
     expect(stored).not.toHaveProperty('updatedAt');
@@ -121,22 +121,22 @@ describe('requests', () => {
     // stored as sent: answered by its key
     expect(await request('s1', 'message', 'insertReceivedMessage', CHAT, { uniqId: '7300000000000000001', sendTime: 1 })).toEqual({ _id: expect.any(Number), __asSent: true });
     activate('s2', { activeKey: Buffer.from(crypto.generateRootKey().key), activeKeyId: 'k2' });
-    expect(await request('s1', 'message', 'getRecords', CHAT)).toEqual(MISMATCH);
+    expect(await request('s1', 'message', 'getRecords', { chatId: CHAT })).toEqual(MISMATCH);
     expect(isPlaceholderUniqId(await request('s2', 'message', 'getNextGlobalUniqId'))).toBe(true);
   });
 
   it.each<[string, unknown[], unknown]>([
     ['an unknown method', ['s1', 'message', 'dropAll', CHAT], DB_ERROR],
-    ['an unknown database', ['s1', 'file', 'getRecords', CHAT], DB_ERROR],
-    ['a chat id that is not an id', ['s1', 'message', 'getRecords', '../x'], DB_ERROR],
-    ['a refused query', ['s1', 'message', 'searchMessage', CHAT, '', { $where: '1' }], expect.objectContaining({ result: false, code: 'QUERY_REFUSED' })],
+    ['an unknown database', ['s1', 'file', 'getRecords', { chatId: CHAT }], DB_ERROR],
+    ['a chat id that is not an id', ['s1', 'message', 'getRecords', { chatId: '../x' }], DB_ERROR],
+    ['a refused query', ['s1', 'message', 'searchMessage', { chatId: CHAT, text: '', query: { $where: '1' } }], expect.objectContaining({ result: false, code: 'QUERY_REFUSED' })],
   ])('answers %s with a refusal record', async (_what, args, expected) => {
     expect(await request(...args)).toEqual(expected);
   });
 
   it('runs no request without an id and answers it with nothing', async () => {
     dispatcher.handle({ channel: 'store_db_api', args: ['s1', 'message', 'insertReceivedMessage', CHAT, { uniqId: '1', sendTime: 1 }] });
-    expect(await request('s1', 'message', 'getRecords', CHAT)).toEqual([]);
+    expect(await request('s1', 'message', 'getRecords', { chatId: CHAT })).toEqual([]);
     expect(replies).toHaveLength(1);
   });
 

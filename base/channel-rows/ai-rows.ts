@@ -1,7 +1,7 @@
 // Rows of the AI assistant directory and of the AI chats. AI chat ids are texts of their own (not
 // 64-bit ids); a record's index in its chat is a whole number.
 import * as z from 'zod/mini';
-import { anything, channelFailure, family, id, int, num, oneOf, opt, orderRequest, record, request, text, withDefault } from '../channel-row.js';
+import { anything, channelFailure, dataText, family, id, int, messageText, num, oneOf, opt, orderRequest, record, request, text, withDefault } from '../channel-row.js';
 import { AiHelperChannels } from '../feed-channel-names.js';
 import { AiAssistantChannels } from '../service-channel-names.js';
 
@@ -34,7 +34,7 @@ export const AiHelperRows = family('ai.helper', channelFailure, {
   // (chat id, page size, index of the oldest record held)
   [H.GET_RECORD]: request(text, withDefault(int, AI_PAGE), opt(z.union([int, text]))).answers<unknown[]>(none),
   // (chat id, text, session id)
-  [H.SEND]: request(text, text, withDefault(text, '')).failsWith(noAnswer),
+  [H.SEND]: request(text, messageText, withDefault(text, '')).failsWith(noAnswer),
   // (chat id, greeting marker, session id)
   [H.FIRST_SEND]: request(text, text, withDefault(text, '')).failsWith(noAnswer),
   // (chat id, record index)
@@ -53,7 +53,7 @@ export const AiHelperRows = family('ai.helper', channelFailure, {
   // (chat id)
   [H.CLEAR_MESSAGE]: request(text).failsWith(nothing),
   // (picture: a local file address or a data URL, external id)
-  [H.UPLOAD_IMAGE]: request(text, withDefault(text, '')).failsWith(() => ({ result: false })),
+  [H.UPLOAD_IMAGE]: request(dataText, withDefault(text, '')).carriesData().failsWith(() => ({ result: false })),
   // (operation, …): only the empty operation, which answers the empty text; others answer nothing
   [H.ORDER]: orderRequest({ '': [] }).failsWith(nothing),
 });

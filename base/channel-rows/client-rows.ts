@@ -1,7 +1,7 @@
 // Rows of the client-manager, settings and shell channels. Requests of the client family answer
 // their empty answer (nothing, an empty text, false) when refused or failed, where pages expect one.
 import { AppChannels, ClientChannels, SettingChannels } from '../channel-names.js';
-import { anything, channelFailure, family, flag, list, oneOf, opt, record, request, send, text } from '../channel-row.js';
+import { anything, channelFailure, family, flag, list, objectKey, oneOf, opt, pathText, record, request, send, text } from '../channel-row.js';
 import * as z from 'zod/mini';
 import { MAX_VERIFY_SLIDE_JSON_LENGTH } from '../bridge/bridge-channels.js';
 
@@ -12,8 +12,8 @@ const no = (): boolean => false;
 export const ClientRows = family('client', channelFailure, {
   [ClientChannels.CLIENT_DISCONNECT]: send(),
   [ClientChannels.CLIENT_CLEAR]: send(),
-  [ClientChannels.GET_SINGLE_CONFIG]: request(text).failsWith(nothing),
-  [ClientChannels.GET_MULTI_CONFIG]: request(list(text)).answers<Record<string, unknown>>(() => ({})),
+  [ClientChannels.GET_SINGLE_CONFIG]: request(objectKey).answers<unknown>(nothing),
+  [ClientChannels.GET_MULTI_CONFIG]: request(list(objectKey)).answers<Record<string, unknown>>(() => ({})),
   // the side bar's tab list as the remote configuration gives it ({type, code} items)
   [ClientChannels.SET_SIDE_BAR_TABS]: send(list(anything)),
   [ClientChannels.WIPE_CACHE_RESOURCE]: send(),
@@ -24,13 +24,14 @@ export const ClientRows = family('client', channelFailure, {
   [ClientChannels.GET_USER_PATH]: request(text).answers(noText),
   [ClientChannels.GET_DOWNLOAD_BASE_DIR]: request().answers(noText),
   [ClientChannels.GET_VIDEO_RECORD_SCREEN_SHOT_DIR]: request().answers(noText),
-  [ClientChannels.CLEAR_SESSION_STORAGE_DATA]: request(opt(text)).failsWith(nothing),
+  [ClientChannels.CLEAR_SESSION_STORAGE_DATA]: request(opt(text)).answers<unknown>(nothing),
   // the clipboard: the inner record ({nodes, ...}) written, what it holds read back, a pasted file's temporary copy
-  [ClientChannels.WRITE_CLIPBOARD]: send(record),
-  [ClientChannels.READ_CLIPBOARD]: request().failsWith(nothing),
-  [ClientChannels.CLIPBOARD_PASTE_TEMP_FILE]: send(text),
+  // (pictures may come as their data URLs)
+  [ClientChannels.WRITE_CLIPBOARD]: send(record).carriesData(),
+  [ClientChannels.READ_CLIPBOARD]: request().answers<unknown>(nothing),
+  [ClientChannels.CLIPBOARD_PASTE_TEMP_FILE]: send(pathText),
   // (path, count of uses = 1)
-  [ClientChannels.CLIPBOARD_REMOVE_TEMP_FILE]: send(text, anything),
+  [ClientChannels.CLIPBOARD_REMOVE_TEMP_FILE]: send(pathText, anything),
 });
 
 /** The languages the client has text tables for. */
@@ -41,9 +42,9 @@ export const SettingRows = family('setting', channelFailure, {
   [SettingChannels.SET_CLOSE_AUTO_START]: send(),
   [SettingChannels.SET_TRAY_FLASH]: send(flag),
   [SettingChannels.SET_DARK_MODE]: send(oneOf(['dark', 'light', 'system'])),
-  // a folder that is refused (not an absolute local folder) answers false
-  [SettingChannels.CHANGE_DOWNLOAD_PATH]: request(text).answers(no),
-  [SettingChannels.CHANGE_VIDEO_RECORD_IMAGE_PATH]: request(text).answers(no),
+  // a folder the folder dialog did not answer (or the stored one) is refused: false
+  [SettingChannels.CHANGE_DOWNLOAD_PATH]: request(pathText).answers(no),
+  [SettingChannels.CHANGE_VIDEO_RECORD_IMAGE_PATH]: request(pathText).answers(no),
 });
 
 /** A plain record whose JSON text is at most `limit` characters (one that cannot be written as JSON is refused). */
@@ -65,8 +66,8 @@ export const captchaResult = boundedRecord(MAX_VERIFY_SLIDE_JSON_LENGTH);
 /** Channels of the shell itself, answered from the start (the sign-in window uses them too). */
 export const ShellRows = family('window', channelFailure, {
   [AppChannels.OPEN_URL]: send(text),
-  [AppChannels.OPEN_PATH]: send(text),
-  [AppChannels.SHOW_ITEM_IN_FOLDER]: send(text),
+  [AppChannels.OPEN_PATH]: send(pathText),
+  [AppChannels.SHOW_ITEM_IN_FOLDER]: send(pathText),
   [AppChannels.SHOW_BIND_TEAM_DIALOG]: send(),
   // {status: 1 when passed, resultCode}, for the page of the window that holds the sender
   [AppChannels.LOGIN_VERIFY_SLIDE_RES]: send(captchaResult),

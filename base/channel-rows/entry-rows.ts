@@ -16,11 +16,11 @@ export const UpdateRows = family('update', channelFailure, {
   [UP.QUIT_AND_INSTALL_WITH_XDG_OPEN]: send(),
   [UP.GET_INFO]: request().answers<Record<string, unknown>>(() => ({})),
   [UP.GET_CONTENT]: request().answers<string[]>(() => []),
-  [UP.CHECK_SYSTEM_PASSWORD]: request(),
+  [UP.CHECK_SYSTEM_PASSWORD]: request().answers<unknown>(),
   [UP.CAN_CHECK_UPDATE]: request().answers(no),
   [UP.CAN_USE_CUSTOM_UPDATER]: request().answers(no),
   [UP.CAN_AUTO_UPDATE]: request().answers(no),
-  [UP.GET_VERSION_RECORD]: request(),
+  [UP.GET_VERSION_RECORD]: request().answers<unknown>(),
 });
 
 export const SchemeRows = family('scheme', channelFailure, {

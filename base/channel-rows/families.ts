@@ -21,7 +21,7 @@ import { MarkedUnreadRows, UnreadRows } from './unread-rows.js';
 import { RouteRows, ViewRows } from './view-rows.js';
 import { CurrentWindowRows, FeatureWindowRows, SecondaryWindowRows, WindowRows } from './window-rows.js';
 
-export const ROW_FAMILIES: readonly RowFamily[] = [
+const FAMILIES = [
   UcRows,
   RouterRows,
   OrgRows,
@@ -68,4 +68,11 @@ export const ROW_FAMILIES: readonly RowFamily[] = [
   AiHelperRows,
   LoginImageRows,
   OnlineRows,
-];
+] as const;
+
+export const ROW_FAMILIES: readonly RowFamily[] = FAMILIES;
+
+type Intersection<U> = (U extends unknown ? (value: U) => void : never) extends (value: infer I) => void ? I : never;
+
+/** Every row the core answers, by channel name (what page clients are typed from). */
+export type ChannelRows = Intersection<(typeof FAMILIES)[number]['rows']>;

@@ -3,7 +3,8 @@
 // answer a list answer an empty list when refused or failed, order channels and counts their empty
 // answer, the others the family's failure record.
 import * as z from 'zod/mini';
-import { anything, channelFailure, family, id, ids, int, list, num, opt, orderRequest, params, record, request, send, text, withDefault } from '../channel-row.js';
+import { anything, channelFailure, family, id, ids, int, list, num, opt, orderRequest, params, pathText, record, request, send, text, withDefault } from '../channel-row.js';
+import type { ResultRecord } from './answers.js';
 import { FeedBridgeChannels, MicroMailChannels, NoticeChannels, TodoChannels, UserCollectChannels, VideoRecordChannels } from '../feed-channel-names.js';
 
 const nothing = (): undefined => undefined;
@@ -37,7 +38,7 @@ export const NoticeRows = family('notice', channelFailure, {
   [N.NOTICE_ORDER]: orderRequest({
     'get-count': [],
     'get-last-notice': [],
-  }).failsWith(nothing),
+  }).answersEach<{ 'get-count': number | undefined; 'get-last-notice': unknown }>(nothing),
   // (count)
   [N.UPDATE_UNREAD_COUNT]: send(count),
 });
@@ -50,17 +51,17 @@ export const TodoRows = family('todo', channelFailure, {
     'get-done-list': [todoPage],
     'get-count': [],
     'hide-app': [params({ appKeys: withDefault(z.union([text, list(text)]), []) })],
-  }).failsWith(nothing),
+  }).answersEach<{ 'get-app-list': unknown[] | undefined; 'get-todo-list': unknown[] | undefined; 'get-done-list': unknown[] | undefined; 'get-count': number | undefined; 'hide-app': ResultRecord | undefined }>(nothing),
   // (operation, item id, parameters); "delete" takes the item record as the page holds it
   [T.TODO_ITEM_ORDER]: orderRequest({
     'set-read': [id],
     delete: [id, anything],
-  }).failsWith(nothing),
+  }).answersEach<{ 'set-read': ResultRecord | undefined; delete: void }>(nothing),
 });
 
 export const FeedBridgeRows = family('feed.bridge', channelFailure, {
   // (item): a notice when its `type` is 1000, else a to-do item
-  [FeedBridgeChannels.OPEN_TODO_OR_NOTICE_ITEM]: request(record),
+  [FeedBridgeChannels.OPEN_TODO_OR_NOTICE_ITEM]: request(record).answers<ResultRecord>(),
 });
 
 export const UserCollectRows = family('user.collect', channelFailure, {
@@ -71,13 +72,13 @@ export const UserCollectRows = family('user.collect', channelFailure, {
   // (kind, text)
   [C.SEARCH_USER_COLLECT_COUNT]: request(int, text).answers<number>(() => 0),
   // (chat id, message uniq ids)
-  [C.ADD_USER_COLLECT]: request(id, ids),
+  [C.ADD_USER_COLLECT]: request(id, ids).answers<ResultRecord>(),
   // (favourite ids)
-  [C.DEL_USER_COLLECT]: request(ids),
+  [C.DEL_USER_COLLECT]: request(ids).answers<ResultRecord>(),
   // (favourite ids, target chat ids, target user ids)
-  [C.FORWARD_USER_COLLECT]: request(ids, withDefault(ids, []), withDefault(ids, [])),
+  [C.FORWARD_USER_COLLECT]: request(ids, withDefault(ids, []), withDefault(ids, [])).answers<ResultRecord>(),
   // (chat id, message uniq id)
-  [C.USER_COLLECT_GET_MESSAGE]: request(id, text).failsWith(nothing),
+  [C.USER_COLLECT_GET_MESSAGE]: request(id, text).answers<unknown>(nothing),
 });
 
 export const MicroMailRows = family('micro.mail', channelFailure, {
@@ -86,25 +87,25 @@ export const MicroMailRows = family('micro.mail', channelFailure, {
   // (mail box, title, creation time)
   [M.GET_WE_MAIL_LIST_ALL]: request(int, withDefault(text, ''), withDefault(num, 0)).answers<unknown[]>(none),
   // (chat id, message uniq id, delete type, server message id)
-  [M.DEL_WE_MAIL]: request(id, text, int, opt(rowId)),
+  [M.DEL_WE_MAIL]: request(id, text, int, opt(rowId)).answers<ResultRecord>(),
   // (chat id, message uniq id)
-  [M.SET_WE_MAIL_READ]: request(id, text),
-  [M.SET_ALL_WE_MAIL_READ]: request(),
+  [M.SET_WE_MAIL_READ]: request(id, text).answers<ResultRecord>(),
+  [M.SET_ALL_WE_MAIL_READ]: request().answers<ResultRecord>(),
   // (chat id)
-  [M.SET_CHAT_WE_MAIL_READ]: request(id),
+  [M.SET_CHAT_WE_MAIL_READ]: request(id).answers<ResultRecord>(),
 });
 
 export const VideoRecordRows = family('video.record', channelFailure, {
   // (window parameters)
-  [V.CREATE_VIDEO_RECORD_WINDOW]: request(opt(record)).failsWith(nothing),
+  [V.CREATE_VIDEO_RECORD_WINDOW]: request(opt(record)).answers<unknown>(nothing),
   // (query record)
-  [V.GET_VIDEO_RECORD]: request(record),
+  [V.GET_VIDEO_RECORD]: request(record).answers<ResultRecord>(),
   // (recording row)
-  [V.SAVE_VIDEO_RECORD]: request(record),
+  [V.SAVE_VIDEO_RECORD]: request(record).answers<ResultRecord>(),
   // (recording attributes)
-  [V.UPDATE_VIDEO_RECORD]: request(record),
-  // (screenshot record)
-  [V.SAVE_VIDEO_SCREENSHOT]: request(record),
+  [V.UPDATE_VIDEO_RECORD]: request(record).answers<ResultRecord>(),
+  // (screenshot record, the picture as its data)
+  [V.SAVE_VIDEO_SCREENSHOT]: request(record).carriesData().answers<ResultRecord>(),
   // (screenshot row id, user id, local file name)
-  [V.DEL_VIDEO_SCREENSHOT]: request(rowId, id, opt(text)),
+  [V.DEL_VIDEO_SCREENSHOT]: request(rowId, id, opt(pathText)).answers<ResultRecord>(),
 });

@@ -4,10 +4,10 @@ import * as z from 'zod/mini';
 import { FileChannels } from '../channel-names.js';
 import { family, flag, request, send, withDefault } from '../channel-row.js';
 import { MAX_LOCAL_PATH_LENGTH } from '../path-limits.js';
+import { E_INVALID_ARGUMENT } from '../guards.js';
 
 const { COMMON } = FileChannels;
 
-export const INVALID_ARGUMENT_CODE = 'INVALID_ARGUMENT';
 export const FileManagerChannelMessages = {
   INVALID_ARGUMENT: '参数格式错误',
 } as const;
@@ -15,7 +15,7 @@ export const FileManagerChannelMessages = {
 /** The answer of a drag: started, or why not. */
 export type DragAnswerRecord = { result: true } | { result: false; code: string; message: string };
 
-const invalidRecord = (): DragAnswerRecord => ({ result: false, code: INVALID_ARGUMENT_CODE, message: FileManagerChannelMessages.INVALID_ARGUMENT });
+const invalidRecord = (): DragAnswerRecord => ({ result: false, code: E_INVALID_ARGUMENT, message: FileManagerChannelMessages.INVALID_ARGUMENT });
 const no = (): boolean => false;
 
 const localPath = z.string().check(z.minLength(1), z.maxLength(MAX_LOCAL_PATH_LENGTH));

@@ -8,5 +8,5 @@ const failed = (): HttpTransportResponse => ({ ok: false, message: ChannelMessag
 
 export const HttpTransportRows = family('http.transport', failed, {
   // (request record) → HttpTransportResponse
-  [HttpTransportChannels.REQUEST]: request(record).answers<HttpTransportResponse>(failed),
+  [HttpTransportChannels.REQUEST]: request(record).carriesData().answers<HttpTransportResponse>(failed),
 });

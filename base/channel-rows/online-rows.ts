@@ -3,14 +3,14 @@
 import * as z from 'zod/mini';
 import { family, id, record, request, send } from '../channel-row.js';
 import { OnlineStatusChannels as O } from '../service-channel-names.js';
+import { E_INVALID_ARGUMENT } from '../guards.js';
 
-export const ONLINE_ARGUMENT_CODE = 'INVALID_ARGUMENT';
 export const OnlineChannelMessages = {
   INVALID_ARGUMENT: '参数格式错误',
 } as const;
 
-export function onlineFailure(): { result: false; code: typeof ONLINE_ARGUMENT_CODE; message: string; data: never[] } {
-  return { result: false, code: ONLINE_ARGUMENT_CODE, message: OnlineChannelMessages.INVALID_ARGUMENT, data: [] };
+export function onlineFailure(): { result: false; code: typeof E_INVALID_ARGUMENT; message: string; data: never[] } {
+  return { result: false, code: E_INVALID_ARGUMENT, message: OnlineChannelMessages.INVALID_ARGUMENT, data: [] };
 }
 
 const userId = z.string().check(z.minLength(1), z.maxLength(64));

@@ -14,8 +14,8 @@ const nothing = (): undefined => undefined;
 
 export const PictureCacheRows = family('picture.cache', nothing, {
   // (address): the local path of its copy, or nothing
-  [I.GET_IMAGE]: request(address).answers<string | undefined>(nothing),
+  [I.GET_IMAGE]: request(address).carriesData().answers<string | undefined>(nothing),
   // (address, target path): the saved path, or nothing
-  [I.DOWNLOAD_IMAGE]: request(address, opt(localPath)).answers<string | undefined>(nothing),
+  [I.DOWNLOAD_IMAGE]: request(address, opt(localPath)).carriesData().answers<string | undefined>(nothing),
   [I.CLEAR_ALL_IMAGE]: request().answers<void>(nothing),
 });

@@ -7,20 +7,21 @@ import * as z from 'zod/mini';
 import { ChatChannels } from '../channel-names.js';
 import { family, flag, request, send, shape, withDefault } from '../channel-row.js';
 import { MassSenderChannels, RobotChannels } from '../service-channel-names.js';
+import { E_INVALID_ARGUMENT } from '../guards.js';
+import type { ResultRecord } from './answers.js';
 
-export const INVALID_ARGUMENT_CODE = 'INVALID_ARGUMENT';
 export const RobotChannelMessages = {
   INVALID_ARGUMENT: '参数格式错误',
 } as const;
 
 export interface InvalidArgument {
   result: false;
-  code: typeof INVALID_ARGUMENT_CODE;
+  code: typeof E_INVALID_ARGUMENT;
   message: string;
 }
 
 export function invalidArgument(): InvalidArgument {
-  return { result: false, code: INVALID_ARGUMENT_CODE, message: RobotChannelMessages.INVALID_ARGUMENT };
+  return { result: false, code: E_INVALID_ARGUMENT, message: RobotChannelMessages.INVALID_ARGUMENT };
 }
 
 const MAX_U64 = (1n << 64n) - 1n;
@@ -67,57 +68,57 @@ const R = RobotChannels;
 
 export const RobotRows = family('robot', invalidArgument, {
   // (chat id, page size = 10, last robot id)
-  [R.GET_LIST_IN_CHAT]: request(decimalId, count(10), optionalId),
-  [R.GET_MODELS]: request(),
+  [R.GET_LIST_IN_CHAT]: request(decimalId, count(10), optionalId).answers<ResultRecord>(),
+  [R.GET_MODELS]: request().answers<ResultRecord>(),
   // (chat id, model id, robot)
-  [R.CREATE]: request(decimalId, decimalId, robotCreation),
-  [R.DELETE]: request(decimalId),
+  [R.CREATE]: request(decimalId, decimalId, robotCreation).answers<ResultRecord>(),
+  [R.DELETE]: request(decimalId).answers<ResultRecord>(),
   // (chat id, model id)
-  [R.GET_SIGN]: request(decimalId, decimalId),
-  [R.GET_TYPES]: request(),
-  [R.RESET_WEBHOOK]: request(decimalId),
+  [R.GET_SIGN]: request(decimalId, decimalId).answers<ResultRecord<string>>(),
+  [R.GET_TYPES]: request().answers<ResultRecord>(),
+  [R.RESET_WEBHOOK]: request(decimalId).answers<ResultRecord>(),
   // (robot id, changed fields)
-  [R.UPDATE]: request(decimalId, robotUpdate),
-  [R.GET_USERS_IN_CHAT]: request(decimalId),
-  [R.GET_DETAIL]: request(decimalId),
-  [R.GET_USER_DETAIL]: request(code),
-  [R.GET_DOCS]: request().failsWith(() => []),
-  [R.GET_DOC]: request(z.string().check(z.minLength(1), z.maxLength(256))).failsWith(() => null),
+  [R.UPDATE]: request(decimalId, robotUpdate).answers<ResultRecord>(),
+  [R.GET_USERS_IN_CHAT]: request(decimalId).answers<ResultRecord>(),
+  [R.GET_DETAIL]: request(decimalId).answers<ResultRecord>(),
+  [R.GET_USER_DETAIL]: request(code).answers<ResultRecord>(),
+  [R.GET_DOCS]: request().answers<unknown>(() => []),
+  [R.GET_DOC]: request(z.string().check(z.minLength(1), z.maxLength(256))).answers<unknown>(() => null),
   // (page = 1, page size = 10)
-  [R.GET_ALL_APP_ROBOT]: request(page, count(10)),
+  [R.GET_ALL_APP_ROBOT]: request(page, count(10)).answers<ResultRecord>(),
   // (name, page = 1, page size = 10)
-  [R.SEARCH_APP_ROBOT]: request(text, page, count(10)),
-  [R.GET_APP_DETAIL]: request(code),
+  [R.SEARCH_APP_ROBOT]: request(text, page, count(10)).answers<ResultRecord>(),
+  [R.GET_APP_DETAIL]: request(code).answers<ResultRecord>(),
   // (chat id, robot code, {isOnlyManagerCanRemove})
-  [R.ADD_APP_ROBOT_TO_CHAT]: request(decimalId, code, addOptions),
+  [R.ADD_APP_ROBOT_TO_CHAT]: request(decimalId, code, addOptions).answers<ResultRecord>(),
 });
 
 const C = ChatChannels.CHAT;
 
 export const GroupInviteRows = family('group.invite', invalidArgument, {
-  [C.GET_GROUP_INVITE_LIST]: request(decimalId),
+  [C.GET_GROUP_INVITE_LIST]: request(decimalId).answers<ResultRecord>(),
   // (chat id, invitation id)
-  [C.DELETE_GROUP_INVITE]: request(decimalId, decimalId),
-  [C.APPROVAL_GROUP_INVITE]: request(decimalId, decimalId),
+  [C.DELETE_GROUP_INVITE]: request(decimalId, decimalId).answers<ResultRecord>(),
+  [C.APPROVAL_GROUP_INVITE]: request(decimalId, decimalId).answers<ResultRecord>(),
   [C.CLEAR_UNREAD_CHAT_INVITE]: send(decimalId),
-  [C.FETCH_ALL_UNREAD_INVITE_COUNT]: request().failsWith(() => ({})),
+  [C.FETCH_ALL_UNREAD_INVITE_COUNT]: request().answers<Record<string, number>>(() => ({})),
   // (the invitation card's uniq id)
-  [C.GET_GROUP_INVITATION_DETAIL]: request(decimalId),
+  [C.GET_GROUP_INVITATION_DETAIL]: request(decimalId).answers<ResultRecord>(),
   // (invitation id)
-  [C.ACCEPT_GROUP_INVITATION]: request(decimalId),
-  [C.REFUSE_GROUP_INVITATION]: request(decimalId),
-  [C.WITHDRAW_GROUP_INVITATION]: request(decimalId),
-  [C.APPROVE_INVITE_CONFIRM]: request(decimalId),
-  [C.IGNORE_INVITE_CONFIRM]: request(decimalId),
-  [C.DELETE_INVITE_CONFIRM]: request(decimalId),
+  [C.ACCEPT_GROUP_INVITATION]: request(decimalId).answers<ResultRecord>(),
+  [C.REFUSE_GROUP_INVITATION]: request(decimalId).answers<ResultRecord>(),
+  [C.WITHDRAW_GROUP_INVITATION]: request(decimalId).answers<ResultRecord>(),
+  [C.APPROVE_INVITE_CONFIRM]: request(decimalId).answers<ResultRecord>(),
+  [C.IGNORE_INVITE_CONFIRM]: request(decimalId).answers<ResultRecord>(),
+  [C.DELETE_INVITE_CONFIRM]: request(decimalId).answers<ResultRecord>(),
 });
 
 const M = MassSenderChannels;
 
 export const MassSenderRows = family('mass.sender', invalidArgument, {
-  [M.SEND_MASS_MESSAGE]: request(massMessage),
+  [M.SEND_MASS_MESSAGE]: request(massMessage).answers<ResultRecord>(),
   // (page size = 20, last record id, scroll = false)
-  [M.GET_MASS_MESSAGE_LIST]: request(count(20), optionalId, withDefault(flag, false)),
-  [M.CLEAR_MASS_MESSAGE_LIST]: request(),
-  [M.GET_LAST_MASS_MESSAGE]: request().failsWith(() => null),
+  [M.GET_MASS_MESSAGE_LIST]: request(count(20), optionalId, withDefault(flag, false)).answers<ResultRecord>(),
+  [M.CLEAR_MASS_MESSAGE_LIST]: request().answers<ResultRecord>(),
+  [M.GET_LAST_MASS_MESSAGE]: request().answers<unknown>(() => null),
 });

@@ -5,7 +5,7 @@
 import * as z from 'zod/mini';
 import { BrowserViewChannels, ChatChannels, ClientChannels, SettingChannels, WebAppBridgeChannels, WindowChannels } from '../channel-names.js';
 import { UpdateChannels } from '../service-channel-names.js';
-import { anything, family, flag, list, loose, num, opt, record, request, send, syncRequest, text, withDefault } from '../channel-row.js';
+import { anything, dataText, family, flag, list, loose, num, objectKey, opt, record, request, send, syncRequest, text, withDefault } from '../channel-row.js';
 
 const nothing = (): undefined => undefined;
 const no = (): boolean => false;
@@ -16,7 +16,7 @@ const E = ChatChannels.EXTERNAL;
 const M = WindowChannels.MULTI_APP_BROWSER;
 
 /** A browser id or tab id of the page's tab strip. */
-const tabKey = text;
+const tabKey = objectKey;
 /** A tab's layout in the window: offsets and size. */
 const bounds = record;
 /** A web-app tab's record (its app, sub-tab and menu switches, storage, body items). */
@@ -30,21 +30,21 @@ export const FONT_SIZES = ['base', 'medium', 'large'] as const;
 
 export const ViewRows = family('view.channel', nothing, {
   // modal views, from their own page
-  [E.GET_CHAT_PARAM]: request(),
+  [E.GET_CHAT_PARAM]: request().answers<unknown>(),
   [E.CLOSE_CHAT]: send(),
-  [V.USER_SELECTOR.SELECT]: request(),
-  [V.USER_SELECTOR.GET_PARAM]: request(),
+  [V.USER_SELECTOR.SELECT]: request().answers<unknown>(),
+  [V.USER_SELECTOR.GET_PARAM]: request().answers<unknown>(),
   // the picked entries, or nothing when cancelled
   [V.USER_SELECTOR.RESULT]: send(opt(list(anything))),
   [V.USER_SELECTOR.CLOSE]: send(),
-  [V.WHITE_BOARD.OPEN]: request(),
+  [V.WHITE_BOARD.OPEN]: request().answers<unknown>(),
   // the drawing as PNG data
-  [V.WHITE_BOARD.RESULT]: send(opt(text)),
+  [V.WHITE_BOARD.RESULT]: send(opt(dataText)).carriesData(),
   [V.WHITE_BOARD.CLOSE]: send(),
   // the scripting interface's signature board: {result true, data: the picture or ""}
-  [WebAppBridgeChannels.APP_DRAWING_BOARD]: request(opt(record)),
+  [WebAppBridgeChannels.APP_DRAWING_BOARD]: request(opt(record)).answers<unknown>(),
   // the scripting interface's selection: {result true, data: the picked entries} or {result false, message}
-  [WebAppBridgeChannels.SELECT_USER]: request(withDefault(record, {})),
+  [WebAppBridgeChannels.SELECT_USER]: request(withDefault(record, {})).answers<unknown>(),
 
   // web-app tabs: (browser id, tab id, …) of the sender's window
   [W.NEW]: send(tabKey, tabKey, text, opt(bounds), tabRecord),
@@ -72,7 +72,7 @@ export const ViewRows = family('view.channel', nothing, {
   [W.SHOW_CONTEXT_MENU]: send(withDefault(list(text), [])),
   [W.STOP_LOADING]: send(tabKey, tabKey),
   // (browser id, tab id, on)
-  [W.SET_CONTENT_PROTECTION]: request(tabKey, tabKey, flag),
+  [W.SET_CONTENT_PROTECTION]: request(tabKey, tabKey, flag).answers<unknown>(),
 
   // panels on the sender's window
   [V.MAIN_MENU.CREATE]: send(placement),
@@ -81,14 +81,14 @@ export const ViewRows = family('view.channel', nothing, {
   [V.MAIN_MENU.TOGGLE]: send(placement),
   [V.MAIN_MENU.SET_HEIGHT]: send(num),
   [V.USER_CENTER.CREATE]: send(opt(record)),
-  [V.USER_CENTER.GET_PARAM]: request(),
+  [V.USER_CENTER.GET_PARAM]: request().answers<unknown>(),
   [V.USER_CENTER.SHOW]: send(),
   [V.USER_CENTER.HIDE]: send(),
   [V.USER_CENTER.CLOSE]: send(),
   [V.USER_CENTER.TOGGLE]: send(opt(record)),
   [V.USER_CENTER.SET_HEIGHT]: send(num),
   [V.TK_ALERT.CREATE]: send(opt(record)),
-  [V.TK_ALERT.GET_PARAM]: request(),
+  [V.TK_ALERT.GET_PARAM]: request().answers<unknown>(),
   // true once the alert is hidden or closed; false without a window
   [V.TK_ALERT.SHOW]: request(opt(record)).answers<boolean>(no),
   [V.TK_ALERT.HIDE]: send(),
@@ -97,7 +97,7 @@ export const ViewRows = family('view.channel', nothing, {
   [V.TITLE_BAR.HIDE]: send(),
   // (width, height)
   [V.TITLE_BAR.SET_RECT]: send(num, num),
-  [V.TITLE_BAR.GET_PARAM]: request(),
+  [V.TITLE_BAR.GET_PARAM]: request().answers<unknown>(),
   [UpdateChannels.FORCE_UPDATE]: send(),
 
   // the view registry
@@ -106,7 +106,7 @@ export const ViewRows = family('view.channel', nothing, {
 
   // the multi-app browser window
   [M.OPEN]: send(opt(record)),
-  [M.GET_PARAM]: request(),
+  [M.GET_PARAM]: request().answers<unknown>(),
   [M.CLOSE]: send(),
 
   // the font size of every page, tab pages zoomed to it

@@ -43,6 +43,7 @@ import type { SessionRuntime } from '../foundation/session-runtime.js';
 import type { CommonStore } from '../foundation/stores/common-store.js';
 import type { TempStore } from '../foundation/stores/temp-store.js';
 import type { UserStore } from '../foundation/stores/user-store.js';
+import { topicPush } from '../foundation/sync-hub/topic-push.js';
 import type { RendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import { LateBinding } from './late-binding.js';
 
@@ -92,7 +93,7 @@ const notLoaded = async (): Promise<{ data: { code: string; message: string } }>
 
 export function composeAccounts(f: AccountFoundation): AccountServices {
   const { temp, common, sessions, keys, crypto } = f;
-  const push = (topic: number, channel: string, ...args: unknown[]): void => f.hub.syncDataToRegisterWebContents(topic as never, channel, ...args);
+  const push = topicPush(f.hub);
   const login = new UdekLoginContext(crypto);
   const hooks = new ClientManagerHookRelay(login);
   const guard = new UcRequestGuardClass(hooks);

@@ -4,10 +4,10 @@
 import os from 'node:os';
 import { UserDirectory } from '../../base/app-enums.js';
 import { appPath } from '../../platform/app-root.js';
-import { clipboard as shellClipboard, nativeImage } from '../../platform/shell/index.js';
+import { clipboard as shellClipboard, nativeImage, shellCapabilities, webContents } from '../../platform/shell/index.js';
 import { DownloadManager } from '../files/download-manager.js';
 import { hashFile } from '../files/file-hash.js';
-import { FileManager, noSystemDrag } from '../files/file-manager.js';
+import { FileManager, type SystemDrag } from '../files/file-manager.js';
 import type { LocalFileHandles } from '../files/local-file-handles.js';
 import { fileListModeFor, RichClipboard } from '../files/rich-clipboard.js';
 import { createTransferEnvironment, type TransferEnvironment, type TransferEnvironmentSources } from '../files/transfer-environment.js';
@@ -16,6 +16,7 @@ import { DownloadRecordCache } from '../foundation/file-records/download-record-
 import { UploadRecordCache } from '../foundation/file-records/transfer-record-cache.js';
 import type { FileRecordStore } from '../foundation/file-records/file-record-store.js';
 import { fileUtil } from '../foundation/file-util.js';
+import { topicPush } from '../foundation/sync-hub/topic-push.js';
 import type { RendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import type { UserPaths } from '../foundation/user-folders/user-paths.js';
 import { openTransferWindow, type TransferWindow } from '../shell/file-channels.js';
@@ -36,9 +37,21 @@ export interface FileServices {
   files: FileManager;
 }
 
+/** The shell's file drag: the file goes with the drag the sending page's held press starts. */
+const shellDrag: SystemDrag = {
+  available: () => shellCapabilities().fileDrag,
+  start: (pageId, item) => {
+    const page = webContents.fromId(pageId);
+    if (!page) return;
+    void page.startDrag({ file: item.file, icon: item.icon }).then((handed) => {
+      if (!handed) console.warn('file.manager.dragFile, the page held no press to drag from');
+    });
+  },
+};
+
 export function composeFiles(d: FileDeps): FileServices {
   const transfer = createTransferEnvironment({ temp: d.temp, common: d.common, tokens: d.tokens });
-  const push = (topic: number, channel: string, ...args: unknown[]): void => d.hub.syncDataToRegisterWebContents(topic as never, channel, ...args);
+  const push = topicPush(d.hub);
   const downloads = new DownloadManager({
     cache: new DownloadRecordCache(d.fileRecords),
     env: transfer,
@@ -72,7 +85,7 @@ export function composeFiles(d: FileDeps): FileServices {
     transferWindow: d.transferWindow,
     tempFolder: () => d.paths.getUserPath(UserDirectory.TEMP),
     fileFolder: () => d.paths.getUserPath(UserDirectory.FILE),
-    drag: noSystemDrag,
+    drag: shellDrag,
     iconFolder: appPath('resources', 'icons'),
     files: fileUtil,
     hashFile,

@@ -16,6 +16,7 @@ import { UserStore } from '../foundation/stores/user-store.js';
 import { UserStoreTable } from '../foundation/stores/user-store-table.js';
 import { RendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import { UserPaths } from '../foundation/user-folders/user-paths.js';
+import { PagePaths } from '../foundation/page-paths.js';
 import { TempStoreKeys } from '../../base/store-keys.js';
 import { idleGc } from '../../platform/compacting-gc.js';
 
@@ -34,6 +35,8 @@ export interface FoundationServices {
   hub: RendererSyncHub;
   deviceKey: DeviceKey;
   paths: UserPaths;
+  /** The local paths pages may name. */
+  pagePaths: PagePaths;
   /** Collects the garbage of the sign-in catch-up once it has ended (under --expose-gc). */
   idleCollector: IdleCollector;
 }
@@ -46,6 +49,8 @@ export function composeFoundation(crypto: () => NativeCrypto): FoundationService
   const common = new CommonStore({ keys });
   const temp = new TempStore();
   const user = new UserStore({ table: new UserStoreTable(userDb) });
+  const paths = new UserPaths({ common, temp, sessions });
+  const fileRecords = new FileRecordStore(userDb);
   const idleCollector = new IdleCollector({ gc: idleGc(), quietMs: 1000, watch: processIdleWatch() });
   temp.on('set', (key: string, value: unknown) => {
     if (key === TempStoreKeys.IS_FETCHING && value === false) idleCollector.request();
@@ -59,11 +64,12 @@ export function composeFoundation(crypto: () => NativeCrypto): FoundationService
     common,
     temp,
     user,
-    fileRecords: new FileRecordStore(userDb),
+    fileRecords,
     storage: new StoreProcessManager({ sessions, tempStore: temp, userStore: user, commonStore: common }),
     hub: new RendererSyncHub(),
     deviceKey: new DeviceKey({ crypto, keys }),
-    paths: new UserPaths({ common, temp, sessions }),
+    paths,
+    pagePaths: new PagePaths({ folders: paths, records: fileRecords }),
     idleCollector,
   };
 }

@@ -41,6 +41,7 @@ import { ChatLocalStore } from '../messaging/chat/store/chat-local-store.js';
 import { GroupInvitationApi } from '../messaging/group-invite/group-invitation-api.js';
 import { GroupInviteManager } from '../messaging/group-invite/group-invite-manager.js';
 import { HistorySync } from '../messaging/history/history-sync.js';
+import { LastMessageFill } from '../messaging/history/last-message-fill.js';
 import { httpPictureDownload, ImageManager } from '../messaging/image/image-manager.js';
 import { ImageTable } from '../messaging/image/image-table.js';
 import { MASS_SENDER_PATH, MassSenderApi } from '../messaging/mass-sender/mass-sender-api.js';
@@ -48,7 +49,10 @@ import { MassSenderManager } from '../messaging/mass-sender/mass-sender-manager.
 import { MessageApi } from '../messaging/message-api/message-api.js';
 import { createMessageClient } from '../messaging/message-api/message-api-support.js';
 import { MessageEndpoints } from '../messaging/message-api/message-endpoints.js';
-import { decryptStreamBase64 } from '../messaging/message-decoder.js';
+import { createMessageContext, type MessageContext } from '../messaging/message-context.js';
+import { MessageContentDecoder } from '../messaging/message-decoder.js';
+import { createMessageConverter, type MessageConverterApi } from '../messaging/message-record.js';
+import type { CoreTexts } from '../messaging/translate.js';
 import { MessageFiles } from '../messaging/message-files.js';
 import { messageHelpers } from '../messaging/message-helpers.js';
 import { MessageManager } from '../messaging/message-manager/message-manager.js';
@@ -98,7 +102,8 @@ export interface MessagingDeps {
   config: ChatClientConfig;
   tray: NotifyTray;
   mainWindow: () => NotifyWindow | undefined;
-  translate: (key: string) => string;
+  /** The texts in the user's language. */
+  texts: CoreTexts;
 }
 
 /** The services of the feeds and of the windows that messaging reaches (bound once those are built). */
@@ -114,6 +119,9 @@ export interface MessagingLinks {
 }
 
 export interface MessagingServices {
+  /** What message conversion reads of the signed-in user: content key, user, chats, names, texts. */
+  context: MessageContext;
+  converter: MessageConverterApi;
   chatApi: ChatApi;
   chatApplyApi: ChatApplyApi;
   serviceAccountApi: ServiceAccountMessageApi;
@@ -135,6 +143,7 @@ export interface MessagingServices {
   marks: ChatUnreadManager;
   remote: RemoteMessageManager;
   history: HistorySync;
+  lastMessages: LastMessageFill;
   serverTime: ServerTime;
   images: ImageManager;
   sender: MessageSender;
@@ -156,7 +165,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
   };
 
   // the circles: chats ↔ unread ↔ marks, chats ↔ messages, the push connection's processors ↔ chats and the dispatcher
-  const chats = new LateBinding<ChatManager>('chats');
+  const chatsLink = new LateBinding<ChatManager>('chats');
   const unreadLink = new LateBinding<UnreadManager>('unread');
   const marksLink = new LateBinding<ChatUnreadManager>('marks');
   const messagesLink = new LateBinding<MessageManager>('messages');
@@ -169,8 +178,24 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
     floating: new LateBinding<{ setCount(count: number): unknown }>('floating'),
   };
 
+  // message decoding, names and texts read the stores of the signed-in user
+  const context = createMessageContext(
+    {
+      users: {
+        getUserName: (id) => d.users.getUserName(id),
+        getUserNameObj: (id) => d.users.getUserNameObj(id),
+        updateUserName: (id, record) => d.users.updateUserName(id, record),
+      },
+      contentKey,
+      currentUserId: () => d.temp.get(TempStoreKeys.CURRENT_USER_ID),
+      getChatInfo: (chatId, record) => chatsLink.use.getChatInfo(chatId, record as never),
+    },
+    d.texts,
+  );
+  const converter = createMessageConverter(context);
+
   const loginServer = (path: string): (() => string) => loginServerPath(d.http.temp, path);
-  const chatApi = new ChatApi(new ChatEndpoints(createBigIntJsonClient(d.http, loginServer(CHAT_SERVICE_PATH))), d.config);
+  const chatApi = new ChatApi(new ChatEndpoints(createBigIntJsonClient(d.http, loginServer(CHAT_SERVICE_PATH))), d.config, d.texts);
   const chatApplyApi = new ChatApplyApi(createPlainClient(d.http, loginServer(CHAT_NOTICE_SERVICE_PATH)));
   const serviceAccountApi = new ServiceAccountMessageApi({ client: createBigIntJsonClient(d.http, loginServer(SERVICE_ACCOUNT_PATH)), contentKey });
   const voteApi = new VoteApi({ jsonClient: createBigIntJsonClient(d.http, loginServer('')), formClient: createPlainClient(d.http, loginServer(''), FORM_CONTENT_TYPE) });
@@ -188,7 +213,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
     users: d.users,
     push,
   });
-  const localStore = new MessageLocalStore({ store: d.storage, userStore: d.user });
+  const localStore = new MessageLocalStore({ store: d.storage, userStore: d.user, parseMessageContent: (source) => converter.parseMessageContent(source) });
   const files = new MessageFiles({
     records: d.fileRecords,
     downloads: d.downloads,
@@ -199,24 +224,28 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
   const api = new MessageApi({
     endpoints: new MessageEndpoints({ client: createMessageClient(d.http), contentKey }),
     localStore,
-    chats: chats.use,
+    chats: chatsLink.use,
     serviceAccount: serviceAccountApi,
     useUniqId: () => projectConfig.config.messageUseUniqId === true,
+    convert: (wire) => converter.convert(wire),
   });
   const streams = new RobotStreamAssembler({
     chats: {
-      checkChatOpened: (chatId) => chats.use.checkChatOpened(chatId),
-      getDateTime: (chatId) => chats.use.getDateTime(chatId),
-      getLastMessage: (chatId) => chats.use.getLastMessage(chatId),
-      setLastMessage: (chatId, message) => chats.use.setLastMessage(chatId, message),
+      checkChatOpened: (chatId) => chatsLink.use.checkChatOpened(chatId),
+      getDateTime: (chatId) => chatsLink.use.getDateTime(chatId),
+      getLastMessage: (chatId) => chatsLink.use.getLastMessage(chatId),
+      setLastMessage: (chatId, message) => chatsLink.use.setLastMessage(chatId, message),
     },
     store: localStore,
-    history: { getMessageStreamHistory: (requestId, seq) => robotApi.getMessageStreamHistory(requestId, seq, decryptStreamBase64) },
-    decrypt: decryptStreamBase64,
+    history: { getMessageStreamHistory: (requestId, seq) => robotApi.getMessageStreamHistory(requestId, seq, converter.decryptStreamBase64) },
+    decrypt: converter.decryptStreamBase64,
     push,
   });
-  const userTopic = new MqttUserTopicProcessor({ chats: chats.use, receiveMessage: (record) => remoteLink.use.receiveMessage(record) });
-  const outerTopic = new MqttOuterTopicProcessor(links.outer.use);
+  const userTopic = new MqttUserTopicProcessor(
+    { chats: chatsLink.use, receiveMessage: (record) => remoteLink.use.receiveMessage(record) },
+    { parse: (wire) => converter.parseMessageContent(wire), convert: (wire) => converter.convert(wire) },
+  );
+  const outerTopic = new MqttOuterTopicProcessor(links.outer.use, (message) => MessageContentDecoder(message, context));
   const mqtt = new MqttConnection({
     temp: d.temp,
     tokens: d.tokens,
@@ -227,11 +256,11 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
   const massSender = new MassSenderManager({
     api: new MassSenderApi(createBigIntJsonClient(d.http, loginServer(MASS_SENDER_PATH))),
     userStore: d.user,
-    chats: { updateChatInfo: (chatId, fields) => chats.use.updateChatInfo(chatId, fields) },
-    nothing: (sendTime) => ({ ...messageHelpers.getMessageNothing(sendTime) }) as ChatLastMessage,
+    chats: { updateChatInfo: (chatId, fields) => chatsLink.use.updateChatInfo(chatId, fields) },
+    nothing: (sendTime) => ({ ...messageHelpers.getMessageNothing(sendTime, undefined, d.texts) }) as ChatLastMessage,
   });
   const groupInvites = new GroupInviteManager({ api: new GroupInvitationApi(chatApi.endpoints), userStore: d.user, push });
-  const chatManager = chats.bind(
+  const chats = chatsLink.bind(
     new ChatManager({
       api: chatApi,
       applyApi: chatApplyApi,
@@ -241,10 +270,8 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
       config: d.config,
       temp: d.temp,
       sessions: d.sessions,
-      pusher: {
-        push: (topic, channel, ...args) => d.hub.syncDataToRegisterWebContents(topic as SyncType, channel, ...args),
-        pushToMainWindow: (channel, ...args) => d.hub.syncDataToMainWindow(channel, ...args),
-      },
+      texts: d.texts,
+      pusher,
       avatars: d.avatars,
       users: d.users,
       pushConnection: mqtt,
@@ -266,19 +293,19 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
     mainWindow: d.mainWindow,
     tray: d.tray,
     sendToMainWindow: (channel, ...args) => d.hub.syncDataToMainWindow(channel, ...args),
-    chats: { navigateToChat: (chatId, params, message) => chatManager.navigateToChat(chatId, params, message as { displayTime?: unknown } | undefined) },
+    chats: { navigateToChat: (chatId, params, message) => chats.navigateToChat(chatId, params, message as { displayTime?: unknown } | undefined) },
     chatWindows: links.chatWindows.use,
     floating: links.floating.use,
-    translate: d.translate,
+    translate: (key) => d.texts.translate(key),
   });
   const unread = unreadLink.bind(
-    new UnreadManager({ table: new UnreadMessageTable(d.userDb), chats: chatManager, pusher, notifications, marks: marksLink.use }),
+    new UnreadManager({ table: new UnreadMessageTable(d.userDb), chats, pusher, notifications, marks: marksLink.use }),
   );
-  const marks = marksLink.bind(new ChatUnreadManager({ list: new MarkedUnreadChats(d.user), chats: chatManager, unread, messageApi: api, pusher }));
+  const marks = marksLink.bind(new ChatUnreadManager({ list: new MarkedUnreadChats(d.user), chats, unread, messageApi: api, pusher }));
   const remote = remoteLink.bind(
     new RemoteMessageManager({
       neighbours: {
-        chats: chatManager,
+        chats,
         store: localStore,
         messages: messagesLink.use,
         unread,
@@ -296,10 +323,12 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
         pusher,
         sendIds,
         currentUserId,
+        texts: d.texts,
       },
     }),
   );
-  const history = new HistorySync({ api, intake: remote, store: localStore, chats: chatManager, user: d.user, temp: d.temp, push, sessions: d.sessions });
+  const history = new HistorySync({ api, intake: remote, store: localStore, chats, user: d.user, temp: d.temp, push, sessions: d.sessions });
+  const lastMessages = new LastMessageFill({ api, store: localStore, intake: remote, sessions: d.sessions });
   const serverTime = new ServerTime({ temp: d.temp });
   const images = new ImageManager({
     table: new ImageTable(d.userDb),
@@ -312,7 +341,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
   const sender = new MessageSender({
     neighbours: {
       store: localStore,
-      chats: chatManager,
+      chats,
       users: d.users,
       temp: d.temp,
       pusher,
@@ -330,7 +359,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
       neighbours: {
         api,
         store: localStore,
-        chats: chatManager,
+        chats,
         remote,
         history,
         unread,
@@ -348,10 +377,13 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
         clearSendIds: () => messageHelpers.clearCache(),
         currentUserId,
         clock: Date.now,
+        texts: d.texts,
       },
     }),
   );
   return {
+    context,
+    converter,
     chatApi,
     chatApplyApi,
     serviceAccountApi,
@@ -367,12 +399,13 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
     mqtt,
     massSender,
     groupInvites,
-    chats: chatManager,
+    chats,
     notifications,
     unread,
     marks,
     remote,
     history,
+    lastMessages,
     serverTime,
     images,
     sender,

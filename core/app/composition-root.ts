@@ -136,9 +136,10 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
     uc: accounts.uc,
     router: accounts.router,
     users: accounts.users,
+    pagePaths: foundation.pagePaths,
     logger: () => options.logger,
   });
-  registerTkFileProtocol({ host, protocol, handles: shell.fileHandles });
+  registerTkFileProtocol({ host, protocol, handles: shell.fileHandles, paths: foundation.pagePaths });
   // what the sign-in window needs before anyone signs in: its start picture (fetched without any
   // token) and the port of the USB-key signing agent
   const beforeSignIn = createTransferEnvironment({ temp, common, tokens: { getAccessToken: async () => '' } });

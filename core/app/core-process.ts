@@ -3,6 +3,10 @@
 import { readFile } from 'node:fs/promises';
 import { app, dialog, globalShortcut, nativeTheme, powerMonitor, protocol, session } from '../../platform/shell/index.js';
 import { builtPagesFolder, createAppPageHandler } from '../shell/page-addresses.js';
+import { WindowPages } from '../shell/window-tables.js';
+import { mapLoaderAddress, mapPagePolicy } from '../../base/map-loader.js';
+import { CommonStoreKeys } from '../../base/store-keys.js';
+import type { CommonStore } from '../foundation/stores/common-store.js';
 import { composeCore, type CoreRoot } from './composition-root.js';
 import type { DailyLogger } from '../foundation/daily-logger.js';
 import { deferredSession } from './life-cycle/deferred-session.js';
@@ -24,7 +28,8 @@ const SESSION_LOAD_LATEST_MS = 3000;
 /** Time a quit may take before the process ends anyway. */
 const QUIT_GRACE_MS = 8000;
 
-function shellServices(userPaths: () => UserPaths): LifeCycleShell {
+function shellServices(userPaths: () => UserPaths, common: () => CommonStore): LifeCycleShell {
+  const mapPolicy = (): string => mapPagePolicy(mapLoaderAddress(common().get(CommonStoreKeys.SETTING_MAP_LOADER_URL), projectConfig.config.aMapLoaderUrl));
   return {
     appVersion: () => app.getVersion(),
     userAgent: () => session.defaultSession.getUserAgent(),
@@ -40,6 +45,7 @@ function shellServices(userPaths: () => UserPaths): LifeCycleShell {
         'app',
         createAppPageHandler(builtPagesFolder(appRoot()), {
           onReadError: (file, err) => console.error(`Failed to read ${file} on app protocol`, err),
+          policies: { [WindowPages.MAP]: mapPolicy },
         }),
       ),
     serveFileScheme: () =>
@@ -86,7 +92,10 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
     { scheme: 'app', privileges: { secure: true, standard: true } },
     { scheme: 'tkfile', privileges: { secure: true, standard: true, supportFetchAPI: true, corsEnabled: true } },
   ]);
-  const shell = shellServices(() => root.services.foundation.paths);
+  const shell = shellServices(
+    () => root.services.foundation.paths,
+    () => root.services.foundation.common,
+  );
   // the services of the process, every channel family registered; the signed-in services load lazily
   const root = composeCore({
     logger: options.logger,
@@ -103,22 +112,22 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
     entry: { argv, baseDir },
   });
   const { loginWindow, tray } = root.services.shell;
-  const { temp: tempStore, common: commonStore, user: userStore, sessions: sessionRuntime, storage: storeProcessManager, deviceKey, paths: userPaths } = root.services.foundation;
+  const { temp, common, user, sessions, storage, deviceKey, paths } = root.services.foundation;
   const entry = root.services.entry;
   // the signed-in services load once the sign-in window is on its way; a sign-in waits for them
   const wireSession = (): Promise<UserSessionSteps> => root.loadSession().then((wiring) => wiring.session);
   const services: LifeCycleServices = {
     baseDir,
-    temp: tempStore,
-    common: commonStore,
+    temp,
+    common,
     shell,
     deviceKey,
-    folders: userPaths,
+    folders: paths,
     loginWindow,
     defaultRouter,
     routerRules: projectConfig.config,
     machineId: () => machineId(),
-    hasUserSession: () => sessionRuntime.current() !== undefined || sessionRuntime.hasPendingCleanup(),
+    hasUserSession: () => sessions.current() !== undefined || sessions.hasPendingCleanup(),
     ucLogout: () => root.services.accounts.uc.logout(),
     signIn: root.services.accounts.uc,
     isKylin: () => readFile('/etc/.kyinfo').then(
@@ -126,7 +135,7 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
       () => false,
     ),
     tray: tray.lifeCycleHooks(),
-    user: userStore,
+    user,
     schemes: entry.schemes,
     shortcuts: { register: () => void entry.hotkeys.registerAll() },
     pendingUpdate: () => entry.updates.pendingUpdate(),
@@ -159,8 +168,8 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
   // the device key's work (synchronous) and the common store's load are done while Chromium starts;
   // the start step then finds them done (or joins the load), or tries again and refuses
   setImmediate(() => {
-    if (!deviceKey.initialize(baseDir).result || !userPaths.initCommonPath().ok) return;
-    commonStore.init().catch(() => undefined);
+    if (!deviceKey.initialize(baseDir).result || !paths.initCommonPath().ok) return;
+    common.init().catch(() => undefined);
   });
 
   registerLifeCycleChannels(root.host, lifecycle);
@@ -177,7 +186,7 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
   app.on('before-quit', () => lifecycle.beforeQuit());
   attachQuitEvents(app, powerMonitor, {
     forceQuit: () => lifecycle.forceQuit(),
-    quitStoreProcess: () => storeProcessManager.quit(),
+    quitStoreProcess: () => storage.quit(),
     afterWillQuit: () => {
       lock.release();
       globalShortcut.unregisterAll();

@@ -1,6 +1,9 @@
 // The signed-in client's services, as the composition root builds them, reach one another.
+import { createCipheriv } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MessageType } from '../../base/message-enums.js';
+import { ExternalTypeFlag, MessageType } from '../../base/message-enums.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
+import { MessageConverter } from '../messaging/message-record.js';
 import { calcTmpUniqIdByTimeStamp } from '../../base/uniq-id.js';
 import { encodeWireMessage } from '../messaging/wire-schema.js';
 import type { ChannelHost } from '../shell/channel-host.js';
@@ -80,5 +83,31 @@ describe('the messaging services of the composition root', () => {
     const { remote: remoteMessageManager, groupInvites: groupInviteManager } = wiring.services.messaging;
     const neighbours = (remoteMessageManager as unknown as { n: { groupInvites: unknown } }).n;
     expect(neighbours.groupInvites).toBe(groupInviteManager);
+  });
+});
+
+describe('what the converter reads of the signed-in user', () => {
+  const KEY = 'Tk#0123456789abc';
+  const picture = { messageType: MessageType.PICTURE, chatId: CHAT, msgUniqId: '42', from: { userId: '1', name: 'A' }, sendTime: '1767225600', content: encode('Picture', { url: 'x' }) };
+
+  afterEach(async () => {
+    await services.foundation.common.set(CommonStoreKeys.SETTING_LANGUAGE, 'zh-CN');
+    services.foundation.temp.delete(TempStoreKeys.CURRENT_SECRET_KEY);
+  });
+
+  it('writes texts in the language of the common store, where code built without it keeps the default', async () => {
+    await services.foundation.common.set(CommonStoreKeys.SETTING_LANGUAGE, 'en-US');
+    expect((await wiring.services.messaging.converter.convert(picture)).__shortText).toBe('[Image]');
+    expect((await MessageConverter.convert(picture)).__shortText).toBe('[图片]');
+  });
+
+  it("opens bodies with the organisation's content key from the temporary store", async () => {
+    const cipher = createCipheriv('aes-128-ecb', Buffer.from(KEY, 'utf8'), null);
+    const content = Buffer.concat([cipher.update(encode('Text', { message: 'sealed' })), cipher.final()]);
+    const sealed = { ...picture, messageType: MessageType.TEXT, externalType: ExternalTypeFlag.ENCRYPT, content };
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    services.foundation.temp.set(TempStoreKeys.CURRENT_SECRET_KEY, KEY);
+    expect((await wiring.services.messaging.converter.convert(sealed)).content).toMatchObject({ message: 'sealed' });
+    expect((await MessageConverter.convert(sealed)).__decodeError).toBe('NO_CONTENT_KEY');
   });
 });

@@ -1,6 +1,7 @@
 // The entry points from outside the client, built once at start by the app layer: deep links with
 // the local WebSocket bridge, the global hot keys with the developer-tools gate, and the self-update,
 // each with the running client's services. What deep links open comes with the signed-in services.
+import path from 'node:path';
 import { app, BrowserWindow, globalShortcut, shell } from '../../platform/shell/index.js';
 import { appRoot } from '../../platform/app-root.js';
 import { buildFlags, defaultRouter, projectConfig } from '../../base/project-config.js';
@@ -17,10 +18,38 @@ import { coreSettings } from '../foundation/core-settings.js';
 import type { SessionRuntime } from '../foundation/session-runtime.js';
 import type { CommonStore } from '../foundation/stores/common-store.js';
 import type { TempStore } from '../foundation/stores/temp-store.js';
+import { topicPush } from '../foundation/sync-hub/topic-push.js';
 import type { RendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import { baseFolder } from '../foundation/user-folders/base-folder.js';
 import { bringToFront } from '../shell/bring-to-front.js';
 import type { ShellServices } from './compose-shell.js';
+
+/**
+ * The arguments that start this program again in front of a link: Node's options as this process got
+ * them (a module given to `--import` by name resolved to its file, since the desktop starts the
+ * program from another folder) and the entry script.
+ */
+export function ownProgramArgs(execArgv: readonly string[] = process.execArgv, script: string | undefined = process.argv[1]): string[] {
+  const args: string[] = [];
+  for (let i = 0; i < execArgv.length; i++) {
+    const arg = execArgv[i];
+    args.push(arg);
+    if ((arg === '--import' || arg === '--require' || arg === '-r' || arg === '--loader') && i + 1 < execArgv.length) {
+      const name = execArgv[++i];
+      args.push(/^[./]|^[a-z]+:/i.test(name) ? name : resolvedModule(name));
+    }
+  }
+  if (script) args.push(path.resolve(script));
+  return args;
+}
+
+function resolvedModule(name: string): string {
+  try {
+    return import.meta.resolve(name);
+  } catch {
+    return name;
+  }
+}
 
 /** What the start (or a test) chooses of the entry points. */
 export interface EntryPointOptions {
@@ -74,7 +103,7 @@ export function wireEntryPoints(w: EntryPointWiring): EntryPointServices {
     arch: process.arch,
     argv: w.argv ?? [],
     programPath: process.execPath,
-    appFolder: appRoot(),
+    programArgs: ownProgramArgs(),
     codeFolder: appRoot(),
     baseDir: w.baseDir ?? baseFolder(),
     settings: w.settings ?? {
@@ -104,7 +133,7 @@ export function wireEntryPoints(w: EntryPointWiring): EntryPointServices {
     openInterfaceData: () => w.shell.interfaceData.createInterfaceWindow(),
     targets: w.targets,
     sessionId: () => sessions.current()?.sessionId ?? '',
-    push: (topic, channel, ...args) => hub.syncDataToRegisterWebContents(topic as never, channel, ...args),
+    push: topicPush(hub),
     versionClient: createHttpClient(() => routerAddress(temp, 'vordaServerV2'), { headers: { 'Content-Type': 'application/json' } }, undefined, http),
     transfer: createTransferEnvironment({ temp, common, tokens }),
     hashFile,

@@ -11,12 +11,14 @@ import { coreSettings } from '../foundation/core-settings.js';
 import { redactLogText } from '../../base/log-redaction.js';
 import { projectConfig } from '../../base/project-config.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
+import { topicPush } from '../foundation/sync-hub/topic-push.js';
 import { chosenFolder, type UserPaths } from '../foundation/user-folders/user-paths.js';
 import { createBigIntJsonClient, createPlainClient } from '../messaging/chat/api/api-support.js';
 import type { ChatInfo, ChatLastMessage } from '../../base/chat-record.js';
-import { decodeMessageList } from '../messaging/message-api/message-api-support.js';
+import { decodeMessageList, decodeOneMessage } from '../messaging/message-api/message-api-support.js';
 import { messageHelpers } from '../messaging/message-helpers.js';
-import { getLanguage, translate } from '../messaging/translate.js';
+import { MessageContentDecoder } from '../messaging/message-decoder.js';
+import type { CoreTexts } from '../messaging/translate.js';
 import { createFeedServices, type FeedServiceDeps, type FeedServices } from '../feeds/feed-services.js';
 import type { AccountServices } from './compose-accounts.js';
 import type { FoundationServices } from './compose-foundation.js';
@@ -30,9 +32,9 @@ import { registerFeedChannels } from '../shell/feed-channels.js';
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
 /** The download root the user chose, when it is not the base folder. */
-function chosenDownloadDir(commonStore: FoundationServices['common'], userPaths: UserPaths): string | undefined {
-  const chosen = chosenFolder(commonStore.get(CommonStoreKeys.DOWNLOAD_ROOT_PATH));
-  return chosen !== undefined && chosen !== chosenFolder(userPaths.getBaseDir()) ? chosen : undefined;
+function chosenDownloadDir(common: FoundationServices['common'], paths: UserPaths): string | undefined {
+  const chosen = chosenFolder(common.get(CommonStoreKeys.DOWNLOAD_ROOT_PATH));
+  return chosen !== undefined && chosen !== chosenFolder(paths.getBaseDir()) ? chosen : undefined;
 }
 
 /** The route navigation the feeds use. */
@@ -42,6 +44,8 @@ export interface FeedNavigation {
 }
 
 export interface FeedWiringDeps {
+  /** The texts in the user's language. */
+  texts: CoreTexts;
   lifecycle: { logout(): unknown };
   foundation: FoundationServices;
   shell: ShellServices;
@@ -51,30 +55,21 @@ export interface FeedWiringDeps {
   config: FeedServiceDeps['config'];
   /** the client manager, built after the feeds */
   client: FeedServiceDeps['client'];
+  /** the core's self-update, which a remote "update" order runs */
+  updater: NonNullable<FeedServiceDeps['updater']>;
   navigation: FeedNavigation;
 }
 
 export function wireFeeds(host: ChannelHost, w: FeedWiringDeps): FeedServices {
-  const { chats: chatManager, messages: messageManager, localStore: messageLocalStore, api: messageApi, notifications: notificationManager } = w.messaging;
-  const uploadManager = w.files.uploads;
+  const { chats, messages, localStore, api, notifications } = w.messaging;
+  const { uploads } = w.files;
   const lifecycle = w.lifecycle;
-  const {
-    temp: tempStore,
-    common: commonStore,
-    user: userStore,
-    sessions: sessionRuntime,
-    keys: keyHandleRegistry,
-    databases: dbRegistry,
-    fileRecords: fileRecordStore,
-    storage: storeProcessManager,
-    hub: rendererSyncHub,
-    paths: userPaths,
-  } = w.foundation;
-  const { mainWindow: mainWindowRef, windows: windowManager, fileHandles } = w.shell;
+  const { temp, common, user, sessions, keys, databases, fileRecords, storage, hub, paths } = w.foundation;
+  const { mainWindow, windows, fileHandles } = w.shell;
   const navigation = w.navigation;
   const sign = createParamSigner({
-    temp: tempStore,
-    common: commonStore,
+    temp,
+    common,
     tokens: w.accounts.tokens,
     emailOf: async (userId) => text(((await w.accounts.users.getUserInfo(userId)) as { email?: unknown } | undefined)?.email),
     separator: SIGN_SEPARATOR,
@@ -82,70 +77,73 @@ export function wireFeeds(host: ChannelHost, w: FeedWiringDeps): FeedServices {
   const feeds = createFeedServices({
     httpClient: (base, bigInt) => (bigInt ? createBigIntJsonClient(w.accounts.http, base) : createPlainClient(w.accounts.http, base)),
     sign,
-    router: () => currentRouter(tempStore),
-    temp: tempStore,
-    userStore,
-    deviceStore: commonStore,
-    registry: dbRegistry,
-    sessions: sessionRuntime,
-    keys: keyHandleRegistry,
-    push: (topic, channel, ...args) => rendererSyncHub.syncDataToRegisterWebContents(topic as never, channel, ...args),
-    pushAll: (channel, ...args) => rendererSyncHub.syncData(channel, ...args),
-    notifications: notificationManager,
+    router: () => currentRouter(temp),
+    temp,
+    userStore: user,
+    deviceStore: common,
+    registry: databases,
+    sessions,
+    keys,
+    push: topicPush(hub),
+    pushAll: (channel, ...args) => hub.syncData(channel, ...args),
+    notifications,
     config: w.config,
-    texts: { translate: (key) => translate(key), language: () => getLanguage() },
+    texts: { translate: (key) => w.texts.translate(key), language: () => w.texts.language() },
     navigate: (route, params) => navigation.navigate(route, params),
     navigateToWindow: (route, params) => navigation.navigateToWindow(route, params),
-    windows: { createOrShowWindow: (name, params, options) => windowManager.createOrShowWindow(name, params, options) },
+    windows: { createOrShowWindow: (name, params, options) => windows.createOrShowWindow(name, params, options) },
     darkColours: () => nativeTheme.shouldUseDarkColors === true,
-    currentUserId: () => text(tempStore.get(TempStoreKeys.CURRENT_USER_ID)),
-    currentOrganId: () => text(tempStore.get(TempStoreKeys.CURRENT_ORGAN_ID)),
-    isSso: () => tempStore.get(TempStoreKeys.IS_SSO) === true,
+    currentUserId: () => text(temp.get(TempStoreKeys.CURRENT_USER_ID)),
+    currentOrganId: () => text(temp.get(TempStoreKeys.CURRENT_ORGAN_ID)),
+    isSso: () => temp.get(TempStoreKeys.IS_SSO) === true,
     chats: {
-      getChatInfo: (chatId) => chatManager.getChatInfo(chatId),
-      fetchChatList: () => chatManager.fetchChatList(),
-      setAiHelperLastMessage: (chatId, record) => chatManager.setAiHelperLastMessage(chatId, record as unknown as ChatLastMessage),
-      insertExternalChat: (chat) => chatManager.insertExternalChat(chat as unknown as ChatInfo),
-      getLocalChatInfo: async (chatId) => (await chatManager.getLocalChatInfo(chatId)) as Record<string, unknown> | undefined,
-      setLastMessage: (chatId, message) => chatManager.setLastMessage(chatId, message as unknown as ChatLastMessage),
+      getChatInfo: (chatId) => chats.getChatInfo(chatId),
+      fetchChatList: () => chats.fetchChatList(),
+      setAiHelperLastMessage: (chatId, record) => chats.setAiHelperLastMessage(chatId, record as unknown as ChatLastMessage),
+      insertExternalChat: (chat) => chats.insertExternalChat(chat as unknown as ChatInfo),
+      getLocalChatInfo: async (chatId) => (await chats.getLocalChatInfo(chatId)) as Record<string, unknown> | undefined,
+      setLastMessage: (chatId, message) => chats.setLastMessage(chatId, message as unknown as ChatLastMessage),
     },
     messages: {
-      fetchRecordManual: (chatId, options) => messageManager.fetchRecordManual(chatId, options),
-      clearRecord: (chatId) => messageManager.clearRecord(chatId),
-      recallMessage: (chatId, uniqId) => messageManager.recallMessage(chatId, uniqId),
-      getMessage: (chatId, uniqId) => messageManager.getMessage(chatId, uniqId),
+      fetchRecordManual: (chatId, options) => messages.fetchRecordManual(chatId, options),
+      clearRecord: (chatId) => messages.clearRecord(chatId),
+      recallMessage: (chatId, uniqId) => messages.recallMessage(chatId, uniqId),
+      getMessage: (chatId, uniqId) => messages.getMessage(chatId, uniqId),
     },
-    localMessage: (chatId, uniqId) => messageLocalStore.getMessageVipMode(chatId, uniqId),
-    mailEndpoints: messageApi.endpoints,
-    decodeMessageList,
+    localMessage: (chatId, uniqId) => localStore.getMessageVipMode(chatId, uniqId),
+    mailEndpoints: api.endpoints,
+    decodeMessageList: (tag, data) => decodeMessageList(tag, data, w.messaging.converter.convert),
+    decodeOneMessage: (tag, data) => decodeOneMessage(tag, data, w.messaging.converter.convert),
+    decodeOuterBody: (message) => MessageContentDecoder(message, w.messaging.context),
     client: w.client,
+    updater: w.updater,
     users: { fetchUserInfo: (userId, push) => w.accounts.users.fetchUserInfo(userId, push), getUserName: (userId) => w.accounts.users.getUserName(userId) },
     convertUser: (raw) => UserConverter.convert(raw),
     avatars: w.accounts.avatars,
-    uploads: uploadManager,
+    uploads,
     resolveFileUrl: (url) => (url.startsWith('file://') ? fileURLToPath(url) : fileHandles.resolve(url)),
-    mainWindow: { bringForwardWithFocus: () => mainWindowRef.bringForward() },
+    mainWindow: { bringForwardWithFocus: () => mainWindow.bringForward() },
     sendIds: { check: (uuid) => messageHelpers.checkSendUUID(uuid), remember: (uuid) => messageHelpers.setSendUUID(uuid) },
     useUniqId: () => projectConfig.config.messageUseUniqId === true,
     newSendId: () => messageHelpers.getSendUUID(false),
     paths: {
-      wipeTargets: () => ({ userBaseDir: userPaths.getUserBaseDir(), chatDir: userPaths.getUserPath(UserDirectory.CHAT), chosenDownloadDir: chosenDownloadDir(commonStore, userPaths) }),
-      chatDir: () => userPaths.getUserPath(UserDirectory.CHAT),
-      tempDir: () => userPaths.getUserPath(UserDirectory.TEMP),
-      logDir: () => userPaths.getLogDir(),
-      screenshotDir: () => userPaths.getVideoRecordScreenShotDir(),
+      wipeTargets: () => ({ userBaseDir: paths.getUserBaseDir(), chatDir: paths.getUserPath(UserDirectory.CHAT), chosenDownloadDir: chosenDownloadDir(common, paths) }),
+      chatDir: () => paths.getUserPath(UserDirectory.CHAT),
+      tempDir: () => paths.getUserPath(UserDirectory.TEMP),
+      logDir: () => paths.getLogDir(),
+      screenshotDir: () => paths.getVideoRecordScreenShotDir(),
     },
-    fileRecords: async () => (await fileRecordStore.getAllRecords()) as ReadonlyArray<Record<string, unknown>> | undefined,
+    fileRecords: async () => (await fileRecords.getAllRecords()) as ReadonlyArray<Record<string, unknown>> | undefined,
     closeDatabases: async (targets) => {
-      if (targets.chatDir !== '') await storeProcessManager.retireForRecovery(targets.chatDir);
-      if (targets.userBaseDir !== '') await dbRegistry.retireForRecovery(targets.userBaseDir);
+      if (targets.chatDir !== '') await storage.retireForRecovery(targets.chatDir);
+      if (targets.userBaseDir !== '') await databases.retireForRecovery(targets.userBaseDir);
     },
     logout: () => lifecycle.logout(),
     redact: redactLogText,
     newsUrl: () => coreSettings.newsDetailUrl,
     clock: Date.now,
   });
-  registerFeedChannels(host, feeds);
+  registerFeedChannels(host, feeds, w.foundation.pagePaths);
   // the outer topic, the receive dispatcher and the chat manager were built first and reach these through bindings
   w.messaging.links.outer.bind({
     convert: convertOuter,

@@ -1,8 +1,16 @@
 // The first steps of the core once its logger runs, before the rest of the core is loaded: the
 // single-instance lock of the base folder and — for the holder of the lock — the browser's start, so
-// that Chromium comes up while the core's modules (the shell's among them) load.
+// that Chromium comes up while the core's modules (the shell's among them) load. The browser keeps
+// one profile in the base folder (guarded by the same lock), unless the settings ask for a temporary one.
+import path from 'node:path';
 import { prelaunchShell } from '../../platform/shell/prelaunch.js';
+import { coreSettings } from '../foundation/core-settings.js';
 import { InstanceLock, instanceLockFolder } from '../foundation/instance/instance-lock.js';
+
+/** The browser profile kept in the base folder. */
+export function browserProfileFolder(baseDir: string): string {
+  return path.join(baseDir, 'Common', 'Browser');
+}
 
 export interface ShellStart {
   lock: InstanceLock;
@@ -13,6 +21,6 @@ export interface ShellStart {
 export function startShell(argv: string[], baseDir: string): ShellStart {
   const lock = new InstanceLock(instanceLockFolder(baseDir));
   const answer = lock.acquire(argv);
-  if (answer === 'held') prelaunchShell();
+  if (answer === 'held') prelaunchShell(coreSettings.browserProfile === 'kept' ? { userDataDir: browserProfileFolder(baseDir) } : {});
   return { lock, answer };
 }

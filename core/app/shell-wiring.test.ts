@@ -14,6 +14,7 @@ import { composeTestServices } from './testing/test-services.js';
 const { foundation, accounts } = composeTestServices();
 const { temp: tempStore, common: commonStore, user: userStore } = foundation;
 import { wireShell, type ShellWiring } from './shell-wiring.js';
+import { PagePaths } from '../foundation/page-paths.js';
 
 // 1 x 1 PNG.
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -48,7 +49,17 @@ describe('the core wired to the shell (memory backend)', () => {
     const shell = composeShell({ temp: tempStore, common: commonStore });
     views = shell.views;
     host = ipcChannelHost(ipcMain);
-    wiring = wireShell(host, { shell, hub, stores: { common: commonStore, user: userStore, temp: tempStore }, uc: accounts.uc, router: accounts.router, users: accounts.users, logger: () => undefined });
+    wiring = wireShell(host, {
+      shell,
+      hub,
+      stores: { common: commonStore, user: userStore, temp: tempStore },
+      uc: accounts.uc,
+      router: accounts.router,
+      users: accounts.users,
+      // the test's folder stands for the user's File folder
+      pagePaths: new PagePaths({ folders: { getUserPath: (kind) => (kind === 'File' ? dir : ''), getCommonPath: () => '' }, records: { hasLocalPath: async () => false } }),
+      logger: () => undefined,
+    });
   });
 
   afterEach(() => {

@@ -10,6 +10,7 @@ import type { RouterManager } from '../accounts/router/router-manager.js';
 import type { UcManager } from '../accounts/uc/uc-manager.js';
 import type { UserManager } from '../accounts/users/user-manager.js';
 import type { DailyLogger } from '../foundation/daily-logger.js';
+import type { PagePaths } from '../foundation/page-paths.js';
 import type { ShellServices } from './compose-shell.js';
 import { safeOpenExternal, safeOpenPath, safeShowItemInFolder, setSystemShell } from '../foundation/safe-shell.js';
 import { connectStorePushes, registerStoreChannels } from '../foundation/stores/store-channels.js';
@@ -38,6 +39,8 @@ export interface ShellWiringServices {
   uc: UcManager;
   router: RouterManager;
   users: UserManager;
+  /** The local paths pages may name. */
+  pagePaths: PagePaths;
   /** The core's daily log, when there is one (the log-reading window channels). */
   logger: () => DailyLogger | undefined;
 }
@@ -49,14 +52,14 @@ export interface ShellWiring {
 
 export function wireShell(host: ChannelHost, s: ShellWiringServices): ShellWiring {
   const { hub, stores } = s;
-  const { views, mainWindow: mainWindowRef, webContents: webContentsUtil, interfaceData: interfaceDataWindow } = s.shell;
+  const { views, mainWindow, interfaceData } = s.shell;
   /** One HTTP event of the core to the interface-data window (development builds only). */
   const traceToWindow = (entry: HttpTraceEntry): void => {
     const values: unknown[] = [entry.headers, entry.body, entry.message].filter((v) => v !== undefined);
-    webContentsUtil.trackHttpInterfaceData(entry.level, entry.kind, entry.method, entry.traceId, entry.url, ...values);
+    s.shell.webContents.trackHttpInterfaceData(entry.level, entry.kind, entry.method, entry.traceId, entry.url, ...values);
   };
   setSystemShell(shell);
-  hub.setHost(createShellSyncHubHost(views, () => mainWindowRef.get()));
+  hub.setHost(createShellSyncHubHost(views, () => mainWindow.get()));
   registerSyncHubChannels(host, hub);
   registerStoreChannels(host, { ...stores, broadcast: (channel, args) => hub.syncData(channel, ...args) });
   connectStorePushes(
@@ -71,6 +74,7 @@ export function wireShell(host: ChannelHost, s: ShellWiringServices): ShellWirin
     clipboard,
     projectConfig: () => projectConfigForWebApps(),
     senderUrl: (sender) => pageOf(sender.id)?.getURL(),
+    paths: s.pagePaths,
   });
   registerUcChannels(host, s.uc);
   registerRouterChannels(host, s.router);
@@ -78,21 +82,22 @@ export function wireShell(host: ChannelHost, s: ShellWiringServices): ShellWirin
   registerWindowChannels(host, {
     imagePreview: s.shell.imagePreview,
     microMail: s.shell.microMail,
-    interfaceData: interfaceDataWindow,
+    interfaceData,
     memoryReport: () => analysisMemory({ windows: () => BrowserWindow.getAllWindows(), views: () => views.getAllViews(), processMemory: () => ({ ...process.memoryUsage() }) }),
     logger: s.logger,
     pageUrl: (id) => pageOf(id)?.getURL(),
     isDebug: () => buildFlags.isDebug,
   });
-  registerCurrentWindowChannels(host, { windowOf: webContentsUtil.senderWindow, pageOf: (sender) => pageOf(sender.id) });
+  registerCurrentWindowChannels(host, { windowOf: s.shell.webContents.senderWindow, pageOf: (sender) => pageOf(sender.id) });
   registerShellChannels(host, {
     openers: { openExternal: safeOpenExternal, openPath: safeOpenPath, showItemInFolder: safeShowItemInFolder },
+    paths: s.pagePaths,
     hub,
     hostPage: (sender) => {
-      const win = webContentsUtil.senderWindow(sender);
+      const win = s.shell.webContents.senderWindow(sender);
       return win && !win.webContents.isDestroyed() ? win.webContents : undefined;
     },
-    interfaceData: interfaceDataWindow,
+    interfaceData,
     slideVerify: s.shell.slideVerify,
     isDebug: () => buildFlags.isDebug,
   });

@@ -4,9 +4,9 @@
 // floating button.
 import { BrowserWindow, Menu, nativeTheme, screen, webContents, type MenuItemOptions } from '../../platform/shell/index.js';
 import { appPath } from '../../platform/app-root.js';
-import type { SyncType } from '../../base/app-enums.js';
 import { buildFlags } from '../../base/build-flags.js';
 import type { CommonStore } from '../foundation/stores/common-store.js';
+import { topicPush } from '../foundation/sync-hub/topic-push.js';
 import type { RendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import type { FeedServices } from '../feeds/feed-services.js';
 import type { ChannelHost } from '../shell/channel-host.js';
@@ -27,11 +27,11 @@ export interface WindowWiringDeps {
 }
 
 export function wireWindows(host: ChannelHost, w: WindowWiringDeps): WindowServices {
-  const { windows: windowManager, views: viewManager, mainWindow: mainWindowRef, tray: trayManager, webContents: webContentsUtil } = w.shell;
-  const { chats: chatManager, unread: unreadManager, marks: chatUnreadManager } = w.messaging;
+  const { views, mainWindow, tray } = w.shell;
+  const { chats, unread, marks } = w.messaging;
   /** Shows the main window (restored and focused); false when there is none. */
   const showMain = (): boolean => {
-    const win = mainWindowRef.get();
+    const win = mainWindow.get();
     if (!win) return false;
     if (win.isMinimized()) win.restore();
     win.show();
@@ -39,38 +39,38 @@ export function wireWindows(host: ChannelHost, w: WindowWiringDeps): WindowServi
     return true;
   };
   const windows = createWindowServices({
-    windows: windowManager,
-    views: viewManager,
+    windows: w.shell.windows,
+    views,
     screen,
     common: w.common,
     darkColours: () => nativeTheme.shouldUseDarkColors === true,
-    push: (topic, channel, ...args) => w.hub.syncDataToRegisterWebContents(topic as SyncType, channel, ...args),
+    push: topicPush(w.hub),
     chats: {
-      closeChatWindow: (chatId) => chatManager.closeChatWindow(chatId),
-      closeChat: (chatId) => chatManager.closeChat(chatId),
-      checkChatWindow: (chatId) => chatManager.checkChatWindow(chatId),
-      openChatWithSingleWindow: (chatId) => chatManager.openChatWithSingleWindow(chatId),
-      getSingleChatWithUserId: (userId) => chatManager.getSingleChatWithUserId(userId),
-      getChatInfo: (chatId) => chatManager.getChatInfo(chatId),
-      navigateToChat: (chatId, params, message) => chatManager.navigateToChat(chatId, params, message as { displayTime?: unknown } | undefined),
+      closeChatWindow: (chatId) => chats.closeChatWindow(chatId),
+      closeChat: (chatId) => chats.closeChat(chatId),
+      checkChatWindow: (chatId) => chats.checkChatWindow(chatId),
+      openChatWithSingleWindow: (chatId) => chats.openChatWithSingleWindow(chatId),
+      getSingleChatWithUserId: (userId) => chats.getSingleChatWithUserId(userId),
+      getChatInfo: (chatId) => chats.getChatInfo(chatId),
+      navigateToChat: (chatId, params, message) => chats.navigateToChat(chatId, params, message as { displayTime?: unknown } | undefined),
     },
     config: w.config,
-    mainWindow: () => mainWindowRef.get(),
+    mainWindow: () => mainWindow.get(),
     showMain,
-    forceFocusMain: () => mainWindowRef.bringForward(),
+    forceFocusMain: () => mainWindow.bringForward(),
     tray: {
-      on: (event, listener) => trayManager.on(event, listener),
-      off: (event, listener) => trayManager.off(event, listener),
-      getBounds: () => trayManager.getBounds(),
-      closeContextMenu: () => trayManager.closeContextMenu(),
+      on: (event, listener) => tray.on(event, listener),
+      off: (event, listener) => tray.off(event, listener),
+      getBounds: () => tray.getBounds(),
+      closeContextMenu: () => tray.closeContextMenu(),
     },
     notices: { getNoticeUnreadCount: () => w.notices()?.getNoticeUnreadCount() ?? 0 },
     unread: {
-      getTotalUnreadCount: () => unreadManager.getTotalUnreadCount(),
-      getAllRemindUnreadChatCount: () => unreadManager.getAllRemindUnreadChatCount(),
-      getLastUnreadMessageInChat: (chatId) => unreadManager.getLastUnreadMessageInChat(chatId),
+      getTotalUnreadCount: () => unread.getTotalUnreadCount(),
+      getAllRemindUnreadChatCount: () => unread.getAllRemindUnreadChatCount(),
+      getLastUnreadMessageInChat: (chatId) => unread.getLastUnreadMessageInChat(chatId),
     },
-    clearingSteps: () => [() => unreadManager.clearUnread(), () => chatUnreadManager.clearUnread(), () => w.notices()?.clearUnread()],
+    clearingSteps: () => [() => unread.clearUnread(), () => marks.clearUnread(), () => w.notices()?.clearUnread()],
     createWindow: openWindow,
     pageOf: (id) => webContents.fromId(id),
     windowOfPage: (id) => {
@@ -78,23 +78,23 @@ export function wireWindows(host: ChannelHost, w: WindowWiringDeps): WindowServi
       const win = page ? BrowserWindow.fromWebContents(page) : null;
       return win && !win.isDestroyed() && win.webContents === page ? win : undefined;
     },
-    senderWindow: (sender) => webContentsUtil.senderWindow(sender),
-    sessionData: (contents, address) => webContentsUtil.getSessionData(contents, address),
+    senderWindow: (sender) => w.shell.webContents.senderWindow(sender),
+    sessionData: (contents, address) => w.shell.webContents.getSessionData(contents, address),
     buildMenu: (items) => Menu.buildFromTemplate(items as MenuItemOptions[]),
     innerPreferences: () => innerWebPreferences({ devTools: buildFlags.isDebug }),
     webAppPreferences: () => webAppWebPreferences(),
     icon: appPath('resources', 'icons', 'icon_app.png'),
   });
   windows.register(host);
-  const chats = windows.chatWindows;
+  const { chatWindows } = windows;
   const { links } = w.messaging;
   links.chatWindows.bind({
-    checkChat: (chatId) => chats.checkChat(chatId),
-    create: (chatId, param) => chats.create(chatId, param),
-    getChatIds: () => chats.getChatIds(),
-    getParam: (pageId) => chats.getChatWindowParam(pageId),
-    flash: (chatId) => chats.flash(chatId),
-    clearFlash: () => chats.clearFlash(),
+    checkChat: (chatId) => chatWindows.checkChat(chatId),
+    create: (chatId, param) => chatWindows.create(chatId, param),
+    getChatIds: () => chatWindows.getChatIds(),
+    getParam: (pageId) => chatWindows.getChatWindowParam(pageId),
+    flash: (chatId) => chatWindows.flash(chatId),
+    clearFlash: () => chatWindows.clearFlash(),
   });
   links.navigation.bind({ navigate: (route, param) => windows.navigation.navigate(route, param) });
   links.floating.bind({ setCount: (count) => windows.floating.setCount(count) });

@@ -1,17 +1,24 @@
-// Builds once, with the signed-in services, what their channels of this area need: the web apps'
-// pages and the part of their scripting interface the core answers, screen sharing for the meeting
-// window, and the targets deep links open (chats and routes).
+// Builds once, with the signed-in services, what their channels of this area need: the part of the
+// web apps' scripting interface the core answers (over the pages the web-view services register),
+// screen sharing for the meeting window, and the targets deep links open (chats and routes).
 import type { AppDataChannelServices } from '../shell/app-data-channels.js';
 import { ScreenCaptureManager, type ScreenCaptureDeps } from '../media/screen-capture-manager.js';
+import { BridgeManager, type BridgeManagerDeps } from '../web-apps/bridge-manager.js';
 import { WebAppBridge, type WebAppBridgeDeps } from '../web-apps/web-app-bridge.js';
-import { WebAppPages } from '../web-apps/web-app-pages.js';
+import type { WebAppPages } from '../web-apps/web-app-pages.js';
 import type { SchemeTargets } from './scheme/scheme-manager.js';
 
 export interface AppChannelDeps extends ScreenCaptureDeps {
   temp: WebAppBridgeDeps['temp'];
   tokens: WebAppBridgeDeps['tokens'];
   users: WebAppBridgeDeps['users'];
-  chats: SchemeTargets['chats'] & NonNullable<ReturnType<WebAppBridgeDeps['chats']>>;
+  chats: SchemeTargets['chats'] & NonNullable<ReturnType<WebAppBridgeDeps['chats']>> & BridgeManagerDeps['chats'];
+  /** the pages that show a web app, as the web-view services register them */
+  webAppPages: WebAppPages;
+  /** the app-chat drawer over a window */
+  chatView: BridgeManagerDeps['chatView'];
+  /** the page id of the live window that holds a sending view */
+  hostOf: BridgeManagerDeps['hostOf'];
   /** the route navigation of the main window */
   routes: SchemeTargets['routes'];
   aiHelper?: SchemeTargets['aiHelper'];
@@ -20,19 +27,20 @@ export interface AppChannelDeps extends ScreenCaptureDeps {
 }
 
 export interface AppChannelServices {
-  /** the pages that show a web app (the app manager registers them) */
+  /** the pages that show a web app */
   webAppPages: WebAppPages;
   channels: AppDataChannelServices;
   schemeTargets: SchemeTargets;
 }
 
 export function createAppChannelServices(d: AppChannelDeps): AppChannelServices {
-  const webAppPages = new WebAppPages();
+  const webAppPages = d.webAppPages;
   const webApps = new WebAppBridge({ pages: webAppPages, temp: d.temp, tokens: d.tokens, users: d.users, chats: () => d.chats });
   const screen = new ScreenCaptureManager(d);
+  const bridge = new BridgeManager({ chats: d.chats, hostOf: d.hostOf, chatView: d.chatView });
   return {
     webAppPages,
-    channels: { avatars: d.avatars, words: d.words, screen, webApps },
+    channels: { avatars: d.avatars, words: d.words, screen, webApps, bridge },
     schemeTargets: { chats: d.chats, routes: d.routes, ...(d.aiHelper ? { aiHelper: d.aiHelper } : {}) },
   };
 }

@@ -18,6 +18,7 @@ import { createHotkeyRender, type FocusedWindow, type HotkeyKind, type HotkeyRen
 import { LocalBridgeServer } from './local-bridge/local-bridge-server.js';
 import { cleanOrgCode, schemeProtocols, type ParsedSchemeLink } from './scheme/scheme-link.js';
 import { SchemeManager, type SchemeTargets, type SchemeWindow } from './scheme/scheme-manager.js';
+import type { TopicPush } from '../foundation/sync-hub/topic-push.js';
 
 export interface EntryPointSettings {
   /** the local bridge's ports, tried in order (0: any free port) */
@@ -38,7 +39,8 @@ export interface EntryPointDeps {
   /** the process's command line, without the program */
   argv: readonly string[];
   programPath: string;
-  appFolder: string;
+  /** what starts this program in front of a link: Node's options and the entry script */
+  programArgs: readonly string[];
   /** the folder of the client's own code (a Debian install lies under /opt/) */
   codeFolder: string;
   baseDir: string;
@@ -68,7 +70,7 @@ export interface EntryPointDeps {
   targets(): SchemeTargets | undefined;
   /** the active user session's id ("" when none) */
   sessionId(): string;
-  push(topic: number, channel: string, ...args: unknown[]): void;
+  push: TopicPush;
   /** the shared HTTP client on the version history's base address */
   versionClient: HttpClient;
   transfer: TransferEnvironment;
@@ -110,7 +112,7 @@ export function createEntryPointServices(d: EntryPointDeps): EntryPointServices 
     argv: d.argv,
     registrar: d.registrar,
     programPath: d.programPath,
-    appFolder: d.appFolder,
+    programArgs: d.programArgs,
     bridge,
     temp: d.temp,
     codes: d.codes,

@@ -15,12 +15,12 @@ import { AiHelperManager, type AiHelperDeps } from './ai/ai-helper-manager.js';
 import { COLLECT_SERVICE_PATH, UserCollectApi } from './favourites/user-collect-api.js';
 import { UserCollectLocalStore } from './favourites/user-collect-local-store.js';
 import { UserCollectManager } from './favourites/user-collect-manager.js';
-import { routerAddress, type RouterSource, type TopicPusher } from './feed-support.js';
+import { routerAddress, type RouterSource } from './feed-support.js';
 import { MicroMailService, type MailEndpoints } from './mail/micro-mail-service.js';
 import { NOTICE_SERVICE_PATH, NoticeApi } from './notices/notice-api.js';
 import { NoticeManager, type NoticeManagerDeps } from './notices/notice-manager.js';
 import { ExecutedOrders, type DeviceStore } from './outer/executed-orders.js';
-import { EXTERNAL_RECORD_PATH, ExternalRecordApi } from './outer/external-record-api.js';
+import { EXTERNAL_RECORD_PATH, ExternalRecordApi, type DecodeOuterBody } from './outer/external-record-api.js';
 import { emptyFolder } from './outer/folder-wipe.js';
 import { GENERAL_ORDER_PATH, GeneralOrderApi } from './outer/general-order-api.js';
 import { GeneralOrderManager, type GeneralOrderDeps } from './outer/general-order-manager.js';
@@ -31,6 +31,7 @@ import { VideoChatApi, VideoRecordManager } from './recordings/video-record-mana
 import { TaskOrderReceiver } from './todo/task-order-receiver.js';
 import { TodoApi } from './todo/todo-api.js';
 import { TodoManager } from './todo/todo-manager.js';
+import type { TopicPush } from '../foundation/sync-hub/topic-push.js';
 
 export interface FeedServiceDeps {
   /** An HTTP client of the shared kind on a base-address getter; `bigInt` for the messaging services' 64-bit JSON. */
@@ -43,7 +44,7 @@ export interface FeedServiceDeps {
   registry: DbRegistry;
   sessions: SessionRuntime;
   keys: KeyHandleRegistry;
-  push: TopicPusher;
+  push: TopicPush;
   pushAll(channel: string, ...args: unknown[]): void;
   notifications: NoticeManagerDeps['notifications'];
   config: NoticeManagerDeps['config'];
@@ -64,6 +65,10 @@ export interface FeedServiceDeps {
   localMessage(chatId: string, uniqId: string): Promise<{ id?: unknown } | null | undefined>;
   mailEndpoints: MailEndpoints;
   decodeMessageList(tag: string, data: unknown): Promise<MessageRecord[]>;
+  /** One base64 `ChatMessage` decoded with the signed-in user's converter. */
+  decodeOneMessage(tag: string, data: unknown): Promise<MessageRecord | undefined>;
+  /** The decoded body of an outer message of the backlog (the default context's without it). */
+  decodeOuterBody?: DecodeOuterBody;
   client: GeneralOrderDeps['client'] & OuterMessageDeps['client'];
   updater?: GeneralOrderDeps['updater'];
   users: OuterMessageDeps['users'] & { getUserName(userId: string): string };
@@ -132,7 +137,7 @@ export function createFeedServices(d: FeedServiceDeps): FeedServices {
   const tasks = new TaskOrderReceiver({ push: d.push, currentUserId: d.currentUserId });
 
   const favourites = new UserCollectManager({
-    api: new UserCollectApi({ client: login(COLLECT_SERVICE_PATH), useUniqId: d.useUniqId, localMessage: d.localMessage, newSendId: d.newSendId }),
+    api: new UserCollectApi({ client: login(COLLECT_SERVICE_PATH), useUniqId: d.useUniqId, localMessage: d.localMessage, newSendId: d.newSendId, decodeOne: d.decodeOneMessage }),
     store: new UserCollectLocalStore({ registry: d.registry, sessions: d.sessions, keys: d.keys }),
     userStore: d.userStore,
     temp: d.temp,
@@ -167,7 +172,7 @@ export function createFeedServices(d: FeedServiceDeps): FeedServices {
     client: d.client,
     users: d.users,
     favourites,
-    backlog: new ExternalRecordApi(login(EXTERNAL_RECORD_PATH)),
+    backlog: new ExternalRecordApi(login(EXTERNAL_RECORD_PATH), d.decodeOuterBody),
     userStore: d.userStore,
     sendIds: d.sendIds,
     sessionAlive: () => {

@@ -15,7 +15,6 @@ export interface FeedResult<T = unknown> {
 }
 
 /** Pushes to the pages registered for a sync topic. */
-export type TopicPusher = (topic: number, channel: string, ...args: unknown[]) => void;
 
 /** The routing record in use (temporary store "current_router"), or nothing. */
 export type RouterSource = () => Record<string, unknown> | undefined;
@@ -158,12 +157,3 @@ export function appInfoOf(item: Fields): ItemAppInfo {
   return { key: text(item.appKey), name, enName: enName !== '' ? enName : name, imgUrl: text(item.appImg) };
 }
 
-/** Runs a step that must not throw to its caller; a throw or rejection is logged with the tag. */
-export async function safely<T>(tag: string, work: () => T | Promise<T>): Promise<T | undefined> {
-  try {
-    return await work();
-  } catch (e) {
-    console.error(`${tag}, error`, errorMessage(e));
-    return undefined;
-  }
-}

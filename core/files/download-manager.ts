@@ -19,6 +19,7 @@ import { uniquePath } from '../foundation/unique-path.js';
 import { copyIntoPlace } from './temp-file.js';
 import type { TransferProgress } from './transfer-events.js';
 import { isReadOnlySettingOn, isSignedIn, type TransferEnvironment } from './transfer-environment.js';
+import type { TopicPush } from '../foundation/sync-hub/topic-push.js';
 
 const CH = FileChannels.DOWNLOAD;
 
@@ -58,13 +59,12 @@ export interface ShellDownloader {
   cancel(): void;
 }
 
-export type SyncPusher = (topic: SyncType, channel: string, ...args: unknown[]) => void;
 export type TransferWindowOpener = (tab: 'download' | 'upload') => void;
 
 export interface DownloadManagerDeps {
   cache: DownloadRecordCache;
   env: TransferEnvironment;
-  push: SyncPusher;
+  push: TopicPush;
   /** opens the file-transfer window on a tab */
   transferWindow: TransferWindowOpener;
   createDownloader?: (url: string, localPath: string, needAuth: boolean, options: HttpDownloaderOptions) => RecordDownloader;
@@ -88,7 +88,7 @@ function messageOf(err: unknown): string {
 export class DownloadManager {
   readonly cache: DownloadRecordCache;
   private readonly env: TransferEnvironment;
-  private readonly pushTo: SyncPusher;
+  private readonly pushTo: TopicPush;
   private readonly openWindow: TransferWindowOpener;
   private readonly makeDownloader: NonNullable<DownloadManagerDeps['createDownloader']>;
   private readonly userFileDir: () => string;

@@ -87,12 +87,6 @@ export interface FileManagerDeps {
   hashFile(filePath: string): Promise<string>;
 }
 
-/** This platform's drag: Chromium starts no system drag of a local file for a page. */
-export const noSystemDrag: SystemDrag = {
-  available: () => false,
-  start: () => undefined,
-};
-
 /** An absolute local path of sane length without control characters. */
 export function isLocalPath(value: unknown): value is string {
   return typeof value === 'string' && value !== '' && value.length <= MAX_LOCAL_PATH_LENGTH && !hasAsciiControl(value) && path.isAbsolute(value) && !/^[\\/]{2}/.test(value);

@@ -2,10 +2,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, app, configureShell, ipcMain, memoryShell, protocol, resetShell } from '../../platform/shell/index.js';
 import { ipcChannelHost, type IpcChannelHost } from '../shell/channel-host.js';
 import { registerTkFileProtocol } from '../shell/tkfile-channels.js';
+import { PagePaths } from '../foundation/page-paths.js';
 import { LocalFileHandles, isLocalFileUrl, watchShellPage } from './local-file-handles.js';
 
 let dir: string;
@@ -24,7 +25,9 @@ beforeEach(async () => {
   writeFileSync(file, Buffer.from('0123456789'));
   host = ipcChannelHost(ipcMain);
   handles = new LocalFileHandles(watchShellPage);
-  registerTkFileProtocol({ host, protocol, handles });
+  // the test's folder stands for the user's File folder
+  const paths = new PagePaths({ folders: { getUserPath: (kind) => (kind === 'File' ? dir : ''), getCommonPath: () => '' }, records: { hasLocalPath: async () => false } });
+  registerTkFileProtocol({ host, protocol, handles, paths });
 });
 
 afterEach(async () => {
@@ -70,14 +73,39 @@ describe('local file handles', () => {
     expect(p.sendSync('tkfile_create_url', typeof value === 'function' ? value() : value)).toBe('');
   });
 
+  it('answers the empty text for a file outside the user\'s folders that no record names, with a log line', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const outside = path.join(path.dirname(dir), `${path.basename(dir)}-outside.png`);
+    writeFileSync(outside, 'x');
+    try {
+      const { page: p } = await page();
+      expect(await p.sendSyncAsync('tkfile_create_url', outside)).toBe('');
+      expect(warn).toHaveBeenCalledWith('page.paths, refused', 'tkfile.createUrl', expect.any(String), expect.any(String));
+    } finally {
+      rmSync(outside, { force: true });
+      vi.restoreAllMocks();
+    }
+  });
+
   it('compares path texts exactly: another spelling of a path gets another handle', async () => {
+    const { page: p, win } = await page();
+    const sub = path.join(dir, 'sub');
+    mkdirSync(sub);
+    const first = handles.createUrl(win.webContents.id, file);
+    const second = handles.createUrl(win.webContents.id, `${sub}/../Photo 1.png`);
+    expect(second).not.toBe(first);
+    expect(p.sendSync('tkfile_resolve_url', second)).toBe(`${sub}/../Photo 1.png`);
+  });
+
+  it('hands the handles the path a page names in its plain spelling: one handle for both spellings', async () => {
     const { page: p } = await page();
     const sub = path.join(dir, 'sub');
     mkdirSync(sub);
     const first = p.sendSync('tkfile_create_url', file);
     const second = p.sendSync('tkfile_create_url', `${sub}/../Photo 1.png`);
-    expect(second).not.toBe(first);
-    expect(p.sendSync('tkfile_resolve_url', second)).toBe(`${sub}/../Photo 1.png`);
+    expect(second).toBe(first);
+    expect(p.sendSync('tkfile_resolve_url', second)).toBe(file);
   });
 
   it('serves the file, ranges included, and resolves only handles of the host "local"', async () => {

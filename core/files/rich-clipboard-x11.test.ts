@@ -3,6 +3,7 @@ import { mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { decode } from 'jpeg-js';
 import { nativeImage } from '../../platform/shell/index.js';
 import { ShellClipboard } from '../../platform/shell/desktop/clipboard.js';
 import { noisePng, startTestDisplay, xclipRead, xclipWrite, type TestDisplay } from '../../platform/shell/desktop/clipboard-test-display.js';
@@ -60,7 +61,12 @@ describe.skipIf(process.platform !== 'linux')('rich clipboard on the X clipboard
     await xclipWrite(t, 'image/png', png);
     await vi.waitFor(async () => {
       const read = await m.read();
-      expect(read).toEqual({ type: 'clipboard', data: { nodes: [{ type: 'img', content: { src: `data:image/png;base64,${png.toString('base64')}` } }] } });
+      // another program's PNG comes back as a JPEG of the same size
+      const src = (read as unknown as { data: { nodes: Array<{ type: string; content: { src: string } }> } }).data.nodes[0];
+      expect(src.type).toBe('img');
+      expect(src.content.src).toMatch(/^data:image\/jpeg;base64,/);
+      const jpeg = decode(Buffer.from(src.content.src.split(',')[1], 'base64'));
+      expect([jpeg.width, jpeg.height]).toEqual([8, 4]);
     });
 
     await xclipWrite(t, 'text/uri-list', `${pathToFileURL(second).href}\r\n${pathToFileURL(first).href}\r\n`);

@@ -8,14 +8,15 @@ import { ShellClipboard } from '../../platform/shell/desktop/clipboard.js';
 import { snapshotOf, type ClipboardContent, type ClipboardSnapshot, type ClipboardStore } from '../../platform/shell/desktop/clipboard-x11.js';
 import { encodeFileList } from '../../platform/shell/desktop/clipboard-file-list.js';
 import { fileUtil } from '../foundation/file-util.js';
-import { fileListModeFor, md5, RichClipboard, type RichClipboardDeps } from './rich-clipboard.js';
+import { fileListModeFor, md5, RichClipboard, type ClipboardNode, type RichClipboardDeps } from './rich-clipboard.js';
 
-// 1 × 1 and 2 × 1 PNG pictures, and a 1 × 1 JPEG
+// 1 × 1 and 2 × 1 PNG pictures, and a 1 × 1 JPEG made of the first
 const PNG_1 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const PNG_2 = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR42mP8z8DAwMDAAAAJBAEBRa5VtwAAAABJRU5ErkJggg==';
-const JPEG_1 =
-  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////2wBDAf//////////////////////////////////////////////////////////////////////////////////////wAARCAABAAEDASIAAhEBAxEB/8QAFAABAAAAAAAAAAAAAAAAAAAAA//EABQQAQAAAAAAAAAAAAAAAAAAAAD/xAAUAQEAAAAAAAAAAAAAAAAAAAAA/8QAFBEBAAAAAAAAAAAAAAAAAAAAAP/aAAwDAQACEQMRAD8AJ//Z';
+const JPEG_1 = nativeImage.createFromBuffer(Buffer.from(PNG_1, 'base64')).toJPEG(80).toString('base64');
 const dataUrl = (b64: string, type = 'png'): string => `data:image/${type};base64,${b64}`;
+/** What a paste of a PNG picture gets: the picture as JPEG of quality 100. */
+const asJpeg = (pngB64: string): string => `data:image/jpeg;base64,${nativeImage.createFromBuffer(Buffer.from(pngB64, 'base64')).toJPEG(100).toString('base64')}`;
 
 /** A clipboard that only this test sees; `other` is another program writing to it. */
 class TestStore implements ClipboardStore {
@@ -224,15 +225,27 @@ describe('rich clipboard, reading what other programs wrote', () => {
 
   it('goes on to the picture and text when the copied list holds only folders', async () => {
     store.other({ text: 'caption', image: Buffer.from(PNG_1, 'base64'), imageType: 'image/png', formats: encodeFileList([root]) });
-    expect(await manager().read()).toEqual({ type: 'clipboard', data: { nodes: [{ type: 'img', content: { src: dataUrl(PNG_1) } }, text('caption')] } });
+    expect(await manager().read()).toEqual({ type: 'clipboard', data: { nodes: [{ type: 'img', content: { src: asJpeg(PNG_1) } }, text('caption')] } });
   });
 
-  it.each([
-    ['PNG', 'image/png', PNG_1, dataUrl(PNG_1)],
-    ['JPEG', 'image/jpeg', JPEG_1, dataUrl(JPEG_1, 'jpeg')],
-  ])('reads a %s picture as a data URL of its own type', async (_label, type, b64, src) => {
-    store.other({ image: Buffer.from(b64, 'base64'), imageType: type });
-    expect(await manager().read()).toEqual({ type: 'clipboard', data: { nodes: [{ type: 'img', content: { src } }] } });
+  it('reads a PNG picture as JPEG of quality 100 and a JPEG alone as PNG', async () => {
+    store.other({ image: Buffer.from(PNG_1, 'base64'), imageType: 'image/png' });
+    const fromPng = await manager().read();
+    expect(fromPng).toEqual({ type: 'clipboard', data: { nodes: [{ type: 'img', content: { src: asJpeg(PNG_1) } }] } });
+    expect(nativeImage.createFromDataURL(asJpeg(PNG_1)).getMimeType()).toBe('image/jpeg');
+
+    store.other({ image: Buffer.from(JPEG_1, 'base64'), imageType: 'image/jpeg' });
+    const fromJpeg = await manager().read();
+    expect(fromJpeg).toEqual({ type: 'clipboard', data: { nodes: [{ type: 'img', content: { src: expect.stringMatching(/^data:image\/png;base64,./) } }] } });
+    const src = String((fromJpeg?.data as { nodes: ClipboardNode[] }).nodes[0].content?.src);
+    expect(nativeImage.createFromDataURL(src).getSize()).toEqual({ width: 1, height: 1 });
+  });
+
+  it('gives no picture node for a picture it cannot encode, and goes on to the text', async () => {
+    // a PNG whose header is whole but whose data is not
+    const broken = Buffer.concat([Buffer.from(PNG_1, 'base64').subarray(0, 33), Buffer.from('IDATbroken')]);
+    store.other({ text: 'caption', image: broken, imageType: 'image/png' });
+    expect(await manager().read()).toEqual({ type: 'clipboard', data: { nodes: [text('caption')] } });
   });
 
   it.each([

@@ -81,6 +81,8 @@ export const COPY_FOLDER = 'copy';
 export const CLEAN_INTERVAL_MS = 300_000;
 export const COPY_KEEP_MAX_MINUTES = 480;
 export const COPY_KEEP_MIN_MINUTES = 30;
+/** A clipboard picture offered as PNG is read back as JPEG of this quality. */
+export const JPEG_QUALITY = 100;
 /** "data:image/", a type of letters, digits or underscores, ";base64," and the data. */
 const IMAGE_DATA_URL = /^data:image\/(\w+);base64,/;
 
@@ -393,10 +395,14 @@ export class RichClipboard {
     if (listed.length > 0) return { type: 'clipboard', data: { nodes: listed } };
     const formats = c.availableFormats();
     const nodes: ClipboardNode[] = [];
-    if (formats.some((f) => f.startsWith('image/'))) {
-      // the picture as it is (a PNG stays a PNG: the core has no JPEG encoder)
+    if (formats.includes('image/png') || formats.includes('image/jpeg')) {
+      // a PNG goes on as JPEG of the best quality, a JPEG alone as PNG
       const picture = c.readImage();
-      const src = picture.isEmpty() ? '' : picture.toDataURL();
+      const src = picture.isEmpty()
+        ? ''
+        : formats.includes('image/png')
+          ? `data:image/jpeg;base64,${picture.toJPEG(JPEG_QUALITY).toString('base64')}`
+          : picture.toDataURL();
       if (src !== '' && src.slice(src.indexOf(',') + 1) !== '') nodes.push({ type: 'img', content: { src } });
     }
     if (formats.includes('text/plain')) {

@@ -13,12 +13,13 @@ import { safeBaseName } from '../foundation/path-safety.js';
 import { FileChannels } from '../../base/channel-names.js';
 import { isDataUrl, maskDataUrl, maskText } from '../../base/common-utils.js';
 import { uuidShim } from '../../base/uuid-shim.js';
-import type { SyncPusher, TransferWindowOpener } from './download-manager.js';
+import type { TransferWindowOpener } from './download-manager.js';
 import { hashFile } from './file-hash.js';
 import { FileUploader, type FileServiceReply, type FileUploaderOptions, type UploadResult } from './file-uploader.js';
 import { copyIntoPlace } from './temp-file.js';
 import type { TransferProgress } from './transfer-events.js';
 import { isReadOnlySettingOn, type TransferEnvironment } from './transfer-environment.js';
+import type { TopicPush } from '../foundation/sync-hub/topic-push.js';
 
 const CH = FileChannels.UPLOAD;
 
@@ -62,7 +63,7 @@ export interface RecordUploader {
 export interface UploadManagerDeps {
   cache: UploadRecordCache;
   env: TransferEnvironment;
-  push: SyncPusher;
+  push: TopicPush;
   /** opens the file-transfer window on a tab */
   transferWindow: TransferWindowOpener;
   createUploader?: (localPath: string, options: FileUploaderOptions) => RecordUploader;
@@ -83,7 +84,7 @@ function copyOf(extra: unknown): Record<string, unknown> {
 export class UploadManager {
   readonly cache: UploadRecordCache;
   private readonly env: TransferEnvironment;
-  private readonly pushTo: SyncPusher;
+  private readonly pushTo: TopicPush;
   private readonly openWindow: TransferWindowOpener;
   private readonly makeUploader: NonNullable<UploadManagerDeps['createUploader']>;
   private readonly defaultPathFor: (name: string) => string;

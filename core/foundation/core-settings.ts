@@ -22,6 +22,8 @@ export interface CoreSettings {
   readonly sameGroupOrgCodes: readonly string[];
   /** Whether this is a Debian-packaged install: "auto" (the code lies under /opt/), "yes" or "no". */
   readonly debianInstall: 'auto' | 'yes' | 'no';
+  /** The browser profile: "kept" in the base folder from start to start, or "temporary" (made afresh and removed at quit; test runs). */
+  readonly browserProfile: 'kept' | 'temporary';
 }
 
 /** A TCP port from a setting, else the default. */
@@ -56,6 +58,7 @@ export function readCoreSettings(env: NodeJS.ProcessEnv = process.env): CoreSett
     debianInstall: debianSetting(env.TOVRIK_DEBIAN_INSTALL, coreConfig.debianInstall),
     newsDetailUrl: (env.TOVRIK_NEWS_DETAIL_URL || coreConfig.newsDetailUrl).trim(),
     signingAgentPort: portOf(env.TOVRIK_SIGNING_AGENT_PORT, SIGNING_AGENT_DEFAULT_PORT),
+    browserProfile: (env.TOVRIK_BROWSER_PROFILE || coreConfig.browserProfile).trim() === 'temporary' ? 'temporary' : 'kept',
   });
 }
 

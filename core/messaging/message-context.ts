@@ -1,5 +1,8 @@
-// What message decoding reads from outside: the content key, the current user, chats and user names.
-// Each source is injected by its owner at start-up; until then the defaults answer "nothing known".
+// What message decoding and the one-line texts of messages read from outside: the content key, the
+// current user, chats, user names and the core's texts. The composition root builds one context over
+// the signed-in user's stores and services and hands it to the converter; `messageContext` below
+// answers for code built without one (tests), over the sources a test set, else "nothing known".
+import { defaultTexts, type CoreTexts } from './translate.js';
 
 /** One entry of the user-name cache. */
 export interface UserNameRecord {
@@ -37,13 +40,23 @@ export interface MessageContextSources {
   users?: MessageUserDirectory;
 }
 
+/** Reads of the sources that never throw. */
+export interface MessageContext {
+  /** The texts in the user's language. */
+  readonly texts: CoreTexts;
+  contentKey(): string;
+  currentUserId(): string;
+  getChatInfo(chatId: string, record?: unknown): Promise<MessageChatInfo | undefined>;
+  userName(userId: string): string;
+  userEnName(userId: string): string;
+  updateUserName(userId: string, record: UserNameRecord): void;
+}
+
 const noUsers: MessageUserDirectory = {
   getUserName: () => '',
   getUserNameObj: () => undefined,
   updateUserName: () => undefined,
 };
-
-let sources: Required<MessageContextSources> = defaults();
 
 function defaults(): Required<MessageContextSources> {
   return {
@@ -63,64 +76,84 @@ function readText(read: () => unknown): string {
   }
 }
 
-/** Replaces the given sources; the others stay. */
-export function setMessageContextSources(next: MessageContextSources): void {
-  sources = {
-    contentKey: typeof next.contentKey === 'function' ? next.contentKey : sources.contentKey,
-    currentUserId: typeof next.currentUserId === 'function' ? next.currentUserId : sources.currentUserId,
-    getChatInfo: typeof next.getChatInfo === 'function' ? next.getChatInfo : sources.getChatInfo,
-    users: next.users ?? sources.users,
+/** The given sources over the defaults. */
+function filled(next: MessageContextSources, over: Required<MessageContextSources>): Required<MessageContextSources> {
+  return {
+    contentKey: typeof next.contentKey === 'function' ? next.contentKey : over.contentKey,
+    currentUserId: typeof next.currentUserId === 'function' ? next.currentUserId : over.currentUserId,
+    getChatInfo: typeof next.getChatInfo === 'function' ? next.getChatInfo : over.getChatInfo,
+    users: next.users ?? over.users,
   };
 }
 
-/** Back to the defaults (sign-out, tests). */
-export function resetMessageContextSources(): void {
-  sources = defaults();
+/** The reads over sources looked up at every call. */
+function contextOver(sources: () => Required<MessageContextSources>, texts: CoreTexts): MessageContext {
+  return {
+    texts,
+
+    contentKey(): string {
+      return readText(sources().contentKey);
+    },
+
+    currentUserId(): string {
+      return readText(sources().currentUserId);
+    },
+
+    async getChatInfo(chatId: string, record?: unknown): Promise<MessageChatInfo | undefined> {
+      try {
+        const chat = await sources().getChatInfo(chatId, record);
+        return chat && typeof chat === 'object' ? chat : undefined;
+      } catch (err) {
+        console.error('message.convert.getChatInfo, error', err instanceof Error ? err.message : String(err), chatId);
+        return undefined;
+      }
+    },
+
+    userName(userId: string): string {
+      try {
+        const name = sources().users.getUserName(userId);
+        return typeof name === 'string' ? name : '';
+      } catch {
+        return '';
+      }
+    },
+
+    userEnName(userId: string): string {
+      try {
+        const entry = sources().users.getUserNameObj(userId);
+        return typeof entry?.enName === 'string' ? entry.enName : '';
+      } catch {
+        return '';
+      }
+    },
+
+    updateUserName(userId: string, record: UserNameRecord): void {
+      try {
+        sources().users.updateUserName(userId, record);
+      } catch (err) {
+        console.error('message.convert.updateUserName, error', err instanceof Error ? err.message : String(err));
+      }
+    },
+  };
 }
 
-/** Reads of the sources that never throw. */
-export const messageContext = {
-  contentKey(): string {
-    return readText(sources.contentKey);
-  },
+/** The context over the given sources (the others answer "nothing known") and texts. */
+export function createMessageContext(sources: MessageContextSources, texts: CoreTexts): MessageContext {
+  const all = filled(sources, defaults());
+  return contextOver(() => all, texts);
+}
 
-  currentUserId(): string {
-    return readText(sources.currentUserId);
-  },
+let testSources: Required<MessageContextSources> = defaults();
 
-  async getChatInfo(chatId: string, record?: unknown): Promise<MessageChatInfo | undefined> {
-    try {
-      const chat = await sources.getChatInfo(chatId, record);
-      return chat && typeof chat === 'object' ? chat : undefined;
-    } catch (err) {
-      console.error('message.convert.getChatInfo, error', err instanceof Error ? err.message : String(err), chatId);
-      return undefined;
-    }
-  },
+/** Replaces the given sources of the default context (a test seam); the others stay. */
+export function setMessageContextSources(next: MessageContextSources): void {
+  testSources = filled(next, testSources);
+}
 
-  userName(userId: string): string {
-    try {
-      const name = sources.users.getUserName(userId);
-      return typeof name === 'string' ? name : '';
-    } catch {
-      return '';
-    }
-  },
+/** The default context's sources back to the defaults. */
+export function resetMessageContextSources(): void {
+  testSources = defaults();
+}
 
-  userEnName(userId: string): string {
-    try {
-      const entry = sources.users.getUserNameObj(userId);
-      return typeof entry?.enName === 'string' ? entry.enName : '';
-    } catch {
-      return '';
-    }
-  },
-
-  updateUserName(userId: string, record: UserNameRecord): void {
-    try {
-      sources.users.updateUserName(userId, record);
-    } catch (err) {
-      console.error('message.convert.updateUserName, error', err instanceof Error ? err.message : String(err));
-    }
-  },
-};
+/** The context of code built without one. */
+export const messageContext: MessageContext = contextOver(() => testSources, defaultTexts);

@@ -2,8 +2,7 @@ import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cryptoUtil } from '../foundation/crypto/crypto-util.js';
 import { setDebugBuild } from '../../base/build-flags.js';
-import { MessageType } from '../../base/message-enums.js';
-import { ExternalPushKind } from '../foundation/message-enums.js';
+import { MessageType, ExternalPushKind } from '../../base/message-enums.js';
 import { decodeWire, decodeWireBase64, encodeWireMessage } from './wire-schema.js';
 import {
   MessageContentDecoder,

@@ -6,11 +6,10 @@ import type { Decipher } from 'node:crypto';
 import type protobuf from 'protobufjs';
 import { cryptoUtil } from '../foundation/crypto/crypto-util.js';
 import { maskText } from '../../base/common-utils.js';
-import { MessageType } from '../../base/message-enums.js';
-import { ExternalPushKind, externalSchemaNameOf, messageSchemaNameOf } from '../foundation/message-enums.js';
+import { MessageType, ExternalPushKind, externalSchemaNameOf, messageSchemaNameOf } from '../../base/message-enums.js';
 import { WIRE_MAX_BYTES, base64ToBytes, decodeWire, lookupWireType } from './wire-schema.js';
 import type { WireResult } from './wire-schema.js';
-import { messageContext } from './message-context.js';
+import { messageContext, type MessageContext } from './message-context.js';
 import { messageHelpers } from './message-helpers.js';
 import { errorText } from '../../base/guards.js';
 
@@ -205,6 +204,9 @@ export interface BodyDecodeOptions {
   longsAsBigInt?: boolean;
 }
 
+/** Where the organisation's content key is read, for every encrypted body. */
+export type ContentKeySource = Pick<MessageContext, 'contentKey'>;
+
 const TO_PLAIN_BIGINT: protobuf.IConversionOptions = { longs: BigInt, arrays: true, objects: true, oneofs: true };
 
 /** As `decodeWire`, with 64-bit fields as BigInt. */
@@ -362,7 +364,8 @@ function decodeWith(
   message: BodySource,
   schemaName: string,
   steps: DecodeSteps,
-  options?: BodyDecodeOptions,
+  options: BodyDecodeOptions | undefined,
+  keys: ContentKeySource,
 ): BodyDecodeResult {
   const original = message.content;
   const bytes = bodyBytes(original);
@@ -375,7 +378,7 @@ function decodeWith(
   let plain = bytes;
   const cipher = cipherOf(message.externalType);
   if (cipher) {
-    const keyText = messageContext.contentKey();
+    const keyText = keys.contentKey();
     const tag = steps.decryptTags ? steps.decryptTags[cipher] : steps.errorTag;
     if (keyText === '') {
       logFailure(tag, 'no content key', message);
@@ -409,42 +412,42 @@ function decodeWith(
  * Decrypts and decodes the body of a chat message by its type. A body that is not bytes comes back unchanged;
  * one that cannot be opened comes back as it was received, with the reason.
  */
-export function decodeMessageBody(message: BodySource, options?: BodyDecodeOptions): BodyDecodeResult {
+export function decodeMessageBody(message: BodySource, options?: BodyDecodeOptions, keys: ContentKeySource = messageContext): BodyDecodeResult {
   const schemaName = messageSchemaNameOf(message?.messageType);
   if (schemaName === undefined) {
     logNoBodyType(message?.messageType);
     const content = message?.content;
     return isBodyBytes(content) ? { ok: false, reason: 'NO_BODY_TYPE', content } : { ok: true, content };
   }
-  return decodeWith(message, schemaName, message.messageType === MessageType.ORDER ? CHAT_ORDER_STEPS : CHAT_STEPS, options);
+  return decodeWith(message, schemaName, message.messageType === MessageType.ORDER ? CHAT_ORDER_STEPS : CHAT_STEPS, options, keys);
 }
 
 /** The decoded body of a chat message, or its content unchanged when it is not bytes or cannot be decoded. */
-export function parseMessageContent(message: BodySource): unknown {
-  return decodeMessageBody(message).content;
+export function parseMessageContent(message: BodySource, keys: ContentKeySource = messageContext): unknown {
+  return decodeMessageBody(message, undefined, keys).content;
 }
 
 /** Body decoding of an outer message (`ExternalPushMessage`), with the reason of a failure. */
-export function decodeOuterBody(message: BodySource): BodyDecodeResult {
+export function decodeOuterBody(message: BodySource, keys: ContentKeySource = messageContext): BodyDecodeResult {
   const schemaName = externalSchemaNameOf(message?.messageType);
   if (schemaName === undefined) {
     logNoBodyType(message?.messageType);
     const content = message?.content;
     return isBodyBytes(content) ? { ok: false, reason: 'NO_BODY_TYPE', content } : { ok: true, content };
   }
-  return decodeWith(message, schemaName, message.messageType === ExternalPushKind.ORDER ? OUTER_ORDER_STEPS : OUTER_STEPS);
+  return decodeWith(message, schemaName, message.messageType === ExternalPushKind.ORDER ? OUTER_ORDER_STEPS : OUTER_STEPS, undefined, keys);
 }
 
 /** The decoded body of an outer message, or its content unchanged. */
-export function MessageContentDecoder(message: BodySource): unknown {
-  return decodeOuterBody(message).content;
+export function MessageContentDecoder(message: BodySource, keys: ContentKeySource = messageContext): unknown {
+  return decodeOuterBody(message, keys).content;
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const TAG_STREAM = 'message.convert.decryptStreamBase64';
 
 /** The plain text of one streamed robot-answer piece (base64 of cipher text); the input when it cannot be opened. */
-export function decryptStreamBase64(text: unknown, externalType: unknown): unknown {
+export function decryptStreamBase64(text: unknown, externalType: unknown, keys: ContentKeySource = messageContext): unknown {
   const cipher = cipherOf(externalType);
   if (!cipher || typeof text !== 'string') return text;
   const tag = `${TAG_STREAM}, ${cipher === 'aes' ? 'decryptBase64Aes' : 'decryptBase64Sm4'} error`;
@@ -454,7 +457,7 @@ export function decryptStreamBase64(text: unknown, externalType: unknown): unkno
       console.error(`${TAG_STREAM}, error`, bytes.message, maskText(text));
       return text;
     }
-    const keyText = messageContext.contentKey();
+    const keyText = keys.contentKey();
     if (keyText === '') {
       console.error(tag, 'no content key', maskText(text));
       return text;

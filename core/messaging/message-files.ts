@@ -5,7 +5,7 @@
 // or without a hash stays. Relays look a message's copy up here.
 import { rm } from 'node:fs/promises';
 import { escapeRegExp } from '../../base/common-utils.js';
-import { errorText } from '../../base/guards.js';
+import { errorText, safelyUnder } from '../../base/guards.js';
 import { FileTransferType, type FileRecord } from '../foundation/file-records/file-record.js';
 import { isInsideFolderOnDisk } from '../foundation/path-safety.js';
 
@@ -102,12 +102,5 @@ export class MessageFiles {
     }
   }
 
-  private async safely<T>(tag: string, work: () => Promise<T>): Promise<T | undefined> {
-    try {
-      return await work();
-    } catch (e) {
-      console.error(`message.files.${tag}, error`, errorText(e));
-      return undefined;
-    }
-  }
+  private readonly safely = safelyUnder('message.files');
 }

@@ -3,9 +3,8 @@
 import { ExpiringSet } from '../../base/expiring-set.js';
 import { ExpiryCache } from '../../base/expiry-cache.js';
 import { uuidShim } from '../../base/uuid-shim.js';
-import { MessageTimers, MessageType } from '../../base/message-enums.js';
-import { ExternalTypeFlag, hasExternalFlag } from '../foundation/message-enums.js';
-import { translate } from './translate.js';
+import { MessageTimers, MessageType, ExternalTypeFlag, hasExternalFlag } from '../../base/message-enums.js';
+import { defaultTexts, type CoreTexts } from './translate.js';
 import { isRecord } from '../../base/guards.js';
 
 /** Keys never copied from outside data into a record. */
@@ -141,12 +140,12 @@ function newSendId(): string {
 }
 
 export const messageHelpers = {
-  /** A new empty-chat placeholder; `uniqId` only when given. */
-  getMessageNothing(sendTime: number, uniqId?: string): MessageNothing {
+  /** A new empty-chat placeholder, its text in the language of `texts`; `uniqId` only when given. */
+  getMessageNothing(sendTime: number, uniqId?: string, texts: Pick<CoreTexts, 'translate'> = defaultTexts): MessageNothing {
     const nothing: MessageNothing = {
       id: -1,
       type: MessageType.TEXT,
-      content: { message: translate('communication.noMessage') },
+      content: { message: texts.translate('communication.noMessage') },
       sendTime,
       __isMessageNothing: true,
     };

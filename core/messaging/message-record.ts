@@ -2,8 +2,7 @@
 // order records with user names filled in, flags from the `externalType` sum and the short text.
 import { getTimeStampFromUniqId } from '../../base/uniq-id.js';
 import { SERVICE_CHAT_TYPE_MIN } from '../../base/chat-enums.js';
-import { MessageType, OrderType, SendState } from '../../base/message-enums.js';
-import { hasExternalFlag, ExternalTypeFlag } from '../foundation/message-enums.js';
+import { MessageType, OrderType, SendState, hasExternalFlag, ExternalTypeFlag, ValueKindNames } from '../../base/message-enums.js';
 import { BigIntJSON } from '../../base/bigint-json.js';
 import { secondsToMillis } from '../../base/chat-record.js';
 import type { WireChatUser, WireResult, WireValue } from './wire-schema.js';
@@ -15,8 +14,7 @@ import {
   parseMessageContent,
 } from './message-decoder.js';
 import type { BodySource, UndecodableReason } from './message-decoder.js';
-import { messageContext } from './message-context.js';
-import type { UserNameRecord } from './message-context.js';
+import { messageContext, type MessageContext, type UserNameRecord } from './message-context.js';
 import { UNSAFE_RECORD_KEYS, toVoteInfo } from './message-helpers.js';
 import {
   isBurnRead,
@@ -29,7 +27,6 @@ import {
   parseVideoCallContentText,
   shortTextOf,
 } from './message-summary.js';
-import { getLanguage, translate } from './translate.js';
 import { isRecord } from '../../base/guards.js';
 
 type Rec = Record<string, unknown>;
@@ -190,14 +187,7 @@ function withToIds(body: Rec): Rec {
   return out;
 }
 
-const VALUE_KINDS: ReadonlySet<string> = new Set([
-  'nullValue',
-  'numberValue',
-  'stringValue',
-  'boolValue',
-  'structValue',
-  'listValue',
-]);
+const VALUE_KINDS: ReadonlySet<string> = new Set(ValueKindNames);
 
 /** Map entries of `google.protobuf.Value` replaced by the value their kind holds; other entries unchanged. */
 function convertExValue(exValue: unknown): Rec {
@@ -263,17 +253,17 @@ interface OrderUser {
 const PLACEHOLDER = /\{\{([^{}]{1,64})\}\}/g;
 
 /** "{{userId}}" placeholders replaced by names, in one pass, so a name can never bring in a placeholder. */
-function fillNames(source: string, users: readonly OrderUser[]): string {
+function fillNames(source: string, users: readonly OrderUser[], ctx: MessageContext): string {
   if (users.length === 0 || !source.includes('{{')) return source;
-  const me = messageContext.currentUserId();
-  const zh = getLanguage() === 'zh-CN';
+  const me = ctx.currentUserId();
+  const zh = ctx.texts.language() === 'zh-CN';
   const byId = new Map<string, string>();
   for (const user of users) {
     if (byId.has(user.id)) continue;
     let name: string;
-    if (me !== '' && user.id === me) name = translate('communication.me');
+    if (me !== '' && user.id === me) name = ctx.texts.translate('communication.me');
     else if (zh) name = user.name;
-    else name = user.enName || messageContext.userName(user.id) || user.name;
+    else name = user.enName || ctx.userName(user.id) || user.name;
     byId.set(user.id, name);
   }
   return source.replace(PLACEHOLDER, (whole, id: string) => byId.get(id) ?? whole);
@@ -288,7 +278,7 @@ function orderBase(d: Rec): Rec {
   return base;
 }
 
-function orderUsers(d: Rec): OrderUser[] | undefined {
+function orderUsers(d: Rec, ctx: MessageContext): OrderUser[] | undefined {
   if (!isRecord(d.userList)) return undefined;
   const attrs = Array.isArray(d.userAttrList) ? d.userAttrList.filter(isRecord) : [];
   const users: OrderUser[] = [];
@@ -296,7 +286,7 @@ function orderUsers(d: Rec): OrderUser[] | undefined {
     if (UNSAFE_RECORD_KEYS.has(id)) continue;
     const user: OrderUser = { id, name: text(d.userList[id]) };
     const attr = attrs.find((a) => idText(a.user_id, '') === id);
-    if (attr) user.enName = text(attr.en_name) || messageContext.userEnName(id) || '';
+    if (attr) user.enName = text(attr.en_name) || ctx.userEnName(id) || '';
     users.push(user);
   }
   return users;
@@ -313,7 +303,7 @@ function sensitiveWordText(source: string): string {
 }
 
 /** The order record of an order in an ordinary chat. */
-function orderRecord(body: Rec, sendTime: unknown): Rec {
+function orderRecord(body: Rec, sendTime: unknown, ctx: MessageContext): Rec {
   const orderType = body.orderType;
   const orderText = text(body.content);
   const d: Rec = isRecord(body.data) ? body.data : {};
@@ -324,9 +314,11 @@ function orderRecord(body: Rec, sendTime: unknown): Rec {
   switch (orderType) {
     case OrderType.GROUP_NOTICE: {
       const userId = idText(d.notice_user_id, '');
-      message = fillNames(orderText, [
-        { id: userId, name: text(d.notice_username), enName: messageContext.userEnName(userId) },
-      ]);
+      message = fillNames(
+        orderText,
+        [{ id: userId, name: text(d.notice_username), enName: ctx.userEnName(userId) }],
+        ctx,
+      );
       data = {
         ...base,
         content: d.notice,
@@ -398,16 +390,16 @@ function orderRecord(body: Rec, sendTime: unknown): Rec {
       data = { ...safeCopy(d), ...base };
   }
 
-  const users = orderUsers(d);
+  const users = orderUsers(d, ctx);
   if (users) data.userList = users.map((u) => ({ ...u }));
-  if (message === undefined) message = orderText !== '' ? fillNames(orderText, users ?? []) : '';
+  if (message === undefined) message = orderText !== '' ? fillNames(orderText, users ?? [], ctx) : '';
 
   if (users) {
     const updateTime = millisOf(sendTime);
     for (const user of users) {
       const entry: UserNameRecord = { id: user.id, name: user.name, updateTime };
       if (user.enName !== undefined) entry.enName = user.enName;
-      messageContext.updateUserName(user.id, entry);
+      ctx.updateUserName(user.id, entry);
     }
   }
   return { orderType, message, data };
@@ -443,10 +435,10 @@ interface ContentResult {
   reason?: UndecodableReason;
 }
 
-async function orderContent(body: Rec, wire: ConvertibleMessage): Promise<ContentResult> {
+async function orderContent(body: Rec, wire: ConvertibleMessage, ctx: MessageContext): Promise<ContentResult> {
   const orderType = body.orderType;
   const orderText = text(body.content);
-  const chat = await messageContext.getChatInfo(idText(wire.chatId, '0'), wire);
+  const chat = await ctx.getChatInfo(idText(wire.chatId, '0'), wire);
   if (!chat) return { content: { orderType, message: orderText, data: {} } };
   if (typeof chat.type === 'number' && chat.type >= SERVICE_CHAT_TYPE_MIN) {
     const outer = outerData(isRecord(body.data) ? body.data : {});
@@ -455,39 +447,39 @@ async function orderContent(body: Rec, wire: ConvertibleMessage): Promise<Conten
       ...(outer.failed ? { reason: 'BAD_ORDER_DATA' as const } : {}),
     };
   }
-  return { content: orderRecord(body, wire.sendTime) };
+  return { content: orderRecord(body, wire.sendTime, ctx) };
 }
 
-async function quoted(msg: unknown, depth: number): Promise<MessageRecord> {
+async function quoted(msg: unknown, depth: number, ctx: MessageContext): Promise<MessageRecord> {
   if (!isRecord(msg)) throw new MessageConvertError('MISSING_QUOTED_MESSAGE', 'quoting body without its quoted message');
-  return convertAt(msg as ConvertibleMessage, depth + 1);
+  return convertAt(msg as ConvertibleMessage, depth + 1, ctx);
 }
 
 /** Bodies are decoded with 64-bit fields as BigInt; every such field is turned into text or a number here. */
 const BIGINT_BODIES = { longsAsBigInt: true } as const;
 
-async function contentOf(wire: ConvertibleMessage, depth: number): Promise<ContentResult> {
+async function contentOf(wire: ConvertibleMessage, depth: number, ctx: MessageContext): Promise<ContentResult> {
   if (depth > MAX_NESTED_MESSAGE_DEPTH) {
     console.warn('message.convert.convert, nested too deep', idText(wire.chatId, ''), idText(wire.msgUniqId, ''));
     return { content: wire.content, reason: 'TOO_DEEP' };
   }
-  const decoded = decodeMessageBody(wire as BodySource, BIGINT_BODIES);
+  const decoded = decodeMessageBody(wire as BodySource, BIGINT_BODIES, ctx);
   if (!decoded.ok) return { content: decoded.content, reason: decoded.reason };
   const body = decoded.content;
   if (!isRecord(body)) return { content: body };
 
   switch (wire.messageType) {
     case MessageType.ORDER:
-      return orderContent(body, wire);
+      return orderContent(body, wire, ctx);
     case MessageType.QUOTE:
     case MessageType.QUOTE_MIX_PIC_TEXT: {
       const content = withToIds(isRecord(body.message) ? body.message : {});
-      if (isRecord(body.msg)) content.__quoteMsg = await quoted(body.msg, depth);
+      if (isRecord(body.msg)) content.__quoteMsg = await quoted(body.msg, depth, ctx);
       return { content };
     }
     case MessageType.QUESTION_REPLAY: {
       const content = withToIds(isRecord(body.message) ? body.message : {});
-      content.__quoteMsg = await quoted(body.msg, depth);
+      content.__quoteMsg = await quoted(body.msg, depth, ctx);
       return { content };
     }
     case MessageType.QUESTION_LIST:
@@ -496,20 +488,20 @@ async function contentOf(wire: ConvertibleMessage, depth: number): Promise<Conte
           title: text(body.title),
           questionList: Array.isArray(body.item) ? body.item : [],
           to: withToIds({ to: Array.isArray(body.to) ? body.to : [] }).to,
-          __quoteMsg: await quoted(body.msg, depth),
+          __quoteMsg: await quoted(body.msg, depth, ctx),
         },
       };
     case MessageType.MERGER: {
       const msgList: MessageRecord[] = [];
       for (const inner of Array.isArray(body.msgList) ? body.msgList : []) {
-        msgList.push(await convertAt(inner as ConvertibleMessage, depth + 1));
+        msgList.push(await convertAt(inner as ConvertibleMessage, depth + 1, ctx));
       }
       const chatType = typeof body.chatType === 'number' ? body.chatType : 0;
-      return { content: { title: parseMergeTitle({ msgList, chatType }), chatType, msgList } };
+      return { content: { title: parseMergeTitle({ msgList, chatType }, ctx.texts), chatType, msgList } };
     }
     case MessageType.CALL: {
       const content = withToIds(body);
-      content.message = parseVideoCallContentText(body, wire.from);
+      content.message = parseVideoCallContentText(body, wire.from, ctx.texts);
       return { content };
     }
     case MessageType.CUSTOM:
@@ -548,14 +540,14 @@ async function contentOf(wire: ConvertibleMessage, depth: number): Promise<Conte
   }
 }
 
-async function convertAt(wire: ConvertibleMessage, depth: number): Promise<MessageRecord> {
+async function convertAt(wire: ConvertibleMessage, depth: number, ctx: MessageContext): Promise<MessageRecord> {
   if (!isRecord(wire)) throw new MessageConvertError('BAD_MESSAGE', 'message is not a record');
   if (!isRecord(wire.from)) throw new MessageConvertError('MISSING_FROM', 'message without sender');
   if (wire.sendTime === undefined || wire.sendTime === null) {
     throw new MessageConvertError('MISSING_SEND_TIME', 'message without send time');
   }
   const uniqId = idText(wire.msgUniqId, '');
-  const converted = await contentOf(wire, depth);
+  const converted = await contentOf(wire, depth, ctx);
   const from = wire.from;
 
   const record: MessageRecord = {
@@ -578,7 +570,7 @@ async function convertAt(wire: ConvertibleMessage, depth: number): Promise<Messa
   record.exValue = convertExValue(wire.exValue);
   if (typeof wire.initialId === 'string') record.uuid = wire.initialId;
   record.__sendState = SendState.SUCCESS;
-  record.__shortText = shortTextOf(wire.messageType, converted.content);
+  record.__shortText = shortTextOf(wire.messageType, converted.content, ctx.texts);
   record.__isUnread = wire.isRead !== true;
   const flags = externalTypesOf(wire.externalType);
   record.externalTypes = flags;
@@ -627,48 +619,55 @@ function decodedOrThrow(result: WireResult<unknown>): unknown {
   return result.data;
 }
 
-/** The stateless converter of wire messages into `MessageRecord`s, with its text functions. */
-export const MessageConverter = {
-  /**
-   * A wire message as a record. Throws `MessageConvertError` only when the message cannot be a record at all
-   * (no sender, no send time, a quoting body without its quote); a body that cannot be opened never throws: it
-   * stays as the bytes received and the record carries `__decodeError`.
-   */
-  convert(wire: ConvertibleMessage): Promise<MessageRecord> {
-    return convertAt(wire, 0);
-  },
+/** The converter of wire messages into `MessageRecord`s, with its text functions, over one context. */
+export function createMessageConverter(ctx: MessageContext) {
+  return {
+    /**
+     * A wire message as a record. Throws `MessageConvertError` only when the message cannot be a record at all
+     * (no sender, no send time, a quoting body without its quote); a body that cannot be opened never throws: it
+     * stays as the bytes received and the record carries `__decodeError`.
+     */
+    convert(wire: ConvertibleMessage): Promise<MessageRecord> {
+      return convertAt(wire, 0, ctx);
+    },
 
-  /** The record's `content` of a wire message. */
-  async content(wire: ConvertibleMessage): Promise<unknown> {
-    return (await contentOf(wire, 0)).content;
-  },
+    /** The record's `content` of a wire message. */
+    async content(wire: ConvertibleMessage): Promise<unknown> {
+      return (await contentOf(wire, 0, ctx)).content;
+    },
 
-  /** The record's `__shortText` of a wire message. */
-  async __shortText(wire: ConvertibleMessage): Promise<string> {
-    return shortTextOf(wire.messageType, (await contentOf(wire, 0)).content);
-  },
+    /** The record's `__shortText` of a wire message. */
+    async __shortText(wire: ConvertibleMessage): Promise<string> {
+      return shortTextOf(wire.messageType, (await contentOf(wire, 0, ctx)).content, ctx.texts);
+    },
 
-  /** Bytes decoded as "dulvane." + type name; without a name the input unchanged. Throws on a decode failure. */
-  convertPBBuffer2Json(bytes: unknown, typeName?: string): unknown {
-    if (typeName === undefined || typeName === null || typeName === '') return bytes;
-    return decodedOrThrow(decodeWireRecord(typeName, bytes));
-  },
+    /** Bytes decoded as "dulvane." + type name; without a name the input unchanged. Throws on a decode failure. */
+    convertPBBuffer2Json(bytes: unknown, typeName?: string): unknown {
+      if (typeName === undefined || typeName === null || typeName === '') return bytes;
+      return decodedOrThrow(decodeWireRecord(typeName, bytes));
+    },
 
-  /** Base64 text decoded as "dulvane." + type name; without a name the input unchanged. Throws on a decode failure. */
-  convertPBBase642Json(base64: unknown, typeName?: string): unknown {
-    if (typeName === undefined || typeName === null || typeName === '') return base64;
-    return decodedOrThrow(decodeWireRecordBase64(typeName, base64));
-  },
+    /** Base64 text decoded as "dulvane." + type name; without a name the input unchanged. Throws on a decode failure. */
+    convertPBBase642Json(base64: unknown, typeName?: string): unknown {
+      if (typeName === undefined || typeName === null || typeName === '') return base64;
+      return decodedOrThrow(decodeWireRecordBase64(typeName, base64));
+    },
 
-  parseMessageContent,
-  composeExternalType,
-  decryptStreamBase64,
-  parseTextWithEmojiName,
-  parseMessageTypeText,
-  parseMessageContentText,
-  parseMergeTitle,
-  parseVideoCallContentText,
-  isBurnRead,
-  isRelayLock,
-  isCacheLock,
-};
+    parseMessageContent: (message: BodySource): unknown => parseMessageContent(message, ctx),
+    composeExternalType,
+    decryptStreamBase64: (text: unknown, externalType: unknown): unknown => decryptStreamBase64(text, externalType, ctx),
+    parseTextWithEmojiName: (value: unknown): string => parseTextWithEmojiName(value, ctx.texts),
+    parseMessageTypeText: (record: unknown, chatClass?: unknown): string => parseMessageTypeText(record, chatClass, ctx.texts),
+    parseMessageContentText: (record: unknown): string => parseMessageContentText(record, ctx),
+    parseMergeTitle: (merged: { msgList?: unknown; chatType?: unknown } | undefined): string => parseMergeTitle(merged, ctx.texts),
+    parseVideoCallContentText: (call: unknown, sender: unknown): string => parseVideoCallContentText(call, sender, ctx.texts),
+    isBurnRead,
+    isRelayLock,
+    isCacheLock: (record: unknown): boolean => isCacheLock(record, ctx.currentUserId()),
+  };
+}
+
+export type MessageConverterApi = ReturnType<typeof createMessageConverter>;
+
+/** The converter of code built without its own context (tests, the pure helpers). */
+export const MessageConverter: MessageConverterApi = createMessageConverter(messageContext);

@@ -1,14 +1,18 @@
 // One-line texts of messages: sticker names, the searchable short text, the notification summary, merge titles,
-// call invitations and the whisper / burn-after-reading labels.
+// call invitations and the whisper / burn-after-reading labels, in the language of the context they are given
+// (the default context without one).
 import { emojiEntryOf } from '../../base/emoji-table.js';
 import { ChatClass, ChatType } from '../../base/chat-enums.js';
 import { MessageType } from '../../base/message-enums.js';
-import { getLanguage, translate } from './translate.js';
+import type { CoreTexts } from './translate.js';
 import { isBodyBytes } from './message-decoder.js';
-import { messageContext } from './message-context.js';
+import { messageContext, type MessageContext } from './message-context.js';
 import { isRecord } from '../../base/guards.js';
 
 type Rec = Record<string, unknown>;
+
+/** What the texts read: the language and the signed-in user. */
+export type SummaryContext = Pick<MessageContext, 'texts' | 'currentUserId'>;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -19,34 +23,34 @@ function list(value: unknown): unknown[] {
 }
 
 /** A text-table entry between square brackets, e.g. "[图片]". */
-function mark(key: string): string {
-  return `[${translate(`communication.${key}`)}]`;
+function mark(t: CoreTexts, key: string): string {
+  return `[${t.translate(`communication.${key}`)}]`;
 }
 
 const STICKER = /\[(\/:qmv_\d{4})\]/g;
 
 /** Every "[/:qmv_dddd]" sticker code replaced by "[" + its title + "]" in the language in use. */
-export function parseTextWithEmojiName(value: unknown): string {
+export function parseTextWithEmojiName(value: unknown, t: CoreTexts = messageContext.texts): string {
   const source = text(value);
   if (!source.includes('[/:qmv_')) return source;
-  const zh = getLanguage() === 'zh-CN';
+  const zh = t.language() === 'zh-CN';
   let unknown: string | undefined;
   return source.replace(STICKER, (_whole, code: string) => {
     const entry = emojiEntryOf(code);
     if (entry) return `[${zh ? entry.title : entry.titleEn}]`;
-    unknown ??= mark('stickers');
+    unknown ??= mark(t, 'stickers');
     return unknown;
   });
 }
 
 /** The elements of a mixed body in order: texts with sticker names, pictures as the image mark. */
-function mixedText(content: Rec): string {
+function mixedText(content: Rec, t: CoreTexts): string {
   let out = '';
   for (const element of list(content.contents)) {
     if (!isRecord(element)) continue;
     const kind = element.type ?? (element.text !== undefined ? 'text' : element.picture !== undefined ? 'picture' : '');
-    if (kind === 'text') out += parseTextWithEmojiName(isRecord(element.text) ? element.text.message : '');
-    else if (kind === 'picture') out += mark('image');
+    if (kind === 'text') out += parseTextWithEmojiName(isRecord(element.text) ? element.text.message : '', t);
+    else if (kind === 'picture') out += mark(t, 'image');
   }
   return out;
 }
@@ -60,17 +64,17 @@ function solitaireText(content: Rec): string {
 }
 
 /** The searchable short text of a converted body; '' for a body that is still bytes. */
-export function shortTextOf(type: unknown, content: unknown): string {
+export function shortTextOf(type: unknown, content: unknown, t: CoreTexts = messageContext.texts): string {
   if (!isRecord(content) || isBodyBytes(content)) return '';
   switch (type) {
     case MessageType.TEXT:
     case MessageType.QUOTE:
-      return parseTextWithEmojiName(content.message);
+      return parseTextWithEmojiName(content.message, t);
     case MessageType.PICTURE:
-      return mark('image');
+      return mark(t, 'image');
     case MessageType.MIX_PIC_TEXT:
     case MessageType.QUOTE_MIX_PIC_TEXT:
-      return mixedText(content);
+      return mixedText(content, t);
     case MessageType.FILE:
       return text(content.fileName);
     case MessageType.VIDEO:
@@ -78,7 +82,7 @@ export function shortTextOf(type: unknown, content: unknown): string {
     case MessageType.LOCATION:
       return text(content.name);
     case MessageType.VOICE:
-      return mark('voiceMsg');
+      return mark(t, 'voiceMsg');
     case MessageType.WE_MAIL:
       return text(content.subject);
     case MessageType.CALL:
@@ -93,7 +97,7 @@ export function shortTextOf(type: unknown, content: unknown): string {
     case MessageType.SOLITAIRE:
       return solitaireText(content);
     case MessageType.VOTE:
-      return mark('handleVote');
+      return mark(t, 'handleVote');
     default:
       return '';
   }
@@ -115,45 +119,45 @@ export function streamPlainText(value: unknown): string {
 
 const MESSAGE_TYPE_CODES: ReadonlySet<unknown> = new Set(Object.values(MessageType));
 
-function currentUserIs(userId: unknown): boolean {
-  const me = messageContext.currentUserId();
+function currentUserIs(userId: unknown, me: string): boolean {
   return me !== '' && typeof userId === 'string' && userId === me;
 }
 
 /** The summary of a converted record that notifications and lists show. */
-export function parseMessageContentText(record: unknown): string {
+export function parseMessageContentText(record: unknown, ctx: SummaryContext = messageContext): string {
+  const t = ctx.texts;
   const r = isRecord(record) ? record : {};
   if (r.__isBurnRead === true) return '...';
   const type = r.type;
   const content = r.content;
-  if (!MESSAGE_TYPE_CODES.has(type) || isBodyBytes(content)) return mark('unknownMsg');
+  if (!MESSAGE_TYPE_CODES.has(type) || isBodyBytes(content)) return mark(t, 'unknownMsg');
   const c: Rec = isRecord(content) ? content : {};
   switch (type) {
     case MessageType.TEXT:
     case MessageType.QUOTE:
     case MessageType.QUESTION_REPLAY:
-      return parseTextWithEmojiName(c.message);
+      return parseTextWithEmojiName(c.message, t);
     case MessageType.PICTURE:
-      return mark('image');
+      return mark(t, 'image');
     case MessageType.MIX_PIC_TEXT:
     case MessageType.QUOTE_MIX_PIC_TEXT:
-      return mixedText(c);
+      return mixedText(c, t);
     case MessageType.FILE:
-      return mark('file') + text(c.fileName);
+      return mark(t, 'file') + text(c.fileName);
     case MessageType.SHARE:
-      return mark('sharing');
+      return mark(t, 'sharing');
     case MessageType.WE_MAIL:
-      return mark('microMail') + text(c.subject);
+      return mark(t, 'microMail') + text(c.subject);
     case MessageType.VOICE:
-      return mark('voiceMsg');
+      return mark(t, 'voiceMsg');
     case MessageType.MERGER:
-      return mark('mergeMsgPlain') + text(c.title);
+      return mark(t, 'mergeMsgPlain') + text(c.title);
     case MessageType.BUSINESS_CARD:
-      return mark('contactCard');
+      return mark(t, 'contactCard');
     case MessageType.LOCATION:
-      return mark('location') + text(c.name);
+      return mark(t, 'location') + text(c.name);
     case MessageType.VIDEO:
-      return mark('video');
+      return mark(t, 'video');
     case MessageType.CALL:
     case MessageType.QUESTION_SEND:
       return text(c.message);
@@ -162,25 +166,25 @@ export function parseMessageContentText(record: unknown): string {
     case MessageType.QUESTION_LIST:
       return text(c.title);
     case MessageType.SOLITAIRE:
-      return mark('solitaire') + parseTextWithEmojiName(c.title);
+      return mark(t, 'solitaire') + parseTextWithEmojiName(c.title, t);
     case MessageType.VOTE:
-      return mark('handleVote');
+      return mark(t, 'handleVote');
     case MessageType.STREAM:
       return streamPlainText(c.message);
     case MessageType.GROUP_INVITATION:
       return (
-        mark('invitationLink') +
-        translate(currentUserIs(c.inviteeUserId) ? 'communication.inviteJoinGroup' : 'communication.inviteJoinGroupSender')
+        mark(t, 'invitationLink') +
+        t.translate(currentUserIs(c.inviteeUserId, ctx.currentUserId()) ? 'communication.inviteJoinGroup' : 'communication.inviteJoinGroupSender')
       );
     default: {
       const short = text(r.__shortText);
-      return short !== '' ? short : mark('unknownMsg');
+      return short !== '' ? short : mark(t, 'unknownMsg');
     }
   }
 }
 
 /** The title of a merged message: by its distinct senders and the kind of chat they came from. */
-export function parseMergeTitle(merged: { msgList?: unknown; chatType?: unknown } | undefined): string {
+export function parseMergeTitle(merged: { msgList?: unknown; chatType?: unknown } | undefined, t: CoreTexts = messageContext.texts): string {
   const names: string[] = [];
   const seen = new Set<string>();
   for (const message of list(merged?.msgList)) {
@@ -190,15 +194,15 @@ export function parseMergeTitle(merged: { msgList?: unknown; chatType?: unknown 
     seen.add(id);
     names.push(from ? text(from.name) : '');
   }
-  if (names.length === 1) return translate('communication.mergeTitle1Person', { name: names[0] });
+  if (names.length === 1) return t.translate('communication.mergeTitle1Person', { name: names[0] });
   if (merged?.chatType === ChatType.SINGLE) {
-    return translate('communication.mergeTitle2Person', { name1: names[0] ?? '', name2: names[1] ?? '' });
+    return t.translate('communication.mergeTitle2Person', { name1: names[0] ?? '', name2: names[1] ?? '' });
   }
-  return translate('communication.mergeTitleGroup');
+  return t.translate('communication.mergeTitleGroup');
 }
 
 /** The invitation text of a call body, named after its sender. */
-export function parseVideoCallContentText(call: unknown, sender: unknown): string {
+export function parseVideoCallContentText(call: unknown, sender: unknown, t: CoreTexts = messageContext.texts): string {
   const c = isRecord(call) ? call : {};
   const name = isRecord(sender) ? text(sender.name) : '';
   const key =
@@ -207,7 +211,7 @@ export function parseVideoCallContentText(call: unknown, sender: unknown): strin
       : c.isMeeting === true
         ? 'communication.inviteToJoinMeeting'
         : 'communication.inviteToJoinVoiceCall';
-  return translate(key, { name });
+  return t.translate(key, { name });
 }
 
 export function isBurnRead(record: unknown): boolean {
@@ -219,10 +223,10 @@ export function isRelayLock(record: unknown): boolean {
 }
 
 /** Another user's relay-locked or burn-after-reading message: its files are neither fetched nor acknowledged. */
-export function isCacheLock(record: unknown): boolean {
+export function isCacheLock(record: unknown, me: string = messageContext.currentUserId()): boolean {
   if (!isRecord(record)) return false;
   const from = isRecord(record.from) ? record.from : {};
-  return !currentUserIs(from.id) && (isRelayLock(record) || isBurnRead(record));
+  return !currentUserIs(from.id, me) && (isRelayLock(record) || isBurnRead(record));
 }
 
 const LABELLED_CHAT_CLASSES: ReadonlySet<unknown> = new Set([
@@ -233,9 +237,9 @@ const LABELLED_CHAT_CLASSES: ReadonlySet<unknown> = new Set([
 ]);
 
 /** "悄悄话" for a whisper, "阅后即焚" for burn-after-reading, in the chat classes that show these labels. */
-export function parseMessageTypeText(record: unknown, chatClass: unknown = ChatClass.CHAT): string {
+export function parseMessageTypeText(record: unknown, chatClass: unknown = ChatClass.CHAT, t: CoreTexts = messageContext.texts): string {
   if (!LABELLED_CHAT_CLASSES.has(chatClass) || !isRecord(record)) return '';
-  if (record.__isWhisper === true) return translate('communication.whisper');
-  if (record.__isBurnRead === true) return translate('communication.burnAfterRead');
+  if (record.__isWhisper === true) return t.translate('communication.whisper');
+  if (record.__isBurnRead === true) return t.translate('communication.burnAfterRead');
   return '';
 }

@@ -1,9 +1,10 @@
 // The messaging services push to pages through the sync hub: to the pages registered for a topic,
 // and to the main window alone.
 import type { SyncType } from '../../base/app-enums.js';
+import { topicPush, type TopicPush } from '../foundation/sync-hub/topic-push.js';
 
 export interface SyncPusher {
-  push(topic: number, channel: string, ...args: unknown[]): void;
+  push: TopicPush;
   pushToMainWindow(channel: string, ...args: unknown[]): void;
 }
 
@@ -15,7 +16,7 @@ export interface SyncHubPushes {
 
 export function syncHubPusher(hub: SyncHubPushes): SyncPusher {
   return {
-    push: (topic, channel, ...args) => hub.syncDataToRegisterWebContents(topic as SyncType, channel, ...args),
+    push: topicPush(hub),
     pushToMainWindow: (channel, ...args) => hub.syncDataToMainWindow(channel, ...args),
   };
 }

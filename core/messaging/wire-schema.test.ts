@@ -1,7 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import protobuf from 'protobufjs';
-import { MessageType } from '../../base/message-enums.js';
-import { ExternalSchemaName, MessageEnvelopeNames, MessageSchemaName, ExternalPushKind } from '../foundation/message-enums.js';
+import { MessageType, ExternalSchemaName, MessageEnvelopeNames, MessageSchemaName, ExternalPushKind } from '../../base/message-enums.js';
 import {
   WIRE_MAX_BYTES,
   base64ToBytes,

@@ -4,9 +4,8 @@
 import { readFileSync } from 'node:fs';
 import protobuf from 'protobufjs';
 import Long from 'long';
-import type { ValueKindName } from '../foundation/message-enums.js';
 import { appPath } from '../../platform/app-root.js';
-import { externalSchemaNameOf, messageSchemaNameOf } from '../foundation/message-enums.js';
+import { externalSchemaNameOf, messageSchemaNameOf, type ValueKindName } from '../../base/message-enums.js';
 
 export const WIRE_PACKAGE = 'dulvane';
 

@@ -162,8 +162,11 @@ describe('NotificationManager totals and the prompt', () => {
     expect([m.getTotalUnreadCount(), tray.starts, tray.stops]).toEqual([0, [], 0]);
   });
 
-  it('on macOS shows the total as dock badge while signed in and clears it at 0', () => {
-    const m = manager('darwin');
+  it.each([
+    ['macOS, the dock', 'darwin' as const],
+    ['Linux, the launcher', 'linux' as const],
+  ])('on %s shows the total as badge while signed in and clears it at 0', (_label, platform) => {
+    const m = manager(platform);
     m.setTotalUnreadCount('message', 12);
     m.setTotalUnreadCount('message', 0);
     temp.set('login_state', false);

@@ -1,8 +1,8 @@
-// The unread totals by kind and what they show: the tray prompt, the dock badge (macOS) and the
-// floating button's count (Windows); and the announcement of one new item by window flashing, the
+// The unread totals by kind and what they show: the tray prompt, the badge (the dock's on macOS, the
+// launcher's on Linux) and the floating button's count (Windows); and the announcement of one new item by window flashing, the
 // message tone and a desktop notification, as the user's settings allow.
 import { app, Notification, notifySendArgs, runNotifySend, type NotifySendResult } from '../../platform/shell/index.js';
-import { setDockBadge } from '../../platform/shell/tray.js';
+import { setDesktopBadge } from '../../platform/shell/tray.js';
 import { appPath } from '../../platform/app-root.js';
 import { projectConfig } from '../../base/project-config.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
@@ -10,7 +10,8 @@ import { translate } from '../messaging/translate.js';
 import { NOTIFICATION_SHOW_MS, planAnnouncement, type AnnouncementPlan } from './announcement-rules.js';
 import { MessageTone } from './message-tone.js';
 import { isCountedKind, isNotificationKind, NotificationKind, OPEN_NOTIFICATION_CHANNEL } from './notification-kinds.js';
-import { isRecord } from '../../base/guards.js';
+import { isRecord, isPromise } from '../../base/guards.js';
+import { displayName } from '../../base/unicode-controls.js';
 
 export const RECEIVE_NEW_MESSAGE_TEXT = 'communication.receiveNewMsg';
 
@@ -164,7 +165,7 @@ export class NotificationManager {
     this.chats = deps.chats;
     this.notifier = deps.notifier ?? shellNotifier;
     this.kylin = deps.kylin ?? shellKylin;
-    this.setBadge = deps.setBadge ?? setDockBadge;
+    this.setBadge = deps.setBadge ?? setDesktopBadge;
     this.floating = deps.floating ?? { setCount: () => undefined };
     this.bringAppForward = deps.bringAppForward ?? (() => app.focus({ steal: true }));
     this.translate = deps.translate ?? translate;
@@ -175,6 +176,11 @@ export class NotificationManager {
 
   private get mac(): boolean {
     return this.platform === 'darwin';
+  }
+
+  /** The platforms with a badge: the dock's (macOS), the launcher's (Linux). */
+  private get badged(): boolean {
+    return this.platform === 'darwin' || this.platform === 'linux';
   }
 
   private get windows(): boolean {
@@ -188,8 +194,8 @@ export class NotificationManager {
   private run(tag: string, work: () => unknown): void {
     try {
       const out = work();
-      if (out && typeof (out as Promise<unknown>).then === 'function') {
-        (out as Promise<unknown>).then(undefined, (e: unknown) => console.error(`notification.manager.${tag}, error`, messageOf(e)));
+      if (isPromise(out)) {
+        out.then(undefined, (e: unknown) => console.error(`notification.manager.${tag}, error`, messageOf(e)));
       }
     } catch (e) {
       console.error(`notification.manager.${tag}, error`, messageOf(e));
@@ -245,7 +251,7 @@ export class NotificationManager {
   }
 
   private showPrompt(): void {
-    if (this.mac && this.signedIn()) this.run('setBadge', () => this.setBadge(this.total > 0 ? String(this.total) : ''));
+    if (this.badged && this.signedIn()) this.run('setBadge', () => this.setBadge(this.total > 0 ? String(this.total) : ''));
     if (this.total > 0 || this.hasAtMe) this.run('startPrompt', () => this.tray.startPrompt(this.total));
     else this.run('stopPrompt', () => this.tray.stopPrompt());
     if (this.windows) this.run('floating', () => this.floating.setCount(this.total));
@@ -253,8 +259,8 @@ export class NotificationManager {
 
   private clearPrompt(): void {
     if (this.signedIn()) {
-      if (this.mac) this.run('setBadge', () => this.setBadge(''));
-      else {
+      if (this.badged) this.run('setBadge', () => this.setBadge(''));
+      if (!this.mac) {
         this.run('flashFrame', () => this.liveMainWindow()?.flashFrame(false));
         this.run('clearFlash', () => this.chatWindows.clearFlash());
       }
@@ -271,8 +277,9 @@ export class NotificationManager {
       console.warn('notification.manager.noticeOneNewMessage, unknown kind', String(kind));
       return undefined;
     }
-    const title = typeof texts?.title === 'string' ? texts.title : '';
-    const body = typeof texts?.body === 'string' ? texts.body : '';
+    // drawn by the system: no bidirectional control may reorder a name in it
+    const title = displayName(texts?.title);
+    const body = displayName(texts?.body);
     const kylin = this.platform === 'linux' && this.temp.get(TempStoreKeys.IS_KYLIN) === true;
     let supported = false;
     try {

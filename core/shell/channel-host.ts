@@ -1,6 +1,7 @@
 // The channel handlers of the core are plain functions of (sender, ...arguments); this adapts them to
 // the shell's ipcMain and remembers what it registered so that it can take it off again.
 import { ipcMain as defaultIpcMain, type IpcMain, type IpcMainEvent, type IpcMainInvokeEvent } from '../../platform/shell/index.js';
+import { isPromise } from '../../base/guards.js';
 
 /** The frame a message came from, as the shell saw it. */
 export interface SenderFrameInfo {
@@ -35,10 +36,6 @@ export interface ChannelHost {
 export interface IpcChannelHost extends ChannelHost {
   /** Takes every listener and handler registered through this host off ipcMain. */
   dispose(): void;
-}
-
-function isPromise(value: unknown): value is Promise<unknown> {
-  return value !== null && typeof value === 'object' && typeof (value as Promise<unknown>).then === 'function';
 }
 
 export function ipcChannelHost(ipc: IpcMain = defaultIpcMain): IpcChannelHost {

@@ -4,6 +4,8 @@ import type { ChatInfo, ChatMember } from '../../base/chat-record.js';
 import type { AnswerHandler, ChannelHost, MessageHandler } from './channel-host.js';
 import { registerChatChannels, type ChatChannelServices, type ChatOperations, type MessageOperations } from './chat-channels.js';
 import { ServiceStaffManager, type StaffApi, type StaffChats } from './service-staff-manager.js';
+import { RecordingPagePaths } from '../foundation/testing/recording-page-paths.js';
+import { MAX_MESSAGE_TEXT_LENGTH } from '../../base/payload-limits.js';
 
 type Call = [string, unknown[]];
 
@@ -60,6 +62,8 @@ describe('chat and message channels', () => {
       chats: recorder(chatCalls, (op) => (op === 'getChatInfo' ? chatInfo : op === 'openChatWithSingleWindow' ? { id: 1 } : { op })) as ChatOperations,
       messages: recorder(messageCalls) as MessageOperations,
       staff: recorder(staffCalls, () => ({ result: true })) as ServiceStaffManager,
+      // refuses what lies below /etc
+      paths: new RecordingPagePaths((p) => typeof p === 'string' && (p.startsWith('/etc') || p.startsWith('file:///etc'))),
     };
     registerChatChannels(host, services);
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -131,8 +135,21 @@ describe('chat and message channels', () => {
     ['message_order', ['recall-message', '100']],
     ['message_order_multi', ['set-read', '100', '5']],
     ['search_message', ['100', 'hi', {}, 'many']],
+    // a text over the message service's limit, refused before anything is drawn or stored
+    ['send_message', ['100', 1, { message: 'x'.repeat(MAX_MESSAGE_TEXT_LENGTH + 1) }]],
+    ['send_message', ['100', 999, { message: 'x'.repeat(MAX_MESSAGE_TEXT_LENGTH + 1), uniqId: '9' }]],
+    ['send_mix_pic_text', ['100', [{ type: 1, body: { message: 'x'.repeat(MAX_MESSAGE_TEXT_LENGTH + 1) } }]]],
+    ['send_message', ['100', 99, { content: 'x'.repeat(5 * 1024 * 1024) }]],
+    // local files a page may not name
+    ['send_message', ['100', 3, { path: '/etc/passwd' }]],
+    ['send_message', ['100', 2, { src: 'file:///etc/shadow.png' }]],
+    ['send_mix_pic_text', ['100', [{ type: 2, body: { src: 'file:///etc/a.png' } }]]],
+    ['send_quote_mix_pic_text', ['100', { uniqId: '9', body: [{ type: 2, body: { src: 'file:///etc/a.png' } }] }]],
+    ['message_download_file', [{ id: '5' }, { savePath: '/etc/profile.d/x.sh' }]],
+    ['export_vote_result', ['100', '7', 'votes.xlsx', '/etc/votes.xlsx']],
   ])('%s %j answers the failure record and calls nothing', async (channel, args) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await host.request(channel, ...args)).toMatchObject({ result: false, code: 'CHANNEL_FAILED' });
     expect([chatCalls, messageCalls, staffCalls]).toEqual([[], [], []]);
   });
@@ -188,7 +205,7 @@ describe('chat and message channels', () => {
   it('a missing message operation answers a failure instead of failing the request', async () => {
     const bare = fakeHost();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    registerChatChannels(bare, { chats: recorder([]) as ChatOperations, messages: {} as MessageOperations, staff: recorder([]) as ServiceStaffManager });
+    registerChatChannels(bare, { chats: recorder([]) as ChatOperations, messages: {} as MessageOperations, staff: recorder([]) as ServiceStaffManager, paths: new RecordingPagePaths() });
     expect(await bare.request('send_message', '100', 1, { message: 'hi' })).toMatchObject({ result: false });
   });
 });

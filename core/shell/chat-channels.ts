@@ -1,16 +1,19 @@
 // The chat and message channels: pages reach the chat manager and the message manager here, each
 // row with its checked arguments; `send_message` picks the send operation by message type and the
 // order channels pick the operation by its kebab-case name. An operation name a channel does not
-// list answers nothing.
+// list answers nothing. A local file a send, download or export names passes the page-path guard
+// first: a refused one answers the failure, and nothing is stored, uploaded or sent.
 import { ChatClass } from '../../base/chat-enums.js';
 import { ChatChannels } from '../../base/channel-names.js';
 import { ChatRows } from '../../base/channel-rows/chat-rows.js';
 import { MessageRows } from '../../base/channel-rows/message-rows.js';
+import type { ResultRecord } from '../../base/channel-rows/answers.js';
 import { MessageType } from '../../base/message-enums.js';
 import type { ChatManager } from '../messaging/chat/chat-manager.js';
 import type { ChatInfo, ChatMember } from '../../base/chat-record.js';
 import type { MessageManager } from '../messaging/message-manager/message-manager.js';
 import type { MessageRecord } from '../messaging/message-record.js';
+import type { PagePaths } from '../foundation/page-paths.js';
 import type { ChannelHost } from './channel-host.js';
 import { registerRows } from './register-rows.js';
 import type { ServiceStaffManager } from './service-staff-manager.js';
@@ -138,6 +141,8 @@ export interface ChatChannelServices {
   chats: ChatOperations;
   messages: MessageOperations;
   staff: Pick<ServiceStaffManager, 'addStaff' | 'removeStaff'>;
+  /** The paths a page may name. */
+  paths: Pick<PagePaths, 'take' | 'takeSource'>;
 }
 
 interface MemberChange {
@@ -148,7 +153,7 @@ interface MemberChange {
 }
 
 /** "remove-users" / "add-users": a service account's chat changes its staff instead. */
-async function changeMembers(s: ChatChannelServices, op: 'add' | 'remove', chatId: string, p: Partial<MemberChange>): Promise<unknown> {
+async function changeMembers(s: ChatChannelServices, op: 'add' | 'remove', chatId: string, p: Partial<MemberChange>): Promise<ResultRecord> {
   const chat = await s.chats.getChatInfo(chatId);
   if (chat === undefined) return { result: false };
   if (chat.__chatClass === ChatClass.SERVICE) {
@@ -158,7 +163,12 @@ async function changeMembers(s: ChatChannelServices, op: 'add' | 'remove', chatI
 }
 
 export function registerChatChannels(host: ChannelHost, s: ChatChannelServices): void {
-  const { chats, messages: m } = s;
+  const { chats, messages: m, paths } = s;
+  const take = (p: string, tag: string): string | Promise<string> => paths.take(p, `message.${tag}`);
+  /** The picture sources of a mixed message's parts. */
+  const takePictures = async (items: ReadonlyArray<{ type: number; body: unknown }>, tag: string): Promise<void> => {
+    for (const item of items) if (item.type === MessageType.PICTURE) await paths.takeSource((item.body as { src?: unknown }).src, `message.${tag}`);
+  };
 
   registerRows(host, ChatRows, {
     [C.GET_SINGLE_WINDOW_CHAT_IDS]: () => chats.getInnerWindowChatIds(),
@@ -189,7 +199,7 @@ export function registerChatChannels(host: ChannelHost, s: ChatChannelServices):
     [C.GET_VOTE_DETAIL]: ([chatId, voteId, count]) => chats.getVoteDetail(chatId, voteId, count),
     [C.GET_CHAT_VOTE_DETAIL]: ([chatId, voteId]) => chats.getChatVoteDetail(chatId, voteId),
     [C.DELETE_VOTE]: ([chatId, voteId]) => chats.deleteVote(chatId, voteId),
-    [C.EXPORT_VOTE_RESULT]: ([chatId, voteId, name, target]) => chats.exportVoteResult(chatId, voteId, name, target),
+    [C.EXPORT_VOTE_RESULT]: async ([chatId, voteId, name, target]) => chats.exportVoteResult(chatId, voteId, name, await paths.take(target, 'chat.exportVoteResult')),
     [C.UPDATE_VOTE_DEADLINE]: ([chatId, voteId, deadline]) => chats.updateVoteDeadline(chatId, voteId, deadline),
     [C.GET_AI_HELPER]: () => chats.getAiHelper(),
     [C.INSERT_AI_HELPER]: () => chats.insertAiChat(),
@@ -236,14 +246,23 @@ export function registerChatChannels(host: ChannelHost, s: ChatChannelServices):
   registerRows(host, MessageRows, {
     [M.SEND_MESSAGE]: {
       [MessageType.TEXT]: ([chatId, body, options]) => m.sendTextMsg(chatId, body, options),
-      [MessageType.PICTURE]: ([chatId, body, options]) => m.sendImageMsg(chatId, body, options),
-      [MessageType.FILE]: ([chatId, body, options]) => m.sendFileMsg(chatId, body, options),
+      [MessageType.PICTURE]: async ([chatId, body, options]) => {
+        await paths.takeSource(body.src, 'message.sendImageMsg');
+        return m.sendImageMsg(chatId, body, options);
+      },
+      [MessageType.FILE]: async ([chatId, body, options]) => m.sendFileMsg(chatId, { ...body, path: await take(body.path, 'sendFileMsg') }, options),
       [MessageType.QUOTE]: ([chatId, body, options]) => m.sendQuoteMsg(chatId, body, options),
       [MessageType.CUSTOM]: ([chatId, body, options]) => m.sendCustomMsg(chatId, body, options),
       [MessageType.QUESTION_SEND]: ([chatId, body, options]) => m.sendQuestionMsg(chatId, body, options),
     },
-    [M.SEND_MIX_PIC_TEXT]: ([chatId, items, options]) => m.sendMixPicTextMsg(chatId, items, options),
-    [M.SEND_QUOTE_MIX_PIC_TEXT]: ([chatId, body, options]) => m.sendQuoteMixPicTextMsg(chatId, body, options),
+    [M.SEND_MIX_PIC_TEXT]: async ([chatId, items, options]) => {
+      await takePictures(items, 'sendMixPicTextMsg');
+      return m.sendMixPicTextMsg(chatId, items, options);
+    },
+    [M.SEND_QUOTE_MIX_PIC_TEXT]: async ([chatId, body, options]) => {
+      await takePictures(body.body, 'sendQuoteMixPicTextMsg');
+      return m.sendQuoteMixPicTextMsg(chatId, body, options);
+    },
     [M.SEND_FILE_WITH_URL]: ([chatId, body, options]) => m.sendFileMsgWithUrl(chatId, body, options),
     [M.RELAY_MESSAGE]: ([chatId, uniqIds, targets, merge]) => m.relayMessages(chatId, uniqIds, targets, merge),
     [M.SEND_BUSINESS_CARD]: ([userId, targets, options]) => {
@@ -300,8 +319,13 @@ export function registerChatChannels(host: ChannelHost, s: ChatChannelServices):
     [M.SEARCH_MESSAGE_COUNT]: ([chatId, text, query]) => m.searchMessageCount(chatId, text, query),
     [M.SEARCH_MESSAGE]: ([chatId, text, query, pageSize, lastId]) => m.searchMessage(chatId, text, query, pageSize, lastId),
     // a record the core gave the page: the message manager checks what it needs of it
-    [M.DOWNLOAD_FILE]: ([message, o]) =>
-      m.downloadFile(message as MessageRecord, { savePath: o.savePath, showWindow: false, showInRecord: o.showInRecord, overwrite: o.overwrite }),
+    [M.DOWNLOAD_FILE]: async ([message, o]) =>
+      m.downloadFile(message as MessageRecord, {
+        savePath: o.savePath === undefined || o.savePath === '' ? o.savePath : await take(o.savePath, 'downloadFile'),
+        showWindow: false,
+        showInRecord: o.showInRecord,
+        overwrite: o.overwrite,
+      }),
     [M.MESSAGE_ORDER_FOR_CHAT]: {
       'get-message-record': ([chatId, p]) => m.getRecord(chatId, p.pageSize, { lastUniqId: p.lastUniqId, canRemote: p.canRemote }),
       'get-micro-mail': ([chatId]) => m.getChatMails(chatId),

@@ -9,6 +9,7 @@ import { isRecord } from '../../base/guards.js';
 import { CHAT_WINDOW_DEFAULT, presetOffset, requestedSide } from './window-geometry.js';
 import { WindowColours } from './secondary-windows.js';
 import { APP_PAGE_BASE, WINDOW_EVENTS, WindowEvent } from './window-tables.js';
+import type { TopicPush } from '../foundation/sync-hub/topic-push.js';
 
 export const CHAT_PAGE_URL = `${APP_PAGE_BASE}chat.html`;
 export const CHAT_WINDOW_MIN = Object.freeze({ width: 500, height: 650 });
@@ -31,7 +32,7 @@ export interface ChatWindowManagerDeps {
   /** The own-page settings of a chat page. */
   pagePreferences(): BrowserWindowConstructorOptions['webPreferences'];
   /** Pushes to the pages registered for a sync topic. */
-  push(topic: number, channel: string, ...args: unknown[]): void;
+  push: TopicPush;
   /** The chat manager, told when a chat window closes. */
   chats: { closeChatWindow(chatId: string): unknown };
   /** The application icon. */

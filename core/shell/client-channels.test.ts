@@ -3,6 +3,7 @@ import type { AnswerHandler, ChannelHost, MessageHandler } from './channel-host.
 import { registerClientChannels, type ClientChannelServices } from './client-channels.js';
 import { registerOrganChannels, type OrganizationOperations } from './organ-channels.js';
 import { CHANNEL_FAILED_CODE } from '../../base/channel-row.js';
+import { RecordingPagePaths } from '../foundation/testing/recording-page-paths.js';
 
 /** A host that keeps the handlers, so a test can act as a page. */
 function fakeHost() {
@@ -51,6 +52,8 @@ function services(over: Partial<ClientChannelServices> = {}): { s: ClientChannel
     tray: { setTrayFlash: rec('trayFlash') },
     paths: {} as ClientChannelServices['paths'],
     clipboard: { writeInnerData: rec('write'), read: () => [{ type: 'text' }], pasteTempFile: rec('paste'), removeTempFile: rec('remove') },
+    pagePaths: new RecordingPagePaths(),
+    common: { get: () => undefined },
     ...over,
   };
   return { s, calls, theme };
@@ -154,6 +157,43 @@ describe('client channels', () => {
     expect(await page.invoke('change_download_path', ['/data/dl'])).toBe(false);
     expect(await page.invoke('client_get_user_path', 7)).toBe('');
     expect(setDownloadBaseDir).toHaveBeenCalledTimes(2);
+    vi.restoreAllMocks();
+  });
+
+  it('changes a folder setting only to a folder the folder dialog answered or the one stored', async () => {
+    const page = fakeHost();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const setDownloadBaseDir = vi.fn(async () => ({ ok: true as const }));
+    const setVideoRecordScreenShotDir = vi.fn(async () => ({ ok: true as const }));
+    const { s } = services({
+      pagePaths: new RecordingPagePaths(undefined, (folder, stored) => folder === '/home/u/chosen' || folder === stored),
+      common: { get: (key) => (key === 'downloadRootPath' ? '/home/u/kept' : undefined) },
+    });
+    registerClientChannels(page.host, { ...s, paths: { setDownloadBaseDir, setVideoRecordScreenShotDir } as unknown as ClientChannelServices['paths'] });
+    expect(await page.invoke('change_download_path', '/etc')).toBe(false);
+    expect(await page.invoke('change_video_record_image_path', '/home/u/kept')).toBe(false);
+    expect([setDownloadBaseDir.mock.calls.length, setVideoRecordScreenShotDir.mock.calls.length]).toEqual([0, 0]);
+    expect(warn).toHaveBeenCalledWith('page.paths, refused', 'setting.changeDownloadPath', 'not a folder the user chose');
+    expect(await page.invoke('change_download_path', '/home/u/chosen')).toBe(true);
+    expect(await page.invoke('change_download_path', '/home/u/kept')).toBe(true);
+    expect(await page.invoke('change_video_record_image_path', '/home/u/chosen')).toBe(true);
+    vi.restoreAllMocks();
+  });
+
+  it('writes a clipboard record only when a page may name each of its files, and counts a paste\'s files as given', async () => {
+    const page = fakeHost();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const guard = new RecordingPagePaths((p) => typeof p === 'string' && (p.startsWith('/etc') || p.startsWith('file:///etc')));
+    const pasted = { type: 'clipboard', data: { nodes: [{ type: 'file', content: { path: '/home/u/Desktop/a.pdf', size: 3 } }, { type: 'img', content: { src: 'file:///home/u/b.png' } }] } };
+    const { s, calls } = services({ pagePaths: guard });
+    registerClientChannels(page.host, { ...s, clipboard: { ...s.clipboard, read: async () => pasted } });
+    page.send('client_write_clipboard', { nodes: [{ type: 'text', content: { text: 'hi' } }, { type: 'file', content: { path: '/etc/passwd' } }] });
+    page.send('client_write_clipboard', { nodes: [{ type: 'img', content: { src: 'file:///etc/shadow' } }] });
+    page.send('client_write_clipboard', { nodes: [{ type: 'file', content: { path: '/home/u/File/c.txt' } }, { type: 'img', content: { src: 'data:image/png;base64,AA==' } }] });
+    await vi.waitFor(() => expect(calls.filter((c) => c.startsWith('write'))).toHaveLength(1));
+    expect(calls.filter((c) => c.startsWith('write'))[0]).toContain('/home/u/File/c.txt');
+    expect(await page.invoke('client_read_clipboard')).toEqual(pasted);
+    expect(guard.granted).toEqual(['/home/u/Desktop/a.pdf', '/home/u/b.png']);
     vi.restoreAllMocks();
   });
 

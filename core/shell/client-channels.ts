@@ -1,10 +1,15 @@
 // The client and settings channels: the client manager's configuration, clearing and page-session
 // operations, theme, start at login, the tray's flashing, unread clearing, folders and the clipboard.
+// The download and screenshot folders change only to a folder the folder dialog answered (or the one
+// stored); the clipboard writes only files a page may name, and what a paste brings is the user's.
 import path from 'node:path';
 import type { ClientManager } from '../accounts/client/client-manager.js';
 import { ClientRows, SettingRows } from '../../base/channel-rows/client-rows.js';
 import { AppChannels, ClientChannels as C, SettingChannels as S } from '../../base/channel-names.js';
 import type { UserPaths } from '../foundation/user-folders/user-paths.js';
+import type { PagePaths } from '../foundation/page-paths.js';
+import { CommonStoreKeys } from '../../base/store-keys.js';
+import { isRecord } from '../../base/guards.js';
 import type { ChannelHost } from './channel-host.js';
 import { registerRows } from './register-rows.js';
 
@@ -40,6 +45,26 @@ export interface ClientChannelServices {
     pasteTempFile(filePath: unknown): unknown;
     removeTempFile(filePath: unknown, count: number): unknown;
   };
+  /** The paths a page may name, and what a paste gives. */
+  pagePaths: Pick<PagePaths, 'takeSource' | 'take' | 'grantFile' | 'grantSource' | 'isChosenFolder'>;
+  /** The stored folder settings. */
+  common: { get(key: string): unknown };
+}
+
+type ClipboardNodes = Array<{ type?: unknown; content?: Record<string, unknown> }>;
+
+function nodesOf(record: unknown): ClipboardNodes {
+  const nodes = isRecord(record) && isRecord(record.data) ? record.data.nodes : isRecord(record) ? record.nodes : undefined;
+  return Array.isArray(nodes) ? nodes.filter((n): n is ClipboardNodes[number] => isRecord(n)) : [];
+}
+
+/** The local files of a clipboard record's nodes: file paths and local picture sources. */
+async function eachLocalFile(record: unknown, file: (p: unknown) => Promise<void>, picture: (src: unknown) => Promise<void>): Promise<void> {
+  for (const node of nodesOf(record)) {
+    const content = isRecord(node.content) ? node.content : {};
+    if (node.type === 'file') await file(content.path);
+    else if (node.type === 'img') await picture(content.src);
+  }
 }
 
 
@@ -49,6 +74,16 @@ function useCount(value: unknown): number {
 }
 
 export function registerClientChannels(host: ChannelHost, s: ClientChannelServices): void {
+  const grantPath = async (p: unknown): Promise<void> => {
+    if (typeof p === 'string') s.pagePaths.grantFile(p);
+  };
+  const grantSource = async (src: unknown): Promise<void> => s.pagePaths.grantSource(src);
+  /** A folder setting changes only to a folder the user chose (or the one stored): else false, with a log line. */
+  const chosen = (folder: string, key: string, tag: string): boolean => {
+    if (s.pagePaths.isChosenFolder(folder, s.common.get(key))) return true;
+    console.warn('page.paths, refused', tag, 'not a folder the user chose');
+    return false;
+  };
   registerRows(host, ClientRows, {
     [C.CLIENT_DISCONNECT]: () => s.client.disconnect(),
     [C.CLIENT_CLEAR]: () => s.client.clear(),
@@ -67,8 +102,21 @@ export function registerClientChannels(host: ChannelHost, s: ClientChannelServic
     [C.GET_DOWNLOAD_BASE_DIR]: () => s.paths.getDownloadBaseDir(),
     [C.GET_VIDEO_RECORD_SCREEN_SHOT_DIR]: () => s.paths.getVideoRecordScreenShotDir(),
     [C.CLEAR_SESSION_STORAGE_DATA]: ([origin]) => s.client.clearSessionStorageData(origin),
-    [C.WRITE_CLIPBOARD]: ([record]) => s.clipboard.writeInnerData(record),
-    [C.READ_CLIPBOARD]: () => s.clipboard.read(),
+    // a record naming a file a page may not name writes nothing
+    [C.WRITE_CLIPBOARD]: async ([record]) => {
+      await eachLocalFile(
+        record,
+        async (p) => void (await s.pagePaths.take(p, 'clipboard.write')),
+        (src) => s.pagePaths.takeSource(src, 'clipboard.write'),
+      );
+      return s.clipboard.writeInnerData(record);
+    },
+    // what a paste brings (the system clipboard's files) is the user's
+    [C.READ_CLIPBOARD]: async () => {
+      const answer = await s.clipboard.read();
+      if (isRecord(answer) && answer.type === 'clipboard') await eachLocalFile(answer, grantPath, grantSource);
+      return answer;
+    },
     [C.CLIPBOARD_PASTE_TEMP_FILE]: ([filePath]) => s.clipboard.pasteTempFile(filePath),
     [C.CLIPBOARD_REMOVE_TEMP_FILE]: ([filePath, count]) => s.clipboard.removeTempFile(filePath, useCount(count)),
   });
@@ -83,9 +131,11 @@ export function registerClientChannels(host: ChannelHost, s: ClientChannelServic
     [S.SET_DARK_MODE]: ([mode]) => {
       s.theme.themeSource = mode;
     },
-    // a folder that is refused (not an absolute local folder) answers false, not true
-    [S.CHANGE_DOWNLOAD_PATH]: async ([folder]) => (await s.paths.setDownloadBaseDir(folder)).ok === true,
-    [S.CHANGE_VIDEO_RECORD_IMAGE_PATH]: async ([folder]) => (await s.paths.setVideoRecordScreenShotDir(folder)).ok === true,
+    // a folder that is refused (not chosen, or not an absolute local folder) answers false, not true
+    [S.CHANGE_DOWNLOAD_PATH]: async ([folder]) =>
+      chosen(folder, CommonStoreKeys.DOWNLOAD_ROOT_PATH, 'setting.changeDownloadPath') && (await s.paths.setDownloadBaseDir(folder)).ok === true,
+    [S.CHANGE_VIDEO_RECORD_IMAGE_PATH]: async ([folder]) =>
+      chosen(folder, CommonStoreKeys.VIDEO_RECORD_IMAGE_PATH, 'setting.changeVideoRecordImagePath') && (await s.paths.setVideoRecordScreenShotDir(folder)).ok === true,
   });
 
 }

@@ -4,6 +4,7 @@ import { AiAssistantRows, AiHelperRows } from '../../base/channel-rows/ai-rows.j
 import { FeedBridgeRows, MicroMailRows, NoticeRows, TodoRows, UserCollectRows, VideoRecordRows } from '../../base/channel-rows/feed-rows.js';
 import type { AnswerHandler, ChannelHost, MessageHandler } from './channel-host.js';
 import { registerFeedChannels, type FeedChannelServices } from './feed-channels.js';
+import { RecordingPagePaths } from '../foundation/testing/recording-page-paths.js';
 
 const FEED_FAMILIES = [NoticeRows, TodoRows, FeedBridgeRows, UserCollectRows, MicroMailRows, VideoRecordRows, AiAssistantRows, AiHelperRows];
 const FEED_CHANNELS = FEED_FAMILIES.flatMap((f) => Object.keys(f.rows));
@@ -50,7 +51,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('feed channels', () => {
   it('registers each row of the feed families once', () => {
     const h = fakeHost();
-    registerFeedChannels(h.host, services().s);
+    registerFeedChannels(h.host, services().s, new RecordingPagePaths());
     expect(h.channels().sort()).toEqual([...FEED_CHANNELS].sort());
     expect(new Set(FEED_CHANNELS).size).toBe(FEED_CHANNELS.length);
   });
@@ -74,7 +75,7 @@ describe('feed channels', () => {
   ])('%s %j calls its operation', async (channel, args, call) => {
     const h = fakeHost();
     const { s, calls } = services();
-    registerFeedChannels(h.host, s);
+    registerFeedChannels(h.host, s, new RecordingPagePaths());
     await h.invoke(channel, ...args);
     expect(calls).toEqual([call]);
   });
@@ -87,7 +88,7 @@ describe('feed channels', () => {
   ])('%s with an operation it does not list answers nothing and calls nothing', async (channel, args) => {
     const h = fakeHost();
     const { s, calls } = services();
-    registerFeedChannels(h.host, s);
+    registerFeedChannels(h.host, s, new RecordingPagePaths());
     expect(await h.invoke(channel, ...args)).toBeUndefined();
     expect(calls).toEqual([]);
   });
@@ -95,7 +96,7 @@ describe('feed channels', () => {
   it('the empty AI order answers the empty text; a one-way count goes to the notice centre', async () => {
     const h = fakeHost();
     const { s, calls } = services();
-    registerFeedChannels(h.host, s);
+    registerFeedChannels(h.host, s, new RecordingPagePaths());
     expect(await h.invoke('ai_order', '')).toBe('');
     h.send('notice_update_unread_count', 4);
     await vi.waitFor(() => expect(calls).toEqual([['notices.updateUnreadCount', 4]]));
@@ -104,7 +105,7 @@ describe('feed channels', () => {
   it('a fault on the way answers the row failure instead of failing the request', async () => {
     const h = fakeHost();
     const broken = new Proxy({}, { get: () => () => Promise.reject(new Error('boom')) });
-    registerFeedChannels(h.host, { notices: broken, todos: broken, favourites: broken, mail: broken, recordings: broken, aiAssistants: broken, aiHelper: broken } as unknown as FeedChannelServices);
+    registerFeedChannels(h.host, { notices: broken, todos: broken, favourites: broken, mail: broken, recordings: broken, aiAssistants: broken, aiHelper: broken } as unknown as FeedChannelServices, new RecordingPagePaths());
     expect(await h.invoke('get_notice_list')).toEqual([]);
     expect(await h.invoke('ai_send', 'c', 'q', 's')).toEqual({ result: false, data: {} });
     expect(await h.invoke('add_user_collect', '1', ['2'])).toMatchObject({ result: false });
@@ -121,7 +122,7 @@ describe('feed channels', () => {
   ])('%s %j with wrong-typed arguments answers the row failure, logs once and calls nothing', async (channel, args, answer) => {
     const h = fakeHost();
     const { s, calls } = services();
-    registerFeedChannels(h.host, s);
+    registerFeedChannels(h.host, s, new RecordingPagePaths());
     expect(await h.invoke(channel, ...args)).toEqual(answer);
     expect(calls).toEqual([]);
     expect(vi.mocked(console.warn).mock.calls.filter((c) => String(c[0]).endsWith('refused arguments') && c[1] === channel)).toHaveLength(1);
@@ -130,7 +131,7 @@ describe('feed channels', () => {
   it('a count that is not a whole number of 0 or more is refused and not stored', () => {
     const h = fakeHost();
     const { s, calls } = services();
-    registerFeedChannels(h.host, s);
+    registerFeedChannels(h.host, s, new RecordingPagePaths());
     for (const count of [-1, 1.5, '3']) h.send('notice_update_unread_count', count);
     expect(calls).toEqual([]);
     expect(vi.mocked(console.warn)).toHaveBeenCalledTimes(3);

@@ -1,12 +1,14 @@
 // The channels of the feeds beside chats: notices, to-do items, the feed items opened from the
 // bridge, favourites, micro-mail, meeting recordings, the AI assistant directory and the AI chats.
 // Each row's arguments are checked against its family (`feed-rows.ts`, `ai-rows.ts`) before the
-// one service operation it names is called with them.
+// one service operation it names is called with them. A local picture an AI chat uploads passes the
+// page-path guard first.
 import { AiAssistantRows, AiHelperRows } from '../../base/channel-rows/ai-rows.js';
 import { FeedBridgeRows, MicroMailRows, NoticeRows, TodoRows, UserCollectRows, VideoRecordRows } from '../../base/channel-rows/feed-rows.js';
 import { AiHelperChannels as H, FeedBridgeChannels, MicroMailChannels as M, NoticeChannels as N, TodoChannels as T, UserCollectChannels as C, VideoRecordChannels as V } from '../../base/feed-channel-names.js';
 import { AiAssistantChannels as A } from '../../base/service-channel-names.js';
 import type { FeedServices } from '../feeds/feed-services.js';
+import type { PagePaths } from '../foundation/page-paths.js';
 import type { ChannelHost } from './channel-host.js';
 import { registerRows } from './register-rows.js';
 
@@ -16,7 +18,7 @@ export const BRIDGE_NOTICE_TYPE = 1000;
 export type FeedChannelServices = Pick<FeedServices, 'notices' | 'todos' | 'favourites' | 'mail' | 'recordings' | 'aiAssistants' | 'aiHelper'>;
 
 /** Registers every feed family on the host, with the services behind it. */
-export function registerFeedChannels(host: ChannelHost, s: FeedChannelServices): void {
+export function registerFeedChannels(host: ChannelHost, s: FeedChannelServices, paths: Pick<PagePaths, 'takeSource'>): void {
   registerRows(host, NoticeRows, {
     [N.GET_NOTICE_LIST]: ([type]) => s.notices.getNoticeList(type),
     [N.NOTICE_ORDER]: {
@@ -94,7 +96,10 @@ export function registerFeedChannels(host: ChannelHost, s: FeedChannelServices):
     [H.REPORT_GOOD]: ([chatId, questionId, answerId, sessionId]) => s.aiHelper.reportGood(chatId, questionId, answerId, sessionId),
     [H.REPORT_BAD]: ([chatId, questionId, answerId, sessionId]) => s.aiHelper.reportBad(chatId, questionId, answerId, sessionId),
     [H.CLEAR_MESSAGE]: ([chatId]) => s.aiHelper.clearMessage(chatId),
-    [H.UPLOAD_IMAGE]: ([source, externalId]) => s.aiHelper.uploadImage(source, externalId),
+    [H.UPLOAD_IMAGE]: async ([source, externalId]) => {
+      await paths.takeSource(source, 'ai.helper.uploadImage');
+      return s.aiHelper.uploadImage(source, externalId);
+    },
     [H.ORDER]: { '': () => '' },
   });
 }

@@ -40,6 +40,8 @@ export interface FileDialogChannelsDeps {
   sizeOf: (file: string) => Promise<number | undefined>;
   /** the texts of the current language */
   translate: (key: string) => string;
+  /** the client's language ("zh-CN", "en-US"), which the dialog's own texts follow */
+  language?: () => string;
 }
 
 function givenText(value: string | undefined): string | undefined {
@@ -70,6 +72,7 @@ export class FileDialogChannels {
   private readonly parent: () => BrowserWindow | undefined;
   private readonly sizeOf: (file: string) => Promise<number | undefined>;
   private readonly translate: (key: string) => string;
+  private readonly language: () => string | undefined;
 
   constructor(deps: FileDialogChannelsDeps) {
     this.dialogs = deps.dialogs;
@@ -77,17 +80,19 @@ export class FileDialogChannels {
     this.rememberedFolder = deps.startFolder;
     this.sizeOf = deps.sizeOf;
     this.translate = deps.translate;
+    this.language = deps.language ?? (() => undefined);
   }
 
   private defaultFilters(): DialogFilter[] {
     return [{ name: this.translate('communication.allFiles'), extensions: ['*'] }];
   }
 
-  private openRequest(r: OpenDialogRequest): { title: string; defaultPath: string; filters: DialogFilter[] } {
+  private openRequest(r: OpenDialogRequest): { title: string; defaultPath: string; filters: DialogFilter[]; language?: string } {
     return {
       title: givenText(r.title) ?? this.translate('common.selectFiles'),
       defaultPath: givenText(r.defaultPath) ?? this.rememberedFolder,
       filters: r.filters && r.filters.length > 0 ? r.filters : this.defaultFilters(),
+      language: this.language(),
     };
   }
 
@@ -120,6 +125,7 @@ export class FileDialogChannels {
     const answer = await this.dialogs.openDirectory(parent, {
       title: givenText(r.title) ?? this.translate('common.selectFolder'),
       defaultPath: givenText(r.defaultPath) ?? this.rememberedFolder,
+      language: this.language(),
     });
     if (answer.canceled) return undefined;
     const folder = answer.paths[0];
@@ -134,6 +140,7 @@ export class FileDialogChannels {
       title: givenText(r.title) ?? this.translate('common.selectFolder'),
       defaultPath: fileName ? path.join(this.rememberedFolder, safeBaseName(fileName)) : undefined,
       filters: r.filters && r.filters.length > 0 ? r.filters : this.defaultFilters(),
+      language: this.language(),
     });
     if (answer.canceled) return undefined;
     this.rememberedFolder = path.dirname(answer.paths[0]);

@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ViewManager } from './view-manager.js';
 import { WindowManager } from './window-manager.js';
+import { RecordingPagePaths } from '../foundation/testing/recording-page-paths.js';
 
 type Call = [string, unknown[]];
 
@@ -40,6 +41,7 @@ function fileServices(given: Partial<FileChannelServices>): FileChannelServices 
     files: { getUnRepeatPath: () => '', saveBase64ToFile: async () => false, getValidImageFileType: async () => '' },
     transferWindow: none as FileChannelServices['transferWindow'],
     drops: none as FileChannelServices['drops'],
+    paths: new RecordingPagePaths(),
     ...given,
   };
 }
@@ -53,6 +55,8 @@ describe('file channels', () => {
   let parent: BrowserWindow | undefined;
   let dialogs: FileDialogChannels;
   let dropFolder: string;
+  /** Refuses what lies below /etc. */
+  let guard: RecordingPagePaths;
 
   beforeEach(async () => {
     await resetShell();
@@ -74,12 +78,15 @@ describe('file channels', () => {
     };
     const fake: Dialogs = { openFiles: next('open'), openDirectory: next('folder'), savePath: next('save') } as unknown as Dialogs;
     dialogs = new FileDialogChannels({ dialogs: fake, parent: () => parent, startFolder: '/srv/start', sizeOf: async () => 1234, translate });
+    guard = new RecordingPagePaths((p) => typeof p === 'string' && p.startsWith('/etc'));
     registerFileChannels(host, fileServices({
       downloads: recording<DownloadOperations>(calls, 'download'),
       uploads: recording<UploadOperations>(calls, 'upload'),
       records: recording<FileRecordLookups>(calls, 'records'),
       dialogs,
       drops: new DroppedFiles({ tempFolder: () => dropFolder, limitMb: async () => 1 }),
+      files: { getUnRepeatPath: (p: string) => `${p}(1)`, saveBase64ToFile: async () => true, getValidImageFileType: async () => 'png' },
+      paths: guard,
     }));
   });
 
@@ -112,6 +119,8 @@ describe('file channels', () => {
       [{ path: '/p/a.png', externalId: 'e', source: 11, extra: {} }, { save: false, showWindow: false, thumbnail: true, server: 'https://up', copy: true }],
     ],
     ['upload_order', ['update', 'u1', { extra: { a: 1 } }], 'upload.updateRecord', ['u1', { extra: { a: 1 } }]],
+    // the fields that name files stay the client's
+    ['upload_order', ['update', 'u1', { state: 2, localPath: '/etc/passwd', __savePath: '/etc/x' }], 'upload.updateRecord', ['u1', { state: 2 }]],
     ['upload_order', ['complete', 'u1', { download_url: 'https://d' }], 'upload.complete', ['u1', { download_url: 'https://d' }]],
     ['get_file_record_with_url', ['https://d'], 'records.getRecordWithUrl', ['https://d']],
     ['get_file_record_with_external_ids', [['a', 'b']], 'records.getRecordWithExternalIds', [['a', 'b']]],
@@ -128,10 +137,37 @@ describe('file channels', () => {
     ['download_order', ['cancel', 5], undefined],
     ['select_multi_file', [{ filters: 'all' }], []],
     ['file_get_unrepeat_path', [null], ''],
+    ['file_get_unrepeat_path', [`/${'a'.repeat(4096)}`], ''],
+    ['download_file', [{ url: 'https://f/a', name: 'x'.repeat(4097) }], { result: false, code: 'CHANNEL_FAILED', message: '请求失败，请重新提交' }],
   ])('%s %j answers its failure and calls nothing', async (channel, args, answer) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await page.invoke(channel, ...args)).toEqual(answer);
     expect([calls, dialogCalls]).toEqual([[], []]);
+  });
+
+  it.each<[string, unknown[], unknown]>([
+    ['download_file', [{ url: 'https://f/a', path: '/etc/cron.d/job' }], { result: false, code: 'CHANNEL_FAILED', message: '请求失败，请重新提交' }],
+    ['upload_local_file', [{ path: '/etc/passwd' }], { result: false, code: 'CHANNEL_FAILED', message: '请求失败，请重新提交' }],
+    ['file_get_unrepeat_path', ['/etc/passwd'], ''],
+    ['file_save_base64', ['data:image/png;base64,AA==', '/etc/x.png'], false],
+    ['file_get_valid_image_file_type', ['/etc/x.png'], ''],
+  ])('%s with a path a page may not name answers its failure and reads or writes nothing', async (channel, args, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await page.invoke(channel, ...args)).toEqual(answer);
+    expect(calls).toEqual([]);
+    expect(guard.asked).toHaveLength(1);
+  });
+
+  it('counts what the dialogs answer, and the free path beside a given one, as given by the user', async () => {
+    dialogAnswers.push({ canceled: false, paths: ['/data/a.txt'] }, { canceled: false, paths: ['/data/b.txt', '/data/c.txt'] }, { canceled: false, paths: ['/data/folder'] }, { canceled: false, paths: ['/data/out.pdf'] });
+    await page.invoke('select_single_file', {});
+    await page.invoke('select_multi_file', {});
+    await page.invoke('select_directory', {});
+    await page.invoke('select_save_path', {});
+    expect(await page.invoke('file_get_unrepeat_path', '/data/out.pdf')).toBe('/data/out.pdf(1)');
+    expect([guard.granted, guard.grantedFolders]).toEqual([['/data/a.txt', '/data/b.txt', '/data/c.txt', '/data/out.pdf', '/data/out.pdf(1)'], ['/data/folder']]);
+    expect(await page.invoke('select_single_file', {})).toBeUndefined();
+    expect(guard.granted).toHaveLength(5);
   });
 
   it('takes a dropped file in slices and answers its path', async () => {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnswerHandler, ChannelHost, MessageHandler } from './channel-host.js';
-import { INVALID_ARGUMENT_CODE } from '../../base/channel-rows/file-manager-rows.js';
 import { registerFileManagerChannels, type FileManagerOperations } from './file-manager-channels.js';
+import { RecordingPagePaths } from '../foundation/testing/recording-page-paths.js';
+import { E_INVALID_ARGUMENT } from '../../base/guards.js';
 
 const sender = { id: 17 };
 
@@ -42,7 +43,7 @@ describe('file manager channels', () => {
     ops = operations();
     warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    registerFileManagerChannels(h.host, ops as unknown as FileManagerOperations);
+    registerFileManagerChannels(h.host, ops as unknown as FileManagerOperations, new RecordingPagePaths());
   });
 
   afterEach(() => vi.restoreAllMocks());
@@ -75,6 +76,16 @@ describe('file manager channels', () => {
     expect(String(warn.mock.calls[0][2])).not.toContain('aaaa');
   });
 
+  it.each([
+    ['a source a page may not name', ['/etc/shadow', '/home/u/File/copy']],
+    ['a target a page may not name', ['/home/u/File/a.txt', '/etc/profile.d/a.sh']],
+  ])('save_file_as with %s answers false and copies nothing', async (_label, args) => {
+    const g = fakeHost();
+    registerFileManagerChannels(g.host, ops as unknown as FileManagerOperations, new RecordingPagePaths((p) => typeof p === 'string' && p.startsWith('/etc')));
+    expect(await g.ask('save_file_as', ...args)).toBe(false);
+    expect(ops.saveAs).not.toHaveBeenCalled();
+  });
+
   it('save_file_as answers false when the copy throws', async () => {
     ops.saveAs.mockRejectedValue(new Error('disk'));
     expect(await h.ask('save_file_as', '/a', '/b')).toBe(false);
@@ -97,7 +108,7 @@ describe('file manager channels', () => {
     ['a record as path', [{ path: '/a' }]],
     ['a number as flag', ['/a', 1]],
   ])('drag_file_to_local with %s answers the failure record', async (_label, args) => {
-    expect(await h.ask('drag_file_to_local', ...args)).toEqual({ result: false, code: INVALID_ARGUMENT_CODE, message: expect.any(String) });
+    expect(await h.ask('drag_file_to_local', ...args)).toEqual({ result: false, code: E_INVALID_ARGUMENT, message: expect.any(String) });
     expect(ops.dragFile).not.toHaveBeenCalled();
   });
 

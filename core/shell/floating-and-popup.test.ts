@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { leakCheck } from '../../base/testing/leak-check.js';
 import { memoryShell } from '../../platform/shell/index.js';
 import { makeDisplay } from '../../platform/shell/desktop/screen.js';
 import { startWindowRig, type RigOptions, type WindowRig } from './testing/window-rig.js';
@@ -135,6 +136,17 @@ describe('the unread-list popup (a window of Windows)', () => {
     await vi.waitFor(() => expect(rig.page.pushesOn('client_router_navigate')).toEqual([['/chat', { type: 'notice' }]]));
     rig.page.send('unread_list_ignore_all');
     expect(rig.calls.filter(([n]) => String(n).startsWith('clear.'))).toEqual([['clear.unread'], ['clear.marked'], ['clear.notices']]);
+  });
+
+  it('made again follows the tray icon once, and closed with the main window leaves no tray listener', async () => {
+    rig = await startWindowRig({ platform: 'win32', chats: { [CHAT]: { id: CHAT, name: '研发群' } }, unread: { [CHAT]: 3 } });
+    const check = leakCheck({ emitters: { tray: rig.tray } });
+    rig.services.unreadList.create();
+    rig.services.unreadList.create();
+    expect(rig.tray.listenerCount('mouse-in')).toBe(1);
+    rig.services.unreadList.close();
+    check.expectNothingLeft();
+    expect(rig.windows.getWindowInstance('unread_list')).toBeUndefined();
   });
 
   it('on other systems nothing of it exists', async () => {

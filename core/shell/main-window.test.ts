@@ -55,8 +55,8 @@ describe('MainWindow on the memory backend', () => {
   let destroyedViews: number[];
   let main: MainWindow;
 
-  const make = (downloads?: MainWindowDownloads, platform: NodeJS.Platform = 'linux'): MainWindow =>
-    new MainWindow({ platform, temp, common, downloads, views: { destroyViewsInWindow: (id) => destroyedViews.push(id) }, ref: mainWindowRef });
+  const make = (downloads?: MainWindowDownloads, platform: NodeJS.Platform = 'linux', trayShown = (): boolean => true): MainWindow =>
+    new MainWindow({ platform, temp, common, downloads, views: { destroyViewsInWindow: (id) => destroyedViews.push(id) }, ref: mainWindowRef, trayShown });
 
   beforeEach(async () => {
     await resetShell();
@@ -108,6 +108,20 @@ describe('MainWindow on the memory backend', () => {
     expect(destroyedViews).toEqual([hostId]);
     expect(main.getWindow()).toBeNull();
     expect(mainWindowRef.get()).toBeUndefined();
+  });
+
+  it('minimises on close where the desktop shows no tray icon, and hides once it does', () => {
+    let shown = false;
+    main = make(undefined, 'linux', () => shown);
+    const win = main.create();
+    win.show();
+    expect(memoryShell.userClose(win)).toBe(false);
+    expect([win.isDestroyed(), win.isMinimized()]).toEqual([false, true]);
+    win.restore();
+    win.show();
+    shown = true;
+    expect(memoryShell.userClose(win)).toBe(false);
+    expect([win.isMinimized(), win.isVisible()]).toEqual([false, false]);
   });
 
   it('keeps the last normal size when closed maximised', () => {

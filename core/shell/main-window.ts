@@ -7,6 +7,7 @@ import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import { app, nativeTheme, type BrowserWindow, type DownloadItem, type ShellEvent } from '../../platform/shell/index.js';
 import { appPath } from '../../platform/app-root.js';
+import { isTrayShown } from '../../platform/shell/tray.js';
 import { FileRecordState, FileSource } from '../foundation/file-records/file-record.js';
 import { projectConfig } from '../../base/project-config.js';
 import { buildFlags } from '../../base/build-flags.js';
@@ -62,6 +63,8 @@ export interface MainWindowOptions {
   shutdownBlock?: ShutdownBlock;
   /** The folder of the client's own resources (its icons). */
   appFolder?: string;
+  /** Whether the desktop shows the tray icon (the shell's by default): without it a close minimises. */
+  trayShown?: () => boolean;
 }
 
 function positive(v: unknown): v is number {
@@ -94,6 +97,7 @@ export class MainWindow {
   private readonly ref: MainWindowOptions['ref'];
   private readonly shutdownBlock: ShutdownBlock | undefined;
   private readonly appFolder: string;
+  private readonly trayShown: () => boolean;
   private readonly onWillDownload = (_event: ShellEvent, item: DownloadItem): void => this.willDownload(item);
 
   constructor(options: MainWindowOptions) {
@@ -105,6 +109,7 @@ export class MainWindow {
     this.ref = options.ref;
     this.shutdownBlock = options.shutdownBlock;
     this.appFolder = options.appFolder ?? appPath('resources');
+    this.trayShown = options.trayShown ?? isTrayShown;
     this.events.setMaxListeners(0);
   }
 
@@ -164,7 +169,9 @@ export class MainWindow {
         return;
       }
       event.preventDefault();
-      win.hide();
+      // hidden, the tray icon brings it back; without one only the taskbar can
+      if (this.trayShown()) win.hide();
+      else win.minimize();
     });
     win.on('closed', () => {
       if (this.win === win) this.win = null;

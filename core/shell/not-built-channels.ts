@@ -82,7 +82,6 @@ const calls: Record<string, NotBuiltChannel> = {
 };
 
 const webApps: Record<string, NotBuiltChannel> = {
-  [B.OPEN_CHAT]: { kind: 'request', reason: WEB_APPS },
   [B.REGISTER_RECEIVE_MESSAGE]: { kind: 'send', reason: WEB_APPS },
   [B.GET_UNREAD_COUNT_FOR_APP]: { kind: 'request', reason: WEB_APPS, answer: () => ({}) },
   [B.OPEN_WEBVIEW]: { kind: 'send', reason: WEB_APPS },

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ONLINE_ARGUMENT_CODE } from '../../base/channel-rows/online-rows.js';
 import { OnlineStatusChannels as O } from '../../base/service-channel-names.js';
 import type { AnswerHandler, ChannelHost, MessageHandler } from './channel-host.js';
 import { registerOnlineChannels } from './online-channels.js';
+import { E_INVALID_ARGUMENT } from '../../base/guards.js';
 
 const sender = { id: 3 };
 const LINA = '1870000000000000002';
@@ -56,7 +56,7 @@ describe('online-state channels', () => {
     ['an empty id among the ids', O.GET_ONLINE_BY_USER_IDS, [['']]],
     ['a number for a chat id', O.GET_ONLINE_BY_GROUP_ID, [17]],
   ])('refuse %s with the failure record and a log line, calling nothing', async (_case, channel, args) => {
-    expect(await h.ask(channel, ...args)).toEqual({ result: false, code: ONLINE_ARGUMENT_CODE, message: '参数格式错误', data: [] });
+    expect(await h.ask(channel, ...args)).toEqual({ result: false, code: E_INVALID_ARGUMENT, message: '参数格式错误', data: [] });
     expect(online.getOnlineByUserIds).not.toHaveBeenCalled();
     expect(online.getOnlineByChatId).not.toHaveBeenCalled();
     expect(warnings.some((w) => w.includes(channel))).toBe(true);

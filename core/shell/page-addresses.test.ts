@@ -72,4 +72,19 @@ describe('app scheme handler', () => {
     const res = await handler()(new Request('app://./login.html'));
     expect(res.headers.get('content-type')).toBe('text/html');
   });
+
+  it('serves a page with its policy, made when the page is asked for, and other pages without one', async () => {
+    let loader = 'http://127.0.0.1:1';
+    const withPolicies = createAppPageHandler(root, { policies: { 'setting.html': () => `script-src 'self' ${loader}` } });
+    const first = await withPolicies(new Request('app://./setting.html'));
+    loader = 'http://127.0.0.1:2';
+    const second = await withPolicies(new Request('app://./setting.html'));
+    expect([first.headers.get('content-security-policy'), second.headers.get('content-security-policy'), await second.text()]).toEqual([
+      "script-src 'self' http://127.0.0.1:1",
+      "script-src 'self' http://127.0.0.1:2",
+      'setting page',
+    ]);
+    expect((await withPolicies(new Request('app://./login.html'))).headers.get('content-security-policy')).toBeNull();
+    expect((await withPolicies(new Request('app://./assets/a.js'))).headers.get('content-security-policy')).toBeNull();
+  });
 });

@@ -50,6 +50,16 @@ export async function mapPagePath(pathname: string, root: string): Promise<strin
 
 export interface AppPageHandlerOptions {
   onReadError?: (file: string, err: unknown) => void;
+  /** The content security policy of a page (by its page name, "map.html"), made when the page is asked for. */
+  policies?: Readonly<Record<string, () => string>>;
+}
+
+/** The response with the page's policy, when it has one. */
+function withPolicy(response: Response, policy: (() => string) | undefined): Response {
+  if (!policy || !response.ok) return response;
+  const headers = new Headers(response.headers);
+  headers.set('content-security-policy', policy());
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
 }
 
 /** A handler for the `app` scheme serving the built pages, confined to their folder. */
@@ -66,6 +76,8 @@ export function createAppPageHandler(root: string, options: AppPageHandlerOption
     if (mapped === url.pathname) return serve(request);
     const target = new URL(url.href);
     target.pathname = mapped;
-    return serve(new Request(target.href, { method: request.method, headers: request.headers }));
+    const name = url.pathname.replace(/^\/+/, '');
+    const policy = options.policies && Object.hasOwn(options.policies, name) ? options.policies[name] : undefined;
+    return withPolicy(await serve(new Request(target.href, { method: request.method, headers: request.headers })), policy);
   };
 }

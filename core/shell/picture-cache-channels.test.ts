@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnswerHandler, ChannelHost, MessageHandler } from './channel-host.js';
 import { registerPictureCacheChannels, type PictureCacheOperations } from './picture-cache-channels.js';
+import { RecordingPagePaths } from '../foundation/testing/recording-page-paths.js';
 
 function fakeHost() {
   const answers = new Map<string, AnswerHandler>();
@@ -30,7 +31,7 @@ describe('picture cache channels', () => {
     };
     warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    registerPictureCacheChannels(h.host, ops as unknown as PictureCacheOperations);
+    registerPictureCacheChannels(h.host, ops as unknown as PictureCacheOperations, new RecordingPagePaths());
   });
 
   afterEach(() => vi.restoreAllMocks());

@@ -3,15 +3,15 @@
 // only checked arguments reach the handler, which calls the service with them. Nothing a handler
 // throws or rejects crosses the channel: it is logged and answered with the failure.
 import { channelFailure, checkArgs, failureOf, type ChannelRow, type KeyedRow, type PlainRow, type RowFamily, type RowKind, type RowTable } from '../../base/channel-row.js';
-import { errorText } from '../../base/guards.js';
+import { errorText, isPromise } from '../../base/guards.js';
 import type { ChannelHost, ChannelSender } from './channel-host.js';
 
 type Answer<K extends RowKind, R> = K extends 'send' ? unknown : R | Promise<R>;
 
 export type RowHandler<Row> =
-  Row extends KeyedRow<infer K, infer E, infer R>
-    ? { readonly [P in keyof E]: (args: E[P], sender: ChannelSender) => Answer<K, R> }
-    : Row extends PlainRow<infer K, infer A, infer R>
+  Row extends KeyedRow<infer K, infer E, infer R, infer _I, infer _At>
+    ? { readonly [P in keyof E]: (args: E[P], sender: ChannelSender) => Answer<K, P extends keyof R ? R[P] : unknown> }
+    : Row extends PlainRow<infer K, infer A, infer R, infer _In>
       ? (args: A, sender: ChannelSender) => Answer<K, R>
       : never;
 
@@ -34,10 +34,6 @@ function prepare(tag: string, channel: string, row: ChannelRow, handler: unknown
     return () => op(checked.args, sender);
   }
   return () => (handler as AnyHandler)(checked.args, sender);
-}
-
-function isPromise(value: unknown): value is Promise<unknown> {
-  return value !== null && typeof value === 'object' && typeof (value as Promise<unknown>).then === 'function';
 }
 
 export function registerRows<T extends RowTable>(host: ChannelHost, fam: RowFamily<T>, handlers: RowHandlers<T>, tag = `ipc.${fam.name}`): void {

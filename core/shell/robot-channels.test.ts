@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { INVALID_ARGUMENT_CODE } from '../../base/channel-rows/robot-rows.js';
 import type { AnswerHandler, ChannelHost, MessageHandler } from './channel-host.js';
 import { registerRobotChannels } from './robot-channels.js';
+import { E_INVALID_ARGUMENT } from '../../base/guards.js';
 
 const sender = { id: 17 };
 const CHAT = '7350000000000000002';
 const INVITE = '9000000000000000001';
-const invalid = { result: false, code: INVALID_ARGUMENT_CODE, message: '参数格式错误' };
+const invalid = { result: false, code: E_INVALID_ARGUMENT, message: '参数格式错误' };
 
 function fakeHost() {
   const answers = new Map<string, AnswerHandler>();
@@ -74,16 +74,16 @@ describe('robot, invitation and mass-message rows', () => {
   });
 
   it.each<[string, unknown[], unknown]>([
-    ['robot_delete', ['1/../2'], { result: false, code: INVALID_ARGUMENT_CODE }],
-    ['robot_get_detail', [17.5], { result: false, code: INVALID_ARGUMENT_CODE }],
-    ['robot_get_app_detail', ['..'], { result: false, code: INVALID_ARGUMENT_CODE }],
-    ['robot_get_list_in_chat', [CHAT, 0], { result: false, code: INVALID_ARGUMENT_CODE }],
-    ['robot_create', [CHAT, '5', 'not a record'], { result: false, code: INVALID_ARGUMENT_CODE }],
+    ['robot_delete', ['1/../2'], { result: false, code: E_INVALID_ARGUMENT }],
+    ['robot_get_detail', [17.5], { result: false, code: E_INVALID_ARGUMENT }],
+    ['robot_get_app_detail', ['..'], { result: false, code: E_INVALID_ARGUMENT }],
+    ['robot_get_list_in_chat', [CHAT, 0], { result: false, code: E_INVALID_ARGUMENT }],
+    ['robot_create', [CHAT, '5', 'not a record'], { result: false, code: E_INVALID_ARGUMENT }],
     ['robot_get_doc', [{}], null],
-    ['delete_group_invite', [CHAT, 'x'], { result: false, code: INVALID_ARGUMENT_CODE }],
-    ['accept_group_invitation', [], { result: false, code: INVALID_ARGUMENT_CODE }],
-    ['send_mass_message', [{ to_user_ids: [], contents: [] }], { result: false, code: INVALID_ARGUMENT_CODE }],
-    ['get_mass_message_list', [20, 'abc'], { result: false, code: INVALID_ARGUMENT_CODE }],
+    ['delete_group_invite', [CHAT, 'x'], { result: false, code: E_INVALID_ARGUMENT }],
+    ['accept_group_invitation', [], { result: false, code: E_INVALID_ARGUMENT }],
+    ['send_mass_message', [{ to_user_ids: [], contents: [] }], { result: false, code: E_INVALID_ARGUMENT }],
+    ['get_mass_message_list', [20, 'abc'], { result: false, code: E_INVALID_ARGUMENT }],
   ])('%s refuses %j with its failure answer and calls nothing', async (channel, args, answer) => {
     const got = await h.ask(channel, ...args);
     if (answer !== null && typeof answer === 'object' && !Array.isArray(answer) && Object.keys(answer).length > 0) expect(got).toMatchObject(answer);

@@ -68,6 +68,22 @@ describe('router channels', () => {
     expect(warn).toHaveBeenCalledWith('ipc.router, refused arguments', 'router_update', '0.router:invalid_type');
   });
 
+  it.each<[string, unknown[]]>([
+    ['router_upsert', ['__proto__', routing]],
+    ['router_upsert', [' constructor', routing]],
+    ['router_update', [{ bindOrgCode: 'prototype', router: routing }]],
+    ['router_get_info', ['__proto__']],
+    ['router_bind', ['__proto__']],
+    ['router_delete', ['constructor']],
+    ['router_get_remote_info', ['__proto__', true]],
+  ])('refuses a prototype name as the routing key of %s, storing nothing', async (channel, args) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    registerRouterChannels(host, recordingRouter(calls));
+    expect(await page.invoke(channel, ...args)).toEqual({ result: false, code: CHANNEL_FAILED_CODE, message: '请求失败，请重新提交' });
+    expect(calls).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('ipc.router, refused arguments', channel, expect.stringMatching(/^0(\.bindOrgCode)?:custom$/));
+  });
+
   it('unbinds on the one-way message, and only logs a failing unbind', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     let fail = false;

@@ -26,6 +26,8 @@ export interface SecondaryWindowsDeps {
   darkColours(): boolean;
   /** The settings of a window that shows an outside app. */
   webAppPreferences(): WebPreferences;
+  /** Where a window that shows an outside app is recorded with the origin it was opened on. */
+  webApps?: { register(pageId: number, appId: string, address: string): unknown; unregister(pageId: number): void };
   platform?: NodeJS.Platform;
 }
 
@@ -87,6 +89,8 @@ export class SecondaryWindows {
   private readonly platform: NodeJS.Platform;
   /** The address the AI helper was last opened with. */
   private aiHelperAddress = '';
+  /** Pages of outside apps whose end is already watched. */
+  private readonly recordedPages = new Set<number>();
 
   constructor(private readonly d: SecondaryWindowsDeps) {
     this.platform = d.platform ?? process.platform;
@@ -191,7 +195,17 @@ export class SecondaryWindows {
     options.maxWidth = form.maxWidth;
     if (appBrowser) options.maxHeight = AI_APP_BROWSER.maxHeight;
     const win = this.open(WindowName.AI_HELPER, record, options, { reload: false, alive: false, followMainWindow: true, pageUrl: appUrl });
-    if (win && appUrl !== '') this.d.titleBar.create(win.webContents.id, { showMax: false, showMin: false });
+    if (win && appUrl !== '') {
+      this.d.titleBar.create(win.webContents.id, { showMax: false, showMin: false });
+      const page = win.webContents;
+      if (this.d.webApps?.register(page.id, '', appUrl) && !this.recordedPages.has(page.id)) {
+        this.recordedPages.add(page.id);
+        page.once('destroyed', () => {
+          this.recordedPages.delete(page.id);
+          this.d.webApps?.unregister(page.id);
+        });
+      }
+    }
     return win;
   }
 

@@ -7,6 +7,7 @@ import { NOT_BUILT_CHANNELS, notBuiltAnswer, registerNotBuiltChannels } from './
 import { registerShellChannels, type ShellChannelServices } from './shell-channels.js';
 import { ViewManager } from './view-manager.js';
 import { createWebContentsUtil } from './web-contents-util.js';
+import { RecordingPagePaths } from '../foundation/testing/recording-page-paths.js';
 
 describe("the shell's own channels (memory backend)", () => {
   let host: IpcChannelHost;
@@ -30,6 +31,7 @@ describe("the shell's own channels (memory backend)", () => {
     const opener = (name: string) => async (target: string) => (calls.push([name, target]), true);
     services = {
       openers: { openExternal: opener('openExternal'), openPath: opener('openPath'), showItemInFolder: opener('showItemInFolder') },
+      paths: new RecordingPagePaths(),
       hub: { syncDataToRegisterWebContents: (topic, channel, ...args) => void calls.push(['push', topic, channel, ...args]) },
       hostPage: (sender) => util.senderWindow(sender)?.webContents,
       interfaceData: { createInterfaceWindow: () => void calls.push(['interfaceWindow']) },
@@ -58,6 +60,18 @@ describe("the shell's own channels (memory backend)", () => {
       ['openPath', '/tmp/a.pdf'],
       ['showItemInFolder', '/tmp/a.pdf'],
     ]);
+  });
+
+  it('opens or shows no path a page may not name', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    host.dispose();
+    host = ipcChannelHost(ipcMain);
+    registerShellChannels(host, { ...services, paths: new RecordingPagePaths((p) => p === '/etc/passwd') });
+    page.send('open_path', '/etc/passwd');
+    page.send('show_item_in_folder', '/etc/passwd');
+    await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(2));
+    expect(log).toHaveBeenCalledWith('ipc.window.openPath, error', 'refused');
+    expect(calls).toEqual([]);
   });
 
   it('relays the language and the bind dialog to the pages of their topics', () => {

@@ -36,6 +36,8 @@ describe('the slide-captcha view (memory backend)', () => {
     expect(view.getBounds()).toEqual(RECT);
     expect(view.webContents.webPreferences).toMatchObject({ contextIsolation: true, nodeIntegration: false, devTools: false });
     expect(view.webContents.webPreferences.preloadScript).toContain('tovrikPC');
+    // the bridge and its one channel on the captcha's own origin only
+    expect(view.webContents.webPreferences).toMatchObject({ foreignOriginChannels: ['bv_verify_slide_result'], foreignOrigins: ['https://captcha.example.invalid'], sandbox: true });
     view.webContents.setZoomFactor(1.5);
     view.webContents.reload();
     await vi.waitFor(() => expect(memoryShell.contents(view.webContents).zoom).toBe(1));

@@ -1,10 +1,12 @@
 // The slide captcha: a bare embedded view laid on top of the asking page's window, outside the view
 // manager's stack (views shown later lie above it, and it is not a modal view). One record per asking
-// page; the view goes with its window.
+// page; the view goes with its window. The captcha page is the organisation's, on its own origin: only
+// there does its frame get the captcha bridge, whose one channel hands the result back.
 import { BrowserView, type BrowserWindow, type Rectangle } from '../../platform/shell/index.js';
-import { startupScripts } from '../../bridge-scripts/startup-scripts.js';
+import { CAPTCHA_CHANNELS, startupScripts } from '../../bridge-scripts/startup-scripts.js';
 import { buildFlags } from '../../base/build-flags.js';
 import { maskUrl } from '../../base/common-utils.js';
+import { webOrigin } from '../web-apps/web-app-pages.js';
 import { baseWebPreferences } from './web-preferences.js';
 
 interface Entry {
@@ -32,8 +34,16 @@ export class SlideVerifyView {
     try {
       const win = this.deps.windowOf(pageId);
       if (!win) return undefined;
+      const origin = webOrigin(address);
+      if (origin === '') return undefined;
       const view = new BrowserView({
-        webPreferences: baseWebPreferences({ preloadScript: startupScripts.captcha, devTools: buildFlags.isDebug }),
+        webPreferences: baseWebPreferences({
+          preloadScript: startupScripts.captcha,
+          foreignOriginChannels: CAPTCHA_CHANNELS,
+          foreignOrigins: [origin],
+          sandbox: true,
+          devTools: buildFlags.isDebug,
+        }),
       });
       const contents = view.webContents;
       contents.on('did-finish-load', () => {

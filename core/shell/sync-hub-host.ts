@@ -1,6 +1,7 @@
 // The sync hub's view of the shell: pages by id, the window pages, the own-page views, the main
 // window, and a watch that tells the hub when a page dies or leaves the app's pages.
 import { BrowserWindow, webContents, type WebContents } from '../../platform/shell/index.js';
+import { Disposables } from '../../base/disposables.js';
 import type { SyncHubHost } from '../foundation/sync-hub/renderer-sync-hub.js';
 import type { ViewManager } from './view-manager.js';
 
@@ -15,21 +16,17 @@ export function createShellSyncHubHost(views: Pick<ViewManager, 'getViewsExceptW
     watch(id, gone) {
       const contents: WebContents | undefined = webContents.fromId(id);
       if (!contents) return gone();
-      let fired = false;
+      const watching = new Disposables();
       const fire = (): void => {
-        if (fired) return;
-        fired = true;
-        contents.off('destroyed', fire);
-        contents.off('render-process-gone', fire);
-        contents.off('did-navigate', onNavigate);
+        if (watching.isDisposed) return;
+        watching.dispose();
         gone();
       };
-      const onNavigate = (_event: unknown, url: unknown): void => {
+      watching.listen(contents, 'destroyed', fire);
+      watching.listen(contents, 'render-process-gone', fire);
+      watching.listen(contents, 'did-navigate', (_event: unknown, url: unknown): void => {
         if (!isAppPage(url)) fire();
-      };
-      contents.on('destroyed', fire);
-      contents.on('render-process-gone', fire);
-      contents.on('did-navigate', onNavigate);
+      });
     },
   };
 }

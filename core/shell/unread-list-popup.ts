@@ -3,6 +3,7 @@
 // made hidden when the main window loads, shown and hidden as the pointer moves over the tray icon
 // and the popup, and closed with the main window. Elsewhere every operation does nothing.
 import type { BrowserWindow, Display, Point, Rectangle } from '../../platform/shell/index.js';
+import { Disposables } from '../../base/disposables.js';
 import type { WindowRegistry } from './secondary-windows.js';
 import { UNREAD_POPUP_HEIGHT, UNREAD_POPUP_WIDTH, unreadPopupBounds } from './window-geometry.js';
 import { WindowName } from './window-tables.js';
@@ -60,7 +61,8 @@ export class UnreadListPopup {
     'context-menu': () => this.hide(),
     click: () => this.hide(),
   };
-  private subscribed = false;
+  /** The tray icon's events, followed from `create` to `close`. */
+  private trayEvents: Disposables | undefined;
 
   constructor(private readonly d: UnreadListPopupDeps) {
     this.platform = d.platform ?? process.platform;
@@ -105,17 +107,18 @@ export class UnreadListPopup {
       { alive: true },
     );
     win?.setAlwaysOnTop(true, 'pop-up-menu');
-    if (this.subscribed) for (const [event, listener] of Object.entries(this.onTray)) this.d.tray.off(event as TrayEvent, listener);
-    for (const [event, listener] of Object.entries(this.onTray)) this.d.tray.on(event as TrayEvent, listener);
-    this.subscribed = true;
+    this.trayEvents?.dispose();
+    const trayEvents = new Disposables();
+    for (const [event, listener] of Object.entries(this.onTray)) trayEvents.listen(this.d.tray, event as TrayEvent, listener);
+    this.trayEvents = trayEvents;
     return win;
   }
 
   /** At close-main. */
   close(): void {
     if (!this.on) return;
-    if (this.subscribed) for (const [event, listener] of Object.entries(this.onTray)) this.d.tray.off(event as TrayEvent, listener);
-    this.subscribed = false;
+    this.trayEvents?.dispose();
+    this.trayEvents = undefined;
     this.d.windows.closeWindow(WindowName.UNREAD_LIST);
     this.shown = false;
   }

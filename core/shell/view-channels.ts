@@ -16,6 +16,7 @@ import type { AlertView, ExternalChatView, UserSelectorView, WhiteBoardView } fr
 import type { MainMenuView, TitleBarView, UserCenterView, ViewControl } from './panel-views.js';
 import { registerRows } from './register-rows.js';
 import type { WebViewManager } from './web-view-manager.js';
+import type { TopicPush } from '../foundation/sync-hub/topic-push.js';
 
 export const ViewChannelMessages = {
   CANCELLED: '已取消',
@@ -54,7 +55,7 @@ export interface ViewChannelServices {
   /** The print preview: closed, and its temporary PDF removed, when a tab opens. */
   printView?: () => { closeView(hostId: number): unknown; clearTempPdfFile(): unknown } | undefined;
   common: { set(key: string, value: unknown): unknown };
-  push(topic: number, channel: string, ...args: unknown[]): void;
+  push: TopicPush;
 }
 
 const V = BrowserViewChannels;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, WebContents, app, configureShell, memoryShell, resetShell, type BrowserView } from '../../platform/shell/index.js';
+import { leakCheck } from '../../base/testing/leak-check.js';
 import { computeViewBounds } from './view-bounds.js';
 import { ViewManager, type ViewLayout } from './view-manager.js';
 
@@ -208,8 +209,10 @@ describe('ViewManager on the memory backend', () => {
   });
 
   it('destroyAllView ends every page and unhooks the windows', async () => {
+    const check = leakCheck({ emitters: { win } });
     const v = views.createOrShowView(host, 'a', { viewName: 'main_menu' })!;
     views.destroyAllView();
+    check.expectNothingLeft();
     expect(v.webContents.isDestroyed()).toBe(true);
     const again = views.createOrShowView(host, 'a', { viewName: 'main_menu' })!;
     await vi.waitFor(() => expect(again.webContents.getURL()).not.toBe(''));

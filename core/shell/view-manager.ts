@@ -2,6 +2,7 @@
 // the id of the window's page (host id); the owner also names it with an external id. Each window keeps
 // a stack of its shown views ordered by layer (`zIndex`); the topmost one gets the window's events.
 import { BrowserView, BrowserWindow, webContents, type LoadURLOptions, type UploadRawData, type WebContents, type WebPreferences } from '../../platform/shell/index.js';
+import { Disposables } from '../../base/disposables.js';
 import { buildFlags } from '../../base/build-flags.js';
 import { isRecord } from '../../base/guards.js';
 import { maskUrl } from '../../base/common-utils.js';
@@ -113,7 +114,8 @@ export class ViewManager {
   private readonly params = new Map<number, unknown>();
   private readonly stacks = new Map<number, number[]>();
   private readonly addressViews = new Set<number>();
-  private readonly hookedHosts = new Map<number, () => void>();
+  /** Per host window, the listeners the manager keeps on it. */
+  private readonly hookedHosts = new Map<number, Disposables>();
   private resizeTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly platform: NodeJS.Platform;
 
@@ -295,16 +297,12 @@ export class ViewManager {
 
   private hook(hostId: number, win: BrowserWindow): void {
     if (this.hookedHosts.has(hostId)) return;
-    const handlers: Array<[string, () => void]> = [
-      ['closed', () => this.destroyViewsInWindow(hostId)],
-      ...TOP_VIEW_EVENTS.map((e): [string, () => void] => [e, () => this.sendWindowEvent2TopView(hostId, e)]),
-      [WindowEvent.UN_MAXIMIZE, () => this.autoUpdateWindowViewsBound(hostId)],
-      [WindowEvent.RESIZE, () => this.autoUpdateWindowViewsBoundWhenResize(hostId)],
-    ];
-    for (const [event, fn] of handlers) win.on(event, fn);
-    this.hookedHosts.set(hostId, () => {
-      for (const [event, fn] of handlers) win.off(event, fn);
-    });
+    const hooks = new Disposables();
+    hooks.listen(win, 'closed', () => this.destroyViewsInWindow(hostId));
+    for (const e of TOP_VIEW_EVENTS) hooks.listen(win, e, () => this.sendWindowEvent2TopView(hostId, e));
+    hooks.listen(win, WindowEvent.UN_MAXIMIZE, () => this.autoUpdateWindowViewsBound(hostId));
+    hooks.listen(win, WindowEvent.RESIZE, () => this.autoUpdateWindowViewsBoundWhenResize(hostId));
+    this.hookedHosts.set(hostId, hooks);
   }
 
   /** Puts a view into its window's stack at its layer; the newer of equal layers lies above. */
@@ -540,7 +538,7 @@ export class ViewManager {
     this.viewsOfHost.delete(hostId);
     this.stacks.delete(hostId);
     if (!this.windowOfHost(hostId)) {
-      this.hookedHosts.get(hostId)?.();
+      this.hookedHosts.get(hostId)?.dispose();
       this.hookedHosts.delete(hostId);
     }
   }
@@ -553,7 +551,7 @@ export class ViewManager {
         console.error('view.sdk.destroyAllView, error', err instanceof Error ? err.message : err);
       }
     }
-    for (const unhook of this.hookedHosts.values()) unhook();
+    for (const hooks of this.hookedHosts.values()) hooks.dispose();
     this.views.clear();
     this.hostOfView.clear();
     this.viewsOfHost.clear();

@@ -110,6 +110,26 @@ describe('web-app tabs', () => {
     expect(seeded).toContain(`if (location.origin !== ${JSON.stringify(APP)}) return;`);
   });
 
+  it('each tab page is recorded with its app and the origin it shows, until it goes', async () => {
+    const pages = rig.services.webAppPages;
+    const view = await open('t1', `${APP}/index.html?x=1`, { appId: 'disk' });
+    const id = view.webContents.id;
+    expect(pages.get(id)).toEqual({ appId: 'disk', origin: APP });
+    // a blank page between two loads keeps the record; the next address moves it
+    rig.page.send('webview_load_url', 'b', 't1', 'about:blank', { appId: 'disk' });
+    expect(pages.get(id)).toEqual({ appId: 'disk', origin: APP });
+    rig.page.send('webview_load_url', 'b', 't1', 'https://other.example.invalid/a', { appId: 'disk' });
+    expect(pages.get(id)).toEqual({ appId: 'disk', origin: 'https://other.example.invalid' });
+    rig.page.send('webview_reload_app', 'b', 't1', `${APP}/again`, {});
+    expect(pages.get(id)).toEqual({ appId: 'disk', origin: APP });
+    const plain = await open('t2', `${APP}/assistant`);
+    expect(pages.get(plain.webContents.id)).toEqual({ appId: '', origin: APP });
+    rig.page.send('webview_close', 'b', 't1');
+    plain.webContents.close();
+    await vi.waitFor(() => expect(pages.get(plain.webContents.id)).toBeUndefined());
+    expect(pages.get(id)).toBeUndefined();
+  });
+
   it('the copy and paste menus follow the wanted items and the tab record', async () => {
     const view = await open('t1');
     // what the tab page's own request (from its web-app script) asks for

@@ -102,6 +102,8 @@ export interface WebViewManagerDeps {
   /** The user's font size ("base", "medium", "large"). */
   fontSize(): unknown;
   buildMenu(items: readonly ContextMenuItem[]): ContextMenu;
+  /** Where each tab page is recorded with its app and the origin it was opened on. */
+  webApps?: { register(pageId: number, appId: string, address: string): unknown; unregister(pageId: number): void };
 }
 
 type Bounds = Pick<ViewLayout, 'x' | 'y' | 'width' | 'height'> & Record<string, unknown>;
@@ -181,7 +183,10 @@ export class WebViewManager {
       this.browserHost.set(browserId, hostId);
       this.tabBrowser.set(tabId, browserId);
       this.viewTab.set(view.webContents.id, tabId);
-      if (!existed) this.hookPage(view, hostId, browserId, tabId);
+      if (!existed) {
+        this.hookPage(view, hostId, browserId, tabId);
+        this.d.webApps?.register(view.webContents.id, typeof record.appId === 'string' ? record.appId : '', address);
+      }
     }
     const waiting = this.pendingSubTabs.get(tabId);
     if (waiting) {
@@ -211,6 +216,7 @@ export class WebViewManager {
       this.hideWebView(hostId, browserId, tabId);
     });
     page.on('destroyed', () => {
+      this.d.webApps?.unregister(viewId);
       if (this.viewTab.get(viewId) === tabId) this.closeTab(hostId, browserId, tabId, viewId);
     });
     // a new window of a tab page becomes a tab (or the same tab), never a window
@@ -268,6 +274,7 @@ export class WebViewManager {
   private closeTab(hostId: number, browserId: string, tabId: string, viewId: number | undefined): void {
     if (viewId !== undefined) {
       this.viewTab.delete(viewId);
+      this.d.webApps?.unregister(viewId);
       this.foreground = this.foreground.filter((id) => id !== viewId);
       this.unhookFocus(viewId);
       this.d.views.destroyViewWithExternalId(WebViewManager.externalId(hostId, browserId, tabId));
@@ -328,8 +335,11 @@ export class WebViewManager {
 
   loadUrl(hostId: number, browserId: string, tabId: string, address: string, tabRecord: TabRecord = {}): void {
     this.onView(hostId, browserId, tabId, (id) => {
+      const record = fields(tabRecord) as TabRecord;
       this.d.views.loadURL(id, address);
-      this.d.views.setParam(id, fields(tabRecord));
+      this.d.views.setParam(id, record);
+      // the tab now shows that address ("about:blank" between two loads changes nothing)
+      this.d.webApps?.register(id, typeof record.appId === 'string' ? record.appId : '', address);
     }, undefined);
   }
 
@@ -344,7 +354,11 @@ export class WebViewManager {
       ...(storageOf(e.localStorage) ? { localStorage: storageOf(e.localStorage) } : {}),
       ...(typeof e.cookie === 'string' ? { cookie: e.cookie } : {}),
     };
-    this.onView(hostId, browserId, tabId, (id) => this.d.views.reloadApp(id, { url: address }, { exParam, postData: Array.isArray(e.postData) ? (e.postData as ViewPostDataItem[]) : undefined }), undefined);
+    this.onView(hostId, browserId, tabId, (id) => {
+      this.d.views.reloadApp(id, { url: address }, { exParam, postData: Array.isArray(e.postData) ? (e.postData as ViewPostDataItem[]) : undefined });
+      const appId = this.getTabParamForView(id)?.appId;
+      this.d.webApps?.register(id, typeof appId === 'string' ? appId : '', address);
+    }, undefined);
   }
 
   getTabParamForView(viewId: number): TabRecord | undefined {

@@ -17,7 +17,9 @@ import { UnreadListPopup, type UnreadListPopupDeps } from './unread-list-popup.j
 import { registerViewChannels, type ModalCloser } from './view-channels.js';
 import type { ViewManager } from './view-manager.js';
 import { WebViewManager, type ContextMenu, type ContextMenuItem } from './web-view-manager.js';
+import { WebAppPages } from '../web-apps/web-app-pages.js';
 import type { WindowManager } from './window-manager.js';
+import type { TopicPush } from '../foundation/sync-hub/topic-push.js';
 
 export interface WindowServicesDeps {
   windows: WindowManager;
@@ -26,7 +28,7 @@ export interface WindowServicesDeps {
   common: { get(key: string): unknown; set(key: string, value: unknown): unknown };
   darkColours(): boolean;
   /** Pushes to the pages registered for a sync topic. */
-  push(topic: number, channel: string, ...args: unknown[]): void;
+  push: TopicPush;
   chats: {
     closeChatWindow(chatId: string): unknown;
     closeChat(chatId: string): unknown;
@@ -75,7 +77,9 @@ export function createWindowServices(d: WindowServicesDeps) {
     return page && !page.isDestroyed() ? page : undefined;
   };
   const titleBar = new TitleBarView(d.views, d.windowOfPage);
-  const secondary = new SecondaryWindows({ windows: d.windows, titleBar, darkColours: d.darkColours, webAppPreferences: d.webAppPreferences, platform: d.platform });
+  // every page that shows a web app, with its app and the origin it was opened on
+  const webAppPages = new WebAppPages();
+  const secondary = new SecondaryWindows({ windows: d.windows, titleBar, darkColours: d.darkColours, webAppPreferences: d.webAppPreferences, webApps: webAppPages, platform: d.platform });
   const chatWindows = new ChatWindowManager({
     createWindow: d.createWindow,
     screen: d.screen,
@@ -127,6 +131,7 @@ export function createWindowServices(d: WindowServicesDeps) {
     sessionData: d.sessionData,
     fontSize: () => d.common.get(CommonStoreKeys.SETTING_FONT_SIZE),
     buildMenu: (items) => d.buildMenu(items),
+    webApps: webAppPages,
   });
   const viewControl = new ViewControl({
     registry: d.views,
@@ -156,6 +161,7 @@ export function createWindowServices(d: WindowServicesDeps) {
     mainMenu,
     userCenter,
     webViews,
+    webAppPages,
     viewControl,
     /** Registers the channels of every service here. */
     register(host: ChannelHost): void {

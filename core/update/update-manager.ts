@@ -10,6 +10,7 @@ import { errorText } from '../../base/guards.js';
 import type { CustomUpdater, UpdateInfo, UpdateProgress } from './custom-updater.js';
 import type { DebUpdater, PasswordCheck } from './deb-updater.js';
 import type { VersionApi } from './version-api.js';
+import type { TopicPush } from '../foundation/sync-hub/topic-push.js';
 
 export const UpdatePushes = {
   CHECKING: 'update_checking',
@@ -30,7 +31,7 @@ export interface UpdateManagerDeps {
   temp: { get(key: string): unknown; set(key: string, value: unknown): void };
   common: { get(key: string): unknown; set(key: string, value: unknown): unknown };
   /** a push to the pages registered for a sync topic */
-  push(topic: number, channel: string, ...args: unknown[]): void;
+  push: TopicPush;
   platform: NodeJS.Platform;
   arch: string;
   /** whether this is a Debian-packaged Linux install */

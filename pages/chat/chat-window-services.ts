@@ -1,15 +1,13 @@
 // What the chat window's page uses of its clients, provided by its start-up (tests give stand-ins).
 import type { InjectionKey } from 'vue';
-
-type Listener = (...args: never[]) => void;
+import type { ChatEvents } from '../common/clients/chats/chat-client.js';
+import type { TypedEmitter } from '../common/utils/page-emitter.js';
 
 export interface ChatWindowServices {
   platform: string;
-  chats: {
+  chats: TypedEmitter<Pick<ChatEvents, 'delete' | 'update-window-param'>> & {
     getChatWindowParam(): Promise<unknown>;
     getChatInfo(chatId: string): Promise<unknown>;
-    on(event: string, listener: Listener): unknown;
-    off(event: string, listener: Listener): unknown;
   };
   close(): void;
   setTitle(title: string): void;

@@ -54,7 +54,7 @@ export interface ComposerServices {
     /** the local path of a dropped file (the desktop shell gives each one), '' when there is none */
     pathOf(file: File): string;
   };
-  previewImage(record: unknown): void;
+  previewImage(record: Record<string, unknown>): void;
   openPath(path: string): void;
   /** window-level page events "chat-up" and "chat-down" */
   emitWindowEvent(name: 'chat-up' | 'chat-down'): void;

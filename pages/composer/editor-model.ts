@@ -9,28 +9,28 @@ export const ALL_MEMBERS_ID = '_all_';
 export const PLACEHOLDER_PREFIX = 'placeholder_';
 export const PICTURE_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg', 'bmp', 'gif'];
 
-export interface TextContent {
+export type TextContent = {
   text: string;
-}
-export interface EmojiContent {
+};
+export type EmojiContent = {
   code: string;
   src: string;
   name: string;
-}
-export interface ImageContent {
+};
+export type ImageContent = {
   src: string;
   name?: string;
   width: number;
   height: number;
-}
-export interface FileContent {
+};
+export type FileContent = {
   path: string;
   size: number;
-}
-export interface AtContent {
+};
+export type AtContent = {
   id: string;
   name: string;
-}
+};
 
 export type EditorNode =
   | { id: string; type: 'text'; content: TextContent }

@@ -3,12 +3,15 @@
 import { AppChannels, ClientChannels, UserDataChannels } from '@base/channel-names.js';
 import type { ClipboardContent, ComposerServices, SensitiveHit, StoredDraft } from './composer-services.js';
 import type { EditorNode } from './editor-model.js';
+import type { LifecycleEvents } from '../common/clients/lifecycle-client.js';
+import type { StoreCacheEvents } from '../common/stores/store-cache.js';
+import { subscribe, type TypedEmitter } from '../common/utils/page-emitter.js';
 
-type Listener = (...args: never[]) => void;
-
-interface Emitting {
-  on(event: string, listener: Listener): unknown;
-  off(event: string, listener: Listener): unknown;
+/** A draft as the chat client keeps it for the composer. */
+interface KeptDraft {
+  nodes: readonly object[];
+  html: string;
+  time?: number;
 }
 
 export interface PageComposerDeps {
@@ -16,31 +19,26 @@ export interface PageComposerDeps {
   currentUserId: string;
   ipc: { invoke(channel: string, ...args: unknown[]): Promise<unknown>; send(channel: string, ...args: unknown[]): void };
   displayName(id: string, fallback: string): string;
-  lifecycle: Emitting & { isOnline(): boolean; getSingleConfig(key: string): Promise<unknown>; getMultiConfig(keys: string[]): Promise<Record<string, unknown>> };
+  lifecycle: TypedEmitter<Pick<LifecycleEvents, 'set-config'>> & { isOnline(): boolean; getSingleConfig(key: string): Promise<unknown>; getMultiConfig(keys: string[]): Promise<Record<string, unknown>> };
   clipboard: { read(): Promise<unknown>; write(record: { nodes: EditorNode[] }): void; pasteTempFile(path: string): void; removeTempFile(path: string, uses?: number): void };
-  chats: { getChatDraft(chatId: string): StoredDraft | undefined; setChatDraft(chatId: string, draft: { nodes: EditorNode[]; html: string }): void; delChatDraft(chatId: string): void };
+  chats: { getChatDraft(chatId: string): KeptDraft | undefined; setChatDraft(chatId: string, draft: { nodes: EditorNode[]; html: string }): void; delChatDraft(chatId: string): void };
   file: { isFileURL(url: string): boolean; fromFileURL(url: string): string; toFileURL(path: string): string; size(path: unknown): number };
   /** the local path of a dropped file as the desktop shell gives it */
   pathOfFile(file: File): string;
   window: {
-    previewImage(record: unknown): void;
+    previewImage(record: Record<string, unknown>): void;
     openPath(path: string): void;
     createMicroMailWindow(type: unknown, chatId: string): void;
-    createChatRecordWindow(chatId: string, searchUser: unknown): void;
+    createChatRecordWindow(chatId: string, searchUser: undefined): void;
   };
   hotkeys: { emit(event: string): unknown };
   fileDialogs: { selectMultiFiles(options: Record<string, unknown>, withSize: boolean): Promise<Array<{ path: string; size?: number }>> };
-  commonStore: Emitting & { get(key: string, fallback: unknown): unknown; set(key: string, value: unknown): void };
+  commonStore: TypedEmitter<StoreCacheEvents> & { get(key: string, fallback: unknown): unknown; set(key: string, value: unknown): void };
   userStore: { get(key: string, fallback: unknown): unknown };
   textParser: { parseSimpleText(message: never, task: boolean): string; isRichText(text: string): boolean; parseRichText(text: unknown): string };
-  darkMode: Emitting & { isDarkMode(): boolean };
+  darkMode: TypedEmitter<{ change: [dark: boolean] }> & { isDarkMode(): boolean };
   /** whether the core can capture the screen yet */
   captureAvailable: boolean;
-}
-
-function subscribe(source: Emitting, event: string, listener: Listener): () => void {
-  source.on(event, listener);
-  return () => void source.off(event, listener);
 }
 
 export function createPageComposerServices(d: PageComposerDeps): ComposerServices {
@@ -51,14 +49,15 @@ export function createPageComposerServices(d: PageComposerDeps): ComposerService
     isOnline: () => d.lifecycle.isOnline(),
     getSingleConfig: (key) => d.lifecycle.getSingleConfig(key),
     getMultiConfig: (keys) => d.lifecycle.getMultiConfig(keys),
-    onConfig: (listener) => subscribe(d.lifecycle, 'set-config', listener as Listener),
+    onConfig: (listener) => subscribe(d.lifecycle, 'set-config', listener),
     clipboard: {
       read: async () => (await d.clipboard.read()) as ClipboardContent | undefined,
       write: (record) => d.clipboard.write(record),
       pasteTempFile: (path) => d.clipboard.pasteTempFile(path),
       removeTempFile: (path, uses) => d.clipboard.removeTempFile(path, uses),
     },
-    drafts: { get: (id) => d.chats.getChatDraft(id), set: (id, draft) => d.chats.setChatDraft(id, draft), del: (id) => d.chats.delChatDraft(id) },
+    // a draft comes back as the composer stored it
+    drafts: { get: (id) => d.chats.getChatDraft(id) as StoredDraft | undefined, set: (id, draft) => d.chats.setChatDraft(id, draft), del: (id) => d.chats.delChatDraft(id) },
     async checkSensitiveWord(text) {
       try {
         const hit = await d.ipc.invoke(UserDataChannels.CHECK_SENSITIVE_WORD, text);
@@ -96,7 +95,7 @@ export function createPageComposerServices(d: PageComposerDeps): ComposerService
     commonStore: {
       get: (key, fallback) => d.commonStore.get(key, fallback),
       set: (key, value) => d.commonStore.set(key, value),
-      onSet: (listener) => subscribe(d.commonStore, 'set', listener as Listener),
+      onSet: (listener) => subscribe(d.commonStore, 'set', listener),
     },
     windows: {
       microMail: (chatId) => d.window.createMicroMailWindow('newMail', chatId),
@@ -108,6 +107,6 @@ export function createPageComposerServices(d: PageComposerDeps): ComposerService
     quoteSummary: (message, task) => d.textParser.parseSimpleText(message as never, task),
     richTextHtml: (text) => (d.textParser.isRichText(text) ? d.textParser.parseRichText(text) : undefined),
     isDarkMode: () => d.darkMode.isDarkMode(),
-    onDarkMode: (listener) => subscribe(d.darkMode, 'change', listener as Listener),
+    onDarkMode: (listener) => subscribe(d.darkMode, 'change', listener),
   };
 }

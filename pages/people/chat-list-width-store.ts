@@ -3,7 +3,7 @@
 // conversation list writes each change to the common store itself.
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { PageEmitter, type PageEventListener } from '../common/utils/page-emitter.js';
+import { PageEmitter } from '../common/utils/page-emitter.js';
 import { PanelSizeKey, PANEL_SIZE_DEFAULTS } from '../common/message/chat-constants.js';
 import { commonStoreCache } from '../common/stores/common-store-cache.js';
 import type { CommonStoreKey } from '../common/store-keys.js';
@@ -26,7 +26,7 @@ function firstWidth(stored: unknown): number {
 export function defineChatListWidthStore(d: ChatListWidthStoreDeps) {
   return defineStore('chatListWidth', () => {
     const width = ref(firstWidth(d.storedWidth()));
-    const emitter = new PageEmitter();
+    const emitter = new PageEmitter<{ change: [width: number] }>();
 
     function getWidth(): number {
       return width.value;
@@ -39,11 +39,11 @@ export function defineChatListWidthStore(d: ChatListWidthStoreDeps) {
     }
 
     function onChange(listener: (width: number) => void): void {
-      emitter.on('change', listener as PageEventListener);
+      emitter.on('change', listener);
     }
 
     function offChange(listener: (width: number) => void): void {
-      emitter.off('change', listener as PageEventListener);
+      emitter.off('change', listener);
     }
 
     return { width, getWidth, setWidth, onChange, offChange };

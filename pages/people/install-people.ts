@@ -32,8 +32,8 @@ export function pagePeopleServices(pinia: Pinia): PeopleServices {
   return {
     chats: chatClient,
     users: {
-      on: (event, listener) => userClient.on(event, listener),
-      off: (event, listener) => userClient.off(event, listener),
+      on: userClient.on.bind(userClient),
+      off: userClient.off.bind(userClient),
       getFavorList: (page, size) => userClient.getFavorList(page, size),
       searchFavor: (key, page, size) => userClient.searchFavor(key, page, size),
       getUserInfo: (id) => userClient.getUserInfo(id),

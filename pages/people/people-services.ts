@@ -4,13 +4,14 @@
 import type { App, InjectionKey } from 'vue';
 import { inject } from 'vue';
 
-type Listener = (...args: never[]) => void;
+import type { RobotEvents } from '../common/clients/apps/robot-client.js';
+import type { LifecycleEvents } from '../common/clients/lifecycle-client.js';
+import type { OnlineStatusEvents } from '../common/clients/users/online-status-client.js';
+import type { UserEvents } from '../common/clients/users/user-client.js';
+import type { AnyEvents, EventArgs, TypedEmitter } from '../common/utils/page-emitter.js';
 
-/** An event source of a page client. */
-export interface PeopleEvents {
-  on(event: string, listener: Listener): unknown;
-  off(event: string, listener: Listener): unknown;
-}
+/** An event source of a page client, with the events the widgets listen to. */
+export type PeopleEvents<M extends EventArgs = AnyEvents> = TypedEmitter<M>;
 
 export interface PeopleServices {
   chats: {
@@ -19,7 +20,7 @@ export interface PeopleServices {
     getChatUsers(chatId: string): Promise<unknown[]>;
     createChat(userIds: string[]): Promise<unknown>;
   };
-  users: PeopleEvents & {
+  users: PeopleEvents<UserEvents> & {
     getFavorList(page?: number, pageSize?: number): Promise<unknown>;
     searchFavor(keyword: string, page?: number, pageSize?: number): Promise<unknown>;
     getUserInfo(userId: string): Promise<unknown>;
@@ -39,7 +40,7 @@ export interface PeopleServices {
     getList(page?: number, pageSize?: number): Promise<unknown>;
     getInfo(assistantId: string): Promise<unknown>;
   };
-  robots: PeopleEvents & {
+  robots: PeopleEvents<Pick<RobotEvents, 'update'>> & {
     getRobotUserDetail(robotUserId: string): Promise<unknown>;
     getRobotDetail(robotId: string): Promise<unknown>;
     getAppRobotDetail(robotCode: string): Promise<unknown>;
@@ -49,11 +50,11 @@ export interface PeopleServices {
     searchRecentTask(subject: string): Promise<{ result: boolean; data?: unknown }>;
     getTaskChatInfo(taskId: string): Promise<Record<string, unknown> | undefined>;
   };
-  config: PeopleEvents & {
+  config: PeopleEvents<Pick<LifecycleEvents, 'set-config'>> & {
     getSingleConfig(key: string): Promise<unknown>;
     getMultiConfig(keys: string[]): Promise<Record<string, unknown>>;
   };
-  online: PeopleEvents & {
+  online: PeopleEvents<OnlineStatusEvents> & {
     getOnlineByUserIds(userIds: string[]): Promise<unknown>;
     getUserOnlineStatus(userId: string): Promise<unknown>;
   };

@@ -15,6 +15,7 @@ import { chatClient } from '../common/clients/chats/chat-client.js';
 import { messageClient } from '../common/clients/messages/message-client.js';
 import { userCollectClient } from '../common/clients/feeds/user-collect-client.js';
 import { settingClient } from '../common/clients/system/setting-client.js';
+import { subscribe } from '../common/utils/page-emitter.js';
 import { currentWindow } from '../common/window/current-window.js';
 import { windowClient } from '../common/window/window-client.js';
 import { windowHotkeys } from '../common/window/window-hotkeys.js';
@@ -24,18 +25,13 @@ import VideoPlayWindow, { type VideoWindowServices } from './video-play-window.v
 configureKit({ currentWindow, platform, openUrl: (url: string) => windowClient.openUrl(url) });
 windowHotkeys.registerCloseCurrentWindow();
 
-type Listener = (...args: unknown[]) => void;
-const subscribe = (source: { on(e: string, l: Listener): unknown; off(e: string, l: Listener): unknown }, event: string, listener: Listener): (() => void) => {
-  source.on(event, listener);
-  return () => void source.off(event, listener);
-};
 
 const services: VideoWindowServices = {
   getParam: () => windowClient.getVideoPlayWindowParam(),
   files: {
     getSingleRecordWithExternalIds: (ids) => fileRecordClient.getSingleRecordWithExternalIds(ids),
     downloadFile: (request, options) => downloadClient.downloadFile(request, options),
-    onUpdate: (listener) => subscribe(downloadClient, 'update', listener as Listener),
+    onUpdate: (listener) => subscribe(downloadClient, 'update', listener),
     exists: (path) => file.exists(path),
     toFileURL: (path) => file.toFileURL(path),
   },
@@ -44,9 +40,9 @@ const services: VideoWindowServices = {
     const id = found !== null && typeof found === 'object' ? (found as { collectId?: unknown; id?: unknown }).collectId ?? (found as { id?: unknown }).id : undefined;
     return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
   },
-  onChatDelete: (listener) => subscribe(chatClient, 'delete', listener as Listener),
-  onMessageDelete: (listener) => subscribe(messageClient, 'delete', listener as Listener),
-  onCollectDelete: (listener) => subscribe(userCollectClient, 'delete-collect', listener as Listener),
+  onChatDelete: (listener) => subscribe(chatClient, 'delete', listener),
+  onMessageDelete: (listener) => subscribe(messageClient, 'delete', listener),
+  onCollectDelete: (listener) => subscribe(userCollectClient, 'delete-collect', listener),
   onLanguage: (listener) => subscribe(settingClient, 'change-local-language', listener),
   close: () => windowClient.close(),
 };

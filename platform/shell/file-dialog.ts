@@ -11,6 +11,8 @@ export interface FileDialogRequest {
   title?: unknown;
   defaultPath?: unknown;
   filters?: unknown;
+  /** the language of the dialog's own texts ("zh-CN", "en-US") */
+  language?: unknown;
 }
 
 export type FileDialogAnswer = { canceled: true; paths: [] } | { canceled: false; paths: string[] };
@@ -47,12 +49,14 @@ function absolute(paths: unknown): string[] | undefined {
   return paths as string[];
 }
 
-function options(request: FileDialogRequest): { title?: string; defaultPath?: string; filters?: FileFilter[] } {
+function options(request: FileDialogRequest): { title?: string; defaultPath?: string; filters?: FileFilter[]; locale?: string } {
   const defaultPath = textOf(request?.defaultPath);
+  const language = textOf(request?.language);
   return {
     title: textOf(request?.title),
     defaultPath: defaultPath && path.isAbsolute(defaultPath) ? defaultPath : undefined,
     filters: cleanFilters(request?.filters),
+    locale: language && /^[a-z]{2,3}(?:-[A-Za-z]{2})?$/.test(language) ? language : undefined,
   };
 }
 
@@ -71,7 +75,7 @@ export const fileDialog = {
     try {
       const o = options(request);
       const properties: OpenDialogOptions['properties'] = multiple ? ['openFile', 'multiSelections'] : ['openFile'];
-      const r = await dialog.showOpenDialog(parentOf(parent), { title: o.title, defaultPath: o.defaultPath, filters: o.filters, properties });
+      const r = await dialog.showOpenDialog(parentOf(parent), { title: o.title, defaultPath: o.defaultPath, filters: o.filters, locale: o.locale, properties });
       const paths = r && !r.canceled ? absolute(r.filePaths) : undefined;
       if (!paths) return CANCELLED;
       return { canceled: false, paths: multiple ? paths : paths.slice(0, 1) };
@@ -84,7 +88,7 @@ export const fileDialog = {
   async openDirectory(parent: BrowserWindow | null | undefined, request: FileDialogRequest): Promise<FileDialogAnswer> {
     try {
       const o = options(request);
-      const r = await dialog.showOpenDialog(parentOf(parent), { title: o.title, defaultPath: o.defaultPath, properties: ['openDirectory', 'createDirectory'] });
+      const r = await dialog.showOpenDialog(parentOf(parent), { title: o.title, defaultPath: o.defaultPath, locale: o.locale, properties: ['openDirectory', 'createDirectory'] });
       const paths = r && !r.canceled ? absolute(r.filePaths) : undefined;
       return paths ? { canceled: false, paths: paths.slice(0, 1) } : CANCELLED;
     } catch (err) {
@@ -96,7 +100,7 @@ export const fileDialog = {
   async savePath(parent: BrowserWindow | null | undefined, request: FileDialogRequest): Promise<FileDialogAnswer> {
     try {
       const o = options(request);
-      const r = await dialog.showSaveDialog(parentOf(parent), { title: o.title, defaultPath: o.defaultPath, filters: o.filters });
+      const r = await dialog.showSaveDialog(parentOf(parent), { title: o.title, defaultPath: o.defaultPath, filters: o.filters, locale: o.locale });
       const paths = r && !r.canceled ? absolute([r.filePath]) : undefined;
       return paths ? { canceled: false, paths } : CANCELLED;
     } catch (err) {

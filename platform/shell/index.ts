@@ -4,7 +4,7 @@ import './shell-control.js';
 
 export { app, ShellApp } from './api/app.js';
 export { BrowserWindow } from './api/browser-window.js';
-export { WebContents, webContents } from './api/web-contents.js';
+export { WebContents, webContents, type DragItem } from './api/web-contents.js';
 export { WebContentsView, BrowserView, View, type AutoResizeOptions } from './api/views.js';
 export { ipcMain, IpcMain, type IpcMainEvent, type IpcMainInvokeEvent } from './api/ipc-main.js';
 export { protocol, type CustomScheme, type ProtocolRequest, type ProtocolResponse } from './api/protocol.js';

@@ -1,11 +1,13 @@
-// The tray icon and the dock badge as this platform can have them: there is no tray or dock facility
-// here, so every icon made through this module keeps what it shows in `trayState`, where the core's
-// tests (and an honest status report) can read it back. The icon itself is the shell's `Tray`.
+// The tray icon and the badge as the core uses them: every icon made through this module keeps what it
+// shows in `trayState`, where the core's tests (and an honest status report) can read it back. The icon
+// itself is the shell's `Tray` (a StatusNotifierItem on a Linux desktop with a session bus); the badge
+// is the launcher entry's count on Linux and a recorded dock text elsewhere.
 import type { Rectangle } from './api/types.js';
 import { desktopRecord } from './desktop/desktop-record.js';
 import type { Menu } from './desktop/menu.js';
 import { nativeImage } from './desktop/native-image.js';
 import { Tray } from './desktop/tray.js';
+import { app } from './api/app.js';
 
 /** What the tray shows at one moment. */
 export interface TraySnapshot {
@@ -133,9 +135,14 @@ export class TrayIcon {
   }
 }
 
-/** Whether a tray icon really appears on this desktop: never here (the icon is recorded only). */
+/** Whether a tray icon can appear on this desktop (a session bus to put it on). */
 export function isTraySupported(): boolean {
   return Tray.isSupported();
+}
+
+/** Whether the desktop shows a tray icon of this process now (a tray host has it). */
+export function isTrayShown(): boolean {
+  return Tray.all().some((t) => t.isShown());
 }
 
 /** Sets the dock badge text. There is no dock here: the text is recorded and the answer is false. */
@@ -143,4 +150,13 @@ export function setDockBadge(text: string): boolean {
   desktopRecord.unsupported('dock.badge');
   trayState.update({ badge: typeof text === 'string' ? text : '' });
   return false;
+}
+
+/** The badge of this platform: the launcher entry's count on Linux (the text as a number, '' for
+ * none), the dock's text elsewhere. Recorded in `trayState` either way. */
+export function setDesktopBadge(text: string): boolean {
+  if (process.platform !== 'linux') return setDockBadge(text);
+  const value = typeof text === 'string' ? text : '';
+  trayState.update({ badge: value });
+  return app.setBadgeCount(Number.parseInt(value, 10) || 0);
 }

@@ -121,6 +121,15 @@ export interface MessageSeed {
   unreadBy: string[];
 }
 
+/** An AI assistant of the directory, with the page the client shows for it. */
+export interface AssistantSeed {
+  id: string;
+  name: string;
+  description: string;
+  /** the assistant's page: a path of this server, or an address */
+  page: string;
+}
+
 export interface OrgSeed {
   organisations: OrganisationSeed[];
   departments: DepartmentSeed[];
@@ -129,6 +138,7 @@ export interface OrgSeed {
   chats: ChatSeed[];
   favourites: FavouriteSeed[];
   messages: MessageSeed[];
+  assistants: AssistantSeed[];
 }
 
 /** Message types a seeded history may hold: kinds that need no other stored message or file. */
@@ -359,7 +369,14 @@ export function parseOrgSeed(input: unknown): OrgSeed {
     };
   });
 
-  const seed: OrgSeed = { organisations, departments, users, groups, chats, favourites, messages };
+  const assistants = r.list(raw, 'assistants', 'seed').map((a, i): AssistantSeed => {
+    const w = `assistants[${i}]`;
+    const page = r.text(a, 'page', w);
+    if (!page.startsWith('/') && !/^https?:\/\//.test(page)) r.faults.push(`${w}.page must be a path of this server or an http(s) address`);
+    return { id: r.id(a, 'id', w), name: r.text(a, 'name', w), description: r.text(a, 'description', w, ''), page };
+  });
+
+  const seed: OrgSeed = { organisations, departments, users, groups, chats, favourites, messages, assistants };
   checkReferences(seed, r.faults);
   if (r.faults.length) throw new SeedError(r.faults);
   return seed;
@@ -381,6 +398,7 @@ function checkReferences(seed: OrgSeed, faults: string[]): void {
   unique('account', seed.users.map((u) => u.account));
   unique('mobile', seed.users.map((u) => u.mobile).filter((m) => m !== ''));
   unique('chat id', [...seed.groups.map((g) => g.id), ...seed.chats.map((c) => c.id)]);
+  unique('assistant id', seed.assistants.map((a) => a.id));
 
   const orgIds = new Set(seed.organisations.map((o) => o.id));
   const depts = new Set(seed.departments.map((d) => `${d.orgId}/${d.id}`));

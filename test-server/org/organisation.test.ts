@@ -60,6 +60,8 @@ describe('organisation seed', () => {
     ['a message its sender has unread', (s) => Object.assign(s, { messages: [message({ unreadBy: [ZHANGWEI] })] }), /sender cannot have it unread/],
     ['a history message of a type that needs a file', (s) => Object.assign(s, { messages: [message({ type: 3 })] }), /messages\[0\]\.type must be one of/],
     ['two messages with one uniq id', (s) => Object.assign(s, { messages: [message(), message({ msgId: '3000000002' })] }), /message uniq id 7000000000000000001 appears twice/],
+    ['an assistant page of another scheme', (s) => Object.assign(s, { assistants: [{ id: '1930000000000000100', name: '助手', page: 'javascript:void(0)' }] }), /assistants\[0\]\.page must be a path of this server or an http\(s\) address/],
+    ['two assistants with one id', (s) => Object.assign(s, { assistants: [{ id: '1930000000000000100', name: 'a', page: '/a' }, { id: '1930000000000000100', name: 'b', page: '/b' }] }), /assistant id 1930000000000000100 appears twice/],
   ])('refuses %s, naming the fault', (_what, change, fault) => {
     let error: unknown;
     try {

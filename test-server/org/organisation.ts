@@ -3,6 +3,7 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import {
   parseOrgSeed,
+  type AssistantSeed,
   type ChatSeed,
   type DepartmentSeed,
   type DeviceSeed,
@@ -65,6 +66,8 @@ export class Organisation {
   /** orgId/userId to the favoured user ids, newest first */
   private readonly favourites = new Map<string, string[]>();
   private readonly messages: readonly HistoryMessage[];
+  /** the AI assistants of the directory */
+  readonly assistants: readonly AssistantSeed[];
 
   constructor(seed: unknown) {
     const s = parseOrgSeed(seed);
@@ -93,6 +96,7 @@ export class Organisation {
     this.chatList = structuredClone(s.chats);
     for (const f of s.favourites) this.favourites.set(`${f.orgId}/${f.userId}`, [...f.favouriteIds]);
     this.messages = s.messages.map((m) => Object.freeze(m));
+    this.assistants = s.assistants.map((a) => Object.freeze({ ...a }));
   }
 
   // --- organisations -------------------------------------------------------------------------

@@ -1,5 +1,5 @@
 // Remote client configuration: every section answers an empty configuration, so the client's
-// defaults apply; the PC configuration holds the side bar's tab list, the standard tabs unless a
+// defaults apply (the contacts section offers the AI assistants when the organisation has any); the PC configuration holds the side bar's tab list, the standard tabs unless a
 // test sets others (`configControlOf(server.http).setPcTabs(...)`).
 import type { HttpRouter } from '../http/http-router.js';
 import { requireField } from '../http/service-request.js';
@@ -76,6 +76,8 @@ export function configControlOf(router: HttpRouter): ConfigControl | undefined {
 export function registerConfigService(router: HttpRouter, s: ServiceSet): ConfigControl {
   const control = new ConfigControl();
   controls.set(router, control);
+  // an organisation with assistants offers them in the contacts and the search
+  if (s.ctx.org.assistants.length > 0) control.setMenu('addressBook', { aiAssistant: { display: '1' } });
 
   router.post('/vordaapp/configForApp/getConfig', (req) => {
     authenticate(s.ctx, req);

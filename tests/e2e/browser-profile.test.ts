@@ -1,5 +1,6 @@
-// The browser profile of a core killed outright stays in the temporary folder until the next start
-// removes it; the profile of a running core is never touched, and a quit removes its own.
+// Temporary browser profiles (as test runs ask for them): the profile of a core killed outright stays in
+// the temporary folder until the next start removes it; the profile of a running core is never touched,
+// and a quit removes its own.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,7 +15,7 @@ let temp: string;
 const children: Child[] = [];
 
 function startCore(home: string): Child {
-  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, TMPDIR: temp, TOVRIK_DEBUG: '' };
+  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, TMPDIR: temp, TOVRIK_DEBUG: '', TOVRIK_BROWSER_PROFILE: 'temporary' };
   delete env.TOVRIK_SHELL_BACKEND;
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;

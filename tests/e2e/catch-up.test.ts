@@ -108,15 +108,15 @@ function desktopNotices(): Array<Record<string, unknown>> {
   return desktopRecord.of('notification.show').slice(noticesBefore);
 }
 
-/** The tray of Linux: the red dot while something is unread, no count beside it, no dock badge. */
-function expectTray(image: string): void {
+/** The tray of Linux: the red dot while something is unread, no count beside it; the launcher badge has the total. */
+function expectTray(image: string, badge = ''): void {
   expect(trayState.snapshot()).toEqual({
     alive: true,
     image,
     toolTip: projectConfig.config.name,
     title: '',
     menu: [TrayMenuLabels.SHOW_MAIN, TrayMenuLabels.READ_ALL, TrayMenuLabels.SETTINGS, TrayMenuLabels.QUIT],
-    badge: '',
+    badge,
   });
 }
 
@@ -154,7 +154,7 @@ describe.runIf(process.platform === 'linux')('catching up after an absence, on t
     await expectMarkAtNewest();
     expect(client.root.services.foundation.user.get(HISTORY_RESUME_KEY)).toBe('');
 
-    expectTray(icons.redDot);
+    expectTray(icons.redDot, String(25 * CHATS));
     // the prompt went on once for the whole backlog
     expect(trayState.imageHistory).toEqual([icons.normal, icons.redDot]);
     expect(announce).not.toHaveBeenCalled();
@@ -185,7 +185,7 @@ describe.runIf(process.platform === 'linux')('catching up after an absence, on t
     await expectAllStoredOnce();
     await expectCounts(() => 35);
     await expectMarkAtNewest();
-    expectTray(icons.redDot);
+    expectTray(icons.redDot, String(35 * CHATS));
     expect(announce).not.toHaveBeenCalled();
   });
 

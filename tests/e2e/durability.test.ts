@@ -5,7 +5,10 @@
 // stopped while two clients send to each other. Each run counts what the page reads back: every
 // message the server holds (every acknowledged send among them) present once, none doubled, the
 // messages a catch-up brings in among the others in send order; while the storage process is down
-// the page gets a delayed answer or a clear failure, never an empty history.
+// the page gets a delayed answer or a clear failure, never an empty history. A storage process killed
+// six times in a row comes back by itself after a pause the page is told of; a catch-up fills a gap
+// below a failed send in send order; a send answered after the client's time-out, whose copy a
+// catch-up brought, ends as one delivered message.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,7 +17,9 @@ import demoOrg from '../../test-server/fixtures/demo-org.json' with { type: 'jso
 import { ChatChannels, ClientChannels } from '../../base/channel-names.js';
 import { SyncType } from '../../base/app-enums.js';
 import { MessageType, SendState } from '../../base/message-enums.js';
-import { isPlaceholderUniqId } from '../../base/uniq-id.js';
+import { isPlaceholderUniqId, UNIQ_ID_EPOCH } from '../../base/uniq-id.js';
+import { TempStoreKeys } from '../../base/store-keys.js';
+import type { StoreStateRecord } from '../../base/store-state.js';
 import type { MosquittoBroker } from '../../test-server/broker/mosquitto-broker.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { messageControlOf, type MessageControl } from '../../test-server/services/message/message-service.js';
@@ -26,10 +31,12 @@ const ZHANGWEI = '1870000000000000001';
 const LINA = '1870000000000000002';
 const PASSWORD = 'Demo@1234';
 const SINGLE = '1890000000000000101';
-const GROUPS = Array.from({ length: 8 }, (_, i) => (1880000000000200000n + BigInt(i)).toString());
+const GROUPS = Array.from({ length: 11 }, (_, i) => (1880000000000200000n + BigInt(i)).toString());
 const M = ChatChannels.MESSAGE;
 const C = ChatChannels.CHAT;
 const RUN_MS = 90_000;
+/** Longer than the client waits for the answer of a send (its HTTP time-out). */
+const LATE_ANSWER_MS = 65_000;
 
 /** The demo organisation with group chats of zhangwei and lina, and one single chat of the two. */
 function seed(): unknown {
@@ -92,7 +99,21 @@ const PAGE_HELPERS = `(() => {
     d.watches[name].stop = true;
     return d.watches[name].answers;
   };
+  // the pushes a page of the chat would act on: message updates (a failure shows the resend
+  // control), and where the storage process stands
+  const followed = (d.followed = { chats: new Set(), updates: [], states: [] });
+  d.follow = (chatId) => followed.chats.add(chatId) && true;
+  d.updates = (chatId) => followed.updates.filter((u) => u.chatId === chatId);
+  d.states = () => followed.states;
+  ipc.on(${JSON.stringify(M.MESSAGE_SYNC)}, (_event, operation, chatId, uniqId, changes) => {
+    if (operation !== 'update' || !followed.chats.has(chatId)) return;
+    followed.updates.push({ chatId, uniqId, state: changes?.__sendState, newUniqId: changes?.uniqId });
+  });
+  ipc.on('temp_store_set', (_event, key, value) => {
+    if (key === ${JSON.stringify(TempStoreKeys.STORE_STATE)}) followed.states.push(plain(value));
+  });
   ipc.send(${JSON.stringify(ClientChannels.SYNC_REGISTER)}, ${SyncType.MESSAGE});
+  ipc.send(${JSON.stringify(ClientChannels.SYNC_REGISTER)}, ${SyncType.TEMP_STORE});
   return true;
 })()`;
 
@@ -108,6 +129,12 @@ interface Stored {
   text: unknown;
   state: unknown;
   _id: number;
+}
+
+interface Followed {
+  uniqId: string;
+  state?: number;
+  newUniqId?: string;
 }
 
 interface WatchAnswer {
@@ -203,8 +230,9 @@ afterAll(async () => {
   rmSync(base, { recursive: true, force: true });
 });
 
-// First the runs that take messages in: the persisted mark follows what was received, not the
-// own sends, so a catch-up after thousands of sends would page back through all of them.
+// First the runs that take messages in, and the catch-ups that must come in time: the persisted mark
+// follows what was received, not the own sends, so a catch-up after thousands of sends would page
+// back through all of them.
 describe('two clients sending to each other at once', () => {
   it.each([
     { where: 'a single chat', chat: SINGLE },
@@ -233,6 +261,63 @@ describe('two clients sending to each other at once', () => {
       const stored = await poll(() => history(core, chat), (s) => ids.every((id) => s.some((m) => m.uniqId === id)), `every message on ${userId}`);
       expectOnce(stored, ids, acked);
     }
+  });
+});
+
+describe('a catch-up placing messages between neighbours', () => {
+  it('fills in a burst of one millisecond between a message and a failed send after it, page by page: all in send order, the failed send last', { timeout: 180_000 }, async () => {
+    const chat = GROUPS[9];
+    const received = zhangwei.count(`message.remote.receiveMessage ${chat}`);
+    await control.sendAs(ORG, { chatId: chat, type: MessageType.TEXT, body: { message: 'gap-before' }, fromId: LINA });
+    await zhangwei.until(() => received() >= 1, RUN_MS, 'the first message taken in');
+    await poll(() => history(zhangwei, chat), (s) => s.length === 1, 'the first message stored');
+    const connected = zhangwei.connections;
+    const stopped = await stopBroker(server, restartedBroker ?? server.broker);
+    // sent while the push connection is down, so they come by the catch-up only: 120 messages of one
+    // millisecond, numbered past its thousandth (a busy server's burst), which neither their send
+    // times nor their ids tell apart by much
+    const burst = BigInt(Date.now() + 5 - UNIQ_ID_EPOCH) << 22n;
+    const gap = texts('gap', 120);
+    for (const [i, text] of gap.entries()) await control.sendAs(ORG, { chatId: chat, type: MessageType.TEXT, body: { message: text }, fromId: LINA, uniqId: burst + 1024n + BigInt(i) });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // then a send of the user's that fails: its placeholder stays, after them in send order
+    control.failNextSend('-1', '服务器繁忙');
+    const run = `gap-${chat}`;
+    await sendAll(zhangwei, run, chat, ['gap-after'], 1);
+    await untilAnswered(zhangwei, run, 1);
+    restartedBroker = await stopped.start();
+    await zhangwei.until(() => zhangwei.connections > connected, RUN_MS, 'the push connection again');
+    const stored = await poll(() => history(zhangwei, chat), (s) => s.length >= 122, 'the catch-up of the gap');
+    expect(stored.map((m) => m.text)).toEqual(['gap-before', ...gap, 'gap-after']);
+    expect(stored.at(-1)?.state).toBe(SendState.FAILURE);
+    expect(new Set(stored.map((m) => m._id)).size).toBe(stored.length);
+  });
+});
+
+describe('a send answered after the client gave up waiting', () => {
+  it('whose copy a catch-up stored meanwhile ends as that one delivered message: answered as sent, no failure shown', { timeout: 180_000 }, async () => {
+    const chat = GROUPS[10];
+    await zhangwei.run(`window.__dur.follow(${js(chat)})`);
+    const connected = zhangwei.connections;
+    // no echo by push: the copy comes by the catch-up after the outage
+    const stopped = await stopBroker(server, restartedBroker ?? server.broker);
+    control.holdNextSend(LATE_ANSWER_MS);
+    const run = `late-${chat}`;
+    await sendAll(zhangwei, run, chat, ['答复来晚了'], 1);
+    const [onServerCopy] = await poll(() => Promise.resolve(onServer(chat, ZHANGWEI)), (ids) => ids.length === 1, 'the send stored on the server');
+    restartedBroker = await stopped.start();
+    await zhangwei.until(() => zhangwei.connections > connected, RUN_MS, 'the push connection again');
+    // well before the client's time-out
+    await poll(() => history(zhangwei, chat), (s) => s.some((m) => m.uniqId === onServerCopy && m.state === SendState.SUCCESS), 'the copy stored by the catch-up', LATE_ANSWER_MS - 20_000);
+    // the client's time-out passes
+    await untilAnswered(zhangwei, run, 1);
+    const [answer] = await zhangwei.run<Answer[]>(`window.__dur.answers(${js(run)})`);
+    expect(answer).toMatchObject({ result: true, uniqId: onServerCopy });
+    const updates = await zhangwei.run<Followed[]>(`window.__dur.updates(${js(chat)})`);
+    expect(updates.filter((u) => u.state === SendState.FAILURE)).toEqual([]);
+    expect(updates.some((u) => isPlaceholderUniqId(u.uniqId) && u.newUniqId === onServerCopy)).toBe(true);
+    const stored = await history(zhangwei, chat);
+    expect(stored.map((m) => [m.uniqId, m.text, m.state])).toEqual([[onServerCopy, '答复来晚了', SendState.SUCCESS]]);
   });
 });
 
@@ -291,6 +376,35 @@ describe('sends from a page', () => {
       expect(watched.filter((w) => w.kind === 'empty')).toEqual([]);
       for (const w of watched.filter((x) => x.kind === 'failure')) expect(w.code).toBe('STORE_UNAVAILABLE');
     }
+  });
+});
+
+describe('the storage process killed six times within two seconds', () => {
+  it('comes back by itself after a pause the page is told of: every acknowledged send once, in send order', { timeout: 180_000 }, async () => {
+    const chat = GROUPS[8];
+    const run = `kills-${chat}`;
+    await sendAll(zhangwei, run, chat, texts(run, 300), 5);
+    await untilAnswered(zhangwei, run, 50);
+    const states = (await zhangwei.run<StoreStateRecord[]>('window.__dur.states()')).length;
+    let pid = (await zhangwei.storagePid()) as number;
+    // each one killed as soon as the core has started it again: the sixth end within the minute waits a pause
+    for (let kill = 0; kill < 6; kill += 1) {
+      process.kill(pid, 'SIGKILL');
+      const killed = pid;
+      pid = (await poll(() => zhangwei.storagePid(), (now) => now !== null && now !== killed, 'the storage process started again')) as number;
+    }
+    await untilAnswered(zhangwei, run, 300);
+    const seen = (await zhangwei.run<StoreStateRecord[]>('window.__dur.states()')).slice(states);
+    expect(seen.some((s) => s.state === 'waiting' && typeof s.retryAt === 'number')).toBe(true);
+    await poll(() => zhangwei.run<StoreStateRecord[]>('window.__dur.states()'), (all) => all.at(-1)?.state === 'running', 'the store running again');
+    const answers = await zhangwei.run<Answer[]>(`window.__dur.answers(${js(run)})`);
+    const acked = answers.filter((a) => a.result).map((a) => a.uniqId as string);
+    expect(acked.length).toBe(300);
+    const order = onServer(chat, ZHANGWEI);
+    const stored = await poll(() => history(zhangwei, chat), (s) => s.length >= 300, 'every send stored');
+    expectOnce(stored, order, acked);
+    expect(stored).toHaveLength(300);
+    expect(outOfPlace(stored, order)).toBe(0);
   });
 });
 

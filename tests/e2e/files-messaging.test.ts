@@ -156,6 +156,8 @@ describe('pictures and files in a chat of the signed-in client', () => {
     const big = patterned(BIG, 3);
     const bigPath = path.join(work, 'dataset.bin');
     writeFileSync(bigPath, big);
+    // both picked by the user, as the file dialog answers them
+    for (const picked of [picturePath, bigPath]) client.root.services.foundation.pagePaths.grantFile(picked);
 
     // the page's handle of the local picture: loadable by the page, and it resolves back to the path
     const handle = await client.run<string>(`window.tovrikInternal.file.toFileURL(${json(picturePath)})`);

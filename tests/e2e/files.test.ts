@@ -119,6 +119,7 @@ beforeAll(async () => {
     files: fileUtil,
     transferWindow: shell.fileTransport,
     drops: new DroppedFiles({ tempFolder: () => path.join(userHome, 'Temp'), limitMb: async () => 100 }),
+    paths: foundation.pagePaths,
   });
   const win = new BrowserWindow({ show: false });
   await win.loadURL('app://./file-transport.html');

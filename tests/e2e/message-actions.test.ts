@@ -9,6 +9,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SyncType } from '../../base/app-enums.js';
 import { ChatChannels } from '../../base/channel-names.js';
+import { E_INVALID_ARGUMENT } from '../../base/guards.js';
 import { MassSenderChannels, RobotChannels } from '../../base/service-channel-names.js';
 import { MessageType, SendState } from '../../base/message-enums.js';
 import { fileServiceOf, type FileService } from '../../test-server/services/files/file-service.js';
@@ -245,6 +246,6 @@ describe('mass messages', () => {
     const list = async (): Promise<Rec | undefined> => (await me.invoke<{ result: boolean; data: { rows: Rec[] } }>(MassSenderChannels.GET_MASS_MESSAGE_LIST, 20)).data.rows[0];
     await expect.poll(list, POLL).toMatchObject({ message: text, recipientCount: 2, readCount: 1, readList: [{ userId: LINA }], unreadList: [{ userId: WANGFANG }] });
     expect(await me.invoke(MassSenderChannels.GET_LAST_MASS_MESSAGE)).toMatchObject({ content: { message: text }, __isMessageNothing: false });
-    expect(await me.invoke(MassSenderChannels.SEND_MASS_MESSAGE, { ...body, to_user_ids: [] })).toMatchObject({ result: false, code: 'INVALID_ARGUMENT' });
+    expect(await me.invoke(MassSenderChannels.SEND_MASS_MESSAGE, { ...body, to_user_ids: [] })).toMatchObject({ result: false, code: E_INVALID_ARGUMENT });
   });
 });

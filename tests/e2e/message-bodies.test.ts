@@ -1,14 +1,15 @@
 // The message views on the whole signed-in client: a fixture conversation with every kind of message
-// arrives from the organisation server, the main window's page shows it through the conversation's
-// message list, and the user acts on it with real mouse input (CDP input events): voice plays, files
-// download and open (a script from a peer asks first), the contact card, the burn-after-reading
-// viewer and the group invitation do their part, the item menus follow the message's state.
-// Screenshots of every kind go to tests/e2e/screens/message-bodies/.
+// arrives from the organisation server, the user opens the chat's own window from the main window's
+// chat list (a double click), and acts in its conversation view with real mouse input (CDP input
+// events): voice plays, files download and open (a script from a peer asks first), the contact card,
+// the burn-after-reading viewer and the group invitation do their part, the item menus follow the
+// message's state. Screenshots of every kind go to tests/e2e/screens/message-bodies/.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ipcMain, nativeTheme } from '../../platform/shell/index.js';
+import { ipcMain, nativeTheme, type BrowserWindow, type WebContents } from '../../platform/shell/index.js';
+import { pageDebugger } from '../../platform/shell/testing/page-debugger.js';
 import { setSystemShell, type SystemShell } from '../../core/foundation/safe-shell.js';
 import { chatControlOf } from '../../test-server/services/chat/chat-service.js';
 import { inviteControlOf } from '../../test-server/services/chat/invite-service.js';
@@ -16,7 +17,6 @@ import { fileServiceOf } from '../../test-server/services/files/file-service.js'
 import { messageControlOf } from '../../test-server/services/message/message-service.js';
 import { DEFAULT_STATIC_MAP_KEY } from '../../test-server/services/static-map-service.js';
 import { sendMessageKinds, type KindFixture } from '../../test-server/fixtures/message-kinds.js';
-import { buildPageAssets, repoModule } from './support/page-bundle.js';
 import { startSignedInClient, type SignedInClient } from './support/signed-in-client.js';
 
 const ORG = '1860000000000000001';
@@ -25,75 +25,7 @@ const WANGFANG = '1870000000000000003';
 const SINGLE_WITH_LINA = '1890000000000000001';
 const POLL = { timeout: 10_000, interval: 50 };
 const screens = fileURLToPath(new URL('./screens/message-bodies/', import.meta.url));
-
-const ENTRY = `
-import { createApp, h, reactive, createPinia } from ${repoModule('tests/e2e/support/page-vue.ts')};
-import ${repoModule('pages/common/styles/page-base.css')};
-import { TkUiKit, maskImageDirectives } from ${repoModule('pages/ui-kit/index.ts')};
-import { imageClient } from ${repoModule('pages/common/clients/files/image-client.ts')};
-import { avatarClient } from ${repoModule('pages/common/clients/users/avatar-client.ts')};
-import { userClient } from ${repoModule('pages/common/clients/users/user-client.ts')};
-import { messageClient } from ${repoModule('pages/common/clients/messages/message-client.ts')};
-import { chatClient } from ${repoModule('pages/common/clients/chats/chat-client.ts')};
-import { windowClient } from ${repoModule('pages/common/window/window-client.ts')};
-import { groupInviteClient } from ${repoModule('pages/common/clients/chats/group-invite-client.ts')};
-import { tempStoreCache } from ${repoModule('pages/common/stores/temp-store-cache.ts')};
-import { conversationViews } from ${repoModule('pages/conversation/conversation-plugin.ts')};
-import { configureConversation } from ${repoModule('pages/conversation/conversation-settings.ts')};
-import ConversationMessageList from ${repoModule('pages/conversation/message-list/conversation-message-list.vue')};
-
-const state = reactive({ chat: {}, records: [], events: [] });
-// the media elements the page plays, for the test to read their time
-const media = [];
-const play = HTMLMediaElement.prototype.play;
-HTMLMediaElement.prototype.play = function (...args) { if (!media.includes(this)) media.push(this); return play.apply(this, args); };
-const byUniqId = (a, b) => { const x = BigInt(a.uniqId), y = BigInt(b.uniqId); return x < y ? -1 : x > y ? 1 : 0; };
-let mounted = false;
-// as the conversation view does: a changed record replaces its row, a deleted one leaves
-messageClient.on('update', (chatId, uniqId, patch) => {
-  const i = state.records.findIndex((r) => String(r.uniqId) === String(uniqId));
-  if (i >= 0 && patch && typeof patch === 'object') state.records[i] = { ...state.records[i], ...patch };
-});
-messageClient.on('delete', (chatId, ids) => { state.records = state.records.filter((r) => !ids.map(String).includes(String(r.uniqId))); });
-const pane = 'position:fixed;inset:0;overflow-y:auto;background:var(--color-bg-page)';
-window.tkConv = {
-  state,
-  media,
-  groupInviteClient,
-  async uniqIds(chatId) { return (await messageClient.getRecords(chatId, 80, { canRemote: false })).map((r) => String(r.uniqId)); },
-  async count(chatId) { return (await messageClient.getRecords(chatId, 80, { canRemote: false })).length; },
-  async show(chatId, staticMap) {
-    configureConversation({ staticMap });
-    state.chat = { ...(await chatClient.getChatInfo(chatId)), __users: await chatClient.getChatUsers(chatId) };
-    state.records = (await messageClient.getRecords(chatId, 80, { canRemote: false })).slice().sort(byUniqId);
-    if (mounted) return;
-    mounted = true;
-    document.body.innerHTML = '<div id="conversation" style="' + pane + '"><div id="app"></div></div>';
-    createApp({
-      render: () => h(ConversationMessageList, {
-        chat: state.chat,
-        records: state.records,
-        onItemEvent: (...args) => state.events.push(JSON.parse(JSON.stringify(args))),
-        onRemove: (uniqId) => { state.records = state.records.filter((r) => r.uniqId !== uniqId); },
-      }),
-    })
-      .use(createPinia())
-      .use(TkUiKit, { openUrl: (url) => windowClient.openUrl(url) })
-      .use(maskImageDirectives, {
-        pictures: imageClient,
-        avatars: avatarClient,
-        names: {
-          currentUserId: () => String(tempStoreCache.get('current_user_id') ?? ''),
-          currentUserName: () => '',
-          getUserName: (id) => userClient.getUserName(id),
-          onNameUpdate: (listener) => { userClient.on('update-name', listener); return () => userClient.off('update-name', listener); },
-        },
-      })
-      .use(conversationViews)
-      .mount('#app');
-  },
-};
-`;
+const VOTE_DETAIL_PATH = '/tovrik/dulvane/chat/vote/detail';
 
 interface Box {
   x: number;
@@ -103,6 +35,9 @@ interface Box {
 }
 
 let client: SignedInClient;
+/** The chat window of the fixture conversation, opened from the chat list. */
+let chatWindow: BrowserWindow;
+let contents: WebContents;
 let sent: KindFixture;
 const opened: string[] = [];
 const shownInFolder: string[] = [];
@@ -110,32 +45,72 @@ const shownInFolder: string[] = [];
 const windowSends: Array<[string, unknown]> = [];
 const WINDOW_CHANNELS = ['window_map', 'window_merge_msg', 'window_video_play', 'window_micro_mail_new', 'image_preview', 'app_open'];
 
-const run = <T>(code: string): Promise<T> => client.run<T>(`(async () => { const tk = window.tkConv; ${code} })()`);
+/** Reads from the chat window's page (an expression over its DOM); never used to act for the user. */
+const run = <T>(code: string): Promise<T> => contents.executeJavaScript(`(async () => { ${code} })()`) as Promise<T>;
 const row = (name: keyof KindFixture | string): string => `li.chat-detail-item[data-id="${SINGLE_WITH_LINA}-${sent[name as keyof KindFixture].uniqId}"]`;
+const storedUniqIds = async (): Promise<string[]> => (await client.wiring.services.messaging.localStore.getRecords(SINGLE_WITH_LINA, 80)).map((r) => String(r.uniqId));
 
-/** The element's box in the page, after scrolling it into the middle of the pane. */
-async function boxOf(selector: string): Promise<Box> {
-  const box = await run<Box | null>(`
-    const el = [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden');
-    if (!el) return null;
-    el.scrollIntoView({ block: 'center' });
-    await new Promise((r) => setTimeout(r, 50));
-    const b = el.getBoundingClientRect();
-    return { x: b.x, y: b.y, width: b.width, height: b.height };
-  `);
-  if (!box) throw new Error(`no element ${selector}`);
-  return box;
+async function dispatch(target: WebContents, params: Record<string, unknown>): Promise<void> {
+  await pageDebugger(target)!.send('Input.dispatchMouseEvent', params);
 }
 
-async function click(selector: string, button: 'left' | 'right' = 'left'): Promise<void> {
-  await vi.waitFor(() => visible(selector).then((ok) => expect(ok, selector).toBe(true)), POLL);
-  const b = await boxOf(selector);
+/** The element's box in the page, once it is shown. */
+async function boxOf(selector: string, target: WebContents = contents): Promise<Box> {
+  let box: Box | null = null;
+  await vi.waitFor(async () => {
+    box = (await target.executeJavaScript(`(() => {
+      const el = [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden');
+      if (!el) return null;
+      const b = el.getBoundingClientRect();
+      return { x: b.x, y: b.y, width: b.width, height: b.height };
+    })()`)) as Box | null;
+    expect(box, selector).not.toBeNull();
+  }, POLL);
+  return box!;
+}
+
+/** Waits until the list's glide has ended: the element at the same place on a few frames in a row. */
+async function still(selector: string): Promise<void> {
+  let last = '';
+  let same = 0;
+  for (let frame = 0; frame < 240 && same < 3; frame++) {
+    await run(`await new Promise((r) => requestAnimationFrame(r));`);
+    const now = JSON.stringify(await boxOf(selector));
+    same = now === last ? same + 1 : 0;
+    last = now;
+  }
+}
+
+/** Turns the mouse wheel over the message list until the element stands inside its visible part. */
+async function reveal(selector: string): Promise<Box> {
+  for (let turn = 0; turn < 60; turn++) {
+    await still(selector);
+    const list = await boxOf('.chat-detail-scroll');
+    const b = await boxOf(selector);
+    const inside = b.y >= list.y + 8 && b.y + Math.min(b.height, list.height - 16) <= list.y + list.height - 8;
+    if (inside) return b;
+    const deltaY = Math.max(-300, Math.min(300, b.y + b.height / 2 - (list.y + list.height / 2)));
+    await dispatch(contents, { type: 'mouseMoved', x: list.x + list.width / 2, y: list.y + list.height / 2, button: 'none' });
+    await dispatch(contents, { type: 'mouseWheel', x: list.x + list.width / 2, y: list.y + list.height / 2, deltaX: 0, deltaY });
+  }
+  throw new Error(`the list did not bring ${selector} into view`);
+}
+
+async function clickAt(target: WebContents, b: Box, button: 'left' | 'right' = 'left', clickCount = 1): Promise<void> {
   const x = Math.round(b.x + b.width / 2);
   const y = Math.round(b.y + b.height / 2);
-  const contents = client.page.webContents;
-  await contents.sendInputEvent({ type: 'mouseMove', x, y });
-  await contents.sendInputEvent({ type: 'mouseDown', x, y, button, clickCount: 1 });
-  await contents.sendInputEvent({ type: 'mouseUp', x, y, button, clickCount: 1 });
+  await target.sendInputEvent({ type: 'mouseMove', x, y });
+  for (let n = 1; n <= clickCount; n++) {
+    await target.sendInputEvent({ type: 'mouseDown', x, y, button, clickCount: n });
+    await target.sendInputEvent({ type: 'mouseUp', x, y, button, clickCount: n });
+  }
+}
+
+/** A click on the element: inside the message list it is first brought into view with the wheel. */
+async function click(selector: string, button: 'left' | 'right' = 'left'): Promise<void> {
+  await vi.waitFor(() => visible(selector).then((ok) => expect(ok, selector).toBe(true)), POLL);
+  const inList = await run<boolean>(`return !!document.querySelector(${JSON.stringify(selector)})?.closest('.chat-detail-scroll');`);
+  await clickAt(contents, inList ? await reveal(selector) : await boxOf(selector), button);
 }
 
 const text = (selector: string): Promise<string> => run<string>(`return document.querySelector(${JSON.stringify(selector)})?.textContent?.trim() ?? '';`);
@@ -143,16 +118,27 @@ const exists = (selector: string): Promise<boolean> => run<boolean>(`return !!do
 const visible = (selector: string): Promise<boolean> =>
   run<boolean>(`const el = [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden'); return !!el;`);
 
+/** The page's audio element that has a recording (attached or not), as the browser holds it. */
+async function lastMedia(): Promise<{ time: number; src: string; paused: boolean } | null> {
+  const session = pageDebugger(contents)!;
+  const proto = (await session.send('Runtime.evaluate', { expression: 'HTMLAudioElement.prototype' })) as { result: { objectId: string } };
+  const found = (await session.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId })) as { objects: { objectId: string } };
+  const r = (await session.send('Runtime.callFunctionOn', {
+    objectId: found.objects.objectId,
+    functionDeclaration: 'function () { const m = this.filter((e) => e.currentSrc !== "").at(-1); return m ? { time: m.currentTime, src: m.currentSrc, paused: m.paused } : null; }',
+    returnByValue: true,
+  })) as { result: { value: { time: number; src: string; paused: boolean } | null } };
+  return r.result.value;
+}
+
 async function screenshot(name: string): Promise<void> {
-  process.stdout.write(`shot ${name}\n`);
   await run(`await new Promise((r) => setTimeout(r, 250));`);
-  process.stdout.write(`shot waited ${name}\n`);
-  const picture = await client.page.webContents.capturePage();
+  const picture = await contents.capturePage();
   writeFileSync(path.join(screens, `${name}.png`), picture.toPNG());
 }
 
-/** Images of the page that are still loading. */
-const loadingPictures = (): Promise<number> => run<number>(`return [...document.querySelectorAll('#app img')].filter((i) => i.getClientRects().length > 0 && !(i.complete && i.naturalWidth > 0)).length;`);
+/** Images of the message list that are still loading. */
+const loadingPictures = (): Promise<number> => run<number>(`return [...document.querySelectorAll('.chat-detail-list img')].filter((i) => i.getClientRects().length > 0 && !(i.complete && i.naturalWidth > 0)).length;`);
 
 async function menuLabels(selector: string): Promise<string[]> {
   await vi.waitFor(() => visible('.tk-context-menu-mask').then((v) => expect(v).toBe(false)), POLL);
@@ -182,26 +168,21 @@ async function closeWith(button: string, dialog: string): Promise<void> {
   await vi.waitFor(async () => expect(await visible(dialog)).toBe(false), POLL);
 }
 
+/** A press outside the menu closes it (in this window Escape would close the window itself). */
 async function closeMenu(): Promise<void> {
-  await client.page.webContents.sendInputEvent({ type: 'keyDown', keyCode: 'Escape' });
-  await client.page.webContents.sendInputEvent({ type: 'keyUp', keyCode: 'Escape' });
-  if (await visible('.tk-context-menu-mask')) {
-    await client.page.webContents.sendInputEvent({ type: 'mouseDown', x: 5, y: 5, button: 'left' });
-    await client.page.webContents.sendInputEvent({ type: 'mouseUp', x: 5, y: 5, button: 'left' });
-  }
+  const editor = await boxOf('.chat-detail-editor');
+  await clickAt(contents, { x: editor.x, y: editor.y + 20, width: editor.width, height: 20 });
   await vi.waitFor(() => visible('.tk-context-menu-mask').then((v) => expect(v).toBe(false)), POLL);
 }
 
 beforeAll(async () => {
   mkdirSync(screens, { recursive: true });
-  const bundle = await buildPageAssets(ENTRY, 'conversationPage');
   client = await startSignedInClient({
+    builtPages: true,
     server: { staticMapKey: DEFAULT_STATIC_MAP_KEY },
-    beforeFetch: async (c) => {
-      c.page.setBounds({ x: 0, y: 0, width: 820, height: 760 });
+    beforeFetch: (c) => {
+      c.page.setBounds({ x: 0, y: 0, width: 1100, height: 760 });
       c.page.show();
-      await c.run(`(() => { const style = document.createElement('style'); style.textContent = ${JSON.stringify(bundle.styles)}; document.head.append(style); })()`);
-      await c.run(bundle.script);
     },
   });
   const systemShell: SystemShell = {
@@ -220,8 +201,17 @@ beforeAll(async () => {
     { orgId: ORG, chatId: SINGLE_WITH_LINA, meId: client.me.userId, peerId: LINA, thirdId: WANGFANG },
   );
   const expected = Object.keys(sent).length;
-  await vi.waitFor(async () => expect(await run<number>(`return tk.count(${JSON.stringify(SINGLE_WITH_LINA)});`)).toBeGreaterThanOrEqual(expected), { timeout: 30_000, interval: 100 });
-  await run(`await tk.show(${JSON.stringify(SINGLE_WITH_LINA)}, { server: ${JSON.stringify(client.server.url)}, key: ${JSON.stringify(DEFAULT_STATIC_MAP_KEY)} });`);
+  await vi.waitFor(async () => expect((await storedUniqIds()).length).toBeGreaterThanOrEqual(expected), { timeout: 30_000, interval: 100 });
+  // the chat's own window, opened as its user opens it: a double click on its row in the chat list
+  const main = client.page.webContents;
+  await clickAt(main, await boxOf(`.chat-list-rows > li[data-chatId="${SINGLE_WITH_LINA}"]`, main), 'left', 2);
+  const chats = client.wiring.windowServices.chatWindows;
+  await vi.waitFor(() => expect(chats.getWindow(SINGLE_WITH_LINA)).toBeDefined(), { timeout: 20_000, interval: 100 });
+  chatWindow = chats.getWindow(SINGLE_WITH_LINA)!;
+  chatWindow.setBounds({ x: 0, y: 0, width: 820, height: 760 });
+  chatWindow.show();
+  contents = chatWindow.webContents;
+  await vi.waitFor(async () => expect(await exists(row('ownText'))).toBe(true), { timeout: 20_000, interval: 100 });
 }, 180_000);
 
 afterAll(async () => {
@@ -267,10 +257,8 @@ describe('a conversation with every kind of message', () => {
     for (const scheme of ['light', 'dark'] as const) {
       nativeTheme.themeSource = scheme;
       await vi.waitFor(() => run<boolean>(`return matchMedia('(prefers-color-scheme: dark)').matches;`).then((dark) => expect(dark).toBe(scheme === 'dark')), POLL);
-      process.stdout.write(`scheme ${scheme}\n`);
       for (const [name, at] of views) {
-        await boxOf(row(at));
-        process.stdout.write(`box ${name}\n`);
+        await reveal(row(at));
         const loading = await vi.waitFor(async () => expect(await loadingPictures()).toBe(0), POLL).then(() => 0, () => loadingPictures());
         await screenshot(`${name}-${scheme}`);
         expect(loading, `pictures still loading in ${name}`).toBe(0);
@@ -278,30 +266,29 @@ describe('a conversation with every kind of message', () => {
     }
     nativeTheme.themeSource = 'light';
     // the views follow a change of the page language
-    client.page.webContents.send('change_local_language', 'en-US');
+    contents.send('change_local_language', 'en-US');
     await vi.waitFor(async () => expect(await text(`${row('card')} .chat-detail-content`)).toContain('Business Card'), POLL);
     for (const [name, at] of views) {
-      await boxOf(row(at));
+      await reveal(row(at));
       await screenshot(`${name}-en-US`);
     }
-    client.page.webContents.send('change_local_language', 'zh-CN');
+    contents.send('change_local_language', 'zh-CN');
     await vi.waitFor(async () => expect(await text(`${row('card')} .chat-detail-content`)).toContain('个人名片'), POLL);
   }, 120_000);
 });
 
 const sentOn = (channel: string): unknown[] => windowSends.filter(([c]) => c === channel).map(([, arg]) => arg);
-const events = (name: string): Promise<unknown[][]> => run<unknown[][]>(`return JSON.parse(JSON.stringify(tk.state.events.filter((e) => e[0] === ${JSON.stringify(name)})));`);
 const endsWith = (list: string[], name: string): boolean => list.some((p) => path.basename(p) === name);
 
 describe('each body leads to its next step, with real mouse input', () => {
   it('a voice message plays, the media time advancing, the arcs animating', async () => {
     await click(`${row('voice')} .chat-audio-player`);
-    await vi.waitFor(async () => expect(await run<number>(`return tk.media.at(-1)?.currentTime ?? 0;`)).toBeGreaterThan(0.3), POLL);
-    expect(await run<string>(`return tk.media.at(-1).currentSrc;`)).toBe(sent.voice.body.url);
+    await vi.waitFor(async () => expect((await lastMedia())?.time ?? 0).toBeGreaterThan(0.3), POLL);
+    expect((await lastMedia())?.src).toBe(sent.voice.body.url);
     expect(await exists(`${row('voice')} .audio-icon.playing`)).toBe(true);
     await screenshot('voice-playing');
     await click(`${row('voice')} .chat-audio-player`);
-    await vi.waitFor(async () => expect(await run<boolean>(`return tk.media.at(-1).paused;`)).toBe(true), POLL);
+    await vi.waitFor(async () => expect((await lastMedia())?.paused).toBe(true), POLL);
   });
 
   it('a document downloads and opens; a script from a peer asks first and is then only shown in its folder', async () => {
@@ -338,7 +325,9 @@ describe('each body leads to its next step, with real mouse input', () => {
     await vi.waitFor(async () => expect(await text('.contact-card-dialog .card-name')).toBe('王芳'), POLL);
     await screenshot('contact-card');
     await click('.contact-card-dialog .card-share');
-    await vi.waitFor(async () => expect(await visible('.member-manage-dialog [data-stand-in="MemberManage"]')).toBe(true), POLL);
+    await vi.waitFor(async () => expect(await visible('.member-manage-dialog .member-manage')).toBe(true), POLL);
+    await vi.waitFor(async () => expect(await visible('.member-manage-dialog .member-manage-left .member-item')).toBe(true), POLL);
+    await screenshot('contact-card-share');
     await closeWith('.member-manage-dialog .tk-dialog-header-btn', '.member-manage-dialog');
     if (await visible('.contact-card-dialog')) await closeWith('.contact-card-dialog .card-close', '.contact-card-dialog');
   });
@@ -348,13 +337,12 @@ describe('each body leads to its next step, with real mouse input', () => {
     await click(`${row('burn')} .is-burn-placeholder`);
     await vi.waitFor(async () => expect(await visible('.chat-burn-read-dialog')).toBe(true), POLL);
     expect(await text('.chat-burn-read-dialog .burn-body')).toBe('临时口令：看完即焚');
-    expect(sent.burn.readBy.has(client.me.userId)).toBe(true);
+    await vi.waitFor(() => expect(sent.burn.readBy.has(client.me.userId)).toBe(true), POLL);
     await screenshot('burn-after-reading');
     await vi.waitFor(async () => expect(await exists(row('burn'))).toBe(false), POLL);
     await click('.chat-burn-read-dialog .burn-read-button');
     await vi.waitFor(async () => expect(await visible('.chat-burn-read-dialog')).toBe(false), POLL);
-    const stored = await run<string[]>(`return (await tk.uniqIds(${JSON.stringify(SINGLE_WITH_LINA)}));`);
-    expect(stored).not.toContain(uniqId.toString());
+    await vi.waitFor(async () => expect(await storedUniqIds()).not.toContain(uniqId.toString()), POLL);
   });
 
   it('the group invitation opens its detail, and the invitee accepts', async () => {
@@ -369,11 +357,18 @@ describe('each body leads to its next step, with real mouse input', () => {
     await closeWith('.group-invitation-dialog .tk-dialog-header-btn', '.group-invitation-dialog');
   });
 
-  it('cards of views built elsewhere emit their event or send their window channel', async () => {
+  it('cards of views built elsewhere ask their service, open their panel or send their window channel', async () => {
+    // the vote asks the chat service for its detail (no vote service here: the failure is said)
+    const journal = () => client.server.http.journal(VOTE_DETAIL_PATH);
     await click(`${row('vote')} .vote-detail`);
-    await vi.waitFor(async () => expect(await events('view-vote')).toEqual([['view-vote', '5100000000000000001']]), POLL);
+    await vi.waitFor(() => expect(journal().map((r) => r.body)).toEqual([expect.stringContaining('5100000000000000001')]), POLL);
+    await vi.waitFor(async () => expect(await visible('.tk-message-box-wrapper')).toBe(true), POLL);
+    await click('.tk-message-box-btns button');
+    await vi.waitFor(async () => expect(await visible('.tk-message-box-wrapper')).toBe(false), POLL);
+    // joining the solitaire opens its panel
     await click(`${row('solitaire')} .chat-solitaire button`);
-    await vi.waitFor(async () => expect((await events('join-solitaire')).length).toBe(1), POLL);
+    await vi.waitFor(async () => expect(await visible('.chat-solitaire-dialog [data-stand-in="ChatSolitaire"]')).toBe(true), POLL);
+    await closeWith('.chat-solitaire-dialog .tk-dialog-header-btn', '.chat-solitaire-dialog');
     await click(`${row('location')} .body-location`);
     await vi.waitFor(() => expect(sentOn('window_map')).toEqual([{ type: 'location', locations: [expect.objectContaining({ name: '天安门广场', longitude: '116.397428', latitude: '39.90923' })] }]), POLL);
     await click(`${row('merged')} .body-merger`);
@@ -388,6 +383,16 @@ describe('each body leads to its next step, with real mouse input', () => {
 });
 
 describe('the item menu follows the message state', () => {
+  beforeAll(async () => {
+    // the anchors over the list's ends are closed first, as a user does before working the last rows
+    for (const close of ['[data-test=unread-anchor-close]', '[data-test=mention-anchor] .anchor-close']) {
+      if (await visible(close)) {
+        await click(close);
+        await vi.waitFor(async () => expect(await visible(close)).toBe(false), POLL);
+      }
+    }
+  });
+
   it('an own message inside the recall window offers recall and the forward lock; a peer message offers neither; a single chat has no pins', async () => {
     const own = await menuLabels(`${row('ownText')} .chat-detail-content`);
     await closeMenu();

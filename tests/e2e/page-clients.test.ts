@@ -266,26 +266,25 @@ describe('page clients on the signed-in client', () => {
     expect((await events('browserView')).map((e) => e.args)).toEqual([[false], [true]]);
   });
 
-  it('the clipboard client reaches the core’s clipboard channels as they answer today', async () => {
+  it('the clipboard client reaches the core’s rich clipboard: what it copies is pasted back whole', async () => {
     const written: unknown[] = [];
     const listener = (_e: IpcMainEvent, record: unknown): void => void written.push(record);
     ipcMain.on('client_write_clipboard', listener);
     try {
-      const read = await run<unknown>(`
-        tk.clipboardClient.writeHtml('<p>第一行<br>second&nbsp;line</p><img src="https://h.example/x.png"><img data-emoji="/:qmv_1000" src="https://h.example/s.png">');
-        return (await tk.clipboardClient.read()) ?? null;
-      `);
+      await run(`tk.clipboardClient.writeHtml('<p>第一行<br>second&nbsp;line</p><img src="https://h.example/x.png"><img data-emoji="/:qmv_1000" src="https://h.example/s.png">'); return true;`);
       await vi.waitFor(() => expect(written).toHaveLength(1), POLL);
-      expect(written[0]).toEqual({ nodes: [{ type: 'text', content: { text: '第一行\nsecond line' } }, { type: 'emoji', content: { code: '/:qmv_1000', src: '/img/smile.png', name: '微笑' } }] });
-      // the core's rich clipboard is not connected yet: its read answers nothing
-      expect(read).toBeNull();
+      const nodes = [{ type: 'text', content: { text: '第一行\nsecond line' } }, { type: 'emoji', content: { code: '/:qmv_1000', src: '/img/smile.png', name: '微笑' } }];
+      expect(written[0]).toEqual({ nodes });
+      // the system clipboard holds the text, and a paste inside the client gets the nodes back
+      await expect.poll(() => run<unknown>(`return (await tk.clipboardClient.read()) ?? null;`), POLL).toMatchObject({ type: 'inner', data: { nodes } });
     } finally {
       ipcMain.off('client_write_clipboard', listener);
     }
   });
 
   it('the file helpers reach the core’s file utilities', async () => {
-    const target = join(work, 'saved', 'pixel.png');
+    // a picture saved into the user's own Temp folder
+    const target = join(client.root.services.foundation.paths.getUserPath('Temp'), 'saved', 'pixel.png');
     const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
     const answers = await run<unknown[]>(`
       const saved = await tk.fileHelpers.saveBase64ToFile('data:image/png;base64,${png}', ${JSON.stringify(target)});

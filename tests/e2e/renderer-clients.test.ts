@@ -14,6 +14,7 @@ import type { MosquittoBroker } from '../../test-server/broker/mosquitto-broker.
 import { fileServiceOf } from '../../test-server/services/files/file-service.js';
 import { messageControlOf } from '../../test-server/services/message/message-service.js';
 import { avatarUploadsOf, MODIFY_AVATAR_PATH } from '../../test-server/services/user-centre/avatar-upload-service.js';
+import { STAND_IN_PAGE } from '../../test-server/services/feeds/ai-service.js';
 import { stopBroker } from './support/broker-restart.js';
 import { buildPageBundle, repoModule } from './support/page-bundle.js';
 import { startSignedInClient, type SignedInClient } from './support/signed-in-client.js';
@@ -63,12 +64,12 @@ window.tk = {
     window.tk.router = router;
     return router.push('/contacts').then(() => router.currentRoute.value.path);
   },
-  mountWebView() {
+  mountWebView(url) {
     const holder = document.createElement('div');
     holder.id = 'web-view-holder';
     holder.style.cssText = 'position:fixed;left:24px;top:36px;right:40px;bottom:52px;';
     document.body.append(holder);
-    const app = createApp({ render: () => h(WebView, { browserId: 'disk-browser', url: 'https://disk.example/app', appId: 'disk' }) });
+    const app = createApp({ render: () => h(WebView, { browserId: 'disk-browser', url, appId: 'disk' }) });
     app.mount(holder);
     window.tk.webViewApp = app;
     return true;
@@ -192,34 +193,39 @@ describe('page clients of windows, chats and files on the signed-in client', () 
     await expect.poll(async () => (await eventsOf(win, 'window', 'show-float-window')).at(-1)?.args[0], POLL).toBe(false);
   });
 
-  it('the embedded web view host keeps its view over its element as the window resizes (the core’s web-view manager is not built: the test stands in)', async () => {
+  it('the embedded web view host keeps the core’s view over its element as the window resizes, and hides it when it goes', async () => {
     const made = recordChannel('webview_new');
-    const bounds = recordChannel('webview_set_bound');
+    const hostId = client.page.webContents.id;
+    const address = `${client.server.url}${STAND_IN_PAGE}?name=disk`;
     try {
       client.page.setBounds({ x: 40, y: 30, width: 1100, height: 680 });
       await expect.poll(() => main<number>(`return window.innerWidth;`), POLL).toBe(1100);
-      await main(`return tk.mountWebView();`);
+      await main(`return tk.mountWebView(${JSON.stringify(address)});`);
       await expect.poll(() => made.seen.length, POLL).toBe(1);
-      const [browserId, tabId, url, firstBounds, options] = made.seen[0] as [string, string, string, Record<string, number>, Record<string, unknown>];
-      expect([browserId, url]).toEqual(['disk-browser', 'https://disk.example/app']);
+      const [browserId, tabId, url, , options] = made.seen[0] as [string, string, string, Record<string, number>, Record<string, unknown>];
+      expect([browserId, url]).toEqual(['disk-browser', address]);
       expect(options).toEqual({ appId: 'disk', canCreateSubTab: false, autoResize: false, manualUpdateBound: true });
+      // the core's web-view manager made the tab's view and loads the address in it
+      const webViews = client.wiring.windowServices.webViews;
+      await expect.poll(() => webViews.getWebViewWithTabId(hostId, tabId)?.webContents.getURL(), POLL).toBe(address);
+      const view = webViews.getWebViewWithTabId(hostId, tabId)!;
+      expect(client.wiring.windowServices.webAppPages.get(view.webContents.id)).toEqual({ appId: 'disk', origin: client.server.url });
       const rect = await main<Record<string, number>>(`return tk.viewRect();`);
       expect(rect).toEqual({ x: 24, y: 36, width: 1100 - 24 - 40, height: 680 - 36 - 52 });
-      expect(firstBounds).toEqual({ ...rect, height: rect.height - 1 });
-      await expect.poll(() => bounds.seen.at(-1), POLL).toEqual(['disk-browser', tabId, rect]);
+      await expect.poll(() => view.getBounds(), POLL).toEqual(rect);
 
       client.page.setBounds({ x: 40, y: 30, width: 1300, height: 760 });
       const wider = { x: 24, y: 36, width: 1300 - 24 - 40, height: 760 - 36 - 52 };
       await expect.poll(() => main<Record<string, number>>(`return tk.viewRect();`), POLL).toEqual(wider);
-      await expect.poll(() => bounds.seen.at(-1), POLL).toEqual(['disk-browser', tabId, wider]);
+      await expect.poll(() => view.getBounds(), POLL).toEqual(wider);
 
-      const hidden = recordChannel('webview_hide');
+      // kept alive: the view is hidden with its page, not closed
       await main(`tk.webViewApp.unmount(); return true;`);
-      await expect.poll(() => hidden.seen, POLL).toEqual([['disk-browser', tabId]]);
-      hidden.stop();
+      await expect.poll(() => webViews.hasViewShow(hostId), POLL).toBe(false);
+      expect(view.webContents.isDestroyed()).toBe(false);
+      webViews.closeWebView(hostId, browserId, tabId);
     } finally {
       made.stop();
-      bounds.stop();
     }
   });
 

@@ -25,6 +25,7 @@ import {
 } from '../../platform/shell/index.js';
 import { shellRuntime } from '../../platform/shell/api/shell-runtime.js';
 import type { ChromiumBackend } from '../../platform/shell/chromium/chromium-backend.js';
+import { pageDebugger } from '../../platform/shell/testing/page-debugger.js';
 import { pngPixel } from './support/png-pixel.js';
 import type { ChromiumWindow } from '../../platform/shell/chromium/chromium-window.js';
 
@@ -79,6 +80,8 @@ describe('the shell layer on Chromium', () => {
   let pages: string;
   let server: Server;
   let third: string;
+  /** The paths asked of the third-party server. */
+  const thirdRequests: string[] = [];
   const windows: BrowserWindow[] = [];
   /** Listening sockets of this process before the shell started (the test's own server among them). */
   let socketsBefore: string[] = [];
@@ -100,7 +103,8 @@ describe('the shell layer on Chromium', () => {
     writeFileSync(join(pages, 'sub', 'inner.html'), page('inner'));
     writeFileSync(join(base, 'secret.txt'), 'secret');
     symlinkSync(join(base, 'secret.txt'), join(pages, 'link-out.txt'));
-    server = createServer((_req, res) => {
+    server = createServer((req, res) => {
+      thirdRequests.push(req.url ?? '');
       res.writeHead(200, { 'content-type': 'text/html', 'x-frame-options': 'DENY' });
       res.end(
         page(
@@ -330,6 +334,37 @@ describe('the shell layer on Chromium', () => {
     win.webContents.setNavigationHandler(({ url }) => ({ action: url.startsWith(third) ? 'allow' : 'deny' }));
     await win.webContents.executeJavaScript(`location.href = ${JSON.stringify(`${third}/third.html`)}`);
     await vi.waitFor(() => expect(win.webContents.getURL()).toBe(`${third}/third.html`), { timeout: 10_000 });
+  });
+
+  it.each([
+    ['the middle button', 'middle', 0, 'background-tab'],
+    ['Ctrl', 'left', 2, 'background-tab'],
+    ['Shift', 'left', 8, 'new-window'],
+  ])('a link opened into a new tab or window with %s passes the page’s window-open rules: denied it loads nothing, allowed it opens in a window', async (_label, button, modifiers, disposition) => {
+    const win = await open();
+    const path = `/link-${button}-${modifiers}`;
+    await win.webContents.executeJavaScript(`document.body.insertAdjacentHTML('beforeend', '<a id="out" href="${third}${path}" style="position:fixed;left:10px;top:10px">out</a>'), true`);
+    const press = async (): Promise<void> => {
+      for (const type of ['mousePressed', 'mouseReleased'] as const) {
+        await pageDebugger(win.webContents)!.send('Input.dispatchMouseEvent', { type, x: 15, y: 15, button, buttons: type === 'mousePressed' ? (button === 'middle' ? 4 : 1) : 0, clickCount: 1, modifiers });
+      }
+    };
+    const asked: unknown[] = [];
+    win.webContents.setWindowOpenHandler((d) => (asked.push(d), { action: 'deny' }));
+    await press();
+    await vi.waitFor(() => expect(asked).toHaveLength(1), { timeout: 10_000 });
+    expect(asked[0]).toMatchObject({ url: `${third}${path}`, disposition, referrer: { url: 'app://./index.html' } });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(thirdRequests.filter((r) => r === path)).toEqual([]);
+    expect(win.webContents.getURL()).toBe('app://./index.html');
+
+    win.webContents.setWindowOpenHandler(() => ({ action: 'allow', overrideBrowserWindowOptions: { width: 300, height: 200, show: false } }));
+    const created = new Promise<BrowserWindow>((resolve) => win.webContents.once('did-create-window', (child: BrowserWindow) => resolve(child)));
+    await press();
+    const child = await created;
+    windows.push(child);
+    await vi.waitFor(() => expect(child.webContents.getURL()).toBe(`${third}${path}`), { timeout: 10_000 });
+    expect(thirdRequests.filter((r) => r === path)).toEqual([path]);
   });
 
   it.each([

@@ -108,6 +108,8 @@ describe('the window shell on Chromium', () => {
     app.on('window-all-closed', () => {});
     protocol.handle('app', createFolderHandler(base));
     root = composeTestCore();
+    // the test's pages stand in a folder the user chose: its files are the page's to name
+    root.services.foundation.pagePaths.grantFolder(base);
     ({ views: viewManager, windows: windowManager } = root.services.shell);
   });
 

@@ -12,6 +12,7 @@ import { APP_ORIGIN } from '../../platform/shell/api/shell-urls.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { dataUrlBytes, decodePng, padImage } from '../../pages/login/test-support/png-rgba.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
+import { OutsideViewDriver } from './support/window-page-driver.js';
 
 const SCREENS = 'sign-in-window';
 const HALVERN_ID = '1860000000000000001';
@@ -513,10 +514,12 @@ describe('slider captcha', () => {
       expect(loginRequests() - base).toBe(0);
       expect(server.http.journal('/vorda/app/login/security/doLoginV2').length).toBe(0);
 
+      server.services.captcha.setNextTarget(120);
       await page.click('[data-test=submit]');
       await page.waitFor('[data-test=verify-slide-box]');
-      // the result the captcha page hands its bridge, as the core passes it on to the window
-      await client.push('login', 'bv_verify_slide_result', { status: 1, resultCode: server.services.captcha.passToken() });
+      await until(() => read<string>('document.body.dataset.state'), (s) => s === 'ready', 'the second puzzle');
+      // the user drags the piece into the gap: the captcha page hands its result to its bridge
+      await new OutsideViewDriver(client, `${server.url}/captcha/slider`, page, 'sign-in-window').drag('#captcha-handle', 120);
       await mainWindowShown(client);
       expect(server.http.journal('/vorda/app/login/security/doLoginV2').length).toBe(1);
       await stopClient(client);

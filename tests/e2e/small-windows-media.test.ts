@@ -1,6 +1,7 @@
-// The media windows on the whole client, opened as their openers open them: the video player plays a
-// message's video through the app's file handle (its time advances), the map shows one marker per
-// place with the information box, and the user selector and the signature board answer a web app's
+// The media windows on the whole client, opened as their openers open them: the video player, opened
+// from a video message of the conversation, plays it through the app's file handle (its time
+// advances), the map opened from a location message shows its place with the information box (and a
+// day track one marker per place), and the user selector and the signature board answer a web app's
 // bridge calls. Screenshots in zh-CN and en-US, light and dark.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -10,11 +11,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppChannels } from '../../base/channel-names.js';
 import { CommonStoreKeys } from '../../base/store-keys.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
-import { fileServiceOf } from '../../test-server/services/files/file-service.js';
+import { DOWNLOAD_PREFIX, fileServiceOf } from '../../test-server/services/files/file-service.js';
+import { messageControlOf } from '../../test-server/services/message/message-service.js';
+import { MessageKind } from '../../test-server/services/message/message-wire.js';
 import { until, type ClientDriver, type PageDriver } from './support/client-driver.js';
 import { appPagePrefix, runWithIpc, startSignedInDriver, ViewFrameDriver, viewFramePrefix, WindowPageDriver } from './support/window-page-driver.js';
 
 const SCREENS = 'small-windows-media';
+const ORG = '1860000000000000001';
+const LINA = '1870000000000000002';
+const SINGLE_WITH_LINA = '1890000000000000001';
 const VIDEO = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'test-server', 'fixtures', 'media', 'video.webm'));
 
 let server: TestServer;
@@ -24,6 +30,13 @@ let home: string;
 
 const onMain = <T>(code: string): Promise<T> => runWithIpc<T>(main, code);
 const send = (channel: string, ...args: unknown[]): Promise<unknown> => onMain(`ipc.send(${JSON.stringify(channel)}, ...${JSON.stringify(args)}); return true;`);
+
+/** The single chat with Li Na open in the main window's conversation. */
+async function openChat(): Promise<void> {
+  await main.click(`[data-tab="goutong"]`);
+  await main.click(`.chat-list-rows > li[data-chatId="${SINGLE_WITH_LINA}"]`);
+  await main.waitFor(`.chat-detail[data-chat-id="${SINGLE_WITH_LINA}"]`);
+}
 
 /** The demo web app in a tab of the main window (made once, shown again after). */
 async function openWebApp(): Promise<WindowPageDriver> {
@@ -56,17 +69,13 @@ afterAll(async () => {
 });
 
 describe('the video player window', () => {
-  it('downloads the message video, plays it through a file handle and its time advances', async () => {
-    const stored = fileServiceOf(server.http)!.store.put('clip.webm', VIDEO);
-    const url = `${server.url}/v2/download/file/${stored.id}/clip.webm`;
-    await send(AppChannels.WINDOW_VIDEO_PLAY, {
-      chatId: '1860000000000000777',
-      msgUniqId: '7000000000000000001',
-      video: { url, size: VIDEO.length, name: 'clip.webm', simpleUrl: '', videoWidth: 320, videoHeight: 180 },
-      chatLocation: { chatId: '1860000000000000777', msgUniqId: '7000000000000000001' },
-      name: '来自张伟的视频分享',
-      muted: true,
-    });
+  it("opens from a video message of the conversation, plays it through a file handle and its time advances", async () => {
+    const stored = fileServiceOf(server.http)!.store.put('clip.webm', VIDEO, { open: true });
+    const url = `${server.url}${DOWNLOAD_PREFIX}${stored.id}/clip.webm`;
+    await messageControlOf(server.http)!.sendAs(ORG, { chatId: SINGLE_WITH_LINA, fromId: LINA, type: MessageKind.VIDEO, body: { name: 'clip.webm', size: VIDEO.length, url, time: 3000, simpleUrl: '', videoWidth: 320, videoHeight: 180 } });
+    await openChat();
+    // the user clicks the video in the conversation
+    await main.click('.chat-video-plain');
     const video = new WindowPageDriver(client, appPagePrefix('video-play'), SCREENS);
     await video.waitFor('[data-test=video]');
     const src = await video.read<string>(`document.querySelector('[data-test=video]').currentSrc`);
@@ -74,7 +83,7 @@ describe('the video player window', () => {
     expect(src).not.toContain('clip.webm');
     const first = await until(() => video.read<number>(`document.querySelector('[data-test=video]').currentTime`), (t) => t > 0, 'the video to play');
     await until(() => video.read<number>(`document.querySelector('[data-test=video]').currentTime`), (t) => t > first, 'the time to advance');
-    expect(await video.read<string>('document.title')).toBe('来自张伟的视频分享');
+    expect(await video.read<string>('document.title')).toContain('李娜');
     // 320 by 180 is raised to the smallest height: 534 by 300 (no title-bar allowance on Linux)
     expect(await video.read<number[]>('[window.innerWidth, window.innerHeight]')).toEqual([534, 300]);
     // the tool bar under the pointer, paused for a still picture
@@ -96,6 +105,7 @@ describe('the map window', () => {
 
   it('shows a day track: one marker per place, the line through them in order and the information box of a marker', async () => {
     await client.setCommon(CommonStoreKeys.SETTING_MAP_LOADER_URL, `${server.url}/amap/loader.js`);
+    // (a day track is opened by the attendance records of a later issue: their request is sent as they send it)
     await send(AppChannels.WINDOW_MAP, { type: 'track', locations: places });
     const map = new WindowPageDriver(client, appPagePrefix('map'), SCREENS);
     await until(() => map.read<number>(`document.querySelectorAll('.amap-marker').length`), (n) => n === 3, 'three markers');
@@ -112,9 +122,11 @@ describe('the map window', () => {
     await both(map, 'track');
   });
 
-  it('shows one location message with its name in the title and an address with markup as plain text', async () => {
-    const place = { ...places[0], address: '<b>东长安街</b> & 1号', name: '天安门' };
-    await send(AppChannels.WINDOW_MAP, { locations: [place] });
+  it('opens from a location message of the conversation: its name in the title, an address with markup as plain text', async () => {
+    const place = { longitude: '116.3975', latitude: '39.9087', address: '<b>东长安街</b> & 1号', name: '天安门' };
+    await messageControlOf(server.http)!.sendAs(ORG, { chatId: SINGLE_WITH_LINA, fromId: LINA, type: MessageKind.LOCATION, body: { ...place, placeUrl: '' } });
+    await openChat();
+    await main.click('.chat-location-plain');
     const map = new WindowPageDriver(client, appPagePrefix('map'), SCREENS);
     await until(() => map.read<string>('document.title'), (t) => t === '定位 - 天安门', 'the reloaded page');
     await until(() => map.read<number>(`document.querySelectorAll('.amap-marker').length`), (n) => n === 1, 'one marker');

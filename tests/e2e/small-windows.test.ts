@@ -1,7 +1,7 @@
 // The small windows of the signed-in client with their built pages on real Chromium, worked with real
 // input: the group QR code (decoded back to the server's link), the interface-data trace of
-// development builds, the unread list popup (its Windows-only rule forced), the app-chat drawer over
-// the main window, and the main window's kit demo and not-found routes. Screenshots go to
+// development builds, the unread list popup (its Windows-only rule forced), the app-chat drawer a web
+// app in the main window asks for, and the main window's kit demo and not-found routes. Screenshots go to
 // tests/e2e/screens/small-windows/.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -12,10 +12,12 @@ import { externalIdOf } from '../../core/shell/modal-views.js';
 import { pageDebugger } from '../../platform/shell/testing/page-debugger.js';
 import { setDebugBuild } from '../../base/build-flags.js';
 import { SyncType } from '../../base/app-enums.js';
+import { feedControlOf } from '../../test-server/services/feeds/feed-services.js';
 import { PageChannels } from './support/page-channels.js';
 import { startSignedInClient, type SignedInClient } from './support/signed-in-client.js';
 
 const RD_GROUP = '1880000000000000001';
+const TEAM_ASSISTANT = '1930000000000000043';
 const WAIT = { timeout: 20_000, interval: 50 };
 const screens = fileURLToPath(new URL('./screens/small-windows/', import.meta.url));
 
@@ -269,10 +271,19 @@ describe('unread list popup (Windows)', () => {
 describe('app-chat drawer', () => {
   let view: WebContents;
 
-  it("lays the chat over the app's window and shows its conversation, the text preset in the composer", async () => {
-    const host = client.page.webContents.id;
-    // what the bridge of an embedded web app asks for "drawer_view" (that bridge is a service of its own)
-    client.wiring.windowServices.externalChat.createChatView(host, RD_GROUP, { input: '来自应用的问候' });
+  it("lays the chat over the app's window when the app asks, and shows its conversation, the app's text preset in the composer", async () => {
+    // a web app in the AI-assistant pane of the main window: the team page of the demo web app
+    const app = `${client.server.webApp.url}/chat.html?chat=${RD_GROUP}&input=${encodeURIComponent('来自应用的问候')}`;
+    feedControlOf(client.server.http)!.ai.assistants.push({ assistant_id: TEAM_ASSISTANT, name: '团队协作助手', url: app });
+    await boxOf(client.page.webContents, `.chat-list-rows > li[data-chatId="${RD_GROUP}"]`);
+    await page.invoke('ai_assistant_order', 'create-chat', TEAM_ASSISTANT);
+    await click(client.page.webContents, `.chat-list-rows > li[data-chatId="${TEAM_ASSISTANT}"]`);
+    await vi.waitFor(() => expect(webContents.getAllWebContents().find((w) => w.getURL() === app)).toBeDefined(), WAIT);
+    const web = webContents.getAllWebContents().find((w) => w.getURL() === app)!;
+    await vi.waitFor(async () => expect(await read(web, 'typeof window.tovrikSDK?.tovrikOpenChat')).toBe('function'), WAIT);
+    // the app's own script asks for the chat as a drawer over its window
+    await read(web, `window.tovrikSDK.tovrikOpenChat({ groupId: ${JSON.stringify(RD_GROUP)}, input: '来自应用的问候' }, (a) => { window.__opened = a; }), true`);
+    await vi.waitFor(async () => expect(await read(web, 'window.__opened')).toEqual({ type: 'tovrikOpenChat', status: 1, result: {}, errormessage: '' }), WAIT);
     await vi.waitFor(() => expect(webContents.getAllWebContents().find((w) => w.getURL() === 'app://./external-chat.html')).toBeDefined(), WAIT);
     view = webContents.getAllWebContents().find((w) => w.getURL() === 'app://./external-chat.html')!;
     await loaded(view, 'app://./external-chat.html');

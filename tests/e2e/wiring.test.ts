@@ -62,6 +62,8 @@ beforeAll(async () => {
     },
   });
   setSystemShell(recordingShell);
+  // the test's folder and its downloads folder stand for folders the user chose in the folder dialog
+  for (const chosen of [dir, path.join(dir, 'downloads')]) client.root.services.foundation.pagePaths.grantFolder(chosen);
 }, 120_000);
 
 afterAll(async () => {

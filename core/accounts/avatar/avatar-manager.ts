@@ -21,6 +21,7 @@ import { parseUserTypeFromChatUser } from '../../../base/user-type-parser.js';
 import { avatarKey, type AvatarRecord, type AvatarTable } from './avatar-table.js';
 import { imageTypeOf } from './image-type.js';
 import { isRecord } from '../../../base/guards.js';
+import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
 
 export type { AvatarRecord } from './avatar-table.js';
 
@@ -77,7 +78,7 @@ export interface AvatarDeps {
   users: { getUserInfo(userId: string): Promise<{ id?: unknown; name?: unknown } | undefined> };
   /** `getUserInfo` of the user-centre service */
   profiles: { getUserInfo(userId: string): Promise<{ result: boolean; data?: unknown }> };
-  push: (topic: number, channel: string, ...args: unknown[]) => void;
+  push: TopicPush;
   pushToMainWindow: (channel: string, ...args: unknown[]) => void;
   /** the current routing record's fields */
   temp: { get(key: string): unknown };

@@ -5,11 +5,11 @@ import { SyncType } from '../../../base/app-enums.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { configDefault, teamTypeOf } from './client-config-defaults.js';
 import type { ClientConfigTable } from './client-config-table.js';
+import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
 
 export const CLIENT_CONFIG_SYNC = 'client_config_sync';
 export const SET_CONFIG_EVENT = 'set-config';
 
-export type ConfigPush = (topic: number, channel: string, ...args: unknown[]) => void;
 
 export interface ClientConfigStoreDeps {
   table: Pick<ClientConfigTable, 'getAllConfig' | 'update' | 'delete' | 'clearCache'>;
@@ -17,7 +17,7 @@ export interface ClientConfigStoreDeps {
   /** Where the interface language is read (texts among the defaults). */
   common: { get(key: string): unknown };
   /** pushes a changed value to the pages of its topic (the sync hub) */
-  push: ConfigPush;
+  push: TopicPush;
 }
 
 export type ConfigChangeListener = (key: string, value: unknown) => void;
@@ -32,7 +32,7 @@ export class ClientConfigStore {
   private readonly temp: ClientConfigStoreDeps['temp'];
   private readonly common: ClientConfigStoreDeps['common'];
   private readonly listeners = new Set<ConfigChangeListener>();
-  private readonly push: ConfigPush;
+  private readonly push: TopicPush;
 
   constructor(deps: ClientConfigStoreDeps) {
     this.table = deps.table;

@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { leakCheck } from '../../../base/testing/leak-check.js';
 import { setNetworkSwitches } from '../../foundation/network-safety.js';
 import { SessionRuntime } from '../../foundation/session-runtime.js';
 import { ClientConfigStore } from './client-config-store.js';
@@ -294,6 +295,7 @@ describe('idleness', () => {
 
   it('counts a locked screen as away at once, reports each change once, and stops when unregistered', () => {
     const { manager, power, calls } = setup();
+    const check = leakCheck({ emitters: { power } });
     manager.registerIdleMonitor();
     manager.registerIdleMonitor();
     expect(calls).toEqual([]);
@@ -310,6 +312,7 @@ describe('idleness', () => {
     vi.advanceTimersByTime(60_000);
     power.emit('resume');
     expect(calls).toHaveLength(2);
+    check.expectNothingLeft();
   });
 });
 

@@ -7,6 +7,7 @@
 import { EventEmitter } from 'node:events';
 import nodeSchedule from 'node-schedule';
 import { isNetworkAllowed, isSecureNetworkMode } from '../../foundation/network-safety.js';
+import { Disposables } from '../../../base/disposables.js';
 import { projectConfig } from '../../../base/project-config.js';
 import type { SessionRuntime, UserSession } from '../../foundation/session-runtime.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
@@ -16,7 +17,7 @@ import { SET_CONFIG_EVENT } from './client-config-store.js';
 import { teamTypeOf } from './client-config-defaults.js';
 import { CONFIG_SECTIONS, sectionEntries } from './remote-config-rules.js';
 import { sideBarTabEntries } from './side-bar-tabs.js';
-import { isRecord } from '../../../base/guards.js';
+import { isRecord, isPromise } from '../../../base/guards.js';
 
 export const REFRESH_GAP_MS = 600_000;
 export const BACK_ONLINE_CHAT_LIST_GAP_MS = 600_000;
@@ -188,8 +189,8 @@ export class ClientManager {
   private lastBackOnlineChatListTime = 0;
   private dailyJob: ScheduledJob | undefined;
   private delayedRun: ReturnType<typeof setTimeout> | undefined;
-  private idleTimer: ReturnType<typeof setInterval> | undefined;
-  private idleListener: (() => void) | undefined;
+  /** The idle check's interval and power listeners, while registered. */
+  private idleMonitor: Disposables | undefined;
   /** Addresses just produced by a single-sign-on redirect: they pass once, so a redirect cannot loop. */
   private readonly redirected = new ExpiringSet<string>(10_000);
 
@@ -438,23 +439,19 @@ export class ClientManager {
   }
 
   registerIdleMonitor(): void {
-    if (!(this.leaveMinutes() > 0) || this.idleTimer !== undefined) return;
+    if (!(this.leaveMinutes() > 0) || this.idleMonitor !== undefined) return;
     const check = (): void => this.checkUserLeave();
-    this.idleListener = check;
     check();
-    this.idleTimer = setInterval(check, IDLE_CHECK_MS);
-    this.n.power.on('lock-screen', check);
-    this.n.power.on('resume', check);
+    const monitor = new Disposables((e) => console.error('client.manager.unregisterIdleMonitor, error', messageOf(e)));
+    monitor.interval(check, IDLE_CHECK_MS);
+    monitor.listen(this.n.power, 'lock-screen', check);
+    monitor.listen(this.n.power, 'resume', check);
+    this.idleMonitor = monitor;
   }
 
   unregisterIdleMonitor(): void {
-    if (this.idleTimer !== undefined) clearInterval(this.idleTimer);
-    this.idleTimer = undefined;
-    if (this.idleListener) {
-      this.n.power.off('lock-screen', this.idleListener);
-      this.n.power.off('resume', this.idleListener);
-      this.idleListener = undefined;
-    }
+    this.idleMonitor?.dispose();
+    this.idleMonitor = undefined;
   }
 
   // --- page requests -------------------------------------------------------------------------
@@ -614,8 +611,8 @@ export class ClientManager {
   private start(tag: string, work: () => unknown): void {
     try {
       const result = work();
-      if (result && typeof (result as Promise<unknown>).then === 'function') {
-        (result as Promise<unknown>).then(undefined, (e: unknown) => console.error(`client.manager.${tag}, error`, messageOf(e)));
+      if (isPromise(result)) {
+        result.then(undefined, (e: unknown) => console.error(`client.manager.${tag}, error`, messageOf(e)));
       }
     } catch (e) {
       console.error(`client.manager.${tag}, error`, messageOf(e));

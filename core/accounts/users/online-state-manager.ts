@@ -7,6 +7,7 @@ import { BoundedExpiryCache } from '../../../base/bounded-expiry-cache.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
 import { isReplyBody, type HttpReply } from '../http/http-types.js';
 import { isRecord } from '../../../base/guards.js';
+import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
 
 export const USER_ONLINE_STATUS_PUSH = 'update_user_online_status';
 export const ONLINE_CACHE_SIZE = 50;
@@ -39,7 +40,6 @@ export interface OnlineResult<T = unknown> {
   data?: T;
 }
 
-export type SyncPush = (topic: number, channel: string, ...args: unknown[]) => void;
 
 /** The services that report and take online states. */
 export interface OnlineStateServices {
@@ -59,7 +59,7 @@ export interface OnlineStateManagerDeps {
   temp: { get(key: string): unknown };
   /** the chat service's requests (the messaging side) */
   chat: ChatPresenceServices;
-  push: SyncPush;
+  push: TopicPush;
   clock?: () => number;
 }
 
@@ -105,7 +105,7 @@ function failure<T>(reply: HttpReply | undefined, tag: string, data?: T): Online
 export class OnlineStateManager {
   private readonly services: OnlineStateServices;
   private readonly temp: OnlineStateManagerDeps['temp'];
-  private readonly push: SyncPush;
+  private readonly push: TopicPush;
   private readonly clock: () => number;
   private readonly cache = new BoundedExpiryCache<string, OnlineStateEntry>(ONLINE_CACHE_SIZE);
   private leave = false;

@@ -14,6 +14,7 @@ import type { UserCacheSink } from './user-cache-sink.js';
 import { UserConverter, type UserRecord } from './user-converter.js';
 import type { NameRecord, UserNameTable, UserTable } from './user-tables.js';
 import { isRecord } from '../../../base/guards.js';
+import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
 
 export type { NameRecord } from './user-tables.js';
 
@@ -26,7 +27,6 @@ export const FRESH_MS = 604_800_000;
 export const ATTEMPT_MS = 10_000;
 const ZH_CN = 'zh-CN';
 
-export type SyncPush = (topic: number, channel: string, ...args: unknown[]) => void;
 
 export interface AvatarUpdater {
   updateAvatarUrl(id: string, kind: string, url: string): unknown;
@@ -43,7 +43,7 @@ export interface UserManagerDeps {
   avatars: AvatarUpdater;
   temp: { get(key: string): unknown; set(key: string, value: unknown): void };
   common: { get(key: string, fallback?: unknown): unknown };
-  push: SyncPush;
+  push: TopicPush;
   clock?: () => number;
 }
 
@@ -75,7 +75,7 @@ export class UserManager {
   private readonly avatars: AvatarUpdater;
   private readonly temp: UserManagerDeps['temp'];
   private readonly common: UserManagerDeps['common'];
-  private readonly push: SyncPush;
+  private readonly push: TopicPush;
   private readonly clock: () => number;
 
   private readonly profileCache = new BoundedExpiryCache<string, UserRecord>(PROFILE_CACHE_SIZE, PROFILE_CACHE_MS);

@@ -57,7 +57,8 @@ export interface SchemeManagerDeps {
   /** registration as the system's handler of the schemes */
   registrar: { setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean };
   programPath: string;
-  appFolder: string;
+  /** the arguments in front of a link that start this program (Node's options and the entry script) */
+  programArgs: readonly string[];
   bridge: { createServer(): Promise<boolean>; on(event: 'message', listener: (text: string) => void): unknown };
   temp: { get(key: string): unknown; set(key: string, value: unknown): void; delete(key: string): void };
   codes: { checkLoginCode(code: string): Promise<{ result: boolean; message?: string; data?: unknown }> };
@@ -100,7 +101,7 @@ export class SchemeManager {
   registerScheme(): void {
     for (const protocol of this.d.protocols) {
       try {
-        this.d.registrar.setAsDefaultProtocolClient(protocol, this.d.programPath, [this.d.appFolder]);
+        this.d.registrar.setAsDefaultProtocolClient(protocol, this.d.programPath, [...this.d.programArgs]);
       } catch (e) {
         console.warn('scheme.manager.registerScheme, error', protocol, errorText(e));
       }

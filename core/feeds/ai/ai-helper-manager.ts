@@ -2,11 +2,11 @@
 // (windows and own views) and stored; the immediate answer, the greetings and the opinion votes of
 // the AI answer service; the pictures of picture questions uploaded (data URLs cached 10 minutes);
 // and the main window led to an AI chat.
-import { isRecord } from '../../../base/guards.js';
+import { isRecord, safely } from '../../../base/guards.js';
 import { ChatRouteType } from '../../../base/app-enums.js';
 import { AiHelperChannels } from '../../../base/feed-channel-names.js';
 import { FileSource } from '../../foundation/file-records/file-record.js';
-import { errorMessage, safely, type FeedResult } from '../feed-support.js';
+import { errorMessage, type FeedResult } from '../feed-support.js';
 import type { AiChatRecord, AiChatStore } from './ai-chat-store.js';
 import { AiSendState } from './ai-chat-store.js';
 import { ExpiringMap } from './expiring-map.js';

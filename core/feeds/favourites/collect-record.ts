@@ -1,7 +1,6 @@
 // One favourite as the client keeps it: the service's row with the favoured message decoded into a
 // local message record.
 import { isRecord } from '../../../base/guards.js';
-import { decodeOneMessage } from '../../messaging/message-api/message-api-support.js';
 import type { MessageRecord } from '../../messaging/message-record.js';
 import { idText, text, wholeNumber } from '../feed-support.js';
 
@@ -20,7 +19,7 @@ export interface CollectRecord {
 }
 
 /** A row of the collection service; undefined when it has no usable id. */
-export async function convertCollect(row: unknown): Promise<CollectRecord | undefined> {
+export async function convertCollect(row: unknown, decodeOne: (tag: string, data: unknown) => Promise<MessageRecord | undefined>): Promise<CollectRecord | undefined> {
   if (!isRecord(row)) return undefined;
   const id = idText(row.id);
   if (id === '') return undefined;
@@ -33,6 +32,6 @@ export async function convertCollect(row: unknown): Promise<CollectRecord | unde
     formUserName: text(row.from_user_name),
     collectTime: seconds > 0 ? Number(`${seconds}000`) : 0,
     chatName: text(row.chat_name),
-    content: typeof row.content === 'string' && row.content !== '' ? await decodeOneMessage('userCollect.convert', row.content) : undefined,
+    content: typeof row.content === 'string' && row.content !== '' ? await decodeOne('userCollect.convert', row.content) : undefined,
   };
 }

@@ -6,6 +6,7 @@ import { bigId, bigIds, InvalidArgumentError } from '../../messaging/chat/api/ap
 import { errorMessage, failureOf, isSuccess, replyData, replyMessage, type FeedResult } from '../feed-support.js';
 import { listOfData } from '../notices/notice-api.js';
 import { convertCollect, type CollectRecord } from './collect-record.js';
+import type { MessageRecord } from '../../messaging/message-record.js';
 
 export const COLLECT_SERVICE_PATH = '/tovrik/dulvane/chat/collection';
 export const COLLECT_PAGE_SIZE = 20;
@@ -22,6 +23,8 @@ export interface UserCollectApiDeps {
   localMessage(chatId: string, uniqId: string): Promise<{ id?: unknown } | null | undefined>;
   /** A fresh send id that is not remembered (so the forwarded copies are not dropped as echoes). */
   newSendId(): string;
+  /** The favoured message's wire text decoded (the signed-in user's converter, which opens encrypted bodies). */
+  decodeOne(tag: string, data: unknown): Promise<MessageRecord | undefined>;
 }
 
 function serverIdOf(record: { id?: unknown } | null | undefined): bigint | undefined {
@@ -69,7 +72,7 @@ export class UserCollectApi {
     if (!isSuccess(reply)) return failureOf(tag, reply, [] as CollectRecord[]);
     const records: CollectRecord[] = [];
     for (const row of listOfData(replyData(reply))) {
-      const record = await convertCollect(row);
+      const record = await convertCollect(row, this.d.decodeOne);
       if (record) records.push(record);
     }
     return { result: true, data: records };
@@ -121,7 +124,7 @@ export class UserCollectApi {
     const reply = await this.post(tag, 'one', () => ({ collection_id: bigId(id, 'collection id') }));
     if (!reply) return { result: false, message: INVALID_ARGUMENT };
     if (!isSuccess(reply)) return failureOf(tag, reply);
-    const record = await convertCollect(replyData(reply));
+    const record = await convertCollect(replyData(reply), this.d.decodeOne);
     if (!record) {
       console.error(tag, 'no usable record in the reply');
       return { result: false, message: '' };

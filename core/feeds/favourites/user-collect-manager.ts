@@ -5,10 +5,11 @@
 import { SyncType } from '../../../base/app-enums.js';
 import { TempStoreKeys, UserStoreKeys } from '../../../base/store-keys.js';
 import { UserCollectChannels } from '../../../base/feed-channel-names.js';
-import { errorMessage, idText, type FeedResult, type TopicPusher } from '../feed-support.js';
+import { errorMessage, idText, type FeedResult } from '../feed-support.js';
 import type { CollectRecord } from './collect-record.js';
 import { ALL_COLLECT_TYPES, COLLECT_PAGE_SIZE, type UserCollectApi } from './user-collect-api.js';
 import type { UserCollectLocalStore } from './user-collect-local-store.js';
+import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
 
 export const USER_COLLECT_SYNC = UserCollectChannels.USER_COLLECT_SYNC;
 export const CollectEvent = { NEW: 'new-collect', UPDATE: 'update-collect', DELETE: 'delete-collect' } as const;
@@ -20,7 +21,7 @@ export interface UserCollectManagerDeps {
   store: Pick<UserCollectLocalStore, 'getCollect' | 'searchCollect' | 'searchCollectCount' | 'insertUpdateCollect' | 'deleteCollect' | 'getMessageInfo' | 'clearCache'>;
   userStore: { get(key: string): unknown; set(key: string, value: unknown): unknown };
   temp: { get(key: string): unknown };
-  push: TopicPusher;
+  push: TopicPush;
   clock: () => number;
 }
 

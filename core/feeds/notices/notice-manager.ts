@@ -4,10 +4,11 @@
 import { SyncType } from '../../../base/app-enums.js';
 import { ChatRouteType } from '../../../base/app-enums.js';
 import { UserStoreKeys } from '../../../base/store-keys.js';
-import { isRecord } from '../../../base/guards.js';
+import { isRecord, safely } from '../../../base/guards.js';
 import { NoticeChannels } from '../../../base/feed-channel-names.js';
-import { errorMessage, safely, text, type FeedResult, type TopicPusher } from '../feed-support.js';
+import { errorMessage, text, type FeedResult } from '../feed-support.js';
 import { APP_NOTICE_TYPE, convertNotice, type NoticeRecord } from './notice-record.js';
+import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
 
 export const NOTICE_SYNC = NoticeChannels.NOTICE_SYNC;
 export const NoticeEvent = { LAST_NOTICE: 'last-notice', UPDATE_UNREAD_COUNT: 'update-unread-count' } as const;
@@ -26,7 +27,7 @@ export const APP_ICON = svg('<rect width="40" height="40" rx="8" fill="#5B7FF5"/
 export interface NoticeManagerDeps {
   api: { getNoticeList(type?: unknown): Promise<FeedResult<NoticeRecord[]>> };
   userStore: { get(key: string): unknown; set(key: string, value: unknown): unknown };
-  push: TopicPusher;
+  push: TopicPush;
   notifications: {
     noticeOneNewMessage(kind: string, texts: { title: string; body: string }, record?: unknown): unknown;
     setTotalUnreadCount(kind: string, count: number): unknown;

@@ -10,8 +10,13 @@ import { convertOuter, type OuterRecord } from './outer-record.js';
 export const EXTERNAL_RECORD_PATH = '/tovrik/dulvane/chat/externalRecord';
 export const EXTERNAL_PAGE_SIZE = 30;
 
+/** The decoded body of an outer message (the content key read there). */
+export type DecodeOuterBody = (message: Parameters<typeof MessageContentDecoder>[0]) => unknown;
+
+const defaultDecodeBody: DecodeOuterBody = (message) => MessageContentDecoder(message);
+
 /** Base64 of an `ExternalPushMessageList` as outer records, ascending by uniq id (records without one first). */
-export function decodeExternalList(tag: string, data: unknown): OuterRecord[] {
+export function decodeExternalList(tag: string, data: unknown, decodeBody: DecodeOuterBody = defaultDecodeBody): OuterRecord[] {
   if (data === undefined || data === null || data === '') return [];
   const decoded = decodeWireRecordBase64<{ List?: unknown[] }>('ExternalPushMessageList', data);
   if (!decoded.result) {
@@ -22,7 +27,7 @@ export function decodeExternalList(tag: string, data: unknown): OuterRecord[] {
   for (const wire of Array.isArray(decoded.data.List) ? decoded.data.List : []) {
     try {
       const message = { ...(wire as Record<string, unknown>) };
-      message.content = MessageContentDecoder(message as Parameters<typeof MessageContentDecoder>[0]);
+      message.content = decodeBody(message as Parameters<DecodeOuterBody>[0]);
       out.push(convertOuter(message));
     } catch (e) {
       console.error(`${tag}, error`, errorMessage(e));
@@ -32,7 +37,10 @@ export function decodeExternalList(tag: string, data: unknown): OuterRecord[] {
 }
 
 export class ExternalRecordApi {
-  constructor(private readonly client: HttpClient) {}
+  constructor(
+    private readonly client: HttpClient,
+    private readonly decodeBody: DecodeOuterBody = defaultDecodeBody,
+  ) {}
 
   /** The page after the uniq id (from the start without one). */
   async fetchExternalRecord(uniqId?: unknown, pageSize: number = EXTERNAL_PAGE_SIZE): Promise<FeedResult<OuterRecord[]>> {
@@ -47,6 +55,6 @@ export class ExternalRecordApi {
     }
     const reply = await this.client.post('fetchExternalRecordList', body);
     if (!isSuccess(reply)) return failureOf(tag, reply, [] as OuterRecord[]);
-    return { result: true, data: decodeExternalList(tag, replyData(reply)) };
+    return { result: true, data: decodeExternalList(tag, replyData(reply), this.decodeBody) };
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SystemCommand } from '../../foundation/message-enums.js';
+import { SystemCommand } from '../../../base/message-enums.js';
 import { ExecutedOrders } from './executed-orders.js';
 import { GeneralOrderManager, type GeneralOrderDeps } from './general-order-manager.js';
 import type { WipeOutcome } from './remote-wipe.js';

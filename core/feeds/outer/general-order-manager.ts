@@ -2,7 +2,7 @@
 // is taken on once per device (its send uuid is kept device-wide), its receipt is reported, and its
 // commands run side by side, each reporting once whether it did what it names.
 import { isRecord } from '../../../base/guards.js';
-import { SystemCommand } from '../../foundation/message-enums.js';
+import { SystemCommand } from '../../../base/message-enums.js';
 import { errorMessage, text, type FeedResult } from '../feed-support.js';
 import type { ExecutedOrders } from './executed-orders.js';
 import type { GeneralOrderApi } from './general-order-api.js';

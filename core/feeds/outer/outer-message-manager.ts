@@ -1,11 +1,10 @@
 // Outer messages: the orders of the notice, to-do and timeline system chats, the pushes of the outer
 // topic, and the external-record backlog. Each is handed to its feed by kind and order type; of the
 // backlog only the remote-management orders are acted on.
-import { isRecord } from '../../../base/guards.js';
+import { isRecord, safely } from '../../../base/guards.js';
 import { UserStoreKeys } from '../../../base/store-keys.js';
-import { OrderType } from '../../../base/message-enums.js';
-import { ExternalPushKind } from '../../foundation/message-enums.js';
-import { errorMessage, idText, safely, text, type FeedResult } from '../feed-support.js';
+import { OrderType, ExternalPushKind } from '../../../base/message-enums.js';
+import { errorMessage, idText, text, type FeedResult } from '../feed-support.js';
 import type { CollectRecord } from '../favourites/collect-record.js';
 import { plainValueMap, type OuterRecord } from './outer-record.js';
 

@@ -2,7 +2,8 @@
 import { SyncType } from '../../../base/app-enums.js';
 import { isRecord } from '../../../base/guards.js';
 import { TaskChannels } from '../../../base/service-channel-names.js';
-import { errorMessage, text, type TopicPusher } from '../feed-support.js';
+import { errorMessage, text } from '../feed-support.js';
+import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
 
 export const TASK_SYNC = TaskChannels.TASK_SYNC;
 export const NEW_TASK = TaskChannels.NEW_TASK;
@@ -51,7 +52,7 @@ export function convertTaskOrder(item: unknown): TaskOrder {
 export class TaskOrderReceiver {
   constructor(
     private readonly d: {
-      push: TopicPusher;
+      push: TopicPush;
       currentUserId(): string;
     },
   ) {}

@@ -2,12 +2,13 @@
 // apps that are not hidden (given to the notifications as the "todo" count), desktop notifications of
 // new items, and the opening of an item in the client.
 import { SyncType } from '../../../base/app-enums.js';
-import { isRecord } from '../../../base/guards.js';
+import { isRecord, safely } from '../../../base/guards.js';
 import { TodoChannels } from '../../../base/feed-channel-names.js';
-import { errorMessage, safely, text, type FeedResult, type RouterSource, type TopicPusher } from '../feed-support.js';
+import { errorMessage, text, type FeedResult, type RouterSource } from '../feed-support.js';
 import { FEED_BROWSER_ENTRY } from '../notices/notice-manager.js';
 import type { TodoPage } from './todo-api.js';
 import { convertTodo, type TodoAppEntry, type TodoRecord } from './todo-record.js';
+import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
 
 export const TODO_SYNC = TodoChannels.TODO_SYNC;
 export const TODO_ITEM_SYNC = TodoChannels.TODO_ITEM_SYNC;
@@ -26,7 +27,7 @@ export interface TodoManagerDeps {
     hideTodoApp(appKeys: unknown): Promise<FeedResult>;
     setTodoRead(id: unknown): Promise<FeedResult>;
   };
-  push: TopicPusher;
+  push: TopicPush;
   notifications: {
     noticeOneNewMessage(kind: string, texts: { title: string; body: string }, record?: unknown): unknown;
     setTotalUnreadCount(kind: string, count: number): unknown;

@@ -89,6 +89,14 @@ describe('FileRecordStore', () => {
     expect(await store.getRecord('nothing')).toBeUndefined();
   });
 
+  it('tells whether a record names a path as its file or as its saved copy, and takes no query for a path', async () => {
+    signIn();
+    await store.upsertRecord('a', record('a', { localPath: '/home/u/File/a.txt', __savePath: '/home/u/Desktop/a.txt' }));
+    await store.upsertRecord('b', record('b', { localPath: '/home/u/Pictures/b.png', type: UPLOAD }));
+    expect(await Promise.all(['/home/u/File/a.txt', '/home/u/Desktop/a.txt', '/home/u/Pictures/b.png', '/etc/passwd'].map((p) => store.hasLocalPath(p)))).toEqual([true, true, true, false]);
+    expect(await store.hasLocalPath({ $ne: '' } as never)).toBeUndefined();
+  });
+
   it('updates only existing records, upserts new ones, and deletes every record of an id', async () => {
     signIn();
     expect(await store.updateRecord('x', { state: PAUSED })).toBe(true);

@@ -53,6 +53,11 @@ export class FileRecordStore {
     return this.execute({ type: 'getRecordWithUrl', params: { url, type } }) as Promise<FileRecord | undefined>;
   }
 
+  /** Whether a record names the path as its file or as its saved copy. */
+  hasLocalPath(localPath: string): Promise<boolean | undefined> {
+    return this.execute({ type: 'hasLocalPath', params: { localPath } }) as Promise<boolean | undefined>;
+  }
+
   getRecordWithExternalId(externalId: string, type?: FileTransferType): Promise<FileRecord | undefined> {
     return this.execute({ type: 'getRecordWithExternalId', params: { externalId, type } }) as Promise<FileRecord | undefined>;
   }

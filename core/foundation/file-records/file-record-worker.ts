@@ -11,6 +11,7 @@ export type FileRecordJob =
   | { type: 'getRecordCount'; params: { type: unknown; includeNotShowInRecord?: boolean } }
   | { type: 'getRecord'; params: { id: unknown } }
   | { type: 'getRecordWithUrl'; params: { url: unknown; type?: unknown } }
+  | { type: 'hasLocalPath'; params: { localPath: unknown } }
   | { type: 'upsertRecord'; params: { id: unknown; data: unknown } }
   | { type: 'updateRecord'; params: { id: unknown; data: unknown } }
   | { type: 'delete'; params: { id: unknown } }
@@ -97,6 +98,11 @@ export async function runFileRecordJob(db: DbClass, job: FileRecordJob): Promise
       return db.findOne({ id: scalarId(job.params.id, 'record id') });
     case 'getRecordWithUrl':
       return newest(db, { downloadUrl: scalarId(job.params.url, 'url'), ...optionalType(job.params.type) });
+    case 'hasLocalPath': {
+      const localPath = job.params.localPath;
+      if (typeof localPath !== 'string' || localPath === '') throw new FileRecordArgumentError('invalid local path');
+      return (await db.count({ $or: [{ localPath }, { __savePath: localPath }] })) > 0;
+    }
     case 'upsertRecord': {
       const id = scalarId(job.params.id, 'record id');
       return db.update({ id }, { $set: { ...fieldsOf(job.params.data), id } }, { upsert: true });

@@ -4,6 +4,7 @@
 // every chat holds. stdout carries only these lines.
 import { writeSync } from 'node:fs';
 import path from 'node:path';
+import { messageDbProxy } from './message-db-proxy.js';
 import { standaloneStoreProcess, storedAnswer } from './testing/standalone-store-process.js';
 
 const [mode, base, keyHex, countText] = process.argv.slice(2);
@@ -22,6 +23,7 @@ if (!activated.result) {
   process.exit(2);
 }
 writeSync(1, `pid ${manager.pid}\n`);
+const db = messageDbProxy(manager);
 
 const pad = 'x'.repeat(3000);
 if (mode === 'write') {
@@ -29,7 +31,7 @@ if (mode === 'write') {
     CRASH_CHATS.map(async (chatId, c) => {
       for (let i = 0; i < count; i++) {
         const uniqId = String(7_300_000_000_000_000_000n + BigInt(c * 100_000 + i));
-        const reply = await manager.invokeDb<{ uniqId?: string }>('message', 'insertReceivedMessage', chatId, { uniqId, sendTime: 1_700_000_000_000 + i, pad });
+        const reply = await db.insertReceivedMessage(chatId, { uniqId, sendTime: 1_700_000_000_000 + i, pad });
         if (reply.result && storedAnswer(reply.data, uniqId)) writeSync(1, `ack ${chatId} ${uniqId}\n`);
       }
     }),
@@ -38,8 +40,8 @@ if (mode === 'write') {
 } else {
   const found: Record<string, string[]> = {};
   for (const chatId of CRASH_CHATS) {
-    const reply = await manager.invokeDb<Array<{ uniqId: string; pad?: string }>>('message', 'searchMessage', chatId, '', {}, -1, 1);
-    found[chatId] = reply.result && Array.isArray(reply.data) ? reply.data.filter((m) => m.pad === pad).map((m) => m.uniqId) : [];
+    const reply = await db.searchMessage({ chatId, text: '', query: {}, pageSize: -1, order: 1 });
+    found[chatId] = reply.result && Array.isArray(reply.data) ? reply.data.filter((m) => m.pad === pad).map((m) => String(m.uniqId)) : [];
   }
   writeSync(1, `${JSON.stringify({ found })}\n`);
   manager.quit();

@@ -307,19 +307,84 @@ describe('StoreProcessManager', () => {
       expect(proc.invoked).toHaveLength(0);
     });
 
-    it.each<[string, () => Promise<void>]>([
-      ['no keys to hand over again', async () => {
-        await manager.activate(signIn('u1'), key(1), 'k1');
-        FakeProcess.made[0].die();
-      }],
-      ['ending again and again', async () => {
-        const { proc } = await activateWithSource([]);
-        for (let i = 0; i < 6; i += 1) proc.die();
-      }],
-    ])('is given up with %s: requests fail as unavailable rather than answering nothing', async (_what, act) => {
-      await act();
+    it('is given up with no keys to hand over again: requests fail as unavailable rather than answering nothing', async () => {
+      await manager.activate(signIn('u1'), key(1), 'k1');
+      FakeProcess.made[0].die();
       await vi.advanceTimersByTimeAsync(0);
       expect(await manager.invokeDb('message', 'getRecords', 'c1')).toMatchObject({ result: false, code: 'STORE_UNAVAILABLE' });
+      expect(temp.get('store_state')).toEqual({ state: 'stopped' });
+    });
+
+    it('ending again and again, is started again after a pause that doubles each time up to a minute, and says so', async () => {
+      const { proc } = await activateWithSource([]);
+      const activations = (): number => proc.sent.filter((m) => m[0] === 'store_session_activate').length;
+      const states: unknown[] = [];
+      temp.on('set', (k, value) => k === 'store_state' && states.push(value));
+      // five restarts within the minute at once
+      for (let i = 0; i < 5; i += 1) {
+        proc.die();
+        await vi.advanceTimersByTimeAsync(10);
+      }
+      expect(activations()).toBe(6);
+      const pauses: number[] = [];
+      for (let i = 0; i < 8; i += 1) {
+        const before = activations();
+        const at = Date.now();
+        proc.die();
+        await vi.advanceTimersByTimeAsync(0);
+        const waiting = temp.get('store_state') as { state: string; retryAt: number };
+        expect(waiting.state, String(i)).toBe('waiting');
+        // a send of a mirrored value would start it before its time
+        temp.set('is_fetching', i % 2 === 0);
+        expect(activations()).toBe(before);
+        await vi.advanceTimersByTimeAsync(waiting.retryAt - at - 1);
+        expect(activations()).toBe(before);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(activations()).toBe(before + 1);
+        expect(temp.get('store_state')).toEqual({ state: 'running' });
+        pauses.push(waiting.retryAt - at);
+      }
+      expect(pauses).toEqual([1_000, 2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000]);
+      expect(states.slice(-3)).toEqual([{ state: 'waiting', retryAt: expect.any(Number) }, { state: 'restarting' }, { state: 'running' }]);
+      expect(proc.sent.filter((m) => m[0] === 'store_temp_set' && m[1] === 'is_fetching')).toEqual([]);
+      // up for a minute: the next end starts it again at once
+      await vi.advanceTimersByTimeAsync(60_001);
+      const before = activations();
+      proc.die();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(activations()).toBe(before + 1);
+    });
+
+    it('while it waits for a pause, a request waits for a restart due in time and fails at once for a later one', async () => {
+      const { proc } = await activateWithSource([]);
+      for (let i = 0; i < 6; i += 1) proc.die();
+      await vi.advanceTimersByTimeAsync(0);
+      // due in a second: the request waits and is answered by the process started again
+      const soon = manager.invokeDb('message', 'getRecords', 'c1');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(await soon).toEqual({ result: true, data: 'ok' });
+      for (let i = 0; i < 5; i += 1) {
+        proc.die();
+        await vi.advanceTimersByTimeAsync((temp.get('store_state') as { retryAt: number }).retryAt - Date.now());
+      }
+      // the next pause (64 s, capped to 60 s) ends after the 20 s a request may wait
+      proc.die();
+      await vi.advanceTimersByTimeAsync(0);
+      const invoked = proc.invoked.length;
+      expect(await manager.invokeDb('message', 'getRecords', 'c1')).toMatchObject({ result: false, code: 'STORE_UNAVAILABLE' });
+      expect(proc.invoked).toHaveLength(invoked);
+    });
+
+    it.each([
+      ['quits', 'is_quit_force'],
+      ['quits for an update', 'is_quit_for_update'],
+    ])('is not started again while the client %s', async (_what, flag) => {
+      const { proc } = await activateWithSource([]);
+      temp.set(flag, true);
+      proc.die('SIGINT');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(proc.sent.filter((m) => m[0] === 'store_session_activate')).toHaveLength(1);
+      expect(temp.get('store_state')).toEqual({ state: 'running' });
     });
 
     it('keeps the writes it could not take and the mark below their messages, and asks them again once activated', async () => {

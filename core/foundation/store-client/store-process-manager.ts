@@ -3,11 +3,15 @@
 // forwards the message store's requests and stops it 30 s after the session ended. A storage
 // process that ends by itself is started again and activated with the session's keys handed over
 // anew; requests made meanwhile wait for it (at most `STORE_RESTART_WAIT_MS`) and those it was
-// answering when it ended are asked again, so none is answered with a made-up empty result.
+// answering when it ended are asked again, so none is answered with a made-up empty result. One
+// that ends again and again is started again after a pause that grows each time; the temporary
+// store's "store_state" says where it stands, for the pages. Nothing is started again once the
+// client is quitting.
 import path from 'node:path';
 import { UserDirectory } from '../../../base/app-enums.js';
 import type { SessionRuntime, UserSession } from '../session-runtime.js';
 import { TempStoreKeys, UserStoreKeys } from '../../../base/store-keys.js';
+import { StoreStates, type StoreStateRecord } from '../../../base/store-state.js';
 import type { StoreDeleteListener, StoreSetListener, StoreSetOptions } from '../stores/store-push.js';
 import type { IpcMessage } from './ipc-message.js';
 import { StoreProcess, type StoreProcessOptions } from './store-process.js';
@@ -34,8 +38,10 @@ import {
 export const STORE_STOP_DELAY_MS = 30_000;
 /** How long a request waits for a storage process that is being started again. */
 export const STORE_RESTART_WAIT_MS = 20_000;
-/** More restarts than this within a minute: the process is given up until the next activation. */
+/** More restarts than this within a minute: the next one waits a pause, doubled each time. */
 export const STORE_RESTARTS_PER_MINUTE = 5;
+export const STORE_RESTART_PAUSE_MS = 1_000;
+export const STORE_RESTART_PAUSE_MAX_MS = 60_000;
 export const CHAT_FOLDER_MISSING = 'CHAT_FOLDER_MISSING';
 
 /** Temporary store keys the storage process keeps a copy of. */
@@ -134,9 +140,15 @@ export class StoreProcessManager {
   private keySource: SessionKeySource | undefined;
   /** A restart under way: settles once the new process was handed the keys (or could not be). */
   private restarting: Promise<void> | undefined;
-  /** Set when the process could not be started again; cleared by the next activation. */
+  /** Set when the process could not be started again (no keys to hand over); cleared by the next activation. */
   private givenUp = false;
   private readonly restarts: number[] = [];
+  /** Pauses taken one after the other before a restart; back to none once it runs a minute. */
+  private pauses = 0;
+  /** When the process was last started (or started again). */
+  private startedAt = 0;
+  /** While a restart waits for its pause: when it is due, and its timer. */
+  private pause: { until: number; timer: ReturnType<typeof setTimeout>; wake: () => void } | undefined;
   /** Counts the hand-overs of the keys to a process started again. */
   private handOvers = 0;
   /** Writes the process did not take, asked again once it is back; they hold the persisted mark. */
@@ -209,6 +221,8 @@ export class StoreProcessManager {
     this.keySource = keySource;
     this.givenUp = false;
     this.restarts.length = 0;
+    this.pauses = 0;
+    this.cancelPause();
     const running = this.process;
     if (running && this.chatFolder === chatFolder) {
       zeroFill(this.keys);
@@ -220,6 +234,7 @@ export class StoreProcessManager {
       } finally {
         zeroFill(keys);
       }
+      this.setState({ state: StoreStates.RUNNING });
       this.replayUnstored();
       return { result: true };
     }
@@ -251,6 +266,7 @@ export class StoreProcessManager {
     const create = this.options.createProcess ?? ((name, record, options) => new StoreProcess(name, record, options));
     const proc = create(PROCESS_NAME.STORE, this.startRecord(), { ...this.options.processOptions, refreshStart: () => this.startRecord() });
     this.process = proc;
+    this.startedAt = this.now();
     proc.on('message', this.onChildMessage);
     proc.on('exit', this.onChildExit);
     this.listen();
@@ -260,6 +276,7 @@ export class StoreProcessManager {
       zeroFill(keys);
       if (this.keys === keys) this.keys = undefined;
     }
+    this.setState({ state: StoreStates.RUNNING });
   }
 
   /**
@@ -278,10 +295,14 @@ export class StoreProcessManager {
     const sessionId = this.sessionId;
     const until = this.now() + STORE_RESTART_WAIT_MS;
     for (;;) {
+      // a restart due after the wait ends: no use waiting for it
+      if (this.pause && this.pause.until > until) return this.failedFor(sessionId, method);
       if (this.restarting && !(await this.settledBefore(this.restarting, until))) return this.failedFor(sessionId, method);
       const proc: StoreProcessLike | undefined = this.process;
       if (!this.active || this.sessionId !== sessionId || !proc) return inactive();
       if (this.givenUp) return this.failedFor(sessionId, method);
+      // a request would start an ended process again while the client quits
+      if (!proc.running && this.quitting()) return this.failedFor(sessionId, method);
       const handOvers = this.handOvers;
       const request = proc.invoke<T>(storeChannels.STORE.DB_API, undefined, sessionId, dbName, method, ...args);
       const result: InvokeResult<T> = await this.untilSessionEnds(sessionId, request);
@@ -315,27 +336,64 @@ export class StoreProcessManager {
     return settled;
   }
 
-  /** The process ended by itself while the session is active: start it again with the keys. */
+  /**
+   * The process ended by itself while the session is active: started again with the keys, at once,
+   * or after a pause once it ended more than `STORE_RESTARTS_PER_MINUTE` times within a minute.
+   * Never while the client quits.
+   */
   private readonly onChildExit = (reason: number | string | null): void => {
     const proc = this.process;
     if (!proc || !this.active || !this.sessionId) return;
-    console.error('main.store.process, ended by itself', reason);
-    const now = this.now();
-    this.restarts.push(now);
-    while (this.restarts.length > 0 && now - this.restarts[0] > 60_000) this.restarts.shift();
-    if (this.restarts.length > STORE_RESTARTS_PER_MINUTE) {
-      console.error('main.store.process, ends again and again: given up until the next activation');
-      this.givenUp = true;
+    if (this.quitting()) {
+      console.info('main.store.process, ended while the client quits', reason);
       return;
     }
-    this.restarting = this.handKeysAgain(proc);
+    console.error('main.store.process, ended by itself', reason);
+    const now = this.now();
+    // a process that ran a minute starts the count afresh
+    if (now - this.startedAt >= 60_000) this.pauses = 0;
+    this.restarts.push(now);
+    while (this.restarts.length > 0 && now - this.restarts[0] > 60_000) this.restarts.shift();
+    const pause = this.pauses > 0 || this.restarts.length > STORE_RESTARTS_PER_MINUTE ? Math.min(STORE_RESTART_PAUSE_MS * 2 ** this.pauses++, STORE_RESTART_PAUSE_MAX_MS) : 0;
+    if (pause > 0) console.error('main.store.process, ends again and again: started again after a pause', pause);
+    this.restarting = this.handKeysAgain(proc, pause);
   };
 
-  /** Starts the process (the next send does) and hands it the session's keys anew. */
-  private handKeysAgain(proc: StoreProcessLike): Promise<void> {
+  private quitting(): boolean {
+    return this.temp.get(TempStoreKeys.IS_QUIT_FORCE) === true || this.temp.get(TempStoreKeys.IS_QUIT_FOR_UPDATE) === true;
+  }
+
+  /** Waits the pause (cut short by `cancelPause`); false when it was cancelled. */
+  private waitPause(ms: number): Promise<boolean> {
+    this.cancelPause();
+    return new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => {
+        this.pause = undefined;
+        resolve(true);
+      }, ms);
+      timer.unref?.();
+      this.pause = { until: this.now() + ms, timer, wake: () => resolve(false) };
+    });
+  }
+
+  private cancelPause(): void {
+    const pause = this.pause;
+    if (!pause) return;
+    this.pause = undefined;
+    clearTimeout(pause.timer);
+    pause.wake();
+  }
+
+  /** Starts the process (the next send does), after the pause if any, and hands it the session's keys anew. */
+  private handKeysAgain(proc: StoreProcessLike, pauseMs = 0): Promise<void> {
     const sessionId = this.sessionId;
     this.handOvers += 1;
     const work = (async () => {
+      if (pauseMs > 0) {
+        this.setState({ state: StoreStates.WAITING, retryAt: this.now() + pauseMs });
+        if (!(await this.waitPause(pauseMs)) || this.process !== proc || this.sessionId !== sessionId || this.quitting()) return;
+      }
+      this.setState({ state: StoreStates.RESTARTING });
       let keys: SessionKeys | undefined;
       try {
         const session = this.findSession(sessionId);
@@ -346,12 +404,15 @@ export class StoreProcessManager {
       if (!keys) {
         console.error('main.store.process, no keys to hand over again');
         this.givenUp = true;
+        this.setState({ state: StoreStates.STOPPED });
         return;
       }
       try {
         if (this.process === proc && this.sessionId === sessionId) {
           await proc.send(STORE_SESSION_ACTIVATE, sessionId, keys);
+          this.startedAt = this.now();
           console.info('main.store.process, started again and activated', proc.pid);
+          this.setState({ state: StoreStates.RUNNING });
           this.replayUnstored();
         }
       } finally {
@@ -365,11 +426,21 @@ export class StoreProcessManager {
     return settled;
   }
 
+  /** Tells the pages where the storage process stands (the temporary store pushes it). */
+  private setState(state: StoreStateRecord): void {
+    try {
+      this.temp.set(TempStoreKeys.STORE_STATE, state);
+    } catch (e) {
+      console.error('main.store.state, error', e instanceof Error ? e.message : String(e));
+    }
+  }
+
   /** The session ended: requests are refused from now on, and the process stops in 30 s. */
   deactivate(): void {
     this.active = false;
     this.sessionId = '';
     this.keySource = undefined;
+    this.cancelPause();
     this.endInflight();
     this.cancelStopTimer();
     const timer = setTimeout(() => {
@@ -389,8 +460,10 @@ export class StoreProcessManager {
     zeroFill(this.keys);
     this.keys = undefined;
     this.cancelStopTimer();
+    this.cancelPause();
     this.endInflight();
     this.stopProcess();
+    this.setState({ state: StoreStates.STOPPED });
   }
 
   /** Stops the process serving that "Chat" folder and waits for its exit (fails with "STORAGE_PROCESS_BUSY" after 5 s). */
@@ -494,7 +567,8 @@ export class StoreProcessManager {
   /** Sends a mirrored change to the running process unless it came from that process. */
   private forward(channel: string, exceptProcessId: number | string | undefined, ...args: unknown[]): void {
     const proc = this.process;
-    if (!proc) return;
+    // a send would start a process that waits for its pause (its start record has the values anyway)
+    if (!proc || this.pause || (!proc.running && this.quitting())) return;
     if (exceptProcessId !== undefined && exceptProcessId === proc.pid) return;
     void proc.send(channel, ...args);
   }

@@ -118,7 +118,7 @@ describe('the storage process protocol', () => {
     processes.push(proc);
     const strays: unknown[] = [];
     proc.on('message', (m) => strays.push(m));
-    expect(await proc.invoke('store_db_api', undefined, 's1', 'message', 'getRecords', CHAT)).toEqual({ result: true, data: { result: false, code: 'USER_SESSION_MISMATCH', message: '用户数据库会话不匹配' } });
+    expect(await proc.invoke('store_db_api', undefined, 's1', 'message', 'getRecords', { chatId: CHAT })).toEqual({ result: true, data: { result: false, code: 'USER_SESSION_MISMATCH', message: '用户数据库会话不匹配' } });
 
     const key = randomBytes(16);
     await proc.send('store_session_activate', 's1', { activeKey: Buffer.from(key), activeKeyId: 'k1' });
@@ -126,9 +126,9 @@ describe('the storage process protocol', () => {
     expect(first.result && storedAnswer(first.data, message(1, 5).uniqId)).toBe(true);
     await proc.send('store_db_api', 's1', 'message', 'insertReceivedMessage', CHAT, message(2, 6));
     await proc.send('store_session_activate', 's2', { activeKey: Buffer.from(key), activeKeyId: 'k1' });
-    expect(await proc.invoke('store_db_api', undefined, 's1', 'message', 'getRecords', CHAT)).toMatchObject({ data: { code: 'USER_SESSION_MISMATCH' } });
+    expect(await proc.invoke('store_db_api', undefined, 's1', 'message', 'getRecords', { chatId: CHAT })).toMatchObject({ data: { code: 'USER_SESSION_MISMATCH' } });
     // only the first insert is stored: the request without an id never ran
-    const page = (await proc.invoke<Array<{ uniqId: string }>>('store_db_api', undefined, 's2', 'message', 'getRecords', CHAT)) as { data: Array<{ uniqId: string }> };
+    const page = (await proc.invoke<Array<{ uniqId: string }>>('store_db_api', undefined, 's2', 'message', 'getRecords', { chatId: CHAT })) as { data: Array<{ uniqId: string }> };
     expect(page.data.map((m) => m.uniqId)).toEqual([message(1, 5).uniqId]);
     expect(strays).toEqual([]);
 
@@ -147,7 +147,7 @@ describe('the storage process protocol', () => {
     const waiting = proc.invoke('no_such_channel', undefined);
     process.kill(first, 'SIGKILL');
     expect(await waiting).toEqual({ result: false, message: 'child process exit with codeSIGKILL' });
-    expect(await proc.invoke('store_db_api', undefined, 's1', 'message', 'getRecords', CHAT)).toMatchObject({ data: { code: 'USER_SESSION_MISMATCH' } });
+    expect(await proc.invoke('store_db_api', undefined, 's1', 'message', 'getRecords', { chatId: CHAT })).toMatchObject({ data: { code: 'USER_SESSION_MISMATCH' } });
     expect(proc.pid).not.toBe(first);
   });
 
@@ -173,13 +173,13 @@ describe('the storage process with the manager', () => {
 
     const wrong = newManager();
     await start(wrong, randomBytes(16));
-    expect(await wrong.invokeDb('message', 'getRecords', CHAT)).toEqual({ result: true, data: { result: false, code: 'STORE_DB_ERROR', message: '用户数据库操作失败' } });
+    expect(await wrong.invokeDb('message', 'getRecords', { chatId: CHAT })).toEqual({ result: true, data: { result: false, code: 'STORE_DB_ERROR', message: '用户数据库操作失败' } });
     wrong.quit();
     expect(readFileSync(path.join(chatDir, file)).equals(bytes)).toBe(true);
 
     const again = newManager();
     await start(again, key);
-    expect((await db<Array<{ uniqId: string }>>(again, 'getRecords', CHAT)).map((m) => m.uniqId)).toEqual([1, 2, 3].map((i) => message(i, 0).uniqId));
+    expect((await db<Array<{ uniqId: string }>>(again, 'getRecords', { chatId: CHAT })).map((m) => m.uniqId)).toEqual([1, 2, 3].map((i) => message(i, 0).uniqId));
   });
 
   it('keeps the mirrored store keys current in the process', async () => {
@@ -208,13 +208,13 @@ describe('the storage process with the manager', () => {
       chats.map((chat, c) => Promise.all(Array.from({ length: 40 }, (_, i) => db(manager, 'insertReceivedMessage', chat, message(c * 1000 + i, base + i * 3_000))))),
     );
     for (const [c, chat] of chats.entries()) {
-      const stored = await db<Array<{ uniqId: string; _id: number }>>(manager, 'searchMessage', chat, '', {}, -1, 1);
+      const stored = await db<Array<{ uniqId: string; _id: number }>>(manager, 'searchMessage', { chatId: chat, text: '', query: {}, pageSize: -1, order: 1 });
       expect(stored.map((m) => m.uniqId)).toEqual(Array.from({ length: 40 }, (_, i) => message(c * 1000 + i, 0).uniqId));
       expect(stored.map((m) => m._id)).toEqual(Array.from({ length: 40 }, (_, i) => base + i * 3_000));
     }
     const fetched = await db<{ _id: number }>(manager, 'insertFetchMessage', chats[0], message(9999, base + 4_500));
     expect(fetched._id).toBe(base + 4_500);
-    const page = await db<Array<{ uniqId: string }>>(manager, 'getRecords', chats[0], 3, message(3, 0).uniqId);
+    const page = await db<Array<{ uniqId: string }>>(manager, 'getRecords', { chatId: chats[0], pageSize: 3, lastUniqId: message(3, 0).uniqId });
     expect(page.map((m) => m.uniqId)).toEqual([message(1, 0).uniqId, message(9999, 0).uniqId, message(2, 0).uniqId]);
   });
 
@@ -233,6 +233,40 @@ describe('the storage process with the manager', () => {
     expect(manager.pid).toBeUndefined();
     vi.useRealTimers();
     await waitUntil(() => !alive(pid), 10_000, 'the storage process to end');
+  });
+});
+
+describe('Ctrl-C', () => {
+  it('reaches the storage process with the core, which ends it in its shut-down: it keeps serving until then and is not started again', async () => {
+    const manager = newManager();
+    await start(manager, randomBytes(16), 'u1', true);
+    const pid = manager.pid as number;
+    await db(manager, 'insertReceivedMessage', CHAT, message(1, 1_000));
+    // the terminal's Ctrl-C: SIGINT to the process group, the core starts its shut-down
+    process.kill(pid, 'SIGINT');
+    temp.set('is_quit_force', true);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(alive(pid)).toBe(true);
+    expect((await db<Array<{ uniqId: string }>>(manager, 'getRecords', { chatId: CHAT })).map((m) => m.uniqId)).toEqual([message(1, 0).uniqId]);
+    expect(manager.pid).toBe(pid);
+    manager.quit();
+    await waitUntil(() => !alive(pid), 10_000, 'the storage process to end');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(manager.pid).toBeUndefined();
+  });
+
+  it('that ends the storage process while the client quits does not start it again', async () => {
+    const manager = newManager();
+    await start(manager, randomBytes(16), 'u1', true);
+    const pid = manager.pid as number;
+    temp.set('is_quit_force', true);
+    process.kill(pid, 'SIGKILL');
+    await waitUntil(() => !alive(pid), 10_000, 'the storage process to end');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // nor does a request, or a mirrored value
+    temp.set('is_fetching', true);
+    expect(await manager.invokeDb('message', 'getRecords', { chatId: CHAT })).toMatchObject({ result: false, code: 'STORE_UNAVAILABLE' });
+    expect(manager.pid).toBeUndefined();
   });
 });
 
@@ -266,7 +300,7 @@ describe('nothing acknowledged is lost', () => {
       const found = new Set<string>();
       for (let c = 0; c < 3; c++) {
         const chat = `70000000000000001${c}`;
-        for (const m of await db<Array<{ uniqId: string; pad?: string }>>(manager, 'searchMessage', chat, '', {}, -1, 1)) if (m.pad === pad) found.add(`${chat}/${m.uniqId}`);
+        for (const m of await db<Array<{ uniqId: string; pad?: string }>>(manager, 'searchMessage', { chatId: chat, text: '', query: {}, pageSize: -1, order: 1 })) if (m.pad === pad) found.add(`${chat}/${m.uniqId}`);
       }
       expect(acked.filter((a) => !found.has(a))).toEqual([]);
     }
@@ -301,7 +335,7 @@ describe('nothing acknowledged is lost', () => {
     expect(new Set(seen).size).toBe(3);
     for (const pid of seen) pids.add(pid);
     let stored = 0;
-    for (let c = 0; c < 3; c++) stored += (await db<unknown[]>(manager, 'searchMessage', `70000000000000002${c}`, '', {}, -1, 1)).length;
+    for (let c = 0; c < 3; c++) stored += (await db<unknown[]>(manager, 'searchMessage', { chatId: `70000000000000002${c}`, text: '', query: {}, pageSize: -1, order: 1 })).length;
     expect(stored).toBe(1500);
   }, 60_000);
 
@@ -332,7 +366,7 @@ describe('nothing acknowledged is lost', () => {
       }, 1);
       await Promise.all(
         ids.map(async (uniqId) => {
-          const reply = await manager.invokeDb('message', 'updateMessage', chat, uniqId, { round });
+          const reply = await manager.invokeDb('message', 'updateMessage', { chatId: chat, uniqId, fields: { round } });
           if (reply.result && reply.data === true) acked.set(uniqId, round);
         }),
       );
@@ -340,7 +374,7 @@ describe('nothing acknowledged is lost', () => {
       if (manager.pid) pids.add(manager.pid);
     }
     expect(kills).toBeGreaterThan(0);
-    const stored = await db<Array<{ uniqId: string; round?: number; big?: string }>>(manager, 'searchMessage', chat, '', {}, -1, 1);
+    const stored = await db<Array<{ uniqId: string; round?: number; big?: string }>>(manager, 'searchMessage', { chatId: chat, text: '', query: {}, pageSize: -1, order: 1 });
     expect(stored).toHaveLength(ids.length);
     const behind = stored.filter((m) => m.big !== big || (m.round ?? 0) < (acked.get(m.uniqId) ?? 0));
     expect(behind).toEqual([]);

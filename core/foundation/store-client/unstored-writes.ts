@@ -3,10 +3,11 @@
 // that the next catch-up fetches them again should the core end before they are written.
 import { isPlaceholderUniqId } from '../../../base/uniq-id.js';
 import { isRecord } from '../../../base/guards.js';
+import type { MessageDbMethodName } from '../../../base/message-db-methods.js';
 import { USER_SESSION_INACTIVE, type InvokeResult } from './store-process-names.js';
 
 /** The "message" methods whose requests can be asked again later (each meets what is stored). */
-const REPLAYED = new Set([
+const REPLAYED: ReadonlySet<string> = new Set<MessageDbMethodName>([
   'insertReceivedMessage',
   'insertFetchMessage',
   'insertHistoryRecords',
@@ -34,7 +35,8 @@ function serverId(value: unknown): bigint | undefined {
 
 /** The server ids a write stores: the records' uniq ids, or the uniq id a merge gives a placeholder. */
 function idsOf(method: string, args: unknown[]): bigint[] {
-  const records = method === 'insertHistoryRecords' ? (Array.isArray(args[1]) ? args[1] : []) : method.startsWith('insert') ? [args[1]] : method === 'updateMessage' ? [args[2]] : [];
+  const update = method === 'updateMessage' && isRecord(args[0]) ? [args[0].fields] : [];
+  const records = method === 'insertHistoryRecords' ? (Array.isArray(args[1]) ? args[1] : []) : method.startsWith('insert') ? [args[1]] : update;
   return records.flatMap((r) => {
     const id = isRecord(r) ? serverId(r.uniqId) : undefined;
     return id === undefined ? [] : [id];

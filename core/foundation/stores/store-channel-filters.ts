@@ -13,6 +13,11 @@ const COMMON_PRIVATE_KEYS: ReadonlySet<string> = new Set([CommonStoreKeys.LOGIN_
 const COMMON_PRIVATE_PREFIXES: readonly string[] = ['security.'];
 /** Private common keys that a page may still write (the update dialog stores the typed password). */
 const COMMON_PRIVATE_PAGE_WRITABLE: ReadonlySet<string> = new Set([CommonStoreKeys.SYSTEM_PASSWORD]);
+/**
+ * Folders the client writes into, set only by the core from a folder the user chose (a page's write of
+ * the value already stored changes nothing and passes).
+ */
+const COMMON_CORE_OWNED_FOLDERS: ReadonlySet<string> = new Set([CommonStoreKeys.DOWNLOAD_ROOT_PATH, CommonStoreKeys.VIDEO_RECORD_IMAGE_PATH]);
 
 /** Temporary keys that never leave the core: the organisation's content key. */
 const TEMP_HIDDEN_KEYS: ReadonlySet<string> = new Set([TempStoreKeys.CURRENT_SECRET_KEY]);
@@ -88,9 +93,10 @@ export function commonValueForPage(key: string, value: unknown): Outbound {
   }
 }
 
-/** A page's write of a common-store key: refused, or the value to store. */
-export function commonValueFromPage(key: string, value: unknown): Inbound {
+/** A page's write of a common-store key (`stored`: the value the store holds now): refused, or the value to store. */
+export function commonValueFromPage(key: string, value: unknown, stored?: unknown): Inbound {
   if (isPrivateCommonKey(key) && !COMMON_PRIVATE_PAGE_WRITABLE.has(key)) return { accept: false, reason: 'private key' };
+  if (COMMON_CORE_OWNED_FOLDERS.has(key)) return value === stored ? { accept: true, value } : { accept: false, reason: 'core-owned folder' };
   switch (key) {
     case CommonStoreKeys.LAST_PWD_HALVERN:
       return { accept: false, reason: 'private key' };

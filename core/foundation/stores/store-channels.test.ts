@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SyncType } from '../../../base/app-enums.js';
+import { MAX_STORE_KEY_LENGTH, MAX_STORE_VALUE_SIZE } from '../../../base/payload-limits.js';
+import { CommonStoreKeys } from '../../../base/store-keys.js';
 import { CommonStore } from './common-store.js';
 import { registerStoreChannels, StoreChannel, type StoreChannelHandlers, type StoreMessageHandler, type StoreSyncHandler } from './store-channels.js';
 import { TempStore } from './temp-store.js';
@@ -180,6 +182,39 @@ describe('store channels', () => {
     send(StoreChannel.TEMP_STORE_SET, '', 'x');
     expect(received).toEqual([]);
     expect(console.warn).toHaveBeenCalledWith('store.channel.commonStoreSet, refused', { key: 'number', reason: 'not a key' });
+  });
+
+  it.each([
+    ['common', StoreChannel.COMMON_STORE_SET, StoreChannel.COMMON_STORE_GET, 'commonStoreSet'],
+    ['user', StoreChannel.USER_STORE_SET, StoreChannel.USER_STORE_GET, 'userStoreSet'],
+    ['temporary', StoreChannel.TEMP_STORE_SET, StoreChannel.TEMP_STORE_GET, 'tempStoreSet'],
+  ])('refuses a %s value over the bound of a store value, keeping the one before', (_store, set, get, tag) => {
+    send(set, 'note', 'kept');
+    received = [];
+    send(set, 'note', 'x'.repeat(MAX_STORE_VALUE_SIZE + 1));
+    send(set, 'note', { list: Array.from({ length: MAX_STORE_VALUE_SIZE }, () => 1) });
+    expect(ask(get, 'note')).toBe('kept');
+    expect(received).toEqual([]);
+    expect(console.warn).toHaveBeenCalledWith(`store.channel.${tag}, refused`, { key: 'note', reason: 'value too large' });
+  });
+
+  it.each(['__proto__', 'constructor', 'prototype', 'k'.repeat(MAX_STORE_KEY_LENGTH + 1)])('refuses the key %s', (key) => {
+    send(StoreChannel.TEMP_STORE_SET, key, { polluted: true });
+    send(StoreChannel.COMMON_STORE_SET, key, { polluted: true });
+    expect(ask(StoreChannel.TEMP_STORE_GET, key)).toBeUndefined();
+    expect(received).toEqual([]);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('leaves the download and screenshot folders to the core: a page writes only the value they hold', async () => {
+    await common.set(CommonStoreKeys.DOWNLOAD_ROOT_PATH, '/home/u/dl');
+    received = [];
+    send(StoreChannel.COMMON_STORE_SET, CommonStoreKeys.DOWNLOAD_ROOT_PATH, '/etc');
+    send(StoreChannel.COMMON_STORE_SET, CommonStoreKeys.VIDEO_RECORD_IMAGE_PATH, '/etc');
+    expect([common.get(CommonStoreKeys.DOWNLOAD_ROOT_PATH), common.get(CommonStoreKeys.VIDEO_RECORD_IMAGE_PATH)]).toEqual(['/home/u/dl', undefined]);
+    expect(console.warn).toHaveBeenCalledWith('store.channel.commonStoreSet, refused', { key: CommonStoreKeys.DOWNLOAD_ROOT_PATH, reason: 'core-owned folder' });
+    send(StoreChannel.COMMON_STORE_SET, CommonStoreKeys.DOWNLOAD_ROOT_PATH, '/home/u/dl');
+    expect(common.get(CommonStoreKeys.DOWNLOAD_ROOT_PATH)).toBe('/home/u/dl');
   });
 });
 

@@ -2,6 +2,8 @@
 // a small host interface (the desktop shell's ipcMain is wired to it elsewhere): one-way messages
 // get the sender, synchronous requests answer with their return value.
 import { StoreCacheChannels } from '../../../base/channel-names.js';
+import { isPrototypeKey } from '../../../base/object-keys.js';
+import { MAX_STORE_KEY_LENGTH, MAX_STORE_VALUE_SIZE, sizeWithin } from '../../../base/payload-limits.js';
 import { CommonStoreKeys } from '../../../base/store-keys.js';
 import type { CommonStore } from './common-store.js';
 import {
@@ -65,7 +67,12 @@ export interface StoreChannelHandlers {
 }
 
 function validKey(key: unknown): key is string {
-  return typeof key === 'string' && key !== '';
+  return typeof key === 'string' && key !== '' && key.length <= MAX_STORE_KEY_LENGTH && !isPrototypeKey(key);
+}
+
+/** A value a page may write: within the bound of a store value. */
+function fits(value: unknown): boolean {
+  return sizeWithin(value, MAX_STORE_VALUE_SIZE);
 }
 
 function refused(tag: string, key: unknown, reason: string): void {
@@ -84,7 +91,8 @@ export function createStoreChannelHandlers(deps: StoreChannelDeps): StoreChannel
     },
     commonStoreSet: (sender, key, value) => {
       if (!validKey(key)) return refused('commonStoreSet', key, 'not a key');
-      const inbound = commonValueFromPage(key, value);
+      if (!fits(value)) return refused('commonStoreSet', key, 'value too large');
+      const inbound = commonValueFromPage(key, value, common.get(key));
       if (!inbound.accept) return refused('commonStoreSet', key, inbound.reason);
       if (inbound.value === undefined) return;
       void common.set(key, inbound.value, { exceptWebContentsId: sender.id });
@@ -93,6 +101,7 @@ export function createStoreChannelHandlers(deps: StoreChannelDeps): StoreChannel
     userStoreGet: (_sender, key) => (validKey(key) ? user.get(key) : undefined),
     userStoreSet: (sender, key, value) => {
       if (!validKey(key)) return refused('userStoreSet', key, 'not a key');
+      if (!fits(value)) return refused('userStoreSet', key, 'value too large');
       void user.set(key, value, { exceptWebContentsId: sender.id });
     },
     tempStoreGet: (_sender, key) => {
@@ -102,6 +111,7 @@ export function createStoreChannelHandlers(deps: StoreChannelDeps): StoreChannel
     },
     tempStoreSet: (sender, key, value) => {
       if (!validKey(key)) return refused('tempStoreSet', key, 'not a key');
+      if (!fits(value)) return refused('tempStoreSet', key, 'value too large');
       const inbound = tempValueFromPage(key, value);
       if (!inbound.accept) return refused('tempStoreSet', key, inbound.reason);
       temp.set(key, inbound.value, { exceptWebContentsId: sender.id });

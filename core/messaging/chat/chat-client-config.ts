@@ -1,6 +1,6 @@
 // The remote client configuration as the chat services read it: single keys, batches, and the
-// change event of the client manager. Until the client manager installs its reader the
-// configuration's defaults answer.
+// change event of the client manager. The composition root hands the chat services the client
+// configuration store in this shape; `chatClientConfig` answers the configuration's defaults.
 
 export type ConfigChangeListener = (key: string, value: unknown) => void;
 
@@ -26,7 +26,8 @@ const DEFAULTS: Readonly<Record<string, unknown>> = Object.freeze({
   [ConfigKeys.FILE_TRANSFER_ICON]: '',
 });
 
-const defaultsOnly: ChatClientConfig = {
+/** The defaults alone, for chat services built without the client configuration (tests). */
+export const chatClientConfig: ChatClientConfig = {
   async getSingleConfig(key) {
     return Object.hasOwn(DEFAULTS, key) ? DEFAULTS[key] : undefined;
   },
@@ -37,42 +38,6 @@ const defaultsOnly: ChatClientConfig = {
   },
   onConfigChange() {
     return () => undefined;
-  },
-};
-
-let installed: ChatClientConfig = defaultsOnly;
-
-/** Installs the client manager's reader; without an argument the defaults answer again. */
-export function setChatClientConfig(config?: ChatClientConfig): void {
-  installed = config ?? defaultsOnly;
-}
-
-/** Reads through whichever reader is installed at the time of the call; never throws. */
-export const chatClientConfig: ChatClientConfig = {
-  async getSingleConfig(key) {
-    try {
-      return await installed.getSingleConfig(key);
-    } catch (e) {
-      console.error('chat.config.getSingleConfig, error', key, e instanceof Error ? e.message : String(e));
-      return defaultsOnly.getSingleConfig(key);
-    }
-  },
-  async getMultiConfig(keys) {
-    try {
-      const values = await installed.getMultiConfig(keys);
-      return values && typeof values === 'object' ? values : await defaultsOnly.getMultiConfig(keys);
-    } catch (e) {
-      console.error('chat.config.getMultiConfig, error', e instanceof Error ? e.message : String(e));
-      return defaultsOnly.getMultiConfig(keys);
-    }
-  },
-  onConfigChange(listener) {
-    try {
-      return installed.onConfigChange(listener);
-    } catch (e) {
-      console.error('chat.config.onConfigChange, error', e instanceof Error ? e.message : String(e));
-      return () => undefined;
-    }
   },
 };
 

@@ -9,10 +9,12 @@ import type { ServiceAccountMessageApi } from './api/service-account-message-api
 import type { VoteApi } from './api/vote-api.js';
 import type { ChatClientConfig } from './chat-client-config.js';
 import type { ChatCache } from './store/chat-cache.js';
+import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
+import type { CoreTexts } from '../translate.js';
 
 /** The sync hub: pushes to the pages registered for a topic, and to the main window alone. */
 export interface ChatPusher {
-  push(topic: number, channel: string, ...args: unknown[]): void;
+  push: TopicPush;
   pushToMainWindow(channel: string, ...args: unknown[]): void;
 }
 
@@ -135,5 +137,7 @@ export interface ChatManagerDeps extends ChatNeighbours, ChatServices {
   temp: { get(key: string): unknown };
   /** The user sessions: the signed-in user's folders. */
   sessions: Pick<SessionRuntime, 'caller'>;
+  /** The texts in the user's language (the default texts without them). */
+  texts?: CoreTexts;
   clock?: () => number;
 }

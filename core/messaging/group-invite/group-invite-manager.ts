@@ -8,6 +8,7 @@ import { errorText, isRecord } from '../../../base/guards.js';
 import { idText } from '../../../base/chat-record.js';
 import type { GroupInvitationApi} from './group-invitation-api.js';
 import { type InviteResult } from './group-invitation-api.js';
+import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
 
 export type InviteCounts = Record<string, number>;
 
@@ -19,7 +20,7 @@ export interface InviteUserStore {
 export interface GroupInviteManagerDeps {
   api: GroupInvitationApi;
   userStore: InviteUserStore;
-  push: (topic: number, channel: string, ...args: unknown[]) => void;
+  push: TopicPush;
 }
 
 function countOf(value: unknown): number | undefined {

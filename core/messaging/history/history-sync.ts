@@ -5,13 +5,13 @@
 // taken in: the backlog keeps a resume point from which the next backlog starts again, and the
 // 30-day pass resumes at its own mark. Nothing is thrown to callers.
 import { SyncType } from '../../../base/app-enums.js';
-import { MessageType, SendState } from '../../../base/message-enums.js';
-import { ListedOrderTypes } from '../../foundation/message-enums.js';
+import { MessageType, SendState, ListedOrderTypes } from '../../../base/message-enums.js';
 import type { SessionRuntime } from '../../foundation/session-runtime.js';
 import { ChatChannels } from '../../../base/channel-names.js';
 import { calcTmpUniqIdByTimeStamp } from '../../../base/uniq-id.js';
 import { TempStoreKeys, UserStoreKeys } from '../../../base/store-keys.js';
 import type { MessageRecord } from '../message-record.js';
+import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
 
 export const HISTORY_PAGE_SIZE = 50;
 export const CHAT_PAGE_SIZE = 30;
@@ -101,7 +101,7 @@ export interface HistorySyncDeps {
   chats: HistoryChats;
   user: { get(key: string): unknown; set(key: string, value: unknown): unknown };
   temp: { get(key: string): unknown; set(key: string, value: unknown): unknown };
-  push: (topic: number, channel: string, ...args: unknown[]) => void;
+  push: TopicPush;
   sessions: SessionRuntime;
   clock?: () => number;
 }
@@ -159,7 +159,8 @@ function maxId(records: readonly MessageRecord[]): bigint | undefined {
   return high;
 }
 
-function isHistory(record: MessageRecord): boolean {
+/** Whether a record of a page belongs to the history a chat shows (orders only of the listed kinds). */
+export function isHistory(record: MessageRecord): boolean {
   if (record.type !== MessageType.ORDER) return true;
   const content = record.content as { orderType?: unknown } | undefined;
   return typeof content?.orderType === 'number' && (ListedOrderTypes as readonly number[]).includes(content.orderType);

@@ -3,7 +3,7 @@
 // reply's fields}; a refusal is logged with its code, message and trace id (bodies are message text).
 import type { HttpClient, HttpReply } from '../chat/api/api-support.js';
 import { bigId, bodyOf, InvalidArgumentError, isSuccess } from '../chat/api/api-support.js';
-import { isRecord } from '../../../base/guards.js';
+import { isRecord, E_INVALID_ARGUMENT } from '../../../base/guards.js';
 
 export const MASS_SENDER_PATH = '/tovrik/dulvane/chat/massSendingAssistant';
 export const DEFAULT_MASS_PAGE_SIZE = 20;
@@ -40,7 +40,7 @@ export class MassSenderApi {
     } catch (e) {
       const invalid = e instanceof InvalidArgumentError;
       console.error(`${tag}, ${invalid ? 'refused' : 'error'}`, e instanceof Error ? e.message : String(e));
-      return { result: false, code: invalid ? 'E_INVALID_ARGUMENT' : 'E_NET_ERROR', message: invalid ? '参数错误' : '网络异常' };
+      return { result: false, code: invalid ? E_INVALID_ARGUMENT : 'E_NET_ERROR', message: invalid ? '参数错误' : '网络异常' };
     }
     const body = bodyOf(reply);
     if (!isSuccess(reply)) {

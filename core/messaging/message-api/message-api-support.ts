@@ -1,6 +1,6 @@
 // What the message-service client shares: its HTTP client, sealed bodies, 64-bit ids of request
 // bodies, refusals made before a request, and the decoding of message replies into records.
-import { isRecord } from '../../../base/guards.js';
+import { isRecord, E_INVALID_ARGUMENT } from '../../../base/guards.js';
 import { cryptoUtil } from '../../foundation/crypto/crypto-util.js';
 import { compareUniqId } from '../../../base/uniq-id.js';
 import { BigIntJSON } from '../../../base/bigint-json.js';
@@ -8,7 +8,7 @@ import { bigId, bigIds, createBigIntJsonClient, InvalidArgumentError, loginServe
 import type { HttpClient, HttpReply, ReplyBody } from '../chat/api/api-support.js';
 import type { HttpClientDeps } from '../../accounts/http/core-http-client.js';
 import { decodeWireRecordBase64 } from '../message-decoder.js';
-import { MessageConverter, type ConvertibleMessage, type MessageRecord } from '../message-record.js';
+import type { ConvertibleMessage, MessageRecord } from '../message-record.js';
 
 export { bigId, bigIds, InvalidArgumentError, isRecord };
 export type { HttpClient, HttpReply, ReplyBody };
@@ -17,8 +17,6 @@ export const MESSAGE_SERVICE_PATH = '/tovrik/dulvane/chat/message';
 export const DEFAULT_PAGE_SIZE = 30;
 export const SUCCESS_CODE = '0000';
 
-/** Refused before sending: an argument that cannot go into a body. */
-export const E_INVALID_ARGUMENT = 'E_INVALID_ARGUMENT';
 export const INVALID_ARGUMENT_MESSAGE = '参数错误';
 /** Refused before sending: no usable organisation content key to seal the body with. */
 export const E_NO_CONTENT_KEY = 'E_NO_CONTENT_KEY';
@@ -134,10 +132,13 @@ export function loggedReply(reply: HttpReply<unknown> | undefined): unknown {
   return { status: reply?.status, body: typeof reply?.data === 'string' ? `text of ${reply.data.length} characters` : typeof reply?.data };
 }
 
+/** Turns a decoded wire message into its record (the converter's `convert`). */
+export type ConvertMessage = (wire: ConvertibleMessage) => Promise<MessageRecord>;
+
 /** A message of a wire list as a record; failures logged as "<tag>, error" and answered as nothing. */
-async function convertOne(tag: string, wire: unknown): Promise<MessageRecord | undefined> {
+async function convertOne(tag: string, wire: unknown, convert: ConvertMessage): Promise<MessageRecord | undefined> {
   try {
-    return await MessageConverter.convert(wire as ConvertibleMessage);
+    return await convert(wire as ConvertibleMessage);
   } catch (e) {
     console.error(`${tag}, error`, e instanceof Error ? e.message : String(e));
     return undefined;
@@ -145,7 +146,7 @@ async function convertOne(tag: string, wire: unknown): Promise<MessageRecord | u
 }
 
 /** Base64 of a `ChatMessageList` as records in the list's order; messages that fail to convert are left out. */
-export async function decodeMessageList(tag: string, data: unknown): Promise<MessageRecord[]> {
+export async function decodeMessageList(tag: string, data: unknown, convert: ConvertMessage): Promise<MessageRecord[]> {
   if (data === undefined || data === null || data === '') return [];
   const decoded = decodeWireRecordBase64<{ messageList?: unknown[] }>('ChatMessageList', data);
   if (!decoded.result) {
@@ -154,20 +155,20 @@ export async function decodeMessageList(tag: string, data: unknown): Promise<Mes
   }
   const out: MessageRecord[] = [];
   for (const wire of Array.isArray(decoded.data.messageList) ? decoded.data.messageList : []) {
-    const record = await convertOne(tag, wire);
+    const record = await convertOne(tag, wire, convert);
     if (record) out.push(record);
   }
   return out;
 }
 
 /** Base64 of one `ChatMessage` as a record, or nothing when it cannot be read. */
-export async function decodeOneMessage(tag: string, data: unknown): Promise<MessageRecord | undefined> {
+export async function decodeOneMessage(tag: string, data: unknown, convert: ConvertMessage): Promise<MessageRecord | undefined> {
   const decoded = decodeWireRecordBase64('ChatMessage', data);
   if (!decoded.result) {
     console.error(`${tag}, error`, `${decoded.code}: ${decoded.message}`);
     return undefined;
   }
-  return convertOne(tag, decoded.data);
+  return convertOne(tag, decoded.data, convert);
 }
 
 function hasUniqId(record: { uniqId?: unknown }): boolean {

@@ -6,9 +6,10 @@ import { BigIntJSON } from '../../../base/bigint-json.js';
 import { FakeHttpClient, reply } from '../chat/testing/fake-http-client.js';
 import { messageHelpers } from '../message-helpers.js';
 import { LOCAL_MESSAGE_MISSING, MessageApi, NO_SEND_RIGHT_CODE, NO_SEND_RIGHT_MESSAGE, type MessageApiDeps } from './message-api.js';
-import { E_INVALID_ARGUMENT, E_NO_CONTENT_KEY } from './message-api-support.js';
+import { E_NO_CONTENT_KEY } from './message-api-support.js';
 import { MessageEndpoints } from './message-endpoints.js';
 import { messageBase64, messageListBase64, wireMessage } from './testing/wire-fixtures.js';
+import { E_INVALID_ARGUMENT } from '../../../base/guards.js';
 
 const KEY = 'Tk#0123456789abc';
 const CHAT = '7350000000000000002';

@@ -6,8 +6,8 @@
 import { ChatClass } from '../../../base/chat-enums.js';
 import { idText } from '../../../base/chat-record.js';
 import type { ServiceAccountMessageApi } from '../chat/api/service-account-message-api.js';
-import type { MessageRecord } from '../message-record.js';
-import { decodeMessageList, decodeOneMessage, DEFAULT_PAGE_SIZE, E_BAD_REPLY, INVALID_REPLY_MESSAGE, isNotFound, isSuccess, loggedReply, replyCode, replyData, replyMessage, secondsValueToMillis, sortByUniqId, type HttpReply, type MessageApiResult, type RelayTargets, type SendOptions } from './message-api-support.js';
+import { MessageConverter, type MessageRecord } from '../message-record.js';
+import { decodeMessageList, decodeOneMessage, DEFAULT_PAGE_SIZE, E_BAD_REPLY, INVALID_REPLY_MESSAGE, isNotFound, isSuccess, loggedReply, replyCode, replyData, replyMessage, secondsValueToMillis, sortByUniqId, type HttpReply, type MessageApiResult, type RelayTargets, type SendOptions, type ConvertMessage } from './message-api-support.js';
 import type {
   MessageEndpoints} from './message-endpoints.js';
 import {
@@ -63,6 +63,8 @@ export interface MessageApiDeps {
   serviceAccount: MessageApiServiceAccount;
   /** The project configuration's `messageUseUniqId`. */
   useUniqId: () => boolean;
+  /** The converter's `convert` of fetched messages (the default context's without it). */
+  convert?: ConvertMessage;
 }
 
 /** The uniq-id request was not usable and the message is not stored locally. */
@@ -104,6 +106,7 @@ export class MessageApi {
   private readonly chats: MessageApiChats;
   private readonly serviceAccount: MessageApiServiceAccount;
   private readonly useUniqId: () => boolean;
+  private readonly convert: ConvertMessage;
 
   constructor(deps: MessageApiDeps) {
     this.endpoints = deps.endpoints;
@@ -111,6 +114,7 @@ export class MessageApi {
     this.chats = deps.chats;
     this.serviceAccount = deps.serviceAccount;
     this.useUniqId = deps.useUniqId;
+    this.convert = deps.convert ?? MessageConverter.convert;
   }
 
   /** The server id of a stored message, or nothing. */
@@ -180,14 +184,14 @@ export class MessageApi {
   private async list(tag: string, reply: HttpReply | Missing, sorted: boolean): Promise<MessageApiResult<MessageRecord[]>> {
     if (reply === MISSING) return this.missing(tag, []);
     if (!isSuccess(reply)) return this.failure(tag, reply, { data: [] });
-    const records = await decodeMessageList(tag, replyData(reply));
+    const records = await decodeMessageList(tag, replyData(reply), this.convert);
     return { result: true, data: sorted ? sortByUniqId(records) : records };
   }
 
   /** A send reply: the one message as a record; `message` and `code` on failure. */
   private async one(tag: string, reply: HttpReply): Promise<MessageApiResult<MessageRecord>> {
     if (!isSuccess(reply)) return this.failure(tag, reply, { withCode: true });
-    const record = await decodeOneMessage(tag, replyData(reply));
+    const record = await decodeOneMessage(tag, replyData(reply), this.convert);
     if (!record) {
       console.error(tag, 'reply without a readable message');
       return { result: false, code: E_BAD_REPLY, message: INVALID_REPLY_MESSAGE };
@@ -392,7 +396,7 @@ export class MessageApi {
     const d = isRecord(data) ? data : {};
     return {
       result: true,
-      data: { msgList: await decodeMessageList(tag, d.msgList), fileUniqIds: isRecord(d.fileUniqIds) ? d.fileUniqIds : {} },
+      data: { msgList: await decodeMessageList(tag, d.msgList, this.convert), fileUniqIds: isRecord(d.fileUniqIds) ? d.fileUniqIds : {} },
     };
   }
 

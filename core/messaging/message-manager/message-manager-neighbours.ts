@@ -5,6 +5,8 @@ import type { HistoryPageFailure } from '../history/history-sync.js';
 import type { MessageRecord } from '../message-record.js';
 import type { MessageQuery } from '../message-store/message-local-store.js';
 import type { RelayFileRecord, RelaySteps, RelayUploads } from './message-relay.js';
+import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
+import type { CoreTexts } from '../translate.js';
 
 export type StoredMessage = MessageRecord & Record<string, unknown>;
 
@@ -156,7 +158,7 @@ export type ManagerSends = { [K in SendOperationName]?: (...args: never[]) => un
 
 /** The sync hub: pushes to the pages registered for a topic. */
 export interface ManagerPusher {
-  push(topic: number, channel: string, ...args: unknown[]): void;
+  push: TopicPush;
 }
 
 export interface ManagerKeyValueStore {
@@ -187,4 +189,6 @@ export interface ManagerNeighbours {
   clearSendIds(): void;
   currentUserId(): string;
   clock(): number;
+  /** The texts in the user's language (the default texts without them). */
+  texts?: CoreTexts;
 }

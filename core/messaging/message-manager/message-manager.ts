@@ -25,7 +25,7 @@ import {
 import { MessageRelay } from './message-relay.js';
 import { TopLists } from './top-lists.js';
 import { UnreadCountThrottles } from './unread-count-throttles.js';
-import { errorText, isRecord } from '../../../base/guards.js';
+import { errorText, isRecord, safelyUnder, E_INVALID_ARGUMENT } from '../../../base/guards.js';
 import type { MessageSender } from '../send/message-sender.js';
 import type { HistoryPageFailure } from '../history/history-sync.js';
 
@@ -40,7 +40,6 @@ export const MessageManagerText = {
   SEND_UNAVAILABLE: '发送服务不可用',
 } as const;
 
-export const E_INVALID_ARGUMENT = 'E_INVALID_ARGUMENT';
 export const E_NOT_AVAILABLE = 'E_NOT_AVAILABLE';
 
 type Fields = Record<string, unknown>;
@@ -194,7 +193,7 @@ export class MessageManager {
   private async replaceDeletedLast(chatId: string, deleted: ChatLastMessage): Promise<void> {
     const newest = await this.n.store.getLastMessage(chatId);
     const sendTime = typeof deleted.sendTime === 'number' ? deleted.sendTime : 0;
-    await this.n.chats.setLastMessage(chatId, newest ?? { ...messageHelpers.getMessageNothing(sendTime, uniqText(deleted.uniqId)) });
+    await this.n.chats.setLastMessage(chatId, newest ?? { ...messageHelpers.getMessageNothing(sendTime, uniqText(deleted.uniqId), this.n.texts) });
   }
 
   private async lastMessageOf(chatId: string): Promise<ChatLastMessage | undefined> {
@@ -277,14 +276,7 @@ export class MessageManager {
     return answer;
   }
 
-  private async safely<T>(tag: string, work: () => T | Promise<T>): Promise<T | undefined> {
-    try {
-      return await work();
-    } catch (e) {
-      console.error(`message.manager.${tag}, error`, errorText(e));
-      return undefined;
-    }
-  }
+  private readonly safely = safelyUnder('message.manager');
 
   // --- sends ------------------------------------------------------------------------------------------
 
@@ -432,7 +424,7 @@ export class MessageManager {
     const last = await this.lastMessageOf(chat);
     if (last) {
       const sendTime = typeof last.sendTime === 'number' ? last.sendTime : 0;
-      await this.safely('clearRecord.lastMessage', () => this.n.chats.setLastMessage(chat, { ...messageHelpers.getMessageNothing(sendTime, uniqText(last.uniqId)) }));
+      await this.safely('clearRecord.lastMessage', () => this.n.chats.setLastMessage(chat, { ...messageHelpers.getMessageNothing(sendTime, uniqText(last.uniqId), this.n.texts) }));
     }
     return answer;
   }
@@ -476,7 +468,7 @@ export class MessageManager {
       },
       { save: savePath === undefined, showWindow: o.showWindow === true, showInRecord: o.showInRecord !== false, overwrite: o.overwrite !== false },
     );
-    if (answer?.result === true && idText(record.from?.id) !== this.n.currentUserId() && !isCacheLock(record)) {
+    if (answer?.result === true && idText(record.from?.id) !== this.n.currentUserId() && !isCacheLock(record, this.n.currentUserId())) {
       void this.safely('downloadFile.feedback', () => this.n.api.downloadFileFeedBack(chat, id));
     }
     return answer ?? { result: false };

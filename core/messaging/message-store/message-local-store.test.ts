@@ -83,8 +83,8 @@ describe('MessageLocalStore defaults', () => {
     await store.searchMessage('1', 'kw', { type: 1 });
     await store.setLastGlobalUniqId(7205759403792793600n);
     expect(fake.calls).toEqual([
-      { method: 'getRecords', args: ['1', 30, undefined] },
-      { method: 'searchMessage', args: ['1', 'kw', { type: 1 }, 30, -1] },
+      { method: 'getRecords', args: [{ chatId: '1', pageSize: 30, lastUniqId: undefined }] },
+      { method: 'searchMessage', args: [{ chatId: '1', text: 'kw', query: { type: 1 }, pageSize: 30, order: -1 }] },
       { method: 'setLastGlobalUniqId', args: ['7205759403792793600', false] },
     ]);
   });
@@ -118,7 +118,7 @@ describe('MessageLocalStore.getRecords decoding again', () => {
     const [record] = await store.getRecords('1');
     expect(record.content).toEqual({ message: 'hello' });
     expect(parse).toHaveBeenCalledWith({ messageType: MessageType.TEXT, content: bytes, externalType: 64, chatId: '1', msgUniqId: '9' });
-    expect(fake.calls.at(-1)).toEqual({ method: 'updateMessage', args: ['1', '9', { content: { message: 'hello' } }] });
+    expect(fake.calls.at(-1)).toEqual({ method: 'updateMessage', args: [{ chatId: '1', uniqId: '9', fields: { content: { message: 'hello' } } }] });
   });
 
   it('returns a body that still does not decode unchanged and writes nothing', async () => {

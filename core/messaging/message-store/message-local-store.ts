@@ -1,9 +1,11 @@
-// The core side of the per-chat message databases: every operation is a database call of the
-// storage process on the database "message"; a missing answer, a refusal of the storage process
-// or a failed operation gives the operation's fixed default. Bodies stored while they could not be
-// decoded are decoded again when read.
+// The core side of the per-chat message databases: every operation is a call of the storage
+// process's message database (`MessageDbMethods`, through its typed proxy); a missing answer, a
+// refusal of the storage process or a failed operation gives the operation's fixed default. Bodies
+// stored while they could not be decoded are decoded again when read.
 import { MessageType, QuoteTypes, isTypeIn } from '../../../base/message-enums.js';
-import { AS_SENT_FIELD, MESSAGE_DB_NAME, STORE_UNAVAILABLE, STORE_UNAVAILABLE_MESSAGE, type InvokeResult, type StoreFailure } from '../../foundation/store-client/store-process-names.js';
+import { AS_SENT_FIELD, STORE_UNAVAILABLE, STORE_UNAVAILABLE_MESSAGE, type StoreFailure } from '../../foundation/store-client/store-process-names.js';
+import { messageDbProxy, type MessageDbAnswer, type MessageDbInvoker, type MessageDbProxy } from '../../foundation/store-client/message-db-proxy.js';
+import type { MessageDbMethodName } from '../../../base/message-db-methods.js';
 import { UserStoreKeys } from '../../../base/store-keys.js';
 import { isBodyBytes } from '../message-decoder.js';
 import { MessageConverter, type MessageRecord } from '../message-record.js';
@@ -12,8 +14,7 @@ import { isRecord } from '../../../base/guards.js';
 export const DEFAULT_PAGE_SIZE = 30;
 
 /** The part of the storage-process manager used here. */
-export interface StoreProcessClient {
-  invokeDb<T = unknown>(dbName: string, method: string, ...args: unknown[]): Promise<InvokeResult<T>>;
+export interface StoreProcessClient extends MessageDbInvoker {
   deactivate(): void;
 }
 
@@ -29,13 +30,16 @@ export type MessageQuery = Record<string, unknown>;
 
 type Stored = MessageRecord & Record<string, unknown>;
 
+/** One call of the message database. */
+type Ask<T> = (db: MessageDbProxy) => Promise<MessageDbAnswer<T>>;
+
 /** A page of stored messages, or why there is none: never an empty page for a store that did not answer. */
 export type RecordPage = { result: true; data: Stored[] } | StoreFailure;
 
 const MESSAGE_TYPES: ReadonlySet<unknown> = new Set(Object.values(MessageType));
 
 /** A refusal of the storage process that arrived as the answer's value. */
-function isRefusal(value: unknown): boolean {
+function isRefusal(value: unknown): value is StoreFailure {
   return isRecord(value) && value.result === false && typeof value.code === 'string';
 }
 
@@ -55,26 +59,28 @@ function asStored(answer: Stored | null, sent: MessageRecord): Stored | undefine
 
 export class MessageLocalStore {
   private readonly store: StoreProcessClient;
+  private readonly db: MessageDbProxy;
   private readonly users: { get(key: string, fallback?: unknown): unknown };
   private readonly parse: NonNullable<MessageLocalStoreDeps['parseMessageContent']>;
 
   constructor(deps: MessageLocalStoreDeps) {
     this.store = deps.store;
+    this.db = messageDbProxy(deps.store);
     this.users = deps.userStore;
     this.parse = deps.parseMessageContent ?? MessageConverter.parseMessageContent;
   }
 
   /** The answer's value, or nothing when the call failed or was refused. */
-  private async call(method: string, ...args: unknown[]): Promise<unknown> {
-    const answer = await this.answer(method, ...args);
+  private async call<T>(method: MessageDbMethodName, ask: Ask<T>): Promise<Awaited<T> | undefined> {
+    const answer = await this.answer(method, ask);
     return answer.result ? answer.data : undefined;
   }
 
   /** The answer's value, or the failure (of the call or a refusal of the storage process). */
-  private async answer(method: string, ...args: unknown[]): Promise<{ result: true; data: unknown } | StoreFailure> {
-    let answer: InvokeResult;
+  private async answer<T>(method: MessageDbMethodName, ask: Ask<T>): Promise<{ result: true; data: Awaited<T> | undefined } | StoreFailure> {
+    let answer: MessageDbAnswer<T>;
     try {
-      answer = await this.store.invokeDb(MESSAGE_DB_NAME, method, ...args);
+      answer = await ask(this.db);
     } catch (e) {
       console.error(`message.local.${method}, error`, e instanceof Error ? e.message : String(e));
       return { result: false, code: STORE_UNAVAILABLE, message: STORE_UNAVAILABLE_MESSAGE };
@@ -85,25 +91,24 @@ export class MessageLocalStore {
     }
     const data = answer.data;
     if (isRefusal(data)) {
-      const refusal = data as StoreFailure;
-      console.warn(`message.local.${method}, refused`, refusal.code);
-      return { result: false, code: refusal.code, message: typeof refusal.message === 'string' ? refusal.message : STORE_UNAVAILABLE_MESSAGE };
+      console.warn(`message.local.${method}, refused`, data.code);
+      return { result: false, code: data.code, message: typeof data.message === 'string' ? data.message : STORE_UNAVAILABLE_MESSAGE };
     }
     return { result: true, data };
   }
 
-  private async list(method: string, ...args: unknown[]): Promise<Stored[]> {
-    const data = await this.call(method, ...args);
+  private async list<T>(method: MessageDbMethodName, ask: Ask<T>): Promise<Stored[]> {
+    const data: unknown = await this.call(method, ask);
     return Array.isArray(data) ? (data.filter(isRecord) as Stored[]) : [];
   }
 
-  private async record(method: string, ...args: unknown[]): Promise<Stored | null> {
-    const data = await this.call(method, ...args);
+  private async record<T>(method: MessageDbMethodName, ask: Ask<T>): Promise<Stored | null> {
+    const data: unknown = await this.call(method, ask);
     return isRecord(data) ? (data as Stored) : null;
   }
 
-  private async flag(method: string, ...args: unknown[]): Promise<boolean> {
-    return (await this.call(method, ...args)) === true;
+  private async flag<T>(method: MessageDbMethodName, ask: Ask<T>): Promise<boolean> {
+    return (await this.call(method, ask)) === true;
   }
 
   /** A page of the chat's messages, oldest first: before `lastUniqId` when it is stored, else the newest. */
@@ -114,7 +119,7 @@ export class MessageLocalStore {
 
   /** As `getRecords`, with the failure when the storage process could not give the page. */
   async getRecordPage(chatId: string, pageSize = DEFAULT_PAGE_SIZE, lastUniqId?: string): Promise<RecordPage> {
-    const answer = await this.answer('getRecords', chatId, pageSize, lastUniqId);
+    const answer = await this.answer('getRecords', (db) => db.getRecords({ chatId, pageSize, lastUniqId }));
     if (!answer.result) return answer;
     const records = Array.isArray(answer.data) ? (answer.data.filter(isRecord) as Stored[]) : [];
     return { result: true, data: records.map((record) => this.decodeAgain(chatId, record)) };
@@ -122,7 +127,7 @@ export class MessageLocalStore {
 
   /** One above the highest id known to the storage process (which takes it as the highest); -1 without an answer. */
   async getNextGlobalUniqId(): Promise<bigint> {
-    return toBigInt(await this.call('getNextGlobalUniqId')) ?? -1n;
+    return toBigInt(await this.call('getNextGlobalUniqId', (db) => db.getNextGlobalUniqId())) ?? -1n;
   }
 
   /** The persisted highest id, read here; -1 when unset. */
@@ -132,12 +137,12 @@ export class MessageLocalStore {
 
   /** Raises the storage process's highest id; the answer is not awaited. */
   setLastGlobalUniqId(uniqId: string | bigint, persist = false): void {
-    void this.call('setLastGlobalUniqId', typeof uniqId === 'bigint' ? uniqId.toString() : uniqId, persist === true);
+    void this.call('setLastGlobalUniqId', (db) => db.setLastGlobalUniqId(typeof uniqId === 'bigint' ? uniqId.toString() : uniqId, persist === true));
   }
 
   /** The stored records, in the order given; a record stored as sent comes back as that record with its key. */
   async insertHistoryRecords(chatId: string, records: readonly MessageRecord[]): Promise<Stored[]> {
-    const data = await this.call('insertHistoryRecords', chatId, records);
+    const data = await this.call('insertHistoryRecords', (db) => db.insertHistoryRecords(chatId, records));
     if (!Array.isArray(data)) return [];
     const out: Stored[] = [];
     for (const [i, entry] of data.entries()) {
@@ -149,69 +154,69 @@ export class MessageLocalStore {
   }
 
   async insertReceivedMessage(chatId: string, record: MessageRecord): Promise<Stored | undefined> {
-    return asStored(await this.record('insertReceivedMessage', chatId, record), record);
+    return asStored(await this.record('insertReceivedMessage', (db) => db.insertReceivedMessage(chatId, record)), record);
   }
 
   async insertFetchMessage(chatId: string, record: MessageRecord): Promise<Stored | undefined> {
-    return asStored(await this.record('insertFetchMessage', chatId, record), record);
+    return asStored(await this.record('insertFetchMessage', (db) => db.insertFetchMessage(chatId, record)), record);
   }
 
   async insertSentMessage(chatId: string, record: MessageRecord): Promise<Stored | undefined> {
-    return asStored(await this.record('insertSentMessage', chatId, record), record);
+    return asStored(await this.record('insertSentMessage', (db) => db.insertSentMessage(chatId, record)), record);
   }
 
   getMessage(chatId: string, uniqId: string): Promise<Stored | null> {
-    return this.record('getMessage', chatId, uniqId);
+    return this.record('getMessage', (db) => db.getMessage(chatId, uniqId));
   }
 
   getMessageByMsgId(chatId: string, msgId: unknown): Promise<Stored | null> {
-    return this.record('getMessageByMsgId', chatId, msgId);
+    return this.record('getMessageByMsgId', (db) => db.getMessageByMsgId(chatId, msgId));
   }
 
   /** As `getMessage`, ahead of the chat's queued work. */
   getMessageVipMode(chatId: string, uniqId: string): Promise<Stored | null> {
-    return this.record('getMessageVipMode', chatId, uniqId);
+    return this.record('getMessageVipMode', (db) => db.getMessageVipMode(chatId, uniqId));
   }
 
   updateMessage(chatId: string, uniqId: string, fields: Record<string, unknown>): Promise<boolean> {
-    return this.flag('updateMessage', chatId, uniqId, fields);
+    return this.flag('updateMessage', (db) => db.updateMessage({ chatId, uniqId, fields }));
   }
 
   updateMessageByMsgId(chatId: string, msgId: unknown, fields: Record<string, unknown>): Promise<boolean> {
-    return this.flag('updateMessageByMsgId', chatId, msgId, fields);
+    return this.flag('updateMessageByMsgId', (db) => db.updateMessageByMsgId({ chatId, msgId, fields }));
   }
 
   /** One result per id; each false where the storage process answered nothing for it. */
   async deleteMessages(chatId: string, uniqIds: readonly string[]): Promise<boolean[]> {
-    const data = await this.call('deleteMessages', chatId, uniqIds);
+    const data = await this.call('deleteMessages', (db) => db.deleteMessages(chatId, uniqIds));
     const ids = Array.isArray(uniqIds) ? uniqIds : [];
     return ids.map((_id, i) => (Array.isArray(data) ? data[i] === true : false));
   }
 
   deleteMessage(chatId: string, uniqId: string): Promise<boolean> {
-    return this.flag('deleteMessage', chatId, uniqId);
+    return this.flag('deleteMessage', (db) => db.deleteMessage(chatId, uniqId));
   }
 
   getLastMessage(chatId: string): Promise<Stored | null> {
-    return this.record('getLastMessage', chatId);
+    return this.record('getLastMessage', (db) => db.getLastMessage(chatId));
   }
 
   getLastReceivedMessage(chatId: string): Promise<Stored | null> {
-    return this.record('getLastReceivedMessage', chatId);
+    return this.record('getLastReceivedMessage', (db) => db.getLastReceivedMessage(chatId));
   }
 
   async searchMessageCount(chatId: string, text: string, query: MessageQuery): Promise<number> {
-    const count = await this.call('searchMessageCount', chatId, text, query);
+    const count = await this.call('searchMessageCount', (db) => db.searchMessageCount({ chatId, text, query }));
     return typeof count === 'number' && Number.isFinite(count) ? count : 0;
   }
 
   /** Matches from the newest keys (order -1) or the oldest (order 1), returned oldest first; page size below 0: all. */
   searchMessage(chatId: string, text: string, query: MessageQuery, pageSize = DEFAULT_PAGE_SIZE, order = -1): Promise<Stored[]> {
-    return this.list('searchMessage', chatId, text, query, pageSize, order);
+    return this.list('searchMessage', (db) => db.searchMessage({ chatId, text, query, pageSize, order }));
   }
 
   deleteChat(chatId: string): Promise<boolean> {
-    return this.flag('deleteChat', chatId);
+    return this.flag('deleteChat', (db) => db.deleteChat(chatId));
   }
 
   /** Ends the storage-process session; it stops 30 s later unless a new session starts. */

@@ -9,9 +9,11 @@ import { currentRouter } from '../../accounts/router/current-router.js';
 import { SyncType } from '../../../base/app-enums.js';
 import { maskUrl } from '../../../base/common-utils.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
+import { isPromise } from '../../../base/guards.js';
 import { isTlsAddress, normalizeMqttAddress } from './mqtt-address.js';
 import { chatTopicPrefix, externalTopic, userTopic } from './mqtt-topics.js';
 import { traceMqtt } from './mqtt-trace.js';
+import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
 
 export const MQTT_IS_ONLINE = 'mqtt_is_online';
 export const ONLINE_CHANGE = 'online-change';
@@ -60,7 +62,6 @@ export interface MqttTopicHandlers {
 }
 
 /** A push to the pages registered for a sync topic. */
-export type SyncPush = (topic: number, channel: string, ...args: unknown[]) => void;
 
 export interface MqttTokenSource {
   getAccessToken(): Promise<string>;
@@ -76,7 +77,7 @@ export interface MqttConnectionDeps {
   /** the MQTT library's client by default */
   createClient?: PushClientFactory;
   handlers: MqttTopicHandlers;
-  push: SyncPush;
+  push: TopicPush;
 }
 
 export interface OnlineRecord {
@@ -123,10 +124,6 @@ function passwordText(value: unknown): string {
   return '';
 }
 
-function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
-  return typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
-}
-
 const noop = (): void => undefined;
 
 export class MqttConnection {
@@ -135,7 +132,7 @@ export class MqttConnection {
   private readonly tokenEvents: MqttConnectionDeps['tokenEvents'];
   private readonly createClient: PushClientFactory;
   private readonly handlers: MqttTopicHandlers;
-  private readonly push: SyncPush;
+  private readonly push: TopicPush;
   private readonly emitter = new EventEmitter();
 
   private state: ClientState | undefined;
@@ -451,7 +448,7 @@ export class MqttConnection {
     const failed = (e: unknown): void => console.error('message.mqtt.messageProcess, catch error', topic, messageOf(e));
     try {
       const done = handler.messageProcess(topic, payload);
-      if (isPromiseLike(done)) done.then(undefined, failed);
+      if (isPromise(done)) done.then(undefined, failed);
     } catch (e) {
       failed(e);
     }

@@ -18,7 +18,11 @@ export interface OuterTopicSinks {
 
 export class MqttOuterTopicProcessor {
   /** Without the converter and the receiver (the outer feeds), publications are dropped. */
-  constructor(private readonly sinks: OuterTopicSinks | undefined) {}
+  constructor(
+    private readonly sinks: OuterTopicSinks | undefined,
+    /** the decoded body of a message (the content key read here) */
+    private readonly decodeBody: (message: DecodedOuterMessage) => unknown = (message) => MessageContentDecoder(message),
+  ) {}
 
   async messageProcess(topic: string, payload: unknown): Promise<void> {
     if (!(payload instanceof Uint8Array)) return;
@@ -29,7 +33,7 @@ export class MqttOuterTopicProcessor {
         return;
       }
       const message = MessageConverter.convertPBBuffer2Json(payload, 'ExternalPushMessage') as DecodedOuterMessage;
-      message.content = MessageContentDecoder(message);
+      message.content = this.decodeBody(message);
       traceMqtt('info', 'receive', topic, message, topic);
       const record = await sinks.convert(message);
       traceMqtt('info', 'convert', topic, record, topic);

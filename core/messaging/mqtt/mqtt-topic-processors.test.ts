@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { MessageType, OrderType } from '../../../base/message-enums.js';
-import { ExternalPushKind } from '../../foundation/message-enums.js';
+import { MessageType, OrderType, ExternalPushKind } from '../../../base/message-enums.js';
 import { calcTmpUniqIdByTimeStamp } from '../../../base/uniq-id.js';
 import { MessageConverter, type MessageRecord } from '../message-record.js';
 import { encodeWireMessage } from '../wire-schema.js';

@@ -24,6 +24,8 @@ export interface UserTopicSinks {
 
 export interface UserTopicDeps {
   decode?: (payload: Uint8Array) => ConvertibleMessage;
+  /** the decoded body of a message (the content key read here) */
+  parse?: (wire: ConvertibleMessage) => unknown;
   convert?: (wire: ConvertibleMessage) => Promise<MessageRecord>;
 }
 
@@ -47,6 +49,7 @@ function chatIdOf(value: unknown): string {
 
 export class MqttUserTopicProcessor {
   private readonly decode: (payload: Uint8Array) => ConvertibleMessage;
+  private readonly parse: (wire: ConvertibleMessage) => unknown;
   private readonly convert: (wire: ConvertibleMessage) => Promise<MessageRecord>;
 
   constructor(
@@ -54,6 +57,7 @@ export class MqttUserTopicProcessor {
     deps: UserTopicDeps = {},
   ) {
     this.decode = deps.decode ?? defaultDecode;
+    this.parse = deps.parse ?? ((wire) => parseMessageContent(wire));
     this.convert = deps.convert ?? ((wire) => MessageConverter.convert(wire));
   }
 
@@ -70,7 +74,7 @@ export class MqttUserTopicProcessor {
     let chatId: string;
     try {
       wire = this.decode(payload);
-      wire.content = parseMessageContent(wire);
+      wire.content = this.parse(wire);
       traceMqtt('info', 'receive', topic, wire, topic);
       chatId = chatIdOf(wire.chatId);
       if (chatId === '') throw new Error('message without a chat id');

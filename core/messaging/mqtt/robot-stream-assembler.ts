@@ -15,6 +15,7 @@ import type { MessageRecord } from '../message-record.js';
 import { convertStreamPiece, type StreamPiece } from '../robots/robot-records.js';
 import { COVER, StreamPieces } from './stream-fold.js';
 import { traceMqtt } from './mqtt-trace.js';
+import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
 
 export const STREAM_WRITE_MS = 100;
 /** Answers kept at most; the oldest go first. */
@@ -47,7 +48,7 @@ export interface RobotStreamAssemblerDeps {
   /** opens a piece's text (base64 of the cipher text) by its `externalType` */
   decrypt: (text: unknown, externalType: unknown) => unknown;
   /** a push to the pages of a sync topic */
-  push: (topic: number, channel: string, ...args: unknown[]) => void;
+  push: TopicPush;
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
 }

@@ -7,8 +7,7 @@
 import { errorText } from '../../../base/guards.js';
 import { SyncType } from '../../../base/app-enums.js';
 import { ChatChannels } from '../../../base/channel-names.js';
-import { MessageTimers, isTypeIn } from '../../../base/message-enums.js';
-import { NoLastMessageOrderTypes } from '../../foundation/message-enums.js';
+import { MessageTimers, isTypeIn, NoLastMessageOrderTypes } from '../../../base/message-enums.js';
 import { ExpiringSet } from '../../../base/expiring-set.js';
 import type { ChatLastMessage } from '../../../base/chat-record.js';
 import { messageHelpers } from '../message-helpers.js';
@@ -99,7 +98,7 @@ export class MessageIntake {
       const n = this.n();
       const newest = await n.store.getLastMessage(chatId);
       const sendTime = typeof deleted.sendTime === 'number' ? deleted.sendTime : 0;
-      await n.chats.setLastMessage(chatId, newest ?? { ...messageHelpers.getMessageNothing(sendTime, uniqText(deleted.uniqId)) });
+      await n.chats.setLastMessage(chatId, newest ?? { ...messageHelpers.getMessageNothing(sendTime, uniqText(deleted.uniqId), n.texts) });
     });
   }
 
@@ -114,7 +113,7 @@ export class MessageIntake {
    * The stored copy took the place of a send's placeholder: pages re-key the placeholder to it (it is
    * not a new message), and it is the chat's last message where the placeholder was.
    */
-  private async tookPlaceholder(chatId: string, stored: StoredMessage | undefined): Promise<boolean> {
+  async tookPlaceholder(chatId: string, stored: StoredMessage | undefined): Promise<boolean> {
     const replaced = stored?.[REPLACED_PLACEHOLDER_FIELD];
     if (!stored || typeof replaced !== 'string' || replaced === '') return false;
     const { [REPLACED_PLACEHOLDER_FIELD]: _gone, ...copy } = stored;

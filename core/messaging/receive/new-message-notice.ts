@@ -4,8 +4,8 @@ import { ChatClass, GROUP_CHAT_TYPES } from '../../../base/chat-enums.js';
 import type { ChatInfo } from '../../../base/chat-record.js';
 import { parseChatClassText } from '../../../base/chat-naming.js';
 import type { MessageRecord } from '../message-record.js';
-import { parseMessageContentText, parseMessageTypeText } from '../message-summary.js';
-import { translate } from '../translate.js';
+import { messageContext } from '../message-context.js';
+import { parseMessageContentText, parseMessageTypeText, type SummaryContext } from '../message-summary.js';
 
 export const SERVICE_NAME_CONFIG_KEY = 'service-name';
 
@@ -14,15 +14,19 @@ export interface NewMessageNotice {
   body: string;
 }
 
-/** `chatName` is the chat's display name; `serviceName` the configured name of service accounts, if any. */
-export function newMessageNotice(chat: ChatInfo, record: MessageRecord, chatName: string, serviceName?: unknown): NewMessageNotice {
+/**
+ * `chatName` is the chat's display name; `serviceName` the configured name of service accounts, if any; `ctx`
+ * gives the language and the signed-in user.
+ */
+export function newMessageNotice(chat: ChatInfo, record: MessageRecord, chatName: string, serviceName?: unknown, ctx: SummaryContext = messageContext): NewMessageNotice {
   const configured = typeof serviceName === 'string' && serviceName !== '' ? serviceName : '';
-  const classText = chat.__chatClass === ChatClass.SERVICE && configured !== '' ? configured : parseChatClassText(chat.__chatClass, translate);
+  const classText =
+    chat.__chatClass === ChatClass.SERVICE && configured !== '' ? configured : parseChatClassText(chat.__chatClass, (key, params) => ctx.texts.translate(key, params));
   const title = classText !== '' ? `[${classText}]${chatName}` : chatName;
   let body = '';
   if ((GROUP_CHAT_TYPES as readonly number[]).includes(chat.type)) body += `${typeof record.from?.name === 'string' ? record.from.name : ''}: `;
-  const typeText = parseMessageTypeText(record, chat.__chatClass);
+  const typeText = parseMessageTypeText(record, chat.__chatClass, ctx.texts);
   if (typeText !== '') body += `[${typeText}]`;
-  body += parseMessageContentText(record);
+  body += parseMessageContentText(record, ctx);
   return { title, body };
 }

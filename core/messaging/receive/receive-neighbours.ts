@@ -3,6 +3,8 @@ import type { ChatInfo, ChatLastMessage } from '../../../base/chat-record.js';
 import type { ChatOrderMessage } from '../chat/chat-manager.js';
 import type { UserNameRecord } from '../message-context.js';
 import type { MessageRecord } from '../message-record.js';
+import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
+import type { CoreTexts } from '../translate.js';
 
 /** A stored message as the local store answers it. */
 export type StoredMessage = MessageRecord & Record<string, unknown>;
@@ -132,7 +134,7 @@ export interface ReceiveConfig {
 
 /** The sync hub: pushes to the pages registered for a topic. */
 export interface ReceivePusher {
-  push(topic: number, channel: string, ...args: unknown[]): void;
+  push: TopicPush;
 }
 
 /** The 60-second memory of send ids, shared with sending. */
@@ -161,4 +163,6 @@ export interface ReceiveNeighbours {
   pusher: ReceivePusher;
   sendIds: ReceiveSendIds;
   currentUserId(): string;
+  /** The texts in the user's language (the default texts without them). */
+  texts?: CoreTexts;
 }

@@ -1,8 +1,7 @@
 // Small rules of the receive path over message records: order fields, ids read from outside, the
 // last-message rule, mentions, and the field changes of a recall and a relay lock.
 import { isDeepStrictEqual } from 'node:util';
-import { MentionTypes, MessageType, isTypeIn } from '../../../base/message-enums.js';
-import { ExternalTypeFlag, hasExternalFlag } from '../../foundation/message-enums.js';
+import { MentionTypes, MessageType, isTypeIn, ExternalTypeFlag, hasExternalFlag } from '../../../base/message-enums.js';
 import { compareUniqId } from '../../../base/uniq-id.js';
 import { idText } from '../../../base/chat-record.js';
 import { isBodyBytes } from '../message-decoder.js';

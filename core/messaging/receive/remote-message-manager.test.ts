@@ -69,9 +69,10 @@ describe('receiveMessage: plain messages', () => {
     expect(keepEcho).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, 'receive' | 'fetch']>([
+  it.each<[string, 'receive' | 'fetch' | 'normal']>([
     ['by push', 'receive'],
     ['by a backlog', 'fetch'],
+    ['by the 30-day pass', 'normal'],
   ])('shows a copy of an own send that replaced its placeholder %s as that placeholder, not as a new message', async (_road, road) => {
     world.chats.opened.add(GROUP);
     const copy = message(5, { uuid: 'send-1', from: { id: ME, name: '我', nickName: '', type: 0 } });
@@ -80,7 +81,8 @@ describe('receiveMessage: plain messages', () => {
     world.chats.last.set(GROUP, { uniqId: '9223372036854775999', sendTime: 1, __sendState: 3 } as never);
     if (road === 'receive') await receive(copy);
     else {
-      await remote.fetchMessage(copy);
+      if (road === 'fetch') await remote.fetchMessage(copy);
+      else remote.fetchNormalMessage(copy);
       await settle();
     }
     expect(pushesOf(world, 'message_sync_for_chat', road === 'receive' ? 'new-message' : 'fetch-message')).toEqual([]);

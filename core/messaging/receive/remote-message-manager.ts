@@ -4,9 +4,8 @@
 // plain message is stored, becomes the chat's last message and, when pushed live, counts as unread
 // and may notify. A record that cannot be handled is logged and dropped; nothing is thrown, so the
 // next push always goes through.
-import { errorText, isRecord } from '../../../base/guards.js';
-import { MessageType, OrderType, isTypeIn } from '../../../base/message-enums.js';
-import { AutoDownloadTypes, ListedOrderTypes, UnreadMessageTypes } from '../../foundation/message-enums.js';
+import { errorText, isRecord, safelyUnder } from '../../../base/guards.js';
+import { MessageType, OrderType, isTypeIn, AutoDownloadTypes, ListedOrderTypes, UnreadMessageTypes } from '../../../base/message-enums.js';
 import { ChatClass, ChatType, SERVICE_CHAT_TYPE_MIN } from '../../../base/chat-enums.js';
 import { CommonStoreDefaults, CommonStoreKeys } from '../../../base/store-keys.js';
 import { idText, type ChatInfo } from '../../../base/chat-record.js';
@@ -19,6 +18,7 @@ import { SERVICE_NAME_CONFIG_KEY, newMessageNotice } from './new-message-notice.
 import { ORDER_TABLE, type OrderCase, type OrderContext } from './order-table.js';
 import type { ReceiveNeighbours } from './receive-neighbours.js';
 import { bodyIsBytes, isRecalled, mentionsUser, orderOf, uniqText } from './receive-rules.js';
+import { defaultTexts } from '../translate.js';
 
 export const SHOW_SERVICE_CONFIG_KEY = 'show-service';
 export const BYTES_PER_MB = 1_048_576;
@@ -41,14 +41,7 @@ export class RemoteMessageManager {
   }
 
   /** Runs a neighbour's operation; its failure is logged and goes no further. */
-  private async safely<T>(tag: string, work: () => T | Promise<T>): Promise<T | undefined> {
-    try {
-      return await work();
-    } catch (e) {
-      console.error(`message.remote.${tag}, error`, errorText(e));
-      return undefined;
-    }
-  }
+  private readonly safely = safelyUnder('message.remote');
 
   private start(tag: string, work: () => unknown): void {
     void this.safely(tag, work);
@@ -215,12 +208,12 @@ export class RemoteMessageManager {
     const muted = await n.chats.checkChatMuted(chatId);
     if (muted && !entry.hasAtMe) return;
     const serviceName = chat.__chatClass === ChatClass.SERVICE ? await this.safely('getSingleConfig', () => n.config.getSingleConfig(SERVICE_NAME_CONFIG_KEY)) : undefined;
-    const notice = newMessageNotice(chat, record, n.chats.parseChatName(chat), serviceName);
+    const notice = newMessageNotice(chat, record, n.chats.parseChatName(chat), serviceName, { texts: n.texts ?? defaultTexts, currentUserId: () => n.currentUserId() });
     await this.safely('noticeOneNewMessage', () => n.notifications.noticeOneNewMessage(muted ? 'mute_has_at_me' : 'message', notice, record));
   }
 
   private async autoDownload(record: MessageRecord): Promise<void> {
-    if (!isTypeIn(AutoDownloadTypes, record.type) || isCacheLock(record)) return;
+    if (!isTypeIn(AutoDownloadTypes, record.type) || isCacheLock(record, this.n.currentUserId())) return;
     const common = this.n.common;
     if (common.get(CommonStoreKeys.SETTING_AUTO_DOWNLOAD_FILE_FLAG, CommonStoreDefaults[CommonStoreKeys.SETTING_AUTO_DOWNLOAD_FILE_FLAG]) !== true) return;
     const limitMb = Number(common.get(CommonStoreKeys.SETTING_AUTO_DOWNLOAD_FILE_SIZE, CommonStoreDefaults[CommonStoreKeys.SETTING_AUTO_DOWNLOAD_FILE_SIZE]));
@@ -300,7 +293,8 @@ export class RemoteMessageManager {
     if (record.type === MessageType.ORDER && !isTypeIn(ListedOrderTypes, orderOf(record)?.orderType)) return;
     const chatId = idText(record.chatId);
     if (chatId === '') return;
-    this.start('fetchNormalMessage', () => this.n.store.insertFetchMessage(chatId, record));
+    // a copy of an own send that took its placeholder's place: pages re-key the placeholder (a failed one included)
+    this.start('fetchNormalMessage', async () => this.intake.tookPlaceholder(chatId, await this.n.store.insertFetchMessage(chatId, record)));
     void this.intake.updateLastMessageIfNewer(chatId, record);
   }
 

@@ -5,7 +5,7 @@
 // answers the operation's empty `data`. Ids that go into a path are checked before any request.
 import type { HttpClient, HttpReply } from '../chat/api/api-support.js';
 import { bigId, bodyOf, InvalidArgumentError, isSuccess } from '../chat/api/api-support.js';
-import { isRecord } from '../../../base/guards.js';
+import { isRecord, E_INVALID_ARGUMENT } from '../../../base/guards.js';
 import {
   convertAppRobot,
   convertRobot,
@@ -23,7 +23,6 @@ import {
 export const ROBOT_SERVICE_PATH = '/tovrik/dulvane/robot';
 export const APP_ROBOT_SERVICE_PATH = '/tovrik-open/app-robots';
 export const INVALID_ARGUMENT_MESSAGE = '参数错误';
-export const E_INVALID_ARGUMENT = 'E_INVALID_ARGUMENT';
 
 type Row = Record<string, unknown>;
 

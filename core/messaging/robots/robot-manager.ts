@@ -6,6 +6,7 @@ import { RobotChannels } from '../../../base/service-channel-names.js';
 import { errorText, isRecord } from '../../../base/guards.js';
 import type { CreateRobotInput, RobotApi, RobotResult, UpdateRobotInput } from './robot-api.js';
 import type { AppRobotRecord, RobotRecord, RobotUserRecord } from './robot-records.js';
+import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
 
 export const ROBOT_DOCS_ALIVE_MS = 86_400_000;
 export const ROBOT_AVATAR_KIND = 'robot';
@@ -28,7 +29,7 @@ export interface RobotManagerDeps {
   avatars: RobotAvatars;
   users: RobotUserNames;
   /** a push to the pages of a sync topic */
-  push: (topic: number, channel: string, ...args: unknown[]) => void;
+  push: TopicPush;
   clock?: () => number;
 }
 

@@ -144,6 +144,31 @@ describe('MessageSender failures keep the message for a resend', () => {
     expect(h.forgotten).toEqual([]);
   });
 
+  it.each([
+    ['a network failure', async () => ({ result: false, code: 'E_NET_ERROR', message: '网络错误' })],
+    ['no answer in time', () => new Promise(() => {})],
+  ])('a send ending in %s after a catch-up stored its server copy in its place ends as that copy: answered as sent, nothing failed', async (_label, ending) => {
+    vi.useFakeTimers();
+    h.chats.opened.add(CHAT);
+    h.api.sendMessage.mockImplementationOnce(async (chatId: string, type: number, content: unknown, options: { initialId: string }) => {
+      await vi.waitFor(() => expect(h.store.chats.get(CHAT)?.size).toBe(1));
+      // the catch-up: the server's copy took the placeholder's place, its key kept
+      const placeholder = onlyStored();
+      h.store.chats.get(CHAT)!.clear();
+      h.store.put(CHAT, { ...serverRecord(chatId, type, content, '7600000000000000003'), uuid: options.initialId, _id: placeholder._id });
+      return ending();
+    });
+    const sending = h.sender.sendTextMsg(CHAT, { message: 'caught up' });
+    await vi.advanceTimersByTimeAsync(SEND_DEADLINE_MS);
+    expect(await sending).toMatchObject({ result: true, data: { uniqId: '7600000000000000003' } });
+    expect(onlyStored()).toMatchObject({ uniqId: '7600000000000000003', __sendState: SendState.SUCCESS, content: { message: 'caught up' } });
+    const updates = h.pushed(SYNC, 'update').map((u) => u[2] as Record<string, unknown>);
+    expect(updates.filter((u) => u.__sendState === SendState.FAILURE)).toEqual([]);
+    expect(updates.at(-1)).toMatchObject({ uniqId: '7600000000000000003', __sendState: SendState.SUCCESS });
+    expect(await h.chats.getLastMessage(CHAT)).toMatchObject({ uniqId: '7600000000000000003' });
+    expect(h.forgotten).toEqual([]);
+  });
+
   it('a sent message the local store cannot take is answered as not stored, with the server record', async () => {
     h.store.updateMessage = async () => false;
     h.store.insertSentMessage = async () => undefined;

@@ -1,7 +1,8 @@
 // Every kind of message a user sends: a placeholder in state SENDING is shown and stored at once, an
 // attachment is uploaded, the message is posted, and the placeholder becomes the server's record or
 // turns FAILURE with its content kept for a resend. Nothing is retried and nothing is thrown: a send
-// the server refuses, that cannot reach it or that gets no answer in time ends FAILURE.
+// the server refuses, that cannot reach it or that gets no answer in time ends FAILURE, unless the
+// server's copy of it came meanwhile (by push, or stored by a catch-up).
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -13,17 +14,21 @@ import type { UserSession } from '../../foundation/session-runtime.js';
 import type { MessageRecord } from '../message-record.js';
 import type { MessageApiResult, SendOptions } from '../message-api/message-api.js';
 import type { CallKind, MicroMailBody } from '../message-api/message-endpoints.js';
-import { E_BAD_REPLY, E_INVALID_ARGUMENT, INVALID_ARGUMENT_MESSAGE, INVALID_REPLY_MESSAGE, bigId } from '../message-api/message-api-support.js';
+import { E_BAD_REPLY, INVALID_ARGUMENT_MESSAGE, INVALID_REPLY_MESSAGE, bigId } from '../message-api/message-api-support.js';
 import { buildSentContents, checkMixedItems, composeMixedContent, distinctPictureSources, type MixedItem } from './mixed-content.js';
 import { MICRO_CHAT_SOURCE, PictureUpload, UploadMessages, type UploadCache } from './picture-upload.js';
 import type { SendNeighbours, SendRecord } from './send-neighbours.js';
 import { SendSteps } from './send-steps.js';
 import type { ServerTime } from './server-time.js';
-import { errorText, isRecord } from '../../../base/guards.js';
+import { errorText, isRecord, E_INVALID_ARGUMENT } from '../../../base/guards.js';
 import { STORE_UNAVAILABLE, STORE_UNAVAILABLE_MESSAGE } from '../../foundation/store-client/store-process-names.js';
+import { isPlaceholderUniqId } from '../../../base/uniq-id.js';
 
 /** A send that got no answer within this time ends FAILURE (the HTTP client gives up after 60 s). */
 export const SEND_DEADLINE_MS = 90_000;
+
+/** Stored records of one send id looked at for the server's copy (a relay of several shares one). */
+const SEND_COPIES_LOOKED_AT = 10;
 
 export const E_SEND_TIMEOUT = 'E_SEND_TIMEOUT';
 export const E_SEND_ERROR = 'E_SEND_ERROR';
@@ -302,10 +307,11 @@ export class MessageSender {
       else if (answer.result) {
         if (!(await merge(answer))) return notStored(answer);
       } else {
-        // the server stored it although its answer was lost: its echo came by push meanwhile
-        const echo = this.echoOf(placeholder);
+        // the server stored it although its answer was lost: its echo came by push meanwhile, or a
+        // catch-up stored its copy in the placeholder's place
+        const echo = this.echoOf(placeholder) ?? (await this.storedCopyOf(chatId, placeholder));
         if (echo) {
-          console.warn(`${tag}, no answer, merged with the echo of the send`, chatId, placeholder.uniqId);
+          console.warn(`${tag}, no answer, merged with the server's copy of the send`, chatId, placeholder.uniqId);
           const reached: SendResult = { result: true, data: echo as unknown as MessageRecord };
           return (await merge(reached)) ? reached : notStored(reached);
         }
@@ -327,6 +333,22 @@ export class MessageSender {
       return isRecord(echo) && typeof echo.uniqId === 'string' && echo.uniqId !== '' ? (echo as SendRecord) : undefined;
     } catch (e) {
       console.error('message.manager.sendEcho, error', errorText(e));
+      return undefined;
+    }
+  }
+
+  /** The server's copy of the send that the local store holds already (a catch-up stored it), or nothing. */
+  private async storedCopyOf(chatId: string, placeholder: SendRecord): Promise<SendRecord | undefined> {
+    const sendId = typeof placeholder.uuid === 'string' ? placeholder.uuid : '';
+    if (sendId === '') return undefined;
+    try {
+      const stored = await this.n.store.searchMessage(chatId, '', { uuid: sendId }, SEND_COPIES_LOOKED_AT, -1);
+      const copy = stored.find(
+        (r) => typeof r.uniqId === 'string' && r.uniqId !== placeholder.uniqId && !isPlaceholderUniqId(r.uniqId) && r.__sendState !== SendState.SENDING && r.__sendState !== SendState.FAILURE,
+      );
+      return copy as SendRecord | undefined;
+    } catch (e) {
+      console.error('message.manager.searchMessage, error', errorText(e));
       return undefined;
     }
   }

@@ -3,6 +3,7 @@
 import type { UserSession } from '../../foundation/session-runtime.js';
 import type { MessageApi } from '../message-api/message-api.js';
 import type { MessageQuery } from '../message-store/message-local-store.js';
+import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
 
 /** A record as the send steps handle it: a placeholder or a server record. */
 export type SendRecord = Record<string, unknown> & {
@@ -46,7 +47,7 @@ export interface SendTempStore {
 
 /** The sync hub: pushes to the pages registered for a topic. */
 export interface SendPusher {
-  push(topic: number, channel: string, ...args: unknown[]): void;
+  push: TopicPush;
 }
 
 /** The upload manager's answer: `data` holds the file server's reply (`download_url`, `thumb_url` …). */

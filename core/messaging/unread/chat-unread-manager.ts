@@ -10,6 +10,7 @@ import { matchesUnreadChatClass } from '../../../base/chat-naming.js';
 import type { MarkedUnreadChats } from './marked-unread-chats.js';
 import { idTextOf } from './unread-entry.js';
 import type { UnreadChatRecord, UnreadPusher } from './unread-manager.js';
+import { isPromise } from '../../../base/guards.js';
 
 const CU = SharedChatChannels.CHAT_UNREAD;
 
@@ -69,8 +70,8 @@ export class ChatUnreadManager {
   private run(tag: string, work: () => unknown): void {
     try {
       const out = work();
-      if (out && typeof (out as Promise<unknown>).then === 'function') {
-        (out as Promise<unknown>).then(undefined, (e: unknown) => console.error(`chat.unread.manager.${tag}, error`, messageOf(e)));
+      if (isPromise(out)) {
+        out.then(undefined, (e: unknown) => console.error(`chat.unread.manager.${tag}, error`, messageOf(e)));
       }
     } catch (e) {
       console.error(`chat.unread.manager.${tag}, error`, messageOf(e));

@@ -2,6 +2,7 @@
 // store ("unread_chat_ids") and written back as a whole on every change.
 import { UserStoreKeys } from '../../../base/store-keys.js';
 import { idTextOf } from './unread-entry.js';
+import { isPromise } from '../../../base/guards.js';
 
 export interface MarkedChatsStore {
   get(key: string, fallback?: unknown): unknown;
@@ -48,8 +49,8 @@ export class MarkedUnreadChats {
   private write(): void {
     try {
       const out = this.store.set(UserStoreKeys.UNREAD_CHAT_IDS, [...this.list]);
-      if (out && typeof (out as Promise<unknown>).then === 'function') {
-        (out as Promise<unknown>).then(undefined, (e: unknown) => console.error('chat.unread.list.write, error', e instanceof Error ? e.message : String(e)));
+      if (isPromise(out)) {
+        out.then(undefined, (e: unknown) => console.error('chat.unread.list.write, error', e instanceof Error ? e.message : String(e)));
       }
     } catch (e) {
       console.error('chat.unread.list.write, error', e instanceof Error ? e.message : String(e));

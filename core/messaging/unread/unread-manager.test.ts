@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SyncType } from '../../../base/app-enums.js';
 import { ChatClass } from '../../../base/chat-enums.js';
 import { FakeChats, FakeTable, RecordingNotifications, RecordingPusher, entry } from './testing/unread-fixture.js';
-import { INVALID_ARGUMENT, UnreadManager } from './unread-manager.js';
+import { UnreadManager } from './unread-manager.js';
+import { leakCheck } from '../../../base/testing/leak-check.js';
+import { E_INVALID_ARGUMENT } from '../../../base/guards.js';
 
 let chats: FakeChats;
 let table: FakeTable;
@@ -111,7 +113,7 @@ describe('UnreadManager insert, read and delete', () => {
   ])('refuses an entry with %s and changes nothing', async (_label, value) => {
     const answer = await manager.insertMessage(value as never);
     await settle();
-    expect(answer).toMatchObject({ result: false, code: INVALID_ARGUMENT });
+    expect(answer).toMatchObject({ result: false, code: E_INVALID_ARGUMENT });
     expect([manager.getUnreadCount('G'), table.calls, pusher.pushes]).toEqual([0, [], []]);
   });
 
@@ -134,7 +136,7 @@ describe('UnreadManager insert, read and delete', () => {
 
   it('refuses a read with a uniq id that is not an integer and keeps every entry', async () => {
     await insertAll(entry('G', '5'), entry('G', '6'));
-    expect(manager.readUnreadMessage('G', '5;drop')).toMatchObject({ result: false, code: INVALID_ARGUMENT });
+    expect(manager.readUnreadMessage('G', '5;drop')).toMatchObject({ result: false, code: E_INVALID_ARGUMENT });
     expect([manager.getUnreadCount('G'), table.callsOf('clearChatMessages')]).toEqual([2, []]);
   });
 
@@ -305,5 +307,25 @@ describe('UnreadManager clearing', () => {
     await settle();
     expect([manager.getUnreadCount('L'), pusher.pushes, notes.totals, notes.atMe]).toEqual([0, [], [['message', 0]], [false]]);
     expect(table.calls.at(-1)).toEqual(['clearCache']);
+  });
+});
+
+describe('UnreadManager teardown', () => {
+  it('a second init follows the chat manager once; dispose leaves no listener and no timer, and stops following', async () => {
+    manager.dispose();
+    const check = leakCheck({ emitters: { chats } });
+    const other = newManager();
+    other.init();
+    other.init();
+    expect(chats.listenerCount('update-mute')).toBe(1);
+    chats.add('V');
+    await other.insertMessage(entry('V', '1'));
+    other.dispose();
+    check.expectNothingLeft();
+    await settle();
+    const pushes = pusher.pushes.length;
+    chats.mute('V');
+    await settle();
+    expect(pusher.pushes.length).toBe(pushes);
   });
 });

@@ -5,6 +5,7 @@
 import { EventEmitter } from 'node:events';
 import { SyncType } from '../../../base/app-enums.js';
 import { AdaptiveThrottle } from '../../../base/adaptive-throttle.js';
+import { Disposables } from '../../../base/disposables.js';
 import { ChatChannels as SharedChatChannels } from '../../../base/channel-names.js';
 import { FIXED_SERVICE_APP_IDS } from '../chat-record.js';
 import { ChatClass } from '../../../base/chat-enums.js';
@@ -12,10 +13,11 @@ import { matchesUnreadChatClass } from '../../../base/chat-naming.js';
 import { NotificationKind } from '../../notify/notification-kinds.js';
 import { byIndex, byUniqId, checkUnreadEntry, idTextOf, uniqIdText, uniqIdValue, type UnreadEntry, type UnreadEntryInput } from './unread-entry.js';
 import type { UnreadMessageTable } from './unread-message-table.js';
+import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
+import { E_INVALID_ARGUMENT, errorText, isPromise, safelyUnder } from '../../../base/guards.js';
 
 export const UNREAD_PUSH_MAX_INTERVAL_MS = 600;
 export const UNREAD_PUSH_STEP_MS = 200;
-export const INVALID_ARGUMENT = 'INVALID_ARGUMENT';
 
 const U = SharedChatChannels.UNREAD;
 
@@ -50,7 +52,7 @@ export interface UnreadChats {
 }
 
 export interface UnreadPusher {
-  push(topic: number, channel: string, ...args: unknown[]): void;
+  push: TopicPush;
   pushToMainWindow(channel: string, ...args: unknown[]): void;
 }
 
@@ -94,12 +96,8 @@ interface ChatSummary {
 type ChatCountMap = Record<string, number>;
 type FlagMap = Record<string, boolean>;
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function invalid(message: string): UnreadResult {
-  return { result: false, code: INVALID_ARGUMENT, message };
+  return { result: false, code: E_INVALID_ARGUMENT, message };
 }
 
 function classOf(value: unknown): number {
@@ -135,7 +133,8 @@ export class UnreadManager extends EventEmitter {
   private readonly throttle: AdaptiveThrottle<[]>;
   /** Changes with every `clearCache`, so late work of an earlier user stops. */
   private generation = 0;
-  private subscribed: { chats: UnreadChats; mute: (...a: unknown[]) => void; window: (...a: unknown[]) => void } | undefined;
+  /** The chat manager's events followed since the last `init`. */
+  private subscriptions = new Disposables((e) => console.error('unread.manager.init, error', errorText(e)));
 
   constructor(deps: UnreadManagerDeps) {
     super();
@@ -149,23 +148,14 @@ export class UnreadManager extends EventEmitter {
     this.throttle = new AdaptiveThrottle<[]>(() => this.pushUnreadChanges(), UNREAD_PUSH_MAX_INTERVAL_MS, UNREAD_PUSH_STEP_MS);
   }
 
-  private async safely<T>(tag: string, work: () => T | Promise<T>): Promise<T | undefined> {
-    try {
-      return await work();
-    } catch (e) {
-      console.error(`unread.manager.${tag}, error`, messageOf(e));
-      return undefined;
-    }
-  }
+  private readonly safely = safelyUnder('unread.manager');
 
   private trySync(tag: string, work: () => unknown): void {
     try {
       const out = work();
-      if (out && typeof (out as Promise<unknown>).then === 'function') {
-        (out as Promise<unknown>).then(undefined, (e: unknown) => console.error(`unread.manager.${tag}, error`, messageOf(e)));
-      }
+      if (isPromise(out)) out.then(undefined, (e: unknown) => console.error(`unread.manager.${tag}, error`, errorText(e)));
     } catch (e) {
-      console.error(`unread.manager.${tag}, error`, messageOf(e));
+      console.error(`unread.manager.${tag}, error`, errorText(e));
     }
   }
 
@@ -181,11 +171,9 @@ export class UnreadManager extends EventEmitter {
 
   /** Follows the chat manager's mute changes and closed chat windows (earlier subscriptions replaced). */
   init(): void {
-    if (this.subscribed) {
-      const { chats, mute, window } = this.subscribed;
-      this.trySync('init', () => chats.off('update-mute', mute));
-      this.trySync('init', () => chats.off('chat-window', window));
-    }
+    this.subscriptions.dispose();
+    const subscriptions = new Disposables((e) => console.error('unread.manager.init, error', errorText(e)));
+    this.subscriptions = subscriptions;
     const mute = (chatId: unknown): void => {
       const id = idTextOf(chatId);
       const list = id === undefined ? undefined : this.lists.get(id);
@@ -195,10 +183,14 @@ export class UnreadManager extends EventEmitter {
       const id = idTextOf(chatId);
       if (id !== undefined) this.markChanged(id, true);
     };
-    const chats = this.chats;
-    this.trySync('init', () => chats.on('update-mute', mute));
-    this.trySync('init', () => chats.on('chat-window', window));
-    this.subscribed = { chats, mute, window };
+    this.trySync('init', () => subscriptions.listen(this.chats, 'update-mute', mute));
+    this.trySync('init', () => subscriptions.listen(this.chats, 'chat-window', window));
+  }
+
+  /** Stops following the chat manager; a push the throttle holds goes out now. */
+  dispose(): void {
+    this.subscriptions.dispose();
+    this.throttle.clear();
   }
 
   /** Forgets the user's unread state in memory; the rows stay on disk for the next sign-in. */

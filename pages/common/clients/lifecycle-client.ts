@@ -8,7 +8,7 @@ import { ClientChannels } from '../channels/client-channels.js';
 import { MqttChannels } from '../channels/service-channels.js';
 import { UcChannels } from '../channels/uc-channels.js';
 import { bridgeIpc } from '../utils/bridge-ipc.js';
-import type { PageEventListener } from '../utils/page-emitter.js';
+import type { TypedEmitter } from '../utils/page-emitter.js';
 import { syncRegistry } from '../utils/sync-registry.js';
 import { TkMessageBox } from '../../ui-kit/popup/message-box.js';
 import { translate } from '../theme/text-instances.js';
@@ -28,7 +28,7 @@ export interface LifecycleClientDeps extends ServiceClientDeps {
   alert(alert: SignInEndingAlert): Promise<boolean>;
   translate(key: string): string;
   /** the window client's focus events */
-  windowFocus: { on(event: 'window-focus', listener: PageEventListener): unknown };
+  windowFocus: Pick<TypedEmitter<{ 'window-focus': [focused: boolean] }>, 'on'>;
   now(): Date;
 }
 
@@ -46,7 +46,17 @@ type Ending = keyof typeof ENDINGS;
 
 const C = ClientChannels;
 
-export class LifecycleClient extends ServiceClient {
+export type LifecycleEvents = {
+  /** connected, and whether the window shows the connection state */
+  'online-change': [online: boolean, showState: boolean];
+  /** a remote configuration entry changed */
+  'set-config': [key: string, value: unknown];
+  /** the focus came back on another day */
+  'date-change': [];
+  'side-bar-click': [tab: string];
+};
+
+export class LifecycleClient extends ServiceClient<LifecycleEvents> {
   private online = true;
   private alertShown = false;
   private day: string;
@@ -61,11 +71,11 @@ export class LifecycleClient extends ServiceClient {
       this.online = connected;
       this.emitter.emit('online-change', connected, s.showConnectState === true);
     });
-    this.listen(C.CLIENT_CONFIG_SYNC, (key, value) => this.emitter.emit('set-config', key, value));
+    this.relay(C.CLIENT_CONFIG_SYNC, 'set-config');
     this.listen(UcChannels.UC_TOKEN_EXPIRED, () => this.tokenInvalid());
     this.listen(UcChannels.UC_LOGIN_ON_OTHER_DEVICE, () => this.loginOnOtherDevice());
     this.listen(UcChannels.UC_FORCE_LOGOUT_BY_MOBILE, () => this.logoutPCForce());
-    d.windowFocus.on('window-focus', (focused: boolean) => {
+    d.windowFocus.on('window-focus', (focused) => {
       if (focused !== true) return;
       const today = dayKey(this.d.now());
       if (today === this.day) return;
@@ -84,27 +94,27 @@ export class LifecycleClient extends ServiceClient {
   }
 
   loginReady(): void {
-    this.send(C.LOGIN_READY);
+    this.sendUnrowed(C.LOGIN_READY);
   }
 
   mounted(): void {
-    this.send(C.MAIN_MOUNTED);
+    this.sendUnrowed(C.MAIN_MOUNTED);
   }
 
   ready(): void {
-    this.send(C.MAIN_READY);
+    this.sendUnrowed(C.MAIN_READY);
   }
 
   preLogin(): void {
-    this.send(C.PRE_LOGIN);
+    this.sendUnrowed(C.PRE_LOGIN);
   }
 
   preLoginBreakOff(): void {
-    this.send(C.PRE_LOGIN_BREAK_OFF);
+    this.sendUnrowed(C.PRE_LOGIN_BREAK_OFF);
   }
 
   login(): void {
-    this.send(C.LOGIN);
+    this.sendUnrowed(C.LOGIN);
   }
 
   disconnect(): void {
@@ -116,15 +126,15 @@ export class LifecycleClient extends ServiceClient {
   }
 
   breakOff(): void {
-    this.send(C.BREAK_OFF);
+    this.sendUnrowed(C.BREAK_OFF);
   }
 
   signOut(): void {
-    this.send(C.SIGN_OUT);
+    this.sendUnrowed(C.SIGN_OUT);
   }
 
   logout(): void {
-    this.send(C.LOGOUT);
+    this.sendUnrowed(C.LOGOUT);
   }
 
   getSingleConfig(key: string): Promise<unknown> {
@@ -198,7 +208,7 @@ export class LifecycleClient extends ServiceClient {
     const t = this.d.translate;
     this.d.alert({ message: t(ENDINGS[ending]), title: t('common.prompt'), button: t('common.confirm') }).then(
       (completed) => {
-        if (completed) this.send(C.LOGOUT);
+        if (completed) this.sendUnrowed(C.LOGOUT);
       },
       (e: unknown) => console.error(`${this.tag}.${ending}, alert failed`, e instanceof Error ? e.message : String(e)),
     );
@@ -207,9 +217,9 @@ export class LifecycleClient extends ServiceClient {
 
 /** The alert window over the page's window; a page without one (or a core without it) shows the page's own box. */
 async function signInEndingAlert({ message, title, button }: SignInEndingAlert): Promise<boolean> {
-  const option = { confirmButtonText: button, showClose: false, type: 'warning' };
+  const option = { confirmButtonText: button, showClose: false, type: 'warning' } as const;
   if (await browserViewClient.showTKAlert({ message, prompt: title, option })) return true;
-  await TkMessageBox.alert(message, title, option as never);
+  await TkMessageBox.alert(message, title, option);
   return true;
 }
 

@@ -5,6 +5,7 @@ import { TempStoreKeys } from '../store-keys.js';
 import { tempStoreCache } from '../stores/temp-store-cache.js';
 import { imageClient } from './files/image-client.js';
 import { avatarClient } from './users/avatar-client.js';
+import { subscribe } from '../utils/page-emitter.js';
 import { userClient } from './users/user-client.js';
 
 export function pagePictureServices(currentUserName: () => string = () => ''): MaskImageDirectiveServices {
@@ -15,10 +16,7 @@ export function pagePictureServices(currentUserName: () => string = () => ''): M
       currentUserId: () => String(tempStoreCache.get(TempStoreKeys.CURRENT_USER_ID) ?? ''),
       currentUserName,
       getUserName: (id: string) => userClient.getUserName(id),
-      onNameUpdate: (listener) => {
-        userClient.on('update-name', listener as never);
-        return () => void userClient.off('update-name', listener as never);
-      },
+      onNameUpdate: (listener) => subscribe(userClient, 'update-name', listener),
     },
   };
 }

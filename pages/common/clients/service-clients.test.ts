@@ -1,3 +1,4 @@
+import { subscribe, type EventArgs, type TypedEmitter } from '../utils/page-emitter.js';
 import { describe, expect, it, vi } from 'vitest';
 import { SyncType } from '../app-enums.js';
 import { fakeClientCore } from './client-test-support.js';
@@ -16,13 +17,14 @@ import { BrowserViewClient } from './views/browser-view-client.js';
 import { WebViewClient } from './views/web-view-client.js';
 import { parseHtmlChildNodes } from '../utils/content/interface-data-tracker.js';
 import '../message/sticker-images.js';
+import { MAX_MESSAGE_TEXT_LENGTH } from '@base/payload-limits.js';
 
 type Events = Array<[string, unknown[]]>;
 
-function record(client: { on(event: string, listener: (...args: never[]) => void): unknown }, events: string[]): Events {
+function record<M extends EventArgs>(client: TypedEmitter<M>, events: string[]): Events {
   const seen: Events = [];
-  // a copy of the arguments as they were when the event was raised
-  for (const event of events) client.on(event, (...args: unknown[]) => seen.push([event, args.map((a) => (a === undefined ? a : structuredClone(a)))]));
+  // a copy of the arguments as they were when the event was raised; an event the client never raises may be listened to as well
+  for (const event of events) subscribe(client, event as keyof M & string, (...args: readonly unknown[]) => seen.push([event, args.map((a) => (a === undefined ? a : structuredClone(a)))]));
   return seen;
 }
 
@@ -91,6 +93,25 @@ describe('message client', () => {
     expect(toast.mock.calls).toEqual([['发送太快']]);
   });
 
+  it('fails a send its row refuses at once, sending nothing: a text over the limit, a picture of text', async () => {
+    const f = fakeClientCore();
+    const sent: unknown[][] = [];
+    for (const channel of ['send_message', 'send_mix_pic_text', 'send_quote_mix_pic_text']) f.core.handle(channel, (...args) => (sent.push([channel, ...args]), { result: true }));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const m = new MessageClient({ ...f.deps, toast: () => undefined });
+    const long = 'x'.repeat(MAX_MESSAGE_TEXT_LENGTH + 1);
+    const failed = { result: false, message: '请求失败，请重新提交' };
+    expect(await m.sendTextMsg('c', { message: long })).toEqual(failed);
+    expect(await m.sendQuoteMsg('c', { message: long, uniqId: '9' })).toEqual(failed);
+    expect(await m.sendMixPicTextMsg('c', [{ type: 1, body: { message: long } }])).toEqual(failed);
+    expect(await m.sendQuoteMixPicTextMsg('c', { uniqId: '9', body: [{ type: 1, body: { message: long } }] })).toEqual(failed);
+    expect(sent).toEqual([]);
+    expect(await m.sendTextMsg('c', { message: 'x'.repeat(MAX_MESSAGE_TEXT_LENGTH) })).toEqual({ result: true });
+    expect(sent).toHaveLength(1);
+    vi.restoreAllMocks();
+  });
+
   it('turns the pushes into events; a single deleted id reaches listeners as a list', () => {
     const f = fakeClientCore();
     const m = new MessageClient({ ...f.deps, toast: () => undefined });
@@ -148,7 +169,7 @@ describe('user, online-status and unread clients', () => {
     await vi.waitFor(() => expect(asked).toHaveLength(1));
     release({ id: '1234567890123456789', name: '张伟', enName: 'Zhang Wei' });
     expect(new Set(await names)).toEqual(new Set(['张伟']));
-    expect(asked).toEqual([['get-name-obj', '1234567890123456789', undefined]]);
+    expect(asked).toEqual([['get-name-obj', '1234567890123456789']]);
     expect(await users.getUserNameObj('1234567890123456789')).toEqual({ id: '1234567890123456789', name: '张伟', enName: 'Zhang Wei' });
     expect(asked).toHaveLength(2);
   });
@@ -201,12 +222,12 @@ describe('user, online-status and unread clients', () => {
     for (const channel of ['unread_order', 'unread_update_display_time', 'unread_get_count_multi_with_external_id']) f.core.handle(channel, (...args) => (calls.push([channel, ...args]), 1));
     const unread = new UnreadClient({ ...f.deps, currentUserId: () => '1' });
     await unread.getUnreadCount('c');
-    await unread.updateDisplayTime('c', '2024-05-01');
+    await unread.updateDisplayTime('c', 1714521600000);
     await unread.getUnreadCountMultiWithExternalIds(['e']);
     unread.resetUnreadMessage('c');
     expect(calls).toEqual([
       ['unread_order', 'get-unread-count', 'c'],
-      ['unread_update_display_time', { chatId: 'c', displayTime: '2024-05-01' }],
+      ['unread_update_display_time', { chatId: 'c', displayTime: 1714521600000 }],
       ['unread_get_count_multi_with_external_id', ['e'], 0],
     ]);
     expect(f.core.sent.filter((m) => m.channel === 'unread_reset')).toEqual([{ channel: 'unread_reset', args: ['c'] }]);
@@ -281,12 +302,12 @@ describe('app-centre, robot and AI-assistant clients', () => {
     await new AiAssistantClient(f.deps).updateChatLastMsgTime('c');
     await new AiAssistantClient(f.deps).search('k');
     await new RobotClient(f.deps).getRobotListInChat('c');
-    await new RobotClient(f.deps).addAppRobotToChat('c', { code: 'app-bot-1' });
+    await new RobotClient(f.deps).addAppRobotToChat('c', 'app-bot-1');
     expect(calls).toEqual([
       ['ai_assistant_order', 'update-chat-last-Msg-time', 'c'],
       ['ai_assistant_search', 'k', 1, 30],
       ['robot_get_list_in_chat', 'c', 10, undefined],
-      ['robot_add_app_robot_to_chat', 'c', { code: 'app-bot-1' }, { isOnlyManagerCanRemove: false }],
+      ['robot_add_app_robot_to_chat', 'c', 'app-bot-1', { isOnlyManagerCanRemove: false }],
     ]);
   });
 });

@@ -12,6 +12,7 @@ import { bridgeIpc } from '../utils/bridge-ipc.js';
 import { syncRegistry } from '../utils/sync-registry.js';
 import type { TransportHttpClient } from '../transport/transport-http-client.js';
 import { retryingLoader } from '@base/retrying-loader.js';
+import type { ResultRecord } from '@base/channel-rows/answers.js';
 import { ServiceClient, failedResult, type FailedResult, type ServiceClientDeps } from './service-client.js';
 import { lifecycleClient } from './lifecycle-client.js';
 import { avatarClient, AVATAR_TYPE } from './users/avatar-client.js';
@@ -78,9 +79,15 @@ export interface UcClientDeps extends ServiceClientDeps {
   now(): number;
 }
 
+/** How a sign-in treats the password: the remembered one, and whether to remember it. */
+export interface LoginOptions {
+  useSavedPassword?: boolean;
+  rememberPassword?: boolean;
+}
+
 export class UcClient extends ServiceClient {
   private readonly accessFlight = new SingleFlight<[], string>(() => this.runGetAccessToken());
-  private readonly refreshFlight = new SingleFlight<[], RefreshReply>(() => this.request<RefreshReply>({ result: false, message: '请求失败，请重新提交' }, U.UC_REFRESH_ACCESS_TOKEN));
+  private readonly refreshFlight = new SingleFlight<[], ResultRecord | FailedResult>(() => this.request({ result: false, message: '请求失败，请重新提交' }, U.UC_REFRESH_ACCESS_TOKEN));
 
   constructor(private readonly d: UcClientDeps) {
     super(d, undefined, 'uc.manager');
@@ -147,204 +154,200 @@ export class UcClient extends ServiceClient {
     return { result: true, data: body.data };
   }
 
-  private call(channel: string, ...args: unknown[]): Promise<unknown> {
-    return this.requestResult(channel, ...args);
+  login(account: string, password: string, options?: LoginOptions): Promise<unknown> {
+    return this.requestResult(U.UC_LOGIN, account, password, options);
   }
 
-  login(account: string, password: string, options?: { useSavedPassword?: boolean; rememberPassword?: boolean }): Promise<unknown> {
-    return this.call(U.UC_LOGIN, account, password, options);
+  loginV2(account: string, password: string, captcha: string | undefined, options?: LoginOptions): Promise<unknown> {
+    return this.requestResult(U.UC_LOGIN_V2, account, password, captcha, options);
   }
 
-  loginV2(account: string, password: string, captcha: unknown, options?: unknown): Promise<unknown> {
-    return this.call(U.UC_LOGIN_V2, account, password, captcha, options);
-  }
-
-  loginV3(account: string, password: string, options?: unknown): Promise<unknown> {
-    return this.call(U.UC_LOGIN_V3, account, password, options);
+  loginV3(account: string, password: string, options?: LoginOptions): Promise<unknown> {
+    return this.requestResult(U.UC_LOGIN_V3, account, password, options);
   }
 
   loginWithUKCA(account: string, password: string): Promise<unknown> {
-    return this.call(U.UC_LOGIN_WITH_UK_CA, account, password);
+    return this.requestResult(U.UC_LOGIN_WITH_UK_CA, account, password);
   }
 
-  sendLoginSMS(mobile: string, captcha: unknown): Promise<unknown> {
-    return this.call(U.UC_SEND_LOGIN_SMS, mobile, captcha);
+  sendLoginSMS(mobile: string, captcha: string | undefined): Promise<unknown> {
+    return this.requestResult(U.UC_SEND_LOGIN_SMS, mobile, captcha);
   }
 
-  sendLoginSMSV2(mobile: string, captcha: unknown): Promise<unknown> {
-    return this.call(U.UC_SEND_LOGIN_SMS_V2, mobile, captcha);
+  sendLoginSMSV2(mobile: string, captcha: string | undefined): Promise<unknown> {
+    return this.requestResult(U.UC_SEND_LOGIN_SMS_V2, mobile, captcha);
   }
 
-  sendLoginSMSV3(mobile: string, userToken: unknown): Promise<unknown> {
-    return this.call(U.UC_SEND_LOGIN_SMS_V3, mobile, userToken);
+  sendLoginSMSV3(mobile: string, userToken: string): Promise<unknown> {
+    return this.requestResult(U.UC_SEND_LOGIN_SMS_V3, mobile, userToken);
   }
 
   loginWithSMS(mobile: string, code: string, smsToken: string): Promise<unknown> {
-    return this.call(U.UC_LOGIN_WITH_SMS, mobile, code, smsToken);
+    return this.requestResult(U.UC_LOGIN_WITH_SMS, mobile, code, smsToken);
   }
 
-  loginWithSMSV2(mobile: string, code: string, smsToken: string, captcha: unknown): Promise<unknown> {
-    return this.call(U.UC_LOGIN_WITH_SMS_V2, mobile, code, smsToken, captcha);
+  loginWithSMSV2(mobile: string, code: string, smsToken: string, captcha: string | undefined): Promise<unknown> {
+    return this.requestResult(U.UC_LOGIN_WITH_SMS_V2, mobile, code, smsToken, captcha);
   }
 
-  loginWithSMSV3(mobile: string, code: string, userToken: unknown, smsToken: string): Promise<unknown> {
-    return this.call(U.UC_LOGIN_WITH_SMS_V3, mobile, code, userToken, smsToken);
+  loginWithSMSV3(mobile: string, code: string, userToken: string, smsToken: string): Promise<unknown> {
+    return this.requestResult(U.UC_LOGIN_WITH_SMS_V3, mobile, code, userToken, smsToken);
   }
 
   checkLoginCode(code: string): Promise<unknown> {
-    return this.call(U.UC_CHECK_LOGIN_CODE, code);
+    return this.requestResult(U.UC_CHECK_LOGIN_CODE, code);
   }
 
   loginWithCode(code: string): Promise<unknown> {
-    return this.call(U.UC_LOGIN_WITH_CODE, code);
+    return this.requestResult(U.UC_LOGIN_WITH_CODE, code);
   }
 
   pcGetQrCode(): Promise<unknown> {
-    return this.call(U.UC_GET_LOGIN_QR_CODE);
+    return this.requestResult(U.UC_GET_LOGIN_QR_CODE);
   }
 
-  pcRotation(timestamp: unknown, tokenId: unknown): Promise<unknown> {
-    return this.call(U.UC_GET_QR_CODE_STATUS, timestamp, tokenId);
+  pcRotation(timestamp: string, tokenId: string): Promise<unknown> {
+    return this.requestResult(U.UC_GET_QR_CODE_STATUS, timestamp, tokenId);
   }
 
-  qrCodeLogin(timestamp: unknown, tokenId: unknown): Promise<unknown> {
-    return this.call(U.UC_QR_CODE_LOGIN, timestamp, tokenId);
+  qrCodeLogin(timestamp: string, tokenId: string): Promise<unknown> {
+    return this.requestResult(U.UC_QR_CODE_LOGIN, timestamp, tokenId);
   }
 
   switchOrganizationForLogin(organId: string): Promise<unknown> {
-    return this.call(U.UC_SWITCH_ORGAN_FRO_LOGIN, organId);
+    return this.requestResult(U.UC_SWITCH_ORGAN_FRO_LOGIN, organId);
   }
 
   getLoginPic(): Promise<unknown> {
-    return this.call(U.UC_GET_LOGIN_PIC);
+    return this.requestResult(U.UC_GET_LOGIN_PIC);
   }
 
   getPubOrgList(mobile: string): Promise<unknown> {
-    return this.call(U.UC_GET_PUB_ORG_LIST, mobile);
+    return this.requestResult(U.UC_GET_PUB_ORG_LIST, mobile);
   }
 
   logout(): Promise<unknown> {
-    return this.call(U.UC_LOGOUT);
+    return this.requestResult(U.UC_LOGOUT);
   }
 
-  sendFindPwdSMS(mobile: string, captcha: unknown): Promise<unknown> {
-    return this.call(U.UC_SEND_FIND_PWD_SMS, mobile, captcha);
+  sendFindPwdSMS(mobile: string, captcha: string | undefined): Promise<unknown> {
+    return this.requestResult(U.UC_SEND_FIND_PWD_SMS, mobile, captcha);
   }
 
   getBackPwd(record: { mobile: string; smsCode: string; smsToken: string; newPwd: string }): Promise<unknown> {
-    return this.call(U.UC_GET_BACK_PWD, record);
+    return this.requestResult(U.UC_GET_BACK_PWD, record);
   }
 
   modifyPwd(oldPassword: string, newPassword: string): Promise<unknown> {
-    return this.call(U.UC_MODIFY_PWD, oldPassword, newPassword);
+    return this.requestResult(U.UC_MODIFY_PWD, oldPassword, newPassword);
   }
 
   verifyPassword(password: string): Promise<unknown> {
-    return this.call(U.UC_VERIFY_PWD, password);
+    return this.requestResult(U.UC_VERIFY_PWD, password);
   }
 
-  sendVerifySMS(mobile: string, captcha: unknown): Promise<unknown> {
-    return this.call(U.UC_SEND_VERIFY_SMS, mobile, captcha);
+  sendVerifySMS(mobile: string, captcha: string | undefined): Promise<unknown> {
+    return this.requestResult(U.UC_SEND_VERIFY_SMS, mobile, captcha);
   }
 
   verifyOldMobile(code: string, smsToken: string): Promise<unknown> {
-    return this.call(U.UC_VERIFY_OLD_MOBILE, code, smsToken);
+    return this.requestResult(U.UC_VERIFY_OLD_MOBILE, code, smsToken);
   }
 
   checkMobileExist(mobile: string): Promise<unknown> {
-    return this.call(U.UC_CHECK_MOBILE_EXIST, mobile);
+    return this.requestResult(U.UC_CHECK_MOBILE_EXIST, mobile);
   }
 
-  sendModifyMobileSMS(mobile: string, captcha: unknown): Promise<unknown> {
-    return this.call(U.UC_SEND_MODIFY_MOBILE_SMS, mobile, captcha);
+  sendModifyMobileSMS(mobile: string, captcha: string | undefined): Promise<unknown> {
+    return this.requestResult(U.UC_SEND_MODIFY_MOBILE_SMS, mobile, captcha);
   }
 
-  sendSetMobileSMS(mobile: string, captcha: unknown): Promise<unknown> {
-    return this.call(U.UC_SEND_SET_MOBILE_SMS, mobile, captcha);
+  sendSetMobileSMS(mobile: string, captcha: string | undefined): Promise<unknown> {
+    return this.requestResult(U.UC_SEND_SET_MOBILE_SMS, mobile, captcha);
   }
 
   setMobileBySms(mobile: string, code: string, smsToken: string): Promise<unknown> {
-    return this.call(U.UC_SET_MOBILE_BY_SMS, mobile, code, smsToken);
+    return this.requestResult(U.UC_SET_MOBILE_BY_SMS, mobile, code, smsToken);
   }
 
   setMobileByMobile(mobile: string, repeated: string): Promise<unknown> {
-    return this.call(U.UC_SET_MOBILE_BY_MOBILE, mobile, repeated);
+    return this.requestResult(U.UC_SET_MOBILE_BY_MOBILE, mobile, repeated);
   }
 
   modifyMobileBySms(mobile: string, code: string, smsToken: string, modifyToken: string): Promise<unknown> {
-    return this.call(U.UC_MODIFY_MOBILE_BY_SMS, mobile, code, smsToken, modifyToken);
+    return this.requestResult(U.UC_MODIFY_MOBILE_BY_SMS, mobile, code, smsToken, modifyToken);
   }
 
   modifyMobileByMobile(mobile: string, repeated: string, modifyToken: string): Promise<unknown> {
-    return this.call(U.UC_MODIFY_MOBILE_BY_MOBILE, mobile, repeated, modifyToken);
+    return this.requestResult(U.UC_MODIFY_MOBILE_BY_MOBILE, mobile, repeated, modifyToken);
   }
 
   modifyMobileBySmsAllOrg(mobile: string, code: string, smsToken: string, modifyToken: string): Promise<unknown> {
-    return this.call(U.UC_MODIFY_MOBILE_BY_SMS_ALL_ORG, mobile, code, smsToken, modifyToken);
+    return this.requestResult(U.UC_MODIFY_MOBILE_BY_SMS_ALL_ORG, mobile, code, smsToken, modifyToken);
   }
 
   modifyMobileByMobileAllOrg(mobile: string, repeated: string, modifyToken: string): Promise<unknown> {
-    return this.call(U.UC_MODIFY_MOBILE_BY_MOBILE_ALL_ORG, mobile, repeated, modifyToken);
+    return this.requestResult(U.UC_MODIFY_MOBILE_BY_MOBILE_ALL_ORG, mobile, repeated, modifyToken);
   }
 
   modifyMobileBySmsCurrentOrg(mobile: string, code: string, smsToken: string, modifyToken: string): Promise<unknown> {
-    return this.call(U.UC_MODIFY_MOBILE_BY_SMS_CURRENT_ORG, mobile, code, smsToken, modifyToken);
+    return this.requestResult(U.UC_MODIFY_MOBILE_BY_SMS_CURRENT_ORG, mobile, code, smsToken, modifyToken);
   }
 
   modifyMobileByMobilCurrentOrg(mobile: string, repeated: string, modifyToken: string): Promise<unknown> {
-    return this.call(U.UC_MODIFY_MOBILE_BY_MOBILE_CURRENT_ORG, mobile, repeated, modifyToken);
+    return this.requestResult(U.UC_MODIFY_MOBILE_BY_MOBILE_CURRENT_ORG, mobile, repeated, modifyToken);
   }
 
   modifyName(name: string): Promise<unknown> {
-    return this.call(U.UC_MODIFY_NAME, name);
+    return this.requestResult(U.UC_MODIFY_NAME, name);
   }
 
   modifyEmail(email: string): Promise<unknown> {
-    return this.call(U.UC_MODIFY_EMAIL, email);
+    return this.requestResult(U.UC_MODIFY_EMAIL, email);
   }
 
   modifyOfficeName(departmentId: string, officeName: string): Promise<unknown> {
-    return this.call(U.UC_MODIFY_OFFICE_NAME, departmentId, officeName);
+    return this.requestResult(U.UC_MODIFY_OFFICE_NAME, departmentId, officeName);
   }
 
   modifyDepartment(oldDepartmentId: string, newDepartmentId: string): Promise<unknown> {
-    return this.call(U.UC_MODIFY_DEPARTMENT, oldDepartmentId, newDepartmentId);
+    return this.requestResult(U.UC_MODIFY_DEPARTMENT, oldDepartmentId, newDepartmentId);
   }
 
   modifyExtend(code: string, value: unknown): Promise<unknown> {
-    return this.call(U.UC_MODIFY_EXTEND, code, value);
+    return this.requestResult(U.UC_MODIFY_EXTEND, code, value);
   }
 
   getClientConfig(code = 'talk'): Promise<unknown> {
-    return this.call(U.UC_GET_CLIENT_CONFIG, code);
+    return this.requestResult(U.UC_GET_CLIENT_CONFIG, code);
   }
 
   getPCConfig(): Promise<unknown> {
-    return this.call(U.UC_GET_PC_CONFIG);
+    return this.requestResult(U.UC_GET_PC_CONFIG);
   }
 
   getDepartmentList(departmentId: string): Promise<unknown> {
-    return this.call(U.UC_GET_DEPARTMENT_LIST, departmentId);
+    return this.requestResult(U.UC_GET_DEPARTMENT_LIST, departmentId);
   }
 
   getAllDepartmentList(departmentId: string): Promise<unknown> {
-    return this.call(U.UC_GET_ALL_DEPARTMENT_LIST, departmentId);
+    return this.requestResult(U.UC_GET_ALL_DEPARTMENT_LIST, departmentId);
   }
 
   getDepartmentUser(departmentId: string): Promise<unknown> {
-    return this.call(U.UC_GET_DEPARTMENT_USER, departmentId);
+    return this.requestResult(U.UC_GET_DEPARTMENT_USER, departmentId);
   }
 
   searchUser(text: string, limit: number, pageIndex?: number): Promise<unknown> {
-    return pageIndex === undefined ? this.call(U.UC_SEARCH_USER, text, limit) : this.call(U.UC_SEARCH_USER, text, limit, pageIndex);
+    return pageIndex === undefined ? this.requestResult(U.UC_SEARCH_USER, text, limit) : this.requestResult(U.UC_SEARCH_USER, text, limit, pageIndex);
   }
 
   searchDept(text: string, limit: number): Promise<unknown> {
-    return this.call(U.UC_SEARCH_DEPT, text, limit);
+    return this.requestResult(U.UC_SEARCH_DEPT, text, limit);
   }
 
   checkGroupInvitation(userIds: string[]): Promise<unknown> {
-    return this.call(U.UC_CHECK_GROUP_INVITATION, userIds);
+    return this.requestResult(U.UC_CHECK_GROUP_INVITATION, userIds);
   }
 }
 

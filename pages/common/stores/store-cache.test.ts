@@ -6,6 +6,7 @@ import { createCommonStoreCache } from './common-store-cache.js';
 import type { StoreCache, StoreCacheDeps } from './store-cache.js';
 import { createTempStoreCache } from './temp-store-cache.js';
 import { createUserStoreCache } from './user-store-cache.js';
+import { MAX_STORE_VALUE_SIZE } from '@base/payload-limits.js';
 
 type Store = 'temp' | 'common' | 'user';
 const TOPIC: Record<Store, number> = { temp: SyncType.TEMP_STORE, common: SyncType.COMMON_STORE, user: SyncType.USER_STORE };
@@ -138,6 +139,20 @@ describe('page store caches', () => {
       expect(onSet).not.toHaveBeenCalled();
       expect(b.cache.get(KEY[store])).toBe('new');
       expect(b.ipc.syncReads).toHaveLength(1);
+    });
+
+    it('refuses a value over the bound of a store value and a prototype key: kept nowhere, sent nowhere', () => {
+      const core = fakeCore();
+      const a = openPage(core, 1, store);
+      a.cache.set(KEY[store], 'kept');
+      const sent = a.ipc.sent.length;
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      a.cache.set(KEY[store], 'x'.repeat(MAX_STORE_VALUE_SIZE + 1));
+      a.cache.set('__proto__' as never, { polluted: true });
+      expect(a.cache.get(KEY[store])).toBe('kept');
+      expect(a.ipc.sent).toHaveLength(sent);
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+      vi.restoreAllMocks();
     });
 
     it('reads a key of another page once, then follows that page through the pushes', () => {

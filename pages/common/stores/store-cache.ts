@@ -1,9 +1,12 @@
 // The read-through cache of one core store, shared by the three page caches. A key is read once over a
 // synchronous request and then answered from memory; a write updates memory at once and goes one-way to
-// the core, which pushes it to the other pages of the store's topic (never back to the writer).
+// the core, which pushes it to the other pages of the store's topic (never back to the writer). A value
+// over the bound of a store value, or a prototype name as key, is refused here before it is kept.
+import { isPrototypeKey } from '@base/object-keys.js';
+import { MAX_STORE_VALUE_SIZE, sizeWithin } from '@base/payload-limits.js';
 import type { SyncType } from '../app-enums.js';
 import type { IpcListener, PageIpc } from '../utils/bridge-ipc.js';
-import { PageEventSource, type PageEventListener } from '../utils/page-emitter.js';
+import { PageEventSource, type ListenerOf } from '../utils/page-emitter.js';
 import type { SyncRegistry } from '../utils/sync-registry.js';
 
 /** The operations all three caches offer. */
@@ -13,13 +16,18 @@ export interface StoreCache<K extends string = string> {
   get<T = unknown>(key: K, defaultValue: T): T;
   /** Stores the value in this page's memory, then sends it to the core. */
   set(key: K, value: unknown): void;
-  on(event: string, listener: PageEventListener): this;
-  addListener(event: string, listener: PageEventListener): this;
-  off(event: string, listener: PageEventListener): this;
-  removeListener(event: string, listener: PageEventListener): this;
+  on<E extends keyof StoreCacheEvents>(event: E, listener: ListenerOf<StoreCacheEvents[E]>): this;
+  addListener<E extends keyof StoreCacheEvents>(event: E, listener: ListenerOf<StoreCacheEvents[E]>): this;
+  off<E extends keyof StoreCacheEvents>(event: E, listener: ListenerOf<StoreCacheEvents[E]>): this;
+  removeListener<E extends keyof StoreCacheEvents>(event: E, listener: ListenerOf<StoreCacheEvents[E]>): this;
   /** Removes listeners and releases the store's sync topic for the whole page: no more pushes until reload. */
   removeAllListeners(event?: string): this;
 }
+
+export type StoreCacheEvents = {
+  /** a value another page wrote */
+  set: [key: string, value: unknown];
+};
 
 export interface StoreCacheDeps {
   ipc: PageIpc;
@@ -41,7 +49,7 @@ export interface StoreCacheRules {
   ignoredPushKeys?: ReadonlySet<string>;
 }
 
-export class PageStoreCache<K extends string = string> extends PageEventSource implements StoreCache<K> {
+export class PageStoreCache<K extends string = string> extends PageEventSource<StoreCacheEvents> implements StoreCache<K> {
   protected readonly values = new Map<string, unknown>();
   private subscribed = true;
 
@@ -82,6 +90,10 @@ export class PageStoreCache<K extends string = string> extends PageEventSource i
   }
 
   set(key: K, value: unknown): void {
+    if (isPrototypeKey(key) || !sizeWithin(value, MAX_STORE_VALUE_SIZE)) {
+      console.error('store.cache.set, refused', key, 'value too large or key not allowed');
+      return;
+    }
     this.values.set(key, value);
     this.deps.ipc.send(this.rules.setChannel, key, value);
   }

@@ -9,7 +9,9 @@ import { TempStoreKeys } from '../store-keys.js';
 import { tempStoreCache } from './temp-store-cache.js';
 import { textInstances } from '../theme/text-instances.js';
 import { userClient } from '../clients/users/user-client.js';
-import type { PageEventListener } from '../utils/page-emitter.js';
+import type { TypedEmitter } from '../utils/page-emitter.js';
+import type { UserEvents } from '../clients/users/user-client.js';
+import { displayName } from '@base/unicode-controls.js';
 
 export interface NameEntry {
   id: string;
@@ -28,7 +30,7 @@ export interface UserNameStoreDeps {
   users: {
     getMultiUserNames(ids: string[]): Promise<Array<{ id: string; name?: string; enName?: string }>>;
     getUserInfo(id: string): Promise<unknown>;
-    on(event: string, listener: PageEventListener): unknown;
+    on: TypedEmitter<Pick<UserEvents, 'update' | 'update-name'>>['on'];
   };
 }
 
@@ -119,20 +121,21 @@ export function defineUserNameStore(d: UserNameStoreDeps) {
           throttle.execute();
         }
       }
-      if (chinese()) return names.get(key) ?? '';
-      return enNames.get(key) || names.get(key) || '';
+      // as shown: no bidirectional control can reorder it
+      if (chinese()) return displayName(names.get(key));
+      return displayName(enNames.get(key) || names.get(key));
     }
 
     function subName(id: unknown, enName?: unknown): string {
       const key = idText(id);
       if (key === '' || !names.has(key)) return '';
       if (typeof enName === 'string' && enName !== '' && !enNames.has(key)) enNames.set(key, enName);
-      if (chinese()) return enNames.get(key) ?? '';
-      return enNames.get(key) ? (names.get(key) ?? '') : '';
+      if (chinese()) return displayName(enNames.get(key));
+      return enNames.get(key) ? displayName(names.get(key)) : '';
     }
 
-    const currentUserName = computed(() => (chinese() ? currentUserNameText.value : currentUserEnNameText.value || currentUserNameText.value || ''));
-    const currentUserSubName = computed(() => (chinese() ? currentUserEnNameText.value : currentUserEnNameText.value ? currentUserNameText.value : ''));
+    const currentUserName = computed(() => displayName(chinese() ? currentUserNameText.value : currentUserEnNameText.value || currentUserNameText.value));
+    const currentUserSubName = computed(() => displayName(chinese() ? currentUserEnNameText.value : currentUserEnNameText.value ? currentUserNameText.value : ''));
     const currentUserInfo = computed(() => currentUserInfoRecord.value);
 
     // the signed-in user's record, and the user client's pushes

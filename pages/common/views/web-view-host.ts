@@ -3,19 +3,20 @@
 // the element, or, for a fixed-size element, with every resize of the window. A host of a browser id that
 // already has a view in this page adopts it and loads only when the address differs; ending hides the
 // view (kept alive, so its page keeps its state) or closes it.
-import type { PageEventListener } from '../utils/page-emitter.js';
+import type { EventCalls } from '@base/disposables.js';
+import type { WebViewEvents } from '../clients/views/web-view-client.js';
 
 /** The first full bounds follow a new view after this long (it is made one pixel shorter first). */
 export const FIRST_BOUNDS_DELAY_MS = 100;
 /** "about:blank" shows this long before a changed address is loaded. */
 export const BLANK_BEFORE_LOAD_MS = 50;
 
-export interface ViewBounds {
+export type ViewBounds = {
   x: number;
   y: number;
   width: number;
   height: number;
-}
+};
 
 /** What the host uses of the web-view client. */
 export interface WebViewClientLike {
@@ -28,8 +29,8 @@ export interface WebViewClientLike {
   updateBound(browserId: string, tabId: string, bounds: ViewBounds): void;
   hideWebView(browserId: string, tabId: string): void;
   closeWebView(browserId: string, tabId: string): void;
-  on(event: string, listener: PageEventListener): unknown;
-  off(event: string, listener: PageEventListener): unknown;
+  on: EventCalls<Pick<WebViewEvents, 'close'>>;
+  off: EventCalls<Pick<WebViewEvents, 'close'>>;
 }
 
 export interface WebViewHostOptions {

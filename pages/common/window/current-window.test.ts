@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, removeFakeBridge, type FakeCore } from '../bridge/fake-bridge.js';
-import type { CurrentWindow } from './current-window.js';
+import type { CurrentWindow, CurrentWindowEvents } from './current-window.js';
 
 /** The page's own `currentWindow`, loaded afresh over the given core (or without a bridge object). */
 async function loadCurrentWindow(platform?: string): Promise<{ win: CurrentWindow; core?: FakeCore }> {
@@ -82,7 +82,8 @@ describe('currentWindow events', () => {
   it('ignores a push without an event name', async () => {
     const { win, core } = await loadCurrentWindow('linux');
     const any = vi.fn();
-    win.on('', any).on('undefined', any);
+    // names outside the window's events, as a push without a name might be read
+    win.on('' as keyof CurrentWindowEvents, any).on('undefined' as keyof CurrentWindowEvents, any);
     core!.push('window_event', undefined, true);
     core!.push('window_event', '', true);
     core!.push('window_event', 7, true);

@@ -63,7 +63,12 @@ function tabPaths(tabs: unknown): string[] {
   return tabs.slice(0, SHOWN_TABS).map((t) => (t !== null && typeof t === 'object' ? (t as { routerPath?: unknown }).routerPath : undefined)).map((p) => (typeof p === 'string' ? p : ''));
 }
 
-export class RouteNavigator extends ServiceClient {
+export type RouteNavigatorEvents = {
+  /** a navigation this page carried out */
+  navigate: [path: string, options: NavigateOptions | undefined];
+};
+
+export class RouteNavigator extends ServiceClient<RouteNavigatorEvents> {
   private router: PageRouter = NO_ROUTER;
 
   constructor(private readonly d: RouteNavigatorDeps) {

@@ -18,7 +18,7 @@ function makeClient(options: { focused?: boolean; floating?: unknown } = {}) {
     now: () => Date.now(),
   });
   const events: Array<[string, unknown]> = [];
-  for (const e of ['window-focus', 'show-float-window', 'set-new-app-handle', 'image-preview-data', 'login_verify_slide_res', 'show_bind_team_dialog']) {
+  for (const e of ['window-focus', 'show-float-window', 'set-new-app-handle', 'image-preview-data', 'login_verify_slide_res', 'show_bind_team_dialog'] as const) {
     client.on(e, (v: unknown) => events.push([e, v]));
   }
   return {

@@ -11,7 +11,8 @@ import { WindowChannels } from '../channels/window-channels.js';
 import { CommonStoreKeys } from '../store-keys.js';
 import { commonStoreCache } from '../stores/common-store-cache.js';
 import { bridgeIpc } from '../utils/bridge-ipc.js';
-import type { PageEventListener } from '../utils/page-emitter.js';
+import type { EventName, ListenerOf, TypedEmitter } from '../utils/page-emitter.js';
+import type { CurrentWindowEvents } from './current-window.js';
 import { syncRegistry } from '../utils/sync-registry.js';
 import { ServiceClient, type ServiceClientDeps } from '../clients/service-client.js';
 import { currentWindow } from './current-window.js';
@@ -20,12 +21,12 @@ export const IDLE_THRESHOLD_MS = 5000;
 export const IDLE_CHECK_INTERVAL_MS = 3000;
 
 const W = WindowChannels;
-const USER_ACTIVE = 'user-active';
+const USER_ACTIVE = 'user-active' as const;
 
 /** What the client uses of the page's own window. */
 export interface OwnWindow {
   isFocused(): boolean;
-  on(event: string, listener: PageEventListener): unknown;
+  on: TypedEmitter<Pick<CurrentWindowEvents, 'focus' | 'blur' | 'show' | 'hide' | 'restore' | 'minimize'>>['on'];
 }
 
 /** Where input events of the page arrive. */
@@ -45,7 +46,20 @@ export function isWebAddress(address: unknown): address is string {
   return httpOriginOf(address) !== undefined;
 }
 
-export class WindowClient extends ServiceClient {
+export type WindowEvents = {
+  'window-focus': [focused: boolean];
+  /** working in the window, or idle */
+  'user-active': [active: boolean];
+  /** whether the floating window should show (the main window hidden or minimised) */
+  'show-float-window': [show: boolean];
+  'set-new-app-handle': [record: unknown];
+  'image-preview-data': [record: unknown];
+  /** the captcha view's result: `status` 1 when passed, `resultCode` */
+  'login_verify_slide_res': [result: Record<string, unknown> | undefined];
+  'show_bind_team_dialog': [data: undefined];
+};
+
+export class WindowClient extends ServiceClient<WindowEvents> {
   private focused: boolean;
   private userActive: boolean;
   private lastInput: number;
@@ -76,10 +90,10 @@ export class WindowClient extends ServiceClient {
     });
     own.on('restore', () => this.emitter.emit('show-float-window', false));
     own.on('minimize', () => this.emitter.emit('show-float-window', true));
-    this.listen(W.MULTI_APP_BROWSER.OPEN, (record) => this.emitter.emit('set-new-app-handle', record));
-    this.listen(W.IMAGE_PREVIEW.PREVIEW_OPTIONS, (record) => this.emitter.emit('image-preview-data', record));
-    this.listen(BrowserViewChannels.VERIFY_SLIDE.RESULT, (record) => this.emitter.emit('login_verify_slide_res', record));
-    this.listen(AppChannels.SHOW_BIND_TEAM_DIALOG, () => this.emitter.emit('show_bind_team_dialog'));
+    this.relay(W.MULTI_APP_BROWSER.OPEN, 'set-new-app-handle');
+    this.relay(W.IMAGE_PREVIEW.PREVIEW_OPTIONS, 'image-preview-data');
+    this.relay(BrowserViewChannels.VERIFY_SLIDE.RESULT, 'login_verify_slide_res');
+    this.listen(AppChannels.SHOW_BIND_TEAM_DIALOG, () => this.emitter.emit('show_bind_team_dialog', undefined));
   }
 
   isWindowFocus(): boolean {
@@ -90,13 +104,13 @@ export class WindowClient extends ServiceClient {
     return this.userActive;
   }
 
-  override on(event: string, listener: PageEventListener): this {
+  override on<K extends EventName<WindowEvents>>(event: K, listener: ListenerOf<WindowEvents[K]>): this {
     if (event === USER_ACTIVE && this.emitter.listenerCount(USER_ACTIVE) === 0) this.startTracking();
     super.on(event, listener);
     return this;
   }
 
-  override addListener(event: string, listener: PageEventListener): this {
+  override addListener<K extends EventName<WindowEvents>>(event: K, listener: ListenerOf<WindowEvents[K]>): this {
     return this.on(event, listener);
   }
 
@@ -173,7 +187,7 @@ export class WindowClient extends ServiceClient {
     this.cancelIdleCheck();
   }
 
-  previewImage(record: unknown): void {
+  previewImage(record: Record<string, unknown>): void {
     this.send(W.IMAGE_PREVIEW.PREVIEW, record);
   }
 
@@ -238,7 +252,7 @@ export class WindowClient extends ServiceClient {
     return this.request(undefined, AppChannels.GET_WINDOW_PARAM_CHAT_ATTACHMENT);
   }
 
-  openMultiAppWindow(record: unknown): void {
+  openMultiAppWindow(record?: Record<string, unknown>): void {
     this.send(W.MULTI_APP_BROWSER.OPEN, record);
   }
 
@@ -254,7 +268,7 @@ export class WindowClient extends ServiceClient {
     this.send(AppChannels.WINDOW_MERGE_MSG, { chatId, msgUniqId, title, entry });
   }
 
-  createChatRecordWindow(chatId: string, searchUser: unknown): void {
+  createChatRecordWindow(chatId: string, searchUser: { id?: string; [field: string]: unknown } | undefined): void {
     this.send(AppChannels.WINDOW_CHAT_RECORD, { chatId, searchUser });
   }
 
@@ -278,7 +292,7 @@ export class WindowClient extends ServiceClient {
     this.send(W.IMAGE_PREVIEW.CLOSE);
   }
 
-  openUnreadListItem(item: unknown, second: unknown): void {
+  openUnreadListItem(item: string, second?: string): void {
     this.send(W.UNREAD_LIST.OPEN_ITEM, item, second);
   }
 
@@ -322,7 +336,7 @@ export class WindowClient extends ServiceClient {
     return this.request(undefined, W.MONTHLY_PLAN.GET_PARAM);
   }
 
-  showAiHelperWindow(record: unknown): void {
+  showAiHelperWindow(record?: { appUrl?: string; [field: string]: unknown }): void {
     this.send(AppChannels.SHOW_AI_HELPER_WINDOW, record);
   }
 

@@ -5,7 +5,7 @@ import { platformKeyOf, WindowHotkeys, type PlatformKey } from './window-hotkeys
 
 type Mods = { ctrl?: boolean; meta?: boolean; shift?: boolean; alt?: boolean; repeat?: boolean };
 
-const EVENTS = ['window-close', 'find', 'interface', 'dev-tool', 'app-dev-tool', 'app-close-tab'];
+const EVENTS = ['window-close', 'find', 'interface', 'dev-tool', 'app-dev-tool', 'app-close-tab'] as const;
 
 function down(page: EventTarget, code: string, m: Mods = {}): void {
   page.dispatchEvent(new KeyboardEvent('keydown', { code, cancelable: true, ctrlKey: !!m.ctrl, metaKey: !!m.meta, shiftKey: !!m.shift, altKey: !!m.alt, repeat: !!m.repeat }));

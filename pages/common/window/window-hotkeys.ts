@@ -50,7 +50,21 @@ export interface WindowHotkeysDeps {
 const ESC_SETTING = CommonStoreKeys.SETTING_ESC_CLOSE_WINDOW;
 const ESC_DEFAULT = CommonStoreDefaults[ESC_SETTING];
 
-export class WindowHotkeys extends PageEventSource {
+/** The chords' events; each carries what its emitter gave, if anything. */
+export type HotkeyEvents = {
+  find: [value?: unknown];
+  'chat-up': [value?: unknown];
+  'chat-down': [value?: unknown];
+  'window-close': [value?: unknown];
+  interface: [value?: unknown];
+  'dev-tool': [value?: unknown];
+  'app-dev-tool': [value?: unknown];
+  'app-close-tab': [value?: unknown];
+};
+
+export type HotkeyEvent = keyof HotkeyEvents;
+
+export class WindowHotkeys extends PageEventSource<HotkeyEvents> {
   readonly platformKey: PlatformKey;
   /** Holds only "KeyD" and "KeyT", while they are down with Shift and Alt. */
   private readonly heldKeys = new Set<'KeyD' | 'KeyT'>();
@@ -76,7 +90,8 @@ export class WindowHotkeys extends PageEventSource {
   };
 
   private readonly onGlobalHotkey: IpcListener = (_event, name) => {
-    if (typeof name === 'string' && name !== '') this.emitter.emit(name);
+    // the core names the chord; a name no listener knows reaches none
+    if (typeof name === 'string' && name !== '') this.emitter.emit(name as HotkeyEvent);
   };
 
   constructor(private readonly deps: WindowHotkeysDeps) {
@@ -105,8 +120,8 @@ export class WindowHotkeys extends PageEventSource {
   }
 
   /** Emits the event as if its key chord had been pressed. */
-  emit(event: string, ...args: unknown[]): boolean {
-    return this.emitter.emit(event, ...args);
+  emit(event: HotkeyEvent, value?: unknown): boolean {
+    return value === undefined ? this.emitter.emit(event) : this.emitter.emit(event, value);
   }
 
   /** Drops the listeners (of the event, or all) and releases the HOTKEY topic for the whole page. */

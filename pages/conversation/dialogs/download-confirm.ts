@@ -1,24 +1,15 @@
 // A large received file waits for the user's yes before it downloads: the row reports it, the view's
 // dialog asks, and the yes downloads it through its row without the size check (not opened after).
-import { shallowRef, type ShallowRef } from 'vue';
 import type { ConversationHandle } from '../view/conversation-handle.js';
+import { perConversation } from '../view/per-conversation.js';
 import type { MessageRecord } from '../message-item/message-view-state.js';
 
 interface DownloadRow {
   handleDownload(skipSizeCheck?: boolean, openWhenDone?: boolean): Promise<void>;
 }
 
-const asking = new WeakMap<ConversationHandle, ShallowRef<MessageRecord | null>>();
-
 /** The record whose file the view asks about now, or null. */
-export function askingOf(conv: ConversationHandle): ShallowRef<MessageRecord | null> {
-  let r = asking.get(conv);
-  if (!r) {
-    r = shallowRef<MessageRecord | null>(null);
-    asking.set(conv, r);
-  }
-  return r;
-}
+export const askingOf = perConversation<MessageRecord>();
 
 export function askToDownload(conv: ConversationHandle, record: MessageRecord): void {
   askingOf(conv).value = record;

@@ -21,11 +21,11 @@ export interface ItemServices {
     deleteMessage(chatId: string, uniqId: string): Promise<unknown>;
     deleteLocalMessage(chatId: string, uniqId: string): Promise<unknown>;
     downloadFeedBack(chatId: string, uniqId: string): Promise<unknown>;
-    downloadFile(message: unknown, options?: { savePath?: string; showInRecord?: boolean; overwrite?: boolean }): Promise<unknown>;
+    downloadFile(message: Record<string, unknown>, options?: { savePath?: string; showInRecord?: boolean; overwrite?: boolean }): Promise<unknown>;
     getChatLocation(message: MessageRecord): { chatId: string; msgUniqId: string } | undefined;
   };
   windows: {
-    previewImage(record: unknown): void;
+    previewImage(record: Record<string, unknown>): void;
     openPath(path: string): void;
     showItemInFolder(path: string): void;
     openUrl(url: string): boolean;
@@ -94,6 +94,8 @@ export function taskPeriod(now: number): { vagueTimeType: number; startTime: num
 export class MessageItemOperations {
   /** The markup chosen for copying at the last right-click of a mixed message. */
   contextCopyHtml: string | undefined;
+  /** The drag of the last press: its file asked for, ready to go out of the window, or none to take. */
+  private drag: 'asking' | 'ready' | 'refused' = 'refused';
 
   constructor(
     private readonly host: ItemHost,
@@ -289,16 +291,29 @@ export class MessageItemOperations {
     await this.s.messages.downloadFile(message, { savePath: target, showInRecord: !state.isCacheLock, overwrite: overwrite !== false });
   }
 
-  async handleDragStart(event: DragEvent): Promise<void> {
-    event.preventDefault();
+  /** A press on the message may become a drag: its finished local file is asked to go with it. */
+  async handlePress(event: PointerEvent): Promise<void> {
+    if (event.button !== 0) return;
+    this.drag = 'asking';
+    const record = await this.fileRecord();
+    const answer = record?.state === TRANSPORT_STATE.COMPLETED && this.presentLocally(record) ? await this.s.fileRecords.dragFile(record.localPath, this.host.state.isSelf) : false;
+    if (this.drag === 'asking') this.drag = answer === true ? 'ready' : 'refused';
+  }
+
+  /** The drag goes ahead with the file the press asked for (the conversation takes no drop of it back);
+   * without a file to take out of the window it does not start. */
+  handleDragStart(event: DragEvent): void {
     event.stopPropagation();
-    this.host.emit('fileDragStart', true);
-    try {
-      const record = await this.fileRecord();
-      if (record?.state === TRANSPORT_STATE.COMPLETED && this.presentLocally(record)) await this.s.fileRecords.dragFile(record.localPath, this.host.state.isSelf);
-    } finally {
-      this.host.emit('fileDragStart', false);
+    if (this.drag === 'refused') {
+      event.preventDefault();
+      return;
     }
+    this.host.emit('fileDragStart', true);
+  }
+
+  handleDragEnd(): void {
+    this.drag = 'refused';
+    this.host.emit('fileDragStart', false);
   }
 
   // ---- videos

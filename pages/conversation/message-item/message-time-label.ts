@@ -10,6 +10,6 @@ export function messageTimeLabel(sendTime: number, now: number, language: string
   const day = sent.startOf('day');
   if (day.valueOf() === today.valueOf()) return `${chinese ? '今天' : 'Today'} ${sent.format('HH:mm')}`;
   if (day.valueOf() === today.subtract(1, 'day').valueOf()) return `${chinese ? '昨天' : 'Yesterday'} ${sent.format('HH:mm')}`;
-  if (sent.year() === today.year() && day.valueOf() < today.valueOf()) return sent.format(chinese ? 'MM月DD日 HH:mm' : 'MM DD, HH:mm');
+  if (sent.year() === today.year() && day.valueOf() < today.valueOf()) return sent.format(chinese ? 'MM月DD日 HH:mm' : 'MMMM DD, HH:mm');
   return sent.format(chinese ? 'YYYY年MM月DD日 HH:mm' : 'MMMM DD, YYYY HH:mm');
 }

@@ -146,6 +146,19 @@ describe('multi-select and forwarding', () => {
     expect(state.selectMsg?.uniqId).toBe('5');
   });
 
+  it.each([
+    ['to chats', (ops: ConversationOperations) => ops.handleMemberManageConfirm([])],
+    ['into a new chat', (ops: ConversationOperations) => ops.handleCreateNewChat([])],
+  ])('a forward %s with nobody chosen says so and keeps the picker open', async (_name, confirm) => {
+    const { ops, calls, notices } = rig();
+    ops.handleMenuOperate('relay', msg('5'));
+    await confirm(ops);
+    expect(ops.ui.showMemberManage).toBe(true);
+    expect(notices).toEqual(['communication.selectForwardTarget']);
+    expect(calls.relay).not.toHaveBeenCalled();
+    expect(calls.createChat).not.toHaveBeenCalled();
+  });
+
   it('an open forward dialog closes when its message is deleted', () => {
     const { ops, alerts } = rig();
     ops.handleMenuOperate('relay', msg('5'));

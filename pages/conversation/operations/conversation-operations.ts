@@ -238,9 +238,17 @@ export class ConversationOperations {
     this.ui.checkGroupInvitation = newChat;
   }
 
+  /** The picker's confirm: with nobody chosen it says so and stays open, else it closes and forwards. */
   async handleMemberManageConfirm(targets: readonly RelayTarget[]): Promise<void> {
+    if (!this.someoneChosen(targets)) return;
     this.ui.showMemberManage = false;
-    if (targets.length) await this.handleRelayMsgConfirm(targets);
+    await this.handleRelayMsgConfirm(targets);
+  }
+
+  private someoneChosen(picked: readonly unknown[]): boolean {
+    if (Array.isArray(picked) && picked.length > 0) return true;
+    this.s.ui.notice(this.t('communication.selectForwardTarget'), 'warning');
+    return false;
   }
 
   closeForward(): void {
@@ -248,9 +256,9 @@ export class ConversationOperations {
   }
 
   async handleCreateNewChat(users: ReadonlyArray<{ id?: string; data?: { id?: string } }>): Promise<void> {
+    const ids = (Array.isArray(users) ? users : []).map((u) => String(u.data?.id ?? u.id ?? '')).filter(Boolean);
+    if (!this.someoneChosen(ids)) return;
     this.ui.showMemberManage = false;
-    const ids = users.map((u) => String(u.data?.id ?? u.id ?? '')).filter(Boolean);
-    if (ids.length === 0) return;
     const answer = await this.s.chats.createChat(ids);
     const chat = ok(answer) ? ((answer as { data?: { id?: string } }).data ?? undefined) : undefined;
     if (!chat?.id) {

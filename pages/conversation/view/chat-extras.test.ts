@@ -25,7 +25,7 @@ const flagsOf = (chat: ChatRecord, over: Partial<ConversationFlags> = {}): Conve
     ...over,
   }) as ConversationFlags;
 
-function rig(o: { chat?: ChatRecord; coolApps?: () => Promise<unknown>; robots?: () => Promise<unknown>; join?: () => Promise<unknown>; stored?: Record<string, number> } = {}) {
+function rig(o: { chat?: ChatRecord; coolApps?: () => Promise<unknown>; robots?: () => Promise<unknown>; join?: () => Promise<unknown>; card?: () => Promise<unknown>; stored?: Record<string, number> } = {}) {
   let chatId = CHAT;
   let chat: ChatRecord | null = o.chat ?? { id: CHAT, type: ChatType.GROUP, __chatClass: ChatClass.CHAT };
   const rows: Array<[string, string, unknown]> = [];
@@ -42,6 +42,7 @@ function rig(o: { chat?: ChatRecord; coolApps?: () => Promise<unknown>; robots?:
     downloads: ev.downloads,
     uploads: ev.uploads,
     solitaires: { sendCreateSolitaire: vi.fn(() => Promise.resolve({ result: false })), sendJoinSolitaire: vi.fn(o.join ?? (() => Promise.resolve({ result: true }))) },
+    cards: { sendBusinessCard: vi.fn(o.card ?? (() => Promise.resolve({ result: true }))) },
     microMail: vi.fn(),
     uuid: () => 'a1b2c3d4-0000-4000-8000-000000000000',
   } as unknown as ExtrasServices;
@@ -157,6 +158,35 @@ describe('the app bar', () => {
   });
 });
 
+describe('the business-card app', () => {
+  const card = { type: AppType.NATIVE, app: { code: NativeAppCode.CONTACT_CARD, name: '名片' } };
+  const picked = [{ type: 'user', keyId: `user_${PEER}`, data: { id: PEER, name: '李娜' } }];
+
+  it.each([
+    ['a sent card', () => Promise.resolve({ result: true }), 'userProfile.shareContactCardSuccess'],
+    ['a refusal with its text', () => Promise.resolve({ result: false, message: '对方不在会话中' }), '对方不在会话中'],
+    ['a refusal without one', () => Promise.resolve({ result: false }), 'userProfile.shareContactCardFail'],
+  ])('closes the app drawer and opens the picker; %s is said', async (_name, answer, said) => {
+    const r = rig({ card: answer });
+    r.x.showCoolAppManage = true;
+    r.extras.handleOpenApp(card, { whisper: vi.fn(), burnRead: vi.fn() });
+    expect([r.x.showCoolAppManage, r.x.showShareCardMemberManage]).toEqual([false, true]);
+    await r.extras.handleShareCardMemberConfirm(picked);
+    expect(r.svc.cards.sendBusinessCard).toHaveBeenCalledWith(PEER, { chatIds: [CHAT], userIds: [] });
+    expect([r.x.showShareCardMemberManage, r.notices]).toEqual([false, [said]]);
+  });
+
+  it('with nobody chosen sends nothing and keeps the picker; a chat switch closes it', async () => {
+    const r = rig();
+    r.extras.handleOpenApp(card, { whisper: vi.fn(), burnRead: vi.fn() });
+    await r.extras.handleShareCardMemberConfirm([]);
+    expect(r.svc.cards.sendBusinessCard).not.toHaveBeenCalled();
+    expect(r.x.showShareCardMemberManage).toBe(true);
+    r.switchTo(OTHER_CHAT, { id: OTHER_CHAT, type: ChatType.GROUP });
+    expect(r.x.showShareCardMemberManage).toBe(false);
+  });
+});
+
 describe('opening a chat', () => {
   it('asks the online states of the user and the peer in a single chat only', () => {
     const single = rig({ chat: { id: CHAT, type: ChatType.SINGLE, otherUser: PEER } });
@@ -212,7 +242,7 @@ describe('transfers reach the rows of the chat shown', () => {
 
   it('stops following when destroyed', () => {
     const r = rig();
-    r.extras.destroy();
+    r.extras.dispose();
     expect([r.ev.downloads.count('new-download'), r.ev.uploads.count('new-upload'), r.ev.robots.count('update')]).toEqual([0, 0, 0]);
   });
 });

@@ -2,21 +2,35 @@
 // a single chat, the group's unread join requests, its robots, its app bar (apps and the chat's own
 // actions), the chat-management and app drawers, the join-request and solitaire dialogs, and the
 // transfer records that reach the file rows.
+import { Disposables } from '@base/disposables.js';
+import type { AppCenterEvents } from '../../common/clients/apps/app-center-client.js';
+import type { RobotEvents } from '../../common/clients/apps/robot-client.js';
+import type { ChatEvents } from '../../common/clients/chats/chat-client.js';
+import type { GroupInviteEvents } from '../../common/clients/chats/group-invite-client.js';
+import type { DownloadEvents } from '../../common/clients/files/download-client.js';
+import type { UploadEvents } from '../../common/clients/files/upload-client.js';
 import { ChatClass } from '../../common/message/chat-constants.js';
+import type { TypedEmitter } from '../../common/utils/page-emitter.js';
 import { AppOpenSource, AppType, COOL_APP_FROM, COOL_APP_TERMINAL_TYPE, NativeAppCode } from '../../common/message/app-entry-constants.js';
 import type { ChatRecord } from '../message-item/message-view-state.js';
 import type { ConversationFlags } from './conversation-handle.js';
 import { actionAddress, chatActions, type ChatAction } from '../calls/call-rules.js';
 
 type Rec = Record<string, unknown>;
-type Listener = (...args: never[]) => void;
 
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-interface Emitting {
-  on(event: string, listener: Listener): unknown;
-  off(event: string, listener: Listener): unknown;
+/** One entry of a solitaire. */
+export type SolitaireEntry = { index?: number; content?: string; [field: string]: unknown };
+
+/** What the solitaire dialog sends: a new solitaire, or the entries of the one joined. */
+export interface SolitairePayload {
+  title?: string;
+  example?: string;
+  solitaireId?: string;
+  solitaires?: SolitaireEntry[];
+  [field: string]: unknown;
 }
 
 export interface RobotEntry {
@@ -39,22 +53,23 @@ export interface CoolAppEntry {
 
 export interface ExtrasServices {
   /** the chat client's events ("refresh-cool-app") */
-  chats: Emitting;
+  chats: TypedEmitter<Pick<ChatEvents, 'refresh-cool-app'>>;
   online: { getOnlineByUserIds(userIds: string[]): Promise<unknown> };
   userStore: { get(key: string, fallback: unknown): unknown };
-  groupInvites: Emitting;
-  robots: Emitting & { getRobotUsersInChat(chatId: string): Promise<unknown> };
-  apps: Emitting & {
+  groupInvites: TypedEmitter<Pick<GroupInviteEvents, 'update-unread-group-invite'>>;
+  robots: TypedEmitter<Pick<RobotEvents, 'new-robot' | 'update' | 'delete'>> & { getRobotUsersInChat(chatId: string): Promise<unknown> };
+  apps: TypedEmitter<AppCenterEvents> & {
     getAllCoolAppInChat(chatId: string, chatType: string, microMail: boolean, actions: CoolAppEntry[]): Promise<unknown>;
     openApp(app: Rec, source: number): void;
     openNativeApp(app: Rec): void;
   };
-  downloads: Emitting;
-  uploads: Emitting;
+  downloads: TypedEmitter<Pick<DownloadEvents, 'new-download'>>;
+  uploads: TypedEmitter<Pick<UploadEvents, 'new-upload'>>;
   solitaires: {
-    sendCreateSolitaire(chatId: string, solitaire: Rec): Promise<unknown>;
-    sendJoinSolitaire(chatId: string, join: Rec): Promise<unknown>;
+    sendCreateSolitaire(chatId: string, solitaire: { title?: string; example?: string; solitaires?: SolitaireEntry[] }): Promise<unknown>;
+    sendJoinSolitaire(chatId: string, join: { solitaireId: string; solitaires?: SolitaireEntry[] }): Promise<unknown>;
   };
+  cards: { sendBusinessCard(userId: string, targets: { chatIds: string[]; userIds: string[] }): Promise<unknown> };
   microMail(chatId: string): void;
   uuid(): string;
 }
@@ -69,7 +84,7 @@ export interface ExtrasPort {
   nextTick(): Promise<void>;
   /** hands a transfer record to the row whose key is the record's `externalId` */
   toRow(externalId: string, kind: 'download' | 'upload', record: Rec): void;
-  notice(message: string, type?: 'warning' | 'error'): void;
+  notice(message: string, type?: 'success' | 'warning' | 'error'): void;
   translate(key: string): string;
 }
 
@@ -95,6 +110,7 @@ export function initialExtras() {
     showInviteList: false,
     showRobotDialog: false,
     showSolitaire: false,
+    showShareCardMemberManage: false,
     isCreateSolitaire: true,
     currentSolitaire: {} as Rec,
   };
@@ -141,7 +157,8 @@ export function robotChanges(entry: RobotEntry, changes: Rec): Partial<RobotEntr
 }
 
 export class ChatExtras {
-  private readonly unsubscribe: Array<() => void> = [];
+  /** The subscriptions to the clients, released by `dispose`. */
+  readonly subscriptions = new Disposables();
 
   constructor(
     readonly x: ExtrasState,
@@ -153,25 +170,21 @@ export class ChatExtras {
     return str(chatId) !== '' && str(chatId) === this.port.chatId();
   }
 
-  private follow(source: Emitting, event: string, listener: (...args: never[]) => void): void {
-    source.on(event, listener);
-    this.unsubscribe.push(() => void source.off(event, listener));
-  }
-
   mount(): void {
     const { chats, groupInvites, robots, apps, downloads, uploads } = this.svc;
-    this.follow(chats, 'refresh-cool-app', (chatId: unknown) => this.mine(chatId) && void this.initCoolApp());
-    this.follow(groupInvites, 'update-unread-group-invite', (chatId: unknown, count: unknown) => this.mine(chatId) && (this.x.unreadInviteCount = Number(count) || 0));
-    this.follow(apps, 'update-chat-cool-app', (chatId: unknown, list: unknown) => this.mine(chatId) && (this.x.chatCoolApp = Array.isArray(list) ? ([...list] as CoolAppEntry[]) : []));
-    this.follow(robots, 'new-robot', (chatId: unknown) => this.mine(chatId) && this.port.showRobot() && void this.getRobotUsers());
-    this.follow(robots, 'update', (robotId: unknown, changes: unknown) => this.onRobotUpdate(str(robotId), rec(changes)));
-    this.follow(robots, 'delete', (robotId: unknown) => this.onRobotDelete(str(robotId)));
-    this.follow(downloads, 'new-download', (record: unknown) => this.toRow('download', rec(record)));
-    this.follow(uploads, 'new-upload', (record: unknown) => void this.port.nextTick().then(() => this.toRow('upload', rec(record))));
+    const subs = this.subscriptions;
+    subs.listen(chats, 'refresh-cool-app', (chatId) => this.mine(chatId) && void this.initCoolApp());
+    subs.listen(groupInvites, 'update-unread-group-invite', (chatId, count) => this.mine(chatId) && (this.x.unreadInviteCount = Number(count) || 0));
+    subs.listen(apps, 'update-chat-cool-app', (chatId, list) => this.mine(chatId) && (this.x.chatCoolApp = Array.isArray(list) ? ([...list] as CoolAppEntry[]) : []));
+    subs.listen(robots, 'new-robot', (chatId) => this.mine(chatId) && this.port.showRobot() && void this.getRobotUsers());
+    subs.listen(robots, 'update', (robotId, changes) => this.onRobotUpdate(robotId, rec(changes)));
+    subs.listen(robots, 'delete', (robotId) => this.onRobotDelete(robotId));
+    subs.listen(downloads, 'new-download', (record) => this.toRow('download', rec(record)));
+    subs.listen(uploads, 'new-upload', (record) => void this.port.nextTick().then(() => this.toRow('upload', rec(record))));
   }
 
-  destroy(): void {
-    for (const off of this.unsubscribe.splice(0)) off();
+  dispose(): void {
+    this.subscriptions.dispose();
   }
 
   private toRow(kind: 'download' | 'upload', record: Rec): void {
@@ -187,6 +200,7 @@ export class ChatExtras {
     x.showChatManage = false;
     x.showCoolAppManage = false;
     x.showRobotDialog = false;
+    x.showShareCardMemberManage = false;
     x.selectedRobot = null;
     x.robotUsers = [];
     x.chatCoolApp = [];
@@ -300,8 +314,26 @@ export class ChatExtras {
     if (code === NativeAppCode.WHISPER) builtins.whisper();
     else if (code === NativeAppCode.BURN_READ) builtins.burnRead();
     else if (code === NativeAppCode.MICRO_MAIL) this.svc.microMail(this.port.chatId());
-    else if (code === NativeAppCode.CONTACT_CARD || code === NativeAppCode.QUICK_TENCENT_MEETING) this.port.notice(this.port.translate('communication.notAvailableYet'), 'warning');
+    else if (code === NativeAppCode.CONTACT_CARD) this.handleShowShareCard();
+    else if (code === NativeAppCode.QUICK_TENCENT_MEETING) this.port.notice(this.port.translate('communication.notAvailableYet'), 'warning');
     else this.svc.apps.openNativeApp(app);
+  }
+
+  /** The card app: the app drawer closes and the business-card picker (one person) opens. */
+  handleShowShareCard(): void {
+    this.x.showCoolAppManage = false;
+    this.x.showShareCardMemberManage = true;
+  }
+
+  /** The picker's choice: the first person's card goes into this chat; with nobody chosen nothing happens. */
+  async handleShareCardMemberConfirm(entries: unknown): Promise<void> {
+    const first = Array.isArray(entries) ? rec(entries[0]) : {};
+    const userId = str(rec(first.data).id);
+    if (userId === '') return;
+    this.x.showShareCardMemberManage = false;
+    const answer = rec(await this.svc.cards.sendBusinessCard(userId, { chatIds: [this.port.chatId()], userIds: [] }).catch(() => undefined));
+    if (answer.result === true) this.port.notice(this.port.translate('userProfile.shareContactCardSuccess'), 'success');
+    else this.port.notice(str(answer.message) || this.port.translate('userProfile.shareContactCardFail'), 'error');
   }
 
   /** Opens a chat action at its address with the chat's parameters; an address that is not http(s) opens nothing. */
@@ -339,14 +371,16 @@ export class ChatExtras {
     this.x.showSolitaire = true;
   }
 
-  async handleSendSolitaire(payload: unknown): Promise<void> {
-    const p = rec(payload);
+  async handleSendSolitaire(payload: SolitairePayload | undefined): Promise<void> {
+    const p = payload ?? {};
     const chatId = this.port.chatId();
     const x = this.x;
     x.showSolitaire = false;
     if (x.isCreateSolitaire) void this.svc.solitaires.sendCreateSolitaire(chatId, { title: p.title, example: p.example, solitaires: p.solitaires }).catch(() => undefined);
     else {
-      const answer = rec(await this.svc.solitaires.sendJoinSolitaire(chatId, { solitaireId: p.solitaireId, solitaires: p.solitaires }).catch(() => undefined));
+      // a join without its solitaire is refused as the core would refuse it
+      const join = p.solitaireId === undefined ? undefined : this.svc.solitaires.sendJoinSolitaire(chatId, { solitaireId: p.solitaireId, solitaires: p.solitaires });
+      const answer = rec(await join?.catch(() => undefined));
       if (answer.result !== true) this.port.notice(str(answer.message) || this.port.translate('communication.sendJoinSolitaireFail'), 'warning');
     }
     x.isCreateSolitaire = false;

@@ -204,3 +204,24 @@ describe('resending', () => {
     expect(r.deleted).toEqual([]);
   });
 });
+
+describe('teardown', () => {
+  const MESSAGE_EVENTS = ['update', 'delete', 'recall', 'recall-by-id', 'update-real-read-by-id', 'new-message', 'fetch-message', 'clear-record', 'top-list', 'fetch-record-manual-status'];
+
+  it('dispose leaves no listener on the clients, the resend watch included', async () => {
+    const bad = msg(9, ME, { __sendState: SendState.FAILURE });
+    let arrive: () => void = () => undefined;
+    const r = rig({ stored: [bad], send: () => new Promise((resolve) => (arrive = () => resolve({ result: true, data: { uniqId: '2000' } }))) });
+    await opened(r);
+    const resend = r.ctl.handleResendMessage(bad);
+    await Promise.resolve();
+    expect(r.messages.count('new-message')).toBe(2);
+    arrive();
+    await resend;
+    expect(r.messages.count('new-message')).toBe(1);
+    expect(r.ctl.subscriptions.size).toBeGreaterThan(0);
+    r.ctl.dispose();
+    expect(r.ctl.subscriptions.size).toBe(0);
+    expect(MESSAGE_EVENTS.map((e) => r.messages.count(e))).toEqual(MESSAGE_EVENTS.map(() => 0));
+  });
+});

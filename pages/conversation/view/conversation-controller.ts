@@ -1,6 +1,7 @@
 // One conversation view's controller: opening, switching and leaving chats, the pushes of the chat,
 // message and life-cycle clients, the shared modes, sending and resending. The loaded window and its
 // anchors are the base class; the view component renders the state and lends its list through a port.
+import { Disposables } from '@base/disposables.js';
 import type { ChatRecord, MessageRecord } from '../message-item/message-view-state.js';
 import { ConversationWindow, CONFIG_KEYS, QUOTE_BEARING, rec, sortTop, str } from './conversation-window.js';
 import { uniqIdOf } from './message-window.js';
@@ -10,10 +11,10 @@ import { planRequest, type SendRequest } from './send-plan.js';
 export * from './conversation-window.js';
 
 type Rec = Record<string, unknown>;
-type Listener = (...args: never[]) => void;
 
 export class ConversationController extends ConversationWindow {
-  private readonly unsubscribe: Array<() => void> = [];
+  /** The controller's subscriptions to the clients, released by `dispose`. */
+  readonly subscriptions = new Disposables();
   private readonly listeners = new Map<string, Set<(...args: unknown[]) => void>>();
 
   // ---- events for mounted parts ------------------------------------------------------------------------
@@ -37,39 +38,35 @@ export class ConversationController extends ConversationWindow {
 
   // ---- life cycle --------------------------------------------------------------------------------------
 
-  private subscribe(source: { on(e: string, l: Listener): unknown; off(e: string, l: Listener): unknown }, event: string, listener: (...args: never[]) => void): void {
-    source.on(event, listener);
-    this.unsubscribe.push(() => void source.off(event, listener));
-  }
-
-  /** Follows the pushes of the clients; `mount` once, `destroy` at the end. */
+  /** Follows the pushes of the clients; `mount` once, `dispose` at the end. */
   mount(): void {
     const { chats, messages, activity, lifecycle } = this.svc;
-    const mine = (chatId: unknown): boolean => str(chatId) !== '' && str(chatId) === this.s.chatId;
-    this.subscribe(chats, 'update', (chatId: unknown, changes: unknown) => mine(chatId) && this.onChatUpdate(rec(changes)));
-    this.subscribe(chats, 'delete', (chatId: unknown) => mine(chatId) && this.port.back());
-    this.subscribe(messages, 'new-message', (chatId: unknown, m: unknown) => mine(chatId) && this.handleNewMessage(rec(m) as MessageRecord));
-    this.subscribe(messages, 'fetch-message', (chatId: unknown, m: unknown) => mine(chatId) && this.handleFetchMessage(rec(m) as MessageRecord));
-    this.subscribe(messages, 'update', (chatId: unknown, uniqId: unknown, changes: unknown) => mine(chatId) && this.onMessageUpdate(str(uniqId), rec(changes)));
-    this.subscribe(messages, 'update-real-read-by-id', (chatId: unknown, id: unknown, flag: unknown) => mine(chatId) && this.onRealReadById(str(id), flag !== false));
-    this.subscribe(messages, 'delete', (chatId: unknown, ids: unknown) => mine(chatId) && this.onDelete(Array.isArray(ids) ? ids.map(str) : [str(ids)]));
-    this.subscribe(messages, 'recall', (chatId: unknown, uniqId: unknown) => mine(chatId) && this.closeBurnIf((m) => uniqIdOf(m) === str(uniqId)));
-    this.subscribe(messages, 'recall-by-id', (chatId: unknown, id: unknown) => mine(chatId) && this.closeBurnIf((m) => str(m.id) === str(id)));
-    this.subscribe(messages, 'clear-record', (chatId: unknown) => {
+    const subs = this.subscriptions;
+    const mine = (chatId: string): boolean => chatId !== '' && chatId === this.s.chatId;
+    subs.listen(chats, 'update', (chatId, changes) => mine(chatId) && this.onChatUpdate(changes));
+    subs.listen(chats, 'delete', (chatId) => mine(chatId) && this.port.back());
+    subs.listen(messages, 'new-message', (chatId, m) => mine(chatId) && this.handleNewMessage(rec(m) as MessageRecord));
+    subs.listen(messages, 'fetch-message', (chatId, m) => mine(chatId) && this.handleFetchMessage(rec(m) as MessageRecord));
+    subs.listen(messages, 'update', (chatId, uniqId, changes) => mine(chatId) && this.onMessageUpdate(uniqId, rec(changes)));
+    subs.listen(messages, 'update-real-read-by-id', (chatId, id, read) => mine(chatId) && this.onRealReadById(id, read !== false));
+    subs.listen(messages, 'delete', (chatId, ids) => mine(chatId) && this.onDelete(ids));
+    subs.listen(messages, 'recall', (chatId, uniqId) => mine(chatId) && this.closeBurnIf((m) => uniqIdOf(m) === uniqId));
+    subs.listen(messages, 'recall-by-id', (chatId, id) => mine(chatId) && this.closeBurnIf((m) => str(m.id) === id));
+    subs.listen(messages, 'clear-record', (chatId) => {
       if (!mine(chatId)) return;
       this.resetData();
       this.s.canLoadMore = true;
     });
-    this.subscribe(messages, 'top-list', (chatId: unknown, list: unknown) => mine(chatId) && (this.s.modes.topList = sortTop(list)));
-    this.subscribe(messages, 'fetch-record-manual-status', (chatId: unknown, status: unknown) => mine(chatId) && rec(status).state === 'completed' && void this.afterManualFetch());
-    this.subscribe(activity, 'window-focus', (focused: unknown) => focused === true && this.currentHere() && void this.handleOpenedChatFocus(false));
-    this.subscribe(activity, 'user-active', (active: unknown) => active === true && this.currentHere() && void this.handleOpenedChatFocus(false));
-    this.subscribe(lifecycle, 'online-change', (online: unknown, show: unknown) => {
-      this.s.isOnline = online === true;
-      this.s.showConnectState = show !== false;
+    subs.listen(messages, 'top-list', (chatId, list) => mine(chatId) && (this.s.modes.topList = sortTop(list)));
+    subs.listen(messages, 'fetch-record-manual-status', (chatId, status) => mine(chatId) && status.state === 'completed' && void this.afterManualFetch());
+    subs.listen(activity, 'window-focus', (focused) => focused && this.currentHere() && void this.handleOpenedChatFocus(false));
+    subs.listen(activity, 'user-active', (active) => active && this.currentHere() && void this.handleOpenedChatFocus(false));
+    subs.listen(lifecycle, 'online-change', (online, show) => {
+      this.s.isOnline = online;
+      this.s.showConnectState = show;
     });
-    this.subscribe(lifecycle, 'date-change', () => (this.s.messageRecords = this.s.messageRecords.map((m) => ({ ...m }))));
-    this.subscribe(lifecycle, 'set-config', (key: unknown, value: unknown) => this.setConfig(str(key), value, false));
+    subs.listen(lifecycle, 'date-change', () => (this.s.messageRecords = this.s.messageRecords.map((m) => ({ ...m }))));
+    subs.listen(lifecycle, 'set-config', (key, value) => this.setConfig(key, value, false));
     this.s.isOnline = this.svc.lifecycle.isOnline();
     void this.svc.lifecycle.getMultiConfig(CONFIG_KEYS).then(
       (values) => {
@@ -95,11 +92,11 @@ export class ConversationController extends ConversationWindow {
     else if (batch && key === 'smart-service-icon') c.smartServiceInfo = { ...c.smartServiceInfo, icon: str(value) };
   }
 
-  destroy(): void {
+  dispose(): void {
     this.leave(this.s.chatId);
     this.s.modes.multiSelect = false;
     this.destroyed = true;
-    for (const off of this.unsubscribe.splice(0)) off();
+    this.subscriptions.dispose();
     this.listeners.clear();
   }
 
@@ -383,11 +380,11 @@ export class ConversationController extends ConversationWindow {
     if (typeof fn !== 'function') return false;
     // the new local record is pushed as a new message while the send runs
     let created = false;
-    const seen = (c: unknown, m: unknown): void => {
-      const r = rec(m) as MessageRecord;
-      if (str(c) === chatId && uniqIdOf(r) !== oldId && str(r.from?.id) === this.userId && Number(r.type) === Number(message.type)) created = true;
+    const seen = (c: string, m: Rec): void => {
+      const r = m as MessageRecord;
+      if (c === chatId && uniqIdOf(r) !== oldId && str(r.from?.id) === this.userId && Number(r.type) === Number(message.type)) created = true;
     };
-    this.svc.messages.on('new-message', seen as never);
+    const stopSeeing = this.subscriptions.listen(this.svc.messages, 'new-message', seen);
     void this.scrollToBottom();
     let answer: Rec;
     try {
@@ -396,7 +393,7 @@ export class ConversationController extends ConversationWindow {
       console.warn('conversation.view.resend, the channel failed', call.method, err instanceof Error ? err.message : err);
       answer = { result: false };
     } finally {
-      this.svc.messages.off('new-message', seen as never);
+      stopSeeing();
     }
     const madeRecord = created || (answer.data !== undefined && uniqIdOf(rec(answer.data) as MessageRecord) !== '' && uniqIdOf(rec(answer.data) as MessageRecord) !== oldId);
     if (!madeRecord) {

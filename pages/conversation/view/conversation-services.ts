@@ -2,23 +2,21 @@
 // and activity, the life cycle, the common store, files and the kit's notices. The page builds one record
 // from its clients and provides it under `conversationServicesKey`; tests give stand-ins.
 import type { InjectionKey } from 'vue';
+import type { ChatEvents } from '../../common/clients/chats/chat-client.js';
+import type { LifecycleEvents } from '../../common/clients/lifecycle-client.js';
+import type { MessageEvents } from '../../common/clients/messages/message-client.js';
 import type { MessageQuery } from '../../common/clients/messages/message-query.js';
+import type { TypedEmitter } from '../../common/utils/page-emitter.js';
+import type { WindowEvents } from '../../common/window/window-client.js';
 import type { SendMethod } from './resend-plan.js';
 import type { ExtrasServices } from './chat-extras.js';
-
-type Listener = (...args: never[]) => void;
-
-export interface Emitting {
-  on(event: string, listener: Listener): unknown;
-  off(event: string, listener: Listener): unknown;
-}
 
 export interface ConversationServices {
   currentUserId(): string;
   displayName(id: string, name: string): string;
   /** the chat's display name as lists show it */
   chatName(chat: Record<string, unknown>): string;
-  chats: Emitting & {
+  chats: TypedEmitter<Pick<ChatEvents, 'update' | 'delete'>> & {
     getChatInfo(chatId: string): Promise<unknown>;
     getChatUsers(chatId: string): Promise<unknown[]>;
     openChat(chatId: string): Promise<unknown>;
@@ -32,9 +30,10 @@ export interface ConversationServices {
     setChatWhipers(chatId: string, userIds: string[]): void;
     delChatWhipers(chatId: string): void;
   };
-  messages: Emitting &
+  messages: TypedEmitter<MessageEvents> &
     Record<SendMethod, (...args: never[]) => Promise<unknown>> & {
-      getRecords(chatId: string, pageSize: number, options: { lastUniqId?: string; canRemote?: boolean }): Promise<unknown[]>;
+      /** a page of the chat's messages (a store that cannot answer gives its failure record) */
+      getRecords(chatId: string, pageSize: number, options: { lastUniqId?: string; canRemote?: boolean }): Promise<unknown>;
       getMessageInfo(chatId: string, uniqId: string): Promise<unknown>;
       searchMessage(chatId: string, keyword: string, query: MessageQuery, pageSize: number, order: number): Promise<unknown[]>;
       setMessageRead(chatId: string, uniqIds: string[]): Promise<unknown>;
@@ -47,8 +46,8 @@ export interface ConversationServices {
     checkMessageHasAtMe(message: { type?: unknown; content?: unknown } | null | undefined): boolean;
   };
   chatUnread: { setRead(chatId: string): Promise<unknown> };
-  activity: Emitting & { isUserActive(): boolean; isWindowFocus(): boolean };
-  lifecycle: Emitting & { isOnline(): boolean; getMultiConfig(keys: string[]): Promise<Record<string, unknown>> };
+  activity: TypedEmitter<Pick<WindowEvents, 'window-focus' | 'user-active'>> & { isUserActive(): boolean; isWindowFocus(): boolean };
+  lifecycle: TypedEmitter<Pick<LifecycleEvents, 'online-change' | 'date-change' | 'set-config'>> & { isOnline(): boolean; getMultiConfig(keys: string[]): Promise<Record<string, unknown>> };
   commonStore: { get(key: string, fallback: unknown): unknown; set(key: string, value: unknown): void };
   /** online states, join requests, robots, apps, transfers and solitaires of the chat shown */
   extras: ExtrasServices;

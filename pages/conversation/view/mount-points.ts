@@ -11,6 +11,8 @@ import ConversationDialogs from '../operations/conversation-dialogs.vue';
 import { operationComposerEvents, operationItemEvents, operationMenus } from '../operations/mounted-handlers.js';
 import DownloadConfirmDialog from '../dialogs/download-confirm-dialog.vue';
 import { downloadConfirmEvents } from '../dialogs/download-confirm.js';
+import GroupInvitationDialog from '../dialogs/group-invitation-dialog.vue';
+import { groupInvitationEvents } from '../dialogs/group-invitation-open.js';
 import ExtrasTitleTools from '../extras/extras-title-tools.vue';
 import ExtrasDialogs from '../extras/extras-dialogs.vue';
 import { extrasItemEvents } from '../extras/extras-handlers.js';
@@ -48,6 +50,7 @@ export const dialogs: Component[] = [
   // ---- dialogs ----
   ConversationDialogs,
   DownloadConfirmDialog,
+  GroupInvitationDialog,
   ExtrasDialogs,
 ];
 
@@ -62,6 +65,7 @@ export const itemEvents: Record<string, ItemEventHandler> = {
   // ---- item events ----
   ...operationItemEvents,
   ...downloadConfirmEvents,
+  ...groupInvitationEvents,
   ...extrasItemEvents,
 };
 

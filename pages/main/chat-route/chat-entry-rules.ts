@@ -19,3 +19,23 @@ export function assistantRouteStep(navigateType: string, path: string, chatRoute
   if (path !== chatRoute) return { kind: 'hide' };
   return activeId === '' ? undefined : { kind: 'show', chatId: activeId };
 }
+
+export type CreateStep = { kind: 'none' } | { kind: 'single'; userId: string } | { kind: 'group'; userIds: string[] };
+
+/** What the new-chat picker's choice opens: nothing, the chat with the one person, or a new chat with all. */
+export function createStep(entries: unknown): CreateStep {
+  const ids = (Array.isArray(entries) ? entries : [])
+    .map((e) => (e !== null && typeof e === 'object' ? (e as { data?: { id?: unknown } }).data?.id : undefined))
+    .map((id) => (typeof id === 'string' || typeof id === 'number' ? String(id) : ''))
+    .filter((id) => id !== '');
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return { kind: 'none' };
+  return unique.length === 1 ? { kind: 'single', userId: unique[0] } : { kind: 'group', userIds: unique };
+}
+
+/** The chosen entries of the user selector's answer, or nothing when it was closed or failed. */
+export function selectedEntries(reply: unknown): unknown[] | undefined {
+  if (reply === null || typeof reply !== 'object') return undefined;
+  const r = reply as { result?: unknown; data?: unknown };
+  return r.result === true && Array.isArray(r.data) && r.data.length > 0 ? r.data : undefined;
+}

@@ -1,5 +1,6 @@
 // The map window's rules: its parameter record, its title, the places' texts and the loader's address.
 import dayjs from 'dayjs';
+import { mapLoaderAddress } from '@base/map-loader.js';
 
 export interface MapPlace {
   longitude: number;
@@ -63,19 +64,8 @@ export function infoContent(doc: Document, place: MapPlace, t: (key: string) => 
   return box;
 }
 
-/** The loader address: the setting when it is a web address, else the packaged one. */
-export function loaderAddress(setting: unknown, packaged: string): string {
-  for (const candidate of [setting, packaged]) {
-    if (typeof candidate !== 'string' || candidate.trim() === '') continue;
-    try {
-      const url = new URL(candidate.trim());
-      if (url.protocol === 'https:' || url.protocol === 'http:') return url.href;
-    } catch {
-      // not an address: the next one
-    }
-  }
-  return '';
-}
+/** The loader address: the setting when it is a web address, else the packaged one (the rule the core's page policy follows). */
+export const loaderAddress = mapLoaderAddress;
 
 /** The map service's key: the configured one, else the page's fallback. */
 export function mapKey(configured: unknown, fallback: string): string {

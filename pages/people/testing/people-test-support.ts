@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { mount, type MountingOptions } from '@vue/test-utils';
 import { createI18n } from 'vue-i18n';
+import type { AnyListener } from '@base/disposables.js';
 import { commonTextTables } from '@base/text-tables.js';
 import { TkButton, TkCheckbox, TkInput, TkTag } from '../../ui-kit/index.js';
 import { PEOPLE_SERVICES, type PeopleServices } from '../people-services.js';
@@ -13,16 +14,17 @@ type Deep<T> = { [K in keyof T]?: T[K] extends Fn ? T[K] : T[K] extends object ?
 
 export const ME = '1870000000000000001';
 
+
 /** An event source the test can push through. */
 export function fakeEvents() {
   const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
   return {
-    on: vi.fn((event: string, listener: (...args: never[]) => void) => {
+    on: vi.fn((event: string, listener: AnyListener) => {
       const set = listeners.get(event) ?? new Set();
       set.add(listener as (...args: unknown[]) => void);
       listeners.set(event, set);
     }),
-    off: vi.fn((event: string, listener: (...args: never[]) => void) => void listeners.get(event)?.delete(listener as (...args: unknown[]) => void)),
+    off: vi.fn((event: string, listener: AnyListener) => void listeners.get(event)?.delete(listener as (...args: unknown[]) => void)),
     emit(event: string, ...args: unknown[]) {
       for (const l of listeners.get(event) ?? []) l(...args);
     },

@@ -49,7 +49,10 @@ function resolveItems(source: ContextMenuSource): Promise<ContextMenuValue | nul
 /** The component whose root element the directive sits on, when it was written on a component's tag. */
 function componentOnTag(el: HTMLElement, binding: DirectiveBinding): ComponentInternalInstance | null {
   const owner = (el as unknown as { __vueParentComponent?: ComponentInternalInstance }).__vueParentComponent;
-  if (!owner || owner.proxy === binding.instance || owner.subTree?.el !== el) return null;
+  if (!owner || owner.subTree?.el !== el) return null;
+  // the directive's instance is the public one: the exposed proxy where the component exposes itself
+  const exposed = (owner as unknown as { exposeProxy?: unknown }).exposeProxy;
+  if (owner.proxy === binding.instance || (exposed !== undefined && exposed === binding.instance)) return null;
   return owner;
 }
 

@@ -1,4 +1,5 @@
 // What the kit needs from the page around it; pages (and tests) replace members through `configureKit`.
+import type { EventCalls } from '@base/disposables.js';
 import { createFloatingEngine, type PositioningEngineFactory } from '../popup/positioning-engine.js';
 import { sanitizeMailHtml } from './mail-sanitizer.js';
 
@@ -43,9 +44,16 @@ export interface KitWindow {
   setAlwaysOnTop(flag: boolean): void;
   isMaximized(): boolean;
   isAlwaysOnTop(): boolean;
-  on(event: string, listener: (...args: never[]) => void): unknown;
-  off(event: string, listener: (...args: never[]) => void): unknown;
+  on: EventCalls<KitWindowEvents>;
+  off: EventCalls<KitWindowEvents>;
 }
+
+/** The window events the kit follows. */
+export type KitWindowEvents = {
+  maximize: [];
+  unmaximize: [];
+  'always-on-top-changed': [onTop: boolean];
+};
 
 export interface KitServices {
   bridge: KitBridge | null;

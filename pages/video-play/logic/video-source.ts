@@ -12,7 +12,7 @@ export interface VideoContent {
 
 export interface VideoSourceDeps {
   getSingleRecordWithExternalIds(ids: string[]): Promise<FileRecord | undefined>;
-  downloadFile(request: { url: string; size: number; name: string; path: string; externalId: string; source: number; extra: unknown }, options: { save: boolean; showWindow: boolean }): Promise<unknown>;
+  downloadFile(request: { url: string; size: number; name: string; path: string; externalId: string; source: number; extra: Record<string, unknown> }, options: { save: boolean; showWindow: boolean }): Promise<unknown>;
   onUpdate(listener: (id: unknown, record: unknown) => void): () => void;
   exists(path: string): boolean;
   /** The file-handle address of a local file ("" when refused). */

@@ -103,10 +103,14 @@ describe('app on the memory backend', () => {
     expect(() => app.getPath('nothing')).toThrow("Failed to get 'nothing' path");
   });
 
-  it('reports the missing desktop facilities honestly', () => {
-    expect(app.setBadgeCount(5)).toBe(false);
+  it('keeps the badge and the scheme registrations as data, and has no dock', () => {
+    expect(app.setBadgeCount(5)).toBe(true);
     expect(app.getBadgeCount()).toBe(5);
-    expect(app.setAsDefaultProtocolClient('vordaplus')).toBe(false);
+    expect(app.setAsDefaultProtocolClient('vordaplus', '/usr/bin/node', ['/opt/client/main.js'])).toBe(true);
+    expect(app.isDefaultProtocolClient('vordaplus')).toBe(true);
+    expect(app.setAsDefaultProtocolClient('not a scheme')).toBe(false);
+    expect(app.removeAsDefaultProtocolClient('vordaplus')).toBe(true);
+    expect(app.isDefaultProtocolClient('vordaplus')).toBe(false);
     expect(app.dock).toBeUndefined();
   });
 });

@@ -7,6 +7,9 @@ import { BrowserWindow } from './browser-window.js';
 import { protocol } from './protocol.js';
 import { ShellEmitter, createEvent } from './shell-event.js';
 import { shellRuntime } from './shell-runtime.js';
+import { desktopRecord, isMemoryBackend } from '../desktop/desktop-record.js';
+import { LauncherEntry } from '../desktop/launcher-entry.js';
+import { SchemeRegistry, desktopEntryId, isSchemeName, type SchemeHandlerEntry } from '../desktop/url-schemes.js';
 
 type Listener = Parameters<ShellEmitter['on']>[1];
 
@@ -70,6 +73,10 @@ export class ShellApp extends ShellEmitter {
   private inboxWatcher: FSWatcher | null = null;
   private loginItem = { openAtLogin: false, openAsHidden: false };
   private appUserModelId = '';
+  private readonly schemes = new SchemeRegistry();
+  private readonly memorySchemes = new Set<string>();
+  private lastSchemeCommand: { path: string; args: string[] } | null = null;
+  private launcher: LauncherEntry | null = null;
 
   constructor() {
     super('shell.app');
@@ -383,25 +390,61 @@ export class ShellApp extends ShellEmitter {
     drain();
   }
 
-  // ---- facilities that this platform lacks: recorded and answered honestly
+  // ---- desktop registrations
 
-  /** Deep-link schemes are not registered with the desktop here: answers false. */
-  setAsDefaultProtocolClient(_protocol: string, _path?: string, _args?: string[]): boolean {
-    return false;
+  /** The desktop entry that stands for this program as a scheme's handler. */
+  private schemeEntry(path: string, args: readonly string[]): SchemeHandlerEntry {
+    return { id: desktopEntryId(this.appUserModelId || this.appName), name: this.appName, command: [path, ...args], workingDir: process.cwd() };
   }
 
-  isDefaultProtocolClient(_protocol: string): boolean {
-    return false;
+  /** Makes this program (`path` with `args` in front of the link) the desktop's handler of the scheme's
+   * links: a desktop entry in the user's applications folder and `xdg-mime default` (Linux). Answers
+   * whether the desktop now sends them here; on the memory backend the registration is only recorded. */
+  setAsDefaultProtocolClient(protocol: string, path: string = process.execPath, args: string[] = []): boolean {
+    if (!isSchemeName(protocol)) return false;
+    if (isMemoryBackend()) {
+      desktopRecord.add('schemes.register', { protocol, path, args: [...args] });
+      this.memorySchemes.add(protocol);
+      return true;
+    }
+    if (process.platform !== 'linux') {
+      desktopRecord.unsupported('schemes');
+      return false;
+    }
+    this.lastSchemeCommand = { path, args: [...args] };
+    return this.schemes.register(this.schemeEntry(path, args), protocol);
   }
 
-  removeAsDefaultProtocolClient(_protocol: string): boolean {
-    return false;
+  isDefaultProtocolClient(protocol: string, path: string = process.execPath, args: string[] = []): boolean {
+    if (isMemoryBackend()) return this.memorySchemes.has(protocol);
+    if (process.platform !== 'linux') return false;
+    return this.schemes.isDefault(this.schemeEntry(path, args), protocol);
   }
 
-  /** No launcher badge here: the count is kept, the answer is false. */
+  removeAsDefaultProtocolClient(protocol: string, path: string = process.execPath, args: string[] = []): boolean {
+    if (isMemoryBackend()) return this.memorySchemes.delete(protocol);
+    if (process.platform !== 'linux') return false;
+    const last = this.lastSchemeCommand;
+    return this.schemes.unregister(this.schemeEntry(last?.path ?? path, last?.args ?? args), protocol);
+  }
+
+  /** The launcher badge: the count on the program's launcher entry over the session bus (Linux);
+   * answers whether it went out. On the memory backend the count is only kept. */
   setBadgeCount(count?: number): boolean {
     this.badgeCount = Math.max(0, Math.floor(Number(count) || 0));
-    return false;
+    if (isMemoryBackend()) return true;
+    if (process.platform !== 'linux') {
+      desktopRecord.unsupported('badge');
+      return false;
+    }
+    const id = desktopEntryId(this.appUserModelId || this.appName);
+    if (!this.launcher || this.launcher.appUri !== `application://${id}`) {
+      this.launcher?.reset();
+      this.launcher = new LauncherEntry(`application://${id}`);
+    }
+    const sent = this.launcher.setCount(this.badgeCount);
+    if (!sent) desktopRecord.unsupported('badge');
+    return sent;
   }
 
   getBadgeCount(): number {
@@ -428,6 +471,10 @@ export class ShellApp extends ShellEmitter {
     this.starting = null;
     this.quitting = false;
     this.badgeCount = 0;
+    this.launcher?.reset();
+    this.launcher = null;
+    this.memorySchemes.clear();
+    this.lastSchemeCommand = null;
     this.paths.clear();
     this.commandLine.reset();
     this.releaseSingleInstanceLock();

@@ -35,6 +35,9 @@ export interface NativeContents {
   closeDevTools(): void;
   capturePage(rect?: Rectangle): Promise<Uint8Array>;
   sendInputEvent(event: InputEvent): Promise<void>;
+  /** The files (absolute paths) go out of the window with the drag the user's press held now starts,
+   * under the picture (a data address, or ''); true when they were handed to the page. */
+  startDrag(files: readonly string[], icon: string): Promise<boolean>;
   /** Ends the page (views only; a window's page ends with its window). */
   destroy(): void;
   /** Tests only (`platform/shell/testing/`): the DevTools session of this page, where there is one. */
@@ -91,6 +94,8 @@ export interface NativeServices {
   setPermissionHandler(on: boolean): void;
   setDownloadsFolder(path: string): void;
   cancelDownload(guid: string): void;
+  /** Whether files can be dragged out of windows into other programs. */
+  fileDrag(): boolean;
 }
 
 export interface ClipboardData {

@@ -12,7 +12,8 @@ export interface ChromiumSettings {
   executablePath?: string;
   /** Forces headless on or off; by default headless when there is no display. */
   headless?: boolean;
-  /** Browser profile folder; a temporary one (removed at quit) when not given. */
+  /** Browser profile folder, kept from start to start (taken over from an owner that is gone; a
+   * temporary one when another owner still runs); a temporary one (removed at quit) when not given. */
   userDataDir?: string;
   /** Screens of a headless browser, in Chromium's --screen-info form. */
   headlessScreens?: string;

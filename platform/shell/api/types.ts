@@ -29,6 +29,11 @@ export interface WebPreferences {
    * these channels only; a message on any other channel is dropped. Sub-frames are never heard.
    */
   foreignOriginChannels?: readonly string[];
+  /**
+   * Non-standard, with `foreignOriginChannels`: the only origins on which the page's own frame gets the
+   * transport and the start-up script and is heard (every origin when absent).
+   */
+  foreignOrigins?: readonly string[];
   devTools?: boolean;
   contextIsolation?: boolean;
   nodeIntegration?: boolean;
@@ -166,3 +171,15 @@ export type InputEvent =
   | { type: 'mouseDown' | 'mouseUp' | 'mouseMove'; x: number; y: number; button?: 'left' | 'right' | 'middle'; clickCount?: number }
   | { type: 'keyDown' | 'keyUp'; keyCode: string }
   | { type: 'char'; keyCode: string };
+
+/** Whether a page with these settings is heard from its own frame on `origin`, outside the app origin. */
+export function hearsForeignOrigin(prefs: WebPreferences, origin: string): boolean {
+  if (!Array.isArray(prefs.foreignOriginChannels)) return false;
+  return !Array.isArray(prefs.foreignOrigins) || prefs.foreignOrigins.includes(origin);
+}
+
+/** Where the page's own frame gets the transport: the app origin, any origin ("*"), or the listed ones. */
+export function transportOrigins(prefs: WebPreferences, appOrigin: string): string | readonly string[] {
+  if (!Array.isArray(prefs.foreignOriginChannels)) return appOrigin;
+  return Array.isArray(prefs.foreignOrigins) ? [...prefs.foreignOrigins] : '*';
+}

@@ -1,5 +1,9 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserWindow, app, configureShell, resetShell, webContents } from '../index.js';
+import { BrowserWindow, app, configureShell, nativeImage, resetShell, shellCapabilities, webContents } from '../index.js';
+import { desktopRecord } from '../desktop/desktop-record.js';
 import { memoryShell } from '../memory/memory-shell.js';
 
 describe('WebContents on the memory backend', () => {
@@ -70,6 +74,20 @@ describe('WebContents on the memory backend', () => {
     expect(child).not.toBeNull();
     expect(child!.getSize()[0]).toBe(333);
     expect(created).toHaveBeenCalledWith(child, expect.objectContaining({ url: 'app://./child.html', frameName: 'child' }));
+  });
+
+  it('gives a window a page opened the opener’s window-open and navigation rules', async () => {
+    const win = new BrowserWindow({ show: false });
+    await win.loadURL('app://./index.html');
+    win.webContents.setWindowOpenHandler((d) => (d.url.startsWith('app://') ? { action: 'allow', overrideBrowserWindowOptions: { show: false } } : { action: 'deny' }));
+    win.webContents.setNavigationHandler(({ url }) => ({ action: url.startsWith('https://sso.example/') ? 'allow' : 'deny' }));
+    const child = memoryShell.page(win.webContents).openWindow('app://./child.html')!;
+    await vi.waitFor(() => expect(child.webContents.getURL()).toBe('app://./child.html'));
+    const page = memoryShell.page(child.webContents);
+    expect(page.openWindow('https://x.example/')).toBeNull();
+    expect(page.openWindow('app://./grandchild.html')).not.toBeNull();
+    expect(page.navigate('https://outside.example/')).toBe(false);
+    expect(page.navigate('https://sso.example/login')).toBe(true);
   });
 
   it('denies a page of the app leaving the app origin unless a navigation handler allows it', async () => {
@@ -148,5 +166,59 @@ describe('WebContents on the memory backend', () => {
     expect(win.webContents.navigationHistory.canGoBack()).toBe(true);
     win.webContents.goBack();
     expect([win.webContents.getURL(), win.webContents.canGoForward()]).toEqual(['app://./a.html', true]);
+  });
+
+  describe('startDrag', () => {
+    let dir: string;
+    let file: string;
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+    beforeEach(() => {
+      dir = mkdtempSync(path.join(os.tmpdir(), 'start-drag-'));
+      file = path.join(dir, 'notes.txt');
+      writeFileSync(file, 'notes');
+      writeFileSync(path.join(dir, 'icon.png'), png);
+      mkdirSync(path.join(dir, 'folder'));
+      desktopRecord.reset();
+    });
+    afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+    it('hands the files and the icon (a path or a picture) to the page, where drags reach other programs', async () => {
+      const win = new BrowserWindow({ show: false });
+      expect(shellCapabilities().fileDrag).toBe(true);
+      expect(await win.webContents.startDrag({ file, icon: path.join(dir, 'icon.png') })).toBe(true);
+      expect(await win.webContents.startDrag({ files: [file], icon: nativeImage.createFromBuffer(png) })).toBe(true);
+      const icon = `data:image/png;base64,${png.toString('base64')}`;
+      expect(desktopRecord.of('drag.start')).toEqual([
+        { page: win.webContents.id, files: [file], icon },
+        { page: win.webContents.id, files: [file], icon },
+      ]);
+    });
+
+    it('drags under no picture when the icon cannot be read', async () => {
+      const win = new BrowserWindow({ show: false });
+      expect(await win.webContents.startDrag({ file, icon: path.join(dir, 'missing.png') })).toBe(true);
+      expect(desktopRecord.of('drag.start')).toEqual([{ page: win.webContents.id, files: [file], icon: '' }]);
+    });
+
+    it.each([
+      ['no file', () => ({})],
+      ['a relative path', () => ({ file: 'notes.txt' })],
+      ['a missing file', () => ({ file: path.join(dir, 'gone.txt') })],
+      ['a folder', () => ({ file: path.join(dir, 'folder') })],
+      ['one missing file among others', () => ({ files: [file, path.join(dir, 'gone.txt')] })],
+    ])('answers false and drags nothing for %s', async (_label, item) => {
+      const win = new BrowserWindow({ show: false });
+      expect(await win.webContents.startDrag(item())).toBe(false);
+      expect(desktopRecord.of('drag.start')).toEqual([]);
+    });
+
+    it('answers false for a page that is gone', async () => {
+      const win = new BrowserWindow({ show: false });
+      const contents = win.webContents;
+      win.destroy();
+      expect(await contents.startDrag({ file })).toBe(false);
+      expect(desktopRecord.of('drag.start')).toEqual([]);
+    });
   });
 });

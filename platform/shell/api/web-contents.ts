@@ -1,4 +1,6 @@
 // `WebContents`: one page, the page of a window or of an embedded view.
+import { readFile, stat } from 'node:fs/promises';
+import { isAbsolute } from 'node:path';
 import type { LoadFailure, NativeContents, PageDelivery, PageMessage } from './backend.js';
 import type { BrowserWindow } from './browser-window.js';
 import type { Session } from './session.js';
@@ -18,9 +20,32 @@ import type {
   WebPreferences,
   WindowOpenHandlerResponse,
 } from './types.js';
+import { hearsForeignOrigin } from './types.js';
 import { originOf } from './shell-urls.js';
 
 type Op = (n: NativeContents) => void;
+
+/** What `startDrag` drags: a file or files (absolute paths) and the picture under the pointer. */
+export interface DragItem {
+  file?: string;
+  files?: string[];
+  icon?: NativeImage | string;
+}
+
+async function everyFileExists(files: readonly string[]): Promise<boolean> {
+  const found = await Promise.all(files.map((f) => (typeof f === 'string' && isAbsolute(f) ? stat(f).then((s) => s.isFile(), () => false) : Promise.resolve(false))));
+  return found.every(Boolean);
+}
+
+/** The picture of a file; empty when it cannot be read. */
+async function pictureOfPath(file: string): Promise<NativeImage> {
+  if (file === '') return NativeImage.createEmpty();
+  try {
+    return NativeImage.createFromBuffer(await readFile(file));
+  } catch {
+    return NativeImage.createEmpty();
+  }
+}
 
 /** Stands in for the page of a view until the view is first added to a window. */
 export class DeferredContents implements NativeContents {
@@ -111,6 +136,10 @@ export class DeferredContents implements NativeContents {
   sendInputEvent(event: InputEvent): Promise<void> {
     if (this.target) return this.target.sendInputEvent(event);
     return Promise.resolve();
+  }
+  startDrag(files: readonly string[], icon: string): Promise<boolean> {
+    // a view not shown yet has no press to drag from
+    return this.target ? this.target.startDrag(files, icon) : Promise.resolve(false);
   }
   destroy(): void {
     this.target?.destroy();
@@ -398,6 +427,21 @@ export class WebContents extends ShellEmitter {
     return this.nativeContents.sendInputEvent(event);
   }
 
+  /**
+   * The item's file (or files: absolute paths of existing files) is dragged out of the window under
+   * its icon (a picture or the path of one). Unlike Electron, the drag is the one the user's press
+   * held on the page now starts (the page asks at the press and lets that drag go ahead), and it
+   * answers whether the files were handed to the page (false without such a press, for a view, for a
+   * path that is no existing file, and where drags reach no other program).
+   */
+  async startDrag(item: DragItem): Promise<boolean> {
+    if (this.destroyedFlag) return false;
+    const files = [...(item.files ?? []), ...(item.file !== undefined ? [item.file] : [])];
+    if (files.length === 0 || !(await everyFileExists(files))) return false;
+    const icon = typeof item.icon === 'string' ? await pictureOfPath(item.icon) : (item.icon ?? NativeImage.createEmpty());
+    return this.nativeContents.startDrag(files, icon.isEmpty() ? '' : icon.toDataURL());
+  }
+
   // ---- developer tools
 
   openDevTools(): void {
@@ -433,6 +477,13 @@ export class WebContents extends ShellEmitter {
    * denied without a handler. */
   setNavigationHandler(handler: ((details: NavigationDetails) => NavigationHandlerResponse) | null): void {
     this.navigationHandler = handler;
+  }
+
+  /** @internal A window this page opened starts with its opener's rules: its own window.open calls
+   * and the navigations it starts are decided by the same handlers (until it is given its own). */
+  adoptRulesOf(opener: WebContents): void {
+    this.openHandler = opener.openHandler;
+    this.navigationHandler = opener.navigationHandler;
   }
 
   /** @internal Whether a window.open of this page may go ahead; denied without a handler. */
@@ -482,7 +533,7 @@ export class WebContents extends ShellEmitter {
   private mayUse(frameUrl: string, channel: unknown): boolean {
     if (frameUrl.startsWith('app:')) return true;
     const allowed = this.webPreferences.foreignOriginChannels;
-    const ok = Array.isArray(allowed) && typeof channel === 'string' && allowed.includes(channel);
+    const ok = Array.isArray(allowed) && hearsForeignOrigin(this.webPreferences, originOf(frameUrl)) && typeof channel === 'string' && allowed.includes(channel);
     if (!ok && !this.refusedForeign) {
       this.refusedForeign = true;
       console.warn('shell.ipc.dropped: a channel this page outside the app origin may not use', { channel: String(channel).slice(0, 80) });

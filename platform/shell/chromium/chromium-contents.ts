@@ -3,11 +3,12 @@
 import { channelCodec } from '../../../base/channel-codec.js';
 import type { LoadFailure, NativeContents, PageDebuggerSession, PageDelivery } from '../api/backend.js';
 import { APP_ORIGIN, fromPageUrl, toPageUrl } from '../api/shell-urls.js';
-import type { InputEvent, LoadURLOptions, Rectangle } from '../api/types.js';
+import { hearsForeignOrigin, type InputEvent, type LoadURLOptions, type Rectangle } from '../api/types.js';
 import type { WebContents } from '../api/web-contents.js';
 import { BatchSequencer } from './batch-sequencer.js';
 import type { ChromiumBackend } from './chromium-backend.js';
 import type { ChromiumWindow } from './chromium-window.js';
+import { armFileDrag } from './file-drag.js';
 import { netError } from './net-errors.js';
 
 export const MAX_BATCH = 16 * 1024;
@@ -324,7 +325,7 @@ export class ChromiumContents implements NativeContents {
     if (items.length === 0 || !this.frameId) return;
     const ctx = this.backend.mainContexts.get(this.frameId);
     // a web app's page outside the app origin hears its own answers and pushes too
-    if (!ctx || (ctx.origin !== APP_ORIGIN && !Array.isArray(this.api.webPreferences.foreignOriginChannels))) return;
+    if (!ctx || (ctx.origin !== APP_ORIGIN && !hearsForeignOrigin(this.api.webPreferences, ctx.origin))) return;
     // One text argument: Chromium turns a text into a page value far faster than a structure.
     const head = `{"functionDeclaration":${jsString(`function (p) { const d = globalThis[${jsString(this.backend.deliverName)}]; if (d) d(p); }`)},"executionContextId":${ctx.id},"silent":true,"arguments":[{"value":`;
     let chunk: string[] = [];
@@ -464,6 +465,22 @@ export class ChromiumContents implements NativeContents {
       buttons: event.type === 'mouseUp' ? 0 : buttons,
       clickCount: event.type === 'mouseMove' ? 0 : (event.clickCount ?? 1),
     });
+  }
+
+  /** The files go to the shell's world of the window's page for the drag of the press held now. A
+   * view's frame has no such world, and a headless browser's drags reach no other program. */
+  async startDrag(files: readonly string[], icon: string): Promise<boolean> {
+    if (this.kind !== 'window' || this.crashed || !this.backend.headed) return false;
+    const ctx = this.backend.shellContexts.get(this.window.targetId);
+    if (!ctx) return false;
+    try {
+      const handed = await armFileDrag(ctx, files, icon);
+      console.info('shell.drag.start', { files: files.length, handed });
+      return handed;
+    } catch (err) {
+      console.error('shell.drag.start', String(err));
+      return false;
+    }
   }
 
   debuggerSession(): PageDebuggerSession | null {

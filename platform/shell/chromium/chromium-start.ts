@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type Protocol from 'devtools-protocol';
 import type { ChromiumSettings } from '../api/shell-runtime.js';
 import { hasDisplay, launchChromium, type LaunchedBrowser } from './chromium-launcher.js';
-import { createProfileFolder, removeStaleProfiles } from './profile-folders.js';
+import { createProfileFolder, releaseProfile, removeStaleProfiles, takeOverProfile } from './profile-folders.js';
 
 const DEFAULT_HEADLESS_SCREENS = '{0,0 1920x1080}';
 /** The address of the first window, until the shell page replaces it. */
@@ -16,7 +16,8 @@ export interface ChromiumStart {
   browser: LaunchedBrowser;
   headed: boolean;
   profileDir: string;
-  /** The profile folder is a temporary one of this process (removed at the end). */
+  /** The profile folder is a temporary one of this process (removed at the end); else a kept one,
+   * taken over at the start and released at the end. */
   ownProfile: boolean;
   downloadDir: string;
   /** What the start was made of (see `startKey`). */
@@ -52,12 +53,14 @@ export function startKey(settings: ChromiumSettings, switches: readonly string[]
 
 export function startChromium(settings: ChromiumSettings, switches: readonly string[]): ChromiumStart {
   const headed = settings.headless === undefined ? hasDisplay() : !settings.headless;
-  let profileDir: string;
+  let profileDir = '';
   let ownProfile = false;
   if (settings.userDataDir) {
-    profileDir = settings.userDataDir;
-    mkdirSync(profileDir, { recursive: true });
-  } else {
+    const taken = takeOverProfile(settings.userDataDir);
+    if (taken.taken) profileDir = settings.userDataDir;
+    else console.warn('shell.chromium.profile, a temporary one instead', { reason: taken.reason });
+  }
+  if (profileDir === '') {
     profileDir = createProfileFolder();
     ownProfile = true;
   }
@@ -70,7 +73,7 @@ export function startChromium(settings: ChromiumSettings, switches: readonly str
     mkdirSync(downloadDir, { recursive: true });
     browser = launchChromium({ executablePath: settings.executablePath, userDataDir: profileDir, appUrl: FIRST_PAGE_URL, headless: !headed, extraArgs: extra });
   } catch (err) {
-    if (ownProfile) rmSync(profileDir, { recursive: true, force: true });
+    endProfile(profileDir, ownProfile);
     throw err;
   }
   if (ownProfile) {
@@ -100,13 +103,17 @@ export function startChromium(settings: ChromiumSettings, switches: readonly str
   return { browser, headed, profileDir, ownProfile, downloadDir, key: startKey(settings, switches), first, exitHook };
 }
 
+/** A profile no browser of this process uses any more: a temporary one is removed, a kept one released. */
+export function endProfile(profileDir: string, ownProfile: boolean): void {
+  if (ownProfile) rmSync(profileDir, { recursive: true, force: true });
+  else releaseProfile(profileDir);
+}
+
 /** Ends a start nobody took over: the browser, its exit hook and its temporary profile. */
 export function discardStart(start: ChromiumStart): void {
   process.removeListener('exit', start.exitHook);
   const child = start.browser.process;
-  const removeProfile = (): void => {
-    if (start.ownProfile) rmSync(start.profileDir, { recursive: true, force: true });
-  };
+  const removeProfile = (): void => endProfile(start.profileDir, start.ownProfile);
   if (child.exitCode !== null || child.signalCode !== null) removeProfile();
   else child.once('exit', removeProfile);
   start.exitHook();

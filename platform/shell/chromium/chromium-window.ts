@@ -6,11 +6,12 @@ import type Protocol from 'devtools-protocol';
 import type { NativeWindow, ViewLayerEntry, WindowState } from '../api/backend.js';
 import type { BrowserWindow } from '../api/browser-window.js';
 import { APP_ORIGIN } from '../api/shell-urls.js';
-import type { Rectangle } from '../api/types.js';
+import { transportOrigins, type Rectangle } from '../api/types.js';
 import type { WebContents } from '../api/web-contents.js';
 import { kindScriptOf, buildTransportScript } from '../page/startup-script.js';
 import type { ViewStyle } from '../page/shell-world.js';
-import type { ChromiumBackend, TargetSession } from './chromium-backend.js';
+import type { ChromiumBackend } from './chromium-backend.js';
+import type { TargetSession } from './target-session.js';
 import { ChromiumContents } from './chromium-contents.js';
 
 interface ViewSlot {
@@ -67,8 +68,8 @@ export class ChromiumWindow implements NativeWindow {
   ) {
     this.bounds = win.getBounds();
     this.contents = new ChromiumContents(backend, this, 'window', api, '');
-    const anyOrigin = Array.isArray(api.webPreferences.foreignOriginChannels);
-    this.scripts.set('transport', { source: buildTransportScript(backend.transportConfig(anyOrigin), { kind: 'top' }, kindScriptOf(api.webPreferences)) });
+    const origins = transportOrigins(api.webPreferences, APP_ORIGIN);
+    this.scripts.set('transport', { source: buildTransportScript(backend.transportConfig(origins), { kind: 'top' }, kindScriptOf(api.webPreferences)) });
     this.scripts.set('shell', { source: backend.shellWorldScript, world: backend.shellWorldName });
   }
 
@@ -83,6 +84,8 @@ export class ChromiumWindow implements NativeWindow {
     this.pageSession = session;
     this.windowId = windowId;
     this.contents.attachFrame(targetId);
+    // views asked for while the target was being set up are made now
+    this.rebuildViews();
   }
 
   attachSession(ts: TargetSession): void {
@@ -302,8 +305,8 @@ export class ChromiumWindow implements NativeWindow {
     const vc = new ChromiumContents(this.backend, this, 'view', api, name);
     const scriptKey = `view:${name}`;
     this.slots.set(vc, { contents: vc, entry: null, created: false, creating: false, scriptKey });
-    const anyOrigin = Array.isArray(api.webPreferences.foreignOriginChannels);
-    const source = buildTransportScript(this.backend.transportConfig(anyOrigin), { kind: 'view', frameName: name }, kindScriptOf(api.webPreferences));
+    const origins = transportOrigins(api.webPreferences, APP_ORIGIN);
+    const source = buildTransportScript(this.backend.transportConfig(origins), { kind: 'view', frameName: name }, kindScriptOf(api.webPreferences));
     void this.addScript(scriptKey, source).then(() => this.rebuildViews());
     return vc;
   }
@@ -361,6 +364,8 @@ export class ChromiumWindow implements NativeWindow {
       const frameId = d.node.frameId;
       if (!frameId || !this.slots.has(slot.contents)) return;
       slot.created = true;
+      // the view's place may have changed while its frame was made (a view homed hidden, say)
+      this.applyViewStyles();
       const again = slot.contents.lastUrl;
       slot.contents.attachFrame(frameId);
       if (again) {

@@ -1,8 +1,10 @@
-// The temporary browser profiles of the shell: "tovrik-browser-<pid>-XXXXXX" in the temporary folder,
-// each with a record of its owner process. A core that was killed outright leaves its profile
+// The browser profiles of the shell. Temporary ones: "tovrik-browser-<pid>-XXXXXX" in the temporary
+// folder, each with a record of its owner process. A core that was killed outright leaves its profile
 // behind; a later start removes those whose owner is gone and whose Chromium has ended. Nothing else
 // is touched: not another user's folder, not a link, not a profile whose owner still runs.
-import { lstatSync, mkdtempSync, readFileSync, readdirSync, readlinkSync, writeFileSync } from 'node:fs';
+// A kept profile (one folder that lives on from start to start) carries the same owner record: a
+// start takes it over once the owner named there is gone, ending that owner's browser if it is left.
+import { lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -76,18 +78,26 @@ function ownerRuns(pid: number, owner: OwnerRecord | undefined): boolean {
   return start === undefined || start === owner.start;
 }
 
-/** True while the Chromium that holds the profile runs on this machine (its "SingletonLock" link). */
-function browserRuns(dir: string): boolean {
+/** The Chromium that holds the profile, from its "SingletonLock" link: its pid on this machine, 'other'
+ * for one of another host (or a link that cannot be read as one), nothing without a link. */
+function lockHolder(dir: string): number | 'other' | undefined {
   let target: string;
   try {
     target = readlinkSync(join(dir, 'SingletonLock'));
   } catch {
-    return false;
+    return undefined;
   }
   const at = target.lastIndexOf('-');
   const pid = Number(target.slice(at + 1));
-  if (target.slice(0, at) !== hostname() || !Number.isInteger(pid) || pid <= 0) return true;
-  return pidAlive(pid);
+  if (target.slice(0, at) !== hostname() || !Number.isInteger(pid) || pid <= 0) return 'other';
+  return pid;
+}
+
+/** True while the Chromium that holds the profile runs on this machine (its "SingletonLock" link). */
+function browserRuns(dir: string): boolean {
+  const holder = lockHolder(dir);
+  if (holder === undefined) return false;
+  return holder === 'other' || pidAlive(holder);
 }
 
 /** The profiles in the folder that were left behind by an owner that has ended. */
@@ -132,4 +142,67 @@ export async function removeStaleProfiles(parent: string = tmpdir()): Promise<st
     }
   }
   return removed;
+}
+
+/** Chromium's files that say a browser holds the profile. */
+const SINGLETON_FILES = ['SingletonLock', 'SingletonSocket', 'SingletonCookie'];
+
+/** Whether a running process is a browser started on this profile (its command line names it). */
+function browserOfProfile(pid: number, dir: string): boolean {
+  const cmdline = readText(`/proc/${pid}/cmdline`);
+  return cmdline !== undefined && cmdline.split('\0').includes(`--user-data-dir=${dir}`);
+}
+
+function sleepSync(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+export type TakeOver = { taken: true } | { taken: false; reason: string };
+
+/**
+ * Makes `dir` the profile of this process. Refused while the owner it names still runs (another core
+ * of this user on the same folder) or while a browser of another host holds it. A crash's leftovers are
+ * taken over: a browser of the profile that outlived its owner gets `waitMs` to end by itself (it ends
+ * when its pipe closes) and is then ended; Chromium's lock files are removed and the record names this
+ * process.
+ */
+export function takeOverProfile(dir: string, waitMs = 3000): TakeOver {
+  try {
+    return takeOver(dir, waitMs);
+  } catch (e) {
+    return { taken: false, reason: (e as Error).message };
+  }
+}
+
+function takeOver(dir: string, waitMs: number): TakeOver {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const st = lstatSync(dir);
+  const uid = process.getuid?.();
+  if (!st.isDirectory() || (uid !== undefined && st.uid !== uid)) return { taken: false, reason: 'not a folder of this user' };
+  const owner = readOwner(dir);
+  if (owner !== undefined && owner.pid !== process.pid && ownerRuns(owner.pid, owner)) return { taken: false, reason: `in use by process ${owner.pid}` };
+  const holder = lockHolder(dir);
+  if (holder === 'other') return { taken: false, reason: 'locked by a browser of another host' };
+  if (holder !== undefined && pidAlive(holder) && browserOfProfile(holder, dir)) {
+    for (let waited = 0; waited < waitMs && pidAlive(holder); waited += 50) sleepSync(50);
+    if (pidAlive(holder)) {
+      console.warn('shell.chromium.profile, ending the browser its last owner left', { pid: holder });
+      try {
+        process.kill(holder, 'SIGKILL');
+      } catch {
+        /* gone meanwhile */
+      }
+      for (let waited = 0; waited < 1000 && pidAlive(holder); waited += 20) sleepSync(20);
+    }
+  }
+  for (const name of SINGLETON_FILES) rmSync(join(dir, name), { force: true });
+  const record: OwnerRecord = { pid: process.pid, start: processStart(process.pid), bootId: bootId() };
+  writeFileSync(join(dir, OWNER_FILE), `${JSON.stringify(record)}\n`, { mode: 0o600 });
+  return { taken: true };
+}
+
+/** Forgets this process as the owner of a kept profile (at the end; the folder stays). */
+export function releaseProfile(dir: string): void {
+  const owner = readOwner(dir);
+  if (owner?.pid === process.pid) rmSync(join(dir, OWNER_FILE), { force: true });
 }

@@ -5,8 +5,10 @@ import type Protocol from 'devtools-protocol';
 import { channelCodec } from '../../../base/channel-codec.js';
 import { protocol } from '../api/protocol.js';
 import { defaultSession, type ResourceType } from '../api/session.js';
+import { hearsForeignOrigin } from '../api/types.js';
 import { APP_ORIGIN, RESERVED_PREFIX, SCHEME_DOMAIN, SHELL_ORIGIN, SYNC_PATH, fromPageUrl, originOf, schemeOfPageOrigin, toPageUrl } from '../api/shell-urls.js';
-import type { ChromiumBackend, TargetSession } from './chromium-backend.js';
+import type { ChromiumBackend } from './chromium-backend.js';
+import type { TargetSession } from './target-session.js';
 import type { ChromiumContents } from './chromium-contents.js';
 
 type Paused = Protocol.Fetch.RequestPausedEvent;
@@ -263,7 +265,7 @@ function handleSync(backend: ChromiumBackend, ts: TargetSession, ev: Paused): vo
   const ctx = backend.mainContexts.get(ev.frameId);
   const origin = ctx?.origin ?? '';
   // an embedded web app's own frame asks across origins: it gets the answer under its origin
-  const foreign = owner !== undefined && origin !== APP_ORIGIN && origin !== '' && Array.isArray(owner.api.webPreferences.foreignOriginChannels);
+  const foreign = owner !== undefined && origin !== APP_ORIGIN && origin !== '' && hearsForeignOrigin(owner.api.webPreferences, origin);
   if (!owner || (origin !== APP_ORIGIN && !foreign) || header(req.headers, 'Origin') !== origin || req.method !== 'POST') {
     plain(ts, ev.requestId, 403);
     return;

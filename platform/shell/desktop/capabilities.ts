@@ -16,6 +16,8 @@ export interface ShellCapabilities {
   alwaysOnTop: boolean;
   contentProtection: boolean;
   screenCapture: boolean;
+  /** files can be dragged out of windows into other programs (`webContents.startDrag`) */
+  fileDrag: boolean;
 }
 
 export function shellCapabilities(): ShellCapabilities {
@@ -34,5 +36,6 @@ export function shellCapabilities(): ShellCapabilities {
     alwaysOnTop: false,
     contentProtection: false,
     screenCapture: false,
+    fileDrag: memory || shellRuntime.backend?.services.fileDrag() === true,
   };
 }

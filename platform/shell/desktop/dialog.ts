@@ -1,7 +1,14 @@
 // `dialog`: file and message dialogs through zenity where it is installed and a display exists;
 // otherwise each dialog answers as cancelled. The memory backend answers from `desktopRecord.dialogAnswers`.
+// A dialog's own texts follow `locale` (the app's locale when absent); a file chooser opens at a size
+// that fits the primary display's work area.
+import { homedir } from 'node:os';
+import path from 'node:path';
+import { app } from '../api/app.js';
 import { desktopRecord, hasDisplay, isMemoryBackend } from './desktop-record.js';
+import { screen } from './screen.js';
 import { findProgram, runProgram, runProgramSync, type ProgramResult } from './system-programs.js';
+import { prepareDialogSettings, zenityEnvironment } from './zenity-environment.js';
 
 export interface FileFilter {
   name: string;
@@ -10,6 +17,8 @@ export interface FileFilter {
 
 export interface OpenDialogOptions {
   title?: string;
+  /** Non-standard: the language of the dialog's own texts ("zh-CN"); the app's locale when absent. */
+  locale?: string;
   defaultPath?: string;
   buttonLabel?: string;
   filters?: FileFilter[];
@@ -18,6 +27,8 @@ export interface OpenDialogOptions {
 
 export interface SaveDialogOptions {
   title?: string;
+  /** Non-standard: the language of the dialog's own texts ("zh-CN"); the app's locale when absent. */
+  locale?: string;
   defaultPath?: string;
   buttonLabel?: string;
   filters?: FileFilter[];
@@ -25,6 +36,8 @@ export interface SaveDialogOptions {
 
 export interface MessageBoxOptions {
   message: string;
+  /** Non-standard: the language of the dialog's own texts; the app's locale when absent. */
+  locale?: string;
   type?: 'none' | 'info' | 'error' | 'question' | 'warning';
   buttons?: string[];
   defaultId?: number;
@@ -56,6 +69,25 @@ function zenity(): string | null {
   return hasDisplay() ? findProgram('zenity') : null;
 }
 
+/** The environment of a message box: its texts in the dialog's language. */
+function messageEnv(locale: string | undefined): NodeJS.ProcessEnv {
+  return zenityEnvironment(process.env, locale ?? app.getLocale());
+}
+
+/** The environment of a file chooser: its texts in the dialog's language, a size that fits the screen. */
+function fileEnv(locale: string | undefined): NodeJS.ProcessEnv {
+  const settingsDir = path.join(app.getPath('userData'), 'file-dialog');
+  let workArea: { width: number; height: number } | undefined;
+  try {
+    workArea = screen.getPrimaryDisplay().workAreaSize;
+  } catch {
+    workArea = undefined;
+  }
+  const userConfig = process.env.XDG_CONFIG_HOME || path.join(homedir(), '.config');
+  const ready = prepareDialogSettings(settingsDir, userConfig, workArea);
+  return zenityEnvironment(process.env, locale ?? app.getLocale(), ready ? settingsDir : undefined);
+}
+
 function filterArgs(filters: FileFilter[] | undefined): string[] {
   const out: string[] = [];
   for (const f of filters ?? []) {
@@ -83,11 +115,12 @@ function saveArgs(o: SaveDialogOptions): string[] {
 }
 
 function messageArgs(o: MessageBoxOptions): string[] {
-  const buttons = o.buttons?.length ? o.buttons : ['OK'];
+  const buttons = o.buttons?.length ? o.buttons : [];
   const text = o.detail ? `${o.message}\n\n${o.detail}` : o.message;
   const args: string[] = [];
-  if (buttons.length === 1) {
-    args.push(o.type === 'error' ? '--error' : o.type === 'warning' ? '--warning' : '--info', '--ok-label', buttons[0]);
+  if (buttons.length <= 1) {
+    // without a label of its own the one button keeps zenity's, in the dialog's language
+    args.push(o.type === 'error' ? '--error' : o.type === 'warning' ? '--warning' : '--info', ...(buttons.length === 1 ? ['--ok-label', buttons[0]] : []));
   } else {
     args.push('--question', '--ok-label', buttons[0], '--cancel-label', buttons[1]);
     for (const extra of buttons.slice(2)) args.push('--extra-button', extra);
@@ -139,7 +172,7 @@ export const dialog = {
       desktopRecord.unsupported('dialog');
       return { canceled: true, filePaths: [] };
     }
-    return readOpen(await runProgram(z, openArgs(o)));
+    return readOpen(await runProgram(z, openArgs(o), { env: fileEnv(o.locale) }));
   },
 
   showOpenDialogSync(winOrOptions: unknown, maybeOptions?: OpenDialogOptions): string[] | undefined {
@@ -150,7 +183,7 @@ export const dialog = {
     }
     const z = zenity();
     if (!z) return undefined;
-    const r = readOpen(runProgramSync(z, openArgs(o)));
+    const r = readOpen(runProgramSync(z, openArgs(o), { env: fileEnv(o.locale) }));
     return r.canceled ? undefined : r.filePaths;
   },
 
@@ -162,7 +195,7 @@ export const dialog = {
       desktopRecord.unsupported('dialog');
       return { canceled: true, filePath: '' };
     }
-    return readSave(await runProgram(z, saveArgs(o)));
+    return readSave(await runProgram(z, saveArgs(o), { env: fileEnv(o.locale) }));
   },
 
   showSaveDialogSync(winOrOptions: unknown, maybeOptions?: SaveDialogOptions): string | undefined {
@@ -173,7 +206,7 @@ export const dialog = {
     }
     const z = zenity();
     if (!z) return undefined;
-    const r = readSave(runProgramSync(z, saveArgs(o)));
+    const r = readSave(runProgramSync(z, saveArgs(o), { env: fileEnv(o.locale) }));
     return r.canceled ? undefined : r.filePath;
   },
 
@@ -183,7 +216,7 @@ export const dialog = {
     if (isMemoryBackend()) return memoryAnswer('dialog.message', o, { response: defaultCancel(o), checkboxChecked: false });
     const z = zenity();
     if (!z) return { response: defaultCancel(o), checkboxChecked: false };
-    return readMessage(await runProgram(z, messageArgs(o)), o);
+    return readMessage(await runProgram(z, messageArgs(o), { env: messageEnv(o.locale) }), o);
   },
 
   showMessageBoxSync(winOrOptions: unknown, maybeOptions?: MessageBoxOptions): number {
@@ -192,7 +225,7 @@ export const dialog = {
     if (isMemoryBackend()) return memoryAnswer<MessageBoxReturnValue>('dialog.message', o, { response: defaultCancel(o), checkboxChecked: false }).response;
     const z = zenity();
     if (!z) return defaultCancel(o);
-    return readMessage(runProgramSync(z, messageArgs(o)), o).response;
+    return readMessage(runProgramSync(z, messageArgs(o), { env: messageEnv(o.locale) }), o).response;
   },
 
   showErrorBox(title: string, content: string): void {
@@ -200,7 +233,7 @@ export const dialog = {
     desktopRecord.add('dialog.error', { title, content });
     if (isMemoryBackend()) return;
     const z = zenity();
-    if (z) void runProgram(z, ['--error', '--title', String(title), '--text', String(content), '--no-markup']);
+    if (z) void runProgram(z, ['--error', '--title', String(title), '--text', String(content), '--no-markup'], { env: messageEnv(undefined) });
   },
 };
 

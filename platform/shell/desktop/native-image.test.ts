@@ -1,3 +1,5 @@
+import jpegJs from 'jpeg-js';
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { NativeImage, probeImage } from './native-image.js';
 
@@ -28,13 +30,36 @@ describe('nativeImage', () => {
     expect(NativeImage.createFromBuffer(bytes).isEmpty()).toBe(true);
   });
 
-  it('round-trips a data URL and keeps PNG bytes for toPNG only', () => {
+  it('round-trips a data URL', () => {
     const img = NativeImage.createFromDataURL(`data:image/png;base64,${Buffer.from(png(3, 2)).toString('base64')}`);
     expect(img.getSize()).toEqual({ width: 3, height: 2 });
     expect(NativeImage.createFromDataURL(img.toDataURL()).getSize()).toEqual({ width: 3, height: 2 });
-    const j = NativeImage.createFromBuffer(jpeg(4, 4));
-    expect(j.toPNG().length).toBe(0);
-    expect(j.toJPEG(90).length).toBeGreaterThan(0);
     expect(NativeImage.createFromDataURL('data:image/png,not-base64').isEmpty()).toBe(true);
+  });
+
+  it('encodes a PNG as JPEG of the asked quality, transparency over white, and a JPEG back as PNG', () => {
+    // one opaque red pixel, one fully transparent one
+    const source = new PNG({ width: 2, height: 1 });
+    source.data = Buffer.from([255, 0, 0, 255, 0, 0, 0, 0]);
+    const img = NativeImage.createFromBuffer(PNG.sync.write(source));
+    const best = img.toJPEG(100);
+    expect(probeImage(best)).toEqual({ type: 'image/jpeg', width: 2, height: 1 });
+    expect(best.length).toBeGreaterThan(img.toJPEG(10).length);
+    const pixels = jpegJs.decode(best, { formatAsRGBA: true }).data;
+    expect([...pixels.subarray(0, 3)].map((v) => Math.round(v / 16))).toEqual([16, 0, 0]);
+    expect([...pixels.subarray(4, 7)].every((v) => v > 240)).toBe(true);
+
+    const back = NativeImage.createFromBuffer(best);
+    expect(back.toDataURL()).toMatch(/^data:image\/png;base64,/);
+    expect(PNG.sync.read(back.toPNG())).toMatchObject({ width: 2, height: 1 });
+  });
+
+  it.each([
+    ['a JPEG cut after its header', NativeImage.createFromBuffer(jpeg(4, 4))],
+    ['a GIF', NativeImage.createFromBuffer(new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0x10, 0x00, 0x20, 0x00]))],
+  ])('gives empty bytes for %s it cannot decode', (_k, img) => {
+    expect(img.isEmpty()).toBe(false);
+    expect(img.toJPEG(100).length).toBe(0);
+    expect(img.toPNG().length).toBe(0);
   });
 });

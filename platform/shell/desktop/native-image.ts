@@ -1,6 +1,9 @@
 // `nativeImage`: pictures as encoded bytes (PNG, JPEG, GIF, WebP, BMP) with their size read from the
-// header. Decoding to pixels and re-encoding happen in the page when needed (clipboard writes).
+// header. PNG and JPEG pictures are decoded to pixels when another encoding is asked for (`toPNG`,
+// `toJPEG`, `toDataURL`); the other kinds are not decoded in the core.
 import { readFileSync } from 'node:fs';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 import type { Size } from '../api/types.js';
 
 export type ImageType = 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp' | 'image/bmp';
@@ -119,18 +122,50 @@ export class NativeImage {
     return Buffer.from(this.bytes);
   }
 
-  /** PNG bytes; a picture of another kind gives empty bytes (no re-encoding in the core). */
+  /** The picture's RGBA pixels, or null when it is empty, of a kind not decoded here, or broken. */
+  private pixels(): { width: number; height: number; data: Buffer } | null {
+    try {
+      if (this.type === 'image/png') {
+        const png = PNG.sync.read(Buffer.from(this.bytes));
+        return { width: png.width, height: png.height, data: png.data };
+      }
+      if (this.type === 'image/jpeg') {
+        const raw = jpeg.decode(this.bytes, { useTArray: true, formatAsRGBA: true, maxMemoryUsageInMB: 512 });
+        return { width: raw.width, height: raw.height, data: Buffer.from(raw.data.buffer, raw.data.byteOffset, raw.data.byteLength) };
+      }
+    } catch {
+      /* broken bytes: no pixels */
+    }
+    return null;
+  }
+
+  /** PNG bytes (a JPEG is re-encoded); empty bytes for a picture that cannot be decoded here. */
   toPNG(): Buffer {
-    return this.type === 'image/png' ? Buffer.from(this.bytes) : Buffer.alloc(0);
+    if (this.type === 'image/png') return Buffer.from(this.bytes);
+    const p = this.pixels();
+    return p ? PNG.sync.write(Object.assign(new PNG({ width: p.width, height: p.height }), { data: p.data })) : Buffer.alloc(0);
   }
 
-  /** JPEG bytes when the picture is a JPEG; otherwise empty bytes. */
-  toJPEG(_quality?: number): Buffer {
-    return this.type === 'image/jpeg' ? Buffer.from(this.bytes) : Buffer.alloc(0);
+  /** JPEG bytes of the given quality (1–100, default 90), transparency over white as a JPEG has
+   * none; empty bytes for a picture that cannot be decoded here. */
+  toJPEG(quality = 90): Buffer {
+    const p = this.pixels();
+    if (!p) return Buffer.alloc(0);
+    const q = Math.min(100, Math.max(1, Math.round(Number(quality) || 90)));
+    const data = Buffer.from(p.data);
+    for (let i = 0; i < data.length; i += 4) {
+      const a = data[i + 3];
+      if (a === 255) continue;
+      for (let k = 0; k < 3; k++) data[i + k] = Math.round((data[i + k] * a + 255 * (255 - a)) / 255);
+      data[i + 3] = 255;
+    }
+    return jpeg.encode({ width: p.width, height: p.height, data }, q).data;
   }
 
+  /** A PNG data URL, as Electron gives (a JPEG is re-encoded; a kind not decoded here keeps its own type). */
   toDataURL(): string {
     if (this.isEmpty()) return 'data:image/png;base64,';
+    if (this.type === 'image/png' || this.type === 'image/jpeg') return `data:image/png;base64,${this.toPNG().toString('base64')}`;
     return `data:${this.type};base64,${Buffer.from(this.bytes).toString('base64')}`;
   }
 }

@@ -36,7 +36,7 @@ export interface ProgramResult {
 }
 
 /** Runs a program to its end; never throws. */
-export function runProgram(path: string, args: string[], options: { timeoutMs?: number; input?: string } = {}): Promise<ProgramResult> {
+export function runProgram(path: string, args: string[], options: { timeoutMs?: number; input?: string; env?: NodeJS.ProcessEnv } = {}): Promise<ProgramResult> {
   return new Promise((resolve) => {
     let stdout = '';
     let stderr = '';
@@ -48,7 +48,7 @@ export function runProgram(path: string, args: string[], options: { timeoutMs?: 
     };
     let child;
     try {
-      child = spawn(path, args, { stdio: ['pipe', 'pipe', 'pipe'], shell: false, env: process.env });
+      child = spawn(path, args, { stdio: ['pipe', 'pipe', 'pipe'], shell: false, env: options.env ?? process.env });
     } catch (err) {
       done({ code: null, stdout, stderr, error: (err as Error).message });
       return;
@@ -71,8 +71,8 @@ export function runProgram(path: string, args: string[], options: { timeoutMs?: 
 }
 
 /** The synchronous form, for the synchronous dialog calls. */
-export function runProgramSync(path: string, args: string[]): ProgramResult {
-  const r = spawnSync(path, args, { encoding: 'utf8', shell: false });
+export function runProgramSync(path: string, args: string[], options: { env?: NodeJS.ProcessEnv; timeoutMs?: number } = {}): ProgramResult {
+  const r = spawnSync(path, args, { encoding: 'utf8', shell: false, env: options.env ?? process.env, timeout: options.timeoutMs });
   return { code: r.status, stdout: r.stdout ?? '', stderr: r.stderr ?? '', error: r.error?.message };
 }
 

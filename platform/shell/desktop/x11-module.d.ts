@@ -51,6 +51,18 @@ declare module 'x11' {
       values?: Record<string, number>,
     ): boolean;
     ChangeWindowAttributes(wid: number, values: Record<string, number>, cb?: (err: XError | null) => void): boolean;
+    MapWindow(wid: number): boolean;
+    RaiseWindow(wid: number): boolean;
+    DestroyWindow(wid: number): boolean;
+    GetAtomName(atom: number, cb: Callback<string>): boolean;
+    QueryTree(wid: number, cb: Callback<{ root: number; parent: number; children: number[] }>): boolean;
+    /** `mapState` 2 is viewable */
+    GetWindowAttributes(wid: number, cb: Callback<{ mapState: number; overrideRedirect: number }>): boolean;
+    GetGeometry(wid: number, cb: Callback<{ xPos: number; yPos: number; width: number; height: number }>): boolean;
+    /** `format` 2 is ZPixmap: for depth 24, four bytes a pixel (blue, green, red, unused) */
+    GetImage(format: number, drawable: number, x: number, y: number, width: number, height: number, planeMask: number, cb: Callback<{ depth: number; data: Buffer }>): boolean;
+    /** A ClientMessage to `destination` about `wid`; `eventMask` 0 delivers to the window's owner. */
+    SendClientMessage(destination: number, wid: number, messageType: number, format: 8 | 16 | 32, data: number[], eventMask?: number): boolean;
     InternAtom(onlyIfExists: boolean, name: string, cb: Callback<number>): boolean;
     ChangeProperty(mode: number, wid: number, property: number, type: number, format: 8 | 16 | 32, data: Buffer | number[]): boolean;
     DeleteProperty(wid: number, property: number): boolean;

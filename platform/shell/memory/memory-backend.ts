@@ -4,9 +4,10 @@ import { channelCodec } from '../../../base/channel-codec.js';
 import type { Backend, ClipboardData, LoadFailure, NativeContents, NativeServices, NativeWindow, PageDelivery, ViewLayerEntry, WindowState } from '../api/backend.js';
 import type { BrowserWindow } from '../api/browser-window.js';
 import { isShellScheme, originOf } from '../api/shell-urls.js';
-import { shellRuntime } from '../api/shell-runtime.js';
-import type { BrowserWindowConstructorOptions, Display, InputEvent, LoadURLOptions, Point, Rectangle } from '../api/types.js';
+import type { Display, InputEvent, LoadURLOptions, Point, Rectangle } from '../api/types.js';
 import type { WebContents } from '../api/web-contents.js';
+import { openWindowFor } from '../api/window-open.js';
+import { desktopRecord } from '../desktop/desktop-record.js';
 import { makeDisplay } from '../desktop/screen.js';
 
 export interface ReceivedPush {
@@ -115,13 +116,7 @@ export class FakePage {
   /** The page calls window.open; answers the new window when a handler allowed it. */
   openWindow(url: string, frameName = '', features = ''): BrowserWindow | null {
     const details = { url, frameName, features, disposition: 'new-window' as const, referrer: { url: this.contents.url, policy: 'strict-origin-when-cross-origin' } };
-    const decision = this.api.decideWindowOpen(details);
-    if (decision.action !== 'allow') return null;
-    const Ctor = shellRuntime.windowClass!;
-    const win = new Ctor({ ...(decision.overrideBrowserWindowOptions ?? {}) } as BrowserWindowConstructorOptions);
-    void win.loadURL(url).catch(() => {});
-    this.api.emit('did-create-window', win, details);
-    return win;
+    return openWindowFor(this.api, details, { made: (win) => void win.loadURL(url).catch(() => {}) });
   }
 
   /** The page's renderer dies. */
@@ -256,6 +251,10 @@ export class MemoryContents implements NativeContents {
   sendInputEvent(_event: InputEvent): Promise<void> {
     return Promise.resolve();
   }
+  startDrag(files: readonly string[], icon: string): Promise<boolean> {
+    desktopRecord.add('drag.start', { page: this.api.id, files: [...files], icon });
+    return Promise.resolve(true);
+  }
   destroy(): void {
     this.destroyed = true;
   }
@@ -370,5 +369,6 @@ export class MemoryBackend implements Backend {
     setPermissionHandler: () => {},
     setDownloadsFolder: () => {},
     cancelDownload: () => {},
+    fileDrag: () => true,
   };
 }

@@ -1,7 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { channelCodec } from '../../../base/channel-codec.js';
-import type { PageTransport } from './page-transport.js';
+import type { PageTransport, TransportConfig } from './page-transport.js';
 import { buildTransportScript } from './startup-script.js';
 
 const CONFIG = { origin: 'https://app.tovrik.invalid', binding: 'bind', deliver: 'deliver', syncUrl: 'https://app.tovrik.invalid/.tovrik/ipc-sync', maxBatch: 200, maxMessages: 4 };
@@ -15,7 +15,7 @@ interface Page {
 }
 
 /** A page scope in a fresh context, with the start-up script run in it. */
-function page(origin: string, kind = '(t) => { globalThis.transport = t; }', syncAnswer: unknown = 'answer'): Page {
+function page(origin: string, kind = '(t) => { globalThis.transport = t; }', syncAnswer: unknown = 'answer', config: TransportConfig = CONFIG): Page {
   const batches: string[] = [];
   const xhr: Array<{ url: string; body: string }> = [];
   class FakeXhr {
@@ -43,7 +43,7 @@ function page(origin: string, kind = '(t) => { globalThis.transport = t; }', syn
   scope.window = scope;
   scope.top = scope;
   scope.globalThis = scope;
-  runInNewContext(buildTransportScript(CONFIG, { kind: 'top' }, kind), scope);
+  runInNewContext(buildTransportScript(config, { kind: 'top' }, kind), scope);
   return {
     transport: scope.transport as PageTransport | undefined,
     batches,
@@ -63,6 +63,15 @@ describe('the page transport', () => {
   it('installs only on the app origin', () => {
     expect(page('https://evil.example').transport).toBeUndefined();
     expect(page('https://app.tovrik.invalid').transport).toBeDefined();
+  });
+
+  it.each<[TransportConfig['origin'], string, boolean]>([
+    ['*', 'https://any.example', true],
+    [['https://captcha.example'], 'https://captcha.example', true],
+    [['https://captcha.example'], 'http://captcha.example', false],
+    [['https://captcha.example'], 'https://app.tovrik.invalid', false],
+  ])('with the origins %j installs on %s: %s', (origin, at, installs) => {
+    expect(page(at, undefined, 'answer', { ...CONFIG, origin }).transport !== undefined).toBe(installs);
   });
 
   it('sends the messages of one turn as one batch that names the document and the first number', async () => {

@@ -11,7 +11,8 @@
 import type { ChannelCodec } from '../../../base/channel-codec.js';
 
 export interface TransportConfig {
-  origin: string;
+  /** the origin the transport installs on: the app's, "*" for any, or a list */
+  origin: string | readonly string[];
   binding: string;
   deliver: string;
   syncUrl: string;
@@ -59,8 +60,9 @@ interface PageScope {
 
 export function pageTransport(cfg: TransportConfig, makeCodec: () => ChannelCodec): PageTransport | null {
   const g = globalThis as unknown as PageScope;
-  // "*": a page that may show any origin (an embedded web app)
-  if (cfg.origin !== '*' && g.location.origin !== cfg.origin) return null;
+  // "*": a page that may show any origin (an embedded web app); a list: only those origins
+  const here = g.location.origin;
+  if (Array.isArray(cfg.origin) ? !cfg.origin.includes(here) : cfg.origin !== '*' && here !== cfg.origin) return null;
   if (g[cfg.deliver]) return null;
   const codec = makeCodec();
   const doc = Math.random().toString(36).slice(2) + Date.now().toString(36);

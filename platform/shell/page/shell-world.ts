@@ -1,7 +1,8 @@
 // The shell's own script in each window's top frame, run in an isolated world the page cannot reach:
 // the layer of embedded-view frames (outside the page's own view tree), the window's focus, size,
-// position and pointer reports, and the close guard that turns a user's close into a "close" event.
-// Self-contained: its source text is injected.
+// position and pointer reports, the close guard that turns a user's close into a "close" event, and
+// the files a press of the page is about to drag out of the window. Self-contained: its source text
+// is injected.
 
 export interface ShellWorldConfig {
   binding: string;
@@ -30,6 +31,19 @@ interface ElementLike {
   contentWindow?: { focus(): void } | null;
 }
 
+/** A file the core handed to the world (through a file input of its own), with its drag picture. */
+interface ArmedDrag {
+  files: unknown[];
+  icon: { complete: boolean; naturalWidth: number; naturalHeight: number } | null;
+  at: number;
+}
+
+interface DragData {
+  items: { add(file: unknown): unknown };
+  effectAllowed: string;
+  setDragImage(image: unknown, x: number, y: number): void;
+}
+
 interface WorldScope {
   top: unknown;
   document: {
@@ -55,13 +69,41 @@ interface WorldScope {
 
 export function shellWorld(cfg: ShellWorldConfig): void {
   const g = globalThis as unknown as WorldScope;
-  if (g.top !== (g as unknown)) return;
-  if (g.__tovrikShell) return;
 
   function report(message: Record<string, unknown>): void {
     const b = g[cfg.binding];
     if (typeof b === 'function') (b as (p: string) => void)(JSON.stringify(message));
   }
+
+  // ---- links opened into a new tab or window (middle button, Ctrl, Shift), in every frame: the
+  // browser would open them with no opener, past the page's window-open rules, so the shell stops
+  // them before any script of the page and asks those rules instead
+  function linkOpen(e: Record<string, unknown>, disposition: string): void {
+    const target = e.target as { closest?(selector: string): { href?: unknown } | null } | null;
+    const link = target && typeof target.closest === 'function' ? target.closest('a[href], area[href]') : null;
+    if (!link) return;
+    (e.preventDefault as () => void)();
+    const href = String(link.href ?? '');
+    if (/^https?:/i.test(href)) report({ k: 'open', url: href, disposition });
+  }
+  g.addEventListener(
+    'click',
+    (e) => {
+      if (e.button !== 0 || !(e.ctrlKey === true || e.metaKey === true || e.shiftKey === true)) return;
+      linkOpen(e, e.shiftKey === true && e.ctrlKey !== true && e.metaKey !== true ? 'new-window' : e.shiftKey === true ? 'foreground-tab' : 'background-tab');
+    },
+    { capture: true },
+  );
+  g.addEventListener(
+    'auxclick',
+    (e) => {
+      if (e.button === 1) linkOpen(e, 'background-tab');
+    },
+    { capture: true },
+  );
+
+  if (g.top !== (g as unknown)) return;
+  if (g.__tovrikShell) return;
 
   // ---- view layer
   let host: ElementLike | null = null;
@@ -150,7 +192,67 @@ export function shellWorld(cfg: ShellWorldConfig): void {
     { capture: true, passive: true },
   );
 
+  // ---- file drags: the core hands over the files of a press (`armDrag`) while it is held; the drag
+  // that press starts carries them out of the window as the system's file drag
+  const ARMED_MS = 10_000;
+  let pressing = false;
+  let armed: ArmedDrag | null = null;
+  g.addEventListener(
+    'pointerdown',
+    (e) => {
+      pressing = e.button === 0;
+      armed = null;
+    },
+    { capture: true },
+  );
+  g.addEventListener(
+    'pointerup',
+    () => {
+      pressing = false;
+      armed = null;
+    },
+    { capture: true },
+  );
+  // a drag that starts cancels its pointer; the drag itself takes what was handed over
+  g.addEventListener('pointercancel', () => (pressing = false), { capture: true });
+  g.addEventListener(
+    'dragstart',
+    (e) => {
+      const a = armed;
+      armed = null;
+      const dt = e.dataTransfer as DragData | null | undefined;
+      if (!a || e.isTrusted !== true || !dt || Date.now() - a.at > ARMED_MS) return;
+      try {
+        for (const file of a.files) dt.items.add(file);
+        dt.effectAllowed = 'copy';
+        if (a.icon && a.icon.complete && a.icon.naturalWidth > 0) dt.setDragImage(a.icon, Math.round(a.icon.naturalWidth / 2), Math.round(a.icon.naturalHeight / 2));
+      } catch {
+        /* the drag goes on as the page made it */
+      }
+    },
+    { capture: true },
+  );
+
   g.__tovrikShell = {
+    /** A file input of the world's own, never in the document: the core puts the files of a drag in it. */
+    dragInput(): ElementLike {
+      const input = g.document.createElement('input');
+      input.setAttribute('type', 'file');
+      return input;
+    },
+    /** The files now in `input` go with the drag of the press still held; false without such a press. */
+    armDrag(input: { files?: ArrayLike<unknown> | null }, icon: string): boolean {
+      const files = input.files ? Array.from(input.files) : [];
+      if (!pressing || files.length === 0) return false;
+      let picture: ArmedDrag['icon'] = null;
+      if (icon) {
+        const img = g.document.createElement('img') as unknown as ElementLike & NonNullable<ArmedDrag['icon']> & { src: string };
+        img.src = icon;
+        picture = img;
+      }
+      armed = { files, icon: picture, at: Date.now() };
+      return true;
+    },
     createView(name: string, style: ViewStyle): ElementLike | null {
       const r = layer();
       if (!r) return null;

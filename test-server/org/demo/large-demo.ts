@@ -54,5 +54,6 @@ export function largeDemoSeed(options: LargeDemoOptions): OrgSeed {
     chats: [...small.chats, ...chats.chats].map((c) => ({ ...c, createTime: created(c.id), ...flags(c.id) })),
     favourites: chats.favourites,
     messages: history.messages,
+    assistants: small.assistants,
   };
 }

@@ -77,6 +77,21 @@ describe('message service', () => {
     expect(pushesTo(ZHANGWEI, mark)).toHaveLength(1);
   });
 
+  it('holds the answer of a held send while the message is stored and pushed at once', async () => {
+    const mark = control.published.length;
+    control.holdNextSend(1_000);
+    let answered = false;
+    const sending = sendText(SINGLE_WITH_LINA, '慢回答').then((m) => {
+      answered = true;
+      return m;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(pushesTo(LINA, mark)).toHaveLength(1);
+    expect(answered).toBe(false);
+    const sent = await sending;
+    expect(control.state.byUniqId(SINGLE_WITH_LINA, BigInt(sent.msgUniqId as string))).toBeDefined();
+  });
+
   it('pages history newest first before a uniq id given as a bare integer', async () => {
     const sent: Rec[] = [];
     for (const text of ['一', '二', '三']) sent.push(await sendText(PRODUCT_GROUP, text));

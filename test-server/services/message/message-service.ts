@@ -153,6 +153,7 @@ function applySolitaire(entries: unknown, changes: unknown, userId: string): Bod
 export class MessageControl {
   readonly published: PublishedMessage[] = [];
   private readonly failures: ServiceReply[] = [];
+  private readonly holds: number[] = [];
   /** the recall window in minutes */
   recallMinutes = DEFAULT_RECALL_MINUTES;
   /** every relay made: merged or not, the files sent anew, the copies made */
@@ -172,6 +173,18 @@ export class MessageControl {
 
   takeFailure(): ServiceReply | undefined {
     return this.failures.shift();
+  }
+
+  /**
+   * The next send (of the sends of one message) is stored and pushed as usual, and answered only
+   * `ms` later: past the client's time-out, the server has it while the client got no answer.
+   */
+  holdNextSend(ms: number): void {
+    this.holds.push(ms);
+  }
+
+  takeHold(): number {
+    return this.holds.shift() ?? 0;
   }
 
   /** Makes a chat known to the message service (the seed's groups and single chats are known already). */
@@ -417,6 +430,8 @@ export function registerMessageService(router: HttpRouter, s: ServiceSet): Messa
     const message = core.store(caller.organisation.id, chatId, caller.user.id, type, content, sendOptions(chat, body));
     await core.publishToChat(message);
     for (const listener of control.sendListeners) listener(message);
+    const hold = control.takeHold();
+    if (hold > 0) await new Promise((resolve) => setTimeout(resolve, hold));
     return ok(core.base64(message, caller.user.id));
   };
 

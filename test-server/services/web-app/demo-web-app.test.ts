@@ -15,8 +15,8 @@ describe('the demo web app', () => {
     expect(r.status).toBe(200);
     expect(r.headers.get('set-cookie')).toContain('demo_visit=1');
     expect(await r.text()).toContain('<title>演示应用</title>');
-    for (const p of ['/frame.html', '/popup.html']) expect((await fetch(`${app.url}${p}`)).status).toBe(200);
-    expect(app.requests).toEqual(['/?from=test', '/frame.html', '/popup.html']);
+    for (const p of ['/frame.html', '/popup.html', '/chat.html?chat=1']) expect((await fetch(`${app.url}${p}`)).status).toBe(200);
+    expect(app.requests).toEqual(['/?from=test', '/frame.html', '/popup.html', '/chat.html?chat=1']);
   });
 
   it('redirects to web addresses only', async () => {

@@ -1,7 +1,8 @@
 // A small web app of an outside organisation on an origin of its own (its own port), to be loaded
 // into the client's embedded views: an app page that reports what it sees (bridge objects, its
 // storage and cookie), a frame of its own origin, a page for new windows, a redirect to another
-// address, and a probe that tries the client's own-page channels the way a hostile page could.
+// address, a probe that tries the client's own-page channels the way a hostile page could, and a
+// team page whose buttons ask the client to open the team's chat (`/chat.html?chat=<id>&input=<text>`).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -20,6 +21,8 @@ const STYLE = `<style>
   main { padding: 16px; }
   .card { background: #fff; border-radius: 8px; padding: 12px 16px; margin-bottom: 12px; }
   iframe { width: 100%; height: 80px; border: 1px solid #dee0e3; border-radius: 4px; }
+  button { font: inherit; margin: 0 8px 8px 0; padding: 6px 12px; border: 1px solid #3370ff; border-radius: 4px; background: #fff; color: #3370ff; cursor: pointer; }
+  button:focus-visible { outline: 2px solid #3370ff; outline-offset: 2px; }
 </style>`;
 
 /** What a page of the app sees of the client, kept in `window.demo.report()`. */
@@ -90,10 +93,49 @@ const INDEX = page(
   REPORT_SCRIPT + PROBE_SCRIPT,
 );
 
+/** The team page: the chat of `?chat=` opened through the scripting interface, each answer shown. */
+const CHAT_SCRIPT = `
+  const query = new URLSearchParams(location.search);
+  const groupId = query.get('chat') || '';
+  const input = query.get('input') || '';
+  const sdk = window.tovrikSDK;
+  const show = (answer) => {
+    window.demo.answers.push(answer);
+    const el = document.getElementById('answer');
+    el.textContent = (answer.status === 1 ? '已打开' : '未能打开') + (answer.errormessage ? '：' + answer.errormessage : '');
+    el.dataset.status = String(answer.status);
+  };
+  window.demo.answers = [];
+  let token = '';
+  try { token = sdk ? sdk.getUserInfo().token : ''; } catch (e) { token = ''; }
+  const tokenEl = document.getElementById('token');
+  tokenEl.textContent = token ? '已取得登录令牌' : '未取得登录令牌';
+  tokenEl.dataset.hasToken = token ? 'yes' : 'no';
+  document.getElementById('open-drawer').addEventListener('click', () => sdk.tovrikOpenChat({ groupId, input }, show));
+  document.getElementById('open-main').addEventListener('click', () => sdk.tovrikOpenChat({ groupId, input, showInMainWindow: true }, show));
+  document.getElementById('open-window').addEventListener('click', () => sdk.tovrikOpenChatWindow({ groupId, input, width: 1000, height: 720 }, show));
+`;
+
+const CHAT = page(
+  '团队协作',
+  `<header>团队协作</header>
+   <main>
+     <div class="card">在客户端中与团队沟通。</div>
+     <div class="card">
+       <button id="open-drawer" data-test="open-drawer">在应用中打开群聊</button>
+       <button id="open-main" data-test="open-main">在主窗口打开</button>
+       <button id="open-window" data-test="open-window">在新窗口打开</button>
+     </div>
+     <div class="card" id="answer" data-test="answer"></div>
+     <div class="card" id="token" data-test="token"></div>
+   </main>`,
+  REPORT_SCRIPT + CHAT_SCRIPT,
+);
+
 const FRAME = page('内嵌框架', '<main>同源框架</main>', REPORT_SCRIPT);
 const POPUP = page('新标签页', '<header>新标签页</header><main class="card">由应用打开</main>', REPORT_SCRIPT);
 
-const PAGES: Readonly<Record<string, string>> = { '/': INDEX, '/index.html': INDEX, '/frame.html': FRAME, '/popup.html': POPUP };
+const PAGES: Readonly<Record<string, string>> = { '/': INDEX, '/index.html': INDEX, '/frame.html': FRAME, '/popup.html': POPUP, '/chat.html': CHAT };
 
 /** A redirect to another web address (a sign-on hop of a real app); anything else is refused. */
 function redirect(res: ServerResponse, to: string | null): void {

@@ -102,7 +102,7 @@ async function run(c: DriverCommand): Promise<unknown> {
       const main = services?.shell.mainWindow.get();
       return {
         login: login && !login.isDestroyed() ? { visible: login.isVisible(), url: login.webContents.getURL() } : null,
-        main: main && !main.isDestroyed() ? { visible: main.isVisible(), url: main.webContents.getURL() } : null,
+        main: main && !main.isDestroyed() ? { visible: main.isVisible(), minimized: main.isMinimized(), url: main.webContents.getURL() } : null,
       };
     }
     case 'states':
@@ -154,5 +154,6 @@ process.on('message', (c: DriverCommand) => {
 });
 
 installMappedStacks();
-await startCore([], { onComposed: composed });
+// a start with a link (as the desktop starts the client for one) hands it to the running client
+await startCore(process.argv.slice(2), { onComposed: composed });
 process.send?.({ id: 0, ok: true, value: 'started' } satisfies DriverReply);

@@ -93,7 +93,7 @@ export class ClientDriver {
     });
   }
 
-  windows(): Promise<{ login: { visible: boolean; url: string } | null; main: { visible: boolean; url: string } | null }> {
+  windows(): Promise<{ login: { visible: boolean; url: string } | null; main: { visible: boolean; minimized: boolean; url: string } | null }> {
     return this.ask({ op: 'windows' });
   }
 
@@ -224,31 +224,32 @@ export class PageDriver {
     this.focusSet = true;
   }
 
-  /** Where the first element matching the selector shows (nothing when it does not), and whether it or a parent is in a fade or slide. */
-  protected place(selector: string): Promise<{ box: Box; moving: boolean } | null> {
-    return this.read(`(() => {
+  /** The visible box of the first element matching the selector, or nothing. */
+  box(selector: string): Promise<Box | null> {
+    return this.read<Box | null>(`(() => {
       const el = document.querySelector(${JSON.stringify(selector)});
       if (!el) return null;
       const r = el.getBoundingClientRect();
       const style = getComputedStyle(el);
       if (r.width === 0 || r.height === 0 || style.visibility === 'hidden' || style.display === 'none') return null;
-      let moving = false;
-      for (let e = el; e && !moving; e = e.parentElement) {
-        moving = e.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
-      }
-      return { box: { x: r.x, y: r.y, width: r.width, height: r.height }, moving };
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
     })()`);
   }
 
-  /** The visible box of the first element matching the selector, or nothing. */
-  async box(selector: string): Promise<Box | null> {
-    return (await this.place(selector))?.box ?? null;
+  /** Whether the first element matching the selector, or a parent of it, is in a fade or slide. */
+  private moving(selector: string): Promise<boolean> {
+    return this.read<boolean>(`(() => {
+      for (let e = document.querySelector(${JSON.stringify(selector)}); e; e = e.parentElement) {
+        if (e.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)) return true;
+      }
+      return false;
+    })()`);
   }
 
   /** The box of a shown element that stands still (a dialog sliding in moves its buttons away from a click aimed at where they were). */
   private async steadyBox(selector: string): Promise<Box> {
-    const place = await until(() => this.place(selector), (p) => p !== null && !p.moving, `${selector} to show and stand still`);
-    return place!.box;
+    const box = await until(async () => ((await this.moving(selector)) ? null : this.box(selector)), (b): b is Box => b !== null, `${selector} to show and stand still`);
+    return box as Box;
   }
 
   waitFor(selector: string, what = selector): Promise<Box> {

@@ -90,20 +90,86 @@ export class ViewFrameDriver extends PageDriver {
     return r.result.value as T;
   }
 
-  /** The frame's top-left corner in the window. */
-  private async origin(): Promise<{ x: number; y: number }> {
-    const { backendNodeId } = await this.cdp<{ backendNodeId: number }>('DOM.getFrameOwner', { frameId: await this.frameId() });
-    const { model } = await this.cdp<{ model: { content: number[] } }>('DOM.getBoxModel', { backendNodeId });
-    return { x: model.content[0], y: model.content[1] };
+  override async box(selector: string): Promise<Box | null> {
+    return inWindow(await super.box(selector), this, await this.frameId());
   }
+}
 
-  protected override async place(selector: string): Promise<{ box: Box; moving: boolean } | null> {
-    const inFrame = await super.place(selector);
-    if (!inFrame) return null;
-    const at = await this.origin();
-    return { ...inFrame, box: { ...inFrame.box, x: inFrame.box.x + at.x, y: inFrame.box.y + at.y } };
-  }
+/** A box inside a view's frame moved to its place in the host window (where the frame's owner lies). */
+async function inWindow(inFrame: Box | null, host: PageDriver, frameId: string): Promise<Box | null> {
+  if (!inFrame) return null;
+  const { backendNodeId } = await host.cdp<{ backendNodeId: number }>('DOM.getFrameOwner', { frameId });
+  const { model } = await host.cdp<{ model: { content: number[] } }>('DOM.getBoxModel', { backendNodeId });
+  return { ...inFrame, x: inFrame.x + model.content[0], y: inFrame.y + model.content[1] };
 }
 
 /** The address prefix of a view's frame of the app origin as the browser names it. */
 export const viewFramePrefix = (page: string): string => `https://app.tovrik.invalid/${page}`;
+
+/**
+ * A view of an outside origin (a frame of its own process in its host window, as a captcha or a web
+ * app is): read in its own page, worked with input events at its place in the host window.
+ */
+export class OutsideViewDriver extends WindowPageDriver {
+  constructor(
+    client: ClientDriver,
+    urlPrefix: string,
+    private readonly host: PageDriver,
+    screens: string,
+  ) {
+    super(client, urlPrefix, screens);
+  }
+
+  override async box(selector: string): Promise<Box | null> {
+    const inView = await super.box(selector);
+    if (!inView) return null;
+    // the view's own frame is the root of its page; the host window holds its owner
+    const { frameTree } = await this.cdp<{ frameTree: { frame: { id: string } } }>('Page.getFrameTree');
+    return inWindow(inView, this.host, frameTree.frame.id);
+  }
+
+  override mouse(type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', x: number, y: number): Promise<void> {
+    return this.host.mouse(type, x, y);
+  }
+
+  /** Whether the view is on screen in its host window. */
+  async shown(): Promise<boolean> {
+    const { frameTree } = await this.cdp<{ frameTree: { frame: { id: string } } }>('Page.getFrameTree');
+    return ownerVisible(this.host, frameTree.frame.id);
+  }
+
+  /** Drags the element `dx` pixels to the right with the left button held, in steps as a hand does. */
+  async drag(selector: string, dx: number): Promise<void> {
+    const b = await this.waitFor(selector);
+    const y = b.y + b.height / 2;
+    let x = b.x + b.width / 2;
+    await this.mouse('mouseMoved', x, y);
+    await this.mouse('mousePressed', x, y);
+    for (const target = x + dx; x < target; ) {
+      x = Math.min(target, x + 12);
+      await this.host.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'left', buttons: 1 });
+    }
+    await this.mouse('mouseReleased', x, y);
+  }
+}
+
+/** Whether the frame's owner in the host window is on screen (a hidden view stays loaded). */
+async function ownerVisible(host: PageDriver, frameId: string): Promise<boolean> {
+  const { backendNodeId } = await host.cdp<{ backendNodeId: number }>('DOM.getFrameOwner', { frameId });
+  const { object } = await host.cdp<{ object: { objectId: string } }>('DOM.resolveNode', { backendNodeId });
+  const r = await host.cdp<{ result: { value: string } }>('Runtime.callFunctionOn', {
+    objectId: object.objectId,
+    functionDeclaration: 'function () { return getComputedStyle(this).visibility; }',
+    returnByValue: true,
+  });
+  return r.result.value === 'visible';
+}
+
+/** Whether the view whose frame's address starts so is on screen in the window. */
+export async function viewShown(host: PageDriver, urlPrefix: string): Promise<boolean> {
+  type Tree = { frame: { id: string; url: string }; childFrames?: Tree[] };
+  const { frameTree } = await host.cdp<{ frameTree: Tree }>('Page.getFrameTree');
+  const find = (t: Tree): string | undefined => (t.frame.url.startsWith(urlPrefix) ? t.frame.id : (t.childFrames ?? []).map(find).find((id) => id !== undefined));
+  const frameId = find(frameTree);
+  return frameId !== undefined && ownerVisible(host, frameId);
+}

@@ -5,7 +5,7 @@ import type { HttpClient, HttpReply, HttpRequest, ReplyBody } from '../../../acc
 import { routerField } from '../../../accounts/router/current-router.js';
 import { joinUrl } from '../../../../base/common-utils.js';
 import { BigIntJSON } from '../../../../base/bigint-json.js';
-import { isRecord } from '../../../../base/guards.js';
+import { isRecord, E_INVALID_ARGUMENT } from '../../../../base/guards.js';
 
 export type { HttpClient, HttpReply, HttpRequest, ReplyBody };
 
@@ -19,8 +19,6 @@ export interface ApiResult<T = unknown> {
 }
 
 export const SUCCESS_CODE = '0000';
-/** Refused before sending: an id that is not a decimal integer, a body that cannot be written. */
-export const E_INVALID_ARGUMENT = 'E_INVALID_ARGUMENT';
 export const INVALID_ARGUMENT_MESSAGE = '参数错误';
 /** A reply whose body is not a service reply (not JSON, no code). */
 export const INVALID_REPLY_MESSAGE = '服务返回数据格式错误';

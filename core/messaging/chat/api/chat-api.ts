@@ -14,6 +14,7 @@ import { idText, secondsToMillis } from '../../../../base/chat-record.js';
 import { dataRecord, failure, isSuccess, withBody, type ApiResult, type HttpReply } from './api-support.js';
 import type { ChatEndpoints} from './chat-endpoints.js';
 import { type GroupMuteMembersOptions } from './chat-endpoints.js';
+import { defaultTexts, type CoreTexts } from '../../translate.js';
 
 export const DETAIL_ALIVE_MS = 90_000;
 /** Page size of a member fetch for a chat whose member count the service has not given. */
@@ -27,8 +28,8 @@ export function placeholderTime(chat: Pick<ChatInfo, '__lastSendTime' | 'updateT
 }
 
 /** The chat with the empty-chat placeholder as its last message. */
-export function withPlaceholder(chat: ChatInfo): ChatInfo {
-  chat.__lastMsg = { ...messageHelpers.getMessageNothing(placeholderTime(chat)) };
+export function withPlaceholder(chat: ChatInfo, texts: Pick<CoreTexts, 'translate'> = defaultTexts): ChatInfo {
+  chat.__lastMsg = { ...messageHelpers.getMessageNothing(placeholderTime(chat), undefined, texts) };
   return chat;
 }
 
@@ -66,13 +67,16 @@ function groupMuteOf(value: unknown): GroupMuteState | undefined {
 export class ChatApi {
   readonly endpoints: ChatEndpoints;
   private readonly config: ChatClientConfig;
+  private readonly texts: CoreTexts;
   private readonly listCoalescer: RequestCoalescer<[], string | ApiResult>;
   private readonly details = new ExpiryCache<string, RequestCoalescer<[string], string | ApiResult>>(DETAIL_ALIVE_MS);
   private readonly creating = new Map<string, Promise<ApiResult<ChatInfo>>>();
 
-  constructor(endpoints: ChatEndpoints, config: ChatClientConfig) {
+  /** `texts` give the empty-chat placeholder its text. */
+  constructor(endpoints: ChatEndpoints, config: ChatClientConfig, texts: CoreTexts = defaultTexts) {
     this.endpoints = endpoints;
     this.config = config;
+    this.texts = texts;
     this.listCoalescer = new RequestCoalescer(async () => copyText(await this.requestChatList()));
   }
 
@@ -93,7 +97,7 @@ export class ChatApi {
   private async requestChatList(): Promise<ApiResult<ChatInfo[]>> {
     const reply = await this.endpoints.getChatList();
     if (!isSuccess(reply)) return failure('chat.api.getChatList', reply, { data: [] });
-    const chats = rows(reply).filter(isRecord).map((row) => withPlaceholder(convertChat(row)));
+    const chats = rows(reply).filter(isRecord).map((row) => withPlaceholder(convertChat(row), this.texts));
     if (chats.length === 0) return { result: true, data: [] };
     const showFileTransfer = (await this.config.getSingleConfig(ConfigKeys.SHOW_FILE_TRANSFER)) !== false;
     const transfer = showFileTransfer ? await this.fileTransferLook() : {};
@@ -165,7 +169,7 @@ export class ChatApi {
     try {
       const reply = await this.endpoints.createNewChat(userIds, externalType);
       if (!isSuccess(reply)) return failure('chat.api.createChat', reply);
-      return { result: true, data: withPlaceholder(convertChat(dataRecord(reply))) };
+      return { result: true, data: withPlaceholder(convertChat(dataRecord(reply)), this.texts) };
     } catch (e) {
       console.error('chat.api.createChat, error', e instanceof Error ? e.message : String(e));
       return { result: false, message: COALESCER_INTERRUPTED.message };
@@ -285,7 +289,7 @@ export class ChatApi {
   async getCollectionChatList(appId: string, chatClass: number): Promise<ApiResult<ChatInfo[]>> {
     const reply = await this.endpoints.getCollectionChatList(appId, chatClass);
     if (!isSuccess(reply)) return failure('chat.api.getCollectionChatList', reply, { data: [] });
-    return { result: true, data: rows(reply).filter(isRecord).map((row) => withPlaceholder(convertChat(row))) };
+    return { result: true, data: rows(reply).filter(isRecord).map((row) => withPlaceholder(convertChat(row), this.texts)) };
   }
 
   // --- group settings --------------------------------------------------------------------------

@@ -9,12 +9,13 @@ import { TempStoreKeys } from '../../../../base/store-keys.js';
 import { AdaptiveThrottle } from '../../../../base/adaptive-throttle.js';
 import { ExpiringSet } from '../../../../base/expiring-set.js';
 import { ExpiryCache } from '../../../../base/expiry-cache.js';
-import { errorText } from '../../../../base/guards.js';
+import { errorText, safelyUnder } from '../../../../base/guards.js';
 import type { RequestCoalescer } from '../../../../base/request-coalescer.js';
 import { GROUP_CHAT_TYPES } from '../../../../base/chat-enums.js';
 import { idText, type ChatInfo, type ChatLastMessage, type ChatMember } from '../../../../base/chat-record.js';
 import { ConfigKeys } from '../chat-client-config.js';
 import type { ChatManagerDeps } from '../chat-neighbours.js';
+import { defaultTexts, type CoreTexts } from '../../translate.js';
 
 export const MISSING_CHAT_MS = 600_000;
 export const FETCHED_CHAT_MS = 600_000;
@@ -49,12 +50,14 @@ export class ChatChanges {
   private pendingLastMessages: string[] = [];
   private readonly lastMessageThrottle: AdaptiveThrottle<[]>;
   readonly clock: () => number;
+  readonly texts: CoreTexts;
 
   constructor(
     readonly deps: ChatManagerDeps,
     readonly events: ChatEvents,
   ) {
     this.clock = deps.clock ?? Date.now;
+    this.texts = deps.texts ?? defaultTexts;
     this.lastMessageThrottle = new AdaptiveThrottle<[]>(() => this.pushPendingLastMessages());
   }
 
@@ -72,14 +75,7 @@ export class ChatChanges {
   }
 
   /** Runs a neighbour's operation; its failure is logged and never reaches the caller. */
-  async safely<T>(tag: string, work: () => T | Promise<T>): Promise<T | undefined> {
-    try {
-      return await work();
-    } catch (e) {
-      console.error(`chat.manager.${tag}, error`, errorText(e));
-      return undefined;
-    }
-  }
+  readonly safely = safelyUnder('chat.manager');
 
   // --- pushes --------------------------------------------------------------------------------
 

@@ -9,7 +9,6 @@ import { CHAT_MERGE_FIELDS, FIXED_SERVICE_APP_IDS, GROUP_AVATAR_CHAT_CLASSES, me
 import { ChatClass, ChatType, GROUP_CHAT_TYPES } from '../../../../base/chat-enums.js';
 import { idText, type ChatInfo, type ChatLastMessage, type ChatMember } from '../../../../base/chat-record.js';
 import { UNSAFE_RECORD_KEYS } from '../../message-helpers.js';
-import { translate } from '../../translate.js';
 import { withPlaceholder } from '../api/chat-api.js';
 import type { ApiResult } from '../api/api-support.js';
 import { copyText, fromCopyText } from '../chat-copy.js';
@@ -83,7 +82,7 @@ export class ChatRecords {
       return revived;
     }
     if (current) return this.mergeChat(current, server, []);
-    const fresh = lastMessage ? { ...server, __lastMsg: lastMessage } : withPlaceholder({ ...server });
+    const fresh = lastMessage ? { ...server, __lastMsg: lastMessage } : withPlaceholder({ ...server }, this.c.texts);
     c.publishChat(fresh);
     return fresh;
   }
@@ -154,7 +153,7 @@ export class ChatRecords {
       lookup = (async () => {
         const result = await this.api.getCollectionInfoWithAppId(appId, chatClass);
         if (!result.result || !result.data) return undefined;
-        const collection = withPlaceholder({ ...result.data });
+        const collection = withPlaceholder({ ...result.data }, this.c.texts);
         this.c.publishChat(collection);
         return collection;
       })();
@@ -252,7 +251,7 @@ export class ChatRecords {
     return parseChatName(chat, {
       userName: (userId, fallback) => known(userId) || fallback,
       currentUserName: () => known(this.c.currentUserId()),
-      translate,
+      translate: (key, params) => this.c.texts.translate(key, params),
     });
   }
 

@@ -65,7 +65,7 @@ export class ChatLists {
     for (const server of result.data ?? []) {
       const known = left.get(server.id);
       if (!known) {
-        this.cache.setChatInfo(server.id, withPlaceholder({ ...server }));
+        this.cache.setChatInfo(server.id, withPlaceholder({ ...server }, this.c.texts));
         continue;
       }
       left.delete(server.id);
@@ -167,7 +167,7 @@ export class ChatLists {
       chat.__lastMsg = structuredClone(last);
       chat.__lastSendTime = typeof last.sendTime === 'number' ? last.sendTime : 0;
     } else {
-      chat.__lastMsg = { ...messageHelpers.getMessageNothing(this.c.clock()) };
+      chat.__lastMsg = { ...messageHelpers.getMessageNothing(this.c.clock(), undefined, this.c.texts) };
     }
     this.c.publishChat(chat);
   }
@@ -178,7 +178,7 @@ export class ChatLists {
 
   insertAiChat(): void {
     const now = this.c.clock();
-    const chat: ChatInfo = { ...aiHelperChat(), __lastMsg: { ...messageHelpers.getMessageNothing(now) }, __lastSendTime: now };
+    const chat: ChatInfo = { ...aiHelperChat(), __lastMsg: { ...messageHelpers.getMessageNothing(now, undefined, this.c.texts) }, __lastSendTime: now };
     this.cache.setChatInfo(chat.id, chat);
     this.c.publishChat(chat);
   }

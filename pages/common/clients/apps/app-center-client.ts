@@ -14,13 +14,14 @@ import { TempStoreKeys } from '../../store-keys.js';
 import { tempStoreCache } from '../../stores/temp-store-cache.js';
 import { bridgeIpc } from '../../utils/bridge-ipc.js';
 import { syncRegistry } from '../../utils/sync-registry.js';
-import { ServiceClient, type ServiceClientDeps } from '../service-client.js';
+import { REQUEST_FAILED, ServiceClient, failedResult, type ServiceClientDeps } from '../service-client.js';
 
 const A = AppCenterChannels;
 
 export interface NativeApp {
   url?: string;
-  options?: Record<string, unknown>;
+  /** the micro-mail window's `type`, `chatId` and `msgUniqId`; the others go to the page opened */
+  options?: { type?: unknown; chatId?: string; msgUniqId?: string; [field: string]: unknown };
 }
 
 export interface AppCenterClientDeps extends ServiceClientDeps {
@@ -28,7 +29,12 @@ export interface AppCenterClientDeps extends ServiceClientDeps {
   router: unknown;
 }
 
-export class AppCenterClient extends ServiceClient {
+export type AppCenterEvents = {
+  /** the chat's cool apps */
+  'update-chat-cool-app': [chatId: string, apps: unknown];
+};
+
+export class AppCenterClient extends ServiceClient<AppCenterEvents> {
   private readonly internalOrigins: ReadonlySet<string>;
 
   constructor(deps: AppCenterClientDeps) {
@@ -38,68 +44,68 @@ export class AppCenterClient extends ServiceClient {
   }
 
   getAppList(): Promise<unknown> {
-    return this.request(undefined, A.GET_APP_LIST);
+    return this.requestUnrowed(undefined, A.GET_APP_LIST);
   }
 
   getWorkBench(): Promise<unknown> {
-    return this.request(undefined, A.GET_WORK_BENCH);
+    return this.requestUnrowed(undefined, A.GET_WORK_BENCH);
   }
 
   getAppSSOLink(app: unknown): Promise<unknown> {
-    return this.request(undefined, A.GET_APP_SSO_LINK, app);
+    return this.requestUnrowed(undefined, A.GET_APP_SSO_LINK, app);
   }
 
   getSsoCode(): Promise<unknown> {
-    return this.request(undefined, A.GET_APP_SSO_CODE);
+    return this.requestUnrowed(undefined, A.GET_APP_SSO_CODE);
   }
 
   getAppInfo(appId: string): Promise<unknown> {
-    return this.request(undefined, A.GET_APP_INFO, appId);
+    return this.requestUnrowed(undefined, A.GET_APP_INFO, appId);
   }
 
   openApp(app: unknown, source: number): void {
-    this.send(A.OPEN_APP, app, source);
+    this.sendUnrowed(A.OPEN_APP, app, source);
   }
 
   reopenWebApp(browserId: unknown, tabId: unknown, app: unknown): void {
-    this.send(A.REOPEN_WEB_APP, browserId, tabId, app);
+    this.sendUnrowed(A.REOPEN_WEB_APP, browserId, tabId, app);
   }
 
-  getCoolAppConfig(): Promise<unknown[]> {
-    return this.request([], A.GET_COOL_APP_CONFIG);
+  getCoolAppConfig(): Promise<unknown> {
+    return this.requestUnrowed([], A.GET_COOL_APP_CONFIG);
   }
 
-  getAllCoolApp(chatId: string): Promise<unknown[]> {
-    return this.request([], A.GET_ALL_COOL_APP, chatId);
+  getAllCoolApp(chatId: string): Promise<unknown> {
+    return this.requestUnrowed([], A.GET_ALL_COOL_APP, chatId);
   }
 
   /** The chat's app-bar entries for its app chat type, the chat's own actions among them. */
-  getAllCoolAppInChat(chatId: string, chatType: string, microMail: boolean, actions: unknown): Promise<unknown[]> {
-    return this.request([], A.GET_ALL_COOL_APP_IN_CHAT, chatId, chatType, microMail, actions);
+  getAllCoolAppInChat(chatId: string, chatType: string, microMail: boolean, actions: unknown): Promise<unknown> {
+    return this.requestUnrowed([], A.GET_ALL_COOL_APP_IN_CHAT, chatId, chatType, microMail, actions);
   }
 
   addCoolAppFromFind(chatId: string, appCode: string, coolAppFrom: unknown, terminalType: unknown): Promise<unknown> {
-    return this.requestResult(A.ADD_COOL_APP_FROM_FIND, chatId, appCode, coolAppFrom, terminalType);
+    return this.requestUnrowed(failedResult(REQUEST_FAILED), A.ADD_COOL_APP_FROM_FIND, chatId, appCode, coolAppFrom, terminalType);
   }
 
   removeCoolAppFromChat(chatId: string, appCode: string, coolAppFrom: unknown, terminalType: unknown): Promise<unknown> {
-    return this.requestResult(A.REMOVE_COOL_APP_FROM_CHAT, chatId, appCode, coolAppFrom, terminalType);
+    return this.requestUnrowed(failedResult(REQUEST_FAILED), A.REMOVE_COOL_APP_FROM_CHAT, chatId, appCode, coolAppFrom, terminalType);
   }
 
   startUseCoolApp(chatId: string, appCode: string): Promise<unknown> {
-    return this.requestResult(A.START_USE_COOL_APP, chatId, appCode);
+    return this.requestUnrowed(failedResult(REQUEST_FAILED), A.START_USE_COOL_APP, chatId, appCode);
   }
 
   stopUseCoolApp(chatId: string, appCode: string): Promise<unknown> {
-    return this.requestResult(A.STOP_USE_COOL_APP, chatId, appCode);
+    return this.requestUnrowed(failedResult(REQUEST_FAILED), A.STOP_USE_COOL_APP, chatId, appCode);
   }
 
   setCoolAppOrder(chatId: string, list: unknown[]): Promise<unknown> {
-    return this.requestResult(A.SET_COOL_APP_ORDER, chatId, list);
+    return this.requestUnrowed(failedResult(REQUEST_FAILED), A.SET_COOL_APP_ORDER, chatId, list);
   }
 
   setCoolApp(chatId: string, list: unknown[]): Promise<unknown> {
-    return this.requestResult(A.SET_COOL_APP, chatId, list);
+    return this.requestUnrowed(failedResult(REQUEST_FAILED), A.SET_COOL_APP, chatId, list);
   }
 
   /** Whether a side-bar tab opens in the app browser: not the outside meeting app, not a system-browser tab. */

@@ -4,11 +4,22 @@ import { SyncType } from '../../app-enums.js';
 import { RobotChannels } from '../../channels/service-channels.js';
 import { bridgeIpc } from '../../utils/bridge-ipc.js';
 import { syncRegistry } from '../../utils/sync-registry.js';
+import type { ArgOf } from '../../utils/row-ipc.js';
 import { ServiceClient, type ServiceClientDeps } from '../service-client.js';
 
 const R = RobotChannels;
 
-export class RobotClient extends ServiceClient {
+type Fields = Record<string, unknown>;
+
+export type RobotEvents = {
+  'delete': [robotId: string];
+  /** the robot's changed fields */
+  'update': [robotId: string, changes: Fields];
+  'update-webhook': [webhook: Fields];
+  'new-robot': [chatId: string, robot: Fields];
+};
+
+export class RobotClient extends ServiceClient<RobotEvents> {
   constructor(deps: ServiceClientDeps) {
     super(deps, SyncType.ROBOT, 'robot.client');
     this.listenOperations(R.ROBOT_SYNC, { delete: 'delete', update: 'update', 'update-webhook': 'update-webhook' });
@@ -23,7 +34,7 @@ export class RobotClient extends ServiceClient {
     return this.request(undefined, R.GET_MODELS);
   }
 
-  createRobot(chatId: string, modelId: string, robot: unknown): Promise<unknown> {
+  createRobot(chatId: string, modelId: string, robot: ArgOf<typeof R.CREATE, 2>): Promise<unknown> {
     return this.requestResult(R.CREATE, chatId, modelId, robot);
   }
 
@@ -43,7 +54,7 @@ export class RobotClient extends ServiceClient {
     return this.requestResult(R.RESET_WEBHOOK, robotId);
   }
 
-  updateRobot(robotId: string, robot: unknown): Promise<unknown> {
+  updateRobot(robotId: string, robot: ArgOf<typeof R.UPDATE, 1>): Promise<unknown> {
     return this.requestResult(R.UPDATE, robotId, robot);
   }
 
@@ -79,7 +90,7 @@ export class RobotClient extends ServiceClient {
     return this.request(undefined, R.GET_APP_DETAIL, robotCode);
   }
 
-  addAppRobotToChat(chatId: string, robot: unknown, options: { isOnlyManagerCanRemove?: boolean } = { isOnlyManagerCanRemove: false }): Promise<unknown> {
+  addAppRobotToChat(chatId: string, robot: string, options: { isOnlyManagerCanRemove?: boolean } = { isOnlyManagerCanRemove: false }): Promise<unknown> {
     return this.requestResult(R.ADD_APP_ROBOT_TO_CHAT, chatId, robot, options);
   }
 }

@@ -173,7 +173,7 @@ describe('chat client: drafts, whispers and pushes', () => {
     const c = makeChat();
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const seen: unknown[][] = [];
-    for (const e of ['update', 'delete', 'close-window', 'update-window-param', 'new-chat', 'set-multi-last-message', 'update-index-page-chat-list', 'update-collection-chat-list', 'refresh-cool-app', 'group-user-mute-change']) {
+    for (const e of ['update', 'delete', 'close-window', 'update-window-param', 'new-chat', 'set-multi-last-message', 'update-index-page-chat-list', 'update-collection-chat-list', 'refresh-cool-app', 'group-user-mute-change'] as const) {
       c.chats.on(e, (...a: unknown[]) => seen.push([e, ...a]));
     }
     c.f.core.push('chat_sync', 'update', CHAT, { isTop: true });
@@ -215,7 +215,7 @@ describe('chat-unread and notification clients; badge constants', () => {
     ]);
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const seen: unknown[][] = [];
-    for (const e of ['set-unread', 'set-unread-count', 'update-total-count-with-collection', 'set-chat-class-unread-count']) unread.addListener(e, (...a: unknown[]) => seen.push([e, ...a]));
+    for (const e of ['set-unread', 'set-unread-count', 'update-total-count-with-collection', 'set-chat-class-unread-count'] as const) unread.addListener(e, (...a: unknown[]) => seen.push([e, ...a]));
     f.core.push('chat_unread_sync', 'set-unread', CHAT);
     f.core.push('chat_unread_sync', 'set-unread-count', 'c1', 2);
     f.core.push('chat_unread_sync', 'something-else', CHAT);
@@ -265,7 +265,7 @@ describe('group-invitation client', () => {
     expect(f.core.sent.at(-1)).toEqual({ channel: 'clear_unread_chat_invite', args: [CHAT] });
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const seen: unknown[][] = [];
-    for (const e of ['update-unread-group-invite', 'apply-invite-approve', 'new-group-invite']) invites.on(e, (...a: unknown[]) => seen.push([e, ...a]));
+    for (const e of ['update-unread-group-invite', 'apply-invite-approve', 'new-group-invite'] as const) invites.on(e, (...a: unknown[]) => seen.push([e, ...a]));
     f.core.push('group_invite_sync', 'update-unread-group-invite', { chatId: CHAT, count: 0 });
     f.core.push('group_invite_sync', 'apply-invite-approve', { chatId: CHAT, inviteId: 'i1' });
     f.core.push('group_invite_sync', 'new-group-invite', { chatId: CHAT });

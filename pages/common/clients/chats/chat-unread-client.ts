@@ -11,7 +11,17 @@ import { ServiceClient, type ServiceClientDeps } from '../service-client.js';
 
 const U = ChatChannels.CHAT_UNREAD;
 
-export class ChatUnreadClient extends ServiceClient {
+export type ChatUnreadEvents = {
+  'set-unread': [chatId: string];
+  'set-read': [chatId: string];
+  'set-unread-count': [chatId: string, count: number];
+  'set-has-sub-unread-chat': [collectionChatId: string, has: boolean];
+  /** the marked chats of collections, not muted, to the main window */
+  'update-total-count-with-collection': [total: number];
+  'set-chat-class-unread-count': [chatClass: number, count: number];
+};
+
+export class ChatUnreadClient extends ServiceClient<ChatUnreadEvents> {
   constructor(deps: ServiceClientDeps) {
     super(deps, SyncType.CHAT_UNREAD, 'chat-unread-sync');
     this.listenOperations(U.SYNC, {
@@ -20,26 +30,20 @@ export class ChatUnreadClient extends ServiceClient {
       'set-unread-count': 'set-unread-count',
       'set-has-sub-unread-chat': 'set-has-sub-unread-chat',
     });
-    this.listen(U.UPDATE_TOTAL_COUNT_WITH_COLLECTION, (total) => {
-      console.info('chat.unread.manager, update-total-count-with-collection', total);
-      this.emitter.emit('update-total-count-with-collection', total);
-    });
-    this.listen(U.SYNC_CHAT_CLASS_UNREAD_COUNT, (chatClass, count) => {
-      console.info('chat.unread.manager, set-chat-class-unread-count', chatClass, count);
-      this.emitter.emit('set-chat-class-unread-count', chatClass, count);
-    });
+    this.relay(U.UPDATE_TOTAL_COUNT_WITH_COLLECTION, 'update-total-count-with-collection', (total) => [total]);
+    this.relay(U.SYNC_CHAT_CLASS_UNREAD_COUNT, 'set-chat-class-unread-count', (chatClass, count) => [chatClass, count]);
   }
 
   isUnread(chatId: string): Promise<boolean> {
-    return this.request(false, U.ORDER, 'is-unread', chatId);
+    return this.order(false, U.ORDER, 'is-unread', chatId);
   }
 
   setUnread(chatId: string): Promise<unknown> {
-    return this.request(undefined, U.ORDER, 'set-unread', chatId);
+    return this.order(undefined, U.ORDER, 'set-unread', chatId);
   }
 
   setRead(chatId: string): Promise<unknown> {
-    return this.request(undefined, U.ORDER, 'set-read', chatId);
+    return this.order(undefined, U.ORDER, 'set-read', chatId);
   }
 
   getUnreadChatsWithChatClass(chatClass: number = ChatClass.CHAT): Promise<string[]> {

@@ -5,34 +5,44 @@ import { SyncType } from '../../app-enums.js';
 import { ChatChannels } from '../../channels/chat-channels.js';
 import { bridgeIpc } from '../../utils/bridge-ipc.js';
 import { syncRegistry } from '../../utils/sync-registry.js';
-import { ServiceClient, type ServiceClientDeps } from '../service-client.js';
+import type { ResultRecord } from '@base/channel-rows/answers.js';
+import { ServiceClient, type FailedResult, type ServiceClientDeps } from '../service-client.js';
 
 const C = ChatChannels.CHAT;
 
-function field(record: unknown, name: string): unknown {
-  return record !== null && typeof record === 'object' ? (record as Record<string, unknown>)[name] : undefined;
+/** An invitation operation's result record, or the failure of a request the core did not answer. */
+export type InviteResult = ResultRecord | FailedResult;
+
+/** A field of a pushed record, as the push states it. */
+function field<T>(record: unknown, name: string): T {
+  return (record !== null && typeof record === 'object' ? (record as Record<string, unknown>)[name] : undefined) as T;
 }
 
-export class GroupInviteClient extends ServiceClient {
+export type GroupInviteEvents = {
+  'update-unread-group-invite': [chatId: string, count: number];
+  'apply-invite-approve': [chatId: string, inviteId: string];
+  'new-group-invite': [chatId: string];
+};
+
+export class GroupInviteClient extends ServiceClient<GroupInviteEvents> {
   constructor(deps: ServiceClientDeps) {
     super(deps, SyncType.GROUP_INVITE, 'group.invite.client');
-    const emit = (event: string, ...args: unknown[]): void => void this.emitter.emit(event, ...args);
     this.listenOperations(C.GROUP_INVITE_SYNC, {
-      'update-unread-group-invite': (r) => emit('update-unread-group-invite', field(r, 'chatId'), field(r, 'count')),
-      'apply-invite-approve': (r) => emit('apply-invite-approve', field(r, 'chatId'), field(r, 'inviteId')),
-      'new-group-invite': (r) => emit('new-group-invite', field(r, 'chatId')),
+      'update-unread-group-invite': (r) => void this.emitter.emit('update-unread-group-invite', field(r, 'chatId'), field(r, 'count')),
+      'apply-invite-approve': (r) => void this.emitter.emit('apply-invite-approve', field(r, 'chatId'), field(r, 'inviteId')),
+      'new-group-invite': (r) => void this.emitter.emit('new-group-invite', field(r, 'chatId')),
     });
   }
 
-  fetchInviteList(chatId: string): Promise<unknown> {
+  fetchInviteList(chatId: string): Promise<InviteResult> {
     return this.requestResult(C.GET_GROUP_INVITE_LIST, chatId);
   }
 
-  delInvite(chatId: string, inviteId: string): Promise<unknown> {
+  delInvite(chatId: string, inviteId: string): Promise<InviteResult> {
     return this.requestResult(C.DELETE_GROUP_INVITE, chatId, inviteId);
   }
 
-  approvalInvite(chatId: string, inviteId: string): Promise<unknown> {
+  approvalInvite(chatId: string, inviteId: string): Promise<InviteResult> {
     return this.requestResult(C.APPROVAL_GROUP_INVITE, chatId, inviteId);
   }
 
@@ -45,31 +55,31 @@ export class GroupInviteClient extends ServiceClient {
     this.send(C.CLEAR_UNREAD_CHAT_INVITE, chatId);
   }
 
-  getGroupInvitationDetail(msgUniqId: string): Promise<unknown> {
+  getGroupInvitationDetail(msgUniqId: string): Promise<InviteResult> {
     return this.requestResult(C.GET_GROUP_INVITATION_DETAIL, msgUniqId);
   }
 
-  acceptGroupInvitation(inviteId: string): Promise<unknown> {
+  acceptGroupInvitation(inviteId: string): Promise<InviteResult> {
     return this.requestResult(C.ACCEPT_GROUP_INVITATION, inviteId);
   }
 
-  refuseGroupInvitation(inviteId: string): Promise<unknown> {
+  refuseGroupInvitation(inviteId: string): Promise<InviteResult> {
     return this.requestResult(C.REFUSE_GROUP_INVITATION, inviteId);
   }
 
-  withdrawGroupInvitation(inviteId: string): Promise<unknown> {
+  withdrawGroupInvitation(inviteId: string): Promise<InviteResult> {
     return this.requestResult(C.WITHDRAW_GROUP_INVITATION, inviteId);
   }
 
-  approveInviteConfirm(inviteId: string): Promise<unknown> {
+  approveInviteConfirm(inviteId: string): Promise<InviteResult> {
     return this.requestResult(C.APPROVE_INVITE_CONFIRM, inviteId);
   }
 
-  ignoreInviteConfirm(inviteId: string): Promise<unknown> {
+  ignoreInviteConfirm(inviteId: string): Promise<InviteResult> {
     return this.requestResult(C.IGNORE_INVITE_CONFIRM, inviteId);
   }
 
-  deleteInviteConfirm(inviteId: string): Promise<unknown> {
+  deleteInviteConfirm(inviteId: string): Promise<InviteResult> {
     return this.requestResult(C.DELETE_INVITE_CONFIRM, inviteId);
   }
 }

@@ -16,13 +16,18 @@ export const NotificationType = {
 } as const;
 export type NotificationType = (typeof NotificationType)[keyof typeof NotificationType];
 
-export class NotificationClient extends ServiceClient {
+export type NotificationEvents = {
+  /** the kind of the notification (a `NotificationType`) and what it was about */
+  open: [kind: NotificationType, record: unknown];
+};
+
+export class NotificationClient extends ServiceClient<NotificationEvents> {
   constructor(deps: ServiceClientDeps) {
     super(deps, SyncType.NOTIFICATION, 'notification.client');
     this.listen(NotificationChannels.OPEN_NOTIFICATION, (kind, record) => {
       const id = record !== null && typeof record === 'object' ? (record as { id?: unknown }).id : undefined;
       console.info('notification-open:', kind, id);
-      this.emitter.emit('open', kind, record);
+      this.emitter.emit('open', kind as NotificationType, record);
     });
   }
 }

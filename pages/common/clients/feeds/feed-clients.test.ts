@@ -111,7 +111,7 @@ describe('to-do and notice clients', () => {
       openNotice: async (r: unknown) => void opened.push(`notice ${JSON.stringify(r)}`),
       openWebNotice: (r: unknown) => void opened.push(`web ${JSON.stringify(r)}`),
     } as unknown as FeedItemOpener;
-    const deps = { ...f.deps, notifications: { on: (e: string, l: (...a: never[]) => void) => notifications.on(e, l) }, opener };
+    const deps = { ...f.deps, notifications, opener };
     return { f, todo: new TodoClient(deps), notice: new NoticeClient(deps), notifications, opened };
   }
 
@@ -186,7 +186,7 @@ describe('favourites and micro-mail clients', () => {
     ]);
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const seen: unknown[][] = [];
-    for (const e of ['new-collect', 'delete-collect']) collect.on(e, (...a: unknown[]) => seen.push([e, ...a]));
+    for (const e of ['new-collect', 'delete-collect'] as const) collect.on(e, (...a: unknown[]) => seen.push([e, ...a]));
     f.core.push('user_collect_sync', 'new-collect', { collectId: 'c3', collectData: { id: 'c3' } });
     f.core.push('user_collect_sync', 'delete-collect', { collectId: 'c1' });
     expect(seen).toEqual([

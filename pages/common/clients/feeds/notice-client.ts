@@ -13,11 +13,16 @@ import { pageFeedOpener, type FeedClientDeps } from './todo-client.js';
 
 const N = NoticeChannels;
 
-export class NoticeClient extends ServiceClient {
+export type NoticeEvents = {
+  'last-notice': [notice: { title?: string; [field: string]: unknown }];
+  'update-unread-count': [count: number];
+};
+
+export class NoticeClient extends ServiceClient<NoticeEvents> {
   constructor(private readonly d: FeedClientDeps) {
     super(d, SyncType.NOTICE, 'notice.client');
     this.listenOperations(N.NOTICE_SYNC, { 'last-notice': 'last-notice', 'update-unread-count': 'update-unread-count' });
-    d.notifications.on('open', (kind: unknown, record: unknown) => {
+    d.notifications.on('open', (kind, record) => {
       if (kind === NotificationType.NOTICE) void this.d.opener.openNotice(record as FeedItem | undefined);
     });
   }
@@ -26,12 +31,12 @@ export class NoticeClient extends ServiceClient {
     return this.request([], N.GET_NOTICE_LIST, filter);
   }
 
-  getNoticeUnreadCount(): Promise<number> {
-    return this.request(0, N.NOTICE_ORDER, 'get-count');
+  async getNoticeUnreadCount(): Promise<number> {
+    return (await this.order(0, N.NOTICE_ORDER, 'get-count')) ?? 0;
   }
 
   getLastNotice(): Promise<unknown> {
-    return this.request(null, N.NOTICE_ORDER, 'get-last-notice');
+    return this.order(null, N.NOTICE_ORDER, 'get-last-notice');
   }
 
   updateUnreadCount(count: number): void {

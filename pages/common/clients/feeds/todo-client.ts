@@ -8,11 +8,11 @@ import { commonStoreCache } from '../../stores/common-store-cache.js';
 import { tempStoreCache } from '../../stores/temp-store-cache.js';
 import { bridgeIpc } from '../../utils/bridge-ipc.js';
 import { checkHasModal } from '../../utils/content/interface-data-tracker.js';
-import type { PageEventListener } from '../../utils/page-emitter.js';
+import type { TypedEmitter } from '../../utils/page-emitter.js';
 import { syncRegistry } from '../../utils/sync-registry.js';
 import { routeNavigator } from '../../window/route-navigator.js';
 import { appCenterClient } from '../apps/app-center-client.js';
-import { NotificationType, notificationClient } from '../chats/notification-client.js';
+import { NotificationType, notificationClient, type NotificationEvents } from '../chats/notification-client.js';
 import { ServiceClient, type ServiceClientDeps } from '../service-client.js';
 import { browserViewClient } from '../views/browser-view-client.js';
 import { FeedItemOpener, type FeedItem, type FeedItemOpenerDeps } from './feed-item-opener.js';
@@ -20,46 +20,56 @@ import { FeedItemOpener, type FeedItem, type FeedItemOpenerDeps } from './feed-i
 const T = TodoChannels;
 
 export interface FeedClientDeps extends ServiceClientDeps {
-  notifications: { on(event: 'open', listener: PageEventListener): unknown };
+  notifications: Pick<TypedEmitter<Pick<NotificationEvents, 'open'>>, 'on'>;
   opener: FeedItemOpener;
 }
 
-export class TodoClient extends ServiceClient {
+/** A to-do item as the core pushes it. */
+export type TodoItem = { id?: string; appInfo?: { key?: unknown; [field: string]: unknown }; [field: string]: unknown };
+
+export type TodoEvents = {
+  'new-item': [item: TodoItem];
+  'set-count': [count: number];
+  /** the item record as the core held it */
+  'delete': [itemId: string, item?: TodoItem];
+};
+
+export class TodoClient extends ServiceClient<TodoEvents> {
   constructor(private readonly d: FeedClientDeps) {
     super(d, SyncType.TODO, 'todo.client');
     this.listenOperations(T.TODO_SYNC, { 'new-item': 'new-item', 'set-count': 'set-count' });
     this.listenOperations(T.TODO_ITEM_SYNC, { delete: 'delete' });
-    d.notifications.on('open', (kind: unknown, record: unknown) => {
+    d.notifications.on('open', (kind, record) => {
       if (kind === NotificationType.TODO) void this.d.opener.openTodo(record as FeedItem | undefined);
     });
   }
 
-  getTodoAppList(): Promise<unknown[]> {
-    return this.request([], T.TODO_ORDER, 'get-app-list', {});
+  async getTodoAppList(): Promise<unknown[]> {
+    return (await this.order([], T.TODO_ORDER, 'get-app-list')) ?? [];
   }
 
-  getTodoCnt(): Promise<number> {
-    return this.request(0, T.TODO_ORDER, 'get-count', {});
+  async getTodoCnt(): Promise<number> {
+    return (await this.order(0, T.TODO_ORDER, 'get-count')) ?? 0;
   }
 
-  getTodoList(params: { appKey?: string; lastTime?: number } = {}): Promise<unknown[]> {
-    return this.request([], T.TODO_ORDER, 'get-todo-list', params);
+  async getTodoList(params: { appKey?: string; lastTime?: number } = {}): Promise<unknown[]> {
+    return (await this.order([], T.TODO_ORDER, 'get-todo-list', params)) ?? [];
   }
 
-  getDoneList(params: { appKey?: string; lastTime?: number } = {}): Promise<unknown[]> {
-    return this.request([], T.TODO_ORDER, 'get-done-list', params);
+  async getDoneList(params: { appKey?: string; lastTime?: number } = {}): Promise<unknown[]> {
+    return (await this.order([], T.TODO_ORDER, 'get-done-list', params)) ?? [];
   }
 
   hideTodoApp(appKeys: string[]): Promise<unknown> {
-    return this.requestResult(T.TODO_ORDER, 'hide-app', { appKeys });
+    return this.orderResult(T.TODO_ORDER, 'hide-app', { appKeys });
   }
 
   setTodoRead(itemId: string): Promise<unknown> {
-    return this.requestResult(T.TODO_ITEM_ORDER, 'set-read', itemId);
+    return this.orderResult(T.TODO_ITEM_ORDER, 'set-read', itemId);
   }
 
   delete(itemId: string, item: unknown): Promise<unknown> {
-    return this.request(undefined, T.TODO_ITEM_ORDER, 'delete', itemId, item);
+    return this.order(undefined, T.TODO_ITEM_ORDER, 'delete', itemId, item);
   }
 }
 

@@ -17,7 +17,13 @@ function collectOf(record: unknown): { collectId: unknown; collectData: unknown 
   return { collectId: r.collectId, collectData: r.collectData };
 }
 
-export class UserCollectClient extends ServiceClient {
+export type UserCollectEvents = {
+  'new-collect': [collectId: unknown, data: unknown];
+  'update-collect': [collectId: unknown, data: unknown];
+  'delete-collect': [collectId: unknown];
+};
+
+export class UserCollectClient extends ServiceClient<UserCollectEvents> {
   constructor(deps: ServiceClientDeps) {
     super(deps, SyncType.USER_COLLECT, 'user.collect.client');
     this.listenOperations(U.USER_COLLECT_SYNC, {

@@ -12,14 +12,14 @@ import '../../message/sticker-images.js';
 import { ServiceClient, type ServiceClientDeps } from '../service-client.js';
 
 /** A node of composer or clipboard content. */
-export interface EditorNode {
+export type EditorNode = {
   type: string;
   content?: Record<string, unknown>;
-}
+};
 
-export interface ClipboardRecord {
+export type ClipboardRecord = {
   nodes: EditorNode[];
-}
+};
 
 export type ClipboardAnswer = { type: 'inner'; data: ClipboardRecord } | { type: 'clipboard'; data: ClipboardRecord } | undefined;
 
@@ -53,7 +53,7 @@ export class ClipboardClient extends ServiceClient {
 
   /** What the clipboard holds, with local picture addresses in their canonical form. */
   async read(): Promise<ClipboardAnswer> {
-    const answer = await this.request<unknown>(undefined, ClientChannels.READ_CLIPBOARD);
+    const answer = await this.request(undefined, ClientChannels.READ_CLIPBOARD);
     const nodes = (answer as { data?: { nodes?: unknown } } | undefined)?.data?.nodes;
     if (Array.isArray(nodes)) {
       for (const node of nodes as EditorNode[]) {

@@ -18,7 +18,7 @@ export interface DownloadRequest {
   path?: string;
   externalId?: string;
   source?: number;
-  extra?: unknown;
+  extra?: Record<string, unknown>;
 }
 
 export interface DownloadOptions {
@@ -27,32 +27,42 @@ export interface DownloadOptions {
   overwrite?: boolean;
 }
 
-export class DownloadClient extends ServiceClient {
+type Fields = Record<string, unknown>;
+
+export type DownloadEvents = {
+  /** the new record, and whether it is saved and shown in the transfer list */
+  'new-download': [record: Fields, options: Fields & { save: boolean; showInRecord: boolean }];
+  'update': [recordId: string, record: Fields];
+  'delete': [recordId: string];
+  'show-window': [];
+};
+
+export class DownloadClient extends ServiceClient<DownloadEvents> {
   constructor(deps: ServiceClientDeps) {
     super(deps, SyncType.DOWNLOAD, 'download.client');
     this.listen(D.NEW_DOWNLOAD_RECORD, (record, options) => {
       console.info('new-download:', idOf(record));
       const o = optionsOf(options);
-      this.emitter.emit('new-download', record, { ...o, save: o.save === true, showInRecord: o.showInRecord !== false });
+      this.emitter.emit('new-download', record as Fields, { ...o, save: o.save === true, showInRecord: o.showInRecord !== false });
     });
     this.listenOperations(D.DOWNLOAD_SYNC, { update: 'update', delete: 'delete' });
     this.listen(D.SHOW_WINDOW, () => this.emitter.emit('show-window'));
   }
 
-  getRecords(pageSize: number, createTime?: number, includeHidden = true): Promise<unknown[]> {
-    return this.request([], D.GET_DOWNLOAD_RECORDS, pageSize, createTime, includeHidden);
+  async getRecords(pageSize: number, createTime?: number, includeHidden = true): Promise<unknown[]> {
+    return (await this.request([], D.GET_DOWNLOAD_RECORDS, pageSize, createTime, includeHidden)) ?? [];
   }
 
-  getRecordCount(includeHidden = true): Promise<number> {
-    return this.request(0, D.GET_DOWNLOAD_RECORD_COUNT, includeHidden);
+  async getRecordCount(includeHidden = true): Promise<number> {
+    return (await this.request(0, D.GET_DOWNLOAD_RECORD_COUNT, includeHidden)) ?? 0;
   }
 
-  searchRecords(keyword: string, pageSize: number, createTime?: number, includeHidden = true): Promise<unknown[]> {
-    return this.request([], D.SEARCH_DOWNLOAD_RECORDS, keyword, pageSize, createTime, includeHidden);
+  async searchRecords(keyword: string, pageSize: number, createTime?: number, includeHidden = true): Promise<unknown[]> {
+    return (await this.request([], D.SEARCH_DOWNLOAD_RECORDS, keyword, pageSize, createTime, includeHidden)) ?? [];
   }
 
-  searchRecordCount(keyword: string, includeHidden = true): Promise<number> {
-    return this.request(0, D.SEARCH_DOWNLOAD_RECORD_COUNT, keyword, includeHidden);
+  async searchRecordCount(keyword: string, includeHidden = true): Promise<number> {
+    return (await this.request(0, D.SEARCH_DOWNLOAD_RECORD_COUNT, keyword, includeHidden)) ?? 0;
   }
 
   /** Answers when the transfer ends: {result true, data: the record} or {result false, message}. */
@@ -61,15 +71,15 @@ export class DownloadClient extends ServiceClient {
   }
 
   cancel(recordId: string): Promise<unknown> {
-    return this.request(undefined, D.DOWNLOAD_ORDER, 'cancel', recordId);
+    return this.order(undefined, D.DOWNLOAD_ORDER, 'cancel', recordId);
   }
 
   delete(recordId: string): Promise<unknown> {
-    return this.request(undefined, D.DOWNLOAD_ORDER, 'delete', recordId);
+    return this.order(undefined, D.DOWNLOAD_ORDER, 'delete', recordId);
   }
 
   deleteFile(recordId: string): Promise<unknown> {
-    return this.requestResult(D.DOWNLOAD_ORDER, 'delete-file', recordId);
+    return this.orderResult(D.DOWNLOAD_ORDER, 'delete-file', recordId);
   }
 
   clearCompleted(): Promise<unknown> {

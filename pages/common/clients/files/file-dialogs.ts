@@ -29,24 +29,24 @@ export class FileDialogs extends ServiceClient {
   }
 
   async selectSingleFile(options: OpenDialogOptions = {}, withSize = false): Promise<FileChoice | undefined> {
-    const answer = await this.request<unknown>(undefined, D.SELECT_SINGLE_FILE, options, withSize);
+    const answer = await this.request(undefined, D.SELECT_SINGLE_FILE, options, withSize);
     return answer !== null && typeof answer === 'object' && typeof (answer as FileChoice).path === 'string' ? (answer as FileChoice) : undefined;
   }
 
   async selectMultiFiles(options: OpenDialogOptions = {}, withSize = false): Promise<FileChoice[]> {
-    const answer = await this.request<unknown>([], D.SELECT_MULTI_FILE, options, withSize);
+    const answer = await this.request([], D.SELECT_MULTI_FILE, options, withSize);
     return Array.isArray(answer) ? (answer as FileChoice[]) : [];
   }
 
   /** The folder, with forward slashes, or nothing. */
   async selectDirectory(options: Omit<OpenDialogOptions, 'filters'> = {}): Promise<string | undefined> {
-    const answer = await this.request<unknown>(undefined, D.SELECT_DIRECTORY, options);
+    const answer = await this.request(undefined, D.SELECT_DIRECTORY, options);
     return typeof answer === 'string' && answer !== '' ? answer : undefined;
   }
 
   /** The chosen path, or nothing; a dialog not attached to the window when `attached` is false. */
   async selectSavePath(options: { title?: string; filters?: FileFilter[]; fileName?: string } = {}, attached = true): Promise<string | undefined> {
-    const answer = await this.request<unknown>(undefined, D.SELECT_SAVE_PATH, options, attached);
+    const answer = await this.request(undefined, D.SELECT_SAVE_PATH, options, attached);
     return typeof answer === 'string' && answer !== '' ? answer : undefined;
   }
 }

@@ -19,12 +19,12 @@ export class FileHelpers extends ServiceClient {
 
   /** Writes base64 text or a data URL to the path (folders made as needed); true when written. */
   async saveBase64ToFile(data: string, path: string): Promise<boolean> {
-    return (await this.request<unknown>(false, F.SAVE_BASE64_FILE, data, path)) === true;
+    return (await this.request(false, F.SAVE_BASE64_FILE, data, path)) === true;
   }
 
   /** "png", "jpg", "jpeg", "bmp" or "gif" by extension or first bytes, else the empty text. */
   async getValidImageFileType(path: string): Promise<string> {
-    const answer = await this.request<unknown>('', F.GET_VALID_IMAGE_FILE_TYPE, path);
+    const answer = await this.request('', F.GET_VALID_IMAGE_FILE_TYPE, path);
     return typeof answer === 'string' ? answer : '';
   }
 }

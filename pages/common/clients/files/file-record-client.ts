@@ -34,13 +34,17 @@ function recordOrNothing(answer: unknown): FileRecord | undefined {
   return answer !== null && typeof answer === 'object' ? (answer as FileRecord) : undefined;
 }
 
+function recordsOrNone(answer: unknown[] | undefined): FileRecord[] {
+  return Array.isArray(answer) ? (answer as FileRecord[]) : [];
+}
+
 export class FileRecordClient extends ServiceClient {
   constructor(private readonly d: FileRecordClientDeps) {
     super(d, undefined, 'file.record.client');
   }
 
-  getAllRecords(): Promise<FileRecord[]> {
-    return this.request([], F.GET_FILE_ALL_RECORDS);
+  async getAllRecords(): Promise<FileRecord[]> {
+    return recordsOrNone(await this.request([], F.GET_FILE_ALL_RECORDS));
   }
 
   async getRecordWithExternalId(externalId: string): Promise<FileRecord | undefined> {
@@ -60,8 +64,8 @@ export class FileRecordClient extends ServiceClient {
     return recordOrNothing(await this.request(undefined, F.GET_SINGLE_FILE_RECORD_WITH_EXTERNAL_IDS, externalIds));
   }
 
-  getRecordWithExternalIds(externalIds: string[]): Promise<FileRecord[]> {
-    return this.request([], F.GET_FILE_RECORD_WITH_EXTERNAL_IDS, externalIds);
+  async getRecordWithExternalIds(externalIds: string[]): Promise<FileRecord[]> {
+    return recordsOrNone(await this.request([], F.GET_FILE_RECORD_WITH_EXTERNAL_IDS, externalIds));
   }
 
   async getRecordWithUrl(url: string): Promise<FileRecord | undefined> {
@@ -82,7 +86,7 @@ export class FileRecordClient extends ServiceClient {
   }
 
   async saveAs(source: string, target: string, overwrite = true): Promise<boolean> {
-    return (await this.request<unknown>(false, F.SAVE_FILE_AS, source, target, overwrite)) === true;
+    return (await this.request(false, F.SAVE_FILE_AS, source, target, overwrite)) === true;
   }
 
   dragFile(path: string, ownMessage: boolean, messageFile?: boolean): Promise<unknown> {
@@ -90,7 +94,7 @@ export class FileRecordClient extends ServiceClient {
   }
 
   async writeFileToClipboardEnable(): Promise<boolean> {
-    return (await this.request<unknown>(false, F.WRITE_FILE_2_CLIPBOARD_ENABLE)) === true;
+    return (await this.request(false, F.WRITE_FILE_2_CLIPBOARD_ENABLE)) === true;
   }
 
   writeFileToClipboard(path: string): void {

@@ -108,7 +108,7 @@ describe('download and upload clients', () => {
     ]);
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const seen: unknown[][] = [];
-    for (const e of ['new-download', 'update', 'delete', 'show-window']) downloads.on(e, (...a: unknown[]) => seen.push([e, ...a]));
+    for (const e of ['new-download', 'update', 'delete', 'show-window'] as const) downloads.on(e, (...a: unknown[]) => seen.push([e, ...a]));
     f.core.push('new_download_record', { id: '1' });
     f.core.push('new_download_record', { id: '2' }, { save: true, showInRecord: false });
     f.core.push('download_sync', 'update', '1', { id: '1', state: 1 });

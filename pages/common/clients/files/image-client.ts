@@ -87,7 +87,7 @@ export class ImageClient extends ServiceClient {
     const local = isLocalAddress(address);
     const cached = local ? undefined : this.paths.get(address);
     if (cached && this.d.files.exists(cached)) return this.d.files.toFileURL(cached) || undefined;
-    const path = await this.request<unknown>(undefined, I.GET_IMAGE, address);
+    const path = await this.request(undefined, I.GET_IMAGE, address);
     if (typeof path !== 'string' || path === '') return undefined;
     this.paths.set(address, path);
     return this.d.files.toFileURL(path) || undefined;

@@ -16,61 +16,71 @@ export interface UploadOptions {
   save?: boolean;
   showWindow?: boolean;
   thumbnail?: boolean;
-  server?: unknown;
+  server?: string;
 }
 
 const UPLOAD_DEFAULTS: UploadOptions = { save: false, showWindow: false, thumbnail: false };
 
-export class UploadClient extends ServiceClient {
+type Fields = Record<string, unknown>;
+
+export type UploadEvents = {
+  /** the new record, and whether it is saved, gets a thumbnail and goes to a server of its own */
+  'new-upload': [record: Fields, options: Fields & { save: boolean; thumbnail: boolean; server: unknown }];
+  'update': [recordId: string, record: Fields];
+  'delete': [recordId: string];
+  'show-window': [];
+};
+
+export class UploadClient extends ServiceClient<UploadEvents> {
   constructor(deps: ServiceClientDeps) {
     super(deps, SyncType.UPLOAD, 'upload.client');
     this.listen(U.NEW_UPLOAD_RECORD, (record, options) => {
       console.info('new-upload:', idOf(record));
       const o = optionsOf(options);
-      this.emitter.emit('new-upload', record, { ...o, save: o.save === true, thumbnail: o.thumbnail === true, server: o.server });
+      this.emitter.emit('new-upload', record as Fields, { ...o, save: o.save === true, thumbnail: o.thumbnail === true, server: o.server });
     });
     this.listenOperations(U.UPLOAD_SYNC, { update: 'update', delete: 'delete' });
     this.listen(U.SHOW_WINDOW, () => this.emitter.emit('show-window'));
   }
 
-  getRecords(pageSize: number, createTime?: number): Promise<unknown[]> {
-    return this.request([], U.GET_UPLOAD_RECORDS, pageSize, createTime);
+  async getRecords(pageSize: number, createTime?: number): Promise<unknown[]> {
+    return (await this.request([], U.GET_UPLOAD_RECORDS, pageSize, createTime)) ?? [];
   }
 
-  getRecordCount(): Promise<number> {
-    return this.request(0, U.GET_UPLOAD_RECORD_COUNT);
+  async getRecordCount(): Promise<number> {
+    return (await this.request(0, U.GET_UPLOAD_RECORD_COUNT)) ?? 0;
   }
 
-  searchRecords(keyword: string, pageSize: number, createTime?: number): Promise<unknown[]> {
-    return this.request([], U.SEARCH_UPLOAD_RECORDS, keyword, pageSize, createTime);
+  async searchRecords(keyword: string, pageSize: number, createTime?: number): Promise<unknown[]> {
+    return (await this.request([], U.SEARCH_UPLOAD_RECORDS, keyword, pageSize, createTime)) ?? [];
   }
 
-  searchRecordCount(keyword: string): Promise<number> {
-    return this.request(0, U.SEARCH_UPLOAD_RECORD_COUNT, keyword);
+  async searchRecordCount(keyword: string): Promise<number> {
+    return (await this.request(0, U.SEARCH_UPLOAD_RECORD_COUNT, keyword)) ?? 0;
   }
 
-  uploadLocalFile(file: { path: string; externalId?: string; source?: number; extra?: unknown }, options: UploadOptions = UPLOAD_DEFAULTS): Promise<unknown> {
+  uploadLocalFile(file: { path: string; externalId?: string; source?: number; extra?: Record<string, unknown> }, options: UploadOptions = UPLOAD_DEFAULTS): Promise<unknown> {
     return this.requestResult(U.UPLOAD_LOCAL_FILE, file, options);
   }
 
-  uploadBase64File(file: { base64: string; name: string; externalId?: string; source?: number; extra?: unknown }, options: UploadOptions = UPLOAD_DEFAULTS): Promise<unknown> {
+  uploadBase64File(file: { base64: string; name: string; externalId?: string; source?: number; extra?: Record<string, unknown> }, options: UploadOptions = UPLOAD_DEFAULTS): Promise<unknown> {
     return this.requestResult(U.UPLOAD_BASE64_FILE, file, options);
   }
 
   updateRecord(recordId: string, fields: Record<string, unknown>): Promise<unknown> {
-    return this.request(undefined, U.UPLOAD_ORDER, 'update', recordId, fields);
+    return this.order(undefined, U.UPLOAD_ORDER, 'update', recordId, fields);
   }
 
-  complete(recordId: string, data: unknown): Promise<unknown> {
-    return this.request(undefined, U.UPLOAD_ORDER, 'complete', recordId, data);
+  complete(recordId: string, data: Record<string, unknown>): Promise<unknown> {
+    return this.order(undefined, U.UPLOAD_ORDER, 'complete', recordId, data);
   }
 
   delete(recordId: string): Promise<unknown> {
-    return this.request(undefined, U.UPLOAD_ORDER, 'delete', recordId);
+    return this.order(undefined, U.UPLOAD_ORDER, 'delete', recordId);
   }
 
   cancel(recordId: string): Promise<unknown> {
-    return this.request(undefined, U.UPLOAD_ORDER, 'cancel', recordId);
+    return this.order(undefined, U.UPLOAD_ORDER, 'cancel', recordId);
   }
 
   clearCompleted(): Promise<unknown> {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SyncType } from '../../app-enums.js';
 import { fakeClientCore } from '../client-test-support.js';
-import { OrganizationClient } from './organization-client.js';
+import { OrganizationClient, type OrganizationEvents } from './organization-client.js';
 import { HalvernOrgCodes, isPublicOrgCode, OrganizationCode, OrganizationType, OrgRouterChannels, sourceOrgCode, transferOrgCode } from './organization-constants.js';
 
 describe('organisation constants', () => {
@@ -40,7 +40,8 @@ describe('organisation client', () => {
     expect(calls).toEqual([['1860000000000000002', 'halvern', 'oru']]);
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const seen: unknown[][] = [];
-    for (const e of ['update-is-bound', 'set_other_organ_total_unread_count', 'nobody-listens']) orgs.on(e, (a: unknown) => seen.push([e, a]));
+    // an operation no listener knows may be listened to as well
+    for (const e of ['update-is-bound', 'set_other_organ_total_unread_count', 'nobody-listens']) orgs.on(e as keyof OrganizationEvents, (a: unknown) => seen.push([e, a]));
     f.core.push('org_sync', 'update-is-bound', true);
     f.core.push('org_sync', 'set_other_organ_total_unread_count', 5);
     f.core.push('org_sync', 'nobody-listens', 1);

@@ -9,13 +9,21 @@ import { ServiceClient, type ServiceClientDeps } from '../service-client.js';
 
 const O = OrgRouterChannels.ORGANIZATION;
 
-export class OrganizationClient extends ServiceClient {
+export type OrganizationEvents = {
+  /** the organisations the user belongs to */
+  'update-organ-list': [list: unknown];
+  'update-is-bound': [bound: unknown];
+  set_other_organ_total_unread_count: [count: unknown];
+};
+
+export class OrganizationClient extends ServiceClient<OrganizationEvents> {
   constructor(deps: ServiceClientDeps) {
     super(deps, SyncType.ORGANIZATION, 'org.client');
     this.listen(O.ORG_SYNC, (operation, argument) => {
       if (typeof operation !== 'string' || operation === '') return;
       console.info(`${this.tag}.sync`, operation);
-      this.emitter.emit(operation, argument);
+      // the core names the operation; one no listener knows reaches none
+      this.emitter.emit(operation as keyof OrganizationEvents, argument);
     });
   }
 

@@ -17,23 +17,26 @@ export interface RouterResult {
   code?: string;
 }
 
+// the router service keeps the codes as texts and the flags as booleans
+const asRecord = (record: Record<string, unknown> | undefined): RoutingRecord | undefined => record as RoutingRecord | undefined;
+
 export class RouterClient extends ServiceClient {
   constructor(deps: ServiceClientDeps) {
     super(deps, undefined, 'router.client');
   }
 
   /** Every stored record, most recently updated first. */
-  getRouterList(): Promise<RoutingRecord[]> {
-    return this.request<RoutingRecord[]>([], R.GET_ROUTER_LIST);
+  async getRouterList(): Promise<RoutingRecord[]> {
+    return ((await this.request([], R.GET_ROUTER_LIST)) ?? []) as RoutingRecord[];
   }
 
   /** The record the device is bound to, or nothing. */
-  getBoundRouter(): Promise<RoutingRecord | undefined> {
-    return this.request<RoutingRecord | undefined>(undefined, R.GET_BOUND_ROUTER);
+  async getBoundRouter(): Promise<RoutingRecord | undefined> {
+    return asRecord(await this.request(undefined, R.GET_BOUND_ROUTER));
   }
 
-  getRouter(code: string): Promise<RoutingRecord | undefined> {
-    return this.request<RoutingRecord | undefined>(undefined, R.GET_ROUTER, code);
+  async getRouter(code: string): Promise<RoutingRecord | undefined> {
+    return asRecord(await this.request(undefined, R.GET_ROUTER, code));
   }
 
   upsertRouter(code: string, record: RoutingRecord): Promise<unknown> {
@@ -48,8 +51,8 @@ export class RouterClient extends ServiceClient {
     return this.request(undefined, R.DELETE_ROUTER, code);
   }
 
-  getRemoteRouter(code: string, selected = false): Promise<RouterResult> {
-    return this.request<RouterResult>({ result: false, message: '请求失败，请重新提交' }, R.GET_REMOTE_ROUTER, code, selected);
+  async getRemoteRouter(code: string, selected = false): Promise<RouterResult> {
+    return (await this.request({ result: false, message: '请求失败，请重新提交' }, R.GET_REMOTE_ROUTER, code, selected)) as RouterResult;
   }
 
   unbindRouter(): void {

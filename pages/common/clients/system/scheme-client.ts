@@ -59,7 +59,12 @@ const REMINDERS: Readonly<Record<string, { key: string; button: string }>> = Obj
   [SchemeErrorCode.PARAM_INVALID]: { key: 'auth.checkParamTip', button: 'common.confirm' },
 });
 
-export class SchemeClient extends ServiceClient {
+export type SchemeEvents = {
+  /** a deep link that signs in, while nobody is signed in */
+  'scheme-login': [link: unknown];
+};
+
+export class SchemeClient extends ServiceClient<SchemeEvents> {
   constructor(private readonly d: SchemeClientDeps) {
     super(d, undefined, 'scheme.manager');
     this.listen(S.LOGIN_BY_CODE, (link) => {

@@ -5,13 +5,19 @@ import { SyncType } from '../../app-enums.js';
 import { SettingChannels } from '../../channels/setting-channels.js';
 import { bridgeIpc } from '../../utils/bridge-ipc.js';
 import { syncRegistry } from '../../utils/sync-registry.js';
+import type { ArgOf } from '../../utils/row-ipc.js';
 import { ServiceClient, type ServiceClientDeps } from '../service-client.js';
 
 const S = SettingChannels;
 
 export type HotKeyKind = 'showWindow' | 'shotScreen';
 
-export class SettingClient extends ServiceClient {
+export type SettingEvents = {
+  /** listeners read the language again */
+  'change-local-language': [];
+};
+
+export class SettingClient extends ServiceClient<SettingEvents> {
   constructor(deps: ServiceClientDeps) {
     super(deps, SyncType.SETTING, 'setting.client');
     this.listen(S.CHANGE_LOCAL_LANGUAGE, () => this.emitter.emit('change-local-language'));
@@ -29,21 +35,20 @@ export class SettingClient extends ServiceClient {
     this.send(S.SET_TRAY_FLASH, flag === true);
   }
 
-  /** "dark", "light" or "system"; the core ignores anything else. */
-  setDarkMode(mode: string): void {
+  setDarkMode(mode: ArgOf<typeof S.SET_DARK_MODE, 0>): void {
     this.send(S.SET_DARK_MODE, mode);
   }
 
-  changeFontSize(size: unknown): void {
+  changeFontSize(size: ArgOf<typeof S.CHANGE_FONT_SIZE, 0>): void {
     this.send(S.CHANGE_FONT_SIZE, size);
   }
 
   /** True when the new shortcut of that kind is registered (false for any other kind). */
   async setHotKey(type: HotKeyKind | string, hotkey: string): Promise<boolean> {
-    return (await this.request<unknown>(false, S.SET_HOT_KEY, { type, hotkey })) === true;
+    return (await this.request(false, S.SET_HOT_KEY, { type, hotkey })) === true;
   }
 
-  changeLocalLanguage(language: string): void {
+  changeLocalLanguage(language: ArgOf<typeof S.CHANGE_LOCAL_LANGUAGE, 0>): void {
     this.send(S.CHANGE_LOCAL_LANGUAGE, language);
   }
 
@@ -52,11 +57,11 @@ export class SettingClient extends ServiceClient {
   }
 
   async changeDownLoadPath(folder: string): Promise<boolean> {
-    return (await this.request<unknown>(false, S.CHANGE_DOWNLOAD_PATH, folder)) === true;
+    return (await this.request(false, S.CHANGE_DOWNLOAD_PATH, folder)) === true;
   }
 
   async changeVideoRecordImgPath(folder: string): Promise<boolean> {
-    return (await this.request<unknown>(false, S.CHANGE_VIDEO_RECORD_IMAGE_PATH, folder)) === true;
+    return (await this.request(false, S.CHANGE_VIDEO_RECORD_IMAGE_PATH, folder)) === true;
   }
 }
 

@@ -12,16 +12,16 @@ describe('setting client', () => {
     f.core.handle('set_hot_key', (r) => (r as { type: string }).type === 'showWindow');
     f.core.handle('change_download_path', () => true);
     const s = new SettingClient(f.deps);
-    s.setDarkMode('auto');
-    s.changeFontSize(16);
+    s.setDarkMode('dark');
+    s.changeFontSize('large');
     s.setTrayFlash(true);
     s.openAutoStart();
     expect(await s.setHotKey('showWindow', 'Ctrl+Alt+C')).toBe(true);
     expect(await s.setHotKey('other', 'Ctrl+Alt+Q')).toBe(false);
     expect(await s.changeDownLoadPath('/home/u/Downloads')).toBe(true);
     expect(f.core.sent.filter((m) => !m.channel.startsWith('client_sync')).map((m) => [m.channel, ...m.args])).toEqual([
-      ['set_dark_mode', 'auto'],
-      ['change_font_size', 16],
+      ['set_dark_mode', 'dark'],
+      ['change_font_size', 'large'],
       ['set_tray_flash', true],
       ['set_open_auto_start'],
     ]);

@@ -5,13 +5,23 @@
 import { SyncType } from '../../app-enums.js';
 import { UpdateChannels } from '../../channels/service-channels.js';
 import { bridgeIpc } from '../../utils/bridge-ipc.js';
-import type { PageEventListener } from '../../utils/page-emitter.js';
+import type { EventName, ListenerOf } from '../../utils/page-emitter.js';
 import { syncRegistry } from '../../utils/sync-registry.js';
 import { ServiceClient, type ServiceClientDeps } from '../service-client.js';
 
 const U = UpdateChannels;
 
-const PUSHES: ReadonlyArray<readonly [string, string]> = [
+/** Each push carries the updater's value (the error, the release information, the progress), if any. */
+export type UpdateEvents = {
+  'update-error': [error?: unknown];
+  'checking-for-update': [value?: unknown];
+  'update-available': [info?: unknown];
+  'update-not-available': [info?: unknown];
+  'update-downloaded': [info?: unknown];
+  'download-progress': [progress?: unknown];
+};
+
+const PUSHES: ReadonlyArray<readonly [string, keyof UpdateEvents]> = [
   [U.ERROR, 'update-error'],
   [U.CHECKING, 'checking-for-update'],
   [U.AVAILABLE, 'update-available'],
@@ -20,7 +30,7 @@ const PUSHES: ReadonlyArray<readonly [string, string]> = [
   [U.DOWNLOAD_PROGRESS, 'download-progress'],
 ];
 
-export class UpdateClient extends ServiceClient {
+export class UpdateClient extends ServiceClient<UpdateEvents> {
   private released = false;
 
   constructor(private readonly d: ServiceClientDeps) {
@@ -33,16 +43,16 @@ export class UpdateClient extends ServiceClient {
     }
   }
 
-  once(event: string, listener: PageEventListener): this {
-    const wrapped = (...args: never[]): void => {
+  once<K extends EventName<UpdateEvents>>(event: K, listener: ListenerOf<UpdateEvents[K]>): this {
+    const wrapped = (...args: UpdateEvents[K]): void => {
       this.emitter.off(event, wrapped);
-      (listener as (...values: unknown[]) => void)(...args);
+      listener(...args);
     };
     return this.on(event, wrapped);
   }
 
   /** Removes the listener and releases the UPDATE topic: this page gets no update pushes until it reloads. */
-  override off(event: string, listener: PageEventListener): this {
+  override off<K extends EventName<UpdateEvents>>(event: K, listener: ListenerOf<UpdateEvents[K]>): this {
     super.off(event, listener);
     if (!this.released) {
       this.released = true;
@@ -51,20 +61,20 @@ export class UpdateClient extends ServiceClient {
     return this;
   }
 
-  override removeListener(event: string, listener: PageEventListener): this {
+  override removeListener<K extends EventName<UpdateEvents>>(event: K, listener: ListenerOf<UpdateEvents[K]>): this {
     return this.off(event, listener);
   }
 
   async canAutoUpdate(): Promise<boolean> {
-    return (await this.request<unknown>(false, U.CAN_AUTO_UPDATE)) === true;
+    return (await this.request(false, U.CAN_AUTO_UPDATE)) === true;
   }
 
   async canUseCustomUpdater(): Promise<boolean> {
-    return (await this.request<unknown>(false, U.CAN_USE_CUSTOM_UPDATER)) === true;
+    return (await this.request(false, U.CAN_USE_CUSTOM_UPDATER)) === true;
   }
 
   async canCheckUpdate(): Promise<boolean> {
-    return (await this.request<unknown>(false, U.CAN_CHECK_UPDATE)) === true;
+    return (await this.request(false, U.CAN_CHECK_UPDATE)) === true;
   }
 
   checkUpdate(download = true): void {

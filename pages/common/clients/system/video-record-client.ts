@@ -10,6 +10,7 @@ import { bridgeIpc } from '../../utils/bridge-ipc.js';
 import { decodeDataUrl } from '../../utils/data-url.js';
 import { syncRegistry } from '../../utils/sync-registry.js';
 import { lifecycleClient } from '../lifecycle-client.js';
+import type { ArgsOfChannel, RequestChannel } from '../../utils/row-ipc.js';
 import { ServiceClient, type ServiceClientDeps } from '../service-client.js';
 import { settingClient } from './setting-client.js';
 
@@ -49,24 +50,24 @@ export class VideoRecordClient extends ServiceClient {
     super(d, undefined, 'video.record.client');
   }
 
-  private call(name: string, channel: string, ...args: unknown[]): Promise<unknown> {
+  private call<C extends RequestChannel>(name: string, channel: C, ...args: ArgsOfChannel<C>): Promise<unknown> {
     console.info(`${this.tag}.${name}`);
     return this.request(undefined, channel, ...args);
   }
 
-  createVideoRecordWindow(param: unknown): Promise<unknown> {
+  createVideoRecordWindow(param?: Record<string, unknown>): Promise<unknown> {
     return this.call('createVideoRecordWindow', V.CREATE_VIDEO_RECORD_WINDOW, param);
   }
 
-  getVideoRecord(query: unknown): Promise<unknown> {
+  getVideoRecord(query: Record<string, unknown>): Promise<unknown> {
     return this.call('getVideoRecord', V.GET_VIDEO_RECORD, query);
   }
 
-  saveVideoRecord(record: unknown): Promise<unknown> {
+  saveVideoRecord(record: Record<string, unknown>): Promise<unknown> {
     return this.call('saveVideoRecord', V.SAVE_VIDEO_RECORD, record);
   }
 
-  updateVideoRecord(attributes: unknown): Promise<unknown> {
+  updateVideoRecord(attributes: Record<string, unknown>): Promise<unknown> {
     return this.call('updateVideoRecord', V.UPDATE_VIDEO_RECORD, attributes);
   }
 

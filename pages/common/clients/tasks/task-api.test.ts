@@ -138,7 +138,7 @@ describe('task API', () => {
   it('follows task pushes; unknown operations are ignored', () => {
     const { taskApi, f } = api(() => ({}));
     const events: unknown[][] = [];
-    for (const e of ['new-task', 'modify-name', 'refresh-taskList', 'task-move', 'add-user']) taskApi.on(e, (...args: unknown[]) => events.push([e, ...args]));
+    for (const e of ['new-task', 'modify-name', 'refresh-taskList', 'task-move', 'add-user'] as const) taskApi.on(e, (...args: unknown[]) => events.push([e, ...args]));
     f.core.push('new_task', { taskId: 't1' });
     f.core.push('task_sync', 'modify-name', 't1', '新名');
     f.core.push('task_sync', 'refresh-taskList', 't1');
@@ -157,7 +157,7 @@ describe('task API', () => {
     const { taskApi, unreadEvents, displayTimes } = api(() => ({}), { c1: [{ id: 'm1', displayTime: may(14) }, { id: 'm2', displayTime: may(15) }], c2: [{ id: 'm3', displayTime: may(15) }], c3: [] });
     expect(await taskApi.getDateUnreadCountList()).toEqual({ [localDate(may(15))]: 3 });
     const events: unknown[][] = [];
-    for (const e of ['change-unread-chat-date', 'update-date-unread-count']) taskApi.on(e, (...args: unknown[]) => events.push([e, ...args]));
+    for (const e of ['change-unread-chat-date', 'update-date-unread-count'] as const) taskApi.on(e, (...args: unknown[]) => events.push([e, ...args]));
     unreadEvents.emit('new-unread-message-with-chat-class', 4, { id: 'm1', chatId: 'c1', displayTime: may(16) });
     unreadEvents.emit('new-unread-message-with-chat-class', 4, { id: 'm9', chatId: 'c1', displayTime: may(14) });
     unreadEvents.emit('new-unread-message-with-chat-class', 0, { id: 'mx', chatId: 'c9', displayTime: may(14) });

@@ -12,10 +12,12 @@ import { CommonStoreKeys, TempStoreKeys } from '../../store-keys.js';
 import { commonStoreCache } from '../../stores/common-store-cache.js';
 import { tempStoreCache } from '../../stores/temp-store-cache.js';
 import { bridgeIpc } from '../../utils/bridge-ipc.js';
+import { rowIpc } from '../../utils/row-ipc.js';
+import type { ChatInfo } from '@base/chat-record.js';
 import { syncRegistry } from '../../utils/sync-registry.js';
 import { createTransportHttpClient, type TransportHttpClient } from '../../transport/transport-http-client.js';
 import { ServiceClient, type ServiceClientDeps } from '../service-client.js';
-import { unreadClient } from '../users/unread-client.js';
+import { unreadClient, type UnreadMessage } from '../users/unread-client.js';
 import { userClient } from '../users/user-client.js';
 import { taskRecordMapper, type TimelineTask } from './task-record-mapper.js';
 import { md5, PLAN_SIGN_SEPARATOR, TaskRequestSigner } from './task-request-signer.js';
@@ -40,7 +42,7 @@ export interface TaskChatSource {
 export interface TaskUnreadSource {
   getUnreadMessagesWithChatClass(chatClass: number): Promise<Record<string, unknown[]>>;
   updateDisplayTime(chatId: string, displayTime: unknown): Promise<unknown>;
-  on(event: string, listener: (...args: never[]) => void): unknown;
+  on(event: 'new-unread-message-with-chat-class', listener: (chatClass: number, message: UnreadMessage) => void): unknown;
 }
 
 export interface TaskApiDeps extends ServiceClientDeps {
@@ -103,7 +105,22 @@ function messageOf(reply: Reply): string {
   return typeof m === 'string' ? m : '';
 }
 
-export class TaskApi extends ServiceClient {
+/** The task pushes carry what the plan service gave; the page's own events their dates and totals. */
+export type TaskEvents = {
+  'new-task': [info: unknown];
+  'add-user': unknown[];
+  'remove-user': unknown[];
+  'set-private': unknown[];
+  'set-top': unknown[];
+  'modify-name': unknown[];
+  'refresh-taskList': [operation: 'refresh-taskList', ...values: unknown[]];
+  'task-move': [operation: 'task-move', ...values: unknown[]];
+  'refresh-unread-count-list': [];
+  'update-date-unread-count': [date: string, total: number];
+  'change-unread-chat-date': [chatId: string, from: string, to: string];
+};
+
+export class TaskApi extends ServiceClient<TaskEvents> {
   private unreadTable = new Map<string, UnreadEntry>();
 
   constructor(private readonly d: TaskApiDeps) {
@@ -118,7 +135,7 @@ export class TaskApi extends ServiceClient {
       'refresh-taskList': (...args) => this.emitter.emit('refresh-taskList', 'refresh-taskList', ...args),
       'task-move': (...args) => this.emitter.emit('task-move', 'task-move', ...args),
     });
-    d.unread.on('new-unread-message-with-chat-class', (chatClass: never, message: never) => this.onUnreadMessage(chatClass, message));
+    d.unread.on('new-unread-message-with-chat-class', (chatClass, message) => this.onUnreadMessage(chatClass, message));
     d.chats.onDelete(() => this.emitter.emit('refresh-unread-count-list'));
   }
 
@@ -334,21 +351,16 @@ export class TaskApi extends ServiceClient {
 const router = (tempStoreCache.get(TempStoreKeys.CURRENT_ROUTER) ?? {}) as Record<string, unknown>;
 const currentUserId = (): string => String(tempStoreCache.get(TempStoreKeys.CURRENT_USER_ID) ?? '');
 const deviceCode = String(commonStoreCache.get(CommonStoreKeys.DEVICE_LOCAL_CODE) ?? '');
+const rows = rowIpc(bridgeIpc);
 const accessToken = async (): Promise<string> => {
   try {
-    const token = await bridgeIpc.invoke(UcChannels.UC_GET_ACCESS_TOKEN);
+    const token = await rows.invoke(UcChannels.UC_GET_ACCESS_TOKEN);
     return typeof token === 'string' ? token : '';
   } catch {
     return '';
   }
 };
-const chatOrder = async (operation: string, chatId: string): Promise<unknown> => {
-  try {
-    return await bridgeIpc.invoke(ChatChannels.CHAT.CHAT_ORDER, operation, chatId);
-  } catch {
-    return undefined;
-  }
-};
+const chatInfo = (chatId: string): Promise<ChatInfo | undefined> => rows.order(ChatChannels.CHAT.CHAT_ORDER, 'get-info', chatId).catch(() => undefined);
 
 export const taskApi = new TaskApi({
   ipc: bridgeIpc,
@@ -356,10 +368,10 @@ export const taskApi = new TaskApi({
   http: createTransportHttpClient(typeof router.vordaServerV2 === 'string' ? router.vordaServerV2 : ''),
   signer: new TaskRequestSigner({ userId: currentUserId, userInfo: (id) => userClient.getUserInfo(id), accessToken, deviceCode: () => deviceCode, separator: PLAN_SIGN_SEPARATOR, md5 }),
   chats: {
-    getExternalChatInfo: async (externalId, chatClass) => (await bridgeIpc.invoke(ChatChannels.CHAT.GET_EXTERNAL_CHAT_INFO, externalId, chatClass).catch(() => undefined)) as Record<string, unknown> | undefined,
-    getChatInfo: async (chatId) => (await chatOrder('get-info', chatId)) as Record<string, unknown> | undefined,
+    getExternalChatInfo: (externalId, chatClass) => rows.invoke(ChatChannels.CHAT.GET_EXTERNAL_CHAT_INFO, externalId, chatClass).catch(() => undefined),
+    getChatInfo: (chatId) => chatInfo(chatId),
     getChatUsers: async (chatId) => {
-      const users = await chatOrder('get-users', chatId);
+      const users = await rows.order(ChatChannels.CHAT.CHAT_ORDER, 'get-users', chatId).catch(() => undefined);
       return Array.isArray(users) ? users : [];
     },
     onDelete: (listener) => {

@@ -140,13 +140,25 @@ describe('avatar client', () => {
     expect(await client.getAvatarResource(request)).toBe('text:王强');
   });
 
-  it('composes a group picture of the first nine members and hands it to the core when asked', async () => {
-    const { f, client } = make(() => ({ localPath: '' }));
+  it('composes a group picture of the first nine members, a silhouette for those without a picture, and hands it to the core when asked', async () => {
+    // members 1 and 9 have pictures of their own; the others only a text avatar
+    const own = new Set(['1', '9']);
+    const { f, client } = make((r) => ({ localPath: own.has(r.id) ? `/a/${r.id}.png` : '' }), { files: ['/a/1.png', '/a/9.png'] });
     const members = Array.from({ length: 10 }, (_, i) => ({ id: String(i), name: `成员${i}` }));
     expect(await client.getGroupAvatar([])).toBeUndefined();
     const nine = await client.getGroupAvatar(members);
-    expect(nine).toBe(`group:${members.slice(0, 9).map((m) => `text:${m.name}`).join('|')}`);
+    expect(nine).toBe(`group:${members.slice(0, 9).map((m) => (m.id === '1' ? 'tkfile:/a/1.png' : AvatarPictures.MEMBER)).join('|')}`);
     f.core.push('update_group_avatar', '777', members.slice(0, 2));
-    await vi.waitFor(() => expect(f.core.sent.filter((m) => m.channel === 'update_avatar_url')).toEqual([{ channel: 'update_avatar_url', args: ['777', 'chat', 'group:text:成员0|text:成员1'] }]));
+    await vi.waitFor(() => expect(f.core.sent.filter((m) => m.channel === 'update_avatar_url')).toEqual([{ channel: 'update_avatar_url', args: ['777', 'chat', `group:${AvatarPictures.MEMBER}|tkfile:/a/1.png`] }]));
+  });
+
+  it('composes nothing when no member has a picture of its own: the group keeps its picture', async () => {
+    const { f, client } = make(() => ({ localPath: '' }));
+    const members = [{ id: '2', name: '张伟' }, { id: '3', name: '王芳' }, { id: '4', name: '陈静' }];
+    expect(await client.getGroupAvatar(members)).toBeUndefined();
+    f.core.push('update_group_avatar', '778', members);
+    // a round trip later nothing was handed to the core
+    expect(await client.getAvatarPath({ id: '778', type: 'chat' })).toBe(AvatarPictures.GROUP);
+    expect(f.core.sent.filter((m) => m.channel === 'update_avatar_url')).toEqual([]);
   });
 });

@@ -12,7 +12,7 @@ import { AvatarChannels } from '../../channels/service-channels.js';
 import { bridgeIpc } from '../../utils/bridge-ipc.js';
 import { syncRegistry } from '../../utils/sync-registry.js';
 import { ServiceClient, type ServiceClientDeps } from '../service-client.js';
-import { AvatarPictures, createCanvasPainter, GROUP_AVATAR_MAX_MEMBERS, type AvatarPainter } from './avatar-pictures.js';
+import { AvatarPictures, createCanvasPainter, GROUP_AVATAR_MAX_MEMBERS, groupTilePictures, type AvatarPainter } from './avatar-pictures.js';
 import { userClient } from './user-client.js';
 
 const A = AvatarChannels;
@@ -26,12 +26,12 @@ export const AVATAR_TYPE = Object.freeze({
 } as const);
 export type AvatarType = (typeof AVATAR_TYPE)[keyof typeof AVATAR_TYPE];
 
-export interface AvatarRequest {
+export type AvatarRequest = {
   id: string;
   type: AvatarType | string;
   /** the display name a text avatar is drawn from */
   name?: string;
-}
+};
 
 interface CacheEntry {
   localPath: string;
@@ -135,13 +135,23 @@ export class AvatarClient extends ServiceClient {
     return this.request(undefined, A.CLEAR_ALL_AVATAR);
   }
 
-  /** The group picture of the first nine members, as a JPEG data URL; nothing without members, '' on failure. */
+  /**
+   * The group picture of the first nine members, as a JPEG data URL; nothing without members or when
+   * none of them has a picture of its own, '' on failure.
+   */
   async getGroupAvatar(members: ReadonlyArray<{ id: string; name?: string }>): Promise<string | undefined> {
     if (!Array.isArray(members) || members.length === 0) return undefined;
     try {
       const first = members.slice(0, GROUP_AVATAR_MAX_MEMBERS);
-      const pictures = await Promise.all(first.map((m) => this.getAvatarPath({ id: String(m.id ?? ''), type: AVATAR_TYPE.USER, name: m.name })));
-      return await this.d.painter.groupAvatar(pictures);
+      const tiles = await Promise.all(
+        first.map(async (m) => {
+          const request = { id: String(m.id ?? ''), type: AVATAR_TYPE.USER, name: m.name };
+          const picture = await this.getAvatarPath(request);
+          return { picture, own: (this.cache.get(keyOf(request))?.localPath ?? '') !== '' };
+        }),
+      );
+      const pictures = groupTilePictures(tiles);
+      return pictures ? await this.d.painter.groupAvatar(pictures) : undefined;
     } catch (e) {
       console.error('avatar.client.getGroupAvatar, error', e instanceof Error ? e.message : String(e));
       return '';
@@ -166,7 +176,7 @@ export class AvatarClient extends ServiceClient {
       } else if (entry && entry.tempPath !== '') {
         return entry.tempPath;
       }
-      const answer = await this.request<unknown>(undefined, A.GET_AVATAR, request);
+      const answer = await this.request(undefined, A.GET_AVATAR, request);
       const localPath = localPathOf(answer);
       if (localPath !== '') {
         this.cache.set(key, { ...(answer as Record<string, unknown>), localPath, tempPath: '', name: request.name });

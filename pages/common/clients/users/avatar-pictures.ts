@@ -66,7 +66,19 @@ export const AvatarPictures = Object.freeze({
   GROUP: svg('<rect width="100" height="100" fill="#4080FF"/><circle cx="38" cy="40" r="12" fill="#fff"/><circle cx="64" cy="44" r="10" fill="#DCE8FF"/><path d="M16 76c2-14 12-22 22-22s20 8 22 22z" fill="#fff"/><path d="M50 76c2-12 8-18 14-18s14 6 16 18z" fill="#DCE8FF"/>'),
   ROBOT: svg('<rect width="100" height="100" fill="#36B37E"/><rect x="26" y="34" width="48" height="38" rx="8" fill="#fff"/><circle cx="40" cy="52" r="5" fill="#36B37E"/><circle cx="60" cy="52" r="5" fill="#36B37E"/><rect x="47" y="22" width="6" height="12" fill="#fff"/>'),
   AI_ASSISTANT: svg('<rect width="100" height="100" fill="#7B61FF"/><path d="M50 20l8 22 22 8-22 8-8 22-8-22-22-8 22-8z" fill="#fff"/>'),
+  /** a member without a picture of its own, as a tile of a group picture */
+  MEMBER: svg('<rect width="100" height="100" fill="#C9CDD4"/><circle cx="50" cy="38" r="17" fill="#fff"/><path d="M18 88c3-19 16-29 32-29s29 10 32 29z" fill="#fff"/>'),
 });
+
+/**
+ * The tiles of a group picture from its members' pictures: a member without a picture of its own shows
+ * the member silhouette (a text avatar shrunk to a tile is unreadable); when no member has one there
+ * is nothing to compose and the group keeps its own picture.
+ */
+export function groupTilePictures(members: ReadonlyArray<{ picture: string; own: boolean }>): string[] | undefined {
+  if (!members.some((m) => m.own)) return undefined;
+  return members.map((m) => (m.own ? m.picture : AvatarPictures.MEMBER));
+}
 
 /** Draws the pictures on a canvas of the page. */
 export interface AvatarPainter {

@@ -15,10 +15,14 @@ export interface OnlineState {
   updateTime?: number;
 }
 
-export class OnlineStatusClient extends ServiceClient {
+export type OnlineStatusEvents = {
+  update: [userId: string, state: OnlineState];
+};
+
+export class OnlineStatusClient extends ServiceClient<OnlineStatusEvents> {
   constructor(deps: ServiceClientDeps) {
     super(deps, SyncType.USER_ONLINE, 'online.client');
-    this.listen(O.UPDATE_USER_ONLINE_STATUS, (userId, state) => this.emitter.emit('update', userId, state));
+    this.relay(O.UPDATE_USER_ONLINE_STATUS, 'update');
   }
 
   getOnlineByUserIds(userIds: string[]): Promise<unknown> {
@@ -34,7 +38,7 @@ export class OnlineStatusClient extends ServiceClient {
   }
 
   /** Hands an online record of either service version to the core, which pushes it when it changed. */
-  updateUserOnlineStatusV1OrV2(userId: string, online: unknown): void {
+  updateUserOnlineStatusV1OrV2(userId: string, online: Record<string, unknown>): void {
     this.send(O.UPDATE_USER_ONLINE_STATUS_V1_OR_V2, userId, online);
   }
 

@@ -21,31 +21,57 @@ export interface UnreadClientDeps extends ServiceClientDeps {
   currentUserId(): string;
 }
 
-const PUSHES: ReadonlyArray<[string, string]> = [
-  [U.NEW_MESSAGE_WITH_CHAT_CLASS, 'new-unread-message-with-chat-class'],
-  [U.UPDATE_TOTAL_COUNT_WITH_COLLECTION, 'update-total-count-with-collection'],
-  [U.SYNC_MULTI_CHAT_UNREAD_INFO, 'set-multi-chat-unread-info'],
-  [U.SYNC_MULTI_CHAT_CLASS_UNREAD_INFO, 'set-chat-class-unread-info'],
-  [U.SYNC_MULTI_APP_UNREAD_INFO, 'set-app-unread-info'],
-  [U.SYNC_MULTI_COLLECTION_HAS_SUB_CHAT, 'set-collection-has-sub-chat-unread'],
-];
+/** A chat's (or chat class's, app's, collection's) unread count as the core pushes it; times in ms. */
+export interface UnreadInfo {
+  count: number;
+  hasAtMe?: boolean;
+  updateTime: number;
+}
 
-export class UnreadClient extends ServiceClient {
+/** One unread message as the core keeps it. */
+export interface UnreadMessage {
+  chatId: string;
+  /** the server id ('' when it has none) */
+  id: string;
+  hasAtMe: boolean;
+  displayTime: number;
+  uniqId: string;
+}
+
+export type UnreadEvents = {
+  'new-unread-message-with-chat-class': [chatClass: number, message: UnreadMessage];
+  'update-total-count-with-collection': [total: number];
+  /** by chat id (and by collection chat id, to the main window) */
+  'set-multi-chat-unread-info': [byChat: Record<string, UnreadInfo>];
+  /** by chat class */
+  'set-chat-class-unread-info': [byClass: Record<string, UnreadInfo>];
+  /** by app id */
+  'set-app-unread-info': [byApp: Record<string, UnreadInfo>];
+  /** by collection chat id */
+  'set-collection-has-sub-chat-unread': [byCollection: Record<string, boolean>];
+};
+
+export class UnreadClient extends ServiceClient<UnreadEvents> {
   constructor(private readonly d: UnreadClientDeps) {
     super(d, SyncType.UNREAD, 'unread.client');
-    for (const [channel, event] of PUSHES) this.listen(channel, (...args) => this.emitter.emit(event, ...args));
+    this.relay(U.NEW_MESSAGE_WITH_CHAT_CLASS, 'new-unread-message-with-chat-class');
+    this.relay(U.UPDATE_TOTAL_COUNT_WITH_COLLECTION, 'update-total-count-with-collection');
+    this.relay(U.SYNC_MULTI_CHAT_UNREAD_INFO, 'set-multi-chat-unread-info');
+    this.relay(U.SYNC_MULTI_CHAT_CLASS_UNREAD_INFO, 'set-chat-class-unread-info');
+    this.relay(U.SYNC_MULTI_APP_UNREAD_INFO, 'set-app-unread-info');
+    this.relay(U.SYNC_MULTI_COLLECTION_HAS_SUB_CHAT, 'set-collection-has-sub-chat-unread');
   }
 
   getUnreadMessage(chatId: string): Promise<unknown[]> {
-    return this.request([], U.UNREAD_ORDER, 'get-unread-message', chatId);
+    return this.order([], U.UNREAD_ORDER, 'get-unread-message', chatId);
   }
 
   getUnreadCount(chatId: string): Promise<number> {
-    return this.request(0, U.UNREAD_ORDER, 'get-unread-count', chatId);
+    return this.order(0, U.UNREAD_ORDER, 'get-unread-count', chatId);
   }
 
   checkHasAtMe(chatId: string): Promise<boolean> {
-    return this.request(false, U.UNREAD_ORDER, 'check-has-at-me', chatId);
+    return this.order(false, U.UNREAD_ORDER, 'check-has-at-me', chatId);
   }
 
   /** The core marks the chat's unread messages read. */
@@ -85,7 +111,7 @@ export class UnreadClient extends ServiceClient {
     return this.request({}, U.GET_MESSAGES_WITH_CHAT_CLASS, chatClass);
   }
 
-  updateDisplayTime(chatId: string, displayTime: unknown): Promise<unknown> {
+  updateDisplayTime(chatId: string, displayTime: number): Promise<boolean | undefined> {
     return this.request(undefined, U.UPDATE_DISPLAY_TIME, { chatId, displayTime });
   }
 

@@ -20,7 +20,13 @@ export interface UserNameRecord {
   updateTime?: number;
 }
 
-export class UserClient extends ServiceClient {
+export type UserEvents = {
+  'update': [userId: string, user: Record<string, unknown>];
+  'update-name': [userId: string, names: UserNameRecord];
+  'cancel-favor': [userId: string];
+};
+
+export class UserClient extends ServiceClient<UserEvents> {
   private readonly nameLookups = new ExpiryCache<string, RequestCoalescer<[string], unknown>>();
 
   constructor(deps: ServiceClientDeps) {
@@ -28,19 +34,15 @@ export class UserClient extends ServiceClient {
     this.listenOperations(U.USER_SYNC, { update: 'update', 'update-name': 'update-name', 'cancel-favor': 'cancel-favor' });
   }
 
-  private order<T>(fallback: T, operation: string, userId: unknown, argument?: unknown): Promise<T> {
-    return this.request(fallback, U.USER_ORDER, operation, userId, argument);
-  }
-
   getUserInfo(userId: string): Promise<unknown> {
-    return this.order(undefined, 'get-info', userId);
+    return this.order(undefined, U.USER_ORDER, 'get-info', userId);
   }
 
   /** The user's name record (the empty text when the core knows none); concurrent calls share one request. */
   async getUserNameObj(userId: string): Promise<UserNameRecord | ''> {
     let flight = this.nameLookups.get(userId);
     if (!flight) {
-      flight = new RequestCoalescer<[string], unknown>((id) => this.order<unknown>('', 'get-name-obj', id));
+      flight = new RequestCoalescer<[string], unknown>((id) => this.order('', U.USER_ORDER, 'get-name-obj', id));
       this.nameLookups.set(userId, flight);
     }
     let answer: unknown;
@@ -64,19 +66,19 @@ export class UserClient extends ServiceClient {
   }
 
   updateAvatar(userId: string, avatar: string): Promise<unknown> {
-    return this.order(undefined, 'update-avatar', userId, avatar);
+    return this.order(undefined, U.USER_ORDER, 'update-avatar', userId, avatar);
   }
 
   updateName(userId: string, name: string): Promise<unknown> {
-    return this.order(undefined, 'update-name', userId, name);
+    return this.order(undefined, U.USER_ORDER, 'update-name', userId, name);
   }
 
   updateMobile(userId: string, mobile: string): Promise<unknown> {
-    return this.order(undefined, 'update-mobile', userId, mobile);
+    return this.order(undefined, U.USER_ORDER, 'update-mobile', userId, mobile);
   }
 
   updateEmail(userId: string, email: string): Promise<unknown> {
-    return this.order(undefined, 'update-email', userId, email);
+    return this.order(undefined, U.USER_ORDER, 'update-email', userId, email);
   }
 
   getFavorList(page = 1, pageSize = 30): Promise<unknown> {
@@ -84,19 +86,19 @@ export class UserClient extends ServiceClient {
   }
 
   favor(userId: string): Promise<unknown> {
-    return this.order(undefined, 'favor', userId);
+    return this.order(undefined, U.USER_ORDER, 'favor', userId);
   }
 
   cancelFavor(userId: string): Promise<unknown> {
-    return this.order(undefined, 'cancel-favor', userId);
+    return this.order(undefined, U.USER_ORDER, 'cancel-favor', userId);
   }
 
   getAuthority(userId: string): Promise<unknown> {
-    return this.order(undefined, 'get-authority', userId);
+    return this.order(undefined, U.USER_ORDER, 'get-authority', userId);
   }
 
-  setAuthority(userId: string, rights: unknown): Promise<unknown> {
-    return this.order(undefined, 'set-authority', userId, rights);
+  setAuthority(userId: string, allowed: boolean): Promise<unknown> {
+    return this.order(undefined, U.USER_ORDER, 'set-authority', userId, allowed);
   }
 
   searchFavor(keyword: string, page = 1, pageSize = 30): Promise<unknown> {

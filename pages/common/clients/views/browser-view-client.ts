@@ -20,13 +20,21 @@ export interface BrowserViewClientDeps extends ServiceClientDeps {
   toast(message: WindowMessage): void;
 }
 
-export class BrowserViewClient extends ServiceClient {
+export type BrowserViewEvents = {
+  'main-menu-toggle': [shown: boolean];
+  'user-center-toggle': [shown: boolean];
+};
+
+/** Where the more-menu panel sits: its left edge and its distance from the bottom. */
+export type MenuPlacement = { left?: number; bottom?: number; [field: string]: unknown };
+
+export class BrowserViewClient extends ServiceClient<BrowserViewEvents> {
   constructor(private readonly d: BrowserViewClientDeps) {
     super(d, SyncType.BROWSER_VIEW, 'bv.client');
     this.listen(V.COMMON.MESSAGE_IN_WINDOW, (message) => {
       if (typeof message === 'string' || (message !== null && typeof message === 'object')) this.d.toast(message as WindowMessage);
     });
-    const toggle = (channel: string, line: string, event: string, shown: boolean): void =>
+    const toggle = (channel: string, line: string, event: keyof BrowserViewEvents, shown: boolean): void =>
       this.listen(channel, () => {
         console.info(line);
         this.emitter.emit(event, shown);
@@ -57,18 +65,18 @@ export class BrowserViewClient extends ServiceClient {
   }
 
   getCheckAppParam(): Promise<unknown> {
-    return this.request(undefined, V.CHECK_APP.GET_PARAM);
+    return this.requestUnrowed(undefined, V.CHECK_APP.GET_PARAM);
   }
 
   resultCheckApp(result: unknown): void {
-    this.send(V.CHECK_APP.RESULT, result);
+    this.sendUnrowed(V.CHECK_APP.RESULT, result);
   }
 
   closeCheckApp(): void {
-    this.send(V.CHECK_APP.CLOSE);
+    this.sendUnrowed(V.CHECK_APP.CLOSE);
   }
 
-  createMainMenu(position: unknown): void {
+  createMainMenu(position?: MenuPlacement): void {
     this.send(V.MAIN_MENU.CREATE, position);
   }
 
@@ -76,7 +84,7 @@ export class BrowserViewClient extends ServiceClient {
     this.send(V.MAIN_MENU.SHOW);
   }
 
-  toggleMainMenu(position: unknown): void {
+  toggleMainMenu(position?: MenuPlacement): void {
     this.send(V.MAIN_MENU.TOGGLE, position);
   }
 
@@ -88,7 +96,7 @@ export class BrowserViewClient extends ServiceClient {
     this.send(V.MAIN_MENU.HIDE);
   }
 
-  createUserCenter(param: unknown): void {
+  createUserCenter(param?: Record<string, unknown>): void {
     this.send(V.USER_CENTER.CREATE, param);
   }
 
@@ -110,7 +118,7 @@ export class BrowserViewClient extends ServiceClient {
 
   /** Prints the web-app tab of this window. */
   print(tabId: unknown): void {
-    this.send(V.PRINT_VIEW.PRINT_APP_WEBVIEW, tabId);
+    this.sendUnrowed(V.PRINT_VIEW.PRINT_APP_WEBVIEW, tabId);
   }
 
   getTKAlertParam(): Promise<unknown> {
@@ -118,7 +126,7 @@ export class BrowserViewClient extends ServiceClient {
   }
 
   /** Resolves to true once the alert is hidden or closed (from any page). */
-  showTKAlert(param: unknown): Promise<boolean> {
+  showTKAlert(param?: Record<string, unknown>): Promise<boolean> {
     return this.request(false, V.TK_ALERT.SHOW, param);
   }
 

@@ -24,7 +24,21 @@ interface BrowserState {
   activeUrl: string;
 }
 
-export class WebViewClient extends ServiceClient {
+/** A tab's events: the browser, the tab, and what the tab's page gave. */
+export type WebViewEvents = {
+  'window-click': [];
+  'close-current': [];
+  'update': [browserId: string, tabId: unknown, data: unknown];
+  'sub-tab': [browserId: string, tabId: unknown, data: unknown];
+  'hide': [browserId: string, tabId: unknown, data: unknown];
+  'reload-app': [browserId: string, tabId: unknown, data: unknown];
+  'close': [browserId: string, tabId: unknown];
+  'hide-title-bar': [browserId: string];
+  'set-title': [browserId: string, tabId: unknown, title: unknown];
+  'new-tab': [browserId: string, tabId: undefined, tab: unknown];
+};
+
+export class WebViewClient extends ServiceClient<WebViewEvents> {
   private readonly browsers = new Map<string, BrowserState>();
   private readonly hiddenTitleBars = new Set<string>();
 
@@ -94,7 +108,7 @@ export class WebViewClient extends ServiceClient {
     this.emitter.emit('new-tab', browserId, undefined, tab);
   }
 
-  newWebView(browserId: string, tabId: string, url: string, viewOptions?: unknown, pageOptions?: unknown): void {
+  newWebView(browserId: string, tabId: string, url: string, viewOptions?: Record<string, unknown>, pageOptions?: Record<string, unknown>): void {
     const state = this.state(browserId);
     state.activeTab = tabId;
     state.activeUrl = url;
@@ -168,12 +182,12 @@ export class WebViewClient extends ServiceClient {
     this.send(W.CLOSE_DEV_TOOL, browserId, tabId);
   }
 
-  loadUrl(browserId: string, tabId: string, url: string, options?: unknown): void {
+  loadUrl(browserId: string, tabId: string, url: string, options?: Record<string, unknown>): void {
     this.state(browserId).activeUrl = url;
     this.send(W.LOAD_URL, browserId, tabId, url, options);
   }
 
-  updateBound(browserId: string, tabId: string, bounds: unknown): void {
+  updateBound(browserId: string, tabId: string, bounds: Record<string, unknown>): void {
     this.send(W.SET_BOUND, browserId, tabId, bounds);
   }
 
@@ -182,7 +196,7 @@ export class WebViewClient extends ServiceClient {
     return this.requestResult(W.SET_CONTENT_PROTECTION, browserId, tabId, on);
   }
 
-  reloadApp(browserId: string, tabId: string, url: string, pageOptions?: unknown): void {
+  reloadApp(browserId: string, tabId: string, url: string, pageOptions?: Record<string, unknown>): void {
     this.send(W.RELOAD_APP, browserId, tabId, url, pageOptions);
   }
 

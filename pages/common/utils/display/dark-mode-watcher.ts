@@ -1,5 +1,5 @@
 // Follows the system's light or dark colour scheme; emits "change" (dark) whenever it changes.
-import { PageEmitter, type PageEventListener } from '../page-emitter.js';
+import { PageEmitter } from '../page-emitter.js';
 
 export interface DarkModeWatcher {
   isDarkMode(): boolean;
@@ -14,15 +14,15 @@ export const DARK_SCHEME_QUERY = '(prefers-color-scheme: dark)';
 
 /** A watcher over the given colour-scheme query; without one the scheme is light and never changes. */
 export function createDarkModeWatcher(query?: MediaQueryList): DarkModeWatcher {
-  const emitter = new PageEmitter();
+  const emitter = new PageEmitter<{ change: [dark: boolean] }>();
   const isDarkMode = (): boolean => query?.matches === true;
   query?.addEventListener('change', () => emitter.emit('change', isDarkMode()));
   const watcher: DarkModeWatcher = {
     isDarkMode,
-    on: (event, listener) => (emitter.on(event, listener as PageEventListener), watcher),
-    addListener: (event, listener) => (emitter.on(event, listener as PageEventListener), watcher),
-    off: (event, listener) => (emitter.off(event, listener as PageEventListener), watcher),
-    removeListener: (event, listener) => (emitter.off(event, listener as PageEventListener), watcher),
+    on: (event, listener) => (emitter.on(event, listener), watcher),
+    addListener: (event, listener) => (emitter.on(event, listener), watcher),
+    off: (event, listener) => (emitter.off(event, listener), watcher),
+    removeListener: (event, listener) => (emitter.off(event, listener), watcher),
     removeAllListeners: (event) => (emitter.removeAllListeners(event), watcher),
   };
   return watcher;

@@ -3,6 +3,7 @@
 import { NOTICE_APPLICATION_STATUS, NOTICE_SCHEME_TYPE, NOTICE_SUB_TYPE, NOTICE_TYPES, NOTICE_TYPES_REQUEST } from '../../../constants/notice-constants.js';
 import { OrganizationType } from '@base/organization-codes.js';
 import { isWebLink, lastScheme, text } from '../feed-rules.js';
+import { displayName } from '@base/unicode-controls.js';
 
 /** A pending chat request expires this long after it was sent. */
 export const CHAT_APPLY_EXPIRY_MS = 86_400_000;
@@ -91,7 +92,8 @@ export function noticeView(n: NoticeRecord, now: number, language: string): Noti
     canSwitchChat: isChatApply && status === NOTICE_APPLICATION_STATUS.AGREE,
     isApplicationExpired,
     canAnswer: body === 'apply' && status === NOTICE_APPLICATION_STATUS.APPLY && !isApplicationExpired,
-    showName: (language === 'zh-CN' ? n.appInfo?.name : n.appInfo?.enName) ?? '',
+    // shown in the order it is stored
+    showName: displayName(language === 'zh-CN' ? n.appInfo?.name : n.appInfo?.enName),
     body,
     schemeType,
     url,
