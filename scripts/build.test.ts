@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CHILD_PROCESS_ENTRIES } from '../core/foundation/store-client/store-process.js';
 import * as esbuild from 'esbuild';
 import { SEAL_WORKER_ENTRY } from '../platform/native-crypto/seal-pool.js';
+import { OCR_PROGRAM_ENTRY } from '../platform/ocr/ocr-program.js';
 import { CORE_ENTRIES, latin1Comments, latin1CommentsIn, staleReason, writeStamp } from './build.js';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -103,6 +104,7 @@ describe('what the bundle covers', () => {
   it('every child process of the core is an entry of the bundle', () => {
     for (const entry of Object.values(CHILD_PROCESS_ENTRIES)) expect(CORE_ENTRIES).toContain(entry);
     expect(CORE_ENTRIES).toContain(SEAL_WORKER_ENTRY);
+    expect(CORE_ENTRIES).toContain(OCR_PROGRAM_ENTRY);
     expect(CORE_ENTRIES[0]).toBe('core/main');
   });
 

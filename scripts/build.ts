@@ -14,12 +14,13 @@ import { fileURLToPath } from 'node:url';
 import { BUNDLE_FOLDER } from '../platform/app-root.js';
 import { CHILD_PROCESS_ENTRIES } from '../core/foundation/store-client/store-process.js';
 import { SEAL_WORKER_ENTRY } from '../platform/native-crypto/seal-pool.js';
+import { OCR_PROGRAM_ENTRY } from '../platform/ocr/ocr-program.js';
 
 export type Target = 'pages' | 'core';
 export const TARGETS: readonly Target[] = ['pages', 'core'];
 
-/** The core's entry, then the entries of the processes it forks and of their worker threads, from the application folder. */
-export const CORE_ENTRIES: readonly string[] = ['core/main', ...Object.values(CHILD_PROCESS_ENTRIES), SEAL_WORKER_ENTRY];
+/** The core's entry, then the entries of the processes it forks and of their worker threads, and the recognition program, from the application folder. */
+export const CORE_ENTRIES: readonly string[] = ['core/main', ...Object.values(CHILD_PROCESS_ENTRIES), SEAL_WORKER_ENTRY, OCR_PROGRAM_ENTRY];
 
 /** Folders whose files make the pages (pages import only base and resources besides their own code). */
 const PAGE_SOURCE_FOLDERS = ['pages', 'base', 'resources'];

@@ -13,6 +13,7 @@ import { FileRows } from './file-rows.js';
 import { HttpTransportRows } from './http-transport-rows.js';
 import { LoginImageRows } from './image-rows.js';
 import { MessageRows } from './message-rows.js';
+import { OcrRows } from './ocr-rows.js';
 import { OnlineRows } from './online-rows.js';
 import { PictureCacheRows } from './picture-cache-rows.js';
 // robots, group invitations, the mass sender
@@ -58,6 +59,7 @@ const FAMILIES = [
   SensitiveWordRows,
   ScreenMediaRows,
   WebAppBridgeRows,
+  OcrRows,
   NoticeRows,
   TodoRows,
   FeedBridgeRows,

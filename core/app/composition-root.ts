@@ -3,7 +3,7 @@
 // signed-in client's services (`core-wiring.ts`) load lazily, once the sign-in page is up or a page
 // asks for one of them; until then their channels are registered as deferred and a message waits
 // (bounded) for its service.
-import { ipcMain as shellIpcMain, protocol, type IpcMain } from '../../platform/shell/index.js';
+import { ipcMain as shellIpcMain, protocol, webContents, type IpcMain } from '../../platform/shell/index.js';
 import type { RowFamily } from '../../base/channel-row.js';
 import { OrgRows } from '../../base/channel-rows/account-rows.js';
 import { AiAssistantRows, AiHelperRows } from '../../base/channel-rows/ai-rows.js';
@@ -27,16 +27,18 @@ import { TempStoreKeys } from '../../base/store-keys.js';
 import { HttpDownloader } from '../files/http-downloader.js';
 import { LoginImageDownloader } from '../files/login-image-downloader.js';
 import { createTransferEnvironment } from '../files/transfer-environment.js';
-import { readCoreSettings } from '../foundation/core-settings.js';
+import { coreSettings, readCoreSettings } from '../foundation/core-settings.js';
 import { getNativeCrypto } from '../foundation/crypto/get-native-crypto.js';
 import type { DailyLogger } from '../foundation/daily-logger.js';
 import { ipcChannelHost, type IpcChannelHost } from '../shell/channel-host.js';
 import { deferChannels, type DeferredChannels } from '../shell/deferred-channels.js';
 import { registerLoginImageChannels } from '../shell/login-image-channels.js';
+import { registerOcrChannels } from '../shell/ocr-channels.js';
 import { registerTkFileProtocol } from '../shell/tkfile-channels.js';
 import { composeAccounts, type AccountServices } from './compose-accounts.js';
 import { composeFoundation, type FoundationServices } from './compose-foundation.js';
 import { composeShell, type ShellServices } from './compose-shell.js';
+import { composeTextRecognition, type TextRecognitionServices } from './compose-text-recognition.js';
 import type { EntryPointServices } from '../entry-points/entry-point-services.js';
 import type { SchemeTargets } from '../entry-points/scheme/scheme-manager.js';
 import { registerEntryChannels } from '../shell/entry-channels.js';
@@ -80,6 +82,9 @@ export const SESSION_FAMILIES: readonly RowFamily[] = [
   WebAppBridgeRows,
 ];
 
+/** The remote configuration's switch of text recognition in pictures. */
+const PICTURE_OCR_SWITCH = 'can-pic-view-ocr';
+
 /** How long a page's message waits for the signed-in services to load. */
 export const SESSION_WAIT_MS = 10_000;
 
@@ -98,6 +103,8 @@ export interface CoreServices {
   accounts: AccountServices;
   /** deep links with the local bridge, the global hot keys and the self-update */
   entry: EntryPointServices;
+  /** text recognition: the recognition program's service and the manager pages reach */
+  recognition: TextRecognitionServices;
 }
 
 export interface CoreRoot {
@@ -126,7 +133,13 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
     quit: () => options.lifecycle.quit(),
     targets: () => schemeTargets,
   });
-  const services: CoreServices = { foundation, shell, accounts, entry };
+  const recognition = composeTextRecognition({
+    fileHandles: shell.fileHandles,
+    settings: coreSettings,
+    // the switch is the signed-in client's (the bridge asks once, when Pixmora first needs it)
+    pictureOcrSwitch: async () => (await loadSession()).services.clientConfig.getSingleConfig(PICTURE_OCR_SWITCH),
+  });
+  const services: CoreServices = { foundation, shell, accounts, entry, recognition };
 
   const host = ipcChannelHost(options.ipc ?? shellIpcMain);
   const shellWiring = wireShell(host, {
@@ -140,6 +153,7 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
     logger: () => options.logger,
   });
   registerTkFileProtocol({ host, protocol, handles: shell.fileHandles, paths: foundation.pagePaths });
+  registerOcrChannels(host, { ocr: recognition.ocr, paths: foundation.pagePaths, senderUrl: (sender) => webContents.fromId(sender.id)?.getURL() });
   // what the sign-in window needs before anyone signs in: its start picture (fetched without any
   // token) and the port of the USB-key signing agent
   const beforeSignIn = createTransferEnvironment({ temp, common, tokens: { getAccessToken: async () => '' } });

@@ -183,10 +183,14 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
     lifecycle.bringForward();
   });
   app.on('window-all-closed', () => lifecycle.windowAllClosed());
-  app.on('before-quit', () => lifecycle.beforeQuit());
+  app.on('before-quit', () => {
+    root.services.recognition.bridge.close();
+    lifecycle.beforeQuit();
+  });
   attachQuitEvents(app, powerMonitor, {
     forceQuit: () => lifecycle.forceQuit(),
     quitStoreProcess: () => storage.quit(),
+    closeOcr: () => root.services.recognition.ocr.close(),
     afterWillQuit: () => {
       lock.release();
       globalShortcut.unregisterAll();

@@ -8,6 +8,7 @@ import { calcTmpUniqIdByTimeStamp } from '../../base/uniq-id.js';
 import { encodeWireMessage } from '../messaging/wire-schema.js';
 import type { ChannelHost } from '../shell/channel-host.js';
 import { composeShell } from './compose-shell.js';
+import { composeTextRecognition } from './compose-text-recognition.js';
 import { composeTestServices } from './testing/test-services.js';
 import { wireCoreServices, type CoreWiring } from './core-wiring.js';
 import { wireEntryPoints } from './entry-points-wiring.js';
@@ -35,7 +36,8 @@ beforeAll(() => {
     quit: vi.fn(),
     targets: () => undefined,
   });
-  wiring = wireCoreServices({ host, lifecycle, core: { ...services, shell, entry } });
+  const recognition = composeTextRecognition({ fileHandles: shell.fileHandles, settings: { localOcrForTests: 'off', pixmoraTokenKey: 'ab'.repeat(32) }, pictureOcrSwitch: async () => false });
+  wiring = wireCoreServices({ host, lifecycle, core: { ...services, shell, entry, recognition } });
 });
 
 afterAll(() => wiring.services.client.clear());

@@ -16,3 +16,19 @@ describe('core settings', () => {
     expect(readCoreSettings(setting === undefined ? {} : { TOVRIK_SIGNING_AGENT_PORT: setting }).signingAgentPort).toBe(port);
   });
 });
+
+describe('the test-only recognition setting', () => {
+  it.each<[string | undefined, 'off' | 'on']>([
+    [undefined, 'off'],
+    ['', 'off'],
+    ['yes', 'off'],
+    [' on ', 'on'],
+  ])('of %j is %s', (setting, value) => {
+    expect(readCoreSettings(setting === undefined ? {} : { TOVRIK_LOCAL_OCR_FOR_TESTS: setting }).localOcrForTests).toBe(value);
+  });
+
+  it('the Pixmora token key is a setting of 64 hexadecimal characters', () => {
+    expect(readCoreSettings({}).pixmoraTokenKey).toMatch(/^[0-9a-f]{64}$/);
+    expect(readCoreSettings({ TOVRIK_PIXMORA_TOKEN_KEY: 'ab'.repeat(32) }).pixmoraTokenKey).toBe('ab'.repeat(32));
+  });
+});

@@ -24,6 +24,13 @@ export interface CoreSettings {
   readonly debianInstall: 'auto' | 'yes' | 'no';
   /** The browser profile: "kept" in the base folder from start to start, or "temporary" (made afresh and removed at quit; test runs). */
   readonly browserProfile: 'kept' | 'temporary';
+  /**
+   * Tests only, "off" as shipped: "on" runs local text recognition as on a system that offers it,
+   * with the client's own recognition program on tesseract.
+   */
+  readonly localOcrForTests: 'off' | 'on';
+  /** The key of the Pixmora program's invocation tokens (64 hexadecimal characters, used as text). */
+  readonly pixmoraTokenKey: string;
 }
 
 /** A TCP port from a setting, else the default. */
@@ -59,6 +66,8 @@ export function readCoreSettings(env: NodeJS.ProcessEnv = process.env): CoreSett
     newsDetailUrl: (env.TOVRIK_NEWS_DETAIL_URL || coreConfig.newsDetailUrl).trim(),
     signingAgentPort: portOf(env.TOVRIK_SIGNING_AGENT_PORT, SIGNING_AGENT_DEFAULT_PORT),
     browserProfile: (env.TOVRIK_BROWSER_PROFILE || coreConfig.browserProfile).trim() === 'temporary' ? 'temporary' : 'kept',
+    localOcrForTests: (env.TOVRIK_LOCAL_OCR_FOR_TESTS || coreConfig.localOcrForTests).trim() === 'on' ? 'on' : 'off',
+    pixmoraTokenKey: (env.TOVRIK_PIXMORA_TOKEN_KEY || coreConfig.pixmoraTokenKey).trim(),
   });
 }
 

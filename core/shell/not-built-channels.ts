@@ -5,7 +5,6 @@ import {
   AppCenterChannels,
   AppChannels,
   BrowserViewChannels,
-  CaptureChannels,
   ChatChannels,
   ClientChannels,
   FileChannels,
@@ -47,7 +46,7 @@ const GATE = 'the developer-tools gate of web apps';
 const CALLS = 'voice and video calls and meetings';
 const WEB_APPS = 'the bridge manager of embedded web apps';
 const APP_CENTRE = 'the app centre and cool apps';
-const CAPTURE = 'screen capture and text recognition';
+const CAPTURE = 'screen capture';
 const PRINTING = 'printing';
 const DECLARED = 'a declared name no service answers';
 
@@ -132,8 +131,6 @@ const captureAndPrinting: Record<string, NotBuiltChannel> = {
   // the screenshot tool reads false as "not available"
   [ClientChannels.CAPTURE]: { kind: 'request', reason: CAPTURE, answer: no },
   [WindowChannels.SCREEN_SHOT.START_CAPTURE]: { kind: 'request', reason: CAPTURE },
-  [CaptureChannels.OCR_CAN_LOCAL]: { kind: 'request', reason: CAPTURE, answer: no },
-  [CaptureChannels.OCR]: { kind: 'request', reason: CAPTURE },
   [BrowserViewChannels.PRINT_VIEW.PRINT_APP_WEBVIEW]: { kind: 'send', reason: PRINTING },
   [PrintChannels.VIEW_GET_PARAM]: { kind: 'request', reason: PRINTING },
   [PrintChannels.GET_DEVICE_LIST]: { kind: 'request', reason: PRINTING, answer: none },

@@ -157,6 +157,7 @@ describe('relay', () => {
     const name = 'relay-plan.pdf';
     const local = path.join(work, name);
     writeFileSync(local, Buffer.from('%PDF-1.4 relay test file\n'.repeat(200)));
+    await peer.grantFile(local);
     const sent = await peer.invoke<{ result: boolean; data: Msg }>(M.SEND_MESSAGE, SINGLE_WITH_LINA, MessageType.FILE, { path: local }, {});
     expect(sent.result).toBe(true);
     await expect.poll(async () => (await shown(me, SINGLE_WITH_LINA)).find((m) => m.uniqId === sent.data.uniqId), POLL).toBeDefined();

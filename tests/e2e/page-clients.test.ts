@@ -15,6 +15,8 @@ import { TempStoreKeys } from '../../base/store-keys.js';
 import { MessageType } from '../../base/message-enums.js';
 import { fail } from '../../test-server/http/service-reply.js';
 import { messageControlOf } from '../../test-server/services/message/message-service.js';
+import { clientServiceOf } from '../../test-server/services/client/client-service.js';
+import { PNG } from 'pngjs';
 import { avatarUploadsOf, MODIFY_AVATAR_PATH } from '../../test-server/services/user-centre/avatar-upload-service.js';
 import { buildPageBundle, repoModule } from './support/page-bundle.js';
 import { startSignedInClient, type SignedInClient } from './support/signed-in-client.js';
@@ -211,6 +213,10 @@ describe('page clients on the signed-in client', () => {
       expect(text.corner[0]).toBeLessThan(140);
       expect(text.centre[0]).toBeGreaterThan(30);
 
+      // 李娜 has a picture of her own (plain blue); the others are composed as the member silhouette
+      const blue = new PNG({ width: 64, height: 64 });
+      for (let i = 0; i < blue.data.length; i += 4) blue.data.set([0x20, 0x40, 0xf0, 0xff], i);
+      clientServiceOf(client.server.http)!.setAvatar(LINA, PNG.sync.write(blue));
       client.root.services.accounts.avatars.updateGroupAvatar(PRODUCT_GROUP, [
         { id: LINA, name: '李娜' },
         { id: WANGFANG, name: '王芳' },
@@ -232,8 +238,9 @@ describe('page clients on the signed-in client', () => {
       expect(pixels[0]).toEqual([300, 300]);
       // three members: one tile on top (x 78..222, y 0..144), two below (from y 156); grey around and between them
       for (const grey of [pixels[1], pixels[4]]) for (const channel of grey.slice(0, 3)) expect(Math.abs(channel - 0xee)).toBeLessThan(12);
+      // 李娜's own picture on top, a neutral silhouette below
       expect(pixels[2][2]).toBeGreaterThan(pixels[2][0] + 40);
-      expect(pixels[3][2]).toBeGreaterThan(pixels[3][0] + 40);
+      expect(Math.abs(pixels[3][2] - pixels[3][0])).toBeLessThan(24);
     } finally {
       ipcMain.off('update_avatar_url', listener);
     }

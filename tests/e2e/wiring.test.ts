@@ -458,6 +458,14 @@ const realCalls: Case[] = [
     },
   ],
   [
+    'ocr: this system recognises no picture locally (the test-only setting off), and nothing is started',
+    async () => {
+      expect(await page.invoke('ocr_can_local')).toBe(false);
+      expect(await page.invoke('ocr', 'data:image/png;base64,iVBORw0KGgo=')).toEqual({ result: false, message: '当前系统不支持内置ocr识别' });
+      expect(client.root.services.recognition.ocrService.pid).toBeUndefined();
+    },
+  ],
+  [
     'screen media: only the meeting window may list and choose screens',
     async () => {
       expect(await page.invoke('get_screen_media_access_status')).toBe('denied');

@@ -87,6 +87,16 @@ describe('user session', () => {
     expect(steps).toContain('client.clearSessionStorageData');
   });
 
+  it('starts the session-long work last in init-user and stops it at clear-user', async () => {
+    const { service, steps, deps } = setup();
+    deps.extras = { start: () => void steps.push('extras.start'), stop: () => void steps.push('extras.stop') };
+    await service.initUser();
+    expect(steps.slice(-2)).toEqual(['client.initListener', 'extras.start']);
+    steps.length = 0;
+    service.clearUser();
+    expect(steps).toContain('extras.stop');
+  });
+
   it('a second init-user first ends the earlier session', async () => {
     const { service, steps, runtime } = setup();
     await service.initUser();

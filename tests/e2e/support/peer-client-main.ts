@@ -15,12 +15,14 @@ import { prepareDevice, signInCore } from './signed-in-core.js';
 
 export interface PeerCommand {
   id: number;
-  op: 'invoke' | 'send' | 'listen' | 'pushes' | 'clear' | 'run' | 'close';
+  op: 'invoke' | 'send' | 'listen' | 'pushes' | 'clear' | 'run' | 'grant' | 'close';
   channel?: string;
   args?: unknown[];
   topics?: SyncType[];
   channels?: string[];
   code?: string;
+  /** A file the user is taken to have picked (a dialog answer), for `grant`. */
+  path?: string;
 }
 
 export interface PeerReply {
@@ -114,6 +116,9 @@ async function main(): Promise<void> {
         return run(`(window.__tkTest && (window.__tkTest.pushes = []), true)`);
       case 'run':
         return run(c.code ?? 'null');
+      case 'grant':
+        root.services.foundation.pagePaths.grantFile(c.path ?? '');
+        return true;
       case 'close':
         await close();
         setImmediate(() => process.exit(0));

@@ -88,6 +88,11 @@ export class PeerClient {
     return this.ask({ op: 'invoke', channel, args });
   }
 
+  /** The peer's user picked this file in a dialog: its page may hand the path in. */
+  async grantFile(file: string): Promise<void> {
+    await this.ask({ op: 'grant', path: file });
+  }
+
   async send(channel: string, ...args: unknown[]): Promise<void> {
     await this.ask({ op: 'send', channel, args });
   }
