@@ -6,16 +6,20 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildNative } from './build-native.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Debian packages per command. */
 export const DEBIAN_PACKAGES = {
   // xdg-utils registers the URL schemes (xdg-mime) and opens links and files (xdg-open)
-  start: ['chromium', 'mosquitto', 'fonts-noto-cjk', 'fonts-noto-color-emoji', 'tesseract-ocr', 'tesseract-ocr-chi-sim', 'xclip', 'zenity', 'xdg-utils'],
-  // xdotool sends keys to a test display; dbus-daemon gives the tray tests a session bus of their own
-  test: ['chromium', 'mosquitto', 'fonts-noto-cjk', 'fonts-noto-color-emoji', 'xvfb', 'tesseract-ocr', 'tesseract-ocr-chi-sim', 'xclip', 'zenity', 'xdotool', 'xdg-utils', 'dbus-daemon'],
-  bench: ['chromium', 'mosquitto'],
+  // libx11-dev and libxrandr-dev build the native screenshots binding
+  start: ['chromium', 'mosquitto', 'fonts-noto-cjk', 'fonts-noto-color-emoji', 'tesseract-ocr', 'tesseract-ocr-chi-sim', 'xclip', 'zenity', 'xdg-utils', 'libx11-dev', 'libxrandr-dev'],
+  // xdotool sends keys to a test display; dbus-daemon gives the tray tests a session bus of their own;
+  // x11-xserver-utils has xrandr for tests that change the monitors
+  test: ['chromium', 'mosquitto', 'fonts-noto-cjk', 'fonts-noto-color-emoji', 'xvfb', 'tesseract-ocr', 'tesseract-ocr-chi-sim', 'xclip', 'zenity', 'xdotool', 'xdg-utils', 'dbus-daemon', 'libx11-dev', 'libxrandr-dev', 'x11-xserver-utils'],
+  // the capture benchmark runs on a display of its own
+  bench: ['chromium', 'mosquitto', 'xvfb', 'libx11-dev', 'libxrandr-dev'],
 };
 
 function log(line) {
@@ -91,3 +95,6 @@ if (!(kind in DEBIAN_PACKAGES)) {
 }
 ensureNodeModules();
 ensureDebianPackages(kind);
+const native = buildNative();
+if (!native.built) log(`screenshots binding not built (${native.reason}); capture uses the shell's sources`);
+else if (native.fresh) log('screenshots binding built');

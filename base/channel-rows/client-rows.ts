@@ -12,6 +12,8 @@ const no = (): boolean => false;
 export const ClientRows = family('client', channelFailure, {
   [ClientChannels.CLIENT_DISCONNECT]: send(),
   [ClientChannels.CLIENT_CLEAR]: send(),
+  // a screenshot for the sender's window: false when refused (one runs already) or failed, else nothing
+  [ClientChannels.CAPTURE]: request().answers<boolean | undefined>(no),
   [ClientChannels.GET_SINGLE_CONFIG]: request(objectKey).answers<unknown>(nothing),
   [ClientChannels.GET_MULTI_CONFIG]: request(list(objectKey)).answers<Record<string, unknown>>(() => ({})),
   // the side bar's tab list as the remote configuration gives it ({type, code} items)

@@ -17,8 +17,16 @@ const F = WindowChannels.FLOATING_ACTION;
 const MM = WindowChannels.MICRO_MAIL;
 const W = AppCenterChannels.WE_MEET;
 
+/** A screenshot page's bitmap: the engine's marker and the address of its screen's pixels, or why there are none. */
+export type ScreenShotParam =
+  | { result: true; type: string; url: string; width: number; height: number }
+  | { result: false; type: string; code: string; message: string };
+
 export const WindowRows = family('window.channel', nothing, {
-  [S.GET_PARAM]: request(),
+  // false while a capture runs
+  [S.START_CAPTURE]: request().answers<boolean | undefined>(nothing),
+  // the marker and the address of the screen's pixels, or the failure
+  [S.GET_PARAM]: request().answers<ScreenShotParam | undefined>(nothing),
   [S.SHOW]: send(),
   [S.CAPTURE_LOCK]: send(),
   [S.CAPTURE_UNLOCK]: send(),

@@ -36,6 +36,7 @@ import { registerLoginImageChannels } from '../shell/login-image-channels.js';
 import { registerOcrChannels } from '../shell/ocr-channels.js';
 import { registerTkFileProtocol } from '../shell/tkfile-channels.js';
 import { composeAccounts, type AccountServices } from './compose-accounts.js';
+import { composeCapture, type CaptureServices } from './compose-capture.js';
 import { composeFoundation, type FoundationServices } from './compose-foundation.js';
 import { composeShell, type ShellServices } from './compose-shell.js';
 import { composeTextRecognition, type TextRecognitionServices } from './compose-text-recognition.js';
@@ -105,6 +106,8 @@ export interface CoreServices {
   entry: EntryPointServices;
   /** text recognition: the recognition program's service and the manager pages reach */
   recognition: TextRecognitionServices;
+  /** the screenshot manager with its engines */
+  capture: CaptureServices;
 }
 
 export interface CoreRoot {
@@ -124,6 +127,7 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
   const { temp, common, user, hub } = foundation;
   const shell = composeShell({ temp, common });
   const accounts = composeAccounts(foundation);
+  const capture = composeCapture({ temp, common, mainWindow: shell.mainWindow });
   // what deep links open is known once the signed-in services are loaded
   let schemeTargets: SchemeTargets | undefined;
   const entry = wireEntryPoints({
@@ -132,6 +136,7 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
     shell,
     quit: () => options.lifecycle.quit(),
     targets: () => schemeTargets,
+    capture: () => void capture.manager.capture(),
   });
   const recognition = composeTextRecognition({
     fileHandles: shell.fileHandles,
@@ -139,7 +144,7 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
     // the switch is the signed-in client's (the bridge asks once, when Pixmora first needs it)
     pictureOcrSwitch: async () => (await loadSession()).services.clientConfig.getSingleConfig(PICTURE_OCR_SWITCH),
   });
-  const services: CoreServices = { foundation, shell, accounts, entry, recognition };
+  const services: CoreServices = { foundation, shell, accounts, entry, recognition, capture };
 
   const host = ipcChannelHost(options.ipc ?? shellIpcMain);
   const shellWiring = wireShell(host, {
@@ -151,6 +156,7 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
     users: accounts.users,
     pagePaths: foundation.pagePaths,
     logger: () => options.logger,
+    capture: capture.manager,
   });
   registerTkFileProtocol({ host, protocol, handles: shell.fileHandles, paths: foundation.pagePaths });
   registerOcrChannels(host, { ocr: recognition.ocr, paths: foundation.pagePaths, senderUrl: (sender) => webContents.fromId(sender.id)?.getURL() });

@@ -21,6 +21,7 @@ import { startShell, type ShellStart } from './shell-start.js';
 import { attachQuitEvents, LifeCycleChannel, registerLifeCycleChannels } from './life-cycle/life-cycle-channels.js';
 import { machineId } from '../foundation/instance/machine-id.js';
 import type { UserPaths } from '../foundation/user-folders/user-paths.js';
+import type { ShotBitmaps } from '../capture/shot-bitmaps.js';
 
 /** The signed-in services load at the latest this long after the sign-in window was opened. */
 const SESSION_LOAD_LATEST_MS = 3000;
@@ -28,7 +29,7 @@ const SESSION_LOAD_LATEST_MS = 3000;
 /** Time a quit may take before the process ends anyway. */
 const QUIT_GRACE_MS = 8000;
 
-function shellServices(userPaths: () => UserPaths, common: () => CommonStore): LifeCycleShell {
+function shellServices(userPaths: () => UserPaths, common: () => CommonStore, bitmaps: () => ShotBitmaps): LifeCycleShell {
   const mapPolicy = (): string => mapPagePolicy(mapLoaderAddress(common().get(CommonStoreKeys.SETTING_MAP_LOADER_URL), projectConfig.config.aMapLoaderUrl));
   return {
     appVersion: () => app.getVersion(),
@@ -46,6 +47,7 @@ function shellServices(userPaths: () => UserPaths, common: () => CommonStore): L
         createAppPageHandler(builtPagesFolder(appRoot()), {
           onReadError: (file, err) => console.error(`Failed to read ${file} on app protocol`, err),
           policies: { [WindowPages.MAP]: mapPolicy },
+          routes: [(request) => bitmaps().serve(request)],
         }),
       ),
     serveFileScheme: () =>
@@ -95,6 +97,7 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
   const shell = shellServices(
     () => root.services.foundation.paths,
     () => root.services.foundation.common,
+    () => root.services.capture.bitmaps,
   );
   // the services of the process, every channel family registered; the signed-in services load lazily
   const root = composeCore({

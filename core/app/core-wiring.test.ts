@@ -9,6 +9,7 @@ import { encodeWireMessage } from '../messaging/wire-schema.js';
 import type { ChannelHost } from '../shell/channel-host.js';
 import { composeShell } from './compose-shell.js';
 import { composeTextRecognition } from './compose-text-recognition.js';
+import { composeCapture } from './compose-capture.js';
 import { composeTestServices } from './testing/test-services.js';
 import { wireCoreServices, type CoreWiring } from './core-wiring.js';
 import { wireEntryPoints } from './entry-points-wiring.js';
@@ -35,9 +36,11 @@ beforeAll(() => {
     shell,
     quit: vi.fn(),
     targets: () => undefined,
+    capture: vi.fn(),
   });
   const recognition = composeTextRecognition({ fileHandles: shell.fileHandles, settings: { localOcrForTests: 'off', pixmoraTokenKey: 'ab'.repeat(32) }, pictureOcrSwitch: async () => false });
-  wiring = wireCoreServices({ host, lifecycle, core: { ...services, shell, entry, recognition } });
+  const capture = composeCapture({ temp: foundation.temp, common: foundation.common, mainWindow: shell.mainWindow });
+  wiring = wireCoreServices({ host, lifecycle, core: { ...services, shell, entry, recognition, capture } });
 });
 
 afterAll(() => wiring.services.client.clear());

@@ -84,6 +84,8 @@ export interface EntryPointWiring extends EntryPointOptions {
   shell: Pick<ShellServices, 'mainWindow' | 'loginWindow' | 'interfaceData'>;
   /** ends the client for an install */
   quit(): void;
+  /** starts a screenshot (the screenshot hot key) */
+  capture(): void;
   targets(): SchemeTargets | undefined;
 }
 
@@ -139,6 +141,7 @@ export function wireEntryPoints(w: EntryPointWiring): EntryPointServices {
     hashFile,
     openPackage: w.openPackage ?? ((file) => shell.openPath(file)),
     quit: w.quit,
+    capture: w.capture,
     trace: (level, ...values) => w.shell.interfaceData.sendInterfaceData(level, ...values),
     ...(w.clock ? { clock: w.clock } : {}),
   });

@@ -58,6 +58,11 @@ export function wireSessionChannels(host: ChannelHost, d: SessionChannelDeps): A
     clipboard: files.clipboard,
     pagePaths: foundation.pagePaths,
     common: foundation.common,
+    capture: d.capture.manager,
+    ownWindowOf: (sender) => {
+      const win = shell.webContents.senderWindow(sender);
+      return win && !win.isDestroyed() && win.webContents.id === sender.id ? win : undefined;
+    },
   });
   registerUnreadChannels(host, { unread, marked: marks });
   registerFileChannels(host, {

@@ -12,6 +12,7 @@ import type { UserManager } from '../accounts/users/user-manager.js';
 import type { DailyLogger } from '../foundation/daily-logger.js';
 import type { PagePaths } from '../foundation/page-paths.js';
 import type { ShellServices } from './compose-shell.js';
+import type { ScreenShotManager } from '../capture/screen-shot-manager.js';
 import { safeOpenExternal, safeOpenPath, safeShowItemInFolder, setSystemShell } from '../foundation/safe-shell.js';
 import { connectStorePushes, registerStoreChannels } from '../foundation/stores/store-channels.js';
 import type { CommonStore } from '../foundation/stores/common-store.js';
@@ -43,6 +44,8 @@ export interface ShellWiringServices {
   pagePaths: PagePaths;
   /** The core's daily log, when there is one (the log-reading window channels). */
   logger: () => DailyLogger | undefined;
+  /** The screenshot manager: the screenshot windows of its engine in use, a start asked by a screenshot page. */
+  capture?: Pick<ScreenShotManager, 'engineWindows' | 'startFromPage'>;
 }
 
 export interface ShellWiring {
@@ -79,7 +82,9 @@ export function wireShell(host: ChannelHost, s: ShellWiringServices): ShellWirin
   registerUcChannels(host, s.uc);
   registerRouterChannels(host, s.router);
   registerUserChannels(host, s.users);
+  const capture = s.capture;
   registerWindowChannels(host, {
+    ...(capture ? { screenShotWindows: () => capture.engineWindows(), startCapture: () => capture.startFromPage() } : {}),
     imagePreview: s.shell.imagePreview,
     microMail: s.shell.microMail,
     interfaceData,

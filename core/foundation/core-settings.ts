@@ -31,6 +31,8 @@ export interface CoreSettings {
   readonly localOcrForTests: 'off' | 'on';
   /** The key of the Pixmora program's invocation tokens (64 hexadecimal characters, used as text). */
   readonly pixmoraTokenKey: string;
+  /** Whether captures may use the native screenshots binding ("on"), or only the shell's capture sources ("off"). */
+  readonly nativeScreenshots: 'on' | 'off';
 }
 
 /** A TCP port from a setting, else the default. */
@@ -68,6 +70,7 @@ export function readCoreSettings(env: NodeJS.ProcessEnv = process.env): CoreSett
     browserProfile: (env.TOVRIK_BROWSER_PROFILE || coreConfig.browserProfile).trim() === 'temporary' ? 'temporary' : 'kept',
     localOcrForTests: (env.TOVRIK_LOCAL_OCR_FOR_TESTS || coreConfig.localOcrForTests).trim() === 'on' ? 'on' : 'off',
     pixmoraTokenKey: (env.TOVRIK_PIXMORA_TOKEN_KEY || coreConfig.pixmoraTokenKey).trim(),
+    nativeScreenshots: (env.TOVRIK_NATIVE_SCREENSHOTS || coreConfig.nativeScreenshots).trim() === 'off' ? 'off' : 'on',
   });
 }
 

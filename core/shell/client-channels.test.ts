@@ -54,12 +54,25 @@ function services(over: Partial<ClientChannelServices> = {}): { s: ClientChannel
     clipboard: { writeInnerData: rec('write'), read: () => [{ type: 'text' }], pasteTempFile: rec('paste'), removeTempFile: rec('remove') },
     pagePaths: new RecordingPagePaths(),
     common: { get: () => undefined },
+    capture: { capture: async (win) => (calls.push(`capture ${win ? 'own window' : 'main window'}`), undefined) },
+    ownWindowOf: () => undefined,
     ...over,
   };
   return { s, calls, theme };
 }
 
 describe('client channels', () => {
+  it.each([
+    ['its own window', { id: 1 }, 'capture own window'],
+    ['an embedded view: the main window', undefined, 'capture main window'],
+  ])('client_capture captures for the sender of %s', async (_name, win, call) => {
+    const page = fakeHost();
+    const { s, calls } = services({ ownWindowOf: () => win as never });
+    registerClientChannels(page.host, s);
+    expect(await page.invoke('client_capture')).toBeUndefined();
+    expect(calls).toEqual([call]);
+  });
+
   it('answers configuration look-ups and forwards the one-way client operations', async () => {
     const page = fakeHost();
     const { s, calls } = services();

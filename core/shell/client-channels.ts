@@ -12,6 +12,7 @@ import { CommonStoreKeys } from '../../base/store-keys.js';
 import { isRecord } from '../../base/guards.js';
 import type { ChannelHost } from './channel-host.js';
 import { registerRows } from './register-rows.js';
+import type { CaptureWindow } from '../capture/screen-shot-manager.js';
 
 export const PROCESS_START_ARG = '--processStart';
 
@@ -49,6 +50,10 @@ export interface ClientChannelServices {
   pagePaths: Pick<PagePaths, 'takeSource' | 'take' | 'grantFile' | 'grantSource' | 'isChosenFolder'>;
   /** The stored folder settings. */
   common: { get(key: string): unknown };
+  /** The screenshot manager: one capture for a window (the main window when none). */
+  capture: { capture(window?: CaptureWindow): Promise<boolean | undefined> };
+  /** The window whose own page the sender is (nothing for an embedded view's page). */
+  ownWindowOf(sender: { id: number }): CaptureWindow | undefined;
 }
 
 type ClipboardNodes = Array<{ type?: unknown; content?: Record<string, unknown> }>;
@@ -87,6 +92,7 @@ export function registerClientChannels(host: ChannelHost, s: ClientChannelServic
   registerRows(host, ClientRows, {
     [C.CLIENT_DISCONNECT]: () => s.client.disconnect(),
     [C.CLIENT_CLEAR]: () => s.client.clear(),
+    [C.CAPTURE]: (_args, sender) => s.capture.capture(s.ownWindowOf(sender)),
     [C.GET_SINGLE_CONFIG]: ([key]) => s.client.getSingleConfig(key),
     [C.GET_MULTI_CONFIG]: ([keys]) => s.client.getMultiConfig(keys),
     [C.SET_SIDE_BAR_TABS]: ([tabs]) => s.client.setSideBarTabs(tabs),

@@ -46,7 +46,6 @@ const GATE = 'the developer-tools gate of web apps';
 const CALLS = 'voice and video calls and meetings';
 const WEB_APPS = 'the bridge manager of embedded web apps';
 const APP_CENTRE = 'the app centre and cool apps';
-const CAPTURE = 'screen capture';
 const PRINTING = 'printing';
 const DECLARED = 'a declared name no service answers';
 
@@ -128,9 +127,6 @@ const appCentre: Record<string, NotBuiltChannel> = {
 };
 
 const captureAndPrinting: Record<string, NotBuiltChannel> = {
-  // the screenshot tool reads false as "not available"
-  [ClientChannels.CAPTURE]: { kind: 'request', reason: CAPTURE, answer: no },
-  [WindowChannels.SCREEN_SHOT.START_CAPTURE]: { kind: 'request', reason: CAPTURE },
   [BrowserViewChannels.PRINT_VIEW.PRINT_APP_WEBVIEW]: { kind: 'send', reason: PRINTING },
   [PrintChannels.VIEW_GET_PARAM]: { kind: 'request', reason: PRINTING },
   [PrintChannels.GET_DEVICE_LIST]: { kind: 'request', reason: PRINTING, answer: none },

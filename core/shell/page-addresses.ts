@@ -52,6 +52,8 @@ export interface AppPageHandlerOptions {
   onReadError?: (file: string, err: unknown) => void;
   /** The content security policy of a page (by its page name, "map.html"), made when the page is asked for. */
   policies?: Readonly<Record<string, () => string>>;
+  /** Answers of the core's own for some paths (the screenshot bitmaps); nothing leaves the path to the pages. */
+  routes?: ReadonlyArray<(request: Request) => Response | undefined>;
 }
 
 /** The response with the page's policy, when it has one. */
@@ -71,6 +73,10 @@ export function createAppPageHandler(root: string, options: AppPageHandlerOption
       url = new URL(request.url);
     } catch {
       return new Response(null, { status: 404 });
+    }
+    for (const route of options.routes ?? []) {
+      const answer = route(request);
+      if (answer) return answer;
     }
     const mapped = await mapPagePath(url.pathname, root);
     if (mapped === url.pathname) return serve(request);

@@ -52,6 +52,7 @@ describe('the window table of channels', () => {
     calls = [];
     register({
       screenShotWindows: () => recorder(calls, 'shot'),
+      startCapture: async () => (calls.push(['capture.start']), false),
       externalMeeting: recorder(calls, 'meet'),
       imagePreview: new ImagePreviewWindow(windows),
       microMail: new MicroMailWindow(windows),
@@ -73,6 +74,7 @@ describe('the window table of channels', () => {
   });
 
   it.each<[string, 'send' | 'invoke', unknown[], Call | undefined, unknown]>([
+    ['screen_shot_start_capture', 'invoke', [], ['capture.start'], false],
     ['screen_shot_get_param', 'invoke', [], ['shot.getWindowParam', 'SENDER'], 'answer:getWindowParam'],
     ['screen_shot_show', 'send', [], ['shot.show', 'SENDER'], undefined],
     ['screen_shot_capture_lock', 'send', [], ['shot.lock', 'SENDER'], undefined],

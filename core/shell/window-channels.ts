@@ -7,7 +7,7 @@
 import type { DailyLogger } from '../foundation/daily-logger.js';
 import { printPageLine } from '../foundation/daily-logger.js';
 import { AppCenterChannels, WindowChannels } from '../../base/channel-names.js';
-import { LOG_PRINT_CHANNEL, SETTING_ANALYSIS_MEMORY_CHANNEL, WindowRows } from '../../base/channel-rows/window-rows.js';
+import { LOG_PRINT_CHANNEL, SETTING_ANALYSIS_MEMORY_CHANNEL, WindowRows, type ScreenShotParam } from '../../base/channel-rows/window-rows.js';
 import type { ChannelHost } from './channel-host.js';
 import type { ImagePreviewWindow } from './image-preview-window.js';
 import type { MemoryReport } from './memory-report.js';
@@ -16,7 +16,7 @@ import { registerRows } from './register-rows.js';
 import { maskPageReport } from './interface-data-window.js';
 
 export interface ScreenShotWindowsLike {
-  getWindowParam(pageId: number): unknown;
+  getWindowParam(pageId: number): Promise<ScreenShotParam>;
   show(pageId: number): void;
   lock(pageId: number): void;
   unlock(pageId: number): void;
@@ -34,6 +34,8 @@ export interface ExternalMeetingLike {
 export interface WindowChannelServices {
   /** The screenshot windows of the capture engine in use (native, or the desktop-capturer ones). */
   screenShotWindows?(): ScreenShotWindowsLike | undefined;
+  /** A capture a screenshot page starts itself (false while one runs). */
+  startCapture?(): Promise<boolean | undefined>;
   externalMeeting?: ExternalMeetingLike;
   imagePreview: Pick<ImagePreviewWindow, 'create' | 'getParam' | 'show' | 'close'>;
   microMail: Pick<MicroMailWindow, 'open' | 'getParam'>;
@@ -70,6 +72,7 @@ export function registerWindowChannels(host: ChannelHost, services: WindowChanne
     host,
     WindowRows,
     quietWithoutService({
+      [S.START_CAPTURE]: () => need(S.START_CAPTURE, services.startCapture)(),
       [S.GET_PARAM]: (_a, sender) => shots(S.GET_PARAM).getWindowParam(sender.id),
       [S.SHOW]: (_a, sender) => shots(S.SHOW).show(sender.id),
       [S.CAPTURE_LOCK]: (_a, sender) => shots(S.CAPTURE_LOCK).lock(sender.id),

@@ -63,6 +63,7 @@ export const WindowPages: Readonly<Record<string, string>> = Object.freeze({
   TIMELINE: 'timeline.html',
   WEEKLY_PLAN: 'weekly-plan.html',
   MONTHLY_PLAN: 'monthly-plan.html',
+  SCREEN_SHOT: 'screen-shot.html',
 });
 
 export const ViewName = {

@@ -58,7 +58,7 @@ export function pageConversationClients(pinia: Pinia): PageConversationClients {
       userStore: userStoreCache,
       textParser: messageTextParser,
       darkMode: darkModeWatcher,
-      captureAvailable: false,
+      captureAvailable: true,
     },
     chats: chatClient,
     messages: messageClient,

@@ -43,6 +43,8 @@ export class ChromiumDesktop {
   private theme: 'system' | 'light' | 'dark' = 'system';
   private clip: ClipboardData = {};
   private lastClipRefresh = 0;
+  /** Writes so far: a refresh asked before the latest write keeps what the write left. */
+  private clipWrites = 0;
   private hooks = false;
 
   constructor(private readonly host: DesktopHost) {}
@@ -105,6 +107,7 @@ export class ChromiumDesktop {
       }
     },
     clipboardWrite: (data) => {
+      this.clipWrites++;
       this.clip = { ...this.clip, ...data, formats: {} };
       if (data.text !== undefined && data.html === undefined) delete this.clip.html;
       if (data.image === undefined) delete this.clip.image;
@@ -122,8 +125,11 @@ export class ChromiumDesktop {
     clipboardRead: () => this.clip,
     clipboardRefresh: async () => {
       this.lastClipRefresh = Date.now();
+      const writes = this.clipWrites;
       try {
         const r = (await this.host.shellCall('__shellPage.clipboardRead()')) as { text?: string; html?: string; image?: string };
+        // a write made while the read was on its way is newer than what the read brings back
+        if (writes !== this.clipWrites) return;
         this.clip = { text: r.text, html: r.html, image: r.image ? new Uint8Array(Buffer.from(r.image, 'base64')) : undefined, formats: {} };
       } catch (err) {
         console.error('shell.clipboard.read', String(err));

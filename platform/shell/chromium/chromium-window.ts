@@ -137,6 +137,15 @@ export class ChromiumWindow implements NativeWindow {
 
   private applyPlacement(): Promise<unknown> {
     if (this.hidden) return this.conceal();
+    if (this.state === 'fullscreen') {
+      // back on its display first: a window concealed off the screen would go full screen out there
+      const b = this.bounds;
+      // a pixel larger than its display: without a window manager nothing resizes a window that goes full
+      // screen, and the browser keeps a normal window a pixel short of the display's exact size
+      return this.browserWindow({ windowState: 'normal' })
+        .then(() => this.browserWindow({ left: b.x, top: b.y, width: b.width + 1, height: b.height + 1 }))
+        .then(() => this.browserWindow({ windowState: 'fullscreen' }));
+    }
     if (this.state !== 'normal') return this.browserWindow({ windowState: this.state });
     const b = this.bounds;
     return this.browserWindow({ windowState: 'normal' }).then(() => this.browserWindow({ left: b.x, top: b.y, width: b.width, height: b.height }));

@@ -96,7 +96,23 @@ export function shellPageHelpers(binding: string): void {
     return canvas.convertToBlob({ type: 'image/png' });
   }
 
-  async function clipboardWrite(data: { text?: string; html?: string; image?: string }): Promise<void> {
+  // the clipboard's calls run one after another: a read asked after a write sees what the write left
+  let clipboardTurn: Promise<unknown> = Promise.resolve();
+  function inTurn<T>(step: () => Promise<T>): Promise<T> {
+    const run = clipboardTurn.then(step, step);
+    clipboardTurn = run.catch(() => undefined);
+    return run;
+  }
+
+  function clipboardWrite(data: { text?: string; html?: string; image?: string }): Promise<void> {
+    return inTurn(() => writeClipboard(data));
+  }
+
+  function clipboardRead(): Promise<Record<string, string>> {
+    return inTurn(readClipboard);
+  }
+
+  async function writeClipboard(data: { text?: string; html?: string; image?: string }): Promise<void> {
     const items: Record<string, unknown> = {};
     if (typeof data.text === 'string') items['text/plain'] = new g.Blob([data.text], { type: 'text/plain' });
     if (typeof data.html === 'string') items['text/html'] = new g.Blob([data.html], { type: 'text/html' });
@@ -105,7 +121,7 @@ export function shellPageHelpers(binding: string): void {
     await g.navigator.clipboard.write([new g.ClipboardItem(items)]);
   }
 
-  async function clipboardRead(): Promise<Record<string, string>> {
+  async function readClipboard(): Promise<Record<string, string>> {
     const out: Record<string, string> = {};
     const items = await g.navigator.clipboard.read();
     for (const item of items) {

@@ -63,3 +63,37 @@ describe('nativeImage', () => {
     expect(img.toPNG().length).toBe(0);
   });
 });
+
+describe('pictures made of bitmaps', () => {
+  // 2 × 1: a red and a blue pixel, B G R A
+  const bgra = new Uint8Array([0, 0, 255, 255, 255, 0, 0, 255]);
+
+  it('keep their B G R A pixels and encode as PNG in R G B A', () => {
+    const img = NativeImage.createFromBitmap(bgra, { width: 2, height: 1 });
+    expect(img.getSize()).toEqual({ width: 2, height: 1 });
+    expect([...img.toBitmap()]).toEqual([...bgra]);
+    const png = PNG.sync.read(img.toPNG());
+    expect([...png.data]).toEqual([255, 0, 0, 255, 0, 0, 255, 255]);
+    expect(img.toDataURL().startsWith('data:image/png;base64,')).toBe(true);
+  });
+
+  it.each([
+    [{ width: 4, height: 2 }, [0, 0, 255, 255]],
+    // one pixel for two: the one under its centre
+    [{ width: 1 }, [255, 0, 0, 255]],
+  ])('resize to %o, nearest pixel', (size, first) => {
+    const img = NativeImage.createFromBitmap(bgra, { width: 2, height: 1 }).resize(size);
+    expect([...img.getBitmap().subarray(0, 4)]).toEqual(first);
+  });
+
+  it.each([
+    ['a buffer shorter than the size', new Uint8Array(4), { width: 2, height: 1 }],
+    ['no size', bgra, { width: 0, height: 1 }],
+  ])('%s gives an empty picture', (_name, bytes, size) => expect(NativeImage.createFromBitmap(bytes, size).isEmpty()).toBe(true));
+
+  it('a PNG picture gives its pixels as B G R A', () => {
+    const png = new PNG({ width: 1, height: 1 });
+    png.data = Buffer.from([10, 20, 30, 255]);
+    expect([...NativeImage.createFromBuffer(PNG.sync.write(png)).toBitmap()]).toEqual([30, 20, 10, 255]);
+  });
+});

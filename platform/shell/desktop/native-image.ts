@@ -1,6 +1,8 @@
 // `nativeImage`: pictures as encoded bytes (PNG, JPEG, GIF, WebP, BMP) with their size read from the
 // header. PNG and JPEG pictures are decoded to pixels when another encoding is asked for (`toPNG`,
-// `toJPEG`, `toDataURL`); the other kinds are not decoded in the core.
+// `toJPEG`, `toDataURL`); the other kinds are not decoded in the core. A picture made of raw pixels
+// (`createFromBitmap`, the capture sources' thumbnails) keeps them as B G R A bytes, as Electron's
+// `toBitmap` gives them on this machine's byte order.
 import { readFileSync } from 'node:fs';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
@@ -72,7 +74,18 @@ export class NativeImage {
     private readonly bytes: Uint8Array,
     private readonly type: ImageType | '',
     private readonly size: Size,
+    /** B G R A pixels of a picture made from a bitmap. */
+    private readonly bgra?: Buffer,
   ) {}
+
+  /** From B G R A pixels, rows from the top; a buffer shorter than the size gives an empty picture. */
+  static createFromBitmap(buffer: Uint8Array, options: { width: number; height: number }): NativeImage {
+    const width = Math.trunc(Number(options?.width));
+    const height = Math.trunc(Number(options?.height));
+    if (!(width > 0 && height > 0) || buffer.byteLength < width * height * 4) return NativeImage.createEmpty();
+    const pixels = Buffer.from(buffer.buffer, buffer.byteOffset, width * height * 4);
+    return new NativeImage(new Uint8Array(), '', { width, height }, pixels);
+  }
 
   static createEmpty(): NativeImage {
     return new NativeImage(new Uint8Array(), '', { width: 0, height: 0 });
@@ -101,7 +114,32 @@ export class NativeImage {
   }
 
   isEmpty(): boolean {
-    return this.bytes.length === 0;
+    return this.bytes.length === 0 && !this.bgra;
+  }
+
+  /** The B G R A pixels (a copy), decoded from PNG or JPEG where needed; empty for a picture not decoded here. */
+  toBitmap(): Buffer {
+    if (this.bgra) return Buffer.from(this.bgra);
+    const p = this.pixels();
+    return p ? swapRedBlue(p.data) : Buffer.alloc(0);
+  }
+
+  /** The B G R A pixels without a copy where the picture holds them. */
+  getBitmap(): Buffer {
+    return this.bgra ?? this.toBitmap();
+  }
+
+  /** The picture scaled to the size (a missing side keeps the aspect ratio), nearest pixel. */
+  resize(options: { width?: number; height?: number }): NativeImage {
+    const from = this.getBitmap();
+    const { width: w0, height: h0 } = this.size;
+    if (from.length === 0 || w0 === 0 || h0 === 0) return NativeImage.createEmpty();
+    let width = Math.round(Number(options?.width) || 0);
+    let height = Math.round(Number(options?.height) || 0);
+    if (!width && !height) return NativeImage.createFromBitmap(from, this.size);
+    if (!width) width = Math.max(1, Math.round((w0 * height) / h0));
+    if (!height) height = Math.max(1, Math.round((h0 * width) / w0));
+    return NativeImage.createFromBitmap(scaleNearest(from, w0, h0, width, height), { width, height });
   }
 
   getSize(): Size {
@@ -114,7 +152,7 @@ export class NativeImage {
 
   /** The encoded type ("image/png" …), or the empty text for an empty picture. */
   getMimeType(): string {
-    return this.type;
+    return this.bgra ? 'image/png' : this.type;
   }
 
   /** The encoded bytes as they were given. */
@@ -124,6 +162,7 @@ export class NativeImage {
 
   /** The picture's RGBA pixels, or null when it is empty, of a kind not decoded here, or broken. */
   private pixels(): { width: number; height: number; data: Buffer } | null {
+    if (this.bgra) return { ...this.size, data: swapRedBlue(this.bgra) };
     try {
       if (this.type === 'image/png') {
         const png = PNG.sync.read(Buffer.from(this.bytes));
@@ -141,7 +180,7 @@ export class NativeImage {
 
   /** PNG bytes (a JPEG is re-encoded); empty bytes for a picture that cannot be decoded here. */
   toPNG(): Buffer {
-    if (this.type === 'image/png') return Buffer.from(this.bytes);
+    if (this.type === 'image/png' && !this.bgra) return Buffer.from(this.bytes);
     const p = this.pixels();
     return p ? PNG.sync.write(Object.assign(new PNG({ width: p.width, height: p.height }), { data: p.data })) : Buffer.alloc(0);
   }
@@ -165,13 +204,42 @@ export class NativeImage {
   /** A PNG data URL, as Electron gives (a JPEG is re-encoded; a kind not decoded here keeps its own type). */
   toDataURL(): string {
     if (this.isEmpty()) return 'data:image/png;base64,';
-    if (this.type === 'image/png' || this.type === 'image/jpeg') return `data:image/png;base64,${this.toPNG().toString('base64')}`;
+    if (this.bgra || this.type === 'image/png' || this.type === 'image/jpeg') return `data:image/png;base64,${this.toPNG().toString('base64')}`;
     return `data:${this.type};base64,${Buffer.from(this.bytes).toString('base64')}`;
   }
 }
 
+/** R G B A ⇄ B G R A (a copy). */
+function swapRedBlue(data: Uint8Array): Buffer {
+  const out = Buffer.from(data);
+  for (let i = 0; i + 3 < out.length; i += 4) {
+    const r = out[i];
+    out[i] = out[i + 2];
+    out[i + 2] = r;
+  }
+  return out;
+}
+
+/** 4-byte pixels scaled to another size, nearest pixel. */
+export function scaleNearest(from: Uint8Array, w0: number, h0: number, w: number, h: number): Buffer {
+  if (w === w0 && h === h0) return Buffer.from(from.buffer, from.byteOffset, w * h * 4);
+  const out = Buffer.alloc(w * h * 4);
+  const aligned = from.byteOffset % 4 === 0 ? from : new Uint8Array(from);
+  const src = new Uint32Array(aligned.buffer, aligned.byteOffset, w0 * h0);
+  const dst = new Uint32Array(out.buffer, out.byteOffset, w * h);
+  const cols = new Uint32Array(w);
+  for (let x = 0; x < w; x++) cols[x] = Math.min(w0 - 1, Math.floor(((x + 0.5) * w0) / w));
+  for (let y = 0; y < h; y++) {
+    const row = Math.min(h0 - 1, Math.floor(((y + 0.5) * h0) / h)) * w0;
+    const at = y * w;
+    for (let x = 0; x < w; x++) dst[at + x] = src[row + cols[x]];
+  }
+  return out;
+}
+
 export const nativeImage = {
   createEmpty: (): NativeImage => NativeImage.createEmpty(),
+  createFromBitmap: (buffer: Uint8Array, options: { width: number; height: number }): NativeImage => NativeImage.createFromBitmap(buffer, options),
   createFromBuffer: (buffer: Uint8Array): NativeImage => NativeImage.createFromBuffer(buffer),
   createFromDataURL: (dataURL: string): NativeImage => NativeImage.createFromDataURL(dataURL),
   createFromPath: (path: string): NativeImage => NativeImage.createFromPath(path),

@@ -4,14 +4,14 @@
 // life-cycle states seen so far, store values, and pushes to a page. Started by `client-driver.ts`.
 import { startCore } from '../../../core/app/core-start.js';
 import type { CoreRoot } from '../../../core/app/composition-root.js';
-import { BrowserWindow, webContents, type WebContents } from '../../../platform/shell/index.js';
+import { BrowserWindow, desktopCapturer, screen, webContents, type WebContents } from '../../../platform/shell/index.js';
 import { pageDebugger } from '../../../platform/shell/testing/page-debugger.js';
 import { trayState } from '../../../platform/shell/tray.js';
 import { desktopRecord } from '../../../platform/shell/desktop/desktop-record.js';
 import { installMappedStacks } from '../../../platform/stack-sources/mapped-stacks.js';
 
-/** A window by kind; a chat window by the chat it shows ("chat:<id>"). */
-export type DriverWindow = 'login' | 'main' | `chat:${string}`;
+/** A window by kind; a chat window by the chat it shows ("chat:<id>"); the first screenshot window. */
+export type DriverWindow = 'login' | 'main' | `chat:${string}` | 'screen-shot' | 'bench-baseline';
 
 export type DriverCommand =
   | { id: number; op: 'cdp'; window: DriverWindow; method: string; params?: Record<string, unknown> }
@@ -23,7 +23,8 @@ export type DriverCommand =
   | { id: number; op: 'push'; window: DriverWindow; channel: string; args: unknown[] }
   | { id: number; op: 'quit' }
   | { id: number; op: 'state-times' | 'tray' | 'pids' | 'no-backlog-pause' }
-  | { id: number; op: 'desktop'; kind: string };
+  | { id: number; op: 'desktop'; kind: string }
+  | { id: number; op: 'capture' | 'capture-state' | 'bench-baseline-open' | 'bench-pixels' };
 
 export interface DriverReply {
   id: number;
@@ -54,6 +55,33 @@ function stores(): CoreRoot['services']['foundation'] {
   return services.foundation;
 }
 
+/** The capture benchmark's plain page of the same shell. */
+let baselineWindow: BrowserWindow | undefined;
+
+/** The first display's pixels read as the capture engine in use reads them, kept behind an address of the app origin. */
+async function benchPixels(): Promise<{ url: string; width: number; height: number; native: boolean }> {
+  const capture = services?.capture;
+  if (!capture) throw new Error('the core is not composed yet');
+  if (capture.manager.isNativeCaptureEnabled()) {
+    const monitor = capture.binding.getMonitor()?.all()[0];
+    if (!monitor) throw new Error('no monitor');
+    const bytes = await new Promise<Uint8Array>((resolve, reject) => {
+      let done = false;
+      capture.binding.capture((c) => {
+        if (done || !c) return;
+        done = true;
+        if ('error' in c) reject(new Error(c.error));
+        else resolve(c.buffer);
+      });
+    });
+    return { url: capture.bitmaps.put(bytes), width: monitor.width, height: monitor.height, native: true };
+  }
+  const display = screen.getAllDisplays()[0];
+  const [source] = await desktopCapturer.getSources({ types: ['screen'], thumbnailSize: { width: display.bounds.width, height: display.bounds.height } });
+  const size = source.thumbnail.getSize();
+  return { url: capture.bitmaps.put(source.thumbnail.getBitmap()), width: size.width, height: size.height, native: false };
+}
+
 /** The chat windows' pages by the chat their conversation shows. */
 const chatPages = new Map<string, WebContents>();
 
@@ -76,6 +104,8 @@ async function chatContents(chatId: string): Promise<WebContents | undefined> {
 
 async function windowContents(name: DriverWindow): Promise<WebContents | undefined> {
   if (name.startsWith('chat:')) return chatContents(name.slice('chat:'.length));
+  if (name === 'bench-baseline') return baselineWindow && !baselineWindow.isDestroyed() ? baselineWindow.webContents : undefined;
+  if (name === 'screen-shot') return BrowserWindow.getAllWindows().find((w) => !w.isDestroyed() && w.webContents.getURL().endsWith('/screen-shot.html'))?.webContents;
   const win = name === 'login' ? services?.shell.loginWindow.getWindow() : services?.shell.mainWindow.get();
   return win && !win.isDestroyed() ? win.webContents : undefined;
 }
@@ -143,6 +173,27 @@ async function run(c: DriverCommand): Promise<unknown> {
     case 'quit':
       setTimeout(() => process.kill(process.pid, 'SIGTERM'), 0);
       return true;
+    // a capture asked as the hot key asks it (the answer is what a page's request would get)
+    case 'capture':
+      return services?.capture.manager.capture();
+    case 'bench-baseline-open': {
+      const display = screen.getAllDisplays()[0];
+      baselineWindow = new BrowserWindow({ ...display.bounds, show: true, frame: false });
+      await baselineWindow.loadURL('app://./blank.html');
+      return true;
+    }
+    case 'bench-pixels':
+      return benchPixels();
+    case 'capture-state': {
+      const capture = services?.capture;
+      const shots = BrowserWindow.getAllWindows().filter((w) => !w.isDestroyed() && w.webContents.getURL().endsWith('/screen-shot.html'));
+      return {
+        busy: capture?.manager.isBusy() ?? false,
+        native: capture?.manager.isNativeCaptureEnabled() ?? false,
+        bitmaps: capture?.bitmaps.size ?? 0,
+        windows: shots.map((w) => ({ visible: w.isVisible(), bounds: w.getBounds(), fullScreen: w.isFullScreen() })),
+      };
+    }
   }
 }
 

@@ -147,6 +147,15 @@ export class ClientDriver {
     return this.ask({ op: 'push', window, channel, args });
   }
 
+  /** A capture asked as the screenshot hot key asks it: its answer. */
+  capture(): Promise<unknown> {
+    return this.ask({ op: 'capture' });
+  }
+
+  captureState(): Promise<{ busy: boolean; native: boolean; bitmaps: number; windows: Array<{ visible: boolean; bounds: { x: number; y: number; width: number; height: number }; fullScreen: boolean }> }> {
+    return this.ask({ op: 'capture-state' });
+  }
+
   page(window: DriverWindow, screens: string): PageDriver {
     return new PageDriver(this, window, screens);
   }
