@@ -45,6 +45,7 @@ import { USER_AVATAR_PREFIX } from './services/client/client-service.js';
 import { avatarPicture } from './fixtures/avatar-picture.js';
 import { registerStaticMapService } from './services/static-map-service.js';
 import { registerMapLoaderService } from './services/map-loader-service.js';
+import { registerOcrService } from './services/ocr/ocr-service.js';
 import { demoAnchor, largeDemoSeed } from './org/demo/large-demo.js';
 
 export interface TestServerOptions {
@@ -191,6 +192,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   registerAvatarUploadService(router, services);
   registerStaticMapService(router, options.staticMapKey);
   registerMapLoaderService(router);
+  registerOcrService(router);
   registerWebAppPages(router, () => (server.address() as AddressInfo).port);
 
   const server = createServer(router.listener);

@@ -17,6 +17,8 @@ export interface OrganisationSeed {
   udek: boolean;
   /** the organisation-binding service is offered */
   bindService: boolean;
+  /** "1": the client configuration offers text recognition in the picture viewer; "0" by default */
+  enablePictureOcr: string;
 }
 
 export interface DepartmentSeed {
@@ -261,6 +263,8 @@ export function parseOrgSeed(input: unknown): OrgSeed {
     const w = `organisations[${i}]`;
     const secretKey = r.text(o, 'secretKey', w);
     if (!/^[\x21-\x7e]{16}$/.test(secretKey)) r.faults.push(`${w}.secretKey must be 16 printable ASCII characters`);
+    const enablePictureOcr = r.text(o, 'enablePictureOcr', w, '0');
+    if (enablePictureOcr !== '0' && enablePictureOcr !== '1') r.faults.push(`${w}.enablePictureOcr must be "0" or "1"`);
     return {
       id: r.id(o, 'id', w),
       code: r.text(o, 'code', w),
@@ -272,6 +276,7 @@ export function parseOrgSeed(input: unknown): OrgSeed {
       secretKey,
       udek: r.flag(o, 'udek', w, true),
       bindService: r.flag(o, 'bindService', w, true),
+      enablePictureOcr,
     };
   });
   const departments = r.list(raw, 'departments', 'seed').map((d, i): DepartmentSeed => {

@@ -46,6 +46,7 @@ describe('organisation seed', () => {
     ['a repeated account', (s) => (s.users[1].account = s.users[0].account), /account zhangwei appears twice/],
     ['a group member outside the organisation', (s) => s.groups[0].memberIds.push('1870000000000000006'), /not in organisation/],
     ['a short content key', (s) => (s.organisations[0].secretKey = 'short'), /secretKey must be 16/],
+    ['a picture-recognition switch that is no "0" or "1"', (s) => Object.assign(s.organisations[0], { enablePictureOcr: 'yes' }), /organisations\[0\]\.enablePictureOcr must be "0" or "1"/],
     ['two roots', (s) => (s.departments[1].parentId = ''), /exactly one root department/],
     ['a department cycle', (s) => {
       s.departments.push({ id: '2001', orgId: HALVERN, parentId: '2002', name: 'a', enName: '' });

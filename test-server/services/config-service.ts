@@ -1,6 +1,7 @@
 // Remote client configuration: every section answers an empty configuration, so the client's
-// defaults apply (the contacts section offers the AI assistants when the organisation has any); the PC configuration holds the side bar's tab list, the standard tabs unless a
-// test sets others (`configControlOf(server.http).setPcTabs(...)`).
+// defaults apply (the contacts section offers the AI assistants when the organisation has any, the
+// talk section carries the organisation's `enablePictureOcr`); the PC configuration holds the side
+// bar's tab list, the standard tabs unless a test sets others (`configControlOf(server.http).setPcTabs(...)`).
 import type { HttpRouter } from '../http/http-router.js';
 import { requireField } from '../http/service-request.js';
 import { fail, ok } from '../http/service-reply.js';
@@ -80,10 +81,13 @@ export function registerConfigService(router: HttpRouter, s: ServiceSet): Config
   if (s.ctx.org.assistants.length > 0) control.setMenu('addressBook', { aiAssistant: { display: '1' } });
 
   router.post('/vordaapp/configForApp/getConfig', (req) => {
-    authenticate(s.ctx, req);
+    const caller = authenticate(s.ctx, req);
     const code = requireField(req.form(), 'code');
     if (!SECTIONS.has(code)) return fail(ResultCode.PARAM_ERROR, '配置项不存在');
-    return ok({ code, menuDisplayConfig: control.menu(code) });
+    const menu = control.menu(code);
+    // the organisation's own switch of text recognition in the picture viewer, unless a test set the section
+    if (code === 'talk' && !('enablePictureOcr' in menu)) menu.enablePictureOcr = caller.organisation.enablePictureOcr;
+    return ok({ code, menuDisplayConfig: menu });
   });
 
   router.get('/vordaapp/configForApp/configs/pc', (req) => {

@@ -224,6 +224,10 @@ export class WindowClient extends ServiceClient<WindowEvents> {
     return this.request(undefined, AppChannels.GET_WINDOW_PARAM_VIDEO_PLAY);
   }
 
+  getMergeMsgWindowParam(): Promise<unknown> {
+    return this.request(undefined, AppChannels.GET_WINDOW_PARAM_MERGE_MSG);
+  }
+
   getGroupQrCodeWindowParam(): Promise<unknown> {
     return this.request(undefined, AppChannels.GET_WINDOW_PARAM_GROUP_QR_CODE);
   }

@@ -203,8 +203,8 @@ describe('user-centre services', () => {
     });
   });
 
-  it('configuration sections answer empty configurations, the PC configuration the standard tabs', async () => {
-    expect((await client.form('/vordaapp/configForApp/getConfig', { code: 'talk' }, me.token)).body.data).toEqual({ code: 'talk', menuDisplayConfig: {} });
+  it('configuration sections answer the organisation\'s recognition switch in the talk section, the PC configuration the standard tabs', async () => {
+    expect((await client.form('/vordaapp/configForApp/getConfig', { code: 'talk' }, me.token)).body.data).toEqual({ code: 'talk', menuDisplayConfig: { enablePictureOcr: '1' } });
     const pc = (await client.send<{ tab: { useDefault: number; tabs: { code: string }[] } }>('/vordaapp/configForApp/configs/pc', { method: 'GET', headers: { Authorization: me.token } })).body;
     expect(pc).toMatchObject({ code: '0000', data: { tab: { useDefault: 1 } } });
     expect(pc.data.tab.tabs.map((t) => t.code)).toEqual(['goutong', 'shijianzhou', 'tongxunlu', 'weekplan', 'monthplan', 'yingyong', 'usercollect', 'knowledge', 'disk']);
@@ -213,7 +213,7 @@ describe('user-centre services', () => {
 
   it('a section answers the menu record set for it, the others stay empty', async () => {
     configControlOf(server.http)!.setMenu('talk', { chatMassSender: '1' });
-    expect((await client.form('/vordaapp/configForApp/getConfig', { code: 'talk' }, me.token)).body.data).toEqual({ code: 'talk', menuDisplayConfig: { chatMassSender: '1' } });
+    expect((await client.form('/vordaapp/configForApp/getConfig', { code: 'talk' }, me.token)).body.data).toEqual({ code: 'talk', menuDisplayConfig: { chatMassSender: '1', enablePictureOcr: '1' } });
     expect((await client.form('/vordaapp/configForApp/getConfig', { code: 'mine' }, me.token)).body.data).toEqual({ code: 'mine', menuDisplayConfig: {} });
     configControlOf(server.http)!.setMenu('talk', {});
   });
