@@ -287,6 +287,31 @@ describe('the shell layer on Chromium', () => {
     expect(await win.webContents.executeJavaScript('window.marked')).toBe('ran');
   });
 
+  it("answers a new page's synchronous call at load that the browser reported before the page's context", async () => {
+    writeFileSync(join(pages, 'asks-at-load.html'), page('', `<script>try { window.answered = window.testBridge.sendSync('e2e_sync_at_load'); } catch (e) { window.answered = String(e); }</script>`));
+    ipcMain.on('e2e_sync_at_load', (e: IpcMainEvent) => {
+      e.returnValue = [e.sender.id, e.senderFrame.url];
+    });
+    // a busy browser: the page's context and navigation come after the call, which the browser itself reports
+    const backend = shellRuntime.backend as ChromiumBackend;
+    const connection = backend.connection;
+    const dispatch = connection.dispatch;
+    connection.dispatch = (text: string): void => {
+      const m = JSON.parse(text) as { id?: number; method?: string; sessionId?: string };
+      const pageEvent = m.id === undefined && m.sessionId !== undefined && backend.sessions.get(m.sessionId)?.kind === 'page' && m.method !== 'Fetch.requestPaused';
+      if (pageEvent) setTimeout(() => dispatch.call(connection, text), 300);
+      else dispatch.call(connection, text);
+    };
+    let win: BrowserWindow;
+    try {
+      win = await open('asks-at-load.html', { width: 400, height: 300 });
+    } finally {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      connection.dispatch = dispatch;
+    }
+    expect(await win.webContents.executeJavaScript('window.answered')).toEqual([win.webContents.id, 'app://./asks-at-load.html']);
+  });
+
   it('gives a third-party frame no bridge and drops its binding calls', async () => {
     const win = await open('index.html', { width: 600, height: 400 });
     const evil = vi.fn();

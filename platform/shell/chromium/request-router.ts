@@ -81,7 +81,7 @@ export async function onRequestPaused(backend: ChromiumBackend, ts: TargetSessio
     if (schemeTarget) {
       const path = new URL(req.url).pathname;
       if (target === APP_ORIGIN && path === SYNC_PATH) {
-        handleSync(backend, ts, ev);
+        await handleSync(backend, ts, ev);
         return;
       }
       if (path.startsWith(RESERVED_PREFIX)) {
@@ -259,14 +259,20 @@ async function serve(backend: ChromiumBackend, ts: TargetSession, ev: Paused, ow
   fulfil(ts, ev.requestId, r.status, out, r.body);
 }
 
-function handleSync(backend: ChromiumBackend, ts: TargetSession, ev: Paused): void {
+async function handleSync(backend: ChromiumBackend, ts: TargetSession, ev: Paused): Promise<void> {
   const req = ev.request;
   const owner = backend.frameOwners.get(ev.frameId);
-  const ctx = backend.mainContexts.get(ev.frameId);
+  const claimed = header(req.headers, 'Origin');
+  let ctx = backend.mainContexts.get(ev.frameId);
+  if (owner !== undefined && claimed !== '' && ctx?.origin !== claimed) {
+    // A new document's first synchronous call can be reported before the document's own context
+    // (a busy browser); the context of the origin the call names decides once it is there.
+    ctx = (await backend.waitMainContext(ev.frameId, NEW_DOCUMENT_MS, (o) => o === claimed)) ?? backend.mainContexts.get(ev.frameId);
+  }
   const origin = ctx?.origin ?? '';
   // an embedded web app's own frame asks across origins: it gets the answer under its origin
   const foreign = owner !== undefined && origin !== APP_ORIGIN && origin !== '' && hearsForeignOrigin(owner.api.webPreferences, origin);
-  if (!owner || (origin !== APP_ORIGIN && !foreign) || header(req.headers, 'Origin') !== origin || req.method !== 'POST') {
+  if (!owner || (origin !== APP_ORIGIN && !foreign) || claimed !== origin || req.method !== 'POST') {
     plain(ts, ev.requestId, 403);
     return;
   }
