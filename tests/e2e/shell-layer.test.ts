@@ -93,6 +93,29 @@ describe('the shell layer on Chromium', () => {
     return win;
   };
 
+  /**
+   * Opens a window as a busy browser shows it: the page's own events (its navigation, its script
+   * contexts) come 300 ms after what the browser itself reports of the page (its requests).
+   */
+  const openAheadOfPageEvents = async (path: string): Promise<BrowserWindow> => {
+    const backend = shellRuntime.backend as ChromiumBackend;
+    const connection = backend.connection;
+    const dispatch = connection.dispatch;
+    connection.dispatch = (text: string): void => {
+      const m = JSON.parse(text) as { id?: number; method?: string; sessionId?: string };
+      const pageEvent = m.id === undefined && m.sessionId !== undefined && backend.sessions.get(m.sessionId)?.kind === 'page' && m.method !== 'Fetch.requestPaused';
+      if (pageEvent) setTimeout(() => dispatch.call(connection, text), 300);
+      else dispatch.call(connection, text);
+    };
+    try {
+      return await open(path, { width: 400, height: 300 });
+    } finally {
+      // the events held back so far come first
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      connection.dispatch = dispatch;
+    }
+  };
+
   beforeAll(async () => {
     base = mkdtempSync(join(tmpdir(), 'tovrik-e2e-shell-'));
     pages = join(base, 'pages');
@@ -265,25 +288,8 @@ describe('the shell layer on Chromium', () => {
   it('serves the scripts of a new page whose requests the browser reported before the page itself', async () => {
     writeFileSync(join(pages, 'scripted.html'), page('', '<script src="mark.js"></script>'));
     writeFileSync(join(pages, 'mark.js'), 'window.marked = "ran";');
-    // a busy browser: the page's own events (its navigation, its script contexts) come after the
-    // requests its parser makes, which the browser itself reports
-    const backend = shellRuntime.backend as ChromiumBackend;
-    const connection = backend.connection;
-    const dispatch = connection.dispatch;
-    connection.dispatch = (text: string): void => {
-      const m = JSON.parse(text) as { id?: number; method?: string; sessionId?: string };
-      const pageEvent = m.id === undefined && m.sessionId !== undefined && backend.sessions.get(m.sessionId)?.kind === 'page' && m.method !== 'Fetch.requestPaused';
-      if (pageEvent) setTimeout(() => dispatch.call(connection, text), 300);
-      else dispatch.call(connection, text);
-    };
-    let win: BrowserWindow;
-    try {
-      win = await open('scripted.html', { width: 400, height: 300 });
-    } finally {
-      // the events held back so far come first
-      await new Promise((resolve) => setTimeout(resolve, 400));
-      connection.dispatch = dispatch;
-    }
+    // the page's navigation and script contexts come after the requests its parser makes
+    const win = await openAheadOfPageEvents('scripted.html');
     expect(await win.webContents.executeJavaScript('window.marked')).toBe('ran');
   });
 
@@ -292,23 +298,8 @@ describe('the shell layer on Chromium', () => {
     ipcMain.on('e2e_sync_at_load', (e: IpcMainEvent) => {
       e.returnValue = [e.sender.id, e.senderFrame.url];
     });
-    // a busy browser: the page's context and navigation come after the call, which the browser itself reports
-    const backend = shellRuntime.backend as ChromiumBackend;
-    const connection = backend.connection;
-    const dispatch = connection.dispatch;
-    connection.dispatch = (text: string): void => {
-      const m = JSON.parse(text) as { id?: number; method?: string; sessionId?: string };
-      const pageEvent = m.id === undefined && m.sessionId !== undefined && backend.sessions.get(m.sessionId)?.kind === 'page' && m.method !== 'Fetch.requestPaused';
-      if (pageEvent) setTimeout(() => dispatch.call(connection, text), 300);
-      else dispatch.call(connection, text);
-    };
-    let win: BrowserWindow;
-    try {
-      win = await open('asks-at-load.html', { width: 400, height: 300 });
-    } finally {
-      await new Promise((resolve) => setTimeout(resolve, 400));
-      connection.dispatch = dispatch;
-    }
+    // the page's context and navigation come after the call, which the browser itself reports
+    const win = await openAheadOfPageEvents('asks-at-load.html');
     expect(await win.webContents.executeJavaScript('window.answered')).toEqual([win.webContents.id, 'app://./asks-at-load.html']);
   });
 
