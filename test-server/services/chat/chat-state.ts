@@ -6,6 +6,8 @@ export const ChatKind = {
   SINGLE: 1,
   GROUP: 2,
   SELF: 6,
+  /** a row gathering the chats of one app */
+  COLLECTION: 8,
 } as const;
 
 export const Role = {
@@ -39,8 +41,14 @@ export interface ServerChat {
   externalType?: number;
   /** the id of what the chat belongs to (a service account's id) */
   externalId?: string;
-  /** the chat's custom attributes (integers), e.g. `is_show_unread_reminder` */
-  attributes?: Record<string, number>;
+  /** the app the chat belongs to: a collection and its member chats share it */
+  appId?: string;
+  /** the chat's custom attributes (flags or integers), e.g. `is_show_unread_reminder` */
+  attributes?: Record<string, number | boolean>;
+  /** the whole group is muted: only the owner and the managers may speak */
+  allMuted?: boolean;
+  /** members muted one by one */
+  mutedIds?: string[];
 }
 
 /** Told of every chat made and of every change of a chat's members. */
@@ -83,6 +91,10 @@ export class ChatState {
           noticeTime: g.notice ? created : 0,
           createTime: created,
           updateTime: created,
+          ...(g.externalType ? { externalType: g.externalType } : {}),
+          attributes: { ...(g.attributes ?? {}) },
+          allMuted: false,
+          mutedIds: [],
         });
         this.seedFlags(g.id, g.topFor, g.muteFor);
       }
@@ -128,6 +140,48 @@ export class ChatState {
     chat.updateTime = this.seconds();
     this.changed(chat);
     return added;
+  }
+
+  /** Takes members out of a group (the owner and managers among them lose their role); answers those who were members. */
+  removeMembers(chat: ServerChat, userIds: readonly string[]): string[] {
+    const gone = userIds.filter((id) => chat.memberIds.includes(id));
+    if (gone.length === 0) return [];
+    chat.memberIds = chat.memberIds.filter((id) => !gone.includes(id));
+    chat.managerIds = chat.managerIds.filter((id) => !gone.includes(id));
+    chat.mutedIds = (chat.mutedIds ?? []).filter((id) => !gone.includes(id));
+    if (gone.includes(chat.ownerId)) chat.ownerId = '';
+    chat.updateTime = this.seconds();
+    this.changed(chat);
+    return gone;
+  }
+
+  /** The member becomes the owner; the old owner an ordinary member. */
+  setOwner(chat: ServerChat, userId: string): void {
+    chat.ownerId = userId;
+    chat.managerIds = chat.managerIds.filter((id) => id !== userId);
+    chat.mutedIds = (chat.mutedIds ?? []).filter((id) => id !== userId);
+    chat.updateTime = this.seconds();
+  }
+
+  setManager(chat: ServerChat, userId: string, manager: boolean): void {
+    chat.managerIds = manager ? [...new Set([...chat.managerIds, userId])] : chat.managerIds.filter((id) => id !== userId);
+    if (manager) chat.mutedIds = (chat.mutedIds ?? []).filter((id) => id !== userId);
+    chat.updateTime = this.seconds();
+  }
+
+  /** The group ends: nobody is a member any longer. */
+  disband(chat: ServerChat): void {
+    chat.memberIds = [];
+    chat.managerIds = [];
+    chat.ownerId = '';
+    chat.updateTime = this.seconds();
+    this.changed(chat);
+  }
+
+  /** Whether the member may not speak: muted alone, or the whole group muted and not owner or manager. */
+  isMutedFor(chat: ServerChat, userId: string): boolean {
+    if (this.roleOf(chat, userId) !== Role.MEMBER) return false;
+    return chat.allMuted === true || (chat.mutedIds ?? []).includes(userId);
   }
 
   /** The chat of a user with an app robot, made when missing. */
@@ -207,6 +261,28 @@ export class ChatState {
     this.chats.set(chat.id, chat);
     this.changed(chat);
     return chat;
+  }
+
+  /** A chat of an app (or the collection gathering them, kind COLLECTION) with these members. */
+  appChat(orgId: string, input: { kind: number; name: string; appId: string; externalType: number; memberIds: readonly string[]; createTime?: number }): ServerChat {
+    const chat: ServerChat = {
+      ...this.blank(this.newId(), orgId, input.kind, input.createTime ?? this.seconds()),
+      name: input.name,
+      nameChanged: true,
+      memberIds: [...new Set(input.memberIds)],
+      appId: input.appId,
+      externalType: input.externalType,
+    };
+    this.chats.set(chat.id, chat);
+    this.changed(chat);
+    return chat;
+  }
+
+  /** The user's chats of an app and class, collections left out, newest first. */
+  appChatsOf(orgId: string, userId: string, appId: string, externalType: number): ServerChat[] {
+    return this.chatsOf(orgId, userId)
+      .filter((c) => c.appId === appId && (c.externalType ?? 0) === externalType && c.kind !== ChatKind.COLLECTION)
+      .sort((a, b) => b.createTime - a.createTime);
   }
 
   /** A new group of the creator and the users; the creator owns it. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server.js';
 import { configControlOf } from '../config-service.js';
+import { userServiceControlOf } from './user-service.js';
 import { ServiceClient, type SignedIn } from '../../testing/service-client.js';
 
 const NORTHWIND = '1860000000000000002';
@@ -52,6 +53,14 @@ describe('user-centre services', () => {
       expect(await page('3')).toEqual({ userList: [expect.objectContaining({ id: '1870000000000000005' })], total: 5 });
     });
 
+    it('fails the user search as often as a test asks, then answers the page again', async () => {
+      const search = async () => (await client.form('/vorda/app/user/searchUser', { search: '1380000', limit: '2' }, me.token)).body;
+      userServiceControlOf(server.http)!.failNextSearch(2);
+      expect(await search()).toMatchObject({ code: '0001' });
+      expect(await search()).toMatchObject({ code: '0001' });
+      expect(await search()).toMatchObject({ code: '0000', data: { total: 5 } });
+    });
+
     it('online states of ids sent as JSON numbers beyond 2^53 or as texts', async () => {
       const reply = await client.send<Record<string, unknown>>('/vorda/app/user/queryUserOnlines', {
         body: `{"userIds":[${ZHANGWEI},"1870000000000000004",${ZHAOLEI}]}`,
@@ -64,15 +73,12 @@ describe('user-centre services', () => {
       expect((await client.json('/vorda/app/user/queryUserOnlines', { userIds: 'x' }, me.token)).body.code).toBe('0011');
     });
 
-    it('checks a group invitation list against the caller\'s organisation', async () => {
-      const reply = await client.send<{ list: unknown[] }>('/vorda/app/groupInviteWhitelist/batchCheck', {
+    it('checks a group invitation list against the caller\'s organisation: colleagues are invited, so need their consent', async () => {
+      const reply = await client.send<Record<string, boolean>>('/vorda/app/groupInviteWhitelist/batchCheck', {
         body: `{"user_ids":[${ZHANGWEI},"${ZHAOLEI}"]}`,
         headers: { 'Content-Type': 'application/json', Authorization: me.token },
       });
-      expect(reply.body.data.list).toEqual([
-        { user_id: ZHANGWEI, allowed: true },
-        { user_id: ZHAOLEI, allowed: false },
-      ]);
+      expect(reply.body.data).toEqual({ [ZHANGWEI]: true, [ZHAOLEI]: false });
       for (const bad of [{ user_ids: 'x' }, { user_ids: ['../1'] }, {}]) {
         expect((await client.json('/vorda/app/groupInviteWhitelist/batchCheck', bad, me.token)).body.code).toBe('0011');
       }

@@ -1,4 +1,5 @@
-// Profiles, mobile numbers, user search and online states of the user centre.
+// Profiles, mobile numbers, user search and online states of the user centre. A test makes the user
+// search fail (`userServiceControlOf(server.http).failNextSearch()`).
 import type { HttpRouter } from '../../http/http-router.js';
 import { MalformedBody, requireField, type FormFields } from '../../http/service-request.js';
 import { fail, ok } from '../../http/service-reply.js';
@@ -23,8 +24,33 @@ function idText(value: unknown): string | undefined {
   return undefined;
 }
 
-export function registerUserService(router: HttpRouter, s: ServiceSet): void {
+/** The user service's control of a test server: failures of the user search. */
+export class UserServiceControl {
+  private searchFailures = 0;
+
+  /** The next `times` user searches answer a server error instead of their page. */
+  failNextSearch(times = 1): void {
+    this.searchFailures += times;
+  }
+
+  /** Whether this search is to fail; counts the failure off. */
+  takeSearchFailure(): boolean {
+    if (this.searchFailures === 0) return false;
+    this.searchFailures -= 1;
+    return true;
+  }
+}
+
+const controls = new WeakMap<HttpRouter, UserServiceControl>();
+
+export function userServiceControlOf(router: HttpRouter): UserServiceControl | undefined {
+  return controls.get(router);
+}
+
+export function registerUserService(router: HttpRouter, s: ServiceSet): UserServiceControl {
   const { ctx } = s;
+  const control = new UserServiceControl();
+  controls.set(router, control);
   const modifyTokens = new TicketBook(ctx.clock);
 
   const colleague = (caller: Caller, id: string) => {
@@ -44,7 +70,9 @@ export function registerUserService(router: HttpRouter, s: ServiceSet): void {
     const form = req.form();
     const limit = positiveInt(form, 'limit', 20, MAX_LIMIT);
     const page = positiveInt(form, 'pageIndex', 1);
-    const found = ctx.org.searchUsers(caller.organisation.id, requireField(form, 'search'));
+    const search = requireField(form, 'search');
+    if (control.takeSearchFailure()) return fail(ResultCode.SERVER_ERROR, ResultText.SERVER_ERROR);
+    const found = ctx.org.searchUsers(caller.organisation.id, search);
     const rows = found.slice((page - 1) * limit, page * limit).map((u) => userRow(ctx, u, caller.organisation.id));
     return ok({ userList: rows, total: found.length });
   });
@@ -62,17 +90,19 @@ export function registerUserService(router: HttpRouter, s: ServiceSet): void {
     return ok(states);
   });
 
-  // Users a group invitation may name without approval: here, the caller's colleagues.
+  // Whether adding each user to a group needs the user's own consent. The chat service adds nobody
+  // directly: a colleague gets an invitation to accept; an outsider cannot be added, so asks no consent.
   router.post('/vorda/app/groupInviteWhitelist/batchCheck', (req) => {
     const caller = authenticate(ctx, req);
     const ids = req.jsonObject().user_ids;
     if (!Array.isArray(ids) || ids.length > 1000) throw new MalformedBody('user_ids must be a list');
-    const list = ids.map((raw) => {
+    const needsConsent: Record<string, boolean> = {};
+    for (const raw of ids) {
       const id = idText(raw);
       if (id === undefined) throw new MalformedBody('user_ids must hold user ids');
-      return { user_id: id, allowed: colleague(caller, id) !== undefined };
-    });
-    return ok({ list });
+      needsConsent[id] = colleague(caller, id) !== undefined;
+    }
+    return ok(needsConsent);
   });
 
   router.post('/vorda/app/user/modifyName', (req) => {
@@ -165,4 +195,5 @@ export function registerUserService(router: HttpRouter, s: ServiceSet): void {
     if (reply.code === ResultCode.SUCCESS) modifyTokens.take(form.modify_token);
     return reply;
   });
+  return control;
 }
