@@ -58,6 +58,7 @@ import { RTC_KEYS } from './services/calls/rtc-keys.js';
 import { StunResponder } from './services/calls/stun-responder.js';
 import { CloudRecorder } from './services/calls/cloud-recorder.js';
 import { VideoChatCalls } from './services/calls/video-chat-service.js';
+import { registerTaskService } from './services/plans/task-service.js';
 
 export interface TestServerOptions {
   /** HTTP port; 0 (the default) picks a free one */
@@ -224,6 +225,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   registerServiceAccountService(router, services, chatService.state);
   const files = registerFileService(router, services);
   const feeds = registerFeedServices(router, services);
+  registerTaskService(router, ctx, chatService.state, feeds.push);
   if (options.demoContent) {
     feeds.ai.assistants.push(...demoAssistants());
     robots.appRobots.push(...demoAppRobots());
