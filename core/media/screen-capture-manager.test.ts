@@ -56,7 +56,7 @@ describe('screen sharing of the meeting window', () => {
     expect(m.prepareSource({ id: MEETING }, 'screen:1:0')).toEqual({ result: true });
     expect(m.prepareSource({ id: MEETING }, 'window:5:0')).toEqual({ result: true });
     expect(installs).toBe(1);
-    expect(await handler!(MEETING)).toEqual({ id: 'window:5:0' });
+    expect(await handler!(MEETING)).toEqual({ id: 'window:5:0', crop: { x: 10, y: 20, width: 300, height: 200 } });
     expect(await handler!(MEETING)).toBeUndefined();
   });
 
