@@ -66,8 +66,14 @@ export const PLAIN_TOOL_CONFIG: readonly ToolConfig[] = Object.freeze([
   row('screenShare', false, 'RIGHT'),
 ]);
 
-export function toolConfigOf(enableVideoRecord: unknown): readonly ToolConfig[] {
-  return enableVideoRecord === true || enableVideoRecord === 1 || enableVideoRecord === '1' ? RECORD_TOOL_CONFIG : PLAIN_TOOL_CONFIG;
+/** The routing record's recording switch. */
+export function recordEnabled(router: unknown): boolean {
+  const on = (router as { enableVideoRecord?: unknown } | null | undefined)?.enableVideoRecord;
+  return on === true || on === 1 || on === '1';
+}
+
+export function toolConfigOf(router: unknown): readonly ToolConfig[] {
+  return recordEnabled(router) ? RECORD_TOOL_CONFIG : PLAIN_TOOL_CONFIG;
 }
 
 export interface ToolLists {
