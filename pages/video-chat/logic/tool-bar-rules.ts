@@ -69,7 +69,7 @@ export const PLAIN_TOOL_CONFIG: readonly ToolConfig[] = Object.freeze([
 /** The routing record's recording switch. */
 export function recordEnabled(router: unknown): boolean {
   const on = (router as { enableVideoRecord?: unknown } | null | undefined)?.enableVideoRecord;
-  return on === true || on === 1 || on === '1';
+  return on === true || on === 1 || on === '1' || on === 'true';
 }
 
 export function toolConfigOf(router: unknown): readonly ToolConfig[] {
