@@ -180,7 +180,8 @@ describe('a meeting of three', () => {
     await am.screenshot('meeting', 'host-actions');
     await am.click('[data-test=member-turn-off-camera]');
     await until(() => flag(cm, '[data-test=tool-camera]', 'data-on'), (v) => v === 'false', "C's camera off");
-    await until(() => am.read<boolean>(`!!document.getElementById('${C.id}') && document.querySelector('.meeting-tile[data-user-id="${C.id}"]')?.classList.contains('is-hidden') !== false`), (v) => v, "C's tile gone at A");
+    // in a group a user without camera, screen or microphone has no tile
+    await until(() => am.read<boolean>(`!document.querySelector('.meeting-tile[data-user-id="${C.id}"]:not(.is-hidden)')`), (v) => v, "C's tile gone at A");
   }, 60_000);
 
   it('B applies for the host role, A agrees; B hands it back', async () => {
@@ -194,6 +195,8 @@ describe('a meeting of three', () => {
 
   it('A shares the screen: B and C see it maximised; the reminder bar stops it', async () => {
     await tool(am, 'screenShare');
+    // sharing turns the camera off first, after asking
+    await confirmBox(am);
     await am.waitFor('[data-test=screen-source]', 'the screen sources');
     await am.screenshot('meeting', 'source-picker');
     await am.click('[data-test=screen-source] .source-share');
@@ -271,7 +274,10 @@ describe('a meeting of three', () => {
     await am.click('[data-test=transfer-confirm]');
     await confirmBox(am);
     await untilPage(clients.a, 'video-chat', false);
+    // the whiteboard closed C's member drawer; the host's entry shows in it
+    if (!(await cm.read<boolean>(`!!document.querySelector('[data-test=meeting-members]')`))) await cm.click('[data-test=members-edge]');
     await until(() => cm.read<boolean>(`!!document.querySelector('[data-test=members-add]')`), (v) => v, 'C is the host', 20_000);
+    await cm.screenshot('meeting', 'after-hand-over');
     for (const [page, client] of [[cm, clients.c], [bm, clients.b]] as const) {
       await page.click('[data-test=tool-end]');
       await confirmBox(page);
