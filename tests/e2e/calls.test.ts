@@ -218,6 +218,10 @@ describe('calls between two clients', () => {
     await ringing(b).click('[data-test=call-answer]');
     await untilPage(b, 'video-chat', true);
     await aMeeting.waitGone('[data-test=call-panel]');
+    // a voice call shows both sides as audio-only tiles with their avatars
+    await until(() => aMeeting.read<number>(`document.querySelectorAll('.meeting-tile:not(.is-hidden) .tile-avatar').length`), (n) => n === 2, 'two audio-only tiles');
+    expect(await aMeeting.read<number>(`document.querySelectorAll('.meeting-tile:not(.is-hidden) .tile-video:not(.is-off)').length`)).toBe(0);
+    await aMeeting.screenshot('voice-call', 'audio-only-tiles');
     const before = server.http.journal('/vorda82/api/rejectVideoCall').length;
     await control.publishMessage(ORG, B.id, { chatId: GROUP, type: MessageType.CALL, fromId: C.id, body: { isGroup: true, isVideo: false, isMeeting: false, callUserList: [{ id: B.id }] } });
     await until(() => Promise.resolve(server.http.journal('/vorda82/api/rejectVideoCall').length), (n) => n > before, 'the reject request');
