@@ -16,6 +16,7 @@ import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { configControlOf } from '../../test-server/services/config-service.js';
 import { feedControlOf } from '../../test-server/services/feeds/feed-services.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
+import { confirmBox, openChatFromList, signInByTyping } from './support/call-pages.js';
 import { bundleClientDriver } from './support/driver-bundle.js';
 import { WindowPageDriver, appPagePrefix } from './support/window-page-driver.js';
 import { startXDisplay, type XDisplay } from './support/x-display.js';
@@ -25,7 +26,6 @@ const A = { id: '1870000000000000001', account: 'zhangwei', name: '张伟' };
 const B = { id: '1870000000000000002', account: 'lina', name: '李娜' };
 const C = { id: '1870000000000000003', account: 'wangfang', name: '王芳' };
 const GROUP = '1880000000000000002';
-const PASSWORD = 'Demo@1234';
 const FLAGS = '--use-fake-device-for-media-stream --allow-loopback-in-peer-connection';
 
 let server: TestServer;
@@ -42,31 +42,8 @@ const untilPage = (client: ClientDriver, page: string, open: boolean, ms = 30_00
     throw new Error(`${String(e)}\n${client.output.slice(-6000)}`);
   });
 
-async function signIn(client: ClientDriver, account: string): Promise<PageDriver> {
-  await until(() => client.windows(), (w) => w.login?.visible === true, 'the sign-in window', 90_000);
-  const login = client.page('login', SCREENS);
-  await login.waitFor('[data-test=authorization]', 'the sign-in form');
-  await until(() => client.temp<{ loginServer?: string } | null>('current_router'), (r) => r?.loginServer === `${server.url}/`, 'the organisation record in use');
-  await login.click('[data-test=account]');
-  await login.type(account);
-  await login.press('Tab');
-  await login.type(PASSWORD);
-  await login.click('[data-test=submit]');
-  await until(() => client.windows(), (w) => w.main?.visible === true && w.login === null, `${account}: the main window`, 90_000);
-  const main = client.page('main', SCREENS);
-  await main.waitFor('[data-test=side-bar-avatar]');
-  return main;
-}
-
-async function openChat(main: PageDriver, id: string): Promise<void> {
-  const shows = (): Promise<boolean> => main.read<boolean>(`!!document.querySelector('.chat-detail[data-chat-id="${id}"]')`);
-  for (let tries = 0; tries < 5 && !(await shows()); tries++) {
-    await main.settled();
-    await main.click(`.chat-list-rows > li[data-chatId="${id}"]`);
-    await until(shows, (v) => v, `the conversation of ${id}`, 4_000).catch(() => undefined);
-  }
-  await until(shows, (v) => v, `the conversation of ${id}`);
-}
+const signIn = (client: ClientDriver, account: string): Promise<PageDriver> => signInByTyping(client, server, account, SCREENS, 90_000);
+const openChat = openChatFromList;
 
 /** A hash of the picture a video element shows now, or nothing before its first frame. */
 const pictureOf = (page: PageDriver, id: string): Promise<{ w: number; h: number; hash: number; magenta: number } | null> =>
@@ -97,12 +74,6 @@ async function seesCamera(page: PageDriver, otherId: string): Promise<void> {
 
 const flag = (page: PageDriver, selector: string, attribute: string): Promise<string | null> =>
   page.read<string | null>(`document.querySelector(${JSON.stringify(selector)})?.getAttribute(${JSON.stringify(attribute)}) ?? null`);
-
-async function confirmBox(page: PageDriver): Promise<void> {
-  await page.waitFor('.tk-message-box', 'a confirmation');
-  await page.settled();
-  await page.click('.tk-message-box-btns .tk-btn:last-child');
-}
 
 /** Clicks a tool of the bar, through the more box when it sits there. */
 async function tool(page: PageDriver, name: string): Promise<void> {
