@@ -94,6 +94,8 @@ export class ChromiumBackend implements Backend, PopupHost {
       cancelDownload: (guid) => this.downloads?.cancel(guid),
       // a file drag needs the browser on the X display (as tried: Chromium's XDND drags)
       fileDrag: () => this.headed && Boolean(process.env.DISPLAY),
+      // a display capture needs the browser on the X display, started with its screen's title
+      displayCapture: () => this.headed && Boolean(process.env.DISPLAY),
     });
     this.services = this.desktop.services;
     this.shellWindow = new ShellWindow(this, this.desktop, this.owned);
