@@ -164,7 +164,7 @@ async function main(): Promise<void> {
     // the same signed request the route made, through the same channel, drawn as bare rows
     const sent = tasks.requests.slice(seen).find((r) => r.path === TaskCalls.LIST);
     if (!sent) throw new Error('the route made no day request');
-    const url = `${base}?${new URLSearchParams(Object.entries(sent.params).map(([k, v]) => [k, String(v)])).toString()}`;
+    const url = `${base}?${new URLSearchParams(Object.entries(sent.params).map(([k, v]): [string, string] => [k, String(v)])).toString()}`;
     await page.read(`(() => { window.plainDayRequest = ${JSON.stringify({ url, organId: ORG })}; document.querySelector('#plain-day .one').replaceChildren(); document.querySelector('#plain-day .cross').replaceChildren(); return true; })()`);
     const b = await timed(page, plainLists, tagOf(day), ONE_DAY, CROSS_DAY, () => page.click('#plain-day-go'));
     // two warm-up switches are not counted
