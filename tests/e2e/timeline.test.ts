@@ -498,6 +498,14 @@ describe('the timeline window', () => {
       win.read<boolean>(`(() => { const el = document.querySelector('[data-test=task-chat] .chat-detail-item[data-id="${target}"]'); if (!el) return false; const list = el.closest('.chat-detail-list')?.parentElement ?? document.body; const a = el.getBoundingClientRect(); const c = list.getBoundingClientRect(); return a.bottom > c.top && a.top < c.bottom; })()`);
     expect(await inView()).toBe(false);
     await records.screenshot('window', 'chat-record');
+    // the records stop moving (an older page may still be coming in above) before the pointer goes there
+    let last = '';
+    await until(async () => JSON.stringify(await records.box(row)), (b) => {
+      const still = b === last;
+      last = b;
+      return still;
+    }, 'the record to stand still');
+    await records.settled();
     const at = await centre(records, row);
     await records.mouse('mouseMoved', at.x, at.y);
     await records.click(`${row} [data-test=record-locate]`);
