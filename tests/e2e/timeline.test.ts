@@ -394,6 +394,7 @@ describe('the task timeline', () => {
     await member.press('Enter');
 
     await planner.waitText(`${cell(tomorrow)} .tk-calendar-mark .tk-badge-content`, '1');
+    await planner.screenshot('unread', 'month-with-badge');
     await planner.click(cell(tomorrow));
     await until(() => rowNames(planner, 'one-day-list'), (n) => n.includes('晚间复核'), 'the tasks of tomorrow');
     await planner.waitText(`${rowSel(shared._id)} [data-test=task-unread]`, '1');
