@@ -18,7 +18,6 @@ export const STAND_IN_ROUTES: ReadonlyArray<[string, string]> = [
   [MAIN_ROUTES.KNOWLEDGE, 'nav.microKnowledge'],
   [MAIN_ROUTES.DISK, 'nav.microDrive'],
   [MAIN_ROUTES.WEB, 'nav.applications'],
-  [MAIN_ROUTES.SETTING, 'more.setting'],
 ];
 
 export function createMainRouter() {
