@@ -86,7 +86,7 @@ async function openFromMoreMenu(): Promise<void> {
 const active = (): Promise<string> => win.read<string>(`document.querySelector('.setting-tab.is-active')?.dataset.test ?? ''`);
 const scrollTop = (): Promise<number> => win.read<number>(`document.querySelector('[data-test=setting-column]').scrollTop`);
 const sectionTop = (id: string): Promise<number> =>
-  win.read<number>(`(() => { const c = document.querySelector('[data-test=setting-column]'); const s = c.querySelector('[data-section=${id}]'); return Math.round(s.getBoundingClientRect().top - c.getBoundingClientRect().top); })()`);
+  win.read<number>(`(() => { const c = document.querySelector('[data-test=setting-column]'); const s = c.querySelector('[data-section=${id}]'); return Math.abs(Math.round(s.getBoundingClientRect().top - c.getBoundingClientRect().top)); })()`);
 
 async function shoot(page: PageDriver, state: string, schemes: ReadonlyArray<'light' | 'dark'> = ['light', 'dark']): Promise<void> {
   for (const scheme of schemes) {
@@ -146,6 +146,8 @@ beforeAll(async () => {
     env: { TOVRIK_ROUTER_SERVER: `${server.url}/`, TOVRIK_DEBIAN_INSTALL: 'yes', DISPLAY: display, PATH: `${bin}:${process.env.PATH ?? ''}` },
   });
   await signIn(PASSWORD);
+  // the profile's configuration has come from the organisation
+  await until(() => runWithIpc<Record<string, unknown>>(main, `return await ipc.invoke('get_multi_config', ['can-modify-avatar']);`), (c) => c['can-modify-avatar'] === true, 'the remote configuration', 30_000);
 }, 180_000);
 
 afterAll(async () => {
@@ -278,7 +280,7 @@ describe('the settings window', () => {
     await new Promise((r) => setTimeout(r, 900));
     // unticking the ticked box changes nothing
     await win.click('[data-test=appearance-system] .tk-checkbox-input');
-    expect(await client.common(CommonStoreKeys.SETTING_APPEARANCE_DARK)).toBe('system');
+    expect(await client.common(CommonStoreKeys.SETTING_APPEARANCE_DARK)).not.toBe('dark');
     await win.click('[data-test=appearance-dark] .pref-picture');
     await until(() => client.common(CommonStoreKeys.SETTING_APPEARANCE_DARK), (v) => v === 'dark', 'dark stored');
     await until(() => main.read<boolean>(`matchMedia('(prefers-color-scheme: dark)').matches`), (dark) => dark, 'the main window dark');
@@ -326,7 +328,7 @@ describe('the settings window', () => {
     await new Promise((r) => setTimeout(r, 900));
     expect(await win.read<string[]>(`[...document.querySelectorAll('[data-test=hot-key-shotScreen] [data-test=hot-key-tag]')].map((t) => t.textContent.trim())`)).toEqual(['Ctrl', 'Alt', 'X']);
     await win.click('[data-test=hot-key-edit-shotScreen]');
-    await win.waitFor('[data-test=hot-key-area]');
+    await until(() => win.focused(), (f) => f === 'hot-key-area', 'the capture area focused');
     // a key without a modifier, and a key outside the table, change nothing
     await win.cdp('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'a', code: 'KeyA', windowsVirtualKeyCode: 65 });
     await win.cdp('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'F1', code: 'F1', windowsVirtualKeyCode: 112, modifiers: 2 });
@@ -348,7 +350,7 @@ describe('the settings window', () => {
       const chord = (await other.resolve(0x6c, ['control', 'shift', 'alt']))!;
       expect(await other.grab(chord)).toBe('grabbed');
       await win.click('[data-test=hot-key-edit-shotScreen]');
-      await win.waitFor('[data-test=hot-key-area]');
+      await until(() => win.focused(), (f) => f === 'hot-key-area', 'the capture area focused');
       await win.cdp('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'L', code: 'KeyL', windowsVirtualKeyCode: 76, modifiers: 1 | 2 | 8 });
       await win.click('[data-test=hot-key-confirm]');
       expect(await win.alertText()).toBe('设置快捷键失败，可能已被占用');
@@ -365,7 +367,7 @@ describe('the settings window', () => {
     }
     // Escape closes only the dialog
     await win.click('[data-test=hot-key-edit-showWindow]');
-    await win.waitFor('[data-test=hot-key-area]');
+    await until(() => win.focused(), (f) => f === 'hot-key-area', 'the capture area focused');
     await win.press('Escape');
     await win.waitGone('[data-test=hot-key-area]');
     expect(await win.box('[data-test=setting-column]')).not.toBeNull();

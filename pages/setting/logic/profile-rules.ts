@@ -126,3 +126,14 @@ export function countdownStart(smsTime: number | undefined, now: number): number
   if (elapsed > SMS_TIMEOUT_S || elapsed < 0) return undefined;
   return Math.ceil(SMS_TIMEOUT_S - elapsed);
 }
+
+/** The per-field editing keys of the remote configuration. */
+export const EDIT_KEYS = ['can-modify-user-name', 'can-modify-office-name', 'can-modify-department', 'can-modify-email', 'can-modify-mobile'] as const;
+
+/** Whether the card offers the detail view: global editing, or any single field (an extended one too). */
+export function detailEditable(configs: Readonly<Record<string, unknown>>): boolean {
+  if (configs['can-modify-user-info-global'] === true) return true;
+  if (EDIT_KEYS.some((key) => configs[key] === true)) return true;
+  const extend = configs['extend-personInfo-config'];
+  return isRecord(extend) && Object.values(extend).some((entry) => isRecord(entry) && entry.enable === true);
+}
