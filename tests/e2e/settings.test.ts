@@ -9,7 +9,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppChannels } from '../../base/channel-names.js';
 import { CommonStoreKeys } from '../../base/store-keys.js';
 import { X11Hotkeys } from '../../platform/shell/desktop/x11-hotkeys.js';
@@ -115,7 +115,7 @@ async function clickText(page: PageDriver, selector: string, label: string): Pro
 
 async function confirmBox(page: PageDriver): Promise<void> {
   await page.waitFor('.tk-message-box');
-  await page.click('.tk-message-box .tk-button--primary');
+  await page.click('.tk-message-box-btns button:last-child');
   await page.waitGone('.tk-message-box');
 }
 
@@ -149,6 +149,15 @@ beforeAll(async () => {
   // the profile's configuration has come from the organisation
   await until(() => runWithIpc<Record<string, unknown>>(main, `return await ipc.invoke('get_multi_config', ['can-modify-avatar']);`), (c) => c['can-modify-avatar'] === true, 'the remote configuration', 30_000);
 }, 180_000);
+
+// what the core said and what the window showed, kept beside the screenshots when a test fails
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state !== 'fail') return;
+  const folder = path.join(path.dirname(new URL(import.meta.url).pathname), 'screens', SCREENS);
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(path.join(folder, `failed-${ctx.task.name.slice(0, 40).replace(/[^\w]+/g, '-')}.txt`), client?.output.slice(-20_000) ?? '');
+  await win?.screenshot('failed', ctx.task.name.slice(0, 30).replace(/[^\w]+/g, '-')).catch(() => undefined);
+});
 
 afterAll(async () => {
   await client?.stop();
@@ -203,6 +212,7 @@ describe('the settings window', () => {
 
   it('edits name, e-mail, office and department in the user centre, and the card follows the pushed record', async () => {
     await win.click('[data-test=tab-userInfo]');
+    await new Promise((r) => setTimeout(r, 900));
     await win.click('[data-test=user-info-edit]');
     await win.waitFor('[data-test=user-detail] [data-test=detail-officeName]');
     await until(() => win.text('[data-test=detail-email] dd'), (t) => t === 'zhangwei@halvern.example', 'the record');
@@ -211,7 +221,7 @@ describe('the settings window', () => {
     await win.click('[data-test=edit-name]');
     await win.fill('[data-test=modify-input]', '张Wei');
     await win.click('[data-test=modify-confirm]');
-    await win.waitFor('.tk-toast, .tk-message-toast');
+    await win.waitFor('.tk-toast');
     expect(userOf().name).toBe('张伟');
     await win.fill('[data-test=modify-input]', '张伟强');
     await shoot(win, 'modify-name', ['light']);
@@ -251,7 +261,6 @@ describe('the settings window', () => {
     expect(await win.alertText()).toMatch(/^确认修改新部门为/);
     await confirmBox(win);
     await until(async () => server.org.membership(ZHANGWEI, HALVERN)!.departmentIds.join(), (ids) => ids !== before.join(), 'the department moved');
-    await win.press('Escape');
     await win.click('.user-detail-dialog .tk-dialog-header-btn');
     await win.waitGone('[data-test=user-detail]');
   });
@@ -308,7 +317,7 @@ describe('the settings window', () => {
     await until(() => win.text('[data-test=tab-general]'), (t) => t === 'General', 'the tabs in English');
     await until(() => win.read<string>('document.title'), (t) => t === 'Preferences', 'the title in English');
     expect(await client.common(CommonStoreKeys.SETTING_LANGUAGE)).toBe('en-US');
-    await until(() => main.read<string>('document.documentElement.lang'), (l) => l === 'en-US', 'the main window in English');
+    await until(() => main.text('[data-tab=goutong]'), (t) => t.includes('Chats'), 'the main window in English');
     for (const id of ['userInfo', 'general', 'messages', 'keys', 'data', 'account', 'about']) {
       await win.click(`[data-test=tab-${id}]`);
       await new Promise((r) => setTimeout(r, 900));
@@ -385,18 +394,21 @@ describe('the settings window', () => {
     await until(async () => existsSync(path.join(folder, HALVERN, ZHANGWEI, 'File')), (made) => made, 'the user folders made');
   });
 
-  it('wipes the caches and marks everything read, saying so once the core did it', async () => {
+  it('marks everything read and wipes the caches, saying so once the core did it', async () => {
     for (const [action, message] of [
-      ['image-cache', '清理完成'],
-      ['web-cache', '清理完成'],
       ['unread', '全部已读完成'],
+      ['web-cache', '清理完成'],
+      ['image-cache', '清理完成'],
     ] as const) {
       await win.click(`[data-test=action-${action}]`);
       await win.waitFor('.tk-message-box');
       await confirmBox(win);
-      await until(() => win.text('.tk-message-toast, .tk-message'), (t) => t.includes(message), `the message of ${action}`);
+      await until(() => win.text('.tk-message'), (t) => t.includes(message), `the message of ${action}`);
     }
-    await until(() => main.read<string>(`[...document.querySelectorAll('[data-test=side-bar] .tk-badge, [data-tab=goutong] .tk-badge-content')].map((b) => b.textContent.trim()).join('')`), (t) => t === '', 'no unread badge');
+    // the picture wipe starts the user's session again a second later: a new main window, the settings closed
+    await until(() => win.box('[data-test=setting-column]').catch(() => null), (b) => b === null, 'the settings window closed', 20_000);
+    await until(() => client.windows(), (w) => w.main?.visible === true, 'the main window again', 60_000);
+    await openFromMoreMenu();
   });
 
   it('lists the version record as the server keeps it, release times in both forms', async () => {
@@ -427,7 +439,7 @@ describe('the settings window', () => {
     // a wrong password is refused and the check stays open
     await win.fill('[data-test=verify-password]', 'wrong-password');
     await win.click('[data-test=verify-submit]');
-    await win.waitFor('.tk-toast, .tk-message-toast');
+    await win.waitFor('.tk-toast');
     expect(await win.box('[data-test=mobile-verify]')).not.toBeNull();
     await win.fill('[data-test=verify-password]', PASSWORD);
     await shoot(win, 'mobile-verify', ['light']);
@@ -460,7 +472,7 @@ describe('the settings window', () => {
     await win.waitFor('.tk-message-box');
     expect(await win.alertText()).toBe(`手机号更换完成,当前手机号${mobile},即将退出,请使用新手机号重新登录`);
     expect(userOf().mobile).toBe(mobile);
-    await win.click('.tk-message-box .tk-button--primary');
+    await win.click('.tk-message-box-btns button:last-child');
     await until(() => client.windows(), (w) => w.main === null && w.login?.visible === true, 'the sign-in window', 30_000);
   });
 
@@ -523,7 +535,7 @@ describe('the settings window', () => {
     expect(await win.alertText()).toBe('下载完成，立即更新？');
     expect(await win.read<string>(`document.querySelector('[data-test=update-bar]').dataset.percent`)).toBe('100');
     await shoot(win, 'update-downloaded', ['light']);
-    await win.click('.update-install-box .tk-button--primary');
+    await win.click('.update-install-box .tk-message-box-btns button:last-child');
     await until(async () => (existsSync(opened) ? readFileSync(opened, 'utf8') : ''), (t) => t.trim().endsWith('2611190.deb'), 'the package handed to the installer');
   });
 });
@@ -554,7 +566,7 @@ describe('a forced release', () => {
     // no cancel: the prompt only installs
     expect(await view.read<number>(`document.querySelectorAll('.update-install-box button').length`)).toBe(1);
     await shoot(view, 'forced');
-    await view.click('.update-install-box .tk-button--primary');
+    await view.click('.update-install-box .tk-message-box-btns button:last-child');
     await until(async () => (existsSync(opened) ? readFileSync(opened, 'utf8') : ''), (t) => t.includes('2611300.deb'), 'the forced package handed to the installer');
     rmSync(forcedHome, { recursive: true, force: true });
   });

@@ -2,9 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { installFakeBridge, removeFakeBridge, type FakeCore } from '../../bridge/fake-bridge.js';
+import type { ProjectConfig } from '../../utils/project-config.js';
 
 vi.mock('../../utils/project-config.js', async (load) => {
-  const real = await load<typeof import('../../utils/project-config.js')>();
+  const real = (await load()) as { projectConfig: ProjectConfig };
   return { projectConfig: { ...real.projectConfig, config: { ...real.projectConfig.config, forceUpdateAutoInstallSeconds: 3 } } };
 });
 
