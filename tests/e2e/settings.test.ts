@@ -5,13 +5,15 @@
 // folder through the folder dialogue; the data actions; the version record; an update found, downloaded
 // and handed to the installer; a forced release over the main window; the mobile number and the password
 // changes, each ending at the sign-in window. Screenshots go to tests/e2e/screens/settings/.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppChannels } from '../../base/channel-names.js';
 import { CommonStoreKeys } from '../../base/store-keys.js';
+import { startTestDisplay, type TestDisplay } from '../../platform/shell/desktop/clipboard-test-display.js';
+import { findProgram } from '../../platform/shell/desktop/system-programs.js';
 import { X11Hotkeys } from '../../platform/shell/desktop/x11-hotkeys.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { configControlOf } from '../../test-server/services/config-service.js';
@@ -33,28 +35,8 @@ let win: WindowPageDriver;
 let home: string;
 let answerFile: string;
 let opened: string;
-let xvfb: ChildProcess | undefined;
+let screen: TestDisplay | undefined;
 let display = '';
-
-function findProgram(name: string): string | null {
-  const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-  return r.status === 0 ? r.stdout.trim() : null;
-}
-
-async function startDisplay(): Promise<string> {
-  const child = spawn('Xvfb', ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', '1600x1000x24'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-  xvfb = child;
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stdio[3]?.on('data', (d: Buffer) => {
-      text += d.toString('utf8');
-      if (text.includes('\n')) resolve(text.trim());
-    });
-    child.once('exit', (code) => reject(new Error(`Xvfb exited with ${String(code)}`)));
-    child.once('error', reject);
-  });
-  return `:${number}`;
-}
 
 async function signIn(password: string): Promise<void> {
   await until(() => client.windows(), (w) => w.login?.visible === true, 'the sign-in window', 60_000);
@@ -113,6 +95,11 @@ async function clickText(page: PageDriver, selector: string, label: string): Pro
   await page.click('[data-test-target]');
 }
 
+/** Until no toast is left on the settings page (one that has just come may still be growing in). */
+async function toastGone(): Promise<void> {
+  await until(() => win.read<number>(`document.querySelectorAll('.tk-toast').length`), (n) => n === 0, 'the toast gone');
+}
+
 async function confirmBox(page: PageDriver): Promise<void> {
   await page.waitFor('.tk-message-box');
   await page.click('.tk-message-box-btns button:last-child');
@@ -140,7 +127,9 @@ beforeAll(async () => {
   // the desktop's opener, standing in for the package installer: it writes down what it was given
   writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> ${JSON.stringify(opened)}\n`);
   for (const program of ['zenity', 'xdg-open']) chmodSync(path.join(bin, program), 0o755);
-  display = await startDisplay();
+  screen = (await startTestDisplay('1600x1000x24')) ?? undefined;
+  if (!screen) throw new Error('the settings window needs Xvfb and xclip (scripts/bootstrap.mjs installs them)');
+  display = screen.display;
   client = await ClientDriver.start({
     home,
     env: { TOVRIK_ROUTER_SERVER: `${server.url}/`, TOVRIK_DEBIAN_INSTALL: 'yes', DISPLAY: display, PATH: `${bin}:${process.env.PATH ?? ''}` },
@@ -162,7 +151,7 @@ afterEach(async (ctx) => {
 afterAll(async () => {
   await client?.stop();
   await server?.close();
-  xvfb?.kill('SIGTERM');
+  await screen?.stop();
   if (home) rmSync(home, { recursive: true, force: true });
 });
 
@@ -229,6 +218,7 @@ describe('the settings window', () => {
     await until(() => win.text('[data-test=detail-name]'), (t) => t === '张伟强', 'the new name in the detail');
     expect(userOf().name).toBe('张伟强');
     await until(() => win.text('[data-test=user-info-name]'), (t) => t === '张伟强', 'the card follows');
+    await toastGone();
 
     await win.click('[data-test=edit-email]');
     await win.fill('[data-test=modify-input]', 'zw@halvern');
@@ -243,11 +233,13 @@ describe('the settings window', () => {
     await win.click('[data-test=modify-confirm]');
     await until(() => win.text('[data-test=detail-email] dd'), (t) => t === 'zw-2026@halvern.example', 'the new e-mail');
     expect(userOf().email).toBe('zw-2026@halvern.example');
+    await toastGone();
 
     await win.click('[data-test=edit-officeName]');
     await win.fill('[data-test=modify-input]', '首席工程师');
     await win.click('[data-test=modify-confirm]');
     await until(() => win.text('[data-test=detail-officeName] dd'), (t) => t === '首席工程师', 'the new office');
+    await toastGone();
 
     await win.click('[data-test=edit-department]');
     await win.waitFor('[data-test=department-picker] .org-tree-body');
@@ -441,6 +433,7 @@ describe('the settings window', () => {
     await win.click('[data-test=verify-submit]');
     await win.waitFor('.tk-toast');
     expect(await win.box('[data-test=mobile-verify]')).not.toBeNull();
+    await toastGone();
     await win.fill('[data-test=verify-password]', PASSWORD);
     await shoot(win, 'mobile-verify', ['light']);
     await win.click('[data-test=verify-submit]');
