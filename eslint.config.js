@@ -49,7 +49,18 @@ const zones = [
   },
   {
     target: './pages',
-    from: ['./core', './platform', './store-process', './test-server', './bridge-scripts', ...tooling],
+    from: './platform',
+    except: ['./rtc'],
+    message: 'pages import of the platform only the real-time layer, which the meeting page loads as its SDK script',
+  },
+  {
+    target: './pages/!(video-chat)/**',
+    from: './platform/rtc',
+    message: 'only the meeting page loads the real-time layer',
+  },
+  {
+    target: './pages',
+    from: ['./core', './store-process', './test-server', './bridge-scripts', ...tooling],
     message: 'pages import only base, pages code and resources; they reach the core over channels',
   },
   {

@@ -168,6 +168,7 @@ export const ChatChannels = {
     SEND_VIDEO_CALL: 'send_video_call',
     SEND_VIDEO_ORDER: 'send_video_order',
     SEARCH_MESSAGE_COUNT: 'search_message_count',
+    SEARCH_MESSAGE_COUNT_MULTI: 'search_message_count_multi',
     SEARCH_MESSAGE: 'search_message',
     SEND_FILE_WITH_URL: 'send_file_with_url',
     SEND_SHARE_MESSAGE: 'send_share_message',

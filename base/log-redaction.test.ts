@@ -22,6 +22,12 @@ describe('log redaction outside development builds', () => {
     ['smsCode', '654321'],
     ['authCode', 'oauth-code-1'],
     ['code', 'one-time-code'],
+    ['TKSSOCode', 'sso-1-abcdef'],
+    ['TKCode', 'cred-2-abcdef'],
+    ['TKToken', '2ded435d-13b4-4143-8a52'],
+    ['TKUKey', '2a87b7344758bb07eaa5'],
+    ['signature', 'A1B2C3D4E5F6'],
+    ['PSD', '53AFE8305295754A'],
   ])('field %s is masked', (field, secret) => {
     const out = shown({ account: 'zhang.san', nested: [{ [field]: secret }] });
     expect(out).not.toContain(secret);
@@ -68,6 +74,9 @@ describe('log redaction outside development builds', () => {
   it('an error code in a text stays readable, a one-time code does not', () => {
     expect(redactLogText('failed code=STORAGE_IN_USE')).toBe('failed code=STORAGE_IN_USE');
     expect(redactLogText('redirect code=a1b2c3d4e5')).not.toContain('a1b2c3d4e5');
+    const app = redactLogText('loading http://127.0.0.1:1/app.html?app=attendance&TKSSOCode=sso-3-r4am62&TKUKey=2a87b73447&TKToken=2ded435d-13b4&TKCode=cred-9x');
+    expect(app).toContain('app=attendance');
+    for (const secret of ['sso-3-r4am62', '2a87b73447', '2ded435d-13b4', 'cred-9x']) expect(app).not.toContain(secret);
   });
 
   it('everything under a secret field is masked, however deep', () => {

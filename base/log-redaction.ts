@@ -24,7 +24,13 @@ const SECRET_CODE_PREFIXES = new Set([
   'access',
   'confirm',
   'activation',
+  // the sign-on values of the organisation's apps: TKSSOCode, TKCode
+  'tksso',
+  'tk',
+  'sso',
 ]);
+/** Whole names that hold a secret: the signed sign-on and the DES-encrypted password of the maker's apps. */
+const SECRET_NAMES = new Set(['signature', 'psd']);
 /** Fields that mark a record as a reply or result, whose plain `code` is a status code. */
 const REPLY_FIELDS = ['message', 'msg', 'result', 'trace_id', 'traceId', 'data', 'status', 'error', 'success'];
 
@@ -40,7 +46,7 @@ export function isSecretFieldName(name: string, plainCodeIsStatus = false): bool
   const n = name.toLowerCase().replace(/[\s_.-]/g, '');
   if (n === '') return false;
   if (SECRET_NAME_PARTS.some((part) => n.includes(part))) return true;
-  if (n === 'otp') return true;
+  if (n === 'otp' || SECRET_NAMES.has(n)) return true;
   // key, secretKey, privateKey, apiKey, aesKey … but not keyword, keyId or hotKey.
   if (n.endsWith('key')) return !n.endsWith('hotkey');
   if (n.endsWith('code')) {

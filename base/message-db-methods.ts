@@ -38,6 +38,17 @@ export interface MessageCountArgs {
   query: MessageDbQuery;
 }
 
+/** Chats counted by one request of a search over many chats. */
+export const MAX_COUNTED_CHATS = 1000;
+
+export interface MessageCountMultiArgs {
+  /** the chats counted, each in its own database (1,000 at most) */
+  chatIds: readonly string[];
+  /** as for one chat */
+  text: string;
+  query: MessageDbQuery;
+}
+
 export interface MessageSearchArgs extends MessageCountArgs {
   /** 30 by default; below 0: all */
   pageSize?: number;
@@ -70,6 +81,8 @@ export interface MessageDbMethods {
   getLastMessage(chatId: string): Promise<StoredMessageRecord | undefined>;
   getLastReceivedMessage(chatId: string): Promise<StoredMessageRecord | undefined>;
   searchMessageCount(search: MessageCountArgs): Promise<number | undefined>;
+  /** The count of every chat, in the order of `chatIds`. */
+  searchMessageCountMulti(search: MessageCountMultiArgs): Promise<number[] | undefined>;
   searchMessage(search: MessageSearchArgs): Promise<StoredMessageRecord[] | undefined>;
   deleteChat(chatId: string): Promise<boolean | undefined>;
 }
@@ -95,6 +108,7 @@ const METHODS = {
   getLastMessage: true,
   getLastReceivedMessage: true,
   searchMessageCount: true,
+  searchMessageCountMulti: true,
   searchMessage: true,
   deleteChat: true,
 } as const satisfies Record<MessageDbMethodName, true>;

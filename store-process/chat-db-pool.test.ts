@@ -102,6 +102,35 @@ describe('the open chat databases', () => {
     expect(await records(chatOf(0))).toHaveLength(2);
   });
 
+  it('counts closed chats from their search digests as the database would, and from the database again once the chat changed', async () => {
+    const chats = Array.from({ length: OPEN_DB_MAX + 2 }, (_, i) => chatOf(i));
+    for (const chatId of chats) {
+      await call('insertReceivedMessage', chatId, msg({ __shortText: '季度报告 Q3', __isRecall: false, __isBurnRead: false }));
+      await call('insertReceivedMessage', chatId, msg({ __shortText: '季度报告', __isRecall: true, __isBurnRead: false }));
+      await call('insertReceivedMessage', chatId, msg({ __shortText: 'q3 计划', __isRecall: false, __isBurnRead: true, from: { id: 'me' } }));
+    }
+    const counts = (text: string, query: Record<string, unknown>): Promise<unknown> => call('searchMessageCountMulti', { chatIds: chats, text, query });
+    const asked: Array<[string, Record<string, unknown>]> = [
+      ['季度', { __isRecall: false }],
+      ['Q3', { __isRecall: false, $or: [{ __isBurnRead: false }, { 'from.id': 'me' }] }],
+      ['', { type: { $nin: [10, 11] }, sendTime: { $gte: 0 } }],
+      // a field no digest keeps: the database answers
+      ['', { 'content.fileName': 'a.pdf' }],
+    ];
+    const open = await Promise.all(asked.map(([text, query]) => counts(text, query)));
+    await idle();
+    expect(pool.isOpen(chats[0])).toBe(false);
+    const closed = await Promise.all(asked.slice(0, 3).map(([text, query]) => counts(text, query)));
+    // counting from the digests opened nothing
+    expect(pool.isOpen(chats[0])).toBe(false);
+    closed.push(await counts(...asked[3]));
+    expect(closed).toEqual(open);
+    expect(open.slice(0, 2)).toEqual([chats.map(() => 1), chats.map(() => 2)]);
+    await call('insertReceivedMessage', chats[0], msg({ __shortText: '季度总结', __isRecall: false }));
+    await idle();
+    expect(((await counts('季度', { __isRecall: false })) as number[])[0]).toBe(2);
+  });
+
   it('marks sends cut short by an earlier process failed, not a send under way when its chat is opened again', async () => {
     const sending = msg({ __sendState: SendState.SENDING });
     await call('insertReceivedMessage', chatOf(0), sending);

@@ -14,6 +14,8 @@ import { DbClass } from '../core/foundation/db/db-class.js';
 import { BoundedExpiryCache } from '../base/bounded-expiry-cache.js';
 import { SendState } from '../base/message-enums.js';
 import { ChatFilePersistence } from './chat-file-persistence.js';
+import { SearchDigests } from './search-digest.js';
+import type { Doc } from '../core/foundation/db/nedb-access.js';
 
 /** Databases kept open however long they are idle. */
 export const OPEN_DB_MAX = 6;
@@ -102,6 +104,8 @@ export class ChatDbPool {
   private readonly users = new Map<string, number>();
   /** Files whose interrupted sends were marked failed by this process (once, at their first opening). */
   private readonly swept = new Set<string>();
+  /** What searches read of the databases closed for idleness. */
+  private readonly digests = new SearchDigests();
   private lock: { folder: string; held: FolderLock } | undefined;
   private readonly now: () => number;
   private collectTimer: ReturnType<typeof setTimeout> | undefined;
@@ -191,6 +195,7 @@ export class ChatDbPool {
     const folder = this.options.chatFolder();
     const file = path.isAbsolute(folder) ? this.filePath(chatId) : undefined;
     this.open.delete(chatId);
+    this.digests.drop(chatId);
     this.names.delete(chatId);
     this.bounds.delete(chatId);
     if (file) this.swept.delete(file);
@@ -224,14 +229,23 @@ export class ChatDbPool {
     this.collectTimer = undefined;
     const open = [...this.open.entries()];
     this.open.clear();
+    this.digests.clear();
     for (const [chatId, db] of open) this.retire(chatId, db);
     await this.settle();
     this.lock?.held.release();
     this.lock = undefined;
   }
 
+  /** The chat's count from the digest of its closed database, or nothing when that cannot answer. */
+  countClosed(chatId: string, query: Doc, match: (doc: Doc) => boolean): number | undefined {
+    if (this.isOpen(chatId)) return undefined;
+    return this.digests.count(chatId, this.options.chatFolder(), query, match);
+  }
+
   private async openNew(chatId: string): Promise<DbClass> {
     await this.closing.get(chatId);
+    // the database decides from now on; its digest would go stale with its first change
+    this.digests.drop(chatId);
     const folder = this.options.chatFolder();
     if (!path.isAbsolute(folder)) throw new Error(CHAT_FOLDER_MISSING);
     await this.takeFolder(folder);
@@ -281,6 +295,8 @@ export class ChatDbPool {
 
   /** Retires a database left idle; once the closings pause, their memory is collected. */
   private closeIdle(chatId: string, db: DbClass): void {
+    // nothing uses it now, so its records in memory are those of its file
+    if (db.db && !this.broken.has(db)) this.digests.keep(chatId, db.dbFilePath, db.db.getAllData() as Doc[]);
     this.retire(chatId, db);
     const collect = this.options.collect;
     if (!collect) return;

@@ -480,6 +480,37 @@ describe('reading and searching', () => {
     expect(await call('searchMessageCount', { chatId: CHAT, text: 'a.b', query: {} })).toBe(matches ? 1 : 0);
   });
 
+  it('counts many chats in one request, in the order asked, a chat without a database as 0', async () => {
+    const THIRD = '7000000000000000003';
+    await call('insertReceivedMessage', CHAT, msg(1_000, { __shortText: '季度报告' }));
+    await call('insertReceivedMessage', CHAT, msg(2_000, { __shortText: '报告 v2', __isRecall: true }));
+    await call('insertReceivedMessage', OTHER_CHAT, msg(3_000, { __shortText: '周报告' }));
+    await call('insertReceivedMessage', OTHER_CHAT, msg(4_000, { __shortText: '报告' }));
+    const counts = (chatIds: string[], text: string, query: Record<string, unknown> = {}): Promise<unknown> => call('searchMessageCountMulti', { chatIds, text, query });
+    expect(await counts([OTHER_CHAT, THIRD, CHAT], '报告')).toEqual([2, 0, 2]);
+    expect(await counts([CHAT, OTHER_CHAT], '报告', { __isRecall: { $nin: [true] } })).toEqual([1, 2]);
+    expect(await counts([], '报告')).toEqual([]);
+    // each count is the one chat's count
+    for (const chat of [CHAT, OTHER_CHAT]) expect(await call('searchMessageCount', { chatId: chat, text: '报告', query: {} })).toBe(2);
+    expect(existsSync(path.join(dir, 'Chat')) ? readdirSync(path.join(dir, 'Chat')) : []).toHaveLength(2);
+  });
+
+  it.each([
+    ['a chat id that is a record', { chatIds: [{ $gt: 0 }], text: '', query: {} }],
+    ['chat ids that are no list', { chatIds: CHAT, text: '', query: {} }],
+    ['more than 1,000 chats', { chatIds: Array.from({ length: 1001 }, (_, i) => String(7_000_000_000_000_000_000n + BigInt(i))), text: '', query: {} }],
+    ['a refused query', { chatIds: [CHAT], text: '', query: { $where: 'return true' } }],
+  ])('refuses a count of many chats with %s', async (_what, search) => {
+    await expect(call('searchMessageCountMulti', search)).rejects.toThrow();
+  });
+
+  it('pages a keyword search by the same rule as its count', async () => {
+    for (let i = 0; i < 5; i++) await call('insertReceivedMessage', CHAT, msg(1_000 * (i + 1), { __shortText: i % 2 === 0 ? `Ab${i}` : `x${i}` }));
+    const page = (await call('searchMessage', { chatId: CHAT, text: 'aB', query: { sendTime: { $gte: 2_000 } }, pageSize: 30 })) as DbDocument[];
+    expect(page.map((d) => d.__shortText)).toEqual(['Ab2', 'Ab4']);
+    expect(await call('searchMessageCount', { chatId: CHAT, text: 'aB', query: { sendTime: { $gte: 2_000 } } })).toBe(2);
+  });
+
   it('answers a search of a chat without a database file with nothing and creates no file', async () => {
     expect(await call('searchMessage', { chatId: CHAT, text: 'x', query: {} })).toEqual([]);
     expect(await call('searchMessageCount', { chatId: CHAT, text: 'x', query: {} })).toBe(0);

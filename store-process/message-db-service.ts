@@ -10,12 +10,15 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { checkQuery, QUERY_REFUSED } from '../core/foundation/db/query-guard.js';
 import type { DbClass, DbDocument } from '../core/foundation/db/db-class.js';
 import { walkIndex } from '../core/foundation/db/ordered-find.js';
+import { searchMatch, type DocMatch } from '../core/foundation/db/doc-matcher.js';
 import { escapeRegExp } from '../base/common-utils.js';
 import { compareUniqId, getTimeStampFromUniqId } from '../base/uniq-id.js';
 import { TempStoreKeys } from '../base/store-keys.js';
 import {
   isMessageDbMethod,
+  MAX_COUNTED_CHATS,
   type MessageCountArgs,
+  type MessageCountMultiArgs,
   type MessageDbMethods,
   type MessageSearchArgs,
   type MessageUpdateArgs,
@@ -702,38 +705,55 @@ export class MessageDbService implements MessageDbMethods {
     return this.queued(chatIdValue, method, (db) => db.findOne(query), { first });
   }
 
-  /** The page query plus the keyword test on the short text; refused queries throw. */
-  private searchQuery(text: unknown, queryValue: unknown): Doc {
+  /**
+   * The page query plus the keyword test on the short text, and the same search as one test of a
+   * document (the keyword first); refused queries throw.
+   */
+  private searchQuery(text: unknown, queryValue: unknown): { query: Doc; match: DocMatch } {
     const query = queryValue === undefined || queryValue === null ? {} : queryValue;
     const check = checkQuery(query);
     if (!check.ok) throw new QueryRefused(check.message);
     const base = query as Doc;
-    if (typeof text !== 'string' || text === '') return base;
-    const keyword = new RegExp(escapeRegExp(text), 'i');
-    if (!('__shortText' in base)) return { ...base, __shortText: keyword };
+    const keyword = typeof text === 'string' ? text : '';
+    const match = searchMatch(keyword, base);
+    if (keyword === '') return { query: base, match };
+    const pattern = new RegExp(escapeRegExp(keyword), 'i');
+    if (!('__shortText' in base)) return { query: { ...base, __shortText: pattern }, match };
     // keep the paging key at the top so the ordered walk can use it
     const { _id, ...rest } = base;
-    return _id === undefined ? { $and: [rest, { __shortText: keyword }] } : { _id, $and: [rest, { __shortText: keyword }] };
+    return { query: _id === undefined ? { $and: [rest, { __shortText: pattern }] } : { _id, $and: [rest, { __shortText: pattern }] }, match };
+  }
+
+  /** The chat's matches: from the digest of its closed database where that answers, 0 without a database or a file. */
+  private async countIn(chatId: string, query: Doc, match: DocMatch): Promise<number> {
+    const closed = this.pool.countClosed(chatId, query, match);
+    if (closed !== undefined) return closed;
+    if (!this.pool.isOpen(chatId) && !(await this.pool.fileExists(chatId))) return 0;
+    return this.pool.withChatDb(chatId, (db) => db.count(query, match));
   }
 
   searchMessageCount(search: MessageCountArgs): Promise<number | undefined> {
     const { chatId: chatIdValue, text, query: queryValue } = messageRecord(search, 'search');
     const chatId = chatIdText(chatIdValue);
-    const query = this.searchQuery(text, queryValue);
-    return this.queues.run(chatId, {
-      method: 'searchMessageCount',
-      sessionId: this.caller.getStore(),
-      work: async () => {
-        if (!this.pool.isOpen(chatId) && !(await this.pool.fileExists(chatId))) return 0;
-        return this.pool.withChatDb(chatId, (db) => db.count(query));
-      },
-    });
+    const { query, match } = this.searchQuery(text, queryValue);
+    return this.queues.run(chatId, { method: 'searchMessageCount', sessionId: this.caller.getStore(), work: () => this.countIn(chatId, query, match) });
+  }
+
+  /** The count of each chat, in the order asked, each in its chat's queue; a chat whose job is dropped counts 0. */
+  async searchMessageCountMulti(search: MessageCountMultiArgs): Promise<number[] | undefined> {
+    const { chatIds: chatIdsValue, text, query: queryValue } = messageRecord(search, 'search');
+    if (!Array.isArray(chatIdsValue) || chatIdsValue.length > MAX_COUNTED_CHATS) throw new InvalidArgumentError(`invalid chat ids: a list of at most ${MAX_COUNTED_CHATS} is needed`);
+    const chatIds = chatIdsValue.map(chatIdText);
+    const { query, match } = this.searchQuery(text, queryValue);
+    const sessionId = this.caller.getStore();
+    const counts = await Promise.all(chatIds.map((chatId) => this.queues.run(chatId, { method: 'searchMessageCount', sessionId, work: () => this.countIn(chatId, query, match) })));
+    return counts.map((n) => (typeof n === 'number' ? n : 0));
   }
 
   searchMessage(search: MessageSearchArgs): Promise<Doc[] | undefined> {
     const { chatId: chatIdValue, text, query: queryValue, pageSize: pageSizeValue, order: orderValue } = messageRecord(search, 'search');
     const chatId = chatIdText(chatIdValue);
-    const query = this.searchQuery(text, queryValue);
+    const { query, match } = this.searchQuery(text, queryValue);
     const pageSize = pageSizeOf(pageSizeValue, DEFAULT_PAGE_SIZE);
     const ascending = orderValue === 1;
     return this.queues.run(chatId, {
@@ -743,7 +763,7 @@ export class MessageDbService implements MessageDbMethods {
         if (!this.pool.isOpen(chatId) && !(await this.pool.fileExists(chatId))) return [];
         if (pageSize === 0) return [];
         const limit = pageSize < 0 ? undefined : pageSize;
-        const found = await this.pool.withChatDb(chatId, (db) => db.find(query, undefined, { sort: { _id: ascending ? 1 : -1 }, limit }));
+        const found = await this.pool.withChatDb(chatId, (db) => db.find(query, undefined, { sort: { _id: ascending ? 1 : -1 }, limit, match }));
         return ascending ? found : found.reverse();
       },
     });

@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import demoOrg from './fixtures/demo-org.json' with { type: 'json' };
+import { seedMailFixtures } from './fixtures/mail-fixtures.js';
 import { demoAnchor } from './org/demo/large-demo.js';
 import { startTestServer } from './server.js';
 
@@ -39,11 +40,15 @@ const server = await startTestServer({
   port: HTTP_PORT,
   mqttPort: MQTT_PORT,
   demo,
+  demoContent: true,
   ...(demo === 'large' ? { demoAnchor: keptAnchor() } : {}),
   log: (line) => console.log(`[test-server] ${line}`),
   // the demo has no phones: verification codes are shown here
   onSms: (m) => console.log(`[test-server] 短信 ${m.mobile} (${m.codeType}): 验证码 ${m.code}`),
 });
+
+// mail boxes to look through: paged inbox, drafts, a mail of every chat kind
+seedMailFixtures(server.http, server.url, Date.now());
 
 console.log(`[test-server] organisations: ${server.org.organisations.map((o) => `${o.code} (${o.name}, ${server.org.members(o.id).length} members)`).join(', ')}`);
 console.log(`[test-server] demo accounts: ${demoOrg.users.map((u) => u.account).join(', ')} (passwords in test-server/fixtures/demo-org.json)`);

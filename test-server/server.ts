@@ -36,17 +36,27 @@ import { registerMessageService } from './services/message/message-service.js';
 import { registerMassService } from './services/message/mass-service.js';
 import { registerInviteService } from './services/chat/invite-service.js';
 import { registerRobotService } from './services/robot/robot-service.js';
-import { APP_ROBOTS } from './services/robot/robot-service.js';
+import { APP_ROBOTS, type AppRobot } from './services/robot/robot-service.js';
 import { registerFileService } from './services/files/file-service.js';
 import { registerFeedServices } from './services/feeds/feed-services.js';
+import { demoAppRobots, demoAssistants, seedDemoFavourites } from './fixtures/demo-favourites.js';
 import { registerAvatarUploadService } from './services/user-centre/avatar-upload-service.js';
+import { registerGroupManageService } from './services/chat/group-manage-service.js';
 import { startDemoWebApp, type DemoWebApp } from './services/web-app/demo-web-app.js';
+import { registerAppCentreService, type AppCentreService } from './services/app-centre/app-centre-service.js';
+import { demoAppGroups } from './services/app-centre/demo-apps.js';
+import { closedAddress, startFileServer, type FileServer } from './services/app-centre/file-server.js';
 import { USER_AVATAR_PREFIX } from './services/client/client-service.js';
 import { avatarPicture } from './fixtures/avatar-picture.js';
 import { registerStaticMapService } from './services/static-map-service.js';
 import { registerMapLoaderService } from './services/map-loader-service.js';
 import { registerOcrService } from './services/ocr/ocr-service.js';
 import { demoAnchor, largeDemoSeed } from './org/demo/large-demo.js';
+import { RoomService } from './services/calls/room-service.js';
+import { RTC_KEYS } from './services/calls/rtc-keys.js';
+import { StunResponder } from './services/calls/stun-responder.js';
+import { CloudRecorder } from './services/calls/cloud-recorder.js';
+import { VideoChatCalls } from './services/calls/video-chat-service.js';
 
 export interface TestServerOptions {
   /** HTTP port; 0 (the default) picks a free one */
@@ -76,6 +86,11 @@ export interface TestServerOptions {
   staticMapKey?: string;
   /** called for every text message "sent" (verification codes) */
   onSms?: (message: SmsMessage) => void;
+  /**
+   * The demo's fuller content (`fixtures/demo-favourites.ts`): the demo accounts' favourites of every
+   * kind, 35 more AI assistants and 32 more app robots, and the robot tab of the contacts. Off by default.
+   */
+  demoContent?: boolean;
 }
 
 export interface TestServer {
@@ -91,6 +106,19 @@ export interface TestServer {
   readonly services: ServiceSet;
   /** a demo web app of an outside organisation, on an origin of its own */
   readonly webApp: DemoWebApp;
+  /** the video-chat service's calls */
+  readonly calls: VideoChatCalls;
+  /** the outside RTC service: rooms, their forwarding and recording */
+  readonly rtc: RoomService;
+  readonly recorder: CloudRecorder;
+  /** the same web app on a second origin (apps of the app centre live on both) */
+  readonly secondWebApp: DemoWebApp;
+  /** the app centre, its signing calls, the meeting sign-on service and the usage report */
+  readonly appCentre: AppCentreService;
+  /** the maker's file server, on an origin of its own */
+  readonly fileServer: FileServer;
+  /** an address where nothing listens (the app centre's app that fails to load) */
+  readonly failingAppUrl: string;
   /** the routing record the router answers now (captcha and routing flags included) */
   routingRecordOf(orgCode: string): RoutingRecord | undefined;
   /** sets fields of an organisation's routing record ("enableUKLogin": "true" …); an empty text gives a field its own value back */
@@ -169,7 +197,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   registerDeptService(router, services);
   registerFavourService(router, services);
   registerOrgBindingService(router, services);
-  registerConfigService(router, services);
+  const configService = registerConfigService(router, services);
   services.captcha.register(router);
   services.versions.register(router);
   services.startPages.register(router);
@@ -181,21 +209,39 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   // users whose picture is their own avatar path on this server get a generated one
   for (const u of org.allUsers()) if (u.avatar === `${USER_AVATAR_PREFIX}${u.id}`) clientService.setAvatar(u.id, avatarPicture(u.id));
   const messageService = registerMessageService(router, services);
-  linkChats(chatService.state, messageService, broker, log);
-  chatService.appRobotName = (code) => APP_ROBOTS.find((r) => r.code === code)?.name;
-  registerInviteService(router, services, chatService.state, messageService);
-  registerRobotService(router, services, chatService.state, messageService);
+  let appRobots: readonly AppRobot[] = APP_ROBOTS;
+  linkChats(chatService.state, messageService, broker, log, (id) => appRobots.some((r) => r.code === id));
+  registerGroupManageService(router, services, chatService, messageService);
+  registerInviteService(router, services, chatService, messageService);
+  const robots = registerRobotService(router, services, chatService.state, messageService);
+  appRobots = robots.appRobots;
+  chatService.appRobotName = (code) => robots.appRobots.find((r) => r.code === code)?.name;
   registerMassService(router, services, chatService.state, messageService);
   registerServiceAccountService(router, services, chatService.state);
-  registerFileService(router, services);
-  registerFeedServices(router, services);
+  const files = registerFileService(router, services);
+  const feeds = registerFeedServices(router, services);
+  if (options.demoContent) {
+    feeds.ai.assistants.push(...demoAssistants());
+    robots.appRobots.push(...demoAppRobots());
+    configService.setMenu('addressBook', { ...configService.menu('addressBook'), aiAssistant: { display: '1' }, robot: { display: '1', showName: '' } });
+  }
   registerAvatarUploadService(router, services);
   registerStaticMapService(router, options.staticMapKey);
   registerMapLoaderService(router);
   registerOcrService(router);
   registerWebAppPages(router, () => (server.address() as AddressInfo).port);
+  const calls = new VideoChatCalls(ctx, messageService);
+  calls.register(router);
+  const rtc = new RoomService({ keys: RTC_KEYS, clock, isMember: (roomId, userId) => calls.isMember(roomId, userId), log });
+  rtc.register(router);
+  const stun = await StunResponder.start(HOST);
+  rtc.stunPort = stun.port;
+  const recorder = new CloudRecorder(rtc, () => addresses.httpUrl, clock);
+  recorder.register(router);
+  const appCentre = registerAppCentreService(router, services);
 
   const server = createServer(router.listener);
+  server.on('upgrade', rtc.upgrade);
   try {
     await listen(server, options.port ?? 0);
   } catch (e) {
@@ -204,8 +250,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   }
   const port = (server.address() as AddressInfo).port;
   addresses.httpUrl = `http://${HOST}:${port}`;
+  if (options.demoContent) seedDemoFavourites({ baseUrl: addresses.httpUrl, messages: messageService, files, favourites: feeds.favourites, clock });
   const webApp = await startDemoWebApp(HOST);
-  log(`test server on ${addresses.httpUrl}${broker ? `, broker on ${broker.url}` : ''}, demo web app on ${webApp.url}`);
+  const secondWebApp = await startDemoWebApp(HOST);
+  const fileServer = await startFileServer(HOST);
+  const failingAppUrl = await closedAddress(HOST);
+  appCentre.setGroups(demoAppGroups({ first: webApp.url, second: secondWebApp.url, failing: failingAppUrl }));
+  appCentre.setMeetingSignOn(`${secondWebApp.url}/meeting.html?sso=`, 'demo-id-token');
+  log(`test server on ${addresses.httpUrl}${broker ? `, broker on ${broker.url}` : ''}, demo web apps on ${webApp.url} and ${secondWebApp.url}, file server on ${fileServer.url}`);
 
   let closing: Promise<void> | undefined;
   return {
@@ -217,6 +269,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     http: router,
     services,
     webApp,
+    calls,
+    rtc,
+    recorder,
+    secondWebApp,
+    appCentre,
+    fileServer,
+    failingAppUrl,
     routingRecordOf(orgCode: string) {
       const o = org.organisationByCode(orgCode);
       return o ? currentRoutingRecord(services, o) : undefined;
@@ -230,11 +289,16 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     close() {
       closing ??= (async () => {
+        rtc.close();
+        stun.close();
+        await recorder.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();
         });
         await webApp.close();
+        await secondWebApp.close();
+        await fileServer.close();
         await broker?.stop();
       })();
       return closing;
@@ -247,10 +311,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
  * app robot is in may also receive its topic, where the robot's answers are streamed. (A change of a
  * broker user's rights makes mosquitto drop that user's connection, so only those chats change them.)
  */
-function linkChats(chats: ChatState, messages: MessageControl, broker: MosquittoBroker | undefined, log: (line: string) => void): void {
+function linkChats(chats: ChatState, messages: MessageControl, broker: MosquittoBroker | undefined, log: (line: string) => void, isAppRobot: (id: string) => boolean): void {
   chats.onMembers((chat) => {
     messages.addChat(chat.id, { orgId: chat.orgId, kind: chat.kind, memberIds: [...chat.memberIds] });
-    if (!broker || !chat.memberIds.some((id) => APP_ROBOTS.some((r) => r.code === id))) return undefined;
+    if (!broker || !chat.memberIds.some(isAppRobot)) return undefined;
     const topic = `chat_${chat.orgId}_${chat.id}`;
     return Promise.all(chat.memberIds.map((id) => broker.allowTopics(brokerUsername(chat.orgId, id), [topic]).catch((e: unknown) => log(`broker topics of ${id} failed: ${(e as Error).message}`))));
   });

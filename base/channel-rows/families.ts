@@ -2,6 +2,7 @@
 import type { RowFamily } from '../channel-row.js';
 import { OrgRows, RouterRows, UcRows, UserRows } from './account-rows.js';
 import { AiAssistantRows, AiHelperRows } from './ai-rows.js';
+import { AppCenterRows, MeetingAppRows } from './app-center-rows.js';
 import { BridgeRows, SlideCaptchaRows, TkFileRows } from './bridge-rows.js';
 import { AvatarRows, ScreenMediaRows, SensitiveWordRows, WebAppBridgeRows } from './app-data-rows.js';
 import { ChatRows } from './chat-rows.js';
@@ -19,6 +20,7 @@ import { PictureCacheRows } from './picture-cache-rows.js';
 // robots, group invitations, the mass sender
 import { GroupInviteRows, MassSenderRows, RobotRows } from './robot-rows.js';
 import { MarkedUnreadRows, UnreadRows } from './unread-rows.js';
+import { VideoRows } from './video-rows.js';
 import { RouteRows, ViewRows } from './view-rows.js';
 import { CurrentWindowRows, FeatureWindowRows, SecondaryWindowRows, WindowRows } from './window-rows.js';
 
@@ -59,7 +61,11 @@ const FAMILIES = [
   SensitiveWordRows,
   ScreenMediaRows,
   WebAppBridgeRows,
+  VideoRows,
   OcrRows,
+  // the app centre, cool apps and the outside meeting app
+  AppCenterRows,
+  MeetingAppRows,
   NoticeRows,
   TodoRows,
   FeedBridgeRows,

@@ -1,7 +1,8 @@
 // Rows of the feeds beside chats: notices, to-do items, the feed items opened from the bridge,
 // favourites, micro-mail and meeting recordings (the AI rows are in `ai-rows.ts`). Requests that
-// answer a list answer an empty list when refused or failed, order channels and counts their empty
-// answer, the others the family's failure record.
+// answer a list answer an empty list when refused or failed (but the favourites' pages, whose empty
+// page ends the paging: theirs the failure record), order channels and counts their empty answer,
+// the others the family's failure record.
 import * as z from 'zod/mini';
 import { anything, channelFailure, family, id, ids, int, list, num, opt, orderRequest, params, pathText, record, request, send, text, withDefault } from '../channel-row.js';
 import type { ResultRecord } from './answers.js';
@@ -65,10 +66,10 @@ export const FeedBridgeRows = family('feed.bridge', channelFailure, {
 });
 
 export const UserCollectRows = family('user.collect', channelFailure, {
-  // (kind, page size, id of the last favourite held)
-  [C.GET_USER_COLLECT]: request(withDefault(int, ALL_COLLECT_KINDS), withDefault(int, COLLECT_PAGE), opt(id)).answers<unknown[]>(none),
+  // (kind, page size, id of the last favourite held); a page that could not be had is a failure record, not a list
+  [C.GET_USER_COLLECT]: request(withDefault(int, ALL_COLLECT_KINDS), withDefault(int, COLLECT_PAGE), opt(id)).answers<unknown[] | ResultRecord>(),
   // (kind, text, page size, id of the last favourite held)
-  [C.SEARCH_USER_COLLECT]: request(int, text, withDefault(int, COLLECT_PAGE), opt(id)).answers<unknown[]>(none),
+  [C.SEARCH_USER_COLLECT]: request(int, text, withDefault(int, COLLECT_PAGE), opt(id)).answers<unknown[] | ResultRecord>(),
   // (kind, text)
   [C.SEARCH_USER_COLLECT_COUNT]: request(int, text).answers<number>(() => 0),
   // (chat id, message uniq ids)

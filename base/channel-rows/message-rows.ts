@@ -3,6 +3,7 @@
 import { ChatChannels } from '../channel-names.js';
 import { anything, channelFailure, dataText, family, flag, id, ids, int, list, loose, messageText, num, numberKeyedRequest, opt, orderRequest, params, pathText, record, request, shape, text, withDefault, within } from '../channel-row.js';
 import { MAX_CHANNEL_MESSAGE_SIZE } from '../payload-limits.js';
+import { MAX_COUNTED_CHATS } from '../message-db-methods.js';
 import { MessageType } from '../message-enums.js';
 import * as z from 'zod/mini';
 import type { Fields, ResultRecord } from './answers.js';
@@ -104,6 +105,8 @@ export const MessageRows = family('message', channelFailure, {
   }).answersEach<{ 'delete-messages': ResultRecord; 'delete-local-messages': boolean[]; 'set-read': ResultRecord }>(),
   // (chat id, text, query of the stored records)
   [M.SEARCH_MESSAGE_COUNT]: request(id, text, withDefault(record, {})).answers<number>(),
+  // (chat ids, text, query): the count of each chat in that order
+  [M.SEARCH_MESSAGE_COUNT_MULTI]: request(z.array(id).check(z.maxLength(MAX_COUNTED_CHATS)), text, withDefault(record, {})).answers<number[]>(),
   [M.SEARCH_MESSAGE]: request(id, text, withDefault(record, {}), withDefault(int, 30), withDefault(num, -1)).answers<Fields[]>(),
   // (message record, options); the transfer window is never shown for it
   [M.DOWNLOAD_FILE]: request(record, params({ savePath: opt(pathText), showInRecord: withDefault(flag, true), overwrite: withDefault(flag, true) })).answers<ResultRecord>(),

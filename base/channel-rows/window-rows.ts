@@ -1,8 +1,8 @@
 // Rows of the window channels: the screenshot windows, the picture viewer, micro-mail, the secondary
-// and feature windows and popups, the window commands of a page for its own window, the outside
-// meeting app, the memory report and page log lines. Requests of these families answer nothing when
+// and feature windows and popups, the window commands of a page for its own window, the memory
+// report and page log lines. Requests of these families answer nothing when
 // refused or failed; the questions about the own window answer false.
-import { AppCenterChannels, AppChannels, WindowChannels } from '../channel-names.js';
+import { AppChannels, WindowChannels } from '../channel-names.js';
 import { anything, family, flag, id, loose, num, opt, record, request, send, sendWithRest, shape, syncRequest, text } from '../channel-row.js';
 
 /** Core-only names: pages write the log channel directly, and the memory report is the settings window's. */
@@ -15,7 +15,6 @@ const U = WindowChannels.UNREAD_LIST;
 const I = WindowChannels.IMAGE_PREVIEW;
 const F = WindowChannels.FLOATING_ACTION;
 const MM = WindowChannels.MICRO_MAIL;
-const W = AppCenterChannels.WE_MEET;
 
 /** A screenshot page's bitmap: the engine's marker and the address of its screen's pixels, or why there are none. */
 export type ScreenShotParam =
@@ -43,12 +42,6 @@ export const WindowRows = family('window.channel', nothing, {
 
   // (kind, values...): development builds only
   [WindowChannels.INTERFACE_DATA.REPORT]: sendWithRest(anything, text),
-
-  [W.OPEN_APP]: request(),
-  [W.GET_MEETING_LIST]: request(opt(record)),
-  [W.CREATE_MEETING]: request(opt(record)),
-  // (meeting address, meeting code)
-  [W.OPEN_AND_JOIN_MEETING]: request(text, text),
 
   [SETTING_ANALYSIS_MEMORY_CHANNEL]: request(),
   // (level, values...)

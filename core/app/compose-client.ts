@@ -11,9 +11,11 @@ import { OrganizationManager } from '../accounts/organization/organization-manag
 import { isSecureNetworkMode } from '../foundation/network-safety.js';
 import type { MainWindowRef } from '../shell/main-window-ref.js';
 import type { WiringServices } from './core-wiring.js';
+import type { WebAppServices } from './compose-web-apps.js';
 
 export interface ClientDeps extends WiringServices {
   clientConfig: ClientConfigStore;
+  webApps: WebAppServices;
   lifecycle: { reloadMain(): unknown };
   /** The shell's power events, where the shell has them. */
   power?: PowerEvents;
@@ -38,7 +40,6 @@ const notBuilt = {
     clearCache: async () => undefined,
     clearStorageData: async () => undefined,
   } satisfies PageSession,
-  apps: { getGlobalAppConfig: async () => ({ result: false }), getAppSSOLink: async () => ({ result: false }) },
 };
 
 /** Sends a bare message to the main window's page; false when there is no live main window. */
@@ -76,7 +77,7 @@ export function composeClient(d: ClientDeps): ClientServices {
     notices: feeds.notices,
     sensitiveWords: accounts.sensitiveWords,
     uc: accounts.uc,
-    apps: notBuilt.apps,
+    apps: d.webApps.apps,
     router: accounts.router,
     updater: d.entry.updates,
     users: accounts.users,
@@ -113,6 +114,7 @@ export function composeClient(d: ClientDeps): ClientServices {
       images,
       chatUnread: marks,
       clipboard: files.clipboard,
+      apps: d.webApps.apps,
     },
     config: d.clientConfig,
     temp: foundation.temp,

@@ -61,7 +61,7 @@ import { MqttConnection, type MqttTokenSource } from '../messaging/mqtt/mqtt-con
 import { MqttOuterTopicProcessor, type OuterTopicSinks } from '../messaging/mqtt/mqtt-outer-topic-processor.js';
 import { MqttUserTopicProcessor } from '../messaging/mqtt/mqtt-user-topic-processor.js';
 import { RobotStreamAssembler } from '../messaging/mqtt/robot-stream-assembler.js';
-import type { ReceiveOuter } from '../messaging/receive/receive-neighbours.js';
+import type { ReceiveCalls, ReceiveOuter } from '../messaging/receive/receive-neighbours.js';
 import { RemoteMessageManager } from '../messaging/receive/remote-message-manager.js';
 import { APP_ROBOT_SERVICE_PATH, ROBOT_SERVICE_PATH, RobotApi } from '../messaging/robots/robot-api.js';
 import { RobotManager } from '../messaging/robots/robot-manager.js';
@@ -116,6 +116,8 @@ export interface MessagingLinks {
   navigation: LateBinding<ChatNavigation>;
   /** the floating button's unread count */
   floating: LateBinding<{ setCount(count: number): unknown }>;
+  /** The call manager, built with the calls after messaging. */
+  calls: LateBinding<ReceiveCalls>;
 }
 
 export interface MessagingServices {
@@ -151,7 +153,6 @@ export interface MessagingServices {
   links: MessagingLinks;
 }
 
-const nothing = (): undefined => undefined;
 
 export function composeMessaging(d: MessagingDeps): MessagingServices {
   const pusher = syncHubPusher(d.hub);
@@ -176,6 +177,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
     chatWindows: new LateBinding<ChatWindows & NotifyChatWindows>('chatWindows'),
     navigation: new LateBinding<ChatNavigation>('navigation'),
     floating: new LateBinding<{ setCount(count: number): unknown }>('floating'),
+    calls: new LateBinding<ReceiveCalls>('calls'),
   };
 
   // message decoding, names and texts read the stores of the signed-in user
@@ -312,8 +314,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
         marks,
         notifications,
         outer: links.outer.use,
-        // not built yet: calls
-        calls: { receiveMessage: nothing },
+        calls: links.calls.use,
         groupInvites,
         files,
         users: d.users,

@@ -7,6 +7,7 @@ import { ipcMain as shellIpcMain, protocol, webContents, type IpcMain } from '..
 import type { RowFamily } from '../../base/channel-row.js';
 import { OrgRows } from '../../base/channel-rows/account-rows.js';
 import { AiAssistantRows, AiHelperRows } from '../../base/channel-rows/ai-rows.js';
+import { AppCenterRows, MeetingAppRows } from '../../base/channel-rows/app-center-rows.js';
 import { AvatarRows, ScreenMediaRows, SensitiveWordRows, WebAppBridgeRows } from '../../base/channel-rows/app-data-rows.js';
 import { ChatRows } from '../../base/channel-rows/chat-rows.js';
 import { ClientRows, SettingRows } from '../../base/channel-rows/client-rows.js';
@@ -21,6 +22,7 @@ import { GroupInviteRows, MassSenderRows, RobotRows } from '../../base/channel-r
 import { MarkedUnreadRows, UnreadRows } from '../../base/channel-rows/unread-rows.js';
 import { RouteRows, ViewRows } from '../../base/channel-rows/view-rows.js';
 import { FeatureWindowRows, SecondaryWindowRows } from '../../base/channel-rows/window-rows.js';
+import { VideoRows } from '../../base/channel-rows/video-rows.js';
 import { errorText } from '../../base/guards.js';
 import { CommonDirectory } from '../../base/app-enums.js';
 import { TempStoreKeys } from '../../base/store-keys.js';
@@ -81,6 +83,9 @@ export const SESSION_FAMILIES: readonly RowFamily[] = [
   SensitiveWordRows,
   ScreenMediaRows,
   WebAppBridgeRows,
+  VideoRows,
+  AppCenterRows,
+  MeetingAppRows,
 ];
 
 /** The remote configuration's switch of text recognition in pictures. */

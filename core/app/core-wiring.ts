@@ -2,7 +2,7 @@
 // in the order their dependencies allow: the client configuration, the file services
 // (`compose-files.ts`), messaging with the notifications and unread counting
 // (`compose-messaging.ts`), the secondary and feature windows (`window-wiring.ts`), the feeds
-// (`feed-wiring.ts`), the client manager with the organisation manager and the page HTTP transport
+// (`feed-wiring.ts`), the organisation's apps (`compose-web-apps.ts`), the client manager with the organisation manager and the page HTTP transport
 // (`compose-client.ts`); then their channel families (`session-channel-wiring.ts`, registered
 // through the host the core start deferred them on) and the main window with the signed-in
 // session's steps for the life cycle (`main-window-wiring.ts`).
@@ -22,7 +22,9 @@ import type { MainWindow } from '../shell/main-window.js';
 import type { UserSessionDeps, UserSessionService } from './session/user-session.js';
 import type { AppChannelServices } from '../entry-points/app-channel-services.js';
 import type { FeedServices } from '../feeds/feed-services.js';
+import { composeCalls, type CallServices } from './compose-calls.js';
 import { composeClient } from './compose-client.js';
+import { composeWebApps, type WebAppDeps, type WebAppServices } from './compose-web-apps.js';
 import { composeFiles, type FileServices } from './compose-files.js';
 import { composeMessaging, type MessagingServices } from './compose-messaging.js';
 import { wireFeeds } from './feed-wiring.js';
@@ -46,6 +48,8 @@ export interface CoreWiringOptions {
   };
   /** Replaces parts of the session's services (tests). */
   session?: Partial<UserSessionDeps>;
+  /** The web apps' deployment values and external opener (tests). */
+  webApps?: Pick<WebAppDeps, 'secrets' | 'openExternal'>;
 }
 
 /** The signed-in client's services, built once. */
@@ -53,11 +57,14 @@ export interface SessionServices {
   files: FileServices;
   messaging: MessagingServices;
   feeds: FeedServices;
+  calls: CallServices;
   clientConfig: ClientConfigStore;
   client: ClientManager;
   organization: OrganizationManager;
   httpTransport: HttpTransportService;
   mainWindow: MainWindow;
+  /** the app centre, the app manager, the address preparation and the outside meeting app */
+  webApps: WebAppServices;
 }
 
 /** What the later steps of the wiring are handed: the process's services and the signed-in ones built before them. */
@@ -166,11 +173,14 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     client: clientLink.use,
     updater: o.core.entry.updates,
     navigation: windowServices.navigation,
+    multiAppBrowser: windowServices.multiAppBrowser,
   });
   noticesLink.bind(feeds.notices);
 
   const built: WiringServices = { ...o.core, files, messaging, feeds, windowServices };
-  const { client, organization, httpTransport } = composeClient({ ...built, clientConfig, lifecycle: o.lifecycle, ...o.shell });
+  const calls = composeCalls(o.host, built);
+  const webApps = composeWebApps(o.host, { ...built, ...o.webApps });
+  const { client, organization, httpTransport } = composeClient({ ...built, webApps, clientConfig, lifecycle: o.lifecycle, ...o.shell });
   clientLink.bind(client);
 
   const appChannels = wireSessionChannels(o.host, { ...built, texts, clientConfig, client, organization, httpTransport });
@@ -180,6 +190,6 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     lifecycle: o.lifecycle,
     ...(o.session ? { session: o.session } : {}),
   });
-  const services: SessionServices = { files, messaging, feeds, clientConfig, client, organization, httpTransport, mainWindow };
+  const services: SessionServices = { files, messaging, feeds, calls, clientConfig, client, organization, httpTransport, mainWindow, webApps };
   return { session, windows, reports, feeds, services, windowServices, appChannels };
 }

@@ -58,6 +58,7 @@ export interface FeedWiringDeps {
   /** the core's self-update, which a remote "update" order runs */
   updater: NonNullable<FeedServiceDeps['updater']>;
   navigation: FeedNavigation;
+  multiAppBrowser: { createMultiAppBrowserWindow(param: unknown): unknown };
 }
 
 export function wireFeeds(host: ChannelHost, w: FeedWiringDeps): FeedServices {
@@ -92,6 +93,7 @@ export function wireFeeds(host: ChannelHost, w: FeedWiringDeps): FeedServices {
     navigate: (route, params) => navigation.navigate(route, params),
     navigateToWindow: (route, params) => navigation.navigateToWindow(route, params),
     windows: { createOrShowWindow: (name, params, options) => windows.createOrShowWindow(name, params, options) },
+    openBrowser: (params) => w.multiAppBrowser.createMultiAppBrowserWindow(params),
     darkColours: () => nativeTheme.shouldUseDarkColors === true,
     currentUserId: () => text(temp.get(TempStoreKeys.CURRENT_USER_ID)),
     currentOrganId: () => text(temp.get(TempStoreKeys.CURRENT_ORGAN_ID)),

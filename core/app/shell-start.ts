@@ -21,6 +21,9 @@ export interface ShellStart {
 export function startShell(argv: string[], baseDir: string): ShellStart {
   const lock = new InstanceLock(instanceLockFolder(baseDir));
   const answer = lock.acquire(argv);
-  if (answer === 'held') prelaunchShell(coreSettings.browserProfile === 'kept' ? { userDataDir: browserProfileFolder(baseDir) } : {});
+  if (answer === 'held') {
+    const extraArgs = [...coreSettings.browserFlags];
+    prelaunchShell(coreSettings.browserProfile === 'kept' ? { userDataDir: browserProfileFolder(baseDir), extraArgs } : { extraArgs });
+  }
   return { lock, answer };
 }

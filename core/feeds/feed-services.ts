@@ -52,6 +52,8 @@ export interface FeedServiceDeps {
   navigate(route: string, params: Record<string, unknown>): unknown;
   navigateToWindow(route: string, params: Record<string, unknown>): unknown;
   windows: { createOrShowWindow(name: string, params: unknown, options?: Record<string, unknown>): unknown };
+  /** The multi-app browser window with a new tab (its page hears every later opening). */
+  openBrowser(params: Record<string, unknown>): unknown;
   darkColours(): boolean;
   currentUserId(): string;
   currentOrganId(): string;
@@ -123,7 +125,7 @@ export function createFeedServices(d: FeedServiceDeps): FeedServices {
     config: d.config,
     texts: d.texts,
     navigate: d.navigate,
-    openBrowser: (params: Record<string, unknown>) => d.windows.createOrShowWindow('multi_app_browser', params),
+    openBrowser: (params: Record<string, unknown>) => d.openBrowser(params),
   };
 
   const notices = new NoticeManager({ ...feedPages, api: new NoticeApi(planClient, d.sign), userStore: d.userStore });

@@ -29,7 +29,7 @@ describe('what may be handed to the system', () => {
 
   it('allows only the web and meeting-app protocols', () => {
     expect([...ExternalProtocols]).toEqual(['https:', 'http:']);
-    expect([...ExtraExternalProtocols]).toEqual(['wemeet:']);
+    expect([...ExtraExternalProtocols]).toEqual(['wemeet:', 'mailto:']);
     expect(ExternalProtocols.has('file:')).toBe(false);
   });
 

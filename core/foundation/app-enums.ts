@@ -56,8 +56,8 @@ export const DownloadDirectories: readonly UserDirectory[] = Object.freeze([
 /** Protocols that may be handed to the system browser. */
 export const ExternalProtocols: ReadonlySet<string> = new Set(['https:', 'http:']);
 
-/** Protocols of outside apps that may be opened as well. */
-export const ExtraExternalProtocols: ReadonlySet<string> = new Set(['wemeet:']);
+/** Protocols of outside apps that may be opened as well (the outside meeting app, the mail program). */
+export const ExtraExternalProtocols: ReadonlySet<string> = new Set(['wemeet:', 'mailto:']);
 
 /** Files opened directly with the system's default application (shared with pages, which ask before any other). */
 export { OpenableExtensions, isOpenableExtension } from '../../base/openable-files.js';

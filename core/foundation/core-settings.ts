@@ -24,6 +24,10 @@ export interface CoreSettings {
   readonly debianInstall: 'auto' | 'yes' | 'no';
   /** The browser profile: "kept" in the base folder from start to start, or "temporary" (made afresh and removed at quit; test runs). */
   readonly browserProfile: 'kept' | 'temporary';
+  /** The 16-character key that opens the meeting service's keys of the routing record. */
+  readonly rtcRouterCipherKey: string;
+  /** Flags the browser is started with besides the shell's own (the configured ones, then those of the environment). */
+  readonly browserFlags: readonly string[];
   /**
    * Tests only, "off" as shipped: "on" runs local text recognition as on a system that offers it,
    * with the client's own recognition program on tesseract.
@@ -33,6 +37,25 @@ export interface CoreSettings {
   readonly pixmoraTokenKey: string;
   /** Whether captures may use the native screenshots binding ("on"), or only the shell's capture sources ("off"). */
   readonly nativeScreenshots: 'on' | 'off';
+  /** What the organisation's apps share with the client: keys, tokens, addresses (values of the deployment, none shipped). */
+  readonly webApps: WebAppSecrets;
+}
+
+/** The web apps' deployment values; an empty one switches its step off. */
+export interface WebAppSecrets {
+  /** DES key (8 characters) of the saved password handed to the maker's apps */
+  readonly passwordKey: string;
+  /** DES keys (8 characters) of the intranet disk's user name and password */
+  readonly diskUserKey: string;
+  readonly diskPasswordKey: string;
+  /** the file server's login token and its address (an https origin) */
+  readonly fileServerLoginToken: string;
+  readonly makerFileServer: string;
+  /** the staff mail domains of the maker and of its second company */
+  readonly makerMailDomain: string;
+  readonly secondMailDomain: string;
+  /** the intranet disk's host name */
+  readonly diskHost: string;
 }
 
 /** A TCP port from a setting, else the default. */
@@ -51,9 +74,36 @@ function portsOf(text: string | undefined, fallback: readonly number[]): number[
   return ports.filter((p) => Number.isInteger(p) && p >= 0 && p <= 65535);
 }
 
+/** Browser flags: each a "--name" or "--name=value" word, the others dropped. */
+function flagsOf(configured: readonly string[], text: string | undefined): string[] {
+  const extra = (text ?? '').split(/\s+/).filter((f) => f !== '');
+  return [...configured, ...extra].filter((f) => /^--[a-z0-9][a-z0-9-]*(=\S*)?$/i.test(f));
+}
+
 function debianSetting(text: string | undefined, fallback: string): 'auto' | 'yes' | 'no' {
   const v = (text || fallback).trim();
   return v === 'yes' || v === 'no' ? v : 'auto';
+}
+
+const WEB_APP_ENV: Readonly<Record<keyof WebAppSecrets, string>> = {
+  passwordKey: 'TOVRIK_APP_PASSWORD_KEY',
+  diskUserKey: 'TOVRIK_APP_DISK_USER_KEY',
+  diskPasswordKey: 'TOVRIK_APP_DISK_PASSWORD_KEY',
+  fileServerLoginToken: 'TOVRIK_APP_FILE_SERVER_TOKEN',
+  makerFileServer: 'TOVRIK_APP_FILE_SERVER',
+  makerMailDomain: 'TOVRIK_APP_MAIL_DOMAIN',
+  secondMailDomain: 'TOVRIK_APP_SECOND_MAIL_DOMAIN',
+  diskHost: 'TOVRIK_APP_DISK_HOST',
+};
+
+function webAppSecrets(env: NodeJS.ProcessEnv): WebAppSecrets {
+  const shipped: Partial<Record<keyof WebAppSecrets, unknown>> = coreConfig.webApps ?? {};
+  const out = {} as Record<keyof WebAppSecrets, string>;
+  for (const [key, name] of Object.entries(WEB_APP_ENV) as Array<[keyof WebAppSecrets, string]>) {
+    const value = env[name] || shipped[key];
+    out[key] = typeof value === 'string' ? value.trim() : '';
+  }
+  return Object.freeze(out);
 }
 
 export function readCoreSettings(env: NodeJS.ProcessEnv = process.env): CoreSettings {
@@ -68,9 +118,12 @@ export function readCoreSettings(env: NodeJS.ProcessEnv = process.env): CoreSett
     newsDetailUrl: (env.TOVRIK_NEWS_DETAIL_URL || coreConfig.newsDetailUrl).trim(),
     signingAgentPort: portOf(env.TOVRIK_SIGNING_AGENT_PORT, SIGNING_AGENT_DEFAULT_PORT),
     browserProfile: (env.TOVRIK_BROWSER_PROFILE || coreConfig.browserProfile).trim() === 'temporary' ? 'temporary' : 'kept',
+    rtcRouterCipherKey: env.TOVRIK_RTC_ROUTER_CIPHER_KEY || coreConfig.rtcRouterCipherKey,
+    browserFlags: Object.freeze(flagsOf(coreConfig.browserFlags, env.TOVRIK_BROWSER_FLAGS)),
     localOcrForTests: (env.TOVRIK_LOCAL_OCR_FOR_TESTS || coreConfig.localOcrForTests).trim() === 'on' ? 'on' : 'off',
     pixmoraTokenKey: (env.TOVRIK_PIXMORA_TOKEN_KEY || coreConfig.pixmoraTokenKey).trim(),
     nativeScreenshots: (env.TOVRIK_NATIVE_SCREENSHOTS || coreConfig.nativeScreenshots).trim() === 'off' ? 'off' : 'on',
+    webApps: webAppSecrets(env),
   });
 }
 

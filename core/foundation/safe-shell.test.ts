@@ -60,6 +60,7 @@ describe('safeOpenExternal', () => {
   it.each([
     ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
     ['wemeet://page/inmeeting?meeting_code=1', 'wemeet://page/inmeeting?meeting_code=1'],
+    ['mailto:someone@example.com', 'mailto:someone@example.com'],
     ['http://localhost:8080/x', 'http://localhost:8080/x'],
     ['HTTPS://EXAMPLE.com', 'https://example.com/'],
   ])('hands %j on as %j', async (address, handed) => {

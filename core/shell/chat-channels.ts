@@ -109,6 +109,7 @@ export type MessageOperations = Pick<
   | 'sendJoinSolitaire'
   | 'fetchSolitaireDetail'
   | 'searchMessageCount'
+  | 'searchMessageCountMulti'
   | 'searchMessage'
   | 'downloadFile'
   | 'getMessage'
@@ -317,6 +318,7 @@ export function registerChatChannels(host: ChannelHost, s: ChatChannelServices):
       'set-read': ([chatId, uniqIds]) => m.setMessageRead(chatId, uniqIds),
     },
     [M.SEARCH_MESSAGE_COUNT]: ([chatId, text, query]) => m.searchMessageCount(chatId, text, query),
+    [M.SEARCH_MESSAGE_COUNT_MULTI]: ([chatIds, text, query]) => m.searchMessageCountMulti(chatIds, text, query),
     [M.SEARCH_MESSAGE]: ([chatId, text, query, pageSize, lastId]) => m.searchMessage(chatId, text, query, pageSize, lastId),
     // a record the core gave the page: the message manager checks what it needs of it
     [M.DOWNLOAD_FILE]: async ([message, o]) =>

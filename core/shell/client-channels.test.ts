@@ -98,6 +98,19 @@ describe('client channels', () => {
   });
 
   it.each([
+    ['no origin', []],
+    ['the app origin', ['app://./index.html']],
+    ['a file address', ['file:///tmp']],
+  ])('clears no stored data for %s', async (_what, args) => {
+    const page = fakeHost();
+    const { s, calls } = services();
+    registerClientChannels(page.host, s);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await page.invoke('client_clear_session_storage_data', ...args);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
     ['dark', 'dark'],
     ['light', 'light'],
     ['auto', 'system'],

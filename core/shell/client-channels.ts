@@ -2,6 +2,7 @@
 // operations, theme, start at login, the tray's flashing, unread clearing, folders and the clipboard.
 // The download and screenshot folders change only to a folder the folder dialog answered (or the one
 // stored); the clipboard writes only files a page may name, and what a paste brings is the user's.
+import { httpOriginOf } from '../../base/http-transport.js';
 import path from 'node:path';
 import { ACTION_FAILED, type ClientManager } from '../accounts/client/client-manager.js';
 import { ClientRows, SettingRows } from '../../base/channel-rows/client-rows.js';
@@ -124,7 +125,12 @@ export function registerClientChannels(host: ChannelHost, s: ClientChannelServic
     [C.GET_USER_PATH]: ([name]) => s.paths.getUserPath(name) || '',
     [C.GET_DOWNLOAD_BASE_DIR]: () => s.paths.getDownloadBaseDir(),
     [C.GET_VIDEO_RECORD_SCREEN_SHOT_DIR]: () => s.paths.getVideoRecordScreenShotDir(),
-    [C.CLEAR_SESSION_STORAGE_DATA]: ([origin]) => s.client.clearSessionStorageData(origin),
+    // only a web origin's data: without one the whole session's data (own pages' included) would go
+    [C.CLEAR_SESSION_STORAGE_DATA]: ([origin]) => {
+      const web = httpOriginOf(origin);
+      if (web === undefined) return void console.warn('client.channel.clearSessionStorageData, not a web origin');
+      return s.client.clearSessionStorageData(web);
+    },
     // a record naming a file a page may not name writes nothing
     [C.WRITE_CLIPBOARD]: async ([record]) => {
       await eachLocalFile(

@@ -6,6 +6,7 @@ import { isRecord } from '../../base/guards.js';
 import { WindowColours, type WindowRegistry } from './secondary-windows.js';
 import type { WindowManager } from './window-manager.js';
 import { WindowName } from './window-tables.js';
+import { bringToFront } from './bring-to-front.js';
 
 export type PlanWindowName = typeof WindowName.TIMELINE | typeof WindowName.WEEKLY_PLAN | typeof WindowName.MONTHLY_PLAN;
 
@@ -81,13 +82,22 @@ export class SettingWindow {
   }
 }
 
-/** The tabbed browser of web apps: maximised when first opened; its page hears each opening. */
+/**
+ * The tabbed browser of web apps: maximised when first opened; its page hears each opening. An open
+ * window is brought to the front as it is (never hidden and shown again, which would drop it out of
+ * its maximised state).
+ */
 export class MultiAppBrowserWindow {
-  constructor(private readonly d: Pick<FeatureWindowsDeps, 'windows' | 'darkColours'>) {}
+  constructor(private readonly d: { windows: WindowRegistry & Pick<WindowManager, 'setParam'>; darkColours(): boolean }) {}
 
   createMultiAppBrowserWindow(param: unknown): BrowserWindow | undefined {
     const before = this.d.windows.getWindowInstance(WindowName.MULTI_APP_BROWSER);
-    const existed = before !== undefined && !before.isDestroyed();
+    if (before && !before.isDestroyed() && !before.webContents.isDestroyed()) {
+      this.d.windows.setParam(WindowName.MULTI_APP_BROWSER, param);
+      bringToFront(before);
+      before.webContents.send(MultiAppBrowserPushes.OPEN, param);
+      return before;
+    }
     const backgroundColor = this.d.darkColours() ? WindowColours.DARK : WindowColours.LIGHT_GREY;
     const win = this.d.windows.createOrShowWindow(WindowName.MULTI_APP_BROWSER, param, {
       width: 1200,
@@ -97,10 +107,7 @@ export class MultiAppBrowserWindow {
       trafficLightPosition: { x: 7, y: 9 },
       backgroundColor,
     });
-    if (win && !win.isDestroyed() && !win.webContents.isDestroyed()) {
-      if (!existed) win.maximize();
-      win.webContents.send(MultiAppBrowserPushes.OPEN, param);
-    }
+    if (win && !win.isDestroyed() && !win.webContents.isDestroyed()) win.maximize();
     return win;
   }
 

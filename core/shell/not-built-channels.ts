@@ -2,7 +2,6 @@
 // its page expects (false where the page expects a flag) and one log line naming the reason; a
 // one-way message is only logged. Nothing else happens.
 import {
-  AppCenterChannels,
   AppChannels,
   BrowserViewChannels,
   ChatChannels,
@@ -13,7 +12,6 @@ import {
   WebAppBridgeChannels,
   WindowChannels,
 } from '../../base/channel-names.js';
-import { PageLogChannels } from '../../base/service-channel-names.js';
 import type { RowKind } from '../../base/channel-row.js';
 import type { ChannelHost } from './channel-host.js';
 
@@ -45,37 +43,14 @@ const none = (): never[] => [];
 const GATE = 'the developer-tools gate of web apps';
 const CALLS = 'voice and video calls and meetings';
 const WEB_APPS = 'the bridge manager of embedded web apps';
-const APP_CENTRE = 'the app centre and cool apps';
 const PRINTING = 'printing';
 const DECLARED = 'a declared name no service answers';
 
 const V = ChatChannels.VIDEO;
 const B = WebAppBridgeChannels;
-const A = AppCenterChannels;
 
 const calls: Record<string, NotBuiltChannel> = {
-  [V.VIDEO_ORDER]: { kind: 'request', reason: CALLS },
   [V.ASK_FOR_MEDIA_ACCESS]: { kind: 'request', reason: CALLS },
-  [V.IS_VIDEO_CHAT_ALIVE]: { kind: 'request', reason: CALLS, answer: no },
-  [V.CLOSE_WINDOW_VIDEO_CHAT]: { kind: 'request', reason: CALLS },
-  [V.CLOSE_WINDOW_VIDEO_CHAT_ROOM]: { kind: 'request', reason: CALLS },
-  [V.HIDE_WINDOW_VIDEO_CHAT]: { kind: 'request', reason: CALLS },
-  [V.GET_WINDOW_PARAM_VIDEO_CHAT]: { kind: 'request', reason: CALLS },
-  [V.IS_VIDEO_CALL_ALIVE]: { kind: 'request', reason: CALLS, answer: no },
-  [V.CLOSE_WINDOW_VIDEO_CALL]: { kind: 'request', reason: CALLS },
-  [V.CLOSE_WINDOW_VIDEO_REMIND]: { kind: 'request', reason: CALLS },
-  [V.WINDOW_VIDEO_CHAT_ALWAYS_ON_TOP]: { kind: 'send', reason: CALLS },
-  [V.GET_WINDOW_PARAM_VIDEO_CALL]: { kind: 'request', reason: CALLS },
-  [V.WINDOW_VIDEO_REMIND]: { kind: 'request', reason: CALLS },
-  [V.GET_WINDOW_PARAM_VIDEO_REMIND]: { kind: 'request', reason: CALLS },
-  [V.GET_TEE3_TOKEN]: { kind: 'request', reason: CALLS },
-  [V.CREATE_ROOM]: { kind: 'request', reason: CALLS },
-  [V.START_RECORD]: { kind: 'request', reason: CALLS },
-  [V.STOP_RECORD]: { kind: 'request', reason: CALLS },
-  [V.DEL_RECORD]: { kind: 'request', reason: CALLS },
-  [V.GET_RECORD_URL]: { kind: 'request', reason: CALLS },
-  [V.UPDATE_RECORD_LAYOUT]: { kind: 'request', reason: CALLS },
-  [V.GET_TEE3_CONFIG]: { kind: 'sync', reason: CALLS },
   [V.GET_DESKTOP_SOURCES]: { kind: 'request', reason: 'screen capture sources', answer: none },
 };
 
@@ -101,30 +76,6 @@ const webApps: Record<string, NotBuiltChannel> = {
   [B.GET_APP_AUTH_CODE]: { kind: 'request', reason: WEB_APPS },
 };
 
-const appCentre: Record<string, NotBuiltChannel> = {
-  [PageLogChannels.APP_CENTER_TRACKING]: { kind: 'send', reason: APP_CENTRE },
-  [A.GET_APP_LIST]: { kind: 'request', reason: APP_CENTRE },
-  [A.OPEN_APP]: { kind: 'send', reason: APP_CENTRE },
-  [A.REOPEN_WEB_APP]: { kind: 'send', reason: APP_CENTRE },
-  [A.GET_WORK_BENCH]: { kind: 'request', reason: APP_CENTRE },
-  [A.GET_APP_SSO_LINK]: { kind: 'request', reason: APP_CENTRE },
-  [A.GET_APP_SSO_CODE]: { kind: 'request', reason: APP_CENTRE, answer: () => ({}) },
-  [A.GET_APP_AUTH_CODE]: { kind: 'request', reason: APP_CENTRE },
-  [A.CHECK_APP_AUTH_STATUS]: { kind: 'request', reason: APP_CENTRE },
-  [A.GET_APP_INFO]: { kind: 'request', reason: APP_CENTRE },
-  [A.GET_COOL_APP_CONFIG]: { kind: 'request', reason: APP_CENTRE, answer: none },
-  [A.GET_ALL_COOL_APP]: { kind: 'request', reason: APP_CENTRE },
-  [A.GET_ALL_COOL_APP_IN_CHAT]: { kind: 'request', reason: APP_CENTRE, answer: none },
-  [A.REMOVE_COOL_APP_FROM_CHAT]: { kind: 'request', reason: APP_CENTRE },
-  [A.ADD_COOL_APP_FROM_FIND]: { kind: 'request', reason: APP_CENTRE },
-  [A.START_USE_COOL_APP]: { kind: 'request', reason: APP_CENTRE },
-  [A.STOP_USE_COOL_APP]: { kind: 'request', reason: APP_CENTRE },
-  [A.SET_COOL_APP_ORDER]: { kind: 'request', reason: APP_CENTRE },
-  [A.SET_COOL_APP]: { kind: 'request', reason: APP_CENTRE },
-  [A.GET_NO_PWD_CREDENTIAL_CODE]: { kind: 'request', reason: APP_CENTRE, answer: () => '' },
-  [A.GET_CLIENT_TRUST_TOKEN]: { kind: 'request', reason: APP_CENTRE, answer: () => '' },
-  [A.THIRD.PREPARE]: { kind: 'request', reason: APP_CENTRE },
-};
 
 const captureAndPrinting: Record<string, NotBuiltChannel> = {
   [BrowserViewChannels.PRINT_VIEW.PRINT_APP_WEBVIEW]: { kind: 'send', reason: PRINTING },
@@ -142,7 +93,6 @@ export const NOT_BUILT_CHANNELS: Readonly<Record<string, NotBuiltChannel>> = {
   [BrowserViewChannels.CHECK_APP.CLOSE]: { kind: 'send', reason: GATE },
   ...calls,
   ...webApps,
-  ...appCentre,
   ...captureAndPrinting,
 
   [FileChannels.DOWNLOAD.ADD_DOWNLOAD_RECORD]: { kind: 'request', reason: DECLARED },

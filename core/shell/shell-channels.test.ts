@@ -156,13 +156,18 @@ describe('channels not built yet', () => {
     await win.loadURL('app://./index.html');
     const page = memoryShell.page(win.webContents);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(await page.invoke('is_video_chat_alive')).toBe(false);
-    expect(await page.invoke('video_order', 'create-video-chat', '1')).toEqual({ result: false, code: 'NOT_BUILT', message: '该功能暂未提供' });
-    page.send('check_app_close');
+    // whichever channels still wait for their service: a flag, a failure record and a one-way message
+    const rows = Object.entries(NOT_BUILT_CHANNELS);
+    const [flag] = rows.find(([, e]) => e.kind === 'sync' && e.answer?.() === false)!;
+    const [request] = rows.find(([, e]) => e.kind === 'request' && e.answer === undefined)!;
+    const [oneWay] = rows.find(([, e]) => e.kind === 'send')!;
+    expect(page.sendSync(flag)).toBe(false);
+    expect(await page.invoke(request, {})).toEqual({ result: false, code: 'NOT_BUILT', message: '该功能暂未提供' });
+    page.send(oneWay);
     expect(warn.mock.calls).toEqual([
-      ['ipc.notBuilt', 'is_video_chat_alive', NOT_BUILT_CHANNELS.is_video_chat_alive.reason],
-      ['ipc.notBuilt', 'video_order', NOT_BUILT_CHANNELS.video_order.reason],
-      ['ipc.notBuilt', 'check_app_close', NOT_BUILT_CHANNELS.check_app_close.reason],
+      ['ipc.notBuilt', flag, NOT_BUILT_CHANNELS[flag].reason],
+      ['ipc.notBuilt', request, NOT_BUILT_CHANNELS[request].reason],
+      ['ipc.notBuilt', oneWay, NOT_BUILT_CHANNELS[oneWay].reason],
     ]);
     for (const [channel, entry] of Object.entries(NOT_BUILT_CHANNELS)) {
       expect(entry.reason, channel).not.toBe('');

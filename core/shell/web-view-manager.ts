@@ -7,6 +7,7 @@ import { EventEmitter } from 'node:events';
 import type { BrowserView, BrowserWindow, WebContents, WebPreferences } from '../../platform/shell/index.js';
 import { BrowserViewChannels } from '../../base/channel-names.js';
 import { isRecord } from '../../base/guards.js';
+import type { SubTabRequest } from '../../base/web-tab-records.js';
 import type { PageSender } from './modal-views.js';
 import type { ViewExParam, ViewLayout, ViewManager, ViewPostDataItem } from './view-manager.js';
 
@@ -51,14 +52,6 @@ export interface TabRecord {
   cookie?: string;
   postData?: ViewPostDataItem[];
   [field: string]: unknown;
-}
-
-export interface SubTabRequest {
-  tabId?: string;
-  url?: string;
-  sessionStorage?: unknown;
-  localStorage?: unknown;
-  cookie?: unknown;
 }
 
 export interface ContextMenu {

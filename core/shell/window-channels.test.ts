@@ -53,7 +53,6 @@ describe('the window table of channels', () => {
     register({
       screenShotWindows: () => recorder(calls, 'shot'),
       startCapture: async () => (calls.push(['capture.start']), false),
-      externalMeeting: recorder(calls, 'meet'),
       imagePreview: new ImagePreviewWindow(windows),
       microMail: new MicroMailWindow(windows),
       interfaceData: recorder(calls, 'interface'),
@@ -81,10 +80,6 @@ describe('the window table of channels', () => {
     ['screen_shot_capture_unlock', 'send', [], ['shot.unlock', 'SENDER'], undefined],
     ['screen_shot_hide', 'send', [], ['shot.hide'], undefined],
     ['screen_shot_close', 'send', [], ['shot.close', 'SENDER'], undefined],
-    ['we_meet_open', 'invoke', [], ['meet.openApp'], 'answer:openApp'],
-    ['we_meet_get_meeting_list', 'invoke', [], ['meet.getMeetingList', undefined], 'answer:getMeetingList'],
-    ['we_meet_create_meeting', 'invoke', [{ topic: 't' }], ['meet.createMeeting', { topic: 't' }], 'answer:createMeeting'],
-    ['we_meet_open_and_join_meeting', 'invoke', ['https://meet.example.invalid/1', '123', 'extra'], ['meet.openAndJoinMeeting', 'https://meet.example.invalid/1', '123'], 'answer:openAndJoinMeeting'],
   ])('%s %j', async (channel, kind, args, call, answer) => {
     const out = kind === 'invoke' ? await page.invoke(channel, ...args) : page.send(channel, ...args);
     expect(out).toEqual(answer);
@@ -99,20 +94,15 @@ describe('the window table of channels', () => {
     page.send('screen_shot_show');
     page.send('screen_shot_show');
     expect(await page.invoke('screen_shot_get_param')).toBeUndefined();
-    expect(await page.invoke('we_meet_open')).toBeUndefined();
     expect(warn.mock.calls.map((c) => c[0])).toEqual([
       'window.channel.screen_shot_show, no service',
       'window.channel.screen_shot_get_param, no service',
-      'window.channel.we_meet_open, no service',
     ]);
   });
 
   it('a failing service is logged and answers nothing', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    services.externalMeeting = {
-      ...recorder<NonNullable<WindowChannelServices['externalMeeting']>>(calls, 'meet'),
-      getMeetingList: () => Promise.reject(new Error('service down')),
-    };
+    services.memoryReport = () => Promise.reject(new Error('service down'));
     const shots = recorder<ScreenShotWindowsLike>(calls, 'shot');
     services.screenShotWindows = () =>
       new Proxy(shots, {
@@ -123,11 +113,11 @@ describe('the window table of channels', () => {
               }
             : Reflect.get(target, op),
       });
-    expect(await page.invoke('we_meet_get_meeting_list')).toBeUndefined();
+    expect(await page.invoke('setting-analysis-memory')).toBeUndefined();
     page.send('screen_shot_hide');
     await vi.waitFor(() => expect(error).toHaveBeenCalledTimes(2));
     expect(error.mock.calls).toEqual([
-      ['ipc.window.channel, error', 'we_meet_get_meeting_list', 'service down'],
+      ['ipc.window.channel, error', 'setting-analysis-memory', 'service down'],
       ['ipc.window.channel, error', 'screen_shot_hide', 'windows gone'],
     ]);
   });

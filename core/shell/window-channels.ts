@@ -1,12 +1,12 @@
 // The window table of channel handlers: the screenshot windows, the picture viewer, micro-mail,
-// interface traces, the outside meeting app, the memory report and page log lines. Registered once
-// when the core loads. The services of later windows (screenshots, the meeting app) may be missing:
+// interface traces, the memory report and page log lines. Registered once when the core loads. The
+// services of later windows (screenshots) may be missing:
 // then their one-way channels do nothing and their requests answer nothing, with one warning per
 // channel. The plan windows, the unread-list popup and the floating button are registered with the
 // signed-in services (`feature-window-channels.ts`).
 import type { DailyLogger } from '../foundation/daily-logger.js';
 import { printPageLine } from '../foundation/daily-logger.js';
-import { AppCenterChannels, WindowChannels } from '../../base/channel-names.js';
+import { WindowChannels } from '../../base/channel-names.js';
 import { LOG_PRINT_CHANNEL, SETTING_ANALYSIS_MEMORY_CHANNEL, WindowRows, type ScreenShotParam } from '../../base/channel-rows/window-rows.js';
 import type { ChannelHost } from './channel-host.js';
 import type { ImagePreviewWindow } from './image-preview-window.js';
@@ -24,19 +24,11 @@ export interface ScreenShotWindowsLike {
   close(pageId: number): void;
 }
 
-export interface ExternalMeetingLike {
-  openApp(): unknown;
-  getMeetingList(params: Record<string, unknown> | undefined): unknown;
-  createMeeting(params: Record<string, unknown> | undefined): unknown;
-  openAndJoinMeeting(address: string, code: string): unknown;
-}
-
 export interface WindowChannelServices {
   /** The screenshot windows of the capture engine in use (native, or the desktop-capturer ones). */
   screenShotWindows?(): ScreenShotWindowsLike | undefined;
   /** A capture a screenshot page starts itself (false while one runs). */
   startCapture?(): Promise<boolean | undefined>;
-  externalMeeting?: ExternalMeetingLike;
   imagePreview: Pick<ImagePreviewWindow, 'create' | 'getParam' | 'show' | 'close'>;
   microMail: Pick<MicroMailWindow, 'open' | 'getParam'>;
   interfaceData: { sendInterfaceData(kind: string, ...values: unknown[]): void };
@@ -62,11 +54,9 @@ export function registerWindowChannels(host: ChannelHost, services: WindowChanne
     throw new NoService();
   };
   const shots = (channel: string): ScreenShotWindowsLike => need(channel, services.screenShotWindows?.());
-  const meeting = (channel: string): ExternalMeetingLike => need(channel, services.externalMeeting);
   const S = WindowChannels.SCREEN_SHOT;
   const I = WindowChannels.IMAGE_PREVIEW;
   const MM = WindowChannels.MICRO_MAIL;
-  const W = AppCenterChannels.WE_MEET;
 
   registerRows(
     host,
@@ -91,11 +81,6 @@ export function registerWindowChannels(host: ChannelHost, services: WindowChanne
       [WindowChannels.INTERFACE_DATA.REPORT]: ([kind, ...values]) => {
         if (services.isDebug()) services.interfaceData.sendInterfaceData(kind, ...maskPageReport(values));
       },
-
-      [W.OPEN_APP]: () => meeting(W.OPEN_APP).openApp(),
-      [W.GET_MEETING_LIST]: ([params]) => meeting(W.GET_MEETING_LIST).getMeetingList(params),
-      [W.CREATE_MEETING]: ([params]) => meeting(W.CREATE_MEETING).createMeeting(params),
-      [W.OPEN_AND_JOIN_MEETING]: ([address, code]) => meeting(W.OPEN_AND_JOIN_MEETING).openAndJoinMeeting(address, code),
 
       [SETTING_ANALYSIS_MEMORY_CHANNEL]: () => services.memoryReport(),
       [LOG_PRINT_CHANNEL]: ([level, ...values], sender) => {

@@ -6,6 +6,8 @@ import { installSearchHighlight } from '../common/message/search-highlight.js';
 import { profileDirective } from './stand-ins/profile-directive.js';
 import './styles/conversation.css';
 import './styles/conversation-icons.css';
+import './group/group-icons.css';
+import './group/group-panels.css';
 
 export const conversationViews = {
   install(app: App): void {

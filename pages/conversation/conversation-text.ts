@@ -11,12 +11,14 @@ export const CONVERSATION_TEXTS: Readonly<Record<string, Readonly<Record<string,
     'communication.acceptInviteFailed': '接受邀请失败，请稍后重试',
     'communication.rejectInviteFailed': '拒绝邀请失败，请稍后重试',
     'communication.notAvailableYet': '该功能暂未提供',
+    'communication.quickMeetingFailed': '未能发起快速会议，请稍后重试',
   },
   'en-US': {
     'communication.openRiskyFileTip': '"{name}" may be a program or a script, and opening it could run it. Show it in its folder instead?',
     'communication.acceptInviteFailed': 'Failed to accept the invitation, please try again later',
     'communication.rejectInviteFailed': 'Failed to refuse the invitation, please try again later',
     'communication.notAvailableYet': 'This feature is not available yet',
+    'communication.quickMeetingFailed': 'Could not start a quick meeting, please try again later',
   },
 };
 
@@ -24,11 +26,16 @@ export function pageLanguage(): string {
   return String(textInstances.createI18n().global.locale.value);
 }
 
-export function t(key: string, values?: Record<string, unknown>): string {
-  const own = (CONVERSATION_TEXTS[pageLanguage()] ?? CONVERSATION_TEXTS['zh-CN'])[key];
-  if (own === undefined) return translate(key, values);
-  return own.replace(PLACEHOLDER, (whole, name: string) => {
+/** A text with its {name} placeholders filled; a name without a value stays as it is. */
+export function fillText(text: string, values?: Record<string, unknown>): string {
+  return text.replace(PLACEHOLDER, (whole, name: string) => {
     const value = values?.[name];
     return value === undefined || value === null ? whole : String(value);
   });
+}
+
+export function t(key: string, values?: Record<string, unknown>): string {
+  const own = (CONVERSATION_TEXTS[pageLanguage()] ?? CONVERSATION_TEXTS['zh-CN'])[key];
+  if (own === undefined) return translate(key, values);
+  return fillText(own, values);
 }

@@ -1,8 +1,12 @@
-// The main window's routes. The chat, kit demo and not-found routes have their views; the others show a
-// stand-in with the route's title until their views exist.
+// The main window's routes. The chat, contacts, favourites, app centre, web-app, kit demo and not-found routes have
+// their views; the others show a stand-in with the route's title until their views exist.
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
 import { MAIN_ROUTES } from '../common/window/main-routes.js';
 import ChatRouteView from './chat-route/chat-route-view.vue';
+import AppCenterView from './app-center/app-center-view.vue';
+import WebRouteView from './web-route/web-route-view.vue';
+import ContactsView from './contacts/contacts-view.vue';
+import UserCollectView from '../user-collect/views/user-collect-view.vue';
 import RouteStandIn from './views/route-stand-in.vue';
 import NotFoundView from './views/not-found-view.vue';
 import UiKitDemoRoute from './views/ui-kit-demo-route.vue';
@@ -10,14 +14,10 @@ import UiKitDemoRoute from './views/ui-kit-demo-route.vue';
 /** Routes whose views come later, with the text key of their title. */
 export const STAND_IN_ROUTES: ReadonlyArray<[string, string]> = [
   [MAIN_ROUTES.TIMELINE, 'nav.timeline'],
-  [MAIN_ROUTES.CONTACTS, 'nav.contacts'],
   [MAIN_ROUTES.WEEKLY_PLAN, 'nav.weeklyPlans'],
   [MAIN_ROUTES.MONTHLY_PLAN, 'nav.monthlyPlans'],
-  [MAIN_ROUTES.APP_CENTER, 'nav.applications'],
-  [MAIN_ROUTES.USER_COLLECT, 'nav.userCollect'],
   [MAIN_ROUTES.KNOWLEDGE, 'nav.microKnowledge'],
   [MAIN_ROUTES.DISK, 'nav.microDrive'],
-  [MAIN_ROUTES.WEB, 'nav.applications'],
 ];
 
 export function createMainRouter() {
@@ -25,6 +25,11 @@ export function createMainRouter() {
     // the window opens on the chat route; the side bar's first click moves on from there
     { path: '/', redirect: MAIN_ROUTES.CHAT },
     { path: MAIN_ROUTES.CHAT, component: ChatRouteView, meta: { keepAlive: true } },
+    { path: MAIN_ROUTES.APP_CENTER, component: AppCenterView, meta: { keepAlive: true } },
+    { path: MAIN_ROUTES.WEB, component: WebRouteView, meta: { keepAlive: true } },
+    // the contacts keep their selection and lists between visits
+    { path: MAIN_ROUTES.CONTACTS, component: ContactsView, meta: { keepAlive: true } },
+    { path: MAIN_ROUTES.USER_COLLECT, component: UserCollectView, meta: { keepAlive: false } },
     ...STAND_IN_ROUTES.map(([path, titleKey]): RouteRecordRaw => ({ path, component: RouteStandIn, props: { titleKey }, meta: { keepAlive: false } })),
     { path: MAIN_ROUTES.UI_COMPONENTS, component: UiKitDemoRoute, meta: { keepAlive: false } },
     { path: MAIN_ROUTES.NOT_FOUND, component: NotFoundView, meta: { keepAlive: false } },

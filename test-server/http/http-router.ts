@@ -132,7 +132,7 @@ export class HttpRouter {
     }
     this.record(method, path, req.headers, body, reply);
     const status = reply.status ?? 200;
-    const text = stringifyJson({ code: reply.code, message: reply.message, data: reply.data ?? null, trace_id: traceId });
+    const text = stringifyJson({ ...reply.fields, code: reply.code, message: reply.message, data: reply.data ?? null, trace_id: traceId });
     if (res.destroyed) return;
     res.writeHead(status, {
       ...reply.headers,

@@ -6,6 +6,8 @@ export interface ServiceReply {
   message: string;
   data?: unknown;
   headers?: Readonly<Record<string, string>>;
+  /** Fields of the reply body beside code, message and data (services whose replies carry them). */
+  fields?: Readonly<Record<string, unknown>>;
 }
 
 export function ok(data: unknown = null, message = '成功'): ServiceReply {

@@ -88,6 +88,10 @@ export interface GroupSeed {
   /** members who pinned the chat on top, and who muted it */
   topFor: string[];
   muteFor: string[];
+  /** the chat class (4 a task, 6 a service group); 0 or absent for an ordinary group */
+  externalType?: number;
+  /** the group's chat attributes (`is_forbid_members_invite_need_approval` …), flags or numbers */
+  attributes?: Record<string, boolean | number>;
 }
 
 export interface ChatSeed {
@@ -223,6 +227,22 @@ class Reader {
     return v === true;
   }
 
+  /** A record of chat attributes: each a flag or a whole number; absent gives none. */
+  attributes(raw: Raw, key: string, where: string): Record<string, boolean | number> {
+    const v = raw[key];
+    if (v === undefined) return {};
+    const out: Record<string, boolean | number> = {};
+    if (!v || typeof v !== 'object' || Array.isArray(v)) {
+      this.faults.push(`${where}.${key} must be an object`);
+      return out;
+    }
+    for (const [name, value] of Object.entries(v)) {
+      if (typeof value === 'boolean' || (typeof value === 'number' && Number.isSafeInteger(value))) out[name] = value;
+      else this.faults.push(`${where}.${key}.${name} must be a flag or a whole number`);
+    }
+    return out;
+  }
+
   /** A whole number from 0 up to the largest exact one. */
   count(raw: Raw, key: string, where: string, fallback: number): number {
     const v = raw[key];
@@ -340,6 +360,8 @@ export function parseOrgSeed(input: unknown): OrgSeed {
       createTime: r.count(g, 'createTime', w, 0),
       topFor: r.ids(g, 'topFor', w),
       muteFor: r.ids(g, 'muteFor', w),
+      externalType: r.count(g, 'externalType', w, 0),
+      attributes: r.attributes(g, 'attributes', w),
     };
   });
   const chats = r.list(raw, 'chats', 'seed').map((c, i): ChatSeed => {

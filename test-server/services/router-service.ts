@@ -8,6 +8,7 @@ import { ResultCode, ResultText } from './result-codes.js';
 import type { CaptchaRequirement } from './captcha/captcha-service.js';
 import type { ServerAddresses } from './server-context.js';
 import type { ServiceSet } from './sign-in/sign-in.js';
+import { sealedRtcKeys } from './calls/rtc-keys.js';
 
 export const ROUTER_PATH = '/api/router/v2.0/OrgRouter';
 
@@ -37,6 +38,8 @@ export function routingRecord(o: OrganisationInfo, addresses: ServerAddresses, c
     enableRecoverPassword: 'true',
     enableModifyPassword: 'true',
     disableRememberPassword: 'false',
+    rtcServerUrl: base,
+    ...sealedRtcKeys(),
     enableVideoRecord: 'false',
     enableVideoRecordScreenShotPath: 'false',
     attendance: 'false',

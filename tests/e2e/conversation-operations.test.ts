@@ -1,8 +1,8 @@
 // What the conversation does with messages beyond their rows, on two whole clients (张伟 and 李娜, each
 // its own core, home folder and Chromium) against one local organisation server: multi-select and a
 // merged forward through the member picker, a pin with the notice banner and the forbid-forwarding
-// bar, whisper recipients and a chat request, read receipts, and an accepted call invitation while calls
-// are not available. Each user works the conversation of the main window's chat route with real mouse
+// bar, whisper recipients and a chat request, read receipts, and an accepted invitation to a call that
+// no longer runs. Each user works the conversation of the main window's chat route with real mouse
 // and key input. Screenshots in tests/e2e/screens/conversation-operations/.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -170,7 +170,10 @@ describe('message operations in the conversation', () => {
     // the unread group notice: its banner opens the notice dialog and goes
     await a.waitText('[data-test=notice-top] .notice-top-text', NOTICE);
     await a.click('[data-test=notice-top]');
-    await a.waitFor('.group-notice-dialog [data-stand-in=ChatGroupAnnouncement]');
+    await a.waitFor('.group-notice-dialog [data-test=group-announcement]');
+    // a plain member reads the notice and cannot edit it
+    expect(await a.value('.group-notice-dialog textarea[data-test=notice-text]')).toBe(NOTICE);
+    expect(await a.box('.group-notice-dialog [data-test=notice-release]')).toBeNull();
     await a.waitGone('[data-test=notice-top]');
     await a.screenshot('pin', 'notice-dialog');
     await a.click('.group-notice-dialog .tk-dialog-header-btn');
@@ -241,12 +244,12 @@ describe('message operations in the conversation', () => {
     await a.waitGone('.message-read-dialog .message-read-list');
   });
 
-  it('an accepted call invitation says that calls are not available', async () => {
+  it('an accepted invitation to a call that no longer runs says it has lapsed', async () => {
     const call = await messages.sendAs(ORG, { chatId: SINGLE, type: MessageType.CALL, body: { isVideo: false, isMeeting: true, message: '李娜邀请您加入会议' }, fromId: LINA });
     await openChat(a, SINGLE);
     await a.click(`${row(SINGLE, call.uniqId.toString())} .chat-call-card button`);
-    expect(await a.alertText()).toBe('获取通话或会议信息失败：该功能暂未提供');
-    await a.screenshot('call', 'not-available');
+    expect(await a.alertText()).toBe('该邀请已经失效了');
+    await a.screenshot('call', 'lapsed');
     await confirmBox(a);
   });
 
@@ -273,17 +276,17 @@ describe('message operations in the conversation', () => {
     await openChat(b, PRODUCT_GROUP);
     await b.waitFor('[data-test=cool-app-bar]');
     await b.click('[data-test=conversation-title-button]');
-    await b.waitFor('.chat-manage-drawer [data-stand-in=ChatManage]');
+    await b.waitFor('.chat-manage-drawer [data-test=chat-manage]');
     await b.screenshot('extras', 'chat-manage');
     // a click beside the open drawer closes it; the more button opens it again
     await b.click('[data-test=conversation-title-button]');
     await b.waitGone('.chat-manage-drawer');
     await b.click('[data-test=chat-manage-button]');
-    await b.waitFor('.chat-manage-drawer [data-stand-in=ChatManage]');
+    await b.waitFor('.chat-manage-drawer [data-test=chat-manage]');
     await b.click('.chat-detail-messages');
     await b.waitGone('.chat-manage-drawer');
     await b.click('[data-test=invite-bell]');
-    await b.waitFor('.chat-invite-list-dialog [data-stand-in=ChatInviteList]');
+    await b.waitFor('.chat-invite-list-dialog [data-test=invite-list]');
     expect(await b.text('.chat-invite-list-dialog .tk-dialog-title')).toBe('进群申请');
     await b.screenshot('extras', 'join-requests');
     await b.press('Escape');

@@ -3,7 +3,6 @@
 // paged, opened and marked read; the AI assistant's page; the alert laid over the window; an avatar
 // chosen, cropped and uploaded; a second organisation bound and switched to. The client runs on an X
 // display of its own, so the system file dialog can be answered by a stand-in program.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +19,7 @@ import { USER_AVATAR_PREFIX, clientServiceOf } from '../../test-server/services/
 import { avatarUploadsOf } from '../../test-server/services/user-centre/avatar-upload-service.js';
 import { scenePicture } from '../../test-server/fixtures/scene-picture.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
+import { startXDisplay, type XDisplay } from './support/x-display.js';
 
 const SCREENS = 'main-panes';
 const OTHER_MOBILE = '13900000006';
@@ -30,25 +30,10 @@ let server: TestServer;
 let client: ClientDriver;
 let main: PageDriver;
 let home: string;
-let xvfb: ChildProcess | undefined;
+let xvfb: XDisplay | undefined;
 let userId = '';
 let orgId = '';
 let answerFile = '';
-
-async function startDisplay(): Promise<string> {
-  const child = spawn('Xvfb', ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', '1600x1000x24'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-  xvfb = child;
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stdio[3]?.on('data', (d: Buffer) => {
-      text += d.toString('utf8');
-      if (text.includes('\n')) resolve(text.trim());
-    });
-    child.once('exit', (code) => reject(new Error(`Xvfb exited with ${String(code)}`)));
-    child.once('error', reject);
-  });
-  return `:${number}`;
-}
 
 /**
  * Until the page stands still as the user sees it: two frames drawn, no fade or slide running, and no
@@ -80,7 +65,8 @@ beforeAll(async () => {
   // the system file dialog: the user picks the file named in the answer file
   writeFileSync(path.join(bin, 'zenity'), `#!/bin/sh\ncat ${JSON.stringify(answerFile)}\n`);
   chmodSync(path.join(bin, 'zenity'), 0o755);
-  const display = await startDisplay();
+  xvfb = await startXDisplay();
+  const display = xvfb.display;
   client = await ClientDriver.start({ home, env: { TOVRIK_ROUTER_SERVER: `${server.url}/`, DISPLAY: display, PATH: `${bin}:${process.env.PATH ?? ''}` } });
   await until(() => client.windows(), (w) => w.login !== null, 'the sign-in window', 60_000);
   const login = client.page('login', SCREENS);
@@ -100,7 +86,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await client?.stop();
   await server?.close();
-  xvfb?.kill('SIGTERM');
+  xvfb?.stop();
   if (home) rmSync(home, { recursive: true, force: true });
 });
 

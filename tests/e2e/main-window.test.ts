@@ -195,7 +195,7 @@ describe('the main window', () => {
 
   it('switches tabs', async () => {
     await main.click('[data-tab=tongxunlu]');
-    await main.waitFor('.route-stand-in[data-route="/contacts"]');
+    await main.waitFor('[data-test=contacts-view]');
     expect(await main.read<boolean>(`document.querySelector('[data-tab=tongxunlu]').classList.contains('is-active')`)).toBe(true);
     await main.click('[data-tab=goutong]');
     await main.waitFor('.chat-list');

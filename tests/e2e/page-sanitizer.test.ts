@@ -112,6 +112,7 @@ describe('the HTML sanitiser in Chromium', () => {
     ['sanitizeMailHtml', '<span style="color: red; background: URL(https://h.example/t.png)">x</span>', '<span>x</span>'],
     ['sanitizeMailHtml', '<table border="1" cellpadding="2"><tbody><tr><td colspan="2" align="left">c</td></tr></tbody></table>', '<table border="1" cellpadding="2"><tbody><tr><td colspan="2" align="left">c</td></tr></tbody></table>'],
     ['sanitizeMailHtml', '<div data-x="1">d</div><font color="red" face="serif">f</font>', '<div>d</div><font color="red" face="serif">f</font>'],
+    ['sanitizeMailHtml', '<table><tbody><tr><td bgcolor="#ffff00">y</td></tr></tbody></table>', '<table><tbody><tr><td bgcolor="#ffff00">y</td></tr></tbody></table>'],
     ['sanitizeMailHtml', '<p>a</p><blink>b</blink><marquee>c</marquee>', '<p>a</p>bc'],
     ['sanitizeMailPreviewHtml', 'see <a href="https://h.example">the notes</a>', 'see <a tabindex="-1">the notes</a>'],
   ])('%s of %s', async (profile, input, output) => {

@@ -474,6 +474,26 @@ const realCalls: Case[] = [
     },
   ],
   [
+    'app centre: the sections come from the app-centre service, the sign-on code from the server, and a trust token lasts for its app',
+    async () => {
+      const answer = await page.invoke<{ result: boolean; data: Array<{ name: string }> }>('app_get_list');
+      expect(answer.result).toBe(true);
+      expect(answer.data.map((g) => g.name)).toContain('办公协作');
+      expect(journal('/vordaapp/square/getAppLstByOrganForPCSquare').at(-1)?.code).toBe('0000');
+      expect(await page.invoke('app_get_sso_code')).toEqual({ code: client.server.appCentre.codes.at(-1) });
+      const token = await page.invoke<string>('app_get_client_trust_token', 'attendance');
+      expect(token).toMatch(/^[0-9a-f-]{36}$/);
+      expect(await page.invoke('app_get_client_trust_token', 'attendance')).toBe(token);
+    },
+  ],
+  [
+    'meeting app: the meetings are asked of the meeting sign-on service with the bearer token',
+    async () => {
+      expect(await page.invoke('we_meet_get_meeting_list')).toEqual({ result: true, data: [] });
+      expect(journal('/v1/sso/user_meetings_query').at(-1)?.code).toBe('0000');
+    },
+  ],
+  [
     "web app: an own page gets no token or routing record, the user's profile, and the two chat addresses only",
     async () => {
       expect(await page.sendSync('bridge_get_user_info')).toEqual({ token: '' });

@@ -44,19 +44,23 @@ export class UserCollectManager {
     return typeof last !== 'number' || !(last > 0) || this.d.clock() - last > FULL_DOWNLOAD_MAX_AGE_MS;
   }
 
-  /** A local page; the first page comes from the service while the table is empty. */
-  async getCollect(type: unknown = ALL_COLLECT_TYPES, pageSize: unknown = COLLECT_PAGE_SIZE, lastId?: unknown): Promise<CollectRecord[]> {
+  /**
+   * A local page; the first page comes from the service while the table is empty. A first page the
+   * service could not give is a failure (the page asks again), not an empty list (which ends the paging).
+   */
+  async getCollect(type: unknown = ALL_COLLECT_TYPES, pageSize: unknown = COLLECT_PAGE_SIZE, lastId?: unknown): Promise<CollectRecord[] | FeedResult> {
     const first = idText(lastId) === '';
     let records = await this.d.store.getCollect(type, pageSize, lastId);
+    let failed: FeedResult | undefined;
     if (records.length === 0 && first) {
       const remote = await this.d.api.getCollect(type, pageSize);
       if (remote.result && remote.data) {
         for (const record of remote.data) await this.d.store.insertUpdateCollect(record.id, record);
         records = remote.data;
-      }
+      } else failed = { result: false, message: remote.message ?? '' };
     }
     if (first && this.needsFullDownload()) void this.fetchAllRemoteCollect();
-    return records;
+    return failed ?? records;
   }
 
   /**

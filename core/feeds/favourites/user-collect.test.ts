@@ -94,6 +94,11 @@ describe('UserCollectManager', () => {
     expect(await s.store.searchCollectCount(-1, '')).toBe(43);
   });
 
+  it('a first page the service cannot give, with nothing kept, is a failure and not an empty list', async () => {
+    const s = manager([{ result: false, message: 'down', data: [] }], 1, { [UserStoreKeys.FETCH_ALL_COLLECT_TIME]: 1 });
+    expect(await s.m.getCollect(-1, 20)).toEqual({ result: false, message: 'down' });
+  });
+
   it('a full download whose last page holds 20 asks once more and stops on the empty page', async () => {
     const s = manager([page(40, 20), page(20, 20)]);
     expect(await s.m.fetchAllRemoteCollect()).toBe(true);

@@ -17,7 +17,7 @@ import { dbContextText, isEnvelopeLine } from './db-context.js';
 import { getDefaultEncryptKey } from './local-db-key.js';
 import { installLinePersistence, type InstalledPersistence, type LinePersistenceInstaller } from './line-persistence.js';
 import { queueInDatabase, type Doc } from './nedb-access.js';
-import { findOrdered } from './ordered-find.js';
+import { countOrdered, findOrdered } from './ordered-find.js';
 import { CORRUPT_ALERT_THRESHOLD } from './stream-treatment.js';
 
 export type DbScope = 'common' | 'user';
@@ -57,6 +57,11 @@ export interface FindOptions {
   limit?: number;
   /** On the ordered walk (a sort on `_id` alone): copies without the time stamps `createdAt`, `updatedAt`. */
   withoutStamps?: boolean;
+  /**
+   * On the ordered walk: the test of a document in place of the library's matcher (the query then
+   * bounds the walk by `_id`, and is matched by the library only where the index cannot be walked).
+   */
+  match?: (doc: Doc) => boolean;
 }
 
 export type DbDocument = Doc;
@@ -166,8 +171,9 @@ export class DbClass {
     return this.run('findOne', undefined, async (db) => (await db.findOneAsync(query ?? {}, projection ?? {})) ?? undefined);
   }
 
-  count(query: Doc): Promise<number> {
-    return this.run<number>('count', 0, async (db) => Number(await db.countAsync(query ?? {})));
+  /** With `match`, the documents that pass it within the query's `_id` bounds (the query alone where the index cannot be walked). */
+  count(query: Doc, match?: (doc: Doc) => boolean): Promise<number> {
+    return this.run<number>('count', 0, async (db) => Number(await ((match && countOrdered(db, query ?? {}, match)) || db.countAsync(query ?? {}))));
   }
 
   insert(document: Doc | Doc[]): Promise<boolean> {
@@ -258,7 +264,7 @@ export class DbClass {
     const sort = options.sort;
     const sortKeys = sort ? Object.keys(sort) : [];
     if (sort && sortKeys.length === 1 && sortKeys[0] === '_id' && (sort._id === 1 || sort._id === -1)) {
-      const ordered = findOrdered(db, query, { direction: sort._id, skip: options.skip, limit: options.limit, withoutStamps: options.withoutStamps });
+      const ordered = findOrdered(db, query, { direction: sort._id, skip: options.skip, limit: options.limit, withoutStamps: options.withoutStamps, match: options.match });
       if (ordered) {
         const docs = await ordered;
         if (!isProjection(projection) || docs.length === 0) return docs;

@@ -13,6 +13,8 @@ export interface OrderedFindOptions {
   limit?: number;
   /** Copies without the database's own time stamps (`createdAt`, `updatedAt` holding dates). */
   withoutStamps?: boolean;
+  /** The test of a document in place of the library's matcher on the query (which then only bounds the walk by `_id`). */
+  match?: (doc: Doc) => boolean;
 }
 
 /** A document's copy without its time stamps: built without them, it stays a fast object (a delete would not). */
@@ -116,10 +118,11 @@ export function findOrdered(db: Datastore, query: Doc, options: OrderedFindOptio
     const found: Doc[] = [];
     if (!root || limit === 0) return found;
     const { lower, upper } = idBounds(query);
+    const matches = options.match ?? ((doc: Doc) => model.match(doc, query));
     let skipped = 0;
     for (const node of walk(root, options.direction, lower, upper)) {
       for (const doc of node.data) {
-        if (!model.match(doc, query)) continue;
+        if (!matches(doc)) continue;
         if (skipped < skip) {
           skipped += 1;
           continue;
@@ -129,5 +132,21 @@ export function findOrdered(db: Datastore, query: Doc, options: OrderedFindOptio
       }
     }
     return found;
+  });
+}
+
+/**
+ * How many documents pass the test, within the query's bounds on `_id`; undefined when the
+ * database's index cannot be walked.
+ */
+export function countOrdered(db: Datastore, query: Doc, match: (doc: Doc) => boolean): Promise<number> | undefined {
+  if (!idTreeRoot(db)) return undefined;
+  return queueInDatabase(db, () => {
+    const root = idTreeRoot(db);
+    if (!root) return 0;
+    const { lower, upper } = idBounds(query);
+    let count = 0;
+    for (const node of walk(root, 1, lower, upper)) for (const doc of node.data) if (match(doc)) count += 1;
+    return count;
   });
 }

@@ -36,7 +36,7 @@ export interface GroupInvitationRecord {
   inviteType: unknown;
   confirmStatus: unknown;
   approvalStatus: unknown;
-  canAccept: unknown;
+  canApprove: unknown;
   canIgnore: unknown;
   canDelete: unknown;
 }
@@ -56,7 +56,7 @@ export type InviteEndpoints = Pick<
   | 'deleteInviteConfirm'
 >;
 
-/** One application of a group's list; `canAccept` is the user's right to approve it. */
+/** One application of a group's list; `canApprove` is the user's right to approve it. */
 export function convertInvitation(value: unknown): GroupInvitationRecord {
   const r = isRecord(value) ? value : {};
   const invitees = Array.isArray(r.invitees) ? r.invitees.filter(isRecord).map((i) => ({ id: i.invitee_user_id, name: i.invitee_user_name, avatar: i.invitee_avatar })) : [];
@@ -75,7 +75,7 @@ export function convertInvitation(value: unknown): GroupInvitationRecord {
     inviteType: r.invite_type,
     confirmStatus: r.confirm_status,
     approvalStatus: r.approval_status,
-    canAccept: r.can_approve,
+    canApprove: r.can_approve,
     canIgnore: r.can_ignore,
     canDelete: r.can_delete,
   };

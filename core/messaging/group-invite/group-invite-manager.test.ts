@@ -29,11 +29,11 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('converting an application', () => {
-  it('takes the approve right as canAccept, times as milliseconds and a missing time as 0', () => {
+  it('takes the approve right as canApprove, times as milliseconds and a missing time as 0', () => {
     expect(convertInvitation({ invite_id: 9000000000000000001n, chat_id: A, can_accept: false, can_approve: true, create_time: 1700000000, invitees: [{ invitee_user_id: 'u', invitee_user_name: '甲' }] })).toMatchObject({
       id: '9000000000000000001',
       chatId: A,
-      canAccept: true,
+      canApprove: true,
       createTime: 1700000000000,
       approvalTime: 0,
       invitees: [{ id: 'u', name: '甲' }],

@@ -23,6 +23,7 @@ export interface ManagerStore {
   deleteChat(chatId: string): Promise<boolean>;
   searchMessage(chatId: string, text: string, query: MessageQuery, pageSize?: number, order?: number): Promise<StoredMessage[]>;
   searchMessageCount(chatId: string, text: string, query: MessageQuery): Promise<number>;
+  searchMessageCountMulti(chatIds: readonly string[], text: string, query: MessageQuery): Promise<number[]>;
   clearCache(): void;
 }
 

@@ -403,6 +403,15 @@ export class MessageManager {
     return this.n.store.searchMessageCount(idText(chatId), typeof keyword === 'string' ? keyword : '', isRecord(query) ? query : {});
   }
 
+  /** The count of each chat, in the order given; ids that are not chat ids count 0 without asking. */
+  async searchMessageCountMulti(chatIds: readonly string[], keyword: string, query: MessageQuery): Promise<number[]> {
+    const ids = (Array.isArray(chatIds) ? chatIds : []).map(idText);
+    const asked = ids.filter((id) => id !== '');
+    const counts = asked.length === 0 ? [] : await this.n.store.searchMessageCountMulti(asked, typeof keyword === 'string' ? keyword : '', isRecord(query) ? query : {});
+    let next = 0;
+    return ids.map((id) => (id === '' ? 0 : (counts[next++] ?? 0)));
+  }
+
   searchMessage(chatId: string, keyword: string, query: MessageQuery, pageSize = DEFAULT_PAGE_SIZE, order = -1): Promise<StoredMessage[]> {
     return this.n.store.searchMessage(idText(chatId), typeof keyword === 'string' ? keyword : '', isRecord(query) ? query : {}, pageSize, order);
   }

@@ -210,6 +210,12 @@ export class MessageLocalStore {
     return typeof count === 'number' && Number.isFinite(count) ? count : 0;
   }
 
+  /** The count of each chat in the order given; 0 for a chat the storage process could not count. */
+  async searchMessageCountMulti(chatIds: readonly string[], text: string, query: MessageQuery): Promise<number[]> {
+    const counts = await this.call('searchMessageCountMulti', (db) => db.searchMessageCountMulti({ chatIds, text, query }));
+    return chatIds.map((_id, i) => (Array.isArray(counts) && typeof counts[i] === 'number' && Number.isFinite(counts[i]) ? counts[i] : 0));
+  }
+
   /** Matches from the newest keys (order -1) or the oldest (order 1), returned oldest first; page size below 0: all. */
   searchMessage(chatId: string, text: string, query: MessageQuery, pageSize = DEFAULT_PAGE_SIZE, order = -1): Promise<Stored[]> {
     return this.list('searchMessage', (db) => db.searchMessage({ chatId, text, query, pageSize, order }));

@@ -93,6 +93,12 @@ describe('follow-ups', () => {
     expect(pushes).toEqual([[SyncType.ROBOT, 'robot_sync', 'delete', '3']]);
   });
 
+  it('names the robot whose webhook was reset, with its new address', async () => {
+    robots.on('v1/instances/webhook/3/update', { webhook: 'https://hooks.example/new' });
+    expect(await manager.resetWebhook('3')).toMatchObject({ result: true, data: 'https://hooks.example/new' });
+    expect(pushes).toEqual([[SyncType.ROBOT, 'robot_sync', 'update-webhook', '3', 'https://hooks.example/new']]);
+  });
+
   it('sends only the fields a page may change, and records a new avatar', async () => {
     robots.on('v1/instances/3/update', { id: 3 });
     await manager.updateRobot('3', { avatar: 'https://x/b.png', webhook: 'https://evil', creatorId: 'x', isPushEnable: false });

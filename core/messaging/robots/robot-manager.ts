@@ -110,7 +110,7 @@ export class RobotManager {
 
   async resetWebhook(robotId: unknown): Promise<RobotResult<unknown>> {
     const answer = await this.deps.api.resetWebhook(robotId);
-    if (answer.result) this.push(RobotChannels.ROBOT_SYNC, 'update-webhook', answer.data);
+    if (answer.result) this.push(RobotChannels.ROBOT_SYNC, 'update-webhook', robotId, answer.data);
     return answer;
   }
 

@@ -150,7 +150,6 @@ export function convertRobotModel(value: unknown): Row {
   const row = isRecord(value) ? value : {};
   return {
     ...mapped(row, {
-      id: 'id',
       code: 'robot_code',
       name: 'name',
       avatar: 'avatar',
@@ -163,6 +162,7 @@ export function convertRobotModel(value: unknown): Row {
       isShowMobile: 'is_show_mobile',
       isShowPad: 'is_show_pad',
     }),
+    ...(row.id !== undefined && row.id !== null ? { id: idText(row.id) } : {}),
     ...times(row),
     deleteTime: secondsToMillis(row.delete_time),
   };

@@ -284,13 +284,13 @@ describe('app-centre, robot and AI-assistant clients', () => {
     const robotSeen = record(robots, ['delete', 'update', 'update-webhook', 'new-robot']);
     f.core.push('cool_app_sync', 'update-chat-cool-app', 'c', [1]);
     f.core.push('robot_sync', 'delete', 'r1');
-    f.core.push('robot_sync', 'update-webhook', { url: 'w' });
+    f.core.push('robot_sync', 'update-webhook', '3', 'https://hooks.example/w');
     f.core.push('robot_sync_for_chat', 'new-robot', 'c', { id: 'r2' });
     f.core.push('robot_sync', 'other', 'x');
     expect(seen).toEqual([['update-chat-cool-app', ['c', [1]]]]);
     expect(robotSeen).toEqual([
       ['delete', ['r1']],
-      ['update-webhook', [{ url: 'w' }]],
+      ['update-webhook', ['3', 'https://hooks.example/w']],
       ['new-robot', ['c', { id: 'r2' }]],
     ]);
   });

@@ -1,6 +1,8 @@
 // Constants of app entries: the app centre's groups, the built-in apps and their codes and addresses,
 // where an app was opened from, and the kinds of cool apps.
 export { NativeAppLink, CoolAppChatKind as AppChatKind } from '@base/chat-enums.js';
+import { AppKind, AppOpenEntry, CoolAppFrom, CoolAppType } from '@base/app-records.js';
+export { AppOpenEntry };
 
 export const AppCenterGroupId = Object.freeze({ ALL: '_all_', COMMON: '_common_' } as const);
 
@@ -17,24 +19,10 @@ export const BuiltinAppId = Object.freeze({
   BURN_READ: 'burn_read',
 } as const);
 
-export const AppType = Object.freeze({ WEB: 0, NATIVE: 1, UNKNOWN: -1 } as const);
+export const AppType = CoolAppType;
 
 /** Where an app was opened from (the second argument of every open-app and open-address request). */
-export const AppOpenSource = Object.freeze({
-  APP_CENTER: 0,
-  SIDE_TAB: 1,
-  CHAT_COOL_APP: 2,
-  CHAT_ACTION: 3,
-  CHAT_MESSAGE: 4,
-  TODO: 5,
-  NOTICE: 6,
-  WEBVIEW: 7,
-  SETTING: 8,
-  TEMP: 9,
-  SIDE_TAB_EXTRA: 10,
-  IMAGE_PREVIEW_QR_CODE: 11,
-  AI_HELPER: 12,
-} as const);
+export const AppOpenSource = AppOpenEntry;
 
 export const NativeAppCode = Object.freeze({
   TENCENT_MEETING: 'tencentMeeting',
@@ -45,7 +33,7 @@ export const NativeAppCode = Object.freeze({
   BURN_READ: 'vordaplus_snapchat',
 } as const);
 
-export const COOL_APP_FROM = Object.freeze({ MANAGER: 1, PORTAL: 2, ACTIONS: 3 } as const);
+export const COOL_APP_FROM = CoolAppFrom;
 export const COOL_APP_TERMINAL_TYPE = Object.freeze({ MOBILE: '1', PC: '2' } as const);
 export const AppNativeOrWeb = Object.freeze({ NATIVE: '1', WEB: '2' } as const);
-export const AppCenterEntryKind = Object.freeze({ APP: 1, GROUP: 2 } as const);
+export const AppCenterEntryKind = AppKind;

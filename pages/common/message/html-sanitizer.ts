@@ -17,7 +17,7 @@ const COMMON_ATTRIBUTES = ['class', 'title', 'id', 'dir', 'lang'];
 const CHAT_ATTRIBUTES = [...COMMON_ATTRIBUTES, 'src', 'alt', 'data-emoji', 'data-url', 'contenteditable', 'tabindex'];
 const MAIL_ATTRIBUTES = [
   ...COMMON_ATTRIBUTES, 'href', 'src', 'alt', 'style', 'target', 'rel', 'width', 'height', 'align', 'valign', 'border', 'cellpadding',
-  'cellspacing', 'colspan', 'rowspan', 'color', 'face', 'size',
+  'cellspacing', 'colspan', 'rowspan', 'color', 'bgcolor', 'face', 'size',
 ];
 const FORBIDDEN_ELEMENTS = ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'svg', 'math'];
 const FORBIDDEN_ATTRIBUTES = ['srcdoc', 'formaction', 'xlink:href'];

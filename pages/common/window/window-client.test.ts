@@ -203,6 +203,20 @@ describe('window client: commands and relays', () => {
     vi.restoreAllMocks();
   });
 
+  it.each<[string, boolean]>([
+    ['mailto:team@example.com', true],
+    ['https://docs.example.com/a', false],
+    [' mailto:team@example.com', false],
+    ['not an address', false],
+  ])('openMailto hands only mail addresses to the mail program: %s', (url, opens) => {
+    const c = makeClient();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const before = c.f.core.sent.length;
+    expect(c.client.openMailto(url)).toBe(opens);
+    expect(c.f.core.sent.slice(before)).toEqual(opens ? [{ channel: 'open_url', args: [url] }] : []);
+    vi.restoreAllMocks();
+  });
+
   it('parameter getters return what the core answers, or nothing', async () => {
     const c = makeClient();
     c.f.core.handle('get_window_param_video_play', () => ({ url: 'v' }));

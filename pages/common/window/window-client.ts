@@ -221,6 +221,22 @@ export class WindowClient extends ServiceClient<WindowEvents> {
     return this.request(undefined, SETTING_ANALYSIS_MEMORY_CHANNEL);
   }
 
+  /** Hands a mail address ("mailto:…") to the system's mail program; any other text is refused. */
+  openMailto(url: string): boolean {
+    let mail: boolean;
+    try {
+      mail = typeof url === 'string' && url.trim() === url && new URL(url).protocol === 'mailto:';
+    } catch {
+      mail = false;
+    }
+    if (!mail) {
+      console.warn(`${this.tag}.openMailto, not a mail address`);
+      return false;
+    }
+    this.send(AppChannels.OPEN_URL, url);
+    return true;
+  }
+
   openPath(path: string): void {
     this.send(AppChannels.OPEN_PATH, path);
   }
@@ -236,6 +252,11 @@ export class WindowClient extends ServiceClient<WindowEvents> {
 
   getVideoPlayWindowParam(): Promise<unknown> {
     return this.request(undefined, AppChannels.GET_WINDOW_PARAM_VIDEO_PLAY);
+  }
+
+  /** The group's invitation-code window. */
+  openGroupQrCode(chatId: string): void {
+    this.send(AppChannels.WINDOW_GROUP_QR_CODE, { chatId });
   }
 
   getMergeMsgWindowParam(): Promise<unknown> {
@@ -260,6 +281,10 @@ export class WindowClient extends ServiceClient<WindowEvents> {
 
   getImagePreviewWindowParam(): Promise<unknown> {
     return this.request(undefined, W.IMAGE_PREVIEW.GET_PARAM);
+  }
+
+  getChatRecordGlobalWindowParam(): Promise<unknown> {
+    return this.request(undefined, AppChannels.GET_WINDOW_PARAM_CHAT_RECORD_GLOBAL);
   }
 
   getChatRecordWindowParam(): Promise<unknown> {

@@ -45,6 +45,8 @@ export function bodyKind(s: ItemState): string {
       return 'stream';
     case T.GROUP_INVITATION:
       return 'invitation';
+    case T.GROUP_NOTICE:
+      return 'notice';
     default:
       return 'unknown';
   }

@@ -400,7 +400,7 @@ export class MessageItemOperations {
   async handleRecallMsg(): Promise<void> {
     const { record: message } = this.host;
     if (!withinRecallWindow(message.sendTime, this.host.recallMessageMinutes, this.s.now())) {
-      this.s.ui.alert(this.s.translate('communication.msgCanNotRecall'));
+      this.s.ui.alert(this.s.translate('communication.msgCanNotRecall', { minutes: this.host.recallMessageMinutes }));
       return;
     }
     const answer = await this.s.messages.recallMessage(this.host.chatId, this.uniqId);
@@ -421,6 +421,51 @@ export class MessageItemOperations {
     }
     const answer = await this.s.messages.deleteMessage(this.host.chatId, this.uniqId);
     if (!resultOk(answer)) this.s.ui.alert(this.s.translate('communication.deleteMsgFail'));
+  }
+
+  /**
+   * Carries out the menu entries every message row handles alike; answers false for the others,
+   * which the row carries out itself.
+   */
+  runMenuEntry(value: string | undefined): boolean {
+    switch (value) {
+      case 'copy':
+        void this.handleCopy();
+        return true;
+      case 'play':
+        this.handlePlayVoice();
+        return true;
+      case 'share':
+        this.handleSharePreview();
+        return true;
+      case 'mail':
+        void this.handleMailPreview();
+        return true;
+      case 'openByBrowser':
+        this.handleOpenByBrowser();
+        return true;
+      case 'mergeView':
+        this.handleMergeView();
+        return true;
+      case 'locationView':
+        this.handleLocationPreview();
+        return true;
+      case 'videoPlay':
+      case 'videoMutePlay':
+        this.handlePlayVideo(value === 'videoMutePlay');
+        return true;
+      case 'recall':
+        void this.handleRecallMsg();
+        return true;
+      case 'delete':
+        void this.handleDeleteMsg();
+        return true;
+      case 'addTask':
+        void this.handleAddTask();
+        return true;
+      default:
+        return false;
+    }
   }
 
   async handleAddTask(): Promise<void> {

@@ -53,6 +53,7 @@ const MENU: Readonly<Record<string, readonly [string, string]>> = Object.freeze(
   setTop: ['communication.setMessageTop', 'ri ri-pushpin-line'],
   cancelTop: ['communication.cancelMessageTop', 'ri ri-pushpin-line'],
   collect: ['communication.collect', 'ri ri-heart-2-line'],
+  locateMessage: ['communication.locateMessage', 'ri ri-crosshair-line'],
 });
 
 const AVATAR_MENU: Readonly<Record<string, string>> = Object.freeze({

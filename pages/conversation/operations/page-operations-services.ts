@@ -13,7 +13,8 @@ import { t } from '../conversation-text.js';
 import type { MessageRecord } from '../message-item/message-view-state.js';
 import type { ConfirmOptions, OpsServices } from './operations-host.js';
 
-function confirm(text: string, o: ConfirmOptions = {}): Promise<boolean> {
+/** A warning confirmation of the message views: true when confirmed. */
+export function confirmWith(text: string, o: ConfirmOptions = {}): Promise<boolean> {
   return TkMessageBox.confirm(text, t('common.prompt'), {
     confirmButtonText: t('common.confirm'),
     cancelButtonText: t('common.cancel'),
@@ -83,7 +84,7 @@ export function pageOperationsServices(who: { currentUserId(): string; displayNa
         () => undefined,
         () => undefined,
       ),
-      confirm,
+      confirm: confirmWith,
     },
     t,
   };

@@ -1,5 +1,6 @@
-// Panels of group management that the conversation view hosts before their own views exist: each takes
-// the inputs and may raise the events its real view will, and shows its place by name.
+// Panels of a chat that the conversation view hosts before their own views exist (the cool-app management
+// and the solitaire editor): each takes the inputs and may raise the events its real view will, and
+// shows its place by name.
 import { defineComponent, h, type ComponentObjectPropsOptions, type PropType } from 'vue';
 import StandInPanel from './stand-in-panel.vue';
 
@@ -12,30 +13,14 @@ function standIn<P extends ComponentObjectPropsOptions>(name: string, props: P, 
 const chat = { type: Object as PropType<Rec>, default: () => ({}) };
 const apps = { type: Array as PropType<Rec[]>, default: () => [] };
 
-export const ChatManage = standIn(
-  'ChatManage',
-  { chatEntry: { type: String, default: 'chat' }, currentChat: chat, smartServiceInfo: { type: Object as PropType<Rec>, default: () => ({}) }, showRobotConfig: { type: Boolean, default: true }, chatCoolApp: apps },
-  ['openApp', 'addRobot', 'selectRobot'],
-);
-
-export const ChatManageDetail = standIn('ChatManageDetail', { chatEntry: { type: String, default: 'chat' }, currentChat: chat }, []);
-
 export const ChatCoolAppManagement = standIn(
   'ChatCoolAppManagement',
   { currentChat: chat, isOwnerOrManager: { type: Boolean, default: false }, chatEntry: { type: String, default: 'chat' }, chatCoolApp: apps },
   ['openApp', 'close'],
 );
 
-export const ChatInviteList = standIn('ChatInviteList', { currentChat: chat }, []);
-
 export const ChatSolitaire = standIn(
   'ChatSolitaire',
   { chatId: { type: String, default: '' }, isCreate: { type: Boolean, default: true }, solitaireData: { type: Object as PropType<Rec>, default: () => ({}) }, isMuted: { type: Boolean, default: false } },
   ['close', 'send'],
-);
-
-export const RobotDialogPanel = standIn(
-  'RobotDialog',
-  { currentChat: chat, currentRobot: { type: Object as PropType<Rec | null>, default: null }, existRobotCodes: { type: Array as PropType<string[]>, default: () => [] }, isManager: { type: Boolean, default: false }, showType: { type: String, default: 'detail' } },
-  [],
 );

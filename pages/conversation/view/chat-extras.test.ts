@@ -25,7 +25,7 @@ const flagsOf = (chat: ChatRecord, over: Partial<ConversationFlags> = {}): Conve
     ...over,
   }) as ConversationFlags;
 
-function rig(o: { chat?: ChatRecord; coolApps?: () => Promise<unknown>; robots?: () => Promise<unknown>; join?: () => Promise<unknown>; card?: () => Promise<unknown>; stored?: Record<string, number> } = {}) {
+function rig(o: { chat?: ChatRecord; coolApps?: () => Promise<unknown>; robots?: () => Promise<unknown>; join?: () => Promise<unknown>; card?: () => Promise<unknown>; stored?: Record<string, number>; meeting?: () => Promise<string | false> } = {}) {
   let chatId = CHAT;
   let chat: ChatRecord | null = o.chat ?? { id: CHAT, type: ChatType.GROUP, __chatClass: ChatClass.CHAT };
   const rows: Array<[string, string, unknown]> = [];
@@ -44,6 +44,7 @@ function rig(o: { chat?: ChatRecord; coolApps?: () => Promise<unknown>; robots?:
     solitaires: { sendCreateSolitaire: vi.fn(() => Promise.resolve({ result: false })), sendJoinSolitaire: vi.fn(o.join ?? (() => Promise.resolve({ result: true }))) },
     cards: { sendBusinessCard: vi.fn(o.card ?? (() => Promise.resolve({ result: true }))) },
     microMail: vi.fn(),
+    meeting: { quickMeeting: vi.fn(o.meeting ?? (() => Promise.resolve('https://meeting.example/j/1'))) },
     uuid: () => 'a1b2c3d4-0000-4000-8000-000000000000',
   } as unknown as ExtrasServices;
   const x = reactive(initialExtras());
@@ -52,6 +53,7 @@ function rig(o: { chat?: ChatRecord; coolApps?: () => Promise<unknown>; robots?:
     chat: () => chat,
     flags: () => flagsOf(chat ?? {}),
     showRobot: () => true,
+    smartServiceInfo: () => ({ name: '', icon: '' }),
     chatEntry: () => 'chat',
     nextTick: () => Promise.resolve(),
     toRow: (key, kind, record) => void rows.push([key, kind, record]),
@@ -155,6 +157,22 @@ describe('the app bar', () => {
     expect([builtins.whisper.mock.calls.length, builtins.burnRead.mock.calls.length]).toEqual([1, 1]);
     expect(r.svc.microMail).toHaveBeenCalledWith(CHAT);
     expect(r.x.showCoolAppManage).toBe(false);
+  });
+});
+
+describe('the quick meeting app', () => {
+  const quick: CoolAppEntry = { type: AppType.NATIVE, app: { code: NativeAppCode.QUICK_TENCENT_MEETING, name: '快速会议' } };
+
+  it.each<[string, () => Promise<string | false>, string[]]>([
+    ['hands the meeting over and tells nothing', () => Promise.resolve('https://meeting.example/j/1'), []],
+    ['tells when no meeting could be opened', () => Promise.resolve(false), ['communication.quickMeetingFailed']],
+    ['tells when the meeting service fails', () => Promise.reject(new Error('down')), ['communication.quickMeetingFailed']],
+  ])('%s', async (_what, meeting, notices) => {
+    const r = rig({ meeting });
+    r.extras.handleOpenApp(quick, { whisper: vi.fn(), burnRead: vi.fn() });
+    await flush();
+    expect(r.svc.meeting.quickMeeting).toHaveBeenCalledTimes(1);
+    expect(r.notices).toEqual(notices);
   });
 });
 

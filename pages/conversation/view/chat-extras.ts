@@ -71,6 +71,8 @@ export interface ExtrasServices {
   };
   cards: { sendBusinessCard(userId: string, targets: { chatIds: string[]; userIds: string[] }): Promise<unknown> };
   microMail(chatId: string): void;
+  /** the user's meeting in the outside meeting app (the first listed, else a new one) opened: its join address, or false */
+  meeting: { quickMeeting(): Promise<string | false> };
   uuid(): string;
 }
 
@@ -80,6 +82,8 @@ export interface ExtrasPort {
   chat(): ChatRecord | null;
   flags(): ConversationFlags;
   showRobot(): boolean;
+  /** the configured name and picture of the smart-service member */
+  smartServiceInfo(): { name: string; icon: string };
   chatEntry(): string;
   nextTick(): Promise<void>;
   /** hands a transfer record to the row whose key is the record's `externalId` */
@@ -106,6 +110,8 @@ export function initialExtras() {
     chatCoolApp: [] as CoolAppEntry[],
     chatActions: [] as CoolAppEntry[],
     showChatManage: false,
+    showMemberList: false,
+    showAddMember: false,
     showCoolAppManage: false,
     showInviteList: false,
     showRobotDialog: false,
@@ -198,6 +204,8 @@ export class ChatExtras {
   reset(): void {
     const x = this.x;
     x.showChatManage = false;
+    x.showMemberList = false;
+    x.showAddMember = false;
     x.showCoolAppManage = false;
     x.showRobotDialog = false;
     x.showShareCardMemberManage = false;
@@ -270,6 +278,11 @@ export class ChatExtras {
     this.x.showRobotDialog = true;
   }
 
+  /** What the side drawer is given of the page's configuration. */
+  drawerConfig(): { showRobot: boolean; smartServiceInfo: { name: string; icon: string } } {
+    return { showRobot: this.port.showRobot(), smartServiceInfo: this.port.smartServiceInfo() };
+  }
+
   robotDialogShowType(): 'edit' | 'detail' {
     const r = this.x.selectedRobot;
     return r && this.port.flags().isOwnerOrManager && Number(r.type) === CUSTOM_ROBOT_TYPE ? 'edit' : 'detail';
@@ -315,8 +328,14 @@ export class ChatExtras {
     else if (code === NativeAppCode.BURN_READ) builtins.burnRead();
     else if (code === NativeAppCode.MICRO_MAIL) this.svc.microMail(this.port.chatId());
     else if (code === NativeAppCode.CONTACT_CARD) this.handleShowShareCard();
-    else if (code === NativeAppCode.QUICK_TENCENT_MEETING) this.port.notice(this.port.translate('communication.notAvailableYet'), 'warning');
+    else if (code === NativeAppCode.QUICK_TENCENT_MEETING) void this.quickMeeting();
     else this.svc.apps.openNativeApp(app);
+  }
+
+  /** The quick meeting: the user's meeting handed to the outside meeting app; a failure is told. */
+  private async quickMeeting(): Promise<void> {
+    const joined = await this.svc.meeting.quickMeeting().catch(() => false as const);
+    if (joined === false) this.port.notice(this.port.translate('communication.quickMeetingFailed'), 'warning');
   }
 
   /** The card app: the app drawer closes and the business-card picker (one person) opens. */

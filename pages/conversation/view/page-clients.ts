@@ -13,6 +13,7 @@ import { onlineStatusClient } from '../../common/clients/users/online-status-cli
 import { groupInviteClient } from '../../common/clients/chats/group-invite-client.js';
 import { robotClient } from '../../common/clients/apps/robot-client.js';
 import { appCenterClient } from '../../common/clients/apps/app-center-client.js';
+import { QuickMeetingClient } from '../../composer/quick-meeting-client.js';
 import { downloadClient } from '../../common/clients/files/download-client.js';
 import { uploadClient } from '../../common/clients/files/upload-client.js';
 import { messageTextParser } from '../../common/message/message-text-parser.js';
@@ -27,6 +28,7 @@ import { windowHotkeys } from '../../common/window/window-hotkeys.js';
 import { TkMessage } from '../../ui-kit/index.js';
 import { t } from '../conversation-text.js';
 import type { PageConversationClients } from './page-conversation.js';
+import { pageGroupServices } from '../group/page-group-services.js';
 
 export function pageConversationClients(pinia: Pinia): PageConversationClients {
   const names = useUserNameStore(pinia);
@@ -82,6 +84,7 @@ export function pageConversationClients(pinia: Pinia): PageConversationClients {
       },
       cards: { sendBusinessCard: (userId, targets) => messageClient.sendBusinessCard(userId, targets) },
       microMail: (chatId) => windowClient.createMicroMailWindow('newMail', chatId),
+      meeting: new QuickMeetingClient(bridgeIpc),
       uuid: () => crypto.randomUUID(),
     },
     file,
@@ -93,5 +96,6 @@ export function pageConversationClients(pinia: Pinia): PageConversationClients {
     },
     notice: (message, type = 'info') => void TkMessage({ message, type }),
     translate: (key, values) => t(key, values),
+    group: pageGroupServices(pinia),
   };
 }

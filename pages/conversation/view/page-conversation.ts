@@ -6,6 +6,7 @@ import { composerServicesKey } from '../../composer/composer-services.js';
 import { createPageComposerServices, type PageComposerDeps } from '../../composer/page-composer-services.js';
 import { conversationViews } from '../conversation-plugin.js';
 import { conversationServicesKey, type ConversationServices } from './conversation-services.js';
+import { groupServicesKey, type GroupServices } from '../group/group-services.js';
 
 export interface PageConversationClients {
   composer: PageComposerDeps;
@@ -21,6 +22,8 @@ export interface PageConversationClients {
   names: { name(id: string, fallback: string): string; currentUserName: string };
   notice(message: string, type?: 'success' | 'warning' | 'error' | 'info'): void;
   translate(key: string, values?: Record<string, unknown>): string;
+  /** the services of the panels that run a chat (side drawer, management, robots) */
+  group: GroupServices;
 }
 
 export function createPageConversationServices(c: PageConversationClients): ConversationServices {
@@ -66,4 +69,5 @@ export function installConversation(app: App, clients: PageConversationClients):
   app.use(conversationViews);
   app.provide(composerServicesKey, createPageComposerServices(clients.composer));
   app.provide(conversationServicesKey, createPageConversationServices(clients));
+  app.provide(groupServicesKey, clients.group);
 }

@@ -1,7 +1,7 @@
 // The side bar's tab list: the built-in table, the server's PC configuration turned into tabs, and the
 // saved list renumbered at start. Pure rules; `SideBarManager` runs them against the stores.
 import { isRecord } from '@base/guards.js';
-import { SideBarTabCode } from '@base/side-bar-tab-codes.js';
+import { SideBarTabCode, WEB_TAB_CODE } from '@base/side-bar-tab-codes.js';
 import { MAIN_ROUTES } from '../../common/window/main-routes.js';
 import { appConverter, type App } from './app-converter.js';
 
@@ -9,7 +9,7 @@ export const TAB_TYPE = Object.freeze({ NATIVE: 'native', WEB: 'web' } as const)
 
 export const sideBarTabCodes = SideBarTabCode;
 
-export const WEB_TAB_CODE = 'web';
+export { WEB_TAB_CODE };
 
 export interface SideBarTab {
   id: string;

@@ -113,6 +113,24 @@ describe('TkPopover', () => {
     expect(isShown(w)).toBe(false);
   });
 
+  it('hover trigger with an opening delay: a close the host asks for while the pointer is in the panel stays closed', async () => {
+    vi.useFakeTimers();
+    const w = mountPopover({ trigger: 'hover', openDelay: 120, value: false });
+    const ref = w.get('.ref').element;
+    ref.dispatchEvent(new MouseEvent('mouseenter'));
+    vi.advanceTimersByTime(120);
+    await nextTick();
+    expect(isShown(w)).toBe(true);
+    ref.dispatchEvent(new MouseEvent('mouseleave'));
+    panelOf(w).dispatchEvent(new MouseEvent('mouseenter'));
+    // a child of the panel was chosen: the host closes it at once
+    await w.setProps({ value: true });
+    await w.setProps({ value: false });
+    vi.advanceTimersByTime(500);
+    await nextTick();
+    expect(isShown(w)).toBe(false);
+  });
+
   it('an invalid placement leaves the panel unpositioned', async () => {
     const w = mountPopover({ placement: 'middle' });
     await w.get('.ref').trigger('click');

@@ -1,5 +1,6 @@
 // Permissions on Chromium: every origin is denied the listed ones up front; the session's handler is
-// asked once per origin a page shows, and what it grants is granted to that origin.
+// asked once for each page a window or view shows, and what it grants is granted to the page's
+// origin while a page it was granted to stays on it (Chromium grants per origin only).
 import { defaultSession } from '../api/session.js';
 import { fromPageUrl, schemeOrigin, shellSchemes } from '../api/shell-urls.js';
 import type { CdpConnection } from '../cdp/cdp-connection.js';
@@ -25,6 +26,8 @@ const PERMISSIONS: Array<{ electron: string; names: string[] }> = [
 export class ChromiumPermissions {
   private handler = false;
   private readonly asked = new Set<string>();
+  /** The pages holding each grant, by origin and permission. */
+  private readonly holders = new Map<string, Set<ChromiumContents>>();
 
   constructor(private readonly connection: () => CdpConnection) {}
 
@@ -48,14 +51,38 @@ export class ChromiumPermissions {
     this.asked.clear();
   }
 
-  /** A page showed an origin: the handler decides, once per origin. */
+  private set(names: string[], setting: 'granted' | 'denied', origin: string): void {
+    for (const name of names) this.connection().send('Browser.setPermission', { permission: { name }, setting, origin }).catch(() => {});
+  }
+
+  /** The page gave up its grant (gone, or now another page): the origin loses it with the last holder. */
+  private release(key: string, c: ChromiumContents, names: string[], origin: string): void {
+    const holders = this.holders.get(key);
+    if (!holders?.delete(c) || holders.size > 0) return;
+    this.holders.delete(key);
+    this.set(names, 'denied', origin);
+  }
+
+  /** A page showed an address: the handler decides, once per page and address. */
   async shown(c: ChromiumContents, url: string, origin: string): Promise<void> {
-    if (!this.handler || this.asked.has(origin)) return;
-    this.asked.add(origin);
+    const address = url.split(/[?#]/)[0];
+    const asked = `${c.api.id} ${address}`;
+    if (!this.handler || this.asked.has(asked)) return;
+    this.asked.add(asked);
     for (const p of PERMISSIONS) {
+      const key = `${origin} ${p.electron}`;
       const ok = await defaultSession.decidePermission(c.api, p.electron, fromPageUrl(url), c.kind === 'window');
-      if (!ok) continue;
-      for (const name of p.names) this.connection().send('Browser.setPermission', { permission: { name }, setting: 'granted', origin }).catch(() => {});
+      if (!ok) {
+        this.release(key, c, p.names, origin);
+        continue;
+      }
+      const holders = this.holders.get(key) ?? new Set<ChromiumContents>();
+      this.holders.set(key, holders);
+      if (!holders.has(c)) {
+        holders.add(c);
+        c.api.once('destroyed', () => this.release(key, c, p.names, origin));
+      }
+      this.set(p.names, 'granted', origin);
     }
   }
 }

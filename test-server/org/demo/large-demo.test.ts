@@ -200,7 +200,7 @@ describe('large demo organisation as documented', () => {
       busyUnread: seed.messages.filter((m) => m.chatId === busy?.id && m.unreadBy.includes(ZHANGWEI)).length,
       pictures: seed.users.filter((u) => u.avatar !== '').length,
       partTime: seed.users.filter((u) => u.memberships.some((m) => m.orgId === HALVERN && m.departmentIds.length > 1)).length - 1,
-    }).toEqual({ departments: 88, members: 1000, groups: 117, chats: 286, myGroups: 82, pinned: 6, muted: 11, unreadChats: 36, favourites: 25, messages: 4736, busyUnread: 105, pictures: 16, partTime: 24 });
+    }).toEqual({ departments: 88, members: 1000, groups: 121, chats: 290, myGroups: 86, pinned: 6, muted: 11, unreadChats: 36, favourites: 25, messages: 4736, busyUnread: 105, pictures: 16, partTime: 24 });
     const roots = (account: string) => org.rootDepartmentsOf(HALVERN, org.userByAccount(account)?.id ?? '').map((d) => d.name);
     expect(roots('caixi')).toEqual(['华东分公司', '西南分公司']);
     expect(roots('zhongweimei')).toEqual(['西南分公司', '华南分公司']);

@@ -8,6 +8,7 @@ import { parseOrgSeed, type OrgSeed } from '../org-seed.js';
 import { buildChats } from './demo-chats.js';
 import { buildHistory } from './demo-history.js';
 import { buildPeople } from './demo-people.js';
+import { managementGroups } from './management-groups.js';
 import { SeededRandom } from './seeded-random.js';
 
 export { DEMO_PASSWORD, LARGE_ORG_MEMBERS } from './demo-people.js';
@@ -45,12 +46,17 @@ export function largeDemoSeed(options: LargeDemoOptions): OrgSeed {
     return { topFor: c?.topFor ?? [], muteFor: c?.muteFor ?? [] };
   };
   const generatedUsers = people.people.filter((p) => p.generated).map((p) => p.user);
+  const account = (name: string): string => small.users.find((u) => u.account === name)?.id ?? '';
+  const running = managementGroups(
+    { orgId: halvern, owner: account('lina'), manager: account('zhangwei'), member: account('wangfang'), others: [account('liuyang'), account('chenjing')] },
+    generatedUsers.map((u) => u.id),
+  );
   const knownIds = new Set(small.departments.map((d) => `${d.orgId}/${d.id}`));
   return {
     organisations: small.organisations,
     departments: [...small.departments, ...people.departments.map((d) => d.seed).filter((d) => !knownIds.has(`${d.orgId}/${d.id}`))],
     users: [...small.users, ...generatedUsers],
-    groups: [...small.groups, ...chats.groups].map((g) => ({ ...g, createTime: created(g.id), ...flags(g.id) })),
+    groups: [...[...small.groups, ...chats.groups].map((g) => ({ ...g, createTime: created(g.id), ...flags(g.id) })), ...running],
     chats: [...small.chats, ...chats.chats].map((c) => ({ ...c, createTime: created(c.id), ...flags(c.id) })),
     favourites: chats.favourites,
     messages: history.messages,

@@ -27,7 +27,6 @@ export const ChatCode = {
 const CHAT_NOT_FOUND_TEXT = '会话不存在';
 /** How long a group's invitation code stays valid. */
 export const GROUP_QR_CODE_SECONDS = 7 * 24 * 3600;
-const NAME_MAX = 64;
 
 type Body = Record<string, unknown>;
 
@@ -58,6 +57,22 @@ export interface ChatServiceControl {
   appRobotName: (code: string) => string | undefined;
   /** the chat requests users sent, oldest first */
   applications: Array<{ fromId: string; userIds: string[]; title: string }>;
+  /** the next call of the endpoint (its last path part, "mute", "setGroupAllMute" …) is answered with this failure */
+  failNext(endpoint: string, code?: string, message?: string): void;
+  /** the failure waiting for the endpoint, taken */
+  takeFailure(endpoint: string): ServiceReply | undefined;
+  /** every call of an endpoint of the chat service, by endpoint, with the caller and body, oldest first */
+  calls: Array<{ endpoint: string; userId: string; body: Record<string, unknown> }>;
+}
+
+/** The failure a test asks for when it names none. */
+export const SCRIPTED_FAILURE = { code: '0001', message: '服务繁忙，请稍后再试' } as const;
+
+/** A chat's attributes as the service lists them: flags as "bool" ("1" or "0"), numbers as "int". */
+export function customAttributes(attributes: Readonly<Record<string, number | boolean>> | undefined): Body[] {
+  return Object.entries(attributes ?? {}).map(([name, value]) =>
+    typeof value === 'boolean' ? { attr_name: name, attr_value: value ? '1' : '0', attr_type: 'bool' } : { attr_name: name, attr_value: String(value), attr_type: 'int' },
+  );
 }
 
 const controls = new WeakMap<HttpRouter, ChatServiceControl>();
@@ -70,7 +85,22 @@ export function chatControlOf(router: HttpRouter): ChatServiceControl | undefine
 export function registerChatService(router: HttpRouter, s: ServiceSet): ChatServiceControl {
   const { ctx } = s;
   const state = new ChatState(ctx.org, ctx.clock);
-  const control: ChatServiceControl = { state, appRobotName: () => undefined, applications: [] };
+  const failures = new Map<string, ServiceReply[]>();
+  const control: ChatServiceControl = {
+    state,
+    appRobotName: () => undefined,
+    applications: [],
+    calls: [],
+    failNext(endpoint, code = SCRIPTED_FAILURE.code, message = SCRIPTED_FAILURE.message) {
+      failures.set(endpoint, [...(failures.get(endpoint) ?? []), fail(code, message)]);
+    },
+    takeFailure(endpoint) {
+      const waiting = failures.get(endpoint);
+      const next = waiting?.shift();
+      if (waiting && waiting.length === 0) failures.delete(endpoint);
+      return next;
+    },
+  };
   controls.set(router, control);
 
   const row = (caller: Caller, chat: ServerChat): Body => {
@@ -96,8 +126,11 @@ export function registerChatService(router: HttpRouter, s: ServiceSet): ChatServ
       notice_user_id: chat.noticeUserId,
       notice_username: ctx.org.user(chat.noticeUserId)?.name ?? '',
       notice_time: chat.noticeTime,
-      is_only_admins_modify_name: false,
-      custom_attributes: Object.entries(chat.attributes ?? {}).map(([name, value]) => ({ attr_name: name, attr_value: String(value), attr_type: 'int' })),
+      is_only_admins_modify_name: chat.attributes?.is_only_admins_modify_name === true,
+      custom_attributes: customAttributes(Object.fromEntries(Object.entries(chat.attributes ?? {}).filter(([name]) => name !== 'is_only_admins_modify_name'))),
+      ...(chat.kind === ChatKind.GROUP
+        ? { group_mute: { all_enabled: chat.allMuted === true, member_enabled: (chat.mutedIds ?? []).includes(me), can_send: !state.isMutedFor(chat, me), reason: state.isMutedFor(chat, me) ? (chat.allMuted ? 'all' : 'member') : 'none' } }
+        : {}),
       app_id: '',
       external_id: chat.externalId ?? '',
       external_type: chat.externalType ?? 0,
@@ -107,7 +140,11 @@ export function registerChatService(router: HttpRouter, s: ServiceSet): ChatServ
   const post = (endpoint: string, handler: (caller: Caller, body: Body) => ServiceReply): void => {
     router.post(`${CHAT_SERVICE_BASE}/${endpoint}`, async (req: ServiceRequest) => {
       const caller = authenticate(ctx, req);
-      const reply = handler(caller, req.jsonObject());
+      const body = req.jsonObject();
+      control.calls.push({ endpoint, userId: caller.user.id, body });
+      const failure = control.takeFailure(endpoint);
+      if (failure) return failure;
+      const reply = handler(caller, body);
       await state.settled();
       return reply;
     });
@@ -196,15 +233,6 @@ export function registerChatService(router: HttpRouter, s: ServiceSet): ChatServ
       qrCodes.set(chat.id, entry);
     }
     return ok({ url: `${ctx.addresses.httpUrl}/tovrik/join/group?code=${entry.code}`, code: entry.code, expired_in: entry.expiresAt });
-  });
-
-  post('setChatName', (caller, body) => {
-    const chat = chatOf(caller, body);
-    const name = typeof body.new_name === 'string' ? body.new_name.trim() : '';
-    if (name === '' || name.length > NAME_MAX) throw new MalformedBody('field new_name must be a name');
-    if (chat.kind !== ChatKind.GROUP) return fail(ChatCode.NOT_PERMITTED, '单聊不能修改名称');
-    state.rename(chat, name);
-    return ok({ name });
   });
 
   // a request to chat with users who have to agree first

@@ -39,8 +39,12 @@ export interface ServerChat {
   externalType?: number;
   /** the id of what the chat belongs to (a service account's id) */
   externalId?: string;
-  /** the chat's custom attributes (integers), e.g. `is_show_unread_reminder` */
-  attributes?: Record<string, number>;
+  /** the chat's custom attributes (flags or integers), e.g. `is_show_unread_reminder` */
+  attributes?: Record<string, number | boolean>;
+  /** the whole group is muted: only the owner and the managers may speak */
+  allMuted?: boolean;
+  /** members muted one by one */
+  mutedIds?: string[];
 }
 
 /** Told of every chat made and of every change of a chat's members. */
@@ -83,6 +87,10 @@ export class ChatState {
           noticeTime: g.notice ? created : 0,
           createTime: created,
           updateTime: created,
+          ...(g.externalType ? { externalType: g.externalType } : {}),
+          attributes: { ...(g.attributes ?? {}) },
+          allMuted: false,
+          mutedIds: [],
         });
         this.seedFlags(g.id, g.topFor, g.muteFor);
       }
@@ -128,6 +136,48 @@ export class ChatState {
     chat.updateTime = this.seconds();
     this.changed(chat);
     return added;
+  }
+
+  /** Takes members out of a group (the owner and managers among them lose their role); answers those who were members. */
+  removeMembers(chat: ServerChat, userIds: readonly string[]): string[] {
+    const gone = userIds.filter((id) => chat.memberIds.includes(id));
+    if (gone.length === 0) return [];
+    chat.memberIds = chat.memberIds.filter((id) => !gone.includes(id));
+    chat.managerIds = chat.managerIds.filter((id) => !gone.includes(id));
+    chat.mutedIds = (chat.mutedIds ?? []).filter((id) => !gone.includes(id));
+    if (gone.includes(chat.ownerId)) chat.ownerId = '';
+    chat.updateTime = this.seconds();
+    this.changed(chat);
+    return gone;
+  }
+
+  /** The member becomes the owner; the old owner an ordinary member. */
+  setOwner(chat: ServerChat, userId: string): void {
+    chat.ownerId = userId;
+    chat.managerIds = chat.managerIds.filter((id) => id !== userId);
+    chat.mutedIds = (chat.mutedIds ?? []).filter((id) => id !== userId);
+    chat.updateTime = this.seconds();
+  }
+
+  setManager(chat: ServerChat, userId: string, manager: boolean): void {
+    chat.managerIds = manager ? [...new Set([...chat.managerIds, userId])] : chat.managerIds.filter((id) => id !== userId);
+    if (manager) chat.mutedIds = (chat.mutedIds ?? []).filter((id) => id !== userId);
+    chat.updateTime = this.seconds();
+  }
+
+  /** The group ends: nobody is a member any longer. */
+  disband(chat: ServerChat): void {
+    chat.memberIds = [];
+    chat.managerIds = [];
+    chat.ownerId = '';
+    chat.updateTime = this.seconds();
+    this.changed(chat);
+  }
+
+  /** Whether the member may not speak: muted alone, or the whole group muted and not owner or manager. */
+  isMutedFor(chat: ServerChat, userId: string): boolean {
+    if (this.roleOf(chat, userId) !== Role.MEMBER) return false;
+    return chat.allMuted === true || (chat.mutedIds ?? []).includes(userId);
   }
 
   /** The chat of a user with an app robot, made when missing. */

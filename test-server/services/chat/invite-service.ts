@@ -1,8 +1,10 @@
 // Group invitations on the chat service "/tovrik/dulvane/chat/chat/…": a member invites users
 // (`addUser`); each invitee gets an invitation card (GROUP_INVITATION) in the single chat with the
 // inviter and accepts or refuses it, or the inviter withdraws it. An accepted invitation makes the
-// invitee a member and tells the whole group with an ADD_USER order. Groups of the seed whose
-// `approval` is on send applications to the owner and managers first (GROUP_INVITE_APPLY).
+// invitee a member and tells the whole group with an ADD_USER order. In a group whose attribute
+// `is_forbid_members_invite_need_approval` is on, an ordinary member's invitation is a join request
+// to the owner and managers first (GROUP_INVITE_APPLY); approved, its card goes out. The list tells
+// each viewer, by `last_req_time`, which records came since the viewer's last look.
 import type { HttpRouter } from '../../http/http-router.js';
 import { MalformedBody, type ServiceRequest } from '../../http/service-request.js';
 import { fail, ok, raise, type ServiceReply } from '../../http/service-reply.js';
@@ -10,8 +12,8 @@ import { authenticate, type Caller } from '../server-context.js';
 import type { ServiceSet } from '../sign-in/sign-in.js';
 import type { MessageControl } from '../message/message-service.js';
 import { MessageKind } from '../message/message-wire.js';
-import { CHAT_SERVICE_BASE, ChatCode } from './chat-service.js';
-import { ChatKind, type ChatState, type ServerChat } from './chat-state.js';
+import { CHAT_SERVICE_BASE, ChatCode, type ChatServiceControl } from './chat-service.js';
+import { ChatKind, type ServerChat } from './chat-state.js';
 
 /** Orders of invitations. */
 export const InviteOrder = {
@@ -45,6 +47,8 @@ export interface Invitation {
   approvalTime: number;
   /** the uniq id of the invitation card */
   msgUniqId: bigint;
+  /** 0: a join request the owner or a manager approved or is to approve; 1: an invitation only the invitee answers */
+  inviteType?: 0 | 1;
 }
 
 type Body = Record<string, unknown>;
@@ -74,10 +78,17 @@ function confirmStatusOf(invite: Invitation): number {
   return invite.status === 'pending' || invite.status === 'approving' ? 1 : 4;
 }
 
-/** The control of the invitations, for tests: every invitation made so far, and groups that need approval. */
+/** A join request's state: 1 waiting for approval, 2 approved, 3 ignored, 4 deleted. */
+function requestStatusOf(invite: Invitation): number {
+  if (invite.status === 'approving') return 1;
+  if (invite.status === 'ignored') return 3;
+  if (invite.status === 'deleted') return 4;
+  return 2;
+}
+
+/** The control of the invitations, for tests: every invitation made so far. */
 export class InviteControl {
   readonly invitations = new Map<string, Invitation>();
-  readonly approvalGroups = new Set<string>();
   private nextId = FIRST_INVITE_ID;
 
   newId(): bigint {
@@ -99,16 +110,24 @@ export function inviteControlOf(router: HttpRouter): InviteControl | undefined {
   return controls.get(router);
 }
 
-export function registerInviteService(router: HttpRouter, s: ServiceSet, chats: ChatState, messages: MessageControl): InviteControl {
+export function registerInviteService(router: HttpRouter, s: ServiceSet, chatService: ChatServiceControl, messages: MessageControl): InviteControl {
   const { ctx } = s;
+  const chats = chatService.state;
   const control = new InviteControl();
   controls.set(router, control);
   const seconds = (): number => Math.floor(ctx.clock() / 1000);
   const nameOf = (id: string): string => ctx.org.user(id)?.name ?? '';
+  /** when each viewer last fetched each group's list, seconds */
+  const lastLooks = new Map<string, number>();
 
   const post = (endpoint: string, handler: (caller: Caller, body: Body) => ServiceReply | Promise<ServiceReply>): void => {
     router.post(`${CHAT_SERVICE_BASE}/${endpoint}`, async (req: ServiceRequest) => {
-      const reply = await handler(authenticate(ctx, req), req.jsonObject());
+      const caller = authenticate(ctx, req);
+      const body = req.jsonObject();
+      chatService.calls.push({ endpoint, userId: caller.user.id, body });
+      const failure = chatService.takeFailure(endpoint);
+      if (failure) return failure;
+      const reply = await handler(caller, body);
       await chats.settled();
       return reply;
     });
@@ -176,7 +195,7 @@ export function registerInviteService(router: HttpRouter, s: ServiceSet, chats: 
       if (chat.memberIds.includes(userId) || invited.includes(userId)) continue;
       if (!ctx.org.membership(userId, caller.organisation.id)) return fail('0019', '用户不属于该组织');
       const now = seconds();
-      const needsApproval = control.approvalGroups.has(chat.id) && !isManager(chat, caller.user.id);
+      const needsApproval = chat.attributes?.is_forbid_members_invite_need_approval === true && !isManager(chat, caller.user.id);
       const invite: Invitation = {
         id: control.newId(),
         orgId: caller.organisation.id,
@@ -189,6 +208,7 @@ export function registerInviteService(router: HttpRouter, s: ServiceSet, chats: 
         updateTime: now,
         approvalTime: 0,
         msgUniqId: messages.state.newUniqId(),
+        inviteType: needsApproval ? 0 : 1,
       };
       control.invitations.set(invite.id.toString(), invite);
       invited.push(userId);
@@ -208,9 +228,10 @@ export function registerInviteService(router: HttpRouter, s: ServiceSet, chats: 
     return invite;
   };
 
-  const row = (invite: Invitation, viewer: string): Body => {
+  const row = (invite: Invitation, viewer: string, lastLook: number): Body => {
     const chat = chats.chat(invite.chatId);
     const manager = chat !== undefined && isManager(chat, viewer);
+    const request = invite.inviteType === 0;
     return {
       invite_id: invite.id,
       chat_id: BigInt(invite.chatId),
@@ -218,13 +239,14 @@ export function registerInviteService(router: HttpRouter, s: ServiceSet, chats: 
       inviter_user_name: nameOf(invite.inviterId),
       invitees: [{ invitee_user_id: invite.inviteeId, invitee_user_name: nameOf(invite.inviteeId), invitee_avatar: '' }],
       reason: invite.reason,
-      status: invite.status,
+      status: request ? requestStatusOf(invite) : invite.status,
       create_time: invite.createTime,
       update_time: invite.updateTime,
+      last_req_time: lastLook,
       ...(invite.approvalTime > 0 ? { approval_time: invite.approvalTime } : {}),
-      invite_type: 1,
+      invite_type: request ? 0 : 1,
       confirm_status: confirmStatusOf(invite),
-      approval_status: invite.status === 'approving' ? 0 : 1,
+      approval_status: request ? (invite.status === 'approving' ? 1 : 2) : 0,
       can_approve: manager && invite.status === 'approving',
       can_ignore: manager && invite.status === 'approving',
       can_delete: manager,
@@ -233,7 +255,10 @@ export function registerInviteService(router: HttpRouter, s: ServiceSet, chats: 
 
   post('fetchInviteList', (caller, body) => {
     const chat = groupOf(caller, body.chat_id);
-    const list = [...control.invitations.values()].filter((i) => i.chatId === chat.id && i.status !== 'deleted').map((i) => row(i, caller.user.id));
+    const key = `${caller.user.id}:${chat.id}`;
+    const lastLook = lastLooks.get(key) ?? 0;
+    lastLooks.set(key, seconds());
+    const list = [...control.invitations.values()].filter((i) => i.chatId === chat.id && i.status !== 'deleted').map((i) => row(i, caller.user.id, lastLook));
     return ok(list);
   });
 

@@ -1,7 +1,8 @@
 // The collection service ("/tovrik/dulvane/chat/collection/…"): the caller's favourites, made from
 // messages of the message service (by uniq id or message id), paged newest first by collection id,
-// deleted, forwarded and read one at a time. Adding and deleting tell the user's devices with an
-// ADD_COLLECT or DELETE_COLLECT order on the outer topic, as the real service does.
+// deleted, forwarded (copies sent by the caller into the target chats) and read one at a time. A new
+// favourite tells the user's devices with an ADD_COLLECT order on the outer topic, a message favoured
+// again (newer, so it moves to the top) with UPDATE_COLLECT, a deletion with DELETE_COLLECT.
 import type { HttpRouter } from '../../http/http-router.js';
 import { MalformedBody } from '../../http/service-request.js';
 import { ok, raise } from '../../http/service-reply.js';
@@ -11,10 +12,43 @@ import { authenticate, brokerUsername, type Caller, type ServerContext } from '.
 import { OuterKind, type OuterPush } from './outer-push.js';
 import { idOf, idsOf, pageSizeOf, textOf } from './feed-args.js';
 import { isRecord } from '../../../base/guards.js';
+import { MessageKind } from '../message/message-wire.js';
 
 export const COLLECT_BASE = '/tovrik/dulvane/chat/collection';
 export const CollectOrder = { ADD: 1041, DELETE: 1042, UPDATE: 1044 } as const;
 export const COLLECT_NOT_FOUND = '1201';
+
+/** The kinds of favourites (`collection_type`), as the service files them. */
+export const CollectKind = { SHARE: 1, PICTURE_AND_VIDEO: 2, FILE: 3, VOICE: 4, TEXT: 5, WE_MAIL: 6, LOCATION: 7, MERGER: 8 } as const;
+
+/** The kind a favoured message is filed under: by its message kind, text for the others. */
+export function collectKindOf(messageType: number): number {
+  switch (messageType) {
+    case MessageKind.SHARE:
+      return CollectKind.SHARE;
+    case MessageKind.PICTURE:
+    case MessageKind.VIDEO:
+      return CollectKind.PICTURE_AND_VIDEO;
+    case MessageKind.FILE:
+      return CollectKind.FILE;
+    case MessageKind.VOICE:
+      return CollectKind.VOICE;
+    case MessageKind.WE_MAIL:
+      return CollectKind.WE_MAIL;
+    case MessageKind.LOCATION:
+      return CollectKind.LOCATION;
+    case MessageKind.MERGER:
+      return CollectKind.MERGER;
+    default:
+      return CollectKind.TEXT;
+  }
+}
+
+/** A favourite laid out ahead (the demo's): the message and when it was favoured, in seconds. */
+export interface SeededFavourite {
+  message: ServerMessage;
+  time: number;
+}
 
 interface Favourite {
   id: bigint;
@@ -45,6 +79,17 @@ export class CollectService {
 
   of(orgId: string, userId: string): readonly Favourite[] {
     return this.favourites.get(brokerUsername(orgId, userId)) ?? [];
+  }
+
+  /** Favourites of a user laid out ahead, oldest first (each newer one gets a higher id); no order is pushed. */
+  seed(orgId: string, userId: string, entries: readonly SeededFavourite[]): void {
+    const key = brokerUsername(orgId, userId);
+    let list = this.favourites.get(key);
+    if (!list) this.favourites.set(key, (list = []));
+    for (const e of entries) {
+      this.nextId += 1n;
+      list.push({ id: this.nextId, type: collectKindOf(e.message.type), time: e.time, message: e.message });
+    }
   }
 
   private row(f: Favourite, viewerId: string): Body {
@@ -79,6 +124,13 @@ export class CollectService {
     });
   }
 
+  /** A chat the caller is in, to forward into. */
+  private targetChat(caller: Caller, chatId: string): string {
+    const chat = chatId === '' ? undefined : this.messages.state.chat(chatId);
+    if (!chat || chat.orgId !== caller.organisation.id || !chat.memberIds.includes(caller.user.id)) raise('1005', '会话不存在');
+    return chatId;
+  }
+
   register(router: HttpRouter): void {
     const post = (endpoint: string, handler: (caller: Caller, body: Body) => unknown): void => {
       router.post(`${COLLECT_BASE}/${endpoint}`, async (req) => {
@@ -98,13 +150,21 @@ export class CollectService {
     });
     const add = (byUniq: boolean) => async (caller: Caller, body: Body) => {
       if (body.from_type !== 1) throw new MalformedBody('field from_type must be 1');
-      const made: Favourite[] = [];
+      const list = this.list(caller);
+      const told: Array<[number, bigint]> = [];
       for (const message of this.chatMessages(caller, body.content, byUniq)) {
+        const time = Math.floor(this.ctx.clock() / 1000);
+        const again = list.find((f) => f.message.chatId === message.chatId && f.message.uniqId === message.uniqId);
+        if (again) {
+          again.time = time;
+          told.push([CollectOrder.UPDATE, again.id]);
+          continue;
+        }
         this.nextId += 1n;
-        made.push({ id: this.nextId, type: message.type, time: Math.floor(this.ctx.clock() / 1000), message });
+        list.push({ id: this.nextId, type: collectKindOf(message.type), time, message });
+        told.push([CollectOrder.ADD, this.nextId]);
       }
-      this.list(caller).push(...made);
-      for (const f of made) await this.tell(caller, CollectOrder.ADD, f.id);
+      for (const [order, id] of told) await this.tell(caller, order, id);
       return null;
     };
     post('addByMsgUniqIds', add(true));
@@ -120,12 +180,23 @@ export class CollectService {
       }
       return null;
     });
-    post('forward', (caller, body) => {
+    post('forward', async (caller, body) => {
       const ids = idsOf(body.collection_ids, 'collection_ids');
       const chatIds = Array.isArray(body.target_chat_ids) ? body.target_chat_ids.map((v) => idOf(v, 'target_chat_ids')) : [];
       const userIds = Array.isArray(body.user_ids) ? body.user_ids.map(textOf) : [];
-      if (textOf(body.initial_id) === '') throw new MalformedBody('field initial_id missing');
-      this.forwards.push({ userId: caller.user.id, ids, chatIds, userIds, initialId: textOf(body.initial_id) });
+      const initialId = textOf(body.initial_id);
+      if (initialId === '') throw new MalformedBody('field initial_id missing');
+      const list = this.list(caller);
+      const chosen = ids.map((id) => list.find((f) => f.id === id) ?? raise(COLLECT_NOT_FOUND, '收藏不存在'));
+      const targets = chatIds.map((id) => this.targetChat(caller, id.toString()));
+      for (const userId of userIds) targets.push(this.targetChat(caller, this.messages.state.singleChatOf(caller.organisation.id, caller.user.id, userId) ?? ''));
+      if (targets.length === 0) throw new MalformedBody('a forward needs a target');
+      this.forwards.push({ userId: caller.user.id, ids, chatIds, userIds, initialId });
+      for (const chatId of targets) {
+        for (const f of chosen) {
+          await this.messages.sendAs(caller.organisation.id, { chatId, fromId: caller.user.id, type: f.message.type, body: structuredClone(f.message.body), initialId, merged: f.message.merged });
+        }
+      }
       return null;
     });
     post('one', (caller, body) => {

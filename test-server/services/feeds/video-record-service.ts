@@ -19,11 +19,31 @@ export class VideoRecordService {
 
   constructor(private readonly ctx: ServerContext) {}
 
-  /** A recording row as the meeting service would have saved it. */
+  /** A recording row as the meeting service would have saved it (`_id` is its id too, the paging key). */
   addRecording(row: Row): Row {
-    const saved = { id: String(this.next++), ...row };
+    const id = String(this.next++);
+    const saved = { id, _id: id, type: 'video', createTime: this.ctx.clock(), ...row };
     this.recordings.push(saved);
     return saved;
+  }
+
+  /** The caller's rows, newest first: a name that contains the text, a creation time within the day, after the paging key. */
+  private page(callerId: string, body: Row): Row[] {
+    const name = textOf(body.name).trim();
+    const start = Number(textOf(body.startTime));
+    const stop = Number(textOf(body.stopTime));
+    const after = textOf(body.id);
+    const size = Math.min(100, Math.max(1, Number(body.pageSize) || 10));
+    const rows = [...this.recordings, ...this.screenshots]
+      .filter((r) => {
+        const joined = Array.isArray(r.joinUserIds) ? r.joinUserIds.map(textOf) : [];
+        return textOf(r.userId) === callerId || joined.length === 0 || joined.includes(callerId);
+      })
+      .filter((r) => name === '' || textOf(r.fileName).includes(name))
+      .filter((r) => !(start > 0 && stop > 0) || (Number(r.createTime) >= start && Number(r.createTime) < stop))
+      .sort((a, b) => Number(textOf(b._id ?? b.id)) - Number(textOf(a._id ?? a.id)));
+    const from = after === '' ? 0 : rows.findIndex((r) => textOf(r._id ?? r.id) === after) + 1;
+    return rows.slice(from, from + size);
   }
 
   private signed(req: ServiceRequest): { caller: Caller; body: Row } {
@@ -45,12 +65,7 @@ export class VideoRecordService {
     router.post(`${VIDEO_API_BASE}/findVideoRecordings`, (req) => {
       const { caller, body } = this.signed(req);
       const groupId = textOf(body.groupId);
-      return ok(
-        this.recordings.filter((r) => {
-          const joined = Array.isArray(r.joinUserIds) ? r.joinUserIds.map(textOf) : [];
-          return (groupId === '' || textOf(r.groupId) === groupId) && (joined.length === 0 || joined.includes(caller.user.id));
-        }),
-      );
+      return ok(this.page(caller.user.id, body).filter((r) => groupId === '' || textOf(r.groupId) === groupId));
     });
     router.post(`${VIDEO_API_BASE}/videoRecording`, (req) => ok(this.addRecording(this.fields(this.signed(req).body))));
     router.post(`${VIDEO_API_BASE}/updateVideoRecordingAttr`, (req) => {
@@ -67,11 +82,16 @@ export class VideoRecordService {
       return ok(saved);
     });
     router.post(`${VIDEO_API_BASE}/videoScreenshotDel`, (req) => {
-      const { body } = this.signed(req);
-      const at = this.screenshots.findIndex((s) => s.id === textOf(body.id));
-      if (at < 0) throw new MalformedBody('no such screenshot');
-      this.screenshots.splice(at, 1);
-      return ok(true);
+      const { caller, body } = this.signed(req);
+      // a screenshot row or a recording row, deleted only by the user who made it
+      for (const rows of [this.screenshots, this.recordings]) {
+        const at = rows.findIndex((s) => textOf(s._id ?? s.id) === textOf(body.id));
+        if (at < 0) continue;
+        if (textOf(rows[at].userId) !== '' && textOf(rows[at].userId) !== caller.user.id) throw new MalformedBody('not the maker of the row');
+        rows.splice(at, 1);
+        return ok(true);
+      }
+      throw new MalformedBody('no such row');
     });
   }
 }

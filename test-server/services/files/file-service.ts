@@ -159,7 +159,8 @@ export class FileService {
     const authorization = String(req.headers.authorization ?? '') !== '';
     this.store.downloads.push({ id, authorization });
     if (!file || (prefix === THUMB_PREFIX && !file.picture)) return sendJson(res, failure(404, ResultCode.SERVER_ERROR, ResultText.NOT_FOUND));
-    if (!file.open) {
+    // pictures are served without a token, as a mail body's frame asks for them
+    if (!file.open && !file.picture) {
       try {
         authenticate(this.ctx, new ServiceRequest('GET', path, url.searchParams, req.headers, Buffer.alloc(0), ''));
       } catch (e) {

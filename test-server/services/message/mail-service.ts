@@ -1,13 +1,15 @@
 // The micro-mail requests of the message service ("/tovrik/dulvane/chat/message/…"): the mail
 // boxes of one chat or of all the caller's chats (sent, received, drafts), newest first before a
 // send time in seconds, as base64 of a `ChatMessageList`; deleting a mail for the caller and marking
-// mails read, by message id.
+// mails read, by message id. Listed mails carry `is_read` (the caller read it) and `chat_name` in
+// their extra values. Tests store mails of any box and time with `storeMail`.
 import type { HttpRouter } from '../../http/http-router.js';
 import { MalformedBody } from '../../http/service-request.js';
 import { ok, raise } from '../../http/service-reply.js';
 import { authenticate, type Caller, type ServerContext } from '../server-context.js';
 import { MESSAGE_SERVICE_BASE, MessageCode, type MessageControl } from './message-service.js';
 import type { ServerMessage } from './message-state.js';
+import { UNIQ_ID_EPOCH } from './message-state.js';
 import { MessageKind } from './message-wire.js';
 import { isRecord } from '../../../base/guards.js';
 
@@ -25,6 +27,23 @@ function idOf(value: unknown, name: string): bigint {
 
 function receiverIds(body: Body): string[] {
   return (Array.isArray(body.to) ? body.to : []).map((u) => (isRecord(u) ? String(u.userId ?? u.id ?? '') : String(u)));
+}
+
+/** A mail a test stores as sent at a time of its choice. */
+export interface StoredMail {
+  orgId: string;
+  chatId: string;
+  fromId: string;
+  /** receivers' user ids; the sender's name table gives their names */
+  to: string[];
+  subject: string;
+  content: string;
+  shortContent?: string;
+  attach?: Array<{ fileName: string; fileSize: number; fileUrl: string }>;
+  isDraft?: boolean;
+  /** milliseconds */
+  sentMs: number;
+  readBy?: string[];
 }
 
 export class MailService {
@@ -46,6 +65,33 @@ export class MailService {
     throw new MalformedBody('field we_mail_type must be 1, 2 or 3');
   }
 
+  /** Stores a mail with uniq id and send time made from `sentMs`, without pushing it. */
+  storeMail(mail: StoredMail): ServerMessage {
+    const nameOf = (id: string): string => this.ctx.org.user(id)?.name ?? '';
+    const body = {
+      subject: mail.subject,
+      content: mail.content,
+      shortContent: mail.shortContent ?? mail.subject,
+      to: mail.to.map((id) => ({ userId: id, name: nameOf(id) })),
+      attach: mail.attach ?? [],
+      ...(mail.isDraft ? { isDraft: true } : {}),
+    };
+    const uniqId = (BigInt(Math.floor(mail.sentMs)) - UNIQ_ID_EPOCH) << 22n;
+    const m = this.messages.state.add(
+      this.messages.state.newMessage({ orgId: mail.orgId, chatId: mail.chatId, fromId: mail.fromId, type: MessageKind.WE_MAIL, body, uniqId, sendTime: Math.floor(mail.sentMs / 1000), sentMs: mail.sentMs }),
+    );
+    for (const id of mail.readBy ?? []) m.readBy.add(id);
+    return m;
+  }
+
+  /** The chat's name as a list shows it: the group's name, else the other member's. */
+  private chatName(orgId: string, chatId: string, viewerId: string): string {
+    const group = this.ctx.org.groups(orgId).find((g) => g.id === chatId);
+    if (group) return group.name;
+    const other = this.messages.state.chat(chatId)?.memberIds.find((id) => id !== viewerId);
+    return other === undefined ? '' : (this.ctx.org.user(other)?.name ?? '');
+  }
+
   private page(caller: Caller, chatIds: string[], body: Body): string {
     const title = typeof body.title === 'string' ? body.title : '';
     const size = typeof body.page_size === 'number' && body.page_size > 0 ? Math.min(body.page_size, MAX_PAGE) : 30;
@@ -57,7 +103,11 @@ export class MailService {
       .filter((m) => before === undefined || m.sendTime < before)
       .sort((a, b) => (a.uniqId > b.uniqId ? -1 : 1))
       .slice(0, size);
-    return this.messages.encodeList(mails, caller.user.id);
+    const viewer = caller.user.id;
+    return this.messages.encodeList(mails, viewer, (m) => ({
+      is_read: { boolValue: m.fromId === viewer || m.readBy.has(viewer) },
+      chat_name: { stringValue: this.chatName(caller.organisation.id, m.chatId, viewer) },
+    }));
   }
 
   private chatOf(caller: Caller, value: unknown): string {

@@ -102,6 +102,25 @@ describe('message service', () => {
     expect(list.map((m) => opened(m, key, 'Text').body)).toMatchObject([{ message: '二' }, { message: '一' }]);
   });
 
+  it('pages a past history added at its times, keeps it out of the user stream when asked, and refuses the next page on request', async () => {
+    const day = 86_400_000;
+    const now = Date.now();
+    const past = control.addHistory(ORG, PRODUCT_GROUP, [20, 19, 18].map((d) => ({ fromId: LINA, type: 1, body: { message: `${d} 天前` }, sentMs: now - d * day })), { stream: false });
+    const page = async (anchor?: bigint): Promise<Rec[]> => {
+      const answer = await post(server, zhangwei, 'chatRecordsByUniqID', { chat_id: BigInt(PRODUCT_GROUP), page_size: 50, ...(anchor === undefined ? {} : { msg_uniq_id: anchor }) });
+      expect(answer.code).toBe('0000');
+      return readWire('ChatMessageList', Buffer.from(answer.data as string, 'base64')).messageList as Rec[];
+    };
+    const oldest = await page(past[2].uniqId + 1n);
+    expect(oldest.map((m) => [m.msgUniqId, Number(m.sendTime)])).toEqual([2, 1, 0].map((i) => [past[i].uniqId.toString(), Math.floor(past[i].sentMs! / 1000)]));
+    const stream = await post(server, zhangwei, 'userRecords', { page_size: 200, read_status: -1, order_type: 0 });
+    const streamed = readWire('ChatMessageList', Buffer.from(stream.data as string, 'base64')).messageList as Rec[] | undefined;
+    expect((streamed ?? []).some((m) => past.some((p) => p.uniqId.toString() === m.msgUniqId))).toBe(false);
+    control.refuseNextHistoryPage('拉取失败');
+    expect(await post(server, zhangwei, 'chatRecordsByUniqID', { chat_id: BigInt(PRODUCT_GROUP), page_size: 50 })).toMatchObject({ code: '0001', message: '拉取失败' });
+    expect((await page()).length).toBeGreaterThan(0);
+  });
+
   it('shows a whisper only to its people', async () => {
     const mark = control.published.length;
     const sent = await sendText(PRODUCT_GROUP, '悄悄话', { whisper_user_ids: [LINA] });

@@ -44,6 +44,16 @@ export function withinRecallWindow(sentMs: number, nowMs: number, minutes: numbe
   return nowMs - sentMs < minutes * 60_000;
 }
 
+/** A message of a chat's past, for `addHistory`. */
+export interface HistoryEntry {
+  fromId: string;
+  type: number;
+  body: Record<string, unknown>;
+  /** milliseconds of sending */
+  sentMs: number;
+  externalType?: number;
+}
+
 /** Told of every message sent by a user (not of relays or orders). */
 export type SendListener = (message: ServerMessage) => void;
 
@@ -154,8 +164,11 @@ export class MessageControl {
   readonly published: PublishedMessage[] = [];
   private readonly failures: ServiceReply[] = [];
   private readonly holds: number[] = [];
+  private readonly historyRefusals: ServiceReply[] = [];
   /** the recall window in minutes */
   recallMinutes = DEFAULT_RECALL_MINUTES;
+  /** how long each page of a chat's history waits before it is answered (a pull slow enough to watch) */
+  historyPageDelayMs = 0;
   /** every relay made: merged or not, the files sent anew, the copies made */
   readonly relays: { combined: boolean; newFiles: string[]; made: { chatId: string; uniqId: string; type: number }[] }[] = [];
   readonly sendListeners: SendListener[] = [];
@@ -185,6 +198,40 @@ export class MessageControl {
 
   takeHold(): number {
     return this.holds.shift() ?? 0;
+  }
+
+  /**
+   * Stores messages of a chat's past as sent at their times (nothing is pushed), with uniq ids of those
+   * times; with `stream` false the user's message stream leaves them out, so that only the chat's own
+   * history pages (a pull of its history) reach them.
+   */
+  addHistory(orgId: string, chatId: string, entries: readonly HistoryEntry[], options: { stream?: boolean } = {}): ServerMessage[] {
+    return entries.map((e) =>
+      this.state.add(
+        this.state.newMessage({
+          orgId,
+          chatId,
+          fromId: e.fromId,
+          type: e.type,
+          body: e.body,
+          uniqId: this.state.pastUniqId(e.sentMs),
+          sendTime: Math.floor(e.sentMs / 1000),
+          sentMs: e.sentMs,
+          externalType: e.externalType ?? 0,
+          readBy: new Set(this.state.chat(chatId)?.memberIds ?? []),
+          outOfStream: options.stream === false,
+        }),
+      ),
+    );
+  }
+
+  /** The next history pages of any chat are refused with this failure. */
+  refuseNextHistoryPage(message = '拉取聊天记录失败', code = '0001', times = 1): void {
+    for (let i = 0; i < times; i++) this.historyRefusals.push(fail(code, message));
+  }
+
+  takeHistoryRefusal(): ServiceReply | undefined {
+    return this.historyRefusals.shift();
   }
 
   /** Makes a chat known to the message service (the seed's groups and single chats are known already). */
@@ -244,9 +291,9 @@ export class MessageControl {
     return this.service.base64(message, viewerId);
   }
 
-  /** Base64 of a `ChatMessageList` of stored messages as the viewer sees them. */
-  encodeList(messages: readonly ServerMessage[], viewerId: string): string {
-    return this.service.base64List(messages, viewerId);
+  /** Base64 of a `ChatMessageList` of stored messages as the viewer sees them, with extra values of each when given. */
+  encodeList(messages: readonly ServerMessage[], viewerId: string, extra?: (m: ServerMessage) => Record<string, unknown>): string {
+    return this.service.base64List(messages, viewerId, extra);
   }
 }
 
@@ -338,8 +385,14 @@ class MessageServiceCore {
     return encodeChatMessage(this.wire(message, viewerId)).toString('base64');
   }
 
-  base64List(messages: readonly ServerMessage[], viewerId: string): string {
-    return encodeChatMessageList(messages.map((m) => this.wire(m, viewerId))).toString('base64');
+  base64List(messages: readonly ServerMessage[], viewerId: string, extra?: (m: ServerMessage) => Record<string, unknown>): string {
+    return encodeChatMessageList(
+      messages.map((m) => {
+        const wire = this.wire(m, viewerId);
+        if (extra) wire.exValue = { ...(isRecord(wire.exValue) ? wire.exValue : {}), ...extra(m) };
+        return wire;
+      }),
+    ).toString('base64');
   }
 
   async publishRaw(topic: string, payload: Buffer, message: Body): Promise<void> {
@@ -518,9 +571,13 @@ export function registerMessageService(router: HttpRouter, s: ServiceSet): Messa
 
   post('sendVideoOrder', async (caller, body) => {
     const { id } = chatOf(caller, body.chat_id);
-    const content = sealed(caller, body, 'content');
+    // the sealed content is the order's display text, or a record of further data
+    const opened = openSealed(body.content, core.contentKey(caller.organisation.id), 'content');
+    if (!isRecord(opened) && typeof opened !== 'string') throw new MalformedBody('field content must hold a text or a record');
+    const content = isRecord(opened) ? opened : {};
+    const display = typeof opened === 'string' ? opened : '';
     for (const userId of userIdsOf(body.user_ids, 'user_ids')) {
-      const order = core.order(caller.organisation.id, id, caller.user.id, ServiceOrder.VIDEO_CHAT, { chatType: body.chat_type, videoType: body.video_type, ...content }, '', false);
+      const order = core.order(caller.organisation.id, id, caller.user.id, ServiceOrder.VIDEO_CHAT, { chatType: body.chat_type, videoType: body.video_type, ...content }, display, false);
       await core.publishTo(caller.organisation.id, userId, order);
     }
     return ok(null);
@@ -598,8 +655,12 @@ export function registerMessageService(router: HttpRouter, s: ServiceSet): Messa
     return ok(core.base64List(pageBefore(state.list(id, caller.user.id).filter(filter), anchor, size), caller.user.id));
   };
 
-  post('chatRecordsByUniqID', (caller, body) => chatPage(caller, body, false));
-  post('chatRecords', (caller, body) => chatPage(caller, body, true));
+  const historyPage = async (caller: Caller, body: Body, byMsgId: boolean): Promise<ServiceReply> => {
+    if (control.historyPageDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, control.historyPageDelayMs));
+    return control.takeHistoryRefusal() ?? chatPage(caller, body, byMsgId);
+  };
+  post('chatRecordsByUniqID', (caller, body) => historyPage(caller, body, false));
+  post('chatRecords', (caller, body) => historyPage(caller, body, true));
   post('fileMsgListByUniqID', (caller, body) => chatPage(caller, body, false, (m) => m.type === MessageKind.FILE && !state.isRecalled(m)));
   post('fileMsgList', (caller, body) => chatPage(caller, body, true, (m) => m.type === MessageKind.FILE && !state.isRecalled(m)));
 
@@ -619,7 +680,7 @@ export function registerMessageService(router: HttpRouter, s: ServiceSet): Messa
     const all = state
       .chatIdsOf(caller.organisation.id, me)
       .flatMap((chatId) => state.list(chatId, me))
-      .filter((m) => read === -1 || (m.fromId !== me && !m.readBy.has(me)))
+      .filter((m) => !m.outOfStream && (read === -1 || (m.fromId !== me && !m.readBy.has(me))))
       .sort((x, y) => (x.uniqId < y.uniqId ? -1 : x.uniqId > y.uniqId ? 1 : 0));
     const page = order === 1 && anchor !== undefined ? all.filter((m) => m.uniqId > anchor).slice(0, size) : pageBefore(all, anchor, size);
     return ok(core.base64List(page, me));

@@ -36,6 +36,8 @@ export interface ServerMessage {
   merged?: ServerMessage[];
   /** the sender's device (1 desktop, 2 mobile), when the push names it */
   sendDeviceType?: number;
+  /** left out of the user's message stream: only the chat's own history pages give it */
+  outOfStream?: boolean;
 }
 
 export interface ChatMembers {
@@ -52,6 +54,7 @@ export class MessageState {
   private lastStamp = 0n;
   private sequence = 0n;
   private nextMsgId = FIRST_MESSAGE_ID;
+  private readonly pastSequences = new Map<bigint, bigint>();
 
   constructor(
     private readonly org: Organisation,
@@ -100,6 +103,14 @@ export class MessageState {
       }
     }
     return (this.lastStamp << 22n) | this.sequence;
+  }
+
+  /** A uniq id of a past time (below the ids of now), unique among those made for the same millisecond. */
+  pastUniqId(ms: number): bigint {
+    const stamp = BigInt(Math.floor(ms)) - UNIQ_ID_EPOCH;
+    const next = (this.pastSequences.get(stamp) ?? 0n) + 1n;
+    this.pastSequences.set(stamp, next);
+    return (stamp << 22n) | (next % SEQUENCE_SPAN);
   }
 
   newMsgId(): bigint {

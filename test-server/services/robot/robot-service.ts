@@ -73,6 +73,14 @@ type Body = Record<string, unknown>;
 
 const FIRST_ROBOT_ID = 9_200_000_000_000_000_000n;
 const MODEL_ID = 3001n;
+/** Robot types: an application robot of the organisation, a webhook robot the group configures. */
+export const RobotType = { APP: 2, CUSTOM: 999 } as const;
+/** The guides a client links to, by their keys. */
+export const ROBOT_DOCS = [
+  { id: 1, key: 'security_settings_key', name: '安全设置说明', url: 'https://docs.invalid/robot/security' },
+  { id: 2, key: 'webhook_settings_key', name: 'Webhook 说明', url: 'https://docs.invalid/robot/webhook' },
+  { id: 3, key: 'custom_robot_service_disclaimer_key', name: '自定义机器人服务协议', url: 'https://docs.invalid/robot/agreement' },
+] as const;
 
 function idOf(value: unknown, name: string): bigint {
   if (typeof value === 'bigint' && value >= 0n) return value;
@@ -88,6 +96,8 @@ function dateText(seconds: number): string {
 /** The control of the robot services, for tests. */
 export class RobotControl {
   readonly robots = new Map<string, CustomRobot>();
+  /** the organisation's app robots (a test or the demo may add some) */
+  readonly appRobots: AppRobot[] = [...APP_ROBOTS];
   /** every piece published, in the order it went out */
   readonly published: PublishedPiece[] = [];
   /** pieces of each answer by request id, for the stream history */
@@ -128,7 +138,7 @@ export function registerRobotService(router: HttpRouter, s: ServiceSet, chats: C
   const control = new RobotControl();
   controls.set(router, control);
   const seconds = (): number => Math.floor(ctx.clock() / 1000);
-  const appRobot = (code: string): AppRobot | undefined => APP_ROBOTS.find((r) => r.code === code);
+  const appRobot = (code: string): AppRobot | undefined => control.appRobots.find((r) => r.code === code);
 
   const route = (method: 'GET' | 'POST', base: string, path: string, handler: (caller: Caller, req: ServiceRequest) => ServiceReply | Promise<ServiceReply>): void => {
     router.add(method, `${base}/${path}`, async (req) => {
@@ -150,7 +160,7 @@ export function registerRobotService(router: HttpRouter, s: ServiceSet, chats: C
     ...(r.code ? { robot_code: r.code } : {}),
     name: r.name,
     avatar: r.avatar,
-    robot_type: r.code ? 2 : 1,
+    robot_type: r.code ? RobotType.APP : RobotType.CUSTOM,
     introduction: r.introduction,
     webhook_value: r.webhook,
     security_setting_value: r.security,
@@ -189,15 +199,26 @@ export function registerRobotService(router: HttpRouter, s: ServiceSet, chats: C
     return ok({ list: page.map(row), total_count: all.length });
   });
 
-  route('GET', ROBOT_BASE, 'v1/schemas', () => ok({ list: [{ id: MODEL_ID, robot_code: 'custom', name: '自定义机器人', avatar: '', status: 1, robot_type: 1, introduction: '通过 Webhook 发消息', create_time: 1_700_000_000, is_show_pc: true }] }));
+  route('GET', ROBOT_BASE, 'v1/schemas', () =>
+    ok({
+      list: [
+        { id: MODEL_ID, robot_code: '', name: '自定义机器人', avatar: '', status: 1, robot_type: RobotType.CUSTOM, introduction: '通过 Webhook 把外部系统的消息推送到群里', create_time: 1_700_000_000, is_show_pc: true },
+        ...APP_ROBOTS.map((r, i) => ({ id: MODEL_ID + 1n + BigInt(i), robot_code: r.code, name: r.name, avatar: '', status: 1, robot_type: RobotType.APP, introduction: r.intro, create_time: 1_700_000_000, is_show_pc: true })),
+      ],
+    }),
+  );
   route('GET', ROBOT_BASE, 'v1/types', () => ok({ list: [{ id: 1, name: '自定义', create_time: 1_700_000_000 }] }));
-  route('GET', ROBOT_BASE, 'v1/docs', () => ok({ list: [{ id: 1, key: 'webhook', name: 'Webhook 说明', url: 'https://docs.invalid/webhook', create_time: 1_700_000_000 }] }));
+  route('GET', ROBOT_BASE, 'v1/docs', () => ok({ list: ROBOT_DOCS.map((d) => ({ ...d, create_time: 1_700_000_000 })) }));
+
+  /** Custom robots are set up by the owner and the managers of the group only. */
+  const manages = (caller: Caller, chat: ServerChat): boolean => chats.roleOf(chat, caller.user.id) !== 0;
 
   route('POST', ROBOT_BASE, 'v1/instances/custom', (caller, req) => {
     const body = req.jsonObject();
     const chat = chatOf(caller, body.chat_id);
     const modelId = idOf(body.schema_id, 'schema_id');
     if (modelId !== MODEL_ID) return fail(RobotCode.NOT_FOUND, '机器人模板不存在');
+    if (!manages(caller, chat)) return fail(RobotCode.NOT_PERMITTED, '只有群主和管理员可以添加机器人');
     const name = typeof body.name === 'string' ? body.name.trim() : '';
     if (name === '' || name.length > 64) throw new MalformedBody('field name must be a name');
     const now = seconds();
@@ -284,12 +305,15 @@ export function registerRobotService(router: HttpRouter, s: ServiceSet, chats: C
     if (!m) return fail(RobotCode.NOT_FOUND, '接口不存在');
     const robot = robotOf(caller, m[2]);
     if (isReply(robot)) return robot;
+    const chat = chats.chat(robot.chatId);
+    if (!chat || !manages(caller, chat)) return fail(RobotCode.NOT_PERMITTED, '只有群主和管理员可以修改机器人');
     if (m[1]) {
       robot.webhook = `${ctx.addresses.httpUrl}/tovrik/dulvane/robot/send?access_token=${randomBytes(16).toString('hex')}`;
       return ok({ webhook: robot.webhook });
     }
     if (m[3] === 'delete') {
       control.robots.delete(m[2]);
+      if (robot.code) chats.removeMembers(chat, [robot.code]);
       return ok(null);
     }
     const body = req.jsonObject();
@@ -336,11 +360,11 @@ export function registerRobotService(router: HttpRouter, s: ServiceSet, chats: C
 
   router.get(APP_ROBOT_BASE, (req) => {
     authenticate(ctx, req);
-    return pageOf(req, APP_ROBOTS);
+    return pageOf(req, control.appRobots);
   });
   route('GET', APP_ROBOT_BASE, 'search', (_caller, req) => {
     const name = req.query.get('name') ?? '';
-    return pageOf(req, APP_ROBOTS.filter((r) => r.name.includes(name) || r.code.includes(name)));
+    return pageOf(req, control.appRobots.filter((r) => r.name.includes(name) || r.code.includes(name)));
   });
   router.addBelow('GET', APP_ROBOT_BASE, (req) => {
     authenticate(ctx, req);

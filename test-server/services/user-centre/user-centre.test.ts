@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server.js';
 import { configControlOf } from '../config-service.js';
+import { userServiceControlOf } from './user-service.js';
 import { ServiceClient, type SignedIn } from '../../testing/service-client.js';
 
 const NORTHWIND = '1860000000000000002';
@@ -50,6 +51,14 @@ describe('user-centre services', () => {
         (await client.form<{ userList: { id: string }[]; total: number }>('/vorda/app/user/searchUser', { search: '1380000', limit: '2', ...(pageIndex ? { pageIndex } : {}) }, me.token)).body.data;
       expect((await page()).userList.map((u) => u.id)).toEqual(['1870000000000000001', '1870000000000000002']);
       expect(await page('3')).toEqual({ userList: [expect.objectContaining({ id: '1870000000000000005' })], total: 5 });
+    });
+
+    it('fails the user search as often as a test asks, then answers the page again', async () => {
+      const search = async () => (await client.form('/vorda/app/user/searchUser', { search: '1380000', limit: '2' }, me.token)).body;
+      userServiceControlOf(server.http)!.failNextSearch(2);
+      expect(await search()).toMatchObject({ code: '0001' });
+      expect(await search()).toMatchObject({ code: '0001' });
+      expect(await search()).toMatchObject({ code: '0000', data: { total: 5 } });
     });
 
     it('online states of ids sent as JSON numbers beyond 2^53 or as texts', async () => {
@@ -221,7 +230,7 @@ describe('user-centre services', () => {
   it('answers the personal-information configuration a test states, in the server\'s own spelling', async () => {
     const control = configControlOf(server.http)!;
     control.setPersonInfo({ fields: { name: { pcEnable: true }, email: { pcEnable: true, address: 'https://org.example/email' } }, extended: { workNo: { pcEnable: false } } });
-    const mine = (await client.form('/vordaapp/configForApp/getConfig', { code: 'mine' }, me.token)).body.data;
+    const mine = (await client.form<{ menuDisplayConfig: unknown }>('/vordaapp/configForApp/getConfig', { code: 'mine' }, me.token)).body.data;
     expect(mine.menuDisplayConfig).toEqual({
       personInfo: {
         isGlobal: { enable: '0' },

@@ -1,4 +1,5 @@
-// Profiles, mobile numbers, user search and online states of the user centre.
+// Profiles, mobile numbers, user search and online states of the user centre. A test makes the user
+// search fail (`userServiceControlOf(server.http).failNextSearch()`).
 import type { HttpRouter } from '../../http/http-router.js';
 import { MalformedBody, requireField, type FormFields } from '../../http/service-request.js';
 import { fail, ok } from '../../http/service-reply.js';
@@ -23,8 +24,33 @@ function idText(value: unknown): string | undefined {
   return undefined;
 }
 
-export function registerUserService(router: HttpRouter, s: ServiceSet): void {
+/** The user service's control of a test server: failures of the user search. */
+export class UserServiceControl {
+  private searchFailures = 0;
+
+  /** The next `times` user searches answer a server error instead of their page. */
+  failNextSearch(times = 1): void {
+    this.searchFailures += times;
+  }
+
+  /** Whether this search is to fail; counts the failure off. */
+  takeSearchFailure(): boolean {
+    if (this.searchFailures === 0) return false;
+    this.searchFailures -= 1;
+    return true;
+  }
+}
+
+const controls = new WeakMap<HttpRouter, UserServiceControl>();
+
+export function userServiceControlOf(router: HttpRouter): UserServiceControl | undefined {
+  return controls.get(router);
+}
+
+export function registerUserService(router: HttpRouter, s: ServiceSet): UserServiceControl {
   const { ctx } = s;
+  const control = new UserServiceControl();
+  controls.set(router, control);
   const modifyTokens = new TicketBook(ctx.clock);
 
   const colleague = (caller: Caller, id: string) => {
@@ -44,7 +70,9 @@ export function registerUserService(router: HttpRouter, s: ServiceSet): void {
     const form = req.form();
     const limit = positiveInt(form, 'limit', 20, MAX_LIMIT);
     const page = positiveInt(form, 'pageIndex', 1);
-    const found = ctx.org.searchUsers(caller.organisation.id, requireField(form, 'search'));
+    const search = requireField(form, 'search');
+    if (control.takeSearchFailure()) return fail(ResultCode.SERVER_ERROR, ResultText.SERVER_ERROR);
+    const found = ctx.org.searchUsers(caller.organisation.id, search);
     const rows = found.slice((page - 1) * limit, page * limit).map((u) => userRow(ctx, u, caller.organisation.id));
     return ok({ userList: rows, total: found.length });
   });
@@ -165,4 +193,5 @@ export function registerUserService(router: HttpRouter, s: ServiceSet): void {
     if (reply.code === ResultCode.SUCCESS) modifyTokens.take(form.modify_token);
     return reply;
   });
+  return control;
 }

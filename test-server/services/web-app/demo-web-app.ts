@@ -2,7 +2,8 @@
 // into the client's embedded views: an app page that reports what it sees (bridge objects, its
 // storage and cookie), a frame of its own origin, a page for new windows, a redirect to another
 // address, a probe that tries the client's own-page channels the way a hostile page could, and a
-// team page whose buttons ask the client to open the team's chat (`/chat.html?chat=<id>&input=<text>`).
+// team page whose buttons ask the client to open the team's chat (`/chat.html?chat=<id>&input=<text>`),
+// an app page of the organisation's (`/app.html?app=<code>`), a meeting sign-on page and app icons.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -32,6 +33,7 @@ const REPORT_SCRIPT = `
       const read = (s) => { const o = {}; for (let i = 0; i < s.length; i++) { const k = s.key(i); o[k] = s.getItem(k); } return o; };
       return {
         origin: location.origin,
+        href: location.href,
         title: document.title,
         bridge: typeof window.tovrikInternal,
         video: typeof window.tovrikVideo,
@@ -132,10 +134,58 @@ const CHAT = page(
   REPORT_SCRIPT + CHAT_SCRIPT,
 );
 
+/**
+ * An app of the organisation (`/app.html?app=<code>`): shows which sign-on values its address carries
+ * (never their values) and what an earlier app of its origin left in its local storage, then leaves
+ * its own code there.
+ */
+const APP_SCRIPT = `
+  const q = new URLSearchParams(location.search);
+  const code = q.get('app') || 'app';
+  const found = localStorage.getItem('demo-shared');
+  window.demo.shared = found;
+  localStorage.setItem('demo-shared', code);
+  document.getElementById('app-code').textContent = code;
+  document.title = '演示应用 · ' + code;
+  const list = document.getElementById('params');
+  for (const name of ['TKSSOCode', 'TKUKey', 'TKToken', 'TKCode', 'token']) {
+    const li = document.createElement('li');
+    const has = q.has(name);
+    li.dataset.param = name;
+    li.dataset.present = has ? 'yes' : 'no';
+    li.textContent = name + '：' + (has ? (q.get(name) ? '已带上' : '空值') : '无');
+    list.appendChild(li);
+  }
+  const shared = document.getElementById('shared');
+  shared.textContent = found ? '同源应用留下的数据：' + found : '同源存储中没有其他应用的数据';
+  shared.dataset.found = found || '';
+`;
+
+const APP = page(
+  '演示应用',
+  `<header>演示应用 · <span id="app-code"></span></header>
+   <main>
+     <div class="card">组织发布的网页应用，在客户端的标签页中打开。</div>
+     <div class="card"><div>地址中的登录参数</div><ul id="params" data-test="params"></ul></div>
+     <div class="card" id="shared" data-test="shared"></div>
+     <div class="card"><a id="open" href="/popup.html" target="_blank">在新标签页打开</a></div>
+   </main>`,
+  REPORT_SCRIPT + APP_SCRIPT,
+);
+
+const MEETING = page('会议', '<header>会议</header><main class="card">会议服务的登录页</main>', REPORT_SCRIPT);
+
+/** A square icon with one glyph (`?g=`) on a colour (`?c=`, a #rrggbb). */
+function icon(glyph: string | null, colour: string | null): string {
+  const c = /^#[0-9a-fA-F]{6}$/.test(colour ?? '') ? colour : '#3370ff';
+  const g = (glyph ?? '').slice(0, 1).replace(/[<>&"']/g, '') || 'A';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect width="96" height="96" rx="22" fill="${c}"/><text x="48" y="63" font-size="44" text-anchor="middle" fill="#fff" font-family="Noto Sans CJK SC, sans-serif">${g}</text></svg>`;
+}
+
 const FRAME = page('内嵌框架', '<main>同源框架</main>', REPORT_SCRIPT);
 const POPUP = page('新标签页', '<header>新标签页</header><main class="card">由应用打开</main>', REPORT_SCRIPT);
 
-const PAGES: Readonly<Record<string, string>> = { '/': INDEX, '/index.html': INDEX, '/frame.html': FRAME, '/popup.html': POPUP, '/chat.html': CHAT };
+const PAGES: Readonly<Record<string, string>> = { '/': INDEX, '/index.html': INDEX, '/frame.html': FRAME, '/popup.html': POPUP, '/chat.html': CHAT, '/app.html': APP, '/meeting.html': MEETING };
 
 /** A redirect to another web address (a sign-on hop of a real app); anything else is refused. */
 function redirect(res: ServerResponse, to: string | null): void {
@@ -160,6 +210,11 @@ export async function startDemoWebApp(host = '127.0.0.1'): Promise<DemoWebApp> {
     const address = new URL(req.url ?? '/', 'http://web-app.invalid');
     requests.push(address.pathname + address.search);
     if (req.method === 'GET' && address.pathname === '/redirect') return redirect(res, address.searchParams.get('to'));
+    if (req.method === 'GET' && address.pathname === '/icon.svg') {
+      res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' });
+      res.end(icon(address.searchParams.get('g'), address.searchParams.get('c')));
+      return;
+    }
     const body = PAGES[address.pathname];
     if (req.method !== 'GET' || body === undefined) {
       res.writeHead(req.method === 'GET' ? 404 : 405, { 'content-type': 'text/plain; charset=utf-8' });

@@ -4,14 +4,15 @@
 // life-cycle states seen so far, store values, and pushes to a page. Started by `client-driver.ts`.
 import { startCore } from '../../../core/app/core-start.js';
 import type { CoreRoot } from '../../../core/app/composition-root.js';
-import { BrowserWindow, desktopCapturer, screen, webContents, type WebContents } from '../../../platform/shell/index.js';
+import { BrowserView, BrowserWindow, desktopCapturer, screen, webContents, type WebContents } from '../../../platform/shell/index.js';
 import { pageDebugger } from '../../../platform/shell/testing/page-debugger.js';
 import { trayState } from '../../../platform/shell/tray.js';
 import { desktopRecord } from '../../../platform/shell/desktop/desktop-record.js';
 import { installMappedStacks } from '../../../platform/stack-sources/mapped-stacks.js';
+import { LOAD_EVENT_AT } from './load-event.js';
 
-/** A window by kind; a chat window by the chat it shows ("chat:<id>"); the first screenshot window. */
-export type DriverWindow = 'login' | 'main' | `chat:${string}` | 'screen-shot' | 'bench-baseline';
+/** A window by kind; a chat window by the chat it shows ("chat:<id>"); the first screenshot window; another window by its name ("window:<name>"). */
+export type DriverWindow = 'login' | 'main' | `chat:${string}` | 'screen-shot' | 'bench-baseline' | `window:${string}`;
 
 export type DriverCommand =
   | { id: number; op: 'cdp'; window: DriverWindow; method: string; params?: Record<string, unknown> }
@@ -22,9 +23,10 @@ export type DriverCommand =
   | { id: number; op: 'set-temp' | 'set-common'; key: string; value: unknown }
   | { id: number; op: 'push'; window: DriverWindow; channel: string; args: unknown[] }
   | { id: number; op: 'quit' }
-  | { id: number; op: 'state-times' | 'tray' | 'pids' | 'no-backlog-pause' }
+  | { id: number; op: 'state-times' | 'tray' | 'pids' | 'no-backlog-pause' | 'pages' }
   | { id: number; op: 'desktop'; kind: string }
-  | { id: number; op: 'capture' | 'capture-state' | 'bench-baseline-open' | 'bench-pixels' };
+  | { id: number; op: 'capture' | 'capture-state' | 'bench-baseline-open' | 'bench-pixels' }
+  | { id: number; op: 'plain-view'; window: DriverWindow; url: string; bounds: { x: number; y: number; width: number; height: number } };
 
 export interface DriverReply {
   id: number;
@@ -106,6 +108,10 @@ async function windowContents(name: DriverWindow): Promise<WebContents | undefin
   if (name.startsWith('chat:')) return chatContents(name.slice('chat:'.length));
   if (name === 'bench-baseline') return baselineWindow && !baselineWindow.isDestroyed() ? baselineWindow.webContents : undefined;
   if (name === 'screen-shot') return BrowserWindow.getAllWindows().find((w) => !w.isDestroyed() && w.webContents.getURL().endsWith('/screen-shot.html'))?.webContents;
+  if (name.startsWith('window:')) {
+    const named = services?.shell.windows.getWindowInstance(name.slice('window:'.length));
+    return named && !named.isDestroyed() ? named.webContents : undefined;
+  }
   const win = name === 'login' ? services?.shell.loginWindow.getWindow() : services?.shell.mainWindow.get();
   return win && !win.isDestroyed() ? win.webContents : undefined;
 }
@@ -150,6 +156,12 @@ async function run(c: DriverCommand): Promise<unknown> {
       history.sleep = async () => undefined;
       return true;
     }
+    // the addresses of every live page (windows and views)
+    case 'pages':
+      return webContents
+        .getAllWebContents()
+        .filter((w) => !w.isDestroyed())
+        .map((w) => w.getURL());
     case 'pids':
       return { core: process.pid, storage: services?.foundation.storage.pid ?? null };
     case 'temp':
@@ -169,6 +181,21 @@ async function run(c: DriverCommand): Promise<unknown> {
       if (!contents) throw new Error(`no ${c.window} window`);
       contents.send(c.channel, ...c.args);
       return true;
+    }
+    // benchmarks only: an address in a bare view of the window (no start-up script), timed to its load event
+    case 'plain-view': {
+      const contents = await windowContents(c.window);
+      const win = contents ? BrowserWindow.fromWebContents(contents) : null;
+      if (!win) throw new Error(`no ${c.window} window`);
+      const view = new BrowserView({ webPreferences: { contextIsolation: true, sandbox: true } });
+      view.setBounds(c.bounds);
+      win.addBrowserView(view);
+      const startedAt = Date.now();
+      await view.webContents.loadURL(c.url);
+      const loadedAt = Number(await view.webContents.executeJavaScript(LOAD_EVENT_AT));
+      win.removeBrowserView(view);
+      view.webContents.close();
+      return { startedAt, loadedAt };
     }
     case 'quit':
       setTimeout(() => process.kill(process.pid, 'SIGTERM'), 0);

@@ -116,6 +116,11 @@ export class ClientDriver {
     return this.ask({ op: 'desktop', kind });
   }
 
+  /** The addresses of every live page of the client. */
+  pages(): Promise<string[]> {
+    return this.ask({ op: 'pages' });
+  }
+
   /** The ids of the core and its storage process. */
   pids(): Promise<{ core: number; storage: number | null }> {
     return this.ask({ op: 'pids' });

@@ -151,6 +151,7 @@ export class MemoryMessageStore {
     return page.map((r) => structuredClone(r));
   });
   searchMessageCount = vi.fn(async (chatId: string, _text: string, query: Fields) => this.all(chatId).filter((r) => matchesQuery(r, query)).length);
+  searchMessageCountMulti = vi.fn(async (chatIds: readonly string[], text: string, query: Fields) => Promise.all(chatIds.map((id) => this.searchMessageCount(id, text, query))));
   lastGlobal = -1n;
   getLastLocalGlobalUniqId = vi.fn(() => this.lastGlobal);
   setLastGlobalUniqId = vi.fn((uniqId: string | bigint) => {

@@ -14,7 +14,8 @@ import { TempStoreKeys } from '../../store-keys.js';
 import { tempStoreCache } from '../../stores/temp-store-cache.js';
 import { bridgeIpc } from '../../utils/bridge-ipc.js';
 import { syncRegistry } from '../../utils/sync-registry.js';
-import { REQUEST_FAILED, ServiceClient, failedResult, type ServiceClientDeps } from '../service-client.js';
+import { ServiceClient, type FailedResult, type ServiceClientDeps } from '../service-client.js';
+import type { AnswerOf } from '../../utils/row-ipc.js';
 
 const A = AppCenterChannels;
 
@@ -43,69 +44,73 @@ export class AppCenterClient extends ServiceClient<AppCenterEvents> {
     this.listenOperations(A.COOL_APP_SYNC, { 'update-chat-cool-app': 'update-chat-cool-app' });
   }
 
-  getAppList(): Promise<unknown> {
-    return this.requestUnrowed(undefined, A.GET_APP_LIST);
+  getAppList(): Promise<AnswerOf<typeof A.GET_APP_LIST> | undefined> {
+    return this.request(undefined, A.GET_APP_LIST);
   }
 
-  getWorkBench(): Promise<unknown> {
-    return this.requestUnrowed(undefined, A.GET_WORK_BENCH);
+  getWorkBench(): Promise<AnswerOf<typeof A.GET_WORK_BENCH> | FailedResult> {
+    return this.requestResult(A.GET_WORK_BENCH);
   }
 
-  getAppSSOLink(app: unknown): Promise<unknown> {
-    return this.requestUnrowed(undefined, A.GET_APP_SSO_LINK, app);
+  /** The sign-on link of an OAuth page's query text (with its leading "?"). */
+  getAppSSOLink(search: string): Promise<AnswerOf<typeof A.GET_APP_SSO_LINK> | FailedResult> {
+    return this.requestResult(A.GET_APP_SSO_LINK, search);
   }
 
-  getSsoCode(): Promise<unknown> {
-    return this.requestUnrowed(undefined, A.GET_APP_SSO_CODE);
+  getSsoCode(): Promise<AnswerOf<typeof A.GET_APP_SSO_CODE>> {
+    return this.request({}, A.GET_APP_SSO_CODE);
   }
 
-  getAppInfo(appId: string): Promise<unknown> {
-    return this.requestUnrowed(undefined, A.GET_APP_INFO, appId);
+  getAppInfo(appId: string): Promise<AnswerOf<typeof A.GET_APP_INFO>> {
+    return this.request(undefined, A.GET_APP_INFO, appId);
   }
 
+  /** Opens an app record (any record: the core decides what opens and what the address gets). */
   openApp(app: unknown, source: number): void {
-    this.sendUnrowed(A.OPEN_APP, app, source);
+    if (app === null || typeof app !== 'object' || Array.isArray(app)) return;
+    this.send(A.OPEN_APP, app as Record<string, unknown>, source);
   }
 
-  reopenWebApp(browserId: unknown, tabId: unknown, app: unknown): void {
-    this.sendUnrowed(A.REOPEN_WEB_APP, browserId, tabId, app);
+  reopenWebApp(browserId: string, tabId: string, tab: Record<string, unknown>): void {
+    this.send(A.REOPEN_WEB_APP, browserId, tabId, tab);
   }
 
-  getCoolAppConfig(): Promise<unknown> {
-    return this.requestUnrowed([], A.GET_COOL_APP_CONFIG);
+  /** The cool apps configured for a chat type. */
+  getCoolAppConfig(chatType: string): Promise<AnswerOf<typeof A.GET_COOL_APP_CONFIG>> {
+    return this.request([], A.GET_COOL_APP_CONFIG, chatType);
   }
 
-  getAllCoolApp(chatId: string): Promise<unknown> {
-    return this.requestUnrowed([], A.GET_ALL_COOL_APP, chatId);
+  getAllCoolApp(chatId: string): Promise<AnswerOf<typeof A.GET_ALL_COOL_APP> | FailedResult> {
+    return this.requestResult(A.GET_ALL_COOL_APP, chatId);
   }
 
   /** The chat's app-bar entries for its app chat type, the chat's own actions among them. */
-  getAllCoolAppInChat(chatId: string, chatType: string, microMail: boolean, actions: unknown): Promise<unknown> {
-    return this.requestUnrowed([], A.GET_ALL_COOL_APP_IN_CHAT, chatId, chatType, microMail, actions);
+  getAllCoolAppInChat(chatId: string, chatType: string, microMail: boolean, actions: readonly object[]): Promise<AnswerOf<typeof A.GET_ALL_COOL_APP_IN_CHAT>> {
+    return this.request([], A.GET_ALL_COOL_APP_IN_CHAT, chatId, chatType, microMail, actions.map((a) => ({ ...a })));
   }
 
-  addCoolAppFromFind(chatId: string, appCode: string, coolAppFrom: unknown, terminalType: unknown): Promise<unknown> {
-    return this.requestUnrowed(failedResult(REQUEST_FAILED), A.ADD_COOL_APP_FROM_FIND, chatId, appCode, coolAppFrom, terminalType);
+  addCoolAppFromFind(chatId: string, appCode: string, coolAppFrom: unknown, terminalType: unknown): Promise<AnswerOf<typeof A.ADD_COOL_APP_FROM_FIND> | FailedResult> {
+    return this.requestResult(A.ADD_COOL_APP_FROM_FIND, chatId, appCode, coolAppFrom, terminalType);
   }
 
-  removeCoolAppFromChat(chatId: string, appCode: string, coolAppFrom: unknown, terminalType: unknown): Promise<unknown> {
-    return this.requestUnrowed(failedResult(REQUEST_FAILED), A.REMOVE_COOL_APP_FROM_CHAT, chatId, appCode, coolAppFrom, terminalType);
+  removeCoolAppFromChat(chatId: string, appCode: string, coolAppFrom: unknown, terminalType: unknown): Promise<AnswerOf<typeof A.REMOVE_COOL_APP_FROM_CHAT> | FailedResult> {
+    return this.requestResult(A.REMOVE_COOL_APP_FROM_CHAT, chatId, appCode, coolAppFrom, terminalType);
   }
 
-  startUseCoolApp(chatId: string, appCode: string): Promise<unknown> {
-    return this.requestUnrowed(failedResult(REQUEST_FAILED), A.START_USE_COOL_APP, chatId, appCode);
+  startUseCoolApp(chatId: string, appCode: string): Promise<AnswerOf<typeof A.START_USE_COOL_APP> | FailedResult> {
+    return this.requestResult(A.START_USE_COOL_APP, chatId, appCode);
   }
 
-  stopUseCoolApp(chatId: string, appCode: string): Promise<unknown> {
-    return this.requestUnrowed(failedResult(REQUEST_FAILED), A.STOP_USE_COOL_APP, chatId, appCode);
+  stopUseCoolApp(chatId: string, appCode: string): Promise<AnswerOf<typeof A.STOP_USE_COOL_APP> | FailedResult> {
+    return this.requestResult(A.STOP_USE_COOL_APP, chatId, appCode);
   }
 
-  setCoolAppOrder(chatId: string, list: unknown[]): Promise<unknown> {
-    return this.requestUnrowed(failedResult(REQUEST_FAILED), A.SET_COOL_APP_ORDER, chatId, list);
+  setCoolAppOrder(chatId: string, list: ReadonlyArray<Record<string, unknown>>): Promise<AnswerOf<typeof A.SET_COOL_APP_ORDER> | FailedResult> {
+    return this.requestResult(A.SET_COOL_APP_ORDER, chatId, [...list]);
   }
 
-  setCoolApp(chatId: string, list: unknown[]): Promise<unknown> {
-    return this.requestUnrowed(failedResult(REQUEST_FAILED), A.SET_COOL_APP, chatId, list);
+  setCoolApp(chatId: string, list: ReadonlyArray<Record<string, unknown>>): Promise<AnswerOf<typeof A.SET_COOL_APP> | FailedResult> {
+    return this.requestResult(A.SET_COOL_APP, chatId, [...list]);
   }
 
   /** Whether a side-bar tab opens in the app browser: not the outside meeting app, not a system-browser tab. */

@@ -15,7 +15,8 @@ export type RobotEvents = {
   'delete': [robotId: string];
   /** the robot's changed fields */
   'update': [robotId: string, changes: Fields];
-  'update-webhook': [webhook: Fields];
+  /** the robot whose webhook was reset, and its new address */
+  'update-webhook': [robotId: string, webhook: string];
   'new-robot': [chatId: string, robot: Fields];
 };
 

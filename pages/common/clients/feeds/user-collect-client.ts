@@ -33,12 +33,16 @@ export class UserCollectClient extends ServiceClient<UserCollectEvents> {
     });
   }
 
-  getCollect(kind: number = ALL_COLLECT_KINDS, pageSize = 20, belowId?: string): Promise<unknown[]> {
-    return this.request([], U.GET_USER_COLLECT, kind, pageSize, belowId);
+  /** A page of favourites, newest first, below the id given; nothing when the page could not be had. */
+  async getCollect(kind: number = ALL_COLLECT_KINDS, pageSize = 20, belowId?: string): Promise<unknown[] | undefined> {
+    const answer = await this.request(undefined, U.GET_USER_COLLECT, kind, pageSize, belowId);
+    return Array.isArray(answer) ? answer : undefined;
   }
 
-  searchCollect(kind: number, keyword: string, pageSize = 20, belowId?: string): Promise<unknown[]> {
-    return this.request([], U.SEARCH_USER_COLLECT, kind, keyword, pageSize, belowId);
+  /** A page of the favourites whose content holds the text; nothing when the page could not be had. */
+  async searchCollect(kind: number, keyword: string, pageSize = 20, belowId?: string): Promise<unknown[] | undefined> {
+    const answer = await this.request(undefined, U.SEARCH_USER_COLLECT, kind, keyword, pageSize, belowId);
+    return Array.isArray(answer) ? answer : undefined;
   }
 
   searchCollectCount(kind: number, keyword: string): Promise<number> {

@@ -243,6 +243,12 @@ export class MessageClient extends ServiceClient<MessageEvents> {
     return this.request(0, C.SEARCH_MESSAGE_COUNT, chatId, keyword, { ...query });
   }
 
+  /** The counts of many chats in one request, in their order; a failed request counts every chat 0. */
+  async searchMessageCountMulti(chatIds: readonly string[], keyword: string, query: MessageQuery): Promise<number[]> {
+    const answer: unknown = await this.request([], C.SEARCH_MESSAGE_COUNT_MULTI, [...chatIds], keyword, { ...query });
+    return chatIds.map((_id, i) => (Array.isArray(answer) && typeof answer[i] === 'number' ? (answer[i] as number) : 0));
+  }
+
   /** One page of the chat's matching stored records, in ascending `_id`; a failure or refusal answers none. */
   async searchMessage(chatId: string, keyword: string, query: MessageQuery, pageSize = DEFAULT_SEARCH_PAGE_SIZE, order: number = -1): Promise<Fields[]> {
     const answer: unknown = await this.request([], C.SEARCH_MESSAGE, chatId, keyword, { ...query }, pageSize, order);

@@ -1,0 +1,110 @@
+// The organisation's apps in the composition root: the app-centre service and its usage report, the
+// organisation's address preparation, the outside meeting app and the app manager, built once with
+// the account services, the windows and the safe opener, and their channels registered.
+import os from 'node:os';
+import { appConverters } from '../../base/app-records.js';
+import { projectConfig } from '../../base/project-config.js';
+import { webTabAppRows } from '../../base/side-bar-tab-codes.js';
+import { TempStoreKeys } from '../../base/store-keys.js';
+import { createParamSigner } from '../accounts/client/request-signer.js';
+import { createHttpClient } from '../accounts/http/core-http-client.js';
+import { routerField } from '../accounts/router/current-router.js';
+import { coreSettings, type WebAppSecrets } from '../foundation/core-settings.js';
+import { safeOpenExternal } from '../foundation/safe-shell.js';
+import { topicPush } from '../foundation/sync-hub/topic-push.js';
+import { registerAppCenterChannels } from '../shell/app-center-channels.js';
+import type { ChannelHost } from '../shell/channel-host.js';
+import { AppCenterApi, AppCenterApiService, AppUsageReport, FORM_CONTENT_TYPE } from '../web-apps/app-center-api.js';
+import { AppManager } from '../web-apps/app-manager.js';
+import { ExternalMeetingApi } from '../web-apps/external-meeting-api.js';
+import { ExternalMeetingManager } from '../web-apps/external-meeting-manager.js';
+import { ThirdAppPreparer } from '../web-apps/third-app-preparer.js';
+import type { WiringServices } from './core-wiring.js';
+
+export interface WebAppServices {
+  apps: AppManager;
+  preparer: ThirdAppPreparer;
+  meeting: ExternalMeetingManager;
+  usage: AppUsageReport;
+}
+
+export interface WebAppDeps extends WiringServices {
+  /** the deployment's values (the core settings by default) */
+  secrets?: WebAppSecrets;
+  /** the safe external opener (the system's, after the client's checks, by default) */
+  openExternal?: (address: string) => Promise<boolean>;
+}
+
+const JSON_TYPE = 'application/json';
+
+export function composeWebApps(host: ChannelHost, d: WebAppDeps): WebAppServices {
+  const { foundation, accounts, windowServices } = d;
+  const { temp, common } = foundation;
+  const secrets = d.secrets ?? coreSettings.webApps;
+  const openExternal = d.openExternal ?? safeOpenExternal;
+  const userId = (): string => String(temp.get(TempStoreKeys.CURRENT_USER_ID) ?? '');
+  const at = (field: string) => () => routerField(field, temp);
+  const loginServer = createHttpClient(at('loginServer'), { headers: { 'Content-Type': FORM_CONTENT_TYPE } }, undefined, accounts.http);
+
+  const api = new AppCenterApi({
+    client: loginServer,
+    temp,
+    common,
+    tokens: accounts.uc,
+    email: async () => String((await accounts.users.getUserInfo(userId()))?.email ?? ''),
+    osType: () => os.type(),
+  });
+  const service = new AppCenterApiService(api);
+  const usage = new AppUsageReport({
+    client: createHttpClient(at('countlyUrl'), { headers: { 'Content-Type': JSON_TYPE } }, undefined, accounts.http),
+    sign: createParamSigner({ temp, common, tokens: accounts.uc, emailOf: async (id) => String((await accounts.users.getUserInfo(id))?.email ?? '') }),
+    userName: () => accounts.users.getUserName(userId()),
+    version: () => String(temp.get(TempStoreKeys.APP_VERSION) ?? ''),
+  });
+  const meeting = new ExternalMeetingManager({
+    api: new ExternalMeetingApi({ client: loginServer, tokens: accounts.uc, userId, userName: () => accounts.users.getUserName(userId()) }),
+    common,
+    openExternal,
+  });
+
+  // the preparer asks the app manager (built next) whether an address is the organisation's own
+  const preparer = new ThirdAppPreparer({
+    temp,
+    common,
+    secrets,
+    switches: () => projectConfig.config,
+    tokens: accounts.uc,
+    currentUser: async () => (await accounts.users.getUserInfo(userId())) as { uid?: unknown } | undefined,
+    credentials: accounts.credentials,
+    signing: loginServer,
+    fileServer: createHttpClient(() => secrets.makerFileServer, { headers: { 'Content-Type': FORM_CONTENT_TYPE } }, undefined, accounts.http),
+    isOwnAddress: (url) => apps.isOwnAddress(url),
+  });
+  const { navigation, multiAppBrowser, webViews } = windowServices;
+  const apps: AppManager = new AppManager({
+    service,
+    usage,
+    meeting,
+    preparer,
+    temp,
+    push: topicPush(foundation.hub),
+    navigate: (route, options) => navigation.navigate(route, options),
+    openMultiAppBrowser: (param) => multiAppBrowser.createMultiAppBrowserWindow(param),
+    openExternal,
+    webViews,
+    sideBarApps: async () => webTabAppRows(await accounts.uc.getPCConfig()).map(appConverters.convertApp),
+    switches: () => projectConfig.config,
+  });
+
+  registerAppCenterChannels(host, {
+    apps,
+    preparer,
+    usage,
+    meeting,
+    windowOf: (sender) => {
+      const win = d.shell.webContents.senderWindow(sender);
+      return win && !win.isDestroyed() && !win.webContents.isDestroyed() ? win.webContents.id : undefined;
+    },
+  });
+  return { apps, preparer, meeting, usage };
+}

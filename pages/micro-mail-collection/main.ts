@@ -1,0 +1,35 @@
+// The micro-mail collection window: the Inbox and Sent boxes of one chat or of all chats.
+import '../common/logging/console-log-bridge.js';
+import '../common/utils/display/debug-marker.js';
+import { createApp, watch } from 'vue';
+import { createPinia } from 'pinia';
+import '../common/styles/page-base.css';
+import '../ui-kit/styles/kit-theme.css';
+import '../ui-kit/styles/kit-icons.css';
+import '../micro-mail/shared/mail-icons.css';
+import '../micro-mail/shared/mail-controls.css';
+import './micro-mail-collection.css';
+import '../common/theme/font-size-class.js';
+import '../common/theme/renderer-theme.js';
+import { platform } from '../common/bridge/renderer-bridge.js';
+import { bridgeIpc } from '../common/utils/bridge-ipc.js';
+import { createI18n } from '../common/theme/text-instances.js';
+import { installSearchHighlight } from '../common/message/search-highlight.js';
+import { useUserNameStore } from '../common/stores/user-name-store.js';
+import { pagePictureServices } from '../common/clients/page-picture-services.js';
+import { currentWindow } from '../common/window/current-window.js';
+import { windowClient } from '../common/window/window-client.js';
+import { windowHotkeys } from '../common/window/window-hotkeys.js';
+import { TkUiKit, maskImageDirectives } from '../ui-kit/index.js';
+import { collectionTextTables } from './collection-texts.js';
+import MicroMailCollectionView from './micro-mail-collection-view.vue';
+
+const texts = createI18n({ ...collectionTextTables });
+watch(texts.global.locale, (locale) => (document.documentElement.lang = locale), { immediate: true });
+const pinia = createPinia();
+const app = createApp(MicroMailCollectionView).use(pinia).use(texts).use(TkUiKit, { bridge: bridgeIpc, currentWindow, platform, openUrl: (url: string) => windowClient.openUrl(url) });
+const names = useUserNameStore(pinia);
+app.use(maskImageDirectives, pagePictureServices(() => names.currentUserName));
+installSearchHighlight(app);
+windowHotkeys.registerCloseCurrentWindow();
+app.mount('#app');

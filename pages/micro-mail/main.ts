@@ -1,0 +1,31 @@
+// The micro-mail window: one mail read, or a new mail, a reply, a reply to all or a draft composed.
+import '../common/logging/console-log-bridge.js';
+import '../common/utils/display/debug-marker.js';
+import { createApp, watch } from 'vue';
+import { createPinia } from 'pinia';
+import '../common/styles/page-base.css';
+import '../ui-kit/styles/kit-theme.css';
+import '../ui-kit/styles/kit-icons.css';
+import './shared/mail-icons.css';
+import './shared/mail-controls.css';
+import './micro-mail.css';
+import '../common/theme/font-size-class.js';
+import '../common/theme/renderer-theme.js';
+import { platform } from '../common/bridge/renderer-bridge.js';
+import { bridgeIpc } from '../common/utils/bridge-ipc.js';
+import { createI18n } from '../common/theme/text-instances.js';
+import { useUserNameStore } from '../common/stores/user-name-store.js';
+import { pagePictureServices } from '../common/clients/page-picture-services.js';
+import { currentWindow } from '../common/window/current-window.js';
+import { windowClient } from '../common/window/window-client.js';
+import { TkUiKit, maskImageDirectives } from '../ui-kit/index.js';
+import { microMailTexts } from './micro-mail-texts.js';
+import MicroMailView from './micro-mail-view.vue';
+
+const texts = createI18n(microMailTexts);
+watch(texts.global.locale, (locale) => (document.documentElement.lang = locale), { immediate: true });
+const pinia = createPinia();
+const app = createApp(MicroMailView).use(pinia).use(texts).use(TkUiKit, { bridge: bridgeIpc, currentWindow, platform, openUrl: (url: string) => windowClient.openUrl(url) });
+const names = useUserNameStore(pinia);
+app.use(maskImageDirectives, pagePictureServices(() => names.currentUserName));
+app.mount('#app');

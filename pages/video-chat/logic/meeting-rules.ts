@@ -1,0 +1,56 @@
+// The meeting window's rules without a window: the call-kind text, who sees the calling panel, the
+// panel's status line and buttons, the start-up alert's text and the tile grid.
+export const VideoType = Object.freeze({ VIDEO: 'video', VOICE: 'voice', MEETING: 'meeting' } as const);
+export const VideoMode = Object.freeze({ CALL: 'videoCall', ANSWER: 'videoAnswer' } as const);
+export const CallStatus = Object.freeze({ INIT: 'init', CALLING: 'calling', ACCEPTED: 'accepted', REFUSED: 'refused', TIMEOUT: 'timeout', CANCELED: 'canceled' } as const);
+export type CallStatus = (typeof CallStatus)[keyof typeof CallStatus];
+
+/** Chat kinds that are groups: GROUP, ORGANIZATION, DEPARTMENT, EXTERNAL. */
+const GROUP_KINDS = new Set([2, 3, 4, 5]);
+
+export function isGroupChat(type: unknown): boolean {
+  return GROUP_KINDS.has(Number(type));
+}
+
+/** The key of the call-kind text that fills {type}. */
+export function currentTypeKey(videoType: string): string {
+  if (videoType === VideoType.MEETING) return 'videoMeeting.meeting';
+  if (videoType === VideoType.VIDEO) return 'videoMeeting.videoCall';
+  return 'videoMeeting.voiceCall';
+}
+
+/** The one-to-one caller sees the calling panel until the call is accepted. */
+export function showCallWindow(mode: string, isGroup: boolean, status: CallStatus): boolean {
+  return mode === VideoMode.CALL && !isGroup && status !== CallStatus.ACCEPTED;
+}
+
+/** The panel's status line key, or nothing. */
+export function callStatusKey(status: CallStatus): string | undefined {
+  if (status === CallStatus.CALLING) return 'videoMeeting.initiatingCall';
+  if (status === CallStatus.REFUSED) return 'videoMeeting.refuseCall';
+  if (status === CallStatus.TIMEOUT) return 'videoMeeting.callTimeout';
+  return undefined;
+}
+
+/** The panel's button: cancel while calling, close after a refusal or time-out. */
+export function callButton(status: CallStatus): 'cancel' | 'close' | undefined {
+  if (status === CallStatus.CALLING) return 'cancel';
+  if (status === CallStatus.REFUSED || status === CallStatus.TIMEOUT) return 'close';
+  return undefined;
+}
+
+/** What the panel's button answers the call with. */
+export function panelAnswer(status: CallStatus): CallStatus {
+  return status === CallStatus.CALLING ? CallStatus.CANCELED : status;
+}
+
+/** The start-up alert's text: the failure's own, with every "加会" as the join text. */
+export function initFailText(message: string, joinText: string): string {
+  return message.split('加会').join(joinText);
+}
+
+/** The tile grid's class by the number of tiles shown. */
+export function gridClass(count: number): string {
+  const n = Math.max(1, Math.min(9, count));
+  return n === 1 ? 'grid-1' : n === 2 ? 'grid-2' : n <= 4 ? 'grid-4' : 'grid-9';
+}
