@@ -210,8 +210,9 @@ describe('the settings window', () => {
     await win.click('[data-test=edit-name]');
     await win.fill('[data-test=modify-input]', '张Wei');
     await win.click('[data-test=modify-confirm]');
-    await win.waitFor('.tk-toast');
+    expect(await win.text('.tk-toast')).toBe('请输入正确的姓名，中文或英文字符');
     expect(userOf().name).toBe('张伟');
+    await toastGone();
     await win.fill('[data-test=modify-input]', '张伟强');
     await shoot(win, 'modify-name', ['light']);
     await win.click('[data-test=modify-confirm]');
@@ -245,9 +246,12 @@ describe('the settings window', () => {
     await win.waitFor('[data-test=department-picker] .org-tree-body');
     await shoot(win, 'department-picker', ['light']);
     const before = server.org.membership(ZHANGWEI, HALVERN)!.departmentIds.slice();
-    const departments = await win.read<string[]>(`[...document.querySelectorAll('[data-test=department-picker] .org-tree-body [data-keyid], [data-test=department-picker] .member-org-tree-item')].map((e) => e.textContent.trim())`);
-    expect(departments.length).toBeGreaterThan(0);
-    await win.click('[data-test=department-picker] .member-org-tree-item .tk-checkbox');
+    const departments = await win.read<string[]>(`[...document.querySelectorAll('[data-test=department-picker] .org-item.is-dept .org-item-name')].map((e) => e.textContent.trim())`);
+    expect(departments).toContain('产品部');
+    // the row's check box selects it (a click on the row opens the department)
+    await win.read(`[...document.querySelectorAll('[data-test=department-picker] .org-item.is-dept')].find((e) => e.textContent.trim() === '产品部').setAttribute('data-test', 'pick-this')`);
+    await win.click('[data-test=pick-this] .org-item-check-area');
+    await until(() => win.read<boolean>(`document.querySelector('[data-test=pick-this] .tk-checkbox').classList.contains('is-checked')`), (on) => on, 'the department ticked');
     await win.click('[data-test=department-confirm]');
     await win.waitFor('.tk-message-box');
     expect(await win.alertText()).toMatch(/^确认修改新部门为/);
