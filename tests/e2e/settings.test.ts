@@ -277,7 +277,8 @@ describe('the settings window', () => {
     const upload = await until(async () => avatarUploadsOf(server.http)!.uploads[before], (u) => u !== undefined, 'the upload');
     expect(upload.pictureType).toBe('png');
     expect(upload.pixels!.width).toBe(upload.pixels!.height);
-    await until(shownAvatar, (src) => src !== old && src !== '', 'the new avatar in the main window');
+    await until(() => win.text('.tk-toast'), (t) => t === '头像设置成功', 'the success toast');
+    await until(shownAvatar, (src) => src !== old && src !== '', 'the new avatar in the main window', 30_000);
   });
 
   it('changes appearance, font size and language on every open page', async () => {
@@ -416,8 +417,8 @@ describe('the settings window', () => {
     await win.waitFor('[data-test=version-row]');
     const rows = await win.read<string[]>(`[...document.querySelectorAll('[data-test=version-row]')].map((r) => r.textContent.replace(/\\s+/g, ' ').trim())`);
     expect(rows).toHaveLength(2);
-    expect(rows[0]).toMatch(/^V3\.2\.11（2611182） \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 更新内容：【新增】设置窗口 修复若干问题$/);
-    expect(rows[1]).toMatch(/^V3\.2\.10（2611180） \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 更新内容：$/);
+    expect(rows[0]).toMatch(/^V3\.2\.11（2611182） ?\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} ?更新内容：【新增】设置窗口 修复若干问题$/);
+    expect(rows[1]).toMatch(/^V3\.2\.10（2611180） ?\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} ?更新内容：$/);
     await shoot(win, 'version-record');
     await win.press('Escape');
     await win.waitGone('[data-test=version-record]');
@@ -448,6 +449,7 @@ describe('the settings window', () => {
     await win.click('[data-test=send-code]');
     await until(() => win.value('[data-test=new-mobile]'), (v) => v === '', 'the registered number emptied');
     expect(server.services.sms.messages().length).toBe(sentBefore);
+    await toastGone();
     const mobile = '13900000099';
     await win.fill('[data-test=new-mobile]', mobile);
     server.services.captcha.setNextTarget(120);

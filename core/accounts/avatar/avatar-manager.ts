@@ -218,8 +218,7 @@ export class AvatarManager {
     if (known?.localPath) await this.removeFile(known.localPath, 'avatar.manager.deleteAvatar, unlink error');
   }
 
-  /** Empties the user's Avatar folder and the avatar table. */
-  /** Empties the avatar folder and its records: false (logged) when either failed. */
+  /** Empties the user's Avatar folder and the avatar table: false (logged) when either failed. */
   async clearAllAvatar(): Promise<boolean> {
     try {
       this.memory.clear();
