@@ -465,8 +465,8 @@ describe('the settings window', () => {
     await win.fill('[data-test=sms-code]', code);
     await shoot(win, 'mobile-input', ['light']);
     await win.click('[data-test=mobile-submit]');
-    const answer = await until(() => win.read<string>(`document.querySelector('.tk-message-box')?.textContent ?? document.querySelector('.tk-toast')?.textContent ?? ''`), (t) => t !== '', 'the answer of the change');
-    expect(answer).toContain('手机号更换完成');
+    const shownBox = async (): Promise<string> => ((await win.box('.tk-message-box')) ? win.text('.tk-message-box .tk-message-box-message') : '');
+    await until(shownBox, (t) => t.includes('手机号更换完成'), 'the success box');
     expect(await win.alertText()).toBe(`手机号更换完成,当前手机号${mobile},即将退出,请使用新手机号重新登录`);
     expect(userOf().mobile).toBe(mobile);
     await win.click('.tk-message-box-btns button:last-child');
