@@ -421,67 +421,7 @@ describe('the settings window', () => {
     await win.waitGone('[data-test=version-record]');
   });
 
-  it('changes the mobile number by password, captcha and SMS code, and ends at the sign-in window', async () => {
-    await win.click('[data-test=tab-userInfo]');
-    await new Promise((r) => setTimeout(r, 900));
-    await win.click('[data-test=user-info-edit]');
-    await win.click('[data-test=edit-mobile]');
-    await win.waitFor('[data-test=mobile-start]');
-    expect(await win.text('[data-test=mobile-current]')).toBe('138 0000 0001');
-    await win.click('[data-test=mobile-start-change]');
-    await win.waitFor('[data-test=mobile-verify]');
-    // a wrong password is refused and the check stays open
-    await win.fill('[data-test=verify-password]', 'wrong-password');
-    await win.click('[data-test=verify-submit]');
-    await win.waitFor('.tk-toast');
-    expect(await win.box('[data-test=mobile-verify]')).not.toBeNull();
-    await toastGone();
-    await win.fill('[data-test=verify-password]', PASSWORD);
-    await shoot(win, 'mobile-verify', ['light']);
-    await win.click('[data-test=verify-submit]');
-    await win.waitFor('[data-test=mobile-input]');
-    // a registered number is refused before any code is sent
-    const sentBefore = server.services.sms.messages().length;
-    await win.fill('[data-test=new-mobile]', '13800000002');
-    await win.click('[data-test=send-code]');
-    await until(() => win.value('[data-test=new-mobile]'), (v) => v === '', 'the registered number emptied');
-    expect(server.services.sms.messages().length).toBe(sentBefore);
-    await toastGone();
-    const mobile = '13900000099';
-    await win.fill('[data-test=new-mobile]', mobile);
-    server.services.captcha.setNextTarget(120);
-    await win.click('[data-test=send-code]');
-    await win.waitFor('[data-test=verify-slide-box]');
-    const captcha = new OutsideViewDriver(client, `${server.url}/captcha/slider`, win, SCREENS);
-    await until(() => captcha.read<string>('document.body.dataset.state'), (state) => state === 'ready', 'the captcha puzzle');
-    await captcha.drag('#captcha-handle', 120);
-    await win.waitGone('[data-test=verify-slide]');
-    expect(await win.alertText()).toBe('验证码已发送至您的手机，请查看短信！');
-    await confirmBox(win);
-    await until(() => win.text('[data-test=send-code]'), (t) => /^\d+ 秒$/.test(t), 'the countdown');
-    expect(await win.read<boolean>(`document.querySelector('[data-test=send-code]').disabled || document.querySelector('[data-test=send-code]').classList.contains('is-disabled')`)).toBe(true);
-    const code = server.services.sms.lastCode(mobile, 'modify_mobile')!;
-    expect(code).toMatch(/^\d{6}$/);
-    await win.fill('[data-test=sms-code]', code);
-    await shoot(win, 'mobile-input', ['light']);
-    await win.click('[data-test=mobile-submit]');
-    const shownBox = async (): Promise<string> => ((await win.box('.tk-message-box')) ? win.text('.tk-message-box .tk-message-box-message') : '');
-    await until(shownBox, (t) => t.includes('手机号更换完成'), 'the success box');
-    expect(await win.alertText()).toBe(`手机号更换完成,当前手机号${mobile},即将退出,请使用新手机号重新登录`);
-    expect(userOf().mobile).toBe(mobile);
-    await win.click('.tk-message-box-btns button:last-child');
-    await until(() => client.windows(), (w) => w.main === null && w.login?.visible === true, 'the sign-in window', 30_000);
-  });
-
   it('refuses a wrong old password, and a good change forgets the saved password and signs out', async () => {
-    const login = client.page('login', SCREENS);
-    await login.waitFor('input[data-test=account]');
-    // the sign-in window fills the saved password until it changes
-    await until(() => login.value('input[data-test=password]'), (v) => v !== '', 'the saved password filled');
-    await login.click('[data-test=submit]');
-    await until(() => client.windows(), (w) => w.main?.visible === true, 'the main window to show', 60_000);
-    main = client.page('main', SCREENS);
-    await openFromMoreMenu();
     await win.click('[data-test=tab-account]');
     await new Promise((r) => setTimeout(r, 900));
     await win.click('[data-test=modify-password]');
@@ -567,4 +507,74 @@ describe('a forced release', () => {
     await until(async () => (existsSync(opened) ? readFileSync(opened, 'utf8') : ''), (t) => t.includes('2611300.deb'), 'the forced package handed to the installer');
     rmSync(forcedHome, { recursive: true, force: true });
   });
+});
+
+describe('a mobile number change', () => {
+  let own: ClientDriver | undefined;
+
+  beforeAll(async () => {
+    // a newer release that is not forced: the main window stays free
+    server.services.versions.publish({ version: '2611400', versionName: '3.4.0' });
+    const ownHome = mkdtempSync(path.join(os.tmpdir(), 'settings-mobile-'));
+    const bin = path.join(home, 'bin');
+    own = await ClientDriver.start({ home: ownHome, env: { TOVRIK_ROUTER_SERVER: `${server.url}/`, DISPLAY: display, PATH: `${bin}:${process.env.PATH ?? ''}` } });
+    client = own;
+    await signIn(NEW_PASSWORD);
+  }, 120_000);
+
+  afterAll(async () => {
+    await own?.stop().catch(() => undefined);
+  });
+
+  it('changes the mobile number by password, captcha and SMS code, and ends at the sign-in window', async () => {
+    await openFromMoreMenu();
+    await win.click('[data-test=user-info-edit]');
+    await win.click('[data-test=edit-mobile]');
+    await win.waitFor('[data-test=mobile-start]');
+    expect(await win.text('[data-test=mobile-current]')).toBe('138 0000 0001');
+    await win.click('[data-test=mobile-start-change]');
+    await win.waitFor('[data-test=mobile-verify]');
+    // a wrong password is refused and the check stays open
+    await win.fill('[data-test=verify-password]', 'wrong-password');
+    await win.click('[data-test=verify-submit]');
+    await win.waitFor('.tk-toast');
+    expect(await win.box('[data-test=mobile-verify]')).not.toBeNull();
+    await toastGone();
+    await win.fill('[data-test=verify-password]', NEW_PASSWORD);
+    await shoot(win, 'mobile-verify', ['light']);
+    await win.click('[data-test=verify-submit]');
+    await win.waitFor('[data-test=mobile-input]');
+    // a registered number is refused before any code is sent
+    const sentBefore = server.services.sms.messages().length;
+    await win.fill('[data-test=new-mobile]', '13800000002');
+    await win.click('[data-test=send-code]');
+    await until(() => win.value('[data-test=new-mobile]'), (v) => v === '', 'the registered number emptied');
+    expect(server.services.sms.messages().length).toBe(sentBefore);
+    await toastGone();
+    const mobile = '13900000099';
+    await win.fill('[data-test=new-mobile]', mobile);
+    server.services.captcha.setNextTarget(120);
+    await win.click('[data-test=send-code]');
+    await win.waitFor('[data-test=verify-slide-box]');
+    const captcha = new OutsideViewDriver(client, `${server.url}/captcha/slider`, win, SCREENS);
+    await until(() => captcha.read<string>('document.body.dataset.state'), (state) => state === 'ready', 'the captcha puzzle');
+    await captcha.drag('#captcha-handle', 120);
+    await win.waitGone('[data-test=verify-slide]');
+    expect(await win.alertText()).toBe('验证码已发送至您的手机，请查看短信！');
+    await confirmBox(win);
+    await until(() => win.text('[data-test=send-code]'), (t) => /^\d+ 秒$/.test(t), 'the countdown');
+    expect(await win.read<boolean>(`document.querySelector('[data-test=send-code]').disabled || document.querySelector('[data-test=send-code]').classList.contains('is-disabled')`)).toBe(true);
+    const code = server.services.sms.lastCode(mobile, 'modify_mobile')!;
+    expect(code).toMatch(/^\d{6}$/);
+    await win.fill('[data-test=sms-code]', code);
+    await shoot(win, 'mobile-input', ['light']);
+    await win.click('[data-test=mobile-submit]');
+    const shownBox = async (): Promise<string> => ((await win.box('.tk-message-box')) ? win.text('.tk-message-box .tk-message-box-message') : '');
+    await until(shownBox, (t) => t.includes('手机号更换完成'), 'the success box');
+    expect(await win.alertText()).toBe(`手机号更换完成,当前手机号${mobile},即将退出,请使用新手机号重新登录`);
+    expect(userOf().mobile).toBe(mobile);
+    await win.click('.tk-message-box-btns button:last-child');
+    await until(() => client.windows(), (w) => w.main === null && w.login?.visible === true, 'the sign-in window', 30_000);
+  });
+
 });
