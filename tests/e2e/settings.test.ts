@@ -20,7 +20,7 @@ import { configControlOf } from '../../test-server/services/config-service.js';
 import { avatarUploadsOf } from '../../test-server/services/user-centre/avatar-upload-service.js';
 import { scenePicture } from '../../test-server/fixtures/scene-picture.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
-import { appPagePrefix, OutsideViewDriver, runWithIpc, WindowPageDriver } from './support/window-page-driver.js';
+import { appPagePrefix, OutsideViewDriver, runWithIpc, ViewFrameDriver, viewFramePrefix, WindowPageDriver } from './support/window-page-driver.js';
 
 const SCREENS = 'settings';
 const ZHANGWEI = '1870000000000000001';
@@ -494,7 +494,8 @@ describe('a forced release', () => {
     });
     client = forced;
     await signIn(NEW_PASSWORD);
-    const view = new WindowPageDriver(forced, appPagePrefix('force-update'), SCREENS);
+    // the core lays the page over the main window as a view: a frame of the main window's page
+    const view = new ViewFrameDriver(forced, viewFramePrefix('force-update'), SCREENS);
     await view.waitFor('[data-test=update-dialog]');
     expect(await view.box('[data-test=update-cancel]')).toBeNull();
     expect(await view.text('[data-test=update-released]')).toContain('3.3.0');
@@ -520,6 +521,7 @@ describe('a mobile number change', () => {
     own = await ClientDriver.start({ home: ownHome, env: { TOVRIK_ROUTER_SERVER: `${server.url}/`, DISPLAY: display, PATH: `${bin}:${process.env.PATH ?? ''}` } });
     client = own;
     await signIn(NEW_PASSWORD);
+    await until(() => runWithIpc<Record<string, unknown>>(main, `return await ipc.invoke('get_multi_config', ['can-modify-mobile']);`), (c) => c['can-modify-mobile'] === true, 'the remote configuration', 30_000);
   }, 120_000);
 
   afterAll(async () => {
