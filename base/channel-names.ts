@@ -601,6 +601,10 @@ export const ClientChannels = {
   MAIN_MOUNTED: 'client_main_mounted',
   WIPE_CACHE_RESOURCE: 'client_wipe_cache_resource',
   WIPE_WEBVIEW_CACHE_RESOURCE: 'client_wipe_webview_cache_resource',
+  // the same three actions answering whether they succeeded
+  WIPE_CACHE_RESOURCE_RESULT: 'client_wipe_cache_resource_result',
+  WIPE_WEBVIEW_CACHE_RESOURCE_RESULT: 'client_wipe_webview_cache_resource_result',
+  CLEAR_UNREAD_MESSAGES_RESULT: 'client_clear_unread_messages_result',
   GET_COMMON_PATH: 'client_get_common_path',
   GET_USER_BASE_DIR: 'client_get_user_base_dir',
   GET_USER_PATH: 'client_get_user_path',

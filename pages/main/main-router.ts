@@ -18,7 +18,6 @@ export const STAND_IN_ROUTES: ReadonlyArray<[string, string]> = [
   [MAIN_ROUTES.MONTHLY_PLAN, 'nav.monthlyPlans'],
   [MAIN_ROUTES.KNOWLEDGE, 'nav.microKnowledge'],
   [MAIN_ROUTES.DISK, 'nav.microDrive'],
-  [MAIN_ROUTES.SETTING, 'more.setting'],
 ];
 
 export function createMainRouter() {
