@@ -1,7 +1,8 @@
 // The channels of the entry points, answered from the start: the self-update, the deep-link
 // hand-over from the sign-in page, the hot-key setting and the key chords pages report.
-import { HotkeyRows, SchemeRows, UpdateRows } from '../../base/channel-rows/entry-rows.js';
-import { HotkeyChannels, SchemeChannels, SettingChannels, UpdateChannels as UP } from '../../base/channel-names.js';
+import { CheckAppRows, HotkeyRows, SchemeRows, UpdateRows } from '../../base/channel-rows/entry-rows.js';
+import { BrowserViewChannels, HotkeyChannels, SchemeChannels, SettingChannels, UpdateChannels as UP } from '../../base/channel-names.js';
+import type { CheckAppView } from '../entry-points/hotkeys/check-app-view.js';
 import type { GlobalHotkeys } from '../entry-points/hotkeys/global-hotkeys.js';
 import type { HotkeyKind } from '../entry-points/hotkeys/hotkey-render.js';
 import type { SchemeManager } from '../entry-points/scheme/scheme-manager.js';
@@ -14,6 +15,7 @@ export interface EntryChannelServices {
   schemes: Pick<SchemeManager, 'checkLogin' | 'checkNavigate'>;
   hotkeys: Pick<GlobalHotkeys, 'registerShowMainWindow' | 'registerScreenShot'>;
   hotkeyRender(kind: HotkeyKind): Promise<void>;
+  gate: Pick<CheckAppView, 'getParam' | 'result' | 'closeView'>;
 }
 
 export function registerEntryChannels(host: ChannelHost, s: EntryChannelServices): void {
@@ -42,5 +44,11 @@ export function registerEntryChannels(host: ChannelHost, s: EntryChannelServices
       return false;
     },
     [HotkeyChannels.RENDER]: ([kind]) => s.hotkeyRender(kind),
+  });
+  const G = BrowserViewChannels.CHECK_APP;
+  registerRows(host, CheckAppRows, {
+    [G.GET_PARAM]: (_a, sender) => s.gate.getParam(sender.id),
+    [G.RESULT]: ([passed], sender) => s.gate.result(sender.id, passed),
+    [G.CLOSE]: (_a, sender) => s.gate.closeView(sender.id),
   });
 }
