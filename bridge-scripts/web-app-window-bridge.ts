@@ -113,13 +113,9 @@ export function buildWindowBridge(
   resolveRelative: (url: string, frame: string) => string,
 ): TovrikWindow {
   const w = globalThis as unknown as PageWindow;
-  const isTop = (): boolean => {
-    try {
-      return w.top === w.self;
-    } catch {
-      return false;
-    }
-  };
+  // the shell gives the transport, and with it this script, only to a page's own frame (a window's top
+  // frame or a view's frame, itself a frame of the host window): every copy runs in the page's top
+  const isTop = (): boolean => true;
   const state = { printing: false, closePending: false };
   const sync = (channel: string, ...args: unknown[]): unknown => {
     try {

@@ -149,7 +149,14 @@ export function composeWebApps(host: ChannelHost, d: WebAppDeps): WebAppServices
     },
     isAlive: (viewId) => livePage(viewId) !== undefined,
     send: (viewId, channel, ...args) => livePage(viewId)?.send(channel, ...args),
-    run: async (viewId, script, limitMs) => (await d.shell.webContents.executeJavaScript(livePage(viewId), script, limitMs)).result,
+    hand: (viewId, script, limitMs) => {
+      const page = livePage(viewId);
+      if (!page) return false;
+      void d.shell.webContents.executeJavaScript(page, script, limitMs * 10).then((r) => {
+        if (!r.result) console.warn('bridge.manager.subWindow, the sub tab did not run the call');
+      });
+      return true;
+    },
     temp,
     appNameOf: (viewId) => {
       const tab = webViews.getTabParamForView(viewId);

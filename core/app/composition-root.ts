@@ -180,7 +180,13 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
     }),
   );
   temp.set(TempStoreKeys.SIGNING_AGENT_PORT, readCoreSettings().signingAgentPort);
-  registerEntryChannels(host, entry);
+  registerEntryChannels(host, {
+    ...entry,
+    senderWindow: (sender) => {
+      const win = shell.webContents.senderWindow(sender);
+      return win && !win.isDestroyed() ? win : undefined;
+    },
+  });
   let loading: Promise<CoreWiring> | undefined;
   const load = async (): Promise<CoreWiring> => {
     try {

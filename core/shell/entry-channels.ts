@@ -4,17 +4,19 @@ import { CheckAppRows, HotkeyRows, SchemeRows, UpdateRows } from '../../base/cha
 import { BrowserViewChannels, HotkeyChannels, SchemeChannels, SettingChannels, UpdateChannels as UP } from '../../base/channel-names.js';
 import type { CheckAppView } from '../entry-points/hotkeys/check-app-view.js';
 import type { GlobalHotkeys } from '../entry-points/hotkeys/global-hotkeys.js';
-import type { HotkeyKind } from '../entry-points/hotkeys/hotkey-render.js';
+import type { FocusedWindow, HotkeyRender } from '../entry-points/hotkeys/hotkey-render.js';
 import type { SchemeManager } from '../entry-points/scheme/scheme-manager.js';
 import type { UpdateManager } from '../update/update-manager.js';
-import type { ChannelHost } from './channel-host.js';
+import type { ChannelHost, ChannelSender } from './channel-host.js';
 import { registerRows } from './register-rows.js';
 
 export interface EntryChannelServices {
   updates: UpdateManager;
   schemes: Pick<SchemeManager, 'checkLogin' | 'checkNavigate'>;
   hotkeys: Pick<GlobalHotkeys, 'registerShowMainWindow' | 'registerScreenShot'>;
-  hotkeyRender(kind: HotkeyKind): Promise<void>;
+  hotkeyRender: HotkeyRender;
+  /** The window of a sending page (its own, or the one holding the sending view). */
+  senderWindow?: (sender: ChannelSender) => FocusedWindow | undefined;
   gate: Pick<CheckAppView, 'getParam' | 'result' | 'closeView'>;
 }
 
@@ -43,7 +45,7 @@ export function registerEntryChannels(host: ChannelHost, s: EntryChannelServices
       if (type === 'shotScreen') return s.hotkeys.registerScreenShot(hotkey);
       return false;
     },
-    [HotkeyChannels.RENDER]: ([kind]) => s.hotkeyRender(kind),
+    [HotkeyChannels.RENDER]: ([kind], sender) => s.hotkeyRender(kind, s.senderWindow?.(sender)),
   });
   const G = BrowserViewChannels.CHECK_APP;
   registerRows(host, CheckAppRows, {

@@ -72,7 +72,7 @@ function manager(over: Partial<BridgeManagerDeps['chats']> = {}): BridgeManager 
     sessionData: async () => ({ cookie: 'a=1' }),
     isAlive: (id) => alive.has(id),
     send: log('push'),
-    run: async (...a) => (calls.push(['run', ...a]), true),
+    hand: (...a) => (calls.push(['run', ...a]), true),
     temp: { get: (key) => (key === 'access_token' ? { token: 'AT-1' } : undefined) },
     appNameOf: () => '实验室',
   });
@@ -94,6 +94,7 @@ beforeEach(() => {
   unread = new EventEmitter();
   webViewsEvents = new EventEmitter();
   vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -237,14 +238,14 @@ describe('sub windows', () => {
     expect(await late).toBe('');
   });
 
-  it('runs the handle calls in the sub tab with 500 ms, and answers false for a tab it does not know', async () => {
+  it('hands the handle calls to the sub tab, and answers false for a tab it does not know', () => {
     const m = manager();
-    expect(await m.subWindowDocumentWrite(21, 'tab-1', '<p>"hi"</p>')).toBe(true);
-    expect(await m.subWindowPrint(21, 'tab-1')).toBe(true);
-    expect(await m.subWindowClose(21, 'nope')).toBe(false);
+    expect(m.subWindowDocumentWrite(21, 'tab-1', '<p>"hi"</p>')).toBe(true);
+    expect(m.subWindowPrint(21, 'tab-1')).toBe(true);
+    expect(m.subWindowClose(21, 'nope')).toBe(false);
     expect(named('run')).toEqual([
-      ['run', 90, 'document.write("<p>\\"hi\\"</p>")', 500],
-      ['run', 90, 'window.print()', 500],
+      ['run', 90, '(() => { document.write("<p>\\"hi\\"</p>"); return true; })()', 500],
+      ['run', 90, '(() => { window.print(); return true; })()', 500],
     ]);
   });
 });

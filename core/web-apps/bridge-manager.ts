@@ -129,8 +129,12 @@ export interface BridgeManagerDeps {
   isAlive(viewId: number): boolean;
   /** A push to a view's page. */
   send(viewId: number, channel: string, ...args: unknown[]): void;
-  /** Runs a script in a page: whether it answered within the limit. */
-  run(viewId: number, script: string, limitMs: number): Promise<boolean>;
+  /**
+   * Hands a script to a page without waiting for it: whether the page is there to take it. The script
+   * runs once the page's thread is free; a sub tab of the caller's site shares the caller's thread, which
+   * waits in its synchronous call, so waiting for the script here could only time out.
+   */
+  hand(viewId: number, script: string, limitMs: number): boolean;
   temp: { get(key: string): unknown };
   /** the name of the app a view shows, for the share confirmation */
   appNameOf(viewId: number): string;
@@ -365,27 +369,32 @@ export class BridgeManager {
     return bounded(opened, SUB_WINDOW_OPEN_WAIT_MS, '');
   }
 
-  private async inSubTab(viewId: number, tabId: string, what: string, script: string): Promise<boolean> {
+  private inSubTab(viewId: number, tabId: string, what: string, script: string): boolean {
     console.info(`bridge.manager.${what}`, { view: viewId, tabId });
     const hostId = this.d.webViews.getWindowIdWithViewId(viewId);
     const view = hostId === undefined ? undefined : this.d.webViews.getWebViewWithTabId(hostId, tabId);
-    if (!view) return false;
-    return this.d.run(view.webContents.id, script, SUB_WINDOW_CALL_WAIT_MS).catch(() => false);
+    if (!view) {
+      console.warn(`bridge.manager.${what}, no such sub tab`);
+      return false;
+    }
+    const handed = this.d.hand(view.webContents.id, `(() => { ${script}; return true; })()`, SUB_WINDOW_CALL_WAIT_MS);
+    if (!handed) console.warn(`bridge.manager.${what}, the sub tab's page is gone`);
+    return handed;
   }
 
-  subWindowDocumentWrite(viewId: number, tabId: string, html: string): Promise<boolean> {
+  subWindowDocumentWrite(viewId: number, tabId: string, html: string): boolean {
     return this.inSubTab(viewId, tabId, 'subWindowDocumentWrite', `document.write(${JSON.stringify(typeof html === 'string' ? html : '')})`);
   }
 
-  subWindowDocumentClose(viewId: number, tabId: string): Promise<boolean> {
+  subWindowDocumentClose(viewId: number, tabId: string): boolean {
     return this.inSubTab(viewId, tabId, 'subWindowDocumentClose', 'document.close()');
   }
 
-  subWindowPrint(viewId: number, tabId: string): Promise<boolean> {
+  subWindowPrint(viewId: number, tabId: string): boolean {
     return this.inSubTab(viewId, tabId, 'subWindowPrint', 'window.print()');
   }
 
-  subWindowClose(viewId: number, tabId: string): Promise<boolean> {
+  subWindowClose(viewId: number, tabId: string): boolean {
     return this.inSubTab(viewId, tabId, 'subWindowClose', 'window.close()');
   }
 
