@@ -28,6 +28,7 @@ describe('log redaction outside development builds', () => {
     ['TKUKey', '2a87b7344758bb07eaa5'],
     ['signature', 'A1B2C3D4E5F6'],
     ['PSD', '53AFE8305295754A'],
+    ['valueSign', '9e107d9d372bb6826bd81d3542a419d6'],
   ])('field %s is masked', (field, secret) => {
     const out = shown({ account: 'zhang.san', nested: [{ [field]: secret }] });
     expect(out).not.toContain(secret);
@@ -92,6 +93,8 @@ describe('log redaction outside development builds', () => {
     ['account=zhang&password=hunter2hunter', 'hunter2hunter'],
     ['oauth redirect code=a1b2c3d4e5', 'a1b2c3d4e5'],
     ['{"access_token":"json-token-1","code":"0000"}', 'json-token-1'],
+    ['GET https://h.example/vorda82/getTaskList?dateNow=1&valueSign=0cc175b9c0f1b6a831c399e269772661', '0cc175b9c0f1b6a831c399e269772661'],
+    ['{"groupId":"1","token":"plan-token-9","valueSign":"92eb5ffee6ae2fec3ad71c777531578f"}', '92eb5ffee6ae2fec3ad71c777531578f'],
   ])('inside texts: %s', (text, secret) => {
     const out = redactLogText(text);
     expect(out).not.toContain(secret);

@@ -29,8 +29,11 @@ const SECRET_CODE_PREFIXES = new Set([
   'tk',
   'sso',
 ]);
-/** Whole names that hold a secret: the signed sign-on and the DES-encrypted password of the maker's apps. */
-const SECRET_NAMES = new Set(['signature', 'psd']);
+/**
+ * Whole names that hold a secret: the signed sign-on and the DES-encrypted password of the maker's apps,
+ * and the signature of the plan server's parameter sets.
+ */
+const SECRET_NAMES = new Set(['signature', 'psd', 'valuesign']);
 /** Fields that mark a record as a reply or result, whose plain `code` is a status code. */
 const REPLY_FIELDS = ['message', 'msg', 'result', 'trace_id', 'traceId', 'data', 'status', 'error', 'success'];
 

@@ -34,6 +34,7 @@ import type { MessageControl } from './services/message/message-service.js';
 import { registerClientService } from './services/client/client-service.js';
 import { registerMessageService } from './services/message/message-service.js';
 import { registerMassService } from './services/message/mass-service.js';
+import { seedDemoCollection } from './services/chat/app-collections.js';
 import { registerInviteService } from './services/chat/invite-service.js';
 import { registerRobotService } from './services/robot/robot-service.js';
 import { APP_ROBOTS, type AppRobot } from './services/robot/robot-service.js';
@@ -57,6 +58,7 @@ import { RTC_KEYS } from './services/calls/rtc-keys.js';
 import { StunResponder } from './services/calls/stun-responder.js';
 import { CloudRecorder } from './services/calls/cloud-recorder.js';
 import { VideoChatCalls } from './services/calls/video-chat-service.js';
+import { registerTaskService } from './services/plans/task-service.js';
 
 export interface TestServerOptions {
   /** HTTP port; 0 (the default) picks a free one */
@@ -129,6 +131,9 @@ export interface TestServer {
 export const DEFAULT_ACCESS_TOKEN_SECONDS = 2 * 60 * 60;
 export const DEFAULT_REFRESH_TOKEN_SECONDS = 30 * 24 * 60 * 60;
 const HOST = '127.0.0.1';
+/** the demo's app collection is the first demo account's, its ticket chats shared with the second */
+const DEMO_COLLECTION_USER = '1870000000000000001';
+const DEMO_COLLECTION_PEER = '1870000000000000002';
 
 /** Every user's topics: its own, its outer pushes and the chats it is in, per organisation. */
 export function brokerUsers(org: Organisation): BrokerUser[] {
@@ -220,6 +225,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   registerServiceAccountService(router, services, chatService.state);
   const files = registerFileService(router, services);
   const feeds = registerFeedServices(router, services);
+  registerTaskService(router, ctx, chatService.state, feeds.push);
   if (options.demoContent) {
     feeds.ai.assistants.push(...demoAssistants());
     robots.appRobots.push(...demoAppRobots());
@@ -250,7 +256,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   }
   const port = (server.address() as AddressInfo).port;
   addresses.httpUrl = `http://${HOST}:${port}`;
-  if (options.demoContent) seedDemoFavourites({ baseUrl: addresses.httpUrl, messages: messageService, files, favourites: feeds.favourites, clock });
+  if (options.demoContent) {
+    seedDemoFavourites({ baseUrl: addresses.httpUrl, messages: messageService, files, favourites: feeds.favourites, clock });
+    await seedDemoCollection(chatService.state, messageService, { orgId: org.primary.id, userId: DEMO_COLLECTION_USER, peerId: DEMO_COLLECTION_PEER, now: clock() });
+  }
   const webApp = await startDemoWebApp(HOST);
   const secondWebApp = await startDemoWebApp(HOST);
   const fileServer = await startFileServer(HOST);

@@ -56,10 +56,17 @@ const robotCreation = shape(robotFields);
 const robotUpdate = shape({ ...robotFields, isEnable: z.optional(flag), isPushEnable: z.optional(flag) });
 const addOptions = withDefault(shape({ isOnlyManagerCanRemove: z.optional(flag) }), { isOnlyManagerCanRemove: false });
 
-const recipient = z.looseObject({ type: z.int(), uid: z.union([z.string().check(z.minLength(1), z.maxLength(64)), z.int(), z.bigint()]) });
+const heldId = z.union([z.string().check(z.minLength(1), z.maxLength(64)), z.int(), z.bigint()]);
+const recipient = z.looseObject({ type: z.int(), uid: heldId });
 const massPart = z.looseObject({ content_type: z.int(), one_content: z.record(z.string(), z.unknown()) });
-/** The mass message as the page composes it; sent unchanged once its shape is right. */
+/**
+ * The mass message as the page composes it; sent unchanged once its shape is right. Every field of
+ * the body is named here, in the body's order: the check rebuilds the record with the named fields
+ * first.
+ */
 const massMessage = z.looseObject({
+  from_user_id: heldId,
+  send_time: z.number(),
   to_user_ids: z.array(recipient).check(z.minLength(1), z.maxLength(5000)),
   contents: z.array(massPart).check(z.minLength(1), z.maxLength(50)),
 });

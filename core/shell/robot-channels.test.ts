@@ -127,6 +127,8 @@ describe('robot, invitation and mass-message rows', () => {
     const body = { from_user_id: 'u', send_time: 1, to_user_ids: [{ type: 1, uid: '1870000000000000002' }], contents: [{ content_type: 1, one_content: { message: 'hi' } }], extra: true };
     await h.ask('send_mass_message', body);
     expect(mass.sendMassMessage).toHaveBeenCalledWith(body);
+    // the body's fields keep their order
+    expect(Object.keys(mass.sendMassMessage.mock.calls[0][0] as object)).toEqual(['from_user_id', 'send_time', 'to_user_ids', 'contents', 'extra']);
     await h.ask('get_mass_message_list', 20);
     expect(mass.getMassMessageList).toHaveBeenCalledWith(20, '', false);
     await h.ask('approval_group_invite', CHAT, INVITE);

@@ -277,3 +277,27 @@ export function departmentPages(answer: unknown): DepartmentPage[] | undefined {
     childItem: (Array.isArray(e.childItem) ? e.childItem : []).filter(isRecord).map((c) => ({ type: text(c.type), data: childData(c) })),
   }));
 }
+
+// The user-and-department picker
+
+/** An item as the picker's selection holds it: the pane's display marks dropped. */
+export function selectionItem(entry: MemberSelection): MemberSelection {
+  const { isDisabled: _d, isSelected: _s, memberNamesMatch: _m, ...rest } = entry;
+  return { ...rest };
+}
+
+/**
+ * Select-all of the tree's listing in the user-and-department picker. With the mark on before the
+ * click, every item of the listing leaves the selection; otherwise the listing's items not yet
+ * selected (users and departments) are appended in listing order, cut to the room left.
+ */
+export function orgSelectAll(markWasOn: boolean, rows: readonly MemberSelection[], selection: readonly MemberSelection[], max: number): MemberSelection[] {
+  if (markWasOn) {
+    const leaving = keysOf(rows);
+    return selection.filter((e) => !leaving.has(e.keyId));
+  }
+  const chosen = keysOf(selection);
+  const fresh = rows.filter((r) => !chosen.has(r.keyId) && (r.type === 'user' || r.type === 'dept'));
+  const room = roomLeft(max, selection.length);
+  return [...selection, ...(Number.isFinite(room) ? fresh.slice(0, room) : fresh).map(selectionItem)];
+}

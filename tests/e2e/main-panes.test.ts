@@ -20,6 +20,7 @@ import { avatarUploadsOf } from '../../test-server/services/user-centre/avatar-u
 import { scenePicture } from '../../test-server/fixtures/scene-picture.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
 import { startXDisplay, type XDisplay } from './support/x-display.js';
+import { pageStill } from './support/page-still.js';
 
 const SCREENS = 'main-panes';
 const OTHER_MOBILE = '13900000006';
@@ -35,16 +36,8 @@ let userId = '';
 let orgId = '';
 let answerFile = '';
 
-/**
- * Until the page stands still as the user sees it: two frames drawn, no fade or slide running, and no
- * element still entering or leaving (a leaving mask takes the clicks until it is gone, even when its
- * fade was cut short and no animation runs).
- */
 async function settle(): Promise<void> {
-  const moving = `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))).then(() =>
-    document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length +
-    document.querySelectorAll('[class*="-enter-active"], [class*="-leave-active"]').length)`;
-  await until(async () => (await main.cdp<{ result: { value?: number } }>('Runtime.evaluate', { expression: moving, awaitPromise: true, returnByValue: true })).result.value, (n) => n === 0, 'the page to stand still');
+  await pageStill(main);
 }
 
 async function shoot(state: string): Promise<void> {

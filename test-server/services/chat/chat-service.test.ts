@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseJson } from '../../http/json-codec.js';
 import { startTestServer, type TestServer } from '../../server.js';
 import { ServiceClient, type SignedIn } from '../../testing/service-client.js';
+import { addAppCollection, addSubChat } from './app-collections.js';
+import { chatControlOf } from './chat-service.js';
 
 const ZHANGWEI = '1870000000000000001';
 const LINA = '1870000000000000002';
@@ -118,5 +120,21 @@ describe('chat service', () => {
     } finally {
       await timed.close();
     }
+  });
+
+  it("answers an app collection's member chats of that class for their members only, a new one included", async () => {
+    const state = chatControlOf(server.http)!.state;
+    const target = addAppCollection(state, { orgId: '1860000000000000001', userIds: [ZHANGWEI], appId: 'crm', name: '客户工单' });
+    addSubChat(state, target, '工单 1', [LINA], 100);
+    addSubChat(state, target, '工单 2', [], 200);
+    const ask = async (token = me.token, type = 7) => (await call<Record<string, unknown>[]>('externalGroupsByType', `{"app_id":"crm","external_type":${type},"page_size":500,"create_time":1}`, token)).body.data.map((c) => String(c.name));
+    expect(await ask()).toEqual(['工单 2', '工单 1']);
+    addSubChat(state, target, '工单 3', [], 300);
+    expect(await ask()).toEqual(['工单 3', '工单 2', '工单 1']);
+    expect(await ask(me.token, 0)).toEqual([]);
+    expect(await ask((await client.signIn('lina', 'Demo@1234')).token)).toEqual(['工单 1']);
+    const collection = (await call<Record<string, unknown>>('detailByExternalTypeAndAppId', '{"app_id":"crm","external_type":7}')).body.data;
+    expect(collection).toMatchObject({ chat_type: 8, app_id: 'crm', external_type: 7, name: '客户工单' });
+    expect((await call('externalGroupsByType', '{"app_id":"","external_type":7}')).body.code).toBe('0011');
   });
 });

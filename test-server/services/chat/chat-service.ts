@@ -111,7 +111,7 @@ export function registerChatService(router: HttpRouter, s: ServiceSet): ChatServ
     const newest = messageControlOf(router)?.state.newest(chat.id, me);
     return {
       chat_id: big(chat.id),
-      name: chat.kind === ChatKind.GROUP || chat.externalType === APP_ROBOT_CLASS || chat.externalType === SERVICE_ACCOUNT_CLASS ? chat.name : (otherUser?.name ?? self?.name ?? ''),
+      name: chat.kind === ChatKind.GROUP || chat.appId || chat.externalType === APP_ROBOT_CLASS || chat.externalType === SERVICE_ACCOUNT_CLASS ? chat.name : (otherUser?.name ?? self?.name ?? ''),
       name_changed: chat.kind === ChatKind.GROUP ? chat.nameChanged : false,
       chat_avatar: '',
       chat_type: chat.kind,
@@ -131,7 +131,7 @@ export function registerChatService(router: HttpRouter, s: ServiceSet): ChatServ
       ...(chat.kind === ChatKind.GROUP
         ? { group_mute: { all_enabled: chat.allMuted === true, member_enabled: (chat.mutedIds ?? []).includes(me), can_send: !state.isMutedFor(chat, me), reason: state.isMutedFor(chat, me) ? (chat.allMuted ? 'all' : 'member') : 'none' } }
         : {}),
-      app_id: '',
+      app_id: chat.appId ?? '',
       external_id: chat.externalId ?? '',
       external_type: chat.externalType ?? 0,
     };
@@ -159,6 +159,23 @@ export function registerChatService(router: HttpRouter, s: ServiceSet): ChatServ
   post('chatList', (caller) => ok(state.chatsOf(caller.organisation.id, caller.user.id).map((chat) => row(caller, chat))));
 
   post('detail', (caller, body) => ok(row(caller, chatOf(caller, body))));
+
+  // the member chats of an app's collection: `app_id`, `external_type` (their class), `page_size`
+  post('externalGroupsByType', (caller, body) => {
+    const appId = typeof body.app_id === 'string' ? body.app_id : '';
+    if (appId === '' || appId.length > 64) throw new MalformedBody('field app_id must name an app');
+    if (typeof body.external_type !== 'number' || !Number.isSafeInteger(body.external_type)) throw new MalformedBody('field external_type must be a class');
+    const size = typeof body.page_size === 'number' && Number.isSafeInteger(body.page_size) && body.page_size > 0 ? Math.min(body.page_size, 500) : 20;
+    return ok(state.appChatsOf(caller.organisation.id, caller.user.id, appId, body.external_type).slice(0, size).map((chat) => row(caller, chat)));
+  });
+
+  // the collection of an app and class
+  post('detailByExternalTypeAndAppId', (caller, body) => {
+    const appId = typeof body.app_id === 'string' ? body.app_id : '';
+    const found = state.chatsOf(caller.organisation.id, caller.user.id).find((c) => c.kind === ChatKind.COLLECTION && c.appId === appId && (c.externalType ?? 0) === body.external_type);
+    if (!found) raise(ChatCode.CHAT_NOT_FOUND, CHAT_NOT_FOUND_TEXT);
+    return ok(row(caller, found));
+  });
 
   post('openChat', (caller, body) => {
     chatOf(caller, body);

@@ -6,6 +6,8 @@ export const ChatKind = {
   SINGLE: 1,
   GROUP: 2,
   SELF: 6,
+  /** a row gathering the chats of one app */
+  COLLECTION: 8,
 } as const;
 
 export const Role = {
@@ -39,6 +41,8 @@ export interface ServerChat {
   externalType?: number;
   /** the id of what the chat belongs to (a service account's id) */
   externalId?: string;
+  /** the app the chat belongs to: a collection and its member chats share it */
+  appId?: string;
   /** the chat's custom attributes (flags or integers), e.g. `is_show_unread_reminder` */
   attributes?: Record<string, number | boolean>;
   /** the whole group is muted: only the owner and the managers may speak */
@@ -257,6 +261,28 @@ export class ChatState {
     this.chats.set(chat.id, chat);
     this.changed(chat);
     return chat;
+  }
+
+  /** A chat of an app (or the collection gathering them, kind COLLECTION) with these members. */
+  appChat(orgId: string, input: { kind: number; name: string; appId: string; externalType: number; memberIds: readonly string[]; createTime?: number }): ServerChat {
+    const chat: ServerChat = {
+      ...this.blank(this.newId(), orgId, input.kind, input.createTime ?? this.seconds()),
+      name: input.name,
+      nameChanged: true,
+      memberIds: [...new Set(input.memberIds)],
+      appId: input.appId,
+      externalType: input.externalType,
+    };
+    this.chats.set(chat.id, chat);
+    this.changed(chat);
+    return chat;
+  }
+
+  /** The user's chats of an app and class, collections left out, newest first. */
+  appChatsOf(orgId: string, userId: string, appId: string, externalType: number): ServerChat[] {
+    return this.chatsOf(orgId, userId)
+      .filter((c) => c.appId === appId && (c.externalType ?? 0) === externalType && c.kind !== ChatKind.COLLECTION)
+      .sort((a, b) => b.createTime - a.createTime);
   }
 
   /** A new group of the creator and the users; the creator owns it. */

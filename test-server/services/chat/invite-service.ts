@@ -191,6 +191,8 @@ export function registerInviteService(router: HttpRouter, s: ServiceSet, chatSer
     const chat = groupOf(caller, body.chat_id);
     const reason = typeof body.reason === 'string' ? body.reason.slice(0, 200) : '';
     const invited: string[] = [];
+    // users who must accept an invitation themselves; those awaiting a manager's approval are not among them
+    const notJoined: string[] = [];
     for (const userId of userIdsOf(body.user_ids, 'user_ids')) {
       if (chat.memberIds.includes(userId) || invited.includes(userId)) continue;
       if (!ctx.org.membership(userId, caller.organisation.id)) return fail('0019', '用户不属于该组织');
@@ -212,10 +214,11 @@ export function registerInviteService(router: HttpRouter, s: ServiceSet, chatSer
       };
       control.invitations.set(invite.id.toString(), invite);
       invited.push(userId);
+      if (!needsApproval) notJoined.push(userId);
       if (needsApproval) await tellManagers(chat, InviteOrder.GROUP_INVITE_APPLY, invite);
       else await sendCard(invite, chat);
     }
-    return ok({ name: chat.name, avatar: '', invisible_user_ids: invited });
+    return ok({ name: chat.name, avatar: '', invisible_user_ids: notJoined });
   });
 
   control.inviteAs = async (orgId, chatId, inviterId, inviteeId, reason = '') => {

@@ -5,7 +5,7 @@
 // Download query options (for tests): `rate` bytes per second (slow mode), `delay` milliseconds
 // before the reply starts, `cutAt` / `stallAt` bytes after which the connection is closed / the
 // sending stops, `length=none` to leave out Content-Length. `failNext` of the store gives a fault
-// to the next downloads of one file only.
+// to the next downloads of one file only; `failUploadOf` makes the next upload of a file name fail.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomUUID } from 'node:crypto';
 import type { HttpRouter } from '../../http/http-router.js';
@@ -84,8 +84,15 @@ const nonNegative = (value: string | null): number | undefined => {
 
 export class FileService {
   readonly store = new FileStore();
+  /** file names whose next upload the service answers with a server error */
+  private readonly failingUploads = new Set<string>();
 
   constructor(private readonly ctx: ServerContext) {}
+
+  /** The next upload of a file of this name fails with a server error. */
+  failUploadOf(name: string): void {
+    this.failingUploads.add(name);
+  }
 
   /** True when the request is the service's; it is then answered. */
   handle(req: IncomingMessage, res: ServerResponse): boolean {
@@ -131,6 +138,7 @@ export class FileService {
         return sendJson(res, failure(200, ResultCode.PARAM_ERROR, `${ResultText.PARAM_ERROR}：organ or userId is not the caller's`));
       }
       const name = file.filename ?? 'file';
+      if (this.failingUploads.delete(name)) return sendJson(res, failure(500, ResultCode.SERVER_ERROR, ResultText.SERVER_ERROR));
       const stored = this.store.put(name, Buffer.from(file.data), { uploadedBy: caller.user.id, fields: { organ, userId, isOriginal } });
       const base = this.ctx.addresses.httpUrl;
       sendJson(res, {

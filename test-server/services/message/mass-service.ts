@@ -1,19 +1,22 @@
 // The mass-sending service "/tovrik/dulvane/chat/massSendingAssistant/…": one message (a text, then
 // pictures and files) to users and departments. Every recipient gets it once, in the single chat with
-// the sender, however often it is named (a user and their department); the sender's records list
-// who read it, from the read marks of those messages.
+// the sender, however often it is named (a user and their department), and the sender gets a
+// MASS_MESSAGE order line in each of those chats that leads to the record; the sender's records
+// list who read it, from the read marks of those messages.
 import type { HttpRouter } from '../../http/http-router.js';
 import { MalformedBody, type ServiceRequest } from '../../http/service-request.js';
 import { ok, type ServiceReply } from '../../http/service-reply.js';
 import { authenticate, type Caller } from '../server-context.js';
 import type { ServiceSet } from '../sign-in/sign-in.js';
 import type { ChatState } from '../chat/chat-state.js';
-import type { MessageControl } from './message-service.js';
+import { ServiceOrder, type MessageControl } from './message-service.js';
 import type { ServerMessage } from './message-state.js';
 import { MessageKind } from './message-wire.js';
 import { isRecord } from '../../../base/guards.js';
 
 export const MASS_SERVICE_BASE = '/tovrik/dulvane/chat/massSendingAssistant';
+/** The text of the sender's order line in each chat a mass message went to. */
+export const MASS_ORDER_TEXT = '你发送了一条群发消息';
 const MAX_RECIPIENTS = 5000;
 const FIRST_RECORD_ID = 9_300_000_000_000_000_000n;
 
@@ -112,6 +115,10 @@ export function registerMassService(router: HttpRouter, s: ServiceSet, chats: Ch
       record.delivered.set(userId, sent);
     }
     control.records.unshift(record);
+    for (const userId of record.delivered.keys()) {
+      const chat = chats.singleChat(caller.organisation.id, caller.user.id, userId);
+      await messages.publishOrder(caller.organisation.id, caller.user.id, { chatId: chat.id, orderType: ServiceOrder.MASS_MESSAGE, data: { recordId: record.id.toString() }, content: MASS_ORDER_TEXT });
+    }
     return ok({ record_id: record.id, recipient_count: record.delivered.size });
   });
 

@@ -65,6 +65,7 @@ export const ServiceOrder = {
   MESSAGE_SET_TOP: 1032,
   MESSAGE_CANCEL_TOP: 1033,
   UNREAD_COUNT: 1048,
+  MASS_MESSAGE: 1054,
 } as const;
 
 const SEND_PATHS = ['sendMsg', 'sendWeMail', 'sendCall', 'sendSolitaire', 'sendBusinessCard', 'sendVideoOrder', 'SendForwardMsgByUniqIds', 'sendForwardMsg', 'sendForwardMsgV2ByUniqIds', 'sendForwardMsgV2'];

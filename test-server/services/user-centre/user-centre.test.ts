@@ -73,15 +73,12 @@ describe('user-centre services', () => {
       expect((await client.json('/vorda/app/user/queryUserOnlines', { userIds: 'x' }, me.token)).body.code).toBe('0011');
     });
 
-    it('checks a group invitation list against the caller\'s organisation', async () => {
-      const reply = await client.send<{ list: unknown[] }>('/vorda/app/groupInviteWhitelist/batchCheck', {
+    it('checks a group invitation list against the caller\'s organisation: colleagues are invited, so need their consent', async () => {
+      const reply = await client.send<Record<string, boolean>>('/vorda/app/groupInviteWhitelist/batchCheck', {
         body: `{"user_ids":[${ZHANGWEI},"${ZHAOLEI}"]}`,
         headers: { 'Content-Type': 'application/json', Authorization: me.token },
       });
-      expect(reply.body.data.list).toEqual([
-        { user_id: ZHANGWEI, allowed: true },
-        { user_id: ZHAOLEI, allowed: false },
-      ]);
+      expect(reply.body.data).toEqual({ [ZHANGWEI]: true, [ZHAOLEI]: false });
       for (const bad of [{ user_ids: 'x' }, { user_ids: ['../1'] }, {}]) {
         expect((await client.json('/vorda/app/groupInviteWhitelist/batchCheck', bad, me.token)).body.code).toBe('0011');
       }

@@ -90,17 +90,19 @@ export function registerUserService(router: HttpRouter, s: ServiceSet): UserServ
     return ok(states);
   });
 
-  // Users a group invitation may name without approval: here, the caller's colleagues.
+  // Whether adding each user to a group needs the user's own consent. The chat service adds nobody
+  // directly: a colleague gets an invitation to accept; an outsider cannot be added, so asks no consent.
   router.post('/vorda/app/groupInviteWhitelist/batchCheck', (req) => {
     const caller = authenticate(ctx, req);
     const ids = req.jsonObject().user_ids;
     if (!Array.isArray(ids) || ids.length > 1000) throw new MalformedBody('user_ids must be a list');
-    const list = ids.map((raw) => {
+    const needsConsent: Record<string, boolean> = {};
+    for (const raw of ids) {
       const id = idText(raw);
       if (id === undefined) throw new MalformedBody('user_ids must hold user ids');
-      return { user_id: id, allowed: colleague(caller, id) !== undefined };
-    });
-    return ok({ list });
+      needsConsent[id] = colleague(caller, id) !== undefined;
+    }
+    return ok(needsConsent);
   });
 
   router.post('/vorda/app/user/modifyName', (req) => {
