@@ -158,9 +158,10 @@ export function composeWebApps(host: ChannelHost, d: WebAppDeps): WebAppServices
       return true;
     },
     temp,
+    // the tab's app name, else its page's title
     appNameOf: (viewId) => {
       const tab = webViews.getTabParamForView(viewId);
-      return typeof tab?.name === 'string' ? tab.name : '';
+      return typeof tab?.name === 'string' && tab.name !== '' ? tab.name : (livePage(viewId)?.getTitle() ?? '');
     },
   });
   // the trust-token exchange answers only the asking view's own app (never the tab its window shows now)
