@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// Page tests in happy-dom (DOM types from tests/tsconfig.json, which covers *.dom.test.ts here).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeTransport } from '../base/bridge/inner-bridge.js';
 import { WebAppLimits } from '../base/web-app-limits.js';
