@@ -11,13 +11,19 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { demoAppGroups } from '../../test-server/services/app-centre/demo-apps.js';
+import { APP_CHAT_CLASS } from '../../test-server/services/chat/app-collections.js';
+import { chatControlOf } from '../../test-server/services/chat/chat-service.js';
+import { ChatKind } from '../../test-server/services/chat/chat-state.js';
+import { MessageKind } from '../../test-server/services/message/message-wire.js';
 import { messageControlOf } from '../../test-server/services/message/message-service.js';
 import { startDemoWebApp, type DemoWebApp } from '../../test-server/services/web-app/demo-web-app.js';
 import { until, type ClientDriver, type PageDriver } from './support/client-driver.js';
 import { OutsideViewDriver, startSignedInDriver, ViewFrameDriver, viewFramePrefix } from './support/window-page-driver.js';
 
 const SCREENS = 'web-app-bridge';
+const ORG = '1860000000000000001';
 const ZHANGWEI = '1870000000000000001';
+const LINA = '1870000000000000002';
 const RD_GROUP = '1880000000000000001';
 const LAB = 'bridge-lab';
 /** Shift and Alt, as CDP names the modifiers */
@@ -30,6 +36,8 @@ let main: PageDriver;
 let apps: PageDriver;
 let lab: OutsideViewDriver;
 let home: string;
+/** the app chat of the lab, where another user writes */
+let labChat = '';
 
 const answerOf = async (view: PageDriver, method: string): Promise<{ status: number; errormessage: string }> =>
   until(
@@ -65,6 +73,7 @@ beforeAll(async () => {
   const business = groups.find((g) => g.type === 'business') as { list: Record<string, unknown>[] };
   business.list.unshift({ appCode: LAB, appMark: LAB, name: '桥接实验室', EnglishName: 'Bridge lab', gotoUrl: labUrl, imgUrl: `${server.webApp.url}/icon.svg?g=桥`, isShowTopTitle: 1 });
   server.appCentre.setGroups(groups);
+  labChat = chatControlOf(server.http)!.state.appChat(ORG, { kind: ChatKind.GROUP, name: '实验室工作群', appId: LAB, externalType: APP_CHAT_CLASS, memberIds: [ZHANGWEI, LINA] }).id;
   home = mkdtempSync(path.join(os.tmpdir(), 'web-app-bridge-e2e-'));
   ({ client, main } = await startSignedInDriver(server, home, SCREENS));
   apps = client.page('window:multi_app_browser', SCREENS);
@@ -213,4 +222,37 @@ describe('an app on an origin the organisation did not publish', () => {
     await until(async () => sharesIn(RD_GROUP, '实验室卡片'), (n) => n === before + 1, 'the agreed card');
   });
 
+});
+
+describe('unread pushes of the app chat', () => {
+  const tab = (n: number): string => `[data-test=app-tab]:nth-child(${n})`;
+  const unreadOf = (view: PageDriver): Promise<Array<Record<string, { count: number }>>> => view.read('window.demo.unread');
+
+  it('reach each view of the app once per change, and no view of another app', async () => {
+    await apps.click(tab(1));
+    await lab.click('[data-test=open-copy]');
+    const copy = new OutsideViewDriver(client, `${server.webApp.url}/lab.html?copy=1`, apps, SCREENS);
+    await copy.waitFor('[data-test=unread]');
+    await copy.click('[data-test=unread]');
+    await until(() => unreadOf(copy), (u) => u.length === 1, 'the first map of the copy');
+    const other = new OutsideViewDriver(client, `${outside.url}/lab.html`, apps, SCREENS);
+    await apps.click(tab(3));
+    await other.click('[data-test=unread]');
+    await until(() => unreadOf(other), (u) => u.length === 1, 'the first map of the other app');
+    await apps.click(tab(1));
+    await lab.click('[data-test=unread]');
+    await until(() => unreadOf(lab), (u) => u.length === 1, 'the first map of the lab');
+    expect((await unreadOf(lab))[0]).toEqual({});
+
+    await messageControlOf(server.http)!.sendAs(ORG, { chatId: labChat, fromId: LINA, type: MessageKind.TEXT, body: { message: '实验室有新消息' } });
+    for (const view of [lab, copy]) {
+      const pushes = await until(() => unreadOf(view), (u) => u.length >= 2, 'the push of the new message');
+      expect(pushes[1]).toEqual({ [labChat]: expect.objectContaining({ count: 1 }) });
+    }
+    // a second look: one push per change, and none for the other app
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect((await unreadOf(lab)).length).toBe(2);
+    expect((await unreadOf(copy)).length).toBe(2);
+    expect((await unreadOf(other)).length).toBe(1);
+  });
 });

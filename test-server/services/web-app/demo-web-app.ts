@@ -210,6 +210,10 @@ const LAB_SCRIPT = `
     const ok = window.demo.handle && window.demo.handle.document.write('<h1 id="written">写入的内容</h1>');
     show({ type: 'write', status: ok ? 1 : 0, errormessage: '' });
   });
+  on('open-copy', () => {
+    const copy = window.open('lab.html?copy=1&' + location.search.slice(1));
+    show({ type: 'openCopy', status: copy ? 1 : 0, errormessage: '' });
+  });
   on('close-sub', () => { const ok = window.demo.handle && window.demo.handle.close(); show({ type: 'close', status: ok ? 1 : 0, errormessage: '' }); });
   const other = q.get('other');
   if (other) document.getElementById('other').src = other + '/lab-frame.html';
@@ -232,6 +236,7 @@ const LAB = page(
        <button id="open-sub" data-test="open-sub">打开子窗口</button>
        <button id="write-sub" data-test="write-sub">写入子窗口</button>
        <button id="close-sub" data-test="close-sub">关闭子窗口</button>
+       <button id="open-copy" data-test="open-copy">再开一个实验室</button>
        <button id="outside" data-test="outside">打开外部应用</button>
      </div>
      <div class="card" id="answer" data-test="answer"></div>
