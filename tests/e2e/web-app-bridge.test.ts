@@ -52,6 +52,12 @@ const sharesIn = (chatId: string, title: string): number => {
   return state.list(chatId, String(others[0] ?? ZHANGWEI)).filter((m) => JSON.stringify(m.body).includes(title)).length;
 };
 
+async function darkShot(page: PageDriver, test: string, state: string): Promise<void> {
+  await page.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'dark' }] });
+  await page.screenshot(test, state);
+  await page.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] });
+}
+
 /** How often the core asked the shell for a tab's developer tools. */
 const devToolsAsked = (): number => client.output.split(/shell\.devtools (?:unsupported without a display|\.open)/).length - 1;
 
@@ -156,6 +162,7 @@ describe('the bridge lab of an app of the organisation', () => {
     await gate.press('Enter');
     await gate.waitText('.check-app-dialog .remind', 'APPID 不正确，请重新输入');
     await gate.screenshot('gate', 'wrong-key');
+    await darkShot(gate, 'gate', 'wrong-key-dark');
     expect(devToolsAsked()).toBe(0);
     await gate.selectAllAndDelete();
     await gate.type(`  ${LAB.toUpperCase()} `);
@@ -211,6 +218,7 @@ describe('an app on an origin the organisation did not publish', () => {
     await confirm.waitFor('.share-confirm-dialog');
     expect(await confirm.text('.share-confirm-text')).toContain('研发部群');
     await confirm.screenshot('share', 'confirmation');
+    await darkShot(confirm, 'share', 'confirmation-dark');
     await confirm.click('.share-confirm-dialog .tk-btn.tk-btn-info, .share-confirm-dialog .tk-dialog-footer button:last-child');
     expect(await answerOf(other, 'tovrikShareMessage')).toEqual(expect.objectContaining({ status: 0, errormessage: '取消分享' }));
     expect(sharesIn(RD_GROUP, '实验室卡片')).toBe(before);
