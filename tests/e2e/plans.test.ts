@@ -107,6 +107,8 @@ describe('the weekly plan', () => {
   it('adds a Wednesday-afternoon task in next week and submits it to 李娜 with the typed remarks', async () => {
     await owner.click('[data-tab=weekplan]');
     await owner.waitFor('[data-test=weekly-plan] [data-test=plan-table]');
+    await owner.settled();
+    await until(() => owner.read<boolean>(`!document.querySelector('[data-test=plan-loading]')`), (v) => v, 'the plan loaded');
     await owner.click('[data-test=plan-next-week]');
     await until(() => owner.read<string>(`document.querySelector('[data-test=weekly-plan]').dataset.week`), (w) => w === `${year}-${String(week).padStart(2, '0')}`, 'next week shown');
     const cell = `[data-test=plan-cell][data-day="${wednesday}"][data-period="2"]`;
