@@ -15,7 +15,7 @@ describe('store key tables', () => {
   it.each([
     ['CommonStoreKeys', 50],
     ['UserStoreKeys', 24],
-    ['TempStoreKeys', 39],
+    ['TempStoreKeys', 40],
   ] as const)('%s has %i keys, all distinct', (name, count) => {
     const values = Object.values(tables[name]);
     expect(values).toHaveLength(count);

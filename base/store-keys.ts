@@ -125,6 +125,8 @@ export const TempStoreKeys = {
   HAS_SENSITIVE_WORD: 'has_sensitive_word',
   /** the loopback port of the USB-key signing agent, written by the core at start for the sign-in page */
   SIGNING_AGENT_PORT: 'signing_agent_port',
+  /** the time-outs of streamed AI answers ({idleMs, totalMs}), written by the core at start for the pages */
+  AI_STREAM_LIMITS: 'ai_stream_limits',
   /** where the storage process stands (`StoreStateRecord`), written by the core for the pages */
   STORE_STATE: 'store_state',
 } as const;

@@ -17,8 +17,9 @@ import {
 
 // Section order and number of texts (end mark not counted).
 const SECTIONS: ReadonlyArray<[string, number]> = [
-  // 603 texts of the first table, "selectForwardTarget" and the end mark
-  ['communication', 605],
+  // 603 texts of the first table, "selectForwardTarget", the mass sender's three failure texts
+  // (a failed upload, an unloadable picture) and the end mark
+  ['communication', 608],
   ['groupManagement', 34],
   ['common', 66],
   ['nav', 14],
@@ -87,14 +88,14 @@ describe('common text tables: structure', () => {
   it.each([
     ['zh-CN', zh],
     ['en-US', en],
-  ])('%s has the 20 sections in order with their sizes and 1,261 entries', (_name, table) => {
+  ])('%s has the 20 sections in order with their sizes and 1,264 entries', (_name, table) => {
     expect(Object.keys(table)).toEqual(SECTIONS.map(([name]) => name));
     for (const [name, size] of SECTIONS) {
       const keys = Object.keys(table[name]).filter((k) => k !== END_MARK);
       expect({ name, size: keys.length }).toEqual({ name, size });
     }
     const entries = Object.values(table).reduce((n, section) => n + Object.keys(section).length, 0);
-    expect(entries).toBe(1261);
+    expect(entries).toBe(1264);
   });
 
   it.each([

@@ -31,7 +31,7 @@ import { registerChatService } from './services/chat/chat-service.js';
 import { registerServiceAccountService } from './services/chat/service-account-service.js';
 import type { ChatState } from './services/chat/chat-state.js';
 import type { MessageControl } from './services/message/message-service.js';
-import { registerClientService } from './services/client/client-service.js';
+import { AI_HELPER_GLOBAL_APPS, registerClientService } from './services/client/client-service.js';
 import { registerMessageService } from './services/message/message-service.js';
 import { registerMassService } from './services/message/mass-service.js';
 import { seedDemoCollection } from './services/chat/app-collections.js';
@@ -39,6 +39,7 @@ import { registerInviteService } from './services/chat/invite-service.js';
 import { registerRobotService } from './services/robot/robot-service.js';
 import { APP_ROBOTS, type AppRobot } from './services/robot/robot-service.js';
 import { registerFileService } from './services/files/file-service.js';
+import { registerVotingService, type VotingService } from './services/voting/voting-service.js';
 import { registerFeedServices } from './services/feeds/feed-services.js';
 import { demoAppRobots, demoAssistants, seedDemoFavourites } from './fixtures/demo-favourites.js';
 import { registerAvatarUploadService } from './services/user-centre/avatar-upload-service.js';
@@ -118,6 +119,7 @@ export interface TestServer {
   readonly secondWebApp: DemoWebApp;
   /** the app centre, its signing calls, the meeting sign-on service and the usage report */
   readonly appCentre: AppCentreService;
+  readonly voting: VotingService;
   /** the maker's file server, on an origin of its own */
   readonly fileServer: FileServer;
   /** an address where nothing listens (the app centre's app that fails to load) */
@@ -231,6 +233,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     feeds.ai.assistants.push(...demoAssistants());
     robots.appRobots.push(...demoAppRobots());
     configService.setMenu('addressBook', { ...configService.menu('addressBook'), aiAssistant: { display: '1' }, robot: { display: '1', showName: '' } });
+    configService.setMenu('talk', { ...configService.menu('talk'), intelligentAssistant: { display: '1', name: '智能助手', iconUrl: '' } });
+    clientService.setGlobalApps([...AI_HELPER_GLOBAL_APPS]);
   }
   registerAvatarUploadService(router, services);
   registerStaticMapService(router, options.staticMapKey);
@@ -245,7 +249,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   rtc.stunPort = stun.port;
   const recorder = new CloudRecorder(rtc, () => addresses.httpUrl, clock);
   recorder.register(router);
-  const appCentre = registerAppCentreService(router, services);
+  const appCentre = registerAppCentreService(router, services, chatService.state, messageService);
+  const voting = registerVotingService(router, services, chatService.state, messageService);
 
   const server = createServer(router.listener);
   server.on('upgrade', rtc.upgrade);
@@ -284,6 +289,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     recorder,
     secondWebApp,
     appCentre,
+    voting,
     fileServer,
     failingAppUrl,
     routingRecordOf(orgCode: string) {

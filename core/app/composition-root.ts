@@ -175,7 +175,9 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
       fetch: async (address, target) => (await new HttpDownloader(address, target, false, { env: beforeSignIn, timeoutSeconds: 60 }).download()).result,
     }),
   );
-  temp.set(TempStoreKeys.SIGNING_AGENT_PORT, readCoreSettings().signingAgentPort);
+  const settings = readCoreSettings();
+  temp.set(TempStoreKeys.SIGNING_AGENT_PORT, settings.signingAgentPort);
+  temp.set(TempStoreKeys.AI_STREAM_LIMITS, { ...settings.aiStream });
   registerEntryChannels(host, entry);
   let loading: Promise<CoreWiring> | undefined;
   const load = async (): Promise<CoreWiring> => {

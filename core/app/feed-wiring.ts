@@ -9,6 +9,7 @@ import { UserConverter } from '../accounts/users/user-converter.js';
 import { UserDirectory } from '../../base/app-enums.js';
 import { coreSettings } from '../foundation/core-settings.js';
 import { redactLogText } from '../../base/log-redaction.js';
+import { watchPageGone } from '../shell/sync-hub-host.js';
 import { projectConfig } from '../../base/project-config.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { topicPush } from '../foundation/sync-hub/topic-push.js';
@@ -91,6 +92,7 @@ export function wireFeeds(host: ChannelHost, w: FeedWiringDeps): FeedServices {
     config: w.config,
     texts: { translate: (key) => w.texts.translate(key), language: () => w.texts.language() },
     navigate: (route, params) => navigation.navigate(route, params),
+    watchPage: watchPageGone,
     navigateToWindow: (route, params) => navigation.navigateToWindow(route, params),
     windows: { createOrShowWindow: (name, params, options) => windows.createOrShowWindow(name, params, options) },
     openBrowser: (params) => w.multiAppBrowser.createMultiAppBrowserWindow(params),

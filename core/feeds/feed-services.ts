@@ -50,6 +50,7 @@ export interface FeedServiceDeps {
   config: NoticeManagerDeps['config'];
   texts: NoticeManagerDeps['texts'];
   navigate(route: string, params: Record<string, unknown>): unknown;
+  watchPage: AiHelperDeps['watchPage'];
   navigateToWindow(route: string, params: Record<string, unknown>): unknown;
   windows: { createOrShowWindow(name: string, params: unknown, options?: Record<string, unknown>): unknown };
   /** The multi-app browser window with a new tab (its page hears every later opening). */
@@ -208,6 +209,7 @@ export function createFeedServices(d: FeedServiceDeps): FeedServices {
     resolveFileUrl: d.resolveFileUrl,
     mainWindow: d.mainWindow,
     navigate: d.navigate,
+    watchPage: d.watchPage,
     clock: d.clock,
   });
 

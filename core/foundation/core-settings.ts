@@ -14,6 +14,8 @@ export interface CoreSettings {
   readonly newsDetailUrl: string;
   /** The loopback port of the USB-key signing agent, told to the sign-in page (the agent's own setting). */
   readonly signingAgentPort: number;
+  /** How long a page waits for the next piece of a streamed AI answer, and for the whole answer (ms). */
+  readonly aiStream: { readonly idleMs: number; readonly totalMs: number };
   /** Ports of the local WebSocket bridge, tried in order (0: any free port). */
   readonly localBridgePorts: readonly number[];
   /** Page origins the local bridge admits besides the routing record's servers. */
@@ -59,6 +61,12 @@ export interface WebAppSecrets {
 }
 
 /** A TCP port from a setting, else the default. */
+/** A positive whole number of the environment, else of the configuration, else the fallback. */
+function millisOf(text: string | undefined, shipped: unknown, fallback: number): number {
+  for (const v of [text === undefined || text === '' ? undefined : Number(text), shipped]) if (typeof v === 'number' && Number.isInteger(v) && v > 0) return v;
+  return fallback;
+}
+
 function portOf(text: string | undefined, fallback: number): number {
   const port = /^\d{1,5}$/.test((text ?? '').trim()) ? Number(text) : NaN;
   return port >= 1 && port <= 65535 ? port : fallback;
@@ -117,6 +125,10 @@ export function readCoreSettings(env: NodeJS.ProcessEnv = process.env): CoreSett
     debianInstall: debianSetting(env.TOVRIK_DEBIAN_INSTALL, coreConfig.debianInstall),
     newsDetailUrl: (env.TOVRIK_NEWS_DETAIL_URL || coreConfig.newsDetailUrl).trim(),
     signingAgentPort: portOf(env.TOVRIK_SIGNING_AGENT_PORT, SIGNING_AGENT_DEFAULT_PORT),
+    aiStream: Object.freeze({
+      idleMs: millisOf(env.TOVRIK_AI_STREAM_IDLE_MS, coreConfig.aiStreamIdleMs, 30_000),
+      totalMs: millisOf(env.TOVRIK_AI_STREAM_TIMEOUT_MS, coreConfig.aiStreamTimeoutMs, 300_000),
+    }),
     browserProfile: (env.TOVRIK_BROWSER_PROFILE || coreConfig.browserProfile).trim() === 'temporary' ? 'temporary' : 'kept',
     rtcRouterCipherKey: env.TOVRIK_RTC_ROUTER_CIPHER_KEY || coreConfig.rtcRouterCipherKey,
     browserFlags: Object.freeze(flagsOf(coreConfig.browserFlags, env.TOVRIK_BROWSER_FLAGS)),

@@ -189,7 +189,7 @@ describe('chat operations from the page', () => {
 
   it('answers a refusal unchanged and changes nothing', async () => {
     await page.clear();
-    expect(await page.invoke(C.CHAT_ORDER, 'modify-name', SINGLE_WITH_LINA, { name: '改个名' })).toMatchObject({ result: false, message: '单聊不能修改名称' });
+    expect(await page.invoke(C.CHAT_ORDER, 'modify-name', SINGLE_WITH_LINA, { name: '改个名' })).toMatchObject({ result: false, message: '只有群聊可以这样做' });
     expect(await page.pushes(C.CHAT_SYNC)).toEqual([]);
     expect((await info(SINGLE_WITH_LINA))?.name).toBe('李娜');
   });

@@ -277,7 +277,7 @@ describe('running a group', () => {
 
   it('the member picks whisper recipients from the whisper app', async () => {
     // the app centre's list for the chat, as it pushes it: the built-in whisper app
-    await member.client.push('main', 'cool_app_sync', 'update-chat-cool-app', GROUP, [{ type: 1, app: { id: 'whisper', code: 'vordaplus_whisper', name: '悄悄话' } }]);
+    await member.client.push('main', 'cool_app_sync', 'update-chat-cool-app', GROUP, [{ type: 1, category: 'shortcut', terminalType: '2', app: { id: 'whisper', code: 'vordaplus_whisper', name: '悄悄话' } }]);
     await clickText(member, `${conversationOf(GROUP)} [data-test=cool-app-entry]`, '悄悄话');
     await opened(member, '.whisper-select-drawer [data-test=whisper-select]');
     const offered = await member.read<string[]>(`[...document.querySelectorAll('.whisper-select-drawer [data-test=whisper-candidate]')].map((e) => e.getAttribute('data-user-id'))`);

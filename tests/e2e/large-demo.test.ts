@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SyncType } from '../../base/app-enums.js';
 import { ChatChannels, UcChannels } from '../../base/channel-names.js';
+import { MANAGEMENT_GROUP_IDS } from '../../test-server/org/demo/management-groups.js';
 import { PageChannels } from './support/page-channels.js';
 import { startSignedInClient, type SignedInClient } from './support/signed-in-client.js';
 
@@ -32,7 +33,9 @@ afterAll(async () => {
 describe('the client on the large demo organisation', () => {
   it('lists every chat of the user, the pinned ones first', async () => {
     const server = client.server.org;
-    const mine = server.chatIdsOf(ORG, client.me.userId);
+    // the task chat and the service-class group are not chats of the chat list
+    const hidden: readonly string[] = [MANAGEMENT_GROUP_IDS.SERVICE, MANAGEMENT_GROUP_IDS.TIMELINE];
+    const mine = server.chatIdsOf(ORG, client.me.userId).filter((id) => !hidden.includes(id));
     let chats: Chat[] = [];
     await vi.waitFor(async () => {
       chats = await page.invoke<Chat[]>(ChatChannels.CHAT.GET_INDEX_PAGE_CHAT_LIST);

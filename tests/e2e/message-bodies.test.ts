@@ -358,16 +358,16 @@ describe('each body leads to its next step, with real mouse input', () => {
   });
 
   it('cards of views built elsewhere ask their service, open their panel or send their window channel', async () => {
-    // the vote asks the chat service for its detail (no vote service here: the failure is said)
+    // the vote asks the chat service for its detail (a vote the voting service does not know: the failure is said)
     const journal = () => client.server.http.journal(VOTE_DETAIL_PATH);
     await click(`${row('vote')} .vote-detail`);
     await vi.waitFor(() => expect(journal().map((r) => r.body)).toEqual([expect.stringContaining('5100000000000000001')]), POLL);
     await vi.waitFor(async () => expect(await visible('.tk-message-box-wrapper')).toBe(true), POLL);
     await click('.tk-message-box-btns button');
     await vi.waitFor(async () => expect(await visible('.tk-message-box-wrapper')).toBe(false), POLL);
-    // joining the solitaire opens its panel
+    // joining the solitaire opens its dialog
     await click(`${row('solitaire')} .chat-solitaire button`);
-    await vi.waitFor(async () => expect(await visible('.chat-solitaire-dialog [data-stand-in="ChatSolitaire"]')).toBe(true), POLL);
+    await vi.waitFor(async () => expect(await visible('.chat-solitaire-dialog [data-test=solitaire]')).toBe(true), POLL);
     await closeWith('.chat-solitaire-dialog .tk-dialog-header-btn', '.chat-solitaire-dialog');
     await click(`${row('location')} .body-location`);
     await vi.waitFor(() => expect(sentOn('window_map')).toEqual([{ type: 'location', locations: [expect.objectContaining({ name: '天安门广场', longitude: '116.397428', latitude: '39.90923' })] }]), POLL);

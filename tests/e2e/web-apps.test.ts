@@ -71,7 +71,7 @@ beforeAll(async () => {
     ],
   });
   // the chat's quick meeting is a native cool app of group chats
-  server.appCentre.setCoolApps([], [{ coolAppFrom: 2, nativeOrWeb: '1', code: 'vordaplus_tencentMeeting', alias: '快速会议', appShowTypeArray: ['group_chat'], category: 'shortcut', orderNum: 1 }]);
+  server.appCentre.setCoolApps([], [{ coolAppFrom: 2, nativeOrWeb: '1', code: 'vordaplus_tencentMeeting', alias: '快速会议', appShowTypeArray: ['group_chat'], category: 'shortcut', terminalType: '2', orderNum: 1 }]);
   home = mkdtempSync(path.join(os.tmpdir(), 'web-apps-e2e-'));
   // the desktop's opener: it writes down what it was given, and has no handler for the meeting client's links
   const bin = path.join(home, 'bin');

@@ -22,6 +22,7 @@ function helper(over: Partial<AiHelperDeps> = {}) {
     uploadLocalFile: vi.fn(async (_args: Record<string, unknown>, _options: Record<string, unknown>) => ({ result: true, data: { download_url: 'https://f.test/local' } })),
     uploadBase64File: vi.fn(async (_args: Record<string, unknown>, _options: Record<string, unknown>) => ({ result: true, data: { download_url: 'https://f.test/b64' } })),
   };
+  const watchers = new Map<number, () => void>();
   const deps: AiHelperDeps = {
     store,
     api: {
@@ -39,10 +40,11 @@ function helper(over: Partial<AiHelperDeps> = {}) {
     resolveFileUrl: (url) => (url.startsWith('tkfile://') ? '/files/a.png' : ''),
     mainWindow: { bringForwardWithFocus: () => true },
     navigate: vi.fn(),
+    watchPage: (id, gone) => void watchers.set(id, gone),
     clock: () => now,
     ...over,
   };
-  return { m: new AiHelperManager(deps), pushes, stored, store, uploads, deps, advance: (ms: number) => (now += ms) };
+  return { m: new AiHelperManager(deps), pushes, stored, store, uploads, deps, watchers, advance: (ms: number) => (now += ms) };
 }
 
 beforeEach(() => {
@@ -58,6 +60,23 @@ describe('AiHelperManager', () => {
     });
     expect(await m.composeNewSendMessage('tovrik_ai_chat', 'answer', {})).toMatchObject({ _id: 2, from: { id: 'tovrik_ai_chat', name: 'AI智能助手' }, __sendState: 1 });
     expect(await m.composeNewSendMessage('tovrik_ai_chat', 'other', {})).toBeUndefined();
+  });
+
+  it('marks failed the answers a page left unfinished when it goes, and only those', async () => {
+    const { m, pushes, watchers } = helper();
+    const finished = (await m.composeNewSendMessage('c', 'answer', {}, 7))!;
+    const open = (await m.composeNewSendMessage('c', 'answer', {}, 7))!;
+    const deleted = (await m.composeNewSendMessage('c', 'answer', {}, 7))!;
+    await m.composeNewSendMessage('c', 'question', {}, 7);
+    const other = (await m.composeNewSendMessage('c', 'answer', {}, 8))!;
+    m.updateMessage('c', finished._id, { __sendState: 2 });
+    m.deleteMessage('c', deleted._id);
+    pushes.length = 0;
+    watchers.get(7)!();
+    expect(pushes).toEqual([['ai_sync', 'update', 'c', open._id, { __sendState: 3 }]]);
+    watchers.get(7)!();
+    expect(pushes).toHaveLength(1);
+    expect(other._id).toBeGreaterThan(open._id);
   });
 
   it('publishing pushes before storing; an update pushes and merges', async () => {

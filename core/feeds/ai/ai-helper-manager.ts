@@ -54,6 +54,8 @@ export interface AiHelperDeps {
   resolveFileUrl(url: string): string;
   mainWindow: { bringForwardWithFocus(): boolean };
   navigate(route: string, params: Record<string, unknown>): unknown;
+  /** Calls `gone` once when the page of that id goes (closed, crashed, left the app's pages). */
+  watchPage(pageId: number, gone: () => void): void;
   clock: () => number;
 }
 
@@ -63,6 +65,8 @@ function isLocalFileUrl(source: string): boolean {
 
 export class AiHelperManager {
   private readonly uploaded: ExpiringMap<string, unknown>;
+  /** The answers each page composed and has not finished yet, by page id: chat id, record index. */
+  private readonly pending = new Map<number, Map<string, Set<unknown>>>();
 
   constructor(private readonly d: AiHelperDeps) {
     this.uploaded = new ExpiringMap(UPLOAD_CACHE_MS, d.clock);
@@ -73,8 +77,45 @@ export class AiHelperManager {
     return this.d.store.getRecord(chatId, pageSize, lastId);
   }
 
-  /** A new record of the chat, not yet published or stored. */
-  async composeNewSendMessage(chatId: unknown, type: unknown, content: unknown): Promise<AiChatRecord | undefined> {
+  /**
+   * A new record of the chat, not yet published or stored. An answer composed for a page is that page's
+   * to finish: when the page goes before it does, the answer is marked failed, so that no later opening
+   * waits on an answer nobody reads.
+   */
+  async composeNewSendMessage(chatId: unknown, type: unknown, content: unknown, pageId?: number): Promise<AiChatRecord | undefined> {
+    const record = await this.compose(chatId, type, content);
+    if (record && record.type === 'answer' && pageId !== undefined) this.expect(pageId, record.chatId, record._id);
+    return record;
+  }
+
+  private expect(pageId: number, chatId: string, id: number): void {
+    let chats = this.pending.get(pageId);
+    if (!chats) {
+      chats = new Map();
+      this.pending.set(pageId, chats);
+      this.d.watchPage(pageId, () => this.pageGone(pageId));
+    }
+    let ids = chats.get(chatId);
+    if (!ids) chats.set(chatId, (ids = new Set()));
+    ids.add(id);
+  }
+
+  private settle(chatId: string, id: unknown): void {
+    for (const chats of this.pending.values()) chats.get(chatId)?.delete(id);
+  }
+
+  private pageGone(pageId: number): void {
+    const chats = this.pending.get(pageId);
+    this.pending.delete(pageId);
+    for (const [chatId, ids] of chats ?? []) {
+      for (const id of ids) {
+        console.warn('ai.helper.manager.pageGone, answer failed', chatId, id);
+        this.updateMessage(chatId, id, { __sendState: AiSendState.FAILURE });
+      }
+    }
+  }
+
+  private async compose(chatId: unknown, type: unknown, content: unknown): Promise<AiChatRecord | undefined> {
     if (typeof chatId !== 'string' || chatId === '' || (type !== 'question' && type !== 'answer')) {
       console.warn('ai.helper.manager.composeNewSendMessage, refused');
       return undefined;
@@ -106,6 +147,7 @@ export class AiHelperManager {
   /** Pushes the change and queues its merge into the stored record. */
   updateMessage(chatId: unknown, id: unknown, fields: unknown, store = true): void {
     if (typeof chatId !== 'string' || !isRecord(fields)) return;
+    if (fields.__sendState === AiSendState.SUCCESS || fields.__sendState === AiSendState.FAILURE) this.settle(chatId, id);
     this.d.pushAll(AiPush.SYNC, 'update', chatId, id, fields);
     if (store) void this.d.store.updateMessage(chatId, id, fields);
   }
@@ -123,7 +165,7 @@ export class AiHelperManager {
 
   /** A greeting: its answer record is shown at once and completed by the service's answer. */
   async fistSend(chatId: unknown, marker: unknown, sessionId: unknown): Promise<FeedResult> {
-    const record = await this.composeNewSendMessage(chatId, 'answer', { qaList: [] });
+    const record = await this.compose(chatId, 'answer', { qaList: [] });
     if (!record) return { result: false, data: {} };
     const store = marker !== GreetingMarker.WELCOME_BACK;
     record.questionText = typeof marker === 'string' ? marker : '';
@@ -136,7 +178,7 @@ export class AiHelperManager {
   private async report(good: boolean, chatId: unknown, questionId: unknown, answerId: unknown, sessionId: unknown): Promise<void> {
     const reply = good ? await this.d.api.reportGood(questionId, answerId, sessionId) : await this.d.api.reportBad(questionId, answerId, sessionId);
     if (!reply.result) return;
-    const record = await this.composeNewSendMessage(chatId, 'answer', { text: '' });
+    const record = await this.compose(chatId, 'answer', { text: '' });
     if (!record) return;
     this.updateNewSentMessage(record.chatId, { ...record, __sendState: AiSendState.SUCCESS, content: reply.data });
   }
@@ -155,6 +197,7 @@ export class AiHelperManager {
 
   deleteMessage(chatId: unknown, id: unknown): void {
     if (typeof chatId !== 'string') return;
+    this.settle(chatId, id);
     void this.d.store.deleteMessage(chatId, id);
     this.d.pushAll(AiPush.SYNC_FOR_CHAT, 'delete-message', chatId, { id });
   }
@@ -200,6 +243,7 @@ export class AiHelperManager {
 
   /** Forgets the user's chats and uploads. */
   clearCache(): void {
+    this.pending.clear();
     this.uploaded.clear();
     this.d.store.clearCache();
   }

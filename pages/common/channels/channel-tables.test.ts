@@ -20,7 +20,7 @@ function entries(table: Table, path = ''): Array<[string, string]> {
 
 const TABLES: Array<[string, Table, number]> = [
   ['AppChannels', AppChannels, 54],
-  ['ChatChannels', ChatChannels, 167],
+  ['ChatChannels', ChatChannels, 168],
   ['FileChannels', FileChannels, 58],
   ['BrowserViewChannels', BrowserViewChannels, 64],
   ['AppCenterChannels', AppCenterChannels, 26],

@@ -55,8 +55,8 @@ describe('the title tools', () => {
 describe('the app bar', () => {
   it('lists the entries, opens one on a click and the management on its button; only web pictures load', async () => {
     const entries = [
-      { type: AppType.WEB, app: { id: 'a', name: '报销', icon: 'https://apps.example.cn/i.png', url: 'https://apps.example.cn/f', actionType: 'url' } },
-      { type: AppType.WEB, app: { id: 'b', name: '坏图标', icon: 'javascript:alert(1)' } },
+      { type: AppType.WEB, category: 'shortcut', terminalType: '2', app: { id: 'a', name: '报销', icon: 'https://apps.example.cn/i.png', url: 'https://apps.example.cn/f', actionType: 'url' } },
+      { type: AppType.WEB, category: 'shortcut', terminalType: '2', app: { id: 'b', name: '坏图标', icon: 'javascript:alert(1)' } },
     ];
     const w = mountView(ChatCoolAppBar, { props: { currentChat: { id: 'g' }, chatEntry: 'chat', chatCoolApp: entries } });
     const rows = w.findAll('[data-test=cool-app-entry]');
@@ -69,10 +69,10 @@ describe('the app bar', () => {
     w.unmount();
   });
 
-  it('without entries offers the management by name', async () => {
+  it('without entries shows only the "more" tile, named for assistive technology', async () => {
     const w = mountView(ChatCoolAppBar, { props: { currentChat: { id: 'g' }, chatCoolApp: [] } });
     expect(w.findAll('[data-test=cool-app-entry]')).toHaveLength(0);
-    expect(w.get('[data-test=cool-app-manage]').text()).toBe('酷应用');
+    expect(w.get('[data-test=cool-app-manage]').attributes('aria-label')).toBe('管理酷应用');
     await w.get('[data-test=cool-app-manage]').trigger('click');
     expect(w.emitted('openManagement')).toHaveLength(1);
     w.unmount();

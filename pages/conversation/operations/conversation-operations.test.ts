@@ -298,7 +298,7 @@ describe('votes and the smart service', () => {
     const { ops, calls } = rig(opts);
     await ops.handleViewVote('9007199254740993');
     expect(calls.vote).toHaveBeenCalledWith(CHAT, '9007199254740993');
-    expect(ops.ui.standIn).toBe(dialog);
+    expect(ops.ui.voteDialog).toBe(dialog);
     expect(ops.ui.voteDetail).toMatchObject({ voteId: 'v' });
   });
 
@@ -306,7 +306,7 @@ describe('votes and the smart service', () => {
     const refused = rig({ vote: { result: false, message: '投票不存在' } });
     await refused.ops.handleViewVote('1');
     expect(refused.alerts).toEqual(['投票不存在']);
-    expect(refused.ops.ui.standIn).toBe('');
+    expect(refused.ops.ui.voteDialog).toBe('');
     const broken = rig({ vote: undefined });
     broken.calls.vote.mockResolvedValueOnce(null);
     await broken.ops.handleViewVote('1');

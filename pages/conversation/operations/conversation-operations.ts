@@ -33,14 +33,16 @@ export interface OpsUi {
   loading: boolean;
   /** the cloud-disk transfer */
   diskShare: { visible: boolean; target: string; url: string; name: string };
-  /** a panel of a later subsystem, shown by name */
-  standIn: string;
+  /** the vote drawer */
+  showVoteManage: boolean;
+  /** the vote dialog shown: the voting dialog or the result card */
+  voteDialog: '' | 'VoteOperation' | 'VoteDetail';
   /** the vote the vote dialogs show */
   voteDetail: unknown;
 }
 
 export function initialUi(): OpsUi {
-  return { showMemberManage: false, maxMemberCnt: MAX_FORWARD_TARGETS, checkGroupInvitation: false, showMessageReadList: false, applyVisible: false, whisperUsersVisible: false, showGroupNotice: false, showAddMember: false, currentVideoType: '', loading: false, diskShare: { visible: false, target: 'disk', url: '', name: '' }, standIn: '', voteDetail: null };
+  return { showMemberManage: false, maxMemberCnt: MAX_FORWARD_TARGETS, checkGroupInvitation: false, showMessageReadList: false, applyVisible: false, whisperUsersVisible: false, showGroupNotice: false, showAddMember: false, currentVideoType: '', loading: false, diskShare: { visible: false, target: 'disk', url: '', name: '' }, showVoteManage: false, voteDialog: '', voteDetail: null };
 }
 
 const ok = (a: Answer): boolean => !!a && typeof a === 'object' && (a as { result?: unknown }).result === true;
@@ -492,7 +494,7 @@ export class ConversationOperations {
     this.ui.voteDetail = detail;
     const vote = (detail && typeof detail === 'object' ? detail : {}) as { hasVoted?: unknown; votingStatus?: unknown };
     const done = this.host.flags.isCurrentUserMuted === true || vote.hasVoted === true || vote.hasVoted === 1 || vote.votingStatus === VOTE_STATUS.END;
-    this.showStandIn(done ? 'VoteDetail' : 'VoteOperation');
+    this.ui.voteDialog = done ? 'VoteDetail' : 'VoteOperation';
   }
 
   /** Hands the service chat to human staff: its time is kept (the composer hides the control a while) and the smart service muted. */
@@ -505,8 +507,9 @@ export class ConversationOperations {
     void this.s.chats.setSmartServiceMute(chatId, true);
   }
 
-  showStandIn(name: string): void {
-    this.ui.standIn = name;
+  /** The composer's "Group voting": the vote drawer opens. */
+  showVoteManagement(): void {
+    this.ui.showVoteManage = true;
   }
 
   /** A chat switch closes what belonged to the chat left. */

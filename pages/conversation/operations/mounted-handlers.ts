@@ -24,6 +24,6 @@ export const operationComposerEvents = {
   'relay-lock': (conv: ConversationHandle): boolean => (opsOf(conv).handleShowRelayLock(), true),
   'close-relay-lock': (conv: ConversationHandle): boolean => (opsOf(conv).handleCloseRelayLock(), true),
   'share-disk-file': (conv: ConversationHandle): boolean => (opsOf(conv).handleShareDiskFile(), true),
-  'chat-vote': (conv: ConversationHandle): boolean => (opsOf(conv).showStandIn('ChatVoteManagement'), true),
+  'chat-vote': (conv: ConversationHandle): boolean => (opsOf(conv).showVoteManagement(), true),
   transfer2labor: (conv: ConversationHandle): boolean => (opsOf(conv).handleTransfer2labor(), true),
 };

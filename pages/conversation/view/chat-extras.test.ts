@@ -267,18 +267,22 @@ describe('transfers reach the rows of the chat shown', () => {
 
 describe('solitaires', () => {
   it.each([
-    [{ result: false, message: '接龙已截止' }, ['接龙已截止']],
-    [{ result: false }, ['communication.sendJoinSolitaireFail']],
-    [undefined, ['communication.sendJoinSolitaireFail']],
-    [{ result: true }, []],
-  ])('a join answered %j notices %j', async (answer, notices) => {
+    [{ result: false, message: '接龙已截止' }, ['接龙已截止'], true],
+    [{ result: false }, ['communication.sendJoinSolitaireFail'], true],
+    [undefined, ['communication.sendJoinSolitaireFail'], true],
+    [{ result: true }, [], false],
+  ])('a join answered %j notices %j; a failed one opens the dialog again with the entries', async (answer, notices, reopened) => {
     const r = rig({ join: () => Promise.resolve(answer) });
     r.extras.handleJoinSolitaire({ solitaireId: 's1', title: '午餐' });
     expect([r.x.showSolitaire, r.x.isCreateSolitaire]).toEqual([true, false]);
-    await r.extras.handleSendSolitaire({ solitaireId: 's1', fromChatId: OTHER_CHAT, solitaires: [{ content: '我' }] });
+    const snapshot = { entries: [{ key: 1, userId: 'u', content: '我' }], pending: [1], removed: [], title: '午餐', example: '' };
+    const sent = r.extras.handleSendSolitaire({ solitaireId: 's1', fromChatId: OTHER_CHAT, solitaires: [{ content: '我' }] }, snapshot);
+    expect(r.x.showSolitaire).toBe(false);
+    await sent;
     expect(r.svc.solitaires.sendJoinSolitaire).toHaveBeenCalledWith(CHAT, { solitaireId: 's1', solitaires: [{ content: '我' }] });
     expect(r.notices).toEqual(notices);
-    expect([r.x.showSolitaire, r.x.currentSolitaire]).toEqual([false, {}]);
+    if (reopened) expect([r.x.showSolitaire, r.x.isCreateSolitaire, r.x.currentSolitaire, r.x.solitaireRestore]).toEqual([true, false, { solitaireId: 's1', title: '午餐' }, snapshot]);
+    else expect([r.x.showSolitaire, r.x.currentSolitaire, r.x.solitaireRestore]).toEqual([false, {}, null]);
   });
 
   it('a created solitaire is sent without reading its answer', async () => {

@@ -119,6 +119,8 @@ export function initialExtras() {
     showShareCardMemberManage: false,
     isCreateSolitaire: true,
     currentSolitaire: {} as Rec,
+    /** the dialog's entries of a join that failed, for it to open again with them */
+    solitaireRestore: null as Rec | null,
   };
 }
 
@@ -381,26 +383,40 @@ export class ChatExtras {
 
   handleCreateSolitaire(): void {
     this.x.isCreateSolitaire = true;
+    this.x.solitaireRestore = null;
     this.x.showSolitaire = true;
   }
 
   handleJoinSolitaire(content: unknown): void {
     this.x.isCreateSolitaire = false;
     this.x.currentSolitaire = rec(content);
+    this.x.solitaireRestore = null;
     this.x.showSolitaire = true;
   }
 
-  async handleSendSolitaire(payload: SolitairePayload | undefined): Promise<void> {
+  /** Sends what the dialog gave; a failed join opens the dialog again with the user's entries (`snapshot`). */
+  async handleSendSolitaire(payload: SolitairePayload | undefined, snapshot?: unknown): Promise<void> {
     const p = payload ?? {};
     const chatId = this.port.chatId();
     const x = this.x;
+    const content = x.currentSolitaire;
     x.showSolitaire = false;
+    x.solitaireRestore = null;
     if (x.isCreateSolitaire) void this.svc.solitaires.sendCreateSolitaire(chatId, { title: p.title, example: p.example, solitaires: p.solitaires }).catch(() => undefined);
     else {
       // a join without its solitaire is refused as the core would refuse it
       const join = p.solitaireId === undefined ? undefined : this.svc.solitaires.sendJoinSolitaire(chatId, { solitaireId: p.solitaireId, solitaires: p.solitaires });
       const answer = rec(await join?.catch(() => undefined));
-      if (answer.result !== true) this.port.notice(str(answer.message) || this.port.translate('communication.sendJoinSolitaireFail'), 'warning');
+      if (answer.result !== true) {
+        this.port.notice(str(answer.message) || this.port.translate('communication.sendJoinSolitaireFail'), 'warning');
+        if (chatId === this.port.chatId() && snapshot && typeof snapshot === 'object') {
+          x.isCreateSolitaire = false;
+          x.currentSolitaire = content;
+          x.solitaireRestore = rec(snapshot);
+          x.showSolitaire = true;
+          return;
+        }
+      }
     }
     x.isCreateSolitaire = false;
     x.currentSolitaire = {};

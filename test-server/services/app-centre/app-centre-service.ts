@@ -5,8 +5,14 @@
 // meeting app's sign-on service (`/v1/sso/…`, `respContent` as JSON text) and the usage report under
 // `countlyUrl`. Every call checks the caller's token and is recorded.
 //
+// Cool apps of chats: the organisation's catalogue (`setCoolAppCatalogue(rows)`: PORTAL, MANAGER and
+// ACTIONS rows) with each chat's own state (switched on, category, order number); the owner and
+// managers of a group (either member of a single chat) switch and arrange them, and every change is
+// an UPDATE_COOL_APP order to the chat. `setCoolApps(config, inChat)` answers fixed rows instead.
+//
 // Test controls (`appCentreOf(server.http)`): `setGroups(rows)`, `setSigningKey(key)`,
-// `setMeetingSignOn(url, token)`, `setMeetings(list)`, `setCoolApps(config, inChat)`, `failNext(op)`;
+// `setMeetingSignOn(url, token)`, `setMeetings(list)`, `setCoolApps(config, inChat)`,
+// `setCoolAppCatalogue(rows)`, `coolAppsOf(chatId)`, `failNext(op)`;
 // records: `calls` (operation and fields), `codes` (sign-on codes given), `credentials`, `reports`,
 // `meetings`.
 import CryptoJS from 'crypto-js';
@@ -16,6 +22,19 @@ import { fail, ok, raise, type ServiceReply } from '../../http/service-reply.js'
 import { ResultCode, ResultText } from '../result-codes.js';
 import { authenticate, type Caller } from '../server-context.js';
 import type { ServiceSet } from '../sign-in/sign-in.js';
+import type { ChatState } from '../chat/chat-state.js';
+import type { MessageControl } from '../message/message-service.js';
+
+/** The order that tells a chat's members to read its cool apps again. */
+export const UPDATE_COOL_APP_ORDER = 2000;
+const CoolFrom = { MANAGER: 1, PORTAL: 2, ACTIONS: 3 } as const;
+
+/** What a chat changed of a catalogue row. */
+interface ChatCoolState {
+  isOpen?: 0 | 1;
+  category?: string;
+  orderNum?: number;
+}
 
 export const AppCentrePaths = {
   APP_LIST: '/vordaapp/square/getAppLstByOrganForPCSquare',
@@ -77,6 +96,10 @@ export class AppCentreService {
   private meetingList: Row[] = [];
   private coolConfig: Row[] = [];
   private coolInChat: Row[] = [];
+  /** fixed rows of `setCoolApps` instead of the catalogue with the chats' state */
+  private coolFixed = false;
+  private coolCatalogue: Row[] = [];
+  private readonly chatCool = new Map<string, Map<string, ChatCoolState>>();
   private readonly failing = new Set<string>();
   private seq = 0;
   readonly calls: AppCentreCall[] = [];
@@ -85,7 +108,11 @@ export class AppCentreService {
   readonly reports: Row[] = [];
   readonly meetings: Row[] = [];
 
-  constructor(private readonly s: ServiceSet) {}
+  constructor(
+    private readonly s: ServiceSet,
+    private readonly chats?: ChatState,
+    private readonly messages?: MessageControl,
+  ) {}
 
   // --- test controls ---------------------------------------------------------------------------
 
@@ -108,8 +135,47 @@ export class AppCentreService {
   }
 
   setCoolApps(config: readonly Row[], inChat: readonly Row[]): void {
+    this.coolFixed = true;
     this.coolConfig = structuredClone([...config]);
     this.coolInChat = structuredClone([...inChat]);
+  }
+
+  /** The organisation's cool apps (`code`, `alias`, `nativeOrWeb`, `coolAppFrom`, `terminalType`, `category`, `isOpen` …). */
+  setCoolAppCatalogue(rows: readonly Row[]): void {
+    this.coolFixed = false;
+    this.coolCatalogue = structuredClone([...rows]);
+    this.chatCool.clear();
+  }
+
+  /** Every catalogue row with the chat's own state laid over it. */
+  coolAppsOf(chatId: string): Row[] {
+    const own = this.chatCool.get(chatId);
+    return this.coolCatalogue.map((row) => {
+      const state = own?.get(String(row.code)) ?? {};
+      const { orderNum, ...rest } = row;
+      const order = state.orderNum ?? (orderNum as number | undefined);
+      return { ...rest, isOpen: state.isOpen ?? (row.isOpen === 1 ? 1 : 0), category: state.category ?? row.category ?? 'shortcut', ...(order === undefined ? {} : { orderNum: order }) };
+    });
+  }
+
+  private coolStateOf(chatId: string, code: string): ChatCoolState {
+    let own = this.chatCool.get(chatId);
+    if (!own) this.chatCool.set(chatId, (own = new Map()));
+    let state = own.get(code);
+    if (!state) own.set(code, (state = {}));
+    return state;
+  }
+
+  /** Only the owner or a manager of a group, or a member of a single chat, changes its cool apps. */
+  private requireCoolManager(caller: Caller, groupId: string, managerId: unknown): void {
+    if (String(managerId ?? '') !== caller.user.id) raise(ResultCode.PARAM_ERROR, `${ResultText.PARAM_ERROR}：managerId`);
+    const chat = this.chats?.chatOf(caller.organisation.id, caller.user.id, groupId);
+    if (!chat) raise(ResultCode.PARAM_ERROR, '会话不存在');
+    if (chat.kind === 2 && this.chats?.roleOf(chat, caller.user.id) === 0) raise(ResultCode.PARAM_ERROR, '只有群主和管理员可以管理酷应用');
+  }
+
+  private async coolChanged(caller: Caller, groupId: string): Promise<void> {
+    await this.messages?.orderToChat(caller.organisation.id, { chatId: groupId, fromId: caller.user.id, orderType: UPDATE_COOL_APP_ORDER, data: {} }, false);
   }
 
   /** The next call of the operation answers a failure. */
@@ -182,17 +248,69 @@ export class AppCentreService {
       const app = this.apps().find((a) => a.appMark === fields.appMark || a.appCode === fields.appMark);
       return app ? ok(structuredClone(app)) : fail(ResultCode.PARAM_ERROR, '应用不存在');
     });
-    query(P.COOL_APP_CONFIG, 'getCoolAppConfig', () => ok(structuredClone(this.coolConfig)));
-    query(P.ALL_COOL_APP, 'getAllCoolApp', () => ok({ value: structuredClone(this.coolConfig) }));
-    form(P.COOL_APP_IN_CHAT, 'getAllCoolAppInChat', () => ok(structuredClone(this.coolInChat)));
-    for (const [path, op] of [
-      [P.COOL_APP_SHORTCUT, 'setShortcut'],
-      [P.COOL_APP_SWITCH, 'switchCoolApp'],
-    ] as const) form(path, op, () => ok(null));
-    for (const [path, op] of [
-      [P.COOL_APP_ORDER, 'setCoolAppOrder'],
-      [P.COOL_APP_SET, 'setCoolApp'],
-    ] as const) json(path, op, () => ok(null));
+    query(P.COOL_APP_CONFIG, 'getCoolAppConfig', () => ok(structuredClone(this.coolFixed ? this.coolConfig : this.coolCatalogue.filter((r) => Number(r.coolAppFrom) === CoolFrom.PORTAL))));
+    query(P.ALL_COOL_APP, 'getAllCoolApp', (fields, caller) => {
+      if (this.coolFixed) return ok({ value: structuredClone(this.coolConfig) });
+      this.requireIds(caller, fields);
+      return ok({ value: this.coolAppsOf(String(fields.groupId ?? '')).filter((r) => Number(r.coolAppFrom) !== CoolFrom.ACTIONS) });
+    });
+    form(P.COOL_APP_IN_CHAT, 'getAllCoolAppInChat', (fields, caller) => {
+      if (this.coolFixed) return ok(structuredClone(this.coolInChat));
+      this.requireIds(caller, fields);
+      const given = fields.actionCodeList;
+      const actions = new Set((Array.isArray(given) ? given : [given ?? '']).filter((c) => c !== ''));
+      const rows = this.coolAppsOf(String(fields.groupId ?? '')).filter((r) => {
+        const from = Number(r.coolAppFrom);
+        if (from === CoolFrom.ACTIONS) return actions.has(String(r.code));
+        return from === CoolFrom.PORTAL || r.isOpen === 1;
+      });
+      return ok(rows);
+    });
+    form(P.COOL_APP_SHORTCUT, 'setShortcut', () => ok(null));
+    router.post(P.COOL_APP_SWITCH, async (req) => {
+      const fields = formFields(req);
+      const reply = this.answer('switchCoolApp', req, fields, (caller) => {
+        if (this.coolFixed) return ok(null);
+        const groupId = String(fields.groupId ?? '');
+        this.requireCoolManager(caller, groupId, fields.managerId);
+        const row = this.coolCatalogue.find((r) => r.code === fields.appCode);
+        if (!row) raise(ResultCode.PARAM_ERROR, '应用不存在');
+        if (Number(row.coolAppFrom) !== CoolFrom.MANAGER) raise(ResultCode.PARAM_ERROR, '此应用需要在管理平台操作');
+        if (fields.isOpen !== '1' && fields.isOpen !== '0') raise(ResultCode.PARAM_ERROR, `${ResultText.PARAM_ERROR}：isOpen`);
+        this.coolStateOf(groupId, String(row.code)).isOpen = fields.isOpen === '1' ? 1 : 0;
+        return ok(null);
+      });
+      if (reply.code === ResultCode.SUCCESS && !this.coolFixed) await this.coolChanged(authenticate(this.s.ctx, req), String(fields.groupId));
+      return reply;
+    });
+    json(P.COOL_APP_ORDER, 'setCoolAppOrder', () => ok(null));
+    router.post(P.COOL_APP_SET, async (req) => {
+      const body = req.jsonObject();
+      const reply = this.answer('setCoolApp', req, body, (caller) => {
+        if (this.coolFixed) return ok(null);
+        const items = Array.isArray(body.appListWithOrderCategoryOpenState) ? body.appListWithOrderCategoryOpenState : undefined;
+        if (!items) raise(ResultCode.PARAM_ERROR, `${ResultText.PARAM_ERROR}：appListWithOrderCategoryOpenState`);
+        const groups = new Set<string>();
+        for (const item of items) {
+          if (!item || typeof item !== 'object') raise(ResultCode.PARAM_ERROR, ResultText.PARAM_ERROR);
+          const it = item as Row;
+          const groupId = String(it.groupId ?? '');
+          this.requireCoolManager(caller, groupId, it.managerId);
+          if (it.category !== 'shortcut' && it.category !== 'find') raise(ResultCode.PARAM_ERROR, `${ResultText.PARAM_ERROR}：category`);
+          if (typeof it.orderNum !== 'number' || !Number.isSafeInteger(it.orderNum) || it.orderNum < 1) raise(ResultCode.PARAM_ERROR, `${ResultText.PARAM_ERROR}：orderNum`);
+          groups.add(groupId);
+        }
+        for (const item of items as Row[]) {
+          const state = this.coolStateOf(String(item.groupId), String(item.appCode));
+          state.category = String(item.category);
+          state.orderNum = item.orderNum as number;
+        }
+        return ok(null);
+      });
+      const first = Array.isArray(body.appListWithOrderCategoryOpenState) ? (body.appListWithOrderCategoryOpenState[0] as Row | undefined) : undefined;
+      if (reply.code === ResultCode.SUCCESS && !this.coolFixed && first) await this.coolChanged(authenticate(this.s.ctx, req), String(first.groupId));
+      return reply;
+    });
     form(P.CREDENTIAL, 'getNoPwdCredential', (fields) => {
       const clientId = String(fields.clientId ?? '');
       if (clientId === '') return fail(ResultCode.PARAM_ERROR, `${ResultText.PARAM_ERROR}：clientId`);
@@ -240,8 +358,8 @@ export function appCentreOf(router: HttpRouter): AppCentreService | undefined {
   return services.get(router);
 }
 
-export function registerAppCentreService(router: HttpRouter, s: ServiceSet): AppCentreService {
-  const service = new AppCentreService(s);
+export function registerAppCentreService(router: HttpRouter, s: ServiceSet, chats?: ChatState, messages?: MessageControl): AppCentreService {
+  const service = new AppCentreService(s, chats, messages);
   service.register(router);
   services.set(router, service);
   return service;

@@ -21,6 +21,12 @@ export const WORD_FILE_PREFIX = '/vordaapp/sensitive/files/';
 export const WORD_REPORT_PATH = '/vordaapp/sensitive/reportSensitiveWord';
 export const GLOBAL_APP_PATH = '/vordaapp/configForApp/getGlobalAppConfig';
 
+/** Global apps of the AI assistant: the AI helper window's and the chat list's AI chat (server rows). */
+export const AI_HELPER_GLOBAL_APPS: readonly Record<string, unknown>[] = Object.freeze([
+  { appCode: 'vordaplus_ai_helper', name: 'AI助手', EnglishName: 'AI Assistant', gotoUrl: 'https://ai.tovrik.example/helper', imgUrl: '' },
+  { appCode: 'vordaplus_ai_helper_chat', name: 'AI助理', EnglishName: 'AI Chat', gotoUrl: 'https://ai.tovrik.example/chat', imgUrl: '' },
+]);
+
 export interface WordFile {
   sensitiveWordList: unknown[];
   sensitiveWordTipList: unknown[];

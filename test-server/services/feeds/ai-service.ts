@@ -1,11 +1,13 @@
 // The AI assistant directory ("/tovrik/assistant/v1/assistant/…": list, search, query) and the AI
 // answer service ("/aiassistant/ai/…": one immediate answer, opinion votes), at the routing
 // record's login and AI server addresses (the same host here).
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpRouter } from '../../http/http-router.js';
 import { MalformedBody } from '../../http/service-request.js';
 import { ok, raise } from '../../http/service-reply.js';
 import { answerAhead, pathOf, sendRaw } from '../../http/raw-reply.js';
 import { authenticate, type ServerContext } from '../server-context.js';
+import { userRow } from '../user-centre/user-rows.js';
 import { pageSizeOf, textOf } from './feed-args.js';
 
 export const ASSISTANT_BASE = '/tovrik/assistant/v1/assistant';
@@ -27,6 +29,62 @@ export interface AssistantRow {
   logo?: string;
   description?: string;
   url?: string;
+}
+
+/** The page origin a browser streams from: the only origin the stream's preflight admits. */
+export const APP_ORIGIN = 'https://app.tovrik.invalid';
+export const STREAM_PATH = `${AI_BASE}/getAiAssistantAnswerStream`;
+export const NEWS_DETAIL_PATH = '/groupNews/detail';
+
+/**
+ * A scripted stream: pieces written one network chunk each, `pauseMs` between them; `stall` keeps the
+ * connection open after the last piece without ending it; `status`/`body` answer at once instead.
+ */
+export interface ScriptedStream {
+  chunks: string[];
+  pauseMs?: number;
+  stall?: boolean;
+  status?: number;
+  body?: string;
+}
+
+/** One "data:" piece as the service frames it. */
+export const piece = (text: string): string => `data:${text}\n\n`;
+
+/** Scripted streams the tests use: text pieces, think tags, a final record cut across two chunks, faults. */
+export const Streams = {
+  words(words: string[], pauseMs = 60): ScriptedStream {
+    return { chunks: [...words.map(piece), piece('[done]')], pauseMs };
+  },
+  thinking(plan: string[], answer: string[], pauseMs = 60): ScriptedStream {
+    return { chunks: [piece('<think>'), ...plan.map(piece), piece('</think>'), ...answer.map(piece), piece('[done]')], pauseMs };
+  },
+  /** text, then a final record (its `answer` first, as the service writes it) cut across two chunks */
+  withFinal(words: string[], final: Record<string, unknown>, pauseMs = 60): ScriptedStream {
+    const whole = piece(JSON.stringify({ answer: '[done]', ...final }));
+    const cut = Math.max(whole.indexOf('"[done]"') + 10, Math.floor(whole.length / 2));
+    return { chunks: [...words.map(piece), whole.slice(0, cut), whole.slice(cut)], pauseMs };
+  },
+  none(): ScriptedStream {
+    return { chunks: [piece('[none]')] };
+  },
+  stall(words: string[]): ScriptedStream {
+    return { chunks: words.map(piece), stall: true };
+  },
+  noEnd(words: string[]): ScriptedStream {
+    return { chunks: words.map(piece) };
+  },
+  failed(code = '0001'): ScriptedStream {
+    return { chunks: [], body: JSON.stringify({ code, message: '服务异常' }) };
+  },
+} as const;
+
+export interface StreamRequestSeen {
+  text: string;
+  userId: string;
+  sessionId: string;
+  origin: string;
+  query: Record<string, string>;
 }
 
 export interface AnswerQuestion {
@@ -53,6 +111,16 @@ export class AiService {
   readonly opinions: Record<string, unknown>[] = [];
   /** the names the stand-in page was loaded with, in order */
   readonly pageLoads: string[] = [];
+  /** the stream requests that passed the token check */
+  readonly streams: StreamRequestSeen[] = [];
+  /** stream requests refused (no or a wrong token) */
+  refusedStreams = 0;
+  /** preflights refused for their origin */
+  refusedPreflights = 0;
+  private streamOf: (text: string) => ScriptedStream = (text) => Streams.words([`答：${text}`]);
+  private readonly openStreams = new Set<ServerResponse>();
+  /** news records by id for "/groupNews/detail" */
+  readonly news = new Map<string, Record<string, unknown>>();
   private answerOf: (q: AnswerQuestion) => Record<string, unknown> = (q) => ({ questionId: `q-${this.questions.length}`, answerId: `a-${this.questions.length}`, text: `答：${q.text}`, streamAnswer: false });
 
   constructor(private readonly ctx: ServerContext) {
@@ -64,12 +132,106 @@ export class AiService {
     return row.url?.startsWith('/') ? { ...row, url: `${this.ctx.addresses.httpUrl}${row.url}` } : row;
   }
 
+  /**
+   * An address-book answer for these users: one user as the user centre sends it, several in the AI
+   * service's own form (departments with `dept_tree`).
+   */
+  addressBook(orgId: string, userIds: string[], searched: string[]): Record<string, unknown> {
+    const users = userIds.map((id) => this.ctx.org.user(id)).filter((u): u is NonNullable<typeof u> => !!u);
+    const userList =
+      users.length === 1
+        ? [userRow(this.ctx, users[0], orgId)]
+        : users.map((u) => {
+            const membership = this.ctx.org.membership(u.id, orgId);
+            const departments = (membership?.departmentIds ?? []).map((deptId, i) => ({
+              isMaster: i === 0,
+              officeName: membership?.officeName ?? '',
+              dept_tree: this.ctx.org.departmentPath(orgId, deptId).map((d) => ({ id: d.id, name: d.name })),
+            }));
+            return { id: u.id, name: u.name, enName: u.enName, avatar: u.avatar.startsWith('/') ? `${this.ctx.addresses.httpUrl}${u.avatar}` : u.avatar, departments };
+          });
+    return { addressBook: { tips: `为你找到${users.length}位同事`, userList, userName: searched } };
+  }
+
+  /** How the stream answers a question's text. */
+  setStream(stream: (text: string) => ScriptedStream): void {
+    this.streamOf = stream;
+  }
+
+  /** Ends every stream still open (a stalled one), as a closing server would. */
+  endStreams(): void {
+    for (const res of this.openStreams) res.destroy();
+    this.openStreams.clear();
+  }
+
+  private corsHeaders(origin: string): Record<string, string> {
+    return origin === APP_ORIGIN ? { 'Access-Control-Allow-Origin': APP_ORIGIN, Vary: 'Origin' } : {};
+  }
+
+  private answerStream(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): void {
+    const origin = String(req.headers.origin ?? '');
+    const cors = this.corsHeaders(origin);
+    const token = String(req.headers.authorization ?? '').trim();
+    const check = token === '' || /^Bearer\s/i.test(token) ? undefined : this.ctx.tokens.verifyAccess(token);
+    const userId = String(req.headers.userid ?? '');
+    if (!check?.ok || check.claims.sub !== userId || query.get('deviceType') !== 'pc' || query.get('appCode') !== '1') {
+      this.refusedStreams += 1;
+      sendRaw(res, 401, 'application/json; charset=utf-8', JSON.stringify({ code: '0015', message: '无效的令牌' }), cors);
+      return;
+    }
+    this.streams.push({ text: query.get('text') ?? '', userId, sessionId: String(req.headers.sessionid ?? ''), origin, query: Object.fromEntries(query) });
+    const script = this.streamOf(query.get('text') ?? '');
+    if (script.body !== undefined) {
+      sendRaw(res, script.status ?? 200, 'application/json; charset=utf-8', script.body, cors);
+      return;
+    }
+    res.writeHead(200, { ...cors, 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store' });
+    this.openStreams.add(res);
+    res.on('close', () => this.openStreams.delete(res));
+    const chunks = [...script.chunks];
+    const next = (): void => {
+      if (res.destroyed) return;
+      const chunk = chunks.shift();
+      if (chunk === undefined) {
+        if (!script.stall) res.end();
+        return;
+      }
+      res.write(chunk);
+      setTimeout(next, script.pauseMs ?? 60);
+    };
+    next();
+  }
+
   /** How the service answers a question. */
   setAnswer(answer: (q: AnswerQuestion) => Record<string, unknown>): void {
     this.answerOf = answer;
   }
 
   register(router: HttpRouter): void {
+    answerAhead(router, (req, res) => {
+      const at = pathOf(req);
+      if (!at || at.path !== STREAM_PATH) return false;
+      if (req.method === 'OPTIONS') {
+        const origin = String(req.headers.origin ?? '');
+        if (origin !== APP_ORIGIN) {
+          this.refusedPreflights += 1;
+          res.writeHead(403).end();
+          return true;
+        }
+        res.writeHead(204, { ...this.corsHeaders(origin), 'Access-Control-Allow-Methods': 'GET', 'Access-Control-Allow-Headers': 'authorization, userid, sessionid', 'Access-Control-Max-Age': '600' }).end();
+        return true;
+      }
+      if (req.method !== 'GET') return false;
+      this.answerStream(req, res, at.query);
+      return true;
+    });
+    router.get(NEWS_DETAIL_PATH, (req) => {
+      authenticate(this.ctx, req);
+      const id = req.query.get('id') ?? '';
+      const found = this.news.get(id);
+      if (!found || req.query.get('key') !== id) raise('1302', '新闻不存在');
+      return { ...ok(found), info: { id } };
+    });
     answerAhead(router, (req, res) => {
       const at = pathOf(req);
       if (!at || at.path !== STAND_IN_PAGE || req.method !== 'GET') return false;

@@ -47,9 +47,12 @@ export class FileStore {
   private readonly faults = new Map<string, DownloadFault[]>();
   /** downloads asked for, oldest first */
   readonly downloads: DownloadSeen[] = [];
+  /** the names and sizes of the files put, oldest first */
+  readonly puts: Array<{ name: string; size: number }> = [];
   private total = 0;
 
   put(name: string, bytes: Buffer, options: { open?: boolean; uploadedBy?: string; fields?: Record<string, string> } = {}): StoredFile {
+    this.puts.push({ name, size: bytes.length });
     const file: StoredFile = {
       id: randomUUID().replace(/-/g, ''),
       name,

@@ -102,6 +102,16 @@ describe('message service', () => {
     expect(list.map((m) => opened(m, key, 'Text').body)).toMatchObject([{ message: '二' }, { message: '一' }]);
   });
 
+  it("refuses a solitaire join that changes or removes another member's entry, and keeps the solitaire as it was", async () => {
+    const start = await post(server, lina, 'sendSolitaire', { chat_id: BigInt(PRODUCT_GROUP), message_type: 16, message_body: seal({ title: '报名', example: '', fromChatId: PRODUCT_GROUP, solitaires: [{ userId: LINA, content: '李娜 1' }] }, key), initial_id: 'b'.repeat(32) });
+    expect(start.code).toBe('0000');
+    const made = opened(readWire('ChatMessage', Buffer.from(start.data as string, 'base64')), key, 'Solitaire').body as { solitaireId: string };
+    const join = (solitaires: Rec[]) => post(server, zhangwei, 'sendSolitaire', { chat_id: BigInt(PRODUCT_GROUP), message_type: 16, message_body: seal({ fromChatId: PRODUCT_GROUP, solitaireId: made.solitaireId, solitaires }, key), initial_id: 'c'.repeat(32) });
+    for (const change of [{ index: 1, content: '张伟改的' }, { index: 1, content: '' }]) expect((await join([change])).code).toBe(MessageCode.NOT_ENTRY_OWNER);
+    const own = await join([{ content: '张伟 2' }]);
+    expect(opened(readWire('ChatMessage', Buffer.from(own.data as string, 'base64')), key, 'Solitaire').body).toMatchObject({ solitaires: [{ index: 1, content: '李娜 1', userId: LINA }, { index: 2, content: '张伟 2', userId: ZHANGWEI }] });
+  });
+
   it('pages a past history added at its times, keeps it out of the user stream when asked, and refuses the next page on request', async () => {
     const day = 86_400_000;
     const now = Date.now();

@@ -34,6 +34,8 @@ export const MessageCode = {
   NOT_SENDER: '1102',
   RELAY_LOCKED: '1103',
   RECALL_TOO_LATE: '1104',
+  /** a solitaire entry of another member was changed or removed */
+  NOT_ENTRY_OWNER: '1105',
 } as const;
 
 /** How long after sending a message may be recalled, by default. */
@@ -154,6 +156,8 @@ function applySolitaire(entries: unknown, changes: unknown, userId: string): Bod
     }
     const at = out.findIndex((e) => e.index === change.index);
     if (at < 0) continue;
+    // the client merges by index, so only here can a member be kept to their own entries
+    if (textOf(out[at].userId) !== userId) raise(MessageCode.NOT_ENTRY_OWNER, '只能修改自己的接龙内容');
     if (typeof change.content === 'string' && change.content !== '') out[at] = { ...out[at], content: change.content };
     else out.splice(at, 1);
   }

@@ -115,6 +115,15 @@ describe('VoteApi', () => {
     expect(json.last(VotePaths.SAVE)?.body).toMatchObject({ totalGroupUsers: 4, votingModel: { groupId: 1234567890123456789n, title: 't' } });
   });
 
+  it('sends a draft’s vote id and the vote card’s ids as 64-bit integers, the draft’s id first as the page gave it', async () => {
+    await api.saveVote(4, { id: '1950000000000000001', groupId: '1234567890123456789', title: 't' });
+    const model = (json.last(VotePaths.SAVE)?.body as { votingModel: Record<string, unknown> }).votingModel;
+    expect(model).toEqual({ id: 1950000000000000001n, groupId: 1234567890123456789n, title: 't' });
+    expect(Object.keys(model)[0]).toBe('id');
+    await api.getChatVoteDetail('1234567890123456789', '1950000000000000003');
+    expect(json.last(VotePaths.CHAT_DETAIL)?.body).toEqual({ chat_id: 1234567890123456789n, vote_id: 1950000000000000003n });
+  });
+
   it('answers a failure with every field of the reply', async () => {
     form.on(VotePaths.END, reply({ reason: 'closed' }, '5001', '投票已结束'));
     expect(await api.endVote('5', '6')).toEqual({ result: false, code: '5001', message: '投票已结束', data: { reason: 'closed' } });
@@ -130,5 +139,9 @@ describe('VoteApi', () => {
     expect(exportedBytes(await api.exportVoteResult('5', '6', 'x.xlsx'))).toBeUndefined();
     json.on(VotePaths.EXPORT, { status: 200, data: new Uint8Array([1, 2]) });
     expect(exportedBytes(await api.exportVoteResult('5', '6', 'x.xlsx'))).toEqual(new Uint8Array([1, 2]));
+    // the service's refusal comes as JSON bytes: not a file to write
+    const refusal = new TextEncoder().encode('{"code":"0011","message":"参数错误"}');
+    json.on(VotePaths.EXPORT, { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, data: refusal });
+    expect(exportedBytes(await api.exportVoteResult('5', '6', 'x.xlsx'))).toBeUndefined();
   });
 });

@@ -65,7 +65,8 @@ export class VoteApi {
     console.info('chat.api.saveVote', totalGroupUsers, isRecord(votingModel) ? idText(votingModel.groupId) : '');
     const reply = await this.build(() => {
       if (!isRecord(votingModel)) throw new TypeError('voting model is not a record');
-      const model = { ...votingModel, groupId: bigId(votingModel.groupId, 'group id') };
+      const model: Fields = { ...votingModel, groupId: bigId(votingModel.groupId, 'group id') };
+      if (votingModel.id !== undefined) model.id = bigId(votingModel.id, 'vote id');
       return { initialId: messageHelpers.getSendUUID(false), totalGroupUsers, votingModel: model };
     }, (body) => this.json.post(VotePaths.SAVE, body, { headers: { ...DEVICE_HEADERS } }));
     return withBody('chat.api.saveVote', reply);
@@ -93,7 +94,7 @@ export class VoteApi {
   async getChatVoteDetail(chatId: unknown, voteId: unknown): Promise<ApiResult<VoteInfo>> {
     console.info('chat.api.getChatVoteDetail', chatId, voteId);
     const reply = await this.build(
-      () => ({ chat_id: bigId(chatId, 'chat id'), vote_id: voteId }),
+      () => ({ chat_id: bigId(chatId, 'chat id'), vote_id: bigId(voteId, 'vote id') }),
       (body) => this.json.post(VotePaths.CHAT_DETAIL, body, { headers: { ...DEVICE_HEADERS } }),
     );
     if (!isSuccess(reply)) return withBody('chat.api.getChatVoteDetail', reply) as ApiResult<VoteInfo>;
@@ -164,8 +165,10 @@ export class VoteApi {
   }
 }
 
-/** The bytes of an export reply, or nothing when the reply carries none. */
+/** The bytes of an export reply, or nothing when the reply carries none (a JSON reply is the service's refusal, not the file). */
 export function exportedBytes(reply: HttpReply<unknown>): Uint8Array | undefined {
+  if (/^application\/json\b/i.test(String(reply?.headers?.['content-type'] ?? ''))) return undefined;
+  if (reply?.status !== undefined && (reply.status < 200 || reply.status >= 300)) return undefined;
   const data = reply?.data;
   if (data instanceof Uint8Array) return data;
   if (data instanceof ArrayBuffer) return new Uint8Array(data);

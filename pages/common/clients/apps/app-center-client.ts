@@ -71,6 +71,11 @@ export class AppCenterClient extends ServiceClient<AppCenterEvents> {
     this.send(A.OPEN_APP, app as Record<string, unknown>, source);
   }
 
+  /** The app with its address prepared for the organisation's single sign-on (unchanged when none applies). */
+  thirdAppPrepare(app: Record<string, unknown>): Promise<AnswerOf<typeof A.THIRD.PREPARE>> {
+    return this.request(undefined, A.THIRD.PREPARE, { ...app });
+  }
+
   reopenWebApp(browserId: string, tabId: string, tab: Record<string, unknown>): void {
     this.send(A.REOPEN_WEB_APP, browserId, tabId, tab);
   }

@@ -278,7 +278,7 @@ export class ChatClient extends ServiceClient<ChatEvents> {
     return this.requestResult(C.SAVE_VOTE, memberCount, vote);
   }
 
-  handleVote(groupId: string, voteId: string, userName: string, anonymous: boolean, options: unknown): Promise<ChatResult> {
+  handleVote(groupId: string, voteId: string, userName: string, anonymous: unknown, options: unknown): Promise<ChatResult> {
     return this.requestResult(C.HANDLE_VOTE, groupId, voteId, userName, anonymous, options);
   }
 
