@@ -138,9 +138,13 @@ describe('the weekly plan', () => {
 
   it('shows the plan to 李娜 with its tag; she approves it with a comment', async () => {
     await approver.click('[data-tab=weekplan]');
-    await approver.waitFor('[data-test=weekly-plan]');
+    await approver.waitFor('[data-test=weekly-plan] [data-test=plan-table]');
+    await approver.settled();
+    await until(() => approver.read<boolean>(`!document.querySelector('[data-test=plan-loading]')`), (v) => v, 'the plan loaded');
     await approver.click('[data-test=plan-next-week]');
+    await until(() => approver.read<string>(`document.querySelector('[data-test=weekly-plan]').dataset.week`), (w) => w === `${year}-${String(week).padStart(2, '0')}`, 'next week shown');
     await approver.click('[data-test=plan-mode-others]');
+    await until(() => approver.read<string>(`document.querySelector('[data-test=weekly-plan]').dataset.mode + '|' + document.querySelector('[data-test=other-plan-list]')?.innerText`), (m) => m.includes(weekId) || m.includes('张伟'), 'others list shown');
     await approver.waitFor(`[data-test=other-plan-row][data-plan-id="${weekId}"] [data-test=other-plan-status]`);
     expect(await approver.text(`[data-plan-id="${weekId}"] [data-test=other-plan-status]`)).toBe('计划待审批');
     await approver.screenshot('weekly', 'others-list');
