@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
@@ -11,6 +12,10 @@ const waits = {
   expect: { poll: { timeout: 10_000 } },
   testTimeout: 20_000,
 };
+// End-to-end files run side by side after the unit tests, each in a process of its own with its own
+// server, broker, home and (where it needs one) X display; a heavy file keeps two or three cores busy
+// with its cores, storage processes and browsers, so half the cores, at most four (docs/architecture.md).
+const E2E_WORKERS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 const alias = {
   '@resources': resolve(root, 'resources'),
   '@base': resolve(root, 'base'),
@@ -55,10 +60,12 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           ...waits,
+          setupFiles: [...waits.setupFiles, resolve(root, 'tests/setup/side-by-side.ts')],
           include: ['tests/e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          fileParallelism: false,
+          sequence: { groupOrder: 1 },
+          maxWorkers: E2E_WORKERS,
         },
       },
     ],

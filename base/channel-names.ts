@@ -226,6 +226,8 @@ export const ChatChannels = {
     GET_SCREEN_MEDIA_ACCESS_STATUS: 'get_screen_media_access_status',
     GET_SCREEN_MEDIA_SOURCES: 'get_screen_media_sources',
     SET_SCREEN_MEDIA_SOURCE: 'set_screen_media_source',
+    // the meeting window's start-up script, before a display capture: the armed source or nothing
+    DISPLAY_MEDIA_REQUEST: 'video_display_media_request',
     CLOSE_WINDOW_VIDEO_CALL: 'close_window_video_call',
     HIDE_WINDOW_VIDEO_CHAT: 'hide_window_video_chat',
     CLOSE_WINDOW_VIDEO_CHAT: 'close_window_video_chat',
@@ -249,6 +251,7 @@ export const ChatChannels = {
     // declared only: no handler in the core answers these
     VIDEO_CALL: 'video_call',
     WINDOW_VIDEO_CALL: 'window_video_call',
+    // the capture sources the meeting window's bridge object asks for its SDK
     GET_DESKTOP_SOURCES: 'video_get_desktop_sources',
   },
   IMAGE: {

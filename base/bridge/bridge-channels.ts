@@ -23,6 +23,8 @@ export const BridgeChannel = {
   BV_VERIFY_SLIDE_RESULT: 'bv_verify_slide_result',
   /** Request: (kinds, {width, height}) → capture sources. */
   VIDEO_GET_DESKTOP_SOURCES: 'video_get_desktop_sources',
+  /** Request: () → the source armed for this page's display capture ({id, crop?}) or nothing. */
+  VIDEO_DISPLAY_MEDIA_REQUEST: 'video_display_media_request',
 } as const;
 
 /** The core's answer to a bridge request that can fail: the value, or the failure's message. */

@@ -35,7 +35,17 @@ export const ScreenMediaRows = family('screenMedia', channelFailure, {
   [V.GET_SCREEN_MEDIA_SOURCES]: request().answers<unknown[]>(mediaOwnerRefused),
   // "screen:…" or "window:…"
   [V.SET_SCREEN_MEDIA_SOURCE]: request(z.string().check(z.maxLength(256))),
+  // the armed source of the page's display capture, taken once: {id, crop?}, or nothing
+  [V.DISPLAY_MEDIA_REQUEST]: request().answers<DisplayMediaAnswer | undefined>(nothing),
+  // (kinds, {width, height}): the bridge object's capture sources of the meeting window
+  [V.GET_DESKTOP_SOURCES]: request(z.array(z.string().check(z.maxLength(16))).check(z.maxLength(4)), loose({ width: z.int(), height: z.int() })).answers<unknown[]>(mediaOwnerRefused),
 });
+
+/** What answers a display capture: the armed source, and for a window its place on the screen. */
+export interface DisplayMediaAnswer {
+  id: string;
+  crop?: { x: number; y: number; width: number; height: number };
+}
 
 /** A routing-record key as the scripting interface sends it. */
 const routerKey = z.string().check(z.maxLength(128));

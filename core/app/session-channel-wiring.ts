@@ -2,7 +2,8 @@
 // start deferred them on: the client, unread counting, files and the file manager, the picture cache,
 // the page HTTP transport, the organisation, chats and messages, robots, online states; and the
 // web-app pages' services with what deep links open.
-import { app, desktopCapturer, nativeTheme, webContents } from '../../platform/shell/index.js';
+import { app, desktopCapturer, displayCaptureAvailable, nativeTheme, webContents } from '../../platform/shell/index.js';
+import { WindowName } from '../shell/window-tables.js';
 import { fileDialog } from '../../platform/shell/file-dialog.js';
 import { UserDirectory } from '../../base/app-enums.js';
 import type { ClientConfigStore } from '../accounts/client/client-config-store.js';
@@ -105,11 +106,20 @@ export function wireSessionChannels(host: ChannelHost, d: SessionChannelDeps): A
     },
     routes: d.windowServices.navigation,
     aiHelper: { openInMainWindow: (input) => feeds.aiHelper.navigateToAIChat(AI_HELPER_CHAT_ID, { input }) },
-    meetingPageId: () => undefined,
-    sources: (withThumbnails) => desktopCapturer.getSources({ types: ['window', 'screen'], thumbnailSize: withThumbnails ? { width: 160, height: 90 } : { width: 0, height: 0 } }),
+    meetingPageId: () => {
+      const meeting = shell.windows.getWindowInstance(WindowName.VIDEO_CHAT);
+      return meeting && !meeting.isDestroyed() ? meeting.webContents.id : undefined;
+    },
+    sources: (withThumbnails, request) =>
+      desktopCapturer.getSources({
+        types: request?.types ?? ['window', 'screen'],
+        thumbnailSize: request?.size ?? (withThumbnails ? { width: 160, height: 90 } : { width: 0, height: 0 }),
+      }),
     mediaAccessStatus: () => 'granted',
     onPageGone: (id, listener) => void webContents.fromId(id)?.once('destroyed', listener),
-    installDisplayMediaHandler: () => false,
+    // the meeting window's start-up script asks before its display capture; the browser picks the
+    // screen itself only where it runs on a display
+    installDisplayMediaHandler: () => displayCaptureAvailable(),
     avatars: accounts.avatars,
     words: accounts.sensitiveWords,
   });

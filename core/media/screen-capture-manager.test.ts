@@ -11,7 +11,7 @@ function manager(meeting: number | null = MEETING, installable = true): ScreenCa
     meetingPageId: () => meeting ?? undefined,
     sources: async (thumbs) => [
       { id: 'screen:1:0', name: '屏幕 1', thumbnail: thumbs ? { toDataURL: () => 'data:image/png;base64,AA==' } : undefined },
-      { id: 'window:5:0', name: '会议', thumbnail: undefined },
+      { id: 'window:5:0', name: '会议', thumbnail: undefined, bounds: { x: 10, y: 20, width: 300, height: 200 } },
     ],
     mediaAccessStatus: () => 'granted',
     onPageGone: (id, listener) => void gone.set(id, listener),
@@ -56,7 +56,7 @@ describe('screen sharing of the meeting window', () => {
     expect(m.prepareSource({ id: MEETING }, 'screen:1:0')).toEqual({ result: true });
     expect(m.prepareSource({ id: MEETING }, 'window:5:0')).toEqual({ result: true });
     expect(installs).toBe(1);
-    expect(await handler!(MEETING)).toEqual({ id: 'window:5:0' });
+    expect(await handler!(MEETING)).toEqual({ id: 'window:5:0', crop: { x: 10, y: 20, width: 300, height: 200 } });
     expect(await handler!(MEETING)).toBeUndefined();
   });
 
@@ -76,5 +76,34 @@ describe('screen sharing of the meeting window', () => {
     m.prepareSource({ id: MEETING }, 'screen:1:0');
     expect(installs).toBe(1);
     expect(console.warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('a display capture is answered once with the armed source, a window with its place; nothing unarmed or elsewhere', async () => {
+    const m = manager();
+    expect(await m.displayMediaRequest({ id: MEETING })).toBeUndefined();
+    m.prepareSource({ id: MEETING }, 'screen:1:0');
+    expect(await m.displayMediaRequest({ id: 3 })).toBeUndefined();
+    expect(await m.displayMediaRequest({ id: MEETING })).toEqual({ id: 'screen:1:0' });
+    expect(await m.displayMediaRequest({ id: MEETING })).toBeUndefined();
+    m.prepareSource({ id: MEETING }, 'window:5:0');
+    expect(await m.displayMediaRequest({ id: MEETING })).toEqual({ id: 'window:5:0', crop: { x: 10, y: 20, width: 300, height: 200 } });
+    const headless = manager(MEETING, false);
+    headless.prepareSource({ id: MEETING }, 'screen:1:0');
+    expect(await headless.displayMediaRequest({ id: MEETING })).toBeUndefined();
+  });
+
+  it("the bridge object's list keeps screens and windows of the meeting window only, the size bounded", async () => {
+    const asked: unknown[] = [];
+    const m = new ScreenCaptureManager({
+      meetingPageId: () => MEETING,
+      sources: async (_t, request) => (asked.push(request), [{ id: 'screen:1:0', name: 'S', thumbnail: undefined }]),
+      mediaAccessStatus: () => 'granted',
+      onPageGone: () => undefined,
+      installDisplayMediaHandler: () => true,
+    });
+    expect(await m.getDesktopSources({ id: MEETING }, ['tab'], { width: 10, height: 10 })).toEqual([]);
+    expect(await m.getDesktopSources({ id: 3 }, ['screen'], { width: 10, height: 10 })).toEqual([]);
+    expect(await m.getDesktopSources({ id: MEETING }, ['window', 'tab', 'screen'], { width: 4000, height: 50 })).toEqual([{ sourceId: 'screen:1:0', sourceName: 'S', thumbnail: '' }]);
+    expect(asked).toEqual([{ types: ['window', 'screen'], size: { width: 1920, height: 50 } }]);
   });
 });

@@ -18,7 +18,10 @@ export interface CaptureSourceEntry {
 export interface ScreenCaptureDeps {
   /** the meeting window's page id, while it exists */
   meetingPageId(): number | undefined;
-  sources(withThumbnails: boolean): Promise<Array<{ id: string; name: string; thumbnail?: { toDataURL(): string } | unknown }>>;
+  sources(
+    withThumbnails: boolean,
+    request?: { types: string[]; size: { width: number; height: number } },
+  ): Promise<Array<{ id: string; name: string; thumbnail?: { toDataURL(): string } | unknown; bounds?: { x: number; y: number; width: number; height: number } }>>;
   /** the system's screen-recording access (macOS); elsewhere "granted" */
   mediaAccessStatus(): string;
   /** calls back with the page id once that page is gone */
@@ -61,6 +64,28 @@ export class ScreenCaptureManager {
     return list.map((s) => ({ sourceId: s.id, sourceName: s.name, thumbnail: thumbnailOf(s.thumbnail) }));
   }
 
+  /** The bridge object's list for the SDK: only the meeting window, only screens and windows. */
+  async getDesktopSources(sender: ChannelSender, types: string[], size: { width: number; height: number }): Promise<CaptureSourceEntry[]> {
+    if (!this.isMeetingWindow(sender)) return [];
+    const kept = types.filter((t) => t === 'window' || t === 'screen');
+    if (kept.length === 0) return [];
+    const fit = (v: number, max: number): number => Math.min(max, Math.max(1, v));
+    const list = await this.d.sources(true, { types: kept, size: { width: fit(size.width, 1920), height: fit(size.height, 1080) } });
+    return list.map((s) => ({ sourceId: s.id, sourceName: s.name, thumbnail: thumbnailOf(s.thumbnail) }));
+  }
+
+  /**
+   * The display-media handler: a page's display capture is answered with the source armed for it (a
+   * window as its place on the screen, to crop the screen to), once; nothing otherwise.
+   */
+  async displayMediaRequest(sender: ChannelSender): Promise<{ id: string; crop?: { x: number; y: number; width: number; height: number } } | undefined> {
+    if (!this.isMeetingWindow(sender) || this.handler !== 'installed') {
+      this.armed.delete(sender.id);
+      return undefined;
+    }
+    return this.resolve(sender.id);
+  }
+
   /** Arms the source for the sender's next display-media request; a refusal answers its text. */
   prepareSource(sender: ChannelSender, sourceId: string): { result: true } | { result: false; message: string } {
     if (!this.isMeetingWindow(sender)) return { result: false, message: ScreenMediaMessages.INVALID_OWNER };
@@ -82,14 +107,15 @@ export class ScreenCaptureManager {
   }
 
   /** An armed source serves exactly one request. */
-  async resolve(pageId: number): Promise<{ id: string } | undefined> {
+  async resolve(pageId: number): Promise<{ id: string; crop?: { x: number; y: number; width: number; height: number } } | undefined> {
     const sourceId = this.armed.get(pageId);
     this.armed.delete(pageId);
     if (sourceId === undefined) return undefined;
     try {
       const list = await this.d.sources(false);
       const found = list.find((s) => s.id === sourceId);
-      return found ? { id: found.id } : undefined;
+      if (!found) return undefined;
+      return found.id.startsWith('window:') && found.bounds ? { id: found.id, crop: { ...found.bounds } } : { id: found.id };
     } catch (e) {
       console.error('screenCaptureManager.resolveSource error', errorText(e));
       return undefined;

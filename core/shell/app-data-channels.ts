@@ -15,7 +15,7 @@ const V = ChatChannels.VIDEO;
 export interface AppDataChannelServices {
   avatars: Pick<AvatarManager, 'getAvatar' | 'updateAvatarUrl' | 'clearAllAvatar' | 'removeAvatarRequest'>;
   words: Pick<SensitiveWordManager, 'checkSensitiveWord' | 'reportInterceptRecord'>;
-  screen: Pick<ScreenCaptureManager, 'getMediaAccessStatus' | 'getSources' | 'prepareSource'>;
+  screen: Pick<ScreenCaptureManager, 'getMediaAccessStatus' | 'getSources' | 'prepareSource' | 'displayMediaRequest' | 'getDesktopSources'>;
   webApps: WebAppBridge;
   bridge: Pick<BridgeManager, 'openChat'>;
 }
@@ -35,6 +35,8 @@ export function registerAppDataChannels(host: ChannelHost, s: AppDataChannelServ
     [V.GET_SCREEN_MEDIA_ACCESS_STATUS]: (_args, sender) => s.screen.getMediaAccessStatus(sender),
     [V.GET_SCREEN_MEDIA_SOURCES]: (_args, sender) => s.screen.getSources(sender),
     [V.SET_SCREEN_MEDIA_SOURCE]: ([sourceId], sender) => s.screen.prepareSource(sender, sourceId),
+    [V.DISPLAY_MEDIA_REQUEST]: (_args, sender) => s.screen.displayMediaRequest(sender),
+    [V.GET_DESKTOP_SOURCES]: ([types, size], sender) => s.screen.getDesktopSources(sender, types, size),
   });
   registerRows(host, WebAppBridgeRows, {
     [B.OPEN_CHAT]: ([request], sender) => s.bridge.openChat(sender, request),

@@ -51,7 +51,6 @@ const B = WebAppBridgeChannels;
 
 const calls: Record<string, NotBuiltChannel> = {
   [V.ASK_FOR_MEDIA_ACCESS]: { kind: 'request', reason: CALLS },
-  [V.GET_DESKTOP_SOURCES]: { kind: 'request', reason: 'screen capture sources', answer: none },
 };
 
 const webApps: Record<string, NotBuiltChannel> = {

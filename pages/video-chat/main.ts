@@ -11,6 +11,7 @@ import '../common/styles/page-base.css';
 import '../ui-kit/styles/kit-theme.css';
 import '../ui-kit/styles/kit-icons.css';
 import '../common/styles/call-icons.css';
+import './meeting-icons.css';
 import './video-chat.css';
 import '../common/theme/font-size-class.js';
 import '../common/theme/renderer-theme.js';

@@ -24,7 +24,7 @@ export { dialog } from './desktop/dialog.js';
 export { shell, type SystemShell } from './desktop/system-shell.js';
 export { Menu, MenuItem, type MenuItemOptions } from './desktop/menu.js';
 export { desktopCapturer } from './desktop/desktop-capturer.js';
-export { shellCapabilities } from './desktop/capabilities.js';
+export { shellCapabilities, displayCaptureAvailable } from './desktop/capabilities.js';
 export { configureShell, resetShell } from './shell-control.js';
 export { memoryShell } from './memory/memory-shell.js';
 export type { FakePage, ReceivedPush } from './memory/memory-backend.js';

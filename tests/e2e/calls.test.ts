@@ -15,6 +15,7 @@ import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { configControlOf } from '../../test-server/services/config-service.js';
 import { messageControlOf, type MessageControl } from '../../test-server/services/message/message-service.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
+import { confirmBox, openChatFromList, signInByTyping } from './support/call-pages.js';
 import { bundleClientDriver } from './support/driver-bundle.js';
 import { WindowPageDriver, appPagePrefix } from './support/window-page-driver.js';
 
@@ -25,7 +26,6 @@ const B = { id: '1870000000000000002', account: 'lina', name: '李娜' };
 const C = { id: '1870000000000000003', name: '王芳' };
 const SINGLE = '1890000000000000001';
 const GROUP = '1880000000000000002';
-const PASSWORD = 'Demo@1234';
 export const CALL_FLAGS = '--use-fake-device-for-media-stream --use-fake-ui-for-media-stream --allow-loopback-in-peer-connection';
 
 let server: TestServer;
@@ -46,32 +46,8 @@ const untilPage = (client: ClientDriver, page: string, open: boolean, ms = 20_00
     throw new Error(`${String(e)}\npages: ${pages.join(' ')}\n${calls.map((j) => `${j.path} ${j.status}`).join('\n')}\n${client.output.slice(-6000)}`);
   });
 
-async function signIn(client: ClientDriver, account: string, test: string): Promise<PageDriver> {
-  await until(() => client.windows(), (w) => w.login?.visible === true, 'the sign-in window', 60_000);
-  const login = client.page('login', SCREENS);
-  await login.waitFor('[data-test=authorization]', 'the sign-in form');
-  await until(() => client.temp<{ loginServer?: string } | null>('current_router'), (r) => r?.loginServer === `${server.url}/`, 'the organisation record in use');
-  await login.click('[data-test=account]');
-  await login.type(account);
-  await login.press('Tab');
-  await login.type(PASSWORD);
-  await login.click('[data-test=submit]');
-  await until(() => client.windows(), (w) => w.main?.visible === true && w.login === null, `${test}: the main window`, 60_000);
-  const main = client.page('main', SCREENS);
-  await main.waitFor('[data-test=side-bar-avatar]');
-  return main;
-}
-
-/** Clicks a chat of the list until its conversation shows. */
-async function openChat(main: PageDriver, id: string): Promise<void> {
-  const shows = (): Promise<boolean> => main.read<boolean>(`!!document.querySelector('.chat-detail[data-chat-id="${id}"]')`);
-  for (let tries = 0; tries < 5 && !(await shows()); tries++) {
-    await main.settled();
-    await main.click(`.chat-list-rows > li[data-chatId="${id}"]`);
-    await until(shows, (v) => v, `the conversation of ${id}`, 4_000).catch(() => undefined);
-  }
-  await until(shows, (v) => v, `the conversation of ${id}`);
-}
+const signIn = (client: ClientDriver, account: string, _test: string): Promise<PageDriver> => signInByTyping(client, server, account, SCREENS);
+const openChat = openChatFromList;
 
 /** A hash of the picture a video element shows now, or nothing before its first frame. */
 const pictureOf = (page: PageDriver, id: string): Promise<{ w: number; h: number; hash: number } | null> =>
@@ -101,13 +77,6 @@ async function seesCamera(page: PageDriver, otherId: string): Promise<void> {
 /** The other's voice is heard: the level the meeting page measures of it is above 0. */
 const hearsVoice = (page: PageDriver, otherId: string): Promise<number> =>
   until(() => page.read<number>(`Number(document.querySelector('.meeting-tile[data-user-id="${otherId}"]')?.getAttribute('data-audio-level') ?? 0)`), (level) => level > 0, `the voice of ${otherId}`, 30_000);
-
-/** Clicks the confirming button of the message box on screen. */
-async function confirmBox(page: PageDriver): Promise<void> {
-  await page.waitFor('.tk-message-box', 'a confirmation');
-  await page.settled();
-  await page.click('.tk-message-box-btns .tk-btn:last-child');
-}
 
 /** A starts a call of the kind from the open conversation. */
 async function startCall(kind: 'video' | 'voice'): Promise<WindowPageDriver> {
@@ -218,6 +187,10 @@ describe('calls between two clients', () => {
     await ringing(b).click('[data-test=call-answer]');
     await untilPage(b, 'video-chat', true);
     await aMeeting.waitGone('[data-test=call-panel]');
+    // a voice call shows both sides as audio-only tiles with their avatars
+    await until(() => aMeeting.read<number>(`document.querySelectorAll('.meeting-tile:not(.is-hidden) .tile-avatar').length`), (n) => n === 2, 'two audio-only tiles');
+    expect(await aMeeting.read<number>(`document.querySelectorAll('.meeting-tile:not(.is-hidden) .tile-video:not(.is-off)').length`)).toBe(0);
+    await aMeeting.screenshot('voice-call', 'audio-only-tiles');
     const before = server.http.journal('/vorda82/api/rejectVideoCall').length;
     await control.publishMessage(ORG, B.id, { chatId: GROUP, type: MessageType.CALL, fromId: C.id, body: { isGroup: true, isVideo: false, isMeeting: false, callUserList: [{ id: B.id }] } });
     await until(() => Promise.resolve(server.http.journal('/vorda82/api/rejectVideoCall').length), (n) => n > before, 'the reject request');

@@ -120,7 +120,8 @@ describe('the composer in Chromium', () => {
     await page.keyboard.type('hello ');
     await page.keyboard.type('@');
     await page.waitForSelector('[data-test=mention-list] li', { state: 'visible' });
-    expect(await page.$$eval('[data-test=mention-list] li .name', (els) => els.map((e) => e.textContent))).toEqual(['全部成员', '张三', '李四', '王五丽', 'Alice Chen', '日报助手']);
+    // the list's scroll area shows its rows once it has measured itself
+    await expect.poll(() => page.$$eval('[data-test=mention-list] li .name', (els) => els.map((e) => e.textContent))).toEqual(['全部成员', '张三', '李四', '王五丽', 'Alice Chen', '日报助手']);
     await page.keyboard.type('李');
     await expect.poll(() => page.$$eval('[data-test=mention-list] li .name', (els) => els.map((e) => e.textContent))).toEqual(['李四']);
     await shot('mention-list');

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChatChannels } from '../../base/channel-names.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
+import { messageControlOf } from '../../test-server/services/message/message-service.js';
 import { noisePng } from '../../platform/shell/desktop/clipboard-test-display.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
 
@@ -41,6 +42,7 @@ afterAll(async () => {
 }, 60_000);
 
 interface SentRow {
+  id: string;
   kind: string;
   sending: boolean;
   failed: boolean;
@@ -48,6 +50,7 @@ interface SentRow {
 
 const lastRows = (page: PageDriver, n: number): Promise<SentRow[]> =>
   page.read<SentRow[]>(`[...document.querySelectorAll('.chat-detail-list > li.chat-detail-item')].slice(-${n}).map((li) => ({
+    id: li.getAttribute('data-id') ?? '',
     kind: li.querySelector('.chat-pic-msg') ? 'picture' : (li.querySelector('.chat-file-msg')?.textContent.match(/会议纪要\\.txt|diagram\\.png/)?.[0] ?? 'other'),
     sending: li.querySelector('.item-sending') !== null,
     failed: li.querySelector('.item-failed') !== null,
@@ -71,8 +74,12 @@ describe('files dropped on the conversation view', () => {
       const data = { items: [], files, dragOperationsMask: 1 };
       for (const type of ['dragEnter', 'dragOver', 'drop']) await chat.cdp('Input.dispatchDragEvent', { type, ...at, data });
     };
+    // A row shows no spinner in its first second of sending; it is sent once it is the server's copy
+    // (the row under its sending id is then replaced, and a drop aimed at it meanwhile is lost).
+    const state = messageControlOf(server.http)!.state;
+    const stored = (row: SentRow): boolean => /^\d+$/.test(row.id.slice(SINGLE.length + 1)) && state.byUniqId(SINGLE, BigInt(row.id.slice(SINGLE.length + 1))) !== undefined;
     const sentRows = (n: number, kinds: string[]): Promise<SentRow[]> =>
-      until(() => lastRows(chat, n), (r) => r.length === n && r.every((x) => !x.sending && !x.failed) && [...r.map((x) => x.kind)].sort().join() === [...kinds].sort().join(), `the sent rows ${kinds.join()}`, LONG).catch(async (e: unknown) => {
+      until(() => lastRows(chat, n), (r) => r.length === n && r.every((x) => !x.sending && !x.failed && stored(x)) && [...r.map((x) => x.kind)].sort().join() === [...kinds].sort().join(), `the sent rows ${kinds.join()}`, LONG).catch(async (e: unknown) => {
         await chat.screenshot('dropped', 'failed');
         throw e;
       });

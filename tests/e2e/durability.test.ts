@@ -182,9 +182,17 @@ async function poll<T>(read: () => Promise<T>, test: (value: T) => boolean, what
   );
 }
 
-async function untilAnswered(core: CoreProcess, run: string, count: number): Promise<void> {
-  await poll(() => progress(core, run), (p) => p.answered >= count || p.done, `${count} answers of ${run}`);
+async function untilAnswered(core: CoreProcess, run: string, count: number, ms = RUN_MS): Promise<void> {
+  await poll(() => progress(core, run), (p) => p.answered >= count || p.done, `${count} answers of ${run}`, ms);
 }
+
+/**
+ * 2,000 sends one at a time after the pushes above: ~55 s on this machine with nothing beside the file
+ * (the restarted core meanwhile updates the index of each of the thousands of unread rows those pushes
+ * left, each update a full scan of the unread table; ~22 s without them), and up to ~90 s and more with
+ * three other files beside it on a loaded machine, where the core's one thread gets less of a core.
+ */
+const SEND_RUN_MS = 150_000;
 
 /** The server's messages of the chat as the user sees them, in send order. */
 const onServer = (chatId: string, userId: string): string[] => control.state.list(chatId, userId).map((m) => m.uniqId.toString());
@@ -363,7 +371,7 @@ describe('sends from a page', () => {
       await untilAnswered(zhangwei, run, 1000);
       watched = await zhangwei.run<WatchAnswer[]>(`window.__dur.unwatch(${js(run)})`);
     }
-    await untilAnswered(zhangwei, run, 2000);
+    await untilAnswered(zhangwei, run, 2000, SEND_RUN_MS);
     const answers = await zhangwei.run<Answer[]>(`window.__dur.answers(${js(run)})`);
     const acked = answers.filter((a) => a.result).map((a) => a.uniqId as string);
     expect(acked.length).toBe(2000);

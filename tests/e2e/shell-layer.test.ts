@@ -93,6 +93,29 @@ describe('the shell layer on Chromium', () => {
     return win;
   };
 
+  /**
+   * Opens a window as a busy browser shows it: the page's own events (its navigation, its script
+   * contexts) come 300 ms after what the browser itself reports of the page (its requests).
+   */
+  const openAheadOfPageEvents = async (path: string): Promise<BrowserWindow> => {
+    const backend = shellRuntime.backend as ChromiumBackend;
+    const connection = backend.connection;
+    const dispatch = connection.dispatch;
+    connection.dispatch = (text: string): void => {
+      const m = JSON.parse(text) as { id?: number; method?: string; sessionId?: string };
+      const pageEvent = m.id === undefined && m.sessionId !== undefined && backend.sessions.get(m.sessionId)?.kind === 'page' && m.method !== 'Fetch.requestPaused';
+      if (pageEvent) setTimeout(() => dispatch.call(connection, text), 300);
+      else dispatch.call(connection, text);
+    };
+    try {
+      return await open(path, { width: 400, height: 300 });
+    } finally {
+      // the events held back so far come first
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      connection.dispatch = dispatch;
+    }
+  };
+
   beforeAll(async () => {
     base = mkdtempSync(join(tmpdir(), 'tovrik-e2e-shell-'));
     pages = join(base, 'pages');
@@ -237,6 +260,47 @@ describe('the shell layer on Chromium', () => {
     expect(blueLoads).toBe(0);
     ipcMain.handle('e2e_view_id', (e: IpcMainInvokeEvent) => [e.sender.id, e.senderFrame.url]);
     expect(await blue.webContents.executeJavaScript(`window.testBridge.invoke('e2e_view_id')`)).toEqual([blue.webContents.id, 'app://./blue.html']);
+  });
+
+  it('lays a view over a window whose set-up the browser answered only after its page had started', async () => {
+    // a busy browser: the page runs, and makes its shell world, before the window's set-up is answered
+    const connection = (shellRuntime.backend as ChromiumBackend).connection;
+    const send = connection.send;
+    connection.send = (async (...args: Parameters<typeof send>) => {
+      const answer = await send.apply(connection, args);
+      if (args[0] === 'Browser.getWindowForTarget') await new Promise((resolve) => setTimeout(resolve, 1000));
+      return answer;
+    }) as typeof send;
+    let win: BrowserWindow;
+    try {
+      win = await open('index.html', { width: 400, height: 300 });
+    } finally {
+      connection.send = send;
+    }
+    const red = new WebContentsView({ webPreferences: { preloadScript: BRIDGE } });
+    red.setBounds({ x: 0, y: 0, width: 200, height: 200 });
+    win.contentView.addChildView(red);
+    const loaded = red.webContents.loadURL('app://./red.html');
+    await vi.waitFor(async () => expect(await colourAt(win, 50, 50)).toBe('red'), { timeout: 10_000 });
+    await loaded;
+  });
+
+  it('serves the scripts of a new page whose requests the browser reported before the page itself', async () => {
+    writeFileSync(join(pages, 'scripted.html'), page('', '<script src="mark.js"></script>'));
+    writeFileSync(join(pages, 'mark.js'), 'window.marked = "ran";');
+    // the page's navigation and script contexts come after the requests its parser makes
+    const win = await openAheadOfPageEvents('scripted.html');
+    expect(await win.webContents.executeJavaScript('window.marked')).toBe('ran');
+  });
+
+  it("answers a new page's synchronous call at load that the browser reported before the page's context", async () => {
+    writeFileSync(join(pages, 'asks-at-load.html'), page('', `<script>try { window.answered = window.testBridge.sendSync('e2e_sync_at_load'); } catch (e) { window.answered = String(e); }</script>`));
+    ipcMain.on('e2e_sync_at_load', (e: IpcMainEvent) => {
+      e.returnValue = [e.sender.id, e.senderFrame.url];
+    });
+    // the page's context and navigation come after the call, which the browser itself reports
+    const win = await openAheadOfPageEvents('asks-at-load.html');
+    expect(await win.webContents.executeJavaScript('window.answered')).toEqual([win.webContents.id, 'app://./asks-at-load.html']);
   });
 
   it('gives a third-party frame no bridge and drops its binding calls', async () => {

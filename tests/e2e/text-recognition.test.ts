@@ -153,7 +153,8 @@ describe('with local recognition (the test-only setting on)', () => {
     const [pid] = recognitionPrograms(core);
     expect(pid).toBeGreaterThan(0);
     process.kill(pid, 'SIGKILL');
-    await until(async () => recognitionPrograms(core), (pids) => pids.length === 0, 'the program gone', 10_000);
+    // gone once the core has reaped it (a killed program's entry lingers, without its command line, until then)
+    await until(async () => recognitionPrograms(core).length === 0 && !processAlive(pid), (gone) => gone, 'the program gone', 10_000);
     const answer = await ask<Answer>(main, CaptureChannels.OCR, src);
     expect(answer.result && answer.data.map((l) => squeeze(l.text))).toEqual(SECOND.map(squeeze));
     const [again] = recognitionPrograms(core);

@@ -54,3 +54,24 @@ export function gridClass(count: number): string {
   const n = Math.max(1, Math.min(9, count));
   return n === 1 ? 'grid-1' : n === 2 ? 'grid-2' : n <= 4 ? 'grid-4' : 'grid-9';
 }
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** "mm:ss" of whole seconds; the minutes count on past 59. */
+export function durationText(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds));
+  return `${two(Math.floor(s / 60))}:${two(s % 60)}`;
+}
+
+/** "HH:mm:ss" of whole seconds. */
+export function clockText(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds));
+  return `${two(Math.floor(s / 3600))}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
+}
+
+/** The received quality of a tile: high when it is the large one, low beside it, normal otherwise. */
+export function tileQuality(small: boolean, maximum: boolean): number {
+  if (small && maximum) return 4;
+  if (small) return 2;
+  return 3;
+}

@@ -37,10 +37,12 @@ export interface RtcSelfUser {
   videos: RtcLocalCamera[];
   audio: { id: string; openMicrophone(): Promise<void>; closeMicrophone(): void; getAudioLevel(): number };
   subVideoIds: string[];
+  subScreenIds: string[];
   getVideo(id: string): RtcLocalCamera | undefined;
   getAudio(id?: string): { closeMicrophone(): void } | undefined;
   attachVideoElementMediaStream(el: HTMLMediaElement | null, stream?: MediaStream | null): void;
   attachAudioElementMediaStream(el: HTMLMediaElement | null, stream?: MediaStream | null): void;
+  attachScreenElementMediaStream(el: HTMLMediaElement | null, stream?: MediaStream | null): void;
 }
 
 export interface RtcRoom {

@@ -96,6 +96,8 @@ export interface NativeServices {
   cancelDownload(guid: string): void;
   /** Whether files can be dragged out of windows into other programs. */
   fileDrag(): boolean;
+  /** a page's display capture gets the X screen (headed on a display, the screen's title passed at start) */
+  displayCapture(): boolean;
 }
 
 export interface ClipboardData {

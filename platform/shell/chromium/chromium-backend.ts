@@ -94,6 +94,8 @@ export class ChromiumBackend implements Backend, PopupHost {
       cancelDownload: (guid) => this.downloads?.cancel(guid),
       // a file drag needs the browser on the X display (as tried: Chromium's XDND drags)
       fileDrag: () => this.headed && Boolean(process.env.DISPLAY),
+      // a display capture needs the browser on the X display, started with its screen's title
+      displayCapture: () => this.headed && Boolean(process.env.DISPLAY),
     });
     this.services = this.desktop.services;
     this.shellWindow = new ShellWindow(this, this.desktop, this.owned);
@@ -262,6 +264,9 @@ export class ChromiumBackend implements Backend, PopupHost {
     this.sessions.set(sessionId, ts);
     this.windows.set(targetId, w);
     w.attachSession(ts);
+    // the page runs once released, before the set-up is answered: its first contexts and shell
+    // messages name this frame, and a busy browser sends them ahead of the answers
+    w.targetId = targetId;
     // a popup opened at its address asks for its document before the set-up is answered
     w.contents.expectFrame(targetId);
     const [, { windowId }] = await Promise.all([this.setUpTarget(ts, w), this.connection.send('Browser.getWindowForTarget', { targetId })]);
@@ -317,9 +322,11 @@ export class ChromiumBackend implements Backend, PopupHost {
     return w.pageSession;
   }
 
-  waitMainContext(frameId: string, timeoutMs: number, origin?: string): Promise<ContextRecord | null> {
+  /** The frame's main-world context, once there is one (of the origin, or one the test accepts); null after the time-out. */
+  waitMainContext(frameId: string, timeoutMs: number, origin?: string | ((origin: string) => boolean)): Promise<ContextRecord | null> {
+    const fits = (o: string): boolean => origin === undefined || (typeof origin === 'string' ? o === origin : origin(o));
     const now = this.mainContexts.get(frameId);
-    if (now && (!origin || now.origin === origin)) return Promise.resolve(now);
+    if (now && fits(now.origin)) return Promise.resolve(now);
     return new Promise((resolve) => {
       const list = this.contextWaiters.get(frameId) ?? [];
       const timer = setTimeout(() => {
@@ -331,8 +338,11 @@ export class ChromiumBackend implements Backend, PopupHost {
         resolve(null);
       }, timeoutMs);
       const done = (c: ContextRecord | null): void => {
-        if (c && origin && c.origin !== origin) {
-          (this.contextWaiters.get(frameId) ?? []).push(done);
+        if (c && !fits(c.origin)) {
+          // waits on for the next one (the list it was on has been taken)
+          const again = this.contextWaiters.get(frameId) ?? [];
+          again.push(done);
+          this.contextWaiters.set(frameId, again);
           return;
         }
         clearTimeout(timer);

@@ -32,6 +32,7 @@ export interface DesktopHost {
   cancelDownload(guid: string): void;
   /** whether the browser's drags reach other programs */
   fileDrag(): boolean;
+  displayCapture(): boolean;
 }
 
 export class ChromiumDesktop {
@@ -159,5 +160,6 @@ export class ChromiumDesktop {
     setDownloadsFolder: () => {},
     cancelDownload: (guid: string) => this.host.cancelDownload(guid),
     fileDrag: () => this.host.fileDrag(),
+    displayCapture: () => this.host.displayCapture(),
   };
 }

@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium, isRoot, launchChromium, resolveWrappedBinary } from './chromium-launcher.js';
+import { chromiumArgs, environmentLocale, findChromium, isRoot, launchChromium, resolveWrappedBinary, screenSourceTitle } from './chromium-launcher.js';
 
 describe('chromium launcher', () => {
   const root = mkdtempSync(join(tmpdir(), 'tovrik-launch-'));
@@ -42,6 +42,30 @@ describe('chromium launcher', () => {
     expect(args).toContain('--user-data-dir=/p');
     expect(args.at(-1)).toBe('--app=data:,');
     expect(args.includes('--no-sandbox')).toBe(isRoot());
+  });
+
+  it.each([
+    [{ LANG: 'zh_CN.UTF-8' }, 'zh-CN'],
+    [{ LANG: 'en_US.UTF-8', LC_ALL: 'zh_CN.UTF-8' }, 'zh-CN'],
+    [{ LANGUAGE: 'en_GB:en', LANG: 'zh_CN.UTF-8' }, 'en-GB'],
+    [{ LANG: 'C' }, 'en-US'],
+    [{}, 'en-US'],
+  ])('takes the UI language of the environment (%j)', (env, locale) => {
+    expect(environmentLocale(env)).toBe(locale);
+  });
+
+  it("passes the picker's own title of the screen: translated only where the browser carries the language", () => {
+    const bin = join(root, 'browser-dir');
+    mkdirSync(join(bin, 'locales'), { recursive: true });
+    writeFileSync(join(bin, 'chromium'), '');
+    writeFileSync(join(bin, 'locales', 'en-US.pak'), '');
+    expect(screenSourceTitle({ LANG: 'zh_CN.UTF-8' }, join(bin, 'chromium'))).toBe('Entire screen');
+    writeFileSync(join(bin, 'locales', 'zh-CN.pak'), '');
+    expect(screenSourceTitle({ LANG: 'zh_CN.UTF-8' }, join(bin, 'chromium'))).toBe('整个屏幕');
+    expect(screenSourceTitle({ LANG: 'de_DE.UTF-8' }, join(bin, 'chromium'))).toBe('Entire screen');
+    const headed = chromiumArgs({ userDataDir: '/p', appUrl: 'data:,', executablePath: join(bin, 'chromium') }, { DISPLAY: ':9', LANG: 'zh_CN.UTF-8' });
+    expect(headed).toContain('--auto-select-desktop-capture-source=整个屏幕');
+    expect(chromiumArgs({ userDataDir: '/p', appUrl: 'data:,' }, {}).some((a) => a.startsWith('--auto-select-desktop-capture-source'))).toBe(false);
   });
 
   it('holds what the browser says until it is delivered, then every message in order and the close', async () => {

@@ -1,6 +1,6 @@
 // Finds and starts Chromium with --remote-debugging-pipe; the browser ends when the pipe closes.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, closeSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
+import { accessSync, constants, closeSync, existsSync, openSync, readFileSync, readSync, realpathSync, statSync } from 'node:fs';
 import { delimiter, dirname, isAbsolute, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from '../cdp/cdp-connection.js';
@@ -98,7 +98,34 @@ export function isRoot(): boolean {
   return typeof process.getuid === 'function' && process.getuid() === 0;
 }
 
-export function chromiumArgs(opts: Pick<LaunchOptions, 'userDataDir' | 'appUrl' | 'headless' | 'extraArgs'>, env: NodeJS.ProcessEnv = process.env): string[] {
+/** The title Chromium's capture picker gives the whole screen, in the UI languages it may carry. */
+const SCREEN_SOURCE_TITLES: Readonly<Record<string, string>> = Object.freeze({ 'en-US': 'Entire screen', 'zh-CN': '整个屏幕' });
+
+/** The UI language Chromium takes from the environment on Linux ("zh_CN.UTF-8" → "zh-CN"). */
+export function environmentLocale(env: NodeJS.ProcessEnv): string {
+  const raw = [env.LC_ALL, env.LC_MESSAGES, env.LANGUAGE?.split(':')[0], env.LANG].find((v) => typeof v === 'string' && v !== '' && v !== 'C' && v !== 'POSIX') ?? 'en_US';
+  const [language, region] = raw.split('.')[0].split('@')[0].split(/[_-]/);
+  return region ? `${language.toLowerCase()}-${region.toUpperCase()}` : language.toLowerCase();
+}
+
+/**
+ * The picker's title of the whole screen as this Chromium shows it: its UI language when it carries
+ * that translation (a locale file beside the binary), else the English one it falls back to.
+ */
+export function screenSourceTitle(env: NodeJS.ProcessEnv, executablePath: string | undefined): string {
+  const locale = environmentLocale(env);
+  const title = SCREEN_SOURCE_TITLES[locale];
+  if (!title || !executablePath) return SCREEN_SOURCE_TITLES['en-US'];
+  let folder: string;
+  try {
+    folder = join(dirname(realpathSync(executablePath)), 'locales');
+  } catch {
+    return SCREEN_SOURCE_TITLES['en-US'];
+  }
+  return existsSync(join(folder, `${locale}.pak`)) ? title : SCREEN_SOURCE_TITLES['en-US'];
+}
+
+export function chromiumArgs(opts: Pick<LaunchOptions, 'userDataDir' | 'appUrl' | 'headless' | 'extraArgs' | 'executablePath'>, env: NodeJS.ProcessEnv = process.env): string[] {
   const args = [
     '--remote-debugging-pipe',
     '--no-first-run',
@@ -125,6 +152,9 @@ export function chromiumArgs(opts: Pick<LaunchOptions, 'userDataDir' | 'appUrl' 
   if (isRoot()) args.push('--no-sandbox');
   const headless = opts.headless ?? !hasDisplay(env);
   if (headless) args.push('--headless', '--hide-scrollbars', '--mute-audio');
+  // on a display, a display capture takes the X screen without the picker; only a capture the core
+  // armed for the meeting window gets that far (its start-up script asks first)
+  else args.push(`--auto-select-desktop-capture-source=${screenSourceTitle(env, opts.executablePath)}`);
   if (opts.extraArgs) args.push(...opts.extraArgs);
   args.push(`--app=${opts.appUrl}`);
   return args;
@@ -135,7 +165,7 @@ export function chromiumArgs(opts: Pick<LaunchOptions, 'userDataDir' | 'appUrl' 
 export function launchChromium(opts: LaunchOptions): LaunchedBrowser {
   const env = opts.env ?? process.env;
   const executablePath = findChromium(opts.executablePath, env);
-  const args = chromiumArgs(opts, env);
+  const args = chromiumArgs({ ...opts, executablePath }, env);
   const child = spawn(executablePath, args, {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     env: withoutTrimmingTunable(env),

@@ -81,7 +81,7 @@ export async function onRequestPaused(backend: ChromiumBackend, ts: TargetSessio
     if (schemeTarget) {
       const path = new URL(req.url).pathname;
       if (target === APP_ORIGIN && path === SYNC_PATH) {
-        handleSync(backend, ts, ev);
+        await handleSync(backend, ts, ev);
         return;
       }
       if (path.startsWith(RESERVED_PREFIX)) {
@@ -93,7 +93,7 @@ export async function onRequestPaused(backend: ChromiumBackend, ts: TargetSessio
           s.post('Fetch.failRequest', { requestId: ev.requestId, errorReason: 'Aborted' });
           return;
         }
-      } else if (!fromShellOrigin(backend, ev)) {
+      } else if (!(await fromShellOrigin(backend, ev))) {
         // Pages outside the shell's own origins get nothing from them.
         plain(ts, ev.requestId, 404);
         return;
@@ -158,9 +158,18 @@ export async function onRequestPaused(backend: ChromiumBackend, ts: TargetSessio
   }
 }
 
+/** How long a request of a window's or view's new document waits for the browser to report that document. */
+const NEW_DOCUMENT_MS = 5_000;
+
 /** Whether the request comes from a frame showing one of the shell's own origins. */
-function fromShellOrigin(backend: ChromiumBackend, ev: Paused): boolean {
-  const origin = backend.mainContexts.get(ev.frameId)?.origin ?? originOf(backend.frameUrls.get(ev.frameId) ?? '');
+async function fromShellOrigin(backend: ChromiumBackend, ev: Paused): Promise<boolean> {
+  let origin = backend.mainContexts.get(ev.frameId)?.origin ?? originOf(backend.frameUrls.get(ev.frameId) ?? '');
+  if (origin === '' && backend.frameOwners.has(ev.frameId)) {
+    // A window's or view's new document asks before the browser has reported the document (its first
+    // empty one is all that is known): a busy browser sends the request ahead of the document's own
+    // events. The document's context decides once it is there.
+    origin = (await backend.waitMainContext(ev.frameId, NEW_DOCUMENT_MS, (o) => o !== ''))?.origin ?? '';
+  }
   if (schemeOfPageOrigin(origin) !== null) return true;
   if (ev.resourceType !== 'Document') return false;
   // A page's own sub-frame: its parent decides.
@@ -250,14 +259,20 @@ async function serve(backend: ChromiumBackend, ts: TargetSession, ev: Paused, ow
   fulfil(ts, ev.requestId, r.status, out, r.body);
 }
 
-function handleSync(backend: ChromiumBackend, ts: TargetSession, ev: Paused): void {
+async function handleSync(backend: ChromiumBackend, ts: TargetSession, ev: Paused): Promise<void> {
   const req = ev.request;
   const owner = backend.frameOwners.get(ev.frameId);
-  const ctx = backend.mainContexts.get(ev.frameId);
+  const claimed = header(req.headers, 'Origin');
+  let ctx = backend.mainContexts.get(ev.frameId);
+  if (owner !== undefined && claimed !== '' && ctx?.origin !== claimed) {
+    // A new document's first synchronous call can be reported before the document's own context
+    // (a busy browser); the context of the origin the call names decides once it is there.
+    ctx = (await backend.waitMainContext(ev.frameId, NEW_DOCUMENT_MS, (o) => o === claimed)) ?? backend.mainContexts.get(ev.frameId);
+  }
   const origin = ctx?.origin ?? '';
   // an embedded web app's own frame asks across origins: it gets the answer under its origin
   const foreign = owner !== undefined && origin !== APP_ORIGIN && origin !== '' && hearsForeignOrigin(owner.api.webPreferences, origin);
-  if (!owner || (origin !== APP_ORIGIN && !foreign) || header(req.headers, 'Origin') !== origin || req.method !== 'POST') {
+  if (!owner || (origin !== APP_ORIGIN && !foreign) || claimed !== origin || req.method !== 'POST') {
     plain(ts, ev.requestId, 403);
     return;
   }

@@ -20,6 +20,11 @@ export interface ShellCapabilities {
   fileDrag: boolean;
 }
 
+/** Whether a page's display capture can be answered with the X screen. */
+export function displayCaptureAvailable(): boolean {
+  return shellCapabilities().screenCapture;
+}
+
 export function shellCapabilities(): ShellCapabilities {
   const memory = shellRuntime.config.backend === 'memory';
   const display = hasDisplay();
@@ -35,7 +40,7 @@ export function shellCapabilities(): ShellCapabilities {
     openExternal: memory || findProgram('xdg-open') !== null,
     alwaysOnTop: false,
     contentProtection: false,
-    screenCapture: false,
+    screenCapture: !memory && shellRuntime.backend?.services.displayCapture() === true,
     fileDrag: memory || shellRuntime.backend?.services.fileDrag() === true,
   };
 }

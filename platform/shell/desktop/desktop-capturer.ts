@@ -14,6 +14,8 @@ export interface DesktopCapturerSource {
   thumbnail: NativeImage;
   display_id: string;
   appIcon: NativeImage | null;
+  /** a window's place on the root window (not a field of Electron's record) */
+  bounds?: Rectangle;
 }
 
 export interface SourcesOptions {
@@ -86,7 +88,14 @@ async function windowSources(capture: X11Capture, size: { width: number; height:
   const list = await capture.windows();
   const out: DesktopCapturerSource[] = [];
   for (const w of list) {
-    out.push({ id: `window:${w.id}:0`, name: w.name, thumbnail: await thumbnailOf(capture, w, size, root).catch(() => NativeImage.createEmpty()), display_id: '', appIcon: null });
+    out.push({
+      id: `window:${w.id}:0`,
+      name: w.name,
+      thumbnail: await thumbnailOf(capture, w, size, root).catch(() => NativeImage.createEmpty()),
+      display_id: '',
+      appIcon: null,
+      bounds: { x: w.x, y: w.y, width: w.width, height: w.height },
+    });
   }
   return out;
 }

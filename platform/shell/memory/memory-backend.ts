@@ -370,5 +370,6 @@ export class MemoryBackend implements Backend {
     setDownloadsFolder: () => {},
     cancelDownload: () => {},
     fileDrag: () => true,
+    displayCapture: () => false,
   };
 }

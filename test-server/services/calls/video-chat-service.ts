@@ -19,6 +19,8 @@ export interface CallState {
   chatId: string;
   orgId: string;
   manager: string;
+  /** who started the call */
+  creator: string;
   asked: Set<string>;
   /** asked users who refused (they stay asked: the refusal they sent names them) */
   refused: Set<string>;
@@ -103,7 +105,7 @@ export class VideoChatCalls {
     post('checkBeRemoved', (caller, _b, chatId) => ({ res: this.stateFor(chatId, caller.user.id) }));
     post('createVideoChat', (caller, _b, chatId) => {
       if (!this.calls.has(chatId)) {
-        this.calls.set(chatId, { chatId, orgId: caller.organisation.id, manager: caller.user.id, asked: new Set([caller.user.id]), refused: new Set(), joined: new Set(), allMuted: false, alive: new Map() });
+        this.calls.set(chatId, { chatId, orgId: caller.organisation.id, manager: caller.user.id, creator: caller.user.id, asked: new Set([caller.user.id]), refused: new Set(), joined: new Set(), allMuted: false, alive: new Map() });
       }
       return { res: true };
     });
@@ -113,6 +115,7 @@ export class VideoChatCalls {
       return {
         res: call !== undefined,
         manager: call?.manager ?? '',
+        creator: call?.creator ?? '',
         allMuted: call?.allMuted ?? false,
         member: members.map((id) => ({ id, name: this.ctx.org.user(id)?.name ?? '', asked: call?.asked.has(id) ?? false, isOnline: (this.ctx.presence.get(id)?.size ?? 0) > 0 })),
         videoMembers: [...(call?.joined ?? [])].map((id) => ({ id })),

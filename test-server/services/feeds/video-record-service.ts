@@ -7,6 +7,7 @@ import { ok, raise } from '../../http/service-reply.js';
 import { ResultCode, ResultText } from '../result-codes.js';
 import { authenticate, type Caller, type ServerContext } from '../server-context.js';
 import { textOf } from './feed-args.js';
+import { boundaryOf, MalformedForm, parseMultipart, type FormPart } from '../files/multipart-form.js';
 
 export const VIDEO_API_BASE = '/vorda82/api';
 
@@ -15,6 +16,8 @@ type Row = Record<string, unknown>;
 export class VideoRecordService {
   readonly recordings: Row[] = [];
   readonly screenshots: Row[] = [];
+  /** the pictures of the screenshot reports, by row id */
+  readonly screenshotBytes = new Map<string, Buffer>();
   private next = 1;
 
   constructor(private readonly ctx: ServerContext) {}
@@ -75,10 +78,35 @@ export class VideoRecordService {
       Object.assign(found, row);
       return ok(found);
     });
+    // the meeting screenshot report: a multipart form with the picture and its fields
     router.post(`${VIDEO_API_BASE}/videoScreenshot`, (req) => {
-      authenticate(this.ctx, req);
-      const saved = { id: String(this.next++), ...req.jsonObject() };
+      const caller = authenticate(this.ctx, req);
+      const boundary = boundaryOf(req.header('content-type'));
+      if (!boundary) throw new MalformedBody('multipart form expected');
+      let parts: FormPart[];
+      try {
+        parts = parseMultipart(req.rawBody, boundary);
+      } catch (e) {
+        if (e instanceof MalformedForm) throw new MalformedBody(e.message);
+        throw e;
+      }
+      const field = (name: string): string => parts.find((p) => p.name === name && p.filename === undefined)?.data.toString('utf8') ?? '';
+      const file = parts.find((p) => p.name === 'file' && p.filename !== undefined);
+      if (!file || file.data.length === 0) throw new MalformedBody('part file missing');
+      if (field('userId') !== caller.user.id) throw new MalformedBody('field userId is not the caller');
+      const saved = {
+        id: String(this.next++),
+        type: 'image',
+        fileName: field('fileName'),
+        groupId: field('groupId'),
+        userId: field('userId'),
+        joinUserIds: field('joinUserIds').split(',').filter((id) => id !== ''),
+        fileSize: file.data.length,
+        contentType: file.contentType ?? '',
+        createTime: this.ctx.clock(),
+      };
       this.screenshots.push(saved);
+      this.screenshotBytes.set(saved.id, file.data);
       return ok(saved);
     });
     router.post(`${VIDEO_API_BASE}/videoScreenshotDel`, (req) => {

@@ -4,6 +4,7 @@
 // broker from then on. The caller stops the new broker when done.
 import { MosquittoBroker } from '../../../test-server/broker/mosquitto-broker.js';
 import type { TestServer } from '../../../test-server/server.js';
+import type { BrokerAccess } from '../../../test-server/services/server-context.js';
 
 export interface StoppedBroker {
   /** Starts mosquitto again on the old port and hands it to the server's services. */
@@ -17,9 +18,24 @@ export async function stopBroker(server: TestServer, current: MosquittoBroker | 
   return {
     async start() {
       // the passwords as they are now: a token renewed while the broker was down included
-      const broker = await MosquittoBroker.start({ users: current.credentials(), port });
-      Object.assign(server.services.ctx, { broker });
-      return broker;
+      const starting = MosquittoBroker.start({ users: current.credentials(), port });
+      // A client reconnects, subscribes and catches up as soon as mosquitto listens, which is before
+      // the start is answered: what the services send in between waits for the new broker, or a push
+      // sent to the stopped one would be lost for good (while the broker is down they fail, as ever).
+      const handingOver: BrokerAccess = {
+        setPassword: async (username, password) => (await starting).setPassword(username, password),
+        publish: async (topic, payload) => (await starting).publish(topic, payload),
+        allowTopics: async (username, topics) => (await starting).allowTopics(username, topics),
+      };
+      Object.assign(server.services.ctx, { broker: handingOver });
+      try {
+        const broker = await starting;
+        Object.assign(server.services.ctx, { broker });
+        return broker;
+      } catch (e) {
+        Object.assign(server.services.ctx, { broker: current });
+        throw e;
+      }
     },
   };
 }

@@ -250,6 +250,22 @@ export class PageDriver {
     })()`);
   }
 
+  /** Whether the first element matching the selector, or a parent of it, is in a fade or slide. */
+  private moving(selector: string): Promise<boolean> {
+    return this.read<boolean>(`(() => {
+      for (let e = document.querySelector(${JSON.stringify(selector)}); e; e = e.parentElement) {
+        if (e.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)) return true;
+      }
+      return false;
+    })()`);
+  }
+
+  /** The box of a shown element that stands still (a dialog sliding in moves its buttons away from a click aimed at where they were). */
+  private async steadyBox(selector: string): Promise<Box> {
+    const box = await until(async () => ((await this.moving(selector)) ? null : this.box(selector)), (b): b is Box => b !== null, `${selector} to show and stand still`);
+    return box as Box;
+  }
+
   waitFor(selector: string, what = selector): Promise<Box> {
     return until(() => this.box(selector), (b): b is Box => b !== null, what) as Promise<Box>;
   }
@@ -297,7 +313,7 @@ export class PageDriver {
   /** A click of the left button at the middle of the element. */
   async click(selector: string): Promise<void> {
     await this.focusPage();
-    const b = await this.waitFor(selector);
+    const b = await this.steadyBox(selector);
     const x = b.x + b.width / 2;
     const y = b.y + b.height / 2;
     await this.mouse('mouseMoved', x, y);
@@ -307,7 +323,7 @@ export class PageDriver {
 
   /** A right click on the element's left part (where a row's content lies), for its context menu. */
   async rightClick(selector: string): Promise<void> {
-    const b = await this.waitFor(selector);
+    const b = await this.steadyBox(selector);
     const x = b.x + Math.min(b.width / 2, 40);
     const y = b.y + b.height / 2;
     await this.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'none' });

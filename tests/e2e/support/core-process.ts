@@ -5,16 +5,45 @@
 // its value comes back on stdout. Several such clients run side by side (each its own base folder),
 // and one can be killed with SIGKILL and started again on the same folder.
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { TempStoreKeys } from '../../../base/store-keys.js';
+import { processAlive } from '../../../platform/testing/process-alive.js';
+import { WAIT_CEILING_MS } from '../../setup/wait-ceilings.js';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 const at = (rel: string): string => JSON.stringify(pathToFileURL(path.join(root, rel)).href);
 const PROBE = 'core-probe ';
 const K = TempStoreKeys;
 export const CONNECTED = 'mqtt.packetreceive.connack, reasonCode 0';
+
+/** The processes a process started and those they started, as /proc lists them now. */
+function descendants(pid: number): number[] {
+  const found: number[] = [];
+  const visit = (parent: number): void => {
+    let tasks: string[];
+    try {
+      tasks = readdirSync(`/proc/${parent}/task`);
+    } catch {
+      return;
+    }
+    for (const task of tasks) {
+      let children: string;
+      try {
+        children = readFileSync(`/proc/${parent}/task/${task}/children`, 'utf8');
+      } catch {
+        continue;
+      }
+      for (const child of children.split(' ').filter(Boolean).map(Number)) {
+        found.push(child);
+        visit(child);
+      }
+    }
+  };
+  visit(pid);
+  return found;
+}
 
 /** The sign-in page's steps over the channels, as a script for the sign-in window. */
 export const signInScript = (account: string, password: string): string => `(async () => {
@@ -167,9 +196,19 @@ export class CoreProcess {
     });
   }
 
-  kill(signal: NodeJS.Signals = 'SIGKILL'): Promise<number | null> {
-    if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill(signal);
-    return this.exited;
+  /**
+   * Kills the core and waits until what it started has ended too: its browser and its storage
+   * process end only once their pipe or channel is gone, and go on writing into the base folder until
+   * then (on a busy machine, past a removal of the folder or a new start on it).
+   */
+  async kill(signal: NodeJS.Signals = 'SIGKILL'): Promise<number | null> {
+    const running = this.child.exitCode === null && this.child.signalCode === null;
+    const started = running && this.child.pid !== undefined ? descendants(this.child.pid) : [];
+    if (running) this.child.kill(signal);
+    const code = await this.exited;
+    const until = Date.now() + WAIT_CEILING_MS;
+    while (started.some(processAlive) && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 50));
+    return code;
   }
 
   /** Waits until the test holds, checking on every line the process writes and every 50 ms. */
