@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { taskServiceOf, type TaskService } from '../../test-server/services/plans/task-service.js';
 import { weekPlanServiceOf, weekIdOf, type WeekPlanService } from '../../test-server/services/plans/week-plan-service.js';
+import { SettingChannels } from '../../base/channel-names.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
 
 const ZHANGWEI = '1870000000000000001';
@@ -22,6 +23,7 @@ let tasks: TaskService;
 let plans: WeekPlanService;
 const homes: string[] = [];
 const clients: ClientDriver[] = [];
+const clientOf = new Map<string, ClientDriver>();
 let owner: PageDriver;
 let approver: PageDriver;
 
@@ -30,6 +32,7 @@ async function signIn(account: string): Promise<PageDriver> {
   homes.push(home);
   const client = await ClientDriver.start({ home, env: { TOVRIK_ROUTER_SERVER: `${server.url}/` } });
   clients.push(client);
+  clientOf.set(account, client);
   await until(() => client.windows(), (w) => w.login !== null, 'the sign-in window', 60_000);
   const login = client.page('login', SCREENS);
   await login.waitFor('input[data-test=account]');
@@ -166,6 +169,21 @@ describe('the weekly plan', () => {
     expect(await owner.text('[data-test=plan-comment]')).toContain('同意，注意排期');
     expect(await owner.read<string>(`document.querySelector('[data-test=plan-operate]').dataset.operation`)).toBe('submitSummary');
     await owner.screenshot('weekly', 'status-2');
+  });
+
+  it('shows the approved plan in dark and in English', async () => {
+    await owner.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'dark' }] });
+    try {
+      await owner.settled();
+      await owner.screenshot('weekly', 'status-2-dark');
+      await clientOf.get('zhangwei')!.push('main', SettingChannels.CHANGE_LOCAL_LANGUAGE, 'en-US');
+      await until(() => owner.text('[data-test=plan-status]').catch(() => ''), (t) => t === 'Plan approved', 'the English status');
+      await owner.screenshot('weekly', 'status-2-en-dark');
+    } finally {
+      await clientOf.get('zhangwei')!.push('main', SettingChannels.CHANGE_LOCAL_LANGUAGE, 'zh-CN');
+      await owner.cdp('Emulation.setEmulatedMedia', { features: [] });
+    }
+    await until(() => owner.text('[data-test=plan-status]').catch(() => ''), (t) => t === '计划已审批', 'the Chinese status again');
   });
 });
 
