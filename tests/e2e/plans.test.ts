@@ -202,5 +202,14 @@ describe('the monthly plan', () => {
     await approver.click('[data-test=month-mode-others]');
     await approver.waitFor('[data-test=other-month-row]');
     expect(await approver.text('[data-test=other-month-name]')).toContain('张伟');
+    await until(() => approver.read<boolean>(`!document.querySelector('.tk-message-content')`), (v) => v, 'the approval toast gone');
+    await approver.screenshot('monthly', 'others-list');
+    await owner.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'dark' }] });
+    try {
+      await owner.settled();
+      await owner.screenshot('monthly', 'grid-zh-dark');
+    } finally {
+      await owner.cdp('Emulation.setEmulatedMedia', { features: [] });
+    }
   });
 });
