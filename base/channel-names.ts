@@ -389,6 +389,14 @@ export const BrowserViewChannels = {
     // pushed by the core
     CHECK: 'check_app_check',
   },
+  // the confirmation before an app outside the organisation's origins shares a card into a chat
+  SHARE_CONFIRM: {
+    GET_PARAM: 'share_confirm_get_param',
+    RESULT: 'share_confirm_result',
+    CLOSE: 'share_confirm_close',
+    // pushed by the core: the view shown again with a new record
+    OPEN: 'share_confirm_open',
+  },
   WHITE_BOARD: {
     OPEN: 'white_board_open',
     CLOSE: 'white_board_close',
@@ -601,6 +609,10 @@ export const ClientChannels = {
   MAIN_MOUNTED: 'client_main_mounted',
   WIPE_CACHE_RESOURCE: 'client_wipe_cache_resource',
   WIPE_WEBVIEW_CACHE_RESOURCE: 'client_wipe_webview_cache_resource',
+  // the same three actions answering whether they succeeded
+  WIPE_CACHE_RESOURCE_RESULT: 'client_wipe_cache_resource_result',
+  WIPE_WEBVIEW_CACHE_RESOURCE_RESULT: 'client_wipe_webview_cache_resource_result',
+  CLEAR_UNREAD_MESSAGES_RESULT: 'client_clear_unread_messages_result',
   GET_COMMON_PATH: 'client_get_common_path',
   GET_USER_BASE_DIR: 'client_get_user_base_dir',
   GET_USER_PATH: 'client_get_user_path',
@@ -801,6 +813,8 @@ export const WebAppBridgeChannels = {
   HIDE_TITLE_BAR: 'bridge_hide_title_bar',
   REGISTER_APP_FOREGROUND: 'bridge_register_app_foreground',
   SET_TITLE: 'bridge_set_title',
+  // pushed to an app's view: {chat id: {count, hasAtMe?, updateTime}}
+  APP_RECEIVE_MESSAGE: 'bridge_app_receive_message',
   GET_ORGANIZE_ROUTER: 'bridge_get_organize_router',
   GET_CURRENT_USER_INFO: 'bridge_get_current_user_info',
   GET_USER_INFO: 'bridge_get_user_info',

@@ -42,7 +42,7 @@ interface Page {
 /** Runs a start-up script in a bare context (no module scope, only what a page offers). */
 function runInPage(script: string, transport: unknown): Page {
   const errors: unknown[][] = [];
-  const context = vm.createContext({ URL, console: { error: (...a: unknown[]) => errors.push(a), log() {}, warn() {} } });
+  const context = vm.createContext({ URL, console: { error: (...a: unknown[]) => errors.push(a), log() {}, warn() {}, info() {} } });
   vm.runInContext(`var __name = function (f) { return f; };\n(${script})`, context)(transport);
   return Object.assign(context as unknown as Page, { errors });
 }
@@ -289,5 +289,110 @@ describe('the web-app start-up script: opening a chat', () => {
     expect(calls).toEqual([]);
     await sdk.tovrikOpenChat({ groupId: '7', pad: 'x'.repeat(131_072) }, () => undefined);
     expect(calls).toEqual([['invoke', 'bridge_open_chat', { externalId: '', type: 'chat', subType: 'app', input: '', showType: 'drawer_view' }]]);
+  });
+});
+
+describe('the web-app start-up script: the scripting interface', () => {
+  type Sdk = Record<string, (...args: unknown[]) => unknown>;
+  const sdkOf = (answers: Record<string, (...args: unknown[]) => unknown> = {}) => {
+    const { transport, calls } = fakeTransport(answers);
+    const page = runInPage(startupScripts.webApp, transport) as unknown as { tovrikSDK: Sdk; tovrik: Record<string, unknown> };
+    return { sdk: page.tovrikSDK, tovrik: page.tovrik, calls, transport };
+  };
+  const recorder = () => {
+    const answers: unknown[] = [];
+    return { answers, cb: (a: unknown) => void answers.push(a) };
+  };
+
+  it('publishes both objects, frozen', () => {
+    const { sdk, tovrik } = sdkOf();
+    expect(Object.isFrozen(sdk)).toBe(true);
+    expect(Object.keys(tovrik).sort()).toEqual(['iframeContentWindowPrint', 'print', 'windowClose', 'windowOpen', 'windowPrint']);
+  });
+
+  it.each<[unknown, number]>([
+    [0, 1],
+    [5000, 1000],
+    [undefined, 1],
+    [7.5, 1],
+    [12, 12],
+  ])('tovrikSelectUser sends maxCnt %j as %j, with the fixed choices over the page\'s', async (maxCnt, sent) => {
+    const { sdk, calls } = sdkOf({ bridge_select_user: () => ({ result: true, data: [{ id: 'u' }] }) });
+    const { answers, cb } = recorder();
+    await sdk.tovrikSelectUser({ maxCnt, showGroup: false, selectedMembers: Array.from({ length: 1001 }, (_v, i) => i), extra: 'kept' }, cb);
+    const request = calls[0][2] as Record<string, unknown>;
+    expect(request).toMatchObject({ maxCnt: sent, showGroup: true, groupToMember: true, showFileTransfer: false, extra: 'kept' });
+    expect((request.selectedMembers as unknown[]).length).toBe(1000);
+    expect(answers).toEqual([{ type: 'tovrikSelectUser', status: 1, result: [{ id: 'u' }], errormessage: '' }]);
+  });
+
+  it.each<[string, (sdk: Sdk, cb: unknown) => unknown, unknown[]]>([
+    ['a 513-character title sends nothing', (sdk) => sdk.setTitle('t'.repeat(513)), []],
+    ['a 512-character title is sent', (sdk) => sdk.setTitle('t'.repeat(512)), [['send', 'bridge_set_title', 't'.repeat(512)]]],
+    ['a 129-character router key returns at once', (sdk, cb) => sdk.tovrikGetOrganizeRouter({ routerKey: 'k'.repeat(129) }, cb), []],
+    ['a share without a callback sends nothing', (sdk) => sdk.tovrikShareMessage({ groupId: '1' }), []],
+    ['a meeting without a room asks nothing', (sdk, cb) => sdk.tovrikDirectMeeting({}, cb), []],
+    ['an app with a file address asks nothing', (sdk, cb) => sdk.tovrikOpenApplication({ gotoUrl: 'file:///etc/passwd' }, cb), []],
+    ['a to-do record over 262,144 characters asks nothing', (sdk, cb) => sdk.tovrikOpenToDoOrNoticeItem({ pad: 'x'.repeat(262_144) }, cb), []],
+    ['an auth code without TKToken asks nothing', (sdk, cb) => sdk.getTovrikAuthCode({}, cb), []],
+    ['a web view of the script scheme is refused', (sdk, cb) => sdk.openWebView({ gotoUrl: 'javascript:alert(1)', url: 'https://x.example/' }, cb), []],
+    ['an https address with isLocal "2" goes to the system browser', (sdk, cb) => sdk.openWebView({ url: ' https://x.example/a ', isLocal: '2' }, cb), [['send', 'open_url', 'https://x.example/a']]],
+    ['isLocal 2 as a number goes to the web-view host', (sdk, cb) => sdk.openWebView({ url: 'https://x.example/a', isLocal: 2 }, cb), [['send', 'bridge_open_webview', { url: 'https://x.example/a', isLocal: 2 }]]],
+  ])('%s', async (_what, act, sent) => {
+    const { sdk, calls } = sdkOf({ bridge_get_organize_router: () => 'v' });
+    await act(sdk, () => undefined);
+    expect(calls).toEqual(sent);
+  });
+
+  it.each<[string, (sdk: Sdk, cb: unknown) => unknown, unknown]>([
+    ['the meeting', (sdk, cb) => sdk.tovrikDirectMeeting({}, cb), { type: 'tovrikDirectMeeting', status: 0, result: {}, errormessage: '请输入会议号' }],
+    ['the app', (sdk, cb) => sdk.tovrikOpenApplication({ gotoUrl: 'file:///x' }, cb), { type: 'tovrikOpenApplication', status: 0, result: null, errormessage: '无效链接' }],
+    ['the to-do', (sdk, cb) => sdk.tovrikOpenToDoOrNoticeItem(null, cb), { type: 'tovrikOpenToDoOrNoticeItem', status: 0, result: '', errormessage: '无效参数' }],
+    ['the auth code', (sdk, cb) => sdk.getTovrikAuthCode({}, cb), { type: 'getTovrikAuthCode', status: 0, result: {}, errormessage: 'TKToken not valid' }],
+    ['the web view', (sdk, cb) => sdk.openWebView({ url: 'data:text/html,x' }, cb), { type: 'openWebView', status: 0, result: null, errormessage: '访问链接不符合规范' }],
+    ['the router', (sdk, cb) => sdk.tovrikGetOrganizeRouter({ routerKey: 'rtcSecretKey' }, cb), { type: 'tovrikGetOrganizeRouter', status: 0, result: undefined, errormessage: '未获取到此字段' }],
+  ])('answers %s by itself', async (_what, act, answer) => {
+    const { sdk } = sdkOf();
+    const { answers, cb } = recorder();
+    await act(sdk, cb);
+    expect(answers).toEqual([answer]);
+  });
+
+  it('sets the unread listener before it registers and asks; a push reaches only the newest listener', async () => {
+    const { sdk, calls, transport } = sdkOf({ bridge_get_unread_count_for_app: () => ({ c1: { count: 1, updateTime: 2 } }) });
+    const first = recorder();
+    const second = recorder();
+    await sdk.tovrikUnreadMsgCountTransport({}, first.cb);
+    await sdk.tovrikUnreadMsgCountTransport({}, second.cb);
+    transport.push('bridge_app_receive_message', { c1: { count: 0, updateTime: 3 } });
+    expect(calls.slice(0, 2)).toEqual([['send', 'bridge_register_receive_message'], ['invoke', 'bridge_get_unread_count_for_app']]);
+    expect(first.answers).toHaveLength(1);
+    expect(second.answers.at(-1)).toEqual({ type: 'tovrikUnreadMsgCountTransport', status: 1, result: { c1: { count: 0, updateTime: 3 } }, errormessage: '' });
+  });
+
+  it('shares the tested card with its source fields and answers the core\'s message', async () => {
+    const { sdk, calls } = sdkOf({ bridge_app_share_message: () => ({ result: false, message: '取消分享' }) });
+    const { answers, cb } = recorder();
+    await sdk.tovrikShareMessage({ groupId: 77, title: '标题', url: 'javascript:x', imageUrl: 'https://i.example/p.png' }, cb);
+    expect(calls[0][2]).toEqual({ chatId: '77', externalId: '', title: '标题', digest: '', imageUrl: 'https://i.example/p.png', url: '', sourceName: '', sourceImageUrl: '', sourceType: 'appCenter' });
+    expect(answers).toEqual([{ type: 'tovrikShareMessage', status: 0, result: '', errormessage: '取消分享' }]);
+  });
+
+  it('gives the http answer to the callback and as the promise\'s value, refusing a bad address itself', async () => {
+    const { sdk, calls } = sdkOf({ bridge_http_request: () => ({ result: false, message: '不支持调用的url' }) });
+    const { answers, cb } = recorder();
+    expect(await sdk.http({ url: 'ftp:bad url' }, cb)).toEqual({ result: false, message: 'url异常' });
+    expect(await sdk.http({ url: 'https://x.example/other' }, cb)).toEqual({ result: false, message: '不支持调用的url' });
+    expect(answers).toHaveLength(2);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('lists exactly the channels of the scripting interface and the window bridge as the page\'s only ones', async () => {
+    const { WEB_APP_CHANNELS } = await import('./startup-scripts.js');
+    expect(WEB_APP_CHANNELS).toContain('bridge_sub_window_open');
+    expect(WEB_APP_CHANNELS).toContain('hotkey_render');
+    expect(WEB_APP_CHANNELS).not.toContain('bridge_app_receive_message');
+    expect(WEB_APP_CHANNELS).not.toContain('bridge_get_project_config');
+    expect(WEB_APP_CHANNELS).not.toContain('client_sync_register');
   });
 });

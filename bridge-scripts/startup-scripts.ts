@@ -8,8 +8,13 @@ import { createFileUrl } from '../base/bridge/file-url.js';
 import { buildInnerBridge } from '../base/bridge/inner-bridge.js';
 import { createPosixPath } from '../base/bridge/posix-path.js';
 import { buildVideoBridge } from './video-bridge.js';
-import { buildWebAppSdk } from './web-app-bridge.js';
-import { WebAppBridgeChannels } from '../base/channel-names.js';
+import { buildWebAppSdk, type WebAppSdkChannels } from './web-app-bridge.js';
+import { createWebAppGuards } from './web-app-guards.js';
+import { fetchPrintPdf, getPrintCanvasContent, getPrintContent, getPrintWholeHtml, isPrintPdfUrl, safePrintContent, validatePrintPdfData } from './web-app-print.js';
+import { buildWindowBridge, relativeAddress, type WindowBridgeChannels } from './web-app-window-bridge.js';
+import { AppCenterChannels, AppChannels, BrowserViewChannels, ClientChannels, HotkeyChannels, WebAppBridgeChannels as B } from '../base/channel-names.js';
+import { FeedBridgeChannels } from '../base/feed-channel-names.js';
+import { WebAppLimits } from '../base/web-app-limits.js';
 
 /** Puts a bridge object on the page's global scope, neither writable nor removable. */
 export function exposeInMainWorld(name: string, value: unknown): void {
@@ -27,15 +32,71 @@ function innerPart(): string[] {
 
 type ScriptKind = 'inner' | 'video' | 'captcha' | 'webApp';
 
-/** The channels the web-app script sends on (the shell lets such a page use these only). */
-export const WEB_APP_CHANNELS: readonly string[] = Object.freeze([
-  WebAppBridgeChannels.GET_USER_INFO,
-  WebAppBridgeChannels.GET_EX_TOKEN,
-  WebAppBridgeChannels.GET_ORGANIZE_ROUTER,
-  WebAppBridgeChannels.APP_DRAWING_BOARD,
-  WebAppBridgeChannels.SELECT_USER,
-  WebAppBridgeChannels.OPEN_CHAT,
-]);
+const WEB_APP_SDK_CHANNELS: WebAppSdkChannels = {
+  GET_SSO_CODE: AppCenterChannels.GET_APP_SSO_CODE,
+  GET_AUTH_CODE: AppCenterChannels.GET_APP_AUTH_CODE,
+  CHECK_AUTH_STATUS: AppCenterChannels.CHECK_APP_AUTH_STATUS,
+  GET_EX_TOKEN: B.GET_EX_TOKEN,
+  OPEN_CHAT: B.OPEN_CHAT,
+  REGISTER_RECEIVE_MESSAGE: B.REGISTER_RECEIVE_MESSAGE,
+  GET_UNREAD_COUNT_FOR_APP: B.GET_UNREAD_COUNT_FOR_APP,
+  APP_RECEIVE_MESSAGE: B.APP_RECEIVE_MESSAGE,
+  GET_APP_CHAT_LIST: B.GET_APP_CHAT_LIST,
+  OPEN_URL: AppChannels.OPEN_URL,
+  OPEN_WEBVIEW: B.OPEN_WEBVIEW,
+  CLOSE_WEBVIEW: B.CLOSE_WEBVIEW,
+  APP_SHARE_MESSAGE: B.APP_SHARE_MESSAGE,
+  APP_DRAWING_BOARD: B.APP_DRAWING_BOARD,
+  APP_DIRECT_MEETING: B.APP_DIRECT_MEETING,
+  LOGOUT: ClientChannels.LOGOUT,
+  OPEN_APP: B.OPEN_APP,
+  OPEN_TODO_OR_NOTICE_ITEM: FeedBridgeChannels.OPEN_TODO_OR_NOTICE_ITEM,
+  HIDE_TITLE_BAR: B.HIDE_TITLE_BAR,
+  REGISTER_APP_FOREGROUND: B.REGISTER_APP_FOREGROUND,
+  SET_TITLE: B.SET_TITLE,
+  GET_ORGANIZE_ROUTER: B.GET_ORGANIZE_ROUTER,
+  GET_CURRENT_USER_INFO: B.GET_CURRENT_USER_INFO,
+  GET_USER_INFO: B.GET_USER_INFO,
+  HTTP_REQUEST: B.HTTP_REQUEST,
+  GET_APP_LIST: B.GET_APP_LIST,
+  SELECT_USER: B.SELECT_USER,
+  GET_APP_AUTH_CODE: B.GET_APP_AUTH_CODE,
+};
+
+const WEB_APP_WINDOW_CHANNELS: WindowBridgeChannels = {
+  SUB_WINDOW_OPEN: B.SUB_WINDOW_OPEN,
+  SUB_WINDOW_DOCUMENT_WRITE: B.SUB_WINDOW_DOCUMENT_WRITE,
+  SUB_WINDOW_DOCUMENT_CLOSE: B.SUB_WINDOW_DOCUMENT_CLOSE,
+  SUB_WINDOW_PRINT: B.SUB_WINDOW_PRINT,
+  SUB_WINDOW_CLOSE: B.SUB_WINDOW_CLOSE,
+  PRINT: B.PRINT,
+  CLOSE_WEBVIEW: B.CLOSE_WEBVIEW,
+  WINDOW_CLICK: BrowserViewChannels.WEBVIEW.WINDOW_CLICK,
+  CAN_SHOW_CONTEXT_MENU: BrowserViewChannels.WEBVIEW.CAN_SHOW_CONTEXT_MENU,
+  SHOW_CONTEXT_MENU: BrowserViewChannels.WEBVIEW.SHOW_CONTEXT_MENU,
+  HOTKEY_RENDER: HotkeyChannels.RENDER,
+};
+
+/** The channels the web-app script sends on: the shell lets such a page use these and nothing else. */
+export const WEB_APP_CHANNELS: readonly string[] = Object.freeze(
+  [...new Set([...Object.values(WEB_APP_SDK_CHANNELS), ...Object.values(WEB_APP_WINDOW_CHANNELS)])].filter(
+    (c) => c !== B.APP_RECEIVE_MESSAGE,
+  ),
+);
+
+function webAppPart(): string[] {
+  const print = ['isPrintPdfUrl', 'validatePrintPdfData', 'fetchPrintPdf', 'getPrintCanvasContent', 'getPrintWholeHtml', 'getPrintContent', 'safePrintContent'];
+  const sources: Record<string, { toString(): string }> = { isPrintPdfUrl, validatePrintPdfData, fetchPrintPdf, getPrintCanvasContent, getPrintWholeHtml, getPrintContent, safePrintContent };
+  return [
+    `  const expose = ${exposeInMainWorld.toString()};`,
+    `  const limits = ${JSON.stringify(WebAppLimits)};`,
+    `  const guards = (${createWebAppGuards.toString()})(limits);`,
+    `  const printFns = { ${print.map((name) => `${name}: (${sources[name].toString()})`).join(', ')} };`,
+    `  const tovrik = (${buildWindowBridge.toString()})(transport, ${JSON.stringify(WEB_APP_WINDOW_CHANNELS)}, guards, limits, printFns, ${relativeAddress.toString()});`,
+    `  expose('tovrik', tovrik);`,
+    `  expose('tovrikSDK', (${buildWebAppSdk.toString()})(transport, ${JSON.stringify(WEB_APP_SDK_CHANNELS)}, guards, limits, (o) => tovrik.print(o)));`,
+  ];
+}
 
 /** The one channel the captcha script sends on. */
 export const CAPTCHA_CHANNELS: readonly string[] = Object.freeze([BridgeChannel.BV_VERIFY_SLIDE_RESULT]);
@@ -44,18 +105,7 @@ function build(kind: ScriptKind): string {
   const lines = ['(transport) => {'];
   if (kind === 'inner' || kind === 'video') lines.push(...innerPart());
   if (kind === 'video') lines.push(`  expose('tovrikVideo', (${buildVideoBridge.toString()})(transport, helpers.channels));`);
-  if (kind === 'webApp') {
-    const channels = {
-      GET_USER_INFO: WebAppBridgeChannels.GET_USER_INFO,
-      GET_EX_TOKEN: WebAppBridgeChannels.GET_EX_TOKEN,
-      GET_ORGANIZE_ROUTER: WebAppBridgeChannels.GET_ORGANIZE_ROUTER,
-      APP_DRAWING_BOARD: WebAppBridgeChannels.APP_DRAWING_BOARD,
-      SELECT_USER: WebAppBridgeChannels.SELECT_USER,
-      OPEN_CHAT: WebAppBridgeChannels.OPEN_CHAT,
-    };
-    lines.push(`  const expose = ${exposeInMainWorld.toString()};`);
-    lines.push(`  expose('tovrikSDK', (${buildWebAppSdk.toString()})(transport, ${JSON.stringify(channels)}));`);
-  }
+  if (kind === 'webApp') lines.push(...webAppPart());
   if (kind === 'captcha') {
     lines.push(`  const expose = ${exposeInMainWorld.toString()};`);
     lines.push(`  expose('tovrikPC', (${buildCaptchaBridge.toString()})(transport, ${JSON.stringify(BridgeChannel)}, ${MAX_VERIFY_SLIDE_JSON_LENGTH}));`);
@@ -88,7 +138,7 @@ export const startupScripts = {
   get captcha(): string {
     return text('captcha');
   },
-  /** Embedded web apps: `tovrikSDK`. */
+  /** Embedded web apps: `tovrikSDK` and `tovrik`. */
   get webApp(): string {
     return text('webApp');
   },

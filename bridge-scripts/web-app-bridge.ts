@@ -1,121 +1,307 @@
-// `tovrikSDK`, the scripting interface of embedded web apps, as far as the core answers it today:
-// the user's access token, the outside-system token, values of the routing record, the signature
-// board, the user selector and opening a chat. Self-contained:
-// its source text goes into the web-app start-up script. The core answers these only to a registered
-// web app's own page, asking from its top frame on the app's origin.
+// `tovrikSDK`, the scripting interface of embedded web apps: single sign-on and authorisation codes,
+// tokens, chats, sharing, meetings, the user selector, app opening, the tab's title and title bar,
+// unread counts and printing. Every value is copied and tested with the guards before it leaves the
+// page; answers reach the page through a callback record {type, status, result, errormessage}.
+// Self-contained: its source text goes into the web-app start-up script.
 import type { BridgeTransport } from '../base/bridge/inner-bridge.js';
+import type { WebAppGuards } from './web-app-guards.js';
 
 export interface WebAppSdkChannels {
-  GET_USER_INFO: string;
+  GET_SSO_CODE: string;
+  GET_AUTH_CODE: string;
+  CHECK_AUTH_STATUS: string;
   GET_EX_TOKEN: string;
-  GET_ORGANIZE_ROUTER: string;
-  APP_DRAWING_BOARD: string;
-  SELECT_USER: string;
   OPEN_CHAT: string;
+  REGISTER_RECEIVE_MESSAGE: string;
+  GET_UNREAD_COUNT_FOR_APP: string;
+  APP_RECEIVE_MESSAGE: string;
+  GET_APP_CHAT_LIST: string;
+  OPEN_URL: string;
+  OPEN_WEBVIEW: string;
+  CLOSE_WEBVIEW: string;
+  APP_SHARE_MESSAGE: string;
+  APP_DRAWING_BOARD: string;
+  APP_DIRECT_MEETING: string;
+  LOGOUT: string;
+  OPEN_APP: string;
+  OPEN_TODO_OR_NOTICE_ITEM: string;
+  HIDE_TITLE_BAR: string;
+  REGISTER_APP_FOREGROUND: string;
+  SET_TITLE: string;
+  GET_ORGANIZE_ROUTER: string;
+  GET_CURRENT_USER_INFO: string;
+  GET_USER_INFO: string;
+  HTTP_REQUEST: string;
+  GET_APP_LIST: string;
+  SELECT_USER: string;
+  GET_APP_AUTH_CODE: string;
 }
 
-type Callback = (answer: { type: string; status: 0 | 1; result: unknown; errormessage: string }) => void;
-
-export interface TovrikSdk {
-  getUserInfo(): { token: string };
-  tovrik3rdPartToken(getNewToken?: unknown, callBack?: Callback): Promise<string>;
-  tovrikGetOrganizeRouter(params?: unknown, callBack?: Callback): void;
-  tovrikOpenDrawingBoard(param?: unknown, callBack?: Callback): Promise<void>;
-  tovrikSelectUser(params?: unknown, callBack?: Callback): Promise<void>;
-  tovrikOpenChat(params?: unknown, callBack?: Callback): Promise<void>;
-  tovrikOpenChatWindow(params?: unknown, callBack?: Callback): Promise<void>;
+export interface SdkLimits {
+  TEXT: number;
+  RECORD: number;
+  TITLE: number;
+  SHARE_TITLE: number;
+  CODE: number;
+  URL: number;
+  CHAT_RECORD: number;
+  APP_RECORD: number;
+  AUTH_RECORD: number;
+  HTTP_BODY: number;
+  SELECT_MAX: number;
 }
 
-export function buildWebAppSdk(transport: BridgeTransport, channels: WebAppSdkChannels): TovrikSdk {
-  const text = (value: unknown, max: number): string => (typeof value === 'string' && value.length <= max ? value : '');
-  const call = (cb: unknown, answer: Parameters<Callback>[0]): void => {
-    if (typeof cb !== 'function') return;
+export interface SdkAnswer {
+  type: string;
+  status: 0 | 1;
+  result: unknown;
+  errormessage: string;
+}
+type Callback = (answer: SdkAnswer) => void;
+
+export type TovrikSdk = Readonly<Record<string, (...args: unknown[]) => unknown>>;
+
+export function buildWebAppSdk(
+  transport: BridgeTransport,
+  channels: WebAppSdkChannels,
+  g: WebAppGuards,
+  L: SdkLimits,
+  print: (options: unknown) => Promise<unknown>,
+): TovrikSdk {
+  const C = channels;
+  const isFn = (cb: unknown): cb is Callback => typeof cb === 'function';
+  const call = (cb: unknown, answer: SdkAnswer): void => {
+    if (!isFn(cb)) return;
     try {
-      (cb as Callback)(answer);
+      cb(answer);
     } catch (err) {
       console.error('[tovrik-sdk] callback', err instanceof Error ? err.message : err);
     }
   };
-  /** A copy of the record through JSON within `max` characters; anything else an empty record. */
-  const copyOf = (value: unknown, max: number): Record<string, unknown> => {
+  const rec = (v: unknown): { result?: unknown; data?: unknown; message?: unknown } => (v !== null && typeof v === 'object' ? (v as Record<string, unknown>) : {});
+  const msg = (v: unknown): string => (typeof v === 'string' ? v : '');
+  /** The callback of a core answer record: status from its result, its message as it came. */
+  const answered = (cb: unknown, type: string, answer: unknown, result: unknown): void => {
+    const a = rec(answer);
+    call(cb, { type, status: a.result === true ? 1 : 0, result, errormessage: msg(a.message) });
+  };
+  const sync = (channel: string, ...args: unknown[]): unknown => {
     try {
-      const json = value !== null && typeof value === 'object' && !Array.isArray(value) ? JSON.stringify(value) : undefined;
-      return json !== undefined && json.length <= max ? (JSON.parse(json) as Record<string, unknown>) : {};
+      return transport.sendSync(channel, ...args);
     } catch {
-      return {};
+      return undefined;
     }
   };
-  const POSITIONS = ['default', 'left', 'top', 'right', 'bottom', 'left-top', 'left-bottom', 'right-top', 'right-bottom', 'center'];
-  const wholeIn = (v: unknown, min: number, max: number): number | undefined => (typeof v === 'number' && Number.isInteger(v) ? Math.min(max, Math.max(min, v)) : undefined);
-  /** The chat fields both chat requests send: the chat (or task) id, its kinds and the composer text. */
-  const chatFields = (p: Record<string, unknown>) => ({
-    externalId: typeof p.groupId === 'number' && Number.isFinite(p.groupId) ? text(String(p.groupId), 128) : text(p.groupId, 128),
-    type: p.type === 'task' ? 'task' : 'chat',
-    subType: p.subType === 'task' ? 'task' : 'app',
-    input: text(p.input, 65_536),
+  const listeners: { unread?: Callback; foreground?: () => void } = {};
+  transport.on(C.APP_RECEIVE_MESSAGE, (_e: unknown, map: unknown) => {
+    if (listeners.unread) call(listeners.unread, { type: 'tovrikUnreadMsgCountTransport', status: 1, result: map, errormessage: '' });
   });
-  const openChat = async (type: string, request: Record<string, unknown>, callBack: Callback): Promise<void> => {
-    const answer = await transport.invoke(channels.OPEN_CHAT, request);
-    const a = answer !== null && typeof answer === 'object' ? (answer as { result?: unknown; message?: unknown }) : {};
-    call(callBack, { type, status: a.result === true ? 1 : 0, result: {}, errormessage: typeof a.message === 'string' ? a.message : '' });
+  transport.on(C.REGISTER_APP_FOREGROUND, () => {
+    const l = listeners.foreground;
+    if (!l) return;
+    try {
+      l();
+    } catch (err) {
+      console.error('[tovrik-sdk] foreground listener', err instanceof Error ? err.message : err);
+    }
+  });
+
+  const POSITIONS = ['default', 'left', 'top', 'right', 'bottom', 'left-top', 'left-bottom', 'right-top', 'right-bottom', 'center'];
+  const chatFields = (p: Record<string, unknown>) => {
+    const type = p.type === 'task' ? 'task' : 'chat';
+    return { externalId: g.safeIdentifier(p.groupId), type, subType: p.subType === 'task' ? 'task' : 'app', input: g.safeString(p.input) };
   };
-  return Object.freeze({
-    getUserInfo(): { token: string } {
-      let answer: unknown;
-      try {
-        answer = transport.sendSync(channels.GET_USER_INFO);
-      } catch {
-        answer = undefined;
-      }
-      const token = answer !== null && typeof answer === 'object' ? (answer as { token?: unknown }).token : undefined;
-      return { token: typeof token === 'string' ? token : '' };
+
+  const sdk = {
+    async getSSOCode(): Promise<unknown> {
+      const answer = await transport.invoke(C.GET_SSO_CODE).catch(() => undefined);
+      return answer !== null && typeof answer === 'object' ? answer : {};
     },
-    async tovrik3rdPartToken(getNewToken?: unknown, callBack?: Callback): Promise<string> {
-      let token: unknown;
-      try {
-        token = await transport.invoke(channels.GET_EX_TOKEN, getNewToken === true);
-      } catch {
-        token = '';
-      }
+    async getAppAuthCode(origin?: unknown, code?: unknown): Promise<unknown> {
+      const o = g.safeUrl(origin);
+      const c = g.safeString(code, L.CODE);
+      if (o === '' || c === '') return null;
+      return transport.invoke(C.GET_AUTH_CODE, o, c);
+    },
+    async checkAppAuthStatus(origin?: unknown, params?: unknown): Promise<unknown> {
+      const o = g.safeUrl(origin);
+      if (o === '') return null;
+      return transport.invoke(C.CHECK_AUTH_STATUS, o, g.safeObject(params, L.AUTH_RECORD));
+    },
+    async tovrik3rdPartToken(getNewToken?: unknown, callBack?: unknown): Promise<string> {
+      const token = await transport.invoke(C.GET_EX_TOKEN, g.safeBoolean(getNewToken));
       const value = typeof token === 'string' ? token : '';
       call(callBack, { type: 'tovrik3rdPartToken', status: 1, result: { token: value }, errormessage: '' });
       return value;
     },
-    tovrikGetOrganizeRouter(params?: unknown, callBack?: Callback): void {
-      const key = text(params !== null && typeof params === 'object' ? (params as { routerKey?: unknown }).routerKey : undefined, 128);
-      if (key === '') return;
-      let value: unknown;
-      try {
-        value = transport.sendSync(channels.GET_ORGANIZE_ROUTER, key);
-      } catch {
-        value = undefined;
+    async tovrikOpenChat(params?: unknown, callBack?: unknown): Promise<void> {
+      if (!isFn(callBack)) return;
+      const p = g.safeObject(params, L.CHAT_RECORD);
+      const answer = await transport.invoke(C.OPEN_CHAT, { ...chatFields(p), showType: p.showInMainWindow ? 'main_window' : 'drawer_view' });
+      answered(callBack, 'tovrikOpenChat', answer, {});
+    },
+    async tovrikOpenChatWindow(params?: unknown, callBack?: unknown): Promise<void> {
+      if (!isFn(callBack)) return;
+      const p = g.safeObject(params, L.CHAT_RECORD);
+      const request = {
+        ...chatFields(p),
+        showType: 'single_window',
+        position: typeof p.position === 'string' && POSITIONS.includes(p.position) ? p.position : 'default',
+        width: g.safeInteger(p.width, 500, 3840),
+        height: g.safeInteger(p.height, 500, 2160),
+        alwaysOnTop: g.safeBoolean(p.alwaysOnTop),
+      };
+      answered(callBack, 'tovrikOpenChatWindow', await transport.invoke(C.OPEN_CHAT, request), {});
+    },
+    async tovrikUnreadMsgCountTransport(_param?: unknown, callBack?: unknown): Promise<void> {
+      if (!isFn(callBack)) return;
+      // the listener first, so a push that overtakes the first answer still reaches it
+      listeners.unread = callBack;
+      transport.send(C.REGISTER_RECEIVE_MESSAGE);
+      const map = await transport.invoke(C.GET_UNREAD_COUNT_FOR_APP);
+      call(callBack, { type: 'tovrikUnreadMsgCountTransport', status: 1, result: map !== null && typeof map === 'object' ? map : {}, errormessage: '' });
+    },
+    async tovrikGetAppChatList(callBack?: unknown): Promise<void> {
+      if (!isFn(callBack)) return;
+      const list = await transport.invoke(C.GET_APP_CHAT_LIST);
+      call(callBack, { type: 'tovrikGetAppChatList', status: 1, result: Array.isArray(list) ? list : [], errormessage: '' });
+    },
+    openWebView(data?: unknown, callBack?: unknown): void {
+      const record = g.safeObject(data, L.APP_RECORD);
+      const field = record.gotoUrl ? 'gotoUrl' : 'url';
+      const address = g.safeUrl(record[field]);
+      if (address === '') {
+        call(callBack, { type: 'openWebView', status: 0, result: null, errormessage: '访问链接不符合规范' });
+        return;
       }
+      record[field] = address;
+      if (record.isLocal === '2') {
+        transport.send(C.OPEN_URL, address);
+        return;
+      }
+      transport.send(C.OPEN_WEBVIEW, record);
+      call(callBack, { type: 'openWebView', status: 1, result: null, errormessage: '' });
+    },
+    closeWebView(): void {
+      transport.send(C.CLOSE_WEBVIEW);
+    },
+    async tovrikShareMessage(params?: unknown, callBack?: unknown): Promise<void> {
+      if (!isFn(callBack)) return;
+      const p = g.safeObject(params, L.APP_RECORD);
+      const request = {
+        chatId: g.safeIdentifier(p.groupId),
+        externalId: g.safeIdentifier(p.taskId),
+        title: g.safeString(p.title, L.SHARE_TITLE),
+        digest: g.safeString(p.digest),
+        imageUrl: g.safeUrl(p.imageUrl),
+        url: g.safeUrl(p.url),
+        sourceName: g.safeString(p.sourceName, L.SHARE_TITLE),
+        sourceImageUrl: g.safeUrl(p.sourceImageUrl),
+        sourceType: 'appCenter',
+      };
+      answered(callBack, 'tovrikShareMessage', await transport.invoke(C.APP_SHARE_MESSAGE, request), '');
+    },
+    async tovrikOpenDrawingBoard(_param?: unknown, callBack?: unknown): Promise<void> {
+      if (!isFn(callBack)) return;
+      const a = rec(await transport.invoke(C.APP_DRAWING_BOARD, {}));
+      call(callBack, { type: 'tovrikOpenDrawingBoard', status: a.result === true ? 1 : 0, result: typeof a.data === 'string' ? a.data : '', errormessage: msg(a.message) });
+    },
+    async tovrikDirectMeeting(param?: unknown, callBack?: unknown): Promise<void> {
+      if (!isFn(callBack)) return;
+      const p = param !== null && typeof param === 'object' ? (param as Record<string, unknown>) : {};
+      const roomId = g.safeIdentifier(p.roomId);
+      if (roomId === '') {
+        call(callBack, { type: 'tovrikDirectMeeting', status: 0, result: {}, errormessage: '请输入会议号' });
+        return;
+      }
+      const a = rec(await transport.invoke(C.APP_DIRECT_MEETING, { roomId }));
+      call(callBack, { type: 'tovrikDirectMeeting', status: a.result === true ? 1 : 0, result: a.data !== null && typeof a.data === 'object' ? a.data : {}, errormessage: msg(a.message) });
+    },
+    tovrikLogout(): void {
+      transport.send(C.LOGOUT);
+    },
+    async tovrikOpenApplication(data?: unknown, callBack?: unknown): Promise<void> {
+      const record = g.safeObject(data, L.APP_RECORD);
+      const gotoUrl = g.safeUrl(record.gotoUrl);
+      if (gotoUrl === '') {
+        call(callBack, { type: 'tovrikOpenApplication', status: 0, result: null, errormessage: '无效链接' });
+        return;
+      }
+      answered(callBack, 'tovrikOpenApplication', await transport.invoke(C.OPEN_APP, { ...record, gotoUrl }), '');
+    },
+    async tovrikOpenToDoOrNoticeItem(data?: unknown, callBack?: unknown): Promise<void> {
+      const record = g.safeObject(data, L.APP_RECORD);
+      if (Object.keys(record).length === 0) {
+        call(callBack, { type: 'tovrikOpenToDoOrNoticeItem', status: 0, result: '', errormessage: '无效参数' });
+        return;
+      }
+      answered(callBack, 'tovrikOpenToDoOrNoticeItem', await transport.invoke(C.OPEN_TODO_OR_NOTICE_ITEM, record), '');
+    },
+    hideTitleBar(): void {
+      transport.send(C.HIDE_TITLE_BAR);
+    },
+    addAppEnterForegroundListener(callBack?: unknown): void {
+      if (typeof callBack !== 'function') return;
+      listeners.foreground = callBack as () => void;
+      transport.send(C.REGISTER_APP_FOREGROUND);
+    },
+    setTitle(title?: unknown): void {
+      const t = g.safeString(title, L.TITLE);
+      if (t !== '') transport.send(C.SET_TITLE, t);
+    },
+    tovrikGetOrganizeRouter(params?: unknown, callBack?: unknown): void {
+      const p = params !== null && typeof params === 'object' ? (params as Record<string, unknown>) : {};
+      const key = g.safeString(p.routerKey, 128);
+      if (key === '') return;
+      const value = sync(C.GET_ORGANIZE_ROUTER, key);
       const ok = !!value;
       call(callBack, { type: 'tovrikGetOrganizeRouter', status: ok ? 1 : 0, result: value, errormessage: ok ? '' : '未获取到此字段' });
     },
-    async tovrikOpenDrawingBoard(_param?: unknown, callBack?: Callback): Promise<void> {
-      if (typeof callBack !== 'function') return;
-      const answer = await transport.invoke(channels.APP_DRAWING_BOARD, {});
-      const a = answer !== null && typeof answer === 'object' ? (answer as { result?: unknown; data?: unknown; message?: unknown }) : {};
-      call(callBack, {
-        type: 'tovrikOpenDrawingBoard',
-        status: a.result === true ? 1 : 0,
-        result: typeof a.data === 'string' ? a.data : '',
-        errormessage: typeof a.message === 'string' ? a.message : '',
-      });
+    tovrikGetUserInfo(callBack?: unknown): void {
+      const user = sync(C.GET_CURRENT_USER_INFO);
+      const record = user !== null && typeof user === 'object' ? (user as Record<string, unknown>) : {};
+      call(callBack, { type: 'tovrikGetUserInfo', status: 1, result: 'id' in record ? { ...record, userId: record.id } : record, errormessage: '' });
     },
-    async tovrikSelectUser(params?: unknown, callBack?: Callback): Promise<void> {
-      if (typeof callBack !== 'function') return;
-      // the record as JSON within its limit; the page's own fields travel with it
-      const copy = copyOf(params, 1_048_576);
-      const max = copy.maxCnt;
-      const maxCnt = typeof max === 'number' && Number.isInteger(max) ? Math.min(1000, Math.max(1, max)) : 1;
-      const list = (v: unknown): unknown[] => (Array.isArray(v) ? v.slice(0, 1000) : []);
+    getUserInfo(): { token: string } {
+      const token = rec(sync(C.GET_USER_INFO)) as { token?: unknown };
+      return { token: typeof token.token === 'string' ? token.token : '' };
+    },
+    async http(param?: unknown, callBack?: unknown): Promise<unknown> {
+      const p = g.safeObject(param, L.APP_RECORD);
+      const url = g.safeUrl(p.url);
+      const answer = url === '' ? { result: false, message: 'url异常' } : await transport.invoke(C.HTTP_REQUEST, url, g.safeObject(p.body, L.HTTP_BODY));
+      if (isFn(callBack)) {
+        try {
+          (callBack as (a: unknown) => void)(answer);
+        } catch (err) {
+          console.error('[tovrik-sdk] callback', err instanceof Error ? err.message : err);
+        }
+      }
+      return answer;
+    },
+    async tovrikGetHomepageData(_params?: unknown, callBack?: unknown): Promise<unknown> {
+      const list = await transport.invoke(C.GET_APP_LIST);
+      if (isFn(callBack)) {
+        try {
+          (callBack as (a: unknown) => void)(list);
+        } catch (err) {
+          console.error('[tovrik-sdk] callback', err instanceof Error ? err.message : err);
+        }
+      }
+      return list;
+    },
+    print(options?: unknown): Promise<unknown> {
+      return print(options);
+    },
+    async tovrikSelectUser(params?: unknown, callBack?: unknown): Promise<void> {
+      if (!isFn(callBack)) return;
+      const copy = g.safeObject(params, L.RECORD);
+      const list = (v: unknown): unknown[] => (Array.isArray(v) ? v.slice(0, L.SELECT_MAX) : []);
       const request = {
         ...copy,
-        maxCnt,
-        title: text(copy.title, 512),
-        showTask: copy.showTask === true,
+        maxCnt: g.safeInteger(copy.maxCnt, 1, L.SELECT_MAX) ?? 1,
+        title: g.safeString(copy.title, L.TITLE),
+        showTask: g.safeBoolean(copy.showTask),
         selectedMembers: list(copy.selectedMembers),
         exceptMembers: list(copy.exceptMembers),
         groupToMember: true,
@@ -124,33 +310,20 @@ export function buildWebAppSdk(transport: BridgeTransport, channels: WebAppSdkCh
         showCreateNewChat: false,
         showFileTransfer: false,
       };
-      const answer = await transport.invoke(channels.SELECT_USER, request);
-      const a = answer !== null && typeof answer === 'object' ? (answer as { result?: unknown; data?: unknown; message?: unknown }) : {};
-      call(callBack, {
-        type: 'tovrikSelectUser',
-        status: a.result === true ? 1 : 0,
-        result: Array.isArray(a.data) ? a.data : [],
-        errormessage: typeof a.message === 'string' ? a.message : '',
-      });
+      const a = rec(await transport.invoke(C.SELECT_USER, request));
+      call(callBack, { type: 'tovrikSelectUser', status: a.result === true ? 1 : 0, result: Array.isArray(a.data) ? a.data : [], errormessage: msg(a.message) });
     },
-    async tovrikOpenChat(params?: unknown, callBack?: Callback): Promise<void> {
-      if (typeof callBack !== 'function') return;
-      const p = copyOf(params, 131_072);
-      const fieldsOf = chatFields(p);
-      await openChat('tovrikOpenChat', { ...fieldsOf, showType: p.showInMainWindow ? 'main_window' : 'drawer_view' }, callBack);
+    async getTovrikAuthCode(params?: unknown, callBack?: unknown): Promise<void> {
+      const record = g.safeObject(params, L.AUTH_RECORD);
+      const token = g.safeString(record.TKToken, L.URL);
+      if (token === '') {
+        call(callBack, { type: 'getTovrikAuthCode', status: 0, result: {}, errormessage: 'TKToken not valid' });
+        return;
+      }
+      const a = rec(await transport.invoke(C.GET_APP_AUTH_CODE, { ...record, TKToken: token }));
+      call(callBack, { type: 'getTovrikAuthCode', status: a.result === true ? 1 : 0, result: a.data !== null && typeof a.data === 'object' ? a.data : {}, errormessage: msg(a.message) });
     },
-    async tovrikOpenChatWindow(params?: unknown, callBack?: Callback): Promise<void> {
-      if (typeof callBack !== 'function') return;
-      const p = copyOf(params, 131_072);
-      const request = {
-        ...chatFields(p),
-        showType: 'single_window',
-        position: typeof p.position === 'string' && POSITIONS.includes(p.position) ? p.position : 'default',
-        width: wholeIn(p.width, 500, 3840),
-        height: wholeIn(p.height, 500, 2160),
-        alwaysOnTop: p.alwaysOnTop === true,
-      };
-      await openChat('tovrikOpenChatWindow', request, callBack);
-    },
-  });
+  };
+  console.info('[tovrik-sdk] the scripting interface is online');
+  return Object.freeze(sdk) as unknown as TovrikSdk;
 }

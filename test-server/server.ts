@@ -60,6 +60,7 @@ import { StunResponder } from './services/calls/stun-responder.js';
 import { CloudRecorder } from './services/calls/cloud-recorder.js';
 import { VideoChatCalls } from './services/calls/video-chat-service.js';
 import { registerTaskService } from './services/plans/task-service.js';
+import { registerWeekPlanService } from './services/plans/week-plan-service.js';
 
 export interface TestServerOptions {
   /** HTTP port; 0 (the default) picks a free one */
@@ -227,7 +228,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   registerServiceAccountService(router, services, chatService.state);
   const files = registerFileService(router, services);
   const feeds = registerFeedServices(router, services);
-  registerTaskService(router, ctx, chatService.state, feeds.push);
+  registerWeekPlanService(router, ctx, chatService.state, registerTaskService(router, ctx, chatService.state, feeds.push));
   if (options.demoContent) {
     feeds.ai.assistants.push(...demoAssistants());
     robots.appRobots.push(...demoAppRobots());

@@ -2,7 +2,7 @@
 // the part of the web apps' scripting interface the core answers itself (the user, the tokens and
 // the routing record go only to a registered web app's own page).
 import { ChatChannels, UserDataChannels, WebAppBridgeChannels } from '../channel-names.js';
-import { channelFailure, family, flag, loose, messageText, opt, params, record, request, send, syncRequest, text, withDefault } from '../channel-row.js';
+import { channelFailure, family, flag, loose, messageText, record, request, send, syncRequest, text, withDefault } from '../channel-row.js';
 import * as z from 'zod/mini';
 
 const nothing = (): undefined => undefined;
@@ -49,24 +49,8 @@ export interface DisplayMediaAnswer {
 
 /** A routing-record key as the scripting interface sends it. */
 const routerKey = z.string().check(z.maxLength(128));
-const shortText = z.string().check(z.maxLength(128));
-
-/** An app's chat request: exactly these fields reach the core. */
-const openChatRequest = params({
-  externalId: withDefault(shortText, ''),
-  type: withDefault(shortText, ''),
-  subType: withDefault(shortText, ''),
-  input: withDefault(z.string().check(z.maxLength(65_536)), ''),
-  showType: withDefault(shortText, ''),
-  position: withDefault(shortText, ''),
-  width: opt(z.int()),
-  height: opt(z.int()),
-  alwaysOnTop: withDefault(flag, false),
-});
 
 export const WebAppBridgeRows = family('webApp', channelFailure, {
-  // a chat opened for the asking app: in a window of its own, over the app's window, or in the main window
-  [B.OPEN_CHAT]: request(openChatRequest),
   // {token}: the access token, only to a registered web app's own page (an empty text otherwise)
   [B.GET_USER_INFO]: syncRequest().answers<{ token: string }>(() => ({ token: '' })),
   // the outside-system token (renewed first when asked), only to a registered web app's own page

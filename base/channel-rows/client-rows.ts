@@ -9,6 +9,10 @@ const nothing = (): undefined => undefined;
 const noText = (): string => '';
 const no = (): boolean => false;
 
+/** The answer of an action the page waits for. */
+export type ActionAnswer = { result: true } | { result: false; code?: string; message?: string };
+const actionFailed = (): ActionAnswer => ({ result: false });
+
 export const ClientRows = family('client', channelFailure, {
   [ClientChannels.CLIENT_DISCONNECT]: send(),
   [ClientChannels.CLIENT_CLEAR]: send(),
@@ -21,6 +25,10 @@ export const ClientRows = family('client', channelFailure, {
   [ClientChannels.WIPE_CACHE_RESOURCE]: send(),
   [ClientChannels.WIPE_WEBVIEW_CACHE_RESOURCE]: send(),
   [ClientChannels.CLEAR_UNREAD_MESSAGES]: send(),
+  // {result: true} or {result: false, code, message}
+  [ClientChannels.WIPE_CACHE_RESOURCE_RESULT]: request().answers<ActionAnswer>(actionFailed),
+  [ClientChannels.WIPE_WEBVIEW_CACHE_RESOURCE_RESULT]: request().answers<ActionAnswer>(actionFailed),
+  [ClientChannels.CLEAR_UNREAD_MESSAGES_RESULT]: request().answers<ActionAnswer>(actionFailed),
   [ClientChannels.GET_COMMON_PATH]: request(text).answers(noText),
   [ClientChannels.GET_USER_BASE_DIR]: request().answers(noText),
   [ClientChannels.GET_USER_PATH]: request(text).answers(noText),

@@ -1,7 +1,7 @@
 // Rows of the entry points from outside the client: the self-update, the deep-link hand-over and the
 // hot keys. They are answered from the start (the sign-in window uses them too). The flag questions
 // answer false when refused.
-import { HotkeyChannels, SchemeChannels, SettingChannels, UpdateChannels } from '../channel-names.js';
+import { BrowserViewChannels, HotkeyChannels, SchemeChannels, SettingChannels, UpdateChannels } from '../channel-names.js';
 import { channelFailure, family, flag, oneOf, request, send, shape, text, withDefault } from '../channel-row.js';
 import * as z from 'zod/mini';
 
@@ -35,4 +35,15 @@ export const HotkeyRows = family('hotkey', no, {
   // {type "showWindow" or "shotScreen", hotkey}; another type answers false
   [SettingChannels.SET_HOT_KEY]: request(shape({ type: text, hotkey: accelerator })).answers<boolean>(no),
   [HotkeyChannels.RENDER]: send(oneOf(['interface', 'dev-tool', 'app-dev-tool', 'app-close-tab'])),
+});
+
+const G = BrowserViewChannels.CHECK_APP;
+
+/** The developer-tools gate's page over a window. */
+export const CheckAppRows = family('check.app', () => undefined, {
+  // {appId}: the app whose key the user must type
+  [G.GET_PARAM]: request().answers<{ appId: string } | undefined>(),
+  // true: the typed key matched
+  [G.RESULT]: send(flag),
+  [G.CLOSE]: send(),
 });

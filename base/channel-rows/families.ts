@@ -5,9 +5,10 @@ import { AiAssistantRows, AiHelperRows } from './ai-rows.js';
 import { AppCenterRows, MeetingAppRows } from './app-center-rows.js';
 import { BridgeRows, SlideCaptchaRows, TkFileRows } from './bridge-rows.js';
 import { AvatarRows, ScreenMediaRows, SensitiveWordRows, WebAppBridgeRows } from './app-data-rows.js';
+import { BridgeManagerRows } from './web-app-bridge-rows.js';
 import { ChatRows } from './chat-rows.js';
 import { ClientRows, SettingRows, ShellRows } from './client-rows.js';
-import { HotkeyRows, SchemeRows, UpdateRows } from './entry-rows.js';
+import { CheckAppRows, HotkeyRows, SchemeRows, UpdateRows } from './entry-rows.js';
 import { FeedBridgeRows, MicroMailRows, NoticeRows, TodoRows, UserCollectRows, VideoRecordRows } from './feed-rows.js';
 import { FileManagerRows } from './file-manager-rows.js';
 import { FileRows } from './file-rows.js';
@@ -57,10 +58,12 @@ const FAMILIES = [
   UpdateRows,
   SchemeRows,
   HotkeyRows,
+  CheckAppRows,
   AvatarRows,
   SensitiveWordRows,
   ScreenMediaRows,
   WebAppBridgeRows,
+  BridgeManagerRows,
   VideoRows,
   OcrRows,
   // the app centre, cool apps and the outside meeting app

@@ -45,6 +45,10 @@ export const ViewRows = family('view.channel', nothing, {
   [WebAppBridgeChannels.APP_DRAWING_BOARD]: request(opt(record)).answers<unknown>(),
   // the scripting interface's selection: {result true, data: the picked entries} or {result false, message}
   [WebAppBridgeChannels.SELECT_USER]: request(withDefault(record, {})).answers<unknown>(),
+  // the share confirmation, from its own page: {appName, chatName}; true when the user agreed
+  [V.SHARE_CONFIRM.GET_PARAM]: request().answers<unknown>(),
+  [V.SHARE_CONFIRM.RESULT]: send(flag),
+  [V.SHARE_CONFIRM.CLOSE]: send(),
 
   // web-app tabs: (browser id, tab id, …) of the sender's window
   [W.NEW]: send(tabKey, tabKey, text, opt(bounds), tabRecord),

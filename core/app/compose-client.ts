@@ -114,7 +114,7 @@ export function composeClient(d: ClientDeps): ClientServices {
       images,
       chatUnread: marks,
       clipboard: files.clipboard,
-      apps: d.webApps.apps,
+      apps: { clearCache: () => (d.webApps.apps.clearCache(), d.webApps.bridge.clearCache()) },
     },
     config: d.clientConfig,
     temp: foundation.temp,

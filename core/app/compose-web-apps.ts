@@ -19,6 +19,11 @@ import { AppManager } from '../web-apps/app-manager.js';
 import { ExternalMeetingApi } from '../web-apps/external-meeting-api.js';
 import { ExternalMeetingManager } from '../web-apps/external-meeting-manager.js';
 import { ThirdAppPreparer } from '../web-apps/third-app-preparer.js';
+import { BridgeManager } from '../web-apps/bridge-manager.js';
+import { WebAppBridge } from '../web-apps/web-app-bridge.js';
+import { registerWebAppBridgeChannels } from '../shell/web-app-bridge-channels.js';
+import { webContents } from '../../platform/shell/index.js';
+import type { CallServices } from './compose-calls.js';
 import type { WiringServices } from './core-wiring.js';
 
 export interface WebAppServices {
@@ -26,9 +31,13 @@ export interface WebAppServices {
   preparer: ThirdAppPreparer;
   meeting: ExternalMeetingManager;
   usage: AppUsageReport;
+  /** the core's side of the embedded apps' scripting interface */
+  bridge: BridgeManager;
 }
 
 export interface WebAppDeps extends WiringServices {
+  /** the calls layer, whose meeting window `directMeeting` opens */
+  calls: CallServices;
   /** the deployment's values (the core settings by default) */
   secrets?: WebAppSecrets;
   /** the safe external opener (the system's, after the client's checks, by default) */
@@ -106,5 +115,63 @@ export function composeWebApps(host: ChannelHost, d: WebAppDeps): WebAppServices
       return win && !win.isDestroyed() && !win.webContents.isDestroyed() ? win.webContents.id : undefined;
     },
   });
-  return { apps, preparer, meeting, usage };
+  const { messaging, calls } = d;
+  const hostOf = (sender: Parameters<typeof d.shell.webContents.senderWindow>[0]): number | undefined => {
+    const win = d.shell.webContents.senderWindow(sender);
+    return win && !win.isDestroyed() && win.isEnabled() && !win.webContents.isDestroyed() ? win.webContents.id : undefined;
+  };
+  const livePage = (id: number) => {
+    const page = webContents.fromId(id);
+    return page && !page.isDestroyed() ? page : undefined;
+  };
+  const bridge = new BridgeManager({
+    chats: {
+      getExchangeChatId: (p) => messaging.chats.getExchangeChatId(p),
+      openChatWithSingleWindow: (chatId, type, params) => messaging.chats.openChatWithSingleWindow(chatId, type, params),
+      navigateToChat: async (chatId, params) => (await messaging.chats.navigateToChat(chatId, params)) as { result: boolean; message?: string },
+      getChatListWithAppId: (appId) => messaging.chats.getChatListWithAppId(appId),
+      getChatInfo: (chatId) => messaging.chats.getChatInfo(chatId),
+      createChat: (userIds) => messaging.chats.createChat(userIds),
+    },
+    messages: { sendShareMsg: (chatId, body) => messaging.messages.sendShareMsg(chatId, body) },
+    unread: messaging.unread,
+    apps,
+    webViews,
+    calls: calls.video,
+    hostOf,
+    chatView: windowServices.externalChat,
+    userSelector: windowServices.userSelector,
+    confirmShare: (hostId, what) => windowServices.shareConfirm.confirm(hostId, what),
+    openMultiAppBrowser: (record) => void multiAppBrowser.createMultiAppBrowserWindow(record),
+    sessionData: async (viewId, address) => {
+      const page = livePage(viewId);
+      return page ? ((await d.shell.webContents.getSessionData(page, address)) as Record<string, never> | undefined) : undefined;
+    },
+    isAlive: (viewId) => livePage(viewId) !== undefined,
+    send: (viewId, channel, ...args) => livePage(viewId)?.send(channel, ...args),
+    hand: (viewId, script, limitMs) => {
+      const page = livePage(viewId);
+      if (!page) return false;
+      void d.shell.webContents.executeJavaScript(page, script, limitMs * 10).then((r) => {
+        if (!r.result) console.warn('bridge.manager.subWindow, the sub tab did not run the call');
+      });
+      return true;
+    },
+    temp,
+    // the tab's app name, else its page's title
+    appNameOf: (viewId) => {
+      const tab = webViews.getTabParamForView(viewId);
+      return typeof tab?.name === 'string' && tab.name !== '' ? tab.name : (livePage(viewId)?.getTitle() ?? '');
+    },
+  });
+  // the trust-token exchange answers only the asking view's own app (never the tab its window shows now)
+  const exchange = new WebAppBridge({
+    pages: windowServices.webAppPages,
+    temp,
+    tokens: accounts.tokens,
+    users: { getUserInfo: async () => undefined },
+    chats: () => undefined,
+  });
+  registerWebAppBridgeChannels(host, { bridge, webApps: exchange, apps, hostOf });
+  return { apps, preparer, meeting, usage, bridge };
 }

@@ -9,6 +9,7 @@ import { OrgRows } from '../../base/channel-rows/account-rows.js';
 import { AiAssistantRows, AiHelperRows } from '../../base/channel-rows/ai-rows.js';
 import { AppCenterRows, MeetingAppRows } from '../../base/channel-rows/app-center-rows.js';
 import { AvatarRows, ScreenMediaRows, SensitiveWordRows, WebAppBridgeRows } from '../../base/channel-rows/app-data-rows.js';
+import { BridgeManagerRows } from '../../base/channel-rows/web-app-bridge-rows.js';
 import { ChatRows } from '../../base/channel-rows/chat-rows.js';
 import { ClientRows, SettingRows } from '../../base/channel-rows/client-rows.js';
 import { FeedBridgeRows, MicroMailRows, NoticeRows, TodoRows, UserCollectRows, VideoRecordRows } from '../../base/channel-rows/feed-rows.js';
@@ -45,7 +46,7 @@ import { composeTextRecognition, type TextRecognitionServices } from './compose-
 import type { EntryPointServices } from '../entry-points/entry-point-services.js';
 import type { SchemeTargets } from '../entry-points/scheme/scheme-manager.js';
 import { registerEntryChannels } from '../shell/entry-channels.js';
-import { wireEntryPoints, type EntryPointOptions } from './entry-points-wiring.js';
+import { wireEntryPoints, type EntryPointOptions, type WindowWebApps } from './entry-points-wiring.js';
 import type { CoreWiring, CoreWiringOptions } from './core-wiring.js';
 import { wireShell } from './shell-wiring.js';
 
@@ -83,6 +84,7 @@ export const SESSION_FAMILIES: readonly RowFamily[] = [
   SensitiveWordRows,
   ScreenMediaRows,
   WebAppBridgeRows,
+  BridgeManagerRows,
   VideoRows,
   AppCenterRows,
   MeetingAppRows,
@@ -135,12 +137,14 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
   const capture = composeCapture({ temp, common, mainWindow: shell.mainWindow });
   // what deep links open is known once the signed-in services are loaded
   let schemeTargets: SchemeTargets | undefined;
+  let windowWebApps: WindowWebApps | undefined;
   const entry = wireEntryPoints({
     ...options.entry,
     services: { temp, common, sessions: foundation.sessions, hub, tokens: accounts.tokens, uc: accounts.uc, http: accounts.http },
     shell,
     quit: () => options.lifecycle.quit(),
     targets: () => schemeTargets,
+    webApps: () => windowWebApps,
     capture: () => void capture.manager.capture(),
   });
   const recognition = composeTextRecognition({
@@ -178,13 +182,26 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
   const settings = readCoreSettings();
   temp.set(TempStoreKeys.SIGNING_AGENT_PORT, settings.signingAgentPort);
   temp.set(TempStoreKeys.AI_STREAM_LIMITS, { ...settings.aiStream });
-  registerEntryChannels(host, entry);
+  registerEntryChannels(host, {
+    ...entry,
+    senderWindow: (sender) => {
+      const win = shell.webContents.senderWindow(sender);
+      return win && !win.isDestroyed() ? win : undefined;
+    },
+  });
   let loading: Promise<CoreWiring> | undefined;
   const load = async (): Promise<CoreWiring> => {
     try {
       const { wireCoreServices } = await import('./core-wiring.js');
       const wiring = wireCoreServices({ ...options, host: sessionChannels.host, core: services });
       schemeTargets = wiring.appChannels.schemeTargets;
+      const { apps } = wiring.services.webApps;
+      const { webViews } = wiring.windowServices;
+      windowWebApps = {
+        canOpenDevTool: (id) => apps.canOpenDevTool(id),
+        getAppIdForCurrentView: (id) => apps.getAppIdForCurrentView(id),
+        openDevToolsOfCurrentView: (id) => webViews.openDevToolForCurrentView(id),
+      };
       sessionChannels.ready();
       console.info('app.sessionServices loaded');
       return wiring;

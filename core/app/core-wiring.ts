@@ -157,6 +157,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     hub,
     config: clientConfig,
     notices: () => (noticesLink.bound ? noticesLink.get() : undefined),
+    gate: o.core.entry.gate,
   });
 
   // the feeds and the client manager need each other: the feeds reach it through this binding
@@ -179,7 +180,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
 
   const built: WiringServices = { ...o.core, files, messaging, feeds, windowServices };
   const calls = composeCalls(o.host, built);
-  const webApps = composeWebApps(o.host, { ...built, ...o.webApps });
+  const webApps = composeWebApps(o.host, { ...built, calls, ...o.webApps });
   const { client, organization, httpTransport } = composeClient({ ...built, webApps, clientConfig, lifecycle: o.lifecycle, ...o.shell });
   clientLink.bind(client);
 

@@ -2,7 +2,7 @@
 // the local WebSocket bridge, the global hot keys with the developer-tools gate, and the self-update,
 // each with the running client's services. What deep links open comes with the signed-in services.
 import path from 'node:path';
-import { app, BrowserWindow, globalShortcut, shell } from '../../platform/shell/index.js';
+import { app, BrowserWindow, globalShortcut, shell, webContents } from '../../platform/shell/index.js';
 import { appRoot } from '../../platform/app-root.js';
 import { buildFlags, defaultRouter, projectConfig } from '../../base/project-config.js';
 import { TempStoreKeys } from '../../base/store-keys.js';
@@ -11,6 +11,7 @@ import { createHttpClient, type HttpClientDeps } from '../accounts/http/core-htt
 import type { TokenStore } from '../accounts/token/token-store.js';
 import type { UcManager } from '../accounts/uc/uc-manager.js';
 import { createEntryPointServices, type EntryPointServices, type EntryPointSettings } from '../entry-points/entry-point-services.js';
+import { CHECK_APP_LAYER, CHECK_APP_VIEW_NAME, type GateViews } from '../entry-points/hotkeys/check-app-view.js';
 import type { SchemeTargets } from '../entry-points/scheme/scheme-manager.js';
 import { hashFile } from '../files/file-hash.js';
 import { createTransferEnvironment } from '../files/transfer-environment.js';
@@ -81,12 +82,37 @@ export interface EntryPointSources {
 export interface EntryPointWiring extends EntryPointOptions {
   services: EntryPointSources;
   /** the window shell built at load */
-  shell: Pick<ShellServices, 'mainWindow' | 'loginWindow' | 'interfaceData'>;
+  shell: Pick<ShellServices, 'mainWindow' | 'loginWindow' | 'interfaceData' | 'views'>;
+  /** the web apps of a window, once the signed-in services are loaded */
+  webApps?: () => WindowWebApps | undefined;
   /** ends the client for an install */
   quit(): void;
   /** starts a screenshot (the screenshot hot key) */
   capture(): void;
   targets(): SchemeTargets | undefined;
+}
+
+/** What the developer-tools gate needs of the signed-in web apps. */
+export interface WindowWebApps {
+  canOpenDevTool(windowPageId: number): boolean;
+  getAppIdForCurrentView(windowPageId: number): string;
+  openDevToolsOfCurrentView(windowPageId: number): void;
+}
+
+/** The gate's modal view over a window, laid above the window's web apps. */
+function gateViews(views: ShellServices['views']): GateViews {
+  return {
+    open: (windowPageId, externalId, param) => {
+      const existed = views.getViewWithExternalId(externalId) !== undefined;
+      const view = views.createOrShowView(windowPageId, externalId, { viewName: CHECK_APP_VIEW_NAME }, param, { modal: true, zIndex: CHECK_APP_LAYER });
+      return view ? { pageId: view.webContents.id, existed } : undefined;
+    },
+    send: (viewPageId, channel, ...args) => {
+      const page = webContents.fromId(viewPageId);
+      if (page && !page.isDestroyed()) page.send(channel, ...args);
+    },
+    hide: (viewPageId) => views.hideView(viewPageId),
+  };
 }
 
 /** A server address of the current routing record, or "". */
@@ -133,6 +159,12 @@ export function wireEntryPoints(w: EntryPointWiring): EntryPointServices {
       bringToFront: (win) => bringToFront(win as Parameters<typeof bringToFront>[0]),
     },
     openInterfaceData: () => w.shell.interfaceData.createInterfaceWindow(),
+    gateViews: gateViews(w.shell.views),
+    apps: {
+      canOpenDevTool: (id) => w.webApps?.()?.canOpenDevTool(id) ?? false,
+      getAppIdForCurrentView: (id) => w.webApps?.()?.getAppIdForCurrentView(id) ?? '',
+      openDevToolsOfCurrentView: (id) => w.webApps?.()?.openDevToolsOfCurrentView(id),
+    },
     targets: w.targets,
     sessionId: () => sessions.current()?.sessionId ?? '',
     push: topicPush(hub),

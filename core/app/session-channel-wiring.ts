@@ -99,11 +99,6 @@ export function wireSessionChannels(host: ChannelHost, d: SessionChannelDeps): A
     users: { getUserInfo: async (id) => (await accounts.users.getUserInfo(id)) as Record<string, unknown> | undefined },
     chats,
     webAppPages: d.windowServices.webAppPages,
-    chatView: d.windowServices.externalChat,
-    hostOf: (sender) => {
-      const win = shell.webContents.senderWindow(sender);
-      return win && !win.isDestroyed() && win.isEnabled() && !win.webContents.isDestroyed() ? win.webContents.id : undefined;
-    },
     routes: d.windowServices.navigation,
     aiHelper: { openInMainWindow: (input) => feeds.aiHelper.navigateToAIChat(AI_HELPER_CHAT_ID, { input }) },
     meetingPageId: () => {

@@ -24,6 +24,8 @@ export interface WindowWiringDeps {
   config: { getSingleConfig(key: string): Promise<unknown> };
   /** The notices, built with the feeds after the windows. */
   notices: () => FeedServices['notices'] | undefined;
+  /** The developer-tools gate, closed with a window's other modal views. */
+  gate?: { closeViewFromWindow(hostId: number): void; clearCache(): void };
 }
 
 export function wireWindows(host: ChannelHost, w: WindowWiringDeps): WindowServices {
@@ -84,6 +86,7 @@ export function wireWindows(host: ChannelHost, w: WindowWiringDeps): WindowServi
     innerPreferences: () => innerWebPreferences({ devTools: buildFlags.isDebug }),
     webAppPreferences: () => webAppWebPreferences(),
     icon: appPath('resources', 'icons', 'icon_app.png'),
+    ...(w.gate ? { later: { checkApp: () => w.gate } } : {}),
   });
   windows.register(host);
   const { chatWindows } = windows;

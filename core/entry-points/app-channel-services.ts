@@ -3,7 +3,6 @@
 // screen sharing for the meeting window, and the targets deep links open (chats and routes).
 import type { AppDataChannelServices } from '../shell/app-data-channels.js';
 import { ScreenCaptureManager, type ScreenCaptureDeps } from '../media/screen-capture-manager.js';
-import { BridgeManager, type BridgeManagerDeps } from '../web-apps/bridge-manager.js';
 import { WebAppBridge, type WebAppBridgeDeps } from '../web-apps/web-app-bridge.js';
 import type { WebAppPages } from '../web-apps/web-app-pages.js';
 import type { SchemeTargets } from './scheme/scheme-manager.js';
@@ -12,13 +11,9 @@ export interface AppChannelDeps extends ScreenCaptureDeps {
   temp: WebAppBridgeDeps['temp'];
   tokens: WebAppBridgeDeps['tokens'];
   users: WebAppBridgeDeps['users'];
-  chats: SchemeTargets['chats'] & NonNullable<ReturnType<WebAppBridgeDeps['chats']>> & BridgeManagerDeps['chats'];
+  chats: SchemeTargets['chats'] & NonNullable<ReturnType<WebAppBridgeDeps['chats']>>;
   /** the pages that show a web app, as the web-view services register them */
   webAppPages: WebAppPages;
-  /** the app-chat drawer over a window */
-  chatView: BridgeManagerDeps['chatView'];
-  /** the page id of the live window that holds a sending view */
-  hostOf: BridgeManagerDeps['hostOf'];
   /** the route navigation of the main window */
   routes: SchemeTargets['routes'];
   aiHelper?: SchemeTargets['aiHelper'];
@@ -37,10 +32,9 @@ export function createAppChannelServices(d: AppChannelDeps): AppChannelServices 
   const webAppPages = d.webAppPages;
   const webApps = new WebAppBridge({ pages: webAppPages, temp: d.temp, tokens: d.tokens, users: d.users, chats: () => d.chats });
   const screen = new ScreenCaptureManager(d);
-  const bridge = new BridgeManager({ chats: d.chats, hostOf: d.hostOf, chatView: d.chatView });
   return {
     webAppPages,
-    channels: { avatars: d.avatars, words: d.words, screen, webApps, bridge },
+    channels: { avatars: d.avatars, words: d.words, screen, webApps },
     schemeTargets: { chats: d.chats, routes: d.routes, ...(d.aiHelper ? { aiHelper: d.aiHelper } : {}) },
   };
 }

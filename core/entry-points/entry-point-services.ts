@@ -14,7 +14,7 @@ import { appTypeCode, isDebianInstall, type DebianInstallSetting } from '../upda
 import { queryOneVersion, VersionApi } from '../update/version-api.js';
 import { CheckAppView, type GateViews } from './hotkeys/check-app-view.js';
 import { GlobalHotkeys, toggleClientWindow, type GlobalShortcutLike, type ToggleWindow } from './hotkeys/global-hotkeys.js';
-import { createHotkeyRender, type FocusedWindow, type HotkeyKind, type HotkeyRenderDeps } from './hotkeys/hotkey-render.js';
+import { createHotkeyRender, type FocusedWindow, type HotkeyRender, type HotkeyRenderDeps } from './hotkeys/hotkey-render.js';
 import { LocalBridgeServer } from './local-bridge/local-bridge-server.js';
 import { cleanOrgCode, schemeProtocols, type ParsedSchemeLink } from './scheme/scheme-link.js';
 import { SchemeManager, type SchemeTargets, type SchemeWindow } from './scheme/scheme-manager.js';
@@ -90,7 +90,7 @@ export interface EntryPointServices {
   bridge: LocalBridgeServer;
   hotkeys: GlobalHotkeys;
   gate: CheckAppView;
-  hotkeyRender: (kind: HotkeyKind) => Promise<void>;
+  hotkeyRender: HotkeyRender;
   updates: UpdateManager;
 }
 

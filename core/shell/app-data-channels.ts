@@ -5,7 +5,6 @@ import { ChatChannels, UserDataChannels as D, WebAppBridgeChannels as B } from '
 import type { AvatarManager } from '../accounts/avatar/avatar-manager.js';
 import type { SensitiveWordManager } from '../accounts/client/sensitive-word-manager.js';
 import type { ScreenCaptureManager } from '../media/screen-capture-manager.js';
-import type { BridgeManager } from '../web-apps/bridge-manager.js';
 import type { WebAppBridge } from '../web-apps/web-app-bridge.js';
 import type { ChannelHost } from './channel-host.js';
 import { registerRows } from './register-rows.js';
@@ -17,7 +16,6 @@ export interface AppDataChannelServices {
   words: Pick<SensitiveWordManager, 'checkSensitiveWord' | 'reportInterceptRecord'>;
   screen: Pick<ScreenCaptureManager, 'getMediaAccessStatus' | 'getSources' | 'prepareSource' | 'displayMediaRequest' | 'getDesktopSources'>;
   webApps: WebAppBridge;
-  bridge: Pick<BridgeManager, 'openChat'>;
 }
 
 export function registerAppDataChannels(host: ChannelHost, s: AppDataChannelServices): void {
@@ -39,7 +37,6 @@ export function registerAppDataChannels(host: ChannelHost, s: AppDataChannelServ
     [V.GET_DESKTOP_SOURCES]: ([types, size], sender) => s.screen.getDesktopSources(sender, types, size),
   });
   registerRows(host, WebAppBridgeRows, {
-    [B.OPEN_CHAT]: ([request], sender) => s.bridge.openChat(sender, request),
     [B.GET_USER_INFO]: (_args, sender) => s.webApps.getUserInfo(sender),
     [B.GET_EX_TOKEN]: ([refresh], sender) => s.webApps.getExtToken(sender, refresh),
     [B.GET_ORGANIZE_ROUTER]: ([key], sender) => s.webApps.getOrganizeRouter(sender, key),

@@ -41,7 +41,9 @@ function services(over: Partial<ClientChannelServices> = {}): { s: ClientChannel
       getMultiConfig: async () => ({ a: 1 }),
       setSideBarTabs: rec('setSideBarTabs'),
       wipeCacheResource: rec('wipe'),
+      wipeCacheResourceChecked: async () => (calls.push('wipeChecked'), { result: true }),
       clearSessionCache: rec('clearSessionCache'),
+      clearSessionCacheChecked: async () => (calls.push('clearSessionCacheChecked'), { result: false, code: 'ACTION_FAILED', message: 'disk busy' }),
       clearSessionStorageData: async (origin) => void calls.push(`clearStorage${JSON.stringify([origin])}`),
     },
     mainWindow: { send: rec('main') },
@@ -156,6 +158,28 @@ describe('client channels', () => {
     page.send('client_clear_unread_messages');
     await vi.waitFor(() => expect(calls).toHaveLength(4));
     expect(calls).toEqual(['unread.clear[]', 'chatUnread.clear[]', 'notices.clear[]', 'main["notice_all_read"]']);
+  });
+
+  it('the waited forms of the three data actions answer what the core did', async () => {
+    const page = fakeHost();
+    const { s, calls } = services();
+    registerClientChannels(page.host, s);
+    expect(await page.invoke('client_wipe_cache_resource_result')).toEqual({ result: true });
+    expect(await page.invoke('client_wipe_webview_cache_resource_result')).toEqual({ result: false, code: 'ACTION_FAILED', message: 'disk busy' });
+    expect(await page.invoke('client_clear_unread_messages_result')).toEqual({ result: true });
+    expect(calls).toEqual(['wipeChecked', 'clearSessionCacheChecked', 'unread.clear[]', 'chatUnread.clear[]', 'notices.clear[]', 'main["notice_all_read"]']);
+  });
+
+  it('a store that fails to clear its unread state is reported, and the others are still cleared', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const page = fakeHost();
+    const { s, calls } = services({
+      unreadClearing: [{ clearUnread: () => { throw new Error('table locked'); } }, { clearUnread: () => void calls.push('notices.clear') }],
+    });
+    registerClientChannels(page.host, s);
+    expect(await page.invoke('client_clear_unread_messages_result')).toEqual({ result: false, code: 'ACTION_FAILED', message: 'table locked' });
+    expect(calls).toEqual(['notices.clear', 'main["notice_all_read"]']);
+    vi.restoreAllMocks();
   });
 
   it('answers false for a refused folder, true for an accepted one', async () => {

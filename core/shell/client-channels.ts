@@ -4,13 +4,13 @@
 // stored); the clipboard writes only files a page may name, and what a paste brings is the user's.
 import { httpOriginOf } from '../../base/http-transport.js';
 import path from 'node:path';
-import type { ClientManager } from '../accounts/client/client-manager.js';
+import { ACTION_FAILED, type ClientManager } from '../accounts/client/client-manager.js';
 import { ClientRows, SettingRows } from '../../base/channel-rows/client-rows.js';
 import { AppChannels, ClientChannels as C, SettingChannels as S } from '../../base/channel-names.js';
 import type { UserPaths } from '../foundation/user-folders/user-paths.js';
 import type { PagePaths } from '../foundation/page-paths.js';
 import { CommonStoreKeys } from '../../base/store-keys.js';
-import { isRecord } from '../../base/guards.js';
+import { errorText, isRecord } from '../../base/guards.js';
 import type { ChannelHost } from './channel-host.js';
 import { registerRows } from './register-rows.js';
 import type { CaptureWindow } from '../capture/screen-shot-manager.js';
@@ -30,7 +30,10 @@ export interface UnreadClearing {
 }
 
 export interface ClientChannelServices {
-  client: Pick<ClientManager, 'disconnect' | 'clear' | 'getSingleConfig' | 'getMultiConfig' | 'setSideBarTabs' | 'wipeCacheResource' | 'clearSessionCache' | 'clearSessionStorageData'>;
+  client: Pick<
+    ClientManager,
+    'disconnect' | 'clear' | 'getSingleConfig' | 'getMultiConfig' | 'setSideBarTabs' | 'wipeCacheResource' | 'wipeCacheResourceChecked' | 'clearSessionCache' | 'clearSessionCacheChecked' | 'clearSessionStorageData'
+  >;
   /** The main window's page, while it exists and lives. */
   mainWindow: { send(channel: string): void };
   theme: { themeSource: string };
@@ -90,6 +93,20 @@ export function registerClientChannels(host: ChannelHost, s: ClientChannelServic
     console.warn('page.paths, refused', tag, 'not a folder the user chose');
     return false;
   };
+  /** Every unread store cleared, then the main window told; a store that fails is logged and the rest go on. */
+  const clearUnread = async (): Promise<{ result: true } | { result: false; code: string; message: string }> => {
+    const failed: string[] = [];
+    for (const store of s.unreadClearing) {
+      try {
+        await store.clearUnread();
+      } catch (e) {
+        console.error('client.clearUnreadMessages, error', errorText(e));
+        failed.push(errorText(e));
+      }
+    }
+    s.mainWindow.send(AppChannels.NOTICE_ALL_READ);
+    return failed.length === 0 ? { result: true } : { result: false, code: ACTION_FAILED, message: failed.join('; ') };
+  };
   registerRows(host, ClientRows, {
     [C.CLIENT_DISCONNECT]: () => s.client.disconnect(),
     [C.CLIENT_CLEAR]: () => s.client.clear(),
@@ -99,10 +116,10 @@ export function registerClientChannels(host: ChannelHost, s: ClientChannelServic
     [C.SET_SIDE_BAR_TABS]: ([tabs]) => s.client.setSideBarTabs(tabs),
     [C.WIPE_CACHE_RESOURCE]: () => s.client.wipeCacheResource(),
     [C.WIPE_WEBVIEW_CACHE_RESOURCE]: () => s.client.clearSessionCache(),
-    [C.CLEAR_UNREAD_MESSAGES]: async () => {
-      for (const store of s.unreadClearing) await store.clearUnread();
-      s.mainWindow.send(AppChannels.NOTICE_ALL_READ);
-    },
+    [C.CLEAR_UNREAD_MESSAGES]: async () => void (await clearUnread()),
+    [C.WIPE_CACHE_RESOURCE_RESULT]: () => s.client.wipeCacheResourceChecked(),
+    [C.WIPE_WEBVIEW_CACHE_RESOURCE_RESULT]: () => s.client.clearSessionCacheChecked(),
+    [C.CLEAR_UNREAD_MESSAGES_RESULT]: () => clearUnread(),
     [C.GET_COMMON_PATH]: ([name]) => s.paths.getCommonPath(name) || '',
     [C.GET_USER_BASE_DIR]: () => s.paths.getBaseDir(),
     [C.GET_USER_PATH]: ([name]) => s.paths.getUserPath(name) || '',

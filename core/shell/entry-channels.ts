@@ -1,19 +1,23 @@
 // The channels of the entry points, answered from the start: the self-update, the deep-link
 // hand-over from the sign-in page, the hot-key setting and the key chords pages report.
-import { HotkeyRows, SchemeRows, UpdateRows } from '../../base/channel-rows/entry-rows.js';
-import { HotkeyChannels, SchemeChannels, SettingChannels, UpdateChannels as UP } from '../../base/channel-names.js';
+import { CheckAppRows, HotkeyRows, SchemeRows, UpdateRows } from '../../base/channel-rows/entry-rows.js';
+import { BrowserViewChannels, HotkeyChannels, SchemeChannels, SettingChannels, UpdateChannels as UP } from '../../base/channel-names.js';
+import type { CheckAppView } from '../entry-points/hotkeys/check-app-view.js';
 import type { GlobalHotkeys } from '../entry-points/hotkeys/global-hotkeys.js';
-import type { HotkeyKind } from '../entry-points/hotkeys/hotkey-render.js';
+import type { FocusedWindow, HotkeyRender } from '../entry-points/hotkeys/hotkey-render.js';
 import type { SchemeManager } from '../entry-points/scheme/scheme-manager.js';
 import type { UpdateManager } from '../update/update-manager.js';
-import type { ChannelHost } from './channel-host.js';
+import type { ChannelHost, ChannelSender } from './channel-host.js';
 import { registerRows } from './register-rows.js';
 
 export interface EntryChannelServices {
   updates: UpdateManager;
   schemes: Pick<SchemeManager, 'checkLogin' | 'checkNavigate'>;
   hotkeys: Pick<GlobalHotkeys, 'registerShowMainWindow' | 'registerScreenShot'>;
-  hotkeyRender(kind: HotkeyKind): Promise<void>;
+  hotkeyRender: HotkeyRender;
+  /** The window of a sending page (its own, or the one holding the sending view). */
+  senderWindow?: (sender: ChannelSender) => FocusedWindow | undefined;
+  gate: Pick<CheckAppView, 'getParam' | 'result' | 'closeView'>;
 }
 
 export function registerEntryChannels(host: ChannelHost, s: EntryChannelServices): void {
@@ -41,6 +45,12 @@ export function registerEntryChannels(host: ChannelHost, s: EntryChannelServices
       if (type === 'shotScreen') return s.hotkeys.registerScreenShot(hotkey);
       return false;
     },
-    [HotkeyChannels.RENDER]: ([kind]) => s.hotkeyRender(kind),
+    [HotkeyChannels.RENDER]: ([kind], sender) => s.hotkeyRender(kind, s.senderWindow?.(sender)),
+  });
+  const G = BrowserViewChannels.CHECK_APP;
+  registerRows(host, CheckAppRows, {
+    [G.GET_PARAM]: (_a, sender) => s.gate.getParam(sender.id),
+    [G.RESULT]: ([passed], sender) => s.gate.result(sender.id, passed),
+    [G.CLOSE]: (_a, sender) => s.gate.closeView(sender.id),
   });
 }

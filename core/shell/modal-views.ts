@@ -37,6 +37,7 @@ export const ViewLayer = {
   USER_SELECTOR: 11,
   EXTERNAL_CHAT: 11,
   WHITE_BOARD: 50,
+  SHARE_CONFIRM: 60,
   TK_ALERT: 98,
 } as const;
 
@@ -155,6 +156,25 @@ export class WhiteBoardView extends AnsweringView<string> {
 
   openWhiteBoard(hostId: number): Promise<string> {
     return this.open(hostId, {});
+  }
+}
+
+const S = BrowserViewChannels.SHARE_CONFIRM;
+
+/** What the share confirmation names: the app asking and the chat the card would go to. */
+export interface ShareConfirmParam {
+  appName: string;
+  chatName: string;
+}
+
+/** The confirmation before an app outside the organisation's origins shares a card: true when agreed. */
+export class ShareConfirmView extends AnsweringView<boolean> {
+  constructor(views: OverlayViews) {
+    super(views, ViewName.SHARE_CONFIRM, ViewLayer.SHARE_CONFIRM, { restart: S.OPEN, close: S.CLOSE }, () => false);
+  }
+
+  confirm(hostId: number, param: ShareConfirmParam): Promise<boolean> {
+    return this.open(hostId, { appName: param.appName, chatName: param.chatName });
   }
 }
 

@@ -37,12 +37,9 @@ export interface NotBuiltChannel {
   answer?: () => unknown;
 }
 
-const no = (): false => false;
 const none = (): never[] => [];
 
-const GATE = 'the developer-tools gate of web apps';
 const CALLS = 'voice and video calls and meetings';
-const WEB_APPS = 'the bridge manager of embedded web apps';
 const PRINTING = 'printing';
 const DECLARED = 'a declared name no service answers';
 
@@ -54,25 +51,7 @@ const calls: Record<string, NotBuiltChannel> = {
 };
 
 const webApps: Record<string, NotBuiltChannel> = {
-  [B.REGISTER_RECEIVE_MESSAGE]: { kind: 'send', reason: WEB_APPS },
-  [B.GET_UNREAD_COUNT_FOR_APP]: { kind: 'request', reason: WEB_APPS, answer: () => ({}) },
-  [B.OPEN_WEBVIEW]: { kind: 'send', reason: WEB_APPS },
-  [B.CLOSE_WEBVIEW]: { kind: 'send', reason: WEB_APPS },
-  [B.APP_SHARE_MESSAGE]: { kind: 'request', reason: WEB_APPS },
-  [B.GET_APP_CHAT_LIST]: { kind: 'request', reason: WEB_APPS, answer: none },
-  [B.APP_DIRECT_MEETING]: { kind: 'request', reason: CALLS },
-  [B.SUB_WINDOW_OPEN]: { kind: 'sync', reason: WEB_APPS },
-  [B.SUB_WINDOW_DOCUMENT_WRITE]: { kind: 'sync', reason: WEB_APPS, answer: no },
-  [B.SUB_WINDOW_DOCUMENT_CLOSE]: { kind: 'sync', reason: WEB_APPS, answer: no },
-  [B.SUB_WINDOW_PRINT]: { kind: 'sync', reason: WEB_APPS, answer: no },
-  [B.SUB_WINDOW_CLOSE]: { kind: 'sync', reason: WEB_APPS, answer: no },
   [B.PRINT]: { kind: 'request', reason: PRINTING },
-  [B.OPEN_APP]: { kind: 'request', reason: WEB_APPS },
-  [B.HIDE_TITLE_BAR]: { kind: 'send', reason: WEB_APPS },
-  [B.REGISTER_APP_FOREGROUND]: { kind: 'send', reason: WEB_APPS },
-  [B.SET_TITLE]: { kind: 'send', reason: WEB_APPS },
-  [B.GET_APP_LIST]: { kind: 'request', reason: WEB_APPS, answer: none },
-  [B.GET_APP_AUTH_CODE]: { kind: 'request', reason: WEB_APPS },
 };
 
 
@@ -87,9 +66,6 @@ const captureAndPrinting: Record<string, NotBuiltChannel> = {
 
 /** Every channel answered as not built, with the reason. */
 export const NOT_BUILT_CHANNELS: Readonly<Record<string, NotBuiltChannel>> = {
-  [BrowserViewChannels.CHECK_APP.GET_PARAM]: { kind: 'request', reason: GATE },
-  [BrowserViewChannels.CHECK_APP.RESULT]: { kind: 'send', reason: GATE },
-  [BrowserViewChannels.CHECK_APP.CLOSE]: { kind: 'send', reason: GATE },
   ...calls,
   ...webApps,
   ...captureAndPrinting,

@@ -19,6 +19,6 @@ export function registerPictureCacheChannels(host: ChannelHost, images: PictureC
       return images.getImage(address);
     },
     [I.DOWNLOAD_IMAGE]: async ([address, target]) => images.downloadImage(address, target === undefined ? target : await paths.take(target, 'picture.cache.downloadImage')),
-    [I.CLEAR_ALL_IMAGE]: () => images.clearAllImage(),
+    [I.CLEAR_ALL_IMAGE]: async () => void (await images.clearAllImage()),
   });
 }

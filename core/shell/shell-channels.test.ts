@@ -3,7 +3,7 @@ import { BrowserWindow, app, configureShell, ipcMain, memoryShell, resetShell, t
 import { SyncType } from '../../base/app-enums.js';
 import { ipcChannelHost, type IpcChannelHost } from './channel-host.js';
 import { ROW_FAMILIES } from '../../base/channel-rows/families.js';
-import { NOT_BUILT_CHANNELS, notBuiltAnswer, registerNotBuiltChannels } from './not-built-channels.js';
+import { NOT_BUILT_CHANNELS, notBuiltAnswer, registerNotBuiltChannels, type NotBuiltChannel } from './not-built-channels.js';
 import { registerShellChannels, type ShellChannelServices } from './shell-channels.js';
 import { ViewManager } from './view-manager.js';
 import { createWebContentsUtil } from './web-contents-util.js';
@@ -151,13 +151,15 @@ describe('channels not built yet', () => {
     configureShell({ backend: 'memory' });
     await app.whenReady();
     const host = ipcChannelHost(ipcMain);
-    registerNotBuiltChannels(host);
+    // a flag of the table's kind, whether or not a synchronous channel still waits for its service
+    const table: Record<string, NotBuiltChannel> = { ...NOT_BUILT_CHANNELS, not_built_flag_probe: { kind: 'sync', reason: 'a probe of the table', answer: () => false } };
+    registerNotBuiltChannels(host, table);
     const win = new BrowserWindow({ show: false });
     await win.loadURL('app://./index.html');
     const page = memoryShell.page(win.webContents);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     // whichever channels still wait for their service: a flag, a failure record and a one-way message
-    const rows = Object.entries(NOT_BUILT_CHANNELS);
+    const rows = Object.entries(table);
     const [flag] = rows.find(([, e]) => e.kind === 'sync' && e.answer?.() === false)!;
     const [request] = rows.find(([, e]) => e.kind === 'request' && e.answer === undefined)!;
     const [oneWay] = rows.find(([, e]) => e.kind === 'send')!;
@@ -165,7 +167,7 @@ describe('channels not built yet', () => {
     expect(await page.invoke(request, {})).toEqual({ result: false, code: 'NOT_BUILT', message: '该功能暂未提供' });
     page.send(oneWay);
     expect(warn.mock.calls).toEqual([
-      ['ipc.notBuilt', flag, NOT_BUILT_CHANNELS[flag].reason],
+      ['ipc.notBuilt', flag, table[flag].reason],
       ['ipc.notBuilt', request, NOT_BUILT_CHANNELS[request].reason],
       ['ipc.notBuilt', oneWay, NOT_BUILT_CHANNELS[oneWay].reason],
     ]);

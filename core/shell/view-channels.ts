@@ -12,7 +12,7 @@ import { UpdateChannels } from '../../base/service-channel-names.js';
 import { CommonStoreKeys } from '../../base/store-keys.js';
 import type { ChannelHost, ChannelSender } from './channel-host.js';
 import type { MultiAppBrowserWindow } from './feature-windows.js';
-import type { AlertView, ExternalChatView, UserSelectorView, WhiteBoardView } from './modal-views.js';
+import type { AlertView, ExternalChatView, ShareConfirmView, UserSelectorView, WhiteBoardView } from './modal-views.js';
 import type { MainMenuView, TitleBarView, UserCenterView, ViewControl } from './panel-views.js';
 import { registerRows } from './register-rows.js';
 import type { WebViewManager } from './web-view-manager.js';
@@ -40,6 +40,7 @@ export interface ViewChannelServices {
   windowOf(sender: ChannelSender): BrowserWindow | undefined;
   pageOf(pageId: number): WebContents | undefined;
   userSelector: UserSelectorView;
+  shareConfirm: ShareConfirmView;
   externalChat: ExternalChatView;
   whiteBoard: WhiteBoardView;
   alert: AlertView;
@@ -84,7 +85,7 @@ export function registerViewChannels(host: ChannelHost, s: ViewChannelServices):
       return undefined;
     };
   const closeModals = (hostId: number): void => {
-    const closers: Array<ModalCloser | undefined> = [s.externalChat, s.userSelector, s.checkApp?.(), s.whiteBoard];
+    const closers: Array<ModalCloser | undefined> = [s.externalChat, s.userSelector, s.shareConfirm, s.checkApp?.(), s.whiteBoard];
     for (const closer of closers) closer?.closeViewFromWindow(hostId);
   };
   const wv = s.webViews;
@@ -115,6 +116,12 @@ export function registerViewChannels(host: ChannelHost, s: ViewChannelServices):
       const data = id === undefined ? '' : await s.whiteBoard.openWhiteBoard(id);
       return { result: true, data, message: '' };
     },
+    [V.SHARE_CONFIRM.GET_PARAM]: (_a, sender) => s.shareConfirm.getParam(sender.id),
+    [V.SHARE_CONFIRM.RESULT]: ([agreed], sender) => {
+      s.shareConfirm.resultWithViewId(sender.id, agreed === true);
+      s.shareConfirm.closeView(sender.id);
+    },
+    [V.SHARE_CONFIRM.CLOSE]: (_a, sender) => s.shareConfirm.closeView(sender.id),
     [WebAppBridgeChannels.SELECT_USER]: async ([options], sender) => {
       const id = hostOf(sender);
       if (id === undefined) return { result: false, message: ViewChannelMessages.WINDOW_GONE };

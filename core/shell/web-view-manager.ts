@@ -420,7 +420,10 @@ export class WebViewManager {
     });
   }
 
-  /** A tab page's request for a new window: the same tab, or a new tab carrying the storage of its origin. */
+  /**
+   * A tab page's request for a new window: the same tab, or a new tab carrying the storage of its
+   * origin. Completes once the host has made the new tab (callers that must not wait bound it).
+   */
   async windowOpenHandler(viewId: number, address: string, options: { target?: string } & SubTabRequest = {}): Promise<void> {
     const view = this.d.views.getView(viewId);
     if (!view || !this.viewTab.has(viewId)) return;
@@ -438,7 +441,7 @@ export class WebViewManager {
       // only a page of the same origin hands its storage to the new tab
       if (here !== '' && here === originOf(address)) storage = (await this.d.sessionData(view.webContents, address)) ?? {};
     }
-    void this.newSubTab(viewId, { url: address, tabId: options.tabId, ...storage });
+    await this.newSubTab(viewId, { url: address, tabId: options.tabId, ...storage });
   }
 
   hideTitleBar(viewId: number): void {

@@ -9,7 +9,7 @@ import { ChatWindowManager } from './chat-window-manager.js';
 import { registerFeatureWindowChannels } from './feature-window-channels.js';
 import { MultiAppBrowserWindow, PlanWindows, SettingWindow, WindowControl } from './feature-windows.js';
 import { FloatingActionWindow, type FloatingMenu } from './floating-action-window.js';
-import { AlertView, ExternalChatView, UserSelectorView, WhiteBoardView, type PageSender } from './modal-views.js';
+import { AlertView, ExternalChatView, ShareConfirmView, UserSelectorView, WhiteBoardView, type PageSender } from './modal-views.js';
 import { MainMenuView, showForceUpdate, TitleBarView, UserCenterView, ViewControl, type Clearable } from './panel-views.js';
 import { RouteNavigation } from './route-navigation.js';
 import { SecondaryWindows } from './secondary-windows.js';
@@ -118,6 +118,7 @@ export function createWindowServices(d: WindowServicesDeps) {
   const windowControl = new WindowControl({ windows: d.windows, caches: () => [floating, unreadList, chatWindows], others: d.later?.others, platform: d.platform });
 
   const userSelector = new UserSelectorView(d.views);
+  const shareConfirm = new ShareConfirmView(d.views);
   const externalChat = new ExternalChatView(d.views);
   const whiteBoard = new WhiteBoardView(d.views);
   const alert = new AlertView(d.views);
@@ -139,7 +140,7 @@ export function createWindowServices(d: WindowServicesDeps) {
     caches: () => {
       const gate = d.later?.checkApp?.();
       const gateCache: Clearable[] = gate?.clearCache ? [{ clearCache: () => gate.clearCache?.() }] : [];
-      return [userSelector, externalChat, ...gateCache, whiteBoard, webViews, mainMenu, alert, userCenter];
+      return [userSelector, shareConfirm, externalChat, ...gateCache, whiteBoard, webViews, mainMenu, alert, userCenter];
     },
   });
 
@@ -155,6 +156,7 @@ export function createWindowServices(d: WindowServicesDeps) {
     floating,
     unreadList,
     userSelector,
+    shareConfirm,
     externalChat,
     whiteBoard,
     alert,
@@ -183,6 +185,7 @@ export function createWindowServices(d: WindowServicesDeps) {
         windowOf: d.senderWindow,
         pageOf: d.pageOf,
         userSelector,
+        shareConfirm,
         externalChat,
         whiteBoard,
         alert,

@@ -1,36 +1,109 @@
+import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChannelSender } from '../shell/channel-host.js';
-import { BridgeManager, BridgeManagerMessages, CHAT_WINDOW_KIND_EXTERNAL, type OpenChatRequest } from './bridge-manager.js';
+import { BridgeManager, BridgeManagerMessages, CHAT_WINDOW_KIND_EXTERNAL, subWindowAddress, type BridgeManagerDeps, type OpenChatRequest, type ShareRequest } from './bridge-manager.js';
 
-const VIEW: ChannelSender = { id: 21, frame: { url: 'https://apps.example.org/', origin: 'https://apps.example.org', top: true } };
+const OWN = 'https://apps.example.org';
+const VIEW: ChannelSender = { id: 21, frame: { url: `${OWN}/lab`, origin: OWN, top: true } };
+const OUTSIDE: ChannelSender = { id: 22, frame: { url: 'https://other.example.net/page', origin: 'https://other.example.net', top: true } };
 const CHAT = '1880000000000000001';
+
 let calls: unknown[][];
 let host: number | undefined;
+let appOf: Record<number, string>;
+let alive: Set<number>;
+let agree: boolean;
+let meetingState: unknown;
+let windowsAlive: { meeting: boolean; incoming?: string };
+let subTabMade: boolean;
+let unread: EventEmitter;
+let webViewsEvents: EventEmitter;
 
-function manager(exchange: (p: Record<string, unknown>) => Promise<string> = async (p) => String(p.chatId || p.taskId || '')): BridgeManager {
+function manager(over: Partial<BridgeManagerDeps['chats']> = {}): BridgeManager {
+  const log = (name: string) => (...a: unknown[]) => void calls.push([name, ...a]);
   return new BridgeManager({
     chats: {
-      getExchangeChatId: async (p) => (calls.push(['exchange', p]), exchange(p)),
-      openChatWithSingleWindow: (...a) => void calls.push(['window', ...a]),
+      getExchangeChatId: async (p) => (calls.push(['exchange', p]), String(p.chatId || p.taskId || '')),
+      openChatWithSingleWindow: log('window'),
       navigateToChat: async (...a) => (calls.push(['navigate', ...a]), { result: false, message: '未找到会话' }),
+      getChatListWithAppId: async (appId) => [{ id: CHAT, appId }],
+      getChatInfo: async (id) => ({ id, name: '项目组\u202e' }),
+      createChat: async (ids) => (calls.push(['createChat', ids]), { result: true, chatId: 'single-1' }),
+      ...over,
+    },
+    messages: { sendShareMsg: async (...a) => (calls.push(['share', ...a]), { result: true }) },
+    unread: {
+      on: (e, l) => unread.on(e, l),
+      off: (e, l) => unread.off(e, l),
+      getUnreadInfoMultiForAppIncludeMuted: (appId) => ({ [CHAT]: { count: 2, updateTime: 5, appId } as never }),
+    },
+    apps: {
+      getAppIdForView: (id) => appOf[id] ?? '',
+      getAppListWithNoConvert: async () => ({ result: true, data: [{ type: 1 }] }),
+      openApp: async (...a) => (calls.push(['openApp', ...a]), { result: true }),
+      isOwnAddress: async (address) => address.startsWith(OWN),
+    },
+    webViews: {
+      closeWebViewWithViewId: log('closeTab'),
+      windowOpenHandler: async (...a) => {
+        calls.push(['windowOpen', ...a]);
+        if (!subTabMade) await new Promise(() => {});
+      },
+      getWebViewWithTabId: (hostId, tabId) => (tabId === 'tab-1' ? { webContents: { id: 90 } } : undefined),
+      getWindowIdWithViewId: () => host,
+      newSubTab: async (...a) => void calls.push(['subTab', ...a]),
+      hideTitleBar: log('hideTitleBar'),
+      setTitle: log('setTitle'),
+      registerForegroundListener: log('foregroundOf'),
+      on: (e, l) => webViewsEvents.on(e, l),
+    },
+    calls: {
+      checkVideoChatWindowAlive: () => windowsAlive.meeting,
+      checkVideoCallWindowAlive: (chatId) => windowsAlive.incoming !== undefined && (chatId === undefined || chatId === windowsAlive.incoming),
+      closeVideoCallWindow: log('closeIncoming'),
+      checkVideoChatState: async () => meetingState,
+      answerMeetingChat: log('meeting'),
     },
     hostOf: (sender) => (calls.push(['hostOf', sender.id]), host),
-    chatView: { createChatView: (...a) => void calls.push(['drawer', ...a]) },
+    chatView: { createChatView: log('drawer') },
+    userSelector: { selectItem: async () => [{ data: { type: 'user', id: 'u-7' } }] },
+    confirmShare: async (...a) => (calls.push(['confirm', ...a]), agree),
+    openMultiAppBrowser: log('multiApp'),
+    sessionData: async () => ({ cookie: 'a=1' }),
+    isAlive: (id) => alive.has(id),
+    send: log('push'),
+    hand: (...a) => (calls.push(['run', ...a]), true),
+    temp: { get: (key) => (key === 'access_token' ? { token: 'AT-1' } : undefined) },
+    appNameOf: () => '实验室',
   });
 }
 
 const request = (o: Partial<OpenChatRequest>): OpenChatRequest => ({ externalId: CHAT, type: 'chat', subType: 'app', input: '', showType: 'drawer_view', position: '', alwaysOnTop: false, ...o });
+const card = (o: Partial<ShareRequest>): ShareRequest => ({ chatId: '', externalId: '', title: '卡片', digest: '摘要', imageUrl: '', url: `${OWN}/x`, sourceName: '来源', sourceImageUrl: 'https://s/i.png', ...o });
+const named = (name: string) => calls.filter(([k]) => k === name);
 
 beforeEach(() => {
   calls = [];
   host = 5;
+  appOf = { 21: 'lab', 23: 'lab', 24: 'other' };
+  alive = new Set([21, 22, 23, 24]);
+  agree = true;
+  meetingState = 2;
+  windowsAlive = { meeting: false };
+  subTabMade = true;
+  unread = new EventEmitter();
+  webViewsEvents = new EventEmitter();
   vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('openChat', () => {
   it.each<[string, Partial<OpenChatRequest>, unknown, unknown[][]]>([
-    ['a drawer over the asking view\'s window, with the text', { input: '你好' }, { result: true }, [['hostOf', 21], ['drawer', 5, CHAT, { input: '你好' }]]],
+    ["a drawer over the asking view's window, with the text", { input: '你好' }, { result: true }, [['hostOf', 21], ['drawer', 5, CHAT, { input: '你好' }]]],
     [
       'a window of its own, marked as opened by an app',
       { showType: 'single_window', position: 'right', width: 800, height: 600, alwaysOnTop: true },
@@ -48,16 +121,168 @@ describe('openChat', () => {
     ['a chat id', { type: 'serviceNum' }, { chatId: CHAT, taskId: '', subType: 'app' }],
     ['a task id', { type: 'task', subType: 'task', externalId: 'T-9' }, { chatId: '', taskId: 'T-9', subType: 'task' }],
     ['neither for another kind', { type: 'other' }, { chatId: '', taskId: '', subType: 'app' }],
-  ])('exchanges the app\'s id as %s', async (_what, o, asked) => {
+  ])("exchanges the app's id as %s", async (_what, o, asked) => {
     await manager().openChat(VIEW, request(o));
     expect(calls[0]).toEqual(['exchange', asked]);
   });
 
   it('answers "无效聊天" for an id that gives no chat, and "窗口已被关闭" for a drawer without its window', async () => {
-    expect(await manager(async () => '').openChat(VIEW, request({}))).toEqual({ result: false, message: BridgeManagerMessages.INVALID_CHAT });
-    expect(await manager(async () => Promise.reject(new Error('down'))).openChat(VIEW, request({}))).toEqual({ result: false, message: BridgeManagerMessages.INVALID_CHAT });
+    expect(await manager({ getExchangeChatId: async () => '' }).openChat(VIEW, request({}))).toEqual({ result: false, message: BridgeManagerMessages.INVALID_CHAT });
+    expect(await manager({ getExchangeChatId: async () => Promise.reject(new Error('down')) }).openChat(VIEW, request({}))).toEqual({ result: false, message: BridgeManagerMessages.INVALID_CHAT });
     host = undefined;
     expect(await manager().openChat(VIEW, request({}))).toEqual({ result: false, message: BridgeManagerMessages.WINDOW_GONE });
-    expect(calls.filter(([k]) => k === 'drawer')).toEqual([]);
+    expect(named('drawer')).toEqual([]);
+  });
+});
+
+describe('unread pushes', () => {
+  it('keeps one listener whatever the registrations; each view of the app gets one push per change, another app none', () => {
+    const m = manager();
+    for (const id of [21, 23, 24, 21, 23]) m.registerReceiveMessage(id);
+    expect(unread.listenerCount('set-app-unread-info')).toBe(1);
+    unread.emit('set-app-unread-info', 'lab', CHAT, { count: 3, updateTime: 9 });
+    expect(named('push')).toEqual([
+      ['push', 21, 'bridge_app_receive_message', { [CHAT]: { count: 3, updateTime: 9 } }],
+      ['push', 23, 'bridge_app_receive_message', { [CHAT]: { count: 3, updateTime: 9 } }],
+    ]);
+  });
+
+  it('drops a view whose tab the host closed at the next push, and ignores a view without an app', () => {
+    const m = manager();
+    m.registerReceiveMessage(22);
+    expect(unread.listenerCount('set-app-unread-info')).toBe(0);
+    m.registerReceiveMessage(21);
+    m.registerReceiveMessage(23);
+    delete appOf[23];
+    unread.emit('set-app-unread-info', 'lab', CHAT, { count: 1, updateTime: 1 });
+    appOf[23] = 'lab';
+    unread.emit('set-app-unread-info', 'lab', CHAT, { count: 0, updateTime: 2 });
+    expect(named('push').map(([, id]) => id)).toEqual([21, 21]);
+  });
+
+  it('answers the first map of the app, an empty one without an app; closing and clearing stop the pushes', () => {
+    const m = manager();
+    expect(m.getUnreadCountForApp(21)).toEqual({ [CHAT]: { count: 2, updateTime: 5, appId: 'lab' } });
+    expect(m.getUnreadCountForApp(22)).toEqual({});
+    m.registerReceiveMessage(21);
+    m.registerReceiveMessage(23);
+    m.closeWebview(23);
+    expect(named('closeTab')).toEqual([['closeTab', 23]]);
+    unread.emit('set-app-unread-info', 'lab', CHAT, { count: 1, updateTime: 1 });
+    m.clearCache();
+    expect(unread.listenerCount('set-app-unread-info')).toBe(0);
+    expect(named('push').map(([, id]) => id)).toEqual([21]);
+  });
+});
+
+describe('shareMessage', () => {
+  it('an own page shares into the chat it names without asking; sourceName and sourceImageUrl are not sent', async () => {
+    expect(await manager().shareMessage(VIEW, card({ chatId: CHAT }))).toEqual({ result: true });
+    expect(named('confirm')).toEqual([]);
+    expect(named('share')).toEqual([['share', CHAT, { title: '卡片', url: `${OWN}/x`, digest: '摘要', picUrl: '' }]]);
+  });
+
+  it('a page of another origin shares into a named chat only after the user agreed, naming app and chat', async () => {
+    expect(await manager().shareMessage(OUTSIDE, card({ chatId: CHAT }))).toEqual({ result: true });
+    expect(named('confirm')).toEqual([['confirm', 5, { appName: '实验室', chatName: '项目组' }]]);
+    agree = false;
+    calls = [];
+    expect(await manager().shareMessage(OUTSIDE, card({ chatId: CHAT }))).toEqual({ result: false, message: BridgeManagerMessages.SHARE_CANCELLED });
+    expect(named('share')).toEqual([]);
+  });
+
+  it('with a task id only sends to the task\'s chat; without an id lets the user pick, a person getting a single chat', async () => {
+    await manager({ getExchangeChatId: async (p) => (p.taskId === 'T-1' ? 'task-chat' : '') }).shareMessage(VIEW, card({ externalId: 'T-1' }));
+    expect(named('share')[0][1]).toBe('task-chat');
+    calls = [];
+    expect(await manager().shareMessage(VIEW, card({}))).toEqual({ result: true });
+    expect(named('createChat')).toEqual([['createChat', ['u-7']]]);
+    expect(named('share')[0][1]).toBe('single-1');
+  });
+});
+
+describe('directMeeting', () => {
+  it.each<[string, unknown, Partial<typeof windowsAlive>, unknown, number]>([
+    ['opens the meeting window for an open meeting', 2, {}, { result: true, data: {}, message: BridgeManagerMessages.JOINED }, 1],
+    ['refuses without the right', 1, {}, { result: false, message: BridgeManagerMessages.NO_MEETING_RIGHT }, 0],
+    ['refuses when already in it', 4, {}, { result: false, message: BridgeManagerMessages.ALREADY_IN_MEETING }, 0],
+    ['refuses a group without a meeting', '', {}, { result: false, message: BridgeManagerMessages.NO_MEETING }, 0],
+    ['refuses while the meeting window is open', 2, { meeting: true }, { result: false, message: BridgeManagerMessages.IN_OTHER_MEETING }, 0],
+    ['refuses while another chat rings', 2, { incoming: 'other' }, { result: false, message: BridgeManagerMessages.IN_OTHER_MEETING }, 0],
+    ['closes the ringing of the same chat and goes on', 3, { incoming: 'room-1' }, { result: true, data: {}, message: BridgeManagerMessages.JOINED }, 1],
+  ])('%s', async (_what, state, windows, answer, opened) => {
+    meetingState = state;
+    windowsAlive = { meeting: false, ...windows };
+    expect(await manager().directMeeting('room-1')).toEqual(answer);
+    expect(named('meeting')).toHaveLength(opened);
+  });
+});
+
+describe('sub windows', () => {
+  it.each([
+    ['https://apps.example.org/a?b#c', 'https://apps.example.org/a?b#c'],
+    ['  https://apps.example.org/a  ', 'https://apps.example.org/a'],
+    ['apps.example.org/a', ''],
+    ['https://apps.example.org/a b', ''],
+    ['', ''],
+  ])('hands %j on as %j', (given, handed) => expect(subWindowAddress(given)).toBe(handed));
+
+  it('answers the sub tab id once the host made it, and an empty id after 5 s without one', async () => {
+    const id = await manager().subWindowOpen(21, 'https://apps.example.org/sub', '_blank', { cookie: 'x=1' });
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(named('windowOpen')[0]).toEqual(['windowOpen', 21, 'https://apps.example.org/sub', { target: '_blank', tabId: id, cookie: 'x=1' }]);
+    vi.useFakeTimers();
+    subTabMade = false;
+    const late = manager().subWindowOpen(21, 'https://apps.example.org/sub', '_blank', {});
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(await late).toBe('');
+  });
+
+  it('hands the handle calls to the sub tab, and answers false for a tab it does not know', () => {
+    const m = manager();
+    expect(m.subWindowDocumentWrite(21, 'tab-1', '<p>"hi"</p>')).toBe(true);
+    expect(m.subWindowPrint(21, 'tab-1')).toBe(true);
+    expect(m.subWindowClose(21, 'nope')).toBe(false);
+    expect(named('run')).toEqual([
+      ['run', 90, '(() => { document.write("<p>\\"hi\\"</p>"); return true; })()', 500],
+      ['run', 90, '(() => { window.print(); return true; })()', 500],
+    ]);
+  });
+});
+
+describe('apps, titles and the foreground', () => {
+  it('opens an app record only with an address, converted, from the web-view entry', async () => {
+    expect(await manager().openApp({ name: 'x' })).toEqual({ result: false, message: BridgeManagerMessages.INVALID_LINK });
+    expect(await manager().openApp({ appMark: 'wp', gotoUrl: 'vordaplus://weekPlan', name: '周计划' })).toEqual({ result: true });
+    expect(named('openApp')[0][2]).toBe(7);
+    expect(named('openApp')[0][1]).toMatchObject({ appId: 'wp', url: 'vordaplus://weekPlan', name: '周计划' });
+  });
+
+  it('opens a page of its own app as a sub tab with its session data, another app in the multi-app browser', async () => {
+    const m = manager();
+    await m.openWebview(21, { appMark: 'lab', gotoUrl: `${OWN}/next` });
+    await m.openWebview(21, { appMark: 'mail', url: 'https://mail.example.org/', name: '邮件' });
+    expect(named('subTab')).toEqual([['subTab', 21, { url: `${OWN}/next`, cookie: 'a=1' }]]);
+    expect(named('multiApp')[0][1]).toMatchObject({ appId: 'mail', url: 'https://mail.example.org/', name: '邮件', entry: 7, exParam: { cookie: 'a=1' } });
+  });
+
+  it('subscribes to the foreground once and pushes only to live views; an empty title is not sent', () => {
+    const m = manager();
+    m.registerAppForegroundListener(21);
+    m.registerAppForegroundListener(23);
+    expect(webViewsEvents.listenerCount('foreground')).toBe(1);
+    alive.delete(23);
+    webViewsEvents.emit('foreground', 21);
+    webViewsEvents.emit('foreground', 23);
+    expect(named('push')).toEqual([['push', 21, 'bridge_register_app_foreground']]);
+    m.setTitle(21, '');
+    m.setTitle(21, '新标题');
+    expect(named('setTitle')).toEqual([['setTitle', 21, '新标题']]);
+  });
+
+  it('answers the access token as stored and the app groups unconverted', async () => {
+    expect(manager().getUserInfo()).toEqual({ token: 'AT-1' });
+    expect(await manager().getAppList()).toEqual([{ type: 1 }]);
+    expect(await manager().getAppChatList(22)).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-// The main window's routes. The chat, contacts, favourites, timeline, app centre, web-app, kit demo and not-found
+// The main window's routes. The chat, contacts, favourites, timeline, weekly and monthly plan, app centre, web-app, kit demo and not-found
 // routes have their views; the others show a stand-in with the route's title until their views exist.
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
 import { MAIN_ROUTES } from '../common/window/main-routes.js';
@@ -8,17 +8,16 @@ import WebRouteView from './web-route/web-route-view.vue';
 import ContactsView from './contacts/contacts-view.vue';
 import UserCollectView from '../user-collect/views/user-collect-view.vue';
 import TimelineRouteView from './timeline-route/timeline-route-view.vue';
+import WeekPlanRouteView from './plan-routes/week-plan-route-view.vue';
+import MonthlyPlanRouteView from './plan-routes/monthly-plan-route-view.vue';
 import RouteStandIn from './views/route-stand-in.vue';
 import NotFoundView from './views/not-found-view.vue';
 import UiKitDemoRoute from './views/ui-kit-demo-route.vue';
 
 /** Routes whose views come later, with the text key of their title. */
 export const STAND_IN_ROUTES: ReadonlyArray<[string, string]> = [
-  [MAIN_ROUTES.WEEKLY_PLAN, 'nav.weeklyPlans'],
-  [MAIN_ROUTES.MONTHLY_PLAN, 'nav.monthlyPlans'],
   [MAIN_ROUTES.KNOWLEDGE, 'nav.microKnowledge'],
   [MAIN_ROUTES.DISK, 'nav.microDrive'],
-  [MAIN_ROUTES.SETTING, 'more.setting'],
 ];
 
 export function createMainRouter() {
@@ -31,6 +30,8 @@ export function createMainRouter() {
     // the contacts keep their selection and lists between visits
     { path: MAIN_ROUTES.CONTACTS, component: ContactsView, meta: { keepAlive: true } },
     { path: MAIN_ROUTES.TIMELINE, component: TimelineRouteView, meta: { keepAlive: true } },
+    { path: MAIN_ROUTES.WEEKLY_PLAN, component: WeekPlanRouteView, meta: { keepAlive: true } },
+    { path: MAIN_ROUTES.MONTHLY_PLAN, component: MonthlyPlanRouteView, meta: { keepAlive: true } },
     { path: MAIN_ROUTES.USER_COLLECT, component: UserCollectView, meta: { keepAlive: false } },
     ...STAND_IN_ROUTES.map(([path, titleKey]): RouteRecordRaw => ({ path, component: RouteStandIn, props: { titleKey }, meta: { keepAlive: false } })),
     { path: MAIN_ROUTES.UI_COMPONENTS, component: UiKitDemoRoute, meta: { keepAlive: false } },

@@ -1,7 +1,8 @@
 // Remote client configuration: every section answers an empty configuration, so the client's
 // defaults apply (the contacts section offers the AI assistants when the organisation has any, the
 // talk section carries the organisation's `enablePictureOcr`); the PC configuration holds the side
-// bar's tab list, the standard tabs unless a test sets others (`configControlOf(server.http).setPcTabs(...)`).
+// bar's tab list, the standard tabs unless a test sets others (`configControlOf(server.http).setPcTabs(...)`);
+// `setPersonInfo` states which profile fields a user may edit (the "mine" section).
 import type { HttpRouter } from '../http/http-router.js';
 import { requireField } from '../http/service-request.js';
 import { fail, ok } from '../http/service-reply.js';
@@ -44,6 +45,34 @@ export const STANDARD_PC_TABS: readonly PcTab[] = [
   tab('disk', '微盘', 'Micro Drive'),
 ];
 
+/** One profile field of the "mine" section: editable on PC, and the organisation's page for it when it has one. */
+export interface PersonField {
+  pcEnable: boolean;
+  address?: string;
+}
+
+/** The personal-information part of the "mine" section, as a test states it. */
+export interface PersonInfoConfig {
+  /** global editing: every field at once, on the organisation's page when `address` is given */
+  global?: PersonField;
+  /** per field: headPortrait, name, department, officeName, email, phoneNumber */
+  fields?: Record<string, PersonField>;
+  /** extended fields by their column code */
+  extended?: Record<string, PersonField>;
+}
+
+const flagText = (on: boolean): string => (on ? '1' : '0');
+const fieldWire = (f: PersonField): Record<string, unknown> => ({ pcEnable: flagText(f.pcEnable), ...(f.address ? { pcAppInfo: { address: f.address } } : {}) });
+
+/** The "personInfo" record of the "mine" menu, in the server's own spelling. */
+export function personInfoMenu(config: PersonInfoConfig): Record<string, unknown> {
+  const person: Record<string, unknown> = { isGlobal: { enable: flagText(config.global?.pcEnable === true) } };
+  if (config.global) person.personInfoGlobal = fieldWire(config.global);
+  for (const [name, field] of Object.entries(config.fields ?? {})) person[name] = fieldWire(field);
+  for (const [code, field] of Object.entries(config.extended ?? {})) person[code] = { ...fieldWire(field), isDynamicUserInfo: '1' };
+  return { personInfo: person };
+}
+
 export class ConfigControl {
   private pcTabs: PcTabConfig = { useDefault: 1, tabs: structuredClone([...STANDARD_PC_TABS]) };
   private readonly menus = new Map<string, Record<string, unknown>>();
@@ -51,6 +80,11 @@ export class ConfigControl {
   /** The menu display record a section answers from now on (empty until set). */
   setMenu(section: string, menu: Record<string, unknown>): void {
     this.menus.set(section, structuredClone(menu));
+  }
+
+  /** The personal-information configuration of the "mine" section (the rest of the section kept). */
+  setPersonInfo(config: PersonInfoConfig): void {
+    this.setMenu('mine', { ...this.menu('mine'), ...personInfoMenu(config) });
   }
 
   menu(section: string): Record<string, unknown> {

@@ -157,7 +157,7 @@ describe('the notice pane', () => {
     await main.waitFor('.chat-notice-item[data-id="n-plan"] .pane-card-arrow');
     await settle();
     await main.click('.chat-notice-item[data-id="n-plan"] [data-test=notice-body]');
-    await main.waitFor('.route-stand-in[data-route="/week-plan"]');
+    await main.waitFor('[data-test=weekly-plan]');
     await main.click('[data-tab=goutong]');
     await main.waitFor('.chat-list');
   });

@@ -218,8 +218,8 @@ export class AvatarManager {
     if (known?.localPath) await this.removeFile(known.localPath, 'avatar.manager.deleteAvatar, unlink error');
   }
 
-  /** Empties the user's Avatar folder and the avatar table. */
-  async clearAllAvatar(): Promise<void> {
+  /** Empties the user's Avatar folder and the avatar table: false (logged) when either failed. */
+  async clearAllAvatar(): Promise<boolean> {
     try {
       this.memory.clear();
       const folder = this.folder();
@@ -227,9 +227,11 @@ export class AvatarManager {
         const names = await readdir(folder).catch(() => [] as string[]);
         for (const name of names) await rm(path.join(folder, name), { recursive: true, force: true });
       }
-      await this.table.clearAllAvatar();
+      if (!(await this.table.clearAllAvatar())) throw new Error('avatar table not cleared');
+      return true;
     } catch (e) {
       console.error('avatarManager.clearAllAvatar error', messageOf(e));
+      return false;
     }
   }
 

@@ -414,4 +414,20 @@ describe('clearing and sign-in notices', () => {
     vi.advanceTimersByTime(1);
     expect(wiped).toHaveBeenCalledOnce();
   });
+
+  it.each([
+    ['both cleared', true, true, { result: true }],
+    ['the pictures not cleared', false, true, { result: false, code: 'ACTION_FAILED', message: 'pictures not cleared' }],
+    ['the avatars not cleared', true, false, { result: false, code: 'ACTION_FAILED', message: 'avatars not cleared' }],
+  ])('the waited wipe answers what happened: %s', async (_what, images, avatars, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { manager } = setup({ neighbours: { images: { clearAllImage: async () => images }, avatars: { clearAllAvatar: async () => avatars } } });
+    expect(await manager.wipeCacheResourceChecked()).toEqual(answer);
+  });
+
+  it('the waited web-cache wipe answers a failure of the browsing store with its reason', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { manager } = setup({ neighbours: { pageSession: { clearCache: async () => { throw new Error('cache locked'); } } as never } });
+    expect(await manager.clearSessionCacheChecked()).toEqual({ result: false, code: 'ACTION_FAILED', message: 'cache locked' });
+  });
 });

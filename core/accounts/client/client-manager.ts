@@ -33,6 +33,11 @@ export const ONLINE_CHANGE = 'online-change';
 export const USER_TOPIC_READY = 'user-topic-ready';
 export const UNLOCK_SCREEN = 'unlock-screen';
 
+export const ACTION_FAILED = 'ACTION_FAILED';
+
+/** The answer of an action a page waits for. */
+export type ActionResult = { result: true } | { result: false; code: typeof ACTION_FAILED; message: string };
+
 export const MainWindowNotice = {
   TOKEN_EXPIRED: 'uc_token_expired',
   LOGIN_ON_OTHER_DEVICE: 'uc_login_on_other_device',
@@ -108,7 +113,9 @@ export interface ClientNeighbours {
   updater: { checkUpdate(download: boolean): unknown };
   users: { fetchUserInfo(userId: string, push: boolean): unknown };
   online: { isUserLeave(): boolean; setUserLeave(flag: boolean): unknown; reportUserOnlineStatus(status: string): unknown };
+  /** false when the pictures were not all cleared */
   images: { clearAllImage(): Maybe<unknown> };
+  /** false when the avatars were not all cleared */
   avatars: { clearAllAvatar(): Maybe<unknown> };
   /** forgets the sign-in captured for the user-data-key exchange */
   udek: { clear(): unknown };
@@ -588,11 +595,34 @@ export class ClientManager {
   }
 
   wipeCacheResource(): void {
-    this.start('wipeCacheResource', async () => {
-      await this.n.images.clearAllImage();
-      await this.n.avatars.clearAllAvatar();
+    void this.wipeCacheResourceChecked();
+  }
+
+  /** The picture and avatar caches emptied, with the answer whether both were; the main window reloads a second later. */
+  async wipeCacheResourceChecked(): Promise<ActionResult> {
+    const done = await this.attempt('wipeCacheResource', async () => {
+      const images = await this.n.images.clearAllImage();
+      const avatars = await this.n.avatars.clearAllAvatar();
+      if (images === false || avatars === false) throw new Error(images === false ? 'pictures not cleared' : 'avatars not cleared');
     });
     setTimeout(() => this.emitter.emit(WIPE_EVENT), WIPE_DELAY_MS);
+    return done;
+  }
+
+  /** The web cache of the pages' browsing store emptied, with the answer whether it was. */
+  clearSessionCacheChecked(): Promise<ActionResult> {
+    return this.attempt('clearSessionCache', () => this.n.pageSession.clearCache());
+  }
+
+  /** Runs a neighbour's operation to its end: a throw or rejection is logged and answered as a failure. */
+  private async attempt(tag: string, work: () => unknown): Promise<ActionResult> {
+    try {
+      await work();
+      return { result: true };
+    } catch (e) {
+      console.error(`client.manager.${tag}, error`, messageOf(e));
+      return { result: false, code: ACTION_FAILED, message: messageOf(e) };
+    }
   }
 
   clearCache(): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CheckAppChannels, CheckAppView, type GateViews } from './check-app-view.js';
+import { CheckAppChannels, CheckAppView, keyMatches, type GateViews } from './check-app-view.js';
 import { createHotkeyRender, type FocusedWindow } from './hotkey-render.js';
 
 let session: string;
@@ -37,6 +37,23 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('the developer-tools gate', () => {
+  it.each<[unknown, unknown, boolean]>([
+    ['wp-lab', 'wp-lab', true],
+    ['  WP-LAB ', 'wp-lab', true],
+    ['wp-lab', 'WP-Lab', true],
+    ['wp-la', 'wp-lab', false],
+    ['', '', false],
+    ['   ', '', false],
+    ['', 'wp-lab', false],
+    [undefined, 'wp-lab', false],
+  ])('the key %j for the app %j matches: %s', (typed, appId, matches) => expect(keyMatches(typed, appId)).toBe(matches));
+
+  it('gives a tab without an app id no app developer tools, without a dialog', async () => {
+    expect(await gate().check(3, '')).toBe(false);
+    expect(await gate().check(3, '  ')).toBe(false);
+    expect(views.opened).toEqual([]);
+  });
+
   it('asks once per app and session: a right key approves the app until the session changes', async () => {
     const g = gate();
     const first = g.check(7, 'app-1');

@@ -11,6 +11,17 @@ export const CheckAppChannels = {
   CLOSE: 'check_app_close',
 } as const;
 
+/** How an app id and a typed key are compared: trimmed and in lower case. */
+export function gateKey(value: unknown): string {
+  return typeof value === 'string' ? value.trim().toLowerCase() : '';
+}
+
+/** Whether a typed key opens the gate of an app: never for an empty key or an app without an id. */
+export function keyMatches(typed: unknown, appId: unknown): boolean {
+  const key = gateKey(appId);
+  return key !== '' && gateKey(typed) === key;
+}
+
 export interface CheckAppParam {
   appId: string;
 }
@@ -53,7 +64,9 @@ export class CheckAppView {
 
   /** Whether the user may open the app's developer tools in that window. */
   check(windowPageId: number, appId: string): Promise<boolean> {
-    if (appId !== '' && this.approvals().has(appId)) return Promise.resolve(true);
+    // a tab without an app id has no app developer tools
+    if (gateKey(appId) === '') return Promise.resolve(false);
+    if (this.approvals().has(appId)) return Promise.resolve(true);
     const param = { appId };
     const view = this.d.views.open(windowPageId, `${windowPageId}_${CHECK_APP_VIEW_NAME}`, param);
     if (!view) return Promise.resolve(false);

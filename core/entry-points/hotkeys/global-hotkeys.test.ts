@@ -35,7 +35,7 @@ describe('the chord rules', () => {
     ['a stored accelerator is registered as it is', 'linux', { [SHOW]: 'Ctrl+Shift+F9' }, [['show', undefined]], [true], { [SHOW]: 'Ctrl+Shift+F9' }, ['Ctrl+Shift+F9']],
     ['a given accelerator replaces the stored one, which is released; the store is the page\'s to change', 'linux', { [SHOW]: 'Ctrl+Alt+C' }, [['show', undefined], ['show', 'Ctrl+Alt+W']], [true, true], { [SHOW]: 'Ctrl+Alt+C' }, ['Ctrl+Alt+W']],
     ['the same accelerator again stays registered', 'linux', {}, [['show', undefined], ['show', 'Ctrl+Alt+C']], [true, true], { [SHOW]: 'Ctrl+Alt+C' }, ['Ctrl+Alt+C']],
-    ['a text that is no accelerator answers false and the old one is already released', 'linux', {}, [['show', undefined], ['show', 'Ctrl+Alt+']], [true, false], { [SHOW]: 'Ctrl+Alt+C' }, []],
+    ['a text that is no accelerator answers false and the old one is registered again', 'linux', {}, [['show', undefined], ['show', 'Ctrl+Alt+']], [true, false], { [SHOW]: 'Ctrl+Alt+C' }, ['Ctrl+Alt+C']],
     ["the other action's chord answers false", 'linux', {}, [['show', undefined], ['shot', 'Ctrl+Alt+C']], [true, false], { [SHOW]: 'Ctrl+Alt+C' }, ['Ctrl+Alt+C']],
   ])('%s', async (_what, platform, stored, calls, answers, after, registered) => {
     for (const [k, v] of Object.entries(stored)) common.set(k, v);
@@ -49,17 +49,18 @@ describe('the chord rules', () => {
     }
   });
 
-  it('a chord another program holds answers false, and neither the old nor the new one works until a restart', async () => {
+  it('a chord another program holds answers false, and the old one is registered again and still works', async () => {
     const h = hotkeys();
     expect(await h.registerShowMainWindow()).toBe(true);
     shortcuts.holdElsewhere('Ctrl+Alt+W', true);
     expect(await h.registerShowMainWindow('Ctrl+Alt+W')).toBe(false);
-    expect(shortcuts.press('Ctrl+Alt+C')).toBe(false);
     expect(shortcuts.press('Ctrl+Alt+W')).toBe(false);
+    expect(shortcuts.press('Ctrl+Alt+C')).toBe(true);
+    expect(actions.showWindow).toHaveBeenCalledTimes(1);
     expect(console.error).toHaveBeenCalledWith('REGISTER SHOW/HIDE WINDOW HOT KEY FAILED!', 'Ctrl+Alt+W');
-    // the next start registers the stored one again
-    await shortcuts.reset();
-    expect(await hotkeys().registerShowMainWindow()).toBe(true);
+    // a later change still releases the old chord first
+    expect(await h.registerShowMainWindow('Ctrl+Alt+V')).toBe(true);
+    expect(shortcuts.isRegistered('Ctrl+Alt+C')).toBe(false);
   });
 
   it('pressing a chord runs its action and logs it', async () => {

@@ -1,6 +1,7 @@
 // The two system-wide hot keys: show or hide the client, and start a screenshot. The accelerators
 // live in the common store (a platform default is stored on first use); the settings page changes
-// one through `set_hot_key` and stores the new one only when it registered. Registering answers
+// one through `set_hot_key` and stores the new one only when it registered; a chord refused keeps the
+// old one registered. Registering answers
 // whether the system holds the chord for us: false without a display, for a chord another program
 // holds, or for a text that is no accelerator.
 import { CommonStoreKeys } from '../../../base/store-keys.js';
@@ -87,19 +88,27 @@ export class GlobalHotkeys {
         console.warn('hotkey.unregister, error', held, errorText(e));
       }
     }
+    if (await this.grab(action, use)) return this.d.shortcuts.isRegistered(use);
+    // the old chord comes back, so the user keeps a shortcut of this kind
+    if (held !== undefined && held !== use && !(await this.grab(action, held))) console.error(FAILED_LINE[action], 'old chord', held);
+    return false;
+  }
+
+  /** Registers one chord for the action and holds it: false (logged) when the system refused it. */
+  private async grab(action: HotkeyAction, accelerator: string): Promise<boolean> {
     let ok: boolean;
     try {
-      ok = await this.d.shortcuts.register(use, () => this.pressed(action, use));
+      ok = await this.d.shortcuts.register(accelerator, () => this.pressed(action, accelerator));
     } catch (e) {
       console.error(FAILED_LINE[action], errorText(e));
       return false;
     }
     if (!ok) {
-      console.error(FAILED_LINE[action], use);
+      console.error(FAILED_LINE[action], accelerator);
       return false;
     }
-    this.held[action] = use;
-    return this.d.shortcuts.isRegistered(use);
+    this.held[action] = accelerator;
+    return true;
   }
 
   private pressed(action: HotkeyAction, accelerator: string): void {

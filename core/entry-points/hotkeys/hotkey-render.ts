@@ -33,7 +33,10 @@ export interface HotkeyRenderDeps {
   };
 }
 
-export function createHotkeyRender(d: HotkeyRenderDeps): (kind: HotkeyKind) => Promise<void> {
+/** A key chord's handler; `from` is the window the chord was pressed in, when the sender's window is known. */
+export type HotkeyRender = (kind: HotkeyKind, from?: FocusedWindow) => Promise<void>;
+
+export function createHotkeyRender(d: HotkeyRenderDeps): HotkeyRender {
   const devTools = (): void => {
     const win = d.focusedWindow();
     if (!win || win.isDestroyed()) return;
@@ -43,9 +46,10 @@ export function createHotkeyRender(d: HotkeyRenderDeps): (kind: HotkeyKind) => P
     } else contents.openDevTools({ mode: 'detach' });
   };
 
-  const appDevTools = async (): Promise<void> => {
+  const appDevTools = async (from?: FocusedWindow): Promise<void> => {
     console.info('Shift+Alt+D+T pressed');
-    const win = d.focusedWindow();
+    // the window the keys were pressed in, else the focused one
+    const win = from ?? d.focusedWindow();
     if (!win || win.isDestroyed()) return;
     const id = win.webContents.id;
     if (!d.apps || !d.apps.canOpenDevTool(id)) return;
@@ -53,7 +57,7 @@ export function createHotkeyRender(d: HotkeyRenderDeps): (kind: HotkeyKind) => P
     if (await d.gate.check(id, appId)) d.apps.openDevToolsOfCurrentView(id);
   };
 
-  return async (kind) => {
+  return async (kind, from) => {
     try {
       switch (kind) {
         case 'interface':
@@ -65,7 +69,7 @@ export function createHotkeyRender(d: HotkeyRenderDeps): (kind: HotkeyKind) => P
           if (d.isDebug()) devTools();
           return;
         case 'app-dev-tool':
-          await appDevTools();
+          await appDevTools(from);
           return;
         case 'app-close-tab': {
           const win = d.focusedWindow();

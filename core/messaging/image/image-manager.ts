@@ -267,14 +267,17 @@ export class ImageManager {
   }
 
   /** Empties the user's picture folder and the picture table. */
-  async clearAllImage(): Promise<void> {
+  /** Empties the picture folder and its records: false (logged) when either failed. */
+  async clearAllImage(): Promise<boolean> {
     try {
       const root = this.imageDir();
       if (typeof root === 'string' && root !== '' && path.isAbsolute(root)) await fileUtil.clearDir(root);
       this.memory.clear();
       if (!(await this.table.deleteAll())) throw new Error('picture table not cleared');
+      return true;
     } catch (e) {
       console.error('image.manager.clearAllImage:', errorText(e));
+      return false;
     }
   }
 

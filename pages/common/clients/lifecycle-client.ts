@@ -3,6 +3,7 @@
 // the folder paths and the push connection's state ("online-change"); "date-change" when the window
 // gains the focus on another day; and the one alert per page that ends a sign-in (token invalid, signed
 // in elsewhere, signed out by the phone), after which the page logs out.
+import type { ActionAnswer } from '@base/channel-rows/client-rows.js';
 import { SyncType } from '../app-enums.js';
 import { ClientChannels } from '../channels/client-channels.js';
 import { MqttChannels } from '../channels/service-channels.js';
@@ -159,6 +160,21 @@ export class LifecycleClient extends ServiceClient<LifecycleEvents> {
 
   clearUnreadMessages(): void {
     this.send(C.CLEAR_UNREAD_MESSAGES);
+  }
+
+  /** The picture and avatar caches wiped, answering whether they were. */
+  wipeCacheResourceResult(): Promise<ActionAnswer> {
+    return this.request<typeof C.WIPE_CACHE_RESOURCE_RESULT>({ result: false }, C.WIPE_CACHE_RESOURCE_RESULT);
+  }
+
+  /** The web cache wiped, answering whether it was. */
+  wipeWebviewCacheResourceResult(): Promise<ActionAnswer> {
+    return this.request<typeof C.WIPE_WEBVIEW_CACHE_RESOURCE_RESULT>({ result: false }, C.WIPE_WEBVIEW_CACHE_RESOURCE_RESULT);
+  }
+
+  /** Every unread message and chat marked read, answering whether all were. */
+  clearUnreadMessagesResult(): Promise<ActionAnswer> {
+    return this.request<typeof C.CLEAR_UNREAD_MESSAGES_RESULT>({ result: false }, C.CLEAR_UNREAD_MESSAGES_RESULT);
   }
 
   getCommonImagePath(): Promise<string> {

@@ -6,6 +6,8 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import { createI18n as createVueI18n, type I18n, type MessageCompiler, type MessageContext } from 'vue-i18n';
 import { commonTextTables, type TextTable } from '@base/text-tables.js';
+import zhCNSetting from '@resources/locales/zh-CN/setting.json';
+import enUSSetting from '@resources/locales/en-US/setting.json';
 import { SyncType } from '../app-enums.js';
 import { SettingChannels } from '../channels/setting-channels.js';
 import { CommonStoreKeys } from '../store-keys.js';
@@ -26,6 +28,20 @@ const plainTextCompiler: MessageCompiler = (message) => {
       return value === undefined || value === null ? whole : String(value);
     });
 };
+
+/** Texts of the settings, profile and update views beyond the common tables: added key by key to their sections. */
+const SHARED_EXTRAS: Readonly<Record<string, Record<string, Record<string, string>>>> = { 'zh-CN': zhCNSetting, 'en-US': enUSSetting };
+
+/** The common tables with the extra texts added to their sections (a section's own texts are kept). */
+export function sharedTables(common: Readonly<Record<string, TextTable>>, extras: Readonly<Record<string, Record<string, Record<string, string>>>>): Record<string, TextTable> {
+  const tables: Record<string, TextTable> = {};
+  for (const [locale, table] of Object.entries(common)) {
+    const merged: Record<string, Record<string, string>> = { ...(table as Record<string, Record<string, string>>) };
+    for (const [section, texts] of Object.entries(extras[locale] ?? {})) merged[section] = { ...texts, ...merged[section] };
+    tables[locale] = merged as TextTable;
+  }
+  return tables;
+}
 
 export interface TextInstancesDeps {
   ipc: Pick<PageIpc, 'on'>;
@@ -70,7 +86,7 @@ export class TextInstances {
   /** The page's instance with its own tables (made once, in the language read at load), or the shared one. */
   createI18n(pageTables?: Record<string, TextTable>): TextInstance {
     if (pageTables) return (this.page ??= this.make(pageTables, this.loadLanguage));
-    return (this.shared ??= this.make({ ...commonTextTables }, this.language));
+    return (this.shared ??= this.make(sharedTables(commonTextTables, SHARED_EXTRAS), this.language));
   }
 
   /** The language in use. */

@@ -4,6 +4,7 @@
 // command of the core, and relays the window pushes "multi_app_browser_open", "window_image_preview_options",
 // "bv_verify_slide_result" and "show_bind_team_dialog" as events of its own.
 import { httpOriginOf } from '@base/http-transport.js';
+import { SETTING_ANALYSIS_MEMORY_CHANNEL } from '@base/channel-rows/window-rows.js';
 import { SyncType } from '../app-enums.js';
 import { AppChannels } from '../channels/app-channels.js';
 import { BrowserViewChannels } from '../channels/browser-view-channels.js';
@@ -57,6 +58,8 @@ export type WindowEvents = {
   /** the captcha view's result: `status` 1 when passed, `resultCode` */
   'login_verify_slide_res': [result: Record<string, unknown> | undefined];
   'show_bind_team_dialog': [data: undefined];
+  /** the settings window opened again with a new record */
+  'update-setting-window-param': [record: unknown];
 };
 
 export class WindowClient extends ServiceClient<WindowEvents> {
@@ -93,6 +96,7 @@ export class WindowClient extends ServiceClient<WindowEvents> {
     this.relay(W.MULTI_APP_BROWSER.OPEN, 'set-new-app-handle');
     this.relay(W.IMAGE_PREVIEW.PREVIEW_OPTIONS, 'image-preview-data');
     this.relay(BrowserViewChannels.VERIFY_SLIDE.RESULT, 'login_verify_slide_res');
+    this.relay(AppChannels.UPDATE_SETTING_WINDOW_PARAM, 'update-setting-window-param');
     this.listen(AppChannels.SHOW_BIND_TEAM_DIALOG, () => this.emitter.emit('show_bind_team_dialog', undefined));
   }
 
@@ -212,6 +216,11 @@ export class WindowClient extends ServiceClient<WindowEvents> {
     return true;
   }
 
+  /** The memory figures of the core and of every page, which the core writes to its log. */
+  analysisMemory(): Promise<unknown> {
+    return this.request(undefined, SETTING_ANALYSIS_MEMORY_CHANNEL);
+  }
+
   /** Hands a mail address ("mailto:…") to the system's mail program; any other text is refused. */
   openMailto(url: string): boolean {
     let mail: boolean;
@@ -234,6 +243,11 @@ export class WindowClient extends ServiceClient<WindowEvents> {
 
   showItemInFolder(path: string): void {
     this.send(AppChannels.SHOW_ITEM_IN_FOLDER, path);
+  }
+
+  /** The settings window's record as it was opened (nothing when it was opened without one). */
+  getSettingWindowParam(): Promise<unknown> {
+    return this.request(undefined, AppChannels.GET_WINDOW_PARAM_SETTING);
   }
 
   getVideoPlayWindowParam(): Promise<unknown> {

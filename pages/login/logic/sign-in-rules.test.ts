@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { captchaRect } from './captcha-rect.js';
 import { cornerToggle, methodView, offeredMethods, showsOrganisationButton, titleKey } from './login-methods.js';
 import { chooseOrgan } from './organ-choice.js';
 import { followsPasswordRule, isPhoneNumber, isUndoOrRedo, recoveryFailure, resetMessages, signInFailure } from './password-rules.js';
@@ -197,13 +196,5 @@ describe('remembered accounts', () => {
     expect(usesSavedPassword(info, 'zhangwei', SAVED_PASSWORD_MASK)).toBe(true);
     expect(usesSavedPassword(info, 'lina', SAVED_PASSWORD_MASK)).toBe(false);
     expect(usesSavedPassword(info, 'zhangwei', '*******')).toBe(false);
-  });
-});
-
-describe('the captcha rectangle', () => {
-  it('centres the 340 × 252 box in a 1000 × 700 window at 330, 224', () => {
-    expect(captchaRect({ width: 1000, height: 700 }, { width: 340, height: 252 })).toEqual({ x: 330, y: 224, width: 340, height: 252 });
-    expect(captchaRect({ width: 756, height: 432 }, { width: 340, height: 252 })).toEqual({ x: 208, y: 90, width: 340, height: 252 });
-    expect(captchaRect({ width: 757, height: 433 }, { width: 340, height: 252 })).toEqual({ x: 209, y: 91, width: 340, height: 252 });
   });
 });

@@ -118,7 +118,7 @@ function unsignedCopy(path: string, body: Params): Params {
   return copy;
 }
 
-function overlapsDay(task: TaskRow, day: number): boolean {
+export function overlapsDay(task: TaskRow, day: number): boolean {
   const kind = task.Custom.timeType;
   const from = num(task.Custom.startDay) ?? num(task.Custom.startTime) ?? 0;
   const start = dayStart(day);
@@ -137,10 +137,65 @@ function periodStart(searchType: number, now: number): number {
   return Number.NEGATIVE_INFINITY;
 }
 
+/**
+ * A query as the client's record: in its order, a repeated "name[]" as one list, the named numeric
+ * fields as numbers (the signature is made over the typed record).
+ */
+export function queryParams(query: URLSearchParams, numeric: ReadonlySet<string>): Params {
+  const out: Params = {};
+  const typed = (name: string, v: string): unknown => (numeric.has(name) && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : v);
+  for (const [key, value] of query) {
+    if (key.endsWith('[]')) {
+      const name = key.slice(0, -2);
+      const list = Array.isArray(out[name]) ? (out[name] as unknown[]) : [];
+      list.push(typed(name, value));
+      out[name] = list;
+    } else {
+      out[key] = typed(key, value);
+    }
+  }
+  return out;
+}
+
+/** The caller and the signed parameters: user id and token the caller's, a signature present and, with `ClientId`, right. */
+export function readSigned(
+  ctx: ServerContext,
+  req: ServiceRequest,
+  path: string,
+  fromBody: boolean,
+  seen?: (params: Params) => void,
+  numeric: ReadonlySet<string> = new Set(),
+): { caller: Caller; params: Params } {
+  const caller = authenticate(ctx, req);
+  let params: Params;
+  if (fromBody) {
+    if (req.header('content-type').split(';')[0].trim().toLowerCase() !== 'application/json') throw new MalformedBody('expected a JSON body');
+    try {
+      const parsed: unknown = JSON.parse(req.rawBody.toString('utf8'));
+      if (!isRecord(parsed)) throw new Error('not an object');
+      params = parsed;
+    } catch (e) {
+      throw new MalformedBody(`bad JSON: ${(e as Error).message}`);
+    }
+  } else {
+    params = queryParams(req.query, numeric);
+  }
+  seen?.(params);
+  if (textOf(params.userId) !== caller.user.id || textOf(params.token) !== caller.token) raise(ResultCode.TOKEN_INVALID, ResultText.TOKEN_INVALID);
+  const sign = textOf(params.valueSign);
+  if (!/^[0-9a-f]{32}$/.test(sign)) throw new MalformedBody('valueSign missing');
+  if (params.ClientId !== undefined && signatureOf(unsignedCopy(path, params), textOf(params.ClientId), caller.user.id) !== sign) {
+    raise(ResultCode.PARAM_ERROR, '签名错误');
+  }
+  return { caller, params };
+}
+
 export class TaskService {
   private readonly tasks = new Map<string, TaskRow>();
   private readonly notes = new Map<string, string>();
   private nextId = 1;
+  /** Answers `/v2/getChatWindowInfo` for ids that are not tasks (the weekly plans' week ids). */
+  private otherChatWindow?: (caller: Caller, params: Params) => ServiceReply | undefined;
   private lastCreate = 0;
   /** The calls seen, with their parameters as they came (signature included). */
   readonly requests: Array<{ path: string; params: Params }> = [];
@@ -193,6 +248,11 @@ export class TaskService {
   /** The next call of a path waits for `release`; resolves once it has come in. */
   delayNext(call: string, release: Promise<unknown>): Promise<void> {
     return this.router.hold(`${PLAN_TASK_BASE}/${call}`, release);
+  }
+
+  /** Another service's chats asked by the same call, for ids that are not tasks. */
+  delegateChatWindow(answer: (caller: Caller, params: Params) => ServiceReply | undefined): void {
+    this.otherChatWindow = answer;
   }
 
   // --- the model -------------------------------------------------------------------------------
@@ -257,30 +317,8 @@ export class TaskService {
 
   // --- routes ----------------------------------------------------------------------------------
 
-  /** The caller and the signed parameters: user id and token the caller's, a signature present and, with `ClientId`, right. */
   private signed(req: ServiceRequest, path: string, fromBody: boolean): { caller: Caller; params: Params } {
-    const caller = authenticate(this.ctx, req);
-    let params: Params;
-    if (fromBody) {
-      if (req.header('content-type').split(';')[0].trim().toLowerCase() !== 'application/json') throw new MalformedBody('expected a JSON body');
-      try {
-        const parsed: unknown = JSON.parse(req.rawBody.toString('utf8'));
-        if (!isRecord(parsed)) throw new Error('not an object');
-        params = parsed;
-      } catch (e) {
-        throw new MalformedBody(`bad JSON: ${(e as Error).message}`);
-      }
-    } else {
-      params = Object.fromEntries(req.query);
-    }
-    this.requests.push({ path, params });
-    if (textOf(params.userId) !== caller.user.id || textOf(params.token) !== caller.token) raise(ResultCode.TOKEN_INVALID, ResultText.TOKEN_INVALID);
-    const sign = textOf(params.valueSign);
-    if (!/^[0-9a-f]{32}$/.test(sign)) throw new MalformedBody('valueSign missing');
-    if (params.ClientId !== undefined && signatureOf(unsignedCopy(path, params), textOf(params.ClientId), caller.user.id) !== sign) {
-      raise(ResultCode.PARAM_ERROR, '签名错误');
-    }
-    return { caller, params };
+    return readSigned(this.ctx, req, path, fromBody, (params) => this.requests.push({ path, params }));
   }
 
   private route(method: 'GET' | 'POST', path: string, handler: (caller: Caller, params: Params) => ServiceReply | Promise<ServiceReply>): void {
@@ -414,6 +452,8 @@ export class TaskService {
     this.route('GET', TaskCalls.SEARCH_RECENT, (caller, p) => recent(caller, textOf(p.subject).trim()));
 
     this.route('GET', TaskCalls.CHAT_WINDOW, (caller, p) => {
+      const other = this.tasks.has(textOf(p.taskId)) ? undefined : this.otherChatWindow?.(caller, p);
+      if (other) return other;
       const task = this.taskOf(caller, p.taskId);
       const chat = this.chats.chat(task.chatId);
       if (!chat) return planFail('任务群组不存在');

@@ -224,6 +224,21 @@ describe('user-centre services', () => {
     configControlOf(server.http)!.setMenu('talk', {});
   });
 
+  it('answers the personal-information configuration a test states, in the server\'s own spelling', async () => {
+    const control = configControlOf(server.http)!;
+    control.setPersonInfo({ fields: { name: { pcEnable: true }, email: { pcEnable: true, address: 'https://org.example/email' } }, extended: { workNo: { pcEnable: false } } });
+    const mine = (await client.form<{ menuDisplayConfig: unknown }>('/vordaapp/configForApp/getConfig', { code: 'mine' }, me.token)).body.data;
+    expect(mine.menuDisplayConfig).toEqual({
+      personInfo: {
+        isGlobal: { enable: '0' },
+        name: { pcEnable: '1' },
+        email: { pcEnable: '1', pcAppInfo: { address: 'https://org.example/email' } },
+        workNo: { pcEnable: '0', isDynamicUserInfo: '1' },
+      },
+    });
+    control.setMenu('mine', {});
+  });
+
   it('keeps a journal of the requests it saw', async () => {
     server.http.clearJournal();
     await client.form('/vorda/app/user/queryByID', { userID: ZHANGWEI }, me.token);

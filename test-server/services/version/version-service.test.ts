@@ -97,4 +97,14 @@ describe('version service', () => {
     expect((await client.json(path, { organId: HALVERN, appType: '5' })).body.code).toBe('0015');
     expect((await client.json(path, { organId: '1860000000000000002', appType: '5' }, s.token)).body.code).toBe('0019');
   });
+
+  it('lists the release time as epoch milliseconds, or as a date text when the release asks for it', async () => {
+    const s = await client.signIn('zhangwei', 'Demo@1234');
+    const path = `${new URL(server.routerRecord.vordaServerV2).pathname}/vorda/queryAllVersionList`;
+    server.services.versions.publish({ version: '2611201', versionName: '3.2.14', appType: '6', updateTimeAs: 'text' });
+    server.services.versions.publish({ version: '2611200', versionName: '3.2.13', appType: '6' });
+    const rows = (await client.json<Array<{ updateTime: unknown; createTime: number }>>(path, { organId: HALVERN, appType: '6' }, s.token)).body.data;
+    expect(rows[0].updateTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(rows[1].updateTime).toBe(rows[1].createTime);
+  });
 });

@@ -37,6 +37,8 @@ export interface ReleaseOptions {
   /** the package; a Debian package of `versionName` by default */
   bytes?: Buffer;
   fileName?: string;
+  /** how the history lists its release time: epoch milliseconds (the default) or a date text */
+  updateTimeAs?: 'millis' | 'text';
 }
 
 export interface Release {
@@ -51,6 +53,7 @@ export interface Release {
   /** SHA-512 of `bytes`, base64 */
   readonly sha512: string;
   readonly createTime: number;
+  readonly updateTimeAs: 'millis' | 'text';
 }
 
 export interface VersionQuery {
@@ -62,6 +65,13 @@ function text(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'bigint') return String(value);
   return undefined;
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in the server's local time, as some version services write it. */
+function dateText(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
 export class VersionService {
@@ -92,6 +102,7 @@ export class VersionService {
       bytes,
       sha512: createHash('sha512').update(bytes).digest('base64'),
       createTime: this.ctx.clock(),
+      updateTimeAs: options.updateTimeAs ?? 'millis',
     };
     const same = this.releases.findIndex((r) => r.version === release.version && r.appType === appType && r.packetType === release.packetType);
     if (same >= 0) this.releases.splice(same, 1);
@@ -160,7 +171,15 @@ export class VersionService {
       const list = this.releases
         .filter((r) => r.appType === appType)
         .sort((a, b) => (BigInt(b.version) > BigInt(a.version) ? 1 : BigInt(b.version) < BigInt(a.version) ? -1 : 0))
-        .map((r) => ({ version: r.version, versioname: r.versionName, updatecontent: r.content, isForceNew: r.isForce, packetType: r.packetType, createTime: r.createTime }));
+        .map((r) => ({
+          version: r.version,
+          versioname: r.versionName,
+          updatecontent: r.content,
+          isForceNew: r.isForce,
+          packetType: r.packetType,
+          createTime: r.createTime,
+          updateTime: r.updateTimeAs === 'text' ? dateText(r.createTime) : r.createTime,
+        }));
       return ok(list);
     });
 

@@ -173,6 +173,89 @@ const APP = page(
   REPORT_SCRIPT + APP_SCRIPT,
 );
 
+/**
+ * The bridge lab (`/lab.html?chat=<id>&outside=<address>`): one button per method of the scripting
+ * interface, each answer shown in `[data-test=answer]` (its method in `data-method`, its status in
+ * `data-status`) and kept in `window.demo.answers`; a sub tab opened with a relative address, written
+ * into and closed; a frame of its own origin and one of another origin (`?other=<origin>`).
+ */
+const LAB_SCRIPT = `
+  const q = new URLSearchParams(location.search);
+  const chat = q.get('chat') || '';
+  const sdk = window.tovrikSDK;
+  window.demo.answers = [];
+  window.demo.unread = [];
+  const show = (answer) => {
+    window.demo.answers.push(answer);
+    const el = document.getElementById('answer');
+    el.dataset.method = answer && answer.type || '';
+    el.dataset.status = String(answer && answer.status);
+    el.textContent = (answer && answer.type || '') + '：' + (answer && answer.status === 1 ? '成功' : '失败') + (answer && answer.errormessage ? '，' + answer.errormessage : '');
+  };
+  const on = (id, fn) => document.getElementById(id).addEventListener('click', fn);
+  on('drawer', () => sdk.tovrikOpenChat({ groupId: chat, input: '实验室' }, show));
+  on('share-named', () => sdk.tovrikShareMessage({ groupId: chat, title: '实验室卡片', digest: '来自实验室的分享', url: location.origin + '/lab.html' }, show));
+  on('share-pick', () => sdk.tovrikShareMessage({ title: '挑选的卡片', digest: '分享给挑选的聊天', url: location.origin + '/lab.html' }, show));
+  on('title', () => { sdk.setTitle('实验室 · 新标题'); show({ type: 'setTitle', status: 1, errormessage: '' }); });
+  on('hide-title', () => { sdk.hideTitleBar(); show({ type: 'hideTitleBar', status: 1, errormessage: '' }); });
+  on('unread', () => sdk.tovrikUnreadMsgCountTransport({}, (a) => { window.demo.unread.push(a.result); show(a); }));
+  on('token', () => { const t = sdk.getUserInfo().token; show({ type: 'getUserInfo', status: t ? 1 : 0, errormessage: '' }); });
+  on('outside', () => sdk.openWebView({ appMark: 'outside-lab', name: '外部实验室', gotoUrl: q.get('outside') + '/lab.html?chat=' + chat }, show));
+  on('open-sub', () => {
+    const handle = window.open('popup.html?from=lab#sub');
+    window.demo.handle = handle;
+    show({ type: 'windowOpen', status: handle ? 1 : 0, errormessage: '' });
+  });
+  on('write-sub', () => {
+    const ok = window.demo.handle && window.demo.handle.document.write('<h1 id="written">写入的内容</h1>');
+    show({ type: 'write', status: ok ? 1 : 0, errormessage: '' });
+  });
+  on('open-copy', () => {
+    const copy = window.open('lab.html?copy=1&' + location.search.slice(1));
+    show({ type: 'openCopy', status: copy ? 1 : 0, errormessage: '' });
+  });
+  on('close-sub', () => { const ok = window.demo.handle && window.demo.handle.close(); show({ type: 'close', status: ok ? 1 : 0, errormessage: '' }); });
+  const other = q.get('other');
+  if (other) document.getElementById('other').src = other + '/lab-frame.html';
+`;
+
+const LAB = page(
+  '桥接实验室',
+  `<header>桥接实验室</header>
+   <main>
+     <div class="card">
+       <button id="drawer" data-test="drawer">在应用中打开群聊</button>
+       <button id="share-named" data-test="share-named">分享到群聊</button>
+       <button id="share-pick" data-test="share-pick">选择聊天分享</button>
+       <button id="unread" data-test="unread">接收未读数</button>
+       <button id="token" data-test="token">取登录令牌</button>
+     </div>
+     <div class="card">
+       <button id="title" data-test="title">设置标题</button>
+       <button id="hide-title" data-test="hide-title">隐藏标题栏</button>
+       <button id="open-sub" data-test="open-sub">打开子窗口</button>
+       <button id="write-sub" data-test="write-sub">写入子窗口</button>
+       <button id="close-sub" data-test="close-sub">关闭子窗口</button>
+       <button id="open-copy" data-test="open-copy">再开一个实验室</button>
+       <button id="outside" data-test="outside">打开外部应用</button>
+     </div>
+     <div class="card" id="answer" data-test="answer"></div>
+     <div class="card"><iframe id="same" src="/lab-frame.html" title="same-origin"></iframe><iframe id="other" title="other-origin"></iframe></div>
+   </main>`,
+  REPORT_SCRIPT + LAB_SCRIPT,
+);
+
+/** A frame of the lab: what the scripting interface answers it, told to the parent. */
+const LAB_FRAME = page(
+  '实验室框架',
+  '<main id="frame-answer">框架</main>',
+  REPORT_SCRIPT +
+    `let token = 'none';
+     try { token = window.tovrikSDK ? window.tovrikSDK.getUserInfo().token || 'empty' : 'no-sdk'; } catch (e) { token = 'threw'; }
+     document.getElementById('frame-answer').dataset.token = token;
+     window.parent.postMessage({ frame: location.pathname, labToken: token }, '*');`,
+);
+
 const MEETING = page('会议', '<header>会议</header><main class="card">会议服务的登录页</main>', REPORT_SCRIPT);
 
 /** A square icon with one glyph (`?g=`) on a colour (`?c=`, a #rrggbb). */
@@ -185,7 +268,7 @@ function icon(glyph: string | null, colour: string | null): string {
 const FRAME = page('内嵌框架', '<main>同源框架</main>', REPORT_SCRIPT);
 const POPUP = page('新标签页', '<header>新标签页</header><main class="card">由应用打开</main>', REPORT_SCRIPT);
 
-const PAGES: Readonly<Record<string, string>> = { '/': INDEX, '/index.html': INDEX, '/frame.html': FRAME, '/popup.html': POPUP, '/chat.html': CHAT, '/app.html': APP, '/meeting.html': MEETING };
+const PAGES: Readonly<Record<string, string>> = { '/': INDEX, '/index.html': INDEX, '/frame.html': FRAME, '/popup.html': POPUP, '/chat.html': CHAT, '/app.html': APP, '/meeting.html': MEETING, '/lab.html': LAB, '/lab-frame.html': LAB_FRAME };
 
 /** A redirect to another web address (a sign-on hop of a real app); anything else is refused. */
 function redirect(res: ServerResponse, to: string | null): void {

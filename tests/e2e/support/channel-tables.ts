@@ -22,14 +22,14 @@ export function everyTableName(): string[] {
 
 /** Names the core pushes to pages (and the view events it relays); none of them is a page's request. */
 export const CORE_PUSHES: ReadonlySet<string> = new Set([
-  'ai_sync', 'ai_sync_for_chat', 'chat_sync', 'chat_sync_multi_last_message', 'chat_unread_sync',
+  'ai_sync', 'ai_sync_for_chat', 'bridge_app_receive_message', 'chat_sync', 'chat_sync_multi_last_message', 'chat_unread_sync',
   'chat_unread_sync_chat_class_unread_count', 'chat_unread_update_total_count_with_collection', 'chat_window_sync',
   'check_app_check', 'client_config_sync', 'cool_app_sync', 'did-fail-load', 'did-finish-load', 'dom-ready',
   'download_sync', 'external_open_chat', 'group_invite_sync', 'hotkey_global', 'image_sync', 'message_sync',
   'message_sync_for_chat', 'message_sync_recall_by_id', 'message_sync_update_real_read_by_id', 'mqtt_is_online',
   'new_chat', 'new_download_record', 'new_task', 'new_upload_record', 'notice_all_read', 'notice_sync',
   'open_notification', 'org_sync', 'play_message_tone', 'robot_sync', 'robot_sync_for_chat', 'scheme_error_remind',
-  'scheme_login_by_code', 'task_sync', 'theme_changed', 'todo_item_sync', 'todo_sync', 'uc_force_logout_by_mobile',
+  'scheme_login_by_code', 'share_confirm_open', 'task_sync', 'theme_changed', 'todo_item_sync', 'todo_sync', 'uc_force_logout_by_mobile',
   'uc_login_on_other_device', 'uc_token_expired', 'unread_new_message_with_chat_class',
   'unread_sync_multi_app_unread_info', 'unread_sync_multi_chat_class_unread_info',
   'unread_sync_multi_chat_unread_info', 'unread_sync_multi_collection_has_sub_chat',

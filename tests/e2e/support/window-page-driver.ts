@@ -1,6 +1,7 @@
 // A secondary window's or view's page of the whole client, worked like the main window's: the page is
 // found by the start of its address among the client's pages (the host window left out).
 import { ClientDriver, PageDriver, until, type Box } from './client-driver.js';
+import type { DriverWindow } from './client-driver-main.js';
 
 export class WindowPageDriver extends PageDriver {
   constructor(
@@ -59,8 +60,9 @@ export class ViewFrameDriver extends PageDriver {
     client: ClientDriver,
     private readonly urlPrefix: string,
     screens: string,
+    window: DriverWindow = 'main',
   ) {
-    super(client, 'main', screens);
+    super(client, window, screens);
   }
 
   private async frameId(): Promise<string> {

@@ -1,5 +1,5 @@
 // The views laid over a window (the more-menu panel, the user centre, the alert, the title bar, the
-// check-app gate, the print of a web-app tab), steered from the window's page and from the pages inside
+// print of a web-app tab; the check-app gate has its own page client), steered from the window's page and from the pages inside
 // them. Each operation is one channel of the core's view handlers, which act on the sender's window.
 // Pushes: a message a view asks its window to show becomes a toast here; the shown and hidden notices
 // of the more-menu panel and of the user centre become "main-menu-toggle" and "user-center-toggle".
@@ -62,18 +62,6 @@ export class BrowserViewClient extends ServiceClient<BrowserViewEvents> {
 
   checkWindowHasModalView(): Promise<boolean> {
     return this.request(false, V.COMMON.CHECK_HAS_MODAL_VIEW);
-  }
-
-  getCheckAppParam(): Promise<unknown> {
-    return this.requestUnrowed(undefined, V.CHECK_APP.GET_PARAM);
-  }
-
-  resultCheckApp(result: unknown): void {
-    this.sendUnrowed(V.CHECK_APP.RESULT, result);
-  }
-
-  closeCheckApp(): void {
-    this.sendUnrowed(V.CHECK_APP.CLOSE);
   }
 
   createMainMenu(position?: MenuPlacement): void {
