@@ -8,13 +8,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { LifeCycleState } from '../core/foundation/app-enums.js';
 import { startTestServer, type TestServer } from '../test-server/server.js';
 import { ClientDriver, until, type PageDriver } from '../tests/e2e/support/client-driver.js';
 import { bundleClientDriver } from '../tests/e2e/support/driver-bundle.js';
 import { LOAD_EVENT_AT } from '../tests/e2e/support/load-event.js';
 import { runWithIpc } from '../tests/e2e/support/window-page-driver.js';
 import { percentile, round } from './support/bench-records.js';
+import { signInByTyping } from './support/client-sign-in.js';
 import { runBench } from './support/run-bench.js';
 
 const APPS = 20;
@@ -26,15 +26,7 @@ let client: ClientDriver | undefined;
 let home = '';
 
 async function signIn(c: ClientDriver): Promise<PageDriver> {
-  await until(() => c.stateTimes(), (t) => t.some((s) => s.state === LifeCycleState.SHOW_LOGIN_END), 'the sign-in page', WAIT_MS);
-  const login = c.page('login', 'bench');
-  await login.click('input[data-test=account]');
-  await login.typeKeys('zhangwei');
-  await login.click('input[data-test=password]');
-  await login.typeKeys('Demo@1234');
-  await login.click('[data-test=submit]');
-  await until(() => c.stateTimes(), (t) => t.some((s) => s.state === LifeCycleState.MAIN_READY_END), 'the main window ready', WAIT_MS);
-  const main = c.page('main', 'bench');
+  const main = await signInByTyping(c, 'zhangwei', WAIT_MS);
   await main.waitFor('.chat-list-rows > li[data-chatId]');
   return main;
 }

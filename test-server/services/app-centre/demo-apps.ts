@@ -30,6 +30,7 @@ export const DemoAppCodes = {
   CRM: 'crm',
   DASHBOARD: 'dashboard',
   CONTACTS: 'contacts-book',
+  TIMELINE: 'timeline-axis',
   KNOWLEDGE: 'knowledge',
   PAYSLIP: 'payslip',
   LEAVE: 'leave',
@@ -54,6 +55,7 @@ export function demoAppGroups(o: DemoAppOrigins): Row[] {
     app(C.CRM, '客户管理', 'Customers', page(o.second, 'crm'), icon(o.second, '客', '#00b42a'), { isShowTopTitle: 1 }),
     app(C.DASHBOARD, '数据看板', 'Dashboard', `${o.failing}/dashboard`, icon(o.first, '数', '#3491fa'), { jsbridgeType: 3, isShowTopTitle: 1 }),
     app(C.CONTACTS, '通讯录', 'Contacts', 'vordaplus://addressBookPage', icon(o.first, '通', '#0fc6c2')),
+    app(C.TIMELINE, '时间轴', 'Timeline', 'vordaplus://timeAxisPage', icon(o.first, '时', '#3370ff')),
     app(C.KNOWLEDGE, '知识库', 'Knowledge Base', page(o.first, 'knowledge'), icon(o.first, '知', '#86909c'), { toastType: 1, tip: '知识库正在建设中，下月上线' }),
   ];
   const people = [

@@ -20,6 +20,8 @@ import { textOf } from '../feeds/feed-args.js';
 export const PLAN_TASK_BASE = '/vorda82';
 /** The chat class of a task's chat. */
 export const TIMELINE_CHAT_CLASS = 4;
+/** The app id the task chats carry (the timeline's own, never gathered into a collection). */
+export const TIMELINE_APP_ID = 'timeline';
 const GROUP_KIND = 2;
 
 /** `Custom.timeType` of a task. */
@@ -268,6 +270,7 @@ export class TaskService {
     const members = [...new Set([creatorId, ...memberIds])].map((m) => this.member(m));
     const chat = this.chats.createGroup(orgId, creatorId, members.map((m) => m.id).filter((m) => m !== creatorId));
     chat.externalType = TIMELINE_CHAT_CLASS;
+    chat.appId = TIMELINE_APP_ID;
     chat.externalId = id;
     chat.name = subject;
     chat.nameChanged = true;
