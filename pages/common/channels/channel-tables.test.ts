@@ -22,7 +22,7 @@ const TABLES: Array<[string, Table, number]> = [
   ['AppChannels', AppChannels, 54],
   ['ChatChannels', ChatChannels, 169],
   ['FileChannels', FileChannels, 58],
-  ['BrowserViewChannels', BrowserViewChannels, 64],
+  ['BrowserViewChannels', BrowserViewChannels, 68],
   ['AppCenterChannels', AppCenterChannels, 26],
   ['WindowChannels', WindowChannels, 53],
   ['ClientChannels', ClientChannels, 38],
