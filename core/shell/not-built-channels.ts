@@ -7,9 +7,7 @@ import {
   ChatChannels,
   ClientChannels,
   FileChannels,
-  PrintChannels,
   SettingChannels,
-  WebAppBridgeChannels,
   WindowChannels,
 } from '../../base/channel-names.js';
 import type { RowKind } from '../../base/channel-row.js';
@@ -37,38 +35,20 @@ export interface NotBuiltChannel {
   answer?: () => unknown;
 }
 
-const none = (): never[] => [];
 
 const CALLS = 'voice and video calls and meetings';
-const PRINTING = 'printing';
 const DECLARED = 'a declared name no service answers';
 
 const V = ChatChannels.VIDEO;
-const B = WebAppBridgeChannels;
 
 const calls: Record<string, NotBuiltChannel> = {
   [V.ASK_FOR_MEDIA_ACCESS]: { kind: 'request', reason: CALLS },
 };
 
-const webApps: Record<string, NotBuiltChannel> = {
-  [B.PRINT]: { kind: 'request', reason: PRINTING },
-};
-
-
-const captureAndPrinting: Record<string, NotBuiltChannel> = {
-  [BrowserViewChannels.PRINT_VIEW.PRINT_APP_WEBVIEW]: { kind: 'send', reason: PRINTING },
-  [PrintChannels.VIEW_GET_PARAM]: { kind: 'request', reason: PRINTING },
-  [PrintChannels.GET_DEVICE_LIST]: { kind: 'request', reason: PRINTING, answer: none },
-  [PrintChannels.CREATE_PDF_FILE]: { kind: 'request', reason: PRINTING },
-  [PrintChannels.PDF_FILE]: { kind: 'request', reason: PRINTING },
-  [PrintChannels.CLOSE_VIEW]: { kind: 'send', reason: PRINTING },
-};
 
 /** Every channel answered as not built, with the reason. */
 export const NOT_BUILT_CHANNELS: Readonly<Record<string, NotBuiltChannel>> = {
   ...calls,
-  ...webApps,
-  ...captureAndPrinting,
 
   [FileChannels.DOWNLOAD.ADD_DOWNLOAD_RECORD]: { kind: 'request', reason: DECLARED },
   [AppChannels.MERGE_MSG.ADD_MERGE_MSG]: { kind: 'request', reason: DECLARED },
