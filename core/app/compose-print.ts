@@ -6,6 +6,7 @@ import { BrowserWindow } from '../../platform/shell/index.js';
 import { appPath } from '../../platform/app-root.js';
 import { SystemPrinters } from '../../platform/print/system-printers.js';
 import { UserDirectory } from '../../base/app-enums.js';
+import { coreSettings } from '../foundation/core-settings.js';
 import { HttpDownloader } from '../files/http-downloader.js';
 import { PdfWindow } from '../print/pdf-window.js';
 import { PRINT_FOLDER, PrintManager } from '../print/print-manager.js';
@@ -14,14 +15,11 @@ import { PrintView } from '../shell/print-view.js';
 import { registerPrintChannels } from '../shell/print-channels.js';
 import type { WiringServices } from './core-wiring.js';
 
-/** How long a printed page may take to finish loading. */
-const LOAD_LIMIT_MS = 30_000;
-
 export function composePrint(host: ChannelHost, d: WiringServices, options: { loadLimitMs?: number } = {}): PrintManager {
   const { foundation, shell, files, windowServices } = d;
   const { webViews } = windowServices;
   const folder = (): string => path.join(foundation.paths.getUserPath(UserDirectory.TEMP), PRINT_FOLDER);
-  const loadLimitMs = options.loadLimitMs ?? LOAD_LIMIT_MS;
+  const loadLimitMs = options.loadLimitMs ?? coreSettings.printLoadLimitMs;
   const print = new PrintManager({
     views: webViews,
     printView: new PrintView(shell.views),
