@@ -20,7 +20,7 @@ const ANSWERS = `
     window.demo.answers.push({ what, answer: answer === undefined ? 'closed' : answer });
     document.getElementById('answer').textContent = what + '：' + (answer === undefined ? '预览已关闭' : String(answer));
   };
-  const on = (id, fn) => document.getElementById(id).addEventListener('click', fn);
+  const on = (id, fn) => document.querySelector('[data-test=' + id + ']').addEventListener('click', fn);
 `;
 
 function page(title: string, body: string, script = ''): string {
@@ -36,7 +36,7 @@ const LAB = page(
    <main>
      <button data-test=print-html>打印中文 HTML</button>
      <button data-test=print-html-twice>连续打印两次</button>
-     <a href="/print/canvas.html">画布页</a> · <a href="/print/plain.html">普通页</a> · <a href="/print/pdf-frame.html">PDF 页</a>
+     <nav><a href="/print/canvas.html">画布页</a> · <a href="/print/plain.html">普通页</a> · <a href="/print/pdf-frame.html">PDF 页</a> · <a href="/print/five-pages.html">五页文档</a> · <a href="/print/hanging.html">一直加载的页面</a></nav>
    </main>`,
   `
   const html = '<h1>${PRINT_HTML_TEXT}</h1><p>第一季度、第二季度与第三季度的数据汇总。</p>';
