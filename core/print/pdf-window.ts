@@ -91,6 +91,11 @@ export class PdfWindow {
       this.close();
       return '';
     }
-    return this.d.render(win.webContents, options);
+    try {
+      return await this.d.render(win.webContents, options);
+    } finally {
+      // the page does not stay alive behind the print
+      if (!win.isDestroyed()) void win.webContents.loadURL('about:blank').catch(() => undefined);
+    }
   }
 }

@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestDisplay, type TestDisplay } from '../../platform/shell/desktop/clipboard-test-display.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { demoAppGroups } from '../../test-server/services/app-centre/demo-apps.js';
 import { A3_PDF_TEXT, A3_POINTS, FIVE_PAGE_TEXT, PLAIN_PAGE_TEXT, PRINT_HTML_TEXT } from '../../test-server/services/web-app/demo-print-pages.js';
@@ -27,6 +28,8 @@ let apps: PageDriver;
 let home: string;
 let printers: PrintStandIns;
 let dialogAnswer: string;
+/** the save dialogue (the stand-in zenity) needs a display */
+let display: TestDisplay | null = null;
 
 interface PdfRead {
   pages: number;
@@ -101,17 +104,17 @@ async function shootBoth(page: PageDriver, test: string, state: string): Promise
 }
 
 /** Goes to one of the demo app's print pages by its link in the lab. */
-async function openFromLab(link: string, pagePath: string): Promise<OutsideViewDriver> {
+async function openFromLab(link: string, pagePath: string, shows = 'main'): Promise<OutsideViewDriver> {
   const lab = new OutsideViewDriver(client, `${server.webApp.url}/print/lab.html`, apps, SCREENS);
   await lab.waitFor('nav');
   await lab.click(`nav a[href="${link}"]`);
   const page = new OutsideViewDriver(client, `${server.webApp.url}${pagePath}`, apps, SCREENS);
-  await page.waitFor('main');
+  await page.waitFor(shows);
   return page;
 }
 
 async function backToLab(page: OutsideViewDriver): Promise<OutsideViewDriver> {
-  await page.cdp('Runtime.evaluate', { expression: 'history.back()' }).catch(() => undefined);
+  await page.click('[data-test=back]');
   const lab = new OutsideViewDriver(client, `${server.webApp.url}/print/lab.html`, apps, SCREENS);
   await lab.waitFor('nav');
   return lab;
@@ -133,7 +136,9 @@ beforeAll(async () => {
   writeFileSync(dialogAnswer, '');
   writeFileSync(path.join(bin, 'zenity'), `#!/bin/sh\ncat ${JSON.stringify(dialogAnswer)}\n`);
   chmodSync(path.join(bin, 'zenity'), 0o755);
+  display = await startTestDisplay('1600x1000x24');
   ({ client, main } = await startSignedInDriver(server, home, SCREENS, {
+    ...(display ? { DISPLAY: display.display } : {}),
     PATH: [printers.bin, bin, process.env.PATH ?? ''].join(path.delimiter),
     TOVRIK_PRINT_LOAD_LIMIT_MS: '6000',
   }));
@@ -145,8 +150,9 @@ beforeAll(async () => {
 }, 150_000);
 
 afterAll(async () => {
-  if (process.env.PRINT_DEBUG) console.log(client.output.split('\n').filter((l) => /print|bridge\.manager/.test(l)).slice(-60).join('\n'));
+  if (process.env.PRINT_DEBUG) console.log(client.output.split('\n').filter((l) => /print|bridge\.manager|save|dialog|path|refus/i.test(l)).slice(-60).join('\n'));
   await client?.stop();
+  await display?.stop();
   await server?.close();
   if (home) rmSync(home, { recursive: true, force: true });
 });
@@ -234,8 +240,8 @@ describe('printing from the demo web app', () => {
     await page.click('[data-test=print]');
     const view = preview();
     expect(await ready(view)).toBe(2);
-    expect(await view.value('[data-test=print-size-fixed] input')).toBe('A4');
-    expect(await view.read<boolean>(`document.querySelector('[data-test=print-size-fixed] input').disabled`)).toBe(true);
+    expect(await view.value('input[data-test=print-size-fixed]')).toBe('A4');
+    expect(await view.read<boolean>(`document.querySelector('input[data-test=print-size-fixed]').disabled`)).toBe(true);
     const pdf = await readPdf(printFolderPdfs()[0]);
     expect(pdf.text).toContain(`${A3_PDF_TEXT} 1`);
     expect([Math.round(pdf.width), Math.round(pdf.height)]).toEqual([A3_POINTS.width, A3_POINTS.height]);
@@ -244,14 +250,13 @@ describe('printing from the demo web app', () => {
   });
 
   it('the print button prints a 5-page document: 3 copies two-sided read 9 sheets, saved as PDF', async () => {
-    const page = await openFromLab('/print/five-pages.html', '/print/five-pages.html');
-    await page.waitFor('section');
+    const page = await openFromLab('/print/five-pages.html', '/print/five-pages.html', 'section');
     await apps.click('[data-test=ab-print]');
     const view = preview();
     await choose(view, 'print-layout', '纵向');
     expect(await ready(view)).toBe(5);
     expect((await readPdf(printFolderPdfs()[0])).text).toContain(`${FIVE_PAGE_TEXT} 5`);
-    await view.fill('[data-test=print-copies] input', '3');
+    await view.fill('input[data-test=print-copies]', '3');
     await choose(view, 'print-duplex', '双面打印');
     await until(() => countOf(view), (t) => t === '9 张纸', 'the sheet count');
     await shootBoth(apps, 'five-pages', 'duplex');

@@ -23,8 +23,10 @@ const ANSWERS = `
   const on = (id, fn) => document.querySelector('[data-test=' + id + ']').addEventListener('click', fn);
 `;
 
+const BACK = '<a data-test=back href="/print/lab.html">返回打印实验室</a>';
+
 function page(title: string, body: string, script = ''): string {
-  return `<!doctype html><html><head>${HEAD}<title>${title}</title>${STYLE}</head><body>${body}<div id="answer" aria-live="polite"></div><script>${ANSWERS}${script}</script></body></html>`;
+  return `<!doctype html><html><head>${HEAD}<title>${title}</title>${STYLE}</head><body>${body}<p>${BACK}</p><div id="answer" aria-live="polite"></div><script>${ANSWERS}${script}</script></body></html>`;
 }
 
 /** The HTML the lab prints: Chinese text the preview and the PDF must hold. */
@@ -100,7 +102,7 @@ const FIVE_PAGES = `<!doctype html><html><head>${HEAD}<title>五页文档</title
   body { margin: 0; font: 16px/1.6 "Noto Sans CJK SC", sans-serif; }
   section { padding: 24px; }
   section + section { break-before: page; page-break-before: always; }
-</style></head><body>${[1, 2, 3, 4, 5].map((n) => `<section><h1>${FIVE_PAGE_TEXT} ${n}</h1><p>第 ${n} 页</p></section>`).join('')}</body></html>`;
+</style></head><body>${BACK}${[1, 2, 3, 4, 5].map((n) => `<section><h1>${FIVE_PAGE_TEXT} ${n}</h1><p>第 ${n} 页</p></section>`).join('')}</body></html>`;
 
 export const PRINT_PAGES: Readonly<Record<string, string>> = {
   '/print/lab.html': LAB,
