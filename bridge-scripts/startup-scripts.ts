@@ -10,7 +10,7 @@ import { createPosixPath } from '../base/bridge/posix-path.js';
 import { buildVideoBridge } from './video-bridge.js';
 import { buildWebAppSdk, type WebAppSdkChannels } from './web-app-bridge.js';
 import { createWebAppGuards } from './web-app-guards.js';
-import { fetchPrintPdf, getPrintCanvasContent, getPrintContent, getPrintWholeHtml, isPrintPdfUrl, safePrintContent, validatePrintPdfData } from './web-app-print.js';
+import { fetchPrintPdf, getPdfPrintData, getPrintCanvasContent, getPrintContent, getPrintWholeHtml, installPdfPrintBridge, isPrintPdfUrl, safePrintContent, validatePrintPdfData } from './web-app-print.js';
 import { buildWindowBridge, relativeAddress, type WindowBridgeChannels } from './web-app-window-bridge.js';
 import { AppCenterChannels, AppChannels, BrowserViewChannels, ClientChannels, HotkeyChannels, WebAppBridgeChannels as B } from '../base/channel-names.js';
 import { FeedBridgeChannels } from '../base/feed-channel-names.js';
@@ -85,8 +85,18 @@ export const WEB_APP_CHANNELS: readonly string[] = Object.freeze(
 );
 
 function webAppPart(): string[] {
-  const print = ['isPrintPdfUrl', 'validatePrintPdfData', 'fetchPrintPdf', 'getPrintCanvasContent', 'getPrintWholeHtml', 'getPrintContent', 'safePrintContent'];
-  const sources: Record<string, { toString(): string }> = { isPrintPdfUrl, validatePrintPdfData, fetchPrintPdf, getPrintCanvasContent, getPrintWholeHtml, getPrintContent, safePrintContent };
+  const print = ['isPrintPdfUrl', 'validatePrintPdfData', 'fetchPrintPdf', 'getPrintCanvasContent', 'getPrintWholeHtml', 'getPrintContent', 'safePrintContent', 'getPdfPrintData', 'installPdfPrintBridge'];
+  const sources: Record<string, { toString(): string }> = {
+    isPrintPdfUrl,
+    validatePrintPdfData,
+    fetchPrintPdf,
+    getPrintCanvasContent,
+    getPrintWholeHtml,
+    getPrintContent,
+    safePrintContent,
+    getPdfPrintData,
+    installPdfPrintBridge,
+  };
   return [
     `  const expose = ${exposeInMainWorld.toString()};`,
     `  const limits = ${JSON.stringify(WebAppLimits)};`,
