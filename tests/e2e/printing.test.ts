@@ -178,9 +178,9 @@ describe('printing from the demo web app', () => {
     const landscape = printFolderPdfs()[0];
 
     await view.click('[data-test=print-submit]');
-    await until(() => printers.calls().length, (n) => n === 1, 'the print command');
+    await until(async () => printers.calls().length, (n) => n === 1, 'the print command');
     expect(printers.calls()[0]).toEqual(['-d', STAND_IN_DEFAULT, '-n', '1', '-o', 'media=A4', '-o', 'orientation-requested=3', '-o', 'color', landscape]);
-    const spooled = await until(() => printers.spooled(), (f) => f.length === 1, 'the spooled PDF');
+    const spooled = await until(async () => printers.spooled(), (f) => f.length === 1, 'the spooled PDF');
     expect(readFileSync(spooled[0]).equals(readFileSync(landscape))).toBe(true);
     // the app's print answers once the preview has closed
     expect(await until(() => answers(lab), (a) => a.length === 1, 'the print answer')).toEqual([{ what: 'html', answer: 'closed' }]);
@@ -266,7 +266,7 @@ describe('printing from the demo web app', () => {
     const target = path.join(home, 'saved.pdf');
     writeFileSync(dialogAnswer, target);
     await view.click('[data-test=print-save]');
-    await until(() => readFileSync(target).subarray(0, 5).toString('latin1'), (t) => t === '%PDF-', 'the saved PDF').catch(async () => {
+    await until(async () => readFileSync(target).subarray(0, 5).toString('latin1'), (t) => t === '%PDF-', 'the saved PDF').catch(async () => {
       throw new Error(`no saved PDF at ${target}`);
     });
     await backToLab(page);
