@@ -195,7 +195,16 @@ describe('the weekly plan', () => {
     const cell = `[data-test=plan-cell][data-day="${wednesday}"][data-period="2"]`;
     await owner.waitFor(`${cell} [data-test=plan-cell-input]`);
     await owner.click(`${cell} [data-test=plan-cell-input]`);
-    await owner.type('评审周报模板');
+    // Enter while an input method composes a word saves nothing
+    await owner.type('评审');
+    await owner.cdp('Input.imeSetComposition', { text: 'zhoubao', selectionStart: 7, selectionEnd: 7 });
+    // the Enter that an input method takes for itself: a key press that types nothing
+    await owner.cdp('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, nativeVirtualKeyCode: 13 });
+    await owner.cdp('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, nativeVirtualKeyCode: 13 });
+    await sleep(300);
+    expect(tasks.all().filter((t) => t.Subject.startsWith('评审'))).toEqual([]);
+    await owner.type('周报模板');
+    expect(await owner.value(`${cell} [data-test=plan-cell-input]`)).toBe('评审周报模板');
     await owner.press('Enter');
     await owner.waitFor(`${cell} [data-test=plan-task]`);
     const task = tasks.all().find((t) => t.Subject === '评审周报模板')!;
@@ -310,6 +319,18 @@ describe('the weekly plan', () => {
     await until(() => statusText(owner), (t) => t === '总结已驳回', 'status 6 shown');
     expect(await owner.text('[data-test=summary-comment]')).toContain('总结需补充数据');
     expect(await operation(owner)).toBe('submitSummary');
+
+    // the summary is saved but the server refuses the reset to 2: the user is told, the plan reloaded
+    plans.failNext(WeekPlanCalls.STATUS, '状态不可更改');
+    const thursdaySummary = `[data-test=summary-cell][data-day="${thursday}"]`;
+    await owner.click(`${thursdaySummary} [data-test=plan-text-input]`);
+    await owner.type('补充了数据');
+    await owner.click('[data-test=plan-remarks] .plan-row-title');
+    expect(await owner.alertText()).toBe('更新计划状态失败：状态不可更改');
+    await closeBox(owner);
+    expect(plans.plan(weekId)).toMatchObject({ Status: Status.SUMMARY_REJECTED, summary: { [dateText(thursday)]: '补充了数据' } });
+    await owner.waitText(`${thursdaySummary} .plan-text-value`, '补充了数据');
+    expect(await statusText(owner)).toBe('总结已驳回');
   });
 
   it("opens a day's location track in the map window; a day without one says so", async () => {
@@ -377,6 +398,12 @@ describe('the weekly plan', () => {
     expect(await owner.text('[data-test=plan-comment]')).toContain('请补充周三安排');
     expect(await operation(owner)).toBe('submitPlan');
     await owner.screenshot('weekly', 'status-3');
+    // a rejected plan opens none of its chats
+    await hoverCommunicate(owner);
+    await owner.click('[data-test=plan-chat-item]');
+    expect(await owner.alertText()).toBe('请先提交计划');
+    await closeBox(owner);
+    await owner.mouse('mouseMoved', 600, 300);
     const sends = plans.requests.filter((r) => r.path === WeekPlanCalls.SEND).length;
     await owner.click('[data-test=plan-operate]');
     await until(() => Promise.resolve(plans.plan(laterId)?.Status), (s) => s === 1, 'submitted again');
@@ -423,6 +450,14 @@ describe('the weekly plan', () => {
     await approver.waitText('.plan-chat-drawer [data-test=composer-input]', '数据来源请补充');
     await approver.press('Enter');
     await approver.waitText('.plan-chat-drawer [data-test=composer-input]', '');
+    await approver.click('[data-test=plan-chat-close]');
+    await approver.waitGone('.plan-chat-drawer [data-test=composer-input]');
+    // the entry keeps the chat made for it: opening it again makes nothing new
+    await hoverCommunicate(approver);
+    await approver.click('[data-test=plan-chat-item]:first-child');
+    await approver.waitFor('.plan-chat-drawer [data-test=composer-input]');
+    expect(plans.requests.filter((r) => r.path === WeekPlanCalls.CREATE_CHAT).length).toBe(1);
+    await approver.waitFor('[data-test=plan-chat-close]');
     await approver.click('[data-test=plan-chat-close]');
     await approver.waitGone('.plan-chat-drawer [data-test=composer-input]');
 
@@ -517,6 +552,10 @@ describe('the plan windows of an organisation without plan tabs', () => {
     await loaded(win);
     expect(await win.read<string>('document.title')).toBe('周计划');
     expect(await win.read<number[]>('[window.innerWidth, window.innerHeight]')).toEqual([1000, 670]);
+    // in the own plan the days before today are read-only, today and later wait with their input open
+    const today = new Date().setHours(0, 0, 0, 0);
+    const days = await win.read<Array<[number, boolean]>>(`[...document.querySelectorAll('[data-test=plan-cell][data-period="1"]')].map((c) => [Number(c.dataset.day), !!c.querySelector('[data-test=plan-cell-input]')])`);
+    expect(days.map(([day, open]) => open === day >= today)).toEqual(Array(7).fill(true));
     await win.screenshot('window', 'weekly-own');
     await win.click('[data-test=plan-next-week]');
     await until(() => weekOf(win), (w) => w === keyOf(monday.getTime()), 'next week shown');

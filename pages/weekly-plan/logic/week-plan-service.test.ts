@@ -35,7 +35,9 @@ function service(reply: (method: string, path: string, params: Rec) => unknown, 
   const events: unknown[][] = [];
   s.on('update-week-unread-count', (...a) => events.push(['count', ...a]));
   s.on('update-week-chat', (...a) => events.push(['chat', ...a]));
-  const push = (chatClass: number, message: Rec): void => unreadEvents.emit('new-unread-message-with-chat-class', chatClass, message as UnreadMessage);
+  const push = (chatClass: number, message: Pick<UnreadMessage, 'id' | 'chatId' | 'displayTime'>): void => {
+    unreadEvents.emit('new-unread-message-with-chat-class', chatClass, { hasAtMe: false, uniqId: '0', ...message });
+  };
   return { s, calls, events, push, usersAsked };
 }
 
@@ -117,7 +119,7 @@ describe('the plan chats', () => {
 });
 
 describe('the week unread table', () => {
-  const message = (id: string, chatId: string, displayTime: number): Rec => ({ id, chatId, displayTime });
+  const message = (id: string, chatId: string, displayTime: number) => ({ id, chatId, displayTime });
 
   it('counts a pushed message once, in the week of its display time, and tells a new chat after its count', () => {
     const { s, events, push } = service(() => ok(null));
