@@ -284,6 +284,10 @@ describe('the weekly plan', () => {
       await owner.cdp('Emulation.setEmulatedMedia', { features: [] });
     }
     await until(() => statusText(owner), (t) => t === '计划已审批', 'the Chinese status again');
+    // the lunar labels stay Chinese through the language switches
+    const lunar = await owner.read<string[]>(`[...document.querySelectorAll('[data-test=plan-lunar]')].map((e) => e.textContent.trim())`);
+    expect(lunar).toHaveLength(7);
+    expect(lunar.every((t) => /^[\u4e00-\u9fff]+$/.test(t))).toBe(true);
   });
 
   it('submits the summary; a saved day summary puts the plan back to 2; 李娜 rejects the submitted summary', async () => {
