@@ -160,6 +160,10 @@ async function decide(page: PageDriver, kind: 'approve' | 'reject', comment: str
   await page.click('[data-test=approve-confirm]');
 }
 
+/** Whether the element is what the pointer meets at its middle (shown, not clipped or covered). */
+const onTop = (page: PageDriver, selector: string): Promise<boolean> =>
+  page.read<boolean>(`(() => { const el = document.querySelector(${JSON.stringify(selector)}); const r = el.getBoundingClientRect(); return !!document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest(${JSON.stringify(selector)}); })()`);
+
 const operation = (page: PageDriver): Promise<string> => page.read<string>(`document.querySelector('[data-test=plan-operate]')?.dataset.operation ?? ''`);
 const statusText = (page: PageDriver): Promise<string> => page.text('[data-test=plan-status]').catch(() => '');
 
@@ -430,6 +434,8 @@ describe('the weekly plan', () => {
     await owner.click('[data-test=plan-chat-item]');
     await owner.waitFor('.plan-chat-drawer [data-test=composer-input]');
     await owner.waitFor('[data-test=plan-chat-close]');
+    expect(await onTop(owner, '[data-test=plan-chat-close]')).toBe(true);
+    await owner.screenshot('weekly', 'group-chat');
     await owner.click('[data-test=plan-chat-close]');
     await owner.waitGone('.plan-chat-drawer [data-test=composer-input]');
     await goToWeek(owner, later);
@@ -490,6 +496,14 @@ describe('the monthly plan', () => {
     await until(() => owner.read<number>(`[...document.querySelectorAll('[data-test=month-lunar]')].filter((e) => e.textContent.trim() !== '').length`), (n) => n > 30, 'the lunar labels');
     await owner.waitFor('[data-test=month-task]');
     await owner.screenshot('monthly', 'grid-zh');
+    // in the own month a task opens its chat in the drawer
+    await owner.click('[data-test=month-task] .month-task-name');
+    await owner.waitFor('.plan-chat-drawer [data-test=composer-input]');
+    await owner.waitFor('[data-test=plan-chat-close]');
+    expect(await onTop(owner, '[data-test=plan-chat-close]')).toBe(true);
+    await owner.screenshot('monthly', 'task-chat');
+    await owner.click('[data-test=plan-chat-close]');
+    await owner.waitGone('.plan-chat-drawer [data-test=composer-input]');
     await owner.click('[data-test=month-sharers]');
     await pick(owner, [['李娜', LINA], ['王芳', WANGFANG]]);
     await owner.screenshot('monthly', 'share-picker');
@@ -613,6 +627,11 @@ describe('the plan windows of an organisation without plan tabs', () => {
     await win.waitText('.tk-message-content', '已复制');
     await win.screenshot('window', 'monthly-read-only');
     await win.waitGone('.tk-message-content');
+    // another month leaves his month for the list of months shared for that month
+    await win.click('[data-test=month-next]');
+    await until(() => win.read<string>(`document.querySelector('[data-test=monthly-plan]').dataset.mode`), (m) => m === 'other_plan_list', 'the list of the next month');
+    await win.waitFor('[data-test=plan-empty]');
+    await win.click('[data-test=month-today]');
     await client.push('window:monthly_plan', SettingChannels.CHANGE_LOCAL_LANGUAGE, 'en-US');
     try {
       const month = new Date().toLocaleString('en-US', { month: 'long' });
