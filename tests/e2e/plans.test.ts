@@ -164,6 +164,17 @@ async function decide(page: PageDriver, kind: 'approve' | 'reject', comment: str
 const onTop = (page: PageDriver, selector: string): Promise<boolean> =>
   page.read<boolean>(`(() => { const el = document.querySelector(${JSON.stringify(selector)}); const r = el.getBoundingClientRect(); return !!document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest(${JSON.stringify(selector)}); })()`);
 
+/** Runs `step` with the page in the dark appearance, then back to the system's. */
+async function inDark(page: PageDriver, step: () => Promise<unknown>): Promise<void> {
+  await page.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'dark' }] });
+  try {
+    await page.settled();
+    await step();
+  } finally {
+    await page.cdp('Emulation.setEmulatedMedia', { features: [] });
+  }
+}
+
 const operation = (page: PageDriver): Promise<string> => page.read<string>(`document.querySelector('[data-test=plan-operate]')?.dataset.operation ?? ''`);
 const statusText = (page: PageDriver): Promise<string> => page.text('[data-test=plan-status]').catch(() => '');
 
@@ -516,13 +527,7 @@ describe('the monthly plan', () => {
     expect(await approver.text('[data-test=other-month-name]')).toContain('张伟');
     await until(() => approver.read<boolean>(`!document.querySelector('.tk-message-content')`), (v) => v, 'the approval toast gone');
     await approver.screenshot('monthly', 'others-list');
-    await owner.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'dark' }] });
-    try {
-      await owner.settled();
-      await owner.screenshot('monthly', 'grid-zh-dark');
-    } finally {
-      await owner.cdp('Emulation.setEmulatedMedia', { features: [] });
-    }
+    await inDark(owner, () => owner.screenshot('monthly', 'grid-zh-dark'));
   });
 
   it('never removes the sharers when nobody is chosen', async () => {
@@ -588,13 +593,7 @@ describe('the plan windows of an organisation without plan tabs', () => {
     expect(await win.read<number>(`document.querySelectorAll('[data-test=plan-cell-input], [data-test=plan-cell-add], [data-test=plan-text-edit], [data-test=plan-rail]').length`)).toBe(0);
     expect(await win.read<boolean>(`!document.querySelector('[data-test=plan-approve]') && !!document.querySelector('[data-test=plan-communicate]')`)).toBe(true);
     await win.screenshot('window', 'weekly-read-only');
-    await win.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'dark' }] });
-    try {
-      await win.settled();
-      await win.screenshot('window', 'weekly-read-only-dark');
-    } finally {
-      await win.cdp('Emulation.setEmulatedMedia', { features: [] });
-    }
+    await inDark(win, () => win.screenshot('window', 'weekly-read-only-dark'));
   });
 
   it("opens the monthly plan window: 张伟's shared month found by name, read-only, its copy mark copying; English without lunar labels", async () => {
