@@ -107,6 +107,8 @@ async function confirmBox(page: PageDriver): Promise<void> {
 }
 
 const userOf = () => server.org.user(ZHANGWEI)!;
+/** The password the server takes now: the new one once the password change has run (a filtered run skips it). */
+const currentPassword = (): string => (server.org.checkPassword(ZHANGWEI, NEW_PASSWORD) ? NEW_PASSWORD : PASSWORD);
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -493,7 +495,7 @@ describe('a forced release', () => {
       env: { TOVRIK_ROUTER_SERVER: `${server.url}/`, TOVRIK_DEBIAN_INSTALL: 'yes', DISPLAY: display, PATH: `${bin}:${process.env.PATH ?? ''}` },
     });
     client = forced;
-    await signIn(NEW_PASSWORD);
+    await signIn(currentPassword());
     // the core lays the page over the main window as a view: a frame of the main window's page
     const view = new ViewFrameDriver(forced, viewFramePrefix('force-update'), SCREENS);
     await view.waitFor('[data-test=update-dialog]');
@@ -520,7 +522,7 @@ describe('a mobile number change', () => {
     const bin = path.join(home, 'bin');
     own = await ClientDriver.start({ home: ownHome, env: { TOVRIK_ROUTER_SERVER: `${server.url}/`, DISPLAY: display, PATH: `${bin}:${process.env.PATH ?? ''}` } });
     client = own;
-    await signIn(NEW_PASSWORD);
+    await signIn(currentPassword());
     await until(() => runWithIpc<Record<string, unknown>>(main, `return await ipc.invoke('get_multi_config', ['can-modify-mobile']);`), (c) => c['can-modify-mobile'] === true, 'the remote configuration', 30_000);
   }, 120_000);
 
@@ -528,7 +530,7 @@ describe('a mobile number change', () => {
     await own?.stop().catch(() => undefined);
   });
 
-  it('starts a mobile change by password, captcha and SMS code', async () => {
+  it('changes the mobile number by password, captcha and SMS code, and ends at the sign-in window', async () => {
     await openFromMoreMenu();
     await win.click('[data-test=user-info-edit]');
     await win.click('[data-test=edit-mobile]');
@@ -542,7 +544,7 @@ describe('a mobile number change', () => {
     await win.waitFor('.tk-toast');
     expect(await win.box('[data-test=mobile-verify]')).not.toBeNull();
     await toastGone();
-    await win.fill('[data-test=verify-password]', NEW_PASSWORD);
+    await win.fill('[data-test=verify-password]', currentPassword());
     await shoot(win, 'mobile-verify', ['light']);
     await win.click('[data-test=verify-submit]');
     await win.waitFor('[data-test=mobile-input]');
@@ -569,7 +571,22 @@ describe('a mobile number change', () => {
     const code = server.services.sms.lastCode(mobile, 'modify_mobile')!;
     expect(code).toMatch(/^\d{6}$/);
     await win.fill('[data-test=sms-code]', code);
+    // the button counts on, one a second
+    const count = async (): Promise<number> => Number((await win.text('[data-test=send-code]')).replace(/\D+/g, ''));
+    const first = await count();
+    await until(count, (n) => n <= first - 2, 'the countdown to move on');
     await shoot(win, 'mobile-input', ['light']);
+    await win.click('[data-test=mobile-submit]');
+    const shownBox = async (): Promise<string> => ((await win.box('.tk-message-box')) ? win.text('.tk-message-box .tk-message-box-message') : '');
+    await until(shownBox, (t) => t.includes('手机号更换完成'), 'the success box');
+    expect(await win.alertText()).toBe(`手机号更换完成,当前手机号${mobile},即将退出,请使用新手机号重新登录`);
+    expect(userOf().mobile).toBe(mobile);
+    // one button, no cancel; the editors are closed behind it
+    expect(await win.read<string[]>(`[...document.querySelectorAll('.tk-message-box-btns button')].map((b) => b.textContent.trim())`)).toEqual(['好的']);
+    expect(await win.box('[data-test=mobile-input]')).toBeNull();
+    await shoot(win, 'mobile-success', ['light']);
+    await win.click('.tk-message-box-btns button:last-child');
+    await until(() => client.windows(), (w) => w.main === null && w.login?.visible === true, 'the sign-in window', 30_000);
   });
 
 });
