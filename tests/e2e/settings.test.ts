@@ -263,10 +263,12 @@ describe('the settings window', () => {
     await win.waitGone('[data-test=user-detail]');
   });
 
-  it('cuts an avatar from a picture and uploads it', async () => {
+  it('cuts an avatar from a picture and uploads it; the card and the main window\'s side bar show the new picture', async () => {
     const picture = path.join(home, 'scene.png');
     writeFileSync(picture, scenePicture(1200, 900));
     writeFileSync(answerFile, `${picture}\n`);
+    await win.click('[data-test=tab-userInfo]');
+    await new Promise((r) => setTimeout(r, 900));
     await win.click('[data-test=user-info-camera]');
     await win.waitFor('[data-test=select-avatar]');
     await win.click('[data-test=avatar-select]');
@@ -278,6 +280,15 @@ describe('the settings window', () => {
     expect(upload.pictureType).toBe('png');
     expect(upload.pixels!.width).toBe(upload.pixels!.height);
     await until(() => win.text('.tk-toast'), (t) => t === '头像设置成功', 'the success toast');
+    // the core fetches the new picture and every avatar of the user follows: the card and the side bar
+    const avatarOf = (page: PageDriver, selector: string) =>
+      page.read<{ src: string; width: number }>(`(() => { const img = document.querySelector(${JSON.stringify(selector)}); return { src: img?.currentSrc ?? '', width: img?.complete ? img.naturalWidth : 0 }; })()`);
+    const shows = (p: { src: string; width: number }): boolean => !p.src.startsWith('data:') && p.width === upload.pixels!.width;
+    await until(() => avatarOf(win, '[data-test=user-info-avatar]'), shows, 'the new avatar on the card', 20_000);
+    await until(() => avatarOf(main, '[data-test=side-bar-avatar] img'), shows, 'the new avatar on the side bar', 20_000);
+    await toastGone();
+    await shoot(win, 'avatar-set', ['light']);
+    await main.screenshot('avatar-set', 'main');
   });
 
   it('changes appearance, font size and language on every open page', async () => {
