@@ -11,15 +11,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppChannels } from '../../base/channel-names.js';
+import { SystemCommand } from '../../base/message-enums.js';
 import { CommonStoreKeys } from '../../base/store-keys.js';
 import { startTestDisplay, type TestDisplay } from '../../platform/shell/desktop/clipboard-test-display.js';
 import { findProgram } from '../../platform/shell/desktop/system-programs.js';
 import { X11Hotkeys } from '../../platform/shell/desktop/x11-hotkeys.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { configControlOf } from '../../test-server/services/config-service.js';
+import { feedControlOf } from '../../test-server/services/feeds/feed-services.js';
 import { avatarUploadsOf } from '../../test-server/services/user-centre/avatar-upload-service.js';
 import { scenePicture } from '../../test-server/fixtures/scene-picture.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
+import { buildPackageWith, type BuiltPackage } from './support/package-build.js';
 import { appPagePrefix, OutsideViewDriver, runWithIpc, ViewFrameDriver, viewFramePrefix, WindowPageDriver } from './support/window-page-driver.js';
 
 const SCREENS = 'settings';
@@ -601,3 +604,70 @@ describe('a mobile number change', () => {
   });
 
 });
+
+describe('a forced release ordered by the server, in a package that installs by itself', () => {
+  let pkg: BuiltPackage | undefined;
+  let own: ClientDriver | undefined;
+  let ownHome = '';
+
+  beforeAll(async () => {
+    // an organisation's package built to install a forced update three seconds after its download
+    pkg = await buildPackageWith({ forceUpdateAutoInstallSeconds: 3 });
+    ownHome = mkdtempSync(path.join(os.tmpdir(), 'settings-countdown-'));
+    const bin = path.join(home, 'bin');
+    own = await ClientDriver.start({
+      home: ownHome,
+      script: pkg.script,
+      env: { TOVRIK_ROUTER_SERVER: `${server.url}/`, TOVRIK_DEBIAN_INSTALL: 'yes', DISPLAY: display, PATH: `${bin}:${process.env.PATH ?? ''}` },
+    });
+    client = own;
+    await signIn(currentPassword());
+  }, 300_000);
+
+  afterAll(async () => {
+    await own?.stop().catch(() => undefined);
+    pkg?.remove();
+    if (ownHome) rmSync(ownHome, { recursive: true, force: true });
+  });
+
+  it('lays the forced page over the main window at the order, counts 3 down to 0 and then installs and quits', async () => {
+    const view = new ViewFrameDriver(own!, viewFramePrefix('force-update'), SCREENS);
+    // nothing forced yet: the main window is free
+    expect(await main.box('[data-test=side-bar-more]')).not.toBeNull();
+    expect(await view.box('[data-test=update-dialog]').catch(() => null)).toBeNull();
+    server.services.versions.publish({ version: '2611500', versionName: '3.5.0', content: '【重要】强制更新', isForce: true });
+    // the order comes live, on the user's outer topic
+    await until(async () => own!.output, (out) => out.includes(`topic ${HALVERN}_${ZHANGWEI}_external was subscribed`), 'the outer topic', 30_000);
+    const feeds = feedControlOf(server.http)!;
+    await feeds.outer.publishGeneralOrder(HALVERN, ZHANGWEI, { sendUuid: 'settings-update-1', orders: [{ subOrder: SystemCommand.UPDATE, subSendUuid: 'settings-update-1-a' }] }, { live: true });
+    await view.waitFor('[data-test=update-dialog]');
+    expect(await view.text('[data-test=update-released]')).toContain('3.5.0');
+    await view.waitFor('.update-install-box');
+    expect(await view.read<number>(`document.querySelectorAll('.update-install-box button').length`)).toBe(1);
+    // every count the box shows, until the package goes to the installer
+    const installed = (): boolean => existsSync(opened) && readFileSync(opened, 'utf8').includes('2611500.deb');
+    const shown: Array<{ text: string; installed: boolean }> = [];
+    await until(
+      async () => {
+        const text = (await view.read<string>(`document.querySelector('.update-install-box .tk-message-box-message')?.textContent.trim() ?? ''`).catch(() => '')) ?? '';
+        if (text !== '' && shown.at(-1)?.text !== text) {
+          shown.push({ text, installed: installed() });
+          if (text.endsWith('( 2 )')) await view.screenshot('forced-countdown', 'light');
+        }
+        return installed();
+      },
+      (done) => done,
+      'the package handed to the installer',
+      15_000,
+    );
+    const counts = shown.map((s) => s.text).filter((t) => t.startsWith('安装更新后继续使用！( '));
+    expect(counts).toEqual(['3', '2', '1', '0'].map((n) => `安装更新后继续使用！( ${n} )`));
+    // the counts showed while nothing was installed yet
+    expect(shown.filter((s) => counts.includes(s.text)).every((s) => !s.installed)).toBe(true);
+    // and the client quits to let the installer run
+    const quit = await Promise.race([own!.exited.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 15_000))]);
+    expect(quit).toBe(true);
+    expect(feeds.outer.feedbacks.filter((f) => f.sendUuid === 'settings-update-1').map((f) => f.kind)).toContain('receive');
+  });
+});
+
