@@ -1,45 +1,30 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
-import { installFakeBridge, removeFakeBridge, type FakeCore } from '../../../common/bridge/fake-bridge.js';
+import type { FakeCore } from '../../../common/bridge/fake-bridge.js';
+import { kitViewRig, type KitViewRig } from '../../../common/testing/kit-view-rig.js';
 
+let rig: KitViewRig;
 let core: FakeCore;
 let MobileInput: Component;
-let texts: () => unknown;
-let TkUiKit: { install(app: unknown, options?: unknown): void };
-let closeBox: () => void;
-let wrapper: VueWrapper | undefined;
 
 beforeAll(async () => {
-  core = installFakeBridge();
+  rig = await kitViewRig();
+  core = rig.core;
   core.handle('uc_check_mobile_exist', (mobile) => ({ result: mobile === '13800000002' }));
   core.handle('uc_send_modify_mobile_sms', () => ({ result: true, data: { token: 'sms-token' } }));
   MobileInput = (await import('./mobile-input.vue')).default;
-  texts = (await import('../../../common/theme/text-instances.js')).createI18n;
-  const kit = await import('../../../ui-kit/index.js');
-  TkUiKit = kit.TkUiKit as never;
-  closeBox = () => kit.TkMessageBox.close();
 }, 60_000);
 
-afterAll(() => removeFakeBridge());
+afterAll(() => rig.remove());
 
 afterEach(async () => {
-  closeBox();
-  await flushPromises();
-  wrapper?.unmount();
-  wrapper = undefined;
-  document.body.innerHTML = '';
-  core.sent.length = 0;
+  await rig.reset();
   vi.useRealTimers();
 });
 
 function open(props: Record<string, unknown> = {}): VueWrapper {
-  wrapper = mount(MobileInput, {
-    props: { currentMobile: '13800000001', modifyToken: 'modify-token', enableSmsLogin: true, ...props },
-    attachTo: document.body,
-    global: { plugins: [texts() as never, [TkUiKit, {}] as never] },
-  });
-  return wrapper;
+  return rig.mount(MobileInput, { currentMobile: '13800000001', modifyToken: 'modify-token', enableSmsLogin: true, ...props });
 }
 
 async function typeNumber(w: VueWrapper, mobile: string): Promise<void> {
