@@ -10,7 +10,7 @@ const OTHER = '1870000000000000003';
 const CHAT = '1890000000000000001';
 
 function fixture(info: { manager?: string; asked?: string[] } = { manager: CALLER, asked: [CALLER, ME] }) {
-  const windows = { meeting: false, call: undefined as undefined | { chatId: string }, opened: [] as unknown[] };
+  const windows = { meeting: false, call: undefined as undefined | { chatId: string; type?: string }, opened: [] as unknown[] };
   const pushes: unknown[][] = [];
   const orders: unknown[][] = [];
   const rejects: string[] = [];
