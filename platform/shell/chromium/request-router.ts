@@ -300,7 +300,9 @@ async function responseStage(backend: ChromiumBackend, ts: TargetSession, ev: Pa
   const owner = backend.frameOwners.get(ev.frameId);
   const status = ev.responseStatusCode ?? 0;
   const received = ev.responseHeaders ?? [];
-  const headers = ev.responseErrorReason === undefined && !(await mayCaptureDisplay(owner, ev.frameId, ev.request.url)) ? withoutDisplayCapture(received) : received;
+  // a redirect shows nothing; every other document is a page that could ask
+  const shows = ev.responseErrorReason === undefined && (status < 300 || status >= 400);
+  const headers = shows && !(await mayCaptureDisplay(owner, ev.frameId, ev.request.url)) ? withoutDisplayCapture(received) : received;
   const framing = headers.some((h) => {
     const n = h.name.toLowerCase();
     return n === 'x-frame-options' || (n === 'content-security-policy' && /frame-ancestors/i.test(h.value));
