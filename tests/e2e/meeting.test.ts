@@ -96,7 +96,7 @@ async function tool(page: PageDriver, name: string): Promise<void> {
 /** The state in both schemes of the window's dialogs and panels (the meeting itself is dark in both). */
 async function shots(page: PageDriver, state: string): Promise<void> {
   // a notice of the step before has gone
-  await page.waitGone('.tk-toast');
+  await page.waitGone('.tk-message');
   for (const scheme of ['light', 'dark'] as const) {
     await page.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
     await page.screenshot('meeting', `${state}-${scheme}`);
