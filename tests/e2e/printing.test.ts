@@ -15,6 +15,7 @@ import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { demoAppGroups } from '../../test-server/services/app-centre/demo-apps.js';
 import { A3_PDF_TEXT, A3_POINTS, FIVE_PAGE_TEXT, PLAIN_PAGE_TEXT, PRINT_HTML_TEXT } from '../../test-server/services/web-app/demo-print-pages.js';
 import { until, type ClientDriver, type PageDriver } from './support/client-driver.js';
+import { clickText } from './support/click-text.js';
 import { installPrintStandIns, STAND_IN_DEFAULT, type PrintStandIns } from './support/print-stand-ins.js';
 import { OutsideViewDriver, startSignedInDriver, ViewFrameDriver, viewFramePrefix } from './support/window-page-driver.js';
 
@@ -81,18 +82,7 @@ const countOf = (view: ViewFrameDriver): Promise<string> => view.text('[data-tes
 /** Opens a choice list and picks the entry with that label. */
 async function choose(view: ViewFrameDriver, field: string, label: string): Promise<void> {
   await view.click(`[data-test=${field}] input`);
-  await until(
-    () =>
-      view.read<boolean>(`(() => {
-        document.querySelectorAll('[data-test-target]').forEach((e) => e.removeAttribute('data-test-target'));
-        const el = [...document.querySelectorAll('[data-test=${field}] .tk-select-option')].find((e) => e.getClientRects().length > 0 && e.textContent.trim() === ${JSON.stringify(label)});
-        if (el) el.setAttribute('data-test-target', '');
-        return !!el;
-      })()`),
-    (v) => v,
-    `${label} in ${field}`,
-  );
-  await view.click('[data-test-target]');
+  await clickText(view, `[data-test=${field}] .tk-select-option`, label);
 }
 
 async function shootBoth(page: PageDriver, test: string, state: string): Promise<void> {
