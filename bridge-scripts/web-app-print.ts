@@ -272,9 +272,9 @@ export function installPdfPrintBridge(
       // no alert here
     }
   };
-  win.print = () => {
-    void (async () => target.windowPrint(await fns.getPdfPrintData(win)))().catch(report);
-  };
+  // the print operation looks for the PDF itself: its printing flag is set before the page's next
+  // statement (a close right after the print waits for it)
+  win.print = () => void target.windowPrint().catch(report);
 
   const snapshotOf = (frameWin: BridgeWindow): { snapshot: Record<string, unknown>; error: unknown } => {
     const doc = frameWin.document;

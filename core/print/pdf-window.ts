@@ -29,6 +29,9 @@ export interface PdfWindowDeps {
   loadLimitMs: number;
 }
 
+/** How long the hidden window may take to let go of a printed page. */
+const BLANK_LIMIT_MS = 2_000;
+
 function within<T>(work: Promise<T>, ms: number): Promise<{ done: true; value: T } | { done: false }> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve({ done: false }), ms);
@@ -73,8 +76,15 @@ export class PdfWindow {
       console.error('print.window.createPdf, error', err instanceof Error ? err.message : String(err));
       return '';
     });
-    this.queue = run;
+    // the next render starts once the printed page has gone
+    this.queue = run.then(() => this.blank());
     return run;
+  }
+
+  /** The page does not stay alive behind its print. */
+  private async blank(): Promise<void> {
+    const win = this.win;
+    if (win && !win.isDestroyed()) await within(win.webContents.loadURL('about:blank'), BLANK_LIMIT_MS);
   }
 
   private window(): BrowserWindow {
@@ -91,11 +101,6 @@ export class PdfWindow {
       this.close();
       return '';
     }
-    try {
-      return await this.d.render(win.webContents, options);
-    } finally {
-      // the page does not stay alive behind the print
-      if (!win.isDestroyed()) void win.webContents.loadURL('about:blank').catch(() => undefined);
-    }
+    return this.d.render(win.webContents, options);
   }
 }
