@@ -5,7 +5,7 @@
 // finishes loading, a second print while the preview is open and a tab that closes while it prints.
 // The stand-in `lp` and `lpstat` come first on the client's PATH. Screenshots go to
 // tests/e2e/screens/printing/.
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync, chmodSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync, chmodSync, mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestDisplay, type TestDisplay } from '../../platform/shell/desktop/clipboard-test-display.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { demoAppGroups } from '../../test-server/services/app-centre/demo-apps.js';
+import { configControlOf, STANDARD_PC_TABS } from '../../test-server/services/config-service.js';
 import { A3_PDF_TEXT, A3_POINTS, FIVE_PAGE_TEXT, PLAIN_PAGE_TEXT, PRINT_HTML_TEXT } from '../../test-server/services/web-app/demo-print-pages.js';
 import { until, type ClientDriver, type PageDriver } from './support/client-driver.js';
 import { clickText } from './support/click-text.js';
@@ -21,6 +22,8 @@ import { OutsideViewDriver, startSignedInDriver, ViewFrameDriver, viewFramePrefi
 
 const SCREENS = 'printing';
 const APP = 'print-lab';
+/** the lab again, as a side-bar web tab of the main window */
+const SIDE = 'print-side';
 
 let server: TestServer;
 let client: ClientDriver;
@@ -118,6 +121,13 @@ beforeAll(async () => {
   const business = groups.find((g) => g.type === 'business') as { list: Record<string, unknown>[] };
   business.list.unshift({ appCode: APP, appMark: APP, name: '打印实验室', EnglishName: 'Print lab', gotoUrl: `${server.webApp.url}/print/lab.html`, imgUrl: `${server.webApp.url}/icon.svg?g=印`, isShowTopTitle: 1 });
   server.appCentre.setGroups(groups);
+  configControlOf(server.http)!.setPcTabs({
+    useDefault: 0,
+    tabs: [
+      ...STANDARD_PC_TABS,
+      { code: 'web', name: '打印侧栏', english: 'Print side', newUncheckeIcon50: '', newCheckedIcon50: '', appInfo: { appMark: SIDE, name: '打印侧栏', gotoUrl: `${server.webApp.url}/print/side-lab.html`, isShowTopTitle: 1 } },
+    ],
+  });
   home = mkdtempSync(path.join(os.tmpdir(), 'printing-e2e-'));
   printers = installPrintStandIns(home);
   const bin = path.join(home, 'bin');
@@ -275,5 +285,27 @@ describe('printing from the demo web app', () => {
     expect(await view.read<boolean>(`document.querySelector('[data-test=print-system]').disabled`)).toBe(false);
     await shootBoth(apps, 'hanging', 'failed');
     await view.click('[data-test=print-cancel]');
+  });
+
+  it('two windows print at once and neither preview loses its file', async () => {
+    await main.click(`[data-tab="web-${SIDE}"]`);
+    const side = new OutsideViewDriver(client, `${server.webApp.url}/print/side-lab.html`, main, SCREENS);
+    await side.waitFor('nav');
+    const lab = new OutsideViewDriver(client, `${server.webApp.url}/print/lab.html`, apps, SCREENS);
+    await lab.click('[data-test=print-html]');
+    const inApps = preview();
+    await ready(inApps);
+    const first = printFolderPdfs()[0];
+    await side.click('[data-test=print-html]');
+    const inMain = new ViewFrameDriver(client, viewFramePrefix('print-view'), SCREENS, 'main');
+    await ready(inMain);
+    const second = printFolderPdfs()[0];
+    expect(second).not.toBe(first);
+    expect(existsSync(first)).toBe(true);
+    const before = printers.calls().length;
+    await inApps.click('[data-test=print-submit]');
+    await inMain.click('[data-test=print-submit]');
+    const calls = await until(async () => printers.calls(), (c) => c.length === before + 2, 'both prints');
+    expect(calls.slice(-2).map((c) => c.find((a) => a.endsWith('.pdf')))).toEqual([first, second]);
   });
 });

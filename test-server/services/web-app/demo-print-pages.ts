@@ -106,6 +106,8 @@ const FIVE_PAGES = `<!doctype html><html><head>${HEAD}<title>五页文档</title
 
 export const PRINT_PAGES: Readonly<Record<string, string>> = {
   '/print/lab.html': LAB,
+  // the same lab under a second address (as a side-bar tab beside the app browser's)
+  '/print/side-lab.html': LAB,
   '/print/canvas.html': CANVAS,
   '/print/plain.html': PLAIN,
   '/print/pdf-frame.html': PDF_FRAME,
