@@ -285,6 +285,7 @@ describe('printing from the demo web app', () => {
     expect(await view.read<boolean>(`document.querySelector('[data-test=print-system]').disabled`)).toBe(false);
     await shootBoth(apps, 'hanging', 'failed');
     await view.click('[data-test=print-cancel]');
+    await backToLab(page);
   });
 
   it('two windows print at once and neither preview loses its file', async () => {
