@@ -112,6 +112,9 @@ export function installPageProxy(cfg: PageProxyConfig): void {
   const later = setTimeout;
   const listen = EventTarget.prototype.addEventListener;
   const dispatch = EventTarget.prototype.dispatchEvent;
+  // the window's own, as they are now (the same functions in a browser)
+  const listenWindow = w.addEventListener;
+  const dispatchWindow = w.dispatchEvent;
   const keep: Record<string, true> = Object.create(null);
   for (const m of cfg.keep) keep[m] = true;
 
@@ -119,10 +122,10 @@ export function installPageProxy(cfg: PageProxyConfig): void {
   if (!doc) return;
   const port = doc.createElement('span');
   let accepted = false;
-  const offer = (): void => void apply(dispatch, w, [new w.MouseEvent(cfg.offer, { relatedTarget: port })]);
+  const offer = (): void => void apply(dispatchWindow, w, [new w.MouseEvent(cfg.offer, { relatedTarget: port })]);
   apply(listen, port, [cfg.accept, () => (accepted = true), true]);
   // the other world started later: it asks for the port once
-  apply(listen, w, [cfg.hello, () => (accepted ? undefined : offer()), true]);
+  apply(listenWindow, w, [cfg.hello, () => (accepted ? undefined : offer()), true]);
   offer();
 
   const answers: Record<number, Answer> = Object.create(null);

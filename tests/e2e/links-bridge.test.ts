@@ -279,13 +279,14 @@ describe("a web app's bridge object", () => {
     await vi.waitFor(async () => expect(await win.webContents.executeJavaScript('typeof window.ownReport')).toBe('function'));
   }
 
-  it('answers the access token in its top frame on its registered origin, never in a sub-frame of another origin', async () => {
+  it('answers the access token in its top frame on its registered origin, never in a frame of another origin inside it', async () => {
     await load(appAddress('127.0.0.1', 'localhost'));
     const token = await tokenStore.getAccessToken();
     expect(token).not.toBe('');
     expect(await win.webContents.executeJavaScript('window.ownReport()')).toEqual({ origin: new URL(appAddress('127.0.0.1')).origin, top: true, sdk: 'object', token });
     await vi.waitFor(async () => expect(await win.webContents.executeJavaScript('window.frameReport')).not.toBeNull());
-    expect(await win.webContents.executeJavaScript('window.frameReport')).toEqual({ origin: new URL(appAddress('localhost')).origin, top: false, sdk: 'undefined', token: null });
+    // a frame of another origin has the interface of its own, and no credential from it
+    expect(await win.webContents.executeJavaScript('window.frameReport')).toEqual({ origin: new URL(appAddress('localhost')).origin, top: false, sdk: 'object', token: '' });
   });
 
   it('answers an empty token on another origin, to an own page and to a page that is no registered web app', async () => {
