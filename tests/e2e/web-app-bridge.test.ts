@@ -137,6 +137,8 @@ describe('the bridge lab of an app of the organisation', () => {
     // credential they get (the user's profile), credentials come back empty
     expect(frames.map((f) => f.origin).sort()).toEqual([server.webApp.url, outside.url].sort());
     for (const f of frames) expect(f).toMatchObject({ labToken: 'empty', exToken: 'empty', sso: 'empty', user: 'user' });
+    // the window's own page around the views is no web app's: it has none of the interface
+    expect(await apps.read<string[]>('[typeof window.tovrikSDK, typeof window.tovrik]')).toEqual(['undefined', 'undefined']);
   });
 
   it('keeps the interface out of the page\'s reach: frozen stand-ins, no transport in the page\'s world', async () => {
