@@ -302,13 +302,14 @@ describe("a web app's bridge object", () => {
   it('is heard on its own channels only', async () => {
     const called = vi.fn();
     ipcMain.handle('uc_probe_channel', called);
-    // the page calls the shell's binding itself, naming a channel that is not its own
+    // the page calls the shell's binding itself, naming a channel that is not its own: its script
+    // runs in a world of its own, so nothing from the page's world is heard
     await win.webContents.executeJavaScript(`(() => {
       const name = Object.getOwnPropertyNames(window).find((n) => n.startsWith('__tkb_'));
       window[name]('doc 0\\n' + JSON.stringify([['i', 1, 'uc_probe_channel', []]]));
       return true;
     })()`);
-    await vi.waitFor(() => expect(client.logged.some((l) => l.startsWith('shell.ipc.dropped: a channel this page outside the app origin may not use'))).toBe(true));
+    await vi.waitFor(() => expect(client.logged.some((l) => l.startsWith("shell.ipc.dropped: a channel call from the page's own world"))).toBe(true));
     expect(called).not.toHaveBeenCalled();
     ipcMain.removeHandler('uc_probe_channel');
   });

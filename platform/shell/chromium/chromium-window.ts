@@ -347,10 +347,13 @@ export class ChromiumWindow implements NativeWindow {
     const prefs = api.webPreferences;
     let scripts: Array<[string, StartupScript]>;
     if (preloadsIsolated(prefs)) {
-      // the view's frame by its name (in its window's process or one of its own), and every frame of
-      // the processes that hold the view's page and the frames inside it
-      const own = this.isolatedScripts(`${scriptKey}:own`, prefs, { kind: 'all' }, true).map(([k, sc]): [string, StartupScript] => [k, { ...sc, owner: vc }]);
-      scripts = [...this.isolatedScripts(scriptKey, prefs, { kind: 'view', frameName: name }, true), ...own];
+      // the view's frame by its name where it lies in the window's own process (a blank sub tab), and
+      // every frame of the processes that hold the view's page and the frames inside it
+      const owned = (list: Array<[string, StartupScript]>, owner: ChromiumContents): Array<[string, StartupScript]> => list.map(([k, sc]) => [k, { ...sc, owner }]);
+      scripts = [
+        ...owned(this.isolatedScripts(scriptKey, prefs, { kind: 'view', frameName: name }, true), this.contents),
+        ...owned(this.isolatedScripts(`${scriptKey}:own`, prefs, { kind: 'all' }, true), vc),
+      ];
     } else {
       const origins = transportOrigins(prefs, APP_ORIGIN);
       scripts = [[scriptKey, { source: buildTransportScript(this.backend.transportConfig(origins), { kind: 'view', frameName: name }, kindScriptOf(prefs)) }]];

@@ -170,12 +170,14 @@ function dropped(b: ChromiumBackend, origin: string, what: string): void {
   console.warn(`shell.ipc.dropped: ${what}`, { origin });
 }
 
-/** A call of a start-up script's own world: its page's own frame, or a frame inside that page, off the app origin. */
+/** A call of a start-up script's own world: its page's own frame, or a frame inside that page (the
+ * page's channel rules apply to both, by the frame's address). */
 function onBridgeBinding(b: ChromiumBackend, ctx: { frameId: string; world: string } | undefined, payload: string): void {
   if (!ctx || ctx.world !== 'bridge') return;
   const contents = b.isolatedOwnerOf(ctx.frameId);
   const origin = b.mainContexts.get(ctx.frameId)?.origin ?? '';
-  if (!contents || origin === APP_ORIGIN || !hearsForeignOrigin(contents.api.webPreferences, origin)) {
+  // (an empty sub tab a web app writes into shows the window's origin)
+  if (!contents || (origin !== APP_ORIGIN && !hearsForeignOrigin(contents.api.webPreferences, origin))) {
     dropped(b, origin, 'a channel call from a frame of no page that takes it');
     return;
   }
