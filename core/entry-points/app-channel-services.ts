@@ -16,7 +16,7 @@ export interface AppChannelDeps extends ScreenCaptureDeps {
   webAppPages: WebAppPages;
   /** the route navigation of the main window */
   routes: SchemeTargets['routes'];
-  aiHelper?: SchemeTargets['aiHelper'];
+  aiHelper: SchemeTargets['aiHelper'];
   avatars: AppDataChannelServices['avatars'];
   words: AppDataChannelServices['words'];
 }
@@ -35,6 +35,6 @@ export function createAppChannelServices(d: AppChannelDeps): AppChannelServices 
   return {
     webAppPages,
     channels: { avatars: d.avatars, words: d.words, screen, webApps },
-    schemeTargets: { chats: d.chats, routes: d.routes, ...(d.aiHelper ? { aiHelper: d.aiHelper } : {}) },
+    schemeTargets: { chats: d.chats, routes: d.routes, aiHelper: d.aiHelper },
   };
 }
