@@ -1,0 +1,191 @@
+// Every side-bar tab and the windows and views a user opens from the main window, on the whole client
+// as `npm start` runs it (its own start, its built pages, the local organisation server and mosquitto),
+// worked with real input: each shows its own page, and no page of the client holds the not-built text,
+// a stand-in element or the old placeholder page. Screenshots go to tests/e2e/screens/every-window/.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../test-server/server.js';
+import { AI_HELPER_GLOBAL_APPS, clientServiceOf } from '../../test-server/services/client/client-service.js';
+import { STANDARD_PC_TABS, configControlOf } from '../../test-server/services/config-service.js';
+import { until, type ClientDriver, type PageDriver } from './support/client-driver.js';
+import { WindowPageDriver, appPagePrefix, startSignedInDriver } from './support/window-page-driver.js';
+
+const SCREENS = 'every-window';
+const RD_GROUP = '1880000000000000001';
+const LONG = 60_000;
+
+let server: TestServer;
+let client: ClientDriver;
+let main: PageDriver;
+let home: string;
+
+/** What a page shows that a finished client never shows: the not-built text, a stand-in, the placeholder. */
+async function leftovers(page: PageDriver): Promise<string[]> {
+  return page.read<string[]>(`(() => {
+    const found = [];
+    if ((document.body?.innerText ?? '').includes('该功能暂未提供')) found.push('not-built text');
+    if (document.querySelector('[data-stand-in], .route-stand-in')) found.push('stand-in element');
+    if (document.title === 'placeholder' || location.pathname.includes('/placeholder/')) found.push('placeholder page');
+    return found;
+  })()`);
+}
+
+/** A shown page: its own content drawn, nothing left over, a screenshot taken. */
+async function shows(page: PageDriver, name: string, ready: string): Promise<void> {
+  await until(() => page.box(ready).catch(() => null), (b) => b !== null, `${name} to show ${ready}`, 30_000);
+  expect(await leftovers(page), name).toEqual([]);
+  await page.screenshot(name, 'shown');
+}
+
+/** A window's page, once it is there. */
+async function windowPage(page: string): Promise<WindowPageDriver> {
+  const win = new WindowPageDriver(client, appPagePrefix(`${page}.html`), SCREENS);
+  await until(() => client.pages(), (pages) => pages.some((p) => p.startsWith(appPagePrefix(`${page}.html`))), `the ${page} window`, 30_000);
+  await until(() => win.read<string>('document.readyState').catch(() => ''), (s) => s === 'complete', `the ${page} page to load`, 30_000);
+  return win;
+}
+
+async function closeWithEscape(win: PageDriver, page: string): Promise<void> {
+  // the window goes on the key's press: its release finds no page
+  await win.press('Escape').catch(() => undefined);
+  await until(() => client.pages(), (pages) => !pages.some((p) => p.startsWith(appPagePrefix(`${page}.html`))), `the ${page} window to close`, 15_000).catch(() => undefined);
+}
+
+async function openChat(chatId: string): Promise<void> {
+  const shown = (): Promise<boolean> => main.read<boolean>(`!!document.querySelector('.chat-detail[data-chat-id="${chatId}"] .chat-detail-list')`);
+  for (let tries = 0; tries < 5 && !(await shown()); tries++) {
+    await main.settled();
+    await main.click(`.chat-list-rows > li[data-chatId="${chatId}"]`);
+    await until(shown, (v) => v, `the conversation of ${chatId}`, 4_000).catch(() => undefined);
+  }
+  await until(shown, (v) => v, `the conversation of ${chatId}`);
+  await main.settled();
+}
+
+/** Marks the shown element of a list whose text is the label, and clicks it. */
+async function clickText(page: PageDriver, selector: string, label: string): Promise<void> {
+  await until(
+    () =>
+      page.read<boolean>(`(() => {
+        document.querySelectorAll('[data-test-target]').forEach((e) => e.removeAttribute('data-test-target'));
+        const el = [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.getClientRects().length > 0 && e.textContent.trim() === ${JSON.stringify(label)});
+        if (el) el.setAttribute('data-test-target', '');
+        return !!el;
+      })()`),
+    (found) => found,
+    `${label} in ${selector}`,
+  );
+  await page.click('[data-test-target]');
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  // the assistant's entry with one global app: the chat list's logo opens the AI helper window at once
+  configControlOf(server.http)!.setMenu('talk', { intelligentAssistant: { display: '1', name: '智能助手', iconUrl: '' } });
+  clientServiceOf(server.http)!.setGlobalApps([AI_HELPER_GLOBAL_APPS[0]]);
+  home = mkdtempSync(path.join(os.tmpdir(), 'every-window-'));
+  ({ client, main } = await startSignedInDriver(server, home, SCREENS));
+  await main.cdp('Emulation.setDeviceMetricsOverride', { width: 1200, height: 760, deviceScaleFactor: 1, mobile: false });
+  await main.waitFor('.chat-list-rows > li[data-chatId]');
+}, 120_000);
+
+afterAll(async () => {
+  await client?.stop();
+  await server?.close();
+  if (home) rmSync(home, { recursive: true, force: true });
+});
+
+describe('the side bar', () => {
+  // [tab, the element its route shows]
+  const TABS: Array<[string, string]> = [
+    ['shijianzhou', '.timeline-route'],
+    ['tongxunlu', '[data-test=contacts-view]'],
+    ['weekplan', '.plan-route'],
+    ['monthplan', '.plan-route'],
+    ['yingyong', '[data-test=app-center]'],
+    ['usercollect', '[data-test=user-collect-view]'],
+    // no view serves the knowledge and disk routes; a tab without an app leads to the not-found view
+    ['knowledge', '[data-test=not-found]'],
+    ['disk', '[data-test=not-found]'],
+    ['goutong', '.chat-route'],
+  ];
+
+  it('shows every tab of the standard list', async () => {
+    const shown = await main.read<string[]>(`[...document.querySelectorAll('[data-tab]')].filter((e) => e.getClientRects().length > 0).map((e) => e.getAttribute('data-tab'))`);
+    expect(shown).toEqual(STANDARD_PC_TABS.map((t) => t.code));
+    expect([...TABS.map(([tab]) => tab)].sort()).toEqual([...shown].sort());
+  });
+
+  it.each(TABS)('%s shows its own route view', async (tab, ready) => {
+    await main.click(`[data-tab="${tab}"]`);
+    await shows(main, `tab-${tab}`, ready);
+  }, LONG);
+});
+
+describe('windows and views opened from the main window', () => {
+  // [more-menu entry, page, the element the page shows] (the favourites are a side-bar tab here)
+  const MORE: Array<[string, string, string]> = [
+    ['file-transfer', 'file-transport', '#app *'],
+    ['setting', 'setting', '#app *'],
+  ];
+
+  it.each(MORE)('the more menu\'s "%s" opens the %s window', async (entry, page, ready) => {
+    await main.click('[data-test=side-bar-more]');
+    await main.waitFor(`[data-test=main-menu] [data-entry="${entry}"]`);
+    await shows(main, `more-menu-${entry}`, '[data-test=main-menu]');
+    await main.click(`[data-test=main-menu] [data-entry="${entry}"]`);
+    const win = await windowPage(page);
+    await shows(win, `window-${page}`, ready);
+    await closeWithEscape(win, page);
+  }, LONG);
+
+  it('the avatar opens the user centre', async () => {
+    await main.click('[data-test=side-bar-avatar]');
+    await shows(main, 'user-center', '[data-test=user-center]');
+    await main.press('Escape');
+  }, LONG);
+
+  // [tool of the group's editor, the menu entry under its arrow or nothing, page, the element the page shows]
+  const TOOLS: Array<[string, string | null, string, string]> = [
+    ['chat-record', null, 'chat-record', '#app *'],
+    ['attachments', null, 'chat-attachment', '#app *'],
+    ['micro-mail', null, 'micro-mail', '[data-test=mail-editor]'],
+    ['micro-mail', '微邮列表', 'micro-mail-collection', '[data-test=mail-list]'],
+  ];
+
+  it.each(TOOLS)('the group\'s tool "%s" (%s) opens the %s window', async (tool, entry, page, ready) => {
+    await main.click('[data-tab="goutong"]');
+    await openChat(RD_GROUP);
+    if (entry === null) await main.click(`[data-tool=${tool}]`);
+    else {
+      await main.click(`[data-tool=${tool}] .chat-editor-arrow`);
+      await clickText(main, '.chat-editor-menu li', entry);
+    }
+    const win = await windowPage(page);
+    await shows(win, `window-${page}`, ready);
+    await closeWithEscape(win, page);
+  }, LONG);
+
+  it("the chat list's global app opens the AI helper window", async () => {
+    await main.click('[data-tab="goutong"]');
+    await main.click('[data-test=global-app-logo]');
+    const win = await windowPage('ai-helper');
+    await shows(win, 'window-ai-helper', '[data-test=ai-input-field]');
+  }, LONG);
+});
+
+describe('every page of the client', () => {
+  it('is a page of its own: none is the placeholder, and the placeholder address answers nothing', async () => {
+    const pages = (await client.pages()).filter((p) => p.startsWith('app://'));
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages.filter((p) => p.includes('placeholder'))).toEqual([]);
+    for (const address of pages) {
+      const page = new WindowPageDriver(client, address, SCREENS);
+      expect(await leftovers(page).catch(() => []), address).toEqual([]);
+    }
+    const status = await main.cdp<{ result: { value?: number } }>('Runtime.evaluate', { expression: `fetch('/placeholder/index.html').then((r) => r.status, () => 0)`, awaitPromise: true, returnByValue: true });
+    expect([0, 404]).toContain(status.result.value);
+  }, LONG);
+});
