@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import demoOrg from '../../test-server/fixtures/demo-org.json' with { type: 'json' };
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { AI_HELPER_GLOBAL_APPS, clientServiceOf } from '../../test-server/services/client/client-service.js';
 import { STANDARD_PC_TABS, configControlOf } from '../../test-server/services/config-service.js';
@@ -14,7 +15,11 @@ import { WindowPageDriver, appPagePrefix, startSignedInDriver } from './support/
 
 const SCREENS = 'every-window';
 const RD_GROUP = '1880000000000000001';
+const WITH_LINA = '1890000000000000001';
+const KEYWORD = '评审纪要';
 const LONG = 60_000;
+/** Chromium's own camera and microphone stand in for the devices, and its permission prompt answers yes. */
+const FAKE_MEDIA = '--use-fake-device-for-media-stream --use-fake-ui-for-media-stream';
 
 let server: TestServer;
 let client: ClientDriver;
@@ -81,12 +86,14 @@ async function clickText(page: PageDriver, selector: string, label: string): Pro
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // the research group offers its QR code
+  server = await startTestServer({ seed: { ...demoOrg, groups: demoOrg.groups.map((g) => (g.id === RD_GROUP ? { ...g, attributes: { is_qrcode_disable: false } } : g)) } });
   // the assistant's entry with one global app: the chat list's logo opens the AI helper window at once
-  configControlOf(server.http)!.setMenu('talk', { intelligentAssistant: { display: '1', name: '智能助手', iconUrl: '' } });
+  // with calls on
+  configControlOf(server.http)!.setMenu('talk', { intelligentAssistant: { display: '1', name: '智能助手', iconUrl: '' }, videoCall: '1', meeting: '1' });
   clientServiceOf(server.http)!.setGlobalApps([AI_HELPER_GLOBAL_APPS[0]]);
   home = mkdtempSync(path.join(os.tmpdir(), 'every-window-'));
-  ({ client, main } = await startSignedInDriver(server, home, SCREENS));
+  ({ client, main } = await startSignedInDriver(server, home, SCREENS, { TOVRIK_BROWSER_FLAGS: FAKE_MEDIA }));
   await main.cdp('Emulation.setDeviceMetricsOverride', { width: 1200, height: 760, deviceScaleFactor: 1, mobile: false });
   await main.waitFor('.chat-list-rows > li[data-chatId]');
 }, 120_000);
@@ -168,11 +175,52 @@ describe('windows and views opened from the main window', () => {
     await closeWithEscape(win, page);
   }, LONG);
 
+  it("the group's management is a drawer of the conversation; the QR-code row opens the group QR-code window", async () => {
+    await main.click('[data-tab="goutong"]');
+    await openChat(RD_GROUP);
+    await main.click('[data-test=chat-manage-button]');
+    await shows(main, 'chat-manage-drawer', '.chat-manage-drawer [data-test=chat-manage]');
+    await main.click('.chat-manage-drawer [data-test=row-group-management]');
+    await shows(main, 'group-management-drawer', '[data-test=group-management]');
+    await main.click('[data-test=management-back]');
+    await main.waitGone('[data-test=group-management]');
+    await main.click('.chat-manage-drawer [data-test=row-qr-code]');
+    const win = await windowPage('group-qr-code');
+    await shows(win, 'window-group-qr-code', '#app *');
+    await closeWithEscape(win, 'group-qr-code');
+  }, LONG);
+
+  it("a message sent, the search panel's record hit opens the global chat-record window", async () => {
+    await main.click('[data-tab="goutong"]');
+    await openChat(RD_GROUP);
+    await main.click('[data-test=composer-input]');
+    await main.type(`${KEYWORD}已上传`);
+    await main.press('Enter');
+    await main.waitFor(`.chat-detail[data-chat-id="${RD_GROUP}"] .chat-detail-item`);
+    await main.click('[data-test=chat-search-input]');
+    await main.type(KEYWORD);
+    await main.click(`[data-group=records] [data-key="m-${RD_GROUP}"]`);
+    const win = await windowPage('chat-record-global');
+    await shows(win, 'window-chat-record-global', 'input[data-test=global-search]');
+    await closeWithEscape(win, 'chat-record-global');
+    await main.press('Escape');
+  }, LONG);
+
   it("the chat list's global app opens the AI helper window", async () => {
     await main.click('[data-tab="goutong"]');
     await main.click('[data-test=global-app-logo]');
     const win = await windowPage('ai-helper');
     await shows(win, 'window-ai-helper', '[data-test=ai-input-field]');
+  }, LONG);
+});
+
+describe('the call window', () => {
+  it("a single chat's video tool opens the meeting window", async () => {
+    await main.click('[data-tab="goutong"]');
+    await openChat(WITH_LINA);
+    await main.click('.chat-detail [data-tool=video]');
+    const win = await windowPage('video-chat');
+    await shows(win, 'window-video-chat', '[data-test=video-chat]');
   }, LONG);
 });
 
