@@ -92,6 +92,8 @@ beforeAll(async () => {
   // with calls on
   configControlOf(server.http)!.setMenu('talk', { intelligentAssistant: { display: '1', name: '智能助手', iconUrl: '' }, videoCall: '1', meeting: '1' });
   clientServiceOf(server.http)!.setGlobalApps([AI_HELPER_GLOBAL_APPS[0]]);
+  // the organisation keeps cloud recordings: the more menu offers the recordings window
+  server.setRoutingFlags('halvern', { enableVideoRecord: 'true' });
   home = mkdtempSync(path.join(os.tmpdir(), 'every-window-'));
   ({ client, main } = await startSignedInDriver(server, home, SCREENS, { TOVRIK_BROWSER_FLAGS: FAKE_MEDIA }));
   await main.cdp('Emulation.setDeviceMetricsOverride', { width: 1200, height: 760, deviceScaleFactor: 1, mobile: false });
@@ -134,6 +136,7 @@ describe('the side bar', () => {
 describe('windows and views opened from the main window', () => {
   // [more-menu entry, page, the element the page shows] (the favourites are a side-bar tab here)
   const MORE: Array<[string, string, string]> = [
+    ['video-record', 'video-record-file', '#app *'],
     ['file-transfer', 'file-transport', '#app *'],
     ['setting', 'setting', '#app *'],
   ];
@@ -204,6 +207,28 @@ describe('windows and views opened from the main window', () => {
     await shows(win, 'window-chat-record-global', 'input[data-test=global-search]');
     await closeWithEscape(win, 'chat-record-global');
     await main.press('Escape');
+  }, LONG);
+
+  it("a double click on a chat opens the chat's own window", async () => {
+    await main.click('[data-tab="goutong"]');
+    const box = await main.waitFor(`.chat-list-rows > li[data-chatId="${WITH_LINA}"]`);
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await main.mouse('mouseMoved', x, y);
+    for (const clickCount of [1, 2]) {
+      await main.cdp('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', buttons: 1, clickCount });
+      await main.cdp('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', buttons: 0, clickCount });
+    }
+    const win = await windowPage('chat');
+    await shows(win, 'window-chat', `.chat-detail[data-chat-id="${WITH_LINA}"]`);
+  }, LONG);
+
+  it("an app centre's card opens the multi-app browser window", async () => {
+    await main.click('[data-tab="yingyong"]');
+    await main.click('[data-test=ac-body] [data-test=ac-card][data-app-id="attendance"] button');
+    const win = await windowPage('multi-app-browser');
+    await win.waitFor('[data-test=app-tab][data-tab-id=web-attendance]');
+    await win.waitGone('[data-test=ab-loading]');
+    await shows(win, 'window-multi-app-browser', '[data-test=app-tab][data-tab-id=web-attendance]');
   }, LONG);
 
   it("the chat list's global app opens the AI helper window", async () => {
