@@ -11,6 +11,8 @@ import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { AI_HELPER_GLOBAL_APPS, clientServiceOf } from '../../test-server/services/client/client-service.js';
 import { STANDARD_PC_TABS, configControlOf } from '../../test-server/services/config-service.js';
 import { until, type ClientDriver, type PageDriver } from './support/client-driver.js';
+import { openChatFromList } from './support/call-pages.js';
+import { clickText } from './support/click-text.js';
 import { WindowPageDriver, appPagePrefix, startSignedInDriver } from './support/window-page-driver.js';
 
 const SCREENS = 'every-window';
@@ -58,32 +60,10 @@ async function closeWithEscape(win: PageDriver, page: string): Promise<void> {
   await until(() => client.pages(), (pages) => !pages.some((p) => p.startsWith(appPagePrefix(`${page}.html`))), `the ${page} window to close`, 15_000).catch(() => undefined);
 }
 
-async function openChat(chatId: string): Promise<void> {
-  const shown = (): Promise<boolean> => main.read<boolean>(`!!document.querySelector('.chat-detail[data-chat-id="${chatId}"] .chat-detail-list')`);
-  for (let tries = 0; tries < 5 && !(await shown()); tries++) {
-    await main.settled();
-    await main.click(`.chat-list-rows > li[data-chatId="${chatId}"]`);
-    await until(shown, (v) => v, `the conversation of ${chatId}`, 4_000).catch(() => undefined);
-  }
-  await until(shown, (v) => v, `the conversation of ${chatId}`);
+const openChat = async (chatId: string): Promise<void> => {
+  await openChatFromList(main, chatId);
   await main.settled();
-}
-
-/** Marks the shown element of a list whose text is the label, and clicks it. */
-async function clickText(page: PageDriver, selector: string, label: string): Promise<void> {
-  await until(
-    () =>
-      page.read<boolean>(`(() => {
-        document.querySelectorAll('[data-test-target]').forEach((e) => e.removeAttribute('data-test-target'));
-        const el = [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.getClientRects().length > 0 && e.textContent.trim() === ${JSON.stringify(label)});
-        if (el) el.setAttribute('data-test-target', '');
-        return !!el;
-      })()`),
-    (found) => found,
-    `${label} in ${selector}`,
-  );
-  await page.click('[data-test-target]');
-}
+};
 
 beforeAll(async () => {
   // the research group offers its QR code
