@@ -13,7 +13,7 @@ import { STANDARD_PC_TABS, configControlOf } from '../../test-server/services/co
 import { until, type ClientDriver, type PageDriver } from './support/client-driver.js';
 import { openChatFromList } from './support/call-pages.js';
 import { clickText } from './support/click-text.js';
-import { WindowPageDriver, appPagePrefix, startSignedInDriver } from './support/window-page-driver.js';
+import { ViewFrameDriver, WindowPageDriver, appPagePrefix, startSignedInDriver, viewFramePrefix, viewShown } from './support/window-page-driver.js';
 
 const SCREENS = 'every-window';
 const RD_GROUP = '1880000000000000001';
@@ -209,6 +209,18 @@ describe('windows and views opened from the main window', () => {
     await win.waitFor('[data-test=app-tab][data-tab-id=web-attendance]');
     await win.waitGone('[data-test=ab-loading]');
     await shows(win, 'window-multi-app-browser', '[data-test=app-tab][data-tab-id=web-attendance]');
+  }, LONG);
+
+  it("with the AI assistant's pane shown, the new-chat button asks the user selector over the window", async () => {
+    await main.click('[data-tab="goutong"]');
+    await main.fill('[data-test=chat-search-input]', '行政');
+    await main.click('[data-group=assistant] [data-key="1930000000000000100"]');
+    await main.waitFor('[data-test=ai-assistant]');
+    await main.click('[data-test=chat-list-add]');
+    const selector = new ViewFrameDriver(client, viewFramePrefix('user-selector'), SCREENS);
+    await shows(selector, 'view-user-selector', '.member-manage');
+    await selector.click('.member-manage [data-test=cancel]');
+    await until(() => viewShown(main, viewFramePrefix('user-selector')), (shown) => !shown, 'the user selector to go');
   }, LONG);
 
   it("the chat list's global app opens the AI helper window", async () => {
