@@ -42,9 +42,9 @@ export interface CoreWiringOptions {
   core: CoreServices;
   lifecycle: MainWindowLifecycle;
   /** The shell's power events and the pages' browsing session, for the client manager. */
-  shell?: {
-    power?: PowerEvents;
-    pageSession?: PageSession;
+  shell: {
+    power: PowerEvents;
+    pageSession: PageSession;
   };
   /** Replaces parts of the session's services (tests). */
   session?: Partial<UserSessionDeps>;

@@ -17,7 +17,7 @@ export interface AppChannelDeps extends ScreenCaptureDeps {
   isOwnAddress: WebAppBridgeDeps['isOwnAddress'];
   /** the route navigation of the main window */
   routes: SchemeTargets['routes'];
-  aiHelper?: SchemeTargets['aiHelper'];
+  aiHelper: SchemeTargets['aiHelper'];
   avatars: AppDataChannelServices['avatars'];
   words: AppDataChannelServices['words'];
 }
@@ -36,6 +36,6 @@ export function createAppChannelServices(d: AppChannelDeps): AppChannelServices 
   return {
     webAppPages,
     channels: { avatars: d.avatars, words: d.words, screen, webApps },
-    schemeTargets: { chats: d.chats, routes: d.routes, ...(d.aiHelper ? { aiHelper: d.aiHelper } : {}) },
+    schemeTargets: { chats: d.chats, routes: d.routes, aiHelper: d.aiHelper },
   };
 }
