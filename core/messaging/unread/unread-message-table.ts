@@ -19,7 +19,8 @@ export type UnreadMessageTableOptions = UserDbTableOptions;
 
 export class UnreadMessageTable extends UserDbTable<Job> {
   constructor(options: UnreadMessageTableOptions) {
-    super(DatabaseNames.UNREAD, 'unread.local', options);
+    // rows are found by chat and uniq id (with both in a query, the library takes the uniq id's index)
+    super(DatabaseNames.UNREAD, 'unread.local', options, ['chatId', 'uniqId']);
   }
 
   /** Every row, by local ordering key ascending, each as an entry with `_id` = its `indexId`. */

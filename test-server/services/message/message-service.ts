@@ -682,12 +682,14 @@ export function registerMessageService(router: HttpRouter, s: ServiceSet): Messa
     if (order !== 0 && order !== 1) throw new MalformedBody('field order_type must be 0 or 1');
     const anchor = optionalIdOf(body.msg_uniq_id, 'msg_uniq_id');
     const me = caller.user.id;
+    const keep = (m: ServerMessage): boolean => !m.outOfStream && (read === -1 || (m.fromId !== me && !m.readBy.has(me)));
+    const forward = order === 1 && anchor !== undefined;
+    // each chat's own page, then the page of all of them: a chat holds at most a page of the answer
     const all = state
       .chatIdsOf(caller.organisation.id, me)
-      .flatMap((chatId) => state.list(chatId, me))
-      .filter((m) => !m.outOfStream && (read === -1 || (m.fromId !== me && !m.readBy.has(me))))
+      .flatMap((chatId) => state.window(chatId, me, keep, size, forward ? { after: anchor } : { before: anchor }))
       .sort((x, y) => (x.uniqId < y.uniqId ? -1 : x.uniqId > y.uniqId ? 1 : 0));
-    const page = order === 1 && anchor !== undefined ? all.filter((m) => m.uniqId > anchor).slice(0, size) : pageBefore(all, anchor, size);
+    const page = forward ? all.slice(0, size) : all.slice(-size).reverse();
     return ok(core.base64List(page, me));
   });
 
