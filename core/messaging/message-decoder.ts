@@ -12,6 +12,7 @@ import type { WireResult } from './wire-schema.js';
 import { messageContext, type MessageContext } from './message-context.js';
 import { messageHelpers } from './message-helpers.js';
 import { errorText } from '../../base/guards.js';
+import { Sm4Decryptor } from '../../platform/native-crypto/ciphers/sm4-block.js';
 
 /** Why a body stayed undecoded; kept on the record as `__decodeError`. */
 export type UndecodableReason =
@@ -46,14 +47,15 @@ export type BodyDecodeResult =
 type CipherKind = 'aes' | 'sm4';
 
 /**
- * Block deciphers of the current content key, made once per key text. Both run in ECB mode without padding, which
- * keeps no state between calls on whole blocks, so one instance serves every message: CBC chaining and PKCS#7
- * padding are undone here.
+ * Block deciphers of the current content key, made once per key text. Both work on whole blocks without state
+ * between calls (AES in ECB mode without padding; SM4 as our own block rounds, which cost less than a call into
+ * OpenSSL for a message-sized body), so one instance serves every message: CBC chaining and PKCS#7 padding are
+ * undone here.
  */
 interface KeyMaterial {
   text: string;
   aes?: Decipher;
-  sm4?: { blocks: Decipher; iv: Buffer };
+  sm4?: { blocks: Sm4Decryptor; iv: Buffer };
 }
 
 let keyMaterial: KeyMaterial = { text: '' };
@@ -109,8 +111,17 @@ function blockDecipher(algorithm: string, key: Buffer): Decipher {
   return decipher;
 }
 
+/** Drops the key material (the SM4 round keys zero-filled). */
+function dropKeyMaterial(): void {
+  keyMaterial.sm4?.blocks.clear();
+  keyMaterial = { text: '' };
+}
+
 function materialFor(keyText: string): KeyMaterial {
-  if (keyMaterial.text !== keyText) keyMaterial = { text: keyText };
+  if (keyMaterial.text !== keyText) {
+    dropKeyMaterial();
+    keyMaterial = { text: keyText };
+  }
   return keyMaterial;
 }
 
@@ -124,7 +135,7 @@ function aesDecipher(keyText: string): Decipher {
   return material.aes;
 }
 
-function sm4Decipher(keyText: string): { blocks: Decipher; iv: Buffer } {
+function sm4Decipher(keyText: string): { blocks: Sm4Decryptor; iv: Buffer } {
   const material = materialFor(keyText);
   if (!material.sm4) {
     const keyHex = cryptoUtil.str2hex(keyText);
@@ -132,7 +143,9 @@ function sm4Decipher(keyText: string): { blocks: Decipher; iv: Buffer } {
     if (keyHex.length !== 32 || ivHex.length !== 32 || !/^[0-9a-f]+$/.test(keyHex)) {
       throw new RangeError('content key does not give a 128-bit SM4 key');
     }
-    material.sm4 = { blocks: blockDecipher('sm4-ecb', Buffer.from(keyHex, 'hex')), iv: Buffer.from(ivHex, 'hex') };
+    const key = Buffer.from(keyHex, 'hex');
+    material.sm4 = { blocks: new Sm4Decryptor(key), iv: Buffer.from(ivHex, 'hex') };
+    key.fill(0);
   }
   return material.sm4;
 }
@@ -158,17 +171,18 @@ export function decryptBody(kind: CipherKind, cipherBytes: Uint8Array, keyText: 
       plain = aesDecipher(keyText).update(cipherBytes);
     } else {
       const { blocks, iv } = sm4Decipher(keyText);
-      plain = blocks.update(cipherBytes);
+      plain = Buffer.allocUnsafe(cipherBytes.length);
+      blocks.decryptBlocks(cipherBytes, plain, cipherBytes.length / 16);
       // CBC: each block XOR the cipher block before it, the first one XOR the IV.
       for (let j = 0; j < 16; j++) plain[j] ^= iv[j];
       for (let i = 16; i < plain.length; i++) plain[i] ^= cipherBytes[i - 16];
     }
   } catch (err) {
-    keyMaterial = { text: '' };
+    dropKeyMaterial();
     throw err;
   }
   if (plain.length !== cipherBytes.length) {
-    keyMaterial = { text: '' };
+    dropKeyMaterial();
     throw new RangeError('block decipher out of step');
   }
   return unpad(plain);
