@@ -684,13 +684,9 @@ export function registerMessageService(router: HttpRouter, s: ServiceSet): Messa
     const me = caller.user.id;
     const keep = (m: ServerMessage): boolean => !m.outOfStream && (read === -1 || (m.fromId !== me && !m.readBy.has(me)));
     const forward = order === 1 && anchor !== undefined;
-    // each chat's own page, then the page of all of them: a chat holds at most a page of the answer
-    const all = state
-      .chatIdsOf(caller.organisation.id, me)
-      .flatMap((chatId) => state.window(chatId, me, keep, size, forward ? { after: anchor } : { before: anchor }))
-      .sort((x, y) => (x.uniqId < y.uniqId ? -1 : x.uniqId > y.uniqId ? 1 : 0));
-    const page = forward ? all.slice(0, size) : all.slice(-size).reverse();
-    return ok(core.base64List(page, me));
+    // each chat's own page (oldest first), then the page of all of them: a chat holds at most a page of the answer
+    const lists = state.chatIdsOf(caller.organisation.id, me).map((chatId) => state.window(chatId, me, keep, size, forward ? { after: anchor } : { before: anchor }));
+    return ok(core.base64List(forward ? mergeOldest(lists, size) : mergeNewest(lists, size), me));
   });
 
   post('toppedList', (caller, body) => {
@@ -826,4 +822,30 @@ export function registerMessageService(router: HttpRouter, s: ServiceSet): Messa
   });
 
   return control;
+}
+
+/** The `size` oldest messages of lists each sorted oldest first, oldest first. */
+function mergeOldest(lists: readonly ServerMessage[][], size: number): ServerMessage[] {
+  const at = lists.map(() => 0);
+  const out: ServerMessage[] = [];
+  while (out.length < size) {
+    let pick = -1;
+    for (let i = 0; i < lists.length; i++) if (at[i] < lists[i].length && (pick < 0 || lists[i][at[i]].uniqId < lists[pick][at[pick]].uniqId)) pick = i;
+    if (pick < 0) break;
+    out.push(lists[pick][at[pick]++]);
+  }
+  return out;
+}
+
+/** The `size` newest messages of lists each sorted oldest first, newest first. */
+function mergeNewest(lists: readonly ServerMessage[][], size: number): ServerMessage[] {
+  const at = lists.map((list) => list.length - 1);
+  const out: ServerMessage[] = [];
+  while (out.length < size) {
+    let pick = -1;
+    for (let i = 0; i < lists.length; i++) if (at[i] >= 0 && (pick < 0 || lists[i][at[i]].uniqId > lists[pick][at[pick]].uniqId)) pick = i;
+    if (pick < 0) break;
+    out.push(lists[pick][at[pick]--]);
+  }
+  return out;
 }
