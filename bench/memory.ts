@@ -48,15 +48,20 @@ function idleSeconds(): number {
   return n;
 }
 
-/** PSS of one process in MB (0 once it is gone). */
-function pssMb(pid: number): number {
+/** Fields of one process's memory rollup in MB (0 once it is gone). */
+function rollupMb(pid: number, fields: readonly string[]): number {
   try {
-    const kb = Number(/^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
-    return kb / 1024;
+    const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    return fields.reduce((kb, field) => kb + Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0), 0) / 1024;
   } catch {
     return 0;
   }
 }
+
+/** PSS of one process in MB. */
+const pssMb = (pid: number): number => rollupMb(pid, ['Pss']);
+/** The pages of one process no other maps (USS), in MB: unlike PSS, not moved by other programs sharing the same files. */
+const ussMb = (pid: number): number => rollupMb(pid, ['Private_Clean', 'Private_Dirty']);
 
 /** Every live process id with its parent's. */
 function parents(): Map<number, number> {
@@ -132,6 +137,8 @@ interface Share {
   core: number;
   storage: number;
   chromium: number;
+  /** USS of them all. */
+  private: number;
 }
 
 interface Measured {
@@ -171,8 +178,9 @@ async function client(script: string, serverUrl: string, home: string, chatIds: 
       const parentOf = parents();
       const chromium = [...subtree(browserPid, parentOf), ...detachedHelpers(home, parentOf)];
       const kinds = chromium.map((pid) => `${/--type=([\w-]+)/.exec(readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' '))?.[1] ?? 'browser'} ${round(pssMb(pid))}`);
-      const s = { core: pssMb(core), storage: sum(subtree(storage, parentOf)), chromium: sum(chromium) };
-      process.stderr.write(`memory ${label}: core ${round(s.core)} MB, storage ${round(s.storage)} MB, Chromium ${round(s.chromium)} MB (${kinds.join(', ')})\n`);
+      const all = [core, ...subtree(storage, parentOf), ...chromium];
+      const s = { core: pssMb(core), storage: sum(subtree(storage, parentOf)), chromium: sum(chromium), private: all.reduce((a, pid) => a + ussMb(pid), 0) };
+      process.stderr.write(`memory ${label}: core ${round(s.core)} MB, storage ${round(s.storage)} MB, Chromium ${round(s.chromium)} MB (${kinds.join(', ')}); private ${round(s.private)} MB\n`);
       const others = subtree(core, parentOf).filter((pid) => pid !== core && !subtree(storage, parentOf).includes(pid) && !subtree(browserPid, parentOf).includes(pid));
       if (others.length > 0) process.stderr.write(`memory: other children of the core (not counted): ${others.map((pid) => `${pid} ${comm(pid)}`).join(', ')}\n`);
       return s;
@@ -246,6 +254,8 @@ async function main(): Promise<void> {
     const base = await baseline(m.browser, mkdtempSync(path.join(dir, 'profile-')));
     const pss = total(m.settled);
     const growth = ((total(m.idle) - pss) / pss) * 100;
+    // PSS moves when other programs map the same files (another Chromium starting or ending): the private pages tell the client's own growth
+    process.stderr.write(`memory: private pages ${round(m.settled.private)} MB settled, ${round(m.idle.private)} MB after the idle period (${round(((m.idle.private - m.settled.private) / m.settled.private) * 100, 2)} %)\n`);
     process.stderr.write(`memory: ${round(pss)} MB for the client (goal: ≤ 100 MB over the baseline), ${round(base)} MB for the same Chromium on a blank page and an idle Node; ${round(total(m.idle))} MB after the idle period\n`);
     process.stdout.write(`${JSON.stringify({ bench: 'memory', pss_mb: round(pss), baseline_mb: round(base), overhead_mb: round(pss - base), idle_growth_pct: round(growth, 2) })}\n`);
   } finally {
