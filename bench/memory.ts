@@ -3,9 +3,10 @@
 // window's chat list), then idle. Reported is the proportional share of memory (PSS, from
 // /proc/<pid>/smaps_rollup) of every process of the client: the core (the client driver's bundle,
 // which is the core's own start), its storage process, and the Chromium it started with all its
-// children, taken 10 s after the conversation opened and again after the idle period (10 minutes;
-// BENCH_IDLE_S shortens it for a quick run). The baseline, in the same run, is the same Chromium
-// binary with the same flags and a fresh profile on a blank page, plus an idle Node process, 10 s
+// children, taken once settled (from 30 s after the conversation opened, until it holds still between
+// two looks 5 s apart) and again after the idle period (10 minutes; BENCH_IDLE_S shortens it for a
+// quick run). The baseline, in the same run, is the same Chromium
+// binary with the same flags and a fresh profile on a blank page, plus an idle Node process, 30 s
 // after its page loaded. The catch-up's pause between pages is taken out so that the 50,000
 // messages come in within seconds; what stays in memory afterwards is what is measured. Prints one
 // JSON line on stdout:
@@ -37,6 +38,10 @@ const PER_CHAT = 1000;
 const UNREAD = 3;
 /** From the conversation's opening (or the blank page's load) to the first measure: the collections after the catch-up have run. */
 const SETTLE_MS = 30_000;
+/** Then looks every 5 s until the PSS moved by 2 % at most, for 3 minutes at most. */
+const SETTLE_STEP_MS = 5000;
+const SETTLE_STILL = 0.02;
+const SETTLE_MAX_MS = 180_000;
 const IDLE_MS = idleSeconds() * 1000;
 const CATCH_UP_MS = 600_000;
 
@@ -185,7 +190,15 @@ async function client(script: string, serverUrl: string, home: string, chatIds: 
       if (others.length > 0) process.stderr.write(`memory: other children of the core (not counted): ${others.map((pid) => `${pid} ${comm(pid)}`).join(', ')}\n`);
       return s;
     };
-    const settled = share('settled');
+    // settled: the client's PSS holds still between two looks (the collections after the burst have run)
+    let settled = share('settling');
+    for (let waited = 0; waited < SETTLE_MAX_MS; waited += SETTLE_STEP_MS) {
+      await delay(SETTLE_STEP_MS);
+      const next = share('settling');
+      const still = Math.abs(total(next) - total(settled)) <= total(settled) * SETTLE_STILL;
+      settled = next;
+      if (still) break;
+    }
     const parts = readFileSync(`/proc/${browserPid}/cmdline`, 'utf8').split('\0').filter((p) => p !== '');
     await delay(IDLE_MS);
     const idle = share(`after ${IDLE_MS / 1000} s idle`);
