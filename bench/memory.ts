@@ -185,7 +185,10 @@ async function client(script: string, serverUrl: string, home: string, chatIds: 
       const kinds = chromium.map((pid) => `${/--type=([\w-]+)/.exec(readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' '))?.[1] ?? 'browser'} ${round(pssMb(pid))}`);
       const all = [core, ...subtree(storage, parentOf), ...chromium];
       const s = { core: pssMb(core), storage: sum(subtree(storage, parentOf)), chromium: sum(chromium), private: all.reduce((a, pid) => a + ussMb(pid), 0) };
-      process.stderr.write(`memory ${label}: core ${round(s.core)} MB, storage ${round(s.storage)} MB, Chromium ${round(s.chromium)} MB (${kinds.join(', ')}); private ${round(s.private)} MB\n`);
+      const own = (pids: number[]): number => round(pids.reduce((a, pid) => a + ussMb(pid), 0));
+      process.stderr.write(
+        `memory ${label}: core ${round(s.core)} MB, storage ${round(s.storage)} MB, Chromium ${round(s.chromium)} MB (${kinds.join(', ')}); private ${round(s.private)} MB (core ${own([core])}, storage ${own(subtree(storage, parentOf))}, Chromium ${own(chromium)})\n`,
+      );
       const others = subtree(core, parentOf).filter((pid) => pid !== core && !subtree(storage, parentOf).includes(pid) && !subtree(browserPid, parentOf).includes(pid));
       if (others.length > 0) process.stderr.write(`memory: other children of the core (not counted): ${others.map((pid) => `${pid} ${comm(pid)}`).join(', ')}\n`);
       return s;
