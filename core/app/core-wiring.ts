@@ -184,7 +184,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   const { client, organization, httpTransport } = composeClient({ ...built, webApps, clientConfig, lifecycle: o.lifecycle, ...o.shell });
   clientLink.bind(client);
 
-  const appChannels = wireSessionChannels(o.host, { ...built, texts, clientConfig, client, organization, httpTransport });
+  const appChannels = wireSessionChannels(o.host, { ...built, texts, clientConfig, client, organization, httpTransport, webApps });
   const { mainWindow, reports, windows, session } = wireMainWindow(o.host, {
     ...built,
     client,
