@@ -272,9 +272,18 @@ export function installPdfPrintBridge(
       // no alert here
     }
   };
-  // the print operation looks for the PDF itself: its printing flag is set before the page's next
+  // a page without a viewer object prints at once, so that the print has begun before the page's next
   // statement (a close right after the print waits for it)
-  win.print = () => void target.windowPrint().catch(report);
+  win.print = () => {
+    let viewer = false;
+    try {
+      viewer = !!win.PDFViewerApplication || win.document.contentType === 'application/pdf';
+    } catch {
+      viewer = false;
+    }
+    if (!viewer) return void target.windowPrint().catch(report);
+    void (async () => target.windowPrint(await fns.getPdfPrintData(win)))().catch(report);
+  };
 
   const snapshotOf = (frameWin: BridgeWindow): { snapshot: Record<string, unknown>; error: unknown } => {
     const doc = frameWin.document;

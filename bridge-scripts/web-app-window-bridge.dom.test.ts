@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeTransport } from '../base/bridge/inner-bridge.js';
 import { WebAppLimits } from '../base/web-app-limits.js';
 import { createWebAppGuards } from './web-app-guards.js';
-import { fetchPrintPdf, getPdfPrintData, getPrintCanvasContent, getPrintContent, getPrintWholeHtml, installPdfPrintBridge, isPrintPdfUrl, safePrintContent, validatePrintPdfData } from './web-app-print.js';
+import { fetchPrintPdf, getPrintCanvasContent, getPrintContent, getPrintWholeHtml, isPrintPdfUrl, safePrintContent, validatePrintPdfData } from './web-app-print.js';
 import { buildWindowBridge, relativeAddress, type TovrikWindow, type WindowBridgeChannels } from './web-app-window-bridge.js';
 
 const C: WindowBridgeChannels = {
@@ -37,7 +37,7 @@ function bridge(): TovrikWindow {
     on: () => undefined,
     off: () => undefined,
   } as unknown as BridgeTransport;
-  const fns = { isPrintPdfUrl, validatePrintPdfData, fetchPrintPdf, getPrintCanvasContent, getPrintWholeHtml, getPrintContent, safePrintContent, getPdfPrintData, installPdfPrintBridge };
+  const fns = { isPrintPdfUrl, validatePrintPdfData, fetchPrintPdf, getPrintCanvasContent, getPrintWholeHtml, getPrintContent, safePrintContent };
   return buildWindowBridge(transport, C, createWebAppGuards(WebAppLimits), WebAppLimits, fns, relativeAddress);
 }
 

@@ -5,7 +5,7 @@
 // script; the print functions come in as an argument.
 import type { BridgeTransport } from '../base/bridge/inner-bridge.js';
 import type { WebAppGuards } from './web-app-guards.js';
-import type { PrintBridgeTarget, PrintContent, PrintDoc, PrintFns, PrintWindow } from './web-app-print.js';
+import type { PrintContent, PrintDoc, PrintFns } from './web-app-print.js';
 
 export interface WindowBridgeChannels {
   SUB_WINDOW_OPEN: string;
@@ -24,8 +24,6 @@ export interface WindowBridgeChannels {
 export interface WindowPrintFns extends PrintFns {
   getPrintContent(doc: unknown, address: string, html: unknown, pdfData: unknown, isOwnTopDocument: boolean, fns: PrintFns): Promise<PrintContent>;
   safePrintContent(content: unknown, base: string): PrintContent | undefined;
-  getPdfPrintData(win: PrintWindow): Promise<Uint8Array | undefined>;
-  installPdfPrintBridge(win: never, target: PrintBridgeTarget, fns: WindowPrintFns): void;
 }
 
 // The little of the page's window this bridge touches (the core's build has no DOM types).
@@ -113,11 +111,11 @@ export function buildWindowBridge(
   L: { URL: number; HTML: number; IDENTIFIER: number; TITLE: number; PRINT_OPTIONS: number },
   fns: WindowPrintFns,
   resolveRelative: (url: string, frame: string) => string,
+  /** the frame's place: `top` when it is the page's own (a window's top frame or a view's frame) */
+  frame: { top: boolean } = { top: true },
 ): TovrikWindow {
   const w = globalThis as unknown as PageWindow;
-  // the shell gives the transport, and with it this script, only to a page's own frame (a window's top
-  // frame or a view's frame, itself a frame of the host window): every copy runs in the page's top
-  const isTop = (): boolean => true;
+  const isTop = (): boolean => frame.top === true;
   const state = { printing: false, closePending: false };
   const sync = (channel: string, ...args: unknown[]): unknown => {
     try {
@@ -193,9 +191,7 @@ export function buildWindowBridge(
       const target = snapshot ? { contentType: String(snapshot.contentType ?? ''), title: String(snapshot.title ?? '') } : doc;
       const address = snapshot && typeof snapshot.href === 'string' ? snapshot.href : String(w.location?.href ?? '');
       const html = snapshot && typeof snapshot.html === 'string' ? snapshot.html : o.html;
-      // nothing given: the PDF a viewer of the page shows, if any
-      const pdfData = o.pdfData ?? (!snapshot && !(typeof html === 'string' && html.trim() !== '') ? await fns.getPdfPrintData(w as unknown as PrintWindow) : undefined);
-      const content = fns.safePrintContent(await fns.getPrintContent(target, address, html, pdfData, !snapshot && isTop(), fns), address);
+      const content = fns.safePrintContent(await fns.getPrintContent(target, address, html, o.pdfData, !snapshot && isTop(), fns), address);
       if (!content) return false;
       const name = g.safeString(o.name, L.TITLE) || g.safeString((target as { title?: unknown }).title, L.TITLE) || g.safeString(doc?.title, L.TITLE);
       return await transport.invoke(C.PRINT, { type: content.type, value: content.value, name, options: g.safeObject(o.options, L.PRINT_OPTIONS) });
@@ -222,26 +218,7 @@ export function buildWindowBridge(
 
   const doc = w.document;
   if (doc && typeof doc.addEventListener === 'function') {
-    // registered before the page's own handlers, so they already see the replacements
-    doc.addEventListener('DOMContentLoaded', () => {
-      const report = (err: unknown): void => {
-        console.error('PDF打印准备失败', err);
-        try {
-          w.alert(`打印准备失败：${err instanceof Error ? err.message : String(err)}`);
-        } catch {
-          // no alert here
-        }
-      };
-      w.open = bridge.windowOpen;
-      w.close = bridge.windowClose;
-      w.print = () => void bridge.windowPrint().catch(report);
-      // the PDF-aware print, and the print of every same-origin frame
-      try {
-        fns.installPdfPrintBridge(w as never, bridge, fns);
-      } catch (err) {
-        console.error('PDF打印准备失败', err);
-      }
-    });
+    // the page's `open`, `close` and `print` are replaced in the page's own world (the page proxy)
     doc.addEventListener('click', () => transport.send(C.WINDOW_CLICK), true);
 
     if (sync(C.CAN_SHOW_CONTEXT_MENU) !== false) {
