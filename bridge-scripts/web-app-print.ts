@@ -275,7 +275,7 @@ export function installPdfPrintBridge(
   // a page without a viewer object prints at once, so that the print has begun before the page's next
   // statement (a close right after the print waits for it)
   win.print = () => {
-    let viewer = false;
+    let viewer: boolean;
     try {
       viewer = !!win.PDFViewerApplication || win.document.contentType === 'application/pdf';
     } catch {

@@ -151,10 +151,11 @@ describe('channels not built yet', () => {
     configureShell({ backend: 'memory' });
     await app.whenReady();
     const host = ipcChannelHost(ipcMain);
-    // a flag and a one-way message of the table's kinds, whether or not such channels still wait for their service
+    // a flag, a failure record and a one-way message of the table's kinds, whether or not such channels still wait for their service
     const table: Record<string, NotBuiltChannel> = {
       ...NOT_BUILT_CHANNELS,
       not_built_flag_probe: { kind: 'sync', reason: 'a probe of the table', answer: () => false },
+      not_built_request_probe: { kind: 'request', reason: 'a probe of the table' },
       not_built_send_probe: { kind: 'send', reason: 'a probe of the table' },
     };
     registerNotBuiltChannels(host, table);
