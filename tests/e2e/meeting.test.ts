@@ -253,8 +253,13 @@ describe('a meeting of three', () => {
     expect(inMain).toMatchObject({ page: 'NotAllowedError', frame: 'NotAllowedError' });
     expect(inMain.window).not.toBe('captured');
     // the app's window became a tab of the browser: every tab closed closes the window
-    for (const id of await apps.read<string[]>(`[...document.querySelectorAll('[data-test=app-tab]')].map((e) => e.dataset.tabId)`)) {
+    // the popup closed itself: its tab goes on its own, after a while (tabs read one at a time after that)
+    await until(() => apps.read<number>(`document.querySelectorAll('[data-test=app-tab]').length`), (n) => n <= 1, 'the popup tab gone', 5_000).catch(() => undefined);
+    for (;;) {
+      const id = await apps.read<string | null>(`document.querySelector('[data-test=app-tab]')?.dataset.tabId ?? null`).catch(() => null);
+      if (id === null) break;
       await apps.click(`[data-test=app-tab][data-tab-id="${id}"] [data-test=app-tab-close]`);
+      await until(() => apps.read<boolean>(`!document.querySelector('[data-test=app-tab][data-tab-id="${id}"]')`).catch(() => true), (gone) => gone, 'the tab closed');
     }
     await until(() => apps.box('[data-test=app-browser]').catch(() => null), (b) => b === null, 'the browser window to close');
     await aMain.click('[data-tab="goutong"]');
