@@ -12,7 +12,7 @@ import { createPosixPath } from '../base/bridge/posix-path.js';
 import { buildVideoBridge } from './video-bridge.js';
 import { buildWebAppSdk, type WebAppSdkChannels } from './web-app-bridge.js';
 import { createWebAppGuards } from './web-app-guards.js';
-import { fetchPrintPdf, getPrintCanvasContent, getPrintContent, getPrintWholeHtml, isPrintPdfUrl, safePrintContent, validatePrintPdfData } from './web-app-print.js';
+import { fetchPrintPdf, getPdfPrintData, getPrintCanvasContent, getPrintContent, getPrintWholeHtml, installPdfPrintBridge, isPrintPdfUrl, safePrintContent, validatePrintPdfData } from './web-app-print.js';
 import { buildWindowBridge, relativeAddress, type WindowBridgeChannels } from './web-app-window-bridge.js';
 import { installPageProxy, PAGE_PROXY, servePageProxy } from './web-app-page-proxy.js';
 import { AppCenterChannels, AppChannels, BrowserViewChannels, ClientChannels, HotkeyChannels, WebAppBridgeChannels as B } from '../base/channel-names.js';
@@ -103,11 +103,30 @@ function webAppPart(): string[] {
   ];
 }
 
+/**
+ * The page's own world: the proxy objects, then, at document ready after the proxy's replacements, the
+ * PDF-aware print and the frame prints (a PDF viewer's objects live in this world only).
+ */
+function pagePart(): string {
+  const fns = `{ getPdfPrintData: (${getPdfPrintData.toString()}), getPrintWholeHtml: (${getPrintWholeHtml.toString()}), getPrintCanvasContent: (${getPrintCanvasContent.toString()}), isPrintPdfUrl: (${isPrintPdfUrl.toString()}) }`;
+  return [
+    '() => {',
+    `  (${installPageProxy.toString()})(${JSON.stringify(PAGE_PROXY)});`,
+    `  const printFns = ${fns};`,
+    '  const target = globalThis.tovrik;',
+    '  if (!target || !globalThis.document) return;',
+    `  globalThis.document.addEventListener('DOMContentLoaded', () => {`,
+    `    try { (${installPdfPrintBridge.toString()})(globalThis, target, printFns); } catch (err) { console.error('PDF打印准备失败', err); }`,
+    '  });',
+    '}',
+  ].join('\n');
+}
+
 /** The one channel the captcha script sends on. */
 export const CAPTCHA_CHANNELS: readonly string[] = Object.freeze([BridgeChannel.BV_VERIFY_SLIDE_RESULT]);
 
 function build(kind: ScriptKind): string {
-  if (kind === 'webAppPage') return `() => (${installPageProxy.toString()})(${JSON.stringify(PAGE_PROXY)})`;
+  if (kind === 'webAppPage') return pagePart();
   const lines = ['(transport, frame) => {'];
   if (kind === 'inner' || kind === 'video') lines.push(...innerPart());
   if (kind === 'video') lines.push(`  expose('tovrikVideo', (${buildVideoBridge.toString()})(transport, helpers.channels));`);

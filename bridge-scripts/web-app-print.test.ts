@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { getPrintContent, isPrintPdfUrl, safePrintContent, validatePrintPdfData, type PrintFns } from './web-app-print.js';
+import { getPdfPrintData, getPrintContent, isPrintPdfUrl, safePrintContent, validatePrintPdfData, type PrintFns } from './web-app-print.js';
 import { relativeAddress } from './web-app-window-bridge.js';
 
 describe('isPrintPdfUrl', () => {
@@ -78,5 +78,46 @@ describe('the print content', () => {
   it('refuses PDF data that is empty or no byte buffer', () => {
     expect(() => validatePrintPdfData(new Uint8Array(0))).toThrow('PDF打印数据为空、无效或超过100MB');
     expect(() => validatePrintPdfData('%PDF-')).toThrow('PDF打印数据为空、无效或超过100MB');
+  });
+});
+
+describe('getPdfPrintData', () => {
+  const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 1, 2, 3]);
+  const viewer = (data: Uint8Array | undefined, loaded = true) => ({
+    initializedPromise: Promise.resolve(),
+    pdfDocument: loaded ? { getData: async () => data as Uint8Array } : null,
+  });
+
+  it('copies exactly the valid range of the viewer data', async () => {
+    const big = new Uint8Array(32);
+    big.set(bytes, 8);
+    const view = big.subarray(8, 8 + bytes.length);
+    const got = await getPdfPrintData({ PDFViewerApplication: viewer(view), document: {} });
+    expect(Array.from(got!)).toEqual(Array.from(bytes));
+    expect(got!.buffer.byteLength).toBe(bytes.length);
+  });
+
+  it.each([
+    ['a viewer without a loaded document', viewer(bytes, false), 'PDF尚未加载完成，请稍后重试打印'],
+    ['empty viewer data', viewer(new Uint8Array()), 'PDF打印数据为空或超过100MB'],
+  ])('raises for %s', async (_what, app, message) => {
+    await expect(getPdfPrintData({ PDFViewerApplication: app, document: {} })).rejects.toThrow(message);
+  });
+
+  it('finds a viewer in a readable child frame, skips a frame of another origin, and finds none in a plain page', async () => {
+    const foreign = {
+      get document(): never {
+        throw new Error('cross-origin');
+      },
+    };
+    const child = { PDFViewerApplication: viewer(bytes), document: {} };
+    expect(await getPdfPrintData({ document: {}, length: 2, frames: [foreign, child] })).toEqual(bytes);
+    expect(await getPdfPrintData({ document: {}, length: 1, frames: [foreign] })).toBeUndefined();
+  });
+
+  it("the built-in viewer's PDF frame takes the viewer object of a readable window above it", async () => {
+    const top: Record<string, unknown> = { PDFViewerApplication: viewer(bytes), document: {} };
+    top.parent = top;
+    expect(await getPdfPrintData({ document: { contentType: 'application/pdf' }, parent: top })).toEqual(bytes);
   });
 });

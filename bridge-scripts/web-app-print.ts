@@ -146,3 +146,219 @@ export function safePrintContent(content: unknown, base: string): PrintContent |
   }
   return undefined;
 }
+
+/** A PDF viewer's application object, as a PDF viewer page exposes it. */
+interface PdfViewerApp {
+  initializedPromise?: Promise<unknown>;
+  pdfDocument?: { getData?: () => Promise<Uint8Array> } | null;
+}
+/** The little of a window the PDF lookup reads. */
+export interface PrintWindow {
+  PDFViewerApplication?: PdfViewerApp;
+  document?: { contentType?: string } | null;
+  parent?: PrintWindow | null;
+  frames?: ArrayLike<PrintWindow>;
+  length?: number;
+}
+
+/**
+ * The bytes of the PDF a viewer in the window (or one of its same-origin frames, or, for the built-in
+ * viewer's frame, a same-origin parent) shows: a copy of the valid range; nothing when none is found.
+ * Raises when a viewer's document is not loaded yet or its data is empty or over 100 MiB.
+ */
+export async function getPdfPrintData(win: PrintWindow): Promise<Uint8Array | undefined> {
+  const max = 104_857_600;
+  const readable = (w: PrintWindow | null | undefined): w is PrintWindow => {
+    try {
+      return !!w && w.document !== undefined && w.document !== null;
+    } catch {
+      return false;
+    }
+  };
+  const viewerOf = (w: PrintWindow): PdfViewerApp | undefined => {
+    try {
+      const app = w.PDFViewerApplication;
+      return app && typeof app === 'object' ? app : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  const fromViewer = async (app: PdfViewerApp): Promise<Uint8Array> => {
+    if (app.initializedPromise && typeof app.initializedPromise.then === 'function') await app.initializedPromise;
+    const doc = app.pdfDocument;
+    if (!doc || typeof doc.getData !== 'function') throw new Error('PDF尚未加载完成，请稍后重试打印');
+    const data = await doc.getData();
+    const size = data && typeof data.byteLength === 'number' ? data.byteLength : 0;
+    if (size < 1 || size > max) throw new Error('PDF打印数据为空或超过100MB');
+    return new Uint8Array(data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength));
+  };
+  const search = async (w: PrintWindow): Promise<Uint8Array | undefined> => {
+    let app = viewerOf(w);
+    // the built-in viewer's frame: its viewer object lives in a same-origin window above it
+    if (!app && w.document?.contentType === 'application/pdf') {
+      for (let up: PrintWindow = w; !app; ) {
+        let next: PrintWindow | null | undefined;
+        try {
+          next = up.parent;
+        } catch {
+          next = undefined;
+        }
+        if (!next || next === up || !readable(next)) break;
+        up = next;
+        app = viewerOf(up);
+      }
+    }
+    if (app) return fromViewer(app);
+    const count = typeof w.length === 'number' ? w.length : 0;
+    for (let i = 0; i < count; i++) {
+      let child: PrintWindow | undefined;
+      try {
+        child = w.frames?.[i];
+      } catch {
+        child = undefined;
+      }
+      // a frame of another origin has its own copy of the script
+      if (!readable(child)) continue;
+      const found = await search(child);
+      if (found) return found;
+    }
+    return undefined;
+  };
+  return search(win);
+}
+
+/** What the print bridge hands its prints to. */
+export interface PrintBridgeTarget {
+  windowPrint(pdfData?: unknown): Promise<unknown>;
+  iframeContentWindowPrint(frameContent?: unknown): Promise<unknown>;
+}
+
+/** The page's window as the print bridge replaces its functions. */
+interface BridgeWindow extends PrintWindow {
+  print: () => void;
+  alert(message: string): void;
+  location: { href: string };
+  document: PrintDoc & {
+    contentType?: string;
+    baseURI?: string;
+    querySelectorAll(selector: string): ArrayLike<unknown>;
+  } & { documentElement?: { innerHTML: string } };
+  MutationObserver?: new (callback: (records: Array<{ addedNodes: ArrayLike<unknown> }>) => void) => { observe(target: unknown, options: { childList: boolean; subtree: boolean }): void };
+}
+
+interface FrameElement {
+  tagName?: string;
+  src?: string;
+  contentWindow?: BridgeWindow | null;
+  addEventListener(type: 'load', listener: () => void): void;
+  querySelectorAll?(selector: string): ArrayLike<unknown>;
+}
+
+/**
+ * Makes the page's print PDF-aware (the PDF a viewer shows prints as its bytes), and the print of every
+ * same-origin frame, now and added later, a print of that frame: a snapshot taken at once (the page
+ * may remove the frame right after calling print), then its PDF, else its content.
+ */
+export function installPdfPrintBridge(
+  win: BridgeWindow,
+  target: PrintBridgeTarget,
+  fns: Pick<PrintFns, 'isPrintPdfUrl' | 'getPrintCanvasContent' | 'getPrintWholeHtml'> & { getPdfPrintData(w: PrintWindow): Promise<Uint8Array | undefined> },
+): void {
+  const report = (err: unknown): void => {
+    console.error('PDF打印准备失败', err);
+    try {
+      win.alert(`打印准备失败：${err instanceof Error ? err.message : String(err)}`);
+    } catch {
+      // no alert here
+    }
+  };
+  // a page without a viewer object prints at once, so that the print has begun before the page's next
+  // statement (a close right after the print waits for it)
+  win.print = () => {
+    let viewer: boolean;
+    try {
+      viewer = !!win.PDFViewerApplication || win.document.contentType === 'application/pdf';
+    } catch {
+      viewer = false;
+    }
+    if (!viewer) return void target.windowPrint().catch(report);
+    void (async () => target.windowPrint(await fns.getPdfPrintData(win)))().catch(report);
+  };
+
+  const snapshotOf = (frameWin: BridgeWindow): { snapshot: Record<string, unknown>; error: unknown } => {
+    const doc = frameWin.document;
+    let href = String(frameWin.location?.href ?? '');
+    if (href === 'about:blank') href = String(doc.baseURI || win.location.href);
+    const snapshot: Record<string, unknown> = { href, title: String(doc.title ?? ''), contentType: String(doc.contentType ?? '') };
+    let error: unknown;
+    try {
+      if (doc.contentType !== 'application/pdf' && !href.startsWith('blob:') && !fns.isPrintPdfUrl(href)) {
+        const frames = Array.from(doc.querySelectorAll('iframe,frame') as ArrayLike<unknown>) as FrameElement[];
+        const pdfFrame = frames.find((f) => fns.isPrintPdfUrl(f.src));
+        if (pdfFrame) snapshot.href = String(pdfFrame.src);
+        else {
+          const canvases = Array.from(doc.querySelectorAll('canvas') as ArrayLike<unknown>) as CanvasEl[];
+          let html = '';
+          if (canvases.length > 0) {
+            try {
+              html = canvases.map((c) => `<div style="page-break-after:always;break-after:page">${String(fns.getPrintCanvasContent(c).value)}</div>`).join('');
+            } catch (err) {
+              console.error('打印canvas准备失败', err);
+            }
+          }
+          snapshot.html = html !== '' ? html : String(fns.getPrintWholeHtml(doc, href).value);
+        }
+      }
+    } catch (err) {
+      error = err;
+    }
+    return { snapshot, error };
+  };
+
+  const framePrint = (frameWin: BridgeWindow) => (): void => {
+    let taken: { snapshot: Record<string, unknown>; error: unknown };
+    try {
+      taken = snapshotOf(frameWin);
+    } catch (err) {
+      taken = { snapshot: {}, error: err };
+    }
+    void (async () => {
+      const data = await fns.getPdfPrintData(frameWin);
+      if (data) return target.windowPrint(data);
+      if (taken.error) throw taken.error;
+      return target.iframeContentWindowPrint(taken.snapshot);
+    })().catch(report);
+  };
+
+  const handled = new WeakSet<object>();
+  const wire = (frame: FrameElement): void => {
+    if (handled.has(frame)) return;
+    handled.add(frame);
+    const replace = (): void => {
+      try {
+        const w = frame.contentWindow;
+        // reading the document throws for another origin: that frame has its own copy of the script
+        if (w && w.document) w.print = framePrint(w);
+      } catch {
+        // another origin
+      }
+    };
+    replace();
+    frame.addEventListener('load', replace);
+  };
+  const isFrame = (node: unknown): node is FrameElement => {
+    const tag = (node as { tagName?: unknown } | null)?.tagName;
+    return tag === 'IFRAME' || tag === 'FRAME';
+  };
+  const visit = (node: unknown): void => {
+    if (isFrame(node)) wire(node);
+    const q = (node as { querySelectorAll?: (s: string) => ArrayLike<unknown> } | null)?.querySelectorAll;
+    if (typeof q === 'function') for (const f of Array.from(q.call(node, 'iframe,frame'))) if (isFrame(f)) wire(f);
+  };
+  visit(win.document);
+  if (typeof win.MutationObserver === 'function') {
+    new win.MutationObserver((records) => {
+      for (const r of records) for (const n of Array.from(r.addedNodes)) visit(n);
+    }).observe(win.document, { childList: true, subtree: true });
+  }
+}

@@ -8,3 +8,8 @@ declare module '*.png' {
   const src: string;
   export default src;
 }
+
+declare module '*?url' {
+  const src: string;
+  export default src;
+}

@@ -17,6 +17,7 @@ import { LoginImageRows } from './image-rows.js';
 import { MessageRows } from './message-rows.js';
 import { OcrRows } from './ocr-rows.js';
 import { OnlineRows } from './online-rows.js';
+import { BridgePrintRows, PrintRows } from './print-rows.js';
 import { PictureCacheRows } from './picture-cache-rows.js';
 // robots, group invitations, the mass sender
 import { GroupInviteRows, MassSenderRows, RobotRows } from './robot-rows.js';
@@ -79,6 +80,8 @@ const FAMILIES = [
   AiHelperRows,
   LoginImageRows,
   OnlineRows,
+  PrintRows,
+  BridgePrintRows,
 ] as const;
 
 export const ROW_FAMILIES: readonly RowFamily[] = FAMILIES;

@@ -102,6 +102,7 @@ export function composeClient(d: ClientDeps): ClientServices {
       chatUnread: marks,
       clipboard: files.clipboard,
       apps: { clearCache: () => (d.webApps.apps.clearCache(), d.webApps.bridge.clearCache()) },
+      print: d.webApps.print,
     },
     config: d.clientConfig,
     temp: foundation.temp,

@@ -20,6 +20,8 @@ import { ExternalMeetingApi } from '../web-apps/external-meeting-api.js';
 import { ExternalMeetingManager } from '../web-apps/external-meeting-manager.js';
 import { ThirdAppPreparer } from '../web-apps/third-app-preparer.js';
 import { BridgeManager } from '../web-apps/bridge-manager.js';
+import type { PrintManager } from '../print/print-manager.js';
+import { composePrint } from './compose-print.js';
 import { WebAppBridge } from '../web-apps/web-app-bridge.js';
 import { registerWebAppBridgeChannels } from '../shell/web-app-bridge-channels.js';
 import { webContents } from '../../platform/shell/index.js';
@@ -33,6 +35,8 @@ export interface WebAppServices {
   usage: AppUsageReport;
   /** the core's side of the embedded apps' scripting interface */
   bridge: BridgeManager;
+  /** printing from the apps' pages, with its preview */
+  print: PrintManager;
 }
 
 export interface WebAppDeps extends WiringServices {
@@ -176,5 +180,6 @@ export function composeWebApps(host: ChannelHost, d: WebAppDeps): WebAppServices
     },
   });
   registerWebAppBridgeChannels(host, { bridge, webApps: exchange, apps, hostOf });
-  return { apps, preparer, meeting, usage, bridge };
+  const print = composePrint(host, d);
+  return { apps, preparer, meeting, usage, bridge, print };
 }

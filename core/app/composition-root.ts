@@ -10,6 +10,7 @@ import { AiAssistantRows, AiHelperRows } from '../../base/channel-rows/ai-rows.j
 import { AppCenterRows, MeetingAppRows } from '../../base/channel-rows/app-center-rows.js';
 import { AvatarRows, ScreenMediaRows, SensitiveWordRows, WebAppBridgeRows } from '../../base/channel-rows/app-data-rows.js';
 import { BridgeManagerRows } from '../../base/channel-rows/web-app-bridge-rows.js';
+import { BridgePrintRows, PrintRows } from '../../base/channel-rows/print-rows.js';
 import { ChatRows } from '../../base/channel-rows/chat-rows.js';
 import { ClientRows, SettingRows } from '../../base/channel-rows/client-rows.js';
 import { FeedBridgeRows, MicroMailRows, NoticeRows, TodoRows, UserCollectRows, VideoRecordRows } from '../../base/channel-rows/feed-rows.js';
@@ -85,6 +86,8 @@ export const SESSION_FAMILIES: readonly RowFamily[] = [
   ScreenMediaRows,
   WebAppBridgeRows,
   BridgeManagerRows,
+  PrintRows,
+  BridgePrintRows,
   VideoRows,
   AppCenterRows,
   MeetingAppRows,

@@ -150,6 +150,8 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   // the secondary and feature windows, the chat windows, the views and the route navigation; the
   // notices they count come with the feeds, built next
   const noticesLink = new LateBinding<FeedServices['notices']>('notices');
+  // the print preview comes with the web apps, after the windows whose tabs close it
+  const printLink = new LateBinding<WebAppServices['print']>('print');
   const windowServices = wireWindows(o.host, {
     shell,
     messaging,
@@ -158,6 +160,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
     config: clientConfig,
     notices: () => (noticesLink.bound ? noticesLink.get() : undefined),
     gate: o.core.entry.gate,
+    print: () => (printLink.bound ? printLink.get() : undefined),
   });
 
   // the feeds and the client manager need each other: the feeds reach it through this binding
@@ -181,6 +184,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   const built: WiringServices = { ...o.core, files, messaging, feeds, windowServices };
   const calls = composeCalls(o.host, built);
   const webApps = composeWebApps(o.host, { ...built, calls, ...o.webApps });
+  printLink.bind(webApps.print);
   const { client, organization, httpTransport } = composeClient({ ...built, webApps, clientConfig, lifecycle: o.lifecycle, ...o.shell });
   clientLink.bind(client);
 

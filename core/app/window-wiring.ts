@@ -26,6 +26,8 @@ export interface WindowWiringDeps {
   notices: () => FeedServices['notices'] | undefined;
   /** The developer-tools gate, closed with a window's other modal views. */
   gate?: { closeViewFromWindow(hostId: number): void; clearCache(): void };
+  /** The print preview, built with the web apps after the windows. */
+  print?: () => { closeView(hostId: number): unknown; clearTempPdfFile(): unknown } | undefined;
 }
 
 export function wireWindows(host: ChannelHost, w: WindowWiringDeps): WindowServices {
@@ -86,7 +88,7 @@ export function wireWindows(host: ChannelHost, w: WindowWiringDeps): WindowServi
     innerPreferences: () => innerWebPreferences({ devTools: buildFlags.isDebug }),
     webAppPreferences: () => webAppWebPreferences(),
     icon: appPath('resources', 'icons', 'icon_app.png'),
-    ...(w.gate ? { later: { checkApp: () => w.gate } } : {}),
+    later: { ...(w.gate ? { checkApp: () => w.gate } : {}), ...(w.print ? { printView: w.print } : {}) },
   });
   windows.register(host);
   const { chatWindows } = windows;

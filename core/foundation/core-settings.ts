@@ -16,6 +16,8 @@ export interface CoreSettings {
   readonly signingAgentPort: number;
   /** How long a page waits for the next piece of a streamed AI answer, and for the whole answer (ms). */
   readonly aiStream: { readonly idleMs: number; readonly totalMs: number };
+  /** How long a page to print may take to finish loading before its preview fails (ms). */
+  readonly printLoadLimitMs: number;
   /** Ports of the local WebSocket bridge, tried in order (0: any free port). */
   readonly localBridgePorts: readonly number[];
   /** Page origins the local bridge admits besides the routing record's servers. */
@@ -129,6 +131,7 @@ export function readCoreSettings(env: NodeJS.ProcessEnv = process.env): CoreSett
       idleMs: millisOf(env.TOVRIK_AI_STREAM_IDLE_MS, coreConfig.aiStreamIdleMs, 30_000),
       totalMs: millisOf(env.TOVRIK_AI_STREAM_TIMEOUT_MS, coreConfig.aiStreamTimeoutMs, 300_000),
     }),
+    printLoadLimitMs: millisOf(env.TOVRIK_PRINT_LOAD_LIMIT_MS, coreConfig.printLoadLimitMs, 30_000),
     browserProfile: (env.TOVRIK_BROWSER_PROFILE || coreConfig.browserProfile).trim() === 'temporary' ? 'temporary' : 'kept',
     rtcRouterCipherKey: env.TOVRIK_RTC_ROUTER_CIPHER_KEY || coreConfig.rtcRouterCipherKey,
     browserFlags: Object.freeze(flagsOf(coreConfig.browserFlags, env.TOVRIK_BROWSER_FLAGS)),

@@ -1,7 +1,6 @@
 // Channels whose service is not built yet. Each answers at once with a clear failure in the shape
 // its page expects (false where the page expects a flag) and one log line naming the reason; a
 // one-way message is only logged. Nothing else happens.
-import { BrowserViewChannels, PrintChannels, WebAppBridgeChannels } from '../../base/channel-names.js';
 import type { RowKind } from '../../base/channel-row.js';
 import type { ChannelHost } from './channel-host.js';
 
@@ -27,20 +26,8 @@ export interface NotBuiltChannel {
   answer?: () => unknown;
 }
 
-const none = (): never[] => [];
-
-const PRINTING = 'printing';
-
-/** Every channel answered as not built, with the reason. */
-export const NOT_BUILT_CHANNELS: Readonly<Record<string, NotBuiltChannel>> = {
-  [WebAppBridgeChannels.PRINT]: { kind: 'request', reason: PRINTING },
-  [BrowserViewChannels.PRINT_VIEW.PRINT_APP_WEBVIEW]: { kind: 'send', reason: PRINTING },
-  [PrintChannels.VIEW_GET_PARAM]: { kind: 'request', reason: PRINTING },
-  [PrintChannels.GET_DEVICE_LIST]: { kind: 'request', reason: PRINTING, answer: none },
-  [PrintChannels.CREATE_PDF_FILE]: { kind: 'request', reason: PRINTING },
-  [PrintChannels.PDF_FILE]: { kind: 'request', reason: PRINTING },
-  [PrintChannels.CLOSE_VIEW]: { kind: 'send', reason: PRINTING },
-};
+/** Every channel answered as not built, with the reason (none now: every named channel has its service). */
+export const NOT_BUILT_CHANNELS: Readonly<Record<string, NotBuiltChannel>> = {};
 
 
 /** The answer of a not-built request. */

@@ -151,8 +151,13 @@ describe('channels not built yet', () => {
     configureShell({ backend: 'memory' });
     await app.whenReady();
     const host = ipcChannelHost(ipcMain);
-    // a flag of the table's kind, whether or not a synchronous channel still waits for its service
-    const table: Record<string, NotBuiltChannel> = { ...NOT_BUILT_CHANNELS, not_built_flag_probe: { kind: 'sync', reason: 'a probe of the table', answer: () => false } };
+    // a flag, a failure record and a one-way message of the table's kinds, whether or not such channels still wait for their service
+    const table: Record<string, NotBuiltChannel> = {
+      ...NOT_BUILT_CHANNELS,
+      not_built_flag_probe: { kind: 'sync', reason: 'a probe of the table', answer: () => false },
+      not_built_request_probe: { kind: 'request', reason: 'a probe of the table' },
+      not_built_send_probe: { kind: 'send', reason: 'a probe of the table' },
+    };
     registerNotBuiltChannels(host, table);
     const win = new BrowserWindow({ show: false });
     await win.loadURL('app://./index.html');
@@ -168,8 +173,8 @@ describe('channels not built yet', () => {
     page.send(oneWay);
     expect(warn.mock.calls).toEqual([
       ['ipc.notBuilt', flag, table[flag].reason],
-      ['ipc.notBuilt', request, NOT_BUILT_CHANNELS[request].reason],
-      ['ipc.notBuilt', oneWay, NOT_BUILT_CHANNELS[oneWay].reason],
+      ['ipc.notBuilt', request, table[request].reason],
+      ['ipc.notBuilt', oneWay, table[oneWay].reason],
     ]);
     for (const [channel, entry] of Object.entries(NOT_BUILT_CHANNELS)) {
       expect(entry.reason, channel).not.toBe('');

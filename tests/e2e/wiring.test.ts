@@ -527,9 +527,8 @@ describe('channels at load', () => {
 describe('channels not built yet', () => {
   const table = Object.entries(NOT_BUILT_CHANNELS);
 
-  it('are only the printing channels', () => {
-    expect(table.filter(([, entry]) => entry.reason !== 'printing')).toEqual([]);
-    expect(table.map(([channel]) => channel).sort()).toEqual(['bridge_print', 'close_print_view', 'get_print_device_list', 'print_app_webview', 'print_create_pdf_file', 'print_pdf_file', 'print_view_get_param']);
+  it('are none: printing, the last of them, is answered by its service', () => {
+    expect(table.map(([channel]) => channel)).toEqual([]);
   });
 
   it('are not rows of any family', () => {

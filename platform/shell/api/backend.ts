@@ -1,5 +1,5 @@
 // What an implementation of the shell (Chromium over CDP, or the in-memory fake) provides.
-import type { Display, InputEvent, LoadURLOptions, Point, Rectangle } from './types.js';
+import type { Display, InputEvent, LoadURLOptions, Point, PrintToPDFOptions, Rectangle } from './types.js';
 import type { BrowserWindow } from './browser-window.js';
 import type { WebContents } from './web-contents.js';
 
@@ -35,6 +35,8 @@ export interface NativeContents {
   openDevTools(): void;
   closeDevTools(): void;
   capturePage(rect?: Rectangle): Promise<Uint8Array>;
+  /** The page as a PDF; rejects where the backend cannot print this page. */
+  printToPDF(options: PrintToPDFOptions): Promise<Uint8Array>;
   sendInputEvent(event: InputEvent): Promise<void>;
   /** The files (absolute paths) go out of the window with the drag the user's press held now starts,
    * under the picture (a data address, or ''); true when they were handed to the page. */

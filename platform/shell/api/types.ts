@@ -97,6 +97,18 @@ export interface BrowserWindowConstructorOptions {
   [key: string]: unknown;
 }
 
+/** Paper sizes `printToPDF` knows by name. */
+export type PrintPageSize = 'A3' | 'A4' | 'A5' | 'Legal' | 'Letter' | 'Tabloid';
+
+/** What `printToPDF` takes (Electron's names; `color` is passed on where the backend can use it). */
+export interface PrintToPDFOptions {
+  landscape?: boolean;
+  printBackground?: boolean;
+  scale?: number;
+  pageSize?: PrintPageSize | { width: number; height: number };
+  color?: boolean;
+}
+
 export interface LoadURLOptions {
   httpReferrer?: string | { url: string; policy?: string };
   userAgent?: string;

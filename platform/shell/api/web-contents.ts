@@ -14,6 +14,7 @@ import type {
   LoadURLOptions,
   NavigationDetails,
   NavigationHandlerResponse,
+  PrintToPDFOptions,
   Rectangle,
   RenderProcessGoneDetails,
   SenderFrame,
@@ -132,6 +133,10 @@ export class DeferredContents implements NativeContents {
   capturePage(rect?: Rectangle): Promise<Uint8Array> {
     if (this.target) return this.target.capturePage(rect);
     return Promise.resolve(new Uint8Array());
+  }
+  printToPDF(options: PrintToPDFOptions): Promise<Uint8Array> {
+    if (this.target) return this.target.printToPDF(options);
+    return Promise.reject(new Error('printToPDF: the view is not in a window'));
   }
   sendInputEvent(event: InputEvent): Promise<void> {
     if (this.target) return this.target.sendInputEvent(event);
@@ -419,6 +424,12 @@ export class WebContents extends ShellEmitter {
   capturePage(rect?: Rectangle): Promise<NativeImage> {
     if (this.destroyedFlag) return Promise.resolve(NativeImage.createEmpty());
     return this.nativeContents.capturePage(rect).then((png) => NativeImage.createFromBuffer(png));
+  }
+
+  /** The page printed as a PDF (Electron's `printToPDF`); rejects when the page is gone or cannot be printed. */
+  async printToPDF(options: PrintToPDFOptions = {}): Promise<Buffer> {
+    if (this.destroyedFlag) throw new Error('printToPDF: the page is gone');
+    return Buffer.from(await this.nativeContents.printToPDF(options));
   }
 
   /** Sends a mouse or key event to the page as if the user made it. */

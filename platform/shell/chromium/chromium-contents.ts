@@ -3,7 +3,7 @@
 import { channelCodec } from '../../../base/channel-codec.js';
 import type { LoadFailure, NativeContents, PageDebuggerSession, PageDelivery } from '../api/backend.js';
 import { APP_ORIGIN, fromPageUrl, toPageUrl } from '../api/shell-urls.js';
-import { hearsForeignOrigin, preloadsIsolated, type InputEvent, type LoadURLOptions, type Rectangle } from '../api/types.js';
+import { hearsForeignOrigin, preloadsIsolated, type InputEvent, type LoadURLOptions, type PrintToPDFOptions, type Rectangle } from '../api/types.js';
 import type { WebContents } from '../api/web-contents.js';
 import { BatchSequencer } from './batch-sequencer.js';
 import type { ChromiumBackend } from './chromium-backend.js';
@@ -59,6 +59,16 @@ const KEYS: Readonly<Record<string, { key: string; code: string; keyCode: number
   Down: { key: 'ArrowDown', code: 'ArrowDown', keyCode: 40 },
   Left: { key: 'ArrowLeft', code: 'ArrowLeft', keyCode: 37 },
   Right: { key: 'ArrowRight', code: 'ArrowRight', keyCode: 39 },
+};
+
+/** Paper sizes in inches, portrait. */
+const PAPER_INCHES: Readonly<Record<string, { width: number; height: number }>> = {
+  A3: { width: 11.69, height: 16.54 },
+  A4: { width: 8.27, height: 11.69 },
+  A5: { width: 5.83, height: 8.27 },
+  Legal: { width: 8.5, height: 14 },
+  Letter: { width: 8.5, height: 11 },
+  Tabloid: { width: 11, height: 17 },
 };
 
 export class ChromiumContents implements NativeContents {
@@ -458,6 +468,26 @@ export class ChromiumContents implements NativeContents {
       .send('Page.captureScreenshot', { format: 'png', ...(clip ? { clip: { ...clip, scale: 1 } } : {}) })
       .catch(() => null);
     return r ? new Uint8Array(Buffer.from(r.data, 'base64')) : new Uint8Array();
+  }
+
+  /**
+   * Chromium's `Page.printToPDF` of the window's page. An embedded view is a frame of its window's page,
+   * which Chromium does not print on its own: it is refused (a caller prints its address in a window).
+   */
+  async printToPDF(options: PrintToPDFOptions): Promise<Uint8Array> {
+    if (this.kind === 'view') throw new Error('printToPDF: an embedded view is printed through a window of its own');
+    await this.ready;
+    const s = this.window.pageSession;
+    if (!s) throw new Error('printToPDF: the page is gone');
+    const size = typeof options.pageSize === 'string' ? PAPER_INCHES[options.pageSize] : options.pageSize ? { width: options.pageSize.width / 25_400, height: options.pageSize.height / 25_400 } : PAPER_INCHES.A4;
+    const r = await s.cdp.send('Page.printToPDF', {
+      landscape: options.landscape === true,
+      printBackground: options.printBackground === true,
+      scale: typeof options.scale === 'number' && options.scale >= 0.1 && options.scale <= 2 ? options.scale : 1,
+      paperWidth: size.width,
+      paperHeight: size.height,
+    });
+    return new Uint8Array(Buffer.from(r.data, 'base64'));
   }
 
   async sendInputEvent(event: InputEvent): Promise<void> {

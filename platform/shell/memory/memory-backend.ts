@@ -4,7 +4,7 @@ import { channelCodec } from '../../../base/channel-codec.js';
 import type { Backend, ClipboardData, LoadFailure, NativeContents, NativeServices, NativeWindow, PageDelivery, ViewLayerEntry, WindowState } from '../api/backend.js';
 import type { BrowserWindow } from '../api/browser-window.js';
 import { isShellScheme, originOf } from '../api/shell-urls.js';
-import type { Display, InputEvent, LoadURLOptions, Point, Rectangle } from '../api/types.js';
+import type { Display, InputEvent, LoadURLOptions, Point, PrintToPDFOptions, Rectangle } from '../api/types.js';
 import type { WebContents } from '../api/web-contents.js';
 import { openWindowFor } from '../api/window-open.js';
 import { desktopRecord } from '../desktop/desktop-record.js';
@@ -247,6 +247,10 @@ export class MemoryContents implements NativeContents {
   }
   capturePage(_rect?: Rectangle): Promise<Uint8Array> {
     return Promise.resolve(new Uint8Array());
+  }
+  printToPDF(options: PrintToPDFOptions): Promise<Uint8Array> {
+    desktopRecord.add('page.printToPDF', { page: this.api.id, options: { ...options } });
+    return Promise.resolve(new TextEncoder().encode('%PDF-1.4\n%memory shell\n%%EOF\n'));
   }
   sendInputEvent(_event: InputEvent): Promise<void> {
     return Promise.resolve();

@@ -6,6 +6,7 @@
 // an app page of the organisation's (`/app.html?app=<code>`), a meeting sign-on page and app icons.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { PRINT_PAGES, pdfAnswer } from './demo-print-pages.js';
 
 export interface DemoWebApp {
   /** "http://127.0.0.1:<port>" */
@@ -316,7 +317,15 @@ export async function startDemoWebApp(host = '127.0.0.1'): Promise<DemoWebApp> {
       res.end(icon(address.searchParams.get('g'), address.searchParams.get('c')));
       return;
     }
-    const body = PAGES[address.pathname];
+    if (req.method === 'GET' && address.pathname === '/print/a3.pdf') {
+      const answer = pdfAnswer(req.headers['sec-fetch-dest'] as string | undefined);
+      res.writeHead(200, { 'content-type': answer.type, 'cache-control': 'no-store' });
+      res.end(answer.body);
+      return;
+    }
+    // a picture that never comes: its page never finishes loading
+    if (address.pathname === '/print/hang') return;
+    const body = PAGES[address.pathname] ?? PRINT_PAGES[address.pathname];
     if (req.method !== 'GET' || body === undefined) {
       res.writeHead(req.method === 'GET' ? 404 : 405, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('not here');

@@ -105,8 +105,8 @@ export class BrowserViewClient extends ServiceClient<BrowserViewEvents> {
   }
 
   /** Prints the web-app tab of this window. */
-  print(tabId: unknown): void {
-    this.sendUnrowed(V.PRINT_VIEW.PRINT_APP_WEBVIEW, tabId);
+  print(tabId: string): void {
+    this.send(V.PRINT_VIEW.PRINT_APP_WEBVIEW, tabId);
   }
 
   getTKAlertParam(): Promise<unknown> {

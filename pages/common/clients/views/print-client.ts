@@ -1,7 +1,8 @@
-// The print preview's channels (no rows yet: the print preview is not built in the core): the printers, the
-// job of the calling preview, the preview PDF, the print itself, and closing the preview of the calling page's
-// window (the app browser closes it when the core hides the window's visible web view).
+// The print preview's channels: the printers, the job of the calling preview, the preview PDF, the print
+// itself, and closing the preview of the calling page's window (the app browser closes it when the core
+// hides the window's visible web view).
 import { PrintChannels } from '@base/channel-names.js';
+import type { PrintDevice, PrintJobInfo, PrintOptions } from '@base/print-records.js';
 import { bridgeIpc } from '../../utils/bridge-ipc.js';
 import { syncRegistry } from '../../utils/sync-registry.js';
 import { ServiceClient, type ServiceClientDeps } from '../service-client.js';
@@ -11,25 +12,27 @@ export class PrintClient extends ServiceClient {
     super(deps, undefined, 'print.client');
   }
 
-  async getPrintDeviceList(): Promise<unknown[]> {
-    const devices = await this.requestUnrowed([], PrintChannels.GET_DEVICE_LIST);
+  async getPrintDeviceList(): Promise<PrintDevice[]> {
+    const devices = await this.request([], PrintChannels.GET_DEVICE_LIST);
     return Array.isArray(devices) ? devices : [];
   }
 
-  getParam(): Promise<unknown> {
-    return this.requestUnrowed(undefined, PrintChannels.VIEW_GET_PARAM);
+  getParam(): Promise<PrintJobInfo | undefined> {
+    return this.request(undefined, PrintChannels.VIEW_GET_PARAM);
   }
 
-  createPdfFile(options: unknown): Promise<unknown> {
-    return this.requestUnrowed(undefined, PrintChannels.CREATE_PDF_FILE, options);
+  /** The path of the preview PDF made with the options, or "". */
+  async createPdfFile(options: PrintOptions): Promise<string> {
+    const path = await this.request('', PrintChannels.CREATE_PDF_FILE, options);
+    return typeof path === 'string' ? path : '';
   }
 
-  printPdfFile(options: unknown, silent = true): Promise<unknown> {
-    return this.requestUnrowed(undefined, PrintChannels.PDF_FILE, options, silent);
+  printPdfFile(options: PrintOptions, silent = true): Promise<boolean> {
+    return this.request(false, PrintChannels.PDF_FILE, options, silent);
   }
 
   closePrintView(): void {
-    this.sendUnrowed(PrintChannels.CLOSE_VIEW);
+    this.send(PrintChannels.CLOSE_VIEW);
   }
 }
 
