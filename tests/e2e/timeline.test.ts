@@ -490,23 +490,28 @@ describe('the timeline window', () => {
     await win.click('[data-test=task-chat] [data-tool=chat-record]');
     const records = new WindowPageDriver(client, appPagePrefix('chat-record.html'), SCREENS);
     const row = `[data-id="${target}"]`;
+    // the row shown inside the list as the user scrolls up to it (its element exists before it is in view)
+    const rowShown = (): Promise<boolean> =>
+      records.read<boolean>(`(() => { const el = document.querySelector('${row}'); const list = el?.closest('.tk-scroll-container'); if (!el || !list) return false; const a = el.getBoundingClientRect(); const c = list.getBoundingClientRect(); return a.height > 0 && a.top >= c.top && a.bottom <= c.bottom; })()`);
     await until(async () => {
-      const b = await records.box(row);
-      if (!b) await records.cdp('Input.dispatchMouseEvent', { type: 'mouseWheel', x: 300, y: 300, deltaX: 0, deltaY: -1200 });
-      return b;
-    }, (b) => b !== null, 'the message among the records');
+      const shown = await rowShown();
+      if (!shown) await records.cdp('Input.dispatchMouseEvent', { type: 'mouseWheel', x: 300, y: 300, deltaX: 0, deltaY: -1200 });
+      return shown;
+    }, (shown) => shown, 'the message among the records');
     const inView = (): Promise<boolean> =>
       win.read<boolean>(`(() => { const el = document.querySelector('[data-test=task-chat] .chat-detail-item[data-id="${target}"]'); if (!el) return false; const list = el.closest('.chat-detail-list')?.parentElement ?? document.body; const a = el.getBoundingClientRect(); const c = list.getBoundingClientRect(); return a.bottom > c.top && a.top < c.bottom; })()`);
     expect(await inView()).toBe(false);
     await records.screenshot('window', 'chat-record');
-    // the records stop moving (an older page may still be coming in above) before the pointer goes there
+    // the records stop moving (the list's glide runs on for some frames, an older page may still be coming
+    // in above) before the pointer goes there
     let last = '';
-    await until(async () => JSON.stringify(await records.box(row)), (b) => {
-      const still = b === last;
+    await until(async () => JSON.stringify(await records.stillBox(row)), (b) => {
+      const still = b === last && b !== 'null';
       last = b;
       return still;
     }, 'the record to stand still');
     await records.settled();
+    expect(await rowShown()).toBe(true);
     const at = await centre(records, row);
     await records.mouse('mouseMoved', at.x, at.y);
     await records.click(`${row} [data-test=record-locate]`);
