@@ -189,6 +189,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     qr: new QrLogins(clock, options.qrSeconds),
     loginCodes: new TicketBook(clock),
     secondFactor: new TicketBook(clock),
+    modifyTokens: new TicketBook(clock),
     bindings: new Map(),
     usbKeys: new UsbKeys(),
     captcha: new CaptchaService(clock),

@@ -29,6 +29,8 @@ export interface CallServices {
   windows: VideoWindows;
 }
 
+const MEETING_PERMISSIONS = new Set(['media', 'display-capture']);
+
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The page the camera and microphone are granted to: the meeting window's own page. */
@@ -78,9 +80,9 @@ export function composeCalls(host: ChannelHost, w: WiringServices): CallServices
   });
   registerVideoChannels(host, video);
   messaging.links.calls.bind(video);
-  // the camera and microphone only for the meeting window's page
+  // the camera, the microphone and display capture only for the meeting window's page
   session.defaultSession.setPermissionRequestHandler((contents, permission, callback, details) => {
-    callback(permission === 'media' && isMeetingPage(contents, details.requestingUrl, () => windows.getVideoChatWindowInstance()?.webContents));
+    callback(MEETING_PERMISSIONS.has(permission) && isMeetingPage(contents, details.requestingUrl, () => windows.getVideoChatWindowInstance()?.webContents));
   });
   return { video, windows };
 }

@@ -10,7 +10,7 @@ const OTHER = '1870000000000000003';
 const CHAT = '1890000000000000001';
 
 function fixture(info: { manager?: string; asked?: string[] } = { manager: CALLER, asked: [CALLER, ME] }) {
-  const windows = { meeting: false, call: undefined as undefined | { chatId: string }, opened: [] as unknown[] };
+  const windows = { meeting: false, call: undefined as undefined | { chatId: string; type?: string }, opened: [] as unknown[] };
   const pushes: unknown[][] = [];
   const orders: unknown[][] = [];
   const rejects: string[] = [];
@@ -126,7 +126,20 @@ describe('the call manager', () => {
     f.manager.answerVideoCall(CHAT, 'accepted');
     await settle();
     expect(f.orders).toEqual([[CHAT, [ME], { chatType: 'handledCall', videoType: 'handledCall', content: HANDLED_TEXT }]]);
-    expect(f.windows.opened).toEqual([{ chatId: CHAT, mode: 'videoAnswer', type: 'voice' }]);
+    expect(f.windows.opened).toEqual([{ chatId: CHAT, mode: 'videoAnswer', type: 'meeting' }]);
+  });
+
+  it.each([
+    ['a meeting invitation', { isVideo: false, isMeeting: true, isGroup: true }, 'voice', 'meeting'],
+    ['a video call', { isVideo: true, isMeeting: false, isGroup: false }, 'video', 'video'],
+    ['a voice call', { isVideo: false, isMeeting: false, isGroup: false }, 'voice', 'voice'],
+  ])('%s rings as %s and, accepted, opens the meeting window as %s', async (_what, content, rings, opens) => {
+    const f = fixture();
+    f.manager.receiveMessage(call(CALLER, content));
+    expect(f.windows.call?.type).toBe(rings);
+    f.manager.answerVideoCall(CHAT, 'accepted');
+    await settle();
+    expect(f.windows.opened).toEqual([{ chatId: CHAT, mode: 'videoAnswer', type: opens }]);
   });
 
   it('the meeting window opens right after the "handled" order went out, not after its reply', async () => {

@@ -230,7 +230,8 @@ export class VideoManager {
       if (status === CallAnswerStatus.ACCEPTED) {
         // sent first, its reply not waited for: the meeting window opens at once
         void this.sendHandledVideoCallMessage(call.chatId);
-        if (call.isVideo) this.answerVideoChat(call.chatId);
+        if (call.isMeeting) this.answerMeetingChat(call.chatId);
+        else if (call.isVideo) this.answerVideoChat(call.chatId);
         else this.answerVoiceChat(call.chatId);
       } else if (status === CallAnswerStatus.REFUSED) {
         await this.sendRejectVideoCallMessage(call.chatId, call.from.id, this.d.userName(this.d.currentUserId()));

@@ -21,7 +21,8 @@ export interface AppDataChannelServices {
 export function registerAppDataChannels(host: ChannelHost, s: AppDataChannelServices): void {
   registerRows(host, AvatarRows, {
     [D.GET_AVATAR]: ([request]) => s.avatars.getAvatar(request),
-    [D.UPDATE_AVATAR_URL]: ([id, type, url]) => s.avatars.updateAvatarUrl(id, type, url),
+    // a page says so after it changed the picture on the server (an upload)
+    [D.UPDATE_AVATAR_URL]: ([id, type, url]) => s.avatars.updateAvatarUrl(id, type, url, true),
     [D.CLEAR_ALL_AVATAR]: () => s.avatars.clearAllAvatar(),
     [D.AVATAR_REMOVE_REQUEST]: ([id, type]) => s.avatars.removeAvatarRequest(id, type),
   });

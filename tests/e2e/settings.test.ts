@@ -11,15 +11,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppChannels } from '../../base/channel-names.js';
+import { SystemCommand } from '../../base/message-enums.js';
 import { CommonStoreKeys } from '../../base/store-keys.js';
 import { startTestDisplay, type TestDisplay } from '../../platform/shell/desktop/clipboard-test-display.js';
 import { findProgram } from '../../platform/shell/desktop/system-programs.js';
 import { X11Hotkeys } from '../../platform/shell/desktop/x11-hotkeys.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { configControlOf } from '../../test-server/services/config-service.js';
+import { feedControlOf } from '../../test-server/services/feeds/feed-services.js';
 import { avatarUploadsOf } from '../../test-server/services/user-centre/avatar-upload-service.js';
 import { scenePicture } from '../../test-server/fixtures/scene-picture.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
+import { buildPackageWith, type BuiltPackage } from './support/package-build.js';
 import { appPagePrefix, OutsideViewDriver, runWithIpc, ViewFrameDriver, viewFramePrefix, WindowPageDriver } from './support/window-page-driver.js';
 
 const SCREENS = 'settings';
@@ -107,6 +110,8 @@ async function confirmBox(page: PageDriver): Promise<void> {
 }
 
 const userOf = () => server.org.user(ZHANGWEI)!;
+/** The password the server takes now: the new one once the password change has run (a filtered run skips it). */
+const currentPassword = (): string => (server.org.checkPassword(ZHANGWEI, NEW_PASSWORD) ? NEW_PASSWORD : PASSWORD);
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -261,10 +266,12 @@ describe('the settings window', () => {
     await win.waitGone('[data-test=user-detail]');
   });
 
-  it('cuts an avatar from a picture and uploads it', async () => {
+  it('cuts an avatar from a picture and uploads it; the card and the main window\'s side bar show the new picture', async () => {
     const picture = path.join(home, 'scene.png');
     writeFileSync(picture, scenePicture(1200, 900));
     writeFileSync(answerFile, `${picture}\n`);
+    await win.click('[data-test=tab-userInfo]');
+    await new Promise((r) => setTimeout(r, 900));
     await win.click('[data-test=user-info-camera]');
     await win.waitFor('[data-test=select-avatar]');
     await win.click('[data-test=avatar-select]');
@@ -276,6 +283,15 @@ describe('the settings window', () => {
     expect(upload.pictureType).toBe('png');
     expect(upload.pixels!.width).toBe(upload.pixels!.height);
     await until(() => win.text('.tk-toast'), (t) => t === '头像设置成功', 'the success toast');
+    // the core fetches the new picture and every avatar of the user follows: the card and the side bar
+    const avatarOf = (page: PageDriver, selector: string) =>
+      page.read<{ src: string; width: number }>(`(() => { const img = document.querySelector(${JSON.stringify(selector)}); return { src: img?.currentSrc ?? '', width: img?.complete ? img.naturalWidth : 0 }; })()`);
+    const shows = (p: { src: string; width: number }): boolean => !p.src.startsWith('data:') && p.width === upload.pixels!.width;
+    await until(() => avatarOf(win, '[data-test=user-info-avatar]'), shows, 'the new avatar on the card', 20_000);
+    await until(() => avatarOf(main, '[data-test=side-bar-avatar] img'), shows, 'the new avatar on the side bar', 20_000);
+    await toastGone();
+    await shoot(win, 'avatar-set', ['light']);
+    await main.screenshot('avatar-set', 'main');
   });
 
   it('changes appearance, font size and language on every open page', async () => {
@@ -493,7 +509,7 @@ describe('a forced release', () => {
       env: { TOVRIK_ROUTER_SERVER: `${server.url}/`, TOVRIK_DEBIAN_INSTALL: 'yes', DISPLAY: display, PATH: `${bin}:${process.env.PATH ?? ''}` },
     });
     client = forced;
-    await signIn(NEW_PASSWORD);
+    await signIn(currentPassword());
     // the core lays the page over the main window as a view: a frame of the main window's page
     const view = new ViewFrameDriver(forced, viewFramePrefix('force-update'), SCREENS);
     await view.waitFor('[data-test=update-dialog]');
@@ -520,7 +536,7 @@ describe('a mobile number change', () => {
     const bin = path.join(home, 'bin');
     own = await ClientDriver.start({ home: ownHome, env: { TOVRIK_ROUTER_SERVER: `${server.url}/`, DISPLAY: display, PATH: `${bin}:${process.env.PATH ?? ''}` } });
     client = own;
-    await signIn(NEW_PASSWORD);
+    await signIn(currentPassword());
     await until(() => runWithIpc<Record<string, unknown>>(main, `return await ipc.invoke('get_multi_config', ['can-modify-mobile']);`), (c) => c['can-modify-mobile'] === true, 'the remote configuration', 30_000);
   }, 120_000);
 
@@ -528,7 +544,7 @@ describe('a mobile number change', () => {
     await own?.stop().catch(() => undefined);
   });
 
-  it('starts a mobile change by password, captcha and SMS code', async () => {
+  it('changes the mobile number by password, captcha and SMS code, and ends at the sign-in window', async () => {
     await openFromMoreMenu();
     await win.click('[data-test=user-info-edit]');
     await win.click('[data-test=edit-mobile]');
@@ -542,7 +558,7 @@ describe('a mobile number change', () => {
     await win.waitFor('.tk-toast');
     expect(await win.box('[data-test=mobile-verify]')).not.toBeNull();
     await toastGone();
-    await win.fill('[data-test=verify-password]', NEW_PASSWORD);
+    await win.fill('[data-test=verify-password]', currentPassword());
     await shoot(win, 'mobile-verify', ['light']);
     await win.click('[data-test=verify-submit]');
     await win.waitFor('[data-test=mobile-input]');
@@ -569,7 +585,89 @@ describe('a mobile number change', () => {
     const code = server.services.sms.lastCode(mobile, 'modify_mobile')!;
     expect(code).toMatch(/^\d{6}$/);
     await win.fill('[data-test=sms-code]', code);
+    // the button counts on, one a second
+    const count = async (): Promise<number> => Number((await win.text('[data-test=send-code]')).replace(/\D+/g, ''));
+    const first = await count();
+    await until(count, (n) => n <= first - 2, 'the countdown to move on');
     await shoot(win, 'mobile-input', ['light']);
+    await win.click('[data-test=mobile-submit]');
+    const shownBox = async (): Promise<string> => ((await win.box('.tk-message-box')) ? win.text('.tk-message-box .tk-message-box-message') : '');
+    await until(shownBox, (t) => t.includes('手机号更换完成'), 'the success box');
+    expect(await win.alertText()).toBe(`手机号更换完成,当前手机号${mobile},即将退出,请使用新手机号重新登录`);
+    expect(userOf().mobile).toBe(mobile);
+    // one button, no cancel; the editors are closed behind it
+    expect(await win.read<string[]>(`[...document.querySelectorAll('.tk-message-box-btns button')].map((b) => b.textContent.trim())`)).toEqual(['好的']);
+    expect(await win.box('[data-test=mobile-input]')).toBeNull();
+    await shoot(win, 'mobile-success', ['light']);
+    await win.click('.tk-message-box-btns button:last-child');
+    await until(() => client.windows(), (w) => w.main === null && w.login?.visible === true, 'the sign-in window', 30_000);
   });
 
 });
+
+describe('a forced release ordered by the server, in a package that installs by itself', () => {
+  let pkg: BuiltPackage | undefined;
+  let own: ClientDriver | undefined;
+  let ownHome = '';
+
+  beforeAll(async () => {
+    // an organisation's package built to install a forced update three seconds after its download
+    pkg = await buildPackageWith({ forceUpdateAutoInstallSeconds: 3 });
+    ownHome = mkdtempSync(path.join(os.tmpdir(), 'settings-countdown-'));
+    const bin = path.join(home, 'bin');
+    own = await ClientDriver.start({
+      home: ownHome,
+      script: pkg.script,
+      env: { TOVRIK_ROUTER_SERVER: `${server.url}/`, TOVRIK_DEBIAN_INSTALL: 'yes', DISPLAY: display, PATH: `${bin}:${process.env.PATH ?? ''}` },
+    });
+    client = own;
+    await signIn(currentPassword());
+  }, 300_000);
+
+  afterAll(async () => {
+    await own?.stop().catch(() => undefined);
+    pkg?.remove();
+    if (ownHome) rmSync(ownHome, { recursive: true, force: true });
+  });
+
+  it('lays the forced page over the main window at the order, counts 3 down to 0 and then installs and quits', async () => {
+    const view = new ViewFrameDriver(own!, viewFramePrefix('force-update'), SCREENS);
+    // nothing forced yet: the main window is free
+    expect(await main.box('[data-test=side-bar-more]')).not.toBeNull();
+    expect(await view.box('[data-test=update-dialog]').catch(() => null)).toBeNull();
+    server.services.versions.publish({ version: '2611500', versionName: '3.5.0', content: '【重要】强制更新', isForce: true });
+    // the order comes live, on the user's outer topic
+    await until(async () => own!.output, (out) => out.includes(`topic ${HALVERN}_${ZHANGWEI}_external was subscribed`), 'the outer topic', 30_000);
+    const feeds = feedControlOf(server.http)!;
+    await feeds.outer.publishGeneralOrder(HALVERN, ZHANGWEI, { sendUuid: 'settings-update-1', orders: [{ subOrder: SystemCommand.UPDATE, subSendUuid: 'settings-update-1-a' }] }, { live: true });
+    await view.waitFor('[data-test=update-dialog]');
+    expect(await view.text('[data-test=update-released]')).toContain('3.5.0');
+    await view.waitFor('.update-install-box');
+    expect(await view.read<number>(`document.querySelectorAll('.update-install-box button').length`)).toBe(1);
+    // every count the box shows, until the package goes to the installer
+    const installed = (): boolean => existsSync(opened) && readFileSync(opened, 'utf8').includes('2611500.deb');
+    const shown: Array<{ text: string; installed: boolean }> = [];
+    await until(
+      async () => {
+        const text = (await view.read<string>(`document.querySelector('.update-install-box .tk-message-box-message')?.textContent.trim() ?? ''`).catch(() => '')) ?? '';
+        if (text !== '' && shown.at(-1)?.text !== text) {
+          shown.push({ text, installed: installed() });
+          if (text.endsWith('( 2 )')) await view.screenshot('forced-countdown', 'light');
+        }
+        return installed();
+      },
+      (done) => done,
+      'the package handed to the installer',
+      15_000,
+    );
+    const counts = shown.map((s) => s.text).filter((t) => t.startsWith('安装更新后继续使用！( '));
+    expect(counts).toEqual(['3', '2', '1', '0'].map((n) => `安装更新后继续使用！( ${n} )`));
+    // the counts showed while nothing was installed yet
+    expect(shown.filter((s) => counts.includes(s.text)).every((s) => !s.installed)).toBe(true);
+    // and the client quits to let the installer run
+    const quit = await Promise.race([own!.exited.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 15_000))]);
+    expect(quit).toBe(true);
+    expect(feeds.outer.feedbacks.filter((f) => f.sendUuid === 'settings-update-1').map((f) => f.kind)).toContain('receive');
+  });
+});
+

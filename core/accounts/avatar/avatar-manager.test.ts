@@ -42,7 +42,7 @@ function fakeTable() {
   };
 }
 
-function setup(reply: (url: string) => FetchResult | Promise<FetchResult> = () => ({ result: true, status: 200, bytes: PNG }), chat?: AvatarChatInfo) {
+function setup(reply: (url: string) => FetchResult | Promise<FetchResult> = () => ({ result: true, status: 200, bytes: PNG }), chat?: AvatarChatInfo, byUserId = true) {
   const sessions = new SessionRuntime();
   const folder = path.join(root, 'Avatar');
   sessions.activate('me', 'o1', { Avatar: folder });
@@ -61,7 +61,7 @@ function setup(reply: (url: string) => FetchResult | Promise<FetchResult> = () =
     users: { getUserInfo: async (id) => ({ id, name: `name-${id}` }) },
     profiles: { getUserInfo: async () => ({ result: false }) },
     temp: { get: () => undefined },
-    avatarUrlWithUserId: () => true,
+    avatarUrlWithUserId: () => byUserId,
     loginServer: () => 'https://org.example/',
     clock: () => NOW,
   });
@@ -181,6 +181,38 @@ describe('AvatarManager changes', () => {
     expect(existsSync(first.localPath)).toBe(false);
     expect(existsSync(second.localPath)).toBe(true);
     expect(push).toHaveBeenLastCalledWith(21, UPDATE_AVATAR_LOCAL_PATH, 'a1', 'ai_assistant', second.localPath);
+  });
+
+  it.each([
+    ['a change a page reports (an upload) is fetched and pushed', true, 2],
+    ['a plain update is held by the recent-download gap', false, 1],
+  ])('a user picture looked up a moment ago: %s', async (_name, changed, fetches) => {
+    let bytes = PNG;
+    const { manager, fetch, push } = setup(() => ({ result: true, status: 200, bytes }));
+    const before = (await manager.getAvatar({ id: 'u1', type: 'user' })) as AvatarRecord;
+    bytes = JPG;
+    await manager.updateAvatarUrl('u1', 'user', 'https://org.example/vorda/app/user/avatar/u1', changed);
+    expect(fetch).toHaveBeenCalledTimes(fetches);
+    const after = manager.getAvatarInCache('u1', 'user')!;
+    if (changed) {
+      expect(readFileSync(after.localPath)).toEqual(JPG);
+      expect(push).toHaveBeenLastCalledWith(21, UPDATE_AVATAR_LOCAL_PATH, 'u1', 'user', after.localPath);
+      expect(existsSync(before.localPath)).toBe(false);
+    } else {
+      expect(after.localPath).toBe(before.localPath);
+      expect(push).not.toHaveBeenCalled();
+    }
+  });
+
+  it('a changed picture under the same address is fetched again where the profile names the address', async () => {
+    let bytes = PNG;
+    const { manager, fetch, table } = setup(() => ({ result: true, status: 200, bytes }), undefined, false);
+    table.rows.set('user_u1', { id: 'user_u1', localPath: '', url: 'https://pics/u1.png', updateTime: NOW });
+    await manager.updateAvatarUrl('u1', 'user', 'https://pics/u1.png');
+    expect(fetch).not.toHaveBeenCalled();
+    bytes = JPG;
+    await manager.updateAvatarUrl('u1', 'user', 'https://pics/u1.png', true);
+    expect(readFileSync(manager.getAvatarInCache('u1', 'user')!.localPath)).toEqual(JPG);
   });
 
   it('stores the picture of a data address, the composed group picture', async () => {

@@ -194,14 +194,18 @@ export class AvatarManager {
 
   // --- changes ------------------------------------------------------------------------------
 
-  /** The picture of the avatar may have changed: download it again as its kind asks. */
-  async updateAvatarUrl(id: unknown, kind: unknown, address: unknown): Promise<void> {
+  /**
+   * The picture of the avatar may have changed: download it again as its kind asks. `changed`: it has
+   * changed on the server (a page's upload), so a user's picture is fetched even when a download of it
+   * ran within the last seconds, which would have fetched the old one.
+   */
+  async updateAvatarUrl(id: unknown, kind: unknown, address: unknown, changed = false): Promise<void> {
     const avatarId = text(id);
     const type = text(kind);
     if (avatarId === '' || type === '') return;
     const url = typeof address === 'string' ? address : '';
     try {
-      await this.changeAvatar(avatarId, type, url);
+      await this.changeAvatar(avatarId, type, url, changed);
     } catch (e) {
       console.error('avatar.manager.updateAvatarUrl, error', messageOf(e));
     }
@@ -397,12 +401,12 @@ export class AvatarManager {
     return { id: key, localPath: '', url: '', updateTime: this.clock() };
   }
 
-  /** Downloads the request's address; a 404 with authorisation means "no picture". */
-  private async download(req: AvatarRequest, auth: boolean): Promise<Outcome> {
+  /** Downloads the request's address; a 404 with authorisation means "no picture". `fresh` passes the recent-download gap. */
+  private async download(req: AvatarRequest, auth: boolean, fresh = false): Promise<Outcome> {
     const url = req.url ?? '';
     if (url === '') return { ok: false };
     if (req.type === AvatarKind.USER) {
-      if (this.recentUsers.has(req.id)) return { ok: false };
+      if (!fresh && this.recentUsers.has(req.id)) return { ok: false };
       this.recentUsers.add(req.id);
     }
     const key = avatarKey(req.id, req.type);
@@ -463,7 +467,7 @@ export class AvatarManager {
     }
   }
 
-  private async changeAvatar(id: string, kind: string, address: string): Promise<void> {
+  private async changeAvatar(id: string, kind: string, address: string, changed: boolean): Promise<void> {
     const key = avatarKey(id, kind);
     const known = this.memory.get(key) ?? (await this.table.getAvatar(id, kind));
     const oldFile = known?.localPath ?? '';
@@ -477,15 +481,15 @@ export class AvatarManager {
     };
 
     if (kind === AvatarKind.USER && this.byUserId()) {
-      const got = await this.download({ id, type: kind, url: this.userAvatarUrl(id) }, true);
+      const got = await this.download({ id, type: kind, url: this.userAvatarUrl(id) }, true, changed);
       if (got.ok) return succeed(got.record);
       return known ? this.touch(id, kind) : noPicture();
     }
     if (kind === AvatarKind.USER) {
       if (!known) return;
-      if (known.url === address) return this.touch(id, kind);
+      if (known.url === address && !changed) return this.touch(id, kind);
       if (address === '') return noPicture();
-      const got = await this.download({ id, type: kind, url: address }, false);
+      const got = await this.download({ id, type: kind, url: address }, false, changed);
       return got.ok ? succeed(got.record) : this.touch(id, kind);
     }
     if (known && known.url === address && known.localPath !== '' && (await exists(known.localPath))) return;

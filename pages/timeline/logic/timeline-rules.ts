@@ -259,8 +259,11 @@ export function rowMenu(f: RowFacts, crossDay: boolean): Array<{ value: string; 
 }
 
 /** The marks of a cross-day row, in order: combined top-and-supervised or top; then private, or supervised alone. */
-export function crossDayMarks(f: RowFacts): Array<'top-supervised' | 'top' | 'private' | 'supervised'> {
-  const marks: Array<'top-supervised' | 'top' | 'private' | 'supervised'> = [];
+/** A mark shown beside a task's name. */
+export type TaskMark = 'top-supervised' | 'top' | 'private' | 'supervised';
+
+export function crossDayMarks(f: RowFacts): TaskMark[] {
+  const marks: TaskMark[] = [];
   if (f.top) marks.push(f.supervised ? 'top-supervised' : 'top');
   if (f.private) marks.push('private');
   else if (f.supervised && !f.top) marks.push('supervised');

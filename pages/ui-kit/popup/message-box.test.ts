@@ -140,12 +140,14 @@ describe('TkMessageBox', () => {
   it.each([
     ['warning', 'ri-error-warning-fill'],
     ['error', 'ri-close-circle-fill'],
+    ['success', 'ri-checkbox-circle-fill'],
     ['bogus', null],
   ])('type %s shows the icon %s', async (type, icon) => {
     void TkMessageBox.alert('m', { type }).catch(() => undefined);
     await settle();
     const status = document.querySelector('.tk-message-box-status');
-    if (icon) expect(status!.classList.contains(icon)).toBe(true);
+    // coloured by its kind, not all alike
+    if (icon) expect([status!.classList.contains(icon), status!.classList.contains(`is-${type}`)]).toEqual([true, true]);
     else expect(status).toBeNull();
   });
 

@@ -74,7 +74,7 @@ export class WeekPlanService extends PageEmitter<WeekPlanEvents> {
     d.unread.on('new-unread-message-with-chat-class', (chatClass, message) => this.onUnreadMessage(chatClass, message));
   }
 
-  private async get(path: string, params: Rec, extra: Rec | undefined = this.clientId()): Promise<Reply> {
+  private async get(path: string, params: Rec, extra: Rec = this.clientId()): Promise<Reply> {
     return (await this.d.http.get(path, { params: await this.d.signer.packageParams(params, extra) })) as Reply;
   }
 
@@ -192,7 +192,8 @@ export class WeekPlanService extends PageEmitter<WeekPlanEvents> {
   async getPlanChatInfo(weekId: string, isCreator = true): Promise<Rec | undefined> {
     let chat = await this.d.chats.getExternalChatInfo(weekId, ChatClass.WEEKLY_PLAN);
     if (!chat) {
-      const reply = await this.get('/v2/getChatWindowInfo', { taskId: weekId, type: isCreator ? 1 : 2 }, undefined);
+      // signed without the device code
+      const reply = await this.get('/v2/getChatWindowInfo', { taskId: weekId, type: isCreator ? 1 : 2 }, {});
       if (!isOk(reply)) {
         this.failed('getPlanChatInfo', reply);
         return undefined;

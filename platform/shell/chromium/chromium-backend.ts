@@ -24,6 +24,7 @@ import { ChromiumDownloads } from './chromium-downloads.js';
 import { ChromiumWindow } from './chromium-window.js';
 import { requestPatterns } from './request-router.js';
 import { ChromiumPermissions } from './chromium-permissions.js';
+import { DISPLAY_CAPTURE_GUARD } from './display-capture-guard.js';
 import { PopupOpener, type AttachedPopup, type PopupHost } from './popup-opener.js';
 import { ReadAhead } from './read-ahead.js';
 import { shellPageHtml } from './shell-page.js';
@@ -289,6 +290,7 @@ export class ChromiumBackend implements Backend, PopupHost {
       s.send('Page.enable'),
       s.send('Page.setLifecycleEventsEnabled', { enabled: true }),
     ];
+    steps.push(ts.addScript('display-capture-guard', DISPLAY_CAPTURE_GUARD));
     for (const [key, sc] of w.scripts) steps.push(ts.addScript(key, sc.source, sc.world));
     steps.push(s.send('Fetch.enable', { patterns: requestPatterns(this.desktop.requestHooks) }));
     const theme = this.desktop.themeSource;

@@ -10,6 +10,7 @@ import { APP_ORIGIN, RESERVED_PREFIX, SCHEME_DOMAIN, SHELL_ORIGIN, SYNC_PATH, fr
 import type { ChromiumBackend } from './chromium-backend.js';
 import type { TargetSession } from './target-session.js';
 import type { ChromiumContents } from './chromium-contents.js';
+import { mayCaptureDisplay, withoutDisplayCapture } from './display-capture-guard.js';
 
 type Paused = Protocol.Fetch.RequestPausedEvent;
 
@@ -254,8 +255,9 @@ async function serve(backend: ChromiumBackend, ts: TargetSession, ev: Paused, ow
   const early = method === 'GET' && headers.range === undefined ? backend.readAhead.take(req.url) : undefined;
   const r = early ? await early : await protocol.serve({ url: fromPageUrl(req.url), method, headers, body });
   if (!early && ev.resourceType === 'Document') backend.readAhead.scan(req.url, r);
-  const out = r.headers.filter((h) => h.name.toLowerCase() !== 'content-length');
+  let out = r.headers.filter((h) => h.name.toLowerCase() !== 'content-length');
   if (cors) out.push({ name: 'access-control-allow-origin', value: requester });
+  if (ev.resourceType === 'Document' && !(await mayCaptureDisplay(owner, ev.frameId, req.url))) out = withoutDisplayCapture(out);
   fulfil(ts, ev.requestId, r.status, out, r.body);
 }
 
@@ -292,18 +294,22 @@ async function handleSync(backend: ChromiumBackend, ts: TargetSession, ev: Pause
 }
 
 /** Response of a document: a view's page loses the headers that forbid framing, since the shell's view
- * layer is a frame; every other response goes on unchanged. */
+ * layer is a frame; a document that may not capture the display gets the policy that says so. */
 async function responseStage(backend: ChromiumBackend, ts: TargetSession, ev: Paused): Promise<void> {
   const s = ts.cdp;
   const owner = backend.frameOwners.get(ev.frameId);
   const status = ev.responseStatusCode ?? 0;
-  const headers = ev.responseHeaders ?? [];
+  const received = ev.responseHeaders ?? [];
+  // a redirect shows nothing; every other document is a page that could ask
+  const shows = ev.responseErrorReason === undefined && (status < 300 || status >= 400);
+  const headers = shows && !(await mayCaptureDisplay(owner, ev.frameId, ev.request.url)) ? withoutDisplayCapture(received) : received;
   const framing = headers.some((h) => {
     const n = h.name.toLowerCase();
     return n === 'x-frame-options' || (n === 'content-security-policy' && /frame-ancestors/i.test(h.value));
   });
   if (!owner || owner.kind !== 'view' || ev.responseErrorReason !== undefined || status < 200 || status >= 300 || !framing) {
-    await s.send('Fetch.continueResponse', { requestId: ev.requestId }).catch(() => s.post('Fetch.continueRequest', { requestId: ev.requestId }));
+    const changed = headers !== received ? { responseHeaders: headers } : {};
+    await s.send('Fetch.continueResponse', { requestId: ev.requestId, ...changed }).catch(() => s.post('Fetch.continueRequest', { requestId: ev.requestId }));
     return;
   }
   const kept = headers

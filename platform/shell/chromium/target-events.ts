@@ -5,6 +5,7 @@ import type Protocol from 'devtools-protocol';
 import type { Disposables } from '../../../base/disposables.js';
 import { openWindowFor } from '../api/window-open.js';
 import type { ChromiumBackend } from './chromium-backend.js';
+import { DISPLAY_CAPTURE_GUARD } from './display-capture-guard.js';
 import { openDetails } from './link-opens.js';
 import { dropContext } from './session-events.js';
 import { TargetSession } from './target-session.js';
@@ -26,7 +27,11 @@ function release(b: ChromiumBackend, sessionId: string): void {
  * released (its opener waits for that) and closed. */
 function refuse(b: ChromiumBackend, sessionId: string, targetId: string): void {
   const c = b.connection;
-  c.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }, sessionId)
+  // the opener holds the new window from its release to its close: it gets no display capture there
+  Promise.all([
+    c.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }, sessionId),
+    c.send('Page.addScriptToEvaluateOnNewDocument', { source: DISPLAY_CAPTURE_GUARD }, sessionId),
+  ])
     .catch(() => {})
     .then(() => c.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => {}))
     .then(() => c.send('Target.closeTarget', { targetId }).catch(() => {}));

@@ -48,8 +48,9 @@ export function recorderPageHtml(): string {
     if (s.t === 'joined') s.publications.forEach(subscribe);
     else if (s.t === 'published' && ![...media.values()].some((m) => m.pub.id === s.publication.id)) subscribe(s.publication);
     else if (s.t === 'published') [...media.values()].forEach((m) => m.pub.id === s.publication.id && (m.pub = s.publication));
-    else if (s.t === 'unpublished') for (const [id, m] of media) if (m.pub.id === s.pubId) { m.pc && m.pc.close(); media.delete(id); }
-    else if (s.t === 'sub-offer') {
+    else if (s.t === 'unpublished') {
+      for (const [id, m] of media) if (m.pub.id === s.pubId) { m.pc && m.pc.close(); media.delete(id); }
+    } else if (s.t === 'sub-offer') {
       const m = media.get(s.subId);
       if (!m) return;
       const pc = new RTCPeerConnection({ iceServers: [] });

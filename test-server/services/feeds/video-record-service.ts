@@ -4,12 +4,16 @@
 import type { HttpRouter } from '../../http/http-router.js';
 import { MalformedBody, type ServiceRequest } from '../../http/service-request.js';
 import { ok, raise } from '../../http/service-reply.js';
+import { randomBytes } from 'node:crypto';
+import { answerAhead, pathOf, sendRaw } from '../../http/raw-reply.js';
 import { ResultCode, ResultText } from '../result-codes.js';
 import { authenticate, type Caller, type ServerContext } from '../server-context.js';
 import { textOf } from './feed-args.js';
 import { boundaryOf, MalformedForm, parseMultipart, type FormPart } from '../files/multipart-form.js';
 
 export const VIDEO_API_BASE = '/vorda82/api';
+/** Where a screenshot's picture is served: its row id and an unguessable key, no token (the address is used as it comes). */
+export const SCREENSHOT_FILE_PATH = '/vorda82/screenshot';
 
 type Row = Record<string, unknown>;
 
@@ -18,6 +22,7 @@ export class VideoRecordService {
   readonly screenshots: Row[] = [];
   /** the pictures of the screenshot reports, by row id */
   readonly screenshotBytes = new Map<string, Buffer>();
+  private readonly screenshotKeys = new Map<string, string>();
   private next = 1;
 
   constructor(private readonly ctx: ServerContext) {}
@@ -58,6 +63,12 @@ export class VideoRecordService {
     return { caller, body };
   }
 
+  /** The chat fields the service adds to a row of the chat: the group's name, or a single chat's none. */
+  private chatOf(caller: Caller, groupId: string): { groupName: string; isGroup: boolean } {
+    const group = this.ctx.org.groups(caller.organisation.id).find((g) => g.id === groupId);
+    return { groupName: group?.name ?? '', isGroup: group !== undefined };
+  }
+
   /** The row's own fields, without the signed parameter set. */
   private fields(body: Row): Row {
     const { userId: _u, email: _e, token: _t, valueSign: _v, ...rest } = body;
@@ -65,12 +76,27 @@ export class VideoRecordService {
   }
 
   register(router: HttpRouter): void {
+    answerAhead(router, (req, res) => {
+      const at = pathOf(req);
+      if (!at || at.path !== SCREENSHOT_FILE_PATH || req.method !== 'GET') return false;
+      const id = at.query.get('id') ?? '';
+      const bytes = this.screenshotBytes.get(id);
+      const row = this.screenshots.find((r) => r.id === id);
+      if (!bytes || !row || this.screenshotKeys.get(id) !== at.query.get('key')) sendRaw(res, 404, 'text/plain', 'no such screenshot');
+      else sendRaw(res, 200, textOf(row.contentType) || 'image/png', bytes);
+      return true;
+    });
     router.post(`${VIDEO_API_BASE}/findVideoRecordings`, (req) => {
       const { caller, body } = this.signed(req);
       const groupId = textOf(body.groupId);
       return ok(this.page(caller.user.id, body).filter((r) => groupId === '' || textOf(r.groupId) === groupId));
     });
-    router.post(`${VIDEO_API_BASE}/videoRecording`, (req) => ok(this.addRecording(this.fields(this.signed(req).body))));
+    // the row's maker is the caller whose signed parameters it came with
+    router.post(`${VIDEO_API_BASE}/videoRecording`, (req) => {
+      const { caller, body } = this.signed(req);
+      const row = this.fields(body);
+      return ok(this.addRecording({ ...row, ...this.chatOf(caller, textOf(row.groupId)), userId: caller.user.id }));
+    });
     router.post(`${VIDEO_API_BASE}/updateVideoRecordingAttr`, (req) => {
       const row = this.fields(this.signed(req).body);
       const found = this.recordings.find((r) => r.id === textOf(row.id));
@@ -94,19 +120,28 @@ export class VideoRecordService {
       const file = parts.find((p) => p.name === 'file' && p.filename !== undefined);
       if (!file || file.data.length === 0) throw new MalformedBody('part file missing');
       if (field('userId') !== caller.user.id) throw new MalformedBody('field userId is not the caller');
+      const id = String(this.next++);
+      const key = randomBytes(12).toString('hex');
+      const groupId = field('groupId');
+      // a row of the recordings list: type "jpg", its picture at a plain address
       const saved = {
-        id: String(this.next++),
-        type: 'image',
+        id,
+        _id: id,
+        type: 'jpg',
+        status: 2,
         fileName: field('fileName'),
-        groupId: field('groupId'),
+        groupId,
+        ...this.chatOf(caller, groupId),
         userId: field('userId'),
-        joinUserIds: field('joinUserIds').split(',').filter((id) => id !== ''),
+        joinUserIds: field('joinUserIds').split(',').filter((u) => u !== ''),
         fileSize: file.data.length,
         contentType: file.contentType ?? '',
+        downloadUrl: `${this.ctx.addresses.httpUrl}${SCREENSHOT_FILE_PATH}?id=${id}&key=${key}`,
         createTime: this.ctx.clock(),
       };
       this.screenshots.push(saved);
-      this.screenshotBytes.set(saved.id, file.data);
+      this.screenshotBytes.set(id, file.data);
+      this.screenshotKeys.set(id, key);
       return ok(saved);
     });
     router.post(`${VIDEO_API_BASE}/videoScreenshotDel`, (req) => {

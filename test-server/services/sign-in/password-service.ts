@@ -44,6 +44,7 @@ export function registerPasswordService(router: HttpRouter, s: ServiceSet): void
     const caller = authenticate(ctx, req);
     const { password } = s.secure.open(VERIFY, req.form());
     if (!ctx.org.checkPassword(caller.user.id, password)) return fail(ResultCode.WRONG_CREDENTIALS, '密码错误');
-    return ok(null);
+    // the identity check of a mobile change: the token the change is made with
+    return ok({ modify_token: s.modifyTokens.create(caller.user.id, caller.organisation.id) });
   });
 }

@@ -27,6 +27,8 @@ export interface ServiceSet {
   loginCodes: TicketBook;
   /** user tokens between the password and the SMS step */
   secondFactor: TicketBook;
+  /** modification tokens of a mobile change, given by an identity check (password or old number) */
+  modifyTokens: TicketBook;
   /** accounts bound to each account (user id to user ids) */
   bindings: Map<string, Set<string>>;
   /** USB-key certificates of users */

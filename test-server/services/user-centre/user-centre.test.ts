@@ -132,6 +132,17 @@ describe('user-centre services', () => {
       expect(server.org.user(s.userId)?.mobile).toBe('13600000003');
       expect((await client.form('/vorda/app/login/checkMobileExist', { mobile: '13600000003' }, s.token)).body.data).toBe(true);
     });
+
+    it('the sign-in password proves the identity too: its token changes the number once', async () => {
+      const s = await client.signIn('lina', 'Demo@1234');
+      const verify = '/vorda/app/login/security/verifyPassword';
+      const verified = await client.form<{ modify_token: string }>(verify, await client.secure(verify, { password: 'Demo@1234' }, ['password']), s.token);
+      expect(verified.body.data.modify_token).toMatch(/\S/);
+      const form = { mobile: '13600000004', mobileConfirm: '13600000004', operate: '1', teamType: '1', modify_token: verified.body.data.modify_token };
+      expect((await client.form('/vorda/app/login/ModifyMobile', form, s.token)).body.code).toBe('0000');
+      expect(server.org.user(s.userId)?.mobile).toBe('13600000004');
+      expect((await client.form('/vorda/app/login/ModifyMobile', { ...form, mobile: '13600000005', mobileConfirm: '13600000005' }, s.token)).body.code).toBe('0015');
+    });
   });
 
   describe('passwords', () => {

@@ -3,7 +3,6 @@
 import type { HttpRouter } from '../../http/http-router.js';
 import { MalformedBody, requireField, type FormFields } from '../../http/service-request.js';
 import { fail, ok } from '../../http/service-reply.js';
-import { TicketBook } from '../sign-in/login-tickets.js';
 import { ResultCode, ResultText } from '../result-codes.js';
 import { authenticate, type Caller } from '../server-context.js';
 import type { ServiceSet } from '../sign-in/sign-in.js';
@@ -51,7 +50,7 @@ export function registerUserService(router: HttpRouter, s: ServiceSet): UserServ
   const { ctx } = s;
   const control = new UserServiceControl();
   controls.set(router, control);
-  const modifyTokens = new TicketBook(ctx.clock);
+  const { modifyTokens } = s;
 
   const colleague = (caller: Caller, id: string) => {
     const user = ctx.org.user(id);

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
-import { installFakeBridge, removeFakeBridge, type FakeCore } from '../../bridge/fake-bridge.js';
+import type { FakeCore } from '../../bridge/fake-bridge.js';
+import { kitViewRig, type KitViewRig } from '../../testing/kit-view-rig.js';
 import type { ProjectConfig } from '../../utils/project-config.js';
 
 vi.mock('../../utils/project-config.js', async (load) => {
@@ -9,38 +10,26 @@ vi.mock('../../utils/project-config.js', async (load) => {
   return { projectConfig: { ...real.projectConfig, config: { ...real.projectConfig.config, forceUpdateAutoInstallSeconds: 3 } } };
 });
 
+let rig: KitViewRig;
 let core: FakeCore;
 let Update: Component;
-let texts: () => unknown;
-let TkUiKit: { install(app: unknown, options?: unknown): void };
-let closeBox: () => void;
-let wrapper: VueWrapper | undefined;
 
 beforeAll(async () => {
-  core = installFakeBridge();
+  rig = await kitViewRig();
+  core = rig.core;
   core.handle('update_get_content', () => ['【新增】设置', '修复问题']);
   Update = (await import('./update-dialog.vue')).default;
-  texts = (await import('../../theme/text-instances.js')).createI18n;
-  const kit = await import('../../../ui-kit/index.js');
-  TkUiKit = kit.TkUiKit as never;
-  closeBox = () => kit.TkMessageBox.close();
 }, 60_000);
 
-afterAll(() => removeFakeBridge());
+afterAll(() => rig.remove());
 
 afterEach(async () => {
-  closeBox();
-  await flushPromises();
-  wrapper?.unmount();
-  wrapper = undefined;
-  document.body.innerHTML = '';
-  core.sent.length = 0;
+  await rig.reset();
   vi.useRealTimers();
 });
 
 function open(props: Record<string, unknown>): VueWrapper {
-  wrapper = mount(Update, { props: { visible: true, newVersion: '3.3.0', ...props }, attachTo: document.body, global: { plugins: [texts() as never, [TkUiKit, {}] as never] } });
-  return wrapper;
+  return rig.mount(Update, { visible: true, newVersion: '3.3.0', ...props });
 }
 
 const boxText = (): string => document.querySelector('.update-install-box')?.textContent ?? '';
