@@ -56,37 +56,6 @@ export const AppChannels = {
   // pushed by the core
   NOTICE_ALL_READ: 'notice_all_read',
   UPDATE_SETTING_WINDOW_PARAM: 'update_setting_window_param',
-  // declared only: no handler in the core answers these
-  REQUEST_UC_API: 'request_uc_api',
-  GET_UC_TOKEN: 'get_user_center_token',
-  GET_UC_REFRESH_TOKEN: 'get_user_center_refresh_token',
-  SET_UC_TOKEN: 'set_user_center_token',
-  APP_CONFIG: 'app_config',
-  INIT_USER_PATH: 'init_user_path',
-  WINDOW_ALL_CLOSE: 'window_all_close',
-  WINDOW_APP_BROWSER: 'window_app_browser',
-  GET_WINDOW_PARAM_APP_BROWSER: 'get_window_param_app_browser',
-  APP_BROWSER_CLOSE_WEBVIEW: 'app_browser_close_webview',
-  INIT_FILE_TRANSPORT: 'init_file_transport',
-  GET_ADAPTER_DATA: 'get_adapter_data',
-  INIT_BROWSER_VIEW_LISTENER: 'init_browser_view_listener',
-  OPEN_DEV_TOOLS: 'open_dev_tools',
-  SYNC_OPERATION: 'sync_operation',
-  BROWSER_VIEW_EVENT: {
-    // declared only: no handler in the core answers these
-    OPEN: 'open_browser_view',
-    CLOSE: 'close_browser_view',
-    DID_FINISH_LOAD: 'did-finish-load',
-    DOM_READY: 'dom-ready',
-    DID_FAIL_LOAD: 'did-fail-load',
-  },
-  MERGE_MSG: {
-    // declared only: no handler in the core answers these
-    GET_MERGE_MSG: 'get_merge_msg',
-    ADD_MERGE_MSG: 'add_merge_msg',
-    DELETE_ONE_MERGE_MSG: 'delete_one_merge_msg',
-    DELETE_GROUP_MERGE_MSG: 'delete_group_merge_msg',
-  },
 } as const;
 
 /** Chats, messages, unread counts, calls, pictures, external chats, group management. */
@@ -147,13 +116,6 @@ export const ChatChannels = {
     CHAT_WINDOW_SYNC: 'chat_window_sync',
     SYNC_MULTI_LAST_MESSAGE: 'chat_sync_multi_last_message',
     UPDATE_COLLECTION_CHAT_LIST: 'update_collection_chat_list',
-    // declared only: no handler in the core answers these
-    GET_NORMAL_CHAT_LIST_IN_CACHE: 'get_normal_chat_list_in_cache',
-    FAVOR_USER: 'chat_favor_user',
-    CANCEL_FAVOR_USER: 'chat_cancel_favor_user',
-    CANCEL_SET_AUTHORITY: 'chat_set_authority',
-    GET_UNREAD_CHAT_INVITE: 'get_unread_chat_invite',
-    GET_UNREAD_INVITE: 'get_unread_invite',
   },
   MESSAGE: {
     SEND_MESSAGE: 'send_message',
@@ -182,8 +144,6 @@ export const ChatChannels = {
     MESSAGE_SYNC_UPDATE_REAL_READ_BY_ID: 'message_sync_update_real_read_by_id',
     MESSAGE_SYNC_FOR_CHAT: 'message_sync_for_chat',
     PLAY_MESSAGE_TONE: 'play_message_tone',
-    // declared only: no handler in the core answers these
-    DOWNLOAD_FEEDBACK: 'message_download_feedback',
   },
   UNREAD: {
     UNREAD_ORDER: 'unread_order',
@@ -212,11 +172,6 @@ export const ChatChannels = {
     SYNC_MULTI_CHAT_CLASS_UNREAD_INFO: 'unread_sync_multi_chat_class_unread_info',
     SYNC_MULTI_APP_UNREAD_INFO: 'unread_sync_multi_app_unread_info',
     SYNC_MULTI_COLLECTION_HAS_SUB_CHAT: 'unread_sync_multi_collection_has_sub_chat',
-    // declared only: no handler in the core answers these
-    UNREAD_SYNC: 'unread_sync',
-    APP_UNREAD_SYNC: 'app_unread_sync',
-    UPDATE_COUNT_WITH_CHAT_CLASS: 'unread_update_count_with_chat_class',
-    UPDATE_HAS_AT_ME_WITH_CHAT_CLASS: 'unread_update_has_at_me_with_chat_class',
   },
   VIDEO: {
     IS_VIDEO_CHAT_ALIVE: 'is_video_chat_alive',
@@ -248,9 +203,6 @@ export const ChatChannels = {
     CLOSE_WINDOW_VIDEO_CHAT_ROOM: 'close_window_video_chat_room',
     // pushed by the core
     VIDEO_SYNC: 'video_sync',
-    // declared only: no handler in the core answers these
-    VIDEO_CALL: 'video_call',
-    WINDOW_VIDEO_CALL: 'window_video_call',
     // the capture sources the meeting window's bridge object asks for its SDK
     GET_DESKTOP_SOURCES: 'video_get_desktop_sources',
   },
@@ -261,22 +213,12 @@ export const ChatChannels = {
     DOWNLOAD_LOGIN_IMAGE: 'download_login_image',
     // pushed by the core
     IMAGE_SYNC: 'image_sync',
-    // declared only: no handler in the core answers these
-    IMAGE_UPDATE_URL: 'image_update_url',
   },
   EXTERNAL: {
     CLOSE_CHAT: 'external_close_chat',
     GET_CHAT_PARAM: 'external_get_chat_param',
     // pushed by the core
     OPEN_CHAT: 'external_open_chat',
-  },
-  GROUP_MANAGEMENT: {
-    // declared only: no handler in the core answers these
-    WINDOW_GROUP_MANAGEMENT: 'window_group_management',
-    WINDOW_GROUP_MANAGEMENT_CLOSE: 'window_group_management_close',
-    GET_WINDOW_PARAM_GROUP_MANAGEMENT: 'get_window_param_group_management',
-    GROUP_MANAGEMENT_DISBAND_GROUP: 'group_management_disband_group',
-    GROUP_MANAGEMENT_TRANSFER_GROUP_OWNER: 'group_management_transfer_group_owner',
   },
   CHAT_UNREAD: {
     ORDER: 'chat_unread_order',
@@ -316,8 +258,6 @@ export const FileChannels = {
     DROP_WRITE: 'file_drop_write',
     DROP_FINISH: 'file_drop_finish',
     DROP_ABORT: 'file_drop_abort',
-    // declared only: no handler in the core answers these
-    READ_FILE_FROM_CLIPBOARD: 'read_file_from_clipboard',
   },
   UPLOAD: {
     UPLOAD_ORDER: 'upload_order',
@@ -332,14 +272,6 @@ export const FileChannels = {
     // pushed by the core
     UPLOAD_SYNC: 'upload_sync',
     NEW_UPLOAD_RECORD: 'new_upload_record',
-    // declared only: no handler in the core answers these
-    DELETE_UPLOAD_RECORD: 'delete_upload_record',
-    UPDATE_UPLOAD_RECORD: 'update_upload_record',
-    ADD_UPLOAD_RECORD: 'add_upload_record',
-    CANCEL_UPLOAD_FILE: 'cancel_upload_file',
-    PAUSE_UPLOAD_FILE: 'pause_upload_file',
-    RESUME_UPLOAD_FILE: 'resume_upload_file',
-    RENDERER_UPLOAD_RECORD_CHANGE: 'renderer_upload_record_change',
   },
   DOWNLOAD: {
     DOWNLOAD_ORDER: 'download_order',
@@ -353,13 +285,6 @@ export const FileChannels = {
     // pushed by the core
     DOWNLOAD_SYNC: 'download_sync',
     NEW_DOWNLOAD_RECORD: 'new_download_record',
-    // declared only: no handler in the core answers these
-    UPDATE_DOWNLOAD_RECORD: 'update_download_record',
-    DELETE_TRANSPORT_RECORD: 'delete_transport_record',
-    PAUSE_DOWNLOAD_FILE: 'pause_download_file',
-    RESUME_DOWNLOAD_FILE: 'resume_download_file',
-    ADD_DOWNLOAD_RECORD: 'add_download_record',
-    TRANSPORT_LIST_TYPE: 'transport_list_type',
   },
   DIALOG: {
     SELECT_SINGLE_FILE: 'select_single_file',
@@ -436,8 +361,6 @@ export const BrowserViewChannels = {
     HIDE: 'main_menu_hide',
     TOGGLE: 'main_menu_toggle',
     SET_HEIGHT: 'main_menu_set_height',
-    // declared only: no handler in the core answers these
-    GET_PARAM: 'main_menu_get_param',
   },
   USER_CENTER: {
     CREATE: 'user_center_create',
@@ -525,8 +448,6 @@ export const WindowChannels = {
     WIDTH_EXTEND: 'window_width_extend',
     // pushed by the core
     EVENT: 'window_event',
-    // declared only: no handler in the core answers these
-    FULL_SCREEN: 'window_full_screen',
   },
   MULTI_APP_BROWSER: {
     OPEN: 'multi_app_browser_open',
@@ -630,8 +551,6 @@ export const ClientChannels = {
   CLIPBOARD_REMOVE_TEMP_FILE: 'client_clipboard_remove_file',
   // pushed by the core
   CLIENT_CONFIG_SYNC: 'client_config_sync',
-  // declared only: no handler in the core answers these
-  CLIENT_INIT: 'client_init',
 } as const;
 
 /** Settings. */
@@ -646,9 +565,6 @@ export const SettingChannels = {
   CHANGE_DOWNLOAD_PATH: 'change_download_path',
   WINDOW_INTERFACE_DATA: 'window_interface_data',
   CHANGE_VIDEO_RECORD_IMAGE_PATH: 'change_video_record_image_path',
-  // declared only: no handler in the core answers these
-  CANCEL_UPDATE: 'cancel_update',
-  WIPE_CACHE_RESOURCE: 'wipe_cache_resource',
 } as const;
 
 /** User centre: sign-in, tokens, departments, profile changes. */

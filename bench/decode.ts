@@ -13,7 +13,8 @@ import type { MessageChatInfo } from '../core/messaging/message-context.js';
 import { MessageConverter } from '../core/messaging/message-record.js';
 
 const TOTAL = 100_000;
-const ROUNDS = 5;
+/** Alternating rounds, each side keeping its best (BENCH_RUNS sets more on a busy machine). */
+const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
 const CONTENT_KEY = 'Bench0Key1234567';
 const ENCRYPT = 2;
 const SM4 = 64;

@@ -1,13 +1,17 @@
 // Memory: the client signed in (a typed sign-in) as a user with 50 group chats of 1,000 messages
 // each, every message taken into its store, one conversation open (a chat chosen in the main
-// window's chat list), then idle for 10 s. Reported is the proportional share of memory (PSS, from
-// /proc/<pid>/smaps_rollup) of the client's own processes: the core (the client driver's bundle,
+// window's chat list), then idle. Reported is the proportional share of memory (PSS, from
+// /proc/<pid>/smaps_rollup) of every process of the client: the core (the client driver's bundle,
 // which is the core's own start), its storage process, and the Chromium it started with all its
-// children. The baseline is the same Chromium binary with the same flags and a fresh profile on a
-// blank page, plus an idle Node process, after the same idle time. The catch-up's pause between
-// pages is taken out so that the 50,000 messages come in within seconds; what stays in memory
-// afterwards is what is measured. Prints one JSON line on stdout:
-// {"bench":"memory","pss_mb":…,"core_mb":…,"storage_mb":…,"chromium_mb":…,"baseline_pss_mb":…}.
+// children, taken once settled (from 30 s after the conversation opened, until it holds still between
+// two looks 5 s apart) and again after the idle period (10 minutes; BENCH_IDLE_S shortens it for a
+// quick run). The baseline, in the same run, is the same Chromium
+// binary with the same flags and a fresh profile on a blank page, plus an idle Node process, 30 s
+// after its page loaded. The catch-up's pause between pages is taken out so that the 50,000
+// messages come in within seconds; what stays in memory afterwards is what is measured. Prints one
+// JSON line on stdout:
+// {"bench":"memory","pss_mb":…,"baseline_mb":…,"overhead_mb":…,"idle_growth_pct":…}; the share of
+// each process goes to stderr.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -32,18 +36,37 @@ const CHATS = 50;
 const PER_CHAT = 1000;
 /** The newest messages of each chat left unread. */
 const UNREAD = 3;
-const IDLE_MS = 10_000;
+/** From the conversation's opening (or the blank page's load) to the first measure: the collections after the catch-up have run. */
+const SETTLE_MS = 30_000;
+/** Then looks every 5 s until the PSS moved by 2 % at most, for 3 minutes at most. */
+const SETTLE_STEP_MS = 5000;
+const SETTLE_STILL = 0.02;
+const SETTLE_MAX_MS = 180_000;
+const IDLE_MS = idleSeconds() * 1000;
 const CATCH_UP_MS = 600_000;
 
-/** PSS of one process in MB (0 once it is gone). */
-function pssMb(pid: number): number {
+function idleSeconds(): number {
+  const given = process.env.BENCH_IDLE_S;
+  if (given === undefined || given === '') return 600;
+  const n = Number(given);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`BENCH_IDLE_S must be a number of seconds, not "${given}"`);
+  return n;
+}
+
+/** Fields of one process's memory rollup in MB (0 once it is gone). */
+function rollupMb(pid: number, fields: readonly string[]): number {
   try {
-    const kb = Number(/^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
-    return kb / 1024;
+    const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    return fields.reduce((kb, field) => kb + Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0), 0) / 1024;
   } catch {
     return 0;
   }
 }
+
+/** PSS of one process in MB. */
+const pssMb = (pid: number): number => rollupMb(pid, ['Pss']);
+/** The pages of one process no other maps (USS), in MB: unlike PSS, not moved by other programs sharing the same files. */
+const ussMb = (pid: number): number => rollupMb(pid, ['Private_Clean', 'Private_Dirty']);
 
 /** Every live process id with its parent's. */
 function parents(): Map<number, number> {
@@ -115,12 +138,21 @@ async function storedCounts(main: PageDriver, chatIds: string[]): Promise<number
   return r.result.value ?? [];
 }
 
-interface Measured {
+interface Share {
   core: number;
   storage: number;
   chromium: number;
+  /** USS of them all. */
+  private: number;
+}
+
+interface Measured {
+  settled: Share;
+  idle: Share;
   browser: { executable: string; args: string[] };
 }
+
+const total = (s: Share): number => s.core + s.storage + s.chromium;
 
 async function client(script: string, serverUrl: string, home: string, chatIds: string[]): Promise<Measured> {
   const driver = await ClientDriver.start({ home, script, env: { TOVRIK_ROUTER_SERVER: `${serverUrl}/`, DISPLAY: '', WAYLAND_DISPLAY: '' } });
@@ -141,28 +173,48 @@ async function client(script: string, serverUrl: string, home: string, chatIds: 
     // the chat at the top of the list
     await main.click('.chat-list-rows > li[data-chatId]');
     await main.waitFor('[data-test=conversation-title]');
-    await delay(IDLE_MS);
+    await delay(SETTLE_MS);
     const { core, storage } = await driver.pids();
+    if (!storage) throw new Error('the storage process was not found');
     const parentOf = parents();
     const browserPid = subtree(core, parentOf).find((pid) => pid !== core && pid !== storage && /chrom/i.test(comm(pid)) && parentOf.get(pid) === core);
-    if (!browserPid || !storage) throw new Error(`the client's processes were not found (browser ${String(browserPid)}, storage ${String(storage)})`);
+    if (!browserPid) throw new Error('the client\'s Chromium was not found');
+    const share = (label: string): Share => {
+      const parentOf = parents();
+      const chromium = [...subtree(browserPid, parentOf), ...detachedHelpers(home, parentOf)];
+      const kinds = chromium.map((pid) => `${/--type=([\w-]+)/.exec(readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' '))?.[1] ?? 'browser'} ${round(pssMb(pid))}`);
+      const all = [core, ...subtree(storage, parentOf), ...chromium];
+      const s = { core: pssMb(core), storage: sum(subtree(storage, parentOf)), chromium: sum(chromium), private: all.reduce((a, pid) => a + ussMb(pid), 0) };
+      const own = (pids: number[]): number => round(pids.reduce((a, pid) => a + ussMb(pid), 0));
+      process.stderr.write(
+        `memory ${label}: core ${round(s.core)} MB, storage ${round(s.storage)} MB, Chromium ${round(s.chromium)} MB (${kinds.join(', ')}); private ${round(s.private)} MB (core ${own([core])}, storage ${own(subtree(storage, parentOf))}, Chromium ${own(chromium)})\n`,
+      );
+      const others = subtree(core, parentOf).filter((pid) => pid !== core && !subtree(storage, parentOf).includes(pid) && !subtree(browserPid, parentOf).includes(pid));
+      if (others.length > 0) process.stderr.write(`memory: other children of the core (not counted): ${others.map((pid) => `${pid} ${comm(pid)}`).join(', ')}\n`);
+      return s;
+    };
+    // settled: the client's PSS holds still between two looks (the collections after the burst have run)
+    let settled = share('settling');
+    for (let waited = 0; waited < SETTLE_MAX_MS; waited += SETTLE_STEP_MS) {
+      await delay(SETTLE_STEP_MS);
+      const next = share('settling');
+      const still = Math.abs(total(next) - total(settled)) <= total(settled) * SETTLE_STILL;
+      settled = next;
+      if (still) break;
+    }
     const parts = readFileSync(`/proc/${browserPid}/cmdline`, 'utf8').split('\0').filter((p) => p !== '');
-    const chromium = [...subtree(browserPid, parentOf), ...detachedHelpers(home, parentOf)];
-    const kinds = chromium.map((pid) => `${/--type=([\w-]+)/.exec(readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' '))?.[1] ?? 'browser'} ${round(pssMb(pid))}`);
-    process.stderr.write(`memory: Chromium's processes (MB): ${kinds.join(', ')}\n`);
-    const measured = { core: pssMb(core), storage: sum(subtree(storage, parentOf)), chromium: sum(chromium), browser: { executable: parts[0], args: parts.slice(1) } };
+    await delay(IDLE_MS);
+    const idle = share(`after ${IDLE_MS / 1000} s idle`);
     // every message in the store (read after the measuring: the read itself takes memory)
     const counts = await storedCounts(main, chatIds);
     if (!counts.every((n) => n >= PER_CHAT)) throw new Error(`not every message was stored: ${counts.join(', ')}`);
-    const others = subtree(core, parentOf).filter((pid) => pid !== core && !subtree(storage, parentOf).includes(pid) && !subtree(browserPid, parentOf).includes(pid));
-    if (others.length > 0) process.stderr.write(`memory: other children of the core (not counted): ${others.map((pid) => `${pid} ${comm(pid)}`).join(', ')}\n`);
-    return measured;
+    return { settled, idle, browser: { executable: parts[0], args: parts.slice(1) } };
   } finally {
     await driver.stop();
   }
 }
 
-/** The same Chromium on a blank page with a fresh profile, and an idle Node process: their PSS after the idle time. */
+/** The same Chromium on a blank page with a fresh profile, and an idle Node process: their PSS once settled. */
 async function baseline(browser: Measured['browser'], profile: string): Promise<number> {
   const args = browser.args.map((a) => (a.startsWith('--user-data-dir=') ? `--user-data-dir=${profile}` : a.startsWith('--app=') ? '--app=about:blank' : a));
   // its home is the profile folder too, as the client's is its base folder: the crash handlers name it
@@ -194,7 +246,7 @@ async function baseline(browser: Measured['browser'], profile: string): Promise<
     });
     await c.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
     await loaded;
-    await delay(IDLE_MS);
+    await delay(SETTLE_MS);
     const parentOf = parents();
     return sum([...subtree(child.pid!, parentOf), ...detachedHelpers(profile, parentOf)]) + pssMb(node.pid!);
   } finally {
@@ -216,9 +268,12 @@ async function main(): Promise<void> {
     const m = await client(script, server.url, path.join(dir, 'home'), chatIds);
     await server.close();
     const base = await baseline(m.browser, mkdtempSync(path.join(dir, 'profile-')));
-    const total = m.core + m.storage + m.chromium;
-    process.stderr.write(`memory: ${round(total)} MB for the client (goal ≤ 400), ${round(base)} MB for the same Chromium on a blank page and an idle Node\n`);
-    process.stdout.write(`${JSON.stringify({ bench: 'memory', pss_mb: round(total), core_mb: round(m.core), storage_mb: round(m.storage), chromium_mb: round(m.chromium), baseline_pss_mb: round(base) })}\n`);
+    const pss = total(m.settled);
+    const growth = ((total(m.idle) - pss) / pss) * 100;
+    // PSS moves when other programs map the same files (another Chromium starting or ending): the private pages tell the client's own growth
+    process.stderr.write(`memory: private pages ${round(m.settled.private)} MB settled, ${round(m.idle.private)} MB after the idle period (${round(((m.idle.private - m.settled.private) / m.settled.private) * 100, 2)} %)\n`);
+    process.stderr.write(`memory: ${round(pss)} MB for the client (goal: ≤ 100 MB over the baseline), ${round(base)} MB for the same Chromium on a blank page and an idle Node; ${round(total(m.idle))} MB after the idle period\n`);
+    process.stdout.write(`${JSON.stringify({ bench: 'memory', pss_mb: round(pss), baseline_mb: round(base), overhead_mb: round(pss - base), idle_growth_pct: round(growth, 2) })}\n`);
   } finally {
     await server.close().catch(() => undefined);
     rmSync(dir, { recursive: true, force: true });

@@ -1,13 +1,15 @@
 // Start-up: from the spawn of the core (its bundle, as `npm start` runs it) to the sign-in window's
 // page ready ("app.showLogin": the page reported ready and the window is shown), on headless
-// Chromium, each run with a new base folder and a new browser profile. The baseline is the same
-// Chromium binary spawned with the very flags the core gave it (read from /proc) and a fresh
-// profile, timed from spawn to a blank page's load event read over the same CDP pipe. The runs of
-// the two alternate, so a busy machine weighs on both alike.
-// Prints one JSON line on stdout: the medians, ratio = baseline / ours, and the runs in ms; the
-// phases of each run go to stderr. `node_ms` is Node's own start with the core's environment (spawn to
-// the exit of an empty script), a floor under ours; when NODE_EXTRA_CA_CERTS is set (Node 20 reads that
-// file before any script runs), stderr also tells Node's start without it.
+// Chromium. Each run takes a new base folder and starts the client twice on it: the first start
+// makes the profile, the second (warm) start finds it kept, as every start after the first does.
+// The baseline is the same Chromium binary spawned with the very flags the core gave it (read from
+// /proc), twice on a kept profile of its own, timed from spawn to a blank page's load event read
+// over the same CDP pipe. The runs of the two alternate, so a busy machine weighs on both alike.
+// Prints one JSON line on stdout: the medians of the warm and the first starts of both and
+// warm_ratio = baseline / ours; the phases of each run go to stderr, with Node's own start with the
+// core's environment (spawn to the exit of an empty script), a floor under ours; when
+// NODE_EXTRA_CA_CERTS is set (Node 20 reads that file before any script runs), stderr also tells
+// Node's start without it.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -106,7 +108,7 @@ function nodeAlone(env: NodeJS.ProcessEnv): Promise<number> {
   });
 }
 
-/** The same browser with a fresh profile: spawn to the load event of a blank page. */
+/** The same browser on the given profile folder: spawn to the load event of a blank page. */
 async function baseline(browser: Browser, profile: string): Promise<number> {
   const args = browser.args.map((a) => (a.startsWith('--user-data-dir=') ? `--user-data-dir=${profile}` : a));
   const spawnedAt = now();
@@ -153,36 +155,50 @@ const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floo
 async function main(): Promise<void> {
   await ensureBuilt({ root });
   const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-startup-'));
-  const runs: number[] = [];
-  const baselineRuns: number[] = [];
+  const firstRuns: number[] = [];
+  const warmRuns: number[] = [];
+  const baselineFirstRuns: number[] = [];
+  const baselineWarmRuns: number[] = [];
   const nodeRuns: number[] = [];
   const nodeWithoutCaRuns: number[] = [];
   const extraCa = process.env.NODE_EXTRA_CA_CERTS !== undefined;
   try {
     for (let i = 0; i < RUNS; i++) {
-      const run = await ours(mkdtempSync(path.join(dir, 'home-')));
-      runs.push(round(run.total));
-      const base = await baseline(run.browser, mkdtempSync(path.join(dir, 'profile-')));
-      baselineRuns.push(round(base));
+      const home = mkdtempSync(path.join(dir, 'home-'));
+      const first = await ours(home);
+      const warm = await ours(home);
+      firstRuns.push(round(first.total));
+      warmRuns.push(round(warm.total));
+      const profile = mkdtempSync(path.join(dir, 'profile-'));
+      baselineFirstRuns.push(round(await baseline(warm.browser, profile)));
+      baselineWarmRuns.push(round(await baseline(warm.browser, profile)));
       const env = coreEnv(dir);
       nodeRuns.push(round(await nodeAlone(env)));
       if (extraCa) {
         delete env.NODE_EXTRA_CA_CERTS;
         nodeWithoutCaRuns.push(round(await nodeAlone(env)));
       }
+      const phases = (run: OursRun): string => run.phases.map(([name, ms]) => `${name} ${ms}`).join(', ');
       process.stderr.write(
-        `startup run ${i + 1}: ${round(run.total)} ms (${run.phases.map(([name, ms]) => `${name} ${ms}`).join(', ')}); Chromium alone ${round(base)} ms; Node alone ${nodeRuns.at(-1)} ms\n`,
+        `startup run ${i + 1}: warm ${warmRuns.at(-1)} ms (${phases(warm)}), first ${firstRuns.at(-1)} ms (${phases(first)}); Chromium alone warm ${baselineWarmRuns.at(-1)} ms, first ${baselineFirstRuns.at(-1)} ms; Node alone ${nodeRuns.at(-1)} ms\n`,
       );
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  const ms = median(runs);
-  const baselineMs = median(baselineRuns);
+  const warmMs = median(warmRuns);
+  const baselineWarmMs = median(baselineWarmRuns);
   const nodeMs = median(nodeRuns);
-  if (extraCa) process.stderr.write(`startup: NODE_EXTRA_CA_CERTS is set; Node alone takes ${nodeMs} ms with it, ${median(nodeWithoutCaRuns)} ms without\n`);
+  process.stderr.write(`startup: Node alone takes ${nodeMs} ms${extraCa ? ` with NODE_EXTRA_CA_CERTS, ${median(nodeWithoutCaRuns)} ms without` : ''}\n`);
   process.stdout.write(
-    `${JSON.stringify({ bench: 'startup', median_ms: ms, baseline_ms: baselineMs, ratio: Math.round((baselineMs / ms) * 1000) / 1000, node_ms: nodeMs, runs, baseline_runs: baselineRuns })}\n`,
+    `${JSON.stringify({
+      bench: 'startup',
+      warm_ms: warmMs,
+      baseline_warm_ms: baselineWarmMs,
+      warm_ratio: Math.round((baselineWarmMs / warmMs) * 1000) / 1000,
+      first_ms: median(firstRuns),
+      baseline_first_ms: median(baselineFirstRuns),
+    })}\n`,
   );
 }
 

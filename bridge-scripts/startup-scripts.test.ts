@@ -387,6 +387,14 @@ describe('the web-app start-up script: the scripting interface', () => {
     expect(calls).toHaveLength(1);
   });
 
+  it('the page sees every method of both objects, in their order, through its stand-ins', async () => {
+    const { SDK_METHODS, WINDOW_METHODS } = await import('./web-app-page-proxy.js');
+    const page = runInPage(startupScripts.webApp, fakeTransport().transport) as unknown as { tovrikSDK: object; tovrik: object };
+    expect(Object.keys(page.tovrikSDK)).toEqual([...SDK_METHODS]);
+    expect(Object.keys(page.tovrik)).toEqual([...WINDOW_METHODS]);
+    expect(startupScripts.webAppPage).toMatch(/^\(\) => /);
+  });
+
   it('lists exactly the channels of the scripting interface and the window bridge as the page\'s only ones', async () => {
     const { WEB_APP_CHANNELS } = await import('./startup-scripts.js');
     expect(WEB_APP_CHANNELS).toContain('bridge_sub_window_open');

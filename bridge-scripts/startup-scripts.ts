@@ -1,7 +1,9 @@
 // The start-up scripts of own pages, as the texts the shell's `webPreferences.preloadScript` takes: a
-// function expression `(transport) => { … }` run on the app origin before the page's own scripts. Each
-// text is put together from the source of self-contained functions (`fn.toString()`), so nothing is
-// imported inside the page. The objects are installed read-only on the page's global scope.
+// function expression `(transport, frame) => { … }` run on the app origin before the page's own scripts.
+// Each text is put together from the source of self-contained functions (`fn.toString()`), so nothing
+// is imported inside the page. The objects are installed read-only on the page's global scope. The web
+// apps' script runs in a script world of its own, in every frame of the page; what the page's world
+// gets of it is `startupScripts.webAppPage` (`mainWorldScript`).
 import { BridgeChannel, MAX_IMAGE_DATA_URL_LENGTH, MAX_VERIFY_SLIDE_JSON_LENGTH } from '../base/bridge/bridge-channels.js';
 import { buildCaptchaBridge } from './captcha-bridge.js';
 import { createFileUrl } from '../base/bridge/file-url.js';
@@ -12,6 +14,7 @@ import { buildWebAppSdk, type WebAppSdkChannels } from './web-app-bridge.js';
 import { createWebAppGuards } from './web-app-guards.js';
 import { fetchPrintPdf, getPrintCanvasContent, getPrintContent, getPrintWholeHtml, isPrintPdfUrl, safePrintContent, validatePrintPdfData } from './web-app-print.js';
 import { buildWindowBridge, relativeAddress, type WindowBridgeChannels } from './web-app-window-bridge.js';
+import { installPageProxy, PAGE_PROXY, servePageProxy } from './web-app-page-proxy.js';
 import { AppCenterChannels, AppChannels, BrowserViewChannels, ClientChannels, HotkeyChannels, WebAppBridgeChannels as B } from '../base/channel-names.js';
 import { FeedBridgeChannels } from '../base/feed-channel-names.js';
 import { WebAppLimits } from '../base/web-app-limits.js';
@@ -30,7 +33,7 @@ function innerPart(): string[] {
   ];
 }
 
-type ScriptKind = 'inner' | 'video' | 'captcha' | 'webApp';
+type ScriptKind = 'inner' | 'video' | 'captcha' | 'webApp' | 'webAppPage';
 
 const WEB_APP_SDK_CHANNELS: WebAppSdkChannels = {
   GET_SSO_CODE: AppCenterChannels.GET_APP_SSO_CODE,
@@ -92,9 +95,11 @@ function webAppPart(): string[] {
     `  const limits = ${JSON.stringify(WebAppLimits)};`,
     `  const guards = (${createWebAppGuards.toString()})(limits);`,
     `  const printFns = { ${print.map((name) => `${name}: (${sources[name].toString()})`).join(', ')} };`,
-    `  const tovrik = (${buildWindowBridge.toString()})(transport, ${JSON.stringify(WEB_APP_WINDOW_CHANNELS)}, guards, limits, printFns, ${relativeAddress.toString()});`,
+    `  const tovrik = (${buildWindowBridge.toString()})(transport, ${JSON.stringify(WEB_APP_WINDOW_CHANNELS)}, guards, limits, printFns, ${relativeAddress.toString()}, frame);`,
     `  expose('tovrik', tovrik);`,
-    `  expose('tovrikSDK', (${buildWebAppSdk.toString()})(transport, ${JSON.stringify(WEB_APP_SDK_CHANNELS)}, guards, limits, (o) => tovrik.print(o)));`,
+    `  const tovrikSDK = (${buildWebAppSdk.toString()})(transport, ${JSON.stringify(WEB_APP_SDK_CHANNELS)}, guards, limits, (o) => tovrik.print(o));`,
+    `  expose('tovrikSDK', tovrikSDK);`,
+    `  (${servePageProxy.toString()})(${JSON.stringify(PAGE_PROXY)}, { tovrikSDK, tovrik });`,
   ];
 }
 
@@ -102,7 +107,8 @@ function webAppPart(): string[] {
 export const CAPTCHA_CHANNELS: readonly string[] = Object.freeze([BridgeChannel.BV_VERIFY_SLIDE_RESULT]);
 
 function build(kind: ScriptKind): string {
-  const lines = ['(transport) => {'];
+  if (kind === 'webAppPage') return `() => (${installPageProxy.toString()})(${JSON.stringify(PAGE_PROXY)})`;
+  const lines = ['(transport, frame) => {'];
   if (kind === 'inner' || kind === 'video') lines.push(...innerPart());
   if (kind === 'video') lines.push(`  expose('tovrikVideo', (${buildVideoBridge.toString()})(transport, helpers.channels));`);
   if (kind === 'webApp') lines.push(...webAppPart());
@@ -138,8 +144,12 @@ export const startupScripts = {
   get captcha(): string {
     return text('captcha');
   },
-  /** Embedded web apps: `tovrikSDK` and `tovrik`. */
+  /** Embedded web apps, in a script world of their own: `tovrikSDK` and `tovrik`. */
   get webApp(): string {
     return text('webApp');
+  },
+  /** Embedded web apps, in the page's own world: the frozen stand-ins of `tovrikSDK` and `tovrik`. */
+  get webAppPage(): string {
+    return text('webAppPage');
   },
 };

@@ -111,11 +111,11 @@ export function buildWindowBridge(
   L: { URL: number; HTML: number; IDENTIFIER: number; TITLE: number; PRINT_OPTIONS: number },
   fns: WindowPrintFns,
   resolveRelative: (url: string, frame: string) => string,
+  /** the frame's place: `top` when it is the page's own (a window's top frame or a view's frame) */
+  frame: { top: boolean } = { top: true },
 ): TovrikWindow {
   const w = globalThis as unknown as PageWindow;
-  // the shell gives the transport, and with it this script, only to a page's own frame (a window's top
-  // frame or a view's frame, itself a frame of the host window): every copy runs in the page's top
-  const isTop = (): boolean => true;
+  const isTop = (): boolean => frame.top === true;
   const state = { printing: false, closePending: false };
   const sync = (channel: string, ...args: unknown[]): unknown => {
     try {
@@ -218,20 +218,7 @@ export function buildWindowBridge(
 
   const doc = w.document;
   if (doc && typeof doc.addEventListener === 'function') {
-    // registered before the page's own handlers, so they already see the replacements
-    doc.addEventListener('DOMContentLoaded', () => {
-      const report = (err: unknown): void => {
-        console.error('PDF打印准备失败', err);
-        try {
-          w.alert(`打印准备失败：${err instanceof Error ? err.message : String(err)}`);
-        } catch {
-          // no alert here
-        }
-      };
-      w.open = bridge.windowOpen;
-      w.close = bridge.windowClose;
-      w.print = () => void bridge.windowPrint().catch(report);
-    });
+    // the page's `open`, `close` and `print` are replaced in the page's own world (the page proxy)
     doc.addEventListener('click', () => transport.send(C.WINDOW_CLICK), true);
 
     if (sync(C.CAN_SHOW_CONTEXT_MENU) !== false) {

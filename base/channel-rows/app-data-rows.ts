@@ -31,6 +31,8 @@ export const SensitiveWordRows = family('sensitiveWord', channelFailure, {
 const mediaOwnerRefused = (): never[] => [];
 
 export const ScreenMediaRows = family('screenMedia', channelFailure, {
+  // the system's camera and microphone access, asked before a meeting (a system prompt on macOS only)
+  [V.ASK_FOR_MEDIA_ACCESS]: request().answers<undefined>(nothing),
   [V.GET_SCREEN_MEDIA_ACCESS_STATUS]: request().answers<string>(() => 'denied'),
   [V.GET_SCREEN_MEDIA_SOURCES]: request().answers<unknown[]>(mediaOwnerRefused),
   // "screen:…" or "window:…"

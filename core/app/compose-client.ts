@@ -17,10 +17,10 @@ export interface ClientDeps extends WiringServices {
   clientConfig: ClientConfigStore;
   webApps: WebAppServices;
   lifecycle: { reloadMain(): unknown };
-  /** The shell's power events, where the shell has them. */
-  power?: PowerEvents;
-  /** The pages' browsing session, where the shell has it. */
-  pageSession?: PageSession;
+  /** The shell's power events. */
+  power: PowerEvents;
+  /** The pages' browsing session. */
+  pageSession: PageSession;
 }
 
 export interface ClientServices {
@@ -28,19 +28,6 @@ export interface ClientServices {
   organization: OrganizationManager;
   httpTransport: HttpTransportService;
 }
-
-const nothing = (): undefined => undefined;
-const noEvents = { on: nothing, off: nothing, removeAllListeners: nothing };
-
-/** The client manager's neighbours that the client has no service for yet. */
-const notBuilt = {
-  power: { getSystemIdleTime: () => 0, getSystemIdleState: () => 'unknown', ...noEvents } satisfies PowerEvents,
-  pageSession: {
-    webRequest: { onBeforeRequest: nothing, onBeforeSendHeaders: nothing },
-    clearCache: async () => undefined,
-    clearStorageData: async () => undefined,
-  } satisfies PageSession,
-};
 
 /** Sends a bare message to the main window's page; false when there is no live main window. */
 export function mainWindowSender(mainWindow: MainWindowRef): (channel: string) => boolean {
@@ -57,8 +44,8 @@ export function composeClient(d: ClientDeps): ClientServices {
   const { chats, messages, unread, marks, images } = messaging;
   const neighbours: ClientNeighbours = {
     mqtt: messaging.mqtt,
-    power: d.power ?? notBuilt.power,
-    pageSession: d.pageSession ?? notBuilt.pageSession,
+    power: d.power,
+    pageSession: d.pageSession,
     mainWindow: { send: mainWindowSender(d.shell.mainWindow) },
     // a fetched list gives the rows that hold only the placeholder their last message
     chats: {

@@ -105,6 +105,16 @@ export function composeWebApps(host: ChannelHost, d: WebAppDeps): WebAppServices
     switches: () => projectConfig.config,
   });
 
+  // the trust-token exchange answers only the asking view's own app (never the tab its window shows
+  // now), and codes go only to pages of the organisation's own addresses
+  const exchange = new WebAppBridge({
+    pages: windowServices.webAppPages,
+    isOwnAddress: (address) => apps.isOwnAddress(address),
+    temp,
+    tokens: accounts.tokens,
+    users: { getUserInfo: async () => undefined },
+    chats: () => undefined,
+  });
   registerAppCenterChannels(host, {
     apps,
     preparer,
@@ -114,6 +124,7 @@ export function composeWebApps(host: ChannelHost, d: WebAppDeps): WebAppServices
       const win = d.shell.webContents.senderWindow(sender);
       return win && !win.isDestroyed() && !win.webContents.isDestroyed() ? win.webContents.id : undefined;
     },
+    mayAskCodes: (sender) => exchange.mayAskCodes(sender),
   });
   const { messaging, calls } = d;
   const hostOf = (sender: Parameters<typeof d.shell.webContents.senderWindow>[0]): number | undefined => {
@@ -163,14 +174,6 @@ export function composeWebApps(host: ChannelHost, d: WebAppDeps): WebAppServices
       const tab = webViews.getTabParamForView(viewId);
       return typeof tab?.name === 'string' && tab.name !== '' ? tab.name : (livePage(viewId)?.getTitle() ?? '');
     },
-  });
-  // the trust-token exchange answers only the asking view's own app (never the tab its window shows now)
-  const exchange = new WebAppBridge({
-    pages: windowServices.webAppPages,
-    temp,
-    tokens: accounts.tokens,
-    users: { getUserInfo: async () => undefined },
-    chats: () => undefined,
   });
   registerWebAppBridgeChannels(host, { bridge, webApps: exchange, apps, hostOf });
   return { apps, preparer, meeting, usage, bridge };

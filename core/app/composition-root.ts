@@ -3,7 +3,7 @@
 // signed-in client's services (`core-wiring.ts`) load lazily, once the sign-in page is up or a page
 // asks for one of them; until then their channels are registered as deferred and a message waits
 // (bounded) for its service.
-import { ipcMain as shellIpcMain, protocol, webContents, type IpcMain } from '../../platform/shell/index.js';
+import { ipcMain as shellIpcMain, powerMonitor, protocol, session, webContents, type IpcMain } from '../../platform/shell/index.js';
 import type { RowFamily } from '../../base/channel-row.js';
 import { OrgRows } from '../../base/channel-rows/account-rows.js';
 import { AiAssistantRows, AiHelperRows } from '../../base/channel-rows/ai-rows.js';
@@ -96,8 +96,10 @@ const PICTURE_OCR_SWITCH = 'can-pic-view-ocr';
 /** How long a page's message waits for the signed-in services to load. */
 export const SESSION_WAIT_MS = 10_000;
 
-export interface CoreRootOptions extends Omit<CoreWiringOptions, 'host' | 'core'> {
+export interface CoreRootOptions extends Omit<CoreWiringOptions, 'host' | 'core' | 'shell'> {
   ipc?: IpcMain;
+  /** The shell's power events and the pages' browsing session (the shell layer's by default). */
+  shell?: CoreWiringOptions['shell'];
   /** The core's daily log (none in tests). */
   logger?: DailyLogger;
   /** The entry points' command line, base folder and settings (the process's by default). */
@@ -193,7 +195,7 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
   const load = async (): Promise<CoreWiring> => {
     try {
       const { wireCoreServices } = await import('./core-wiring.js');
-      const wiring = wireCoreServices({ ...options, host: sessionChannels.host, core: services });
+      const wiring = wireCoreServices({ ...options, shell: options.shell ?? { power: powerMonitor, pageSession: session.defaultSession }, host: sessionChannels.host, core: services });
       schemeTargets = wiring.appChannels.schemeTargets;
       const { apps } = wiring.services.webApps;
       const { webViews } = wiring.windowServices;

@@ -6,6 +6,7 @@ import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { MessageConverter } from '../messaging/message-record.js';
 import { calcTmpUniqIdByTimeStamp } from '../../base/uniq-id.js';
 import { encodeWireMessage } from '../messaging/wire-schema.js';
+import { powerMonitor, session } from '../../platform/shell/index.js';
 import type { ChannelHost } from '../shell/channel-host.js';
 import { composeShell } from './compose-shell.js';
 import { composeTextRecognition } from './compose-text-recognition.js';
@@ -40,7 +41,7 @@ beforeAll(() => {
   });
   const recognition = composeTextRecognition({ fileHandles: shell.fileHandles, settings: { localOcrForTests: 'off', pixmoraTokenKey: 'ab'.repeat(32) }, pictureOcrSwitch: async () => false });
   const capture = composeCapture({ temp: foundation.temp, common: foundation.common, mainWindow: shell.mainWindow });
-  wiring = wireCoreServices({ host, lifecycle, core: { ...services, shell, entry, recognition, capture } });
+  wiring = wireCoreServices({ host, lifecycle, shell: { power: powerMonitor, pageSession: session.defaultSession }, core: { ...services, shell, entry, recognition, capture } });
 });
 
 afterAll(() => wiring.services.client.clear());

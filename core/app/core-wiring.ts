@@ -42,9 +42,9 @@ export interface CoreWiringOptions {
   core: CoreServices;
   lifecycle: MainWindowLifecycle;
   /** The shell's power events and the pages' browsing session, for the client manager. */
-  shell?: {
-    power?: PowerEvents;
-    pageSession?: PageSession;
+  shell: {
+    power: PowerEvents;
+    pageSession: PageSession;
   };
   /** Replaces parts of the session's services (tests). */
   session?: Partial<UserSessionDeps>;
@@ -184,7 +184,7 @@ export function wireCoreServices(o: CoreWiringOptions): CoreWiring {
   const { client, organization, httpTransport } = composeClient({ ...built, webApps, clientConfig, lifecycle: o.lifecycle, ...o.shell });
   clientLink.bind(client);
 
-  const appChannels = wireSessionChannels(o.host, { ...built, texts, clientConfig, client, organization, httpTransport });
+  const appChannels = wireSessionChannels(o.host, { ...built, texts, clientConfig, client, organization, httpTransport, webApps });
   const { mainWindow, reports, windows, session } = wireMainWindow(o.host, {
     ...built,
     client,

@@ -57,7 +57,7 @@ export interface FeedWiringDeps {
   /** the client manager, built after the feeds */
   client: FeedServiceDeps['client'];
   /** the core's self-update, which a remote "update" order runs */
-  updater: NonNullable<FeedServiceDeps['updater']>;
+  updater: FeedServiceDeps['updater'];
   navigation: FeedNavigation;
   multiAppBrowser: { createMultiAppBrowserWindow(param: unknown): unknown };
 }

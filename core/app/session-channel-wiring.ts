@@ -30,9 +30,12 @@ import { registerUnreadChannels } from '../shell/unread-channels.js';
 import type { ClientServices } from './compose-client.js';
 import { mainWindowSender } from './compose-client.js';
 import type { WiringServices } from './core-wiring.js';
+import type { WebAppServices } from './compose-web-apps.js';
 
 export interface SessionChannelDeps extends WiringServices, ClientServices {
   texts: CoreTexts;
+  /** the organisation's apps: which addresses are its own */
+  webApps: Pick<WebAppServices, 'apps'>;
   clientConfig: ClientConfigStore;
 }
 
@@ -99,6 +102,7 @@ export function wireSessionChannels(host: ChannelHost, d: SessionChannelDeps): A
     users: { getUserInfo: async (id) => (await accounts.users.getUserInfo(id)) as Record<string, unknown> | undefined },
     chats,
     webAppPages: d.windowServices.webAppPages,
+    isOwnAddress: (address) => d.webApps.apps.isOwnAddress(address),
     routes: d.windowServices.navigation,
     aiHelper: { openInMainWindow: (input) => feeds.aiHelper.navigateToAIChat(AI_HELPER_CHAT_ID, { input }) },
     meetingPageId: () => {

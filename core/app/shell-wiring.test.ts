@@ -8,6 +8,7 @@ import { safeOpenExternal } from '../foundation/safe-shell.js';
 import { RendererSyncHub } from '../foundation/sync-hub/renderer-sync-hub.js';
 import { ipcChannelHost, type IpcChannelHost } from '../shell/channel-host.js';
 import type { ViewManager } from '../shell/view-manager.js';
+import { composeCapture } from './compose-capture.js';
 import { composeShell } from './compose-shell.js';
 import { composeTestServices } from './testing/test-services.js';
 
@@ -59,6 +60,7 @@ describe('the core wired to the shell (memory backend)', () => {
       // the test's folder stands for the user's File folder
       pagePaths: new PagePaths({ folders: { getUserPath: (kind) => (kind === 'File' ? dir : ''), getCommonPath: () => '' }, records: { hasLocalPath: async () => false } }),
       logger: () => undefined,
+      capture: composeCapture({ temp: tempStore, common: commonStore, mainWindow: shell.mainWindow }).manager,
     });
   });
 

@@ -45,7 +45,7 @@ export interface ShellWiringServices {
   /** The core's daily log, when there is one (the log-reading window channels). */
   logger: () => DailyLogger | undefined;
   /** The screenshot manager: the screenshot windows of its engine in use, a start asked by a screenshot page. */
-  capture?: Pick<ScreenShotManager, 'engineWindows' | 'startFromPage'>;
+  capture: Pick<ScreenShotManager, 'engineWindows' | 'startFromPage'>;
 }
 
 export interface ShellWiring {
@@ -84,7 +84,8 @@ export function wireShell(host: ChannelHost, s: ShellWiringServices): ShellWirin
   registerUserChannels(host, s.users);
   const capture = s.capture;
   registerWindowChannels(host, {
-    ...(capture ? { screenShotWindows: () => capture.engineWindows(), startCapture: () => capture.startFromPage() } : {}),
+    screenShotWindows: () => capture.engineWindows(),
+    startCapture: () => capture.startFromPage(),
     imagePreview: s.shell.imagePreview,
     microMail: s.shell.microMail,
     interfaceData,

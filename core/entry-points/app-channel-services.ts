@@ -14,9 +14,10 @@ export interface AppChannelDeps extends ScreenCaptureDeps {
   chats: SchemeTargets['chats'] & NonNullable<ReturnType<WebAppBridgeDeps['chats']>>;
   /** the pages that show a web app, as the web-view services register them */
   webAppPages: WebAppPages;
+  isOwnAddress: WebAppBridgeDeps['isOwnAddress'];
   /** the route navigation of the main window */
   routes: SchemeTargets['routes'];
-  aiHelper?: SchemeTargets['aiHelper'];
+  aiHelper: SchemeTargets['aiHelper'];
   avatars: AppDataChannelServices['avatars'];
   words: AppDataChannelServices['words'];
 }
@@ -30,11 +31,11 @@ export interface AppChannelServices {
 
 export function createAppChannelServices(d: AppChannelDeps): AppChannelServices {
   const webAppPages = d.webAppPages;
-  const webApps = new WebAppBridge({ pages: webAppPages, temp: d.temp, tokens: d.tokens, users: d.users, chats: () => d.chats });
+  const webApps = new WebAppBridge({ pages: webAppPages, isOwnAddress: d.isOwnAddress, temp: d.temp, tokens: d.tokens, users: d.users, chats: () => d.chats });
   const screen = new ScreenCaptureManager(d);
   return {
     webAppPages,
     channels: { avatars: d.avatars, words: d.words, screen, webApps },
-    schemeTargets: { chats: d.chats, routes: d.routes, ...(d.aiHelper ? { aiHelper: d.aiHelper } : {}) },
+    schemeTargets: { chats: d.chats, routes: d.routes, aiHelper: d.aiHelper },
   };
 }

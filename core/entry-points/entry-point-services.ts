@@ -60,12 +60,12 @@ export interface EntryPointDeps {
     bringToFront(win: AnyWindow | SchemeWindow | ToggleWindow | undefined): boolean;
   };
   openInterfaceData(): void;
-  /** the gate's modal view over a window; absent while the view handlers are not built */
-  gateViews?: GateViews;
-  /** the web apps of a window; absent while the app manager is not built */
-  apps?: HotkeyRenderDeps['apps'];
-  /** starts a screenshot; absent while screen capture is not built */
-  capture?: () => unknown;
+  /** the gate's modal view over a window */
+  gateViews: GateViews;
+  /** the web apps of a window */
+  apps: HotkeyRenderDeps['apps'];
+  /** starts a screenshot */
+  capture: () => unknown;
   /** what links open, once the signed-in services are loaded */
   targets(): SchemeTargets | undefined;
   /** the active user session's id ("" when none) */
@@ -94,7 +94,6 @@ export interface EntryPointServices {
   updates: UpdateManager;
 }
 
-const noGateViews: GateViews = { open: () => undefined, send: () => undefined, hide: () => undefined };
 
 export function createEntryPointServices(d: EntryPointDeps): EntryPointServices {
   const protocols = schemeProtocols({ isExclusivePackage: d.project.isExclusivePackage }, d.project.defaultOrgCode);
@@ -137,12 +136,11 @@ export function createEntryPointServices(d: EntryPointDeps): EntryPointServices 
           bringToFront: (win) => void d.windows.bringToFront(win),
         }),
       shotScreen: () => {
-        if (d.capture) d.capture();
-        else console.warn('hotkey.shotScreen, screen capture is not available');
+        d.capture();
       },
     },
   });
-  const gate = new CheckAppView({ views: d.gateViews ?? noGateViews, sessionId: d.sessionId });
+  const gate = new CheckAppView({ views: d.gateViews, sessionId: d.sessionId });
   const hotkeyRender = createHotkeyRender({ isDebug: d.isDebug, focusedWindow: d.windows.focused, openInterfaceData: d.openInterfaceData, gate, apps: d.apps });
 
   const appType = appTypeCode(d.platform, d.arch);

@@ -73,7 +73,7 @@ export interface FeedServiceDeps {
   /** The decoded body of an outer message of the backlog (the default context's without it). */
   decodeOuterBody?: DecodeOuterBody;
   client: GeneralOrderDeps['client'] & OuterMessageDeps['client'];
-  updater?: GeneralOrderDeps['updater'];
+  updater: GeneralOrderDeps['updater'];
   users: OuterMessageDeps['users'] & { getUserName(userId: string): string };
   convertUser(raw: unknown): unknown;
   avatars: AiAssistantDeps['avatars'];

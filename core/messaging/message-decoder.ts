@@ -12,6 +12,7 @@ import type { WireResult } from './wire-schema.js';
 import { messageContext, type MessageContext } from './message-context.js';
 import { messageHelpers } from './message-helpers.js';
 import { errorText } from '../../base/guards.js';
+import { Sm4Decryptor } from '../../platform/native-crypto/ciphers/sm4-block.js';
 
 /** Why a body stayed undecoded; kept on the record as `__decodeError`. */
 export type UndecodableReason =
@@ -46,14 +47,15 @@ export type BodyDecodeResult =
 type CipherKind = 'aes' | 'sm4';
 
 /**
- * Block deciphers of the current content key, made once per key text. Both run in ECB mode without padding, which
- * keeps no state between calls on whole blocks, so one instance serves every message: CBC chaining and PKCS#7
- * padding are undone here.
+ * Block deciphers of the current content key, made once per key text. Both work on whole blocks without state
+ * between calls (AES in ECB mode without padding; SM4 as our own block rounds, which cost less than a call into
+ * OpenSSL for a message-sized body), so one instance serves every message: CBC chaining and PKCS#7 padding are
+ * undone here.
  */
 interface KeyMaterial {
   text: string;
   aes?: Decipher;
-  sm4?: { blocks: Decipher; iv: Buffer };
+  sm4?: { blocks: Sm4Decryptor; iv: Buffer };
 }
 
 let keyMaterial: KeyMaterial = { text: '' };
@@ -109,8 +111,17 @@ function blockDecipher(algorithm: string, key: Buffer): Decipher {
   return decipher;
 }
 
+/** Drops the key material (the SM4 round keys zero-filled). */
+function dropKeyMaterial(): void {
+  keyMaterial.sm4?.blocks.clear();
+  keyMaterial = { text: '' };
+}
+
 function materialFor(keyText: string): KeyMaterial {
-  if (keyMaterial.text !== keyText) keyMaterial = { text: keyText };
+  if (keyMaterial.text !== keyText) {
+    dropKeyMaterial();
+    keyMaterial = { text: keyText };
+  }
   return keyMaterial;
 }
 
@@ -124,7 +135,7 @@ function aesDecipher(keyText: string): Decipher {
   return material.aes;
 }
 
-function sm4Decipher(keyText: string): { blocks: Decipher; iv: Buffer } {
+function sm4Decipher(keyText: string): { blocks: Sm4Decryptor; iv: Buffer } {
   const material = materialFor(keyText);
   if (!material.sm4) {
     const keyHex = cryptoUtil.str2hex(keyText);
@@ -132,7 +143,9 @@ function sm4Decipher(keyText: string): { blocks: Decipher; iv: Buffer } {
     if (keyHex.length !== 32 || ivHex.length !== 32 || !/^[0-9a-f]+$/.test(keyHex)) {
       throw new RangeError('content key does not give a 128-bit SM4 key');
     }
-    material.sm4 = { blocks: blockDecipher('sm4-ecb', Buffer.from(keyHex, 'hex')), iv: Buffer.from(ivHex, 'hex') };
+    const key = Buffer.from(keyHex, 'hex');
+    material.sm4 = { blocks: new Sm4Decryptor(key), iv: Buffer.from(ivHex, 'hex') };
+    key.fill(0);
   }
   return material.sm4;
 }
@@ -158,17 +171,18 @@ export function decryptBody(kind: CipherKind, cipherBytes: Uint8Array, keyText: 
       plain = aesDecipher(keyText).update(cipherBytes);
     } else {
       const { blocks, iv } = sm4Decipher(keyText);
-      plain = blocks.update(cipherBytes);
+      plain = Buffer.allocUnsafe(cipherBytes.length);
+      blocks.decryptBlocks(cipherBytes, plain, cipherBytes.length / 16);
       // CBC: each block XOR the cipher block before it, the first one XOR the IV.
       for (let j = 0; j < 16; j++) plain[j] ^= iv[j];
       for (let i = 16; i < plain.length; i++) plain[i] ^= cipherBytes[i - 16];
     }
   } catch (err) {
-    keyMaterial = { text: '' };
+    dropKeyMaterial();
     throw err;
   }
   if (plain.length !== cipherBytes.length) {
-    keyMaterial = { text: '' };
+    dropKeyMaterial();
     throw new RangeError('block decipher out of step');
   }
   return unpad(plain);
@@ -207,17 +221,59 @@ export interface BodyDecodeOptions {
 /** Where the organisation's content key is read, for every encrypted body. */
 export type ContentKeySource = Pick<MessageContext, 'contentKey'>;
 
-const TO_PLAIN_BIGINT: protobuf.IConversionOptions = { longs: BigInt, arrays: true, objects: true, oneofs: true };
+/**
+ * 64-bit fields stay as the reader's Long objects here (the converter's own BigInt conversion costs more than the
+ * decoding); `convertLongs` turns them into BigInt or decimal text afterwards, following the schema.
+ */
+const TO_PLAIN_LONGS: protobuf.IConversionOptions = { arrays: true, objects: true, oneofs: true };
+
+/** The Long objects of the reader (the `long` package). */
+interface WireLong {
+  low: number;
+  high: number;
+  unsigned: boolean;
+  __isLong__: true;
+}
+
+function isWireLong(value: unknown): value is WireLong {
+  return typeof value === 'object' && value !== null && (value as { __isLong__?: unknown }).__isLong__ === true;
+}
+
+const TWO_32 = 4294967296;
+
+function longBigInt(value: WireLong): bigint {
+  const high = BigInt(value.unsigned ? value.high >>> 0 : value.high);
+  return (high << 32n) | BigInt(value.low >>> 0);
+}
+
+function longDecimal(value: WireLong): string {
+  const low = value.low >>> 0;
+  const high = value.unsigned ? value.high >>> 0 : value.high;
+  // below 2^53 the double is exact
+  if (high >= 0 && high < 0x200000) return String(high * TWO_32 + low);
+  return longBigInt(value).toString();
+}
+
+type LongForm = (value: unknown) => unknown;
+
+const asBigInt: LongForm = (value) => (isWireLong(value) ? longBigInt(value) : value);
+const asDecimal: LongForm = (value) => (isWireLong(value) ? longDecimal(value) : typeof value === 'bigint' ? value.toString() : value);
 
 /** As `decodeWire`, with 64-bit fields as BigInt. */
 function decodeWireBigInt(typeName: string, bytes: Buffer): WireResult<Record<string, unknown>> {
+  return decodeWireLongs(typeName, bytes, asBigInt);
+}
+
+function decodeWireLongs(typeName: string, bytes: Buffer, form: LongForm): WireResult<Record<string, unknown>> {
   const type = lookupWireType(typeName);
   if (!type) return { result: false, code: 'UNKNOWN_TYPE', message: `no wire type ${typeName}` };
   if (bytes.byteLength > WIRE_MAX_BYTES) {
     return { result: false, code: 'TOO_LARGE', message: `input of ${bytes.byteLength} bytes` };
   }
   try {
-    return { result: true, data: type.toObject(type.decode(bytes), TO_PLAIN_BIGINT) };
+    const data = type.toObject(type.decode(bytes), TO_PLAIN_LONGS);
+    convertLongs(data, type, 0, form);
+    return { result: true, data };
   } catch (err) {
     return { result: false, code: 'DECODE_ERROR', message: errorText(err) };
   }
@@ -275,36 +331,49 @@ function planLongs(sample: protobuf.Type): Map<protobuf.Type, LongPlan> {
   return plans;
 }
 
-function longText(value: unknown): unknown {
-  return typeof value === 'bigint' ? value.toString() : value;
-}
-
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
-/** Turns every BigInt of a decoded record into decimal text, following the schema; lists and maps included. */
-function textLongs(record: Record<string, unknown>, type: protobuf.Type, depth: number): void {
+const PLANNED_DEPTH = 200;
+
+/** Puts every 64-bit value of a decoded record into the given form, following the schema; lists and maps included. */
+function convertLongs(record: Record<string, unknown>, type: protobuf.Type, depth: number, form: LongForm): void {
+  if (depth > PLANNED_DEPTH) return convertAnyLongs(record, form);
   longPlans ??= planLongs(type);
   const plan = longPlans.get(type);
-  if (!plan || depth > 200) return;
+  if (!plan) return;
   for (const { name, map } of plan.longs) {
     const value = record[name];
-    if (typeof value === 'bigint') record[name] = value.toString();
-    else if (Array.isArray(value)) record[name] = value.map(longText);
-    else if (map && isObject(value)) for (const key of Object.keys(value)) value[key] = longText(value[key]);
+    if (value === undefined) continue;
+    if (Array.isArray(value)) record[name] = value.map(form);
+    else if (map && isObject(value) && !isWireLong(value)) for (const key of Object.keys(value)) value[key] = form(value[key]);
+    else record[name] = form(value);
   }
   for (const { name, map, type: sub } of plan.nested) {
     const value = record[name];
     if (Array.isArray(value)) {
-      for (const item of value) if (isObject(item)) textLongs(item, sub, depth + 1);
+      for (const item of value) if (isObject(item)) convertLongs(item, sub, depth + 1, form);
     } else if (map && isObject(value)) {
       for (const key of Object.keys(value)) {
         const item = value[key];
-        if (isObject(item)) textLongs(item, sub, depth + 1);
+        if (isObject(item)) convertLongs(item, sub, depth + 1, form);
       }
     } else if (isObject(value)) {
-      textLongs(value, sub, depth + 1);
+      convertLongs(value, sub, depth + 1, form);
+    }
+  }
+}
+
+/** Below the planned depth: every Long found, without the schema and without recursion. */
+function convertAnyLongs(root: Record<string, unknown>, form: LongForm): void {
+  const stack: Record<string, unknown>[] = [root];
+  for (let node = stack.pop(); node !== undefined; node = stack.pop()) {
+    if (ArrayBuffer.isView(node)) continue;
+    for (const key of Object.keys(node)) {
+      const value = node[key];
+      if (isWireLong(value)) node[key] = form(value);
+      else if (isObject(value)) stack.push(value);
     }
   }
 }
@@ -318,17 +387,14 @@ function asBytes(input: unknown): Buffer | undefined {
 
 /**
  * Decodes bytes as the named type into the same plain record as `decodeWire` (64-bit fields as decimal text), at a
- * fraction of the cost: the 64-bit values are read as BigInt and written as text afterwards.
+ * fraction of the cost: the 64-bit values are written as text from the reader's own form afterwards.
  */
 export function decodeWireRecord<T = Record<string, unknown>>(typeName: string, input: unknown): WireResult<T> {
   const type = lookupWireType(typeName);
   if (!type) return decodeWire<T>(typeName, input);
   const bytes = asBytes(input);
   if (!bytes) return { result: false, code: 'BAD_INPUT', message: 'input is not bytes' };
-  const decoded = decodeWireBigInt(typeName, bytes);
-  if (!decoded.result) return decoded;
-  textLongs(decoded.data, type, 0);
-  return decoded as WireResult<T>;
+  return decodeWireLongs(typeName, bytes, asDecimal) as WireResult<T>;
 }
 
 /** As `decodeWireRecord`, from base64 text. */

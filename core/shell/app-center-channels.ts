@@ -17,6 +17,8 @@ export interface AppCenterChannelServices {
   meeting: Pick<ExternalMeetingManager, 'openApp' | 'getMeetingList' | 'createMeeting' | 'openAndJoinMeeting'>;
   /** The page id of the window that holds the sender, while it is alive. */
   windowOf(sender: ChannelSender): number | undefined;
+  /** Whether the sender may have sign-on and authorisation codes (an own page, or a trusted web app's). */
+  mayAskCodes(sender: ChannelSender): Promise<boolean>;
 }
 
 export function registerAppCenterChannels(host: ChannelHost, s: AppCenterChannelServices): void {
@@ -30,9 +32,10 @@ export function registerAppCenterChannels(host: ChannelHost, s: AppCenterChannel
     },
     [A.GET_WORK_BENCH]: () => apps.getWorkBench(),
     [A.GET_APP_SSO_LINK]: ([search]) => apps.getAppSSOLink(search),
-    [A.GET_APP_SSO_CODE]: () => apps.getAppSSOCode(),
-    [A.GET_APP_AUTH_CODE]: ([origin, code]) => apps.getAppAuthCode(origin, code),
-    [A.CHECK_APP_AUTH_STATUS]: ([origin, params]) => apps.checkAppAuthStatus(origin, params),
+    // an embedded page of an address the organisation did not publish gets the empty answers
+    [A.GET_APP_SSO_CODE]: async (_args, sender) => ((await s.mayAskCodes(sender)) ? apps.getAppSSOCode() : {}),
+    [A.GET_APP_AUTH_CODE]: async ([origin, code], sender) => ((await s.mayAskCodes(sender)) ? apps.getAppAuthCode(origin, code) : null),
+    [A.CHECK_APP_AUTH_STATUS]: async ([origin, params], sender) => ((await s.mayAskCodes(sender)) ? apps.checkAppAuthStatus(origin, params) : null),
     [A.GET_APP_INFO]: ([appId]) => apps.getAppInfo(appId),
     [A.GET_COOL_APP_CONFIG]: ([chatType]) => apps.getCoolAppConfig(chatType),
     [A.GET_ALL_COOL_APP]: ([chatId]) => apps.getAllCoolApp(chatId),

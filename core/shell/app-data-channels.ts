@@ -31,6 +31,8 @@ export function registerAppDataChannels(host: ChannelHost, s: AppDataChannelServ
     [D.REPORT_INTERCEPT_RECORD]: ([word, text, chat, userName]) => s.words.reportInterceptRecord(word, text, chat, userName),
   });
   registerRows(host, ScreenMediaRows, {
+    // Linux has no system-wide camera or microphone access to ask for: Chromium asks per page
+    [V.ASK_FOR_MEDIA_ACCESS]: () => undefined,
     [V.GET_SCREEN_MEDIA_ACCESS_STATUS]: (_args, sender) => s.screen.getMediaAccessStatus(sender),
     [V.GET_SCREEN_MEDIA_SOURCES]: (_args, sender) => s.screen.getSources(sender),
     [V.SET_SCREEN_MEDIA_SOURCE]: ([sourceId], sender) => s.screen.prepareSource(sender, sourceId),

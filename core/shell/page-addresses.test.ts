@@ -10,7 +10,7 @@ let outside: string;
 beforeAll(() => {
   root = mkdtempSync(path.join(os.tmpdir(), 'tovrik-pages-'));
   outside = mkdtempSync(path.join(os.tmpdir(), 'tovrik-outside-'));
-  for (const [folder, text] of [['placeholder', 'placeholder page'], ['setting', 'setting page']]) {
+  for (const [folder, text] of [['blank', ''], ['login', 'login page'], ['setting', 'setting page']]) {
     mkdirSync(path.join(root, folder));
     writeFileSync(path.join(root, folder, 'index.html'), text);
   }
@@ -36,13 +36,15 @@ describe('page names of the window tables', () => {
 
   it.each([
     ['/setting.html', '/setting/index.html'],
-    ['/login.html', '/placeholder/index.html'],
-    ['/main.html', '/placeholder/index.html'],
+    ['/login.html', '/login/index.html'],
+    ['/blank.html', '/blank/index.html'],
+    ['/main.html', undefined],
+    ['/group-management.html', '/group-management.html'],
     ['/assets/a.js', '/assets/a.js'],
     ['/unknown.html', '/unknown.html'],
     ['/toString', '/toString'],
     ['/__proto__', '/__proto__'],
-  ])('%s is served from %s', async (from, to) => {
+  ])('%s maps to %s (nothing: 404)', async (from, to) => {
     expect(await mapPagePath(from, root)).toBe(to);
   });
 });
@@ -51,7 +53,8 @@ describe('app scheme handler', () => {
   const handler = (): ((r: Request) => Promise<Response>) => createAppPageHandler(root);
 
   it.each([
-    ['app://./login.html', 200, 'placeholder page'],
+    ['app://./login.html', 200, 'login page'],
+    ['app://./blank.html', 200, ''],
     ['app://./setting.html?x=1', 200, 'setting page'],
     ['app://./setting/index.html', 200, 'setting page'],
     ['app://./assets/a.js', 200, 'export {};'],
@@ -61,7 +64,7 @@ describe('app scheme handler', () => {
     expect(await res.text()).toBe(body);
   });
 
-  it.each(['app://./missing.html', 'app://./../' + 'secret.txt', 'app://./%2e%2e/secret.txt', 'app://./assets/leak.js', 'app://./assets'])(
+  it.each(['app://./missing.html', 'app://./main.html', 'app://./group-management.html', 'app://./placeholder/index.html', 'app://./../' + 'secret.txt', 'app://./%2e%2e/secret.txt', 'app://./assets/leak.js', 'app://./assets'])(
     'nothing outside the built pages: %s is 404',
     async (url) => {
       expect((await handler()(new Request(url))).status).toBe(404);

@@ -1,22 +1,24 @@
 // The `app` scheme: page names of the window tables ("login.html") to the folders the page build
-// makes ("login/index.html"), with the placeholder page while a window's own page is not built.
+// makes ("login/index.html"). A page name the tables do not know, or one without its built page, is 404.
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { createFolderHandler } from '../../platform/shell/index.js';
 import { ViewPages, WindowPages } from './window-tables.js';
 
-/** Built page folder of the placeholder page. */
-export const PLACEHOLDER_FOLDER = 'placeholder';
-
 function folderOf(page: string): string {
   return page.replace(/\.html$/, '');
 }
+
+/** Pages of the tables that no window opens: the group management is a drawer of the conversation view. */
+const UNOPENED_PAGES: ReadonlySet<string> = new Set([WindowPages.GROUP_MANAGEMENT]);
 
 /** Page file → built page folder, for every page a window or view of the core opens. */
 export const PageFolders: Readonly<Record<string, string>> = Object.freeze(
   Object.fromEntries(
     [
-      ...['login.html', 'main.html', 'blank.html', 'chat.html', ...Object.values(WindowPages), ...Object.values(ViewPages)].map((p) => [p, folderOf(p)]),
+      ...['login.html', 'main.html', 'blank.html', 'chat.html', ...Object.values(WindowPages), ...Object.values(ViewPages)]
+        .filter((p) => !UNOPENED_PAGES.has(p))
+        .map((p) => [p, folderOf(p)]),
       // the main window's page is the app's index
       ['index.html', 'main'],
     ],
@@ -38,14 +40,13 @@ async function isFile(file: string): Promise<boolean> {
 
 /**
  * The path below the built pages to serve for a request path: a named page becomes its folder's
- * index page, or the placeholder's while that does not exist; every other path stays as it is.
+ * index page; every other path stays as it is. Undefined for a named page that has no built page.
  */
-export async function mapPagePath(pathname: string, root: string): Promise<string> {
+export async function mapPagePath(pathname: string, root: string): Promise<string | undefined> {
   const name = pathname.replace(/^\/+/, '');
   const folder = Object.hasOwn(PageFolders, name) ? PageFolders[name] : undefined;
   if (folder === undefined) return pathname;
-  if (await isFile(path.join(root, folder, 'index.html'))) return `/${folder}/index.html`;
-  return `/${PLACEHOLDER_FOLDER}/index.html`;
+  return (await isFile(path.join(root, folder, 'index.html'))) ? `/${folder}/index.html` : undefined;
 }
 
 export interface AppPageHandlerOptions {
@@ -79,6 +80,7 @@ export function createAppPageHandler(root: string, options: AppPageHandlerOption
       if (answer) return answer;
     }
     const mapped = await mapPagePath(url.pathname, root);
+    if (mapped === undefined) return new Response(null, { status: 404 });
     if (mapped === url.pathname) return serve(request);
     const target = new URL(url.href);
     target.pathname = mapped;

@@ -22,12 +22,20 @@ export function videoWebPreferences(extra: WebPreferences = {}): WebPreferences 
 }
 
 /**
- * Embedded web apps and outside apps in windows, on their own origins: `tovrikSDK` in the page's own
- * frame, which may use the scripting interface's channels only; sandboxed; never an own-page script.
+ * Embedded web apps and outside apps in windows, on their own origins: `tovrikSDK` in every frame of
+ * the page, its script and transport in a world of their own, which may use the scripting interface's
+ * channels only; sandboxed; never an own-page script.
  */
 export function webAppWebPreferences(extra: WebPreferences = {}): WebPreferences {
-  const { preloadScript: _own, preload: _file, ...rest } = extra;
-  return baseWebPreferences({ ...rest, preloadScript: startupScripts.webApp, foreignOriginChannels: WEB_APP_CHANNELS, sandbox: true });
+  const { preloadScript: _own, preload: _file, mainWorldScript: _page, ...rest } = extra;
+  return baseWebPreferences({
+    ...rest,
+    preloadScript: startupScripts.webApp,
+    mainWorldScript: startupScripts.webAppPage,
+    isolatedPreload: true,
+    foreignOriginChannels: WEB_APP_CHANNELS,
+    sandbox: true,
+  });
 }
 
 /** Whether the address is one of the client's own pages (the app scheme). */

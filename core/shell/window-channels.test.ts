@@ -87,19 +87,6 @@ describe('the window table of channels', () => {
     expect(calls).toEqual(call ? [call.map((v) => (v === 'SENDER' ? sender : v))] : []);
   });
 
-  it('services not connected yet: messages do nothing, requests answer nothing, one warning per channel', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { imagePreview, microMail, interfaceData, memoryReport, logger, pageUrl, isDebug } = services;
-    register({ imagePreview, microMail, interfaceData, memoryReport, logger, pageUrl, isDebug });
-    page.send('screen_shot_show');
-    page.send('screen_shot_show');
-    expect(await page.invoke('screen_shot_get_param')).toBeUndefined();
-    expect(warn.mock.calls.map((c) => c[0])).toEqual([
-      'window.channel.screen_shot_show, no service',
-      'window.channel.screen_shot_get_param, no service',
-    ]);
-  });
-
   it('a failing service is logged and answers nothing', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     services.memoryReport = () => Promise.reject(new Error('service down'));

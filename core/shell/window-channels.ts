@@ -1,8 +1,5 @@
 // The window table of channel handlers: the screenshot windows, the picture viewer, micro-mail,
-// interface traces, the memory report and page log lines. Registered once when the core loads. The
-// services of later windows (screenshots) may be missing:
-// then their one-way channels do nothing and their requests answer nothing, with one warning per
-// channel. The plan windows, the unread-list popup and the floating button are registered with the
+// interface traces, the memory report and page log lines. Registered once when the core loads. The plan windows, the unread-list popup and the floating button are registered with the
 // signed-in services (`feature-window-channels.ts`).
 import type { DailyLogger } from '../foundation/daily-logger.js';
 import { printPageLine } from '../foundation/daily-logger.js';
@@ -26,9 +23,9 @@ export interface ScreenShotWindowsLike {
 
 export interface WindowChannelServices {
   /** The screenshot windows of the capture engine in use (native, or the desktop-capturer ones). */
-  screenShotWindows?(): ScreenShotWindowsLike | undefined;
+  screenShotWindows(): ScreenShotWindowsLike;
   /** A capture a screenshot page starts itself (false while one runs). */
-  startCapture?(): Promise<boolean | undefined>;
+  startCapture(): Promise<boolean | undefined>;
   imagePreview: Pick<ImagePreviewWindow, 'create' | 'getParam' | 'show' | 'close'>;
   microMail: Pick<MicroMailWindow, 'open' | 'getParam'>;
   interfaceData: { sendInterfaceData(kind: string, ...values: unknown[]): void };
@@ -40,77 +37,42 @@ export interface WindowChannelServices {
   isDebug(): boolean;
 }
 
-const TAG = 'window.channel';
-
 export function registerWindowChannels(host: ChannelHost, services: WindowChannelServices): void {
-  const missing = new Set<string>();
-  /** The service behind a channel, or nothing (logged once per channel) while it is not built. */
-  const need = <S>(channel: string, service: S | undefined): S => {
-    if (service !== undefined) return service;
-    if (!missing.has(channel)) {
-      missing.add(channel);
-      console.warn(`${TAG}.${channel}, no service`);
-    }
-    throw new NoService();
-  };
-  const shots = (channel: string): ScreenShotWindowsLike => need(channel, services.screenShotWindows?.());
+  const shots = (): ScreenShotWindowsLike => services.screenShotWindows();
   const S = WindowChannels.SCREEN_SHOT;
   const I = WindowChannels.IMAGE_PREVIEW;
   const MM = WindowChannels.MICRO_MAIL;
 
-  registerRows(
-    host,
-    WindowRows,
-    quietWithoutService({
-      [S.START_CAPTURE]: () => need(S.START_CAPTURE, services.startCapture)(),
-      [S.GET_PARAM]: (_a, sender) => shots(S.GET_PARAM).getWindowParam(sender.id),
-      [S.SHOW]: (_a, sender) => shots(S.SHOW).show(sender.id),
-      [S.CAPTURE_LOCK]: (_a, sender) => shots(S.CAPTURE_LOCK).lock(sender.id),
-      [S.CAPTURE_UNLOCK]: (_a, sender) => shots(S.CAPTURE_UNLOCK).unlock(sender.id),
-      [S.HIDE]: () => shots(S.HIDE).hide(),
-      [S.CLOSE]: (_a, sender) => shots(S.CLOSE).close(sender.id),
+  registerRows(host, WindowRows, {
+    [S.START_CAPTURE]: () => services.startCapture(),
+    [S.GET_PARAM]: (_a, sender) => shots().getWindowParam(sender.id),
+    [S.SHOW]: (_a, sender) => shots().show(sender.id),
+    [S.CAPTURE_LOCK]: (_a, sender) => shots().lock(sender.id),
+    [S.CAPTURE_UNLOCK]: (_a, sender) => shots().unlock(sender.id),
+    [S.HIDE]: () => shots().hide(),
+    [S.CLOSE]: (_a, sender) => shots().close(sender.id),
 
-      [I.PREVIEW]: ([param]) => services.imagePreview.create(param),
-      [I.GET_PARAM]: () => services.imagePreview.getParam(),
-      [I.SHOW]: () => services.imagePreview.show(),
-      [I.CLOSE]: () => services.imagePreview.close(),
+    [I.PREVIEW]: ([param]) => services.imagePreview.create(param),
+    [I.GET_PARAM]: () => services.imagePreview.getParam(),
+    [I.SHOW]: () => services.imagePreview.show(),
+    [I.CLOSE]: () => services.imagePreview.close(),
 
-      [MM.NEW_MAIL]: ([param]) => services.microMail.open(param),
-      [MM.GET_PARAM]: () => services.microMail.getParam(),
+    [MM.NEW_MAIL]: ([param]) => services.microMail.open(param),
+    [MM.GET_PARAM]: () => services.microMail.getParam(),
 
-      [WindowChannels.INTERFACE_DATA.REPORT]: ([kind, ...values]) => {
-        if (services.isDebug()) services.interfaceData.sendInterfaceData(kind, ...maskPageReport(values));
-      },
+    [WindowChannels.INTERFACE_DATA.REPORT]: ([kind, ...values]) => {
+      if (services.isDebug()) services.interfaceData.sendInterfaceData(kind, ...maskPageReport(values));
+    },
 
-      [SETTING_ANALYSIS_MEMORY_CHANNEL]: () => services.memoryReport(),
-      [LOG_PRINT_CHANNEL]: ([level, ...values], sender) => {
-        const logger = services.logger();
-        if (!logger) return;
-        const url = services.pageUrl(sender.id);
-        if (typeof url !== 'string' || !isAddress(url)) return;
-        printPageLine(logger, url, level, ...values);
-      },
-    }),
-  );
-}
-
-/** Thrown where a channel's service is not built yet; answered with nothing and not logged again. */
-class NoService extends Error {}
-
-/** Handlers whose missing service answers nothing without an error line (the warning is logged once). */
-function quietWithoutService<T extends Record<string, (...a: never[]) => unknown>>(handlers: T): T {
-  const out: Record<string, (...a: never[]) => unknown> = {};
-  for (const [channel, handler] of Object.entries(handlers)) {
-    out[channel] = (...args: never[]) => {
-      try {
-        return handler(...args);
-      } catch (err) {
-        if (err instanceof NoService) return undefined;
-        throw err;
-      }
-    };
-  }
-  return out as T;
+    [SETTING_ANALYSIS_MEMORY_CHANNEL]: () => services.memoryReport(),
+    [LOG_PRINT_CHANNEL]: ([level, ...values], sender) => {
+      const logger = services.logger();
+      if (!logger) return;
+      const url = services.pageUrl(sender.id);
+      if (typeof url !== 'string' || !isAddress(url)) return;
+      printPageLine(logger, url, level, ...values);
+    },
+  });
 }
 
 function isAddress(text: string): boolean {

@@ -5,7 +5,10 @@ import { WebAppBridge, WebAppBridgeMessages } from './web-app-bridge.js';
 import { WebAppPages, webOrigin } from './web-app-pages.js';
 
 const APP = 'https://apps.example.org';
+/** an origin the organisation did not publish, opened in a view all the same */
+const UNPUBLISHED = 'https://unpublished.example.net';
 let pages: WebAppPages;
+let own: Set<string>;
 let temp: Map<string, unknown>;
 let chats: { scanQRCodeForJoinGroup: ReturnType<typeof vi.fn>; joinGroupByQRCode: ReturnType<typeof vi.fn> };
 let refresh: Mock<() => Promise<unknown>>;
@@ -13,6 +16,7 @@ let refresh: Mock<() => Promise<unknown>>;
 function bridge(): WebAppBridge {
   return new WebAppBridge({
     pages,
+    isOwnAddress: async (address) => own.has(new URL(address).origin),
     temp: { get: (k) => temp.get(k) },
     tokens: { getAccessToken: async () => 'access-1', refreshAccessToken: refresh },
     users: { getUserInfo: async (id) => (id === '42' ? { id: '42', name: '张伟' } : undefined) },
@@ -25,6 +29,8 @@ const sender = (id: number, url: string, top = true): ChannelSender => ({ id, fr
 beforeEach(() => {
   pages = new WebAppPages();
   pages.register(7, 'app-1', `${APP}/index.html?x=1`);
+  pages.register(5, 'app-1', `${UNPUBLISHED}/lab.html`);
+  own = new Set([APP]);
   temp = new Map<string, unknown>([
     [TempStoreKeys.EX_TOKEN, 'ex-1'],
     [TempStoreKeys.CURRENT_ROUTER, { baseServer: 'https://org.example/', rtcSecretKey: 's', enableQrCodeLogin: true, list: ['a'] }],
@@ -46,11 +52,29 @@ describe('what only a web app\'s own page gets', () => {
     ['another page of that origin that is no registered web app', sender(8, `${APP}/index.html`), false],
     ['an own page', sender(9, 'app://./index.html'), false],
     ['a sender without frame information', { id: 7 }, false],
+    ['a registered view on an origin the organisation did not publish', sender(5, `${UNPUBLISHED}/lab.html`), false],
   ])('%s: %s', async (_what, s, gets) => {
     const b = bridge();
     expect(await b.getUserInfo(s)).toEqual({ token: gets ? 'access-1' : '' });
     expect(await b.getExtToken(s, false)).toBe(gets ? 'ex-1' : '');
-    expect(b.getOrganizeRouter(s, 'baseServer')).toBe(gets ? 'https://org.example/' : undefined);
+    expect(await b.getOrganizeRouter(s, 'baseServer')).toBe(gets ? 'https://org.example/' : undefined);
+  });
+
+  it.each<[string, ChannelSender, boolean]>([
+    ['an own page', sender(9, 'app://./index.html'), true],
+    ["a published app's top frame", sender(7, `${APP}/index.html`), true],
+    ["a published app's sub-frame", sender(7, `${APP}/index.html`, false), false],
+    ['a view on an unpublished origin', sender(5, `${UNPUBLISHED}/lab.html`), false],
+    ['an unregistered page', sender(8, `${APP}/index.html`), false],
+  ])('sign-on and authorisation codes: %s', async (_what, s, may) => {
+    expect(await bridge().mayAskCodes(s)).toBe(may);
+  });
+
+  it('an origin that becomes published later is trusted from then on', async () => {
+    const b = bridge();
+    expect(await b.getUserInfo(sender(5, `${UNPUBLISHED}/`))).toEqual({ token: '' });
+    own.add(UNPUBLISHED);
+    expect(await b.getUserInfo(sender(5, `${UNPUBLISHED}/`))).toEqual({ token: 'access-1' });
   });
 
   it('the outside-system token after a renewal when asked', async () => {
@@ -61,16 +85,16 @@ describe('what only a web app\'s own page gets', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 
-  it('routing values: nothing for a key the record lacks or the meeting keys; copies of records', () => {
+  it('routing values: nothing for a key the record lacks or the meeting keys; copies of records', async () => {
     const b = bridge();
     const s = sender(7, `${APP}/`);
-    expect(b.getOrganizeRouter(s, 'nope')).toBeUndefined();
-    expect(b.getOrganizeRouter(s, 'rtcSecretKey')).toBeUndefined();
-    expect(b.getOrganizeRouter(s, 'toString')).toBeUndefined();
-    expect(b.getOrganizeRouter(s, 'enableQrCodeLogin')).toBe(true);
-    const list = b.getOrganizeRouter(s, 'list') as string[];
+    expect(await b.getOrganizeRouter(s, 'nope')).toBeUndefined();
+    expect(await b.getOrganizeRouter(s, 'rtcSecretKey')).toBeUndefined();
+    expect(await b.getOrganizeRouter(s, 'toString')).toBeUndefined();
+    expect(await b.getOrganizeRouter(s, 'enableQrCodeLogin')).toBe(true);
+    const list = (await b.getOrganizeRouter(s, 'list')) as string[];
     list.push('b');
-    expect(b.getOrganizeRouter(s, 'list')).toEqual(['a']);
+    expect(await b.getOrganizeRouter(s, 'list')).toEqual(['a']);
   });
 
   it('a page that is unregistered gets nothing any more', async () => {
@@ -108,6 +132,7 @@ describe('the auth-code exchange (for the app manager, which is not built yet)',
     ["the sender's own app and its token", sender(7, `${APP}/`), true, { TKToken: 'trust-1' }, { result: true, data: { TKCode: 'code-1' }, message: WebAppBridgeMessages.AUTH_CODE_SUCCESS }],
     ['a page that is no registered web app, in a window whose current tab is one', sender(8, `${APP}/`), true, { TKToken: 'trust-1' }, { result: false, data: null, message: WebAppBridgeMessages.NO_MATCH_APP_KEY }],
     ['a sub-frame of the app', sender(7, `${APP}/`, false), true, { TKToken: 'trust-1' }, { result: false, data: null, message: WebAppBridgeMessages.NO_MATCH_APP_KEY }],
+    ['a view on an unpublished origin', sender(5, `${UNPUBLISHED}/`), true, { TKToken: 'trust-1' }, { result: false, data: null, message: WebAppBridgeMessages.NO_MATCH_APP_KEY }],
     ['another token', sender(7, `${APP}/`), true, { TKToken: 'trust-other' }, { result: false, data: null, message: WebAppBridgeMessages.TOKEN_NOT_VALID }],
     ['no token', sender(7, `${APP}/`), true, {}, { result: false, data: null, message: WebAppBridgeMessages.TOKEN_NOT_VALID }],
   ])('%s', async (_what, s, hasWindow, params, answer) => {

@@ -1,11 +1,13 @@
 // The part of the web apps' scripting interface the core answers itself: the access token, the
 // outside-system token and values of the routing record (only to a registered web app's own page,
-// asking from its top frame on the app's origin), the current user's profile, and the two chat
-// operations a web app may reach by address.
+// asking from its top frame on the app's origin, when that origin is one of the organisation's own:
+// a server of its routing record or an app it published), the current user's profile, and the two
+// chat operations a web app may reach by address.
 import { TempStoreKeys } from '../../base/store-keys.js';
 import { isRecord } from '../../base/guards.js';
 import type { ChannelSender } from '../shell/channel-host.js';
-import type { WebAppPages } from './web-app-pages.js';
+import { isOwnPageAddress } from '../shell/web-preferences.js';
+import type { WebAppPage, WebAppPages } from './web-app-pages.js';
 
 export const WebAppBridgeMessages = {
   BAD_URL: 'url异常',
@@ -32,6 +34,8 @@ type Result = { result: boolean; message?: string; data?: unknown };
 
 export interface WebAppBridgeDeps {
   pages: Pick<WebAppPages, 'ownPageOf'>;
+  /** whether an address lies on one of the organisation's servers or published apps */
+  isOwnAddress(address: string): Promise<boolean>;
   temp: { get(key: string): unknown };
   tokens: { getAccessToken(): Promise<string>; refreshAccessToken(): Promise<unknown> };
   users: { getUserInfo(userId: string): Promise<Record<string, unknown> | undefined> };
@@ -48,9 +52,28 @@ export class WebAppBridge {
     console.warn('webapp.bridge, refused', what, { page: sender.id, origin: sender.frame?.origin.slice(0, 100) ?? '' });
   }
 
+  /**
+   * The app of a sender that may receive credentials: a registered web app's page asking from its
+   * top frame on its app's origin, an origin of the organisation's own. A view opened on any other
+   * address (an unpublished origin handed to `openWebView`, say) gets nothing.
+   */
+  async trustedPageOf(sender: ChannelSender): Promise<WebAppPage | undefined> {
+    const page = this.d.pages.ownPageOf(sender);
+    if (!page) return undefined;
+    return (await this.d.isOwnAddress(`${page.origin}/`).catch(() => false)) ? page : undefined;
+  }
+
+  /** Whether the sender may ask for sign-on and authorisation codes: an own page, or a trusted web app's page. */
+  async mayAskCodes(sender: ChannelSender): Promise<boolean> {
+    if (isOwnPageAddress(sender.frame?.url)) return true;
+    if (await this.trustedPageOf(sender)) return true;
+    this.refused(sender, 'codes');
+    return false;
+  }
+
   /** {token}: the access token for a web app's own page; an empty text for anyone else. */
   async getUserInfo(sender: ChannelSender): Promise<{ token: string }> {
-    if (!this.d.pages.ownPageOf(sender)) {
+    if (!(await this.trustedPageOf(sender))) {
       this.refused(sender, 'getUserInfo');
       return { token: '' };
     }
@@ -59,7 +82,7 @@ export class WebAppBridge {
 
   /** The outside-system token (the tokens renewed first when asked) for a web app's own page. */
   async getExtToken(sender: ChannelSender, refresh: boolean): Promise<string> {
-    if (!this.d.pages.ownPageOf(sender)) {
+    if (!(await this.trustedPageOf(sender))) {
       this.refused(sender, 'getExtToken');
       return '';
     }
@@ -68,8 +91,8 @@ export class WebAppBridge {
   }
 
   /** A value of the current routing record for a web app's own page; nothing for a key it lacks. */
-  getOrganizeRouter(sender: ChannelSender, key: string): unknown {
-    if (!this.d.pages.ownPageOf(sender)) {
+  async getOrganizeRouter(sender: ChannelSender, key: string): Promise<unknown> {
+    if (!(await this.trustedPageOf(sender))) {
       this.refused(sender, 'getOrganizeRouter');
       return undefined;
     }
@@ -94,7 +117,7 @@ export class WebAppBridge {
   async getAppAuthCode(sender: ChannelSender, params: Record<string, unknown>, hasWindow: boolean, apps: AppCredentials): Promise<AuthCodeAnswer> {
     const fail = (message: string): AuthCodeAnswer => ({ result: false, data: null, message });
     if (!hasWindow) return fail(WebAppBridgeMessages.WINDOW_STATE_ERROR);
-    const page = this.d.pages.ownPageOf(sender);
+    const page = await this.trustedPageOf(sender);
     if (!page || page.appId === '') {
       this.refused(sender, 'getAppAuthCode');
       return fail(WebAppBridgeMessages.NO_MATCH_APP_KEY);

@@ -18,7 +18,7 @@ import { bridgeIpc } from '../common/utils/bridge-ipc.js';
 import { currentWindow } from '../common/window/current-window.js';
 import { windowClient } from '../common/window/window-client.js';
 import { windowHotkeys } from '../common/window/window-hotkeys.js';
-import { profileDirective } from '../conversation/stand-ins/profile-directive.js';
+import { installPeople, pagePeopleServices } from '../people/install-people.js';
 import { TkUiKit, configureKit, maskImageDirectives } from '../ui-kit/index.js';
 import AiHelperView from './views/ai-helper-view.vue';
 
@@ -27,10 +27,10 @@ windowHotkeys.registerCloseCurrentWindow();
 
 const pinia = createPinia();
 const names = useUserNameStore(pinia);
-createApp(AiHelperView)
+const app = createApp(AiHelperView)
   .use(pinia)
   .use(createI18n())
   .use(TkUiKit, { bridge: bridgeIpc, openUrl: (url: string, source?: number) => appCenterClient.openUrl(url, source ?? 12) })
-  .use(maskImageDirectives, pagePictureServices(() => names.currentUserName))
-  .directive('profile', profileDirective)
-  .mount('#ai-helper');
+  .use(maskImageDirectives, pagePictureServices(() => names.currentUserName));
+installPeople(app, pagePeopleServices(pinia));
+app.mount('#ai-helper');

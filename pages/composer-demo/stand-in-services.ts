@@ -34,7 +34,6 @@ export interface DemoRecord {
   online: boolean;
   captureAnswer: unknown;
   captures: number;
-  captureAvailable: boolean;
   picked: Array<{ path: string; size: number }>;
 }
 
@@ -57,7 +56,6 @@ export function createStandInServices(o: { platform: string; dark: boolean; lang
     online: true,
     captureAnswer: false,
     captures: 0,
-    captureAvailable: false,
     picked: [],
   };
   const common = new Map<string, unknown>();
@@ -120,7 +118,6 @@ export function createStandInServices(o: { platform: string; dark: boolean; lang
       record.captures++;
       return Promise.resolve(record.captureAnswer);
     },
-    captureAvailable: () => record.captureAvailable,
     selectFiles: () => Promise.resolve(record.picked),
     commonStore: {
       get: (key, fallback) => (common.has(key) ? common.get(key) : fallback),

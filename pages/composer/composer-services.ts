@@ -60,8 +60,6 @@ export interface ComposerServices {
   emitWindowEvent(name: 'chat-up' | 'chat-down'): void;
   /** the core's screen capture: exactly false when nothing was captured */
   capture(): Promise<unknown>;
-  /** whether the core can capture the screen yet */
-  captureAvailable(): boolean;
   /** the multi-file dialog with sizes; empty when cancelled */
   selectFiles(): Promise<Array<{ path: string; size: number }>>;
   commonStore: {

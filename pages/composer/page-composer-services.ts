@@ -37,8 +37,6 @@ export interface PageComposerDeps {
   userStore: { get(key: string, fallback: unknown): unknown };
   textParser: { parseSimpleText(message: never, task: boolean): string; isRichText(text: string): boolean; parseRichText(text: unknown): string };
   darkMode: TypedEmitter<{ change: [dark: boolean] }> & { isDarkMode(): boolean };
-  /** whether the core can capture the screen yet */
-  captureAvailable: boolean;
 }
 
 export function createPageComposerServices(d: PageComposerDeps): ComposerServices {
@@ -87,7 +85,6 @@ export function createPageComposerServices(d: PageComposerDeps): ComposerService
     openPath: (path) => d.window.openPath(path),
     emitWindowEvent: (name) => void d.hotkeys.emit(name),
     capture: () => d.ipc.invoke(ClientChannels.CAPTURE).catch(() => false),
-    captureAvailable: () => d.captureAvailable,
     async selectFiles() {
       const picked = await d.fileDialogs.selectMultiFiles({}, true);
       return picked.map((f) => ({ path: f.path, size: Number(f.size) }));

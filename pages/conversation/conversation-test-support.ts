@@ -27,6 +27,8 @@ export function mountView<C extends Component>(component: C, options: ComponentM
         [maskImageDirectives, { pictures, avatars: { loadAvatar: () => undefined, removeEl: () => undefined }, names: { currentUserId: () => '1', currentUserName: () => '张伟', getUserName: async () => '张伟', onNameUpdate: () => () => undefined } }],
         conversationViews,
       ],
+      // the page's user card (the people widgets' `v-profile`) is not drawn here
+      directives: { profile: {} },
       ...(options as { global?: object }).global,
     },
   } as never);

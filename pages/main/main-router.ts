@@ -1,5 +1,5 @@
-// The main window's routes. The chat, contacts, favourites, timeline, weekly and monthly plan, app centre, web-app, kit demo and not-found
-// routes have their views; the others show a stand-in with the route's title until their views exist.
+// The main window's routes. No view serves "/knowledge" and "/disk": their side-bar tabs open the app
+// they carry in "/web", and without one the path leads to the not-found view like every unknown path.
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
 import { MAIN_ROUTES } from '../common/window/main-routes.js';
 import ChatRouteView from './chat-route/chat-route-view.vue';
@@ -10,15 +10,8 @@ import UserCollectView from '../user-collect/views/user-collect-view.vue';
 import TimelineRouteView from './timeline-route/timeline-route-view.vue';
 import WeekPlanRouteView from './plan-routes/week-plan-route-view.vue';
 import MonthlyPlanRouteView from './plan-routes/monthly-plan-route-view.vue';
-import RouteStandIn from './views/route-stand-in.vue';
 import NotFoundView from './views/not-found-view.vue';
 import UiKitDemoRoute from './views/ui-kit-demo-route.vue';
-
-/** Routes whose views come later, with the text key of their title. */
-export const STAND_IN_ROUTES: ReadonlyArray<[string, string]> = [
-  [MAIN_ROUTES.KNOWLEDGE, 'nav.microKnowledge'],
-  [MAIN_ROUTES.DISK, 'nav.microDrive'],
-];
 
 export function createMainRouter() {
   const routes: RouteRecordRaw[] = [
@@ -33,7 +26,6 @@ export function createMainRouter() {
     { path: MAIN_ROUTES.WEEKLY_PLAN, component: WeekPlanRouteView, meta: { keepAlive: true } },
     { path: MAIN_ROUTES.MONTHLY_PLAN, component: MonthlyPlanRouteView, meta: { keepAlive: true } },
     { path: MAIN_ROUTES.USER_COLLECT, component: UserCollectView, meta: { keepAlive: false } },
-    ...STAND_IN_ROUTES.map(([path, titleKey]): RouteRecordRaw => ({ path, component: RouteStandIn, props: { titleKey }, meta: { keepAlive: false } })),
     { path: MAIN_ROUTES.UI_COMPONENTS, component: UiKitDemoRoute, meta: { keepAlive: false } },
     { path: MAIN_ROUTES.NOT_FOUND, component: NotFoundView, meta: { keepAlive: false } },
     { path: '/:rest(.*)*', redirect: MAIN_ROUTES.NOT_FOUND },

@@ -36,6 +36,7 @@ import { windowHotkeys } from '../common/window/window-hotkeys.js';
 import { subscribe } from '../common/utils/page-emitter.js';
 import { TkUiKit, configureKit, maskImageDirectives } from '../ui-kit/index.js';
 import { conversationViews } from '../conversation/conversation-plugin.js';
+import { installPeople, pagePeopleServices } from '../people/install-people.js';
 import { MergeActions } from './logic/merge-actions.js';
 import { withFileAddresses } from './logic/copied-pictures.js';
 import type { InnerMessage } from './logic/merge-rules.js';
@@ -112,6 +113,7 @@ const app = createApp(MergeMsgView)
   .use(conversationViews)
   .provide(mergeRootServicesKey, root)
   .provide(mergeItemServicesKey, items);
+installPeople(app, pagePeopleServices(pinia));
 app.mount('#app');
 
 export type { InnerMessage };

@@ -1,10 +1,15 @@
-// The merged-message window's texts: the "communication" section of the shared tables, in zh-CN and en-US.
+// The merged-message window's texts: the "communication" section of the shared tables and the sections
+// of the user card, in zh-CN and en-US.
 import { commonTextTables, type TextTable } from '@base/text-tables.js';
 import { createI18n, type TextInstance } from '../common/theme/text-instances.js';
 
+const SECTIONS = ['communication', 'common', 'contacts', 'userProfile', 'auth', 'assistant'] as const;
+
+const tableOf = (language: 'zh-CN' | 'en-US'): TextTable => Object.freeze(Object.fromEntries(SECTIONS.map((section) => [section, commonTextTables[language][section]])));
+
 export const mergeMsgTextTables: Readonly<Record<string, TextTable>> = Object.freeze({
-  'zh-CN': Object.freeze({ communication: commonTextTables['zh-CN'].communication }),
-  'en-US': Object.freeze({ communication: commonTextTables['en-US'].communication }),
+  'zh-CN': tableOf('zh-CN'),
+  'en-US': tableOf('en-US'),
 });
 
 let instance: TextInstance | undefined;

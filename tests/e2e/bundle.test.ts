@@ -70,7 +70,7 @@ describe('a fresh clone built as npm start builds it', () => {
   it('has the pages and the core bundle, and a second build step builds nothing', async () => {
     expect(buildOutput).toMatch(/pages: built/);
     expect(buildOutput).toMatch(/core: built/);
-    for (const file of ['dist/pages/placeholder/index.html', 'dist/core/core/main.js', 'dist/core/core/main.js.map', 'dist/core/store-process/main.js']) {
+    for (const file of ['dist/pages/blank/index.html', 'dist/core/core/main.js', 'dist/core/core/main.js.map', 'dist/core/store-process/main.js']) {
       expect(existsSync(path.join(clone, file)), file).toBe(true);
     }
     const again = await buildStep();

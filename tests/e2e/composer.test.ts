@@ -305,7 +305,7 @@ describe('the composer in Chromium', () => {
     await page.click('[data-tool=screenshot]');
     await expect.poll(() => record<number>('captures')).toBe(1);
     expect(await page.$(`${INPUT} img`)).toBeNull();
-    expect(await page.getAttribute('[data-tool=screenshot]', 'title')).toBe('截屏（Ctrl+Alt+X）\n截屏功能暂不可用');
+    expect(await page.getAttribute('[data-tool=screenshot]', 'title')).toBe('截屏（Ctrl+Alt+X）');
     expect(await sent()).toEqual([]);
   });
 

@@ -4,8 +4,7 @@
 // quit leaves neither Chromium nor the storage process behind.
 //
 // The first core runs the real start (`startCore`) under a small probe that prints its states and acts
-// as the user where no page of its own does yet: the sign-in page's bridge sends "client_login_ready" (the
-// placeholder page standing in for it sends it too) and, on request, the page closes its window. The probe also starts a storage process for a made-up
+// as the user: the sign-in page's bridge sends "client_login_ready" and, on request, the page closes its window. The probe also starts a storage process for a made-up
 // session, as sign-in would, so that the quit can be seen to end it.
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -141,9 +140,9 @@ describe('the core life cycle on Chromium', () => {
   let first: Proc;
 
   it('shows the sign-in window only once its page reports ready', async () => {
-    expect(existsSync(path.join(root, 'dist/pages/placeholder/index.html'))).toBe(true);
+    expect(existsSync(path.join(root, 'dist/pages/login/index.html'))).toBe(true);
     first = run([probeFile]);
-    // the placeholder page reports ready on its own, so the load probe may come after the storage one
+    // the sign-in page reports ready on its own, so the load probe may come after the storage one
     await waitFor(
       () => probes(first).some((p) => p.storagePid !== undefined) && probes(first).some((p) => 'loaded' in p),
       45_000,

@@ -279,13 +279,14 @@ describe("a web app's bridge object", () => {
     await vi.waitFor(async () => expect(await win.webContents.executeJavaScript('typeof window.ownReport')).toBe('function'));
   }
 
-  it('answers the access token in its top frame on its registered origin, never in a sub-frame of another origin', async () => {
+  it('answers the access token in its top frame on its registered origin, never in a frame of another origin inside it', async () => {
     await load(appAddress('127.0.0.1', 'localhost'));
     const token = await tokenStore.getAccessToken();
     expect(token).not.toBe('');
     expect(await win.webContents.executeJavaScript('window.ownReport()')).toEqual({ origin: new URL(appAddress('127.0.0.1')).origin, top: true, sdk: 'object', token });
     await vi.waitFor(async () => expect(await win.webContents.executeJavaScript('window.frameReport')).not.toBeNull());
-    expect(await win.webContents.executeJavaScript('window.frameReport')).toEqual({ origin: new URL(appAddress('localhost')).origin, top: false, sdk: 'undefined', token: null });
+    // a frame of another origin has the interface of its own, and no credential from it
+    expect(await win.webContents.executeJavaScript('window.frameReport')).toEqual({ origin: new URL(appAddress('localhost')).origin, top: false, sdk: 'object', token: '' });
   });
 
   it('answers an empty token on another origin, to an own page and to a page that is no registered web app', async () => {
@@ -301,13 +302,14 @@ describe("a web app's bridge object", () => {
   it('is heard on its own channels only', async () => {
     const called = vi.fn();
     ipcMain.handle('uc_probe_channel', called);
-    // the page calls the shell's binding itself, naming a channel that is not its own
+    // the page calls the shell's binding itself, naming a channel that is not its own: its script
+    // runs in a world of its own, so nothing from the page's world is heard
     await win.webContents.executeJavaScript(`(() => {
       const name = Object.getOwnPropertyNames(window).find((n) => n.startsWith('__tkb_'));
       window[name]('doc 0\\n' + JSON.stringify([['i', 1, 'uc_probe_channel', []]]));
       return true;
     })()`);
-    await vi.waitFor(() => expect(client.logged.some((l) => l.startsWith('shell.ipc.dropped: a channel this page outside the app origin may not use'))).toBe(true));
+    await vi.waitFor(() => expect(client.logged.some((l) => l.startsWith("shell.ipc.dropped: a channel call from the page's own world"))).toBe(true));
     expect(called).not.toHaveBeenCalled();
     ipcMain.removeHandler('uc_probe_channel');
   });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { PageFolders } from '../../core/shell/page-addresses.js';
 import { launchBrowser } from './support/browser.js';
 import { serveFolder } from './support/static-server.js';
 
@@ -13,7 +14,7 @@ describe('built pages in Chromium', () => {
   let server: Awaited<ReturnType<typeof serveFolder>>;
 
   beforeAll(async () => {
-    if (!existsSync(join(dist, 'placeholder', 'index.html'))) throw new Error('run the page build first (npm run build:pages)');
+    if (!existsSync(join(dist, 'blank', 'index.html'))) throw new Error('run the page build first (npm run build:pages)');
     server = await serveFolder(dist);
     browser = await launchBrowser();
   });
@@ -22,13 +23,19 @@ describe('built pages in Chromium', () => {
     await server?.close();
   });
 
-  it('renders the placeholder window with its class component and text table', async () => {
+  it('builds the page of every window and view of the window tables', () => {
+    const missing = [...new Set(Object.values(PageFolders))].filter((folder) => !existsSync(join(dist, folder, 'index.html')));
+    // the print preview is built with printing
+    expect(missing.filter((folder) => folder !== 'print-view')).toEqual([]);
+  });
+
+  it('serves the blank page empty, in the dark scheme too, with no script and no error', async () => {
     const page = await browser.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(`${server.url}/placeholder/index.html`);
-    await expect.poll(() => page.textContent('[data-test=title]')).toBe('Tovrik');
-    expect(await page.textContent('[data-test=status]')).toBe('暂无数据');
+    await page.goto(`${server.url}/blank/index.html`);
+    expect(await page.evaluate(() => [document.body.childElementCount, document.scripts.length, document.body.textContent?.trim()])).toEqual([0, 0, '']);
+    expect(await page.evaluate(() => document.querySelector('meta[name=color-scheme]')?.getAttribute('content'))).toBe('light dark');
     expect(errors).toEqual([]);
   });
 });

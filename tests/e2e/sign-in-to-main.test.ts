@@ -4,8 +4,8 @@
 // process), the main window loads, its page reports ready, fetching starts and the push connection
 // comes up; a logout goes back to the sign-in window and ends the session; SIGTERM ends it all.
 //
-// No page of the client's own exists yet: the placeholder pages make the windows' ready reports, and
-// a small probe runs the sign-in page's requests in the sign-in window.
+// The built pages make the windows' ready reports, and a small probe runs the sign-in page's requests
+// in the sign-in window.
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';

@@ -37,7 +37,7 @@ function alive(pid: number): boolean {
 
 describe('core start on Chromium', () => {
   it('opens the sign-in page and leaves no browser after SIGTERM', async () => {
-    expect(existsSync(path.join(root, 'dist/pages/placeholder/index.html'))).toBe(true);
+    expect(existsSync(path.join(root, 'dist/pages/login/index.html'))).toBe(true);
     const home = mkdtempSync(path.join(os.tmpdir(), 'tovrik-home-'));
     dirs.push(home);
     const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, TOVRIK_DEBUG: '' };

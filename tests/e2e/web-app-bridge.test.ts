@@ -58,6 +58,12 @@ async function darkShot(page: PageDriver, test: string, state: string): Promise<
   await page.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] });
 }
 
+/** Shows a tab of the multi-app browser and waits until its view is on screen, as a user sees it before clicking in it. */
+async function showTab(n: number, view: OutsideViewDriver): Promise<void> {
+  await apps.click(`[data-test=app-tab]:nth-child(${n})`);
+  await until(() => view.shown(), (shown) => shown, `the view of tab ${n} on screen`);
+}
+
 /** How often the core asked the shell for a tab's developer tools. */
 const devToolsAsked = (): number => client.output.split(/shell\.devtools (?:unsupported without a display|\.open)/).length - 1;
 
@@ -116,16 +122,55 @@ describe('the bridge lab of an app of the organisation', () => {
     await until(async () => sharesIn(RD_GROUP, '实验室卡片'), (n) => n === 1, 'the card at the other members');
   });
 
-  it('hands out the access token to its own top frame, and nothing to frames', async () => {
+  it('hands out the access token and the sign-on code to its own top frame, and nothing to its frames', async () => {
     await lab.click('[data-test=token]');
     expect(await answerOf(lab, 'getUserInfo')).toMatchObject({ status: 1 });
+    await lab.click('[data-test=sso]');
+    expect(await answerOf(lab, 'getSSOCode')).toMatchObject({ status: 1 });
+    type FrameReport = { origin: string; labToken?: string; exToken: string; sso: string; user: string };
     const frames = await until(
-      () => lab.read<Array<{ labToken?: string }>>('window.demo.report().frames.filter((f) => f.labToken)'),
+      () => lab.read<FrameReport[]>('window.demo.report().frames.filter((f) => f.labToken)'),
       (f) => f.length === 2,
       'both frames to report',
     );
-    // a sub-frame has no bridge object at all: the shell hears a page only from its own frame
-    expect(frames.map((f) => f.labToken).sort()).toEqual(['no-sdk', 'no-sdk']);
+    // a frame of the lab's origin and one of another origin both have the interface: what is not a
+    // credential they get (the user's profile), credentials come back empty
+    expect(frames.map((f) => f.origin).sort()).toEqual([server.webApp.url, outside.url].sort());
+    for (const f of frames) expect(f).toMatchObject({ labToken: 'empty', exToken: 'empty', sso: 'empty', user: 'user' });
+    // the window's own page around the views is no web app's: it has none of the interface
+    expect(await apps.read<string[]>('[typeof window.tovrikSDK, typeof window.tovrik]')).toEqual(['undefined', 'undefined']);
+  });
+
+  it('keeps the interface out of the page\'s reach: frozen stand-ins, no transport in the page\'s world', async () => {
+    const tampered = await lab.read<{ replaced: boolean; redefined: boolean; globals: string[] }>(`(() => {
+      'use strict';
+      let replaced = false;
+      let redefined = false;
+      try { window.tovrikSDK.getUserInfo = () => ({ token: 'forged' }); replaced = true; } catch (e) { replaced = window.tovrikSDK.getUserInfo().token === 'forged'; }
+      try { Object.defineProperty(window, 'tovrikSDK', { value: {} }); redefined = true; } catch (e) { redefined = false; }
+      // what a page script could use to fool the interface's own checks (put back after the test)
+      window.demoOriginals = [JSON.parse, JSON.stringify, Array.prototype.slice, EventTarget.prototype.dispatchEvent];
+      JSON.parse = () => ({ token: 'forged' });
+      JSON.stringify = () => '{}';
+      Array.prototype.slice = function () { return []; };
+      EventTarget.prototype.dispatchEvent = function () { return true; };
+      // the functions the page's world has beyond a fresh frame's: none of the bridge's own
+      const blank = document.createElement('iframe');
+      document.body.appendChild(blank);
+      const known = new Set(Object.getOwnPropertyNames(blank.contentWindow));
+      blank.remove();
+      const globals = Object.getOwnPropertyNames(window).filter((n) => !known.has(n) && typeof window[n] === 'function');
+      return { replaced, redefined, globals };
+    })()`);
+    expect(tampered).toMatchObject({ replaced: false, redefined: false });
+    // the page's own world holds at most the shell's binding of own pages (refused below), never the
+    // bridge's transport: neither its binding nor its delivery
+    expect(tampered.globals.filter((n) => n.startsWith('__tk')).length).toBeLessThanOrEqual(1);
+    expect(tampered.globals.filter((n) => n.startsWith('__tkd') || n.startsWith('__tki'))).toEqual([]);
+    await lab.click('[data-test=token]');
+    await until(() => lab.read<number>('window.demo.answers.filter((a) => a.type === "getUserInfo").length'), (n) => n === 2, 'the token again');
+    expect(await answerOf(lab, 'getUserInfo')).toMatchObject({ status: 1 });
+    await lab.read(`(() => { const o = window.demoOriginals; [JSON.parse, JSON.stringify, Array.prototype.slice, EventTarget.prototype.dispatchEvent] = o; })()`);
   });
 
   it('sets the tab title and opens, writes into and closes a sub tab with a relative address', async () => {
@@ -137,7 +182,8 @@ describe('the bridge lab of an app of the organisation', () => {
     await until(() => apps.read<number>(`document.querySelectorAll('[data-test=app-tab]').length`), (n) => n === tabsBefore + 1, 'the sub tab');
     const sub = new OutsideViewDriver(client, `${server.webApp.url}/popup.html?from=lab`, apps, SCREENS);
     await sub.waitFor('main');
-    await apps.click(`[data-test=app-tab]:nth-child(${tabsBefore})`);
+    // back to the lab: its button is clicked once the lab is on screen again, not the sub tab over it
+    await showTab(tabsBefore, lab);
     await lab.click('[data-test=write-sub]');
     expect(await answerOf(lab, 'write')).toMatchObject({ status: 1 });
     await sub.waitText('#written', '写入的内容');
@@ -179,26 +225,40 @@ describe('the bridge lab of an app of the organisation', () => {
     expect(await gate.box('.check-app-dialog')).toBeNull();
   });
 
-  it('refuses a message the page forges past the script, and nothing happens', async () => {
+  it('refuses messages the page forges past the script, and nothing happens', async () => {
     const before = await apps.text('[data-test=app-tab][aria-selected=true]');
-    // a hostile page posts raw batches to the shell's synchronous path itself, past the script's guards
-    const status = await lab.read<number>(`(() => {
+    // a hostile page posts raw batches itself, past the script's guards: to the shell's synchronous
+    // path, and through every function of its world a fresh frame lacks (the shell's binding among them)
+    const forged = await lab.read<{ sync: number; called: number }>(`(() => {
       const batch = 'forged 0\\n' + JSON.stringify([
-        ['s', 'bridge_set_title', ['x'.repeat(600)]],
+        ['s', 'bridge_set_title', ['被篡改的标题']],
         ['s', 'bridge_get_project_config', []],
         ['y', 'bridge_sub_window_close', ['../../not-a-tab']],
       ]);
       const xhr = new XMLHttpRequest();
       xhr.open('POST', 'https://app.tovrik.invalid/.tovrik/ipc-sync', false);
       xhr.setRequestHeader('content-type', 'text/plain;charset=UTF-8');
-      try { xhr.send(batch); } catch (e) { return -1; }
-      return xhr.status;
+      let sync = -1;
+      try { xhr.send(batch); sync = xhr.status; } catch (e) { sync = -1; }
+      const blank = document.createElement('iframe');
+      document.body.appendChild(blank);
+      const known = new Set(Object.getOwnPropertyNames(blank.contentWindow));
+      blank.remove();
+      let called = 0;
+      for (const name of Object.getOwnPropertyNames(window)) {
+        if (known.has(name) || typeof window[name] !== 'function') continue;
+        try { window[name]('forged 1\\n' + JSON.stringify([['s', 'bridge_set_title', ['被篡改的标题']]])); called++; } catch (e) { /* not callable so */ }
+      }
+      return { sync, called };
     })()`);
-    expect(status).toBe(200);
-    await until(async () => client.output.includes('refused arguments bridge_set_title'), (v) => v, 'the refusal in the core log');
-    expect(client.output).toContain('refused arguments bridge_sub_window_close');
-    expect(client.output).toContain('a channel this page outside the app origin may not use');
+    // the synchronous path answers no page-world batch (the page sees a failed request)
+    expect(forged.sync).not.toBe(200);
+    await until(async () => client.output.includes("shell.ipc.dropped: a batch from the page's own world"), (v) => v, 'the refused batch in the core log');
+    // a binding the page's world may see of the shell is refused for it
+    if (forged.called > 0) await until(async () => client.output.includes("shell.ipc.dropped: a channel call from the page's own world"), (v) => v, 'the refused call in the core log');
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await apps.text('[data-test=app-tab][aria-selected=true]')).toBe(before);
+    expect(client.output).not.toContain('被篡改的标题');
   });
 });
 
@@ -209,6 +269,16 @@ describe('an app on an origin the organisation did not publish', () => {
     await lab.click('[data-test=outside]');
     other = new OutsideViewDriver(client, `${outside.url}/lab.html`, apps, SCREENS);
     await other.waitFor('[data-test=share-named]');
+    await until(() => other.shown(), (shown) => shown, 'the other app on screen');
+  });
+
+  it('gets neither the access token nor a sign-on code', async () => {
+    await other.click('[data-test=token]');
+    expect(await answerOf(other, 'getUserInfo')).toMatchObject({ status: 0 });
+    await other.click('[data-test=sso]');
+    expect(await answerOf(other, 'getSSOCode')).toMatchObject({ status: 0 });
+    await until(async () => client.output.includes('webapp.bridge, refused codes'), (v) => v, 'the refusal in the core log');
+    await other.read('window.demo.answers.length = 0');
   });
 
   it('shares into a named chat only after the user agreed in the confirmation', async () => {
@@ -233,21 +303,22 @@ describe('an app on an origin the organisation did not publish', () => {
 });
 
 describe('unread pushes of the app chat', () => {
-  const tab = (n: number): string => `[data-test=app-tab]:nth-child(${n})`;
   const unreadOf = (view: PageDriver): Promise<Array<Record<string, { count: number }>>> => view.read('window.demo.unread');
 
   it('reach each view of the app once per change, and no view of another app', async () => {
-    await apps.click(tab(1));
+    await showTab(1, lab);
     await lab.click('[data-test=open-copy]');
     const copy = new OutsideViewDriver(client, `${server.webApp.url}/lab.html?copy=1`, apps, SCREENS);
     await copy.waitFor('[data-test=unread]');
+    // each view's button is clicked once that view is on screen (a click before lands on the view shown before)
+    await until(() => copy.shown(), (shown) => shown, 'the copy on screen');
     await copy.click('[data-test=unread]');
     await until(() => unreadOf(copy), (u) => u.length === 1, 'the first map of the copy');
     const other = new OutsideViewDriver(client, `${outside.url}/lab.html`, apps, SCREENS);
-    await apps.click(tab(3));
+    await showTab(3, other);
     await other.click('[data-test=unread]');
     await until(() => unreadOf(other), (u) => u.length === 1, 'the first map of the other app');
-    await apps.click(tab(1));
+    await showTab(1, lab);
     await lab.click('[data-test=unread]');
     await until(() => unreadOf(lab), (u) => u.length === 1, 'the first map of the lab');
     expect((await unreadOf(lab))[0]).toEqual({});

@@ -67,7 +67,7 @@ describe('secondary and feature windows', () => {
     await vi.waitFor(() => expect(windowManager.getWindowInstance(name)).toBeDefined(), WAIT);
     const win = windowManager.getWindowInstance(name)!;
     await loaded(win, url);
-    await vi.waitFor(() => expect(win.webContents.getTitle()).toBe('placeholder'), WAIT);
+    await vi.waitFor(() => expect(win.webContents.getTitle()).toBe('test page'), WAIT);
     expect(await run(win, 'typeof window.tovrikInternal')).toBe('object');
     if (size === 'docked') {
       // 360 wide, beside the main window (or inside its right edge) along its height

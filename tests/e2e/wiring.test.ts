@@ -527,6 +527,11 @@ describe('channels at load', () => {
 describe('channels not built yet', () => {
   const table = Object.entries(NOT_BUILT_CHANNELS);
 
+  it('are only the printing channels', () => {
+    expect(table.filter(([, entry]) => entry.reason !== 'printing')).toEqual([]);
+    expect(table.map(([channel]) => channel).sort()).toEqual(['bridge_print', 'close_print_view', 'get_print_device_list', 'print_app_webview', 'print_create_pdf_file', 'print_pdf_file', 'print_view_get_param']);
+  });
+
   it('are not rows of any family', () => {
     const rows = new Set(everyRow().map((r) => r.channel));
     expect(table.filter(([channel]) => rows.has(channel))).toEqual([]);

@@ -122,6 +122,8 @@ describe('hotkey_render', () => {
     return w;
   }
 
+  const noApps = { canOpenDevTool: () => false, getAppIdForCurrentView: () => '', openDevToolsOfCurrentView: () => undefined };
+
   it.each<[string, boolean, number, number]>([
     ['interface', true, 1, 0],
     ['interface', false, 0, 0],
@@ -130,7 +132,7 @@ describe('hotkey_render', () => {
   ])('%s in a debug build %s: interface window %i, developer tools %i', async (kind, debug, interfaceOpened, devTools) => {
     const win = focused();
     const openInterfaceData = vi.fn();
-    const render = createHotkeyRender({ isDebug: () => debug, focusedWindow: () => win, openInterfaceData, gate: gate() });
+    const render = createHotkeyRender({ isDebug: () => debug, focusedWindow: () => win, openInterfaceData, gate: gate(), apps: noApps });
     await render(kind as 'interface' | 'dev-tool');
     expect(openInterfaceData).toHaveBeenCalledTimes(interfaceOpened);
     expect(win.opened).toBe(devTools);
@@ -138,15 +140,14 @@ describe('hotkey_render', () => {
 
   it('app-close-tab goes back to the focused window', async () => {
     const win = focused();
-    await createHotkeyRender({ isDebug: () => false, focusedWindow: () => win, openInterfaceData: vi.fn(), gate: gate() })('app-close-tab');
+    await createHotkeyRender({ isDebug: () => false, focusedWindow: () => win, openInterfaceData: vi.fn(), gate: gate(), apps: noApps })('app-close-tab');
     expect(win.sent).toEqual([['hotkey_render', 'app-close-tab']]);
   });
 
-  it('app-dev-tool in a window without a web app, or before the app manager exists, does nothing', async () => {
+  it('app-dev-tool in a window without a web app does nothing', async () => {
     const g = gate();
     const check = vi.spyOn(g, 'check');
     const win = focused();
-    await createHotkeyRender({ isDebug: () => true, focusedWindow: () => win, openInterfaceData: vi.fn(), gate: g })('app-dev-tool');
     const apps = { canOpenDevTool: () => false, getAppIdForCurrentView: () => 'a', openDevToolsOfCurrentView: vi.fn() };
     await createHotkeyRender({ isDebug: () => true, focusedWindow: () => win, openInterfaceData: vi.fn(), gate: g, apps })('app-dev-tool');
     expect(check).not.toHaveBeenCalled();

@@ -25,8 +25,8 @@ export interface HotkeyRenderDeps {
   focusedWindow(): FocusedWindow | undefined;
   openInterfaceData(): void;
   gate: Pick<CheckAppView, 'check'>;
-  /** the web apps of a window; absent while the app manager is not built */
-  apps?: {
+  /** the web apps of a window */
+  apps: {
     canOpenDevTool(windowPageId: number): boolean;
     getAppIdForCurrentView(windowPageId: number): string;
     openDevToolsOfCurrentView(windowPageId: number): void;
@@ -52,7 +52,7 @@ export function createHotkeyRender(d: HotkeyRenderDeps): HotkeyRender {
     const win = from ?? d.focusedWindow();
     if (!win || win.isDestroyed()) return;
     const id = win.webContents.id;
-    if (!d.apps || !d.apps.canOpenDevTool(id)) return;
+    if (!d.apps.canOpenDevTool(id)) return;
     const appId = d.apps.getAppIdForCurrentView(id);
     if (await d.gate.check(id, appId)) d.apps.openDevToolsOfCurrentView(id);
   };

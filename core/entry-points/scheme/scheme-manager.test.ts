@@ -27,7 +27,7 @@ let login: FakeWindow;
 let fronted: SchemeWindow[];
 type CodeCheck = (code: string) => Promise<{ result: boolean; message?: string; data?: unknown }>;
 let check: Mock<CodeCheck>;
-let targets: { chats: { getExchangeChatId: ReturnType<typeof vi.fn>; navigateToChat: ReturnType<typeof vi.fn>; openExternalChatInSingleWindow: ReturnType<typeof vi.fn> }; routes: { navigate: ReturnType<typeof vi.fn> }; aiHelper?: { openInMainWindow: ReturnType<typeof vi.fn> } };
+let targets: { chats: { getExchangeChatId: ReturnType<typeof vi.fn>; navigateToChat: ReturnType<typeof vi.fn>; openExternalChatInSingleWindow: ReturnType<typeof vi.fn> }; routes: { navigate: ReturnType<typeof vi.fn> }; aiHelper: { openInMainWindow: ReturnType<typeof vi.fn> } };
 let bridgeListener: ((text: string) => void) | undefined;
 
 function manager(options: { argv?: string[]; sameGroup?: string[]; loaded?: boolean } = {}): SchemeManager {
@@ -63,6 +63,7 @@ beforeEach(() => {
       openExternalChatInSingleWindow: vi.fn(async () => ({ result: true })),
     },
     routes: { navigate: vi.fn() },
+    aiHelper: { openInMainWindow: vi.fn() },
   };
   bridgeListener = undefined;
   for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
@@ -107,12 +108,19 @@ describe('a link while signed in', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['no chat id', { loginCode: 'c1', type: 'chat' }, SchemeErrors.PARAM_INVALID],
     ['an id that cannot be exchanged', { loginCode: 'c1', type: 'other', groupId: CHAT }, SchemeErrors.INVALID_CHAT],
-    ['the AI helper before it is built', { loginCode: 'c1', groupId: 'tovrik_ai_chat' }, SchemeErrors.NOT_AVAILABLE],
   ])('reminds the main window of %s and drops the link', async (_what, p, text) => {
     signIn();
     manager().handleArgv(link('page/chat/inChat', p));
     await vi.waitFor(() => expect(main.sent).toEqual([['scheme_error_remind', text]]));
     expect(pending()).toBeUndefined();
+  });
+
+  it("opens the AI helper's chat in the main window with the link's input, asking the chat manager nothing", async () => {
+    signIn();
+    manager().handleArgv(link('page/chat/inChat', { loginCode: 'c1', groupId: 'tovrik_ai_chat', input: '报销流程' }));
+    await vi.waitFor(() => expect(targets.aiHelper.openInMainWindow).toHaveBeenCalledWith('报销流程'));
+    expect(targets.chats.getExchangeChatId).not.toHaveBeenCalled();
+    expect(main.sent).toEqual([]);
   });
 
   it("reminds a navigation failure with the chat manager's message", async () => {

@@ -16,7 +16,6 @@ export const SchemeErrors = {
   USER_NOT_SAME: 'user_not_same',
   PARAM_INVALID: 'param_invalid',
   INVALID_CHAT: '无效聊天',
-  NOT_AVAILABLE: '该功能暂未提供',
 } as const;
 
 export const AI_HELPER_CHAT_ID = 'tovrik_ai_chat';
@@ -46,8 +45,8 @@ export interface SchemeTargets {
   };
   /** the main window forward and told the route (a hidden tab opens its own window) */
   routes: { navigate(route: string, params: Record<string, unknown>): unknown };
-  /** the AI helper's chat in the main window; absent while the AI helper is not built */
-  aiHelper?: { openInMainWindow(input: string): unknown };
+  /** the AI helper's chat in the main window */
+  aiHelper: { openInMainWindow(input: string): unknown };
 }
 
 export interface SchemeManagerDeps {
@@ -263,8 +262,7 @@ export class SchemeManager {
       return;
     }
     if (p.groupId === AI_HELPER_CHAT_ID) {
-      if (targets.aiHelper) await targets.aiHelper.openInMainWindow(p.input);
-      else this.remind(SchemeErrors.NOT_AVAILABLE);
+      await targets.aiHelper.openInMainWindow(p.input);
       return;
     }
     const chatLike = p.type === 'chat' || p.type === 'serviceNum';

@@ -94,8 +94,9 @@ describe('GeneralOrderManager: each command, what it does and what it reports', 
     expect(s.feedbacks[1]).toMatchObject({ success: true, result: { upload_path: 'https://files.test/x.zip' } });
   });
 
-  it('an update without an updater reports failure', async () => {
-    const s = setup({ updater: undefined });
+  it('a failed update check reports failure', async () => {
+    const s = setup({ updater: { checkUpdate: async () => Promise.reject(new Error('no network')) } });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     await s.manager.operate(order([[SystemCommand.UPDATE]])).done;
     expect(s.feedbacks[1]).toMatchObject({ success: false });
   });

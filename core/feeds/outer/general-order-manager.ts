@@ -42,8 +42,8 @@ export interface GeneralOrderDeps {
     fetchRemoteConfig(): Maybe<ResultLike>;
     getGlobalApp(): Maybe<unknown>;
   };
-  /** The update check (forced); absent while the client has no updater. */
-  updater?: { checkUpdate(force: boolean): Maybe<unknown> };
+  /** The update check (forced). */
+  updater: { checkUpdate(force: boolean): Maybe<unknown> };
   /** Empties the user's "Chat" folder (every chat database). */
   clearAllChats(): Promise<void>;
   wipe: Pick<RemoteWipe, 'prepare' | 'run'>;
@@ -148,10 +148,6 @@ export class GeneralOrderManager {
           return { success: false };
         }
       case SystemCommand.UPDATE:
-        if (!this.d.updater) {
-          console.warn('general.order.manager, update, no updater');
-          return { success: false, result: { message: 'no updater' } };
-        }
         await this.d.updater.checkUpdate(true);
         return { success: true };
       case SystemCommand.EXTRACT_LOG: {

@@ -27,6 +27,8 @@ export const LOAD_RETRY_DELAY_MS = 50;
 
 interface DbCommonOptions {
   scope?: 'common';
+  /** Fields indexed once the file is loaded (indexes are not kept in the file's rows). */
+  indexes?: readonly string[];
   cryptoScope?: KeyScope;
   /** The key registry to encrypt with. */
   keys: KeyHandleRegistry;
@@ -38,6 +40,8 @@ interface DbCommonOptions {
 
 interface DbUserOptions {
   scope: 'user';
+  /** Fields indexed once the file is loaded (indexes are not kept in the file's rows). */
+  indexes?: readonly string[];
   cryptoScope?: KeyScope;
   runtime?: UserSession;
   keys: KeyHandleRegistry;
@@ -91,6 +95,7 @@ export class DbClass {
   protected readonly sessions: SessionRuntime | undefined;
   private readonly persistence: LinePersistenceInstaller;
   private readonly sealPool: SealPool | undefined;
+  private readonly indexes: readonly string[];
   private installed: InstalledPersistence | undefined;
   /** Operations started and not yet finished (retiring waits for them). */
   private readonly inflight = new Set<Promise<unknown>>();
@@ -107,6 +112,7 @@ export class DbClass {
     this.sessions = options.scope === 'user' ? options.sessions : undefined;
     this.persistence = options.persistence ?? installLinePersistence;
     this.sealPool = options.scope === 'user' ? undefined : options.sealPool;
+    this.indexes = options.indexes ?? [];
   }
 
   get fileKey(): string {
@@ -315,6 +321,14 @@ export class DbClass {
     if (!installed) throw new Error('the database library cannot be hooked');
     this.installed = installed === true ? undefined : installed;
     await db.loadDatabaseAsync();
+    for (const fieldName of this.indexes) {
+      try {
+        await db.ensureIndexAsync({ fieldName });
+      } catch (e) {
+        // a query without its index still answers, by a full scan
+        console.warn(`db.class, ${this.dbName}, index error`, fieldName, messageOf(e));
+      }
+    }
     return db;
   }
 }

@@ -26,6 +26,8 @@ export abstract class UserDbTable<Job extends { kind: string }> {
     /** The log tag of the table's failures ("<tag>.<job kind>, error"). */
     protected readonly tag: string,
     protected readonly options: UserDbTableOptions,
+    /** Fields the table's queries look rows up by. */
+    private readonly indexes: readonly string[] = [],
   ) {
     this.registry = options.registry;
     this.sessions = options.sessions;
@@ -68,6 +70,7 @@ export abstract class UserDbTable<Job extends { kind: string }> {
         runtime: session,
         keys: this.options.keys,
         sessions: this.sessions,
+        indexes: this.indexes,
       }),
     );
   }

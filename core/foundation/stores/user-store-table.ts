@@ -11,7 +11,7 @@ export type UserStoreTableOptions = UserDbTableOptions;
 
 export class UserStoreTable extends UserDbTable<Job> {
   constructor(options: UserStoreTableOptions) {
-    super(DatabaseNames.USER_STORE, 'user.store.table', options);
+    super(DatabaseNames.USER_STORE, 'user.store.table', options, ['key']);
   }
 
   protected override encryptKey(): string {

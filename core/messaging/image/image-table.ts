@@ -25,7 +25,7 @@ export type ImageTableOptions = UserDbTableOptions;
 
 export class ImageTable extends UserDbTable<Job> implements PictureTable {
   constructor(options: ImageTableOptions) {
-    super(DatabaseNames.IMAGE, 'image.local', options);
+    super(DatabaseNames.IMAGE, 'image.local', options, ['url']);
   }
 
   async getPath(url: string): Promise<string | undefined> {

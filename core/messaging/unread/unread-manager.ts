@@ -126,6 +126,8 @@ export class UnreadManager extends EventEmitter {
 
   /** Chat id → its unread entries (insertion order until a sorted read). */
   private readonly lists = new Map<string, UnreadEntry[]>();
+  /** Per list: its entries by uniq id, made at the first look-up (lists change in place only through `addEntry`). */
+  private readonly byUniqId = new WeakMap<UnreadEntry[], Map<string, UnreadEntry[]>>();
   private readonly summaries = new Map<string, ChatSummary>();
   private readonly summaryLookups = new Map<string, Promise<ChatSummary | undefined>>();
   private changed: string[] = [];
@@ -149,6 +151,28 @@ export class UnreadManager extends EventEmitter {
   }
 
   private readonly safely = safelyUnder('unread.manager');
+
+  private entriesOf(list: UnreadEntry[]): Map<string, UnreadEntry[]> {
+    let index = this.byUniqId.get(list);
+    if (!index) {
+      index = new Map();
+      for (const e of list) {
+        const same = index.get(e.uniqId);
+        if (same) same.push(e);
+        else index.set(e.uniqId, [e]);
+      }
+      this.byUniqId.set(list, index);
+    }
+    return index;
+  }
+
+  /** Adds the entry unless the list holds its uniq id already. */
+  private addEntry(list: UnreadEntry[], entry: UnreadEntry): void {
+    const index = this.entriesOf(list);
+    if (index.has(entry.uniqId)) return;
+    list.push(entry);
+    index.set(entry.uniqId, [entry]);
+  }
 
   private trySync(tag: string, work: () => unknown): void {
     try {
@@ -407,7 +431,7 @@ export class UnreadManager extends EventEmitter {
         continue;
       }
       const list = this.lists.get(row.chatId) ?? [];
-      if (!list.some((e) => e.uniqId === row.uniqId)) list.push({ ...row });
+      this.addEntry(list, { ...row });
       this.lists.set(row.chatId, list);
       if (ANNOUNCED_CLASSES.includes(summary.chatClass)) this.push(U.NEW_MESSAGE_WITH_CHAT_CLASS, summary.chatClass, { ...row });
     }
@@ -428,7 +452,7 @@ export class UnreadManager extends EventEmitter {
     if (typeof anchor !== 'number' || anchor < entry.displayTime) this.trySync('setDateTime', () => this.chats.setDateTime(chatId, entry.displayTime));
     const hadAtMe = this.checkHasAtMe(chatId);
     const list = this.lists.get(chatId) ?? [];
-    if (!list.some((e) => e.uniqId === entry.uniqId)) list.push(entry);
+    this.addEntry(list, entry);
     this.lists.set(chatId, list);
     // queued now, so the table sees the changes in the order memory saw them
     void this.table.insertMessage({ ...entry });
@@ -470,7 +494,8 @@ export class UnreadManager extends EventEmitter {
     const id = idTextOf(chatId);
     const u = uniqIdText(uniqId);
     if (id === undefined || u === undefined || typeof index !== 'number' || !Number.isFinite(index)) return false;
-    for (const entry of this.lists.get(id) ?? []) if (entry.uniqId === u) entry._id = index;
+    const list = this.lists.get(id);
+    if (list) for (const entry of this.entriesOf(list).get(u) ?? []) entry._id = index;
     return this.table.updateIndexId(id, u, index);
   }
 

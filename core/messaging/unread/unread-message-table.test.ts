@@ -59,6 +59,24 @@ describe('UnreadMessageTable', () => {
     ]);
   });
 
+  it('an ordering key given while the row is still queued lands in the row, the last insert of a row included, after a restart too', async () => {
+    signIn();
+    const table = newTable();
+    const inserts = [
+      table.insertMessage(row('c1', '1', { _id: 0 })),
+      table.insertMessage(row('c1', '2', { _id: 0 })),
+      table.insertMessage(row('c1', '2', { _id: 5, hasAtMe: true })),
+    ];
+    expect(await Promise.all([table.updateIndexId('c1', '2', 40), table.updateIndexId('c1', '1', 30), ...inserts])).toEqual([true, true, true, true, true]);
+    expect(await table.updateIndexId('c1', '1', 31)).toBe(true);
+    table.clearCache();
+    registry = new DbRegistry(sessions);
+    expect((await newTable().getMessages()).map((e) => [e.uniqId, e._id, e.hasAtMe])).toEqual([
+      ['1', 31, false],
+      ['2', 40, true],
+    ]);
+  });
+
   it('clears a chat up to a uniq id compared as 64-bit integers, leaving newer rows and other chats', async () => {
     signIn();
     const table = newTable();

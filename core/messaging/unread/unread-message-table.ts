@@ -5,9 +5,11 @@ import { UserDbTable, type UserDbTableOptions } from '../../foundation/db/user-d
 import { DatabaseNames } from '../../foundation/db/database-names.js';
 import { byIndex, entryOfRow, rowOf, uniqIdValue, type UnreadEntry } from './unread-entry.js';
 
+type InsertJob = { kind: 'insertMessage'; entry: UnreadEntry };
+
 type Job =
   | { kind: 'getMessages' }
-  | { kind: 'insertMessage'; entry: UnreadEntry }
+  | InsertJob
   | { kind: 'deleteMessage'; chatId: string; uniqId: string }
   | { kind: 'deleteMessageByMsgId'; chatId: string; id: string }
   | { kind: 'clearChatMessages'; chatId: string; upTo?: bigint }
@@ -18,8 +20,12 @@ type Job =
 export type UnreadMessageTableOptions = UserDbTableOptions;
 
 export class UnreadMessageTable extends UserDbTable<Job> {
+  /** Inserts queued and not yet begun, by session, chat and uniq id: a new ordering key goes into the row they write. */
+  private readonly queuedInserts = new Map<string, { job: InsertJob; done: Promise<boolean> }>();
+
   constructor(options: UnreadMessageTableOptions) {
-    super(DatabaseNames.UNREAD, 'unread.local', options);
+    // rows are found by chat and uniq id (with both in a query, the library takes the uniq id's index)
+    super(DatabaseNames.UNREAD, 'unread.local', options, ['chatId', 'uniqId']);
   }
 
   /** Every row, by local ordering key ascending, each as an entry with `_id` = its `indexId`. */
@@ -30,9 +36,18 @@ export class UnreadMessageTable extends UserDbTable<Job> {
   }
 
   /** Writes the entry over the row of its chat and uniq id (or adds it). */
-  async insertMessage(entry: UnreadEntry): Promise<boolean> {
+  insertMessage(entry: UnreadEntry): Promise<boolean> {
     console.info('unread.local.insertMessage', entry.chatId, entry.uniqId);
-    return (await this.execute({ kind: 'insertMessage', entry })) === true;
+    const job: InsertJob = { kind: 'insertMessage', entry: { ...entry } };
+    const done = this.execute(job).then((r) => r === true);
+    const key = this.rowKey(entry.chatId, entry.uniqId);
+    const queued = { job, done };
+    this.queuedInserts.set(key, queued);
+    // an insert that never ran (no session, the queue cleared) is forgotten too
+    void done.then(() => {
+      if (this.queuedInserts.get(key) === queued) this.queuedInserts.delete(key);
+    });
+    return done;
   }
 
   async deleteMessage(chatId: string, uniqId: string): Promise<boolean> {
@@ -55,6 +70,12 @@ export class UnreadMessageTable extends UserDbTable<Job> {
   }
 
   async updateIndexId(chatId: string, uniqId: string, index: number): Promise<boolean> {
+    // the row's insert has not begun: it writes the new key (one write instead of two)
+    const queued = this.queuedInserts.get(this.rowKey(chatId, uniqId));
+    if (queued) {
+      queued.job.entry._id = index;
+      return queued.done;
+    }
     return (await this.execute({ kind: 'updateIndexId', chatId, uniqId, index })) === true;
   }
 
@@ -67,12 +88,23 @@ export class UnreadMessageTable extends UserDbTable<Job> {
     return (await this.execute({ kind: 'clearMessage' })) === true;
   }
 
+  override clearCache(): void {
+    this.queuedInserts.clear();
+    super.clearCache();
+  }
+
+  private rowKey(chatId: string, uniqId: string): string {
+    return `${this.sessions.caller()?.sessionId ?? ''}:${chatId}:${uniqId}`;
+  }
+
   protected async runJob(job: Job): Promise<unknown> {
     const db = this.db();
     switch (job.kind) {
       case 'getMessages':
         return db.find({}, undefined, { sort: { indexId: 1 } });
       case 'insertMessage': {
+        const key = this.rowKey(job.entry.chatId, job.entry.uniqId);
+        if (this.queuedInserts.get(key)?.job === job) this.queuedInserts.delete(key);
         const row = rowOf(job.entry);
         return db.update({ chatId: row.chatId, uniqId: row.uniqId }, { ...row }, { upsert: true });
       }

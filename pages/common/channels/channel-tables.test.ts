@@ -19,14 +19,14 @@ function entries(table: Table, path = ''): Array<[string, string]> {
 }
 
 const TABLES: Array<[string, Table, number]> = [
-  ['AppChannels', AppChannels, 54],
-  ['ChatChannels', ChatChannels, 169],
-  ['FileChannels', FileChannels, 58],
-  ['BrowserViewChannels', BrowserViewChannels, 68],
+  ['AppChannels', AppChannels, 30],
+  ['ChatChannels', ChatChannels, 150],
+  ['FileChannels', FileChannels, 44],
+  ['BrowserViewChannels', BrowserViewChannels, 67],
   ['AppCenterChannels', AppCenterChannels, 26],
-  ['WindowChannels', WindowChannels, 53],
-  ['ClientChannels', ClientChannels, 38],
-  ['SettingChannels', SettingChannels, 12],
+  ['WindowChannels', WindowChannels, 52],
+  ['ClientChannels', ClientChannels, 37],
+  ['SettingChannels', SettingChannels, 10],
   ['UcChannels', UcChannels, 54],
   ['StoreCacheChannels', StoreCacheChannels, 7],
 ];
@@ -35,17 +35,15 @@ describe('channel-name tables', () => {
   it.each(TABLES)('%s holds all its names, in lower snake case', (name, table, count) => {
     const all = entries(table);
     expect(all).toHaveLength(count);
-    const kebab = name === 'AppChannels' ? ['did-finish-load', 'dom-ready', 'did-fail-load'] : [];
     for (const [path, channel] of all) {
       expect(path).toMatch(/^[A-Z][A-Z0-9_]*(\.[A-Z][A-Z0-9_]*)?$/);
-      if (!kebab.includes(channel)) expect(channel).toMatch(/^[a-z][a-z0-9]*(_[a-z0-9]+)*$/);
+      expect(channel).toMatch(/^[a-z][a-z0-9]*(_[a-z0-9]+)*$/);
     }
   });
 
   it.each<[string, string]>([
     [ChatChannels.CHAT.GET_GROUP_INVITE_LIST, 'get_group_invite_lite'],
     [ChatChannels.CHAT.UPDATE_VOTE_DEADLINE, 'update_vote_line'],
-    [ChatChannels.CHAT.CANCEL_SET_AUTHORITY, 'chat_set_authority'],
     [ChatChannels.CHAT.READ_CHAT, 'chat_read'],
     [ChatChannels.UNREAD.CHECK_HAS_AT_ME_MULTI_WITH_CHAT_CLASS, 'unread_check_has_at_me_multi_with_class'],
     [ChatChannels.UNREAD.GET_UNREAD_COUNT_WITH_COLLECTION_MULTI, 'unread_get_count_with_collection_multi'],
@@ -53,20 +51,15 @@ describe('channel-name tables', () => {
     [ChatChannels.CHAT_UNREAD.CHECK_HAS_UNREAD_CHAT_WITH_COLLECTION_MULTI_INCLUDE_MUTED, 'check_has_unread_chat_with_collection_multi_include_muted'],
     [ChatChannels.VIDEO.GET_DESKTOP_SOURCES, 'video_get_desktop_sources'],
     [ChatChannels.MESSAGE.DOWNLOAD_FILE, 'message_download_file'],
-    [WindowChannels.COMMON.FULL_SCREEN, 'window_full_screen'],
     [WindowChannels.COMMON.WIDTH_EXTEND, 'window_width_extend'],
     [WindowChannels.IMAGE_PREVIEW.PREVIEW, 'window_image_preview'],
     [WindowChannels.IMAGE_PREVIEW.PREVIEW_OPTIONS, 'window_image_preview_options'],
     [WindowChannels.UNREAD_LIST.GET_UNREAD_LIST, 'unread_list_get_all'],
-    [ClientChannels.CLIENT_INIT, 'client_init'],
     [ClientChannels.WIPE_CACHE_RESOURCE, 'client_wipe_cache_resource'],
     [ClientChannels.WIPE_CACHE_RESOURCE_RESULT, 'client_wipe_cache_resource_result'],
     [ClientChannels.WIPE_WEBVIEW_CACHE_RESOURCE_RESULT, 'client_wipe_webview_cache_resource_result'],
     [ClientChannels.CLEAR_UNREAD_MESSAGES_RESULT, 'client_clear_unread_messages_result'],
     [ClientChannels.SYNC_UNREGISTER_ALL, 'client_sync_unregister_all'],
-    [SettingChannels.WIPE_CACHE_RESOURCE, 'wipe_cache_resource'],
-    [AppChannels.GET_UC_TOKEN, 'get_user_center_token'],
-    [AppChannels.BROWSER_VIEW_EVENT.DID_FINISH_LOAD, 'did-finish-load'],
     [AppCenterChannels.THIRD.PREPARE, 'third_app_prepare'],
     [AppCenterChannels.WE_MEET.OPEN_APP, 'we_meet_open'],
     [BrowserViewChannels.VERIFY_SLIDE.SHOW, 'bv_verify_slide_create'],

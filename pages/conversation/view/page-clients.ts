@@ -60,7 +60,6 @@ export function pageConversationClients(pinia: Pinia): PageConversationClients {
       userStore: userStoreCache,
       textParser: messageTextParser,
       darkMode: darkModeWatcher,
-      captureAvailable: true,
     },
     chats: chatClient,
     messages: messageClient,

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { appConverter } from './app-converter.js';
 import { badgeText, routeBadge, type SideBarCounts } from './side-bar-badges.js';
 import { SideBarManager } from './side-bar-manager.js';
-import { defaultSideBarMenus, isWebAddress, readServerTabs, renumberSavedTabs } from './side-bar-tabs.js';
+import { defaultSideBarMenus, isWebAddress, opensWebApp, readServerTabs, renumberSavedTabs } from './side-bar-tabs.js';
 
 const text = (language: 'zh-CN' | 'en-US', key: string): string => `${language}:${key}`;
 const defaults = defaultSideBarMenus(text);
@@ -56,6 +56,16 @@ describe('side bar tab list', () => {
     expect(out.tabs[0]).toMatchObject({ name: '聊天', enName: 'Talk', icon: 'a.png', iconActive: 'b.png', iconType: 'web', routerPath: '/chat' });
     expect(out.tabs[1]).toMatchObject({ name: 'zh-CN:nav.microDrive', icon: 'icon-sidebar icon-sidebar-disk' });
     expect(out.tabs[1].iconType).toBeUndefined();
+  });
+
+  it('the knowledge and disk tabs keep the app the server gives them and open it; without one they move to their route', () => {
+    const out = readServerTabs(server({ useDefault: 0, tabs: [row('knowledge', { appInfo: { appMark: 'K', gotoUrl: 'https://wiki.example/' } }), row('disk'), row('tongxunlu', { appInfo: { appMark: 'C' } })] }), defaults);
+    if (out.kind !== 'list') throw new Error(out.kind);
+    const [knowledge, disk, contacts] = out.tabs;
+    expect(knowledge).toMatchObject({ routerPath: '/knowledge', type: 'native', app: { appId: 'K', url: 'https://wiki.example/' } });
+    expect([disk.app, contacts.app]).toEqual([undefined, undefined]);
+    expect(out.tabs.map(opensWebApp)).toEqual([true, false, false]);
+    expect(defaults.map(opensWebApp).some(Boolean)).toBe(false);
   });
 
   it('renumbers a saved list by position', () => {

@@ -24,6 +24,14 @@ export interface SideBarTab {
   app?: App;
 }
 
+/** Routes no view serves: their tabs open the web app they carry, as a web tab does. */
+export const APP_ROUTES: ReadonlySet<string> = new Set([MAIN_ROUTES.KNOWLEDGE, MAIN_ROUTES.DISK]);
+
+/** Whether a click on the tab opens its web app rather than moving to its route. */
+export function opensWebApp(tab: Pick<SideBarTab, 'type' | 'routerPath' | 'app'>): boolean {
+  return tab.type === TAB_TYPE.WEB || (APP_ROUTES.has(tab.routerPath) && tab.app !== undefined);
+}
+
 /** Looks up a text of the zh-CN or en-US table. */
 export type TableText = (language: 'zh-CN' | 'en-US', key: string) => string;
 
@@ -105,6 +113,7 @@ export function readServerTabs(reply: unknown, defaults: readonly SideBarTab[]):
     const row = byCode.get(code);
     if (!row) return;
     const copy: SideBarTab = { ...row, name: str(raw.name) || row.name, enName: str(raw.english) || row.enName };
+    if (APP_ROUTES.has(row.routerPath) && isRecord(raw.appInfo)) copy.app = appConverter.convert(raw.appInfo);
     const icon = str(raw.newUncheckeIcon50);
     const active = str(raw.newCheckedIcon50);
     if (icon !== '' && active !== '') Object.assign(copy, { icon, iconActive: active, iconType: TAB_TYPE.WEB });

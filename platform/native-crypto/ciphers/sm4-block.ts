@@ -1,5 +1,6 @@
-// The SM4 block cipher (GB/T 32907), encryption direction only, on 32-bit words with the
-// S-box and linear transform folded into four lookup tables. Enough for CTR and GCM.
+// The SM4 block cipher (GB/T 32907) on 32-bit words with the S-box and linear transform folded
+// into four lookup tables: the encryption direction (enough for CTR and GCM) and, with the round
+// keys in reverse order, the decryption direction (CBC bodies of messages).
 
 const SBOX_HEX =
   'd690e9fecce13db716b614c228fb2c052b679a762abe04c3aa441326498606999c4250f491ef987a33540b43edcfac62' +
@@ -105,5 +106,24 @@ export class Sm4Encryptor {
 
   clear(): void {
     this.rk.fill(0);
+  }
+
+  /** Puts the round keys in reverse order: the rounds then decrypt. */
+  protected reverseRoundKeys(): void {
+    this.rk.reverse();
+  }
+}
+
+/** SM4 decryption of whole blocks: the encryption rounds under the round keys in reverse order. */
+export class Sm4Decryptor extends Sm4Encryptor {
+  override setKey(key: Uint8Array): this {
+    super.setKey(key);
+    this.reverseRoundKeys();
+    return this;
+  }
+
+  /** Decrypts the whole 16-byte blocks of `input` into `output` (which may be the same array). */
+  decryptBlocks(input: Uint8Array, output: Uint8Array, blocks: number): void {
+    this.encryptBlocks(input, output, blocks);
   }
 }

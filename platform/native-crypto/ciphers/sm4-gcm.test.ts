@@ -1,7 +1,7 @@
-import { createCipheriv, createHash, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { sm4 } from 'sm-crypto-v2';
-import { Sm4Encryptor } from './sm4-block.js';
+import { Sm4Decryptor, Sm4Encryptor } from './sm4-block.js';
 import { createGcm, nodeBlockCipher, sm4Gcm, SM4_GCM_AUTH_FAILED } from './sm4-gcm.js';
 
 const hex = (s: string): Buffer => Buffer.from(s, 'hex');
@@ -49,6 +49,20 @@ describe('sm4Gcm', () => {
     const own = Buffer.alloc(16);
     new Sm4Encryptor(hex('0123456789abcdeffedcba9876543210')).encryptBlocks(hex('0123456789abcdeffedcba9876543210'), own, 1);
     expect(own.toString('hex')).toBe('681edf34d206965e86b3e94f536e4246');
+  });
+
+  it('decrypts as OpenSSL does: the standard example back, and random blocks in place', () => {
+    const back = Buffer.alloc(16);
+    new Sm4Decryptor(hex('0123456789abcdeffedcba9876543210')).decryptBlocks(hex('681edf34d206965e86b3e94f536e4246'), back, 1);
+    expect(back.toString('hex')).toBe('0123456789abcdeffedcba9876543210');
+    for (let i = 0; i < 20; i++) {
+      const key = randomBytes(16);
+      const blocks = randomBytes(16 * (1 + (i % 7)));
+      const d = createDecipheriv('sm4-ecb', key, null).setAutoPadding(false);
+      const expected = Buffer.concat([d.update(blocks), d.final()]);
+      new Sm4Decryptor(key).decryptBlocks(blocks, blocks, blocks.length / 16);
+      expect(blocks.equals(expected)).toBe(true);
+    }
   });
 
   it('gives the RFC 8998 ciphertext and tag, and opens them', () => {

@@ -23,7 +23,8 @@ export interface NativeContents {
   goBack(): void;
   goForward(): void;
   executeJavaScript(code: string, userGesture: boolean, timeoutMs?: number): Promise<unknown>;
-  deliver(message: PageDelivery): void;
+  /** A push or a reply to the page; `frame` names a frame inside the page that asked (an answer to it). */
+  deliver(message: PageDelivery, frame?: string): void;
   setZoomFactor(factor: number): void;
   insertCSS(key: string, css: string): void;
   removeInsertedCSS(key: string): void;

@@ -26,7 +26,7 @@ export interface WebPreferences {
   /**
    * Non-standard. For pages that show another origin than the app's (embedded web apps): the page's
    * own frame then gets the transport and the start-up script on whatever origin it shows, and may use
-   * these channels only; a message on any other channel is dropped. Sub-frames are never heard.
+   * these channels only; a message on any other channel is dropped. Sub-frames are never heard (but see `isolatedPreload`).
    */
   foreignOriginChannels?: readonly string[];
   /**
@@ -34,6 +34,16 @@ export interface WebPreferences {
    * transport and the start-up script and is heard (every origin when absent).
    */
   foreignOrigins?: readonly string[];
+  /**
+   * Non-standard, with `foreignOriginChannels`: the start-up script and the transport run in a script
+   * world of their own (the page's scripts can neither reach nor replace them), in the page's own frame
+   * and in every frame inside it; the page's own world of each such frame gets `mainWorldScript` only.
+   * Frames inside the page are heard too, as frames that are not the page's top.
+   */
+  isolatedPreload?: boolean;
+  /** With `isolatedPreload`: the text of a function expression `() => { … }` run in the page's own world
+   * of each frame before the page's scripts (what the page sees of the start-up script). */
+  mainWorldScript?: string;
   devTools?: boolean;
   contextIsolation?: boolean;
   nodeIntegration?: boolean;
@@ -161,7 +171,7 @@ export interface SenderFrame {
   readonly frameTreeNodeId: number;
   readonly processId: number;
   readonly routingId: number;
-  /** Whether the message came from the page's own top frame (the shell hears no other frame of a page). */
+  /** Whether the message came from the page's own top frame (frames inside a page are heard only with `isolatedPreload`). */
   readonly top: boolean;
   isDestroyed(): boolean;
 }
@@ -171,6 +181,11 @@ export type InputEvent =
   | { type: 'mouseDown' | 'mouseUp' | 'mouseMove'; x: number; y: number; button?: 'left' | 'right' | 'middle'; clickCount?: number }
   | { type: 'keyDown' | 'keyUp'; keyCode: string }
   | { type: 'char'; keyCode: string };
+
+/** Whether the page's start-up script runs in a world of its own, in every frame of the page. */
+export function preloadsIsolated(prefs: WebPreferences): boolean {
+  return Array.isArray(prefs.foreignOriginChannels) && prefs.isolatedPreload === true;
+}
 
 /** Whether a page with these settings is heard from its own frame on `origin`, outside the app origin. */
 export function hearsForeignOrigin(prefs: WebPreferences, origin: string): boolean {

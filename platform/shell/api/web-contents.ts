@@ -98,9 +98,9 @@ export class DeferredContents implements NativeContents {
     if (this.target) return this.target.executeJavaScript(code, userGesture, timeoutMs);
     return new Promise((resolve, reject) => this.queue.push((n) => n.executeJavaScript(code, userGesture, timeoutMs).then(resolve, reject)));
   }
-  deliver(message: PageDelivery): void {
+  deliver(message: PageDelivery, frame?: string): void {
     // A page that is not loaded yet has no listeners: messages to it are dropped, as for any page.
-    this.target?.deliver(message);
+    this.target?.deliver(message, frame);
   }
   setZoomFactor(factor: number): void {
     this.run((n) => n.setZoomFactor(factor));
@@ -220,8 +220,8 @@ export class WebContents extends ShellEmitter {
     return this.frameRecord(this.currentUrl);
   }
 
-  /** @internal A frame record of this page for a message sent from `url`. */
-  frameRecord(url: string): SenderFrame {
+  /** @internal A frame record of this page for a message sent from `url` (`top`: from the page's own frame). */
+  frameRecord(url: string, top = true): SenderFrame {
     const isDestroyed = (): boolean => this.destroyedFlag;
     return {
       url,
@@ -230,7 +230,7 @@ export class WebContents extends ShellEmitter {
       frameTreeNodeId: this.id,
       processId: 0,
       routingId: this.id,
-      top: true,
+      top,
       isDestroyed,
     };
   }
@@ -541,10 +541,10 @@ export class WebContents extends ShellEmitter {
     return ok;
   }
 
-  /** @internal Messages of one batch from the page. */
-  receiveBatch(frameUrl: string, messages: PageMessage[]): void {
+  /** @internal Messages of one batch from the page; `subFrame` names a frame inside the page that sent them. */
+  receiveBatch(frameUrl: string, messages: PageMessage[], subFrame?: string): void {
     if (this.destroyedFlag) return;
-    const frame = this.frameRecord(frameUrl);
+    const frame = this.frameRecord(frameUrl, subFrame === undefined);
     for (const m of messages) {
       if (!Array.isArray(m)) continue;
       // a page outside the app origin reaches its listed channels only, and never another page
@@ -561,7 +561,7 @@ export class WebContents extends ShellEmitter {
             ipcMain.answerInvoke(this, frame, channel, m[3], (ok, value) => {
               if (this.destroyedFlag || this.crashedFlag) return;
               try {
-                this.nativeContents.deliver(['r', id, ok ? 1 : 0, value]);
+                this.nativeContents.deliver(['r', id, ok ? 1 : 0, value], subFrame);
               } catch (err) {
                 console.error('shell.webContents.reply', channel, err);
               }
@@ -583,9 +583,9 @@ export class WebContents extends ShellEmitter {
   }
 
   /** @internal A synchronous message; resolves with the answer. */
-  receiveSync(frameUrl: string, channel: string, args: unknown[]): SyncAnswer {
+  receiveSync(frameUrl: string, channel: string, args: unknown[], subFrame?: string): SyncAnswer {
     if (this.destroyedFlag || !this.mayUse(frameUrl, channel)) return Object.assign(Promise.resolve(undefined), { answeredNow: true, answer: undefined });
-    return ipcMain.receiveSync(this, this.frameRecord(frameUrl), channel, args);
+    return ipcMain.receiveSync(this, this.frameRecord(frameUrl, subFrame === undefined), channel, args);
   }
 
   // ---- events from the backend

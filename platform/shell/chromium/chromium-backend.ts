@@ -10,11 +10,11 @@ import type { Backend, NativeServices, NativeWindow } from '../api/backend.js';
 import type { BrowserWindow } from '../api/browser-window.js';
 import { APP_ORIGIN, SYNC_PATH, fromPageUrl } from '../api/shell-urls.js';
 import { shellRuntime } from '../api/shell-runtime.js';
-import type { Point } from '../api/types.js';
+import { preloadsIsolated, type Point } from '../api/types.js';
 import type { WebContents } from '../api/web-contents.js';
 import { powerMonitor } from '../desktop/power-monitor.js';
 import type { CdpConnection } from '../cdp/cdp-connection.js';
-import { buildShellWorldScript } from '../page/startup-script.js';
+import { BRIDGE_WORLD, buildShellWorldScript } from '../page/startup-script.js';
 import type { TransportConfig } from '../page/page-transport.js';
 import type { LaunchedBrowser } from './chromium-launcher.js';
 import { discardStart, endProfile, startChromium, startKey, switchFlags, type ChromiumStart } from './chromium-start.js';
@@ -50,6 +50,10 @@ export class ChromiumBackend implements Backend, PopupHost {
   readonly bindingName = `__tkb_${random()}`;
   readonly shellBindingName = `__tks_${random()}`;
   readonly deliverName = `__tkd_${random()}`;
+  /** The binding of the start-up scripts that run in a world of their own (`isolatedPreload`). */
+  readonly bridgeBindingName = `__tki_${random()}`;
+  /** Carried by those scripts' batches: a synchronous request without it does not come from their world. */
+  readonly bridgeKey = `${random()}${random()}`;
   readonly shellWorldName = SHELL_WORLD;
   readonly shellWorldScript: string;
   readonly sessions = new Map<string, TargetSession>();
@@ -59,6 +63,8 @@ export class ChromiumBackend implements Backend, PopupHost {
   readonly frameParents = new Map<string, string>();
   readonly mainContexts = new Map<string, ContextRecord>();
   readonly shellContexts = new Map<string, ContextRecord>();
+  /** Frame id → the context of its start-up script's own world (pages with `isolatedPreload`). */
+  readonly bridgeContexts = new Map<string, ContextRecord>();
   readonly devtoolsOwners = new Map<string, ChromiumContents>();
   /** The windows by their target id. */
   readonly windows = new Map<string, ChromiumWindow>();
@@ -105,6 +111,11 @@ export class ChromiumBackend implements Backend, PopupHost {
   /** The transport of a page: on the app origin, on any ("*"), or on the listed origins (an embedded web app, the captcha). */
   transportConfig(origin: TransportConfig['origin'] = APP_ORIGIN): TransportConfig {
     return { origin, binding: this.bindingName, deliver: this.deliverName, syncUrl: `${APP_ORIGIN}${SYNC_PATH}`, maxBatch: MAX_BATCH, maxMessages: MAX_MESSAGES };
+  }
+
+  /** The transport of a start-up script in its own world: its own binding, and the key its batches carry. */
+  isolatedTransportConfig(origin: TransportConfig['origin']): TransportConfig {
+    return { ...this.transportConfig(origin), binding: this.bridgeBindingName, key: this.bridgeKey };
   }
 
   schemeForm(pageUrl: string): string {
@@ -287,11 +298,12 @@ export class ChromiumBackend implements Backend, PopupHost {
       s.send('Runtime.enable'),
       s.send('Runtime.addBinding', { name: this.bindingName }),
       s.send('Runtime.addBinding', { name: this.shellBindingName, executionContextName: SHELL_WORLD }),
+      s.send('Runtime.addBinding', { name: this.bridgeBindingName, executionContextName: BRIDGE_WORLD }),
       s.send('Page.enable'),
       s.send('Page.setLifecycleEventsEnabled', { enabled: true }),
     ];
     steps.push(ts.addScript('display-capture-guard', DISPLAY_CAPTURE_GUARD));
-    for (const [key, sc] of w.scripts) steps.push(ts.addScript(key, sc.source, sc.world));
+    for (const [key, sc] of w.scriptsFor(ts)) steps.push(ts.addScript(key, sc.source, sc.world));
     steps.push(s.send('Fetch.enable', { patterns: requestPatterns(this.desktop.requestHooks) }));
     const theme = this.desktop.themeSource;
     if (theme !== 'system') steps.push(s.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: theme }] }));
@@ -305,6 +317,12 @@ export class ChromiumBackend implements Backend, PopupHost {
     for (const [frameId, c] of [...this.frameOwners]) if (c.window === w) this.frameOwners.delete(frameId);
   }
 
+  /** The page a session's frames belong to: the window's for its page target, else the owner of the target's frame. */
+  ownerOfSession(ts: TargetSession): ChromiumContents | undefined {
+    if (ts.kind === 'page') return ts.window?.contents;
+    return ts.kind === 'frame' ? this.ownerOfFrame(ts.targetId) : undefined;
+  }
+
   /** The page (window or view) a frame belongs to: its own, or the nearest root frame above it. */
   ownerOfFrame(frameId: string): ChromiumContents | undefined {
     let f: string | undefined = frameId;
@@ -314,6 +332,15 @@ export class ChromiumBackend implements Backend, PopupHost {
       f = this.frameParents.get(f);
     }
     return undefined;
+  }
+
+  /**
+   * The page a frame's calls belong to when its start-up script runs in a world of its own: the page
+   * whose frame it is, or the one it lies inside; none for any other page.
+   */
+  isolatedOwnerOf(frameId: string): ChromiumContents | undefined {
+    const owner = this.ownerOfFrame(frameId);
+    return owner && preloadsIsolated(owner.api.webPreferences) ? owner : undefined;
   }
 
   /** The session that holds a frame: its own out-of-process session, or the window's page session. */

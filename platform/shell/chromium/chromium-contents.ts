@@ -3,13 +3,14 @@
 import { channelCodec } from '../../../base/channel-codec.js';
 import type { LoadFailure, NativeContents, PageDebuggerSession, PageDelivery } from '../api/backend.js';
 import { APP_ORIGIN, fromPageUrl, toPageUrl } from '../api/shell-urls.js';
-import { hearsForeignOrigin, type InputEvent, type LoadURLOptions, type Rectangle } from '../api/types.js';
+import { hearsForeignOrigin, preloadsIsolated, type InputEvent, type LoadURLOptions, type Rectangle } from '../api/types.js';
 import type { WebContents } from '../api/web-contents.js';
 import { BatchSequencer } from './batch-sequencer.js';
 import type { ChromiumBackend } from './chromium-backend.js';
 import type { ChromiumWindow } from './chromium-window.js';
 import { armFileDrag } from './file-drag.js';
 import { netError } from './net-errors.js';
+import type { ContextRecord } from './target-session.js';
 
 export const MAX_BATCH = 16 * 1024;
 /** Messages per batch: a burst goes out as several batches that the browser carries side by side. */
@@ -75,7 +76,8 @@ export class ChromiumContents implements NativeContents {
   readonly sequencer = new BatchSequencer();
   private readyResolve!: () => void;
   private readonly ready: Promise<void>;
-  private outbox: string[] = [];
+  /** Messages waiting for the next flush, by frame ("" for the page's own frame). */
+  private outbox = new Map<string, string[]>();
   private flushQueued = false;
   private zoom = 1;
   private muted = false;
@@ -301,7 +303,8 @@ export class ChromiumContents implements NativeContents {
 
   // ---- pushes
 
-  deliver(message: PageDelivery): void {
+  /** A push or a reply; `frame` names a frame inside the page that asked (pages with `isolatedPreload`). */
+  deliver(message: PageDelivery, frame?: string): void {
     if (this.crashed) return;
     let text: string;
     try {
@@ -311,7 +314,10 @@ export class ChromiumContents implements NativeContents {
       if (message[0] !== 'r') return;
       text = JSON.stringify(['r', message[1], 0, `the reply could not be sent: ${String(err)}`]);
     }
-    this.outbox.push(text);
+    const key = frame ?? '';
+    const box = this.outbox.get(key);
+    if (box) box.push(text);
+    else this.outbox.set(key, [text]);
     if (!this.flushQueued) {
       this.flushQueued = true;
       queueMicrotask(() => this.flush());
@@ -320,12 +326,27 @@ export class ChromiumContents implements NativeContents {
 
   private flush(): void {
     this.flushQueued = false;
-    const items = this.outbox;
-    this.outbox = [];
-    if (items.length === 0 || !this.frameId) return;
-    const ctx = this.backend.mainContexts.get(this.frameId);
-    // a web app's page outside the app origin hears its own answers and pushes too
-    if (!ctx || (ctx.origin !== APP_ORIGIN && !hearsForeignOrigin(this.api.webPreferences, ctx.origin))) return;
+    const boxes = this.outbox;
+    this.outbox = new Map();
+    if (!this.frameId) return;
+    const isolated = preloadsIsolated(this.api.webPreferences);
+    for (const [frame, items] of boxes) {
+      const frameId = frame || this.frameId;
+      if (isolated) {
+        // the start-up script's own world hears its answers and pushes; a frame inside the page only
+        // if it is still inside it
+        const ctx = this.backend.bridgeContexts.get(frameId);
+        if (ctx && this.backend.ownerOfFrame(frameId) === this) this.post(ctx, items);
+        continue;
+      }
+      const ctx = this.backend.mainContexts.get(frameId);
+      // a web app's page outside the app origin hears its own answers and pushes too
+      if (!ctx || (ctx.origin !== APP_ORIGIN && !hearsForeignOrigin(this.api.webPreferences, ctx.origin))) continue;
+      this.post(ctx, items);
+    }
+  }
+
+  private post(ctx: ContextRecord, items: string[]): void {
     // One text argument: Chromium turns a text into a page value far faster than a structure.
     const head = `{"functionDeclaration":${jsString(`function (p) { const d = globalThis[${jsString(this.backend.deliverName)}]; if (d) d(p); }`)},"executionContextId":${ctx.id},"silent":true,"arguments":[{"value":`;
     let chunk: string[] = [];
@@ -576,7 +597,7 @@ export class ChromiumContents implements NativeContents {
   onCrashed(reason: 'crashed' | 'killed' | 'oom' | 'abnormal-exit', exitCode: number): void {
     if (this.crashed) return;
     this.crashed = true;
-    this.outbox = [];
+    this.outbox = new Map();
     this.failWaiter({ errorCode: -2, errorDescription: 'ERR_FAILED', url: fromPageUrl(this.lastUrl) });
     this.api.handleProcessGone({ reason, exitCode });
   }

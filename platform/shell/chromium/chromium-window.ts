@@ -6,9 +6,9 @@ import type Protocol from 'devtools-protocol';
 import type { NativeWindow, ViewLayerEntry, WindowState } from '../api/backend.js';
 import type { BrowserWindow } from '../api/browser-window.js';
 import { APP_ORIGIN } from '../api/shell-urls.js';
-import { transportOrigins, type Rectangle } from '../api/types.js';
+import { preloadsIsolated, transportOrigins, type Rectangle, type WebPreferences } from '../api/types.js';
 import type { WebContents } from '../api/web-contents.js';
-import { kindScriptOf, buildTransportScript } from '../page/startup-script.js';
+import { BRIDGE_WORLD, buildMainWorldScript, buildTransportScript, kindScriptOf, type FrameGuard } from '../page/startup-script.js';
 import type { ViewStyle } from '../page/shell-world.js';
 import type { ChromiumBackend } from './chromium-backend.js';
 import type { TargetSession } from './target-session.js';
@@ -21,6 +21,15 @@ interface ViewSlot {
   created: boolean;
   creating: boolean;
   scriptKey: string;
+  /** every start-up script key of the view */
+  scriptKeys: string[];
+}
+
+/** A start-up script of the window's targets; with an owner, only of the targets whose frames are that page's. */
+interface StartupScript {
+  source: string;
+  world?: string;
+  owner?: ChromiumContents;
 }
 
 function cssColor(color: string): string {
@@ -48,8 +57,8 @@ export class ChromiumWindow implements NativeWindow {
   windowId = 0;
   pageSession: TargetSession | null = null;
   readonly sessions = new Set<TargetSession>();
-  /** Start-up scripts of this window's targets, by key: [source, world]. */
-  readonly scripts = new Map<string, { source: string; world?: string }>();
+  /** Start-up scripts of this window's targets, by key. */
+  readonly scripts = new Map<string, StartupScript>();
   private readonly slots = new Map<ChromiumContents, ViewSlot>();
   private ops: Promise<unknown> = Promise.resolve();
   private bounds: Rectangle;
@@ -68,8 +77,13 @@ export class ChromiumWindow implements NativeWindow {
   ) {
     this.bounds = win.getBounds();
     this.contents = new ChromiumContents(backend, this, 'window', api, '');
-    const origins = transportOrigins(api.webPreferences, APP_ORIGIN);
-    this.scripts.set('transport', { source: buildTransportScript(backend.transportConfig(origins), { kind: 'top' }, kindScriptOf(api.webPreferences)) });
+    if (preloadsIsolated(api.webPreferences)) {
+      // every frame of the window's page, its own and those of other processes inside it
+      for (const [key, sc] of this.isolatedScripts('transport', api.webPreferences, { kind: 'all' }, false)) this.scripts.set(key, { ...sc, owner: this.contents });
+    } else {
+      const origins = transportOrigins(api.webPreferences, APP_ORIGIN);
+      this.scripts.set('transport', { source: buildTransportScript(backend.transportConfig(origins), { kind: 'top' }, kindScriptOf(api.webPreferences)) });
+    }
     this.scripts.set('shell', { source: backend.shellWorldScript, world: backend.shellWorldName });
   }
 
@@ -98,10 +112,27 @@ export class ChromiumWindow implements NativeWindow {
 
   // ---- start-up scripts
 
-  /** Adds a start-up script to every target of this window, now and later. */
-  async addScript(key: string, source: string, world?: string): Promise<void> {
-    this.scripts.set(key, { source, world });
-    await Promise.all([...this.sessions].map((ts) => ts.addScript(key, source, world)));
+  /** The start-up scripts of a page with `isolatedPreload`, by key: the script with its transport in
+   * the bridge's world, and the page-world part. */
+  private isolatedScripts(key: string, prefs: WebPreferences, guard: FrameGuard, view: boolean): Array<[string, StartupScript]> {
+    const config = this.backend.isolatedTransportConfig(transportOrigins(prefs, APP_ORIGIN));
+    const out: Array<[string, StartupScript]> = [[key, { source: buildTransportScript(config, guard, kindScriptOf(prefs), view), world: BRIDGE_WORLD }]];
+    const page = buildMainWorldScript(guard, typeof prefs.mainWorldScript === 'string' ? prefs.mainWorldScript : '');
+    if (page) out.push([`${key}:page`, { source: page }]);
+    return out;
+  }
+
+  /** The start-up scripts a target of this window gets. */
+  scriptsFor(ts: TargetSession): Array<[string, StartupScript]> {
+    const owner = [...this.scripts.values()].some((sc) => sc.owner) ? this.backend.ownerOfSession(ts) : undefined;
+    return [...this.scripts].filter(([, sc]) => !sc.owner || sc.owner === owner);
+  }
+
+  /** Adds a start-up script to every target of this window (or of its owner), now and later. */
+  async addScript(key: string, source: string, world?: string, owner?: ChromiumContents): Promise<void> {
+    this.scripts.set(key, { source, world, ...(owner ? { owner } : {}) });
+    const targets = [...this.sessions].filter((ts) => !owner || this.backend.ownerOfSession(ts) === owner);
+    await Promise.all(targets.map((ts) => ts.addScript(key, source, world)));
   }
 
   removeScript(key: string): void {
@@ -313,10 +344,22 @@ export class ChromiumWindow implements NativeWindow {
     const name = `tkview-${api.id}-${Math.random().toString(36).slice(2, 8)}`;
     const vc = new ChromiumContents(this.backend, this, 'view', api, name);
     const scriptKey = `view:${name}`;
-    this.slots.set(vc, { contents: vc, entry: null, created: false, creating: false, scriptKey });
-    const origins = transportOrigins(api.webPreferences, APP_ORIGIN);
-    const source = buildTransportScript(this.backend.transportConfig(origins), { kind: 'view', frameName: name }, kindScriptOf(api.webPreferences));
-    void this.addScript(scriptKey, source).then(() => this.rebuildViews());
+    const prefs = api.webPreferences;
+    let scripts: Array<[string, StartupScript]>;
+    if (preloadsIsolated(prefs)) {
+      // the view's frame by its name where it lies in the window's own process (a blank sub tab), and
+      // every frame of the processes that hold the view's page and the frames inside it
+      const owned = (list: Array<[string, StartupScript]>, owner: ChromiumContents): Array<[string, StartupScript]> => list.map(([k, sc]) => [k, { ...sc, owner }]);
+      scripts = [
+        ...owned(this.isolatedScripts(scriptKey, prefs, { kind: 'view', frameName: name }, true), this.contents),
+        ...owned(this.isolatedScripts(`${scriptKey}:own`, prefs, { kind: 'all' }, true), vc),
+      ];
+    } else {
+      const origins = transportOrigins(prefs, APP_ORIGIN);
+      scripts = [[scriptKey, { source: buildTransportScript(this.backend.transportConfig(origins), { kind: 'view', frameName: name }, kindScriptOf(prefs)) }]];
+    }
+    this.slots.set(vc, { contents: vc, entry: null, created: false, creating: false, scriptKey, scriptKeys: scripts.map(([k]) => k) });
+    void Promise.all(scripts.map(([k, sc]) => this.addScript(k, sc.source, sc.world, sc.owner))).then(() => this.rebuildViews());
     return vc;
   }
 
@@ -398,7 +441,7 @@ export class ChromiumWindow implements NativeWindow {
     const slot = this.slots.get(vc);
     if (!slot) return;
     this.slots.delete(vc);
-    this.removeScript(slot.scriptKey);
+    for (const key of slot.scriptKeys) this.removeScript(key);
     const ctx = this.backend.shellContexts.get(this.targetId);
     if (ctx) ctx.session.cdp.post('Runtime.evaluate', { expression: `globalThis.__tovrikShell?.removeView(${JSON.stringify(vc.viewName)})`, contextId: ctx.id, silent: true });
   }

@@ -263,7 +263,9 @@ async function serve(backend: ChromiumBackend, ts: TargetSession, ev: Paused, ow
 
 async function handleSync(backend: ChromiumBackend, ts: TargetSession, ev: Paused): Promise<void> {
   const req = ev.request;
-  const owner = backend.frameOwners.get(ev.frameId);
+  // a page's own frame, or a frame inside a page whose start-up script has a world of its own (the
+  // batch then carries that world's key)
+  const owner = backend.frameOwners.get(ev.frameId) ?? backend.isolatedOwnerOf(ev.frameId);
   const claimed = header(req.headers, 'Origin');
   let ctx = backend.mainContexts.get(ev.frameId);
   if (owner !== undefined && claimed !== '' && ctx?.origin !== claimed) {

@@ -1,12 +1,14 @@
 // The events of one attached session and the channel batches pages send: script contexts and frames
 // as they come and go, navigations, loads, dialogs and paused requests handed to their page, and
 // binding calls decoded and passed on in the page's order — only from a page's own frame, and outside
-// the app origin only for a page that takes other origins.
+// the app origin only for a page that takes other origins; a page whose start-up script runs in a world
+// of its own is heard only from that world, in its own frame and the frames inside it.
 import type Protocol from 'devtools-protocol';
 import { channelCodec } from '../../../base/channel-codec.js';
 import type { PageMessage } from '../api/backend.js';
-import { APP_ORIGIN, SHELL_ORIGIN, fromPageUrl } from '../api/shell-urls.js';
-import { hearsForeignOrigin } from '../api/types.js';
+import { APP_ORIGIN, SHELL_ORIGIN, fromPageUrl, originOf } from '../api/shell-urls.js';
+import { hearsForeignOrigin, preloadsIsolated } from '../api/types.js';
+import { BRIDGE_WORLD } from '../page/startup-script.js';
 import type { ChromiumBackend } from './chromium-backend.js';
 import type { ChromiumContents } from './chromium-contents.js';
 import { onRequestPaused } from './request-router.js';
@@ -32,7 +34,10 @@ export function dropContext(b: ChromiumBackend, ts: TargetSession, id: number): 
   if (m && m.session === ts && m.id === id) b.mainContexts.delete(info.frameId);
   const s = b.shellContexts.get(info.frameId);
   if (s && s.session === ts && s.id === id) b.shellContexts.delete(info.frameId);
+  const i = b.bridgeContexts.get(info.frameId);
+  if (i && i.session === ts && i.id === id) b.bridgeContexts.delete(info.frameId);
 }
+
 
 /** Connects a session's events to the backend. */
 export function wireSession(b: ChromiumBackend, ts: TargetSession): void {
@@ -40,7 +45,7 @@ export function wireSession(b: ChromiumBackend, ts: TargetSession): void {
   s.on('Runtime.executionContextCreated', ({ context }) => {
     const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
     if (!aux.frameId) return;
-    const world = aux.isDefault ? 'main' : context.name === SHELL_WORLD ? 'shell' : 'other';
+    const world = aux.isDefault ? 'main' : context.name === SHELL_WORLD ? 'shell' : context.name === BRIDGE_WORLD ? 'bridge' : 'other';
     const origin = context.origin === '://' ? '' : context.origin;
     ts.contexts.set(context.id, { frameId: aux.frameId, origin, world });
     const rec: ContextRecord = { session: ts, id: context.id, origin };
@@ -56,6 +61,8 @@ export function wireSession(b: ChromiumBackend, ts: TargetSession): void {
       // and the page may make its shell world before that)
       b.shellContexts.set(aux.frameId, rec);
       ts.window.onShellWorld();
+    } else if (world === 'bridge') {
+      b.bridgeContexts.set(aux.frameId, rec);
     }
   });
   s.on('Runtime.executionContextDestroyed', ({ executionContextId }) => dropContext(b, ts, executionContextId));
@@ -134,19 +141,47 @@ function onBinding(b: ChromiumBackend, ts: TargetSession, ev: Protocol.Runtime.B
     else if (ctx.frameId === ts.window.targetId) ts.window.onShellMessage(msg);
     return;
   }
+  if (ev.name === b.bridgeBindingName) {
+    onBridgeBinding(b, ctx, ev.payload);
+    return;
+  }
   if (ev.name !== b.bindingName) return;
   if (!ctx || ctx.world !== 'main') return;
   // only a page's own frame is heard; outside the app origin only a page that takes other origins
   const contents = b.frameOwners.get(ctx.frameId);
+  if (contents && ctx.origin !== APP_ORIGIN && preloadsIsolated(contents.api.webPreferences)) {
+    // the page's own world of a page whose start-up script has a world of its own: a forgery
+    dropped(b, ctx.origin, 'a channel call from the page\'s own world');
+    return;
+  }
   if (ctx.origin !== APP_ORIGIN && !(contents && takesForeignOrigin(contents, ctx.origin))) {
-    if (!b.droppedOrigins.has(ctx.origin)) {
-      b.droppedOrigins.add(ctx.origin);
-      console.warn('shell.ipc.dropped: a channel call from outside the app origin', { origin: ctx.origin });
-    }
+    dropped(b, ctx.origin, 'a channel call from outside the app origin');
     return;
   }
   if (!contents) return;
   receiveBatch(b, contents, ctx.frameId, ev.payload, null);
+}
+
+/** Logged once per origin and kind. */
+function dropped(b: ChromiumBackend, origin: string, what: string): void {
+  const key = `${what} ${origin}`;
+  if (b.droppedOrigins.has(key)) return;
+  b.droppedOrigins.add(key);
+  console.warn(`shell.ipc.dropped: ${what}`, { origin });
+}
+
+/** A call of a start-up script's own world: its page's own frame, or a frame inside that page (the
+ * page's channel rules apply to both, by the frame's address). */
+function onBridgeBinding(b: ChromiumBackend, ctx: { frameId: string; world: string } | undefined, payload: string): void {
+  if (!ctx || ctx.world !== 'bridge') return;
+  const contents = b.isolatedOwnerOf(ctx.frameId);
+  const origin = b.mainContexts.get(ctx.frameId)?.origin ?? '';
+  // (an empty sub tab a web app writes into shows the window's origin)
+  if (!contents || (origin !== APP_ORIGIN && !hearsForeignOrigin(contents.api.webPreferences, origin))) {
+    dropped(b, origin, 'a channel call from a frame of no page that takes it');
+    return;
+  }
+  receiveBatch(b, contents, ctx.frameId, payload, null);
 }
 
 /** Decodes one batch and hands it on in the page's order; `sync` answers a synchronous request. */
@@ -154,6 +189,12 @@ export function receiveBatch(b: ChromiumBackend, contents: ChromiumContents, fra
   const nl = payload.indexOf('\n');
   const head = nl > 0 ? /^(\S+) (\d+)$/.exec(payload.slice(0, nl)) : null;
   if (!head) return false;
+  // a page whose start-up script has a world of its own sends only from there, with that world's key
+  if (preloadsIsolated(contents.api.webPreferences) && !head[1].startsWith(`${b.bridgeKey}.`)) {
+    dropped(b, originOf(fromPageUrl(b.frameUrls.get(frameId) ?? '')), 'a batch from the page\'s own world');
+    return false;
+  }
+  const sub = frameId !== contents.frameId ? frameId : undefined;
   const messages: unknown[][] = [];
   try {
     const items = JSON.parse(payload.slice(nl + 1)) as unknown;
@@ -176,9 +217,9 @@ export function receiveBatch(b: ChromiumBackend, contents: ChromiumContents, fra
   }
   const url = fromPageUrl(b.frameUrls.get(frameId) ?? '');
   contents.sequencer.push(head[1], Number(head[2]), count, () => {
-    if (messages.length > 0) contents.api.receiveBatch(url, messages as PageMessage[]);
+    if (messages.length > 0) contents.api.receiveBatch(url, messages as PageMessage[], sub);
     if (sync && syncMessage) {
-      void contents.api.receiveSync(url, syncMessage[1] as string, syncMessage[2] as unknown[]).then(sync, () => sync(undefined));
+      void contents.api.receiveSync(url, syncMessage[1] as string, syncMessage[2] as unknown[], sub).then(sync, () => sync(undefined));
     }
   });
   return true;

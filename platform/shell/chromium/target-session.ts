@@ -16,7 +16,7 @@ export interface ContextRecord {
 export interface ContextInfo {
   frameId: string;
   origin: string;
-  world: 'main' | 'shell' | 'other';
+  world: 'main' | 'shell' | 'bridge' | 'other';
 }
 
 /** One attached CDP session (a window's page target, an out-of-process frame, or the shell page). */

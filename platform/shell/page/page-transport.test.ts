@@ -156,3 +156,35 @@ describe('the page transport', () => {
     expect(() => page(CONFIG.origin, '() => { throw new Error("kind") }')).not.toThrow();
   });
 });
+
+describe('the start-up script of a page whose script has a world of its own', () => {
+  it('carries the world\'s key in front of every batch\'s document token, the synchronous ones too', async () => {
+    const p = page(CONFIG.origin, undefined, 'answer', { ...CONFIG, key: 'k3y' });
+    p.transport!.send('a', 1);
+    await p.flush();
+    expect(p.transport!.sendSync('b')).toBe('answer');
+    expect(messages(p.batches[0]).head).toMatch(/^k3y\.\S+ 0$/);
+    expect(p.xhr[0].body).toMatch(/^k3y\.\S+ 1\n/);
+  });
+
+  // a frame: the window's top (its own parent), a frame of the top, or a frame inside one of those
+  it.each<[string, 'top' | 'child' | 'grandchild', boolean, { top: boolean } | undefined]>([
+    ['every frame of a target, in a view: its own frame is the top', 'child', true, { top: true }],
+    ['every frame of a target, in a view: a frame inside it is not', 'grandchild', true, { top: false }],
+    ['every frame of a target, in a view: the window itself is not', 'top', true, { top: false }],
+    ['every frame of a target, in a window: its top frame is the top', 'top', false, { top: true }],
+    ['every frame of a target, in a window: a frame inside it is not', 'child', false, { top: false }],
+  ])('%s', (_what, place, view, frame) => {
+    const top: Record<string, unknown> = {};
+    top.top = top;
+    top.parent = top;
+    const child: Record<string, unknown> = { top, parent: top };
+    const scope: Record<string, unknown> = { location: { origin: 'https://any.example' }, queueMicrotask, setTimeout, console: { error: () => {} }, seen: undefined };
+    scope.globalThis = scope;
+    scope.window = scope;
+    scope.top = place === 'top' ? scope : top;
+    scope.parent = place === 'top' ? scope : place === 'child' ? top : child;
+    runInNewContext(buildTransportScript({ ...CONFIG, origin: '*' }, { kind: 'all' }, '(t, frame) => { globalThis.seen = frame; }', view), scope);
+    expect(scope.seen).toEqual(frame);
+  });
+});

@@ -20,6 +20,8 @@ export interface TransportConfig {
   maxBatch: number;
   /** … or this many messages; several smaller batches travel through the browser side by side. */
   maxMessages: number;
+  /** A text known only to the script world the transport runs in, carried in front of the document token. */
+  key?: string;
 }
 
 export interface TransportEvent {
@@ -65,7 +67,7 @@ export function pageTransport(cfg: TransportConfig, makeCodec: () => ChannelCode
   if (Array.isArray(cfg.origin) ? !cfg.origin.includes(here) : cfg.origin !== '*' && here !== cfg.origin) return null;
   if (g[cfg.deliver]) return null;
   const codec = makeCodec();
-  const doc = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  const doc = (cfg.key ? `${cfg.key}.` : '') + Math.random().toString(36).slice(2) + Date.now().toString(36);
   let seq = 0;
   let queue: string[] = [];
   let queued = 0;

@@ -8,15 +8,29 @@ import type { WebPreferences } from '../api/types.js';
 import { pageTransport, type TransportConfig } from './page-transport.js';
 import { shellWorld, type ShellWorldConfig } from './shell-world.js';
 
-/** Where the script may install: the top frame of a window, or the frame of one embedded view. */
-export type FrameGuard = { kind: 'top' } | { kind: 'view'; frameName: string };
+/**
+ * Where the script may install: the top frame of a window, the frame of one embedded view (by its
+ * frame name), or every frame of the target it is given to (a target whose frames all belong to one page).
+ */
+export type FrameGuard = { kind: 'top' } | { kind: 'view'; frameName: string } | { kind: 'all' };
+
+/** The script world of the start-up scripts of pages with `isolatedPreload`. */
+export const BRIDGE_WORLD = 'tovrik-bridge';
 
 // esbuild (tsx, vitest) may wrap functions in a naming helper; the injected text brings its own.
 const PRELUDE = 'var __name = function (f) { return f; };';
 
 function guardExpression(guard: FrameGuard): string {
   if (guard.kind === 'top') return 'window === window.top';
+  if (guard.kind === 'all') return 'true';
   return `window !== window.top && window.name === ${JSON.stringify(guard.frameName)}`;
+}
+
+/** Whether the frame is the page's own (its top): a window's top frame, or a view's frame, a child of the window's top. */
+function pageTopExpression(guard: FrameGuard, view: boolean): string {
+  if (guard.kind === 'top') return 'true';
+  if (guard.kind === 'view') return 'window.parent === window.top';
+  return view ? 'window !== window.top && window.parent === window.top' : 'window === window.top';
 }
 
 /** The start-up script of a window kind, from its page settings (empty text when there is none). */
@@ -32,9 +46,14 @@ export function kindScriptOf(prefs: WebPreferences): string {
   return '';
 }
 
-export function buildTransportScript(config: TransportConfig, guard: FrameGuard, kindScript = ''): string {
+/**
+ * The transport and the kind's start-up script; the kind's script is called with the transport and
+ * the frame's place (`top`: the frame is the page's own, not a frame inside it). `view` tells, for the
+ * guard "all", whether the page is an embedded view (whose own frame is a child of its window's top).
+ */
+export function buildTransportScript(config: TransportConfig, guard: FrameGuard, kindScript = '', view = false): string {
   const kind = kindScript.trim()
-    ? `try { (${kindScript.trim()})(transport); } catch (err) { console.error('tovrik.startup.kind', err); }`
+    ? `try { (${kindScript.trim()})(transport, { top: ${pageTopExpression(guard, view)} }); } catch (err) { console.error('tovrik.startup.kind', err); }`
     : '';
   return [
     '(function () {',
@@ -45,6 +64,12 @@ export function buildTransportScript(config: TransportConfig, guard: FrameGuard,
     kind,
     '})();',
   ].join('\n');
+}
+
+/** A page's own-world part of an isolated start-up script (`mainWorldScript`), under the same guard. */
+export function buildMainWorldScript(guard: FrameGuard, script: string): string {
+  if (script.trim() === '') return '';
+  return ['(function () {', PRELUDE, `if (!(${guardExpression(guard)})) return;`, `try { (${script.trim()})(); } catch (err) { console.error('tovrik.startup.page', err); }`, '})();'].join('\n');
 }
 
 export function buildShellWorldScript(config: ShellWorldConfig): string {

@@ -682,13 +682,11 @@ export function registerMessageService(router: HttpRouter, s: ServiceSet): Messa
     if (order !== 0 && order !== 1) throw new MalformedBody('field order_type must be 0 or 1');
     const anchor = optionalIdOf(body.msg_uniq_id, 'msg_uniq_id');
     const me = caller.user.id;
-    const all = state
-      .chatIdsOf(caller.organisation.id, me)
-      .flatMap((chatId) => state.list(chatId, me))
-      .filter((m) => !m.outOfStream && (read === -1 || (m.fromId !== me && !m.readBy.has(me))))
-      .sort((x, y) => (x.uniqId < y.uniqId ? -1 : x.uniqId > y.uniqId ? 1 : 0));
-    const page = order === 1 && anchor !== undefined ? all.filter((m) => m.uniqId > anchor).slice(0, size) : pageBefore(all, anchor, size);
-    return ok(core.base64List(page, me));
+    const keep = (m: ServerMessage): boolean => !m.outOfStream && (read === -1 || (m.fromId !== me && !m.readBy.has(me)));
+    const forward = order === 1 && anchor !== undefined;
+    // each chat's own page (oldest first), then the page of all of them: a chat holds at most a page of the answer
+    const lists = state.chatIdsOf(caller.organisation.id, me).map((chatId) => state.window(chatId, me, keep, size, forward ? { after: anchor } : { before: anchor }));
+    return ok(core.base64List(forward ? mergeOldest(lists, size) : mergeNewest(lists, size), me));
   });
 
   post('toppedList', (caller, body) => {
@@ -824,4 +822,30 @@ export function registerMessageService(router: HttpRouter, s: ServiceSet): Messa
   });
 
   return control;
+}
+
+/** The `size` oldest messages of lists each sorted oldest first, oldest first. */
+function mergeOldest(lists: readonly ServerMessage[][], size: number): ServerMessage[] {
+  const at = lists.map(() => 0);
+  const out: ServerMessage[] = [];
+  while (out.length < size) {
+    let pick = -1;
+    for (let i = 0; i < lists.length; i++) if (at[i] < lists[i].length && (pick < 0 || lists[i][at[i]].uniqId < lists[pick][at[pick]].uniqId)) pick = i;
+    if (pick < 0) break;
+    out.push(lists[pick][at[pick]++]);
+  }
+  return out;
+}
+
+/** The `size` newest messages of lists each sorted oldest first, newest first. */
+function mergeNewest(lists: readonly ServerMessage[][], size: number): ServerMessage[] {
+  const at = lists.map((list) => list.length - 1);
+  const out: ServerMessage[] = [];
+  while (out.length < size) {
+    let pick = -1;
+    for (let i = 0; i < lists.length; i++) if (at[i] >= 0 && (pick < 0 || lists[i][at[i]].uniqId > lists[pick][at[pick]].uniqId)) pick = i;
+    if (pick < 0) break;
+    out.push(lists[pick][at[pick]--]);
+  }
+  return out;
 }

@@ -173,9 +173,28 @@ export class MessageState {
   add(message: ServerMessage): ServerMessage {
     const list = this.messages.get(message.chatId) ?? [];
     list.push(message);
-    list.sort((x, y) => (x.uniqId < y.uniqId ? -1 : x.uniqId > y.uniqId ? 1 : 0));
+    // new ids rise: a sort only when one came out of order
+    if (list.length > 1 && list[list.length - 2].uniqId > message.uniqId) list.sort((x, y) => (x.uniqId < y.uniqId ? -1 : x.uniqId > y.uniqId ? 1 : 0));
     this.messages.set(message.chatId, list);
     return message;
+  }
+
+  /**
+   * Up to `size` of the chat's messages the user sees that pass `keep`: with `after`, the oldest newer than it,
+   * oldest first; else the newest older than `before` (or the newest of all), oldest first.
+   */
+  window(chatId: string, userId: string, keep: (m: ServerMessage) => boolean, size: number, bound: { before?: bigint; after?: bigint }): ServerMessage[] {
+    const list = this.messages.get(chatId) ?? [];
+    const out: ServerMessage[] = [];
+    const usable = (m: ServerMessage): boolean => this.visibleTo(m, userId) && keep(m);
+    if (bound.after !== undefined) {
+      const after = bound.after;
+      for (let i = firstAbove(list, after); i < list.length && out.length < size; i++) if (usable(list[i])) out.push(list[i]);
+      return out;
+    }
+    const end = bound.before === undefined ? list.length : firstAtOrAbove(list, bound.before);
+    for (let i = end - 1; i >= 0 && out.length < size; i--) if (usable(list[i])) out.push(list[i]);
+    return out.reverse();
   }
 
   /** Whether the user may see the message: not deleted for them, and a whisper only to its people. */
@@ -210,4 +229,28 @@ export class MessageState {
   isRecalled(message: ServerMessage): boolean {
     return (message.externalType & ExternalBit.RECALL) !== 0;
   }
+}
+
+/** Index of the first message of the sorted list whose uniq id is at least `id`. */
+function firstAtOrAbove(list: readonly ServerMessage[], id: bigint): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid].uniqId < id) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Index of the first message of the sorted list whose uniq id is above `id`. */
+function firstAbove(list: readonly ServerMessage[], id: bigint): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid].uniqId <= id) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }

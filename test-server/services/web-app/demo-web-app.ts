@@ -200,6 +200,7 @@ const LAB_SCRIPT = `
   on('hide-title', () => { sdk.hideTitleBar(); show({ type: 'hideTitleBar', status: 1, errormessage: '' }); });
   on('unread', () => sdk.tovrikUnreadMsgCountTransport({}, (a) => { window.demo.unread.push(a.result); show(a); }));
   on('token', () => { const t = sdk.getUserInfo().token; show({ type: 'getUserInfo', status: t ? 1 : 0, errormessage: '' }); });
+  on('sso', () => sdk.getSSOCode().then((r) => show({ type: 'getSSOCode', status: r && r.code ? 1 : 0, errormessage: '' })));
   on('outside', () => sdk.openWebView({ appMark: 'outside-lab', name: '外部实验室', gotoUrl: q.get('outside') + '/lab.html?chat=' + chat }, show));
   on('open-sub', () => {
     const handle = window.open('popup.html?from=lab#sub');
@@ -229,6 +230,7 @@ const LAB = page(
        <button id="share-pick" data-test="share-pick">选择聊天分享</button>
        <button id="unread" data-test="unread">接收未读数</button>
        <button id="token" data-test="token">取登录令牌</button>
+       <button id="sso" data-test="sso">取单点登录码</button>
      </div>
      <div class="card">
        <button id="title" data-test="title">设置标题</button>
@@ -245,15 +247,31 @@ const LAB = page(
   REPORT_SCRIPT + LAB_SCRIPT,
 );
 
-/** A frame of the lab: what the scripting interface answers it, told to the parent. */
+/**
+ * A frame of the lab: what the scripting interface answers it (the access token at once, the
+ * outside-system token and the sign-on code later, the user's profile through its callback), told to
+ * the parent.
+ */
 const LAB_FRAME = page(
   '实验室框架',
   '<main id="frame-answer">框架</main>',
   REPORT_SCRIPT +
-    `let token = 'none';
-     try { token = window.tovrikSDK ? window.tovrikSDK.getUserInfo().token || 'empty' : 'no-sdk'; } catch (e) { token = 'threw'; }
-     document.getElementById('frame-answer').dataset.token = token;
-     window.parent.postMessage({ frame: location.pathname, labToken: token }, '*');`,
+    `(async () => {
+       const sdk = window.tovrikSDK;
+       let token = 'none';
+       try { token = sdk ? sdk.getUserInfo().token || 'empty' : 'no-sdk'; } catch (e) { token = 'threw'; }
+       let exToken = 'no-sdk';
+       let sso = 'no-sdk';
+       let user = 'no-sdk';
+       if (sdk) {
+         exToken = (await sdk.tovrik3rdPartToken(false)) || 'empty';
+         const code = await sdk.getSSOCode();
+         sso = code && code.code ? 'code' : 'empty';
+         sdk.tovrikGetUserInfo((a) => { user = a.result && a.result.userId ? 'user' : 'none'; });
+       }
+       document.getElementById('frame-answer').dataset.token = token;
+       window.parent.postMessage({ frame: location.pathname, origin: location.origin, labToken: token, exToken, sso, user }, '*');
+     })();`,
 );
 
 const MEETING = page('会议', '<header>会议</header><main class="card">会议服务的登录页</main>', REPORT_SCRIPT);

@@ -24,7 +24,7 @@ export function everyTableName(): string[] {
 export const CORE_PUSHES: ReadonlySet<string> = new Set([
   'ai_sync', 'ai_sync_for_chat', 'bridge_app_receive_message', 'chat_sync', 'chat_sync_multi_last_message', 'chat_unread_sync',
   'chat_unread_sync_chat_class_unread_count', 'chat_unread_update_total_count_with_collection', 'chat_window_sync',
-  'check_app_check', 'client_config_sync', 'cool_app_sync', 'did-fail-load', 'did-finish-load', 'dom-ready',
+  'check_app_check', 'client_config_sync', 'cool_app_sync',
   'download_sync', 'external_open_chat', 'group_invite_sync', 'hotkey_global', 'image_sync', 'message_sync',
   'message_sync_for_chat', 'message_sync_recall_by_id', 'message_sync_update_real_read_by_id', 'mqtt_is_online',
   'new_chat', 'new_download_record', 'new_task', 'new_upload_record', 'notice_all_read', 'notice_sync',

@@ -2,7 +2,7 @@
 // broker): the shell on real Chromium, the core's services wired as at start-up, the user session
 // started by init-user (user folders, user data key, storage process, user store, main window), and
 // the main window's page — a small test page on the app origin that reaches the core over the
-// channels like every page; every other window and view shows a placeholder page (or, on request,
+// channels like every page; every other window and view shows an empty test page of this support (or, on request,
 // every window its built page). Fetching starts as
 // after the main window's ready report.
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { vi } from 'vitest';
 import { app, configureShell, globalShortcut, ipcMain, protocol, resetShell, type BrowserWindow } from '../../../platform/shell/index.js';
-import { builtPagesFolder, createAppPageHandler, PLACEHOLDER_FOLDER } from '../../../core/shell/page-addresses.js';
+import { builtPagesFolder, createAppPageHandler, PageFolders } from '../../../core/shell/page-addresses.js';
 import { appRoot } from '../../../platform/app-root.js';
 import { projectConfig } from '../../../base/project-config.js';
 import { LifeCycleState } from '../../../core/foundation/app-enums.js';
@@ -71,8 +71,8 @@ export interface SignedInClientOptions {
 }
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>index</title></head><body></body></html>`;
-/** The page of every window and view whose own page the test does not bring (as the page build's placeholder). */
-const PLACEHOLDER = `<!doctype html><html><head><meta charset="utf-8"><title>placeholder</title></head><body></body></html>`;
+/** Test support, not the client: the empty page of every other window and view, which a test drives over its channels. */
+const TEST_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>test page</title></head><body></body></html>`;
 
 /** The rows of every family and the channels not built yet that nothing answers now. */
 function channelsWithoutHandler(): string[] {
@@ -105,9 +105,10 @@ export async function startSignedInClient(options: SignedInClientOptions = {}): 
     if (!existsSync(path.join(built, 'main', 'index.html'))) throw new Error('the pages are not built (npm run build)');
     cpSync(built, pages, { recursive: true });
   } else {
-    for (const folder of ['main', PLACEHOLDER_FOLDER]) mkdirSync(path.join(pages, folder));
-    writeFileSync(path.join(pages, 'main', 'index.html'), PAGE);
-    writeFileSync(path.join(pages, PLACEHOLDER_FOLDER, 'index.html'), PLACEHOLDER);
+    for (const folder of new Set(Object.values(PageFolders))) {
+      mkdirSync(path.join(pages, folder));
+      writeFileSync(path.join(pages, folder, 'index.html'), folder === 'main' ? PAGE : TEST_PAGE);
+    }
   }
   await resetShell();
   configureShell({ backend: 'chromium', exitOnQuit: false });

@@ -64,7 +64,7 @@ export class ChatLocalStore extends UserDbTable<Job> {
   private readonly temp: { get(key: string): unknown };
 
   constructor(options: ChatLocalStoreOptions) {
-    super(DatabaseNames.CHAT, 'chat.local', options);
+    super(DatabaseNames.CHAT, 'chat.local', options, ['id']);
     this.temp = options.temp;
   }
 

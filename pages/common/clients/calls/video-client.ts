@@ -165,7 +165,7 @@ export class VideoClient extends ServiceClient<VideoEventMap> {
 
   /** On macOS the core asks the system for camera and microphone access; elsewhere nothing is sent. */
   async askForMediaAccess(): Promise<void> {
-    if (this.d.platform() === 'darwin') await this.requestUnrowed(undefined, V.ASK_FOR_MEDIA_ACCESS);
+    if (this.d.platform() === 'darwin') await this.request(undefined, V.ASK_FOR_MEDIA_ACCESS);
   }
 
   getScreenMediaAccessStatus(): Promise<string> {

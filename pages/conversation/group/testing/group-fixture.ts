@@ -158,6 +158,8 @@ export function mountGroup<C extends Component>(component: C, fx: GroupFixture, 
     ...options,
     global: {
       plugins: [createPinia(), i18n, [TkUiKit, {}], [maskImageDirectives, { pictures, avatars: { loadAvatar: () => undefined, removeEl: () => undefined }, names }], conversationViews],
+      // the page's user card (the people widgets' `v-profile`) is not drawn here
+      directives: { profile: {} },
       ...extra,
       provide: { ...fx.provide, [PEOPLE_SERVICES as symbol]: fakePeople(), ...(extra.provide ?? {}) },
     },
