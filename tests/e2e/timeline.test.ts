@@ -485,32 +485,61 @@ describe('the timeline window', () => {
     expect(await win.read<string>('document.title')).toBe('时间轴');
   }, 90_000);
 
+  /** The record's row stands inside the records list as the user scrolls to it (its element exists before it is in view). */
+  const recordShown = (records: PageDriver, row: string): Promise<boolean> =>
+    records.read<boolean>(`(() => { const el = document.querySelector('${row}'); const list = el?.closest('.tk-scroll-container'); if (!el || !list) return false; const a = el.getBoundingClientRect(); const c = list.getBoundingClientRect(); return a.height > 0 && a.top >= c.top && a.bottom <= c.bottom; })()`);
+
+  /** The message is in view in the task chat of the timeline window. */
+  const messageInView = (uniqId: string): Promise<boolean> =>
+    win.read<boolean>(`(() => { const el = document.querySelector('[data-test=task-chat] .chat-detail-item[data-id="${uniqId}"]'); if (!el) return false; const list = el.closest('.chat-detail-list')?.parentElement ?? document.body; const a = el.getBoundingClientRect(); const c = list.getBoundingClientRect(); return a.bottom > c.top && a.top < c.bottom; })()`);
+
   it("scrolls to a message the chat's records locate, following the pushed navigation", async () => {
     const target = uniq[0];
     await win.click('[data-test=task-chat] [data-tool=chat-record]');
     const records = new WindowPageDriver(client, appPagePrefix('chat-record.html'), SCREENS);
     const row = `[data-id="${target}"]`;
+    const rowShown = () => recordShown(records, row);
     await until(async () => {
-      const b = await records.box(row);
-      if (!b) await records.cdp('Input.dispatchMouseEvent', { type: 'mouseWheel', x: 300, y: 300, deltaX: 0, deltaY: -1200 });
-      return b;
-    }, (b) => b !== null, 'the message among the records');
-    const inView = (): Promise<boolean> =>
-      win.read<boolean>(`(() => { const el = document.querySelector('[data-test=task-chat] .chat-detail-item[data-id="${target}"]'); if (!el) return false; const list = el.closest('.chat-detail-list')?.parentElement ?? document.body; const a = el.getBoundingClientRect(); const c = list.getBoundingClientRect(); return a.bottom > c.top && a.top < c.bottom; })()`);
+      const shown = await rowShown();
+      if (!shown) await records.cdp('Input.dispatchMouseEvent', { type: 'mouseWheel', x: 300, y: 300, deltaX: 0, deltaY: -1200 });
+      return shown;
+    }, (shown) => shown, 'the message among the records');
+    const inView = () => messageInView(target);
     expect(await inView()).toBe(false);
     await records.screenshot('window', 'chat-record');
-    // the records stop moving (an older page may still be coming in above) before the pointer goes there
+    // the records stop moving (the list's glide runs on for some frames, an older page may still be coming
+    // in above) before the pointer goes there
     let last = '';
-    await until(async () => JSON.stringify(await records.box(row)), (b) => {
-      const still = b === last;
+    await until(async () => JSON.stringify(await records.stillBox(row)), (b) => {
+      const still = b === last && b !== 'null';
       last = b;
       return still;
     }, 'the record to stand still');
     await records.settled();
+    expect(await rowShown()).toBe(true);
     const at = await centre(records, row);
     await records.mouse('mouseMoved', at.x, at.y);
     await records.click(`${row} [data-test=record-locate]`);
     await until(inView, (v) => v, 'the located message in view in the timeline window', 20_000);
     await win.screenshot('window', 'located-message');
+  }, 90_000);
+
+  it('takes a located message of a task whose chat is closed back to its day, opens the task and scrolls to it', async () => {
+    const target = uniq[0];
+    const records = new WindowPageDriver(client, appPagePrefix('chat-record.html'), SCREENS);
+    const row = `[data-id="${target}"]`;
+    expect(await recordShown(records, row)).toBe(true);
+    // another day of the month shown: the task's chat closes
+    const other = new Date().getDate() === 1 ? midnight(1) : midnight(-1);
+    await win.click(cell(other));
+    await win.waitFor('[data-test=timeline-placeholder]');
+    await idle(win);
+    expect(await messageInView(target)).toBe(false);
+    const at = await centre(records, row);
+    await records.mouse('mouseMoved', at.x, at.y);
+    await records.click(`${row} [data-test=record-locate]`);
+    await until(() => messageInView(target), (v) => v, 'the located message in view in the reopened task chat', 20_000);
+    expect(await win.text('[data-test=task-chat] [data-test=conversation-title-button]')).toContain('周报汇总');
+    await win.screenshot('window', 'located-in-closed-task');
   }, 90_000);
 });

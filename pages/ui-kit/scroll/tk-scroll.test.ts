@@ -27,4 +27,23 @@ describe('TkScroll', () => {
     await w.setProps({ autoScrollPos: 'keep-bottom' });
     expect(engine.autoMode).toBe('keep-bottom');
   });
+
+  it('scrolls to an element of content rendered since the last measure by its full height', async () => {
+    const w = mount(TkScroll, { attachTo: document.body, slots: { default: '<ul><li class="far">a</li></ul>' } });
+    const engine = w.vm.engine;
+    engine.onWrapperResize(200);
+    engine.onContentResize(300);
+    // the content has grown to 1000 px; the resize observer has not reported it yet
+    const content = w.get('.tk-scroll-content').element as HTMLElement;
+    const rect = (top: number, height: number) => ({ top, height, bottom: top + height, left: 0, right: 100, width: 100, x: 0, y: top, toJSON: () => ({}) }) as DOMRect;
+    content.getBoundingClientRect = () => rect(0, 1000);
+    content.getClientRects = () => [rect(0, 1000)] as unknown as DOMRectList;
+    (w.vm.$refs.wrapper as HTMLElement).getBoundingClientRect = () => rect(0, 200);
+    const far = w.get('.far').element as HTMLElement;
+    far.getBoundingClientRect = () => rect(600, 40);
+    await w.vm.scrollToElement(far);
+    expect(content.style.transform).toBe('translateY(-600px)');
+    expect(w.vm.getCurrentEvent()).toMatchObject({ scrollHeight: 800, scrollTop: 600 });
+    w.unmount();
+  });
 });

@@ -224,9 +224,9 @@ export class PageDriver {
     return this.client.ask({ op: 'cdp', window: this.window, method, params });
   }
 
-  /** Reads from the page (an expression over its DOM); never used to act for the user. */
+  /** Reads from the page (an expression over its DOM, a promise awaited); never used to act for the user. */
   async read<T = unknown>(expression: string): Promise<T> {
-    const r = await this.cdp<{ result: { value?: T }; exceptionDetails?: { text: string } }>('Runtime.evaluate', { expression, returnByValue: true });
+    const r = await this.cdp<{ result: { value?: T }; exceptionDetails?: { text: string } }>('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
     if (r.exceptionDetails) throw new Error(`reading the page failed: ${r.exceptionDetails.text}`);
     return r.result.value as T;
   }
@@ -250,19 +250,40 @@ export class PageDriver {
     })()`);
   }
 
-  /** Whether the first element matching the selector, or a parent of it, is in a fade or slide. */
-  private moving(selector: string): Promise<boolean> {
+  /** Whether the first element matching the selector, or a parent of it, is in a fade or slide (or, asked so, in an endless animation). */
+  private moving(selector: string, endless = false): Promise<boolean> {
     return this.read<boolean>(`(() => {
       for (let e = document.querySelector(${JSON.stringify(selector)}); e; e = e.parentElement) {
-        if (e.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)) return true;
+        if (e.getAnimations().some((a) => a.playState === 'running' && (a.effect?.getComputedTiming().endTime === Infinity) === ${String(endless)})) return true;
       }
       return false;
     })()`);
   }
 
+  /**
+   * The box of the first element matching the selector when it is shown and stands still, or nothing: no
+   * fade or slide on it or a parent, and the same box two drawn frames apart (a scroll area glides its
+   * content by script, frame by frame, which no animation shows). An element inside an endless animation
+   * is taken as it is; a page that draws no frame for a while is measured a timer's turn apart instead.
+   */
+  async stillBox(selector: string): Promise<Box | null> {
+    if (await this.moving(selector)) return null;
+    const before = await this.box(selector);
+    if (!before) return null;
+    await this.read(`new Promise((resolve) => {
+      const timer = setTimeout(resolve, 500);
+      requestAnimationFrame(() => requestAnimationFrame(() => { clearTimeout(timer); resolve(true); }));
+    })`);
+    if (await this.moving(selector)) return null;
+    const after = await this.box(selector);
+    if (!after) return null;
+    const same = (['x', 'y', 'width', 'height'] as const).every((k) => Math.abs(after[k] - before[k]) < 0.5);
+    return same || (await this.moving(selector, true)) ? after : null;
+  }
+
   /** The box of a shown element that stands still (a dialog sliding in moves its buttons away from a click aimed at where they were). */
   private async steadyBox(selector: string): Promise<Box> {
-    const box = await until(async () => ((await this.moving(selector)) ? null : this.box(selector)), (b): b is Box => b !== null, `${selector} to show and stand still`);
+    const box = await until(() => this.stillBox(selector), (b): b is Box => b !== null, `${selector} to show and stand still`);
     return box as Box;
   }
 

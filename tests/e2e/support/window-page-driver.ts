@@ -84,7 +84,7 @@ export class ViewFrameDriver extends PageDriver {
 
   override async read<T = unknown>(expression: string): Promise<T> {
     const contextId = await this.contextId();
-    const r = await this.cdp<{ result: { value?: T }; exceptionDetails?: { text: string } }>('Runtime.evaluate', { expression, returnByValue: true, contextId });
+    const r = await this.cdp<{ result: { value?: T }; exceptionDetails?: { text: string } }>('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true, contextId });
     if (r.exceptionDetails) {
       this.context = undefined;
       throw new Error(`reading the view failed: ${r.exceptionDetails.text}`);
