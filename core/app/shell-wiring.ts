@@ -25,7 +25,6 @@ import { registerBridgeHostChannels } from '../shell/bridge-host-channels.js';
 import type { ChannelHost } from '../shell/channel-host.js';
 import { registerCurrentWindowChannels } from '../shell/current-window.js';
 import { analysisMemory } from '../shell/memory-report.js';
-import { registerNotBuiltChannels } from '../shell/not-built-channels.js';
 import { registerRouterChannels } from '../shell/router-channels.js';
 import { registerShellChannels } from '../shell/shell-channels.js';
 import { createShellSyncHubHost } from '../shell/sync-hub-host.js';
@@ -107,7 +106,6 @@ export function wireShell(host: ChannelHost, s: ShellWiringServices): ShellWirin
     slideVerify: s.shell.slideVerify,
     isDebug: () => buildFlags.isDebug,
   });
-  registerNotBuiltChannels(host);
   setHttpTraceSink(traceToWindow);
   return {
     unwire() {

@@ -3,7 +3,6 @@ import { BrowserWindow, app, configureShell, ipcMain, memoryShell, resetShell, t
 import { SyncType } from '../../base/app-enums.js';
 import { ipcChannelHost, type IpcChannelHost } from './channel-host.js';
 import { ROW_FAMILIES } from '../../base/channel-rows/families.js';
-import { NOT_BUILT_CHANNELS, notBuiltAnswer, registerNotBuiltChannels, type NotBuiltChannel } from './not-built-channels.js';
 import { registerShellChannels, type ShellChannelServices } from './shell-channels.js';
 import { ViewManager } from './view-manager.js';
 import { createWebContentsUtil } from './web-contents-util.js';
@@ -134,8 +133,8 @@ describe("the shell's own channels (memory backend)", () => {
   });
 });
 
-describe('channels not built yet', () => {
-  it('are rows of no family, and no channel is a row of two families', () => {
+describe('the row families', () => {
+  it('hold no channel twice', () => {
     const seen = new Map<string, string>();
     for (const fam of ROW_FAMILIES) {
       for (const channel of Object.keys(fam.rows)) {
@@ -143,44 +142,5 @@ describe('channels not built yet', () => {
         seen.set(channel, fam.name);
       }
     }
-    expect(Object.keys(NOT_BUILT_CHANNELS).filter((channel) => seen.has(channel))).toEqual([]);
-  });
-
-  it('answer their clear failure (false where a flag is expected) with one log line naming the reason', async () => {
-    await resetShell();
-    configureShell({ backend: 'memory' });
-    await app.whenReady();
-    const host = ipcChannelHost(ipcMain);
-    // a flag, a failure record and a one-way message of the table's kinds, whether or not such channels still wait for their service
-    const table: Record<string, NotBuiltChannel> = {
-      ...NOT_BUILT_CHANNELS,
-      not_built_flag_probe: { kind: 'sync', reason: 'a probe of the table', answer: () => false },
-      not_built_request_probe: { kind: 'request', reason: 'a probe of the table' },
-      not_built_send_probe: { kind: 'send', reason: 'a probe of the table' },
-    };
-    registerNotBuiltChannels(host, table);
-    const win = new BrowserWindow({ show: false });
-    await win.loadURL('app://./index.html');
-    const page = memoryShell.page(win.webContents);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    // whichever channels still wait for their service: a flag, a failure record and a one-way message
-    const rows = Object.entries(table);
-    const [flag] = rows.find(([, e]) => e.kind === 'sync' && e.answer?.() === false)!;
-    const [request] = rows.find(([, e]) => e.kind === 'request' && e.answer === undefined)!;
-    const [oneWay] = rows.find(([, e]) => e.kind === 'send')!;
-    expect(page.sendSync(flag)).toBe(false);
-    expect(await page.invoke(request, {})).toEqual({ result: false, code: 'NOT_BUILT', message: '该功能暂未提供' });
-    page.send(oneWay);
-    expect(warn.mock.calls).toEqual([
-      ['ipc.notBuilt', flag, table[flag].reason],
-      ['ipc.notBuilt', request, table[request].reason],
-      ['ipc.notBuilt', oneWay, table[oneWay].reason],
-    ]);
-    for (const [channel, entry] of Object.entries(NOT_BUILT_CHANNELS)) {
-      expect(entry.reason, channel).not.toBe('');
-      if (entry.kind !== 'send') expect(notBuiltAnswer(entry), channel).not.toBe(true);
-    }
-    host.dispose();
-    vi.restoreAllMocks();
   });
 });

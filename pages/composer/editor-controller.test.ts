@@ -177,7 +177,7 @@ describe('drafts', () => {
 describe('the page services', () => {
   const deps = (invoke: (channel: string) => Promise<unknown>): PageComposerDeps => ({ ipc: { invoke, send: () => undefined } }) as unknown as PageComposerDeps;
   it.each([
-    ['a failure record is no hit', { result: false, code: 'NOT_BUILT' }, undefined],
+    ['a failure record is no hit', { result: false, code: 'FAILED' }, undefined],
     ['a word record is a hit', { word: 'w', level: 'high' }, { word: 'w', level: 'high' }],
   ])('%s', async (_n, answer, hit) => {
     expect(await createPageComposerServices(deps(async () => answer)).checkSensitiveWord('w')).toEqual(hit);

@@ -11,7 +11,6 @@ import { ipcMain, nativeTheme, shell, type BrowserWindow } from '../../platform/
 import { setDebugBuild } from '../../base/build-flags.js';
 import { SyncType } from '../../base/app-enums.js';
 import { setSystemShell, type SystemShell } from '../../core/foundation/safe-shell.js';
-import { NOT_BUILT_CHANNELS, notBuiltAnswer } from '../../core/shell/not-built-channels.js';
 import { inviteControlOf } from '../../test-server/services/chat/invite-service.js';
 import { feedControlOf } from '../../test-server/services/feeds/feed-services.js';
 import { massControlOf } from '../../test-server/services/message/mass-service.js';
@@ -513,7 +512,7 @@ describe('every channel family, wired to its service on the signed-in client', (
 });
 
 describe('channels at load', () => {
-  it('every request name of the shared tables, every row and every channel not built yet has a handler once the core has loaded, before its signed-in services', () => {
+  it('every request name of the shared tables and every row has a handler once the core has loaded, before its signed-in services', () => {
     expect(client.missingAtLoad).toEqual([]);
   });
 
@@ -521,28 +520,6 @@ describe('channels at load', () => {
     const names = new Set(everyTableName());
     expect([...CORE_PUSHES].filter((channel) => !names.has(channel))).toEqual([]);
     expect([...CORE_PUSHES].filter((channel) => ipcMain.hasHandler(channel) || ipcMain.listenerCount(channel) > 0)).toEqual([]);
-  });
-});
-
-describe('channels not built yet', () => {
-  const table = Object.entries(NOT_BUILT_CHANNELS);
-
-  it('are none: printing, the last of them, is answered by its service', () => {
-    expect(table.map(([channel]) => channel)).toEqual([]);
-  });
-
-  it('are not rows of any family', () => {
-    const rows = new Set(everyRow().map((r) => r.channel));
-    expect(table.filter(([channel]) => rows.has(channel))).toEqual([]);
-  });
-
-  it.each(table)('%s answers its clear failure and logs the reason', async (channel, entry) => {
-    const line = `ipc.notBuilt ${channel} ${entry.reason}`;
-    const before = client.logged.filter((l) => l === line).length;
-    if (entry.kind === 'send') await page.send(channel);
-    else if (entry.kind === 'sync') expect(await page.sendSync(channel)).toEqual(notBuiltAnswer(entry));
-    else expect(await page.invoke(channel)).toEqual(notBuiltAnswer(entry));
-    await vi.waitFor(() => expect(client.logged.filter((l) => l === line).length).toBe(before + 1));
   });
 });
 

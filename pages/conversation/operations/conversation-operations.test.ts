@@ -251,10 +251,9 @@ describe('calls', () => {
     expect(calls.custom).toHaveBeenCalledWith(CHAT, { content: 'communication.someoneJoinedVChat{"name":"张伟"}' });
   });
 
-  it('says so when calls are not available', async () => {
-    const { ops, alerts, calls } = rig({ callState: { failure: { result: false, code: 'NOT_BUILT', message: '该功能暂未提供' } } });
+  it('starts no call when the call state cannot be looked up', async () => {
+    const { ops, calls } = rig({ callState: { failure: { result: false, message: 'offline' } } });
     await ops.onOpenVideoChat('video');
-    expect(alerts).toEqual(['communication.getCallInfoFail：该功能暂未提供']);
     expect(calls.create).not.toHaveBeenCalled();
     expect(ops.ui.loading).toBe(false);
   });

@@ -50,8 +50,6 @@ const messageOf = (a: Answer): string => {
   const m = a && typeof a === 'object' ? (a as { message?: unknown }).message : undefined;
   return typeof m === 'string' ? m : '';
 };
-const NOT_BUILT = 'NOT_BUILT';
-const isNotBuilt = (a: Answer): boolean => !!a && typeof a === 'object' && (a as { code?: unknown }).code === NOT_BUILT;
 
 /** Keys of the row's menus the view's own dispatcher handles. */
 const VIEW_KEYS: ReadonlySet<string> = new Set(['burn', 'cardView', 'at', 'chat', 'record', 'quote-source']);
@@ -392,17 +390,15 @@ export class ConversationOperations {
 
   // ---- calls
 
-  private async callFailed(answer: Answer, fallback: string): Promise<void> {
-    const why = messageOf(answer);
-    await this.s.ui.alert(isNotBuilt(answer) && why ? `${this.t(fallback)}：${why}` : this.t(fallback), '');
+  private async callFailed(fallback: string): Promise<void> {
+    await this.s.ui.alert(this.t(fallback), '');
   }
 
-  /** The chat's call state, with the loading mask; a failed look-up that says why is shown. */
+  /** The chat's call state, with the loading mask; undefined when the look-up failed. */
   private async callState(): Promise<number | undefined> {
     this.ui.loading = true;
     try {
-      const { state, failure } = await this.s.calls.checkVideoChatState(this.host.chatId);
-      if (state === undefined && isNotBuilt(failure)) await this.callFailed(failure, 'communication.getCallInfoFail');
+      const { state } = await this.s.calls.checkVideoChatState(this.host.chatId);
       return state;
     } finally {
       this.ui.loading = false;
@@ -427,7 +423,7 @@ export class ConversationOperations {
 
   private async onCreateVideoChat(): Promise<void> {
     const answer = await this.s.calls.createVideoChat(this.host.chatId);
-    if (!ok(answer)) await this.callFailed(answer, 'communication.createCallFail');
+    if (!ok(answer)) await this.callFailed('communication.createCallFail');
   }
 
   async onCheckChatType(kind: string): Promise<void> {
@@ -438,7 +434,7 @@ export class ConversationOperations {
     }
     await this.onCreateVideoChat();
     const info = await this.s.calls.getVideoChatInfo(this.host.chatId);
-    if (!ok(info)) await this.callFailed(info, 'communication.getCallInfoFail');
+    if (!ok(info)) await this.callFailed('communication.getCallInfoFail');
     await this.s.calls.askJoinChat(this.host.chatId, this.others(), false);
     await (kind === VideoType.VIDEO ? this.s.calls.callVideo(this.host.chatId) : this.s.calls.callVoice(this.host.chatId));
   }

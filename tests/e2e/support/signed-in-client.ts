@@ -20,7 +20,6 @@ import type { CoreWiring } from '../../../core/app/core-wiring.js';
 import { composeCore, type CoreRoot } from '../../../core/app/composition-root.js';
 import type { EntryPointOptions } from '../../../core/app/entry-points-wiring.js';
 import type { EntryPointServices } from '../../../core/entry-points/entry-point-services.js';
-import { NOT_BUILT_CHANNELS } from '../../../core/shell/not-built-channels.js';
 import { everyRow } from './row-calls.js';
 import { CORE_PUSHES, everyTableName, LIFE_CYCLE_CHANNELS } from './channel-tables.js';
 import { startTestServer, type TestServer, type TestServerOptions } from '../../../test-server/server.js';
@@ -74,11 +73,10 @@ const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>index</tit
 /** Test support, not the client: the empty page of every other window and view, which a test drives over its channels. */
 const TEST_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>test page</title></head><body></body></html>`;
 
-/** The rows of every family and the channels not built yet that nothing answers now. */
+/** The rows of every family and the table names that nothing answers now. */
 function channelsWithoutHandler(): string[] {
   const kinds: Array<[string, string]> = [
     ...everyRow().map(({ channel, row }): [string, string] => [channel, row.kind]),
-    ...Object.entries(NOT_BUILT_CHANNELS).map(([channel, entry]): [string, string] => [channel, entry.kind]),
   ];
   const known = new Set(kinds.map(([channel]) => channel));
   const missing = kinds.filter(([channel, kind]) => (kind === 'request' ? !ipcMain.hasHandler(channel) : ipcMain.listenerCount(channel) === 0)).map(([channel]) => channel);
