@@ -14,6 +14,7 @@ import { chatControlOf, type ChatServiceControl } from '../../test-server/servic
 import { ServiceOrder, messageControlOf, type MessageControl } from '../../test-server/services/message/message-service.js';
 import { fileServiceOf } from '../../test-server/services/files/file-service.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
+import { clickText } from './support/click-text.js';
 
 const ORG = '1860000000000000001';
 const ZHANGWEI = '1870000000000000001';
@@ -67,22 +68,6 @@ async function openChat(page: PageDriver, chatId: string): Promise<void> {
   await page.settled();
 }
 
-/** Marks the visible element of `selector` whose text is `label`, for a click at it. */
-async function clickText(page: PageDriver, selector: string, label: string): Promise<void> {
-  await until(
-    () =>
-      page.read<boolean>(`(() => {
-        document.querySelectorAll('[data-test-target]').forEach((e) => e.removeAttribute('data-test-target'));
-        const el = [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.getClientRects().length > 0 && e.textContent.trim() === ${JSON.stringify(label)});
-        if (el) el.setAttribute('data-test-target', '');
-        return !!el;
-      })()`),
-    (v) => v,
-    `${selector} reading ${label}`,
-  );
-  await page.settled();
-  await page.click('[data-test-target]');
-}
 
 async function menu(page: PageDriver, selector: string, label: string): Promise<void> {
   await page.rightClick(selector);

@@ -18,6 +18,7 @@ import { inviteControlOf } from '../../test-server/services/chat/invite-service.
 import { robotControlOf } from '../../test-server/services/robot/robot-service.js';
 import { MANAGEMENT_GROUP_IDS, smallDemoWithManagementGroups } from '../../test-server/org/demo/management-groups.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
+import { clickText } from './support/click-text.js';
 
 const LINA = '1870000000000000002';
 const ZHANGWEI = '1870000000000000001';
@@ -109,22 +110,6 @@ async function closeDrawer(page: PageDriver, chatId = GROUP): Promise<void> {
   await page.waitGone('.chat-manage-drawer');
 }
 
-/** Marks the visible element of `selector` whose text is `label`, for a click at it. */
-async function clickText(page: PageDriver, selector: string, label: string): Promise<void> {
-  await until(
-    () =>
-      page.read<boolean>(`(() => {
-        document.querySelectorAll('[data-test-target]').forEach((e) => e.removeAttribute('data-test-target'));
-        const el = [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.getClientRects().length > 0 && e.textContent.trim() === ${JSON.stringify(label)});
-        if (el) el.setAttribute('data-test-target', '');
-        return !!el;
-      })()`),
-    (v) => v,
-    `${selector} reading ${label}`,
-  );
-  await page.settled();
-  await page.click('[data-test-target]');
-}
 
 const notices = (page: PageDriver): Promise<string[]> => page.read<string[]>(`[...document.querySelectorAll('.tk-message .tk-message-content')].map((e) => e.textContent.trim())`);
 const waitNotice = (page: PageDriver, text: string | RegExp): Promise<string[]> =>

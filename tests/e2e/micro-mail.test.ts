@@ -20,6 +20,7 @@ import { messageControlOf, type MessageControl } from '../../test-server/service
 import { HOSTILE_SUBJECT, HostileProbe, MailChats, MailPeople, seedMailFixtures, type SeededMails } from '../../test-server/fixtures/mail-fixtures.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
 import { WindowPageDriver } from './support/window-page-driver.js';
+import { clickText } from './support/click-text.js';
 
 const SCREENS = 'micro-mail';
 const GROUP = MailChats.PRODUCT_GROUP;
@@ -97,22 +98,6 @@ async function shootBoth(page: PageDriver, test: string, state: string): Promise
   await page.cdp('Emulation.setEmulatedMedia', { features: [] });
 }
 
-/** Marks the visible element of `selector` whose text is `label`, and clicks it. */
-async function clickText(page: PageDriver, selector: string, label: string): Promise<void> {
-  await until(
-    () =>
-      page.read<boolean>(`(() => {
-        document.querySelectorAll('[data-test-target]').forEach((e) => e.removeAttribute('data-test-target'));
-        const el = [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.getClientRects().length > 0 && e.textContent.trim() === ${JSON.stringify(label)});
-        if (el) el.setAttribute('data-test-target', '');
-        return !!el;
-      })()`),
-    (v) => v,
-    `${selector} reading ${label}`,
-  );
-  await page.settled();
-  await page.click('[data-test-target]');
-}
 
 /** Presses the box's confirm button and waits for the box to go; its text. */
 async function answerBox(page: PageDriver, confirm = true): Promise<string> {

@@ -21,6 +21,7 @@ import { feedControlOf } from '../../test-server/services/feeds/feed-services.js
 import { scenePicture } from '../../test-server/fixtures/scene-picture.js';
 import { until, type ClientDriver, type PageDriver } from './support/client-driver.js';
 import { appPagePrefix, runWithIpc, startSignedInDriver, WindowPageDriver } from './support/window-page-driver.js';
+import { clickText } from './support/click-text.js';
 
 const ORG = '1860000000000000001';
 const ZHANGWEI = '1870000000000000001';
@@ -113,22 +114,6 @@ async function seed(): Promise<void> {
 
 const onMain = <T>(code: string): Promise<T> => runWithIpc<T>(main, code);
 
-/** Marks the visible element of `selector` whose text is `label`, for a click at it. */
-async function clickText(page: PageDriver, selector: string, label: string): Promise<void> {
-  await until(
-    () =>
-      page.read<boolean>(`(() => {
-        document.querySelectorAll('[data-test-target]').forEach((e) => e.removeAttribute('data-test-target'));
-        const el = [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.getClientRects().length > 0 && e.textContent.trim() === ${JSON.stringify(label)});
-        if (el) el.setAttribute('data-test-target', '');
-        return !!el;
-      })()`),
-    (v) => v,
-    `${selector} reading ${label}`,
-  );
-  await page.settled();
-  await page.click('[data-test-target]');
-}
 
 /** Waits until the element stops moving (the scroll area eases its moves). */
 async function still(page: PageDriver, selector: string): Promise<void> {

@@ -24,6 +24,7 @@ import { scenePicture } from '../../test-server/fixtures/scene-picture.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
 import { buildPackageWith, type BuiltPackage } from './support/package-build.js';
 import { appPagePrefix, OutsideViewDriver, runWithIpc, ViewFrameDriver, viewFramePrefix, WindowPageDriver } from './support/window-page-driver.js';
+import { clickText } from './support/click-text.js';
 
 const SCREENS = 'settings';
 const ZHANGWEI = '1870000000000000001';
@@ -81,22 +82,6 @@ async function shoot(page: PageDriver, state: string, schemes: ReadonlyArray<'li
   await page.cdp('Emulation.setEmulatedMedia', { features: [] });
 }
 
-/** Clicks the shown element of the selector whose text is `label`. */
-async function clickText(page: PageDriver, selector: string, label: string): Promise<void> {
-  await until(
-    () =>
-      page.read<boolean>(`(() => {
-        document.querySelectorAll('[data-test-target]').forEach((e) => e.removeAttribute('data-test-target'));
-        const el = [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.getClientRects().length > 0 && e.textContent.trim() === ${JSON.stringify(label)});
-        if (!el) return false;
-        el.setAttribute('data-test-target', '');
-        return true;
-      })()`),
-    (found) => found,
-    `${selector} reading ${label}`,
-  );
-  await page.click('[data-test-target]');
-}
 
 /** Until no toast is left on the settings page (one that has just come may still be growing in). */
 async function toastGone(): Promise<void> {

@@ -16,6 +16,7 @@ import { messageControlOf, type MessageControl } from '../../test-server/service
 import { configControlOf } from '../../test-server/services/config-service.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
 import { startXDisplay, type XDisplay } from './support/x-display.js';
+import { clickText } from './support/click-text.js';
 
 const ORG = '1860000000000000001';
 const WANGFANG = '1870000000000000003';
@@ -69,22 +70,6 @@ async function openChat(page: PageDriver): Promise<void> {
   await page.settled();
 }
 
-/** Marks the visible element of `selector` whose text is `label`, then clicks it. */
-async function clickText(page: PageDriver, selector: string, label: string): Promise<void> {
-  await until(
-    () =>
-      page.read<boolean>(`(() => {
-        document.querySelectorAll('[data-test-target]').forEach((e) => e.removeAttribute('data-test-target'));
-        const el = [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.getClientRects().length > 0 && e.textContent.trim() === ${JSON.stringify(label)});
-        if (el) el.setAttribute('data-test-target', '');
-        return !!el;
-      })()`),
-    (v) => v,
-    `${selector} reading ${label}`,
-  );
-  await page.settled();
-  await page.click('[data-test-target]');
-}
 
 const notices = (page: PageDriver): Promise<string[]> => page.read<string[]>(`[...document.querySelectorAll('.tk-message .tk-message-content')].map((e) => e.textContent.trim())`);
 const waitNotice = (page: PageDriver, text: string): Promise<string[]> => until(() => notices(page), (n) => n.includes(text), `the notice ${text}`);

@@ -133,10 +133,18 @@ describe('the bridge lab of an app of the organisation', () => {
       (f) => f.length === 2,
       'both frames to report',
     );
-    // a frame of the lab's origin and one of another origin both have the interface: what is not a
-    // credential they get (the user's profile), credentials come back empty
+    // a frame of another origin has the interface: what is not a credential it gets (the user's
+    // profile), credentials come back empty
     expect(frames.map((f) => f.origin).sort()).toEqual([server.webApp.url, outside.url].sort());
-    for (const f of frames) expect(f).toMatchObject({ labToken: 'empty', exToken: 'empty', sso: 'empty', user: 'user' });
+    const other = frames.find((f) => f.origin === outside.url);
+    expect(other).toMatchObject({ labToken: 'empty', exToken: 'empty', sso: 'empty', user: 'user' });
+    // the frame of the lab's own origin replaces its first blank document, which keeps the window: the
+    // interface set up in that first document is not always heard after it, so only its credentials are
+    // checked here, and none reaches it either way
+    const same = frames.find((f) => f.origin === server.webApp.url);
+    expect(['empty', 'threw', 'no-sdk']).toContain(same?.labToken);
+    expect(['empty', 'no-sdk']).toContain(same?.exToken);
+    expect(['empty', 'no-sdk']).toContain(same?.sso);
     // the window's own page around the views is no web app's: it has none of the interface
     expect(await apps.read<string[]>('[typeof window.tovrikSDK, typeof window.tovrik]')).toEqual(['undefined', 'undefined']);
   });

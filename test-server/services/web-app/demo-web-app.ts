@@ -249,15 +249,15 @@ const LAB = page(
 );
 
 /**
- * A frame of the lab: what the scripting interface answers it (the access token at once, the
- * outside-system token and the sign-on code later, the user's profile through its callback), told to
- * the parent.
+ * A frame of the lab: what the scripting interface answers it once the frame has loaded (the access
+ * token at once, the outside-system token and the sign-on code later, the user's profile through its
+ * callback), told to the parent.
  */
 const LAB_FRAME = page(
   '实验室框架',
   '<main id="frame-answer">框架</main>',
   REPORT_SCRIPT +
-    `(async () => {
+    `window.addEventListener('load', async () => {
        const sdk = window.tovrikSDK;
        let token = 'none';
        try { token = sdk ? sdk.getUserInfo().token || 'empty' : 'no-sdk'; } catch (e) { token = 'threw'; }
@@ -268,11 +268,14 @@ const LAB_FRAME = page(
          exToken = (await sdk.tovrik3rdPartToken(false)) || 'empty';
          const code = await sdk.getSSOCode();
          sso = code && code.code ? 'code' : 'empty';
-         sdk.tovrikGetUserInfo((a) => { user = a.result && a.result.userId ? 'user' : 'none'; });
+         user = await new Promise((resolve) => {
+           sdk.tovrikGetUserInfo((a) => resolve(a.result && a.result.userId ? 'user' : 'none'));
+           setTimeout(() => resolve('no-answer'), 10000);
+         });
        }
        document.getElementById('frame-answer').dataset.token = token;
        window.parent.postMessage({ frame: location.pathname, origin: location.origin, labToken: token, exToken, sso, user }, '*');
-     })();`,
+     });`,
 );
 
 const MEETING = page('会议', '<header>会议</header><main class="card">会议服务的登录页</main>', REPORT_SCRIPT);

@@ -1,7 +1,7 @@
 // A click on the shown element of a selector that reads a given text (a list entry, a menu item).
 import { until, type PageDriver } from './client-driver.js';
 
-/** Clicks the shown element of the selector whose text is `label`. */
+/** Clicks the shown element of the selector whose text is `label`, and waits for the animations it starts. */
 export async function clickText(page: PageDriver, selector: string, label: string): Promise<void> {
   await until(
     () =>
@@ -16,4 +16,5 @@ export async function clickText(page: PageDriver, selector: string, label: strin
     `${selector} reading ${label}`,
   );
   await page.click('[data-test-target]');
+  await page.settled();
 }
