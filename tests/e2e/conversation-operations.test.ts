@@ -68,7 +68,6 @@ async function openChat(page: PageDriver, chatId: string): Promise<void> {
   await page.settled();
 }
 
-
 async function menu(page: PageDriver, selector: string, label: string): Promise<void> {
   await page.rightClick(selector);
   await clickText(page, '.tk-context-menu-item', label);

@@ -110,7 +110,6 @@ async function closeDrawer(page: PageDriver, chatId = GROUP): Promise<void> {
   await page.waitGone('.chat-manage-drawer');
 }
 
-
 const notices = (page: PageDriver): Promise<string[]> => page.read<string[]>(`[...document.querySelectorAll('.tk-message .tk-message-content')].map((e) => e.textContent.trim())`);
 const waitNotice = (page: PageDriver, text: string | RegExp): Promise<string[]> =>
   until(() => notices(page), (n) => n.some((x) => (typeof text === 'string' ? x === text : text.test(x))), `the notice ${String(text)}`);

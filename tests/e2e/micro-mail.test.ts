@@ -98,7 +98,6 @@ async function shootBoth(page: PageDriver, test: string, state: string): Promise
   await page.cdp('Emulation.setEmulatedMedia', { features: [] });
 }
 
-
 /** Presses the box's confirm button and waits for the box to go; its text. */
 async function answerBox(page: PageDriver, confirm = true): Promise<string> {
   const text = await page.alertText();

@@ -114,7 +114,6 @@ async function seed(): Promise<void> {
 
 const onMain = <T>(code: string): Promise<T> => runWithIpc<T>(main, code);
 
-
 /** Waits until the element stops moving (the scroll area eases its moves). */
 async function still(page: PageDriver, selector: string): Promise<void> {
   let last = '';

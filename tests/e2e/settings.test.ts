@@ -82,7 +82,6 @@ async function shoot(page: PageDriver, state: string, schemes: ReadonlyArray<'li
   await page.cdp('Emulation.setEmulatedMedia', { features: [] });
 }
 
-
 /** Until no toast is left on the settings page (one that has just come may still be growing in). */
 async function toastGone(): Promise<void> {
   await until(() => win.read<number>(`document.querySelectorAll('.tk-toast').length`), (n) => n === 0, 'the toast gone');

@@ -70,7 +70,6 @@ async function openChat(page: PageDriver): Promise<void> {
   await page.settled();
 }
 
-
 const notices = (page: PageDriver): Promise<string[]> => page.read<string[]>(`[...document.querySelectorAll('.tk-message .tk-message-content')].map((e) => e.textContent.trim())`);
 const waitNotice = (page: PageDriver, text: string): Promise<string[]> => until(() => notices(page), (n) => n.includes(text), `the notice ${text}`);
 const texts = (page: PageDriver, selector: string): Promise<string[]> => page.read<string[]>(`[...document.querySelectorAll(${JSON.stringify(selector)})].map((e) => e.textContent.trim().replace(/\\s+/g, ' '))`);
