@@ -322,10 +322,13 @@ describe('the task timeline', () => {
     const evening = await rowOf(planner, '准备晚间发布');
     const morning = await rowOf(planner, '整理会议纪要');
     await dragTo(planner, `${rowSel(evening)} [data-test=task-name]`, `${rowSel(morning)} [data-test=task-name]`);
-    const task = await until(async () => tasks.task(evening), (t) => Number(t?.Custom.shijianType) === 1, 'the task re-timed to the morning');
-    expect(new Date(Number(task!.Custom.startTime)).getHours()).toBe(0);
+    // the other task took the part of the day it was added in (the morning before noon)
+    const part = Number(taskNamed('整理会议纪要')!.Custom.shijianType);
+    const bounds: Record<number, [number, number[]]> = { 1: [0, [11, 59, 59]], 2: [12, [17, 59, 59]] };
+    const task = await until(async () => tasks.task(evening), (t) => Number(t?.Custom.shijianType) === part, 'the task re-timed to the other task\'s part');
+    expect(new Date(Number(task!.Custom.startTime)).getHours()).toBe(bounds[part][0]);
     const end = new Date(Number(task!.Custom.endTime));
-    expect([end.getHours(), end.getMinutes(), end.getSeconds()]).toEqual([11, 59, 59]);
+    expect([end.getHours(), end.getMinutes(), end.getSeconds()]).toEqual(bounds[part][1]);
     await until(() => rowNames(planner, 'one-day-list'), (n) => n.indexOf('准备晚间发布') >= 0 && n.indexOf('准备晚间发布') < n.indexOf('整理会议纪要'), 'the task above the morning one');
   }, 60_000);
 
@@ -333,9 +336,11 @@ describe('the task timeline', () => {
     const id = await rowOf(planner, '准备晚间发布');
     const tomorrow = midnight(1);
     if (!(await planner.box(`${cell(tomorrow)} .tk-calendar-day.current`))) throw new Error('tomorrow lies outside the month shown');
+    // it keeps its part of the day (the one the previous drag gave it)
+    const part = Number(tasks.task(id)!.Custom.shijianType);
     await dragTo(planner, `${rowSel(id)} [data-test=task-name]`, cell(tomorrow));
     await until(async () => dayKey(Number(tasks.task(id)?.Custom.startTime)), (d) => d === dayKey(tomorrow), 'the task on tomorrow');
-    expect(Number(tasks.task(id)!.Custom.shijianType)).toBe(1);
+    expect(Number(tasks.task(id)!.Custom.shijianType)).toBe(part);
     await until(() => rowNames(planner, 'one-day-list'), (n) => !n.includes('准备晚间发布'), 'the row gone from today');
   }, 60_000);
 
