@@ -311,7 +311,14 @@ describe('the mass sender', () => {
     await main.waitGone('[data-test=mass-list]');
     await main.click('[data-test=mass-create-back]');
     const count = async (): Promise<number> => (await texts('[data-test=mass-item]')).length;
-    await until(count, (n) => n === 20, 'the newest page');
+    // the core may still be storing the 44 echoes of the sends on a busy machine: a longer wait, and
+    // what the pane shows if it never comes
+    const pane = (): Promise<string> =>
+      main.read<string>(`(() => {
+        const p = document.querySelector('[data-test=mass-sender-pane]');
+        return JSON.stringify({ mode: p?.dataset.mode, items: document.querySelectorAll('[data-test=mass-item]').length, empty: !!document.querySelector('[data-test=mass-list] [data-test=pane-empty]'), loading: !!document.querySelector('[data-test=mass-list] .tk-loading-mask') });
+      })()`);
+    await until(pane, (s) => (JSON.parse(s) as { items: number }).items === 20, 'the newest page', 30_000);
     expect((await texts('[data-test=mass-item-text]')).at(-1)).toBe('第 45 条群发');
     // pull-downs at the top bring the older pages above
     await until(
