@@ -127,24 +127,19 @@ describe('the bridge lab of an app of the organisation', () => {
     expect(await answerOf(lab, 'getUserInfo')).toMatchObject({ status: 1 });
     await lab.click('[data-test=sso]');
     expect(await answerOf(lab, 'getSSOCode')).toMatchObject({ status: 1 });
-    type FrameReport = { origin: string; labToken?: string; exToken: string; sso: string; user: string };
+    type FrameReport = { origin: string; labToken?: string; exToken: string; sso: string; user: string; replaced: boolean };
     const frames = await until(
       () => lab.read<FrameReport[]>('window.demo.report().frames.filter((f) => f.labToken)'),
       (f) => f.length === 2,
       'both frames to report',
     );
-    // a frame of another origin has the interface: what is not a credential it gets (the user's
-    // profile), credentials come back empty
-    expect(frames.map((f) => f.origin).sort()).toEqual([server.webApp.url, outside.url].sort());
-    const other = frames.find((f) => f.origin === outside.url);
-    expect(other).toMatchObject({ labToken: 'empty', exToken: 'empty', sso: 'empty', user: 'user' });
-    // the frame of the lab's own origin replaces its first blank document, which keeps the window: the
-    // interface set up in that first document is not always heard after it, so only its credentials are
-    // checked here, and none reaches it either way
-    const same = frames.find((f) => f.origin === server.webApp.url);
-    expect(['empty', 'threw', 'no-sdk']).toContain(same?.labToken);
-    expect(['empty', 'no-sdk']).toContain(same?.exToken);
-    expect(['empty', 'no-sdk']).toContain(same?.sso);
+    // each frame has the interface: what is not a credential it gets (the user's profile),
+    // credentials come back empty; the frame of the lab's own origin was read while it still held its
+    // first blank document, whose window its address then took over
+    expect(await lab.read<string>('window.demo.sameFirst')).toBe('about:blank');
+    const answered = { labToken: 'empty', exToken: 'empty', sso: 'empty', user: 'user', replaced: true };
+    const byOrigin = Object.fromEntries(frames.map(({ origin, ...report }) => [origin === outside.url ? 'other' : origin === server.webApp.url ? 'same' : origin, report]));
+    expect(byOrigin).toMatchObject({ other: answered, same: answered });
     // the window's own page around the views is no web app's: it has none of the interface
     expect(await apps.read<string[]>('[typeof window.tovrikSDK, typeof window.tovrik]')).toEqual(['undefined', 'undefined']);
   });
