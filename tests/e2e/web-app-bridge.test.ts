@@ -145,7 +145,7 @@ describe('the bridge lab of an app of the organisation', () => {
   });
 
   it('keeps the interface out of the page\'s reach: frozen stand-ins, no transport in the page\'s world', async () => {
-    const tampered = await lab.read<{ replaced: boolean; redefined: boolean; globals: string[] }>(`(() => {
+    const tampered = await lab.read<{ replaced: boolean; redefined: boolean; globals: string[]; shell: string[] }>(`(() => {
       'use strict';
       let replaced = false;
       let redefined = false;
@@ -163,13 +163,15 @@ describe('the bridge lab of an app of the organisation', () => {
       const known = new Set(Object.getOwnPropertyNames(blank.contentWindow));
       blank.remove();
       const globals = Object.getOwnPropertyNames(window).filter((n) => !known.has(n) && typeof window[n] === 'function');
-      return { replaced, redefined, globals };
+      // the shell's own names (its bindings and deliveries), fresh frame or not
+      const shell = Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__tk'));
+      return { replaced, redefined, globals, shell };
     })()`);
     expect(tampered).toMatchObject({ replaced: false, redefined: false });
-    // the page's own world holds at most the shell's binding of own pages (refused below), never the
-    // bridge's transport: neither its binding nor its delivery
-    expect(tampered.globals.filter((n) => n.startsWith('__tk')).length).toBeLessThanOrEqual(1);
-    expect(tampered.globals.filter((n) => n.startsWith('__tkd') || n.startsWith('__tki'))).toEqual([]);
+    // the page's own world holds nothing of the shell: not its binding of own pages, nor the bridge's
+    // transport (its binding and its delivery)
+    expect(tampered.globals.filter((n) => n.startsWith('__tk'))).toEqual([]);
+    expect(tampered.shell).toEqual([]);
     await lab.click('[data-test=token]');
     await until(() => lab.read<number>('window.demo.answers.filter((a) => a.type === "getUserInfo").length'), (n) => n === 2, 'the token again');
     expect(await answerOf(lab, 'getUserInfo')).toMatchObject({ status: 1 });
