@@ -635,8 +635,8 @@ describe('a mobile number change', () => {
     expect(userOf().mobile).toBe(mobile);
     const logouts = (): number => client.output.split('\n').filter((l) => l.includes('app.logout')).length;
     const before = logouts();
-    // the title bar stays above the box: the window closes with the box still open
-    await win.click('.window-title-bar .btn-close');
+    // the desktop closes the window (its frame's close button, as the shell's own tests ask it) with the box open
+    await win.cdp('Page.close');
     await until(() => client.windows(), (w) => w.main === null && w.login?.visible === true, 'the sign-in window', 30_000);
     await until(async () => logouts(), (n) => n > before, 'the sign-out');
     expect(logouts()).toBe(before + 1);
