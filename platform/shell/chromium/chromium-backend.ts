@@ -264,8 +264,9 @@ export class ChromiumBackend implements Backend, PopupHost {
     // first); the new target waits for its set-up before it loads anything
     return this.popups.open(() => {
       const first = win.isDestroyed() ? null : w.contents.takeFirstLoad();
-      // its document is read while the popup is made
-      if (first) this.readAhead.fetch(first);
+      // its document is read while the popup is made, once the window.open is on its way (the first
+      // read of a process loads the fetch classes of Node, tens of milliseconds)
+      if (first) setImmediate(() => this.readAhead.fetch(first));
       return { url: first ?? 'about:blank', name: `w${win.id}`, bounds: win.getBounds() };
     });
   }
