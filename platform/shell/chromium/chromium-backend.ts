@@ -97,6 +97,7 @@ export class ChromiumBackend implements Backend, PopupHost {
       seenOrigins: this.seenOrigins,
       userAgent: () => this.ua,
       shellCall: (expression) => this.shellWindow.call(expression),
+      shellPageLoaded: () => this.shellWindow.pageLoaded(),
       shellSession: () => this.shellWindow.session,
       cancelDownload: (guid) => this.downloads?.cancel(guid),
       // a file drag needs the browser on the X display (as tried: Chromium's XDND drags)
