@@ -24,6 +24,7 @@ import { attachQuitEvents, LifeCycleChannel, registerLifeCycleChannels } from '.
 import { machineId } from '../foundation/instance/machine-id.js';
 import type { UserPaths } from '../foundation/user-folders/user-paths.js';
 import type { ShotBitmaps } from '../capture/shot-bitmaps.js';
+import { axiosClient } from '../accounts/http/axios-client.js';
 
 /** The signed-in services load at the latest this long after the sign-in window was opened. */
 const SESSION_LOAD_LATEST_MS = 3000;
@@ -215,6 +216,9 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
     .whenReady()
     .then(() => lifecycle.run())
     .then(() => {
+      // the HTTP library loads while the browser makes the sign-in window (its first request is the
+      // sign-in page's routing-record look-up, which must not wait for that load)
+      void axiosClient().catch((err: unknown) => console.warn('app.httpLibrary, not loaded', String(err)));
       // loaded once the sign-in page is up (or a little later at the latest), so they do not slow it down
       const load = (): void => void wireSession().catch((err: unknown) => console.error('app.wireSession failed', err));
       root.host.on(LifeCycleChannel.LOGIN_READY, () => setTimeout(load, 0));
