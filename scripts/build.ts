@@ -11,6 +11,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, wri
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'esbuild';
 import { BUNDLE_FOLDER } from '../platform/app-root.js';
 import { CHILD_PROCESS_ENTRIES } from '../core/foundation/store-client/store-process.js';
 import { SEAL_WORKER_ENTRY } from '../platform/native-crypto/seal-pool.js';
@@ -142,6 +143,20 @@ function buildPages(root: string): void {
   writeStamp(root, 'pages', inputs, startedAt);
 }
 
+/**
+ * dbus-next's optional `x11` (its session-bus address read from an X selection, for a desktop without
+ * `DBUS_SESSION_BUS_ADDRESS`; the shell always passes that address) is left out, as where x11 is not
+ * installed (the package then finds `null`): the X protocol package stays out of the process start
+ * and is loaded by the shell's own X clients when they first connect.
+ */
+const DBUS_WITHOUT_X11: Plugin = {
+  name: 'dbus-next-without-x11',
+  setup(build) {
+    build.onResolve({ filter: /^x11$/ }, (args) => (/[\\/]node_modules[\\/]dbus-next[\\/]/.test(args.importer) ? { path: 'x11', namespace: 'dbus-next-no-x11' } : undefined));
+    build.onLoad({ filter: /.*/, namespace: 'dbus-next-no-x11' }, () => ({ contents: 'module.exports = null;', loader: 'js' }));
+  },
+};
+
 /** Node's `require` inside the ESM bundle, for the CommonJS packages bundled with it. */
 const REQUIRE_BANNER = "import { createRequire as __tovrikCreateRequire } from 'node:module';\nconst require = __tovrikCreateRequire(import.meta.url);";
 
@@ -168,6 +183,7 @@ async function buildCore(root: string): Promise<void> {
     banner: { js: REQUIRE_BANNER },
     metafile: true,
     logLevel: 'warning',
+    plugins: [DBUS_WITHOUT_X11],
   });
   const outputs = new Set(Object.keys(result.metafile.outputs).map((o) => path.resolve(root, o)));
   removeOthers(outdir, outputs);

@@ -8,6 +8,7 @@ import { ChatChannels } from '../channel-names.js';
 import { family, flag, request, send, shape, withDefault } from '../channel-row.js';
 import { MassSenderChannels, RobotChannels } from '../service-channel-names.js';
 import { E_INVALID_ARGUMENT } from '../guards.js';
+import type { ChatLastMessage } from '../chat-record.js';
 import type { ResultRecord } from './answers.js';
 
 export const RobotChannelMessages = {
@@ -120,12 +121,36 @@ export const GroupInviteRows = family('group.invite', invalidArgument, {
   [C.DELETE_INVITE_CONFIRM]: request(decimalId).answers<ResultRecord>(),
 });
 
+/** A sent mass message as the core's list gives it. */
+export interface MassMessageRecord {
+  id: string;
+  from: { id: unknown; name: unknown };
+  orgId: unknown;
+  isDeleted: unknown;
+  recipientCount: number;
+  readCount: number;
+  message: string;
+  fileList: Array<Record<string, unknown>>;
+  userList: unknown[];
+  readList: unknown[];
+  unreadList: unknown[];
+  createTime: number;
+  updateTime: number;
+}
+
+/** A page of the sent list: its records, and the server's other fields as they came. */
+export interface MassMessagePage {
+  rows: MassMessageRecord[];
+  [field: string]: unknown;
+}
+
 const M = MassSenderChannels;
 
 export const MassSenderRows = family('mass.sender', invalidArgument, {
   [M.SEND_MASS_MESSAGE]: request(massMessage).answers<ResultRecord>(),
   // (page size = 20, last record id, scroll = false)
-  [M.GET_MASS_MESSAGE_LIST]: request(count(20), optionalId, withDefault(flag, false)).answers<ResultRecord>(),
+  [M.GET_MASS_MESSAGE_LIST]: request(count(20), optionalId, withDefault(flag, false)).answers<ResultRecord<MassMessagePage>>(),
   [M.CLEAR_MASS_MESSAGE_LIST]: request().answers<ResultRecord>(),
-  [M.GET_LAST_MASS_MESSAGE]: request().answers<unknown>(() => null),
+  // the pseudo chat's last message, null before the first list
+  [M.GET_LAST_MASS_MESSAGE]: request().answers<ChatLastMessage | null>(() => null),
 });

@@ -5,8 +5,10 @@ import { app, dialog, globalShortcut, nativeTheme, powerMonitor, protocol, sessi
 import { builtPagesFolder, createAppPageHandler } from '../shell/page-addresses.js';
 import { WindowPages } from '../shell/window-tables.js';
 import { mapLoaderAddress, mapPagePolicy } from '../../base/map-loader.js';
-import { CommonStoreKeys } from '../../base/store-keys.js';
+import { aiHelperPagePolicy, aiStreamBase } from '../../base/ai-stream-policy.js';
+import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import type { CommonStore } from '../foundation/stores/common-store.js';
+import type { TempStore } from '../foundation/stores/temp-store.js';
 import { composeCore, type CoreRoot } from './composition-root.js';
 import type { DailyLogger } from '../foundation/daily-logger.js';
 import { deferredSession } from './life-cycle/deferred-session.js';
@@ -22,6 +24,7 @@ import { attachQuitEvents, LifeCycleChannel, registerLifeCycleChannels } from '.
 import { machineId } from '../foundation/instance/machine-id.js';
 import type { UserPaths } from '../foundation/user-folders/user-paths.js';
 import type { ShotBitmaps } from '../capture/shot-bitmaps.js';
+import { axiosClient } from '../accounts/http/axios-client.js';
 
 /** The signed-in services load at the latest this long after the sign-in window was opened. */
 const SESSION_LOAD_LATEST_MS = 3000;
@@ -29,7 +32,8 @@ const SESSION_LOAD_LATEST_MS = 3000;
 /** Time a quit may take before the process ends anyway. */
 const QUIT_GRACE_MS = 8000;
 
-function shellServices(userPaths: () => UserPaths, common: () => CommonStore, bitmaps: () => ShotBitmaps): LifeCycleShell {
+function shellServices(userPaths: () => UserPaths, common: () => CommonStore, temp: () => TempStore, bitmaps: () => ShotBitmaps): LifeCycleShell {
+  const aiHelperPolicy = (): string => aiHelperPagePolicy(aiStreamBase(temp().get(TempStoreKeys.CURRENT_ROUTER)));
   const mapPolicy = (): string => mapPagePolicy(mapLoaderAddress(common().get(CommonStoreKeys.SETTING_MAP_LOADER_URL), projectConfig.config.aMapLoaderUrl));
   return {
     appVersion: () => app.getVersion(),
@@ -46,7 +50,7 @@ function shellServices(userPaths: () => UserPaths, common: () => CommonStore, bi
         'app',
         createAppPageHandler(builtPagesFolder(appRoot()), {
           onReadError: (file, err) => console.error(`Failed to read ${file} on app protocol`, err),
-          policies: { [WindowPages.MAP]: mapPolicy },
+          policies: { [WindowPages.MAP]: mapPolicy, [WindowPages.AI_HELPER]: aiHelperPolicy },
           routes: [(request) => bitmaps().serve(request)],
         }),
       ),
@@ -97,6 +101,7 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
   const shell = shellServices(
     () => root.services.foundation.paths,
     () => root.services.foundation.common,
+    () => root.services.foundation.temp,
     () => root.services.capture.bitmaps,
   );
   // the services of the process, every channel family registered; the signed-in services load lazily
@@ -211,6 +216,9 @@ export function runCore(argv: string[], baseDir: string, started: ShellStart = s
     .whenReady()
     .then(() => lifecycle.run())
     .then(() => {
+      // the HTTP library loads while the browser makes the sign-in window (its first request is the
+      // sign-in page's routing-record look-up, which must not wait for that load)
+      void axiosClient().catch((err: unknown) => console.warn('app.httpLibrary, not loaded', String(err)));
       // loaded once the sign-in page is up (or a little later at the latest), so they do not slow it down
       const load = (): void => void wireSession().catch((err: unknown) => console.error('app.wireSession failed', err));
       root.host.on(LifeCycleChannel.LOGIN_READY, () => setTimeout(load, 0));

@@ -17,6 +17,7 @@ import { registerAppDataChannels } from '../shell/app-data-channels.js';
 import type { ChannelHost } from '../shell/channel-host.js';
 import { registerChatChannels } from '../shell/chat-channels.js';
 import { registerClientChannels } from '../shell/client-channels.js';
+import { ownProgramArgs } from './entry-points-wiring.js';
 import { FileDialogChannels, fileSizeOf, focusedOr } from '../shell/file-channels-dialogs.js';
 import { registerFileChannels } from '../shell/file-channels.js';
 import { registerFileManagerChannels } from '../shell/file-manager-channels.js';
@@ -56,6 +57,8 @@ export function wireSessionChannels(host: ChannelHost, d: SessionChannelDeps): A
     theme: nativeTheme,
     loginItems: app,
     programPath: () => process.execPath,
+    programArgs: () => ownProgramArgs(),
+    platform: process.platform,
     unreadClearing: [unread, marks, feeds.notices],
     tray: shell.tray,
     paths: foundation.paths,

@@ -50,6 +50,8 @@ function services(over: Partial<ClientChannelServices> = {}): { s: ClientChannel
     theme,
     loginItems: { setLoginItemSettings: rec('loginItem') },
     programPath: () => '/opt/Tovrik/tovrik',
+    programArgs: () => ['--import', 'file:///opt/Tovrik/loader.mjs', '/opt/Tovrik/core/main.js'],
+    platform: 'win32',
     unreadClearing: [{ clearUnread: rec('unread.clear') }, { clearUnread: rec('chatUnread.clear') }, { clearUnread: rec('notices.clear') }],
     tray: { setTrayFlash: rec('trayFlash') },
     paths: {} as ClientChannelServices['paths'],
@@ -139,16 +141,18 @@ describe('client channels', () => {
     vi.restoreAllMocks();
   });
 
-  it('registers start at login with the program and its quoted file name', () => {
+  it.each([
+    // the installed program through its updater, by its quoted file name
+    ['win32', ['--processStart', '"tovrik"']],
+    // the command the desktop's own entries start this client with
+    ['linux', ['--import', 'file:///opt/Tovrik/loader.mjs', '/opt/Tovrik/core/main.js']],
+  ])('registers start at login on %s with the program and %j', (platform, args) => {
     const page = fakeHost();
-    const { s, calls } = services();
+    const { s, calls } = services({ platform });
     registerClientChannels(page.host, s);
     page.send('set_open_auto_start');
     page.send('set_close_auto_start');
-    expect(calls).toEqual([
-      'loginItem[{"openAtLogin":true,"openAsHidden":false,"path":"/opt/Tovrik/tovrik","args":["--processStart","\\"tovrik\\""]}]',
-      'loginItem[{"openAtLogin":false}]',
-    ]);
+    expect(calls).toEqual([`loginItem[${JSON.stringify({ openAtLogin: true, openAsHidden: false, path: '/opt/Tovrik/tovrik', args })}]`, 'loginItem[{"openAtLogin":false}]']);
   });
 
   it('clears the unread counts in order, then tells the main window', async () => {

@@ -40,6 +40,10 @@ export interface ClientChannelServices {
   loginItems: { setLoginItemSettings(settings: LoginItemSettings): void };
   /** The running program's path. */
   programPath: () => string;
+  /** The arguments the desktop's entries start this client with (the program's own, its script). */
+  programArgs: () => readonly string[];
+  /** The platform ("win32", "linux" …): Windows starts the installed program through its updater. */
+  platform: string;
   /** What "mark everything read" clears, in order: the unread messages, the chats marked unread, the notices. */
   unreadClearing: readonly UnreadClearing[];
   tray: { setTrayFlash(flag: boolean): void };
@@ -153,7 +157,8 @@ export function registerClientChannels(host: ChannelHost, s: ClientChannelServic
   registerRows(host, SettingRows, {
     [S.SET_OPEN_AUTO_START]: () => {
       const program = s.programPath();
-      s.loginItems.setLoginItemSettings({ openAtLogin: true, openAsHidden: false, path: program, args: [PROCESS_START_ARG, `"${path.basename(program)}"`] });
+      const args = s.platform === 'win32' ? [PROCESS_START_ARG, `"${path.basename(program)}"`] : [...s.programArgs()];
+      s.loginItems.setLoginItemSettings({ openAtLogin: true, openAsHidden: false, path: program, args });
     },
     [S.SET_CLOSE_AUTO_START]: () => s.loginItems.setLoginItemSettings({ openAtLogin: false }),
     [S.SET_TRAY_FLASH]: ([flag]) => s.tray.setTrayFlash(flag),

@@ -90,4 +90,11 @@ describe('app scheme handler', () => {
     expect((await withPolicies(new Request('app://./login.html'))).headers.get('content-security-policy')).toBeNull();
     expect((await withPolicies(new Request('app://./assets/a.js'))).headers.get('content-security-policy')).toBeNull();
   });
+
+  it.each(['app://./setting/index.html', 'app://./setting/index.html?x=1'])('serves the page\'s policy when its built page is asked for directly (%s)', async (url) => {
+    const withPolicies = createAppPageHandler(root, { policies: { 'setting.html': () => "connect-src 'self'" } });
+    const res = await withPolicies(new Request(url));
+    expect([res.status, res.headers.get('content-security-policy')]).toEqual([200, "connect-src 'self'"]);
+    expect((await withPolicies(new Request('app://./login/index.html'))).headers.get('content-security-policy')).toBeNull();
+  });
 });

@@ -65,6 +65,17 @@ function withPolicy(response: Response, policy: (() => string) | undefined): Res
   return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
 }
 
+/** The policy of a page asked for by its name ("map.html") or by its built page ("map/index.html"). */
+function policyOf(policies: AppPageHandlerOptions['policies'], pathname: string): (() => string) | undefined {
+  if (!policies) return undefined;
+  const name = pathname.replace(/^\/+/, '');
+  if (Object.hasOwn(policies, name)) return policies[name];
+  const folder = /^([^/]+)\/index\.html$/.exec(name)?.[1];
+  if (folder === undefined) return undefined;
+  const page = Object.keys(policies).find((p) => Object.hasOwn(PageFolders, p) && PageFolders[p] === folder);
+  return page === undefined ? undefined : policies[page];
+}
+
 /** A handler for the `app` scheme serving the built pages, confined to their folder. */
 export function createAppPageHandler(root: string, options: AppPageHandlerOptions = {}): (request: Request) => Promise<Response> {
   const serve = createFolderHandler(root, { onReadError: options.onReadError });
@@ -81,11 +92,10 @@ export function createAppPageHandler(root: string, options: AppPageHandlerOption
     }
     const mapped = await mapPagePath(url.pathname, root);
     if (mapped === undefined) return new Response(null, { status: 404 });
-    if (mapped === url.pathname) return serve(request);
+    const policy = policyOf(options.policies, url.pathname);
+    if (mapped === url.pathname) return withPolicy(await serve(request), policy);
     const target = new URL(url.href);
     target.pathname = mapped;
-    const name = url.pathname.replace(/^\/+/, '');
-    const policy = options.policies && Object.hasOwn(options.policies, name) ? options.policies[name] : undefined;
     return withPolicy(await serve(new Request(target.href, { method: request.method, headers: request.headers })), policy);
   };
 }

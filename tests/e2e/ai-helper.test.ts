@@ -135,6 +135,16 @@ describe('the AI helper window', () => {
     expect(ai.streams.at(-1)?.query.useMoudle).toBe('["aigc"]');
   });
 
+  it('may connect to the AI server for its stream and to no other origin', async () => {
+    // the same test server under another host name is another origin: the page's policy refuses it
+    const other = server.url.replace('127.0.0.1', 'localhost');
+    const outcome = await win.read<string>(`new Promise((resolve) => {
+      document.addEventListener('securitypolicyviolation', (e) => resolve(e.effectiveDirective + ' ' + e.blockedURI), { once: true });
+      fetch(${JSON.stringify(`${other}/`)}).then(() => resolve('reached'), () => setTimeout(() => resolve('failed'), 500));
+    })`);
+    expect(outcome).toBe(`connect-src ${other}/`);
+  });
+
   it('shows a news answer whose references of one file open as one entry with its quotes', async () => {
     await ask(win, FIELD, '考勤制度');
     await until(() => win.read<number>(`document.querySelectorAll('[data-test=ai-item]:last-child [data-test=ai-reference]').length`), (n) => n === 2, 'two reference entries');

@@ -286,6 +286,24 @@ describe('a conversation in chat windows', () => {
     await aGroup.screenshot('locate', 'located');
   }, 60_000);
 
+  it('a locate that reaches the chat window while it is still opening is where the opening ends', async () => {
+    // Escape closes the window (the Linux frame has no title-bar buttons of the page's own)
+    const escape = { key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27, nativeVirtualKeyCode: 27 };
+    await aGroup.cdp('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...escape });
+    await aGroup.cdp('Input.dispatchKeyEvent', { type: 'keyUp', ...escape }).catch(() => undefined);
+    await until(() => aGroup.box('body').catch(() => null), (body) => body === null, 'the group window closed', LONG);
+    await a.main.read(`window.tovrikInternal.ipc.invoke(${JSON.stringify(ChatChannels.CHAT.CHAT_WINDOW_ORDER)}, 'open', ${JSON.stringify(GROUP)})`);
+    aGroup = a.client.page(`chat:${GROUP}`, SCREENS);
+    await until(() => aGroup.box(`[data-test=conversation][data-chat-id="${GROUP}"]`).catch(() => null), (box) => box !== null, 'the group window again', LONG);
+    await a.client.push(`chat:${GROUP}`, ChatChannels.CHAT.CHAT_WINDOW_SYNC, 'update-param', GROUP, { msgUniqId: oldUniqId });
+    const row = `li.chat-detail-item[data-id="${GROUP}-${oldUniqId}"]`;
+    await aGroup.waitFor(`${row}.bling`);
+    await settled(aGroup);
+    expect(await inView(aGroup, row)).toBe(true);
+    expect(await aGroup.box('[data-test=bottom-anchor]')).not.toBeNull();
+    await aGroup.screenshot('locate', 'located-while-opening');
+  }, 60_000);
+
   it('a failed send keeps its copy with the resend control; the resend sends it once', async () => {
     control.failNextSend('-1', '服务器繁忙');
     await typeAndSend(aSingle, '这条先失败了');

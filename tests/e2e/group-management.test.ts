@@ -277,6 +277,27 @@ describe('running a group', () => {
     await member.waitGone('[data-test=whisper-bar]');
   });
 
+  it("the drawer's cool-app row lists the chat's apps as the bar does: no burn-after-reading app in a group, no phone-only app", async () => {
+    const whisper = { type: 1, category: 'shortcut', terminalType: '2', app: { id: 'whisper', code: 'vordaplus_whisper', name: '悄悄话' } };
+    const pushed = [
+      whisper,
+      { type: 1, category: 'shortcut', terminalType: '2', app: { id: 'snapchat', code: 'vordaplus_snapchat', name: '阅后即焚' } },
+      { type: 0, coolAppFrom: 1, category: 'shortcut', terminalType: '1', app: { id: 'clockin', code: 'clockin', name: '移动打卡' } },
+    ];
+    const titles = (selector: string): Promise<string[]> => member.read<string[]>(`[...document.querySelectorAll(${JSON.stringify(selector)})].map((e) => e.getAttribute('title'))`);
+    await member.client.push('main', 'cool_app_sync', 'update-chat-cool-app', GROUP, pushed);
+    await until(() => titles(`${conversationOf(GROUP)} [data-test=cool-app-entry]`), (t) => t.join() === '悄悄话', 'the bar with the whisper app only');
+    await openDrawer(member);
+    await member.click('.chat-manage-drawer [data-test=row-cool-app]');
+    await opened(member, '.gm-drawer [data-test=cool-app-index]');
+    expect(await titles('.gm-drawer [data-test=cool-app-index] [data-test=cool-app-tile]')).toEqual(['悄悄话']);
+    await member.screenshot('cool-apps', 'side-drawer-index');
+    await member.click('.gm-drawer [data-test=cool-app-close]');
+    await member.waitGone('.gm-drawer [data-test=cool-app-index]');
+    await closeDrawer(member);
+    await member.client.push('main', 'cool_app_sync', 'update-chat-cool-app', GROUP, [whisper]);
+  });
+
   it('the manager removes a member, offered ordinary members only, and may not disband', async () => {
     await openDrawer(manager);
     await manager.click('.chat-manage-drawer [data-test=remove-tile]');

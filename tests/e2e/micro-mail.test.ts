@@ -324,6 +324,8 @@ describe('micro-mail between two people', () => {
     await box.mouse('mouseReleased', frameBox.x + 60, frameBox.y + 60);
     const files = fileServiceOf(server.http)!.store;
     await until(async () => files.downloads.some((d) => d.id === seeded.allowedPictureId), (v) => v, 'the allowed picture to load');
+    // the frame asks by its signed address alone, with no token, and is served
+    expect(files.downloads.filter((d) => d.id === seeded.allowedPictureId).map((d) => [d.authorization, d.status])).toContainEqual([false, 200]);
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     const asked = files.downloads.map((d) => d.id);
     for (const probe of Object.values(HostileProbe)) expect(asked).not.toContain(probe);

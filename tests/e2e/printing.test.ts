@@ -82,6 +82,20 @@ async function ready(view: ViewFrameDriver, state: 'ready' | 'failed' = 'ready')
 
 const countOf = (view: ViewFrameDriver): Promise<string> => view.text('[data-test=print-count]');
 
+/** The dark pixels drawn in the preview's first page (its text). */
+const inkOf = (view: ViewFrameDriver): Promise<number> =>
+  view.read<number>(`(() => {
+    const c = document.querySelector('canvas.print-page');
+    if (!c || c.width === 0) return 0;
+    const d = c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
+    let dark = 0;
+    for (let i = 0; i < d.length; i += 4) if (d[i + 3] > 0 && d[i] < 128) dark++;
+    return dark;
+  })()`);
+
+/** Lines of the pages' console (kept in the core's log) saying pdfjs parses on the page's thread. */
+const fakeWorkerLines = (): string[] => client.output.split('\n').filter((l) => /fake worker/i.test(l));
+
 /** Opens a choice list and picks the entry with that label. */
 async function choose(view: ViewFrameDriver, field: string, label: string): Promise<void> {
   await view.click(`[data-test=${field}] input`);
@@ -164,6 +178,9 @@ describe('printing from the demo web app', () => {
     const view = preview();
     expect(await ready(view)).toBe(1);
     expect(await countOf(view)).toBe('1 张纸');
+    // drawn from the PDF that pdfjs parsed in its worker, not on the page's thread
+    await until(() => inkOf(view), (n) => n > 100, 'the first page drawn');
+    expect(fakeWorkerLines()).toEqual([]);
     // the remembered printer is none yet: the system's default is chosen
     expect(await view.value('[data-test=print-device] input')).toBe(STAND_IN_DEFAULT);
     const portrait = await readPdf(printFolderPdfs()[0]);
@@ -336,5 +353,7 @@ describe('printing from the demo web app', () => {
     await inMain.click('[data-test=print-submit]');
     const calls = await until(async () => printers.calls(), (c) => c.length === before + 2, 'both prints');
     expect(calls.slice(-2).map((c) => c.find((a) => a.endsWith('.pdf')))).toEqual([first, second]);
+    // no preview of the run fell back to parsing on its page's thread
+    expect(fakeWorkerLines()).toEqual([]);
   });
 });

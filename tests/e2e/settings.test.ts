@@ -1,10 +1,11 @@
 // The settings window on the whole signed-in client, worked with real input as its user works it: opened
 // from the more menu and again with a section; tabs and the wheel with the scroll spy; the profile's
 // edits reaching the user centre; an avatar cut from a picture; appearance, font size and language on
-// every open page; a hot key recorded in the dialog and grabbed on the test's own X display; the download
-// folder through the folder dialogue; the data actions; the version record; an update found, downloaded
-// and handed to the installer; a forced release over the main window; the mobile number and the password
-// changes, each ending at the sign-in window. Screenshots go to tests/e2e/screens/settings/.
+// every open page; start at login as an autostart entry under the test's own home; a hot key recorded in
+// the dialog and grabbed on the test's own X display; the download folder through the folder dialogue; the
+// data actions; the version record; an update found, downloaded and handed to the installer; a forced
+// release over the main window; the mobile number (its success box closed, or its window closed under it)
+// and the password changes, each ending at the sign-in window. Screenshots go to tests/e2e/screens/settings/.
 import { spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -12,9 +13,11 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppChannels } from '../../base/channel-names.js';
 import { SystemCommand } from '../../base/message-enums.js';
+import { projectConfig } from '../../base/project-config.js';
 import { CommonStoreKeys } from '../../base/store-keys.js';
 import { startTestDisplay, type TestDisplay } from '../../platform/shell/desktop/clipboard-test-display.js';
 import { findProgram } from '../../platform/shell/desktop/system-programs.js';
+import { desktopEntryId } from '../../platform/shell/desktop/url-schemes.js';
 import { X11Hotkeys } from '../../platform/shell/desktop/x11-hotkeys.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { configControlOf } from '../../test-server/services/config-service.js';
@@ -325,6 +328,27 @@ describe('the settings window', () => {
     await until(() => win.text('[data-test=tab-general]'), (t) => t === '通用设置', 'the tabs in Chinese again');
   });
 
+  it('starts the client at login through an autostart entry with the command of its scheme entry, removed when switched off', async () => {
+    const id = desktopEntryId(projectConfig.package.appID);
+    const autostart = path.join(home, '.config', 'autostart', id);
+    const exec = (text: string): string => /^Exec=(.*)$/m.exec(text)?.[1] ?? '';
+    await win.click('[data-test=tab-general]');
+    await new Promise((r) => setTimeout(r, 900));
+    expect(existsSync(autostart)).toBe(false);
+    await win.click('[data-test=boot-up]');
+    const entry = await until(async () => (existsSync(autostart) ? readFileSync(autostart, 'utf8') : ''), (t) => t !== '', 'the autostart entry');
+    // the same command the desktop starts the client with for a link
+    const scheme = readFileSync(path.join(home, '.local', 'share', 'applications', id), 'utf8');
+    expect(exec(entry)).not.toBe('');
+    expect(exec(entry)).toBe(exec(scheme).replace(/ %u$/, ''));
+    expect(entry).toContain('\nX-GNOME-Autostart-enabled=true\n');
+    expect(await client.common(CommonStoreKeys.SETTING_BOOT_UP)).toBe(true);
+    await win.screenshot('boot-up', 'on');
+    await win.click('[data-test=boot-up]');
+    await until(async () => existsSync(autostart), (there) => !there, 'the autostart entry removed');
+    expect(await client.common(CommonStoreKeys.SETTING_BOOT_UP)).toBe(false);
+  });
+
   it('records a hot key in the dialog and grabs it on the X display; a chord another client holds is refused and the old one still works', async () => {
     const xdotool = findProgram('xdotool');
     await win.click('[data-test=tab-keys]');
@@ -513,6 +537,22 @@ describe('a forced release', () => {
 describe('a mobile number change', () => {
   let own: ClientDriver | undefined;
 
+  /** From the number entry: a code sent to `mobile` through the captcha, and its box confirmed. */
+  async function sendCodeThroughCaptcha(mobile: string): Promise<void> {
+    await win.fill('[data-test=new-mobile]', mobile);
+    server.services.captcha.setNextTarget(120);
+    await win.click('[data-test=send-code]');
+    await win.waitFor('[data-test=verify-slide-box]');
+    const captcha = new OutsideViewDriver(client, `${server.url}/captcha/slider`, win, SCREENS);
+    await until(() => captcha.read<string>('document.body.dataset.state'), (state) => state === 'ready', 'the captcha puzzle');
+    await captcha.drag('#captcha-handle', 120);
+    await win.waitGone('[data-test=verify-slide]');
+    expect(await win.alertText()).toBe('验证码已发送至您的手机，请查看短信！');
+    await confirmBox(win);
+  }
+
+  const shownBox = async (): Promise<string> => ((await win.box('.tk-message-box')) ? win.text('.tk-message-box .tk-message-box-message') : '');
+
   beforeAll(async () => {
     // a newer release that is not forced: the main window stays free
     server.services.versions.publish({ version: '2611400', versionName: '3.4.0' });
@@ -554,16 +594,7 @@ describe('a mobile number change', () => {
     expect(server.services.sms.messages().length).toBe(sentBefore);
     await toastGone();
     const mobile = '13900000099';
-    await win.fill('[data-test=new-mobile]', mobile);
-    server.services.captcha.setNextTarget(120);
-    await win.click('[data-test=send-code]');
-    await win.waitFor('[data-test=verify-slide-box]');
-    const captcha = new OutsideViewDriver(client, `${server.url}/captcha/slider`, win, SCREENS);
-    await until(() => captcha.read<string>('document.body.dataset.state'), (state) => state === 'ready', 'the captcha puzzle');
-    await captcha.drag('#captcha-handle', 120);
-    await win.waitGone('[data-test=verify-slide]');
-    expect(await win.alertText()).toBe('验证码已发送至您的手机，请查看短信！');
-    await confirmBox(win);
+    await sendCodeThroughCaptcha(mobile);
     await until(() => win.text('[data-test=send-code]'), (t) => /^\d+ 秒$/.test(t), 'the countdown');
     expect(await win.read<boolean>(`document.querySelector('[data-test=send-code]').disabled || document.querySelector('[data-test=send-code]').classList.contains('is-disabled')`)).toBe(true);
     const code = server.services.sms.lastCode(mobile, 'modify_mobile')!;
@@ -575,7 +606,6 @@ describe('a mobile number change', () => {
     await until(count, (n) => n <= first - 2, 'the countdown to move on');
     await shoot(win, 'mobile-input', ['light']);
     await win.click('[data-test=mobile-submit]');
-    const shownBox = async (): Promise<string> => ((await win.box('.tk-message-box')) ? win.text('.tk-message-box .tk-message-box-message') : '');
     await until(shownBox, (t) => t.includes('手机号更换完成'), 'the success box');
     expect(await win.alertText()).toBe(`手机号更换完成,当前手机号${mobile},即将退出,请使用新手机号重新登录`);
     expect(userOf().mobile).toBe(mobile);
@@ -587,6 +617,30 @@ describe('a mobile number change', () => {
     await until(() => client.windows(), (w) => w.main === null && w.login?.visible === true, 'the sign-in window', 30_000);
   });
 
+  it('signs out once when the window is closed under the success box', async () => {
+    // signed out by the change before
+    if ((await client.windows()).main === null) await signIn(currentPassword());
+    await openFromMoreMenu();
+    await win.click('[data-test=user-info-edit]');
+    await win.click('[data-test=edit-mobile]');
+    await win.click('[data-test=mobile-start-change]');
+    await win.fill('[data-test=verify-password]', currentPassword());
+    await win.click('[data-test=verify-submit]');
+    await win.waitFor('[data-test=mobile-input]');
+    const mobile = '13900000098';
+    await sendCodeThroughCaptcha(mobile);
+    await win.fill('[data-test=sms-code]', server.services.sms.lastCode(mobile, 'modify_mobile')!);
+    await win.click('[data-test=mobile-submit]');
+    await until(shownBox, (t) => t.includes(mobile), 'the success box');
+    expect(userOf().mobile).toBe(mobile);
+    const logouts = (): number => client.output.split('\n').filter((l) => l.includes('app.logout')).length;
+    const before = logouts();
+    // the desktop closes the window (its frame's close button, as the shell's own tests ask it) with the box open
+    await win.cdp('Page.close');
+    await until(() => client.windows(), (w) => w.main === null && w.login?.visible === true, 'the sign-in window', 30_000);
+    await until(async () => logouts(), (n) => n > before, 'the sign-out');
+    expect(logouts()).toBe(before + 1);
+  });
 });
 
 describe('a forced release ordered by the server, in a package that installs by itself', () => {

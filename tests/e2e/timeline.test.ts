@@ -224,6 +224,21 @@ describe('the task timeline', () => {
     expect(task.OrganId).toBe(ORG);
   }, 60_000);
 
+  it('tells the member of a task its new name when the planner renames it', async () => {
+    const id = await rowOf(planner, '整理会议纪要');
+    const rename = async (name: string): Promise<void> => {
+      await openChat(planner, id);
+      await planner.click(`.task-row[data-taskId="${id}"] [data-test=task-rename]`);
+      await planner.waitFor('[data-test=task-name-field]');
+      await planner.type(name);
+      await planner.press('Enter');
+      await until(async () => tasks.task(id)?.Subject, (s) => s === name, 'the new name on the server');
+      await until(() => rowNames(member, 'one-day-list'), (n) => n.includes(name), 'the new name in the member’s timeline', 20_000);
+    };
+    await rename('整理会议纪要（初稿）');
+    await rename('整理会议纪要');
+  }, 60_000);
+
   it('saves the note of a task chat trimmed when its dialog closes', async () => {
     const id = await rowOf(planner, '整理会议纪要');
     await planner.click(`.task-row[data-taskId="${id}"] [data-test=task-name]`);

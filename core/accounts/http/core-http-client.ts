@@ -4,7 +4,8 @@
 // and turns every failure into an ordinary reply. It never throws to its caller.
 import { isRecord } from '../../../base/guards.js';
 import https from 'node:https';
-import axios, { type AxiosResponse, type RawAxiosRequestConfig } from 'axios';
+import type { AxiosResponse, RawAxiosRequestConfig } from 'axios';
+import { axiosClient, isAxiosError } from './axios-client.js';
 import { LifeCycleState } from '../../foundation/app-enums.js';
 import { assertNetworkAllowed, isSecureNetworkMode } from '../../foundation/network-safety.js';
 import type { SessionRuntime, UserSession } from '../../foundation/session-runtime.js';
@@ -65,8 +66,6 @@ export interface HttpClientDeps {
 export type BaseGetter = () => string;
 export type CodeCheck = (path: string) => boolean;
 
-const http = axios.create({ adapter: 'http' });
-
 /** A refusal made before the request was sent. */
 class RequestRefusal extends Error {
   constructor(message: string) {
@@ -82,7 +81,7 @@ interface FailureInfo {
 }
 
 function failureInfo(e: unknown): FailureInfo {
-  if (axios.isAxiosError(e)) return { message: e.message, code: e.code, status: e.response?.status };
+  if (isAxiosError(e)) return { message: e.message, code: e.code, status: e.response?.status };
   if (e instanceof Error) return { message: e.message, code: (e as { code?: string }).code, status: undefined };
   return { message: String(e), code: undefined, status: undefined };
 }
@@ -212,7 +211,7 @@ class CoreHttpClient implements HttpClient {
     }
     let res: AxiosResponse<string>;
     try {
-      res = await http.request<string>(config);
+      res = await (await axiosClient()).request<string>(config);
     } catch (e) {
       return this.failure(e, req);
     }

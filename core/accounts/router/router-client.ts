@@ -1,13 +1,13 @@
 // The client of the organisation-router service: no token, no organisation, no session guard, but
 // the same network rule, TLS agent and common headers as the other clients.
 import os from 'node:os';
-import axios from 'axios';
 import { assertNetworkAllowed, isSecureNetworkMode } from '../../foundation/network-safety.js';
 import { joinUrl, maskUrl } from '../../../base/common-utils.js';
 import { uuidShim } from '../../../base/uuid-shim.js';
 import { CommonStoreDefaults, CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { accountSettings } from '../account-settings.js';
 import { DEFAULT_TIMEOUT_MS, E_NET_ERROR, HTTP_NETWORK_LABEL, HttpMessages, originOf, sharedTlsAgent } from '../http/core-http-client.js';
+import { axiosClient, isAxiosError } from '../http/axios-client.js';
 import { traceHttp } from '../http/http-trace.js';
 import { environmentProxyFor, ProxyRefusal } from '../http/proxy-rule.js';
 import { isReplyBody, type ReplyBody } from '../http/http-types.js';
@@ -19,8 +19,6 @@ export interface RouterClientDeps {
   temp: { get(key: string): unknown };
   common: { get(key: string, fallback?: unknown): unknown };
 }
-
-const http = axios.create({ adapter: 'http' });
 
 export class RouterClient {
   private readonly base: () => string;
@@ -65,7 +63,7 @@ export class RouterClient {
       const secure = isSecureNetworkMode();
       if (secure && environmentProxyFor(url) !== '') throw new ProxyRefusal();
       traceHttp({ level: 'info', kind: 'request', method: 'POST', traceId: requestId, url, headers, body });
-      const res = await http.request<string>({
+      const res = await (await axiosClient()).request<string>({
         method: 'POST',
         url,
         headers,
@@ -91,7 +89,7 @@ export class RouterClient {
       traceHttp({ level: 'error', kind: 'response', method: 'POST', traceId: requestId, url, message });
       console.error('router.api.request.error', { traceId: requestId, url: maskUrl(url), message });
       if (e instanceof ProxyRefusal) return { code: E_NET_ERROR, message: HttpMessages.PROXY_IN_SECURE_MODE };
-      const network = message === 'Network Error' || (axios.isAxiosError(e) && e.code === 'ERR_NETWORK');
+      const network = message === 'Network Error' || (isAxiosError(e) && e.code === 'ERR_NETWORK');
       return { code: E_NET_ERROR, message: network ? HttpMessages.NETWORK_ERROR : `${HttpMessages.REQUEST_FAILED_PREFIX}${message}` };
     }
   }

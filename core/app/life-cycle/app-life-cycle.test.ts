@@ -216,6 +216,19 @@ describe('the sign-in window and quitting', () => {
     expect(r.states).toEqual([S.QUIT]);
   });
 
+  it('a logout asked while quitting (a page closing with its window) opens no sign-in window', async () => {
+    vi.useFakeTimers();
+    const r = rig();
+    r.temp.set(TempStoreKeys.LOGIN_STATE, true);
+    r.life.quit();
+    r.life.logout();
+    await Promise.resolve();
+    vi.advanceTimersByTime(200);
+    expect(r.calls.filter((c) => c === 'ucLogout')).toHaveLength(1);
+    expect(r.calls.filter((c) => c.startsWith('login.'))).toEqual([]);
+    expect(r.states).toEqual([S.QUIT]);
+  });
+
   it('quitting before sign-in ends at once without a logout', () => {
     const r = rig();
     r.life.quit();

@@ -343,6 +343,11 @@ export class AppLifecycle {
   }
 
   logout(): void {
+    // a page that goes with its window at quit may still ask (the quit signs out itself)
+    if (this.state() === S.QUIT) {
+      console.info('app.logout, quitting');
+      return;
+    }
     console.info('app.logout');
     this.write(S.LOGOUT_BEGIN);
     this.breakOff();

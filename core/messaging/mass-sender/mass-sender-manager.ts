@@ -8,27 +8,20 @@ import { UserStoreKeys } from '../../../base/store-keys.js';
 import { idText, secondsToMillis, type ChatLastMessage } from '../../../base/chat-record.js';
 import type { MassSenderApi} from './mass-sender-api.js';
 import { type MassResult } from './mass-sender-api.js';
+import type { MassMessagePage, MassMessageRecord } from '../../../base/channel-rows/robot-rows.js';
 
-type Row = Record<string, unknown>;
+/** The list's answer: a page of converted records when it succeeded. */
+export interface MassListResult {
+  result: boolean;
+  message?: string;
+  code?: string;
+  data?: MassMessagePage;
+  [field: string]: unknown;
+}
 
 export const TEXT_CONTENT = 1;
 export const PICTURE_CONTENT = 2;
 
-export interface MassMessageRecord {
-  id: string;
-  from: { id: unknown; name: unknown };
-  orgId: unknown;
-  isDeleted: unknown;
-  recipientCount: number;
-  readCount: number;
-  message: string;
-  fileList: Row[];
-  userList: unknown[];
-  readList: unknown[];
-  unreadList: unknown[];
-  createTime: number;
-  updateTime: number;
-}
 
 export interface MassSenderManagerDeps {
   api: MassSenderApi;
@@ -101,9 +94,13 @@ export class MassSenderManager {
   }
 
   /** A page of sent records, converted; the first page also gives the pseudo chat its last message. */
-  async getMassMessageList(pageSize?: number, lastId: unknown = '', scrollTarget = false): Promise<MassResult> {
+  async getMassMessageList(pageSize?: number, lastId: unknown = '', scrollTarget = false): Promise<MassListResult> {
     const answer = await this.deps.api.getMassMessageList(pageSize, lastId, scrollTarget);
-    if (!answer.result) return answer;
+    if (!answer.result) {
+      // a refusal carries no page
+      const { data: _none, ...failure } = answer;
+      return failure;
+    }
     const data = isRecord(answer.data) ? answer.data : {};
     const rows = list(data.rows).map(convertMassMessage);
     if (lastId === undefined || lastId === null || lastId === '') {

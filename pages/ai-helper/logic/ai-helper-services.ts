@@ -2,6 +2,7 @@
 // window and the main window each load it once). The page's streams are aborted when the page goes.
 import { AppChannels } from '@base/channel-names.js';
 import { AppOpenEntry } from '@base/app-records.js';
+import { aiStreamBase } from '@base/ai-stream-policy.js';
 import { file, platform } from '../../common/bridge/renderer-bridge.js';
 import { appCenterClient } from '../../common/clients/apps/app-center-client.js';
 import { fileHelpers } from '../../common/clients/files/file-helpers.js';
@@ -24,12 +25,6 @@ import { streamLimitsOf } from './stream-reader.js';
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-/** The routing record's AI server, else its login server. */
-export function streamBaseOf(router: unknown): string {
-  const r = isRecord(router) ? router : {};
-  return textOf(r.aiServer) || textOf(r.loginServer);
-}
-
 /** The ids of the path of the user's main department, joined by ",". */
 export function orgParentIdsOf(user: unknown): string {
   const dept: FoundDepartment | undefined = mainDepartment(user);
@@ -48,7 +43,7 @@ async function currentUser(): Promise<CurrentUser> {
 export const aiHelperClient = new AiHelperClient({
   ipc: bridgeIpc,
   syncRegistry,
-  streamBase: streamBaseOf(tempStoreCache.get(TempStoreKeys.CURRENT_ROUTER)),
+  streamBase: aiStreamBase(tempStoreCache.get(TempStoreKeys.CURRENT_ROUTER)),
   limits: streamLimitsOf(tempStoreCache.get(TempStoreKeys.AI_STREAM_LIMITS)),
   currentUser,
   accessToken: () => ucClient.getAccessToken(),

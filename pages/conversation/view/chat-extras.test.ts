@@ -6,6 +6,7 @@ import type { ChatRecord } from '../message-item/message-view-state.js';
 import type { ConversationFlags } from './conversation-handle.js';
 import { ChatExtras, appChatType, initialExtras, shownCoolApps, type CoolAppEntry, type ExtrasServices } from './chat-extras.js';
 import { testEmitter as emitter } from '../testing/test-emitter.js';
+import { barApps, byCategory, CATEGORY, managedShown } from '../cool-apps/cool-app-rules.js';
 
 const ME = '1870000000000000001';
 const PEER = '1870000000000000002';
@@ -25,7 +26,7 @@ const flagsOf = (chat: ChatRecord, over: Partial<ConversationFlags> = {}): Conve
     ...over,
   }) as ConversationFlags;
 
-function rig(o: { chat?: ChatRecord; coolApps?: () => Promise<unknown>; robots?: () => Promise<unknown>; join?: () => Promise<unknown>; card?: () => Promise<unknown>; stored?: Record<string, number>; meeting?: () => Promise<string | false> } = {}) {
+function rig(o: { flags?: Partial<ConversationFlags>; chat?: ChatRecord; coolApps?: () => Promise<unknown>; robots?: () => Promise<unknown>; join?: () => Promise<unknown>; card?: () => Promise<unknown>; stored?: Record<string, number>; meeting?: () => Promise<string | false> } = {}) {
   let chatId = CHAT;
   let chat: ChatRecord | null = o.chat ?? { id: CHAT, type: ChatType.GROUP, __chatClass: ChatClass.CHAT };
   const rows: Array<[string, string, unknown]> = [];
@@ -51,7 +52,7 @@ function rig(o: { chat?: ChatRecord; coolApps?: () => Promise<unknown>; robots?:
   const extras = new ChatExtras(x, svc, {
     chatId: () => chatId,
     chat: () => chat,
-    flags: () => flagsOf(chat ?? {}),
+    flags: () => flagsOf(chat ?? {}, o.flags),
     showRobot: () => true,
     smartServiceInfo: () => ({ name: '', icon: '' }),
     chatEntry: () => 'chat',
@@ -102,6 +103,38 @@ describe('the address of a chat action', () => {
 
 describe('the app bar', () => {
   const entry = (code: string): CoolAppEntry => ({ type: AppType.NATIVE, app: { code, name: code } });
+
+  describe('one list for the bar, its drawer and the side drawer', () => {
+    const row = (code: string, over: Record<string, unknown> = {}): CoolAppEntry => ({ type: AppType.WEB, coolAppFrom: 1, terminalType: '2', category: 'shortcut', app: { id: code, code, name: code }, ...over }) as CoolAppEntry;
+    const chatList = [
+      row(NativeAppCode.WHISPER, { type: AppType.NATIVE }),
+      row(NativeAppCode.BURN_READ, { type: AppType.NATIVE }),
+      row('approve', { coolAppFrom: 2 }),
+      row(NativeAppCode.CONTACT_CARD, { type: AppType.NATIVE, coolAppFrom: 2 }),
+      row('clockin', { terminalType: '1' }),
+      row('action', { terminalType: '1', coolAppFrom: 3 }),
+      row('wiki', { category: 'find' }),
+      row('phone-wiki', { category: 'find', terminalType: '1' }),
+    ];
+    const W = NativeAppCode.WHISPER;
+    const B = NativeAppCode.BURN_READ;
+    const C = NativeAppCode.CONTACT_CARD;
+    const codes = (list: readonly CoolAppEntry[]): string[] => list.map((e) => String(e.app.code));
+
+    it.each<[string, Partial<ConversationFlags>, boolean, string[], string[]]>([
+      ['a group member with others in the chat', { showWhisper: true, showBurnRead: false }, false, [W, 'approve', C, 'action'], [W, 'approve', C, 'action']],
+      ['a muted group member: built-in apps leave the bar, the drawer still lists them', { showWhisper: true, showBurnRead: false }, true, ['approve', 'action'], [W, 'approve', C, 'action']],
+      ['a single chat', { showWhisper: false, showBurnRead: true }, false, [B, 'approve', C, 'action'], [B, 'approve', C, 'action']],
+      ['a chat with neither mode', { showWhisper: false, showBurnRead: false }, false, ['approve', C, 'action'], ['approve', C, 'action']],
+    ])('%s', (_name, flags, muted, bar, drawerShortcuts) => {
+      const r = rig({ flags });
+      r.x.chatCoolApp = chatList;
+      const shown = r.extras.coolApps();
+      expect(codes(barApps(shown, muted))).toEqual(bar);
+      expect(codes(managedShown(byCategory(shown, CATEGORY.SHORTCUT)))).toEqual(drawerShortcuts);
+      expect(codes(managedShown(byCategory(shown, CATEGORY.FIND)))).toEqual(['wiki']);
+    });
+  });
 
   it.each([
     [true, true, [NativeAppCode.WHISPER, NativeAppCode.BURN_READ, 'other']],

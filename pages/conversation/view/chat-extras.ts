@@ -372,6 +372,11 @@ export class ChatExtras {
 
   // ---- drawers and dialogs -----------------------------------------------------------------------------
 
+  /** The chat's cool apps as every bar and drawer of the view is handed them. */
+  coolApps(): CoolAppEntry[] {
+    return shownCoolApps(this.x.chatCoolApp, this.port.flags());
+  }
+
   toggleCoolAppManage(): void {
     this.x.showCoolAppManage = !this.x.showCoolAppManage;
   }

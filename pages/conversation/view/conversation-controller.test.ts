@@ -4,7 +4,7 @@ import { ChatType } from '../../common/message/chat-constants.js';
 import type { MessageRecord } from '../message-item/message-view-state.js';
 import { ConversationController, type ListPort } from './conversation-controller.js';
 import type { ConversationServices } from './conversation-services.js';
-import { compareUniqId, countDesc, walkUnread } from './message-window.js';
+import { compareUniqId, countDesc, viewPlace, walkUnread } from './message-window.js';
 import { testEmitter as emitter } from '../testing/test-emitter.js';
 
 const ME = '1870000000000000001';
@@ -14,7 +14,14 @@ const CHAT = '1880000000000000002';
 
 const msg = (n: number, from = OTHER, extra: Partial<MessageRecord> = {}): MessageRecord => ({ uniqId: String(1000 + n), _id: n, chatId: CHAT, type: MessageType.TEXT, content: { message: `m${n}` }, from: { id: from, name: 'x' }, sendTime: n, ...extra });
 
-function rig(options: { stored?: MessageRecord[]; unread?: string[]; send?: (...args: unknown[]) => Promise<unknown> } = {}) {
+/** A page the test lets through when it wants: the first read of the newest page waits for it. */
+function gate() {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+function rig(options: { stored?: MessageRecord[]; unread?: string[]; send?: (...args: unknown[]) => Promise<unknown>; firstPage?: Promise<void> } = {}) {
   const stored = options.stored ?? [];
   const messages = emitter();
   const read: Array<[string, string[]]> = [];
@@ -28,9 +35,11 @@ function rig(options: { stored?: MessageRecord[]; unread?: string[]; send?: (...
     chats: { ...emitter(), getChatInfo: () => Promise.resolve({ id: CHAT, type: ChatType.GROUP, count: 2, __users: [{ id: ME }, { id: OTHER }] }), getChatUsers: () => Promise.resolve([]), openChat: () => Promise.resolve(), closeChat: () => undefined, setCurrentChatId: () => undefined, checkChatIsCurrent: () => true, readChat: () => undefined, fetchChatAttrs: () => Promise.resolve(), viewNotice: () => Promise.resolve(), getChatWhipers: () => undefined, setChatWhipers: () => undefined, delChatWhipers: () => undefined },
     messages: {
       ...messages,
-      getRecords: (_c: string, size: number, o: { lastUniqId?: string }) => {
+      getRecords: async (_c: string, size: number, o: { lastUniqId?: string }) => {
         const end = o.lastUniqId ? stored.findIndex((m) => m.uniqId === o.lastUniqId) : stored.length;
-        return Promise.resolve(stored.slice(Math.max(0, end - size), end));
+        const page = stored.slice(Math.max(0, end - size), end);
+        if (!o.lastUniqId && options.firstPage) await options.firstPage;
+        return page;
       },
       getMessageInfo: (_c: string, id: string) => Promise.resolve(stored.find((m) => m.uniqId === id)),
       searchMessage: (_c: string, _k: string, q: { _id: { $gte?: number; $gt?: number } }) => Promise.resolve(stored.filter((m) => (q._id.$gte !== undefined ? Number(m._id) >= q._id.$gte : Number(m._id) > q._id.$gt!)).slice(0, 30)),
@@ -51,22 +60,24 @@ function rig(options: { stored?: MessageRecord[]; unread?: string[]; send?: (...
     notice: vi.fn(),
     translate: (k: string) => k,
   } as unknown as ConversationServices;
-  // every loaded item is 50 px high, the view shows 500 px from the top
+  // every loaded item is 50 px high, the view shows 500 px; the list only moves where it is told to
+  const view = { top: 0, blinged: [] as string[], modes: [] as string[] };
+  const boxOf = (id: string) => {
+    const i = ctl.s.messageRecords.findIndex((m) => m.uniqId === id);
+    return i < 0 ? null : { top: i * 50, height: 50 };
+  };
   const list: ListPort = {
-    scrollToBottom: () => undefined,
-    scrollToTop: () => undefined,
-    scrollToElement: () => Promise.resolve(true),
-    setAutoScrollPos: () => undefined,
-    getCurrentEvent: () => ({ scrollHeight: 0, scrollTop: 0, clientHeight: 500, direction: '' }),
-    itemBox: (id) => {
-      const i = ctl.s.messageRecords.findIndex((m) => m.uniqId === id);
-      return i < 0 ? null : { top: i * 50, height: 50 };
-    },
-    bling: () => undefined,
+    scrollToBottom: () => void (view.top = Math.max(0, ctl.s.messageRecords.length * 50 - 500)),
+    scrollToTop: () => void (view.top = 0),
+    scrollToElement: (id) => Promise.resolve(boxOf(id) !== null && ((view.top = boxOf(id)!.top), true)),
+    setAutoScrollPos: (mode) => void view.modes.push(mode),
+    getCurrentEvent: () => ({ scrollHeight: 0, scrollTop: view.top, clientHeight: 500, direction: '' }),
+    itemBox: boxOf,
+    bling: (id) => void view.blinged.push(id),
   };
   const ctl = new ConversationController(svc, { list: () => list, nextTick: () => Promise.resolve(), wait: () => Promise.resolve(), pasteText: () => undefined, hideQuote: () => undefined, back: () => undefined, setTimer: (fn, ms) => setTimeout(fn, ms), clearTimer: (t) => clearTimeout(t as never) }, 2);
   ctl.mount();
-  return { ctl, read, deleted, sends, messages };
+  return { ctl, read, deleted, sends, messages, view, inView: (id: string) => viewPlace(boxOf(id), view.top, 500) === 'center' };
 }
 
 async function opened(r: ReturnType<typeof rig>): Promise<void> {
@@ -161,6 +172,64 @@ describe('fetched messages', () => {
     r.messages.emit('fetch-message', CHAT, msg(1));
     r.messages.emit('fetch-message', CHAT, msg(20));
     expect(r.ctl.s.messageRecords.map((m) => m.uniqId)).toEqual(before);
+  });
+});
+
+describe('locating while a chat opens', () => {
+  // the newest page holds 1031…1060; 1005 lies far back, 1033 in that page, the bottom is at 1000 px
+  const stored = Array.from({ length: 60 }, (_, i) => msg(i + 1));
+
+  it.each([
+    ['far back, asked while the first page is on its way', '1005', 'during'],
+    ['in the first page, asked while it is on its way', '1033', 'during'],
+    ['far back, asked by the opening itself', '1005', 'route'],
+    ['in the first page, asked by the opening itself', '1033', 'route'],
+  ])('%s: the opening ends on it, in view and flashed', async (_name, target, when) => {
+    const page = gate();
+    const r = rig({ stored, firstPage: page.opened });
+    const opening = r.ctl.switchTo(CHAT, '', when === 'route' ? target : '');
+    const located = when === 'during' ? r.ctl.handleScrollToMessageSource(target) : Promise.resolve();
+    page.open();
+    await Promise.all([opening, located]);
+    expect(r.inView(target)).toBe(true);
+    expect(r.view.blinged).toEqual([target]);
+    expect(r.ctl.s.loading).toBe(false);
+  });
+
+  it('of two locates asked during the opening the later one wins', async () => {
+    const page = gate();
+    const r = rig({ stored, firstPage: page.opened });
+    const opening = r.ctl.switchTo(CHAT, '', '1033');
+    const first = r.ctl.handleScrollToMessageSource('1005');
+    const second = r.ctl.handleScrollToMessageSource('1010');
+    page.open();
+    await Promise.all([opening, first, second]);
+    expect(r.view.blinged).toEqual(['1010']);
+    expect(r.inView('1010')).toBe(true);
+  });
+
+  it('a locate left waiting by a switch to another chat is dropped, and its caller is answered', async () => {
+    const page = gate();
+    const r = rig({ stored, firstPage: page.opened });
+    void r.ctl.switchTo(CHAT);
+    const located = r.ctl.handleScrollToMessageSource('1005');
+    void r.ctl.switchTo('1880000000000000001');
+    page.open();
+    await located;
+    expect(r.view.blinged).toEqual([]);
+  });
+
+  it.each([
+    ['after a locate, with the located message in view', true, 100],
+    ['without a locate', false, 31 * 50 - 500],
+  ])('backlog arriving below the window %s: the view ends at %i px', async (_name, locate, top) => {
+    const r = rig({ stored });
+    await r.ctl.switchTo(CHAT, '', locate ? '1033' : '');
+    r.messages.emit('fetch-message', CHAT, msg(61));
+    await vi.waitFor(() => expect(r.ctl.s.messageRecords.at(-1)?.uniqId).toBe('1061'));
+    await Promise.resolve();
+    expect(r.view.top).toBe(top);
+    if (locate) expect(r.view.modes.at(-1)).toBe('keep-top');
   });
 });
 

@@ -16,6 +16,8 @@ export class ConversationController extends ConversationWindow {
   /** The controller's subscriptions to the clients, released by `dispose`. */
   readonly subscriptions = new Disposables();
   private readonly listeners = new Map<string, Set<(...args: unknown[]) => void>>();
+  /** The chat being opened and the message last asked to be located meanwhile; the opening ends on it. */
+  private opening: { chatId: string; locate: string; done: Promise<void> } | null = null;
 
   // ---- events for mounted parts ------------------------------------------------------------------------
 
@@ -154,6 +156,7 @@ export class ConversationController extends ConversationWindow {
     s.loadingData = false;
     s.chatFocusProcessing = false;
     s.waitScroll = false;
+    this.located = '';
     const m = s.modes;
     m.multiSelect = false;
     m.multiSelectedMsgs = [];
@@ -162,8 +165,28 @@ export class ConversationController extends ConversationWindow {
     m.relayLockVisible = false;
   }
 
-  private async initChat(input: string, msgUniqId: string): Promise<void> {
+  /** A locate while the chat is still opening waits for the opening, which then ends on that message. */
+  override handleScrollToMessageSource(uniqId: string): Promise<void> {
+    const o = this.opening;
+    if (uniqId && o && this.still(o.chatId)) {
+      o.locate = uniqId;
+      return o.done;
+    }
+    return super.handleScrollToMessageSource(uniqId);
+  }
+
+  private initChat(input: string, msgUniqId: string): Promise<void> {
     const chatId = this.s.chatId;
+    let end = (): void => undefined;
+    const o = { chatId, locate: msgUniqId, done: new Promise<void>((resolve) => (end = resolve)) };
+    this.opening = o;
+    return this.open(chatId, input, o).finally(() => {
+      if (this.opening === o) this.opening = null;
+      end();
+    });
+  }
+
+  private async open(chatId: string, input: string, opening: { locate: string }): Promise<void> {
     this.resetData();
     this.port.hideQuote();
     this.s.modes.whisperStatus = 'send';
@@ -207,9 +230,12 @@ export class ConversationController extends ConversationWindow {
     const now = this.port.list()?.getCurrentEvent();
     if (now) this.s.scrollData = { ...now };
     void this.checkAndSetMessageRead();
-    if (msgUniqId) {
+    // the message asked for before or during the opening; one asked for while it is located comes next
+    for (let uniqId = opening.locate; uniqId !== ''; uniqId = opening.locate) {
+      opening.locate = '';
       await this.port.nextTick();
-      if (this.still(chatId)) await this.handleScrollToMessageSource(msgUniqId);
+      if (!this.still(chatId)) return;
+      await super.handleScrollToMessageSource(uniqId);
     }
     this.s.loading = false;
   }

@@ -117,6 +117,8 @@ export class ConversationWindow {
   readonly userId: string;
   protected readonly batch: ReadBatcher;
   protected destroyed = false;
+  /** The message the last locate brought into view; backlog arriving below it leaves the view there while it is in view. */
+  protected located = '';
 
   constructor(
     protected readonly svc: ConversationServices,
@@ -314,7 +316,8 @@ export class ConversationWindow {
       } else {
         s.messageRecords = [...s.messageRecords, message];
         if (unread) s.realUnreadMessageUniqIds = [...s.realUnreadMessageUniqIds, id];
-        void this.scrollToBottom();
+        if (this.locatedInView()) this.port.list()?.setAutoScrollPos('keep-top');
+        else void this.scrollToBottom();
       }
       return;
     }
@@ -352,6 +355,7 @@ export class ConversationWindow {
   async scrollToBottom(): Promise<void> {
     const s = this.s;
     const chatId = s.chatId;
+    this.located = '';
     const list = this.port.list();
     if (list) {
       s.waitScroll = true;
@@ -442,17 +446,33 @@ export class ConversationWindow {
     return true;
   }
 
+  protected locatedInView(): boolean {
+    if (!this.located) return false;
+    const list = this.port.list();
+    const now = list?.getCurrentEvent();
+    return !!now && viewPlace(list?.itemBox(this.located) ?? null, now.scrollTop, now.clientHeight) === 'center';
+  }
+
+  /** Flashes a located item; from then on what grows below it leaves the view where it is. */
+  private markLocated(uniqId: string): void {
+    const list = this.port.list();
+    list?.setAutoScrollPos('keep-top');
+    list?.bling(uniqId);
+    this.located = uniqId;
+  }
+
   /** Locates a message: scrolls to it when loaded, else loads the 30 from it on; then flashes it. */
   async handleScrollToMessageSource(uniqId: string): Promise<void> {
     const s = this.s;
     const chatId = s.chatId;
     if (!uniqId || !chatId) return;
+    this.located = '';
     if (s.modes.multiSelect) this.endMultiSelect();
     if (this.findRecord(uniqId)) {
       const list = this.port.list();
       if (list?.itemBox(uniqId)) await list.scrollToElement(uniqId);
       await this.port.nextTick();
-      this.port.list()?.bling(uniqId);
+      if (this.still(chatId)) this.markLocated(uniqId);
       return;
     }
     const info = await this.messageInfo(chatId, uniqId);
@@ -476,7 +496,7 @@ export class ConversationWindow {
     if (!this.still(chatId)) return;
     if (await this.scrollToItem(uniqId)) {
       await this.port.nextTick();
-      this.port.list()?.bling(uniqId);
+      if (this.still(chatId)) this.markLocated(uniqId);
     }
   }
 

@@ -6,7 +6,7 @@ const ROWS: PreferenceRow[] = ['appearance', 'fontSize', 'floatingWindow', 'lang
 describe('rows per platform', () => {
   it.each<[string, PreferenceRow[]]>([
     ['win32', ROWS.filter((r) => r !== 'systemNotification' && r !== 'noticeMsgDetail')],
-    ['linux', ROWS.filter((r) => !['floatingWindow', 'runOnStartup', 'msgTone', 'trayFlash'].includes(r))],
+    ['linux', ROWS.filter((r) => !['floatingWindow', 'msgTone', 'trayFlash'].includes(r))],
     ['darwin', ROWS.filter((r) => !['floatingWindow', 'runOnStartup', 'msgTone', 'trayFlash', 'changeDir'].includes(r))],
   ])('%s shows %j', (platform, shown) => expect(ROWS.filter((r) => rowShown(r, platform))).toEqual(shown));
 

@@ -16,13 +16,15 @@ export type PreferenceRow =
   | 'autoDownload'
   | 'fileReadonly';
 
-const WINDOWS_ONLY: ReadonlySet<PreferenceRow> = new Set(['floatingWindow', 'runOnStartup', 'msgTone', 'trayFlash']);
+const WINDOWS_ONLY: ReadonlySet<PreferenceRow> = new Set(['floatingWindow', 'msgTone', 'trayFlash']);
 const NOT_WINDOWS: ReadonlySet<PreferenceRow> = new Set(['systemNotification', 'noticeMsgDetail']);
 
 /** Whether a row shows on the platform ("win32", "darwin", "linux" …); the notice detail also needs system notifications on. */
 export function rowShown(row: PreferenceRow, platform: string, state: { systemNotification?: boolean } = {}): boolean {
   const windows = platform === 'win32';
   if (WINDOWS_ONLY.has(row)) return windows;
+  // Linux starts the client at login through the desktop's autostart entries
+  if (row === 'runOnStartup') return windows || platform === 'linux';
   if (NOT_WINDOWS.has(row)) return !windows && (row !== 'noticeMsgDetail' || state.systemNotification !== false);
   if (row === 'changeDir') return platform !== 'darwin';
   return true;

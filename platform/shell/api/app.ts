@@ -8,6 +8,7 @@ import { protocol } from './protocol.js';
 import { ShellEmitter, createEvent } from './shell-event.js';
 import { shellRuntime } from './shell-runtime.js';
 import { desktopRecord, isMemoryBackend } from '../desktop/desktop-record.js';
+import { AutostartEntries } from '../desktop/autostart-entry.js';
 import { LauncherEntry } from '../desktop/launcher-entry.js';
 import { SchemeRegistry, desktopEntryId, isSchemeName, type SchemeHandlerEntry } from '../desktop/url-schemes.js';
 
@@ -74,6 +75,7 @@ export class ShellApp extends ShellEmitter {
   private loginItem = { openAtLogin: false, openAsHidden: false };
   private appUserModelId = '';
   private readonly schemes = new SchemeRegistry();
+  private readonly autostart = new AutostartEntries();
   private readonly memorySchemes = new Set<string>();
   private lastSchemeCommand: { path: string; args: string[] } | null = null;
   private launcher: LauncherEntry | null = null;
@@ -451,12 +453,29 @@ export class ShellApp extends ShellEmitter {
     return this.badgeCount;
   }
 
-  setLoginItemSettings(settings: { openAtLogin?: boolean; openAsHidden?: boolean }): void {
-    this.loginItem = { openAtLogin: settings.openAtLogin === true, openAsHidden: settings.openAsHidden === true };
+  /** Start at login: on Linux an entry in the user's autostart folder whose command is `path` with
+   * `args` (this program by default), removed when switched off; on the memory backend it is only
+   * recorded. */
+  setLoginItemSettings(settings: { openAtLogin?: boolean; openAsHidden?: boolean; path?: string; args?: string[] }): void {
+    const openAtLogin = settings.openAtLogin === true;
+    this.loginItem = { openAtLogin, openAsHidden: settings.openAsHidden === true };
+    if (isMemoryBackend()) {
+      desktopRecord.add('login-item', { openAtLogin, ...(settings.path ? { path: settings.path } : {}), args: [...(settings.args ?? [])] });
+      return;
+    }
+    if (process.platform !== 'linux') {
+      desktopRecord.unsupported('login-item');
+      return;
+    }
+    const id = desktopEntryId(this.appUserModelId || this.appName);
+    if (openAtLogin) this.autostart.enable({ id, name: this.appName, command: [settings.path ?? process.execPath, ...(settings.args ?? [])], workingDir: process.cwd() });
+    else this.autostart.disable(id);
   }
 
+  /** On Linux `openAtLogin` is whether the autostart entry is there and on. */
   getLoginItemSettings(): { openAtLogin: boolean; openAsHidden: boolean } {
-    return { ...this.loginItem };
+    if (isMemoryBackend() || process.platform !== 'linux') return { ...this.loginItem };
+    return { openAtLogin: this.autostart.isEnabled(desktopEntryId(this.appUserModelId || this.appName)), openAsHidden: this.loginItem.openAsHidden };
   }
 
   getAppMetrics(): Array<{ pid: number; type: string; memory: { workingSetSize: number; peakWorkingSetSize: number } }> {

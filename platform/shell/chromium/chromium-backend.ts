@@ -97,6 +97,7 @@ export class ChromiumBackend implements Backend, PopupHost {
       seenOrigins: this.seenOrigins,
       userAgent: () => this.ua,
       shellCall: (expression) => this.shellWindow.call(expression),
+      shellPageLoaded: () => this.shellWindow.pageLoaded(),
       shellSession: () => this.shellWindow.session,
       cancelDownload: (guid) => this.downloads?.cancel(guid),
       // a file drag needs the browser on the X display (as tried: Chromium's XDND drags)
@@ -264,8 +265,9 @@ export class ChromiumBackend implements Backend, PopupHost {
     // first); the new target waits for its set-up before it loads anything
     return this.popups.open(() => {
       const first = win.isDestroyed() ? null : w.contents.takeFirstLoad();
-      // its document is read while the popup is made
-      if (first) this.readAhead.fetch(first);
+      // its document is read while the popup is made, once the window.open is on its way (the first
+      // read of a process loads the fetch classes of Node, tens of milliseconds)
+      if (first) setImmediate(() => this.readAhead.fetch(first));
       return { url: first ?? 'about:blank', name: `w${win.id}`, bounds: win.getBounds() };
     });
   }

@@ -27,6 +27,8 @@ export interface DesktopHost {
   userAgent(): string;
   /** a call into the shell page (waits for it) */
   shellCall(expression: string): Promise<unknown>;
+  /** the shell page is up (its load is not hurried) */
+  shellPageLoaded(): Promise<void>;
   /** the shell window's session, once it is there */
   shellSession(): TargetSession | null;
   cancelDownload(guid: string): void;
@@ -44,6 +46,7 @@ export class ChromiumDesktop {
   private theme: 'system' | 'light' | 'dark' = 'system';
   private clip: ClipboardData = {};
   private lastClipRefresh = 0;
+  private clipRefreshWaiting = false;
   /** Writes so far: a refresh asked before the latest write keeps what the write left. */
   private clipWrites = 0;
   private hooks = false;
@@ -86,7 +89,17 @@ export class ChromiumDesktop {
 
   /** Some window gained focus: the user may come back from another program with a new clipboard. */
   windowFocused(): void {
-    if (Date.now() - this.lastClipRefresh > CLIPBOARD_REFRESH_MS) void this.services.clipboardRefresh();
+    if (this.clipRefreshWaiting || Date.now() - this.lastClipRefresh <= CLIPBOARD_REFRESH_MS) return;
+    // the first window's focus comes while its page loads: the read waits for the shell page's own
+    // load (after that page's) rather than loading the shell page beside it
+    this.clipRefreshWaiting = true;
+    void this.host
+      .shellPageLoaded()
+      .then(
+        () => this.services.clipboardRefresh(),
+        () => undefined,
+      )
+      .finally(() => (this.clipRefreshWaiting = false));
   }
 
   readonly services: NativeServices = {

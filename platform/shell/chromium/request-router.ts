@@ -162,9 +162,29 @@ export async function onRequestPaused(backend: ChromiumBackend, ts: TargetSessio
 /** How long a request of a window's or view's new document waits for the browser to report that document. */
 const NEW_DOCUMENT_MS = 5_000;
 
+/** The origin a frame shows as far as the browser has reported it ('' when unknown). */
+function frameOrigin(backend: ChromiumBackend, frameId: string): string {
+  return backend.mainContexts.get(frameId)?.origin ?? originOf(backend.frameUrls.get(frameId) ?? '');
+}
+
+/** The frame that made a dedicated worker, when the id is such a worker's target. */
+async function workerParentFrame(backend: ChromiumBackend, id: string): Promise<string | undefined> {
+  try {
+    const { targetInfo } = await backend.connection.send('Target.getTargetInfo', { targetId: id });
+    return targetInfo.type === 'worker' ? targetInfo.parentFrameId : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Whether the request comes from a frame showing one of the shell's own origins. */
 async function fromShellOrigin(backend: ChromiumBackend, ev: Paused): Promise<boolean> {
-  let origin = backend.mainContexts.get(ev.frameId)?.origin ?? originOf(backend.frameUrls.get(ev.frameId) ?? '');
+  let origin = frameOrigin(backend, ev.frameId);
+  if (origin === '' && ev.resourceType !== 'Document' && !backend.frameOwners.has(ev.frameId) && !backend.frameUrls.has(ev.frameId)) {
+    // A dedicated worker's script is asked for under the worker's own target: its frame decides.
+    const parent = await workerParentFrame(backend, ev.frameId);
+    if (parent) origin = frameOrigin(backend, parent);
+  }
   if (origin === '' && backend.frameOwners.has(ev.frameId)) {
     // A window's or view's new document asks before the browser has reported the document (its first
     // empty one is all that is known): a busy browser sends the request ahead of the document's own
@@ -176,8 +196,7 @@ async function fromShellOrigin(backend: ChromiumBackend, ev: Paused): Promise<bo
   // A page's own sub-frame: its parent decides.
   const parent = backend.frameParents.get(ev.frameId);
   if (!parent) return false;
-  const parentOrigin = backend.mainContexts.get(parent)?.origin ?? originOf(backend.frameUrls.get(parent) ?? '');
-  return schemeOfPageOrigin(parentOrigin) !== null;
+  return schemeOfPageOrigin(frameOrigin(backend, parent)) !== null;
 }
 
 const allowedRedirects = new Set<string>();

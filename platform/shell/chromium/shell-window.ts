@@ -108,6 +108,12 @@ export class ShellWindow {
     return ctx ? { sessionId: ctx.session.cdp.id, contextId: ctx.id } : null;
   }
 
+  /** Resolves once the shell page is up, without making it load any sooner; rejects if it never comes. */
+  async pageLoaded(): Promise<void> {
+    if (!this.pageUp) throw new Error('shell page not ready');
+    await this.pageUp;
+  }
+
   /** A call into the shell page (waits for it to be there). */
   async call(expression: string): Promise<unknown> {
     if (!this.pageUp) throw new Error('shell page not ready');

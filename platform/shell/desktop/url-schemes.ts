@@ -40,7 +40,7 @@ export function execArgument(arg: string): string {
 }
 
 /** A desktop-file string value (name, path): its escapes, no line breaks. */
-function stringValue(text: string): string {
+export function stringValue(text: string): string {
   return text.replace(/\\/g, '\\\\').replace(/\n/g, '\\n').replace(/\r/g, '\\r').replace(/\t/g, '\\t');
 }
 
@@ -77,11 +77,11 @@ function entrySchemes(text: string | undefined): string[] {
 }
 
 /** The user's folders of the freedesktop specifications. */
-export function xdgFolders(env: NodeJS.ProcessEnv = process.env): { applications: string; mimeApps: string } {
+export function xdgFolders(env: NodeJS.ProcessEnv = process.env): { applications: string; mimeApps: string; autostart: string } {
   const home = env.HOME || homedir();
   const data = env.XDG_DATA_HOME || join(home, '.local', 'share');
   const config = env.XDG_CONFIG_HOME || join(home, '.config');
-  return { applications: join(data, 'applications'), mimeApps: join(config, 'mimeapps.list') };
+  return { applications: join(data, 'applications'), mimeApps: join(config, 'mimeapps.list'), autostart: join(config, 'autostart') };
 }
 
 /** The default application mimeapps.list gives a scheme, or nothing. */
@@ -102,7 +102,7 @@ export function defaultHandler(mimeAppsText: string | undefined, scheme: string)
   return undefined;
 }
 
-function writeAtomically(file: string, text: string): void {
+export function writeAtomically(file: string, text: string): void {
   mkdirSync(dirname(file), { recursive: true });
   const temp = `${file}.${process.pid}.tmp`;
   writeFileSync(temp, text, { mode: 0o644 });

@@ -45,8 +45,8 @@ describe('file service', () => {
   it('stores an upload of the caller and answers download_url and, for a picture, thumb_url', async () => {
     const reply = await upload({ organ: organId, userId, isOriginal: '1' }, PNG);
     expect(reply.body).toMatchObject({ code: '0000' });
-    expect(reply.body.download_url).toMatch(new RegExp(`^${server.url}/v2/download/file/[0-9a-f]{32}/pic\\.png$`));
-    expect(reply.body.thumb_url).toMatch(/\/v2\/download\/thumb\//);
+    expect(reply.body.download_url).toMatch(new RegExp(`^${server.url}/v2/download/file/[0-9a-f]{32}/pic\\.png\\?sign=[0-9a-f]{64}$`));
+    expect(reply.body.thumb_url).toMatch(/\/v2\/download\/thumb\/[0-9a-f]{32}\?sign=[0-9a-f]{64}$/);
     expect(files.store.byName('pic.png')?.fields).toEqual({ organ: organId, userId, isOriginal: '1' });
     const got = await download(reply.body.download_url, { Authorization: token });
     expect(got).toEqual({ status: 200, bytes: PNG.length, length: String(PNG.length), complete: true });
@@ -72,6 +72,40 @@ describe('file service', () => {
     expect((await download(`${server.url}/v2/download/file/${stored.id}/open.bin`)).status).toBe(200);
     expect(files.store.downloads.slice(-2).map((d) => d.authorization)).toEqual([false, false]);
     expect((await download(`${server.url}/v2/download/file/nope/x`)).status).toBe(404);
+  });
+
+  describe('a picture', () => {
+    let id = '';
+    let signed = '';
+    let thumb = '';
+    beforeAll(async () => {
+      const reply = await upload({ organ: organId, userId, isOriginal: '1' }, PNG, 'mail-picture.png');
+      signed = reply.body.download_url;
+      thumb = reply.body.thumb_url;
+      id = files.store.byName('mail-picture.png')!.id;
+    });
+    const plain = (): string => `${server.url}/v2/download/file/${id}/mail-picture.png`;
+
+    it.each<[string, () => string, 'token' | 'bad' | 'none', number]>([
+      ['without a token or signature', () => plain(), 'none', 401],
+      ['as a thumbnail without a token or signature', () => `${server.url}/v2/download/thumb/${id}`, 'none', 401],
+      ['with another file\'s signature', () => `${plain()}?sign=${new URL(files.downloadUrl('other', 'x')).searchParams.get('sign')}`, 'none', 401],
+      ['with a signature cut short', () => signed.slice(0, -2), 'none', 401],
+      ['with a signature that is no hex', () => `${plain()}?sign=${'z'.repeat(64)}`, 'none', 401],
+      ['with a token of no session', () => plain(), 'bad', 401],
+      ['by the signed address of its upload, with no token', () => signed, 'none', 200],
+      ['by the signed thumbnail address, with no token', () => thumb, 'none', 200],
+      ['with the caller\'s token', () => plain(), 'token', 200],
+    ])('is asked for %s: %i', async (_what, address, sent, status) => {
+      const headers: Record<string, string> = sent === 'token' ? { Authorization: token } : sent === 'bad' ? { Authorization: 'not-a-token' } : {};
+      expect((await download(address(), headers)).status).toBe(status);
+    });
+
+    it('refuses without a token with the service\'s error record', async () => {
+      const r = await fetch(plain());
+      expect(r.status).toBe(401);
+      expect(((await r.json()) as { code: string }).code).toBe('0015');
+    });
   });
 
   it.each([

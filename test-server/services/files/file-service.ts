@@ -7,7 +7,7 @@
 // sending stops, `length=none` to leave out Content-Length. `failNext` of the store gives a fault
 // to the next downloads of one file only; `failUploadOf` makes the next upload of a file name fail.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { randomUUID } from 'node:crypto';
+import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { HttpRouter } from '../../http/http-router.js';
 import { ServiceRequest } from '../../http/service-request.js';
 import { ReplyError } from '../../http/service-reply.js';
@@ -15,7 +15,7 @@ import { stringifyJson } from '../../http/json-codec.js';
 import { ResultCode, ResultText } from '../result-codes.js';
 import { authenticate, type ServerContext } from '../server-context.js';
 import type { ServiceSet } from '../sign-in/sign-in.js';
-import { FileStore, type DownloadFault } from './file-store.js';
+import { FileStore, type DownloadFault, type DownloadSeen } from './file-store.js';
 import { MalformedForm, boundaryOf, parseMultipart } from './multipart-form.js';
 
 export const UPLOAD_PATH = '/v2/upload/cdn/file';
@@ -86,8 +86,29 @@ export class FileService {
   readonly store = new FileStore();
   /** file names whose next upload the service answers with a server error */
   private readonly failingUploads = new Set<string>();
+  /** the key of the addresses' signatures, new for each server */
+  private readonly signingKey = randomBytes(32);
 
   constructor(private readonly ctx: ServerContext) {}
+
+  private signatureOf(id: string): string {
+    return createHmac('sha256', this.signingKey).update(id).digest('hex');
+  }
+
+  private signed(id: string, sign: string | null): boolean {
+    if (sign === null || !/^[0-9a-f]{64}$/.test(sign)) return false;
+    return timingSafeEqual(Buffer.from(sign, 'hex'), Buffer.from(this.signatureOf(id), 'hex'));
+  }
+
+  /** The signed download address of a stored file, as an upload answers it. */
+  downloadUrl(id: string, name: string): string {
+    return `${this.ctx.addresses.httpUrl}${DOWNLOAD_PREFIX}${id}/${encodeURIComponent(name)}?sign=${this.signatureOf(id)}`;
+  }
+
+  /** The signed thumbnail address of a stored picture. */
+  thumbUrl(id: string): string {
+    return `${this.ctx.addresses.httpUrl}${THUMB_PREFIX}${id}?sign=${this.signatureOf(id)}`;
+  }
 
   /** The next upload of a file of this name fails with a server error. */
   failUploadOf(name: string): void {
@@ -140,14 +161,13 @@ export class FileService {
       const name = file.filename ?? 'file';
       if (this.failingUploads.delete(name)) return sendJson(res, failure(500, ResultCode.SERVER_ERROR, ResultText.SERVER_ERROR));
       const stored = this.store.put(name, Buffer.from(file.data), { uploadedBy: caller.user.id, fields: { organ, userId, isOriginal } });
-      const base = this.ctx.addresses.httpUrl;
       sendJson(res, {
         status: 200,
         body: {
           code: ResultCode.SUCCESS,
           message: ResultText.SUCCESS,
-          download_url: `${base}${DOWNLOAD_PREFIX}${stored.id}/${encodeURIComponent(name)}`,
-          thumb_url: stored.picture ? `${base}${THUMB_PREFIX}${stored.id}` : '',
+          download_url: this.downloadUrl(stored.id, name),
+          thumb_url: stored.picture ? this.thumbUrl(stored.id) : '',
         },
       });
       this.ctx.log(`file.upload ${stored.id} ${body.length} bytes`);
@@ -165,17 +185,22 @@ export class FileService {
     const id = path.slice(prefix.length).split('/')[0] ?? '';
     const file = this.store.get(id);
     const authorization = String(req.headers.authorization ?? '') !== '';
-    this.store.downloads.push({ id, authorization });
-    if (!file || (prefix === THUMB_PREFIX && !file.picture)) return sendJson(res, failure(404, ResultCode.SERVER_ERROR, ResultText.NOT_FOUND));
-    // pictures are served without a token, as a mail body's frame asks for them
-    if (!file.open && !file.picture) {
+    const seen: DownloadSeen = { id, authorization };
+    this.store.downloads.push(seen);
+    if (!file || (prefix === THUMB_PREFIX && !file.picture)) {
+      seen.status = 404;
+      return sendJson(res, failure(404, ResultCode.SERVER_ERROR, ResultText.NOT_FOUND));
+    }
+    if (!file.open && !this.signed(id, url.searchParams.get('sign'))) {
       try {
         authenticate(this.ctx, new ServiceRequest('GET', path, url.searchParams, req.headers, Buffer.alloc(0), ''));
       } catch (e) {
-        if (e instanceof ReplyError) return sendJson(res, { status: 401, body: { code: e.reply.code, message: e.reply.message } });
-        throw e;
+        if (!(e instanceof ReplyError)) throw e;
+        seen.status = 401;
+        return sendJson(res, { status: 401, body: { code: e.reply.code, message: e.reply.message } });
       }
     }
+    seen.status = 200;
     const q = url.searchParams;
     const delay = nonNegative(q.get('delay')) ?? 0;
     const rate = nonNegative(q.get('rate'));

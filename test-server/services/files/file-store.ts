@@ -25,6 +25,8 @@ export interface DownloadSeen {
   /** an Authorization header came with the request */
   authorization: boolean;
   range?: string;
+  /** the status it was answered with */
+  status?: number;
 }
 
 const PICTURE_SIGNATURES: readonly number[][] = [

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import projectConfig from '../../../resources/project-config.json' with { type: 'json' };
 import { readWire } from '../../wire/dulvane-wire.js';
+import { sm4Decrypt } from '../../crypto/content-cipher.js';
 import { startTestServer, type TestServer } from '../../server.js';
 import { ServiceClient, type SignedIn } from '../../testing/service-client.js';
 import { chatControlOf } from '../chat/chat-service.js';
@@ -106,6 +107,24 @@ describe('the plan server task calls', () => {
     expect(record.messageType).toBe(6);
     expect(tasks.task(shared._id)!.MailRP.map((m) => m.id)).toEqual([LINA]);
     expect(TaskOrder.REMOVE_USER).toBe(1018);
+  });
+
+  it('tells the other members of a renamed task its new name, the one who renamed it not', async () => {
+    const task = tasks.seed(ORG, zhangwei.userId, { subject: '旧名称', custom: { timeType: TaskKind.CROSS_DAY_VAGUE, startDay: day(0, 0), startTime: day(0, 0) }, memberIds: [LINA] });
+    const push = feedControlOf(server.http)!.push;
+    const seen = push.published.length;
+    expect((await post(TaskCalls.SET_SUBJECT, signed(zhangwei, { taskId: task._id, subject: ' 新名称 ' }, { ClientId: DEVICE }))).type).toBe(true);
+    const sent = push.published.slice(seen);
+    expect(sent.map((p) => p.topic)).toEqual([`${ORG}_${LINA}_external`]);
+    const record = readWire('ExternalPushMessage', sent[0].payload) as Rec;
+    const key = server.org.organisation(ORG)!.secretKey;
+    const order = readWire('Order', sm4Decrypt(record.content as Uint8Array, key)) as Rec;
+    expect([record.messageType, order.orderType, order.data]).toEqual([
+      6,
+      TaskOrder.MODIFY_NAME,
+      { type: { numberValue: TaskOrder.MODIFY_NAME }, taskId: { stringValue: task._id }, subject: { stringValue: '新名称' } },
+    ]);
+    expect([tasks.task(task._id)!.Subject, chatControlOf(server.http)!.state.chat(task.chatId)!.name]).toEqual(['新名称', '新名称']);
   });
 
   it('keeps a note of at most 1,024 characters per task chat of a member', async () => {

@@ -32,18 +32,19 @@ export interface AttachmentRow {
   state: number;
 }
 
-export interface MassPart {
+// type aliases, not interfaces: the send's row takes records open to more fields
+export type MassPart = {
   content_type: number;
   one_content: Record<string, unknown>;
-}
+};
 
 /** The send body, fields in this order. */
-export interface MassMessage {
+export type MassMessage = {
   from_user_id: string;
   send_time: number;
   to_user_ids: Array<{ type: 1 | 2; uid: string }>;
   contents: MassPart[];
-}
+};
 
 /** The recipients of a sent record as picker items: type 1 a user, any other a department. */
 export function recipientItems(userList: readonly ChosenRecipient[]): RecipientItem[] {
