@@ -104,19 +104,16 @@ function webAppPart(): string[] {
 }
 
 /**
- * The page's own world: the proxy objects, then, at document ready after the proxy's replacements, the
- * PDF-aware print and the frame prints (a PDF viewer's objects live in this world only).
+ * The page's own world: the proxy objects, then, at each document ready after the proxy's replacements,
+ * the PDF-aware print and the frame prints (a PDF viewer's objects live in this world only).
  */
 function pagePart(): string {
   const fns = `{ getPdfPrintData: (${getPdfPrintData.toString()}), getPrintWholeHtml: (${getPrintWholeHtml.toString()}), getPrintCanvasContent: (${getPrintCanvasContent.toString()}), isPrintPdfUrl: (${isPrintPdfUrl.toString()}) }`;
   return [
     '() => {',
-    `  (${installPageProxy.toString()})(${JSON.stringify(PAGE_PROXY)});`,
     `  const printFns = ${fns};`,
-    '  const target = globalThis.tovrik;',
-    '  if (!target || !globalThis.document) return;',
-    `  globalThis.document.addEventListener('DOMContentLoaded', () => {`,
-    `    try { (${installPdfPrintBridge.toString()})(globalThis, target, printFns); } catch (err) { console.error('PDF打印准备失败', err); }`,
+    `  (${installPageProxy.toString()})(${JSON.stringify(PAGE_PROXY)}, () => {`,
+    `    try { (${installPdfPrintBridge.toString()})(globalThis, globalThis.tovrik, printFns); } catch (err) { console.error('PDF打印准备失败', err); }`,
     '  });',
     '}',
   ].join('\n');

@@ -2,10 +2,13 @@
 // objects whose methods hand their arguments, as JSON text, to the start-up script's world of its own
 // through synchronous DOM events (both worlds share the frame's DOM, never their objects), and the
 // document-ready replacements of `open`, `close` and `print`. The page never holds the transport, the
-// guards or the bridge objects themselves. The events go through a port: an element in no document
-// that the two halves hand each other before the page's scripts run (on the window, whose listeners a
-// `document.open()` of the page would erase). Both halves are self-contained: their source texts go
-// into the start-up scripts, `installPageProxy` in the page's world, `servePageProxy` in the other.
+// guards or the bridge objects themselves. The events go through a port: an event target of the
+// window that no page script can reach, which the two halves hand each other before the page's scripts
+// run (on the window, whose listeners a `document.open()` of the page would erase). The port belongs
+// to the window, not to a document: a frame's first blank document, replaced by a document of its
+// origin, hands its window on to it, and an element of that first document would no longer be heard.
+// Both halves are self-contained: their source texts go into the start-up scripts,
+// `installPageProxy` in the page's world, `servePageProxy` in the other.
 
 export interface PageProxyConfig {
   /** the event types of the hand-over of the port: its offer (on the window, the port as related
@@ -86,14 +89,18 @@ interface PortLike {
   dispatchEvent(e: unknown): boolean;
 }
 interface ProxyScope extends PortLike {
-  document?: { addEventListener(type: string, fn: () => void, capture?: boolean): void; createElement(tag: string): PortLike };
+  document?: unknown;
+  EventTarget: new () => PortLike;
   CustomEvent: new (type: string, init: { detail: unknown }) => unknown;
   MouseEvent: new (type: string, init: { relatedTarget: unknown }) => unknown;
   [key: string]: unknown;
 }
 
-/** Runs in the page's own world, before the page's scripts: puts the frozen objects on its global scope. */
-export function installPageProxy(cfg: PageProxyConfig): void {
+/**
+ * Runs in the page's own world, before the page's scripts: puts the frozen objects on its global scope;
+ * `ready` runs at each document ready, after the replacements of `open`, `close` and `print`.
+ */
+export function installPageProxy(cfg: PageProxyConfig, ready?: () => void): void {
   const w = globalThis as unknown as ProxyScope;
   const names = Object.keys(cfg.objects);
   // a second copy of the script in the same frame leaves the first in place
@@ -118,9 +125,8 @@ export function installPageProxy(cfg: PageProxyConfig): void {
   const keep: Record<string, true> = Object.create(null);
   for (const m of cfg.keep) keep[m] = true;
 
-  const doc = w.document;
-  if (!doc) return;
-  const port = doc.createElement('span');
+  if (!w.document) return;
+  const port = new w.EventTarget();
   let accepted = false;
   const offer = (): void => void apply(dispatchWindow, w, [new w.MouseEvent(cfg.offer, { relatedTarget: port })]);
   apply(listen, port, [cfg.accept, () => (accepted = true), true]);
@@ -240,27 +246,33 @@ export function installPageProxy(cfg: PageProxyConfig): void {
     define(w, name, { value: made[name], enumerable: false, configurable: false, writable: false });
   }
 
-  // the page's own window functions, replaced once its document is ready (this handler comes before
-  // any of the page's, so they already see the replacements)
+  // the page's own window functions, replaced once its document is ready, then `ready`; once per
+  // document the window shows
   const t = made.tovrik;
-  if (t) {
-    apply(listen, doc, [
-      'DOMContentLoaded',
-      () => {
-        const report = (err: unknown): void => {
-          console.error('PDF打印准备失败', err);
-          try {
-            (w.alert as (text: string) => void)(`打印准备失败：${err instanceof Err ? err.message : String(err)}`);
-          } catch {
-            // no alert here
-          }
-        };
-        w.open = t.windowOpen;
-        w.close = t.windowClose;
-        w.print = () => void (t.windowPrint() as Promise<unknown>).catch(report);
-      },
-    ]);
-  }
+  if (!t) return;
+  let readyFor: unknown = null;
+  const onReady = (): void => {
+    if (w.document === readyFor) return;
+    readyFor = w.document;
+    const report = (err: unknown): void => {
+      console.error('PDF打印准备失败', err);
+      try {
+        (w.alert as (text: string) => void)(`打印准备失败：${err instanceof Err ? err.message : String(err)}`);
+      } catch {
+        // no alert here
+      }
+    };
+    w.open = t.windowOpen;
+    w.close = t.windowClose;
+    w.print = () => void (t.windowPrint() as Promise<unknown>).catch(report);
+    if (ready) ready();
+  };
+  // on the document, before any handler of the page's, so they already see the replacements; and on
+  // the window as the event comes up: a frame's first blank document hands its window on to the
+  // document of its address, which the first document's listeners never hear (nor, in Chromium, the
+  // window's capturing ones added then)
+  apply(listen, w.document, ['DOMContentLoaded', onReady]);
+  apply(listenWindow, w, ['DOMContentLoaded', onReady]);
 }
 
 /**

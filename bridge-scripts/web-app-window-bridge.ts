@@ -54,7 +54,6 @@ interface PageWindow {
   document?: {
     title: string;
     cookie: string;
-    addEventListener(type: string, fn: (event: never) => void, capture?: boolean): void;
   } & PrintDoc;
   sessionStorage?: PageStore;
   localStorage?: PageStore;
@@ -65,7 +64,6 @@ interface PageWindow {
   alert(text: string): void;
   getSelection?(): unknown;
   addEventListener(type: string, fn: (event: never) => void, capture?: boolean): void;
-  removeEventListener(type: string, fn: (event: never) => void, capture?: boolean): void;
 }
 
 export interface SubWindowHandle {
@@ -216,10 +214,11 @@ export function buildWindowBridge(
     print: (options?: unknown) => print(options !== null && typeof options === 'object' ? (options as Record<string, unknown>) : {}),
   };
 
-  const doc = w.document;
-  if (doc && typeof doc.addEventListener === 'function') {
+  // on the window, never its document: a frame's first blank document hands its window on to the
+  // document of its address, and listeners of that first document would be lost
+  if (w.document && typeof w.addEventListener === 'function') {
     // the page's `open`, `close` and `print` are replaced in the page's own world (the page proxy)
-    doc.addEventListener('click', () => transport.send(C.WINDOW_CLICK), true);
+    w.addEventListener('click', () => transport.send(C.WINDOW_CLICK), true);
 
     if (sync(C.CAN_SHOW_CONTEXT_MENU) !== false) {
       const editable = (el: PageEl | null): boolean => {
@@ -230,7 +229,7 @@ export function buildWindowBridge(
         }
         return false;
       };
-      doc.addEventListener('contextmenu', (event: { target: unknown; preventDefault(): void }) => {
+      w.addEventListener('contextmenu', (event: { target: unknown; preventDefault(): void }) => {
         event.preventDefault();
         const items: string[] = [];
         if (String(w.getSelection?.() ?? '') !== '') items.push('copy');
@@ -261,13 +260,8 @@ export function buildWindowBridge(
         transport.send(C.HOTKEY_RENDER, 'app-close-tab');
       }
     };
-    const up = (e: PageKey): void => void held.delete(e.code);
     w.addEventListener('keydown', down, true);
-    w.addEventListener('keyup', up, true);
-    w.addEventListener('pagehide', () => {
-      w.removeEventListener('keydown', down, true);
-      w.removeEventListener('keyup', up, true);
-    });
+    w.addEventListener('keyup', (e: PageKey) => void held.delete(e.code), true);
   }
   return Object.freeze(bridge);
 }

@@ -1,7 +1,7 @@
 // Printing from embedded web apps on the whole client (its own start, windows and pages, the local
 // organisation server with its demo web app and mosquitto), worked with real input in the demo app's
 // print pages in the multi-app browser: HTML with Chinese text, a page with two canvases, the page
-// itself, a PDF frame (A3), the app browser's print button on a 5-page document, a page that never
+// itself, a PDF frame (A3), a frame of the page's own origin printing itself, the app browser's print button on a 5-page document, a page that never
 // finishes loading, a second print while the preview is open and a tab that closes while it prints.
 // The stand-in `lp` and `lpstat` come first on the client's PATH. Screenshots go to
 // tests/e2e/screens/printing/.
@@ -14,7 +14,7 @@ import { startTestDisplay, type TestDisplay } from '../../platform/shell/desktop
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { demoAppGroups } from '../../test-server/services/app-centre/demo-apps.js';
 import { configControlOf, STANDARD_PC_TABS } from '../../test-server/services/config-service.js';
-import { A3_PDF_TEXT, A3_POINTS, FIVE_PAGE_TEXT, PLAIN_PAGE_TEXT, PRINT_HTML_TEXT } from '../../test-server/services/web-app/demo-print-pages.js';
+import { A3_PDF_TEXT, A3_POINTS, FIVE_PAGE_TEXT, FRAME_HOST_TEXT, FRAME_PRINT_TEXT, PLAIN_PAGE_TEXT, PRINT_HTML_TEXT } from '../../test-server/services/web-app/demo-print-pages.js';
 import { until, type ClientDriver, type PageDriver } from './support/client-driver.js';
 import { clickText } from './support/click-text.js';
 import { installPrintStandIns, STAND_IN_DEFAULT, type PrintStandIns } from './support/print-stand-ins.js';
@@ -262,6 +262,34 @@ describe('printing from the demo web app', () => {
     const pdf = await readPdf(printFolderPdfs()[0]);
     expect(pdf.text).toContain(`${A3_PDF_TEXT} 1`);
     expect([Math.round(pdf.width), Math.round(pdf.height)]).toEqual([A3_POINTS.width, A3_POINTS.height]);
+    await view.click('[data-test=print-cancel]');
+    await backToLab(page);
+  });
+
+  it('a frame of the page\'s own origin prints itself through the app\'s print path', async () => {
+    const page = await openFromLab('/print/frame.html', '/print/frame.html', '#inner');
+    // the frame held its first blank document when the page read it; its own address replaced that
+    expect(await page.read<string>('window.demo.innerFirst')).toBe('about:blank');
+    // the frame's button, clicked where it is on screen (its place in the frame, the frame's in the page)
+    const at = await until(
+      () =>
+        page.read<{ x: number; y: number } | null>(`(() => {
+          const f = document.getElementById('inner');
+          const b = f.contentDocument && f.contentDocument.querySelector('[data-test=print]');
+          if (!b) return null;
+          const r = b.getBoundingClientRect();
+          return { x: f.clientLeft + r.left + r.width / 2, y: f.clientTop + r.top + r.height / 2 };
+        })()`),
+      (p) => p !== null,
+      'the frame\'s print button',
+    );
+    const frame = (await page.box('#inner'))!;
+    for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased'] as const) await page.mouse(type, frame.x + at!.x, frame.y + at!.y);
+    const view = preview();
+    await ready(view);
+    const pdf = await readPdf(printFolderPdfs()[0]);
+    expect(pdf.text).toContain(FRAME_PRINT_TEXT);
+    expect(pdf.text).not.toContain(FRAME_HOST_TEXT);
     await view.click('[data-test=print-cancel]');
     await backToLab(page);
   });

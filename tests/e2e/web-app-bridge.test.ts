@@ -127,30 +127,25 @@ describe('the bridge lab of an app of the organisation', () => {
     expect(await answerOf(lab, 'getUserInfo')).toMatchObject({ status: 1 });
     await lab.click('[data-test=sso]');
     expect(await answerOf(lab, 'getSSOCode')).toMatchObject({ status: 1 });
-    type FrameReport = { origin: string; labToken?: string; exToken: string; sso: string; user: string };
+    type FrameReport = { origin: string; labToken?: string; exToken: string; sso: string; user: string; replaced: boolean };
     const frames = await until(
       () => lab.read<FrameReport[]>('window.demo.report().frames.filter((f) => f.labToken)'),
       (f) => f.length === 2,
       'both frames to report',
     );
-    // a frame of another origin has the interface: what is not a credential it gets (the user's
-    // profile), credentials come back empty
-    expect(frames.map((f) => f.origin).sort()).toEqual([server.webApp.url, outside.url].sort());
-    const other = frames.find((f) => f.origin === outside.url);
-    expect(other).toMatchObject({ labToken: 'empty', exToken: 'empty', sso: 'empty', user: 'user' });
-    // the frame of the lab's own origin replaces its first blank document, which keeps the window: the
-    // interface set up in that first document is not always heard after it, so only its credentials are
-    // checked here, and none reaches it either way
-    const same = frames.find((f) => f.origin === server.webApp.url);
-    expect(['empty', 'threw', 'no-sdk']).toContain(same?.labToken);
-    expect(['empty', 'no-sdk']).toContain(same?.exToken);
-    expect(['empty', 'no-sdk']).toContain(same?.sso);
+    // each frame has the interface: what is not a credential it gets (the user's profile),
+    // credentials come back empty; the frame of the lab's own origin was read while it still held its
+    // first blank document, whose window its address then took over
+    expect(await lab.read<string>('window.demo.sameFirst')).toBe('about:blank');
+    const answered = { labToken: 'empty', exToken: 'empty', sso: 'empty', user: 'user', replaced: true };
+    const byOrigin = Object.fromEntries(frames.map(({ origin, ...report }) => [origin === outside.url ? 'other' : origin === server.webApp.url ? 'same' : origin, report]));
+    expect(byOrigin).toMatchObject({ other: answered, same: answered });
     // the window's own page around the views is no web app's: it has none of the interface
     expect(await apps.read<string[]>('[typeof window.tovrikSDK, typeof window.tovrik]')).toEqual(['undefined', 'undefined']);
   });
 
   it('keeps the interface out of the page\'s reach: frozen stand-ins, no transport in the page\'s world', async () => {
-    const tampered = await lab.read<{ replaced: boolean; redefined: boolean; globals: string[] }>(`(() => {
+    const tampered = await lab.read<{ replaced: boolean; redefined: boolean; globals: string[]; shell: string[] }>(`(() => {
       'use strict';
       let replaced = false;
       let redefined = false;
@@ -168,13 +163,15 @@ describe('the bridge lab of an app of the organisation', () => {
       const known = new Set(Object.getOwnPropertyNames(blank.contentWindow));
       blank.remove();
       const globals = Object.getOwnPropertyNames(window).filter((n) => !known.has(n) && typeof window[n] === 'function');
-      return { replaced, redefined, globals };
+      // the shell's own names (its bindings and deliveries), fresh frame or not
+      const shell = Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__tk'));
+      return { replaced, redefined, globals, shell };
     })()`);
     expect(tampered).toMatchObject({ replaced: false, redefined: false });
-    // the page's own world holds at most the shell's binding of own pages (refused below), never the
-    // bridge's transport: neither its binding nor its delivery
-    expect(tampered.globals.filter((n) => n.startsWith('__tk')).length).toBeLessThanOrEqual(1);
-    expect(tampered.globals.filter((n) => n.startsWith('__tkd') || n.startsWith('__tki'))).toEqual([]);
+    // the page's own world holds nothing of the shell: not its binding of own pages, nor the bridge's
+    // transport (its binding and its delivery)
+    expect(tampered.globals.filter((n) => n.startsWith('__tk'))).toEqual([]);
+    expect(tampered.shell).toEqual([]);
     await lab.click('[data-test=token]');
     await until(() => lab.read<number>('window.demo.answers.filter((a) => a.type === "getUserInfo").length'), (n) => n === 2, 'the token again');
     expect(await answerOf(lab, 'getUserInfo')).toMatchObject({ status: 1 });

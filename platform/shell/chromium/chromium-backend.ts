@@ -296,9 +296,14 @@ export class ChromiumBackend implements Backend, PopupHost {
   /** The set-up of one target, sent together; the target runs only after all of it. */
   async setUpTarget(ts: TargetSession, w: ChromiumWindow): Promise<void> {
     const s = ts.cdp;
+    // a window or out-of-process frame of a page whose start-up script has a world of its own holds only
+    // frames of such pages (an own page beside it lies in a process of its own), whose own worlds are
+    // never heard: they get no binding of own pages
+    const owner = this.ownerOfSession(ts);
+    const ownPages = !(owner && preloadsIsolated(owner.api.webPreferences));
     const steps: Array<Promise<unknown>> = [
       s.send('Runtime.enable'),
-      s.send('Runtime.addBinding', { name: this.bindingName }),
+      ...(ownPages ? [s.send('Runtime.addBinding', { name: this.bindingName })] : []),
       s.send('Runtime.addBinding', { name: this.shellBindingName, executionContextName: SHELL_WORLD }),
       s.send('Runtime.addBinding', { name: this.bridgeBindingName, executionContextName: BRIDGE_WORLD }),
       s.send('Page.enable'),

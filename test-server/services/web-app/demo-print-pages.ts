@@ -1,7 +1,7 @@
 // The demo web app's print pages: a print lab whose buttons print HTML with Chinese text through the
 // scripting interface (twice in a row too), a page with two canvases, a plain page (printed as itself),
-// a page with a PDF frame (A3), a page that never finishes loading and one that closes itself while it
-// prints; a 5-page document for the app browser's print button; and the A3 PDF, written here by hand.
+// a page with a PDF frame (A3), a page whose frame of its own origin prints itself, a page that never
+// finishes loading and one that closes itself while it prints; a 5-page document for the app browser's print button; and the A3 PDF, written here by hand.
 
 const HEAD = '<meta charset="utf-8"><meta name="viewport" content="width=device-width">';
 const STYLE = `<style>
@@ -38,7 +38,7 @@ const LAB = page(
    <main>
      <button data-test=print-html>打印中文 HTML</button>
      <button data-test=print-html-twice>连续打印两次</button>
-     <nav><a href="/print/canvas.html">画布页</a> · <a href="/print/plain.html">普通页</a> · <a href="/print/pdf-frame.html">PDF 页</a> · <a href="/print/five-pages.html">五页文档</a> · <a href="/print/hanging.html">一直加载的页面</a></nav>
+     <nav><a href="/print/canvas.html">画布页</a> · <a href="/print/plain.html">普通页</a> · <a href="/print/pdf-frame.html">PDF 页</a> · <a href="/print/frame.html">框架页</a> · <a href="/print/five-pages.html">五页文档</a> · <a href="/print/hanging.html">一直加载的页面</a></nav>
    </main>`,
   `
   const html = '<h1>${PRINT_HTML_TEXT}</h1><p>第一季度、第二季度与第三季度的数据汇总。</p>';
@@ -86,6 +86,30 @@ const PDF_FRAME = page(
   `on('print', () => window.print());`,
 );
 
+/** The text of the frame that prints itself. */
+export const FRAME_PRINT_TEXT = 'Frame of the page printed by itself';
+/** The text of the page around that frame, which its print leaves out. */
+export const FRAME_HOST_TEXT = 'Page around the printing frame';
+
+// the frame of the page's own origin is made and read at once: its first blank document exists, and
+// its address replaces it in the same window
+const FRAME_HOST = page(
+  '框架打印',
+  `<header>框架打印</header><main><p>${FRAME_HOST_TEXT}</p><div id="frames"></div></main>`,
+  `
+  const inner = document.createElement('iframe');
+  inner.id = 'inner';
+  inner.title = 'inner';
+  inner.width = '400';
+  inner.height = '120';
+  inner.src = '/print/frame-inner.html';
+  document.getElementById('frames').append(inner);
+  window.demo.innerFirst = inner.contentWindow.document.URL;
+`,
+);
+
+const FRAME_INNER = `<!doctype html><html><head>${HEAD}<title>框架</title>${STYLE}</head><body><p>${FRAME_PRINT_TEXT}</p><button data-test=print>打印框架</button><script>document.querySelector('[data-test=print]').addEventListener('click', () => window.print());</script></body></html>`;
+
 /** What the PDF frame shows instead of the PDF (no browser viewer needed). */
 const PDF_FRAME_STAND_IN = `<!doctype html><html><head>${HEAD}<title>a3.pdf</title></head><body>a3.pdf</body></html>`;
 
@@ -111,6 +135,8 @@ export const PRINT_PAGES: Readonly<Record<string, string>> = {
   '/print/canvas.html': CANVAS,
   '/print/plain.html': PLAIN,
   '/print/pdf-frame.html': PDF_FRAME,
+  '/print/frame.html': FRAME_HOST,
+  '/print/frame-inner.html': FRAME_INNER,
   '/print/hanging.html': HANGING,
   '/print/five-pages.html': FIVE_PAGES,
 };

@@ -178,7 +178,8 @@ const APP = page(
  * The bridge lab (`/lab.html?chat=<id>&outside=<address>`): one button per method of the scripting
  * interface, each answer shown in `[data-test=answer]` (its method in `data-method`, its status in
  * `data-status`) and kept in `window.demo.answers`; a sub tab opened with a relative address, written
- * into and closed; a frame of its own origin and one of another origin (`?other=<origin>`).
+ * into and closed; a frame of its own origin (its first blank document read before its address
+ * replaces it, in `window.demo.sameFirst`) and one of another origin (`?other=<origin>`).
  */
 const LAB_SCRIPT = `
   const q = new URLSearchParams(location.search);
@@ -219,6 +220,14 @@ const LAB_SCRIPT = `
   on('close-sub', () => { const ok = window.demo.handle && window.demo.handle.close(); show({ type: 'close', status: ok ? 1 : 0, errormessage: '' }); });
   const other = q.get('other');
   if (other) document.getElementById('other').src = other + '/lab-frame.html';
+  // the frame of the lab's own origin is made here and read at once, as many apps do: its first
+  // blank document then exists, and the frame's address replaces it in the same window
+  const same = document.createElement('iframe');
+  same.id = 'same';
+  same.title = 'same-origin';
+  same.src = '/lab-frame.html';
+  document.getElementById('frames').prepend(same);
+  window.demo.sameFirst = same.contentWindow.document.URL;
 `;
 
 const LAB = page(
@@ -243,7 +252,7 @@ const LAB = page(
        <button id="outside" data-test="outside">打开外部应用</button>
      </div>
      <div class="card" id="answer" data-test="answer"></div>
-     <div class="card"><iframe id="same" src="/lab-frame.html" title="same-origin"></iframe><iframe id="other" title="other-origin"></iframe></div>
+     <div class="card" id="frames"><iframe id="other" title="other-origin"></iframe></div>
    </main>`,
   REPORT_SCRIPT + LAB_SCRIPT,
 );
@@ -251,7 +260,7 @@ const LAB = page(
 /**
  * A frame of the lab: what the scripting interface answers it once the frame has loaded (the access
  * token at once, the outside-system token and the sign-on code later, the user's profile through its
- * callback), told to the parent.
+ * callback, whether `open` and `close` are the interface's), told to the parent.
  */
 const LAB_FRAME = page(
   '实验室框架',
@@ -273,8 +282,11 @@ const LAB_FRAME = page(
            setTimeout(() => resolve('no-answer'), 10000);
          });
        }
+       // the page's window functions are the interface's once the document is ready
+       const t = window.tovrik;
+       const replaced = !!t && window.open === t.windowOpen && window.close === t.windowClose;
        document.getElementById('frame-answer').dataset.token = token;
-       window.parent.postMessage({ frame: location.pathname, origin: location.origin, labToken: token, exToken, sso, user }, '*');
+       window.parent.postMessage({ frame: location.pathname, origin: location.origin, labToken: token, exToken, sso, user, replaced }, '*');
      });`,
 );
 
