@@ -299,17 +299,16 @@ describe("a web app's bridge object", () => {
     expect(client.logged.some((l) => l.startsWith('webapp.bridge, refused getUserInfo'))).toBe(true);
   });
 
-  it('is heard on its own channels only', async () => {
+  it('is heard on its own channels only: the page\'s world holds no binding of the shell', async () => {
     const called = vi.fn();
     ipcMain.handle('uc_probe_channel', called);
-    // the page calls the shell's binding itself, naming a channel that is not its own: its script
-    // runs in a world of its own, so nothing from the page's world is heard
-    await win.webContents.executeJavaScript(`(() => {
-      const name = Object.getOwnPropertyNames(window).find((n) => n.startsWith('__tkb_'));
-      window[name]('doc 0\\n' + JSON.stringify([['i', 1, 'uc_probe_channel', []]]));
-      return true;
+    // its script runs in a world of its own, so the page's world has nothing of the shell to call
+    const names = await win.webContents.executeJavaScript(`(() => {
+      const found = Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__tk'));
+      for (const n of found) if (typeof window[n] === 'function') window[n]('doc 0\\n' + JSON.stringify([['i', 1, 'uc_probe_channel', []]]));
+      return found;
     })()`);
-    await vi.waitFor(() => expect(client.logged.some((l) => l.startsWith("shell.ipc.dropped: a channel call from the page's own world"))).toBe(true));
+    expect(names).toEqual([]);
     expect(called).not.toHaveBeenCalled();
     ipcMain.removeHandler('uc_probe_channel');
   });
