@@ -4,7 +4,7 @@
 // hidden nor switched off by the desktop's own start-up settings.
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { execArgument, stringValue, writeAtomically, xdgFolders } from './url-schemes.js';
+import { applicationEntryText, groupValue, writeAtomically, xdgFolders } from './url-schemes.js';
 
 /** What the entry is made of. */
 export interface AutostartCommand {
@@ -20,32 +20,7 @@ export interface AutostartCommand {
 
 /** The entry's text (throws for a command argument with a line break). */
 export function autostartEntryText(entry: AutostartCommand): string {
-  return [
-    '[Desktop Entry]',
-    'Type=Application',
-    `Name=${stringValue(entry.name)}`,
-    `Exec=${entry.command.map(execArgument).join(' ')}`,
-    `Path=${stringValue(entry.workingDir)}`,
-    'Terminal=false',
-    'NoDisplay=true',
-    'X-GNOME-Autostart-enabled=true',
-    '',
-  ].join('\n');
-}
-
-/** The value of a key in the entry's [Desktop Entry] group, or nothing. */
-function entryValue(text: string, key: string): string | undefined {
-  let inEntry = false;
-  for (const raw of text.split('\n')) {
-    const line = raw.trim();
-    if (line.startsWith('[')) {
-      inEntry = line === '[Desktop Entry]';
-      continue;
-    }
-    const at = line.indexOf('=');
-    if (inEntry && at > 0 && line.slice(0, at).trim() === key) return line.slice(at + 1).trim();
-  }
-  return undefined;
+  return applicationEntryText(entry, [], ['X-GNOME-Autostart-enabled=true']);
 }
 
 export class AutostartEntries {
@@ -93,6 +68,7 @@ export class AutostartEntries {
     } catch {
       return false;
     }
-    return entryValue(text, 'Hidden') !== 'true' && entryValue(text, 'X-GNOME-Autostart-enabled') !== 'false';
+    const value = (key: string): string | undefined => groupValue(text, '[Desktop Entry]', (k) => k === key);
+    return value('Hidden') !== 'true' && value('X-GNOME-Autostart-enabled') !== 'false';
   }
 }

@@ -40,23 +40,28 @@ export function execArgument(arg: string): string {
 }
 
 /** A desktop-file string value (name, path): its escapes, no line breaks. */
-export function stringValue(text: string): string {
+function stringValue(text: string): string {
   return text.replace(/\\/g, '\\\\').replace(/\n/g, '\\n').replace(/\r/g, '\\r').replace(/\t/g, '\\t');
 }
 
-/** The entry's text for the schemes it handles. */
-export function desktopEntryText(entry: SchemeHandlerEntry, schemes: readonly string[]): string {
+/** A hidden application entry starting `command` (plus `execTail`) in `workingDir`, then `extra` lines. */
+export function applicationEntryText(entry: { name: string; command: readonly string[]; workingDir: string }, execTail: readonly string[], extra: readonly string[]): string {
   return [
     '[Desktop Entry]',
     'Type=Application',
     `Name=${stringValue(entry.name)}`,
-    `Exec=${[...entry.command.map(execArgument), '%u'].join(' ')}`,
+    `Exec=${[...entry.command.map(execArgument), ...execTail].join(' ')}`,
     `Path=${stringValue(entry.workingDir)}`,
     'Terminal=false',
     'NoDisplay=true',
-    `MimeType=${schemes.map((s) => `x-scheme-handler/${s};`).join('')}`,
+    ...extra,
     '',
   ].join('\n');
+}
+
+/** The entry's text for the schemes it handles. */
+export function desktopEntryText(entry: SchemeHandlerEntry, schemes: readonly string[]): string {
+  return applicationEntryText(entry, ['%u'], [`MimeType=${schemes.map((s) => `x-scheme-handler/${s};`).join('')}`]);
 }
 
 function readText(file: string): string | undefined {
@@ -84,22 +89,25 @@ export function xdgFolders(env: NodeJS.ProcessEnv = process.env): { applications
   return { applications: join(data, 'applications'), mimeApps: join(config, 'mimeapps.list'), autostart: join(config, 'autostart') };
 }
 
-/** The default application mimeapps.list gives a scheme, or nothing. */
-export function defaultHandler(mimeAppsText: string | undefined, scheme: string): string | undefined {
-  let inDefaults = false;
-  for (const raw of (mimeAppsText ?? '').split('\n')) {
+/** The value of the first key of a group ("[Desktop Entry]") of a key file that `matches`, or nothing. */
+export function groupValue(text: string, group: string, matches: (key: string) => boolean): string | undefined {
+  let inGroup = false;
+  for (const raw of text.split('\n')) {
     const line = raw.trim();
     if (line.startsWith('[')) {
-      inDefaults = line === '[Default Applications]';
+      inGroup = line === group;
       continue;
     }
-    if (!inDefaults) continue;
     const at = line.indexOf('=');
-    if (at > 0 && line.slice(0, at).trim().toLowerCase() === `x-scheme-handler/${scheme.toLowerCase()}`) {
-      return line.slice(at + 1).split(';')[0].trim() || undefined;
-    }
+    if (inGroup && at > 0 && matches(line.slice(0, at).trim())) return line.slice(at + 1).trim();
   }
   return undefined;
+}
+
+/** The default application mimeapps.list gives a scheme, or nothing. */
+export function defaultHandler(mimeAppsText: string | undefined, scheme: string): string | undefined {
+  const key = `x-scheme-handler/${scheme.toLowerCase()}`;
+  return groupValue(mimeAppsText ?? '', '[Default Applications]', (k) => k.toLowerCase() === key)?.split(';')[0].trim() || undefined;
 }
 
 export function writeAtomically(file: string, text: string): void {
