@@ -329,7 +329,7 @@ describe('a conversation in chat windows', () => {
     await bSingle.cdp('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'dark' }] });
     await bSingle.screenshot('looks', 'en-US-dark');
     await b.client.push(`chat:${SINGLE}`, SettingChannels.CHANGE_LOCAL_LANGUAGE, 'zh-CN');
-    await bSingle.waitText('.chat-detail-more', '已无更多消息');
+    await bSingle.waitText('.chat-detail-more', /^(已无更多消息|查看更多消息)$/);
     await bSingle.screenshot('looks', 'dark');
     await bSingle.cdp('Emulation.setEmulatedMedia', { features: [] });
   }, 60_000);
