@@ -108,10 +108,25 @@ async function dragTo(page: PageDriver, from: string, to: string): Promise<void>
   }
 }
 
-/** Opens the task's chat by its name and waits for the chat to stand (it may take the focus as it loads). */
+/**
+ * Opens the task's chat by its name and waits for the chat to stand (it may take the focus as it loads).
+ * A reload that a push starts veils the lists while it runs and takes a click made then, so a click
+ * that opened nothing is made again once the lists stand, as a person would.
+ */
 async function openChat(page: PageDriver, id: string): Promise<void> {
-  await page.click(`${rowSel(id)} [data-test=task-name]`);
-  await page.waitFor('[data-test=task-chat] [data-test=composer-input]');
+  const name = `${rowSel(id)} [data-test=task-name]`;
+  const composer = '[data-test=task-chat] [data-test=composer-input]';
+  await idle(page);
+  await page.click(name);
+  const opened = await until(() => page.box(composer).catch(() => null), (b) => b !== null, 'the task chat', 5000).then(
+    () => true,
+    () => false,
+  );
+  if (!opened) {
+    await idle(page);
+    await page.click(name);
+  }
+  await page.waitFor(composer);
   await until(() => page.focused(), (f) => f === 'composer-input', 'the chat to take the focus', 3000).catch(() => undefined);
   await page.settled();
 }
@@ -124,6 +139,7 @@ async function idle(page: PageDriver): Promise<void> {
 
 /** Right-clicks the row and clicks the entry of its menu with this label. */
 async function rowMenu(page: PageDriver, id: string, label: string): Promise<void> {
+  await idle(page);
   await page.rightClick(`${rowSel(id)} [data-test=task-name]`);
   await page.waitFor('.tk-context-menu-mask');
   const at = await until(() => page.read<number>(`[...document.querySelectorAll('.tk-context-menu-item')].findIndex((e) => e.textContent.trim() === ${JSON.stringify(label)})`), (i) => i >= 0, `the menu entry ${label}`);
@@ -241,7 +257,7 @@ describe('the task timeline', () => {
 
   it('saves the note of a task chat trimmed when its dialog closes', async () => {
     const id = await rowOf(planner, '整理会议纪要');
-    await planner.click(`.task-row[data-taskId="${id}"] [data-test=task-name]`);
+    await openChat(planner, id);
     await planner.waitFor('[data-test=task-chat] [data-test=task-chat-note]');
     await planner.click('[data-test=task-chat-note]');
     await planner.waitFor('[data-test=task-note-text]');
@@ -337,9 +353,9 @@ describe('the task timeline', () => {
     const evening = await rowOf(planner, '准备晚间发布');
     const morning = await rowOf(planner, '整理会议纪要');
     await dragTo(planner, `${rowSel(evening)} [data-test=task-name]`, `${rowSel(morning)} [data-test=task-name]`);
-    // the other task took the part of the day it was added in (the morning before noon)
+    // the other task took the part of the day it was added in (the evening too when the run is after 18:00)
     const part = Number(taskNamed('整理会议纪要')!.Custom.shijianType);
-    const bounds: Record<number, [number, number[]]> = { 1: [0, [11, 59, 59]], 2: [12, [17, 59, 59]] };
+    const bounds: Record<number, [number, number[]]> = { 1: [0, [11, 59, 59]], 2: [12, [17, 59, 59]], 3: [18, [23, 59, 59]] };
     const task = await until(async () => tasks.task(evening), (t) => Number(t?.Custom.shijianType) === part, 'the task re-timed to the other task\'s part');
     expect(new Date(Number(task!.Custom.startTime)).getHours()).toBe(bounds[part][0]);
     const end = new Date(Number(task!.Custom.endTime));
@@ -377,6 +393,7 @@ describe('the task timeline', () => {
 
   it('lets the member quit a task and the creator delete one, each after its confirmation', async () => {
     const shared = await rowOf(member, '整理会议纪要');
+    await idle(member);
     await member.click(`${rowSel(shared)} [data-test=task-name]`);
     await member.click(`${rowSel(shared)} [data-test=task-quit]`);
     expect(await confirmBox(member)).toBe('退出此任务后将不能继续协作，确认退出？');
@@ -425,8 +442,7 @@ describe('the task timeline', () => {
     expect(seen).toBe(true);
     expect(top).toBeGreaterThan(0);
     await planner.screenshot('unread', 'week-with-badges');
-    await planner.click(`${rowSel(shared._id)} [data-test=task-name]`);
-    await planner.waitFor('[data-test=task-chat] [data-test=composer-input]');
+    await openChat(planner, shared._id);
     await planner.waitGone(`${cell(tomorrow)} .tk-calendar-mark .tk-badge-content`);
   }, 90_000);
 
