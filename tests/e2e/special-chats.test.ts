@@ -70,6 +70,25 @@ const inView = (selector: string): Promise<boolean> =>
     return middle >= l.top && middle <= l.bottom;
   })()`);
 
+/**
+ * Back from the composer to the list. A click the page does not take (something laid over the header
+ * for a moment on a busy machine) is made again; what lay under the pointer is told if none is taken.
+ */
+async function backToList(): Promise<void> {
+  const back = '[data-test=mass-create-back]';
+  const listed = (): Promise<boolean> => main.read<boolean>(`document.querySelector('[data-test=mass-sender-pane]')?.dataset.mode === 'LIST'`);
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await main.click(back);
+    if (await until(listed, (v) => v, 'the list', 5000).then(() => true, () => false)) return;
+  }
+  const under = await main.read<string>(`(() => {
+    const b = document.querySelector(${JSON.stringify(back)})?.getBoundingClientRect();
+    const e = b ? document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2) : null;
+    return e ? e.outerHTML.slice(0, 300) : 'nothing';
+  })()`);
+  throw new Error(`the back button took no click; under the pointer: ${under}`);
+}
+
 async function wheel(selector: string, deltaY: number): Promise<void> {
   const box = await main.waitFor(selector);
   await main.cdp('Input.dispatchMouseEvent', { type: 'mouseWheel', x: box.x + box.width / 2, y: box.y + box.height / 2, deltaX: 0, deltaY });
@@ -273,7 +292,7 @@ describe('the mass sender', () => {
     // the list built anew: to the composer and back
     await main.click('[data-test=mass-create-open]');
     await main.waitGone('[data-test=mass-list]');
-    await main.click('[data-test=mass-create-back]');
+    await backToList();
     const item = `[data-test=mass-item][data-id="${record.id.toString()}"]`;
     await until(() => texts(`${item} .mass-item-counts span`), (t) => t.join() === '已读 1,,未读 2', 'the read counts');
     expect(await main.text(`${item} [data-test=mass-item-text]`)).toBe('本周五下午团建，请准时参加');
@@ -288,7 +307,7 @@ describe('the mass sender', () => {
     // "send another" opens the composer with the same recipients
     await main.click(`${item} [data-test=mass-send-again]`);
     await main.waitText('[data-test=mass-recipients]', '王芳、陈静、产品部');
-    await main.click('[data-test=mass-create-back]');
+    await backToList();
     await main.waitFor(item);
     // the order line in the chat with Li Na leads back to the record
     await main.click(`.chat-list-rows > li[data-chatId="${messages.state.singleChatOf(ORG, ZHANGWEI, LINA)}"]`);
@@ -309,7 +328,7 @@ describe('the mass sender', () => {
     await settle();
     await main.click('[data-test=mass-create-open]');
     await main.waitGone('[data-test=mass-list]');
-    await main.click('[data-test=mass-create-back]');
+    await backToList();
     const count = async (): Promise<number> => (await texts('[data-test=mass-item]')).length;
     // the core may still be storing the 44 echoes of the sends on a busy machine: a longer wait, and
     // what the pane shows if it never comes
