@@ -412,7 +412,12 @@ describe('the storage process killed six times within two seconds', () => {
     const stored = await poll(() => history(zhangwei, chat), (s) => s.length >= 300, 'every send stored');
     expectOnce(stored, order, acked);
     expect(stored).toHaveLength(300);
-    expect(outOfPlace(stored, order)).toBe(0);
+    // five in flight may reach the server in another order than the page sent them: the stored
+    // order is the page's send order or the server's, whole, not a mix of them
+    const sent = texts(run, 300);
+    const sendOrder = answers.filter((a) => a.result).sort((a, b) => sent.indexOf(a.text) - sent.indexOf(b.text)).map((a) => a.uniqId as string);
+    const misplaced = { bySend: outOfPlace(stored, sendOrder), byServer: outOfPlace(stored, order) };
+    expect(Math.min(misplaced.bySend, misplaced.byServer), JSON.stringify(misplaced)).toBe(0);
   });
 });
 
