@@ -98,7 +98,6 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(path.dirname(folder), { recursive: true, force: true }));
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
 const web = { ownPage: false };
 const own = { ownPage: true };
 
@@ -113,7 +112,7 @@ describe('PrintManager', () => {
   it('a blob becomes the preview PDF at once; the preview answers its job, printers and PDF', async () => {
     const r = rig(folder);
     const done = r.manager.print(11, { type: 'blob', value: PDF, name: '报告', options: { duplexMode: true } }, web);
-    await settle();
+    await vi.waitFor(() => expect(r.shown).toHaveLength(1));
     const { id, job } = r.shown[0];
     expect(job).toMatchObject({ type: 'blob', name: '报告', options: { duplexMode: true }, viewId: 11 });
     expect(existsSync(job.pdfPath)).toBe(true);
@@ -145,13 +144,11 @@ describe('PrintManager', () => {
   it('downloads a web address and copies a local file of an own page', async () => {
     const r = rig(folder);
     void r.manager.print(11, { type: 'pdf', value: 'https://files.test/a.pdf' }, web);
-    await settle();
-    expect(r.downloads).toEqual(['https://files.test/a.pdf']);
+    await vi.waitFor(() => expect(r.downloads).toEqual(['https://files.test/a.pdf']));
     const local = path.join(path.dirname(folder), 'mine.pdf');
     writeFileSync(local, PDF);
     void r.manager.print(21, { type: 'pdf', value: `file://${local}` }, own);
-    await settle();
-    expect(r.shown.map((s) => s.hostId)).toEqual([1, 2]);
+    await vi.waitFor(() => expect(r.shown.map((s) => s.hostId)).toEqual([1, 2]));
     expect(existsSync(r.shown[1].job.pdfPath)).toBe(true);
   });
 
@@ -159,12 +156,11 @@ describe('PrintManager', () => {
     const r = rig(folder);
     const first = r.manager.print(11, { type: 'blob', value: PDF }, web);
     const other = r.manager.print(21, { type: 'blob', value: PDF }, web);
-    await settle();
+    await vi.waitFor(() => expect(r.shown).toHaveLength(2));
     const [a, b] = r.shown;
     const second = r.manager.print(11, { type: 'blob', value: PDF }, web);
     expect(await first).toBeUndefined();
-    await settle();
-    expect(existsSync(a.job.pdfPath)).toBe(false);
+    await vi.waitFor(() => expect(existsSync(a.job.pdfPath)).toBe(false));
     expect(existsSync(b.job.pdfPath)).toBe(true);
     expect(r.manager.getParam(a.id)).toBeUndefined();
     // a tab opened in window 1 empties what no open preview holds
@@ -183,7 +179,7 @@ describe('PrintManager', () => {
     const r = rig(folder);
     void r.manager.print(11, { type: 'html', value: '<h1>中文</h1>' }, web);
     void r.manager.print(21, undefined, own);
-    await settle();
+    await vi.waitFor(() => expect(r.shown).toHaveLength(2));
     const [html, page] = r.shown;
     expect(await r.manager.createPdf(html.id, options)).not.toBe('');
     expect(await r.manager.createPdf(page.id, options)).not.toBe('');
@@ -193,7 +189,7 @@ describe('PrintManager', () => {
     expect(await r.manager.createPdf(page.id, options)).toBe('');
     // a typed job without content has no preview
     void r.manager.print(11, { type: 'html' }, web);
-    await settle();
+    await vi.waitFor(() => expect(r.shown).toHaveLength(3));
     expect(await r.manager.createPdf(r.shown[2].id, options)).toBe('');
   });
 
@@ -201,7 +197,7 @@ describe('PrintManager', () => {
     const r = rig(folder);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     void r.manager.print(11, { type: 'blob', value: PDF }, web);
-    await settle();
+    await vi.waitFor(() => expect(r.shown).toHaveLength(1));
     const { id, job } = r.shown[0];
     expect(await r.manager.printPdf(id, { ...options, copies: 2 }, true)).toBe(true);
     expect(r.printed[0]).toEqual({ program: 'lp', args: ['-d', 'P', '-n', '2', '-o', 'media=A4', '-o', 'orientation-requested=3', '-o', 'color', job.pdfPath] });

@@ -143,8 +143,9 @@ describe('the collection pane', () => {
     await messages.sendAs(ORG, { chatId: subChat(1006).id, type: MessageKind.TEXT, body: { message: '客户反馈问题已复现' }, fromId: LINA });
     await messages.sendAs(ORG, { chatId: subChat(1010).id, type: MessageKind.TEXT, body: { message: '@张伟 请尽快回复客户', at: [ZHANGWEI], isAtAll: false }, fromId: LINA });
     await messages.sendAs(ORG, { chatId: subChat(1014).id, type: MessageKind.TEXT, body: { message: '工单已受理' }, fromId: LINA });
-    // a ticket chat made on the server after sign-in: the collection's first fetch finds it
-    const late = addSubChat(chatControlOf(server.http)!.state, collection, '工单 2001', [LINA]);
+    // a ticket chat made on the server after sign-in: the collection's first fetch finds it (made an
+    // hour back, so that it sorts below the three written in, however long the sends took)
+    const late = addSubChat(chatControlOf(server.http)!.state, collection, '工单 2001', [LINA], Math.floor(Date.now() / 1000) - 3600);
     const row = `.chat-list-rows > li[data-chatId="${collection.collection.id}"]`;
     await main.waitFor(row, 'the collection row');
     await main.click(row);
