@@ -24,10 +24,14 @@ let persisted: string[];
 let activeSession: string;
 let pool: ChatDbPool;
 let service: MessageDbService;
+let marks: GlobalUniqIdMark[] = [];
 
 function build(): void {
   pool = new ChatDbPool({ chatFolder: () => path.join(dir, 'Chat'), encryptKey: () => 'legacy-key-16chr', keys, now: () => clock.now });
-  const mark = new GlobalUniqIdMark({ read: () => stored, write: (text) => persisted.push(text), now: () => clock.now });
+  // the test's own list: a throttled write of this test's mark never lands in a later test's
+  const written = persisted;
+  const mark = new GlobalUniqIdMark({ read: () => stored, write: (text) => written.push(text), now: () => clock.now });
+  marks.push(mark);
   service = new MessageDbService({ pool, temp, mark, activeSessionId: () => activeSession, now: () => clock.now });
 }
 
@@ -52,6 +56,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  for (const mark of marks) mark.dispose();
+  marks = [];
   await pool.close();
   vi.restoreAllMocks();
   rmSync(dir, { recursive: true, force: true });

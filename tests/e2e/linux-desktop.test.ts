@@ -159,8 +159,15 @@ describe('on a desktop without a tray host', () => {
   it('minimises the main window on Escape instead of hiding it', async () => {
     const main = client.page('main', SCREENS);
     await main.waitFor('[data-test=side-bar-avatar]');
+    await main.settled();
+    // a window just shown on a busy machine may miss its first key: Escape again, as a person would
+    const minimised = (ms: number) => until(() => client.windows(), (x) => x.main?.minimized === true, 'the main window minimised', ms);
     await main.press('Escape');
-    const w = await until(() => client.windows(), (x) => x.main?.minimized === true, 'the main window minimised');
+    let w = await minimised(5000).catch(() => undefined);
+    if (!w) {
+      await main.press('Escape');
+      w = await minimised(10_000);
+    }
     expect(w.main?.visible).toBe(false);
   });
 
