@@ -91,6 +91,7 @@ export class PopupMixin extends Vue {
   popupClosing = false;
   popupOpenTimer: ReturnType<typeof setTimeout> | null = null;
   popupCloseTimer: ReturnType<typeof setTimeout> | null = null;
+  restoreBodyTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** Optional hooks of a host. */
   willOpen?(): boolean;
@@ -107,6 +108,10 @@ export class PopupMixin extends Vue {
     const manager = getPopupManager();
     manager.deregister(this.popupId);
     manager.closeModal(this.popupId);
+    // the body is given back now: no timer of this popup outlives it
+    this.clearPopupTimers();
+    if (this.restoreBodyTimer) clearTimeout(this.restoreBodyTimer);
+    this.restoreBodyTimer = null;
     this.restoreBodyStyle();
   }
 
@@ -235,7 +240,9 @@ export class PopupMixin extends Vue {
 
   /** Restores the body 200 ms after a closing, unless the popup opened again meanwhile. */
   scheduleRestoreBodyStyle(): void {
-    setTimeout(() => {
+    if (this.restoreBodyTimer) clearTimeout(this.restoreBodyTimer);
+    this.restoreBodyTimer = setTimeout(() => {
+      this.restoreBodyTimer = null;
       if (!this.opened) this.restoreBodyStyle();
     }, 200);
   }
