@@ -28,9 +28,8 @@ let marks: GlobalUniqIdMark[] = [];
 
 function build(): void {
   pool = new ChatDbPool({ chatFolder: () => path.join(dir, 'Chat'), encryptKey: () => 'legacy-key-16chr', keys, now: () => clock.now });
-  // the test's own list: a throttled write of this test's mark never lands in a later test's
-  const written = persisted;
-  const mark = new GlobalUniqIdMark({ read: () => stored, write: (text) => written.push(text), now: () => clock.now });
+  const mark = new GlobalUniqIdMark({ read: () => stored, write: (text) => persisted.push(text), now: () => clock.now });
+  // disposed after the test: a throttled write never lands in a later test's list
   marks.push(mark);
   service = new MessageDbService({ pool, temp, mark, activeSessionId: () => activeSession, now: () => clock.now });
 }

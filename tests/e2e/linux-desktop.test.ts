@@ -26,7 +26,7 @@ import { XdndReceiver, type ReceiverBounds } from '../../platform/shell/testing/
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { fileServiceOf } from '../../test-server/services/files/file-service.js';
 import { messageControlOf } from '../../test-server/services/message/message-service.js';
-import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
+import { actUntil, ClientDriver, until, type PageDriver } from './support/client-driver.js';
 import { appPagePrefix, runWithIpc, WindowPageDriver } from './support/window-page-driver.js';
 
 interface Point {
@@ -161,13 +161,8 @@ describe('on a desktop without a tray host', () => {
     await main.waitFor('[data-test=side-bar-avatar]');
     await main.settled();
     // a window just shown on a busy machine may miss its first key: Escape again, as a person would
-    const minimised = (ms: number) => until(() => client.windows(), (x) => x.main?.minimized === true, 'the main window minimised', ms);
-    await main.press('Escape');
-    let w = await minimised(5000).catch(() => undefined);
-    if (!w) {
-      await main.press('Escape');
-      w = await minimised(10_000);
-    }
+    await actUntil(() => main.press('Escape'), async () => (await client.windows()).main?.minimized === true, 'the main window minimised', 2);
+    const w = await until(() => client.windows(), (x) => x.main?.minimized === true, 'the main window minimised');
     expect(w.main?.visible).toBe(false);
   });
 

@@ -21,7 +21,7 @@ import { MASS_SERVICE_BASE, massControlOf } from '../../test-server/services/mes
 import { messageControlOf, type MessageControl } from '../../test-server/services/message/message-service.js';
 import { MessageKind } from '../../test-server/services/message/message-wire.js';
 import { scenePicture } from '../../test-server/fixtures/scene-picture.js';
-import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
+import { actUntil, ClientDriver, until, type PageDriver } from './support/client-driver.js';
 import { startXDisplay, type XDisplay } from './support/x-display.js';
 import { pageStill } from './support/page-still.js';
 
@@ -77,10 +77,7 @@ const inView = (selector: string): Promise<boolean> =>
 async function backToList(): Promise<void> {
   const back = '[data-test=mass-create-back]';
   const listed = (): Promise<boolean> => main.read<boolean>(`document.querySelector('[data-test=mass-sender-pane]')?.dataset.mode === 'LIST'`);
-  for (let attempt = 0; attempt < 3; attempt++) {
-    await main.click(back);
-    if (await until(listed, (v) => v, 'the list', 5000).then(() => true, () => false)) return;
-  }
+  if (await actUntil(() => main.click(back), listed, 'the list', 3)) return;
   const under = await main.read<string>(`(() => {
     const b = document.querySelector(${JSON.stringify(back)})?.getBoundingClientRect();
     const e = b ? document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2) : null;

@@ -13,7 +13,7 @@ import { messageControlOf } from '../../test-server/services/message/message-ser
 import { TaskKind, taskServiceOf, type TaskService } from '../../test-server/services/plans/task-service.js';
 import { MessageType } from '../../base/message-enums.js';
 import { appPagePrefix, WindowPageDriver } from './support/window-page-driver.js';
-import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
+import { actUntil, ClientDriver, until, type PageDriver } from './support/client-driver.js';
 
 const ZHANGWEI = '1870000000000000001';
 const LINA = '1870000000000000002';
@@ -116,16 +116,11 @@ async function dragTo(page: PageDriver, from: string, to: string): Promise<void>
 async function openChat(page: PageDriver, id: string): Promise<void> {
   const name = `${rowSel(id)} [data-test=task-name]`;
   const composer = '[data-test=task-chat] [data-test=composer-input]';
-  await idle(page);
-  await page.click(name);
-  const opened = await until(() => page.box(composer).catch(() => null), (b) => b !== null, 'the task chat', 5000).then(
-    () => true,
-    () => false,
-  );
-  if (!opened) {
+  const click = async (): Promise<void> => {
     await idle(page);
     await page.click(name);
-  }
+  };
+  await actUntil(click, async () => (await page.box(composer).catch(() => null)) !== null, 'the task chat', 2);
   await page.waitFor(composer);
   await until(() => page.focused(), (f) => f === 'composer-input', 'the chat to take the focus', 3000).catch(() => undefined);
   await page.settled();

@@ -110,8 +110,7 @@ export class PopupMixin extends Vue {
     manager.closeModal(this.popupId);
     // the body is given back now: no timer of this popup outlives it
     this.clearPopupTimers();
-    if (this.restoreBodyTimer) clearTimeout(this.restoreBodyTimer);
-    this.restoreBodyTimer = null;
+    this.clearRestoreBodyTimer();
     this.restoreBodyStyle();
   }
 
@@ -128,6 +127,11 @@ export class PopupMixin extends Vue {
     } else {
       this.close();
     }
+  }
+
+  private clearRestoreBodyTimer(): void {
+    if (this.restoreBodyTimer) clearTimeout(this.restoreBodyTimer);
+    this.restoreBodyTimer = null;
   }
 
   private clearPopupTimers(): void {
@@ -240,7 +244,7 @@ export class PopupMixin extends Vue {
 
   /** Restores the body 200 ms after a closing, unless the popup opened again meanwhile. */
   scheduleRestoreBodyStyle(): void {
-    if (this.restoreBodyTimer) clearTimeout(this.restoreBodyTimer);
+    this.clearRestoreBodyTimer();
     this.restoreBodyTimer = setTimeout(() => {
       this.restoreBodyTimer = null;
       if (!this.opened) this.restoreBodyStyle();

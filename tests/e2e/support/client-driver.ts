@@ -207,6 +207,19 @@ async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what:
   }
 }
 
+/**
+ * Acts, then waits up to `eachMs` for what the act brings; an act the page did not take (a click a
+ * passing veil took, a key a window just shown missed) is made again, as a person would, up to `tries`
+ * times in all. Answers whether one was taken.
+ */
+async function actUntil(act: () => Promise<void>, reached: () => Promise<boolean>, what: string, tries: number, eachMs = 5000): Promise<boolean> {
+  for (let attempt = 0; attempt < tries; attempt++) {
+    await act();
+    if (await until(reached, (v) => v, what, eachMs).then(() => true, () => false)) return true;
+  }
+  return false;
+}
+
 /** Screenshots taken so far per test, across the clients a test starts. */
 const shotCounts = new Map<string, number>();
 
@@ -425,4 +438,4 @@ export class PageDriver {
   }
 }
 
-export { until };
+export { actUntil, until };
