@@ -503,14 +503,17 @@ describe('the settings window', () => {
 
 describe('a forced release', () => {
   let forced: ClientDriver | undefined;
+  let forcedHome = '';
 
   afterAll(async () => {
     await forced?.stop().catch(() => undefined);
+    // removed once its client has ended: its browser still writes the profile while the client quits
+    if (forcedHome) rmSync(forcedHome, { recursive: true, force: true });
   });
 
   it('lays the forced page over the main window, which only installs', async () => {
     server.services.versions.publish({ version: '2611300', versionName: '3.3.0', content: '【重要】安全更新', isForce: true });
-    const forcedHome = mkdtempSync(path.join(os.tmpdir(), 'settings-forced-'));
+    forcedHome = mkdtempSync(path.join(os.tmpdir(), 'settings-forced-'));
     const bin = path.join(home, 'bin');
     forced = await ClientDriver.start({
       home: forcedHome,
@@ -530,7 +533,6 @@ describe('a forced release', () => {
     await shoot(view, 'forced');
     await view.click('.update-install-box .tk-message-box-btns button:last-child');
     await until(async () => (existsSync(opened) ? readFileSync(opened, 'utf8') : ''), (t) => t.includes('2611300.deb'), 'the forced package handed to the installer');
-    rmSync(forcedHome, { recursive: true, force: true });
   });
 });
 
