@@ -17,6 +17,7 @@ import { fileServiceOf } from '../../test-server/services/files/file-service.js'
 import { messageControlOf } from '../../test-server/services/message/message-service.js';
 import { DEFAULT_STATIC_MAP_KEY } from '../../test-server/services/static-map-service.js';
 import { sendMessageKinds, type KindFixture } from '../../test-server/fixtures/message-kinds.js';
+import { actUntil } from './support/client-driver.js';
 import { startSignedInClient, type SignedInClient } from './support/signed-in-client.js';
 
 const ORG = '1860000000000000001';
@@ -204,9 +205,25 @@ beforeAll(async () => {
   await vi.waitFor(async () => expect((await storedUniqIds()).length).toBeGreaterThanOrEqual(expected), { timeout: 30_000, interval: 100 });
   // the chat's own window, opened as its user opens it: a double click on its row in the chat list
   const main = client.page.webContents;
-  await clickAt(main, await boxOf(`.chat-list-rows > li[data-chatId="${SINGLE_WITH_LINA}"]`, main), 'left', 2);
+  // the list may still be sorting in the new messages: the row is taken where it stands still, and
+  // a double click the moving list missed is made again
+  const rowSelector = `.chat-list-rows > li[data-chatId="${SINGLE_WITH_LINA}"]`;
   const chats = client.wiring.windowServices.chatWindows;
-  await vi.waitFor(() => expect(chats.getWindow(SINGLE_WITH_LINA)).toBeDefined(), { timeout: 20_000, interval: 100 });
+  const doubleClickRow = async (): Promise<void> => {
+    let box = await boxOf(rowSelector, main);
+    for (let look = 0; look < 20; look++) {
+      await new Promise((r) => setTimeout(r, 150));
+      const again = await boxOf(rowSelector, main);
+      if (JSON.stringify(again) === JSON.stringify(box)) break;
+      box = again;
+    }
+    await clickAt(main, box, 'left', 2);
+  };
+  const windowOpened = await actUntil(doubleClickRow, async () => chats.getWindow(SINGLE_WITH_LINA) !== undefined, 'the chat window', 4);
+  if (!windowOpened) {
+    const under = await main.executeJavaScript(`(() => { const r = document.querySelector(${JSON.stringify(rowSelector)})?.getBoundingClientRect(); if (!r) return 'no row'; const e = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2); return e ? e.outerHTML.slice(0, 200) : 'nothing'; })()`);
+    throw new Error(`a double click on the chat's row opened no window; under the pointer: ${String(under)}`);
+  }
   chatWindow = chats.getWindow(SINGLE_WITH_LINA)!;
   chatWindow.setBounds({ x: 0, y: 0, width: 820, height: 760 });
   chatWindow.show();
