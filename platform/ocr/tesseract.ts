@@ -19,7 +19,10 @@ const DEFAULTS = { program: 'tesseract', languages: 'chi_sim+eng', timeoutMs: 60
 export function runTesseract(image: Buffer, options: TesseractOptions = {}): Promise<string> {
   const o = { ...DEFAULTS, ...options };
   return new Promise((resolve, reject) => {
-    const child = spawn(o.program, TESSERACT_ARGS(o.languages), { stdio: ['pipe', 'pipe', 'pipe'] });
+    // tesseract's OpenMP threads spin against each other on a busy machine (many times slower than one
+    // thread there, and no faster on an idle one for a page of text); pictures run one at a time anyway
+    const env = { ...process.env, OMP_THREAD_LIMIT: process.env.OMP_THREAD_LIMIT ?? '1' };
+    const child = spawn(o.program, TESSERACT_ARGS(o.languages), { stdio: ['pipe', 'pipe', 'pipe'], env });
     let out = '';
     let err = '';
     let settled = false;
