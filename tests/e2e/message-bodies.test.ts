@@ -71,12 +71,12 @@ async function boxOf(selector: string, target: WebContents = contents): Promise<
 }
 
 /** Waits until the list's glide has ended: the element at the same place on a few frames in a row. */
-async function still(selector: string): Promise<void> {
+async function still(selector: string, target: WebContents = contents): Promise<void> {
   let last = '';
   let same = 0;
   for (let frame = 0; frame < 240 && same < 3; frame++) {
-    await run(`await new Promise((r) => requestAnimationFrame(r));`);
-    const now = JSON.stringify(await boxOf(selector));
+    await target.executeJavaScript(`new Promise((r) => requestAnimationFrame(r))`);
+    const now = JSON.stringify(await boxOf(selector, target));
     same = now === last ? same + 1 : 0;
     last = now;
   }
@@ -210,14 +210,8 @@ beforeAll(async () => {
   const rowSelector = `.chat-list-rows > li[data-chatId="${SINGLE_WITH_LINA}"]`;
   const chats = client.wiring.windowServices.chatWindows;
   const doubleClickRow = async (): Promise<void> => {
-    let box = await boxOf(rowSelector, main);
-    for (let look = 0; look < 20; look++) {
-      await new Promise((r) => setTimeout(r, 150));
-      const again = await boxOf(rowSelector, main);
-      if (JSON.stringify(again) === JSON.stringify(box)) break;
-      box = again;
-    }
-    await clickAt(main, box, 'left', 2);
+    await still(rowSelector, main);
+    await clickAt(main, await boxOf(rowSelector, main), 'left', 2);
   };
   const windowOpened = await actUntil(doubleClickRow, async () => chats.getWindow(SINGLE_WITH_LINA) !== undefined, 'the chat window', 4);
   if (!windowOpened) {
