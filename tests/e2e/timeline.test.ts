@@ -491,11 +491,13 @@ describe('the timeline window', () => {
     const today = midnight(0);
     const task = tasks.seed(ORG, ZHANGWEI, { subject: '周报汇总', custom: { timeType: TaskKind.ONE_DAY_VAGUE, shijianType: 2, startDay: today, endDay: today + DAY_MS - 1, startTime: today + 43_200_000, endTime: today + 64_799_000 }, memberIds: [WANGFANG] });
     chatId = task.chatId;
+    // a minute apart and all of today: a locate goes to the day the message was shown, and the task is today's
     const now = Date.now();
+    const step = Math.min(60_000, Math.floor((now - today) / 41));
     const sent = messageControlOf(server.http)!.addHistory(
       ORG,
       chatId,
-      Array.from({ length: 40 }, (_, i) => ({ fromId: i % 2 === 0 ? ZHANGWEI : WANGFANG, type: MessageType.TEXT, body: { message: `周报第${i + 1}条` }, sentMs: now - (40 - i) * 60_000 })),
+      Array.from({ length: 40 }, (_, i) => ({ fromId: i % 2 === 0 ? ZHANGWEI : WANGFANG, type: MessageType.TEXT, body: { message: `周报第${i + 1}条` }, sentMs: now - (40 - i) * step })),
     );
     uniq.push(...sent.map((m) => `${chatId}-${String(m.uniqId)}`));
     main = await signIn('wangfang');

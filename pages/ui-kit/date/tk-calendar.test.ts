@@ -197,7 +197,23 @@ describe('TkCalendar', () => {
     expect(w.findAll('.tk-calendar-weekday').map((e) => e.text())).toEqual(['日', '一', '二', '三', '四', '五', '六']);
     await w.get('.tk-calendar-body').trigger('wheel', { deltaY: 100 });
     await w.get('.tk-calendar-body').trigger('wheel', { deltaY: -100 });
-    expect(w.emitted('input')!.map((e) => dayText(e[0] as Date))).toEqual(['2024-04-15', '2024-02-15']);
+    expect(w.emitted('input')!.map((e) => dayText(e[0] as Date))).toEqual(['2024-04-15', '2024-03-15']);
+  });
+
+  it('an owner that binds a day and hears only picks still browses months, across the year, and picks there', async () => {
+    const w = mountCalendar({ value: '2026-12-30' });
+    expect(cell(w, '2027-01-01').get('.tk-calendar-day').classes()).toContain('next');
+    await w.get('.tk-calendar-next').trigger('click');
+    expect(cell(w, '2027-01-01').get('.tk-calendar-day').classes()).toContain('current');
+    await cell(w, '2027-01-01').trigger('click');
+    expect(w.emitted('pick')).toEqual([['2027-01-01']]);
+    // the selection stays the owner's
+    await w.get('.tk-calendar-prev').trigger('click');
+    expect(cell(w, '2026-12-30').get('.tk-calendar-day').classes()).toContain('is-selected');
+    // a new bound value shows its own month again
+    await w.get('.tk-calendar-next').trigger('click');
+    await w.setProps({ value: '2026-11-02' });
+    expect(cell(w, '2026-11-02').get('.tk-calendar-day').classes()).toEqual(expect.arrayContaining(['current', 'is-selected']));
   });
 
   it('shows lunar texts once the lunar library is there', async () => {
