@@ -91,8 +91,14 @@ function page(people: FakePeople, values: Array<Record<string, unknown>>) {
       stubs: { PeopleLazyList: AllRowsList },
     },
   });
+  // the card and its dialogs go with the page, so that no closing timer of theirs outlives the test
+  shown.push(() => {
+    card?.dispose();
+    wrapper.unmount();
+  });
   return { wrapper, card: () => card! };
 }
+const shown: Array<() => void> = [];
 
 const person = (id: string, name: string) => ({ id, type: UserType.USER, name });
 const cardEl = () => document.querySelector<HTMLElement>('.user-profile');
@@ -103,6 +109,7 @@ const click = async (el: Element, button = 0) => {
 };
 
 afterEach(() => {
+  for (const end of shown.splice(0)) end();
   document.body.innerHTML = '';
   vi.mocked(TkMessage).mockClear();
 });
