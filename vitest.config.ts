@@ -51,6 +51,7 @@ export default defineConfig({
           name: 'pages',
           environment: 'happy-dom',
           ...waits,
+          setupFiles: [...waits.setupFiles, resolve(root, 'tests/setup/page-timers.ts')],
           include: ['pages/**/*.test.ts'],
         },
       },

@@ -119,9 +119,16 @@ describe('a fresh clone built as npm start builds it', () => {
 
   it("npm start's launcher ends with the core's failure code when the storage check refuses the start", async () => {
     const home = refusingHome();
-    const env = { ...coreEnv(home), TOVRIK_TEST_SERVER_PORT: String(await freePort()), TOVRIK_TEST_MQTT_PORT: String(await freePort()) };
-    const demo = run(process.execPath, ['--import', 'tsx', 'scripts/start-demo.ts'], { cwd: clone, env });
-    const { code } = await demo.exited;
+    // the ports are free when picked; another process may take one before the demo server binds it, and then
+    // the run is repeated on new ones
+    let demo: Child;
+    let code: number | null;
+    for (let attempt = 1; ; attempt++) {
+      const env = { ...coreEnv(home), TOVRIK_TEST_SERVER_PORT: String(await freePort()), TOVRIK_TEST_MQTT_PORT: String(await freePort()) };
+      demo = run(process.execPath, ['--import', 'tsx', 'scripts/start-demo.ts'], { cwd: clone, env });
+      ({ code } = await demo.exited);
+      if (attempt === 3 || !/Address already in use|EADDRINUSE/.test(demo.out())) break;
+    }
     expect(code).toBe(1);
     expect(demo.out()).toContain('app.start.refused STORAGE_INITIALIZATION_FAILED 本地存储暂时无法访问');
     expect(demo.out()).not.toMatch(/\[build\]/);

@@ -1,6 +1,6 @@
 // For component tests of a view that uses the kit and the text tables over the fake bridge: the bridge is
 // installed before anything of the page loads (import the view after `kitViewRig()`), views mount into
-// the body with both plugins, and `reset()` closes an open message box and empties the body between tests.
+// the body with both plugins, and `reset()` removes the message box and empties the body between tests.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { installFakeBridge, removeFakeBridge, type FakeCore } from '../bridge/fake-bridge.js';
@@ -24,7 +24,8 @@ export async function kitViewRig(): Promise<KitViewRig> {
       return wrapper;
     },
     async reset() {
-      kit.TkMessageBox.close();
+      // the box is unmounted, not only closed: a closed one's body timer would outlive the test file
+      kit.TkMessageBox.reset();
       await flushPromises();
       wrapper?.unmount();
       wrapper = undefined;
