@@ -13,7 +13,8 @@ import type { SealPool } from '../platform/native-crypto/index.js';
 import { DbClass } from '../core/foundation/db/db-class.js';
 import { BoundedExpiryCache } from '../base/bounded-expiry-cache.js';
 import { SendState } from '../base/message-enums.js';
-import { ChatFilePersistence } from './chat-file-persistence.js';
+import { ChatFilePersistence, type SkippedAtLoad } from './chat-file-persistence.js';
+import { DAMAGED_SUFFIX } from '../core/foundation/db/line-persistence.js';
 import { SearchDigests } from './search-digest.js';
 import type { Doc } from '../core/foundation/db/nedb-access.js';
 
@@ -55,6 +56,13 @@ export interface ChatDbPoolOptions {
   now?: () => number;
   /** Gives the memory of closed databases back (a full garbage collection), where the process can. */
   collect?: () => void;
+  /** Told of every chat write that reached its file and of every one that failed. */
+  writes?: { written(): void; failed(e: unknown): void };
+  /**
+   * Told when a chat's load skipped damaged or unfinished lines: the chat is incomplete from the last
+   * message read before them (none: from its beginning).
+   */
+  onIncomplete?: (chatId: string, lastGood: Doc | null) => void;
 }
 
 /** A bounded cache that tells which entries its sweeps dropped; entries in use are never dropped. */
@@ -207,7 +215,7 @@ export class ChatDbPool {
         this.forgetFile(chatId, db);
       }
       if (!file) return;
-      for (const target of [file, `${file}~`]) {
+      for (const target of [file, `${file}~`, `${file}${DAMAGED_SUFFIX}`]) {
         try {
           await fs.promises.unlink(target);
         } catch (e) {
@@ -249,6 +257,8 @@ export class ChatDbPool {
     const folder = this.options.chatFolder();
     if (!path.isAbsolute(folder)) throw new Error(CHAT_FOLDER_MISSING);
     await this.takeFolder(folder);
+    let skipped: SkippedAtLoad | undefined;
+    const writes = this.options.writes;
     const db: DbClass = new DbClass(this.dbName(chatId), folder, CHAT_DB_EXTENSION, this.options.encryptKey(), {
       scope: 'common',
       cryptoScope: 'user',
@@ -256,7 +266,14 @@ export class ChatDbPool {
       ...(this.options.sealPool ? { sealPool: this.options.sealPool } : {}),
       persistence: (store, codec) => {
         // the file handling of this instance (made again when a load is tried again)
-        const file = new ChatFilePersistence({ onBroken: () => this.broken.add(db) });
+        const file = new ChatFilePersistence({
+          onBroken: (e) => {
+            this.broken.add(db);
+            writes?.failed(e);
+          },
+          onWritten: () => writes?.written(),
+          onSkipped: (what) => (skipped = what),
+        });
         if (!file.install(store, codec)) return false;
         this.files.set(chatId, file);
         this.fileOf.set(db, file);
@@ -265,6 +282,7 @@ export class ChatDbPool {
     });
     const store = await db.getDb();
     if (!store) throw new Error(CHAT_DB_LOAD_FAILED);
+    if (skipped) this.options.onIncomplete?.(chatId, skipped.lastGoodBefore);
     try {
       await store.ensureIndexAsync({ fieldName: 'uniqId' });
       await store.ensureIndexAsync({ fieldName: 'id' });

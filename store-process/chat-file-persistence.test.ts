@@ -1,4 +1,5 @@
-import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { open as openFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,7 +9,7 @@ import { buildSealWorker } from '../platform/native-crypto/testing/built-seal-wo
 import { KeyHandleRegistry } from '../core/foundation/crypto/key-handle-registry.js';
 import { DbClass } from '../core/foundation/db/db-class.js';
 import { dbContextText } from '../core/foundation/db/db-context.js';
-import { ChatFilePersistence, COMPACT_MIN_DEAD_LINES, serializeDoc } from './chat-file-persistence.js';
+import { ChatFilePersistence, COMPACT_MIN_DEAD_LINES, serializeDoc, type ChatFilePersistenceOptions, type SkippedAtLoad } from './chat-file-persistence.js';
 
 let dir: string;
 let keys: KeyHandleRegistry;
@@ -29,7 +30,7 @@ afterEach(() => {
 });
 
 /** A chat database over the file, with the storage process's file handling. */
-function open(onBroken?: () => void, sealPool?: SealPool): { db: DbClass; file: () => ChatFilePersistence } {
+function open(onBroken?: () => void, sealPool?: SealPool, options: ChatFilePersistenceOptions = {}): { db: DbClass; file: () => ChatFilePersistence } {
   let current: ChatFilePersistence | undefined;
   const db = new DbClass('chat', dir, 'cdb', 'legacy-key-16chr', {
     scope: 'common',
@@ -37,7 +38,7 @@ function open(onBroken?: () => void, sealPool?: SealPool): { db: DbClass; file: 
     keys,
     ...(sealPool ? { sealPool } : {}),
     persistence: (store, codec) => {
-      const file = new ChatFilePersistence({ onBroken });
+      const file = new ChatFilePersistence({ onBroken, ...options });
       files.push(file);
       current = file;
       return file.install(store, codec) && file;
@@ -178,6 +179,91 @@ describe('the lines of a chat database', () => {
     await expect(nextFile().flushed()).rejects.toThrow();
     expect(broken).toHaveBeenCalledTimes(1);
     await next.retireForRecovery();
+  });
+});
+
+/** The file's lines with one of them replaced. */
+function replaceLine(index: number, by: (line: string) => string): void {
+  const all = lines();
+  all[index] = by(all[index]);
+  writeFileSync(filePath(), `${all.join('\n')}\n`);
+}
+
+describe('a chat file the load finds damaged', () => {
+  // each case: messages 1, 2 and 3 stored one line each, then the file damaged
+  it.each([
+    { name: 'a torn last line', damage: () => appendFileSync(filePath(), lines()[2].slice(0, 50)), kept: [1, 2, 3], lastGood: 3 },
+    { name: 'a line cut short and run into the next', damage: () => replaceLine(1, (line) => `${line.slice(0, 50)}${line}`), kept: [1, 3], lastGood: 1 },
+    { name: 'a line whose sealed bytes changed', damage: () => replaceLine(1, (line) => `${line.slice(0, -12)}${line.at(-12) === 'A' ? 'B' : 'A'}${line.slice(-11)}`), kept: [1, 3], lastGood: 1 },
+    { name: 'random bytes over the head', damage: () => replaceLine(0, (line) => `\u00e9\u0001${'\u00ff'.repeat(20)}${line.slice(30)}`), kept: [2, 3], lastGood: null },
+  ])('skips $name, reports the last message read before it, keeps the file as ".damaged" and rewrites it whole', async ({ damage, kept, lastGood }) => {
+    const { db, file } = open();
+    for (const i of [1, 2, 3]) {
+      await db.insert(doc(i));
+      await file().flushed();
+    }
+    await db.retireForRecovery();
+    damage();
+    const damaged = readFileSync(filePath());
+    const skipped = vi.fn<(what: SkippedAtLoad) => void>();
+    const { db: next, file: nextFile } = open(undefined, undefined, { onSkipped: skipped });
+    expect((await next.find({}, undefined, { sort: { _id: 1 } })).map((d) => d._id)).toEqual(kept);
+    await nextFile().rewriteUnderWay;
+    await next.retireForRecovery();
+    expect(skipped).toHaveBeenCalledTimes(1);
+    expect(skipped.mock.calls[0][0].lastGoodBefore?.uniqId ?? null).toBe(lastGood === null ? null : doc(lastGood).uniqId);
+    expect(readFileSync(`${filePath()}.damaged`)).toEqual(damaged);
+    expect(lines()).toHaveLength(kept.length);
+    const clean = vi.fn();
+    const { db: third } = open(undefined, undefined, { onSkipped: clean });
+    expect((await third.find({})).length).toBe(kept.length);
+    await third.retireForRecovery();
+    expect(clean).not.toHaveBeenCalled();
+  });
+
+  it('leaves a file whose envelopes none open as it is, and does not load it', async () => {
+    const { db, file } = open();
+    await db.insert(doc(1));
+    await file().flushed();
+    await db.retireForRecovery();
+    const crypto = loadNativeCrypto();
+    keys.setUserHandle(crypto.generateRootKey().handle, 'user-key');
+    const before = readFileSync(filePath());
+    const { db: next } = open();
+    expect(await next.getDb()).toBeUndefined();
+    expect(readFileSync(filePath())).toEqual(before);
+    expect(existsSync(`${filePath()}.damaged`)).toBe(false);
+  });
+});
+
+describe('a write the disk does not take', () => {
+  it('is cut back to the last whole line: the next write after the file is read again starts a line of its own', async () => {
+    const broken = vi.fn();
+    const { db, file } = open(broken);
+    await db.insert(doc(1));
+    await file().flushed();
+    const probe = await openFile(filePath(), 'r');
+    const proto = Object.getPrototypeOf(probe) as { write: (...args: unknown[]) => Promise<{ bytesWritten: number }> };
+    await probe.close();
+    const write = proto.write;
+    const spy = vi.spyOn(proto, 'write').mockImplementationOnce(async function (this: unknown, buffer: unknown, offset: unknown, length: unknown) {
+      await write.call(this, buffer, offset, Math.floor(Number(length) / 3));
+      throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+    });
+    await db.insert([doc(2), doc(3)]);
+    await expect(file().flushed()).rejects.toMatchObject({ code: 'ENOSPC' });
+    spy.mockRestore();
+    expect(broken).toHaveBeenCalledTimes(1);
+    expect(lines()).toHaveLength(1);
+    await db.retireForRecovery();
+    // the pool reads the file again: memory holds what the file holds
+    const { db: next, file: nextFile } = open();
+    expect((await next.find({})).map((d) => d._id)).toEqual([1]);
+    await next.insert(doc(4));
+    await nextFile().flushed();
+    await next.retireForRecovery();
+    expect(await reopened()).toEqual([1, 4]);
+    expect(existsSync(`${filePath()}.damaged`)).toBe(false);
   });
 });
 

@@ -7,13 +7,15 @@
 //    written meanwhile to the twin, flushes it, renames it over the file and opens the new file —
 //    appends wait for that last step only, never for the whole rewrite;
 //  - the rewrite happens when it pays: lines left over by updates and deletions outnumber the
-//    documents (and at least 1000), or lines need encrypting again (legacy lines, another key);
-//    a torn last line found at the load is cut off the file at once.
+//    documents (and at least 1000), or lines need encrypting again (legacy lines, another key), or
+//    the load skipped damaged lines; a torn last line found at the load is cut off the file at once.
+// A write that fails is cut back to the last whole line (nothing of it stays in the file); a file
+// whose load skipped anything is kept once beside it as "<file>.damaged" and reported.
 import type Datastore from '@seald-io/nedb';
 import model from '@seald-io/nedb/lib/model.js';
-import { open, readFile, rename, truncate, type FileHandle } from 'node:fs/promises';
+import { open, readFile, rename, truncate, unlink, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import { envelopeHeader, flushPath, isWholeLine, lineMatchesHeader, type LineCodec } from '../core/foundation/db/line-persistence.js';
+import { appendWhole, envelopeHeader, flushPath, isWholeLine, keepDamagedCopy, lineMatchesHeader, writeAll, type LineCodec } from '../core/foundation/db/line-persistence.js';
 import { persistenceOf, secondaryIndexes, type Doc } from '../core/foundation/db/nedb-access.js';
 import { treatDatabaseBytes, type LineLocation } from '../core/foundation/db/stream-treatment.js';
 
@@ -61,14 +63,6 @@ interface Written {
   lines: LineInfo[];
 }
 
-async function writeAll(handle: FileHandle, bytes: Buffer): Promise<void> {
-  let at = 0;
-  while (at < bytes.length) {
-    const { bytesWritten } = await handle.write(bytes, at, bytes.length - at);
-    at += bytesWritten;
-  }
-}
-
 function countLines(bytes: Buffer, end: number): number {
   let n = 0;
   for (let at = bytes.indexOf(0x0a); at !== -1 && at < end; at = bytes.indexOf(0x0a, at + 1)) n += 1;
@@ -76,6 +70,11 @@ function countLines(bytes: Buffer, end: number): number {
 }
 
 const yieldTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/** A twin whose writing failed is of no use, and on a full disk it holds the space the file needs. */
+async function dropTwin(twin: string): Promise<void> {
+  await unlink(twin).catch(() => undefined);
+}
 
 /** Whether the value comes out of JSON.stringify as the library's serializer writes it: no date, no key it refuses. */
 function plainJson(value: unknown, depth: number): boolean {
@@ -108,9 +107,21 @@ export function serializeDoc(doc: Doc): string {
   return JSON.stringify(top);
 }
 
+/** What a load skipped: lines that could not be read, a torn last line, and the last document read before. */
+export interface SkippedAtLoad {
+  skippedLines: number;
+  tornBytes: number;
+  /** The document of the last line read before the first one skipped; null when there was none. */
+  lastGoodBefore: Doc | null;
+}
+
 export interface ChatFilePersistenceOptions {
   /** Told of a write that failed: the documents in memory are ahead of the file from now on. */
   onBroken?: (e: unknown) => void;
+  /** Told of every write that reached the file. */
+  onWritten?: () => void;
+  /** Told once the load skipped something (the file is then kept as "<file>.damaged"). */
+  onSkipped?: (skipped: SkippedAtLoad) => void;
 }
 
 export class ChatFilePersistence {
@@ -185,8 +196,9 @@ export class ChatFilePersistence {
     const codec = this.codec!;
     const bytes = await readFile(this.filename);
     const treated = treatDatabaseBytes(bytes, codec);
+    if (treated.lastGoodBefore !== undefined) await keepDamagedCopy(this.filename);
     if (treated.completeBytes < bytes.length) {
-      // a write cut short by a crash: never acknowledged, and the next append must start a line
+      // a write cut short: the next append must start a line of its own
       await truncate(this.filename, treated.completeBytes);
     }
     this.locations = treated.locations;
@@ -194,8 +206,14 @@ export class ChatFilePersistence {
     this.lineCount = countLines(bytes, treated.completeBytes);
     this.loaded = bytes.subarray(0, treated.completeBytes);
     const header = this.currentHeader();
-    this.reencode = false;
+    // lines skipped stay out of the file from the rewrite after the load on
+    this.reencode = treated.skippedLines > 0;
+    if (treated.lastGoodBefore !== undefined) {
+      console.warn('message.db.load, damaged lines skipped', path.basename(this.filename), { lines: treated.skippedLines, tornBytes: treated.tornBytes });
+      this.options.onSkipped?.({ skippedLines: treated.skippedLines, tornBytes: treated.tornBytes, lastGoodBefore: treated.lastGoodBefore });
+    }
     for (const loc of this.locations.values()) {
+      if (this.reencode) break;
       if (!lineMatchesHeader(this.loaded, loc, header)) {
         this.reencode = true;
         break;
@@ -255,11 +273,13 @@ export class ChatFilePersistence {
       try {
         const bytes = Buffer.from(batch.text.join(''), 'utf8');
         this.handle ??= await open(this.filename, 'a', this.fileMode);
-        await writeAll(this.handle, bytes);
+        // nothing of a batch that fails stays in the file: the next load reads whole lines only
+        await appendWhole(this.filename, this.handle, bytes, this.size);
         this.counts.writes += 1;
         this.since?.push({ bytes, lines: batch.lines });
         this.noteWritten(batch.lines);
         batch.done.resolve();
+        this.options.onWritten?.();
       } catch (e) {
         this.fail(e);
         batch.done.reject(e);
@@ -356,9 +376,12 @@ export class ChatFilePersistence {
     const out = await open(twin, 'w', this.fileMode);
     try {
       for (let i = 0; i < parts.length; i += WRITE_BATCH) await out.writev(parts.slice(i, i + WRITE_BATCH));
-    } finally {
-      await out.close();
+    } catch (e) {
+      await out.close().catch(() => undefined);
+      await dropTwin(twin);
+      throw e;
     }
+    await out.close();
     const baseLines = docs.length + indexes.length;
     // the swap, between two writes: what was written meanwhile goes to the twin too
     let done: Promise<void> = Promise.resolve();
@@ -379,9 +402,12 @@ export class ChatFilePersistence {
     try {
       if (extras.length > 0) await writeAll(out, extras);
       await out.sync();
-    } finally {
-      await out.close();
+    } catch (e) {
+      await out.close().catch(() => undefined);
+      await dropTwin(twin);
+      throw e;
     }
+    await out.close();
     await rename(twin, this.filename);
     await flushPath(path.dirname(this.filename), true);
     const oldHandle = this.handle;

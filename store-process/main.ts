@@ -17,6 +17,8 @@ import { GlobalUniqIdMark } from './global-uniq-id.js';
 import { MessageDbService } from './message-db-service.js';
 import { StoreDispatcher } from './store-dispatcher.js';
 import { StoreMirrors } from './store-mirrors.js';
+import { WriteHealth } from './write-health.js';
+import { storeChannels } from '../core/foundation/store-client/store-process-names.js';
 import { installMappedStacks } from '../platform/stack-sources/mapped-stacks.js';
 import { idleGc } from '../platform/compacting-gc.js';
 import { IdleCollector, processIdleWatch } from '../platform/idle-collector.js';
@@ -59,6 +61,12 @@ function collectGarbage(): (() => void) | undefined {
 // and whatever a burst of requests left, once the process has gone quiet
 const idleCollector = new IdleCollector({ gc: idleGc(), quietMs: 1000, watch: processIdleWatch() });
 
+// the core shows the user that messages are not saved while the disk is full
+const writeHealth = new WriteHealth({
+  folder: () => mirrors.paths.get(UserDirectory.CHAT),
+  onChange: (full) => client.send(storeChannels.STORE.WRITE_STATE, full ?? ''),
+});
+
 const crypto = getNativeCrypto();
 const keyHandleRegistry = new KeyHandleRegistry(getNativeCrypto);
 const pool = new ChatDbPool({
@@ -70,12 +78,18 @@ const pool = new ChatDbPool({
   lockFolder: (folder) => crypto.acquireStorageLock(folder),
   // started with --expose-gc: the records of closed chat databases are freed while the process idles
   collect: collectGarbage(),
+  writes: writeHealth,
+  // the core fetches what the chat lacks from the server
+  onIncomplete: (chatId, lastGood) => {
+    const uniqId = lastGood?.uniqId;
+    client.send(storeChannels.STORE.CHAT_INCOMPLETE, chatId, typeof uniqId === 'string' || typeof uniqId === 'number' ? String(uniqId) : '');
+  },
 });
 const mark = new GlobalUniqIdMark({
   read: () => mirrors.user.get(UserStoreKeys.LAST_MESSAGE_UNIQ_ID),
   write: (text) => mirrors.user.set(UserStoreKeys.LAST_MESSAGE_UNIQ_ID, text),
 });
-const service: MessageDbService = new MessageDbService({ pool, temp: mirrors.temp, mark, activeSessionId: (): string => dispatcher.sessionId });
+const service: MessageDbService = new MessageDbService({ pool, temp: mirrors.temp, mark, activeSessionId: (): string => dispatcher.sessionId, writes: writeHealth });
 const dispatcher: StoreDispatcher = new StoreDispatcher({
   reply: (id, channel, ...args) => client.result(id, channel, ...args),
   mirrors,
@@ -89,6 +103,7 @@ client.on('message', (message) => dispatcher.handle(message));
 process.once('disconnect', () => {
   console.info(`child.process.${name}, core disconnected`);
   idleCollector.dispose();
+  writeHealth.dispose();
   void dispatcher
     .drain(DRAIN_ON_DISCONNECT_MS)
     .then(() => pool.settle())

@@ -55,6 +55,8 @@ export interface MessageDbServiceOptions {
   mark: GlobalUniqIdMark;
   /** The session whose jobs may run (jobs of another session give nothing). */
   activeSessionId?: () => string;
+  /** Asked before each write job: refuses it while the disk takes nothing (see `WriteHealth`). */
+  writes?: { beforeWrite(): Promise<void> };
   now?: () => number;
 }
 
@@ -67,6 +69,15 @@ interface Neighbour {
 }
 
 const INSERT_METHODS = new Set(['insertReceivedMessage', 'insertFetchMessage', 'insertSentMessage']);
+/** The methods whose jobs write to the chat's file. */
+const WRITE_METHODS: ReadonlySet<string> = new Set([
+  ...INSERT_METHODS,
+  'insertHistoryRecords',
+  'updateMessage',
+  'updateMessageByMsgId',
+  'deleteMessage',
+  'deleteMessages',
+]);
 
 function numberOrUndefined(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
@@ -187,6 +198,7 @@ export class MessageDbService implements MessageDbMethods {
   private readonly temp: { get(key: string): unknown };
   private readonly mark: GlobalUniqIdMark;
   private readonly now: () => number;
+  private readonly writes: MessageDbServiceOptions['writes'];
   /** The session of the request being served (jobs of another session give nothing). */
   private readonly caller = new AsyncLocalStorage<string | undefined>();
   private readonly insertLog = new Map<string, { chatId: string; raise: boolean; ids: string[] }>();
@@ -196,6 +208,7 @@ export class MessageDbService implements MessageDbMethods {
     this.temp = options.temp;
     this.mark = options.mark;
     this.now = options.now ?? Date.now;
+    this.writes = options.writes;
     this.queues = new ChatJobQueues(options.activeSessionId ?? (() => ''));
   }
 
@@ -267,7 +280,17 @@ export class MessageDbService implements MessageDbMethods {
    */
   private async queued<T>(chatIdValue: unknown, method: string, work: (db: DbClass, chatId: string) => Promise<T>, options: { first?: boolean; uniqIds?: string[] } = {}): Promise<T | undefined> {
     const chatId = chatIdText(chatIdValue);
-    const job: ChatJob<T> = { method, sessionId: this.caller.getStore(), uniqIds: options.uniqIds, work: async () => this.pool.withChatDb(chatId, (db) => work(db, chatId)) };
+    const gate = WRITE_METHODS.has(method) ? this.writes : undefined;
+    const job: ChatJob<T> = {
+      method,
+      sessionId: this.caller.getStore(),
+      uniqIds: options.uniqIds,
+      work: async () => {
+        // in the chat's turn, so the order of its jobs stays as asked
+        await gate?.beforeWrite();
+        return this.pool.withChatDb(chatId, (db) => work(db, chatId));
+      },
+    };
     return this.durably(chatId, this.queues.run(chatId, job, options.first));
   }
 

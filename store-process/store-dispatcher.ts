@@ -7,6 +7,8 @@ import {
   MESSAGE_DB_NAME,
   STORE_DB_ERROR,
   STORE_DB_ERROR_MESSAGE,
+  STORE_DISK_FULL,
+  STORE_DISK_FULL_MESSAGE,
   STORE_SESSION_ACTIVATE,
   USER_SESSION_MISMATCH,
   USER_SESSION_MISMATCH_MESSAGE,
@@ -17,6 +19,7 @@ import { STORED_AS_SENT, type MessageDbService } from './message-db-service.js';
 import { AS_SENT_FIELD } from '../core/foundation/store-client/store-process-names.js';
 import { installSessionKeys, type KeyImporter } from './session-activation.js';
 import type { StoreMirrors } from './store-mirrors.js';
+import { diskFullCode } from './write-health.js';
 
 export const DB_API_ERROR_TAG = 'child.store, db api error';
 
@@ -39,6 +42,10 @@ export function mismatch(): StoreFailure {
 
 export function dbError(): StoreFailure {
   return { result: false, code: STORE_DB_ERROR, message: STORE_DB_ERROR_MESSAGE };
+}
+
+export function diskFull(): StoreFailure {
+  return { result: false, code: STORE_DISK_FULL, message: STORE_DISK_FULL_MESSAGE };
 }
 
 function dropStamps(value: unknown): void {
@@ -121,9 +128,17 @@ export class StoreDispatcher {
         value = small(withoutStamps(await this.options.service.call(method as string, rest, sessionId)));
       }
     } catch (e) {
-      console.error(DB_API_ERROR_TAG, messageOf(e));
       const code = (e as { code?: unknown } | null)?.code;
-      value = code === QUERY_REFUSED ? { result: false, code: QUERY_REFUSED, message: messageOf(e) } : dbError();
+      if (code === STORE_DISK_FULL) {
+        // refused while the disk is full: the state change was logged once
+        value = diskFull();
+      } else if (diskFullCode(e) !== undefined) {
+        console.error(DB_API_ERROR_TAG, diskFullCode(e));
+        value = diskFull();
+      } else {
+        console.error(DB_API_ERROR_TAG, messageOf(e));
+        value = code === QUERY_REFUSED ? { result: false, code: QUERY_REFUSED, message: messageOf(e) } : dbError();
+      }
     }
     this.options.reply(id, channel, value);
   }

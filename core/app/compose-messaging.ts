@@ -40,6 +40,7 @@ import { ChatCache } from '../messaging/chat/store/chat-cache.js';
 import { ChatLocalStore } from '../messaging/chat/store/chat-local-store.js';
 import { GroupInvitationApi } from '../messaging/group-invite/group-invitation-api.js';
 import { GroupInviteManager } from '../messaging/group-invite/group-invite-manager.js';
+import { ChatRepair } from '../messaging/history/chat-repair.js';
 import { HistorySync } from '../messaging/history/history-sync.js';
 import { LastMessageFill } from '../messaging/history/last-message-fill.js';
 import { httpPictureDownload, ImageManager } from '../messaging/image/image-manager.js';
@@ -145,6 +146,7 @@ export interface MessagingServices {
   marks: ChatUnreadManager;
   remote: RemoteMessageManager;
   history: HistorySync;
+  repair: ChatRepair;
   lastMessages: LastMessageFill;
   serverTime: ServerTime;
   images: ImageManager;
@@ -171,6 +173,8 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
   const marksLink = new LateBinding<ChatUnreadManager>('marks');
   const messagesLink = new LateBinding<MessageManager>('messages');
   const remoteLink = new LateBinding<RemoteMessageManager>('remote');
+  // the store tells the repair what it could not keep; the repair fetches it through the message api
+  const repairLink = new LateBinding<ChatRepair>('repair');
   const links: MessagingLinks = {
     outer: new LateBinding<ReceiveOuter & OuterTopicSinks>('outer'),
     aiHelper: new LateBinding<ChatAiHelper>('aiHelper'),
@@ -215,7 +219,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
     users: d.users,
     push,
   });
-  const localStore = new MessageLocalStore({ store: d.storage, userStore: d.user, parseMessageContent: (source) => converter.parseMessageContent(source) });
+  const localStore = new MessageLocalStore({ store: d.storage, userStore: d.user, parseMessageContent: (source) => converter.parseMessageContent(source), gaps: repairLink.use });
   const files = new MessageFiles({
     records: d.fileRecords,
     downloads: d.downloads,
@@ -328,7 +332,22 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
       },
     }),
   );
-  const history = new HistorySync({ api, intake: remote, store: localStore, chats, user: d.user, temp: d.temp, push, sessions: d.sessions });
+  const repair = repairLink.bind(
+    new ChatRepair({
+      api,
+      store: localStore,
+      user: d.user,
+      diskFull: () => d.storage.diskFull,
+      isOpened: (chatId) => chats.checkChatOpened(chatId),
+      push,
+      sessions: d.sessions,
+    }),
+  );
+  d.storage.onDiskFull((full) => {
+    if (!full) repair.writable();
+  });
+  d.storage.onChatIncomplete((chatId, lastGood) => repair.incomplete(chatId, lastGood));
+  const history = new HistorySync({ api, intake: remote, store: localStore, chats, user: d.user, temp: d.temp, push, sessions: d.sessions, repair });
   const lastMessages = new LastMessageFill({ api, store: localStore, intake: remote, sessions: d.sessions });
   const serverTime = new ServerTime({ temp: d.temp });
   const images = new ImageManager({
@@ -406,6 +425,7 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
     marks,
     remote,
     history,
+    repair,
     lastMessages,
     serverTime,
     images,

@@ -100,6 +100,27 @@ describe('DailyLogger files and levels', () => {
     expect(() => logger.functions.error('lost')).not.toThrow();
     expect(stderrText()).toContain('log.write, error');
   });
+
+  it('a failing file is reported once a minute at most, one line with the lines dropped, and once more when it is written again', () => {
+    const logger = makeLogger();
+    const file = path.join(dir, '20261221.log');
+    fs.mkdirSync(file);
+    const reports = (): string[] => stderr.mock.calls.map((c) => String(c[0])).filter((t) => t.startsWith('log.write'));
+    for (let i = 0; i < 200; i += 1) logger.functions.info('event', i);
+    expect(reports()).toHaveLength(1);
+    expect(reports()[0]).toMatch(/^log\.write, error .*EISDIR.*dropped lines: 1\n$/);
+    clock += 61_000;
+    logger.functions.info('event', 200);
+    expect(reports()).toHaveLength(2);
+    expect(reports()[1]).toContain('dropped lines: 200');
+    logger.functions.info('event', 201);
+    fs.rmdirSync(file);
+    logger.functions.info('event', 202);
+    expect(reports()).toHaveLength(3);
+    expect(reports()[2]).toContain('log.write, written again');
+    expect(reports()[2]).toContain('dropped lines: 1');
+    expect(lines('20261221.log')).toHaveLength(1);
+  });
 });
 
 describe('DailyLogger day change and clean-up', () => {

@@ -1,7 +1,8 @@
 // Daily log files: one file per local day, rotated at 10 MiB, removed after seven days.
 //
 // Every line is written with appendFileSync before the call returns, so nothing is lost when the
-// process exits or crashes. The size of the day's file is read when the logger first writes to it,
+// process exits or crashes. A file that cannot be written (a full disk) is reported to the process's
+// error output at most once a minute, with the count of lines dropped, never through the logger. The size of the day's file is read when the logger first writes to it,
 // so the rotation limit holds across restarts. Outside development builds the values are redacted
 // before they are formatted: fields named like secrets and secret-looking parts of texts are masked.
 import fs from 'node:fs';
@@ -16,6 +17,8 @@ export const LOG_ROTATE_SIZE = 10_485_760;
 export const LOG_CROP_SIZE = 262_144;
 export const LOG_KEEP_DAYS = 7;
 export const LOG_FIRST_CLEAR_DELAY = 5000;
+/** A failing log file is reported at most this often. */
+export const LOG_FAILURE_REPORT_MS = 60_000;
 
 export type LogLevel = 'error' | 'warn' | 'info' | 'debug';
 export type LogFunction = (...values: unknown[]) => void;
@@ -46,6 +49,13 @@ function reportFailure(tag: string, ...details: unknown[]): void {
 }
 
 const ignore = (): void => {};
+
+/** The short form of a failure: its system code and message, never a stack. */
+function failureText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const code = (error as NodeJS.ErrnoException).code;
+  return code ? `${code}: ${error.message}` : error.message;
+}
 
 /** Writes to a console stream; a closed or broken stream (EPIPE) is ignored, as the console itself does. */
 function safeWrite(stream: NodeJS.WriteStream, text: string): void {
@@ -103,6 +113,9 @@ export class DailyLogger {
   private readonly now: () => number;
   private file: string | undefined;
   private size = 0;
+  /** Lines not written since the last report of a failing file. */
+  private dropped = 0;
+  private lastFailureReport = -Infinity;
 
   constructor(dir: string, suffix = '', options: DailyLoggerOptions = {}) {
     if (typeof dir !== 'string' || dir === '') throw new TypeError('DailyLogger: dir must be a non-empty path');
@@ -217,7 +230,16 @@ export class DailyLogger {
       this.appendTo(file, line);
       this.size += Buffer.byteLength(line);
     } catch (error) {
-      reportFailure('log.write, error', file, error);
+      this.dropped += 1;
+      if (time - this.lastFailureReport < LOG_FAILURE_REPORT_MS) return;
+      this.lastFailureReport = time;
+      reportFailure('log.write, error', file, failureText(error), `dropped lines: ${this.dropped}`);
+      this.dropped = 0;
+      return;
+    }
+    if (this.dropped > 0) {
+      reportFailure('log.write, written again', file, `dropped lines: ${this.dropped}`);
+      this.dropped = 0;
     }
   }
 

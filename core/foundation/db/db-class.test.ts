@@ -1,4 +1,5 @@
-import { appendFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -65,24 +66,75 @@ describe('DbClass lines', () => {
     expect(fileLines()).toHaveLength(2);
   });
 
-  it('skips and cuts off an unfinished final line, but fails the load for a complete line that does not open', async () => {
+  // each case: lines 'a' and 'b' stored, then the file damaged; what the next load keeps
+  it.each([
+    { name: 'an unfinished last line', damage: (file: string, line: string) => appendFileSync(file, line.slice(0, 40)), kept: ['a', 'b'] },
+    { name: 'a whole line whose envelope was changed', damage: (file: string, line: string) => appendFileSync(file, `${line.slice(0, 60)}AAAA${line.slice(64)}\n`), kept: ['a', 'b'] },
+    {
+      name: 'a line cut short and run into the next one',
+      damage: (file: string, line: string) => appendFileSync(file, `${line.slice(0, 40)}${line}\n`),
+      kept: ['a', 'b'],
+    },
+    {
+      name: 'random bytes over the head',
+      damage: (file: string) => {
+        const bytes = readFileSync(file);
+        Buffer.from(Array.from({ length: 48 }, (_, i) => (i * 37 + 11) % 251 || 1).filter((b) => b !== 0x0a)).copy(bytes, 0);
+        writeFileSync(file, bytes);
+      },
+      kept: ['b'],
+    },
+  ])('skips $name, counts it, keeps the file once as ".damaged" and rewrites it without the damage', async ({ damage, kept }) => {
     const db = commonDb();
     await db.insert({ _id: 'a' });
     await db.insert({ _id: 'b' });
     const file = path.join(dir, 'store.cdb');
-    const whole = fileLines()[1];
-    appendFileSync(file, whole.slice(0, 40));
+    damage(file, fileLines()[1]);
+    const damaged = readFileSync(file);
     const reloaded = commonDb();
-    expect((await reloaded.find({})).map((d) => d._id).sort()).toEqual(['a', 'b']);
+    expect((await reloaded.find({})).map((d) => d._id).sort()).toEqual(kept);
+    expect(readFileSync(`${file}.damaged`)).toEqual(damaged);
     expect(readFileSync(file, 'utf8').endsWith('\n')).toBe(true);
-    expect(fileLines()).toHaveLength(2);
+    expect(fileLines()).toHaveLength(kept.length);
+    // the next load finds nothing to skip
+    const warn = vi.mocked(console.warn);
+    warn.mockClear();
+    expect((await commonDb().find({})).map((d) => d._id).sort()).toEqual(kept);
+    expect(warn.mock.calls.filter((c) => String(c[0]).includes('damaged lines skipped'))).toEqual([]);
+  });
 
-    // a finished line that the key cannot open stops the load as a whole
-    appendFileSync(file, `${whole.slice(0, 60)}AAAA${whole.slice(64)}\n`);
-    const before = readFileSync(file);
-    const broken = commonDb();
-    expect(await broken.find({})).toEqual([]);
-    expect(readFileSync(file)).toEqual(before);
+  it('keeps only the first damaged copy of a file', async () => {
+    const db = commonDb();
+    await db.insert({ _id: 'a' });
+    const file = path.join(dir, 'store.cdb');
+    appendFileSync(file, 'first damage\n');
+    await commonDb().find({});
+    const first = readFileSync(`${file}.damaged`);
+    appendFileSync(file, 'second damage\n');
+    await commonDb().find({});
+    expect(readFileSync(`${file}.damaged`)).toEqual(first);
+  });
+
+  it('cuts a failed append back to the last whole line, so the next append starts a line of its own', async () => {
+    const db = commonDb();
+    await db.insert({ _id: 'a' });
+    const probe = await open(path.join(dir, 'store.cdb'), 'r');
+    const proto = Object.getPrototypeOf(probe) as { write: (...args: unknown[]) => Promise<{ bytesWritten: number }> };
+    await probe.close();
+    const write = proto.write;
+    // the disk takes half of the line, then no more
+    const spy = vi.spyOn(proto, 'write').mockImplementationOnce(async function (this: unknown, buffer: unknown, offset: unknown, length: unknown) {
+      await write.call(this, buffer, offset, Math.floor(Number(length) / 2));
+      throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+    });
+    expect(await db.insert({ _id: 'lost' })).toBe(false);
+    spy.mockRestore();
+    expect(fileLines()).toHaveLength(1);
+    expect(await db.insert({ _id: 'c' })).toBe(true);
+    expect(readFileSync(path.join(dir, 'store.cdb'), 'utf8').endsWith('\n')).toBe(true);
+    const again = commonDb();
+    expect((await again.find({})).map((d) => d._id).sort()).toEqual(['a', 'c']);
+    expect(existsSync(path.join(dir, 'store.cdb.damaged'))).toBe(false);
   });
 
   it('refuses a file of another key: empty results, false writes, and the file keeps its lines', async () => {

@@ -13,7 +13,7 @@ import { cryptoUtil } from '../crypto/crypto-util.js';
 import type { KeyHandleRegistry, KeyScope } from '../crypto/key-handle-registry.js';
 import type { SealPool } from '../../../platform/native-crypto/index.js';
 import type { SessionRuntime, UserSession } from '../session-runtime.js';
-import { dbContextText, isEnvelopeLine } from './db-context.js';
+import { dbContextText, isEnvelopeLine, lineFailureOf } from './db-context.js';
 import { getDefaultEncryptKey } from './local-db-key.js';
 import { installLinePersistence, type InstalledPersistence, type LinePersistenceInstaller } from './line-persistence.js';
 import { queueInDatabase, type Doc } from './nedb-access.js';
@@ -316,6 +316,7 @@ export class DbClass {
       encode: (line) => this.encodeLine(line),
       ...(this.sealPool ? { encodeMany: (lines: string[]) => this.encodeLines(lines, this.sealPool!) } : {}),
       decode: (line) => this.decodeLine(line),
+      failureOf: lineFailureOf,
       onTornLine: (bytes) => console.warn(`db.class, ${this.dbName}, unfinished last line skipped`, { bytes }),
     });
     if (!installed) throw new Error('the database library cannot be hooked');

@@ -1,9 +1,12 @@
 // The database's file handling, taken over from the library so that every line passes our codec
 // and so that a rewrite does not encrypt every document again:
-//  - load: the file's bytes are treated by `treatDatabaseBytes` (unfinished last line skipped,
-//    envelopes that do not open fail the load) and each current document's line is located;
+//  - load: the file's bytes are treated by `treatDatabaseBytes` (unfinished last line and damaged
+//    lines skipped, envelopes whose key is missing fail the load) and each current document's line is
+//    located; a file with lines skipped is kept once beside it as "<file>.damaged", and a torn last
+//    line is cut off at once, so that the next append starts a line of its own;
 //  - append: each changed document's line is encrypted and appended; the call completes once the
-//    system has taken the write (no flush per line); its location is noted;
+//    system has taken the write (no flush per line); its location is noted. An append that fails
+//    (a full disk) is cut back to the last whole line, so no part of a line stays in the file;
 //  - rewrite (after every load and every 1000 uses): the lines of documents unchanged since they
 //    were written are copied byte for byte when they carry the same envelope header (revision,
 //    algorithm, key id) as a line encrypted now; other documents (legacy lines, other keys) are
@@ -11,7 +14,8 @@
 // Every step runs inside the database's own operation queue, so the state below is never shared.
 import type Datastore from '@seald-io/nedb';
 import model from '@seald-io/nedb/lib/model.js';
-import { appendFile, open, readFile, rename, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { copyFile, open, readFile, rename, stat, truncate, unlink, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { ENVELOPE_PREFIX } from './db-context.js';
 import { persistenceOf, secondaryIndexes, type Doc } from './nedb-access.js';
@@ -26,6 +30,69 @@ export interface LineCodec extends LineDecoder {
 
 const LF = Buffer.from('\n');
 const WRITE_BATCH = 512;
+/** What a damaged database file is kept as, beside it, for diagnosis. */
+export const DAMAGED_SUFFIX = '.damaged';
+
+function errnoOf(e: unknown): string | undefined {
+  return (e as NodeJS.ErrnoException | undefined)?.code;
+}
+
+/** Keeps the file once as "<file>.damaged" (a copy already kept stays as it is); never throws. */
+export async function keepDamagedCopy(filename: string): Promise<void> {
+  try {
+    await copyFile(filename, `${filename}${DAMAGED_SUFFIX}`, constants.COPYFILE_EXCL);
+  } catch (e) {
+    if (errnoOf(e) === 'EEXIST') return;
+    console.error('db.file, damaged copy not kept', path.basename(filename), errnoOf(e) ?? String(e));
+    // a copy cut short by a full disk is no copy
+    await unlink(`${filename}${DAMAGED_SUFFIX}`).catch(() => undefined);
+  }
+}
+
+/** Cuts the file back to `size` bytes after a failed append; false when that failed too. */
+export async function cutBack(filename: string, size: number, handle?: { truncate(len: number): Promise<void> }): Promise<boolean> {
+  try {
+    if (handle) await handle.truncate(size);
+    else await truncate(filename, size);
+    return true;
+  } catch (e) {
+    if (errnoOf(e) === 'ENOENT' && size === 0) return true;
+    console.error('db.file, failed append not cut back', path.basename(filename), errnoOf(e) ?? String(e));
+    return false;
+  }
+}
+
+/** Writes all the bytes through the handle (a write may take only part of them). */
+export async function writeAll(handle: FileHandle, bytes: Buffer): Promise<void> {
+  let at = 0;
+  while (at < bytes.length) {
+    const { bytesWritten } = await handle.write(bytes, at, bytes.length - at);
+    at += bytesWritten;
+  }
+}
+
+/**
+ * Appends whole lines or nothing: a write that fails part way (a full disk) is cut back to `size`, the
+ * file's size before it, so no part of a line stays to run into the next one. Throws the write's failure.
+ */
+export async function appendWhole(filename: string, handle: FileHandle, bytes: Buffer, size: number): Promise<void> {
+  try {
+    await writeAll(handle, bytes);
+  } catch (e) {
+    if (size >= 0) await cutBack(filename, size, handle);
+    throw e;
+  }
+}
+
+/** The file's size now: 0 when it does not exist. */
+async function sizeOf(filename: string): Promise<number> {
+  try {
+    return (await stat(filename)).size;
+  } catch (e) {
+    if (errnoOf(e) === 'ENOENT') return 0;
+    throw e;
+  }
+}
 
 /** The envelope header of a line (up to its fourth ":"), or "" for a line that is not an envelope. */
 export function envelopeHeader(line: string): string {
@@ -82,9 +149,13 @@ async function crashSafeWrite(filename: string, parts: Buffer[], fileMode: numbe
   try {
     for (let i = 0; i < parts.length; i += WRITE_BATCH) await handle.writev(parts.slice(i, i + WRITE_BATCH));
     await handle.sync();
-  } finally {
-    await handle.close();
+  } catch (e) {
+    // a twin cut short is of no use, and on a full disk it holds the space the file needs
+    await handle.close().catch(() => undefined);
+    await unlink(twin).catch(() => undefined);
+    throw e;
   }
+  await handle.close();
   await rename(twin, filename);
   await flushPath(dir, true);
 }
@@ -108,6 +179,8 @@ export function installLinePersistence(db: Datastore, codec: LineCodec): boolean
   let size = -1;
   /** The file as the load read it, for the rewrite that follows the load. */
   let loaded: Buffer | undefined;
+  /** The file's size as last known (a failed append is cut back to it); -1 when unknown. */
+  let fileSize = -1;
 
   const forget = (): void => {
     locations = new Map();
@@ -116,10 +189,16 @@ export function installLinePersistence(db: Datastore, codec: LineCodec): boolean
 
   persistence.treatRawStreamAsync = async (stream) => {
     stream.destroy?.();
-    const bytes = await readFile(filename);
+    let bytes = await readFile(filename);
     const treated = treatDatabaseBytes(bytes, codec);
+    if (treated.lastGoodBefore !== undefined) {
+      console.warn(`db.class, ${path.basename(filename)}, damaged lines skipped`, { lines: treated.skippedLines, tornBytes: treated.tornBytes });
+      await keepDamagedCopy(filename);
+    }
+    if (treated.tornBytes > 0 && (await cutBack(filename, treated.completeBytes))) bytes = bytes.subarray(0, treated.completeBytes);
     locations = treated.locations;
     size = bytes.length;
+    fileSize = bytes.length;
     loaded = bytes;
     return { data: treated.data, indexes: treated.indexes };
   };
@@ -140,9 +219,19 @@ export function installLinePersistence(db: Datastore, codec: LineCodec): boolean
       throw e;
     }
     if (text === '') return;
+    const bytes = Buffer.from(text, 'utf8');
     try {
-      await appendFile(filename, text, { encoding: 'utf8', mode: fileMode });
+      const before = fileSize >= 0 ? fileSize : await sizeOf(filename);
+      const handle = await open(filename, 'a', fileMode);
+      try {
+        await appendWhole(filename, handle, bytes, before);
+      } finally {
+        await handle.close();
+      }
+      fileSize = before + bytes.length;
     } catch (e) {
+      // the size is read again before the next append
+      fileSize = -1;
       forget();
       throw e;
     }
@@ -208,6 +297,7 @@ export function installLinePersistence(db: Datastore, codec: LineCodec): boolean
     }
     locations = next;
     size = offset;
+    fileSize = offset;
     db.emit('compaction.done', { copied });
   };
   return true;

@@ -12,11 +12,20 @@ import type { Doc, TreatedData } from './nedb-access.js';
 
 export const CORRUPT_ALERT_THRESHOLD = 0.1;
 
+/**
+ * Why a line could not be read: `damaged` (skipped), `unopened` (the key did not open it: damaged when
+ * another envelope opened), `keyless` (its key is missing or its format unknown: the load fails),
+ * `legacy` (a legacy line that does not decrypt: tolerated up to 10 %).
+ */
+export type LineFailure = 'damaged' | 'unopened' | 'keyless' | 'legacy';
+
 export interface LineDecoder {
-  /** True for an envelope line (its failure fails the load). */
+  /** True for an envelope line. */
   isEnvelope(line: string): boolean;
   /** The document text of a stored line; may throw. */
   decode(line: string): string;
+  /** Why the line could not be read (by default: an envelope's failure fails the load, other lines are legacy). */
+  failureOf?(line: string, failure: unknown): LineFailure;
   /** Told about a skipped unfinished final line and its length in bytes. */
   onTornLine?(bytes: number): void;
 }
@@ -32,6 +41,15 @@ export interface TreatedFile extends TreatedData {
   locations: Map<unknown, LineLocation>;
   /** Bytes of complete lines (the file's size without an unfinished final line). */
   completeBytes: number;
+  /** Complete lines skipped because they could not be read. */
+  skippedLines: number;
+  /** Bytes of an unfinished final line skipped (0 for none). */
+  tornBytes: number;
+  /**
+   * Set when something was skipped: the document of the last line read before the first line
+   * skipped (null when none was read before it).
+   */
+  lastGoodBefore?: Doc | null;
 }
 
 export class EnvelopeLoadError extends Error {
@@ -79,35 +97,54 @@ export function deserializeLine(text: string): Doc {
   return revive(JSON.parse(text)) as Doc;
 }
 
+function defaultFailure(decoder: LineDecoder, line: string): LineFailure {
+  return decoder.isEnvelope(line) ? 'keyless' : 'legacy';
+}
+
 export function treatDatabaseBytes(bytes: Buffer, decoder: LineDecoder): TreatedFile {
   const byId = new Map<unknown, Doc>();
   const locations = new Map<unknown, LineLocation>();
   const indexes: Record<string, unknown> = {};
   let lines = 0;
   let corrupt = 0;
-  let envelopeFailure: { error: unknown } | undefined;
+  let damaged = 0;
+  let opened = 0;
+  let unopened: { count: number; error: unknown } | undefined;
+  let keyless: { error: unknown } | undefined;
+  let lastDoc: Doc | null = null;
+  let lastGoodBefore: Doc | null | undefined;
+
+  const skip = (line: string, failure: unknown, kind: LineFailure): void => {
+    if (lastGoodBefore === undefined) lastGoodBefore = lastDoc;
+    if (kind === 'damaged') damaged += 1;
+    else if (kind === 'legacy') corrupt += 1;
+    else if (kind === 'unopened') unopened = { count: (unopened?.count ?? 0) + 1, error: unopened?.error ?? failure };
+    else keyless ??= { error: failure };
+  };
 
   const take = (start: number, end: number): void => {
     if (end === start) return;
     lines += 1;
     const line = bytes.toString('utf8', start, end);
+    const envelope = decoder.isEnvelope(line);
     let text: string;
     try {
       text = decoder.decode(line);
     } catch (e) {
-      corrupt += 1;
-      if (!envelopeFailure && decoder.isEnvelope(line)) envelopeFailure = { error: e };
+      skip(line, e, decoder.failureOf?.(line, e) ?? defaultFailure(decoder, line));
       return;
     }
+    if (envelope) opened += 1;
     let doc: Doc;
     try {
       doc = deserializeLine(text);
-    } catch {
-      corrupt += 1;
+    } catch (e) {
+      // an envelope that opened holds what was sealed: text that is no document is damage inside it
+      skip(line, e, envelope ? 'damaged' : (decoder.failureOf?.(line, e) ?? 'legacy'));
       return;
     }
     if (doc === null || typeof doc !== 'object') {
-      corrupt += 1;
+      skip(line, undefined, envelope ? 'damaged' : 'legacy');
       return;
     }
     const id = doc._id;
@@ -118,6 +155,7 @@ export function treatDatabaseBytes(bytes: Buffer, decoder: LineDecoder): Treated
       } else {
         byId.set(id, doc);
         locations.set(id, { offset: start, length: end - start });
+        lastDoc = doc;
       }
       return;
     }
@@ -134,11 +172,26 @@ export function treatDatabaseBytes(bytes: Buffer, decoder: LineDecoder): Treated
     take(start, at);
     start = at + 1;
   }
-  if (start < bytes.length) decoder.onTornLine?.(bytes.length - start);
+  const tornBytes = bytes.length - start;
+  if (tornBytes > 0) {
+    if (lastGoodBefore === undefined) lastGoodBefore = lastDoc;
+    decoder.onTornLine?.(tornBytes);
+  }
 
-  if (envelopeFailure) throw new EnvelopeLoadError(envelopeFailure.error);
+  if (keyless) throw new EnvelopeLoadError(keyless.error);
+  // nothing the key opened: the file may be under another key, and is not read without those lines
+  if (unopened && opened === 0) throw new EnvelopeLoadError(unopened.error);
   if (lines > 0 && corrupt / lines > CORRUPT_ALERT_THRESHOLD) {
     throw new Error(`${Math.floor((100 * corrupt) / lines)}% of the data file is damaged; refusing to load it`);
   }
-  return { data: [...byId.values()], indexes, locations, completeBytes: start };
+  const skippedLines = corrupt + damaged + (unopened?.count ?? 0);
+  return {
+    data: [...byId.values()],
+    indexes,
+    locations,
+    completeBytes: start,
+    skippedLines,
+    tornBytes,
+    ...(lastGoodBefore !== undefined ? { lastGoodBefore } : {}),
+  };
 }

@@ -5,8 +5,8 @@
 // anew; requests made meanwhile wait for it (at most `STORE_RESTART_WAIT_MS`) and those it was
 // answering when it ended are asked again, so none is answered with a made-up empty result. One
 // that ends again and again is started again after a pause that grows each time; the temporary
-// store's "store_state" says where it stands, for the pages. Nothing is started again once the
-// client is quitting.
+// store's "store_state" says where it stands, for the pages, and whether its writes fail because the
+// disk is full. Nothing is started again once the client is quitting.
 import path from 'node:path';
 import { UserDirectory } from '../../../base/app-enums.js';
 import type { SessionRuntime, UserSession } from '../session-runtime.js';
@@ -101,6 +101,11 @@ export interface StoreProcessManagerOptions {
 
 export type ActivateResult = { result: true } | StoreFailure;
 
+/** Told when a chat's load skipped damaged lines: the uniq id of the last message read before them ("" for none). */
+export type ChatIncompleteListener = (chatId: string, lastGoodUniqId: string) => void;
+/** Told when the disk turns full (true) or writes succeed again (false). */
+export type DiskFullListener = (full: boolean) => void;
+
 function inactive(): StoreFailure {
   return { result: false, code: USER_SESSION_INACTIVE, message: USER_SESSION_INACTIVE_MESSAGE };
 }
@@ -161,6 +166,11 @@ export class StoreProcessManager {
   private readonly user: UserStoreLike;
   private readonly common: CommonStoreLike;
   private listening = false;
+  /** The errno code while the process's writes fail because the disk is full; "" otherwise. */
+  private full = '';
+  private state: StoreStateRecord = { state: StoreStates.STOPPED };
+  private readonly incompleteListeners = new Set<ChatIncompleteListener>();
+  private readonly diskListeners = new Set<DiskFullListener>();
 
   private readonly now: () => number;
 
@@ -179,6 +189,23 @@ export class StoreProcessManager {
 
   get isActive(): boolean {
     return this.active && this.sessionId !== '';
+  }
+
+  /** Whether the storage process's writes fail because the disk is full. */
+  get diskFull(): boolean {
+    return this.full !== '';
+  }
+
+  /** Listens for chats whose load skipped damaged lines; answers the release. */
+  onChatIncomplete(listener: ChatIncompleteListener): () => void {
+    this.incompleteListeners.add(listener);
+    return () => this.incompleteListeners.delete(listener);
+  }
+
+  /** Listens for the disk turning full and writes succeeding again; answers the release. */
+  onDiskFull(listener: DiskFullListener): () => void {
+    this.diskListeners.add(listener);
+    return () => this.diskListeners.delete(listener);
   }
 
   /**
@@ -343,6 +370,8 @@ export class StoreProcessManager {
    */
   private readonly onChildExit = (reason: number | string | null): void => {
     const proc = this.process;
+    // a new process tells again when its writes fail
+    this.setDiskFull('');
     if (!proc || !this.active || !this.sessionId) return;
     if (this.quitting()) {
       console.info('main.store.process, ended while the client quits', reason);
@@ -428,8 +457,9 @@ export class StoreProcessManager {
 
   /** Tells the pages where the storage process stands (the temporary store pushes it). */
   private setState(state: StoreStateRecord): void {
+    this.state = state;
     try {
-      this.temp.set(TempStoreKeys.STORE_STATE, state);
+      this.temp.set(TempStoreKeys.STORE_STATE, this.full === '' ? state : { ...state, diskFull: true });
     } catch (e) {
       console.error('main.store.state, error', e instanceof Error ? e.message : String(e));
     }
@@ -503,6 +533,7 @@ export class StoreProcessManager {
   private stopProcess(): void {
     const proc = this.process;
     this.process = undefined;
+    this.full = '';
     this.unlisten();
     if (!proc) return;
     proc.off('message', this.onChildMessage);
@@ -542,9 +573,33 @@ export class StoreProcessManager {
     }
   }
 
+  /** The process's writes fail because the disk is full (an errno code), or succeed again (""). */
+  private setDiskFull(code: string): void {
+    if (code === this.full) return;
+    const was = this.full !== '';
+    this.full = code;
+    if (was === (code !== '')) return;
+    console.warn('main.store.disk', code === '' ? 'writes succeed again' : `full: ${code}`);
+    this.setState(this.state);
+    for (const listener of [...this.diskListeners]) listener(code !== '');
+  }
+
   private readonly onChildMessage = (message: IpcMessage): void => {
     // the core serves no requests of the storage process
     if (message.id !== undefined) return;
+    if (message.channel === storeChannels.STORE.WRITE_STATE) {
+      const code = message.args[0];
+      this.setDiskFull(typeof code === 'string' ? code.slice(0, 16) : '');
+      return;
+    }
+    if (message.channel === storeChannels.STORE.CHAT_INCOMPLETE) {
+      const [chatId, uniqId] = message.args;
+      if (typeof chatId !== 'string' || !/^\d{1,20}$/.test(chatId)) return;
+      const lastGood = typeof uniqId === 'string' && /^\d{1,20}$/.test(uniqId) ? uniqId : '';
+      console.warn('main.store.chat incomplete', chatId, lastGood);
+      for (const listener of [...this.incompleteListeners]) listener(chatId, lastGood);
+      return;
+    }
     const [key, value] = message.args;
     if (message.args.length < 2 || typeof key !== 'string') return;
     const options = { exceptProcessId: this.process?.pid };

@@ -14,6 +14,10 @@ export const storeChannels = {
     USER_STORE_SET: 'store_user_set',
     TEMP_STORE_SET: 'store_temp_set',
     TEMP_STORE_DELETE: 'store_temp_delete',
+    /** From the storage process: whether chat writes reach the disk (the errno code while it is full, "" once they do). */
+    WRITE_STATE: 'store_write_state',
+    /** From the storage process: a chat's load skipped damaged lines (chat id, uniq id of the last message read before them, or ""). */
+    CHAT_INCOMPLETE: 'store_chat_incomplete',
   },
   APP_CONFIG: {
     SET_USER_PATH: 'app_config_set_user_path',
@@ -31,6 +35,9 @@ export const USER_SESSION_MISMATCH = 'USER_SESSION_MISMATCH';
 export const USER_SESSION_MISMATCH_MESSAGE = '用户数据库会话不匹配';
 export const STORE_DB_ERROR = 'STORE_DB_ERROR';
 export const STORE_DB_ERROR_MESSAGE = '用户数据库操作失败';
+/** A write refused or failed because the disk takes nothing more (full, quota used up, read-only). */
+export const STORE_DISK_FULL = 'STORE_DISK_FULL';
+export const STORE_DISK_FULL_MESSAGE = '磁盘空间不足，消息暂未保存到本机';
 export const STORAGE_PROCESS_BUSY = 'STORAGE_PROCESS_BUSY';
 /** The storage process ended and did not come back in time: nothing was read or written. */
 export const STORE_UNAVAILABLE = 'STORE_UNAVAILABLE';

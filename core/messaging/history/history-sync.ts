@@ -103,6 +103,8 @@ export interface HistorySyncDeps {
   temp: { get(key: string): unknown; set(key: string, value: unknown): unknown };
   push: TopicPush;
   sessions: SessionRuntime;
+  /** Fetches again what the store lacks of a chat, when its first page is read (see `ChatRepair`). */
+  repair?: { chatOpened(chatId: string): void };
   clock?: () => number;
 }
 
@@ -130,7 +132,7 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function big(value: unknown): bigint | undefined {
+export function big(value: unknown): bigint | undefined {
   if (typeof value === 'bigint') return value;
   if (typeof value === 'string' && /^-?\d+$/.test(value)) return BigInt(value);
   if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
@@ -147,7 +149,7 @@ function idsOf(records: readonly MessageRecord[]): bigint[] {
   return out;
 }
 
-function minId(records: readonly MessageRecord[]): bigint | undefined {
+export function minId(records: readonly MessageRecord[]): bigint | undefined {
   let low: bigint | undefined;
   for (const id of idsOf(records)) if (low === undefined || id < low) low = id;
   return low;
@@ -222,6 +224,7 @@ export class HistorySync {
   private readonly temp: HistorySyncDeps['temp'];
   private readonly push: HistorySyncDeps['push'];
   private readonly sessions: SessionRuntime;
+  private readonly repair: HistorySyncDeps['repair'];
   private readonly clock: () => number;
 
   private abort = false;
@@ -244,6 +247,7 @@ export class HistorySync {
     this.temp = deps.temp;
     this.push = deps.push;
     this.sessions = deps.sessions;
+    this.repair = deps.repair;
     this.clock = deps.clock ?? Date.now;
   }
 
@@ -566,6 +570,7 @@ export class HistorySync {
     const o = options !== null && typeof options === 'object' ? (options as { lastUniqId?: unknown; canRemote?: unknown }) : {};
     const anchor = typeof o.lastUniqId === 'string' && o.lastUniqId !== '' ? o.lastUniqId : undefined;
     try {
+      if (anchor === undefined) this.repair?.chatOpened(id);
       const store = this.localStore;
       const page = store.getRecordPage ? await store.getRecordPage(id, size, anchor) : { result: true as const, data: await store.getRecords(id, size, anchor) };
       if (!page.result) {

@@ -1,9 +1,11 @@
 // The core side of the per-chat message databases: every operation is a call of the storage
 // process's message database (`MessageDbMethods`, through its typed proxy); a missing answer, a
 // refusal of the storage process or a failed operation gives the operation's fixed default. Bodies
-// stored while they could not be decoded are decoded again when read.
+// stored while they could not be decoded are decoded again when read. Server messages the storage
+// process refused to store (its disk full, its write failed) are handed to the gaps, to be fetched
+// again once writes succeed; every stored message tells them writes succeed.
 import { MessageType, QuoteTypes, isTypeIn } from '../../../base/message-enums.js';
-import { AS_SENT_FIELD, STORE_UNAVAILABLE, STORE_UNAVAILABLE_MESSAGE, type StoreFailure } from '../../foundation/store-client/store-process-names.js';
+import { AS_SENT_FIELD, STORE_DB_ERROR, STORE_DISK_FULL, STORE_UNAVAILABLE, STORE_UNAVAILABLE_MESSAGE, type StoreFailure } from '../../foundation/store-client/store-process-names.js';
 import { messageDbProxy, type MessageDbAnswer, type MessageDbInvoker, type MessageDbProxy } from '../../foundation/store-client/message-db-proxy.js';
 import type { MessageDbMethodName } from '../../../base/message-db-methods.js';
 import { UserStoreKeys } from '../../../base/store-keys.js';
@@ -23,7 +25,18 @@ export interface MessageLocalStoreDeps {
   userStore: { get(key: string, fallback?: unknown): unknown };
   /** Decodes a stored body again (the message converter's rule by type). */
   parseMessageContent?: (source: { messageType?: unknown; content?: unknown; externalType?: unknown; chatId?: unknown; msgUniqId?: unknown }) => unknown;
+  /** Told of server messages the storage process did not store, and of every message it stored. */
+  gaps?: StoreGaps;
 }
+
+/** What hears of the messages stored and not stored. */
+export interface StoreGaps {
+  unstored(chatId: string, records: readonly unknown[]): void;
+  written(): void;
+}
+
+/** Refusals of a write the storage process could not make: what it refused is fetched again later. */
+const WRITE_REFUSALS: ReadonlySet<unknown> = new Set([STORE_DISK_FULL, STORE_DB_ERROR]);
 
 /** A `MessageQuery` of a page or a core service, passed on unchanged (the storage process checks it). */
 export type MessageQuery = Record<string, unknown>;
@@ -62,9 +75,11 @@ export class MessageLocalStore {
   private readonly db: MessageDbProxy;
   private readonly users: { get(key: string, fallback?: unknown): unknown };
   private readonly parse: NonNullable<MessageLocalStoreDeps['parseMessageContent']>;
+  private readonly gaps: StoreGaps | undefined;
 
   constructor(deps: MessageLocalStoreDeps) {
     this.store = deps.store;
+    this.gaps = deps.gaps;
     this.db = messageDbProxy(deps.store);
     this.users = deps.userStore;
     this.parse = deps.parseMessageContent ?? MessageConverter.parseMessageContent;
@@ -142,23 +157,48 @@ export class MessageLocalStore {
 
   /** The stored records, in the order given; a record stored as sent comes back as that record with its key. */
   async insertHistoryRecords(chatId: string, records: readonly MessageRecord[]): Promise<Stored[]> {
-    const data = await this.call('insertHistoryRecords', (db) => db.insertHistoryRecords(chatId, records));
-    if (!Array.isArray(data)) return [];
+    const answer = await this.answer('insertHistoryRecords', (db) => db.insertHistoryRecords(chatId, records));
+    const data: unknown = answer.result ? answer.data : undefined;
+    if (!Array.isArray(data)) {
+      this.noteWrite(chatId, records, answer);
+      return [];
+    }
     const out: Stored[] = [];
+    const missed: MessageRecord[] = [];
     for (const [i, entry] of data.entries()) {
-      if (!isRecord(entry)) continue;
+      if (!isRecord(entry)) {
+        if (isRecord(records[i])) missed.push(records[i]);
+        continue;
+      }
       if (entry[AS_SENT_FIELD] === true && isRecord(records[i])) out.push({ ...(records[i] as Stored), _id: entry._id as number });
       else out.push(entry as Stored);
     }
+    if (missed.length > 0) this.gaps?.unstored(chatId, missed);
+    else this.gaps?.written();
     return out;
   }
 
   async insertReceivedMessage(chatId: string, record: MessageRecord): Promise<Stored | undefined> {
-    return asStored(await this.record('insertReceivedMessage', (db) => db.insertReceivedMessage(chatId, record)), record);
+    return this.insertOne('insertReceivedMessage', chatId, record, (db) => db.insertReceivedMessage(chatId, record));
   }
 
   async insertFetchMessage(chatId: string, record: MessageRecord): Promise<Stored | undefined> {
-    return asStored(await this.record('insertFetchMessage', (db) => db.insertFetchMessage(chatId, record)), record);
+    return this.insertOne('insertFetchMessage', chatId, record, (db) => db.insertFetchMessage(chatId, record));
+  }
+
+  /** A server message stored; one the storage process refused goes to the gaps. */
+  private async insertOne<T>(method: MessageDbMethodName, chatId: string, record: MessageRecord, ask: Ask<T>): Promise<Stored | undefined> {
+    const answer = await this.answer(method, ask);
+    const data: unknown = answer.result ? answer.data : undefined;
+    this.noteWrite(chatId, [record], answer);
+    return asStored(isRecord(data) ? (data as Stored) : null, record);
+  }
+
+  /** Tells the gaps of a write's answer: refused (they fetch the records again later) or made. */
+  private noteWrite(chatId: string, records: readonly unknown[], answer: { result: true; data: unknown } | StoreFailure): void {
+    if (!this.gaps) return;
+    if (answer.result) this.gaps.written();
+    else if (WRITE_REFUSALS.has(answer.code)) this.gaps.unstored(chatId, records);
   }
 
   async insertSentMessage(chatId: string, record: MessageRecord): Promise<Stored | undefined> {
