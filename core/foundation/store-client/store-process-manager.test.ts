@@ -418,4 +418,33 @@ describe('StoreProcessManager', () => {
       expect(proc.sent.filter((m) => m[0] === 'store_session_activate' && m[1] === sessionId)).toHaveLength(2);
     });
   });
+
+  it('tells the pages and its listeners while the process says its disk is full, and forgets it with the process', async () => {
+    await manager.activate(signIn('u1'), key(1), 'k1');
+    const [proc] = FakeProcess.made;
+    const disk: boolean[] = [];
+    const incomplete: Array<[string, string]> = [];
+    manager.onDiskFull((full) => disk.push(full));
+    manager.onChatIncomplete((chatId, lastGood) => incomplete.push([chatId, lastGood]));
+    const state = (): unknown => temp.get('store_state');
+    proc.emit({ channel: 'store_write_state', args: ['ENOSPC'] });
+    proc.emit({ channel: 'store_write_state', args: ['EDQUOT'] });
+    expect(state()).toEqual({ state: 'running', diskFull: true });
+    expect(manager.diskFull).toBe(true);
+    proc.emit({ channel: 'store_write_state', args: [''] });
+    expect(state()).toEqual({ state: 'running' });
+    proc.emit({ channel: 'store_write_state', args: ['ENOSPC'] });
+    proc.die();
+    expect(manager.diskFull).toBe(false);
+    expect(disk).toEqual([true, false, true, false]);
+    proc.emit({ channel: 'store_chat_incomplete', args: ['7000000000000000001', '7300000000000000007'] });
+    proc.emit({ channel: 'store_chat_incomplete', args: ['7000000000000000002', ''] });
+    proc.emit({ channel: 'store_chat_incomplete', args: ['../x', '1'] });
+    proc.emit({ channel: 'store_chat_incomplete', args: ['7000000000000000003', { $gt: 1 }] });
+    expect(incomplete).toEqual([
+      ['7000000000000000001', '7300000000000000007'],
+      ['7000000000000000002', ''],
+      ['7000000000000000003', ''],
+    ]);
+  });
 });
