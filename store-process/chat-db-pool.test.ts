@@ -142,5 +142,7 @@ describe('the open chat databases', () => {
     await pool.close();
     build();
     expect(await stateOf()).toBe(SendState.FAILURE);
+    // the core checks with the server before a page shows it failed
+    expect(((await call('getMessage', chatOf(0), sending.uniqId)) as DbDocument).__sendInterrupted).toBe(true);
   });
 });

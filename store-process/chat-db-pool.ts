@@ -15,6 +15,7 @@ import { BoundedExpiryCache } from '../base/bounded-expiry-cache.js';
 import { SendState } from '../base/message-enums.js';
 import { ChatFilePersistence, type SkippedAtLoad } from './chat-file-persistence.js';
 import { DAMAGED_SUFFIX } from '../core/foundation/db/line-persistence.js';
+import { INTERRUPTED_SEND_FIELD } from '../core/foundation/store-client/store-process-names.js';
 import { SearchDigests } from './search-digest.js';
 import type { Doc } from '../core/foundation/db/nedb-access.js';
 
@@ -295,7 +296,8 @@ export class ChatDbPool {
     // sends cut short by the end of an earlier process; later openings leave sends under way alone
     const file = this.filePath(chatId);
     if (!this.swept.has(file)) {
-      await db.update({ __sendState: SendState.SENDING }, { $set: { __sendState: SendState.FAILURE } }, { multi: true });
+      // the server may hold them: the core checks before a page shows them failed
+      await db.update({ __sendState: SendState.SENDING }, { $set: { __sendState: SendState.FAILURE, [INTERRUPTED_SEND_FIELD]: true } }, { multi: true });
       this.swept.add(file);
     }
     const [last] = await db.find({}, undefined, { sort: { _id: -1 }, limit: 1 });

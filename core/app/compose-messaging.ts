@@ -42,6 +42,7 @@ import { GroupInvitationApi } from '../messaging/group-invite/group-invitation-a
 import { GroupInviteManager } from '../messaging/group-invite/group-invite-manager.js';
 import { ChatRepair } from '../messaging/history/chat-repair.js';
 import { HistorySync } from '../messaging/history/history-sync.js';
+import { InterruptedSends } from '../messaging/history/interrupted-sends.js';
 import { LastMessageFill } from '../messaging/history/last-message-fill.js';
 import { httpPictureDownload, ImageManager } from '../messaging/image/image-manager.js';
 import { ImageTable } from '../messaging/image/image-table.js';
@@ -347,7 +348,8 @@ export function composeMessaging(d: MessagingDeps): MessagingServices {
     if (!full) repair.writable();
   });
   d.storage.onChatIncomplete((chatId, lastGood) => repair.incomplete(chatId, lastGood));
-  const history = new HistorySync({ api, intake: remote, store: localStore, chats, user: d.user, temp: d.temp, push, sessions: d.sessions, repair });
+  const interrupted = new InterruptedSends({ api, store: localStore, chats, push });
+  const history = new HistorySync({ api, intake: remote, store: localStore, chats, user: d.user, temp: d.temp, push, sessions: d.sessions, repair, interrupted });
   const lastMessages = new LastMessageFill({ api, store: localStore, intake: remote, sessions: d.sessions });
   const serverTime = new ServerTime({ temp: d.temp });
   const images = new ImageManager({

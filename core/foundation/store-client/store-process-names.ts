@@ -58,6 +58,12 @@ export const DEFAULT_INVOKE_TIMEOUT_MS = 60_000;
 export const REPLACED_PLACEHOLDER_FIELD = '__replacedUniqId';
 
 /**
+ * Set (true) on a send the storage process found still SENDING when it first opened its chat (an
+ * earlier core ended during the send) and marked FAILURE: the server may hold it. False once checked.
+ */
+export const INTERRUPTED_SEND_FIELD = '__sendInterrupted';
+
+/**
  * The answer for a history record stored as it was sent: `{ _id, __asSent: true }` in place of the
  * whole record, which the core has already (the answer to a page of history stays small).
  */

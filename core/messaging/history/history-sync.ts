@@ -105,6 +105,8 @@ export interface HistorySyncDeps {
   sessions: SessionRuntime;
   /** Fetches again what the store lacks of a chat, when its first page is read (see `ChatRepair`). */
   repair?: { chatOpened(chatId: string): void };
+  /** Checks sends an earlier core left under way before a page shows them (see `InterruptedSends`); true when one changed. */
+  interrupted?: { settle(chatId: string, records: readonly unknown[]): Promise<boolean> };
   clock?: () => number;
 }
 
@@ -225,6 +227,7 @@ export class HistorySync {
   private readonly push: HistorySyncDeps['push'];
   private readonly sessions: SessionRuntime;
   private readonly repair: HistorySyncDeps['repair'];
+  private readonly interrupted: HistorySyncDeps['interrupted'];
   private readonly clock: () => number;
 
   private abort = false;
@@ -248,6 +251,7 @@ export class HistorySync {
     this.push = deps.push;
     this.sessions = deps.sessions;
     this.repair = deps.repair;
+    this.interrupted = deps.interrupted;
     this.clock = deps.clock ?? Date.now;
   }
 
@@ -572,7 +576,11 @@ export class HistorySync {
     try {
       if (anchor === undefined) this.repair?.chatOpened(id);
       const store = this.localStore;
-      const page = store.getRecordPage ? await store.getRecordPage(id, size, anchor) : { result: true as const, data: await store.getRecords(id, size, anchor) };
+      const read = async (): Promise<{ result: true; data: StoredMessage[] } | HistoryPageFailure> =>
+        store.getRecordPage ? store.getRecordPage(id, size, anchor) : { result: true as const, data: await store.getRecords(id, size, anchor) };
+      let page = await read();
+      // sends an earlier core left under way read as the server holds them
+      if (page.result && (await this.interrupted?.settle(id, page.data))) page = await read();
       if (!page.result) {
         console.warn('message.manager.getRecord, local store failed', id, page.code ?? '');
         return { result: false, code: page.code, message: page.message };
