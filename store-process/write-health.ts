@@ -10,8 +10,11 @@ import { STORE_DISK_FULL, STORE_DISK_FULL_MESSAGE } from '../core/foundation/sto
 /** The system's answers to a write that mean the disk takes nothing more. */
 export const DISK_FULL_CODES: ReadonlySet<string> = new Set(['ENOSPC', 'EDQUOT', 'EROFS']);
 export const PROBE_INTERVAL_MS = 5_000;
-/** What a probe writes: room for a few messages. */
-export const PROBE_BYTES = 64 * 1024;
+/**
+ * What a probe writes: room for pages of messages, so that a disk with a few bytes freed now and then
+ * (by the failed writes cut back) does not count as writable again and again.
+ */
+export const PROBE_BYTES = 1024 * 1024;
 const PROBE_FILE = '.write-probe';
 
 /** A write refused while the disk is full. */

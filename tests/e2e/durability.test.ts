@@ -424,7 +424,7 @@ describe('the storage process killed six times within two seconds', () => {
 // Last: a catch-up after a restart walks back through the own sends since the mark, and the runs above
 // are timed by their answers.
 describe('sends while the core is killed', () => {
-  it('2,000 sends, 20 in flight, the core killed after about 700 replies, then started again: sends in flight end as one message', { timeout: 180_000 }, async () => {
+  it('2,000 sends, 20 in flight, the core killed after about 700 replies, then started again: sends in flight end as one message, read as sent from the first read', { timeout: 180_000 }, async () => {
     const chat = GROUPS[7];
     const run = `crash-${chat}`;
     await sendAll(zhangwei, run, chat, texts(run, 2000), 20);
@@ -434,6 +434,10 @@ describe('sends while the core is killed', () => {
     zhangwei = await client('zhangwei', path.join(base, 'zhangwei'));
     const acked = answers.filter((a) => a.result).map((a) => a.uniqId as string);
     expect(acked.length).toBeGreaterThanOrEqual(700);
+    // from the first read on, no message the server holds reads as failed
+    const serverTexts = new Set(control.state.list(chat, ZHANGWEI).map((m) => m.body.message));
+    const first = await history(zhangwei, chat);
+    expect(first.filter((m) => m.state === SendState.FAILURE && serverTexts.has(m.text)).map((m) => m.text)).toEqual([]);
     const ids = onServer(chat, ZHANGWEI);
     // the sends the server took while the page waited for their answers come back by the catch-up
     const stored = await poll(() => history(zhangwei, chat), (s) => ids.every((id) => s.some((m) => m.uniqId === id)), 'the catch-up of the own sends');

@@ -66,7 +66,7 @@ export const signInScript = (account: string, password: string): string => `(asy
 
 const probeScript = (account: string, password: string): string => `
 import { startCore } from ${at('core/app/core-start.ts')};
-import { writeSync } from 'node:fs';
+import { writeFileSync, writeSync } from 'node:fs';
 
 const probe = (record) => writeSync(1, ${JSON.stringify(PROBE)} + JSON.stringify(record) + '\\n');
 let signIns = 0;
@@ -101,7 +101,7 @@ process.stdin.on('data', (text) => {
   pending = lines.pop() ?? '';
   for (const line of lines) {
     if (line.trim() === '') continue;
-    const { id, js, pid } = JSON.parse(line);
+    const { id, js, pid, shot } = JSON.parse(line);
     if (pid) {
       probe({ id, value: storeProcessManager?.pid ?? null });
       continue;
@@ -109,6 +109,14 @@ process.stdin.on('data', (text) => {
     const win = mainWindowRef?.get();
     if (!win) {
       probe({ id, error: 'no main window' });
+      continue;
+    }
+    if (shot) {
+      win.webContents.capturePage().then((image) => {
+        const png = image.toPNG();
+        writeFileSync(shot, png);
+        probe({ id, value: png.length });
+      }).catch((e) => probe({ id, error: String(e) }));
       continue;
     }
     win.webContents.executeJavaScript(js).then((value) => probe({ id, value }), (e) => probe({ id, error: String(e) }));
@@ -180,19 +188,25 @@ export class CoreProcess {
 
   /** Runs a script in the main window's page and gives its value (JSON values only). */
   run<T>(js: string): Promise<T> {
-    const id = ++this.nextId;
-    return new Promise<T>((resolve, reject) => {
-      this.waiters.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.child.stdin.write(`${JSON.stringify({ id, js })}\n`);
-    });
+    return this.ask({ js });
   }
 
   /** The storage process's id now. */
   storagePid(): Promise<number | null> {
+    return this.ask({ pid: true });
+  }
+
+  /** A screenshot of the main window as it shows now, written to the file (PNG); its size in bytes. */
+  screenshot(file: string): Promise<number> {
+    mkdirSync(path.dirname(file), { recursive: true });
+    return this.ask({ shot: file });
+  }
+
+  private ask<T>(command: Record<string, unknown>): Promise<T> {
     const id = ++this.nextId;
-    return new Promise((resolve, reject) => {
+    return new Promise<T>((resolve, reject) => {
       this.waiters.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.child.stdin.write(`${JSON.stringify({ id, pid: true })}\n`);
+      this.child.stdin.write(`${JSON.stringify({ id, ...command })}\n`);
     });
   }
 
