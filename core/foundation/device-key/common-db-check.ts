@@ -2,11 +2,12 @@
 // A database whose envelopes all fail (two or more) is archived; one where only some fail, or whose
 // single envelope fails, stops the start; an envelope of an unknown format stops it too.
 // An unfinished final line (no line end: a write cut short by a crash) is not a failure: it is
-// skipped and cut off the file.
+// skipped and cut off the file. Nor is an envelope whose layout is broken (two lines run together by a
+// write cut short on a full disk): no key makes that, and the load skips and drops it.
 import { existsSync, readFileSync, readdirSync, truncateSync } from 'node:fs';
 import path from 'node:path';
 import type { KeyHandle } from '../../../platform/native-crypto/index.js';
-import { dbContextText, isEnvelopeLine } from '../db/db-context.js';
+import { dbContextText, isEnvelopeLine, lineFailureOf } from '../db/db-context.js';
 import { archiveUnreadableFiles, type ArchiveResult } from './archive-unreadable-files.js';
 
 export const DEVICE_FORMAT_UNSUPPORTED = 'DEVICE_FORMAT_UNSUPPORTED';
@@ -64,6 +65,7 @@ export function checkCommonDatabases(base: string, opener: EnvelopeOpener, handl
     const context = dbContextText('common', name);
     const envelopes = readCompleteLines(file).filter(isEnvelopeLine);
     let failed = 0;
+    let damaged = 0;
     for (const line of envelopes) {
       try {
         opener.decryptString(handle, context, line);
@@ -77,12 +79,18 @@ export function checkCommonDatabases(base: string, opener: EnvelopeOpener, handl
           console.error('device.key.check, failed', { db: path.basename(file) }, message);
           return { result: false, code: STORAGE_DATABASE_CHECK_FAILED };
         }
+        if (lineFailureOf(line, e) === 'damaged') {
+          console.warn('device.key.check, damaged line left to the load', { db: path.basename(file) });
+          damaged += 1;
+          continue;
+        }
         failed += 1;
       }
     }
     if (failed === 0) continue;
-    if (failed < envelopes.length || envelopes.length === 1) {
-      console.error('device.key.check, partly unreadable', { db: path.basename(file), failed, lines: envelopes.length });
+    const checked = envelopes.length - damaged;
+    if (failed < checked || checked === 1) {
+      console.error('device.key.check, partly unreadable', { db: path.basename(file), failed, lines: checked });
       return { result: false, code: STORAGE_DATABASE_PARTIAL_ERROR };
     }
     const plain = file.endsWith('~') ? file.slice(0, -1) : file;

@@ -170,6 +170,18 @@ describe('check of the common databases', () => {
     expect(start().result).toEqual({ result: false, code: 'DEVICE_FORMAT_UNSUPPORTED' });
   });
 
+  it('leaves a line run into the next one (a write cut short on a full disk) to the load, which drops it', async () => {
+    const first = start();
+    await writeCommon(first.keys, 'store', 3);
+    const file = path.join(dataDir(), 'store.cdb');
+    const [line] = readFileSync(file, 'utf8').split('\n');
+    appendFileSync(file, `${line.slice(0, 50)}${line}\n`);
+    const again = start();
+    expect(again.result).toEqual({ result: true });
+    expect(await new DbClass('store', dataDir(), 'cdb', undefined, { keys: again.keys }).count({})).toBe(3);
+    expect(readFileSync(file, 'utf8').split('\n').filter(Boolean)).toHaveLength(3);
+  });
+
   it('skips and cuts off an unfinished final line instead of stopping', async () => {
     const first = start();
     await writeCommon(first.keys, 'store', 3);
