@@ -244,7 +244,10 @@ describe('the settings window', () => {
     await win.read(`[...document.querySelectorAll('[data-test=department-picker] .org-item.is-dept')].find((e) => e.textContent.trim() === '产品部').setAttribute('data-test', 'pick-this')`);
     await win.click('[data-test=pick-this] .org-item-check-area');
     await until(() => win.read<boolean>(`document.querySelector('[data-test=pick-this] .tk-checkbox').classList.contains('is-checked')`), (on) => on, 'the department ticked');
-    await win.click('[data-test=department-confirm]');
+    // the member and department picker with at most one choice
+    expect(await win.text('[data-test=department-picker] [data-test=org-tree-manage-counter]')).toBe('已选择 1/1');
+    await shoot(win, 'department-picked', ['light']);
+    await win.click('[data-test=department-picker] [data-test=org-tree-manage-confirm]');
     await win.waitFor('.tk-message-box');
     expect(await win.alertText()).toMatch(/^确认修改新部门为/);
     await confirmBox(win);
