@@ -187,6 +187,7 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
   const settings = readCoreSettings();
   temp.set(TempStoreKeys.SIGNING_AGENT_PORT, settings.signingAgentPort);
   temp.set(TempStoreKeys.AI_STREAM_LIMITS, { ...settings.aiStream });
+  temp.set(TempStoreKeys.NEWS_SITE_URL, settings.newsSiteUrl);
   registerEntryChannels(host, {
     ...entry,
     senderWindow: (sender) => {
