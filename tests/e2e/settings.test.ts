@@ -413,6 +413,16 @@ describe('the settings window', () => {
     await until(() => win.text('[data-test=download-dir]'), (t) => t === folder, 'the new folder shown');
     expect(await client.common(CommonStoreKeys.DOWNLOAD_ROOT_PATH)).toBe(folder);
     await until(async () => existsSync(path.join(folder, HALVERN, ZHANGWEI, 'File')), (made) => made, 'the user folders made');
+    // a folder where nothing can be made (below a file): refused with its reason, the old one kept
+    const file = path.join(home, 'a file');
+    writeFileSync(file, 'x');
+    writeFileSync(answerFile, `${path.join(file, 'below')}\n`);
+    await win.click('[data-test=change-dir]');
+    expect(await win.alertText()).toBe('无法将下载根目录改为该文件夹：无法在该文件夹中创建文件夹');
+    await shoot(win, 'download-folder-refused', ['light']);
+    await confirmBox(win);
+    expect(await win.text('[data-test=download-dir]')).toBe(folder);
+    expect(await client.common(CommonStoreKeys.DOWNLOAD_ROOT_PATH)).toBe(folder);
   });
 
   it('marks everything read and wipes the caches, saying so once the core did it', async () => {
