@@ -49,6 +49,11 @@ export class SettingClient extends ServiceClient<SettingEvents> {
     return (await this.request(false, S.SET_HOT_KEY, { type, hotkey })) === true;
   }
 
+  /** The chord each hot key really holds ("" for none); a key missing from the answer is not known. */
+  getHotKeyState(): Promise<Partial<Record<HotKeyKind, string>>> {
+    return this.request<typeof S.GET_HOT_KEY_STATE>({}, S.GET_HOT_KEY_STATE);
+  }
+
   changeLocalLanguage(language: ArgOf<typeof S.CHANGE_LOCAL_LANGUAGE, 0>): void {
     this.send(S.CHANGE_LOCAL_LANGUAGE, language);
   }
