@@ -296,6 +296,13 @@ describe('download folders', () => {
     expect(common.map.get('downloadRootPath')).toBe(kept);
     for (const kind of downloadKinds) expect(paths.getUserPath(kind)).toBe(path.join(kept, 'o1', 'u1', kind));
     expect(errorTags()).toContain('app.config.setDownloadBaseDir, error');
+    // the meeting screenshot folder is checked the same way before it is stored
+    const keptShots = path.join(kept, 'shots');
+    expect(await paths.setVideoRecordScreenShotDir(keptShots)).toEqual({ ok: true });
+    expect(await paths.setVideoRecordScreenShotDir(folderOf())).toMatchObject({ ok: false, code });
+    expect(common.map.get('video_record_image_path')).toBe(keptShots);
+    expect(paths.getVideoRecordScreenShotDir()).toBe(keptShots);
+    expect(errorTags()).toContain('app.config.setVideoRecordScreenShotDir, error');
   });
 
   it('write a file in the chosen root before taking it, and leave nothing of it there', async () => {

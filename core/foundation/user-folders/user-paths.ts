@@ -353,21 +353,26 @@ export class UserPaths {
     return this.getUserPath(UserDirectory.VIDEO_RECORD_IMAGE);
   }
 
-  /** Writes the chosen screenshot folder, creates it and records it; a malformed folder is refused unwritten. */
+  /**
+   * Creates the chosen screenshot folder, writes a file in it and only then records it: a folder that is
+   * malformed, cannot be made or cannot be written is refused with its reason and the stored one stays.
+   */
   async setVideoRecordScreenShotDir(folder: unknown): Promise<UserPathResult> {
     const dir = chosenFolder(folder);
     if (dir === undefined) {
       console.error('app.config.setVideoRecordScreenShotDir, error', 'not an absolute local folder');
       return failure('INVALID_FOLDER', 'not an absolute local folder');
     }
-    await this.common.set(CommonStoreKeys.VIDEO_RECORD_IMAGE_PATH, dir);
     try {
+      this.make(dir);
+      (this.options.probeWrite ?? probeWrite)(dir);
       this.makeUserFolder(UserDirectory.VIDEO_RECORD_IMAGE, dir);
-      return { ok: true };
     } catch (err) {
       console.error('app.config.setVideoRecordScreenShotDir, error', dir, messageOf(err));
-      return failure('MKDIR_FAILED', messageOf(err));
+      return failure(writeFailureCode(err), messageOf(err));
     }
+    await this.common.set(CommonStoreKeys.VIDEO_RECORD_IMAGE_PATH, dir);
+    return { ok: true };
   }
 
   /** Nothing to drop: the maps are rebuilt at the next sign-in. */
