@@ -27,4 +27,14 @@ describe('the AI helper page\'s stream address and policy', () => {
     expect(policy).not.toMatch(/connect-src[^;]*(\*|\shttps?:(\s|;|$))/);
     expect(policy).toContain("default-src 'self'");
   });
+
+  it.each<[string, string | undefined]>([
+    ['http://127.0.0.1:18080', 'frame-src http://127.0.0.1:18080'],
+    ['https://news.example.org/portal/', 'frame-src https://news.example.org'],
+    ['', undefined],
+    ['javascript:alert(1)', undefined],
+  ])('frames only the news site\'s origin (%s)', (site, directive) => {
+    const policy = aiHelperPagePolicy('http://127.0.0.1:18080/aiassistant', site);
+    expect(policy.split('; ').find((d) => d.startsWith('frame-src '))).toBe(directive);
+  });
 });

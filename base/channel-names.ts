@@ -561,6 +561,7 @@ export const SettingChannels = {
   SET_DARK_MODE: 'set_dark_mode',
   CHANGE_FONT_SIZE: 'change_font_size',
   SET_HOT_KEY: 'set_hot_key',
+  GET_HOT_KEY_STATE: 'get_hot_key_state',
   CHANGE_LOCAL_LANGUAGE: 'change_local_language',
   CHANGE_DOWNLOAD_PATH: 'change_download_path',
   WINDOW_INTERFACE_DATA: 'window_interface_data',

@@ -127,6 +127,8 @@ export const TempStoreKeys = {
   SIGNING_AGENT_PORT: 'signing_agent_port',
   /** the time-outs of streamed AI answers ({idleMs, totalMs}), written by the core at start for the pages */
   AI_STREAM_LIMITS: 'ai_stream_limits',
+  /** the news site's address for the news items of AI answers, written by the core at start for the pages */
+  NEWS_SITE_URL: 'news_site_url',
   /** where the storage process stands (`StoreStateRecord`), written by the core for the pages */
   STORE_STATE: 'store_state',
 } as const;

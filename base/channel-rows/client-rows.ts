@@ -52,8 +52,9 @@ export const SettingRows = family('setting', channelFailure, {
   [SettingChannels.SET_CLOSE_AUTO_START]: send(),
   [SettingChannels.SET_TRAY_FLASH]: send(flag),
   [SettingChannels.SET_DARK_MODE]: send(oneOf(['dark', 'light', 'system'])),
-  // a folder the folder dialog did not answer (or the stored one) is refused: false
-  [SettingChannels.CHANGE_DOWNLOAD_PATH]: request(pathText).answers(no),
+  // {result: true}, or {result: false, code}: a folder the folder dialog did not answer (or the stored one),
+  // one that is no absolute local folder, or one that cannot be made or written ("READ_ONLY", "NO_PERMISSION")
+  [SettingChannels.CHANGE_DOWNLOAD_PATH]: request(pathText).answers<ActionAnswer>(actionFailed),
   [SettingChannels.CHANGE_VIDEO_RECORD_IMAGE_PATH]: request(pathText).answers(no),
 });
 

@@ -34,6 +34,8 @@ const accelerator = z.string().check(z.minLength(1), z.maxLength(100));
 export const HotkeyRows = family('hotkey', no, {
   // {type "showWindow" or "shotScreen", hotkey}; another type answers false
   [SettingChannels.SET_HOT_KEY]: request(shape({ type: text, hotkey: accelerator })).answers<boolean>(no),
+  // the chord each action really holds on the system ("" for none: refused, held by another program, no display)
+  [SettingChannels.GET_HOT_KEY_STATE]: request().answers<Partial<Record<'showWindow' | 'shotScreen', string>>>(() => ({})),
   [HotkeyChannels.RENDER]: send(oneOf(['interface', 'dev-tool', 'app-dev-tool', 'app-close-tab'])),
 });
 

@@ -1,6 +1,7 @@
 // Screen capture, built once when the process loads: the native screenshots binding's loader, the
 // bitmaps served to the screenshot pages, the screenshot windows of both engines and the screenshot
-// manager that the hot key and `client_capture` call, with its display-layout hooks.
+// manager that the hot key and `client_capture` call (first engine: the Pixmora program's client),
+// with its display-layout hooks.
 import { execFile } from 'node:child_process';
 import { BrowserWindow, clipboard, desktopCapturer, screen } from '../../platform/shell/index.js';
 import { systemBindingLoader, type ScreenshotsBindingLoader } from '../../platform/capture/screenshots-binding-loader.js';
@@ -9,6 +10,7 @@ import { DesktopCapturerShotWindows } from '../capture/desktop-capturer-shot-win
 import { NativeShotWindows } from '../capture/native-shot-windows.js';
 import { ScreenShotManager } from '../capture/screen-shot-manager.js';
 import { ShotBitmaps } from '../capture/shot-bitmaps.js';
+import type { PixmoraEngine } from '../capture/pixmora/pixmora-client.js';
 import type { ShotWindowsDeps } from '../capture/shot-windows.js';
 import { coreSettings } from '../foundation/core-settings.js';
 import type { CommonStore } from '../foundation/stores/common-store.js';
@@ -21,6 +23,8 @@ export interface CaptureDeps {
   temp: TempStore;
   common: CommonStore;
   mainWindow: MainWindowRef;
+  /** the Pixmora program's client (text recognition builds it with the OCR bridge it starts) */
+  pixmora: PixmoraEngine;
 }
 
 export interface CaptureServices {
@@ -53,6 +57,7 @@ export function composeCapture(d: CaptureDeps): CaptureServices {
     nativeEnabled: () => binding.isEnable(),
     native,
     desktop,
+    pixmora: d.pixmora,
     hasDisplay: () => process.platform !== 'linux' || Boolean(process.env.DISPLAY),
     run: (program, args) =>
       new Promise<void>((resolve, reject) => {

@@ -1,8 +1,9 @@
 // Text recognition, built once when the process loads: the recognition program's client and service,
 // the manager the pages reach, the OCR bridge and the client of the Pixmora screenshot program (the
-// screenshot manager's first engine, which asks it whether the program can be used: never on Linux). The program is HalvernOCR of the resources where the system offers
-// local recognition; with the test-only setting on, recognition runs as on such a system with the
-// client's own program on tesseract.
+// screenshot manager's first engine: it asks the client whether the program can be used, never so on
+// Linux, and the client's first probe starts the bridge). The recognition program is HalvernOCR of
+// the resources where the system offers local recognition; with the test-only setting on,
+// recognition runs as on such a system with the client's own program on tesseract.
 import { execFile } from 'node:child_process';
 import os from 'node:os';
 import { projectConfig } from '../../base/project-config.js';

@@ -116,8 +116,8 @@ export function composeWebApps(host: ChannelHost, d: WebAppDeps): WebAppServices
     isOwnAddress: (address) => apps.isOwnAddress(address),
     temp,
     tokens: accounts.tokens,
-    users: { getUserInfo: async () => undefined },
-    chats: () => undefined,
+    users: { getUserInfo: async (id) => (await accounts.users.getUserInfo(id)) as Record<string, unknown> | undefined },
+    chats: () => d.messaging.chats,
   });
   registerAppCenterChannels(host, {
     apps,

@@ -139,7 +139,13 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
   const { temp, common, user, hub } = foundation;
   const shell = composeShell({ temp, common });
   const accounts = composeAccounts(foundation);
-  const capture = composeCapture({ temp, common, mainWindow: shell.mainWindow });
+  const recognition = composeTextRecognition({
+    fileHandles: shell.fileHandles,
+    settings: coreSettings,
+    // the switch is the signed-in client's (the bridge asks once, when Pixmora first needs it)
+    pictureOcrSwitch: async () => (await loadSession()).services.clientConfig.getSingleConfig(PICTURE_OCR_SWITCH),
+  });
+  const capture = composeCapture({ temp, common, mainWindow: shell.mainWindow, pixmora: recognition.pixmora });
   // what deep links open is known once the signed-in services are loaded
   let schemeTargets: SchemeTargets | undefined;
   let windowWebApps: WindowWebApps | undefined;
@@ -151,12 +157,6 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
     targets: () => schemeTargets,
     webApps: () => windowWebApps,
     capture: () => void capture.manager.capture(),
-  });
-  const recognition = composeTextRecognition({
-    fileHandles: shell.fileHandles,
-    settings: coreSettings,
-    // the switch is the signed-in client's (the bridge asks once, when Pixmora first needs it)
-    pictureOcrSwitch: async () => (await loadSession()).services.clientConfig.getSingleConfig(PICTURE_OCR_SWITCH),
   });
   const services: CoreServices = { foundation, shell, accounts, entry, recognition, capture };
 
@@ -187,6 +187,7 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
   const settings = readCoreSettings();
   temp.set(TempStoreKeys.SIGNING_AGENT_PORT, settings.signingAgentPort);
   temp.set(TempStoreKeys.AI_STREAM_LIMITS, { ...settings.aiStream });
+  temp.set(TempStoreKeys.NEWS_SITE_URL, settings.newsSiteUrl);
   registerEntryChannels(host, {
     ...entry,
     senderWindow: (sender) => {

@@ -33,7 +33,7 @@ const SESSION_LOAD_LATEST_MS = 3000;
 const QUIT_GRACE_MS = 8000;
 
 function shellServices(userPaths: () => UserPaths, common: () => CommonStore, temp: () => TempStore, bitmaps: () => ShotBitmaps): LifeCycleShell {
-  const aiHelperPolicy = (): string => aiHelperPagePolicy(aiStreamBase(temp().get(TempStoreKeys.CURRENT_ROUTER)));
+  const aiHelperPolicy = (): string => aiHelperPagePolicy(aiStreamBase(temp().get(TempStoreKeys.CURRENT_ROUTER)), String(temp().get(TempStoreKeys.NEWS_SITE_URL) ?? ''));
   const mapPolicy = (): string => mapPagePolicy(mapLoaderAddress(common().get(CommonStoreKeys.SETTING_MAP_LOADER_URL), projectConfig.config.aMapLoaderUrl));
   return {
     appVersion: () => app.getVersion(),

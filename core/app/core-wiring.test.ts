@@ -40,7 +40,7 @@ beforeAll(() => {
     capture: vi.fn(),
   });
   const recognition = composeTextRecognition({ fileHandles: shell.fileHandles, settings: { localOcrForTests: 'off', pixmoraTokenKey: 'ab'.repeat(32) }, pictureOcrSwitch: async () => false });
-  const capture = composeCapture({ temp: foundation.temp, common: foundation.common, mainWindow: shell.mainWindow });
+  const capture = composeCapture({ temp: foundation.temp, common: foundation.common, mainWindow: shell.mainWindow, pixmora: recognition.pixmora });
   wiring = wireCoreServices({ host, lifecycle, shell: { power: powerMonitor, pageSession: session.defaultSession }, core: { ...services, shell, entry, recognition, capture } });
 });
 

@@ -60,7 +60,7 @@ describe('the core wired to the shell (memory backend)', () => {
       // the test's folder stands for the user's File folder
       pagePaths: new PagePaths({ folders: { getUserPath: (kind) => (kind === 'File' ? dir : ''), getCommonPath: () => '' }, records: { hasLocalPath: async () => false } }),
       logger: () => undefined,
-      capture: composeCapture({ temp: tempStore, common: commonStore, mainWindow: shell.mainWindow }).manager,
+      capture: composeCapture({ temp: tempStore, common: commonStore, mainWindow: shell.mainWindow, pixmora: { isEnable: async () => false, capture: async () => false } }).manager,
     });
   });
 

@@ -1,7 +1,7 @@
 // What the composition root connects to the desktop shell before any page loads: the system shell
 // for the safe openers, the sync hub's view of pages and its channels, the store channels and their
 // pushes, the core's side of the own-page bridge, the account channels, the window channels, the
-// shell's own channels, the channels not built yet, and the development trace of HTTP traffic.
+// shell's own channels and the development trace of HTTP traffic.
 import { BrowserWindow, clipboard, shell, webContents } from '../../platform/shell/index.js';
 import { buildFlags } from '../../base/build-flags.js';
 import { projectConfigForWebApps } from '../../base/project-config.js';

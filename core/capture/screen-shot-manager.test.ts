@@ -1,6 +1,11 @@
 import { EventEmitter } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenShotManager, type CaptureWindow, type ScreenShotManagerDeps, type ShotEngine } from './screen-shot-manager.js';
+import { OcrBridge } from './ocr-bridge/ocr-bridge-server.js';
+import { ev, killStandIns, resident, standInClient, type Step } from './pixmora/testing/stand-in-rig.js';
 
 function fakeEngine(run: () => Promise<void> = async () => undefined) {
   let capturing = false;
@@ -47,6 +52,7 @@ function manager(over: Partial<ScreenShotManagerDeps> = {}) {
     nativeEnabled: () => false,
     native: native.engine,
     desktop: desktop.engine,
+    pixmora: { isEnable: async () => false, capture: async () => false },
     hasDisplay: () => true,
     run: async () => undefined,
     sleep: async (ms) => void sleeps.push(ms),
@@ -145,5 +151,69 @@ describe('ScreenShotManager.capture', () => {
     m.installDisplayHooks(screen as never);
     for (const event of ['display-added', 'display-removed', 'display-metrics-changed']) screen.emit(event);
     expect([native.engine.destroyAll, desktop.engine.destroyAll].map((f) => (f as ReturnType<typeof vi.fn>).mock.calls.length)).toEqual([3, 3]);
+  });
+});
+
+describe('the Pixmora step, with the stand-in program enabled', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'shot-pixmora-'));
+  });
+  afterEach(() => {
+    killStandIns(dir);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A manager on `platform` whose Pixmora client plays the shots. */
+  function withProgram(platform: NodeJS.Platform, shots: Step[][]) {
+    const bridge = { start: vi.fn(async () => ({ PIXMORA_OCR_BRIDGE: '{"version":1}' })) };
+    const { client, invocations } = standInClient(dir, { shots }, { platform, arch: 'x64', release: platform === 'win32' ? '10.0.22631' : '6.1.0', bridge });
+    const win = fakeWindow(true);
+    const rig = manager({ platform, pixmora: client, common: { get: (k) => k === 'settingHideWindowWhenShotScreen' } });
+    return { ...rig, win, bridge, shots: () => invocations().filter((i) => i.argv[0] === '--shot') };
+  }
+
+  it.each<[string, Step[], boolean | undefined, string[]]>([
+    ['the program finishes: true, and no screenshot window opens', [...resident(), ev('capture_finished'), { hang: true }], true, []],
+    ['the program is busy: false, and no screenshot window opens', [...resident(), ev('capture_busy'), { hang: true }], false, []],
+    ['the program fails: the screenshot windows take the same request', [ev('invocation_ready', { role: 'forwarder' }), ev('capture_failed', { reason: 'cancelled by the system' }), { hang: true }], undefined, ['create']],
+  ])('%s', async (_what, shot, answer, windows) => {
+    const { m, desktop, win, clipboard, shots } = withProgram('win32', [shot]);
+    expect(await m.capture(win)).toBe(answer);
+    expect(desktop.calls).toEqual(windows);
+    expect(shots()).toHaveLength(1);
+    expect(clipboard.clear).toHaveBeenCalledTimes(1);
+    // the window is hidden for the whole capture and comes back however it ended
+    expect(win.log).toEqual(['ignore true', 'opacity 0', 'opacity 1', 'ignore false', 'focus', 'focus']);
+    expect(m.isBusy()).toBe(false);
+    const fallback = vi.mocked(console.warn).mock.calls.some((c) => c[0] === 'screen.shot.manager.execNewScreenShot, Pixmora failed, fallback');
+    expect(fallback).toBe(windows.length > 0);
+  });
+
+  it('the first capture probes the program and starts the OCR bridge; both stay for the run', async () => {
+    const bridge = new OcrBridge({ supported: async () => false, recognise: async () => ({ result: false, message: '' }) as never });
+    try {
+      const finish = [...resident(), ev('capture_finished'), { hang: true }];
+      const { client, invocations } = standInClient(dir, { shots: [finish, finish] }, { bridge });
+      const { m } = manager({ platform: 'darwin', pixmora: client });
+      expect(bridge.port).toBeUndefined();
+      expect(await m.capture()).toBe(true);
+      const port = bridge.port;
+      expect(port).toBeGreaterThan(0);
+      expect(await m.capture()).toBe(true);
+      expect(bridge.port).toBe(port);
+      expect(invocations().map((i) => i.argv[0])).toEqual(['--check-capabilities', '--shot', '--shot']);
+      expect(invocations().map((i) => JSON.parse(i.bridge!).port)).toEqual([port, port, port]);
+    } finally {
+      bridge.close();
+    }
+  });
+
+  it('on Linux the program is never started and the screenshot windows take the capture', async () => {
+    const { m, desktop, win, bridge, shots } = withProgram('linux', [[...resident(), ev('capture_finished'), { hang: true }]]);
+    expect(await m.capture(win)).toBeUndefined();
+    expect(desktop.calls).toEqual(['create']);
+    expect(shots()).toEqual([]);
+    expect(bridge.start).not.toHaveBeenCalled();
   });
 });

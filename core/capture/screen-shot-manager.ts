@@ -1,11 +1,13 @@
 // The one entry of the core for a screenshot, from the global hot key and from pages
-// (`client_capture`): one capture at a time on the screenshot windows of the native binding, else on
-// those of the desktop shell's sources (the Pixmora program has no Linux build, so it is skipped
-// here), the asking window hidden when the user wants that and shown and focused again however the
-// capture ends; on macOS without the new engines the system's interactive capture. The screenshot
-// windows of both engines follow the display layout: a change destroys them.
+// (`client_capture`): one capture at a time, first with the Pixmora program where it can be used
+// (Windows and macOS; its client decides, never on Linux), falling back to the screenshot windows of
+// the native binding, else to those of the desktop shell's sources; the asking window hidden when the
+// user wants that and shown and focused again however the capture ends; on macOS without the new
+// engines the system's interactive capture. The screenshot windows of both engines follow the display
+// layout: a change destroys them.
 import { CommonStoreKeys, TempStoreKeys } from '../../base/store-keys.js';
 import { errorText } from '../../base/guards.js';
+import type { PixmoraEngine } from './pixmora/pixmora-client.js';
 import type { ShotWindows } from './shot-windows.js';
 
 export interface CaptureWindow {
@@ -35,6 +37,8 @@ export interface ScreenShotManagerDeps {
   nativeEnabled(): boolean;
   native: ShotEngine;
   desktop: ShotEngine;
+  /** the Pixmora program: its first question probes it (and starts the OCR bridge it reaches) */
+  pixmora: PixmoraEngine;
   /** whether there is a display to capture at all */
   hasDisplay(): boolean;
   /** runs a program with an argument vector and waits for its end (the macOS system capture) */
@@ -66,8 +70,9 @@ export class ScreenShotManager {
   }
 
   /**
-   * One capture for the window (the main window when none): false when refused as a duplicate or
-   * when the engine failed, nothing otherwise.
+   * One capture for the window (the main window when none): true when the Pixmora program finished
+   * it; false when refused as a duplicate, when the program was busy or gave up, or when the
+   * screenshot windows failed; nothing otherwise.
    */
   async capture(window?: CaptureWindow): Promise<boolean | undefined> {
     if (!this.d.temp.get(TempStoreKeys.LOGIN_STATE)) return undefined;
@@ -89,7 +94,8 @@ export class ScreenShotManager {
       const hide = this.shouldHide(win);
       this.clearClipboard();
       if (hide) hidden = await this.hideWindow(win);
-      return await this.runEngine();
+      const program = await this.viaPixmora();
+      return program === 'fallback' ? await this.runEngine() : program;
     } finally {
       if (hidden) this.showWindow(win);
       if (!win.isDestroyed()) win.focus();
@@ -127,6 +133,17 @@ export class ScreenShotManager {
         console.info(desktopLine);
         this.d.desktop.destroyAll();
       });
+    }
+  }
+
+  /** The Pixmora program's answer, or 'fallback' when it cannot be used or failed for good. */
+  private async viaPixmora(): Promise<boolean | 'fallback'> {
+    if (!(await this.d.pixmora.isEnable().catch(() => false))) return 'fallback';
+    try {
+      return await this.d.pixmora.capture();
+    } catch (e) {
+      console.warn(`${TAG}.execNewScreenShot, Pixmora failed, fallback`, errorText(e));
+      return 'fallback';
     }
   }
 

@@ -12,6 +12,8 @@ export interface CoreSettings {
   readonly loginPicSignKey: string;
   /** The full address of the group-news detail service that AI answers link to. */
   readonly newsDetailUrl: string;
+  /** the news site whose "/tovrik/newsDetail" page an AI answer's news item opens */
+  readonly newsSiteUrl: string;
   /** The loopback port of the USB-key signing agent, told to the sign-in page (the agent's own setting). */
   readonly signingAgentPort: number;
   /** How long a page waits for the next piece of a streamed AI answer, and for the whole answer (ms). */
@@ -126,6 +128,7 @@ export function readCoreSettings(env: NodeJS.ProcessEnv = process.env): CoreSett
     sameGroupOrgCodes: Object.freeze(listOf(env.TOVRIK_SAME_GROUP_ORG_CODES, coreConfig.sameGroupOrgCodes)),
     debianInstall: debianSetting(env.TOVRIK_DEBIAN_INSTALL, coreConfig.debianInstall),
     newsDetailUrl: (env.TOVRIK_NEWS_DETAIL_URL || coreConfig.newsDetailUrl).trim(),
+    newsSiteUrl: (env.TOVRIK_NEWS_SITE_URL || coreConfig.newsSiteUrl).trim(),
     signingAgentPort: portOf(env.TOVRIK_SIGNING_AGENT_PORT, SIGNING_AGENT_DEFAULT_PORT),
     aiStream: Object.freeze({
       idleMs: millisOf(env.TOVRIK_AI_STREAM_IDLE_MS, coreConfig.aiStreamIdleMs, 30_000),

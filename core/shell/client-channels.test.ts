@@ -202,13 +202,13 @@ describe('client channels', () => {
         setVideoRecordScreenShotDir: async () => ({ ok: true }),
       } as unknown as ClientChannelServices['paths'],
     });
-    expect(await page.invoke('change_download_path', '/data/dl')).toBe(true);
-    expect(await page.invoke('change_download_path', 'relative/dir')).toBe(false);
+    expect(await page.invoke('change_download_path', '/data/dl')).toEqual({ result: true });
+    expect(await page.invoke('change_download_path', 'relative/dir')).toEqual({ result: false, code: 'INVALID_FOLDER' });
     expect(await page.invoke('client_get_user_path', 'File')).toBe('/base/u/File');
     expect(await page.invoke('client_get_user_path', 'Nope')).toBe('');
     expect(await page.invoke('client_get_user_base_dir')).toBe('/base');
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(await page.invoke('change_download_path', ['/data/dl'])).toBe(false);
+    expect(await page.invoke('change_download_path', ['/data/dl'])).toEqual({ result: false });
     expect(await page.invoke('client_get_user_path', 7)).toBe('');
     expect(setDownloadBaseDir).toHaveBeenCalledTimes(2);
     vi.restoreAllMocks();
@@ -224,12 +224,12 @@ describe('client channels', () => {
       common: { get: (key) => (key === 'downloadRootPath' ? '/home/u/kept' : undefined) },
     });
     registerClientChannels(page.host, { ...s, paths: { setDownloadBaseDir, setVideoRecordScreenShotDir } as unknown as ClientChannelServices['paths'] });
-    expect(await page.invoke('change_download_path', '/etc')).toBe(false);
+    expect(await page.invoke('change_download_path', '/etc')).toEqual({ result: false, code: 'INVALID_FOLDER' });
     expect(await page.invoke('change_video_record_image_path', '/home/u/kept')).toBe(false);
     expect([setDownloadBaseDir.mock.calls.length, setVideoRecordScreenShotDir.mock.calls.length]).toEqual([0, 0]);
     expect(warn).toHaveBeenCalledWith('page.paths, refused', 'setting.changeDownloadPath', 'not a folder the user chose');
-    expect(await page.invoke('change_download_path', '/home/u/chosen')).toBe(true);
-    expect(await page.invoke('change_download_path', '/home/u/kept')).toBe(true);
+    expect(await page.invoke('change_download_path', '/home/u/chosen')).toEqual({ result: true });
+    expect(await page.invoke('change_download_path', '/home/u/kept')).toEqual({ result: true });
     expect(await page.invoke('change_video_record_image_path', '/home/u/chosen')).toBe(true);
     vi.restoreAllMocks();
   });

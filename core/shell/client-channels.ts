@@ -165,9 +165,12 @@ export function registerClientChannels(host: ChannelHost, s: ClientChannelServic
     [S.SET_DARK_MODE]: ([mode]) => {
       s.theme.themeSource = mode;
     },
-    // a folder that is refused (not chosen, or not an absolute local folder) answers false, not true
-    [S.CHANGE_DOWNLOAD_PATH]: async ([folder]) =>
-      chosen(folder, CommonStoreKeys.DOWNLOAD_ROOT_PATH, 'setting.changeDownloadPath') && (await s.paths.setDownloadBaseDir(folder)).ok === true,
+    // a folder that is refused (not chosen, not an absolute local folder, not writable) answers its reason
+    [S.CHANGE_DOWNLOAD_PATH]: async ([folder]) => {
+      if (!chosen(folder, CommonStoreKeys.DOWNLOAD_ROOT_PATH, 'setting.changeDownloadPath')) return { result: false, code: 'INVALID_FOLDER' };
+      const moved = await s.paths.setDownloadBaseDir(folder);
+      return moved.ok ? { result: true } : { result: false, code: moved.code };
+    },
     [S.CHANGE_VIDEO_RECORD_IMAGE_PATH]: async ([folder]) =>
       chosen(folder, CommonStoreKeys.VIDEO_RECORD_IMAGE_PATH, 'setting.changeVideoRecordImagePath') && (await s.paths.setVideoRecordScreenShotDir(folder)).ok === true,
   });

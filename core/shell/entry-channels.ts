@@ -13,7 +13,7 @@ import { registerRows } from './register-rows.js';
 export interface EntryChannelServices {
   updates: UpdateManager;
   schemes: Pick<SchemeManager, 'checkLogin' | 'checkNavigate'>;
-  hotkeys: Pick<GlobalHotkeys, 'registerShowMainWindow' | 'registerScreenShot'>;
+  hotkeys: Pick<GlobalHotkeys, 'registerShowMainWindow' | 'registerScreenShot' | 'registeredChords'>;
   hotkeyRender: HotkeyRender;
   /** The window of a sending page (its own, or the one holding the sending view). */
   senderWindow?: (sender: ChannelSender) => FocusedWindow | undefined;
@@ -45,6 +45,7 @@ export function registerEntryChannels(host: ChannelHost, s: EntryChannelServices
       if (type === 'shotScreen') return s.hotkeys.registerScreenShot(hotkey);
       return false;
     },
+    [SettingChannels.GET_HOT_KEY_STATE]: () => s.hotkeys.registeredChords(),
     [HotkeyChannels.RENDER]: ([kind], sender) => s.hotkeyRender(kind, s.senderWindow?.(sender)),
   });
   const G = BrowserViewChannels.CHECK_APP;

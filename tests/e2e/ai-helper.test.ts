@@ -1,7 +1,7 @@
 // The AI assistant on the whole client, worked with real input: the AI helper window opened from the
 // global entry of the chat list's header (first greeting asked and stored, welcome-back greeting on
 // reopening), a streamed answer growing and ending with its deep-think fold, a news answer with its
-// references, address-book answers (one card, a list of six), a stalled stream ending failed, the
+// references and its news items opening the news site's page in an embedded view, address-book answers (one card, a list of six), a stalled stream ending failed, the
 // window closed while an answer streams and opened again without a blocked input, older records paged
 // back; and the AI chat of the chat list: a text and a picture give two questions, Enter while an
 // answer is pending keeps the input, a dropped PDF is refused. Screenshots in tests/e2e/screens/ai-helper/.
@@ -33,6 +33,12 @@ const REFERENCES = [
   { file_id: 'f1', title: '考勤管理制度', content: '病假须附医院证明。' },
 ];
 
+const NEWS_ID = 'news-2026-031';
+const NEWS: Array<{ groupNewsId?: string; groupNewsKey: string; title: string }> = [
+  { groupNewsId: NEWS_ID, groupNewsKey: 'k-2026-031', title: '集团召开年度工作会议' },
+  { groupNewsKey: 'k-2026-032', title: '新办公楼本月启用' },
+];
+
 let server: TestServer;
 let ai: AiService;
 let client: ClientDriver;
@@ -51,12 +57,14 @@ function script(): void {
     if (q.text === '找同事') return ai.addressBook(orgId, SIX, ['同事']);
     if (q.text === '常用入口')
       return { menuListTips: '常用入口：', qaList: [], menuList: [{ menuName: '报销系统', route: `${server.url}${STAND_IN_PAGE}?name=${encodeURIComponent('报销系统')}`, routeType: '1', img_url: '' }, { menuName: '服务热线', route: '0571-88889999', routeType: '1', img_url: '' }] };
+    if (q.text === '集团新闻') return { ...streamed(), searchNews: { bussinessType: 'news' } };
     if (['你好', '考勤制度', '卡住', '慢慢说', '再问'].includes(q.text)) return streamed();
     return { questionId: `q-${++ids}`, answerId: `a-${ids}`, text: `答：${q.text}` };
   });
   ai.setStream((text) => {
     if (text === '你好') return Streams.thinking(['先理解问题', '再组织回答'], ['你好，', '我是**智能助手**。'], 250);
     if (text === '考勤制度') return Streams.withFinal(['请假须提前申请，', '病假须附证明。'], { applyList: REFERENCES }, 150);
+    if (text === '集团新闻') return Streams.withFinal(['本周的集团新闻：'], { applyListExpand: NEWS }, 150);
     if (text === '卡住') return Streams.stall(['回答到一半']);
     if (text === '慢慢说') return Streams.words(['慢', '慢', '地', '说'], 1500);
     return Streams.words([`答：${text}`]);
@@ -98,8 +106,9 @@ beforeAll(async () => {
   configControlOf(server.http)!.setMenu('talk', { intelligentAssistant: { display: '1', name: '智能助手', iconUrl: '' } });
   clientServiceOf(server.http)!.setGlobalApps([AI_HELPER_GLOBAL_APPS[0], { ...AI_HELPER_GLOBAL_APPS[1] }]);
   script();
+  ai.news.set(NEWS_ID, { title: NEWS[0].title, content: '会议总结了上一年度的工作，部署了新一年的重点任务。' });
   home = mkdtempSync(path.join(os.tmpdir(), 'ai-helper-'));
-  ({ client, main } = await startSignedInDriver(server, home, SCREENS, { TOVRIK_AI_STREAM_IDLE_MS: '2500', TOVRIK_NEWS_DETAIL_URL: `${server.url}/groupNews/detail` }));
+  ({ client, main } = await startSignedInDriver(server, home, SCREENS, { TOVRIK_AI_STREAM_IDLE_MS: '2500', TOVRIK_NEWS_DETAIL_URL: `${server.url}/groupNews/detail`, TOVRIK_NEWS_SITE_URL: server.url }));
   await main.cdp('Emulation.setDeviceMetricsOverride', { width: 1280, height: 800, deviceScaleFactor: 1, mobile: false });
   orgId = String(await client.temp('current_organ_id'));
 }, 180_000);
@@ -157,6 +166,30 @@ describe('the AI helper window', () => {
     await win.waitText('.ai-news-detail-title', '差旅报销制度');
     await win.click('.ai-news-dialog .tk-dialog-header-btn');
     await win.waitGone('[data-test=ai-news-detail]');
+  });
+
+  it('opens a news item\'s page of the news site in an embedded view', async () => {
+    await ask(win, FIELD, '集团新闻');
+    await until(() => win.read<number>(`document.querySelectorAll('[data-test=ai-item]:last-child [data-test=ai-news-item]').length`), (n) => n === 2, 'two news items');
+    await until(() => last(win), (item) => item?.state === 2, 'the news answer ended');
+    const me = String(await client.temp('current_user_id'));
+    await win.settled();
+    await win.click('[data-test=ai-item]:last-child [data-test=ai-news-item]');
+    await until(async () => ai.newsPageLoads.at(-1), (seen) => seen?.id === NEWS_ID, 'the news page loaded');
+    expect(ai.newsPageLoads.at(-1)).toEqual({ id: NEWS_ID, key: NEWS[0].groupNewsKey, userId: me });
+    await win.waitFor('.ai-news-page-dialog [data-test=ai-news-page]');
+    const page = new WindowPageDriver(client, `${server.url}/tovrik/newsDetail`, SCREENS);
+    await until(() => page.read<string>('document.querySelector("h1")?.textContent ?? ""').catch(() => ''), (title) => title === NEWS[0].title, 'the news page drawn');
+    await shoot(win, 'window-news-page');
+    await win.click('.ai-news-page-dialog:has([data-test=ai-news-page]) .tk-dialog-header-btn');
+    await win.waitGone('.ai-news-page-dialog [data-test=ai-news-page]');
+    // an item without its id opens by its key
+    await win.settled();
+    await win.click('[data-test=ai-item]:last-child [data-test=ai-news-item]:nth-child(2)');
+    await until(async () => ai.newsPageLoads.at(-1), (seen) => seen?.key === NEWS[1].groupNewsKey, 'the second news page');
+    expect(ai.newsPageLoads.at(-1)).toEqual({ id: NEWS[1].groupNewsKey, key: NEWS[1].groupNewsKey, userId: me });
+    await win.click('.ai-news-page-dialog:has([data-test=ai-news-page]) .tk-dialog-header-btn');
+    await win.waitGone('.ai-news-page-dialog [data-test=ai-news-page]');
   });
 
   it('shows one found colleague as a card (no share button here) whose chat button opens the chat', async () => {

@@ -138,7 +138,7 @@ describe('the paths a page may name', () => {
       ['a download into an outside folder', () => ask(FileChannels.DOWNLOAD.DOWNLOAD_FILE, { url: served('dl.bin', Buffer.from('dl')), path: path.join(outside, 'dl.bin') }), FAILED],
       ['base64 written into an outside folder', () => ask(FileChannels.COMMON.SAVE_BASE64_FILE, 'data:image/png;base64,AAAA', path.join(outside, 'x.png')), false],
       ['a free name in an outside folder', () => ask(FileChannels.COMMON.GET_UNREPEAT_PATH, secret), ''],
-      ['an outside folder as the download folder', () => ask(SettingChannels.CHANGE_DOWNLOAD_PATH, outside), false],
+      ['an outside folder as the download folder', () => ask(SettingChannels.CHANGE_DOWNLOAD_PATH, outside), { result: false, code: 'INVALID_FOLDER' }],
     ];
     for (const [what, call, answer] of cases) expect(await call(), what).toEqual(answer);
     await onMain(`ipc.send(${json(AppChannels.OPEN_PATH)}, ${json(secret)}); ipc.send(${json(AppChannels.SHOW_ITEM_IN_FOLDER)}, ${json(secret)}); return true;`);
@@ -165,7 +165,7 @@ describe('the paths a page may name', () => {
     const chosen = path.join(outside, 'chosen');
     userPicks(chosen);
     expect(await ask(FileChannels.DIALOG.SELECT_DIRECTORY, {})).toBe(chosen);
-    expect(await ask(SettingChannels.CHANGE_DOWNLOAD_PATH, chosen)).toBe(true);
+    expect(await ask(SettingChannels.CHANGE_DOWNLOAD_PATH, chosen)).toEqual({ result: true });
     expect(await ask(ClientChannels.GET_DOWNLOAD_BASE_DIR)).toBe(chosen);
 
     const target = path.join(outside, 'saved.txt');

@@ -2,9 +2,10 @@
 // from the more menu and again with a section; tabs and the wheel with the scroll spy; the profile's
 // edits reaching the user centre; an avatar cut from a picture; appearance, font size and language on
 // every open page; start at login as an autostart entry under the test's own home; a hot key recorded in
-// the dialog and grabbed on the test's own X display; the download folder through the folder dialogue; the
-// data actions; the version record; an update found, downloaded and handed to the installer; a forced
-// release over the main window; the mobile number (its success box closed, or its window closed under it)
+// the dialog and grabbed on the test's own X display (the chord a first client on that display holds shown
+// as not active); the download folder through the folder dialogue (a folder where none can be made refused
+// with its reason); the data actions; the version record; an update found, downloaded and handed to the
+// installer; a forced release over the main window; the mobile number (its success box closed, or its window closed under it)
 // and the password changes, each ending at the sign-in window. Screenshots go to tests/e2e/screens/settings/.
 import { spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -40,6 +41,7 @@ let client: ClientDriver;
 let main: PageDriver;
 let win: WindowPageDriver;
 let home: string;
+let firstClient: X11Hotkeys | undefined;
 let answerFile: string;
 let opened: string;
 let screen: TestDisplay | undefined;
@@ -122,6 +124,10 @@ beforeAll(async () => {
   screen = (await startTestDisplay('1600x1000x24')) ?? undefined;
   if (!screen) throw new Error('the settings window needs Xvfb and xclip (scripts/bootstrap.mjs installs them)');
   display = screen.display;
+  // a client started before on the same display holds the default show-window chord
+  firstClient = new X11Hotkeys(display, () => undefined);
+  const showChord = await firstClient.resolve(0x63, ['control', 'alt']);
+  if (!showChord || (await firstClient.grab(showChord)) !== 'grabbed') throw new Error('the first client could not hold Ctrl+Alt+C');
   client = await ClientDriver.start({
     home,
     env: { TOVRIK_ROUTER_SERVER: `${server.url}/`, TOVRIK_DEBIAN_INSTALL: 'yes', DISPLAY: display, PATH: `${bin}:${process.env.PATH ?? ''}` },
@@ -141,6 +147,7 @@ afterEach(async (ctx) => {
 });
 
 afterAll(async () => {
+  firstClient?.close();
   await client?.stop();
   await server?.close();
   await screen?.stop();
@@ -244,7 +251,10 @@ describe('the settings window', () => {
     await win.read(`[...document.querySelectorAll('[data-test=department-picker] .org-item.is-dept')].find((e) => e.textContent.trim() === '产品部').setAttribute('data-test', 'pick-this')`);
     await win.click('[data-test=pick-this] .org-item-check-area');
     await until(() => win.read<boolean>(`document.querySelector('[data-test=pick-this] .tk-checkbox').classList.contains('is-checked')`), (on) => on, 'the department ticked');
-    await win.click('[data-test=department-confirm]');
+    // the member and department picker with at most one choice
+    expect(await win.text('[data-test=department-picker] [data-test=org-tree-manage-counter]')).toBe('已选择 1/1');
+    await shoot(win, 'department-picked', ['light']);
+    await win.click('[data-test=department-picker] [data-test=org-tree-manage-confirm]');
     await win.waitFor('.tk-message-box');
     expect(await win.alertText()).toMatch(/^确认修改新部门为/);
     await confirmBox(win);
@@ -349,11 +359,16 @@ describe('the settings window', () => {
     expect(await client.common(CommonStoreKeys.SETTING_BOOT_UP)).toBe(false);
   });
 
-  it('records a hot key in the dialog and grabs it on the X display; a chord another client holds is refused and the old one still works', async () => {
+  it('records a hot key in the dialog and grabs it on the X display; a chord another client holds shows as not active, is refused, and the old one still works', async () => {
     const xdotool = findProgram('xdotool');
     await win.click('[data-test=tab-keys]');
     await new Promise((r) => setTimeout(r, 900));
     expect(await win.read<string[]>(`[...document.querySelectorAll('[data-test=hot-key-shotScreen] [data-test=hot-key-tag]')].map((t) => t.textContent.trim())`)).toEqual(['Ctrl', 'Alt', 'X']);
+    // the chord the first client holds did not register here, and the row says so
+    await win.waitFor('[data-test=hot-key-showWindow] [data-test=hot-key-inactive]');
+    expect(await win.text('[data-test=hot-key-showWindow] [data-test=hot-key-inactive]')).toBe('未生效');
+    expect(await win.box('[data-test=hot-key-shotScreen] [data-test=hot-key-inactive]')).toBeNull();
+    await shoot(win, 'hot-keys-held-elsewhere', ['light']);
     await win.click('[data-test=hot-key-edit-shotScreen]');
     await until(() => win.focused(), (f) => f === 'hot-key-area', 'the capture area focused');
     // a key without a modifier, and a key outside the table, change nothing
@@ -410,6 +425,16 @@ describe('the settings window', () => {
     await until(() => win.text('[data-test=download-dir]'), (t) => t === folder, 'the new folder shown');
     expect(await client.common(CommonStoreKeys.DOWNLOAD_ROOT_PATH)).toBe(folder);
     await until(async () => existsSync(path.join(folder, HALVERN, ZHANGWEI, 'File')), (made) => made, 'the user folders made');
+    // a folder where nothing can be made (below a file): refused with its reason, the old one kept
+    const file = path.join(home, 'a file');
+    writeFileSync(file, 'x');
+    writeFileSync(answerFile, `${path.join(file, 'below')}\n`);
+    await win.click('[data-test=change-dir]');
+    expect(await win.alertText()).toBe('无法将下载根目录改为该文件夹：无法在该文件夹中创建文件夹');
+    await shoot(win, 'download-folder-refused', ['light']);
+    await confirmBox(win);
+    expect(await win.text('[data-test=download-dir]')).toBe(folder);
+    expect(await client.common(CommonStoreKeys.DOWNLOAD_ROOT_PATH)).toBe(folder);
   });
 
   it('marks everything read and wipes the caches, saying so once the core did it', async () => {

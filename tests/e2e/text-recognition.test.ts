@@ -5,8 +5,9 @@
 // with Chinese and English lines (drawn by the text-picture fixture, served by the organisation's file
 // service) is opened in the conversation, and the address the page shows it from is recognised, lines
 // in reading order; of two pictures asked at once the newer wins; a killed program is started again by
-// the next recognition, and the program ends with the client. The picture viewer, where a user chooses
-// "text recognition", is not built yet: the page's own bridge object asks here, as the viewer will.
+// the next recognition, and the program ends with the client. The picture viewer recognises a picture of
+// the conversation through the same program when the user opens it and chooses "extract text" there; the
+// rules of the recognition queue are asked through the page's own bridge object.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,7 +20,7 @@ import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { DOWNLOAD_PREFIX, fileServiceOf } from '../../test-server/services/files/file-service.js';
 import { messageControlOf } from '../../test-server/services/message/message-service.js';
 import { until, type ClientDriver, type PageDriver } from './support/client-driver.js';
-import { runWithIpc, startSignedInDriver } from './support/window-page-driver.js';
+import { WindowPageDriver, runWithIpc, startSignedInDriver } from './support/window-page-driver.js';
 
 const SCREENS = 'text-recognition';
 const ORG = '1860000000000000001';
@@ -66,6 +67,11 @@ async function signedIn(env: NodeJS.ProcessEnv = {}): Promise<{ client: ClientDr
 
 /** A picture message from 李娜, and the address the conversation shows it from once the user opened the chat. */
 async function pictureShown(main: PageDriver, lines: readonly string[], name: string): Promise<string> {
+  return (await pictureMessage(main, lines, name)).src;
+}
+
+/** A picture message from 李娜 shown in the conversation: its element and the address it is shown from. */
+async function pictureMessage(main: PageDriver, lines: readonly string[], name: string): Promise<{ picture: string; src: string }> {
   const bytes = await textPicture(lines);
   const stored = fileServiceOf(server.http)!.store.put(name, bytes, { open: true });
   const url = `${server.url}${DOWNLOAD_PREFIX}${stored.id}/${encodeURIComponent(name)}`;
@@ -79,12 +85,13 @@ async function pictureShown(main: PageDriver, lines: readonly string[], name: st
   if (!(await main.box(`li.chat-detail-item[data-id^="${SINGLE_WITH_LINA}-"]`))) await main.click(row);
   const picture = `li.chat-detail-item[data-id="${SINGLE_WITH_LINA}-${String(message.uniqId)}"] img.chat-pic-img`;
   await main.waitFor(picture, 'the picture in the conversation');
-  return until(
+  const src = await until(
     () => main.read<string>(`document.querySelector(${json(picture)}).currentSrc`),
-    (src) => src.startsWith('https://local.tkfile.') && src.length > 30,
+    (address) => address.startsWith('https://local.tkfile.') && address.length > 30,
     'the picture loaded from its local copy',
     20_000,
   );
+  return { picture, src };
 }
 
 beforeAll(async () => {
@@ -139,6 +146,19 @@ describe('with local recognition (the test-only setting on)', () => {
     expect(texts).toHaveLength(MEETING.length);
     MEETING.forEach((line, i) => expect(texts[i]).toContain(squeeze(line)));
   }, 60_000);
+
+  it('recognises a picture the user opens in the picture viewer and extracts there, its lines in the text pane', async () => {
+    const { picture } = await pictureMessage(main, MEETING, 'viewer-meeting.png');
+    await main.click(picture);
+    const viewer = new WindowPageDriver(client, 'app://./image-preview.html', SCREENS);
+    // the control is offered once the program has recognised the picture
+    await until(() => viewer.read<boolean>(`document.querySelector('[data-test=tool-extract]')?.disabled === false`).catch(() => false), (ready) => ready, 'the extract-text control', 30_000);
+    await viewer.click('[data-test=tool-extract]');
+    const text = await until(() => viewer.text('[data-test=extract-text]').catch(() => ''), (t) => MEETING.every((line) => squeeze(t).includes(squeeze(line))), 'the recognised lines in the pane', 30_000);
+    expect(text.split('\n').filter((l) => l.trim() !== '')).toHaveLength(MEETING.length);
+    await viewer.settled();
+    await viewer.screenshot('viewer-extract', 'zh-light');
+  }, 90_000);
 
   it('of two pictures asked at once answers the newer, the older being set aside', async () => {
     const first = await pictureShown(main, MEETING, 'meeting-again.png');

@@ -197,7 +197,7 @@ const realCalls: Case[] = [
     'setting: the download folder is stored, the theme reaches the shell',
     async () => {
       const folder = path.join(dir, 'downloads');
-      expect(await page.invoke('change_download_path', folder)).toBe(true);
+      expect(await page.invoke('change_download_path', folder)).toEqual({ result: true });
       expect(await page.invoke('client_get_download_base_dir')).toBe(folder);
       await page.send('set_dark_mode', 'dark');
       await vi.waitFor(() => expect(nativeTheme.themeSource).toBe('dark'));

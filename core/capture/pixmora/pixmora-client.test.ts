@@ -1,67 +1,25 @@
 // The Pixmora client against a scripted stand-in program (testing/pixmora-stand-in.mjs), with the
 // platform given to the client and short time limits.
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ownOcrProgram, programExists } from '../../../platform/ocr/ocr-program.js';
 import { textPicture } from '../../../platform/ocr/testing/text-picture.js';
 import { OcrBridge } from '../ocr-bridge/ocr-bridge-server.js';
 import { OcrApi } from '../ocr/ocr-api.js';
 import { OcrService } from '../ocr/ocr-service.js';
-import { PixmoraClient, PixmoraError, type PixmoraClientDeps } from './pixmora-client.js';
+import { PixmoraError, type PixmoraClientDeps } from './pixmora-client.js';
 import { invocationToken } from './pixmora-invocation.js';
 import { processAlive } from '../../../platform/testing/process-alive.js';
+import { APP_ID, KEY, READY_PROBE, TIMINGS, ev, killStandIns, resident, standInClient, type Cue, type Logged, type Step } from './testing/stand-in-rig.js';
 
-const STAND_IN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'testing', 'pixmora-stand-in.mjs');
-const KEY = 'c0ffee'.repeat(10) + 'abcd';
-const APP_ID = 'com.tovrik.pc';
-const TIMINGS = { probeMs: 2000, startupMs: 1500, heartbeatMs: 1000, terminateMs: 400 };
-
-type Step = Record<string, unknown>;
-interface Cue {
-  probe?: Step[];
-  shots: Step[][];
-}
-
-const READY_PROBE: Step[] = [{ raw: JSON.stringify({ schema_version: 1, probe: 'capture', screenshot: { status: 'ready' }, extra: 1 }) }, { exit: 0 }];
-const ev = (event: string, fields: Record<string, unknown> = {}): Step => ({ event: { event, ...fields } });
-const resident = (lifecycle = false): Step[] => [ev('invocation_ready', { role: 'resident' }), ev('resident_ready', { capture_lifecycle: lifecycle ? '1' : '0' })];
 const FINISH: Step[] = [...resident(), ev('capture_finished'), { hang: true }];
-
-interface Logged {
-  pid: number;
-  argv: string[];
-  tokenOk: boolean;
-  bridge: string | null;
-}
 
 let dir: string;
 let lines: string[];
-const clients: PixmoraClient[] = [];
 
-function rig(cue: Cue, o: Partial<PixmoraClientDeps> = {}) {
-  const file = path.join(dir, 'cue.json');
-  const log = path.join(dir, 'log.jsonl');
-  writeFileSync(file, JSON.stringify({ key: KEY, appId: APP_ID, log, counter: path.join(dir, 'counter'), socket: path.join(dir, 'resident.sock'), probe: READY_PROBE, ...cue }));
-  const client = new PixmoraClient({
-    platform: 'darwin',
-    arch: 'arm64',
-    release: '23.1.0',
-    program: { command: process.execPath, args: [STAND_IN] },
-    appId: APP_ID,
-    tokenKey: KEY,
-    bridge: { start: async () => ({ PIXMORA_OCR_BRIDGE: '{"version":1}' }) },
-    env: () => ({ ...process.env, PIXMORA_STAND_IN_CUE: file }),
-    timings: TIMINGS,
-    ...o,
-  });
-  clients.push(client);
-  const invocations = (): Logged[] => (existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as Logged) : []);
-  return { client, invocations };
-}
-
+const rig = (cue: Cue, o: Partial<PixmoraClientDeps> = {}) => standInClient(dir, cue, o);
 
 beforeEach(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'pixmora-'));
@@ -71,15 +29,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  // every stand-in still running (residents, hung ones) ends with its test
-  for (const entry of existsSync(path.join(dir, 'log.jsonl')) ? readFileSync(path.join(dir, 'log.jsonl'), 'utf8').trim().split('\n').filter(Boolean) : []) {
-    try {
-      process.kill((JSON.parse(entry) as Logged).pid, 'SIGKILL');
-    } catch {
-      // ended already
-    }
-  }
-  clients.splice(0);
+  killStandIns(dir);
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -63,6 +63,31 @@ describe('the chord rules', () => {
     expect(shortcuts.isRegistered('Ctrl+Alt+C')).toBe(false);
   });
 
+  it.each<[string, string[], Record<string, string>]>([
+    ['both defaults held', [], { showWindow: 'Ctrl+Alt+C', shotScreen: 'Ctrl+Alt+X' }],
+    ['a second client on the same display holds both defaults already', ['Ctrl+Alt+C', 'Ctrl+Alt+X'], { showWindow: '', shotScreen: '' }],
+    ['another program holds the screenshot chord', ['Ctrl+Alt+X'], { showWindow: 'Ctrl+Alt+C', shotScreen: '' }],
+  ])('tells what each action really holds: %s', async (_what, heldElsewhere, chords) => {
+    for (const a of heldElsewhere) shortcuts.holdElsewhere(a, true);
+    const h = hotkeys();
+    const answers = await h.registerAll();
+    expect(answers).toEqual([chords.showWindow !== '', chords.shotScreen !== '']);
+    // the store keeps the chords the user set; the registry says what works
+    expect([common.get(SHOW), common.get(SHOT)]).toEqual(['Ctrl+Alt+C', 'Ctrl+Alt+X']);
+    expect(await h.registeredChords()).toEqual(chords);
+  });
+
+  it('tells the new chord once a change took, and none once the system let the chord go', async () => {
+    const h = hotkeys();
+    shortcuts.holdElsewhere('Ctrl+Alt+C', true);
+    await h.registerAll();
+    expect((await h.registeredChords()).showWindow).toBe('');
+    expect(await h.registerShowMainWindow('Ctrl+Alt+V')).toBe(true);
+    expect((await h.registeredChords()).showWindow).toBe('Ctrl+Alt+V');
+    await shortcuts.unregisterAll();
+    expect(await h.registeredChords()).toEqual({ showWindow: '', shotScreen: '' });
+  });
+
   it('pressing a chord runs its action and logs it', async () => {
     const h = hotkeys();
     await h.registerAll();

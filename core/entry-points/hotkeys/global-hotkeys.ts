@@ -1,9 +1,9 @@
 // The two system-wide hot keys: show or hide the client, and start a screenshot. The accelerators
 // live in the common store (a platform default is stored on first use); the settings page changes
 // one through `set_hot_key` and stores the new one only when it registered; a chord refused keeps the
-// old one registered. Registering answers
-// whether the system holds the chord for us: false without a display, for a chord another program
-// holds, or for a text that is no accelerator.
+// old one registered. Registering answers whether the system holds the chord for us: false without
+// a display, for a chord another program (a second client on the same display, say) holds, or for a
+// text that is no accelerator; `registeredChords` tells the settings what each action really holds.
 import { CommonStoreKeys } from '../../../base/store-keys.js';
 import { errorText } from '../../../base/guards.js';
 
@@ -56,6 +56,19 @@ export class GlobalHotkeys {
 
   registerScreenShot(accelerator?: string): Promise<boolean> {
     return this.register('shotScreen', accelerator);
+  }
+
+  /**
+   * The chord each action holds on the system now, "" where it holds none (refused at start or since: another
+   * program, another client on the same display, no display), so the settings show what really works.
+   */
+  async registeredChords(): Promise<Record<HotkeyAction, string>> {
+    await this.queue;
+    const of = (action: HotkeyAction): string => {
+      const held = this.held[action];
+      return held !== undefined && this.d.shortcuts.isRegistered(held) ? held : '';
+    };
+    return { showWindow: of('showWindow'), shotScreen: of('shotScreen') };
   }
 
   /** The init step: both actions with their stored (or default) accelerators. */

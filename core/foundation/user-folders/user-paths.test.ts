@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -279,16 +279,39 @@ describe('download folders', () => {
     expect(errorTags()).toContain('app.config.initUserDownloadPath, error');
   });
 
-  it('report a root that cannot be created, keep the setting and the old folders', async () => {
+  const fsError = (code: string) => () => {
+    throw Object.assign(new Error(`${code}: cannot write`), { code });
+  };
+  it.each<[string, () => string, ((dir: string) => void) | undefined, string]>([
+    ['cannot be created', () => blockedFolder(), undefined, 'MKDIR_FAILED'],
+    ['lies on a read-only disk', () => path.join(tmp, 'read-only'), fsError('EROFS'), 'READ_ONLY'],
+    ['may not be written by the user', () => path.join(tmp, 'not-mine'), fsError('EACCES'), 'NO_PERMISSION'],
+  ])('refuse a root that %s with its reason, keeping the stored root and the folders in use', async (_what, folderOf, probe, code) => {
+    signIn('o1', 'u1');
+    const kept = path.join(tmp, 'kept');
+    const paths = make(probe ? { probeWrite: (dir) => (dir.startsWith(kept) ? undefined : probe(dir)) } : {});
+    await paths.initUserPath();
+    expect(await paths.setDownloadBaseDir(kept)).toEqual({ ok: true });
+    expect(await paths.setDownloadBaseDir(folderOf())).toMatchObject({ ok: false, code });
+    expect(common.map.get('downloadRootPath')).toBe(kept);
+    for (const kind of downloadKinds) expect(paths.getUserPath(kind)).toBe(path.join(kept, 'o1', 'u1', kind));
+    expect(errorTags()).toContain('app.config.setDownloadBaseDir, error');
+    // the meeting screenshot folder is checked the same way before it is stored
+    const keptShots = path.join(kept, 'shots');
+    expect(await paths.setVideoRecordScreenShotDir(keptShots)).toEqual({ ok: true });
+    expect(await paths.setVideoRecordScreenShotDir(folderOf())).toMatchObject({ ok: false, code });
+    expect(common.map.get('video_record_image_path')).toBe(keptShots);
+    expect(paths.getVideoRecordScreenShotDir()).toBe(keptShots);
+    expect(errorTags()).toContain('app.config.setVideoRecordScreenShotDir, error');
+  });
+
+  it('write a file in the chosen root before taking it, and leave nothing of it there', async () => {
     signIn('o1', 'u1');
     const paths = make();
     await paths.initUserPath();
-    const blocked = blockedFolder();
-    expect(await paths.setDownloadBaseDir(blocked)).toMatchObject({ ok: false, code: 'MKDIR_FAILED' });
-    expect(common.map.get('downloadRootPath')).toBe(blocked);
-    for (const kind of downloadKinds) expect(paths.getUserPath(kind)).toBe(path.join(base, 'o1', 'u1', kind));
-    await paths.initUserPath();
-    expect(common.map.get('downloadRootPath')).toBe('');
+    const chosen = path.join(tmp, 'probed');
+    expect(await paths.setDownloadBaseDir(chosen)).toEqual({ ok: true });
+    expect(readdirSync(path.join(chosen, 'o1', 'u1')).sort()).toEqual([...downloadKinds].sort());
   });
 
   it.each<[string, unknown]>([

@@ -1,5 +1,7 @@
 // Where the client keeps its files: the base folder, the common folders, and the folders of the signed-in user
 // (with the download and meeting-screenshot folders the user may move elsewhere).
+import { randomBytes } from 'node:crypto';
+import { closeSync, openSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { CommonDirectory, UserDirectory } from '../../../base/app-enums.js';
 import { DownloadDirectories } from '../app-enums.js';
@@ -16,7 +18,7 @@ export const COMMON_FOLDER = 'Common';
 export const LOG_FOLDER = 'logs';
 
 export type UserPathResult = { ok: true } | { ok: false; code: UserPathErrorCode; message: string };
-export type UserPathErrorCode = 'INVALID_ID' | 'INVALID_FOLDER' | 'MKDIR_FAILED';
+export type UserPathErrorCode = 'INVALID_ID' | 'INVALID_FOLDER' | 'MKDIR_FAILED' | 'READ_ONLY' | 'NO_PERMISSION';
 
 export interface UserIds {
   userId?: unknown;
@@ -45,6 +47,8 @@ export interface UserPathsOptions {
   platform?: NodeJS.Platform;
   /** Per-platform screenshot folders; those of the project configuration when absent. */
   screenShotFolders?: Readonly<Partial<Record<ScreenShotPlatformKey, string>>>;
+  /** Throws when nothing can be written in the folder (a file is made there and removed again by default). */
+  probeWrite?: (dir: string) => void;
 }
 
 function messageOf(err: unknown): string {
@@ -68,6 +72,21 @@ export function screenShotPlatformKey(platform: NodeJS.Platform): ScreenShotPlat
 
 function failure(code: UserPathErrorCode, message: string): UserPathResult {
   return { ok: false, code, message };
+}
+
+/** Makes a file of its own in the folder and removes it again: throws where nothing can be written. */
+export function probeWrite(dir: string): void {
+  const probe = path.join(dir, `.write-check-${process.pid}-${randomBytes(6).toString('hex')}`);
+  closeSync(openSync(probe, 'wx'));
+  rmSync(probe, { force: true });
+}
+
+/** The code of a folder that cannot be made or written: read-only, no permission, or any other failure. */
+function writeFailureCode(err: unknown): UserPathErrorCode {
+  const code = err && typeof err === 'object' && 'code' in err ? String((err as { code: unknown }).code) : '';
+  if (code === 'EROFS') return 'READ_ONLY';
+  if (code === 'EACCES' || code === 'EPERM') return 'NO_PERMISSION';
+  return 'MKDIR_FAILED';
 }
 
 export class UserPaths {
@@ -257,8 +276,9 @@ export class UserPaths {
   }
 
   /**
-   * Writes the chosen download root and moves the download kinds below it. A folder that is no absolute local
-   * path is refused before anything is written; a creation failure comes back after the setting is written.
+   * Moves the download kinds below the chosen download root and then writes it. The folder is made and a file
+   * written in it first: one that is no absolute local path, cannot be made or cannot be written (a read-only
+   * disk, no permission) is refused with its reason, and the stored root and the folders in use stay as they were.
    */
   async setDownloadBaseDir(folder: unknown): Promise<UserPathResult> {
     const dir = chosenFolder(folder);
@@ -266,16 +286,19 @@ export class UserPaths {
       console.error('app.config.setDownloadBaseDir, error', 'not an absolute local folder');
       return failure('INVALID_FOLDER', 'not an absolute local folder');
     }
-    await this.common.set(CommonStoreKeys.DOWNLOAD_ROOT_PATH, dir);
     const ids = this.resolveIds(undefined, 'setDownloadBaseDir');
     if (!ids) return failure('INVALID_ID', 'unsafe organisation or user id');
     try {
+      const root = path.join(dir, ids.organId, ids.userId);
+      this.make(root);
+      (this.options.probeWrite ?? probeWrite)(root);
       this.placeDownloadFolders(dir, ids);
-      return { ok: true };
     } catch (err) {
       console.error('app.config.setDownloadBaseDir, error', dir, messageOf(err));
-      return failure('MKDIR_FAILED', messageOf(err));
+      return failure(writeFailureCode(err), messageOf(err));
     }
+    await this.common.set(CommonStoreKeys.DOWNLOAD_ROOT_PATH, dir);
+    return { ok: true };
   }
 
   /** The configured per-platform folder, when the routing record in use turns it on. */
@@ -330,21 +353,26 @@ export class UserPaths {
     return this.getUserPath(UserDirectory.VIDEO_RECORD_IMAGE);
   }
 
-  /** Writes the chosen screenshot folder, creates it and records it; a malformed folder is refused unwritten. */
+  /**
+   * Creates the chosen screenshot folder, writes a file in it and only then records it: a folder that is
+   * malformed, cannot be made or cannot be written is refused with its reason and the stored one stays.
+   */
   async setVideoRecordScreenShotDir(folder: unknown): Promise<UserPathResult> {
     const dir = chosenFolder(folder);
     if (dir === undefined) {
       console.error('app.config.setVideoRecordScreenShotDir, error', 'not an absolute local folder');
       return failure('INVALID_FOLDER', 'not an absolute local folder');
     }
-    await this.common.set(CommonStoreKeys.VIDEO_RECORD_IMAGE_PATH, dir);
     try {
+      this.make(dir);
+      (this.options.probeWrite ?? probeWrite)(dir);
       this.makeUserFolder(UserDirectory.VIDEO_RECORD_IMAGE, dir);
-      return { ok: true };
     } catch (err) {
       console.error('app.config.setVideoRecordScreenShotDir, error', dir, messageOf(err));
-      return failure('MKDIR_FAILED', messageOf(err));
+      return failure(writeFailureCode(err), messageOf(err));
     }
+    await this.common.set(CommonStoreKeys.VIDEO_RECORD_IMAGE_PATH, dir);
+    return { ok: true };
   }
 
   /** Nothing to drop: the maps are rebuilt at the next sign-in. */

@@ -30,6 +30,7 @@ describe('AiAnswerStream', () => {
   it.each([
     ['a second <think> after the section closed goes into the answer', ['data:<think>a\n\n', 'data:</think>\n\n', 'data:<think>b\n\n', 'data:[done]\n\n'], { text: '<think>b', deepText: 'a' }],
     ['one piece with both tags only opens the section', ['data:<think>x</think>y\n\n', 'data:[done]\n\n'], { text: '', deepText: 'x</think>y' }],
+    ['a </think> without an opening tag goes into the answer', ['data:先说</think>\n\n', 'data:后说\n\n', 'data:[done]\n\n'], { text: '先说</think>后说', deepText: '' }],
     ['four line feeds keep a paragraph break', ['data:一\n\n\n\n二\n\n', 'data:[done]\n\n'], { text: '一\n\n二', deepText: '' }],
   ])('%s', (_name, chunks, expected) => {
     expect(ends(run({}, chunks).steps)).toEqual([{ ...expected, ...IDS }]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AI_GREETING_AGAIN, AI_GREETING_FIRST, SEND_STATE, type AiChatRecord } from './ai-constants.js';
-import { cardDepartment, defaultAnswerText, greetingAt, groupApplyList, isOnePicture, isOnlyText, listDepartment, menuTarget, partTimeDepartments, pictureBox, sessionFor, showTypeOf } from './ai-rules.js';
+import { cardDepartment, defaultAnswerText, greetingAt, groupApplyList, isOnePicture, isOnlyText, listDepartment, menuTarget, newsPageAddress, partTimeDepartments, pictureBox, sessionFor, showTypeOf } from './ai-rules.js';
 
 const HOUR = 3_600_000;
 const NOW = 1_700_000_000_000;
@@ -125,5 +125,19 @@ describe('references and found users', () => {
     [[{ name: 'a.png', size: 10 }, { name: 'b.png', size: 10 }], false],
   ])('one picture %#', (files, expected) => {
     expect(isOnePicture(files)).toBe(expected);
+  });
+});
+
+describe('the page of a news item', () => {
+  const ME = '1870000000000000001';
+  it.each<[string, unknown, unknown, string | undefined]>([
+    ['id, key and user', 'https://news.example', { groupNewsId: 'n1', groupNewsKey: 'k1' }, `https://news.example/tovrik/newsDetail?id=n1&key=k1&userId=${ME}`],
+    ['the key stands in for a missing id', 'https://news.example/', { groupNewsKey: 'k2' }, `https://news.example/tovrik/newsDetail?id=k2&key=k2&userId=${ME}`],
+    ['below a base path, texts escaped', 'http://10.0.0.5:8080/portal', { groupNewsId: 7, groupNewsKey: 'a&b' }, `http://10.0.0.5:8080/portal/tovrik/newsDetail?id=7&key=a%26b&userId=${ME}`],
+    ['no site', '', { groupNewsId: 'n1' }, undefined],
+    ['a site that is no web address', 'javascript:alert(1)', { groupNewsId: 'n1' }, undefined],
+    ['an item without id or key', 'https://news.example', { title: '新闻' }, undefined],
+  ])('%s', (_what, site, item, address) => {
+    expect(newsPageAddress(site, item, ME)).toBe(address);
   });
 });

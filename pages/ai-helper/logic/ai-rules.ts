@@ -1,6 +1,7 @@
 // Pure rules of the AI helper's views: the greeting at an opening, the session of a question, the
 // one-question-at-a-time test, how an answer is drawn (its show type), the picture box, menu routes,
-// the default answer text, references grouped by file, and what a found user's card shows.
+// the default answer text, references grouped by file, the page of a news item, and what a found
+// user's card shows.
 import dayjs from 'dayjs';
 import calendar from 'dayjs/plugin/calendar';
 import 'dayjs/locale/zh-cn';
@@ -244,4 +245,31 @@ export function isOnePicture(files: readonly DroppedFile[]): boolean {
   const dot = f.name.lastIndexOf('.');
   const ext = dot < 0 ? '' : f.name.slice(dot + 1).toLowerCase();
   return AI_PICTURE_EXTENSIONS.includes(ext) && f.size <= AI_PICTURE_MAX_BYTES;
+}
+
+/** The path of a news item's page on the news site. */
+export const NEWS_DETAIL_PAGE = '/tovrik/newsDetail';
+
+/**
+ * The page of a news item: the news site (an http or https address) with "/tovrik/newsDetail" and the
+ * item's id (its `groupNewsId`, else its `groupNewsKey`), key and the user's id; nothing without a
+ * site or an id.
+ */
+export function newsPageAddress(site: unknown, item: unknown, userId: string): string | undefined {
+  if (typeof site !== 'string' || !isRecord(item)) return undefined;
+  let url: URL;
+  try {
+    url = new URL(site.trim());
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+  const key = text(item.groupNewsKey);
+  const id = text(item.groupNewsId) || key;
+  if (id === '') return undefined;
+  url.pathname = `${url.pathname.replace(/\/+$/, '')}${NEWS_DETAIL_PAGE}`;
+  url.search = new URLSearchParams({ id, key, userId }).toString();
+  url.hash = '';
+  return url.toString();
 }

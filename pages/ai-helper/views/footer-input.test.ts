@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { composeSegments, type InputItem } from '../logic/input-rules.js';
+import { fileDialogs } from '../../common/clients/files/file-dialogs.js';
+import { composeSegments, type InputItem, type InputSegment } from '../logic/input-rules.js';
 import FooterInput from './footer-input.vue';
 
 type Input = {
@@ -13,8 +14,8 @@ type Input = {
 
 let wrapper: VueWrapper | undefined;
 
-function input(): { vm: Input; field: HTMLElement } {
-  wrapper = mount(FooterInput, { attachTo: document.body, global: { mocks: { $t: (key: string) => key } } });
+function input(accepts?: (segments: InputSegment[]) => boolean): { vm: Input; field: HTMLElement } {
+  wrapper = mount(FooterInput, { attachTo: document.body, props: accepts ? { accepts } : {}, global: { mocks: { $t: (key: string) => key } } });
   const field = wrapper.get('[data-test=ai-input-field]').element as HTMLElement;
   field.focus();
   return { vm: wrapper.vm as unknown as Input, field };
@@ -29,6 +30,7 @@ function caretAtEnd(field: HTMLElement): void {
 }
 
 afterEach(() => {
+  vi.restoreAllMocks();
   wrapper?.unmount();
   wrapper = undefined;
   document.body.innerHTML = '';
@@ -111,6 +113,21 @@ describe('pictures of the AI input', () => {
     vm.handlePasteImg(src);
     expect(field.querySelectorAll('img.img')).toHaveLength(pictures);
     expect(vm.length).toBe(pictures);
+  });
+});
+
+describe('the picture button', () => {
+  it.each([
+    ['sends the chosen picture at once', true, 1],
+    ['asks the window first and sends nothing while it refuses', false, 0],
+  ])('%s', async (_what, accepted, sent) => {
+    vi.spyOn(fileDialogs, 'selectSingleFile').mockResolvedValue({ path: '/home/u/问题.png' } as never);
+    const asked: InputSegment[][] = [];
+    input((segments) => (asked.push(segments), accepted));
+    await wrapper!.get('[data-test=ai-picture]').trigger('click');
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    expect(asked[0]).toEqual([{ type: 'img', src: 'file:///home/u/%E9%97%AE%E9%A2%98.png', name: '问题.png', className: 'img' }]);
+    expect(wrapper!.emitted('send') ?? []).toHaveLength(sent);
   });
 });
 

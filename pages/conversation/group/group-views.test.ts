@@ -167,7 +167,7 @@ describe('leaving a group', () => {
     expect(fx.of('chats.leaveChat')).toEqual([['g1']]);
     expect(fx.messages).toEqual([
       ["群主已转让为'王芳'", 'success'],
-      ['退出群聊失败：网络异常', 'error'],
+      ['群主已转让，你仍是本群的普通成员。退出群聊失败：网络异常', 'error'],
     ]);
     w.unmount();
   });

@@ -470,7 +470,8 @@ export class MessageItemOperations {
 
   async handleAddTask(): Promise<void> {
     const subject = text(this.content.message);
-    if (Array.from(subject).length > 50) {
+    // counted as the plan server counts it: UTF-16 units
+    if (subject.length > 50) {
       this.s.ui.alert(this.s.translate('communication.addTaskSubjectMax'));
       return;
     }

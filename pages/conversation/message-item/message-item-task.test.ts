@@ -39,8 +39,11 @@ describe('adding a task from a message', () => {
     expect(shown).toEqual([['toast', 'communication.operateSuccess']]);
   });
 
-  it('refuses 51 characters with the limit text and asks the plan server nothing', async () => {
-    const { ops, addOneDayTask, shown } = item('项'.repeat(51));
+  it.each([
+    ['51 characters', '项'.repeat(51)],
+    ['26 emoji, 52 UTF-16 units', '😀'.repeat(26)],
+  ])('refuses %s with the limit text and asks the plan server nothing', async (_what, subject) => {
+    const { ops, addOneDayTask, shown } = item(subject);
     await ops.handleAddTask();
     expect(addOneDayTask).not.toHaveBeenCalled();
     expect(shown).toEqual([['alert', 'communication.addTaskSubjectMax']]);

@@ -3,6 +3,7 @@ import { appConverter, type App, type AppGroup } from '@base/app-records.js';
 import {
   activeGroupAt,
   addRecentSearch,
+  fetchFailText,
   highlightMatch,
   parseRecentSearches,
   popoverMaxHeight,
@@ -155,5 +156,16 @@ describe('the scrolling list', () => {
     ['little anywhere', 60, 120, 200, 16, 64],
   ])('the folder pop-over with %s', (_what, top, bottom, height, rem, max) => {
     expect(popoverMaxHeight(top, bottom, height, rem)).toBe(max);
+  });
+});
+
+describe('the failure alert of the app list', () => {
+  it.each([
+    ['the server\'s message', { result: false, message: '网络异常' }, '加载应用列表失败(网络异常)'],
+    ['no message', { result: false }, '加载应用列表失败()'],
+    ['an empty message', { result: false, message: '' }, '加载应用列表失败()'],
+    ['no answer at all', undefined, '加载应用列表失败()'],
+  ])('with %s keeps the brackets', (_what, answer, shown) => {
+    expect(fetchFailText('加载应用列表失败', answer)).toBe(shown);
   });
 });

@@ -21,6 +21,12 @@ export const AppGroupId = Object.freeze({ ALL: '_all_', COMMON: '_common_' } as 
 /** A most-used app: the app with its openings from the centre. */
 export type RecentApp = App & { __openCount: number; __lastOpenTime: number };
 
+/** The failure alert of the app list: the text, then the answer's message in brackets (empty brackets without one). */
+export function fetchFailText(text: string, answer: unknown): string {
+  const message = answer !== null && typeof answer === 'object' ? (answer as { message?: unknown }).message : undefined;
+  return `${text}(${typeof message === 'string' ? message : ''})`;
+}
+
 /** More openings first; between equal counts the later opening; otherwise the order stays. */
 export function recentAppSort(list: readonly RecentApp[]): RecentApp[] {
   return list

@@ -55,3 +55,10 @@ export function actionOutcome(answer: { result: boolean; message?: string } | un
   if (answer?.result === true) return { ok: true, key: success, reason: '' };
   return { ok: false, key: failure, reason: typeof answer?.message === 'string' ? answer.message : '' };
 }
+
+/** The text of why a folder was refused as the download root, by the core's code. */
+export function folderRefusalText(code: unknown): string {
+  if (code === 'READ_ONLY') return 'more.dirReadOnly';
+  if (code === 'NO_PERMISSION') return 'more.dirNoPermission';
+  return 'more.dirNotUsable';
+}

@@ -9,6 +9,7 @@ import {
   paramAction,
   passwordPageOf,
   releaseTime,
+  scrollSpyTab,
   settingParamOf,
   showsAccountSecurity,
   stopAt,
@@ -68,6 +69,18 @@ describe('the scroll spy', () => {
     ['no ratio counts 0', {}, all, 'about', 'about'],
   ])('%s', (_what, r, shown, current, expected) => {
     expect(activeTabFromRatios(ratios(r), shown, current)).toBe(expected);
+  });
+});
+
+describe('the scroll spy after a tab click', () => {
+  const seen = new Map([['messages', 0.6]]);
+  it.each<[number, SectionId]>([
+    [0, 'keys'],
+    [799, 'keys'],
+    [800, 'messages'],
+    [5000, 'messages'],
+  ])('%i ms after the click shows %s', (since, tab) => {
+    expect(scrollSpyTab(seen, all, 'keys', since)).toBe(tab);
   });
 });
 

@@ -123,6 +123,11 @@ export function activeTabFromRatios(ratios: ReadonlyMap<string, number>, shown: 
   return best !== undefined && bestRatio > 0 ? best : current;
 }
 
+/** The tab after the scroll spy saw the ratios: the current one within the guard after a tab click, else as the ratios say. */
+export function scrollSpyTab(ratios: ReadonlyMap<string, number>, shown: readonly SectionId[], current: SectionId, sinceClickMs: number): SectionId {
+  return sinceClickMs < PROGRAMMATIC_SCROLL_GUARD_MS ? current : activeTabFromRatios(ratios, shown, current);
+}
+
 // --- the slider ------------------------------------------------------------------------------
 
 export function stepCountOf(marks: number): number {

@@ -31,8 +31,8 @@ export interface CollectServices {
     forwardCollect(ids: string[], chatIds: string[], userIds: string[]): Promise<unknown>;
   };
   chats: { createChat(userIds: string[]): Promise<unknown> };
-  /** the main window's first route view is up */
-  config: { ready(): void };
+  /** the main window's first route view is up; one value of the remote configuration */
+  config: { ready(): void; getSingleConfig(key: string): Promise<unknown> };
   windows: {
     previewImage(record: Record<string, unknown>): void;
     createVideoPlayWindow(record: Record<string, unknown>, entry: string): void;

@@ -25,7 +25,7 @@ function fakeServices(records: Record<string, Rec> = {}, over: Partial<CollectSe
   const s = {
     collect: { on: vi.fn(), off: vi.fn(), getCollect: vi.fn(async () => []), searchCollect: vi.fn(async () => []), delCollect: vi.fn(), forwardCollect: vi.fn() },
     chats: { createChat: vi.fn() },
-    config: { ready: vi.fn() },
+    config: { ready: vi.fn(), getSingleConfig: vi.fn(async () => undefined) },
     windows: { previewImage: vi.fn(), createVideoPlayWindow: vi.fn(), createMicroMailWindow: vi.fn(), createMapView: vi.fn(), createMergeMsgWindow: vi.fn(), openUrl: vi.fn(() => true), openMailto: vi.fn(() => true), openPath: vi.fn(), showItemInFolder: vi.fn() },
     files: { getRecordWithExternalId: vi.fn(async (id: string) => records[id]), getRecordWithExternalIdSync: vi.fn((id: string) => records[id]), saveAs: vi.fn(async () => true), exists: vi.fn((p: string) => p.startsWith('/here/')) },
     messages: { downloadFile: vi.fn(async (): Promise<unknown> => ({ result: false })), downloadFeedBack: vi.fn(async () => undefined), getChatLocation: vi.fn((m: Rec) => ({ chatId: String(m.chatId), msgUniqId: String(m.uniqId) })) },

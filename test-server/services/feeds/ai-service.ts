@@ -35,6 +35,8 @@ export interface AssistantRow {
 export const APP_ORIGIN = 'https://app.tovrik.invalid';
 export const STREAM_PATH = `${AI_BASE}/getAiAssistantAnswerStream`;
 export const NEWS_DETAIL_PATH = '/groupNews/detail';
+/** The news site's page of one news item (`?id=&key=&userId=`), which an AI answer's news item opens. */
+export const NEWS_PAGE_PATH = '/tovrik/newsDetail';
 
 /**
  * A scripted stream: pieces written one network chunk each, `pauseMs` between them; `stall` keeps the
@@ -94,14 +96,14 @@ export interface AnswerQuestion {
   sessionId: string;
 }
 
-/** The page of one seeded assistant: its name and what it is for. */
-function assistantPage(name: string, description: string): string {
+/** The page of one seeded assistant (its name and what it is for), or of a news item (its title and text). */
+function assistantPage(name: string, description: string, mark = '✦'): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escapeHtml(name)}</title><style>
 body{margin:0;font-family:"Noto Sans CJK SC",sans-serif;background:#f5f7fa;color:#1d2129;display:flex;align-items:center;justify-content:center;min-height:100vh}
 main{max-width:480px;padding:32px;border-radius:8px;background:#fff;box-shadow:0 4px 16px rgba(0,0,0,.06);text-align:center}
 .mark{width:56px;height:56px;margin:0 auto 16px;border-radius:50%;background:#7b61ff;color:#fff;font-size:28px;line-height:56px}
 h1{margin:0 0 8px;font-size:20px;font-weight:500}p{margin:0;font-size:14px;line-height:22px;color:#4e5969}
-</style></head><body><main><div class="mark">✦</div><h1 data-name="${escapeHtml(name)}">${escapeHtml(name)}</h1><p>${escapeHtml(description)}</p></main></body></html>`;
+</style></head><body><main><div class="mark">${escapeHtml(mark)}</div><h1 data-name="${escapeHtml(name)}">${escapeHtml(name)}</h1><p>${escapeHtml(description)}</p></main></body></html>`;
 }
 
 export class AiService {
@@ -119,8 +121,10 @@ export class AiService {
   refusedPreflights = 0;
   private streamOf: (text: string) => ScriptedStream = (text) => Streams.words([`答：${text}`]);
   private readonly openStreams = new Set<ServerResponse>();
-  /** news records by id for "/groupNews/detail" */
+  /** news records by id for "/groupNews/detail" and the news pages */
   readonly news = new Map<string, Record<string, unknown>>();
+  /** the news pages loaded, with their query */
+  readonly newsPageLoads: Array<{ id: string; key: string; userId: string }> = [];
   private answerOf: (q: AnswerQuestion) => Record<string, unknown> = (q) => ({ questionId: `q-${this.questions.length}`, answerId: `a-${this.questions.length}`, text: `答：${q.text}`, streamAnswer: false });
 
   constructor(private readonly ctx: ServerContext) {
@@ -238,6 +242,17 @@ export class AiService {
       const name = at.query.get('name') ?? '';
       this.pageLoads.push(name);
       sendRaw(res, 200, 'text/html; charset=utf-8', `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(name)}</title></head><body style="font-family:sans-serif"><h1 data-name="${escapeHtml(name)}">${escapeHtml(name)}</h1></body></html>`);
+      return true;
+    });
+    answerAhead(router, (req, res) => {
+      const at = pathOf(req);
+      if (!at || at.path !== NEWS_PAGE_PATH || req.method !== 'GET') return false;
+      const seen = { id: at.query.get('id') ?? '', key: at.query.get('key') ?? '', userId: at.query.get('userId') ?? '' };
+      this.newsPageLoads.push(seen);
+      const found = this.news.get(seen.id);
+      const title = typeof found?.title === 'string' ? found.title : '新闻不存在';
+      const body = typeof found?.content === 'string' ? found.content : '';
+      sendRaw(res, 200, 'text/html; charset=utf-8', assistantPage(title, body, '◆'));
       return true;
     });
     answerAhead(router, (req, res) => {

@@ -1,6 +1,7 @@
 // The preferences the core applies itself: start at login, tray flashing, theme, font size, global
 // shortcuts, language, the download and recording-screenshot folders, the interface-data window. The
 // push "change_local_language" becomes "change-local-language" (listeners read the language again).
+import type { ActionAnswer } from '@base/channel-rows/client-rows.js';
 import { SyncType } from '../../app-enums.js';
 import { SettingChannels } from '../../channels/setting-channels.js';
 import { bridgeIpc } from '../../utils/bridge-ipc.js';
@@ -48,6 +49,11 @@ export class SettingClient extends ServiceClient<SettingEvents> {
     return (await this.request(false, S.SET_HOT_KEY, { type, hotkey })) === true;
   }
 
+  /** The chord each hot key really holds ("" for none); a key missing from the answer is not known. */
+  getHotKeyState(): Promise<Partial<Record<HotKeyKind, string>>> {
+    return this.request<typeof S.GET_HOT_KEY_STATE>({}, S.GET_HOT_KEY_STATE);
+  }
+
   changeLocalLanguage(language: ArgOf<typeof S.CHANGE_LOCAL_LANGUAGE, 0>): void {
     this.send(S.CHANGE_LOCAL_LANGUAGE, language);
   }
@@ -56,8 +62,9 @@ export class SettingClient extends ServiceClient<SettingEvents> {
     this.send(S.WINDOW_INTERFACE_DATA);
   }
 
-  async changeDownLoadPath(folder: string): Promise<boolean> {
-    return (await this.request(false, S.CHANGE_DOWNLOAD_PATH, folder)) === true;
+  /** The download root moved to the folder, or the reason it was refused (`code`). */
+  changeDownLoadPath(folder: string): Promise<ActionAnswer> {
+    return this.request<typeof S.CHANGE_DOWNLOAD_PATH>({ result: false }, S.CHANGE_DOWNLOAD_PATH, folder);
   }
 
   async changeVideoRecordImgPath(folder: string): Promise<boolean> {

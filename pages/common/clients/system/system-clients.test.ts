@@ -10,7 +10,7 @@ describe('setting client', () => {
   it('sends the preferences one-way; setHotKey sends one record and answers the core’s flag', async () => {
     const f = fakeClientCore();
     f.core.handle('set_hot_key', (r) => (r as { type: string }).type === 'showWindow');
-    f.core.handle('change_download_path', () => true);
+    f.core.handle('change_download_path', (folder) => (folder === '/home/u/Downloads' ? { result: true } : { result: false, code: 'READ_ONLY' }));
     const s = new SettingClient(f.deps);
     s.setDarkMode('dark');
     s.changeFontSize('large');
@@ -18,7 +18,8 @@ describe('setting client', () => {
     s.openAutoStart();
     expect(await s.setHotKey('showWindow', 'Ctrl+Alt+C')).toBe(true);
     expect(await s.setHotKey('other', 'Ctrl+Alt+Q')).toBe(false);
-    expect(await s.changeDownLoadPath('/home/u/Downloads')).toBe(true);
+    expect(await s.changeDownLoadPath('/home/u/Downloads')).toEqual({ result: true });
+    expect(await s.changeDownLoadPath('/media/cdrom')).toEqual({ result: false, code: 'READ_ONLY' });
     expect(f.core.sent.filter((m) => !m.channel.startsWith('client_sync')).map((m) => [m.channel, ...m.args])).toEqual([
       ['set_dark_mode', 'dark'],
       ['change_font_size', 'large'],
