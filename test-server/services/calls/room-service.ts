@@ -49,6 +49,10 @@ export interface Room {
 export interface RoomEvents {
   /** A publication's media arrived (the recorder and tests listen). */
   onTrack?(room: Room, publication: Publication): void;
+  /** A member left the room: of their own accord, or their connection was lost. */
+  onLeave?(room: Room, userId: string, reason: number): void;
+  /** The service went down: every room was emptied. */
+  onDown?(): void;
 }
 
 const codecs = {
@@ -93,6 +97,7 @@ export class RoomService {
   stunPort = 0;
   /** REST handlers of the recording, given by the recorder. */
   recording?: (path: string, query: URLSearchParams) => Promise<Record<string, unknown> | undefined>;
+  private down = false;
 
   constructor(private readonly o: RoomServiceOptions) {}
 
@@ -120,10 +125,46 @@ export class RoomService {
   register(router: HttpRouter): void {
     answerAhead(router, (req, res) => {
       const at = pathOf(req);
-      if (!at || !at.path.startsWith(`${RTC_API_PREFIX}/`) || req.method !== 'GET' || at.path === RTC_SIGNAL_PATH) return false;
+      if (!at || !at.path.startsWith(`${RTC_API_PREFIX}/`) || at.path === RTC_SIGNAL_PATH) return false;
+      // a service that is down answers nothing at all: the connection drops
+      if (this.down) {
+        req.socket.destroy();
+        return true;
+      }
+      if (req.method !== 'GET') return false;
       void this.rest(at.path.slice(RTC_API_PREFIX.length), at.query, res);
       return true;
     });
+  }
+
+  /** Whether the service is down (for tests: `stop` takes it down, `start` brings it back). */
+  get isDown(): boolean {
+    return this.down;
+  }
+
+  /** Takes the service down as a crash would: every room emptied, every connection dropped, nothing answered until `start`. */
+  stop(): void {
+    this.down = true;
+    // nobody hears of anyone leaving: the connections just go
+    for (const room of this.rooms.values()) {
+      for (const m of room.members.values()) for (const pc of m.pcs.values()) void pc.close();
+      for (const p of room.publications.values()) void p.pc.close();
+      room.members.clear();
+    }
+    for (const client of this.sockets.clients) client.terminate();
+    this.rooms.clear();
+    this.events.onDown?.();
+  }
+
+  /** Brings the service back after `stop`; its rooms start empty. */
+  start(): void {
+    this.down = false;
+  }
+
+  /** A message of the room in a member's name (the service speaks for a member who is gone). */
+  announce(roomId: string, from: string, message: string): void {
+    const room = this.rooms.get(roomId);
+    if (room) this.broadcast(room, { t: 'public', from, message });
   }
 
   private async rest(path: string, q: URLSearchParams, res: ServerResponse): Promise<void> {
@@ -160,7 +201,7 @@ export class RoomService {
   /** The node server's "upgrade" listener for the signalling socket. */
   readonly upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const at = pathOf(req);
-    if (!at || at.path !== RTC_SIGNAL_PATH) {
+    if (!at || at.path !== RTC_SIGNAL_PATH || this.down) {
       socket.destroy();
       return;
     }
@@ -236,6 +277,12 @@ export class RoomService {
     }
     if (!member.hidden) this.broadcast(room, { t: 'user-leave', userId: member.user.id, reason });
     if (member.socket.readyState === member.socket.OPEN) member.socket.close();
+    if (!member.hidden) this.events.onLeave?.(room, member.user.id, reason);
+  }
+
+  /** The members a room shows (the recorder is never one). */
+  visibleMembers(roomId: string): string[] {
+    return [...(this.rooms.get(roomId)?.members.values() ?? [])].filter((m) => !m.hidden).map((m) => m.user.id);
   }
 
   private async handle(room: Room, me: Member, s: ClientSignal): Promise<void> {
