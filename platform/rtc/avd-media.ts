@@ -14,6 +14,8 @@ export interface MediaRoom {
   unsubscribe(remote: RemoteMedia): void;
   codec(): number;
   peerConfig(): RTCConfiguration;
+  /** A publication's connection failed. */
+  publicationFailed?(publisher: Publisher): void;
 }
 
 let nextId = 1;
@@ -52,21 +54,36 @@ function preferCodec(transceiver: RTCRtpTransceiver, codec: number): void {
 }
 
 /** One outgoing stream of the own user. */
-class Publisher {
+export class Publisher {
   pubId = '';
   pc: RTCPeerConnection | undefined;
   stream: MediaStream | undefined;
+  private sentName = '';
 
   constructor(
     protected readonly room: MediaRoom,
     private readonly kind: MediaKind,
   ) {}
 
+  /** The description the publication carries now. */
+  protected currentDescription(): string {
+    return '';
+  }
+
+  /** Sends the same stream again on a new connection (after the old one went). */
+  async restart(): Promise<void> {
+    if (this.stream) await this.start(this.stream, this.sentName, this.currentDescription());
+  }
+
   protected async start(stream: MediaStream, name: string, description: string): Promise<void> {
     this.stop();
     const pc = new RTCPeerConnection(this.room.peerConfig());
     this.pc = pc;
     this.stream = stream;
+    this.sentName = name;
+    pc.onconnectionstatechange = () => {
+      if (pc.connectionState === 'failed' && this.pc === pc) this.room.publicationFailed?.(this);
+    };
     for (const track of stream.getTracks()) {
       const t = pc.addTransceiver(track, { direction: 'sendonly', streams: [stream] });
       if (track.kind === 'video') preferCodec(t, this.room.codec());
@@ -110,6 +127,10 @@ export class LocalCamera extends Publisher {
     private readonly deviceId: string,
   ) {
     super(room, 'camera');
+  }
+
+  protected override currentDescription(): string {
+    return this.description;
   }
 
   /** Kind 1: the camera's data, its description (JSON text). */
@@ -165,6 +186,10 @@ export class LocalScreen extends Publisher {
     readonly id: string,
   ) {
     super(room, 'screen');
+  }
+
+  protected override currentDescription(): string {
+    return this.description;
   }
 
   setDescription(data: string): void {
