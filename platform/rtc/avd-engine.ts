@@ -240,6 +240,14 @@ export class AvdRoom extends Callbacks implements MediaRoom {
         return;
       }
       if (s.t === 'refused') {
+        if (settled) {
+          // the user joined the room again elsewhere: this connection is done for good
+          if (s.reason === 'replaced' && this.socket === socket) {
+            this.socket = undefined;
+            this.giveUp();
+          }
+          return;
+        }
         settled = true;
         joined.reject(new Error(`加会失败：${s.reason === 'member' ? '不是该会话的成员' : s.reason === 'token' ? '服务令牌无效' : '参数错误'}`));
         return;
@@ -444,6 +452,9 @@ export class AvdRoom extends Callbacks implements MediaRoom {
       case 'sub-offer':
         void this.answerSubscription(s.subId, s.sdp);
         return;
+      case 'send-quality':
+        this.selfUser?.videos.find((c) => c.pubId === s.pubId)?.receiversWant(s.quality);
+        return;
       case 'sub-failed': {
         const media = this.subscriptions.get(s.subId);
         if (media) this.dropSubscription(media);
@@ -531,6 +542,12 @@ export class AvdRoom extends Callbacks implements MediaRoom {
     const list = media.kind === 'camera' ? this.selfUser?.subVideoIds : media.kind === 'screen' ? this.selfUser?.subScreenIds : undefined;
     if (list && !list.includes(media.id)) list.push(media.id);
     this.signal({ t: 'subscribe', subId: media.subId, pubId: media.id });
+    // a camera subscribed anew keeps the quality asked of it
+    if (media.quality !== undefined) this.askQuality(media);
+  }
+
+  askQuality(media: RemoteMedia): void {
+    if (media.kind === 'camera' && media.subId !== '' && media.quality !== undefined) this.signal({ t: 'quality', subId: media.subId, quality: media.quality });
   }
 
   private dropSubscription(media: RemoteMedia): void {

@@ -2,7 +2,7 @@
 // a peer connection of its own, offered to the room service) and the remote cameras, screens and
 // microphones (each received in a peer connection the service offers).
 import type { MediaKind } from '../../base/rtc-signalling.js';
-import { QUALITY_BITRATE, VideoCodec } from './avd-names.js';
+import { QUALITY_BITRATE, QUALITY_SCALE, VideoCodec } from './avd-names.js';
 
 /** What the media objects need of their room. */
 export interface MediaRoom {
@@ -12,6 +12,8 @@ export interface MediaRoom {
   describe(pubId: string, description: string): void;
   subscribe(remote: RemoteMedia): void;
   unsubscribe(remote: RemoteMedia): void;
+  /** Tells the service the quality this receiver wants of a camera. */
+  askQuality?(remote: RemoteMedia): void;
   codec(): number;
   peerConfig(): RTCConfiguration;
   /** A publication's connection failed. */
@@ -161,13 +163,40 @@ export class LocalCamera extends Publisher {
     }
   }
 
+  private sendQuality = 4;
+  private wantedQuality = 4;
+
+  /** The quality the user sends at (the send setting). */
   changePublishVideoQuality(quality: number): void {
+    if (QUALITY_BITRATE[quality] === undefined) return;
+    this.sendQuality = quality;
+    this.applyQuality();
+  }
+
+  /** The quality the receivers want (the service says so): a camera only small tiles show is sent smaller. */
+  receiversWant(quality: number): void {
+    if (QUALITY_SCALE[quality] === undefined) return;
+    this.wantedQuality = quality;
+    this.applyQuality();
+  }
+
+  private applyQuality(): void {
     const sender = this.pc?.getSenders().find((s) => s.track?.kind === 'video');
     if (!sender) return;
     const params = sender.getParameters();
     if (!params.encodings || params.encodings.length === 0) params.encodings = [{}];
-    params.encodings[0].maxBitrate = QUALITY_BITRATE[quality] ?? QUALITY_BITRATE[4];
+    params.encodings[0].maxBitrate = QUALITY_BITRATE[Math.min(this.sendQuality, this.wantedQuality)];
+    params.encodings[0].scaleResolutionDownBy = QUALITY_SCALE[this.wantedQuality];
+    // the size asked is kept; a short bit rate costs frames, not the picture's size
+    params.degradationPreference = 'maintain-resolution';
     void sender.setParameters(params).catch(() => undefined);
+  }
+
+  protected override async start(stream: MediaStream, name: string, description: string): Promise<void> {
+    // a new publication starts at the highest quality until the service says what its receivers want
+    this.wantedQuality = 4;
+    await super.start(stream, name, description);
+    this.applyQuality();
   }
 
   unpublish(): void {
@@ -265,7 +294,8 @@ export class RemoteMedia {
   pc: RTCPeerConnection | undefined;
   subId = '';
   stream: MediaStream | undefined;
-  quality = 3;
+  /** the quality asked of the service for this camera, once one was */
+  quality: number | undefined;
   private cachedLevel = 0;
 
   constructor(
@@ -286,7 +316,9 @@ export class RemoteMedia {
   }
 
   changeSubscribedVideoQuality(quality: number): void {
-    if (typeof quality === 'number') this.quality = quality;
+    if (quality !== 2 && quality !== 3 && quality !== 4) return;
+    this.quality = quality;
+    if (this.subId !== '') this.room.askQuality?.(this);
   }
 
   /** The last measured level of this microphone (0 to 1). */

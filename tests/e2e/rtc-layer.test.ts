@@ -2,7 +2,8 @@
 // The real-time layer on real Chromium against the test server's room service: two pages with fake
 // cameras join a room of a chat both are in, one publishes camera and microphone, the other receives
 // the forwarded picture (640×480, changing) and hears the voice; public messages and whiteboard
-// strokes reach the other page; a join with a wrong token or by someone outside the chat is refused.
+// strokes reach the other page, and the quality the receiver asks changes the picture it gets; a join
+// with a wrong token or by someone outside the chat is refused.
 // The room service taken down and brought back: both pages rejoin and the picture flows again; down
 // for good: each page reports the other gone. A recording carries its duration and ends by itself
 // when its room empties.
@@ -152,6 +153,13 @@ describe('the real-time layer', () => {
     await expect.poll(() => b.evaluate(() => (window as unknown as Record<string, any>).room.getUser('1870000000000000001').audio.getAudioLevel()), { timeout: 15_000 }).toBeGreaterThan(0);
     await expect.poll(() => b.evaluate(() => JSON.stringify((window as unknown as Record<string, any>).events))).toContain('"public","{\\"messageType\\":\\"HELLO\\"}"');
     await expect.poll(() => b.evaluate(() => Boolean((window as unknown as Record<string, any>).board))).toBe(true);
+    // the quality B asks of A's camera reaches A, its only receiver: low sends a quarter of the picture, high the whole
+    const width = (): Promise<number> => b.evaluate(() => (document.getElementById('remote') as HTMLVideoElement).videoWidth);
+    const ask = (q: number): Promise<void> => b.evaluate((q) => (window as unknown as Record<string, any>).room.getUser('1870000000000000001').videos[0].changeSubscribedVideoQuality(q), q);
+    await ask(2);
+    await expect.poll(width, { timeout: 15_000 }).toBe(160);
+    await ask(4);
+    await expect.poll(width, { timeout: 15_000 }).toBe(640);
     // A leaves: B hears it
     await a.evaluate(() => (window as unknown as Record<string, any>).room.leave(1));
     await expect.poll(() => b.evaluate(() => JSON.stringify((window as unknown as Record<string, any>).events))).toContain('"user_leave_notify",3');

@@ -5,15 +5,17 @@ import { until, type ClientDriver, type PageDriver } from './client-driver.js';
 
 export const DEMO_PASSWORD = 'Demo@1234';
 
-/** Signs the client in by typing the account and the password; answers its main window's page. */
+/** Signs the client in by typing the account and the password (over what a former start left in the fields); answers its main window's page. */
 export async function signInByTyping(client: ClientDriver, server: TestServer, account: string, screens: string, ms = 60_000): Promise<PageDriver> {
   await until(() => client.windows(), (w) => w.login?.visible === true, 'the sign-in window', ms);
   const login = client.page('login', screens);
   await login.waitFor('[data-test=authorization]', 'the sign-in form');
   await until(() => client.temp<{ loginServer?: string } | null>('current_router'), (r) => r?.loginServer === `${server.url}/`, 'the organisation record in use');
   await login.click('[data-test=account]');
+  await login.selectAllAndDelete();
   await login.type(account);
   await login.press('Tab');
+  await login.selectAllAndDelete();
   await login.type(DEMO_PASSWORD);
   await login.click('[data-test=submit]');
   await until(() => client.windows(), (w) => w.main?.visible === true && w.login === null, `${account}: the main window`, ms);
