@@ -10,11 +10,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { timeText } from '../../pages/video-play/logic/player-rules.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { configControlOf } from '../../test-server/services/config-service.js';
 import { feedControlOf } from '../../test-server/services/feeds/feed-services.js';
-import { confirmBox, openChatFromList, signInByTyping } from './support/call-pages.js';
+import { confirmBox, hasPage, openChatFromList, playerTimes, signInByTyping, untilPage as untilWindowPage } from './support/call-pages.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
 import { bundleClientDriver } from './support/driver-bundle.js';
 import { WindowPageDriver, appPagePrefix } from './support/window-page-driver.js';
@@ -33,9 +32,7 @@ const clients: { a?: ClientDriver; b?: ClientDriver } = {};
 const mains: { a?: PageDriver; b?: PageDriver } = {};
 
 const meeting = (client: ClientDriver): WindowPageDriver => new WindowPageDriver(client, appPagePrefix('video-chat'), SCREENS);
-const hasPage = async (client: ClientDriver, page: string): Promise<boolean> => (await client.pages()).some((url) => url.startsWith(appPagePrefix(page)));
-const untilPage = (client: ClientDriver, page: string, open: boolean, ms = 20_000): Promise<boolean> =>
-  until(() => hasPage(client, page), (v) => v === open, `${page} ${open ? 'to open' : 'to close'}`, ms);
+const untilPage = (client: ClientDriver, page: string, open: boolean, ms = 20_000): Promise<boolean> => untilWindowPage(server, client, page, open, ms);
 
 /** Starts (or starts again, after a kill) one of the two clients in its own home and signs it in. */
 async function start(name: 'a' | 'b'): Promise<PageDriver> {
@@ -44,6 +41,10 @@ async function start(name: 'a' | 'b'): Promise<PageDriver> {
   clients[name] = client;
   const main = await signInByTyping(client, server, name === 'a' ? A.account : B.account, SCREENS);
   mains[name] = main;
+  // a call rings once the client is online and past its first catch-up (a call pushed during it comes as history)
+  const id = name === 'a' ? A.id : B.id;
+  await until(() => Promise.resolve(server.services.ctx.presence.get(id)?.size ?? 0), (n) => n > 0, `${name} online`, 30_000);
+  await until(() => Promise.resolve(client.output.includes('message.manager.remote.fetchEnd')), (v) => v, `${name}'s catch-up`, 30_000);
   return main;
 }
 
@@ -159,7 +160,7 @@ describe('a member that crashes', () => {
     await player.waitFor('[data-test=video]');
     const length = await until(() => player.read<number>(`document.querySelector('[data-test=video]').duration`), (d) => Number.isFinite(d) && d > 3, "the file's length");
     await until(() => player.read<boolean>(`document.querySelector('[data-test=video]').ended`), (v) => v, 'the recording played to its end', 30_000);
-    expect(await player.text('[data-test=time]')).toBe(`${timeText(length)} / ${timeText(length)}`);
+    expect(await playerTimes(player)).toEqual({ played: Math.floor(length), length: Math.floor(length) });
     await player.screenshot('recording-host-killed', 'played');
     await player.press('Escape').catch(() => undefined);
   }, 240_000);

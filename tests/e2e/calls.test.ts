@@ -15,7 +15,7 @@ import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { configControlOf } from '../../test-server/services/config-service.js';
 import { messageControlOf, type MessageControl } from '../../test-server/services/message/message-service.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
-import { confirmBox, openChatFromList, signInByTyping } from './support/call-pages.js';
+import { confirmBox, hasPage, openChatFromList, signInByTyping, untilPage as untilWindowPage } from './support/call-pages.js';
 import { doubleClick } from './support/click-text.js';
 import { bundleClientDriver } from './support/driver-bundle.js';
 import { WindowPageDriver, appPagePrefix } from './support/window-page-driver.js';
@@ -39,13 +39,7 @@ let aMain: PageDriver;
 
 const meeting = (client: ClientDriver): WindowPageDriver => new WindowPageDriver(client, appPagePrefix('video-chat'), SCREENS);
 const ringing = (client: ClientDriver): WindowPageDriver => new WindowPageDriver(client, appPagePrefix('video-call'), SCREENS);
-const hasPage = async (client: ClientDriver, page: string): Promise<boolean> => (await client.pages()).some((url) => url.startsWith(appPagePrefix(page)));
-const untilPage = (client: ClientDriver, page: string, open: boolean, ms = 20_000): Promise<boolean> =>
-  until(() => hasPage(client, page), (v) => v === open, `${page} ${open ? 'to open' : 'to close'}`, ms).catch(async (e: unknown) => {
-    const calls = server.http.journal().filter((j) => j.path.startsWith('/vorda82/api/') || j.path.startsWith('/sdkapi/'));
-    const pages = await client.pages().catch(() => []);
-    throw new Error(`${String(e)}\npages: ${pages.join(' ')}\n${calls.map((j) => `${j.path} ${j.status}`).join('\n')}\n${client.output.slice(-6000)}`);
-  });
+const untilPage = (client: ClientDriver, page: string, open: boolean, ms = 20_000): Promise<boolean> => untilWindowPage(server, client, page, open, ms);
 
 const signIn = (client: ClientDriver, account: string, _test: string): Promise<PageDriver> => signInByTyping(client, server, account, SCREENS);
 const openChat = openChatFromList;
