@@ -21,6 +21,7 @@ import { userServiceControlOf } from '../../test-server/services/user-centre/use
 import { MessageKind } from '../../test-server/services/message/message-wire.js';
 import { DEMO_FAVOURITES_OF_ZHANG } from '../../test-server/fixtures/demo-favourites.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
+import { doubleClick } from './support/click-text.js';
 import { startXDisplay, type XDisplay } from './support/x-display.js';
 import { appPagePrefix, runWithIpc, WindowPageDriver } from './support/window-page-driver.js';
 
@@ -56,18 +57,6 @@ async function wheel(page: PageDriver, selector: string, deltaY: number): Promis
   const y = b.y + b.height / 2;
   await page.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'none' });
   await page.cdp('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX: 0, deltaY, button: 'none' });
-}
-
-/** A double click of the left button on the element's name. */
-async function doubleClick(page: PageDriver, selector: string): Promise<void> {
-  const b = await page.waitFor(selector);
-  const x = b.x + b.width / 2;
-  const y = b.y + b.height / 2;
-  await page.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'none' });
-  for (const clickCount of [1, 2]) {
-    await page.cdp('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', buttons: 1, clickCount });
-    await page.cdp('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', buttons: 0, clickCount });
-  }
 }
 
 /** A key with the Ctrl modifier, as the keyboard sends it. */
