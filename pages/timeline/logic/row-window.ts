@@ -4,10 +4,14 @@ import { lineSpacers, lineWindow, type LineSpan, type LineView } from '../../ui-
 
 /** A task row's height (the style sheet's `.task-row`). */
 export const TASK_ROW_HEIGHT = 40;
+/** How long a reorder's rows move (longer than the style sheet's `.task-move-move`). */
+export const REORDER_MOVE_MS = 600;
+/** The rows built before the box was measured. */
+export const FIRST_ROWS = 30;
 
 /** The rows to build of a list whose rows element is `rows`, inside the scrolling box whose view is `view`. */
 export function rowSpan(view: LineView, rows: HTMLElement | undefined, count: number): LineSpan {
-  return lineWindow(view, rows?.offsetTop ?? 0, TASK_ROW_HEIGHT, count);
+  return lineWindow(view, rows?.offsetTop ?? 0, TASK_ROW_HEIGHT, count, FIRST_ROWS);
 }
 
 /** The rows element's padding standing for the rows not built. */
