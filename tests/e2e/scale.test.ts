@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MessageType } from '../../base/message-enums.js';
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { demoAppGroups } from '../../test-server/services/app-centre/demo-apps.js';
@@ -15,7 +15,7 @@ import { messageControlOf } from '../../test-server/services/message/message-ser
 import { TaskCalls, TaskKind, taskServiceOf } from '../../test-server/services/plans/task-service.js';
 import { LONG_PAGES_COUNT } from '../../test-server/services/web-app/demo-print-pages.js';
 import { until, type ClientDriver, type PageDriver } from './support/client-driver.js';
-import { startSignedInDriver, ViewFrameDriver, viewFramePrefix } from './support/window-page-driver.js';
+import { OutsideViewDriver, startSignedInDriver, ViewFrameDriver, viewFramePrefix } from './support/window-page-driver.js';
 
 const SCREENS = 'scale';
 const ORG = '1860000000000000001';
@@ -56,6 +56,12 @@ beforeAll(async () => {
   await main.cdp('Emulation.setDeviceMetricsOverride', { width: 1200, height: 760, deviceScaleFactor: 1, mobile: false });
 }, 180_000);
 
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state !== 'fail') return;
+  await main?.screenshot('failed', ctx.task.name.slice(0, 40)).catch(() => undefined);
+  if (process.env.SCALE_DEBUG) console.log(client.output.split('\n').filter((l) => /print|bridge|app\.|web/i.test(l)).slice(-60).join('\n'));
+});
+
 afterAll(async () => {
   await client?.stop();
   await server?.close();
@@ -82,7 +88,7 @@ describe('the client at organisation scale', () => {
     expect(await rows()).toBeLessThan(60);
     await main.screenshot('members', 'list');
     for (const id of [members[799], members[998], members[999]]) {
-      await main.fill('.chat-member-list-drawer [data-test=member-list-search] input', nameOf(id));
+      await main.fill('.chat-member-list-drawer input[data-test=member-list-search]', nameOf(id));
       await main.waitFor(`.chat-member-list-drawer [data-test=member-row][data-member="${id}"]`);
     }
     await main.screenshot('members', 'found-the-last');
@@ -105,7 +111,14 @@ describe('the client at organisation scale', () => {
     expect(await main.box(`.gm-mute-picker-dialog [data-key="user_${members[999]}"]`)).not.toBeNull();
     await main.click('.gm-mute-picker-dialog [data-test=user-select-cancel]');
     await main.waitGone('.gm-mute-picker-dialog [data-test=user-select]');
-    await main.press('Escape');
+    await main.click('[data-test=group-mute] [data-test=mute-back]');
+    await main.waitGone('[data-test=group-mute]');
+    await main.click('[data-test=group-management] [data-test=management-back]');
+    await main.waitGone('[data-test=group-management]');
+    // a click beside the drawer closes it
+    await main.settled();
+    await main.click(`${conversationOf(groupId)} .chat-detail-messages`);
+    await main.waitGone('.chat-manage-drawer');
   }, 120_000);
 
   it('says a task search is searching until the plan server answers, then shows what it found', async () => {
@@ -130,7 +143,7 @@ describe('the client at organisation scale', () => {
     await main.click('[data-tab="yingyong"]');
     await main.click(`[data-test=ac-body] [data-test=ac-card][data-app-id="${APP}"] button`);
     const apps = client.page('window:multi_app_browser', SCREENS);
-    await apps.waitFor('[data-test=ab-print]');
+    await new OutsideViewDriver(client, `${server.webApp.url}/print/long.html`, apps, SCREENS).waitFor('section');
     await apps.click('[data-test=ab-print]');
     const view = new ViewFrameDriver(client, viewFramePrefix('print-view'), SCREENS, 'window:multi_app_browser');
     await view.waitFor('[data-test=print-preview][data-state=ready]');
@@ -145,6 +158,9 @@ describe('the client at organisation scale', () => {
       most = Math.max(most, await view.read<number>(`document.querySelectorAll('canvas.print-page').length`));
     }
     await until(() => drawnAt(LONG_PAGES_COUNT), (v) => v, 'the last page drawn');
+    // on to the very end, where the last page shows whole
+    await view.cdp('Input.dispatchMouseEvent', { type: 'mouseWheel', x: pages.x + pages.width / 2, y: pages.y + pages.height / 2, deltaX: 0, deltaY: 3000 });
+    await until(() => view.read<boolean>(`(() => { const p = document.querySelector('[data-test=print-pages]'); return p.scrollTop + p.clientHeight >= p.scrollHeight - 1; })()`), (v) => v, 'the end of the preview');
     expect(await drawnAt(1)).toBe(false);
     expect(most).toBeLessThanOrEqual(12);
     await apps.screenshot('print', 'last-page');
