@@ -178,9 +178,15 @@ describe('the list', () => {
 
   it('builds only the first favourites of a long list, and says a search is under way until it answers', async () => {
     let answer: (rows: unknown[]) => void = () => undefined;
-    const s = fakeServices({}, {});
-    s.collect.getCollect.mockImplementation(async () => many(100));
-    s.collect.searchCollect.mockImplementation(() => new Promise<unknown[]>((resolve) => (answer = resolve)) as never);
+    const collect = {
+      on: vi.fn(),
+      off: vi.fn(),
+      getCollect: vi.fn(async () => many(100)),
+      searchCollect: vi.fn(() => new Promise<unknown[]>((resolve) => (answer = resolve))),
+      delCollect: vi.fn(),
+      forwardCollect: vi.fn(),
+    };
+    const s = fakeServices({}, { collect } as unknown as Partial<CollectServices>);
     const w = mountCard(CollectContainer, { searchVal: '', collectType: CollectType.ALL }, s);
     await flushPromises();
     expect(w.find('.collect-list').attributes('data-count')).toBe('100');
