@@ -106,9 +106,12 @@ describe('the client at organisation scale', () => {
     await main.settled();
     await main.click('[data-test=group-mute] [data-test=add-muted]');
     await main.waitFor('.gm-mute-picker-dialog [data-test=user-select]');
-    // everybody but the owner
-    await until(() => main.read<number>(`document.querySelectorAll('.gm-mute-picker-dialog [data-test=user-select-candidate]').length`), (n) => n === 999, 'every member in the mute picker');
-    expect(await main.box(`.gm-mute-picker-dialog [data-key="user_${members[999]}"]`)).not.toBeNull();
+    // everybody but the owner, only those in view built; its search finds the last
+    await until(() => main.read<number>(`Number(document.querySelector('.gm-mute-picker-dialog [data-test=user-select-candidates]')?.dataset.count ?? 0)`), (n) => n === 999, 'every member in the mute picker');
+    expect(await main.read<number>(`document.querySelectorAll('.gm-mute-picker-dialog [data-test=user-select-candidate]').length`)).toBeLessThan(60);
+    await main.fill('.gm-mute-picker-dialog input[data-test=user-select-search]', nameOf(members[999]));
+    await main.waitFor(`.gm-mute-picker-dialog [data-key="user_${members[999]}"]`);
+    await main.screenshot('members', 'mute-picker');
     await main.click('.gm-mute-picker-dialog [data-test=user-select-cancel]');
     await main.waitGone('.gm-mute-picker-dialog [data-test=user-select]');
     await main.click('[data-test=group-mute] [data-test=mute-back]');
