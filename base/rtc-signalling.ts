@@ -2,6 +2,8 @@
 // WebSocket per joined room. Media travels in one peer connection per publication (the publisher
 // offers) and one per subscription (the service offers); room data (public messages, whiteboards
 // and their strokes) travels on the socket. Shared by the page library and the room service.
+// A subscriber names the quality it wants of a camera; the service asks the publisher to send what
+// its receivers want, the most any of them asks (a small tile alone gets a smaller picture).
 
 /** The socket's path under the service's base address ("<protocol>//<serverURL>"). */
 export const RTC_SIGNAL_PATH = '/sdkapi/v2/signal';
@@ -59,6 +61,7 @@ export type ClientSignal =
   | { t: 'subscribe'; subId: string; pubId: string }
   | { t: 'sub-answer'; subId: string; sdp: string }
   | { t: 'unsubscribe'; subId: string }
+  | { t: 'quality'; subId: string; quality: number }
   | { t: 'public'; message: string }
   | { t: 'board-create'; board: BoardInfo }
   | { t: 'board-close'; boardId: string }
@@ -77,10 +80,22 @@ export type ServerSignal =
   | { t: 'publish-failed'; pubId: string; reason: string }
   | { t: 'sub-offer'; subId: string; pubId: string; sdp: string }
   | { t: 'sub-failed'; subId: string; reason: string }
+  | { t: 'send-quality'; pubId: string; quality: number }
   | { t: 'public'; from: string; message: string }
   | { t: 'board-create'; board: BoardInfo }
   | { t: 'board-close'; boardId: string; userId: string }
   | ({ t: 'board-data'; boardId: string; from: string } & BoardOp);
+
+/** The qualities a camera is received at (`RtcVideoQuality`): high 4, normal 3, low 2. */
+export const VIDEO_QUALITIES: readonly number[] = [2, 3, 4];
+export const HIGHEST_QUALITY = 4;
+
+/** What a publication is sent at: the most any of its receivers wants, the highest when none says. */
+export function wantedQuality(asks: Iterable<number>): number {
+  let most = 0;
+  for (const q of asks) most = Math.max(most, q);
+  return most === 0 ? HIGHEST_QUALITY : most;
+}
 
 /** Leave reasons (`user_leave_notify`): a leave of the user's own, a lost connection. */
 export const LeaveReason = { LEFT: 1, ABNORMAL: 812 } as const;

@@ -5,6 +5,7 @@
 // publisher page opened fresh when timing starts, joined, publishing the fake camera; timed to the
 // first decoded frame on the subscriber page. Prints one JSON line:
 // {"bench":"call-connect","p50_ms":…,"baseline_p50_ms":…,"ratio":…} (ratio = baseline / ours).
+// Each step is said on stderr; the run ends with its line, or with a clear error within its time.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,12 +19,23 @@ import { bundleClientDriver } from '../tests/e2e/support/driver-bundle.js';
 import { WindowPageDriver, appPagePrefix } from '../tests/e2e/support/window-page-driver.js';
 import { findChromium } from '../tests/e2e/support/browser.js';
 import { percentile, round } from './support/bench-records.js';
+import { runBench } from './support/run-bench.js';
 
 const CALLS = 10;
 const A = { id: '1870000000000000001', account: 'zhangwei' };
 const B = { id: '1870000000000000002', account: 'lina' };
 const SINGLE = '1890000000000000001';
 const FLAGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--allow-loopback-in-peer-connection'];
+/** The whole run's time; past it the run ends with an error naming the step it was at. */
+const RUN_MS = 8 * 60_000;
+/** One call's time from the answer to the first frame. */
+const FRAME_MS = 30_000;
+
+let step = 'starting';
+const say = (what: string): void => {
+  step = what;
+  process.stderr.write(`call-connect: ${what}\n`);
+};
 
 for (const level of ['log', 'info', 'debug', 'warn'] as const) console[level] = () => undefined;
 
@@ -67,7 +79,10 @@ async function oneCall(a: ClientDriver, b: ClientDriver, aMain: PageDriver): Pro
   }), true)`);
   const clicked = Date.now();
   await ring.click('[data-test=call-answer]');
-  const first = await aMeeting.cdp<{ result: { value: number } }>('Runtime.evaluate', { expression: 'window.__firstFrame', awaitPromise: true, returnByValue: true });
+  const first = await Promise.race([
+    aMeeting.cdp<{ result: { value: number } }>('Runtime.evaluate', { expression: 'window.__firstFrame', awaitPromise: true, returnByValue: true }),
+    new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`no frame of the other camera within ${FRAME_MS / 1000} s`)), FRAME_MS).unref()),
+  ]);
   const ms = first.result.value - clicked;
   await aMeeting.click('[data-test=tool-end]');
   await aMeeting.waitFor('.tk-message-box');
@@ -125,6 +140,7 @@ async function baseline(server: TestServer): Promise<number[]> {
   try {
     const context = await browser.newContext({ permissions: ['camera', 'microphone'] });
     for (let i = 0; i < CALLS; i++) {
+      say(`baseline ${i + 1} of ${CALLS}`);
       const subscriber = await context.newPage();
       await subscriber.goto(`${server.url}/plain-subscriber`);
       await subscriber.addScriptTag({ content: PLAIN });
@@ -138,7 +154,7 @@ async function baseline(server: TestServer): Promise<number[]> {
       await publisher.addScriptTag({ content: PLAIN });
       await publisher.evaluate(`plainJoin(${JSON.stringify(host)}, ${JSON.stringify(token)}, ${JSON.stringify(SINGLE)}, ${JSON.stringify(B.id)})`);
       await publisher.evaluate('plainPublish()');
-      times.push((await firstFrame) - started);
+      times.push((await Promise.race([firstFrame, new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`no plain frame within ${FRAME_MS / 1000} s`)), FRAME_MS).unref())])) - started);
       await publisher.close();
       await subscriber.close();
     }
@@ -149,27 +165,39 @@ async function baseline(server: TestServer): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
+  setTimeout(() => {
+    process.stderr.write(`call-connect: gave up after ${RUN_MS / 60_000} min at: ${step}\n`);
+    process.exit(1);
+  }, RUN_MS).unref();
+  say('building the client');
   const script = await bundleClientDriver();
+  say('starting the server and two clients');
   const server = await startTestServer();
   configControlOf(server.http)!.setMenu('talk', { videoCall: '1', meeting: '1' });
   const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-call-connect-'));
   const env = { TOVRIK_ROUTER_SERVER: `${server.url}/`, TOVRIK_BROWSER_FLAGS: FLAGS.join(' ') };
   const [a, b] = await Promise.all([ClientDriver.start({ home: path.join(dir, 'a'), script, env }), ClientDriver.start({ home: path.join(dir, 'b'), script, env })]);
   try {
+    say('signing in');
     const [aMain] = await Promise.all([signIn(a, server, A.account), signIn(b, server, B.account)]);
     await aMain.click(`.chat-list-rows > li[data-chatId="${SINGLE}"]`);
     await aMain.waitFor(`.chat-detail[data-chat-id="${SINGLE}"] [data-tool=video]`);
     const ours: number[] = [];
-    for (let i = 0; i < CALLS; i++) ours.push(await oneCall(a, b, aMain));
+    for (let i = 0; i < CALLS; i++) {
+      say(`call ${i + 1} of ${CALLS}`);
+      ours.push(await oneCall(a, b, aMain));
+      say(`call ${i + 1}: ${ours[i]} ms`);
+    }
     const plain = await baseline(server);
-    const p50 = percentile(ours, 50);
-    const base = percentile(plain, 50);
+    const p50 = percentile(ours, 0.5);
+    const base = percentile(plain, 0.5);
     process.stdout.write(`${JSON.stringify({ bench: 'call-connect', p50_ms: round(p50), baseline_p50_ms: round(base), ratio: round(base / p50, 2), calls: CALLS })}\n`);
   } finally {
+    say('closing');
     await Promise.all([a.stop(), b.stop()]);
     await server.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-await main();
+runBench(main);

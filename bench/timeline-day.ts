@@ -1,7 +1,8 @@
 // Switching days in the timeline: the whole client (bundled, on headless Chromium) signed in to the local
 // organisation server, whose plan server holds 120 one-day and 60 cross-day tasks on each of 30 days of
 // this month; in the main window's route "/timeline", the time from the click on another day of the
-// calendar to the first frame after both lists hold that day's rows, over 30 switches. Beside each, in
+// calendar to the first frame after both lists hold that day's rows (the route's lists build the rows
+// in view: every row built is that day's and each list holds the day's number), over 30 switches. Beside each, in
 // the same page, a plain button makes the same signed request through the page HTTP client's channel
 // and writes the rows as bare list items, timed the same way from its click. Prints one JSON line:
 // {"bench":"timeline-day","p50_ms":…,"baseline_p50_ms":…,"ratio":…,"runs":…} (ratio = baseline / ours).
@@ -46,23 +47,39 @@ function monthDays(): number[] {
 }
 const tagOf = (day: number): string => `D${dayKey(day).slice(8)}·`;
 
-/** In the page: a promise of the time from the next mouse press to the frame after the day's rows are in. */
-const WAIT_FOR_DAY = (oneList: string, crossList: string, tag: string, oneDay: number, crossDay: number): string => `new Promise((resolve, reject) => {
+/**
+ * In the page: a promise of the time from the next mouse press to the frame after the day's rows are
+ * in. `held(list, expected)` is the page's test that a list holds the day's rows: for the bare lists
+ * all of them drawn; for the route's lists, which build only the rows in view, the list holding the
+ * day's number of rows with every row built being the day's (and some built in the first list).
+ */
+const WAIT_FOR_DAY = (held: string, oneList: string, crossList: string, tag: string, oneDay: number, crossDay: number): string => `new Promise((resolve, reject) => {
   let pressed = null;
   document.addEventListener('mousedown', (e) => { pressed = e.timeStamp; }, { capture: true, once: true });
-  const count = (list) => [...document.querySelectorAll(list)].filter((r) => (r.querySelector('[data-test=task-name], .plain-name')?.textContent ?? '').startsWith(${JSON.stringify(tag)})).length;
-  const done = () => pressed !== null && count(${JSON.stringify(oneList)}) >= ${oneDay} && count(${JSON.stringify(crossList)}) >= ${crossDay};
+  const tag = ${JSON.stringify(tag)};
+  const names = (list) => [...document.querySelectorAll(list)].map((r) => r.querySelector('[data-test=task-name], .plain-name')?.textContent ?? '');
+  const held = ${held};
+  const done = () => pressed !== null && held(${JSON.stringify(oneList)}, ${oneDay}, true) && held(${JSON.stringify(crossList)}, ${crossDay}, false);
   const observer = new MutationObserver(() => {
     if (!done()) return;
     observer.disconnect();
     requestAnimationFrame(() => resolve(performance.now() - pressed));
   });
-  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['data-count', 'data-day'] });
   setTimeout(() => {
     observer.disconnect();
-    reject(new Error('the rows of ' + ${JSON.stringify(tag)} + ' did not come: ' + count(${JSON.stringify(oneList)}) + ' and ' + count(${JSON.stringify(crossList)}) + ' of ' + document.querySelectorAll(${JSON.stringify(oneList)}).length + ' and ' + document.querySelectorAll(${JSON.stringify(crossList)}).length + (pressed === null ? ', no press' : '')));
+    reject(new Error('the rows of ' + tag + ' did not come: ' + names(${JSON.stringify(oneList)}).length + ' and ' + names(${JSON.stringify(crossList)}).length + (pressed === null ? ', no press' : '')));
   }, ${WAIT_MS});
 })`;
+
+/** Every row of the day drawn. */
+const ALL_DRAWN = `(list, expected) => names(list).filter((n) => n.startsWith(tag)).length >= expected`;
+/** The list holds the day's number of rows, and every row built is the day's. */
+const DAY_HELD = `(list, expected, first) => {
+  const rows = document.querySelector(list.split(' ')[0] + ' .task-rows');
+  const built = names(list);
+  return !!rows && Number(rows.dataset.count) === expected && built.every((n) => n.startsWith(tag)) && (!first || built.length > 0);
+}`;
 
 /** The plain page's part: a button and two bare lists; its click sends the signed request it is handed. */
 const PLAIN = `(() => {
@@ -105,8 +122,8 @@ async function signIn(c: ClientDriver): Promise<PageDriver> {
   return main;
 }
 
-async function timed(page: PageDriver, lists: readonly [string, string], tag: string, oneDay: number, crossDay: number, click: () => Promise<void>): Promise<number> {
-  await page.cdp('Runtime.evaluate', { expression: `window.__dayWait = ${WAIT_FOR_DAY(lists[0], lists[1], tag, oneDay, crossDay)}; true`, returnByValue: true });
+async function timed(page: PageDriver, held: string, lists: readonly [string, string], tag: string, oneDay: number, crossDay: number, click: () => Promise<void>): Promise<number> {
+  await page.cdp('Runtime.evaluate', { expression: `window.__dayWait = ${WAIT_FOR_DAY(held, lists[0], lists[1], tag, oneDay, crossDay)}; true`, returnByValue: true });
   await click();
   const r = await page.cdp<{ result: { value?: number }; exceptionDetails?: { exception?: { description?: string } } }>('Runtime.evaluate', { expression: 'window.__dayWait', awaitPromise: true, returnByValue: true });
   if (typeof r.result.value !== 'number') throw new Error(`no time measured: ${r.exceptionDetails?.exception?.description ?? ''}`);
@@ -151,14 +168,14 @@ async function main(): Promise<void> {
     if (dayKey(day) === selected) continue;
     await until(() => page.read<boolean>(`!document.querySelector('.time-line-loading')`), (v) => v, 'the lists loaded', WAIT_MS);
     const seen = tasks.requests.length;
-    const t = await timed(page, lists, tagOf(day), ONE_DAY, CROSS_DAY, () => page.click(cell(day)));
+    const t = await timed(page, DAY_HELD, lists, tagOf(day), ONE_DAY, CROSS_DAY, () => page.click(cell(day)));
     selected = dayKey(day);
     // the same signed request the route made, through the same channel, drawn as bare rows
     const sent = tasks.requests.slice(seen).find((r) => r.path === TaskCalls.LIST);
     if (!sent) throw new Error('the route made no day request');
     const url = `${base}?${new URLSearchParams(Object.entries(sent.params).map(([k, v]): [string, string] => [k, String(v)])).toString()}`;
     await page.read(`(() => { window.plainDayRequest = ${JSON.stringify({ url, organId: ORG })}; document.querySelector('#plain-day .one').replaceChildren(); document.querySelector('#plain-day .cross').replaceChildren(); return true; })()`);
-    const b = await timed(page, plainLists, tagOf(day), ONE_DAY, CROSS_DAY, () => page.click('#plain-day-go'));
+    const b = await timed(page, ALL_DRAWN, plainLists, tagOf(day), ONE_DAY, CROSS_DAY, () => page.click('#plain-day-go'));
     // two warm-up switches are not counted
     if (i < 2) continue;
     ours.push(t);

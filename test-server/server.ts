@@ -250,6 +250,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   rtc.stunPort = stun.port;
   const recorder = new CloudRecorder(rtc, () => addresses.httpUrl, clock);
   recorder.register(router);
+  recorder.onEnded = (file) => feeds.recordings.finishRecording(file);
+  calls.events.onEnd = (chatId) => recorder.callEnded(chatId);
+  calls.events.onLeave = (chatId, userId, why) => why === 'expired' && recorder.callEnded(chatId, userId);
   const appCentre = registerAppCentreService(router, services, chatService.state, messageService);
   const voting = registerVotingService(router, services, chatService.state, messageService);
 
@@ -306,6 +309,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     close() {
       closing ??= (async () => {
+        calls.stop();
         rtc.close();
         stun.close();
         await recorder.close();

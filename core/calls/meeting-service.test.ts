@@ -13,11 +13,12 @@ function deps(router: Record<string, unknown> | undefined, fallback: Record<stri
   return { router: () => router, defaultRouter: () => fallback, cipherKey: () => KEY, decrypt: (t, k) => cryptoUtil.desDecryptEcb(t, k) };
 }
 
-function recording(reply: { status?: number; data: unknown } = { status: 200, data: { ret: 0, data: [{ file_name: 'a.webm' }], token: 't', record_id: 'r1' } }) {
+function recording(reply: { status?: number; data: unknown } | Error = { status: 200, data: { ret: 0, data: [{ file_name: 'a.webm' }], token: 't', record_id: 'r1' } }) {
   const asked: Array<{ path: string; baseURL?: string; params?: Record<string, unknown>; headers?: Record<string, unknown> }> = [];
   const client = {
     get: async (path: string, req: { baseURL?: string; params?: Record<string, unknown>; headers?: Record<string, unknown> } = {}) => {
       asked.push({ path, ...req });
+      if (reply instanceof Error) throw reply;
       return reply;
     },
   };
@@ -74,8 +75,12 @@ describe('the meeting service calls', () => {
     [{ status: 200, data: { ret: 3 } }],
     [{ status: 500, data: { ret: 0 } }],
     [{ data: { code: 'E_NET_ERROR' } }],
-  ])('a refused or failed call %o answers a failure', async (reply) => {
+    [new Error('connect ECONNREFUSED 127.0.0.1:9')],
+  ])('a refused or failed call %o answers a failure, the token and the room too', async (reply) => {
     const { service } = recording(reply);
-    expect(await service.startRecord({ token: 't', userId: 'u', roomId: '1', fileName: 'f', showWaterMark: false }, [], {})).toEqual({ result: false, message: '' });
+    const failed = { result: false, message: '' };
+    expect(await service.startRecord({ token: 't', userId: 'u', roomId: '1', fileName: 'f', showWaterMark: false }, [], {})).toEqual(failed);
+    expect(await service.getTee3Token()).toEqual(failed);
+    expect(await service.createRoom('t', 'u', '1')).toEqual(failed);
   });
 });

@@ -138,13 +138,20 @@ export class MeetingService {
   }
 
   private async get(tag: string, path: string, query: (s: MeetingSettings) => Query, pick: (body: Record<string, unknown>) => unknown = (b) => b): Promise<MeetingResult> {
+    // settings that cannot be built reject; anything that goes wrong with the request answers a failure
     const settings = meetingSettings(this.d);
-    const reply: HttpReply<unknown> = await this.d.client.get(path, {
-      baseURL: meetingBase(settings),
-      params: queryOf(query(settings)),
-      headers: { __needAuth: false },
-      acceptAnyStatus: true,
-    });
+    let reply: HttpReply<unknown>;
+    try {
+      reply = await this.d.client.get(path, {
+        baseURL: meetingBase(settings),
+        params: queryOf(query(settings)),
+        headers: { __needAuth: false },
+        acceptAnyStatus: true,
+      });
+    } catch (e) {
+      console.error(tag, e instanceof Error ? e.message : String(e));
+      return { result: false, message: '' };
+    }
     const body = isRecord(reply.data) ? reply.data : undefined;
     if (reply.status === 200 && body && body.ret === 0) return { result: true, data: pick(body) };
     console.error(tag, { status: reply.status, ret: body?.ret, msg: body?.msg });

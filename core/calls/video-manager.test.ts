@@ -126,11 +126,11 @@ describe('the call manager', () => {
     f.manager.answerVideoCall(CHAT, 'accepted');
     await settle();
     expect(f.orders).toEqual([[CHAT, [ME], { chatType: 'handledCall', videoType: 'handledCall', content: HANDLED_TEXT }]]);
-    expect(f.windows.opened).toEqual([{ chatId: CHAT, mode: 'videoAnswer', type: 'meeting' }]);
+    expect(f.windows.opened).toEqual([{ chatId: CHAT, mode: 'videoAnswer', type: 'voice' }]);
   });
 
   it.each([
-    ['a meeting invitation', { isVideo: false, isMeeting: true, isGroup: true }, 'voice', 'meeting'],
+    ['a meeting invitation', { isVideo: false, isMeeting: true, isGroup: true }, 'voice', 'voice'],
     ['a video call', { isVideo: true, isMeeting: false, isGroup: false }, 'video', 'video'],
     ['a voice call', { isVideo: false, isMeeting: false, isGroup: false }, 'voice', 'voice'],
   ])('%s rings as %s and, accepted, opens the meeting window as %s', async (_what, content, rings, opens) => {
@@ -153,6 +153,18 @@ describe('the call manager', () => {
     await settle();
     expect(steps).toEqual(['order', 'window']);
     reply({ result: true });
+  });
+
+  it('the device that answered does not show its own "handled" order; another device of the user does, once per order', async () => {
+    const f = fixture();
+    const handled = order('handledCall', 'handledCall', ME);
+    expect(f.manager.isOwnEcho(handled)).toBe(false);
+    f.manager.receiveMessage(call());
+    f.manager.answerVideoCall(CHAT, 'accepted');
+    await settle();
+    expect([f.manager.isOwnEcho(order('rejectVideo', 'rejectVideo', ME)), f.manager.isOwnEcho(order('handledCall', 'handledCall', CALLER))]).toEqual([false, false]);
+    expect(f.manager.isOwnEcho(handled)).toBe(true);
+    expect(f.manager.isOwnEcho(handled)).toBe(false);
   });
 
   it('refusing sends the refusal to the caller first, then "handled"', async () => {

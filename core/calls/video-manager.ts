@@ -76,8 +76,13 @@ export function videoOrderOf(record: unknown): { chatId: string; senderId: strin
   return { chatId, senderId, chatType: text(content.data.chatType), videoType: text(content.data.videoType) };
 }
 
+/** How long this device takes an own "handled" order coming back as its own echo. */
+const ECHO_MS = 60_000;
+
 export class VideoManager {
   private pending: PendingAnswer | undefined;
+  /** The chats this device sent "handled" for, with when: their echo is not shown here. */
+  private readonly handledSent = new Map<string, number[]>();
 
   constructor(private readonly d: VideoManagerDeps) {}
 
@@ -189,7 +194,21 @@ export class VideoManager {
   }
 
   async sendHandledVideoCallMessage(chatId: string): Promise<void> {
+    const key = text(chatId);
+    this.handledSent.set(key, [...(this.handledSent.get(key) ?? []), Date.now()]);
     await this.sendOrder(chatId, [this.d.currentUserId()], 'handledCall', HANDLED_TEXT);
+  }
+
+  /** Whether the order is this device's own "handled" coming back: the device that answered is not told it was handled elsewhere. */
+  isOwnEcho(record: unknown): boolean {
+    const order = videoOrderOf(record);
+    if (!order || order.chatType !== 'handledCall' || !sameId(order.senderId, this.d.currentUserId())) return false;
+    const now = Date.now();
+    const sent = (this.handledSent.get(order.chatId) ?? []).filter((at) => now - at < ECHO_MS);
+    const own = sent.length > 0;
+    if (sent.length > 1) this.handledSent.set(order.chatId, sent.slice(1));
+    else this.handledSent.delete(order.chatId);
+    return own;
   }
 
   private async sendOrder(chatId: string, userIds: string[], kind: string, content: string): Promise<void> {
@@ -230,8 +249,8 @@ export class VideoManager {
       if (status === CallAnswerStatus.ACCEPTED) {
         // sent first, its reply not waited for: the meeting window opens at once
         void this.sendHandledVideoCallMessage(call.chatId);
-        if (call.isMeeting) this.answerMeetingChat(call.chatId);
-        else if (call.isVideo) this.answerVideoChat(call.chatId);
+        // a meeting invitation without video is taken as a voice call
+        if (call.isVideo) this.answerVideoChat(call.chatId);
         else this.answerVoiceChat(call.chatId);
       } else if (status === CallAnswerStatus.REFUSED) {
         await this.sendRejectVideoCallMessage(call.chatId, call.from.id, this.d.userName(this.d.currentUserId()));
@@ -356,6 +375,7 @@ export class VideoManager {
 
   clearCache(): void {
     this.pending = undefined;
+    this.handledSent.clear();
   }
 }
 

@@ -48,6 +48,8 @@ export interface VideoWindowsDeps {
     getParam(name: string): unknown;
     getWindowInstance(name: string): BrowserWindow | undefined;
     closeWindow(name: string): void;
+    /** The client is quitting: windows close without asking. */
+    quitting?(): boolean;
   };
   /** The meeting window's settings: the video start-up script, same-origin checks off. */
   videoPreferences(): WebPreferences;
@@ -91,6 +93,11 @@ export class VideoWindows {
     );
     if (!win) return undefined;
     win.once('close', () => this.closeVideoRemindWindow({ from: 'video_chat close' }));
+    // the page's guard refuses every close request and leaves the call its own way, which ends in
+    // `closeVideoChatWindow`; only a quitting client closes the window at once
+    win.on('close', (event: { preventDefault(): void }) => {
+      if (!this.d.windows.quitting?.()) event.preventDefault();
+    });
     win.webContents.on('render-process-gone', (_e: unknown, details: unknown) => console.error('window.video.chat.event, render-process-gone', details));
     return win;
   }

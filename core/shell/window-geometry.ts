@@ -7,26 +7,7 @@ const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFi
 
 // --- video player ------------------------------------------------------------------------------
 
-export const VIDEO_MIN_SIDE = 300;
-export const VIDEO_MAX_SIDE = 1000;
-/** The title bar the page draws above the video where the system draws no frame. */
-export const VIDEO_TITLE_BAR = 32;
-
-/** The player's window size for a video of `w` × `h`; a video without usable sides gets the smallest window. */
-export function videoPlaySize(w: unknown, h: unknown, platform: NodeJS.Platform): { width: number; height: number } {
-  const bar = platform === 'linux' ? 0 : VIDEO_TITLE_BAR;
-  if (!finite(w) || !finite(h) || w <= 0 || h <= 0) return { width: VIDEO_MIN_SIDE, height: VIDEO_MIN_SIDE + bar };
-  let width = Math.min(VIDEO_MAX_SIDE, Math.max(VIDEO_MIN_SIDE, w));
-  let height = Math.ceil((h * width) / w);
-  if (height > VIDEO_MAX_SIDE) {
-    height = VIDEO_MAX_SIDE;
-    width = Math.ceil((w * VIDEO_MAX_SIDE) / h);
-  } else if (height < VIDEO_MIN_SIDE) {
-    height = VIDEO_MIN_SIDE;
-    width = Math.ceil((w * VIDEO_MIN_SIDE) / h);
-  }
-  return { width, height: height + bar };
-}
+export { VIDEO_MAX_SIDE, VIDEO_MIN_SIDE, VIDEO_TITLE_BAR, videoPlaySize } from '../../base/video-play-size.js';
 
 // --- chat windows ------------------------------------------------------------------------------
 

@@ -154,7 +154,8 @@ export class WindowManager {
     win.on('closed', () => this.onClosed(name, win, hostId));
   }
 
-  private quitting(): boolean {
+  /** The client is quitting: windows close without asking. */
+  quitting(): boolean {
     return Boolean(this.temp.get(TempStoreKeys.IS_QUIT_FOR_UPDATE)) || Boolean(this.temp.get(TempStoreKeys.IS_QUIT_FORCE));
   }
 

@@ -20,7 +20,7 @@ import { createI18n } from '../common/theme/text-instances.js';
 import { currentWindow } from '../common/window/current-window.js';
 import { windowClient } from '../common/window/window-client.js';
 import { TkButton, TkCheckbox, TkInput, TkSelect, configureKit, loadingDirective } from '../ui-kit/index.js';
-import { drawPage, openPdf, readPdfBytes } from './pdf-pages.js';
+import { drawPage, openPdf, pageRatio, readPdfBytes } from './pdf-pages.js';
 import type { PrintViewServices } from './print-view-services.js';
 import PrintViewPage from './views/print-view-page.vue';
 
@@ -39,6 +39,7 @@ const services: PrintViewServices = {
       return bytes ? openPdf(bytes) : undefined;
     },
     draw: drawPage,
+    ratio: pageRatio,
   },
   saveDialog: (options) => fileDialogs.selectSavePath(options),
   copyFile: (source, target) => fileRecordClient.saveAs(source, target),

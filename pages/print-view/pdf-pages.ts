@@ -40,3 +40,10 @@ export async function drawPage(doc: PDFDocumentProxy, pageNumber: number, canvas
   await page.render({ canvas, viewport }).promise;
   page.cleanup();
 }
+
+/** A page's height over its width. */
+export async function pageRatio(doc: PDFDocumentProxy, pageNumber: number): Promise<number> {
+  const page = await doc.getPage(pageNumber);
+  const { width, height } = page.getViewport({ scale: 1 });
+  return width > 0 ? height / width : 0;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PrintJobInfo } from '@base/print-records.js';
-import { choosePrinter, optionsToPrint, proposedName, sheetCount, startOptions, typedCopies } from './print-rules.js';
+import { choosePrinter, drawnPages, optionsToPrint, pagesNear, proposedName, sheetCount, startOptions, typedCopies } from './print-rules.js';
 
 const remembered = { deviceName: 'Office', layout: 'landscape', color: 0, pageSize: 'A3', duplexMode: 'simplex', copies: 5 };
 const job = (j: Partial<PrintJobInfo>): PrintJobInfo => ({ viewId: 1, pdfPath: '', ...j });
@@ -73,5 +73,35 @@ describe('the name Save as PDF proposes', () => {
     [undefined, '/t/print/u.pdf', 'u.pdf'],
   ])('%j', (given, preview, name) => {
     expect(proposedName(given, preview)).toBe(name);
+  });
+});
+
+describe('the pages drawn as the preview scrolls', () => {
+  // pages of 600 px with 16 px between them, the first at 24 px; a view of 700 px
+  const strip = { top: 24, pageHeight: 600, gap: 16 };
+  const view = (top: number) => ({ top, height: 700 });
+
+  it.each([
+    ['the top: the pages in view and one view height below', 0, [], { keep: [], add: [1, 2, 3], drop: [] }],
+    ['scrolled a little: nothing dropped, the next page added', 700, [1, 2, 3], { keep: [1, 2, 3], add: [4], drop: [] }],
+    ['far down: the pages left behind dropped', 616 * 100, [1, 2, 3, 4], { keep: [], add: [99, 100, 101, 102, 103], drop: [1, 2, 3, 4] }],
+    ['the end of 200 pages', 616 * 200, [], { keep: [], add: [199, 200], drop: [] }],
+  ])('%s', (_label, top, drawn, expected) => expect(drawnPages(drawn, view(top), strip, 200)).toEqual(expected));
+
+  it('holds a bounded number of pages over a scroll through 200 pages', () => {
+    let drawn: number[] = [];
+    let most = 0;
+    for (let top = 0; top <= 616 * 200; top += 250) {
+      const { keep, add } = drawnPages(drawn, view(top), strip, 200);
+      drawn = [...keep, ...add];
+      most = Math.max(most, drawn.length);
+    }
+    expect(drawn).toContain(200);
+    expect(most).toBeLessThanOrEqual(10);
+  });
+
+  it('has no pages without a page count or a page height', () => {
+    expect(pagesNear(view(0), strip, 0, 700)).toEqual([]);
+    expect(pagesNear(view(0), { top: 0, pageHeight: 0, gap: 0 }, 5, 700)).toEqual([]);
   });
 });

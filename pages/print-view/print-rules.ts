@@ -100,3 +100,37 @@ export function extensionOf(previewPath: string): string {
   const dot = base.lastIndexOf('.');
   return dot > 0 ? base.slice(dot + 1).toLowerCase() : '';
 }
+
+/** Where the preview's pages stand: the first page's top, each page's height and the gap after it (CSS pixels). */
+export interface PageStrip {
+  top: number;
+  pageHeight: number;
+  gap: number;
+}
+
+/** The pages (1-based) of `count` that lie within `margin` pixels of the view, in order. */
+export function pagesNear(view: { top: number; height: number }, strip: PageStrip, count: number, margin: number): number[] {
+  const step = strip.pageHeight + strip.gap;
+  if (count <= 0 || !(step > 0)) return [];
+  const from = view.top - margin - strip.top;
+  const to = view.top + view.height + margin - strip.top;
+  const first = Math.max(1, Math.floor(from / step) + 1);
+  const last = Math.min(count, Math.floor(to / step) + 1);
+  const pages: number[] = [];
+  for (let n = first; n <= last; n++) pages.push(n);
+  return pages;
+}
+
+/**
+ * The pages to draw as the preview scrolls: those near the view (within one view height) are drawn,
+ * those drawn stay while within three view heights and are dropped beyond, so only a few pages are
+ * held at any time however long the document.
+ */
+export function drawnPages(drawn: readonly number[], view: { top: number; height: number }, strip: PageStrip, count: number): { keep: number[]; add: number[]; drop: number[] } {
+  const near = pagesNear(view, strip, count, view.height);
+  const held = new Set(pagesNear(view, strip, count, 3 * view.height));
+  const keep = drawn.filter((n) => held.has(n));
+  const drop = drawn.filter((n) => !held.has(n));
+  const add = near.filter((n) => !keep.includes(n));
+  return { keep, add, drop };
+}

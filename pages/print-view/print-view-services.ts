@@ -10,6 +10,8 @@ export interface PrintViewServices {
     /** the preview PDF at a local path, opened; nothing when it can't be read */
     open(path: string): Promise<PDFDocumentProxy | undefined>;
     draw(doc: PDFDocumentProxy, page: number, canvas: HTMLCanvasElement, cssWidth: number): Promise<void>;
+    /** a page's height over its width */
+    ratio(doc: PDFDocumentProxy, page: number): Promise<number>;
   };
   /** the chosen path, or nothing when cancelled */
   saveDialog(options: { fileName: string; filters: { name: string; extensions: string[] }[] }): Promise<string | undefined>;

@@ -52,6 +52,7 @@ export type { MessageOptions } from './popup/message.js';
 export type { ToastOptions } from './display/toast.js';
 export type { ContextMenuItem } from './popup/context-menu.js';
 export type { ScrollMetrics, LineRange } from './scroll/scroll-engine.js';
+export { LINE_CHUNK, lineSpacers, lineWindow, type LineSpan, type LineView } from './scroll/line-window.js';
 
 export const TkBadge = member(TkBadgeView, 'TkBadge');
 export const TkPopover = member(TkPopoverView, 'TkPopover');

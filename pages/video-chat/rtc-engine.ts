@@ -1,7 +1,9 @@
 // The meeting page's one engine of the SDK, built when the page's script is first evaluated: the
-// desktop-shell mode with the service's scheme, H264 coding, the log to the console at debug level,
-// the page's provider of desktop-capture sources and the REST scheme.
+// desktop-capture audio retry first, then the desktop-shell mode with the service's scheme, H264
+// coding, the log to the console at debug level, the page's provider of desktop-capture sources and
+// the REST scheme.
 import { videoService } from '../common/clients/calls/video-client.js';
+import { installDesktopCaptureFallback } from './logic/desktop-capture-fallback.js';
 import { RtcLogLevel, RtcLogTarget, RtcVideoCodec, sdk, type RtcEngine } from './logic/rtc-globals.js';
 
 interface DesktopSource {
@@ -17,6 +19,7 @@ function desktopSources(types: string[], size: { width: number; height: number }
 }
 
 function buildEngine(): RtcEngine {
+  installDesktopCaptureFallback();
   const { protocol } = videoService.getTee3Config() ?? { protocol: 'https:' };
   const Engine = sdk().ModuleBase.use(sdk().ModulesEnum.avdEngine) as new () => RtcEngine;
   const engine = new Engine();

@@ -2,13 +2,21 @@
 // media capture, with the signalling of `base/rtc-signalling.ts` to the room service. The surface is
 // the one the meeting window uses of the outside RTC SDK: the engine's set-up and rooms, a room's
 // join, callbacks, participants, public messages, audio levels and leave, and the users' cameras,
-// screens, microphones and whiteboards.
-import { parseSignal, RTC_SIGNAL_PATH, type BoardOp, type ClientSignal, type MediaKind, type Publication, type RoomUser, type ServerSignal } from '../../base/rtc-signalling.js';
+// screens, microphones and whiteboards. A room whose connection goes reconnects and rejoins by itself
+// (`avd-recovery.ts`): what the own user sent goes out again on new peer connections, what it received
+// is subscribed anew, and when nothing works in time every other user is reported gone.
+import { LeaveReason, parseSignal, RTC_SIGNAL_PATH, type BoardOp, type ClientSignal, type MediaKind, type Publication, type RoomUser, type ServerSignal } from '../../base/rtc-signalling.js';
 import { Board } from './avd-board.js';
-import { gathered, LocalCamera, LocalMicrophone, LocalScreen, RemoteMedia, localId, type MediaRoom } from './avd-media.js';
+import { gathered, LocalCamera, LocalMicrophone, LocalScreen, RemoteMedia, localId, type MediaRoom, type Publisher } from './avd-media.js';
+import { recoverRoom, RECOVERY_TIMINGS, type RecoveryTimings } from './avd-recovery.js';
 import { ConnectionStatus, LogLevel, LogTarget, RoomCallback, UserCallback, VideoCodec, RtcPromise } from './avd-names.js';
 
 type Handler = (...args: unknown[]) => void;
+
+/** How long a join waits for the service's answer. */
+const JOIN_ANSWER_MS = 8000;
+/** The leave reason of users reported gone when the room could not get back (a connection that timed out). */
+const LEAVE_TIMED_OUT = 807;
 
 /** What a page hands the engine for the desktop-capture sources. */
 export interface DesktopShellManager {
@@ -140,6 +148,11 @@ export class AvdRoom extends Callbacks implements MediaRoom {
   private readonly boards = new Map<string, Board>();
   private joinArgs: { userId: string; name: string; data: string } | undefined;
   private leaving = false;
+  private recovering = false;
+  /** users the room did not list after a rejoin: back within the time, or reported gone */
+  private readonly absent = new Map<string, ReturnType<typeof setTimeout>>();
+  /** the recovery's timings (tests shorten them) */
+  timings: RecoveryTimings = RECOVERY_TIMINGS;
   private levelTimer: ReturnType<typeof setInterval> | undefined;
   private mcuSent = false;
   readonly audioLevel = {
@@ -204,17 +217,37 @@ export class AvdRoom extends Callbacks implements MediaRoom {
     }
     this.socket = socket;
     let settled = false;
+    // a service that takes the connection but never answers the join
+    const answerTimer = setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      joined.reject(new Error('加会失败：视频会议服务无应答'));
+      socket.close();
+    }, JOIN_ANSWER_MS);
+    void joined.promise.then(
+      () => clearTimeout(answerTimer),
+      () => clearTimeout(answerTimer),
+    );
     socket.onopen = () => socket.send(JSON.stringify({ t: 'join', token: this.engine.token, roomId: this.id, userId: args.userId, name: args.name, data: args.data } satisfies ClientSignal));
     socket.onmessage = (ev) => {
       const s = parseSignal<ServerSignal>(ev.data);
       if (!s) return;
       if (s.t === 'joined') {
+        if (settled) return;
         settled = true;
         this.onJoined(s, args, again);
         joined.resolve();
         return;
       }
       if (s.t === 'refused') {
+        if (settled) {
+          // the user joined the room again elsewhere: this connection is done for good
+          if (s.reason === 'replaced' && this.socket === socket) {
+            this.socket = undefined;
+            this.giveUp();
+          }
+          return;
+        }
         settled = true;
         joined.reject(new Error(`加会失败：${s.reason === 'member' ? '不是该会话的成员' : s.reason === 'token' ? '服务令牌无效' : '参数错误'}`));
         return;
@@ -228,38 +261,93 @@ export class AvdRoom extends Callbacks implements MediaRoom {
         joined.reject(new Error('加会失败：无法连接视频会议服务'));
         return;
       }
-      if (!this.leaving) void this.reconnect();
+      if (!this.leaving) void this.recover();
     };
     return joined.promise;
   }
 
-  private async reconnect(): Promise<void> {
-    this.fire(RoomCallback.connection_status, ConnectionStatus.connecting);
-    for (let attempt = 0; attempt < 10 && !this.leaving; attempt++) {
-      await new Promise((r) => setTimeout(r, 1000));
-      try {
-        await this.connect(true);
-        this.fire(RoomCallback.connection_status, ConnectionStatus.reJoinConnected);
-        return;
-      } catch {
-        // tried again below
-      }
+  private async recover(): Promise<void> {
+    if (this.recovering) return;
+    this.recovering = true;
+    try {
+      await recoverRoom(
+        {
+          join: () => this.connect(true),
+          status: (state) => this.fire(RoomCallback.connection_status, state),
+          giveUp: () => this.giveUp(),
+          left: () => this.leaving,
+          now: () => Date.now(),
+          sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+        },
+        this.timings,
+      );
+    } finally {
+      this.recovering = false;
     }
-    if (!this.leaving) this.fire(RoomCallback.connection_status, ConnectionStatus.connectFailed);
+  }
+
+  /** Nothing brought the room back: every other user is gone, as the service would say of a connection that timed out. */
+  private giveUp(): void {
+    for (const media of [...this.subscriptions.values()]) this.dropSubscription(media);
+    for (const publisher of this.ownPublishers()) publisher.stop();
+    for (const timer of this.absent.values()) clearTimeout(timer);
+    this.absent.clear();
+    const gone = [...this.users.values()];
+    this.users.clear();
+    this.remote.clear();
+    for (const user of gone) this.fire(RoomCallback.user_leave_notify, undefined, LEAVE_TIMED_OUT, user);
+  }
+
+  private ownPublishers(): Publisher[] {
+    const self = this.selfUser;
+    if (!self) return [];
+    return [...self.videos, self.getScreen(), self.audio].filter((p): p is NonNullable<typeof p> => p !== undefined && p.stream !== undefined);
+  }
+
+  /** A user the room no longer lists is reported gone unless they are back in time. */
+  private markAbsent(user: AvdUser): void {
+    if (this.absent.has(user.id)) return;
+    const timer = setTimeout(() => {
+      this.absent.delete(user.id);
+      if (this.users.get(user.id) !== user) return;
+      this.users.delete(user.id);
+      this.fire(RoomCallback.user_leave_notify, undefined, LeaveReason.ABNORMAL, user);
+    }, this.timings.reconnectMs + this.timings.rejoinMs);
+    this.absent.set(user.id, timer);
+  }
+
+  /** What was received before the connection went is gone: its pictures and voices end. */
+  private dropRemoteMedia(user: AvdUser): void {
+    for (const media of [...user.videos, ...user.screens, ...(user.microphone ? [user.microphone] : [])]) {
+      const subscribed = media.subId !== '';
+      this.dropSubscription(media);
+      this.remote.delete(media.id);
+      if (!subscribed) continue;
+      if (media.kind === 'camera') user.fire(UserCallback.unsubscrible_camera_result, user.id, user.name, media.id);
+      else if (media.kind === 'screen') user.fire(UserCallback.unsubscrible_screen_result, user.id, user.name, media.id);
+      else user.fire(UserCallback.unsubscrible_microphone_result, user.id, user.name);
+    }
+    user.videos = [];
+    user.screens = [];
+    user.microphone = undefined;
   }
 
   private onJoined(s: Extract<ServerSignal, { t: 'joined' }>, args: { userId: string; name: string; data: string }, again: boolean): void {
     if (!this.selfUser) this.selfUser = new AvdSelfUser(this, args.userId, args.name, args.data, this.engine.devices.cameras, this.engine.devices.microphone);
     if (again) {
-      // the media went with the connection: what this user sent goes out again, what it received ends
-      for (const media of this.subscriptions.values()) this.dropSubscription(media);
+      // the media went with the connection: what this user received ends, what it sent goes out again
+      for (const u of this.users.values()) this.dropRemoteMedia(u);
+      for (const media of [...this.subscriptions.values()]) this.dropSubscription(media);
       this.remote.clear();
-      for (const u of this.users.values()) {
-        u.videos = [];
-        u.screens = [];
-        u.microphone = undefined;
-      }
+      const listed = new Set(s.users.map((u) => u.id));
+      for (const u of this.users.values()) if (!listed.has(u.id)) this.markAbsent(u);
+      const newcomers = s.users.filter((u) => u.id !== args.userId && !this.users.has(u.id)).map((u) => this.addUser(u));
+      for (const u of s.users) if (u.id !== args.userId) this.back(u);
+      for (const p of s.publications) this.addPublication(p, true);
+      for (const b of s.boards) this.boards.set(b.id, Board.of(this, b, b.strokes));
+      if (newcomers.length > 0) this.fire(RoomCallback.user_join_notify, newcomers);
       void this.republish();
+      return;
     }
     for (const u of s.users) if (u.id !== args.userId) this.addUser(u);
     for (const p of s.publications) this.addPublication(p, false);
@@ -272,16 +360,18 @@ export class AvdRoom extends Callbacks implements MediaRoom {
     }
   }
 
+  /** What the own user sent goes out again, the same streams on new peer connections. */
   private async republish(): Promise<void> {
-    const self = this.selfUser;
-    if (!self) return;
-    for (const camera of self.videos) {
-      if (!camera.stream) continue;
-      const stream = camera.stream;
-      await camera.previewAndPublish(null).catch(() => undefined);
-      for (const t of stream.getTracks()) t.stop();
-    }
-    if (self.audio.isOpen) await self.audio.openMicrophone().catch(() => undefined);
+    for (const publisher of this.ownPublishers()) await publisher.restart().catch((e: unknown) => console.warn('rtc republish', e instanceof Error ? e.message : String(e)));
+  }
+
+  /** A user the room lists again after it lost them. */
+  private back(u: RoomUser): void {
+    const timer = this.absent.get(u.id);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this.absent.delete(u.id);
+    this.addUser(u);
   }
 
   private addUser(u: RoomUser): AvdUser {
@@ -325,6 +415,11 @@ export class AvdRoom extends Callbacks implements MediaRoom {
     switch (s.t) {
       case 'user-join': {
         if (this.selfUser && s.user.id === this.selfUser.id) return;
+        // a user back after the room lost them is a participant still: their media follow as published
+        if (this.absent.has(s.user.id)) {
+          this.back(s.user);
+          return;
+        }
         const user = this.addUser(s.user);
         this.fire(RoomCallback.user_join_notify, [user]);
         return;
@@ -332,6 +427,9 @@ export class AvdRoom extends Callbacks implements MediaRoom {
       case 'user-leave': {
         const user = this.users.get(s.userId);
         if (!user) return;
+        const timer = this.absent.get(s.userId);
+        if (timer !== undefined) clearTimeout(timer);
+        this.absent.delete(s.userId);
         for (const m of [...user.videos, ...user.screens, ...(user.microphone ? [user.microphone] : [])]) {
           this.dropSubscription(m);
           this.remote.delete(m.id);
@@ -353,6 +451,9 @@ export class AvdRoom extends Callbacks implements MediaRoom {
         return;
       case 'sub-offer':
         void this.answerSubscription(s.subId, s.sdp);
+        return;
+      case 'send-quality':
+        this.selfUser?.videos.find((c) => c.pubId === s.pubId)?.receiversWant(s.quality);
         return;
       case 'sub-failed': {
         const media = this.subscriptions.get(s.subId);
@@ -401,6 +502,12 @@ export class AvdRoom extends Callbacks implements MediaRoom {
 
   // ---- MediaRoom
 
+  /** A publication whose connection failed while the room stays connected goes out again. */
+  publicationFailed(publisher: Publisher): void {
+    if (this.recovering || this.leaving || this.socket?.readyState !== WebSocket.OPEN) return;
+    void publisher.restart().catch((e: unknown) => console.warn('rtc republish', e instanceof Error ? e.message : String(e)));
+  }
+
   async publish(pubId: string, kind: MediaKind, name: string, description: string, pc: RTCPeerConnection): Promise<void> {
     await pc.setLocalDescription(await pc.createOffer());
     await gathered(pc);
@@ -435,6 +542,12 @@ export class AvdRoom extends Callbacks implements MediaRoom {
     const list = media.kind === 'camera' ? this.selfUser?.subVideoIds : media.kind === 'screen' ? this.selfUser?.subScreenIds : undefined;
     if (list && !list.includes(media.id)) list.push(media.id);
     this.signal({ t: 'subscribe', subId: media.subId, pubId: media.id });
+    // a camera subscribed anew keeps the quality asked of it
+    if (media.quality !== undefined) this.askQuality(media);
+  }
+
+  askQuality(media: RemoteMedia): void {
+    if (media.kind === 'camera' && media.subId !== '' && media.quality !== undefined) this.signal({ t: 'quality', subId: media.subId, quality: media.quality });
   }
 
   private dropSubscription(media: RemoteMedia): void {
@@ -465,6 +578,13 @@ export class AvdRoom extends Callbacks implements MediaRoom {
     if (!media) return;
     const pc = new RTCPeerConnection(this.peerConfig());
     media.pc = pc;
+    pc.onconnectionstatechange = () => {
+      // a subscription whose connection failed while the room stays connected is asked anew
+      if (pc.connectionState !== 'failed' || media.pc !== pc || this.recovering || this.leaving) return;
+      this.signal({ t: 'unsubscribe', subId: media.subId });
+      this.dropSubscription(media);
+      this.subscribe(media);
+    };
     pc.ontrack = (ev) => {
       const stream = ev.streams[0] ?? new MediaStream([ev.track]);
       media.stream = stream;
@@ -497,6 +617,8 @@ export class AvdRoom extends Callbacks implements MediaRoom {
 
   leave(reason = 1): Promise<void> {
     this.leaving = true;
+    for (const timer of this.absent.values()) clearTimeout(timer);
+    this.absent.clear();
     if (this.levelTimer) clearInterval(this.levelTimer);
     this.levelTimer = undefined;
     const self = this.selfUser;

@@ -2,7 +2,7 @@
 // a peer connection of its own, offered to the room service) and the remote cameras, screens and
 // microphones (each received in a peer connection the service offers).
 import type { MediaKind } from '../../base/rtc-signalling.js';
-import { QUALITY_BITRATE, VideoCodec } from './avd-names.js';
+import { QUALITY_BITRATE, QUALITY_SCALE, VideoCodec } from './avd-names.js';
 
 /** What the media objects need of their room. */
 export interface MediaRoom {
@@ -12,8 +12,12 @@ export interface MediaRoom {
   describe(pubId: string, description: string): void;
   subscribe(remote: RemoteMedia): void;
   unsubscribe(remote: RemoteMedia): void;
+  /** Tells the service the quality this receiver wants of a camera. */
+  askQuality?(remote: RemoteMedia): void;
   codec(): number;
   peerConfig(): RTCConfiguration;
+  /** A publication's connection failed. */
+  publicationFailed?(publisher: Publisher): void;
 }
 
 let nextId = 1;
@@ -52,21 +56,36 @@ function preferCodec(transceiver: RTCRtpTransceiver, codec: number): void {
 }
 
 /** One outgoing stream of the own user. */
-class Publisher {
+export class Publisher {
   pubId = '';
   pc: RTCPeerConnection | undefined;
   stream: MediaStream | undefined;
+  private sentName = '';
 
   constructor(
     protected readonly room: MediaRoom,
     private readonly kind: MediaKind,
   ) {}
 
+  /** The description the publication carries now. */
+  protected currentDescription(): string {
+    return '';
+  }
+
+  /** Sends the same stream again on a new connection (after the old one went). */
+  async restart(): Promise<void> {
+    if (this.stream) await this.start(this.stream, this.sentName, this.currentDescription());
+  }
+
   protected async start(stream: MediaStream, name: string, description: string): Promise<void> {
     this.stop();
     const pc = new RTCPeerConnection(this.room.peerConfig());
     this.pc = pc;
     this.stream = stream;
+    this.sentName = name;
+    pc.onconnectionstatechange = () => {
+      if (pc.connectionState === 'failed' && this.pc === pc) this.room.publicationFailed?.(this);
+    };
     for (const track of stream.getTracks()) {
       const t = pc.addTransceiver(track, { direction: 'sendonly', streams: [stream] });
       if (track.kind === 'video') preferCodec(t, this.room.codec());
@@ -112,6 +131,10 @@ export class LocalCamera extends Publisher {
     super(room, 'camera');
   }
 
+  protected override currentDescription(): string {
+    return this.description;
+  }
+
   /** Kind 1: the camera's data, its description (JSON text). */
   updateCameraData(kind: number, data: string): void {
     if (kind !== 1 || typeof data !== 'string') return;
@@ -140,13 +163,40 @@ export class LocalCamera extends Publisher {
     }
   }
 
+  private sendQuality = 4;
+  private wantedQuality = 4;
+
+  /** The quality the user sends at (the send setting). */
   changePublishVideoQuality(quality: number): void {
+    if (QUALITY_BITRATE[quality] === undefined) return;
+    this.sendQuality = quality;
+    this.applyQuality();
+  }
+
+  /** The quality the receivers want (the service says so): a camera only small tiles show is sent smaller. */
+  receiversWant(quality: number): void {
+    if (QUALITY_SCALE[quality] === undefined) return;
+    this.wantedQuality = quality;
+    this.applyQuality();
+  }
+
+  private applyQuality(): void {
     const sender = this.pc?.getSenders().find((s) => s.track?.kind === 'video');
     if (!sender) return;
     const params = sender.getParameters();
     if (!params.encodings || params.encodings.length === 0) params.encodings = [{}];
-    params.encodings[0].maxBitrate = QUALITY_BITRATE[quality] ?? QUALITY_BITRATE[4];
+    params.encodings[0].maxBitrate = QUALITY_BITRATE[Math.min(this.sendQuality, this.wantedQuality)];
+    params.encodings[0].scaleResolutionDownBy = QUALITY_SCALE[this.wantedQuality];
+    // the size asked is kept; a short bit rate costs frames, not the picture's size
+    params.degradationPreference = 'maintain-resolution';
     void sender.setParameters(params).catch(() => undefined);
+  }
+
+  protected override async start(stream: MediaStream, name: string, description: string): Promise<void> {
+    // a new publication starts at the highest quality until the service says what its receivers want
+    this.wantedQuality = 4;
+    await super.start(stream, name, description);
+    this.applyQuality();
   }
 
   unpublish(): void {
@@ -165,6 +215,10 @@ export class LocalScreen extends Publisher {
     readonly id: string,
   ) {
     super(room, 'screen');
+  }
+
+  protected override currentDescription(): string {
+    return this.description;
   }
 
   setDescription(data: string): void {
@@ -240,7 +294,8 @@ export class RemoteMedia {
   pc: RTCPeerConnection | undefined;
   subId = '';
   stream: MediaStream | undefined;
-  quality = 3;
+  /** the quality asked of the service for this camera, once one was */
+  quality: number | undefined;
   private cachedLevel = 0;
 
   constructor(
@@ -261,7 +316,9 @@ export class RemoteMedia {
   }
 
   changeSubscribedVideoQuality(quality: number): void {
-    if (typeof quality === 'number') this.quality = quality;
+    if (quality !== 2 && quality !== 3 && quality !== 4) return;
+    this.quality = quality;
+    if (this.subId !== '') this.room.askQuality?.(this);
   }
 
   /** The last measured level of this microphone (0 to 1). */

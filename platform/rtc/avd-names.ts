@@ -53,6 +53,8 @@ export const FillType = Object.freeze({ none: 1, full: 2 } as const);
 
 /** The largest bit rate a published camera is sent at, per quality (bits per second). */
 export const QUALITY_BITRATE: Readonly<Record<number, number>> = Object.freeze({ 4: 1_500_000, 3: 600_000, 2: 200_000 });
+/** How much a published camera's picture is scaled down when its receivers want that quality. */
+export const QUALITY_SCALE: Readonly<Record<number, number>> = Object.freeze({ 4: 1, 3: 1, 2: 4 });
 
 /** A deferred object: a promise with its own resolve and reject. */
 export interface Deferred<T> {

@@ -15,7 +15,8 @@ import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { configControlOf } from '../../test-server/services/config-service.js';
 import { messageControlOf, type MessageControl } from '../../test-server/services/message/message-service.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
-import { confirmBox, openChatFromList, signInByTyping } from './support/call-pages.js';
+import { confirmBox, hasPage, openChatFromList, signInByTyping, untilPage as untilWindowPage } from './support/call-pages.js';
+import { doubleClick } from './support/click-text.js';
 import { bundleClientDriver } from './support/driver-bundle.js';
 import { WindowPageDriver, appPagePrefix } from './support/window-page-driver.js';
 
@@ -38,13 +39,7 @@ let aMain: PageDriver;
 
 const meeting = (client: ClientDriver): WindowPageDriver => new WindowPageDriver(client, appPagePrefix('video-chat'), SCREENS);
 const ringing = (client: ClientDriver): WindowPageDriver => new WindowPageDriver(client, appPagePrefix('video-call'), SCREENS);
-const hasPage = async (client: ClientDriver, page: string): Promise<boolean> => (await client.pages()).some((url) => url.startsWith(appPagePrefix(page)));
-const untilPage = (client: ClientDriver, page: string, open: boolean, ms = 20_000): Promise<boolean> =>
-  until(() => hasPage(client, page), (v) => v === open, `${page} ${open ? 'to open' : 'to close'}`, ms).catch(async (e: unknown) => {
-    const calls = server.http.journal().filter((j) => j.path.startsWith('/vorda82/api/') || j.path.startsWith('/sdkapi/'));
-    const pages = await client.pages().catch(() => []);
-    throw new Error(`${String(e)}\npages: ${pages.join(' ')}\n${calls.map((j) => `${j.path} ${j.status}`).join('\n')}\n${client.output.slice(-6000)}`);
-  });
+const untilPage = (client: ClientDriver, page: string, open: boolean, ms = 20_000): Promise<boolean> => untilWindowPage(server, client, page, open, ms);
 
 const signIn = (client: ClientDriver, account: string, _test: string): Promise<PageDriver> => signInByTyping(client, server, account, SCREENS);
 const openChat = openChatFromList;
@@ -135,6 +130,15 @@ describe('calls between two clients', () => {
     expect(await hearsVoice(aMeeting, B.id)).toBeGreaterThan(0);
     expect(await hearsVoice(bMeeting, A.id)).toBeGreaterThan(0);
     expect(await bMeeting.read<string>(`document.querySelector('[data-test=tool-mic]').dataset.on`)).toBe('true');
+    // the tile shown small receives a smaller picture than the one maximised: B's camera sent at what A's tile asks
+    const received = (): Promise<number> => aMeeting.read<number>(`document.getElementById(${JSON.stringify(B.id)}).videoWidth`);
+    const full = await received();
+    await doubleClick(aMeeting, `.meeting-tile[data-user-id="${A.id}"]`);
+    await until(received, (w) => w > 0 && w <= full / 2, "B's picture smaller in the small tile", 20_000);
+    await aMeeting.screenshot('video-call', 'small-tile');
+    await doubleClick(aMeeting, `.meeting-tile[data-user-id="${B.id}"]`);
+    await until(received, (w) => w === full, "B's whole picture in the maximised tile", 20_000);
+    await doubleClick(aMeeting, `.meeting-tile[data-user-id="${B.id}"]`);
     await aMeeting.screenshot('video-call', 'two-party-a');
     await bMeeting.screenshot('video-call', 'two-party-b');
 

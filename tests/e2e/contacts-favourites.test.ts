@@ -21,6 +21,7 @@ import { userServiceControlOf } from '../../test-server/services/user-centre/use
 import { MessageKind } from '../../test-server/services/message/message-wire.js';
 import { DEMO_FAVOURITES_OF_ZHANG } from '../../test-server/fixtures/demo-favourites.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
+import { doubleClick } from './support/click-text.js';
 import { startXDisplay, type XDisplay } from './support/x-display.js';
 import { appPagePrefix, runWithIpc, WindowPageDriver } from './support/window-page-driver.js';
 
@@ -56,18 +57,6 @@ async function wheel(page: PageDriver, selector: string, deltaY: number): Promis
   const y = b.y + b.height / 2;
   await page.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'none' });
   await page.cdp('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX: 0, deltaY, button: 'none' });
-}
-
-/** A double click of the left button on the element's name. */
-async function doubleClick(page: PageDriver, selector: string): Promise<void> {
-  const b = await page.waitFor(selector);
-  const x = b.x + b.width / 2;
-  const y = b.y + b.height / 2;
-  await page.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'none' });
-  for (const clickCount of [1, 2]) {
-    await page.cdp('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', buttons: 1, clickCount });
-    await page.cdp('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', buttons: 0, clickCount });
-  }
 }
 
 /** A key with the Ctrl modifier, as the keyboard sends it. */
@@ -297,13 +286,19 @@ describe('the favourites', () => {
   const items = (page: PageDriver): Promise<Array<{ id: string; kind: string; text: string }>> =>
     page.read(`[...document.querySelectorAll('[data-test=collect-item]')].map((e) => ({ id: e.dataset.id, kind: e.dataset.kind, text: e.querySelector('[data-test=collect-item-content]')?.textContent.trim() ?? '' }))`);
 
-  it('pages through every favourite, filters by kind and searches in the route', async () => {
+  /** The favourites the list holds (it builds only those in view). */
+  const listed = (page: PageDriver): Promise<number> => page.read<number>(`Number(document.querySelector('[data-test=collect-area] .collect-list')?.dataset.count ?? 0)`);
+
+  it('pages through every favourite, building only those in view, filters by kind and searches in the route', async () => {
     await main.click('[data-tab=usercollect]');
     await main.waitFor('[data-test=user-collect-view]');
-    await until(() => items(main), (list) => list.length === 20, 'the first page');
+    await until(() => listed(main), (n) => n === 20, 'the first page');
+    await until(() => items(main), (list) => list.length > 0, 'the first favourites built');
     await shoot(main, 'favourites-list');
-    for (let i = 0; i < 40 && (await items(main)).length < DEMO_FAVOURITES_OF_ZHANG; i++) await wheel(main, '[data-test=collect-scroller]', 1500);
-    expect(await items(main)).toHaveLength(DEMO_FAVOURITES_OF_ZHANG);
+    for (let i = 0; i < 40 && (await listed(main)) < DEMO_FAVOURITES_OF_ZHANG; i++) await wheel(main, '[data-test=collect-scroller]', 1500);
+    expect(await listed(main)).toBe(DEMO_FAVOURITES_OF_ZHANG);
+    expect((await items(main)).length).toBeLessThan(DEMO_FAVOURITES_OF_ZHANG);
+    await shoot(main, 'favourites-far-down');
     await main.click('[data-test=collect-tab][data-tab=file]');
     await until(() => items(main), (list) => list.length === 2 && list.every((x) => x.kind === String(MessageKind.FILE)), 'the two files');
     await main.click('[data-test=collect-tab][data-tab=all]');
@@ -312,7 +307,7 @@ describe('the favourites', () => {
     await until(() => items(main), (list) => list.length > 0 && list.every((x) => x.text.includes('周') || x.text === ''), 'the texts holding 周');
     await main.waitFor('[data-test=collect-item] .high-light');
     await main.selectAllAndDelete();
-    await until(() => items(main), (list) => list.length === 20, 'the whole list again');
+    await until(() => listed(main), (n) => n === 20, 'the whole list again');
   });
 
   it('opens a picture and a location with their parameter records', async () => {

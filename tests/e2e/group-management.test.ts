@@ -400,7 +400,7 @@ describe('running a group', () => {
     await owner.waitGone('[data-test=robot-list]');
   });
 
-  it('a 130-member list scrolls with the online states asked 50 at a time', async () => {
+  it('a 130-member list scrolls with only the rows in view built, the online states asked 50 at a time', async () => {
     await openChat(member, CROWD);
     server.http.clearJournal();
     await member.click(`${conversationOf(CROWD)} [data-test=member-count]`);
@@ -408,18 +408,21 @@ describe('running a group', () => {
     await member.settled();
     expect(await member.text('.chat-member-list-drawer [data-test=member-list-count]')).toBe('130');
     const rows = (): Promise<number> => member.read<number>(`document.querySelectorAll('.chat-member-list-drawer [data-test=member-row]').length`);
-    expect(await rows()).toBe(20);
+    const last = chats.state.chat(CROWD)!.memberIds.at(-1)!;
+    const lastShown = (): Promise<boolean> => member.read<boolean>(`!!document.querySelector('.chat-member-list-drawer [data-test=member-row][data-member="${last}"]')`);
+    expect(await rows()).toBeLessThan(50);
     await member.screenshot('member-list', 'opened');
     // ids as exact text (they are past a double's integers)
     const asked = (): string[][] =>
       server.http.journal('/vorda/app/user/queryUserOnlines').map((e) => (parseJson(e.body) as { userIds: unknown[] }).userIds.map(String));
     await until(async () => asked().length, (n) => n >= 1, 'the first page of online states');
     const list = await member.waitFor('.chat-member-list-drawer .gm-list-scroll');
-    for (let i = 0; i < 40 && (await rows()) < 130; i++) {
+    for (let i = 0; i < 40 && !(await lastShown()); i++) {
       await member.cdp('Input.dispatchMouseEvent', { type: 'mouseWheel', x: list.x + list.width / 2, y: list.y + list.height / 2, deltaX: 0, deltaY: 800 });
       await new Promise((resolve) => setTimeout(resolve, 80));
     }
-    expect(await rows()).toBe(130);
+    expect(await lastShown()).toBe(true);
+    expect(await rows()).toBeLessThan(50);
     const pages = await until(async () => asked(), (p) => p.length >= 3, 'three pages of online states');
     expect(pages.map((p) => p.length)).toEqual([50, 50, 30]);
     expect(new Set(pages.flat()).size).toBe(130);

@@ -178,8 +178,9 @@ async function startMeetingOfThree(): Promise<[WindowPageDriver, WindowPageDrive
   for (const page of [am, bm, cm]) {
     await page.waitFor('[data-test=tool-camera]');
     await until(() => page.read<number>(`document.querySelectorAll('[data-test=member-row]').length`), (n) => n === 3, 'three in the room', 30_000);
-    // answered from the call card, the invitation opens as the meeting it is
-    await until(() => page.read<string>('document.title'), (t) => t === '会议', 'the meeting title');
+    // the creator's window is the meeting; an invitation without video is answered as a voice call
+    const title = page === am ? '会议' : '语音通话';
+    await until(() => page.read<string>('document.title'), (t) => t === title, 'the meeting title');
   }
   return [am, bm, cm];
 }

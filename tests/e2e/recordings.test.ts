@@ -15,6 +15,7 @@ import { configControlOf } from '../../test-server/services/config-service.js';
 import { feedControlOf } from '../../test-server/services/feeds/feed-services.js';
 import { RTC_KEYS } from '../../test-server/services/calls/rtc-keys.js';
 import { findChromium } from './support/browser.js';
+import { playerTimes } from './support/call-pages.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
 import { bundleClientDriver } from './support/driver-bundle.js';
 import { buildPageBundle, repoModule } from './support/page-bundle.js';
@@ -195,6 +196,20 @@ describe('the recordings window', () => {
     const player = new WindowPageDriver(client, appPagePrefix('video-play'), SCREENS);
     const time = (): Promise<number> => player.read<number>(`document.querySelector('video')?.currentTime ?? 0`);
     await until(time, (t) => t > 0.5, 'the recording playing', 30_000);
+    // the file carries its length: the label runs and ends at it, the track seeks, the window takes the video's aspect
+    const length = await player.read<number>(`document.querySelector('video').duration`);
+    expect(length).toBeGreaterThan(3);
+    expect(length).toBeLessThan(8);
+    await until(() => playerTimes(player), (t) => t.played >= 1 && t.length === Math.floor(length), 'the label running, its end the length', 15_000);
+    const ratio = await until(() => player.read<number>('window.innerWidth / window.innerHeight'), (r) => Math.abs(r - 16 / 9) < 0.03, "the window of the video's aspect", 10_000);
+    expect(ratio).toBeCloseTo(16 / 9, 1);
+    const video = (await player.box('video'))!;
+    await player.mouse('mouseMoved', video.x + video.width / 2, video.y + video.height / 2);
+    const track = (await player.box('[data-test=track]'))!;
+    await player.mouse('mousePressed', track.x + track.width * 0.75, track.y + track.height / 2);
+    await player.mouse('mouseReleased', track.x + track.width * 0.75, track.y + track.height / 2);
+    await until(time, (t) => t >= length * 0.7, 'the seek to three quarters', 10_000);
+    await player.screenshot('recordings', 'player-seeked');
 
     // delete: the row, then the cloud file
     await page.click('[data-test=record-row] [data-test=record-delete]');

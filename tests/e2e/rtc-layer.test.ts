@@ -2,7 +2,11 @@
 // The real-time layer on real Chromium against the test server's room service: two pages with fake
 // cameras join a room of a chat both are in, one publishes camera and microphone, the other receives
 // the forwarded picture (640×480, changing) and hears the voice; public messages and whiteboard
-// strokes reach the other page; a join with a wrong token or by someone outside the chat is refused.
+// strokes reach the other page, and the quality the receiver asks changes the picture it gets; a join
+// with a wrong token or by someone outside the chat is refused.
+// The room service taken down and brought back: both pages rejoin and the picture flows again; down
+// for good: each page reports the other gone. A recording carries its duration and ends by itself
+// when its room empties.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from './support/browser.js';
@@ -149,6 +153,13 @@ describe('the real-time layer', () => {
     await expect.poll(() => b.evaluate(() => (window as unknown as Record<string, any>).room.getUser('1870000000000000001').audio.getAudioLevel()), { timeout: 15_000 }).toBeGreaterThan(0);
     await expect.poll(() => b.evaluate(() => JSON.stringify((window as unknown as Record<string, any>).events))).toContain('"public","{\\"messageType\\":\\"HELLO\\"}"');
     await expect.poll(() => b.evaluate(() => Boolean((window as unknown as Record<string, any>).board))).toBe(true);
+    // the quality B asks of A's camera reaches A, its only receiver: low sends a quarter of the picture, high the whole
+    const width = (): Promise<number> => b.evaluate(() => (document.getElementById('remote') as HTMLVideoElement).videoWidth);
+    const ask = (q: number): Promise<void> => b.evaluate((q) => (window as unknown as Record<string, any>).room.getUser('1870000000000000001').videos[0].changeSubscribedVideoQuality(q), q);
+    await ask(2);
+    await expect.poll(width, { timeout: 15_000 }).toBe(160);
+    await ask(4);
+    await expect.poll(width, { timeout: 15_000 }).toBe(640);
     // A leaves: B hears it
     await a.evaluate(() => (window as unknown as Record<string, any>).room.leave(1));
     await expect.poll(() => b.evaluate(() => JSON.stringify((window as unknown as Record<string, any>).events))).toContain('"user_leave_notify",3');
@@ -204,9 +215,73 @@ describe('the real-time layer', () => {
     const bytes = Buffer.from(await (await fetch(`${file.download_url}&token=${token}`)).arrayBuffer());
     expect(bytes.subarray(0, 4).toString('hex')).toBe('1a45dfa3');
     expect(bytes.length).toBeGreaterThan(20_000);
+    // the file knows its length, so a player can show it and seek
+    const length = await a.evaluate(async (src) => {
+      const v = document.createElement('video');
+      v.muted = true;
+      v.src = src;
+      await new Promise((r) => (v.onloadedmetadata = r));
+      return v.duration;
+    }, `${file.download_url}&token=${token}`);
+    expect(length).toBeGreaterThan(3);
+    expect(length).toBeLessThan(8);
     expect(await rest('/room/delete_record', { url: file.file_name, delete_type: '2' })).toMatchObject({ ret: 0 });
     expect((await fetch(`${file.download_url}&token=${token}`)).status).toBe(404);
+    // a recording whose room empties ends by itself; its stop then answers the file kept
+    const second = await rest('/room/mix_record/start', { user_id: A, file_name: '无人的会议', videos: JSON.stringify(videos), osds: '{}' });
+    for (const p of [a, b]) await p.evaluate(() => (window as unknown as Record<string, any>).room.leave(1));
+    await expect.poll(() => server.recorder.files.has(String(second.record_id)), { timeout: 20_000 }).toBe(true);
+    expect(await rest('/room/mix_record/stop', { record_id: second.record_id })).toMatchObject({ ret: 0, data: [{ file_name: '无人的会议.webm' }] });
     await a.context().close();
     await b.context().close();
   }, 60_000);
+
+  it('rejoins when the service comes back, the picture flowing again; reports the other gone when it stays down', async () => {
+    const [a, b] = await bothJoined();
+    for (const p of [a, b]) {
+      await p.evaluate(() => {
+        const w = window as unknown as Record<string, any>;
+        w.room.timings = { retryMs: 300, reconnectMs: 1500, rejoinMs: 1500, lastTryMs: 1000 };
+        w.states = [];
+        w.left = [];
+        w.room.addCallback(w.RoomCallback.connection_status, (s: number) => w.states.push(s));
+        w.room.addCallback(w.RoomCallback.user_leave_notify, (_f: unknown, reason: number, u: { id: string }) => w.left.push([u.id, reason]));
+      });
+    }
+    // B shows what A's camera sends, through every subscription it gets
+    await b.evaluate(() => {
+      const w = window as unknown as Record<string, any>;
+      const v = document.createElement('video');
+      v.id = 'remote';
+      v.muted = true;
+      document.body.append(v);
+      const user = w.room.getUser('1870000000000000001');
+      user.addCallback(w.UserCallback.publish_camera_notify, (cams: any[]) => cams.forEach((c) => c.subscrible()));
+      user.addCallback(w.UserCallback.subscrible_camera_result, (stream: MediaStream) => w.room.selfUser.attachVideoElementMediaStream(v, stream));
+      user.addCallback(w.UserCallback.unsubscrible_camera_result, () => w.room.selfUser.attachVideoElementMediaStream(v, null));
+    });
+    await a.evaluate(() => (window as unknown as Record<string, any>).room.selfUser.videos[0].previewAndPublish(null));
+    const frames = () => b.evaluate(() => (document.getElementById('remote') as HTMLVideoElement).getVideoPlaybackQuality().totalVideoFrames);
+    const flowing = async (): Promise<void> => {
+      await expect.poll(frames, { timeout: 20_000 }).toBeGreaterThan(0);
+      const before = await frames();
+      await expect.poll(frames, { timeout: 10_000 }).toBeGreaterThan(before + 5);
+    };
+    await flowing();
+    const states = (p: Page): Promise<number[]> => p.evaluate(() => (window as unknown as Record<string, any>).states);
+    server.rtc.stop();
+    await expect.poll(() => states(b), { timeout: 10_000 }).toContain(1);
+    server.rtc.start();
+    for (const p of [a, b]) await expect.poll(() => states(p), { timeout: 15_000 }).toContain(6);
+    await flowing();
+    // down for good: the other is gone, with the reason of a connection that timed out
+    server.rtc.stop();
+    for (const [p, other] of [[a, B], [b, A]] as const) {
+      await expect.poll(() => p.evaluate(() => (window as unknown as Record<string, any>).left), { timeout: 20_000 }).toEqual([[other, 807]]);
+      expect(await states(p)).toEqual([1, 6, 1, 3, 4]);
+    }
+    server.rtc.start();
+    await a.context().close();
+    await b.context().close();
+  }, 90_000);
 });

@@ -91,7 +91,8 @@ describe('the video player window', () => {
     await video.mouse('mouseMoved', box.x + box.width / 2, box.y + box.height / 2);
     await video.click('[data-test=pause]');
     await video.waitFor('[data-test=play]');
-    await video.waitText('[data-test=time]', /^0:0\d \/ 0:0\d$/);
+    // the time played and the file's own length (2.97 s), never the player's stand-in of one second
+    await video.waitText('[data-test=time]', /^0:0[0-2] \/ 0:02$/);
     await both(video, 'paused');
   });
 });

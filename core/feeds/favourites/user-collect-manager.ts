@@ -105,7 +105,17 @@ export class UserCollectManager {
     this.push(CollectEvent.DELETE, { collectId: idText(id) });
   }
 
-  searchCollect(type: unknown, keyword: unknown, pageSize: unknown = COLLECT_PAGE_SIZE, lastId?: unknown): Promise<CollectRecord[]> {
+  /**
+   * Searches the local table. While a full download fills it, a search that finds less than a page
+   * waits for the download and searches again: the rows sought may not have come yet, and an early
+   * empty answer would read as "no result".
+   */
+  async searchCollect(type: unknown, keyword: unknown, pageSize: unknown = COLLECT_PAGE_SIZE, lastId?: unknown): Promise<CollectRecord[]> {
+    const found = await this.d.store.searchCollect(type, keyword, pageSize, lastId);
+    const filling = this.fullDownload;
+    const size = Number(pageSize);
+    if (!filling || (Number.isFinite(size) && size > 0 && found.length >= size)) return found;
+    await filling;
     return this.d.store.searchCollect(type, keyword, pageSize, lastId);
   }
 

@@ -125,6 +125,24 @@ describe('UserCollectManager', () => {
     await s.m.fetchAllRemoteCollect();
   });
 
+  it('a search while the full download runs waits for it when it finds less than a page, and not when it finds a page', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const s = manager([page(100, 20)]);
+    s.getCollect.mockImplementationOnce(async () => page(100, 20)).mockImplementationOnce(async () => {
+      await held;
+      return page(80, 20);
+    });
+    await s.m.getCollect(-1, 20);
+    let answered: CollectRecord[] | undefined;
+    void s.m.searchCollect(-1, '内容62').then((rows) => (answered = rows));
+    expect(await s.m.searchCollect(-1, '内容', 20)).toHaveLength(20);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(answered).toBeUndefined();
+    release();
+    await vi.waitFor(() => expect(answered?.map((r) => r.id)).toEqual(['62']));
+  });
+
   it('applies changes from other devices and pushes them', async () => {
     const s = manager([], 1, { [UserStoreKeys.FETCH_ALL_COLLECT_TIME]: 1 });
     await s.m.insertCollect('7', favourite('7', 1));

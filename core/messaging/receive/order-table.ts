@@ -186,7 +186,7 @@ export const ORDER_TABLE: ReadonlyMap<number, OrderRoads> = new Map<number, Orde
   [T.MESSAGE_READ, { live: all(readUpToRecord, chatMarkRead), backlog: readUpToRecord }],
   [T.RECALL_MSG, { live: recall, backlog: recall }],
   [T.DELETE_MESSAGE, { live: deleteMessage, backlog: deleteMessageInPass }],
-  [T.VIDEO_CHAT, { live: all(whenPresent(storeLiveIfKnown), (x, o) => x.n.calls.receiveMessage(o.record)), backlog: whenPresent(storeFetched) }],
+  [T.VIDEO_CHAT, { live: all(whenPresent((x, o) => (x.n.calls.isOwnEcho?.(o.record) ? undefined : storeLiveIfKnown(x, o))), (x, o) => x.n.calls.receiveMessage(o.record)), backlog: whenPresent(storeFetched) }],
   ...rows([T.SET_MODIFY_NAME_PERMISSION, T.GROUP_INVITE_SWITCH, T.CHAT_ATTRIBUTE], { live: (x, o) => x.n.chats.receiveOrderChatAttribute(o.order) }),
   ...rows(SHOWN_ONLY, { live: storeLiveIfKnown, backlog: storeFetched }),
   ...rows([T.HANDLE_VOTE, T.END_VOTE], { live: storeLiveIfKnown }),

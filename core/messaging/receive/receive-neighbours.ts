@@ -106,6 +106,8 @@ export interface ReceiveOuter {
 /** The call manager. */
 export interface ReceiveCalls {
   receiveMessage(record: MessageRecord): unknown;
+  /** A call order this device sent to the user's own devices: the others show it, this one not. */
+  isOwnEcho?(record: MessageRecord): boolean;
 }
 
 /** The group-invitation manager. */

@@ -1,29 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { SMART_SERVICE_USER_ID } from '@base/user-type-parser.js';
-import { addStep, canChooseMore, keptWhisperIds, notJoinedNames, onlinePageStep, pickerCandidates, pickerCounter, rowsAfterScroll, whisperCandidates } from './member-rules.js';
+import { addStep, canChooseMore, keptWhisperIds, notJoinedNames, onlinePagesInView, pickerCandidates, pickerCounter, whisperCandidates } from './member-rules.js';
 
 const ids = (n: number, from = 1) => Array.from({ length: n }, (_, i) => `u${i + from}`);
 
 describe('the member list of 130', () => {
-  it('asks the online states 50 at a time as the rows grow: 1–50 on opening, 51–100 at 60 rows, 101–130 at 120', () => {
+  it('asks the online states 50 at a time as rows come into view: 1–50 on opening, 51–100 once row 51 shows, 101–130 at row 101', () => {
     const all = ids(130);
-    const asked = new Set<string>();
+    const asked = new Set<number>();
     const pages: string[][] = [];
-    let pagesAsked = 0;
-    const step = (shown: number) => {
-      const page = onlinePageStep(shown, pagesAsked, all, asked);
-      if (page.length === 0) return;
-      page.forEach((id) => asked.add(id));
-      pagesAsked += 1;
-      pages.push(page);
+    const view = (start: number, end: number) => {
+      for (const page of onlinePagesInView({ start, end }, all, asked)) {
+        asked.add(page.index);
+        pages.push(page.ids);
+      }
     };
-    step(20);
-    step(40);
-    step(60);
-    step(80);
-    step(100);
-    step(120);
-    step(130);
+    view(0, 20);
+    view(10, 45);
+    view(30, 55);
+    view(60, 90);
+    view(95, 130);
+    view(0, 20);
     expect(pages.map((p) => [p[0], p.at(-1), p.length])).toEqual([
       ['u1', 'u50', 50],
       ['u51', 'u100', 50],
@@ -31,16 +28,13 @@ describe('the member list of 130', () => {
     ]);
   });
 
-  it('never asks twice for one user and leaves the smart service out', () => {
-    expect(onlinePageStep(20, 0, ['a', SMART_SERVICE_USER_ID, 'b'], new Set(['a']))).toEqual(['b']);
+  it('asks the pages of rows in view at once after a jump, and leaves the smart service out', () => {
+    const all = ids(1000);
+    expect(onlinePagesInView({ start: 980, end: 1000 }, all, new Set()).map((p) => [p.index, p.ids[0]])).toEqual([[19, 'u951']]);
+    expect(onlinePagesInView({ start: 40, end: 60 }, all, new Set([0])).map((p) => p.index)).toEqual([1]);
+    expect(onlinePagesInView({ start: 0, end: 1 }, ['a', SMART_SERVICE_USER_ID, 'b'], new Set())).toEqual([{ index: 0, ids: ['a', 'b'] }]);
+    expect(onlinePagesInView({ start: 0, end: 50 }, [], new Set())).toEqual([]);
   });
-
-  it.each([
-    [20, 130, { scrollHeight: 500, scrollTop: 420 }, 40],
-    [20, 130, { scrollHeight: 500, scrollTop: 300 }, 20],
-    [120, 130, { scrollHeight: 500, scrollTop: 450 }, 130],
-    [130, 130, { scrollHeight: 500, scrollTop: 500 }, 130],
-  ])('%i rows of %i scrolled to %o become %i', (shown, filtered, scroll, next) => expect(rowsAfterScroll(shown, filtered, scroll)).toBe(next));
 });
 
 describe('the pickers', () => {

@@ -1,31 +1,24 @@
-// The member list and the pickers over a chat's members: the rows shown as the list scrolls, the
-// online states asked a page of 50 at a time, the candidates of each picker, and what adding people
+// The member list and the pickers over a chat's members: the online states of the rows in view asked
+// a page of 50 at a time, the candidates of each picker, and what adding people
 // does in a group and outside one.
 import { parseUserTypeFromChatUser, SMART_SERVICE_USER_ID, UserType } from '@base/user-type-parser.js';
 import type { ChatMemberRecord } from './drawer-rules.js';
 
-export const FIRST_ROWS = 20;
-export const MORE_ROWS = 20;
 export const ONLINE_PAGE = 50;
-/** Rows are added once the bottom is nearer than this. */
-export const NEAR_BOTTOM_PX = 100;
-
-/** The shown-row count after a scroll event. */
-export function rowsAfterScroll(shown: number, filtered: number, scroll: { scrollHeight: number; scrollTop: number }): number {
-  const remaining = scroll.scrollHeight - scroll.scrollTop;
-  if (remaining >= NEAR_BOTTOM_PX || shown >= filtered) return shown;
-  return Math.min(filtered, shown + MORE_ROWS);
-}
 
 /**
- * One step of the online-state paging: the ids of the next page to ask for (at most one page), or
- * none. `asked` is the set of ids already asked for; the caller adds the answer's ids to it and counts
- * the page.
+ * The pages of 50 members (by their place in the list) that the rows in view fall in and that were not
+ * asked for yet, each with its ids (never the smart service). The caller asks one request per page and
+ * marks the page asked.
  */
-export function onlinePageStep(shown: number, pagesAsked: number, filteredIds: readonly string[], asked: ReadonlySet<string>): string[] {
-  const needed = Math.ceil(shown / ONLINE_PAGE);
-  if (needed <= pagesAsked) return [];
-  return filteredIds.slice(pagesAsked * ONLINE_PAGE, (pagesAsked + 1) * ONLINE_PAGE).filter((id) => !asked.has(id) && id !== SMART_SERVICE_USER_ID);
+export function onlinePagesInView(range: { start: number; end: number }, filteredIds: readonly string[], askedPages: ReadonlySet<number>): Array<{ index: number; ids: string[] }> {
+  const end = Math.min(Math.max(range.end, range.start + 1), filteredIds.length);
+  const pages: Array<{ index: number; ids: string[] }> = [];
+  for (let index = Math.floor(Math.max(0, range.start) / ONLINE_PAGE); index * ONLINE_PAGE < end; index++) {
+    if (askedPages.has(index)) continue;
+    pages.push({ index, ids: filteredIds.slice(index * ONLINE_PAGE, (index + 1) * ONLINE_PAGE).filter((id) => id !== SMART_SERVICE_USER_ID) });
+  }
+  return pages;
 }
 
 /** The ids of shown members whose state the grid has not asked for yet (never the smart service). */

@@ -37,6 +37,7 @@ function rig(opts: { job?: PrintJobInfo; stored?: unknown; pages?: number | unde
     pdf: {
       open: async (path) => (opts.pages === undefined || path === '/t/bad.pdf' ? undefined : ({ numPages: opts.pages } as never)),
       draw: async () => undefined,
+      ratio: async () => Math.SQRT2,
     },
     saveDialog: async () => dialog.answer,
     copyFile: async (source, target) => (saved.push([source, target]), copyOk.ok),

@@ -33,11 +33,25 @@ export function loadLunar(): Promise<void> {
   return loading;
 }
 
+/** Days looked up already: a calendar asks for the same 42 days at every redraw. */
+const looked = new Map<string, LunarLookup>();
+const LOOKED_MAX = 2000;
+
 export function lookupLunar(year: number, month: number, day: number): LunarLookup {
   if (!solar) {
     void loadLunar();
     return EMPTY;
   }
+  const key = `${year}-${month}-${day}`;
+  const known = looked.get(key);
+  if (known) return known;
+  const found = lookupDay(solar, year, month, day);
+  if (looked.size >= LOOKED_MAX) looked.clear();
+  looked.set(key, found);
+  return found;
+}
+
+function lookupDay(solar: typeof SolarApi, year: number, month: number, day: number): LunarLookup {
   try {
     const date = solar.fromYmd(year, month, day);
     const lunar = date.getLunar();

@@ -1,7 +1,8 @@
 // The favourite cards over fake services: what the list card offers by kind and lock, the tick held to
-// the limit, the detail card's unknown, burnt and whisper messages, and what a click opens.
+// the limit, the detail card's unknown, burnt and whisper messages, and what a click opens; the list
+// that builds only its first favourites and says a search is under way.
 import { describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { createI18n } from 'vue-i18n';
 import { createPinia } from 'pinia';
@@ -14,6 +15,7 @@ import { CollectType, type CollectRecord } from '../logic/collect-rules.js';
 import { COLLECT_SERVICES, type CollectServices } from '../logic/collect-services.js';
 import CollectItem from './collect-item.vue';
 import CollectDetailItem from './collect-detail-item.vue';
+import CollectContainer from './collect-container.vue';
 
 const ME = '1870000000000000001';
 const OTHER = '1870000000000000002';
@@ -168,5 +170,37 @@ describe('what a favourite opens', () => {
     const s = fakeServices();
     new CollectActions(s, t).previewPicture(message(MessageType.PICTURE, { originUrl: 'https://files.example/a.png' }));
     expect(s.windows.previewImage).toHaveBeenCalledWith({ source: 1, type: 0, url: 'https://files.example/a.png', name: 'communication.sharingFrom{"name":"李娜"}', isCacheLock: false, chatLocation: { chatId: '9', msgUniqId: '77' }, contentIndex: 0 });
+  });
+});
+
+describe('the list', () => {
+  const many = (n: number): Rec[] => Array.from({ length: n }, (_, i) => ({ id: String(1000 - i), type: CollectType.TEXT, chatName: '研发群', collectTime: 999_000 - i, content: message(MessageType.TEXT, { message: `第${i}条` }) }));
+
+  it('builds only the first favourites of a long list, and says a search is under way until it answers', async () => {
+    let answer: (rows: unknown[]) => void = () => undefined;
+    const collect = {
+      on: vi.fn(),
+      off: vi.fn(),
+      getCollect: vi.fn(async () => many(100)),
+      searchCollect: vi.fn(() => new Promise<unknown[]>((resolve) => (answer = resolve))),
+      delCollect: vi.fn(),
+      forwardCollect: vi.fn(),
+    };
+    const s = fakeServices({}, { collect } as unknown as Partial<CollectServices>);
+    const w = mountCard(CollectContainer, { searchVal: '', collectType: CollectType.ALL }, s);
+    await flushPromises();
+    expect(w.find('.collect-list').attributes('data-count')).toBe('100');
+    const built = w.findAll('[data-test=collect-item]').length;
+    expect(built).toBeGreaterThan(0);
+    expect(built).toBeLessThan(100);
+    await w.setProps({ searchVal: '不存在' });
+    await flushPromises();
+    expect(w.find('[data-test=collect-searching]').text()).toBe('正在搜索…');
+    expect(w.find('[data-test=collect-empty]').exists()).toBe(false);
+    answer([]);
+    await flushPromises();
+    expect(w.find('[data-test=collect-searching]').exists()).toBe(false);
+    expect(w.find('[data-test=collect-empty]').text()).toBe('暂无搜索结果');
+    w.unmount();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dragTime, seekAt, setVolume, timeText, wheelSeek, wheelVolume } from './player-rules.js';
+import { dragTime, fittedWindow, seekAt, setVolume, timeText, wheelSeek, wheelVolume } from './player-rules.js';
 
 describe('the video player', () => {
   it.each([
@@ -41,5 +41,25 @@ describe('the video player', () => {
     expect(wheelVolume({ volume: 0, muted: true }, -1)).toEqual({ volume: 0.05, muted: false });
     expect(setVolume(1.4)).toEqual({ volume: 1, muted: false });
     expect(setVolume(Number.NaN)).toEqual({ volume: 0, muted: true });
+  });
+});
+
+describe('the window fitted to a video the opener knew no sides of', () => {
+  const screen = { width: 1920, height: 1040 };
+  const frame = { width: 0, height: 0 };
+  it.each([
+    ['a recording of 1280 × 720 in a window opened without sides', { width: 1280, height: 720 }, { width: 0, height: 0 }, frame, screen, { width: 1000, height: 563 }],
+    ['the player bars and borders added', { width: 1280, height: 720 }, { width: 0, height: 0 }, { width: 2, height: 40 }, screen, { width: 1002, height: 603 }],
+    ['a small screen keeps the aspect', { width: 1280, height: 720 }, { width: 0, height: 0 }, frame, { width: 800, height: 600 }, { width: 800, height: 450 }],
+    ['a portrait video', { width: 720, height: 1280 }, { width: 0, height: 0 }, frame, screen, { width: 563, height: 1000 }],
+  ])('%s', (_what, video, opened, f, s, size) => {
+    expect(fittedWindow(video, opened, f, s)).toEqual(size);
+  });
+
+  it.each([
+    ['the sides the window was opened with', { width: 1920, height: 1080 }],
+    ['no picture yet', { width: 0, height: 0 }],
+  ])('leaves the window alone for %s', (_what, video) => {
+    expect(fittedWindow(video, { width: 1920, height: 1080 }, frame, screen)).toBeUndefined();
   });
 });

@@ -1,4 +1,6 @@
-// The player's arithmetic: the time text, seeks and the volume, kept apart from the view.
+// The player's arithmetic: the time text, seeks, the volume and the window's fit to the video, kept
+// apart from the view.
+import { fitWithin, videoPlaySize } from '@base/video-play-size.js';
 
 /** Whole seconds as "m:ss", or "h:mm:ss" with hours. */
 export function timeText(seconds: number): string {
@@ -48,4 +50,16 @@ export function wheelVolume(current: VolumeState, deltaY: number): VolumeState {
 /** The progress ring's dash offset at a progress of 0 to 1. */
 export function ringOffset(progress: number): number {
   return 175 * (1 - clamp(progress, 0, 1));
+}
+
+/**
+ * The outer size of a window that shows a video of `video` sides at its own aspect within the screen's
+ * work area, or nothing when the sides the window was opened with already have that aspect.
+ * `frame` is what the window adds around the video: its borders and the player's own bars.
+ */
+export function fittedWindow(video: { width: number; height: number }, opened: { width: number; height: number }, frame: { width: number; height: number }, screen: { width: number; height: number }): { width: number; height: number } | undefined {
+  if (!(video.width > 0 && video.height > 0)) return undefined;
+  if (opened.width > 0 && opened.height > 0 && Math.abs(opened.width / opened.height - video.width / video.height) < 0.01) return undefined;
+  const inner = fitWithin(videoPlaySize(video.width, video.height, 'linux'), screen.width - frame.width, screen.height - frame.height);
+  return { width: inner.width + frame.width, height: inner.height + frame.height };
 }

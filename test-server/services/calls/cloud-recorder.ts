@@ -1,9 +1,13 @@
 // The RTC service's mixed cloud recording: a start opens a headless Chromium page of its own that
 // joins the room unseen and records the `videos` layout with the `osds` watermark (WebM, VP8 and
-// Opus); a layout update reaches that page, a stop ends it and answers the recorded file, which the
-// service then serves (with a live service token) and deletes on request.
+// Opus, its duration written into the file); a layout update reaches that page, a stop ends it and
+// answers the recorded file, which the service then serves (with a live service token) and deletes on
+// request. A recording nobody can stop any more ends by itself: its room emptied, its starter gone
+// and not back in time, its call ended, or the service down; the file is kept, and a later stop
+// answers it.
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -26,11 +30,19 @@ export interface RecordedFile {
 interface Running {
   recordId: string;
   roomId: string;
+  /** who started it */
+  userId: string;
   fileName: string;
   page: Page;
   key: string;
   startTime: number;
 }
+
+/** The script that writes the duration into a recorded WebM (MediaRecorder leaves it out). */
+const durationScript = (() => {
+  let source: string | undefined;
+  return (): string => (source ??= readFileSync(createRequire(import.meta.url).resolve('fix-webm-duration'), 'utf8'));
+})();
 
 function findBrowser(): string {
   const named = process.env.TOVRIK_CHROMIUM;
@@ -51,8 +63,14 @@ const text = (v: string | null): string => v ?? '';
 export class CloudRecorder {
   readonly files = new Map<string, RecordedFile>();
   private readonly running = new Map<string, Running>();
+  private readonly stopping = new Map<string, Promise<RecordedFile>>();
+  private readonly graces = new Map<string, ReturnType<typeof setTimeout>>();
   private browser: Promise<Browser> | undefined;
   private next = 1;
+  /** Seconds a recording waits for its starter to come back after losing the connection. */
+  starterGraceSeconds = 20;
+  /** Told of every recording that ended by itself, with the stop reply's record of its file. */
+  onEnded?: (record: Record<string, unknown>, starter: string) => void;
 
   constructor(
     private readonly rooms: RoomService,
@@ -60,6 +78,67 @@ export class CloudRecorder {
     private readonly clock: () => number,
   ) {
     rooms.recording = (path, q) => this.rest(path, q);
+    rooms.events.onLeave = (room, userId) => this.memberLeft(room.id, userId);
+    rooms.events.onDown = () => {
+      for (const run of [...this.running.values()]) void this.end(run, 'the service went down');
+    };
+  }
+
+  /** A member left the room: an emptied room ends its recordings; a starter gone ends theirs unless they come back in time. */
+  private memberLeft(roomId: string, userId: string): void {
+    const present = this.rooms.visibleMembers(roomId);
+    for (const run of [...this.running.values()]) {
+      if (run.roomId !== roomId) continue;
+      if (present.length === 0) void this.end(run, 'its room emptied');
+      else if (run.userId === userId && !this.graces.has(run.recordId)) {
+        const timer = setTimeout(() => {
+          this.graces.delete(run.recordId);
+          if (!this.rooms.visibleMembers(roomId).includes(userId)) void this.end(run, 'its starter left');
+        }, this.starterGraceSeconds * 1000);
+        timer.unref?.();
+        this.graces.set(run.recordId, timer);
+      }
+    }
+  }
+
+  /** The call of the room ended, or a member was let go by the call service. */
+  callEnded(roomId: string, userId?: string): void {
+    for (const run of [...this.running.values()]) if (run.roomId === roomId && (userId === undefined || run.userId === userId)) void this.end(run, userId === undefined ? 'its call ended' : 'its starter was let go');
+  }
+
+  /** Ends a recording nobody will stop: the file is kept, the room hears it stopped in its starter's name. */
+  private async end(run: Running, why: string): Promise<void> {
+    try {
+      const file = await this.finish(run);
+      const record = this.record(file);
+      this.rooms.announce(run.roomId, run.userId, JSON.stringify({ messageType: 'VIDEO_RECORD_STATUS', status: 0 }));
+      this.onEnded?.(record, run.userId);
+      console.info(`recording ${run.recordId} ended by itself: ${why}`);
+    } catch (e) {
+      console.warn(`recording ${run.recordId} could not end: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  /** Stops the recorder page once, however many ask, and keeps the file. */
+  private finish(run: Running): Promise<RecordedFile> {
+    let done = this.stopping.get(run.recordId);
+    if (done) return done;
+    done = (async () => {
+      const grace = this.graces.get(run.recordId);
+      if (grace) clearTimeout(grace);
+      this.graces.delete(run.recordId);
+      const pending = this.awaitUpload(run.recordId);
+      await run.page.evaluate('window.stopRecording()');
+      const bytes = await pending;
+      this.running.delete(run.recordId);
+      await run.page.context().close();
+      const file: RecordedFile = { recordId: run.recordId, roomId: run.roomId, fileName: run.fileName, bytes, startTime: run.startTime, endTime: this.clock() };
+      this.files.set(run.recordId, file);
+      return file;
+    })();
+    this.stopping.set(run.recordId, done);
+    void done.finally(() => this.stopping.delete(run.recordId)).catch(() => undefined);
+    return done;
   }
 
   private launch(): Promise<Browser> {
@@ -108,7 +187,7 @@ export class CloudRecorder {
       for (const [k, v] of Object.entries({ room: roomId, record: recordId, key, token, videos: text(q.get('videos')) || '[]', osds: q.get('enable_osdts_record') === 'true' ? text(q.get('osds')) : '{}' })) address.searchParams.set(k, v);
       await page.goto(address.href);
       await page.waitForFunction('window.recorderReady === true');
-      this.running.set(recordId, { recordId, roomId, fileName: `${name}.webm`, page, key, startTime: this.clock() });
+      this.running.set(recordId, { recordId, roomId, userId: text(q.get('user_id')), fileName: `${name}.webm`, page, key, startTime: this.clock() });
       return { ret: 0, record_id: recordId };
     }
     if (path === '/room/mix_record/update_layout') {
@@ -124,16 +203,13 @@ export class CloudRecorder {
       return { ret: 0 };
     }
     if (path === '/room/mix_record/stop') {
-      const run = this.running.get(text(q.get('record_id')));
+      const recordId = text(q.get('record_id'));
+      const run = this.running.get(recordId);
+      // a recording that ended by itself answers its file
+      const ended = this.files.get(recordId);
+      if (!run && ended && ended.roomId === roomId) return { ret: 0, data: [this.record(ended)] };
       if (!run || run.roomId !== roomId) return { ret: 404, msg: 'no recording' };
-      const pending = this.awaitUpload(run.recordId);
-      await run.page.evaluate('window.stopRecording()');
-      const bytes = await pending;
-      this.running.delete(run.recordId);
-      await run.page.context().close();
-      const file: RecordedFile = { recordId: run.recordId, roomId, fileName: run.fileName, bytes, startTime: run.startTime, endTime: this.clock() };
-      this.files.set(run.recordId, file);
-      return { ret: 0, data: [this.record(file)] };
+      return { ret: 0, data: [this.record(await this.finish(run))] };
     }
     if (path === '/room/mix_record/get') {
       return { ret: 0, data: [...this.running.values()].filter((r) => r.roomId === roomId).map((r) => ({ record_id: r.recordId, start_time: String(r.startTime) })) };
@@ -163,6 +239,10 @@ export class CloudRecorder {
       if (!at) return false;
       if (req.method === 'GET' && at.path === `${RTC_API_PREFIX}/recorder`) {
         sendRaw(res, 200, 'text/html; charset=utf-8', recorderPageHtml());
+        return true;
+      }
+      if (req.method === 'GET' && at.path === `${RTC_API_PREFIX}/recorder/fix-webm-duration.js`) {
+        sendRaw(res, 200, 'text/javascript; charset=utf-8', durationScript());
         return true;
       }
       if (req.method === 'POST' && at.path === `${RTC_API_PREFIX}/record-file`) {
@@ -219,6 +299,8 @@ export class CloudRecorder {
   }
 
   async close(): Promise<void> {
+    for (const t of this.graces.values()) clearTimeout(t);
+    this.graces.clear();
     const browser = this.browser;
     this.browser = undefined;
     await (await browser?.catch(() => undefined))?.close();

@@ -1,9 +1,12 @@
 // The page of the RTC service's cloud recorder: it joins the room as a hidden member, receives every
 // camera, screen and microphone, draws the `videos` layout and the `osds` watermark on a 1280×720
 // canvas and records canvas and voices with MediaRecorder (WebM). The recorder drives it through
-// `window.setLayout` and `window.stopRecording`, which posts the file to the service.
+// `window.setLayout` and `window.stopRecording`, which writes the recorded time into the file as its
+// duration (MediaRecorder leaves it out, so players could neither show the length nor seek) and posts
+// it to the service.
 export function recorderPageHtml(): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><title>recorder</title></head><body>
+  return `<!doctype html><html><head><meta charset="utf-8"><title>recorder</title>
+<script src="/sdkapi/v2/recorder/fix-webm-duration.js"></script></head><body>
 <canvas id="mix" width="1280" height="720"></canvas>
 <script>
 (() => {
@@ -116,6 +119,7 @@ export function recorderPageHtml(): string {
   const chunks = [];
   recorder.ondataavailable = (e) => e.data.size > 0 && chunks.push(e.data);
   recorder.start(1000);
+  const started = performance.now();
   window.setLayout = (videos) => { if (Array.isArray(videos)) layout = videos; };
   window.stopRecording = async () => {
     const stopped = new Promise((r) => (recorder.onstop = r));
@@ -123,7 +127,8 @@ export function recorderPageHtml(): string {
     await stopped;
     clearInterval(timer);
     send({ t: 'leave', reason: 1 });
-    const blob = new Blob(chunks, { type: 'video/webm' });
+    const raw = new Blob(chunks, { type: 'video/webm' });
+    const blob = typeof window.ysFixWebmDuration === 'function' ? await window.ysFixWebmDuration(raw, Math.round(performance.now() - started), { logger: false }) : raw;
     const r = await fetch('/sdkapi/v2/record-file?record=' + encodeURIComponent(recordId) + '&key=' + encodeURIComponent(key), { method: 'POST', body: blob });
     return { size: blob.size, status: r.status };
   };

@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, type RTCRtpTransceiver } from 'werift';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { parseSignal, RTC_SIGNAL_PATH, LeaveReason, type BoardInfo, type ClientSignal, type MediaKind, type Publication, type RoomUser, type ServerSignal, type Stroke } from '../../../base/rtc-signalling.js';
+import { HIGHEST_QUALITY, parseSignal, RTC_SIGNAL_PATH, LeaveReason, VIDEO_QUALITIES, wantedQuality, type BoardInfo, type ClientSignal, type MediaKind, type Publication, type RoomUser, type ServerSignal, type Stroke } from '../../../base/rtc-signalling.js';
 import type { HttpRouter } from '../../http/http-router.js';
 import { answerAhead, pathOf, sendRaw } from '../../http/raw-reply.js';
 
@@ -27,6 +27,8 @@ interface Member {
   user: RoomUser;
   socket: WebSocket;
   pcs: Map<string, RTCPeerConnection>;
+  /** subscription id → the publication it receives */
+  subs: Map<string, string>;
 }
 
 interface LivePublication {
@@ -37,6 +39,10 @@ interface LivePublication {
   /** tracks of the subscriptions fed from this publication */
   sinks: Set<MediaStreamTrack>;
   waiting: Array<(track: MediaStreamTrack) => void>;
+  /** subscription id → the quality its receiver wants (the recorder wants the highest) */
+  asks: Map<string, number>;
+  /** the quality the publisher was last asked to send */
+  sending: number;
 }
 
 export interface Room {
@@ -49,6 +55,10 @@ export interface Room {
 export interface RoomEvents {
   /** A publication's media arrived (the recorder and tests listen). */
   onTrack?(room: Room, publication: Publication): void;
+  /** A member left the room: of their own accord, or their connection was lost. */
+  onLeave?(room: Room, userId: string, reason: number): void;
+  /** The service went down: every room was emptied. */
+  onDown?(): void;
 }
 
 const codecs = {
@@ -93,6 +103,7 @@ export class RoomService {
   stunPort = 0;
   /** REST handlers of the recording, given by the recorder. */
   recording?: (path: string, query: URLSearchParams) => Promise<Record<string, unknown> | undefined>;
+  private down = false;
 
   constructor(private readonly o: RoomServiceOptions) {}
 
@@ -120,10 +131,46 @@ export class RoomService {
   register(router: HttpRouter): void {
     answerAhead(router, (req, res) => {
       const at = pathOf(req);
-      if (!at || !at.path.startsWith(`${RTC_API_PREFIX}/`) || req.method !== 'GET' || at.path === RTC_SIGNAL_PATH) return false;
+      if (!at || !at.path.startsWith(`${RTC_API_PREFIX}/`) || at.path === RTC_SIGNAL_PATH) return false;
+      // a service that is down answers nothing at all: the connection drops
+      if (this.down) {
+        req.socket.destroy();
+        return true;
+      }
+      if (req.method !== 'GET') return false;
       void this.rest(at.path.slice(RTC_API_PREFIX.length), at.query, res);
       return true;
     });
+  }
+
+  /** Whether the service is down (for tests: `stop` takes it down, `start` brings it back). */
+  get isDown(): boolean {
+    return this.down;
+  }
+
+  /** Takes the service down as a crash would: every room emptied, every connection dropped, nothing answered until `start`. */
+  stop(): void {
+    this.down = true;
+    // nobody hears of anyone leaving: the connections just go
+    for (const room of this.rooms.values()) {
+      for (const m of room.members.values()) for (const pc of m.pcs.values()) void pc.close();
+      for (const p of room.publications.values()) void p.pc.close();
+      room.members.clear();
+    }
+    for (const client of this.sockets.clients) client.terminate();
+    this.rooms.clear();
+    this.events.onDown?.();
+  }
+
+  /** Brings the service back after `stop`; its rooms start empty. */
+  start(): void {
+    this.down = false;
+  }
+
+  /** A message of the room in a member's name (the service speaks for a member who is gone). */
+  announce(roomId: string, from: string, message: string): void {
+    const room = this.rooms.get(roomId);
+    if (room) this.broadcast(room, { t: 'public', from, message });
   }
 
   private async rest(path: string, q: URLSearchParams, res: ServerResponse): Promise<void> {
@@ -160,7 +207,7 @@ export class RoomService {
   /** The node server's "upgrade" listener for the signalling socket. */
   readonly upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const at = pathOf(req);
-    if (!at || at.path !== RTC_SIGNAL_PATH) {
+    if (!at || at.path !== RTC_SIGNAL_PATH || this.down) {
       socket.destroy();
       return;
     }
@@ -192,9 +239,13 @@ export class RoomService {
         }
         room = this.room(signal.roomId);
         const earlier = room.members.get(signal.userId);
-        if (earlier) this.drop(room, earlier, LeaveReason.ABNORMAL);
+        if (earlier) {
+          // the user joined again elsewhere: the earlier connection is told so, and does not come back
+          this.send(earlier.socket, { t: 'refused', reason: 'replaced' });
+          this.drop(room, earlier, LeaveReason.ABNORMAL);
+        }
         const hidden = this.recorderTokens.has(signal.token);
-        me = { hidden, user: { id: signal.userId, name: text(signal.name), data: text(signal.data) }, socket, pcs: new Map() };
+        me = { hidden, user: { id: signal.userId, name: text(signal.name), data: text(signal.data) }, socket, pcs: new Map(), subs: new Map() };
         room.members.set(me.user.id, me);
         this.send(socket, {
           t: 'joined',
@@ -223,6 +274,7 @@ export class RoomService {
   private drop(room: Room, member: Member, reason: number): void {
     room.members.delete(member.user.id);
     for (const pc of member.pcs.values()) void pc.close();
+    for (const subId of [...member.subs.keys()]) this.endSubscription(room, member, subId);
     for (const [id, p] of room.publications) {
       if (p.info.userId !== member.user.id) continue;
       room.publications.delete(id);
@@ -236,6 +288,12 @@ export class RoomService {
     }
     if (!member.hidden) this.broadcast(room, { t: 'user-leave', userId: member.user.id, reason });
     if (member.socket.readyState === member.socket.OPEN) member.socket.close();
+    if (!member.hidden) this.events.onLeave?.(room, member.user.id, reason);
+  }
+
+  /** The members a room shows (the recorder is never one). */
+  visibleMembers(roomId: string): string[] {
+    return [...(this.rooms.get(roomId)?.members.values() ?? [])].filter((m) => !m.hidden).map((m) => m.user.id);
   }
 
   private async handle(room: Room, me: Member, s: ClientSignal): Promise<void> {
@@ -270,6 +328,14 @@ export class RoomService {
         const pc = me.pcs.get(s.subId);
         me.pcs.delete(s.subId);
         if (pc) void pc.close();
+        this.endSubscription(room, me, s.subId);
+        return;
+      }
+      case 'quality': {
+        const p = room.publications.get(me.subs.get(s.subId) ?? '');
+        if (!p || !VIDEO_QUALITIES.includes(s.quality)) return;
+        p.asks.set(s.subId, s.quality);
+        this.askPublisher(room, p);
         return;
       }
       case 'public':
@@ -309,7 +375,7 @@ export class RoomService {
     const kind: MediaKind = s.kind === 'screen' || s.kind === 'microphone' ? s.kind : 'camera';
     const info: Publication = { id: text(s.pubId) || randomUUID(), userId: me.user.id, kind, name: text(s.name), description: text(s.description) };
     const pc = peer(this.stunPort);
-    const live: LivePublication = { info, pc, sinks: new Set(), waiting: [] };
+    const live: LivePublication = { info, pc, sinks: new Set(), waiting: [], asks: new Map(), sending: HIGHEST_QUALITY };
     pc.onTrack.subscribe((track) => {
       live.track = track;
       live.transceiver = pc.getTransceivers().find((t) => t.receiver.track === track) ?? pc.getTransceivers()[0];
@@ -324,6 +390,25 @@ export class RoomService {
     room.publications.set(info.id, live);
     this.send(me.socket, { t: 'publish-answer', pubId: info.id, sdp: pc.localDescription?.sdp ?? '' });
     this.broadcast(room, { t: 'published', publication: info }, me.user.id);
+  }
+
+  /** A subscription ends: its receiver's wish no longer counts. */
+  private endSubscription(room: Room, member: Member, subId: string): void {
+    const p = room.publications.get(member.subs.get(subId) ?? '');
+    member.subs.delete(subId);
+    if (!p) return;
+    p.asks.delete(subId);
+    this.askPublisher(room, p);
+  }
+
+  /** Asks the publisher of a camera to send what its receivers want, when that changed. */
+  private askPublisher(room: Room, p: LivePublication): void {
+    if (p.info.kind !== 'camera') return;
+    const want = wantedQuality(p.asks.values());
+    if (want === p.sending) return;
+    p.sending = want;
+    const publisher = room.members.get(p.info.userId);
+    if (publisher) this.send(publisher.socket, { t: 'send-quality', pubId: p.info.id, quality: want });
   }
 
   /** Asks the publisher for a key frame. */
@@ -341,6 +426,9 @@ export class RoomService {
     }
     const pc = peer(this.stunPort);
     me.pcs.set(subId, pc);
+    me.subs.set(subId, pubId);
+    p.asks.set(subId, HIGHEST_QUALITY);
+    this.askPublisher(room, p);
     const sink = new MediaStreamTrack({ kind: p.info.kind === 'microphone' ? 'audio' : 'video' });
     pc.addTransceiver(sink, { direction: 'sendonly' });
     p.sinks.add(sink);

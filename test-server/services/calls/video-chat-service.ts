@@ -1,7 +1,8 @@
 // The organisation's video-chat service ("<vordaServerV2>/api/…", here "/vorda82/api/"): per chat,
 // whether a call runs, who was asked, who joined, who is host and whether all are muted; its orders
 // (a call ended, a ring unanswered, all muted, the host changed) go out as VIDEO_CHAT orders to the
-// members' topics. Every body carries the caller's signed parameter set.
+// members' topics. Every body carries the caller's signed parameter set. A member whose keep-alives
+// stop leaves as if they had hung up; a one-to-one call ends on both sides when either side leaves.
 import type { HttpRouter } from '../../http/http-router.js';
 import { MalformedBody, type ServiceRequest } from '../../http/service-request.js';
 import { raise, type ServiceReply } from '../../http/service-reply.js';
@@ -27,7 +28,18 @@ export interface CallState {
   joined: Set<string>;
   allMuted: boolean;
   ring?: ReturnType<typeof setTimeout>;
+  /** the last sign of life of each joined member (join or keep-alive), by the server's clock */
   alive: Map<string, number>;
+}
+
+/** What the service tells others when a member goes (the recorder listens). */
+export interface CallEvents {
+  /** A member left the call: hung up, or their keep-alives stopped. */
+  onLeave?(chatId: string, userId: string, why: 'left' | 'expired'): void;
+  /** The host role moved to another member. */
+  onManager?(chatId: string, newManager: string): void;
+  /** The call ended for everyone. */
+  onEnd?(chatId: string): void;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'bigint' ? String(value) : '');
@@ -39,11 +51,63 @@ export class VideoChatCalls {
   readonly calls = new Map<string, CallState>();
   /** Seconds a one-to-one call rings before the caller is told it timed out. */
   ringSeconds = 60;
+  /** Seconds without a keep-alive (the client sends one every 15 s) after which a member is let go. */
+  keepAliveSeconds = 45;
+  readonly events: CallEvents = {};
+  private readonly sweeper: ReturnType<typeof setInterval>;
 
   constructor(
     private readonly ctx: ServerContext,
     private readonly messages: MessageControl,
-  ) {}
+  ) {
+    this.sweeper = setInterval(() => void this.sweep(), 1000);
+    this.sweeper.unref?.();
+  }
+
+  /** Lets go of every member whose last sign of life is older than the keep-alive time. */
+  async sweep(): Promise<void> {
+    const now = this.ctx.clock();
+    for (const call of [...this.calls.values()]) {
+      for (const userId of [...call.joined]) {
+        const last = call.alive.get(userId) ?? 0;
+        if (now - last <= this.keepAliveSeconds * 1000 || this.calls.get(call.chatId) !== call) continue;
+        this.ctx.log(`video chat ${call.chatId}: ${userId} sent no keep-alive for ${this.keepAliveSeconds} s`);
+        await this.leave(call, userId, 'expired');
+      }
+    }
+  }
+
+  private isGroup(chatId: string): boolean {
+    return GROUP_KINDS.has(this.members(chatId)?.kind ?? 0);
+  }
+
+  /** A member leaves: the last one ends the call, either side of a one-to-one call ends it for both, a host hands over. */
+  private async leave(call: CallState, userId: string, why: 'left' | 'expired'): Promise<void> {
+    if (!call.joined.delete(userId)) return;
+    call.alive.delete(userId);
+    this.events.onLeave?.(call.chatId, userId, why);
+    if (call.joined.size === 0) {
+      await this.end(call, 'autoClose');
+      return;
+    }
+    if (!this.isGroup(call.chatId)) {
+      await this.end(call, 'closeVideo');
+      return;
+    }
+    if (call.manager === userId) await this.handOver(call, [...call.joined][0]);
+  }
+
+  /** The host role moves; every member's window is told, so each shows the new host. */
+  private async handOver(call: CallState, newManager: string): Promise<void> {
+    call.manager = newManager;
+    this.events.onManager?.(call.chatId, newManager);
+    await this.order(call, call.joined, 'video_manager', 'video', '', newManager);
+  }
+
+  stop(): void {
+    clearInterval(this.sweeper);
+    for (const call of this.calls.values()) if (call.ring) clearTimeout(call.ring);
+  }
 
   private members(chatId: string): { kind: number; memberIds: string[] } | undefined {
     const chat = this.messages.state.chat(chatId);
@@ -82,6 +146,7 @@ export class VideoChatCalls {
   private end(call: CallState, videoType: 'autoClose' | 'closeVideo'): Promise<void> {
     if (call.ring) clearTimeout(call.ring);
     this.calls.delete(call.chatId);
+    this.events.onEnd?.(call.chatId);
     const members = this.members(call.chatId)?.memberIds ?? [];
     return this.order(call, members, videoType, 'closeVideo');
   }
@@ -136,7 +201,7 @@ export class VideoChatCalls {
         if (this.isMember(chatId, id)) call.asked.add(id);
       }
       // a one-to-one call rings this long before the caller hears it timed out
-      if (!GROUP_KINDS.has(this.members(chatId)?.kind ?? 0)) {
+      if (!this.isGroup(chatId)) {
         if (call.ring) clearTimeout(call.ring);
         call.ring = setTimeout(() => {
           call.ring = undefined;
@@ -152,6 +217,7 @@ export class VideoChatCalls {
       if (!call) return { res: false };
       call.joined.add(caller.user.id);
       call.asked.add(caller.user.id);
+      call.alive.set(caller.user.id, this.ctx.clock());
       if (call.ring && [...call.joined].some((id) => id !== call.manager)) {
         clearTimeout(call.ring);
         call.ring = undefined;
@@ -163,7 +229,7 @@ export class VideoChatCalls {
       if (!call) return { res: false };
       call.refused.add(caller.user.id);
       // a one-to-one call nobody else is in ends with the refusal
-      if (!GROUP_KINDS.has(this.members(chatId)?.kind ?? 0) && [...call.asked].every((id) => id === call.manager || call.refused.has(id))) {
+      if (!this.isGroup(chatId) && [...call.asked].every((id) => id === call.manager || call.refused.has(id))) {
         if (call.ring) clearTimeout(call.ring);
         call.ring = undefined;
       }
@@ -186,9 +252,7 @@ export class VideoChatCalls {
     post('closeChatWindow', async (caller, _b, chatId) => {
       const call = this.calls.get(chatId);
       if (!call) return { res: false };
-      call.joined.delete(caller.user.id);
-      if (call.joined.size === 0) await this.end(call, 'autoClose');
-      else if (call.manager === caller.user.id) call.manager = [...call.joined][0];
+      await this.leave(call, caller.user.id, 'left');
       return { res: true };
     });
     post('changeManager', async (caller, body, chatId) => {
@@ -204,14 +268,15 @@ export class VideoChatCalls {
         await this.order(call, [newM], 'video_managerApplyReject');
         return { res: true };
       }
-      call.manager = newM;
-      await this.order(call, [newM], 'video_manager');
+      await this.handOver(call, newM);
       return { res: true };
     });
     post('videoAlive', (caller, _b, chatId) => {
       const call = this.calls.get(chatId);
-      call?.alive.set(caller.user.id, this.ctx.clock());
-      return { res: call !== undefined };
+      // only a member still in the call is kept alive; one let go must join again
+      const member = call?.joined.has(caller.user.id) === true;
+      if (member) call.alive.set(caller.user.id, this.ctx.clock());
+      return { res: member };
     });
   }
 }

@@ -83,6 +83,24 @@ describe('chat service', () => {
     expect(managers).toHaveLength(2);
   });
 
+  it('pages a large group after the member cursor, 500 at most a page', async () => {
+    const others = Array.from({ length: 1199 }, (_, i) => String(1_871_000_000_000_000_000n + BigInt(i)));
+    const group = chatControlOf(server.http)!.state.createGroup('1860000000000000001', ZHANGWEI, others);
+    const page = async (size: number, cursor?: string): Promise<string[]> =>
+      (await call<Record<string, unknown>[]>('users', `{"chat_id":${group.id},"page_size":${size},"user_type":-1${cursor ? `,"id":${cursor}` : ''}}`)).body.data.map((m) => String(m.user_id));
+    const first = await page(1200);
+    expect(first).toHaveLength(500);
+    expect(first[0]).toBe(ZHANGWEI);
+    const second = await page(1200, first[499]);
+    const third = await page(1200, second[499]);
+    expect([second.length, third.length]).toEqual([500, 200]);
+    expect(new Set([...first, ...second, ...third]).size).toBe(1200);
+    expect(third[199]).toBe(others[1198]);
+    expect(await page(20, third[199])).toEqual([]);
+    // a cursor that is no member: the end
+    expect(await page(20, LINA)).toEqual([]);
+  });
+
   it('creates the same single chat again, the SELF chat for the own id, and new groups', async () => {
     const single = await call<Record<string, unknown>>('create', `{"user_ids":["${LINA}"],"external_type":0}`);
     expect(String(single.body.data.chat_id)).toBe(SINGLE_WITH_LINA);

@@ -25,6 +25,8 @@ export const ChatCode = {
 } as const;
 
 const CHAT_NOT_FOUND_TEXT = '会话不存在';
+/** The most members one page of "users" holds. */
+export const MEMBER_PAGE_CAP = 500;
 /** How long a group's invitation code stays valid. */
 export const GROUP_QR_CODE_SECONDS = 7 * 24 * 3600;
 
@@ -182,14 +184,18 @@ export function registerChatService(router: HttpRouter, s: ServiceSet): ChatServ
     return ok(null);
   });
 
+  // a page of the chat's members in their order: `page_size` (at most 500), after the member `id` when given
   post('users', (caller, body) => {
     const chat = chatOf(caller, body);
     const scope = body.user_type === undefined ? -1 : body.user_type;
-    const size = typeof body.page_size === 'number' && body.page_size > 0 ? Math.min(body.page_size, 500) : 20;
-    const members = chat.memberIds
-      .map((id) => ({ id, role: state.roleOf(chat, id) }))
-      .filter(({ role }) => scope === -1 || (scope === 3 ? role !== 0 : role === scope))
-      .slice(0, size)
+    const size = typeof body.page_size === 'number' && body.page_size > 0 ? Math.min(body.page_size, MEMBER_PAGE_CAP) : 20;
+    const inScope = chat.memberIds.map((id) => ({ id, role: state.roleOf(chat, id) })).filter(({ role }) => scope === -1 || (scope === 3 ? role !== 0 : role === scope));
+    const cursor = body.id === undefined || body.id === null ? undefined : idOf(body.id, 'id');
+    const at = cursor === undefined ? -1 : inScope.findIndex(({ id }) => id === cursor);
+    // after a cursor that is not a member of the scope (any more), nothing
+    const from = cursor === undefined ? 0 : at < 0 ? inScope.length : at + 1;
+    const members = inScope
+      .slice(from, from + size)
       .map(({ id, role }) => {
         const user = ctx.org.user(id);
         return { user_id: big(id), user_name: user?.name ?? '', en_name: user?.enName ?? '', user_avatar: avatarAddress(ctx, user?.avatar ?? ''), user_type: role };

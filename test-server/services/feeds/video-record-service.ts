@@ -35,6 +35,25 @@ export class VideoRecordService {
     return saved;
   }
 
+  /** A recording the RTC service ended by itself: its row still being made gets the file, as the maker's stop would have given it. */
+  finishRecording(file: Record<string, unknown>): void {
+    const recordId = textOf(file.record_id);
+    const row = this.recordings.find((r) => recordId !== '' && textOf(r.recordId) === recordId && Number(r.status) === 1);
+    if (!row) return;
+    Object.assign(row, {
+      status: 2,
+      duration: textOf(file.duration),
+      fileName: textOf(file.file_name),
+      fileSize: textOf(file.file_size),
+      fileType: textOf(file.file_type),
+      playUrl: textOf(file.play_url),
+      downloadUrl: textOf(file.download_url),
+      roomId: textOf(file.room_id),
+      startTime: textOf(file.start_time),
+      endTime: textOf(file.end_time),
+    });
+  }
+
   /** The caller's rows, newest first: a name that contains the text, a creation time within the day, after the paging key. */
   private page(callerId: string, body: Row): Row[] {
     const name = textOf(body.name).trim();

@@ -77,6 +77,17 @@ describe('message service', () => {
     expect(pushesTo(ZHANGWEI, mark)).toHaveLength(1);
   });
 
+  it('encodes a group message once for the receivers who have not read it, apart for the sender', async () => {
+    const mark = control.published.length;
+    const sent = await sendText(PRODUCT_GROUP, '大家好');
+    const toReceivers = [LINA, WANGFANG, '1870000000000000004'].map((id) => pushesTo(id, mark)[0]);
+    const [toSender] = pushesTo(ZHANGWEI, mark);
+    expect(new Set(toReceivers.map((p) => p.payload)).size).toBe(1);
+    expect(toSender.payload).not.toBe(toReceivers[0].payload);
+    expect(readWire('ChatMessage', toReceivers[0].payload)).toMatchObject({ msgUniqId: sent.msgUniqId, isRead: false });
+    expect(readWire('ChatMessage', toSender.payload)).toMatchObject({ msgUniqId: sent.msgUniqId, isRead: true, unreadCount: 3 });
+  });
+
   it('holds the answer of a held send while the message is stored and pushed at once', async () => {
     const mark = control.published.length;
     control.holdNextSend(1_000);

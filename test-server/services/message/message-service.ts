@@ -353,16 +353,28 @@ class MessageServiceCore {
     return this.state.newMessage({ orgId, chatId, type: MessageKind.ORDER, body, fromId });
   }
 
+  /** The message a quoting message quotes, when it is one and the quoted message is stored. */
+  private quotedOf(message: ServerMessage): ServerMessage | undefined {
+    if (message.type !== MessageKind.QUOTE && message.type !== MessageKind.QUOTE_MIX_PIC_TEXT && message.type !== MessageKind.QUESTION_LIST) return undefined;
+    const uniq = message.body.msgUniqId;
+    return typeof uniq === 'string' || typeof uniq === 'bigint' ? this.state.byUniqId(message.chatId, BigInt(uniq)) : undefined;
+  }
+
+  /** What of the message (and the messages it carries) differs between viewers: their read marks and whether they sent it. */
+  private viewOf(message: ServerMessage, viewerId: string, depth = 0): string {
+    const own = message.fromId === viewerId ? `s${this.state.unreadCount(message)}` : message.readBy.has(viewerId) ? 'r' : 'u';
+    if (depth >= 4) return own;
+    const quoted = this.quotedOf(message);
+    const inner = [...(quoted ? [quoted] : []), ...(message.merged ?? [])].map((m) => this.viewOf(m, viewerId, depth + 1));
+    return inner.length === 0 ? own : `${own}(${inner.join(',')})`;
+  }
+
   /** The `ChatMessage` of a stored message as the viewer sees it, its body encrypted. */
   wire(message: ServerMessage, viewerId: string, depth = 0): Body {
     const key = this.contentKey(message.orgId);
     const to: WireUser[] = (message.whisperTo ?? []).map((id) => ({ userId: id, name: this.nameOf(id) }));
-    let quoted: Body | undefined;
-    if ((message.type === MessageKind.QUOTE || message.type === MessageKind.QUOTE_MIX_PIC_TEXT || message.type === MessageKind.QUESTION_LIST) && depth < 4) {
-      const uniq = message.body.msgUniqId;
-      const q = typeof uniq === 'string' || typeof uniq === 'bigint' ? this.state.byUniqId(message.chatId, BigInt(uniq)) : undefined;
-      if (q) quoted = this.wire(q, viewerId, depth + 1);
-    }
+    const q = depth < 4 ? this.quotedOf(message) : undefined;
+    const quoted = q ? this.wire(q, viewerId, depth + 1) : undefined;
     const merged = depth < 4 ? message.merged?.map((m) => this.wire(m, viewerId, depth + 1)) : undefined;
     const plain = encodeBody(message.type, bodyRecord(message.type, message.body, { nameOf: (id) => this.nameOf(id), to, quoted, merged }));
     const wire: Body = {
@@ -416,10 +428,25 @@ class MessageServiceCore {
     await this.publishRaw(brokerUsername(orgId, userId), encodeChatMessage(wire), wire);
   }
 
-  /** Pushes to every member who sees the message, the sender included. */
+  /**
+   * Pushes to every member who sees the message, the sender included. Members who see it alike (every
+   * receiver who has not read it, as a rule) get one and the same encoded message: a large body is
+   * encrypted and encoded once, not once per member.
+   */
   async publishToChat(message: ServerMessage): Promise<void> {
     const members = this.state.chat(message.chatId)?.memberIds ?? [];
-    for (const id of members) if (this.state.visibleTo(message, id)) await this.publishTo(message.orgId, id, message);
+    const encoded = new Map<string, { wire: Body; payload: Buffer }>();
+    for (const id of members) {
+      if (!this.state.visibleTo(message, id)) continue;
+      const view = this.viewOf(message, id);
+      let made = encoded.get(view);
+      if (!made) {
+        const wire = this.wire(message, id);
+        made = { wire, payload: encodeChatMessage(wire) };
+        encoded.set(view, made);
+      }
+      await this.publishRaw(brokerUsername(message.orgId, id), made.payload, made.wire);
+    }
   }
 }
 

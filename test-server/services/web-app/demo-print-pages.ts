@@ -1,7 +1,7 @@
 // The demo web app's print pages: a print lab whose buttons print HTML with Chinese text through the
 // scripting interface (twice in a row too), a page with two canvases, a plain page (printed as itself),
 // a page with a PDF frame (A3), a page whose frame of its own origin prints itself, a page that never
-// finishes loading and one that closes itself while it prints; a 5-page document for the app browser's print button; and the A3 PDF, written here by hand.
+// finishes loading and one that closes itself while it prints; a 5-page and a 200-page document for the app browser's print button; and the A3 PDF, written here by hand.
 
 const HEAD = '<meta charset="utf-8"><meta name="viewport" content="width=device-width">';
 const STYLE = `<style>
@@ -128,6 +128,16 @@ const FIVE_PAGES = `<!doctype html><html><head>${HEAD}<title>五页文档</title
   section + section { break-before: page; page-break-before: always; }
 </style></head><body>${BACK}${[1, 2, 3, 4, 5].map((n) => `<section><h1>${FIVE_PAGE_TEXT} ${n}</h1><p>第 ${n} 页</p></section>`).join('')}</body></html>`;
 
+/** The text on each page of the 200-page document, with its number. */
+export const LONG_PAGE_TEXT = 'Long document, page';
+export const LONG_PAGES_COUNT = 200;
+
+const LONG_PAGES = `<!doctype html><html><head>${HEAD}<title>长文档</title><style>
+  body { margin: 0; font: 16px/1.6 "Noto Sans CJK SC", sans-serif; }
+  section { padding: 24px; }
+  section + section { break-before: page; page-break-before: always; }
+</style></head><body>${BACK}${Array.from({ length: LONG_PAGES_COUNT }, (_, i) => `<section><h1>${LONG_PAGE_TEXT} ${i + 1}</h1><p>第 ${i + 1} 页</p></section>`).join('')}</body></html>`;
+
 export const PRINT_PAGES: Readonly<Record<string, string>> = {
   '/print/lab.html': LAB,
   // the same lab under a second address (as a side-bar tab beside the app browser's)
@@ -139,6 +149,7 @@ export const PRINT_PAGES: Readonly<Record<string, string>> = {
   '/print/frame-inner.html': FRAME_INNER,
   '/print/hanging.html': HANGING,
   '/print/five-pages.html': FIVE_PAGES,
+  '/print/long.html': LONG_PAGES,
 };
 
 /** The text of the A3 PDF's pages. */

@@ -3,7 +3,7 @@ import { BigIntJSON } from '../../../../base/bigint-json.js';
 import { ChatClass, ChatType } from '../../../../base/chat-enums.js';
 import type { ChatClientConfig } from '../chat-client-config.js';
 import { FakeHttpClient, reply } from '../testing/fake-http-client.js';
-import { ChatApi, UNKNOWN_COUNT_PAGE_SIZE } from './chat-api.js';
+import { ChatApi, MAX_MEMBER_PAGES, MEMBER_PAGE_CAP, UNKNOWN_COUNT_PAGE_SIZE } from './chat-api.js';
 import { ChatEndpoints } from './chat-endpoints.js';
 
 const BIG_CHAT = '1234567890123456789';
@@ -184,6 +184,62 @@ describe('ChatApi.getChatInfo', () => {
     await Promise.resolve();
     api.clearCache();
     expect(await waiting).toEqual({ result: false, message: '请求中断' });
+  });
+});
+
+describe('ChatApi.getAllChatUsers', () => {
+  /** A service of `total` members (ids 1…total) that pages after the `id` cursor and caps a page at `cap`. */
+  function members(total: number, cap = MEMBER_PAGE_CAP, fail?: (page: number) => boolean): void {
+    let page = 0;
+    client.on('users', (r: { body: unknown }) => {
+      const body = r.body as { page_size: number; id?: bigint };
+      if (fail?.(page++)) return reply(null, '0001', '服务繁忙');
+      const from = body.id === undefined ? 1 : Number(body.id) + 1;
+      const size = Math.min(body.page_size, cap);
+      return Array.from({ length: Math.max(0, Math.min(size, total - from + 1)) }, (_, i) => ({ user_id: BigInt(from + i), user_name: `m${from + i}`, user_type: 0 }));
+    });
+  }
+  const cursors = (): unknown[] => client.requests.map((r) => (r.body as { id?: bigint }).id);
+
+  it.each([
+    ['a count within one page', 12, 12, [undefined]],
+    ['1,000 members in pages of the cap', 1000, 1000, [undefined, 500n]],
+    ['an unknown count, until an empty page', 0, 1000, [undefined, 500n, 1000n]],
+    ['a count above the members (some left): until an empty page', 1010, 1000, [undefined, 500n, 1000n]],
+    ['a count below the members (some joined since): the count ends it, the pages hold the rest', 600, 1000, [undefined, 500n]],
+  ])('%s', async (_label, count, got, asked) => {
+    members(1000);
+    const result = await api.getAllChatUsers('5', -1, count);
+    expect(result).toMatchObject({ result: true, complete: true });
+    expect(result.data).toHaveLength(got);
+    expect(new Set(result.data!.map((m) => m.id)).size).toBe(got);
+    expect(cursors()).toEqual(asked);
+  });
+
+  it('pages past a service cap below the page asked for, the last member of each page as the next cursor', async () => {
+    members(1000, 200);
+    const result = await api.getAllChatUsers('5', -1, 1000);
+    expect(result.data?.map((m) => m.id).slice(-2)).toEqual(['999', '1000']);
+    expect(cursors()).toEqual([undefined, 200n, 400n, 600n, 800n]);
+  });
+
+  it('stops at a page of nobody new (a service that ignores the cursor) and at the page limit', async () => {
+    client.on('users', [{ user_id: 1n, user_name: 'a' }, { user_id: 2n, user_name: 'b' }]);
+    expect((await api.getAllChatUsers('5', -1, 10)).data).toHaveLength(2);
+    expect(client.requests).toHaveLength(2);
+    let next = 0;
+    client.on('users', () => [{ user_id: BigInt(++next), user_name: 'x' }]);
+    expect((await api.getAllChatUsers('5', -1, 0)).data).toHaveLength(MAX_MEMBER_PAGES);
+  });
+
+  it.each([
+    ['the first page fails: the failure, nothing held', (page: number) => page === 0, { result: false, data: [] }],
+    ['a later page fails: what came, marked incomplete', (page: number) => page === 1, { result: true, complete: false }],
+  ])('%s', async (_label, fail, expected) => {
+    members(1000, MEMBER_PAGE_CAP, fail);
+    const result = await api.getAllChatUsers('5', -1, 1000);
+    expect(result).toMatchObject(expected);
+    expect(result.data).toHaveLength(expected.result ? 500 : 0);
   });
 });
 

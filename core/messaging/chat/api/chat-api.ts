@@ -19,6 +19,13 @@ import { defaultTexts, type CoreTexts } from '../../translate.js';
 export const DETAIL_ALIVE_MS = 90_000;
 /** Page size of a member fetch for a chat whose member count the service has not given. */
 export const UNKNOWN_COUNT_PAGE_SIZE = 500;
+/** The most members the service answers in one page. */
+export const MEMBER_PAGE_CAP = 500;
+/** A member fetch stops after this many pages, so a service that ignores the cursor cannot keep it going. */
+export const MAX_MEMBER_PAGES = 400;
+
+/** All members of a chat as far as they came; `complete` false when a later page failed. */
+export type AllMembersResult = ApiResult<ChatMember[]> & { complete?: boolean };
 
 const CHAT_TYPES: ReadonlySet<number> = new Set(Object.values(ChatType));
 
@@ -181,13 +188,49 @@ export class ChatApi {
     return isSuccess(reply) ? { result: true } : failure('chat.api.openChat', reply, { withCode: true });
   }
 
-  /** Members of a chat in a scope; a page size of 0 or below asks for a page large enough for any chat. */
-  async getChatUsers(chatId: string, scope: number = MemberScope.ALL, pageSize?: number): Promise<ApiResult<ChatMember[]>> {
+  /**
+   * One page of a chat's members in a scope, after the member `cursor` when given; a page size of 0 or
+   * below asks for a page large enough for any chat.
+   */
+  async getChatUsers(chatId: string, scope: number = MemberScope.ALL, pageSize?: number, cursor?: string): Promise<ApiResult<ChatMember[]>> {
     const size = typeof pageSize === 'number' && pageSize > 0 ? pageSize : UNKNOWN_COUNT_PAGE_SIZE;
-    const reply = await this.endpoints.getChatUsers(chatId, scope, size);
+    const after = cursor !== undefined && /^\d{1,19}$/.test(cursor) ? BigInt(cursor) : undefined;
+    const reply = await this.endpoints.getChatUsers(chatId, scope, size, after);
     if (!isSuccess(reply)) return failure('chat.api.getChatUsers', reply, { data: [] });
     const members = rows(reply).map(member).filter((m): m is ChatMember => m !== undefined);
     return { result: true, data: members };
+  }
+
+  /**
+   * Every member of a chat: pages of the count (at most the service's cap), each after the last member
+   * of the one before, until `count` members are held, or a page brings nobody new (the end, or a
+   * service that ignores the cursor). A short page does not end it: a service may cap pages lower.
+   * A first page that fails is the failure; a later one ends the fetch with what came (`complete` false).
+   */
+  async getAllChatUsers(chatId: string, scope: number = MemberScope.ALL, count = 0): Promise<AllMembersResult> {
+    const size = count > 0 ? Math.min(count, MEMBER_PAGE_CAP) : MEMBER_PAGE_CAP;
+    const members: ChatMember[] = [];
+    const held = new Set<string>();
+    let cursor: string | undefined;
+    for (let page = 0; page < MAX_MEMBER_PAGES; page++) {
+      const result = await this.getChatUsers(chatId, scope, size, cursor);
+      if (!result.result) {
+        if (page === 0) return result;
+        console.warn('chat.api.getAllChatUsers, incomplete', chatId, members.length);
+        return { result: true, data: members, complete: false };
+      }
+      const answered = result.data ?? [];
+      let fresh = 0;
+      for (const m of answered) {
+        if (held.has(m.id)) continue;
+        held.add(m.id);
+        members.push(m);
+        fresh++;
+      }
+      if (fresh === 0 || (count > 0 && members.length >= count)) break;
+      cursor = answered[answered.length - 1].id;
+    }
+    return { result: true, data: members, complete: true };
   }
 
   // --- the user's flags and membership ---------------------------------------------------------

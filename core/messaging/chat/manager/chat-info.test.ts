@@ -94,6 +94,23 @@ describe('ChatManager members', () => {
     expect(await h.manager.getUsers('6')).toEqual([]);
   });
 
+  it.each([
+    ['every page comes: all members, their number as the count', () => false, 1000, 1000],
+    ['the second page fails: the first page, the service\'s count kept so the next opening asks again', (page: number) => page === 1, 500, 1000],
+  ])('a 1,000-member group, %s', async (_label, fails, held, count) => {
+    const h = new ChatManagerHarness({ chats: [localChat('5', { count: 1000 })] });
+    let page = 0;
+    h.http.on('users', (r: { body: unknown }) => {
+      if (fails(page++)) return reply(null, '0001', 'busy');
+      const after = (r.body as { id?: bigint }).id;
+      const from = after === undefined ? 1 : Number(after) + 1;
+      return Array.from({ length: Math.min(500, 1001 - from) }, (_, i) => ({ user_id: String(from + i), user_name: `m${from + i}` }));
+    });
+    expect(await h.manager.fetchUser('5')).toHaveLength(held);
+    const chat = await h.manager.getLocalChatInfo('5');
+    expect([chat?.count, chat?.__users?.length]).toEqual([count, held]);
+  });
+
   it('shares one member fetch among concurrent callers; clearCache answers waiters with an empty list', async () => {
     const h = new ChatManagerHarness({ chats: [localChat('5', { count: 1 })] });
     let release: () => void = () => undefined;

@@ -296,11 +296,13 @@ export class ChatRecords {
     console.info('chat.manager.fetchUser', chatId);
     const chat = await this.getLocalChatInfo(chatId);
     if (!chat) return [];
-    const result = await this.api.getChatUsers(chat.id, memberScopeOfChatClass(chat.__chatClass), chat.count);
+    const result = await this.api.getAllChatUsers(chat.id, memberScopeOfChatClass(chat.__chatClass), chat.count);
     if (!result.result || !Array.isArray(result.data)) return [];
     const members = result.data;
     const old = (await this.getLocalChatInfo(chat.id))?.__users ?? [];
-    await this.c.updateChatRecord(chat.id, { count: members.length, __users: members });
+    // a list cut short keeps the service's count, so the next opening asks again
+    const count = result.complete === false ? Math.max(chat.count, members.length) : members.length;
+    await this.c.updateChatRecord(chat.id, { count, __users: members });
     await this.updateGroupAvatar(chat.id, old, members);
     for (const member of members) {
       try {
