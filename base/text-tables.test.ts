@@ -21,7 +21,7 @@ const SECTIONS: ReadonlyArray<[string, number]> = [
   // (a failed upload, an unloadable picture) and the end mark
   ['communication', 608],
   ['groupManagement', 34],
-  ['common', 67],
+  ['common', 68],
   ['nav', 14],
   ['timeline', 129],
   ['contacts', 22],
@@ -88,14 +88,14 @@ describe('common text tables: structure', () => {
   it.each([
     ['zh-CN', zh],
     ['en-US', en],
-  ])('%s has the 20 sections in order with their sizes and 1,265 entries', (_name, table) => {
+  ])('%s has the 20 sections in order with their sizes and 1,266 entries', (_name, table) => {
     expect(Object.keys(table)).toEqual(SECTIONS.map(([name]) => name));
     for (const [name, size] of SECTIONS) {
       const keys = Object.keys(table[name]).filter((k) => k !== END_MARK);
       expect({ name, size: keys.length }).toEqual({ name, size });
     }
     const entries = Object.values(table).reduce((n, section) => n + Object.keys(section).length, 0);
-    expect(entries).toBe(1265);
+    expect(entries).toBe(1266);
   });
 
   it.each([
