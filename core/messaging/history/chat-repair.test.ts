@@ -106,8 +106,11 @@ describe('the chat repair', () => {
     apiFails = false;
     storeFails = false;
     repair.chatOpened('7000000000000000009');
+    now += 10_000;
+    repair.written();
     await repair.whenIdle();
-    expect(stored.size).toBe(0);
+    // a write soon after does not ask the server again for the chat that failed
+    expect([stored.size, asked.length]).toEqual([0, 1]);
     repair.chatOpened(CHAT);
     await repair.whenIdle();
     expect(storedIds()).toEqual(range(111, 120));

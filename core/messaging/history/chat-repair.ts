@@ -18,6 +18,8 @@ import { big, HISTORY_PAGE_SIZE, isHistory, minId, type HistoryApi, type History
 export const CHAT_REPAIR_KEY = 'chat_repair_gaps';
 /** A write that succeeded starts the waiting repairs at most this often. */
 export const REPAIR_AFTER_WRITE_MS = 2_000;
+/** A chat whose fetch failed is tried again by a write only after this long (its opening and the disk turning writable try at once). */
+export const REPAIR_RETRY_MS = 60_000;
 const ID = /^\d{1,20}$/;
 
 export interface ChatRepairDeps {
@@ -52,6 +54,8 @@ export class ChatRepair {
   private running: Promise<void> | undefined;
   private again = false;
   private lastWriteRun = -Infinity;
+  /** Chats whose fetch failed: not before this time again, unless asked for. */
+  private readonly retryAt = new Map<string, number>();
   private readonly clock: () => number;
 
   constructor(private readonly d: ChatRepairDeps) {
@@ -79,6 +83,7 @@ export class ChatRepair {
 
   /** Writes succeed again: the gaps are fetched. */
   writable(): void {
+    this.retryAt.clear();
     this.start();
   }
 
@@ -94,7 +99,9 @@ export class ChatRepair {
   /** The chat's page was read (it was opened): its gap is fetched again, should an earlier fetch have failed. */
   chatOpened(chatId: string): void {
     this.load();
-    if (this.gaps.has(chatId)) this.start();
+    if (!this.gaps.has(chatId)) return;
+    this.retryAt.delete(chatId);
+    this.start();
   }
 
   /** The gaps of the session, for tests and the log. */
@@ -110,6 +117,7 @@ export class ChatRepair {
 
   clearCache(): void {
     this.gaps.clear();
+    this.retryAt.clear();
     this.session = undefined;
     this.again = false;
   }
@@ -129,6 +137,7 @@ export class ChatRepair {
     const session = this.d.sessions.current();
     if (session === this.session) return;
     this.gaps.clear();
+    this.retryAt.clear();
     this.session = session;
     if (!session) return;
     const kept = this.d.user.get(CHAT_REPAIR_KEY);
@@ -170,6 +179,7 @@ export class ChatRepair {
   private async runAll(session: UserSession | undefined): Promise<void> {
     for (const [chatId, from] of [...this.gaps]) {
       if (!this.d.sessions.isActive(session) || this.d.diskFull()) return;
+      if ((this.retryAt.get(chatId) ?? -Infinity) > this.clock()) continue;
       let done = false;
       try {
         done = await this.fetch(chatId, from, session);
@@ -179,8 +189,10 @@ export class ChatRepair {
       if (!this.d.sessions.isActive(session)) return;
       if (!done) {
         console.warn('message.repair.fetch, failed: tried again later', chatId);
+        this.retryAt.set(chatId, this.clock() + REPAIR_RETRY_MS);
         continue;
       }
+      this.retryAt.delete(chatId);
       // a gap noted meanwhile lies below this one's fetch only when it is lower
       if (this.gaps.get(chatId) !== from) continue;
       this.gaps.delete(chatId);
