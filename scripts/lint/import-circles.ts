@@ -8,8 +8,9 @@ import ts from 'typescript';
 import { parse as parseSfc } from '@vue/compiler-sfc';
 
 const SOURCE = /\.(ts|mts|js|mjs|vue)$/;
-/** Folders and files that are not part of the client's import graph. */
-const SKIPPED_DIRS = new Set(['node_modules', 'dist', 'coverage', '.git', 'tests', 'fixtures']);
+/** Folders and files that are not part of the client's import graph (as the lint leaves them out). */
+const SKIPPED_DIRS = new Set(['node_modules', 'dist', 'coverage']);
+const SKIPPED_PATHS = new Set(['tests', 'scripts/lint/fixtures']);
 const SKIPPED_FILE = /\.(test|type-test)\.ts$|\.d\.ts$/;
 /** The pages' path aliases (pages/tsconfig.json, vite.config.ts). */
 const ALIASES: Record<string, string> = { '@base/': 'base/', '@resources/': 'resources/' };
@@ -26,7 +27,8 @@ function sourceFiles(root: string, dir = root, out: string[] = []): string[] {
   for (const name of readdirSync(dir)) {
     const full = path.join(dir, name);
     if (statSync(full).isDirectory()) {
-      if (!SKIPPED_DIRS.has(name) && !name.startsWith('.')) sourceFiles(root, full, out);
+      const rel = path.relative(root, full).split(path.sep).join('/');
+      if (!SKIPPED_DIRS.has(name) && !SKIPPED_PATHS.has(rel) && !name.startsWith('.')) sourceFiles(root, full, out);
     } else if (SOURCE.test(name) && !SKIPPED_FILE.test(name)) {
       out.push(full);
     }
