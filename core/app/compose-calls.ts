@@ -22,7 +22,7 @@ import { registerVideoChannels } from '../shell/video-channels.js';
 import { innerWebPreferences, videoWebPreferences } from '../shell/web-preferences.js';
 import { windowPageUrl, WindowName } from '../shell/window-tables.js';
 import { buildFlags } from '../../base/build-flags.js';
-import type { WiringServices } from './core-wiring.js';
+import type { WiringServices } from './wiring-services.js';
 
 export interface CallServices {
   video: VideoManager;

@@ -10,7 +10,7 @@ import { HttpTransportService } from '../accounts/http/http-transport-service.js
 import { OrganizationManager } from '../accounts/organization/organization-manager.js';
 import { isSecureNetworkMode } from '../foundation/network-safety.js';
 import type { MainWindowRef } from '../shell/main-window-ref.js';
-import type { WiringServices } from './core-wiring.js';
+import type { WiringServices } from './wiring-services.js';
 import type { WebAppServices } from './compose-web-apps.js';
 
 export interface ClientDeps extends WiringServices {

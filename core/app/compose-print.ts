@@ -13,7 +13,7 @@ import { PRINT_FOLDER, PrintManager } from '../print/print-manager.js';
 import type { ChannelHost } from '../shell/channel-host.js';
 import { PrintView } from '../shell/print-view.js';
 import { registerPrintChannels } from '../shell/print-channels.js';
-import type { WiringServices } from './core-wiring.js';
+import type { WiringServices } from './wiring-services.js';
 
 export function composePrint(host: ChannelHost, d: WiringServices, options: { loadLimitMs?: number } = {}): PrintManager {
   const { foundation, shell, files, windowServices } = d;

@@ -26,7 +26,7 @@ import { WebAppBridge } from '../web-apps/web-app-bridge.js';
 import { registerWebAppBridgeChannels } from '../shell/web-app-bridge-channels.js';
 import { webContents } from '../../platform/shell/index.js';
 import type { CallServices } from './compose-calls.js';
-import type { WiringServices } from './core-wiring.js';
+import type { WiringServices } from './wiring-services.js';
 
 export interface WebAppServices {
   apps: AppManager;

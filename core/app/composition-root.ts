@@ -39,16 +39,16 @@ import { deferChannels, type DeferredChannels } from '../shell/deferred-channels
 import { registerLoginImageChannels } from '../shell/login-image-channels.js';
 import { registerOcrChannels } from '../shell/ocr-channels.js';
 import { registerTkFileProtocol } from '../shell/tkfile-channels.js';
-import { composeAccounts, type AccountServices } from './compose-accounts.js';
-import { composeCapture, type CaptureServices } from './compose-capture.js';
-import { composeFoundation, type FoundationServices } from './compose-foundation.js';
-import { composeShell, type ShellServices } from './compose-shell.js';
-import { composeTextRecognition, type TextRecognitionServices } from './compose-text-recognition.js';
-import type { EntryPointServices } from '../entry-points/entry-point-services.js';
+import { composeAccounts } from './compose-accounts.js';
+import { composeCapture } from './compose-capture.js';
+import { composeFoundation } from './compose-foundation.js';
+import { composeShell } from './compose-shell.js';
+import { composeTextRecognition } from './compose-text-recognition.js';
 import type { SchemeTargets } from '../entry-points/scheme/scheme-manager.js';
 import { registerEntryChannels } from '../shell/entry-channels.js';
 import { wireEntryPoints, type EntryPointOptions, type WindowWebApps } from './entry-points-wiring.js';
 import type { CoreWiring, CoreWiringOptions } from './core-wiring.js';
+import type { CoreServices } from './wiring-services.js';
 import { wireShell } from './shell-wiring.js';
 
 /** The families whose services are the signed-in client's (loaded lazily). */
@@ -107,19 +107,6 @@ export interface CoreRootOptions extends Omit<CoreWiringOptions, 'host' | 'core'
   logger?: DailyLogger;
   /** The entry points' command line, base folder and settings (the process's by default). */
   entry?: EntryPointOptions;
-}
-
-/** The services built when the process loads. */
-export interface CoreServices {
-  foundation: FoundationServices;
-  shell: ShellServices;
-  accounts: AccountServices;
-  /** deep links with the local bridge, the global hot keys and the self-update */
-  entry: EntryPointServices;
-  /** text recognition: the recognition program's service and the manager pages reach */
-  recognition: TextRecognitionServices;
-  /** the screenshot manager with its engines */
-  capture: CaptureServices;
 }
 
 export interface CoreRoot {

@@ -14,7 +14,6 @@ import type { DailyLogger } from '../foundation/daily-logger.js';
 import { deferredSession } from './life-cycle/deferred-session.js';
 import { confinedFileCallback } from './life-cycle/file-scheme.js';
 import { appRoot } from '../../platform/app-root.js';
-import type { CoreHandle } from './core-start.js';
 import { isNetworkAllowed, isSecureNetworkMode } from '../foundation/network-safety.js';
 import { buildFlags, defaultRouter, projectConfig } from '../../base/project-config.js';
 import { UserDirectory } from '../../base/app-enums.js';
@@ -73,6 +72,15 @@ function shellServices(userPaths: () => UserPaths, common: () => CommonStore, te
       nativeTheme.themeSource = source;
     },
   };
+}
+
+/** The running core, as its start (`core-start.ts`) hands it on. */
+export interface CoreHandle {
+  readonly baseDir: string;
+  readonly lifecycle: AppLifecycle;
+  /** Whether this process holds the base folder (false: it handed its arguments over). */
+  readonly primary: boolean;
+  stop(): void;
 }
 
 export interface RunCoreOptions {

@@ -2,18 +2,9 @@
 import { createCoreLogger } from '../foundation/core-log.js';
 import { settleDebugBuild } from '../foundation/debug-build.js';
 import { baseFolder } from '../foundation/user-folders/base-folder.js';
-import type { AppLifecycle } from './life-cycle/app-life-cycle.js';
-import type { RunCoreOptions } from './core-process.js';
+import type { CoreHandle, RunCoreOptions } from './core-process.js';
 // light (the lock and the browser's early start, none of the shell's API): in the entry's own load
 import { startShell } from './shell-start.js';
-
-export interface CoreHandle {
-  readonly baseDir: string;
-  readonly lifecycle: AppLifecycle;
-  /** Whether this process holds the base folder (false: it handed its arguments over). */
-  readonly primary: boolean;
-  stop(): void;
-}
 
 export async function startCore(argv: string[], options: Pick<RunCoreOptions, 'onComposed'> = {}): Promise<CoreHandle> {
   settleDebugBuild();

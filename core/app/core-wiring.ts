@@ -33,7 +33,7 @@ import { wireWindows } from './window-wiring.js';
 import { LateBinding } from './late-binding.js';
 import { wireMainWindow, type MainWindowLifecycle } from './main-window-wiring.js';
 import { wireSessionChannels } from './session-channel-wiring.js';
-import type { CoreServices } from './composition-root.js';
+import type { CoreServices, WiringServices } from './wiring-services.js';
 
 /** What the wiring needs of the life cycle and of the shell. */
 export interface CoreWiringOptions {
@@ -65,14 +65,6 @@ export interface SessionServices {
   mainWindow: MainWindow;
   /** the app centre, the app manager, the address preparation and the outside meeting app */
   webApps: WebAppServices;
-}
-
-/** What the later steps of the wiring are handed: the process's services and the signed-in ones built before them. */
-export interface WiringServices extends CoreServices {
-  files: FileServices;
-  messaging: MessagingServices;
-  feeds: FeedServices;
-  windowServices: WindowServices;
 }
 
 export interface CoreWiring {

@@ -9,7 +9,7 @@ import type { ChannelHost } from '../shell/channel-host.js';
 import { MainWindow } from '../shell/main-window.js';
 import { MainWindowReports } from './life-cycle/main-window-reports.js';
 import { MainWindowSteps } from './life-cycle/main-window-steps.js';
-import type { WiringServices } from './core-wiring.js';
+import type { WiringServices } from './wiring-services.js';
 import { UserSessionService, type UserSessionDeps } from './session/user-session.js';
 
 /** What the main window and the session ask of the life cycle. */

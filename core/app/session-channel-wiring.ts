@@ -30,7 +30,7 @@ import { ServiceStaffManager } from '../shell/service-staff-manager.js';
 import { registerUnreadChannels } from '../shell/unread-channels.js';
 import type { ClientServices } from './compose-client.js';
 import { mainWindowSender } from './compose-client.js';
-import type { WiringServices } from './core-wiring.js';
+import type { WiringServices } from './wiring-services.js';
 import type { WebAppServices } from './compose-web-apps.js';
 
 export interface SessionChannelDeps extends WiringServices, ClientServices {

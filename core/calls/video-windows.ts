@@ -4,11 +4,9 @@
 import type { BrowserWindow, BrowserWindowConstructorOptions, WebPreferences } from '../../platform/shell/index.js';
 import { WindowName } from '../shell/window-tables.js';
 import type { WindowFlags } from '../shell/window-manager.js';
+import { VideoMode, VideoType } from '../../base/chat-enums.js';
 
-export const VideoMode = { CALL: 'videoCall', ANSWER: 'videoAnswer' } as const;
-export type VideoMode = (typeof VideoMode)[keyof typeof VideoMode];
-export const VideoType = { VIDEO: 'video', VOICE: 'voice', MEETING: 'meeting' } as const;
-export type VideoType = (typeof VideoType)[keyof typeof VideoType];
+export { VideoMode, VideoType };
 export const CallAnswerStatus = { ACCEPTED: 'accepted', REFUSED: 'refused', TIMEOUT: 'timeout', CALLER_CANCELED: 'caller_canceled' } as const;
 
 export interface VideoChatWindowParam {

@@ -63,6 +63,15 @@ describe('MemberOrgTree', () => {
     expect(people.uc.getDepartmentList).toHaveBeenLastCalledWith('1');
   });
 
+  it.each(['Enter', ' '])('select-all answers the key %j as a click, and ticks itself', async (key) => {
+    const { wrapper } = tree({ canSelectAll: true });
+    await settle();
+    const all = wrapper.get('.org-tree-all');
+    await all.trigger('keydown', { key });
+    expect(wrapper.emitted('orgAllSelect')).toHaveLength(1);
+    expect(all.attributes('aria-checked')).toBe('true');
+  });
+
   it('ticks follow the host: chosen people show ticked, existing and excepted ones ticked and disabled', async () => {
     const { wrapper } = tree({ newUserIds: [person(1).id], originMemberIds: [] });
     await settle();

@@ -46,6 +46,11 @@ export function deptEntry(dept: Rec): MemberSelection {
   return { type: 'dept', keyId: deptKey(dept.id), data: dept };
 }
 
+/** A person among a department's rows; `fallbackType` where the row names no user type. */
+export function departmentUserEntry(data: Rec, fallbackType: unknown): MemberSelection {
+  return userEntry({ id: text(data.id), name: text(data.name), enName: text(data.enName), userType: data.userType ?? fallbackType });
+}
+
 /** A record given in `members` or `selectedMembers`: all its fields, its kind from its `type`. */
 export function propUserEntry(record: Rec): MemberSelection {
   return userEntry({ ...record, id: text(record.id), userType: record.type !== undefined ? record.type : parseUserTypeFromId(record.id) });

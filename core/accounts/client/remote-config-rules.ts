@@ -3,10 +3,11 @@
 // only when a field is present are left out of the list otherwise.
 import { DEFAULT_UPLOAD_FILE_SIZE_LIMIT, DEFAULT_VIDEO_RECEIVE_QUALITY, DEFAULT_VIDEO_SEND_QUALITY, isOrganization } from './client-config-defaults.js';
 import { isRecord } from '../../../base/guards.js';
+import { MainTab } from '../../../base/app-enums.js';
 
 /** The sections, asked in this order. */
-export const CONFIG_SECTIONS = ['talk', 'mine', 'addressBook', 'global', 'more'] as const;
-export type ConfigSection = (typeof CONFIG_SECTIONS)[number];
+export const CONFIG_SECTIONS: readonly MainTab[] = Object.freeze(Object.values(MainTab));
+export type ConfigSection = MainTab;
 
 export type ConfigEntry = readonly [key: string, value: unknown];
 type Fields = Record<string, unknown>;

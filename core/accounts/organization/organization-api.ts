@@ -6,7 +6,7 @@ import os from 'node:os';
 import { HttpMessages } from '../http/core-http-client.js';
 import { isReplyBody, type HttpClient, type HttpReply, type ReplyBody } from '../http/http-types.js';
 import type { SecureRequest } from '../secure/secure-fields.js';
-import type { UcResult } from '../uc/uc-api.js';
+import type { UcResult } from '../uc/uc-result.js';
 import { convertLoginRetData, type LoginResult } from '../users/organ-converter.js';
 
 export const OrganizationPaths = {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonStoreKeys, TempStoreKeys, UserStoreKeys } from '../../../base/store-keys.js';
 import type { RouterRecord } from '../router/router-record.js';
-import type { UcResult } from '../uc/uc-api.js';
+import type { UcResult } from '../uc/uc-result.js';
 import type { LoginResult, OrganRecord } from '../users/organ-converter.js';
 import { OrganizationManager, OrganizationMessages, OrgSyncEvents, SWITCH_RELOAD_DELAY_MS, type OrganizationManagerDeps } from './organization-manager.js';
 

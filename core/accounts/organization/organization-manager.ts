@@ -10,7 +10,7 @@ import { currentOrgan } from '../router/current-router.js';
 import type { RouterManager } from '../router/router-manager.js';
 import { bindCodeOf, isPublicCloudCode, PUBLIC_CLOUD_CODE, type RouterRecord } from '../router/router-record.js';
 import type { TokenStore } from '../token/token-store.js';
-import type { UcResult } from '../uc/uc-api.js';
+import type { UcResult } from '../uc/uc-result.js';
 import type { LoginResult, OrganRecord } from '../users/organ-converter.js';
 import type { OrganizationApi } from './organization-api.js';
 import {

@@ -7,7 +7,7 @@ import { RequestCoalescer } from '../../../base/request-coalescer.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import type { ClientManagerHooks } from '../client-hooks.js';
 import { ACCESS_TOKEN_UPDATE } from '../http/uc-request-guard.js';
-import type { UcResult } from '../uc/uc-api.js';
+import type { UcResult } from '../uc/uc-result.js';
 
 export interface TokenRecord {
   token: string;

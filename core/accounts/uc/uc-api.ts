@@ -23,15 +23,8 @@ import {
 import type { UdekLoginSession } from '../udek/udek-login-context.js';
 import { convertDepartment } from '../users/department-converter.js';
 import { convertLoginRetData, type LoginResult } from '../users/organ-converter.js';
+import type { UcResult } from './uc-result.js';
 
-/** The result record of every user-centre operation. */
-export interface UcResult<T = unknown> {
-  result: boolean;
-  data?: T;
-  message?: string;
-  code?: string;
-  [extra: string]: unknown;
-}
 
 export const SmsCodeType = {
   APP_LOGIN: 'app_login',

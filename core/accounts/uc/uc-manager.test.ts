@@ -6,7 +6,8 @@ import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
 import { SavedCredentials } from '../credentials/saved-credentials.js';
 import { TokenStore } from '../token/token-store.js';
 import { convertLoginRetData } from '../users/organ-converter.js';
-import type { UcApi, UcResult } from './uc-api.js';
+import type { UcApi } from './uc-api.js';
+import type { UcResult } from './uc-result.js';
 import { SAVED_PASSWORD_UNAVAILABLE, UcManager, UcManagerMessages } from './uc-manager.js';
 
 function jwt(claims: Record<string, unknown>): string {

@@ -15,7 +15,8 @@ import { convertDepartmentList } from '../users/department-converter.js';
 import type { LoginResult } from '../users/organ-converter.js';
 import type { UserCacheSink } from '../users/user-cache-sink.js';
 import { UserConverter } from '../users/user-converter.js';
-import type { UcApi, UcResult } from './uc-api.js';
+import type { UcApi } from './uc-api.js';
+import type { UcResult } from './uc-result.js';
 import { isRecord } from '../../../base/guards.js';
 
 export const UcManagerMessages = {

@@ -3,6 +3,7 @@
 // left out.
 import { isRecord } from '../../../base/guards.js';
 import { idText, text } from '../feed-support.js';
+import { ValueKindNames } from '../../../base/message-enums.js';
 
 export interface OuterRecord {
   id?: number | string;
@@ -30,11 +31,10 @@ function millis(value: unknown): number | undefined {
 }
 
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
-const VALUE_KINDS = ['nullValue', 'numberValue', 'stringValue', 'boolValue', 'structValue', 'listValue'];
 
 function plainValue(value: unknown, depth: number): unknown {
   if (!isRecord(value) || depth > 64) return undefined;
-  const kind = typeof value.kind === 'string' ? value.kind : VALUE_KINDS.find((k) => k in value);
+  const kind = typeof value.kind === 'string' ? value.kind : ValueKindNames.find((k) => k in value);
   if (kind === 'structValue') return plainValueMap(isRecord(value.structValue) ? value.structValue.fields : undefined, depth + 1);
   if (kind === 'listValue') {
     const values = isRecord(value.listValue) ? value.listValue.values : undefined;

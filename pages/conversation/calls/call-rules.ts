@@ -1,9 +1,10 @@
 // Calls from the conversation: what a call state means for a start or an accepted invitation, the
 // kind an invitation is answered with, the invitation texts, and the address of a chat action.
 import type { MessageRecord } from '../message-item/message-view-state.js';
+import { VideoType } from '../../common/message/chat-constants.js';
 
-export const VideoType = Object.freeze({ VIDEO: 'video', VOICE: 'voice', MEETING: 'meeting' } as const);
-export type VideoKind = (typeof VideoType)[keyof typeof VideoType];
+export { VideoType };
+export type VideoKind = VideoType;
 
 export type CallStep =
   | { kind: 'start' }

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { ChatClass, ChatType } from '../../common/message/chat-constants.js';
 import { AppOpenSource, AppType, NativeAppCode } from '../../common/message/app-entry-constants.js';
 import type { ChatRecord } from '../message-item/message-view-state.js';
-import type { ConversationFlags } from './conversation-handle.js';
+import type { ConversationFlags } from './conversation-flags.js';
 import { ChatExtras, appChatType, initialExtras, shownCoolApps, type CoolAppEntry, type ExtrasServices } from './chat-extras.js';
 import { testEmitter as emitter } from '../testing/test-emitter.js';
 import { barApps, byCategory, CATEGORY, managedShown } from '../cool-apps/cool-app-rules.js';

@@ -13,7 +13,7 @@ import { ChatClass } from '../../common/message/chat-constants.js';
 import type { TypedEmitter } from '../../common/utils/page-emitter.js';
 import { AppOpenSource, AppType, COOL_APP_FROM, COOL_APP_TERMINAL_TYPE, NativeAppCode } from '../../common/message/app-entry-constants.js';
 import type { ChatRecord } from '../message-item/message-view-state.js';
-import type { ConversationFlags } from './conversation-handle.js';
+import type { ConversationFlags } from './conversation-flags.js';
 import { actionAddress, chatActions, type ChatAction } from '../calls/call-rules.js';
 
 type Rec = Record<string, unknown>;

@@ -5,35 +5,7 @@ import type { InjectionKey } from 'vue';
 import type { ChatRecord, MessageRecord } from '../message-item/message-view-state.js';
 import type { SendRequest } from './send-plan.js';
 import type { ChatExtras } from './chat-extras.js';
-
-export interface ChatUser {
-  id: string;
-  name?: string;
-  userType?: number;
-  [field: string]: unknown;
-}
-
-export interface ConversationFlags {
-  isGroup: boolean;
-  isSingle: boolean;
-  isSingleChatWithOther: boolean;
-  isFileTransfer: boolean;
-  isService: boolean;
-  isTimeline: boolean;
-  isAppRobot: boolean;
-  isMeInChat: boolean;
-  disabled: boolean;
-  isOwnerOrManager: boolean;
-  isCurrentUserMuted: boolean;
-  canShowMessageRead: boolean;
-  showWhisper: boolean;
-  showBurnRead: boolean;
-  showVideo: boolean;
-  showMicroMail: boolean;
-  users: ChatUser[];
-  chatUsers: ChatUser[];
-  chatName: string;
-}
+import type { ChatUser, ConversationFlags } from './conversation-flags.js';
 
 /** Mode state shared with the mounted parts; they may write these fields. */
 export interface ConversationModes {

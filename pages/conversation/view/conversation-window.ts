@@ -5,7 +5,8 @@ import { reactive } from 'vue';
 import { MessageTimers, MessageType } from '../../common/message-enums.js';
 import { ChatClass, ChatType, MemberRole, groupChatTypes, whisperChatTypes } from '../../common/message/chat-constants.js';
 import type { ChatRecord, MessageRecord } from '../message-item/message-view-state.js';
-import { initialModes, type ChatUser, type ConversationFlags, type ConversationModes } from './conversation-handle.js';
+import { initialModes, type ConversationModes } from './conversation-handle.js';
+import type { ChatUser, ConversationFlags } from './conversation-flags.js';
 import type { ConversationServices } from './conversation-services.js';
 import {
   PAGE_SIZE,

@@ -1,7 +1,8 @@
 // The meeting window's rules without a window: the call-kind text, who sees the calling panel, the
 // panel's status line and buttons, the start-up alert's text and the tile grid.
-export const VideoType = Object.freeze({ VIDEO: 'video', VOICE: 'voice', MEETING: 'meeting' } as const);
-export const VideoMode = Object.freeze({ CALL: 'videoCall', ANSWER: 'videoAnswer' } as const);
+import { VideoMode, VideoType } from '../../common/message/chat-constants.js';
+
+export { VideoMode, VideoType };
 export const CallStatus = Object.freeze({ INIT: 'init', CALLING: 'calling', ACCEPTED: 'accepted', REFUSED: 'refused', TIMEOUT: 'timeout', CANCELED: 'canceled' } as const);
 export type CallStatus = (typeof CallStatus)[keyof typeof CallStatus];
 
