@@ -10,7 +10,18 @@ import { trimmingMallocTunables } from '../platform/malloc-tunables.js';
 import { bundledEntry, ensureBuilt } from './build.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const serverPort = Number(process.env.TOVRIK_TEST_SERVER_PORT ?? 18080);
+const serverPort = Number(process.env.TOVRIK_TEST_SERVER_PORT || 18080);
+if (!Number.isInteger(serverPort) || serverPort < 1 || serverPort > 65535) {
+  process.stderr.write(`[start] TOVRIK_TEST_SERVER_PORT is no port: ${String(process.env.TOVRIK_TEST_SERVER_PORT)}\n`);
+  process.exit(1);
+}
+// the core's routing server follows the server's port (the routing record it answers carries every
+// other address, the broker's included), unless one is named outright
+const coreEnv: NodeJS.ProcessEnv = {
+  ...process.env,
+  TOVRIK_ROUTER_SERVER: process.env.TOVRIK_ROUTER_SERVER || `http://127.0.0.1:${serverPort}/`,
+  GLIBC_TUNABLES: trimmingMallocTunables(process.env.GLIBC_TUNABLES),
+};
 
 function start(args: string[], env: NodeJS.ProcessEnv = process.env): ChildProcess {
   return spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env });
@@ -63,7 +74,7 @@ if (!(await waitForServer(server, 30_000))) {
   server.kill('SIGTERM');
   process.exit(1);
 }
-const core = start(['--expose-gc', bundledEntry(root, 'core/main')], { ...process.env, GLIBC_TUNABLES: trimmingMallocTunables(process.env.GLIBC_TUNABLES) });
+const core = start(['--expose-gc', bundledEntry(root, 'core/main')], coreEnv);
 let exiting = false;
 let exitCode = 0;
 const shutdown = (code: number): void => {

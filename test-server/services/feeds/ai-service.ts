@@ -121,7 +121,9 @@ export class AiService {
   private readonly openStreams = new Set<ServerResponse>();
   /** news records by id for "/groupNews/detail" */
   readonly news = new Map<string, Record<string, unknown>>();
-  private answerOf: (q: AnswerQuestion) => Record<string, unknown> = (q) => ({ questionId: `q-${this.questions.length}`, answerId: `a-${this.questions.length}`, text: `答：${q.text}`, streamAnswer: false });
+  // an immediate answer is the whole answer record: the service leaves `streamAnswer` out, and the
+  // client shows a record of exactly these three fields as text
+  private answerOf: (q: AnswerQuestion) => Record<string, unknown> = (q) => ({ questionId: `q-${this.questions.length}`, answerId: `a-${this.questions.length}`, text: `答：${q.text}` });
 
   constructor(private readonly ctx: ServerContext) {
     this.assistants = ctx.org.assistants.map((a) => ({ assistant_id: a.id, name: a.name, description: a.description, type: 1, status: 1, url: a.page }));
