@@ -4,7 +4,7 @@
 // address, a probe that tries the client's own-page channels the way a hostile page could, and a
 // team page whose buttons ask the client to open the team's chat (`/chat.html?chat=<id>&input=<text>`),
 // an app page of the organisation's (`/app.html?app=<code>`), the micro-knowledge and cloud-disk apps
-// (`/knowledge.html`, `/disk.html`), a meeting sign-on page and app icons.
+// (`/knowledge.html`, `/disk.html`), a help centre (`/help.html`), a meeting sign-on page and app icons.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PRINT_PAGES, pdfAnswer } from './demo-print-pages.js';
@@ -346,6 +346,20 @@ const DISK = listPage(
   'disk',
 );
 
+/** The organisation's help centre (更多 → 帮助中心 in the demo). */
+const HELP = listPage(
+  '帮助中心',
+  '常见问题与使用指南。',
+  [
+    ['如何发起视频通话', '在单聊的工具栏点击摄像头按钮', '通话'],
+    ['如何发起群投票', '在群聊的工具栏点击更多 → 群投票', '群聊'],
+    ['如何截图并发送', '点击工具栏的截图按钮，或按 Ctrl+Alt+X', '消息'],
+    ['如何填写周计划', '在周计划中点击输入，完成后提交计划', '计划'],
+    ['忘记密码怎么办', '在登录窗口点击忘记密码，用短信验证码重置', '账号'],
+  ],
+  'help',
+);
+
 const MEETING = page('会议', '<header>会议</header><main class="card">会议服务的登录页</main>', REPORT_SCRIPT);
 
 /** A square icon with one glyph (`?g=`) on a colour (`?c=`, a #rrggbb). */
@@ -358,7 +372,7 @@ function icon(glyph: string | null, colour: string | null): string {
 const FRAME = page('内嵌框架', '<main>同源框架</main>', REPORT_SCRIPT);
 const POPUP = page('新标签页', '<header>新标签页</header><main class="card">由应用打开</main>', REPORT_SCRIPT);
 
-const PAGES: Readonly<Record<string, string>> = { '/': INDEX, '/index.html': INDEX, '/frame.html': FRAME, '/popup.html': POPUP, '/chat.html': CHAT, '/app.html': APP, '/meeting.html': MEETING, '/lab.html': LAB, '/lab-frame.html': LAB_FRAME, '/knowledge.html': KNOWLEDGE, '/disk.html': DISK };
+const PAGES: Readonly<Record<string, string>> = { '/': INDEX, '/index.html': INDEX, '/frame.html': FRAME, '/popup.html': POPUP, '/chat.html': CHAT, '/app.html': APP, '/meeting.html': MEETING, '/lab.html': LAB, '/lab-frame.html': LAB_FRAME, '/knowledge.html': KNOWLEDGE, '/disk.html': DISK, '/help.html': HELP };
 
 /** A redirect to another web address (a sign-on hop of a real app); anything else is refused. */
 function redirect(res: ServerResponse, to: string | null): void {
