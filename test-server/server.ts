@@ -229,7 +229,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const robots = registerRobotService(router, services, chatService.state, messageService);
   appRobots = robots.appRobots;
   chatService.appRobotName = (code) => robots.appRobots.find((r) => r.code === code)?.name;
-  registerMassService(router, services, chatService.state, messageService);
+  const mass = registerMassService(router, services, chatService.state, messageService);
   registerServiceAccountService(router, services, chatService.state);
   const files = registerFileService(router, services);
   const feeds = registerFeedServices(router, services);
@@ -295,6 +295,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       tasks,
       recordings: feeds.recordings,
       recorder,
+      mass,
+      chats: chatService.state,
+      messages: messageService,
       setRoutingFlags,
       webAppUrl: webApp.url,
       now: clock(),
