@@ -17,7 +17,7 @@ import { demoAiAnswer } from '../../test-server/fixtures/demo-features.js';
 import { DEMO_PASSWORD, confirmBox, signInByTyping } from './support/call-pages.js';
 import { freePort, startChild, stopChild, type Child } from './support/child-output.js';
 import { clickText } from './support/click-text.js';
-import { ClientDriver, PageDriver, until } from './support/client-driver.js';
+import { ClientDriver, PageDriver, actUntil, until } from './support/client-driver.js';
 import { DebugPortClient } from './support/debug-port-client.js';
 import { bundleClientDriver } from './support/driver-bundle.js';
 import { OutsideViewDriver, WindowPageDriver, appPagePrefix } from './support/window-page-driver.js';
@@ -81,9 +81,19 @@ async function tap(page: PageDriver<DebugPortClient>, selector: string): Promise
   await page.click(selector);
 }
 
-async function hover(page: PageDriver<DebugPortClient>, selector: string): Promise<void> {
-  const box = await page.waitFor(selector);
-  await page.mouse('mouseMoved', box.x + box.width / 2, box.y + box.height / 2);
+/** The pointer over an element once it stands still, until what the hover shows is there (a menu opens on hover). */
+async function hoverFor(page: PageDriver<DebugPortClient>, selector: string, shown: string): Promise<void> {
+  const hovered = await actUntil(
+    async () => {
+      const box = await until(() => page.stillBox(selector), (b) => b !== null, `${selector} standing still`);
+      await page.mouse('mouseMoved', 1, 1);
+      await page.mouse('mouseMoved', box!.x + box!.width / 2, box!.y + box!.height / 2);
+    },
+    async () => (await page.box(shown)) !== null,
+    shown,
+    3,
+  );
+  if (!hovered) throw new Error(`${shown} did not show over ${selector}`);
 }
 
 const hasPage = async (page: string): Promise<boolean> => (await browser.pages()).some((url) => url.startsWith(appPagePrefix(page)));
@@ -240,7 +250,7 @@ describe('the demo tour', () => {
 
   it('holds a vote and a solitaire in a group', async () => {
     await openBySearch('产品研发协作', GROUP);
-    await hover(main, '.chat-detail [data-tool=more]');
+    await hoverFor(main, '.chat-detail [data-tool=more]', '[data-test=group-voting]');
     await tap(main, '[data-test=group-voting]');
     await main.waitFor('.chat-vote-drawer [data-test=vote-list]');
     await tap(main, '[data-test=vote-create]');
