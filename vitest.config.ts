@@ -62,6 +62,8 @@ export default defineConfig({
           environment: 'node',
           ...waits,
           setupFiles: [...waits.setupFiles, resolve(root, 'tests/setup/side-by-side.ts')],
+          // the pages and the core bundle, built where missing or stale (a file run on its own)
+          globalSetup: [resolve(root, 'tests/setup/e2e-build.ts')],
           include: ['tests/e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,

@@ -3,6 +3,7 @@
 // Ends with the core's exit code.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { constants } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +11,25 @@ import { trimmingMallocTunables } from '../platform/malloc-tunables.js';
 import { bundledEntry, ensureBuilt } from './build.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const serverPort = Number(process.env.TOVRIK_TEST_SERVER_PORT ?? 18080);
+
+/** A port of the environment, else the default; a text that is no port ends the start. */
+function portSetting(name: string, fallback: number): number {
+  const text = process.env[name];
+  const port = text === undefined || text === '' ? fallback : Number(text);
+  if (Number.isInteger(port) && port >= 1 && port <= 65535) return port;
+  process.stderr.write(`[start] ${name} is no port: ${String(text)}\n`);
+  process.exit(1);
+}
+
+const serverPort = portSetting('TOVRIK_TEST_SERVER_PORT', 18080);
+const brokerPort = portSetting('TOVRIK_TEST_MQTT_PORT', 18830);
+// the core's routing server follows the server's port (the routing record it answers carries every
+// other address, the broker's included), unless one is named outright
+const coreEnv: NodeJS.ProcessEnv = {
+  ...process.env,
+  TOVRIK_ROUTER_SERVER: process.env.TOVRIK_ROUTER_SERVER || `http://127.0.0.1:${serverPort}/`,
+  GLIBC_TUNABLES: trimmingMallocTunables(process.env.GLIBC_TUNABLES),
+};
 
 function start(args: string[], env: NodeJS.ProcessEnv = process.env): ChildProcess {
   return spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env });
@@ -47,9 +66,31 @@ async function waitForServer(server: ChildProcess, ms: number): Promise<boolean>
   return false;
 }
 
-if (await answers(serverPort)) {
-  process.stderr.write(`[start] port ${serverPort} is in use; stop the other demo first\n`);
-  process.exit(1);
+/** Whether something accepts connections on the local port. */
+function listening(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.setTimeout(1000);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('timeout', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+for (const [port, name] of [
+  [serverPort, 'TOVRIK_TEST_SERVER_PORT'],
+  [brokerPort, 'TOVRIK_TEST_MQTT_PORT'],
+] as const) {
+  if (await listening(port)) {
+    process.stderr.write(`[start] port ${port} is in use: stop the other demo, or give this one other ports (${name}; docs/user-guide.md)\n`);
+    process.exit(1);
+  }
 }
 try {
   await ensureBuilt({ root });
@@ -63,7 +104,7 @@ if (!(await waitForServer(server, 30_000))) {
   server.kill('SIGTERM');
   process.exit(1);
 }
-const core = start(['--expose-gc', bundledEntry(root, 'core/main')], { ...process.env, GLIBC_TUNABLES: trimmingMallocTunables(process.env.GLIBC_TUNABLES) });
+const core = start(['--expose-gc', bundledEntry(root, 'core/main')], coreEnv);
 let exiting = false;
 let exitCode = 0;
 const shutdown = (code: number): void => {

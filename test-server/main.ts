@@ -9,8 +9,8 @@ import { seedMailFixtures } from './fixtures/mail-fixtures.js';
 import { demoAnchor } from './org/demo/large-demo.js';
 import { startTestServer } from './server.js';
 
-const HTTP_PORT = Number(process.env.TOVRIK_TEST_SERVER_PORT ?? 18080);
-const MQTT_PORT = Number(process.env.TOVRIK_TEST_MQTT_PORT ?? 18830);
+const HTTP_PORT = Number(process.env.TOVRIK_TEST_SERVER_PORT || 18080);
+const MQTT_PORT = Number(process.env.TOVRIK_TEST_MQTT_PORT || 18830);
 const demo = process.env.TOVRIK_DEMO_ORG === 'small' ? 'small' : 'large';
 
 // The history's times and uniq ids follow the anchor: it is kept from the first start on, so a client that

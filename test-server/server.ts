@@ -42,6 +42,7 @@ import { registerFileService } from './services/files/file-service.js';
 import { registerVotingService, type VotingService } from './services/voting/voting-service.js';
 import { registerFeedServices } from './services/feeds/feed-services.js';
 import { demoAppRobots, demoAssistants, seedDemoFavourites } from './fixtures/demo-favourites.js';
+import { seedDemoFeatures } from './fixtures/demo-features.js';
 import { registerAvatarUploadService } from './services/user-centre/avatar-upload-service.js';
 import { registerGroupManageService } from './services/chat/group-manage-service.js';
 import { startDemoWebApp, type DemoWebApp } from './services/web-app/demo-web-app.js';
@@ -91,8 +92,11 @@ export interface TestServerOptions {
   /** called for every text message "sent" (verification codes) */
   onSms?: (message: SmsMessage) => void;
   /**
-   * The demo's fuller content (`fixtures/demo-favourites.ts`): the demo accounts' favourites of every
-   * kind, 35 more AI assistants and 32 more app robots, and the robot tab of the contacts. Off by default.
+   * The demo's fuller content (`fixtures/demo-favourites.ts`, `fixtures/demo-features.ts`): the demo
+   * accounts' favourites of every kind, 35 more AI assistants and 32 more app robots, the robot tab of
+   * the contacts, and every feature of the client switched on and filled (calls, votes, solitaire,
+   * cool apps, the AI's streamed answers, the micro-knowledge and cloud-disk apps, notices and to-do
+   * items, tasks, recordings). Off by default.
    */
   demoContent?: boolean;
 }
@@ -225,11 +229,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const robots = registerRobotService(router, services, chatService.state, messageService);
   appRobots = robots.appRobots;
   chatService.appRobotName = (code) => robots.appRobots.find((r) => r.code === code)?.name;
-  registerMassService(router, services, chatService.state, messageService);
+  const mass = registerMassService(router, services, chatService.state, messageService);
   registerServiceAccountService(router, services, chatService.state);
   const files = registerFileService(router, services);
   const feeds = registerFeedServices(router, services);
-  registerWeekPlanService(router, ctx, chatService.state, registerTaskService(router, ctx, chatService.state, feeds.push));
+  const tasks = registerTaskService(router, ctx, chatService.state, feeds.push);
+  registerWeekPlanService(router, ctx, chatService.state, tasks);
   if (options.demoContent) {
     feeds.ai.assistants.push(...demoAssistants());
     robots.appRobots.push(...demoAppRobots());
@@ -256,6 +261,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const appCentre = registerAppCentreService(router, services, chatService.state, messageService);
   const voting = registerVotingService(router, services, chatService.state, messageService);
 
+  const setRoutingFlags = (orgCode: string, fields: Record<string, string>): void => {
+    const o = org.organisationByCode(orgCode);
+    if (!o) throw new Error(`no organisation ${orgCode}`);
+    const merged = { ...(services.routingFlags.get(o.code) ?? {}), ...fields };
+    for (const [k, v] of Object.entries(merged)) if (v === '') delete merged[k];
+    services.routingFlags.set(o.code, merged);
+  };
+
   const server = createServer(router.listener);
   server.on('upgrade', rtc.upgrade);
   try {
@@ -276,6 +289,23 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const failingAppUrl = await closedAddress(HOST);
   appCentre.setGroups(demoAppGroups({ first: webApp.url, second: secondWebApp.url, failing: failingAppUrl }));
   appCentre.setMeetingSignOn(`${secondWebApp.url}/meeting.html?sso=`, 'demo-id-token');
+  if (options.demoContent) {
+    await seedDemoFeatures({
+      config: configService,
+      appCentre,
+      ai: feeds.ai,
+      notices: feeds.notices,
+      tasks,
+      recordings: feeds.recordings,
+      recorder,
+      mass,
+      chats: chatService.state,
+      messages: messageService,
+      setRoutingFlags,
+      webAppUrl: webApp.url,
+      now: clock(),
+    });
+  }
   log(`test server on ${addresses.httpUrl}${broker ? `, broker on ${broker.url}` : ''}, demo web apps on ${webApp.url} and ${secondWebApp.url}, file server on ${fileServer.url}`);
 
   let closing: Promise<void> | undefined;
@@ -300,13 +330,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       const o = org.organisationByCode(orgCode);
       return o ? currentRoutingRecord(services, o) : undefined;
     },
-    setRoutingFlags(orgCode: string, fields: Record<string, string>) {
-      const o = org.organisationByCode(orgCode);
-      if (!o) throw new Error(`no organisation ${orgCode}`);
-      const merged = { ...(services.routingFlags.get(o.code) ?? {}), ...fields };
-      for (const [k, v] of Object.entries(merged)) if (v === '') delete merged[k];
-      services.routingFlags.set(o.code, merged);
-    },
+    setRoutingFlags,
     close() {
       closing ??= (async () => {
         calls.stop();

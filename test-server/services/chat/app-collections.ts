@@ -1,13 +1,15 @@
 // App collections: a COLLECTION chat of an app gathers the user's chats of that app and class under
-// one row of the chat list. The demo has one (客户工单, 40 ticket chats of the app "crm_tickets"); a
+// one row of the chat list. The demo has one (客户工单, 40 ticket chats of the app centre's 客户管理, so
+// that its tile carries their unread count as the side bar's 应用 tab does); a
 // test adds a member chat on the server so that the client's next fetch of the collection finds it.
+import { DemoAppCodes } from '../app-centre/demo-apps.js';
 import type { MessageControl } from '../message/message-service.js';
 import { MessageKind } from '../message/message-wire.js';
 import { ChatKind, HintBit, type ChatState, type ServerChat } from './chat-state.js';
 
 /** The chat class of app chats (APPLICATION). */
 export const APP_CHAT_CLASS = 7;
-export const DEMO_COLLECTION_APP = 'crm_tickets';
+export const DEMO_COLLECTION_APP = DemoAppCodes.CRM;
 export const DEMO_COLLECTION_NAME = '客户工单';
 export const DEMO_SUB_CHATS = 40;
 

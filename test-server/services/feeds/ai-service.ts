@@ -50,6 +50,11 @@ export interface ScriptedStream {
   body?: string;
 }
 
+/** The start of the questions the client asks for a greeting ("tovrik_ai&!chat_1" the first, "…_2" again). */
+export const GREETING_PREFIX = 'tovrik_ai&!chat_';
+/** The greeting of the default answers. */
+export const DEFAULT_GREETING = '你好，我是智能助手，有什么可以帮你？';
+
 /** One "data:" piece as the service frames it. */
 export const piece = (text: string): string => `data:${text}\n\n`;
 
@@ -125,7 +130,12 @@ export class AiService {
   readonly news = new Map<string, Record<string, unknown>>();
   /** the news pages loaded, with their query */
   readonly newsPageLoads: Array<{ id: string; key: string; userId: string }> = [];
-  private answerOf: (q: AnswerQuestion) => Record<string, unknown> = (q) => ({ questionId: `q-${this.questions.length}`, answerId: `a-${this.questions.length}`, text: `答：${q.text}`, streamAnswer: false });
+  // an immediate answer is the whole answer record: the service leaves `streamAnswer` out, and the
+  // client shows a record of exactly these three fields as text; the greetings get a greeting
+  private answerOf: (q: AnswerQuestion) => Record<string, unknown> = (q) => {
+    const ids = { questionId: `q-${this.questions.length}`, answerId: `a-${this.questions.length}` };
+    return q.text.startsWith(GREETING_PREFIX) ? { ...ids, qaListTips: DEFAULT_GREETING, qaList: [] } : { ...ids, text: `答：${q.text}` };
+  };
 
   constructor(private readonly ctx: ServerContext) {
     this.assistants = ctx.org.assistants.map((a) => ({ assistant_id: a.id, name: a.name, description: a.description, type: 1, status: 1, url: a.page }));

@@ -19,6 +19,16 @@ describe('the demo web app', () => {
     expect(app.requests).toEqual(['/?from=test', '/frame.html', '/popup.html', '/chat.html?chat=1']);
   });
 
+  it.each([
+    ['/knowledge.html', '微知', 'knowledge'],
+    ['/disk.html', '微盘', 'disk'],
+    ['/help.html', '帮助中心', 'help'],
+  ])('serves the demo app %s with its rows', async (page, title, kind) => {
+    const body = await (await fetch(`${app.url}${page}`)).text();
+    expect(body).toContain(`<title>${title}</title>`);
+    expect(body.split(`data-test="${kind}-row"`).length - 1).toBeGreaterThanOrEqual(5);
+  });
+
   it('redirects to web addresses only', async () => {
     const r = await fetch(`${app.url}/redirect?to=${encodeURIComponent('http://localhost:1/x')}`, { redirect: 'manual' });
     expect([r.status, r.headers.get('location')]).toEqual([302, 'http://localhost:1/x']);

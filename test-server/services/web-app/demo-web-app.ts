@@ -3,7 +3,8 @@
 // storage and cookie), a frame of its own origin, a page for new windows, a redirect to another
 // address, a probe that tries the client's own-page channels the way a hostile page could, and a
 // team page whose buttons ask the client to open the team's chat (`/chat.html?chat=<id>&input=<text>`),
-// an app page of the organisation's (`/app.html?app=<code>`), a meeting sign-on page and app icons.
+// an app page of the organisation's (`/app.html?app=<code>`), the micro-knowledge and cloud-disk apps
+// (`/knowledge.html`, `/disk.html`), a help centre (`/help.html`), a meeting sign-on page and app icons.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PRINT_PAGES, pdfAnswer } from './demo-print-pages.js';
@@ -290,6 +291,75 @@ const LAB_FRAME = page(
      });`,
 );
 
+/** A list page of the demo's own apps: a header, a search field that filters the rows, the rows. */
+function listPage(title: string, lead: string, rows: ReadonlyArray<readonly [string, string, string]>, kind: string): string {
+  const cells = rows.map(([name, detail, side]) => `<li class="row" data-test="${kind}-row"><span class="mark">${name.slice(0, 1)}</span><span class="text"><b>${name}</b><small>${detail}</small></span><span class="side">${side}</span></li>`).join('');
+  return page(
+    title,
+    `<style>
+       .lead { color: #646a73; margin: 0 0 12px; }
+       input { box-sizing: border-box; width: 100%; font: inherit; padding: 8px 12px; border: 1px solid #dee0e3; border-radius: 6px; margin-bottom: 12px; }
+       ul { list-style: none; margin: 0; padding: 0; background: #fff; border-radius: 8px; }
+       .row { display: flex; align-items: center; gap: 12px; padding: 12px 16px; border-bottom: 1px solid #f0f1f2; }
+       .row:last-child { border-bottom: 0; }
+       .mark { flex: none; width: 36px; height: 36px; border-radius: 8px; background: #e8f0ff; color: #3370ff; text-align: center; line-height: 36px; font-weight: 600; }
+       .text { flex: 1; display: flex; flex-direction: column; min-width: 0; }
+       .text small { color: #8f959e; }
+       .side { flex: none; color: #8f959e; font-size: 12px; }
+     </style>
+     <header data-test="${kind}-title">${title}</header>
+     <main><p class="lead">${lead}</p><input id="find" data-test="${kind}-find" placeholder="搜索"><ul id="rows">${cells}</ul></main>`,
+    `${REPORT_SCRIPT}
+     document.getElementById('find').addEventListener('input', (e) => {
+       const key = e.target.value.trim();
+       for (const row of document.querySelectorAll('#rows .row')) row.hidden = key !== '' && !row.textContent.includes(key);
+     });`,
+  );
+}
+
+/** The organisation's micro-knowledge app (the side bar's 微知 tab in the demo). */
+const KNOWLEDGE = listPage(
+  '微知',
+  '组织的知识库：制度、流程与经验文章。',
+  [
+    ['员工考勤管理制度', '人力资源部 · 制度', '3 天前更新'],
+    ['差旅费用报销流程', '财务部 · 流程', '上周更新'],
+    ['新员工入职指南', '人力资源部 · 指南', '上月更新'],
+    ['代码评审规范', '研发部 · 规范', '昨天更新'],
+    ['客户工单处理手册', '客户服务部 · 手册', '2 周前更新'],
+    ['会议室与设备使用须知', '综合管理部 · 须知', '上月更新'],
+  ],
+  'knowledge',
+);
+
+/** The organisation's cloud-disk app (the side bar's 微盘 tab in the demo). */
+const DISK = listPage(
+  '微盘',
+  '个人与团队的云端文件。',
+  [
+    ['项目资料', '文件夹 · 12 个文件', '今天'],
+    ['需求规格说明书.docx', '1.2 MB · 李娜', '昨天'],
+    ['版本发布计划.xlsx', '86 KB · 王芳', '3 天前'],
+    ['架构设计评审.pptx', '4.8 MB · 张伟', '上周'],
+    ['团建照片', '文件夹 · 36 个文件', '上月'],
+  ],
+  'disk',
+);
+
+/** The organisation's help centre (更多 → 帮助中心 in the demo). */
+const HELP = listPage(
+  '帮助中心',
+  '常见问题与使用指南。',
+  [
+    ['如何发起视频通话', '在单聊的工具栏点击摄像头按钮', '通话'],
+    ['如何发起群投票', '在群聊的工具栏点击更多 → 群投票', '群聊'],
+    ['如何截图并发送', '点击工具栏的截图按钮，或按 Ctrl+Alt+X', '消息'],
+    ['如何填写周计划', '在周计划中点击输入，完成后提交计划', '计划'],
+    ['忘记密码怎么办', '在登录窗口点击忘记密码，用短信验证码重置', '账号'],
+  ],
+  'help',
+);
+
 const MEETING = page('会议', '<header>会议</header><main class="card">会议服务的登录页</main>', REPORT_SCRIPT);
 
 /** A square icon with one glyph (`?g=`) on a colour (`?c=`, a #rrggbb). */
@@ -302,7 +372,7 @@ function icon(glyph: string | null, colour: string | null): string {
 const FRAME = page('内嵌框架', '<main>同源框架</main>', REPORT_SCRIPT);
 const POPUP = page('新标签页', '<header>新标签页</header><main class="card">由应用打开</main>', REPORT_SCRIPT);
 
-const PAGES: Readonly<Record<string, string>> = { '/': INDEX, '/index.html': INDEX, '/frame.html': FRAME, '/popup.html': POPUP, '/chat.html': CHAT, '/app.html': APP, '/meeting.html': MEETING, '/lab.html': LAB, '/lab-frame.html': LAB_FRAME };
+const PAGES: Readonly<Record<string, string>> = { '/': INDEX, '/index.html': INDEX, '/frame.html': FRAME, '/popup.html': POPUP, '/chat.html': CHAT, '/app.html': APP, '/meeting.html': MEETING, '/lab.html': LAB, '/lab-frame.html': LAB_FRAME, '/knowledge.html': KNOWLEDGE, '/disk.html': DISK, '/help.html': HELP };
 
 /** A redirect to another web address (a sign-on hop of a real app); anything else is refused. */
 function redirect(res: ServerResponse, to: string | null): void {

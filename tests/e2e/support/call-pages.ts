@@ -1,13 +1,13 @@
 // What the call and meeting tests do alike on a whole client: sign in by typing, open a chat from the
 // list, answer a confirmation, wait for a window's page to open or close, read the video player's label.
 import type { TestServer } from '../../../test-server/server.js';
-import { until, type ClientDriver, type PageDriver } from './client-driver.js';
+import { until, type ClientDriver, type PageDriver, type PageHost } from './client-driver.js';
 import { appPagePrefix } from './window-page-driver.js';
 
 export const DEMO_PASSWORD = 'Demo@1234';
 
 /** Signs the client in by typing the account and the password (over what a former start left in the fields); answers its main window's page. */
-export async function signInByTyping(client: ClientDriver, server: TestServer, account: string, screens: string, ms = 60_000): Promise<PageDriver> {
+export async function signInByTyping(client: ClientDriver, server: { url: string }, account: string, screens: string, ms = 60_000): Promise<PageDriver> {
   await until(() => client.windows(), (w) => w.login?.visible === true, 'the sign-in window', ms);
   const login = client.page('login', screens);
   await login.waitFor('[data-test=authorization]', 'the sign-in form');
@@ -26,7 +26,7 @@ export async function signInByTyping(client: ClientDriver, server: TestServer, a
 }
 
 /** Clicks a chat of the list until its conversation shows. */
-export async function openChatFromList(main: PageDriver, id: string): Promise<void> {
+export async function openChatFromList(main: PageDriver<PageHost>, id: string): Promise<void> {
   const shows = (): Promise<boolean> => main.read<boolean>(`!!document.querySelector('.chat-detail[data-chat-id="${id}"]')`);
   for (let tries = 0; tries < 5 && !(await shows()); tries++) {
     await main.settled();
@@ -37,7 +37,7 @@ export async function openChatFromList(main: PageDriver, id: string): Promise<vo
 }
 
 /** Clicks the confirming button of the message box on screen. */
-export async function confirmBox(page: PageDriver): Promise<void> {
+export async function confirmBox(page: PageDriver<PageHost>): Promise<void> {
   await page.waitFor('.tk-message-box', 'a confirmation');
   await page.settled();
   await page.click('.tk-message-box-btns .tk-btn:last-child');

@@ -1,9 +1,9 @@
 // A click on the shown element of a selector that reads a given text (a list entry, a menu item), and
 // a double click of the left button in the middle of an element.
-import { until, type PageDriver } from './client-driver.js';
+import { until, type PageDriver, type PageHost } from './client-driver.js';
 
 /** Clicks the shown element of the selector whose text is `label`, and waits for the animations it starts. */
-export async function clickText(page: PageDriver, selector: string, label: string): Promise<void> {
+export async function clickText(page: PageDriver<PageHost>, selector: string, label: string): Promise<void> {
   await until(
     () =>
       page.read<boolean>(`(() => {

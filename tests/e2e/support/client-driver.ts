@@ -16,6 +16,13 @@ const START_MS = 60_000;
 const WAIT_MS = 10_000;
 
 type Command = DriverCommand extends infer C ? (C extends { id: number } ? Omit<C, 'id'> : never) : never;
+/** A command to a client, without its id. */
+export type PageCommand = Command;
+
+/** What a page driver needs of its client: the commands a window's page is worked and read with. */
+export interface PageHost {
+  ask<T = unknown>(command: PageCommand): Promise<T>;
+}
 
 export interface ClientDriverOptions {
   home: string;
@@ -35,7 +42,7 @@ const KEYS: Readonly<Record<string, { key: string; code: string; keyCode: number
   End: { key: 'End', code: 'End', keyCode: 35 },
 };
 
-export class ClientDriver {
+export class ClientDriver implements PageHost {
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   output = '';
@@ -224,11 +231,11 @@ async function actUntil(act: () => Promise<void>, reached: () => Promise<boolean
 const shotCounts = new Map<string, number>();
 
 /** One window's page as the user sees and works it. */
-export class PageDriver {
+export class PageDriver<C extends PageHost = ClientDriver> {
   private focusSet = false;
 
   constructor(
-    readonly client: ClientDriver,
+    readonly client: C,
     readonly window: DriverWindow,
     private readonly screens: string,
   ) {}

@@ -1,11 +1,11 @@
 // A secondary window's or view's page of the whole client, worked like the main window's: the page is
 // found by the start of its address among the client's pages (the host window left out).
-import { ClientDriver, PageDriver, until, type Box } from './client-driver.js';
+import { ClientDriver, PageDriver, until, type Box, type PageHost } from './client-driver.js';
 import type { DriverWindow } from './client-driver-main.js';
 
-export class WindowPageDriver extends PageDriver {
+export class WindowPageDriver<C extends PageHost = ClientDriver> extends PageDriver<C> {
   constructor(
-    client: ClientDriver,
+    client: C,
     private readonly urlPrefix: string,
     screens: string,
   ) {
@@ -53,11 +53,11 @@ interface FrameTree {
  * A view's page of the app origin over the main window: a frame of the window's page, read in a world
  * of its own and worked with input events at its place in the window.
  */
-export class ViewFrameDriver extends PageDriver {
+export class ViewFrameDriver<C extends PageHost = ClientDriver> extends PageDriver<C> {
   private context: { frameId: string; id: number } | undefined;
 
   constructor(
-    client: ClientDriver,
+    client: C,
     private readonly urlPrefix: string,
     screens: string,
     window: DriverWindow = 'main',
@@ -98,7 +98,7 @@ export class ViewFrameDriver extends PageDriver {
 }
 
 /** A box inside a view's frame moved to its place in the host window (where the frame's owner lies). */
-async function inWindow(inFrame: Box | null, host: PageDriver, frameId: string): Promise<Box | null> {
+async function inWindow(inFrame: Box | null, host: PageDriver<PageHost>, frameId: string): Promise<Box | null> {
   if (!inFrame) return null;
   const { backendNodeId } = await host.cdp<{ backendNodeId: number }>('DOM.getFrameOwner', { frameId });
   const { model } = await host.cdp<{ model: { content: number[] } }>('DOM.getBoxModel', { backendNodeId });
@@ -112,11 +112,11 @@ export const viewFramePrefix = (page: string): string => `https://app.tovrik.inv
  * A view of an outside origin (a frame of its own process in its host window, as a captcha or a web
  * app is): read in its own page, worked with input events at its place in the host window.
  */
-export class OutsideViewDriver extends WindowPageDriver {
+export class OutsideViewDriver<C extends PageHost = ClientDriver> extends WindowPageDriver<C> {
   constructor(
-    client: ClientDriver,
+    client: C,
     urlPrefix: string,
-    private readonly host: PageDriver,
+    private readonly host: PageDriver<PageHost>,
     screens: string,
   ) {
     super(client, urlPrefix, screens);
@@ -156,7 +156,7 @@ export class OutsideViewDriver extends WindowPageDriver {
 }
 
 /** Whether the frame's owner in the host window is on screen (a hidden view stays loaded). */
-async function ownerVisible(host: PageDriver, frameId: string): Promise<boolean> {
+async function ownerVisible(host: PageDriver<PageHost>, frameId: string): Promise<boolean> {
   const { backendNodeId } = await host.cdp<{ backendNodeId: number }>('DOM.getFrameOwner', { frameId });
   const { object } = await host.cdp<{ object: { objectId: string } }>('DOM.resolveNode', { backendNodeId });
   const r = await host.cdp<{ result: { value: string } }>('Runtime.callFunctionOn', {
@@ -168,7 +168,7 @@ async function ownerVisible(host: PageDriver, frameId: string): Promise<boolean>
 }
 
 /** Whether the view whose frame's address starts so is on screen in the window. */
-export async function viewShown(host: PageDriver, urlPrefix: string): Promise<boolean> {
+export async function viewShown(host: PageDriver<PageHost>, urlPrefix: string): Promise<boolean> {
   type Tree = { frame: { id: string; url: string }; childFrames?: Tree[] };
   const { frameTree } = await host.cdp<{ frameTree: Tree }>('Page.getFrameTree');
   const find = (t: Tree): string | undefined => (t.frame.url.startsWith(urlPrefix) ? t.frame.id : (t.childFrames ?? []).map(find).find((id) => id !== undefined));
