@@ -176,6 +176,9 @@ describe('reachable from the windows a user opens', () => {
     await main.waitFor(`.chat-detail[data-chat-id="${made[0]}"]`);
     await main.waitFor(`${row(made[0])}.is-active`);
     expect([...(chatControlOf(server.http)!.state.chat(made[0])?.memberIds ?? [])].sort()).toEqual([CHENJING, LINA, WANGFANG].sort());
+    // it opens on its creation notice, which its row shows too
+    await main.waitText(`.chat-detail[data-chat-id="${made[0]}"] .chat-detail-list .system-text`, '我创建了群聊');
+    await until(rows, (r) => r.find((x) => x.id === made[0])?.content === '我创建了群聊', 'the notice in the new row');
     await main.screenshot('new-chat', 'group-opened');
   });
 
