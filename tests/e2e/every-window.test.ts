@@ -134,6 +134,8 @@ describe('windows and views opened from the main window', () => {
   it('the avatar opens the user centre', async () => {
     await main.click('[data-test=side-bar-avatar]');
     await shows(main, 'user-center', '[data-test=user-center]');
+    // the job number once, although the organisation's own job-number column repeats it
+    expect(await main.read<number>(`[...document.querySelectorAll('[data-test=user-center] li')].filter((li) => li.textContent.includes('HV0001')).length`)).toBe(1);
     await main.press('Escape');
   }, LONG);
 

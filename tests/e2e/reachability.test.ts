@@ -265,6 +265,11 @@ describe('reachable from the windows a user opens', () => {
     expect((await rows()).map((r) => r.id)).not.toContain(RD_GROUP);
     expect(await main.box('[data-test=side-bar-org-change]')).not.toBeNull();
     await main.screenshot('org-switch', 'switched');
+    // the switch dialog marks the organisation now in use as the current one
+    await main.click('[data-test=side-bar-org-change]');
+    await main.waitFor('.dialog-org-change .org-change-item');
+    expect(await texts('.dialog-org-change .org-change-item.is-current .org-change-name')).toEqual(['北风科技']);
+    await main.screenshot('org-switch', 'dialog-after');
   });
 });
 
