@@ -251,6 +251,8 @@ describe('reachable from the windows a user opens', () => {
   it('switches the organisation from its control in the side bar', async () => {
     // from a conversation: the assistant pane's embedded browser would lie over the dialog
     await openChat(RD_GROUP);
+    // the switch names the organisation in use
+    expect(await main.text('[data-test=side-bar-org-name]')).toBe('Halvern');
     await main.click('[data-test=side-bar-org-change]');
     await main.waitFor('.dialog-org-change .org-change-item');
     expect(await texts('.dialog-org-change .org-change-name')).toEqual(['Halvern', '北风科技']);
@@ -263,7 +265,7 @@ describe('reachable from the windows a user opens', () => {
     await until(() => client.windows(), (w) => w.main?.visible === true, 'the main window again', 60_000);
     await main.waitFor('.chat-list-rows > li[data-fixed]');
     expect((await rows()).map((r) => r.id)).not.toContain(RD_GROUP);
-    expect(await main.box('[data-test=side-bar-org-change]')).not.toBeNull();
+    expect(await main.waitText('[data-test=side-bar-org-name]', '北风科技')).toBe('北风科技');
     await main.screenshot('org-switch', 'switched');
     // the switch dialog marks the organisation now in use as the current one
     await main.click('[data-test=side-bar-org-change]');
