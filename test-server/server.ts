@@ -27,7 +27,7 @@ import { TokenService } from './services/sign-in/token-service.js';
 import { ACQUIRE_PATH, BOOTSTRAP_PATH, UdekService } from './services/udek/udek-service.js';
 import { registerUserService } from './services/user-centre/user-service.js';
 // messaging services
-import { registerChatService } from './services/chat/chat-service.js';
+import { registerChatService, seedCreationNotices } from './services/chat/chat-service.js';
 import { registerServiceAccountService } from './services/chat/service-account-service.js';
 import type { ChatState } from './services/chat/chat-state.js';
 import type { MessageControl } from './services/message/message-service.js';
@@ -281,6 +281,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   addresses.httpUrl = `http://${HOST}:${port}`;
   if (options.demoContent) {
     seedDemoFavourites({ baseUrl: addresses.httpUrl, messages: messageService, files, favourites: feeds.favourites, clock });
+    seedCreationNotices(chatService, messageService, (id) => org.user(id)?.name ?? '');
     await seedDemoCollection(chatService.state, messageService, { orgId: org.primary.id, userId: DEMO_COLLECTION_USER, peerId: DEMO_COLLECTION_PEER, now: clock() });
   }
   const webApp = await startDemoWebApp(HOST);

@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, readdir, realpath, rm, writeFile } from 'node:fs/promis
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { PNG } from 'pngjs';
 import { nativeImage } from '../../platform/shell/index.js';
 import { ShellClipboard } from '../../platform/shell/desktop/clipboard.js';
 import { snapshotOf, type ClipboardContent, type ClipboardSnapshot, type ClipboardStore } from '../../platform/shell/desktop/clipboard-x11.js';
@@ -246,6 +247,24 @@ describe('rich clipboard, reading what other programs wrote', () => {
     const broken = Buffer.concat([Buffer.from(PNG_1, 'base64').subarray(0, 33), Buffer.from('IDATbroken')]);
     store.other({ text: 'caption', image: broken, imageType: 'image/png' });
     expect(await manager().read()).toEqual({ type: 'clipboard', data: { nodes: [text('caption')] } });
+  });
+
+  it('hands a picture it cannot read, when nothing else is there, to the page as a picture without a source, with a log line', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const broken = Buffer.concat([Buffer.from(PNG_1, 'base64').subarray(0, 33), Buffer.from('IDATbroken')]);
+    store.other({ image: broken, imageType: 'image/png' });
+    expect(await manager().read()).toEqual({ type: 'clipboard', data: { nodes: [{ type: 'img', content: { src: '' } }] } });
+    expect(warn).toHaveBeenCalledWith('clipboard.read, the picture on the clipboard cannot be read', { width: 1, height: 1 });
+  });
+
+  it('reads a full-screen PNG (1280 × 800) as one picture of that size', async () => {
+    const screen = new PNG({ width: 1280, height: 800 });
+    for (let i = 0; i < screen.data.length; i += 4) screen.data.set([(i >> 4) & 0xff, (i >> 12) & 0xff, 0x80, 0xff], i);
+    store.other({ image: PNG.sync.write(screen), imageType: 'image/png' });
+    const read = await manager().read();
+    const src = String((read?.data as { nodes: ClipboardNode[] }).nodes[0].content?.src);
+    expect(src).toMatch(/^data:image\/jpeg;base64,./);
+    expect(nativeImage.createFromDataURL(src).getSize()).toEqual({ width: 1280, height: 800 });
   });
 
   it.each([

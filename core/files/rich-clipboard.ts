@@ -373,6 +373,17 @@ export class RichClipboard {
     return files.length === fp.file.count && md5(JSON.stringify(files)) === fp.file.fingerprint;
   }
 
+  /**
+   * The clipboard's picture as a data URL: a PNG as JPEG of the best quality, a JPEG alone as PNG; the
+   * empty text when there is none that can be read.
+   */
+  private pictureSource(png: boolean): string {
+    const picture = this.deps.clipboard.readImage();
+    if (picture.isEmpty()) return '';
+    const encoded = png ? picture.toJPEG(JPEG_QUALITY) : picture.toPNG();
+    return encoded.length > 0 ? `data:image/${png ? 'jpeg' : 'png'};base64,${encoded.toString('base64')}` : '';
+  }
+
   /** What a paste gets: the remembered nodes while the clipboard still holds them, else the clipboard's content. */
   async read(): Promise<ClipboardReadResult | undefined> {
     const c = this.deps.clipboard;
@@ -395,15 +406,14 @@ export class RichClipboard {
     if (listed.length > 0) return { type: 'clipboard', data: { nodes: listed } };
     const formats = c.availableFormats();
     const nodes: ClipboardNode[] = [];
+    let unreadPicture = false;
     if (formats.includes('image/png') || formats.includes('image/jpeg')) {
-      // a PNG goes on as JPEG of the best quality, a JPEG alone as PNG
-      const picture = c.readImage();
-      const src = picture.isEmpty()
-        ? ''
-        : formats.includes('image/png')
-          ? `data:image/jpeg;base64,${picture.toJPEG(JPEG_QUALITY).toString('base64')}`
-          : picture.toDataURL();
-      if (src !== '' && src.slice(src.indexOf(',') + 1) !== '') nodes.push({ type: 'img', content: { src } });
+      const src = this.pictureSource(formats.includes('image/png'));
+      if (src !== '') nodes.push({ type: 'img', content: { src } });
+      else {
+        unreadPicture = true;
+        console.warn('clipboard.read, the picture on the clipboard cannot be read', c.readImage().getSize());
+      }
     }
     if (formats.includes('text/plain')) {
       const text = c.readText();
@@ -414,7 +424,8 @@ export class RichClipboard {
       const html = preProcessHtml(c.readHTML());
       if (html !== '') return { type: 'clipboard', data: { nodes: [{ type: 'html', content: { html } }] } };
     }
-    return undefined;
+    // a picture that is all there is still reaches the page, which tells the user it cannot be pasted
+    return unreadPicture ? { type: 'clipboard', data: { nodes: [{ type: 'img', content: { src: '' } }] } } : undefined;
   }
 
   /** Forgets the paste counts and the remembered content (the user's data is being cleared). */

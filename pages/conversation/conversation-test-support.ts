@@ -7,10 +7,17 @@ import { TkUiKit, maskImageDirectives } from '../ui-kit/index.js';
 import { conversationViews } from './conversation-plugin.js';
 
 export const loadedPictures: string[] = [];
+/** Addresses of which the stand-in cache has no copy. */
+export const missingPictures = new Set<string>();
+
+const showPicture = (url: string, el: HTMLElement): void => {
+  loadedPictures.push(url);
+  el.setAttribute('image-loaded', missingPictures.has(url) ? 'false' : 'true');
+};
 
 const pictures = {
-  loadImage: (url: string) => void loadedPictures.push(url),
-  updateImage: (url: string) => void loadedPictures.push(url),
+  loadImage: showPicture,
+  updateImage: showPicture,
   loadMaskImage: () => undefined,
   updateMaskImage: () => undefined,
   removeEl: () => undefined,

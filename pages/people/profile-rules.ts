@@ -122,9 +122,16 @@ export interface ExtendField {
   value: string;
 }
 
-export function extendFields(user: Rec, language: string): ExtendField[] {
+/**
+ * The extended fields' rows: the label in the language (the Chinese one where no English one is
+ * stored). A field that repeats the job number shown above it (an organisation's own job-number
+ * column beside the standard one) is not shown a second time.
+ */
+export function extendFields(user: Rec, language: string, shownJobNumber = ''): ExtendField[] {
   const list = Array.isArray(user.extendInfo) ? user.extendInfo.filter(isRecord) : [];
-  return list.map((f) => ({ label: language === 'zh-CN' ? text(f.colName) : text(f.colEnName), value: text(f.colVar) }));
+  return list
+    .filter((f) => shownJobNumber === '' || uidText(text(f.colVar)) !== shownJobNumber)
+    .map((f) => ({ label: (language === 'zh-CN' ? text(f.colName) : text(f.colEnName)) || text(f.colName), value: text(f.colVar) }));
 }
 
 /** Whether the card offers a chat: not for a value that forbids it; for persons, and app robots whose details allow it. */

@@ -6,7 +6,7 @@ import { commonTextTables } from '@base/text-tables.js';
 import { UserType } from '@base/user-type-parser.js';
 import { TkButton, TkCheckbox, TkDialog, TkInput, TkMessage, TkPopover, TkTag } from '../ui-kit/index.js';
 import { PEOPLE_SERVICES } from './people-services.js';
-import { departmentName, departmentPath, fieldVisible, masterDepartmentName, masterDepartmentPath, partTimeDepartments, uidText } from './profile-rules.js';
+import { departmentName, departmentPath, extendFields, fieldVisible, masterDepartmentName, masterDepartmentPath, partTimeDepartments, uidText } from './profile-rules.js';
 import { userProfilePlugin, type ProfileCard } from './user-profile-plugin.js';
 import { AllRowsList, fakePeople, ME, settle, type FakePeople } from './testing/people-test-support.js';
 
@@ -56,6 +56,18 @@ describe('business card rules', () => {
     ['', ''],
   ])('job number %s shows as %s', (uid, shown) => {
     expect(uidText(uid)).toBe(shown);
+  });
+
+  it.each([
+    ['zh-CN', 'HV0001', [{ label: '工位', value: 'A-301' }]],
+    // with the job number row hidden, the organisation's own column is the only place it shows
+    ['zh-CN', '', [{ label: '工号', value: 'PHV0001' }, { label: '工位', value: 'A-301' }]],
+    // a field without an English label keeps its stored one
+    ['en-US', 'HV0001', [{ label: 'Desk', value: 'A-301' }]],
+  ])('extended fields in %s beside the job number "%s"', (language, jobNumber, rows) => {
+    const user = { type: UserType.USER, extendInfo: [{ colCode: 'workNo', colName: '工号', colVar: 'PHV0001' }, { colCode: 'desk', colName: '工位', colEnName: 'Desk', colVar: 'A-301' }] };
+    expect(extendFields(user, language, jobNumber)).toEqual(rows);
+    expect(extendFields({ ...user, extendInfo: [{ colName: '入职日期', colVar: '2020-01-02' }] }, 'en-US')).toEqual([{ label: '入职日期', value: '2020-01-02' }]);
   });
 
   it('fields are visible for persons when the server names none or names them', () => {

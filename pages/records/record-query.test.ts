@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MessageType } from '../common/message-enums.js';
-import { NO_DATE, RecordTab, chatRecordQuery, dayEnd, dayStart, endBoundOf, globalSearchQuery, isRangeRefused, keywordApplies, keywordOf, type ChatRecordQueryInput } from './record-query.js';
+import { NO_DATE, RecordTab, chatRecordQuery, emptyRecordsNotice, dayEnd, dayStart, endBoundOf, globalSearchQuery, isRangeRefused, keywordApplies, keywordOf, type ChatRecordQueryInput } from './record-query.js';
 
 const ME = '1870000000000000001';
 const FANG = '1870000000000000003';
@@ -100,5 +100,17 @@ describe('day bounds', () => {
 
   it('refuses no range with a bound missing', () => {
     expect([isRangeRefused(NO_DATE, END), isRangeRefused(END, NO_DATE)]).toEqual([false, false]);
+  });
+});
+
+describe('a chat record list without records', () => {
+  it.each([
+    [RecordTab.ALL, '纪要', true, 0, 'search'],
+    [RecordTab.ALL, '', true, 0, 'box'],
+    [RecordTab.PICTURE, '纪要', true, 0, 'box'],
+    [RecordTab.ALL, '', false, 0, null],
+    [RecordTab.FILE, '', true, 3, null],
+  ])('tab %s, keyword "%s", searched %s, %s found: %s', (tab, keyword, done, count, notice) => {
+    expect(emptyRecordsNotice(tab, keyword, done, count)).toBe(notice);
   });
 });

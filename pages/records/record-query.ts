@@ -96,6 +96,15 @@ export function keywordApplies(tab: number, keyword: string): boolean {
   return keyword !== '' && !TABS_WITHOUT_KEYWORD.includes(tab);
 }
 
+/**
+ * What a chat's record list shows in place of records once a search has found none: the no-results
+ * notice where a keyword applies, else the empty box (a chat without a message, or a tab without any).
+ */
+export function emptyRecordsNotice(tab: number, keyword: string, searchDone: boolean, count: number): 'search' | 'box' | null {
+  if (!searchDone || count !== 0) return null;
+  return keywordApplies(tab, keyword) ? 'search' : 'box';
+}
+
 /** The query of one chat's records and the keyword that goes beside it. */
 export function chatRecordQuery(i: ChatRecordQueryInput): ChatRecordSearch {
   const query: MessageQuery = { __isRecall: false };

@@ -256,9 +256,8 @@ describe('message operations in the conversation', () => {
     await b.screenshot('file-download', 'done');
   }, 60_000);
 
-  it("the title opens the chat's management; the owner's bell opens the join requests; the app bar above the composer", async () => {
+  it("the title opens the chat's management; the owner's bell opens the join requests; no app bar above the composer of a chat without apps", async () => {
     await openChat(b, PRODUCT_GROUP);
-    await b.waitFor('[data-test=cool-app-bar]');
     await b.click('[data-test=conversation-title-button]');
     await b.waitFor('.chat-manage-drawer [data-test=chat-manage]');
     await b.screenshot('extras', 'chat-manage');
@@ -275,6 +274,8 @@ describe('message operations in the conversation', () => {
     await b.screenshot('extras', 'join-requests');
     await b.press('Escape');
     await b.waitGone('.chat-invite-list-dialog');
+    // the organisation gives the chat no cool app: no lone "more" tile above the composer
+    expect(await b.box('[data-test=cool-app-bar]')).toBeNull();
     // a plain member has no bell
     await openChat(a, PRODUCT_GROUP);
     await a.waitFor('[data-test=chat-manage-button]');

@@ -1,7 +1,8 @@
 // Every side-bar tab and the windows and views a user opens from the main window, on the whole client
 // as `npm start` runs it (its own start, its built pages, the local organisation server and mosquitto),
 // worked with real input: each shows its own page, and no page of the client holds the not-built text,
-// a stand-in element or the old placeholder page. Screenshots go to tests/e2e/screens/every-window/.
+// a stand-in element or the old placeholder page. Each is photographed at its own size once it has
+// loaded and stands still, without a toast. Screenshots go to tests/e2e/screens/every-window/.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +14,7 @@ import { STANDARD_PC_TABS, configControlOf } from '../../test-server/services/co
 import { until, type ClientDriver, type PageDriver } from './support/client-driver.js';
 import { openChatFromList } from './support/call-pages.js';
 import { clickText } from './support/click-text.js';
+import { pageStill } from './support/page-still.js';
 import { ViewFrameDriver, WindowPageDriver, appPagePrefix, startSignedInDriver, viewFramePrefix, viewShown } from './support/window-page-driver.js';
 
 const SCREENS = 'every-window';
@@ -39,10 +41,18 @@ async function leftovers(page: PageDriver): Promise<string[]> {
   })()`);
 }
 
-/** A shown page: its own content drawn, nothing left over, a screenshot taken. */
+/** What a page shows while it is not done: a loading mask, spinner or picture still on screen. */
+const LOADING = `[...document.querySelectorAll('.tk-loading-mask, .tk-loading, img[src*="ani_loading"], [data-test$=loading]')].filter((e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden').length`;
+/** The toasts on screen (a failure the page met), by their text. */
+const TOASTS = `[...document.querySelectorAll('.tk-message')].filter((e) => e.getClientRects().length > 0).map((e) => e.textContent.trim())`;
+
+/** A shown page: its own content drawn and loaded, standing still, nothing left over, no toast; a screenshot taken. */
 async function shows(page: PageDriver, name: string, ready: string): Promise<void> {
   await until(() => page.box(ready).catch(() => null), (b) => b !== null, `${name} to show ${ready}`, 30_000);
+  await until(() => page.read<number>(LOADING), (n) => n === 0, `${name} to finish loading`, 30_000);
+  await pageStill(page);
   expect(await leftovers(page), name).toEqual([]);
+  expect(await page.read<string[]>(TOASTS), `${name}: toasts`).toEqual([]);
   await page.screenshot(name, 'shown');
 }
 
@@ -134,12 +144,15 @@ describe('windows and views opened from the main window', () => {
   it('the avatar opens the user centre', async () => {
     await main.click('[data-test=side-bar-avatar]');
     await shows(main, 'user-center', '[data-test=user-center]');
+    // the job number once, although the organisation's own job-number column repeats it
+    expect(await main.read<number>(`[...document.querySelectorAll('[data-test=user-center] li')].filter((li) => li.textContent.includes('HV0001')).length`)).toBe(1);
     await main.press('Escape');
   }, LONG);
 
   // [tool of the group's editor, the menu entry under its arrow or nothing, page, the element the page shows]
   const TOOLS: Array<[string, string | null, string, string]> = [
-    ['chat-record', null, 'chat-record', '#app *'],
+    // the records, or the notice that there are none
+    ['chat-record', null, 'chat-record', '[data-test=record-item], [data-test^=no-records]'],
     ['attachments', null, 'chat-attachment', '#app *'],
     ['micro-mail', null, 'micro-mail', '[data-test=mail-editor]'],
     ['micro-mail', '微邮列表', 'micro-mail-collection', '[data-test=mail-list]'],

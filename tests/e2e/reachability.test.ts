@@ -176,6 +176,9 @@ describe('reachable from the windows a user opens', () => {
     await main.waitFor(`.chat-detail[data-chat-id="${made[0]}"]`);
     await main.waitFor(`${row(made[0])}.is-active`);
     expect([...(chatControlOf(server.http)!.state.chat(made[0])?.memberIds ?? [])].sort()).toEqual([CHENJING, LINA, WANGFANG].sort());
+    // it opens on its creation notice, which its row shows too
+    await main.waitText(`.chat-detail[data-chat-id="${made[0]}"] .chat-detail-list .system-text`, '我创建了群聊');
+    await until(rows, (r) => r.find((x) => x.id === made[0])?.content === '我创建了群聊', 'the notice in the new row');
     await main.screenshot('new-chat', 'group-opened');
   });
 
@@ -248,6 +251,8 @@ describe('reachable from the windows a user opens', () => {
   it('switches the organisation from its control in the side bar', async () => {
     // from a conversation: the assistant pane's embedded browser would lie over the dialog
     await openChat(RD_GROUP);
+    // the switch names the organisation in use
+    expect(await main.text('[data-test=side-bar-org-name]')).toBe('Halvern');
     await main.click('[data-test=side-bar-org-change]');
     await main.waitFor('.dialog-org-change .org-change-item');
     expect(await texts('.dialog-org-change .org-change-name')).toEqual(['Halvern', '北风科技']);
@@ -260,8 +265,13 @@ describe('reachable from the windows a user opens', () => {
     await until(() => client.windows(), (w) => w.main?.visible === true, 'the main window again', 60_000);
     await main.waitFor('.chat-list-rows > li[data-fixed]');
     expect((await rows()).map((r) => r.id)).not.toContain(RD_GROUP);
-    expect(await main.box('[data-test=side-bar-org-change]')).not.toBeNull();
+    expect(await main.waitText('[data-test=side-bar-org-name]', '北风科技')).toBe('北风科技');
     await main.screenshot('org-switch', 'switched');
+    // the switch dialog marks the organisation now in use as the current one
+    await main.click('[data-test=side-bar-org-change]');
+    await main.waitFor('.dialog-org-change .org-change-item');
+    expect(await texts('.dialog-org-change .org-change-item.is-current .org-change-name')).toEqual(['北风科技']);
+    await main.screenshot('org-switch', 'dialog-after');
   });
 });
 

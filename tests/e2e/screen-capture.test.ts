@@ -3,7 +3,8 @@
 // of known colours, moves it, drags an anchor past the opposite edge, draws a rectangle, an arrow, a
 // Chinese text and a mosaic, undoes one and copies — the X clipboard's PNG has the selection's size and
 // the known colours where nothing was drawn; the global hot key starts a second capture that saves to
-// a file; Escape cancels; a request during a capture answers false and leaves the clipboard alone.
+// a file; Escape cancels; a request during a capture answers false and leaves the clipboard alone. Each
+// capture's end takes the editor off the X display's screen.
 // The journey runs once on the native binding and once on the shell's capture sources.
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -17,6 +18,7 @@ import { startTestDisplay, xclipRead, type TestDisplay } from '../../platform/sh
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { ClientDriver, until, type PageDriver } from './support/client-driver.js';
 import { showColourWindow, type ColourWindow } from './support/colour-window.js';
+import { windowsOnScreen } from './support/x-display.js';
 
 const SINGLE = '1890000000000000001';
 const SCREENS = 'screen-capture';
@@ -143,6 +145,13 @@ m.captureArea(0, 0, ${SCREEN.width}, ${SCREEN.height}).then((b) => { const p = n
     await shot.mouse('mouseReleased', to[0], to[1]);
   }
 
+  /** The capture has ended, and no screenshot window is left on the X display's screen. */
+  async function captureEnded(what: string): Promise<void> {
+    await until(() => client.captureState(), (s) => !s.busy && s.windows.every((w) => !w.visible), what, LONG);
+    const title = await shot.read<string>('document.title');
+    await until(async () => windowsOnScreen(display.display).filter((w) => w.name === title), (left) => left.length === 0, 'the screenshot window to leave the screen', LONG);
+  }
+
   const selection = (): Promise<{ x: number; y: number; width: number; height: number } | null> => shot.box('[data-role=selection]');
 
   it(`uses ${engine}`, async () => {
@@ -211,7 +220,7 @@ m.captureArea(0, 0, ${SCREEN.width}, ${SCREEN.height}).then((b) => { const p = n
     await shot.screenshot('drawing', 'mosaic-undone');
 
     await shot.click('[data-action=complete]');
-    await until(() => client.captureState(), (s) => !s.busy && s.windows.every((w) => !w.visible), 'the capture to end', LONG);
+    await captureEnded('the capture to end');
     const bytes = await until(() => xclipRead(display, 'image/png'), (b) => b !== null && b.length > 0, 'the picture on the clipboard', LONG);
     const png = PNG.sync.read(bytes!);
     expect([png.width, png.height]).toEqual([KNOWN.width + 50, 270]);
@@ -240,7 +249,7 @@ m.captureArea(0, 0, ${SCREEN.width}, ${SCREEN.height}).then((b) => { const p = n
     expect((await xclipRead(display, 'UTF8_STRING'))?.toString()).toBe('kept');
     // Escape ends the capture without a result
     await shot.press('Escape');
-    await until(() => client.captureState(), (s) => !s.busy && s.windows.every((w) => !w.visible), 'Escape to end the capture', LONG);
+    await captureEnded('Escape to end the capture');
     expect((await xclipRead(display, 'UTF8_STRING'))?.toString()).toBe('kept');
   });
 
@@ -261,7 +270,7 @@ m.captureArea(0, 0, ${SCREEN.width}, ${SCREEN.height}).then((b) => { const p = n
     const target = path.join(home, 'saved.png');
     writeFileSync(saveAnswer, target);
     await shot.click('[data-action=save]');
-    await until(() => client.captureState(), (s) => !s.busy && s.windows.every((w) => !w.visible), 'the capture to end', LONG);
+    await captureEnded('the capture to end');
     await until(async () => existsSync(target), (ok) => ok, 'the saved file');
     const png = PNG.sync.read(readFileSync(target));
     expect([png.width, png.height]).toEqual([100, 50]);

@@ -77,6 +77,9 @@ export function isOrganization(teamType: number | undefined): boolean {
   return teamType === OrganizationType.PRIVATE_ORGANIZATION || teamType === OrganizationType.SASS_ORGANIZATION;
 }
 
+/** Keys whose default is a text in the interface language: it changes with the language. */
+export const LANGUAGE_DEFAULT_KEYS: readonly string[] = ['workmate-name'];
+
 /**
  * The default of a key for an organisation kind; undefined for a key without one. Records and lists
  * are fresh on every call, so a caller may change what it got.

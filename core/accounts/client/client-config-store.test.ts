@@ -56,6 +56,30 @@ describe('ClientConfigStore defaults', () => {
     expect(await store.getMultiConfig(['show-todo', 'workmate-name'])).toEqual({ 'show-todo': false, 'workmate-name': '成员' });
   });
 
+  it('announces a default in the language once it changes; a name the organisation gave stays', async () => {
+    const listeners: Array<(key: string, value: unknown) => void> = [];
+    const common = new Map<string, unknown>([['settingLanguage', 'zh-CN']]);
+    const push = vi.fn();
+    const store = new ClientConfigStore({
+      table: fakeTable(),
+      temp: { get: () => ({ teamType: OrganizationType.PRIVATE_ORGANIZATION }) },
+      common: { get: (k) => common.get(k), on: (_event, listener) => listeners.push(listener) },
+      push,
+    });
+    const setLanguage = (language: string): void => {
+      common.set('settingLanguage', language);
+      for (const l of listeners) l('settingLanguage', language);
+    };
+    setLanguage('en-US');
+    expect(await store.getSingleConfig('workmate-name')).toBe('Colleagues');
+    expect(push.mock.calls).toEqual([[expect.anything(), CLIENT_CONFIG_SYNC, 'workmate-name', 'Colleagues']]);
+    setLanguage('en-US');
+    expect(push).toHaveBeenCalledTimes(1);
+    store.setConfigValue('workmate-name', '伙伴');
+    setLanguage('zh-CN');
+    expect(push.mock.calls.map((c) => c[3])).toEqual(['Colleagues', '伙伴']);
+  });
+
   it('answers an empty record for a key list that is not a list', async () => {
     const { store } = setup();
     expect(await store.getMultiConfig('show-todo')).toEqual({});

@@ -3,7 +3,7 @@
 // to the core ("set-config") and pushed to the pages that follow the CLIENT topic.
 import { SyncType } from '../../../base/app-enums.js';
 import { CommonStoreKeys, TempStoreKeys } from '../../../base/store-keys.js';
-import { configDefault, teamTypeOf } from './client-config-defaults.js';
+import { configDefault, LANGUAGE_DEFAULT_KEYS, teamTypeOf } from './client-config-defaults.js';
 import type { ClientConfigTable } from './client-config-table.js';
 import type { TopicPush } from '../../foundation/sync-hub/topic-push.js';
 
@@ -14,8 +14,8 @@ export const SET_CONFIG_EVENT = 'set-config';
 export interface ClientConfigStoreDeps {
   table: Pick<ClientConfigTable, 'getAllConfig' | 'update' | 'delete' | 'clearCache'>;
   temp: { get(key: string): unknown };
-  /** Where the interface language is read (texts among the defaults). */
-  common: { get(key: string): unknown };
+  /** Where the interface language is read (texts among the defaults), and heard when it changes. */
+  common: { get(key: string): unknown; on?(event: 'set', listener: (key: string, value: unknown) => void): unknown };
   /** pushes a changed value to the pages of its topic (the sync hub) */
   push: TopicPush;
 }
@@ -33,12 +33,30 @@ export class ClientConfigStore {
   private readonly common: ClientConfigStoreDeps['common'];
   private readonly listeners = new Set<ConfigChangeListener>();
   private readonly push: TopicPush;
+  private language: unknown;
 
   constructor(deps: ClientConfigStoreDeps) {
     this.table = deps.table;
     this.temp = deps.temp;
     this.common = deps.common;
     this.push = deps.push;
+    this.language = deps.common.get(CommonStoreKeys.SETTING_LANGUAGE);
+    deps.common.on?.('set', (key, value) => {
+      if (key === CommonStoreKeys.SETTING_LANGUAGE) this.languageChanged(value);
+    });
+  }
+
+  /** A default that is a text of the language is announced again in the new one (a value of the organisation stays). */
+  private languageChanged(language: unknown): void {
+    const before = this.language;
+    this.language = language;
+    if (before === language) return;
+    const teamType = teamTypeOf(this.temp.get(TempStoreKeys.CURRENT_ORGAN));
+    for (const key of LANGUAGE_DEFAULT_KEYS) {
+      if (this.cache.has(key)) continue;
+      const now = configDefault(key, teamType, language);
+      if (now !== configDefault(key, teamType, before)) this.announce(key, now);
+    }
   }
 
   /** Follows every change ("set-config"); answers the unsubscription. */

@@ -258,6 +258,18 @@ describe('names', () => {
     expect(pushed('update-name')).toHaveLength(taken ? 2 : 1);
   });
 
+  it("adds the English name a sender's name lacked, though the member list that brings it is older", () => {
+    const m = manager();
+    m.updateUserName('u1', { id: 'u1', name: '甲', updateTime: 50 });
+    m.updateUserName('u1', { id: 'u1', name: '甲', enName: 'Jia', updateTime: 10 });
+    expect(m.getUserNameObj('u1')).toEqual({ id: 'u1', name: '甲', enName: 'Jia', updateTime: 50 });
+    expect(pushed('update-name')).toHaveLength(2);
+    // another Chinese name with it is no addition: older, it is refused
+    m.updateUserName('u2', { id: 'u2', name: '乙', updateTime: 50 });
+    m.updateUserName('u2', { id: 'u2', name: '丙', enName: 'Bing', updateTime: 10 });
+    expect(m.getUserNameObj('u2')).toEqual({ id: 'u2', name: '乙', updateTime: 50 });
+  });
+
   it('replaces the whole record: a later one without an English name leaves none', () => {
     const m = manager();
     m.updateUserName('u1', { id: 'u1', name: '甲', enName: 'Jia', updateTime: 10 });

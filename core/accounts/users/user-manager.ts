@@ -241,14 +241,20 @@ export class UserManager {
     return rows;
   }
 
-  /** Keeps a name record that is new, or that changes the name and is later than the known one. */
+  /** Keeps a name record that is new, or that changes the name and is later than the known one; an English name the known record lacks is added. */
   updateUserName(userId: unknown, record: { id?: unknown; name?: unknown; enName?: unknown; updateTime?: unknown }): void {
     const id = idText(userId);
     if (id === '' || !isRecord(record) || typeof record.name !== 'string') return;
     const updateTime = typeof record.updateTime === 'number' && Number.isFinite(record.updateTime) ? record.updateTime : this.clock();
-    const next: NameRecord = { id, name: record.name, updateTime };
+    let next: NameRecord = { id, name: record.name, updateTime };
     if (typeof record.enName === 'string') next.enName = record.enName;
-    const known = this.nameMap.get(id);
+    let known = this.nameMap.get(id);
+    // the same name with the English name that the known record lacks (a sender's name from a message, then
+    // the member list): the English name is added, whatever the times
+    if (known && next.name === known.name && next.enName && !known.enName) {
+      next = { ...known, enName: next.enName };
+      known = undefined;
+    }
     if (known) {
       const changed = next.name !== known.name || (next.enName !== undefined && next.enName !== known.enName);
       if (!changed || !(next.updateTime > known.updateTime)) return;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { mountView } from '../conversation-test-support.js';
+import { loadedPictures, missingPictures, mountView } from '../conversation-test-support.js';
+import PicMsg from './pic-msg.vue';
 import TextMsg from './text-msg.vue';
 import AudioPlayer from './audio-player.vue';
 import VideoPlayPlain from './video-play-plain.vue';
@@ -10,6 +11,12 @@ import FileMsg from './file-msg.vue';
 import ContactCardPlain from './contact-card-plain.vue';
 import ShareDetail from './share-detail.vue';
 import ReceiveFileConfirm from '../dialogs/receive-file-confirm.vue';
+
+/** Waits a few ticks of the page for the condition (directives load on the next tick). */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 10 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(condition()).toBe(true);
+}
 
 describe('bodies under happy-dom', () => {
   it.each([
@@ -31,6 +38,24 @@ describe('bodies under happy-dom', () => {
     const w = mountView(AudioPlayer, { props: { data: { url: 'https://f.example/v.ogg', length } } });
     expect((w.element as HTMLElement).style.width).toBe(width);
     expect(w.get('.audio-length').text()).toBe(`${length}"`);
+    w.unmount();
+  });
+
+  it('a picture that cannot be had shows its failed state; its retry loads it again without opening the viewer', async () => {
+    const url = 'https://f.example/gone.png';
+    missingPictures.add(url);
+    let viewerOpened = 0;
+    const w = mountView(PicMsg, { props: { data: { originUrl: url, width: 400, height: 300 } }, attrs: { onClick: () => void (viewerOpened += 1) } });
+    await until(() => w.find('[data-test=picture-retry]').exists());
+    expect(w.get('[data-test=picture-retry]').text()).toBe('下载失败');
+    expect(w.get('[data-test=picture-retry]').attributes('title')).toBe('点击重试');
+    const asked = loadedPictures.filter((u) => u === url).length;
+    missingPictures.delete(url);
+    await w.get('[data-test=picture-retry]').trigger('click');
+    await until(() => loadedPictures.filter((u) => u === url).length === asked + 1);
+    await nextTick();
+    expect(w.find('[data-test=picture-retry]').exists()).toBe(false);
+    expect(viewerOpened).toBe(0);
     w.unmount();
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addChatApp, allAppsShown, barApps, lockedSwitch, managedShown, moveWithin, removeChatApp, saveList, searchShowCount, type CoolAppRow } from './cool-app-rules.js';
+import { addChatApp, allAppsShown, barApps, barShown, lockedSwitch, managedShown, moveWithin, removeChatApp, saveList, searchShowCount, type CoolAppRow } from './cool-app-rules.js';
 
 const app = (code: string, over: Partial<CoolAppRow> = {}): CoolAppRow => ({ type: 0, coolAppFrom: 1, terminalType: '2', category: 'shortcut', isOpen: true, app: { id: code, code, name: code }, ...over });
 const codes = (list: readonly CoolAppRow[]): string[] => list.map((a) => String(a.app.code));
@@ -22,6 +22,16 @@ describe('the shortcut bar', () => {
 
   it('lists on the index page computer apps and chat actions only', () => {
     expect(codes(managedShown(list))).toEqual(['web', 'native', 'found', 'action-on-phone']);
+  });
+
+  it.each<[string, CoolAppRow[], boolean]>([
+    ['no app at all', [], false],
+    ['mobile apps only', [app('phone', { terminalType: '1' }), app('phone-found', { terminalType: '1', category: 'find' })], false],
+    ['a computer app under "Find" only (the "more" tile alone)', [app('found', { category: 'find' })], true],
+    ['a chat action on a phone', [app('action-on-phone', { terminalType: '1', coolAppFrom: 3 })], true],
+    ['a shortcut app', [app('web')], true],
+  ])('stands above the composer for a chat with %s: %s', (_name, apps, shown) => {
+    expect(barShown(apps)).toBe(shown);
   });
 
   /** The row overflows once `fit` tiles no longer fit beside the "more" tile. */

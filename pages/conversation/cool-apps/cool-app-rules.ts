@@ -45,6 +45,13 @@ export async function searchShowCount(n: number, previous: number, overflowsWith
 /** The index page's lists: computer apps and chat actions only. */
 export const managedShown = (list: readonly CoolAppRow[]): CoolAppRow[] => list.filter(forComputer);
 
+/**
+ * Whether the bar stands above the composer at all: only for a chat with an app for a computer, in the
+ * bar or under "Find" (a lone "more" tile would lead to an empty drawer; the chat drawer's cool-app row
+ * still reaches the management).
+ */
+export const barShown = (list: readonly CoolAppRow[]): boolean => managedShown(list).length > 0;
+
 export const byCategory = (list: readonly CoolAppRow[], category: string): CoolAppRow[] => list.filter((a) => a.category === category);
 
 /** The all-apps page's list: by tab (terminal type), narrowed by the search text. */

@@ -12,6 +12,7 @@ import type { Answer, OpsHost, OpsServices } from './operations-host.js';
 import type { WhisperUser } from '../whisper/whisper-rules.js';
 import { VOTE_STATUS } from '../../constants/vote-constants.js';
 import { UserStoreKeys } from '../../common/store-keys.js';
+import { joinNames } from '../../common/theme/punctuation.js';
 
 export interface OpsUi {
   /** the forward dialog */
@@ -359,7 +360,7 @@ export class ConversationOperations {
 
   handleReplyWhisper(reply: { from?: { id?: string; name?: string } | null; to?: Array<{ id?: string; name?: string }> | null }): void {
     const { whispers, dropped } = replyWhispers(reply, this.host.flags.chatUsers, this.host.currentUserId);
-    if (dropped.length) this.s.ui.notice(this.t('communication.notInGroupChat', { name: dropped.join('，') }), 'warning');
+    if (dropped.length) this.s.ui.notice(this.t('communication.notInGroupChat', { name: joinNames(dropped) }), 'warning');
     this.state.whispers = whispers;
     this.state.whisperStatus = WHISPER_STATUS.REPLAY;
     if (whispers.length) this.host.editor.focus();

@@ -6,6 +6,7 @@ import type { ContactsServices } from './contacts-services.js';
 import { TabId } from './contacts-tabs.js';
 import { CONTACTS_PAGE, NEAR_BOTTOM_PX, resultList } from './list-paging.js';
 import { assistantRow, favoriteRow, foundUserRow, robotRow, type RowContext, type RowView } from './row-views.js';
+import { labelled } from '../../common/theme/punctuation.js';
 
 export type PagedKind = 'favorite' | 'favoriteSearch' | 'userSearch' | 'assistant' | 'assistantSearch' | 'robot' | 'robotSearch';
 
@@ -43,7 +44,7 @@ export interface PagedListDef {
   cancelable(keyword: string): boolean;
 }
 
-const searchHeading = (title: string, p: HeadingParts): string => `${title}：${p.t('common.searchResult', { searchKey: p.keyword })} (${p.countText})`;
+const searchHeading = (title: string, p: HeadingParts): string => `${labelled(title, p.t('common.searchResult', { searchKey: p.keyword }))} (${p.countText})`;
 
 const base = {
   size: CONTACTS_PAGE,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bindingPossible, initialUpdateTip, organInfoShown, updateAvailable, updateNotAvailable, updateTipPresent, updateVersion, type OrganFacts } from './side-bar-tips.js';
+import { bindingPossible, initialUpdateTip, organDisplayName, organInfoShown, updateAvailable, updateNotAvailable, updateTipPresent, updateVersion, type OrganFacts } from './side-bar-tips.js';
 
 describe('update tip', () => {
   it('shows the tip for the first result only, and keeps the dot while an update is available', () => {
@@ -59,5 +59,16 @@ describe('organisation information', () => {
     expect(bindingPossible(f)).toBe(possible);
     expect(organInfoShown(f)).toBe(shown);
     expect(organInfoShown({ ...f, isExclusivePackage: false })).toBe(true);
+  });
+});
+
+describe('the organisation in use', () => {
+  it.each([
+    [{ name: '北风科技', enName: 'Northwind' }, true, '北风科技'],
+    [{ name: '北风科技', enName: 'Northwind' }, false, 'Northwind'],
+    [{ name: 'Halvern', enName: '' }, false, 'Halvern'],
+    [{}, true, ''],
+  ])('%j in zh-CN %s is named %s', (organ, chinese, shown) => {
+    expect(organDisplayName(organ, chinese)).toBe(shown);
   });
 });

@@ -52,5 +52,12 @@ export function bindingPossible(f: OrganFacts): boolean {
 /** Organisation information is shown outside the exclusive package, or where binding is really possible. */
 export const organInfoShown = (f: OrganFacts): boolean => !f.isExclusivePackage || bindingPossible(f);
 
+/** The organisation's display name: its `name` in zh-CN, else its `enName` or, when that is empty, its `name`. */
+export function organDisplayName(organ: { name?: unknown; enName?: unknown }, chinese: boolean): string {
+  const name = typeof organ.name === 'string' ? organ.name : '';
+  const enName = typeof organ.enName === 'string' ? organ.enName : '';
+  return chinese ? name : enName || name;
+}
+
 /** The local-storage key the organisation tip's button writes; every user of the device shares it. */
 export const FIRST_LOGIN_KEY = 'USER_FIRST_LOGIN';

@@ -25,16 +25,25 @@ export interface AvatarLoader {
   removeEl(descriptor: AvatarDescriptor, el: HTMLElement): unknown;
 }
 
-/** Runs a cache call; a failure (thrown or rejected) is logged and goes no further. */
-function safely(tag: string, call: () => unknown): void {
+/** Runs a cache call; a failure (thrown or rejected) is logged and goes no further. Settles when the call has. */
+function safely(tag: string, call: () => unknown): Promise<void> {
   try {
     const result = call();
     if (result && typeof (result as Promise<unknown>).then === 'function') {
-      (result as Promise<unknown>).then(undefined, (e: unknown) => console.warn(`ui-kit.${tag} failed`, e));
+      return (result as Promise<unknown>).then(
+        () => undefined,
+        (e: unknown) => console.warn(`ui-kit.${tag} failed`, e),
+      );
     }
   } catch (e) {
     console.warn(`ui-kit.${tag} failed`, e);
   }
+  return Promise.resolve();
+}
+
+/** The element shows its final picture: "image-settled" tells its host whether that is the copy ("image-loaded"). */
+function settled(el: HTMLElement): void {
+  el.dispatchEvent(new CustomEvent('image-settled', { detail: { loaded: el.getAttribute('image-loaded') === 'true' } }));
 }
 
 const addressOf = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -43,19 +52,22 @@ function defaultImageOf(el: HTMLElement): string | undefined {
   return el.getAttribute('default-image') ?? undefined;
 }
 
-/** `v-image="address"`: the element shows the cached picture, the "default-image" attribute until then. */
+/**
+ * `v-image="address"`: the element shows the cached picture, the "default-image" attribute until then;
+ * once it shows its final picture it raises "image-settled" ({ loaded }).
+ */
 export function createImageDirective(pictures: PictureCache): Directive<HTMLElement, unknown> {
   return {
     mounted(el, binding) {
       const url = addressOf(binding.value);
       const fallback = defaultImageOf(el);
-      void nextTick(() => safely('image.load', () => pictures.loadImage(url, el, fallback)));
+      void nextTick(() => safely('image.load', () => pictures.loadImage(url, el, fallback)).then(() => settled(el)));
     },
     updated(el, binding) {
       if (binding.value === binding.oldValue) return;
       const url = addressOf(binding.value);
       const fallback = defaultImageOf(el);
-      void nextTick(() => safely('image.update', () => pictures.updateImage(url, el, fallback)));
+      void nextTick(() => safely('image.update', () => pictures.updateImage(url, el, fallback)).then(() => settled(el)));
     },
     unmounted(el, binding) {
       const url = addressOf(binding.value);

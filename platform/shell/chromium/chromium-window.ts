@@ -158,12 +158,24 @@ export class ChromiumWindow implements NativeWindow {
   }
 
   /** Hidden = minimised; where nothing can minimise (an X server without a window manager) the
-   * window is moved far off the screen instead. */
+   * window is moved far off the screen instead. The browser minimises no full-screen window and moves
+   * no maximised one: such a window goes back to its normal state first. */
   private async conceal(): Promise<void> {
+    if (!this.windowId) return;
+    if ((await this.windowState()) === 'fullscreen' && this.hidden) await this.browserWindow({ windowState: 'normal' });
+    if (!this.hidden) return;
     await this.browserWindow({ windowState: 'minimized' });
-    if (!this.windowId || !this.hidden) return;
+    if (!this.hidden) return;
+    const now = await this.windowState();
+    if (now === 'minimized' || !this.hidden) return;
+    if (now === 'maximized') await this.browserWindow({ windowState: 'normal' });
+    await this.browserWindow({ left: -32000, top: -32000 });
+  }
+
+  /** The state the browser reports for the window, or null when it cannot tell. */
+  private async windowState(): Promise<string | null> {
     const r = await this.backend.connection.send('Browser.getWindowBounds', { windowId: this.windowId }).catch(() => null);
-    if (r && r.bounds.windowState !== 'minimized' && this.hidden) await this.browserWindow({ left: -32000, top: -32000 });
+    return r ? (r.bounds.windowState ?? 'normal') : null;
   }
 
   private applyPlacement(): Promise<unknown> {

@@ -18,6 +18,9 @@ const INCR_CHUNK = 64 * 1024;
 const INCR_IDLE_MS = 10_000;
 /** Longest wait for the X server to answer one of our own steps. */
 const SERVER_WAIT_MS = 3000;
+/** Longest wait for another program to hand over one target; a full-screen picture comes in many INCR steps. */
+const READ_WAIT_MS = 3000;
+const PICTURE_READ_WAIT_MS = 15_000;
 
 export interface X11Value {
   /** the property type the value is written with ("UTF8_STRING", "image/png" …) */
@@ -277,7 +280,7 @@ export interface XclipResult {
 }
 
 /** Reads one target of the clipboard with `xclip -o`; not ok when nothing offers it (or the owner hangs). */
-export function readWithXclip(xclip: string, display: string, target: string, timeoutMs = 3000): Promise<XclipResult> {
+export function readWithXclip(xclip: string, display: string, target: string, timeoutMs = READ_WAIT_MS): Promise<XclipResult> {
   return new Promise((resolve) => {
     let child;
     try {
@@ -391,6 +394,7 @@ export interface X11ClipboardOptions {
   display: string;
   /** the `xclip` program */
   xclip: string;
+  /** the wait for one target of text or a file list (3 s); a picture waits at least 15 s */
   readTimeoutMs?: number;
 }
 
@@ -429,7 +433,8 @@ export class X11ClipboardStore implements ClipboardStore {
   async refresh(): Promise<void> {
     await this.pending;
     if (await this.owner.isOwner()) return;
-    const { display, xclip, readTimeoutMs } = this.options;
+    const { display, xclip } = this.options;
+    const readTimeoutMs = this.options.readTimeoutMs ?? READ_WAIT_MS;
     const listed = await readWithXclip(xclip, display, 'TARGETS', readTimeoutMs);
     if (!listed.ok) {
       this.snapshot = { formats: {}, offered: [] };
@@ -440,7 +445,8 @@ export class X11ClipboardStore implements ClipboardStore {
     const imageTarget = IMAGE_TARGETS.find((t) => targets.has(t));
     const read = async (target: string | undefined): Promise<Buffer | undefined> => {
       if (!target || !targets.has(target)) return undefined;
-      const r = await readWithXclip(xclip, display, target, readTimeoutMs);
+      const r = await readWithXclip(xclip, display, target, IMAGE_TARGETS.includes(target) ? Math.max(readTimeoutMs, PICTURE_READ_WAIT_MS) : readTimeoutMs);
+      if (!r.ok) console.warn('shell.clipboard.x11.refresh, an offered target could not be read', target, `${r.data.length} bytes`);
       return r.ok ? r.data : undefined;
     };
     const [text, html, image, ...others] = await Promise.all([read(textTarget), read('text/html'), read(imageTarget), ...OTHER_TARGETS.map(read)]);

@@ -3,7 +3,8 @@ import { parseJson } from '../../http/json-codec.js';
 import { startTestServer, type TestServer } from '../../server.js';
 import { ServiceClient, type SignedIn } from '../../testing/service-client.js';
 import { addAppCollection, addSubChat } from './app-collections.js';
-import { chatControlOf } from './chat-service.js';
+import { chatControlOf, seedCreationNotices } from './chat-service.js';
+import { messageControlOf } from '../message/message-service.js';
 
 const ZHANGWEI = '1870000000000000001';
 const LINA = '1870000000000000002';
@@ -111,6 +112,28 @@ describe('chat service', () => {
     const group = await call<Record<string, unknown>>('create', `{"user_ids":["${LINA}","${CHENJING}"],"external_type":0}`);
     expect(group.body.data).toMatchObject({ chat_type: 2, count: 3, user_type: 1 });
     expect((await call('create', '{"user_ids":["1870000000000000006"],"external_type":0}')).body.code).toBe('0019');
+  });
+
+  it('keeps a new group\'s creation notice as its first message, and gives seeded groups without messages theirs once', async () => {
+    const messages = messageControlOf(server.http)!;
+    const notice = (chatId: string) => messages.state.newest(chatId, ZHANGWEI);
+    const group = await call<Record<string, unknown>>('create', `{"user_ids":["${LINA}","${CHENJING}"],"external_type":0}`);
+    const made = String(group.body.data.chat_id);
+    expect(notice(made)).toMatchObject({ type: 6666, fromId: ZHANGWEI, body: { orderType: 1000, content: `{{${ZHANGWEI}}}创建了群聊`, data: { chatId: made, userList: { [ZHANGWEI]: '张伟' } } } });
+    expect(notice(made)?.sendTime).toBe(group.body.data.send_time);
+    expect(notice(made)?.readBy.has(LINA)).toBe(false);
+
+    const chats = chatControlOf(server.http)!;
+    // the product group holds the notice of its rename above, the research group nothing
+    expect(notice(RD_GROUP)).toBeUndefined();
+    const renamed = notice(PRODUCT_GROUP);
+    expect(seedCreationNotices(chats, messages, (id) => server.org.user(id)?.name ?? '')).toBe(1);
+    expect(notice(PRODUCT_GROUP)).toBe(renamed);
+    const rd = chats.state.chat(RD_GROUP)!;
+    expect(notice(RD_GROUP)).toMatchObject({ fromId: rd.ownerId, sendTime: rd.createTime, body: { orderType: 1000, content: `{{${rd.ownerId}}}创建了群聊` } });
+    // read by every member: it is no unread message
+    expect(rd.memberIds.every((id) => notice(RD_GROUP)?.readBy.has(id))).toBe(true);
+    expect(seedCreationNotices(chats, messages, () => '')).toBe(0);
   });
 
   it('gives a group one invitation code with its expiry time until it expires, and single chats none', async () => {

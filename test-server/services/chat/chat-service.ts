@@ -10,7 +10,8 @@ import { ResultCode } from '../result-codes.js';
 import { authenticate, type Caller } from '../server-context.js';
 import type { ServiceSet } from '../sign-in/sign-in.js';
 import { APP_ROBOT_CLASS, SERVICE_ACCOUNT_CLASS, ChatKind, ChatState, HintBit, type ServerChat } from './chat-state.js';
-import { messageControlOf } from '../message/message-service.js';
+import { messageControlOf, type MessageControl } from '../message/message-service.js';
+import { MessageKind } from '../message/message-wire.js';
 import { avatarAddress } from '../user-centre/user-rows.js';
 
 export const CHAT_SERVICE_BASE = '/tovrik/dulvane/chat/chat';
@@ -50,6 +51,29 @@ function flagOf(body: Body, name: string): boolean {
 
 function big(id: string): bigint | string {
   return /^\d+$/.test(id) ? BigInt(id) : id;
+}
+
+/** The order that tells a group's members it was made (kept in its history as its first message). */
+export const CREATE_CHAT_ORDER = 1000;
+
+/** The creation notice of a group: its order's content (the creator as a "{{id}}" placeholder) and data. */
+export function creationNotice(chat: ServerChat, nameOf: (id: string) => string): { orderType: number; content: string; data: Record<string, unknown> } {
+  return { orderType: CREATE_CHAT_ORDER, content: `{{${chat.ownerId}}}创建了群聊`, data: { chatId: chat.id, chatName: chat.name, userList: { [chat.ownerId]: nameOf(chat.ownerId) } } };
+}
+
+/**
+ * Seeded groups without a message get their creation notice at their creation time, as a server that
+ * made them would have kept it, so their row and conversation open on it.
+ */
+export function seedCreationNotices(control: ChatServiceControl, messages: MessageControl, nameOf: (id: string) => string): number {
+  let seeded = 0;
+  for (const chat of control.state.seededGroups()) {
+    if (chat.ownerId === '' || messages.state.newest(chat.id, chat.ownerId)) continue;
+    const { content, data, orderType } = creationNotice(chat, nameOf);
+    messages.addHistory(chat.orgId, chat.id, [{ fromId: chat.ownerId, type: MessageKind.ORDER, body: { orderType, content, data }, sentMs: chat.createTime * 1000 }]);
+    seeded += 1;
+  }
+  return seeded;
 }
 
 /** What other services ask of the chat service: its chats, and the app robots a chat can be made with. */
@@ -139,14 +163,14 @@ export function registerChatService(router: HttpRouter, s: ServiceSet): ChatServ
     };
   };
 
-  const post = (endpoint: string, handler: (caller: Caller, body: Body) => ServiceReply): void => {
+  const post = (endpoint: string, handler: (caller: Caller, body: Body) => ServiceReply | Promise<ServiceReply>): void => {
     router.post(`${CHAT_SERVICE_BASE}/${endpoint}`, async (req: ServiceRequest) => {
       const caller = authenticate(ctx, req);
       const body = req.jsonObject();
       control.calls.push({ endpoint, userId: caller.user.id, body });
       const failure = control.takeFailure(endpoint);
       if (failure) return failure;
-      const reply = handler(caller, body);
+      const reply = await handler(caller, body);
       await state.settled();
       return reply;
     });
@@ -203,7 +227,7 @@ export function registerChatService(router: HttpRouter, s: ServiceSet): ChatServ
     return ok(members);
   });
 
-  post('create', (caller, body) => {
+  post('create', async (caller, body) => {
     const orgId = caller.organisation.id;
     if (body.external_type === APP_ROBOT_CLASS && Array.isArray(body.user_ids) && body.user_ids.length === 1) {
       const code = body.user_ids[0];
@@ -220,6 +244,12 @@ export function registerChatService(router: HttpRouter, s: ServiceSet): ChatServ
         : others.length === 1 && ids.length === 1
           ? state.singleChat(orgId, caller.user.id, others[0])
           : state.createGroup(orgId, caller.user.id, others);
+    if (chat.kind === ChatKind.GROUP) {
+      // every member hears of the new group, and it opens on its creation notice
+      await state.settled();
+      const notice = creationNotice(chat, (id) => ctx.org.user(id)?.name ?? '');
+      await messageControlOf(router)?.orderToChat(orgId, { chatId: chat.id, fromId: caller.user.id, ...notice });
+    }
     return ok(row(caller, chat));
   });
 

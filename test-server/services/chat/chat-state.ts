@@ -65,6 +65,7 @@ const FIRST_CREATED_ID = 1_990_000_000_000_000_000n;
 export class ChatState {
   private readonly chats = new Map<string, ServerChat>();
   private readonly hints = new Map<string, number>();
+  private readonly seeded = new Set<string>();
   private nextId = FIRST_CREATED_ID;
   private readonly listeners: ChatMembersListener[] = [];
   private pending: Promise<unknown>[] = [];
@@ -97,6 +98,7 @@ export class ChatState {
           mutedIds: [],
         });
         this.seedFlags(g.id, g.topFor, g.muteFor);
+        this.seeded.add(g.id);
       }
       for (const c of org.chats(o.id)) {
         const created = c.createTime || now;
@@ -125,6 +127,11 @@ export class ChatState {
   /** Resolves once what the listeners started for the changes so far is done (broker rights, for one). */
   async settled(): Promise<void> {
     while (this.pending.length > 0) await Promise.allSettled(this.pending.splice(0));
+  }
+
+  /** The seed's groups that still exist. */
+  seededGroups(): ServerChat[] {
+    return [...this.seeded].map((id) => this.chats.get(id)).filter((c): c is ServerChat => c !== undefined && c.kind === ChatKind.GROUP);
   }
 
   /** A chat by its id, whoever asks. */

@@ -1,6 +1,6 @@
 // An X display of a test's own (Xvfb picks a free number and tells it on a descriptor), for tests
 // whose client runs programs of the system that need one (the file dialog) or real windows.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 
 export interface XDisplay {
   /** ":<number>", for DISPLAY */
@@ -27,40 +27,31 @@ export async function startXDisplay(screen = '1600x1000x24'): Promise<XDisplay> 
 
 export interface XWindowBox {
   id: string;
+  name: string;
   x: number;
   y: number;
   width: number;
   height: number;
 }
 
-function xdotool(display: string, args: string[]): Promise<string> {
-  return new Promise((resolve) => {
-    const child = spawn('xdotool', args, { stdio: ['ignore', 'pipe', 'ignore'], env: { ...process.env, DISPLAY: display } });
-    let out = '';
-    child.stdout?.on('data', (d: Buffer) => (out += d.toString('utf8')));
-    child.once('close', () => resolve(out));
-    child.once('error', () => resolve(''));
-  });
+/** The top-level windows a person sees on the display: mapped, and at least partly on its screen. */
+export function windowsOnScreen(display: string): XWindowBox[] {
+  const env = { ...process.env, DISPLAY: display };
+  const xwininfo = (...args: string[]): string => spawnSync('xwininfo', args, { env, encoding: 'utf8', timeout: 5000 }).stdout ?? '';
+  const screen = /-geometry (\d+)x(\d+)/.exec(xwininfo('-root'));
+  const [sw, sh] = screen ? [Number(screen[1]), Number(screen[2])] : [0, 0];
+  const shown: XWindowBox[] = [];
+  // a child's line: its id, its name (quoted) and class, its size and place, then its place on the screen
+  for (const m of xwininfo('-root', '-children').matchAll(/^\s+(0x[0-9a-f]+) (?:"(.*?)"|\(has no name\)).*?(\d+)x(\d+)[+-]\S+\s+\+?(-?\d+)\+?(-?\d+)\s*$/gm)) {
+    const [x, y, width, height] = [Number(m[5]), Number(m[6]), Number(m[3]), Number(m[4])];
+    if (x >= sw || y >= sh || x + width <= 0 || y + height <= 0) continue;
+    if (!/Map State: IsViewable/.test(xwininfo('-id', m[1]))) continue;
+    shown.push({ id: m[1], name: m[2] ?? '', x, y, width, height });
+  }
+  return shown;
 }
 
-/**
- * The windows of the display whose title is `title` that a person sees: mapped and lying on the screen
- * (a window moved off the screen, or unmapped, is not seen).
- */
+/** The windows a person sees on the display whose title is `title`. */
 export async function seenWindows(display: string, title: string): Promise<XWindowBox[]> {
-  const [w, h] = (await xdotool(display, ['getdisplaygeometry'])).trim().split(/\s+/).map(Number);
-  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  const ids = (await xdotool(display, ['search', '--onlyvisible', '--name', `^${escaped}$`])).split('\n').filter((l) => /^\d+$/.test(l));
-  const out: XWindowBox[] = [];
-  for (const id of ids) {
-    const shell = Object.fromEntries(
-      (await xdotool(display, ['getwindowgeometry', '--shell', id]))
-        .split('\n')
-        .map((l) => l.split('='))
-        .filter((kv) => kv.length === 2),
-    ) as Record<string, string>;
-    const box = { id, x: Number(shell.X), y: Number(shell.Y), width: Number(shell.WIDTH), height: Number(shell.HEIGHT) };
-    if (box.x < w && box.y < h && box.x + box.width > 0 && box.y + box.height > 0) out.push(box);
-  }
-  return out;
+  return windowsOnScreen(display).filter((w) => w.name === title);
 }

@@ -108,7 +108,7 @@ export class ImageClient extends ServiceClient {
     const url = await this.getImagePath(address, options);
     clearTimeout(timer);
     element.src = url || defaultPicture || PackagedPictures.BROKEN;
-    if (url) element.setAttribute(LOADED, 'true');
+    element.setAttribute(LOADED, url ? 'true' : 'false');
   }
 
   /** As `loadImage` without the loading picture; "image-loaded" tells whether a copy is shown. */
