@@ -15,7 +15,7 @@ describe('store key tables', () => {
   it.each([
     ['CommonStoreKeys', 50],
     ['UserStoreKeys', 24],
-    ['TempStoreKeys', 40],
+    ['TempStoreKeys', 41],
   ] as const)('%s has %i keys, all distinct', (name, count) => {
     const values = Object.values(tables[name]);
     expect(values).toHaveLength(count);

@@ -19,7 +19,7 @@ import {
 const SECTIONS: ReadonlyArray<[string, number]> = [
   // 603 texts of the first table, "selectForwardTarget", the mass sender's three failure texts
   // (a failed upload, an unloadable picture) and the end mark
-  ['communication', 608],
+  ['communication', 609],
   ['groupManagement', 34],
   ['common', 68],
   ['nav', 14],
@@ -29,7 +29,7 @@ const SECTIONS: ReadonlyArray<[string, number]> = [
   ['plan', 67],
   ['application', 8],
   ['auth', 79],
-  ['more', 69],
+  ['more', 71],
   ['userCenter', 14],
   ['todo', 16],
   ['userProfile', 9],
@@ -88,14 +88,14 @@ describe('common text tables: structure', () => {
   it.each([
     ['zh-CN', zh],
     ['en-US', en],
-  ])('%s has the 20 sections in order with their sizes and 1,266 entries', (_name, table) => {
+  ])('%s has the 20 sections in order with their sizes and 1,269 entries', (_name, table) => {
     expect(Object.keys(table)).toEqual(SECTIONS.map(([name]) => name));
     for (const [name, size] of SECTIONS) {
       const keys = Object.keys(table[name]).filter((k) => k !== END_MARK);
       expect({ name, size: keys.length }).toEqual({ name, size });
     }
     const entries = Object.values(table).reduce((n, section) => n + Object.keys(section).length, 0);
-    expect(entries).toBe(1266);
+    expect(entries).toBe(1269);
   });
 
   it.each([

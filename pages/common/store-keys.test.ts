@@ -12,7 +12,7 @@ describe('page copies of store keys and app enumerations', () => {
     expect(pageEnums.SyncType).toBe(sharedEnums.SyncType);
     expect(pageEnums.MainTab).toBe(sharedEnums.MainTab);
     expect([Object.keys(page.CommonStoreKeys).length, Object.keys(page.UserStoreKeys).length, Object.keys(page.TempStoreKeys).length])
-      .toEqual([50, 24, 40]);
+      .toEqual([50, 24, 41]);
   });
 
   it('leave out what only the core uses', () => {

@@ -26,7 +26,7 @@ const TABLES: Array<[string, Table, number]> = [
   ['AppCenterChannels', AppCenterChannels, 26],
   ['WindowChannels', WindowChannels, 52],
   ['ClientChannels', ClientChannels, 37],
-  ['SettingChannels', SettingChannels, 10],
+  ['SettingChannels', SettingChannels, 11],
   ['UcChannels', UcChannels, 54],
   ['StoreCacheChannels', StoreCacheChannels, 7],
 ];
