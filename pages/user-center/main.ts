@@ -18,9 +18,12 @@ import { useUserNameStore } from '../common/stores/user-name-store.js';
 import { TkUiKit, maskImageDirectives } from '../ui-kit/index.js';
 import UserCenterWindow from './user-center-window.vue';
 import { pagePictureServices } from '../common/clients/page-picture-services.js';
+import { AVATAR_DIALOG } from '../main/views/avatar-dialog-channel.js';
+import { viewAvatarDialog } from './view-avatar-dialog.js';
 
 const pinia = createPinia();
 const app = createApp(UserCenterWindow).use(pinia).use(createI18n()).use(TkUiKit, { bridge: bridgeIpc, openUrl: (url: string) => windowClient.openUrl(url) });
 const names = useUserNameStore(pinia);
 app.use(maskImageDirectives, pagePictureServices(() => names.currentUserName));
+app.provide(AVATAR_DIALOG, viewAvatarDialog());
 app.mount('#app');

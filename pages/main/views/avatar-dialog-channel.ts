@@ -1,5 +1,5 @@
-// How the user centre reaches the avatar choose-and-crop dialog: the page that hosts the dialog
-// provides an opener under this key; without one, changing the avatar is not available.
+// How the user centre reaches the avatar choose-and-crop dialog: each page that shows the card (the main
+// window, the user-centre view over it) provides an opener under this key.
 import type { InjectionKey } from 'vue';
 
 export interface AvatarDialogOpener {
