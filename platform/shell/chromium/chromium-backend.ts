@@ -60,6 +60,8 @@ export class ChromiumBackend implements Backend, PopupHost {
   /** Frame id → the page (window or view) whose root frame it is. */
   readonly frameOwners = new Map<string, ChromiumContents>();
   readonly frameUrls = new Map<string, string>();
+  /** Frame id → the origin of the document the browser last committed in it ('' when opaque or unknown). */
+  readonly frameOrigins = new Map<string, string>();
   readonly frameParents = new Map<string, string>();
   readonly mainContexts = new Map<string, ContextRecord>();
   readonly shellContexts = new Map<string, ContextRecord>();

@@ -286,13 +286,15 @@ async function handleSync(backend: ChromiumBackend, ts: TargetSession, ev: Pause
   // batch then carries that world's key)
   const owner = backend.frameOwners.get(ev.frameId) ?? backend.isolatedOwnerOf(ev.frameId);
   const claimed = header(req.headers, 'Origin');
-  let ctx = backend.mainContexts.get(ev.frameId);
-  if (owner !== undefined && claimed !== '' && ctx?.origin !== claimed) {
-    // A new document's first synchronous call can be reported before the document's own context
-    // (a busy browser); the context of the origin the call names decides once it is there.
-    ctx = (await backend.waitMainContext(ev.frameId, NEW_DOCUMENT_MS, (o) => o === claimed)) ?? backend.mainContexts.get(ev.frameId);
+  let origin = backend.mainContexts.get(ev.frameId)?.origin ?? '';
+  if (owner !== undefined && claimed !== '' && origin !== claimed) {
+    // A new document's first synchronous call comes before the document's own context is reported:
+    // the renderer holds that report back until the call is answered. The document the browser
+    // committed in the frame decides; failing that, the context of the origin the call names, once
+    // it is there (a busy browser can report the commit late too).
+    if (backend.frameOrigins.get(ev.frameId) === claimed) origin = claimed;
+    else origin = (await backend.waitMainContext(ev.frameId, NEW_DOCUMENT_MS, (o) => o === claimed))?.origin ?? backend.mainContexts.get(ev.frameId)?.origin ?? '';
   }
-  const origin = ctx?.origin ?? '';
   // an embedded web app's own frame asks across origins: it gets the answer under its origin
   const foreign = owner !== undefined && origin !== APP_ORIGIN && origin !== '' && hearsForeignOrigin(owner.api.webPreferences, origin);
   if (!owner || (origin !== APP_ORIGIN && !foreign) || claimed !== origin || req.method !== 'POST') {

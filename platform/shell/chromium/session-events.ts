@@ -78,12 +78,14 @@ export function wireSession(b: ChromiumBackend, ts: TargetSession): void {
     if (reason === 'swap') return;
     b.frameParents.delete(frameId);
     b.frameUrls.delete(frameId);
+    b.frameOrigins.delete(frameId);
     const c = b.frameOwners.get(frameId);
     if (c && c.kind === 'view') c.detachFrame();
   });
   s.on('Page.frameNavigated', ({ frame }) => {
     ts.frames.add(frame.id);
     b.frameUrls.set(frame.id, frame.url);
+    b.frameOrigins.set(frame.id, frame.securityOrigin && frame.securityOrigin !== '://' && frame.securityOrigin !== 'null' ? frame.securityOrigin : '');
     if (frame.parentId) b.frameParents.set(frame.id, frame.parentId);
     // The document moved to another process: the old process's context of this frame is gone,
     // even while that process has not reported it yet.
