@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { app, dialog, globalShortcut, nativeTheme, powerMonitor, protocol, session } from '../../platform/shell/index.js';
 import { builtPagesFolder, createAppPageHandler } from '../shell/page-addresses.js';
+import { isBuiltPage } from '../shell/own-origin.js';
 import { WindowPages } from '../shell/window-tables.js';
 import { mapLoaderAddress, mapPagePolicy } from '../../base/map-loader.js';
 import { aiHelperPagePolicy, aiStreamBase } from '../../base/ai-stream-policy.js';
@@ -45,7 +46,9 @@ function shellServices(userPaths: () => UserPaths, common: () => CommonStore, te
     warn: async (title, message) => {
       await dialog.showMessageBox({ type: 'warning', title, message, buttons: ['确定'] });
     },
-    serveAppScheme: () =>
+    serveAppScheme: () => {
+      // only a frame that shows one of the built pages is heard as an own page
+      protocol.setOwnPages(isBuiltPage);
       protocol.handle(
         'app',
         createAppPageHandler(builtPagesFolder(appRoot()), {
@@ -53,7 +56,8 @@ function shellServices(userPaths: () => UserPaths, common: () => CommonStore, te
           policies: { [WindowPages.MAP]: mapPolicy, [WindowPages.AI_HELPER]: aiHelperPolicy },
           routes: [(request) => bitmaps().serve(request)],
         }),
-      ),
+      );
+    },
     serveFileScheme: () =>
       void protocol.interceptFileProtocol(
         'file',

@@ -10,6 +10,7 @@ import { TempStoreKeys } from '../../base/store-keys.js';
 import { displayName } from '../../base/unicode-controls.js';
 import { SUB_WINDOW_CALL_WAIT_MS, SUB_WINDOW_OPEN_WAIT_MS } from '../../base/web-app-limits.js';
 import type { ChannelSender } from '../shell/channel-host.js';
+import { closedToWeb } from '../shell/own-origin.js';
 import { webOrigin } from './web-app-pages.js';
 
 export const BridgeManagerMessages = {
@@ -138,6 +139,8 @@ export interface BridgeManagerDeps {
   temp: { get(key: string): unknown };
   /** the name of the app a view shows, for the share confirmation */
   appNameOf(viewId: number): string;
+  /** The address and origin of the document a live page shows (an about:blank document's origin is the one it has). */
+  documentOf(viewId: number): { url: string; origin: string } | undefined;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
@@ -159,8 +162,15 @@ function bounded<T>(work: Promise<T>, limitMs: number, fallback: T): Promise<T> 
   });
 }
 
+/** Whether a document's origin is an origin of the web (not an opaque one, nor one of the client's own). */
+function isWebOrigin(origin: string): boolean {
+  return origin !== '' && origin !== 'null' && !closedToWeb(`${origin}/`);
+}
+
 export class BridgeManager {
   private readonly receiving = new Set<number>();
+  /** sub tab id → the view that opened it: only that view's handle reaches it */
+  private readonly openers = new Map<string, number>();
   private unreadListener: UnreadListener | undefined;
   private foregroundSubscribed = false;
 
@@ -237,6 +247,10 @@ export class BridgeManager {
       entry: AppOpenEntry.WEBVIEW,
     };
     console.info('bridge.manager.openWebview', { view: viewId, appId: record.appId });
+    if (closedToWeb(record.url)) {
+      console.warn('bridge.manager.openWebview, refused an address closed to web content');
+      return;
+    }
     if (!this.d.isAlive(viewId)) return;
     const session = (await this.d.sessionData(viewId, text(record.url)).catch(() => undefined)) ?? {};
     if (this.d.webViews.getWindowIdWithViewId(viewId) === undefined) return;
@@ -326,7 +340,7 @@ export class BridgeManager {
   }
 
   async openApp(record: Record<string, unknown>): Promise<Result> {
-    if (!text(record.gotoUrl)) return { result: false, message: BridgeManagerMessages.INVALID_LINK };
+    if (!text(record.gotoUrl) || closedToWeb(record.gotoUrl)) return { result: false, message: BridgeManagerMessages.INVALID_LINK };
     return this.d.apps.openApp(appConverters.convertApp(record), AppOpenEntry.WEBVIEW);
   }
 
@@ -363,18 +377,39 @@ export class BridgeManager {
   /** The new sub tab's id once the host made it; "" when it did not within 5 s. */
   async subWindowOpen(viewId: number, url: string, target: string, storage: SubWindowStorage): Promise<string> {
     console.info('bridge.manager.subWindowOpen', { view: viewId, target });
-    const address = subWindowAddress(url);
+    let address = subWindowAddress(url);
+    if (closedToWeb(address)) {
+      // as a refused scheme: a sub tab without a page, on an origin of its own
+      console.warn('bridge.manager.subWindowOpen, refused an address closed to web content');
+      address = '';
+    }
     const tabId = randomUUID();
+    if (target !== '_self') this.remember(tabId, viewId);
     const opened = this.d.webViews.windowOpenHandler(viewId, address, { target, tabId, ...storage }).then(() => tabId);
     return bounded(opened, SUB_WINDOW_OPEN_WAIT_MS, '');
   }
 
-  private inSubTab(viewId: number, tabId: string, what: string, script: string): boolean {
+  private remember(tabId: string, viewId: number): void {
+    this.openers.set(tabId, viewId);
+    // a bound on tabs no one closes through the handle
+    if (this.openers.size > 256) this.openers.delete(this.openers.keys().next().value as string);
+  }
+
+  /**
+   * Runs a handle's call in the sub tab the asking view opened. One that touches the document runs only
+   * in an empty sub tab on an origin of its own or in one on the asking page's origin: what it writes
+   * runs with the app's rights at most, never on another origin's page, nor on the client's.
+   */
+  private inSubTab(viewId: number, tabId: string, what: string, script: string, touchesDocument = false): boolean {
     console.info(`bridge.manager.${what}`, { view: viewId, tabId });
     const hostId = this.d.webViews.getWindowIdWithViewId(viewId);
-    const view = hostId === undefined ? undefined : this.d.webViews.getWebViewWithTabId(hostId, tabId);
+    const view = hostId === undefined || this.openers.get(tabId) !== viewId ? undefined : this.d.webViews.getWebViewWithTabId(hostId, tabId);
     if (!view) {
       console.warn(`bridge.manager.${what}, no such sub tab`);
+      return false;
+    }
+    if (touchesDocument && !this.mayTouch(viewId, view.webContents.id)) {
+      console.warn(`bridge.manager.${what}, refused: the sub tab shows a document of another origin`);
       return false;
     }
     const handed = this.d.hand(view.webContents.id, `(() => { ${script}; return true; })()`, SUB_WINDOW_CALL_WAIT_MS);
@@ -382,12 +417,20 @@ export class BridgeManager {
     return handed;
   }
 
+  private mayTouch(viewId: number, subTabId: number): boolean {
+    const tab = this.d.documentOf(subTabId);
+    if (!tab) return false;
+    if (tab.url === 'about:blank' && tab.origin === 'null') return true;
+    const own = this.d.documentOf(viewId);
+    return own !== undefined && isWebOrigin(tab.origin) && tab.origin === own.origin;
+  }
+
   subWindowDocumentWrite(viewId: number, tabId: string, html: string): boolean {
-    return this.inSubTab(viewId, tabId, 'subWindowDocumentWrite', `document.write(${JSON.stringify(typeof html === 'string' ? html : '')})`);
+    return this.inSubTab(viewId, tabId, 'subWindowDocumentWrite', `document.write(${JSON.stringify(typeof html === 'string' ? html : '')})`, true);
   }
 
   subWindowDocumentClose(viewId: number, tabId: string): boolean {
-    return this.inSubTab(viewId, tabId, 'subWindowDocumentClose', 'document.close()');
+    return this.inSubTab(viewId, tabId, 'subWindowDocumentClose', 'document.close()', true);
   }
 
   subWindowPrint(viewId: number, tabId: string): boolean {
@@ -400,6 +443,7 @@ export class BridgeManager {
 
   clearCache(): void {
     this.receiving.clear();
+    this.openers.clear();
     if (this.unreadListener) this.d.unread.off('set-app-unread-info', this.unreadListener);
     this.unreadListener = undefined;
     // the web-view manager drops its listeners in the same clear step
