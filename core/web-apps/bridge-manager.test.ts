@@ -18,7 +18,7 @@ let windowsAlive: { meeting: boolean; incoming?: string };
 let subTabMade: boolean;
 let unread: EventEmitter;
 let webViewsEvents: EventEmitter;
-let documents: Record<number, { url: string; origin: string }>;
+let documents: Partial<Record<number, { url: string; origin: string }>>;
 
 function manager(over: Partial<BridgeManagerDeps['chats']> = {}): BridgeManager {
   const log = (name: string) => (...a: unknown[]) => void calls.push([name, ...a]);
@@ -321,7 +321,8 @@ describe('apps, titles and the foreground', () => {
 
   it('answers the access token as stored and the app groups unconverted', async () => {
     expect(manager().getUserInfo()).toEqual({ token: 'AT-1' });
-    expect(await manager().getAppList()).toEqual([{ type: 1 }]);
+    expect(await manager().getAppList(VIEW)).toEqual([{ type: 1 }]);
+    expect(await manager().getAppList(OUTSIDE)).toEqual([]);
     expect(await manager().getAppChatList(22)).toEqual([]);
   });
 });

@@ -11,7 +11,7 @@ import { displayName } from '../../base/unicode-controls.js';
 import { SUB_WINDOW_CALL_WAIT_MS, SUB_WINDOW_OPEN_WAIT_MS } from '../../base/web-app-limits.js';
 import type { ChannelSender } from '../shell/channel-host.js';
 import { closedToWeb } from '../shell/own-origin.js';
-import { webOrigin } from './web-app-pages.js';
+import { onPublishedOrigin } from './web-app-pages.js';
 
 export const BridgeManagerMessages = {
   INVALID_CHAT: '无效聊天',
@@ -322,9 +322,8 @@ export class BridgeManager {
     }
   }
 
-  private async fromOwnOrigin(sender: ChannelSender): Promise<boolean> {
-    const origin = webOrigin(sender.frame?.url);
-    return origin !== '' && (await this.d.apps.isOwnAddress(`${origin}/`).catch(() => false));
+  private fromOwnOrigin(sender: ChannelSender): Promise<boolean> {
+    return onPublishedOrigin(sender.frame, (address) => this.d.apps.isOwnAddress(address));
   }
 
   // ---- chats, apps, meetings
@@ -334,7 +333,12 @@ export class BridgeManager {
     return appId === '' ? [] : this.d.chats.getChatListWithAppId(appId).catch(() => []);
   }
 
-  async getAppList(): Promise<unknown[]> {
+  /** The app groups for a frame of the organisation's own origins; nothing for any other frame. */
+  async getAppList(sender: ChannelSender): Promise<unknown[]> {
+    if (!(await this.fromOwnOrigin(sender))) {
+      console.warn('bridge.manager.getAppList, refused a frame of an origin the organisation did not publish');
+      return [];
+    }
     const answer = await this.d.apps.getAppListWithNoConvert().catch(() => undefined);
     return answer?.result && Array.isArray(answer.data) ? answer.data : [];
   }

@@ -392,7 +392,7 @@ export class ChromiumBackend implements Backend, PopupHost {
   }
 
   /** Decodes one batch of a page (see `session-events.ts`). */
-  receiveBatch(contents: ChromiumContents, frameId: string, payload: string, sync: ((answer: unknown) => void) | null): boolean {
+  receiveBatch(contents: ChromiumContents, frameId: string, payload: string, sync: ((answer: unknown, refused?: string) => void) | null): boolean {
     return receiveBatch(this, contents, frameId, payload, sync);
   }
 

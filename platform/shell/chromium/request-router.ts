@@ -337,7 +337,12 @@ async function handleSync(backend: ChromiumBackend, ts: TargetSession, ev: Pause
   }
   const corsHeaders = foreign ? [{ name: 'access-control-allow-origin', value: origin }] : [];
   const body = requestBody(req)?.toString('utf8') ?? '';
-  const ok = backend.receiveBatch(owner, ev.frameId, body, (answer) => {
+  const ok = backend.receiveBatch(owner, ev.frameId, body, (answer, refused) => {
+    if (refused !== undefined) {
+      // the page's call fails at once with the reason, rather than wait for an answer none will give
+      fulfil(ts, ev.requestId, 501, withPolicy([{ name: 'content-type', value: 'text/plain; charset=utf-8' }, { name: 'cache-control', value: 'no-store' }, ...corsHeaders]), refused);
+      return;
+    }
     let text: string;
     try {
       text = channelCodec.encode(answer);

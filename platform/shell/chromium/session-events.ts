@@ -187,7 +187,7 @@ function onBridgeBinding(b: ChromiumBackend, ctx: { frameId: string; world: stri
 }
 
 /** Decodes one batch and hands it on in the page's order; `sync` answers a synchronous request. */
-export function receiveBatch(b: ChromiumBackend, contents: ChromiumContents, frameId: string, payload: string, sync: ((answer: unknown) => void) | null): boolean {
+export function receiveBatch(b: ChromiumBackend, contents: ChromiumContents, frameId: string, payload: string, sync: ((answer: unknown, refused?: string) => void) | null): boolean {
   const nl = payload.indexOf('\n');
   const head = nl > 0 ? /^(\S+) (\d+)$/.exec(payload.slice(0, nl)) : null;
   if (!head) return false;
@@ -221,7 +221,11 @@ export function receiveBatch(b: ChromiumBackend, contents: ChromiumContents, fra
   contents.sequencer.push(head[1], Number(head[2]), count, () => {
     if (messages.length > 0) contents.api.receiveBatch(url, messages as PageMessage[], sub);
     if (sync && syncMessage) {
-      void contents.api.receiveSync(url, syncMessage[1] as string, syncMessage[2] as unknown[], sub).then(sync, () => sync(undefined));
+      const answer = contents.api.receiveSync(url, syncMessage[1] as string, syncMessage[2] as unknown[], sub);
+      void answer.then(
+        (value) => sync(value, answer.refused),
+        () => sync(undefined),
+      );
     }
   });
   return true;
