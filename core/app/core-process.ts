@@ -35,7 +35,7 @@ const QUIT_GRACE_MS = 8000;
 
 function shellServices(userPaths: () => UserPaths, common: () => CommonStore, temp: () => TempStore, bitmaps: () => ShotBitmaps): LifeCycleShell {
   const aiHelperPolicy = (): string => aiHelperPagePolicy(aiStreamBase(temp().get(TempStoreKeys.CURRENT_ROUTER)));
-  const mapPolicy = (): string => mapPagePolicy(mapLoaderAddress(common().get(CommonStoreKeys.SETTING_MAP_LOADER_URL), projectConfig.config.aMapLoaderUrl));
+  const mapPolicy = (): string => mapPagePolicy(mapLoaderAddress(common().get(CommonStoreKeys.SETTING_MAP_LOADER_URL), projectConfig.config.aMapLoaderUrl, temp().get(TempStoreKeys.CURRENT_ROUTER)));
   return {
     appVersion: () => app.getVersion(),
     userAgent: () => session.defaultSession.getUserAgent(),
