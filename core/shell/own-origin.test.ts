@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ASSET_POLICY, NOT_OURS_POLICY, closedToWeb, isBuiltAssetPath, isBuiltPage, ownOriginPolicy } from './own-origin.js';
+import { ASSET_POLICY, BUILT_PAGE_FALLBACK_POLICY, NOT_OURS_POLICY, closedToWeb, isBuiltAssetPath, isBuiltPage, ownOriginPolicy, policyOfPageFile } from './own-origin.js';
 
 describe('the own origin', () => {
   it.each([
@@ -37,7 +37,7 @@ describe('the own origin', () => {
 
   it.each<[string, number, string | undefined]>([
     ['/map.html', 200, 'map policy'],
-    ['/login.html', 200, undefined],
+    ['/login.html', 200, BUILT_PAGE_FALLBACK_POLICY],
     ['/assets/a.js', 200, ASSET_POLICY],
     ['/main.html', 404, NOT_OURS_POLICY],
     ['/assets/a.js', 404, NOT_OURS_POLICY],
@@ -46,6 +46,15 @@ describe('the own origin', () => {
     ['/main.html', 500, NOT_OURS_POLICY],
   ])('an answer %s %i carries %s', (pathname, status, policy) => {
     expect(ownOriginPolicy(pathname, status, pathname === '/map.html' ? () => 'map policy' : undefined)).toBe(policy);
+  });
+
+  it.each<[string, string | undefined]>([
+    [`<meta http-equiv="Content-Security-Policy" content="default-src 'self'" />`, "default-src 'self'"],
+    [`<meta content='img-src data:' HTTP-EQUIV='content-security-policy'>`, 'img-src data:'],
+    ['<meta charset="utf-8"><title>x</title>', undefined],
+    [`<meta http-equiv="Content-Security-Policy" content="  ">`, undefined],
+  ])('the policy a page file names: %s', (html, policy) => {
+    expect(policyOfPageFile(html)).toBe(policy);
   });
 
   it.each([

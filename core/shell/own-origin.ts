@@ -32,6 +32,19 @@ export { NOT_OURS_POLICY };
  */
 export const ASSET_POLICY = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; base-uri 'none'";
 
+/** A built page whose file names no policy of its own: its own origin only, no inline script. */
+export const BUILT_PAGE_FALLBACK_POLICY = "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https: http:; base-uri 'none'";
+
+const META_POLICY = /<meta\b[^>]*\bhttp-equiv\s*=\s*["']content-security-policy["'][^>]*>/i;
+
+/** The policy a built page's file names in its head (`<meta http-equiv="Content-Security-Policy">`), or undefined. */
+export function policyOfPageFile(html: string): string | undefined {
+  const tag = META_POLICY.exec(html.slice(0, 8192))?.[0];
+  const content = tag === undefined ? undefined : /\bcontent\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(tag);
+  const value = content?.[1] ?? content?.[2];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
 /** The path of an address of the app scheme, in either form ("app://./x.html", its page form); undefined for any other address. */
 function appPathOf(address: string): string | undefined {
   let url: URL;
@@ -68,13 +81,13 @@ export function isBuiltAssetPath(pathname: string): boolean {
 }
 
 /**
- * The policy an answer of the app origin carries: a built page its own (`pagePolicy`, else none beside
- * the one its file holds), an asset the assets' policy, anything else (a 404, an error, an answer of a
- * route of the core) the policy of what is not ours.
+ * The policy an answer of the app origin carries: a built page its own (`pagePolicy`, else the one its
+ * file names, `pageFile`, else the fallback of built pages), an asset the assets' policy, anything else
+ * (a 404, an error, an answer of a route of the core) the policy of what is not ours.
  */
-export function ownOriginPolicy(pathname: string, status: number, pagePolicy?: () => string): string | undefined {
+export function ownOriginPolicy(pathname: string, status: number, pagePolicy?: () => string, pageFile?: string): string {
   const ok = status >= 200 && status < 300;
-  if (ok && builtPageOfPath(pathname) !== undefined) return pagePolicy?.();
+  if (ok && builtPageOfPath(pathname) !== undefined) return pagePolicy?.() ?? policyOfPageFile(pageFile ?? '') ?? BUILT_PAGE_FALLBACK_POLICY;
   if (ok && isBuiltAssetPath(pathname)) return ASSET_POLICY;
   return NOT_OURS_POLICY;
 }

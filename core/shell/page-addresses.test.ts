@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ASSET_POLICY, NOT_OURS_POLICY } from './own-origin.js';
+import { ASSET_POLICY, BUILT_PAGE_FALLBACK_POLICY, NOT_OURS_POLICY } from './own-origin.js';
 import { PageFolders, createAppPageHandler, mapPagePath } from './page-addresses.js';
 
 let root: string;
@@ -11,7 +11,13 @@ let outside: string;
 beforeAll(() => {
   root = mkdtempSync(path.join(os.tmpdir(), 'tovrik-pages-'));
   outside = mkdtempSync(path.join(os.tmpdir(), 'tovrik-outside-'));
-  for (const [folder, text] of [['blank', ''], ['login', 'login page'], ['setting', 'setting page'], ['ui-kit-demo', 'demo page']]) {
+  for (const [folder, text] of [
+    ['blank', ''],
+    ['login', 'login page'],
+    ['setting', 'setting page'],
+    ['ui-kit-demo', 'demo page'],
+    ['chat', `<!doctype html><head>\n<meta\n  http-equiv="Content-Security-Policy"\n  content="default-src 'self'; img-src 'self' data:"\n/></head>`],
+  ]) {
     mkdirSync(path.join(root, folder));
     writeFileSync(path.join(root, folder, 'index.html'), text);
   }
@@ -108,14 +114,19 @@ describe('app scheme handler', () => {
       "script-src 'self' http://127.0.0.1:2",
       'setting page',
     ]);
-    expect((await withPolicies(new Request('app://./login.html'))).headers.get('content-security-policy')).toBeNull();
+    expect((await withPolicies(new Request('app://./login.html'))).headers.get('content-security-policy')).toBe(BUILT_PAGE_FALLBACK_POLICY);
     expect((await withPolicies(new Request('app://./assets/a.js'))).headers.get('content-security-policy')).toBe(ASSET_POLICY);
+  });
+
+  it('serves a built page with the policy its file names, its file unchanged', async () => {
+    const res = await handler()(new Request('app://./chat.html?chatId=1'));
+    expect([res.status, res.headers.get('content-security-policy'), (await res.text()).includes('http-equiv')]).toEqual([200, "default-src 'self'; img-src 'self' data:", true]);
   });
 
   it.each(['app://./setting/index.html', 'app://./setting/index.html?x=1'])('serves the page\'s policy when its built page is asked for directly (%s)', async (url) => {
     const withPolicies = createAppPageHandler(root, { policies: { 'setting.html': () => "connect-src 'self'" } });
     const res = await withPolicies(new Request(url));
     expect([res.status, res.headers.get('content-security-policy')]).toEqual([200, "connect-src 'self'"]);
-    expect((await withPolicies(new Request('app://./login/index.html'))).headers.get('content-security-policy')).toBeNull();
+    expect((await withPolicies(new Request('app://./login/index.html'))).headers.get('content-security-policy')).toBe(BUILT_PAGE_FALLBACK_POLICY);
   });
 });

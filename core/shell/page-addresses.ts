@@ -41,13 +41,17 @@ export interface AppPageHandlerOptions {
   routes?: ReadonlyArray<(request: Request) => Response | undefined>;
 }
 
-/** The answer with the own origin's policy for its path and the header that keeps a browser from guessing its type. */
-function withPolicy(response: Response, pathname: string, pagePolicy: (() => string) | undefined): Response {
+/**
+ * The answer with the own origin's policy for its path (a built page's file is read for the policy it
+ * names) and the header that keeps a browser from guessing its type.
+ */
+async function withPolicy(response: Response, pathname: string, pagePolicy: (() => string) | undefined): Promise<Response> {
   const headers = new Headers(response.headers);
-  const policy = ownOriginPolicy(pathname, response.status, pagePolicy);
-  if (policy !== undefined) headers.set('content-security-policy', policy);
+  const pageFile = response.ok && pagePolicy === undefined && builtPageOfPath(pathname) !== undefined ? await response.text() : undefined;
+  headers.set('content-security-policy', ownOriginPolicy(pathname, response.status, pagePolicy, pageFile));
   headers.set('x-content-type-options', 'nosniff');
-  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+  if (pageFile !== undefined) headers.delete('content-length');
+  return new Response(pageFile ?? response.body, { status: response.status, statusText: response.statusText, headers });
 }
 
 /** The configured policy of a page asked for by its name ("map.html") or by its built page ("map/index.html"). */

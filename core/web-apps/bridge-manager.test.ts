@@ -244,7 +244,7 @@ describe('sub windows', () => {
   it('hands the handle calls to the sub tab the view opened, and answers false for a tab it does not know', async () => {
     const m = manager();
     const tabId = await m.subWindowOpen(21, '', '_blank', {});
-    expect(m.subWindowDocumentWrite(21, tabId, '<p>"hi"</p>')).toBe(true);
+    expect(await m.subWindowDocumentWrite(21, tabId, '<p>"hi"</p>')).toBe(true);
     expect(m.subWindowPrint(21, tabId)).toBe(true);
     expect(m.subWindowClose(21, 'nope')).toBe(false);
     // a tab the view did not open, whatever its id
@@ -268,8 +268,23 @@ describe('sub windows', () => {
     const m = manager();
     const tabId = await m.subWindowOpen(21, '', '_blank', {});
     documents = { 21: { url: `${OWN}/lab`, origin: OWN }, ...(tab ? { 90: tab } : {}) };
-    expect([m.subWindowDocumentWrite(21, tabId, '<script>parent.tovrikInternal</script>'), m.subWindowDocumentClose(21, tabId)]).toEqual([written, written]);
+    vi.useFakeTimers();
+    const answers = Promise.all([m.subWindowDocumentWrite(21, tabId, '<script>parent.tovrikInternal</script>'), m.subWindowDocumentClose(21, tabId)]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(await answers).toEqual([written, written]);
     expect(named('run')).toHaveLength(written ? 2 : 0);
+  });
+
+  it('writes into a sub tab opened empty once its empty page is there, not while it shows its window\'s document', async () => {
+    const m = manager();
+    const tabId = await m.subWindowOpen(21, '', '_blank', {});
+    documents[90] = { url: 'about:blank', origin: 'https://app.tovrik.invalid' };
+    const written = m.subWindowDocumentWrite(21, tabId, '<p>打印</p>');
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(named('run')).toEqual([]);
+    documents[90] = { url: 'about:blank', origin: 'null' };
+    expect(await written).toBe(true);
+    expect(named('run')).toHaveLength(1);
   });
 
   it.each(['app://./no-such-page.html', 'https://app.tovrik.invalid/main.html', 'chrome://settings', 'file:///etc/passwd'])(

@@ -162,6 +162,9 @@ function bounded<T>(work: Promise<T>, limitMs: number, fallback: T): Promise<T> 
   });
 }
 
+/** How long a handle's write waits for a sub tab opened empty to show its empty page. */
+const EMPTY_SUB_TAB_WAIT_MS = 2_000;
+
 /** Whether a document's origin is an origin of the web (not an opaque one, nor one of the client's own). */
 function isWebOrigin(origin: string): boolean {
   return origin !== '' && origin !== 'null' && !closedToWeb(`${origin}/`);
@@ -169,8 +172,8 @@ function isWebOrigin(origin: string): boolean {
 
 export class BridgeManager {
   private readonly receiving = new Set<number>();
-  /** sub tab id → the view that opened it: only that view's handle reaches it */
-  private readonly openers = new Map<string, number>();
+  /** sub tab id → the view that opened it (only that view's handle reaches it) and whether it opened empty */
+  private readonly openers = new Map<string, { viewId: number; empty: boolean }>();
   private unreadListener: UnreadListener | undefined;
   private foregroundSubscribed = false;
 
@@ -388,13 +391,13 @@ export class BridgeManager {
       address = '';
     }
     const tabId = randomUUID();
-    if (target !== '_self') this.remember(tabId, viewId);
+    if (target !== '_self') this.remember(tabId, viewId, address === '');
     const opened = this.d.webViews.windowOpenHandler(viewId, address, { target, tabId, ...storage }).then(() => tabId);
     return bounded(opened, SUB_WINDOW_OPEN_WAIT_MS, '');
   }
 
-  private remember(tabId: string, viewId: number): void {
-    this.openers.set(tabId, viewId);
+  private remember(tabId: string, viewId: number, empty: boolean): void {
+    this.openers.set(tabId, { viewId, empty });
     // a bound on tabs no one closes through the handle
     if (this.openers.size > 256) this.openers.delete(this.openers.keys().next().value as string);
   }
@@ -404,19 +407,43 @@ export class BridgeManager {
    * in an empty sub tab on an origin of its own or in one on the asking page's origin: what it writes
    * runs with the app's rights at most, never on another origin's page, nor on the client's.
    */
-  private inSubTab(viewId: number, tabId: string, what: string, script: string, touchesDocument = false): boolean {
-    console.info(`bridge.manager.${what}`, { view: viewId, tabId });
+  private subTabOf(viewId: number, tabId: string, what: string): { webContents: { id: number } } | undefined {
     const hostId = this.d.webViews.getWindowIdWithViewId(viewId);
-    const view = hostId === undefined || this.openers.get(tabId) !== viewId ? undefined : this.d.webViews.getWebViewWithTabId(hostId, tabId);
-    if (!view) {
-      console.warn(`bridge.manager.${what}, no such sub tab`);
-      return false;
+    const view = hostId === undefined || this.openers.get(tabId)?.viewId !== viewId ? undefined : this.d.webViews.getWebViewWithTabId(hostId, tabId);
+    if (!view) console.warn(`bridge.manager.${what}, no such sub tab`);
+    return view;
+  }
+
+  private inSubTab(viewId: number, tabId: string, what: string, script: string): boolean {
+    console.info(`bridge.manager.${what}`, { view: viewId, tabId });
+    const view = this.subTabOf(viewId, tabId, what);
+    return view !== undefined && this.handTo(view.webContents.id, what, script);
+  }
+
+  /**
+   * A handle's call that touches the sub tab's document: only in an empty sub tab on an origin of its
+   * own (one opened empty is given a moment to show its empty page) or in one on the asking page's
+   * origin. What it writes runs with the app's rights at most, never on another origin's page, nor on
+   * the client's.
+   */
+  private async inSubTabDocument(viewId: number, tabId: string, what: string, script: string): Promise<boolean> {
+    console.info(`bridge.manager.${what}`, { view: viewId, tabId });
+    const view = this.subTabOf(viewId, tabId, what);
+    if (!view) return false;
+    const subTab = view.webContents.id;
+    const until = Date.now() + EMPTY_SUB_TAB_WAIT_MS;
+    while (!this.mayTouch(viewId, subTab) && this.openers.get(tabId)?.empty === true && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
     }
-    if (touchesDocument && !this.mayTouch(viewId, view.webContents.id)) {
+    if (!this.mayTouch(viewId, subTab)) {
       console.warn(`bridge.manager.${what}, refused: the sub tab shows a document of another origin`);
       return false;
     }
-    const handed = this.d.hand(view.webContents.id, `(() => { ${script}; return true; })()`, SUB_WINDOW_CALL_WAIT_MS);
+    return this.handTo(subTab, what, script);
+  }
+
+  private handTo(subTab: number, what: string, script: string): boolean {
+    const handed = this.d.hand(subTab, `(() => { ${script}; return true; })()`, SUB_WINDOW_CALL_WAIT_MS);
     if (!handed) console.warn(`bridge.manager.${what}, the sub tab's page is gone`);
     return handed;
   }
@@ -429,12 +456,12 @@ export class BridgeManager {
     return own !== undefined && isWebOrigin(tab.origin) && tab.origin === own.origin;
   }
 
-  subWindowDocumentWrite(viewId: number, tabId: string, html: string): boolean {
-    return this.inSubTab(viewId, tabId, 'subWindowDocumentWrite', `document.write(${JSON.stringify(typeof html === 'string' ? html : '')})`, true);
+  subWindowDocumentWrite(viewId: number, tabId: string, html: string): Promise<boolean> {
+    return this.inSubTabDocument(viewId, tabId, 'subWindowDocumentWrite', `document.write(${JSON.stringify(typeof html === 'string' ? html : '')})`);
   }
 
-  subWindowDocumentClose(viewId: number, tabId: string): boolean {
-    return this.inSubTab(viewId, tabId, 'subWindowDocumentClose', 'document.close()', true);
+  subWindowDocumentClose(viewId: number, tabId: string): Promise<boolean> {
+    return this.inSubTabDocument(viewId, tabId, 'subWindowDocumentClose', 'document.close()');
   }
 
   subWindowPrint(viewId: number, tabId: string): boolean {

@@ -147,6 +147,9 @@ export class DeferredContents implements NativeContents {
     // a view not shown yet has no press to drag from
     return this.target ? this.target.startDrag(files, icon) : Promise.resolve(false);
   }
+  committedOrigin(): string {
+    return this.target?.committedOrigin?.() ?? '';
+  }
   destroy(): void {
     this.target?.destroy();
     this.queue.length = 0;

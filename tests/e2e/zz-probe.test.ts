@@ -1,0 +1,21 @@
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { it } from 'vitest';
+import { startTestServer } from '../../test-server/server.js';
+import { ClientDriver, until } from '../../tests/e2e/support/client-driver.js';
+it('probe', async () => {
+  const server = await startTestServer();
+  const home = mkdtempSync(path.join(os.tmpdir(), 'probe-'));
+  const client = await ClientDriver.start({ home, env: { TOVRIK_ROUTER_SERVER: `${server.url}/` } });
+  await until(() => client.windows(), (w) => w.login !== null, 'login', 60000);
+  await new Promise((r) => setTimeout(r, 8000));
+  console.log(JSON.stringify(await client.windows()), await client.pages());
+  console.log(client.output.split('\n').filter((l) => l.includes('DBG')).slice(0, 5).join('\n'));
+  const login = client.page('login', 'probe');
+  await login.cdp('Runtime.enable');
+  const errs = await login.cdp('Runtime.evaluate', { expression: `new Promise((resolve) => { const out = []; window.addEventListener('error', (e) => out.push(String(e.message) + ' ' + e.filename)); window.addEventListener('unhandledrejection', (e) => out.push('rej ' + String(e.reason && e.reason.stack || e.reason))); fetch('https://app.tovrik.invalid/assets/' + [...document.scripts].map((s) => s.src.split('/').pop())[0]).then(async (r) => resolve(r.status + ' ' + JSON.stringify([...r.headers]) + (await r.text()).slice(0, 100)), (e) => resolve('fetch failed ' + e)); return; import('x').then(() => resolve(JSON.stringify(out)), (e) => resolve('import failed ' + (e && e.stack || e))); })`, awaitPromise: true, returnByValue: true });
+  console.log(JSON.stringify(errs));
+  console.log(await login.read(`JSON.stringify({ ready: document.readyState, html: document.body.innerHTML.slice(0, 300), res: performance.getEntriesByType('resource').map((e) => e.name + ' ' + e.responseStatus).slice(0, 30) })`));
+  await client.stop(); await server.close();
+}, 120000);
