@@ -67,9 +67,13 @@ function plain(ts: TargetSession, requestId: string, status: number): void {
   ]);
 }
 
-/** Every answer of a shell origin carries a policy: its handler's, else the one that lets nothing run. */
-function withPolicy(headers: Array<{ name: string; value: string }>): Array<{ name: string; value: string }> {
-  const out = headers.some((h) => h.name.toLowerCase() === 'content-security-policy') ? [...headers] : [...headers, { name: 'content-security-policy', value: NOT_OURS_POLICY }];
+/**
+ * An answer of a shell origin: what is no content (a 404, an error, a redirect, a refusal) carries the
+ * policy that lets nothing run unless its handler gave one; content carries its handler's.
+ */
+function withPolicy(headers: Array<{ name: string; value: string }>, status = 0): Array<{ name: string; value: string }> {
+  const content = status >= 200 && status < 300;
+  const out = content || headers.some((h) => h.name.toLowerCase() === 'content-security-policy') ? [...headers] : [...headers, { name: 'content-security-policy', value: NOT_OURS_POLICY }];
   if (!out.some((h) => h.name.toLowerCase() === 'x-content-type-options')) out.push({ name: 'x-content-type-options', value: 'nosniff' });
   return out;
 }
@@ -305,7 +309,7 @@ async function serve(backend: ChromiumBackend, ts: TargetSession, ev: Paused, ow
   const early = method === 'GET' && headers.range === undefined ? backend.readAhead.take(req.url) : undefined;
   const r = early ? await early : await protocol.serve({ url: fromPageUrl(req.url), method, headers, body });
   if (!early && ev.resourceType === 'Document') backend.readAhead.scan(req.url, r);
-  let out = withPolicy(r.headers.filter((h) => h.name.toLowerCase() !== 'content-length'));
+  let out = withPolicy(r.headers.filter((h) => h.name.toLowerCase() !== 'content-length'), r.status);
   if (cors) out.push({ name: 'access-control-allow-origin', value: requester });
   if (ev.resourceType === 'Document' && !(await mayCaptureDisplay(owner, ev.frameId, req.url))) out = withoutDisplayCapture(out);
   fulfil(ts, ev.requestId, r.status, out, r.body);
