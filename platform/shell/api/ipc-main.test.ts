@@ -125,6 +125,9 @@ describe('ipcMain on the memory backend', () => {
     // a listener that may answer beside it: the message waits for its answer
     ipcMain.on('one_way', (e: IpcMainEvent) => void (e.returnValue = 'answered'));
     expect(page.sendSync('one_way')).toBe('answered');
+    // a channel of requests has no synchronous answer either
+    ipcMain.handle('asked', () => 'by invoke');
+    expect(() => page.sendSync('asked')).toThrow("no synchronous handler for 'asked'");
   });
 
   it('lets a listener reply to the sender and a page message another page', async () => {

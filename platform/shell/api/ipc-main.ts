@@ -61,7 +61,8 @@ export class IpcMain extends ShellEmitter {
 
   /**
    * Non-Electron: a listener of one-way messages only. A synchronous message on a channel that has no
-   * other listener is answered at once with a refusal, never left to wait for an answer none will set.
+   * other listener (one with request handlers only, too) is answered at once with a refusal, never left
+   * to wait for an answer none will set.
    */
   onOneWay(channel: string, listener: (event: IpcMainEvent, ...args: unknown[]) => void): this {
     this.oneWay.add(listener);
@@ -156,10 +157,12 @@ export class IpcMain extends ShellEmitter {
   /** Synchronous message: resolves with the answer once a listener sets `returnValue`. The promise also
    * tells whether the answer was set during the call (`answeredNow`, `answer`). */
   receiveSync(sender: IpcSender, frame: SenderFrame, channel: string, args: unknown[]): SyncAnswer {
-    if (this.listenerCount(channel) === 0 && sender.listenerCount('ipc-message-sync') === 0) {
+    const listeners = this.rawListeners(channel);
+    if (listeners.length === 0 && sender.listenerCount('ipc-message-sync') === 0 && !this.handlers.get(channel)?.length) {
       return Object.assign(Promise.resolve(undefined), { answeredNow: true, answer: undefined });
     }
-    if (sender.listenerCount('ipc-message-sync') === 0 && this.rawListeners(channel).every((l) => this.oneWay.has(l))) {
+    // a channel of requests or of one-way messages only: none of its handlers sets a synchronous answer
+    if (sender.listenerCount('ipc-message-sync') === 0 && listeners.every((l) => this.oneWay.has(l))) {
       const refused = `no synchronous handler for '${channel}'`;
       if (!this.refusedSync.has(channel)) {
         this.refusedSync.add(channel);
