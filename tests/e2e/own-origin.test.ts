@@ -250,6 +250,9 @@ describe('a hostile page tries the own origin', () => {
     // no document of the own origin but the built pages, in any window
     expect((await ownOriginFrames(apps)).filter((url) => !isBuiltPage(url))).toEqual([]);
     expect((await ownOriginFrames(main)).filter((url) => !isBuiltPage(url))).toEqual([]);
+    // nor in a process of its own (a frame of the own origin inside the hostile page's frame would be one)
+    const { targetInfos } = await apps.cdp<{ targetInfos: Array<{ type: string; url: string }> }>('Target.getTargets');
+    expect(targetInfos.filter((t) => t.url.startsWith(`${OWN_ORIGIN}/`) && !isBuiltPage(t.url)).map((t) => t.url)).toEqual([]);
     await apps.screenshot('attack', opening.replace(/\s+/g, '-'));
   });
 

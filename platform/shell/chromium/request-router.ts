@@ -115,8 +115,7 @@ export async function onRequestPaused(backend: ChromiumBackend, ts: TargetSessio
       if (ev.resourceType === 'Document' && holdsWebContent(backend, ev.frameId)) {
         // a web page never holds a document of the app's origins, whoever asked for it
         console.warn('shell.navigation.denied: a web page asked for a document of the app\'s origins', { rootDocument });
-        if (rootDocument) s.post('Fetch.failRequest', { requestId: ev.requestId, errorReason: 'BlockedByClient' });
-        else plain(ts, ev.requestId, 404);
+        s.post('Fetch.failRequest', { requestId: ev.requestId, errorReason: 'BlockedByClient' });
         return;
       }
       if (rootDocument) {
@@ -125,8 +124,9 @@ export async function onRequestPaused(backend: ChromiumBackend, ts: TargetSessio
           return;
         }
       } else if (!(await fromShellOrigin(backend, ev))) {
-        // Pages outside the shell's own origins get nothing from them.
-        plain(ts, ev.requestId, 404);
+        // Pages outside the shell's own origins get nothing from them, and never a document of them.
+        if (ev.resourceType === 'Document') s.post('Fetch.failRequest', { requestId: ev.requestId, errorReason: 'BlockedByClient' });
+        else plain(ts, ev.requestId, 404);
         return;
       }
       await serve(backend, ts, ev, owner);
