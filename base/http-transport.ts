@@ -119,13 +119,48 @@ export function httpOriginOf(address: unknown): string | undefined {
   return url.origin;
 }
 
+const PRIVATE_V4 = [/^0\./, /^10\./, /^127\./, /^169\.254\./, /^172\.(1[6-9]|2\d|3[01])\./, /^192\.168\./, /^100\.(6[4-9]|[7-9]\d|1[01]\d|12[0-7])\./];
+
+/**
+ * Whether a host, as an address names it, is this machine, its link or a private network: "localhost"
+ * and its subdomains, loopback, link-local, private and unspecified addresses (IPv4, IPv6, IPv4 mapped
+ * into IPv6). A name that only resolves there is not seen here (the core checks what it connects to).
+ */
+export function isPrivateHostName(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '').replace(/\.$/, '');
+  if (h === 'localhost' || h.endsWith('.localhost')) return true;
+  if (/^\d+\.\d+\.\d+\.\d+$/.test(h)) return PRIVATE_V4.some((r) => r.test(h));
+  if (!h.includes(':')) return false;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(h)?.[1] ?? /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(h);
+  if (typeof mapped === 'string') return isPrivateHostName(mapped);
+  if (Array.isArray(mapped)) {
+    const [hi, lo] = [parseInt(mapped[1], 16), parseInt(mapped[2], 16)];
+    return isPrivateHostName(`${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`);
+  }
+  return h === '::' || h === '::1' || /^f[cd][0-9a-f]{0,2}:/.test(h) || /^fe[89ab][0-9a-f]?:/.test(h);
+}
+
+/**
+ * Whether pages may load an address a peer named (a shared card's picture): an http(s) address on one
+ * of the organisation's own servers, or on a host that is not this machine nor a private network.
+ */
+export function isPeerWebAddress(address: unknown, organisation: ReadonlySet<string>): boolean {
+  const origin = httpOriginOf(address);
+  if (origin === undefined) return false;
+  return organisation.has(origin) || !isPrivateHostName(new URL(origin).hostname);
+}
+
 /** The origins of every text value of a routing record that is an http or https address. */
 export function routerOrigins(record: unknown): Set<string> {
   const origins = new Set<string>();
   if (record === null || typeof record !== 'object' || Array.isArray(record)) return origins;
   for (const value of Object.values(record as Record<string, unknown>)) {
-    const origin = httpOriginOf(value);
-    if (origin !== undefined) origins.add(origin);
+    if (typeof value !== 'string') continue;
+    // a value may list several addresses ("a;b")
+    for (const part of value.split(';')) {
+      const origin = httpOriginOf(part.trim());
+      if (origin !== undefined) origins.add(origin);
+    }
   }
   return origins;
 }

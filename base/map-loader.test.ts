@@ -4,14 +4,23 @@ import { mapLoaderAddress, mapPagePolicy } from './map-loader.js';
 const scripts = (policy: string): string => policy.split('; ').find((d) => d.startsWith('script-src ')) ?? '';
 
 describe('the map page\'s loader and policy', () => {
+  const router = { baseServer: 'http://127.0.0.1:5/', fileService: 'http://127.0.0.1:5/' };
+
   it.each<[unknown, unknown, string]>([
     ['http://127.0.0.1:5/amap/loader.js', 'https://maps.example/loader.js', 'http://127.0.0.1:5/amap/loader.js'],
     ['javascript:alert(1)', 'https://maps.example/loader.js', 'https://maps.example/loader.js'],
     [' https://maps.example/l.js ', '', 'https://maps.example/l.js'],
     ['', 'file:///x.js', ''],
     [42, undefined, ''],
+    // a port of this machine the routing record does not name: any program could listen there
+    ['', 'http://127.0.0.1:18080/amap/loader.js', ''],
+    ['http://127.0.0.1:6/amap/loader.js', 'https://maps.example/loader.js', 'https://maps.example/loader.js'],
+    ['https://localhost/loader.js', '', ''],
+    ['https://192.168.1.9/loader.js', '', ''],
+    // a plain-text loader of the web could be changed on the way
+    ['http://maps.example/loader.js', '', ''],
   ])('takes %j before %j: %j', (setting, packaged, address) => {
-    expect(mapLoaderAddress(setting, packaged)).toBe(address);
+    expect(mapLoaderAddress(setting, packaged, router)).toBe(address);
   });
 
   it.each<[string, string]>([

@@ -338,8 +338,12 @@ describe('the web-app start-up script: the scripting interface', () => {
     ['a web view of the script scheme is refused', (sdk, cb) => sdk.openWebView({ gotoUrl: 'javascript:alert(1)', url: 'https://x.example/' }, cb), []],
     ['an https address with isLocal "2" goes to the system browser', (sdk, cb) => sdk.openWebView({ url: ' https://x.example/a ', isLocal: '2' }, cb), [['send', 'open_url', 'https://x.example/a']]],
     ['isLocal 2 as a number goes to the web-view host', (sdk, cb) => sdk.openWebView({ url: 'https://x.example/a', isLocal: 2 }, cb), [['send', 'bridge_open_webview', { url: 'https://x.example/a', isLocal: 2 }]]],
+    ['a web view of the client\'s own pages is refused', (sdk, cb) => sdk.openWebView({ url: 'app://./no-such-page.html' }, cb), []],
+    ['a web view of the own origin as pages see it is refused', (sdk, cb) => sdk.openWebView({ url: 'https://app.tovrik.invalid/main.html' }, cb), []],
+    ['an app at a browser page asks nothing', (sdk, cb) => sdk.tovrikOpenApplication({ gotoUrl: 'chrome://settings' }, cb), []],
+    ['a share of an own-origin link sends no link', (sdk, cb) => sdk.tovrikShareMessage({ groupId: '1', url: 'https://app.tovrik.invalid/x.html' }, cb), [['invoke', 'bridge_app_share_message', expect.objectContaining({ url: '' })]]],
   ])('%s', async (_what, act, sent) => {
-    const { sdk, calls } = sdkOf({ bridge_get_organize_router: () => 'v' });
+    const { sdk, calls } = sdkOf({ bridge_get_organize_router: () => 'v', bridge_app_share_message: () => ({ result: true }) });
     await act(sdk, () => undefined);
     expect(calls).toEqual(sent);
   });

@@ -18,6 +18,7 @@ import { installPageProxy, PAGE_PROXY, servePageProxy } from './web-app-page-pro
 import { AppCenterChannels, AppChannels, BrowserViewChannels, ClientChannels, HotkeyChannels, WebAppBridgeChannels as B } from '../base/channel-names.js';
 import { FeedBridgeChannels } from '../base/feed-channel-names.js';
 import { WebAppLimits } from '../base/web-app-limits.js';
+import { CLOSED_ADDRESSES, isClosedAddress } from '../base/own-addresses.js';
 
 /** Puts a bridge object on the page's global scope, neither writable nor removable. */
 export function exposeInMainWorld(name: string, value: unknown): void {
@@ -93,7 +94,8 @@ function webAppPart(): string[] {
   return [
     `  const expose = ${exposeInMainWorld.toString()};`,
     `  const limits = ${JSON.stringify(WebAppLimits)};`,
-    `  const guards = (${createWebAppGuards.toString()})(limits);`,
+    `  const closedAddresses = ${JSON.stringify(CLOSED_ADDRESSES)};`,
+    `  const guards = (${createWebAppGuards.toString()})(limits, (address) => (${isClosedAddress.toString()})(address, closedAddresses));`,
     `  const printFns = { ${print.map((name) => `${name}: (${sources[name].toString()})`).join(', ')} };`,
     `  const tovrik = (${buildWindowBridge.toString()})(transport, ${JSON.stringify(WEB_APP_WINDOW_CHANNELS)}, guards, limits, printFns, ${relativeAddress.toString()}, frame);`,
     `  expose('tovrik', tovrik);`,

@@ -13,7 +13,11 @@ export interface WebAppGuards {
   safeTabId(value: unknown): string;
 }
 
-export function createWebAppGuards(limits: { URL: number; TEXT: number; RECORD: number; IDENTIFIER: number }): WebAppGuards {
+/**
+ * `isClosed` tells the addresses no web content may name (the client's own pages and schemes, the
+ * browser's own pages, local files, scripts): `safeUrl` answers "" for them.
+ */
+export function createWebAppGuards(limits: { URL: number; TEXT: number; RECORD: number; IDENTIFIER: number }, isClosed: (address: string) => boolean = () => false): WebAppGuards {
   const REFUSED_SCHEMES = ['javascript:', 'data:', 'file:'];
   const safeString = (value: unknown, max: number = limits.TEXT): string => (typeof value === 'string' && value.length <= max ? value : '');
   const safeIdentifier = (value: unknown, max: number = limits.IDENTIFIER): string =>
@@ -39,7 +43,7 @@ export function createWebAppGuards(limits: { URL: number; TEXT: number; RECORD: 
     } catch {
       return '';
     }
-    if (REFUSED_SCHEMES.includes(parsed.protocol.toLowerCase())) return '';
+    if (REFUSED_SCHEMES.includes(parsed.protocol.toLowerCase()) || isClosed(parsed.href)) return '';
     return allowRelative ? parsed.href : text;
   };
   const safeTabId = (value: unknown): string => (typeof value === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(value) ? value : '');

@@ -53,6 +53,7 @@ describe('the print content', () => {
     ['then the canvases, each on a page', [doc({ canvas: [{}, {}] }), 'https://a/', '', undefined, true, fns()], { type: 'html', value: '<div style="page-break-after:always;break-after:page"><img></div>'.repeat(2) }, []],
     ['then the top page itself', [doc(), 'https://a/', '', undefined, true, fns()], { type: 'page', value: 'https://a/' }, []],
     ['else the markup of a frame', [doc(), 'https://a/', '', undefined, false, fns()], { type: 'html', value: '<body>all</body>' }, []],
+    ['and of an empty page an app wrote into', [doc(), 'about:blank', '', undefined, true, fns()], { type: 'html', value: '<body>all</body>' }, []],
   ])('%s', async (_what, args, content, fetched) => {
     expect(await getPrintContent(...args)).toEqual(content);
     expect((args[5] as ReturnType<typeof fns>).fetched).toEqual(fetched);

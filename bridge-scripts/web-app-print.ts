@@ -122,7 +122,8 @@ export async function getPrintContent(
       console.error('打印canvas准备失败', err);
     }
   }
-  if (isOwnTopDocument) return { type: 'page', value: address };
+  // an empty page an app wrote into has no address to print again: its markup is printed
+  if (isOwnTopDocument && address !== 'about:blank') return { type: 'page', value: address };
   return fns.getPrintWholeHtml(doc, address);
 }
 

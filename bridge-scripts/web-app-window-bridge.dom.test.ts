@@ -41,8 +41,10 @@ function bridge(): TovrikWindow {
   return buildWindowBridge(transport, C, createWebAppGuards(WebAppLimits), WebAppLimits, fns, relativeAddress);
 }
 
-const key = (type: 'keydown' | 'keyup', code: string, o: KeyboardEventInit = {}) => {
+/** A key event as the user's keyboard makes it (trusted), or as a page's script makes it. */
+const key = (type: 'keydown' | 'keyup', code: string, o: KeyboardEventInit = {}, trusted = true) => {
   const event = new KeyboardEvent(type, { code, bubbles: true, cancelable: true, ...o });
+  if (trusted) Object.defineProperty(event, 'isTrusted', { value: true });
   window.dispatchEvent(event);
   return event;
 };
@@ -81,6 +83,18 @@ describe('the key chords', () => {
     key('keyup', 'KeyT');
     key('keydown', 'KeyT', { shiftKey: true, altKey: true });
     expect(hotkeys()).toEqual(['app-dev-tool', 'app-dev-tool']);
+  });
+
+  it('a page\'s own key events send nothing: Shift+Alt+D then T, Ctrl+W', () => {
+    bridge();
+    key('keydown', 'KeyD', { shiftKey: true, altKey: true }, false);
+    key('keydown', 'KeyT', { shiftKey: true, altKey: true }, false);
+    key('keydown', 'KeyW', { ctrlKey: true }, false);
+    expect(hotkeys()).toEqual([]);
+    // nor does a page's key held count towards the user's chord
+    key('keydown', 'KeyD', { shiftKey: true, altKey: true }, false);
+    key('keydown', 'KeyT', { shiftKey: true, altKey: true });
+    expect(hotkeys()).toEqual([]);
   });
 
   it.each<[string, string, KeyboardEventInit, string]>([

@@ -34,6 +34,7 @@ interface PageEl {
   getAttribute(name: string): string | null;
 }
 interface PageKey {
+  isTrusted: boolean;
   code: string;
   ctrlKey: boolean;
   metaKey: boolean;
@@ -243,6 +244,8 @@ export function buildWindowBridge(
     const mac = ['macintosh', 'macintel', 'macppc', 'mac68k', 'mac os x'].some((m) => ua.includes(m)) || /Mac|iPod|iPhone|iPad/.test(platform);
     const held = new Set<string>();
     const down = (e: PageKey): void => {
+      // only the user's keys: a page's own key events never reach the core
+      if (e.isTrusted !== true) return;
       const ctrl = mac ? e.metaKey : e.ctrlKey;
       if (ctrl && e.shiftKey && e.altKey) {
         if (e.code === 'KeyI') transport.send(C.HOTKEY_RENDER, 'interface');

@@ -2,7 +2,7 @@
 // path, and clearing every cached picture.
 import * as z from 'zod/mini';
 import { ChatChannels } from '../channel-names.js';
-import { family, opt, request } from '../channel-row.js';
+import { family, oneOf, opt, request } from '../channel-row.js';
 import { MAX_LOCAL_PATH_LENGTH } from '../path-limits.js';
 
 const I = ChatChannels.IMAGE;
@@ -13,8 +13,10 @@ const localPath = z.string().check(z.minLength(1), z.maxLength(MAX_LOCAL_PATH_LE
 const nothing = (): undefined => undefined;
 
 export const PictureCacheRows = family('picture.cache', nothing, {
-  // (address): the local path of its copy, or nothing
-  [I.GET_IMAGE]: request(address).carriesData().answers<string | undefined>(nothing),
+  // (address, where the address comes from: "message" a picture a message carries, taken from the
+  // organisation's servers only; "peer" one a peer named beside it, never from this machine or a
+  // private network): the local path of its copy, or nothing
+  [I.GET_IMAGE]: request(address, opt(oneOf(['message', 'peer']))).carriesData().answers<string | undefined>(nothing),
   // (address, target path): the saved path, or nothing
   [I.DOWNLOAD_IMAGE]: request(address, opt(localPath)).carriesData().answers<string | undefined>(nothing),
   [I.CLEAR_ALL_IMAGE]: request().answers<void>(nothing),

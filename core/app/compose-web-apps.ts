@@ -178,6 +178,10 @@ export function composeWebApps(host: ChannelHost, d: WebAppDeps): WebAppServices
       const tab = webViews.getTabParamForView(viewId);
       return typeof tab?.name === 'string' && tab.name !== '' ? tab.name : (livePage(viewId)?.getTitle() ?? '');
     },
+    documentOf: (viewId) => {
+      const page = livePage(viewId);
+      return page ? { url: page.getURL(), origin: page.mainFrame.origin } : undefined;
+    },
   });
   registerWebAppBridgeChannels(host, { bridge, webApps: exchange, apps, hostOf });
   const print = composePrint(host, d);

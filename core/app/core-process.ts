@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { app, dialog, globalShortcut, nativeTheme, powerMonitor, protocol, session } from '../../platform/shell/index.js';
 import { builtPagesFolder, createAppPageHandler } from '../shell/page-addresses.js';
+import { isBuiltPage } from '../shell/own-origin.js';
 import { WindowPages } from '../shell/window-tables.js';
 import { mapLoaderAddress, mapPagePolicy } from '../../base/map-loader.js';
 import { aiHelperPagePolicy, aiStreamBase } from '../../base/ai-stream-policy.js';
@@ -33,7 +34,7 @@ const QUIT_GRACE_MS = 8000;
 
 function shellServices(userPaths: () => UserPaths, common: () => CommonStore, temp: () => TempStore, bitmaps: () => ShotBitmaps): LifeCycleShell {
   const aiHelperPolicy = (): string => aiHelperPagePolicy(aiStreamBase(temp().get(TempStoreKeys.CURRENT_ROUTER)), String(temp().get(TempStoreKeys.NEWS_SITE_URL) ?? ''));
-  const mapPolicy = (): string => mapPagePolicy(mapLoaderAddress(common().get(CommonStoreKeys.SETTING_MAP_LOADER_URL), projectConfig.config.aMapLoaderUrl));
+  const mapPolicy = (): string => mapPagePolicy(mapLoaderAddress(common().get(CommonStoreKeys.SETTING_MAP_LOADER_URL), projectConfig.config.aMapLoaderUrl, temp().get(TempStoreKeys.CURRENT_ROUTER)));
   return {
     appVersion: () => app.getVersion(),
     userAgent: () => session.defaultSession.getUserAgent(),
@@ -44,7 +45,9 @@ function shellServices(userPaths: () => UserPaths, common: () => CommonStore, te
     warn: async (title, message) => {
       await dialog.showMessageBox({ type: 'warning', title, message, buttons: ['确定'] });
     },
-    serveAppScheme: () =>
+    serveAppScheme: () => {
+      // only a frame that shows one of the built pages is heard as an own page
+      protocol.setOwnPages(isBuiltPage);
       protocol.handle(
         'app',
         createAppPageHandler(builtPagesFolder(appRoot()), {
@@ -52,7 +55,8 @@ function shellServices(userPaths: () => UserPaths, common: () => CommonStore, te
           policies: { [WindowPages.MAP]: mapPolicy, [WindowPages.AI_HELPER]: aiHelperPolicy },
           routes: [(request) => bitmaps().serve(request)],
         }),
-      ),
+      );
+    },
     serveFileScheme: () =>
       void protocol.interceptFileProtocol(
         'file',

@@ -208,6 +208,8 @@ export class DownloadManager {
     const downloader = this.makeDownloader(url, owner.localPath ?? '', true, {
       expectedHash: typeof expectedHash === 'string' && expectedHash !== '' ? expectedHash : undefined,
       overwrite: !this.freeNamed.has(ownerId),
+      // the files of messages lie on the organisation's servers: a peer's address reaches no other host
+      reach: 'organisation',
     });
     this.running.set(ownerId, downloader);
     downloader.on('progress', (progress) => {

@@ -101,7 +101,31 @@ describe('HttpDownloader', () => {
     expect(own).toMatchObject({ authorization: 'token-of-the-user', organid: '9001', versionname: '1.2.3', 'accept-language': 'zh-Hans' });
     expect(own['x-request-id']).toBe(own['trace-id']);
     expect(foreign.authorization).toBeUndefined();
+    expect([foreign.organid, foreign.versionname]).toEqual([undefined, undefined]);
     expect(foreign.referer).toBe(other.url);
+  });
+
+  it.each<[string, 'organisation' | 'web', string, string]>([
+    ['a file of a message, from another host', 'organisation', 'other', '/file'],
+    ['a picture beside a message, from this machine', 'web', 'other', '/file'],
+    ['a picture beside a message, by a name of this machine', 'web', 'localhost', '/file'],
+    ['a file of a message, led there by a redirect of its own host', 'organisation', 'peer', '/to-other'],
+    ['a picture beside a message, led there by a redirect', 'web', 'peer', '/to-other'],
+  ])('never reaches %s', async (_what, reach, host, route) => {
+    replies.set('/to-other', (res) => res.writeHead(302, { location: `${other.url}/file` }).end());
+    const before = other.requests.length;
+    const base = host === 'peer' ? peer.url : host === 'other' ? other.url : other.url.replace('127.0.0.1', 'localhost');
+    const target = path.join(dir, 'x.bin');
+    const answer = await new HttpDownloader(`${base}${route}`, target, true, { env: env(), reach }).download();
+    expect(answer).toMatchObject({ result: false, state: FileRecordState.INTERRUPTED });
+    expect([other.requests.length - before, existsSync(target), leftovers()]).toEqual([0, false, []]);
+  });
+
+  it('takes a file of a message from the organisation\'s own host, even on this machine', async () => {
+    const target = path.join(dir, 'own.bin');
+    expect(await new HttpDownloader(`${peer.url}/file`, target, true, { env: env(), reach: 'organisation' }).download()).toMatchObject({ result: true });
+    expect(await new HttpDownloader(`${peer.url}/file`, path.join(dir, 'own2.bin'), true, { env: env(), reach: 'web' }).download()).toMatchObject({ result: true });
+    expect(readFileSync(target).equals(BODY)).toBe(true);
   });
 
   it.each([

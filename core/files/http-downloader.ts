@@ -17,7 +17,8 @@ import { isDataUrl, isUrl, maskDataUrl, maskUrl } from '../../base/common-utils.
 import { createStreamHasher, type StreamHasher } from './stream-hasher.js';
 import { moveIntoPlace, removeQuietly, temporaryPathFor } from './temp-file.js';
 import { PROGRESS_INTERVAL_MS, TransferEvents, progressOf } from './transfer-events.js';
-import { transferHeaders, type TransferEnvironment } from './transfer-environment.js';
+import { isOrganisationHost, transferHeaders, type TransferEnvironment } from './transfer-environment.js';
+import { literalHostIsPublic, publicLookup, type DownloadReach } from './peer-addresses.js';
 
 export const URL_FORMAT_ERROR = 'url格式错误';
 export const DOWNLOAD_NETWORK_LABEL = '文件下载';
@@ -43,7 +44,14 @@ export interface HttpDownloaderOptions {
   /** false keeps a file that took the name meanwhile: the download gets a free variant (see `savedPath`) */
   overwrite?: boolean;
   env?: TransferEnvironment;
+  /** which hosts the address and its redirects may reach (`any` by default) */
+  reach?: DownloadReach;
 }
+
+/** The failure of an address outside the hosts a download may reach. */
+export const HOST_REFUSED = 'HOST_REFUSED';
+
+class HostRefused extends Error {}
 
 /** The form test: a URL (no blank, contains "://") or a base64 data URL. */
 export function isDownloadableAddress(url: unknown): boolean {
@@ -144,7 +152,7 @@ export class HttpDownloader extends TransferEvents {
       await this.requestUrl(this.url, 0);
     } catch (err) {
       console.error('downloader.http.download, catch error', messageOf(err));
-      await this.fail(FileRecordState.INTERRUPTED);
+      await this.fail(FileRecordState.INTERRUPTED, err instanceof HostRefused ? { message: HOST_REFUSED } : undefined);
     }
   }
 
@@ -177,6 +185,12 @@ export class HttpDownloader extends TransferEvents {
       throw new Error('address cannot be parsed');
     }
     if (target.protocol !== 'http:' && target.protocol !== 'https:') throw new Error(`unsupported protocol ${target.protocol}`);
+    // every hop is judged: a redirect does not take a peer's address where the first could not go
+    const reach = this.options.reach ?? 'any';
+    const outside = reach !== 'any' && !isOrganisationHost(address, this.env.temp);
+    if (outside && (reach === 'organisation' || literalHostIsPublic(target.hostname) === false)) {
+      throw new HostRefused(`${target.host} is none of the hosts this download may reach`);
+    }
     const headers = await transferHeaders(address, this.env, this.needAuth);
     if (this.ended) return;
     traceHttp({ level: 'info', kind: 'request', method: 'GET', traceId: headers['Trace-Id'] ?? '', url: address, headers });
@@ -185,6 +199,8 @@ export class HttpDownloader extends TransferEvents {
       method: 'GET',
       headers,
       agent: target.protocol === 'https:' ? sharedTlsAgent : keepAliveAgent,
+      // a host of the web is reached only where all its addresses are public
+      ...(outside ? { lookup: publicLookup as never } : {}),
     });
     this.request = request;
     request.on('response', (res) => void this.onResponse(res, address, hops, headers['Trace-Id'] ?? ''));
@@ -217,7 +233,7 @@ export class HttpDownloader extends TransferEvents {
         await this.requestUrl(next, hops + 1);
       } catch (err) {
         console.error('downloader.http.download, redirect error', messageOf(err));
-        await this.fail(FileRecordState.INTERRUPTED, { status });
+        await this.fail(FileRecordState.INTERRUPTED, err instanceof HostRefused ? { status, message: HOST_REFUSED } : { status });
       }
       return;
     }

@@ -74,8 +74,9 @@ export function isReadOnlySettingOn(common: TransferEnvironment['common']): bool
 }
 
 /**
- * The headers of a transfer request. `OrganId` goes out while signed in or signing in; the access token
- * as well with `needAuth`, and only to the organisation's own hosts.
+ * The headers of a transfer request. What tells of the client and its organisation goes only to the
+ * organisation's own hosts: the version name, `OrganId` while signed in or signing in, and the access
+ * token as well with `needAuth`.
  */
 export async function transferHeaders(address: string, env: TransferEnvironment, needAuth: boolean): Promise<Record<string, string>> {
   const headers: Record<string, string> = {};
@@ -84,15 +85,17 @@ export async function transferHeaders(address: string, env: TransferEnvironment,
   headers['accept-language'] = acceptLanguage(env.common);
   const origin = httpOrigin(address);
   if (origin) headers.Referer = origin;
-  const version = env.temp.get(TempStoreKeys.APP_VERSION);
-  headers.versionName = typeof version === 'string' ? version : String(version ?? '');
   const requestId = uuidShim.v4();
   headers['X-Request-ID'] = requestId;
   headers['Trace-Id'] = requestId;
+  const own = isOrganisationHost(address, env.temp);
+  if (!own) return headers;
+  const version = env.temp.get(TempStoreKeys.APP_VERSION);
+  headers.versionName = typeof version === 'string' ? version : String(version ?? '');
   if (isSignedInOrSigningIn(env.temp)) {
     const organId = env.temp.get(TempStoreKeys.CURRENT_ORGAN_ID);
     if (typeof organId === 'string' && organId !== '') headers.OrganId = organId;
-    if (needAuth && isOrganisationHost(address, env.temp)) {
+    if (needAuth) {
       let token = '';
       try {
         token = text(await env.getAccessToken());

@@ -43,7 +43,7 @@ export function registerAppDataChannels(host: ChannelHost, s: AppDataChannelServ
     [B.GET_USER_INFO]: (_args, sender) => s.webApps.getUserInfo(sender),
     [B.GET_EX_TOKEN]: ([refresh], sender) => s.webApps.getExtToken(sender, refresh),
     [B.GET_ORGANIZE_ROUTER]: ([key], sender) => s.webApps.getOrganizeRouter(sender, key),
-    [B.GET_CURRENT_USER_INFO]: () => s.webApps.getCurrentUserInfo(),
+    [B.GET_CURRENT_USER_INFO]: (_a, sender) => s.webApps.getCurrentUserInfo(sender),
     [B.HTTP_REQUEST]: ([url, params]) => s.webApps.httpRequest(url, params),
   });
 }

@@ -10,6 +10,7 @@ import { BridgeRows } from '../../base/channel-rows/bridge-rows.js';
 import type { PagePaths } from '../foundation/page-paths.js';
 import type { ChannelHost, ChannelSender } from './channel-host.js';
 import { registerRows } from './register-rows.js';
+import { isBuiltPage } from './own-origin.js';
 
 interface ClipboardLike {
   writeText(text: string): void;
@@ -104,8 +105,6 @@ export interface BridgeHostServices {
   paths: Pick<PagePaths, 'take'>;
 }
 
-/** Own pages are served on the app scheme. */
-const isOwnPage = (url: string | undefined): boolean => typeof url === 'string' && /^app:/i.test(url);
 
 export function registerBridgeHostChannels(host: ChannelHost, s: BridgeHostServices): void {
   const h = createBridgeHostHandlers(s.clipboard);
@@ -118,6 +117,6 @@ export function registerBridgeHostChannels(host: ChannelHost, s: BridgeHostServi
     [BridgeChannel.CLIPBOARD_WRITE_TEXT]: ([text]) => h.clipboardWriteText(text),
     [BridgeChannel.CLIPBOARD_WRITE_IMAGE_DATA_URL]: ([dataUrl]) => h.clipboardWriteImageDataUrl(dataUrl),
     [BridgeChannel.CLIPBOARD_WRITE_IMAGE_PATH]: async ([p]) => h.clipboardWriteImagePath(await take(p, 'clipboard.writeImagePath')),
-    [BridgeHostChannels.GET_PROJECT_CONFIG]: (_args, sender) => (isOwnPage(s.senderUrl(sender)) ? s.projectConfig() : {}),
+    [BridgeHostChannels.GET_PROJECT_CONFIG]: (_args, sender) => (isBuiltPage(s.senderUrl(sender)) ? s.projectConfig() : {}),
   });
 }

@@ -44,7 +44,8 @@ export function ipcChannelHost(ipc: IpcMain = defaultIpcMain): IpcChannelHost {
   return {
     on(channel, handler) {
       const fn = (event: IpcMainEvent, ...args: unknown[]): void => handler(senderOf(event), ...args);
-      ipc.on(channel, fn);
+      // a one-way channel: a synchronous call on it is refused at once, never left waiting
+      ipc.onOneWay(channel, fn);
       listeners.push([channel, fn]);
     },
     onSync(channel, handler) {

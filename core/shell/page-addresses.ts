@@ -1,29 +1,13 @@
 // The `app` scheme: page names of the window tables ("login.html") to the folders the page build
-// makes ("login/index.html"). A page name the tables do not know, or one without its built page, is 404.
+// makes ("login/index.html"). A page name the tables do not know, one without its built page, or any
+// address that is neither a page nor a file beside the pages, is 404. What is served and the policy of
+// each answer follow the own origin's rules (`own-origin.ts`).
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { createFolderHandler } from '../../platform/shell/index.js';
-import { ViewPages, WindowPages } from './window-tables.js';
+import { PageFolders, builtPageOfPath, isBuiltAssetPath, ownOriginPolicy } from './own-origin.js';
 
-function folderOf(page: string): string {
-  return page.replace(/\.html$/, '');
-}
-
-/** Pages of the tables that no window opens: the group management is a drawer of the conversation view. */
-const UNOPENED_PAGES: ReadonlySet<string> = new Set([WindowPages.GROUP_MANAGEMENT]);
-
-/** Page file → built page folder, for every page a window or view of the core opens. */
-export const PageFolders: Readonly<Record<string, string>> = Object.freeze(
-  Object.fromEntries(
-    [
-      ...['login.html', 'main.html', 'blank.html', 'chat.html', ...Object.values(WindowPages), ...Object.values(ViewPages)]
-        .filter((p) => !UNOPENED_PAGES.has(p))
-        .map((p) => [p, folderOf(p)]),
-      // the main window's page is the app's index
-      ['index.html', 'main'],
-    ],
-  ),
-);
+export { PageFolders } from './own-origin.js';
 
 /** The built pages' folder, beside the sources. */
 export function builtPagesFolder(root: string = process.cwd()): string {
@@ -57,26 +41,33 @@ export interface AppPageHandlerOptions {
   routes?: ReadonlyArray<(request: Request) => Response | undefined>;
 }
 
-/** The response with the page's policy, when it has one. */
-function withPolicy(response: Response, policy: (() => string) | undefined): Response {
-  if (!policy || !response.ok) return response;
+/**
+ * The answer with the own origin's policy for its path (a built page's file is read for the policy it
+ * names) and the header that keeps a browser from guessing its type.
+ */
+async function withPolicy(response: Response, pathname: string, pagePolicy: (() => string) | undefined): Promise<Response> {
   const headers = new Headers(response.headers);
-  headers.set('content-security-policy', policy());
-  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+  const pageFile = response.ok && pagePolicy === undefined && builtPageOfPath(pathname) !== undefined ? await response.text() : undefined;
+  headers.set('content-security-policy', ownOriginPolicy(pathname, response.status, pagePolicy, pageFile));
+  headers.set('x-content-type-options', 'nosniff');
+  if (pageFile !== undefined) headers.delete('content-length');
+  return new Response(pageFile ?? response.body, { status: response.status, statusText: response.statusText, headers });
 }
 
-/** The policy of a page asked for by its name ("map.html") or by its built page ("map/index.html"). */
+/** The configured policy of a page asked for by its name ("map.html") or by its built page ("map/index.html"). */
 function policyOf(policies: AppPageHandlerOptions['policies'], pathname: string): (() => string) | undefined {
-  if (!policies) return undefined;
-  const name = pathname.replace(/^\/+/, '');
-  if (Object.hasOwn(policies, name)) return policies[name];
-  const folder = /^([^/]+)\/index\.html$/.exec(name)?.[1];
-  if (folder === undefined) return undefined;
-  const page = Object.keys(policies).find((p) => Object.hasOwn(PageFolders, p) && PageFolders[p] === folder);
-  return page === undefined ? undefined : policies[page];
+  const page = builtPageOfPath(pathname);
+  if (!policies || page === undefined) return undefined;
+  if (Object.hasOwn(policies, page)) return policies[page];
+  const folder = PageFolders[page];
+  const named = Object.keys(policies).find((p) => Object.hasOwn(PageFolders, p) && PageFolders[p] === folder);
+  return named === undefined ? undefined : policies[named];
 }
 
-/** A handler for the `app` scheme serving the built pages, confined to their folder. */
+/**
+ * A handler for the `app` scheme: our built pages and the files beside them, confined to their folder,
+ * and the core's own routes; every other address is 404. Every answer carries the own origin's policy.
+ */
 export function createAppPageHandler(root: string, options: AppPageHandlerOptions = {}): (request: Request) => Promise<Response> {
   const serve = createFolderHandler(root, { onReadError: options.onReadError });
   return async (request: Request): Promise<Response> => {
@@ -84,18 +75,20 @@ export function createAppPageHandler(root: string, options: AppPageHandlerOption
     try {
       url = new URL(request.url);
     } catch {
-      return new Response(null, { status: 404 });
+      return withPolicy(new Response(null, { status: 404 }), '/', undefined);
     }
     for (const route of options.routes ?? []) {
       const answer = route(request);
-      if (answer) return answer;
+      // the core's own answers (pictures of a capture) are no page
+      if (answer) return withPolicy(answer, '/', undefined);
     }
     const mapped = await mapPagePath(url.pathname, root);
-    if (mapped === undefined) return new Response(null, { status: 404 });
+    const page = builtPageOfPath(url.pathname) !== undefined;
+    if (mapped === undefined || (!page && !isBuiltAssetPath(url.pathname))) return withPolicy(new Response(null, { status: 404 }), url.pathname, undefined);
     const policy = policyOf(options.policies, url.pathname);
-    if (mapped === url.pathname) return withPolicy(await serve(request), policy);
+    if (mapped === url.pathname) return withPolicy(await serve(request), url.pathname, policy);
     const target = new URL(url.href);
     target.pathname = mapped;
-    return withPolicy(await serve(new Request(target.href, { method: request.method, headers: request.headers })), policy);
+    return withPolicy(await serve(new Request(target.href, { method: request.method, headers: request.headers })), url.pathname, policy);
   };
 }

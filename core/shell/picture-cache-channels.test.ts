@@ -42,7 +42,11 @@ describe('picture cache channels', () => {
 
   it('answers the local copy of an address and saves a picture to a named path', async () => {
     expect(await h.ask('get_image', 'https://files.example/p/1.png')).toBe('/user/Image/2026/12/a.png');
-    expect(ops.getImage).toHaveBeenCalledWith('https://files.example/p/1.png');
+    expect(ops.getImage).toHaveBeenCalledWith('https://files.example/p/1.png', 'any');
+    await h.ask('get_image', 'https://files.example/p/3.png', 'message');
+    expect(ops.getImage).toHaveBeenLastCalledWith('https://files.example/p/3.png', 'organisation');
+    await h.ask('get_image', 'https://files.example/p/4.png', 'peer');
+    expect(ops.getImage).toHaveBeenLastCalledWith('https://files.example/p/4.png', 'web');
     expect(await h.ask('download_image', 'https://files.example/p/1.png', '/user/Image/b.png')).toBe('/user/Image/b.png');
     expect(ops.downloadImage).toHaveBeenCalledWith('https://files.example/p/1.png', '/user/Image/b.png');
     await h.ask('download_image', 'https://files.example/p/2.png');
@@ -55,6 +59,7 @@ describe('picture cache channels', () => {
     ['get_image', []],
     ['get_image', ['']],
     ['get_image', [{ url: 'x' }]],
+    ['get_image', ['https://files.example/p.png', 'anything']],
     ['download_image', [7, '/a.png']],
     ['download_image', ['https://files.example/p.png', 12]],
   ])('%s with %j answers nothing and calls nothing', async (channel, args) => {

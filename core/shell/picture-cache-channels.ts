@@ -14,9 +14,9 @@ export type PictureCacheOperations = Pick<ImageManager, 'getImage' | 'downloadIm
 
 export function registerPictureCacheChannels(host: ChannelHost, images: PictureCacheOperations, paths: Pick<PagePaths, 'take' | 'takeSource'>): void {
   registerRows(host, PictureCacheRows, {
-    [I.GET_IMAGE]: async ([address]) => {
+    [I.GET_IMAGE]: async ([address, from]) => {
       await paths.takeSource(address, 'picture.cache.getImage');
-      return images.getImage(address);
+      return images.getImage(address, from === 'message' ? 'organisation' : from === 'peer' ? 'web' : 'any');
     },
     [I.DOWNLOAD_IMAGE]: async ([address, target]) => images.downloadImage(address, target === undefined ? target : await paths.take(target, 'picture.cache.downloadImage')),
     [I.CLEAR_ALL_IMAGE]: async () => void (await images.clearAllImage()),

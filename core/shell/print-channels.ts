@@ -7,6 +7,7 @@ import { fromPageUrl } from '../../platform/shell/index.js';
 import type { PrintManager } from '../print/print-manager.js';
 import type { ChannelHost, ChannelSender } from './channel-host.js';
 import { registerRows } from './register-rows.js';
+import { isBuiltPage } from './own-origin.js';
 
 export interface PrintChannelServices {
   print: Pick<PrintManager, 'print' | 'getParam' | 'getPrintDeviceList' | 'createPdf' | 'printPdf' | 'closeView'>;
@@ -21,7 +22,7 @@ export interface PrintChannelServices {
 /** Whether the message comes from the client's own pages (not from an embedded web app). */
 function isOwnPage(sender: ChannelSender): boolean {
   const url = sender.frame?.url;
-  return typeof url === 'string' && fromPageUrl(url).startsWith('app://');
+  return typeof url === 'string' && isBuiltPage(fromPageUrl(url));
 }
 
 export function registerPrintChannels(host: ChannelHost, s: PrintChannelServices): void {

@@ -35,7 +35,7 @@ export function registerWebAppBridgeChannels(host: ChannelHost, s: WebAppBridgeC
     [B.HIDE_TITLE_BAR]: (_a, sender) => b.hideTitleBar(sender.id),
     [B.REGISTER_APP_FOREGROUND]: (_a, sender) => b.registerAppForegroundListener(sender.id),
     [B.SET_TITLE]: ([title], sender) => b.setTitle(sender.id, title),
-    [B.GET_APP_LIST]: () => b.getAppList(),
+    [B.GET_APP_LIST]: (_a, sender) => b.getAppList(sender),
     [B.GET_APP_AUTH_CODE]: ([params], sender) => s.webApps.getAppAuthCode(sender, params, s.hostOf(sender) !== undefined, s.apps),
   });
 }

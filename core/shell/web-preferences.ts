@@ -4,8 +4,7 @@
 // from an address outside the client's own pages never gets an own-page start-up script.
 import { startupScripts, WEB_APP_CHANNELS } from '../../bridge-scripts/startup-scripts.js';
 import type { WebPreferences } from '../../platform/shell/index.js';
-
-const APP_SCHEME = 'app:';
+import { isBuiltPage } from './own-origin.js';
 
 export function baseWebPreferences(extra: WebPreferences = {}): WebPreferences {
   return { ...extra, nodeIntegration: false, contextIsolation: true, webSecurity: true, webviewTag: false };
@@ -38,9 +37,9 @@ export function webAppWebPreferences(extra: WebPreferences = {}): WebPreferences
   });
 }
 
-/** Whether the address is one of the client's own pages (the app scheme). */
+/** Whether the address is one of the client's own pages: a built page on the app scheme. */
 export function isOwnPageAddress(address: string | undefined): boolean {
-  return typeof address === 'string' && address.slice(0, APP_SCHEME.length).toLowerCase() === APP_SCHEME;
+  return isBuiltPage(address);
 }
 
 /** Whether the settings carry one of the own-page start-up scripts (the page bridge). */

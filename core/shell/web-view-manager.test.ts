@@ -145,6 +145,28 @@ describe('web-app tabs', () => {
   });
 });
 
+describe('addresses of web-app tabs', () => {
+  it.each(['', 'app://./no-such-page.html', 'https://app.tovrik.invalid/main.html', 'chrome://settings', 'file:///etc/passwd'])(
+    'a tab asked for %j shows the empty page, on an origin of its own, and so does a later load of it',
+    async (asked) => {
+      rig.page.send('webview_new', 'b', 't1', asked, { x: 0, y: 40, width: 800, height: 500 }, {});
+      const view = tab('t1')!;
+      await vi.waitFor(() => expect(view.webContents.getURL()).toBe('about:blank'));
+      rig.services.webViews.loadUrl(host, 'b', 't1', `${APP}/next`);
+      await vi.waitFor(() => expect(view.webContents.getURL()).toBe(`${APP}/next`));
+      rig.services.webViews.loadUrl(host, 'b', 't1', asked === '' ? 'app://./main.html' : asked);
+      await vi.waitFor(() => expect(view.webContents.getURL()).toBe('about:blank'));
+    },
+  );
+
+  it('a new window of a tab page at an own page becomes a sub tab without an address', async () => {
+    const view = await open('t1');
+    expect(memoryShell.page(view.webContents).openWindow('https://app.tovrik.invalid/no-such-page.html')).toBeNull();
+    await vi.waitFor(() => expect(synced().filter(([, , e]) => e === 'sub-tab')).toHaveLength(1));
+    expect(synced().filter(([, , e]) => e === 'sub-tab')[0]).toEqual(['b', 't1', 'sub-tab', { url: '' }]);
+  });
+});
+
 describe('new windows of a tab page', () => {
   it('with target "_self", or a record that allows no sub-tabs, load in the same tab', async () => {
     const view = await open('t1');

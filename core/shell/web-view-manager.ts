@@ -10,6 +10,7 @@ import { isRecord } from '../../base/guards.js';
 import type { SubTabRequest } from '../../base/web-tab-records.js';
 import type { PageSender } from './modal-views.js';
 import type { ViewExParam, ViewLayout, ViewManager, ViewPostDataItem } from './view-manager.js';
+import { closedToWeb } from './own-origin.js';
 
 export const WEB_VIEW_LAYER = 10;
 export const NOTICE_TAB_PREFIX = 'notice-';
@@ -104,6 +105,22 @@ type Bounds = Pick<ViewLayout, 'x' | 'y' | 'width' | 'height'> & Record<string, 
 const fields = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {});
 const storageOf = (v: unknown): Record<string, unknown> | undefined => (isRecord(v) ? v : undefined);
 
+/** The empty page of a tab: loaded by the browser, it has an opaque origin of its own, never its host window's. */
+export const EMPTY_TAB_PAGE = 'about:blank';
+
+/**
+ * What a tab loads for an address: the address, or the empty page for none and for one no web
+ * content may open (the client's own pages and schemes, the browser's own pages, local files).
+ */
+export function tabAddress(address: unknown): string {
+  if (typeof address !== 'string' || address.trim() === '') return EMPTY_TAB_PAGE;
+  if (closedToWeb(address)) {
+    console.warn('webview.address, refused an address closed to web content');
+    return EMPTY_TAB_PAGE;
+  }
+  return address;
+}
+
 function originOf(address: string): string {
   try {
     const u = new URL(address);
@@ -150,7 +167,8 @@ export class WebViewManager {
     return tabId !== undefined && browserId !== undefined && hostId !== undefined ? { hostId, browserId, tabId } : undefined;
   }
 
-  createOrShowWebView(hostId: number, browserId: string, tabId: string, address: string, layout: Bounds = {}, tabRecord: TabRecord = {}): BrowserView | undefined {
+  createOrShowWebView(hostId: number, browserId: string, tabId: string, asked: string, layout: Bounds = {}, tabRecord: TabRecord = {}): BrowserView | undefined {
+    const address = tabAddress(asked);
     this.hideCurrentWebView(hostId);
     const existed = this.view(hostId, browserId, tabId) !== undefined;
     const wasCurrent = this.currentBrowser.get(hostId) === browserId;
@@ -326,7 +344,8 @@ export class WebViewManager {
     if (this.d.views.checkShowWithExternalId(hostId, WebViewManager.externalId(hostId, browserId, tabId))) this.openDevTool(hostId, browserId, tabId);
   }
 
-  loadUrl(hostId: number, browserId: string, tabId: string, address: string, tabRecord: TabRecord = {}): void {
+  loadUrl(hostId: number, browserId: string, tabId: string, asked: string, tabRecord: TabRecord = {}): void {
+    const address = tabAddress(asked);
     this.onView(hostId, browserId, tabId, (id) => {
       const record = fields(tabRecord) as TabRecord;
       this.d.views.loadURL(id, address);
@@ -340,7 +359,8 @@ export class WebViewManager {
     this.d.views.updateBoundWithExternalId(WebViewManager.externalId(hostId, browserId, tabId), fields(bounds));
   }
 
-  reloadApp(hostId: number, browserId: string, tabId: string, address: string, extra: Pick<TabRecord, 'sessionStorage' | 'localStorage' | 'cookie' | 'postData'> = {}): void {
+  reloadApp(hostId: number, browserId: string, tabId: string, asked: string, extra: Pick<TabRecord, 'sessionStorage' | 'localStorage' | 'cookie' | 'postData'> = {}): void {
+    const address = tabAddress(asked);
     const e = fields(extra);
     const exParam: ViewExParam = {
       ...(storageOf(e.sessionStorage) ? { sessionStorage: storageOf(e.sessionStorage) } : {}),
@@ -428,6 +448,11 @@ export class WebViewManager {
     const view = this.d.views.getView(viewId);
     if (!view || !this.viewTab.has(viewId)) return;
     const record = this.getTabParamForView(viewId) ?? {};
+    // an address no web content may open is no address: the same tab reloads, a new one is empty
+    if (closedToWeb(address)) {
+      console.warn('webview.windowOpenHandler, refused an address closed to web content');
+      address = '';
+    }
     if (options.target === '_self' || record.canCreateSubTab === false) {
       if (typeof address === 'string' && address.trim() !== '') this.d.views.loadURL(viewId, address);
       else this.d.views.reload(viewId);

@@ -16,6 +16,7 @@ import type { TopicPush } from '../foundation/sync-hub/topic-push.js';
 import { cryptoUtil } from '../foundation/crypto/crypto-util.js';
 import type { AppCenterApiService, AppResult, AppTrackingRecord, CoolAppItem } from './app-center-api.js';
 import { parseAddress, type PreparedApp } from './third-app-preparer.js';
+import { closedToWeb } from '../shell/own-origin.js';
 
 export const AppManagerMessages = {
   NATIVE_NOT_SUPPORTED: '暂不支持打开此原生应用',
@@ -409,6 +410,10 @@ export class AppManager {
       const handed = await this.d.openExternal(await this.browserAddress(app, url));
       if (!handed) console.error('app.manager.openExternal, error');
       return { result: handed };
+    }
+    if (closedToWeb(app.url)) {
+      console.warn('app.manager.openApp, refused an address closed to web content');
+      return { result: false };
     }
     const prepared = await this.prepareWebApp(app);
     if (!prepared) return { result: false };

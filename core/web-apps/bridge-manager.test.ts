@@ -18,6 +18,7 @@ let windowsAlive: { meeting: boolean; incoming?: string };
 let subTabMade: boolean;
 let unread: EventEmitter;
 let webViewsEvents: EventEmitter;
+let documents: Partial<Record<number, { url: string; origin: string }>>;
 
 function manager(over: Partial<BridgeManagerDeps['chats']> = {}): BridgeManager {
   const log = (name: string) => (...a: unknown[]) => void calls.push([name, ...a]);
@@ -49,7 +50,7 @@ function manager(over: Partial<BridgeManagerDeps['chats']> = {}): BridgeManager 
         calls.push(['windowOpen', ...a]);
         if (!subTabMade) await new Promise(() => {});
       },
-      getWebViewWithTabId: (hostId, tabId) => (tabId === 'tab-1' ? { webContents: { id: 90 } } : undefined),
+      getWebViewWithTabId: (hostId, tabId) => (tabId === 'tab-1' || tabId.length === 36 ? { webContents: { id: 90 } } : undefined),
       getWindowIdWithViewId: () => host,
       newSubTab: async (...a) => void calls.push(['subTab', ...a]),
       hideTitleBar: log('hideTitleBar'),
@@ -75,6 +76,7 @@ function manager(over: Partial<BridgeManagerDeps['chats']> = {}): BridgeManager 
     hand: (...a) => (calls.push(['run', ...a]), true),
     temp: { get: (key) => (key === 'access_token' ? { token: 'AT-1' } : undefined) },
     appNameOf: () => '实验室',
+    documentOf: (id) => documents[id],
   });
 }
 
@@ -84,6 +86,7 @@ const named = (name: string) => calls.filter(([k]) => k === name);
 
 beforeEach(() => {
   calls = [];
+  documents = { 21: { url: `${OWN}/lab`, origin: OWN }, 90: { url: 'about:blank', origin: 'null' } };
   host = 5;
   appOf = { 21: 'lab', 23: 'lab', 24: 'other' };
   alive = new Set([21, 22, 23, 24]);
@@ -238,21 +241,65 @@ describe('sub windows', () => {
     expect(await late).toBe('');
   });
 
-  it('hands the handle calls to the sub tab, and answers false for a tab it does not know', () => {
+  it('hands the handle calls to the sub tab the view opened, and answers false for a tab it does not know', async () => {
     const m = manager();
-    expect(m.subWindowDocumentWrite(21, 'tab-1', '<p>"hi"</p>')).toBe(true);
-    expect(m.subWindowPrint(21, 'tab-1')).toBe(true);
+    const tabId = await m.subWindowOpen(21, '', '_blank', {});
+    expect(await m.subWindowDocumentWrite(21, tabId, '<p>"hi"</p>')).toBe(true);
+    expect(m.subWindowPrint(21, tabId)).toBe(true);
     expect(m.subWindowClose(21, 'nope')).toBe(false);
+    // a tab the view did not open, whatever its id
+    expect(m.subWindowClose(21, 'tab-1')).toBe(false);
+    expect(m.subWindowPrint(23, tabId)).toBe(false);
     expect(named('run')).toEqual([
       ['run', 90, '(() => { document.write("<p>\\"hi\\"</p>"); return true; })()', 500],
       ['run', 90, '(() => { window.print(); return true; })()', 500],
     ]);
   });
+
+  it.each<[string, { url: string; origin: string } | undefined, boolean]>([
+    ['an empty sub tab on an origin of its own', { url: 'about:blank', origin: 'null' }, true],
+    ['a sub tab on the app\'s own origin', { url: `${OWN}/print.html`, origin: OWN }, true],
+    ['an empty sub tab on its window\'s origin', { url: 'about:blank', origin: 'https://app.tovrik.invalid' }, false],
+    ['a sub tab on the client\'s own origin', { url: 'app://./no-such-page.html', origin: 'https://app.tovrik.invalid' }, false],
+    ['a sub tab on another origin', { url: 'https://other.example.net/', origin: 'https://other.example.net' }, false],
+    ['a sub tab whose document is not known yet', { url: 'about:blank', origin: '' }, false],
+    ['a sub tab whose page is gone', undefined, false],
+  ])('writes into %s: %s', async (_what, tab, written) => {
+    const m = manager();
+    const tabId = await m.subWindowOpen(21, '', '_blank', {});
+    documents = { 21: { url: `${OWN}/lab`, origin: OWN }, ...(tab ? { 90: tab } : {}) };
+    vi.useFakeTimers();
+    const answers = Promise.all([m.subWindowDocumentWrite(21, tabId, '<script>parent.tovrikInternal</script>'), m.subWindowDocumentClose(21, tabId)]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(await answers).toEqual([written, written]);
+    expect(named('run')).toHaveLength(written ? 2 : 0);
+  });
+
+  it('writes into a sub tab opened empty once its empty page is there, not while it shows its window\'s document', async () => {
+    const m = manager();
+    const tabId = await m.subWindowOpen(21, '', '_blank', {});
+    documents[90] = { url: 'about:blank', origin: 'https://app.tovrik.invalid' };
+    const written = m.subWindowDocumentWrite(21, tabId, '<p>打印</p>');
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(named('run')).toEqual([]);
+    documents[90] = { url: 'about:blank', origin: 'null' };
+    expect(await written).toBe(true);
+    expect(named('run')).toHaveLength(1);
+  });
+
+  it.each(['app://./no-such-page.html', 'https://app.tovrik.invalid/main.html', 'chrome://settings', 'file:///etc/passwd'])(
+    'opens %s as a sub tab without a page',
+    async (url) => {
+      await manager().subWindowOpen(21, url, '_blank', {});
+      expect(named('windowOpen')[0]?.[2]).toBe('');
+    },
+  );
 });
 
 describe('apps, titles and the foreground', () => {
   it('opens an app record only with an address, converted, from the web-view entry', async () => {
     expect(await manager().openApp({ name: 'x' })).toEqual({ result: false, message: BridgeManagerMessages.INVALID_LINK });
+    expect(await manager().openApp({ gotoUrl: 'app://./main.html' })).toEqual({ result: false, message: BridgeManagerMessages.INVALID_LINK });
     expect(await manager().openApp({ appMark: 'wp', gotoUrl: 'vordaplus://weekPlan', name: '周计划' })).toEqual({ result: true });
     expect(named('openApp')[0][2]).toBe(7);
     expect(named('openApp')[0][1]).toMatchObject({ appId: 'wp', url: 'vordaplus://weekPlan', name: '周计划' });
@@ -264,6 +311,13 @@ describe('apps, titles and the foreground', () => {
     await m.openWebview(21, { appMark: 'mail', url: 'https://mail.example.org/', name: '邮件' });
     expect(named('subTab')).toEqual([['subTab', 21, { url: `${OWN}/next`, cookie: 'a=1' }]]);
     expect(named('multiApp')[0][1]).toMatchObject({ appId: 'mail', url: 'https://mail.example.org/', name: '邮件', entry: 7, exParam: { cookie: 'a=1' } });
+  });
+
+  it.each(['app://./no-such-page.html', 'https://app.tovrik.invalid/main.html', 'devtools://devtools/bundled/inspector.html'])('opens no web view of %s', async (url) => {
+    const m = manager();
+    await m.openWebview(21, { appMark: 'lab', gotoUrl: url });
+    await m.openWebview(21, { appMark: 'mail', url });
+    expect([named('subTab'), named('multiApp')]).toEqual([[], []]);
   });
 
   it('subscribes to the foreground once and pushes only to live views; an empty title is not sent', () => {
@@ -282,7 +336,8 @@ describe('apps, titles and the foreground', () => {
 
   it('answers the access token as stored and the app groups unconverted', async () => {
     expect(manager().getUserInfo()).toEqual({ token: 'AT-1' });
-    expect(await manager().getAppList()).toEqual([{ type: 1 }]);
+    expect(await manager().getAppList(VIEW)).toEqual([{ type: 1 }]);
+    expect(await manager().getAppList(OUTSIDE)).toEqual([]);
     expect(await manager().getAppChatList(22)).toEqual([]);
   });
 });

@@ -10,7 +10,8 @@ import { TempStoreKeys } from '../../base/store-keys.js';
 import { displayName } from '../../base/unicode-controls.js';
 import { SUB_WINDOW_CALL_WAIT_MS, SUB_WINDOW_OPEN_WAIT_MS } from '../../base/web-app-limits.js';
 import type { ChannelSender } from '../shell/channel-host.js';
-import { webOrigin } from './web-app-pages.js';
+import { closedToWeb } from '../shell/own-origin.js';
+import { onPublishedOrigin } from './web-app-pages.js';
 
 export const BridgeManagerMessages = {
   INVALID_CHAT: '无效聊天',
@@ -138,6 +139,8 @@ export interface BridgeManagerDeps {
   temp: { get(key: string): unknown };
   /** the name of the app a view shows, for the share confirmation */
   appNameOf(viewId: number): string;
+  /** The address and origin of the document a live page shows (an about:blank document's origin is the one it has). */
+  documentOf(viewId: number): { url: string; origin: string } | undefined;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
@@ -159,8 +162,18 @@ function bounded<T>(work: Promise<T>, limitMs: number, fallback: T): Promise<T> 
   });
 }
 
+/** How long a handle's write waits for a sub tab opened empty to show its empty page. */
+const EMPTY_SUB_TAB_WAIT_MS = 2_000;
+
+/** Whether a document's origin is an origin of the web (not an opaque one, nor one of the client's own). */
+function isWebOrigin(origin: string): boolean {
+  return origin !== '' && origin !== 'null' && !closedToWeb(`${origin}/`);
+}
+
 export class BridgeManager {
   private readonly receiving = new Set<number>();
+  /** sub tab id → the view that opened it (only that view's handle reaches it) and whether it opened empty */
+  private readonly openers = new Map<string, { viewId: number; empty: boolean }>();
   private unreadListener: UnreadListener | undefined;
   private foregroundSubscribed = false;
 
@@ -237,6 +250,10 @@ export class BridgeManager {
       entry: AppOpenEntry.WEBVIEW,
     };
     console.info('bridge.manager.openWebview', { view: viewId, appId: record.appId });
+    if (closedToWeb(record.url)) {
+      console.warn('bridge.manager.openWebview, refused an address closed to web content');
+      return;
+    }
     if (!this.d.isAlive(viewId)) return;
     const session = (await this.d.sessionData(viewId, text(record.url)).catch(() => undefined)) ?? {};
     if (this.d.webViews.getWindowIdWithViewId(viewId) === undefined) return;
@@ -308,9 +325,8 @@ export class BridgeManager {
     }
   }
 
-  private async fromOwnOrigin(sender: ChannelSender): Promise<boolean> {
-    const origin = webOrigin(sender.frame?.url);
-    return origin !== '' && (await this.d.apps.isOwnAddress(`${origin}/`).catch(() => false));
+  private fromOwnOrigin(sender: ChannelSender): Promise<boolean> {
+    return onPublishedOrigin(sender.frame, (address) => this.d.apps.isOwnAddress(address));
   }
 
   // ---- chats, apps, meetings
@@ -320,13 +336,18 @@ export class BridgeManager {
     return appId === '' ? [] : this.d.chats.getChatListWithAppId(appId).catch(() => []);
   }
 
-  async getAppList(): Promise<unknown[]> {
+  /** The app groups for a frame of the organisation's own origins; nothing for any other frame. */
+  async getAppList(sender: ChannelSender): Promise<unknown[]> {
+    if (!(await this.fromOwnOrigin(sender))) {
+      console.warn('bridge.manager.getAppList, refused a frame of an origin the organisation did not publish');
+      return [];
+    }
     const answer = await this.d.apps.getAppListWithNoConvert().catch(() => undefined);
     return answer?.result && Array.isArray(answer.data) ? answer.data : [];
   }
 
   async openApp(record: Record<string, unknown>): Promise<Result> {
-    if (!text(record.gotoUrl)) return { result: false, message: BridgeManagerMessages.INVALID_LINK };
+    if (!text(record.gotoUrl) || closedToWeb(record.gotoUrl)) return { result: false, message: BridgeManagerMessages.INVALID_LINK };
     return this.d.apps.openApp(appConverters.convertApp(record), AppOpenEntry.WEBVIEW);
   }
 
@@ -363,31 +384,84 @@ export class BridgeManager {
   /** The new sub tab's id once the host made it; "" when it did not within 5 s. */
   async subWindowOpen(viewId: number, url: string, target: string, storage: SubWindowStorage): Promise<string> {
     console.info('bridge.manager.subWindowOpen', { view: viewId, target });
-    const address = subWindowAddress(url);
+    let address = subWindowAddress(url);
+    if (closedToWeb(address)) {
+      // as a refused scheme: a sub tab without a page, on an origin of its own
+      console.warn('bridge.manager.subWindowOpen, refused an address closed to web content');
+      address = '';
+    }
     const tabId = randomUUID();
+    if (target !== '_self') this.remember(tabId, viewId, address === '');
     const opened = this.d.webViews.windowOpenHandler(viewId, address, { target, tabId, ...storage }).then(() => tabId);
     return bounded(opened, SUB_WINDOW_OPEN_WAIT_MS, '');
   }
 
+  private remember(tabId: string, viewId: number, empty: boolean): void {
+    this.openers.set(tabId, { viewId, empty });
+    // a bound on tabs no one closes through the handle
+    if (this.openers.size > 256) this.openers.delete(this.openers.keys().next().value as string);
+  }
+
+  /**
+   * Runs a handle's call in the sub tab the asking view opened. One that touches the document runs only
+   * in an empty sub tab on an origin of its own or in one on the asking page's origin: what it writes
+   * runs with the app's rights at most, never on another origin's page, nor on the client's.
+   */
+  private subTabOf(viewId: number, tabId: string, what: string): { webContents: { id: number } } | undefined {
+    const hostId = this.d.webViews.getWindowIdWithViewId(viewId);
+    const view = hostId === undefined || this.openers.get(tabId)?.viewId !== viewId ? undefined : this.d.webViews.getWebViewWithTabId(hostId, tabId);
+    if (!view) console.warn(`bridge.manager.${what}, no such sub tab`);
+    return view;
+  }
+
   private inSubTab(viewId: number, tabId: string, what: string, script: string): boolean {
     console.info(`bridge.manager.${what}`, { view: viewId, tabId });
-    const hostId = this.d.webViews.getWindowIdWithViewId(viewId);
-    const view = hostId === undefined ? undefined : this.d.webViews.getWebViewWithTabId(hostId, tabId);
-    if (!view) {
-      console.warn(`bridge.manager.${what}, no such sub tab`);
+    const view = this.subTabOf(viewId, tabId, what);
+    return view !== undefined && this.handTo(view.webContents.id, what, script);
+  }
+
+  /**
+   * A handle's call that touches the sub tab's document: only in an empty sub tab on an origin of its
+   * own (one opened empty is given a moment to show its empty page) or in one on the asking page's
+   * origin. What it writes runs with the app's rights at most, never on another origin's page, nor on
+   * the client's.
+   */
+  private async inSubTabDocument(viewId: number, tabId: string, what: string, script: string): Promise<boolean> {
+    console.info(`bridge.manager.${what}`, { view: viewId, tabId });
+    const view = this.subTabOf(viewId, tabId, what);
+    if (!view) return false;
+    const subTab = view.webContents.id;
+    const until = Date.now() + EMPTY_SUB_TAB_WAIT_MS;
+    while (!this.mayTouch(viewId, subTab) && this.openers.get(tabId)?.empty === true && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    if (!this.mayTouch(viewId, subTab)) {
+      console.warn(`bridge.manager.${what}, refused: the sub tab shows a document of another origin`);
       return false;
     }
-    const handed = this.d.hand(view.webContents.id, `(() => { ${script}; return true; })()`, SUB_WINDOW_CALL_WAIT_MS);
+    return this.handTo(subTab, what, script);
+  }
+
+  private handTo(subTab: number, what: string, script: string): boolean {
+    const handed = this.d.hand(subTab, `(() => { ${script}; return true; })()`, SUB_WINDOW_CALL_WAIT_MS);
     if (!handed) console.warn(`bridge.manager.${what}, the sub tab's page is gone`);
     return handed;
   }
 
-  subWindowDocumentWrite(viewId: number, tabId: string, html: string): boolean {
-    return this.inSubTab(viewId, tabId, 'subWindowDocumentWrite', `document.write(${JSON.stringify(typeof html === 'string' ? html : '')})`);
+  private mayTouch(viewId: number, subTabId: number): boolean {
+    const tab = this.d.documentOf(subTabId);
+    if (!tab) return false;
+    if (tab.url === 'about:blank' && tab.origin === 'null') return true;
+    const own = this.d.documentOf(viewId);
+    return own !== undefined && isWebOrigin(tab.origin) && tab.origin === own.origin;
   }
 
-  subWindowDocumentClose(viewId: number, tabId: string): boolean {
-    return this.inSubTab(viewId, tabId, 'subWindowDocumentClose', 'document.close()');
+  subWindowDocumentWrite(viewId: number, tabId: string, html: string): Promise<boolean> {
+    return this.inSubTabDocument(viewId, tabId, 'subWindowDocumentWrite', `document.write(${JSON.stringify(typeof html === 'string' ? html : '')})`);
+  }
+
+  subWindowDocumentClose(viewId: number, tabId: string): Promise<boolean> {
+    return this.inSubTabDocument(viewId, tabId, 'subWindowDocumentClose', 'document.close()');
   }
 
   subWindowPrint(viewId: number, tabId: string): boolean {
@@ -400,6 +474,7 @@ export class BridgeManager {
 
   clearCache(): void {
     this.receiving.clear();
+    this.openers.clear();
     if (this.unreadListener) this.d.unread.off('set-app-unread-info', this.unreadListener);
     this.unreadListener = undefined;
     // the web-view manager drops its listeners in the same clear step

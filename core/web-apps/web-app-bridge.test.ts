@@ -106,9 +106,21 @@ describe('what only a web app\'s own page gets', () => {
 
 describe('the rest of the interface', () => {
   it("the current user's profile, an empty record when unknown", async () => {
-    expect(await bridge().getCurrentUserInfo()).toEqual({ id: '42', name: '张伟' });
+    expect(await bridge().getCurrentUserInfo(sender(7, `${APP}/index.html`))).toEqual({ id: '42', name: '张伟' });
     temp.set(TempStoreKeys.CURRENT_USER_ID, '43');
-    expect(await bridge().getCurrentUserInfo()).toEqual({});
+    expect(await bridge().getCurrentUserInfo(sender(7, `${APP}/index.html`))).toEqual({});
+  });
+
+  it.each<[string, ChannelSender, boolean]>([
+    ['a top frame of a published origin', sender(7, `${APP}/index.html`), true],
+    ['any frame of a published origin', sender(7, `${APP}/frame.html`, false), true],
+    ['an own page', sender(9, 'app://./main.html'), true],
+    ['a frame inside a published app, of an origin the organisation did not publish', sender(7, `${UNPUBLISHED}/frame.html`, false), false],
+    ['a view opened on an origin the organisation did not publish', sender(5, `${UNPUBLISHED}/lab.html`), false],
+    ['a sandboxed frame of a published address', { id: 7, frame: { url: `${APP}/sandboxed.html`, origin: 'null', top: false } }, false],
+    ['a sender without frame information', { id: 7 }, false],
+  ])('the profile to %s: %s', async (_what, s, gets) => {
+    expect(await bridge().getCurrentUserInfo(s)).toEqual(gets ? { id: '42', name: '张伟' } : {});
   });
 
   it.each<[string, Record<string, unknown>, unknown]>([

@@ -1,13 +1,13 @@
 // The part of the web apps' scripting interface the core answers itself: the access token, the
 // outside-system token and values of the routing record (only to a registered web app's own page,
 // asking from its top frame on the app's origin, when that origin is one of the organisation's own:
-// a server of its routing record or an app it published), the current user's profile, and the two
-// chat operations a web app may reach by address.
+// a server of its routing record or an app it published), the current user's profile (to any frame of
+// such an origin), and the two chat operations a web app may reach by address.
 import { TempStoreKeys } from '../../base/store-keys.js';
 import { isRecord } from '../../base/guards.js';
 import type { ChannelSender } from '../shell/channel-host.js';
 import { isOwnPageAddress } from '../shell/web-preferences.js';
-import type { WebAppPage, WebAppPages } from './web-app-pages.js';
+import { onPublishedOrigin, type WebAppPage, type WebAppPages } from './web-app-pages.js';
 
 export const WebAppBridgeMessages = {
   BAD_URL: 'url异常',
@@ -102,8 +102,20 @@ export class WebAppBridge {
     return value !== null && typeof value === 'object' ? structuredClone(value) : value;
   }
 
-  /** The current user's profile, an empty record when it is not known. */
-  async getCurrentUserInfo(): Promise<Record<string, unknown>> {
+  /**
+   * Whether the sender asks from one of the client's own pages or from a frame of an origin the
+   * organisation runs or published (any frame of it): what describes the user goes no further.
+   */
+  async fromPublishedOrigin(sender: ChannelSender): Promise<boolean> {
+    return isOwnPageAddress(sender.frame?.url) || onPublishedOrigin(sender.frame, this.d.isOwnAddress);
+  }
+
+  /** The current user's profile for a frame of a published origin; an empty record for any other frame, or when the user is not known. */
+  async getCurrentUserInfo(sender: ChannelSender): Promise<Record<string, unknown>> {
+    if (!(await this.fromPublishedOrigin(sender))) {
+      this.refused(sender, 'getCurrentUserInfo');
+      return {};
+    }
     const userId = text(this.d.temp.get(TempStoreKeys.CURRENT_USER_ID));
     if (userId === '') return {};
     return (await this.d.users.getUserInfo(userId).catch(() => undefined)) ?? {};

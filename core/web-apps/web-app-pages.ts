@@ -21,6 +21,15 @@ export function webOrigin(address: unknown): string {
   }
 }
 
+/**
+ * Whether a frame shows a document of an origin the organisation runs or published: its address's
+ * origin, the one it has too (a sandboxed frame's is opaque), passes `isOwnAddress`.
+ */
+export async function onPublishedOrigin(frame: ChannelSender['frame'], isOwnAddress: (address: string) => Promise<boolean>): Promise<boolean> {
+  const origin = webOrigin(frame?.url);
+  return origin !== '' && frame?.origin === origin && (await isOwnAddress(`${origin}/`).catch(() => false));
+}
+
 export class WebAppPages {
   private readonly pages = new Map<number, WebAppPage>();
 

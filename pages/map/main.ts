@@ -11,8 +11,9 @@ import { commonTextTables, mergeTextTables } from '@base/text-tables.js';
 import { platform } from '../common/bridge/renderer-bridge.js';
 import { AppChannels } from '../common/channels/app-channels.js';
 import { settingClient } from '../common/clients/system/setting-client.js';
-import { CommonStoreKeys } from '../common/store-keys.js';
+import { CommonStoreKeys, TempStoreKeys } from '../common/store-keys.js';
 import { commonStoreCache } from '../common/stores/common-store-cache.js';
+import { tempStoreCache } from '../common/stores/temp-store-cache.js';
 import { createI18n } from '../common/theme/text-instances.js';
 import { bridgeIpc } from '../common/utils/bridge-ipc.js';
 import { projectConfig } from '../common/utils/project-config.js';
@@ -34,7 +35,7 @@ const texts = createI18n({
 
 const services: MapWindowServices = {
   getParam: () => bridgeIpc.invoke(AppChannels.GET_WINDOW_PARAM_MAP),
-  loaderAddress: () => loaderAddress(commonStoreCache.get(CommonStoreKeys.SETTING_MAP_LOADER_URL, ''), projectConfig.config.aMapLoaderUrl ?? ''),
+  loaderAddress: () => loaderAddress(commonStoreCache.get(CommonStoreKeys.SETTING_MAP_LOADER_URL, ''), projectConfig.config.aMapLoaderUrl ?? '', tempStoreCache.get(TempStoreKeys.CURRENT_ROUTER)),
   key: () => mapKey(projectConfig.config.aMapKey, MAP_SETTINGS.fallbackKey),
   onLanguage: (listener) => {
     settingClient.on('change-local-language', listener);

@@ -10,7 +10,7 @@ export { ipcMain, IpcMain, type IpcMainEvent, type IpcMainInvokeEvent } from './
 export { protocol, type CustomScheme, type ProtocolRequest, type ProtocolResponse } from './api/protocol.js';
 export { createFolderHandler, confinedPath, DEFAULT_MIME_TYPES } from './api/folder-handler.js';
 export { session, Session, DownloadItem, type OnBeforeRequestDetails, type OnBeforeSendHeadersDetails } from './api/session.js';
-export { APP_ORIGIN, toPageUrl, fromPageUrl, schemeOrigin } from './api/shell-urls.js';
+export { APP_ORIGIN, toPageUrl, fromPageUrl, schemeOrigin, isShellScheme } from './api/shell-urls.js';
 export type * from './api/types.js';
 export { screen } from './desktop/screen.js';
 export { powerMonitor } from './desktop/power-monitor.js';

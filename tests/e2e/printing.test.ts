@@ -14,7 +14,7 @@ import { startTestDisplay, type TestDisplay } from '../../platform/shell/desktop
 import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { demoAppGroups } from '../../test-server/services/app-centre/demo-apps.js';
 import { configControlOf, STANDARD_PC_TABS } from '../../test-server/services/config-service.js';
-import { A3_PDF_TEXT, A3_POINTS, FIVE_PAGE_TEXT, FRAME_HOST_TEXT, FRAME_PRINT_TEXT, PLAIN_PAGE_TEXT, PRINT_HTML_TEXT } from '../../test-server/services/web-app/demo-print-pages.js';
+import { A3_PDF_TEXT, A3_POINTS, FIVE_PAGE_TEXT, FRAME_HOST_TEXT, FRAME_PRINT_TEXT, PLAIN_PAGE_TEXT, PRINT_HTML_TEXT, WRITTEN_TAB_TEXT } from '../../test-server/services/web-app/demo-print-pages.js';
 import { until, type ClientDriver, type PageDriver } from './support/client-driver.js';
 import { clickText } from './support/click-text.js';
 import { installPrintStandIns, STAND_IN_DEFAULT, type PrintStandIns } from './support/print-stand-ins.js';
@@ -215,6 +215,21 @@ describe('printing from the demo web app', () => {
     await view.click('[data-test=print-cancel]');
     expect(await until(() => answers(lab), (a) => a.length === before + 2, 'the first answer')).toContainEqual({ what: 'first', answer: 'closed' });
     expect(printers.calls()).toHaveLength(1);
+  });
+
+  it('prints what the app wrote into an empty new tab', async () => {
+    const lab = new OutsideViewDriver(client, `${server.webApp.url}/print/lab.html`, apps, SCREENS);
+    const tabs = await apps.read<number>(`document.querySelectorAll('[data-test=app-tab]').length`);
+    await lab.click('[data-test=print-written-tab]');
+    const view = preview();
+    await ready(view);
+    expect(await answers(lab)).toContainEqual({ what: 'written', answer: 'true' });
+    expect((await readPdf(printFolderPdfs()[0])).text).toContain(WRITTEN_TAB_TEXT);
+    await view.click('[data-test=print-cancel]');
+    // the written tab closes as the user closes it; the lab is shown again
+    await apps.click('[data-test=app-tab][aria-selected=true] [data-test=app-tab-close]');
+    await until(() => apps.read<number>(`document.querySelectorAll('[data-test=app-tab]').length`), (n) => n === tabs, 'the written tab to close');
+    await lab.waitFor('nav');
   });
 
   it('prints the two canvases of a page, each on its own page', async () => {

@@ -133,13 +133,13 @@ describe('the bridge lab of an app of the organisation', () => {
       (f) => f.length === 2,
       'both frames to report',
     );
-    // each frame has the interface: what is not a credential it gets (the user's profile),
-    // credentials come back empty; the frame of the lab's own origin was read while it still held its
-    // first blank document, whose window its address then took over
+    // each frame has the interface: credentials come back empty; the user's profile goes only to the
+    // frame of the lab's own origin, which was read while it still held its first blank document, whose
+    // window its address then took over; a frame of an origin the organisation did not publish gets none
     expect(await lab.read<string>('window.demo.sameFirst')).toBe('about:blank');
     const answered = { labToken: 'empty', exToken: 'empty', sso: 'empty', user: 'user', replaced: true };
     const byOrigin = Object.fromEntries(frames.map(({ origin, ...report }) => [origin === outside.url ? 'other' : origin === server.webApp.url ? 'same' : origin, report]));
-    expect(byOrigin).toMatchObject({ other: answered, same: answered });
+    expect(byOrigin).toMatchObject({ other: { ...answered, user: 'none' }, same: answered });
     // the window's own page around the views is no web app's: it has none of the interface
     expect(await apps.read<string[]>('[typeof window.tovrikSDK, typeof window.tovrik]')).toEqual(['undefined', 'undefined']);
   });

@@ -37,6 +37,7 @@ function setup(options: { crossDevice?: boolean; leaveMinutes?: number; authUrl?
     ['current_organ', { teamType: 1 }],
     ['is_cross_device', options.crossDevice ?? false],
     ['app_version', '3.2.1'],
+    ['current_router', { baseServer: 'https://a.example/' }],
   ]);
   let leave = false;
   const hooks: { beforeRequest?: (d: RequestDetails, cb: (r: unknown) => void) => void; filter?: unknown; headers?: (d: RequestDetails, cb: (r: unknown) => void) => void } = {};
@@ -354,6 +355,9 @@ describe('page requests', () => {
     expect(cb).toHaveBeenCalledWith({ requestHeaders: { Accept: '*/*', Referer: 'https://a.example', versionName: '3.2.1' } });
     hooks.headers!({ url: 'https://a.example/x', resourceType: 'script' }, cb);
     expect(cb).toHaveBeenLastCalledWith({});
+    // another host hears nothing of the client's version
+    hooks.headers!({ url: 'http://127.0.0.1:9/p.png', resourceType: 'image', requestHeaders: {} }, cb);
+    expect(cb).toHaveBeenLastCalledWith({ requestHeaders: { Referer: 'http://127.0.0.1:9' } });
   });
 
   it('cancels plain HTTP to another host in secure mode and redirects a signed-in page to its sign-on address once', async () => {

@@ -11,6 +11,7 @@ import { Disposables } from '../../../base/disposables.js';
 import { projectConfig } from '../../../base/project-config.js';
 import type { SessionRuntime, UserSession } from '../../foundation/session-runtime.js';
 import { TempStoreKeys } from '../../../base/store-keys.js';
+import { hasOriginIn, routerOrigins } from '../../../base/http-transport.js';
 import { ExpiringSet } from '../../../base/expiring-set.js';
 import type { ClientConfigStore} from './client-config-store.js';
 import { SET_CONFIG_EVENT } from './client-config-store.js';
@@ -479,8 +480,11 @@ export class ClientManager {
       } catch {
         // an address without an origin keeps its headers
       }
-      const version = this.temp.get(TempStoreKeys.APP_VERSION);
-      headers.versionName = typeof version === 'string' ? version : String(version ?? '');
+      // the client's version goes to the organisation's own servers only
+      if (hasOriginIn(details.url, routerOrigins(this.temp.get(TempStoreKeys.CURRENT_ROUTER)))) {
+        const version = this.temp.get(TempStoreKeys.APP_VERSION);
+        headers.versionName = typeof version === 'string' ? version : String(version ?? '');
+      }
       callback({ requestHeaders: headers });
     });
     const prefixes = this.authUrl()

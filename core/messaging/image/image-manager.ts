@@ -17,6 +17,7 @@ import { maskDataUrl, maskUrl } from '../../../base/common-utils.js';
 import { hasAsciiControl } from '../../../base/ascii-controls.js';
 import { HttpDownloader } from '../../files/http-downloader.js';
 import type { TransferEnvironment } from '../../files/transfer-environment.js';
+import type { DownloadReach } from '../../files/peer-addresses.js';
 import type { PictureTable } from './image-table.js';
 import { errorText } from '../../../base/guards.js';
 
@@ -29,7 +30,7 @@ const DATA_IMAGE = /^data:image\/([A-Za-z0-9.+-]{1,32});base64,/;
 const SAFE_EXTENSION = /^\.[A-Za-z0-9]{1,10}$/;
 
 /** The file transfer a picture comes in by; true when the file was written to the path. */
-export type PictureDownload = (url: string, localPath: string, withAuthorisation: boolean) => Promise<boolean>;
+export type PictureDownload = (url: string, localPath: string, withAuthorisation: boolean, reach: DownloadReach) => Promise<boolean>;
 
 export interface ImageManagerDeps {
   table: PictureTable;
@@ -72,8 +73,8 @@ function urlPathExtension(url: string): string {
 
 /** Picture downloads through the HTTP downloader, with the transfer environment's token and hosts. */
 export function httpPictureDownload(env: TransferEnvironment): PictureDownload {
-  return async (url, localPath, withAuthorisation) => {
-    const answer = await new HttpDownloader(url, localPath, withAuthorisation, { env }).download();
+  return async (url, localPath, withAuthorisation, reach) => {
+    const answer = await new HttpDownloader(url, localPath, withAuthorisation, { env, reach }).download();
     return answer.result === true;
   };
 }
@@ -106,24 +107,30 @@ export class ImageManager {
     this.queue = new TaskQueue<[string], void>(IMAGE_RESOLVE_PARALLEL, (url) => this.runQueued(url));
   }
 
-  /** The local file of a picture address, made once for all who ask at the same time; nothing when it cannot be had. */
-  getImage(url: unknown): Promise<string | undefined> {
+  /**
+   * The local file of a picture address, made once for all who ask at the same time; nothing when it
+   * cannot be had. A picture a message carries (`organisation`) comes only from the organisation's
+   * servers; one a peer named beside it (`web`) also from hosts of the public internet, never from this
+   * machine or a private network.
+   */
+  getImage(url: unknown, reach: DownloadReach = 'any'): Promise<string | undefined> {
     if (typeof url !== 'string' || url.trim() === '') return Promise.resolve(undefined);
-    let coalescer = this.coalescers.get(url);
+    const key = `${reach} ${url}`;
+    let coalescer = this.coalescers.get(key);
     if (!coalescer) {
-      coalescer = new RequestCoalescer<[string], Resolved>((address) => this.resolve(address));
-      this.coalescers.set(url, coalescer);
+      coalescer = new RequestCoalescer<[string], Resolved>((address) => this.resolve(address, reach));
+      this.coalescers.set(key, coalescer);
     }
     const answer = new Promise<string | undefined>((resolve) => {
       coalescer.push({ resolve: (value) => resolve(typeof value === 'string' ? value : undefined), reject: () => resolve(undefined) }, url);
     });
-    void this.queue.execute(url).catch((e: unknown) => console.error('image.manager.getImage, error', errorText(e)));
+    void this.queue.execute(key).catch((e: unknown) => console.error('image.manager.getImage, error', errorText(e)));
     return answer;
   }
 
   /** One queue entry: resolves the address for its gathered callers, unless a run for them is under way. */
-  private async runQueued(url: string): Promise<void> {
-    const coalescer = this.coalescers.get(url);
+  private async runQueued(key: string): Promise<void> {
+    const coalescer = this.coalescers.get(key);
     if (!coalescer || coalescer.count === 0 || this.running.has(coalescer)) return;
     this.running.add(coalescer);
     try {
@@ -131,7 +138,7 @@ export class ImageManager {
     } finally {
       this.running.delete(coalescer);
     }
-    if (this.coalescers.get(url) === coalescer) this.coalescers.lazyDelete(url);
+    if (this.coalescers.get(key) === coalescer) this.coalescers.lazyDelete(key);
   }
 
   /** This month's picture folder, '' without a user. */
@@ -148,7 +155,7 @@ export class ImageManager {
     await this.table.upsert(url, localPath);
   }
 
-  private async resolve(url: string): Promise<Resolved> {
+  private async resolve(url: string, reach: DownloadReach): Promise<Resolved> {
     const generation = this.generation;
     try {
       const cached = this.memory.get(url);
@@ -165,7 +172,7 @@ export class ImageManager {
         }
         await this.table.delete(url);
       }
-      const made = await this.makeFile(url);
+      const made = await this.makeFile(url, reach);
       if (made === undefined) return null;
       await this.remember(url, made, generation);
       return made;
@@ -175,7 +182,7 @@ export class ImageManager {
     }
   }
 
-  private async makeFile(url: string): Promise<string | undefined> {
+  private async makeFile(url: string, reach: DownloadReach): Promise<string | undefined> {
     const folder = this.pictureFolder();
     if (folder === '') return undefined;
     if (url.startsWith('data:image/')) {
@@ -185,7 +192,7 @@ export class ImageManager {
       return (await fileUtil.saveBase64ToFile(url, target)) ? target : undefined;
     }
     if (this.localFiles.isLocalFileUrl(url)) return this.cacheLocalFile(url, folder);
-    return this.fetchInto(url, path.join(folder, `${uuidShim.v4()}${urlPathExtension(url)}`), true);
+    return this.fetchInto(url, path.join(folder, `${uuidShim.v4()}${urlPathExtension(url)}`), true, reach);
   }
 
   /** A local picture: used where it is when it lies in this month's folder, else copied there. */
@@ -204,9 +211,9 @@ export class ImageManager {
     }
   }
 
-  private async fetchInto(url: string, target: string, withAuthorisation: boolean): Promise<string | undefined> {
+  private async fetchInto(url: string, target: string, withAuthorisation: boolean, reach: DownloadReach): Promise<string | undefined> {
     try {
-      return (await this.download(url, target, withAuthorisation)) ? target : undefined;
+      return (await this.download(url, target, withAuthorisation, reach)) ? target : undefined;
     } catch (e) {
       console.error('image.manager.downloadImage, error', masked(url), errorText(e));
       return undefined;
@@ -237,7 +244,7 @@ export class ImageManager {
     }
     if (dest === undefined) return undefined;
     const generation = this.generation;
-    const done = await this.fetchInto(url, dest, true);
+    const done = await this.fetchInto(url, dest, true, 'any');
     if (done !== undefined) await this.remember(url, done, generation);
     return done;
   }
@@ -247,7 +254,7 @@ export class ImageManager {
     if (typeof url !== 'string' || url.trim() === '') return undefined;
     const dest = this.checkTarget(target);
     if (dest === undefined) return undefined;
-    return this.fetchInto(url, dest, false);
+    return this.fetchInto(url, dest, false, 'any');
   }
 
   /** A local source now known under its uploaded address: pages, memory cache and table follow. */

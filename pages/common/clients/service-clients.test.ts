@@ -4,6 +4,7 @@ import { SyncType } from '../app-enums.js';
 import { fakeClientCore } from './client-test-support.js';
 import { AiAssistantClient } from './apps/ai-assistant-client.js';
 import { AppCenterClient } from './apps/app-center-client.js';
+import { AppOpenSource } from '../message/app-entry-constants.js';
 import { RobotClient } from './apps/robot-client.js';
 import { ClipboardClient } from './files/clipboard-client.js';
 import { FileDialogs } from './files/file-dialogs.js';
@@ -258,6 +259,23 @@ describe('app-centre, robot and AI-assistant clients', () => {
     if (where === 'nowhere') expect(sent).toEqual([]);
     else if (where === 'app') expect(sent).toEqual([{ channel: 'app_open', args: [{ id: `4-${url}`, appId: '', icon: '', name: '', url }, 4] }]);
     else expect(sent).toEqual([{ channel: 'open_url', args: [url] }]);
+  });
+
+  it.each<[string, string, string, unknown]>([
+    ['a page of the web with its picture', 'https://news.example.org/a', 'https://cdn.example.org/p.png', 'https://cdn.example.org/p.png'],
+    ['a page with a picture on the organisation\'s server', 'https://news.example.org/a', 'https://login.example.com/p.png', 'https://login.example.com/p.png'],
+    ['a page with a picture on this machine', 'https://news.example.org/a', 'http://127.0.0.1:9/p.png', ''],
+    ['a page with a picture on a private network', 'https://news.example.org/a', 'http://10.0.0.8/p.png', ''],
+    ['a page of the client\'s own origin', 'https://app.tovrik.invalid/no-such-page.html', '', undefined],
+    ['a page of its own scheme', 'app://./main.html', '', undefined],
+  ])('a page shared in a chat: %s', (_what, url, icon, shownIcon) => {
+    const f = fakeClientCore();
+    const apps = new AppCenterClient({ ...f.deps, router });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    apps.openApp({ id: 'chat-1', appId: '', name: '卡片', icon, url }, AppOpenSource.CHAT_MESSAGE);
+    vi.restoreAllMocks();
+    const sent = f.core.sent.filter((m) => m.channel === 'app_open');
+    expect(sent).toEqual(shownIcon === undefined ? [] : [{ channel: 'app_open', args: [{ id: 'chat-1', appId: '', name: '卡片', icon: shownIcon, url }, AppOpenSource.CHAT_MESSAGE] }]);
   });
 
   it('opens built-in pages by their addresses and knows which side tabs need the app browser', () => {

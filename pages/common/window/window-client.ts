@@ -4,6 +4,7 @@
 // command of the core, and relays the window pushes "multi_app_browser_open", "window_image_preview_options",
 // "bv_verify_slide_result" and "show_bind_team_dialog" as events of its own.
 import { httpOriginOf } from '@base/http-transport.js';
+import { closedToWebContent } from '@base/own-addresses.js';
 import { SETTING_ANALYSIS_MEMORY_CHANNEL } from '@base/channel-rows/window-rows.js';
 import { SyncType } from '../app-enums.js';
 import { AppChannels } from '../channels/app-channels.js';
@@ -42,9 +43,9 @@ export interface WindowClientDeps extends ServiceClientDeps {
   now(): number;
 }
 
-/** Whether a text is an http or https address (the only links handed to the system browser). */
+/** Whether a text is an http or https address of the web (the only links handed to the system browser or a web tab), never one of the client's own origins. */
 export function isWebAddress(address: unknown): address is string {
-  return httpOriginOf(address) !== undefined;
+  return httpOriginOf(address) !== undefined && !closedToWebContent(address as string);
 }
 
 export type WindowEvents = {

@@ -39,9 +39,11 @@ describe('the map window', () => {
   });
 
   it('takes the loader setting only when it is a web address, and falls back to the page key', () => {
-    expect(loaderAddress('http://127.0.0.1:5/amap/loader.js', 'https://maps.example/loader.js')).toBe('http://127.0.0.1:5/amap/loader.js');
-    expect(loaderAddress('javascript:alert(1)', 'https://maps.example/loader.js')).toBe('https://maps.example/loader.js');
-    expect(loaderAddress('', 'file:///x.js')).toBe('');
+    const router = { baseServer: 'http://127.0.0.1:5/' };
+    expect(loaderAddress('http://127.0.0.1:5/amap/loader.js', 'https://maps.example/loader.js', router)).toBe('http://127.0.0.1:5/amap/loader.js');
+    expect(loaderAddress('javascript:alert(1)', 'https://maps.example/loader.js', router)).toBe('https://maps.example/loader.js');
+    expect(loaderAddress('', 'file:///x.js', router)).toBe('');
+    expect(loaderAddress('', 'http://127.0.0.1:18080/amap/loader.js', router)).toBe('');
     expect(mapKey('', 'fallback')).toBe('fallback');
     expect(mapKey('k', 'fallback')).toBe('k');
   });

@@ -3,9 +3,18 @@
 import { nextTick, type Directive } from 'vue';
 
 /** What the directives use of the page's picture cache. */
+/**
+ * `from` "message": a picture a message carries (`v-image.message`), taken from the organisation's
+ * servers only; "peer": one a peer named beside a message (`v-image.peer`, a shared card's picture),
+ * never from this machine or a private network.
+ */
+export interface PictureOptions {
+  from?: 'message' | 'peer';
+}
+
 export interface PictureCache {
-  loadImage(url: string, el: HTMLElement, defaultImage?: string): unknown;
-  updateImage(url: string, el: HTMLElement, defaultImage?: string): unknown;
+  loadImage(url: string, el: HTMLElement, defaultImage?: string, options?: PictureOptions): unknown;
+  updateImage(url: string, el: HTMLElement, defaultImage?: string, options?: PictureOptions): unknown;
   loadMaskImage(url: string, el: HTMLElement): unknown;
   updateMaskImage(url: string, el: HTMLElement): unknown;
   removeEl(url: string, el: HTMLElement): unknown;
@@ -52,22 +61,30 @@ function defaultImageOf(el: HTMLElement): string | undefined {
   return el.getAttribute('default-image') ?? undefined;
 }
 
+function optionsOf(modifiers: Partial<Record<string, boolean>>): PictureOptions | undefined {
+  if (modifiers.message === true) return { from: 'message' };
+  return modifiers.peer === true ? { from: 'peer' } : undefined;
+}
+
 /**
  * `v-image="address"`: the element shows the cached picture, the "default-image" attribute until then;
- * once it shows its final picture it raises "image-settled" ({ loaded }).
+ * `v-image.message` for a picture a message carries, `v-image.peer` for one a peer named beside it.
+ * Once it shows its final picture it raises "image-settled" ({ loaded }).
  */
 export function createImageDirective(pictures: PictureCache): Directive<HTMLElement, unknown> {
   return {
     mounted(el, binding) {
       const url = addressOf(binding.value);
       const fallback = defaultImageOf(el);
-      void nextTick(() => safely('image.load', () => pictures.loadImage(url, el, fallback)).then(() => settled(el)));
+      const options = optionsOf(binding.modifiers);
+      void nextTick(() => safely('image.load', () => (options ? pictures.loadImage(url, el, fallback, options) : pictures.loadImage(url, el, fallback))).then(() => settled(el)));
     },
     updated(el, binding) {
       if (binding.value === binding.oldValue) return;
       const url = addressOf(binding.value);
       const fallback = defaultImageOf(el);
-      void nextTick(() => safely('image.update', () => pictures.updateImage(url, el, fallback)).then(() => settled(el)));
+      const options = optionsOf(binding.modifiers);
+      void nextTick(() => safely('image.update', () => (options ? pictures.updateImage(url, el, fallback, options) : pictures.updateImage(url, el, fallback))).then(() => settled(el)));
     },
     unmounted(el, binding) {
       const url = addressOf(binding.value);

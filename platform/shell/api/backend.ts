@@ -45,6 +45,8 @@ export interface NativeContents {
   destroy(): void;
   /** Tests only (`platform/shell/testing/`): the DevTools session of this page, where there is one. */
   debuggerSession?(): PageDebuggerSession | null;
+  /** The origin of the document the browser committed in the page's own frame ("null" when opaque, "" when not known). */
+  committedOrigin?(): string;
 }
 
 /** A DevTools session of one page, for tests that drive the page from outside. */

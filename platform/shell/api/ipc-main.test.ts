@@ -109,6 +109,27 @@ describe('ipcMain on the memory backend', () => {
     expect(page.sendSync('broken')).toBeUndefined();
   });
 
+  it('refuses at once a synchronous message on a channel whose listeners take one-way messages only', async () => {
+    const win = await openPage();
+    const page = memoryShell.page(win.webContents);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const heard: unknown[] = [];
+    ipcMain.onOneWay('one_way', (_e: IpcMainEvent, v) => void heard.push(v));
+    expect(() => page.sendSync('one_way', 1)).toThrow("sendSync 'one_way' failed: no synchronous handler for 'one_way'");
+    const later = page.sendSyncAsync('one_way', 2);
+    await expect(later).resolves.toBeUndefined();
+    // as a one-way message it is heard
+    page.send('one_way', 3);
+    expect(heard).toEqual([3]);
+    expect(errors).toHaveBeenCalledTimes(1);
+    // a listener that may answer beside it: the message waits for its answer
+    ipcMain.on('one_way', (e: IpcMainEvent) => void (e.returnValue = 'answered'));
+    expect(page.sendSync('one_way')).toBe('answered');
+    // a channel of requests has no synchronous answer either
+    ipcMain.handle('asked', () => 'by invoke');
+    expect(() => page.sendSync('asked')).toThrow("no synchronous handler for 'asked'");
+  });
+
   it('lets a listener reply to the sender and a page message another page', async () => {
     const a = await openPage();
     const b = await openPage();

@@ -41,7 +41,8 @@ export interface InvokeOutcome {
 
 const UNSET = Symbol('unset');
 
-export type SyncAnswer = Promise<unknown> & { answeredNow?: boolean; answer?: unknown };
+/** `refused`: why the synchronous message got no answer of any handler (the page hears it as an error). */
+export type SyncAnswer = Promise<unknown> & { answeredNow?: boolean; answer?: unknown; refused?: string };
 
 function invokeError(channel: string, err: unknown): string {
   const msg = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
@@ -50,9 +51,22 @@ function invokeError(channel: string, err: unknown): string {
 
 export class IpcMain extends ShellEmitter {
   private readonly handlers = new Map<string, Array<{ fn: InvokeHandler; once: boolean }>>();
+  /** Listeners of one-way messages only: they never set a synchronous answer. */
+  private readonly oneWay = new WeakSet<object>();
+  private readonly refusedSync = new Set<string>();
 
   constructor() {
     super('shell.ipcMain');
+  }
+
+  /**
+   * Non-Electron: a listener of one-way messages only. A synchronous message on a channel that has no
+   * other listener (one with request handlers only, too) is answered at once with a refusal, never left
+   * to wait for an answer none will set.
+   */
+  onOneWay(channel: string, listener: (event: IpcMainEvent, ...args: unknown[]) => void): this {
+    this.oneWay.add(listener);
+    return this.on(channel, listener as (...args: unknown[]) => void);
   }
 
   /** Adds a handler for requests on the channel. Several handlers run in the order they were added;
@@ -143,8 +157,18 @@ export class IpcMain extends ShellEmitter {
   /** Synchronous message: resolves with the answer once a listener sets `returnValue`. The promise also
    * tells whether the answer was set during the call (`answeredNow`, `answer`). */
   receiveSync(sender: IpcSender, frame: SenderFrame, channel: string, args: unknown[]): SyncAnswer {
-    if (this.listenerCount(channel) === 0 && sender.listenerCount('ipc-message-sync') === 0) {
+    const listeners = this.rawListeners(channel);
+    if (listeners.length === 0 && sender.listenerCount('ipc-message-sync') === 0 && !this.handlers.get(channel)?.length) {
       return Object.assign(Promise.resolve(undefined), { answeredNow: true, answer: undefined });
+    }
+    // a channel of requests or of one-way messages only: none of its handlers sets a synchronous answer
+    if (sender.listenerCount('ipc-message-sync') === 0 && listeners.every((l) => this.oneWay.has(l))) {
+      const refused = `no synchronous handler for '${channel}'`;
+      if (!this.refusedSync.has(channel)) {
+        this.refusedSync.add(channel);
+        console.error(`shell.ipcMain.sendSync, ${refused}: answered at once with an error`);
+      }
+      return Object.assign(Promise.resolve(undefined), { answeredNow: true, answer: undefined, refused });
     }
     let value: unknown = UNSET;
     let resolveFn!: (v: unknown) => void;

@@ -83,6 +83,26 @@ export class ShellProtocol {
     }
   }
 
+  private ownPages: (url: string) => boolean = (url) => /^app:/i.test(url);
+
+  /**
+   * Non-Electron: which addresses of the `app` scheme are the app's own pages (its built pages). A frame
+   * that shows any other address of a scheme of the shell is heard as no page at all: it reaches no
+   * channel. Without it every `app` address counts.
+   */
+  setOwnPages(isOwnPage: (url: string) => boolean): void {
+    this.ownPages = isOwnPage;
+  }
+
+  /** Whether a frame at `url` (scheme form) shows one of the app's own pages. */
+  isOwnPage(url: string): boolean {
+    try {
+      return this.ownPages(url) === true;
+    } catch {
+      return false;
+    }
+  }
+
   getPrivileges(scheme: string): CustomScheme['privileges'] | undefined {
     return this.privileged.get(scheme.toLowerCase());
   }
@@ -222,6 +242,7 @@ export class ShellProtocol {
     this.intercepted.clear();
     this.privileged.clear();
     this.readyFlag = false;
+    this.ownPages = (url) => /^app:/i.test(url);
   }
 }
 

@@ -2,9 +2,11 @@
 // resolves, and the shell fulfils its requests itself. "app://./x.html" is shown to pages as
 // "https://app.tovrik.invalid/x.html"; a scheme URL with a host h becomes "https://h.<scheme>.tovrik.invalid".
 
-export const SCHEME_DOMAIN = 'tovrik.invalid';
+import { OWN_PAGE_DOMAINS } from '../../../base/own-addresses.js';
+
+export const SCHEME_DOMAIN = OWN_PAGE_DOMAINS[0];
 /** Origin of the hidden shell page (its own origin, so grants made to it reach no client page). */
-export const SHELL_ORIGIN = 'https://tovrik-shell.invalid';
+export const SHELL_ORIGIN = `https://${OWN_PAGE_DOMAINS[1]}`;
 /** Reserved path prefix of the app origin, never passed to a scheme handler. */
 export const RESERVED_PREFIX = '/.tovrik/';
 export const SYNC_PATH = `${RESERVED_PREFIX}ipc-sync`;

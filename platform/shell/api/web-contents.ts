@@ -22,7 +22,8 @@ import type {
   WindowOpenHandlerResponse,
 } from './types.js';
 import { hearsForeignOrigin } from './types.js';
-import { originOf } from './shell-urls.js';
+import { isShellScheme, originOf } from './shell-urls.js';
+import { protocol } from './protocol.js';
 
 type Op = (n: NativeContents) => void;
 
@@ -146,6 +147,9 @@ export class DeferredContents implements NativeContents {
     // a view not shown yet has no press to drag from
     return this.target ? this.target.startDrag(files, icon) : Promise.resolve(false);
   }
+  committedOrigin(): string {
+    return this.target?.committedOrigin?.() ?? '';
+  }
   destroy(): void {
     this.target?.destroy();
     this.queue.length = 0;
@@ -221,8 +225,12 @@ export class WebContents extends ShellEmitter {
     return this.kind === 'window' ? 'window' : 'browserView';
   }
 
+  /** The page's own frame; its `origin` is the one of the document the browser committed (an
+   * about:blank document has the origin it inherited, or "null"), as Electron's. */
   get mainFrame(): SenderFrame {
-    return this.frameRecord(this.currentUrl);
+    const frame = this.frameRecord(this.currentUrl);
+    const committed = this.nativeContents.committedOrigin?.();
+    return committed ? { ...frame, origin: committed } : frame;
   }
 
   /** @internal A frame record of this page for a message sent from `url` (`top`: from the page's own frame). */
@@ -540,9 +548,24 @@ export class WebContents extends ShellEmitter {
     }
   }
 
-  /** Whether a page at `frameUrl` may use the channel: every one on the app origin, else only its listed ones. */
+  /** Whether the frame shows one of the app's own pages, in a page that is no web page's. */
+  private isOwnPage(frameUrl: string): boolean {
+    return protocol.isOwnPage(frameUrl) && !Array.isArray(this.webPreferences.foreignOriginChannels);
+  }
+
+  /**
+   * Whether a page at `frameUrl` may use the channel: an own page every one; a document of a shell
+   * origin that is no own page none; any other page only its listed ones.
+   */
   private mayUse(frameUrl: string, channel: unknown): boolean {
-    if (frameUrl.startsWith('app:')) return true;
+    if (this.isOwnPage(frameUrl)) return true;
+    if (isShellScheme(/^([a-z][a-z0-9+.-]*):/i.exec(frameUrl)?.[1] ?? '')) {
+      if (!this.refusedForeign) {
+        this.refusedForeign = true;
+        console.warn('shell.ipc.dropped: a document of the app\'s origins that is none of its pages', { url: frameUrl.slice(0, 120) });
+      }
+      return false;
+    }
     const allowed = this.webPreferences.foreignOriginChannels;
     const ok = Array.isArray(allowed) && hearsForeignOrigin(this.webPreferences, originOf(frameUrl)) && typeof channel === 'string' && allowed.includes(channel);
     if (!ok && !this.refusedForeign) {
@@ -559,7 +582,7 @@ export class WebContents extends ShellEmitter {
     for (const m of messages) {
       if (!Array.isArray(m)) continue;
       // a page outside the app origin reaches its listed channels only, and never another page
-      if (m[0] === 't' ? !frameUrl.startsWith('app:') : !this.mayUse(frameUrl, m[0] === 'i' ? m[2] : m[1])) continue;
+      if (m[0] === 't' ? !this.isOwnPage(frameUrl) : !this.mayUse(frameUrl, m[0] === 'i' ? m[2] : m[1])) continue;
       try {
         switch (m[0]) {
           case 's':

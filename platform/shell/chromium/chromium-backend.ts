@@ -60,6 +60,8 @@ export class ChromiumBackend implements Backend, PopupHost {
   /** Frame id → the page (window or view) whose root frame it is. */
   readonly frameOwners = new Map<string, ChromiumContents>();
   readonly frameUrls = new Map<string, string>();
+  /** Frame id → the origin of the document the browser last committed in it ('' when opaque or unknown). */
+  readonly frameOrigins = new Map<string, string>();
   readonly frameParents = new Map<string, string>();
   readonly mainContexts = new Map<string, ContextRecord>();
   readonly shellContexts = new Map<string, ContextRecord>();
@@ -390,7 +392,7 @@ export class ChromiumBackend implements Backend, PopupHost {
   }
 
   /** Decodes one batch of a page (see `session-events.ts`). */
-  receiveBatch(contents: ChromiumContents, frameId: string, payload: string, sync: ((answer: unknown) => void) | null): boolean {
+  receiveBatch(contents: ChromiumContents, frameId: string, payload: string, sync: ((answer: unknown, refused?: string) => void) | null): boolean {
     return receiveBatch(this, contents, frameId, payload, sync);
   }
 

@@ -133,6 +133,15 @@ export class ChromiumContents implements NativeContents {
     return this.backend.sessionForFrame(this.frameId, this.window);
   }
 
+  committedOrigin(): string {
+    if (!this.frameId) return '';
+    // the document's own context knows an about:blank document's inherited origin; the commit does not
+    const ctx = this.backend.mainContexts.get(this.frameId);
+    if (ctx) return ctx.origin || 'null';
+    // (an opaque commit cannot be told from an inherited one before the context is there: unknown)
+    return this.backend.frameOrigins.get(this.frameId) ?? '';
+  }
+
   // ---- loading
 
   async loadURL(url: string, options: LoadURLOptions): Promise<void> {

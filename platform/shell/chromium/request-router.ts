@@ -3,6 +3,7 @@
 // framing headers of embedded views' documents.
 import type Protocol from 'devtools-protocol';
 import { channelCodec } from '../../../base/channel-codec.js';
+import { NOT_OURS_POLICY } from '../../../base/own-addresses.js';
 import { protocol } from '../api/protocol.js';
 import { defaultSession, type ResourceType } from '../api/session.js';
 import { hearsForeignOrigin } from '../api/types.js';
@@ -58,7 +59,29 @@ function fulfil(ts: TargetSession, requestId: string, status: number, headers: A
 }
 
 function plain(ts: TargetSession, requestId: string, status: number): void {
-  fulfil(ts, requestId, status, [{ name: 'content-type', value: 'text/plain' }, { name: 'cache-control', value: 'no-store' }]);
+  fulfil(ts, requestId, status, [
+    { name: 'content-type', value: 'text/plain' },
+    { name: 'cache-control', value: 'no-store' },
+    { name: 'content-security-policy', value: NOT_OURS_POLICY },
+    { name: 'x-content-type-options', value: 'nosniff' },
+  ]);
+}
+
+/**
+ * An answer of a shell origin: what is no content (a 404, an error, a redirect, a refusal) carries the
+ * policy that lets nothing run unless its handler gave one; content carries its handler's.
+ */
+function withPolicy(headers: Array<{ name: string; value: string }>, status = 0): Array<{ name: string; value: string }> {
+  const content = status >= 200 && status < 300;
+  const out = content || headers.some((h) => h.name.toLowerCase() === 'content-security-policy') ? [...headers] : [...headers, { name: 'content-security-policy', value: NOT_OURS_POLICY }];
+  if (!out.some((h) => h.name.toLowerCase() === 'x-content-type-options')) out.push({ name: 'x-content-type-options', value: 'nosniff' });
+  return out;
+}
+
+/** Whether the frame belongs to a page that shows web content (a web app's page, its frames included). */
+function holdsWebContent(backend: ChromiumBackend, frameId: string): boolean {
+  const contents = backend.ownerOfFrame(frameId);
+  return contents !== undefined && Array.isArray(contents.api.webPreferences.foreignOriginChannels);
 }
 
 export async function onRequestPaused(backend: ChromiumBackend, ts: TargetSession, ev: Paused): Promise<void> {
@@ -89,14 +112,21 @@ export async function onRequestPaused(backend: ChromiumBackend, ts: TargetSessio
         plain(ts, ev.requestId, 404);
         return;
       }
+      if (ev.resourceType === 'Document' && holdsWebContent(backend, ev.frameId)) {
+        // a web page never holds a document of the app's origins, whoever asked for it
+        console.warn('shell.navigation.denied: a web page asked for a document of the app\'s origins', { rootDocument });
+        s.post('Fetch.failRequest', { requestId: ev.requestId, errorReason: 'BlockedByClient' });
+        return;
+      }
       if (rootDocument) {
         if (!allowNavigation(backend, owner!, ev)) {
           s.post('Fetch.failRequest', { requestId: ev.requestId, errorReason: 'Aborted' });
           return;
         }
       } else if (!(await fromShellOrigin(backend, ev))) {
-        // Pages outside the shell's own origins get nothing from them.
-        plain(ts, ev.requestId, 404);
+        // Pages outside the shell's own origins get nothing from them, and never a document of them.
+        if (ev.resourceType === 'Document') s.post('Fetch.failRequest', { requestId: ev.requestId, errorReason: 'BlockedByClient' });
+        else plain(ts, ev.requestId, 404);
         return;
       }
       await serve(backend, ts, ev, owner);
@@ -263,18 +293,23 @@ async function serve(backend: ChromiumBackend, ts: TargetSession, ev: Paused, ow
   const privileges = scheme ? protocol.getPrivileges(scheme.scheme) : undefined;
   const cors = requester && requester !== originOf(req.url) && schemeOfPageOrigin(requester) !== null && (privileges?.corsEnabled || privileges?.supportFetchAPI);
   if (method === 'OPTIONS' && cors) {
-    fulfil(ts, ev.requestId, 204, [
-      { name: 'access-control-allow-origin', value: requester },
-      { name: 'access-control-allow-methods', value: 'GET, HEAD, POST, PUT, DELETE, OPTIONS' },
-      { name: 'access-control-allow-headers', value: headers['access-control-request-headers'] ?? '*' },
-    ]);
+    fulfil(
+      ts,
+      ev.requestId,
+      204,
+      withPolicy([
+        { name: 'access-control-allow-origin', value: requester },
+        { name: 'access-control-allow-methods', value: 'GET, HEAD, POST, PUT, DELETE, OPTIONS' },
+        { name: 'access-control-allow-headers', value: headers['access-control-request-headers'] ?? '*' },
+      ]),
+    );
     return;
   }
   // read ahead while the popup was made or the page's HTML was parsed
   const early = method === 'GET' && headers.range === undefined ? backend.readAhead.take(req.url) : undefined;
   const r = early ? await early : await protocol.serve({ url: fromPageUrl(req.url), method, headers, body });
   if (!early && ev.resourceType === 'Document') backend.readAhead.scan(req.url, r);
-  let out = r.headers.filter((h) => h.name.toLowerCase() !== 'content-length');
+  let out = withPolicy(r.headers.filter((h) => h.name.toLowerCase() !== 'content-length'), r.status);
   if (cors) out.push({ name: 'access-control-allow-origin', value: requester });
   if (ev.resourceType === 'Document' && !(await mayCaptureDisplay(owner, ev.frameId, req.url))) out = withoutDisplayCapture(out);
   fulfil(ts, ev.requestId, r.status, out, r.body);
@@ -286,13 +321,18 @@ async function handleSync(backend: ChromiumBackend, ts: TargetSession, ev: Pause
   // batch then carries that world's key)
   const owner = backend.frameOwners.get(ev.frameId) ?? backend.isolatedOwnerOf(ev.frameId);
   const claimed = header(req.headers, 'Origin');
-  let ctx = backend.mainContexts.get(ev.frameId);
-  if (owner !== undefined && claimed !== '' && ctx?.origin !== claimed) {
-    // A new document's first synchronous call can be reported before the document's own context
-    // (a busy browser); the context of the origin the call names decides once it is there.
-    ctx = (await backend.waitMainContext(ev.frameId, NEW_DOCUMENT_MS, (o) => o === claimed)) ?? backend.mainContexts.get(ev.frameId);
+  // an opaque document (an empty page the browser loaded, a sandboxed one) names its origin "null"
+  const named = (c: { origin: string } | null | undefined): string => (c ? c.origin || 'null' : '');
+  let origin = named(backend.mainContexts.get(ev.frameId));
+  if (owner !== undefined && claimed !== '' && origin !== claimed) {
+    // A new document's first synchronous call comes before the document's own context is reported:
+    // the renderer holds that report back until the call is answered. The document the browser
+    // committed in the frame decides; failing that, the context of the origin the call names, once
+    // it is there (a busy browser can report the commit late too).
+    const committed = backend.frameOrigins.get(ev.frameId);
+    if (committed !== undefined && (committed || 'null') === claimed) origin = claimed;
+    else origin = named((await backend.waitMainContext(ev.frameId, NEW_DOCUMENT_MS, (o) => (o || 'null') === claimed)) ?? backend.mainContexts.get(ev.frameId));
   }
-  const origin = ctx?.origin ?? '';
   // an embedded web app's own frame asks across origins: it gets the answer under its origin
   const foreign = owner !== undefined && origin !== APP_ORIGIN && origin !== '' && hearsForeignOrigin(owner.api.webPreferences, origin);
   if (!owner || (origin !== APP_ORIGIN && !foreign) || claimed !== origin || req.method !== 'POST') {
@@ -301,7 +341,12 @@ async function handleSync(backend: ChromiumBackend, ts: TargetSession, ev: Pause
   }
   const corsHeaders = foreign ? [{ name: 'access-control-allow-origin', value: origin }] : [];
   const body = requestBody(req)?.toString('utf8') ?? '';
-  const ok = backend.receiveBatch(owner, ev.frameId, body, (answer) => {
+  const ok = backend.receiveBatch(owner, ev.frameId, body, (answer, refused) => {
+    if (refused !== undefined) {
+      // the page's call fails at once with the reason, rather than wait for an answer none will give
+      fulfil(ts, ev.requestId, 501, withPolicy([{ name: 'content-type', value: 'text/plain; charset=utf-8' }, { name: 'cache-control', value: 'no-store' }, ...corsHeaders]), refused);
+      return;
+    }
     let text: string;
     try {
       text = channelCodec.encode(answer);
@@ -309,7 +354,7 @@ async function handleSync(backend: ChromiumBackend, ts: TargetSession, ev: Pause
       console.error('shell.ipc.syncAnswer', String(err));
       text = channelCodec.encode(undefined);
     }
-    fulfil(ts, ev.requestId, 200, [{ name: 'content-type', value: 'text/plain; charset=utf-8' }, { name: 'cache-control', value: 'no-store' }, ...corsHeaders], text);
+    fulfil(ts, ev.requestId, 200, withPolicy([{ name: 'content-type', value: 'text/plain; charset=utf-8' }, { name: 'cache-control', value: 'no-store' }, ...corsHeaders]), text);
   });
   if (!ok) plain(ts, ev.requestId, 400);
 }

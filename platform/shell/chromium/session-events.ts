@@ -78,12 +78,14 @@ export function wireSession(b: ChromiumBackend, ts: TargetSession): void {
     if (reason === 'swap') return;
     b.frameParents.delete(frameId);
     b.frameUrls.delete(frameId);
+    b.frameOrigins.delete(frameId);
     const c = b.frameOwners.get(frameId);
     if (c && c.kind === 'view') c.detachFrame();
   });
   s.on('Page.frameNavigated', ({ frame }) => {
     ts.frames.add(frame.id);
     b.frameUrls.set(frame.id, frame.url);
+    b.frameOrigins.set(frame.id, frame.securityOrigin && frame.securityOrigin !== '://' && frame.securityOrigin !== 'null' ? frame.securityOrigin : '');
     if (frame.parentId) b.frameParents.set(frame.id, frame.parentId);
     // The document moved to another process: the old process's context of this frame is gone,
     // even while that process has not reported it yet.
@@ -185,7 +187,7 @@ function onBridgeBinding(b: ChromiumBackend, ctx: { frameId: string; world: stri
 }
 
 /** Decodes one batch and hands it on in the page's order; `sync` answers a synchronous request. */
-export function receiveBatch(b: ChromiumBackend, contents: ChromiumContents, frameId: string, payload: string, sync: ((answer: unknown) => void) | null): boolean {
+export function receiveBatch(b: ChromiumBackend, contents: ChromiumContents, frameId: string, payload: string, sync: ((answer: unknown, refused?: string) => void) | null): boolean {
   const nl = payload.indexOf('\n');
   const head = nl > 0 ? /^(\S+) (\d+)$/.exec(payload.slice(0, nl)) : null;
   if (!head) return false;
@@ -219,7 +221,11 @@ export function receiveBatch(b: ChromiumBackend, contents: ChromiumContents, fra
   contents.sequencer.push(head[1], Number(head[2]), count, () => {
     if (messages.length > 0) contents.api.receiveBatch(url, messages as PageMessage[], sub);
     if (sync && syncMessage) {
-      void contents.api.receiveSync(url, syncMessage[1] as string, syncMessage[2] as unknown[], sub).then(sync, () => sync(undefined));
+      const answer = contents.api.receiveSync(url, syncMessage[1] as string, syncMessage[2] as unknown[], sub);
+      void answer.then(
+        (value) => sync(value, answer.refused),
+        () => sync(undefined),
+      );
     }
   });
   return true;

@@ -105,6 +105,7 @@ function onDetached(b: ChromiumBackend, p: Protocol.Target.DetachedFromTargetEve
   for (const [id] of ts.contexts) dropContext(b, ts, id);
   for (const f of ts.frames) {
     b.frameUrls.delete(f);
+    b.frameOrigins.delete(f);
     b.frameParents.delete(f);
   }
   ts.window?.detachSession(ts);

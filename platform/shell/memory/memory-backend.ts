@@ -65,6 +65,7 @@ export class FakePage {
   sendSync(channel: string, ...args: unknown[]): unknown {
     if (!this.reachable()) return undefined;
     const p = this.api.receiveSync(this.contents.url, channel, carry(args));
+    if (p.refused) throw new Error(`sendSync '${channel}' failed: ${p.refused}`);
     if (!p.answeredNow) throw new Error(`sendSync '${channel}': no answer was set synchronously (use sendSyncAsync)`);
     return carry(p.answer);
   }

@@ -200,7 +200,8 @@ export function pageTransport(cfg: TransportConfig, makeCodec: () => ChannelCode
       xhr.open('POST', cfg.syncUrl, false);
       xhr.setRequestHeader('content-type', 'text/plain;charset=UTF-8');
       xhr.send(body);
-      if (xhr.status !== 200) throw new Error(`sendSync '${channel}' failed (${xhr.status})`);
+      // 501: the core has no synchronous handler for the channel, and says so
+      if (xhr.status !== 200) throw new Error(`sendSync '${channel}' failed (${xhr.status})${xhr.status === 501 ? `: ${xhr.responseText}` : ''}`);
       return codec.decode(xhr.responseText);
     },
     sendTo(webContentsId: number, channel: string, ...args: unknown[]): void {

@@ -1,5 +1,5 @@
 // The demo web app's print pages: a print lab whose buttons print HTML with Chinese text through the
-// scripting interface (twice in a row too), a page with two canvases, a plain page (printed as itself),
+// scripting interface (twice in a row too, and from an empty new tab it wrote the HTML into), a page with two canvases, a plain page (printed as itself),
 // a page with a PDF frame (A3), a page whose frame of its own origin prints itself, a page that never
 // finishes loading and one that closes itself while it prints; a 5-page and a 200-page document for the app browser's print button; and the A3 PDF, written here by hand.
 
@@ -31,6 +31,8 @@ function page(title: string, body: string, script = ''): string {
 
 /** The HTML the lab prints: Chinese text the preview and the PDF must hold. */
 export const PRINT_HTML_TEXT = '季度经营报告：销售额同比增长百分之十二';
+/** What the lab writes into a new, empty tab and prints from there. */
+export const WRITTEN_TAB_TEXT = '写入空白标签的打印内容';
 
 const LAB = page(
   '打印实验室',
@@ -38,11 +40,20 @@ const LAB = page(
    <main>
      <button data-test=print-html>打印中文 HTML</button>
      <button data-test=print-html-twice>连续打印两次</button>
+     <button data-test=print-written-tab>写入新标签页并打印</button>
      <nav><a href="/print/canvas.html">画布页</a> · <a href="/print/plain.html">普通页</a> · <a href="/print/pdf-frame.html">PDF 页</a> · <a href="/print/frame.html">框架页</a> · <a href="/print/five-pages.html">五页文档</a> · <a href="/print/hanging.html">一直加载的页面</a></nav>
    </main>`,
   `
   const html = '<h1>${PRINT_HTML_TEXT}</h1><p>第一季度、第二季度与第三季度的数据汇总。</p>';
   on('print-html', () => window.tovrikSDK.print({ html, name: '季度报告' }).then((a) => show('html', a)));
+  // a print window as apps make it: an empty new tab, written into, printed from there
+  on('print-written-tab', () => {
+    const w = window.open('');
+    const written = !!w && w.document.write('<h1>${WRITTEN_TAB_TEXT}</h1>');
+    if (w) w.document.close();
+    show('written', String(written));
+    if (w) w.print();
+  });
   on('print-html-twice', () => {
     window.tovrikSDK.print({ html, name: '季度报告' }).then((a) => show('first', a));
     window.tovrikSDK.print({ html, name: '季度报告' }).then((a) => show('second', a));

@@ -2,9 +2,10 @@
 // link opens: an address of one of the organisation's own servers (by its parsed origin) opens as an app
 // inside the client, anything else in the system browser. The push "cool_app_sync" "update-chat-cool-app"
 // (chat id, data) becomes the event of that name.
-import { hasOriginIn, httpOriginOf, routerOrigins } from '@base/http-transport.js';
+import { hasOriginIn, httpOriginOf, isPeerWebAddress, routerOrigins } from '@base/http-transport.js';
 import { NativeAppLink } from '@base/chat-enums.js';
-import { NativeAppCode } from '../../message/app-entry-constants.js';
+import { AppOpenSource, NativeAppCode } from '../../message/app-entry-constants.js';
+import { isWebAddress } from '../../window/window-client.js';
 import { SyncType } from '../../app-enums.js';
 import { AppCenterChannels } from '../../channels/app-center-channels.js';
 import { AppChannels } from '../../channels/app-channels.js';
@@ -66,9 +67,25 @@ export class AppCenterClient extends ServiceClient<AppCenterEvents> {
   }
 
   /** Opens an app record (any record: the core decides what opens and what the address gets). */
+  /**
+   * Opens an app. A page shared in a chat (`CHAT_MESSAGE`) opens only at a web address, never one of
+   * the client's own origins, and shows its card's picture as the tab's icon only where pages may load
+   * a picture a peer named.
+   */
   openApp(app: unknown, source: number): void {
     if (app === null || typeof app !== 'object' || Array.isArray(app)) return;
-    this.send(A.OPEN_APP, app as Record<string, unknown>, source);
+    const record = app as Record<string, unknown>;
+    if (source === AppOpenSource.CHAT_MESSAGE) {
+      if (!isWebAddress(record.url)) {
+        console.warn(`${this.tag}.openApp, a shared page that is no web page`);
+        return;
+      }
+      if (!isPeerWebAddress(record.icon, this.internalOrigins)) {
+        this.send(A.OPEN_APP, { ...record, icon: '' }, source);
+        return;
+      }
+    }
+    this.send(A.OPEN_APP, record, source);
   }
 
   /** The app with its address prepared for the organisation's single sign-on (unchanged when none applies). */

@@ -8,14 +8,14 @@ function makeImages(answer: (address: string) => unknown = (a) => `/home/u/Image
   const f = fakeClientCore();
   const asked: string[] = [];
   const files = new Set<string>();
-  f.core.handle('get_image', async (address) => {
-    asked.push(address as string);
+  f.core.handle('get_image', async (address, from) => {
+    asked.push(from === undefined ? (address as string) : `${String(from)} ${String(address)}`);
     if (delay > 0) await new Promise((r) => setTimeout(r, delay));
     const path = answer(address as string);
     if (typeof path === 'string') files.add(path);
     return path;
   });
-  const images = new ImageClient({ ...f.deps, files: { exists: (p) => files.has(p), toFileURL: (p) => `https://local.tkfile.invalid${p}` } });
+  const images = new ImageClient({ ...f.deps, files: { exists: (p) => files.has(p), toFileURL: (p) => `https://local.tkfile.invalid${p}` }, router: () => ({ fileService: 'http://127.0.0.1:18080/' }) });
   return { f, images, asked, files };
 }
 
@@ -39,6 +39,21 @@ describe('image client', () => {
     ['another scheme', 'ftp://files.example.com/a.png', true, false],
   ])('takes %s: %s', (_name, address, ownFile, taken) => {
     expect(acceptedImageAddress(address, { ownFile }) !== undefined).toBe(taken);
+  });
+
+  it.each<[string, string, 'message' | 'peer' | undefined, string | undefined]>([
+    ['a picture of a message', 'http://127.0.0.1:9/a.png', 'message', 'message http://127.0.0.1:9/a.png'],
+    ['a peer\'s picture on a host of the web', URL_A, 'peer', `peer ${URL_A}`],
+    ['a peer\'s picture on the organisation\'s server', 'http://127.0.0.1:18080/p.png', 'peer', 'peer http://127.0.0.1:18080/p.png'],
+    ['a peer\'s picture on this machine', 'http://127.0.0.1:9/a.png', 'peer', undefined],
+    ['a peer\'s picture on a private network', 'http://192.168.1.20/a.png', 'peer', undefined],
+    ['a peer\'s picture by the name of this machine', 'http://localhost:9/a.png', 'peer', undefined],
+  ])('asks the core for %s with its source', async (_what, address, from, asked) => {
+    const { images, asked: seen } = makeImages();
+    const img = document.createElement('img');
+    await images.loadImage(address, img, PackagedPictures.APP, { from });
+    expect(seen).toEqual(asked === undefined ? [] : [asked]);
+    if (asked === undefined) expect(img.src).toContain(PackagedPictures.APP);
   });
 
   it('an answer within 100 ms never shows the loading picture; one of 300 ms shows it from 100 ms', async () => {

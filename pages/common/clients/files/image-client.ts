@@ -11,6 +11,9 @@ import { bridgeIpc } from '../../utils/bridge-ipc.js';
 import { syncRegistry } from '../../utils/sync-registry.js';
 import { BoundedExpiryCache, ExpiryCache, SingleFlight } from '../../utils/traffic-helpers.js';
 import { ServiceClient, type ServiceClientDeps } from '../service-client.js';
+import { isPeerWebAddress, routerOrigins } from '@base/http-transport.js';
+import { TempStoreKeys } from '../../store-keys.js';
+import { tempStoreCache } from '../../stores/temp-store-cache.js';
 import { PackagedPictures } from './packaged-pictures.js';
 
 const I = ChatChannels.IMAGE;
@@ -26,6 +29,12 @@ const LOCAL = /^(file|tkfile):\/\/\S+$/i;
 export interface ImageOptions {
   /** the address is one of the app's own records or the user's own pick: a local file address is taken */
   ownFile?: boolean;
+  /**
+   * "message": a picture a message carries, which the core takes from the organisation's servers
+   * only; "peer": one a peer named beside it, shown only from the organisation's servers or a host
+   * that is neither this machine nor a private network (else the default picture)
+   */
+  from?: 'message' | 'peer';
 }
 
 /** The address as the client takes it (trimmed), or nothing when it is not accepted. */
@@ -46,6 +55,8 @@ function isLocalAddress(address: string): boolean {
 
 export interface ImageClientDeps extends ServiceClientDeps {
   files: { exists(path: string): boolean; toFileURL(path: string): string };
+  /** the routing record in use */
+  router(): unknown;
 }
 
 export class ImageClient extends ServiceClient {
@@ -67,10 +78,13 @@ export class ImageClient extends ServiceClient {
   async getImagePath(address: string, options: ImageOptions = {}): Promise<string | undefined> {
     const accepted = acceptedImageAddress(address, options);
     if (accepted === undefined) return undefined;
-    let flight = this.lookups.get(accepted);
+    const from = options.from === 'message' || options.from === 'peer' ? options.from : undefined;
+    if (from === 'peer' && !DATA_PICTURE.test(accepted) && !isPeerWebAddress(accepted, routerOrigins(this.d.router()))) return undefined;
+    const key = from ? `${from} ${accepted}` : accepted;
+    let flight = this.lookups.get(key);
     if (!flight) {
-      flight = new SingleFlight<[string], string | undefined>((a) => this.lookup(a));
-      this.lookups.set(accepted, flight);
+      flight = new SingleFlight<[string], string | undefined>((a) => this.lookup(a, from));
+      this.lookups.set(key, flight);
     }
     try {
       const found = await flight.execute(accepted);
@@ -79,15 +93,15 @@ export class ImageClient extends ServiceClient {
       console.error(`${this.tag}.getImagePath, failed`, e instanceof Error ? e.message : String(e));
       return undefined;
     } finally {
-      this.lookups.lazyDelete(accepted);
+      this.lookups.lazyDelete(key);
     }
   }
 
-  private async lookup(address: string): Promise<string | undefined> {
+  private async lookup(address: string, from: ImageOptions['from']): Promise<string | undefined> {
     const local = isLocalAddress(address);
     const cached = local ? undefined : this.paths.get(address);
     if (cached && this.d.files.exists(cached)) return this.d.files.toFileURL(cached) || undefined;
-    const path = await this.request(undefined, I.GET_IMAGE, address);
+    const path = await (from ? this.request(undefined, I.GET_IMAGE, address, from) : this.request(undefined, I.GET_IMAGE, address));
     if (typeof path !== 'string' || path === '') return undefined;
     this.paths.set(address, path);
     return this.d.files.toFileURL(path) || undefined;
@@ -164,4 +178,5 @@ export const imageClient = new ImageClient({
   ipc: bridgeIpc,
   syncRegistry,
   files: { exists: (path) => file.exists(path), toFileURL: (path) => file.toFileURL(path) },
+  router: () => tempStoreCache.get(TempStoreKeys.CURRENT_ROUTER),
 });
