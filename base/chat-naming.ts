@@ -18,7 +18,7 @@ const CLASS_TEXT_KEYS: Readonly<Record<number, string>> = Object.freeze({
 });
 
 /** The chat fields the rule reads. */
-export interface NamedChat {
+export interface ChatNameFields {
   __chatClass?: number;
   type?: number;
   name?: string;
@@ -27,6 +27,9 @@ export interface NamedChat {
   __users?: ReadonlyArray<{ id?: string; name?: string }>;
   otherUser?: string;
 }
+
+/** A chat as the rule takes it: the typed fields, or any chat record (each field is checked as it is read). */
+export type NamedChat = ChatNameFields | Readonly<Record<string, unknown>>;
 
 export type Translate = (key: string, values?: TextValues) => string;
 

@@ -2,6 +2,8 @@
 // messaging engine reads of the wire: remote-management commands, `externalType` bits, wire-schema type names
 // and the type and order lists it tests membership in.
 
+import { isOneOf } from './one-of.js';
+
 type ValueOf<T> = T[keyof T];
 
 /** The `type` of a message. Code 18 is not defined; any code not listed is an unknown type. */
@@ -139,7 +141,7 @@ export const QuoteTypes = types(
 
 /** Membership test of a type or order list for any value, e.g. a `type` read from outside. */
 export function isTypeIn<T extends number>(list: readonly T[], value: unknown): value is T {
-  return typeof value === 'number' && (list as readonly number[]).includes(value);
+  return isOneOf(list, value);
 }
 
 /** The `subOrder` of one remote-management command inside a GENERAL_ORDER. */

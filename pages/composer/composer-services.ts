@@ -77,7 +77,7 @@ export interface ComposerServices {
   };
   userStore: { get(key: string, fallback: unknown): unknown };
   /** the one-line text of a message for the quote box (task wording for timeline chats) */
-  quoteSummary(message: unknown, task: boolean): string;
+  quoteSummary(message: Record<string, unknown>, task: boolean): string;
   /** a re-edited text as composer markup when it holds links or stickers, else undefined */
   richTextHtml(text: string): string | undefined;
   isDarkMode(): boolean;

@@ -35,7 +35,7 @@ export interface PageComposerDeps {
   fileDialogs: { selectMultiFiles(options: Record<string, unknown>, withSize: boolean): Promise<Array<{ path: string; size?: number }>> };
   commonStore: TypedEmitter<StoreCacheEvents> & { get(key: string, fallback: unknown): unknown; set(key: string, value: unknown): void };
   userStore: { get(key: string, fallback: unknown): unknown };
-  textParser: { parseSimpleText(message: never, task: boolean): string; isRichText(text: string): boolean; parseRichText(text: unknown): string };
+  textParser: { parseSimpleText(message: Record<string, unknown>, task: boolean): string; isRichText(text: string): boolean; parseRichText(text: unknown): string };
   darkMode: TypedEmitter<{ change: [dark: boolean] }> & { isDarkMode(): boolean };
 }
 
@@ -101,7 +101,7 @@ export function createPageComposerServices(d: PageComposerDeps): ComposerService
       chatRecord: (chatId) => d.window.createChatRecordWindow(chatId, undefined),
     },
     userStore: { get: (key, fallback) => d.userStore.get(key, fallback) },
-    quoteSummary: (message, task) => d.textParser.parseSimpleText(message as never, task),
+    quoteSummary: (message, task) => d.textParser.parseSimpleText(message, task),
     richTextHtml: (text) => (d.textParser.isRichText(text) ? d.textParser.parseRichText(text) : undefined),
     isDarkMode: () => d.darkMode.isDarkMode(),
     onDarkMode: (listener) => subscribe(d.darkMode, 'change', listener),

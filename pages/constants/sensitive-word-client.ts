@@ -24,7 +24,8 @@ export class SensitiveWordClient {
     }
   }
 
-  async reportInterceptRecord(word: SensitiveWordRecord, text: string, chat: unknown, userName: string): Promise<unknown> {
+  /** Reports the hit `checkSensitiveWord` answered (the core takes any word record). */
+  async reportInterceptRecord(word: Readonly<Record<string, unknown>>, text: string, chat: unknown, userName: string): Promise<unknown> {
     try {
       return await this.ipc.invoke(UserDataChannels.REPORT_INTERCEPT_RECORD, word, text, chat, userName);
     } catch (e) {

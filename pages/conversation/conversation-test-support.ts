@@ -38,5 +38,5 @@ export function mountView<C extends Component>(component: C, options: ComponentM
       directives: { profile: {} },
       ...(options as { global?: object }).global,
     },
-  } as never);
+  });
 }

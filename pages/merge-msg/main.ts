@@ -57,7 +57,7 @@ const root: MergeRootServices = {
   getParam: () => windowClient.getMergeMsgWindowParam(),
   getMessageInfo: (chatId, uniqId) => messageClient.getMessageInfo(chatId, uniqId),
   getCollectMessage: (chatId, uniqId) => userCollectClient.getMessageInfo(chatId, uniqId),
-  getChatLocation: (message) => messageClient.getChatLocation(message as never),
+  getChatLocation: (message) => messageClient.getChatLocation(message),
   parseMergeTitle: (content) => messageTextParser.parseMergeTitle(content),
   setTitle: (title) => void (document.title = title),
   onChatDelete: (listener) => subscribe(chatClient, 'delete', listener),

@@ -6,7 +6,6 @@ import { ref } from 'vue';
 import { PageEmitter } from '../common/utils/page-emitter.js';
 import { PanelSizeKey, PANEL_SIZE_DEFAULTS } from '../common/message/chat-constants.js';
 import { commonStoreCache } from '../common/stores/common-store-cache.js';
-import type { CommonStoreKey } from '../common/store-keys.js';
 
 export const CHAT_LIST_DEFAULT_WIDTH = PANEL_SIZE_DEFAULTS.CHAT_LIST;
 /** The splitter limits of both columns. */
@@ -51,5 +50,5 @@ export function defineChatListWidthStore(d: ChatListWidthStoreDeps) {
 }
 
 export const useChatListWidthStore = defineChatListWidthStore({
-  storedWidth: () => commonStoreCache.get(PanelSizeKey.CHAT_LIST as CommonStoreKey),
+  storedWidth: () => commonStoreCache.get(PanelSizeKey.CHAT_LIST),
 });

@@ -61,7 +61,7 @@ export function pagePeopleServices(pinia: Pinia): PeopleServices {
       currentUserName: () => names.currentUserName,
       currentUserInfo: () => names.currentUserInfo,
     },
-    chatName: (chat) => parseChatName(chat as never),
+    chatName: (chat) => parseChatName(chat),
     language: () => textInstances.locale,
   };
 }

@@ -8,6 +8,7 @@ import type { RobotEvents } from '../common/clients/apps/robot-client.js';
 import type { LifecycleEvents } from '../common/clients/lifecycle-client.js';
 import type { OnlineStatusEvents } from '../common/clients/users/online-status-client.js';
 import type { UserEvents } from '../common/clients/users/user-client.js';
+import type { NamedChat } from '../common/utils/content/chat-name-parser.js';
 import type { AnyEvents, EventArgs, TypedEmitter } from '../common/utils/page-emitter.js';
 
 /** An event source of a page client, with the events the widgets listen to. */
@@ -83,7 +84,7 @@ export interface PeopleServices {
     currentUserInfo(): Record<string, unknown>;
   };
   /** A chat's display name. */
-  chatName(chat: unknown): string;
+  chatName(chat: NamedChat): string;
   /** The page's language ("zh-CN" shows Chinese names). */
   language(): string;
 }

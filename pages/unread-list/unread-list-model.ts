@@ -1,6 +1,7 @@
 // The rows of the unread list popup: one notice row and one row per chat that waits for the user,
 // kept current from the unread, chat, notice and configuration pushes. Every handler looks the chat
 // up again right before it inserts, so overlapping pushes never give a chat two rows.
+import type { NamedChat } from '@base/chat-naming.js';
 
 export type UnreadListKind = 'chat' | 'notice';
 
@@ -164,13 +165,13 @@ export function popupHeight(rows: number, header: number, footer: number, row: n
 }
 
 export interface ChatNameRules {
-  parseChatName(chat: never): string;
+  parseChatName(chat: NamedChat): string;
   parseChatClassText(chatClass: number): string;
 }
 
 /** A chat row's title: the chat name, after "[service name]" for service accounts or "[class]" for the other classes that have a text. */
 export function chatRowTitle(chat: UnreadChat, configs: Record<string, unknown>, rules: ChatNameRules, serviceClass: number): string {
-  const name = rules.parseChatName(chat as never);
+  const name = rules.parseChatName(chat);
   const chatClass = typeof chat.__chatClass === 'number' ? chat.__chatClass : 0;
   const classText = chatClass === 0 ? '' : rules.parseChatClassText(chatClass);
   if (chatClass === serviceClass) {

@@ -9,7 +9,7 @@ export type AiQuestion = { type: 'text'; value: string } | { type: 'img'; src: s
 
 export interface AiChatModelDeps {
   chatId: string;
-  client: Pick<AiHelperClient, 'getRecord' | 'firstSend' | 'sendText' | 'sendImage' | 'deleteMessage' | 'reportGood' | 'reportBad' | 'abandon' | 'on' | 'off'>;
+  client: Pick<AiHelperClient, 'getRecord' | 'firstSend' | 'sendText' | 'sendImage' | 'deleteMessage' | 'reportGood' | 'reportBad' | 'abandon' | 'on' | 'off' | '~events'>;
   /** the user-store key of the last opening */
   lastOpening: { get(): unknown; set(ms: number): void };
   now(): number;
@@ -26,18 +26,14 @@ export class AiChatModel {
 
   constructor(private readonly d: AiChatModelDeps) {
     const mine = (chatId: string): boolean => chatId === d.chatId;
-    const on = <A extends unknown[]>(event: 'new-message' | 'delete-message' | 'update', listener: (...args: A) => void): void => {
-      d.client.on(event, listener as never);
-      this.subscriptions.add(() => void d.client.off(event, listener as never));
-    };
-    on('new-message', (chatId: string, record: AiChatRecord) => {
+    this.subscriptions.listen(d.client, 'new-message', (chatId, record) => {
       if (!mine(chatId) || this.records.some((r) => r._id === record._id)) return;
       this.set([...this.records, record]);
     });
-    on('delete-message', (chatId: string, id: number) => {
+    this.subscriptions.listen(d.client, 'delete-message', (chatId, id) => {
       if (mine(chatId)) this.set(this.records.filter((r) => r._id !== id));
     });
-    on('update', (chatId: string, id: number, fields: Partial<AiChatRecord>) => {
+    this.subscriptions.listen(d.client, 'update', (chatId, id, fields) => {
       if (!mine(chatId)) return;
       const next = mergeRecord(this.records, id, fields);
       if (next) this.set(next);

@@ -6,6 +6,7 @@
 // never reach the log: tags, codes and lengths only.
 import { AiHelperChannels } from '../../common/channels/feed-channels.js';
 import { ServiceClient, type ServiceClientDeps } from '../../common/clients/service-client.js';
+import { CommonStoreKeys, type CommonStoreKey } from '../../common/store-keys.js';
 import { AiAnswerStream, type StreamStep } from './ai-answer-stream.js';
 import {
   AI_CONTENT_TYPE,
@@ -58,7 +59,8 @@ export interface AiHelperClientDeps extends ServiceClientDeps {
   openSetting(tab?: string): void;
   /** an app address: inside the client for the organisation's own addresses, else the system browser */
   openAppAddress(app: { url: string; name: string; icon: string }): void;
-  setting(key: string): unknown;
+  /** a value of the common store */
+  setting(key: CommonStoreKey): unknown;
   mac: boolean;
   downloadDir(): Promise<string>;
   openPath(path: string): void;
@@ -331,12 +333,12 @@ export class AiHelperClient extends ServiceClient<AiHelperEvents> {
   getKeyMap(kind: AiKeyMapKind | string): string {
     if (kind === AI_KEY_MAP_KIND.SEND) return 'Enter';
     if (kind === AI_KEY_MAP_KIND.WRAP) return 'Ctrl/Shift/Alt+Enter';
-    const chord = (key: string, mac: string, other: string): string => {
+    const chord = (key: CommonStoreKey, mac: string, other: string): string => {
       const stored = this.d.setting(key);
       return keyText(typeof stored === 'string' && stored !== '' ? stored : this.d.mac ? mac : other, this.d.mac);
     };
-    if (kind === AI_KEY_MAP_KIND.SHOW_WINDOW) return chord('settingHotKeyShowWindow', 'Cmd+Option+C', 'Ctrl+Alt+C');
-    if (kind === AI_KEY_MAP_KIND.SCREEN_SHOT) return chord('settingHotKeyShotScreen', 'Cmd+Option+X', 'Ctrl+Alt+X');
+    if (kind === AI_KEY_MAP_KIND.SHOW_WINDOW) return chord(CommonStoreKeys.SETTING_HOT_KEY_SHOW_WINDOW, 'Cmd+Option+C', 'Ctrl+Alt+C');
+    if (kind === AI_KEY_MAP_KIND.SCREEN_SHOT) return chord(CommonStoreKeys.SETTING_HOT_KEY_SCREEN_SHOT, 'Cmd+Option+X', 'Ctrl+Alt+X');
     return '';
   }
 

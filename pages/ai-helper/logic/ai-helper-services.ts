@@ -66,7 +66,7 @@ export const aiHelperClient = new AiHelperClient({
     if (appCenterClient.isInternalUrl(url)) appCenterClient.openApp({ id: `${AppOpenEntry.AI_HELPER}-${url}`, appId: '', icon, name, url }, AppOpenEntry.AI_HELPER);
     else windowClient.openUrl(url);
   },
-  setting: (key) => commonStoreCache.get(key as never),
+  setting: (key) => commonStoreCache.get(key),
   mac: platform === 'darwin',
   downloadDir: () => lifecycleClient.getDownloadBaseDir(),
   openPath: (p) => windowClient.openPath(p),

@@ -140,6 +140,8 @@ describe('message client', () => {
     expect(m.getChatLocation({ chatId: 'c', uniqId: '5', __isRecall: true })).toBeUndefined();
     expect(m.getChatLocation({ chatId: 'c', uniqId: '5', __isBurnRead: true })).toBeUndefined();
     expect(m.getChatLocation({ chatId: 'c' })).toBeUndefined();
+    // a location is made of non-empty id texts only
+    expect([m.getChatLocation({ chatId: 7, uniqId: '5' }), m.getChatLocation({ chatId: 'c', uniqId: '' }), m.getChatLocation(null)]).toEqual([undefined, undefined, undefined]);
   });
 
   it('builds keyword patterns and the queries of the next pages', () => {

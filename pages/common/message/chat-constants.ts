@@ -2,10 +2,12 @@
 // participants, the lists that decide what a chat counts as, and the states of calls and invitations.
 import { AI_HELPER_CHAT_ID, ChatClass, ChatType, GROUP_CHAT_TYPES, MASS_SENDER_CHAT_ID, SINGLE_CHAT_TYPES } from '@base/chat-enums.js';
 import { SMART_SERVICE_USER_ID, UserType } from '@base/user-type-parser.js';
+import { PanelSizeKey } from '../store-keys.js';
 import { BuiltinAppId } from './app-entry-constants.js';
 
 export { ChatAttributeBit, ChatClass, ChatType, ServiceChatId, VideoMode, VideoType, MASS_SENDER_CHAT_ID, AI_HELPER_CHAT_ID } from '@base/chat-enums.js';
 export { NO_MESSAGE_TEXT } from '@base/chat-record.js';
+export { PanelSizeKey };
 
 /** A member's role in a chat (and the chat record's `userType`: the signed-in user's role). */
 export const MemberRole = Object.freeze({ UNKNOWN: -1, USER: 0, OWNER: 1, MANAGER: 2, ROBOT: 3 } as const);
@@ -49,8 +51,6 @@ export const ChatShowType = Object.freeze({ SINGLE_WINDOW: 'single_window', DRAW
 /** The whisper and burn-after-reading recipient bar. */
 export const WHISPER_STATUS = Object.freeze({ SEND: 'send', REPLAY: 'replay' } as const);
 
-/** Common-store keys of remembered panel sizes. */
-export const PanelSizeKey = Object.freeze({ CHAT_LIST: 'chat_list', CHAT_EDITOR: 'chat_editor', SIDEBAR: 'sidebar' } as const);
 export const PANEL_SIZE_DEFAULTS = Object.freeze({ CHAT_LIST: 310, CHAT_EDITOR_IN_CHAT_WINDOW: 140, CHAT_EDITOR_IN_MAIN_WINDOW: 152 });
 
 /** Group QR code operations. */

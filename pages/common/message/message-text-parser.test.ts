@@ -152,10 +152,13 @@ describe('titles, mails and markdown', () => {
   const p = parser();
   const from = (id: string, name: string): MessageRecordLike => msg(T.TEXT, {}, { from: { id, name } });
 
-  it.each<[MessageRecordLike[], number, string]>([
+  it.each<[unknown, number, string]>([
     [[from('1', '甲'), from('1', '甲')], ChatType.GROUP, '甲的聊天记录'],
     [[from('1', '甲'), from('2', '乙'), from('3', '丙')], ChatType.SINGLE, '甲和乙的聊天记录'],
     [[from('1', '甲'), from('2', '乙')], ChatType.GROUP, '群聊的聊天记录'],
+    // a content without a message list (a damaged record) still has a title
+    [{ 0: from('1', '甲') }, ChatType.GROUP, '群聊的聊天记录'],
+    [undefined, ChatType.GROUP, '群聊的聊天记录'],
   ])('merged title %#', (msgList, chatType, title) => {
     expect(p.parseMergeTitle({ msgList, chatType })).toBe(title);
   });

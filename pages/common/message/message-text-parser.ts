@@ -265,10 +265,11 @@ export class MessageTextParser {
     }
   }
 
-  /** The title of a merged message from its senders. */
-  parseMergeTitle({ msgList, chatType }: { msgList: MessageRecordLike[]; chatType: unknown }): string {
+  /** The title of a merged message from its senders; the content as the record holds it. */
+  parseMergeTitle({ msgList, chatType }: { msgList?: unknown; chatType?: unknown }): string {
     const senders: Array<{ id: string; name: string }> = [];
-    for (const m of msgList ?? []) {
+    const messages: readonly MessageRecordLike[] = Array.isArray(msgList) ? msgList : [];
+    for (const m of messages) {
       const id = text(m?.from?.id);
       if (!senders.some((s) => s.id === id)) senders.push({ id, name: text(m?.from?.name) });
     }

@@ -20,7 +20,7 @@ export async function kitViewRig(): Promise<KitViewRig> {
   return {
     core,
     mount(view, props) {
-      wrapper = mount(view, { props, attachTo: document.body, global: { plugins: [createI18n() as never, [kit.TkUiKit, {}] as never] } });
+      wrapper = mount(view, { props, attachTo: document.body, global: { plugins: [createI18n(), [kit.TkUiKit, {}]] } });
       return wrapper;
     },
     async reset() {

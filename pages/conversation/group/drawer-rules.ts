@@ -1,6 +1,7 @@
 // What the side drawer of a chat shows, as one table of rules over the chat's kind, class, attributes
 // and the user's role; the member grid's tiles; the member word; the exit area's form.
 import { ChatClass, ChatType, GROUP_CHAT_TYPES } from '@base/chat-enums.js';
+import { isOneOf } from '@base/one-of.js';
 import { MemberRole } from '../../common/message/chat-constants.js';
 
 type Rec = Record<string, unknown>;
@@ -104,7 +105,7 @@ export function drawerVisibility(chat: DrawerChat | null | undefined, who: { cur
   const addingAllowed = !(attrs.is_only_owners_and_admins_add_members === true && !ownerOrManager);
   const addByClass =
     cls === ChatClass.CHAT ? single || group : cls === ChatClass.TIMELINE || cls === ChatClass.APPLICATION || cls === ChatClass.WEEKLY_PLAN ? true : cls === ChatClass.SERVICE ? owner : false;
-  const removeByRole = (ownerOrManager && [ChatClass.CHAT, ChatClass.TIMELINE, ChatClass.APPLICATION, ChatClass.WEEKLY_PLAN].includes(cls as never)) || (owner && cls === ChatClass.SERVICE);
+  const removeByRole = (ownerOrManager && isOneOf([ChatClass.CHAT, ChatClass.TIMELINE, ChatClass.APPLICATION, ChatClass.WEEKLY_PLAN], cls)) || (owner && cls === ChatClass.SERVICE);
   const operations = cls !== ChatClass.SERVICE;
   const inChat = membersOf(chat).some((m) => m.id === who.currentUserId);
   return {
@@ -122,7 +123,7 @@ export function drawerVisibility(chat: DrawerChat | null | undefined, who: { cur
     mute: cls !== ChatClass.SERVICE,
     setTop: cls === ChatClass.CHAT || who.chatEntry === 'collection',
     clearRecord: true,
-    exit: group && [ChatClass.CHAT, ChatClass.TIMELINE, ChatClass.APPLICATION].includes(cls as never) && attrs.is_forbid_leave !== true,
+    exit: group && isOneOf([ChatClass.CHAT, ChatClass.TIMELINE, ChatClass.APPLICATION], cls) && attrs.is_forbid_leave !== true,
     exitForm: owner && cls !== ChatClass.TIMELINE ? 'owner' : 'member',
     exitDisabled: !inChat,
     capacity: GRID_ROW * (operations ? 3 : 5),

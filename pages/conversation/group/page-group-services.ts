@@ -30,7 +30,7 @@ export function pageGroupServices(pinia: Pinia): GroupServices {
     currentUserId: () => String(tempStoreCache.get(TempStoreKeys.CURRENT_USER_ID) ?? ''),
     currentUserName: () => names.currentUserName,
     displayName: (id, fallback) => names.name(id, fallback),
-    chatName: (chat) => parseChatName(chat as never),
+    chatName: (chat) => parseChatName(chat),
     chats: {
       on: chatClient.on.bind(chatClient),
       off: chatClient.off.bind(chatClient),
@@ -83,7 +83,7 @@ export function pageGroupServices(pinia: Pinia): GroupServices {
     online: { getOnlineByUserIds: (ids) => onlineStatusClient.getOnlineByUserIds(ids) },
     sensitive: {
       checkSensitiveWord: (text) => sensitiveWordClient.checkSensitiveWord(text),
-      reportInterceptRecord: (word, text, chat, userName) => sensitiveWordClient.reportInterceptRecord(word as never, text, chat, userName),
+      reportInterceptRecord: (word, text, chat, userName) => sensitiveWordClient.reportInterceptRecord(word, text, chat, userName),
     },
     windows: {
       createChatRecordWindow: (c) => windowClient.createChatRecordWindow(c, undefined),

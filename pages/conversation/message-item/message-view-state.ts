@@ -1,6 +1,7 @@
 // What one message row shows, worked out from the message record, its chat and the flags of the list:
 // the kind of body, the sender as the row names it, the send and read state and what may be done with
 // the message. Pure: the names, the clock and the file check come in from the caller.
+import { isOneOf } from '@base/one-of.js';
 import { parseUserTypeFromChatUser } from '@base/user-type-parser.js';
 import { MessageType, SendState, RESENDABLE_TYPES, SELECTABLE_TYPES, SYSTEM_TYPES, QUOTING_TYPES, isTypeIn } from '../../common/message-enums.js';
 import { ChatClass, ChatType, MemberRole, SMART_SERVICE_USER_ID, USER_TYPE, groupChatTypes } from '../../common/message/chat-constants.js';
@@ -43,7 +44,7 @@ export interface ChatRecord {
   userType?: number;
   attributes?: Record<string, unknown> | null;
   __chatClass?: number;
-  __users?: Array<{ id?: string; [field: string]: unknown }>;
+  __users?: Array<{ id: string; [field: string]: unknown }>;
   groupMute?: { canSend?: boolean } | null;
   [field: string]: unknown;
 }
@@ -180,7 +181,7 @@ export function deriveItemState(inputs: ItemInputs, ctx: ItemContext): ItemState
   const robotInfo = inputs.robotUsers.find((r) => sameId(r.id, senderId));
   const isService = chat.__chatClass === ChatClass.SERVICE;
   const isGroup = typeof chat.type === 'number' && groupChatTypes.includes(chat.type);
-  const knownKind = Object.values(USER_TYPE).includes(userType as never) && userType !== USER_TYPE.UNKNOWN;
+  const knownKind = isOneOf(USER_TYPE, userType) && userType !== USER_TYPE.UNKNOWN;
   const isMember = users.some((u) => sameId(u.id, senderId));
   const isValidUser = isSelf ? true : isSmartService ? false : knownKind && (isService || isMember);
   let userName: string;

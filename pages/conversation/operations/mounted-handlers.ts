@@ -11,7 +11,7 @@ export const OPERATION_MENU_KEYS = ['relay', 'quote', 'multiSelect', 'setTop', '
 export const operationMenus: Record<string, (conv: ConversationHandle, record: MessageRecord) => void> = Object.fromEntries(OPERATION_MENU_KEYS.map((k) => [k, menu(k)]));
 
 export const operationItemEvents = {
-  whisper: (conv: ConversationHandle, _record: MessageRecord, reply: unknown): void => opsOf(conv).handleReplyWhisper((reply ?? {}) as never),
+  whisper: (conv: ConversationHandle, _record: MessageRecord, reply: unknown): void => opsOf(conv).handleReplyWhisper(reply ?? {}),
   'chat-apply': (conv: ConversationHandle): void => opsOf(conv).handleChatApply(),
   'show-message-read': (conv: ConversationHandle, record: MessageRecord): void => opsOf(conv).handleShowMessageReadList(record),
   'accept-video': (conv: ConversationHandle, record: MessageRecord): void => void opsOf(conv).onAcceptInvitation(record),

@@ -1,5 +1,6 @@
 // What the operations need of the conversation view: its state handle (the view's own type fits it)
 // and the services behind the operations (page clients in a page, fakes in tests).
+import type { UserStoreKey } from '../../common/store-keys.js';
 import type { MessageRecord, ChatRecord } from '../message-item/message-view-state.js';
 import type { WhisperUser } from '../whisper/whisper-rules.js';
 
@@ -84,7 +85,7 @@ export interface OpsServices {
     setSmartServiceMute(chatId: string, mute: boolean): Promise<Answer>;
   };
   /** the user's store */
-  store: { get(key: string, fallback: unknown): unknown; set(key: string, value: unknown): void };
+  store: { get(key: UserStoreKey, fallback: unknown): unknown; set(key: UserStoreKey, value: unknown): void };
   collect: { addCollect(chatId: string, uniqIds: string[]): Promise<Answer> };
   dialogs: { selectDirectory(): Promise<string | undefined> };
   paths: { join(folder: string, name: string): string };

@@ -41,7 +41,7 @@ export function pageOperationsServices(who: { currentUserId(): string; displayNa
       relayLock: (c, u) => messageClient.relayLock(c, u),
       relayUnlock: (c, u) => messageClient.relayUnlock(c, u),
       getMessageReadDetail: (c, u) => messageClient.getMessageReadDetail(c, u),
-      summaryOf: (m: MessageRecord) => messageTextParser.parseSimpleText(m as never),
+      summaryOf: (m: MessageRecord) => messageTextParser.parseSimpleText(m),
     },
     chats: {
       createChat: (ids) => chatClient.createChat(ids),
@@ -50,7 +50,7 @@ export function pageOperationsServices(who: { currentUserId(): string; displayNa
       getChatVoteDetail: (chatId, voteId) => chatClient.getChatVoteDetail(chatId, voteId),
       setSmartServiceMute: (chatId, mute) => chatClient.setSmartServiceMute(chatId, mute),
     },
-    store: { get: (key, fallback) => userStoreCache.get(key as never, fallback as never), set: (key, value) => userStoreCache.set(key as never, value) },
+    store: { get: (key, fallback) => userStoreCache.get(key, fallback), set: (key, value) => userStoreCache.set(key, value) },
     collect: { addCollect: (c, ids) => userCollectClient.addCollect(c, ids) },
     dialogs: { selectDirectory: () => fileDialogs.selectDirectory() },
     paths: { join: (folder, name) => path.join(folder, name) },

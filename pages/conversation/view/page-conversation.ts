@@ -31,7 +31,7 @@ export function createPageConversationServices(c: PageConversationClients): Conv
     currentUserId: () => c.composer.currentUserId,
     displayName: (id, name) => c.names.name(id, name),
     chatName: (chat) =>
-      parseChatName(chat as never, { userName: (id, f) => c.names.name(id, f ?? ''), currentUserName: () => c.names.currentUserName, translate: (k, v) => c.translate(k, v ?? {}) }),
+      parseChatName(chat, { userName: (id, f) => c.names.name(id, f ?? ''), currentUserName: () => c.names.currentUserName, translate: (k, v) => c.translate(k, v ?? {}) }),
     chats: c.chats,
     messages: c.messages,
     unread: c.unread,

@@ -110,7 +110,7 @@ export function pageCollectServices(pinia: Pinia): CollectServices {
     messages: {
       downloadFile: (m, o) => messageClient.downloadFile(m, o),
       downloadFeedBack: (c, u) => messageClient.downloadFeedBack(c, u),
-      getChatLocation: (m) => messageClient.getChatLocation(m as never),
+      getChatLocation: (m) => messageClient.getChatLocation(m),
     },
     downloads: { downloadFile: (r, o) => downloadClient.downloadFile(r, o) },
     dialogs: { selectSavePath: (o) => fileDialogs.selectSavePath(o) },

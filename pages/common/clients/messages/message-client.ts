@@ -23,13 +23,12 @@ const C = ChatChannels.MESSAGE;
 /** Refusals of a send whose message the user sees. */
 const SHOWN_SEND_CODES: ReadonlySet<string> = new Set(['1061', '-1001']);
 
-/** The fields of a message record the client reads. */
+/** The fields of a message record the client reads, as any message record holds them. */
 export interface MessageLike {
-  chatId?: string;
-  uniqId?: string;
-  __isRecall?: boolean;
-  __isBurnRead?: boolean;
-  [field: string]: unknown;
+  chatId?: unknown;
+  uniqId?: unknown;
+  __isRecall?: unknown;
+  __isBurnRead?: unknown;
 }
 
 export interface RelayTargets {
@@ -87,8 +86,9 @@ export class MessageClient extends ServiceClient<MessageEvents> {
 
   /** Where a message can be found again, unless it was recalled or burns after reading. */
   getChatLocation(message: MessageLike | null | undefined): { chatId: string; msgUniqId: string } | undefined {
-    if (!message || !message.chatId || !message.uniqId || message.__isRecall || message.__isBurnRead) return undefined;
-    return { chatId: message.chatId, msgUniqId: message.uniqId };
+    const { chatId, uniqId } = message ?? {};
+    if (typeof chatId !== 'string' || typeof uniqId !== 'string' || chatId === '' || uniqId === '' || message?.__isRecall || message?.__isBurnRead) return undefined;
+    return { chatId, msgUniqId: uniqId };
   }
 
   /** A page of the chat's messages; a store that cannot answer gives its failure record. */

@@ -143,4 +143,4 @@ export class BrowserViewClient extends ServiceClient<BrowserViewEvents> {
   }
 }
 
-export const browserViewClient = new BrowserViewClient({ ipc: bridgeIpc, syncRegistry, toast: (message) => void TkMessage(message as never) });
+export const browserViewClient = new BrowserViewClient({ ipc: bridgeIpc, syncRegistry, toast: (message) => void TkMessage(message) });

@@ -55,6 +55,7 @@ export function groupFixture(currentUserId = 'me', currentUserName = '我'): Gro
     (...args: unknown[]): Promise<never> => {
       calls.push([name, ...args]);
       const answer = answers.has(name) ? answers.get(name) : fallback;
+      // a recording stand-in for every service method: the test's answer stands for whatever that method answers
       return Promise.resolve((typeof answer === 'function' ? (answer as (...a: unknown[]) => unknown)(...args) : answer) as never);
     };
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the emitters' own maps type their listeners
@@ -163,7 +164,7 @@ export function mountGroup<C extends Component>(component: C, fx: GroupFixture, 
       ...extra,
       provide: { ...fx.provide, [PEOPLE_SERVICES as symbol]: fakePeople(), ...(extra.provide ?? {}) },
     },
-  } as never);
+  });
 }
 
 /** Lets the promises of a click settle. */
