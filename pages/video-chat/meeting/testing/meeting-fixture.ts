@@ -34,7 +34,7 @@ const VIDEO_DEFAULTS: Record<string, Reply> = {
   createVideoRemindWindow: () => Promise.resolve(),
   closeVideoRemindWindow: () => Promise.resolve(),
   startRecord: ok({ record_id: 'rec-1' }),
-  stopRecord: ok([{ fileName: 'call.mp4', playUrl: 'https://files.example/call.mp4' }]),
+  stopRecord: ok([{ file_name: 'call.mp4', play_url: 'https://files.example/call.mp4' }]),
   updateRecordLayout: ok(),
   muteAll: ok(),
   turnOffOtherMic: ok(),
