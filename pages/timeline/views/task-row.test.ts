@@ -10,8 +10,8 @@ import CrossDayPicker from './cross-day-picker.vue';
 // the signed-in user has no id here: a task whose creator has none is the user's own
 const OTHER = { id: '1870000000000000002' };
 const today = new Date().setHours(0, 0, 0, 0);
-const oneDay = (extra: Partial<TimelineTask> = {}): TimelineTask => ({ id: 't1', name: '周会', creator: {}, users: [{}], periodType: TaskTimeType.ONE_DAY_PRECISE, custom: { startTime: today + 9 * 3600_000, endTime: today + 10 * 3600_000 }, ...extra });
-const crossDay = (extra: Partial<TimelineTask> = {}): TimelineTask => ({ id: 't2', name: '发布', creator: {}, users: [{}], periodType: TaskTimeType.CROSS_DAY_PRECISE, custom: { startDay: today, endDay: today + 2 * 86_400_000 }, ...extra });
+const oneDay = (extra: Partial<TimelineTask> = {}): TimelineTask => ({ id: 't1', name: '周会', creator: {}, users: [{ id: '', name: '我' }], periodType: TaskTimeType.ONE_DAY_PRECISE, custom: { startTime: today + 9 * 3600_000, endTime: today + 10 * 3600_000 }, ...extra });
+const crossDay = (extra: Partial<TimelineTask> = {}): TimelineTask => ({ id: 't2', name: '发布', creator: {}, users: [{ id: '', name: '我' }], periodType: TaskTimeType.CROSS_DAY_PRECISE, custom: { startDay: today, endDay: today + 2 * 86_400_000 }, ...extra });
 
 const mounted: VueWrapper[] = [];
 function row(kind: 'one-day' | 'cross-day', task: TimelineTask, selectedDate = today, onHidePopover = () => undefined) {
