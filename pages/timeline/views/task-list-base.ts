@@ -9,11 +9,34 @@ import { ListUnread } from '../logic/list-unread.js';
 import { FIRST_ROWS, REORDER_MOVE_MS, rowOffset, rowSpacers } from '../logic/row-window.js';
 import { dayKey, isPastDay, type UnreadList } from '../logic/timeline-rules.js';
 
+/** What the list's frame shows of its rows: those built, from `start` on, and what marks them. */
+export interface RowsView {
+  tasks: TimelineTask[];
+  start: number;
+  /** all rows of the list */
+  count: number;
+  spacers: Record<string, string>;
+  listDay: string;
+  reordering: boolean;
+  selectedDate: Date | number;
+  unreadList: UnreadList;
+  currentTaskId: string;
+  /** the place of the row being dragged, -1 for none */
+  draggedIndex: number;
+}
+
+export interface RowMenuChoice {
+  value: string;
+  task: TimelineTask;
+}
+
+type Frame = { rowsElement(): HTMLElement | undefined; rowItems(): Array<{ closePicker?(): void }> };
+
 /** The pickers' own places: a click there keeps them open. */
 const PICKER_PLACES = '.timeline-picker-popper, .date-range-popper, .task-add-time';
 
 @Component({ emits: ['open', 'close', 'change', 'menu-select', 'exit', 'dragstart'] })
-export class TaskListBase extends Vue {
+export abstract class TaskListBase extends Vue {
   @Prop({ type: Array, required: true }) readonly taskList!: TimelineTask[];
   @Prop({ type: [Date, Number], required: true }) readonly selectedDate!: Date | number;
   /** The day the rows were loaded for. */
@@ -51,6 +74,51 @@ export class TaskListBase extends Vue {
     return rowSpacers(this.span, this.taskList.length);
   }
 
+  get rowsView(): RowsView {
+    return {
+      tasks: this.shownTasks,
+      start: this.span.start,
+      count: this.taskList.length,
+      spacers: this.spacers,
+      listDay: this.listDay,
+      reordering: this.reordering,
+      selectedDate: this.selectedDate,
+      unreadList: this.unreadList,
+      currentTaskId: this.currentTaskId,
+      draggedIndex: this.dragging ? this.dragIndex : -1,
+    };
+  }
+
+  /** The frame's events: the rows opened, chosen from, changed, left, and dragged (made once). */
+  get rowEvents(): Record<string, (...args: never[]) => unknown> {
+    return {
+      open: (task: TimelineTask) => this.open(task),
+      'menu-select': (choice: RowMenuChoice) => this.$emit('menu-select', choice),
+      change: () => this.$emit('change'),
+      exit: (taskId: string) => this.$emit('exit', taskId),
+      'hide-popover': () => this.onRowPicker(),
+      'row-dragstart': (task: TimelineTask, index: number) => this.onDragStart(task, index),
+      'row-dragend': (task: TimelineTask) => this.onDragEnd(task),
+      'row-drop': (task: TimelineTask, index: number) => this.onDrop(task, index),
+    };
+  }
+
+  abstract onDragStart(task: TimelineTask, index: number): void;
+  abstract onDrop(target: TimelineTask, targetIndex: number): Promise<void>;
+
+  onDragEnd(_task: TimelineTask): void {
+    this.dragging = false;
+  }
+
+  /** A row's picker opens or took its choice. */
+  onRowPicker(): void {
+    // the cross-day list leaves its other pickers as they are
+  }
+
+  private frame(): Frame | undefined {
+    return this.$refs.frame as Frame | undefined;
+  }
+
   /** The rows' own edit buttons a click may land on without closing the pickers. */
   editButtons(): string {
     return '[data-test=task-date-edit]';
@@ -58,7 +126,7 @@ export class TaskListBase extends Vue {
 
   /** The element of the rows, for the side to place them. */
   rowsElement(): HTMLElement | undefined {
-    return (this.$refs.rowList as { $el?: HTMLElement } | undefined)?.$el;
+    return this.frame()?.rowsElement();
   }
 
   /** Where the row at that place stands in the side's scrolling box, built or not. */
@@ -103,8 +171,7 @@ export class TaskListBase extends Vue {
 
   closePopovers(): void {
     this.pickerOpen = false;
-    const rows = (this.$refs.rows as Array<{ closePicker?(): void }> | undefined) ?? [];
-    for (const row of rows) row.closePicker?.();
+    for (const row of this.frame()?.rowItems() ?? []) row.closePicker?.();
   }
 
   open(task: TimelineTask): void {
