@@ -103,6 +103,23 @@ export abstract class TaskListBase extends Vue {
     };
   }
 
+  /** What the add row shows of the list: the day's state, the picker, the name typed. */
+  get addRowState(): { past: boolean; open: boolean; name: string; loading: boolean } {
+    return { past: this.past, open: this.pickerOpen, name: this.taskName, loading: this.loading };
+  }
+
+  /** The add row's events both lists answer alike (made once). */
+  get addRowEvents(): Record<string, (...args: never[]) => unknown> {
+    return {
+      'update:open': (open: boolean) => void (this.pickerOpen = open),
+      'update:name': (name: string) => void (this.taskName = name),
+      toggle: () => this.togglePicker(),
+      add: () => this.add(),
+    };
+  }
+
+  abstract togglePicker(): void;
+  abstract add(): Promise<void>;
   abstract onDragStart(task: TimelineTask, index: number): void;
   abstract onDrop(target: TimelineTask, targetIndex: number): Promise<void>;
 
