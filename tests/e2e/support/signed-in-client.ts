@@ -69,9 +69,11 @@ export interface SignedInClientOptions {
   builtPages?: boolean;
 }
 
-const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>index</title></head><body></body></html>`;
+// the stand-in pages name the policy of a built host page: the web apps' views are frames of the host page
+const HOST_POLICY = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; img-src 'self' data: blob: https: http:; style-src 'self' 'unsafe-inline'; frame-src http: https:">`;
+const PAGE = `<!doctype html><html><head><meta charset="utf-8">${HOST_POLICY}<title>index</title></head><body></body></html>`;
 /** Test support, not the client: the empty page of every other window and view, which a test drives over its channels. */
-const TEST_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>test page</title></head><body></body></html>`;
+const TEST_PAGE = `<!doctype html><html><head><meta charset="utf-8">${HOST_POLICY}<title>test page</title></head><body></body></html>`;
 
 /** The rows of every family and the table names that nothing answers now. */
 function channelsWithoutHandler(): string[] {
