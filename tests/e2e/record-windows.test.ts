@@ -290,6 +290,17 @@ describe('the global record search', () => {
     await shootBoth(win, 'global', 'results');
   });
 
+  it('keeps the heading on the keyword its hits were searched with while a new keyword waits', async () => {
+    await win.click('input[data-test=global-search]');
+    await win.press('End');
+    await win.type('x');
+    const title = await win.read<string | null>(`document.querySelector('[data-test=result-title]')?.textContent ?? null`);
+    expect([null, `6条与‘${KEYWORD}’相关的搜索结果`]).toContain(title);
+    await win.waitFor('[data-test=no-records]');
+    await win.press('Backspace');
+    await until(chatRows, (r) => r.length === 3, 'the three chats again');
+  });
+
   it('opens another chat and switches to it in the main window', async () => {
     await win.click(`[data-test=group-item][data-chat-id="${SINGLE_LINA}"]`);
     await until(records, (r) => r.length === 1 && r[0] === `${SINGLE_LINA}-${ids['single-hit']}`, 'the single chat hit');
