@@ -162,8 +162,8 @@ async function main(): Promise<void> {
     const ours: number[] = [];
     for (let i = 0; i < CALLS; i++) ours.push(await oneCall(a, b, aMain));
     const plain = await baseline(server);
-    const p50 = percentile(ours, 50);
-    const base = percentile(plain, 50);
+    const p50 = percentile(ours, 0.5);
+    const base = percentile(plain, 0.5);
     process.stdout.write(`${JSON.stringify({ bench: 'call-connect', p50_ms: round(p50), baseline_p50_ms: round(base), ratio: round(base / p50, 2), calls: CALLS })}\n`);
   } finally {
     await Promise.all([a.stop(), b.stop()]);
