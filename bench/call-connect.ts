@@ -18,6 +18,7 @@ import { bundleClientDriver } from '../tests/e2e/support/driver-bundle.js';
 import { WindowPageDriver, appPagePrefix } from '../tests/e2e/support/window-page-driver.js';
 import { findChromium } from '../tests/e2e/support/browser.js';
 import { percentile, round } from './support/bench-records.js';
+import { runBench } from './support/run-bench.js';
 
 const CALLS = 10;
 const A = { id: '1870000000000000001', account: 'zhangwei' };
@@ -172,4 +173,5 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+// the bundler's service would keep the process alive after the line is printed
+runBench(main);

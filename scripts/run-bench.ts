@@ -13,6 +13,9 @@ const args = process.argv.slice(2).filter((a) => a !== '--');
 const check = args.includes('--check');
 const wanted = args.filter((a) => a !== '--check');
 
+/** A bench that has not ended by then is stopped and counts as failed (the memory bench idles 10 minutes). */
+const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 40 * 60_000);
+
 const all = readdirSync(benchDir)
   .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.startsWith('_'))
   .map((f) => basename(f, '.ts'))
@@ -31,7 +34,9 @@ for (const name of names) {
     cwd: root,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
+    timeout: TIMEOUT_MS,
   });
+  if (res.error) process.stderr.write(`bench: ${name}: ${res.error.message}\n`);
   const lines = res.stdout.split('\n').filter((l) => l.trim() !== '');
   const last = lines.at(-1);
   let ok = res.status === 0 && lines.length === 1 && last !== undefined;
