@@ -41,6 +41,14 @@ export interface MessageCountArgs {
 /** Chats counted by one request of a search over many chats. */
 export const MAX_COUNTED_CHATS = 1000;
 
+/** The chat ids that name a message database: decimal, at most 20 digits. */
+export const STORED_CHAT_ID = /^-?\d{1,20}$/;
+
+/** Whether the chat can have messages stored (the client's own pseudo chats, such as the AI helper, cannot). */
+export function hasMessageStore(chatId: unknown): chatId is string {
+  return typeof chatId === 'string' && STORED_CHAT_ID.test(chatId);
+}
+
 export interface MessageCountMultiArgs {
   /** the chats counted, each in its own database (1,000 at most) */
   chatIds: readonly string[];

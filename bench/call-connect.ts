@@ -200,4 +200,5 @@ async function main(): Promise<void> {
   }
 }
 
+// the bundler's service would keep the process alive after the line is printed
 runBench(main);

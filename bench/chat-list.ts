@@ -4,10 +4,12 @@
 // performance entries after a restart of the client. Baseline: in that same page, a plain script asks for
 // the same list over the same channel and renders as many rows as ours laid out, as bare DOM; both end
 // at the first frame with those rows laid out, then a task turn.
-// Push move: from the page receiving a last-message push to the first frame with that row at the top,
-// ours and the baseline's (bare DOM row moved to the top). Prints one JSON line:
-// {"bench":"chat-list","first_paint_ms":…,"baseline_first_paint_ms":…,"push_move_p50_ms":…,"baseline_push_move_p50_ms":…,"ratio":…}
-import { mkdtempSync, rmSync } from 'node:fs';
+// Push move: once the sign-in's own batches of last messages have passed, from the page receiving a
+// last-message push to the first frame with that row at the top, ours and the baseline's (bare DOM row
+// moved to the top). `BENCH_PROFILE=file` keeps the page's CPU profile of our pushes. Prints one JSON line:
+// {"bench":"chat-list","first_paint_ms":…,"baseline_first_paint_ms":…,"push_move_p50_ms":…,"baseline_push_move_p50_ms":…,
+// "ratio":… (first paint, baseline / ours),"push_ratio":… (push move, baseline / ours)}
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ChatChannels } from '../base/channel-names.js';
@@ -44,8 +46,11 @@ function benchSeed(anchor: number): OrgSeed {
 }
 
 const MEASURE = (name: string): string => `performance.getEntriesByName(${JSON.stringify(name)}).map((e) => e.duration)`;
-/** Push moves that carried the chat. */
-const MOVES_OF = (chatId: string): string => `performance.getEntriesByName('chat-list.push-move').filter((e) => e.detail?.ids?.includes(${JSON.stringify(chatId)})).map((e) => e.duration)`;
+/** Push moves that carried the chat, received after `since` (the page's clock). */
+const MOVES_OF = (chatId: string, since: number): string =>
+  `performance.getEntriesByName('chat-list.push-move').filter((e) => e.startTime >= ${since} && e.detail?.ids?.includes(${JSON.stringify(chatId)})).map((e) => e.duration)`;
+/** The page's clock and how many push moves it has drawn so far. */
+const MOVES_SEEN = `({ now: performance.now(), moves: performance.getEntriesByName('chat-list.push-move').length })`;
 
 /** A plain page's version over the same channel: the rows that fit as bare DOM, then the pushes moving one up. */
 const BASELINE_FIRST_PAINT = (fit: number): string => `new Promise((resolve) => {
@@ -132,20 +137,43 @@ async function main(): Promise<void> {
   const count = (): Promise<number> => evaluate<number>(main, `document.querySelector('.chat-list .tk-scroll-content')?.scrollHeight ?? 0`);
   await until(count, (h) => h > 64 * (TOTAL - 10), `${TOTAL} chats in the list`, 300_000);
   step('list filled');
+  // the sign-in's own last messages of every chat come in batches first; the timed pushes meet a quiet list
+  let seen = await evaluate<{ now: number; moves: number }>(main, MOVES_SEEN);
+  await until(
+    async () => {
+      await new Promise((r) => setTimeout(r, 1500));
+      const next = await evaluate<{ now: number; moves: number }>(main, MOVES_SEEN);
+      const quiet = next.moves === seen.moves;
+      seen = next;
+      return quiet;
+    },
+    (quiet) => quiet,
+    'a quiet list',
+    180_000,
+  );
+  step('list quiet');
   const control = messageControlOf(server.http)!;
   const groups = server.org.groups(ORG).filter((g) => g.memberIds.includes(ME) && g.name.startsWith('基准群'));
-  const push = async (i: number): Promise<string> => {
+  const push = async (i: number): Promise<{ chatId: string; since: number }> => {
     const g = groups[groups.length - 1 - i];
+    const since = (await evaluate<{ now: number }>(main, MOVES_SEEN)).now;
     await control.publishMessage(ORG, ME, { chatId: g.id, type: 1, body: { message: `推送 ${i}` }, fromId: g.memberIds[1] });
-    return g.id;
+    return { chatId: g.id, since };
   };
   const moves: number[] = [];
+  const profile = process.env.BENCH_PROFILE;
+  if (profile) {
+    await main.cdp('Profiler.enable');
+    await main.cdp('Profiler.setSamplingInterval', { interval: 200 });
+    await main.cdp('Profiler.start');
+  }
   for (let i = 0; i < PUSHES; i++) {
-    const chatId = await push(i);
-    const d = await until(() => evaluate<number[]>(main, MOVES_OF(chatId)), (x) => x.length > 0, 'the push move', 60_000);
+    const { chatId, since } = await push(i);
+    const d = await until(() => evaluate<number[]>(main, MOVES_OF(chatId, since)), (x) => x.length > 0, 'the push move', 60_000);
     moves.push(d[0]);
   }
 
+  if (profile) writeFileSync(profile, JSON.stringify((await main.cdp<{ profile: unknown }>('Profiler.stop')).profile));
   step('push moves measured');
   const baselineMoves: number[] = [];
   // the baseline's rows for its pushes; its first paint is timed after ours, in the reloaded page
@@ -174,9 +202,11 @@ async function main(): Promise<void> {
   step('first paint measured');
   // the same page state and the same core cache: the plain page asks for the list and draws as many rows
   const baselinePaint = await evaluate<number>(main2, BASELINE_FIRST_PAINT(rows));
-  const p50 = (list: number[]): number => round(percentile([...list].sort((a, b) => a - b), 50));
+  const ours = percentile(moves, 0.5);
+  const plain = percentile(baselineMoves, 0.5);
+  process.stderr.write(`chat-list detail: push moves ${moves.map((m) => round(m, 0)).join(' ')}; baseline ${baselineMoves.map((m) => round(m, 0)).join(' ')}\n`);
   process.stdout.write(
-    `${JSON.stringify({ bench: 'chat-list', chats: TOTAL, first_paint_ms: round(firstPaint), baseline_first_paint_ms: round(baselinePaint), push_move_p50_ms: p50(moves), baseline_push_move_p50_ms: p50(baselineMoves), ratio: round(baselinePaint / firstPaint) })}\n`,
+    `${JSON.stringify({ bench: 'chat-list', chats: TOTAL, first_paint_ms: round(firstPaint), baseline_first_paint_ms: round(baselinePaint), push_move_p50_ms: round(ours), baseline_push_move_p50_ms: round(plain), ratio: round(baselinePaint / firstPaint, 2), push_ratio: round(plain / ours, 2) })}\n`,
   );
   await cleanUp();
 }

@@ -7,8 +7,9 @@
 // run, a plain full-text scan of the same 250,000 short texts held in one array in this process
 // (lower-cased once; a substring test per text, counted per chat), timed from the start to the last
 // chat's count. Prints one JSON line: {"bench":"record-search","p50_ms":…,"baseline_p50_ms":…,
-// "ratio":…,"messages":…,"runs":…,"first_run_ms":…} (ratio = baseline / ours).
-import { mkdtempSync, rmSync } from 'node:fs';
+// "ratio":…,"messages":…,"runs":…,"first_run_ms":…} (ratio = baseline / ours). `BENCH_PROFILE=file` keeps
+// the page's CPU profile of the timed runs.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -176,6 +177,12 @@ async function main(): Promise<void> {
     const first = await search('好的', 300_000);
     const ours: number[] = [];
     const plain: number[] = [];
+    const profile = process.env.BENCH_PROFILE;
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     for (const keyword of KEYWORDS) {
       const run = await search(keyword);
       const base = scan(texts, chatOf, keyword);
@@ -183,6 +190,7 @@ async function main(): Promise<void> {
       ours.push(run.ms);
       plain.push(base.ms);
     }
+    if (profile) writeFileSync(profile, JSON.stringify(((await cdp.send('Profiler.stop')) as { profile: unknown }).profile));
     const p50 = percentile(ours, 0.5);
     const baseP50 = percentile(plain, 0.5);
     process.stderr.write(`record-search detail: p90 ${round(percentile(ours, 0.9), 1)} ms; baseline p90 ${round(percentile(plain, 0.9), 1)} ms; runs ${ours.map((m) => round(m, 0)).join(' ')}\n`);

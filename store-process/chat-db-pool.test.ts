@@ -131,6 +131,43 @@ describe('the open chat databases', () => {
     expect(((await counts('季度', { __isRecall: false })) as number[])[0]).toBe(2);
   });
 
+  it('counts many chats on the spot as their queues would, and a chat with a write queued after that write', async () => {
+    const chats = Array.from({ length: 4 }, (_, i) => chatOf(i));
+    for (const chatId of chats) for (let i = 0; i < 3; i++) await call('insertReceivedMessage', chatId, msg({ __shortText: i === 0 ? '周报 草稿' : '会议' }));
+    const query = { __isRecall: { $nin: [true] } };
+    const counts = (text: string): Promise<unknown> => call('searchMessageCountMulti', { chatIds: chats, text, query });
+    const one = async (text: string): Promise<number[]> => Promise.all(chats.map(async (chatId) => (await call('searchMessageCount', { chatId, text, query })) as number));
+    for (const text of ['周报', '会议', '']) expect(await counts(text)).toEqual(await one(text));
+    // asked right behind a write of chat 0, not yet stored: the count waits for it
+    const written = call('insertReceivedMessage', chats[0], msg({ __shortText: '周报 终稿' }));
+    const behind = counts('周报');
+    await written;
+    expect(await behind).toEqual([2, 1, 1, 1]);
+    // and the open database's records are walked anew after the change
+    expect(await counts('终稿')).toEqual([1, 0, 0, 0]);
+  });
+
+  it('lets a database only searched close once idle, and collects the memory of the closings once the searches pause', async () => {
+    const chats = Array.from({ length: OPEN_DB_MAX + 2 }, (_, i) => chatOf(i));
+    for (const chatId of chats) await call('insertReceivedMessage', chatId, msg({ __shortText: '季度报告' }));
+    const counts = (): Promise<unknown> => call('searchMessageCountMulti', { chatIds: chats, text: '季度', query: {} });
+    // searched every half second: the databases beyond the few kept close all the same
+    for (let t = 0; t < OPEN_DB_IDLE_MS + 1500; t += 500) {
+      expect(await counts()).toEqual(chats.map(() => 1));
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    await pool.settle();
+    expect(chats.filter((chatId) => !pool.isOpen(chatId))).toHaveLength(2);
+    // the closings' collection waits while the searches go on
+    for (let i = 0; i < 6; i++) {
+      expect(await counts()).toEqual(chats.map(() => 1));
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    expect(collected).toBe(0);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(collected).toBe(1);
+  });
+
   it('marks sends cut short by an earlier process failed, not a send under way when its chat is opened again', async () => {
     const sending = msg({ __sendState: SendState.SENDING });
     await call('insertReceivedMessage', chatOf(0), sending);

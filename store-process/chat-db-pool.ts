@@ -16,7 +16,7 @@ import { SendState } from '../base/message-enums.js';
 import { ChatFilePersistence, type SkippedAtLoad } from './chat-file-persistence.js';
 import { DAMAGED_SUFFIX } from '../core/foundation/db/line-persistence.js';
 import { INTERRUPTED_SEND_FIELD } from '../core/foundation/store-client/store-process-names.js';
-import { SearchDigests } from './search-digest.js';
+import { countSnapshot, SearchDigests, type SearchSnapshot } from './search-digest.js';
 import type { Doc } from '../core/foundation/db/nedb-access.js';
 
 /** Databases kept open however long they are idle. */
@@ -77,6 +77,11 @@ class EvictingCache<K, V> extends BoundedExpiryCache<K, V> {
     super(maxLen, aliveTime);
   }
 
+  /** The value without renewing it: a read that does not count as a use. */
+  peek(key: K): V | undefined {
+    return this.store.get(key);
+  }
+
   override clearExpired(): void {
     if (this.store.size <= this.maxLen) {
       super.clearExpired();
@@ -115,6 +120,8 @@ export class ChatDbPool {
   private readonly swept = new Set<string>();
   /** What searches read of the databases closed for idleness. */
   private readonly digests = new SearchDigests();
+  /** The records of open databases as searches last walked them, until a change. */
+  private readonly live = new WeakMap<DbClass, { store: object; changes: number; snapshot: SearchSnapshot }>();
   private lock: { folder: string; held: FolderLock } | undefined;
   private readonly now: () => number;
   private collectTimer: ReturnType<typeof setTimeout> | undefined;
@@ -245,10 +252,36 @@ export class ChatDbPool {
     this.lock = undefined;
   }
 
-  /** The chat's count from the digest of its closed database, or nothing when that cannot answer. */
+  /**
+   * The chat's count from the digest of its closed database, or nothing when that cannot answer. A
+   * count is no use of an open database: it leaves its idle time running, so that one only searched
+   * closes and is searched from its digest.
+   */
   countClosed(chatId: string, query: Doc, match: (doc: Doc) => boolean): number | undefined {
-    if (this.isOpen(chatId)) return undefined;
+    if (this.openings.has(chatId) || this.open.peek(chatId) !== undefined) return undefined;
     return this.digests.count(chatId, this.options.chatFolder(), query, match);
+  }
+
+  /**
+   * The chat's count at once, for a caller with nothing of the chat queued: from the digest of its
+   * closed database, or from its open database when that is idle and the query has no `_id` bounds;
+   * nothing when neither can answer (the caller then counts in the chat's queue).
+   */
+  countNow(chatId: string, query: Doc, match: (doc: Doc) => boolean): number | undefined {
+    this.postponeCollect();
+    if (this.openings.has(chatId) || this.users.has(chatId)) return undefined;
+    const held = this.open.peek(chatId);
+    if (!held) return this.countClosed(chatId, query, match);
+    if ('_id' in query || held.dbFilePath !== this.options.chatFolder() || this.broken.has(held)) return undefined;
+    const state = held.loadedState();
+    if (!state) return undefined;
+    // what searches learnt of the open database holds until its next change
+    let live = this.live.get(held);
+    if (!live || live.store !== state.store || live.changes !== state.changes) {
+      live = { store: state.store, changes: state.changes, snapshot: { docs: state.store.getAllData() as Doc[] } };
+      this.live.set(held, live);
+    }
+    return countSnapshot(live.snapshot, match);
   }
 
   private async openNew(chatId: string): Promise<DbClass> {
@@ -313,11 +346,21 @@ export class ChatDbPool {
     return db;
   }
 
-  /** Retires a database left idle; once the closings pause, their memory is collected. */
+  /** Retires a database left idle; once the closings (and the searches) pause, their memory is collected. */
   private closeIdle(chatId: string, db: DbClass): void {
     // nothing uses it now, so its records in memory are those of its file
-    if (db.db && !this.broken.has(db)) this.digests.keep(chatId, db.dbFilePath, db.db.getAllData() as Doc[]);
+    if (db.db && !this.broken.has(db)) {
+      // what searches learnt of it goes with its records, unless it changed since
+      const live = this.live.get(db);
+      const state = db.loadedState();
+      const learnt = live && state && live.store === state.store && live.changes === state.changes ? live.snapshot : undefined;
+      this.digests.keep(chatId, db.dbFilePath, learnt?.docs ?? (db.db.getAllData() as Doc[]), learnt);
+    }
     this.retire(chatId, db);
+    if (this.options.collect) this.armCollect();
+  }
+
+  private armCollect(): void {
     const collect = this.options.collect;
     if (!collect) return;
     if (this.collectTimer !== undefined) clearTimeout(this.collectTimer);
@@ -326,6 +369,11 @@ export class ChatDbPool {
       void this.settle().then(collect);
     }, COLLECT_AFTER_MS);
     this.collectTimer.unref?.();
+  }
+
+  /** A pending collection waits until the searches pause too: a full collection would stall the one under way. */
+  private postponeCollect(): void {
+    if (this.collectTimer !== undefined) this.armCollect();
   }
 
   private retire(chatId: string, db: DbClass): void {

@@ -28,6 +28,12 @@ export class ChatJobQueues {
     return (first ? queue.unshift(job) : queue.execute(job)) as Promise<T | undefined>;
   }
 
+  /** Whether a job of the session would run at once: the session is the active one and the chat has no job running or waiting. */
+  idleFor(chatId: string, sessionId: string | undefined): boolean {
+    if (sessionId !== undefined && sessionId !== this.activeSessionId()) return false;
+    return (this.queues.get(chatId)?.length ?? 0) === 0;
+  }
+
   /** Drops the chat's waiting jobs that `pred` picks; they are answered with nothing. */
   drop(chatId: string, pred: (job: ChatJob) => boolean): number {
     const queue = this.queues.get(chatId);

@@ -762,15 +762,31 @@ export class MessageDbService implements MessageDbMethods {
     return this.queues.run(chatId, { method: 'searchMessageCount', sessionId: this.caller.getStore(), work: () => this.countIn(chatId, query, match) });
   }
 
-  /** The count of each chat, in the order asked, each in its chat's queue; a chat whose job is dropped counts 0. */
+  /**
+   * The count of each chat, in the order asked; a chat whose job is dropped counts 0. One pass: a chat
+   * with nothing queued is counted on the spot from what is in memory (its closed database's digest,
+   * or its idle open database), every other one in its chat's queue.
+   */
   async searchMessageCountMulti(search: MessageCountMultiArgs): Promise<number[] | undefined> {
     const { chatIds: chatIdsValue, text, query: queryValue } = messageRecord(search, 'search');
     if (!Array.isArray(chatIdsValue) || chatIdsValue.length > MAX_COUNTED_CHATS) throw new InvalidArgumentError(`invalid chat ids: a list of at most ${MAX_COUNTED_CHATS} is needed`);
     const chatIds = chatIdsValue.map(chatIdText);
     const { query, match } = this.searchQuery(text, queryValue);
     const sessionId = this.caller.getStore();
-    const counts = await Promise.all(chatIds.map((chatId) => this.queues.run(chatId, { method: 'searchMessageCount', sessionId, work: () => this.countIn(chatId, query, match) })));
-    return counts.map((n) => (typeof n === 'number' ? n : 0));
+    const counts = new Array<number>(chatIds.length).fill(0);
+    const queued: Array<Promise<void>> = [];
+    chatIds.forEach((chatId, i) => {
+      const now = this.queues.idleFor(chatId, sessionId) ? this.pool.countNow(chatId, query, match) : undefined;
+      if (now !== undefined) counts[i] = now;
+      else
+        queued.push(
+          this.queues.run(chatId, { method: 'searchMessageCount', sessionId, work: () => this.countIn(chatId, query, match) }).then((n) => {
+            if (typeof n === 'number') counts[i] = n;
+          }),
+        );
+    });
+    await Promise.all(queued);
+    return counts;
   }
 
   searchMessage(search: MessageSearchArgs): Promise<Doc[] | undefined> {

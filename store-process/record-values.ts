@@ -1,8 +1,8 @@
 // Checks of the ids and records that reach the message databases, and the form values take in a
 // database line. Ids are checked before they name a file or enter a query: a record in place of an
 // id would be read as a query operator.
+import { hasMessageStore } from '../base/message-db-methods.js';
 
-const CHAT_ID = /^-?\d{1,20}$/;
 const FORBIDDEN_SEGMENTS = new Set(['__proto__', 'constructor', 'prototype']);
 
 export class InvalidArgumentError extends Error {
@@ -14,7 +14,7 @@ export class InvalidArgumentError extends Error {
 
 /** The chat id as decimal text; throws for anything else. */
 export function chatIdText(value: unknown): string {
-  if (typeof value === 'string' && CHAT_ID.test(value)) return value;
+  if (hasMessageStore(value)) return value;
   if (typeof value === 'bigint') return value.toString();
   if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
   throw new InvalidArgumentError(`invalid chat id: ${describe(value)}`);

@@ -5,6 +5,7 @@
 // database), and so do the chat's removal and the end of the process. A query that tests any other
 // field is answered from the database itself. The digests together hold a bounded number of records;
 // the least recently used go first.
+import { lowerShortTextOf, type SearchMatch } from '../core/foundation/db/doc-matcher.js';
 import type { Doc } from '../core/foundation/db/nedb-access.js';
 
 /** The fields a digest keeps; `from` only with its `id`. */
@@ -36,9 +37,57 @@ export function digestOf(doc: Doc): Doc {
   return out;
 }
 
-interface Digest {
+/** Records that do not change while they are searched, with what searches learn of them. */
+export interface SearchSnapshot {
+  readonly docs: readonly Doc[];
+  /** The short texts lower-cased, by record (made at the first keyword count). */
+  lower?: ReadonlyArray<string | undefined>;
+  /** The answers of the last query's test by record (0 not asked yet, 1 no, 2 yes): searches for other keywords with the same options reuse them. */
+  answers?: { key: string; of: Uint8Array };
+}
+
+interface Digest extends SearchSnapshot {
   folder: string;
-  docs: readonly Doc[];
+}
+
+const UNASKED = 0;
+const NO = 1;
+const YES = 2;
+
+function isSearchMatch(match: (doc: Doc) => boolean): match is SearchMatch {
+  return typeof (match as Partial<SearchMatch>).keyword === 'string' && typeof (match as Partial<SearchMatch>).rest === 'function';
+}
+
+/**
+ * How many of the records pass the test: for a keyword search the keyword over the held lower-cased
+ * texts first, and the query's test (remembered for the same options) only for the records that hold it.
+ */
+export function countSnapshot(snapshot: SearchSnapshot, match: (doc: Doc) => boolean): number {
+  const docs = snapshot.docs;
+  let n = 0;
+  if (!isSearchMatch(match) || match.keyword === '') {
+    for (const doc of docs) if (match(doc)) n += 1;
+    return n;
+  }
+  const lower = (snapshot.lower ??= docs.map((doc) => lowerShortTextOf(doc.__shortText)));
+  const { keyword, rest, restKey } = match;
+  if (restKey === undefined) {
+    for (let i = 0; i < docs.length; i++) {
+      const text = lower[i];
+      if (text !== undefined && text.includes(keyword) && rest(docs[i])) n += 1;
+    }
+    return n;
+  }
+  if (snapshot.answers?.key !== restKey) snapshot.answers = { key: restKey, of: new Uint8Array(docs.length) };
+  const answers = snapshot.answers.of;
+  for (let i = 0; i < docs.length; i++) {
+    const text = lower[i];
+    if (text === undefined || !text.includes(keyword)) continue;
+    let answer = answers[i];
+    if (answer === UNASKED) answer = answers[i] = rest(docs[i]) ? YES : NO;
+    if (answer === YES) n += 1;
+  }
+  return n;
 }
 
 export class SearchDigests {
@@ -51,11 +100,15 @@ export class SearchDigests {
     return this.held;
   }
 
-  /** Keeps the digest of a database being closed (of the folder it lies in). */
-  keep(chatId: string, folder: string, docs: readonly Doc[]): void {
+  /**
+   * Keeps the digest of a database being closed (of the folder it lies in), with what searches learnt
+   * of those very records while it was open.
+   */
+  keep(chatId: string, folder: string, docs: readonly Doc[], learnt?: SearchSnapshot): void {
     this.drop(chatId);
     if (docs.length > this.maxRecords) return;
-    this.digests.set(chatId, { folder, docs: docs.map(digestOf) });
+    const same = learnt?.docs === docs;
+    this.digests.set(chatId, { folder, docs: docs.map(digestOf), ...(same ? { lower: learnt.lower, answers: learnt.answers } : {}) });
     this.held += docs.length;
     for (const [oldest, digest] of this.digests) {
       if (this.held <= this.maxRecords) break;
@@ -83,8 +136,6 @@ export class SearchDigests {
     // used: the last to go
     this.digests.delete(chatId);
     this.digests.set(chatId, digest);
-    let n = 0;
-    for (const doc of digest.docs) if (match(doc)) n += 1;
-    return n;
+    return countSnapshot(digest, match);
   }
 }

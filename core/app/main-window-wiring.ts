@@ -100,6 +100,8 @@ export function wireMainWindow(host: ChannelHost, d: MainWindowDeps): MainWindow
     windows,
     lifecycle,
     checkNavigate: () => d.entry.schemes.checkNavigate(),
+    // the chat table opens and the list is read while the main page loads, not after its first request
+    preload: () => d.messaging.chats.preloadIndexPageChatList(),
     // the text-recognition program runs from the end of init-user to clear-user
     extras: { start: () => d.recognition.ocr.init(), stop: () => d.recognition.ocr.close() },
     refreshOwnAvatar: (avatar) => void accounts.avatars.updateAvatarUrl(String(foundation.temp.get(TempStoreKeys.CURRENT_USER_ID) ?? ''), 'user', avatar),

@@ -10,7 +10,8 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, wri
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FileChannels, WindowChannels } from '../../base/channel-names.js';
+import { ChatChannels, FileChannels, WindowChannels } from '../../base/channel-names.js';
+import { AI_HELPER_CHAT_ID } from '../../base/chat-enums.js';
 import { MessageType } from '../../base/message-enums.js';
 import { CommonStoreKeys } from '../../base/store-keys.js';
 import { startTestDisplay, type TestDisplay } from '../../platform/shell/desktop/clipboard-test-display.js';
@@ -18,6 +19,7 @@ import { startTestServer, type TestServer } from '../../test-server/server.js';
 import { messageControlOf, ServiceOrder, type HistoryEntry, type MessageControl } from '../../test-server/services/message/message-service.js';
 import { DOWNLOAD_PREFIX, fileServiceOf } from '../../test-server/services/files/file-service.js';
 import { feedControlOf } from '../../test-server/services/feeds/feed-services.js';
+import { AI_HELPER_GLOBAL_APPS, clientServiceOf } from '../../test-server/services/client/client-service.js';
 import { scenePicture } from '../../test-server/fixtures/scene-picture.js';
 import { until, type ClientDriver, type PageDriver } from './support/client-driver.js';
 import { appPagePrefix, runWithIpc, startSignedInDriver, WindowPageDriver } from './support/window-page-driver.js';
@@ -207,6 +209,8 @@ async function openChat(chatId: string): Promise<void> {
 beforeAll(async () => {
   server = await startTestServer();
   messages = messageControlOf(server.http)!;
+  // the organisation offers the AI helper's chat, as the demo's does: a chat in the list without a message store
+  clientServiceOf(server.http)!.setGlobalApps([...AI_HELPER_GLOBAL_APPS]);
   await seed();
   home = mkdtempSync(path.join(os.tmpdir(), 'record-windows-'));
   saveFolder = path.join(home, 'saved');
@@ -255,15 +259,26 @@ describe('the global record search', () => {
   const records = (): Promise<string[]> => rows(win, '[data-test=record-item]');
 
   it('opens from the search panel with the keyword, counts each chat and opens the chat picked there', async () => {
+    // the AI helper's chat (no message store of its own) stands in the list the searches walk
+    await until(() => onMain<string[]>(`return (await ipc.invoke(${JSON.stringify(ChatChannels.CHAT.GET_CHAT_LIST)}, 0)).map((c) => c.id);`), (chats) => chats.includes(AI_HELPER_CHAT_ID), "the AI helper's chat");
+    const logged = client.output.length;
     await main.click('[data-test=chat-search-input]');
     await main.type(KEYWORD);
     await main.waitFor(`[data-group=records] [data-key="m-${RD_GROUP}"]`);
+    const inPanel = await until(
+      () => main.read<string[]>(`[...document.querySelectorAll('[data-group=records] [data-key^="m-"]')].map((e) => e.getAttribute('data-key').slice(2))`),
+      (r) => r.length === 3,
+      'three chats with hits in the panel',
+    );
     await main.click(`[data-group=records] [data-key="m-${RD_GROUP}"]`);
     win = new WindowPageDriver(client, appPagePrefix('chat-record-global'), SCREENS);
     current = win;
     await until(() => win.value('input[data-test=global-search]'), (v) => v === KEYWORD, 'the keyword in the input');
     const listed = await until(chatRows, (r) => r.length === 3, 'three chats with hits');
     expect(listed).toEqual(expect.arrayContaining([RD_GROUP, PRODUCT_GROUP, SINGLE_LINA]));
+    // both searches list the same chats, and neither asked a store of the AI helper's chat
+    expect([...listed].sort()).toEqual([...inPanel].sort());
+    expect(client.output.slice(logged)).not.toMatch(/invalid chat id|searchMessageCount.*refused/);
     // the research group's hits: five texts and the report's file, the other user's burn-after-reading message left out
     expect(await countOf(RD_GROUP)).toBe('6条相关聊天记录');
     expect(await countOf(PRODUCT_GROUP)).toBe('1条相关聊天记录');
@@ -273,6 +288,17 @@ describe('the global record search', () => {
     expect(await win.read<string>('document.title')).toBe('搜聊天记录');
     expect(await win.read<number[]>('[window.innerWidth, window.innerHeight]')).toEqual([1100, 650]);
     await shootBoth(win, 'global', 'results');
+  });
+
+  it('keeps the heading on the keyword its hits were searched with while a new keyword waits', async () => {
+    await win.click('input[data-test=global-search]');
+    await win.press('End');
+    await win.type('x');
+    const title = await win.read<string | null>(`document.querySelector('[data-test=result-title]')?.textContent ?? null`);
+    expect([null, `6条与‘${KEYWORD}’相关的搜索结果`]).toContain(title);
+    await win.waitFor('[data-test=no-records]');
+    await win.press('Backspace');
+    await until(chatRows, (r) => r.length === 3, 'the three chats again');
   });
 
   it('opens another chat and switches to it in the main window', async () => {

@@ -59,6 +59,13 @@ describe('user session', () => {
     vi.restoreAllMocks();
   });
 
+  it('load-main loads the main page, then starts the reads its first requests ask for', () => {
+    const { deps, steps } = setup();
+    const service = new UserSessionService({ ...deps, preload: () => void steps.push('preload') });
+    service.loadMain();
+    expect(steps).toEqual(['windows.load', 'preload']);
+  });
+
   it('init-user runs its steps in order, hands the key over and zeroes it', async () => {
     const { service, steps, runtime, common, childKey, deps } = setup({ lastLogin: { orgId: '7001', userId: '8001' } });
     expect(await service.initUser()).toBeUndefined();

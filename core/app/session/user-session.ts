@@ -44,6 +44,8 @@ export interface UserSessionDeps {
   lifecycle: { logout(): void; reloadMain(): unknown; warn(title: string, message: string): unknown };
   /** Follows a deep link that waited for the main window. */
   checkNavigate?: () => void;
+  /** Reads the main page will ask for first, started as it loads (the chat list). */
+  preload?: () => void;
   /** Work started once the session is up and stopped with it (idle monitor, text recognition). */
   extras?: { start(): void; stop(): void };
   runtime: SessionRuntime;
@@ -173,6 +175,7 @@ export class UserSessionService implements UserSessionSteps {
 
   loadMain(): void {
     this.d.windows.loadMain();
+    this.d.preload?.();
   }
 
   showMain(): void {

@@ -99,6 +99,8 @@ export class DbClass {
   private installed: InstalledPersistence | undefined;
   /** Operations started and not yet finished (retiring waits for them). */
   private readonly inflight = new Set<Promise<unknown>>();
+  /** Writes finished (or failed) through this instance. */
+  private changes = 0;
 
   constructor(dbName: string, dbFilePath: string, extendName: string, encryptKey: string = getDefaultEncryptKey(), options: DbClassOptions) {
     this.dbName = dbName;
@@ -182,24 +184,43 @@ export class DbClass {
     return this.run<number>('count', 0, async (db) => Number(await ((match && countOrdered(db, query ?? {}, match)) || db.countAsync(query ?? {}))));
   }
 
+  /**
+   * The loaded database with the number of changes made through this instance so far, for a reader
+   * that walks its documents at once (not copies: read them, never change them); nothing before it is
+   * loaded or while an operation of it runs. Equal numbers on one database: the same documents.
+   */
+  loadedState(): { store: Datastore; changes: number } | undefined {
+    if (!this.db || this.inflight.size > 0 || this.retired) return undefined;
+    return { store: this.db, changes: this.changes };
+  }
+
   insert(document: Doc | Doc[]): Promise<boolean> {
-    return this.run('insert', false, async (db) => {
+    return this.write('insert', async (db) => {
       await db.insertAsync(document as Doc);
-      return true;
     });
   }
 
   update(query: Doc, update: Doc, options: { multi?: boolean; upsert?: boolean } = {}): Promise<boolean> {
-    return this.run('update', false, async (db) => {
+    return this.write('update', async (db) => {
       await db.updateAsync(query ?? {}, update, { multi: options.multi, upsert: options.upsert });
-      return true;
     });
   }
 
   remove(query: Doc, options: { multi?: boolean } = {}): Promise<boolean> {
-    return this.run('remove', false, async (db) => {
+    return this.write('remove', async (db) => {
       await db.removeAsync(query ?? {}, { multi: options.multi });
-      return true;
+    });
+  }
+
+  /** An operation that may change documents: counted as a change however it ends. */
+  private write(op: string, work: (db: Datastore) => Promise<void>): Promise<boolean> {
+    return this.run(op, false, async (db) => {
+      try {
+        await work(db);
+        return true;
+      } finally {
+        this.changes += 1;
+      }
     });
   }
 

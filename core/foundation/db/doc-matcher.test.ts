@@ -1,6 +1,6 @@
 import model from '@seald-io/nedb/lib/model.js';
 import { describe, expect, it } from 'vitest';
-import { compileQuery, keywordMatch, searchMatch } from './doc-matcher.js';
+import { compileQuery, keywordMatch, queryKey, searchMatch } from './doc-matcher.js';
 import { assertSafeQuery } from './query-guard.js';
 
 const docs: Array<Record<string, unknown>> = [
@@ -67,5 +67,38 @@ describe('the keyword of the short text', () => {
     const query = { __isRecall: false };
     expect(docs.filter((d) => searchMatch('报告', query)(d)).map((d) => d._id)).toEqual([1]);
     expect(docs.filter((d) => searchMatch('', query)(d)).map((d) => d._id)).toEqual([1, 2, 5, 6, 7]);
+  });
+});
+
+describe('the key of a query', () => {
+  it.each<[string, unknown, unknown]>([
+    ['undefined and an absent field', { a: undefined }, {}],
+    ['null and undefined', { a: null }, { a: undefined }],
+    ['NaN and null (JSON writes both as null)', { a: Number.NaN }, { a: null }],
+    ['a number and its text', { a: 1 }, { a: '1' }],
+    ['true and 1', { a: true }, { a: 1 }],
+    ['a pattern and its flags', { a: /x/i }, { a: /x/ }],
+    ['a pattern and a record', { a: /x/ }, { a: {} }],
+    ['a list and a record', { a: [1] }, { a: { 0: 1 } }],
+    ['two fields', { a: 1 }, { b: 1 }],
+  ])('tells %s apart', (_what, a, b) => {
+    expect(queryKey(a)).toBeDefined();
+    expect(queryKey(a)).not.toBe(queryKey(b));
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['the same query written twice', { __isRecall: false, type: { $nin: [9999, 11] }, $or: [{ 'from.id': 'me' }] }, { __isRecall: false, type: { $nin: [9999, 11] }, $or: [{ 'from.id': 'me' }] }],
+    ['-0 and 0 (they test alike)', { sendTime: { $gte: -0 } }, { sendTime: { $gte: 0 } }],
+  ])('gives %s one key', (_what, a, b) => expect(queryKey(a)).toBe(queryKey(b)));
+
+  it('has no key for a value it cannot tell apart', () => {
+    expect(queryKey({ a: new Date(0) })).toBeUndefined();
+    expect(queryKey({ a: [Symbol('s')] })).toBeUndefined();
+  });
+
+  it('gives a search the keyword lower-cased, the query test alone and the query key', () => {
+    const match = searchMatch('ABC', { __isRecall: false });
+    expect([match.keyword, match.restKey]).toEqual(['abc', queryKey({ __isRecall: false })]);
+    expect(docs.filter((d) => match.rest(d)).map((d) => d._id)).toEqual([1, 2, 5, 6, 7]);
   });
 });

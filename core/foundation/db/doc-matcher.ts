@@ -124,14 +124,18 @@ export function compileQuery(query: Record<string, unknown>): DocMatch {
 const LOWER = Symbol('lowerShortText');
 type Lowered = { [LOWER]?: string };
 
+/** A short text as the keyword test compares it: lower-cased; nothing when it is not text. */
+export function lowerShortTextOf(text: unknown): string | undefined {
+  return typeof text === 'string' ? text.toLowerCase() : undefined;
+}
+
 /** The document's short text lower-cased, kept with the document. */
 function lowerShortText(doc: Doc): string | undefined {
   const held = doc as Lowered;
   const known = held[LOWER];
   if (known !== undefined) return known;
-  const text = doc.__shortText;
-  if (typeof text !== 'string') return undefined;
-  const lower = text.toLowerCase();
+  const lower = lowerShortTextOf(doc.__shortText);
+  if (lower === undefined) return undefined;
   Object.defineProperty(doc, LOWER, { value: lower, enumerable: false, writable: false, configurable: true });
   return lower;
 }
@@ -145,10 +149,62 @@ export function keywordMatch(keyword: string): DocMatch {
   };
 }
 
+/** A search's test, with its two halves for a walk that holds the lower-cased texts itself. */
+export interface SearchMatch extends DocMatch {
+  /** The keyword lower-cased; empty: every text passes. */
+  readonly keyword: string;
+  /** The query's test, without the keyword's. */
+  readonly rest: DocMatch;
+  /** Equal for two queries whose tests answer alike (so a record's answer may be kept); nothing when it cannot be told. */
+  readonly restKey: string | undefined;
+}
+
+/**
+ * A text that is the same for two queries exactly when they are written the same: every value with
+ * its kind (a pattern with its flags, `undefined` and NaN apart from null). Nothing for a value of
+ * another kind.
+ */
+export function queryKey(value: unknown): string | undefined {
+  if (value === null) return 'n';
+  switch (typeof value) {
+    case 'string':
+      return `s${JSON.stringify(value)}`;
+    case 'number':
+      // -0 and 0 test alike (===, Set membership, comparisons)
+      return `d${value === 0 ? 0 : String(value)}`;
+    case 'boolean':
+      return value ? 't' : 'f';
+    case 'undefined':
+      return 'u';
+    case 'bigint':
+      return `b${value}`;
+    default:
+      break;
+  }
+  if (value instanceof RegExp) return `r${JSON.stringify([value.source, value.flags])}`;
+  const parts: string[] = [];
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const key = queryKey(item);
+      if (key === undefined) return undefined;
+      parts.push(key);
+    }
+    return `[${parts.join(',')}]`;
+  }
+  if (!isPlainRecord(value)) return undefined;
+  for (const [field, item] of Object.entries(value)) {
+    const key = queryKey(item);
+    if (key === undefined) return undefined;
+    parts.push(`${JSON.stringify(field)}:${key}`);
+  }
+  return `{${parts.join(',')}}`;
+}
+
 /** The keyword's test first (the rarer condition), then the query's. */
-export function searchMatch(keyword: string, query: Record<string, unknown>): DocMatch {
+export function searchMatch(keyword: string, query: Record<string, unknown>): SearchMatch {
   const rest = compileQuery(query);
-  if (keyword === '') return rest;
+  const restKey = queryKey(query);
+  if (keyword === '') return Object.assign((doc: Doc) => rest(doc), { keyword: '', rest, restKey });
   const text = keywordMatch(keyword);
-  return (doc) => text(doc) && rest(doc);
+  return Object.assign((doc: Doc) => text(doc) && rest(doc), { keyword: keyword.toLowerCase(), rest, restKey });
 }

@@ -110,6 +110,11 @@ export class ChatManager extends EventEmitter {
     return this.lists.getIndexPageChatList();
   }
 
+  /** The main page's chat list, read while the page loads: its first request shares the read. */
+  preloadIndexPageChatList(): void {
+    this.lists.preloadIndexPageChatList();
+  }
+
   getChatListWithAppId(appId: string): Promise<ChatInfo[]> {
     return this.lists.getChatListWithAppId(appId);
   }

@@ -25,11 +25,11 @@ function store(chats: SearchedChat[], countOf: (id: string) => number = () => 1)
 
 describe('a global search run', () => {
   it('counts a small first batch and then full ones, two requests under way, and hands on the chats with hits in the order of the list', async () => {
-    const chats = Array.from({ length: 250 }, (_, i) => chat(i));
+    const chats = Array.from({ length: FIRST_BATCH + 2 * BATCH + 10 }, (_, i) => chat(i));
     const { runs, asked, answerNext } = store(chats, (id) => (BigInt(id) % 2n === 0n ? 3 : 0));
     const hits: string[] = [];
     const run = runs.advance();
-    const done = runs.search(run, ChatClass.CHAT, '报告', {}, (c) => hits.push(c.id));
+    const done = runs.search(run, ChatClass.CHAT, '报告', {}, (found) => hits.push(...found.map((h) => h.chat.id)));
     await answerNext();
     expect(asked.map((b) => b.length)).toEqual([FIRST_BATCH, BATCH, BATCH]);
     await answerNext();
@@ -42,7 +42,7 @@ describe('a global search run', () => {
   it('stops at its next answer once a newer run has started, and the newer run goes on', async () => {
     const { runs, answerNext } = store(Array.from({ length: 200 }, (_, i) => chat(i)));
     const first: string[] = [];
-    const older = runs.search(runs.advance(), ChatClass.CHAT, '报', {}, (c) => first.push(c.id));
+    const older = runs.search(runs.advance(), ChatClass.CHAT, '报', {}, (found) => first.push(...found.map((h) => h.chat.id)));
     await answerNext();
     const shown = first.length;
     const newerRun = runs.advance();
@@ -50,6 +50,22 @@ describe('a global search run', () => {
     expect(await older).toBe('stopped');
     expect(first.length).toBe(shown);
     expect(runs.isCurrent(newerRun)).toBe(true);
+  });
+
+  it('asks nothing of chats without a message store (the AI helper, the mass sender) and hands each batch on at once with its counts', async () => {
+    const chats: SearchedChat[] = [{ id: 'tovrik_ai_chat' }, chat(1), { id: 'tovrik_mass_sender' }, chat(2), { id: '' }];
+    const { runs, asked, answerNext } = store(chats, (id) => (id === chat(2).id ? 4 : 1));
+    const batches: Array<Array<[string, number]>> = [];
+    const done = runs.search(runs.advance(), ChatClass.CHAT, '报告', {}, (found) => batches.push(found.map((h) => [h.chat.id, h.count])));
+    await answerNext();
+    expect(await done).toBe('done');
+    expect(asked).toEqual([[chat(1).id, chat(2).id]]);
+    expect(batches).toEqual([
+      [
+        [chat(1).id, 1],
+        [chat(2).id, 4],
+      ],
+    ]);
   });
 
   it('never takes the answers of an old run for a new one, however many runs came between', () => {
@@ -70,7 +86,7 @@ describe('a global search run', () => {
     [5, [5]],
     [20, [20]],
     [121, [20, 100, 1]],
-  ])('cuts %i chats into batches %j', (n, sizes) => {
-    expect(batchesOf(Array.from({ length: n }, (_, i) => String(i))).map((b) => b.length)).toEqual(sizes);
+  ])('cuts %i chats into batches %j (a first of 20, then 100 each)', (n, sizes) => {
+    expect(batchesOf(Array.from({ length: n }, (_, i) => String(i)), 20, 100).map((b) => b.length)).toEqual(sizes);
   });
 });

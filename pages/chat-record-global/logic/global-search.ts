@@ -1,8 +1,10 @@
-// One run of the global record search: the chats of the searched classes in the list's order, counted
-// a batch at a time (many chats in one request of the storage process, the next batch asked while the
-// last one is shown), each chat with hits handed on in that order as soon as its batch is counted. A
-// run stops at its next answer once a newer run has started: runs are numbered by a counter that
-// never wraps.
+// One run of the global record search: the chats of the searched classes in the list's order (those
+// that can have stored messages: the client's pseudo chats have no database to ask), counted a batch
+// at a time (many chats in one request of the storage process, the next batch asked while the last
+// one is shown), the chats with hits of each batch handed on together, in that order, as soon as the
+// batch is counted. A run stops at its next answer once a newer run has started: runs are numbered by
+// a counter that never wraps.
+import { hasMessageStore } from '@base/message-db-methods.js';
 import { ChatClass } from '../../common/message/chat-constants.js';
 import type { MessageQuery } from '../../common/clients/messages/message-query.js';
 
@@ -18,7 +20,7 @@ export interface GlobalSearchDeps {
 
 /** Chats counted by the first request (the first rows show soon), then by each later one. */
 export const FIRST_BATCH = 20;
-export const BATCH = 100;
+export const BATCH = 250;
 /** Requests of one run under way at once. */
 const IN_FLIGHT = 2;
 
@@ -41,6 +43,12 @@ export function batchesOf(ids: readonly string[], first = FIRST_BATCH, size = BA
 
 export type RunEnd = 'done' | 'stopped';
 
+/** A chat with hits and their number. */
+export interface ChatHits {
+  chat: SearchedChat;
+  count: number;
+}
+
 export class GlobalSearchRuns {
   private run = 0;
 
@@ -56,11 +64,11 @@ export class GlobalSearchRuns {
     return run === this.run;
   }
 
-  /** Counts the chats of the classes for the keyword; `hit` gets each chat with hits, in order. */
-  async search(run: number, tab: number, keyword: string, query: MessageQuery, hit: (chat: SearchedChat, count: number) => void): Promise<RunEnd> {
+  /** Counts the chats of the classes for the keyword; `found` gets each batch's chats with hits, in order. */
+  async search(run: number, tab: number, keyword: string, query: MessageQuery, found: (hits: ChatHits[]) => void): Promise<RunEnd> {
     const lists = await Promise.all(searchedClasses(tab).map((c) => this.d.getChatList(c)));
     if (!this.isCurrent(run)) return 'stopped';
-    const chats = lists.flat().filter((c) => c && typeof c.id === 'string' && c.id !== '');
+    const chats = lists.flat().filter((c) => c && hasMessageStore(c.id));
     const byId = new Map(chats.map((c) => [c.id, c]));
     const batches = batchesOf([...byId.keys()]);
     const asked: Array<Promise<number[]>> = [];
@@ -72,11 +80,13 @@ export class GlobalSearchRuns {
       const counts = await asked[i];
       if (!this.isCurrent(run)) return 'stopped';
       ask(i + IN_FLIGHT);
+      const hits: ChatHits[] = [];
       batches[i].forEach((id, j) => {
         const count = counts[j] ?? 0;
         const chat = byId.get(id);
-        if (chat && count > 0) hit(chat, count);
+        if (chat && count > 0) hits.push({ chat, count });
       });
+      if (hits.length > 0) found(hits);
     }
     return 'done';
   }

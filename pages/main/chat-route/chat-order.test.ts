@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { belongsInList, chatSort, draftSort, insertChat, moveBelowTop, sortChats, type ListChat } from './chat-order.js';
+import { belongsInList, chatSort, draftSort, insertChat, moveBelowTop, placeLastMessages, sortChats, type ListChat } from './chat-order.js';
 
 const chat = (id: string, uniqId?: string, sendTime = 0, top = false): ListChat => ({ id, __isOnTop: top, __lastMsg: uniqId === undefined && sendTime === 0 ? undefined : { uniqId, sendTime } });
 const ids = (list: ListChat[]): string[] => list.map((c) => c.id);
@@ -41,6 +41,71 @@ describe('insertChat', () => {
     const list = base();
     insertChat(list, c);
     expect(ids(list)).toEqual(expected);
+  });
+});
+
+describe('placeLastMessages', () => {
+  const base = (): ListChat[] => [chat('t1', '50', 0, true), chat('t2', '40', 0, true), chat('a', '30'), chat('b', '20'), chat('n')];
+  it.each<[string, Record<string, unknown>, string[], boolean]>([
+    ['a new message moves its chat to the top of its block', { b: { uniqId: '60' } }, ['t1', 't2', 'b', 'a', 'n'], true],
+    ['an on-top chat moves within the top block', { t2: { uniqId: '60' } }, ['t2', 't1', 'a', 'b', 'n'], true],
+    ['the same message leaves the row where it is', { a: { uniqId: '30', sendTime: 0 } }, ['t1', 't2', 'a', 'b', 'n'], true],
+    ['a chat that had none is placed by its message', { n: { uniqId: '25' } }, ['t1', 't2', 'a', 'n', 'b'], true],
+    ['chats not in the list are passed over', { x: { uniqId: '99' } }, ['t1', 't2', 'a', 'b', 'n'], false],
+    ['a batch of three lands in their order', { b: { uniqId: '70' }, n: { uniqId: '80' }, a: { uniqId: '5' } }, ['t1', 't2', 'n', 'b', 'a'], true],
+  ])('%s', (_n, batch, expected, changed) => {
+    const list = base();
+    expect(placeLastMessages(list, batch)).toBe(changed);
+    expect(ids(list)).toEqual(expected);
+  });
+
+  it('keeps the placeholder rule: a chat without messages moves on its first one, even with the same id', () => {
+    const list = [chat('a', '30'), { id: 'p', __lastMsg: { uniqId: '10', sendTime: 0, __isMessageNothing: true } }];
+    placeLastMessages(list, { p: { uniqId: '10', sendTime: 0 } });
+    expect(ids(list)).toEqual(['a', 'p']);
+    expect(list[1].__lastMsg).toEqual({ uniqId: '10', sendTime: 0 });
+  });
+
+  /** What the rule says, row by row: every moved row out, then each placed by insertChat in batch order. */
+  function oneByOne(list: ListChat[], batch: Record<string, ListChat['__lastMsg']>): ListChat[] {
+    const moved: ListChat[] = [];
+    const next = list.map((row) => {
+      if (!(row.id in batch)) return row;
+      const m = batch[row.id];
+      const old = row.__lastMsg;
+      const updated = { ...row, __lastMsg: m };
+      if (!old || old.uniqId !== m?.uniqId || old.sendTime !== m?.sendTime) moved.push(updated);
+      return updated;
+    });
+    const rest = next.filter((row) => !moved.includes(row));
+    for (const id of Object.keys(batch)) {
+      const row = moved.find((r) => r.id === id);
+      if (row) insertChat(rest, row);
+    }
+    return rest;
+  }
+
+  it('places a batch in one pass exactly as row-by-row insertion does, over lists with ties, gaps and drafted rows', () => {
+    let seed = 5;
+    const random = (n: number): number => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed % n;
+    };
+    for (let round = 0; round < 300; round++) {
+      const size = 1 + random(40);
+      const rows: ListChat[] = Array.from({ length: size }, (_, i) => {
+        const top = random(6) === 0;
+        return random(8) === 0 ? { id: `c${i}`, __isOnTop: top } : chat(`c${i}`, random(5) === 0 ? undefined : String(random(30)), random(4) * 10, top);
+      });
+      // the top block at the head, the rest in any order (as drafts leave it)
+      const list = [...rows.filter((r) => r.__isOnTop === true), ...rows.filter((r) => r.__isOnTop !== true)];
+      const batch: Record<string, ListChat['__lastMsg']> = {};
+      for (let k = random(Math.min(size, 12)) + 1; k > 0; k--) batch[`c${random(size + 3)}`] = { uniqId: random(4) === 0 ? '' : String(random(40)), sendTime: random(4) * 10 };
+      const expected = ids(oneByOne(list, batch));
+      const actual = [...list];
+      placeLastMessages(actual, batch);
+      expect(ids(actual)).toEqual(expected);
+    }
   });
 });
 

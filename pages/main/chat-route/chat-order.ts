@@ -22,7 +22,18 @@ export interface ListChat {
 }
 
 const onTop = (c: ListChat): boolean => c.__isOnTop === true;
-const uniqOf = (m: ListMessage): string => (typeof m.uniqId === 'string' && /^\d+$/.test(m.uniqId) ? m.uniqId.replace(/^0+(?=\d)/, '') : '');
+/** The decimal id without leading zeros; empty when it is not all digits. Runs per row of a push's scan: no regex, no copy. */
+function uniqOf(m: ListMessage): string {
+  const u = m.uniqId;
+  if (typeof u !== 'string' || u === '') return '';
+  let zeros = 0;
+  for (let i = 0; i < u.length; i++) {
+    const c = u.charCodeAt(i);
+    if (c < 48 || c > 57) return '';
+    if (c === 48 && zeros === i && i < u.length - 1) zeros++;
+  }
+  return zeros === 0 ? u : u.slice(zeros);
+}
 const timeOf = (m: ListMessage): number => (typeof m.sendTime === 'number' && Number.isFinite(m.sendTime) ? m.sendTime : 0);
 
 /** Negative: a is newer; 0: the same; positive: b is newer. */
@@ -62,6 +73,67 @@ export function insertChat<T extends ListChat>(list: T[], chat: T): number {
   const at = insertIndex(list, chat);
   list.splice(at, 0, chat);
   return at;
+}
+
+/** Whether `insertChat` would put `chat` right before `row`: same on-top state, and the row's message is not newer. */
+function placesBefore(row: ListChat, chat: ListChat): boolean {
+  return onTop(row) === onTop(chat) && !!row.__lastMsg && compareMessages(row.__lastMsg, chat.__lastMsg ?? {}) >= 0;
+}
+
+/**
+ * Sets each listed chat's last message: a row whose message changed (none before, the placeholder of a
+ * chat without messages, another `uniqId` or `sendTime`) is taken out and re-placed by the insert rule,
+ * any other row is replaced where it is; chats not in the list are passed over. The list is changed in
+ * place and the answer says whether a row changed.
+ *
+ * The result is that of taking every moved row out and then placing each in turn with `insertChat`, in
+ * one pass: the moved rows, newest first (of two alike, the later in the batch first), meet the rows left
+ * in order, and an older row never places before a row a newer one passed over. So a batch of a
+ * thousand costs one walk of the list, not a walk per row.
+ */
+export function placeLastMessages<T extends ListChat>(list: T[], byChat: Readonly<Record<string, unknown>>): boolean {
+  const ids = Object.keys(byChat);
+  if (ids.length === 0) return false;
+  const wanted = new Set(ids);
+  const rows = new Map<string, number>();
+  for (let i = 0; i < list.length && rows.size < wanted.size; i++) if (wanted.has(list[i].id)) rows.set(list[i].id, i);
+  if (rows.size === 0) return false;
+  const moved: Array<{ row: T; nth: number }> = [];
+  for (const id of ids) {
+    const at = rows.get(id);
+    if (at === undefined) continue;
+    const row = list[at];
+    const value = byChat[id];
+    const message = (value !== null && typeof value === 'object' ? value : {}) as ListMessage;
+    const old = row.__lastMsg;
+    const next = { ...row, __lastMsg: message };
+    list[at] = next;
+    if (!old || old.__isMessageNothing === true || old.uniqId !== message.uniqId || old.sendTime !== message.sendTime) moved.push({ row: next, nth: moved.length });
+  }
+  if (moved.length === 0) return true;
+  const out = new Set<ListChat>(moved.map((m) => m.row));
+  const rest = list.filter((row) => !out.has(row));
+  const order = moved.sort((a, b) => compareMessages(a.row.__lastMsg ?? {}, b.row.__lastMsg ?? {}) || b.nth - a.nth).map((m) => m.row);
+  const topEnd = rest.reduce((n, row) => (onTop(row) ? n + 1 : n), 0);
+  // rows to put before rest[i]; index rest.length is the end
+  const before = new Map<number, T[]>();
+  for (const group of [order.filter(onTop), order.filter((row) => !onTop(row))]) {
+    let p = 0;
+    for (const row of group) {
+      while (p < rest.length && !placesBefore(rest[p], row)) p++;
+      const at = p < rest.length ? p : onTop(row) ? topEnd : rest.length;
+      const bucket = before.get(at);
+      if (bucket) bucket.push(row);
+      else before.set(at, [row]);
+    }
+  }
+  list.length = 0;
+  for (let i = 0; i <= rest.length; i++) {
+    const bucket = before.get(i);
+    if (bucket) list.push(...bucket);
+    if (i < rest.length) list.push(rest[i]);
+  }
+  return true;
 }
 
 /** Stable sort putting drafted chats (newest draft first) right below the on-top block. */

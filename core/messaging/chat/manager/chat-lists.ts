@@ -35,6 +35,11 @@ export class ChatLists {
     return sortChats((await this.cache.getIndexPageChatList()).filter((c) => c.__isDeleted !== true));
   }
 
+  /** Reads the main list ahead of its first request, which then shares that read. */
+  preloadIndexPageChatList(): void {
+    this.cache.preloadIndexPageChatList();
+  }
+
   async getChatListWithAppId(appId: string): Promise<ChatInfo[]> {
     return sortChats((await this.cache.getChatListWithAppId(appId)).filter((c) => c.__isDeleted !== true));
   }

@@ -112,6 +112,26 @@ describe('ChatCache.getUsers', () => {
 });
 
 describe('ChatCache.getIndexPageChatList', () => {
+  it('a preload is the one table read that the request made meanwhile shares; a later request reads again', async () => {
+    make([chat('1'), chat('2')]);
+    const reads = vi.spyOn(store.asStore(), 'getIndexPageChatList');
+    cache.preloadIndexPageChatList();
+    expect((await cache.getIndexPageChatList()).map((c) => c.id)).toEqual(['1', '2']);
+    expect(reads).toHaveBeenCalledTimes(1);
+    await cache.getIndexPageChatList();
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed preload costs the request nothing', async () => {
+    make([chat('1')]);
+    const reads = vi.spyOn(store.asStore(), 'getIndexPageChatList').mockRejectedValueOnce(new Error('not open'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    cache.preloadIndexPageChatList();
+    await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect((await cache.getIndexPageChatList()).map((c) => c.id)).toEqual(['1']);
+  });
+
   it('answers the cached main-list chats unfiltered when the table has none', async () => {
     make([], { 'show-file-transfer': false, 'show-mass-sender': false });
     cache.setChatInfo('ft', chat('ft', { type: ChatType.FILE_TRANSFER }));

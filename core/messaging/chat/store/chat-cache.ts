@@ -77,6 +77,11 @@ export class ChatCache {
     }
   }
 
+  /** Starts the shared read of the main list (the table opens on it); a request meanwhile joins it. */
+  preloadIndexPageChatList(): void {
+    void this.indexList.execute().catch(() => undefined);
+  }
+
   private async readIndexPageChatList(): Promise<ChatInfo[]> {
     const stored = this.withoutDeleted(await this.store.getIndexPageChatList());
     const cached = this.getIndexPageChatListInCache();
