@@ -5,7 +5,7 @@
 // loaded into a bare view of the shell (no app manager, no preparation, no start-up script), timed from
 // the request to its load event. Prints one JSON line on stdout:
 // {"bench":"app-open","p50_ms":…,"baseline_p50_ms":…,"ratio":…} (p50s; ratio = baseline / ours).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startTestServer, type TestServer } from '../test-server/server.js';
@@ -15,7 +15,7 @@ import { LOAD_EVENT_AT } from '../tests/e2e/support/load-event.js';
 import { runWithIpc } from '../tests/e2e/support/window-page-driver.js';
 import { percentile, round } from './support/bench-records.js';
 import { signInByTyping } from './support/client-sign-in.js';
-import { runBench } from './support/run-bench.js';
+import { endRun, runBench } from './support/run-bench.js';
 
 const APPS = 20;
 const WAIT_MS = 60_000;
@@ -84,10 +84,6 @@ async function main(): Promise<void> {
   await cleanUp();
 }
 
-async function cleanUp(): Promise<void> {
-  await client?.stop().catch(() => undefined);
-  await server?.close().catch(() => undefined);
-  if (home) rmSync(home, { recursive: true, force: true });
-}
+const cleanUp = (): Promise<void> => endRun({ client, server, home });
 
 runBench(main, cleanUp);

@@ -12,7 +12,7 @@ import { startTestDisplay, type TestDisplay } from '../platform/shell/desktop/cl
 import { startTestServer, type TestServer } from '../test-server/server.js';
 import { ClientDriver, until, type PageDriver } from '../tests/e2e/support/client-driver.js';
 import { percentile, round } from './support/bench-records.js';
-import { runBench } from './support/run-bench.js';
+import { endRun, runBench } from './support/run-bench.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 
@@ -103,8 +103,7 @@ async function main(): Promise<void> {
 }
 
 async function cleanUp(): Promise<void> {
-  await client?.stop().catch(() => undefined);
-  await server?.close().catch(() => undefined);
+  await endRun({ client, server });
   await display?.stop();
   if (home) rmSync(home, { recursive: true, force: true });
 }

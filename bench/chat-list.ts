@@ -9,7 +9,7 @@
 // moved to the top). `BENCH_PROFILE=file` keeps the page's CPU profile of our pushes. Prints one JSON line:
 // {"bench":"chat-list","first_paint_ms":…,"baseline_first_paint_ms":…,"push_move_p50_ms":…,"baseline_push_move_p50_ms":…,
 // "ratio":… (first paint, baseline / ours),"push_ratio":… (push move, baseline / ours)}
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ChatChannels } from '../base/channel-names.js';
@@ -20,7 +20,7 @@ import { startTestServer, type TestServer } from '../test-server/server.js';
 import { messageControlOf } from '../test-server/services/message/message-service.js';
 import { ClientDriver, until, type PageDriver } from '../tests/e2e/support/client-driver.js';
 import { percentile, round } from './support/bench-records.js';
-import { runBench } from './support/run-bench.js';
+import { endRun, runBench } from './support/run-bench.js';
 
 const TOTAL = Number(process.env.BENCH_TOTAL ?? 5000);
 const PUSHES = 15;
@@ -108,11 +108,7 @@ let server: TestServer | undefined;
 let client: ClientDriver | undefined;
 let home = '';
 
-async function cleanUp(): Promise<void> {
-  await client?.stop();
-  await server?.close();
-  if (home) rmSync(home, { recursive: true, force: true });
-}
+const cleanUp = (): Promise<void> => endRun({ client, server, home });
 
 /** A typed sign-in, until the main window shows. */
 async function signIn(c: ClientDriver): Promise<void> {

@@ -5,7 +5,7 @@
 // rows (one element each, the same height, the same size of box) is scrolled by the same wheel turns.
 // Prints one JSON line: {"bench":"list-scroll","p95_ms":…,"baseline_p95_ms":…,"ratio":…,"frames":…,
 // "baseline_frames":…,"max_ms":…} (ratio = baseline / ours).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startTestServer, type TestServer } from '../test-server/server.js';
@@ -14,7 +14,7 @@ import { ClientDriver, until, type PageDriver } from '../tests/e2e/support/clien
 import { bundleClientDriver } from '../tests/e2e/support/driver-bundle.js';
 import { percentile, round } from './support/bench-records.js';
 import { signInByTyping } from './support/client-sign-in.js';
-import { runBench } from './support/run-bench.js';
+import { endRun, runBench } from './support/run-bench.js';
 
 const TASKS = Number(process.env.BENCH_TASKS ?? 10_000);
 const TURNS = 240;
@@ -127,10 +127,6 @@ async function main(): Promise<void> {
   await cleanUp();
 }
 
-async function cleanUp(): Promise<void> {
-  await client?.stop().catch(() => undefined);
-  await server?.close().catch(() => undefined);
-  if (home) rmSync(home, { recursive: true, force: true });
-}
+const cleanUp = (): Promise<void> => endRun({ client, server, home });
 
 runBench(main, cleanUp);

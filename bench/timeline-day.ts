@@ -6,7 +6,7 @@
 // the same page, a plain button makes the same signed request through the page HTTP client's channel
 // and writes the rows as bare list items, timed the same way from its click. Prints one JSON line:
 // {"bench":"timeline-day","p50_ms":…,"baseline_p50_ms":…,"ratio":…,"runs":…} (ratio = baseline / ours).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { UcChannels } from '../base/channel-names.js';
@@ -17,7 +17,7 @@ import { ClientDriver, until, type PageDriver } from '../tests/e2e/support/clien
 import { bundleClientDriver } from '../tests/e2e/support/driver-bundle.js';
 import { percentile, round } from './support/bench-records.js';
 import { signInByTyping } from './support/client-sign-in.js';
-import { runBench } from './support/run-bench.js';
+import { endRun, runBench } from './support/run-bench.js';
 
 const DAYS = 30;
 const ONE_DAY = 120;
@@ -189,10 +189,6 @@ async function main(): Promise<void> {
   await cleanUp();
 }
 
-async function cleanUp(): Promise<void> {
-  await client?.stop().catch(() => undefined);
-  await server?.close().catch(() => undefined);
-  if (home) rmSync(home, { recursive: true, force: true });
-}
+const cleanUp = (): Promise<void> => endRun({ client, server, home });
 
 runBench(main, cleanUp);
