@@ -8,7 +8,7 @@ import { cryptoUtil } from '../foundation/crypto/crypto-util.js';
 import { maskText } from '../../base/common-utils.js';
 import { MessageType, ExternalPushKind, externalSchemaNameOf, messageSchemaNameOf } from '../../base/message-enums.js';
 import { WIRE_MAX_BYTES, base64ToBytes, decodeWire, lookupWireType } from './wire-schema.js';
-import { plainWireReaderOf, type WireLongForm } from './wire-reader.js';
+import { plainWireReaderOf, type PlainWireReader, type WireLongForm } from './wire-reader.js';
 import type { WireResult } from './wire-schema.js';
 import { messageContext, type MessageContext } from './message-context.js';
 import { messageHelpers } from './message-helpers.js';
@@ -277,18 +277,30 @@ const asDecimal: LongForm = (value) => (isWireLong(value) ? longDecimal(value) :
  * one-pass reader has a plan for the type, else through protobufjs's message objects and conversion.
  */
 export function decodeWireLongs(typeName: string, bytes: Buffer, form: WireLongForm): WireResult<Record<string, unknown>> {
-  const type = lookupWireType(typeName);
-  if (!type) return { result: false, code: 'UNKNOWN_TYPE', message: `no wire type ${typeName}` };
   if (bytes.byteLength > WIRE_MAX_BYTES) {
     return { result: false, code: 'TOO_LARGE', message: `input of ${bytes.byteLength} bytes` };
   }
-  const read = plainWireReaderOf(type, form);
-  if (!read) return decodeWireByProtobufjs(typeName, bytes, form);
+  const read = readerOf(typeName, form);
+  if (read === undefined) return { result: false, code: 'UNKNOWN_TYPE', message: `no wire type ${typeName}` };
+  if (read === null) return decodeWireByProtobufjs(typeName, bytes, form);
   try {
     return { result: true, data: read(bytes) };
   } catch (err) {
     return { result: false, code: 'DECODE_ERROR', message: errorText(err) };
   }
+}
+
+const readersByName: Record<WireLongForm, Map<string, PlainWireReader | null>> = { decimal: new Map(), bigint: new Map() };
+
+/** The one-pass reader of a type by name; null when it has no plan, undefined when there is no such type. */
+function readerOf(typeName: string, form: WireLongForm): PlainWireReader | null | undefined {
+  const known = readersByName[form].get(typeName);
+  if (known !== undefined) return known;
+  const type = lookupWireType(typeName);
+  if (!type) return undefined;
+  const read = plainWireReaderOf(type, form) ?? null;
+  readersByName[form].set(typeName, read);
+  return read;
 }
 
 /** As the one-pass reader, through protobufjs's message objects and a second pass over the 64-bit fields. */
