@@ -3,7 +3,8 @@
 // page key by key with no delay between keys and the button clicked; five runs, each with a new base
 // folder, against the local organisation server with the demo organisation. The sign-in page's ready
 // (its window shown) is a phase of each run. Prints one JSON line on stdout:
-// {"bench":"sign-in","median_ms":…,"to_sign_in_page_ms":…} (medians; the runs go to stderr).
+// {"bench":"sign-in","median_ms":…,"to_sign_in_page_ms":…,"ratio":…} (medians; ratio = the time to the sign-in page
+// over the whole sign-in, so higher is better; the runs and the life-cycle steps after the click go to stderr).
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,7 +21,11 @@ const RUN_MS = 60_000;
 interface Run {
   total: number;
   toSignInPage: number;
+  /** Life-cycle steps from the click, as "name +ms". */
+  steps: string;
 }
+
+const STATE_NAMES = new Map<number, string>(Object.entries(LifeCycleState).map(([name, value]) => [value, name]));
 
 async function once(script: string, serverUrl: string, home: string): Promise<Run> {
   const spawnedAt = Date.now();
@@ -32,10 +37,15 @@ async function once(script: string, serverUrl: string, home: string): Promise<Ru
     await login.typeKeys('zhangwei');
     await login.click('input[data-test=password]');
     await login.typeKeys('Demo@1234');
+    const clickedAt = Date.now();
     await login.click('[data-test=submit]');
     const times = await until(() => client.stateTimes(), (t) => t.some((s) => s.state === LifeCycleState.MAIN_READY_END), 'the main window ready', RUN_MS);
     const at = (list: typeof times, state: number): number => list.find((s) => s.state === state)!.at - spawnedAt;
-    return { total: at(times, LifeCycleState.MAIN_READY_END), toSignInPage: at(shown, LifeCycleState.SHOW_LOGIN_END) };
+    const steps = times
+      .filter((s) => s.at >= clickedAt)
+      .map((s) => `${STATE_NAMES.get(s.state) ?? s.state} +${s.at - clickedAt}`)
+      .join(', ');
+    return { total: at(times, LifeCycleState.MAIN_READY_END), toSignInPage: at(shown, LifeCycleState.SHOW_LOGIN_END), steps };
   } finally {
     await client.stop();
   }
@@ -50,7 +60,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       const run = await once(script, server.url, mkdtempSync(path.join(dir, 'home-')));
       runs.push(run);
-      process.stderr.write(`sign-in run ${i + 1}: ${run.total} ms to the ready main window, ${run.toSignInPage} ms to the sign-in page\n`);
+      process.stderr.write(`sign-in run ${i + 1}: ${run.total} ms to the ready main window, ${run.toSignInPage} ms to the sign-in page; after the click: ${run.steps}\n`);
     }
   } finally {
     await server.close();
@@ -58,8 +68,9 @@ async function main(): Promise<void> {
   }
   const total = median(runs.map((r) => r.total));
   const toPage = median(runs.map((r) => r.toSignInPage));
-  process.stderr.write(`sign-in: ${round(total / toPage, 2)} × the time to the sign-in page (goal ≤ 2.5)\n`);
-  process.stdout.write(`${JSON.stringify({ bench: 'sign-in', median_ms: round(total, 0), to_sign_in_page_ms: round(toPage, 0) })}\n`);
+  process.stdout.write(
+    `${JSON.stringify({ bench: 'sign-in', median_ms: round(total, 0), to_sign_in_page_ms: round(toPage, 0), ratio: round(toPage / total, 3) })}\n`,
+  );
 }
 
 runBench(main);

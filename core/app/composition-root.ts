@@ -197,6 +197,14 @@ export function composeCore(options: CoreRootOptions): CoreRoot {
       };
       sessionChannels.ready();
       console.info('app.sessionServices loaded');
+      // the sign-in's SM2 tables next, while the person types
+      setImmediate(() => {
+        try {
+          getNativeCrypto().prepareSignIn();
+        } catch (err) {
+          console.error('app.prepareSignIn failed', errorText(err));
+        }
+      });
       return wiring;
     } catch (err) {
       sessionChannels.fail(errorText(err));

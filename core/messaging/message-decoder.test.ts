@@ -103,10 +103,10 @@ describe('decodeMessageBody', () => {
     expect(Buffer.from(cryptoUtil.decryptSm4(sm4Encrypt(textBytes), KEY), 'base64')).toEqual(textBytes);
   });
 
-  it('decrypts SM4-CBC exactly as a fresh decipher does, for every length', () => {
+  it('decrypts SM4-CBC exactly as a fresh decipher does, and AES short and long, for every length', () => {
     const random = prng(7);
     const m = sm4Material(KEY);
-    for (let length = 0; length < 80; length++) {
+    for (let length = 0; length < 200; length++) {
       const plain = Buffer.from(Array.from({ length }, () => Math.floor(random() * 256)));
       const cipher = sm4Encrypt(plain);
       const reference = createDecipheriv('sm4-cbc', m.key, m.iv);

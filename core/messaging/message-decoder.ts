@@ -8,11 +8,13 @@ import { cryptoUtil } from '../foundation/crypto/crypto-util.js';
 import { maskText } from '../../base/common-utils.js';
 import { MessageType, ExternalPushKind, externalSchemaNameOf, messageSchemaNameOf } from '../../base/message-enums.js';
 import { WIRE_MAX_BYTES, base64ToBytes, decodeWire, lookupWireType } from './wire-schema.js';
+import { plainWireReaderOf, type PlainWireReader, type WireLongForm } from './wire-reader.js';
 import type { WireResult } from './wire-schema.js';
 import { messageContext, type MessageContext } from './message-context.js';
 import { messageHelpers } from './message-helpers.js';
 import { errorText } from '../../base/guards.js';
 import { Sm4Decryptor } from '../../platform/native-crypto/ciphers/sm4-block.js';
+import { Aes128Decryptor } from '../../platform/native-crypto/ciphers/aes-block.js';
 
 /** Why a body stayed undecoded; kept on the record as `__decodeError`. */
 export type UndecodableReason =
@@ -47,16 +49,19 @@ export type BodyDecodeResult =
 type CipherKind = 'aes' | 'sm4';
 
 /**
- * Block deciphers of the current content key, made once per key text. Both work on whole blocks without state
- * between calls (AES in ECB mode without padding; SM4 as our own block rounds, which cost less than a call into
- * OpenSSL for a message-sized body), so one instance serves every message: CBC chaining and PKCS#7 padding are
- * undone here.
+ * Block deciphers of the current content key, made once per key text. All work on whole blocks without state
+ * between calls (AES in ECB mode without padding, through OpenSSL for long bodies and our own rounds for short ones,
+ * where a call into OpenSSL costs more than the rounds; SM4 as our own rounds), so one instance serves every
+ * message: CBC chaining and PKCS#7 padding are undone here.
  */
 interface KeyMaterial {
   text: string;
-  aes?: Decipher;
+  aes?: { short: Aes128Decryptor; long: Decipher };
   sm4?: { blocks: Sm4Decryptor; iv: Buffer };
 }
+
+/** Up to this many bytes an AES body is opened by our own rounds. */
+const SHORT_AES_BODY = 128;
 
 let keyMaterial: KeyMaterial = { text: '' };
 
@@ -111,9 +116,10 @@ function blockDecipher(algorithm: string, key: Buffer): Decipher {
   return decipher;
 }
 
-/** Drops the key material (the SM4 round keys zero-filled). */
+/** Drops the key material (our own round keys zero-filled). */
 function dropKeyMaterial(): void {
   keyMaterial.sm4?.blocks.clear();
+  keyMaterial.aes?.short.clear();
   keyMaterial = { text: '' };
 }
 
@@ -125,12 +131,13 @@ function materialFor(keyText: string): KeyMaterial {
   return keyMaterial;
 }
 
-function aesDecipher(keyText: string): Decipher {
+function aesDecipher(keyText: string): { short: Aes128Decryptor; long: Decipher } {
   const material = materialFor(keyText);
   if (!material.aes) {
     const key = Buffer.from(keyText, 'utf8');
     if (key.length !== 16) throw new RangeError('content key does not give a 128-bit AES key');
-    material.aes = blockDecipher('aes-128-ecb', key);
+    material.aes = { short: new Aes128Decryptor(key), long: blockDecipher('aes-128-ecb', key) };
+    key.fill(0);
   }
   return material.aes;
 }
@@ -168,7 +175,13 @@ export function decryptBody(kind: CipherKind, cipherBytes: Uint8Array, keyText: 
   let plain: Buffer;
   try {
     if (kind === 'aes') {
-      plain = aesDecipher(keyText).update(cipherBytes);
+      const aes = aesDecipher(keyText);
+      if (cipherBytes.length > SHORT_AES_BODY) {
+        plain = aes.long.update(cipherBytes);
+      } else {
+        plain = Buffer.allocUnsafe(cipherBytes.length);
+        aes.short.decryptBlocks(cipherBytes, plain, cipherBytes.length / 16);
+      }
     } else {
       const { blocks, iv } = sm4Decipher(keyText);
       plain = Buffer.allocUnsafe(cipherBytes.length);
@@ -259,20 +272,44 @@ type LongForm = (value: unknown) => unknown;
 const asBigInt: LongForm = (value) => (isWireLong(value) ? longBigInt(value) : value);
 const asDecimal: LongForm = (value) => (isWireLong(value) ? longDecimal(value) : typeof value === 'bigint' ? value.toString() : value);
 
-/** As `decodeWire`, with 64-bit fields as BigInt. */
-function decodeWireBigInt(typeName: string, bytes: Buffer): WireResult<Record<string, unknown>> {
-  return decodeWireLongs(typeName, bytes, asBigInt);
-}
-
-function decodeWireLongs(typeName: string, bytes: Buffer, form: LongForm): WireResult<Record<string, unknown>> {
-  const type = lookupWireType(typeName);
-  if (!type) return { result: false, code: 'UNKNOWN_TYPE', message: `no wire type ${typeName}` };
+/**
+ * Decodes bytes as the named type into its plain record, 64-bit fields in the given form: in one pass where the
+ * one-pass reader has a plan for the type, else through protobufjs's message objects and conversion.
+ */
+export function decodeWireLongs(typeName: string, bytes: Buffer, form: WireLongForm): WireResult<Record<string, unknown>> {
   if (bytes.byteLength > WIRE_MAX_BYTES) {
     return { result: false, code: 'TOO_LARGE', message: `input of ${bytes.byteLength} bytes` };
   }
+  const read = readerOf(typeName, form);
+  if (read === undefined) return { result: false, code: 'UNKNOWN_TYPE', message: `no wire type ${typeName}` };
+  if (read === null) return decodeWireByProtobufjs(typeName, bytes, form);
+  try {
+    return { result: true, data: read(bytes) };
+  } catch (err) {
+    return { result: false, code: 'DECODE_ERROR', message: errorText(err) };
+  }
+}
+
+const readersByName: Record<WireLongForm, Map<string, PlainWireReader | null>> = { decimal: new Map(), bigint: new Map() };
+
+/** The one-pass reader of a type by name; null when it has no plan, undefined when there is no such type. */
+function readerOf(typeName: string, form: WireLongForm): PlainWireReader | null | undefined {
+  const known = readersByName[form].get(typeName);
+  if (known !== undefined) return known;
+  const type = lookupWireType(typeName);
+  if (!type) return undefined;
+  const read = plainWireReaderOf(type, form) ?? null;
+  readersByName[form].set(typeName, read);
+  return read;
+}
+
+/** As the one-pass reader, through protobufjs's message objects and a second pass over the 64-bit fields. */
+export function decodeWireByProtobufjs(typeName: string, bytes: Buffer, form: WireLongForm): WireResult<Record<string, unknown>> {
+  const type = lookupWireType(typeName);
+  if (!type) return { result: false, code: 'UNKNOWN_TYPE', message: `no wire type ${typeName}` };
   try {
     const data = type.toObject(type.decode(bytes), TO_PLAIN_LONGS);
-    convertLongs(data, type, 0, form);
+    convertLongs(data, type, 0, form === 'bigint' ? asBigInt : asDecimal);
     return { result: true, data };
   } catch (err) {
     return { result: false, code: 'DECODE_ERROR', message: errorText(err) };
@@ -394,7 +431,7 @@ export function decodeWireRecord<T = Record<string, unknown>>(typeName: string, 
   if (!type) return decodeWire<T>(typeName, input);
   const bytes = asBytes(input);
   if (!bytes) return { result: false, code: 'BAD_INPUT', message: 'input is not bytes' };
-  return decodeWireLongs(typeName, bytes, asDecimal) as WireResult<T>;
+  return decodeWireLongs(typeName, bytes, 'decimal') as WireResult<T>;
 }
 
 /** As `decodeWireRecord`, from base64 text. */
@@ -459,10 +496,7 @@ function decodeWith(
     }
   }
 
-  const decoded =
-    options?.longsAsBigInt === true
-      ? decodeWireBigInt(schemaName, plain)
-      : decodeWire<Record<string, unknown>>(schemaName, plain);
+  const decoded = decodeWireLongs(schemaName, plain, options?.longsAsBigInt === true ? 'bigint' : 'decimal');
   if (!decoded.result) {
     logFailure(steps.errorTag, `${decoded.code}: ${decoded.message}`, message);
     return { ok: false, reason: 'DECODE_FAILED', content: original };

@@ -3,15 +3,17 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
 import { MAIN_ROUTES } from '../common/window/main-routes.js';
 import ChatRouteView from './chat-route/chat-route-view.vue';
-import AppCenterView from './app-center/app-center-view.vue';
-import WebRouteView from './web-route/web-route-view.vue';
-import ContactsView from './contacts/contacts-view.vue';
-import UserCollectView from '../user-collect/views/user-collect-view.vue';
-import TimelineRouteView from './timeline-route/timeline-route-view.vue';
-import WeekPlanRouteView from './plan-routes/week-plan-route-view.vue';
-import MonthlyPlanRouteView from './plan-routes/monthly-plan-route-view.vue';
-import NotFoundView from './views/not-found-view.vue';
-import UiKitDemoRoute from './views/ui-kit-demo-route.vue';
+
+// The window opens on the chat route; the other views load when first visited.
+const AppCenterView = () => import('./app-center/app-center-view.vue');
+const WebRouteView = () => import('./web-route/web-route-view.vue');
+const ContactsView = () => import('./contacts/contacts-view.vue');
+const UserCollectView = () => import('../user-collect/views/user-collect-view.vue');
+const TimelineRouteView = () => import('./timeline-route/timeline-route-view.vue');
+const WeekPlanRouteView = () => import('./plan-routes/week-plan-route-view.vue');
+const MonthlyPlanRouteView = () => import('./plan-routes/monthly-plan-route-view.vue');
+const NotFoundView = () => import('./views/not-found-view.vue');
+const UiKitDemoRoute = () => import('./views/ui-kit-demo-route.vue');
 
 export function createMainRouter() {
   const routes: RouteRecordRaw[] = [

@@ -30,6 +30,9 @@ describe('sign-in secrets', () => {
 
   it('a password encrypted for the server key opens there, and the given bytes are left as they were', () => {
     const crypto = loadNativeCrypto();
+    // prepared ahead (any number of times) or not, the same encryption
+    crypto.prepareSignIn();
+    crypto.prepareSignIn();
     const server = cryptoPeer.createKeyPair();
     const field = Buffer.from(JSON.stringify({ value: 'p@ss 密码', nonce: 'n', action: '/a', field: 'password' }));
     const copy = Buffer.from(field);

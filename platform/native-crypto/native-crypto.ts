@@ -10,6 +10,7 @@ import type { SealPool } from './seal-pool.js';
 import { acquireStorageLockFile, type StorageLock } from './device/storage-lock.js';
 import {
   generateSm2KeyPair,
+  prepareSm2,
   requireSm2PublicKey,
   sm2Decrypt,
   sm2DecryptHex,
@@ -306,6 +307,11 @@ export class NativeCrypto {
   createLoginKey(): KeyPairHandle {
     const pair = generateSm2KeyPair();
     return { handle: this.keys.open('login', pair.privateKey, pair.publicKey), publicKey: pair.publicKey };
+  }
+
+  /** Builds the SM2 tables the sign-in uses, at a quiet moment before it (once per process). */
+  prepareSignIn(): void {
+    prepareSm2();
   }
 
   /** SM2 encryption for the server's one-time key: lower-case hex of 04 | C1 | C3 | C2. */

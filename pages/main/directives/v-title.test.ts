@@ -40,4 +40,21 @@ describe('v-title', () => {
     expect(state).toMatchObject({ visible: true, data: '' });
     w.unmount();
   });
+
+  it('makes its popover at the first text shown, once, and not for a hover that shows nothing', async () => {
+    let made = 0;
+    const { directive, state } = createTitleDirective(document, { beforeFirstShow: () => made++ });
+    const w = mount(defineComponent({ setup: () => () => h('div', [withDirectives(h('span', { id: 'e' }), [[directive, '']]), withDirectives(h('span', { id: 't' }), [[directive, '名字']])]) }), { attachTo: document.body });
+    w.get('#e').element.dispatchEvent(new MouseEvent('mouseenter'));
+    await ticks();
+    expect(made).toBe(0);
+    for (let i = 0; i < 2; i++) {
+      w.get('#t').element.dispatchEvent(new MouseEvent('mouseenter'));
+      await ticks();
+      expect(state.visible).toBe(true);
+      w.get('#t').element.dispatchEvent(new MouseEvent('mouseleave'));
+    }
+    expect(made).toBe(1);
+    w.unmount();
+  });
 });

@@ -10,11 +10,14 @@ interface TitleHost extends HTMLElement {
 export interface HoverTextOptions {
   /** an empty value shows an empty popover too (plan tasks); otherwise nothing shows */
   showEmpty?: boolean;
+  /** Called before the first text shows: the popover is made then, not at start. */
+  beforeFirstShow?: () => void;
 }
 
 export function createTitleDirective(doc: Document = document, options: HoverTextOptions = {}): { directive: Directive<TitleHost, unknown>; state: TitlePopoverState; hide(): void } {
   const state = reactive<TitlePopoverState>({ visible: false, reference: undefined, data: '' });
   let current: TitleHost | undefined;
+  let beforeFirstShow = options.beforeFirstShow;
 
   const hide = (): void => {
     if (current?.__title?.domVisible) {
@@ -32,6 +35,8 @@ export function createTitleDirective(doc: Document = document, options: HoverTex
     state.reference = el;
     state.data = typeof value === 'string' ? value : value ? String(value) : '';
     if (!value && !options.showEmpty) return;
+    beforeFirstShow?.();
+    beforeFirstShow = undefined;
     void nextTick(() => {
       if (current !== el || !el.__title) return;
       el.__title.domVisible = true;
@@ -72,13 +77,15 @@ export function createTitleDirective(doc: Document = document, options: HoverTex
 }
 
 function installHoverText(app: App, name: string, options: HoverTextOptions & { popperClass: string; width?: number }): void {
-  const { directive, state } = createTitleDirective(document, options);
+  // The popover's own small app is mounted at the first hover: most pages of a session never show one.
+  const mountPopover = (): void => {
+    createApp(TitlePopover, { state, popperClass: options.popperClass, width: options.width }).use(TkPopover).mount(document.createElement('div'));
+  };
+  const { directive, state } = createTitleDirective(document, { ...options, beforeFirstShow: mountPopover });
   app.directive(name, directive);
-  const host = document.createElement('div');
-  createApp(TitlePopover, { state, popperClass: options.popperClass, width: options.width }).use(TkPopover).mount(host);
 }
 
-/** Installs `v-title` with its popover mounted on a detached element (it lives as long as the page). */
+/** Installs `v-title`; its popover is mounted on a detached element at the first hover (it lives as long as the page). */
 export const titleDirectivePlugin = {
   install(app: App): void {
     installHoverText(app, 'title', { popperClass: 'custom-title-popover' });

@@ -41,6 +41,20 @@ export function requireSm2PublicKey(publicKey: unknown): string {
   return publicKey;
 }
 
+/** A public scalar: its product with the base point builds the base point's tables. */
+const WARM_UP_SCALAR = '2'.padStart(64, '0');
+let prepared = false;
+
+/**
+ * Builds the curve's tables for multiples of its base point (about 100 ms of CPU, once per process), which the
+ * first key pair, encryption, signature or check would otherwise build while someone waits for it.
+ */
+export function prepareSm2(): void {
+  if (prepared) return;
+  prepared = true;
+  sm2.getPublicKeyFromPrivateKey(WARM_UP_SCALAR);
+}
+
 /** 04 | C1 (64) | C3 (32) | C2 */
 export function sm2Encrypt(publicKey: string, plaintext: Uint8Array): Buffer {
   requireSm2PublicKey(publicKey);
