@@ -6,18 +6,16 @@
 // (`target-events.ts`) and each session's events (`session-events.ts`).
 import type Protocol from 'devtools-protocol';
 import { Disposables } from '../../../base/disposables.js';
-import type { Backend, NativeServices, NativeWindow } from '../api/backend.js';
-import type { BrowserWindow } from '../api/browser-window.js';
+import type { Backend, BackendPage, BackendWindow, NativeServices, NativeWindow } from '../api/backend.js';
 import { APP_ORIGIN, SYNC_PATH, fromPageUrl } from '../api/shell-urls.js';
 import { shellRuntime } from '../api/shell-runtime.js';
 import { preloadsIsolated, type Point } from '../api/types.js';
-import type { WebContents } from '../api/web-contents.js';
 import { powerMonitor } from '../desktop/power-monitor.js';
 import type { CdpConnection } from '../cdp/cdp-connection.js';
 import { BRIDGE_WORLD, buildShellWorldScript } from '../page/startup-script.js';
 import type { TransportConfig } from '../page/page-transport.js';
 import type { LaunchedBrowser } from './chromium-launcher.js';
-import { discardStart, endProfile, startChromium, startKey, switchFlags, type ChromiumStart } from './chromium-start.js';
+import { discardStart, endProfile, startChromium, startKey, switchFlags, takeEarlyStart, type ChromiumStart } from './chromium-start.js';
 import { MAX_BATCH, MAX_MESSAGES, type ChromiumContents } from './chromium-contents.js';
 import { ChromiumDesktop } from './chromium-desktop.js';
 import { ChromiumDownloads } from './chromium-downloads.js';
@@ -169,8 +167,7 @@ export class ChromiumBackend implements Backend, PopupHost {
   private takeOrStart(): ChromiumStart {
     const settings = shellRuntime.config.chromium;
     const switches = switchFlags(shellRuntime.switches());
-    const early = shellRuntime.prelaunched;
-    shellRuntime.prelaunched = null;
+    const early = takeEarlyStart();
     if (early) {
       const child = early.browser.process;
       const ended = child.exitCode !== null || child.signalCode !== null;
@@ -245,7 +242,7 @@ export class ChromiumBackend implements Backend, PopupHost {
 
   // ---- windows
 
-  createWindow(win: BrowserWindow, contents: WebContents): NativeWindow {
+  createWindow(win: BackendWindow, contents: BackendPage): NativeWindow {
     const w = new ChromiumWindow(this, win, contents);
     const adopt = this.adoptNext;
     this.adoptNext = null;
@@ -262,7 +259,7 @@ export class ChromiumBackend implements Backend, PopupHost {
     return w;
   }
 
-  private openPopup(win: BrowserWindow, w: ChromiumWindow): Promise<AttachedPopup> {
+  private openPopup(win: BackendWindow, w: ChromiumWindow): Promise<AttachedPopup> {
     // straight at the page's first address when the core asked for one already (no blank page
     // first); the new target waits for its set-up before it loads anything
     return this.popups.open(() => {

@@ -1,10 +1,9 @@
 // One page on Chromium: the top frame of a window's target, or the frame of an embedded view inside
 // its window's layer. Pushes and replies to it are batched per microtask into one evaluate.
 import { channelCodec } from '../../../base/channel-codec.js';
-import type { LoadFailure, NativeContents, PageDebuggerSession, PageDelivery } from '../api/backend.js';
+import type { BackendPage, LoadFailure, NativeContents, PageDebuggerSession, PageDelivery } from '../api/backend.js';
 import { APP_ORIGIN, fromPageUrl, toPageUrl } from '../api/shell-urls.js';
 import { hearsForeignOrigin, preloadsIsolated, type InputEvent, type LoadURLOptions, type PrintToPDFOptions, type Rectangle } from '../api/types.js';
-import type { WebContents } from '../api/web-contents.js';
 import { BatchSequencer } from './batch-sequencer.js';
 import type { ChromiumBackend } from './chromium-backend.js';
 import type { ChromiumWindow } from './chromium-window.js';
@@ -103,7 +102,7 @@ export class ChromiumContents implements NativeContents {
     private readonly backend: ChromiumBackend,
     readonly window: ChromiumWindow,
     readonly kind: 'window' | 'view',
-    readonly api: WebContents,
+    readonly api: BackendPage,
     /** The iframe name of a view ("" for a window's page). */
     readonly viewName: string,
   ) {

@@ -3,11 +3,9 @@
 // window off the screen where nothing minimises); a close the user asks for arrives as a beforeunload
 // dialog of the shell's own guard and becomes a cancellable "close".
 import type Protocol from 'devtools-protocol';
-import type { NativeWindow, ViewLayerEntry, WindowState } from '../api/backend.js';
-import type { BrowserWindow } from '../api/browser-window.js';
+import type { BackendPage, BackendWindow, NativeWindow, ViewLayerEntry, WindowState } from '../api/backend.js';
 import { APP_ORIGIN } from '../api/shell-urls.js';
 import { preloadsIsolated, transportOrigins, type Rectangle, type WebPreferences } from '../api/types.js';
-import type { WebContents } from '../api/web-contents.js';
 import { BRIDGE_WORLD, buildMainWorldScript, buildTransportScript, kindScriptOf, type FrameGuard } from '../page/startup-script.js';
 import type { ViewStyle } from '../page/shell-world.js';
 import type { ChromiumBackend } from './chromium-backend.js';
@@ -72,8 +70,8 @@ export class ChromiumWindow implements NativeWindow {
 
   constructor(
     private readonly backend: ChromiumBackend,
-    readonly win: BrowserWindow,
-    api: WebContents,
+    readonly win: BackendWindow,
+    api: BackendPage,
   ) {
     this.bounds = win.getBounds();
     this.contents = new ChromiumContents(backend, this, 'window', api, '');
@@ -352,7 +350,7 @@ export class ChromiumWindow implements NativeWindow {
 
   // ---- embedded views
 
-  createViewContents(api: WebContents): ChromiumContents {
+  createViewContents(api: BackendPage): ChromiumContents {
     const name = `tkview-${api.id}-${Math.random().toString(36).slice(2, 8)}`;
     const vc = new ChromiumContents(this.backend, this, 'view', api, name);
     const scriptKey = `view:${name}`;
