@@ -2,16 +2,15 @@
 // modules load; `app.whenReady()` then takes it over (or, when the settings or switches changed in
 // between, ends it and starts anew). Non-standard. Light on purpose: it loads none of the shell's API.
 import { shellRuntime, type ChromiumSettings } from './api/shell-runtime.js';
-import { startChromium, switchFlags } from './chromium/chromium-start.js';
+import { beginEarlyStart, earlyStart, switchFlags } from './chromium/chromium-start.js';
 
 /** Begins the browser's start with `settings` added to the shell's (they hold for the start proper
  * too); answers whether it did (not for the memory backend, nor twice). */
 export function prelaunchShell(settings: Partial<ChromiumSettings> = {}): boolean {
   shellRuntime.config = { ...shellRuntime.config, chromium: { ...shellRuntime.config.chromium, ...settings } };
-  if (shellRuntime.config.backend !== 'chromium' || shellRuntime.backend || shellRuntime.prelaunched) return false;
+  if (shellRuntime.config.backend !== 'chromium' || shellRuntime.backend || earlyStart()) return false;
   try {
-    shellRuntime.prelaunched = startChromium(shellRuntime.config.chromium, switchFlags(shellRuntime.switches()));
-    return true;
+    return beginEarlyStart(shellRuntime.config.chromium, switchFlags(shellRuntime.switches()));
   } catch {
     // the start proper tries again and reports why it cannot
     return false;

@@ -183,7 +183,7 @@ export function importCircles(root: string): ImportCircle[] {
  * Circles lying wholly in these folders are listed but do not fail the check: that code is being
  * taken apart. Empty the list once they are gone.
  */
-export const PENDING_FOLDERS: readonly string[] = ['platform/shell/'];
+export const PENDING_FOLDERS: readonly string[] = [];
 
 function main(): void {
   const root = path.resolve(process.argv[2] ?? fileURLToPath(new URL('../..', import.meta.url)));

@@ -9,6 +9,7 @@ import { BrowserWindow, app, clipboard, configureShell, createFolderHandler, ipc
 import { prelaunchShell } from '../../platform/shell/prelaunch.js';
 import { shellRuntime } from '../../platform/shell/api/shell-runtime.js';
 import type { ChromiumBackend } from '../../platform/shell/chromium/chromium-backend.js';
+import { earlyStart } from '../../platform/shell/chromium/chromium-start.js';
 
 const BRIDGE = '(transport) => { window.testBridge = transport; }';
 
@@ -42,12 +43,12 @@ describe('the shell start on Chromium', () => {
     configureShell({ backend: 'chromium', exitOnQuit: false });
     expect(prelaunchShell()).toBe(true);
     expect(prelaunchShell()).toBe(false);
-    const early = shellRuntime.prelaunched!;
+    const early = earlyStart()!;
     // the browser is up and has spoken before anyone listens
     await vi.waitFor(() => expect(existsSync(join(early.profileDir, 'Default'))).toBe(true));
     const backend = await start();
     expect(backend.browser?.process.pid).toBe(early.browser.process.pid);
-    expect(shellRuntime.prelaunched).toBeNull();
+    expect(earlyStart()).toBeNull();
     const hello = new Promise<unknown>((resolve) => ipcMain.once('e2e_prelaunch_hello', (_e, kind) => resolve(kind)));
     const win = new BrowserWindow({ show: false, webPreferences: { preloadScript: BRIDGE } });
     await win.loadURL('app://./index.html');
@@ -58,7 +59,7 @@ describe('the shell start on Chromium', () => {
     await resetShell();
     configureShell({ backend: 'chromium', exitOnQuit: false });
     expect(prelaunchShell()).toBe(true);
-    const early = shellRuntime.prelaunched!;
+    const early = earlyStart()!;
     const ended = new Promise<void>((resolve) => early.browser.process.once('exit', () => resolve()));
     app.commandLine.appendSwitch('force-device-scale-factor', '1');
     const backend = await start();
@@ -85,7 +86,7 @@ describe('the shell start on Chromium', () => {
     await resetShell();
     configureShell({ backend: 'memory' });
     expect(prelaunchShell()).toBe(false);
-    expect(shellRuntime.prelaunched).toBeNull();
+    expect(earlyStart()).toBeNull();
     configureShell({ backend: 'chromium' });
   });
 });

@@ -1,7 +1,19 @@
-// What an implementation of the shell (Chromium over CDP, or the in-memory fake) provides.
-import type { Display, InputEvent, LoadURLOptions, Point, PrintToPDFOptions, Rectangle } from './types.js';
-import type { BrowserWindow } from './browser-window.js';
-import type { WebContents } from './web-contents.js';
+// What an implementation of the shell (Chromium over CDP, or the in-memory fake) provides, and the
+// window and page it is given to report to (the shell's `BrowserWindow` and `WebContents`).
+import type { SyncAnswer } from './ipc-main.js';
+import type { PageRef, PageRules } from './shell-objects.js';
+import type {
+  Display,
+  HandlerDetails,
+  InputEvent,
+  LoadURLOptions,
+  Point,
+  PrintToPDFOptions,
+  Rectangle,
+  RenderProcessGoneDetails,
+  WebPreferences,
+  WindowOpenHandlerResponse,
+} from './types.js';
 
 /** A message from the core to a page: a push, or the answer to a request. */
 export type PageDelivery = ['e', string, unknown[], number] | ['r', number, 0 | 1, unknown];
@@ -55,7 +67,7 @@ export interface PageDebuggerSession {
 }
 
 export interface ViewLayerEntry {
-  contents: WebContents;
+  contents: BackendPage;
   bounds: Rectangle;
   visible: boolean;
   /** Stacking order among the window's views, bottom first. */
@@ -64,6 +76,47 @@ export interface ViewLayerEntry {
 }
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+/** A page as its backend reports to it: what the page did, what it sent, and the rules it asks. */
+export interface BackendPage extends PageRef {
+  readonly webPreferences: WebPreferences;
+  once(event: 'destroyed', listener: () => void): unknown;
+  emit(event: string, ...args: unknown[]): boolean;
+  loadURL(url: string, options?: LoadURLOptions): Promise<void>;
+  /** The handlers deciding the page's window.open calls and its own navigations. */
+  pageRules(): PageRules;
+  decideWindowOpen(details: HandlerDetails): WindowOpenHandlerResponse;
+  decideNavigation(url: string, isMainFrame: boolean, leavesAppOrigin: boolean): boolean;
+  receiveBatch(frameUrl: string, messages: PageMessage[], subFrame?: string): void;
+  receiveSync(frameUrl: string, channel: string, args: unknown[], subFrame?: string): SyncAnswer;
+  handleLoadStart(): void;
+  handleLoadStop(): void;
+  handleStartNavigation(url: string, isInPlace: boolean, isMainFrame: boolean): void;
+  handleNavigated(url: string, httpResponseCode?: number, httpStatusText?: string): void;
+  handleNavigatedInPage(url: string): void;
+  handleDomReady(): void;
+  handleFinishLoad(): void;
+  handleFailLoad(failure: LoadFailure, isMainFrame?: boolean): void;
+  handleTitle(title: string): void;
+  handleFavicons(favicons: string[]): void;
+  handleHistory(canGoBack: boolean, canGoForward: boolean): void;
+  handleDevTools(open: boolean): void;
+  handleProcessGone(details: RenderProcessGoneDetails): void;
+  handleRevived(): void;
+}
+
+/** A window as its backend reports to it: the user's close, moves and focus, its dialogs, its end. */
+export interface BackendWindow {
+  readonly id: number;
+  isDestroyed(): boolean;
+  getBounds(): Rectangle;
+  /** A close the user asked for; answers whether it may go ahead. */
+  handleUserClose(): boolean;
+  handleClosed(): void;
+  handleNativeBounds(bounds: Rectangle, state: WindowState, contentSize?: { width: number; height: number }): void;
+  handleDialog(delta: number): void;
+  setFocused(focused: boolean): void;
+}
 
 export interface NativeWindow {
   readonly contents: NativeContents;
@@ -76,7 +129,7 @@ export interface NativeWindow {
   setTitle(title: string): void;
   setBackgroundColor(color: string): void;
   /** Makes (or rebinds) the page of an embedded view inside this window. */
-  createViewContents(contents: WebContents): NativeContents;
+  createViewContents(contents: BackendPage): NativeContents;
   /** The full layer of embedded views of this window; the backend applies the difference. */
   setViews(entries: ViewLayerEntry[]): void;
   destroy(): void;
@@ -118,6 +171,6 @@ export interface Backend {
   readonly kind: 'chromium' | 'memory';
   start(): Promise<void>;
   stop(): Promise<void>;
-  createWindow(win: BrowserWindow, contents: WebContents): NativeWindow;
+  createWindow(win: BackendWindow, contents: BackendPage): NativeWindow;
   readonly services: NativeServices;
 }

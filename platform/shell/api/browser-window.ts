@@ -1,10 +1,11 @@
 // `BrowserWindow`: a top-level window with one page and a stack of embedded views.
-import type { NativeWindow, ViewLayerEntry, WindowState } from './backend.js';
+import type { BackendWindow, NativeWindow, ViewLayerEntry, WindowState } from './backend.js';
 import { screen } from '../desktop/screen.js';
 import { ShellEmitter, createEvent } from './shell-event.js';
+import type { HostWindow } from './shell-objects.js';
 import { shellRuntime } from './shell-runtime.js';
 import type { BrowserWindowConstructorOptions, LoadURLOptions, Rectangle, Size, WebPreferences } from './types.js';
-import { BrowserView, ContentView, type ViewCore } from './views.js';
+import { BrowserView, View, type ViewCore } from './views.js';
 import { WebContents } from './web-contents.js';
 
 const DEFAULT_WIDTH = 800;
@@ -18,7 +19,10 @@ function sameRect(a: Rectangle, b: Rectangle): boolean {
   return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }
 
-export class BrowserWindow extends ShellEmitter {
+/** Every window not yet closed, by id. */
+const windows = new Map<number, BrowserWindow>();
+
+export class BrowserWindow extends ShellEmitter implements BackendWindow, HostWindow {
   readonly id: number;
   readonly webContents: WebContents;
   readonly contentView: ContentView;
@@ -87,7 +91,7 @@ export class BrowserWindow extends ShellEmitter {
     this.webContents = new WebContents('window', webPreferences, null as never);
     this.webContents.hostWindow = this;
     this.contentView = new ContentView(this);
-    shellRuntime.windows.set(this.id, this);
+    windows.set(this.id, this);
     this.native = backend.createWindow(this, this.webContents);
     this.webContents.setNative(this.native.contents);
     this.webContents.once('did-finish-load', () => this.onFirstLoad());
@@ -114,23 +118,28 @@ export class BrowserWindow extends ShellEmitter {
   }
 
   static getAllWindows(): BrowserWindow[] {
-    return [...shellRuntime.windows.values()].filter((w) => !w.isDestroyed());
+    return [...windows.values()].filter((w) => !w.isDestroyed());
   }
 
   static fromId(id: number): BrowserWindow | null {
-    const w = shellRuntime.windows.get(id);
+    const w = windows.get(id);
     return w && !w.isDestroyed() ? w : null;
   }
 
   /** The window of a page: its own window, or for an embedded view the window that holds it. */
   static fromWebContents(contents: WebContents): BrowserWindow | null {
     const w = contents?.hostWindow;
-    return w && !w.isDestroyed() ? w : null;
+    return w ? BrowserWindow.fromId(w.id) : null;
   }
 
   static fromBrowserView(view: BrowserView): BrowserWindow | null {
     const w = view.core.home;
-    return w && !w.isDestroyed() ? w : null;
+    return w ? BrowserWindow.fromId(w.id) : null;
+  }
+
+  /** Forgets every window (`resetShell`). */
+  static forgetAll(): void {
+    windows.clear();
   }
 
   static getFocusedWindow(): BrowserWindow | null {
@@ -625,7 +634,7 @@ export class BrowserWindow extends ShellEmitter {
     }
     this.homed.clear();
     this.attached.length = 0;
-    shellRuntime.windows.delete(this.id);
+    windows.delete(this.id);
     this.emit('closed');
     this.webContents.handleDestroyed();
     this.removeAllListeners();
@@ -698,7 +707,7 @@ export class BrowserWindow extends ShellEmitter {
   private home(core: ViewCore): void {
     if (core.home === this) return;
     const previous = core.home;
-    if (previous && !previous.isDestroyed()) previous.release(core);
+    if (previous) BrowserWindow.fromId(previous.id)?.release(core);
     core.home = this;
     this.homed.add(core);
     core.webContents.hostWindow = this;
@@ -781,4 +790,19 @@ export class BrowserWindow extends ShellEmitter {
   }
 }
 
-shellRuntime.windowClass = BrowserWindow;
+/** A window's content view: the stack of its embedded views, bottom first. */
+export class ContentView {
+  constructor(private readonly win: BrowserWindow) {}
+
+  addChildView(view: View, index?: number): void {
+    this.win.attachView(view.core, index);
+  }
+
+  removeChildView(view: View): void {
+    this.win.detachView(view.core);
+  }
+
+  get children(): View[] {
+    return this.win.attachedViews().map((c) => c.owner as unknown).filter((o): o is View => o instanceof View);
+  }
+}

@@ -5,7 +5,7 @@ import { basename, dirname, extname, join } from 'node:path';
 import { protocol } from './protocol.js';
 import { ShellEmitter, createEvent } from './shell-event.js';
 import { shellRuntime } from './shell-runtime.js';
-import type { WebContents } from './web-contents.js';
+import type { PageRef } from './shell-objects.js';
 
 export type ResourceType = 'mainFrame' | 'subFrame' | 'stylesheet' | 'script' | 'image' | 'font' | 'object' | 'xhr' | 'ping' | 'cspReport' | 'media' | 'webSocket' | 'other';
 
@@ -22,7 +22,7 @@ export interface OnBeforeRequestDetails {
   referrer: string;
   timestamp: number;
   webContentsId?: number;
-  webContents?: WebContents;
+  webContents?: PageRef;
 }
 
 export interface OnBeforeSendHeadersDetails extends OnBeforeRequestDetails {
@@ -246,8 +246,8 @@ function freeName(dir: string, name: string): string {
   return candidate;
 }
 
-type PermissionHandler = (webContents: WebContents | null, permission: string, callback: (granted: boolean) => void, details: { requestingUrl: string; isMainFrame: boolean }) => void;
-type PermissionCheckHandler = (webContents: WebContents | null, permission: string, requestingOrigin: string, details: { requestingUrl: string }) => boolean;
+type PermissionHandler = (webContents: PageRef | null, permission: string, callback: (granted: boolean) => void, details: { requestingUrl: string; isMainFrame: boolean }) => void;
+type PermissionCheckHandler = (webContents: PageRef | null, permission: string, requestingOrigin: string, details: { requestingUrl: string }) => boolean;
 
 export class Session extends ShellEmitter {
   readonly webRequest = new WebRequest();
@@ -287,7 +287,7 @@ export class Session extends ShellEmitter {
   }
 
   /** @internal Whether the permission is granted to the page at `url`. */
-  async decidePermission(contents: WebContents | null, permission: string, url: string, isMainFrame: boolean): Promise<boolean> {
+  async decidePermission(contents: PageRef | null, permission: string, url: string, isMainFrame: boolean): Promise<boolean> {
     let origin: string;
     try {
       origin = new URL(url).origin;
@@ -344,7 +344,7 @@ export class Session extends ShellEmitter {
   }
 
   /** @internal A page started a download; a "will-download" listener may cancel it. */
-  handleDownloadBegin(guid: string, url: string, suggestedFilename: string, mimeType: string, contents: WebContents | null): DownloadItem {
+  handleDownloadBegin(guid: string, url: string, suggestedFilename: string, mimeType: string, contents: PageRef | null): DownloadItem {
     const item = new DownloadItem(guid, url, suggestedFilename, mimeType);
     this.downloads.set(guid, item);
     const event = createEvent();

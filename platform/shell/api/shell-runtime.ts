@@ -1,9 +1,5 @@
-// State shared by the shell's API objects: the chosen backend, the live windows and pages, ids.
-import type { ChromiumStart } from '../chromium/chromium-start.js';
+// State shared by the shell's API objects: the chosen backend, the focused window, ids.
 import type { Backend } from './backend.js';
-import type { BrowserWindow } from './browser-window.js';
-import type { BrowserWindowConstructorOptions } from './types.js';
-import type { WebContents } from './web-contents.js';
 
 export type BackendKind = 'chromium' | 'memory';
 
@@ -32,8 +28,6 @@ type BackendFactory = () => Backend;
 export class ShellRuntime {
   config: ShellConfig = { backend: (process.env.TOVRIK_SHELL_BACKEND as BackendKind) === 'memory' ? 'memory' : 'chromium', chromium: {} };
   backend: Backend | null = null;
-  readonly windows = new Map<number, BrowserWindow>();
-  readonly contents = new Map<number, WebContents>();
   private nextWindowId = 1;
   private nextContentsId = 1;
   focusedWindowId = 0;
@@ -41,12 +35,8 @@ export class ShellRuntime {
   debugBuild = false;
   /** The `app` object, for events raised from deep inside (set by app.ts). */
   app: { emit(event: string, ...args: unknown[]): boolean } | null = null;
-  /** The window class, for windows the backend makes itself (set by browser-window.ts). */
-  windowClass: (new (options?: BrowserWindowConstructorOptions) => BrowserWindow) | null = null;
   /** The default session object (set by session.ts). */
   session: unknown = null;
-  /** A start of the browser begun before the shell was loaded (`prelaunchShell`), for the backend. */
-  prelaunched: ChromiumStart | null = null;
 
   /** The switches of `app.commandLine.appendSwitch` so far. */
   switches(): Iterable<[string, string]> {

@@ -1,7 +1,7 @@
 // Embedded views laid over a window's content: `WebContentsView` (with `contentView.addChildView`) and
 // the older `BrowserView` (with `addBrowserView`). A view's page lives in a layer of its window that the
 // shell owns; a view taken off the window stays loaded, only hidden.
-import type { BrowserWindow } from './browser-window.js';
+import type { HostWindow } from './shell-objects.js';
 import { shellRuntime } from './shell-runtime.js';
 import type { Rectangle, WebPreferences } from './types.js';
 import { DeferredContents, WebContents } from './web-contents.js';
@@ -25,7 +25,7 @@ export class ViewCore {
   backgroundColor = '#00000000';
   autoResize: AutoResizeOptions = {};
   /** The window whose layer holds this view's page (kept while detached). */
-  home: BrowserWindow | null = null;
+  home: HostWindow | null = null;
   readonly deferred = new DeferredContents();
   readonly webContents: WebContents;
 
@@ -115,22 +115,5 @@ export class BrowserView {
   setBackgroundColor(color: string): void {
     this.core.backgroundColor = String(color);
     this.core.home?.syncViews();
-  }
-}
-
-/** A window's content view: the stack of its embedded views, bottom first. */
-export class ContentView {
-  constructor(private readonly win: BrowserWindow) {}
-
-  addChildView(view: View, index?: number): void {
-    this.win.attachView(view.core, index);
-  }
-
-  removeChildView(view: View): void {
-    this.win.detachView(view.core);
-  }
-
-  get children(): View[] {
-    return this.win.attachedViews().map((c) => c.owner as unknown).filter((o): o is View => o instanceof View);
   }
 }

@@ -1,8 +1,8 @@
 // `WebContents`: one page, the page of a window or of an embedded view.
 import { readFile, stat } from 'node:fs/promises';
 import { isAbsolute } from 'node:path';
-import type { LoadFailure, NativeContents, PageDelivery, PageMessage } from './backend.js';
-import type { BrowserWindow } from './browser-window.js';
+import type { BackendPage, LoadFailure, NativeContents, PageDelivery, PageMessage } from './backend.js';
+import type { HostWindow, PageRules } from './shell-objects.js';
 import type { Session } from './session.js';
 import { ipcMain, type SyncAnswer } from './ipc-main.js';
 import { NativeImage } from '../desktop/native-image.js';
@@ -168,7 +168,10 @@ function loadError(f: LoadFailure): Error {
   return Object.assign(new Error(`${name} (${f.errorCode}) loading '${f.url}'`), { code: name, errno: f.errorCode, url: f.url });
 }
 
-export class WebContents extends ShellEmitter {
+/** Every page not yet forgotten, by id. */
+const pages = new Map<number, WebContents>();
+
+export class WebContents extends ShellEmitter implements BackendPage {
   readonly id: number;
   private nativeContents: NativeContents;
   private currentUrl = '';
@@ -190,7 +193,7 @@ export class WebContents extends ShellEmitter {
   private navigationHandler: ((details: NavigationDetails) => NavigationHandlerResponse) | null = null;
   private pendingLoad: PendingLoad | null = null;
   /** The window whose page this is; for a view, the window that shows the view. */
-  hostWindow: BrowserWindow | null = null;
+  hostWindow: HostWindow | null = null;
   readonly navigationHistory = {
     canGoBack: (): boolean => this.canGoBack(),
     canGoForward: (): boolean => this.canGoForward(),
@@ -208,7 +211,7 @@ export class WebContents extends ShellEmitter {
     this.nativeContents = native;
     this.zoom = typeof webPreferences.zoomFactor === 'number' && webPreferences.zoomFactor > 0 ? webPreferences.zoomFactor : 1;
     this.throttling = webPreferences.backgroundThrottling !== false;
-    shellRuntime.contents.set(this.id, this);
+    pages.set(this.id, this);
   }
 
   /** @internal The backend's handle of the page. */
@@ -500,9 +503,15 @@ export class WebContents extends ShellEmitter {
 
   /** @internal A window this page opened starts with its opener's rules: its own window.open calls
    * and the navigations it starts are decided by the same handlers (until it is given its own). */
-  adoptRulesOf(opener: WebContents): void {
-    this.openHandler = opener.openHandler;
-    this.navigationHandler = opener.navigationHandler;
+  adoptRulesOf(opener: BackendPage): void {
+    const rules = opener.pageRules();
+    this.openHandler = rules.open;
+    this.navigationHandler = rules.navigation;
+  }
+
+  /** @internal */
+  pageRules(): PageRules {
+    return { open: this.openHandler, navigation: this.navigationHandler };
   }
 
   /** @internal Whether a window.open of this page may go ahead; denied without a handler. */
@@ -603,7 +612,7 @@ export class WebContents extends ShellEmitter {
             break;
           }
           case 't': {
-            const target = shellRuntime.contents.get(m[1] as number);
+            const target = pages.get(m[1] as number);
             if (target && !target.isDestroyed() && typeof m[2] === 'string' && Array.isArray(m[3])) target.nativeContents.deliver(['e', m[2], m[3], this.id]);
             break;
           }
@@ -726,7 +735,7 @@ export class WebContents extends ShellEmitter {
     this.destroyedFlag = true;
     this.loading = false;
     this.abortPendingLoad();
-    shellRuntime.contents.delete(this.id);
+    pages.delete(this.id);
     this.emit('destroyed');
     this.removeAllListeners();
   }
@@ -746,14 +755,22 @@ export class WebContents extends ShellEmitter {
 /** `webContents` module functions. */
 export const webContents = {
   getAllWebContents(): WebContents[] {
-    return [...shellRuntime.contents.values()].filter((c) => !c.isDestroyed());
+    return [...pages.values()].filter((c) => !c.isDestroyed());
   },
   fromId(id: number): WebContents | undefined {
-    const c = shellRuntime.contents.get(id);
+    const c = pages.get(id);
     return c && !c.isDestroyed() ? c : undefined;
   },
   getFocusedWebContents(): WebContents | null {
-    const win = shellRuntime.focusedWindowId ? shellRuntime.windows.get(shellRuntime.focusedWindowId) : undefined;
-    return win && !win.isDestroyed() ? win.webContents : null;
+    const focused = shellRuntime.focusedWindowId;
+    if (!focused) return null;
+    for (const c of pages.values()) if (c.kind === 'window' && c.hostWindow?.id === focused) return c.hostWindow.isDestroyed() ? null : c;
+    return null;
   },
 };
+
+/** Forgets every page (`resetShell`). */
+export function forgetAllPages(): void {
+  for (const c of [...pages.values()]) c.handleDestroyed();
+  pages.clear();
+}

@@ -1,9 +1,8 @@
 // A window a page asks for (window.open, a link with a target, a link opened into a new tab or window):
 // its opener's window-open rules decide, and an allowed one starts with its opener's rules.
-import type { BrowserWindow } from './browser-window.js';
-import { shellRuntime } from './shell-runtime.js';
+import type { BackendPage } from './backend.js';
+import { BrowserWindow } from './browser-window.js';
 import type { HandlerDetails } from './types.js';
-import type { WebContents } from './web-contents.js';
 
 export interface OpenSteps {
   /** runs once the window is allowed, before it is made */
@@ -13,15 +12,14 @@ export interface OpenSteps {
 }
 
 /** The window the opener's rules allow for `details`, announced with "did-create-window"; null when denied. */
-export function openWindowFor(opener: WebContents, details: HandlerDetails, steps: OpenSteps = {}): BrowserWindow | null {
+export function openWindowFor(opener: BackendPage, details: HandlerDetails, steps: OpenSteps = {}): BrowserWindow | null {
   const decision = opener.decideWindowOpen(details);
-  const Ctor = shellRuntime.windowClass;
-  if (decision.action !== 'allow' || !Ctor) {
+  if (decision.action !== 'allow') {
     console.info('shell.window.open denied', { disposition: details.disposition });
     return null;
   }
   steps.allowed?.();
-  const win = new Ctor({ ...(decision.overrideBrowserWindowOptions ?? {}) });
+  const win = new BrowserWindow({ ...(decision.overrideBrowserWindowOptions ?? {}) });
   win.webContents.adoptRulesOf(opener);
   steps.made?.(win);
   opener.emit('did-create-window', win, details);

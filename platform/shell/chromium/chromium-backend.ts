@@ -6,19 +6,18 @@
 // (`target-events.ts`) and each session's events (`session-events.ts`).
 import type Protocol from 'devtools-protocol';
 import { Disposables } from '../../../base/disposables.js';
-import type { Backend, NativeServices, NativeWindow } from '../api/backend.js';
-import type { BrowserWindow } from '../api/browser-window.js';
+import type { Backend, BackendPage, BackendWindow, NativeServices, NativeWindow } from '../api/backend.js';
 import { APP_ORIGIN, SYNC_PATH, fromPageUrl } from '../api/shell-urls.js';
 import { shellRuntime } from '../api/shell-runtime.js';
 import { preloadsIsolated, type Point } from '../api/types.js';
-import type { WebContents } from '../api/web-contents.js';
 import { powerMonitor } from '../desktop/power-monitor.js';
 import type { CdpConnection } from '../cdp/cdp-connection.js';
 import { BRIDGE_WORLD, buildShellWorldScript } from '../page/startup-script.js';
 import type { TransportConfig } from '../page/page-transport.js';
 import type { LaunchedBrowser } from './chromium-launcher.js';
-import { discardStart, endProfile, startChromium, startKey, switchFlags, type ChromiumStart } from './chromium-start.js';
-import { MAX_BATCH, MAX_MESSAGES, type ChromiumContents } from './chromium-contents.js';
+import { discardStart, endProfile, startChromium, startKey, switchFlags, takeEarlyStart, type ChromiumStart } from './chromium-start.js';
+import type { AdoptedTarget, BrowserState, ContextRecord, PagePart, SessionPart, WindowPart } from './browser-parts.js';
+import { MAX_BATCH, MAX_MESSAGES } from './chromium-contents.js';
 import { ChromiumDesktop } from './chromium-desktop.js';
 import { ChromiumDownloads } from './chromium-downloads.js';
 import { ChromiumWindow } from './chromium-window.js';
@@ -31,7 +30,7 @@ import { shellPageHtml } from './shell-page.js';
 import { ShellWindow } from './shell-window.js';
 import { SHELL_WORLD, receiveBatch } from './session-events.js';
 import { wireTargets } from './target-events.js';
-import { TargetSession, type ContextRecord } from './target-session.js';
+import { TargetSession } from './target-session.js';
 
 const LAYER_TAG = 'tovrik-view-layer';
 /** A resumed machine: the core's clock jumped by more than this between two checks. */
@@ -42,7 +41,7 @@ function random(): string {
   return Math.random().toString(36).slice(2, 10);
 }
 
-export class ChromiumBackend implements Backend, PopupHost {
+export class ChromiumBackend implements Backend, PopupHost, BrowserState {
   readonly kind = 'chromium' as const;
   browser: LaunchedBrowser | null = null;
   connection!: CdpConnection;
@@ -56,9 +55,9 @@ export class ChromiumBackend implements Backend, PopupHost {
   readonly bridgeKey = `${random()}${random()}`;
   readonly shellWorldName = SHELL_WORLD;
   readonly shellWorldScript: string;
-  readonly sessions = new Map<string, TargetSession>();
+  readonly sessions = new Map<string, SessionPart>();
   /** Frame id → the page (window or view) whose root frame it is. */
-  readonly frameOwners = new Map<string, ChromiumContents>();
+  readonly frameOwners = new Map<string, PagePart>();
   readonly frameUrls = new Map<string, string>();
   /** Frame id → the origin of the document the browser last committed in it ('' when opaque or unknown). */
   readonly frameOrigins = new Map<string, string>();
@@ -67,7 +66,7 @@ export class ChromiumBackend implements Backend, PopupHost {
   readonly shellContexts = new Map<string, ContextRecord>();
   /** Frame id → the context of its start-up script's own world (pages with `isolatedPreload`). */
   readonly bridgeContexts = new Map<string, ContextRecord>();
-  readonly devtoolsOwners = new Map<string, ChromiumContents>();
+  readonly devtoolsOwners = new Map<string, PagePart>();
   /** The windows by their target id. */
   readonly windows = new Map<string, ChromiumWindow>();
   readonly contextWaiters = new Map<string, Array<(c: ContextRecord | null) => void>>();
@@ -76,7 +75,7 @@ export class ChromiumBackend implements Backend, PopupHost {
   /** Waits for the first window of the browser, the shell's. */
   private shellWaiter: ((p: Protocol.Target.AttachedToTargetEvent) => void) | null = null;
   /** The target of a window a page opened, for the window made for it next. */
-  adoptNext: { sessionId: string; targetInfo: Protocol.Target.TargetInfo; url: string } | null = null;
+  adoptNext: AdoptedTarget | null = null;
   private downloads: ChromiumDownloads | null = null;
   private ua = '';
   readonly permissions = new ChromiumPermissions(() => this.connection);
@@ -169,8 +168,7 @@ export class ChromiumBackend implements Backend, PopupHost {
   private takeOrStart(): ChromiumStart {
     const settings = shellRuntime.config.chromium;
     const switches = switchFlags(shellRuntime.switches());
-    const early = shellRuntime.prelaunched;
-    shellRuntime.prelaunched = null;
+    const early = takeEarlyStart();
     if (early) {
       const child = early.browser.process;
       const ended = child.exitCode !== null || child.signalCode !== null;
@@ -179,6 +177,10 @@ export class ChromiumBackend implements Backend, PopupHost {
       discardStart(early);
     }
     return startChromium(settings, switches);
+  }
+
+  get shellTargetId(): string {
+    return this.shellWindow.targetId;
   }
 
   /** The browser's first page target is the shell window's: answers whether this was it. */
@@ -245,7 +247,7 @@ export class ChromiumBackend implements Backend, PopupHost {
 
   // ---- windows
 
-  createWindow(win: BrowserWindow, contents: WebContents): NativeWindow {
+  createWindow(win: BackendWindow, contents: BackendPage): NativeWindow {
     const w = new ChromiumWindow(this, win, contents);
     const adopt = this.adoptNext;
     this.adoptNext = null;
@@ -262,7 +264,7 @@ export class ChromiumBackend implements Backend, PopupHost {
     return w;
   }
 
-  private openPopup(win: BrowserWindow, w: ChromiumWindow): Promise<AttachedPopup> {
+  private openPopup(win: BackendWindow, w: ChromiumWindow): Promise<AttachedPopup> {
     // straight at the page's first address when the core asked for one already (no blank page
     // first); the new target waits for its set-up before it loads anything
     return this.popups.open(() => {
@@ -296,7 +298,7 @@ export class ChromiumBackend implements Backend, PopupHost {
   }
 
   /** The set-up of one target, sent together; the target runs only after all of it. */
-  async setUpTarget(ts: TargetSession, w: ChromiumWindow): Promise<void> {
+  async setUpTarget(ts: SessionPart, w: WindowPart): Promise<void> {
     const s = ts.cdp;
     // a window or out-of-process frame of a page whose start-up script has a world of its own holds only
     // frames of such pages (an own page beside it lies in a process of its own), whose own worlds are
@@ -321,19 +323,19 @@ export class ChromiumBackend implements Backend, PopupHost {
     await Promise.all(steps);
   }
 
-  forgetWindow(w: ChromiumWindow): void {
+  forgetWindow(w: WindowPart): void {
     this.windows.delete(w.targetId);
     for (const [frameId, c] of [...this.frameOwners]) if (c.window === w) this.frameOwners.delete(frameId);
   }
 
   /** The page a session's frames belong to: the window's for its page target, else the owner of the target's frame. */
-  ownerOfSession(ts: TargetSession): ChromiumContents | undefined {
+  ownerOfSession(ts: SessionPart): PagePart | undefined {
     if (ts.kind === 'page') return ts.window?.contents;
     return ts.kind === 'frame' ? this.ownerOfFrame(ts.targetId) : undefined;
   }
 
   /** The page (window or view) a frame belongs to: its own, or the nearest root frame above it. */
-  ownerOfFrame(frameId: string): ChromiumContents | undefined {
+  ownerOfFrame(frameId: string): PagePart | undefined {
     let f: string | undefined = frameId;
     for (let i = 0; f && i < 32; i++) {
       const c = this.frameOwners.get(f);
@@ -347,13 +349,13 @@ export class ChromiumBackend implements Backend, PopupHost {
    * The page a frame's calls belong to when its start-up script runs in a world of its own: the page
    * whose frame it is, or the one it lies inside; none for any other page.
    */
-  isolatedOwnerOf(frameId: string): ChromiumContents | undefined {
+  isolatedOwnerOf(frameId: string): PagePart | undefined {
     const owner = this.ownerOfFrame(frameId);
     return owner && preloadsIsolated(owner.api.webPreferences) ? owner : undefined;
   }
 
   /** The session that holds a frame: its own out-of-process session, or the window's page session. */
-  sessionForFrame(frameId: string, w: ChromiumWindow): TargetSession | null {
+  sessionForFrame(frameId: string, w: WindowPart): SessionPart | null {
     for (const ts of w.sessions) if (ts.targetId === frameId) return ts;
     const ctx = this.mainContexts.get(frameId);
     if (ctx) return ctx.session;
@@ -392,7 +394,7 @@ export class ChromiumBackend implements Backend, PopupHost {
   }
 
   /** Decodes one batch of a page (see `session-events.ts`). */
-  receiveBatch(contents: ChromiumContents, frameId: string, payload: string, sync: ((answer: unknown, refused?: string) => void) | null): boolean {
+  receiveBatch(contents: PagePart, frameId: string, payload: string, sync: ((answer: unknown, refused?: string) => void) | null): boolean {
     return receiveBatch(this, contents, frameId, payload, sync);
   }
 
@@ -425,7 +427,7 @@ export class ChromiumBackend implements Backend, PopupHost {
     return shellPageHtml(this.shellBindingName);
   }
 
-  isShellSession(ts: TargetSession): boolean {
+  isShellSession(ts: SessionPart): boolean {
     return ts === this.shellWindow.session;
   }
 }

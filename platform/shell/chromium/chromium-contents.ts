@@ -1,16 +1,13 @@
 // One page on Chromium: the top frame of a window's target, or the frame of an embedded view inside
 // its window's layer. Pushes and replies to it are batched per microtask into one evaluate.
 import { channelCodec } from '../../../base/channel-codec.js';
-import type { LoadFailure, NativeContents, PageDebuggerSession, PageDelivery } from '../api/backend.js';
+import type { BackendPage, LoadFailure, NativeContents, PageDebuggerSession, PageDelivery } from '../api/backend.js';
 import { APP_ORIGIN, fromPageUrl, toPageUrl } from '../api/shell-urls.js';
 import { hearsForeignOrigin, preloadsIsolated, type InputEvent, type LoadURLOptions, type PrintToPDFOptions, type Rectangle } from '../api/types.js';
-import type { WebContents } from '../api/web-contents.js';
 import { BatchSequencer } from './batch-sequencer.js';
-import type { ChromiumBackend } from './chromium-backend.js';
-import type { ChromiumWindow } from './chromium-window.js';
+import type { BrowserState, ContextRecord, CrashReason, PagePart, PendingPost, WindowPart } from './browser-parts.js';
 import { armFileDrag } from './file-drag.js';
 import { netError } from './net-errors.js';
-import type { ContextRecord } from './target-session.js';
 
 export const MAX_BATCH = 16 * 1024;
 /** Messages per batch: a burst goes out as several batches that the browser carries side by side. */
@@ -71,14 +68,14 @@ const PAPER_INCHES: Readonly<Record<string, { width: number; height: number }>> 
   Tabloid: { width: 11, height: 17 },
 };
 
-export class ChromiumContents implements NativeContents {
+export class ChromiumContents implements NativeContents, PagePart {
   /** Chromium's frame id of this page's frame ("" until known, or while a view's frame is re-made). */
   frameId = '';
   /** Page-form URL of a navigation the core started and that has not committed yet. */
   coreNavigation: string | null = null;
   /** When the page last asked for a navigation itself (ms). */
   rendererNavigationAt = 0;
-  pendingPost: { url: string; body: string; headers: Record<string, string> } | null = null;
+  pendingPost: PendingPost | null = null;
   pendingHeaders: Record<string, string> | null = null;
   crashed = false;
   /** The last URL this page showed (page form), for re-making a view's frame. */
@@ -100,10 +97,10 @@ export class ChromiumContents implements NativeContents {
   private devtoolsTarget: string | null = null;
 
   constructor(
-    private readonly backend: ChromiumBackend,
-    readonly window: ChromiumWindow,
+    private readonly backend: BrowserState,
+    readonly window: WindowPart,
     readonly kind: 'window' | 'view',
-    readonly api: WebContents,
+    readonly api: BackendPage,
     /** The iframe name of a view ("" for a window's page). */
     readonly viewName: string,
   ) {
@@ -633,7 +630,7 @@ export class ChromiumContents implements NativeContents {
     if (Array.isArray(list) && list.length > 0) this.api.handleFavicons(list.map((u) => fromPageUrl(String(u))));
   }
 
-  onCrashed(reason: 'crashed' | 'killed' | 'oom' | 'abnormal-exit', exitCode: number): void {
+  onCrashed(reason: CrashReason, exitCode: number): void {
     if (this.crashed) return;
     this.crashed = true;
     this.outbox = new Map();

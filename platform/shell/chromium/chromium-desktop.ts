@@ -10,7 +10,7 @@ import { powerMonitor } from '../desktop/power-monitor.js';
 import type { ChromiumPermissions } from './chromium-permissions.js';
 import { DisplayList, type ScreenRecord } from './display-list.js';
 import { requestPatterns } from './request-router.js';
-import type { TargetSession } from './target-session.js';
+import type { SessionPart } from './browser-parts.js';
 
 /** Idle time counts from this long before the idle detector said so. */
 const IDLE_THRESHOLD_MS = 60_000;
@@ -20,7 +20,7 @@ const CLIPBOARD_REFRESH_MS = 1000;
 /** The backend, as far as its services reach it. */
 export interface DesktopHost {
   connection(): CdpConnection;
-  readonly sessions: ReadonlyMap<string, TargetSession>;
+  readonly sessions: ReadonlyMap<string, SessionPart>;
   readonly permissions: ChromiumPermissions;
   /** origins pages showed since the start */
   readonly seenOrigins: ReadonlySet<string>;
@@ -30,7 +30,7 @@ export interface DesktopHost {
   /** the shell page is up (its load is not hurried) */
   shellPageLoaded(): Promise<void>;
   /** the shell window's session, once it is there */
-  shellSession(): TargetSession | null;
+  shellSession(): SessionPart | null;
   cancelDownload(guid: string): void;
   /** whether the browser's drags reach other programs */
   fileDrag(): boolean;

@@ -5,14 +5,14 @@ import type Protocol from 'devtools-protocol';
 import type { Disposables } from '../../../base/disposables.js';
 import { defaultSession } from '../api/session.js';
 import { fromPageUrl } from '../api/shell-urls.js';
-import type { WebContents } from '../api/web-contents.js';
+import type { BackendPage } from '../api/backend.js';
 import type { CdpConnection } from '../cdp/cdp-connection.js';
 
 export class ChromiumDownloads {
   constructor(
     private readonly connection: () => CdpConnection,
     /** the page a download's frame belongs to */
-    private readonly pageOfFrame: (frameId: string) => WebContents | null,
+    private readonly pageOfFrame: (frameId: string) => BackendPage | null,
     /** the browser's own folder of the downloads */
     private readonly folder: string,
   ) {}

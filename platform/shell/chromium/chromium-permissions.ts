@@ -4,7 +4,7 @@
 import { defaultSession } from '../api/session.js';
 import { fromPageUrl, schemeOrigin, shellSchemes } from '../api/shell-urls.js';
 import type { CdpConnection } from '../cdp/cdp-connection.js';
-import type { ChromiumContents } from './chromium-contents.js';
+import type { PagePart } from './browser-parts.js';
 
 /** Electron's permission names and Chromium's for them. */
 const PERMISSIONS: Array<{ electron: string; names: string[] }> = [
@@ -27,7 +27,7 @@ export class ChromiumPermissions {
   private handler = false;
   private readonly asked = new Set<string>();
   /** The pages holding each grant, by origin and permission. */
-  private readonly holders = new Map<string, Set<ChromiumContents>>();
+  private readonly holders = new Map<string, Set<PagePart>>();
 
   constructor(private readonly connection: () => CdpConnection) {}
 
@@ -56,7 +56,7 @@ export class ChromiumPermissions {
   }
 
   /** The page gave up its grant (gone, or now another page): the origin loses it with the last holder. */
-  private release(key: string, c: ChromiumContents, names: string[], origin: string): void {
+  private release(key: string, c: PagePart, names: string[], origin: string): void {
     const holders = this.holders.get(key);
     if (!holders?.delete(c) || holders.size > 0) return;
     this.holders.delete(key);
@@ -64,7 +64,7 @@ export class ChromiumPermissions {
   }
 
   /** A page showed an address: the handler decides, once per page and address. */
-  async shown(c: ChromiumContents, url: string, origin: string): Promise<void> {
+  async shown(c: PagePart, url: string, origin: string): Promise<void> {
     const address = url.split(/[?#]/)[0];
     const asked = `${c.api.id} ${address}`;
     if (!this.handler || this.asked.has(asked)) return;
@@ -76,7 +76,7 @@ export class ChromiumPermissions {
         this.release(key, c, p.names, origin);
         continue;
       }
-      const holders = this.holders.get(key) ?? new Set<ChromiumContents>();
+      const holders = this.holders.get(key) ?? new Set<PagePart>();
       this.holders.set(key, holders);
       if (!holders.has(c)) {
         holders.add(c);

@@ -103,6 +103,28 @@ export function startChromium(settings: ChromiumSettings, switches: readonly str
   return { browser, headed, profileDir, ownProfile, downloadDir, key: startKey(settings, switches), first, exitHook };
 }
 
+/** The start `prelaunchShell` began before the shell was loaded, until the backend takes it over. */
+let early: ChromiumStart | null = null;
+
+/** The early start, while nobody took it over. */
+export function earlyStart(): ChromiumStart | null {
+  return early;
+}
+
+/** Begins the early start (once: false when one is underway). */
+export function beginEarlyStart(settings: ChromiumSettings, switches: readonly string[]): boolean {
+  if (early) return false;
+  early = startChromium(settings, switches);
+  return true;
+}
+
+/** The early start for the backend, which owns it from now on. */
+export function takeEarlyStart(): ChromiumStart | null {
+  const taken = early;
+  early = null;
+  return taken;
+}
+
 /** A profile no browser of this process uses any more: a temporary one is removed, a kept one released. */
 export function endProfile(profileDir: string, ownProfile: boolean): void {
   if (ownProfile) rmSync(profileDir, { recursive: true, force: true });

@@ -3,15 +3,12 @@
 // window off the screen where nothing minimises); a close the user asks for arrives as a beforeunload
 // dialog of the shell's own guard and becomes a cancellable "close".
 import type Protocol from 'devtools-protocol';
-import type { NativeWindow, ViewLayerEntry, WindowState } from '../api/backend.js';
-import type { BrowserWindow } from '../api/browser-window.js';
+import type { BackendPage, BackendWindow, NativeWindow, ViewLayerEntry, WindowState } from '../api/backend.js';
 import { APP_ORIGIN } from '../api/shell-urls.js';
 import { preloadsIsolated, transportOrigins, type Rectangle, type WebPreferences } from '../api/types.js';
-import type { WebContents } from '../api/web-contents.js';
 import { BRIDGE_WORLD, buildMainWorldScript, buildTransportScript, kindScriptOf, type FrameGuard } from '../page/startup-script.js';
 import type { ViewStyle } from '../page/shell-world.js';
-import type { ChromiumBackend } from './chromium-backend.js';
-import type { TargetSession } from './target-session.js';
+import type { BrowserState, PagePart, SessionPart, StartupScript, WindowPart } from './browser-parts.js';
 import { ChromiumContents } from './chromium-contents.js';
 
 interface ViewSlot {
@@ -23,13 +20,6 @@ interface ViewSlot {
   scriptKey: string;
   /** every start-up script key of the view */
   scriptKeys: string[];
-}
-
-/** A start-up script of the window's targets; with an owner, only of the targets whose frames are that page's. */
-interface StartupScript {
-  source: string;
-  world?: string;
-  owner?: ChromiumContents;
 }
 
 function cssColor(color: string): string {
@@ -51,15 +41,15 @@ function rgba(color: string): Protocol.DOM.RGBA | null {
   return null;
 }
 
-export class ChromiumWindow implements NativeWindow {
+export class ChromiumWindow implements NativeWindow, WindowPart {
   readonly contents: ChromiumContents;
   targetId = '';
   windowId = 0;
-  pageSession: TargetSession | null = null;
-  readonly sessions = new Set<TargetSession>();
+  pageSession: SessionPart | null = null;
+  readonly sessions = new Set<SessionPart>();
   /** Start-up scripts of this window's targets, by key. */
   readonly scripts = new Map<string, StartupScript>();
-  private readonly slots = new Map<ChromiumContents, ViewSlot>();
+  private readonly slots = new Map<PagePart, ViewSlot>();
   private ops: Promise<unknown> = Promise.resolve();
   private bounds: Rectangle;
   private state: WindowState = 'normal';
@@ -71,9 +61,9 @@ export class ChromiumWindow implements NativeWindow {
   private dialogOpen = false;
 
   constructor(
-    private readonly backend: ChromiumBackend,
-    readonly win: BrowserWindow,
-    api: WebContents,
+    private readonly backend: BrowserState,
+    readonly win: BackendWindow,
+    api: BackendPage,
   ) {
     this.bounds = win.getBounds();
     this.contents = new ChromiumContents(backend, this, 'window', api, '');
@@ -93,7 +83,7 @@ export class ChromiumWindow implements NativeWindow {
   }
 
   /** The target is attached and set up. */
-  opened(targetId: string, session: TargetSession, windowId: number): void {
+  opened(targetId: string, session: SessionPart, windowId: number): void {
     this.targetId = targetId;
     this.pageSession = session;
     this.windowId = windowId;
@@ -102,11 +92,11 @@ export class ChromiumWindow implements NativeWindow {
     this.rebuildViews();
   }
 
-  attachSession(ts: TargetSession): void {
+  attachSession(ts: SessionPart): void {
     this.sessions.add(ts);
   }
 
-  detachSession(ts: TargetSession): void {
+  detachSession(ts: SessionPart): void {
     this.sessions.delete(ts);
   }
 
@@ -123,13 +113,13 @@ export class ChromiumWindow implements NativeWindow {
   }
 
   /** The start-up scripts a target of this window gets. */
-  scriptsFor(ts: TargetSession): Array<[string, StartupScript]> {
+  scriptsFor(ts: SessionPart): Array<[string, StartupScript]> {
     const owner = [...this.scripts.values()].some((sc) => sc.owner) ? this.backend.ownerOfSession(ts) : undefined;
     return [...this.scripts].filter(([, sc]) => !sc.owner || sc.owner === owner);
   }
 
   /** Adds a start-up script to every target of this window (or of its owner), now and later. */
-  async addScript(key: string, source: string, world?: string, owner?: ChromiumContents): Promise<void> {
+  async addScript(key: string, source: string, world?: string, owner?: PagePart): Promise<void> {
     this.scripts.set(key, { source, world, ...(owner ? { owner } : {}) });
     const targets = [...this.sessions].filter((ts) => !owner || this.backend.ownerOfSession(ts) === owner);
     await Promise.all(targets.map((ts) => ts.addScript(key, source, world)));
@@ -352,7 +342,7 @@ export class ChromiumWindow implements NativeWindow {
 
   // ---- embedded views
 
-  createViewContents(api: WebContents): ChromiumContents {
+  createViewContents(api: BackendPage): ChromiumContents {
     const name = `tkview-${api.id}-${Math.random().toString(36).slice(2, 8)}`;
     const vc = new ChromiumContents(this.backend, this, 'view', api, name);
     const scriptKey = `view:${name}`;
@@ -361,7 +351,7 @@ export class ChromiumWindow implements NativeWindow {
     if (preloadsIsolated(prefs)) {
       // the view's frame by its name where it lies in the window's own process (a blank sub tab), and
       // every frame of the processes that hold the view's page and the frames inside it
-      const owned = (list: Array<[string, StartupScript]>, owner: ChromiumContents): Array<[string, StartupScript]> => list.map(([k, sc]) => [k, { ...sc, owner }]);
+      const owned = (list: Array<[string, StartupScript]>, owner: PagePart): Array<[string, StartupScript]> => list.map(([k, sc]) => [k, { ...sc, owner }]);
       scripts = [
         ...owned(this.isolatedScripts(scriptKey, prefs, { kind: 'view', frameName: name }, true), this.contents),
         ...owned(this.isolatedScripts(`${scriptKey}:own`, prefs, { kind: 'all' }, true), vc),
@@ -385,7 +375,7 @@ export class ChromiumWindow implements NativeWindow {
     this.rebuildViews();
   }
 
-  viewBounds(vc: ChromiumContents): Rectangle | null {
+  viewBounds(vc: PagePart): Rectangle | null {
     const e = this.slots.get(vc)?.entry;
     return e ? { ...e.bounds } : null;
   }
@@ -443,13 +433,13 @@ export class ChromiumWindow implements NativeWindow {
     }
   }
 
-  focusView(vc: ChromiumContents): void {
+  focusView(vc: PagePart): void {
     const ctx = this.backend.shellContexts.get(this.targetId);
     if (!ctx) return;
     ctx.session.cdp.post('Runtime.evaluate', { expression: `globalThis.__tovrikShell?.focusView(${JSON.stringify(vc.viewName)})`, contextId: ctx.id, silent: true });
   }
 
-  removeView(vc: ChromiumContents): void {
+  removeView(vc: PagePart): void {
     const slot = this.slots.get(vc);
     if (!slot) return;
     this.slots.delete(vc);

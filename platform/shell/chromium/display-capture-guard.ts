@@ -6,7 +6,7 @@
 import type Protocol from 'devtools-protocol';
 import { defaultSession } from '../api/session.js';
 import { fromPageUrl } from '../api/shell-urls.js';
-import type { ChromiumContents } from './chromium-contents.js';
+import type { PagePart } from './browser-parts.js';
 
 /** Electron's permission name for a page's display capture. */
 export const DISPLAY_CAPTURE = 'display-capture';
@@ -27,7 +27,7 @@ export const DISPLAY_CAPTURE_GUARD = `(() => {
 
 /** Whether the document the frame loads from `url` may capture the display: only a window's own
  * page that the session's permission handler grants it to. */
-export async function mayCaptureDisplay(owner: ChromiumContents | undefined, frameId: string, url: string): Promise<boolean> {
+export async function mayCaptureDisplay(owner: PagePart | undefined, frameId: string, url: string): Promise<boolean> {
   if (!owner || owner.kind !== 'window' || owner.frameId !== frameId) return false;
   return defaultSession.decidePermission(owner.api, DISPLAY_CAPTURE, fromPageUrl(url), true);
 }

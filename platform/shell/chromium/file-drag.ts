@@ -3,7 +3,7 @@
 // page's renderer may read, and a page cannot start a drag on its own. So the files go to the shell's
 // world of the window's page through a file input of its own (`DOM.setFileInputFiles`, which lets that
 // renderer read them) while the user's press is held; the drag that press starts carries them.
-import type { ContextRecord } from './target-session.js';
+import type { ContextRecord } from './browser-parts.js';
 
 /**
  * Hands the files (absolute paths) and the drag picture (a data address, or '') to the shell's world

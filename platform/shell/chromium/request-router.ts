@@ -8,9 +8,7 @@ import { protocol } from '../api/protocol.js';
 import { defaultSession, type ResourceType } from '../api/session.js';
 import { hearsForeignOrigin } from '../api/types.js';
 import { APP_ORIGIN, RESERVED_PREFIX, SCHEME_DOMAIN, SHELL_ORIGIN, SYNC_PATH, fromPageUrl, originOf, schemeOfPageOrigin, toPageUrl } from '../api/shell-urls.js';
-import type { ChromiumBackend } from './chromium-backend.js';
-import type { TargetSession } from './target-session.js';
-import type { ChromiumContents } from './chromium-contents.js';
+import type { BrowserState, PagePart, SessionPart } from './browser-parts.js';
 import { mayCaptureDisplay, withoutDisplayCapture } from './display-capture-guard.js';
 
 type Paused = Protocol.Fetch.RequestPausedEvent;
@@ -53,12 +51,12 @@ function requestBody(req: Protocol.Network.Request): Buffer | undefined {
   return undefined;
 }
 
-function fulfil(ts: TargetSession, requestId: string, status: number, headers: Array<{ name: string; value: string }>, body?: Uint8Array | string): void {
+function fulfil(ts: SessionPart, requestId: string, status: number, headers: Array<{ name: string; value: string }>, body?: Uint8Array | string): void {
   const data = body === undefined ? '' : typeof body === 'string' ? Buffer.from(body, 'utf8').toString('base64') : Buffer.from(body).toString('base64');
   ts.cdp.post('Fetch.fulfillRequest', { requestId, responseCode: status, responseHeaders: headers, body: data });
 }
 
-function plain(ts: TargetSession, requestId: string, status: number): void {
+function plain(ts: SessionPart, requestId: string, status: number): void {
   fulfil(ts, requestId, status, [
     { name: 'content-type', value: 'text/plain' },
     { name: 'cache-control', value: 'no-store' },
@@ -79,12 +77,12 @@ function withPolicy(headers: Array<{ name: string; value: string }>, status = 0)
 }
 
 /** Whether the frame belongs to a page that shows web content (a web app's page, its frames included). */
-function holdsWebContent(backend: ChromiumBackend, frameId: string): boolean {
+function holdsWebContent(backend: BrowserState, frameId: string): boolean {
   const contents = backend.ownerOfFrame(frameId);
   return contents !== undefined && Array.isArray(contents.api.webPreferences.foreignOriginChannels);
 }
 
-export async function onRequestPaused(backend: ChromiumBackend, ts: TargetSession, ev: Paused): Promise<void> {
+export async function onRequestPaused(backend: BrowserState, ts: SessionPart, ev: Paused): Promise<void> {
   const s = ts.cdp;
   try {
     if (ev.responseStatusCode !== undefined || ev.responseErrorReason !== undefined) {
@@ -193,12 +191,12 @@ export async function onRequestPaused(backend: ChromiumBackend, ts: TargetSessio
 const NEW_DOCUMENT_MS = 5_000;
 
 /** The origin a frame shows as far as the browser has reported it ('' when unknown). */
-function frameOrigin(backend: ChromiumBackend, frameId: string): string {
+function frameOrigin(backend: BrowserState, frameId: string): string {
   return backend.mainContexts.get(frameId)?.origin ?? originOf(backend.frameUrls.get(frameId) ?? '');
 }
 
 /** The frame that made a dedicated worker, when the id is such a worker's target. */
-async function workerParentFrame(backend: ChromiumBackend, id: string): Promise<string | undefined> {
+async function workerParentFrame(backend: BrowserState, id: string): Promise<string | undefined> {
   try {
     const { targetInfo } = await backend.connection.send('Target.getTargetInfo', { targetId: id });
     return targetInfo.type === 'worker' ? targetInfo.parentFrameId : undefined;
@@ -208,7 +206,7 @@ async function workerParentFrame(backend: ChromiumBackend, id: string): Promise<
 }
 
 /** Whether the request comes from a frame showing one of the shell's own origins. */
-async function fromShellOrigin(backend: ChromiumBackend, ev: Paused): Promise<boolean> {
+async function fromShellOrigin(backend: BrowserState, ev: Paused): Promise<boolean> {
   let origin = frameOrigin(backend, ev.frameId);
   if (origin === '' && ev.resourceType !== 'Document' && !backend.frameOwners.has(ev.frameId) && !backend.frameUrls.has(ev.frameId)) {
     // A dedicated worker's script is asked for under the worker's own target: its frame decides.
@@ -232,7 +230,7 @@ async function fromShellOrigin(backend: ChromiumBackend, ev: Paused): Promise<bo
 const allowedRedirects = new Set<string>();
 
 /** The navigation rules of a window's or view's own frame. */
-function allowNavigation(backend: ChromiumBackend, owner: ChromiumContents, ev: Paused): boolean {
+function allowNavigation(backend: BrowserState, owner: PagePart, ev: Paused): boolean {
   const url = ev.request.url;
   if (ev.redirectedRequestId && allowedRedirects.delete(ev.redirectedRequestId)) {
     allowedRedirects.add(ev.requestId);
@@ -273,7 +271,7 @@ function trimRedirects(): void {
   }
 }
 
-async function serve(backend: ChromiumBackend, ts: TargetSession, ev: Paused, owner: ChromiumContents | undefined): Promise<void> {
+async function serve(backend: BrowserState, ts: SessionPart, ev: Paused, owner: PagePart | undefined): Promise<void> {
   const req = ev.request;
   let method = req.method;
   let body = requestBody(req);
@@ -315,7 +313,7 @@ async function serve(backend: ChromiumBackend, ts: TargetSession, ev: Paused, ow
   fulfil(ts, ev.requestId, r.status, out, r.body);
 }
 
-async function handleSync(backend: ChromiumBackend, ts: TargetSession, ev: Paused): Promise<void> {
+async function handleSync(backend: BrowserState, ts: SessionPart, ev: Paused): Promise<void> {
   const req = ev.request;
   // a page's own frame, or a frame inside a page whose start-up script has a world of its own (the
   // batch then carries that world's key)
@@ -361,7 +359,7 @@ async function handleSync(backend: ChromiumBackend, ts: TargetSession, ev: Pause
 
 /** Response of a document: a view's page loses the headers that forbid framing, since the shell's view
  * layer is a frame; a document that may not capture the display gets the policy that says so. */
-async function responseStage(backend: ChromiumBackend, ts: TargetSession, ev: Paused): Promise<void> {
+async function responseStage(backend: BrowserState, ts: SessionPart, ev: Paused): Promise<void> {
   const s = ts.cdp;
   const owner = backend.frameOwners.get(ev.frameId);
   const status = ev.responseStatusCode ?? 0;

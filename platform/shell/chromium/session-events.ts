@@ -9,11 +9,9 @@ import type { PageMessage } from '../api/backend.js';
 import { APP_ORIGIN, SHELL_ORIGIN, fromPageUrl, originOf } from '../api/shell-urls.js';
 import { hearsForeignOrigin, preloadsIsolated } from '../api/types.js';
 import { BRIDGE_WORLD } from '../page/startup-script.js';
-import type { ChromiumBackend } from './chromium-backend.js';
-import type { ChromiumContents } from './chromium-contents.js';
+import type { BrowserState, ContextRecord, PagePart, SessionPart } from './browser-parts.js';
 import { onRequestPaused } from './request-router.js';
 import { openLink } from './link-opens.js';
-import type { ContextRecord, TargetSession } from './target-session.js';
 
 export const SHELL_WORLD = 'tovrik-shell';
 
@@ -22,11 +20,11 @@ function linkDisposition(d: unknown): 'background-tab' | 'foreground-tab' | 'new
 }
 
 /** Whether the contents' own frame is heard on that origin outside the app's (an embedded web app's page). */
-function takesForeignOrigin(contents: ChromiumContents, origin: string): boolean {
+function takesForeignOrigin(contents: PagePart, origin: string): boolean {
   return hearsForeignOrigin(contents.api.webPreferences, origin);
 }
 
-export function dropContext(b: ChromiumBackend, ts: TargetSession, id: number): void {
+export function dropContext(b: BrowserState, ts: SessionPart, id: number): void {
   const info = ts.contexts.get(id);
   if (!info) return;
   ts.contexts.delete(id);
@@ -40,7 +38,7 @@ export function dropContext(b: ChromiumBackend, ts: TargetSession, id: number): 
 
 
 /** Connects a session's events to the backend. */
-export function wireSession(b: ChromiumBackend, ts: TargetSession): void {
+export function wireSession(b: BrowserState, ts: SessionPart): void {
   const s = ts.cdp;
   s.on('Runtime.executionContextCreated', ({ context }) => {
     const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
@@ -124,7 +122,7 @@ export function wireSession(b: ChromiumBackend, ts: TargetSession): void {
   s.on('Fetch.requestPaused', (ev) => void onRequestPaused(b, ts, ev));
 }
 
-function onBinding(b: ChromiumBackend, ts: TargetSession, ev: Protocol.Runtime.BindingCalledEvent): void {
+function onBinding(b: BrowserState, ts: SessionPart, ev: Protocol.Runtime.BindingCalledEvent): void {
   const ctx = ts.contexts.get(ev.executionContextId);
   if (ev.name === b.shellBindingName) {
     let msg: Record<string, unknown>;
@@ -165,7 +163,7 @@ function onBinding(b: ChromiumBackend, ts: TargetSession, ev: Protocol.Runtime.B
 }
 
 /** Logged once per origin and kind. */
-function dropped(b: ChromiumBackend, origin: string, what: string): void {
+function dropped(b: BrowserState, origin: string, what: string): void {
   const key = `${what} ${origin}`;
   if (b.droppedOrigins.has(key)) return;
   b.droppedOrigins.add(key);
@@ -174,7 +172,7 @@ function dropped(b: ChromiumBackend, origin: string, what: string): void {
 
 /** A call of a start-up script's own world: its page's own frame, or a frame inside that page (the
  * page's channel rules apply to both, by the frame's address). */
-function onBridgeBinding(b: ChromiumBackend, ctx: { frameId: string; world: string } | undefined, payload: string): void {
+function onBridgeBinding(b: BrowserState, ctx: { frameId: string; world: string } | undefined, payload: string): void {
   if (!ctx || ctx.world !== 'bridge') return;
   const contents = b.isolatedOwnerOf(ctx.frameId);
   const origin = b.mainContexts.get(ctx.frameId)?.origin ?? '';
@@ -187,7 +185,7 @@ function onBridgeBinding(b: ChromiumBackend, ctx: { frameId: string; world: stri
 }
 
 /** Decodes one batch and hands it on in the page's order; `sync` answers a synchronous request. */
-export function receiveBatch(b: ChromiumBackend, contents: ChromiumContents, frameId: string, payload: string, sync: ((answer: unknown, refused?: string) => void) | null): boolean {
+export function receiveBatch(b: BrowserState, contents: PagePart, frameId: string, payload: string, sync: ((answer: unknown, refused?: string) => void) | null): boolean {
   const nl = payload.indexOf('\n');
   const head = nl > 0 ? /^(\S+) (\d+)$/.exec(payload.slice(0, nl)) : null;
   if (!head) return false;

@@ -4,12 +4,12 @@
 import type Protocol from 'devtools-protocol';
 import type { Disposables } from '../../../base/disposables.js';
 import { SHELL_ORIGIN } from '../api/shell-urls.js';
-import type { ChromiumBackend } from './chromium-backend.js';
+import type { BrowserState, ContextRecord, SessionPart } from './browser-parts.js';
 import type { ChromiumDesktop } from './chromium-desktop.js';
 import type { ScreenRecord } from './display-list.js';
 import { contextGone } from './popup-opener.js';
 import { screenRecordOf } from './shell-page.js';
-import { TargetSession, type ContextRecord } from './target-session.js';
+import { TargetSession } from './target-session.js';
 
 /** The shell page loads at the latest this long after the start. */
 const SHELL_PAGE_LATEST_MS = 1000;
@@ -17,7 +17,7 @@ const SHELL_PAGE_LATEST_MS = 1000;
 const CONTEXT_WAIT_MS = 10_000;
 
 export class ShellWindow {
-  private ts: TargetSession | null = null;
+  private ts: SessionPart | null = null;
   private id = '';
   /** The shell page is loaded on its origin and has reported its state. */
   private pageUp: Promise<void> | null = null;
@@ -25,7 +25,7 @@ export class ShellWindow {
   private loadPage: () => void = () => {};
 
   constructor(
-    private readonly backend: ChromiumBackend,
+    private readonly backend: BrowserState,
     private readonly desktop: ChromiumDesktop,
     private readonly owned: Disposables,
   ) {}
@@ -35,7 +35,7 @@ export class ShellWindow {
     return this.id;
   }
 
-  get session(): TargetSession | null {
+  get session(): SessionPart | null {
     return this.ts;
   }
 

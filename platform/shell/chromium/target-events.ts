@@ -4,14 +4,14 @@
 import type Protocol from 'devtools-protocol';
 import type { Disposables } from '../../../base/disposables.js';
 import { openWindowFor } from '../api/window-open.js';
-import type { ChromiumBackend } from './chromium-backend.js';
+import type { BrowserState } from './browser-parts.js';
 import { DISPLAY_CAPTURE_GUARD } from './display-capture-guard.js';
 import { openDetails } from './link-opens.js';
 import { dropContext } from './session-events.js';
 import { TargetSession } from './target-session.js';
 
 /** Follows the browser's target events until `owned` is released. */
-export function wireTargets(b: ChromiumBackend, owned: Disposables): void {
+export function wireTargets(b: BrowserState, owned: Disposables): void {
   const c = b.connection;
   owned.add(c.on('Target.attachedToTarget', (p, parent) => onAttached(b, p as Protocol.Target.AttachedToTargetEvent, parent)));
   owned.add(c.on('Target.detachedFromTarget', (p) => onDetached(b, p as Protocol.Target.DetachedFromTargetEvent)));
@@ -19,13 +19,13 @@ export function wireTargets(b: ChromiumBackend, owned: Disposables): void {
   owned.add(c.on('Target.targetCrashed', (p) => onTargetCrashed(b, p as Protocol.Target.TargetCrashedEvent)));
 }
 
-function release(b: ChromiumBackend, sessionId: string): void {
+function release(b: BrowserState, sessionId: string): void {
   b.connection.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => {});
 }
 
 /** Ends a new page target that may not run: its requests are held (so it loads nothing), it is
  * released (its opener waits for that) and closed. */
-function refuse(b: ChromiumBackend, sessionId: string, targetId: string): void {
+function refuse(b: BrowserState, sessionId: string, targetId: string): void {
   const c = b.connection;
   // the opener holds the new window from its release to its close: it gets no display capture there
   Promise.all([
@@ -37,11 +37,11 @@ function refuse(b: ChromiumBackend, sessionId: string, targetId: string): void {
     .then(() => c.send('Target.closeTarget', { targetId }).catch(() => {}));
 }
 
-function onAttached(b: ChromiumBackend, p: Protocol.Target.AttachedToTargetEvent, parentSessionId: string): void {
+function onAttached(b: BrowserState, p: Protocol.Target.AttachedToTargetEvent, parentSessionId: string): void {
   const info = p.targetInfo;
   if (info.type === 'page') {
     if (b.offerShellTarget(p)) return;
-    if (info.openerId === b.shellWindow.targetId && b.popups.offer(p)) return;
+    if (info.openerId === b.shellTargetId && b.popups.offer(p)) return;
     if (info.url.startsWith('devtools://')) {
       release(b, p.sessionId);
       b.connection.send('Target.detachFromTarget', { sessionId: p.sessionId }).catch(() => {});
@@ -75,7 +75,7 @@ function onAttached(b: ChromiumBackend, p: Protocol.Target.AttachedToTargetEvent
 
 /** A window a page opened: its opener's window-open rules decide; an allowed one becomes a window
  * with its opener's rules. */
-function onWindowOpen(b: ChromiumBackend, p: Protocol.Target.AttachedToTargetEvent): void {
+function onWindowOpen(b: BrowserState, p: Protocol.Target.AttachedToTargetEvent): void {
   const info = p.targetInfo;
   const opener = b.ownerOfFrame(info.openerFrameId ?? info.openerId ?? '');
   let ev: Protocol.Page.WindowOpenEvent | undefined;
@@ -97,7 +97,7 @@ function onWindowOpen(b: ChromiumBackend, p: Protocol.Target.AttachedToTargetEve
   if (!made) refuse(b, p.sessionId, info.targetId);
 }
 
-function onDetached(b: ChromiumBackend, p: Protocol.Target.DetachedFromTargetEvent): void {
+function onDetached(b: BrowserState, p: Protocol.Target.DetachedFromTargetEvent): void {
   const ts = b.sessions.get(p.sessionId);
   if (!ts) return;
   b.sessions.delete(p.sessionId);
@@ -112,7 +112,7 @@ function onDetached(b: ChromiumBackend, p: Protocol.Target.DetachedFromTargetEve
   if (ts.kind === 'page') ts.window?.targetGone();
 }
 
-function onTargetDestroyed(b: ChromiumBackend, targetId: string): void {
+function onTargetDestroyed(b: BrowserState, targetId: string): void {
   const w = b.windows.get(targetId);
   if (w) w.targetGone();
   const dev = b.devtoolsOwners.get(targetId);
@@ -122,7 +122,7 @@ function onTargetDestroyed(b: ChromiumBackend, targetId: string): void {
   }
 }
 
-function onTargetCrashed(b: ChromiumBackend, p: Protocol.Target.TargetCrashedEvent): void {
+function onTargetCrashed(b: BrowserState, p: Protocol.Target.TargetCrashedEvent): void {
   const reason = p.status === 'killed' ? 'killed' : p.status === 'oom' ? 'oom' : p.status === 'crashed' ? 'crashed' : 'abnormal-exit';
   for (const ts of b.sessions.values()) {
     if (ts.targetId !== p.targetId || !ts.window) continue;

@@ -3,24 +3,11 @@
 // wait for their new target.
 import type Protocol from 'devtools-protocol';
 import type { CdpSession } from '../cdp/cdp-connection.js';
-import type { ChromiumBackend } from './chromium-backend.js';
-import type { ChromiumWindow } from './chromium-window.js';
+import type { BrowserState, ContextInfo, SessionPart, WindowPart } from './browser-parts.js';
 import { wireSession } from './session-events.js';
 
-export interface ContextRecord {
-  session: TargetSession;
-  id: number;
-  origin: string;
-}
-
-export interface ContextInfo {
-  frameId: string;
-  origin: string;
-  world: 'main' | 'shell' | 'bridge' | 'other';
-}
-
 /** One attached CDP session (a window's page target, an out-of-process frame, or the shell page). */
-export class TargetSession {
+export class TargetSession implements SessionPart {
   readonly contexts = new Map<number, ContextInfo>();
   /** Frames this session reported, forgotten with it. */
   readonly frames = new Set<string>();
@@ -29,11 +16,11 @@ export class TargetSession {
   readonly opens: Protocol.Page.WindowOpenEvent[] = [];
 
   constructor(
-    readonly backend: ChromiumBackend,
+    backend: BrowserState,
     readonly cdp: CdpSession,
     readonly targetId: string,
     readonly kind: 'page' | 'frame' | 'shell',
-    readonly window: ChromiumWindow | null,
+    readonly window: WindowPart | null,
   ) {
     wireSession(backend, this);
   }

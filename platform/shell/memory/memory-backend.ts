@@ -1,11 +1,10 @@
 // The in-memory backend for unit tests: records windows, views and page commands, and lets a test act
 // as a page (send, invoke, sendSync, receive pushes) or as the desktop (close, power, displays).
 import { channelCodec } from '../../../base/channel-codec.js';
-import type { Backend, ClipboardData, LoadFailure, NativeContents, NativeServices, NativeWindow, PageDelivery, ViewLayerEntry, WindowState } from '../api/backend.js';
+import type { Backend, BackendPage, BackendWindow, ClipboardData, LoadFailure, NativeContents, NativeServices, NativeWindow, PageDelivery, ViewLayerEntry, WindowState } from '../api/backend.js';
 import type { BrowserWindow } from '../api/browser-window.js';
 import { isShellScheme, originOf } from '../api/shell-urls.js';
 import type { Display, InputEvent, LoadURLOptions, Point, PrintToPDFOptions, Rectangle } from '../api/types.js';
-import type { WebContents } from '../api/web-contents.js';
 import { openWindowFor } from '../api/window-open.js';
 import { desktopRecord } from '../desktop/desktop-record.js';
 import { makeDisplay } from '../desktop/screen.js';
@@ -39,7 +38,7 @@ export class FakePage {
 
   constructor(readonly contents: MemoryContents) {}
 
-  private get api(): WebContents {
+  private get api(): BackendPage {
     return this.contents.api;
   }
 
@@ -145,7 +144,7 @@ export class MemoryContents implements NativeContents {
 
   constructor(
     readonly backend: MemoryBackend,
-    readonly api: WebContents,
+    readonly api: BackendPage,
   ) {
     this.page = new FakePage(this);
   }
@@ -278,8 +277,8 @@ export class MemoryWindow implements NativeWindow {
 
   constructor(
     readonly backend: MemoryBackend,
-    readonly win: BrowserWindow,
-    api: WebContents,
+    readonly win: BackendWindow,
+    api: BackendPage,
   ) {
     this.contents = new MemoryContents(backend, api);
     this.bounds = win.getBounds();
@@ -305,7 +304,7 @@ export class MemoryWindow implements NativeWindow {
   setBackgroundColor(color: string): void {
     this.backgroundColor = color;
   }
-  createViewContents(api: WebContents): NativeContents {
+  createViewContents(api: BackendPage): NativeContents {
     const c = new MemoryContents(this.backend, api);
     this.viewContents.push(c);
     return c;
@@ -320,7 +319,7 @@ export class MemoryWindow implements NativeWindow {
 
 export class MemoryBackend implements Backend {
   readonly kind = 'memory' as const;
-  readonly windows = new Map<BrowserWindow, MemoryWindow>();
+  readonly windows = new Map<BackendWindow, MemoryWindow>();
   readonly failures = new Map<string, { errorCode: number; errorDescription: string }>();
   displays: Display[] = [makeDisplay(1, { x: 0, y: 0, width: 1920, height: 1080 }, { x: 0, y: 0, width: 1920, height: 1040 }, 1)];
   cursor: Point | null = null;
@@ -341,7 +340,7 @@ export class MemoryBackend implements Backend {
     this.started = false;
   }
 
-  createWindow(win: BrowserWindow, contents: WebContents): NativeWindow {
+  createWindow(win: BackendWindow, contents: BackendPage): NativeWindow {
     const w = new MemoryWindow(this, win, contents);
     this.windows.set(win, w);
     return w;
