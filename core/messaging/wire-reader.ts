@@ -259,7 +259,8 @@ function readShortVarint(c: Cursor, top: number, what: string): number {
   return (value | (b << 28)) >>> 0;
 }
 
-function readTag(c: Cursor): number {
+/** A varint of at most 32 bits whose fifth byte stays within `top`; one byte is read inline. */
+function readSmall(c: Cursor, top: number, what: string): number {
   const pos = c.pos;
   if (pos < c.len) {
     const b = c.buf[pos];
@@ -268,19 +269,15 @@ function readTag(c: Cursor): number {
       return b;
     }
   }
-  return readShortVarint(c, 15, 'tag');
+  return readShortVarint(c, top, what);
+}
+
+function readTag(c: Cursor): number {
+  return readSmall(c, 15, 'tag');
 }
 
 function readSize(c: Cursor): number {
-  const pos = c.pos;
-  if (pos < c.len) {
-    const b = c.buf[pos];
-    if (b < 128) {
-      c.pos = pos + 1;
-      return b;
-    }
-  }
-  return readShortVarint(c, 7, 'length');
+  return readSmall(c, 7, 'length');
 }
 
 /** A 64-bit varint into `lo` and `hi`, as protobufjs folds its bytes. */

@@ -52,7 +52,8 @@ export type { MessageOptions } from './popup/message.js';
 export type { ToastOptions } from './display/toast.js';
 export type { ContextMenuItem } from './popup/context-menu.js';
 export type { ScrollMetrics, LineRange } from './scroll/scroll-engine.js';
-export { LINE_CHUNK, lineSpacers, lineWindow, type LineSpan, type LineView } from './scroll/line-window.js';
+export { LINE_CHUNK, lineRows, lineSpacers, lineWindow, type LineSpan, type LineView } from './scroll/line-window.js';
+export { followBoxView, type BoxView } from './scroll/box-view.js';
 
 export const TkBadge = member(TkBadgeView, 'TkBadge');
 export const TkPopover = member(TkPopoverView, 'TkPopover');

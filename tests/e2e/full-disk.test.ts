@@ -171,9 +171,11 @@ describe.skipIf(!isRoot)('the store on a full disk and with damaged files', () =
     randomBytes(4096).copy(bytes, 0);
     writeFileSync(head, bytes);
     core = await client();
-    const damaged = core.count('damaged lines skipped');
+    const damaged = core.collect('damaged lines skipped');
     for (const chat of FULL) await untilComplete(chat);
-    expect(damaged()).toBe(0);
+    // the two files damaged on purpose may be read meanwhile; nothing else is damaged
+    const onPurpose = [CUT, HEAD].map((chat) => path.basename(chatFile(chat)));
+    expect(damaged().filter((line) => !onPurpose.some((name) => line.includes(name)))).toEqual([]);
     for (const chat of FULL) expect(existsSync(`${chatFile(chat)}.damaged`)).toBe(false);
     // nor in the core's own databases, which were written while the disk was full too
     const folder = path.join(home, projectConfig.config.userBaseDir);

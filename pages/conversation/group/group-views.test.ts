@@ -12,6 +12,7 @@ import GroupManagement from './management/group-management.vue';
 import ChatInviteList from './management/chat-invite-list.vue';
 import GroupUserSelect from './members/group-user-select.vue';
 import ChatAddMember from './members/chat-add-member.vue';
+import GroupRemoveMember from './members/group-remove-member.vue';
 import RobotAdd from './robots/robot-add.vue';
 import RobotList from './robots/robot-list.vue';
 import ChatUserSelect from '../whisper/chat-user-select.vue';
@@ -191,6 +192,25 @@ describe('leaving a group', () => {
 });
 
 describe('the pickers', () => {
+  it('the remove dialog builds only the rows in view of a large group, and search reaches any member', async () => {
+    const fx = groupFixture(ME);
+    const users = Array.from({ length: 2000 }, (_, i) => member(`m${i}`, MemberRole.USER, `成员${i}`));
+    const w = mountGroup(GroupRemoveMember, fx, { props: { users } });
+    await settle();
+    const rows = () => w.findAll('[data-test=remove-candidate]').map((r) => r.attributes('data-member'));
+    expect(rows().length).toBeLessThan(100);
+    expect(rows()[0]).toBe('m0');
+    const spacer = w.get('[data-test=remove-candidate]').element.parentElement as HTMLElement;
+    expect(spacer.style.paddingBottom).toBe(`${(2000 - rows().length) * 44}px`);
+    await w.get('input[data-test=remove-search]').setValue('成员1999');
+    await settle();
+    expect(rows()).toEqual(['m1999']);
+    await w.get('[data-member=m1999]').trigger('click');
+    await w.get('[data-test=remove-confirm]').trigger('click');
+    expect(w.emitted('confirm')?.[0]?.[0]).toMatchObject([{ id: 'm1999' }]);
+    w.unmount();
+  });
+
   it('with at most one choice disables the other rows and counts 1/1', async () => {
     const fx = groupFixture(ME);
     const w = mountGroup(GroupUserSelect, fx, { props: { users: chat().__users, exceptUserIds: [ME], max: 1 } });

@@ -37,3 +37,10 @@ export function lineWindow(view: LineView, listTop: number, lineH: number, count
 export function lineSpacers(span: LineSpan, lineH: number, count: number): { before: number; after: number } {
   return { before: span.start * lineH, after: Math.max(0, count - span.end) * lineH };
 }
+
+/** Of `items` the rows to build for the view, and the padding that stands for the rest. */
+export function lineRows<T>(view: LineView, listTop: number, lineH: number, items: readonly T[]): { rows: T[]; padding: { paddingTop: string; paddingBottom: string } } {
+  const span = lineWindow(view, listTop, lineH, items.length);
+  const { before, after } = lineSpacers(span, lineH, items.length);
+  return { rows: items.slice(span.start, span.end), padding: { paddingTop: `${before}px`, paddingBottom: `${after}px` } };
+}

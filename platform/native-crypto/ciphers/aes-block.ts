@@ -1,6 +1,7 @@
 // AES-128 decryption of whole blocks (FIPS 197) on 32-bit words, with the inverse S-box and InvMixColumns folded
 // into four lookup tables and the round keys in the equivalent inverse form. For message-sized bodies it costs less
 // than one call into OpenSSL.
+import { readWord, writeWord } from './block-words.js';
 
 const SBOX = new Uint8Array(256);
 const INV_SBOX = new Uint8Array(256);
@@ -48,17 +49,6 @@ for (let x = 0; x < 256; x++) {
 }
 
 const ROUNDS = 10;
-
-function readWord(b: Uint8Array, o: number): number {
-  return (b[o] << 24) | (b[o + 1] << 16) | (b[o + 2] << 8) | b[o + 3];
-}
-
-function writeWord(b: Uint8Array, o: number, w: number): void {
-  b[o] = w >>> 24;
-  b[o + 1] = w >>> 16;
-  b[o + 2] = w >>> 8;
-  b[o + 3] = w;
-}
 
 function subWord(w: number): number {
   return (SBOX[w >>> 24] << 24) | (SBOX[(w >>> 16) & 0xff] << 16) | (SBOX[(w >>> 8) & 0xff] << 8) | SBOX[w & 0xff];

@@ -1,6 +1,7 @@
 // The SM4 block cipher (GB/T 32907) on 32-bit words with the S-box and linear transform folded
 // into four lookup tables: the encryption direction (enough for CTR and GCM) and, with the round
 // keys in reverse order, the decryption direction (CBC bodies of messages).
+import { readWord, writeWord } from './block-words.js';
 
 const SBOX_HEX =
   'd690e9fecce13db716b614c228fb2c052b679a762abe04c3aa441326498606999c4250f491ef987a33540b43edcfac62' +
@@ -40,17 +41,6 @@ for (let i = 0; i < 32; i++) {
 
 function tau(a: number): number {
   return (SBOX[a >>> 24] << 24) | (SBOX[(a >>> 16) & 0xff] << 16) | (SBOX[(a >>> 8) & 0xff] << 8) | SBOX[a & 0xff];
-}
-
-function readWord(b: Uint8Array, o: number): number {
-  return (b[o] << 24) | (b[o + 1] << 16) | (b[o + 2] << 8) | b[o + 3];
-}
-
-function writeWord(b: Uint8Array, o: number, w: number): void {
-  b[o] = w >>> 24;
-  b[o + 1] = w >>> 16;
-  b[o + 2] = w >>> 8;
-  b[o + 3] = w;
 }
 
 /** The round keys of one SM4 key at a time; `clear` zero-fills them. */

@@ -4,6 +4,7 @@
 // per call than the rounds of a message-sized payload). 96-bit nonces only, 128-bit tags.
 import { createCipheriv, timingSafeEqual } from 'node:crypto';
 import { Sm4Encryptor } from './sm4-block.js';
+import { readWord, writeWord } from './block-words.js';
 
 export const GCM_NONCE_BYTES = 12;
 export const GCM_TAG_BYTES = 16;
@@ -295,17 +296,6 @@ function writeBitLength(b: Uint8Array, o: number, bytes: number): void {
   const bits = bytes * 8;
   writeWord(b, o, Math.floor(bits / 2 ** 32));
   writeWord(b, o + 4, bits >>> 0);
-}
-
-function readWord(b: Uint8Array, o: number): number {
-  return (b[o] << 24) | (b[o + 1] << 16) | (b[o + 2] << 8) | b[o + 3];
-}
-
-function writeWord(b: Uint8Array, o: number, w: number): void {
-  b[o] = w >>> 24;
-  b[o + 1] = w >>> 16;
-  b[o + 2] = w >>> 8;
-  b[o + 3] = w;
 }
 
 // --- the mode -------------------------------------------------------------------------------

@@ -151,6 +151,7 @@ export class CoreProcess {
   private readonly watchers: Array<() => void> = [];
   private connects = 0;
   private readonly counters = new Map<string, number>();
+  private readonly collected = new Map<string, string[]>();
 
   private constructor(readonly options: CoreProcessOptions) {
     mkdirSync(options.home, { recursive: true });
@@ -184,6 +185,13 @@ export class CoreProcess {
   count(needle: string): () => number {
     this.counters.set(needle, 0);
     return () => this.counters.get(needle) ?? 0;
+  }
+
+  /** Keeps from now on the lines the process writes that hold the text. */
+  collect(needle: string): () => string[] {
+    const lines: string[] = [];
+    this.collected.set(needle, lines);
+    return () => [...lines];
   }
 
   /** Runs a script in the main window's page and gives its value (JSON values only). */
@@ -265,6 +273,7 @@ export class CoreProcess {
       }
       if (line.includes(CONNECTED)) this.connects += 1;
       for (const [needle, n] of this.counters) if (line.includes(needle)) this.counters.set(needle, n + 1);
+      for (const [needle, lines] of this.collected) if (line.includes(needle)) lines.push(line);
       this.tail.push(line);
       if (this.tail.length > 400) this.tail.splice(0, this.tail.length - 400);
     }
