@@ -1,14 +1,12 @@
-// The store keys the main window reads while it starts and shows its first route (the chat route's
-// among them), read in one request before the modules that read them load (imported right after the
-// log bridge).
+// The store keys the main page's own modules read while it starts and shows its first route (the
+// chat route's among them), read in one request (imported right after the log bridge). The shared
+// modules of every page (texts, font size, window and session clients) run before the page's own
+// code in the built page and read their few keys one by one, so they are not asked here.
 import { CommonStoreKeys, PanelSizeKey, TempStoreKeys, UserStoreKeys } from '../common/store-keys.js';
 import { takeStoreSnapshot, type StoreSnapshotKeys } from '../common/stores/store-snapshot.js';
 
 export const MAIN_START_KEYS: StoreSnapshotKeys = {
   common: [
-    CommonStoreKeys.SETTING_FONT_SIZE,
-    CommonStoreKeys.SETTING_LANGUAGE,
-    CommonStoreKeys.DEVICE_LOCAL_CODE,
     CommonStoreKeys.CURRENT_USER_ORGAN_LIST,
     CommonStoreKeys.ORGAN_BOUND_DATA,
     CommonStoreKeys.SETTING_HOT_KEY_SCREEN_SHOT,
@@ -17,14 +15,7 @@ export const MAIN_START_KEYS: StoreSnapshotKeys = {
     PanelSizeKey.SIDEBAR,
     PanelSizeKey.CHAT_EDITOR,
   ],
-  temp: [
-    TempStoreKeys.CURRENT_USER_ID,
-    TempStoreKeys.CURRENT_ORGAN_ID,
-    TempStoreKeys.CURRENT_ORGAN,
-    TempStoreKeys.CURRENT_ROUTER,
-    TempStoreKeys.AI_STREAM_LIMITS,
-    TempStoreKeys.STORE_STATE,
-  ],
+  temp: [TempStoreKeys.CURRENT_ORGAN, TempStoreKeys.STORE_STATE],
   user: [UserStoreKeys.SIDE_BAR_DATA, UserStoreKeys.GROUP_INVITE_UNREAD_DATA],
 };
 
