@@ -23,6 +23,12 @@ export const StoreCacheChannels = {
   },
 } as const;
 
+/** One synchronous read of several keys of the three stores, for a page's start. */
+export const StoreSnapshotChannels = {
+  // synchronous ({ common?, user?, temp? }: key lists) → { common, user, temp }: [key, value] pairs of the keys that have a value
+  GET: 'store_snapshot_get',
+} as const;
+
 /** Window openers and window parameters, paths and URLs, sign-in notices. */
 export const AppChannels = {
   WINDOW_MAP: 'window_map',
@@ -769,6 +775,7 @@ export type ChannelNameOf<T> = T extends string ? T : T extends object ? { [K in
 /** Every channel name of the tables. */
 export type ChannelName =
   | ChannelNameOf<typeof StoreCacheChannels>
+  | ChannelNameOf<typeof StoreSnapshotChannels>
   | ChannelNameOf<typeof AppChannels>
   | ChannelNameOf<typeof ChatChannels>
   | ChannelNameOf<typeof FileChannels>

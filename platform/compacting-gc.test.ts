@@ -97,13 +97,29 @@ describe('idle gc', () => {
     ['reduces, and compacts no more', (): Promise<boolean> => Promise.resolve(true), 0],
     ['compacts where the low-memory collection was refused', (): Promise<boolean> => Promise.resolve(false), 1],
     ['compacts where it failed', (): Promise<boolean> => Promise.reject(new Error('no inspector')), 1],
-  ] as const)('%s', async (_what, reduce, compactions) => {
+  ] as const)('%s, then trims the allocator', async (_what, reduce, compactions) => {
     const gc = vi.fn();
-    const collect = idleGc(gc, vi.fn(reduce))!;
+    const trim = vi.fn(() => true);
+    const collect = idleGc(gc, vi.fn(reduce), trim)!;
     collect();
-    await vi.waitFor(() => expect(gc).toHaveBeenCalledTimes(compactions));
+    await vi.waitFor(() => expect(trim).toHaveBeenCalledTimes(1));
+    expect(gc).toHaveBeenCalledTimes(compactions);
     await new Promise((resolve) => setImmediate(resolve));
     expect(gc).toHaveBeenCalledTimes(compactions);
+    expect(trim).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes on after a trim that failed', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const trim = vi.fn((): boolean => {
+      throw new Error('binding gone');
+    });
+    const collect = idleGc(vi.fn(), () => Promise.resolve(true), trim)!;
+    collect();
+    collect();
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(2));
+    expect(trim).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
   });
 
   it('is there only with a collector function', () => {

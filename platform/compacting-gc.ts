@@ -4,6 +4,7 @@
 // back in force after each call.
 import type { Session } from 'node:inspector';
 import v8 from 'node:v8';
+import { mallocTrim } from './malloc-trim/malloc-trim.js';
 
 export function compactingGc(gc: (() => void) | undefined = globalThis.gc): (() => void) | undefined {
   if (typeof gc !== 'function') return undefined;
@@ -51,16 +52,24 @@ export async function reduceMemory(): Promise<boolean> {
 }
 
 /**
- * The collection of a process gone quiet: `reduceMemory`, else the compacting one. Only under
- * --expose-gc, as `compactingGc`.
+ * The collection of a process gone quiet: `reduceMemory`, else the compacting one, then the C
+ * allocator's trim where there is one (what the collection freed outside the engine's heap, and the
+ * holes a burst left in the allocator's). Only under --expose-gc, as `compactingGc`.
  */
-export function idleGc(gc: (() => void) | undefined = globalThis.gc, reduce: () => Promise<boolean> = reduceMemory): (() => void) | undefined {
+export function idleGc(
+  gc: (() => void) | undefined = globalThis.gc,
+  reduce: () => Promise<boolean> = reduceMemory,
+  trim: (() => boolean) | undefined = mallocTrim(),
+): (() => void) | undefined {
   const compacting = compactingGc(gc);
   if (compacting === undefined) return undefined;
   return () => {
-    void reduce().then(
-      (done) => done || compacting(),
-      () => compacting(),
-    );
+    void reduce()
+      .then(
+        (done) => done || compacting(),
+        () => compacting(),
+      )
+      .then(() => trim?.())
+      .catch((e: unknown) => console.warn('gc.idle, trim failed', e instanceof Error ? e.message : String(e)));
   };
 }

@@ -6,7 +6,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildNative } from './build-native.mjs';
+import { buildMallocTrim, buildNative } from './build-native.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -98,3 +98,6 @@ ensureDebianPackages(kind);
 const native = buildNative();
 if (!native.built) log(`screenshots binding not built (${native.reason}); capture uses the shell's sources`);
 else if (native.fresh) log('screenshots binding built');
+const trim = buildMallocTrim();
+if (!trim.built) log(`allocator trim binding not built (${trim.reason}); idle processes keep the allocator's free pages`);
+else if (trim.fresh) log('allocator trim binding built');

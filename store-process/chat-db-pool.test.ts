@@ -131,6 +131,29 @@ describe('the open chat databases', () => {
     expect(((await counts('季度', { __isRecall: false })) as number[])[0]).toBe(2);
   });
 
+  it('keeps a digest only of a chat a search counted: a closed chat nobody searched is opened by its first count', async () => {
+    const chats = Array.from({ length: OPEN_DB_MAX + 2 }, (_, i) => chatOf(i));
+    for (const chatId of chats) await call('insertReceivedMessage', chatId, msg({ __shortText: '季度报告' }));
+    await idle();
+    const closedOf = (): string[] => chats.filter((chatId) => !pool.isOpen(chatId));
+    expect(closedOf()).toHaveLength(2);
+    const counts = (): Promise<unknown> => call('searchMessageCountMulti', { chatIds: chats, text: '季度', query: {} });
+    expect(await counts()).toEqual(chats.map(() => 1));
+    expect(closedOf()).toEqual([]);
+    await idle();
+    const closed = closedOf();
+    expect(closed).toHaveLength(2);
+    expect(await counts()).toEqual(chats.map(() => 1));
+    expect(closedOf()).toEqual(closed);
+    // a searched chat opened for a write and closed again keeps its digest anew
+    await call('insertReceivedMessage', closed[0], msg({ __shortText: '季度总结' }));
+    for (const chatId of chats.filter((c) => c !== closed[0]).slice(0, OPEN_DB_MAX)) await records(chatId);
+    await idle();
+    expect(pool.isOpen(closed[0])).toBe(false);
+    expect(((await counts()) as number[])[chats.indexOf(closed[0])]).toBe(2);
+    expect(pool.isOpen(closed[0])).toBe(false);
+  });
+
   it('counts many chats on the spot as their queues would, and a chat with a write queued after that write', async () => {
     const chats = Array.from({ length: 4 }, (_, i) => chatOf(i));
     for (const chatId of chats) for (let i = 0; i < 3; i++) await call('insertReceivedMessage', chatId, msg({ __shortText: i === 0 ? '周报 草稿' : '会议' }));

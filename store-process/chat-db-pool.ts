@@ -120,6 +120,11 @@ export class ChatDbPool {
   private readonly swept = new Set<string>();
   /** What searches read of the databases closed for idleness. */
   private readonly digests = new SearchDigests();
+  /**
+   * Chats counted by a search in this process: only theirs are kept as digests when their databases
+   * close, so a process nobody searches in keeps no copy of the records it closed.
+   */
+  private readonly searched = new Set<string>();
   /** The records of open databases as searches last walked them, until a change. */
   private readonly live = new WeakMap<DbClass, { store: object; changes: number; snapshot: SearchSnapshot }>();
   private lock: { folder: string; held: FolderLock } | undefined;
@@ -212,6 +217,7 @@ export class ChatDbPool {
     const file = path.isAbsolute(folder) ? this.filePath(chatId) : undefined;
     this.open.delete(chatId);
     this.digests.drop(chatId);
+    this.searched.delete(chatId);
     this.names.delete(chatId);
     this.bounds.delete(chatId);
     if (file) this.swept.delete(file);
@@ -246,6 +252,7 @@ export class ChatDbPool {
     const open = [...this.open.entries()];
     this.open.clear();
     this.digests.clear();
+    this.searched.clear();
     for (const [chatId, db] of open) this.retire(chatId, db);
     await this.settle();
     this.lock?.held.release();
@@ -270,6 +277,7 @@ export class ChatDbPool {
   countNow(chatId: string, query: Doc, match: (doc: Doc) => boolean): number | undefined {
     this.postponeCollect();
     if (this.openings.has(chatId) || this.users.has(chatId)) return undefined;
+    this.searched.add(chatId);
     const held = this.open.peek(chatId);
     if (!held) return this.countClosed(chatId, query, match);
     if ('_id' in query || held.dbFilePath !== this.options.chatFolder() || this.broken.has(held)) return undefined;
@@ -282,6 +290,12 @@ export class ChatDbPool {
       this.live.set(held, live);
     }
     return countSnapshot(live.snapshot, match);
+  }
+
+  /** The chat's count from its open database (opened for it), in the chat's turn. */
+  countOpen(chatId: string, query: Doc, match: (doc: Doc) => boolean): Promise<number> {
+    this.searched.add(chatId);
+    return this.withChatDb(chatId, (db) => db.count(query, match));
   }
 
   private async openNew(chatId: string): Promise<DbClass> {
@@ -349,7 +363,7 @@ export class ChatDbPool {
   /** Retires a database left idle; once the closings (and the searches) pause, their memory is collected. */
   private closeIdle(chatId: string, db: DbClass): void {
     // nothing uses it now, so its records in memory are those of its file
-    if (db.db && !this.broken.has(db)) {
+    if (db.db && !this.broken.has(db) && this.searched.has(chatId)) {
       // what searches learnt of it goes with its records, unless it changed since
       const live = this.live.get(db);
       const state = db.loadedState();

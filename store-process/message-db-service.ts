@@ -752,7 +752,7 @@ export class MessageDbService implements MessageDbMethods {
     const closed = this.pool.countClosed(chatId, query, match);
     if (closed !== undefined) return closed;
     if (!this.pool.isOpen(chatId) && !(await this.pool.fileExists(chatId))) return 0;
-    return this.pool.withChatDb(chatId, (db) => db.count(query, match));
+    return this.pool.countOpen(chatId, query, match);
   }
 
   searchMessageCount(search: MessageCountArgs): Promise<number | undefined> {

@@ -1,10 +1,10 @@
-// Search digests of closed chat databases: when a database is closed for idleness, the few fields that
-// record searches test (kind, time, sender, flags and the short text) are kept for each of
-// its records, so that a count over many chats does not open and decrypt every database again. A digest
-// is only ever of a closed database: the next opening drops it (every change goes through an open
-// database), and so do the chat's removal and the end of the process. A query that tests any other
-// field is answered from the database itself. The digests together hold a bounded number of records;
-// the least recently used go first.
+// Search digests of closed chat databases: when the database of a chat a search counted is closed for
+// idleness, the few fields that record searches test (kind, time, sender, flags and the short text) are
+// kept for each of its records, so that a count over many chats does not open and decrypt every
+// database again. A digest is only ever of a closed database: the next opening drops it (every change
+// goes through an open database), and so do the chat's removal and the end of the process. A query
+// that tests any other field is answered from the database itself. The digests together hold a bounded
+// number of records; the least recently used go first.
 import { lowerShortTextOf, type SearchMatch } from '../core/foundation/db/doc-matcher.js';
 import type { Doc } from '../core/foundation/db/nedb-access.js';
 

@@ -15,6 +15,7 @@ import type { ShellServices } from './compose-shell.js';
 import type { ScreenShotManager } from '../capture/screen-shot-manager.js';
 import { safeOpenExternal, safeOpenPath, safeShowItemInFolder, setSystemShell } from '../foundation/safe-shell.js';
 import { connectStorePushes, registerStoreChannels } from '../foundation/stores/store-channels.js';
+import { registerStoreSnapshotChannel } from '../foundation/stores/store-snapshot-channel.js';
 import type { CommonStore } from '../foundation/stores/common-store.js';
 import { noPush } from '../foundation/stores/store-push.js';
 import type { TempStore } from '../foundation/stores/temp-store.js';
@@ -63,7 +64,8 @@ export function wireShell(host: ChannelHost, s: ShellWiringServices): ShellWirin
   setSystemShell(shell);
   hub.setHost(createShellSyncHubHost(views, () => mainWindow.get()));
   registerSyncHubChannels(host, hub);
-  registerStoreChannels(host, { ...stores, broadcast: (channel, args) => hub.syncData(channel, ...args) });
+  const storeHandlers = registerStoreChannels(host, { ...stores, broadcast: (channel, args) => hub.syncData(channel, ...args) });
+  registerStoreSnapshotChannel(host, storeHandlers);
   connectStorePushes(
     (topic, channel, args, except) =>
       except === undefined

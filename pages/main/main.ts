@@ -1,6 +1,8 @@
-// The main window's page: log bridge first, the page services, the message tone, theme and deep-link
-// prompts, the kit, Escape, the directives, then the root view with the router and the text tables.
+// The main window's page: log bridge first, the store keys its start reads (in one request), the page
+// services, the message tone, theme and deep-link prompts, the kit, Escape, the directives, then the
+// root view with the router and the text tables.
 import '../common/logging/console-log-bridge.js';
+import './main-store-snapshot.js';
 import '../common/utils/display/debug-marker.js';
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';

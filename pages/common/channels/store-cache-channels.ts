@@ -1,2 +1,3 @@
-// Channel names of the three stores: page reads and writes, and the core's pushes of other pages' writes.
-export { StoreCacheChannels } from '@base/channel-names.js';
+// Channel names of the three stores: page reads and writes, the core's pushes of other pages' writes,
+// and the one batched read of a page's start.
+export { StoreCacheChannels, StoreSnapshotChannels } from '@base/channel-names.js';

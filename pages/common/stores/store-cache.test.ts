@@ -6,6 +6,7 @@ import { createCommonStoreCache } from './common-store-cache.js';
 import type { StoreCache, StoreCacheDeps } from './store-cache.js';
 import { createTempStoreCache } from './temp-store-cache.js';
 import { createUserStoreCache } from './user-store-cache.js';
+import { takeStoreSnapshot } from './store-snapshot.js';
 import { MAX_STORE_VALUE_SIZE } from '@base/payload-limits.js';
 
 type Store = 'temp' | 'common' | 'user';
@@ -55,6 +56,11 @@ function fakeCore() {
       },
       sendSync(channel, ...args) {
         state.syncReads.push([channel, ...args]);
+        if (channel === 'store_snapshot_get') {
+          const asked = args[0] as Partial<Record<Store, string[]>>;
+          const pairs = (store: Store) => (asked[store] ?? []).filter((k) => stores[store].get(k) !== undefined).map((k) => [k, stores[store].get(k)]);
+          return { temp: pairs('temp'), common: pairs('common'), user: pairs('user') };
+        }
         const m = /^(temp|common|user)_store_get$/.exec(channel);
         return m ? stores[m[1] as Store].get(args[0] as string) : undefined;
       },
@@ -334,6 +340,102 @@ describe('page store caches', () => {
       core.stores.user.set('notice_unread_count', 6);
       expect(cache.get('notice_unread_count', 0)).toBe(6);
       expect(ipc.syncReads).toHaveLength(2);
+    });
+  });
+
+  describe('a snapshot read at the page start', () => {
+    /** A page with all three caches, filled by one snapshot of the keys. */
+    function startedPage(core: Core, keys: Partial<Record<Store, string[]>>) {
+      const ipc = core.page(1);
+      const syncRegistry = createSyncRegistry(ipc);
+      const caches = { temp: createTempStoreCache({ ipc, syncRegistry }), common: createCommonStoreCache({ ipc, syncRegistry }), user: createUserStoreCache({ ipc, syncRegistry }) } as unknown as Record<Store, AnyCache>;
+      takeStoreSnapshot(keys as never, { ipc, caches });
+      return { ipc, caches };
+    }
+
+    it.each<Store>(['temp', 'common', 'user'])('fills the %s cache in one request: held values and known absences are answered without another', (store) => {
+      const core = fakeCore();
+      core.stores[store].set(KEY[store], { held: 1 });
+      core.stores[store].set('zero', 0);
+      const { ipc, caches } = startedPage(core, { [store]: [KEY[store], 'zero', 'missing'] });
+      expect(ipc.syncReads).toEqual([['store_snapshot_get', { [store]: [KEY[store], 'zero', 'missing'] }]]);
+      expect(caches[store].get(KEY[store])).toEqual({ held: 1 });
+      expect(caches[store].get('zero', 5)).toBe(0);
+      expect(caches[store].get('missing')).toBeUndefined();
+      expect(caches[store].get('missing', 'fallback')).toBe('fallback');
+      expect(ipc.syncReads).toHaveLength(1);
+      // a key left out is read through as before
+      core.stores[store].set('other', 'o');
+      expect(caches[store].get('other')).toBe('o');
+      expect(ipc.syncReads).toHaveLength(2);
+    });
+
+    it.each<Store>(['temp', 'common', 'user'])('takes in the pushes of a %s key the snapshot found absent, and the page\'s own write of it', (store) => {
+      const core = fakeCore();
+      const { ipc, caches } = startedPage(core, { [store]: ['later', 'mine'] });
+      core.coreSet(store, 'later', 'pushed');
+      expect(caches[store].get('later')).toBe('pushed');
+      caches[store].set('mine', 'written');
+      expect(caches[store].get('mine')).toBe('written');
+      expect(ipc.syncReads).toHaveLength(1);
+    });
+
+    it('emits the push of a common key the snapshot found absent', () => {
+      const core = fakeCore();
+      const { caches } = startedPage(core, { common: ['settingFontSize'] });
+      const onSet = vi.fn();
+      caches.common.on('set', onSet);
+      core.coreSet('common', 'settingFontSize', 'large');
+      expect(onSet.mock.calls).toEqual([['settingFontSize', 'large']]);
+    });
+
+    it('trusts no absence once the cache stopped following its topic', () => {
+      const core = fakeCore();
+      const { ipc, caches } = startedPage(core, { user: ['side_bar_data'] });
+      caches.user.removeAllListeners();
+      core.stores.user.set('side_bar_data', ['set meanwhile']);
+      expect(caches.user.get('side_bar_data')).toEqual(['set meanwhile']);
+      expect(ipc.syncReads).toHaveLength(2);
+    });
+
+    it('keeps nothing of an answer it cannot read, nor of keys it did not ask, nor a value it holds already', () => {
+      const core = fakeCore();
+      const ipc = core.page(1);
+      const syncRegistry = createSyncRegistry(ipc);
+      const common = createCommonStoreCache({ ipc, syncRegistry }) as unknown as AnyCache;
+      const caches = { common, temp: common, user: common };
+      common.set('settingLanguage', 'zh-CN');
+      const answers: unknown[] = [undefined, 'nonsense', { common: 'nonsense' }, { common: [['settingLanguage', 'en-US'], ['settingFontSize', 'large'], ['settingTrayFlash'], [1, 2]] }];
+      for (const answer of answers) takeStoreSnapshot({ common: ['settingLanguage', 'settingTrayFlash'] }, { ipc: { sendSync: () => answer }, caches });
+      expect(common.get('settingLanguage')).toBe('zh-CN');
+      core.stores.common.set('settingFontSize', 'small');
+      expect(common.get('settingFontSize')).toBe('small');
+      expect(common.get('settingTrayFlash', 'default')).toBe('default');
+      expect(ipc.syncReads).toEqual([['common_store_get', 'settingFontSize']]);
+    });
+
+    it('falls back to reads key by key when the snapshot request fails', () => {
+      const core = fakeCore();
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const ipc = core.page(1);
+      const common = createCommonStoreCache({ ipc, syncRegistry: createSyncRegistry(ipc) }) as unknown as AnyCache;
+      const failing = {
+        sendSync: () => {
+          throw new Error('no handler');
+        },
+      };
+      takeStoreSnapshot({ common: ['settingLanguage'] }, { ipc: failing, caches: { common, temp: common, user: common } });
+      expect(warn).toHaveBeenCalled();
+      core.stores.common.set('settingLanguage', 'en-US');
+      expect(common.get('settingLanguage')).toBe('en-US');
+      expect(ipc.syncReads).toEqual([['common_store_get', 'settingLanguage']]);
+      warn.mockRestore();
+    });
+
+    it('asks nothing for no keys', () => {
+      const core = fakeCore();
+      const { ipc } = startedPage(core, { common: [], temp: [] });
+      expect(ipc.syncReads).toEqual([]);
     });
   });
 });

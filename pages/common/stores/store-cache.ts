@@ -1,7 +1,9 @@
 // The read-through cache of one core store, shared by the three page caches. A key is read once over a
 // synchronous request and then answered from memory; a write updates memory at once and goes one-way to
 // the core, which pushes it to the other pages of the store's topic (never back to the writer). A value
-// over the bound of a store value, or a prototype name as key, is refused here before it is kept.
+// over the bound of a store value, or a prototype name as key, is refused here before it is kept. A
+// page's start can fill the cache with one batched read (`prime`): a key that read found without a
+// value is then known to be absent, answered without a request and taken in when a push sets it.
 import { isPrototypeKey } from '@base/object-keys.js';
 import { MAX_STORE_VALUE_SIZE, sizeWithin } from '@base/payload-limits.js';
 import type { SyncType } from '../app-enums.js';
@@ -22,6 +24,8 @@ export interface StoreCache<K extends string = string> {
   removeListener<E extends keyof StoreCacheEvents>(event: E, listener: ListenerOf<StoreCacheEvents[E]>): this;
   /** Removes listeners and releases the store's sync topic for the whole page: no more pushes until reload. */
   removeAllListeners(event?: string): this;
+  /** Takes in a batched read of the asked keys: the pairs of those that have a value; the others are absent. */
+  prime(asked: readonly string[], pairs: ReadonlyArray<readonly [string, unknown]>): void;
 }
 
 export type StoreCacheEvents = {
@@ -51,10 +55,13 @@ export interface StoreCacheRules {
 
 export class PageStoreCache<K extends string = string> extends PageEventSource<StoreCacheEvents> implements StoreCache<K> {
   protected readonly values = new Map<string, unknown>();
+  /** Keys a batched read found without a value, while the pushes of the store's topic come. */
+  private readonly absent = new Set<string>();
   private subscribed = true;
 
   private readonly onPushSet: IpcListener = (_event, key, value) => {
-    if (typeof key !== 'string' || !this.values.has(key) || this.rules.ignoredPushKeys?.has(key)) return;
+    if (typeof key !== 'string' || !(this.values.has(key) || this.absent.has(key)) || this.rules.ignoredPushKeys?.has(key)) return;
+    this.absent.delete(key);
     this.values.set(key, value);
     if (this.rules.emitPushes) this.emitter.emit('set', key, value);
   };
@@ -78,7 +85,7 @@ export class PageStoreCache<K extends string = string> extends PageEventSource<S
   get<T = unknown>(key: K, defaultValue?: T): T | undefined {
     const held = this.values.get(key);
     if (held !== undefined) return held as T;
-    let answer = this.deps.ipc.sendSync(this.rules.getChannel, key) as T | undefined;
+    let answer = this.absent.has(key) ? undefined : (this.deps.ipc.sendSync(this.rules.getChannel, key) as T | undefined);
     if (this.rules.keepMisses) {
       if (answer === undefined) answer = defaultValue;
       this.values.set(key, answer);
@@ -94,13 +101,29 @@ export class PageStoreCache<K extends string = string> extends PageEventSource<S
       console.error('store.cache.set, refused', key, 'value too large or key not allowed');
       return;
     }
+    this.absent.delete(key);
     this.values.set(key, value);
     this.deps.ipc.send(this.rules.setChannel, key, value);
+  }
+
+  prime(asked: readonly string[], pairs: ReadonlyArray<readonly [string, unknown]>): void {
+    if (!this.subscribed) return;
+    const answered = new Map(pairs.filter(([key]) => asked.includes(key) && !isPrototypeKey(key) && !this.rules.ignoredPushKeys?.has(key)));
+    for (const key of asked) {
+      // a value this page holds already is as new as the batch or newer
+      if (this.values.get(key) !== undefined) continue;
+      if (answered.has(key) && answered.get(key) !== undefined) {
+        this.absent.delete(key);
+        this.values.set(key, answered.get(key));
+      } else this.absent.add(key);
+    }
   }
 
   override removeAllListeners(event?: string): this {
     super.removeAllListeners(event);
     this.deps.syncRegistry.unregister(this.rules.topic);
+    // without the pushes an absence can no longer be trusted
+    this.absent.clear();
     if (this.subscribed) {
       this.subscribed = false;
       this.deps.ipc.off(this.rules.setChannel, this.onPushSet);
