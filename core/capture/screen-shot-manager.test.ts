@@ -61,10 +61,11 @@ function manager(over: Partial<ScreenShotManagerDeps> = {}) {
   return { m: new ScreenShotManager(d), native, desktop, clipboard, sleeps, main };
 }
 
+// the console stays quiet to the file's end: a killed stand-in program is reported gone after its test
 beforeEach(() => {
   for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => vi.clearAllMocks());
 
 describe('ScreenShotManager.capture', () => {
   it('not signed in: nothing happens and nothing is answered', async () => {

@@ -27,8 +27,9 @@ beforeEach(() => {
   for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')));
 });
 
+// the console stays caught to the file's end: a killed stand-in program is reported gone after its test
 afterEach(() => {
-  vi.restoreAllMocks();
+  vi.clearAllMocks();
   killStandIns(dir);
   rmSync(dir, { recursive: true, force: true });
 });
