@@ -31,7 +31,10 @@ export function dropContext(b: BrowserState, ts: SessionPart, id: number): void 
   const m = b.mainContexts.get(info.frameId);
   if (m && m.session === ts && m.id === id) b.mainContexts.delete(info.frameId);
   const s = b.shellContexts.get(info.frameId);
-  if (s && s.session === ts && s.id === id) b.shellContexts.delete(info.frameId);
+  if (s && s.session === ts && s.id === id) {
+    b.shellContexts.delete(info.frameId);
+    b.shellWorldGone(info.frameId);
+  }
   const i = b.bridgeContexts.get(info.frameId);
   if (i && i.session === ts && i.id === id) b.bridgeContexts.delete(info.frameId);
 }

@@ -37,11 +37,28 @@ function refuse(b: BrowserState, sessionId: string, targetId: string): void {
     .then(() => c.send('Target.closeTarget', { targetId }).catch(() => {}));
 }
 
+/**
+ * Whether a new page target is the popup the shell opened: it comes from that popup's opener, and when the
+ * opener is a window, the window's first open waiting for its target is the shell's (not one of the page's).
+ */
+function ownPopup(b: BrowserState, info: Protocol.Target.TargetInfo): boolean {
+  const pending = b.popups.pending();
+  if (!pending || info.openerId !== pending.opener) return false;
+  const w = b.windows.get(pending.opener);
+  const opens = w?.pageSession?.opens;
+  if (!opens || opens.length === 0) return true;
+  if (opens[0].windowName !== pending.name) return false;
+  opens.shift();
+  return true;
+}
+
 function onAttached(b: BrowserState, p: Protocol.Target.AttachedToTargetEvent, parentSessionId: string): void {
   const info = p.targetInfo;
+  // the shell page's hidden target ("other" until it loads)
+  if ((info.type === 'page' || info.type === 'other') && b.offerShellPageTarget(p)) return;
   if (info.type === 'page') {
-    if (b.offerShellTarget(p)) return;
-    if (info.openerId === b.shellTargetId && b.popups.offer(p)) return;
+    if (b.offerOwnTarget(p)) return;
+    if (ownPopup(b, info) && b.popups.offer(p)) return;
     if (info.url.startsWith('devtools://')) {
       release(b, p.sessionId);
       b.connection.send('Target.detachFromTarget', { sessionId: p.sessionId }).catch(() => {});
@@ -110,11 +127,13 @@ function onDetached(b: BrowserState, p: Protocol.Target.DetachedFromTargetEvent)
   }
   ts.window?.detachSession(ts);
   if (ts.kind === 'page') ts.window?.targetGone();
+  b.targetClosed(ts.targetId);
 }
 
 function onTargetDestroyed(b: BrowserState, targetId: string): void {
   const w = b.windows.get(targetId);
   if (w) w.targetGone();
+  b.targetClosed(targetId);
   const dev = b.devtoolsOwners.get(targetId);
   if (dev) {
     b.devtoolsOwners.delete(targetId);
