@@ -166,6 +166,8 @@ export class PageServer {
   /** The browser's process: the only one whose connections are taken. */
   admit(pid: number): void {
     this.browserPid = pid;
+    // the TLS server is made while the browser starts, not at its first request
+    this.tlsServer().catch((err: unknown) => console.error('shell.pageServer.tls', String(err)));
   }
 
   /** The first window opens at this address (page form) before its page is set up: its document is held. */
