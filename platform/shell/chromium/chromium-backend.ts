@@ -168,6 +168,9 @@ export class ChromiumBackend implements Backend, PopupHost, BrowserState {
     const firstAttached = this.ownTarget(20_000, 'shell: the browser opened no window');
     // every listener is in place: what the browser said so far comes now
     this.browser.deliver();
+    // Node loads its fetch classes at their first use, which the app scheme's first answer (the first
+    // window's document) would wait for: loaded now, while the browser comes up
+    void new Response(null).body;
     // the first commands went out with the start, answered in order; the browser-wide settings go on
     // while the first window is read
     const [[version], first] = await Promise.all([launch.first, firstAttached]);
@@ -442,7 +445,7 @@ export class ChromiumBackend implements Backend, PopupHost, BrowserState {
       .then(async (p) => {
         if (adopt) w.contents.coreNavigation = adopt.url;
         // the first window's document, held since the browser's start, comes once its page is set up
-        const setUp = p.first ? () => this.pages?.releaseFirstDocument((request) => serveFirstDocument(w.contents, request)) : undefined;
+        const setUp = p.first ? () => this.pages?.releaseFirstDocument((request) => serveFirstDocument(w.contents, request, this.readAhead.take(request.url))) : undefined;
         await this.setUpWindow(w, p.sessionId, p.targetId, setUp);
       })
       .catch((err) => {
@@ -459,6 +462,8 @@ export class ChromiumBackend implements Backend, PopupHost, BrowserState {
     if (first?.firstWindow && !win.isDestroyed() && w.contents.firstLoadAddress() === first.firstWindow) {
       this.opener = null;
       w.contents.takeFirstLoad();
+      // its document is read while its target is set up
+      this.readAhead.fetch(first.firstWindow);
       return { sessionId: first.sessionId, targetId: first.targetId, first: true };
     }
     const p = await this.openPopup(win, w);

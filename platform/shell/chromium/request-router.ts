@@ -346,11 +346,12 @@ export async function servePageRequest(req: PageRequest): Promise<ServedResponse
 
 /**
  * The first window's document, which the browser asked the page server for at its start: answered
- * once the window's page is set up, with the rules of a window's own document (null: it is refused).
+ * once the window's page is set up, with the rules of a window's own document (null: it is refused);
+ * `early` is its answer read ahead.
  */
-export async function serveFirstDocument(owner: PagePart, req: PageRequest): Promise<ServedResponse | null> {
+export async function serveFirstDocument(owner: PagePart, req: PageRequest, early?: Promise<ServedResponse>): Promise<ServedResponse | null> {
   if (!owner.coreNavigation || withoutHash(owner.coreNavigation) !== req.url) return null;
-  const r = await protocol.serve({ url: fromPageUrl(req.url), method: 'GET', headers: req.headers });
+  const r = early ? await early : await protocol.serve({ url: fromPageUrl(req.url), method: 'GET', headers: req.headers });
   let out = withPolicy(r.headers, r.status);
   if (!(await mayCaptureDisplay(owner, owner.frameId, req.url))) out = withoutDisplayCapture(out);
   if (!out.some((h) => h.name.toLowerCase() === 'cache-control')) out.push({ name: 'cache-control', value: 'no-store' });
