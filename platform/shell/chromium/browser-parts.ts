@@ -10,6 +10,7 @@ import type { TransportConfig } from '../page/page-transport.js';
 import type { BatchSequencer } from './batch-sequencer.js';
 import type { PopupOpener } from './popup-opener.js';
 import type { ReadAhead } from './read-ahead.js';
+import type { WindowOpens } from './window-opens.js';
 
 export interface ContextInfo {
   frameId: string;
@@ -36,7 +37,7 @@ export interface SessionPart {
   /** Frames this session reported, forgotten with it. */
   readonly frames: Set<string>;
   /** Page.windowOpen events waiting for their new target. */
-  readonly opens: Protocol.Page.WindowOpenEvent[];
+  readonly opens: WindowOpens;
   addScript(key: string, source: string, world?: string): Promise<void>;
   removeScript(key: string): void;
 }

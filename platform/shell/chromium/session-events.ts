@@ -111,8 +111,8 @@ export function wireSession(b: BrowserState, ts: SessionPart): void {
   s.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => b.frameOwners.get(frameId)?.onLifecycle(name, loaderId));
   s.on('Page.frameRequestedNavigation', ({ frameId, url }) => b.frameOwners.get(frameId)?.onRequestedNavigation(url));
   s.on('Page.windowOpen', (ev) => {
-    ts.opens.push(ev);
-    if (ts.opens.length > 16) ts.opens.shift();
+    const own = b.popups.pending();
+    ts.opens.heard(ev, own?.opener === ts.targetId ? own.name : undefined);
   });
   s.on('Page.javascriptDialogOpening', (ev) => {
     if (ts.kind === 'page') ts.window?.onDialog(ev);

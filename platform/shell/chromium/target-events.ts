@@ -45,11 +45,7 @@ function ownPopup(b: BrowserState, info: Protocol.Target.TargetInfo): boolean {
   const pending = b.popups.pending();
   if (!pending || info.openerId !== pending.opener) return false;
   const w = b.windows.get(pending.opener);
-  const opens = w?.pageSession?.opens;
-  if (!opens || opens.length === 0) return true;
-  if (opens[0].windowName !== pending.name) return false;
-  opens.shift();
-  return true;
+  return w?.pageSession?.opens.takeOwn(pending.name) ?? true;
 }
 
 function onAttached(b: BrowserState, p: Protocol.Target.AttachedToTargetEvent, parentSessionId: string): void {
@@ -97,12 +93,14 @@ function onWindowOpen(b: BrowserState, p: Protocol.Target.AttachedToTargetEvent)
   const opener = b.ownerOfFrame(info.openerFrameId ?? info.openerId ?? '');
   let ev: Protocol.Page.WindowOpenEvent | undefined;
   for (const ts of b.sessions.values()) {
-    if (ts.window && ts.window.targetId === info.openerId && ts.opens.length > 0) {
-      ev = ts.opens.shift();
+    if (ts.window && ts.window.targetId === info.openerId && ts.opens.size > 0) {
+      ev = ts.opens.takePage();
       break;
     }
   }
-  if (!ev) for (const ts of b.sessions.values()) if (ts.opens.length > 0 && ts.window?.targetId === opener?.window.targetId) ev = ts.opens.shift();
+  if (!ev) for (const ts of b.sessions.values()) if (ts.opens.size > 0 && ts.window?.targetId === opener?.window.targetId) ev = ts.opens.takePage();
+  // its event comes later: it pairs with nothing else then
+  if (!ev) b.windows.get(info.openerId ?? '')?.pageSession?.opens.missed();
   const url = ev?.url || info.url || 'about:blank';
   const features = ev?.windowFeatures ?? [];
   const details = opener ? openDetails(b, opener, url, ev?.windowName ?? '', features.join(','), features.includes('popup') ? 'new-window' : 'foreground-tab') : null;
