@@ -140,6 +140,11 @@ export class ChromiumBackend implements Backend, PopupHost, BrowserState {
     return { ...this.transportConfig(origin), binding: this.bridgeBindingName, key: this.bridgeKey };
   }
 
+  /** The loopback port of the page server (the one port the core listens on), while the browser runs. */
+  get pageServerPort(): number | null {
+    return this.pages?.port ?? null;
+  }
+
   schemeForm(pageUrl: string): string {
     return fromPageUrl(pageUrl);
   }
