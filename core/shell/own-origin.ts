@@ -92,6 +92,19 @@ export function ownOriginPolicy(pathname: string, status: number, pagePolicy?: (
   return NOT_OURS_POLICY;
 }
 
+/** Where the page build writes the files it names after their contents ("/assets/login-DIPog5HD.js"). */
+const CONTENT_NAMED_FILES = '/assets/';
+
+/**
+ * How long the browser may keep an answer of the app origin (its `Cache-Control`): a file of the page
+ * build named after its contents for good, since another content gets another name; anything else
+ * (pages, whose policies are made when asked for, the core's own answers, what is not ours) not at all.
+ */
+export function ownOriginCaching(pathname: string, status: number): string {
+  const ok = status >= 200 && status < 300;
+  return ok && pathname.startsWith(CONTENT_NAMED_FILES) && isBuiltAssetPath(pathname) ? 'public, max-age=31536000, immutable' : 'no-store';
+}
+
 /**
  * Whether web content may not open, load or hand on the address (`windowOpen`, `open`, links, tabs,
  * shared cards): the client's own pages and schemes, the browser's own pages, local files, scripts.

@@ -5,7 +5,7 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { createFolderHandler } from '../../platform/shell/index.js';
-import { PageFolders, builtPageOfPath, isBuiltAssetPath, ownOriginPolicy } from './own-origin.js';
+import { PageFolders, builtPageOfPath, isBuiltAssetPath, ownOriginCaching, ownOriginPolicy } from './own-origin.js';
 
 export { PageFolders } from './own-origin.js';
 
@@ -43,13 +43,14 @@ export interface AppPageHandlerOptions {
 
 /**
  * The answer with the own origin's policy for its path (a built page's file is read for the policy it
- * names) and the header that keeps a browser from guessing its type.
+ * names), the header that keeps a browser from guessing its type, and how long it may be kept.
  */
 async function withPolicy(response: Response, pathname: string, pagePolicy: (() => string) | undefined): Promise<Response> {
   const headers = new Headers(response.headers);
   const pageFile = response.ok && pagePolicy === undefined && builtPageOfPath(pathname) !== undefined ? await response.text() : undefined;
   headers.set('content-security-policy', ownOriginPolicy(pathname, response.status, pagePolicy, pageFile));
   headers.set('x-content-type-options', 'nosniff');
+  headers.set('cache-control', ownOriginCaching(pathname, response.status));
   if (pageFile !== undefined) headers.delete('content-length');
   return new Response(pageFile ?? response.body, { status: response.status, statusText: response.statusText, headers });
 }

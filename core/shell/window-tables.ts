@@ -4,6 +4,8 @@ import type { BrowserWindowConstructorOptions } from '../../platform/shell/index
 
 /** Pages of the client are served from its own scheme under this base. */
 export const APP_PAGE_BASE = 'app://./';
+/** The sign-in window's page (the first window of every start). */
+export const LOGIN_PAGE_URL = `${APP_PAGE_BASE}login.html`;
 
 export const WindowName = {
   IMAGE_PREVIEW: 'image_preview',

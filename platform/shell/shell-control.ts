@@ -38,7 +38,7 @@ export async function resetShell(): Promise<void> {
   shellRuntime.backend = null;
   if (backend) await backend.stop();
   const early = takeEarlyStart();
-  if (early) discardStart(early);
+  if (early) await early.then(discardStart, () => undefined);
   forgetAllPages();
   BrowserWindow.forgetAll();
   shellRuntime.resetIds();

@@ -27,6 +27,7 @@ import { shellRuntime } from '../../platform/shell/api/shell-runtime.js';
 import type { ChromiumBackend } from '../../platform/shell/chromium/chromium-backend.js';
 import { pageDebugger } from '../../platform/shell/testing/page-debugger.js';
 import { pngPixel } from './support/png-pixel.js';
+import { pageServerSocket } from './support/page-server-socket.js';
 import type { ChromiumWindow } from '../../platform/shell/chromium/chromium-window.js';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
@@ -485,7 +486,8 @@ describe('the shell layer on Chromium', () => {
   it('opens no socket for the channels, in the core or in the browser', () => {
     const backend = shellRuntime.backend as ChromiumBackend;
     const browserPid = backend.browser!.process.pid!;
-    expect(listeningSockets('self').filter((s) => !socketsBefore.includes(s))).toEqual([]);
+    // the page server's loopback port alone, which serves page files to the browser and no channel
+    expect(listeningSockets('self').filter((s) => !socketsBefore.includes(s))).toEqual([pageServerSocket(backend)]);
     expect(listeningSockets(browserPid)).toEqual([]);
     expect(backend.browser!.args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
     expect(backend.browser!.args).toContain('--remote-debugging-pipe');

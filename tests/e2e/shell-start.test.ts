@@ -43,7 +43,7 @@ describe('the shell start on Chromium', () => {
     configureShell({ backend: 'chromium', exitOnQuit: false });
     expect(prelaunchShell()).toBe(true);
     expect(prelaunchShell()).toBe(false);
-    const early = earlyStart()!;
+    const early = (await earlyStart())!;
     // the browser is up and has spoken before anyone listens
     await vi.waitFor(() => expect(existsSync(join(early.profileDir, 'Default'))).toBe(true));
     const backend = await start();
@@ -59,7 +59,7 @@ describe('the shell start on Chromium', () => {
     await resetShell();
     configureShell({ backend: 'chromium', exitOnQuit: false });
     expect(prelaunchShell()).toBe(true);
-    const early = earlyStart()!;
+    const early = (await earlyStart())!;
     const ended = new Promise<void>((resolve) => early.browser.process.once('exit', () => resolve()));
     app.commandLine.appendSwitch('force-device-scale-factor', '1');
     const backend = await start();

@@ -13,6 +13,9 @@ import type { CoreRoot } from '../../core/app/composition-root.js';
 import type { ViewManager } from '../../core/shell/view-manager.js';
 import type { WindowManager } from '../../core/shell/window-manager.js';
 import { composeTestCore } from './support/core-root.js';
+import { pageServerSocket } from './support/page-server-socket.js';
+import { shellRuntime } from '../../platform/shell/api/shell-runtime.js';
+import type { ChromiumBackend } from '../../platform/shell/chromium/chromium-backend.js';
 
 const page = (body: string, head = ''): string => `<!doctype html><html><head><meta charset="utf-8">${head}</head><body>${body}</body></html>`;
 const filled = (colour: string): string => page('', `<style>html,body{margin:0;height:100%;background:${colour}}</style>`);
@@ -264,6 +267,8 @@ describe('the window shell on Chromium', () => {
   });
 
   it('answers every channel without a TCP socket of the core', () => {
-    expect(listeningSockets()).toEqual(socketsBefore);
+    // the page server's loopback port alone, which serves page files to the browser and no channel
+    const pageServer = pageServerSocket(shellRuntime.backend as ChromiumBackend);
+    expect(listeningSockets()).toEqual([...socketsBefore, pageServer].sort());
   });
 });

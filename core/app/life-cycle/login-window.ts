@@ -2,11 +2,11 @@
 // its page reports ready, destroyed at do-login. Its "close" event tells the life cycle it is gone.
 import { EventEmitter } from 'node:events';
 import { BrowserWindow, nativeTheme } from '../../../platform/shell/index.js';
-import { APP_PAGE_BASE, LOGIN_WINDOW_SIZE, WindowEvent } from '../../shell/window-tables.js';
+import { LOGIN_PAGE_URL, LOGIN_WINDOW_SIZE, WindowEvent } from '../../shell/window-tables.js';
 import { innerWebPreferences } from '../../shell/web-preferences.js';
 import { buildFlags } from '../../../base/project-config.js';
 
-export const LOGIN_PAGE_URL = `${APP_PAGE_BASE}login.html`;
+export { LOGIN_PAGE_URL };
 
 export class LoginWindow {
   private win: BrowserWindow | null = null;

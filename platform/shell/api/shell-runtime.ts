@@ -13,6 +13,9 @@ export interface ChromiumSettings {
   userDataDir?: string;
   /** Screens of a headless browser, in Chromium's --screen-info form. */
   headlessScreens?: string;
+  /** The address (an own page's, "app://./login.html") of the first window the program opens: the
+   * browser opens that window at once, and the first `BrowserWindow` loading it takes it over. */
+  firstWindow?: string;
   extraArgs?: string[];
 }
 

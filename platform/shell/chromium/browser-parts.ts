@@ -10,6 +10,7 @@ import type { TransportConfig } from '../page/page-transport.js';
 import type { BatchSequencer } from './batch-sequencer.js';
 import type { PopupOpener } from './popup-opener.js';
 import type { ReadAhead } from './read-ahead.js';
+import type { WindowOpens } from './window-opens.js';
 
 export interface ContextInfo {
   frameId: string;
@@ -36,7 +37,7 @@ export interface SessionPart {
   /** Frames this session reported, forgotten with it. */
   readonly frames: Set<string>;
   /** Page.windowOpen events waiting for their new target. */
-  readonly opens: Protocol.Page.WindowOpenEvent[];
+  readonly opens: WindowOpens;
   addScript(key: string, source: string, world?: string): Promise<void>;
   removeScript(key: string): void;
 }
@@ -86,6 +87,8 @@ export interface StartupScript {
 /** A window as the other parts see it. */
 export interface WindowPart {
   readonly targetId: string;
+  /** Its target is being closed (or kept for the next windows). */
+  readonly isClosing: boolean;
   readonly pageSession: SessionPart | null;
   readonly contents: PagePart;
   readonly sessions: ReadonlySet<SessionPart>;
@@ -143,11 +146,9 @@ export interface BrowserState {
   readonly contextWaiters: Map<string, Array<(c: ContextRecord | null) => void>>;
   readonly seenOrigins: Set<string>;
   readonly droppedOrigins: Set<string>;
-  readonly popups: Pick<PopupOpener, 'offer'>;
-  readonly readAhead: Pick<ReadAhead, 'take' | 'scan'>;
+  readonly popups: Pick<PopupOpener, 'offer' | 'pending'>;
+  readonly readAhead: Pick<ReadAhead, 'take'>;
   readonly permissions: { shown(c: PagePart, url: string, origin: string): Promise<void> };
-  /** The hidden shell window's target id ('' until it attached). */
-  readonly shellTargetId: string;
   /** Whether requests of pages pass the session's request hooks. */
   readonly requestHooks: boolean;
   /** The target of a window a page opened, for the window made for it next. */
@@ -159,10 +160,21 @@ export interface BrowserState {
   schemeForm(pageUrl: string): string;
   shellPage(): string;
   isShellSession(ts: SessionPart): boolean;
-  /** The browser's first page target is the shell window's: answers whether this was it. */
-  offerShellTarget(p: Protocol.Target.AttachedToTargetEvent): boolean;
+  /** A page target without an opener attached: answers whether it was one the backend made (the browser's first window, an opener). */
+  offerOwnTarget(p: Protocol.Target.AttachedToTargetEvent): boolean;
+  /** A hidden target attached: answers whether it was the shell page's. */
+  offerShellPageTarget(p: Protocol.Target.AttachedToTargetEvent): boolean;
+  /** A page target went away. */
+  targetClosed(targetId: string): void;
+  /** A window's shell world came; and went (by the frame it was in). */
+  shellWorldReady(w: WindowPart): void;
+  shellWorldGone(frameId: string): void;
+  /** A report of a window's shell world about the desktop (screens, colour scheme, idle state). */
+  desktopReport(m: Record<string, unknown>, ts: SessionPart): void;
   setUpTarget(ts: SessionPart, w: WindowPart): Promise<void>;
   forgetWindow(w: WindowPart): void;
+  /** A window closes: answers whether its target stays to open the next windows from. */
+  keepAsOpener(w: WindowPart): boolean;
   ownerOfSession(ts: SessionPart): PagePart | undefined;
   ownerOfFrame(frameId: string): PagePart | undefined;
   isolatedOwnerOf(frameId: string): PagePart | undefined;
@@ -172,6 +184,4 @@ export interface BrowserState {
   receiveBatch(contents: PagePart, frameId: string, payload: string, sync: ((answer: unknown, refused?: string) => void) | null): boolean;
   onShellPageMessage(m: Record<string, unknown>): void;
   windowFocused(): void;
-  /** A window's page loaded. */
-  windowLoaded(): void;
 }

@@ -1,9 +1,12 @@
 // The Chromium backend: one browser started with --remote-debugging-pipe and driven over CDP.
 // Every page target is attached while it waits for the debugger, set up (bindings, start-up scripts,
 // request interception) and only then released, so the channels exist before any page script runs.
-// Beside it: the shell window (`shell-window.ts`), the desktop's state and services
-// (`chromium-desktop.ts`), the downloads (`chromium-downloads.ts`), the target events
-// (`target-events.ts`) and each session's events (`session-events.ts`).
+// The browser's first window is the program's first (the sign-in window, opened at its page at once),
+// or waits out of sight until a window can open the next ones (`opener-target.ts`), as the last
+// window's target does when that window closes. Beside it: the shell page, made when a call needs it
+// (`shell-page-target.ts`), the desktop's state and services (`chromium-desktop.ts`), the downloads
+// (`chromium-downloads.ts`), the target events (`target-events.ts`) and each session's events
+// (`session-events.ts`).
 import type Protocol from 'devtools-protocol';
 import { Disposables } from '../../../base/disposables.js';
 import type { Backend, BackendPage, BackendWindow, NativeServices, NativeWindow } from '../api/backend.js';
@@ -21,18 +24,24 @@ import { MAX_BATCH, MAX_MESSAGES } from './chromium-contents.js';
 import { ChromiumDesktop } from './chromium-desktop.js';
 import { ChromiumDownloads } from './chromium-downloads.js';
 import { ChromiumWindow } from './chromium-window.js';
-import { requestPatterns } from './request-router.js';
+import type { PageServer } from './page-server.js';
+import { requestPatterns, serveFirstDocument, servePageRequest } from './request-router.js';
 import { ChromiumPermissions } from './chromium-permissions.js';
 import { DISPLAY_CAPTURE_GUARD } from './display-capture-guard.js';
-import { PopupOpener, type AttachedPopup, type PopupHost } from './popup-opener.js';
+import { OpenerTarget } from './opener-target.js';
+import { PopupOpener, type AttachedPopup, type OpenerContext, type PopupHost } from './popup-opener.js';
 import { ReadAhead } from './read-ahead.js';
-import { shellPageHtml } from './shell-page.js';
-import { ShellWindow } from './shell-window.js';
+import { screenRecordOf, shellPageHtml } from './shell-page.js';
+import { ShellPageTarget } from './shell-page-target.js';
 import { SHELL_WORLD, receiveBatch } from './session-events.js';
 import { wireTargets } from './target-events.js';
 import { TargetSession } from './target-session.js';
 
 const LAYER_TAG = 'tovrik-view-layer';
+/** Longest wait for a window to open windows from, while one is on its way. */
+const OPENER_WAIT_MS = 10_000;
+/** Idle time counts from this long before the idle detector said so (its threshold). */
+const IDLE_THRESHOLD_MS = 60_000;
 /** A resumed machine: the core's clock jumped by more than this between two checks. */
 const CLOCK_JUMP_MS = 30_000;
 const CLOCK_CHECK_MS = 5000;
@@ -72,11 +81,19 @@ export class ChromiumBackend implements Backend, PopupHost, BrowserState {
   readonly contextWaiters = new Map<string, Array<(c: ContextRecord | null) => void>>();
   readonly popups: PopupOpener;
   readonly readAhead = new ReadAhead();
-  /** Waits for the first window of the browser, the shell's. */
-  private shellWaiter: ((p: Protocol.Target.AttachedToTargetEvent) => void) | null = null;
+  /** Waits for a page target the backend made itself (the browser's first window, an opener). */
+  private ownTargetWaiter: ((p: Protocol.Target.AttachedToTargetEvent) => void) | null = null;
+  /** The page target no window owns: windows open from it while none can (see `opener-target.ts`). */
+  private opener: OpenerTarget | null = null;
+  /** Waiting for a window to open windows from. */
+  private readonly openerWaiters = new Set<() => void>();
+  /** The window whose shell world watches the idle state (its target id; '' for none). */
+  private idleHost = '';
   /** The target of a window a page opened, for the window made for it next. */
   adoptNext: AdoptedTarget | null = null;
   private downloads: ChromiumDownloads | null = null;
+  /** The server the browser reads the app origin's files from. */
+  private pages: PageServer | null = null;
   private ua = '';
   readonly permissions = new ChromiumPermissions(() => this.connection);
   readonly seenOrigins = new Set<string>();
@@ -84,7 +101,7 @@ export class ChromiumBackend implements Backend, PopupHost, BrowserState {
   /** What the start set up, released once at the stop. */
   private readonly owned = new Disposables((e) => console.error('shell.chromium.stop', String(e)));
   readonly desktop: ChromiumDesktop;
-  readonly shellWindow: ShellWindow;
+  readonly shellPageTarget: ShellPageTarget;
   readonly services: NativeServices;
   stopped = false;
 
@@ -97,17 +114,20 @@ export class ChromiumBackend implements Backend, PopupHost, BrowserState {
       permissions: this.permissions,
       seenOrigins: this.seenOrigins,
       userAgent: () => this.ua,
-      shellCall: (expression) => this.shellWindow.call(expression),
-      shellPageLoaded: () => this.shellWindow.pageLoaded(),
-      shellSession: () => this.shellWindow.session,
+      shellCall: (expression) => this.shellPageTarget.call(expression),
+      shellPageUp: () => this.shellPageTarget.isUp,
+      clipboardIsDesktops: () => this.headed,
+      anySession: () => this.anySession(),
+      windowCall: (expression) => this.windowCall(expression),
       cancelDownload: (guid) => this.downloads?.cancel(guid),
+      pageCookie: () => this.pages?.cookie() ?? null,
       // a file drag needs the browser on the X display (as tried: Chromium's XDND drags)
       fileDrag: () => this.headed && Boolean(process.env.DISPLAY),
       // a display capture needs the browser on the X display, started with its screen's title
       displayCapture: () => this.headed && Boolean(process.env.DISPLAY),
     });
     this.services = this.desktop.services;
-    this.shellWindow = new ShellWindow(this, this.desktop, this.owned);
+    this.shellPageTarget = new ShellPageTarget(this, this.desktop, this.owned);
   }
 
   /** The transport of a page: on the app origin, on any ("*"), or on the listed origins (an embedded web app, the captcha). */
@@ -120,6 +140,11 @@ export class ChromiumBackend implements Backend, PopupHost, BrowserState {
     return { ...this.transportConfig(origin), binding: this.bridgeBindingName, key: this.bridgeKey };
   }
 
+  /** The loopback port of the page server (the one port the core listens on), while the browser runs. */
+  get pageServerPort(): number | null {
+    return this.pages?.port ?? null;
+  }
+
   schemeForm(pageUrl: string): string {
     return fromPageUrl(pageUrl);
   }
@@ -127,8 +152,10 @@ export class ChromiumBackend implements Backend, PopupHost, BrowserState {
   // ---- start and stop
 
   async start(): Promise<void> {
-    const launch = this.takeOrStart();
+    const launch = await this.takeOrStart();
     this.browser = launch.browser;
+    this.pages = launch.pages;
+    launch.pages.setResponder(servePageRequest);
     this.headed = launch.headed;
     const child = this.browser.process;
     this.connection = this.browser.connection;
@@ -136,39 +163,64 @@ export class ChromiumBackend implements Backend, PopupHost, BrowserState {
     this.owned.add(() => endProfile(launch.profileDir, launch.ownProfile));
     this.owned.add(() => process.removeListener('exit', launch.exitHook));
     this.owned.add(() => this.readAhead.clear());
+    this.owned.add(() => void launch.pages.close());
     this.connection.onClose(() => this.browserGone());
     wireTargets(this, this.owned);
     const downloads = new ChromiumDownloads(() => this.connection, (frameId) => this.ownerOfFrame(frameId)?.api ?? null, launch.downloadDir);
     this.downloads = downloads;
     downloads.listen(this.owned);
 
-    const shellAttached = new Promise<Protocol.Target.AttachedToTargetEvent>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('shell: the browser opened no window')), 20_000);
-      this.shellWaiter = (p) => {
-        clearTimeout(timer);
-        resolve(p);
-      };
-    });
+    const firstAttached = this.ownTarget(20_000, 'shell: the browser opened no window');
     // every listener is in place: what the browser said so far comes now
     this.browser.deliver();
+    // Node loads its fetch classes at their first use, which the app scheme's first answer (the first
+    // window's document) would wait for: loaded now, while the browser comes up
+    void new Response(null).body;
     // the first commands went out with the start, answered in order; the browser-wide settings go on
-    // while the shell page loads
-    const [[version], first] = await Promise.all([launch.first, shellAttached]);
+    // while the first window is read
+    const [[version], first] = await Promise.all([launch.first, firstAttached]);
     this.ua = version.userAgent;
-    this.shellWaiter = null;
-    // the shell page's set-up goes first: its navigation starts while the browser takes the rest
-    const shellUp = this.shellWindow.setUp(first);
-    const browserWide = Promise.all([this.permissions.setUp(), downloads.setUp()]);
-    await Promise.all([shellUp, browserWide]);
+    this.opener = new OpenerTarget(this.connection, first.sessionId, first.targetInfo.targetId, launch.firstWindow ?? '');
+    const cdp = this.opener.cdp;
+    const screens = cdp.send('Emulation.getScreenInfos').catch(() => ({ screenInfos: [] }));
+    // the first window's document has not come yet (its page waits): its empty one tells the colour scheme
+    const dark = cdp
+      .send('Runtime.evaluate', { expression: 'matchMedia("(prefers-color-scheme: dark)").matches', returnByValue: true })
+      .then((r) => r.result.value === true)
+      .catch(() => false);
+    const concealed = this.headed ? this.opener.conceal() : Promise.resolve();
+    const browserWide = Promise.all([this.permissions.setUp(), downloads.setUp(), cdp.send('Runtime.runIfWaitingForDebugger').catch(() => {})]);
+    const [{ screenInfos }, systemDark] = await Promise.all([screens, dark, concealed, browserWide]);
+    this.desktop.systemDark = systemDark;
+    this.desktop.displays.set(screenInfos.map(screenRecordOf), false);
+    // a browser that cannot tell its screens: the shell page does
+    if (screenInfos.length === 0) await this.shellPageTarget.call('0').catch(() => undefined);
     this.startDriftWatch();
     console.info('shell.chromium.started', { headless: !this.headed, pid: child.pid, executable: this.browser.executablePath });
   }
 
+  /** The next page target without an opener that attaches, which the backend made (the browser's first window, an opener). */
+  private ownTarget(timeoutMs: number, failure: string): Promise<Protocol.Target.AttachedToTargetEvent> {
+    return new Promise<Protocol.Target.AttachedToTargetEvent>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        if (this.ownTargetWaiter === waiter) this.ownTargetWaiter = null;
+        reject(new Error(failure));
+      }, timeoutMs);
+      const waiter = (p: Protocol.Target.AttachedToTargetEvent): void => {
+        clearTimeout(timer);
+        this.ownTargetWaiter = null;
+        resolve(p);
+      };
+      this.ownTargetWaiter = waiter;
+    });
+  }
+
   /** The start `prelaunchShell` began, when it was made of the settings in force now; else a new one. */
-  private takeOrStart(): ChromiumStart {
+  private async takeOrStart(): Promise<ChromiumStart> {
     const settings = shellRuntime.config.chromium;
     const switches = switchFlags(shellRuntime.switches());
-    const early = takeEarlyStart();
+    const begun = takeEarlyStart();
+    const early = begun ? await begun.catch(() => null) : null;
     if (early) {
       const child = early.browser.process;
       const ended = child.exitCode !== null || child.signalCode !== null;
@@ -179,25 +231,167 @@ export class ChromiumBackend implements Backend, PopupHost, BrowserState {
     return startChromium(settings, switches);
   }
 
-  get shellTargetId(): string {
-    return this.shellWindow.targetId;
-  }
-
-  /** The browser's first page target is the shell window's: answers whether this was it. */
-  offerShellTarget(p: Protocol.Target.AttachedToTargetEvent): boolean {
-    if (this.shellWindow.targetId || !this.shellWaiter) return false;
-    this.shellWaiter(p);
+  /** A page target without an opener attached: answers whether it was one the backend made. */
+  offerOwnTarget(p: Protocol.Target.AttachedToTargetEvent): boolean {
+    if (!this.ownTargetWaiter || p.targetInfo.openerId) return false;
+    this.ownTargetWaiter(p);
     return true;
   }
 
-  /** A window's page loaded: the shell page may load now (it would hold the first one up). */
-  windowLoaded(): void {
-    this.shellWindow.windowLoaded();
+  /** A hidden target attached: answers whether it was the shell page's. */
+  offerShellPageTarget(p: Protocol.Target.AttachedToTargetEvent): boolean {
+    return this.shellPageTarget.offer(p);
   }
 
-  /** The context windows are opened from: the shell window's current page. */
-  openerContext(): Promise<{ sessionId: string; contextId: number } | null> {
-    return this.shellWindow.openerContext();
+  /**
+   * Where the next window opens from: the shell's world of a window (the page cannot see the call); while
+   * a window is on its way, once it can; else the target kept for that, else a new one.
+   */
+  async openerContext(): Promise<OpenerContext | null> {
+    const deadline = Date.now() + OPENER_WAIT_MS;
+    for (;;) {
+      for (const w of this.windows.values()) {
+        const ctx = w.isClosing ? undefined : this.shellContexts.get(w.targetId);
+        if (ctx) return { sessionId: ctx.session.cdp.id, contextId: ctx.id, targetId: w.targetId };
+      }
+      const o = this.opener;
+      const kept = o?.opener();
+      if (o && kept) {
+        await o.ready();
+        if (this.opener === o) return kept;
+        continue;
+      }
+      const coming = [...this.windows.values()].some((w) => !w.isClosing);
+      if (!coming || Date.now() >= deadline) break;
+      await new Promise<void>((resolve) => {
+        const done = (): void => {
+          clearTimeout(timer);
+          this.openerWaiters.delete(done);
+          resolve();
+        };
+        const timer = setTimeout(done, Math.max(0, deadline - Date.now()));
+        this.openerWaiters.add(done);
+      });
+    }
+    return (await this.newOpener())?.opener() ?? null;
+  }
+
+  /**
+   * No window to open windows from: a window of the browser's own kind, out of sight. (Its popups are
+   * the browser's popups, with its address bar; a window of the program's own is always there but
+   * after the user closed the last one.)
+   */
+  private async newOpener(): Promise<OpenerTarget | null> {
+    if (this.stopped) return null;
+    const attached = this.ownTarget(OPENER_WAIT_MS, 'shell: no window to open windows from');
+    await this.connection.send('Target.createTarget', { url: 'about:blank', newWindow: true, background: true });
+    const p = await attached;
+    const made = new OpenerTarget(this.connection, p.sessionId, p.targetInfo.targetId, '');
+    this.connection.send('Runtime.runIfWaitingForDebugger', undefined, p.sessionId).catch(() => {});
+    if (this.headed) void made.conceal();
+    this.opener?.close();
+    this.opener = made;
+    return made;
+  }
+
+  /** A window finished opening, or a window's shell world came: the kept target goes once a window can open the next ones. */
+  popupOpened(): void {
+    const o = this.opener;
+    if (!o || this.popups.busy) return;
+    if (![...this.windows.values()].some((w) => !w.isClosing && this.shellContexts.has(w.targetId))) return;
+    this.opener = null;
+    // a first window nobody took over: its document is not answered
+    if (o.firstWindow) this.pages?.dropFirstDocument();
+    o.close();
+  }
+
+  /**
+   * A window closes: the last one's target stays, out of sight and on an empty page, for the windows
+   * that open next (there is none to open them from otherwise). Answers whether it stayed.
+   */
+  keepAsOpener(w: WindowPart): boolean {
+    if (this.opener || this.stopped || !w.pageSession || !w.targetId) return false;
+    if ([...this.windows.values()].some((o) => o !== w && !o.isClosing)) return false;
+    const kept = new OpenerTarget(this.connection, w.pageSession.cdp.id, w.targetId, '');
+    this.opener = kept;
+    void kept.conceal();
+    kept.empty();
+    return true;
+  }
+
+  /** A page target went away: a kept one is forgotten. */
+  targetClosed(targetId: string): void {
+    if (this.opener?.targetId === targetId) this.opener = null;
+    const shellPage = this.shellPageTarget.session;
+    if (shellPage?.targetId === targetId) this.shellPageTarget.gone(shellPage);
+  }
+
+  /** A window's shell world came (a new document of the window). */
+  shellWorldReady(w: WindowPart): void {
+    for (const done of [...this.openerWaiters]) done();
+    this.popupOpened();
+    if (!this.idleHost) this.watchIdle(w);
+  }
+
+  /** A shell world went away (its document was replaced, its window closed). */
+  shellWorldGone(frameId: string): void {
+    if (frameId !== this.idleHost) return;
+    this.idleHost = '';
+    for (const w of this.windows.values()) {
+      if (w.targetId === frameId || w.isClosing || !this.shellContexts.has(w.targetId)) continue;
+      this.watchIdle(w);
+      break;
+    }
+  }
+
+  /** The idle state from the idle detector of a window's shell world (the app origin may use one). */
+  private watchIdle(w: WindowPart): void {
+    const ctx = this.shellContexts.get(w.targetId);
+    if (!ctx || ctx.origin !== APP_ORIGIN) return;
+    this.idleHost = w.targetId;
+    void ctx.session.cdp
+      .send('Runtime.evaluate', { expression: `globalThis.__tovrikShell ? globalThis.__tovrikShell.watchIdle(${IDLE_THRESHOLD_MS}) : null`, contextId: ctx.id, awaitPromise: true, returnByValue: true })
+      .then((r) => {
+        const state = r.exceptionDetails ? null : (r.result.value as { user: string; screen: string } | null);
+        if (state) this.desktop.setIdle(state);
+        else if (this.idleHost === w.targetId) this.idleHost = '';
+      })
+      .catch(() => {
+        if (this.idleHost === w.targetId) this.idleHost = '';
+      });
+  }
+
+  /** A report of a window's shell world about the desktop (screens, colour scheme, idle state). */
+  desktopReport(m: Record<string, unknown>, ts: SessionPart): void {
+    if (m.k === 'screens') {
+      void ts.cdp
+        .send('Emulation.getScreenInfos')
+        .then(({ screenInfos }) => {
+          if (screenInfos.length > 0) this.desktop.displays.set(screenInfos.map(screenRecordOf), true);
+        })
+        .catch(() => {});
+    } else {
+      this.desktop.onWindowReport(m);
+    }
+  }
+
+  /** Some page session to send browser-wide page commands through (the shell page's when there is none). */
+  private async anySession(): Promise<SessionPart['cdp'] | null> {
+    for (const w of this.windows.values()) if (w.pageSession && !w.isClosing) return w.pageSession.cdp;
+    if (this.opener) return this.opener.cdp;
+    await this.shellPageTarget.call('0').catch(() => undefined);
+    return this.shellPageTarget.session?.cdp ?? null;
+  }
+
+  /** An expression in the shell's world of some window (undefined when there is none). */
+  private async windowCall(expression: string): Promise<unknown> {
+    for (const w of this.windows.values()) {
+      const ctx = w.isClosing ? undefined : this.shellContexts.get(w.targetId);
+      if (!ctx) continue;
+      const r = await ctx.session.cdp.send('Runtime.evaluate', { expression, contextId: ctx.id, returnByValue: true }).catch(() => null);
+      if (r && !r.exceptionDetails) return r.result.value;
+    }
+    return undefined;
   }
 
   private startDriftWatch(): void {
@@ -251,17 +445,34 @@ export class ChromiumBackend implements Backend, PopupHost, BrowserState {
     const w = new ChromiumWindow(this, win, contents);
     const adopt = this.adoptNext;
     this.adoptNext = null;
-    const opened = adopt ? Promise.resolve({ sessionId: adopt.sessionId, targetInfo: adopt.targetInfo }) : this.openPopup(win, w);
+    const opened = adopt ? Promise.resolve({ sessionId: adopt.sessionId, targetId: adopt.targetInfo.targetId, first: false }) : this.placeWindow(win, w);
     void opened
       .then(async (p) => {
         if (adopt) w.contents.coreNavigation = adopt.url;
-        await this.setUpWindow(w, p.sessionId, p.targetInfo.targetId);
+        // the first window's document, held since the browser's start, comes once its page is set up
+        const setUp = p.first ? () => this.pages?.releaseFirstDocument((request) => serveFirstDocument(w.contents, request, this.readAhead.take(request.url))) : undefined;
+        await this.setUpWindow(w, p.sessionId, p.targetId, setUp);
       })
       .catch((err) => {
         console.error('shell.window.open failed', String(err));
         w.targetGone();
       });
     return w;
+  }
+
+  /** The window's target: the browser's first window when that waits at the address the window loads first (asked for right after it was made), else a popup. */
+  private async placeWindow(win: BackendWindow, w: ChromiumWindow): Promise<{ sessionId: string; targetId: string; first: boolean }> {
+    await Promise.resolve();
+    const first = this.opener;
+    if (first?.firstWindow && !win.isDestroyed() && w.contents.firstLoadAddress() === first.firstWindow) {
+      this.opener = null;
+      w.contents.takeFirstLoad();
+      // its document is read while its target is set up
+      this.readAhead.fetch(first.firstWindow);
+      return { sessionId: first.sessionId, targetId: first.targetId, first: true };
+    }
+    const p = await this.openPopup(win, w);
+    return { sessionId: p.sessionId, targetId: p.targetInfo.targetId, first: false };
   }
 
   private openPopup(win: BackendWindow, w: ChromiumWindow): Promise<AttachedPopup> {
@@ -276,7 +487,7 @@ export class ChromiumBackend implements Backend, PopupHost, BrowserState {
     });
   }
 
-  private async setUpWindow(w: ChromiumWindow, sessionId: string, targetId: string): Promise<void> {
+  private async setUpWindow(w: ChromiumWindow, sessionId: string, targetId: string, setUp?: () => void): Promise<void> {
     const cdp = this.connection.session(sessionId);
     const ts = new TargetSession(this, cdp, targetId, 'page', w);
     this.sessions.set(sessionId, ts);
@@ -287,8 +498,9 @@ export class ChromiumBackend implements Backend, PopupHost, BrowserState {
     w.targetId = targetId;
     // a popup opened at its address asks for its document before the set-up is answered
     w.contents.expectFrame(targetId);
-    const [, { windowId }] = await Promise.all([this.setUpTarget(ts, w), this.connection.send('Browser.getWindowForTarget', { targetId })]);
+    const [, { windowId }] = await Promise.all([this.setUpTarget(ts, w), this.connection.send('Browser.getWindowForTarget', { targetId }), ts.cdp.send('Runtime.runIfWaitingForDebugger').catch(() => {})]);
     w.opened(targetId, ts, windowId);
+    setUp?.();
     if (w.isClosing) {
       // Closed by the core before its popup existed.
       await this.connection.send('Target.closeTarget', { targetId }).catch(() => {});
@@ -428,6 +640,6 @@ export class ChromiumBackend implements Backend, PopupHost, BrowserState {
   }
 
   isShellSession(ts: SessionPart): boolean {
-    return ts === this.shellWindow.session;
+    return ts.kind === 'shell';
   }
 }

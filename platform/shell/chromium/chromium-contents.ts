@@ -186,6 +186,11 @@ export class ChromiumContents implements NativeContents, PagePart {
     });
   }
 
+  /** The address of the load asked for before the window existed (page form), if one was. */
+  firstLoadAddress(): string | null {
+    return this.frameId ? null : (this.firstLoad?.pageUrl ?? null);
+  }
+
   /** For the opening of the window: the address of the load asked for so far, now underway there. */
   takeFirstLoad(): string | null {
     const first = this.firstLoad;
@@ -613,10 +618,7 @@ export class ChromiumContents implements NativeContents, PagePart {
       this.api.handleFinishLoad();
       void this.refreshTitle();
       void this.refreshFavicons();
-      if (this.kind === 'window') {
-        this.window.afterLoad();
-        this.backend.windowLoaded();
-      }
+      if (this.kind === 'window') this.window.afterLoad();
     }
   }
 

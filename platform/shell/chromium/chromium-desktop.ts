@@ -1,6 +1,7 @@
-// What the browser and the shell page tell of the desktop (screens, pointer, idle state, colour scheme,
-// clipboard) and the backend's services built on it: theme and request hooks for every page, the
-// browser's cache and storage, permissions and downloads.
+// What the browser, the windows' shell worlds and the shell page tell of the desktop (screens, pointer,
+// idle state, colour scheme, clipboard) and the backend's services built on it: theme and request hooks
+// for every page, the browser's cache and storage, permissions and downloads.
+import type Protocol from 'devtools-protocol';
 import type { ClipboardData, NativeServices } from '../api/backend.js';
 import { originOf, toPageUrl } from '../api/shell-urls.js';
 import type { Point } from '../api/types.js';
@@ -25,13 +26,19 @@ export interface DesktopHost {
   /** origins pages showed since the start */
   readonly seenOrigins: ReadonlySet<string>;
   userAgent(): string;
-  /** a call into the shell page (waits for it) */
+  /** a call into the shell page (made for it when it is not there) */
   shellCall(expression: string): Promise<unknown>;
-  /** the shell page is up (its load is not hurried) */
-  shellPageLoaded(): Promise<void>;
-  /** the shell window's session, once it is there */
-  shellSession(): SessionPart | null;
+  /** whether the shell page is there */
+  shellPageUp(): boolean;
+  /** whether the browser's clipboard is the desktop's (a browser on the display), which other programs change */
+  clipboardIsDesktops(): boolean;
+  /** some page session for browser-wide page commands */
+  anySession(): Promise<SessionPart['cdp'] | null>;
+  /** an expression in the shell's world of some window (undefined without one) */
+  windowCall(expression: string): Promise<unknown>;
   cancelDownload(guid: string): void;
+  /** The own pages' cookie for the page server (null before the start). */
+  pageCookie(): Protocol.Network.CookieParam | null;
   /** whether the browser's drags reach other programs */
   fileDrag(): boolean;
   displayCapture(): boolean;
@@ -63,6 +70,12 @@ export class ChromiumDesktop {
     return this.hooks;
   }
 
+  /** A report of a window's shell world (idle state, colour scheme): the colour scheme is the system's only while no page is shown in another. */
+  onWindowReport(m: Record<string, unknown>): void {
+    if (m.k === 'idle') this.setIdle(m as { user: string; screen: string });
+    else if (m.k === 'theme' && this.theme === 'system') this.setSystemDark(m.dark === true);
+  }
+
   /** A report of the shell page (screens, idle state, colour scheme). */
   onShellPageMessage(m: Record<string, unknown>): void {
     if (m.k === 'screens' && Array.isArray(m.list)) this.displays.set(m.list as ScreenRecord[], true);
@@ -90,16 +103,11 @@ export class ChromiumDesktop {
   /** Some window gained focus: the user may come back from another program with a new clipboard. */
   windowFocused(): void {
     if (this.clipRefreshWaiting || Date.now() - this.lastClipRefresh <= CLIPBOARD_REFRESH_MS) return;
-    // the first window's focus comes while its page loads: the read waits for the shell page's own
-    // load (after that page's) rather than loading the shell page beside it
+    // only where the browser's clipboard is the desktop's do other programs change it; elsewhere it holds
+    // what the program wrote, which the copy holds already: the shell page is not made for that
+    if (!this.host.clipboardIsDesktops() && !this.host.shellPageUp()) return;
     this.clipRefreshWaiting = true;
-    void this.host
-      .shellPageLoaded()
-      .then(
-        () => this.services.clipboardRefresh(),
-        () => undefined,
-      )
-      .finally(() => (this.clipRefreshWaiting = false));
+    void this.services.clipboardRefresh().finally(() => (this.clipRefreshWaiting = false));
   }
 
   readonly services: NativeServices = {
@@ -118,6 +126,12 @@ export class ChromiumDesktop {
       for (const ts of this.host.sessions.values()) {
         if (ts.kind === 'shell') continue;
         ts.cdp.post('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: source === 'system' ? '' : source }] });
+      }
+      // the system's scheme may have changed while the pages showed another: read again
+      if (source === 'system') {
+        void this.host.windowCall('matchMedia("(prefers-color-scheme: dark)").matches').then((dark) => {
+          if (typeof dark === 'boolean' && this.theme === 'system') this.setSystemDark(dark);
+        });
       }
     },
     clipboardWrite: (data) => {
@@ -150,16 +164,17 @@ export class ChromiumDesktop {
       }
     },
     clearCache: async () => {
-      await this.host
-        .shellSession()
-        ?.cdp.send('Network.clearBrowserCache')
-        .catch(() => {});
+      const cdp = await this.host.anySession();
+      await cdp?.send('Network.clearBrowserCache').catch(() => {});
     },
     clearStorageData: async (origin?: string) => {
       const c = this.host.connection();
       const origins = origin ? [originOf(toPageUrl(origin.endsWith('/') ? origin : `${origin}/`) ?? origin) || origin] : [...this.host.seenOrigins];
       if (!origin) await c.send('Storage.clearCookies', {}).catch(() => {});
       await Promise.all(origins.map((o) => c.send('Storage.clearDataForOrigin', { origin: o, storageTypes: 'all' }).catch(() => {})));
+      // the own pages' key to the page server goes back at once
+      const key = this.host.pageCookie();
+      if (key) await c.send('Storage.setCookies', { cookies: [key] }).catch(() => {});
     },
     userAgent: () => this.host.userAgent(),
     setRequestHooks: (on: boolean) => {

@@ -2,7 +2,7 @@
 // asked once for each page a window or view shows, and what it grants is granted to the page's
 // origin while a page it was granted to stays on it (Chromium grants per origin only).
 import { defaultSession } from '../api/session.js';
-import { fromPageUrl, schemeOrigin, shellSchemes } from '../api/shell-urls.js';
+import { APP_ORIGIN, fromPageUrl, schemeOrigin, shellSchemes } from '../api/shell-urls.js';
 import type { CdpConnection } from '../cdp/cdp-connection.js';
 import type { PagePart } from './browser-parts.js';
 
@@ -42,7 +42,9 @@ export class ChromiumPermissions {
         c.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: schemeOrigin(scheme) }).catch(() => {}),
       ),
     );
-    await Promise.all([...denied, ...granted]);
+    // the windows' shell world watches the idle state on the app origin (only its own pages are shown there)
+    const idle = c.send('Browser.setPermission', { permission: { name: 'idle-detection' }, setting: 'granted', origin: APP_ORIGIN }).catch(() => {});
+    await Promise.all([...denied, ...granted, idle]);
   }
 
   /** The session's handler was set or removed: every origin is asked again. */

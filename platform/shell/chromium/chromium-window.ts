@@ -1,5 +1,6 @@
-// One window on Chromium: a popup of the hidden shell window (or a popup a page opened and a handler
-// allowed), placed with Browser.setWindowBounds. Hiding is emulated by minimising (or by moving the
+// One window on Chromium: the browser's first window taken over, a popup of another window (or of the
+// target kept to open windows from), or a popup a page opened and a handler allowed, placed with
+// Browser.setWindowBounds. Hiding is emulated by minimising (or by moving the
 // window off the screen where nothing minimises); a close the user asks for arrives as a beforeunload
 // dialog of the shell's own guard and becomes a cancellable "close".
 import type Protocol from 'devtools-protocol';
@@ -257,6 +258,11 @@ export class ChromiumWindow implements NativeWindow, WindowPart {
     if (this.closing) return;
     this.closing = true;
     for (const slot of this.slots.values()) slot.contents.detachFrame();
+    if (this.targetId && this.backend.keepAsOpener(this)) {
+      // the target stays for the windows that open next; this window is gone
+      this.targetGone();
+      return;
+    }
     if (this.targetId) this.backend.connection.send('Target.closeTarget', { targetId: this.targetId }).catch(() => {});
     else this.queue(async () => this.targetId && this.backend.connection.send('Target.closeTarget', { targetId: this.targetId }).catch(() => {}));
   }
@@ -309,6 +315,7 @@ export class ChromiumWindow implements NativeWindow, WindowPart {
   // ---- messages of the shell world in the window's top frame
 
   onShellMessage(m: Record<string, unknown>): void {
+    if (this.gone) return;
     switch (m.k) {
       case 'focus':
         if (!this.hidden) this.win.setFocused(true);
@@ -326,6 +333,11 @@ export class ChromiumWindow implements NativeWindow, WindowPart {
       case 'ready':
         this.rebuildViews();
         break;
+      case 'idle':
+      case 'theme':
+      case 'screens':
+        if (this.pageSession) this.backend.desktopReport(m, this.pageSession);
+        break;
       default:
         break;
     }
@@ -333,11 +345,13 @@ export class ChromiumWindow implements NativeWindow, WindowPart {
 
   /** A new document of the window has its shell world: views are made again inside it. */
   onShellWorld(): void {
+    if (this.gone) return;
     for (const slot of this.slots.values()) {
       slot.created = false;
       if (slot.contents.frameId) slot.contents.detachFrame();
     }
     this.rebuildViews();
+    this.backend.shellWorldReady(this);
   }
 
   // ---- embedded views

@@ -1,6 +1,7 @@
-// The shell's windows are popups of the hidden shell window: `window.open` evaluated in its current
-// page with a user gesture, one at a time, each new target handed over when it attaches (it waits for
-// its set-up there). Windows open from the window's first page already, while the shell page loads.
+// The shell's windows are popups of an app window: `window.open` evaluated with a user gesture in the
+// shell's own world of a window (the page cannot see the call), or in the page of the target kept for
+// that while no window is there (`opener-target.ts`); one at a time, each new target handed over when it
+// attaches (it waits for its set-up there).
 import type Protocol from 'devtools-protocol';
 import type { Rectangle } from '../api/types.js';
 import type { CdpConnection } from '../cdp/cdp-connection.js';
@@ -9,29 +10,58 @@ export type AttachedPopup = Protocol.Target.AttachedToTargetEvent;
 
 const POPUP_TIMEOUT_MS = 15_000;
 
+/** Where a `window.open` runs: a context of the opener's target (none: its top frame's main world). */
+export interface OpenerContext {
+  sessionId: string;
+  contextId?: number;
+  targetId: string;
+}
+
 export interface PopupHost {
   readonly connection: CdpConnection;
-  /** The shell window's current page context (waits for one). */
-  openerContext(): Promise<{ sessionId: string; contextId: number } | null>;
+  /** Where the next window opens from (waits for one). */
+  openerContext(): Promise<OpenerContext | null>;
+  /** A window finished opening. */
+  popupOpened(): void;
 }
 
 /** The evaluation found no such context (its document was replaced): it did not run. */
 export function contextGone(err: unknown): boolean {
-  return err instanceof Error && /Cannot find context/i.test(err.message);
+  return err instanceof Error && /Cannot find context|Inspected target navigated/i.test(err.message);
+}
+
+interface Waiter {
+  /** The target the popup opens from ('' until the open went out). */
+  opener: string;
+  /** The name the popup is opened with. */
+  name: string;
+  take(p: AttachedPopup): void;
 }
 
 export class PopupOpener {
   private chain: Promise<unknown> = Promise.resolve();
-  private waiter: ((p: AttachedPopup) => void) | null = null;
+  private waiter: Waiter | null = null;
+  private underway = 0;
 
   constructor(private readonly host: PopupHost) {}
 
-  /** A page target the shell window opened has attached: answers whether it was awaited. */
+  /** The popup on its way: its opener's target and its name. */
+  pending(): { opener: string; name: string } | null {
+    const w = this.waiter;
+    return w && w.opener ? { opener: w.opener, name: w.name } : null;
+  }
+
+  /** Whether a popup is being opened (or waits its turn). */
+  get busy(): boolean {
+    return this.underway > 0;
+  }
+
+  /** A page target opened from the target of the popup on its way has attached: answers whether it was that popup. */
   offer(p: AttachedPopup): boolean {
     const w = this.waiter;
-    if (!w) return false;
+    if (!w || !w.opener || p.targetInfo.openerId !== w.opener) return false;
     this.waiter = null;
-    w(p);
+    w.take(p);
     return true;
   }
 
@@ -39,12 +69,18 @@ export class PopupOpener {
    * and answers its attached target. The target is handed over as soon as it attaches: the opener's
    * `window.open` returns only once the new target has been spoken to. */
   open(what: () => { url: string; name: string; bounds: Rectangle }): Promise<AttachedPopup> {
+    this.underway++;
     const run = (): Promise<AttachedPopup> =>
       new Promise<AttachedPopup>((resolve, reject) => {
         const timer = setTimeout(() => fail(new Error('the popup did not appear')), POPUP_TIMEOUT_MS);
-        const waiter = (p: AttachedPopup): void => {
-          clearTimeout(timer);
-          resolve(p);
+        const { url, name, bounds: b } = what();
+        const waiter: Waiter = {
+          opener: '',
+          name,
+          take: (p) => {
+            clearTimeout(timer);
+            resolve(p);
+          },
         };
         const fail = (err: unknown): void => {
           if (this.waiter !== waiter) return;
@@ -53,24 +89,27 @@ export class PopupOpener {
           reject(err instanceof Error ? err : new Error(String(err)));
         };
         this.waiter = waiter;
-        const { url, name, bounds: b } = what();
         const features = `popup,noopener,noreferrer,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`;
-        this.evaluateOpen(`void window.open(${JSON.stringify(url)}, ${JSON.stringify(name)}, ${JSON.stringify(features)})`).catch(fail);
+        this.evaluateOpen(waiter, `void window.open(${JSON.stringify(url)}, ${JSON.stringify(name)}, ${JSON.stringify(features)})`).catch(fail);
       });
-    const next = this.chain.then(run, run);
+    const next = this.chain.then(run, run).finally(() => {
+      this.underway--;
+      this.host.popupOpened();
+    });
     this.chain = next.catch(() => {});
     return next;
   }
 
-  private async evaluateOpen(expression: string): Promise<void> {
+  private async evaluateOpen(waiter: Waiter, expression: string): Promise<void> {
     for (let attempt = 0; ; attempt++) {
       const ctx = await this.host.openerContext();
-      if (!ctx) throw new Error('the shell window has no script context');
+      if (!ctx) throw new Error('no window to open windows from');
+      waiter.opener = ctx.targetId;
       try {
-        await this.host.connection.send('Runtime.evaluate', { expression, contextId: ctx.contextId, userGesture: true }, ctx.sessionId);
+        await this.host.connection.send('Runtime.evaluate', { expression, ...(ctx.contextId === undefined ? {} : { contextId: ctx.contextId }), userGesture: true }, ctx.sessionId);
         return;
       } catch (err) {
-        // the first page was replaced by the shell page meanwhile: once more there
+        // the opener's document was replaced meanwhile: once more, wherever windows open from now
         if (attempt > 0 || !contextGone(err)) throw err;
       }
     }

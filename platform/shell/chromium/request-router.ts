@@ -1,21 +1,35 @@
 // Every request Chromium pauses for the shell: the custom schemes (fulfilled from the core), the
 // synchronous channel, navigation rules of the shell's own pages, the session's request hooks, and the
-// framing headers of embedded views' documents.
+// framing headers of embedded views' documents. The app origin's other files the browser reads itself,
+// from its caches or from the page server (`page-server.ts`), whose requests are answered here too.
 import type Protocol from 'devtools-protocol';
 import { channelCodec } from '../../../base/channel-codec.js';
 import { NOT_OURS_POLICY } from '../../../base/own-addresses.js';
-import { protocol } from '../api/protocol.js';
+import { protocol, type ServedResponse } from '../api/protocol.js';
 import { defaultSession, type ResourceType } from '../api/session.js';
 import { hearsForeignOrigin } from '../api/types.js';
-import { APP_ORIGIN, RESERVED_PREFIX, SCHEME_DOMAIN, SHELL_ORIGIN, SYNC_PATH, fromPageUrl, originOf, schemeOfPageOrigin, toPageUrl } from '../api/shell-urls.js';
+import { APP_ORIGIN, RESERVED_PREFIX, SCHEME_DOMAIN, SHELL_ORIGIN, SYNC_PATH, fromPageUrl, originOf, schemeOfPageOrigin, shellSchemes, schemeOrigin, toPageUrl } from '../api/shell-urls.js';
 import type { BrowserState, PagePart, SessionPart } from './browser-parts.js';
 import { mayCaptureDisplay, withoutDisplayCapture } from './display-capture-guard.js';
+import type { PageRequest } from './page-server.js';
 
 type Paused = Protocol.Fetch.RequestPausedEvent;
 
+/**
+ * What a page's target pauses: every request of the shell's origins but the app origin's files (which
+ * the browser reads itself), whose documents and reserved paths are paused all the same; documents of
+ * every origin (their navigation rules and framing headers); with the session's request hooks, every
+ * request.
+ */
 export function requestPatterns(hooks: boolean): Protocol.Fetch.RequestPattern[] {
+  const bare = shellSchemes()
+    .filter((scheme) => scheme !== 'app')
+    .map((scheme): Protocol.Fetch.RequestPattern => ({ urlPattern: `${schemeOrigin(scheme)}/*`, requestStage: 'Request' }));
   return [
-    { urlPattern: `https://*.${SCHEME_DOMAIN}/*`, requestStage: 'Request' },
+    { urlPattern: `https://*.*.${SCHEME_DOMAIN}/*`, requestStage: 'Request' },
+    ...bare,
+    { urlPattern: `${APP_ORIGIN}/*`, resourceType: 'Document', requestStage: 'Request' },
+    { urlPattern: `${APP_ORIGIN}${RESERVED_PREFIX}*`, requestStage: 'Request' },
     hooks ? { urlPattern: '*', requestStage: 'Request' } : { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
     { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
   ];
@@ -108,6 +122,11 @@ export async function onRequestPaused(backend: BrowserState, ts: SessionPart, ev
       }
       if (path.startsWith(RESERVED_PREFIX)) {
         plain(ts, ev.requestId, 404);
+        return;
+      }
+      if (target === APP_ORIGIN && ev.resourceType !== 'Document') {
+        // paused for the session's hooks only: the browser reads the app origin's files itself
+        s.post('Fetch.continueRequest', { requestId: ev.requestId });
         return;
       }
       if (ev.resourceType === 'Document' && holdsWebContent(backend, ev.frameId)) {
@@ -303,14 +322,40 @@ async function serve(backend: BrowserState, ts: SessionPart, ev: Paused, owner: 
     );
     return;
   }
-  // read ahead while the popup was made or the page's HTML was parsed
+  // read ahead while the popup was made
   const early = method === 'GET' && headers.range === undefined ? backend.readAhead.take(req.url) : undefined;
   const r = early ? await early : await protocol.serve({ url: fromPageUrl(req.url), method, headers, body });
-  if (!early && ev.resourceType === 'Document') backend.readAhead.scan(req.url, r);
   let out = withPolicy(r.headers.filter((h) => h.name.toLowerCase() !== 'content-length'), r.status);
   if (cors) out.push({ name: 'access-control-allow-origin', value: requester });
   if (ev.resourceType === 'Document' && !(await mayCaptureDisplay(owner, ev.frameId, req.url))) out = withoutDisplayCapture(out);
   fulfil(ts, ev.requestId, r.status, out, r.body);
+}
+
+/**
+ * A request of the page server: a file of the app origin one of the client's own pages asked for (the
+ * server took only those). The same handler and policy as any other answer of the origin; what the
+ * handler does not let a cache keep is kept by none.
+ */
+export async function servePageRequest(req: PageRequest): Promise<ServedResponse> {
+  const path = new URL(req.url).pathname;
+  const r: ServedResponse = path.startsWith(RESERVED_PREFIX) ? { status: 404, headers: [], body: new Uint8Array() } : await protocol.serve({ url: fromPageUrl(req.url), method: req.method, headers: req.headers, body: req.body });
+  const out = withPolicy(r.headers, r.status);
+  if (!out.some((h) => h.name.toLowerCase() === 'cache-control')) out.push({ name: 'cache-control', value: 'no-store' });
+  return { status: r.status, headers: out, body: r.body };
+}
+
+/**
+ * The first window's document, which the browser asked the page server for at its start: answered
+ * once the window's page is set up, with the rules of a window's own document (null: it is refused);
+ * `early` is its answer read ahead.
+ */
+export async function serveFirstDocument(owner: PagePart, req: PageRequest, early?: Promise<ServedResponse>): Promise<ServedResponse | null> {
+  if (!owner.coreNavigation || withoutHash(owner.coreNavigation) !== req.url) return null;
+  const r = early ? await early : await protocol.serve({ url: fromPageUrl(req.url), method: 'GET', headers: req.headers });
+  let out = withPolicy(r.headers, r.status);
+  if (!(await mayCaptureDisplay(owner, owner.frameId, req.url))) out = withoutDisplayCapture(out);
+  if (!out.some((h) => h.name.toLowerCase() === 'cache-control')) out.push({ name: 'cache-control', value: 'no-store' });
+  return { status: r.status, headers: out, body: r.body };
 }
 
 async function handleSync(backend: BrowserState, ts: SessionPart, ev: Paused): Promise<void> {

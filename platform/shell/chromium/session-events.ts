@@ -31,7 +31,10 @@ export function dropContext(b: BrowserState, ts: SessionPart, id: number): void 
   const m = b.mainContexts.get(info.frameId);
   if (m && m.session === ts && m.id === id) b.mainContexts.delete(info.frameId);
   const s = b.shellContexts.get(info.frameId);
-  if (s && s.session === ts && s.id === id) b.shellContexts.delete(info.frameId);
+  if (s && s.session === ts && s.id === id) {
+    b.shellContexts.delete(info.frameId);
+    b.shellWorldGone(info.frameId);
+  }
   const i = b.bridgeContexts.get(info.frameId);
   if (i && i.session === ts && i.id === id) b.bridgeContexts.delete(info.frameId);
 }
@@ -108,8 +111,8 @@ export function wireSession(b: BrowserState, ts: SessionPart): void {
   s.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => b.frameOwners.get(frameId)?.onLifecycle(name, loaderId));
   s.on('Page.frameRequestedNavigation', ({ frameId, url }) => b.frameOwners.get(frameId)?.onRequestedNavigation(url));
   s.on('Page.windowOpen', (ev) => {
-    ts.opens.push(ev);
-    if (ts.opens.length > 16) ts.opens.shift();
+    const own = b.popups.pending();
+    ts.opens.heard(ev, own?.opener === ts.targetId ? own.name : undefined);
   });
   s.on('Page.javascriptDialogOpening', (ev) => {
     if (ts.kind === 'page') ts.window?.onDialog(ev);

@@ -37,11 +37,24 @@ function refuse(b: BrowserState, sessionId: string, targetId: string): void {
     .then(() => c.send('Target.closeTarget', { targetId }).catch(() => {}));
 }
 
+/**
+ * Whether a new page target is the popup the shell opened: it comes from that popup's opener, and when the
+ * opener is a window, the window's first open waiting for its target is the shell's (not one of the page's).
+ */
+function ownPopup(b: BrowserState, info: Protocol.Target.TargetInfo): boolean {
+  const pending = b.popups.pending();
+  if (!pending || info.openerId !== pending.opener) return false;
+  const w = b.windows.get(pending.opener);
+  return w?.pageSession?.opens.takeOwn(pending.name) ?? true;
+}
+
 function onAttached(b: BrowserState, p: Protocol.Target.AttachedToTargetEvent, parentSessionId: string): void {
   const info = p.targetInfo;
+  // the shell page's hidden target ("other" until it loads)
+  if ((info.type === 'page' || info.type === 'other') && b.offerShellPageTarget(p)) return;
   if (info.type === 'page') {
-    if (b.offerShellTarget(p)) return;
-    if (info.openerId === b.shellTargetId && b.popups.offer(p)) return;
+    if (b.offerOwnTarget(p)) return;
+    if (ownPopup(b, info) && b.popups.offer(p)) return;
     if (info.url.startsWith('devtools://')) {
       release(b, p.sessionId);
       b.connection.send('Target.detachFromTarget', { sessionId: p.sessionId }).catch(() => {});
@@ -80,12 +93,14 @@ function onWindowOpen(b: BrowserState, p: Protocol.Target.AttachedToTargetEvent)
   const opener = b.ownerOfFrame(info.openerFrameId ?? info.openerId ?? '');
   let ev: Protocol.Page.WindowOpenEvent | undefined;
   for (const ts of b.sessions.values()) {
-    if (ts.window && ts.window.targetId === info.openerId && ts.opens.length > 0) {
-      ev = ts.opens.shift();
+    if (ts.window && ts.window.targetId === info.openerId && ts.opens.size > 0) {
+      ev = ts.opens.takePage();
       break;
     }
   }
-  if (!ev) for (const ts of b.sessions.values()) if (ts.opens.length > 0 && ts.window?.targetId === opener?.window.targetId) ev = ts.opens.shift();
+  if (!ev) for (const ts of b.sessions.values()) if (ts.opens.size > 0 && ts.window?.targetId === opener?.window.targetId) ev = ts.opens.takePage();
+  // its event comes later: it pairs with nothing else then
+  if (!ev) b.windows.get(info.openerId ?? '')?.pageSession?.opens.missed();
   const url = ev?.url || info.url || 'about:blank';
   const features = ev?.windowFeatures ?? [];
   const details = opener ? openDetails(b, opener, url, ev?.windowName ?? '', features.join(','), features.includes('popup') ? 'new-window' : 'foreground-tab') : null;
@@ -110,11 +125,13 @@ function onDetached(b: BrowserState, p: Protocol.Target.DetachedFromTargetEvent)
   }
   ts.window?.detachSession(ts);
   if (ts.kind === 'page') ts.window?.targetGone();
+  b.targetClosed(ts.targetId);
 }
 
 function onTargetDestroyed(b: BrowserState, targetId: string): void {
   const w = b.windows.get(targetId);
   if (w) w.targetGone();
+  b.targetClosed(targetId);
   const dev = b.devtoolsOwners.get(targetId);
   if (dev) {
     b.devtoolsOwners.delete(targetId);

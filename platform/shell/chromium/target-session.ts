@@ -1,10 +1,10 @@
 // One attached CDP session of the backend (a window's page target, an out-of-process frame, or the
 // shell page): its script contexts, its frames, its start-up scripts and the window.open events that
 // wait for their new target.
-import type Protocol from 'devtools-protocol';
 import type { CdpSession } from '../cdp/cdp-connection.js';
 import type { BrowserState, ContextInfo, SessionPart, WindowPart } from './browser-parts.js';
 import { wireSession } from './session-events.js';
+import { WindowOpens } from './window-opens.js';
 
 /** One attached CDP session (a window's page target, an out-of-process frame, or the shell page). */
 export class TargetSession implements SessionPart {
@@ -13,7 +13,7 @@ export class TargetSession implements SessionPart {
   readonly frames = new Set<string>();
   private readonly scriptIds = new Map<string, string>();
   /** Page.windowOpen events waiting for their new target. */
-  readonly opens: Protocol.Page.WindowOpenEvent[] = [];
+  readonly opens = new WindowOpens();
 
   constructor(
     backend: BrowserState,

@@ -1,7 +1,8 @@
 // The shell's own script in each window's top frame, run in an isolated world the page cannot reach:
 // the layer of embedded-view frames (outside the page's own view tree), the window's focus, size,
-// position and pointer reports, the close guard that turns a user's close into a "close" event, and
-// the files a press of the page is about to drag out of the window. Self-contained: its source text
+// position and pointer reports, the close guard that turns a user's close into a "close" event, the
+// files a press of the page is about to drag out of the window, and what the window sees of the desktop
+// (its screens changing, the colour scheme, the idle state when asked). Self-contained: its source text
 // is injected.
 
 export interface ShellWorldConfig {
@@ -29,6 +30,18 @@ interface ElementLike {
   remove(): void;
   focus(): void;
   contentWindow?: { focus(): void } | null;
+}
+
+interface IdleWatch {
+  userState: string;
+  screenState: string;
+  addEventListener(type: string, fn: () => void): void;
+  start(options: { threshold: number }): Promise<void>;
+}
+
+interface SchemeQuery {
+  matches: boolean;
+  addEventListener(type: string, fn: () => void): void;
 }
 
 /** A file the core handed to the world (through a file input of its own), with its drag picture. */
@@ -180,6 +193,12 @@ export function shellWorld(cfg: ShellWorldConfig): void {
   }, 500);
   g.addEventListener('focus', () => report({ k: 'focus' }));
   g.addEventListener('blur', () => report({ k: 'blur' }));
+  // the screens changed (the window's own, or one came or went); the system's colour scheme changed
+  const screens = g.screen as { addEventListener?(type: string, fn: () => void): void } | undefined;
+  screens?.addEventListener?.('change', () => report({ k: 'screens' }));
+  const scheme = typeof g.matchMedia === 'function' ? (g.matchMedia as (q: string) => SchemeQuery)('(prefers-color-scheme: dark)') : null;
+  scheme?.addEventListener('change', () => report({ k: 'theme', dark: scheme.matches }));
+  let idle: IdleWatch | null = null;
   let lastPointer = 0;
   g.document.addEventListener(
     'mousemove',
@@ -286,6 +305,18 @@ export function shellWorld(cfg: ShellWorldConfig): void {
     },
     hasLayer(): boolean {
       return g.document.documentElement !== null;
+    },
+    /** Watches the idle state from now on (where the origin may): the state now; its changes are reported. */
+    async watchIdle(threshold: number): Promise<{ user: string; screen: string } | null> {
+      if (!idle) {
+        const Detector = g.IdleDetector as (new () => IdleWatch) | undefined;
+        if (typeof Detector !== 'function') return null;
+        const d = new Detector();
+        await d.start({ threshold });
+        d.addEventListener('change', () => report({ k: 'idle', user: d.userState, screen: d.screenState }));
+        idle = d;
+      }
+      return { user: idle.userState, screen: idle.screenState };
     },
   };
   if (g.document.readyState === 'loading') g.document.addEventListener('DOMContentLoaded', () => report({ k: 'ready' }));
