@@ -48,9 +48,9 @@ export function loopbackIdentity(host: string, days = 30, now = new Date()): Loo
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const spki = publicKey.export({ type: 'spki', format: 'der' });
   const signatureAlgorithm = sequence(oid('1.2.840.10045.4.3.2'));
-  // a positive serial of 16 random bytes
+  // a positive serial of 16 random bytes whose first byte is neither 0 (DER allows no leading zero) nor high
   const serial = randomBytes(16);
-  serial[0] &= 0x7f;
+  serial[0] = (serial[0] & 0x3f) | 0x40;
   const subjectAltName = sequence(oid('2.5.29.17'), der(0x04, sequence(der(0x82, Buffer.from(host, 'ascii')))));
   const tbs = sequence(
     der(0xa0, der(0x02, Buffer.from([2]))),
