@@ -1,15 +1,12 @@
+import type { CommonStore } from './common-store.js';
+import { TempStore } from './temp-store.js';
+import type { UserStore } from './user-store.js';
+import { memoryStores } from './testing/memory-stores.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SyncType } from '../../../base/app-enums.js';
 import { MAX_STORE_KEY_LENGTH, MAX_STORE_VALUE_SIZE } from '../../../base/payload-limits.js';
 import { CommonStoreKeys } from '../../../base/store-keys.js';
-import { CommonStore } from './common-store.js';
 import { registerStoreChannels, StoreChannel, type StoreChannelHandlers, type StoreMessageHandler, type StoreSyncHandler } from './store-channels.js';
-import { TempStore } from './temp-store.js';
-import { UserStore } from './user-store.js';
-import { UserStoreTable } from './user-store-table.js';
-import { KeyHandleRegistry } from '../crypto/key-handle-registry.js';
-import { SessionRuntime } from '../session-runtime.js';
-import { DbRegistry } from '../db/db-registry.js';
 
 /** Pages registered for every store topic. */
 const PAGES = [3, 5, 8];
@@ -33,14 +30,7 @@ function ask(channel: string, ...args: unknown[]): unknown {
 
 beforeEach(() => {
   for (const level of ['error', 'warn', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  // stores without a database: memory only, which is all the channels see
-  const sessions = new SessionRuntime();
-  const keys = new KeyHandleRegistry(() => {
-    throw new Error('no key component in this test');
-  });
-  common = new CommonStore({ keys });
-  user = new UserStore({ table: new UserStoreTable({ sessions, registry: new DbRegistry(sessions), keys }) });
-  temp = new TempStore();
+  ({ common, user, temp } = memoryStores());
   received = [];
   broadcasts = [];
   const pusher = (topic: SyncType, channel: string, args: unknown[], except?: number): void => {

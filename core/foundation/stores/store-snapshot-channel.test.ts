@@ -1,14 +1,11 @@
+import type { CommonStore } from './common-store.js';
+import type { TempStore } from './temp-store.js';
+import type { UserStore } from './user-store.js';
+import { memoryStores } from './testing/memory-stores.js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreSnapshotChannels } from '../../../base/channel-names.js';
-import { CommonStore } from './common-store.js';
 import { createStoreChannelHandlers, type StoreSyncHandler } from './store-channels.js';
 import { MAX_SNAPSHOT_KEYS, registerStoreSnapshotChannel, storeSnapshotHandler } from './store-snapshot-channel.js';
-import { TempStore } from './temp-store.js';
-import { UserStore } from './user-store.js';
-import { UserStoreTable } from './user-store-table.js';
-import { KeyHandleRegistry } from '../crypto/key-handle-registry.js';
-import { SessionRuntime } from '../session-runtime.js';
-import { DbRegistry } from '../db/db-registry.js';
 
 const PAGE = { id: 4 };
 let common: CommonStore;
@@ -18,14 +15,7 @@ let snapshot: StoreSyncHandler;
 
 beforeEach(() => {
   for (const level of ['error', 'warn', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  // stores without a database: memory only, which is all the channels see
-  const sessions = new SessionRuntime();
-  const keys = new KeyHandleRegistry(() => {
-    throw new Error('no key component in this test');
-  });
-  common = new CommonStore({ keys });
-  user = new UserStore({ table: new UserStoreTable({ sessions, registry: new DbRegistry(sessions), keys }) });
-  temp = new TempStore();
+  ({ common, user, temp } = memoryStores());
   snapshot = storeSnapshotHandler(createStoreChannelHandlers({ common, user, temp }));
 });
 
