@@ -112,9 +112,10 @@ export class PageStoreCache<K extends string = string> extends PageEventSource<S
     for (const key of asked) {
       // a value this page holds already is as new as the batch or newer
       if (this.values.get(key) !== undefined) continue;
-      if (answered.has(key) && answered.get(key) !== undefined) {
+      const value = answered.get(key);
+      if (value !== undefined) {
         this.absent.delete(key);
-        this.values.set(key, answered.get(key));
+        this.values.set(key, value);
       } else this.absent.add(key);
     }
   }
